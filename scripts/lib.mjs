@@ -1,0 +1,53 @@
+// Helpers shared by the start and test scripts.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export const root = new URL("..", import.meta.url).pathname;
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function mustRun(label, cmd, args, options = {}) {
+  console.log(`\n== ${label}`);
+  const status = run(cmd, args, options);
+  if (status !== 0) {
+    console.error(`\n${label} failed (exit ${status}).`);
+    process.exit(status);
+  }
+}
+
+/** Installs the dependencies when node_modules is missing or older than the lockfile. */
+export function ensureInstalled() {
+  if (existsSync(join(root, "node_modules", ".package-lock.json"))) return;
+  mustRun("Installing dependencies", "npm", ["ci", "--no-audit", "--no-fund"], {
+    env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ELECTRON_SKIP_BINARY_DOWNLOAD: "1" },
+  });
+}
+
+export function bin(name) {
+  return join(root, "node_modules", ".bin", name);
+}
+
+/** Finds Chromium: CHROMIUM_PATH, else chromium or chromium-browser on the PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function isRoot() {
+  return typeof process.getuid === "function" && process.getuid() === 0;
+}
+
+export function spawnChild(cmd, args, options = {}) {
+  return spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
+}

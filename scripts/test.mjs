@@ -1,0 +1,31 @@
+// npm test: install when needed, then typecheck, lint, unit tests, the
+// production build and the browser tests in Chromium.
+import { bin, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
+import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
+
+ensureInstalled();
+mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
+mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.json"]);
+mustRun("Lint", bin("eslint"), ["."]);
+mustRun("Unit tests", bin("vitest"), ["run"]);
+mustRun("Production build", bin("vite"), ["build"]);
+mustRun("Browser-test build", bin("vite"), ["build", "--logLevel", "warn"], {
+  env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL },
+});
+
+let chromium = findChromium();
+if (!chromium && isRoot()) {
+  console.log("\n== Installing Chromium (Debian package chromium)");
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+  chromium = findChromium();
+}
+if (!chromium) {
+  console.error(
+    "\nThe browser tests need Chromium. Install it (on Debian: sudo apt-get install chromium)," +
+      " or set CHROMIUM_PATH to a Chromium binary, then run npm test again.",
+  );
+  process.exit(1);
+}
+mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
+console.log("\nAll checks passed.");

@@ -1,0 +1,149 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** One parsed request as the stand-in's route handlers see it. */
+export interface RouteRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly params: Readonly<Record<string, string>>;
+  readonly headers: IncomingMessage["headers"];
+  /** The bearer token of the authorization header, when one was sent. */
+  readonly bearer: string | null;
+  /** The raw body text ("" when none was sent). */
+  readonly bodyText: string;
+  /** The body parsed as JSON; undefined when empty or not JSON. */
+  readonly body: unknown;
+  /** True when a non-empty body was sent that is not JSON. */
+  readonly bodyMalformed: boolean;
+}
+
+/** What a handler answers: a status, optional JSON body and extra headers. */
+export interface RouteAnswer {
+  readonly status: number;
+  readonly body?: unknown;
+  /** A raw text body sent as is (used to imitate broken upstream answers). */
+  readonly rawBody?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export type RouteHandler = (req: RouteRequest) => RouteAnswer | Promise<RouteAnswer>;
+
+interface Route {
+  readonly method: string;
+  readonly segments: readonly string[];
+  readonly handler: RouteHandler;
+}
+
+/** Answers with the service's error envelope. */
+export function errorAnswer(
+  status: number,
+  code: string,
+  message: string,
+  details?: unknown,
+  headers?: Record<string, string>,
+): RouteAnswer {
+  const error: Record<string, unknown> = { code, message };
+  if (details !== undefined) error.details = details;
+  return { status, body: { error }, ...(headers ? { headers } : {}) };
+}
+
+export function jsonAnswer(body: unknown, status = 200, headers?: Record<string, string>): RouteAnswer {
+  return { status, body, ...(headers ? { headers } : {}) };
+}
+
+/**
+ * A small path router: patterns are literal segments and ":name" captures,
+ * matched segment by segment.
+ */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: RouteHandler): this {
+    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler });
+    return this;
+  }
+
+  match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | "method" | null {
+    const segments = splitPath(path);
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, segments);
+      if (!params) continue;
+      pathMatched = true;
+      if (route.method === method.toUpperCase()) return { handler: route.handler, params };
+    }
+    return pathMatched ? "method" : null;
+  }
+}
+
+function splitPath(path: string): string[] {
+  return path.split("/").filter((s) => s.length > 0);
+}
+
+function matchSegments(pattern: readonly string[], actual: readonly string[]): Record<string, string> | null {
+  if (pattern.length !== actual.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i]!;
+    const a = actual[i]!;
+    if (p.startsWith(":")) {
+      try {
+        params[p.slice(1)] = decodeURIComponent(a);
+      } catch {
+        return null;
+      }
+    } else if (p !== a) {
+      return null;
+    }
+  }
+  return params;
+}
+
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export async function readRequest(req: IncomingMessage, params: Record<string, string>, url: URL): Promise<RouteRequest> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = chunk as Buffer;
+    size += buf.length;
+    if (size > MAX_BODY_BYTES) throw new Error("body too large");
+    chunks.push(buf);
+  }
+  const bodyText = Buffer.concat(chunks).toString("utf8");
+  let body: unknown = undefined;
+  let bodyMalformed = false;
+  if (bodyText.length > 0) {
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      bodyMalformed = true;
+    }
+  }
+  const auth = req.headers.authorization;
+  const bearer = typeof auth === "string" && auth.startsWith("Bearer ") ? auth.slice(7) : null;
+  return {
+    method: (req.method ?? "GET").toUpperCase(),
+    path: url.pathname,
+    query: url.searchParams,
+    params,
+    headers: req.headers,
+    bearer,
+    bodyText,
+    body,
+    bodyMalformed,
+  };
+}
+
+export function writeAnswer(res: ServerResponse, answer: RouteAnswer, corsHeaders: Record<string, string>): void {
+  const headers: Record<string, string> = { ...corsHeaders, ...(answer.headers ?? {}) };
+  let payload: string | undefined;
+  if (answer.rawBody !== undefined) {
+    payload = answer.rawBody;
+  } else if (answer.body !== undefined && answer.status !== 204) {
+    payload = JSON.stringify(answer.body);
+    headers["content-type"] ??= "application/json; charset=utf-8";
+  }
+  res.writeHead(answer.status, headers);
+  res.end(payload);
+}

@@ -1,0 +1,22 @@
+import { startLocalService } from "./server";
+
+// Starts the stand-in service on 127.0.0.1. Port: --port N, else PORT, else 4000.
+function portFromArgs(): number {
+  const i = process.argv.indexOf("--port");
+  const raw = i >= 0 ? process.argv[i + 1] : process.env.PORT;
+  const n = raw === undefined ? 4000 : Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`[local-service] not a port: ${raw}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const service = await startLocalService({ port: portFromArgs(), verbose: true });
+console.log(`[local-service] listening on ${service.url}`);
+
+const stop = () => {
+  void service.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
