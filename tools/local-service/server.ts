@@ -9,6 +9,8 @@ export interface LocalServiceOptions {
   readonly port?: number;
   /** Print sign-in codes and other hints to the terminal. */
   readonly verbose?: boolean;
+  /** Also serve the /__test/ fixture routes (tests only). */
+  readonly testRoutes?: boolean;
 }
 
 /** A running stand-in of the service, bound to the loopback host. */
@@ -31,7 +33,7 @@ const CORS_HEADERS: Record<string, string> = {
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const state = new ServiceState({ verbose: options.verbose ?? false });
   const router = new Router();
-  registerRoutes(router, state);
+  registerRoutes(router, state, { testRoutes: options.testRoutes ?? false });
 
   const server = createServer((req, res) => {
     void (async () => {

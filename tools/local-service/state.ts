@@ -1,3 +1,5 @@
+import { SessionStore } from "./sessions";
+
 /**
  * The stand-in's in-memory state. Each resource family keeps its own part
  * here; nothing is written to disk.
@@ -8,6 +10,33 @@ export interface ServiceStateOptions {
 
 export class ServiceState {
   readonly verbose: boolean;
+  readonly sessions = new SessionStore();
+  /** The capability roster `/health` announces; tests may replace it. */
+  capabilities: string[] = [
+    "contacts",
+    "contact-preferences",
+    "chat-non-contacts",
+    "group-chat",
+    "group-calls",
+    "transfer-retry",
+    "agents",
+    "feedback",
+    "callsign-rename",
+    "account-notification-defaults",
+    "account-deletion-passkey",
+    "user-avatar",
+    "passkey-add-existing",
+    "passkey-callsign-gate",
+    "passkey-session-takeover",
+    "passkey-discoverable-login-verify",
+    "one-location-per-dialband",
+    "member-tuning",
+    "member-force-mute",
+    "email-only-listeners",
+    "cheer-hush",
+    "phone-numbers",
+    "phone-calls",
+  ];
   private readonly disposers: Array<() => void> = [];
 
   constructor(options: ServiceStateOptions) {

@@ -1,6 +1,7 @@
 import { jsonAnswer, type Router } from "../http";
 import type { ServiceState } from "../state";
 
-export function registerHealthRoutes(router: Router, _state: ServiceState): void {
-  router.add("GET", "/health", () => jsonAnswer({ ok: true, capabilities: [] }));
+/** The capability roster: no credentials and no version prefix. */
+export function registerHealthRoutes(router: Router, state: ServiceState): void {
+  router.add("GET", "/health", () => jsonAnswer({ ok: true, capabilities: [...state.capabilities] }));
 }

@@ -1,0 +1,78 @@
+// Arithmetic in GF(256), the field of the share datapath's erasure code:
+// polynomials modulo x^8 + x^4 + x^3 + x^2 + 1 (0x11D) with generator 2.
+// Addition is XOR. Multiplication goes through tables so that no logarithm is
+// taken per byte: a multiply-add looks each source byte up in the
+// coefficient's 256-byte row.
+
+/** The primitive polynomial, 285. */
+export const GF_POLYNOMIAL = 0x11d;
+
+/**
+ * 2^i for i from 0 to 511. Entries from 255 on repeat the first ones (entry i
+ * equals entry i − 255), so exp[log a + log b] needs no reduction modulo 255.
+ */
+export const GF_EXP: Uint8Array = new Uint8Array(512);
+
+/** The logarithm to base 2 of every non-zero element; entry 0 is never read. */
+export const GF_LOG: Uint8Array = new Uint8Array(256);
+
+{
+  let value = 1;
+  for (let i = 0; i < 255; i++) {
+    GF_EXP[i] = value;
+    GF_LOG[value] = i;
+    value <<= 1;
+    if (value & 0x100) value ^= GF_POLYNOMIAL;
+  }
+  for (let i = 255; i < 512; i++) GF_EXP[i] = GF_EXP[i - 255] as number;
+}
+
+const ZERO_ROW = new Uint8Array(256);
+const mulRows: Array<Uint8Array | undefined> = new Array<Uint8Array | undefined>(256);
+mulRows[0] = ZERO_ROW;
+
+/**
+ * The multiplication row of `c`: entry x is c·x. Built on first use and kept;
+ * the row of 0 is all zeros. Callers must not write into it.
+ */
+export function gfMulTable(c: number): Uint8Array {
+  const factor = c & 255;
+  let row = mulRows[factor];
+  if (row === undefined) {
+    row = new Uint8Array(256);
+    const logC = GF_LOG[factor] as number;
+    for (let x = 1; x < 256; x++) row[x] = GF_EXP[logC + (GF_LOG[x] as number)] as number;
+    mulRows[factor] = row;
+  }
+  return row;
+}
+
+/** a·b. */
+export function gfMul(a: number, b: number): number {
+  if (a === 0 || b === 0) return 0;
+  return GF_EXP[(GF_LOG[a & 255] as number) + (GF_LOG[b & 255] as number)] as number;
+}
+
+/** The inverse of a non-zero element; 0 has none. */
+export function gfInverse(a: number): number {
+  const element = a & 255;
+  if (element === 0) throw new RangeError("0 has no inverse in GF(2^8)");
+  return GF_EXP[255 - (GF_LOG[element] as number)] as number;
+}
+
+/**
+ * destination[i] ^= c·source[i] for i below `length`. A coefficient of 0
+ * changes nothing and 1 is a plain XOR; any other goes through its row.
+ */
+export function gfMulAdd(c: number, source: Uint8Array, destination: Uint8Array, length: number): void {
+  const factor = c & 255;
+  if (factor === 0) return;
+  if (factor === 1) {
+    for (let i = 0; i < length; i++) destination[i] = (destination[i] as number) ^ (source[i] as number);
+    return;
+  }
+  const row = gfMulTable(factor);
+  for (let i = 0; i < length; i++) {
+    destination[i] = (destination[i] as number) ^ (row[source[i] as number] as number);
+  }
+}
