@@ -5,6 +5,27 @@
 import { z } from "zod";
 
 // ---------------------------------------------------------------------------
+// Text lengths
+
+/**
+ * A length bound on text counted in UTF-16 code units, the contract's measure
+ * (the JS string length). The schema library's own min/max count code points,
+ * which lets a text of astral characters (emoji) run up to twice the bound;
+ * this check reports with the library's standard length messages instead.
+ * Use as `z.string().check(utf16Length(1, 64))`.
+ */
+export function utf16Length(min: number, max: number = Number.POSITIVE_INFINITY) {
+  return z.check<string>((ctx) => {
+    const units = ctx.value.length;
+    if (units > max) {
+      ctx.issues.push({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: ctx.value });
+    } else if (units < min) {
+      ctx.issues.push({ code: "too_small", origin: "string", minimum: min, inclusive: true, input: ctx.value });
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------
 // Enumerations
 
 /**
@@ -114,10 +135,10 @@ const PIXELS = z.int().min(1).max(100_000);
 
 /** A file or voice message offered inside a chat message. */
 export const ChatFileOfferSchema = z.object({
-  offerId: z.string().min(1).max(64),
-  name: z.string().min(1).max(180),
+  offerId: z.string().check(utf16Length(1, 64)),
+  name: z.string().check(utf16Length(1, 180)),
   size: z.int().min(1),
-  mime: z.string().max(127),
+  mime: z.string().check(utf16Length(0, 127)),
   /** Present for a voice message, null for any other file. */
   voice: ChatVoiceMetaSchema.nullable(),
   thumbnail: ChatThumbnailSchema.nullable().default(null),
@@ -158,9 +179,9 @@ export type ChatTimeZone = z.infer<typeof ChatTimeZoneSchema>;
 
 /** The quoted message of a reply. */
 export const ChatReplyToSchema = z.object({
-  id: z.string().min(1).max(64),
-  fromUserId: z.string().min(1).max(64),
-  excerpt: z.string().max(200),
+  id: z.string().check(utf16Length(1, 64)),
+  fromUserId: z.string().check(utf16Length(1, 64)),
+  excerpt: z.string().check(utf16Length(0, 200)),
 });
 export type ChatReplyTo = z.infer<typeof ChatReplyToSchema>;
 

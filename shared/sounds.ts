@@ -6,6 +6,7 @@
 // A choice of null inherits from the next level; "none" is chosen silence and
 // stops the chain where it is set. Both records are written whole.
 import { z } from "zod";
+import { utf16Length } from "./people";
 
 /** The thirteen roles a library sound can play, in catalogue order. */
 export const SoundCategorySchema = z.enum([
@@ -56,10 +57,10 @@ export type ContactVolume = z.infer<typeof ContactVolumeSchema>;
 
 export const ContactPreferencesSchema = z.object({
   /** Shown after the callsign, never instead of it. */
-  alias: z.string().trim().max(40).nullable(),
+  alias: z.string().trim().check(utf16Length(0, 40)).nullable(),
   favorite: z.boolean(),
   /** Words several contacts share; a label exists while some contact carries it. */
-  labels: z.array(z.string().trim().max(32)).max(12),
+  labels: z.array(z.string().trim().check(utf16Length(0, 32))).max(12),
   logonSound: SoundChoiceSchema,
   logoffSound: SoundChoiceSchema,
   /** Null inherits the account's onlinePopup. */
@@ -108,11 +109,16 @@ export const CONTACT_VOLUME_FIELDS = [
 ] as const satisfies readonly (keyof ContactPreferences)[];
 export type ContactVolumeField = (typeof CONTACT_VOLUME_FIELDS)[number];
 
+// Frozen so that a caller that mutates the shared default fails loudly
+// instead of changing every contact that still holds it.
+const NO_LABELS: string[] = [];
+Object.freeze(NO_LABELS);
+
 /** A contact nobody has set anything for; also what resetting a contact writes. */
 export const DEFAULT_CONTACT_PREFERENCES: Readonly<ContactPreferences> = Object.freeze({
   alias: null,
   favorite: false,
-  labels: [],
+  labels: NO_LABELS,
   logonSound: null,
   logoffSound: null,
   onlinePopup: null,

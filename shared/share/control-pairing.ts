@@ -136,7 +136,7 @@ export async function controlPairing(
     secret = new Uint8Array(await subtle.deriveBits({ name: "X25519", public: other }, privateKey, 256));
   } catch (error) {
     // The platform refuses a low-order key, whose agreement would be all zeros.
-    if (error instanceof Error && error.name === "OperationError") throw new Error(KEY_AGREES_ON_NOTHING);
+    if (error instanceof Error && error.name === "OperationError") throw new Error(KEY_AGREES_ON_NOTHING, { cause: error });
     throw error;
   }
   if (secret.every((byte) => byte === 0)) throw new Error(KEY_AGREES_ON_NOTHING);

@@ -5,7 +5,8 @@
 /** The parts of the platform's cryptography the share protocols use. */
 export type ShareCrypto = {
   readonly subtle: SubtleCrypto;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  /** fills the bytes from the secure random source */
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
 };
 
 export const CRYPTO_UNAVAILABLE_MESSAGE =
@@ -68,7 +69,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o++] = ENCODE[n >>> 18] as number;
     out[o++] = ENCODE[(n >>> 12) & 63] as number;
     out[o++] = rest === 2 ? (ENCODE[(n >>> 6) & 63] as number) : PAD;
-    out[o++] = PAD;
+    out[o] = PAD;
   }
   return TEXT_DECODER.decode(out);
 }

@@ -92,14 +92,15 @@ export function refreshAccessToken(): Promise<boolean> {
   if (!tokens) return Promise.resolve(false);
   // The in-flight marker is cleared before any waiter resumes, so a 401 that
   // arrives after this refresh ended starts a new one.
-  const pending = performRefresh(tokens.refreshToken).finally(() => {
+  const pending = performRefresh(tokens).finally(() => {
     refreshInFlight = null;
   });
   refreshInFlight = pending;
   return pending;
 }
 
-async function performRefresh(refreshToken: string): Promise<boolean> {
+async function performRefresh(started: Tokens): Promise<boolean> {
+  const refreshToken = started.refreshToken;
   let answer: unknown;
   try {
     const response = await fetch(`${CONTROL_PLANE_URL}/v1/auth/refresh`, {
@@ -120,6 +121,10 @@ async function performRefresh(refreshToken: string): Promise<boolean> {
   // it would leave the session holding no usable credentials.
   const parsed = TokensSchema.safeParse(answer);
   if (!parsed.success) return false;
+  // A sign-out or a sign-in during the refresh replaced the pair it started
+  // from: installing this answer would bring back a session that has ended or
+  // overwrite the new one. The waiters go on with whatever is held now.
+  if (heldTokens !== started) return heldTokens !== null;
   const next: Tokens = { accessToken: parsed.data.accessToken, refreshToken: parsed.data.refreshToken };
   heldTokens = next;
   onTokensRefreshed?.({ ...next });

@@ -44,13 +44,17 @@ export type RealtimeConnectionState = "connecting" | "connected" | "reconnecting
 export type RealtimeListener = (event: ServerToClientEvent) => void;
 export type AccessTokenSource = () => string | null | undefined;
 
-/** The part of a WebSocket this socket uses (the browser's, or `ws` in Node). */
+/**
+ * The part of a WebSocket this socket uses (the browser's, or `ws` in Node).
+ * The handler slots take `never` so that either platform's own event types fit;
+ * the handlers installed here read only `data` of a message and `code` of a close.
+ */
 export interface RealtimeWebSocket {
   readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
 }
@@ -259,6 +263,8 @@ export class RealtimeSocket {
   }
 
   private open(): void {
+    // Never more than one connection at a time.
+    if (this.ws !== null) return;
     let token: string | null | undefined;
     try {
       token = this.getAccessToken();
@@ -287,7 +293,7 @@ export class RealtimeSocket {
     ws.onopen = () => {
       if (this.ws === ws) this.handleOpen();
     };
-    ws.onmessage = (event) => {
+    ws.onmessage = (event: { data: unknown }) => {
       if (this.ws === ws) this.handleFrame(event.data);
     };
     ws.onerror = () => {
@@ -298,7 +304,7 @@ export class RealtimeSocket {
         // Already closing; the close event follows.
       }
     };
-    ws.onclose = (event) => {
+    ws.onclose = (event: { code?: unknown }) => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.handleClose(typeof event.code === "number" ? event.code : 1006);

@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { errorAnswer, readRequest, Router, writeAnswer } from "./http";
+import { RealtimeHub } from "./realtime-hub";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes";
 
@@ -19,6 +20,8 @@ export interface LocalService {
   readonly port: number;
   readonly state: ServiceState;
   readonly server: Server;
+  /** The realtime hub at /ws; tests push events and close connections through it. */
+  readonly hub: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -67,6 +70,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     })();
   });
 
+  const hub = new RealtimeHub(state);
+  server.on("upgrade", (req, socket, head) => {
+    hub.handleUpgrade(req, socket, head);
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 4000, "127.0.0.1", () => {
@@ -82,11 +90,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     port,
     state,
     server,
+    hub,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();
-        server.closeAllConnections();
-        server.close(() => resolve());
+        void hub.close().finally(() => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        });
       }),
   };
 }

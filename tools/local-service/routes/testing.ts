@@ -22,7 +22,8 @@ import { clearRefreshScripts, scriptNextRefresh } from "./auth";
  * - POST /__test/refresh-script { delayMs?, status?, body?, rawBody?, headers? }:
  *   scripts the next POST /v1/auth/refresh (a delay, and with a status a
  *   canned answer instead of a rotation); DELETE drops pending scripts.
- * - GET /__test/requests: the fixture requests received so far; DELETE clears.
+ * - GET /__test/requests: the requests the echo, answer and protected routes
+ *   received so far, in order; DELETE clears the list.
  */
 
 const METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE"] as const;
@@ -77,6 +78,7 @@ function cannedAnswer(query: URLSearchParams): RouteAnswer {
 export function registerTestingRoutes(router: Router, state: ServiceState): void {
   const log: FixtureRequestRecord[] = [];
 
+  // The routes under test keep a log of what reached them.
   const add = (method: string, path: string, handler: RouteHandler) => {
     router.add(method, path, async (req) => {
       const answer = await handler(req);
@@ -126,7 +128,7 @@ export function registerTestingRoutes(router: Router, state: ServiceState): void
     });
   }
 
-  add("POST", "/__test/sessions", (req) => {
+  router.add("POST", "/__test/sessions", (req) => {
     const parsed = CreateSessionSchema.safeParse(req.body);
     if (!parsed.success) return invalid("userId is required.");
     const session = state.sessions.create(parsed.data.userId, parsed.data.deviceId);
@@ -142,21 +144,21 @@ export function registerTestingRoutes(router: Router, state: ServiceState): void
     );
   });
 
-  add("POST", "/__test/sessions/expire", (req) => {
+  router.add("POST", "/__test/sessions/expire", (req) => {
     const sessions = sessionsFor(req.body);
     if (!sessions) return invalid("accessToken or userId is required.");
     for (const session of sessions) state.sessions.expireAccessToken(session);
     return jsonAnswer({ expired: sessions.length });
   });
 
-  add("POST", "/__test/sessions/revoke", (req) => {
+  router.add("POST", "/__test/sessions/revoke", (req) => {
     const sessions = sessionsFor(req.body);
     if (!sessions) return invalid("accessToken or userId is required.");
     for (const session of sessions) state.sessions.revoke(session);
     return jsonAnswer({ revoked: sessions.length });
   });
 
-  add("POST", "/__test/refresh-script", (req) => {
+  router.add("POST", "/__test/refresh-script", (req) => {
     const parsed = RefreshScriptSchema.safeParse(req.body ?? {});
     if (!parsed.success) return invalid("Not a refresh script.");
     const { delayMs, status, body, rawBody, headers } = parsed.data;
@@ -172,7 +174,7 @@ export function registerTestingRoutes(router: Router, state: ServiceState): void
     return { status: 204 };
   });
 
-  add("DELETE", "/__test/refresh-script", () => {
+  router.add("DELETE", "/__test/refresh-script", () => {
     clearRefreshScripts(state);
     return { status: 204 };
   });

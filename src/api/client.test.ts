@@ -1,0 +1,464 @@
+import { createServer } from "node:net";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../tools/local-service/server";
+
+import type * as ClientApi from "./client";
+import type * as ErrorsApi from "../../shared/errors";
+import type { Tokens } from "./client";
+
+// Type-only imports: the modules themselves are loaded afresh for each test.
+type ClientModule = typeof ClientApi;
+type ErrorsModule = typeof ErrorsApi;
+
+interface FixtureRecord {
+  method: string;
+  path: string;
+  query: string;
+  authorization: string | null;
+  contentType: string | null;
+  bodyText: string;
+  status: number;
+}
+
+let service: LocalService;
+let client: ClientModule;
+let errors: ErrorsModule;
+
+/** Loads a fresh copy of the client (and the error module it uses) against `baseUrl`. */
+async function loadClient(baseUrl: string): Promise<void> {
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
+  vi.resetModules();
+  client = await import("./client");
+  errors = await import("../../shared/errors");
+}
+
+async function fixture<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const res = await fetch(`${service.url}${path}`, {
+    method: init.method ?? "POST",
+    ...(init.body !== undefined ? { body: JSON.stringify(init.body), headers: { "content-type": "application/json" } } : {}),
+  });
+  const text = await res.text();
+  return (text === "" ? undefined : JSON.parse(text)) as T;
+}
+
+const DEVICE = "device-1";
+
+async function newSession(userId = "u1"): Promise<Tokens> {
+  return fixture<Tokens>("/__test/sessions", { body: { userId, deviceId: DEVICE } });
+}
+
+const expire = (accessToken: string) => fixture("/__test/sessions/expire", { body: { accessToken } });
+const revokeUser = (userId: string) => fixture("/__test/sessions/revoke", { body: { userId } });
+const scriptRefresh = (script: Record<string, unknown>) => fixture("/__test/refresh-script", { body: script });
+const fixtureLog = async () => (await fixture<{ requests: FixtureRecord[] }>("/__test/requests", { method: "GET" })).requests;
+const refreshes = () => service.state.sessions.refreshCount;
+
+function answerPath(status: number, body?: string, headers: string[] = []): string {
+  const q = new URLSearchParams({ status: String(status) });
+  if (body !== undefined) q.set("body", body);
+  for (const h of headers) q.append("header", h);
+  return `/__test/answer?${q.toString()}`;
+}
+
+const envelope = (code: string, message: string, details?: unknown) =>
+  JSON.stringify({ error: { code, message, ...(details !== undefined ? { details } : {}) } });
+
+async function apiErrorOf(promise: Promise<unknown>): Promise<InstanceType<ErrorsModule["ApiError"]>> {
+  const err = await promise.then(
+    () => {
+      throw new Error("expected the request to fail");
+    },
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(errors.ApiError);
+  return err as InstanceType<ErrorsModule["ApiError"]>;
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  await loadClient(service.url);
+  await fixture("/__test/requests", { method: "DELETE" });
+  await fixture("/__test/refresh-script", { method: "DELETE" });
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
+
+describe("base URL", () => {
+  it.each([
+    ["the build setting wins", "https://cp.example.net", { protocol: "https:", hostname: "app.example.com" }, "https://cp.example.net"],
+    ["an HTTPS page on port 5173 calls its host on 4000", undefined, { protocol: "https:", hostname: "app.example.com" }, "https://app.example.com:4000"],
+    ["an empty setting counts as none", "", { protocol: "http:", hostname: "192.168.1.20" }, "http://192.168.1.20:4000"],
+    ["a page without a host name uses the loopback host", undefined, { protocol: "file:", hostname: "" }, "http://127.0.0.1:4000"],
+    ["no location at all uses the loopback host", undefined, undefined, "http://127.0.0.1:4000"],
+  ])("%s", (_label, setting, location, expected) => {
+    expect(client.controlPlaneUrlFor(setting, location)).toBe(expected);
+  });
+
+  it("is fixed from the build setting when the module loads", () => {
+    expect(client.CONTROL_PLANE_URL).toBe(service.url);
+  });
+
+  it("falls back to the page's location, then to the loopback host", async () => {
+    await loadClient("");
+    expect(client.CONTROL_PLANE_URL).toBe("http://127.0.0.1:4000");
+    vi.stubGlobal("location", { protocol: "https:", hostname: "tessary.example", port: "5173" });
+    await loadClient("");
+    expect(client.CONTROL_PLANE_URL).toBe("https://tessary.example:4000");
+  });
+
+  it("carries the app's client id", () => {
+    expect(client.TESSARY_CLIENT_ID).toBe("dialband-web");
+  });
+});
+
+describe("requests", () => {
+  it.each([
+    ["GET", undefined, null, ""],
+    ["POST", undefined, null, ""],
+    ["DELETE", undefined, null, ""],
+    ["POST", { a: 1 }, "application/json", '{"a":1}'],
+    ["PUT", null, "application/json", "null"],
+    ["PATCH", [], "application/json", "[]"],
+  ])("%s with body %j sends content type %s", async (method, body, contentType, bodyText) => {
+    const tokens = await newSession();
+    client.configureApiClient({ deviceId: DEVICE, tokens });
+    const echo = await client.api<{ method: string; headers: Record<string, string>; bodyText: string }>("/__test/echo", {
+      method,
+      ...(body !== undefined ? { body } : {}),
+    });
+    expect(echo.method).toBe(method);
+    expect(echo.headers["content-type"]).toBe(contentType ?? undefined);
+    expect(echo.bodyText).toBe(bodyText);
+    expect(echo.headers.authorization).toBe(`Bearer ${tokens.accessToken}`);
+  });
+
+  it("sends no authorization header with auth off, even while tokens are held", async () => {
+    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession() });
+    const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo", { auth: false });
+    expect(echo.headers.authorization).toBeUndefined();
+  });
+
+  it("sends no authorization header before it is configured", async () => {
+    const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo");
+    expect(echo.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ["a 204", answerPath(204), undefined],
+    ["an empty 200", answerPath(200), undefined],
+    ["a JSON 200", answerPath(200, '{"x":1}'), { x: 1 }],
+    ["a JSON 201 text", answerPath(201, '"made"'), "made"],
+  ])("%s yields %j", async (_label, path, expected) => {
+    expect(await client.api(path, { method: "POST" })).toEqual(expected);
+  });
+});
+
+describe("failed answers", () => {
+  it("builds ApiError from the envelope, passing unknown codes through", async () => {
+    const err = await apiErrorOf(client.api(answerPath(418, envelope("SOMETHING_NEW", "A new refusal.", { n: 2 }))));
+    expect(err).toMatchObject({ status: 418, code: "SOMETHING_NEW", message: "A new refusal.", details: { n: 2 } });
+    expect("retryAfterSeconds" in err).toBe(false);
+  });
+
+  it("gives an empty 409 the code UNKNOWN_ERROR and the reason phrase", async () => {
+    const err = await apiErrorOf(client.api(answerPath(409)));
+    expect(err.status).toBe(409);
+    expect(err.code).toBe("UNKNOWN_ERROR");
+    expect(err.message).toBe("Conflict");
+    expect("details" in err).toBe(false);
+  });
+
+  it.each([
+    ["an array", "[1,2]"],
+    ["a string", '"nope"'],
+    ["an object without error", '{"message":"x"}'],
+    ["an error that is not an object", '{"error":"x"}'],
+    ["an envelope with a numeric code", '{"error":{"code":5}}'],
+  ])("treats %s as carrying no envelope", async (_label, body) => {
+    const err = await apiErrorOf(client.api(answerPath(404, body)));
+    expect(err).toMatchObject({ status: 404, code: "UNKNOWN_ERROR", message: "Not Found" });
+  });
+
+  it.each([
+    ["120", 429, 120],
+    ["1.5", 503, 1.5],
+    ["-1", 429, undefined],
+    ["Wed, 21 Oct 2015 07:28:00 GMT", 503, undefined],
+    [undefined, 429, undefined],
+  ])("reads Retry-After %j on a %i as %j", async (retryAfter, status, expected) => {
+    const headers = retryAfter === undefined ? [] : [`retry-after: ${retryAfter}`];
+    const err = await apiErrorOf(client.api(answerPath(status, envelope("RATE_LIMITED", "Slow down."), headers)));
+    expect(err.retryAfterSeconds).toBe(expected);
+    expect("retryAfterSeconds" in err).toBe(expected !== undefined);
+  });
+
+  it("fails a non-JSON body with the parse failure, not an ApiError", async () => {
+    const failure = await client.api(answerPath(502, "<html><body>Bad gateway</body></html>")).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).not.toBeInstanceOf(errors.ApiError);
+  });
+
+  it("fails a non-JSON success body with the parse failure too", async () => {
+    await expect(client.api(answerPath(200, "ok"))).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it("passes a network failure through unchanged, without refreshing", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    await loadClient(`http://127.0.0.1:${port}`);
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" }, onAuthExpired });
+    const failure = await client.api("/v1/anything").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).not.toBeInstanceOf(errors.ApiError);
+    expect(onAuthExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe("Retry-After rule", () => {
+  it.each([
+    ["120", 120],
+    ["1.5", 1.5],
+    [" 7 ", 7],
+    ["0", 0],
+    [".5", 0.5],
+    ["-1", undefined],
+    ["", undefined],
+    ["   ", undefined],
+    ["abc", undefined],
+    ["1e3", undefined],
+    ["0x10", undefined],
+    ["Infinity", undefined],
+    ["Wed, 21 Oct 2015 07:28:00 GMT", undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])("%j gives %j", (value, expected) => {
+    expect(client.readRetryAfterSeconds(value)).toBe(expected);
+  });
+});
+
+describe("expired access token", () => {
+  it("refreshes once for five concurrent 401s and replays each once with the new token", async () => {
+    const tokens = await newSession();
+    const onTokensRefreshed = vi.fn();
+    const onAuthExpired = vi.fn();
+    let settled = 0;
+    const settledWhenRefreshed: number[] = [];
+    onTokensRefreshed.mockImplementation(() => settledWhenRefreshed.push(settled));
+    client.configureApiClient({ deviceId: DEVICE, tokens, onTokensRefreshed, onAuthExpired });
+    await expire(tokens.accessToken);
+    // Hold the refresh long enough for all five 401s to arrive while it runs.
+    await scriptRefresh({ delayMs: 150 });
+    const before = refreshes();
+
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) =>
+        client.api<{ ok: boolean; tag: string }>(`/__test/protected?tag=${i}`).finally(() => settled++),
+      ),
+    );
+
+    expect(answers.map((a) => a.tag)).toEqual(["0", "1", "2", "3", "4"]);
+    expect(refreshes() - before).toBe(1);
+    expect(onTokensRefreshed).toHaveBeenCalledTimes(1);
+    expect(settledWhenRefreshed).toEqual([0]);
+    const rotated = onTokensRefreshed.mock.calls[0]![0] as Tokens;
+    expect(rotated.accessToken).not.toBe(tokens.accessToken);
+    expect(rotated.refreshToken).not.toBe(tokens.refreshToken);
+    expect(onAuthExpired).not.toHaveBeenCalled();
+
+    const log = await fixtureLog();
+    for (const i of [0, 1, 2, 3, 4]) {
+      const hits = log.filter((r) => r.query === `tag=${i}`);
+      expect(hits.map((h) => [h.status, h.authorization])).toEqual([
+        [401, `Bearer ${tokens.accessToken}`],
+        [200, `Bearer ${rotated.accessToken}`],
+      ]);
+    }
+  });
+
+  it("does not replay a second 401", async () => {
+    const tokens = await newSession();
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    const before = refreshes();
+    const path = answerPath(401, envelope("UNAUTHENTICATED", "Still no."));
+
+    const err = await apiErrorOf(client.api(path));
+    expect(err).toMatchObject({ status: 401, code: "UNAUTHENTICATED", message: "Still no." });
+    expect(refreshes() - before).toBe(1);
+    expect((await fixtureLog()).filter((r) => r.path === "/__test/answer")).toHaveLength(2);
+    expect(onAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it("makes every waiter of a failed refresh call onAuthExpired and fail with its own 401", async () => {
+    const tokens = await newSession("u-revoked");
+    const onAuthExpired = vi.fn();
+    const onTokensRefreshed = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
+    await revokeUser("u-revoked");
+    await scriptRefresh({ delayMs: 150 });
+    const before = refreshes();
+
+    const failures = await Promise.all([0, 1, 2].map((i) => apiErrorOf(client.api(`/__test/protected?tag=${i}`))));
+    for (const err of failures) expect(err).toMatchObject({ status: 401, code: "UNAUTHENTICATED" });
+    expect(refreshes() - before).toBe(1);
+    expect(onAuthExpired).toHaveBeenCalledTimes(3);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    expect((await fixtureLog()).filter((r) => r.path === "/__test/protected")).toHaveLength(3);
+  });
+
+  it.each([
+    ["refused with a rate limit", { status: 429, body: { error: { code: "RATE_LIMITED", message: "x" } }, headers: { "retry-after": "5" } }],
+    ["answered 500", { status: 500, rawBody: "" }],
+    ["a 2xx without a refresh token", { status: 200, body: { accessToken: "at_new" } }],
+    ["a 2xx without an access token", { status: 200, body: { refreshToken: "rt_new" } }],
+    ["a 2xx with a non-string token", { status: 200, body: { accessToken: 42, refreshToken: "rt_new" } }],
+    ["a 2xx with empty tokens", { status: 200, body: { accessToken: "", refreshToken: "" } }],
+    ["a 2xx with JSON null", { status: 200, rawBody: "null" }],
+    ["a 2xx with an empty body", { status: 200, rawBody: "" }],
+    ["a 2xx that is not JSON", { status: 200, rawBody: "<html></html>" }],
+  ])("counts a refresh %s as failed and keeps the held pair", async (_label, script) => {
+    const tokens = await newSession();
+    const onAuthExpired = vi.fn();
+    const onTokensRefreshed = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
+    await scriptRefresh(script);
+
+    const err = await apiErrorOf(client.api(answerPath(401, envelope("UNAUTHENTICATED", "Expired."))));
+    expect(err).toMatchObject({ status: 401, code: "UNAUTHENTICATED", message: "Expired." });
+    expect(onAuthExpired).toHaveBeenCalledTimes(1);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    expect(await client.refreshAccessToken()).toBe(true); // the held refresh token is still the real one
+    const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo");
+    expect(echo.headers.authorization).toMatch(/^Bearer at_/);
+  });
+
+  it("sends no refresh while no tokens are held, and a real one once a pair is set", async () => {
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens: null, onAuthExpired });
+    const before = refreshes();
+
+    expect(await client.refreshAccessToken()).toBe(false);
+    expect(refreshes()).toBe(before);
+
+    const err = await apiErrorOf(client.api("/__test/protected"));
+    expect(err.code).toBe("UNAUTHENTICATED");
+    expect(onAuthExpired).not.toHaveBeenCalled();
+    expect(refreshes()).toBe(before);
+
+    client.setTokens(await newSession());
+    expect(await client.refreshAccessToken()).toBe(true);
+    expect(refreshes() - before).toBe(1);
+  });
+
+  it("starts a new refresh for a 401 after the previous one ended", async () => {
+    const tokens = await newSession("u-again");
+    let current = tokens;
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({
+      deviceId: DEVICE,
+      tokens,
+      onAuthExpired,
+      onTokensRefreshed: (t) => {
+        current = t;
+      },
+    });
+    const before = refreshes();
+
+    await expire(current.accessToken);
+    await expect(client.api("/__test/protected")).resolves.toMatchObject({ ok: true });
+    expect(refreshes() - before).toBe(1);
+
+    await expire(current.accessToken);
+    await expect(client.api("/__test/protected")).resolves.toMatchObject({ ok: true });
+    expect(refreshes() - before).toBe(2);
+
+    // A failed refresh is not reused either: each later 401 asks again.
+    await revokeUser("u-again");
+    await apiErrorOf(client.api("/__test/protected"));
+    await apiErrorOf(client.api("/__test/protected"));
+    expect(refreshes() - before).toBe(4);
+    expect(onAuthExpired).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a refresh answer when the session was signed out or replaced meanwhile", async () => {
+    const onTokensRefreshed = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession("u-out"), onTokensRefreshed });
+    await scriptRefresh({ delayMs: 150 });
+    const signedOut = client.refreshAccessToken();
+    client.setTokens(null);
+    expect(await signedOut).toBe(false);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    const err = await apiErrorOf(client.api("/__test/protected"));
+    expect(err.status).toBe(401);
+
+    const first = await newSession("u-first");
+    const second = await newSession("u-second");
+    client.setTokens(first);
+    await scriptRefresh({ delayMs: 150 });
+    const replaced = client.refreshAccessToken();
+    client.setTokens(second);
+    expect(await replaced).toBe(true);
+    expect(onTokensRefreshed).not.toHaveBeenCalled();
+    // The newer sign-in's pair is still the one sent.
+    await expect(client.api("/__test/protected")).resolves.toMatchObject({ ok: true });
+  });
+
+  it("with retryOn401 off, fails a 401 at once and sends nothing else", async () => {
+    const tokens = await newSession();
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    await expire(tokens.accessToken);
+    const before = refreshes();
+
+    const err = await apiErrorOf(client.api("/__test/protected", { method: "POST", retryOn401: false }));
+    expect(err).toMatchObject({ status: 401, code: "UNAUTHENTICATED" });
+    expect(refreshes()).toBe(before);
+    expect(onAuthExpired).not.toHaveBeenCalled();
+    expect(await fixtureLog()).toHaveLength(1);
+  });
+
+  it("with auth off, fails a 401 at once without refreshing", async () => {
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession(), onAuthExpired });
+    const before = refreshes();
+
+    await apiErrorOf(client.api("/__test/protected", { auth: false }));
+    expect(refreshes()).toBe(before);
+    expect(onAuthExpired).not.toHaveBeenCalled();
+  });
+
+  it("sends the configured device id with the refresh", async () => {
+    const tokens = await newSession();
+    client.configureApiClient({ deviceId: "another-device", tokens });
+    expect(await client.refreshAccessToken()).toBe(false);
+  });
+});
+
+describe("image URLs", () => {
+  it("puts the dialband id into the logo URL unencoded", () => {
+    expect(client.stationLogoUrl("db_1", 3)).toBe(`${service.url}/dialbands/db_1/logo?v=3`);
+  });
+
+  it.each([
+    ["cats/tabby", 2, undefined, "/avatars/cats%2Ftabby/image?v=2&size=sm"],
+    ["fox fire", 1, "lg" as const, "/avatars/fox%20fire/image?v=1&size=lg"],
+    ["owl", 7, "sm" as const, "/avatars/owl/image?v=7&size=sm"],
+  ])("avatar %j version %i size %s", (id, version, size, path) => {
+    expect(client.avatarImageUrl(id, version, size)).toBe(`${service.url}${path}`);
+  });
+});

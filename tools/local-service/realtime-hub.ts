@@ -1,0 +1,276 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import {
+  ClientToServerEventSchema,
+  ServerToClientEventSchema,
+  WS_CLOSE,
+  type ClientToServerEvent,
+  type ServerToClientEvent,
+  type ServerToClientEventOf,
+} from "../../shared/realtime";
+import type { LocalSession } from "./sessions";
+import type { ServiceState } from "./state";
+
+/**
+ * The stand-in's realtime hub at `/ws?token=`. Like the real hub it upgrades
+ * first and checks the token afterwards (closing with 4401 when it is not a
+ * live session's access token), answers `ping` with `pong`, and keeps what
+ * each connection declared. Every event it sends is checked against the
+ * service family first; tests push events and close connections through it.
+ */
+
+/** One connection whose token was accepted. */
+export interface HubClient {
+  /** Counts every accepted connection of this hub, from 1. */
+  readonly id: number;
+  readonly session: LocalSession;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly subscriptions: Set<string>;
+  readonly tuned: Map<string, { listeningChannelIds: string[]; talkingChannelIds: string[] }>;
+  idle: boolean;
+  /** Every valid frame the client sent, in order. */
+  readonly received: ClientToServerEvent[];
+  /** Frames the client sent that were not JSON or failed the client family, as text. */
+  readonly refused: string[];
+  /** False once the connection closed. */
+  open: boolean;
+  readonly socket: WebSocket;
+}
+
+type Notice = ServerToClientEventOf<"system.notice">;
+type FrameWaiter = { type: string | undefined; after: number; resolve: (frame: ClientToServerEvent) => void };
+
+const CLOSE_GRACE_MS = 1_000;
+
+export class RealtimeHub {
+  /** Upgrades seen on `/ws`, accepted or refused. */
+  connectionAttempts = 0;
+  /** When false the hub stays silent on `ping` (a quiet service, for acceptance tests). */
+  answerPings = true;
+
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly live = new Set<HubClient>();
+  private readonly all: HubClient[] = [];
+  private readonly clientWaiters: Array<(client: HubClient) => void> = [];
+  private readonly frameWaiters = new Map<HubClient, FrameWaiter[]>();
+  private clientVersion: ServerToClientEventOf<"system.clientVersion"> | null = null;
+  private readonly notices = new Map<string, Notice>();
+  private closed = false;
+
+  constructor(private readonly state: ServiceState) {}
+
+  /** The open connections, oldest first. */
+  get clients(): HubClient[] {
+    return [...this.live];
+  }
+
+  /** Every accepted connection so far, open or not, oldest first. */
+  get history(): readonly HubClient[] {
+    return this.all;
+  }
+
+  /** Takes an HTTP upgrade; answers false (and refuses it) when it is not for `/ws`. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (this.closed || url.pathname !== "/ws") {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return false;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, url.searchParams.get("token")));
+    return true;
+  }
+
+  private accept(ws: WebSocket, token: string | null): void {
+    this.connectionAttempts++;
+    const session = this.state.sessions.forAccessToken(token);
+    if (session === null) {
+      this.state.log("[local-service] realtime: refused a connection with an unknown token");
+      ws.close(WS_CLOSE.UNAUTHORIZED, "unauthorized");
+      return;
+    }
+    const client: HubClient = {
+      id: this.all.length + 1,
+      session,
+      userId: session.userId,
+      deviceId: session.deviceId,
+      subscriptions: new Set(),
+      tuned: new Map(),
+      idle: false,
+      received: [],
+      refused: [],
+      open: true,
+      socket: ws,
+    };
+    this.live.add(client);
+    this.all.push(client);
+    ws.on("message", (data, isBinary) => this.handleFrame(client, data, isBinary));
+    ws.on("close", () => {
+      client.open = false;
+      this.live.delete(client);
+      this.frameWaiters.delete(client);
+    });
+    ws.on("error", () => ws.terminate());
+    // The greeting: the standing state a new connection is told about.
+    if (this.clientVersion !== null) this.send(client, this.clientVersion);
+    for (const notice of this.notices.values()) this.send(client, notice);
+    for (const resolve of this.clientWaiters.splice(0)) resolve(client);
+  }
+
+  private handleFrame(client: HubClient, data: RawData, isBinary: boolean): void {
+    const text = isBinary ? "" : rawText(data);
+    let frame: ClientToServerEvent;
+    try {
+      const parsed = ClientToServerEventSchema.safeParse(JSON.parse(text));
+      if (!parsed.success) throw parsed.error;
+      frame = parsed.data;
+    } catch {
+      client.refused.push(text);
+      this.send(client, { type: "error", message: "The frame is not a valid client frame." });
+      return;
+    }
+    client.received.push(frame);
+    switch (frame.type) {
+      case "subscribe":
+        client.subscriptions.add(frame.dialbandId);
+        break;
+      case "unsubscribe":
+        client.subscriptions.delete(frame.dialbandId);
+        break;
+      case "tuned":
+        client.tuned.set(frame.dialbandId, {
+          listeningChannelIds: frame.listeningChannelIds,
+          talkingChannelIds: frame.talkingChannelIds,
+        });
+        break;
+      case "untuned":
+        client.tuned.delete(frame.dialbandId);
+        break;
+      case "presence":
+        client.idle = frame.idle;
+        break;
+      case "ping":
+        if (this.answerPings) this.send(client, { type: "pong" });
+        break;
+    }
+    const waiters = this.frameWaiters.get(client);
+    if (waiters) {
+      const index = client.received.length - 1;
+      for (const waiter of [...waiters]) {
+        if (index < waiter.after || (waiter.type !== undefined && waiter.type !== frame.type)) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  }
+
+  // ---- Sending (tests and the stand-in's routes) ----
+
+  /**
+   * Sends one event to one connection. An event that fails the service family
+   * is a bug in the caller: it throws and nothing is sent.
+   */
+  send(client: HubClient, event: ServerToClientEvent): void {
+    const checked = ServerToClientEventSchema.safeParse(event);
+    if (!checked.success) {
+      throw new Error(`realtime hub: refusing to send an invalid ${String((event as { type?: unknown }).type)} event: ${checked.error.message}`);
+    }
+    if (client.open && client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(checked.data));
+  }
+
+  /** Sends to every open connection of the account. */
+  sendToUser(userId: string, event: ServerToClientEvent): void {
+    for (const client of this.clients) if (client.userId === userId) this.send(client, event);
+  }
+
+  /** Sends to every open connection subscribed to the dialband. */
+  sendToDialband(dialbandId: string, event: ServerToClientEvent): void {
+    for (const client of this.clients) if (client.subscriptions.has(dialbandId)) this.send(client, event);
+  }
+
+  broadcast(event: ServerToClientEvent): void {
+    for (const client of this.clients) this.send(client, event);
+  }
+
+  /** Sends any text as it is, unchecked: for tests of how a client treats broken frames. */
+  sendText(client: HubClient, text: string): void {
+    if (client.open) client.socket.send(text);
+  }
+
+  // ---- Standing state sent in every greeting ----
+
+  setClientVersion(version: string, minVersion: string | null): void {
+    this.clientVersion = { type: "system.clientVersion", version, minVersion };
+    this.broadcast(this.clientVersion);
+  }
+
+  postNotice(notice: Omit<Notice, "type">): void {
+    const event: Notice = { type: "system.notice", ...notice };
+    this.broadcast(event);
+    this.notices.set(notice.id, event);
+  }
+
+  clearNotice(id: string): void {
+    if (!this.notices.delete(id)) return;
+    this.broadcast({ type: "system.noticeCleared", id });
+  }
+
+  // ---- Ending connections ----
+
+  /** Closes one connection with a close code (4401, 4409, 1013 ...). */
+  closeClient(client: HubClient, code: number, reason = ""): void {
+    if (client.open) client.socket.close(code, reason);
+  }
+
+  /** Drops one connection without a close frame: the client sees 1006. */
+  dropClient(client: HubClient): void {
+    client.socket.terminate();
+  }
+
+  // ---- Waiting (tests) ----
+
+  /** The next connection whose token is accepted. */
+  nextClient(): Promise<HubClient> {
+    return new Promise((resolve) => this.clientWaiters.push(resolve));
+  }
+
+  /**
+   * The first frame of the given type (any type when absent) that the client
+   * sends from now on, or that it sent at index `after` or later.
+   */
+  nextFrame(client: HubClient, type?: ClientToServerEvent["type"], after = client.received.length): Promise<ClientToServerEvent> {
+    const earlier = client.received.slice(after).find((f) => type === undefined || f.type === type);
+    if (earlier) return Promise.resolve(earlier);
+    return new Promise((resolve) => {
+      const waiters = this.frameWaiters.get(client) ?? [];
+      waiters.push({ type, after, resolve });
+      this.frameWaiters.set(client, waiters);
+    });
+  }
+
+  /** Closes every connection (going away) and stops taking new ones. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const closing = [...this.live].map(
+      (client) =>
+        new Promise<void>((resolve) => {
+          if (client.socket.readyState === client.socket.CLOSED) return resolve();
+          const force = setTimeout(() => client.socket.terminate(), CLOSE_GRACE_MS);
+          client.socket.once("close", () => {
+            clearTimeout(force);
+            resolve();
+          });
+          client.socket.close(WS_CLOSE.GOING_AWAY, "going away");
+        }),
+    );
+    await Promise.all(closing);
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString("utf8");
+  return data.toString("utf8");
+}
