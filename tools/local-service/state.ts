@@ -1,4 +1,7 @@
+import { CallsState } from "./calls-state";
 import { SessionStore } from "./sessions";
+import { SoundsState } from "./sounds-state";
+import { TransfersState } from "./transfers-state";
 
 /**
  * The stand-in's in-memory state. Each resource family keeps its own part
@@ -11,6 +14,9 @@ export interface ServiceStateOptions {
 export class ServiceState {
   readonly verbose: boolean;
   readonly sessions = new SessionStore();
+  readonly sounds = new SoundsState();
+  readonly calls = new CallsState();
+  readonly transfers = new TransfersState();
   /** The capability roster `/health` announces; tests may replace it. */
   capabilities: string[] = [
     "contacts",

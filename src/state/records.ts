@@ -1,0 +1,125 @@
+// The page's names for what the service answers. Every record here is the
+// contract's own type (shared/records, shared/people, shared/sounds), used
+// under the name the screens and the store know it by, or derived from one;
+// nothing the contract defines is declared a second time.
+import type {
+  Dialband,
+  DialbandBan,
+  DialbandDetail,
+  DialbandMember,
+  DialbandMode,
+  DialbandRole,
+  DialbandTuningState,
+  MediaNodeStatus,
+  MemberTuningResult,
+  MyDialband,
+  PublicDialband,
+} from "../../shared/records/dialbands";
+import type { BoardChannel, Channel, Group } from "../../shared/records/channels";
+import type { Company, CompanyDetail, CompanyMember, CompanyStation } from "../../shared/records/companies";
+import type { InviteLink, PendingInvitation } from "../../shared/records/invitations";
+import type {
+  AccountDeletionSchedule,
+  AvatarAsset,
+  SoundAsset,
+  SoundCatalog,
+  UserProfile,
+  UserSummary,
+  WebAuthnCredentialSummary,
+  ConflictingSession,
+} from "../../shared/records/accounts";
+import type { BlockedUser, Contact, ContactRequest, MyStatus } from "../../shared/records/contacts";
+import type { ChatGroup, ChatMessage } from "../../shared/records/chat";
+import type {
+  CallLogEntry,
+  CallMoveDestination,
+  CallMoveDestinations,
+  CallParticipant,
+  CallState,
+} from "../../shared/records/calls";
+import type { StationDetail, StationLiveStage, StationReaction } from "../../shared/records/stations";
+import type { OrgRole } from "../../shared/records/station-identity";
+import type { UserKind, UserStatus, VisibleStatus } from "../../shared/people";
+import type { SoundCategory } from "../../shared/sounds";
+
+// ---- Contract records under their own names ----
+
+export type {
+  Dialband,
+  DialbandDetail,
+  DialbandMode,
+  DialbandRole,
+  MediaNodeStatus,
+  MemberTuningResult,
+  MyDialband,
+  PublicDialband,
+  AccountDeletionSchedule,
+  AvatarAsset,
+  SoundAsset,
+  SoundCatalog,
+  UserProfile,
+  UserSummary,
+  WebAuthnCredentialSummary,
+  ConflictingSession,
+  BlockedUser,
+  Contact,
+  MyStatus,
+  ChatGroup,
+  ChatMessage,
+  CallLogEntry,
+  CallMoveDestination,
+  CallMoveDestinations,
+  CallParticipant,
+  CallState,
+  StationDetail,
+  StationLiveStage,
+  StationReaction,
+  OrgRole,
+  UserKind,
+  UserStatus,
+  VisibleStatus,
+  SoundCategory,
+};
+
+// ---- Contract records under the page's names ----
+
+/** A channel as the board holds it: no member lists, the account's own standing in `viewer`. */
+export type ChannelDto = BoardChannel;
+
+/** A channel with its member lists, held only while a channel Manage window is open on its dialband. */
+export type ChannelRosterDto = Channel;
+
+/** A member group of a dialband. */
+export type GroupDto = Group;
+
+/** What the account last had tuned and selected on one dialband. */
+export type TuningStateDto = DialbandTuningState;
+
+/**
+ * One member of a dialband. An older service leaves `kind` out; read it
+ * through `memberKind`, which takes an absent kind for a person.
+ */
+export type MemberDto = Omit<DialbandMember, "kind"> & { kind?: DialbandMember["kind"] };
+
+/** One ban of a dialband. */
+export type DialbandBanDto = DialbandBan;
+
+/** An invitation to a dialband waiting for the account's answer. */
+export type PendingInvitationDto = PendingInvitation;
+
+/** A bearer invitation code for a dialband or a company. */
+export type InviteLinkDto = InviteLink;
+
+/** A company; its eight contact fields are null for members who may not see them. */
+export type OrgDto = Company;
+export type OrgMemberDto = CompanyMember;
+export type CompanyStationDto = CompanyStation;
+export type OrgDetailDto = CompanyDetail;
+
+/** One contact request row of the service's contact list. */
+export type ContactRequestDto = ContactRequest;
+
+/** A member's kind, with the absent kind an older service sends read as a person. */
+export function memberKind(member: Pick<MemberDto, "kind">): UserKind {
+  return member.kind ?? "person";
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from "node:crypto";
+import { CallLogEntrySchema, type CallLogEntry } from "../../shared/records/calls";
+import { PhoneCallSchema, type PhoneCall } from "../../shared/phone-lines";
+
+/** A call ringing at one or more accounts. */
+export interface LocalRing {
+  readonly callId: string;
+  readonly fromUserId: string;
+  /** The accounts it still rings at; a decline takes one out. */
+  readonly ringingUserIds: Set<string>;
+  readonly expiresAt: string;
+}
+
+/** One decline the service received, in arrival order. */
+export interface LocalDecline {
+  readonly callId: string;
+  readonly userId: string;
+  readonly at: string;
+}
+
+function id(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString("base64url")}`;
+}
+
+const nowIso = (): string => new Date().toISOString();
+
+/**
+ * The stand-in's calls: rings waiting for an answer, the declines received,
+ * each account's call log, and the calls on phone lines.
+ */
+export class CallsState {
+  private readonly rings = new Map<string, LocalRing>();
+  readonly declines: LocalDecline[] = [];
+  private readonly history = new Map<string, CallLogEntry[]>();
+  private readonly phoneCalls = new Map<string, PhoneCall>();
+
+  addRing(fromUserId: string, toUserIds: readonly string[], callId = id("call"), ringSeconds = 45): LocalRing {
+    const ring: LocalRing = {
+      callId,
+      fromUserId,
+      ringingUserIds: new Set(toUserIds),
+      expiresAt: new Date(Date.now() + ringSeconds * 1000).toISOString(),
+    };
+    this.rings.set(callId, ring);
+    return ring;
+  }
+
+  /** Refuses a ring for one account; false when it does not ring there. */
+  decline(callId: string, userId: string): boolean {
+    const ring = this.rings.get(callId);
+    if (!ring || !ring.ringingUserIds.has(userId)) return false;
+    ring.ringingUserIds.delete(userId);
+    if (ring.ringingUserIds.size === 0) this.rings.delete(callId);
+    this.declines.push({ callId, userId, at: nowIso() });
+    return true;
+  }
+
+  /** The account's call log, newest first, at most `limit` rows. */
+  historyOf(userId: string, limit: number): CallLogEntry[] {
+    const rows = this.history.get(userId) ?? [];
+    return rows
+      .slice()
+      .sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0))
+      .slice(0, limit)
+      .map((row) => CallLogEntrySchema.parse(row));
+  }
+
+  setHistory(userId: string, rows: readonly CallLogEntry[]): void {
+    this.history.set(
+      userId,
+      rows.map((row) => CallLogEntrySchema.parse(row)),
+    );
+  }
+
+  addPhoneCall(fields: Partial<PhoneCall> & Pick<PhoneCall, "dialbandId" | "channelId">): PhoneCall {
+    const call = PhoneCallSchema.parse({
+      id: id("pc"),
+      phoneNumberId: id("pn"),
+      direction: "inbound",
+      state: "ringing",
+      from: { e164: "+15555550123", display: "(555) 555-0123" },
+      to: { e164: "+15555550100", display: "(555) 555-0100" },
+      answeredByUserId: null,
+      startedAt: nowIso(),
+      answeredAt: null,
+      endedAt: null,
+      hangupCause: null,
+      expiresAt: new Date(Date.now() + 30_000).toISOString(),
+      ...fields,
+    });
+    this.phoneCalls.set(call.id, call);
+    return call;
+  }
+
+  phoneCall(callId: string): PhoneCall | null {
+    return this.phoneCalls.get(callId) ?? null;
+  }
+
+  /** Stores a changed phone call (an ended one too) and answers it as the contract reads it. */
+  updatePhoneCall(call: PhoneCall): PhoneCall {
+    const checked = PhoneCallSchema.parse(call);
+    this.phoneCalls.set(checked.id, checked);
+    return checked;
+  }
+}

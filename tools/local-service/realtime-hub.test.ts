@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { ServerToClientEvent } from "../../shared/realtime";
+import { startLocalService, type LocalService } from "./server";
+
+let service: LocalService;
+
+beforeEach(async () => {
+  service = await startLocalService({ port: 0 });
+});
+afterEach(async () => {
+  await service.close();
+});
+
+function wsUrl(path: string): string {
+  return service.url.replace(/^http/, "ws") + path;
+}
+
+/** Opens a raw connection and collects what the hub sends until it closes. */
+function open(path: string): Promise<{ ws: WebSocket; frames: unknown[]; closed: Promise<number> }> {
+  const ws = new WebSocket(wsUrl(path));
+  const frames: unknown[] = [];
+  ws.on("message", (data) => frames.push(JSON.parse(String(data))));
+  const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    ws.once("open", () => resolve({ ws, frames, closed }));
+    ws.once("error", reject);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("realtime hub", () => {
+  it("upgrades an unknown token and then closes it with 4401", async () => {
+    const { closed } = await open("/ws?token=at_unknown");
+    expect(await closed).toBe(4401);
+    expect(service.hub.connectionAttempts).toBe(1);
+    expect(service.hub.clients).toHaveLength(0);
+  });
+
+  it("refuses upgrades on other paths", async () => {
+    await expect(open("/elsewhere")).rejects.toThrow();
+  });
+
+  it("answers ping with pong, keeps declarations and answers a bad frame with an error event", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const next = service.hub.nextClient();
+    const { ws, frames } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const client = await next;
+    ws.send(JSON.stringify({ type: "subscribe", dialbandId: "d1" }));
+    ws.send(JSON.stringify({ type: "tuned", dialbandId: "d1", listeningChannelIds: ["c1"], talkingChannelIds: [] }));
+    ws.send(JSON.stringify({ type: "presence", idle: true }));
+    ws.send("{ not json");
+    ws.send(JSON.stringify({ type: "ping" }));
+    await until(() => frames.length === 2);
+    expect(frames).toEqual([{ type: "error", message: "The frame is not a valid client frame." }, { type: "pong" }]);
+    expect([...client.subscriptions]).toEqual(["d1"]);
+    expect(client.tuned.get("d1")).toEqual({ listeningChannelIds: ["c1"], talkingChannelIds: [] });
+    expect(client.idle).toBe(true);
+    expect(client.refused).toEqual(["{ not json"]);
+  });
+
+  it("greets a new connection with the client version and active notices, and closes with any code", async () => {
+    service.hub.setClientVersion("2.0.0", "1.9.0");
+    const notice = { id: "n1", severity: "info" as const, title: "Hi", body: "There", expiresAt: "x", postedAt: "y" };
+    service.hub.postNotice(notice);
+    const session = service.state.sessions.create("user-1", "device-1");
+    const next = service.hub.nextClient();
+    const { frames, closed } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const client = await next;
+    await until(() => frames.length === 2);
+    expect(frames).toEqual([
+      { type: "system.clientVersion", version: "2.0.0", minVersion: "1.9.0" },
+      { type: "system.notice", ...notice },
+    ]);
+    service.hub.closeClient(client, 4409);
+    expect(await closed).toBe(4409);
+  });
+
+  it("refuses to send an event that fails the service family", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const next = service.hub.nextClient();
+    await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const client = await next;
+    const bad = { type: "contact.presence", userId: "u", status: "online", at: 1.5 } as unknown as ServerToClientEvent;
+    expect(() => service.hub.send(client, bad)).toThrow(/refusing to send an invalid contact.presence event/);
+  });
+});
