@@ -14,6 +14,7 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: "tests/browser",
   testMatch: "**/*.spec.ts",
+  outputDir: `test-results/${E2E_SERVICE_PORT}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -39,7 +40,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${E2E_SERVICE_PORT}`,
+      command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${E2E_SERVICE_PORT} --test-routes`,
       url: `${E2E_SERVICE_URL}/health`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -4,10 +4,8 @@ import { pageStorage, readKey, writeKey } from "./page-storage";
 
 export const DEVICE_ID_KEY = "dialband:deviceId";
 
-interface RandomSource {
-  randomUUID?: () => string;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
-}
+/** The secure random source, with the platform's UUID generator where it has one. */
+export type RandomSource = Pick<Crypto, "getRandomValues"> & { randomUUID?: () => string };
 
 /**
  * A random RFC 4122 version 4 UUID, lower-case, 8-4-4-4-12. Uses the

@@ -1,7 +1,9 @@
 // Where the browser tests run the stand-in service and serve their build,
-// away from npm start's ports so both can run at once.
-export const E2E_SERVICE_PORT = 4310;
-export const E2E_PAGE_PORT = 4311;
+// away from npm start's ports so both can run at once. TESSARY_E2E_PORT_BASE
+// moves them (the service takes the base port, the page the next one).
+const base = Number(process.env.TESSARY_E2E_PORT_BASE ?? 4310);
+export const E2E_SERVICE_PORT = base;
+export const E2E_PAGE_PORT = base + 1;
 export const E2E_SERVICE_URL = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 export const E2E_PAGE_URL = `http://127.0.0.1:${E2E_PAGE_PORT}`;
-export const E2E_PAGE_DIR = "dist-e2e";
+export const E2E_PAGE_DIR = base === 4310 ? "dist-e2e" : `dist-e2e-${base}`;

@@ -12,7 +12,9 @@ function portFromArgs(): number {
   return n;
 }
 
-const service = await startLocalService({ port: portFromArgs(), verbose: true });
+// --test-routes adds the /__test/ setup routes the browser tests use.
+const testRoutes = process.argv.includes("--test-routes");
+const service = await startLocalService({ port: portFromArgs(), verbose: true, testRoutes });
 console.log(`[local-service] listening on ${service.url}`);
 
 const stop = () => {

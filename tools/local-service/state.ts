@@ -1,6 +1,14 @@
+import { AccountsState } from "./accounts-state";
 import { CallsState } from "./calls-state";
+import { CompaniesState } from "./companies-state";
+import { ContactsState } from "./contacts-state";
+import { DialbandsState } from "./dialbands-state";
+import { FaultsState } from "./faults-state";
+import { PasskeysState } from "./passkeys-state";
+import { PeopleState } from "./people-state";
 import { SessionStore } from "./sessions";
 import { SoundsState } from "./sounds-state";
+import { StationsState } from "./stations-state";
 import { TransfersState } from "./transfers-state";
 
 /**
@@ -17,6 +25,15 @@ export class ServiceState {
   readonly sounds = new SoundsState();
   readonly calls = new CallsState();
   readonly transfers = new TransfersState();
+  readonly people = new PeopleState();
+  readonly accounts = new AccountsState(this.people, this.sessions);
+  readonly passkeys = new PasskeysState();
+  readonly companies = new CompaniesState(this.people);
+  readonly dialbands = new DialbandsState(this.people, this.companies);
+  readonly stations = new StationsState();
+  readonly contacts = new ContactsState(this.people);
+  /** Scripted refusals of the directory, administration, station and contact routes. */
+  readonly faults = new FaultsState();
   /** The capability roster `/health` announces; tests may replace it. */
   capabilities: string[] = [
     "contacts",

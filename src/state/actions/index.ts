@@ -3,9 +3,45 @@
 // actions and a creator over the store's set/get pair; add one line to the
 // type and one to the creator for each family.
 import type { StoreGet, StoreSet } from "../store-types";
+import { createAdministrationActions, type AdministrationActions } from "./administration";
+import { createAudioSettingsActions, type AudioSettingsActions } from "./audio-settings";
+import { createBoardActions, type BoardActions } from "./board";
+import { createCallActions, type CallActions } from "./calls";
+import { createChatActions, type ChatActions } from "./chat";
+import { createContactActions, type ContactActions } from "./contacts";
+import { createDirectoryActions, type DirectoryActions } from "./directory";
+import { createSoundActions, type SoundActions } from "./sounds";
+import { createStationActions, type StationActions } from "./stations";
+import { createTransferActions, type TransferActions } from "./transfers";
+import { createVoicemailActions, type VoicemailActions } from "./voicemail";
+import { createWindowActions, type WindowActions } from "./windows";
 
-export type StoreActions = object;
+export type StoreActions = AdministrationActions &
+  AudioSettingsActions &
+  BoardActions &
+  CallActions &
+  ChatActions &
+  ContactActions &
+  DirectoryActions &
+  SoundActions &
+  StationActions &
+  TransferActions &
+  VoicemailActions &
+  WindowActions;
 
-export function createActions(_set: StoreSet, _get: StoreGet): StoreActions {
-  return {};
+export function createActions(set: StoreSet, get: StoreGet): StoreActions {
+  return {
+    ...createAdministrationActions(set, get),
+    ...createAudioSettingsActions(set, get),
+    ...createBoardActions(set, get),
+    ...createCallActions(set, get),
+    ...createChatActions(set, get),
+    ...createContactActions(set, get),
+    ...createDirectoryActions(set, get),
+    ...createSoundActions(set, get),
+    ...createStationActions(set, get),
+    ...createTransferActions(set, get),
+    ...createVoicemailActions(set, get),
+    ...createWindowActions(set, get),
+  };
 }

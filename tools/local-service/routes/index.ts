@@ -1,11 +1,19 @@
 import type { Router } from "../http";
 import type { ServiceState } from "../state";
+import { registerAdministrationRoutes } from "./administration";
 import { registerAuthRoutes } from "./auth";
 import { registerCallRoutes } from "./calls";
+import { registerContactRoutes } from "./contacts";
+import { registerDirectoryRoutes } from "./directory";
+import { registerErrorReportRoutes } from "./errors";
+import { registerFeedbackRoutes } from "./feedback";
 import { registerHealthRoutes } from "./health";
+import { registerPasskeyRoutes } from "./passkeys";
 import { registerSoundRoutes } from "./sounds";
+import { registerStationRoutes } from "./stations";
 import { registerTestingRoutes } from "./testing";
 import { registerTransferRoutes } from "./transfers";
+import { registerUserRoutes } from "./users";
 
 export interface RouteOptions {
   /** Also register the /__test/ fixture routes. */
@@ -15,9 +23,17 @@ export interface RouteOptions {
 /** Every resource family of the stand-in, one module each. */
 export function registerRoutes(router: Router, state: ServiceState, options: RouteOptions = {}): void {
   registerHealthRoutes(router, state);
-  registerAuthRoutes(router, state);
+  registerAuthRoutes(router, state, options);
+  registerPasskeyRoutes(router, state, options);
+  registerUserRoutes(router, state);
   registerSoundRoutes(router, state, options);
   registerCallRoutes(router, state, options);
   registerTransferRoutes(router, state, options);
+  registerDirectoryRoutes(router, state, options);
+  registerAdministrationRoutes(router, state);
+  registerStationRoutes(router, state, options);
+  registerContactRoutes(router, state, options);
+  registerErrorReportRoutes(router, state, options);
+  registerFeedbackRoutes(router, state, options);
   if (options.testRoutes) registerTestingRoutes(router, state);
 }

@@ -1,4 +1,3 @@
-import { z } from "zod";
 import { ERROR_CODES } from "../../../shared/errors";
 import { TransferRecordSchema } from "../../../shared/records/transfers";
 import { errorAnswer, jsonAnswer, type Router } from "../http";

@@ -1,0 +1,207 @@
+import { act, useRef, useState, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useDismissable, useFocusReturn, useSlowTick } from "./index";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+function render(node: ReactNode) {
+  act(() => root.render(node));
+}
+
+beforeEach(() => {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.useRealTimers();
+});
+
+describe("useSlowTick", () => {
+  function Clock({ interval, running, onRender }: { interval: number; running?: boolean; onRender: (now: number) => void }) {
+    const now = useSlowTick(interval, running);
+    onRender(now);
+    return <span>{now}</span>;
+  }
+
+  it("reads the time at once and then every interval", () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const seen: number[] = [];
+    render(<Clock interval={15_000} onRender={(n) => seen.push(n)} />);
+    expect(seen.at(-1)).toBe(1_000_000);
+    act(() => vi.advanceTimersByTime(15_000));
+    expect(seen.at(-1)).toBe(1_015_000);
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(seen.at(-1)).toBe(1_045_000);
+  });
+
+  it("holds its value and keeps no timer while not running, and reads at once when it starts", () => {
+    vi.useFakeTimers({ now: 5_000 });
+    const seen: number[] = [];
+    render(<Clock interval={5_000} running={false} onRender={(n) => seen.push(n)} />);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.setSystemTime(9_000);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(seen.at(-1)).toBe(5_000);
+    render(<Clock interval={5_000} running onRender={(n) => seen.push(n)} />);
+    expect(seen.at(-1)).toBe(29_000);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("stops its timer when the screen goes away", () => {
+    vi.useFakeTimers();
+    render(<Clock interval={1_000} onRender={() => {}} />);
+    expect(vi.getTimerCount()).toBe(1);
+    render(null);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("useDismissable", () => {
+  function Menu({ onDismiss, initiallyOpen = true }: { onDismiss: () => void; initiallyOpen?: boolean }) {
+    const [open, setOpen] = useState(initiallyOpen);
+    const menu = useRef<HTMLDivElement>(null);
+    const button = useRef<HTMLButtonElement>(null);
+    useDismissable(
+      open,
+      () => {
+        onDismiss();
+        setOpen(false);
+      },
+      [menu, button],
+    );
+    return (
+      <div>
+        <button ref={button} data-testid="opener" onClick={() => setOpen(true)}>
+          open
+        </button>
+        {open && (
+          <div ref={menu} data-testid="menu">
+            <span data-testid="item">item</span>
+          </div>
+        )}
+        <p data-testid="outside">elsewhere</p>
+      </div>
+    );
+  }
+
+  const press = (el: Element) => el.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+  const byId = (id: string) => container.querySelector(`[data-testid="${id}"]`)!;
+
+  it("keeps the menu open for a press inside it or on its button", () => {
+    const onDismiss = vi.fn();
+    render(<Menu onDismiss={onDismiss} />);
+    act(() => press(byId("item")));
+    act(() => press(byId("opener")));
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it("dismisses on a press elsewhere in the window", () => {
+    const onDismiss = vi.fn();
+    render(<Menu onDismiss={onDismiss} />);
+    act(() => press(byId("outside")));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('[data-testid="menu"]')).toBeNull();
+  });
+
+  it("dismisses on Escape wherever the focus is", () => {
+    const onDismiss = vi.fn();
+    render(<Menu onDismiss={onDismiss} />);
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores other keys, and listens to nothing while closed", () => {
+    const onDismiss = vi.fn();
+    render(<Menu onDismiss={onDismiss} initiallyOpen={false} />);
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      press(byId("outside"));
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+    act(() => press(byId("opener")));
+    act(() => (byId("opener") as HTMLButtonElement).click());
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  it("calls the dismiss function of the latest render", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    render(<Menu onDismiss={first} />);
+    render(<Menu onDismiss={second} />);
+    act(() => press(byId("outside")));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it("listens on the window of the menu when it is drawn in another document", () => {
+    const frame = document.createElement("iframe");
+    document.body.appendChild(frame);
+    const childDoc = frame.contentDocument!;
+    const childContainer = childDoc.createElement("div");
+    childDoc.body.appendChild(childContainer);
+    const childRoot = createRoot(childContainer);
+    const onDismiss = vi.fn();
+    act(() => childRoot.render(<Menu onDismiss={onDismiss} />));
+    act(() => press(document.body));
+    act(() => press(childContainer.querySelector('[data-testid="item"]')!));
+    expect(onDismiss).not.toHaveBeenCalled();
+    const elsewhere = childDoc.createElement("p");
+    childDoc.body.appendChild(elsewhere);
+    act(() => press(elsewhere));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    act(() => childRoot.unmount());
+    frame.remove();
+  });
+});
+
+describe("useFocusReturn", () => {
+  function Panel({ open }: { open: boolean }) {
+    const field = useRef<HTMLInputElement>(null);
+    useFocusReturn(open, field);
+    return open ? <input ref={field} data-testid="search" /> : null;
+  }
+
+  it("moves the focus in while open and gives it back on closing", () => {
+    const before = document.createElement("button");
+    document.body.appendChild(before);
+    before.focus();
+    render(<Panel open />);
+    expect(document.activeElement).toBe(container.querySelector('[data-testid="search"]'));
+    render(<Panel open={false} />);
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
+  it("gives the focus back when the screen goes away", () => {
+    const before = document.createElement("button");
+    document.body.appendChild(before);
+    before.focus();
+    render(<Panel open />);
+    render(null);
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
+  it("leaves the focus alone when the element that had it is gone", () => {
+    const before = document.createElement("button");
+    document.body.appendChild(before);
+    before.focus();
+    render(<Panel open />);
+    before.remove();
+    expect(() => render(<Panel open={false} />)).not.toThrow();
+    expect(document.activeElement).not.toBe(before);
+  });
+});

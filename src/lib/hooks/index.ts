@@ -1,0 +1,3 @@
+export { useSlowTick } from "./use-slow-tick";
+export { useDismissable } from "./use-dismissable";
+export { useFocusReturn } from "./use-focus-return";

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import type { Contact } from "../records";
+import { isNewerPresence, mergeContactList, mergeWaveCooldowns, waveCooldownRemaining } from "./contact-graph";
+
+function contact(id: string, status: Contact["status"], statusAt: number, extra: Partial<Contact> = {}): Contact {
+  return {
+    id,
+    kind: "person",
+    handle: id,
+    stationId: `CV-${id.toUpperCase()}`,
+    avatarColor: "#336699",
+    avatar: null,
+    status,
+    since: "2026-01-01T00:00:00.000Z",
+    statusAt,
+    waveCooldownSeconds: null,
+    alias: null,
+    favorite: false,
+    labels: [],
+    logonSound: null,
+    logoffSound: null,
+    onlinePopup: null,
+    allowMessages: true,
+    allowCalls: true,
+    allowVoicemail: true,
+    ringTone: null,
+    joinSound: null,
+    leaveSound: null,
+    callWaitingSound: null,
+    messageSound: null,
+    waveSound: null,
+    ringVolume: null,
+    callWaitingVolume: null,
+    messageVolume: null,
+    waveVolume: null,
+    logonVolume: null,
+    logoffVolume: null,
+    joinVolume: null,
+    leaveVolume: null,
+    ...extra,
+  };
+}
+
+describe("isNewerPresence", () => {
+  it.each([
+    [undefined, 0, true],
+    [2000, 1999, false],
+    [2000, 2000, true],
+    [2000, 2001, true],
+  ])("held %s, fact at %s: %s", (seenAt, at, expected) => {
+    expect(isNewerPresence(seenAt, at)).toBe(expected);
+  });
+});
+
+describe("mergeContactList", () => {
+  it("keeps a status pushed after the read's moment, and the later moment", () => {
+    const held = [contact("a", "online", 2000)];
+    const read = [contact("a", "offline", 1000, { alias: "Ace" })];
+    const merged = mergeContactList(read, held, { a: 2000 });
+    expect(merged.contacts).toEqual([{ ...read[0], status: "online" }]);
+    expect(merged.lastPresenceAt).toEqual({ a: 2000 });
+  });
+
+  it("takes a newer read whole, status included", () => {
+    const merged = mergeContactList([contact("a", "away", 5000)], [contact("a", "online", 2000)], { a: 2000 });
+    expect(merged.contacts[0]!.status).toBe("away");
+    expect(merged.lastPresenceAt.a).toBe(5000);
+  });
+
+  it("lists exactly the read's rows: a contact absent from it is gone; a new one takes its status and moment", () => {
+    const merged = mergeContactList([contact("b", "busy", 700)], [contact("a", "online", 9000)], { a: 9000 });
+    expect(merged.contacts.map((c) => [c.id, c.status])).toEqual([["b", "busy"]]);
+    expect(merged.lastPresenceAt).toEqual({ a: 9000, b: 700 });
+  });
+
+  it("answers the read's own row when nothing changes in it", () => {
+    const row = contact("a", "online", 100);
+    expect(mergeContactList([row], [contact("a", "online", 500)], { a: 500 }).contacts[0]).toBe(row);
+  });
+});
+
+describe("mergeWaveCooldowns", () => {
+  const T = 1_000_000;
+  it.each([
+    ["a read answering 600 s gives a deadline from the read's moment", undefined, 600, { until: T + 600_000, setAt: T }],
+    ["a held deadline set before the read, answered null, disappears", { until: T + 50_000, setAt: T - 10 }, null, undefined],
+    ["a held deadline set after the read began stays", { until: T + 50_000, setAt: T + 5 }, null, { until: T + 50_000, setAt: T + 5 }],
+    ["a held deadline set just before, answered 120 s, follows the read", { until: T + 1, setAt: T - 1 }, 120, { until: T + 120_000, setAt: T }],
+    ["zero leaves no entry", undefined, 0, undefined],
+    ["a negative number leaves no entry", undefined, -5, undefined],
+  ])("%s", (_label, held, seconds, expected) => {
+    const next = mergeWaveCooldowns([{ id: "a", waveCooldownSeconds: seconds }], held ? { a: held } : {}, T);
+    expect(next.a).toEqual(expected);
+  });
+
+  it("drops a held entry of a contact missing from the read", () => {
+    expect(mergeWaveCooldowns([], { gone: { until: 5, setAt: 10 ** 12 } }, 0)).toEqual({});
+  });
+});
+
+describe("waveCooldownRemaining", () => {
+  it.each([
+    [undefined, 5000, 0],
+    [{ until: 1000, setAt: 0 }, 5000, 0],
+    [{ until: 10_000, setAt: 0 }, 4000, 6000],
+  ])("%j at %s leaves %s ms", (cooldown, now, expected) => {
+    expect(waveCooldownRemaining(cooldown, now)).toBe(expected);
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { createInitialData } from "./initial-state";
+import { readSavedSubset, savedFieldsOf, savedSubsetChanged, STORE_KEY, writeSavedSubset } from "./persistence";
+
+function storageWith(text: string | null, refuse = false): Storage {
+  const items = new Map<string, string>(text === null ? [] : [[STORE_KEY, text]]);
+  return {
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => {
+      if (refuse) throw new DOMException("full", "QuotaExceededError");
+      items.set(k, v);
+    },
+    removeItem: (k) => void items.delete(k),
+    clear: () => items.clear(),
+    key: () => null,
+    get length() {
+      return items.size;
+    },
+  };
+}
+
+describe("reading a saved field back", () => {
+  it.each([
+    ["pttBinding", { kind: "keys", code: "KeyT", key: "t", shown: "Ctrl+T", mods: ["ctrl"] }, true],
+    ["pttBinding", { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: ["hyper"] }, false],
+    ["pttBinding", { kind: "gamepad", button: 31 }, true],
+    ["pttBinding", { kind: "gamepad", button: 40 }, false],
+    ["pttBinding", { kind: "label", key: "`" }, true],
+    ["pttBinding", null, true],
+    ["voicemailPlaybackVolume", 0.25, true],
+    ["voicemailPlaybackVolume", 2, false],
+    ["vadThresholdDb", "loud", false],
+    ["panelWidths", [1, 1, 1], true],
+    ["panelWidths", [1, 0, 1], false],
+    ["panelWidths", [1, 1], false],
+    ["callInputDeviceId", "", true],
+    ["callInputDeviceId", null, true],
+    ["deviceId", "", false],
+    ["presenceStatus", "invisible", true],
+    ["presenceStatus", "offline", false],
+    ["windowLayout", [], false],
+    ["channelOrder", { d1: ["a", "b"] }, true],
+  ] as const)("%s = %j is kept: %s", (field, value, kept) => {
+    const restored = savedFieldsOf({ [field]: value });
+    expect(Object.hasOwn(restored, field)).toBe(kept);
+    if (kept) expect(restored[field]).toEqual(value);
+  });
+
+  it("drops only the bad entries of a saved map", () => {
+    const restored = savedFieldsOf({
+      channelInputDeviceIds: { c1: "mic-1", c2: 4 },
+      channelOrder: { d1: ["a"], d2: "a,b" },
+    });
+    expect(restored.channelInputDeviceIds).toEqual({ c1: "mic-1" });
+    expect(restored.channelOrder).toEqual({ d1: ["a"] });
+  });
+
+  it("ignores fields that are not part of the saved subset", () => {
+    expect(savedFieldsOf({ contacts: [{ id: "u1" }], accessToken: "a", windowOrder: { a: 1 } })).toEqual({});
+  });
+
+  it("restores nothing from an absent record", () => {
+    expect(readSavedSubset(storageWith(null))).toEqual({});
+    expect(readSavedSubset(null)).toEqual({});
+  });
+});
+
+describe("writing the saved subset", () => {
+  it("answers false instead of throwing when storage refuses", () => {
+    expect(writeSavedSubset(storageWith(null, true), createInitialData("dev"))).toBe(false);
+    expect(writeSavedSubset(null, createInitialData("dev"))).toBe(false);
+  });
+
+  it("round-trips every saved value exactly", () => {
+    const storage = storageWith(null);
+    const state = {
+      ...createInitialData("dev"),
+      vadThresholdDb: -37.5,
+      monitorChainKeys: ["b", "a"],
+      panelWidths: [0.7, 1.9, 1.3] as [number, number, number],
+      channelOrder: { d1: ["c3", "c1", "c2"] },
+    };
+    writeSavedSubset(storage, state);
+    const restored = readSavedSubset(storage);
+    expect(restored.vadThresholdDb).toBe(-37.5);
+    expect(restored.monitorChainKeys).toEqual(["b", "a"]);
+    expect(restored.panelWidths).toEqual([0.7, 1.9, 1.3]);
+    expect(restored.channelOrder).toEqual({ d1: ["c3", "c1", "c2"] });
+    expect(restored.deviceId).toBe("dev");
+  });
+
+  it("tells a changed saved field by identity, not by content", () => {
+    const state = createInitialData("dev");
+    expect(savedSubsetChanged(state, { ...state, latencyMs: 5, chatById: {} })).toBe(false);
+    expect(savedSubsetChanged(state, { ...state, windowLayout: {} })).toBe(true);
+  });
+});

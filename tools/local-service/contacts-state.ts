@@ -1,0 +1,232 @@
+import { randomBytes } from "node:crypto";
+import { WAVE_COOLDOWN_SECONDS, type ContactRequestStatus, type UserStatus, type VisibleStatus } from "../../shared/people";
+import {
+  BlockedUserSchema,
+  ContactRequestSchema,
+  ContactSchema,
+  type BlockedUser,
+  type Contact,
+  type ContactRequest,
+} from "../../shared/records/contacts";
+import { DEFAULT_CONTACT_PREFERENCES, type ContactPreferences } from "../../shared/sounds";
+import type { PeopleState } from "./people-state";
+
+/**
+ * The contact graph: who is whose contact and since when, the requests
+ * between people, blocks, each account's chosen status, each person's private
+ * settings about each contact, and the waves sent (for their cooldown).
+ */
+export interface LocalContactRequest {
+  readonly id: string;
+  readonly fromUserId: string;
+  readonly toUserId: string;
+  status: ContactRequestStatus;
+  readonly createdAt: string;
+}
+
+/** The refusals a graph change can meet, as codes of the error catalogue. */
+export type ContactRefusal =
+  | "USER_NOT_FOUND"
+  | "AMBIGUOUS_HANDLE"
+  | "ALREADY_CONTACTS"
+  | "CONTACT_REQUEST_PENDING"
+  | "CONTACT_BLOCKED"
+  | "VALIDATION_ERROR";
+
+function pairKey(a: string, b: string): string {
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString("base64url")}`;
+}
+
+const nowIso = (): string => new Date().toISOString();
+
+export class ContactsState {
+  /** Unordered pair key to when the two became contacts. */
+  private readonly pairs = new Map<string, string>();
+  readonly requests = new Map<string, LocalContactRequest>();
+  /** Blocker id to blocked id to when. */
+  private readonly blocks = new Map<string, Map<string, string>>();
+  /** Each account's chosen status; "online" when never chosen. */
+  private readonly chosen = new Map<string, UserStatus>();
+  /** Accounts the service reads as busy whatever they chose (a live broadcast). */
+  readonly broadcasting = new Set<string>();
+  /** Accounts with a realtime connection; the others read "offline". */
+  readonly connected = new Set<string>();
+  /** Owner id to contact id to the owner's settings about that contact. */
+  private readonly preferences = new Map<string, Map<string, ContactPreferences>>();
+  /** "from|to" to the epoch ms of the last wave. */
+  private readonly waves = new Map<string, number>();
+
+  constructor(private readonly people: PeopleState) {}
+
+  // ---- The graph ----
+
+  areContacts(a: string, b: string): boolean {
+    return this.pairs.has(pairKey(a, b));
+  }
+
+  connect(a: string, b: string): void {
+    if (a === b) return;
+    this.pairs.set(pairKey(a, b), this.pairs.get(pairKey(a, b)) ?? nowIso());
+  }
+
+  disconnect(a: string, b: string): void {
+    this.pairs.delete(pairKey(a, b));
+  }
+
+  isBlockedEitherWay(a: string, b: string): boolean {
+    return this.blocks.get(a)?.has(b) === true || this.blocks.get(b)?.has(a) === true;
+  }
+
+  private openRequestBetween(a: string, b: string): LocalContactRequest | null {
+    for (const r of this.requests.values()) {
+      if (r.status !== "pending") continue;
+      if ((r.fromUserId === a && r.toUserId === b) || (r.fromUserId === b && r.toUserId === a)) return r;
+    }
+    return null;
+  }
+
+  /** Sends a request from one account to another; answers it or the refusal. */
+  request(fromUserId: string, toUserId: string): LocalContactRequest | ContactRefusal {
+    if (fromUserId === toUserId) return "VALIDATION_ERROR";
+    if (this.isBlockedEitherWay(fromUserId, toUserId)) return "CONTACT_BLOCKED";
+    if (this.areContacts(fromUserId, toUserId)) return "ALREADY_CONTACTS";
+    if (this.openRequestBetween(fromUserId, toUserId)) return "CONTACT_REQUEST_PENDING";
+    const request: LocalContactRequest = { id: newId("cr"), fromUserId, toUserId, status: "pending", createdAt: nowIso() };
+    this.requests.set(request.id, request);
+    return request;
+  }
+
+  block(blockerId: string, blockedId: string): void {
+    let rows = this.blocks.get(blockerId);
+    if (!rows) {
+      rows = new Map();
+      this.blocks.set(blockerId, rows);
+    }
+    if (!rows.has(blockedId)) rows.set(blockedId, nowIso());
+    this.disconnect(blockerId, blockedId);
+    for (const r of this.requests.values()) {
+      const between = (r.fromUserId === blockerId && r.toUserId === blockedId) || (r.fromUserId === blockedId && r.toUserId === blockerId);
+      if (between && r.status === "pending") r.status = "cancelled";
+    }
+  }
+
+  unblock(blockerId: string, blockedId: string): boolean {
+    return this.blocks.get(blockerId)?.delete(blockedId) === true;
+  }
+
+  // ---- Status ----
+
+  chosenStatus(userId: string): UserStatus {
+    return this.chosen.get(userId) ?? "online";
+  }
+
+  setChosenStatus(userId: string, status: UserStatus): void {
+    this.chosen.set(userId, status);
+  }
+
+  /** What the account's status resolves to: busy during a broadcast, unless it hides. */
+  effectiveStatus(userId: string): UserStatus {
+    const chosen = this.chosenStatus(userId);
+    if (chosen !== "invisible" && this.broadcasting.has(userId)) return "busy";
+    return chosen;
+  }
+
+  /** What another person sees: offline without a connection or while invisible. */
+  visibleStatus(userId: string): VisibleStatus {
+    const effective = this.effectiveStatus(userId);
+    if (!this.connected.has(userId) || effective === "invisible") return "offline";
+    return effective;
+  }
+
+  // ---- Preferences ----
+
+  preferencesOf(ownerId: string, contactId: string): ContactPreferences {
+    return this.preferences.get(ownerId)?.get(contactId) ?? { ...DEFAULT_CONTACT_PREFERENCES, labels: [] };
+  }
+
+  /** Stores a whole preferences record, normalising labels as the service does. */
+  savePreferences(ownerId: string, contactId: string, preferences: ContactPreferences): ContactPreferences {
+    const labels: string[] = [];
+    for (const label of preferences.labels) {
+      const trimmed = label.trim();
+      if (trimmed.length > 0 && !labels.includes(trimmed)) labels.push(trimmed);
+    }
+    const alias = preferences.alias === null ? null : preferences.alias.trim() || null;
+    const stored: ContactPreferences = { ...preferences, alias, labels };
+    let rows = this.preferences.get(ownerId);
+    if (!rows) {
+      rows = new Map();
+      this.preferences.set(ownerId, rows);
+    }
+    rows.set(contactId, stored);
+    return stored;
+  }
+
+  // ---- Waves ----
+
+  /** Seconds until `fromUserId` may wave at `toUserId` again; 0 when now. */
+  waveCooldownSeconds(fromUserId: string, toUserId: string, now = Date.now()): number {
+    const last = this.waves.get(`${fromUserId}|${toUserId}`);
+    if (last === undefined) return 0;
+    return Math.max(0, Math.ceil((last + WAVE_COOLDOWN_SECONDS * 1000 - now) / 1000));
+  }
+
+  noteWave(fromUserId: string, toUserId: string, at = Date.now()): void {
+    this.waves.set(`${fromUserId}|${toUserId}`, at);
+  }
+
+  // ---- Views ----
+
+  contactsOf(userId: string): Contact[] {
+    const rows: Contact[] = [];
+    for (const [key, since] of this.pairs) {
+      const [a, b] = key.split("|") as [string, string];
+      if (a !== userId && b !== userId) continue;
+      const other = a === userId ? b : a;
+      const cooldown = this.waveCooldownSeconds(userId, other);
+      rows.push(
+        ContactSchema.parse({
+          ...this.people.summary(other),
+          status: this.visibleStatus(other),
+          since,
+          statusAt: Date.now(),
+          waveCooldownSeconds: cooldown > 0 ? cooldown : null,
+          ...this.preferencesOf(userId, other),
+        }),
+      );
+    }
+    return rows;
+  }
+
+  requestView(request: LocalContactRequest, readerId: string): ContactRequest {
+    const incoming = request.toUserId === readerId;
+    return ContactRequestSchema.parse({
+      id: request.id,
+      direction: incoming ? "incoming" : "outgoing",
+      user: this.people.summary(incoming ? request.fromUserId : request.toUserId),
+      status: request.status,
+      createdAt: request.createdAt,
+    });
+  }
+
+  requestsOf(userId: string): { incoming: ContactRequest[]; outgoing: ContactRequest[] } {
+    const incoming: ContactRequest[] = [];
+    const outgoing: ContactRequest[] = [];
+    for (const r of this.requests.values()) {
+      if (r.status !== "pending") continue;
+      if (r.toUserId === userId) incoming.push(this.requestView(r, userId));
+      else if (r.fromUserId === userId) outgoing.push(this.requestView(r, userId));
+    }
+    return { incoming, outgoing };
+  }
+
+  blockedBy(userId: string): BlockedUser[] {
+    return [...(this.blocks.get(userId) ?? new Map<string, string>())].map(([blockedId, at]) =>
+      BlockedUserSchema.parse({ ...this.people.summary(blockedId), blockedAt: at }),
+    );
+  }
+}

@@ -1,0 +1,635 @@
+import { randomBytes } from "node:crypto";
+import { ChannelSchema, GroupSchema, type Channel, type ChannelKind, type Group, type TalkPermission } from "../../shared/records/channels";
+import {
+  DialbandBanSchema,
+  DialbandDetailSchema,
+  DialbandMemberSchema,
+  DialbandSchema,
+  DialbandTuningStateSchema,
+  MyDialbandSchema,
+  PublicDialbandSchema,
+  type BanOrigin,
+  type Dialband,
+  type DialbandBan,
+  type DialbandDetail,
+  type DialbandMember,
+  type DialbandMode,
+  type DialbandRole,
+  type DialbandSuspension,
+  type DialbandTuningState,
+  type MyDialband,
+  type PublicDialband,
+} from "../../shared/records/dialbands";
+import { InviteLinkSchema, PendingInvitationSchema, type InviteLink, type PendingInvitation } from "../../shared/records/invitations";
+import type { NowPlaying, OrgRole, StationFormat, StationIdentity } from "../../shared/records/station-identity";
+import type { StationLink } from "../../shared/records/stations";
+import type { PhoneLineSummary } from "../../shared/phone-lines";
+import { orgRoleAtLeast, type CompaniesState } from "./companies-state";
+import type { PeopleState } from "./people-state";
+
+/**
+ * Dialbands and everything administered on them: members, channels, groups,
+ * bans, invitations, invite links, the admin mute and every account's saved
+ * tuning. Records leave through the `*View` methods, each checked against the
+ * contract's schema, so a stand-in answer can never drift from the contract.
+ */
+
+export interface LocalStation {
+  name: string;
+  stationCallsign: string;
+  brandColor: string | null;
+  tagline: string | null;
+  logoVersion: number;
+  hasLogo: boolean;
+  format: StationFormat | null;
+  genre: string | null;
+  nowPlaying: NowPlaying | null;
+  websiteUrl: string | null;
+  links: StationLink[] | null;
+}
+
+export interface LocalMembership {
+  role: DialbandRole;
+  readonly joinedAt: string;
+}
+
+export interface LocalBan {
+  readonly origin: BanOrigin;
+  readonly reason: string | null;
+  readonly bannedByUserId: string | null;
+  readonly expiresAt: string | null;
+  readonly createdAt: string;
+}
+
+export interface LocalDialband {
+  readonly id: string;
+  khz: number;
+  name: string;
+  description: string | null;
+  ownerId: string;
+  publiclyListable: boolean;
+  autoApprovePublicJoin: boolean;
+  mode: DialbandMode;
+  accessCode: string | null;
+  organizationId: string | null;
+  station: LocalStation | null;
+  suspension: DialbandSuspension | null;
+  readonly createdAt: string;
+  readonly members: Map<string, LocalMembership>;
+  readonly bans: Map<string, LocalBan>;
+}
+
+export interface LocalChannel {
+  readonly id: string;
+  readonly dialbandId: string;
+  readonly kind: ChannelKind;
+  name: string;
+  readonly ownerUserId: string | null;
+  talkPermission: TalkPermission;
+  readonly colorIndex: number;
+  readonly isDefault: boolean;
+  nowPlayingTag: string | null;
+  phone?: PhoneLineSummary;
+  readonly createdAt: string;
+  /** Direct roster rows: user id to whether the member may talk. */
+  readonly members: Map<string, boolean>;
+  /** Linked groups: group id to whether the group's members may talk. */
+  readonly groups: Map<string, boolean>;
+  readonly forceMuted: Set<string>;
+}
+
+export interface LocalGroup {
+  readonly id: string;
+  readonly dialbandId: string;
+  name: string;
+  readonly members: Set<string>;
+  readonly organizationId: string | null;
+  readonly createdAt: string;
+}
+
+export interface LocalInvitation {
+  readonly id: string;
+  readonly dialbandId: string;
+  readonly invitedUserId: string;
+  readonly invitedByUserId: string;
+  status: "pending" | "accepted" | "declined" | "revoked";
+  readonly createdAt: string;
+}
+
+export interface LocalInviteLink {
+  readonly id: string;
+  readonly code: string;
+  readonly dialbandId: string | null;
+  readonly organizationId: string | null;
+  readonly role: DialbandRole;
+  readonly orgRole: OrgRole | null;
+  readonly expiresAt: string | null;
+  readonly maxUses: number | null;
+  useCount: number;
+  revoked: boolean;
+  readonly createdAt: string;
+  readonly channelId: string | null;
+  readonly canTalk: boolean;
+}
+
+/** How the stand-in lays out the dial for each mode. */
+export const DIAL_PLANS = {
+  push_to_talk: { minKhz: 118_000, maxKhz: 136_975, stepKhz: 25, startKhz: 121_500, decimals: 3 },
+  broadcast: { minKhz: 87_500, maxKhz: 108_000, stepKhz: 200, startKhz: 88_100, decimals: 1 },
+} as const;
+
+/** The display label of a number, as the service formats it for the mode. */
+export function dialLabel(mode: DialbandMode, khz: number): string {
+  return (khz / 1000).toFixed(DIAL_PLANS[mode].decimals);
+}
+
+/** True when the number lies on the mode's grid (push-to-talk continues past its band). */
+export function onDialGrid(mode: DialbandMode, khz: number): boolean {
+  const plan = DIAL_PLANS[mode];
+  if (!Number.isInteger(khz) || khz < plan.minKhz) return false;
+  if (mode === "broadcast" && khz > plan.maxKhz) return false;
+  return (khz - plan.minKhz) % (mode === "broadcast" ? 100 : plan.stepKhz) === 0;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString("base64url")}`;
+}
+
+function inviteCode(): string {
+  const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+  const bytes = randomBytes(8);
+  let out = "";
+  for (const b of bytes) out += alphabet[b % alphabet.length];
+  return out;
+}
+
+const nowIso = (): string => new Date().toISOString();
+
+export class DialbandsState {
+  readonly dialbands = new Map<string, LocalDialband>();
+  readonly channels = new Map<string, LocalChannel>();
+  readonly groups = new Map<string, LocalGroup>();
+  readonly invitations = new Map<string, LocalInvitation>();
+  readonly inviteLinks = new Map<string, LocalInviteLink>();
+  /** Requests to join a public dialband waiting for an admin: id to who asked where. */
+  readonly joinRequests = new Map<string, { readonly dialbandId: string; readonly userId: string }>();
+  /** Wrong access codes in a row, by "dialbandId|userId"; five make an automatic ban. */
+  readonly codeAttempts = new Map<string, number>();
+  /** Saved tuning: user id to dialband id to the state. */
+  private readonly tuning = new Map<string, Map<string, DialbandTuningState>>();
+
+  constructor(
+    private readonly people: PeopleState,
+    private readonly companies: CompaniesState,
+  ) {}
+
+  // ---- Numbers ----
+
+  isNumberTaken(khz: number): boolean {
+    for (const d of this.dialbands.values()) if (d.khz === khz) return true;
+    return false;
+  }
+
+  /** The first free number of the mode's allocation, not reserved. */
+  suggestNumber(mode: DialbandMode): number {
+    const plan = DIAL_PLANS[mode];
+    for (let khz: number = plan.startKhz; ; khz += plan.stepKhz) {
+      if (mode === "broadcast" && khz > plan.maxKhz) throw new Error("the broadcast band is full");
+      if (!this.isNumberTaken(khz)) return khz;
+    }
+  }
+
+  // ---- Dialbands ----
+
+  create(input: {
+    ownerId: string;
+    name: string;
+    mode: DialbandMode;
+    khz: number;
+    description?: string | null;
+    publiclyListable?: boolean;
+    autoApprovePublicJoin?: boolean;
+    accessCode?: string | null;
+    organizationId?: string | null;
+    stationCallsign?: string | null;
+  }): LocalDialband {
+    const createdAt = nowIso();
+    const dialband: LocalDialband = {
+      id: newId("db"),
+      khz: input.khz,
+      name: input.name,
+      description: input.description ?? null,
+      ownerId: input.ownerId,
+      publiclyListable: input.publiclyListable ?? false,
+      autoApprovePublicJoin: input.autoApprovePublicJoin ?? false,
+      mode: input.mode,
+      accessCode: input.accessCode ?? null,
+      organizationId: input.organizationId ?? null,
+      station: null,
+      suspension: null,
+      createdAt,
+      members: new Map([[input.ownerId, { role: "owner", joinedAt: createdAt }]]),
+      bans: new Map(),
+    };
+    if (input.mode === "broadcast") dialband.station = this.newStation(input.name, input.stationCallsign ?? input.name);
+    this.dialbands.set(dialband.id, dialband);
+    this.addChannel(dialband.id, { name: input.mode === "broadcast" ? "Public" : "General", isDefault: true });
+    return dialband;
+  }
+
+  newStation(name: string, stationCallsign: string): LocalStation {
+    return {
+      name,
+      stationCallsign: stationCallsign.toUpperCase(),
+      brandColor: null,
+      tagline: null,
+      logoVersion: 1,
+      hasLogo: false,
+      format: null,
+      genre: null,
+      nowPlaying: null,
+      websiteUrl: null,
+      links: null,
+    };
+  }
+
+  get(dialbandId: string): LocalDialband | null {
+    return this.dialbands.get(dialbandId) ?? null;
+  }
+
+  byNumber(khz: number): LocalDialband | null {
+    for (const d of this.dialbands.values()) if (d.khz === khz) return d;
+    return null;
+  }
+
+  roleOf(dialband: LocalDialband, userId: string): DialbandRole | null {
+    return dialband.members.get(userId)?.role ?? null;
+  }
+
+  isAdmin(dialband: LocalDialband, userId: string): boolean {
+    const role = this.roleOf(dialband, userId);
+    return role === "owner" || role === "admin";
+  }
+
+  private staffRole(dialband: LocalDialband, userId: string): OrgRole | null {
+    return this.companies.roleOf(dialband.organizationId, userId);
+  }
+
+  mayBroadcast(dialband: LocalDialband, userId: string): boolean {
+    return this.isAdmin(dialband, userId) || orgRoleAtLeast(this.staffRole(dialband, userId), "dj");
+  }
+
+  mayManageChannels(dialband: LocalDialband, userId: string): boolean {
+    return this.isAdmin(dialband, userId) || orgRoleAtLeast(this.staffRole(dialband, userId), "screener");
+  }
+
+  /** Makes a person a member (with the default channel's roster row); no-op for a member. */
+  join(dialband: LocalDialband, userId: string, role: DialbandRole = "user"): void {
+    if (dialband.members.has(userId)) return;
+    dialband.members.set(userId, { role, joinedAt: nowIso() });
+    for (const invitation of this.invitations.values()) {
+      if (invitation.dialbandId === dialband.id && invitation.invitedUserId === userId && invitation.status === "pending") {
+        invitation.status = "accepted";
+      }
+    }
+  }
+
+  /** Takes a person off the dialband: membership, roster rows, group rows, admin mute and saved tuning. */
+  removeMember(dialband: LocalDialband, userId: string): void {
+    dialband.members.delete(userId);
+    for (const channel of this.channelsOf(dialband.id)) {
+      channel.members.delete(userId);
+      channel.forceMuted.delete(userId);
+    }
+    for (const group of this.groupsOf(dialband.id)) group.members.delete(userId);
+    this.tuning.get(userId)?.delete(dialband.id);
+  }
+
+  dialbandsOf(userId: string): LocalDialband[] {
+    return [...this.dialbands.values()].filter((d) => d.members.has(userId));
+  }
+
+  private stationView(dialband: LocalDialband): StationIdentity | null {
+    const s = dialband.station;
+    if (!s) return null;
+    return {
+      id: dialband.id,
+      name: s.name,
+      stationCallsign: s.stationCallsign,
+      brandColor: s.brandColor,
+      tagline: s.tagline,
+      logoVersion: s.logoVersion,
+      hasLogo: s.hasLogo,
+      format: s.format,
+      genre: s.genre,
+      nowPlaying: s.nowPlaying,
+    };
+  }
+
+  dialbandView(dialband: LocalDialband): Dialband {
+    return DialbandSchema.parse({
+      id: dialband.id,
+      khz: dialband.khz,
+      label: dialLabel(dialband.mode, dialband.khz),
+      name: dialband.name,
+      description: dialband.description,
+      ownerId: dialband.ownerId,
+      publiclyListable: dialband.publiclyListable,
+      autoApprovePublicJoin: dialband.autoApprovePublicJoin,
+      mode: dialband.mode,
+      hasAccessCode: dialband.accessCode !== null,
+      organizationId: dialband.organizationId,
+      station: this.stationView(dialband),
+      suspension: dialband.suspension,
+      createdAt: dialband.createdAt,
+    });
+  }
+
+  myDialbandView(dialband: LocalDialband, userId: string): MyDialband {
+    return MyDialbandSchema.parse({
+      ...this.dialbandView(dialband),
+      myRole: this.roleOf(dialband, userId),
+      mayBroadcast: this.mayBroadcast(dialband, userId),
+      mayManageChannels: this.mayManageChannels(dialband, userId),
+      mediaNodeStatus: "stopped",
+      tunedCounts: { connected: 0, talking: 0 },
+    });
+  }
+
+  publicDialbandView(dialband: LocalDialband, userId: string): PublicDialband {
+    return PublicDialbandSchema.parse({ ...this.dialbandView(dialband), isMember: dialband.members.has(userId) });
+  }
+
+  detailView(dialband: LocalDialband, userId: string): DialbandDetail {
+    return DialbandDetailSchema.parse({
+      ...this.dialbandView(dialband),
+      myRole: this.roleOf(dialband, userId),
+      mayBroadcast: this.mayBroadcast(dialband, userId),
+      mayManageChannels: this.mayManageChannels(dialband, userId),
+      mediaNodeStatus: "stopped",
+    });
+  }
+
+  memberView(dialband: LocalDialband, userId: string): DialbandMember {
+    const person = this.people.summary(userId);
+    const membership = dialband.members.get(userId);
+    if (!membership) throw new Error(`${userId} is not a member of ${dialband.id}`);
+    return DialbandMemberSchema.parse({
+      userId,
+      kind: person.kind,
+      handle: person.handle,
+      stationId: person.stationId,
+      avatarColor: person.avatarColor,
+      avatar: person.avatar,
+      role: membership.role,
+      staffRole: this.staffRole(dialband, userId),
+      joinedAt: membership.joinedAt,
+      online: false,
+    });
+  }
+
+  // ---- Channels ----
+
+  addChannel(
+    dialbandId: string,
+    input: { name: string; kind?: ChannelKind; talkPermission?: TalkPermission; isDefault?: boolean; memberUserIds?: readonly string[]; phone?: PhoneLineSummary },
+  ): LocalChannel {
+    const colorIndex = this.channelsOf(dialbandId).length % 12;
+    const channel: LocalChannel = {
+      id: newId("ch"),
+      dialbandId,
+      kind: input.kind ?? "group",
+      name: input.name,
+      ownerUserId: null,
+      talkPermission: input.talkPermission ?? "open",
+      colorIndex,
+      isDefault: input.isDefault ?? false,
+      nowPlayingTag: null,
+      ...(input.phone ? { phone: input.phone } : {}),
+      createdAt: nowIso(),
+      members: new Map((input.memberUserIds ?? []).map((id) => [id, true])),
+      groups: new Map(),
+      forceMuted: new Set(),
+    };
+    this.channels.set(channel.id, channel);
+    return channel;
+  }
+
+  channelsOf(dialbandId: string): LocalChannel[] {
+    return [...this.channels.values()].filter((c) => c.dialbandId === dialbandId);
+  }
+
+  channelView(channel: LocalChannel): Channel {
+    const dialband = this.dialbands.get(channel.dialbandId);
+    const effective = new Set<string>(channel.isDefault && dialband ? dialband.members.keys() : channel.members.keys());
+    const talkEligible = new Set<string>();
+    for (const [userId, canTalk] of channel.members) if (canTalk) talkEligible.add(userId);
+    for (const [groupId, canTalk] of channel.groups) {
+      for (const userId of this.groups.get(groupId)?.members ?? []) {
+        effective.add(userId);
+        if (canTalk) talkEligible.add(userId);
+      }
+    }
+    if (channel.talkPermission === "open") for (const userId of effective) talkEligible.add(userId);
+    return ChannelSchema.parse({
+      id: channel.id,
+      dialbandId: channel.dialbandId,
+      kind: channel.kind,
+      name: channel.name,
+      ownerUserId: channel.ownerUserId,
+      talkPermission: channel.talkPermission,
+      colorIndex: channel.colorIndex,
+      isDefault: channel.isDefault,
+      memberUserIds: [...channel.members.keys()],
+      memberTalkPermissions: Object.fromEntries(channel.members),
+      groupIds: [...channel.groups.keys()],
+      groupTalkPermissions: Object.fromEntries(channel.groups),
+      effectiveMemberUserIds: [...effective],
+      talkEligibleUserIds: [...talkEligible],
+      forceMutedUserIds: [...channel.forceMuted],
+      nowPlayingTag: channel.nowPlayingTag,
+      ...(channel.phone ? { phone: channel.phone } : {}),
+      createdAt: channel.createdAt,
+      listenerCount: 0,
+      talkerCallsigns: [],
+    });
+  }
+
+  // ---- Groups ----
+
+  addGroup(dialbandId: string, name: string, memberUserIds: readonly string[] = []): LocalGroup {
+    const group: LocalGroup = {
+      id: newId("grp"),
+      dialbandId,
+      name,
+      members: new Set(memberUserIds),
+      organizationId: null,
+      createdAt: nowIso(),
+    };
+    this.groups.set(group.id, group);
+    return group;
+  }
+
+  groupsOf(dialbandId: string): LocalGroup[] {
+    return [...this.groups.values()].filter((g) => g.dialbandId === dialbandId);
+  }
+
+  groupView(group: LocalGroup): Group {
+    return GroupSchema.parse({
+      id: group.id,
+      dialbandId: group.dialbandId,
+      name: group.name,
+      memberUserIds: [...group.members],
+      organizationId: group.organizationId,
+      createdAt: group.createdAt,
+    });
+  }
+
+  deleteGroup(group: LocalGroup): void {
+    this.groups.delete(group.id);
+    for (const channel of this.channelsOf(group.dialbandId)) channel.groups.delete(group.id);
+  }
+
+  // ---- Bans ----
+
+  banView(dialband: LocalDialband, userId: string, ban: LocalBan): DialbandBan {
+    const person = this.people.summary(userId);
+    const by = ban.bannedByUserId === null ? null : this.people.summary(ban.bannedByUserId);
+    return DialbandBanSchema.parse({
+      userId,
+      handle: person.handle,
+      stationId: person.stationId,
+      avatarColor: person.avatarColor,
+      avatar: person.avatar,
+      origin: ban.origin,
+      reason: ban.reason,
+      bannedBy: by === null ? null : { handle: by.handle, stationId: by.stationId },
+      expiresAt: ban.expiresAt,
+      createdAt: ban.createdAt,
+    });
+  }
+
+  // ---- Invitations ----
+
+  invite(dialband: LocalDialband, invitedUserId: string, invitedByUserId: string): LocalInvitation {
+    const invitation: LocalInvitation = {
+      id: newId("inv"),
+      dialbandId: dialband.id,
+      invitedUserId,
+      invitedByUserId,
+      status: "pending",
+      createdAt: nowIso(),
+    };
+    this.invitations.set(invitation.id, invitation);
+    return invitation;
+  }
+
+  pendingInvitationFor(dialbandId: string, userId: string): LocalInvitation | null {
+    for (const invitation of this.invitations.values()) {
+      if (invitation.dialbandId === dialbandId && invitation.invitedUserId === userId && invitation.status === "pending") return invitation;
+    }
+    return null;
+  }
+
+  pendingInvitationsOf(userId: string): PendingInvitation[] {
+    const rows: PendingInvitation[] = [];
+    for (const invitation of this.invitations.values()) {
+      if (invitation.invitedUserId !== userId || invitation.status !== "pending") continue;
+      const dialband = this.dialbands.get(invitation.dialbandId);
+      if (!dialband) continue;
+      const by = this.people.summary(invitation.invitedByUserId);
+      rows.push(
+        PendingInvitationSchema.parse({
+          id: invitation.id,
+          dialbandId: dialband.id,
+          dialbandName: dialband.name,
+          dialbandKhz: dialband.khz,
+          dialbandLabel: dialLabel(dialband.mode, dialband.khz),
+          invitedBy: { handle: by.handle, stationId: by.stationId },
+          createdAt: invitation.createdAt,
+        }),
+      );
+    }
+    return rows;
+  }
+
+  // ---- Invite links ----
+
+  addInviteLink(input: {
+    dialbandId?: string | null;
+    organizationId?: string | null;
+    role?: DialbandRole;
+    orgRole?: OrgRole | null;
+    expiresAt?: string | null;
+    maxUses?: number | null;
+    channelId?: string | null;
+    canTalk?: boolean;
+  }): LocalInviteLink {
+    const link: LocalInviteLink = {
+      id: newId("il"),
+      code: inviteCode(),
+      dialbandId: input.dialbandId ?? null,
+      organizationId: input.organizationId ?? null,
+      role: input.role ?? "user",
+      orgRole: input.orgRole ?? null,
+      expiresAt: input.expiresAt ?? null,
+      maxUses: input.maxUses ?? null,
+      useCount: 0,
+      revoked: false,
+      createdAt: nowIso(),
+      channelId: input.channelId ?? null,
+      canTalk: input.canTalk ?? false,
+    };
+    this.inviteLinks.set(link.id, link);
+    return link;
+  }
+
+  inviteLinkView(link: LocalInviteLink): InviteLink {
+    const channel = link.channelId === null ? null : (this.channels.get(link.channelId) ?? null);
+    return InviteLinkSchema.parse({
+      id: link.id,
+      code: link.code,
+      dialbandId: link.dialbandId,
+      organizationId: link.organizationId,
+      role: link.role,
+      orgRole: link.orgRole,
+      expiresAt: link.expiresAt,
+      maxUses: link.maxUses,
+      useCount: link.useCount,
+      revoked: link.revoked,
+      createdAt: link.createdAt,
+      channelId: link.channelId,
+      channelName: channel?.name ?? null,
+      canTalk: link.canTalk,
+    });
+  }
+
+  // ---- Saved tuning ----
+
+  tuningOf(userId: string): DialbandTuningState[] {
+    return [...(this.tuning.get(userId)?.values() ?? [])].map((s) => DialbandTuningStateSchema.parse(s));
+  }
+
+  tuningState(userId: string, dialbandId: string): DialbandTuningState {
+    return (
+      this.tuning.get(userId)?.get(dialbandId) ?? {
+        dialbandId,
+        active: false,
+        selectedChannelIds: [],
+        listenChosen: false,
+        selectedTransmitChannelIds: [],
+      }
+    );
+  }
+
+  saveTuningState(userId: string, state: DialbandTuningState): DialbandTuningState {
+    const checked = DialbandTuningStateSchema.parse(state);
+    let rows = this.tuning.get(userId);
+    if (!rows) {
+      rows = new Map();
+      this.tuning.set(userId, rows);
+    }
+    rows.set(checked.dialbandId, checked);
+    return checked;
+  }
+}

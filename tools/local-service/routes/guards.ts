@@ -1,0 +1,59 @@
+import type { z } from "zod";
+import { checkBody } from "../../../shared/bodies";
+import { ERROR_CODES, type ErrorCode } from "../../../shared/errors";
+import { errorAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
+import type { ServiceState } from "../state";
+
+/**
+ * What the directory, administration, station and contact routes share:
+ * refusals in the error envelope, the caller's session, body checks against
+ * the contract's request schemas, and the scripted faults tests set up.
+ */
+
+/** A refusal with the catalogue's status and, unless given, its summary as the message. */
+export function refusal(code: ErrorCode, message?: string, details?: unknown, headers?: Record<string, string>): RouteAnswer {
+  return errorAnswer(ERROR_CODES[code].status, code, message ?? ERROR_CODES[code].summary, details, headers);
+}
+
+export type SignedInHandler = (req: RouteRequest, userId: string) => RouteAnswer | Promise<RouteAnswer>;
+
+/**
+ * A route registrar for routes that need a signed-in caller: a scripted fault
+ * for the route answers first; without a live session the answer is 401
+ * UNAUTHENTICATED; otherwise the handler runs with the caller's user id.
+ */
+export function signedInRoutes(router: Router, state: ServiceState) {
+  return (method: string, pattern: string, handler: SignedInHandler): void => {
+    router.add(method, pattern, (req) => {
+      const fault = state.faults.take(method, pattern);
+      if (fault) return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
+      const session = state.sessions.forAccessToken(req.bearer);
+      if (!session) return refusal("UNAUTHENTICATED");
+      state.people.get(session.userId);
+      return handler(req, session.userId);
+    });
+  };
+}
+
+/** The request body checked against its schema, or the 400 VALIDATION_ERROR to answer. */
+export function readBody<S extends z.ZodType>(schema: S, req: RouteRequest): { ok: true; body: z.output<S> } | { ok: false; answer: RouteAnswer } {
+  const checked = checkBody(schema, req.body ?? {});
+  if (checked.ok) return { ok: true, body: checked.body };
+  const first = Object.entries(checked.problems)[0];
+  const message = first ? `${first[0] || "body"}: ${first[1]}` : "The body failed the request's schema.";
+  return { ok: false, answer: refusal("VALIDATION_ERROR", message, { problems: checked.problems }) };
+}
+
+/** 204 No Content. */
+export const noContent = (): RouteAnswer => ({ status: 204 });
+
+/** A route registrar for routes anybody may read: only a scripted fault stands before the handler. */
+export function openRoutes(router: Router, state: ServiceState) {
+  return (method: string, pattern: string, handler: (req: RouteRequest) => RouteAnswer | Promise<RouteAnswer>): void => {
+    router.add(method, pattern, (req) => {
+      const fault = state.faults.take(method, pattern);
+      if (fault) return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
+      return handler(req);
+    });
+  };
+}
