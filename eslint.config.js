@@ -87,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["tools/**/*.ts", "scripts/**/*.{js,mjs,ts}", "tests/**/*.ts", "*.config.{ts,js}", "**/*.test.{ts,tsx}"],
+    files: ["tools/**/*.ts", "scripts/**/*.{js,mjs,ts}", "tests/**/*.{ts,mjs}", "*.config.{ts,js}", "**/*.test.{ts,tsx}"],
     languageOptions: { globals: { ...globals.node } },
   },
 );

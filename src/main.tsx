@@ -1,6 +1,44 @@
+// The page's entry. Everything it uses is loaded before the first step runs
+// (the store is created with its saved subset read back), then, in order:
+// the desktop or web mark, the page-wide fault reporter, the page version to
+// the shell, the file-drop guard, and the root.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./components/App";
+import { installClientErrorReporting } from "./lib/error-reporting";
+import { installFileDropGuard } from "./lib/file-drop-guard";
+import { markShellKind } from "./lib/shell-kind";
+import { runningBundleVersion } from "./state/client-update";
+import { useStore } from "./state/store";
+import "./styles/index.css";
+
+/** The bridge members the entry uses; each may be absent. */
+interface EntryBridge {
+  about?: { setWebVersion?: (version: string) => void };
+}
+
+/** A failure sentence for the corner notices. */
+function noteFailure(sentence: string): void {
+  const state = useStore.getState() as { noteActionFailure?: (sentence: string) => void };
+  if (typeof state.noteActionFailure === "function") state.noteActionFailure(sentence);
+  else useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
+}
+
+markShellKind();
+installClientErrorReporting(noteFailure);
+
+const bridge = (window as { dialband?: EntryBridge }).dialband;
+if (bridge && typeof bridge.about?.setWebVersion === "function") {
+  try {
+    bridge.about.setWebVersion(runningBundleVersion() ?? "dev");
+  } catch (error) {
+    console.warn("[shell] the page version could not be reported", error);
+  }
+}
+
+// The local media bridge for kept media registers here once it exists.
+
+installFileDropGuard(window);
 
 const container = document.getElementById("root");
 if (container) {

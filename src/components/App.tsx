@@ -1,8 +1,108 @@
-/** The page's root. Sign-in and the console arrive with their own screens. */
+import { useEffect, useRef } from "react";
+import { primeAssets } from "../lib/asset-prefetch";
+import { runningBundleVersion } from "../state/client-update";
+import { useStore } from "../state/store";
+import type { StoreState } from "../state/store-types";
+import { SignOutButton } from "./dialogs/SignOutButton";
+import { LoginScreen } from "./login/LoginScreen";
+
+/** Loads of subsystems that may not be installed yet; each is skipped while absent. */
+interface LaterLoads {
+  loadAvatarCatalog?: () => Promise<void>;
+  loadProfile?: () => Promise<void>;
+}
+
+/**
+ * The signed-in account's id, or null. Both tokens must be held: a saved
+ * user without its credentials counts as signed out, so the console never
+ * shows a session that cannot make a single request.
+ */
+export function selectSignedInAccountId(state: Pick<StoreState, "user" | "accessToken" | "refreshToken">): string | null {
+  return state.user !== null && state.accessToken !== null && state.refreshToken !== null ? state.user.id : null;
+}
+
+/**
+ * The loads every signed-in session needs, all in one pass, none waiting for
+ * another except the tuning restore. The dialband list, the invitations,
+ * the tuning states and the platform settings are not caught: their
+ * failures reach the page-wide reporter, which shows them.
+ */
+export function startSignInLoads(state: StoreState & LaterLoads): void {
+  void state.loadMyDialbands();
+  void state.loadServiceCapabilities();
+  void state.loadAvatarCatalog?.().catch(() => undefined);
+  // A failed profile read keeps the saved user, and with it the face and callsign shown.
+  void state.loadProfile?.().catch(() => undefined);
+  void state.loadPendingInvitations();
+  void state.loadVoicemail();
+  void state.loadUnreadCounts();
+  void state.loadTuningStates().then(() => useStore.getState().restoreTunedDialbands());
+  void state.loadPlatformConfig();
+  void state.playStartupSound();
+}
+
+/** The page's root: the login screen while nobody is signed in, else the console. */
 export function App() {
+  const started = useRef(false);
+  // Restores the saved session before anything else runs, so that the loads
+  // of a restored session go out with its credentials.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    useStore.getState().init();
+  }, []);
+
+  // Keyed on the id's value, never on the `user` record, which a profile read,
+  // an avatar or a callsign change replaces: the loads run once per account.
+  const accountId = useStore(selectSignedInAccountId);
+  useEffect(() => {
+    if (accountId === null) return;
+    startSignInLoads(useStore.getState() as StoreState & LaterLoads);
+  }, [accountId]);
+
+  // The asset warm-up, once both libraries have been read; a change of
+  // either, or of the user, starts a new pass, and sign-out ends it.
+  const user = useStore((s) => s.user);
+  const avatarCatalog = useStore((s) => s.avatarCatalog);
+  const soundCatalog = useStore((s) => s.soundCatalog);
+  useEffect(() => {
+    if (accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
+    const controller = new AbortController();
+    void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
+    return () => controller.abort();
+  }, [accountId, user, avatarCatalog, soundCatalog]);
+
+  // Coming back to the window re-reads contacts: presence frames a backlogged
+  // socket skipped are made good only by such a read.
+  useEffect(() => {
+    if (accountId === null) return;
+    const onFocus = () => {
+      const state = useStore.getState();
+      if (state.serviceCapabilities?.includes("contacts")) void state.loadContacts().catch(() => undefined);
+    };
+    window.addEventListener("focus", onFocus);
+    return () => window.removeEventListener("focus", onFocus);
+  }, [accountId]);
+
+  if (accountId === null) return <LoginScreen />;
+  return <Console />;
+}
+
+/** The console's frame; its panels arrive with the console screens. */
+function Console() {
+  const label = useStore((s) => s.user?.handle || s.user?.stationId || "");
   return (
-    <main className="console" data-testid="app-root">
-      <h1>Corvane Tessary</h1>
-    </main>
+    <div className="app-shell" data-testid="app-root">
+      <header className="console-header">
+        <span className="console-brand">CORVANE TESSARY</span>
+        <div className="console-identity">
+          <span className="console-callsign" data-testid="signed-in-as">
+            {label}
+          </span>
+          <SignOutButton />
+        </div>
+      </header>
+      <main className="console-body" />
+    </div>
   );
 }

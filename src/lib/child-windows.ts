@@ -261,7 +261,7 @@ export function acquireChildWindow(id: string, features: string): Window | null 
     return held.win;
   }
 
-  let win: Window | null = null;
+  let win: Window | null;
   try {
     win = window.open("about:blank", CHILD_WINDOW_FRAME_PREFIX + id, features);
   } catch (error) {

@@ -120,12 +120,11 @@ export function passkeysUnavailableHere(bridge: PasskeyBridgeView | null | undef
 /** A copy of a JSON descriptor list with each `id` decoded to bytes. */
 function descriptorsFromJSON(list: readonly PublicKeyCredentialDescriptorJSON[] | undefined): PublicKeyCredentialDescriptor[] | undefined {
   if (!list) return undefined;
-  return list.map((entry) => ({
-    ...entry,
-    id: base64urlToBytes(entry.id),
-    type: entry.type as PublicKeyCredentialType,
-    ...(entry.transports ? { transports: entry.transports as AuthenticatorTransport[] } : {}),
-  }));
+  return list.map((entry) => {
+    const descriptor: PublicKeyCredentialDescriptor = { id: base64urlToBytes(entry.id), type: entry.type as PublicKeyCredentialType };
+    if (entry.transports) descriptor.transports = entry.transports as AuthenticatorTransport[];
+    return descriptor;
+  });
 }
 
 /** Request options in their JSON form, as the platform's request takes them. */
@@ -165,10 +164,10 @@ function attachmentOf(value: unknown): { authenticatorAttachment?: Authenticator
   return value === "platform" || value === "cross-platform" ? { authenticatorAttachment: value } : {};
 }
 
-function extensionResultsOf(credential: PublicKeyCredential): AuthenticationExtensionsClientOutputs {
+function extensionResultsOf(credential: PublicKeyCredential): AuthenticationExtensionsClientOutputsJSON {
   try {
     const results = credential.getClientExtensionResults?.();
-    return results && typeof results === "object" ? results : {};
+    return results && typeof results === "object" ? (results as unknown as AuthenticationExtensionsClientOutputsJSON) : {};
   } catch {
     return {};
   }
@@ -252,7 +251,7 @@ function nativeJSON<T extends AuthenticationResponseJSON | RegistrationResponseJ
     delete out.authenticatorAttachment;
   }
   if (!out.clientExtensionResults || typeof out.clientExtensionResults !== "object") out.clientExtensionResults = {};
-  return out as T;
+  return out as unknown as T;
 }
 
 // ---- Modal ceremonies ----

@@ -22,9 +22,7 @@ function storageWith(text: string | null, refuse = false): Storage {
 describe("reading a saved field back", () => {
   it.each([
     ["pttBinding", { kind: "keys", code: "KeyT", key: "t", shown: "Ctrl+T", mods: ["ctrl"] }, true],
-    ["pttBinding", { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: ["hyper"] }, false],
     ["pttBinding", { kind: "gamepad", button: 31 }, true],
-    ["pttBinding", { kind: "gamepad", button: 40 }, false],
     ["pttBinding", { kind: "label", key: "`" }, true],
     ["pttBinding", null, true],
     ["voicemailPlaybackVolume", 0.25, true],
@@ -44,6 +42,14 @@ describe("reading a saved field back", () => {
     const restored = savedFieldsOf({ [field]: value });
     expect(Object.hasOwn(restored, field)).toBe(kept);
     if (kept) expect(restored[field]).toEqual(value);
+  });
+
+  it.each([
+    ["an unknown modifier is dropped", { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: ["hyper"] }, { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: [] }],
+    ["a controller button out of range reads as none", { kind: "gamepad", button: 40 }, null],
+    ["an unknown form reads as none", { kind: "pedal" }, null],
+  ])("checks a restored binding like a captured one: %s", (_name, value, expected) => {
+    expect(savedFieldsOf({ pttBinding: value }).pttBinding).toEqual(expected);
   });
 
   it("drops only the bad entries of a saved map", () => {

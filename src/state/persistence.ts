@@ -10,6 +10,7 @@
 // the wrong shape are dropped. Writing never fails its caller: a storage that
 // refuses (full, switched off) keeps the old record.
 import { z } from "zod";
+import { sanitizeBinding } from "../lib/ptt-binding";
 import { UserSummarySchema } from "../../shared/records/accounts";
 import { UserStatusSchema } from "../../shared/people";
 import { readKey, writeKey } from "./page-storage";
@@ -56,18 +57,7 @@ function lenientMap<T extends z.ZodType>(entry: T) {
   });
 }
 
-const PttBindingSchema = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("label"), key: z.string() }),
-  z.object({
-    kind: z.literal("keys"),
-    code: z.string(),
-    key: z.string(),
-    shown: z.string(),
-    mods: z.array(z.enum(["ctrl", "shift", "alt", "meta"])),
-  }),
-  z.object({ kind: z.literal("mouse"), button: z.int() }),
-  z.object({ kind: z.literal("gamepad"), button: z.int().min(0).max(31) }),
-]);
+
 
 const WindowRectSchema = z.object({ x: finite, y: finite, width: finite, height: finite });
 
@@ -79,7 +69,9 @@ const SAVED_FIELD_READERS: { readonly [K in SavedField]: z.ZodType<SavedSubset[K
   noiseSuppressionMode: z.enum(["standard", "enhanced", "off"]),
   vadThresholdDb: finite,
   pttHotkeyLabel: z.string(),
-  pttBinding: PttBindingSchema.nullable(),
+  // A restored binding is checked the way a captured one is: an unusable one
+  // reads as none, an unknown modifier is dropped.
+  pttBinding: z.unknown().transform(sanitizeBinding),
   pttBackground: z.boolean(),
   channelInputDeviceIds: lenientMap(z.string()),
   callInputDeviceId: z.string().nullable(),

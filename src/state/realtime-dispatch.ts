@@ -28,32 +28,28 @@ export function revokedSessionMessage(event: Pick<ServerToClientEventOf<"session
   return event.reason === "signed-in-elsewhere" ? SIGNED_IN_ELSEWHERE_MESSAGE : SESSION_EXPIRED_MESSAGE;
 }
 
-/** The sign-in subsystem's members a remote sign-out uses, once they are on the store. */
-interface SignOutMembers {
+/** A remote sign-out offered by the store itself, should the sign-in actions ever hold one. */
+interface RemoteSignOutMember {
   signOutRemotely?: (message: string) => Promise<void> | void;
-  logout?: () => Promise<void> | void;
 }
 
 /**
  * Starts the sign-out the service imposes, with the sentence the login
  * screen will show, and returns at once; never fails. Nothing happens when
- * nobody is signed in (a second copy of the cause finds the session ended).
+ * nobody is signed in (a second copy of the cause finds the session ended);
+ * during an account erasure the person confirmed, the sign-out shows no
+ * sentence, since the deletion screen owns that ending.
  */
 export function startRemoteSignOut(set: StoreSet, get: StoreGet, message: string): void {
-  const members = get() as StoreState & SignOutMembers;
   const run = async () => {
-    if (typeof members.signOutRemotely === "function") {
-      await members.signOutRemotely(message);
+    const own = (get() as StoreState & RemoteSignOutMember).signOutRemotely;
+    if (typeof own === "function") {
+      await own(message);
       return;
     }
-    // The same steps, over the plain sign-out, until the remote one is on the store.
     if (get().user === null) return;
     const erasing = get().erasureInFlight;
-    if (typeof members.logout !== "function") {
-      console.warn("[realtime] a remote sign-out found no sign-out to run");
-      return;
-    }
-    await members.logout();
+    await get().logout();
     if (!erasing) set({ authError: message });
   };
   void run().catch((err: unknown) => console.warn("[realtime] the remote sign-out failed:", err));

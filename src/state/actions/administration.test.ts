@@ -185,10 +185,7 @@ describe("channel actions", () => {
     expect(rereads).toEqual([band.id]);
   });
 
-  it.each([
-    ["addChannelMembersBulk", "PUT"],
-    ["removeChannelMembersBulk", "DELETE"],
-  ] as const)("%s with an empty list sends nothing and re-reads nothing", async (action) => {
+  it.each(["addChannelMembersBulk", "removeChannelMembersBulk"] as const)("%s with an empty list sends nothing and re-reads nothing", async (action) => {
     await loadPage();
     store.setState({ channels: [boardChannel(general)] });
     await store.getState()[action](general.id, []);

@@ -5,7 +5,7 @@
 // request is refused.
 import { ApiError } from "../../../shared/errors";
 import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
-import type { ContactPreferences } from "../../../shared/sounds";
+import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
 import { coalesceLoads } from "../coalesce-loads";
 import { contactsApi } from "../contacts/contacts-api";
 import { readContacts } from "../contacts/read-contacts";
@@ -50,6 +50,16 @@ export interface ContactActions {
   setContactsOpen(open: boolean): void;
 }
 
+/** The members of a contact row that are the account's own settings about that contact. */
+const PREFERENCE_FIELDS = Object.keys(ContactPreferencesSchema.shape) as (keyof ContactPreferences)[];
+
+/** The preference fields the answer carries, and nothing else of it. */
+function preferenceFieldsOf(answer: Partial<ContactPreferences>): Partial<ContactPreferences> {
+  const picked: Record<string, unknown> = {};
+  for (const field of PREFERENCE_FIELDS) if (field in answer) picked[field] = answer[field];
+  return picked as Partial<ContactPreferences>;
+}
+
 export function createContactActions(set: StoreSet, get: StoreGet): ContactActions {
   /** A graph change: the request, then the re-read (which never rejects). */
   const change = async (request: () => Promise<unknown>): Promise<void> => {
@@ -74,11 +84,12 @@ export function createContactActions(set: StoreSet, get: StoreGet): ContactActio
     async saveContactPreferences(userId, preferences) {
       const stored = await contactsApi.putContactPreferences(userId, preferences);
       if (typeof stored !== "object" || stored === null) return;
+      const fields = preferenceFieldsOf(stored);
       set((s) => {
         const i = s.contacts.findIndex((c) => c.id === userId);
         if (i < 0) return s;
         const contacts = s.contacts.slice();
-        contacts[i] = { ...contacts[i]!, ...stored };
+        contacts[i] = { ...contacts[i]!, ...fields };
         return { contacts };
       });
     },

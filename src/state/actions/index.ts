@@ -10,6 +10,9 @@ import { createCallActions, type CallActions } from "./calls";
 import { createChatActions, type ChatActions } from "./chat";
 import { createContactActions, type ContactActions } from "./contacts";
 import { createDirectoryActions, type DirectoryActions } from "./directory";
+import { createPasskeyActions, type PasskeyActions } from "./passkeys";
+import { createNoticeActions, type NoticeActions } from "./notices";
+import { createSessionActions, type SessionActions } from "./session";
 import { createSoundActions, type SoundActions } from "./sounds";
 import { createStationActions, type StationActions } from "./stations";
 import { createTransferActions, type TransferActions } from "./transfers";
@@ -23,6 +26,9 @@ export type StoreActions = AdministrationActions &
   ChatActions &
   ContactActions &
   DirectoryActions &
+  PasskeyActions &
+  NoticeActions &
+  SessionActions &
   SoundActions &
   StationActions &
   TransferActions &
@@ -38,6 +44,9 @@ export function createActions(set: StoreSet, get: StoreGet): StoreActions {
     ...createChatActions(set, get),
     ...createContactActions(set, get),
     ...createDirectoryActions(set, get),
+    ...createPasskeyActions(set, get),
+    ...createNoticeActions(set, get),
+    ...createSessionActions(set, get),
     ...createSoundActions(set, get),
     ...createStationActions(set, get),
     ...createTransferActions(set, get),

@@ -10,10 +10,8 @@
 // the same assertion again. Only one credential request may be outstanding in
 // the page, so every modal sign-in ceremony stops the ambient offer first. And
 // a person who closes the system's passkey prompt has met no error.
-import { z } from "zod";
 import { ApiError } from "../../../shared/errors";
-import { ConflictingSessionSchema, PasskeyListSchema, type SignInResult } from "../../../shared/records/accounts";
-import { setTokens } from "../../api/client";
+import { PasskeyListSchema, type SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
   getAddExistingPasskeyOptions,
@@ -30,10 +28,10 @@ import { stopAmbientPasskeyOffer } from "../../lib/ambient-passkey";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../lib/passkey-support";
 import { narrowToDevicePasskey } from "../device-passkey";
 import { forgetLastAccountPasskey, readLastAccount, rememberPasskeyForAccount } from "../last-account";
-import { attachRealtimeSocket } from "../realtime-wiring";
 import type { ConflictingSession } from "../records";
 import { runtime } from "../singletons";
 import type { StoreData, StoreGet, StoreSet } from "../store-types";
+import { conflictingSessionsOf, failureSentence, finishSignIn } from "./session";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;
@@ -85,22 +83,10 @@ const errorName = (error: unknown): string | undefined =>
 
 const isClosedPrompt = (error: unknown) => errorName(error) === "NotAllowedError";
 
-function messageOf(error: unknown, fallback: string): string {
-  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
-
 /** A callsign only when one was typed. */
 function typedHandle(handle: string | undefined): string | undefined {
   const trimmed = handle?.trim();
   return trimmed ? trimmed : undefined;
-}
-
-/** The sessions a device-limit refusal names; an absent or unreadable list reads as empty. */
-function conflictingSessions(error: ApiError): ConflictingSession[] {
-  const sessions = (error.details as { sessions?: unknown } | undefined)?.sessions;
-  const parsed = z.array(ConflictingSessionSchema).safeParse(sessions);
-  return parsed.success ? parsed.data : [];
 }
 
 type Question = { kind: "callsign" } | { kind: "conflict"; sessions: ConflictingSession[] };
@@ -109,32 +95,25 @@ type Question = { kind: "callsign" } | { kind: "conflict"; sessions: Conflicting
 function questionOf(error: unknown): Question | null {
   if (!(error instanceof ApiError)) return null;
   if (error.code === "CALLSIGN_REQUIRED") return { kind: "callsign" };
-  if (error.code === "SESSION_CONFLICT") return { kind: "conflict", sessions: conflictingSessions(error) };
+  if (error.code === "SESSION_CONFLICT") return { kind: "conflict", sessions: conflictingSessionsOf(error) };
   return null;
 }
 
 /**
- * The last steps of every sign-in: the pair to the REST client, one store
- * write of the tokens, the user and the route's fields, the realtime socket
- * attached, then the account's dialbands and invitations loaded together. A
- * failed load leaves the person signed in, with its sentence in `authError`.
+ * Finishes a verified passkey sign-in as every sign-in finishes (the pair to
+ * the REST client, one store write, the socket, the two loads), with the
+ * route's fields. A failure there (an unreadable answer, or a failed load
+ * after the person is signed in) is recorded in `authError`.
  */
-async function finishSignIn(set: StoreSet, get: StoreGet, answer: SignInResult, fields: Partial<StoreData>, beforeWrite?: () => void): Promise<void> {
-  setTokens({ accessToken: answer.accessToken, refreshToken: answer.refreshToken });
-  beforeWrite?.();
-  set({
-    accessToken: answer.accessToken,
-    refreshToken: answer.refreshToken,
-    user: answer.user,
-    passkeySignInStatus: "idle",
-    deletionCancelled: answer.deletionCancelled === true,
-    ...fields,
-  });
-  attachRealtimeSocket(set, get);
+async function settleSignIn(set: StoreSet, get: StoreGet, answer: SignInResult, fields: Partial<StoreData>): Promise<void> {
   try {
-    await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+    await finishSignIn(set, get, answer, {
+      passkeySignInStatus: "idle",
+      deletionCancelled: answer.deletionCancelled === true,
+      ...fields,
+    });
   } catch (error) {
-    set({ passkeySignInStatus: "error", authError: messageOf(error, PASSKEY_SIGN_IN_FAILED) });
+    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
   }
 }
 
@@ -257,7 +236,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
 
 export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActions {
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
-  const reportFailure = (error: unknown) => set({ passkeySignInStatus: "error", authError: messageOf(error, PASSKEY_SIGN_IN_FAILED) });
+  const reportFailure = (error: unknown) => set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
 
   return {
     async loginWithPasskey(email, handle, signOutOtherSessions, deviceCredentialId) {
@@ -313,10 +292,9 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
         return;
       }
 
-      await finishSignIn(set, get, result, { passkeyCallsignRequiredFor: null }, () =>
-        // The login screen asks for this passkey at the next visit.
-        rememberPasskeyForAccount(email, assertion.id),
-      );
+      // Verified: the login screen asks for this passkey at the next visit.
+      rememberPasskeyForAccount(email, assertion.id);
+      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null });
     },
 
     async completeDiscoverablePasskey(ceremonyId, response, handle, signOutOtherSessions) {
@@ -353,10 +331,9 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
         }
         return;
       }
-      await finishSignIn(set, get, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null }, () => {
-        // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
-        runtime.discoverablePasskeyToRemember = response.id;
-      });
+      // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
+      runtime.discoverablePasskeyToRemember = response.id;
+      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
     },
 
     async loginWithDiscoverablePasskey(credentialId, handle, signOutOtherSessions) {

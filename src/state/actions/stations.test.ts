@@ -297,9 +297,12 @@ describe("phone numbers", () => {
     expect(sent.at(-1)!.body).toEqual({ e164: first!.e164 });
   });
 
-  it("a refused purchase rejects and re-reads nothing", async () => {
+  it.each([
+    ["a number outside the US", "+442071234567", 400, "VALIDATION_ERROR", "Only US numbers in E.164 form (+1 and ten digits) can be bought."],
+    ["a number not on offer", "+15555550100", 409, "PHONE_NUMBER_UNAVAILABLE", "The phone number is no longer available."],
+  ])("a refused purchase of %s rejects with the service's words and re-reads nothing", async (_label, e164, status, code, message) => {
     await loadPage();
-    await expect(store.getState().buyPhoneNumber(station.id, "+15555550100")).rejects.toMatchObject({ status: 400, code: "VALIDATION_ERROR" });
+    await expect(store.getState().buyPhoneNumber(station.id, e164)).rejects.toMatchObject({ status, code, message });
     expect(rereads).toEqual([]);
   });
 });

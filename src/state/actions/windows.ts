@@ -2,6 +2,7 @@
 import type { PanelWidths, StoreGet, StoreSet } from "../store-types";
 import type { WindowRect } from "../view-types";
 import { raisedWindowOrder } from "../window-order";
+import { withWindowRect } from "../window-layout";
 
 export interface WindowActions {
   setPanelWidths(widths: PanelWidths): void;
@@ -27,7 +28,9 @@ export function createWindowActions(set: StoreSet, get: StoreGet): WindowActions
     },
 
     setWindowRect(id, rect) {
-      set((s) => ({ windowLayout: { ...s.windowLayout, [id]: rect } }));
+      const layout = get().windowLayout;
+      const next = withWindowRect(layout, id, rect);
+      if (next !== layout) set({ windowLayout: next });
     },
 
     raiseWindow(id) {

@@ -387,11 +387,13 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   });
 
   add("POST", "/dialbands/:id/members/:userId/force-mute", (req, userId) => {
-    const found = dialbandFor(req.params.id, userId, "admin");
-    if (!found.ok) return found.answer;
     const read = readBody(MemberMuteBodySchema, req);
     if (!read.ok) return read.answer;
     const memberId = req.params.userId!;
+    // A member may lift the mute on themselves; applying it, or touching anybody else, is for administrators.
+    const ownLift = memberId === userId && !read.body.muted;
+    const found = dialbandFor(req.params.id, userId, ownLift ? "member" : "admin");
+    if (!found.ok) return found.answer;
     if (!found.value.members.has(memberId)) return refusal("NOT_FOUND", "That person is not a member.");
     const channelIds: string[] = [];
     for (const channel of dialbands.channelsOf(found.value.id)) {

@@ -39,8 +39,8 @@ export function signedInRoutes(router: Router, state: ServiceState) {
 export function readBody<S extends z.ZodType>(schema: S, req: RouteRequest): { ok: true; body: z.output<S> } | { ok: false; answer: RouteAnswer } {
   const checked = checkBody(schema, req.body ?? {});
   if (checked.ok) return { ok: true, body: checked.body };
-  const first = Object.entries(checked.problems)[0];
-  const message = first ? `${first[0] || "body"}: ${first[1]}` : "The body failed the request's schema.";
+  // The first problem's own words are the message; every problem is in the details by member.
+  const message = Object.values(checked.problems)[0] ?? "The body failed the request's schema.";
   return { ok: false, answer: refusal("VALIDATION_ERROR", message, { problems: checked.problems }) };
 }
 

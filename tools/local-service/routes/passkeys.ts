@@ -239,26 +239,26 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
     if (!checkedAssertion) return failed();
     passkeys.noteUsed(passkey, checkedAssertion.counter, checkedAssertion.backedUp);
 
+    // A listener's account needs a callsign before this app signs it in; a given one is ignored otherwise.
     const account = state.accounts.forUser(passkey.userId);
-    if (state.people.get(account.userId).summary.handle === null) {
-      if (!body.handle) return refusal("CALLSIGN_REQUIRED", "Pick a callsign to use this account here.");
-      state.accounts.setHandle(account, body.handle);
-    }
+    const needsCallsign = state.people.get(account.userId).summary.handle === null;
+    if (needsCallsign && !body.handle) return refusal("CALLSIGN_REQUIRED", "This account has no callsign yet. Pick one to use it here.");
     const opened = state.accounts.openSession({
       userId: account.userId,
       deviceId: body.deviceId,
       clientId: body.clientId ?? DEFAULT_CLIENT_ID,
       userAgent: header(req, "user-agent"),
-      ip: null,
+      ip: header(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1",
       signOutOtherSessions: body.signOutOtherSessions === true,
     });
     if ("conflict" in opened) {
       return refusal(
         "SESSION_CONFLICT",
-        "This account is signed in on its limit of devices and runs a station. Signing in here would sign another device out.",
+        "This account is signed in on its limit of devices, and signing in here would sign out another one.",
         { sessions: opened.conflict },
       );
     }
+    if (needsCallsign && body.handle) state.accounts.setHandle(account, body.handle);
     state.log(`[local-service] passkey sign-in of ${account.userId} (session ${opened.session.sessionId})`);
     return jsonAnswer(
       SignInResultSchema.parse({
