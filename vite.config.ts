@@ -1,11 +1,20 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+// The bundle's release stamp: the update decision compares it with the
+// service's version floor. A release build may set VITE_RELEASE_VERSION.
+const releaseVersion = process.env.VITE_RELEASE_VERSION ?? pkg.version;
 
 // The page is built from index.html at the project root; src/ holds its code.
 // VITE_CONTROL_PLANE_URL, when set at build time, fixes the control plane's
 // address; otherwise the page derives it from its own location.
 export default defineConfig({
   plugins: [react()],
+  define: {
+    "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(releaseVersion),
+  },
   build: {
     outDir: process.env.TESSARY_OUT_DIR ?? "dist",
     sourcemap: true,

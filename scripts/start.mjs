@@ -3,7 +3,8 @@
 import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
 
 ensureInstalled();
-mustRun("Building the page", bin("vite"), ["build"]);
+// The page tried against the stand-in shows the development mailbox's code.
+mustRun("Building the page", bin("vite"), ["build"], { env: { VITE_DEV_MAILBOX: "1" } });
 
 const servicePort = process.env.TESSARY_SERVICE_PORT ?? "4000";
 const pagePort = process.env.TESSARY_PAGE_PORT ?? "5173";

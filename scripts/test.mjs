@@ -10,7 +10,7 @@ mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
 mustRun("Browser-test build", bin("vite"), ["build", "--logLevel", "warn"], {
-  env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL },
+  env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL, VITE_DEV_MAILBOX: "1" },
 });
 
 let chromium = findChromium();

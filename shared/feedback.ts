@@ -63,6 +63,7 @@ const NOT_ALLOWED = "Contains characters that are not allowed.";
 
 // Control characters other than tab and line feed, zero-width and direction
 // controls, word joiners and invisible operators, isolates and the byte-order mark.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const DROPPED = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
 
 /**

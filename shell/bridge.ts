@@ -1,3 +1,38 @@
+/** What the shell answers about watching the push-to-talk binding while another application is in front. */
+export type GlobalPttStatus = "on" | "off" | "unsupported" | "unknown-key" | "failed";
+
+/**
+ * What the shell is asked to watch: every key position and mouse button down
+ * together, with every modifier held on either side.
+ */
+export interface GlobalPttWatch {
+  readonly codes: readonly string[];
+  readonly mods: readonly ("ctrl" | "shift" | "alt" | "meta")[];
+  readonly mouse: readonly number[];
+}
+
+/** One request to watch (enabled) or stop watching the push-to-talk binding. */
+export interface GlobalPttRequest {
+  readonly enabled: boolean;
+  /** A single key by name; ignored when a watch is given. */
+  readonly key: string;
+  readonly watch?: GlobalPttWatch;
+}
+
+/** The shell's background watch of the push-to-talk binding. */
+export interface GlobalPttBridge {
+  /** True where the shell can read keys while another application is in front. */
+  readonly supported: boolean;
+  /** True in shells that watch a combination or a mouse button; absent before. */
+  readonly bindings?: boolean;
+  /** Stops any earlier watch, then starts this one; answers how it went. */
+  configure(request: GlobalPttRequest): Promise<GlobalPttStatus>;
+  /** Hears the binding going down (true) and up, only while none of the app's windows has the keyboard. */
+  onState(listener: (down: boolean) => void): () => void;
+  /** Heard once when the binding can no longer be read; the watch is then over. */
+  onFailed(listener: () => void): () => void;
+}
+
 /**
  * The operations the desktop shell offers the page. The page never assumes
  * the bridge exists: in a plain browser it is absent, and every member is
@@ -12,6 +47,15 @@ export interface DialbandBridge {
     readonly platform: "linux" | "win32" | "darwin";
     readonly displayServer: "wayland" | "x11" | "unknown" | null;
   };
+
+  /**
+   * True in a shell that turns the page's opens of "about:blank" under a
+   * "cvwin:" window name into frameless child windows of the main window.
+   */
+  readonly childWindows?: boolean;
+
+  /** The background push-to-talk watch; absent in shells without it. */
+  readonly globalPtt?: GlobalPttBridge;
 
   /**
    * Opens one of the app's own links in the system browser when the shell's

@@ -54,10 +54,14 @@ export function App() {
 
   // Keyed on the id's value, never on the `user` record, which a profile read,
   // an avatar or a callsign change replaces: the loads run once per account.
+  // The account the loads last ran for also keeps a second run of the same
+  // effect (the development double mount) from issuing them twice.
   const accountId = useStore(selectSignedInAccountId);
+  const loadedFor = useRef<string | null>(null);
   useEffect(() => {
-    if (accountId === null) return;
-    startSignInLoads(useStore.getState() as StoreState & LaterLoads);
+    if (accountId === loadedFor.current) return;
+    loadedFor.current = accountId;
+    if (accountId !== null) startSignInLoads(useStore.getState() as StoreState & LaterLoads);
   }, [accountId]);
 
   // The asset warm-up, once both libraries have been read; a change of

@@ -129,6 +129,8 @@ describe("the report body", () => {
 let service: LocalService;
 let reporting: typeof Reporting;
 let sent: Array<{ url: string; body: unknown }>;
+// The module set loaded afresh for each case has its own Refusal class.
+let FreshRefusal: typeof Refusal;
 
 interface Received {
   message: string;
@@ -165,6 +167,7 @@ beforeEach(async () => {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   reporting = await import("./error-reporting");
+  FreshRefusal = (await import("./refusal")).Refusal;
   sent = [];
   const realFetch = globalThis.fetch;
   vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
@@ -190,13 +193,14 @@ describe("the unhandled-rejection road", () => {
     expect(report!.stackHead?.split("\n")).toHaveLength(4);
   });
 
-  it.each<[string, unknown]>([
-    ["409 CONTACT_BUSY", new ApiError(409, "CONTACT_BUSY", "They are on another call.")],
-    ["429 with a route's own message", new ApiError(429, "RATE_LIMITED", "You waved a moment ago.")],
-    ["403 FORBIDDEN", new ApiError(403, "FORBIDDEN", "Not allowed.")],
-    ["a Refusal", new Refusal("That file is empty.")],
-    ["a network failure", typeError("Failed to fetch")],
-  ])("shows %s and files nothing", (_name, reason) => {
+  it.each<[string, () => unknown]>([
+    ["409 CONTACT_BUSY", () => new ApiError(409, "CONTACT_BUSY", "They are on another call.")],
+    ["429 with a route's own message", () => new ApiError(429, "RATE_LIMITED", "You waved a moment ago.")],
+    ["403 FORBIDDEN", () => new ApiError(403, "FORBIDDEN", "Not allowed.")],
+    ["a Refusal", () => new FreshRefusal("That file is empty.")],
+    ["a network failure", () => typeError("Failed to fetch")],
+  ])("shows %s and files nothing", (_name, make) => {
+    const reason = make();
     const shown: string[] = [];
     reporting.handleUnhandledRejection(reason, (s) => shown.push(s));
     expect(shown).toEqual([operatorMessageFor(reason)]);
@@ -299,7 +303,7 @@ describe("installClientErrorReporting", () => {
     const second: string[] = [];
     reporting.installClientErrorReporting((s) => first.push(s));
     reporting.installClientErrorReporting((s) => second.push(s));
-    target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: new Refusal("No.") }));
+    target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: new FreshRefusal("No.") }));
     target.dispatchEvent(Object.assign(new Event("error"), { message: "Uncaught boom", error: new Error("boom") }));
     expect(first).toEqual(["No."]);
     expect(second).toEqual([]);

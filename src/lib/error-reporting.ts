@@ -184,6 +184,14 @@ export function reportClientError(message: string, stack?: string): void {
   }
 }
 
+/**
+ * `reportClientError` for callers that hold the error object rather than its
+ * stack (the store's fault-report seam): the stack is taken from the error.
+ */
+export function reportClientFault(message: string, error?: unknown): void {
+  reportClientError(message, stackOf(error));
+}
+
 /** The uncaught-error road: filed, never shown; the layout notice is ignored. */
 export function handleUncaughtError(event: ErrorEventLike): void {
   if (isBenignBrowserNotice(event)) return;

@@ -11,8 +11,8 @@
 
 /** Base64url text without padding, from bytes. */
 export function bytesToBase64url(bytes: ArrayBuffer | ArrayBufferView): string {
-  const view =
-    bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Tested by shape, not by class: a credential answered in another window of the page carries that window's buffers.
+  const view = ArrayBuffer.isView(bytes) ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
   let binary = "";
   for (let i = 0; i < view.length; i++) binary += String.fromCharCode(view[i]!);
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");

@@ -46,7 +46,7 @@ describe("handleClientVersion", () => {
     kind: "personal",
     name: "ALICE",
     ownerUserId: ALICE.id,
-    talkPermission: "everyone",
+    talkPermission: "open",
     colorIndex: 0,
     isDefault: false,
     nowPlayingTag: null,

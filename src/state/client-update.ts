@@ -123,11 +123,12 @@ export function deferredReload(): string | null {
  */
 function attemptForcedReload(version: string, get: StoreGet): boolean {
   if (hasTransmitIntent(get())) return false;
-  if (reloadTimer !== null) return true;
   if (!writeKey(sessionScopedStorage(), RELOADED_VERSION_KEY, version)) {
     console.warn("[update] required version", version, "not reloaded: this window cannot remember the reload");
     return true;
   }
+  // A reload already scheduled serves the newer version too: the page loads whatever is deployed.
+  if (reloadTimer !== null) return true;
   reloadTimer = setTimeout(() => {
     reloadTimer = null;
     reloadPage();

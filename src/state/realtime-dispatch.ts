@@ -8,13 +8,17 @@ import { refreshAccessToken } from "../api/client";
 import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
 import { handleClientVersion } from "./client-update";
 import { noticeFromEvent, noticesAfterArrival, noticesAfterWithdrawal, readDismissedNoticeIds } from "./notices";
-import type { StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
+import type { StoreData, StoreGet, StoreSet } from "./store-types";
 
 // ---- The sentences of a sign-out the service imposes ----
 
-export const SESSION_EXPIRED_MESSAGE = "Your session expired. Please sign in again.";
-export const SIGNED_IN_ELSEWHERE_MESSAGE = "You were signed out. This account signed in to Dialband somewhere else.";
-export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and this session has ended.";
+import {
+  ACCOUNT_DELETED_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  SIGNED_IN_ELSEWHERE_MESSAGE,
+  startRemoteSignOut,
+} from "./remote-sign-out";
+export { ACCOUNT_DELETED_MESSAGE, SESSION_EXPIRED_MESSAGE, SIGNED_IN_ELSEWHERE_MESSAGE, startRemoteSignOut };
 
 /**
  * What the login screen says after a `session.revoked` frame: the deletion
@@ -26,33 +30,6 @@ export function revokedSessionMessage(event: Pick<ServerToClientEventOf<"session
   if (event.reason === "account-deleted") return ACCOUNT_DELETED_MESSAGE;
   if (typeof event.detail === "string" && event.detail.trim() !== "") return event.detail;
   return event.reason === "signed-in-elsewhere" ? SIGNED_IN_ELSEWHERE_MESSAGE : SESSION_EXPIRED_MESSAGE;
-}
-
-/** A remote sign-out offered by the store itself, should the sign-in actions ever hold one. */
-interface RemoteSignOutMember {
-  signOutRemotely?: (message: string) => Promise<void> | void;
-}
-
-/**
- * Starts the sign-out the service imposes, with the sentence the login
- * screen will show, and returns at once; never fails. Nothing happens when
- * nobody is signed in (a second copy of the cause finds the session ended);
- * during an account erasure the person confirmed, the sign-out shows no
- * sentence, since the deletion screen owns that ending.
- */
-export function startRemoteSignOut(set: StoreSet, get: StoreGet, message: string): void {
-  const run = async () => {
-    const own = (get() as StoreState & RemoteSignOutMember).signOutRemotely;
-    if (typeof own === "function") {
-      await own(message);
-      return;
-    }
-    if (get().user === null) return;
-    const erasing = get().erasureInFlight;
-    await get().logout();
-    if (!erasing) set({ authError: message });
-  };
-  void run().catch((err: unknown) => console.warn("[realtime] the remote sign-out failed:", err));
 }
 
 // ---- Routing ----

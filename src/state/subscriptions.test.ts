@@ -47,7 +47,7 @@ function channel(overrides: Partial<ChannelDto> = {}): ChannelDto {
     kind: "group",
     name: "Call",
     ownerUserId: null,
-    talkPermission: "everyone",
+    talkPermission: "open",
     colorIndex: 0,
     isDefault: false,
     nowPlayingTag: null,

@@ -311,12 +311,9 @@ export class AccountsState {
     if (info) info.transmitting = transmitting;
   }
 
-  /** The session a refresh token currently belongs to, among the sessions sign-ins opened. */
+  /** The live session a refresh token currently belongs to, whoever opened it. */
   forRefreshToken(refreshToken: string): LocalSession | null {
-    for (const info of this.sessionInfo.values()) {
-      if (!info.session.revoked && info.session.refreshToken === refreshToken) return info.session;
-    }
-    return null;
+    return this.sessions.forRefreshToken(refreshToken);
   }
 
   /** Ends a session for good (sign-out, or closed to make room). */

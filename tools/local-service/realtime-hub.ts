@@ -216,6 +216,40 @@ export class RealtimeHub {
     this.broadcast({ type: "system.noticeCleared", id });
   }
 
+  // ---- Account events ----
+
+  /**
+   * Tells every open connection of the account that its session was ended
+   * (`session.revoked`, each with its own session id). Only the frame: the
+   * tokens stay as they are unless the test revokes them too.
+   */
+  revokeSession(userId: string, reason: ServerToClientEventOf<"session.revoked">["reason"], detail?: string): void {
+    for (const client of this.clients) {
+      if (client.userId !== userId) continue;
+      this.send(client, {
+        type: "session.revoked",
+        sessionId: client.session.sessionId,
+        reason,
+        ...(detail !== undefined ? { detail } : {}),
+      });
+    }
+  }
+
+  /** Tells every connection of the account that its profile changed. */
+  profileUpdated(userId: string, profile: Omit<ServerToClientEventOf<"profile.updated">, "type">): void {
+    this.sendToUser(userId, { type: "profile.updated", ...profile });
+  }
+
+  /** Tells every connection of the account its own status (chosen, effective, whether inferred). */
+  userStatus(userId: string, status: Omit<ServerToClientEventOf<"user.status">, "type">): void {
+    this.sendToUser(userId, { type: "user.status", ...status });
+  }
+
+  /** Tells every connection of the account whether it may send feedback. */
+  userFeedback(userId: string, allowed: boolean): void {
+    this.sendToUser(userId, { type: "user.feedback", allowed });
+  }
+
   // ---- Ending connections ----
 
   /** Closes one connection with a close code (4401, 4409, 1013 ...). */
@@ -226,6 +260,16 @@ export class RealtimeHub {
   /** Drops one connection without a close frame: the client sees 1006. */
   dropClient(client: HubClient): void {
     client.socket.terminate();
+  }
+
+  /** Closes every open connection of the account with a close code. */
+  closeUser(userId: string, code: number, reason = ""): void {
+    for (const client of this.clients) if (client.userId === userId) this.closeClient(client, code, reason);
+  }
+
+  /** Drops every open connection of the account without a close frame. */
+  dropUser(userId: string): void {
+    for (const client of this.clients) if (client.userId === userId) this.dropClient(client);
   }
 
   // ---- Waiting (tests) ----

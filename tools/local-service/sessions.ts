@@ -50,6 +50,13 @@ export class SessionStore {
     return session && !session.revoked ? session : null;
   }
 
+  /** The live session whose current refresh token this is, or null. */
+  forRefreshToken(refreshToken: string | null | undefined): LocalSession | null {
+    if (!refreshToken) return null;
+    const session = this.byRefresh.get(refreshToken);
+    return session && !session.revoked && session.refreshToken === refreshToken ? session : null;
+  }
+
   /** Rotates a refresh token; null when it is unknown, spent or revoked. */
   rotate(refreshToken: string, deviceId: string): LocalSession | null {
     this.refreshCount++;

@@ -117,7 +117,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
           <h2 id="feedback-title" className="feedback-title">
             Feedback
           </h2>
-          <button type="button" className="btn small" onClick={onClose}>
+          <button type="button" className="btn btn-small" onClick={onClose}>
             Close
           </button>
         </div>
@@ -125,7 +125,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
           <div className="feedback-sent">
             <p>{`Thanks. Your ${noun} was sent to the Corvane team.`}</p>
             <div className="feedback-actions">
-              <button ref={doneRef} type="button" className="btn primary" onClick={onClose}>
+              <button ref={doneRef} type="button" className="btn btn-primary" onClick={onClose}>
                 Done
               </button>
             </div>
@@ -145,7 +145,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
                   type="button"
                   role="radio"
                   aria-checked={kind === k}
-                  className={kind === k ? "btn small primary" : "btn small"}
+                  className={kind === k ? "btn btn-small btn-primary" : "btn btn-small"}
                   onClick={() => setKind(k)}
                 >
                   {FEEDBACK_KIND_LABELS[k]}
@@ -189,7 +189,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
               </p>
             ) : null}
             <div className="feedback-actions">
-              <button type="submit" className="btn primary" disabled={sending || waiting}>
+              <button type="submit" className="btn btn-primary" disabled={sending || waiting}>
                 {sending ? "Sending…" : "Send"}
               </button>
             </div>

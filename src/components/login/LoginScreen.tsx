@@ -1,41 +1,15 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useState, type FormEvent } from "react";
 import { COMPANY_NAME } from "../../../shared/bodies";
-import { getCapabilities, readDevMailbox } from "../../api/account";
-import { getDiscoverablePasskeyOptions } from "../../api/passkey";
-import {
-  ambientOfferWanted,
-  armAmbientPasskeyOffer,
-  conditionalMediationAvailable,
-  DISCOVERABLE_LOGIN_CAPABILITY,
-  stopAmbientPasskeyOffer,
-} from "../../lib/ambient-passkey";
-import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../lib/passkey-support";
-import type { PasskeyActions } from "../../state/actions/passkeys";
+import { readDevMailbox } from "../../api/account";
 import { forgetLastAccount, readLastAccount, type LastAccount } from "../../state/last-account";
 import { useStore } from "../../state/store";
 import { SessionConflictModal } from "../dialogs/SessionConflictModal";
 import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
+import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
 
 const TAGLINE = "Push-to-talk radio for crews, stations and friends.";
 const SEND_CODE_FAILED = "Failed to send code.";
 const VERIFY_FAILED = "Failed to verify code.";
-
-/** The passkey routes of the store, reached only when they are installed. */
-type PasskeyRoutes = Partial<Pick<PasskeyActions, "loginWithPasskey" | "completeDiscoverablePasskey" | "loginWithDiscoverablePasskey">>;
-const passkeyRoutes = () => useStore.getState() as unknown as PasskeyRoutes;
-
-let webAuthnUsable: boolean | null = null;
-/** Whether this page can use passkeys at all; fixed for the page's life. */
-function supportsWebAuthn(): boolean {
-  if (webAuthnUsable === null) {
-    try {
-      webAuthnUsable = webAuthnSupported() && !passkeysUnavailableHere();
-    } catch {
-      webAuthnUsable = false;
-    }
-  }
-  return webAuthnUsable;
-}
 
 function messageOf(error: unknown, fallback: string): string {
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
@@ -56,8 +30,6 @@ export function LoginScreen() {
   const [displayName, setDisplayName] = useState("");
   const [busy, setBusy] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
-  const [conditionalAvailable, setConditionalAvailable] = useState(false);
-  const [serverSupportsDiscoverable, setServerSupportsDiscoverable] = useState(false);
   const [devCode, setDevCode] = useState<string | null>(null);
   const [devMailboxError, setDevMailboxError] = useState<string | null>(null);
 
@@ -66,66 +38,9 @@ export function LoginScreen() {
   const authError = useStore((s) => s.authError);
   const google = useStore((s) => s.oauthProviders.google);
   const googleSignInStatus = useStore((s) => s.googleSignInStatus);
-  const passkeyCallsignRequiredFor = useStore((s) => s.passkeyCallsignRequiredFor);
-  const discoverableCallsignCredentialId = useStore((s) => s.discoverableCallsignCredentialId);
-  const passkeySignInStatus = useStore((s) => s.passkeySignInStatus);
-  const questionPending = useStore((s) => s.sessionConflict !== null);
 
-  const passkeysHere = supportsWebAuthn();
-  const callsignForPasskey = passkeyCallsignRequiredFor === email || discoverableCallsignCredentialId !== null;
-
-  // The callsign is read when an ambient assertion is spent, not when the offer is armed.
-  const handleRef = useRef(handle);
-  handleRef.current = handle;
-
-  // The returning account's passkey: once per mount, and never after "Not you?".
-  const promptedRef = useRef(false);
-  useEffect(() => {
-    if (promptedRef.current) return;
-    promptedRef.current = true;
-    const credentialId = remembered?.passkeyCredentialId;
-    if (!passkeysHere || !remembered || !credentialId) return;
-    void passkeyRoutes().loginWithPasskey?.(remembered.email, undefined, undefined, credentialId);
-    // Mount only: a later change of `remembered` ("Not you?") must not prompt.
-  }, []);
-
-  // The two feature tests of the ambient offer, once per mount.
-  useEffect(() => {
-    if (!passkeysHere) return;
-    let alive = true;
-    void conditionalMediationAvailable().then((available) => {
-      if (alive) setConditionalAvailable(available);
-    });
-    void getCapabilities().then((capabilities) => {
-      if (alive) setServerSupportsDiscoverable(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
-    });
-    return () => {
-      alive = false;
-    };
-  }, [passkeysHere]);
-
-  const offerWanted = ambientOfferWanted({
-    webAuthnUsable: passkeysHere,
-    conditionalAvailable,
-    serverSupports: serverSupportsDiscoverable,
-    emailFieldShown: step === "email" && remembered === null,
-    modalInFlight: passkeySignInStatus === "waiting",
-    questionPending,
-  });
-
-  useEffect(() => {
-    if (!offerWanted) return;
-    void armAmbientPasskeyOffer({
-      fetchOptions: getDiscoverablePasskeyOptions,
-      getCredential: platformCredentialRequest,
-      complete: (ceremonyId, response) => {
-        const typed = handleRef.current.trim();
-        const answering = useStore.getState().discoverableCallsignCredentialId !== null && typed !== "";
-        return passkeyRoutes().completeDiscoverablePasskey?.(ceremonyId, response, answering ? typed : undefined);
-      },
-    });
-    return () => stopAmbientPasskeyOffer();
-  }, [offerWanted]);
+  // The returning account's passkey prompt and the ambient offer in the e-mail field's autofill list.
+  usePasskeyLogin({ remembered, emailFieldShown: step === "email" && remembered === null, handle });
 
   const sendCode = async (event: FormEvent) => {
     event.preventDefault();
@@ -172,21 +87,6 @@ export function LoginScreen() {
     setHandle("");
     setDisplayName("");
     setLocalError(null);
-  };
-
-  const passkeyDisabled =
-    passkeySignInStatus === "waiting" ||
-    (discoverableCallsignCredentialId !== null
-      ? handle.trim() === ""
-      : email.trim() === "" || (passkeyCallsignRequiredFor === email && handle.trim() === ""));
-
-  const usePasskey = () => {
-    const typed = handle.trim();
-    if (discoverableCallsignCredentialId !== null) {
-      void passkeyRoutes().loginWithDiscoverablePasskey?.(discoverableCallsignCredentialId, typed);
-    } else {
-      void passkeyRoutes().loginWithPasskey?.(email, passkeyCallsignRequiredFor === email ? typed : undefined);
-    }
   };
 
   const errorLine = localError ?? authError;
@@ -261,42 +161,7 @@ export function LoginScreen() {
                 Send Login Code
               </button>
 
-              {passkeysHere && (
-                <>
-                  {callsignForPasskey && (
-                    <label className="field">
-                      <span className="field-label">Callsign (handle)</span>
-                      <input
-                        className="field-input"
-                        name="handle"
-                        required
-                        autoFocus
-                        maxLength={16}
-                        placeholder="K7RADIO"
-                        value={handle}
-                        onChange={(e) => setHandle(e.target.value)}
-                      />
-                      <span className="hint">
-                        Your passkey worked. This account was created as a listener and has no callsign yet. Pick one, then use
-                        your passkey again to finish.
-                      </span>
-                    </label>
-                  )}
-                  <button type="button" className="btn btn-block" onClick={usePasskey} disabled={passkeyDisabled}>
-                    {passkeySignInStatus === "waiting"
-                      ? "Waiting for your passkey…"
-                      : callsignForPasskey
-                        ? "Set callsign & use passkey"
-                        : "Sign in with a passkey if you have one set up"}
-                  </button>
-                  {!callsignForPasskey && (
-                    <p className="hint">
-                      No passkey yet? Sign in with a code, then set one up from Account. After that you can sign in with your
-                      fingerprint, face or device PIN.
-                    </p>
-                  )}
-                </>
-              )}
+              <PasskeySignInControls email={email} handle={handle} onHandleChange={setHandle} />
             </form>
           </>
         ) : (

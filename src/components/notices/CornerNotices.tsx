@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { useSlowTick } from "../../lib/hooks";
 import { relativeAge } from "../../lib/time-words";
 import { useStore } from "../../state/store";
+import { PasskeyEnrollPrompt } from "../login/PasskeyEnrollPrompt";
 import "./notices.css";
 
 /** A shown notice's age words are refreshed this often; `relativeAge` says "just now" for 45 s. */
@@ -77,10 +78,10 @@ export function ActionErrorLine() {
 /**
  * The stack in the bottom-left corner of the console, built from the bottom
  * up: the refused transmit lowest, then the channel change, then the action
- * error, so a line that comes or goes moves only the lines above it.
- * `children` (the passkey enrolment offer) follows them and places itself.
+ * error, so a line that comes or goes moves only the lines above it. The
+ * passkey enrolment offer follows them and places itself.
  */
-export function CornerNotices({ children }: { children?: ReactNode }) {
+export function CornerNotices() {
   return (
     <>
       <div className="corner-stack">
@@ -89,7 +90,7 @@ export function CornerNotices({ children }: { children?: ReactNode }) {
         <TuningSetLine />
         <ActionErrorLine />
       </div>
-      {children}
+      <PasskeyEnrollPrompt />
     </>
   );
 }

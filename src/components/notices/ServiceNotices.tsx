@@ -9,9 +9,9 @@ import "./notices.css";
 export const EXPIRY_TICK_MS = 60_000;
 
 export const SEVERITY: Readonly<Record<ServiceNotice["severity"], { label: string; color: string }>> = Object.freeze({
-  info: { label: "NOTICE", color: "var(--accent, #ffb000)" },
-  warning: { label: "SERVICE NOTICE", color: "var(--amber, #ffb000)" },
-  critical: { label: "IMPORTANT", color: "var(--red, #ff4d4d)" },
+  info: { label: "NOTICE", color: "var(--accent, var(--led-amber, #ffb547))" },
+  warning: { label: "SERVICE NOTICE", color: "var(--led-amber, #ffb547)" },
+  critical: { label: "IMPORTANT", color: "var(--error, #ff6b5a)" },
 });
 
 /** A severity outside the table is shown with the "info" face. */
@@ -66,16 +66,16 @@ export function ServiceNotices() {
         ) : null}
         <span className="service-notice-buttons">
           {page.canGoBack ? (
-            <button type="button" className="btn" onClick={() => setCursor(index - 1)}>
+            <button type="button" className="btn btn-small" onClick={() => setCursor(index - 1)}>
               Previous
             </button>
           ) : null}
           {page.isLast ? (
-            <button type="button" className="btn primary" title="Dismiss these messages on this device" onClick={() => closeNotices()}>
+            <button type="button" className="btn btn-small btn-primary" title="Dismiss these messages on this device" onClick={() => closeNotices()}>
               Close
             </button>
           ) : (
-            <button type="button" className="btn primary" onClick={() => setCursor(index + 1)}>
+            <button type="button" className="btn btn-small btn-primary" onClick={() => setCursor(index + 1)}>
               Next
             </button>
           )}

@@ -14,16 +14,16 @@ export const CONNECTION_LABEL: Readonly<Record<AggregateConnection, string>> = O
 });
 
 export const CONNECTION_COLOR: Readonly<Record<AggregateConnection, string>> = Object.freeze({
-  disconnected: "var(--text-faint, #5f656b)",
-  connecting: "var(--amber, #ffb000)",
-  connected: "var(--green, #39ff6a)",
-  reconnecting: "var(--amber, #ffb000)",
+  disconnected: "var(--text-faint, #5d6a73)",
+  connecting: "var(--led-amber, #ffb547)",
+  connected: "var(--led-green, #5cf28a)",
+  reconnecting: "var(--led-amber, #ffb547)",
 });
 
 export const QOS_COLOR: Readonly<Record<QosLevel, string>> = Object.freeze({
-  good: "var(--green, #39ff6a)",
-  degraded: "var(--amber, #ffb000)",
-  poor: "var(--red, #ff4d4d)",
+  good: "var(--led-green, #5cf28a)",
+  degraded: "var(--led-amber, #ffb547)",
+  poor: "var(--error, #ff6b5a)",
 });
 
 /**

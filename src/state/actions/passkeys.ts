@@ -216,7 +216,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   try {
     options = await getAddExistingPasskeyOptions();
   } catch (error) {
-    if (error instanceof ApiError && error.code === "NOT_FOUND") throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE);
+    if (error instanceof ApiError && error.code === "NOT_FOUND") throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE, { cause: error });
     throw error;
   }
   let assertion: AuthenticationResponseJSON;

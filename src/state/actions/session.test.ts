@@ -88,7 +88,7 @@ describe("sign-in by e-mailed code", () => {
     const email = newEmail("fix");
     const code = await codeFor(email);
     await state().verifyCode(email, code);
-    await expect(state().verifyCode(email, code, "-bad", "Somebody")).rejects.toBeInstanceOf(ApiError);
+    await expect(state().verifyCode(email, code, "-bad", "Somebody")).rejects.toMatchObject({ code: "VALIDATION_ERROR" });
     expect(state().signupRequiredFor).toBe(email);
     expect(state().authError).toMatch(/^Callsign: /);
   });
@@ -99,7 +99,7 @@ describe("sign-in by e-mailed code", () => {
     await state().verifyCode(email, code);
     expect(state()).toMatchObject({ callsignRequiredFor: email, signupRequiredFor: null, authError: null });
 
-    await expect(state().verifyCode(email, code, "-x")).rejects.toBeInstanceOf(ApiError);
+    await expect(state().verifyCode(email, code, "-x")).rejects.toMatchObject({ code: "VALIDATION_ERROR" });
     expect(state().signupRequiredFor).toBeNull();
 
     await state().verifyCode(email, code, "EARS");

@@ -15,7 +15,8 @@ import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from 
 import { getCapabilities } from "../../api/account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../api/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "../../api/oauth";
-import { SESSION_EXPIRED_MESSAGE } from "../realtime-dispatch";
+import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "../remote-sign-out";
+export { signOutRemotely };
 import { attachRealtimeSocket, detachRealtimeSocket } from "../realtime-wiring";
 import type { ConflictingSession } from "../records";
 import { deactivateDialbandVia } from "../seams-a";
@@ -147,19 +148,6 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
 }
 
 /**
- * The sign-out the service imposes (an expired session, a fatal socket
- * close, a `session.revoked` frame): the same teardown as the person's own,
- * then the reason for the login screen, except when the sign-out is an
- * account deletion's own. Nothing at all when nobody is signed in.
- */
-export async function signOutRemotely(set: StoreSet, get: StoreGet, message: string): Promise<void> {
-  if (get().user === null) return;
-  const erasure = get().erasureInFlight;
-  await get().logout();
-  if (!erasure) set({ authError: message });
-}
-
-/**
  * Each Google attempt gets its own number; a poll loop goes on only while
  * its attempt is the newest one. A sign-in cancelled and restarted within
  * one interval would otherwise leave the older loop polling (the status it
@@ -262,16 +250,11 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
       set({ sessionConflict: null, authError: null });
       // A passkey assertion is single-use: the answer is a fresh ceremony.
       if (question.via === "passkey") {
-        const login = optionalAction<(email: string, handle?: string, signOut?: boolean) => Promise<void>>(get, "loginWithPasskey");
-        await login?.(question.email, question.handle, true);
+        await get().loginWithPasskey(question.email, question.handle, true);
         return;
       }
       if (question.via === "discoverable") {
-        const login = optionalAction<(credentialId: string, handle?: string, signOut?: boolean) => Promise<void>>(
-          get,
-          "loginWithDiscoverablePasskey",
-        );
-        await login?.(question.credentialId, question.handle, true);
+        await get().loginWithDiscoverablePasskey(question.credentialId, question.handle, true);
         return;
       }
       try {

@@ -42,7 +42,7 @@ function row(overrides: Partial<ChannelDto>): ChannelDto {
     kind: "group",
     name: "Call",
     ownerUserId: null,
-    talkPermission: "everyone",
+    talkPermission: "open",
     colorIndex: 0,
     isDefault: false,
     nowPlayingTag: null,

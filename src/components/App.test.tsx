@@ -1,0 +1,133 @@
+import { act, StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as StoreModule from "../state/store";
+import type * as AppModule from "./App";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let useStore: typeof StoreModule.useStore;
+let app: typeof AppModule;
+let calls: string[];
+
+const USER = { id: "u_ana", kind: "person" as const, handle: "ANA", stationId: "CV-ANA1", avatarColor: "#336699", avatar: null };
+const TOKENS = { accessToken: "at_1", refreshToken: "rt_1" };
+
+const LOADS = [
+  "loadMyDialbands",
+  "loadServiceCapabilities",
+  "loadPendingInvitations",
+  "loadVoicemail",
+  "loadUnreadCounts",
+  "loadTuningStates",
+  "restoreTunedDialbands",
+  "loadPlatformConfig",
+  "playStartupSound",
+  "loadContacts",
+] as const;
+
+async function load() {
+  vi.resetModules();
+  localStorage.clear();
+  useStore = (await import("../state/store")).useStore;
+  app = await import("./App");
+  calls = [];
+  const stubs: Record<string, unknown> = { init: vi.fn(() => calls.push("init")) };
+  for (const name of LOADS) stubs[name] = vi.fn(() => (calls.push(name), Promise.resolve()));
+  useStore.setState(stubs as never);
+}
+
+function render() {
+  act(() =>
+    root.render(
+      <StrictMode>
+        <app.App />
+      </StrictMode>,
+    ),
+  );
+}
+
+const count = (name: string) => calls.filter((c) => c === name).length;
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(async () => {
+  vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await load();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.unstubAllGlobals();
+});
+
+describe("the root", () => {
+  it("shows a restored session's console at the first render and runs the sign-in loads once, after init", async () => {
+    useStore.setState({ user: USER, ...TOKENS });
+    render();
+    expect(container.querySelector('[data-testid="app-root"]')).not.toBeNull();
+    await settle();
+    expect(calls[0]).toBe("init");
+    expect(count("init")).toBe(1);
+    for (const name of ["loadMyDialbands", "loadServiceCapabilities", "loadPendingInvitations", "loadVoicemail", "loadUnreadCounts", "loadTuningStates", "loadPlatformConfig", "playStartupSound"]) {
+      expect(count(name), name).toBe(1);
+    }
+    // The restore waits for the tuning states.
+    expect(calls.indexOf("restoreTunedDialbands")).toBeGreaterThan(calls.indexOf("loadTuningStates"));
+    expect(calls.at(-1)).toBe("restoreTunedDialbands");
+  });
+
+  it("counts a saved user without both tokens as signed out and shows the login screen", async () => {
+    useStore.setState({ user: USER, accessToken: "at_only", refreshToken: null });
+    render();
+    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    expect(container.querySelector('[data-testid="app-root"]')).toBeNull();
+    await settle();
+    expect(count("loadMyDialbands")).toBe(0);
+  });
+
+  it("does not run the loads again when the user record is repainted, and does after signing out and in", async () => {
+    useStore.setState({ user: USER, ...TOKENS });
+    render();
+    await settle();
+    act(() => useStore.setState({ user: { ...USER, avatar: "fox" } }));
+    await settle();
+    expect(count("loadMyDialbands")).toBe(1);
+
+    act(() => useStore.setState({ user: null, accessToken: null, refreshToken: null }));
+    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    act(() => useStore.setState({ user: USER, ...TOKENS }));
+    await settle();
+    expect(count("loadMyDialbands")).toBe(2);
+    expect(count("init")).toBe(1);
+  });
+
+  it("re-reads contacts on window focus only while the roster names contacts", async () => {
+    useStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null });
+    render();
+    await settle();
+    act(() => void window.dispatchEvent(new Event("focus")));
+    act(() => useStore.setState({ serviceCapabilities: ["feedback"] }));
+    act(() => void window.dispatchEvent(new Event("focus")));
+    expect(count("loadContacts")).toBe(0);
+    act(() => useStore.setState({ serviceCapabilities: ["contacts"] }));
+    act(() => void window.dispatchEvent(new Event("focus")));
+    act(() => void window.dispatchEvent(new Event("focus")));
+    expect(count("loadContacts")).toBe(2);
+
+    act(() => useStore.setState({ user: null, accessToken: null, refreshToken: null }));
+    act(() => void window.dispatchEvent(new Event("focus")));
+    expect(count("loadContacts")).toBe(2);
+  });
+
+  it("labels the console with the callsign, else the Station ID", async () => {
+    useStore.setState({ user: { ...USER, handle: null }, ...TOKENS });
+    render();
+    expect(container.querySelector('[data-testid="signed-in-as"]')?.textContent).toBe("CV-ANA1");
+  });
+});

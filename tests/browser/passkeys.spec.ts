@@ -1,0 +1,163 @@
+import { expect, test, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
+import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
+
+// Passkeys against the stand-in, with Chromium's virtual authenticator in
+// place of the platform's: a resident-key, user-verifying internal
+// authenticator that answers every prompt at once. WebAuthn runs only on a
+// page whose host is a valid RP ID, so these pages are opened on
+// "localhost" (an IP address such as 127.0.0.1 is refused by the browser).
+const PAGE = `http://localhost:${E2E_PAGE_PORT}/`;
+const DISCOVERABLE = "passkey-discoverable-login-verify";
+
+let seq = 0;
+const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
+
+async function post<T = unknown>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
+  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+  const text = await res.text();
+  return (text === "" ? undefined : JSON.parse(text)) as T;
+}
+
+interface StoredPasskey {
+  id: string;
+  listed: boolean;
+  lastUsedAt: string | null;
+  rpId: string;
+}
+
+async function storedPasskeys(request: APIRequestContext, userId: string): Promise<StoredPasskey[]> {
+  const res = await request.get(`${E2E_SERVICE_URL}/__test/passkeys?userId=${encodeURIComponent(userId)}`);
+  return ((await res.json()) as { passkeys: StoredPasskey[] }).passkeys;
+}
+
+/** A virtual authenticator for the page: internal, resident keys, user verification, presence answered at once. */
+async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/**
+ * Hides the discoverable sign-in from this page's capability roster, so the
+ * login screen arms no autofill offer (which this authenticator would answer
+ * at once) while a test drives the passkey button. Other pages are untouched.
+ */
+async function withoutAmbientOffer(page: Page): Promise<void> {
+  await page.route(`${E2E_SERVICE_URL}/health`, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { capabilities?: string[] };
+    await route.fulfill({ response: answer, json: { ...body, capabilities: (body.capabilities ?? []).filter((c) => c !== DISCOVERABLE) } });
+  });
+}
+
+/** Signs in with the e-mailed code, read from the stand-in's development mailbox. */
+async function signInByCode(page: Page, request: APIRequestContext, email: string, handle: string): Promise<void> {
+  await page.getByLabel("Email").fill(email);
+  await page.getByRole("button", { name: "Send Login Code" }).click();
+  await expect(page.getByLabel("6-digit code")).toBeVisible();
+  let code = "";
+  await expect(async () => {
+    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(res.ok()).toBe(true);
+    code = ((await res.json()) as { code: string }).code;
+  }).toPass();
+  await page.getByLabel("6-digit code").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
+}
+
+/** Adds a passkey from the console's corner offer and waits until the account lists it. */
+async function enrolFromOffer(page: Page): Promise<void> {
+  const offer = page.getByTestId("passkey-enroll-prompt");
+  await expect(offer).toContainText("Sign in faster next time?");
+  await offer.getByRole("button", { name: "Add passkey" }).click();
+  // The reloaded list holds the new passkey, so the offer goes.
+  await expect(offer).toHaveCount(0);
+}
+
+/** Signs out and comes back to a login screen that offers no remembered account. */
+async function signOutToFreshLogin(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.evaluate(() => localStorage.removeItem("cvty.lastAccount"));
+}
+
+test.beforeEach(async ({ page }) => {
+  page.on("pageerror", (err) => {
+    throw err;
+  });
+});
+
+test("a passkey enrolled from the console's offer signs in from the e-mail field's autofill offer", async ({ page, request }) => {
+  const email = newEmail("enrol");
+  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle: "PASSKEY1" });
+  const { cdp, authenticatorId } = await addAuthenticator(page);
+  await withoutAmbientOffer(page);
+  await page.goto(PAGE);
+  await signInByCode(page, request, email, "PASSKEY1");
+
+  await enrolFromOffer(page);
+  const stored = await storedPasskeys(request, userId);
+  expect(stored).toEqual([expect.objectContaining({ listed: true, rpId: "localhost", lastUsedAt: null })]);
+  const held = (await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials;
+  expect(held).toEqual([expect.objectContaining({ isResidentCredential: true, rpId: "localhost" })]);
+
+  await signOutToFreshLogin(page);
+  // With the discoverable sign-in on the roster again, the screen arms the
+  // autofill offer, which this authenticator answers with its passkey.
+  await page.unroute(`${E2E_SERVICE_URL}/health`);
+  await page.reload();
+  await expect(page.getByTestId("signed-in-as")).toHaveText("PASSKEY1");
+  const used = await storedPasskeys(request, userId);
+  expect(used[0]?.lastUsedAt).not.toBeNull();
+});
+
+test("a passkey signs in for a typed e-mail, asking before it signs out another device at the limit", async ({ page, request }) => {
+  const email = newEmail("typed");
+  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle: "KPASS", deviceLimit: 1, asksBeforeSignOut: true });
+  await addAuthenticator(page);
+  await withoutAmbientOffer(page);
+  await page.goto(PAGE);
+  await expect(page.getByLabel("Email")).toHaveAttribute("autocomplete", "username webauthn");
+  await signInByCode(page, request, email, "KPASS");
+  await enrolFromOffer(page);
+  await signOutToFreshLogin(page);
+  await page.reload();
+
+  // The passkey button waits for an address.
+  const passkeyButton = page.getByRole("button", { name: "Sign in with a passkey if you have one set up" });
+  await expect(passkeyButton).toBeDisabled();
+
+  // Another install signs in meanwhile: this account is now at its limit.
+  const other = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
+    email,
+    deviceId: "the-studio-pc",
+    userAgent: "Mozilla/5.0 (Windows NT 10.0; Win64; x64)",
+  });
+  await page.getByLabel("Email").fill(email);
+  await passkeyButton.click();
+
+  const dialog = page.getByRole("dialog", { name: "Device limit reached" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText("If you go ahead, you will be asked for your passkey once more.");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  const protectedWith = (token: string) => request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${token}` } });
+  expect((await protectedWith(other.accessToken)).status()).toBe(200);
+
+  // Yes: a fresh ceremony with the take-over signs in here and the other install out.
+  await dialog.getByRole("button", { name: "Sign the other one out" }).click();
+  await expect(page.getByTestId("signed-in-as")).toHaveText("KPASS");
+  expect((await protectedWith(other.accessToken)).status()).toBe(401);
+  expect((await storedPasskeys(request, userId))[0]?.lastUsedAt).not.toBeNull();
+});

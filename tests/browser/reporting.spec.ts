@@ -1,0 +1,188 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+// Fault reports, corner notices, feedback and the status bar, in the built
+// page against the stand-in service. Each test signs in its own account.
+let seq = 0;
+const unique = (tag: string) => `${tag}-${Date.now()}-${++seq}`;
+
+interface Report {
+  message: string;
+  stackHead: string | null;
+  context: { device?: { ua: string; web: string | null; app: string | null } } | null;
+  userId: string | null;
+}
+
+async function post(request: APIRequestContext, path: string, data: unknown): Promise<void> {
+  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+}
+
+async function reports(request: APIRequestContext): Promise<Report[]> {
+  const res = await request.get(`${E2E_SERVICE_URL}/__test/errors`);
+  return ((await res.json()) as { reports: Report[] }).reports;
+}
+
+/** Signs a fresh account in by e-mailed code and waits for the console. */
+async function signIn(page: Page, request: APIRequestContext, handle: string): Promise<string> {
+  const email = `${unique(handle.toLowerCase())}@example.test`;
+  const res = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
+  const { userId } = (await res.json()) as { userId: string };
+  await page.goto("/");
+  await page.getByLabel("Email").fill(email);
+  await page.getByRole("button", { name: "Send Login Code" }).click();
+  await expect(page.getByLabel("6-digit code")).toBeVisible();
+  let code = "";
+  await expect(async () => {
+    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(mailbox.ok()).toBe(true);
+    code = ((await mailbox.json()) as { code: string }).code;
+  }).toPass();
+  await page.getByLabel("6-digit code").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
+  return userId;
+}
+
+/** Rejects a promise in the page that nothing handles. */
+async function rejectUnhandled(page: Page, make: "error" | "network" | "refusal", message = ""): Promise<void> {
+  intended.push(make === "network" ? "Failed to fetch" : message);
+  await page.evaluate(
+    ({ make, message }) => {
+      if (make === "network") {
+        // A request that never gets an answer: the browser's own "Failed to fetch".
+        void fetch("http://127.0.0.1:9/unreachable");
+      } else if (make === "refusal") {
+        void Promise.reject(Object.assign(new Error(message), { status: 409, code: "CONTACT_BUSY" }));
+      } else {
+        void Promise.reject(new Error(message));
+      }
+    },
+    { make, message },
+  );
+}
+
+const errorNotice = (page: Page) => page.locator(".corner-stack .corner-notice");
+
+// The rejections these tests raise on purpose surface as page errors too;
+// any other page error fails the test.
+let intended: string[] = [];
+let unexpected: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  intended = [];
+  unexpected = [];
+  page.on("pageerror", (err) => {
+    if (!intended.some((text) => err.message.includes(text))) unexpected.push(err.message);
+  });
+});
+
+test.afterEach(() => {
+  expect(unexpected).toEqual([]);
+});
+
+test("an unhandled rejection reaches the corner notice and files one report", async ({ page, request }) => {
+  const userId = await signIn(page, request, "FAULTY");
+  const sentence = `The dialband ${unique("db")} is full.`;
+  await rejectUnhandled(page, "error", sentence);
+
+  await expect(errorNotice(page)).toHaveCount(1);
+  await expect(errorNotice(page)).toContainText(sentence);
+  await expect(errorNotice(page)).toContainText("just now");
+
+  await expect(async () => {
+    const mine = (await reports(request)).filter((r) => r.message.includes(sentence));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ message: `Unhandled rejection: ${sentence}`, userId });
+    expect(mine[0]!.context?.device?.ua).toContain("Chrome");
+    expect(mine[0]!.context?.device?.app).toBeNull();
+  }).toPass();
+
+  await page.getByRole("button", { name: "Dismiss error" }).click();
+  await expect(errorNotice(page)).toHaveCount(0);
+});
+
+test("a network failure and a refusal are shown but not filed", async ({ page, request }) => {
+  await signIn(page, request, "OFFGRID");
+  await rejectUnhandled(page, "network");
+  await expect(errorNotice(page)).toContainText("Can't reach the server. Check your connection. Nothing was changed.");
+
+  const refused = `They are on another call (${unique("call")}).`;
+  await rejectUnhandled(page, "refusal", refused);
+  await expect(errorNotice(page)).toContainText(refused);
+
+  // A defect filed after both: once it has arrived, anything filed before it has too.
+  const sentinel = `sentinel ${unique("s")}`;
+  await rejectUnhandled(page, "error", sentinel);
+  await expect(errorNotice(page)).toContainText(sentinel);
+  await expect(async () => {
+    expect((await reports(request)).some((r) => r.message.includes(sentinel))).toBe(true);
+  }).toPass();
+  const all = await reports(request);
+  expect(all.filter((r) => r.message.includes("Failed to fetch") || r.message.includes(refused))).toEqual([]);
+});
+
+test("feedback is sent, and after a 429 Send waits out the Retry-After", async ({ page, request }) => {
+  const userId = await signIn(page, request, "CRITIC");
+  const summary = `Static keeps playing ${unique("fb")}`;
+
+  await page.getByRole("button", { name: "Feedback" }).click();
+  const form = page.getByRole("dialog", { name: "Feedback" });
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel("Summary")).toBeFocused();
+  await form.getByLabel("What is it about?").selectOption({ label: "Audio" });
+  await form.getByLabel("Summary").fill(summary);
+  await form.getByLabel("What happened, and what did you expect?").fill("After leaving the dialband the static loop kept going.");
+  await form.getByRole("button", { name: "Send" }).click();
+  await expect(form).toContainText("Thanks. Your report was sent to the Corvane team.");
+  const submissions = (await (await request.get(`${E2E_SERVICE_URL}/__test/feedback`)).json()) as {
+    submissions: Array<{ userId: string; body: { summary: string; category: string; kind: string } }>;
+  };
+  expect(submissions.submissions).toContainEqual({ userId, body: expect.objectContaining({ summary, category: "audio", kind: "bug" }) });
+  await form.getByRole("button", { name: "Done" }).click();
+  await expect(form).toHaveCount(0);
+
+  await post(request, "/__test/feedback", { rateLimit: { retryAfterSeconds: 3, message: "You sent feedback a moment ago." } });
+  await page.getByRole("button", { name: "Feedback" }).click();
+  await form.getByRole("radio", { name: "Feature request" }).click();
+  await form.getByLabel("Summary").fill("Pin more messages");
+  await form.getByLabel("How would it help you?").fill("Three pins per conversation are not enough for us.");
+  const send = form.getByRole("button", { name: "Send" });
+  await send.click();
+  await expect(form).toContainText("You sent feedback a moment ago.");
+  await expect(send).toBeDisabled();
+  await expect(send).toBeEnabled({ timeout: 6_000 });
+  await send.click();
+  await expect(form).toContainText("Thanks. Your request was sent to the Corvane team.");
+});
+
+test("the status bar says where the console stands", async ({ page, request }) => {
+  await signIn(page, request, "WATCHER");
+  const bar = page.getByRole("contentinfo", { name: "Status" });
+  await expect(bar.locator(".status-connection")).toHaveText("OFFLINE");
+  await expect(bar).toContainText("Talk mode: PTT (`), OFF AIR");
+  await expect(bar).toContainText("Mic: System default");
+  await expect(bar).toContainText("Out: System default");
+  await expect(bar.getByTestId("bandwidth-status")).toHaveText("▲ 0 B/s▼ 0 B/s");
+  await expect(bar.getByRole("img", { name: "Bandwidth up and down over the last five minutes" })).toBeVisible();
+  await expect(bar.locator(".link-quality")).toHaveAttribute("title", "Link quality: good");
+  // The realtime socket's probe runs every 5 s; its first answer replaces the dash.
+  await expect(bar.locator(".status-latency")).toHaveText(/^Latency: \d+ ms$/, { timeout: 12_000 });
+  // The glitch report is offered until 8 November 2026.
+  const glitch = bar.getByRole("button", { name: "Report audio glitch" });
+  if (Date.now() < Date.UTC(2026, 10, 8)) await expect(glitch).toBeVisible();
+  else await expect(glitch).toHaveCount(0);
+  await expect(bar.locator(".status-version")).toHaveText(/^Beta v/);
+});
+
+// A chat message's link is the only road to the chat link policy in the page;
+// no chat screen draws one yet.
+test.fixme("a chat link with javascript: opens nothing and shows the refusal", async ({ page, request }) => {
+  await signIn(page, request, "LINKER");
+  const popups: string[] = [];
+  page.context().on("page", (p) => popups.push(p.url()));
+  await page.getByRole("link", { name: "javascript:alert(1)" }).click();
+  await expect(errorNotice(page)).toContainText("That link can't be opened. Only web pages and email addresses open from chat.");
+  expect(popups).toEqual([]);
+  expect((await reports(request)).filter((r) => r.message.includes("That link can't be opened"))).toEqual([]);
+});
