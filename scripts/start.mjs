@@ -1,5 +1,6 @@
 // npm start: install when needed, build the page, start the local stand-in
-// service on 127.0.0.1:4000 and serve the built page on 127.0.0.1.
+// service on 127.0.0.1:4000 and serve the built page on 127.0.0.1. The address
+// printed is localhost's: browsers refuse passkeys on a bare IP address.
 import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
 
 ensureInstalled();
@@ -15,7 +16,7 @@ const page = spawnChild(bin("vite"), ["preview", "--host", "127.0.0.1", "--port"
 });
 
 setTimeout(() => {
-  console.log(`\nCorvane Tessary is running. Open http://127.0.0.1:${pagePort}/ in a browser.`);
+  console.log(`\nCorvane Tessary is running. Open http://localhost:${pagePort}/ in a browser.`);
   console.log(`The local stand-in service answers on http://127.0.0.1:${servicePort}. Press Ctrl+C to stop.\n`);
 }, 1500);
 

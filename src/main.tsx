@@ -5,10 +5,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./components/App";
-import { installClientErrorReporting } from "./lib/error-reporting";
+import { installClientErrorReporting, reportClientFault } from "./lib/error-reporting";
 import { installFileDropGuard } from "./lib/file-drop-guard";
 import { markShellKind } from "./lib/shell-kind";
 import { runningBundleVersion } from "./state/client-update";
+import { provideFaultReports } from "./state/seams-a";
 import { useStore } from "./state/store";
 import "./styles/index.css";
 
@@ -26,6 +27,7 @@ function noteFailure(sentence: string): void {
 
 markShellKind();
 installClientErrorReporting(noteFailure);
+provideFaultReports({ reportClientError: reportClientFault });
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
 if (bridge && typeof bridge.about?.setWebVersion === "function") {

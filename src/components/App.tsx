@@ -5,6 +5,9 @@ import { useStore } from "../state/store";
 import type { StoreState } from "../state/store-types";
 import { SignOutButton } from "./dialogs/SignOutButton";
 import { LoginScreen } from "./login/LoginScreen";
+import { CornerNotices } from "./notices/CornerNotices";
+import { ServiceNotices } from "./notices/ServiceNotices";
+import { StatusBar } from "./status/StatusBar";
 
 /** Loads of subsystems that may not be installed yet; each is skipped while absent. */
 interface LaterLoads {
@@ -97,6 +100,7 @@ function Console() {
   const label = useStore((s) => s.user?.handle || s.user?.stationId || "");
   return (
     <div className="app-shell" data-testid="app-root">
+      <ServiceNotices />
       <header className="console-header">
         <span className="console-brand">CORVANE TESSARY</span>
         <div className="console-identity">
@@ -107,6 +111,8 @@ function Console() {
         </div>
       </header>
       <main className="console-body" />
+      <StatusBar />
+      <CornerNotices />
     </div>
   );
 }

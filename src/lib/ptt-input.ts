@@ -232,8 +232,11 @@ export function startBackgroundKey(options: BackgroundKeyOptions): () => void {
   }
 
   let current = true;
+  // Once the watch has failed, a late answer to the request cannot revive it.
+  let failed = false;
   const fail = () => {
     if (!current) return;
+    failed = true;
     setPtt(false);
     setStatus("failed");
   };
@@ -255,7 +258,7 @@ export function startBackgroundKey(options: BackgroundKeyOptions): () => void {
   };
   configureSafely(group, ask).then(
     (answer) => {
-      if (!current) return;
+      if (!current || failed) return;
       const status = statusFrom(answer);
       if (status === "failed") setPtt(false);
       setStatus(status);

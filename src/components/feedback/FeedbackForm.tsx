@@ -112,7 +112,7 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
   const noun = kind === "bug" ? "report" : "request";
   return (
     <div className="feedback-backdrop" style={{ zIndex: LAYERS.modal }}>
-      <div className="feedback-panel" role="dialog" aria-modal="true" aria-labelledby="feedback-title">
+      <div className="feedback-panel modal-content" role="dialog" aria-modal="true" aria-labelledby="feedback-title">
         <div className="feedback-head">
           <h2 id="feedback-title" className="feedback-title">
             Feedback

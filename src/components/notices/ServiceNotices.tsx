@@ -34,6 +34,8 @@ export function ServiceNotices() {
 
   // Judged with the time of this render, not the tick's, so nothing expired is drawn.
   const queue = liveNoticeQueue(notices, Date.now());
+  // Once the queue has been closed or has emptied, the next one is read from its oldest message.
+  if (queue.length === 0 && cursor !== 0) setCursor(0);
   const page = pageNotices(queue, cursor);
   const shownId = page.current?.id ?? null;
 

@@ -185,6 +185,15 @@ describe("ServiceNotices", () => {
     expect(container.innerHTML).toBe("");
   });
 
+  it("opens a later queue on its first page once the last one was closed", () => {
+    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
+    render(<ServiceNotices />);
+    press("Next");
+    press("Close");
+    act(() => useStore.setState({ serviceNotices: [notice("c", T0 - 9), notice("d", T0 - 8), notice("e", T0 - 7)] }));
+    expect([shownTitle(), position(), buttonsText()]).toEqual(["Title c", "1 of 3", ["Next"]]);
+  });
+
   it("Close still empties the queue when storage refuses writes", () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");

@@ -3,6 +3,7 @@
 // actions and a creator over the store's set/get pair; add one line to the
 // type and one to the creator for each family.
 import type { StoreGet, StoreSet } from "../store-types";
+import { createAccountActions, type AccountActions } from "./account";
 import { createAdministrationActions, type AdministrationActions } from "./administration";
 import { createAudioSettingsActions, type AudioSettingsActions } from "./audio-settings";
 import { createBoardActions, type BoardActions } from "./board";
@@ -19,7 +20,8 @@ import { createTransferActions, type TransferActions } from "./transfers";
 import { createVoicemailActions, type VoicemailActions } from "./voicemail";
 import { createWindowActions, type WindowActions } from "./windows";
 
-export type StoreActions = AdministrationActions &
+export type StoreActions = AccountActions &
+  AdministrationActions &
   AudioSettingsActions &
   BoardActions &
   CallActions &
@@ -37,6 +39,7 @@ export type StoreActions = AdministrationActions &
 
 export function createActions(set: StoreSet, get: StoreGet): StoreActions {
   return {
+    ...createAccountActions(set, get),
     ...createAdministrationActions(set, get),
     ...createAudioSettingsActions(set, get),
     ...createBoardActions(set, get),

@@ -11,7 +11,7 @@
 // the page, so every modal sign-in ceremony stops the ambient offer first. And
 // a person who closes the system's passkey prompt has met no error.
 import { ApiError } from "../../../shared/errors";
-import { PasskeyListSchema, type SignInResult } from "../../../shared/records/accounts";
+import { PasskeyListSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
   getAddExistingPasskeyOptions,
@@ -292,8 +292,8 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
         return;
       }
 
-      // Verified: the login screen asks for this passkey at the next visit.
-      rememberPasskeyForAccount(email, assertion.id);
+      // Verified (an answer that signs nobody in remembers nothing): the login screen asks for this passkey at the next visit.
+      if (SignInResultSchema.safeParse(result).success) rememberPasskeyForAccount(email, assertion.id);
       await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null });
     },
 
@@ -332,7 +332,7 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
         return;
       }
       // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
-      runtime.discoverablePasskeyToRemember = response.id;
+      if (SignInResultSchema.safeParse(result).success) runtime.discoverablePasskeyToRemember = response.id;
       await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
     },
 
