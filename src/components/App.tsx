@@ -1,9 +1,13 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { primeAssets } from "../lib/asset-prefetch";
 import { runningBundleVersion } from "../state/client-update";
 import { useStore } from "../state/store";
 import type { StoreState } from "../state/store-types";
-import { SignOutButton } from "./dialogs/SignOutButton";
+import { usePttInput } from "../lib/use-ptt-input";
+import { WINDOW_IDS } from "../lib/window-geometry";
+import { ConsolePanel } from "./console/ConsolePanel";
+import { PanelsRow } from "./console/PanelsRow";
+import { HeaderStrip } from "./header/HeaderStrip";
 import { LoginScreen } from "./login/LoginScreen";
 import { CornerNotices } from "./notices/CornerNotices";
 import { ServiceNotices } from "./notices/ServiceNotices";
@@ -91,28 +95,35 @@ export function App() {
     return () => window.removeEventListener("focus", onFocus);
   }, [accountId]);
 
+  // The push-to-talk input and the analyser poll, whether or not anybody is
+  // signed in; the microphone scope takes the analysers once it is drawn.
+  usePttInput();
+
   if (accountId === null) return <LoginScreen />;
   return <Console />;
 }
 
-/** The console's frame; its panels arrive with the console screens. */
+/** The console: a column that fills the window; the header strip places itself at the top right. */
 function Console() {
-  const label = useStore((s) => s.user?.handle || s.user?.stationId || "");
+  // The Account window is drawn while this is set.
+  const [, setAccountOpen] = useState(false);
+  // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
+  const openAccount = () => {
+    setAccountOpen(true);
+    useStore.getState().bringWindowForward(WINDOW_IDS.account);
+  };
   return (
     <div className="app-shell" data-testid="app-root">
       <ServiceNotices />
-      <header className="console-header">
-        <span className="console-brand">CORVANE TESSARY</span>
-        <div className="console-identity">
-          <span className="console-callsign" data-testid="signed-in-as">
-            {label}
-          </span>
-          <SignOutButton />
-        </div>
-      </header>
-      <main className="console-body" />
+      <div className="scopes-row" />
+      <PanelsRow>
+        <ConsolePanel title="Dialbands" />
+        <ConsolePanel title="RX Channels" />
+        <ConsolePanel title="TX Channels" />
+      </PanelsRow>
       <StatusBar />
       <CornerNotices />
+      <HeaderStrip onOpenAccount={openAccount} />
     </div>
   );
 }

@@ -14,6 +14,7 @@ import type { DialbandDetail, MyDialband } from "./records";
 import type { IdleWatcherSeam } from "./singletons";
 
 interface RequestEvent {
+  id: number;
   phase: "start" | "end";
   method: string;
   path: string;
@@ -27,6 +28,7 @@ let dispatch: typeof DispatchModule;
 let userId: string;
 let tokens: Tokens;
 let requests: RequestEvent[];
+let requestSeq = 0;
 let rewriteDialbands: ((rows: MyDialband[]) => MyDialband[]) | null;
 let people = 0;
 
@@ -110,7 +112,7 @@ beforeEach(async () => {
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const entry = { method: init?.method ?? "GET", path: url.pathname };
+    const entry = { id: ++requestSeq, method: init?.method ?? "GET", path: url.pathname };
     requests.push({ phase: "start", ...entry });
     try {
       const response = await realFetch(input, init);
@@ -203,7 +205,10 @@ describe("reconnect re-reads", () => {
     await eventually(() => expect(started("GET", "/contacts")).toBe(1));
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(1);
     // Every re-read was started before any of them was answered.
-    const firstEnd = requests.findIndex((r) => r.phase === "end");
+    // Only requests started since the reset count: one still in flight from
+    // before it may end at any moment.
+    const startedIds = new Set(requests.filter((r) => r.phase === "start").map((r) => r.id));
+    const firstEnd = requests.findIndex((r) => r.phase === "end" && startedIds.has(r.id));
     const lastStart = requests.findLastIndex(
       (r) => r.phase === "start" && (r.path === "/dialbands" || r.path.startsWith("/contacts")),
     );

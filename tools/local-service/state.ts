@@ -1,11 +1,14 @@
 import { AccountsState } from "./accounts-state";
+import { AgentsState } from "./agents-state";
 import { CallsState } from "./calls-state";
 import { CompaniesState } from "./companies-state";
 import { ContactsState } from "./contacts-state";
+import { DeletionsState } from "./deletions-state";
 import { DialbandsState } from "./dialbands-state";
 import { FaultsState } from "./faults-state";
 import { PasskeysState } from "./passkeys-state";
 import { PeopleState } from "./people-state";
+import { ProfileState } from "./profile-state";
 import { SessionStore } from "./sessions";
 import { SoundsState } from "./sounds-state";
 import { StationsState } from "./stations-state";
@@ -32,6 +35,9 @@ export class ServiceState {
   readonly dialbands = new DialbandsState(this.people, this.companies);
   readonly stations = new StationsState();
   readonly contacts = new ContactsState(this.people);
+  readonly profile = new ProfileState();
+  readonly deletions = new DeletionsState();
+  readonly agents = new AgentsState(this.people);
   /** Scripted refusals of the directory, administration, station and contact routes. */
   readonly faults = new FaultsState();
   /** The capability roster `/health` announces; tests may replace it. */
@@ -46,6 +52,7 @@ export class ServiceState {
     "feedback",
     "callsign-rename",
     "account-notification-defaults",
+    "account-deletion",
     "account-deletion-passkey",
     "user-avatar",
     "passkey-add-existing",

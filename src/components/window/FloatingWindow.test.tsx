@@ -105,8 +105,11 @@ describe("the in-page window", () => {
   it("shows a rect stored off this screen pulled back in", () => {
     const props = windowProps();
     useStore.setState({ windowLayout: { [props.id]: { x: 1800, y: 100, width: 400, height: 300 } } });
+    const layout = useStore.getState().windowLayout;
     render(<FloatingWindow {...props} />);
     expect(shownRect()).toEqual({ x: 1200, y: 100, width: 400, height: 300 });
+    // Only what the person moves or resizes is written back: the stored rect stays as it was.
+    expect(useStore.getState().windowLayout).toBe(layout);
   });
 
   it("grows a rect stored under a smaller minimum to the present one", () => {

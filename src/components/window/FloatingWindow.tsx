@@ -5,6 +5,7 @@ import { InPageFloatingWindow } from "./InPageFloatingWindow";
 import { NativeFloatingWindow } from "./NativeFloatingWindow";
 import "../../styles/panel.css";
 import "../../styles/floating-window.css";
+import "../../styles/phone.css";
 
 export type { FloatingWindowProps } from "./floating-window-props";
 

@@ -1,6 +1,8 @@
 import type { Router } from "../http";
 import type { ServiceState } from "../state";
+import { registerAccountRoutes } from "./account";
 import { registerAdministrationRoutes } from "./administration";
+import { registerAgentRoutes } from "./agents";
 import { registerAuthRoutes } from "./auth";
 import { registerCallRoutes } from "./calls";
 import { registerContactRoutes } from "./contacts";
@@ -26,6 +28,8 @@ export function registerRoutes(router: Router, state: ServiceState, options: Rou
   registerAuthRoutes(router, state, options);
   registerPasskeyRoutes(router, state, options);
   registerUserRoutes(router, state);
+  registerAccountRoutes(router, state, options);
+  registerAgentRoutes(router, state, options);
   registerSoundRoutes(router, state, options);
   registerCallRoutes(router, state, options);
   registerTransferRoutes(router, state, options);

@@ -1,0 +1,51 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { __resetRowAlign, clearBlockHeight, reportBlockHeight, useAlignedBlockHeight } from "./row-align";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+const renders: Record<string, number> = {};
+
+function Block({ id }: { id: string }) {
+  const height = useAlignedBlockHeight(id);
+  renders[id] = (renders[id] ?? 0) + 1;
+  return <div data-id={id}>{height}</div>;
+}
+
+beforeEach(() => {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  for (const key of Object.keys(renders)) delete renders[key];
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  __resetRowAlign();
+});
+
+it("follows its own dialband's aligned height and re-renders for nothing else", () => {
+  act(() =>
+    root.render(
+      <>
+        <Block id="d1" />
+        <Block id="d2" />
+      </>,
+    ),
+  );
+  const text = (id: string) => container.querySelector(`[data-id="${id}"]`)!.textContent;
+  expect([text("d1"), text("d2")]).toEqual(["0", "0"]);
+  const before = { ...renders };
+  act(() => reportBlockHeight("d1", "rx", 120));
+  act(() => reportBlockHeight("d1", "tx", 200.3));
+  act(() => reportBlockHeight("d1", "tx", 199.8));
+  expect([text("d1"), text("d2")]).toEqual(["200", "0"]);
+  expect(renders.d2).toBe(before.d2);
+  expect(renders.d1).toBe(before.d1! + 2);
+  act(() => clearBlockHeight("d1", "tx"));
+  expect(text("d1")).toBe("120");
+});

@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
+import { startLocalService, type LocalService } from "../server";
+
+let service: LocalService;
+let n = 0;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Headers;
+}
+
+async function call(method: string, path: string, token?: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { "content-type": "application/json" } : {}),
+    },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === "" ? undefined : JSON.parse(text);
+  } catch {
+    // A picture, kept as text.
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/** A fresh account with a live session. */
+function newAccount(handle = "ACCT") {
+  n += 1;
+  const email = `acct${n}@example.test`;
+  const account = service.state.accounts.create(email, `${handle}${n}`);
+  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: `dev-${n}`, clientId: "dialband-web" });
+  if (!("session" in opened)) throw new Error("no session");
+  return { email, userId: account.userId, token: opened.session.accessToken };
+}
+
+const mailboxCode = async (email: string) => (await call("GET", `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`)).body.code as string;
+
+describe("avatar library", () => {
+  it("lists the library without credentials and serves each picture as an immutable image", async () => {
+    const list = await call("GET", "/avatars");
+    expect(list.status).toBe(200);
+    const first = list.body.avatars[0];
+    expect(first).toMatchObject({ id: expect.any(String), label: expect.any(String), category: expect.any(String) });
+    const picture = await call("GET", `/avatars/${first.id}/image?v=${first.version}&size=sm`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toBe("image/svg+xml");
+    expect(picture.headers.get("cache-control")).toContain("immutable");
+    expect((await call("GET", "/avatars/nope/image?v=1")).status).toBe(404);
+  });
+
+  it("sets a listed avatar, refuses an unknown one and clears with null", async () => {
+    const me = newAccount();
+    const set = await call("PATCH", "/users/me", me.token, { avatar: "animal-owl" });
+    expect(set.status).toBe(200);
+    expect(set.body).toMatchObject({ avatar: "animal-owl", email: me.email });
+    const unknown = await call("PATCH", "/users/me", me.token, { avatar: "retired-thing" });
+    expect(unknown.status).toBe(400);
+    expect(unknown.body.error.code).toBe("UNKNOWN_AVATAR");
+    expect((await call("PATCH", "/users/me", me.token, { avatar: null })).body.avatar).toBeNull();
+  });
+});
+
+describe("callsign rename", () => {
+  it("renames once, then refuses within the cooldown with the unlock date", async () => {
+    const me = newAccount();
+    const renamed = await call("POST", "/users/me/callsign", me.token, { handle: "NewCall" });
+    expect(renamed.status).toBe(200);
+    expect(renamed.body.handle).toBe("NewCall");
+    // The same callsign again is no change.
+    expect((await call("POST", "/users/me/callsign", me.token, { handle: "NewCall" })).status).toBe(200);
+    const again = await call("POST", "/users/me/callsign", me.token, { handle: "Other" });
+    expect(again.status).toBe(409);
+    expect(again.body.error).toMatchObject({
+      code: "CALLSIGN_RENAME_COOLDOWN",
+      details: { unlockAt: expect.stringMatching(/Z$/), cooldownDays: 30, retryAfterSeconds: expect.any(Number) },
+    });
+    await call("POST", "/__test/account/callsign-cooldown", undefined, { userId: me.userId });
+    expect((await call("POST", "/users/me/callsign", me.token, { handle: "Other" })).body.handle).toBe("Other");
+  });
+
+  it.each([
+    ["a grammar failure", { handle: "-bad" }, 400, "VALIDATION_ERROR"],
+    ["no session", undefined, 401, "UNAUTHENTICATED"],
+  ])("refuses %s", async (_label, body, status, code) => {
+    const me = newAccount();
+    const answer = await call("POST", "/users/me/callsign", body ? me.token : undefined, body ?? { handle: "Fine" });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+  });
+});
+
+describe("notification defaults", () => {
+  it("is a whole-object write: a field left out goes back to its default", async () => {
+    const me = newAccount();
+    const first = await call("PUT", "/users/me/notification-defaults", me.token, {
+      ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS,
+      ringVolume: 20,
+      waveVolume: 30,
+    });
+    expect(first.body.notificationDefaults).toMatchObject({ ringVolume: 20, waveVolume: 30 });
+    const second = await call("PUT", "/users/me/notification-defaults", me.token, { ringVolume: 25 });
+    expect(second.body.notificationDefaults).toMatchObject({ ringVolume: 25, waveVolume: DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS.waveVolume });
+  });
+});
+
+describe("deletion by code", () => {
+  it("keeps the code through a blocker and deletes with the same code once it is gone", async () => {
+    const me = newAccount();
+    const dialband = service.state.dialbands.create({ ownerId: me.userId, name: "Harbour", mode: "push_to_talk", khz: 4_123_000 + n });
+    const deleted: string[] = [];
+    service.state.deletions.onAccountDeleted((id) => deleted.push(id));
+
+    expect((await call("POST", "/users/me/deletion-code", me.token)).body).toEqual({ ok: true });
+    const code = await mailboxCode(me.email);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const wrong = await call("DELETE", "/users/me", me.token, { code: code === "000000" ? "111111" : "000000" });
+    expect(wrong.status).toBe(401);
+
+    const blocked = await call("DELETE", "/users/me", me.token, { code });
+    expect(blocked.status).toBe(409);
+    expect(blocked.body.error).toMatchObject({
+      code: "OWNS_DIALBANDS",
+      details: { dialbands: [{ id: dialband.id, khz: dialband.khz, name: "Harbour", mode: "push_to_talk", memberCount: 1 }] },
+    });
+
+    service.state.dialbands.dialbands.delete(dialband.id);
+    const accepted = await call("DELETE", "/users/me", me.token, { code });
+    expect(accepted.status).toBe(202);
+    expect(accepted.body).toEqual({ requestedAt: expect.any(String), purgeAfter: expect.any(String), graceDays: 30 });
+    expect(deleted).toContain(me.userId);
+    // Every session of the account ended with it.
+    expect((await call("GET", "/users/me", me.token)).status).toBe(401);
+    expect((await call("GET", `/__test/account/deletion?userId=${me.userId}`)).body.schedule).toEqual(accepted.body);
+  });
+
+  it("refuses both factors at once, and neither", async () => {
+    const me = newAccount();
+    for (const body of [{}, { code: "123456", assertion: {} }]) {
+      const answer = await call("DELETE", "/users/me", me.token, body);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error.code).toBe("VALIDATION_ERROR");
+    }
+  });
+
+  it("rate-limits code requests and can be told the mail failed", async () => {
+    const me = newAccount();
+    await call("POST", "/__test/account/deletion-delivery", undefined, { fail: true });
+    expect((await call("POST", "/users/me/deletion-code", me.token)).body.error.code).toBe("EMAIL_DELIVERY_FAILED");
+    for (let i = 0; i < 4; i++) expect((await call("POST", "/users/me/deletion-code", me.token)).status).toBe(200);
+    const limited = await call("POST", "/users/me/deletion-code", me.token);
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
+  it("answers NO_PASSKEY_ENROLLED for a passkey challenge without a passkey", async () => {
+    const me = newAccount();
+    const answer = await call("POST", "/users/me/deletion-challenge", me.token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe("NO_PASSKEY_ENROLLED");
+  });
+});
+
+describe("sponsored agents", () => {
+  const create = (token: string, handle: string, label = "claude-mac") =>
+    call("POST", "/v1/users/me/agents", token, { handle, label, ageConfirmed: true, termsAccepted: true });
+
+  it("creates an agent with its first key, and never lists a secret", async () => {
+    const me = newAccount();
+    const created = await create(me.token, "Bot-One");
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({ user: { kind: "agent", handle: "Bot-One" }, key: { label: "claude-mac", revokedAt: null } });
+    expect(created.body.secret).toMatch(/^cvak_/);
+    const list = await call("GET", "/v1/users/me/agents", me.token);
+    expect(list.body.max).toBe(5);
+    expect(list.body.agents).toHaveLength(1);
+    expect(JSON.stringify(list.body)).not.toContain(created.body.secret);
+  });
+
+  it("mints keys up to the live limit, deletes one, and then mints again", async () => {
+    const me = newAccount();
+    const agentId = (await create(me.token, "Bot-Keys")).body.user.id;
+    const mint = () => call("POST", `/v1/users/me/agents/${agentId}/keys`, me.token, { label: "box" });
+    expect((await mint()).status).toBe(201);
+    const third = await mint();
+    expect(third.status).toBe(201);
+    const refused = await mint();
+    expect(refused.status).toBe(409);
+    expect(refused.body.error.code).toBe("AGENT_KEY_LIMIT");
+    expect((await call("DELETE", `/v1/users/me/agents/${agentId}/keys/${third.body.key.id}`, me.token)).status).toBe(204);
+    expect((await mint()).status).toBe(201);
+    const keys = (await call("GET", "/v1/users/me/agents", me.token)).body.agents[0].keys;
+    expect(keys.filter((k: { revokedAt: string | null }) => k.revokedAt !== null)).toHaveLength(1);
+  });
+
+  it("caps the agents one person sponsors, refuses an agent's own sponsoring, and deletes an agent", async () => {
+    const me = newAccount();
+    await call("POST", "/__test/agents/max", undefined, { max: 1 });
+    try {
+      const agent = await create(me.token, "Bot-Cap");
+      const limited = await create(me.token, "Bot-Cap2");
+      expect(limited.status).toBe(409);
+      expect(limited.body.error.code).toBe("AGENT_LIMIT");
+      const other = newAccount();
+      expect((await call("DELETE", `/v1/users/me/agents/${agent.body.user.id}`, other.token)).status).toBe(404);
+      expect((await call("DELETE", `/v1/users/me/agents/${agent.body.user.id}`, me.token)).status).toBe(204);
+      expect((await call("GET", "/v1/users/me/agents", me.token)).body.agents).toEqual([]);
+    } finally {
+      await call("POST", "/__test/agents/max", undefined, { max: 5 });
+    }
+  });
+
+  it("blocks the sponsor's own deletion while an agent remains", async () => {
+    const me = newAccount();
+    await create(me.token, "Bot-Block");
+    await call("POST", "/users/me/deletion-code", me.token);
+    const answer = await call("DELETE", "/users/me", me.token, { code: await mailboxCode(me.email) });
+    expect(answer.status).toBe(409);
+    expect(answer.body.error.code).toBe("SPONSORS_AGENTS");
+  });
+});
