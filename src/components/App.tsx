@@ -8,6 +8,8 @@ import { WINDOW_IDS } from "../lib/window-geometry";
 import { ConsolePanel } from "./console/ConsolePanel";
 import { PanelsRow } from "./console/PanelsRow";
 import { HeaderStrip } from "./header/HeaderStrip";
+import { AccountModal } from "./account/AccountWindow";
+import { DeletionCancelledNotice } from "./account/DeletionCancelledNotice";
 import { LoginScreen } from "./login/LoginScreen";
 import { CornerNotices } from "./notices/CornerNotices";
 import { ServiceNotices } from "./notices/ServiceNotices";
@@ -106,7 +108,7 @@ export function App() {
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 function Console() {
   // The Account window is drawn while this is set.
-  const [, setAccountOpen] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
@@ -124,6 +126,8 @@ function Console() {
       <StatusBar />
       <CornerNotices />
       <HeaderStrip onOpenAccount={openAccount} />
+      {accountOpen && <AccountModal onClose={() => setAccountOpen(false)} />}
+      <DeletionCancelledNotice />
     </div>
   );
 }

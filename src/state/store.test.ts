@@ -289,11 +289,10 @@ describe("sign-out", () => {
 
   async function signedInStore() {
     const store = await loadPage();
+    // Signed in first: a sign-in clears a past deletion's leftovers, which SETTINGS then sets.
+    store.setState({ user: ALICE, accessToken: "a1", refreshToken: "r1" });
     store.setState({
       ...SETTINGS,
-      user: ALICE,
-      accessToken: "a1",
-      refreshToken: "r1",
       authError: "x",
       googleSignInStatus: "waiting",
       profile: { ...ALICE } as never,

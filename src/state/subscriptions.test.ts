@@ -83,11 +83,12 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, then the deferred reload", () => {
+  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, then the deferred reload", () => {
     expect(subscriptions.STORE_SUBSCRIPTIONS).toEqual([
       subscriptions.aloneHangUpSubscription,
       subscriptions.lineAwaitedSubscription,
       subscriptions.adminMuteSubscription,
+      subscriptions.deletionLeftoversSubscription,
       subscriptions.deferredReloadSubscription,
     ]);
   });

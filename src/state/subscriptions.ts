@@ -8,7 +8,8 @@
 // listeners after it from hearing of the write.
 //
 // The order is fixed: the alone hang-up check, then the line-awaited
-// ringback, then the admin-mute gating, and last the retry of a forced
+// ringback, then the admin-mute gating, then the clearing of an account
+// deletion's leftovers at a new sign-in, and last the retry of a forced
 // reload that waits for Transmit to go off (so that it sees every write after
 // the three derivations have run).
 import { retryDeferredReload } from "./client-update";
@@ -16,6 +17,7 @@ import type { StoreGet, StoreSet, StoreState } from "./store-types";
 import { pushForceMutedChannels } from "./subscriptions/admin-mute";
 import { applyAloneHangUp } from "./subscriptions/alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./subscriptions/line-awaited";
+import { deletionAtSignInSubscription } from "./actions/account";
 
 export type StoreListener = (state: StoreState, prev: StoreState) => void;
 
@@ -59,9 +61,14 @@ export const adminMuteSubscription: StoreSubscription = () =>
 export const deferredReloadSubscription: StoreSubscription = (_set, get) =>
   guarded("deferred reload", () => retryDeferredReload(get));
 
+/** A new sign-in starts without the last account deletion's mark and receipt. */
+export const deletionLeftoversSubscription: StoreSubscription = (set, get) =>
+  guarded("deletion at sign-in", deletionAtSignInSubscription(set, get));
+
 export const STORE_SUBSCRIPTIONS: readonly StoreSubscription[] = [
   aloneHangUpSubscription,
   lineAwaitedSubscription,
   adminMuteSubscription,
+  deletionLeftoversSubscription,
   deferredReloadSubscription,
 ];

@@ -71,6 +71,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
 
   const hub = new RealtimeHub(state);
+  // A deleted account's sessions end at once, as the service tells them.
+  state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
   server.on("upgrade", (req, socket, head) => {
     hub.handleUpgrade(req, socket, head);
   });

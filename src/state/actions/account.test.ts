@@ -209,7 +209,7 @@ function recordErasers(failAt?: string): string[] {
 
 async function mailedCode(email: string): Promise<string> {
   await state().requestDeletionCode();
-  return (await fixture<{ code: string }>(`/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")).code;
+  return (await fixtureAt<{ code: string }>(service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")).code;
 }
 
 describe("deleting the account with a code", () => {

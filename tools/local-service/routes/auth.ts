@@ -318,6 +318,8 @@ function signInAnswer(state: ServiceState, session: LocalSession) {
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
     user: state.people.summary(session.userId),
+    // Signing in again withdraws a pending deletion of the account.
+    ...(state.deletions.cancel(session.userId) ? { deletionCancelled: true } : {}),
   };
 }
 

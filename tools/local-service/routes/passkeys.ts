@@ -265,6 +265,8 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
         accessToken: opened.session.accessToken,
         refreshToken: opened.session.refreshToken,
         user: state.people.summary(account.userId),
+        // Signing in again withdraws a pending deletion of the account.
+        ...(state.deletions.cancel(account.userId) ? { deletionCancelled: true } : {}),
       }),
     );
   });
