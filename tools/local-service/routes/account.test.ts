@@ -1,54 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
-import { startLocalService, type LocalService } from "../server";
+import { routeTestClient } from "./route-test-client";
 
-let service: LocalService;
-let n = 0;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-interface Answer {
-  status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  headers: Headers;
-}
-
-async function call(method: string, path: string, token?: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { "content-type": "application/json" } : {}),
-    },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text === "" ? undefined : JSON.parse(text);
-  } catch {
-    // A picture, kept as text.
-  }
-  return { status: res.status, body: parsed, headers: res.headers };
-}
-
-/** A fresh account with a live session. */
-function newAccount(handle = "ACCT") {
-  n += 1;
-  const email = `acct${n}@example.test`;
-  const account = service.state.accounts.create(email, `${handle}${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: `dev-${n}`, clientId: "dialband-web" });
-  if (!("session" in opened)) throw new Error("no session");
-  return { email, userId: account.userId, token: opened.session.accessToken };
-}
-
-const mailboxCode = async (email: string) => (await call("GET", `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`)).body.code as string;
+const { call, newAccount, mailboxCode, service } = routeTestClient("acct");
+let khzSeq = 0;
 
 describe("avatar library", () => {
   it("lists the library without credentials and serves each picture as an immutable image", async () => {
@@ -121,9 +76,9 @@ describe("notification defaults", () => {
 describe("deletion by code", () => {
   it("keeps the code through a blocker and deletes with the same code once it is gone", async () => {
     const me = newAccount();
-    const dialband = service.state.dialbands.create({ ownerId: me.userId, name: "Harbour", mode: "push_to_talk", khz: 4_123_000 + n });
+    const dialband = service().state.dialbands.create({ ownerId: me.userId, name: "Harbour", mode: "push_to_talk", khz: 4_123_000 + ++khzSeq });
     const deleted: string[] = [];
-    service.state.deletions.onAccountDeleted((id) => deleted.push(id));
+    service().state.deletions.onAccountDeleted((id) => deleted.push(id));
 
     expect((await call("POST", "/users/me/deletion-code", me.token)).body).toEqual({ ok: true });
     const code = await mailboxCode(me.email);
@@ -139,7 +94,7 @@ describe("deletion by code", () => {
       details: { dialbands: [{ id: dialband.id, khz: dialband.khz, name: "Harbour", mode: "push_to_talk", memberCount: 1 }] },
     });
 
-    service.state.dialbands.dialbands.delete(dialband.id);
+    service().state.dialbands.dialbands.delete(dialband.id);
     const accepted = await call("DELETE", "/users/me", me.token, { code });
     expect(accepted.status).toBe(202);
     expect(accepted.body).toEqual({ requestedAt: expect.any(String), purgeAfter: expect.any(String), graceDays: 30 });

@@ -1,53 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startLocalService, type LocalService } from "../server";
+import { describe, expect, it } from "vitest";
+import { routeTestClient } from "./route-test-client";
 
-let service: LocalService;
-let n = 0;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-interface Answer {
-  status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  headers: Headers;
-}
-
-async function call(method: string, path: string, token?: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { "content-type": "application/json" } : {}),
-    },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await res.text();
-  let parsed: unknown = text;
-  try {
-    parsed = text === "" ? undefined : JSON.parse(text);
-  } catch {
-    // A picture, kept as text.
-  }
-  return { status: res.status, body: parsed, headers: res.headers };
-}
-
-/** A fresh account with a live session. */
-function newAccount(handle = "ACCT") {
-  n += 1;
-  const email = `agents${n}@example.test`;
-  const account = service.state.accounts.create(email, `${handle}${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: `dev-${n}`, clientId: "dialband-web" });
-  if (!("session" in opened)) throw new Error("no session");
-  return { email, userId: account.userId, token: opened.session.accessToken };
-}
-
-const mailboxCode = async (email: string) => (await call("GET", `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`)).body.code as string;
+const { call, newAccount, mailboxCode } = routeTestClient("agents");
 
 describe("sponsored agents", () => {
   const create = (token: string, handle: string, label = "claude-mac") =>
