@@ -4,7 +4,7 @@
 // the shell, the file-drop guard, and the root.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./components/App";
+import { App } from "./App";
 import { installClientErrorReporting, reportClientFault } from "./lib/error-reporting";
 import { installFileDropGuard } from "./lib/file-drop-guard";
 import { markShellKind } from "./lib/shell-kind";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AvatarAsset, SoundAsset } from "../state/records";
+import type { AvatarAsset, SoundAsset } from "../types";
 import type * as Prefetch from "./asset-prefetch";
 
 const BASE = "http://cp.test";

@@ -6,7 +6,7 @@
 // is swallowed, nothing is shown, and an asset that was never warmed is
 // simply fetched when first needed.
 import { avatarImageUrl, CONTROL_PLANE_URL } from "../api/client";
-import type { AvatarAsset, SoundAsset } from "../state/records";
+import type { AvatarAsset, SoundAsset } from "../types";
 import { pageStorage, readKey, writeKey } from "../state/page-storage";
 
 /** Holds the signature of the last pass that completed. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { channelDialbandId, findGroupDialbandId } from "./board-lookups";
-import type { ChannelDto, GroupDto } from "./records";
+import type { ChannelDto, GroupDto } from "../types";
 
 const group = (id: string) => ({ id }) as GroupDto;
 const channel = (id: string, dialbandId: string) => ({ id, dialbandId }) as ChannelDto;

@@ -1,7 +1,7 @@
 // Which dialband a channel or a group of the board belongs to, for the
 // administration actions that are given only the channel or the group and
 // re-read that dialband's board once their request succeeded.
-import type { ChannelDto, GroupDto } from "./records";
+import type { ChannelDto, GroupDto } from "../types";
 
 /** The dialband of the board channel with that id; null when the channel is not on the board. */
 export function channelDialbandId(channels: readonly ChannelDto[], channelId: string): string | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, MemoryStorage, loadTestPage, type TestPage } from "./actions/test-page";
 import type * as ClientUpdateModule from "./client-update";
-import type { ChannelDto } from "./records";
+import type { ChannelDto } from "../types";
 
 const KEY = "dialband:lastReloadVersion";
 

@@ -41,6 +41,28 @@ export function readLastAccount(storage: Storage | null = pageStorage()): LastAc
   return record;
 }
 
+const listeners = new Set<() => void>();
+
+/**
+ * Calls the listener after every change of the remembered account made by
+ * this page (the login screen follows an account deletion's erasure that
+ * lands after it was drawn). Returns the unsubscribe.
+ */
+export function subscribeLastAccount(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn("[account] a last-account listener failed", error);
+    }
+  }
+}
+
 function write(storage: Storage | null, record: LastAccount): void {
   // Members in their fixed order; the passkey id only when there is one.
   const stored: LastAccount = { email: record.email, label: record.label };
@@ -48,6 +70,7 @@ function write(storage: Storage | null, record: LastAccount): void {
     stored.passkeyCredentialId = record.passkeyCredentialId;
   }
   writeKey(storage, LAST_ACCOUNT_KEY, JSON.stringify(stored));
+  changed();
 }
 
 /**
@@ -89,4 +112,5 @@ export function forgetLastAccountPasskey(credentialId?: string, storage: Storage
 /** Forgets the account altogether ("Not you?", account deletion). */
 export function forgetLastAccount(storage: Storage | null = pageStorage()): void {
   removeKey(storage, LAST_ACCOUNT_KEY);
+  changed();
 }

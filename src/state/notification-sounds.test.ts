@@ -10,7 +10,7 @@ import {
   soundChoiceFor,
   soundVersion,
 } from "./notification-sounds";
-import type { Contact, SoundAsset } from "./records";
+import type { Contact, SoundAsset } from "../types";
 import { runtime, setAudioManagerFactory } from "./singletons";
 import type { StoreGet, StoreSet, StoreState } from "./store-types";
 

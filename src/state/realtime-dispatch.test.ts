@@ -8,7 +8,7 @@ import {
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./actions/test-page";
 import type * as DispatchModule from "./realtime-dispatch";
-import type { UserProfile } from "./records";
+import type { UserProfile } from "../types";
 import type { StoreData } from "./store-types";
 import type { ServiceNotice } from "./view-types";
 

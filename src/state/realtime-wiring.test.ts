@@ -10,7 +10,7 @@ import type { HubClient } from "../../tools/local-service/realtime-hub";
 import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./actions/test-page";
 import type * as DispatchModule from "./realtime-dispatch";
 import type * as WiringModule from "./realtime-wiring";
-import type { DialbandDetail, MyDialband } from "./records";
+import type { DialbandDetail, MyDialband } from "../types";
 import type { IdleWatcherSeam } from "./singletons";
 
 interface RequestEvent {

@@ -7,7 +7,7 @@
 import { api } from "../api/client";
 import { RealtimeSocket, type RealtimeSocketOptions } from "../api/realtime-socket";
 import { WS_CLOSE_SESSION_REVOKED } from "../../shared/realtime";
-import type { MediaNodeStatus, MyDialband } from "./records";
+import type { MediaNodeStatus, MyDialband } from "../types";
 import {
   SESSION_EXPIRED_MESSAGE,
   SIGNED_IN_ELSEWHERE_MESSAGE,

@@ -8,7 +8,7 @@
 // is not filed, and the action's own request and write still happen.
 import { runtime } from "./singletons";
 import type { StoreGet, StoreSet } from "./store-types";
-import type { DialbandMode } from "./records";
+import type { DialbandMode } from "../types";
 
 // ---- Tuning and the board ----
 

@@ -5,7 +5,7 @@
 // maps or builds a collection; derive those after selecting, memoised on the
 // selected inputs. No selector imports the store, so anything may use them.
 import { EMPTY_LIST } from "./empty-list";
-import type { ChannelRosterDto, DialbandDetail, GroupDto, MemberDto, TuningStateDto } from "./records";
+import type { ChannelRosterDto, DialbandDetail, GroupDto, MemberDto, TuningStateDto } from "../types";
 import type { StoreData, Talker } from "./store-types";
 import type { ActiveCall, ConnectionState, ForceMutedMap } from "./view-types";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createStore } from "zustand/vanilla";
-import type { DialbandDetail } from "./records";
+import type { DialbandDetail } from "../types";
 import { applyStationNowPlaying } from "./station-now-playing";
 import type { StoreState } from "./store-types";
 

@@ -32,7 +32,7 @@ import type {
   UserSummary,
   VisibleStatus,
   WebAuthnCredentialSummary,
-} from "./records";
+} from "../types";
 import type {
   ActiveCall,
   BusyLine,

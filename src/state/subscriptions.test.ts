@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, loadTestPage, type TestPage } from "./actions/test-page";
-import type { ChannelDto } from "./records";
+import type { ChannelDto } from "../types";
 import type { StoreGet, StoreSet } from "./store-types";
 import type * as SubscriptionsModule from "./subscriptions";
 import type * as LineAwaitedModule from "./subscriptions/line-awaited";

@@ -1,5 +1,5 @@
 // Who the answering machine may take a call from.
-import type { Contact } from "./records";
+import type { Contact } from "../types";
 
 /**
  * False only when the caller has a contact row whose allowVoicemail is false.

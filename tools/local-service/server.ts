@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { errorAnswer, readRequest, Router, writeAnswer } from "./http";
 import { RealtimeHub } from "./realtime-hub";
 import { ServiceState } from "./state";
-import { registerRoutes } from "./routes";
+import { registerRoutes } from "./routes/index";
 
 export interface LocalServiceOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). Default 4000. */

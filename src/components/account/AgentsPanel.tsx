@@ -15,7 +15,7 @@ import {
 import { createSponsoredAgent, deleteAgentKey, deleteSponsoredAgent, listSponsoredAgents, mintAgentKey } from "../../api/agents";
 import { useHostWindow } from "../../lib/host-window";
 import { copyText } from "../../lib/links";
-import { AvatarImage, KindBadge } from "../widgets";
+import { AvatarImage, KindBadge } from "../widgets/index";
 import { errorMessage, shortDate } from "./account-words";
 
 export const AGENTS_INTRO =

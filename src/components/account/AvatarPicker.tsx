@@ -3,10 +3,10 @@
 // upload; "No avatar" comes first so that clearing sits beside choosing.
 import { useEffect, useRef, useState } from "react";
 import { avatarImageUrl } from "../../api/client";
-import type { AvatarAsset } from "../../state/records";
+import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../state/selectors";
 import { useStore } from "../../state/store";
-import { AvatarImage } from "../widgets";
+import { AvatarImage } from "../widgets/index";
 
 export const AVATAR_HINT = "A small picture that appears next to your callsign. You choose it from our built-in library.";
 export const NO_AVATARS_HINT = "This service has no avatars to choose from yet. Your callsign color is used instead.";

@@ -4,7 +4,7 @@
 // shown, so it is never held while nobody looks at it.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { passkeysUnavailableHere, webAuthnSupported } from "../../lib/passkey-support";
-import type { WebAuthnCredentialSummary } from "../../state/records";
+import type { WebAuthnCredentialSummary } from "../../types";
 import { useStore } from "../../state/store";
 import { errorMessage, localDate } from "./account-words";
 

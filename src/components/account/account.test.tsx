@@ -5,7 +5,7 @@ import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
 import { SoftAuthenticator } from "../../lib/test-authenticator";
 import { SAVED_FIELDS } from "../../state/persistence";
-import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../state/records";
+import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
 import { useStore } from "../../state/store";
 import type { StoreState } from "../../state/store-types";
 import { ACCOUNT_TABS, AccountModal, PROFILE_READ_FAILED, provideAccountTabPanels, resetAccountTabPanels } from "./AccountWindow";

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConflictingSession, MyDialband } from "../../state/records";
+import type { ConflictingSession, MyDialband } from "../../types";
 import type * as StoreModule from "../../state/store";
 import type * as ConflictModule from "./SessionConflictModal";
 import type * as SignOutModule from "./SignOutButton";

@@ -1,5 +1,5 @@
 // The words the device-limit dialog describes a session with.
-import type { ConflictingSession } from "../../state/records";
+import type { ConflictingSession } from "../../types";
 
 /** Halves round upward. */
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_CODES } from "../../../shared/errors";
 import { useStore } from "../../state/store";
-import type { UserProfile } from "../../state/records";
+import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";
 

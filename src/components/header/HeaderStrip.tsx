@@ -1,6 +1,6 @@
 import { useStore } from "../../state/store";
 import { SignOutButton } from "../dialogs/SignOutButton";
-import { AvatarImage } from "../widgets";
+import { AvatarImage } from "../widgets/index";
 import { UpdateButton } from "./UpdateButton";
 import "../../styles/header.css";
 

@@ -224,6 +224,15 @@ describe("the returning account", () => {
     expect(container.querySelector('[role="alert"]')).toBeNull();
   });
 
+  it("stops offering an account that is forgotten while the screen shows (a deletion's erasure landing late)", async () => {
+    await load({ email: "ana@example.test", label: "ANA" });
+    expect(text()).toContain("Welcome back");
+    act(() => lastAccount.forgetLastAccount());
+    expect(text()).not.toContain("Welcome back");
+    expect(buttonNamed("Not you?")).toBeNull();
+    expect(input("email")!.value).toBe("");
+  });
+
   it("sends the code to the remembered address", async () => {
     await load({ email: "ana@example.test", label: "ANA" });
     await submit();

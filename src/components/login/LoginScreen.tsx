@@ -1,7 +1,7 @@
-import { useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { COMPANY_NAME } from "../../../shared/bodies";
 import { readDevMailbox } from "../../api/account";
-import { forgetLastAccount, readLastAccount, type LastAccount } from "../../state/last-account";
+import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "../../state/last-account";
 import { useStore } from "../../state/store";
 import { SessionConflictModal } from "../dialogs/SessionConflictModal";
 import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
@@ -32,6 +32,21 @@ export function LoginScreen() {
   const [localError, setLocalError] = useState<string | null>(null);
   const [devCode, setDevCode] = useState<string | null>(null);
   const [devMailboxError, setDevMailboxError] = useState<string | null>(null);
+
+  // An account forgotten after this screen was drawn (the local erasure of
+  // an account deletion can land after its sign-out) is offered no longer.
+  const rememberedRef = useRef(remembered);
+  rememberedRef.current = remembered;
+  useEffect(
+    () =>
+      subscribeLastAccount(() => {
+        const shown = rememberedRef.current;
+        if (shown === null || readLastAccount() !== null) return;
+        setRemembered(null);
+        setEmail((typed) => (typed === shown.email ? "" : typed));
+      }),
+    [],
+  );
 
   const signupRequiredFor = useStore((s) => s.signupRequiredFor);
   const callsignRequiredFor = useStore((s) => s.callsignRequiredFor);

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../lib/test-authenticator";
 import type * as StoreModule from "../../state/store";
-import type { WebAuthnCredentialSummary } from "../../state/records";
+import type { WebAuthnCredentialSummary } from "../../types";
 import type * as PromptModule from "./PasskeyEnrollPrompt";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

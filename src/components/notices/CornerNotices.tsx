@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useSlowTick } from "../../lib/hooks";
+import { useSlowTick } from "../../lib/hooks/index";
 import { relativeAge } from "../../lib/time-words";
 import { useStore } from "../../state/store";
 import { PasskeyEnrollPrompt } from "../login/PasskeyEnrollPrompt";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { useSlowTick } from "../../lib/hooks";
+import { useSlowTick } from "../../lib/hooks/index";
 import { liveNoticeQueue, pageNotices } from "../../state/notices";
 import { useStore } from "../../state/store";
 import type { ServiceNotice } from "../../state/view-types";

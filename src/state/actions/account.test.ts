@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { SoftAuthenticator } from "../../lib/test-authenticator";
 import type * as LastAccountModule from "../last-account";
-import type { UserSummary } from "../records";
+import type { UserSummary } from "../../types";
 import type { StoreState } from "../store-types";
 import { deletionAtSignInSubscription, userWithProfile } from "./account";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page";

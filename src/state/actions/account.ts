@@ -23,7 +23,7 @@ import { stopAmbientPasskeyOffer } from "../../lib/ambient-passkey";
 import { startAuthentication } from "../../lib/passkey-support";
 import { eraseAccountStores } from "../erasers";
 import { forgetLastAccount, rememberLastAccount } from "../last-account";
-import type { UserProfile, UserSummary } from "../records";
+import type { UserProfile, UserSummary } from "../../types";
 import { runtime } from "../singletons";
 import type { StoreGet, StoreSet } from "../store-types";
 import type { StoreSubscription } from "../subscriptions";

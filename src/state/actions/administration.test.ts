@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalChannel, LocalDialband } from "../../../tools/local-service/dialbands-state";
-import type { ChannelDto } from "../records";
+import type { ChannelDto } from "../../types";
 import type * as SeamsModule from "../seams-a";
 import type * as StoreModule from "../store";
 

@@ -11,7 +11,7 @@ import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
 import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
 import { channelDialbandId, findGroupDialbandId } from "../board-lookups";
-import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../records";
+import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
 import { refreshDialbandDataVia } from "../seams-a";
 import { applyStationNowPlaying } from "../station-now-playing";
 import type { StoreGet, StoreSet } from "../store-types";

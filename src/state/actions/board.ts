@@ -5,7 +5,7 @@
 import { api } from "../../api/client";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "../channel-roster-views";
-import type { ChannelDto, DialbandDetail, StationLiveStage } from "../records";
+import type { ChannelDto, DialbandDetail, StationLiveStage } from "../../types";
 import { refreshDialbandDataVia } from "../seams-a";
 import type { StoreGet, StoreSet } from "../store-types";
 import type { DialbandManagerTab } from "../view-types";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PhoneCall } from "../../../shared/phone-lines";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { CallLogEntry, Contact, UserProfile } from "../records";
+import type { CallLogEntry, Contact, UserProfile } from "../../types";
 import type { IncomingCall } from "../view-types";
 import { ALICE, fakeAudioEngine, fixture as fixtureAt, loadTestPage, newSession, type EngineCall, type TestPage } from "./test-page";
 

@@ -6,7 +6,7 @@ import { api } from "../../api/client";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "../call-draft";
 import { applyPhoneCallDto } from "../phone-calls";
-import type { CallLogEntry } from "../records";
+import type { CallLogEntry } from "../../types";
 import { ringEnded } from "../rings";
 import {
   applyRingAudio,

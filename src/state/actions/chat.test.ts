@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChatMessage } from "../records";
+import type { ChatMessage } from "../../types";
 import type { ChatWindowState, HistorySummary } from "../view-types";
 import { loadTestPage, type TestPage } from "./test-page";
 

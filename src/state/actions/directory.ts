@@ -7,7 +7,7 @@
 import { api } from "../../api/client";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { AccessCodeRead, NumberSuggestion } from "../../../shared/records/dialbands";
-import type { DialbandDetail, DialbandMode, MyDialband, PendingInvitationDto, PublicDialband, TuningStateDto } from "../records";
+import type { DialbandDetail, DialbandMode, MyDialband, PendingInvitationDto, PublicDialband, TuningStateDto } from "../../types";
 import { activateDialbandVia, deactivateDialbandVia, pushDialbandMode } from "../seams-a";
 import type { StoreGet, StoreSet } from "../store-types";
 

@@ -6,7 +6,7 @@ import type * as SupportModule from "../../lib/passkey-support";
 import { SoftAuthenticator } from "../../lib/test-authenticator";
 import type * as LastAccountModule from "../last-account";
 import type * as SingletonsModule from "../singletons";
-import type { UserProfile } from "../records";
+import type { UserProfile } from "../../types";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page";
 
 // A software authenticator stands in for the platform's; everything else is

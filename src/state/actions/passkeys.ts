@@ -28,7 +28,7 @@ import { stopAmbientPasskeyOffer } from "../../lib/ambient-passkey";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../lib/passkey-support";
 import { narrowToDevicePasskey } from "../device-passkey";
 import { forgetLastAccountPasskey, readLastAccount, rememberPasskeyForAccount } from "../last-account";
-import type { ConflictingSession } from "../records";
+import type { ConflictingSession } from "../../types";
 import { runtime } from "../singletons";
 import type { StoreData, StoreGet, StoreSet } from "../store-types";
 import { conflictingSessionsOf, failureSentence, finishSignIn } from "./session";

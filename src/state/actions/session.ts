@@ -18,7 +18,7 @@ import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "../../api
 import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "../remote-sign-out";
 export { signOutRemotely };
 import { attachRealtimeSocket, detachRealtimeSocket } from "../realtime-wiring";
-import type { ConflictingSession } from "../records";
+import type { ConflictingSession } from "../../types";
 import { deactivateDialbandVia } from "../seams-a";
 import { closeVoicemailPopup } from "../seams-b";
 import { resetAccountTimers, runtime } from "../singletons";

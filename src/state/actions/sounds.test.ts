@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { SoundAsset } from "../records";
+import type { SoundAsset } from "../../types";
 import type * as SingletonsModule from "../singletons";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "./test-page";
 

@@ -3,7 +3,7 @@
 // never an error: none of these fails towards its caller.
 import { api } from "../../api/client";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
-import type { SoundCatalog } from "../records";
+import type { SoundCatalog } from "../../types";
 import { playRoleSound, soundVersion } from "../notification-sounds";
 import { getOrCreateAudioEngine } from "../seams-b";
 import type { StoreGet, StoreSet } from "../store-types";

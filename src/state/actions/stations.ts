@@ -9,7 +9,7 @@ import type { MyReaction, ReactionTally, StationLink, StationPopular } from "../
 import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../lib/blob-base64";
 import { newerTally } from "../../lib/station-reactions";
-import type { InviteLinkDto, OrgDetailDto, OrgDto, OrgRole, StationDetail, StationReaction } from "../records";
+import type { InviteLinkDto, OrgDetailDto, OrgDto, OrgRole, StationDetail, StationReaction } from "../../types";
 import { refreshDialbandDataVia } from "../seams-a";
 import type { StoreGet, StoreSet } from "../store-types";
 

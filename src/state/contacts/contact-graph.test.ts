@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Contact } from "../records";
+import type { Contact } from "../../types";
 import { isNewerPresence, mergeContactList, mergeWaveCooldowns, waveCooldownRemaining } from "./contact-graph";
 
 function contact(id: string, status: Contact["status"], statusAt: number, extra: Partial<Contact> = {}): Contact {

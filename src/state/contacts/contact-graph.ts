@@ -3,7 +3,7 @@
 // folded over the held rows without losing a newer pushed status, and how the
 // wave cooldowns of a read are turned into local deadlines. Pure: no state,
 // no clock (every moment is passed in).
-import type { Contact } from "../records";
+import type { Contact } from "../../types";
 import type { WaveCooldown } from "../store-types";
 
 /**

@@ -4,7 +4,7 @@
 // keeps its producer off them on every connection that is not a call. Doing
 // it here means no path that changes the transmit set has to remember the
 // filter; an engine made later takes the same set when it is created.
-import type { ChannelDto } from "../records";
+import type { ChannelDto } from "../../types";
 import { runtime } from "../singletons";
 
 /** The member of the audio engine this rule calls. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelDto } from "../records";
+import type { ChannelDto } from "../../types";
 import type { ActiveCall, CallParticipantView, ConnectionState } from "../view-types";
 import {
   aloneHangUpFor,

@@ -3,7 +3,7 @@
 // participant roster: the service keeps a participant "active" through its
 // grace period long after their media went away. Pure functions only; the
 // subscriptions beside this module keep the state and the timers.
-import type { ChannelDto } from "../records";
+import type { ChannelDto } from "../../types";
 import type { ActiveCall, ConnectionState } from "../view-types";
 
 /** How long the operator must be alone on the foreground call before it is hung up. */

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from "react";
-import { primeAssets } from "../lib/asset-prefetch";
-import { runningBundleVersion } from "../state/client-update";
-import { useStore } from "../state/store";
-import type { StoreState } from "../state/store-types";
-import { usePttInput } from "../lib/use-ptt-input";
-import { WINDOW_IDS } from "../lib/window-geometry";
-import { ConsolePanel } from "./console/ConsolePanel";
-import { PanelsRow } from "./console/PanelsRow";
-import { HeaderStrip } from "./header/HeaderStrip";
-import { AccountModal } from "./account/AccountWindow";
-import { DeletionCancelledNotice } from "./account/DeletionCancelledNotice";
-import { LoginScreen } from "./login/LoginScreen";
-import { CornerNotices } from "./notices/CornerNotices";
-import { ServiceNotices } from "./notices/ServiceNotices";
-import { StatusBar } from "./status/StatusBar";
+import { primeAssets } from "./lib/asset-prefetch";
+import { runningBundleVersion } from "./state/client-update";
+import { useStore } from "./state/store";
+import type { StoreState } from "./state/store-types";
+import { usePttInput } from "./lib/use-ptt-input";
+import { WINDOW_IDS } from "./lib/window-geometry";
+import { ConsolePanel } from "./components/console/ConsolePanel";
+import { PanelsRow } from "./components/console/PanelsRow";
+import { HeaderStrip } from "./components/header/HeaderStrip";
+import { AccountModal } from "./components/account/AccountWindow";
+import { DeletionCancelledNotice } from "./components/account/DeletionCancelledNotice";
+import { LoginScreen } from "./components/login/LoginScreen";
+import { CornerNotices } from "./components/notices/CornerNotices";
+import { ServiceNotices } from "./components/notices/ServiceNotices";
+import { StatusBar } from "./components/status/StatusBar";
 
 /** Loads of subsystems that may not be installed yet; each is skipped while absent. */
 interface LaterLoads {

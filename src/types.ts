@@ -14,10 +14,10 @@ import type {
   MemberTuningResult,
   MyDialband,
   PublicDialband,
-} from "../../shared/records/dialbands";
-import type { BoardChannel, Channel, Group } from "../../shared/records/channels";
-import type { Company, CompanyDetail, CompanyMember, CompanyStation } from "../../shared/records/companies";
-import type { InviteLink, PendingInvitation } from "../../shared/records/invitations";
+} from "../shared/records/dialbands";
+import type { BoardChannel, Channel, Group } from "../shared/records/channels";
+import type { Company, CompanyDetail, CompanyMember, CompanyStation } from "../shared/records/companies";
+import type { InviteLink, PendingInvitation } from "../shared/records/invitations";
 import type {
   AccountDeletionSchedule,
   AvatarAsset,
@@ -27,20 +27,20 @@ import type {
   UserSummary,
   WebAuthnCredentialSummary,
   ConflictingSession,
-} from "../../shared/records/accounts";
-import type { BlockedUser, Contact, ContactRequest, MyStatus } from "../../shared/records/contacts";
-import type { ChatGroup, ChatMessage } from "../../shared/records/chat";
+} from "../shared/records/accounts";
+import type { BlockedUser, Contact, ContactRequest, MyStatus } from "../shared/records/contacts";
+import type { ChatGroup, ChatMessage } from "../shared/records/chat";
 import type {
   CallLogEntry,
   CallMoveDestination,
   CallMoveDestinations,
   CallParticipant,
   CallState,
-} from "../../shared/records/calls";
-import type { StationDetail, StationLiveStage, StationReaction } from "../../shared/records/stations";
-import type { OrgRole } from "../../shared/records/station-identity";
-import type { UserKind, UserStatus, VisibleStatus } from "../../shared/people";
-import type { SoundCategory } from "../../shared/sounds";
+} from "../shared/records/calls";
+import type { StationDetail, StationLiveStage, StationReaction } from "../shared/records/stations";
+import type { OrgRole } from "../shared/records/station-identity";
+import type { UserKind, UserStatus, VisibleStatus } from "../shared/people";
+import type { SoundCategory } from "../shared/sounds";
 
 // ---- Contract records under their own names ----
 
