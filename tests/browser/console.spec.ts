@@ -3,70 +3,21 @@
 // the header. Floating windows are exercised on a small page built from the
 // real components and store (tests/browser/harness) and served on a loopback
 // port of its own.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { startHarness, type Harness } from "./harness-server";
 import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
 
-const HARNESS_SOURCE = fileURLToPath(new URL("./harness/", import.meta.url));
-let harnessDir = "";
-let harnessServer: Server | null = null;
+let harnessPages: Harness | null = null;
 let harnessUrl = "";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".map": "application/json",
-};
-
-/** Serves the built harness on a loopback port of its own. */
-function serveHarness(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://harness").pathname).replace(/^\/+/, "") || "index.html";
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${address.port}` });
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  harnessDir = mkdtempSync(join(tmpdir(), "tessary-harness-"));
-  await build({
-    root: HARNESS_SOURCE,
-    base: "/",
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: harnessDir, emptyOutDir: true, target: "es2022" },
-  });
-  ({ server: harnessServer, url: harnessUrl } = await serveHarness(harnessDir));
+  harnessPages = await startHarness(E2E_SERVICE_URL);
+  harnessUrl = harnessPages.url;
 });
 
 test.afterAll(async () => {
-  if (harnessServer) await new Promise((resolve) => harnessServer!.close(resolve));
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
+  await harnessPages?.close();
 });
 
 test.beforeEach(async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { startHarness, type Harness } from "./harness-server";
 
 // Fault reports, corner notices, feedback and the status bar, in the built
 // page against the stand-in service. Each test signs in its own account.
@@ -175,14 +176,33 @@ test("the status bar says where the console stands", async ({ page, request }) =
   await expect(bar.locator(".status-version")).toHaveText(/^Beta v/);
 });
 
-// A chat message's link is the only road to the chat link policy in the page;
-// no chat screen draws one yet.
-test.fixme("a chat link with javascript: opens nothing and shows the refusal", async ({ page, request }) => {
-  await signIn(page, request, "LINKER");
-  const popups: string[] = [];
-  page.context().on("page", (p) => popups.push(p.url()));
-  await page.getByRole("link", { name: "javascript:alert(1)" }).click();
-  await expect(errorNotice(page)).toContainText("That link can't be opened. Only web pages and email addresses open from chat.");
-  expect(popups).toEqual([]);
-  expect((await reports(request)).filter((r) => r.message.includes("That link can't be opened"))).toEqual([]);
+// No chat screen draws a link yet: the links page of the harness opens each
+// link the way a chat bubble does, through the chat link policy.
+test.describe("chat links", () => {
+  let harness: Harness | null = null;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    harness = await startHarness(E2E_SERVICE_URL);
+  });
+  test.afterAll(async () => {
+    await harness?.close();
+  });
+
+  test("a chat link with javascript: opens nothing and shows the refusal", async ({ page, request }) => {
+    // The refusal is an unhandled rejection on purpose: the reporter shows it.
+    intended.push("That link can't be opened");
+    const popups: string[] = [];
+    page.context().on("page", (p) => popups.push(p.url()));
+    const filed: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/errors/report")) filed.push(r.url());
+    });
+    await page.goto(`${harness!.url}/links.html?links=${encodeURIComponent("javascript:alert(1)|https://example.test/page")}`);
+    await page.getByRole("link", { name: "javascript:alert(1)" }).click();
+    await expect(errorNotice(page)).toContainText("That link can't be opened. Only web pages and email addresses open from chat.");
+    await page.waitForTimeout(300);
+    expect(popups).toEqual([]);
+    expect(filed).toEqual([]);
+    expect((await reports(request)).filter((r) => r.message.includes("That link can't be opened"))).toEqual([]);
+  });
 });

@@ -1,0 +1,68 @@
+// Builds the test-only harness pages (tests/browser/harness: small pages made
+// of the real components and store, for screens nothing in the console opens
+// yet) and serves them on a loopback port of their own.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+
+const HARNESS_SOURCE = fileURLToPath(new URL("./harness/", import.meta.url));
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".map": "application/json",
+};
+
+export interface Harness {
+  /** The harness origin, without a trailing slash. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Builds every harness page, with the control plane at `controlPlaneUrl`, and serves them. */
+export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), "tessary-harness-"));
+  await build({
+    root: HARNESS_SOURCE,
+    base: "/",
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: { windows: join(HARNESS_SOURCE, "index.html"), links: join(HARNESS_SOURCE, "links.html") } },
+    },
+  });
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://harness").pathname).replace(/^\/+/, "") || "index.html";
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// A page of links as a chat message carries them, for the browser tests:
+// each opens through the chat link policy, as a chat bubble's link does, and
+// the page's fault reporter and corner notices are installed as in the console.
+// The query lists the links (`links=a|b`).
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { CornerNotices } from "../../../src/components/notices/CornerNotices";
+import { installClientErrorReporting } from "../../../src/lib/error-reporting";
+import { openUserLink } from "../../../src/lib/links";
+import { markShellKind } from "../../../src/lib/shell-kind";
+import { useStore } from "../../../src/state/store";
+import "../../../src/styles/index.css";
+
+markShellKind();
+installClientErrorReporting((message) => useStore.setState({ lastActionError: { message, at: Date.now() } }));
+
+const links = (new URLSearchParams(location.search).get("links") ?? "").split("|").filter(Boolean);
+
+function Links() {
+  return (
+    <>
+      <ul>
+        {links.map((link) => (
+          <li key={link}>
+            <a
+              href="#"
+              onClick={(event) => {
+                event.preventDefault();
+                openUserLink(link);
+              }}
+            >
+              {link}
+            </a>
+          </li>
+        ))}
+      </ul>
+      <CornerNotices />
+    </>
+  );
+}
+
+const container = document.getElementById("root");
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <Links />
+    </StrictMode>,
+  );
+}
