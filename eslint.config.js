@@ -59,7 +59,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*.testkit.ts"],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       "no-restricted-imports": [
@@ -87,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["tools/**/*.ts", "scripts/**/*.{js,mjs,ts}", "tests/**/*.{ts,mjs}", "*.config.{ts,js}", "**/*.test.{ts,tsx}"],
+    files: ["tools/**/*.ts", "scripts/**/*.{js,mjs,ts}", "tests/**/*.{ts,mjs}", "*.config.{ts,js}", "**/*.test.{ts,tsx}", "**/*.testkit.ts"],
     languageOptions: { globals: { ...globals.node } },
   },
 );

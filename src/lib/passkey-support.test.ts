@@ -10,7 +10,7 @@ import {
   startRegistration,
   webAuthnSupported,
 } from "./passkey-support";
-import { SoftAuthenticator } from "./test-authenticator";
+import { SoftAuthenticator } from "./test-authenticator.testkit";
 
 const MAC_UA = "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_4) AppleWebKit/537.36 Chrome/124 Safari/537.36";
 const LINUX_UA = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/124 Safari/537.36";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALICE, MemoryStorage, loadTestPage, type TestPage } from "./actions/test-page";
+import { ALICE, MemoryStorage, loadTestPage, type TestPage } from "./actions/test-page.testkit";
 import type * as ClientUpdateModule from "./client-update";
 import type { ChannelDto } from "../types";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "./actions/test-page";
+import { MemoryStorage } from "./actions/test-page.testkit";
 import { narrowToDevicePasskey } from "./device-passkey";
 import {
   forgetLastAccount,

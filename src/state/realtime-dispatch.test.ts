@@ -6,7 +6,7 @@ import {
   type ServerToClientEventType,
 } from "../../shared/realtime";
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
-import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./actions/test-page";
+import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./actions/test-page.testkit";
 import type * as DispatchModule from "./realtime-dispatch";
 import type { UserProfile } from "../types";
 import type { StoreData } from "./store-types";

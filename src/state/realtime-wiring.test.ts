@@ -7,7 +7,7 @@ import type { Tokens } from "../api/client";
 import type { RealtimeWebSocketConstructor } from "../api/realtime-socket";
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 import type { HubClient } from "../../tools/local-service/realtime-hub";
-import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./actions/test-page";
+import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./actions/test-page.testkit";
 import type * as DispatchModule from "./realtime-dispatch";
 import type * as WiringModule from "./realtime-wiring";
 import type { DialbandDetail, MyDialband } from "../types";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALICE, loadTestPage, type TestPage } from "./actions/test-page";
+import { ALICE, loadTestPage, type TestPage } from "./actions/test-page.testkit";
 import type { ChannelDto } from "../types";
 import type { StoreGet, StoreSet } from "./store-types";
 import type * as SubscriptionsModule from "./subscriptions";

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
-import { SoftAuthenticator } from "../../lib/test-authenticator";
+import { SoftAuthenticator } from "../../lib/test-authenticator.testkit";
 import { SAVED_FIELDS } from "../../state/persistence";
 import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
 import { useStore } from "../../state/store";

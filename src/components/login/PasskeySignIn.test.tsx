@@ -1,7 +1,7 @@
 import { act, StrictMode, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SoftAuthenticator } from "../../lib/test-authenticator";
+import { SoftAuthenticator } from "../../lib/test-authenticator.testkit";
 import type * as ModuleUnderTest from "./PasskeySignIn";
 import type * as StoreModule from "../../state/store";
 

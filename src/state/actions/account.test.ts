@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import { SoftAuthenticator } from "../../lib/test-authenticator";
+import { SoftAuthenticator } from "../../lib/test-authenticator.testkit";
 import type * as LastAccountModule from "../last-account";
 import type { UserSummary } from "../../types";
 import type { StoreState } from "../store-types";
 import { deletionAtSignInSubscription, userWithProfile } from "./account";
-import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page";
+import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
 
 // Everything real but the local stores an account deletion erases, which are
 // recording fakes installed through their seams, and the platform

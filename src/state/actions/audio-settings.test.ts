@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoreState } from "../store-types";
-import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "./test-page";
+import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "./test-page.testkit";
 
 // No request leaves these actions; the address is never dialled.
 const NOWHERE = "http://127.0.0.1:9";

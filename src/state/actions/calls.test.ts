@@ -4,7 +4,7 @@ import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } fr
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { CallLogEntry, Contact, UserProfile } from "../../types";
 import type { IncomingCall } from "../view-types";
-import { ALICE, fakeAudioEngine, fixture as fixtureAt, loadTestPage, newSession, type EngineCall, type TestPage } from "./test-page";
+import { ALICE, fakeAudioEngine, fixture as fixtureAt, loadTestPage, newSession, type EngineCall, type TestPage } from "./test-page.testkit";
 
 let service: LocalService;
 let page: TestPage;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../types";
 import type { ChatWindowState, HistorySummary } from "../view-types";
-import { loadTestPage, type TestPage } from "./test-page";
+import { loadTestPage, type TestPage } from "./test-page.testkit";
 
 let page: TestPage;
 

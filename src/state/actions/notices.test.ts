@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import { MemoryStorage, loadTestPage, type TestPage } from "./test-page";
+import { MemoryStorage, loadTestPage, type TestPage } from "./test-page.testkit";
 import type { ServiceNotice } from "../view-types";
 
 const DISMISSED = "dialband:dismissedNotices";

@@ -3,11 +3,11 @@ import WebSocket from "ws";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as AmbientModule from "../../lib/ambient-passkey";
 import type * as SupportModule from "../../lib/passkey-support";
-import { SoftAuthenticator } from "../../lib/test-authenticator";
+import { SoftAuthenticator } from "../../lib/test-authenticator.testkit";
 import type * as LastAccountModule from "../last-account";
 import type * as SingletonsModule from "../singletons";
 import type { UserProfile } from "../../types";
-import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page";
+import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
 
 // A software authenticator stands in for the platform's; everything else is
 // real: the REST client, the stand-in's WebAuthn verification, and the

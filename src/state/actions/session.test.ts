@@ -4,7 +4,7 @@ import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as SessionModule from "./session";
 import type * as SingletonsModule from "../singletons";
-import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page";
+import { fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { SoundAsset } from "../../types";
 import type * as SingletonsModule from "../singletons";
-import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "./test-page";
+import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
 
 interface Played {
   choice: string | null;

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { KeptMediaView, TransferView } from "../view-types";
-import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "./test-page";
+import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
 
 let service: LocalService;
 let page: TestPage;

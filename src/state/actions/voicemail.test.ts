@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoredGreeting, VoicemailStoreSeam } from "../seams-b";
 import type { VoicemailSummary } from "../view-types";
-import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "./test-page";
+import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "./test-page.testkit";
 
 let page: TestPage;
 

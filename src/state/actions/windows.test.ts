@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTestPage, type TestPage } from "./test-page";
+import { loadTestPage, type TestPage } from "./test-page.testkit";
 
 let page: TestPage;
 

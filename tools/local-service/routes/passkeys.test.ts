@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { assertionToJSON, creationOptionsFromJSON, registrationToJSON, requestOptionsFromJSON } from "../../../src/lib/passkey-support";
-import { SoftAuthenticator } from "../../../src/lib/test-authenticator";
+import { SoftAuthenticator } from "../../../src/lib/test-authenticator.testkit";
 import { startLocalService, type LocalService } from "../server";
 
 const PAGE = "http://localhost:4421";
