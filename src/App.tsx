@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { primeAssets } from "./lib/asset-prefetch";
 import { runningBundleVersion } from "./state/client-update";
 import { useStore } from "./state/store";
@@ -8,12 +8,14 @@ import { WINDOW_IDS } from "./lib/window-geometry";
 import { ConsolePanel } from "./components/console/ConsolePanel";
 import { PanelsRow } from "./components/console/PanelsRow";
 import { HeaderStrip } from "./components/header/HeaderStrip";
-import { AccountModal } from "./components/account/AccountWindow";
 import { DeletionCancelledNotice } from "./components/account/DeletionCancelledNotice";
 import { LoginScreen } from "./components/login/LoginScreen";
 import { CornerNotices } from "./components/notices/CornerNotices";
 import { ServiceNotices } from "./components/notices/ServiceNotices";
 import { StatusBar } from "./components/status/StatusBar";
+
+// The Account window is loaded the first time it is opened.
+const AccountModal = lazy(() => import("./components/account/AccountWindow").then((m) => ({ default: m.AccountModal })));
 
 /** Loads of subsystems that may not be installed yet; each is skipped while absent. */
 interface LaterLoads {
@@ -126,7 +128,11 @@ function Console() {
       <StatusBar />
       <CornerNotices />
       <HeaderStrip onOpenAccount={openAccount} />
-      {accountOpen && <AccountModal onClose={() => setAccountOpen(false)} />}
+      {accountOpen && (
+        <Suspense fallback={null}>
+          <AccountModal onClose={() => setAccountOpen(false)} />
+        </Suspense>
+      )}
       <DeletionCancelledNotice />
     </div>
   );
