@@ -3,17 +3,18 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
-// The bundle's release stamp: the update decision compares it with the
-// service's version floor. A release build may set VITE_RELEASE_VERSION.
+// A built bundle's release stamp: the update decision compares it with the
+// service's version floor. A release build may set VITE_RELEASE_VERSION. The
+// development server carries none, so no floor ever reloads a dev page.
 const releaseVersion = process.env.VITE_RELEASE_VERSION ?? pkg.version;
 
 // The page is built from index.html at the project root; src/ holds its code.
 // VITE_CONTROL_PLANE_URL, when set at build time, fixes the control plane's
 // address; otherwise the page derives it from its own location.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react()],
   define: {
-    "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(releaseVersion),
+    "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(command === "build" ? releaseVersion : ""),
   },
   build: {
     outDir: process.env.TESSARY_OUT_DIR ?? "dist",
@@ -28,4 +29,4 @@ export default defineConfig({
     host: "127.0.0.1",
     port: 5173,
   },
-});
+}));

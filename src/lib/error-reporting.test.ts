@@ -38,6 +38,7 @@ describe("what is filed and what is only shown", () => {
     ["429 with the global limiter's summary", new ApiError(429, "RATE_LIMITED", GLOBAL_LIMIT), false, false],
     ["500", new ApiError(500, "INTERNAL", "Oops."), false, false],
     ["a status given as text", { status: "409", code: "CONTACT_BUSY" }, false, false],
+    ["a status that is no number (NaN)", { status: Number.NaN, code: "CONTACT_BUSY", message: "Busy." }, false, false],
     ["a plain error saying Failed to fetch", new Error("Failed to fetch"), false, false],
     ["a type error: Failed to fetch", typeError("Failed to fetch"), false, true],
     ["a type error: Load failed", typeError("Load failed"), false, true],

@@ -92,7 +92,8 @@ export function isRefusal(reason: unknown): boolean {
   if (reason instanceof Refusal) return true;
   if (!isObject(reason) || typeof reason.status !== "number" || typeof reason.code !== "string") return false;
   const status = reason.status;
-  if (status < 401 || status > 499) return false;
+  // Written so that a status that is no number at all (NaN) also falls outside.
+  if (!(status >= 401 && status <= 499)) return false;
   if (status === 429 && messageOf(reason) === ERROR_CODES.RATE_LIMITED.summary) return false;
   return true;
 }

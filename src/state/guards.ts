@@ -33,3 +33,9 @@ export function runGuarded<T>(guard: Set<string>, id: string, operation: () => P
   }
   return running.finally(() => guard.delete(id));
 }
+
+/**
+ * The sign-out teardown under way, the person's own or the service's, if
+ * any: a second sign-out while it runs joins it instead of tearing down again.
+ */
+export const signOutTeardown: { running: Promise<void> | null } = { running: null };

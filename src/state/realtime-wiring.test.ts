@@ -402,6 +402,24 @@ describe("ending the session", () => {
     await pause(50);
     expect(logout).toHaveBeenCalledTimes(1);
   });
+
+  it("a 4409 close while the sign-out of a session.revoked frame still runs keeps that frame's sentence", async () => {
+    const logout = vi.spyOn(store().getState(), "logout");
+    store().setState({ logout });
+    // A sign-out request that takes a while, as it does over a real network.
+    const inner = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith("/v1/auth/logout")) await pause(200);
+      return inner(input, init);
+    });
+    const client = await attach();
+    service.hub.revokeSession(userId, "account-deleted");
+    service.hub.closeClient(client, 4409);
+    await eventually(() => expect(store().getState().user).toBeNull());
+    await pause(100);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(store().getState().authError).toBe("Your account deletion was accepted and this session has ended.");
+  });
 });
 
 describe("pushed account and system frames", () => {

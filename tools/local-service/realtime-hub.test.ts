@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import net from "node:net";
 import { WebSocket } from "ws";
 import type { ServerToClientEvent } from "../../shared/realtime";
 import { startLocalService, type LocalService } from "./server";
@@ -46,6 +47,24 @@ describe("realtime hub", () => {
 
   it("refuses upgrades on other paths", async () => {
     await expect(open("/elsewhere")).rejects.toThrow();
+  });
+
+  it("refuses an upgrade whose target is not a valid path and keeps serving", async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(service.url).port), "127.0.0.1", () => {
+        socket.write(
+          "GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n" +
+            "Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+        );
+      });
+      let text = "";
+      socket.on("data", (chunk) => (text += String(chunk)));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 404/);
+    const { closed } = await open("/ws?token=at_unknown");
+    expect(await closed).toBe(4401);
   });
 
   it("answers ping with pong, keeps declarations and answers a bad frame with an error event", async () => {

@@ -73,8 +73,10 @@ export class RealtimeHub {
 
   /** Takes an HTTP upgrade; answers false (and refuses it) when it is not for `/ws`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (this.closed || url.pathname !== "/ws") {
+    // A request target that is not a valid URL path ("//[") is refused like any
+    // other path: a parse failure here would be thrown out of the server.
+    const url = URL.canParse(req.url ?? "/", "http://127.0.0.1") ? new URL(req.url ?? "/", "http://127.0.0.1") : null;
+    if (this.closed || url === null || url.pathname !== "/ws") {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return false;
     }

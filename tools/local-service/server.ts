@@ -40,7 +40,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   const server = createServer((req, res) => {
     void (async () => {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const target = req.url ?? "/";
+      if (!URL.canParse(target, "http://127.0.0.1")) {
+        writeAnswer(res, errorAnswer(404, "NOT_FOUND", "Not found."), CORS_HEADERS);
+        return;
+      }
+      const url = new URL(target, "http://127.0.0.1");
       if (req.method === "OPTIONS") {
         writeAnswer(res, { status: 204 }, CORS_HEADERS);
         return;

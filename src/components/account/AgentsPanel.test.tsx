@@ -145,6 +145,23 @@ describe("the agents panel", () => {
     expect(button("Delete key")).toBeNull();
   });
 
+  it("shows the load error, and no half-drawn rows, for a list that does not read as one", async () => {
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith("/v1/users/me/agents") && (init?.method ?? "GET") === "GET"
+        ? Promise.resolve(new Response(JSON.stringify({ agents: [{ user: null, keys: "none" }], max: 5 }), { status: 200 }))
+        : realFetch(input, init),
+    );
+    try {
+      act(() => root.render(<AgentsPanel key="malformed" />));
+      await flush();
+      expect(text()).toContain("Could not load your agents.");
+      expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shows the service's refusal in the form and keeps what was typed", async () => {
     await createAgent("-bad");
     expect(container.querySelector(".account-form .error-line")?.textContent).toBeTruthy();

@@ -123,6 +123,7 @@ describe("receiptTime", () => {
     [{ purgeAfter: "later", graceDays: 30 }, " in 30 days"],
     [{ purgeAfter: "later", graceDays: 0 }, ""],
     [{ purgeAfter: "later" } as never, ""],
+    [{} as never, ""],
   ])("%o", (schedule, time) => {
     expect(receiptTime(schedule, "en-GB")).toBe(time);
   });

@@ -195,6 +195,28 @@ describe("profile writes", () => {
   });
 });
 
+/** Answers one route of the stand-in with a body of the test's choosing; every other request goes through. */
+function answerWith(matches: (url: string, method: string) => boolean, status: number, body: string): void {
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+    matches(String(input), init?.method ?? "GET") ? Promise.resolve(new Response(body, { status })) : realFetch(input, init),
+  );
+}
+
+describe("a library that does not read as one", () => {
+  it.each([
+    ["an entry that is null", JSON.stringify({ avatars: [null] })],
+    ["an entry without its label", JSON.stringify({ avatars: [{ id: "fox", category: "Animals", sortOrder: 1, version: 1 }] })],
+    ["no list at all", JSON.stringify({ avatars: "fox" })],
+  ])("leaves an empty library for %s", async (_case, body) => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    answerWith((url) => url.endsWith("/avatars"), 200, body);
+    await state().loadAvatarCatalog();
+    expect(state().avatarCatalog).toEqual([]);
+  });
+});
+
 /** Recording erasers installed through the local stores' seams. */
 function recordErasers(failAt?: string): string[] {
   const calls: string[] = [];
@@ -256,6 +278,21 @@ describe("deleting the account with a code", () => {
     const receipt = await state().confirmAccountDeletion(await mailedCode(ana.email));
     expect(receipt).toMatchObject({ graceDays: 30 });
     expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`]);
+  });
+
+  it("keeps an accepted deletion whose answer carries no receipt as one that names no time", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const calls = recordErasers();
+    const code = await mailedCode(ana.email);
+    answerWith((url, method) => url.endsWith("/users/me") && method === "DELETE", 202, "");
+
+    const receipt = await state().confirmAccountDeletion(code);
+
+    expect(receipt).toEqual({});
+    expect(state().deletionSchedule).toEqual({});
+    expect(state().erasureInFlight).toBe(true);
+    expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
   });
 
   it("clears the mark on a refusal and rejects with it", async () => {

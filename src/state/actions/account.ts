@@ -6,7 +6,7 @@
 // `user` is what the header, rosters and member lists draw this person from,
 // and effects elsewhere depend on it: an action writes a new `user` only when
 // a field of it really moved, never a copy of the same values.
-import type { AccountDeletionSchedule } from "../../../shared/records/accounts";
+import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
 import {
   deleteAccount,
@@ -101,7 +101,11 @@ export function createAccountActions(set: StoreSet, get: StoreGet): AccountActio
     set({ erasureInFlight: true });
     let receipt: AccountDeletionSchedule;
     try {
-      receipt = await deleteAccount(factor as Parameters<typeof deleteAccount>[0]);
+      const answer: unknown = await deleteAccount(factor as Parameters<typeof deleteAccount>[0]);
+      // The deletion was accepted whatever the body says; the receipt is read
+      // field by field when shown, and an answer that is no record at all is
+      // a receipt that names no time.
+      receipt = (typeof answer === "object" && answer !== null ? answer : {}) as AccountDeletionSchedule;
     } catch (error) {
       // Nothing was deleted and the session stands: the usual expiry handling is back in force.
       set({ erasureInFlight: false });
@@ -145,13 +149,17 @@ export function createAccountActions(set: StoreSet, get: StoreGet): AccountActio
     },
 
     async loadAvatarCatalog() {
-      let avatars: unknown;
+      let answer: unknown;
       try {
-        avatars = (await getAvatarCatalog())?.avatars;
+        answer = await getAvatarCatalog();
       } catch {
-        avatars = undefined;
+        answer = undefined;
       }
-      set({ avatarCatalog: Array.isArray(avatars) ? (avatars as NonNullable<ReturnType<StoreGet>["avatarCatalog"]>) : [] });
+      // Every face in the page is drawn from this list: an answer that does
+      // not read as the library (an entry without its id or label, say) is an
+      // unreadable library, never a list that breaks the rosters.
+      const read = AvatarCatalogSchema.safeParse(answer);
+      set({ avatarCatalog: read.success ? read.data.avatars : [] });
     },
 
     async setAvatar(avatar) {

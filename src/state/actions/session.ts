@@ -15,6 +15,7 @@ import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from 
 import { getCapabilities } from "../../api/account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../api/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "../../api/oauth";
+import { signOutTeardown } from "../guards";
 import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "../remote-sign-out";
 export { signOutRemotely };
 import { attachRealtimeSocket, detachRealtimeSocket } from "../realtime-wiring";
@@ -337,38 +338,46 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
       if (refresh) void Promise.resolve(refresh()).catch(() => undefined);
     },
 
-    async logout() {
-      // 1. The best-effort sign-out request, with a bound on the wait.
-      const refreshToken = get().refreshToken;
-      if (refreshToken) {
-        const request = api("/v1/auth/logout", { method: "POST", body: { refreshToken }, auth: false, retryOn401: false }).catch(
-          () => undefined,
-        );
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
-        clearTimeout(timer);
-      }
-      // 2. Untune everything without saving, so the service restores it at the next sign-in.
-      for (const dialbandId of [...get().activeDialbandIds]) {
-        quietly("untune", () => deactivateDialbandVia(set, get, dialbandId, false));
-      }
-      // 3. The audio engine.
-      const engine = runtime.audioManager;
-      runtime.audioManager = null;
-      if (engine) quietly("audio engine", () => engine.destroy());
-      // 4, 5. Ring memory and the voicemail popup.
-      quietly("ring memory", () => teardown.resetRingAudioMemory?.());
-      quietly("voicemail popup", () => closeVoicemailPopup());
-      // 6. The account's pending timers (the contacts retry among them).
-      quietly("timers", () => resetAccountTimers());
-      // 7. The realtime socket and its latency probe.
-      quietly("socket", () => detachRealtimeSocket());
-      // 8. The REST client's pair.
-      setTokens(null);
-      // 9. Drafts and typing memory.
-      quietly("chat drafts", () => teardown.forgetChatDrafts?.());
-      // 10. One write.
-      set(signOutWrite());
+    logout() {
+      // One teardown at a time: a sign-out asked for while one runs joins it.
+      if (signOutTeardown.running) return signOutTeardown.running;
+      const run = (async () => {
+        // 1. The best-effort sign-out request, with a bound on the wait.
+        const refreshToken = get().refreshToken;
+        if (refreshToken) {
+          const request = api("/v1/auth/logout", { method: "POST", body: { refreshToken }, auth: false, retryOn401: false }).catch(
+            () => undefined,
+          );
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
+          clearTimeout(timer);
+        }
+        // 2. Untune everything without saving, so the service restores it at the next sign-in.
+        for (const dialbandId of [...get().activeDialbandIds]) {
+          quietly("untune", () => deactivateDialbandVia(set, get, dialbandId, false));
+        }
+        // 3. The audio engine.
+        const engine = runtime.audioManager;
+        runtime.audioManager = null;
+        if (engine) quietly("audio engine", () => engine.destroy());
+        // 4, 5. Ring memory and the voicemail popup.
+        quietly("ring memory", () => teardown.resetRingAudioMemory?.());
+        quietly("voicemail popup", () => closeVoicemailPopup());
+        // 6. The account's pending timers (the contacts retry among them).
+        quietly("timers", () => resetAccountTimers());
+        // 7. The realtime socket and its latency probe.
+        quietly("socket", () => detachRealtimeSocket());
+        // 8. The REST client's pair.
+        setTokens(null);
+        // 9. Drafts and typing memory.
+        quietly("chat drafts", () => teardown.forgetChatDrafts?.());
+        // 10. One write.
+        set(signOutWrite());
+      })().finally(() => {
+        signOutTeardown.running = null;
+      });
+      signOutTeardown.running = run;
+      return run;
     },
   };
 }
