@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -50,4 +51,11 @@ export function isRoot() {
 
 export function spawnChild(cmd, args, options = {}) {
   return spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
+}
+
+/** Builds the page the browser tests load: it talks to their stand-in and shows the dev mailbox. */
+export function buildForBrowserTests() {
+  mustRun("Browser-test build", bin("vite"), ["build", "--logLevel", "warn"], {
+    env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL, VITE_DEV_MAILBOX: "1" },
+  });
 }

@@ -1,7 +1,6 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
 // production build and the browser tests in Chromium.
-import { bin, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
-import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
+import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
 
 ensureInstalled();
 mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
@@ -9,9 +8,7 @@ mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.
 mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
-mustRun("Browser-test build", bin("vite"), ["build", "--logLevel", "warn"], {
-  env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL, VITE_DEV_MAILBOX: "1" },
-});
+buildForBrowserTests();
 
 let chromium = findChromium();
 if (!chromium && isRoot()) {

@@ -88,9 +88,12 @@ async function enrolFromOffer(page: Page): Promise<void> {
 
 /** Signs out and comes back to a login screen that offers no remembered account. */
 async function signOutToFreshLogin(page: Page): Promise<void> {
+  // Forgotten before the sign-out: a login screen that mounts with a
+  // remembered passkey prompts for it at once, and this authenticator answers.
+  await page.evaluate(() => localStorage.removeItem("cvty.lastAccount"));
   await page.getByRole("button", { name: "Sign Out" }).click();
   await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.evaluate(() => localStorage.removeItem("cvty.lastAccount"));
+  await expect(page.getByText("Welcome back")).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page }) => {

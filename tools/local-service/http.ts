@@ -34,6 +34,13 @@ interface Route {
   readonly handler: RouteHandler;
 }
 
+/** A request header as text (several values joined by ", "), or null when absent. */
+export function requestHeader(req: RouteRequest, name: string): string | null {
+  const value = req.headers[name];
+  if (value === undefined) return null;
+  return Array.isArray(value) ? value.join(", ") : value;
+}
+
 /** Answers with the service's error envelope. */
 export function errorAnswer(
   status: number,

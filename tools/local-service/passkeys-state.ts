@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { createHmac, randomBytes } from "node:crypto";
 import type { WebAuthnCredentialSummary } from "../../shared/records/accounts";
 
@@ -222,5 +223,32 @@ export class PasskeysState {
   private dropExpired(): void {
     const now = this.now();
     for (const [challenge, ceremony] of this.ceremonies) if (ceremony.expiresAt < now) this.ceremonies.delete(challenge);
+  }
+}
+
+/** A WebAuthn authentication response in its JSON form, as the page sends it. */
+export const AssertionSchema = z.looseObject({
+  id: z.string().min(1),
+  rawId: z.string().min(1),
+  type: z.literal("public-key"),
+  response: z.looseObject({
+    clientDataJSON: z.string().min(1),
+    authenticatorData: z.string().min(1),
+    signature: z.string().min(1),
+    userHandle: z.string().optional(),
+  }),
+  clientExtensionResults: z.record(z.string(), z.unknown()).default({}),
+});
+
+/** The challenge and origin the browser signed, or null when unreadable. */
+export function clientDataOf(encoded: string): { type: string; challenge: string; origin: string } | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(encoded, "base64url").toString("utf8"));
+    if (!value || typeof value !== "object") return null;
+    const { type, challenge, origin } = value as Record<string, unknown>;
+    if (typeof type !== "string" || typeof challenge !== "string" || typeof origin !== "string") return null;
+    return { type, challenge, origin };
+  } catch {
+    return null;
   }
 }

@@ -3,28 +3,7 @@ import { startLocalService, type LocalService } from "../../../tools/local-servi
 import type * as SeamsModule from "../seams-a";
 import type * as SingletonsModule from "../singletons";
 import type * as StoreModule from "../store";
-
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-}
+import { MemoryStorage } from "./test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];

@@ -4,8 +4,8 @@ import { AccountDeletionBodySchema, CallsignBodySchema, ProfileBodySchema } from
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../shared/name-screen";
 import { AvatarAssetSchema, AvatarCatalogSchema, OkAnswerSchema } from "../../../shared/records/accounts";
 import { AccountNotificationDefaultsSchema, DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
-import { jsonAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
-import { rpIdForOrigin } from "../passkeys-state";
+import { jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
+import { AssertionSchema, clientDataOf, rpIdForOrigin } from "../passkeys-state";
 import { CALLSIGN_COOLDOWN_DAYS } from "../profile-state";
 import type { ServiceState } from "../state";
 import { noContent, openRoutes, readBody, refusal, signedInRoutes } from "./guards";
@@ -48,37 +48,8 @@ const AvatarsFixtureSchema = z.object({
   reset: z.boolean().optional(),
 });
 
-const AssertionSchema = z.looseObject({
-  id: z.string().min(1),
-  rawId: z.string().min(1),
-  type: z.literal("public-key"),
-  response: z.looseObject({
-    clientDataJSON: z.string().min(1),
-    authenticatorData: z.string().min(1),
-    signature: z.string().min(1),
-    userHandle: z.string().optional(),
-  }),
-  clientExtensionResults: z.record(z.string(), z.unknown()).default({}),
-});
 
-function header(req: RouteRequest, name: string): string | null {
-  const value = req.headers[name];
-  if (value === undefined) return null;
-  return Array.isArray(value) ? (value[0] ?? null) : value;
-}
 
-/** The challenge and origin the browser signed, or null when unreadable. */
-function clientDataOf(encoded: string): { type: string; challenge: string; origin: string } | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(encoded, "base64url").toString("utf8"));
-    if (!value || typeof value !== "object") return null;
-    const { type, challenge, origin } = value as Record<string, unknown>;
-    if (typeof type !== "string" || typeof challenge !== "string" || typeof origin !== "string") return null;
-    return { type, challenge, origin };
-  } catch {
-    return null;
-  }
-}
 
 export function registerAccountRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const add = signedInRoutes(router, state);
@@ -181,7 +152,7 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
 
   add("POST", "/users/me/deletion-challenge", async (req, userId) => {
     if (isAgent(userId)) return refusal("HUMAN_ONLY");
-    const rpId = rpIdForOrigin(header(req, "origin")) ?? "localhost";
+    const rpId = rpIdForOrigin(requestHeader(req, "origin")) ?? "localhost";
     const passkeys = state.passkeys.ofUser(userId);
     if (passkeys.length === 0) return refusal("NO_PASSKEY_ENROLLED", "This account has no passkey.");
     const requestOptions = await generateAuthenticationOptions({

@@ -3,7 +3,7 @@ import { EmailBodySchema, VerifyCodeBodySchema } from "../../../shared/bodies";
 import { ERROR_CODES } from "../../../shared/errors";
 import { ConflictingSessionTransmittingSchema, DevMailboxEntrySchema, SignInResultSchema, TokenPairSchema, UserSummarySchema } from "../../../shared/records/accounts";
 import type { LocalSession } from "../sessions";
-import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
+import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
 import type { ServiceState } from "../state";
 import { callsignFromEmail } from "../accounts-state";
 import { refusal } from "./guards";
@@ -125,7 +125,7 @@ export function registerAuthRoutes(router: Router, state: ServiceState, options:
       userId: account.userId,
       deviceId: body.deviceId,
       clientId: body.clientId ?? "dialband-web",
-      userAgent: headerText(req, "user-agent"),
+      userAgent: requestHeader(req, "user-agent"),
       ip: clientIp(req),
       signOutOtherSessions: body.signOutOtherSessions === true,
     });
@@ -220,7 +220,7 @@ export function registerAuthRoutes(router: Router, state: ServiceState, options:
     }
     const email = EmailBodySchema.safeParse({ email: req.query.get("email") ?? "" });
     if (!email.success) return htmlAnswer(consentPage(attemptState, "Enter a valid e-mail address."), 400);
-    if (!accounts.completeGoogle(attemptState, email.data.email, headerText(req, "user-agent"), clientIp(req))) {
+    if (!accounts.completeGoogle(attemptState, email.data.email, requestHeader(req, "user-agent"), clientIp(req))) {
       return htmlAnswer(closingPage("This sign-in link has expired or was already used. Start again from the app."), 410);
     }
     state.log(`[local-service] Google sign-in completed for ${email.data.email}`);
@@ -341,18 +341,13 @@ function verifyProblem(issues: readonly { path: readonly PropertyKey[]; message:
   }
 }
 
-function headerText(req: RouteRequest, name: string): string | null {
-  const value = req.headers[name];
-  if (value === undefined) return null;
-  return Array.isArray(value) ? value.join(", ") : value;
-}
 
 function clientIp(req: RouteRequest): string {
-  return headerText(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1";
+  return requestHeader(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1";
 }
 
 function ownOrigin(req: RouteRequest): string {
-  const host = headerText(req, "host") ?? "127.0.0.1:4000";
+  const host = requestHeader(req, "host") ?? "127.0.0.1:4000";
   return `http://${host}`;
 }
 

@@ -11,8 +11,8 @@ import { z } from "zod";
 import { EmailBodySchema, PasskeyNicknameBodySchema } from "../../../shared/bodies";
 import { screenedCallsign } from "../../../shared/name-screen";
 import { PasskeyListSchema, SignInResultSchema, WebAuthnCredentialSummarySchema } from "../../../shared/records/accounts";
-import { jsonAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
-import { rpIdForOrigin, type Ceremony, type StoredPasskey } from "../passkeys-state";
+import { jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
+import { AssertionSchema, clientDataOf, rpIdForOrigin, type Ceremony, type StoredPasskey } from "../passkeys-state";
 import type { ServiceState } from "../state";
 import { openRoutes, readBody, refusal, signedInRoutes } from "./guards";
 
@@ -51,18 +51,6 @@ const BASE = "/v1/auth/webauthn";
 const TIMEOUT_MS = 60_000;
 const DEFAULT_CLIENT_ID = "dialband-web";
 
-const AssertionSchema = z.looseObject({
-  id: z.string().min(1),
-  rawId: z.string().min(1),
-  type: z.literal("public-key"),
-  response: z.looseObject({
-    clientDataJSON: z.string().min(1),
-    authenticatorData: z.string().min(1),
-    signature: z.string().min(1),
-    userHandle: z.string().optional(),
-  }),
-  clientExtensionResults: z.record(z.string(), z.unknown()).default({}),
-});
 
 const RegistrationSchema = z.looseObject({
   id: z.string().min(1),
@@ -95,29 +83,12 @@ const OriginsSchema = z.object({ origins: z.array(z.string().min(1)).min(1) });
 
 const failed = (message = "The passkey could not be verified.") => refusal("WEBAUTHN_FAILED", message);
 
-function header(req: RouteRequest, name: string): string | null {
-  const value = req.headers[name];
-  if (value === undefined) return null;
-  return Array.isArray(value) ? (value[0] ?? null) : value;
-}
 
 /** The RP ID of the page that asked: its host when it is a loopback name, else "localhost". */
 function rpIdOf(req: RouteRequest): string {
-  return rpIdForOrigin(header(req, "origin")) ?? "localhost";
+  return rpIdForOrigin(requestHeader(req, "origin")) ?? "localhost";
 }
 
-/** What the browser signed: the ceremony type, its challenge and the page's origin; null when unreadable. */
-function clientDataOf(encoded: string): { type: string; challenge: string; origin: string } | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(encoded, "base64url").toString("utf8"));
-    if (!value || typeof value !== "object") return null;
-    const { type, challenge, origin } = value as Record<string, unknown>;
-    if (typeof type !== "string" || typeof challenge !== "string" || typeof origin !== "string") return null;
-    return { type, challenge, origin };
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Spends the ceremony a response answers and checks the page it came from.
@@ -205,7 +176,7 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
   });
 
   open("POST", `${BASE}/discoverable-options`, async (req) => {
-    if (req.bodyText === "" && /application\/json/i.test(header(req, "content-type") ?? "")) {
+    if (req.bodyText === "" && /application\/json/i.test(requestHeader(req, "content-type") ?? "")) {
       return refusal("VALIDATION_ERROR", "A JSON content type needs a body.");
     }
     const rpId = rpIdOf(req);
@@ -247,8 +218,8 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
       userId: account.userId,
       deviceId: body.deviceId,
       clientId: body.clientId ?? DEFAULT_CLIENT_ID,
-      userAgent: header(req, "user-agent"),
-      ip: header(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1",
+      userAgent: requestHeader(req, "user-agent"),
+      ip: requestHeader(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1",
       signOutOtherSessions: body.signOutOtherSessions === true,
     });
     if ("conflict" in opened) {

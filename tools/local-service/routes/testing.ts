@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { ERROR_CODES } from "../../../shared/errors";
-import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteHandler, type RouteRequest, type Router } from "../http";
+import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteHandler, requestHeader, type Router } from "../http";
 import type { LocalSession } from "../sessions";
 import type { ServiceState } from "../state";
 import { clearRefreshScripts, scriptNextRefresh } from "./auth";
@@ -51,11 +51,6 @@ const RefreshScriptSchema = z.object({
   headers: z.record(z.string(), z.string()).optional(),
 });
 
-function header(req: RouteRequest, name: string): string | null {
-  const value = req.headers[name];
-  if (value === undefined) return null;
-  return Array.isArray(value) ? value.join(", ") : value;
-}
 
 function invalid(message: string): RouteAnswer {
   return errorAnswer(ERROR_CODES.VALIDATION_ERROR.status, "VALIDATION_ERROR", message);
@@ -86,8 +81,8 @@ export function registerTestingRoutes(router: Router, state: ServiceState): void
         method: req.method,
         path: req.path,
         query: req.query.toString(),
-        authorization: header(req, "authorization"),
-        contentType: header(req, "content-type"),
+        authorization: requestHeader(req, "authorization"),
+        contentType: requestHeader(req, "content-type"),
         bodyText: req.bodyText,
         status: answer.status,
       });
