@@ -119,7 +119,7 @@ test("a passkey enrolled from the console's offer signs in from the e-mail field
   await signOutToFreshLogin(page);
   // With the discoverable sign-in on the roster again, the screen arms the
   // autofill offer, which this authenticator answers with its passkey.
-  await page.unroute(`${E2E_SERVICE_URL}/health`);
+  await page.unrouteAll({ behavior: "wait" });
   await page.reload();
   await expect(page.getByTestId("signed-in-as")).toHaveText("PASSKEY1");
   const used = await storedPasskeys(request, userId);
