@@ -6,12 +6,41 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
-const nodeBuiltins = ["node:*", "fs", "path", "os", "http", "https", "net", "child_process", "crypto", "url", "stream", "events", "worker_threads", "electron"];
+const nodeBuiltins = [
+  "node:*",
+  "fs",
+  "path",
+  "os",
+  "http",
+  "https",
+  "net",
+  "child_process",
+  "crypto",
+  "url",
+  "stream",
+  "events",
+  "worker_threads",
+  "electron",
+];
 
 const pageOnlyGlobals = [
-  "window", "document", "navigator", "location", "localStorage", "sessionStorage",
-  "indexedDB", "HTMLElement", "Element", "Node", "MutationObserver", "requestAnimationFrame",
-  "alert", "confirm", "prompt", "Notification", "history",
+  "window",
+  "document",
+  "navigator",
+  "location",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "HTMLElement",
+  "Element",
+  "Node",
+  "MutationObserver",
+  "requestAnimationFrame",
+  "alert",
+  "confirm",
+  "prompt",
+  "Notification",
+  "history",
 ].map((name) => ({ name, message: "shared/ runs anywhere: no DOM globals here." }));
 
 const nodeOnlyGlobals = ["process", "Buffer", "__dirname", "__filename", "require", "global"].map((name) => ({
@@ -31,7 +60,10 @@ export default tseslint.config(
       sourceType: "module",
     },
     rules: {
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
       "no-console": "off",
     },
@@ -45,7 +77,9 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: nodeBuiltins.filter((n) => !n.includes("*")).map((name) => ({ name, message: "shared/ runs anywhere: no Node modules." })),
+          paths: nodeBuiltins
+            .filter((n) => !n.includes("*"))
+            .map((name) => ({ name, message: "shared/ runs anywhere: no Node modules." })),
           patterns: [
             { group: ["node:*"], message: "shared/ runs anywhere: no Node modules." },
             { group: ["**/src/**", "../src/*", "../../src/*"], message: "shared/ never imports the page." },
@@ -65,11 +99,17 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: nodeBuiltins.filter((n) => !n.includes("*")).map((name) => ({ name, message: "The page runs in a browser: no Node modules." })),
+          paths: nodeBuiltins
+            .filter((n) => !n.includes("*"))
+            .map((name) => ({ name, message: "The page runs in a browser: no Node modules." })),
           patterns: [
             { group: ["node:*"], message: "The page runs in a browser: no Node modules." },
             { group: ["**/shell/*", "!**/shell/bridge"], message: "The page may import only the bridge's types from shell/." },
-            { group: ["**/shell/bridge"], allowTypeImports: true, message: "Only the bridge's types may be imported from shell/." },
+            {
+              group: ["**/shell/bridge"],
+              allowTypeImports: true,
+              message: "Only the bridge's types may be imported from shell/.",
+            },
             { group: ["**/tools/**"], message: "The page never imports tooling." },
           ],
         },
@@ -87,7 +127,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ["tools/**/*.ts", "scripts/**/*.{js,mjs,ts}", "tests/**/*.{ts,mjs}", "*.config.{ts,js}", "**/*.test.{ts,tsx}", "**/*.testkit.ts"],
+    files: [
+      "tools/**/*.ts",
+      "scripts/**/*.{js,mjs,ts}",
+      "tests/**/*.{ts,mjs}",
+      "*.config.{ts,js}",
+      "**/*.test.{ts,tsx}",
+      "**/*.testkit.ts",
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -11,7 +11,13 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["shared/**/*.test.ts", "src/**/*.test.ts", "tools/**/*.test.ts", "shell/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "shared/**/*.test.ts",
+            "src/**/*.test.ts",
+            "tools/**/*.test.ts",
+            "shell/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
         },
       },
       {

@@ -7,7 +7,12 @@ import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
 export const root = new URL("..", import.meta.url).pathname;
 
 export function run(cmd, args, options = {}) {
-  const result = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
+  const result = spawnSync(cmd, args, {
+    stdio: "inherit",
+    cwd: root,
+    ...options,
+    env: { ...process.env, ...(options.env ?? {}) },
+  });
   if (result.error) throw result.error;
   return result.status ?? 1;
 }

@@ -6,6 +6,7 @@ ensureInstalled();
 mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
 mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.json"]);
 mustRun("Lint", bin("eslint"), ["."]);
+mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
 buildForBrowserTests();

@@ -8,12 +8,7 @@
  * may grow without bound; the step is capped by doubling, so it never
  * overflows to Infinity (or to NaN with a zero base).
  */
-export function jitteredBackoffMs(
-  attempt: number,
-  baseMs: number,
-  maxMs: number,
-  random: () => number = Math.random,
-): number {
+export function jitteredBackoffMs(attempt: number, baseMs: number, maxMs: number, random: () => number = Math.random): number {
   let step = baseMs;
   for (let i = 0; i < attempt && step > 0 && step < maxMs; i++) step *= 2;
   if (step > maxMs) step = maxMs;

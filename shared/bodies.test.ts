@@ -184,7 +184,12 @@ describe("refusals", () => {
     ["code of 5", VerifyCodeBodySchema, { email: "a@b.example", code: "12345", deviceId: "d" }, "code"],
     ["code of 7", VerifyCodeBodySchema, { email: "a@b.example", code: "1234567", deviceId: "d" }, "code"],
     ["empty device id", VerifyCodeBodySchema, { email: "a@b.example", code: "123456", deviceId: "" }, "deviceId"],
-    ["client id of 65", VerifyCodeBodySchema, { email: "a@b.example", code: "123456", deviceId: "d", clientId: "c".repeat(65) }, "clientId"],
+    [
+      "client id of 65",
+      VerifyCodeBodySchema,
+      { email: "a@b.example", code: "123456", deviceId: "d", clientId: "c".repeat(65) },
+      "clientId",
+    ],
     ["not an e-mail", EmailBodySchema, { email: "nobody" }, "email"],
     ["empty refresh token", RefreshBodySchema, { refreshToken: "", deviceId: "d" }, "refreshToken"],
     ["nickname of spaces", PasskeyNicknameBodySchema, { nickname: "   " }, "nickname"],
@@ -215,7 +220,12 @@ describe("refusals", () => {
     ["owner role", MemberRoleBodySchema, { role: "owner" }, "role"],
     ["ban reason of 201", BanBodySchema, { userId: "u1", reason: "r".repeat(201) }, "reason"],
     ["grant access absent", MemberTuningBodySchema, { listen: delta, talk: delta }, "grantAccess"],
-    ["201 listen additions", MemberTuningBodySchema, { listen: { ...delta, add: ids(201) }, talk: delta, grantAccess: true }, "listen.add"],
+    [
+      "201 listen additions",
+      MemberTuningBodySchema,
+      { listen: { ...delta, add: ids(201) }, talk: delta, grantAccess: true },
+      "listen.add",
+    ],
     ["maxUses 0", InviteLinkBodySchema, { maxUses: 0 }, "maxUses"],
     ["maxUses 10001", InviteLinkBodySchema, { maxUses: 10001 }, "maxUses"],
     ["expiry without Z", InviteLinkBodySchema, { expiresAt: "2026-09-01T12:00:00+02:00" }, "expiresAt"],
@@ -226,8 +236,18 @@ describe("refusals", () => {
     ["no channel members", ChannelMembersBodySchema, { userIds: [] }, "userIds"],
     ["5001 group members", GroupMembersBodySchema, { userIds: ids(5001) }, "userIds"],
     ["empty group name", RenameGroupBodySchema, { name: "" }, "name"],
-    ["6 station links", StationSettingsBodySchema, { links: Array(6).fill({ label: "Site", url: "https://a.example/" }) }, "links"],
-    ["link label of 25", StationSettingsBodySchema, { links: [{ label: "l".repeat(25), url: "https://a.example/" }] }, "links.0.label"],
+    [
+      "6 station links",
+      StationSettingsBodySchema,
+      { links: Array(6).fill({ label: "Site", url: "https://a.example/" }) },
+      "links",
+    ],
+    [
+      "link label of 25",
+      StationSettingsBodySchema,
+      { links: [{ label: "l".repeat(25), url: "https://a.example/" }] },
+      "links.0.label",
+    ],
     ["link not a URL", StationSettingsBodySchema, { links: [{ label: "Site", url: "nowhere" }] }, "links.0.url"],
     ["website of 301", StationSettingsBodySchema, { websiteUrl: `https://a.example/${"p".repeat(283)}` }, "websiteUrl"],
     ["tagline of 141", StationSettingsBodySchema, { tagline: "t".repeat(141) }, "tagline"],
@@ -269,7 +289,12 @@ describe("refusals", () => {
   });
 
   it.each<[string, z.ZodType, Json, string]>([
-    ["display name at sign-up", VerifyCodeBodySchema, { email: "a@b.example", code: "123456", deviceId: "d", displayName: RUDE }, "displayName"],
+    [
+      "display name at sign-up",
+      VerifyCodeBodySchema,
+      { email: "a@b.example", code: "123456", deviceId: "d", displayName: RUDE },
+      "displayName",
+    ],
     ["new callsign", VerifyCodeBodySchema, { email: "a@b.example", code: "123456", deviceId: "d", handle: RUDE }, "handle"],
     ["profile name", ProfileBodySchema, { displayName: RUDE }, "displayName"],
     ["dialband name", CreateDialbandBodySchema, { name: RUDE }, "name"],
@@ -306,7 +331,11 @@ describe("limits that hold exactly", () => {
     ["5000 channel members", ChannelMembersBodySchema, { userIds: ids(5000) }],
     ["200 additions and removals", TuningDeltaSchema, { add: ids(200), remove: ids(200), removeAll: true }],
     ["10000 uses", InviteLinkBodySchema, { maxUses: 10000 }],
-    ["5 station links", StationSettingsBodySchema, { links: Array(5).fill({ label: "l".repeat(24), url: "https://a.example/" }) }],
+    [
+      "5 station links",
+      StationSettingsBodySchema,
+      { links: Array(5).fill({ label: "l".repeat(24), url: "https://a.example/" }) },
+    ],
     ["a tag of 120", NowPlayingTagBodySchema, { nowPlayingTag: "t".repeat(120) }],
     ["an avatar id of 32", ProfileBodySchema, { avatar: `0${"a-".repeat(15)}b` }],
     ["an upper-case colour", ProfileBodySchema, { avatarColor: "#A1B2C3" }],
@@ -353,7 +382,12 @@ describe("bodyProblems", () => {
 
 describe("legal record", () => {
   it("reads a record before and after confirmation", () => {
-    const before = { termsVersion: "2026-08-27", termsUrl: "https://corvane.example/terms", ageConfirmedAt: null, termsAcceptedAt: null };
+    const before = {
+      termsVersion: "2026-08-27",
+      termsUrl: "https://corvane.example/terms",
+      ageConfirmedAt: null,
+      termsAcceptedAt: null,
+    };
     expect(LegalOnFileDtoSchema.parse(before)).toEqual(before);
     const after = { ...before, ageConfirmedAt: "2026-09-01T10:00:00Z", termsAcceptedAt: "2026-09-01T10:00:00.250Z" };
     expect(LegalOnFileDtoSchema.parse(after)).toEqual(after);

@@ -63,7 +63,10 @@ describe("country table", () => {
 
   it.each([
     [null, COUNTRY_CODES],
-    [["SE", "us", "XX", "GB"], ["US", "GB", "SE"]],
+    [
+      ["SE", "us", "XX", "GB"],
+      ["US", "GB", "SE"],
+    ],
     [[], []],
   ] as const)("offers the known supported countries of %j", (supported, offered) => {
     expect(offeredCountryCodes(supported as string[] | null)).toEqual(offered);
@@ -130,16 +133,48 @@ describe("validateCompanyContact", () => {
 
   it.each([
     ["a company name of 128 characters", { companyName: "n".repeat(128) }, {}],
-    ["a company name of 129 characters", { companyName: "n".repeat(129) }, { companyName: "Company name is too long (max 128)." }],
+    [
+      "a company name of 129 characters",
+      { companyName: "n".repeat(129) },
+      { companyName: "Company name is too long (max 128)." },
+    ],
     ["a long name padded with spaces", { companyName: `  ${"n".repeat(128)}  ` }, {}],
     ["a city with a zero-width space", { city: "Colum\u200Bbia" }, { city: "City contains invalid characters." }],
-    ["a name with a direction override", { companyName: "Lantern\u202EHill" }, { companyName: "Company name contains invalid characters." }],
-    ["a suite with a line separator", { addressLine2: "Suite\u20284" }, { addressLine2: "Suite / unit contains invalid characters." }],
-    ["a suite with a C1 control", { addressLine2: "Suite\u00854" }, { addressLine2: "Suite / unit contains invalid characters." }],
-    ["a street with a word joiner", { addressLine1: "100\u2060Main" }, { addressLine1: "Street address contains invalid characters." }],
-    ["a street with a bidirectional isolate", { addressLine1: "100\u2068Main" }, { addressLine1: "Street address contains invalid characters." }],
-    ["a street with a byte-order mark inside", { addressLine1: "100\uFEFFMain" }, { addressLine1: "Street address contains invalid characters." }],
-    ["an over-long city with an invalid character", { city: `\u0007${"c".repeat(130)}` }, { city: "City contains invalid characters." }],
+    [
+      "a name with a direction override",
+      { companyName: "Lantern\u202EHill" },
+      { companyName: "Company name contains invalid characters." },
+    ],
+    [
+      "a suite with a line separator",
+      { addressLine2: "Suite\u20284" },
+      { addressLine2: "Suite / unit contains invalid characters." },
+    ],
+    [
+      "a suite with a C1 control",
+      { addressLine2: "Suite\u00854" },
+      { addressLine2: "Suite / unit contains invalid characters." },
+    ],
+    [
+      "a street with a word joiner",
+      { addressLine1: "100\u2060Main" },
+      { addressLine1: "Street address contains invalid characters." },
+    ],
+    [
+      "a street with a bidirectional isolate",
+      { addressLine1: "100\u2068Main" },
+      { addressLine1: "Street address contains invalid characters." },
+    ],
+    [
+      "a street with a byte-order mark inside",
+      { addressLine1: "100\uFEFFMain" },
+      { addressLine1: "Street address contains invalid characters." },
+    ],
+    [
+      "an over-long city with an invalid character",
+      { city: `\u0007${"c".repeat(130)}` },
+      { city: "City contains invalid characters." },
+    ],
     ["accented letters", { companyName: "Société Générale d'Écoute", city: "Montréal" }, {}],
   ])("judges %s", (_what, change, expected) => {
     expect(problemsOf(change)).toEqual(expected);

@@ -65,9 +65,7 @@ export function findCountry(code: string | null | undefined): CountryMetadata | 
  * that the table knows, in table order, or every country of the table while
  * the deployment's list is not yet read.
  */
-export function offeredCountryCodes(
-  supportedCountries: PlatformConfig["supportedCountries"] | null | undefined,
-): CountryCode[] {
+export function offeredCountryCodes(supportedCountries: PlatformConfig["supportedCountries"] | null | undefined): CountryCode[] {
   if (!supportedCountries) return [...COUNTRY_CODES];
   const wanted = new Set(supportedCountries.map((code) => (typeof code === "string" ? code.trim().toUpperCase() : "")));
   return COUNTRY_CODES.filter((code) => wanted.has(code));

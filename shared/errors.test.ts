@@ -79,7 +79,11 @@ describe("global rate limit", () => {
   it.each([
     ["the limiter's sentence on 429", new ApiError(429, "RATE_LIMITED", GLOBAL_LIMIT, undefined, 5), true],
     ["the limiter's sentence without Retry-After", new ApiError(429, "RATE_LIMITED", GLOBAL_LIMIT), true],
-    ["a route's own 429 message", new ApiError(429, "RATE_LIMITED", "You already waved at them this hour.", undefined, 3000), false],
+    [
+      "a route's own 429 message",
+      new ApiError(429, "RATE_LIMITED", "You already waved at them this hour.", undefined, 3000),
+      false,
+    ],
     ["the sentence with trailing space", new ApiError(429, "RATE_LIMITED", `${GLOBAL_LIMIT} `), false],
     ["the sentence on another status", new ApiError(503, "OFF_AIR", GLOBAL_LIMIT), false],
     ["a plain Error with the sentence", new Error(GLOBAL_LIMIT), false],

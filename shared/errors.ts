@@ -145,7 +145,10 @@ const CATALOGUE = {
   LOGO_UNREADABLE: { status: 422, summary: "The logo is not decodable as PNG, JPEG or WebP." },
   AVATAR_IMAGE_TOO_LARGE: { status: 422, summary: "The avatar image is larger than allowed." },
   AVATAR_IMAGE_UNREADABLE: { status: 422, summary: "The avatar image cannot be decoded." },
-  COMPANY_RELEASE_REQUIRED: { status: 422, summary: "Converting the station must confirm the release of its company information." },
+  COMPANY_RELEASE_REQUIRED: {
+    status: 422,
+    summary: "Converting the station must confirm the release of its company information.",
+  },
 
   // 429
   RATE_LIMITED: { status: 429, summary: RATE_LIMITED_SUMMARY },

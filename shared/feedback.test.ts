@@ -40,7 +40,12 @@ describe("feedbackTextProblem", () => {
     ["a summary of 121", words(121), words(20), "Keep the summary under 120 characters."],
     ["a description of 6", words(10), words(6), "Describe it in a sentence or two."],
     ["a description of 4001", words(10), words(4001), "Keep the description under 4000 characters."],
-    ["one long link with a few words", "Broken page", "see https://example.com/a/very/long/path/that/goes/on", "Describe it in words. A report cannot be mostly links."],
+    [
+      "one long link with a few words",
+      "Broken page",
+      "see https://example.com/a/very/long/path/that/goes/on",
+      "Describe it in words. A report cannot be mostly links.",
+    ],
     [
       "six short links in a long description",
       "Many links",
@@ -53,8 +58,16 @@ describe("feedbackTextProblem", () => {
 
   it.each([
     ["a summary of exactly 120 and a description of exactly 4000", words(120), words(4000)],
-    ["five short links in a long description", "Five links", `${"a long description in plain words ".repeat(10)} http://a.io http://b.io www.c.io https://d.io http://e.io`],
-    ["a link word that does not start at a word boundary", "Odd words", "the xwww.example.com and fhttp://x are not links at all, only words"],
+    [
+      "five short links in a long description",
+      "Five links",
+      `${"a long description in plain words ".repeat(10)} http://a.io http://b.io www.c.io https://d.io http://e.io`,
+    ],
+    [
+      "a link word that does not start at a word boundary",
+      "Odd words",
+      "the xwww.example.com and fhttp://x are not links at all, only words",
+    ],
   ])("no problem: %s", (_name, summary, description) => {
     expect(feedbackTextProblem(summary, description)).toBeNull();
   });
@@ -77,8 +90,16 @@ describe("FeedbackBodySchema", () => {
   });
 
   it.each([
-    ["a summary with a control character", { summary: "Static\u0007 keeps playing" }, "Contains characters that are not allowed."],
-    ["a description with surrounding spaces", { description: " After leaving it kept going. " }, "Contains characters that are not allowed."],
+    [
+      "a summary with a control character",
+      { summary: "Static\u0007 keeps playing" },
+      "Contains characters that are not allowed.",
+    ],
+    [
+      "a description with surrounding spaces",
+      { description: " After leaving it kept going. " },
+      "Contains characters that are not allowed.",
+    ],
     ["a summary over two lines", { summary: "Static\nkeeps playing" }, "Keep the summary on one line."],
   ])("refuses %s", (_name, over, message) => {
     const result = FeedbackBodySchema.safeParse(body(over));

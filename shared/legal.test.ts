@@ -17,7 +17,9 @@ describe("legal texts", () => {
   });
 
   it("builds the account-data heading and caveat around the app's name", () => {
-    expect(dataDisclosureIntro("Tessary")).toBe("Everything Tessary holds about you, and everything it asks Corvane for about you.");
+    expect(dataDisclosureIntro("Tessary")).toBe(
+      "Everything Tessary holds about you, and everything it asks Corvane for about you.",
+    );
     expect(dataDisclosureCaveat("Tessary")).toBe(
       "This information is held by Corvane. It is what Tessary can see, and the Privacy Policy explains how the full record is handled.",
     );

@@ -32,5 +32,9 @@ export function dataDisclosureIntro(appName: string): string {
 
 /** The closing caveat of the account-data view. */
 export function dataDisclosureCaveat(appName: string): string {
-  return "This information is held by Corvane. It is what " + appName + " can see, and the Privacy Policy explains how the full record is handled.";
+  return (
+    "This information is held by Corvane. It is what " +
+    appName +
+    " can see, and the Privacy Policy explains how the full record is handled."
+  );
 }

@@ -58,10 +58,7 @@ export function isOpenableUserLink(value: unknown): boolean {
     return url.search === "" && url.pathname.split("@").length === 2;
   }
   return (
-    (url.protocol === "https:" || url.protocol === "http:") &&
-    url.hostname !== "" &&
-    url.username === "" &&
-    url.password === ""
+    (url.protocol === "https:" || url.protocol === "http:") && url.hostname !== "" && url.username === "" && url.password === ""
   );
 }
 

@@ -58,7 +58,17 @@ const CLIENT: Record<MediaClientToServerType, Json> = {
   subscribeShare: { type: "subscribeShare", streamId: 3, decoders: ["h264"] },
   unsubscribeShare: { type: "unsubscribeShare", streamId: 3 },
   shareTransport: { type: "shareTransport" },
-  shareFeedback: { type: "shareFeedback", streamId: 3, kind: "stats", loss: 0.05, residualLoss: 0, rttMs: 40, kbps: 2500, viewWidth: 960, viewHeight: 540 },
+  shareFeedback: {
+    type: "shareFeedback",
+    streamId: 3,
+    kind: "stats",
+    loss: 0.05,
+    residualLoss: 0,
+    rttMs: 40,
+    kbps: 2500,
+    viewWidth: 960,
+    viewHeight: 540,
+  },
   sharePointer: { type: "sharePointer", streamId: 3, sealed: "cvp1.AAAA" },
   shareTools: { type: "shareTools", streamId: 3, tools },
   shareControl: { type: "shareControl", streamId: 3, to: 0, sealed: "cvc1.AAAA" },
@@ -102,7 +112,14 @@ const SERVER: Record<MediaServerToClientType, Json> = {
   },
   producerClosed: { type: "producerClosed", producerId: "p9", channelId: "c1" },
   nativeProduced: { type: "nativeProduced", streamId: 4, channelId: "c1" },
-  nativeStream: { type: "nativeStream", streamId: 4, connectionId: 0, channelId: "c1", producerUserId: "u2", producerCallsign: "LIMA" },
+  nativeStream: {
+    type: "nativeStream",
+    streamId: 4,
+    connectionId: 0,
+    channelId: "c1",
+    producerUserId: "u2",
+    producerCallsign: "LIMA",
+  },
   nativeStreamClosed: { type: "nativeStreamClosed", streamId: 4, channelId: "c1" },
   nativeShareProduced: { type: "nativeShareProduced", streamId: 5, profile: "screen-audio" },
   shareTransport: {
@@ -204,7 +221,9 @@ describe("catalogue", () => {
   it("fills an absent relay set of a produce with the empty set", () => {
     const { relayChannelIds: _, ...bare } = CLIENT.produce;
     expect(MediaClientToServerSchema.parse(bare)).toMatchObject({ relayChannelIds: [] });
-    expect(MediaClientToServerSchema.parse(without(CLIENT.nativeProduce, "relayChannelIds"))).toMatchObject({ relayChannelIds: [] });
+    expect(MediaClientToServerSchema.parse(without(CLIENT.nativeProduce, "relayChannelIds"))).toMatchObject({
+      relayChannelIds: [],
+    });
   });
 });
 
@@ -252,10 +271,22 @@ describe("mismatches that fail", () => {
 
   it.each<[string, Json]>([
     ["authOk without callsign", without(SERVER.authOk, "callsign")],
-    ["authOk with a negative connection id", withField(SERVER.authOk, "native", { connectionId: -1, senderMacKey: "k", bootId: "b" })],
-    ["authOk with wire version 0", withField(SERVER.authOk, "native", { connectionId: 1, senderMacKey: "k", bootId: "b", wireVersions: [0] })],
-    ["an upper-case certificate hash", withField(SERVER.shareTransport, "certificateHashes", [{ algorithm: "sha-256", value: "A".repeat(64) }])],
-    ["a hash of 63 digits", withField(SERVER.shareTransport, "certificateHashes", [{ algorithm: "sha-256", value: "a".repeat(63) }])],
+    [
+      "authOk with a negative connection id",
+      withField(SERVER.authOk, "native", { connectionId: -1, senderMacKey: "k", bootId: "b" }),
+    ],
+    [
+      "authOk with wire version 0",
+      withField(SERVER.authOk, "native", { connectionId: 1, senderMacKey: "k", bootId: "b", wireVersions: [0] }),
+    ],
+    [
+      "an upper-case certificate hash",
+      withField(SERVER.shareTransport, "certificateHashes", [{ algorithm: "sha-256", value: "A".repeat(64) }]),
+    ],
+    [
+      "a hash of 63 digits",
+      withField(SERVER.shareTransport, "certificateHashes", [{ algorithm: "sha-256", value: "a".repeat(63) }]),
+    ],
     ["another hash algorithm", withField(SERVER.shareTransport, "certificateHashes", [{ algorithm: "sha-1", value: HASH }])],
     ["no certificate hashes", withField(SERVER.shareTransport, "certificateHashes", [])],
     ["a tunnel of 55 digits", withField(SERVER.shareTransport, "tunnel", TUNNEL.slice(1))],
@@ -352,12 +383,9 @@ describe("pairing answers with requests", () => {
     expect(mediaRequestSettledBy(denied)).toEqual({ request, outcome: "denied", reason: "Broadcast is closed." });
   });
 
-  it.each(["subscribeChannel", "consume", "auth", "ping", "Produce", ""])(
-    "a permissionDenied for %j fails nothing",
-    (action) => {
-      expect(mediaRequestSettledBy(readServer({ type: "permissionDenied", action, reason: "No." }))).toBeNull();
-    },
-  );
+  it.each(["subscribeChannel", "consume", "auth", "ping", "Produce", ""])("a permissionDenied for %j fails nothing", (action) => {
+    expect(mediaRequestSettledBy(readServer({ type: "permissionDenied", action, reason: "No." }))).toBeNull();
+  });
 
   it("treats every other container message as a push that settles nothing", () => {
     const pushes = MEDIA_SERVER_TO_CLIENT_TYPES.filter(isMediaPush);

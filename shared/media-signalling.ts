@@ -245,9 +245,7 @@ export const MediaServerToClientSchema = z.discriminatedUnion("type", [
   message("shareTransport", {
     url: z.string(),
     /** The certificate hashes to pin the datagram transport to. */
-    certificateHashes: z
-      .array(z.object({ algorithm: z.literal("sha-256"), value: z.string().regex(/^[0-9a-f]{64}$/) }))
-      .min(1),
+    certificateHashes: z.array(z.object({ algorithm: z.literal("sha-256"), value: z.string().regex(/^[0-9a-f]{64}$/) })).min(1),
     /** When the ticket expires; this client does not read it. */
     expiresAt: z.int().min(1),
     /** The ticket for the WebSocket tunnel used when the datagram transport cannot be reached. */

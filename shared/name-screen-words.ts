@@ -81,10 +81,4 @@ export const BLOCKED_WHOLE_WORDS: readonly string[] = Object.freeze([
  * mushroom is listed in its short spelling: that one entry lets both
  * "shitake" and "shiitake" through.
  */
-export const ALLOWED_WORDS: readonly string[] = Object.freeze([
-  "scunthorpe",
-  "shitake",
-  "snigger",
-  "niggardly",
-  "matsushita",
-]);
+export const ALLOWED_WORDS: readonly string[] = Object.freeze(["scunthorpe", "shitake", "snigger", "niggardly", "matsushita"]);

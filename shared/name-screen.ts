@@ -174,8 +174,7 @@ export const ScreenedCallsignSchema = screenedCallsign();
 // The operator-edited screen word list (declared by the contract; this client
 // neither sends nor reads it).
 
-export const SCREEN_WORD_MESSAGE =
-  "Use one word of 2 to 40 letters (numbers and symbols that stand in for letters are fine).";
+export const SCREEN_WORD_MESSAGE = "Use one word of 2 to 40 letters (numbers and symbols that stand in for letters are fine).";
 
 export const ScreenWordEntrySchema = z.object({
   word: z

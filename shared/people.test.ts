@@ -165,12 +165,9 @@ describe("TransferLimitsSchema", () => {
 });
 
 describe("ChatTimeZoneSchema", () => {
-  it.each(["UTC", "Etc/GMT+5", "Etc/GMT-14", "America/Argentina/Buenos_Aires", "America/New_York"])(
-    "passes %s",
-    (zone) => {
-      expect(ChatTimeZoneSchema.safeParse(zone).success).toBe(true);
-    },
-  );
+  it.each(["UTC", "Etc/GMT+5", "Etc/GMT-14", "America/Argentina/Buenos_Aires", "America/New_York"])("passes %s", (zone) => {
+    expect(ChatTimeZoneSchema.safeParse(zone).success).toBe(true);
+  });
 
   it.each([
     ["three further parts", "A/B/C/D"],

@@ -87,15 +87,7 @@ export type ChatMessageKind = z.infer<typeof ChatMessageKindSchema>;
 export const ChatDeliveryStateSchema = z.enum(["sending", "sent", "delivered", "failed"]);
 export type ChatDeliveryState = z.infer<typeof ChatDeliveryStateSchema>;
 
-export const TransferStateSchema = z.enum([
-  "offered",
-  "accepted",
-  "declined",
-  "cancelled",
-  "complete",
-  "failed",
-  "expired",
-]);
+export const TransferStateSchema = z.enum(["offered", "accepted", "declined", "cancelled", "complete", "failed", "expired"]);
 export type TransferState = z.infer<typeof TransferStateSchema>;
 
 // ---------------------------------------------------------------------------
@@ -150,7 +142,10 @@ export const ChatFileOfferSchema = z.object({
 export type ChatFileOffer = z.infer<typeof ChatFileOfferSchema>;
 
 const GIB = 1024 * 1024 * 1024;
-const FILE_BYTES = z.int().min(1024).max(100 * GIB);
+const FILE_BYTES = z
+  .int()
+  .min(1024)
+  .max(100 * GIB);
 
 /** The limits of peer transfers, as the service's transfer configuration serves them. */
 export const TransferLimitsSchema = z.object({
@@ -171,10 +166,7 @@ export type TransferLimits = z.infer<typeof TransferLimitsSchema>;
 const TIME_ZONE_PATTERN = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/;
 
 /** A sender's IANA time-zone name, such as America/New_York. */
-export const ChatTimeZoneSchema = z
-  .string()
-  .max(64)
-  .regex(TIME_ZONE_PATTERN, { message: "Not a time zone name." });
+export const ChatTimeZoneSchema = z.string().max(64).regex(TIME_ZONE_PATTERN, { message: "Not a time zone name." });
 export type ChatTimeZone = z.infer<typeof ChatTimeZoneSchema>;
 
 /** The quoted message of a reply. */

@@ -98,7 +98,15 @@ describe("line records", () => {
   });
 
   it("drops undeclared fields", () => {
-    expect(PhoneLineSummarySchema.parse({ phoneNumberId: "pn_1", e164: "+18035550100", display: "(803) 555-0100", status: "pending", x: 1 })).toEqual({
+    expect(
+      PhoneLineSummarySchema.parse({
+        phoneNumberId: "pn_1",
+        e164: "+18035550100",
+        display: "(803) 555-0100",
+        status: "pending",
+        x: 1,
+      }),
+    ).toEqual({
       phoneNumberId: "pn_1",
       e164: "+18035550100",
       display: "(803) 555-0100",

@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  ClientToServerEventSchema,
-  ServerToClientEventSchema,
-  WS_CLOSE,
-  WS_CLOSE_SESSION_REVOKED,
-} from "./realtime";
+import { ClientToServerEventSchema, ServerToClientEventSchema, WS_CLOSE, WS_CLOSE_SESSION_REVOKED } from "./realtime";
 
 const T = "2026-03-01T12:00:00.000Z";
 const delta = { add: ["c1"], remove: [], removeAll: false };
@@ -83,7 +78,13 @@ const VALID_EVENTS: Record<string, Record<string, unknown>[]> = {
     { type: "dialband.deleted", dialbandId: "d1" },
     { type: "dialband.suspended", dialbandId: "d1", suspensionClass: "conduct", reinstatable: false },
     { type: "dialband.reinstated", dialbandId: "d1" },
-    { type: "dialband.tuningSet", dialbandId: "d1", byUserId: "u3", listen: delta, talk: { add: [], remove: [], removeAll: true } },
+    {
+      type: "dialband.tuningSet",
+      dialbandId: "d1",
+      byUserId: "u3",
+      listen: delta,
+      talk: { add: [], remove: [], removeAll: true },
+    },
     { type: "dialband.displaced", dialbandId: "d1", byInstallationId: "i2", reason: "tuned-elsewhere" },
     { type: "channel.created", dialbandId: "d1", channelId: "c1" },
     { type: "channel.updated", dialbandId: "d1", channelId: "c1", board, affectedUserIds: null },
@@ -201,7 +202,13 @@ describe("reading rules", () => {
   });
 
   it("a chat.groupMessage reads with the same defaults and carries no sender or toUserId", () => {
-    const read = ServerToClientEventSchema.parse({ type: "chat.groupMessage", groupId: "g1", ...message, toUserId: "u1", sender: null });
+    const read = ServerToClientEventSchema.parse({
+      type: "chat.groupMessage",
+      groupId: "g1",
+      ...message,
+      toUserId: "u1",
+      sender: null,
+    });
     expect(read).toEqual({ type: "chat.groupMessage", groupId: "g1", ...message, ...messageDefaults });
   });
 
@@ -232,7 +239,12 @@ describe("reading rules", () => {
 
   it("reads station.nowPlaying with nowPlaying null", () => {
     expect(
-      ServerToClientEventSchema.safeParse({ type: "station.nowPlaying", dialbandId: "d1", organizationId: "o1", nowPlaying: null }).success,
+      ServerToClientEventSchema.safeParse({
+        type: "station.nowPlaying",
+        dialbandId: "d1",
+        organizationId: "o1",
+        nowPlaying: null,
+      }).success,
     ).toBe(true);
   });
 });
@@ -244,30 +256,73 @@ const INVALID_EVENTS: Array<[string, unknown]> = [
   ["no type", { dialbandId: "d1" }],
   ["an unknown type", { type: "dialband.exploded", dialbandId: "d1" }],
   ["a type in another case", { type: "Pong" }],
-  ["contact.message without clientMessageId", { type: "contact.message", ...message, clientMessageId: undefined, toUserId: "u1" }],
+  [
+    "contact.message without clientMessageId",
+    { type: "contact.message", ...message, clientMessageId: undefined, toUserId: "u1" },
+  ],
   ["contact.message with seq as text", { type: "contact.message", ...message, seq: "7", toUserId: "u1" }],
   [
     "chat.membership whose from holds both ids",
-    { type: "chat.membership", from: { peerUserId: "u2", groupId: "g1" }, to: null, group: null, change: "left", byUserId: "u1", userId: "u1" },
+    {
+      type: "chat.membership",
+      from: { peerUserId: "u2", groupId: "g1" },
+      to: null,
+      group: null,
+      change: "left",
+      byUserId: "u1",
+      userId: "u1",
+    },
   ],
   [
     "chat.membership whose ref carries another field",
-    { type: "chat.membership", from: { peerUserId: "u2", extra: 1 }, to: null, group: null, change: "left", byUserId: "u1", userId: "u1" },
+    {
+      type: "chat.membership",
+      from: { peerUserId: "u2", extra: 1 },
+      to: null,
+      group: null,
+      change: "left",
+      byUserId: "u1",
+      userId: "u1",
+    },
   ],
-  ["call.accepted with another audio mode", { type: "call.accepted", callId: "k", userId: "u", dialbandId: "d", channelId: "c", audioMode: "ptt" }],
-  ["call.merged with another audio mode", { type: "call.merged", callId: "k", intoCallId: "k2", dialbandId: "d", channelId: "c", audioMode: "ptt" }],
-  ["dialband.displaced with another reason", { type: "dialband.displaced", dialbandId: "d", byInstallationId: "i", reason: "takeover" }],
+  [
+    "call.accepted with another audio mode",
+    { type: "call.accepted", callId: "k", userId: "u", dialbandId: "d", channelId: "c", audioMode: "ptt" },
+  ],
+  [
+    "call.merged with another audio mode",
+    { type: "call.merged", callId: "k", intoCallId: "k2", dialbandId: "d", channelId: "c", audioMode: "ptt" },
+  ],
+  [
+    "dialband.displaced with another reason",
+    { type: "dialband.displaced", dialbandId: "d", byInstallationId: "i", reason: "takeover" },
+  ],
   ["contact.presence with a fractional at", { type: "contact.presence", userId: "u", status: "online", at: 1.5 }],
   ["contact.messageAck with seq as text", { type: "contact.messageAck", peerUserId: "u", seq: "7" }],
   ["station.nowPlaying without nowPlaying", { type: "station.nowPlaying", dialbandId: "d1", organizationId: "o1" }],
-  ["dialband.suspended with an unlisted class", { type: "dialband.suspended", dialbandId: "d", suspensionClass: "maintenance", reinstatable: true }],
+  [
+    "dialband.suspended with an unlisted class",
+    { type: "dialband.suspended", dialbandId: "d", suspensionClass: "maintenance", reinstatable: true },
+  ],
   ["phone.call with expiresAt null", { ...VALID_EVENTS["phone lines"]![0]!, expiresAt: null }],
   ["session.revoked with detail null", { type: "session.revoked", sessionId: "s", reason: "revoked-by-user", detail: null }],
-  ["stream.displaced with an unlisted reason", { type: "stream.displaced", dialbandId: "d", installationId: "i", reason: "tuned-elsewhere" }],
-  ["dialband.tuningSet with 201 additions", { type: "dialband.tuningSet", dialbandId: "d", byUserId: "u", listen: { ...delta, add: Array(201).fill("c") }, talk: delta }],
+  [
+    "stream.displaced with an unlisted reason",
+    { type: "stream.displaced", dialbandId: "d", installationId: "i", reason: "tuned-elsewhere" },
+  ],
+  [
+    "dialband.tuningSet with 201 additions",
+    { type: "dialband.tuningSet", dialbandId: "d", byUserId: "u", listen: { ...delta, add: Array(201).fill("c") }, talk: delta },
+  ],
   ["membership.updated with an unlisted role", { type: "membership.updated", dialbandId: "d", userId: "u", role: "guest" }],
-  ["station.reactions with a fractional count", { type: "station.reactions", dialbandId: "d", since: T, cheers: 1.5, hushes: 0, at: T }],
-  ["roster.update with an infinite count", { type: "roster.update", dialbandId: "d", channelId: "c", listenerCount: Infinity, talkerCallsigns: [] }],
+  [
+    "station.reactions with a fractional count",
+    { type: "station.reactions", dialbandId: "d", since: T, cheers: 1.5, hushes: 0, at: T },
+  ],
+  [
+    "roster.update with an infinite count",
+    { type: "roster.update", dialbandId: "d", channelId: "c", listenerCount: Infinity, talkerCallsigns: [] },
+  ],
   ["contact.message with a null kind", { type: "contact.message", ...message, toUserId: "u1", kind: null }],
 ];
 
@@ -284,9 +339,21 @@ describe("client frames", () => {
     ["subscribe", { type: "subscribe", dialbandId: "d1" }, true],
     ["unsubscribe", { type: "unsubscribe", dialbandId: "d1" }, true],
     ["ping", { type: "ping" }, true],
-    ["tuned with 512 ids in each list", { type: "tuned", dialbandId: "d1", listeningChannelIds: ids(512), talkingChannelIds: ids(512) }, true],
-    ["tuned with 513 listening ids", { type: "tuned", dialbandId: "d1", listeningChannelIds: ids(513), talkingChannelIds: [] }, false],
-    ["tuned with 513 talking ids", { type: "tuned", dialbandId: "d1", listeningChannelIds: [], talkingChannelIds: ids(513) }, false],
+    [
+      "tuned with 512 ids in each list",
+      { type: "tuned", dialbandId: "d1", listeningChannelIds: ids(512), talkingChannelIds: ids(512) },
+      true,
+    ],
+    [
+      "tuned with 513 listening ids",
+      { type: "tuned", dialbandId: "d1", listeningChannelIds: ids(513), talkingChannelIds: [] },
+      false,
+    ],
+    [
+      "tuned with 513 talking ids",
+      { type: "tuned", dialbandId: "d1", listeningChannelIds: [], talkingChannelIds: ids(513) },
+      false,
+    ],
     ["tuned without a talking list", { type: "tuned", dialbandId: "d1", listeningChannelIds: [] }, false],
     ["untuned", { type: "untuned", dialbandId: "d1" }, true],
     ["presence", { type: "presence", idle: false }, true],

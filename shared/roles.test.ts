@@ -115,7 +115,11 @@ function row(id: string, change: Partial<OrgPickerRow> = {}): OrgPickerRow {
 describe("pickRepresentativeOrg", () => {
   it.each([
     ["the smaller id among equal counts and times", [row("b"), row("a"), row("c")], "a"],
-    ["the earlier creation among equal counts, whatever its id", [row("a"), row("z", { createdAt: "2025-06-01T00:00:00.000Z" })], "z"],
+    [
+      "the earlier creation among equal counts, whatever its id",
+      [row("a"), row("z", { createdAt: "2025-06-01T00:00:00.000Z" })],
+      "z",
+    ],
     [
       "the most stations, whatever its age",
       [row("a", { stationCount: 1, createdAt: "2020-01-01T00:00:00.000Z" }), row("b", { stationCount: 2 })],

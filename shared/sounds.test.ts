@@ -239,8 +239,8 @@ describe("AccountNotificationDefaultsSchema", () => {
     ["a machine limit of 14 s", { voicemailMaxSeconds: 14 }],
     ["a machine limit of 301 s", { voicemailMaxSeconds: 301 }],
   ])("refuses %s", (_what, change) => {
-    expect(
-      AccountNotificationDefaultsSchema.safeParse({ ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, ...change }).success,
-    ).toBe(false);
+    expect(AccountNotificationDefaultsSchema.safeParse({ ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, ...change }).success).toBe(
+      false,
+    );
   });
 });

@@ -332,14 +332,7 @@ function isVolume(value: number | null | undefined): value is number {
  * included), else the account's, else DEFAULT_SOUND_VOLUME. A value out of
  * range is held to the range; a player divides by 100 for its gain.
  */
-export function resolveSoundVolume(
-  contactVolume?: number | null,
-  accountVolume?: number | null,
-): number {
-  const volume = isVolume(contactVolume)
-    ? contactVolume
-    : isVolume(accountVolume)
-      ? accountVolume
-      : DEFAULT_SOUND_VOLUME;
+export function resolveSoundVolume(contactVolume?: number | null, accountVolume?: number | null): number {
+  const volume = isVolume(contactVolume) ? contactVolume : isVolume(accountVolume) ? accountVolume : DEFAULT_SOUND_VOLUME;
   return Math.min(100, Math.max(0, volume));
 }

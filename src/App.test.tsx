@@ -74,7 +74,16 @@ describe("the root", () => {
     await settle();
     expect(calls[0]).toBe("init");
     expect(count("init")).toBe(1);
-    for (const name of ["loadMyDialbands", "loadServiceCapabilities", "loadPendingInvitations", "loadVoicemail", "loadUnreadCounts", "loadTuningStates", "loadPlatformConfig", "playStartupSound"]) {
+    for (const name of [
+      "loadMyDialbands",
+      "loadServiceCapabilities",
+      "loadPendingInvitations",
+      "loadVoicemail",
+      "loadUnreadCounts",
+      "loadTuningStates",
+      "loadPlatformConfig",
+      "playStartupSound",
+    ]) {
       expect(count(name), name).toBe(1);
     }
     // The restore waits for the tuning states.

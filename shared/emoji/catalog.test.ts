@@ -55,7 +55,18 @@ describe("emojiCategoryOf", () => {
 
 describe("EMOJI_CATEGORIES", () => {
   it("lists the ten picker categories in order", () => {
-    expect(EMOJI_CATEGORIES.map((c) => c.id)).toEqual(["smileys", "hands", "people", "symbols", "nature", "food", "activities", "objects", "travel", "flags"]);
+    expect(EMOJI_CATEGORIES.map((c) => c.id)).toEqual([
+      "smileys",
+      "hands",
+      "people",
+      "symbols",
+      "nature",
+      "food",
+      "activities",
+      "objects",
+      "travel",
+      "flags",
+    ]);
     expect(EMOJI_CATEGORIES[0]).toEqual({ id: "smileys", label: "Smileys", sheets: [1, 2, 14] });
   });
 

@@ -84,7 +84,11 @@ function sheetOf(tile: string): number | null {
  * A row's category: its own when given and not empty; else the first picker
  * category whose sheets hold the tile's sheet; else "other".
  */
-export function emojiCategoryOf(tile: string, category?: string | null, categories: readonly EmojiCategory[] = EMOJI_CATEGORIES): string {
+export function emojiCategoryOf(
+  tile: string,
+  category?: string | null,
+  categories: readonly EmojiCategory[] = EMOJI_CATEGORIES,
+): string {
   if (category) return category;
   const sheet = sheetOf(tile);
   if (sheet !== null) {
@@ -112,7 +116,11 @@ export function emojiRowsWithCharacter(
   });
   const ranked = rows
     .filter((row) => row[1] !== "")
-    .map((row, position) => ({ row, position, rank: order.get(emojiCategoryOf(row[0], row[4], categories)) ?? categories.length }));
+    .map((row, position) => ({
+      row,
+      position,
+      rank: order.get(emojiCategoryOf(row[0], row[4], categories)) ?? categories.length,
+    }));
   ranked.sort((a, b) => a.rank - b.rank || a.position - b.position);
   const result = Object.freeze(ranked.map((entry) => entry.row));
   if (forCatalog) catalogRowsWithCharacter = result;

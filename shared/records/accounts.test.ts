@@ -139,7 +139,11 @@ describe("account records accept their valid forms", () => {
     ["OkAnswer", OkAnswerSchema, { ok: true }],
     ["UserSummary with null handle and avatar", UserSummarySchema, summary],
     ["UserSummary of an agent with an avatar", UserSummarySchema, { ...summary, kind: "agent", avatar: "mic-01" }],
-    ["UserProfile with fractional seconds to any precision", UserProfileSchema, { ...profile, createdAt: "2026-08-29T04:00:00.123456Z" }],
+    [
+      "UserProfile with fractional seconds to any precision",
+      UserProfileSchema,
+      { ...profile, createdAt: "2026-08-29T04:00:00.123456Z" },
+    ],
     ["UserProfile without fractional seconds", UserProfileSchema, { ...profile, createdAt: "2026-08-29T04:00:00Z" }],
     ["SignInResult without deletionCancelled", SignInResultSchema, { accessToken: "a", refreshToken: "r", user: summary }],
     [
@@ -178,7 +182,11 @@ describe("account records refuse mismatches", () => {
     ["UserSummary leaving out avatar", UserSummarySchema, without(summary, "avatar")],
     ["UserSummary with a numeric id", UserSummarySchema, withField(summary, "id", 7)],
     ["UserProfile whose email is no address", UserProfileSchema, withField(profile, "email", "kilo.example.com")],
-    ["UserProfile whose createdAt carries an offset", UserProfileSchema, withField(profile, "createdAt", "2026-08-29T04:00:00+00:00")],
+    [
+      "UserProfile whose createdAt carries an offset",
+      UserProfileSchema,
+      withField(profile, "createdAt", "2026-08-29T04:00:00+00:00"),
+    ],
     ["UserProfile whose createdAt has no zone", UserProfileSchema, withField(profile, "createdAt", "2026-08-29T04:00:00")],
     ["UserProfile whose createdAt is no date", UserProfileSchema, withField(profile, "createdAt", "2026-02-30T04:00:00Z")],
     ["UserProfile whose createdAt is epoch ms", UserProfileSchema, withField(profile, "createdAt", 1788000000000)],
@@ -188,21 +196,49 @@ describe("account records refuse mismatches", () => {
       UserProfileSchema,
       withField(profile, "notificationDefaults", { ...savedDefaults, ringVolume: 101 }),
     ],
-    ["SignInResult with deletionCancelled null", SignInResultSchema, { accessToken: "a", refreshToken: "r", user: summary, deletionCancelled: null }],
-    ["SignInResult whose user is refused", SignInResultSchema, { accessToken: "a", refreshToken: "r", user: without(summary, "stationId") }],
+    [
+      "SignInResult with deletionCancelled null",
+      SignInResultSchema,
+      { accessToken: "a", refreshToken: "r", user: summary, deletionCancelled: null },
+    ],
+    [
+      "SignInResult whose user is refused",
+      SignInResultSchema,
+      { accessToken: "a", refreshToken: "r", user: without(summary, "stationId") },
+    ],
     ["OkAnswer with ok false", OkAnswerSchema, { ok: false }],
     ["SoundAsset of an unknown category", SoundCatalogSchema, { sounds: [sound("x", "doorbell", false)] }],
-    ["AvatarAsset with a fractional sortOrder", AvatarCatalogSchema, { avatars: [{ id: "a", label: "A", category: "C", sortOrder: 1.5, version: 1 }] }],
-    ["AvatarAsset with a version past 2^53 - 1", AvatarCatalogSchema, { avatars: [{ id: "a", label: "A", category: "C", sortOrder: 1, version: 2 ** 53 }] }],
-    ["PlatformConfig with a three-letter country", PlatformConfigSchema, withField(platformConfig, "supportedCountries", ["US", "USA"])],
+    [
+      "AvatarAsset with a fractional sortOrder",
+      AvatarCatalogSchema,
+      { avatars: [{ id: "a", label: "A", category: "C", sortOrder: 1.5, version: 1 }] },
+    ],
+    [
+      "AvatarAsset with a version past 2^53 - 1",
+      AvatarCatalogSchema,
+      { avatars: [{ id: "a", label: "A", category: "C", sortOrder: 1, version: 2 ** 53 }] },
+    ],
+    [
+      "PlatformConfig with a three-letter country",
+      PlatformConfigSchema,
+      withField(platformConfig, "supportedCountries", ["US", "USA"]),
+    ],
     ["PlatformConfig with a one-letter country", PlatformConfigSchema, withField(platformConfig, "supportedCountries", ["U"])],
-    ["PlatformConfig missing the broadcast plan", PlatformConfigSchema, withField(platformConfig, "bands", { push_to_talk: bandPlan("push_to_talk") })],
+    [
+      "PlatformConfig missing the broadcast plan",
+      PlatformConfigSchema,
+      withField(platformConfig, "bands", { push_to_talk: bandPlan("push_to_talk") }),
+    ],
     ["OAuthTokenResponse of another token type", OAuthTokenResponseSchema, withField(tokenResponse, "token_type", "bearer")],
     ["OAuthTokenResponse with a null refresh token", OAuthTokenResponseSchema, withField(tokenResponse, "refresh_token", null)],
     ["OAuthErrorResponse with a sign-in-only error", OAuthErrorResponseSchema, { error: "session_conflict" }],
     ["OAuthSignInErrorResponse with an unknown error", OAuthSignInErrorResponseSchema, { error: "server_error" }],
     ["ConflictingSession without transmitting", ConflictingSessionSchema, without(conflicting, "transmitting")],
-    ["ConflictingSession whose transmitting lacks broadcast", ConflictingSessionSchema, withField(conflicting, "transmitting", { stationCallsign: null, dialbandLabel: null })],
+    [
+      "ConflictingSession whose transmitting lacks broadcast",
+      ConflictingSessionSchema,
+      withField(conflicting, "transmitting", { stationCallsign: null, dialbandLabel: null }),
+    ],
     ["PublicJwk without use", PublicJwkSchema, { kty: "OKP", kid: "k1", alg: "EdDSA" }],
     ["DiscoverablePasskeyOptions whose options are a list", DiscoverablePasskeyOptionsSchema, { ceremonyId: "c", options: [] }],
     ["NameAvailability with an unknown reason", AvailabilityCheckSchema, { name: { available: false, reason: "busy" } }],
@@ -235,7 +271,11 @@ describe("account record reading", () => {
 
   it("keeps saved notification settings over the defaults", () => {
     const read = UserProfileSchema.parse(
-      withField(profile, "notificationDefaults", { ...savedDefaults, chatReadReceipts: false, acceptMessagesFromNonContacts: true }),
+      withField(profile, "notificationDefaults", {
+        ...savedDefaults,
+        chatReadReceipts: false,
+        acceptMessagesFromNonContacts: true,
+      }),
     );
     expect(read.notificationDefaults.chatReadReceipts).toBe(false);
     expect(read.notificationDefaults.acceptMessagesFromNonContacts).toBe(true);

@@ -25,7 +25,14 @@ const NOW = Date.parse("2026-06-01T00:00:00Z");
 describe("token scopes", () => {
   it("lists the user scopes in order without the internal one", () => {
     expect(TOKEN_SCOPES.map((s) => s.scope)).toHaveLength(7);
-    expect(USER_TOKEN_SCOPES).toEqual(["stations:read", "stream:listen", "channels:talk", "dialbands:manage", "org:manage", "profile"]);
+    expect(USER_TOKEN_SCOPES).toEqual([
+      "stations:read",
+      "stream:listen",
+      "channels:talk",
+      "dialbands:manage",
+      "org:manage",
+      "profile",
+    ]);
   });
 });
 
@@ -58,7 +65,9 @@ describe("records", () => {
   });
 
   it("refuses an unknown scope", () => {
-    expect(MintedAgentKeySchema.safeParse({ key: { ...KEY, scopes: ["root"] }, secret: "agk_0123456789abcdef" }).success).toBe(false);
+    expect(MintedAgentKeySchema.safeParse({ key: { ...KEY, scopes: ["root"] }, secret: "agk_0123456789abcdef" }).success).toBe(
+      false,
+    );
   });
 });
 

@@ -75,7 +75,11 @@ const valid: Array<[string, z.ZodType, unknown]> = [
   ["CallState ringing", CallStateSchema, ringing],
   ["CallState ended", CallStateSchema, ended],
   ["CallLogEntry", CallLogEntrySchema, logEntry],
-  ["CallLogEntry answered", CallLogEntrySchema, { ...logEntry, direction: "incoming", outcome: "answered", answeredAt: "2026-08-29T04:00:05Z" }],
+  [
+    "CallLogEntry answered",
+    CallLogEntrySchema,
+    { ...logEntry, direction: "incoming", outcome: "answered", answeredAt: "2026-08-29T04:00:05Z" },
+  ],
   ["CallMoveDestination", CallMoveDestinationSchema, destination],
   // That the grant list is empty when nothing needs granting is the service's rule.
   ["CallMoveDestination all present with grants listed", CallMoveDestinationSchema, { ...destination, access: "all_present" }],
@@ -100,9 +104,17 @@ const invalid: Array<[string, z.ZodType, unknown]> = [
   ["CallLogEntry with an unknown outcome", CallLogEntrySchema, withField(logEntry, "outcome", "busy")],
   ["CallLogEntry with an unknown direction", CallLogEntrySchema, withField(logEntry, "direction", "inbound")],
   ["CallLogEntry without answeredAt (null, not absent)", CallLogEntrySchema, without(logEntry, "answeredAt")],
-  ["CallLogEntry whose endedAt has a space for the T", CallLogEntrySchema, withField(logEntry, "endedAt", "2026-08-29 04:00:30Z")],
+  [
+    "CallLogEntry whose endedAt has a space for the T",
+    CallLogEntrySchema,
+    withField(logEntry, "endedAt", "2026-08-29 04:00:30Z"),
+  ],
   ["CallMoveDestination with an unknown access", CallMoveDestinationSchema, withField(destination, "access", "none")],
-  ["CallMoveDestination with an unknown talk permission", CallMoveDestinationSchema, withField(destination, "talkPermission", "closed")],
+  [
+    "CallMoveDestination with an unknown talk permission",
+    CallMoveDestinationSchema,
+    withField(destination, "talkPermission", "closed"),
+  ],
   ["CallMoveDestination without skippedUserIds", CallMoveDestinationSchema, without(destination, "skippedUserIds")],
   ["CallMoveDestinations without participantUserIds", CallMoveDestinationsSchema, { destinations: [] }],
 ];

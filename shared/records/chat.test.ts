@@ -66,7 +66,14 @@ const groupOffer: Row = {
   expiresAt: "2026-08-30T04:00:00Z",
   transfers: [{ offerId: "o5.u2", toUserId: "u2" }],
 };
-const preview: Row = { url: "https://x.example/a", host: "x.example", title: null, description: null, siteName: null, image: null };
+const preview: Row = {
+  url: "https://x.example/a",
+  host: "x.example",
+  title: null,
+  description: null,
+  siteName: null,
+  image: null,
+};
 
 // [name, schema, minimal input, what it reads as]
 const valid: Array<[string, z.ZodType, unknown, unknown]> = [
@@ -77,9 +84,24 @@ const valid: Array<[string, z.ZodType, unknown, unknown]> = [
   ["ChatSendResult", ChatSendResultSchema, sendResult, sendResult],
   ["ChatGroup", ChatGroupSchema, group, group],
   ["ChatGroupList", ChatGroupListSchema, { groups: [group] }, { groups: [group] }],
-  ["ChatGroupChange into a group", ChatGroupChangeSchema, { conversation: { groupId: "g_abc" }, group }, { conversation: { groupId: "g_abc" }, group }],
-  ["ChatGroupChange back to one person", ChatGroupChangeSchema, { conversation: { peerUserId: "u2" }, group: null }, { conversation: { peerUserId: "u2" }, group: null }],
-  ["ChatGroupChange with fewer than two left", ChatGroupChangeSchema, { conversation: null, group: null }, { conversation: null, group: null }],
+  [
+    "ChatGroupChange into a group",
+    ChatGroupChangeSchema,
+    { conversation: { groupId: "g_abc" }, group },
+    { conversation: { groupId: "g_abc" }, group },
+  ],
+  [
+    "ChatGroupChange back to one person",
+    ChatGroupChangeSchema,
+    { conversation: { peerUserId: "u2" }, group: null },
+    { conversation: { peerUserId: "u2" }, group: null },
+  ],
+  [
+    "ChatGroupChange with fewer than two left",
+    ChatGroupChangeSchema,
+    { conversation: null, group: null },
+    { conversation: null, group: null },
+  ],
   ["GroupSendResult", GroupSendResultSchema, groupSend, groupSend],
   ["GroupOfferResult", GroupOfferResultSchema, groupOffer, groupOffer],
   ["LinkPreview", LinkPreviewSchema, preview, preview],
@@ -89,25 +111,49 @@ const valid: Array<[string, z.ZodType, unknown, unknown]> = [
 
 const invalid: Array<[string, z.ZodType, unknown]> = [
   ["ChatMessage whose sentAt has a space for the T", ChatMessageSchema, withField(message, "sentAt", "2026-08-29 04:00:00.000Z")],
-  ["ChatMessage whose sentAt has an offset for the Z", ChatMessageSchema, withField(message, "sentAt", "2026-08-29T04:00:00.000+00:00")],
+  [
+    "ChatMessage whose sentAt has an offset for the Z",
+    ChatMessageSchema,
+    withField(message, "sentAt", "2026-08-29T04:00:00.000+00:00"),
+  ],
   ["ChatMessage whose sentAt is epoch ms", ChatMessageSchema, withField(message, "sentAt", 1787976000000)],
   ["ChatMessage with an unknown kind", ChatMessageSchema, withField(message, "kind", "poll")],
   ["ChatMessage with a fractional seq", ChatMessageSchema, withField(message, "seq", 7.5)],
   ["ChatMessage without clientMessageId (null, not absent)", ChatMessageSchema, without(message, "clientMessageId")],
   ["ChatMessage without reactionRemove", ChatMessageSchema, without(message, "reactionRemove")],
   ["ChatMessage with a zone name that begins with a digit", ChatMessageSchema, withField(message, "tz", "5/Zone")],
-  ["ChatMessage whose quote runs past 200 characters", ChatMessageSchema, withField(message, "replyTo", { id: "m0", fromUserId: "u1", excerpt: "x".repeat(201) })],
+  [
+    "ChatMessage whose quote runs past 200 characters",
+    ChatMessageSchema,
+    withField(message, "replyTo", { id: "m0", fromUserId: "u1", excerpt: "x".repeat(201) }),
+  ],
   ["ChatMessage whose offer has an empty name", ChatMessageSchema, withField(offerMessage, "offer", { ...bareOffer, name: "" })],
-  ["ChatMessage whose sender lacks stationId", ChatMessageSchema, withField(message, "sender", { kind: "person", handle: "A", avatar: null, avatarColor: "#000000" })],
+  [
+    "ChatMessage whose sender lacks stationId",
+    ChatMessageSchema,
+    withField(message, "sender", { kind: "person", handle: "A", avatar: null, avatarColor: "#000000" }),
+  ],
   ["ChatMessageList without messages", ChatMessageListSchema, {}],
   ["ChatSendResult whose sentAt has no Z", ChatSendResultSchema, withField(sendResult, "sentAt", "2026-08-29T04:00:01")],
   ["ChatGroup whose member lacks kind", ChatGroupSchema, { groupId: "g_abc", members: [me, without(peer, "kind")] }],
   ["ChatGroup without members", ChatGroupSchema, { groupId: "g_abc" }],
-  ["ChatGroupChange whose reference carries both ids", ChatGroupChangeSchema, { conversation: { groupId: "g_abc", peerUserId: "u2" }, group }],
+  [
+    "ChatGroupChange whose reference carries both ids",
+    ChatGroupChangeSchema,
+    { conversation: { groupId: "g_abc", peerUserId: "u2" }, group },
+  ],
   ["ChatGroupChange without group (null, not absent)", ChatGroupChangeSchema, { conversation: null }],
   ["GroupSendResult without skipped", GroupSendResultSchema, sendResult],
-  ["GroupOfferResult whose transfer lacks toUserId", GroupOfferResultSchema, withField(groupOffer, "transfers", [{ offerId: "o5.u2" }])],
-  ["GroupOfferResult whose expiresAt has an offset", GroupOfferResultSchema, withField(groupOffer, "expiresAt", "2026-08-30T04:00:00-05:00")],
+  [
+    "GroupOfferResult whose transfer lacks toUserId",
+    GroupOfferResultSchema,
+    withField(groupOffer, "transfers", [{ offerId: "o5.u2" }]),
+  ],
+  [
+    "GroupOfferResult whose expiresAt has an offset",
+    GroupOfferResultSchema,
+    withField(groupOffer, "expiresAt", "2026-08-30T04:00:00-05:00"),
+  ],
   ["GroupOfferResult without the group send's skipped", GroupOfferResultSchema, without(groupOffer, "skipped")],
   ["LinkPreview without host", LinkPreviewSchema, without(preview, "host")],
   ["UnfurlResult without enabled", UnfurlResultSchema, { preview: null }],

@@ -2,13 +2,7 @@
 // group chats and their moves, and link previews. The relay keeps only a short
 // delivery buffer, never a history.
 import { z } from "zod";
-import {
-  ChatFileOfferSchema,
-  ChatMessageKindSchema,
-  ChatReplyToSchema,
-  ChatSenderSchema,
-  ChatTimeZoneSchema,
-} from "../people";
+import { ChatFileOfferSchema, ChatMessageKindSchema, ChatReplyToSchema, ChatSenderSchema, ChatTimeZoneSchema } from "../people";
 import { UserSummarySchema } from "./accounts";
 import { IsoDateTimeSchema } from "./datetime";
 

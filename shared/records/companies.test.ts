@@ -38,7 +38,11 @@ const detail: Row = { ...company, myRole: "owner", members: [member], stations: 
 
 const valid: Array<[string, z.ZodType, unknown]> = [
   ["Company without myRole or stationCount", CompanySchema, company],
-  ["Company from GET /orgs/mine", CompanySchema, { ...company, stationCount: 2, myRole: "manager", country: "NZ", contactEmail: "a@b.example" }],
+  [
+    "Company from GET /orgs/mine",
+    CompanySchema,
+    { ...company, stationCount: 2, myRole: "manager", country: "NZ", contactEmail: "a@b.example" },
+  ],
   ["CompanyMember", CompanyMemberSchema, member],
   ["CompanyStation", CompanyStationSchema, station],
   ["CompanyDetail", CompanyDetailSchema, detail],
@@ -56,7 +60,11 @@ const invalid: Array<[string, z.ZodType, unknown]> = [
   ["CompanyMember without stationId", CompanyMemberSchema, without(member, "stationId")],
   ["CompanyStation without label", CompanyStationSchema, without(station, "label")],
   ["CompanyDetail without stations", CompanyDetailSchema, without(detail, "stations")],
-  ["CompanyDetail whose member fails", CompanyDetailSchema, withField(detail, "members", [withField(member, "role", "presenter")])],
+  [
+    "CompanyDetail whose member fails",
+    CompanyDetailSchema,
+    withField(detail, "members", [withField(member, "role", "presenter")]),
+  ],
   ["CompanyDetail whose base company fails", CompanyDetailSchema, without(detail, "name")],
 ];
 

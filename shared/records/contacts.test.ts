@@ -61,14 +61,34 @@ const blocked: Row = { ...user, blockedAt: "2026-01-01T00:00:00Z" };
 const valid: Array<[string, z.ZodType, unknown, unknown]> = [
   ["Contact without allowVoicemail", ContactSchema, contact, contactRead],
   ["Contact with voicemail refused", ContactSchema, { ...contact, allowVoicemail: false }, { ...contact, allowVoicemail: false }],
-  ["Contact who may wave later", ContactSchema, { ...contact, waveCooldownSeconds: 1800 }, { ...contactRead, waveCooldownSeconds: 1800 }],
+  [
+    "Contact who may wave later",
+    ContactSchema,
+    { ...contact, waveCooldownSeconds: 1800 },
+    { ...contactRead, waveCooldownSeconds: 1800 },
+  ],
   ["ContactList", ContactListSchema, { contacts: [contact], maxContacts: 500 }, { contacts: [contactRead], maxContacts: 500 }],
   ["ContactRequest", ContactRequestSchema, request, request],
-  ["ContactRequestLists", ContactRequestListsSchema, { incoming: [request], outgoing: [] }, { incoming: [request], outgoing: [] }],
+  [
+    "ContactRequestLists",
+    ContactRequestListsSchema,
+    { incoming: [request], outgoing: [] },
+    { incoming: [request], outgoing: [] },
+  ],
   ["BlockedUser", BlockedUserSchema, blocked, blocked],
   ["BlockedUserList", BlockedUserListSchema, { blocked: [blocked] }, { blocked: [blocked] }],
-  ["MyStatus with an inference", MyStatusSchema, { chosen: "online", effective: "busy" }, { chosen: "online", effective: "busy" }],
-  ["MyStatus invisible", MyStatusSchema, { chosen: "invisible", effective: "invisible" }, { chosen: "invisible", effective: "invisible" }],
+  [
+    "MyStatus with an inference",
+    MyStatusSchema,
+    { chosen: "online", effective: "busy" },
+    { chosen: "online", effective: "busy" },
+  ],
+  [
+    "MyStatus invisible",
+    MyStatusSchema,
+    { chosen: "invisible", effective: "invisible" },
+    { chosen: "invisible", effective: "invisible" },
+  ],
 ];
 
 const invalid: Array<[string, z.ZodType, unknown]> = [

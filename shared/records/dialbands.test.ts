@@ -134,14 +134,21 @@ describe("dialband records accept their valid forms", () => {
     [
       "MemberTuningStates",
       MemberTuningStatesSchema,
-      { states: [{ userId: "u2", selectedChannelIds: ["c1"], selectedTransmitChannelIds: [] }], forceMuted: [{ userId: "u4", channelIds: ["c1"] }] },
+      {
+        states: [{ userId: "u2", selectedChannelIds: ["c1"], selectedTransmitChannelIds: [] }],
+        forceMuted: [{ userId: "u4", channelIds: ["c1"] }],
+      },
     ],
     ["MemberTuningResult stored", MemberTuningResultSchema, { ...tuning, applied: "stored" }],
     ["ForceMuteResult", ForceMuteResultSchema, { ok: true, channelIds: ["c1", "c2"] }],
     ["DialbandMember not on staff", DialbandMemberSchema, { ...member, staffRole: null }],
     ["DialbandMember without online, as events carry it", DialbandMemberWithoutOnlineSchema, without(member, "online")],
     ["DialbandBan by an admin", DialbandBanSchema, ban],
-    ["DialbandBan, automatic", DialbandBanSchema, { ...ban, origin: "code_attempts", bannedBy: null, expiresAt: "2026-01-02T00:00:00Z" }],
+    [
+      "DialbandBan, automatic",
+      DialbandBanSchema,
+      { ...ban, origin: "code_attempts", bannedBy: null, expiresAt: "2026-01-02T00:00:00Z" },
+    ],
     ["JoinRequestResult joined", JoinRequestResultSchema, { status: "joined" }],
     ["JoinRequestResult pending", JoinRequestResultSchema, { status: "pending_approval", invitationId: "i1" }],
     ["AccessCodeRead of an open dialband", AccessCodeReadSchema, { accessCode: null }],
@@ -160,9 +167,21 @@ describe("dialband records refuse mismatches", () => {
     ["Dialband leaving out suspension", DialbandSchema, without(dialband, "suspension")],
     ["Dialband leaving out station", DialbandSchema, without(dialband, "station")],
     ["Dialband of an unknown mode", DialbandSchema, withField(dialband, "mode", "direct")],
-    ["Dialband with an unknown suspension class", DialbandSchema, withField(dialband, "suspension", { class: "spam", since: "x", reinstatable: true })],
-    ["Dialband whose suspension lacks reinstatable", DialbandSchema, withField(dialband, "suspension", { class: "voluntary", since: "x" })],
-    ["Dialband whose station is refused", DialbandSchema, withField(broadcastDialband, "station", { ...station, format: "news" })],
+    [
+      "Dialband with an unknown suspension class",
+      DialbandSchema,
+      withField(dialband, "suspension", { class: "spam", since: "x", reinstatable: true }),
+    ],
+    [
+      "Dialband whose suspension lacks reinstatable",
+      DialbandSchema,
+      withField(dialband, "suspension", { class: "voluntary", since: "x" }),
+    ],
+    [
+      "Dialband whose station is refused",
+      DialbandSchema,
+      withField(broadcastDialband, "station", { ...station, format: "news" }),
+    ],
     ["MyDialband with myRole null", MyDialbandSchema, withField(myDialband, "myRole", null)],
     ["MyDialband with tunedCounts null", MyDialbandSchema, withField(myDialband, "tunedCounts", null)],
     ["MyDialband with an unknown media status", MyDialbandSchema, withField(myDialband, "mediaNodeStatus", "paused")],
@@ -170,8 +189,16 @@ describe("dialband records refuse mismatches", () => {
     ["DialbandDetail leaving out myRole", DialbandDetailSchema, without(detail, "myRole")],
     ["DialbandDetail with an unknown role", DialbandDetailSchema, withField(detail, "myRole", "moderator")],
     ["PublicDialband without isMember", PublicDialbandSchema, broadcastDialband],
-    ["RosterMember of an unknown kind", DialbandRosterSchema, { dialbandId: "d1", connectedCount: 1, talkingCount: 0, members: [{ ...rosterMember, kind: "bot" }] }],
-    ["RosterMember with a numeric channel id", DialbandRosterSchema, { dialbandId: "d1", connectedCount: 1, talkingCount: 0, members: [{ ...rosterMember, talkingChannelIds: [1] }] }],
+    [
+      "RosterMember of an unknown kind",
+      DialbandRosterSchema,
+      { dialbandId: "d1", connectedCount: 1, talkingCount: 0, members: [{ ...rosterMember, kind: "bot" }] },
+    ],
+    [
+      "RosterMember with a numeric channel id",
+      DialbandRosterSchema,
+      { dialbandId: "d1", connectedCount: 1, talkingCount: 0, members: [{ ...rosterMember, talkingChannelIds: [1] }] },
+    ],
     ["DialbandTuningState without listenChosen", DialbandTuningStateSchema, without(tuning, "listenChosen")],
     ["MemberTuningResult applied queued", MemberTuningResultSchema, { ...tuning, applied: "queued" }],
     ["MemberTuningStates without forceMuted", MemberTuningStatesSchema, { states: [] }],
@@ -183,7 +210,11 @@ describe("dialband records refuse mismatches", () => {
     ["JoinRequestResult pending without invitationId", JoinRequestResultSchema, { status: "pending_approval" }],
     ["JoinRequestResult of another status", JoinRequestResultSchema, { status: "rejected" }],
     ["AccessCodeRead leaving out accessCode", AccessCodeReadSchema, {}],
-    ["FavoriteSlot whose dialband is refused", FavoriteSlotSchema, { slot: 1, dialband: without(dialband, "khz"), updatedAt: "x" }],
+    [
+      "FavoriteSlot whose dialband is refused",
+      FavoriteSlotSchema,
+      { slot: 1, dialband: without(dialband, "khz"), updatedAt: "x" },
+    ],
   ])("%s", (_name, schema, value) => {
     expect(schema.safeParse(value).success).toBe(false);
   });

@@ -52,7 +52,15 @@ const link: Row = {
   canTalk: false,
 };
 const companyLink: Row = { ...link, dialbandId: null, organizationId: "org1", orgRole: "dj", maxUses: 5, useCount: 2 };
-const dialbandPreview: Row = { kind: "dialband", name: "Ops", khz: 118000, label: "118.000", channelId: null, channelName: null, canTalk: false };
+const dialbandPreview: Row = {
+  kind: "dialband",
+  name: "Ops",
+  khz: 118000,
+  label: "118.000",
+  channelId: null,
+  channelName: null,
+  canTalk: false,
+};
 
 const valid: Array<[string, z.ZodType, unknown]> = [
   ["Invitation", InvitationSchema, invitation],
@@ -70,7 +78,11 @@ const valid: Array<[string, z.ZodType, unknown]> = [
 const invalid: Array<[string, z.ZodType, unknown]> = [
   ["Invitation with an unknown status", InvitationSchema, withField(invitation, "status", "expired")],
   ["Invitation without respondedAt (null, not absent)", InvitationSchema, without(invitation, "respondedAt")],
-  ["PendingInvitation whose inviter lacks stationId", PendingInvitationSchema, withField(pending, "invitedBy", { handle: "ACE" })],
+  [
+    "PendingInvitation whose inviter lacks stationId",
+    PendingInvitationSchema,
+    withField(pending, "invitedBy", { handle: "ACE" }),
+  ],
   ["PendingInvitation with a fractional khz", PendingInvitationSchema, withField(pending, "dialbandKhz", 118.5)],
   ["InvitationAcceptResult with ok false", InvitationAcceptResultSchema, { ok: false, dialbandId: "db1" }],
   ["InvitationAcceptResult without dialbandId", InvitationAcceptResultSchema, { ok: true }],
@@ -108,6 +120,8 @@ describe("invitation records", () => {
   });
 
   it("drops undeclared fields of nested records", () => {
-    expect(PendingInvitationSchema.parse({ ...pending, invitedBy: { handle: null, stationId: "CV-AB12", displayName: "Jo" } })).toEqual(pending);
+    expect(
+      PendingInvitationSchema.parse({ ...pending, invitedBy: { handle: null, stationId: "CV-AB12", displayName: "Jo" } }),
+    ).toEqual(pending);
   });
 });

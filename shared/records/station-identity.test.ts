@@ -35,7 +35,11 @@ const identity: Json = {
 describe("station records accept their valid forms", () => {
   it.each<[string, z.ZodType, unknown]>([
     ["StationIdentity with nothing published", StationIdentitySchema, identity],
-    ["StationIdentity with every field set", StationIdentitySchema, { ...identity, brandColor: "#aa2200", tagline: "Tides and tunes", format: "talk", genre: "News", nowPlaying: line }],
+    [
+      "StationIdentity with every field set",
+      StationIdentitySchema,
+      { ...identity, brandColor: "#aa2200", tagline: "Tides and tunes", format: "talk", genre: "News", nowPlaying: line },
+    ],
     ["NowPlaying with every field null", NowPlayingSchema, emptyLine],
     ["now-playing answer with none", NowPlayingAnswerSchema, { nowPlaying: null }],
     ["now-playing answer with a line", NowPlayingAnswerSchema, { nowPlaying: line }],

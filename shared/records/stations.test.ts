@@ -89,7 +89,12 @@ const listenSession: Row = {
   endedAt: null,
   endReason: null,
 };
-const country: Row = { country: "US", listeners: 40, areas: [{ id: "us-west-coast", name: "West Coast", listeners: 20 }], regions: [] };
+const country: Row = {
+  country: "US",
+  listeners: 40,
+  areas: [{ id: "us-west-coast", name: "West Coast", listeners: 20 }],
+  regions: [],
+};
 const audience: Row = {
   from: "2026-01-01",
   to: "2026-02-01",
@@ -113,13 +118,21 @@ const popularItem: Row = {
 
 const valid: Array<[string, z.ZodType, unknown]> = [
   ["StationDetail", StationDetailSchema, stationDetail],
-  ["StationDetail with links", StationDetailSchema, withField(stationDetail, "links", [{ label: "Web", url: "https://x.example" }])],
+  [
+    "StationDetail with links",
+    StationDetailSchema,
+    withField(stationDetail, "links", [{ label: "Web", url: "https://x.example" }]),
+  ],
   ["StationLiveState", StationLiveStateSchema, liveState],
   ["StationStatsList", StationStatsListSchema, { stations: [liveState] }],
   ["PublicStation", PublicStationSchema, publicStation],
   ["PublicStationList", PublicStationListSchema, { stations: [] }],
   ["ListenTicket without the optional fields", ListenTicketSchema, ticket],
-  ["ListenTicket with stream health and stage", ListenTicketSchema, { ...ticket, streamHealth: "stalled", liveState: "interrupted" }],
+  [
+    "ListenTicket with stream health and stage",
+    ListenTicketSchema,
+    { ...ticket, streamHealth: "stalled", liveState: "interrupted" },
+  ],
   ["AirMonitor off the air", AirMonitorSchema, offAirMonitor],
   [
     "AirMonitor live over a native sender that stated nothing",
@@ -158,19 +171,47 @@ const invalid: Array<[string, z.ZodType, unknown]> = [
   ["ListenTicket with a fractional expiry", ListenTicketSchema, withField(ticket, "expiresInSeconds", 1.5)],
   ["AirMonitor without contribution", AirMonitorSchema, without(offAirMonitor, "contribution")],
   ["AirMonitor with a percentage bottleneck", AirMonitorSchema, withField(offAirMonitor, "bottleneck", "50%")],
-  ["AirMonitor with an unknown contribution transport", AirMonitorSchema, withField(offAirMonitor, "contribution", { transport: "hls", encoding: null })],
+  [
+    "AirMonitor with an unknown contribution transport",
+    AirMonitorSchema,
+    withField(offAirMonitor, "contribution", { transport: "hls", encoding: null }),
+  ],
   ["AudioEncoding without frameMs", AudioEncodingSchema, without(encoding, "frameMs")],
-  ["ListenDelivery without windowSeconds", AirMonitorSchema, withField(offAirMonitor, "delivery", without(delivery, "windowSeconds"))],
-  ["ListenSession with an unknown transport", ListenSessionListSchema, { sessions: [withField(listenSession, "transport", "rtmp")], liveCount: 0 }],
+  [
+    "ListenDelivery without windowSeconds",
+    AirMonitorSchema,
+    withField(offAirMonitor, "delivery", without(delivery, "windowSeconds")),
+  ],
+  [
+    "ListenSession with an unknown transport",
+    ListenSessionListSchema,
+    { sessions: [withField(listenSession, "transport", "rtmp")], liveCount: 0 },
+  ],
   ["ListenSessionList without liveCount", ListenSessionListSchema, { sessions: [] }],
-  ["AudienceReport country row without areas", AudienceReportSchema, withField(audience, "countries", [without(country, "areas")])],
-  ["AudienceReport region without listeners", AudienceReportSchema, withField(audience, "countries", [withField(country, "regions", [{ region: "Ohio" }])])],
+  [
+    "AudienceReport country row without areas",
+    AudienceReportSchema,
+    withField(audience, "countries", [without(country, "areas")]),
+  ],
+  [
+    "AudienceReport region without listeners",
+    AudienceReportSchema,
+    withField(audience, "countries", [withField(country, "regions", [{ region: "Ohio" }])]),
+  ],
   ["AudienceReport without attribution", AudienceReportSchema, without(audience, "attribution")],
   ["OffAirAlertSettings without email", OffAirAlertSettingsSchema, { updatedAt: null, holdSeconds: 60, minGapSeconds: 900 }],
   ["MyReaction with an unknown reaction", MyReactionSchema, { since: "2026-01-02T10:00:00Z", reaction: "like" }],
-  ["ReactionTally with an unknown airing kind", ReactionTallySchema, { airing: { since: "x", kind: "song", title: "t", artist: null }, cheers: 0, hushes: 0 }],
+  [
+    "ReactionTally with an unknown airing kind",
+    ReactionTallySchema,
+    { airing: { since: "x", kind: "song", title: "t", artist: null }, cheers: 0, hushes: 0 },
+  ],
   ["ReactionTally without hushes", ReactionTallySchema, { airing: null, cheers: 0 }],
-  ["StationPopular item without lastPlayedAt", StationPopularSchema, { from: "a", to: "b", items: [without(popularItem, "lastPlayedAt")] }],
+  [
+    "StationPopular item without lastPlayedAt",
+    StationPopularSchema,
+    { from: "a", to: "b", items: [without(popularItem, "lastPlayedAt")] },
+  ],
 ];
 
 describe("station records", () => {

@@ -39,7 +39,11 @@ const config: Row = {
 
 const valid: Array<[string, z.ZodType, unknown]> = [
   ["TransferRecord of a group leg", TransferRecordSchema, record],
-  ["TransferRecord of a one-to-one offer", TransferRecordSchema, { ...record, offerId: "o2", groupId: null, state: "complete", attempt: 3 }],
+  [
+    "TransferRecord of a one-to-one offer",
+    TransferRecordSchema,
+    { ...record, offerId: "o2", groupId: null, state: "complete", attempt: 3 },
+  ],
   ["TransferList", TransferListSchema, { transfers: [record] }],
   ["TransferList with nothing live", TransferListSchema, { transfers: [] }],
   ["TransferConfig", TransferConfigSchema, config],
@@ -50,16 +54,36 @@ const invalid: Array<[string, z.ZodType, unknown]> = [
   ["TransferRecord without groupId (null, not absent)", TransferRecordSchema, without(record, "groupId")],
   ["TransferRecord with a fractional size", TransferRecordSchema, withField(record, "size", 10.5)],
   ["TransferRecord with attempt as text", TransferRecordSchema, withField(record, "attempt", "1")],
-  ["TransferRecord whose createdAt has a space for the T", TransferRecordSchema, withField(record, "createdAt", "2026-01-01 00:00:00.000Z")],
-  ["TransferRecord whose expiresAt has an offset", TransferRecordSchema, withField(record, "expiresAt", "2026-01-02T00:00:00.000+01:00")],
+  [
+    "TransferRecord whose createdAt has a space for the T",
+    TransferRecordSchema,
+    withField(record, "createdAt", "2026-01-01 00:00:00.000Z"),
+  ],
+  [
+    "TransferRecord whose expiresAt has an offset",
+    TransferRecordSchema,
+    withField(record, "expiresAt", "2026-01-02T00:00:00.000+01:00"),
+  ],
   ["TransferRecord without voice", TransferRecordSchema, without(record, "voice")],
   ["TransferList without transfers", TransferListSchema, {}],
   ["TransferList whose row fails", TransferListSchema, { transfers: [without(record, "toUserId")] }],
   ["TransferConfig without maxRetries", TransferConfigSchema, without(config, "maxRetries")],
-  ["TransferConfig whose limits break a bound", TransferConfigSchema, withField(config, "limits", { ...limits, maxFileBytes: 1023 })],
-  ["TransferConfig whose limits lack a field", TransferConfigSchema, withField(config, "limits", without(limits, "offerTtlHours"))],
+  [
+    "TransferConfig whose limits break a bound",
+    TransferConfigSchema,
+    withField(config, "limits", { ...limits, maxFileBytes: 1023 }),
+  ],
+  [
+    "TransferConfig whose limits lack a field",
+    TransferConfigSchema,
+    withField(config, "limits", without(limits, "offerTtlHours")),
+  ],
   ["TransferConfig with an ICE server without urls", TransferConfigSchema, withField(config, "iceServers", [{ username: "u" }])],
-  ["TransferConfig with a null ICE username (absent, not null)", TransferConfigSchema, withField(config, "iceServers", [{ urls: "turn:x", username: null }])],
+  [
+    "TransferConfig with a null ICE username (absent, not null)",
+    TransferConfigSchema,
+    withField(config, "iceServers", [{ urls: "turn:x", username: null }]),
+  ],
   ["TransferConfig with a list of ICE urls", TransferConfigSchema, withField(config, "iceServers", [{ urls: ["turn:x"] }])],
 ];
 

@@ -29,7 +29,10 @@ describe("sealControl", () => {
     const key = await rawKey(KEY, 0x01020304);
     const sealed = await sealControl(key, 4, 7, 8, end, fixedRandom);
 
-    const aad = Buffer.concat([Buffer.from("cvc1", "ascii"), Buffer.from("00000004" + "01020304" + "00000007" + "00000008", "hex")]);
+    const aad = Buffer.concat([
+      Buffer.from("cvc1", "ascii"),
+      Buffer.from("00000004" + "01020304" + "00000007" + "00000008", "hex"),
+    ]);
     const cipher = createCipheriv("aes-256-gcm", KEY, IV, { authTagLength: 16 });
     cipher.setAAD(aad);
     const body = Buffer.concat([cipher.update(JSON.stringify(end), "utf8"), cipher.final(), cipher.getAuthTag()]);
@@ -79,7 +82,10 @@ describe("deriveControlKey", () => {
 
   it("derives another key from another share key", async () => {
     const a = await deriveControlKey(KEY, 5);
-    const other = await deriveControlKey(Uint8Array.from(KEY, (b) => b ^ 1), 5);
+    const other = await deriveControlKey(
+      Uint8Array.from(KEY, (b) => b ^ 1),
+      5,
+    );
     expect(await openControl([other], 1, 2, 3, await sealControl(a, 1, 2, 3, end))).toBeNull();
   });
 });
@@ -143,7 +149,10 @@ describe("openControl", () => {
 
   it("answers null for a plaintext that is not JSON", async () => {
     const key = await rawKey(KEY, 3);
-    const aad = Buffer.concat([Buffer.from("cvc1", "ascii"), Buffer.from("00000004" + "00000003" + "00000007" + "00000008", "hex")]);
+    const aad = Buffer.concat([
+      Buffer.from("cvc1", "ascii"),
+      Buffer.from("00000004" + "00000003" + "00000007" + "00000008", "hex"),
+    ]);
     const cipher = createCipheriv("aes-256-gcm", KEY, IV, { authTagLength: 16 });
     cipher.setAAD(aad);
     const body = Buffer.concat([cipher.update("{not json", "utf8"), cipher.final(), cipher.getAuthTag()]);

@@ -4,12 +4,7 @@
 // relays the sealed text without being able to open it.
 //
 // Sealed form (before base64): epoch (u32) | 12-byte IV | ciphertext and tag.
-import {
-  ControlMessageSchema,
-  MAX_OPENED_CONTROL_CHARS,
-  MAX_SEALED_CONTROL_CHARS,
-  type ControlMessage,
-} from "./control-message";
+import { ControlMessageSchema, MAX_OPENED_CONTROL_CHARS, MAX_SEALED_CONTROL_CHARS, type ControlMessage } from "./control-message";
 import { base64ToBytes, bytesToBase64, controlAdditionalData, randomBytes, requireCrypto, type ShareCrypto } from "./sealing";
 
 /** The envelope key of one share key epoch. */
@@ -105,7 +100,12 @@ export async function openControl(
   try {
     plaintext = new Uint8Array(
       await subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.subarray(EPOCH_BYTES, HEAD_BYTES), additionalData: controlAdditionalData(streamId, epoch, from, to), tagLength: 128 },
+        {
+          name: "AES-GCM",
+          iv: sealed.subarray(EPOCH_BYTES, HEAD_BYTES),
+          additionalData: controlAdditionalData(streamId, epoch, from, to),
+          tagLength: 128,
+        },
         key.handle,
         sealed.subarray(HEAD_BYTES),
       ),

@@ -18,7 +18,11 @@ describe("ControlMessageSchema", () => {
   });
 
   it("drops undeclared members", () => {
-    expect(ControlMessageSchema.parse({ t: "end", sid, reason: "released", extra: 1 })).toEqual({ t: "end", sid, reason: "released" });
+    expect(ControlMessageSchema.parse({ t: "end", sid, reason: "released", extra: 1 })).toEqual({
+      t: "end",
+      sid,
+      reason: "released",
+    });
   });
 
   it.each([

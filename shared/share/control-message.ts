@@ -37,19 +37,35 @@ export const ControlEndReasonSchema = z.enum(["revoked", "released", "ended", "i
 export type ControlEndReason = z.infer<typeof ControlEndReasonSchema>;
 
 /** The viewer asks for control, bound to the SHA-256 digest of its public key. */
-export const ControlCommitSchema = z.object({ t: z.literal("commit"), sid: ControlSidSchema, h: base64Field(MAX_KEY_FIELD_CHARS) });
+export const ControlCommitSchema = z.object({
+  t: z.literal("commit"),
+  sid: ControlSidSchema,
+  h: base64Field(MAX_KEY_FIELD_CHARS),
+});
 export type ControlCommit = z.infer<typeof ControlCommitSchema>;
 
 /** The sharer answers a commit with its X25519 public key. */
-export const ControlOfferSchema = z.object({ t: z.literal("offer"), sid: ControlSidSchema, pub: base64Field(MAX_KEY_FIELD_CHARS) });
+export const ControlOfferSchema = z.object({
+  t: z.literal("offer"),
+  sid: ControlSidSchema,
+  pub: base64Field(MAX_KEY_FIELD_CHARS),
+});
 export type ControlOffer = z.infer<typeof ControlOfferSchema>;
 
 /** The viewer reveals its X25519 public key. */
-export const ControlRevealSchema = z.object({ t: z.literal("reveal"), sid: ControlSidSchema, pub: base64Field(MAX_KEY_FIELD_CHARS) });
+export const ControlRevealSchema = z.object({
+  t: z.literal("reveal"),
+  sid: ControlSidSchema,
+  pub: base64Field(MAX_KEY_FIELD_CHARS),
+});
 export type ControlReveal = z.infer<typeof ControlRevealSchema>;
 
 /** The sharer allowed control: a channel box sealed sharer-to-viewer. */
-export const ControlGrantSchema = z.object({ t: z.literal("grant"), sid: ControlSidSchema, box: base64Field(MAX_GRANT_BOX_CHARS) });
+export const ControlGrantSchema = z.object({
+  t: z.literal("grant"),
+  sid: ControlSidSchema,
+  box: base64Field(MAX_GRANT_BOX_CHARS),
+});
 export type ControlGrant = z.infer<typeof ControlGrantSchema>;
 
 export const ControlDenySchema = z.object({ t: z.literal("deny"), sid: ControlSidSchema, reason: ControlDenyReasonSchema });

@@ -27,7 +27,17 @@ function expectedCode(sid: string, pairingIds: ControlPairingIds, viewerPub: Uin
     return b;
   };
   const salt = createHash("sha256")
-    .update(Buffer.concat([Buffer.from("cvhand1", "ascii"), Buffer.from(sid, "hex"), u32(pairingIds.streamId), u32(pairingIds.viewer), u32(pairingIds.sharer), viewerPub, sharerPub]))
+    .update(
+      Buffer.concat([
+        Buffer.from("cvhand1", "ascii"),
+        Buffer.from(sid, "hex"),
+        u32(pairingIds.streamId),
+        u32(pairingIds.viewer),
+        u32(pairingIds.sharer),
+        viewerPub,
+        sharerPub,
+      ]),
+    )
     .digest();
   const digits = String(salt.readUInt32BE(0) % 1_000_000).padStart(6, "0");
   return `${digits.slice(0, 3)} ${digits.slice(3)}`;
@@ -39,7 +49,15 @@ async function pairBoth(pairingIds: ControlPairingIds = ids) {
   const offer: ControlOffer = { t: "offer", sid: request.sid, pub: bytesToBase64(sharer.pub) };
   const { pairing, reveal } = await acceptControlOffer(request, offer, pairingIds);
   const revealed = base64ToBytes(reveal.pub) as Uint8Array;
-  const sharerPairing = await controlPairing("sharer", reveal.sid, pairingIds, sharer.privateKey, revealed, sharer.pub, globalThis.crypto);
+  const sharerPairing = await controlPairing(
+    "sharer",
+    reveal.sid,
+    pairingIds,
+    sharer.privateKey,
+    revealed,
+    sharer.pub,
+    globalThis.crypto,
+  );
   return { request, sharer, pairing, reveal, sharerPairing };
 }
 
@@ -50,7 +68,11 @@ describe("newControlRequest", () => {
     expect(request.pub).toHaveLength(32);
     expect(request.privateKey.extractable).toBe(false);
     expect(request.privateKey.type).toBe("private");
-    expect(request.commit).toEqual({ t: "commit", sid: request.sid, h: createHash("sha256").update(request.pub).digest("base64") });
+    expect(request.commit).toEqual({
+      t: "commit",
+      sid: request.sid,
+      h: createHash("sha256").update(request.pub).digest("base64"),
+    });
     expect(ControlCommitSchema.parse(request.commit)).toEqual(request.commit);
 
     const another = await newControlRequest();
@@ -103,7 +125,15 @@ describe("acceptControlOffer", () => {
     const sharer = await sharerKeys();
     const offer: ControlOffer = { t: "offer", sid: request.sid, pub: bytesToBase64(sharer.pub) };
     const { pairing } = await acceptControlOffer(request, offer, ids);
-    const elsewhere = await controlPairing("sharer", request.sid, { ...ids, viewer: 8 }, sharer.privateKey, request.pub, sharer.pub, globalThis.crypto);
+    const elsewhere = await controlPairing(
+      "sharer",
+      request.sid,
+      { ...ids, viewer: 8 },
+      sharer.privateKey,
+      request.pub,
+      sharer.pub,
+      globalThis.crypto,
+    );
     expect(await elsewhere.channel.open(await pairing.channel.seal({ ev: [] }))).toBeNull();
   });
 
@@ -129,7 +159,9 @@ describe("acceptControlOffer", () => {
     ["text that is not base64", "*".repeat(44)],
   ])("refuses an offered key of %s", async (_case, pub) => {
     const request = await newControlRequest();
-    await expect(acceptControlOffer(request, { t: "offer", sid: request.sid, pub }, ids)).rejects.toThrow("an X25519 public key is 32 bytes");
+    await expect(acceptControlOffer(request, { t: "offer", sid: request.sid, pub }, ids)).rejects.toThrow(
+      "an X25519 public key is 32 bytes",
+    );
   });
 
   it("refuses a key whose agreement is all zeros", async () => {

@@ -167,8 +167,22 @@ export async function controlPairing(
   const code = `${digits.slice(0, 3)} ${digits.slice(3)}`;
   const channel =
     role === "viewer"
-      ? new ControlChannel(sid, viewerToSharer, CONTROL_DIRECTION.viewerToSharer, sharerToViewer, CONTROL_DIRECTION.sharerToViewer, crypto)
-      : new ControlChannel(sid, sharerToViewer, CONTROL_DIRECTION.sharerToViewer, viewerToSharer, CONTROL_DIRECTION.viewerToSharer, crypto);
+      ? new ControlChannel(
+          sid,
+          viewerToSharer,
+          CONTROL_DIRECTION.viewerToSharer,
+          sharerToViewer,
+          CONTROL_DIRECTION.sharerToViewer,
+          crypto,
+        )
+      : new ControlChannel(
+          sid,
+          sharerToViewer,
+          CONTROL_DIRECTION.sharerToViewer,
+          viewerToSharer,
+          CONTROL_DIRECTION.viewerToSharer,
+          crypto,
+        );
   return { sid, code, channel };
 }
 

@@ -60,8 +60,21 @@ describe("writeDatagramHeader", () => {
 
   it("writes every number modulo its width", () => {
     const datagram = new Uint8Array(35);
-    writeDatagramHeader(datagram, { control: false, connectionId: 2 ** 32 + 1, channelId: -1, keyEpoch: 259, voiceLevel: 256, sequence: 2n ** 64n + 5n });
-    expect(parseDatagramHeader(datagram)).toMatchObject({ connectionId: 1, channelId: 0xffffffff, keyEpoch: 3, voiceLevel: 0, sequence: 5n });
+    writeDatagramHeader(datagram, {
+      control: false,
+      connectionId: 2 ** 32 + 1,
+      channelId: -1,
+      keyEpoch: 259,
+      voiceLevel: 256,
+      sequence: 2n ** 64n + 5n,
+    });
+    expect(parseDatagramHeader(datagram)).toMatchObject({
+      connectionId: 1,
+      channelId: 0xffffffff,
+      keyEpoch: 3,
+      voiceLevel: 0,
+      sequence: 5n,
+    });
   });
 
   it("writes into a view at an offset of a larger buffer", () => {

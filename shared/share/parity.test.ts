@@ -20,9 +20,15 @@ describe("rate and parity constants", () => {
     expect(FRAME_FIT_BYTES).toBe(786432);
     expect(HEIGHT_RUNGS).toEqual([2160, 1440, 1080, 900, 720, 540]);
     expect(LOWEST_HEIGHT).toBe(540);
-    expect([FEC_START_PERCENT, FEC_BASE_PERCENT, FEC_MAX_PERCENT, FEC_KEYFRAME_PERCENT, FEC_RESIDUAL_BUMP, FEC_STEP_DOWN, FEC_TWO_PARITY_PERCENT]).toEqual([
-      20, 5, 30, 20, 10, 2, 10,
-    ]);
+    expect([
+      FEC_START_PERCENT,
+      FEC_BASE_PERCENT,
+      FEC_MAX_PERCENT,
+      FEC_KEYFRAME_PERCENT,
+      FEC_RESIDUAL_BUMP,
+      FEC_STEP_DOWN,
+      FEC_TWO_PARITY_PERCENT,
+    ]).toEqual([20, 5, 30, 20, 10, 2, 10]);
   });
 });
 

@@ -9,8 +9,7 @@ export type ShareCrypto = {
   getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
 };
 
-export const CRYPTO_UNAVAILABLE_MESSAGE =
-  "The platform's cryptography is not available here: it needs a secure context (HTTPS).";
+export const CRYPTO_UNAVAILABLE_MESSAGE = "The platform's cryptography is not available here: it needs a secure context (HTTPS).";
 
 /**
  * The cryptography to use: the one handed in, else the platform's own. Fails

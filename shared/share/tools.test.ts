@@ -24,16 +24,28 @@ describe("value lists", () => {
 
 describe("readShareTools", () => {
   it("keeps every known field", () => {
-    const wire = { marks: "video", control: "wayland", sound: "linux-off", allowMarks: "no", allowControl: "yes", allowCopy: "no" };
+    const wire = {
+      marks: "video",
+      control: "wayland",
+      sound: "linux-off",
+      allowMarks: "no",
+      allowControl: "yes",
+      allowCopy: "no",
+    };
     expect(readShareTools(wire)).toEqual(wire);
   });
 
   it("drops an unknown value and keeps the other fields", () => {
-    expect(readShareTools({ marks: "screen", sound: "surround", allowCopy: "yes" })).toEqual({ marks: "screen", allowCopy: "yes" });
+    expect(readShareTools({ marks: "screen", sound: "surround", allowCopy: "yes" })).toEqual({
+      marks: "screen",
+      allowCopy: "yes",
+    });
   });
 
   it("drops values of another field's list, non-texts and undeclared fields", () => {
-    expect(readShareTools({ marks: "yes", control: "video", sound: 1, allowMarks: "maybe", allowControl: true, extra: "x" })).toEqual({});
+    expect(
+      readShareTools({ marks: "yes", control: "video", sound: 1, allowMarks: "maybe", allowControl: true, extra: "x" }),
+    ).toEqual({});
   });
 
   it.each([undefined, null, "screen", 7, true, ["screen"]])("reads %j as empty", (value) => {
@@ -48,7 +60,7 @@ describe("allow switches", () => {
     ["copyAllowed", copyAllowed, "allowCopy"],
   ] as const;
 
-  it.each(allow)("%s is false only for \"no\"", (_name, decide, field) => {
+  it.each(allow)('%s is false only for "no"', (_name, decide, field) => {
     expect(decide(undefined)).toBe(true);
     expect(decide(null)).toBe(true);
     expect(decide({})).toBe(true);
@@ -67,9 +79,12 @@ describe("support", () => {
     },
   );
 
-  it.each(SHARE_CONTROL.map((control) => [control, control === "yes"] as const))("control %s: supported %s", (control, supported) => {
-    expect(controlSupported({ control })).toBe(supported);
-  });
+  it.each(SHARE_CONTROL.map((control) => [control, control === "yes"] as const))(
+    "control %s: supported %s",
+    (control, supported) => {
+      expect(controlSupported({ control })).toBe(supported);
+    },
+  );
 
   it.each<[string, ShareToolsLike, boolean, boolean, boolean]>([
     ["nothing", undefined, true, false, true],
@@ -84,7 +99,10 @@ describe("support", () => {
 
 describe("ShareToolsWireSchema", () => {
   it("passes any text of 1 to 24 characters", () => {
-    expect(ShareToolsWireSchema.parse({ marks: "x".repeat(24), sound: "future-value" })).toEqual({ marks: "x".repeat(24), sound: "future-value" });
+    expect(ShareToolsWireSchema.parse({ marks: "x".repeat(24), sound: "future-value" })).toEqual({
+      marks: "x".repeat(24),
+      sound: "future-value",
+    });
   });
 
   it.each(["", "x".repeat(25)])("refuses %j", (text) => {

@@ -57,7 +57,9 @@ describe("video shard header", () => {
   it("writes the exact 23 bytes and leaves the body alone", () => {
     const shard = new Uint8Array(30).fill(0xaa);
     writeVideoShardHeader(shard, sample);
-    expect(hex(shard.subarray(0, 23))).toBe("03" + "01020304" + "fffffffe" + "00000009" + "00100000" + "04" + "05" + "e9" + "c3" + "27" + "01");
+    expect(hex(shard.subarray(0, 23))).toBe(
+      "03" + "01020304" + "fffffffe" + "00000009" + "00100000" + "04" + "05" + "e9" + "c3" + "27" + "01",
+    );
     expect(shard.subarray(23).every((b) => b === 0xaa)).toBe(true);
   });
 

@@ -96,10 +96,25 @@ afterEach(() => {
 
 describe("base URL", () => {
   it.each([
-    ["the build setting wins", "https://cp.example.net", { protocol: "https:", hostname: "app.example.com" }, "https://cp.example.net"],
-    ["an HTTPS page on port 5173 calls its host on 4000", undefined, { protocol: "https:", hostname: "app.example.com" }, "https://app.example.com:4000"],
+    [
+      "the build setting wins",
+      "https://cp.example.net",
+      { protocol: "https:", hostname: "app.example.com" },
+      "https://cp.example.net",
+    ],
+    [
+      "an HTTPS page on port 5173 calls its host on 4000",
+      undefined,
+      { protocol: "https:", hostname: "app.example.com" },
+      "https://app.example.com:4000",
+    ],
     ["an empty setting counts as none", "", { protocol: "http:", hostname: "192.168.1.20" }, "http://192.168.1.20:4000"],
-    ["a page without a host name uses the loopback host", undefined, { protocol: "file:", hostname: "" }, "http://127.0.0.1:4000"],
+    [
+      "a page without a host name uses the loopback host",
+      undefined,
+      { protocol: "file:", hostname: "" },
+      "http://127.0.0.1:4000",
+    ],
     ["no location at all uses the loopback host", undefined, undefined, "http://127.0.0.1:4000"],
   ])("%s", (_label, setting, location, expected) => {
     expect(client.controlPlaneUrlFor(setting, location)).toBe(expected);
@@ -266,9 +281,7 @@ describe("expired access token", () => {
     const before = refreshes();
 
     const answers = await Promise.all(
-      [0, 1, 2, 3, 4].map((i) =>
-        client.api<{ ok: boolean; tag: string }>(`/__test/protected?tag=${i}`).finally(() => settled++),
-      ),
+      [0, 1, 2, 3, 4].map((i) => client.api<{ ok: boolean; tag: string }>(`/__test/protected?tag=${i}`).finally(() => settled++)),
     );
 
     expect(answers.map((a) => a.tag)).toEqual(["0", "1", "2", "3", "4"]);
@@ -322,7 +335,10 @@ describe("expired access token", () => {
   });
 
   it.each([
-    ["refused with a rate limit", { status: 429, body: { error: { code: "RATE_LIMITED", message: "x" } }, headers: { "retry-after": "5" } }],
+    [
+      "refused with a rate limit",
+      { status: 429, body: { error: { code: "RATE_LIMITED", message: "x" } }, headers: { "retry-after": "5" } },
+    ],
     ["answered 500", { status: 500, rawBody: "" }],
     ["a 2xx without a refresh token", { status: 200, body: { accessToken: "at_new" } }],
     ["a 2xx without an access token", { status: 200, body: { refreshToken: "rt_new" } }],

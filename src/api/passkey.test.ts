@@ -42,17 +42,65 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-const assertion = { id: "c", rawId: "c", type: "public-key", response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag" }, clientExtensionResults: {} } as AuthenticationResponseJSON;
+const assertion = {
+  id: "c",
+  rawId: "c",
+  type: "public-key",
+  response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag" },
+  clientExtensionResults: {},
+} as AuthenticationResponseJSON;
 
 describe("the passkey requests", () => {
   it.each([
-    ["getPasskeyLoginOptions", () => api.getPasskeyLoginOptions("ana@example.test"), "POST", "/v1/auth/webauthn/login-options", false, { email: "ana@example.test" }],
-    ["getDiscoverablePasskeyOptions", () => api.getDiscoverablePasskeyOptions(), "POST", "/v1/auth/webauthn/discoverable-options", false, undefined],
-    ["getPasskeyRegistrationOptions", () => api.getPasskeyRegistrationOptions(), "POST", "/v1/auth/webauthn/register-options", true, undefined],
-    ["getAddExistingPasskeyOptions", () => api.getAddExistingPasskeyOptions(), "POST", "/v1/auth/webauthn/add-existing-options", true, undefined],
-    ["verifyAddExistingPasskey", () => api.verifyAddExistingPasskey(assertion), "POST", "/v1/auth/webauthn/add-existing-verify", true, assertion],
+    [
+      "getPasskeyLoginOptions",
+      () => api.getPasskeyLoginOptions("ana@example.test"),
+      "POST",
+      "/v1/auth/webauthn/login-options",
+      false,
+      { email: "ana@example.test" },
+    ],
+    [
+      "getDiscoverablePasskeyOptions",
+      () => api.getDiscoverablePasskeyOptions(),
+      "POST",
+      "/v1/auth/webauthn/discoverable-options",
+      false,
+      undefined,
+    ],
+    [
+      "getPasskeyRegistrationOptions",
+      () => api.getPasskeyRegistrationOptions(),
+      "POST",
+      "/v1/auth/webauthn/register-options",
+      true,
+      undefined,
+    ],
+    [
+      "getAddExistingPasskeyOptions",
+      () => api.getAddExistingPasskeyOptions(),
+      "POST",
+      "/v1/auth/webauthn/add-existing-options",
+      true,
+      undefined,
+    ],
+    [
+      "verifyAddExistingPasskey",
+      () => api.verifyAddExistingPasskey(assertion),
+      "POST",
+      "/v1/auth/webauthn/add-existing-verify",
+      true,
+      assertion,
+    ],
     ["listPasskeys", () => api.listPasskeys(), "GET", "/v1/auth/webauthn/credentials", true, undefined],
-    ["renamePasskey", () => api.renamePasskey("a/b", null), "PATCH", "/v1/auth/webauthn/credentials/a%2Fb", true, { nickname: null }],
+    [
+      "renamePasskey",
+      () => api.renamePasskey("a/b", null),
+      "PATCH",
+      "/v1/auth/webauthn/credentials/a%2Fb",
+      true,
+      { nickname: null },
+    ],
     ["deletePasskey", () => api.deletePasskey("p1"), "DELETE", "/v1/auth/webauthn/credentials/p1", true, undefined],
   ])("%s sends %s %s", async (_name, call, method, path, withBearer, body) => {
     await call();
@@ -69,18 +117,34 @@ describe("the passkey requests", () => {
 
   it("verifies a sign-in without the bearer token, with this app's client id and exactly one account reference", async () => {
     await api.verifyPasskeyLogin({ deviceId: "dev-1", response: assertion, userId: "u1", signOutOtherSessions: false });
-    await api.verifyPasskeyLogin({ deviceId: "dev-1", response: assertion, ceremonyId: "cer", handle: "K7", signOutOtherSessions: true });
+    await api.verifyPasskeyLogin({
+      deviceId: "dev-1",
+      response: assertion,
+      ceremonyId: "cer",
+      handle: "K7",
+      signOutOtherSessions: true,
+    });
     expect(sent.map((s) => [s.path, s.authorization])).toEqual([
       ["/v1/auth/webauthn/login-verify", undefined],
       ["/v1/auth/webauthn/login-verify", undefined],
     ]);
     expect(sent[0]!.body).toEqual({ deviceId: "dev-1", response: assertion, userId: "u1", clientId: "dialband-web" });
-    expect(sent[1]!.body).toEqual({ deviceId: "dev-1", response: assertion, ceremonyId: "cer", handle: "K7", signOutOtherSessions: true, clientId: "dialband-web" });
+    expect(sent[1]!.body).toEqual({
+      deviceId: "dev-1",
+      response: assertion,
+      ceremonyId: "cer",
+      handle: "K7",
+      signOutOtherSessions: true,
+      clientId: "dialband-web",
+    });
   });
 
   it("answers a refused verify as the service's typed failure, with no refresh attempted", async () => {
     answer = { status: 401, body: { error: { code: "WEBAUTHN_FAILED", message: "The passkey could not be verified." } } };
-    await expect(api.verifyPasskeyLogin({ deviceId: "d", response: assertion, userId: "u" })).rejects.toMatchObject({ status: 401, code: "WEBAUTHN_FAILED" });
+    await expect(api.verifyPasskeyLogin({ deviceId: "d", response: assertion, userId: "u" })).rejects.toMatchObject({
+      status: 401,
+      code: "WEBAUTHN_FAILED",
+    });
     expect(sent).toHaveLength(1);
   });
 });

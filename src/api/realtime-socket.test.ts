@@ -140,8 +140,15 @@ describe("acceptance and replay", () => {
     expect(h.states).toEqual(["connecting", "connected"]);
     expect(h.reconnected.count).toBe(0);
 
-    service.hub.send(client, { type: "contact.wave", fromUserId: "user-2", at: "2026-01-01T00:00:00Z", extra: 1 } as ServerToClientEvent);
-    await eventually(() => expect(h.events.at(-1)).toEqual({ type: "contact.wave", fromUserId: "user-2", at: "2026-01-01T00:00:00Z" }));
+    service.hub.send(client, {
+      type: "contact.wave",
+      fromUserId: "user-2",
+      at: "2026-01-01T00:00:00Z",
+      extra: 1,
+    } as ServerToClientEvent);
+    await eventually(() =>
+      expect(h.events.at(-1)).toEqual({ type: "contact.wave", fromUserId: "user-2", at: "2026-01-01T00:00:00Z" }),
+    );
   });
 
   it("sends no presence frame on open for an active person, and live declarations go out at once", async () => {
@@ -428,7 +435,12 @@ describe("outgoing frames and keepalive", () => {
     const before = client.received.length;
     expect(() => timers.fire(isKeepalive)).not.toThrow();
     await eventually(() => expect(client.received.length).toBe(before + 1));
-    expect(client.received.at(-1)).toEqual({ type: "tuned", dialbandId: "db-ok", listeningChannelIds: ["c1"], talkingChannelIds: [] });
+    expect(client.received.at(-1)).toEqual({
+      type: "tuned",
+      dialbandId: "db-ok",
+      listeningChannelIds: ["c1"],
+      talkingChannelIds: [],
+    });
 
     // Replay on the next connection goes on past it, and the ping still proves acceptance.
     const next = service.hub.nextClient();

@@ -16,7 +16,9 @@ import { bytesToBase64url } from "./passkey-support";
 const bytes = (...values: number[]) => new Uint8Array(values).buffer;
 
 /** A credential as the platform answers it; `userHandle` null when the authenticator gave none. */
-function fakeCredential(options: { userHandle?: ArrayBuffer | null; attachment?: string | null; extensions?: unknown } = {}): PublicKeyCredential {
+function fakeCredential(
+  options: { userHandle?: ArrayBuffer | null; attachment?: string | null; extensions?: unknown } = {},
+): PublicKeyCredential {
   return {
     id: "Y3JlZA",
     rawId: bytes(99, 114, 101, 100),
@@ -73,7 +75,11 @@ describe("conditionalMediationAvailable", () => {
     ["no probe", null, false],
     ["a probe without the test", {}, false],
     ["a test answering false", { isConditionalMediationAvailable: () => Promise.resolve(false) }, false],
-    ["a test answering a truthy non-boolean", { isConditionalMediationAvailable: () => Promise.resolve("yes" as unknown as boolean) }, false],
+    [
+      "a test answering a truthy non-boolean",
+      { isConditionalMediationAvailable: () => Promise.resolve("yes" as unknown as boolean) },
+      false,
+    ],
     [
       "a test that fails at once",
       {
@@ -195,14 +201,18 @@ describe("armAmbientPasskeyOffer", () => {
     ["the answer cannot be converted", () => Promise.resolve({ id: "x" } as unknown as Credential)],
   ])("is silent when %s, and leaves nothing armed", async (_label, getCredential) => {
     const complete = vi.fn();
-    await expect(armAmbientPasskeyOffer({ fetchOptions: () => Promise.resolve(OPTIONS), getCredential, complete })).resolves.toBe("silent");
+    await expect(armAmbientPasskeyOffer({ fetchOptions: () => Promise.resolve(OPTIONS), getCredential, complete })).resolves.toBe(
+      "silent",
+    );
     expect(complete).not.toHaveBeenCalled();
     expect(ambientPasskeyOfferArmed()).toBe(false);
   });
 
   it("is silent on a refused options request and never asks the browser", async () => {
     const getCredential = vi.fn();
-    await expect(armAmbientPasskeyOffer({ fetchOptions: () => Promise.reject(new Error("429")), getCredential, complete: vi.fn() })).resolves.toBe("silent");
+    await expect(
+      armAmbientPasskeyOffer({ fetchOptions: () => Promise.reject(new Error("429")), getCredential, complete: vi.fn() }),
+    ).resolves.toBe("silent");
     expect(getCredential).not.toHaveBeenCalled();
     expect(ambientPasskeyOfferArmed()).toBe(false);
   });
@@ -221,7 +231,11 @@ describe("armAmbientPasskeyOffer", () => {
   it("a stop while the options are in flight means the browser is never asked, even when they arrive", async () => {
     let deliver: (value: typeof OPTIONS) => void = () => undefined;
     const getCredential = vi.fn();
-    const outcome = armAmbientPasskeyOffer({ fetchOptions: () => new Promise((resolve) => (deliver = resolve)), getCredential, complete: vi.fn() });
+    const outcome = armAmbientPasskeyOffer({
+      fetchOptions: () => new Promise((resolve) => (deliver = resolve)),
+      getCredential,
+      complete: vi.fn(),
+    });
     stopAmbientPasskeyOffer();
     deliver(OPTIONS);
     await expect(outcome).resolves.toBe("silent");

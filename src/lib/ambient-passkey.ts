@@ -68,7 +68,9 @@ export interface AmbientOfferConditions {
 
 /** Whether an offer should be outstanding now: all six conditions hold. */
 export function ambientOfferWanted(c: AmbientOfferConditions): boolean {
-  return c.webAuthnUsable && c.conditionalAvailable && c.serverSupports && c.emailFieldShown && !c.modalInFlight && !c.questionPending;
+  return (
+    c.webAuthnUsable && c.conditionalAvailable && c.serverSupports && c.emailFieldShown && !c.modalInFlight && !c.questionPending
+  );
 }
 
 /**
@@ -84,7 +86,8 @@ export function toConditionalPublicKey(options: PublicKeyCredentialRequestOption
   };
   if (typeof options.timeout === "number") out.timeout = options.timeout;
   if (typeof options.rpId === "string") out.rpId = options.rpId;
-  if (typeof options.userVerification === "string") out.userVerification = options.userVerification as UserVerificationRequirement;
+  if (typeof options.userVerification === "string")
+    out.userVerification = options.userVerification as UserVerificationRequirement;
   return out;
 }
 

@@ -52,13 +52,15 @@ beforeEach(async () => {
   requests = [];
   answerAtOnce = true;
   // The page runtime's web cache cannot run here: a recording fetch stands in.
-  vi.stubGlobal("fetch", (url: string, init: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
-      const request: Request = { url, init, settle: () => resolve(new Response(null, { status: 404 })) };
-      requests.push(request);
-      init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
-      if (answerAtOnce) request.settle();
-    }),
+  vi.stubGlobal(
+    "fetch",
+    (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const request: Request = { url, init, settle: () => resolve(new Response(null, { status: 404 })) };
+        requests.push(request);
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        if (answerAtOnce) request.settle();
+      }),
   );
 });
 
@@ -101,7 +103,9 @@ describe("signatureOf", () => {
   });
 
   it("is the same for the same build and catalog", () => {
-    expect(prefetch.signatureOf("1.0.0", [avatar("a")], [sound("s")])).toBe(prefetch.signatureOf("1.0.0", [avatar("a")], [sound("s")]));
+    expect(prefetch.signatureOf("1.0.0", [avatar("a")], [sound("s")])).toBe(
+      prefetch.signatureOf("1.0.0", [avatar("a")], [sound("s")]),
+    );
   });
 });
 
@@ -139,7 +143,7 @@ describe("primeAssets", () => {
     await flush();
     expect(requests).toHaveLength(5);
     // Answer everything asked so far until the lanes run dry.
-    for (let seen = -1; seen !== requests.length; ) {
+    for (let seen = -1; seen !== requests.length;) {
       seen = requests.length;
       for (const r of requests) r.settle();
       await flush();

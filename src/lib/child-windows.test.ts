@@ -76,7 +76,9 @@ describe("childWindowFeatures", () => {
   });
 
   it("rounds halves up", () => {
-    expect(readFeatures(childWindowFeatures({ x: 10.5, y: -10.5, width: 300.5, height: 200 }, { width: 280.5, height: 200 }, true))).toMatchObject({
+    expect(
+      readFeatures(childWindowFeatures({ x: 10.5, y: -10.5, width: 300.5, height: 200 }, { width: 280.5, height: 200 }, true)),
+    ).toMatchObject({
       left: "11",
       top: "-10",
       width: "301",
@@ -86,7 +88,9 @@ describe("childWindowFeatures", () => {
 
   it("gets a title with a comma in it to the shell whole", () => {
     const title = "Chat: Smith, Jo & co=op";
-    const read = readFeatures(childWindowFeatures({ x: 0, y: 0, width: 300, height: 200 }, { width: 280, height: 200 }, false, title));
+    const read = readFeatures(
+      childWindowFeatures({ x: 0, y: 0, width: 300, height: 200 }, { width: 280, height: 200 }, false, title),
+    );
     expect(read.title).toBe(title);
     expect(read.activate).toBe("no");
   });
@@ -99,12 +103,22 @@ describe("small pieces", () => {
 
   it("opens an OS window below the main window's own title bar", () => {
     const main = { screenX: 100, screenY: 50, outerWidth: 1700, outerHeight: 1000, innerHeight: 970 };
-    expect(firstScreenRect({ x: 240, y: 220, width: 360, height: 480 }, main)).toEqual({ x: 340, y: 300, width: 360, height: 480 });
+    expect(firstScreenRect({ x: 240, y: 220, width: 360, height: 480 }, main)).toEqual({
+      x: 340,
+      y: 300,
+      width: 360,
+      height: 480,
+    });
     expect(firstScreenRect({ x: 0, y: 0, width: 1, height: 1 }, { ...main, innerHeight: 1200 })).toMatchObject({ y: 50 });
   });
 
   it("reads an OS window's bounds from its outer frame", () => {
-    expect(screenRectOf({ screenX: 5, screenY: 6, outerWidth: 700, outerHeight: 500 })).toEqual({ x: 5, y: 6, width: 700, height: 500 });
+    expect(screenRectOf({ screenX: 5, screenY: 6, outerWidth: 700, outerHeight: 500 })).toEqual({
+      x: 5,
+      y: 6,
+      width: 700,
+      height: 500,
+    });
   });
 
   it.each<[string, unknown, boolean]>([

@@ -49,12 +49,7 @@ export interface WindowMinimumSize {
  * the keyboard when shown, and the OS title. Numbers are rounded half up; the
  * title is URI-encoded so that a comma in it cannot end its pair.
  */
-export function childWindowFeatures(
-  rect: WindowRect,
-  minimum: WindowMinimumSize,
-  activate: boolean,
-  title?: string,
-): string {
+export function childWindowFeatures(rect: WindowRect, minimum: WindowMinimumSize, activate: boolean, title?: string): string {
   const pairs = [
     `left=${Math.round(rect.x)}`,
     `top=${Math.round(rect.y)}`,

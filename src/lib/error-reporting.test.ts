@@ -19,7 +19,8 @@ import { Refusal } from "./refusal";
 const GLOBAL_LIMIT = ERROR_CODES.RATE_LIMITED.summary;
 const PHONE_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8 Pro Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/127.0.6533.103 Mobile Safari/537.36 EdgA/127.0.2651.86 ExtraTokens/1.0";
-const DESKTOP_UA = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Electron/31.2.0 CorvaneTessary/0.45.0 Safari/537.36";
+const DESKTOP_UA =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Electron/31.2.0 CorvaneTessary/0.45.0 Safari/537.36";
 
 const typeError = (message: string) => new TypeError(message);
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });

@@ -159,7 +159,11 @@ export function shouldReport(text: string, now: number, memory: Map<string, numb
 }
 
 /** The report body for a message and an optional stack; null when the message is empty. */
-export function clientErrorReportBody(message: string, stack: string | undefined, device: ReportDevice | null): ClientErrorReportBody | null {
+export function clientErrorReportBody(
+  message: string,
+  stack: string | undefined,
+  device: ReportDevice | null,
+): ClientErrorReportBody | null {
   const text = message.trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
   if (text === "") return null;
   const body: ClientErrorReportBody = { message: text };
@@ -212,7 +216,10 @@ export function handleUnhandledRejection(reason: unknown, notifier: FailureNotif
       reportClientError(`Unhandled rejection: ${reason}`);
     } else if (!isRefusal(reason) && !isNetworkFailure(reason)) {
       const message = messageOf(reason);
-      reportClientError(`Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`, stackOf(reason));
+      reportClientError(
+        `Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`,
+        stackOf(reason),
+      );
     }
   } catch {
     // Filing never throws; this only guards the handler itself.

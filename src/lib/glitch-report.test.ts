@@ -42,8 +42,17 @@ function busyAudio() {
       master: 0.8,
       consumers: 24,
       audible: 6,
-      static: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`db_${i}1234`, { playing: false, fadingOut: false, level: 0.125 }])),
-      out: { paused: false, ready: 4, t: 1234.56, ctxT: 1234.5, track: { state: "live", muted: false, enabled: true }, restarts: 0 },
+      static: Object.fromEntries(
+        Array.from({ length: 8 }, (_, i) => [`db_${i}1234`, { playing: false, fadingOut: false, level: 0.125 }]),
+      ),
+      out: {
+        paused: false,
+        ready: 4,
+        t: 1234.56,
+        ctxT: 1234.5,
+        track: { state: "live", muted: false, enabled: true },
+        restarts: 0,
+      },
     },
   };
 }
@@ -59,7 +68,13 @@ describe("audioGlitchContext", () => {
   });
 
   it("says in words that no audio graph exists yet, and where render health is unsupported", () => {
-    const qos: QosSnapshot = { at: 0, level: "good", reason: null, connections: [], render: { supported: false, underrunRatio: 0 } };
+    const qos: QosSnapshot = {
+      at: 0,
+      level: "good",
+      reason: null,
+      connections: [],
+      render: { supported: false, underrunRatio: 0 },
+    };
     const context = audioGlitchContext(null, qos, "dev", reportDeviceFrom("ua", null));
     expect(context.audio).toBe(NO_AUDIO_GRAPH);
     expect(context.qos).toEqual({ level: "good", reason: null, render: "unsupported", conns: [] });
@@ -113,7 +128,11 @@ describe("sendAudioGlitchReport", () => {
       reports: Array<{ message: string; stackHead: string | null; context: unknown }>;
     };
     expect(reports).toHaveLength(2);
-    expect(reports[0]).toMatchObject({ message: AUDIO_GLITCH_REPORT_MESSAGE, stackHead: null, context: JSON.parse(JSON.stringify(context)) });
+    expect(reports[0]).toMatchObject({
+      message: AUDIO_GLITCH_REPORT_MESSAGE,
+      stackHead: null,
+      context: JSON.parse(JSON.stringify(context)),
+    });
   });
 
   it("answers false, never throwing, when the service cannot be reached or refuses", async () => {

@@ -71,12 +71,7 @@ function shortQos(qos: QosSnapshot): GlitchQos {
  * The report's context, with the device first so that a context cut at its
  * tail still says where it came from. No side effects.
  */
-export function audioGlitchContext(
-  audio: unknown,
-  qos: QosSnapshot,
-  version: string,
-  device: ReportDevice,
-): AudioGlitchContext {
+export function audioGlitchContext(audio: unknown, qos: QosSnapshot, version: string, device: ReportDevice): AudioGlitchContext {
   return {
     device,
     version,

@@ -39,7 +39,14 @@ describe("copyText", () => {
     ["a bridge that answers false", { writeClipboardText: () => Promise.resolve(false) }],
     ["a bridge without the member", {}],
     ["a bridge whose request fails", { writeClipboardText: () => Promise.reject(new Error("ipc")) }],
-    ["a bridge that throws at once", { writeClipboardText: () => { throw new Error("gone"); } }],
+    [
+      "a bridge that throws at once",
+      {
+        writeClipboardText: () => {
+          throw new Error("gone");
+        },
+      },
+    ],
     ["no bridge", null],
   ])("falls back on the page's clipboard with %s", async (_name, bridge) => {
     const clipboard = okWriter();
@@ -48,9 +55,15 @@ describe("copyText", () => {
   });
 
   it.each<[string, Parameters<typeof copyText>[1]]>([
-    ["a failing bridge and a failing clipboard", { bridge: { writeClipboardText: () => Promise.reject(new Error("x")) }, clipboard: failingWriter() }],
+    [
+      "a failing bridge and a failing clipboard",
+      { bridge: { writeClipboardText: () => Promise.reject(new Error("x")) }, clipboard: failingWriter() },
+    ],
     ["no bridge and no clipboard", { bridge: null, clipboard: null }],
-    ["a bridge that refuses and no clipboard", { bridge: { writeClipboardText: () => Promise.resolve(false) }, clipboard: undefined }],
+    [
+      "a bridge that refuses and no clipboard",
+      { bridge: { writeClipboardText: () => Promise.resolve(false) }, clipboard: undefined },
+    ],
   ])("answers false with %s", async (_name, deps) => {
     expect(await copyText("text", deps)).toBe(false);
   });
@@ -114,7 +127,11 @@ describe("openUserLink", () => {
   it.each<[string, () => Promise<boolean>, unknown]>([
     ["opens through the shell", () => Promise.resolve(true), undefined],
     ["refuses when the shell refuses", () => Promise.resolve(false), new Refusal(REFUSED)],
-    ["passes a failed bridge request on as an ordinary failure", () => Promise.reject(new Error("ipc closed")), new Error("ipc closed")],
+    [
+      "passes a failed bridge request on as an ordinary failure",
+      () => Promise.reject(new Error("ipc closed")),
+      new Error("ipc closed"),
+    ],
   ])("%s", async (_name, answer, failure) => {
     const openUserLink = vi.fn(answer);
     const win = fakeWindow({ isDesktop: true, openUserLink });

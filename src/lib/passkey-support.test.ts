@@ -81,7 +81,9 @@ describe("the support tests", () => {
   });
 
   it("answers false when the platform's own test fails", async () => {
-    install(new SoftAuthenticator("http://localhost:4421"), { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error("no")) });
+    install(new SoftAuthenticator("http://localhost:4421"), {
+      isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error("no")),
+    });
     await expect(platformAuthenticatorAvailable()).resolves.toBe(false);
   });
 });
@@ -104,7 +106,11 @@ describe("request options", () => {
     });
     expect([...new Uint8Array(request.challenge as ArrayBuffer)]).toEqual([1, 2, 3]);
     expect(request.allowCredentials?.map((d) => [...(d.id as Uint8Array)])).toEqual([[4, 5]]);
-    expect(request).toMatchObject({ rpId: "localhost", userVerification: "required", allowCredentials: [{ type: "public-key", transports: ["internal"] }] });
+    expect(request).toMatchObject({
+      rpId: "localhost",
+      userVerification: "required",
+      allowCredentials: [{ type: "public-key", transports: ["internal"] }],
+    });
   });
 });
 
@@ -120,10 +126,22 @@ describe("modal ceremonies", () => {
     const auth = new SoftAuthenticator("http://localhost:4421");
     install(auth);
     const registration = await startRegistration(creation);
-    expect(registration).toMatchObject({ id: auth.heldIds()[0], rawId: auth.heldIds()[0], type: "public-key", response: { transports: ["internal"], publicKeyAlgorithm: -7 } });
-    const assertion = await startAuthentication({ challenge: "BAU", rpId: "localhost", allowCredentials: [{ id: registration.id, type: "public-key" }] });
+    expect(registration).toMatchObject({
+      id: auth.heldIds()[0],
+      rawId: auth.heldIds()[0],
+      type: "public-key",
+      response: { transports: ["internal"], publicKeyAlgorithm: -7 },
+    });
+    const assertion = await startAuthentication({
+      challenge: "BAU",
+      rpId: "localhost",
+      allowCredentials: [{ id: registration.id, type: "public-key" }],
+    });
     expect(assertion).toMatchObject({ id: registration.id, response: { userHandle: "dTE" }, clientExtensionResults: {} });
-    expect(JSON.parse(new TextDecoder().decode(base64urlToBytes(assertion.response.clientDataJSON)))).toMatchObject({ type: "webauthn.get", challenge: "BAU" });
+    expect(JSON.parse(new TextDecoder().decode(base64urlToBytes(assertion.response.clientDataJSON)))).toMatchObject({
+      type: "webauthn.get",
+      challenge: "BAU",
+    });
   });
 
   it("keeps the platform's error name", async () => {
@@ -138,7 +156,14 @@ describe("modal ceremonies", () => {
   });
 
   it("tidies the platform's own JSON: no null user handle, no unnamed attachment", async () => {
-    const toJSON = () => ({ id: "a", rawId: "a", type: "public-key", response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag", userHandle: null }, authenticatorAttachment: null, clientExtensionResults: {} });
+    const toJSON = () => ({
+      id: "a",
+      rawId: "a",
+      type: "public-key",
+      response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag", userHandle: null },
+      authenticatorAttachment: null,
+      clientExtensionResults: {},
+    });
     vi.stubGlobal("PublicKeyCredential", class {});
     vi.stubGlobal("navigator", { credentials: { get: () => Promise.resolve({ toJSON }), create: () => Promise.resolve(null) } });
     const assertion = await startAuthentication({ challenge: "AQ" });

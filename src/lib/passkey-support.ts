@@ -12,7 +12,9 @@
 /** Base64url text without padding, from bytes. */
 export function bytesToBase64url(bytes: ArrayBuffer | ArrayBufferView): string {
   // Tested by shape, not by class: a credential answered in another window of the page carries that window's buffers.
-  const view = ArrayBuffer.isView(bytes) ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
+  const view = ArrayBuffer.isView(bytes)
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : new Uint8Array(bytes);
   let binary = "";
   for (let i = 0; i < view.length; i++) binary += String.fromCharCode(view[i]!);
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
@@ -108,7 +110,10 @@ function pageUserAgent(): string {
  * included) has those screens: passkeys stay on. A shell without a `desktop`
  * block (older shells) is judged by the user agent.
  */
-export function passkeysUnavailableHere(bridge: PasskeyBridgeView | null | undefined = shellBridge(), userAgent: string = pageUserAgent()): boolean {
+export function passkeysUnavailableHere(
+  bridge: PasskeyBridgeView | null | undefined = shellBridge(),
+  userAgent: string = pageUserAgent(),
+): boolean {
   if (!bridge) return false;
   const desktop = bridge.desktop;
   if (desktop && typeof desktop === "object") return desktop.platform === "linux";
@@ -118,10 +123,15 @@ export function passkeysUnavailableHere(bridge: PasskeyBridgeView | null | undef
 // ---- JSON forms to the platform's requests ----
 
 /** A copy of a JSON descriptor list with each `id` decoded to bytes. */
-function descriptorsFromJSON(list: readonly PublicKeyCredentialDescriptorJSON[] | undefined): PublicKeyCredentialDescriptor[] | undefined {
+function descriptorsFromJSON(
+  list: readonly PublicKeyCredentialDescriptorJSON[] | undefined,
+): PublicKeyCredentialDescriptor[] | undefined {
   if (!list) return undefined;
   return list.map((entry) => {
-    const descriptor: PublicKeyCredentialDescriptor = { id: base64urlToBytes(entry.id), type: entry.type as PublicKeyCredentialType };
+    const descriptor: PublicKeyCredentialDescriptor = {
+      id: base64urlToBytes(entry.id),
+      type: entry.type as PublicKeyCredentialType,
+    };
     if (entry.transports) descriptor.transports = entry.transports as AuthenticatorTransport[];
     return descriptor;
   });
@@ -280,7 +290,10 @@ let outstanding: AbortController | null = null;
  * Runs one modal ceremony with a fresh cancel handle, which becomes the
  * page's outstanding one until the ceremony settles.
  */
-async function runCeremony<T>(run: (container: CredentialsContainer, signal: AbortSignal) => Promise<Credential | null>, convert: (credential: PublicKeyCredential) => T): Promise<T> {
+async function runCeremony<T>(
+  run: (container: CredentialsContainer, signal: AbortSignal) => Promise<Credential | null>,
+  convert: (credential: PublicKeyCredential) => T,
+): Promise<T> {
   const container = credentialContainer();
   if (!container || !publicKeyCredentialInterface()) throw notSupported();
   const controller = new AbortController();

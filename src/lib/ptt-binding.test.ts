@@ -62,7 +62,13 @@ describe("capturing", () => {
   });
 
   it("records Option+R on a Mac by position, whatever it types", () => {
-    expect(bindingFromKey(key("KeyR", "®", "alt"), "down")).toEqual({ kind: "keys", code: "KeyR", key: "®", shown: "R", mods: ["alt"] });
+    expect(bindingFromKey(key("KeyR", "®", "alt"), "down")).toEqual({
+      kind: "keys",
+      code: "KeyR",
+      key: "®",
+      shown: "R",
+      mods: ["alt"],
+    });
   });
 
   it("names a key by what it types on the layout in use", () => {
@@ -168,7 +174,10 @@ describe("matching in the window", () => {
   });
 
   it("never answers a key event for a mouse or controller binding", () => {
-    for (const binding of [{ kind: "mouse", button: 1 }, { kind: "gamepad", button: 0 }] as PttBinding[]) {
+    for (const binding of [
+      { kind: "mouse", button: 1 },
+      { kind: "gamepad", button: 0 },
+    ] as PttBinding[]) {
       expect(keyDownMatches(binding, key("KeyR", "r"))).toBe(false);
       expect(keyUpReleases(binding, key("KeyR", "r"))).toBe(false);
     }
@@ -209,9 +218,12 @@ describe("controllers", () => {
 });
 
 describe("isKeyLabel", () => {
-  it.each(["`", "v", "V", "é", " ", "Space", "F9", "f24", "Control", "CapsLock", "ArrowUp", "😀"])("%o names one key", (label) => {
-    expect(isKeyLabel(label)).toBe(true);
-  });
+  it.each(["`", "v", "V", "é", " ", "Space", "F9", "f24", "Control", "CapsLock", "ArrowUp", "😀"])(
+    "%o names one key",
+    (label) => {
+      expect(isKeyLabel(label)).toBe(true);
+    },
+  );
 
   it.each(["asdf", "", "ab", "f25", "f0", "f09", "ctrl+t", "hello world"])("%o names no key", (label) => {
     expect(isKeyLabel(label)).toBe(false);
@@ -219,12 +231,15 @@ describe("isKeyLabel", () => {
 });
 
 describe("sanitizeBinding and effectiveBinding", () => {
-  it.each<PttBinding>([ctrlShiftR, { kind: "mouse", button: 3 }, { kind: "gamepad", button: 7 }, { kind: "label", key: "F9" }, rightCtrl])(
-    "%o reads back unchanged after JSON",
-    (binding) => {
-      expect(sanitizeBinding(JSON.parse(JSON.stringify(binding)))).toEqual(binding);
-    },
-  );
+  it.each<PttBinding>([
+    ctrlShiftR,
+    { kind: "mouse", button: 3 },
+    { kind: "gamepad", button: 7 },
+    { kind: "label", key: "F9" },
+    rightCtrl,
+  ])("%o reads back unchanged after JSON", (binding) => {
+    expect(sanitizeBinding(JSON.parse(JSON.stringify(binding)))).toEqual(binding);
+  });
 
   it.each<[string, unknown]>([
     ["null", null],
@@ -248,7 +263,9 @@ describe("sanitizeBinding and effectiveBinding", () => {
   });
 
   it("keeps known modifiers once, in canonical order", () => {
-    expect(sanitizeBinding({ kind: "keys", code: "KeyR", key: "r", shown: "R", mods: ["shift", "hyper", "ctrl", "shift"] })).toEqual({
+    expect(
+      sanitizeBinding({ kind: "keys", code: "KeyR", key: "r", shown: "R", mods: ["shift", "hyper", "ctrl", "shift"] }),
+    ).toEqual({
       kind: "keys",
       code: "KeyR",
       key: "r",
@@ -275,7 +292,10 @@ describe("sanitizeBinding and effectiveBinding", () => {
 describe("what the shell is asked", () => {
   it.each<[PttBinding, unknown]>([
     [ctrlShiftR, { codes: ["KeyR"], mods: ["ctrl", "shift"], mouse: [] }],
-    [{ kind: "mouse", button: 4 }, { codes: [], mods: [], mouse: [4] }],
+    [
+      { kind: "mouse", button: 4 },
+      { codes: [], mods: [], mouse: [4] },
+    ],
     [{ kind: "gamepad", button: 2 }, null],
     [{ kind: "label", key: "v" }, null],
   ])("watchFor %o", (binding, watch) => {

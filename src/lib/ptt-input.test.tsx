@@ -68,7 +68,12 @@ describe("backgroundRequest", () => {
   it.each<[string, PttBinding, boolean, ReturnType<typeof backgroundRequest>]>([
     ["a typed label, newer shell", BACKTICK, true, { key: "`" }],
     ["a typed label, older shell", BACKTICK, false, { key: "`" }],
-    ["a combination, newer shell", CTRL_SHIFT_R, true, { key: "", watch: { codes: ["KeyR"], mods: ["ctrl", "shift"], mouse: [] } }],
+    [
+      "a combination, newer shell",
+      CTRL_SHIFT_R,
+      true,
+      { key: "", watch: { codes: ["KeyR"], mods: ["ctrl", "shift"], mouse: [] } },
+    ],
     ["a combination, older shell", CTRL_SHIFT_R, false, null],
     ["a bare key, newer shell", F9, true, { key: "F9", watch: { codes: ["F9"], mods: [], mouse: [] } }],
     ["a bare key, older shell", F9, false, { key: "F9" }],
@@ -153,7 +158,12 @@ describe("keys and mouse buttons", () => {
     const up = mouse("mouseup", 3, field);
     const aux = mouse("auxclick", 3, field);
     const other = mouse("mousedown", 1, field);
-    expect([down.defaultPrevented, up.defaultPrevented, aux.defaultPrevented, other.defaultPrevented]).toEqual([true, true, true, false]);
+    expect([down.defaultPrevented, up.defaultPrevented, aux.defaultPrevented, other.defaultPrevented]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(setPtt.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -206,7 +216,13 @@ describe("the controller poll", () => {
   ])("counts a held button %s: %s", (_label, backgroundAllowed, focused, held) => {
     vi.useFakeTimers();
     const setPtt = vi.fn();
-    const stop = startGamepadPoll({ button: 0, setPtt, backgroundAllowed, hasFocus: () => focused, readPads: () => [null, pad(0)] });
+    const stop = startGamepadPoll({
+      button: 0,
+      setPtt,
+      backgroundAllowed,
+      hasFocus: () => focused,
+      readPads: () => [null, pad(0)],
+    });
     vi.advanceTimersByTime(16);
     expect(setPtt.mock.calls).toEqual(held ? [[true]] : []);
     stop();
@@ -407,7 +423,14 @@ describe("usePttInput", () => {
 
   beforeEach(() => {
     setPtt = vi.fn<(active: boolean) => void>();
-    useStore.setState({ setPtt, pttBinding: null, pttHotkeyLabel: "`", pttBackground: false, talkMode: "ptt", pttBackgroundStatus: null });
+    useStore.setState({
+      setPtt,
+      pttBinding: null,
+      pttHotkeyLabel: "`",
+      pttBackground: false,
+      talkMode: "ptt",
+      pttBackgroundStatus: null,
+    });
     container = document.createElement("div");
     document.body.appendChild(container);
     root = createRoot(container);

@@ -78,7 +78,9 @@ export function backgroundRequest(binding: PttBinding, shellWatchesBindings: boo
 }
 
 /** The shell's background watch, when the bridge offers one. */
-export function globalPttBridge(win: { dialband?: unknown } | undefined = globalThis as { dialband?: unknown }): GlobalPttBridge | null {
+export function globalPttBridge(
+  win: { dialband?: unknown } | undefined = globalThis as { dialband?: unknown },
+): GlobalPttBridge | null {
   const bridge = win?.dialband as { globalPtt?: unknown } | null | undefined;
   if (typeof bridge !== "object" || bridge === null) return null;
   const group = bridge.globalPtt;

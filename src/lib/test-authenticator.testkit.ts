@@ -57,7 +57,9 @@ function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
 }
 
 function toBytes(source: BufferSource): Uint8Array {
-  return ArrayBuffer.isView(source) ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength) : new Uint8Array(source);
+  return ArrayBuffer.isView(source)
+    ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength)
+    : new Uint8Array(source);
 }
 
 function b64url(bytes: Uint8Array): string {
@@ -135,7 +137,8 @@ export class SoftAuthenticator {
 
   private waitForPerson(signal: AbortSignal | null | undefined): Promise<void> {
     if (signal?.aborted) return Promise.reject(domError("AbortError", "The operation was aborted."));
-    if (this.mode === "cancel") return Promise.reject(domError("NotAllowedError", "The operation either timed out or was not allowed."));
+    if (this.mode === "cancel")
+      return Promise.reject(domError("NotAllowedError", "The operation either timed out or was not allowed."));
     if (this.mode === "answer") return Promise.resolve();
     return this.hangUntilAborted(signal);
   }
@@ -158,7 +161,10 @@ export class SoftAuthenticator {
         throw domError("InvalidStateError", "The authenticator already holds one of these credentials.");
       }
     }
-    const pair = (await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, ["sign", "verify"])) as CryptoKeyPair;
+    const pair = (await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, false, [
+      "sign",
+      "verify",
+    ])) as CryptoKeyPair;
     const raw = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
     const cose = cborEncode(
       new Map<number, unknown>([
@@ -170,7 +176,13 @@ export class SoftAuthenticator {
       ]),
     );
     const id = crypto.getRandomValues(new Uint8Array(16));
-    const credential: SoftCredential = { id, rpId, userHandle: toBytes(publicKey.user.id).slice(), privateKey: pair.privateKey, counter: 0 };
+    const credential: SoftCredential = {
+      id,
+      rpId,
+      userHandle: toBytes(publicKey.user.id).slice(),
+      privateKey: pair.privateKey,
+      counter: 0,
+    };
     this.credentials.push(credential);
 
     const flags = 0x01 | 0x04 | 0x40; // user present, user verified, attested credential data
@@ -184,7 +196,12 @@ export class SoftAuthenticator {
       cose,
     );
     const clientDataJSON = new TextEncoder().encode(
-      JSON.stringify({ type: "webauthn.create", challenge: b64url(toBytes(publicKey.challenge)), origin: this.origin, crossOrigin: false }),
+      JSON.stringify({
+        type: "webauthn.create",
+        challenge: b64url(toBytes(publicKey.challenge)),
+        origin: this.origin,
+        crossOrigin: false,
+      }),
     );
     const attestationObject = cborEncode(
       new Map<string, unknown>([
@@ -216,7 +233,9 @@ export class SoftAuthenticator {
     if (!publicKey) throw domError("NotSupportedError", "Only public-key credentials.");
     const rpId = publicKey.rpId ?? this.defaultRpId;
     const allowed = (publicKey.allowCredentials ?? []).map((d) => b64url(toBytes(d.id)));
-    const candidates = this.credentials.filter((c) => c.rpId === rpId && (allowed.length === 0 || allowed.includes(b64url(c.id))));
+    const candidates = this.credentials.filter(
+      (c) => c.rpId === rpId && (allowed.length === 0 || allowed.includes(b64url(c.id))),
+    );
     if (options.mediation === "conditional") {
       // The autofill list shows nothing without a passkey: the request stays pending until stopped.
       if (candidates.length === 0 || this.mode !== "answer") return this.hangUntilAborted(options.signal);
@@ -226,9 +245,18 @@ export class SoftAuthenticator {
     }
     const credential = candidates[0]!;
     credential.counter += 1;
-    const authData = concat(await sha256(new TextEncoder().encode(rpId)), new Uint8Array([0x01 | 0x04]), counterBytes(credential.counter));
+    const authData = concat(
+      await sha256(new TextEncoder().encode(rpId)),
+      new Uint8Array([0x01 | 0x04]),
+      counterBytes(credential.counter),
+    );
     const clientDataJSON = new TextEncoder().encode(
-      JSON.stringify({ type: "webauthn.get", challenge: b64url(toBytes(publicKey.challenge)), origin: this.origin, crossOrigin: false }),
+      JSON.stringify({
+        type: "webauthn.get",
+        challenge: b64url(toBytes(publicKey.challenge)),
+        origin: this.origin,
+        crossOrigin: false,
+      }),
     );
     const signed = concat(authData, await sha256(clientDataJSON));
     const raw = new Uint8Array(await crypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, credential.privateKey, signed));

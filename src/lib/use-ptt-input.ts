@@ -74,9 +74,7 @@ export function usePttInput(): ScopeAnalysers {
   const [analysers, setAnalysers] = useState<ScopeAnalysers>(NO_ANALYSERS);
   useEffect(
     () =>
-      startAnalyserPoll((mic, call) =>
-        setAnalysers((held) => (held.mic === mic && held.call === call ? held : { mic, call })),
-      ),
+      startAnalyserPoll((mic, call) => setAnalysers((held) => (held.mic === mic && held.call === call ? held : { mic, call }))),
     [],
   );
   return analysers;

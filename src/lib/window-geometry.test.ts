@@ -17,7 +17,11 @@ const rect = (x: number, y: number, width: number, height: number): WindowRect =
 describe("clampIntoViewport", () => {
   it.each<[string, WindowRect, WindowRect]>([
     ["a rect that fits comes back unchanged", rect(100, 120, 400, 500), rect(100, 120, 400, 500)],
-    ["a rect from a monitor that is gone keeps 80 px inside the right edge", rect(1800, 200, 380, 620), rect(1200, 200, 380, 620)],
+    [
+      "a rect from a monitor that is gone keeps 80 px inside the right edge",
+      rect(1800, 200, 380, 620),
+      rect(1200, 200, 380, 620),
+    ],
     ["pushed mostly off the right edge, 80 px show", rect(1240, 200, 380, 620), rect(1200, 200, 380, 620)],
     ["far off the left edge, its right end stays 80 px inside", rect(-5000, 200, 380, 620), rect(-300, 200, 380, 620)],
     ["the title bar never goes above the top", rect(10, -400, 400, 500), rect(10, 0, 400, 500)],

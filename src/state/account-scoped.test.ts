@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SCOPED_FIELDS, accountScopedState, signOutWrite } from "./account-scoped";
-import { createInitialData, DEFAULT_PANEL_WIDTHS, defaultPanelWidths, FIELD_LIFETIMES, fieldsWithLifetime } from "./initial-state";
+import {
+  createInitialData,
+  DEFAULT_PANEL_WIDTHS,
+  defaultPanelWidths,
+  FIELD_LIFETIMES,
+  fieldsWithLifetime,
+} from "./initial-state";
 import { SAVED_FIELDS } from "./persistence";
 
 describe("accountScopedState", () => {
@@ -35,12 +41,25 @@ describe("accountScopedState", () => {
 describe("the sign-out write", () => {
   it("lists the session fields first, the account reset, then directory, tuning, profile, passkeys and presence", () => {
     expect(Object.keys(signOutWrite())).toEqual([
-      "user", "accessToken", "refreshToken", "sessionConflict", "authError", "googleSignInStatus",
+      "user",
+      "accessToken",
+      "refreshToken",
+      "sessionConflict",
+      "authError",
+      "googleSignInStatus",
       ...ACCOUNT_SCOPED_FIELDS,
-      "myDialbands", "publicDialbands", "pendingInvitations", "myOrgs",
-      "orgDetails", "stationDetails", "tuningStates",
-      "profile", "passkeys",
-      "presenceStatus", "presenceEffective", "presenceAuto",
+      "myDialbands",
+      "publicDialbands",
+      "pendingInvitations",
+      "myOrgs",
+      "orgDetails",
+      "stationDetails",
+      "tuningStates",
+      "profile",
+      "passkeys",
+      "presenceStatus",
+      "presenceEffective",
+      "presenceAuto",
     ]);
   });
 
@@ -56,12 +75,19 @@ describe("the sign-out write", () => {
     expect(Object.keys(signOutWrite()).sort()).toEqual(expected);
   });
 
-  it.each(["deletionSchedule", "erasureInFlight", "chatHistoryEnabled", "windowLayout", "deviceId", "serviceCapabilities", "soundCatalog", "serviceNotices", "talkMode"] as const)(
-    "leaves %s alone",
-    (field) => {
-      expect(Object.hasOwn(signOutWrite(), field)).toBe(false);
-    },
-  );
+  it.each([
+    "deletionSchedule",
+    "erasureInFlight",
+    "chatHistoryEnabled",
+    "windowLayout",
+    "deviceId",
+    "serviceCapabilities",
+    "soundCatalog",
+    "serviceNotices",
+    "talkMode",
+  ] as const)("leaves %s alone", (field) => {
+    expect(Object.hasOwn(signOutWrite(), field)).toBe(false);
+  });
 });
 
 describe("field lifetimes", () => {

@@ -13,7 +13,10 @@ export function channelDialbandId(channels: readonly ChannelDto[], channelId: st
  * The first dialband, in the map's key order, whose group list holds a group
  * with that id; null when none does.
  */
-export function findGroupDialbandId(groupsByDialband: Readonly<Record<string, readonly GroupDto[]>>, groupId: string): string | null {
+export function findGroupDialbandId(
+  groupsByDialband: Readonly<Record<string, readonly GroupDto[]>>,
+  groupId: string,
+): string | null {
   for (const [dialbandId, groups] of Object.entries(groupsByDialband)) {
     if (groups.some((group) => group.id === groupId)) return dialbandId;
   }

@@ -24,9 +24,12 @@ describe("evaluateClientUpdate", () => {
     ["b1", "b2", "0.31.1", "0.32.0", "mandatory"],
     ["b1", "b2", null, "9.9.9", "optional"],
     [null, "b1", null, "9.9.9", "none"],
-  ] as const)("first %j, served %j, running %j, floor %j: %j", (loadedBundle, serverBundle, runningVersion, minVersion, verdict) => {
-    expect(update.evaluateClientUpdate({ loadedBundle, serverBundle, runningVersion, minVersion })).toBe(verdict);
-  });
+  ] as const)(
+    "first %j, served %j, running %j, floor %j: %j",
+    (loadedBundle, serverBundle, runningVersion, minVersion, verdict) => {
+      expect(update.evaluateClientUpdate({ loadedBundle, serverBundle, runningVersion, minVersion })).toBe(verdict);
+    },
+  );
 });
 
 describe("handleClientVersion", () => {

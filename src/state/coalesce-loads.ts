@@ -44,13 +44,15 @@ export function coalesceLoads<T>(load: () => Promise<T>): () => Promise<T> {
     }
     if (trailing === null) {
       const ahead = inFlight;
-      const next: Promise<T> = ahead.then(
-        () => undefined,
-        () => undefined,
-      ).then(() => {
-        trailing = null;
-        return coalesced();
-      });
+      const next: Promise<T> = ahead
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          trailing = null;
+          return coalesced();
+        });
       trailing = next;
     }
     return trailing;

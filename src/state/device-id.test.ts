@@ -23,7 +23,10 @@ function mapStorage(initial: Record<string, string> = {}, refuse = false) {
 
 describe("generateUuid", () => {
   it("uses the platform's generator when there is one", () => {
-    const source = { randomUUID: () => "11111111-2222-4333-8444-555555555555", getRandomValues: crypto.getRandomValues.bind(crypto) };
+    const source = {
+      randomUUID: () => "11111111-2222-4333-8444-555555555555",
+      getRandomValues: crypto.getRandomValues.bind(crypto),
+    };
     expect(generateUuid(source)).toBe("11111111-2222-4333-8444-555555555555");
   });
 

@@ -3,12 +3,48 @@ import { FOOTSTEP_SWEEP_ABOVE, shouldPlayFootstep, type FootstepPart } from "./f
 
 describe("shouldPlayFootstep", () => {
   it.each<[string, Array<[string, FootstepPart, number]>, boolean[]]>([
-    ["a second arrival within 3 s is dropped", [["u1", "in", 0], ["u1", "in", 40]], [true, false]],
-    ["an arrival does not suppress a departure", [["u1", "in", 0], ["u1", "out", 100]], [true, true]],
-    ["another person is another key", [["u1", "in", 0], ["u2", "in", 10]], [true, true]],
-    ["at 3,000 ms it plays again", [["u1", "in", 0], ["u1", "in", 3_000]], [true, true]],
+    [
+      "a second arrival within 3 s is dropped",
+      [
+        ["u1", "in", 0],
+        ["u1", "in", 40],
+      ],
+      [true, false],
+    ],
+    [
+      "an arrival does not suppress a departure",
+      [
+        ["u1", "in", 0],
+        ["u1", "out", 100],
+      ],
+      [true, true],
+    ],
+    [
+      "another person is another key",
+      [
+        ["u1", "in", 0],
+        ["u2", "in", 10],
+      ],
+      [true, true],
+    ],
+    [
+      "at 3,000 ms it plays again",
+      [
+        ["u1", "in", 0],
+        ["u1", "in", 3_000],
+      ],
+      [true, true],
+    ],
     // The dropped event at 2,500 does not renew the moment, so 3,100 plays.
-    ["a dropped footstep does not renew the moment", [["u1", "in", 0], ["u1", "in", 2_500], ["u1", "in", 3_100]], [true, false, true]],
+    [
+      "a dropped footstep does not renew the moment",
+      [
+        ["u1", "in", 0],
+        ["u1", "in", 2_500],
+        ["u1", "in", 3_100],
+      ],
+      [true, false, true],
+    ],
   ])("%s", (_label, steps, expected) => {
     const seen = new Map<string, number>();
     expect(steps.map(([user, part, at]) => shouldPlayFootstep(seen, user, part, at))).toEqual(expected);

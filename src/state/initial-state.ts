@@ -147,9 +147,7 @@ export const FIELD_LIFETIMES: { readonly [K in keyof StoreData]: readonly Lifeti
 
 /** The fields whose lifetime includes `lifetime`, in table order. */
 export function fieldsWithLifetime(lifetime: Lifetime): (keyof StoreData)[] {
-  return (Object.keys(FIELD_LIFETIMES) as (keyof StoreData)[]).filter((field) =>
-    FIELD_LIFETIMES[field].includes(lifetime),
-  );
+  return (Object.keys(FIELD_LIFETIMES) as (keyof StoreData)[]).filter((field) => FIELD_LIFETIMES[field].includes(lifetime));
 }
 
 /** Every data field at its initial value, before anything saved is restored. */

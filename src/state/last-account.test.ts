@@ -66,7 +66,11 @@ describe("the last account on this machine", () => {
   it("keeps the passkey across a profile read of the same account in another case", () => {
     const storage = new MemoryStorage();
     rememberPasskeyForAccount("  Ana@Example.COM", "cred-a", storage);
-    expect(readLastAccount(storage)).toEqual({ email: "  Ana@Example.COM", label: "  Ana@Example.COM", passkeyCredentialId: "cred-a" });
+    expect(readLastAccount(storage)).toEqual({
+      email: "  Ana@Example.COM",
+      label: "  Ana@Example.COM",
+      passkeyCredentialId: "cred-a",
+    });
     rememberLastAccount({ email: "ana@example.com", label: "ANA" }, storage);
     expect(readLastAccount(storage)).toEqual({ email: "ana@example.com", label: "ANA", passkeyCredentialId: "cred-a" });
   });

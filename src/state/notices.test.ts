@@ -79,7 +79,11 @@ describe("pageNotices", () => {
   });
 
   it("draws only live notices, in order", () => {
-    const held = [notice("late", "2026-03-01T11:00:00Z"), notice("gone", "2026-03-01T09:00:00Z", iso(NOW - 1)), notice("early", "2026-03-01T10:00:00Z")];
+    const held = [
+      notice("late", "2026-03-01T11:00:00Z"),
+      notice("gone", "2026-03-01T09:00:00Z", iso(NOW - 1)),
+      notice("early", "2026-03-01T10:00:00Z"),
+    ];
     expect(ids(liveNoticeQueue(held, NOW))).toEqual(["early", "late"]);
   });
 });

@@ -34,9 +34,7 @@ function compareText(a: string, b: string): number {
  * notice without a posting time sorts first; the input is left as it is.
  */
 export function orderNotices<T extends Pick<ServiceNotice, "id" | "postedAt">>(notices: readonly T[]): T[] {
-  return [...notices].sort(
-    (a, b) => compareText(a.postedAt ?? "", b.postedAt ?? "") || compareText(a.id, b.id),
-  );
+  return [...notices].sort((a, b) => compareText(a.postedAt ?? "", b.postedAt ?? "") || compareText(a.id, b.id));
 }
 
 /** Where a pager over an ordered queue stands, derived afresh on every draw. */

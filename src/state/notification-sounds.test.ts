@@ -193,7 +193,10 @@ describe("playFootsteps", () => {
     runtime.audioManager = {
       destroy: () => undefined,
       reportState: () => null,
-      mixer: { playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) => played.push({ choice, version, level, fallback }) },
+      mixer: {
+        playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
+          played.push({ choice, version, level, fallback }),
+      },
     } as never;
   }
 

@@ -96,11 +96,7 @@ const asChoice = (value: unknown): string | null => (typeof value === "string" ?
  * one contact's ring is silenced while everybody else rings.
  */
 export function soundChoiceFor(get: StoreGet, category: SoundCategory, contactChoice?: string | null): string | null {
-  return resolveSoundChoice(
-    asChoice(contactChoice),
-    asChoice(accountSetting(get, category)),
-    categoryDefaultId(get, category),
-  );
+  return resolveSoundChoice(asChoice(contactChoice), asChoice(accountSetting(get, category)), categoryDefaultId(get, category));
 }
 
 /**

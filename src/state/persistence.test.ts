@@ -45,7 +45,11 @@ describe("reading a saved field back", () => {
   });
 
   it.each([
-    ["an unknown modifier is dropped", { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: ["hyper"] }, { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: [] }],
+    [
+      "an unknown modifier is dropped",
+      { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: ["hyper"] },
+      { kind: "keys", code: "KeyT", key: "t", shown: "T", mods: [] },
+    ],
     ["a controller button out of range reads as none", { kind: "gamepad", button: 40 }, null],
     ["an unknown form reads as none", { kind: "pedal" }, null],
   ])("checks a restored binding like a captured one: %s", (_name, value, expected) => {

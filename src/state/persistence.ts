@@ -57,8 +57,6 @@ function lenientMap<T extends z.ZodType>(entry: T) {
   });
 }
 
-
-
 const WindowRectSchema = z.object({ x: finite, y: finite, width: finite, height: finite });
 
 /** How each saved field is read back. */

@@ -27,10 +27,7 @@ function expiryMs(update: PhoneCallUpdate): number | null {
 
 function sameView(a: PhoneCallView, b: PhoneCallView): boolean {
   return (
-    a.state === b.state &&
-    a.answeredByUserId === b.answeredByUserId &&
-    a.expiresAt === b.expiresAt &&
-    a.from.e164 === b.from.e164
+    a.state === b.state && a.answeredByUserId === b.answeredByUserId && a.expiresAt === b.expiresAt && a.from.e164 === b.from.e164
   );
 }
 

@@ -56,7 +56,14 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
   "channel.created": { type: "channel.created", dialbandId: "d1", channelId: "c2" },
   "channel.updated": { type: "channel.updated", dialbandId: "d1", channelId: "c2", affectedUserIds: null },
   "channel.deleted": { type: "channel.deleted", dialbandId: "d1", channelId: "c2" },
-  "channel.forceMute": { type: "channel.forceMute", dialbandId: "d1", channelId: "c1", userId: ALICE.id, muted: true, byUserId: "u2" },
+  "channel.forceMute": {
+    type: "channel.forceMute",
+    dialbandId: "d1",
+    channelId: "c1",
+    userId: ALICE.id,
+    muted: true,
+    byUserId: "u2",
+  },
   "group.created": { type: "group.created", dialbandId: "d1", groupId: "g1" },
   "group.updated": { type: "group.updated", dialbandId: "d1", groupId: "g1" },
   "group.deleted": { type: "group.deleted", dialbandId: "d1", groupId: "g1" },
@@ -80,7 +87,13 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
   "system.noticeCleared": { type: "system.noticeCleared", id: "n1" },
   "session.revoked": { type: "session.revoked", sessionId: "s1", reason: "revoked-by-user" },
   error: { type: "error", message: "The frame is not a valid client frame." },
-  "profile.updated": { type: "profile.updated", handle: "ALICE2", displayName: "Alice Two", avatar: "fox", avatarColor: "#445566" },
+  "profile.updated": {
+    type: "profile.updated",
+    handle: "ALICE2",
+    displayName: "Alice Two",
+    avatar: "fox",
+    avatarColor: "#445566",
+  },
   "user.status": { type: "user.status", chosen: "online", effective: "busy", auto: true },
   "user.feedback": { type: "user.feedback", allowed: false },
   "favorites.updated": { type: "favorites.updated" },
@@ -128,16 +141,57 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
   },
   "chat.groupAck": { type: "chat.groupAck", groupId: "g_1", fromUserId: "u2", seq: 2 },
   "chat.groupTyping": { type: "chat.groupTyping", groupId: "g_1", fromUserId: "u2", typing: false },
-  "chat.groupRead": { type: "chat.groupRead", groupId: "g_1", fromUserId: "u2", upTo: { sentAt: iso(NOW), seq: 2 }, at: iso(NOW) },
+  "chat.groupRead": {
+    type: "chat.groupRead",
+    groupId: "g_1",
+    fromUserId: "u2",
+    upTo: { sentAt: iso(NOW), seq: 2 },
+    at: iso(NOW),
+  },
   "chat.membership": { type: "chat.membership", from: null, to: null, group: null, change: "left", byUserId: "u2", userId: "u2" },
-  "contact.transfer": { type: "contact.transfer", offerId: "f1", fromUserId: "u2", toUserId: ALICE.id, state: "offered", attempt: 0, by: "u2" },
-  "contact.transferSignal": { type: "contact.transferSignal", offerId: "f1", fromUserId: "u2", attempt: 0, description: null, candidate: null },
-  "call.ringing": { type: "call.ringing", callId: "k1", fromUserId: "u2", participantUserIds: ["u2", ALICE.id], expiresAt: iso(NOW + 30_000) },
-  "call.accepted": { type: "call.accepted", callId: "k1", userId: "u2", dialbandId: "dd1", channelId: "cc1", audioMode: "open_mic" },
+  "contact.transfer": {
+    type: "contact.transfer",
+    offerId: "f1",
+    fromUserId: "u2",
+    toUserId: ALICE.id,
+    state: "offered",
+    attempt: 0,
+    by: "u2",
+  },
+  "contact.transferSignal": {
+    type: "contact.transferSignal",
+    offerId: "f1",
+    fromUserId: "u2",
+    attempt: 0,
+    description: null,
+    candidate: null,
+  },
+  "call.ringing": {
+    type: "call.ringing",
+    callId: "k1",
+    fromUserId: "u2",
+    participantUserIds: ["u2", ALICE.id],
+    expiresAt: iso(NOW + 30_000),
+  },
+  "call.accepted": {
+    type: "call.accepted",
+    callId: "k1",
+    userId: "u2",
+    dialbandId: "dd1",
+    channelId: "cc1",
+    audioMode: "open_mic",
+  },
   "call.ended": { type: "call.ended", callId: "k1", reason: "hangup" },
   "call.participant": { type: "call.participant", callId: "k1", userId: "u2", state: "active" },
   "call.movedToDialband": { type: "call.movedToDialband", callId: "k1", dialbandId: "d1", channelId: "c1" },
-  "call.merged": { type: "call.merged", callId: "k1", intoCallId: "k2", dialbandId: "dd2", channelId: "cc2", audioMode: "open_mic" },
+  "call.merged": {
+    type: "call.merged",
+    callId: "k1",
+    intoCallId: "k2",
+    dialbandId: "dd2",
+    channelId: "cc2",
+    audioMode: "open_mic",
+  },
   "phone.call": {
     type: "phone.call",
     dialbandId: "d1",
@@ -151,7 +205,15 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
 
 /** The routing of the service's catalogue, family by family. */
 const EXPECTED_ROUTES: Record<string, ServerToClientEventType[]> = {
-  system: ["system.clientVersion", "system.notice", "system.noticeCleared", "session.revoked", "user.status", "user.feedback", "profile.updated"],
+  system: [
+    "system.clientVersion",
+    "system.notice",
+    "system.noticeCleared",
+    "session.revoked",
+    "user.status",
+    "user.feedback",
+    "profile.updated",
+  ],
   dialbands: [
     "dialband.updated",
     "dialband.deleted",
@@ -352,7 +414,11 @@ describe("operator notices", () => {
       },
     });
     send(SAMPLES["system.notice"]);
-    expect(store().getState().serviceNotices.map((n) => n.id)).toEqual(["n1"]);
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["n1"]);
   });
 
   it("keeps one entry per id, the later copy's, at the end, and drops what expired meanwhile", () => {
@@ -373,7 +439,11 @@ describe("operator notices", () => {
     send({ type: "system.noticeCleared", id: "zz" });
     expect(store().getState().serviceNotices).toBe(held);
     send({ type: "system.noticeCleared", id: "a" });
-    expect(store().getState().serviceNotices.map((n) => n.id)).toEqual(["b"]);
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["b"]);
   });
 });
 
@@ -395,7 +465,9 @@ describe("session.revoked", () => {
     });
     store().setState({ logout });
     send({ type: "session.revoked", sessionId: "s1", reason: "signed-in-elsewhere" });
-    await vi.waitFor(() => expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."));
+    await vi.waitFor(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
     send({ type: "session.revoked", sessionId: "s1", reason: "signed-in-elsewhere" });
     await Promise.resolve();
     expect(logout).toHaveBeenCalledTimes(1);
@@ -441,7 +513,13 @@ describe("account frames", () => {
     send(SAMPLES["profile.updated"]);
     const state = store().getState();
     expect(state.user).toEqual({ ...ALICE, handle: "ALICE2", avatar: "fox", avatarColor: "#445566" });
-    expect(state.profile).toMatchObject({ handle: "ALICE2", displayName: "Alice Two", avatar: "fox", avatarColor: "#445566", email: "alice@example.com" });
+    expect(state.profile).toMatchObject({
+      handle: "ALICE2",
+      displayName: "Alice Two",
+      avatar: "fox",
+      avatarColor: "#445566",
+      email: "alice@example.com",
+    });
     await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
   });
 

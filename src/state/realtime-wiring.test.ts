@@ -35,7 +35,8 @@ let people = 0;
 const store = () => page.store;
 const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => fixtureAt<T>(service.url, path, body, method);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const started = (method: string, path: string) => requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
+const started = (method: string, path: string) =>
+  requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
 const ALL_CAPABILITIES = ["contacts", "one-location-per-dialband", "phone-calls"];
 
 async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
@@ -243,7 +244,12 @@ describe("reconnect re-reads", () => {
 
     const again = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
     apiClient.setTokens(again);
-    store().setState({ user: { ...ALICE, id: userId }, accessToken: again.accessToken, refreshToken: again.refreshToken, serviceCapabilities: ALL_CAPABILITIES });
+    store().setState({
+      user: { ...ALICE, id: userId },
+      accessToken: again.accessToken,
+      refreshToken: again.refreshToken,
+      serviceCapabilities: ALL_CAPABILITIES,
+    });
     requests.length = 0;
     await attach();
     await pause(100);
@@ -289,9 +295,9 @@ describe("reconnect re-reads", () => {
 describe("media-node status reseed", () => {
   async function tunedDialband(status: DialbandDetail["mediaNodeStatus"]): Promise<string> {
     const { id } = await fixture<{ id: string }>("/__test/dialbands", { ownerId: userId, name: `Band ${people}` });
-    const detail = await (
+    const detail = (await (
       await globalThis.fetch(`${service.url}/dialbands/${id}`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })
-    ).json() as DialbandDetail;
+    ).json()) as DialbandDetail;
     store().setState((s) => ({ dialbandDetails: { ...s.dialbandDetails, [id]: { ...detail, mediaNodeStatus: status } } }));
     return id;
   }
@@ -312,7 +318,11 @@ describe("media-node status reseed", () => {
     const id = await tunedDialband("running");
     const heard = fakeEngine();
     await reseed();
-    expect(store().getState().myDialbands.find((d) => d.id === id)?.mediaNodeStatus).toBe("stopped");
+    expect(
+      store()
+        .getState()
+        .myDialbands.find((d) => d.id === id)?.mediaNodeStatus,
+    ).toBe("stopped");
     expect(store().getState().dialbandDetails[id]!.mediaNodeStatus).toBe("running");
     expect(heard).toEqual([]);
   });
@@ -325,7 +335,12 @@ describe("media-node status reseed", () => {
     await reseed();
     expect(store().getState().dialbandDetails[tuned]).toMatchObject({ id: tuned, mediaNodeStatus: "running" });
     expect(store().getState().dialbandDetails[untuned]).toBeUndefined();
-    expect(heard.sort()).toEqual([[tuned, "running"], [untuned, "running"]].sort());
+    expect(heard.sort()).toEqual(
+      [
+        [tuned, "running"],
+        [untuned, "running"],
+      ].sort(),
+    );
   });
 
   it("without an engine nothing is created, and a reseed in flight absorbs a second trigger", async () => {
@@ -363,7 +378,9 @@ describe("ending the session", () => {
   it("close 4409 signs out with the sentence about another sign-in", async () => {
     await attach();
     service.hub.closeUser(userId, 4409);
-    await eventually(() => expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."));
+    await eventually(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
     expect(store().getState().user).toBeNull();
     expect(page.singletons.runtime.realtimeSocket).toBeNull();
   });
@@ -398,7 +415,9 @@ describe("ending the session", () => {
     const client = await attach();
     service.hub.revokeSession(userId, "signed-in-elsewhere");
     service.hub.closeClient(client, 4409);
-    await eventually(() => expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."));
+    await eventually(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
     await pause(50);
     expect(logout).toHaveBeenCalledTimes(1);
   });
@@ -428,15 +447,30 @@ describe("pushed account and system frames", () => {
     service.hub.setClientVersion("bundle-a", null);
     const first = await attach();
     await eventually(() => expect(store().getState().updateAvailable).toBeNull());
-    service.hub.postNotice({ id: `n-${userId}`, severity: "critical", title: "Outage", body: "Soon", expiresAt, postedAt: "2026-03-01T10:00:00Z" });
+    service.hub.postNotice({
+      id: `n-${userId}`,
+      severity: "critical",
+      title: "Outage",
+      body: "Soon",
+      expiresAt,
+      postedAt: "2026-03-01T10:00:00Z",
+    });
     service.hub.setClientVersion("bundle-b", null);
     await eventually(() => expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false }));
-    await eventually(() => expect(store().getState().serviceNotices.map((n) => n.id)).toContain(`n-${userId}`));
+    await eventually(() =>
+      expect(
+        store()
+          .getState()
+          .serviceNotices.map((n) => n.id),
+      ).toContain(`n-${userId}`),
+    );
     const notices = store().getState().serviceNotices.length;
 
     service.hub.profileUpdated(userId, { handle: "WIRED", displayName: "Wired", avatar: "owl", avatarColor: "#010203" });
     service.hub.userStatus(userId, { chosen: "online", effective: "busy", auto: true });
-    store().setState({ profile: { ...ALICE, id: userId, email: "w@example.com", displayName: "W", maySendFeedback: true } as never });
+    store().setState({
+      profile: { ...ALICE, id: userId, email: "w@example.com", displayName: "W", maySendFeedback: true } as never,
+    });
     service.hub.userFeedback(userId, false);
     await eventually(() => expect(store().getState().profile?.maySendFeedback).toBe(false));
     await eventually(() => expect(store().getState().user?.handle).toBe("WIRED"));
@@ -449,7 +483,13 @@ describe("pushed account and system frames", () => {
     expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false });
 
     service.hub.clearNotice(`n-${userId}`);
-    await eventually(() => expect(store().getState().serviceNotices.map((n) => n.id)).not.toContain(`n-${userId}`));
+    await eventually(() =>
+      expect(
+        store()
+          .getState()
+          .serviceNotices.map((n) => n.id),
+      ).not.toContain(`n-${userId}`),
+    );
     expect(first.open).toBe(false);
   }, 15_000);
 });

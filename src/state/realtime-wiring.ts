@@ -267,7 +267,8 @@ export async function reseedMediaNodeStatuses(set: StoreSet, get: StoreGet): Pro
     if ((get().user?.id ?? null) !== accountId) return;
     set({ myDialbands: rows });
     const waking = rows.filter(
-      (row): row is MyDialband => typeof row === "object" && row !== null && typeof row.id === "string" && wakes(row.mediaNodeStatus),
+      (row): row is MyDialband =>
+        typeof row === "object" && row !== null && typeof row.id === "string" && wakes(row.mediaNodeStatus),
     );
     const details = get().dialbandDetails;
     let next = details;

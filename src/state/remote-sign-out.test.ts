@@ -27,9 +27,12 @@ describe("signOutRemotely", () => {
 
   it.each([
     ["rejects", () => Promise.reject(new Error("gone"))],
-    ["throws before its first wait", () => {
-      throw new Error("gone");
-    }],
+    [
+      "throws before its first wait",
+      () => {
+        throw new Error("gone");
+      },
+    ],
   ])("never fails when the teardown %s, and a later cause runs again", async (_how, failing) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const logout = vi.fn(failing as () => Promise<void>);

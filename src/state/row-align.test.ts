@@ -16,10 +16,42 @@ type Step = ["report", AlignSide, number] | ["clear", AlignSide];
 describe("row alignment", () => {
   it.each<[string, Step[], number]>([
     ["nothing reported", [], 0],
-    ["RX 120 then TX 200", [["report", "rx", 120], ["report", "tx", 200]], 200],
-    ["the shorter side shrinking further", [["report", "rx", 120], ["report", "tx", 200], ["report", "rx", 40]], 200],
-    ["the taller side cleared", [["report", "rx", 100], ["report", "tx", 250], ["clear", "tx"]], 100],
-    ["both sides cleared", [["report", "rx", 100], ["report", "tx", 250], ["clear", "tx"], ["clear", "rx"]], 0],
+    [
+      "RX 120 then TX 200",
+      [
+        ["report", "rx", 120],
+        ["report", "tx", 200],
+      ],
+      200,
+    ],
+    [
+      "the shorter side shrinking further",
+      [
+        ["report", "rx", 120],
+        ["report", "tx", 200],
+        ["report", "rx", 40],
+      ],
+      200,
+    ],
+    [
+      "the taller side cleared",
+      [
+        ["report", "rx", 100],
+        ["report", "tx", 250],
+        ["clear", "tx"],
+      ],
+      100,
+    ],
+    [
+      "both sides cleared",
+      [
+        ["report", "rx", 100],
+        ["report", "tx", 250],
+        ["clear", "tx"],
+        ["clear", "rx"],
+      ],
+      0,
+    ],
     ["a fractional report", [["report", "rx", 100.4]], 100],
     ["a half pixel", [["report", "tx", 99.5]], 100],
   ])("%s", (_label, steps, expected) => {

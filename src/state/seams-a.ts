@@ -40,7 +40,12 @@ export function provideTuning(members: Partial<TuningSeam>): void {
 }
 
 /** Tunes the dialband in; nothing while the tuning subsystem is not installed. */
-export async function activateDialbandVia(set: StoreSet, get: StoreGet, dialbandId: string, opts?: ActivateOptions): Promise<void> {
+export async function activateDialbandVia(
+  set: StoreSet,
+  get: StoreGet,
+  dialbandId: string,
+  opts?: ActivateOptions,
+): Promise<void> {
   const activate = tuning.activateDialband;
   if (activate) await activate(set, get, dialbandId, opts);
 }

@@ -249,10 +249,24 @@ describe("saving", () => {
     store.setState({ talkMode: "openmic" });
     expect(Object.keys(saved()).sort()).toEqual(
       [
-        "deviceId", "user", "talkMode", "noiseSuppressionMode", "vadThresholdDb", "pttHotkeyLabel",
-        "pttBinding", "pttBackground", "channelInputDeviceIds", "callInputDeviceId",
-        "voicemailPlaybackVolume", "outputDeviceId", "monitorChainKeys", "panelWidths",
-        "windowLayout", "channelOrder", "presenceStatus", "chatHistoryEnabled",
+        "deviceId",
+        "user",
+        "talkMode",
+        "noiseSuppressionMode",
+        "vadThresholdDb",
+        "pttHotkeyLabel",
+        "pttBinding",
+        "pttBackground",
+        "channelInputDeviceIds",
+        "callInputDeviceId",
+        "voicemailPlaybackVolume",
+        "outputDeviceId",
+        "monitorChainKeys",
+        "panelWidths",
+        "windowLayout",
+        "channelOrder",
+        "presenceStatus",
+        "chatHistoryEnabled",
       ].sort(),
     );
   });

@@ -211,7 +211,12 @@ describe("admin-mute gating", () => {
 });
 
 describe("ring-expiry sweep", () => {
-  const ring = (callId: string, expiresAt: number): IncomingCall => ({ callId, fromUserId: "u_bob", participantUserIds: [], expiresAt });
+  const ring = (callId: string, expiresAt: number): IncomingCall => ({
+    callId,
+    fromUserId: "u_bob",
+    participantUserIds: [],
+    expiresAt,
+  });
 
   it("is armed for the soonest ring plus the grace, then for the next one", () => {
     // A stand-in for the ring-audio derivation: drops rings past the grace and re-arms the sweep.
@@ -228,7 +233,11 @@ describe("ring-expiry sweep", () => {
     expect(ringAudioRuns).toBe(0);
     vi.advanceTimersByTime(1);
     expect(ringAudioRuns).toBe(1);
-    expect(store().getState().incomingCalls.map((r) => r.callId)).toEqual(["late"]);
+    expect(
+      store()
+        .getState()
+        .incomingCalls.map((r) => r.callId),
+    ).toEqual(["late"]);
     expect(ringExpiry.ringExpirySweepArmed()).toBe(true);
     vi.advanceTimersByTime(10_000);
     expect(ringAudioRuns).toBe(2);

@@ -45,11 +45,7 @@ export function storageTokenBacking(storage: () => Storage | null = pageStorage)
     write(tokens) {
       // A pair is kept whole or not at all: half a pair cannot refresh.
       if (tokens.accessToken && tokens.refreshToken) {
-        writeKey(
-          storage(),
-          TOKENS_KEY,
-          JSON.stringify({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
-        );
+        writeKey(storage(), TOKENS_KEY, JSON.stringify({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }));
       } else {
         removeKey(storage(), TOKENS_KEY);
       }

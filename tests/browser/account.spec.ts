@@ -30,7 +30,13 @@ async function mailboxCode(request: APIRequestContext, email: string, not?: stri
 }
 
 /** A new account, signed in on this page by its e-mailed code. */
-async function signIn(page: Page, request: APIRequestContext, tag: string, handle: string, url = "/"): Promise<{ email: string; userId: string }> {
+async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  handle: string,
+  url = "/",
+): Promise<{ email: string; userId: string }> {
   const email = newEmail(tag);
   const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle });
   await page.goto(url);
@@ -58,7 +64,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test("the Account window opens from the header on Details; the callsign is renamed once, then the cooldown refuses", async ({ page, request }) => {
+test("the Account window opens from the header on Details; the callsign is renamed once, then the cooldown refuses", async ({
+  page,
+  request,
+}) => {
   const { email } = await signIn(page, request, "rename", "RENAME1");
   const window = await openAccount(page);
   await expect(page.locator(".floating-window .window-title")).toHaveText("Account");
@@ -122,7 +131,10 @@ test("a passkey is enrolled from the Passkey tab, renamed, and removed in two st
   await page.route(`${E2E_SERVICE_URL}/health`, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { capabilities?: string[] };
-    await route.fulfill({ response: answer, json: { ...body, capabilities: (body.capabilities ?? []).filter((c) => c !== DISCOVERABLE) } });
+    await route.fulfill({
+      response: answer,
+      json: { ...body, capabilities: (body.capabilities ?? []).filter((c) => c !== DISCOVERABLE) },
+    });
   });
   await signIn(page, request, "passkey", "PKPANEL", PAGE);
   const window = await openAccount(page);
@@ -155,7 +167,11 @@ test("a passkey is enrolled from the Passkey tab, renamed, and removed in two st
   await expect(panel).toContainText("None yet.");
 });
 
-test("an agent is created and its key is shown once, with a copy that reports what happened", async ({ page, request, context }) => {
+test("an agent is created and its key is shown once, with a copy that reports what happened", async ({
+  page,
+  request,
+  context,
+}) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await signIn(page, request, "agents", "SPONSOR1");
   const window = await openAccount(page);
@@ -190,7 +206,10 @@ test("an agent is created and its key is shown once, with a copy that reports wh
   await expect(page.locator("body")).not.toContainText(secret);
 });
 
-test("the account is deleted with an e-mailed code, and the page lands on the login screen without a caption", async ({ page, request }) => {
+test("the account is deleted with an e-mailed code, and the page lands on the login screen without a caption", async ({
+  page,
+  request,
+}) => {
   const { email, userId } = await signIn(page, request, "delete", "DELETEME");
   const window = await openAccount(page);
   await tab(window, "Delete account").click();
@@ -216,7 +235,10 @@ test("the account is deleted with an e-mailed code, and the page lands on the lo
   expect(schedule).toEqual({ schedule: expect.objectContaining({ graceDays: 30 }) });
 });
 
-test("signing in again within the grace period cancels the deletion, says so once, and starts the deletion tab afresh", async ({ page, request }) => {
+test("signing in again within the grace period cancels the deletion, says so once, and starts the deletion tab afresh", async ({
+  page,
+  request,
+}) => {
   const { email } = await signIn(page, request, "comeback", "COMEBACK");
   let window = await openAccount(page);
   await tab(window, "Delete account").click();

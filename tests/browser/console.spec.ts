@@ -95,7 +95,9 @@ async function signIn(page: Page, request: APIRequestContext, handle = "CONSOLE"
 
 // ---- floating windows in the page ----
 
-test("a window dragged, resized and moved by keyboard keeps its rect across a reload; Escape closes nothing", async ({ page }) => {
+test("a window dragged, resized and moved by keyboard keeps its rect across a reload; Escape closes nothing", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto(harness("windows=alpha"));
   const frame = windowFrame(page, "alpha");
@@ -164,7 +166,9 @@ test("a window stays reachable after the viewport shrinks, and gets its own size
   await expect.poll(() => boxOf(frame)).toEqual(afterMove);
 });
 
-test("several windows stack in raise order, and an opening control brings a window forward with the keyboard", async ({ page }) => {
+test("several windows stack in raise order, and an opening control brings a window forward with the keyboard", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto(harness("windows=alpha,beta,gamma"));
   const [alpha, beta, gamma] = ["alpha", "beta", "gamma"].map((id) => windowFrame(page, id)) as [Locator, Locator, Locator];
@@ -199,7 +203,9 @@ test("in the phone layout a window fills the screen", async ({ page }) => {
 
 // ---- the OS form ----
 
-test("with a shell that announces child windows, a window opens as a real window that mirrors the page's styles and closes with the page", async ({ page }) => {
+test("with a shell that announces child windows, a window opens as a real window that mirrors the page's styles and closes with the page", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto(harness("windows=alpha&native=1&closed=1"));
   await expect(page.getByTestId("open-windows")).toHaveText("none");
@@ -220,7 +226,9 @@ test("with a shell that announces child windows, a window opens as a real window
   // The page's styles and root attributes are copied in, ahead of the window's own style element.
   expect(await popup.evaluate(() => document.documentElement.getAttribute("data-shell"))).toBe("desktop");
   const headOrder = await popup.evaluate(() =>
-    [...document.head.querySelectorAll("style, link")].map((el) => (el.hasAttribute("data-cv-own") ? "own" : el.hasAttribute("data-cv-copied") ? "copied" : "other")),
+    [...document.head.querySelectorAll("style, link")].map((el) =>
+      el.hasAttribute("data-cv-own") ? "own" : el.hasAttribute("data-cv-copied") ? "copied" : "other",
+    ),
   );
   expect(headOrder.at(-1)).toBe("own");
   expect(headOrder).toContain("copied");
@@ -262,7 +270,10 @@ test("closing the real window as the person runs the window's close action", asy
 
 // ---- the console ----
 
-test("the panels' splitters resize by drag and keyboard, keep the split across a reload, and reset on a double-click", async ({ page, request }) => {
+test("the panels' splitters resize by drag and keyboard, keep the split across a reload, and reset on a double-click", async ({
+  page,
+  request,
+}) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await signIn(page, request);
   const cells = page.locator(".panels-cell");
@@ -322,7 +333,12 @@ test("the phone layout appears at the phone query in a browser, never in the des
   await expect(page.getByRole("separator")).toHaveCount(2);
 
   // A phone held sideways: short and touch-driven.
-  const phone = await browser.newContext({ baseURL: E2E_PAGE_URL, viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+  const phone = await browser.newContext({
+    baseURL: E2E_PAGE_URL,
+    viewport: { width: 844, height: 390 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const phonePage = await phone.newPage();
   await signIn(phonePage, request, "SIDEWAYS");
   await expect(phonePage.getByRole("tablist", { name: "Board" })).toBeVisible();

@@ -57,7 +57,10 @@ async function withoutAmbientOffer(page: Page): Promise<void> {
   await page.route(`${E2E_SERVICE_URL}/health`, async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { capabilities?: string[] };
-    await route.fulfill({ response: answer, json: { ...body, capabilities: (body.capabilities ?? []).filter((c) => c !== DISCOVERABLE) } });
+    await route.fulfill({
+      response: answer,
+      json: { ...body, capabilities: (body.capabilities ?? []).filter((c) => c !== DISCOVERABLE) },
+    });
   });
 }
 
@@ -126,9 +129,17 @@ test("a passkey enrolled from the console's offer signs in from the e-mail field
   expect(used[0]?.lastUsedAt).not.toBeNull();
 });
 
-test("a passkey signs in for a typed e-mail, asking before it signs out another device at the limit", async ({ page, request }) => {
+test("a passkey signs in for a typed e-mail, asking before it signs out another device at the limit", async ({
+  page,
+  request,
+}) => {
   const email = newEmail("typed");
-  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle: "KPASS", deviceLimit: 1, asksBeforeSignOut: true });
+  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", {
+    email,
+    handle: "KPASS",
+    deviceLimit: 1,
+    asksBeforeSignOut: true,
+  });
   await addAuthenticator(page);
   await withoutAmbientOffer(page);
   await page.goto(PAGE);
@@ -155,7 +166,8 @@ test("a passkey signs in for a typed e-mail, asking before it signs out another 
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("If you go ahead, you will be asked for your passkey once more.");
   await expect(page.getByRole("alert")).toHaveCount(0);
-  const protectedWith = (token: string) => request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${token}` } });
+  const protectedWith = (token: string) =>
+    request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${token}` } });
   expect((await protectedWith(other.accessToken)).status()).toBe(200);
 
   // Yes: a fresh ceremony with the take-over signs in here and the other install out.

@@ -139,7 +139,10 @@ test("feedback is sent, and after a 429 Send waits out the Retry-After", async (
   const submissions = (await (await request.get(`${E2E_SERVICE_URL}/__test/feedback`)).json()) as {
     submissions: Array<{ userId: string; body: { summary: string; category: string; kind: string } }>;
   };
-  expect(submissions.submissions).toContainEqual({ userId, body: expect.objectContaining({ summary, category: "audio", kind: "bug" }) });
+  expect(submissions.submissions).toContainEqual({
+    userId,
+    body: expect.objectContaining({ summary, category: "audio", kind: "bug" }),
+  });
   await form.getByRole("button", { name: "Done" }).click();
   await expect(form).toHaveCount(0);
 
@@ -199,7 +202,9 @@ test.describe("chat links", () => {
     });
     await page.goto(`${harness!.url}/links.html?links=${encodeURIComponent("javascript:alert(1)|https://example.test/page")}`);
     await page.getByRole("link", { name: "javascript:alert(1)" }).click();
-    await expect(errorNotice(page)).toContainText("That link can't be opened. Only web pages and email addresses open from chat.");
+    await expect(errorNotice(page)).toContainText(
+      "That link can't be opened. Only web pages and email addresses open from chat.",
+    );
     await page.waitForTimeout(300);
     expect(popups).toEqual([]);
     expect(filed).toEqual([]);

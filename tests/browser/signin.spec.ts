@@ -107,13 +107,21 @@ test("the device-limit question answered no, then yes", async ({ page, request }
   await dialog.getByRole("button", { name: "Cancel" }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByLabel("6-digit code")).toHaveValue(code);
-  expect((await request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${other.accessToken}` } })).status()).toBe(200);
+  expect(
+    (
+      await request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${other.accessToken}` } })
+    ).status(),
+  ).toBe(200);
 
   // Yes: the same code takes over.
   await page.getByRole("button", { name: "Verify" }).click();
   await dialog.getByRole("button", { name: "Interrupt it and sign in here" }).click();
   await expect(page.getByTestId("signed-in-as")).toHaveText("KSTN");
-  expect((await request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${other.accessToken}` } })).status()).toBe(401);
+  expect(
+    (
+      await request.get(`${E2E_SERVICE_URL}/__test/protected`, { headers: { authorization: `Bearer ${other.accessToken}` } })
+    ).status(),
+  ).toBe(401);
 });
 
 test("Google sign-in completes in the provider's window while the page polls", async ({ page }) => {

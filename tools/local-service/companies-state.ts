@@ -74,7 +74,16 @@ export class CompaniesState {
   /** Applies a partial contact block: a member present replaces the value, null clears it. */
   update(company: LocalCompany, patch: PartialCompanyContact): void {
     if (typeof patch.companyName === "string") company.name = patch.companyName;
-    for (const field of ["addressLine1", "addressLine2", "city", "region", "postalCode", "country", "phone", "contactEmail"] as const) {
+    for (const field of [
+      "addressLine1",
+      "addressLine2",
+      "city",
+      "region",
+      "postalCode",
+      "country",
+      "phone",
+      "contactEmail",
+    ] as const) {
       const value = patch[field];
       if (value !== undefined) company[field] = value;
     }

@@ -26,12 +26,7 @@ export interface LocalContactRequest {
 
 /** The refusals a graph change can meet, as codes of the error catalogue. */
 export type ContactRefusal =
-  | "USER_NOT_FOUND"
-  | "AMBIGUOUS_HANDLE"
-  | "ALREADY_CONTACTS"
-  | "CONTACT_REQUEST_PENDING"
-  | "CONTACT_BLOCKED"
-  | "VALIDATION_ERROR";
+  "USER_NOT_FOUND" | "AMBIGUOUS_HANDLE" | "ALREADY_CONTACTS" | "CONTACT_REQUEST_PENDING" | "CONTACT_BLOCKED" | "VALIDATION_ERROR";
 
 function pairKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
@@ -109,7 +104,8 @@ export class ContactsState {
     if (!rows.has(blockedId)) rows.set(blockedId, nowIso());
     this.disconnect(blockerId, blockedId);
     for (const r of this.requests.values()) {
-      const between = (r.fromUserId === blockerId && r.toUserId === blockedId) || (r.fromUserId === blockedId && r.toUserId === blockerId);
+      const between =
+        (r.fromUserId === blockerId && r.toUserId === blockedId) || (r.fromUserId === blockedId && r.toUserId === blockerId);
       if (between && r.status === "pending") r.status = "cancelled";
     }
   }

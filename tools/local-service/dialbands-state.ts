@@ -1,5 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { ChannelSchema, GroupSchema, type Channel, type ChannelKind, type Group, type TalkPermission } from "../../shared/records/channels";
+import {
+  ChannelSchema,
+  GroupSchema,
+  type Channel,
+  type ChannelKind,
+  type Group,
+  type TalkPermission,
+} from "../../shared/records/channels";
 import {
   DialbandBanSchema,
   DialbandDetailSchema,
@@ -20,7 +27,12 @@ import {
   type MyDialband,
   type PublicDialband,
 } from "../../shared/records/dialbands";
-import { InviteLinkSchema, PendingInvitationSchema, type InviteLink, type PendingInvitation } from "../../shared/records/invitations";
+import {
+  InviteLinkSchema,
+  PendingInvitationSchema,
+  type InviteLink,
+  type PendingInvitation,
+} from "../../shared/records/invitations";
 import type { NowPlaying, OrgRole, StationFormat, StationIdentity } from "../../shared/records/station-identity";
 import type { StationLink } from "../../shared/records/stations";
 import type { PhoneLineSummary } from "../../shared/phone-lines";
@@ -392,7 +404,14 @@ export class DialbandsState {
 
   addChannel(
     dialbandId: string,
-    input: { name: string; kind?: ChannelKind; talkPermission?: TalkPermission; isDefault?: boolean; memberUserIds?: readonly string[]; phone?: PhoneLineSummary },
+    input: {
+      name: string;
+      kind?: ChannelKind;
+      talkPermission?: TalkPermission;
+      isDefault?: boolean;
+      memberUserIds?: readonly string[];
+      phone?: PhoneLineSummary;
+    },
   ): LocalChannel {
     const colorIndex = this.channelsOf(dialbandId).length % 12;
     const channel: LocalChannel = {
@@ -526,7 +545,8 @@ export class DialbandsState {
 
   pendingInvitationFor(dialbandId: string, userId: string): LocalInvitation | null {
     for (const invitation of this.invitations.values()) {
-      if (invitation.dialbandId === dialbandId && invitation.invitedUserId === userId && invitation.status === "pending") return invitation;
+      if (invitation.dialbandId === dialbandId && invitation.invitedUserId === userId && invitation.status === "pending")
+        return invitation;
     }
     return null;
   }

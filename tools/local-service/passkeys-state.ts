@@ -125,7 +125,10 @@ export class PasskeysState {
 
   // ---- Credentials ----
 
-  add(passkey: Omit<StoredPasskey, "createdAt" | "lastUsedAt" | "nickname" | "listed"> & Partial<Pick<StoredPasskey, "nickname" | "listed">>): StoredPasskey {
+  add(
+    passkey: Omit<StoredPasskey, "createdAt" | "lastUsedAt" | "nickname" | "listed"> &
+      Partial<Pick<StoredPasskey, "nickname" | "listed">>,
+  ): StoredPasskey {
     const stored: StoredPasskey = {
       ...passkey,
       nickname: passkey.nickname ?? null,

@@ -176,7 +176,9 @@ export class RealtimeHub {
   send(client: HubClient, event: ServerToClientEvent): void {
     const checked = ServerToClientEventSchema.safeParse(event);
     if (!checked.success) {
-      throw new Error(`realtime hub: refusing to send an invalid ${String((event as { type?: unknown }).type)} event: ${checked.error.message}`);
+      throw new Error(
+        `realtime hub: refusing to send an invalid ${String((event as { type?: unknown }).type)} event: ${checked.error.message}`,
+      );
     }
     if (client.open && client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(checked.data));
   }

@@ -1,5 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { PhoneNumberSchema, AvailablePhoneNumberSchema, type AvailablePhoneNumber, type PhoneNumber } from "../../shared/phone-lines";
+import {
+  PhoneNumberSchema,
+  AvailablePhoneNumberSchema,
+  type AvailablePhoneNumber,
+  type PhoneNumber,
+} from "../../shared/phone-lines";
 import type { PopularAiring, ReactionAiring, StationLiveStage, StationReaction } from "../../shared/records/stations";
 
 /**
@@ -80,12 +85,25 @@ export class StationsState {
     for (let line = 100; line < 200 && out.length < limit; line++) {
       const e164 = `+1${areaCode}555${String(line).padStart(4, "0")}`;
       if (taken.has(e164)) continue;
-      out.push(AvailablePhoneNumberSchema.parse({ e164, display: displayUsNumber(e164), locality: place.locality, region: place.region }));
+      out.push(
+        AvailablePhoneNumberSchema.parse({
+          e164,
+          display: displayUsNumber(e164),
+          locality: place.locality,
+          region: place.region,
+        }),
+      );
     }
     return out;
   }
 
-  addNumber(input: { e164: string; dialbandId: string; channelId: string; lineUserId: string; purchasedByUserId: string }): PhoneNumber {
+  addNumber(input: {
+    e164: string;
+    dialbandId: string;
+    channelId: string;
+    lineUserId: string;
+    purchasedByUserId: string;
+  }): PhoneNumber {
     const now = new Date().toISOString();
     const number = PhoneNumberSchema.parse({
       id: newId("pn"),

@@ -71,7 +71,11 @@ export const ACCOUNT_TABS: readonly TabEntry[] = [
 ];
 
 /** Whether a tab's gate is open: its capability, or its panel being part of this build. */
-export function tabOpen(tab: AccountTab, capabilities: { agents: boolean }, panels: Partial<AccountTabPanels> = tabPanels): boolean {
+export function tabOpen(
+  tab: AccountTab,
+  capabilities: { agents: boolean },
+  panels: Partial<AccountTabPanels> = tabPanels,
+): boolean {
   switch (tab) {
     case "agents":
       return capabilities.agents;
@@ -149,7 +153,9 @@ export function AccountModal({ onClose }: { onClose: () => void }) {
               voicemailTab={tabOpen("voicemail", gates)}
             />
           )}
-          {shown === "delete" && <AccountDeletionPanel capabilityPresent={deletion} passkeyCapabilityPresent={deletionPasskey} onClose={onClose} />}
+          {shown === "delete" && (
+            <AccountDeletionPanel capabilityPresent={deletion} passkeyCapabilityPresent={deletionPasskey} onClose={onClose} />
+          )}
         </div>
       </div>
     </FloatingWindow>

@@ -43,7 +43,10 @@ function signIn(): string {
   const account = service.state.accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
   const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
-  configureApiClient({ deviceId: "dev-1", tokens: { accessToken: opened.session.accessToken, refreshToken: opened.session.refreshToken } });
+  configureApiClient({
+    deviceId: "dev-1",
+    tokens: { accessToken: opened.session.accessToken, refreshToken: opened.session.refreshToken },
+  });
   return account.userId;
 }
 
@@ -174,8 +177,18 @@ describe("keyLine", () => {
   const key = { id: "k", label: "box", scopes: [], createdAt: "2026-01-01T00:00:00Z", lastUsedAt: null, revokedAt: null };
   it.each([
     ["live, never used", { ...key, expiresAt: "2027-01-01T00:00:00Z" }, /^ expires .+, never used$/, true],
-    ["expired", { ...key, expiresAt: "2026-05-01T00:00:00Z", lastUsedAt: "2026-04-01T00:00:00Z" }, /^ expired, last used .+$/, false],
-    ["revoked", { ...key, expiresAt: "2027-01-01T00:00:00Z", revokedAt: "2026-02-01T00:00:00Z" }, /^ revoked, never used$/, false],
+    [
+      "expired",
+      { ...key, expiresAt: "2026-05-01T00:00:00Z", lastUsedAt: "2026-04-01T00:00:00Z" },
+      /^ expired, last used .+$/,
+      false,
+    ],
+    [
+      "revoked",
+      { ...key, expiresAt: "2027-01-01T00:00:00Z", revokedAt: "2026-02-01T00:00:00Z" },
+      /^ revoked, never used$/,
+      false,
+    ],
   ])("%s", (_label, entry, detail, live) => {
     const line = keyLine(entry, now, "en-GB");
     expect(line.detail).toMatch(detail);

@@ -88,7 +88,12 @@ export function AgentsPanel() {
         ageConfirmed: attested as true,
         termsAccepted: attested as true,
       });
-      setRevealed({ agentId: created.user.id, handle: labelOf(created.user), keyLabel: created.key.label, secret: created.secret });
+      setRevealed({
+        agentId: created.user.id,
+        handle: labelOf(created.user),
+        keyLabel: created.key.label,
+        secret: created.secret,
+      });
       setCallsign("");
       setKeyLabel("");
       setAttested(false);
@@ -292,7 +297,12 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
               {line.live &&
                 (armedKey === key.id ? (
                   <>
-                    <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={() => void deleteKey(key.id)}>
+                    <button
+                      type="button"
+                      className="btn btn-small btn-danger"
+                      disabled={busy}
+                      onClick={() => void deleteKey(key.id)}
+                    >
                       Confirm
                     </button>
                     <button type="button" className="btn btn-small" disabled={busy} onClick={() => setArmedKey(null)}>
@@ -326,7 +336,12 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
             autoComplete="off"
             onChange={(event) => setMintLabel(event.target.value)}
           />
-          <button type="button" className="btn btn-small btn-primary" disabled={busy || mintLabel.trim() === ""} onClick={() => void mint()}>
+          <button
+            type="button"
+            className="btn btn-small btn-primary"
+            disabled={busy || mintLabel.trim() === ""}
+            onClick={() => void mint()}
+          >
             Mint
           </button>
           <button type="button" className="btn btn-small" disabled={busy} onClick={() => setMintOpen(false)}>

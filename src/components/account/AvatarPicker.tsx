@@ -151,7 +151,11 @@ export function Tile({ label, picture, selected, busy, onPress }: TileProps) {
       disabled={busy}
       onClick={onPress}
     >
-      {picture ? <img className="account-avatar-picture" src={picture} alt="" draggable={false} /> : <span className="account-avatar-none" />}
+      {picture ? (
+        <img className="account-avatar-picture" src={picture} alt="" draggable={false} />
+      ) : (
+        <span className="account-avatar-none" />
+      )}
       <span className="account-avatar-label">{label}</span>
     </button>
   );

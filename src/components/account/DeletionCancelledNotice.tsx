@@ -21,10 +21,16 @@ function DeletionCancelledDialog() {
     <Dialog title="Deletion cancelled" testId="deletion-cancelled">
       <p className="dialog-text">Your account was scheduled for deletion, and signing in has cancelled it.</p>
       <p className="dialog-text hint">
-        Your account and its data are being kept. If you still want them removed, open <strong>Account</strong> and choose Delete account again.
+        Your account and its data are being kept. If you still want them removed, open <strong>Account</strong> and choose Delete
+        account again.
       </p>
       <div className="dialog-buttons">
-        <button ref={gotIt} type="button" className="btn btn-small btn-primary" onClick={() => useStore.getState().acknowledgeDeletionCancelled()}>
+        <button
+          ref={gotIt}
+          type="button"
+          className="btn btn-small btn-primary"
+          onClick={() => useStore.getState().acknowledgeDeletionCancelled()}
+        >
           Got it
         </button>
       </div>

@@ -34,8 +34,8 @@ export function AccountDeletionPanel({ capabilityPresent, passkeyCapabilityPrese
       <div className="account-deletion" data-testid="deletion-panel">
         <h3 className="panel-title">Delete account</h3>
         <p className="warning-box account-deletion-unsupported">
-          This service does not yet support deleting an account from the app. Email <MailLink address={PRIVACY_CONTACT_EMAIL} /> and it will be
-          done for you.
+          This service does not yet support deleting an account from the app. Email <MailLink address={PRIVACY_CONTACT_EMAIL} />{" "}
+          and it will be done for you.
         </p>
       </div>
     );
@@ -141,8 +141,8 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
         <h3 className="panel-title">Deletion scheduled</h3>
         <p>Your account is scheduled to be deleted{receiptTime(schedule)}.</p>
         <p>
-          Until then, <strong>signing in again cancels the deletion</strong> and nothing is lost, so if you meant this, do not sign back in. You
-          have been signed out everywhere.
+          Until then, <strong>signing in again cancels the deletion</strong> and nothing is lost, so if you meant this, do not
+          sign back in. You have been signed out everywhere.
         </p>
         <p className="hint">{DELETION_RETENTION_SENTENCE}</p>
         <hr className="account-rule" />
@@ -180,8 +180,8 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
       {stage === "entry" && (
         <>
           <p>
-            This removes your account and all of your personal data from Corvane across <strong>every app</strong>. There is a grace period, and
-            signing in again before it ends will cancel the deletion.
+            This removes your account and all of your personal data from Corvane across <strong>every app</strong>. There is a
+            grace period, and signing in again before it ends will cancel the deletion.
           </p>
           <div>
             <button type="button" className="account-quiet-button" onClick={() => setStage("confirm")}>
@@ -196,7 +196,8 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
           <p className="hint">{DELETION_RETENTION_SENTENCE}</p>
           {canUsePasskey ? (
             <p>
-              To continue, confirm your identity using your passkey, or a six digit code sent to <strong>{email ?? "your email"}</strong>.
+              To continue, confirm your identity using your passkey, or a six digit code sent to{" "}
+              <strong>{email ?? "your email"}</strong>.
             </p>
           ) : (
             <p>
@@ -205,13 +206,18 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
           )}
           {ownedCount > 0 && (
             <p className="hint">
-              You own {ownedCount} {ownedCount === 1 ? "dialband" : "dialbands"}. Those have to be transferred or deleted before your account can
-              be. We will list them if you continue.
+              You own {ownedCount} {ownedCount === 1 ? "dialband" : "dialbands"}. Those have to be transferred or deleted before
+              your account can be. We will list them if you continue.
             </p>
           )}
           <div className="account-inline">
             {canUsePasskey && (
-              <button type="button" className="btn btn-small btn-primary" disabled={busy} onClick={() => void confirmWithPasskey()}>
+              <button
+                type="button"
+                className="btn btn-small btn-primary"
+                disabled={busy}
+                onClick={() => void confirmWithPasskey()}
+              >
                 {running === "passkey" ? "Waiting…" : "Confirm with passkey"}
               </button>
             )}
@@ -229,9 +235,9 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
           </div>
           {canUsePasskey && (
             <p className="hint">
-              Your passkey will ask for your fingerprint, face, or device PIN. You can also choose <strong>Email me a code</strong> to receive a
-              six digit code by email. That confirms it is really you and not someone using an unlocked device. Once verification succeeds, the
-              account is deleted immediately.
+              Your passkey will ask for your fingerprint, face, or device PIN. You can also choose{" "}
+              <strong>Email me a code</strong> to receive a six digit code by email. That confirms it is really you and not
+              someone using an unlocked device. Once verification succeeds, the account is deleted immediately.
             </p>
           )}
         </>
@@ -240,7 +246,8 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
       {stage === "code" && (
         <>
           <p>
-            We emailed a six-digit code to <strong>{email ?? "your account's email address"}</strong>. It expires in about ten minutes.
+            We emailed a six-digit code to <strong>{email ?? "your account's email address"}</strong>. It expires in about ten
+            minutes.
           </p>
           <input
             ref={codeField}
@@ -270,7 +277,11 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
               Never mind
             </button>
           </div>
-          {DEV_MAILBOX_ENABLED && devCode !== null && <p className="hint" data-testid="deletion-dev-code">Dev mailbox code: {devCode}</p>}
+          {DEV_MAILBOX_ENABLED && devCode !== null && (
+            <p className="hint" data-testid="deletion-dev-code">
+              Dev mailbox code: {devCode}
+            </p>
+          )}
           <p className="hint">Entering this code deletes your account. The code cannot sign you in.</p>
         </>
       )}

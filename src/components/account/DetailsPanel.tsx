@@ -6,7 +6,14 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { PRIVACY_URL, SUPPORT_CONTACT_EMAIL, TERMS_URL, TERMS_VERSION } from "../../../shared/legal";
 import { hasCapability } from "../../state/selectors";
 import { useStore } from "../../state/store";
-import { CALLSIGN_GRAMMAR_ERROR, CALLSIGN_HINT, CALLSIGN_MAX, callsignPasses, longDate, renameFailureSentence } from "./account-words";
+import {
+  CALLSIGN_GRAMMAR_ERROR,
+  CALLSIGN_HINT,
+  CALLSIGN_MAX,
+  callsignPasses,
+  longDate,
+  renameFailureSentence,
+} from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
 import { AvatarRow } from "./AvatarPicker";
 
@@ -68,7 +75,10 @@ export function DetailsTab() {
         <p className="account-legal-text">
           <strong>Your agreements.</strong> You are signed in under the Terms of Service dated {TERMS_VERSION}.
         </p>
-        <LinkPair first={<TextLink href={TERMS_URL}>Terms of Service</TextLink>} second={<TextLink href={PRIVACY_URL}>Privacy Policy</TextLink>} />
+        <LinkPair
+          first={<TextLink href={TERMS_URL}>Terms of Service</TextLink>}
+          second={<TextLink href={PRIVACY_URL}>Privacy Policy</TextLink>}
+        />
       </div>
       <p className="account-help">
         <strong>Need help?</strong> Email <MailLink address={SUPPORT_CONTACT_EMAIL} />

@@ -10,7 +10,8 @@ import { errorMessage, localDate } from "./account-words";
 
 export const LINUX_PASSKEY_NOTE =
   "Passkeys are not available in the Linux app yet. Linux has no built-in place to keep one, and this app cannot show the screens a phone or security key needs. Sign in with the code we email you.";
-export const NO_PASSKEYS_YET = "None yet. A passkey signs you in with one tap, with no emailed code. Your email code always keeps working.";
+export const NO_PASSKEYS_YET =
+  "None yet. A passkey signs you in with one tap, with no emailed code. Your email code always keeps working.";
 export const PASSKEY_LIST_NOTE =
   "This list shows the passkeys used with the Tessary. Removing one stops it working in every Corvane app. A passkey is stored on your device or in your password manager, never on our servers.";
 export const STILL_WAITING = "Still waiting. Look for a system prompt, which may have opened behind this window.";
@@ -39,7 +40,12 @@ export function PasskeyPanel() {
   }, []);
 
   if (!here.webAuthn) return null;
-  if (here.offHere) return <p className="hint" data-testid="passkey-linux-note">{LINUX_PASSKEY_NOTE}</p>;
+  if (here.offHere)
+    return (
+      <p className="hint" data-testid="passkey-linux-note">
+        {LINUX_PASSKEY_NOTE}
+      </p>
+    );
 
   const add = async () => {
     setWorking(true);

@@ -95,7 +95,12 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
   const owned = myDialbands.filter((d) => d.myRole === "owner").length;
   const savedTuning = Object.keys(tuningStates).length;
 
-  const passkeyText = passkeys === null ? "Open the Passkey tab to list them" : passkeys.length === 0 ? "None" : `${passkeys.length} used with the Tessary`;
+  const passkeyText =
+    passkeys === null
+      ? "Open the Passkey tab to list them"
+      : passkeys.length === 0
+        ? "None"
+        : `${passkeys.length} used with the Tessary`;
   const dialbandText =
     myDialbands.length === 0
       ? "You are not a member of any"
@@ -110,19 +115,29 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
         <DataRow label="Callsign" value={handle ?? "Not set"} />
         <DataRow label="Station ID" value={stationId ?? "—"} />
         <DataRow label="Name" value={profile?.displayName || "—"} />
-        <DataRow label="Avatar" value={avatarLabel === null ? "Not set: your callsign color is shown instead" : `"${avatarLabel}", chosen from our library`} />
+        <DataRow
+          label="Avatar"
+          value={
+            avatarLabel === null ? "Not set: your callsign color is shown instead" : `"${avatarLabel}", chosen from our library`
+          }
+        />
         <DataRow label="Member since" value={longDate(profile?.createdAt) ?? "—"} />
         <DataRow label="Passkeys" value={passkeyText} />
         <DataRow label="Dialbands" value={dialbandText} />
-        <DataRow label="Saved tuning" value={savedTuning === 0 ? "None saved" : `${countOf(savedTuning, "dialband", "dialbands")}, with your channel selections`} />
+        <DataRow
+          label="Saved tuning"
+          value={
+            savedTuning === 0 ? "None saved" : `${countOf(savedTuning, "dialband", "dialbands")}, with your channel selections`
+          }
+        />
         <p className="hint">{caveat}</p>
       </Block>
 
       <Block title="On this computer only">
         <p className="hint">
-          Some of your personal data is stored only on this device: your past conversations with the voice messages in them, the pictures and
-          audio files you received and kept, and your voicemail messages and greeting. Corvane does not keep any of it, so nothing shown here is
-          something we can display for you, export for you, or delete on your behalf.
+          Some of your personal data is stored only on this device: your past conversations with the voice messages in them, the
+          pictures and audio files you received and kept, and your voicemail messages and greeting. Corvane does not keep any of
+          it, so nothing shown here is something we can display for you, export for you, or delete on your behalf.
           {chatHistoryTab && (
             <>
               {" "}
@@ -140,30 +155,40 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
 
       <Block title="Also held by the service">
         <p className="account-small">
-          <strong>Deleted with your account.</strong> Your sign-in sessions and the device, IP address and browser recorded with each; your
-          passkeys; your dialband and channel memberships and group memberships; your saved tuning and presets; invitations you sent or
-          received.
+          <strong>Deleted with your account.</strong> Your sign-in sessions and the device, IP address and browser recorded with
+          each; your passkeys; your dialband and channel memberships and group memberships; your saved tuning and presets;
+          invitations you sent or received.
         </p>
         <p className="account-small">
-          <strong>Kept, without your name.</strong> Records of actions taken on dialbands you shared with other people. Your name is removed and
-          replaced with "Deleted user", so the other members' own history stays intelligible.
+          <strong>Kept, without your name.</strong> Records of actions taken on dialbands you shared with other people. Your name
+          is removed and replaced with "Deleted user", so the other members' own history stays intelligible.
         </p>
         <p className="account-small">
-          <strong>Kept because the law requires it.</strong> Evidence that you accepted the Terms and attested your age, the receipt for a
-          deletion you request.
+          <strong>Kept because the law requires it.</strong> Evidence that you accepted the Terms and attested your age, the
+          receipt for a deletion you request.
         </p>
         <p className="account-small">
-          <strong>Kept briefly, then gone on its own.</strong> Operational records: who is tuned where right now, rate-limit counters, service
-          logs, and encrypted database backups on their own retention schedule.
+          <strong>Kept briefly, then gone on its own.</strong> Operational records: who is tuned where right now, rate-limit
+          counters, service logs, and encrypted database backups on their own retention schedule.
         </p>
         <p className="account-small">
-          <strong>If you listen to licensed music stations, a record of listening sessions is kept to report to rights holders.</strong>{" "}
-          <TextLink href={PRIVACY_URL}>The Privacy Policy</TextLink> is the full account, including how long each of these is kept.
+          <strong>
+            If you listen to licensed music stations, a record of listening sessions is kept to report to rights holders.
+          </strong>{" "}
+          <TextLink href={PRIVACY_URL}>The Privacy Policy</TextLink> is the full account, including how long each of these is
+          kept.
         </p>
       </Block>
 
       <Block title="On this computer">
-        <DataRow label="Sign-in" value={signedIn ? "Held, so the app opens without asking you to sign in again" : "None: you are not signed in on this computer"} />
+        <DataRow
+          label="Sign-in"
+          value={
+            signedIn
+              ? "Held, so the app opens without asking you to sign in again"
+              : "None: you are not signed in on this computer"
+          }
+        />
         <DataRow label="Install ID" value={deviceId || "—"} />
         <DataRow label="Remembered account" value={REMEMBERED_ACCOUNT} />
         <DataRow label="Preferences" value={PREFERENCES_KEPT} />
@@ -173,27 +198,30 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
 
       <Block title="Never stored">
         <p className="account-small">
-          <strong>Dialband access codes.</strong> A code you type to join is sent with the request and then let go. It is never written to this
-          computer.
+          <strong>Dialband access codes.</strong> A code you type to join is sent with the request and then let go. It is never
+          written to this computer.
         </p>
         <p className="account-small">
-          <strong>Your audio.</strong> Nothing you say on the air or in a call is recorded. Live audio passes through the service to the people
-          listening and is not written down. Voice messages and voicemail are recordings made on purpose, and they are kept only as described
-          under On this computer only.
+          <strong>Your audio.</strong> Nothing you say on the air or in a call is recorded. Live audio passes through the service
+          to the people listening and is not written down. Voice messages and voicemail are recordings made on purpose, and they
+          are kept only as described under On this computer only.
         </p>
         <p className="account-small">
-          <strong>Your chats.</strong> Corvane does not store your messages. They pass through the service to the person you are talking to, and
-          the only copy that is kept is the one on your own computer.
+          <strong>Your chats.</strong> Corvane does not store your messages. They pass through the service to the person you are
+          talking to, and the only copy that is kept is the one on your own computer.
         </p>
       </Block>
 
       <Block title="Your rights">
         <p className="account-small">
-          You can delete your account and its data yourself from the Delete account tab. For a copy of your data, or to correct something you
-          cannot change here, email <MailLink address={PRIVACY_CONTACT_EMAIL} />.
+          You can delete your account and its data yourself from the Delete account tab. For a copy of your data, or to correct
+          something you cannot change here, email <MailLink address={PRIVACY_CONTACT_EMAIL} />.
         </p>
         <p className="account-small">
-          <LinkPair first={<TextLink href={PRIVACY_URL}>Privacy Policy</TextLink>} second={<TextLink href={TERMS_URL}>Terms of Service</TextLink>} />
+          <LinkPair
+            first={<TextLink href={PRIVACY_URL}>Privacy Policy</TextLink>}
+            second={<TextLink href={TERMS_URL}>Terms of Service</TextLink>}
+          />
         </p>
       </Block>
     </div>

@@ -45,9 +45,21 @@ describe("renameFailureSentence", () => {
       new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait.", { unlockAt: "2026-09-14T10:00:00Z" }),
       "You can change your callsign again on 14 September 2026.",
     ],
-    ["a cooldown without unlockAt shows the service's message", new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait a month."), "Wait a month."],
-    ["a cooldown with an unreadable date shows the message", new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait.", { unlockAt: "soon" }), "Wait."],
-    ["a screened name shows the service's sentence", new ApiError(400, "PROFANE_CALLSIGN", "Pick other words."), "Pick other words."],
+    [
+      "a cooldown without unlockAt shows the service's message",
+      new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait a month."),
+      "Wait a month.",
+    ],
+    [
+      "a cooldown with an unreadable date shows the message",
+      new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait.", { unlockAt: "soon" }),
+      "Wait.",
+    ],
+    [
+      "a screened name shows the service's sentence",
+      new ApiError(400, "PROFANE_CALLSIGN", "Pick other words."),
+      "Pick other words.",
+    ],
     ["a network failure", new TypeError("Failed to fetch"), CALLSIGN_NETWORK_FAILURE],
   ])("%s", (_label, error, sentence) => {
     expect(renameFailureSentence(error, "en-GB")).toBe(sentence);
@@ -108,7 +120,11 @@ describe("confirmFailure", () => {
     ["code", new ApiError(401, "INVALID_CODE", "bad"), { status: CODE_REFUSED, blockers: null }],
     ["passkey", new ApiError(401, "WEBAUTHN_FAILED", "bad"), { status: PASSKEY_REFUSED, blockers: null }],
     ["passkey", new ApiError(400, "NO_PASSKEY_ENROLLED", "none"), { status: NO_PASSKEY_ANY_MORE, blockers: null }],
-    ["code", new ApiError(409, "SPONSORS_AGENTS", "You still sponsor agents."), { status: "You still sponsor agents. Nothing has been deleted.", blockers: null }],
+    [
+      "code",
+      new ApiError(409, "SPONSORS_AGENTS", "You still sponsor agents."),
+      { status: "You still sponsor agents. Nothing has been deleted.", blockers: null },
+    ],
     ["code", new TypeError("Failed to fetch"), { status: DELETION_UNREACHABLE, blockers: null }],
     ["passkey", domError("InvalidStateError"), { status: DELETION_UNREACHABLE, blockers: null }],
     ["passkey", domError("NotAllowedError"), null],

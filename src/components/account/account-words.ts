@@ -59,14 +59,16 @@ export function renameFailureSentence(error: unknown, locale?: string): string {
 
 export const NOTHING_DELETED = " Nothing has been deleted.";
 
-export const SEND_CODE_RATE_LIMITED = "Too many codes have been requested. Wait a few minutes and try again. Nothing has been deleted.";
+export const SEND_CODE_RATE_LIMITED =
+  "Too many codes have been requested. Wait a few minutes and try again. Nothing has been deleted.";
 export const SEND_CODE_DELIVERY_FAILED = "The code could not be emailed just now. Try again shortly. Nothing has been deleted.";
 export const SEND_CODE_FAILED = "Could not start the deletion. Nothing has been deleted. Try again shortly.";
 
 export const CODE_REFUSED = "That code was wrong or has expired. Check the email, or send a new one. Nothing has been deleted.";
 export const PASSKEY_REFUSED =
   "That passkey did not verify, or the confirmation expired before you finished. Try again. Nothing has been deleted.";
-export const NO_PASSKEY_ANY_MORE = "This account has no passkey on record any more. Use an emailed code instead. Nothing has been deleted.";
+export const NO_PASSKEY_ANY_MORE =
+  "This account has no passkey on record any more. Use an emailed code instead. Nothing has been deleted.";
 export const OWNS_DIALBANDS_SENTENCE =
   "You still own dialbands, and they must be moved before your account can be deleted. Transfer each one to another member or delete it. Both options are in that dialband's Properties under Members. When you are done, return here and enter the same code again.";
 export const DELETION_UNREACHABLE = "Could not reach Corvane. Nothing has been deleted. Check your connection and try again.";
@@ -111,7 +113,9 @@ export interface ConfirmFailure {
 }
 
 const errorName = (error: unknown): string | undefined =>
-  error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string" ? (error as { name: string }).name : undefined;
+  error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string"
+    ? (error as { name: string }).name
+    : undefined;
 
 /**
  * The refusal sentences both proofs share, with the proof's own sentence for

@@ -23,7 +23,14 @@ let container: HTMLDivElement;
 let root: Root;
 const initial = useStore.getState();
 
-const USER: UserSummary = { id: "u1", kind: "person", handle: "Kestrel", stationId: "CV-7Q2M", avatarColor: "#3366ff", avatar: null };
+const USER: UserSummary = {
+  id: "u1",
+  kind: "person",
+  handle: "Kestrel",
+  stationId: "CV-7Q2M",
+  avatarColor: "#3366ff",
+  avatar: null,
+};
 const PROFILE = {
   ...USER,
   email: "kestrel@example.test",
@@ -99,7 +106,11 @@ afterEach(() => {
 
 describe("the Account window", () => {
   const stubLoads = (profile: () => Promise<void> = () => Promise.resolve()) =>
-    setStore({ loadProfile: vi.fn(profile), loadServiceCapabilities: vi.fn(() => Promise.resolve()), loadPasskeys: vi.fn(() => Promise.resolve()) });
+    setStore({
+      loadProfile: vi.fn(profile),
+      loadServiceCapabilities: vi.fn(() => Promise.resolve()),
+      loadPasskeys: vi.fn(() => Promise.resolve()),
+    });
 
   it("opens on Details, reads the profile, the roster and the passkeys once, and shows the ungated tabs", async () => {
     stubLoads();
@@ -196,7 +207,9 @@ describe("CallsignRow", () => {
 
   it("shows the cooldown date, keeps the entry, and Escape closes the editor", async () => {
     setStore({
-      renameCallsign: vi.fn(() => Promise.reject(new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait.", { unlockAt: "2026-09-14T10:00:00Z" }))),
+      renameCallsign: vi.fn(() =>
+        Promise.reject(new ApiError(409, "CALLSIGN_RENAME_COOLDOWN", "Wait.", { unlockAt: "2026-09-14T10:00:00Z" })),
+      ),
     });
     const input = await open();
     await type(input, "Osprey");
@@ -316,7 +329,9 @@ describe("Your data", () => {
 
   it("names every kind of personal data kept only on this computer", async () => {
     await show();
-    const block = [...container.querySelectorAll(".account-block")].find((b) => b.textContent?.startsWith("On this computer only"))!;
+    const block = [...container.querySelectorAll(".account-block")].find((b) =>
+      b.textContent?.startsWith("On this computer only"),
+    )!;
     for (const kind of ["conversations", "voice messages", "received and kept", "voicemail messages and greeting"]) {
       expect(block.textContent).toContain(kind);
     }
@@ -342,9 +357,21 @@ describe("Your data", () => {
   });
 
   it.each([
-    ["no memberships, tuning or passkeys", { myDialbands: [], tuningStates: {}, passkeys: [] }, ["You are not a member of any", "None saved", "PasskeysNone"]],
-    ["a retired avatar", { profile: { ...PROFILE, avatar: "retired" }, avatarCatalog: AVATARS }, ['"retired", chosen from our library']],
-    ["no avatar", { profile: { ...PROFILE, avatar: null }, user: { ...USER, avatar: null } }, ["Not set: your callsign color is shown instead"]],
+    [
+      "no memberships, tuning or passkeys",
+      { myDialbands: [], tuningStates: {}, passkeys: [] },
+      ["You are not a member of any", "None saved", "PasskeysNone"],
+    ],
+    [
+      "a retired avatar",
+      { profile: { ...PROFILE, avatar: "retired" }, avatarCatalog: AVATARS },
+      ['"retired", chosen from our library'],
+    ],
+    [
+      "no avatar",
+      { profile: { ...PROFILE, avatar: null }, user: { ...USER, avatar: null } },
+      ["Not set: your callsign color is shown instead"],
+    ],
     ["no token", { accessToken: null }, ["None: you are not signed in on this computer"]],
   ])("reads %s", async (_label, patch, expected) => {
     setStore(patch as Partial<StoreState>);
@@ -391,7 +418,9 @@ describe("account deletion", () => {
   it("takes only digits, keeps them through a blocker refusal, and lists each blocker", async () => {
     const confirm = vi
       .fn()
-      .mockRejectedValueOnce(new ApiError(409, "OWNS_DIALBANDS", "owns", { dialbands: [{ khz: 97_900, name: "Harbour", memberCount: 3 }] }))
+      .mockRejectedValueOnce(
+        new ApiError(409, "OWNS_DIALBANDS", "owns", { dialbands: [{ khz: 97_900, name: "Harbour", memberCount: 3 }] }),
+      )
       .mockRejectedValueOnce(new ApiError(401, "INVALID_CODE", "bad"));
     setStore({ passkeys: [], requestDeletionCode: vi.fn(() => Promise.resolve()), confirmAccountDeletion: confirm });
     await panel();

@@ -86,7 +86,13 @@ describe("the desktop row", () => {
     render(<Panels />);
     const row = container.querySelector<HTMLDivElement>(".panels-row")!;
     expect(row.style.gridTemplateColumns).toBe("minmax(0, 2fr) 10px minmax(0, 1fr) 10px minmax(0, 1fr)");
-    expect([...row.children].map((c) => c.className)).toEqual(["panels-cell", "panel-splitter", "panels-cell", "panel-splitter", "panels-cell"]);
+    expect([...row.children].map((c) => c.className)).toEqual([
+      "panels-cell",
+      "panel-splitter",
+      "panels-cell",
+      "panel-splitter",
+      "panels-cell",
+    ]);
     const [first] = splitters();
     expect(first!.getAttribute("aria-orientation")).toBe("vertical");
     expect(first!.tabIndex).toBe(0);
@@ -160,7 +166,11 @@ describe("the phone form", () => {
       ["TX", "phone-panel"],
     ]);
     act(() => tabs[2]!.click());
-    expect([...container.querySelectorAll('[role="tabpanel"]')].map((p) => p.className)).toEqual(["phone-panel", "phone-panel", "phone-panel active"]);
+    expect([...container.querySelectorAll('[role="tabpanel"]')].map((p) => p.className)).toEqual([
+      "phone-panel",
+      "phone-panel",
+      "phone-panel active",
+    ]);
     expect([...container.querySelectorAll(".p")]).toEqual(nodes);
 
     media.set(false);

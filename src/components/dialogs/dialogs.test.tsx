@@ -89,7 +89,11 @@ describe("the device-limit dialog", () => {
     show({
       via: "passkey",
       email: "a@b.co",
-      sessions: [session({ id: "quiet" }), session({ id: "live", transmitting }), session({ id: "also", transmitting: { broadcast: false, stationCallsign: null, dialbandLabel: null } })],
+      sessions: [
+        session({ id: "quiet" }),
+        session({ id: "live", transmitting }),
+        session({ id: "also", transmitting: { broadcast: false, stationCallsign: null, dialbandLabel: null } }),
+      ],
     });
     expect(container.querySelector('[role="alert"]')?.textContent).toBe(warning);
     expect(container.querySelectorAll("li")).toHaveLength(3);
@@ -120,7 +124,12 @@ describe("the device-limit dialog", () => {
 });
 
 describe("Sign Out", () => {
-  const broadcastBand = { id: "d1", mode: "broadcast", label: "101.5 FM", station: { stationCallsign: "KSTN" } } as unknown as MyDialband;
+  const broadcastBand = {
+    id: "d1",
+    mode: "broadcast",
+    label: "101.5 FM",
+    station: { stationCallsign: "KSTN" },
+  } as unknown as MyDialband;
   let logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {

@@ -22,7 +22,15 @@ describe("relative", () => {
 });
 
 describe("describe", () => {
-  const base = { id: "s1", clientName: "Corvane Tessary", platform: null, ip: null, signedInAt: ago(3 * 60 * MIN), lastActiveAt: null, transmitting: null };
+  const base = {
+    id: "s1",
+    clientName: "Corvane Tessary",
+    platform: null,
+    ip: null,
+    signedInAt: ago(3 * 60 * MIN),
+    lastActiveAt: null,
+    transmitting: null,
+  };
 
   it("reads the name and the age of the sign-in when that is all there is", () => {
     expect(describeSession(base, NOW)).toBe("Corvane Tessary · active 3 hr ago");

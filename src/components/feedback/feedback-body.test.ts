@@ -33,7 +33,11 @@ describe("buildFeedbackBody", () => {
 
   it.each([
     ["one short word", { description: "Broken" }, "Describe it in a sentence or two."],
-    ["mostly a link", { description: "see https://example.com/a/long/path/to/the/broken/page" }, "Describe it in words. A report cannot be mostly links."],
+    [
+      "mostly a link",
+      { description: "see https://example.com/a/long/path/to/the/broken/page" },
+      "Describe it in words. A report cannot be mostly links.",
+    ],
     ["one over 4000", { description: "x".repeat(4001) }, "Keep the description under 4000 characters."],
   ])("a description of %s gives a problem sentence", (_name, over, problem) => {
     expect(buildFeedbackBody(draft(over), context)).toEqual({ ok: false, problem });
@@ -47,6 +51,11 @@ describe("buildFeedbackBody", () => {
 describe("feedbackContext", () => {
   it("cuts the user agent to 400 and passes the rest unchanged, null included", () => {
     const ua = "u".repeat(450);
-    expect(feedbackContext(null, "0.45.0", "linux", ua)).toEqual({ appVersion: null, shellVersion: "0.45.0", platform: "linux", userAgent: ua.slice(0, 400) });
+    expect(feedbackContext(null, "0.45.0", "linux", ua)).toEqual({
+      appVersion: null,
+      shellVersion: "0.45.0",
+      platform: "linux",
+      userAgent: ua.slice(0, 400),
+    });
   });
 });

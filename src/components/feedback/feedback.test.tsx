@@ -39,8 +39,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const json = (status: number, body: unknown, headers: Record<string, string> = {}) => () =>
-  Promise.resolve(new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json", ...headers } }));
+const json =
+  (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json", ...headers } }));
 const refusal = (status: number, code: string, message: string, headers?: Record<string, string>) =>
   json(status, { error: { code, message } }, headers);
 
@@ -118,7 +120,12 @@ describe("FeedbackButton", () => {
     await submit();
     expect(requests).toHaveLength(1);
     expect(requests[0]!.url).toMatch(/\/feedback$/);
-    expect(requests[0]!.body).toMatchObject({ kind: "bug", category: "audio", summary: "Static keeps playing", context: { appVersion: null, shellVersion: null, platform: null } });
+    expect(requests[0]!.body).toMatchObject({
+      kind: "bug",
+      category: "audio",
+      summary: "Static keeps playing",
+      context: { appVersion: null, shellVersion: null, platform: null },
+    });
     expect(document.body.textContent).toContain("Thanks. Your report was sent to the Corvane team.");
     expect(document.activeElement?.textContent).toBe("Done");
     act(() => byText("Done")!.click());
@@ -130,7 +137,14 @@ describe("FeedbackButton", () => {
     ["without Retry-After", undefined, 60_000],
   ])("after a 429 %s keeps Send off for the wait and shows the service's sentence", async (_name, seconds, waitMs) => {
     vi.useFakeTimers({ now: 1_000_000, toFake: ["Date", "setTimeout", "clearTimeout"] });
-    answers.push(refusal(429, "RATE_LIMITED", "You sent feedback a moment ago.", seconds === undefined ? {} : { "retry-after": String(seconds) }));
+    answers.push(
+      refusal(
+        429,
+        "RATE_LIMITED",
+        "You sent feedback a moment ago.",
+        seconds === undefined ? {} : { "retry-after": String(seconds) },
+      ),
+    );
     openForm();
     fill("Static keeps playing", "After leaving the dialband the static kept going.");
     await submit();
@@ -162,7 +176,11 @@ describe("FeedbackButton", () => {
 
   it.each<[string, () => Promise<Response>, string]>([
     ["the service's own sentence", refusal(400, "VALIDATION_ERROR", "summary: Too short."), "summary: Too short."],
-    ["the connection sentence when no answer came", () => Promise.reject(new TypeError("Failed to fetch")), "Could not reach the server. Check your connection and try again."],
+    [
+      "the connection sentence when no answer came",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "Could not reach the server. Check your connection and try again.",
+    ],
   ])("shows %s and keeps what was typed", async (_name, answer, sentence) => {
     answers.push(answer);
     openForm();

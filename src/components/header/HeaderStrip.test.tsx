@@ -11,9 +11,14 @@ let container: HTMLDivElement;
 let root: Root;
 const initial = useStore.getState();
 
-const USER = { id: "u1", kind: "person", handle: "KESTREL", stationId: "CV-7Q2M", avatarColor: "#3366ff", avatar: null } as NonNullable<
-  ReturnType<typeof useStore.getState>["user"]
->;
+const USER = {
+  id: "u1",
+  kind: "person",
+  handle: "KESTREL",
+  stationId: "CV-7Q2M",
+  avatarColor: "#3366ff",
+  avatar: null,
+} as NonNullable<ReturnType<typeof useStore.getState>["user"]>;
 
 function render(node: ReactNode) {
   act(() => root.render(node));

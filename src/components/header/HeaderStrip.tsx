@@ -32,7 +32,12 @@ export function HeaderStrip({ onOpenAccount }: HeaderStripProps) {
     <div className="header-strip">
       <AvatarImage person={user} size={32} />
       <div className="header-identity">
-        <span className="header-callsign" style={colour ? { color: colour } : undefined} title={callsign} data-testid="signed-in-as">
+        <span
+          className="header-callsign"
+          style={colour ? { color: colour } : undefined}
+          title={callsign}
+          data-testid="signed-in-as"
+        >
           {callsign}
         </span>
         <span className="header-station-id">{user.stationId}</span>

@@ -45,7 +45,8 @@ async function submit() {
 async function load(remembered?: { email: string; label: string; passkeyCredentialId?: string } | string) {
   vi.resetModules();
   localStorage.clear();
-  if (remembered) localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
+  if (remembered)
+    localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
   useStore = (await import("../../state/store")).useStore;
   lastAccount = await import("../../state/last-account");
   screen = await import("./LoginScreen");
@@ -123,7 +124,9 @@ describe("the e-mail step", () => {
     actions.requestCode.mockRejectedValueOnce(new Error("Too many codes were asked for this address. Try again in 9 minutes."));
     await toCodeStep();
     expect(input("email")).not.toBeNull();
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Too many codes were asked for this address. Try again in 9 minutes.");
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe(
+      "Too many codes were asked for this address. Try again in 9 minutes.",
+    );
   });
 
   it("shows the reason of a remote sign-out until the next attempt", async () => {
@@ -194,7 +197,11 @@ describe("the code step", () => {
   });
 
   it.each([
-    ["the code", { status: 200, body: { email: "ana@example.test", code: "424242", sentAt: "2026-01-01T00:00:00Z" } }, "Dev mailbox code: 424242"],
+    [
+      "the code",
+      { status: 200, body: { email: "ana@example.test", code: "424242", sentAt: "2026-01-01T00:00:00Z" } },
+      "Dev mailbox code: 424242",
+    ],
     ["nothing for an answer that is not a success", { status: 404 }, null],
     ["where to look when the mailbox cannot be reached", "unreachable" as const, "Could not reach the dev mailbox at "],
   ])("shows %s from the development mailbox", async (_label, answer, shown) => {
@@ -215,7 +222,9 @@ describe("the returning account", () => {
     expect(text()).toContain("ana@example.test");
     expect(input("email")).toBeNull();
     expect(document.activeElement).toBe(buttonNamed("Send Login Code"));
-    act(() => useStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }));
+    act(() =>
+      useStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }),
+    );
 
     act(() => buttonNamed("Not you?")!.click());
     expect(lastAccount.readLastAccount()).toBeNull();

@@ -132,7 +132,11 @@ export function LoginScreen() {
                 {googleSignInStatus === "waiting" && (
                   <div className="google-wait">
                     <p className="hint">Complete sign-in in the browser window that just opened, then return here.</p>
-                    <button type="button" className="btn btn-small" onClick={() => useStore.setState({ googleSignInStatus: "idle" })}>
+                    <button
+                      type="button"
+                      className="btn btn-small"
+                      onClick={() => useStore.setState({ googleSignInStatus: "idle" })}
+                    >
                       Cancel
                     </button>
                   </div>

@@ -17,7 +17,14 @@ let loadPasskeys: ReturnType<typeof vi.fn>;
 
 const ANA = { id: "u_ana", kind: "person" as const, handle: "ANA", stationId: "CV-ANA1", avatarColor: "#123456", avatar: null };
 const BO = { ...ANA, id: "u_bo", handle: "BO" };
-const PASSKEY: WebAuthnCredentialSummary = { id: "p1", nickname: null, deviceType: "singleDevice", backedUp: false, createdAt: "2026-01-01T00:00:00Z", lastUsedAt: null };
+const PASSKEY: WebAuthnCredentialSummary = {
+  id: "p1",
+  nickname: null,
+  deviceType: "singleDevice",
+  backedUp: false,
+  createdAt: "2026-01-01T00:00:00Z",
+  lastUsedAt: null,
+};
 
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
 const prompt = () => container.querySelector('[data-testid="passkey-enroll-prompt"]');
@@ -68,7 +75,9 @@ describe("when the offer shows", () => {
     await show();
     expect(loadPasskeys).toHaveBeenCalledTimes(1);
     expect(prompt()?.textContent).toContain("Sign in faster next time?");
-    expect(prompt()?.textContent).toContain("Add a passkey on this device (Touch ID, Windows Hello, or a security key). Your emailed code keeps working everywhere.");
+    expect(prompt()?.textContent).toContain(
+      "Add a passkey on this device (Touch ID, Windows Hello, or a security key). Your emailed code keeps working everywhere.",
+    );
     expect(buttonNamed("Add passkey")).not.toBeNull();
     expect(buttonNamed("Not now")).not.toBeNull();
   });
@@ -78,13 +87,16 @@ describe("when the offer shows", () => {
     ["the list could not be read", { passkeys: null }, { failRead: true }],
     ["no platform authenticator is available", {}, { platform: false }],
     ["this is the Linux desktop app", {}, { bridge: { desktop: { platform: "linux" } } }],
-  ])("stays hidden when %s", async (_label, storeState, options: { failRead?: boolean; platform?: boolean; bridge?: unknown }) => {
-    await load(options);
-    if (options.failRead) useStore.setState({ loadPasskeys: vi.fn(() => Promise.reject(new Error("503"))) } as never);
-    useStore.setState(storeState);
-    await show();
-    expect(prompt()).toBeNull();
-  });
+  ])(
+    "stays hidden when %s",
+    async (_label, storeState, options: { failRead?: boolean; platform?: boolean; bridge?: unknown }) => {
+      await load(options);
+      if (options.failRead) useStore.setState({ loadPasskeys: vi.fn(() => Promise.reject(new Error("503"))) } as never);
+      useStore.setState(storeState);
+      await show();
+      expect(prompt()).toBeNull();
+    },
+  );
 
   it("comes back when the last passkey is removed", async () => {
     await load();

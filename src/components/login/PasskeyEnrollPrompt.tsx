@@ -56,7 +56,11 @@ export function PasskeyEnrollPrompt() {
     void platformAuthenticatorAvailable().then((ready) => {
       if (alive) setPlatformReady(ready);
     });
-    if (useStore.getState().passkeys === null) void useStore.getState().loadPasskeys().catch(() => undefined);
+    if (useStore.getState().passkeys === null)
+      void useStore
+        .getState()
+        .loadPasskeys()
+        .catch(() => undefined);
     return () => {
       alive = false;
     };

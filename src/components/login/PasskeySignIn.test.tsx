@@ -52,12 +52,21 @@ async function load(withWebAuthn = true): Promise<void> {
   useStore.setState(actions as never);
 }
 
-function Offer(props: { remembered?: { email: string; label: string; passkeyCredentialId?: string } | null; emailFieldShown?: boolean; handle?: string }) {
-  mod.usePasskeyLogin({ remembered: props.remembered ?? null, emailFieldShown: props.emailFieldShown ?? true, handle: props.handle ?? "" });
+function Offer(props: {
+  remembered?: { email: string; label: string; passkeyCredentialId?: string } | null;
+  emailFieldShown?: boolean;
+  handle?: string;
+}) {
+  mod.usePasskeyLogin({
+    remembered: props.remembered ?? null,
+    emailFieldShown: props.emailFieldShown ?? true,
+    handle: props.handle ?? "",
+  });
   return null;
 }
 
-const conditionalRequests = () => device.requests.filter((r) => (r.options as CredentialRequestOptions).mediation === "conditional");
+const conditionalRequests = () =>
+  device.requests.filter((r) => (r.options as CredentialRequestOptions).mediation === "conditional");
 const button = () => container.querySelector<HTMLButtonElement>('[data-testid="passkey-sign-in"]');
 
 beforeEach(() => {
@@ -67,7 +76,10 @@ beforeEach(() => {
     const url = String(input);
     if (url.endsWith("/health")) return new Response(JSON.stringify({ ok: true, capabilities }), { status: 200 });
     if (url.endsWith("/v1/auth/webauthn/discoverable-options")) {
-      return new Response(JSON.stringify({ ceremonyId: "cer-9", options: { challenge: "AQID", rpId: "localhost", userVerification: "required" } }), { status: 200 });
+      return new Response(
+        JSON.stringify({ ceremonyId: "cer-9", options: { challenge: "AQID", rpId: "localhost", userVerification: "required" } }),
+        { status: 200 },
+      );
     }
     return new Response("", { status: 404 });
   });
@@ -145,12 +157,21 @@ describe("the ambient offer", () => {
 
   it("spends a picked passkey, with the typed callsign only while the ambient callsign question is open", async () => {
     await device.create({
-      publicKey: { challenge: new Uint8Array([1]), rp: { name: "T", id: "localhost" }, user: { id: new Uint8Array([2]), name: "a", displayName: "a" }, pubKeyCredParams: [{ type: "public-key", alg: -7 }] },
+      publicKey: {
+        challenge: new Uint8Array([1]),
+        rp: { name: "T", id: "localhost" },
+        user: { id: new Uint8Array([2]), name: "a", displayName: "a" },
+        pubKeyCredParams: [{ type: "public-key", alg: -7 }],
+      },
     });
     await load();
     render(<Offer handle="TYPED" />);
     await until(() => actions.completeDiscoverablePasskey.mock.calls.length > 0);
-    expect(actions.completeDiscoverablePasskey).toHaveBeenCalledWith("cer-9", expect.objectContaining({ id: device.heldIds()[0] }), undefined);
+    expect(actions.completeDiscoverablePasskey).toHaveBeenCalledWith(
+      "cer-9",
+      expect.objectContaining({ id: device.heldIds()[0] }),
+      undefined,
+    );
 
     act(() => useStore.setState({ discoverableCallsignCredentialId: device.heldIds()[0]!, passkeySignInStatus: "waiting" }));
     act(() => useStore.setState({ passkeySignInStatus: "idle" }));
@@ -160,7 +181,8 @@ describe("the ambient offer", () => {
 });
 
 describe("the passkey button", () => {
-  const controls = (email: string, handle = "") => render(<mod.PasskeySignInControls email={email} handle={handle} onHandleChange={() => undefined} />);
+  const controls = (email: string, handle = "") =>
+    render(<mod.PasskeySignInControls email={email} handle={handle} onHandleChange={() => undefined} />);
 
   it("is disabled without an e-mail and signs in for the typed one", async () => {
     await load();

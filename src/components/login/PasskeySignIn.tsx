@@ -135,7 +135,8 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
   const callsignForEmail = passkeyCallsignRequiredFor === email;
   const askingCallsign = callsignForEmail || discoverableCredentialId !== null;
   const typed = handle.trim();
-  const disabled = waiting || (discoverableCredentialId !== null ? typed === "" : email.trim() === "" || (callsignForEmail && typed === ""));
+  const disabled =
+    waiting || (discoverableCredentialId !== null ? typed === "" : email.trim() === "" || (callsignForEmail && typed === ""));
 
   const press = () => {
     const store = useStore.getState();
@@ -159,18 +160,22 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
             onChange={(e) => onHandleChange(e.target.value)}
           />
           <span className="hint">
-            Your passkey worked. This account was created as a listener and has no callsign yet. Pick one, then use your passkey again
-            to finish.
+            Your passkey worked. This account was created as a listener and has no callsign yet. Pick one, then use your passkey
+            again to finish.
           </span>
         </label>
       )}
       <button type="button" className="btn btn-block" onClick={press} disabled={disabled} data-testid="passkey-sign-in">
-        {waiting ? "Waiting for your passkey…" : askingCallsign ? "Set callsign & use passkey" : "Sign in with a passkey if you have one set up"}
+        {waiting
+          ? "Waiting for your passkey…"
+          : askingCallsign
+            ? "Set callsign & use passkey"
+            : "Sign in with a passkey if you have one set up"}
       </button>
       {!askingCallsign && (
         <p className="hint">
-          No passkey yet? Sign in with a code, then set one up from Account. After that you can sign in with your fingerprint, face or
-          device PIN.
+          No passkey yet? Sign in with a code, then set one up from Account. After that you can sign in with your fingerprint,
+          face or device PIN.
         </p>
       )}
     </>

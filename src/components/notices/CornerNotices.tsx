@@ -64,7 +64,15 @@ export function TuningSetLine() {
   const change = useStore((s) => s.lastTuningSet);
   const dismiss = useStore((s) => s.dismissTuningSet);
   if (!change) return null;
-  return <DismissibleNotice key={change.at} message={change.message} at={change.at} onDismiss={dismiss} label="channel change notice" />;
+  return (
+    <DismissibleNotice
+      key={change.at}
+      message={change.message}
+      at={change.at}
+      onDismiss={dismiss}
+      label="channel change notice"
+    />
+  );
 }
 
 /** The last failure nobody handled. */

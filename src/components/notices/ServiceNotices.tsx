@@ -52,11 +52,7 @@ export function ServiceNotices() {
   const index = page.position - 1;
   const face = severityFace(notice.severity);
   return (
-    <section
-      className="service-notice"
-      aria-label="Service notice"
-      style={{ "--notice-color": face.color } as CSSProperties}
-    >
+    <section className="service-notice" aria-label="Service notice" style={{ "--notice-color": face.color } as CSSProperties}>
       <div className="service-notice-severity">{face.label}</div>
       <div className="service-notice-title">{notice.title}</div>
       <div className="service-notice-body">{notice.body}</div>
@@ -73,7 +69,12 @@ export function ServiceNotices() {
             </button>
           ) : null}
           {page.isLast ? (
-            <button type="button" className="btn btn-small btn-primary" title="Dismiss these messages on this device" onClick={() => closeNotices()}>
+            <button
+              type="button"
+              className="btn btn-small btn-primary"
+              title="Dismiss these messages on this device"
+              onClick={() => closeNotices()}
+            >
               Close
             </button>
           ) : (

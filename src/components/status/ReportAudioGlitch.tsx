@@ -53,7 +53,12 @@ export function ReportAudioGlitch() {
   const press = () => {
     cancelReturn();
     const bundle = runningBundleVersion();
-    const context = audioGlitchContext(audioStateForReport(), qualityMeter.getSnapshot(), bundle ?? "dev", reportDeviceFrom(userAgent(), bundle));
+    const context = audioGlitchContext(
+      audioStateForReport(),
+      qualityMeter.getSnapshot(),
+      bundle ?? "dev",
+      reportDeviceFrom(userAgent(), bundle),
+    );
     setPhase("sending");
     void sendAudioGlitchReport(context).then((took) => {
       if (!mounted.current) return;

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { formatBytes, formatRate } from "../../audio/meters";
-import { DOWN_COLOR, drawSparkline, MIN_SCALE_BPS, SPARK_HEIGHT, sparkScaleTop, sparkX, sparkY, UP_COLOR, type SparkContext } from "./sparkline";
+import {
+  DOWN_COLOR,
+  drawSparkline,
+  MIN_SCALE_BPS,
+  SPARK_HEIGHT,
+  sparkScaleTop,
+  sparkX,
+  sparkY,
+  UP_COLOR,
+  type SparkContext,
+} from "./sparkline";
 
 /** A 2D context that records what is drawn; no canvas runs under Node. */
 function recordingContext() {

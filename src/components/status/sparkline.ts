@@ -56,7 +56,13 @@ export function sparkY(rate: number, top: number): number {
   return SPARK_HEIGHT - 1.5 - (clamped / top) * 13;
 }
 
-function drawSeries(ctx: SparkContext, samples: readonly BandwidthSample[], pick: (s: BandwidthSample) => number, top: number, color: string): void {
+function drawSeries(
+  ctx: SparkContext,
+  samples: readonly BandwidthSample[],
+  pick: (s: BandwidthSample) => number,
+  top: number,
+  color: string,
+): void {
   ctx.beginPath();
   const n = samples.length;
   for (let i = 0; i < n; i++) {
@@ -75,7 +81,12 @@ function drawSeries(ctx: SparkContext, samples: readonly BandwidthSample[], pick
 }
 
 /** One redraw: size the backing store when needed, clear, baseline, then both traces. */
-export function drawSparkline(canvas: SparkCanvas, ctx: SparkContext, allSamples: readonly BandwidthSample[], devicePixelRatio: number): void {
+export function drawSparkline(
+  canvas: SparkCanvas,
+  ctx: SparkContext,
+  allSamples: readonly BandwidthSample[],
+  devicePixelRatio: number,
+): void {
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const width = Math.round(SPARK_WIDTH * ratio);
   if (canvas.width !== width) {

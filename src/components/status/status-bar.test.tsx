@@ -44,8 +44,16 @@ const text = (selector: string) => container.querySelector<HTMLElement>(selector
 describe("the connection word", () => {
   it.each<[string, Partial<ReturnType<typeof useStore.getState>>, string]>([
     ["no active dialband", { connectionStates: { a: "connected" } }, "OFFLINE"],
-    ["connected and static", { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "connected", b: "static" } }, "CONNECTED"],
-    ["reconnecting and connecting", { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "reconnecting", b: "connecting" } }, "RECONNECTING…"],
+    [
+      "connected and static",
+      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "connected", b: "static" } },
+      "CONNECTED",
+    ],
+    [
+      "reconnecting and connecting",
+      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "reconnecting", b: "connecting" } },
+      "RECONNECTING…",
+    ],
     ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: {} }, "CONNECTING…"],
   ])("%s", (_name, state, word) => {
     act(() => useStore.setState(state));
@@ -56,7 +64,11 @@ describe("the connection word", () => {
   it("shows a throttle notice beside the word, as its tooltip too", () => {
     const notice = "Rate limited by the server. Retrying in 5s. Slow down.";
     act(() =>
-      useStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "reconnecting" }, connectionNotices: { a: notice } }),
+      useStore.setState({
+        activeDialbandIds: new Set(["a"]),
+        connectionStates: { a: "reconnecting" },
+        connectionNotices: { a: notice },
+      }),
     );
     render(<StatusBar />);
     expect(text(".status-connection-notice")).toBe(notice);
@@ -97,7 +109,13 @@ describe("the other items", () => {
 
   it("follows the meters directly", () => {
     render(<StatusBar />);
-    const degraded: QosSnapshot = { at: 1, level: "degraded", reason: null, connections: [], render: { supported: false, underrunRatio: 0 } };
+    const degraded: QosSnapshot = {
+      at: 1,
+      level: "degraded",
+      reason: null,
+      connections: [],
+      render: { supported: false, underrunRatio: 0 },
+    };
     act(() => {
       qualityMeter.publish(degraded);
       bandwidthMeter.publish({ upBps: 1536, downBps: 2048, totalBytesSent: 4096, totalBytesReceived: 1024 * 1024, samples: [] });
@@ -108,7 +126,9 @@ describe("the other items", () => {
     const bandwidth = container.querySelector('[data-testid="bandwidth-status"]');
     expect(bandwidth?.textContent).toBe("▲ 1.5 KB/s▼ 2.0 KB/s");
     expect(bandwidth?.getAttribute("title")).toBe("Session totals: ▲ 4.0 KB · ▼ 1.0 MB (sparkline: last 5 min)");
-    expect(container.querySelector("canvas")?.getAttribute("aria-label")).toBe("Bandwidth up and down over the last five minutes");
+    expect(container.querySelector("canvas")?.getAttribute("aria-label")).toBe(
+      "Bandwidth up and down over the last five minutes",
+    );
   });
 
   it("shows the feedback button only once the roster and the profile allow it", () => {

@@ -24,7 +24,9 @@ describe("the aggregate connection word", () => {
   });
 
   it("takes the notice of the first dialband in activation order that has one", () => {
-    expect(firstConnectionNotice(new Set(["a", "b", "c"]), { a: null, b: "", c: "Rate limited.", d: "Other." })).toBe("Rate limited.");
+    expect(firstConnectionNotice(new Set(["a", "b", "c"]), { a: null, b: "", c: "Rate limited.", d: "Other." })).toBe(
+      "Rate limited.",
+    );
     expect(firstConnectionNotice(new Set(["a"]), {})).toBeNull();
   });
 });
@@ -34,11 +36,36 @@ const call = (over: Partial<ActiveCall>): ActiveCall =>
 
 describe("the on-air word", () => {
   it.each<[string, Parameters<typeof onAirWord>[0], string]>([
-    ["a connected call while nothing is armed, push-to-talk", { calls: [call({})], hasTxIntent: false, transmitting: false, talkMode: "ptt" }, "ON A CALL"],
-    ["a connected call in open microphone", { calls: [call({})], hasTxIntent: true, transmitting: true, talkMode: "openmic" }, "ON A CALL"],
-    ["a held call beside a connected one", { calls: [call({ held: true, state: "connecting" }), call({ callId: "d" })], hasTxIntent: false, transmitting: false, talkMode: "ptt" }, "ON A CALL"],
-    ["only the answering machine's call", { calls: [call({ machine: true })], hasTxIntent: false, transmitting: false, talkMode: "ptt" }, "OFF AIR"],
-    ["a dialing call", { calls: [call({ state: "dialing" })], hasTxIntent: false, transmitting: false, talkMode: "ptt" }, "OFF AIR"],
+    [
+      "a connected call while nothing is armed, push-to-talk",
+      { calls: [call({})], hasTxIntent: false, transmitting: false, talkMode: "ptt" },
+      "ON A CALL",
+    ],
+    [
+      "a connected call in open microphone",
+      { calls: [call({})], hasTxIntent: true, transmitting: true, talkMode: "openmic" },
+      "ON A CALL",
+    ],
+    [
+      "a held call beside a connected one",
+      {
+        calls: [call({ held: true, state: "connecting" }), call({ callId: "d" })],
+        hasTxIntent: false,
+        transmitting: false,
+        talkMode: "ptt",
+      },
+      "ON A CALL",
+    ],
+    [
+      "only the answering machine's call",
+      { calls: [call({ machine: true })], hasTxIntent: false, transmitting: false, talkMode: "ptt" },
+      "OFF AIR",
+    ],
+    [
+      "a dialing call",
+      { calls: [call({ state: "dialing" })], hasTxIntent: false, transmitting: false, talkMode: "ptt" },
+      "OFF AIR",
+    ],
     ["nothing armed", { calls: [], hasTxIntent: false, transmitting: true, talkMode: "openmic" }, "OFF AIR"],
     ["armed and sending", { calls: [], hasTxIntent: true, transmitting: true, talkMode: "ptt" }, "TRANSMITTING"],
     ["push-to-talk, armed, key up", { calls: [], hasTxIntent: true, transmitting: false, talkMode: "ptt" }, "IDLE"],

@@ -118,4 +118,3 @@ export function linkQualityTooltip(qos: Pick<QosSnapshot, "level" | "reason">): 
 export function latencyText(latencyMs: number | null): string {
   return latencyMs === null || !Number.isFinite(latencyMs) ? "Latency: —" : `Latency: ${Math.round(latencyMs)} ms`;
 }
-

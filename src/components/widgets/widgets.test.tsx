@@ -62,7 +62,9 @@ describe("AvatarImage", () => {
     [96, "sm"],
   ])("a face of %i px asks for the %s picture", (size, variant) => {
     act(() => useStore.setState({ avatarCatalog: [asset("owl", 7)] }));
-    const img = render(<AvatarImage person={{ ...person, avatar: "owl" }} size={size} title="You" className="face" />).querySelector("img")!;
+    const img = render(
+      <AvatarImage person={{ ...person, avatar: "owl" }} size={size} title="You" className="face" />,
+    ).querySelector("img")!;
     expect(img.getAttribute("src")).toMatch(new RegExp(`/avatars/owl/image\\?v=7&size=${variant}$`));
     expect(img.getAttribute("alt")).toBe("");
     expect(img.title).toBe("You");
@@ -70,7 +72,9 @@ describe("AvatarImage", () => {
   });
 
   it("does not paint a colour that is not one", () => {
-    const disc = render(<AvatarImage person={{ ...person, avatarColor: "red; background-image: url(x)" }} />).querySelector("span")!;
+    const disc = render(<AvatarImage person={{ ...person, avatarColor: "red; background-image: url(x)" }} />).querySelector(
+      "span",
+    )!;
     expect(disc.style.backgroundImage).toBe("");
     expect(disc.style.background).not.toContain("url");
   });

@@ -67,7 +67,11 @@ afterEach(() => {
 
 describe("the in-page window", () => {
   it("draws the chrome with the class names the stylesheet keys on", () => {
-    render(<FloatingWindow {...windowProps({ count: 0, onMinimise: () => {}, headerActions: <button className="window-btn text">Find</button> })} />);
+    render(
+      <FloatingWindow
+        {...windowProps({ count: 0, onMinimise: () => {}, headerActions: <button className="window-btn text">Find</button> })}
+      />,
+    );
     expect(frame().className).toBe("panel floating-window");
     expect(frame().getAttribute("role")).toBe("dialog");
     expect(frame().getAttribute("aria-label")).toBe("Contacts");
@@ -79,8 +83,17 @@ describe("the in-page window", () => {
       ["—", "Minimise Contacts", "Minimise: the conversation is kept"],
       ["✕", "Close Contacts", "Close"],
     ]);
-    expect([...container.querySelectorAll(".screw")].map((s) => s.className)).toEqual(["screw tl", "screw tr", "screw bl", "screw br"]);
-    expect([...container.querySelectorAll(".window-grip")].map((g) => g.className)).toEqual(["window-grip e", "window-grip s", "window-grip se"]);
+    expect([...container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([
+      "screw tl",
+      "screw tr",
+      "screw bl",
+      "screw br",
+    ]);
+    expect([...container.querySelectorAll(".window-grip")].map((g) => g.className)).toEqual([
+      "window-grip e",
+      "window-grip s",
+      "window-grip se",
+    ]);
   });
 
   it("draws no close button without a close action, no count without one, and a footer strip when given", () => {
@@ -295,7 +308,9 @@ describe("the OS window", () => {
     render(<FloatingWindow {...props} />);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]![1]).toBe(`cvwin:${props.id}`);
-    expect(open.mock.calls[0]![2]).toMatch(/^left=\d+,top=\d+,width=400,height=300,minWidth=280,minHeight=200,activate=(yes|no),title=Chat%3A%20Kay%2C%20Lee$/);
+    expect(open.mock.calls[0]![2]).toMatch(
+      /^left=\d+,top=\d+,width=400,height=300,minWidth=280,minHeight=200,activate=(yes|no),title=Chat%3A%20Kay%2C%20Lee$/,
+    );
     expect(container.querySelector(".floating-window")).toBeNull();
     const drawn = win.document.querySelector("#cv-window-root .floating-window")!;
     expect(drawn.className).toBe("panel floating-window native-window");

@@ -172,7 +172,9 @@ export function NativeFloatingWindow(props: FloatingWindowProps) {
 
   if (!win) return <InPageFloatingWindow {...props} />;
 
-  let className = props.className ? `panel floating-window ${props.className} native-window` : "panel floating-window native-window";
+  let className = props.className
+    ? `panel floating-window ${props.className} native-window`
+    : "panel floating-window native-window";
   if (fullScreenInside) className += " fullscreen-inside";
 
   return createPortal(

@@ -69,14 +69,10 @@ describe("useDismissable", () => {
     const [open, setOpen] = useState(initiallyOpen);
     const menu = useRef<HTMLDivElement>(null);
     const button = useRef<HTMLButtonElement>(null);
-    useDismissable(
-      open,
-      () => {
-        onDismiss();
-        setOpen(false);
-      },
-      [menu, button],
-    );
+    useDismissable(open, () => {
+      onDismiss();
+      setOpen(false);
+    }, [menu, button]);
     return (
       <div>
         <button ref={button} data-testid="opener" onClick={() => setOpen(true)}>

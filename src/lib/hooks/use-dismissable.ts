@@ -8,11 +8,7 @@ import { isDomNode, viewOf } from "../host-window";
  * window of its own when the menu sits in one. The latest `dismiss` is
  * always the one called; nothing listens while the menu is closed.
  */
-export function useDismissable(
-  open: boolean,
-  dismiss: () => void,
-  inside: ReadonlyArray<RefObject<Element | null>>,
-): void {
+export function useDismissable(open: boolean, dismiss: () => void, inside: ReadonlyArray<RefObject<Element | null>>): void {
   const dismissRef = useRef(dismiss);
   const insideRef = useRef(inside);
   useEffect(() => {
@@ -27,8 +23,7 @@ export function useDismissable(
 
     const onPointerDown = (event: Event) => {
       const target = event.target;
-      const within =
-        isDomNode(target) && insideRef.current.some((ref) => ref.current !== null && ref.current.contains(target));
+      const within = isDomNode(target) && insideRef.current.some((ref) => ref.current !== null && ref.current.contains(target));
       if (!within) dismissRef.current();
     };
     const onKeyDown = (event: KeyboardEvent) => {

@@ -63,7 +63,14 @@ afterEach(() => {
 });
 
 describe("userWithProfile", () => {
-  const user: UserSummary = { id: "u1", kind: "person", handle: "ANA", stationId: "CV-AAAA", avatarColor: "#112233", avatar: "fox" };
+  const user: UserSummary = {
+    id: "u1",
+    kind: "person",
+    handle: "ANA",
+    stationId: "CV-AAAA",
+    avatarColor: "#112233",
+    avatar: "fox",
+  };
   it.each([
     ["nothing moved", { avatar: "fox", handle: "ANA" }, user],
     ["the avatar moved", { avatar: "owl", handle: "ANA" }, { ...user, avatar: "owl" }],
@@ -103,7 +110,11 @@ describe("loadProfile", () => {
     await signedInAs(listener);
     page.singletons.runtime.discoverablePasskeyToRemember = "cred-1";
     await state().loadProfile();
-    expect(lastAccount.readLastAccount()).toEqual({ email: listener.email, label: listener.user.stationId, passkeyCredentialId: "cred-1" });
+    expect(lastAccount.readLastAccount()).toEqual({
+      email: listener.email,
+      label: listener.user.stationId,
+      passkeyCredentialId: "cred-1",
+    });
     expect(page.singletons.runtime.discoverablePasskeyToRemember).toBeNull();
   });
 
@@ -231,7 +242,8 @@ function recordErasers(failAt?: string): string[] {
 
 async function mailedCode(email: string): Promise<string> {
   await state().requestDeletionCode();
-  return (await fixtureAt<{ code: string }>(service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")).code;
+  return (await fixtureAt<{ code: string }>(service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET"))
+    .code;
 }
 
 describe("deleting the account with a code", () => {
@@ -327,7 +339,9 @@ describe("deleting the account with a passkey", () => {
     const support = await import("../../lib/passkey-support");
     const headers = { authorization: `Bearer ${ana.token}` };
     const options = await (await fetch(`${service.url}/v1/auth/webauthn/register-options`, { method: "POST", headers })).json();
-    const registration = support.registrationToJSON((await device.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential);
+    const registration = support.registrationToJSON(
+      (await device.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential,
+    );
     const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
       method: "POST",
       headers: { ...headers, "content-type": "application/json" },
@@ -366,10 +380,30 @@ describe("the deletion fields at the next sign-in", () => {
   type Slice = Pick<StoreState, "user" | "erasureInFlight" | "deletionSchedule">;
 
   it.each<[string, Slice, Slice, boolean]>([
-    ["a sign-in after a deletion clears both", { user: null, erasureInFlight: true, deletionSchedule: receipt }, { user: someone, erasureInFlight: true, deletionSchedule: receipt }, true],
-    ["the deletion's own writes while signed in", { user: someone, erasureInFlight: false, deletionSchedule: null }, { user: someone, erasureInFlight: true, deletionSchedule: receipt }, false],
-    ["the sign-out keeps them", { user: someone, erasureInFlight: true, deletionSchedule: receipt }, { user: null, erasureInFlight: true, deletionSchedule: receipt }, false],
-    ["a sign-in with nothing to clear writes nothing", { user: null, erasureInFlight: false, deletionSchedule: null }, { user: someone, erasureInFlight: false, deletionSchedule: null }, false],
+    [
+      "a sign-in after a deletion clears both",
+      { user: null, erasureInFlight: true, deletionSchedule: receipt },
+      { user: someone, erasureInFlight: true, deletionSchedule: receipt },
+      true,
+    ],
+    [
+      "the deletion's own writes while signed in",
+      { user: someone, erasureInFlight: false, deletionSchedule: null },
+      { user: someone, erasureInFlight: true, deletionSchedule: receipt },
+      false,
+    ],
+    [
+      "the sign-out keeps them",
+      { user: someone, erasureInFlight: true, deletionSchedule: receipt },
+      { user: null, erasureInFlight: true, deletionSchedule: receipt },
+      false,
+    ],
+    [
+      "a sign-in with nothing to clear writes nothing",
+      { user: null, erasureInFlight: false, deletionSchedule: null },
+      { user: someone, erasureInFlight: false, deletionSchedule: null },
+      false,
+    ],
   ])("%s", (_label, prev, next, clears) => {
     const set = vi.fn();
     deletionAtSignInSubscription(set, () => next as StoreState)(next as StoreState, prev as StoreState);

@@ -97,7 +97,10 @@ export function createAccountActions(set: StoreSet, get: StoreGet): AccountActio
    * the request: the service ends this session from inside its delete
    * handler, and the sign-out that frame starts must find the mark set.
    */
-  async function deleteWith(factor: { code: string } | { assertion: unknown }, account: string | null): Promise<AccountDeletionSchedule> {
+  async function deleteWith(
+    factor: { code: string } | { assertion: unknown },
+    account: string | null,
+  ): Promise<AccountDeletionSchedule> {
     set({ erasureInFlight: true });
     let receipt: AccountDeletionSchedule;
     try {

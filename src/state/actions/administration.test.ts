@@ -94,7 +94,11 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
     }
     return realFetch(input, init);
   });
-  store.setState({ user: service.state.people.summary(me), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
 }
 
 beforeAll(async () => {
@@ -164,13 +168,16 @@ describe("channel actions", () => {
     expect(rereads).toEqual([band.id]);
   });
 
-  it.each(["addChannelMembersBulk", "removeChannelMembersBulk"] as const)("%s with an empty list sends nothing and re-reads nothing", async (action) => {
-    await loadPage();
-    store.setState({ channels: [boardChannel(general)] });
-    await store.getState()[action](general.id, []);
-    expect(sent).toEqual([]);
-    expect(rereads).toEqual([]);
-  });
+  it.each(["addChannelMembersBulk", "removeChannelMembersBulk"] as const)(
+    "%s with an empty list sends nothing and re-reads nothing",
+    async (action) => {
+      await loadPage();
+      store.setState({ channels: [boardChannel(general)] });
+      await store.getState()[action](general.id, []);
+      expect(sent).toEqual([]);
+      expect(rereads).toEqual([]);
+    },
+  );
 
   it("bulk membership sends the ids in one request", async () => {
     await loadPage();
@@ -276,7 +283,13 @@ describe("members, bans and invitations", () => {
     service.state.dialbands.join(band, member);
     await store.getState().banMember(band.id, member);
     const bans = await store.getState().loadBans(band.id);
-    expect(bans).toEqual([expect.objectContaining({ userId: member, origin: "admin", bannedBy: expect.objectContaining({ handle: expect.any(String) }) })]);
+    expect(bans).toEqual([
+      expect.objectContaining({
+        userId: member,
+        origin: "admin",
+        bannedBy: expect.objectContaining({ handle: expect.any(String) }),
+      }),
+    ]);
     await store.getState().unbanMember(band.id, member);
     expect(await store.getState().loadBans(band.id)).toEqual([]);
   });
@@ -352,26 +365,38 @@ describe("setChannelNowPlayingTag", () => {
 
   it("on a station the account may broadcast also publishes the trimmed tag and puts the answer on the detail", async () => {
     await loadPage("broadcast");
-    store.setState({ channels: [boardChannel(general)], dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
     await store.getState().setChannelNowPlayingTag(general.id, "  Morning show  ");
     expect(sent[1]).toEqual({
       method: "PATCH",
       path: `/dialbands/${band.id}/now-playing`,
       body: { text: "Morning show", trackTitle: null, trackArtist: null },
     });
-    expect(store.getState().dialbandDetails[band.id]!.station!.nowPlaying).toMatchObject({ text: "Morning show", trackTitle: null });
+    expect(store.getState().dialbandDetails[band.id]!.station!.nowPlaying).toMatchObject({
+      text: "Morning show",
+      trackTitle: null,
+    });
   });
 
   it("a tag of only blanks publishes a null station text", async () => {
     await loadPage("broadcast");
-    store.setState({ channels: [boardChannel(general)], dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
     await store.getState().setChannelNowPlayingTag(general.id, "   ");
     expect(sent[1]!.body).toEqual({ text: null, trackTitle: null, trackArtist: null });
   });
 
   it("a 403 on the publication is ignored and the channel keeps its tag", async () => {
     await loadPage("broadcast");
-    store.setState({ channels: [boardChannel(general)], dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
     service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 403, code: "FORBIDDEN" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).resolves.toBeUndefined();
     expect(general.nowPlayingTag).toBe("Late show");
@@ -379,7 +404,10 @@ describe("setChannelNowPlayingTag", () => {
 
   it("another failure of the publication rejects after the tag was saved", async () => {
     await loadPage("broadcast");
-    store.setState({ channels: [boardChannel(general)], dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
     service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).rejects.toMatchObject({ status: 500 });
     expect(general.nowPlayingTag).toBe("Late show");

@@ -90,7 +90,8 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
 }
 
 export function createAdministrationActions(set: StoreSet, get: StoreGet): AdministrationActions {
-  const reread = (dialbandId: string | null) => (dialbandId === null ? Promise.resolve() : refreshDialbandDataVia(set, get, dialbandId));
+  const reread = (dialbandId: string | null) =>
+    dialbandId === null ? Promise.resolve() : refreshDialbandDataVia(set, get, dialbandId);
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -118,7 +119,8 @@ export function createAdministrationActions(set: StoreSet, get: StoreGet): Admin
         api(dialbandPath(dialbandId, "/channels"), { method: "POST", body: { name, talkPermission, memberUserIds } }),
       ),
 
-    renameChannel: (channelId, name) => onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { name } })),
+    renameChannel: (channelId, name) =>
+      onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { name } })),
 
     setChannelTalkPermission: (channelId, talkPermission) =>
       onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { talkPermission } })),
@@ -186,7 +188,8 @@ export function createAdministrationActions(set: StoreSet, get: StoreGet): Admin
 
     deleteGroup: (groupId) => onGroup(groupId, () => api(groupPath(groupId), { method: "DELETE" })),
 
-    addGroupMember: (groupId, userId) => onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "PUT" })),
+    addGroupMember: (groupId, userId) =>
+      onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "PUT" })),
 
     removeGroupMember: (groupId, userId) =>
       onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "DELETE" })),
@@ -206,7 +209,9 @@ export function createAdministrationActions(set: StoreSet, get: StoreGet): Admin
     },
 
     changeRole: (dialbandId, userId, role) =>
-      onDialband(dialbandId, () => api(dialbandPath(dialbandId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } })),
+      onDialband(dialbandId, () =>
+        api(dialbandPath(dialbandId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } }),
+      ),
 
     removeMember: (dialbandId, userId) =>
       onDialband(dialbandId, () => api(dialbandPath(dialbandId, `/members/${part(userId)}`), { method: "DELETE" })),

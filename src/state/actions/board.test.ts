@@ -18,7 +18,11 @@ function person(): string {
   return id;
 }
 
-function dialband(ownerId: string, mode: "push_to_talk" | "broadcast" = "push_to_talk", extra: { publiclyListable?: boolean } = {}): LocalDialband {
+function dialband(
+  ownerId: string,
+  mode: "push_to_talk" | "broadcast" = "push_to_talk",
+  extra: { publiclyListable?: boolean } = {},
+): LocalDialband {
   const organizationId =
     mode === "broadcast"
       ? service.state.companies.create(ownerId, {
@@ -51,7 +55,11 @@ async function loadPage(): Promise<void> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   store = (await import("../store")).useStore;
   seams = await import("../seams-a");
-  store.setState({ user: service.state.people.summary(me), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
 }
 
 function channel(dialbandId: string, mayTalk: boolean): ChannelDto {
@@ -148,7 +156,10 @@ describe("the admin mute", () => {
     await loadPage();
     const band = dialband(person());
     service.state.dialbands.join(band, me);
-    await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({ status: 403, code: "FORBIDDEN" });
+    await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({
+      status: 403,
+      code: "FORBIDDEN",
+    });
   });
 });
 
@@ -178,7 +189,9 @@ describe("channel Manage popups", () => {
       },
     });
     expect(() => store.getState().retainChannelRosters("db_a")).not.toThrow();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("[board] loading the channel member lists failed", expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[board] loading the channel member lists failed", expect.any(Error)),
+    );
   });
 });
 

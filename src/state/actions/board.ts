@@ -66,13 +66,19 @@ export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
     },
 
     async setMemberForceMute(dialbandId, userId, muted) {
-      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(userId)}/force-mute`), { method: "POST", body: { muted } });
+      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(userId)}/force-mute`), {
+        method: "POST",
+        body: { muted },
+      });
     },
 
     async liftMyForceMute(dialbandId) {
       const me = get().user;
       if (me === null) return;
-      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(me.id)}/force-mute`), { method: "POST", body: { muted: false } });
+      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(me.id)}/force-mute`), {
+        method: "POST",
+        body: { muted: false },
+      });
     },
 
     retainChannelRosters(dialbandId) {

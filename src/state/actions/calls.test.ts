@@ -4,7 +4,15 @@ import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } fr
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { CallLogEntry, Contact, UserProfile } from "../../types";
 import type { IncomingCall } from "../view-types";
-import { ALICE, fakeAudioEngine, fixture as fixtureAt, loadTestPage, newSession, type EngineCall, type TestPage } from "./test-page.testkit";
+import {
+  ALICE,
+  fakeAudioEngine,
+  fixture as fixtureAt,
+  loadTestPage,
+  newSession,
+  type EngineCall,
+  type TestPage,
+} from "./test-page.testkit";
 
 let service: LocalService;
 let page: TestPage;
@@ -97,7 +105,12 @@ describe("declineAllCalls", () => {
 
   it("ignores a failed decline and goes on with the next ring", async () => {
     const first = await ring("u_bob");
-    const unknown: IncomingCall = { callId: "call_gone", fromUserId: "u_eve", participantUserIds: [], expiresAt: Date.now() + 30_000 };
+    const unknown: IncomingCall = {
+      callId: "call_gone",
+      fromUserId: "u_eve",
+      participantUserIds: [],
+      expiresAt: Date.now() + 30_000,
+    };
     const third = await ring("u_dan");
     store().setState({ incomingCalls: [first, unknown, third] });
 
@@ -202,7 +215,11 @@ describe("loadCallHistory", () => {
       entries: [row("r1", "2026-02-01T10:00:00.000Z"), row("r2", "2026-02-02T10:00:00.000Z")],
     });
     await store().getState().loadCallHistory();
-    expect(store().getState().callHistory.map((r) => r.id)).toEqual(["r2", "r1"]);
+    expect(
+      store()
+        .getState()
+        .callHistory.map((r) => r.id),
+    ).toEqual(["r2", "r1"]);
     expect(store().getState().callHistoryLoaded).toBe(true);
   });
 
@@ -264,7 +281,10 @@ describe("phone calls", () => {
   it("rejects when another member answered first, leaving the list as it was", async () => {
     const call = await phoneRing();
     const bob = await newSession(service.url, "u_bob");
-    await fetch(`${service.url}/phone-calls/${call.id}/answer`, { method: "POST", headers: { authorization: `Bearer ${bob.accessToken}` } });
+    await fetch(`${service.url}/phone-calls/${call.id}/answer`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${bob.accessToken}` },
+    });
     const before = store().getState().phoneCalls;
     await expect(store().getState().answerPhoneCall(call.id)).rejects.toMatchObject({ status: 409, code: "PHONE_CALL_TAKEN" });
     expect(store().getState().phoneCalls).toBe(before);

@@ -8,12 +8,7 @@ import { draftWith, draftWithout } from "../call-draft";
 import { applyPhoneCallDto } from "../phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "../rings";
-import {
-  applyRingAudio,
-  installedAnsweringMachine,
-  setCallMicPreviewDevice,
-  withAudioEngine,
-} from "../seams-b";
+import { applyRingAudio, installedAnsweringMachine, setCallMicPreviewDevice, withAudioEngine } from "../seams-b";
 import type { StoreGet, StoreSet } from "../store-types";
 import { machineMayTake } from "../voicemail-rules";
 

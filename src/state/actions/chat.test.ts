@@ -30,7 +30,10 @@ function chatWindow(peerUserId: string, fields: Partial<ChatWindowState> = {}): 
   };
 }
 
-const SUMMARY: HistorySummary = { total: 3, conversations: [{ peerUserId: "u_bob", count: 3, lastAt: "2026-03-01T00:00:00.000Z" }] };
+const SUMMARY: HistorySummary = {
+  total: 3,
+  conversations: [{ peerUserId: "u_bob", count: 3, lastAt: "2026-03-01T00:00:00.000Z" }],
+};
 
 describe("an open window's draft and collapsed flag", () => {
   it("are set in a new window record", () => {

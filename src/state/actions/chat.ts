@@ -114,11 +114,7 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
       if (account === null) return;
       const history = installedChatHistory();
       const forgetKeptMedia = installedTransferEngine().forgetKeptMedia;
-      await Promise.all([
-        history.forgetEverything?.(account),
-        history.forgetVoiceNotes?.(account),
-        forgetKeptMedia?.(account),
-      ]);
+      await Promise.all([history.forgetEverything?.(account), history.forgetVoiceNotes?.(account), forgetKeptMedia?.(account)]);
       if (accountId() !== account) return;
       set((s) => {
         const chatById: Record<string, ChatWindowState> = {};

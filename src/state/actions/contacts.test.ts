@@ -30,7 +30,11 @@ async function loadPage(): Promise<string> {
   store = (await import("../store")).useStore;
   seams = await import("../seams-a");
   singletons = await import("../singletons");
-  store.setState({ user: service.state.people.summary(me), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
   return me;
 }
 
@@ -85,7 +89,14 @@ describe("loadContacts", () => {
     const reports: string[] = [];
     seams.provideFaultReports({ reportClientError: (message) => reports.push(message) });
     const timers = vi.spyOn(globalThis, "setTimeout");
-    service.state.faults.add({ method: "GET", route: "/contacts/blocks", status: 500, code: "INTERNAL_ERROR", message: "blocks broke", times: 2 });
+    service.state.faults.add({
+      method: "GET",
+      route: "/contacts/blocks",
+      status: 500,
+      code: "INTERNAL_ERROR",
+      message: "blocks broke",
+      times: 2,
+    });
 
     await expect(store.getState().loadContacts()).resolves.toBeUndefined();
     expect(store.getState()).toMatchObject({ contactsLoaded: false, contactsLoadFailed: true });
@@ -153,7 +164,8 @@ describe("graph changes", () => {
   ] as const)("%s a request empties its list", async (_label, action, direction) => {
     const me = await loadPage();
     const other = person();
-    const request = direction === "incoming" ? service.state.contacts.request(other, me) : service.state.contacts.request(me, other);
+    const request =
+      direction === "incoming" ? service.state.contacts.request(other, me) : service.state.contacts.request(me, other);
     if (typeof request === "string") throw new Error(request);
     await store.getState().loadContacts();
     await store.getState()[action](request.id);
@@ -288,7 +300,13 @@ describe("waves", () => {
     const me = await loadPage();
     const friend = person();
     service.state.contacts.connect(me, friend);
-    service.state.faults.add({ method: "POST", route: "/contacts/:userId/wave", status: 429, code: "RATE_LIMITED", ...(headers ? { headers } : {}) });
+    service.state.faults.add({
+      method: "POST",
+      route: "/contacts/:userId/wave",
+      status: 429,
+      code: "RATE_LIMITED",
+      ...(headers ? { headers } : {}),
+    });
     await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ status: 429 });
     const cooldown = store.getState().waveCooldownUntil[friend]!;
     expect(cooldown.until - cooldown.setAt).toBe(expected);
@@ -306,7 +324,12 @@ describe("waves", () => {
 
   it("dismissWave removes that wave only", async () => {
     await loadPage();
-    store.setState({ waves: [{ id: "w1", fromUserId: "a", at: 1 }, { id: "w2", fromUserId: "b", at: 2 }] });
+    store.setState({
+      waves: [
+        { id: "w1", fromUserId: "a", at: 1 },
+        { id: "w2", fromUserId: "b", at: 2 },
+      ],
+    });
     store.getState().dismissWave("w1");
     expect(store.getState().waves.map((w) => w.id)).toEqual(["w2"]);
   });

@@ -24,12 +24,18 @@ async function loadPage(): Promise<string> {
   store = (await import("../store")).useStore;
   seams = await import("../seams-a");
   errors = await import("../../../shared/errors");
-  store.setState({ user: service.state.people.summary(userId), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(userId),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
   return userId;
 }
 
 /** A dialband owned by somebody else, with the account optionally a member. */
-function otherDialband(options: { member?: string; accessCode?: string; publiclyListable?: boolean; autoApprovePublicJoin?: boolean } = {}) {
+function otherDialband(
+  options: { member?: string; accessCode?: string; publiclyListable?: boolean; autoApprovePublicJoin?: boolean } = {},
+) {
   const ownerId = `u_owner${++serial}`;
   const dialband = service.state.dialbands.create({
     ownerId,
@@ -104,7 +110,9 @@ describe("the directory's reads", () => {
       selectedTransmitChannelIds: [],
     });
     await store.getState().loadTuningStates();
-    expect(store.getState().tuningStates).toEqual({ [dialband.id]: expect.objectContaining({ active: true, selectedChannelIds: ["c1"] }) });
+    expect(store.getState().tuningStates).toEqual({
+      [dialband.id]: expect.objectContaining({ active: true, selectedChannelIds: ["c1"] }),
+    });
   });
 
   it("rejects a failed read with its ApiError and leaves the field as it was", async () => {
@@ -120,8 +128,16 @@ describe("restoreTunedDialbands", () => {
   it("activates the active states one after another and goes on past a failed one", async () => {
     await loadPage();
     const tuning = recordTuning((id) => id === "db_b");
-    const row = (dialbandId: string, active: boolean) => ({ dialbandId, active, selectedChannelIds: [], listenChosen: false, selectedTransmitChannelIds: [] });
-    store.setState({ tuningStates: { db_a: row("db_a", true), db_off: row("db_off", false), db_b: row("db_b", true), db_c: row("db_c", true) } });
+    const row = (dialbandId: string, active: boolean) => ({
+      dialbandId,
+      active,
+      selectedChannelIds: [],
+      listenChosen: false,
+      selectedTransmitChannelIds: [],
+    });
+    store.setState({
+      tuningStates: { db_a: row("db_a", true), db_off: row("db_off", false), db_b: row("db_b", true), db_c: row("db_c", true) },
+    });
     await expect(store.getState().restoreTunedDialbands()).resolves.toBeUndefined();
     expect(tuning.activated.map((a) => a.dialbandId)).toEqual(["db_a", "db_b", "db_c"]);
   });
@@ -153,7 +169,10 @@ describe("invitations", () => {
   it("a refused decline rejects with its ApiError and re-reads nothing", async () => {
     await loadPage();
     service.state.faults.add({ method: "GET", route: "/users/me/invitations", status: 500, code: "INTERNAL_ERROR" });
-    const error = await store.getState().declineInvitation("inv_unknown").catch((e: unknown) => e);
+    const error = await store
+      .getState()
+      .declineInvitation("inv_unknown")
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(errors.ApiError);
     expect(error).toMatchObject({ status: 404, code: "INVITE_INVALID" });
     // The scripted re-read failure is still waiting: no re-read was sent.
@@ -197,7 +216,10 @@ describe("joining and tuning by number", () => {
     await loadPage();
     const tuning = recordTuning();
     const { dialband } = otherDialband({ accessCode: "right-code" });
-    await expect(store.getState().tuneToDialbandNumber(dialband.khz, code)).rejects.toMatchObject({ status: 403, code: expected });
+    await expect(store.getState().tuneToDialbandNumber(dialband.khz, code)).rejects.toMatchObject({
+      status: 403,
+      code: expected,
+    });
     expect(tuning.activated).toEqual([]);
   });
 
@@ -262,7 +284,9 @@ describe("creating and editing a dialband", () => {
     await loadPage();
     const suggestion = await store.getState().suggestDialbandNumber("push_to_talk");
     await store.getState().createDialband({ name: "Night Shift", vanityKhz: suggestion.khz });
-    expect(store.getState().myDialbands).toEqual([expect.objectContaining({ name: "Night Shift", khz: suggestion.khz, myRole: "owner", label: suggestion.label })]);
+    expect(store.getState().myDialbands).toEqual([
+      expect.objectContaining({ name: "Night Shift", khz: suggestion.khz, myRole: "owner", label: suggestion.label }),
+    ]);
   });
 
   it("a refused creation rejects with the service's code and re-reads nothing", async () => {

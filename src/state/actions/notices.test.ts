@@ -8,7 +8,15 @@ const RELOADED = "dialband:lastReloadVersion";
 const later = () => new Date(Date.now() + 3_600_000).toISOString();
 
 function noticeFrame(id: string): ServerToClientEventOf<"system.notice"> {
-  return { type: "system.notice", id, severity: "info", title: id, body: "", expiresAt: later(), postedAt: "2026-03-01T10:00:00Z" };
+  return {
+    type: "system.notice",
+    id,
+    severity: "info",
+    title: id,
+    body: "",
+    expiresAt: later(),
+    postedAt: "2026-03-01T10:00:00Z",
+  };
 }
 
 let page: TestPage;

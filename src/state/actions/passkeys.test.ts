@@ -46,9 +46,20 @@ function newAccount(handle: string | null = "ANA", setup: { deviceLimit?: number
 /** Enrols a passkey of `account` on `auth`, straight through the service's routes. */
 async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<string> {
   const headers = { authorization: `Bearer ${account.token}`, "content-type": "application/json" };
-  const options = (await (await fetch(`${service.url}/v1/auth/webauthn/register-options`, { method: "POST", headers: { authorization: headers.authorization } })).json()) as PublicKeyCredentialCreationOptionsJSON;
-  const registration = support.registrationToJSON((await auth.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential);
-  const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, { method: "POST", headers, body: JSON.stringify(registration) });
+  const options = (await (
+    await fetch(`${service.url}/v1/auth/webauthn/register-options`, {
+      method: "POST",
+      headers: { authorization: headers.authorization },
+    })
+  ).json()) as PublicKeyCredentialCreationOptionsJSON;
+  const registration = support.registrationToJSON(
+    (await auth.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential,
+  );
+  const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(registration),
+  });
   expect(res.status).toBe(200);
   return registration.id;
 }
@@ -58,7 +69,9 @@ async function loadPage(account?: Account): Promise<void> {
   const page = await loadTestPage(
     service.url,
     account ? { accessToken: account.token, refreshToken: account.refreshToken } : null,
-    account ? { id: account.userId, kind: "person", handle: "ANA", stationId: "CV-TEST", avatarColor: "#123456", avatar: null } : (null as never),
+    account
+      ? { id: account.userId, kind: "person", handle: "ANA", stationId: "CV-TEST", avatarColor: "#123456", avatar: null }
+      : (null as never),
   );
   store = page.store;
   singletons = page.singletons;
@@ -93,7 +106,8 @@ afterEach(() => {
 });
 
 const state = () => store.getState();
-const modalRequests = () => device.requests.filter((r) => r.kind === "get" && (r.options as CredentialRequestOptions).mediation !== "conditional");
+const modalRequests = () =>
+  device.requests.filter((r) => r.kind === "get" && (r.options as CredentialRequestOptions).mediation !== "conditional");
 const allowedIdsOf = (request: { options: CredentialRequestOptions }) =>
   (request.options.publicKey?.allowCredentials ?? []).map((d) => support.bytesToBase64url(d.id as ArrayBuffer));
 
@@ -105,7 +119,13 @@ describe("signing in with a passkey for an e-mail", () => {
 
     await state().loginWithPasskey(ana.email);
 
-    expect(state()).toMatchObject({ user: { id: ana.userId }, passkeySignInStatus: "idle", authError: null, passkeyCallsignRequiredFor: null, deletionCancelled: false });
+    expect(state()).toMatchObject({
+      user: { id: ana.userId },
+      passkeySignInStatus: "idle",
+      authError: null,
+      passkeyCallsignRequiredFor: null,
+      deletionCancelled: false,
+    });
     expect(state().accessToken).toEqual(expect.any(String));
     expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(ana.userId);
     expect((await connected).session.accessToken).toBe(state().accessToken);
@@ -164,16 +184,31 @@ describe("signing in with a passkey for an e-mail", () => {
 
   it("reports a refused request with the service's sentence", async () => {
     const ana = newAccount();
-    await fixture("/__test/faults", { method: "POST", route: "/v1/auth/webauthn/login-options", status: 429, code: "RATE_LIMITED", message: "Too many sign-in attempts. Try again in a minute." });
+    await fixture("/__test/faults", {
+      method: "POST",
+      route: "/v1/auth/webauthn/login-options",
+      status: 429,
+      code: "RATE_LIMITED",
+      message: "Too many sign-in attempts. Try again in a minute.",
+    });
     await state().loginWithPasskey(ana.email);
-    expect(state()).toMatchObject({ user: null, passkeySignInStatus: "error", authError: "Too many sign-in attempts. Try again in a minute." });
+    expect(state()).toMatchObject({
+      user: null,
+      passkeySignInStatus: "error",
+      authError: "Too many sign-in attempts. Try again in a minute.",
+    });
   });
 
   it("answers the callsign question with a fresh ceremony that carries the callsign", async () => {
     const listener = newAccount(null);
     await enrolThrough(device, listener);
     await state().loginWithPasskey(listener.email);
-    expect(state()).toMatchObject({ user: null, passkeySignInStatus: "idle", authError: null, passkeyCallsignRequiredFor: listener.email });
+    expect(state()).toMatchObject({
+      user: null,
+      passkeySignInStatus: "idle",
+      authError: null,
+      passkeyCallsignRequiredFor: listener.email,
+    });
 
     await state().loginWithPasskey(listener.email, "  NEWCALL ");
     expect(modalRequests()).toHaveLength(2);
@@ -185,7 +220,11 @@ describe("signing in with a passkey for an e-mail", () => {
     const mine = await enrolThrough(device, owner);
     await state().loginWithPasskey(owner.email, undefined, undefined, mine);
     const question = state().sessionConflict;
-    expect(question).toMatchObject({ via: "passkey", email: owner.email, sessions: [expect.objectContaining({ clientName: expect.any(String) })] });
+    expect(question).toMatchObject({
+      via: "passkey",
+      email: owner.email,
+      sessions: [expect.objectContaining({ clientName: expect.any(String) })],
+    });
     expect(question).not.toHaveProperty("handle");
     expect(state()).toMatchObject({ user: null, passkeySignInStatus: "idle", authError: null });
 
@@ -216,7 +255,11 @@ describe("the ambient offer's assertion", () => {
     const ana = newAccount();
     const id = await enrolThrough(device, ana);
     await expect(armOffer()).resolves.toBe("completed");
-    expect(state()).toMatchObject({ user: { id: ana.userId }, passkeySignInStatus: "idle", discoverableCallsignCredentialId: null });
+    expect(state()).toMatchObject({
+      user: { id: ana.userId },
+      passkeySignInStatus: "idle",
+      discoverableCallsignCredentialId: null,
+    });
     expect(singletons.runtime.discoverablePasskeyToRemember).toBe(id);
     expect(lastAccount.readLastAccount()).toBeNull();
   });
@@ -234,7 +277,12 @@ describe("the ambient offer's assertion", () => {
     const id = await enrolThrough(device, listener);
     await enrolThrough(new SoftAuthenticator(PAGE), listener);
     await armOffer();
-    expect(state()).toMatchObject({ user: null, passkeySignInStatus: "idle", discoverableCallsignCredentialId: id, authError: null });
+    expect(state()).toMatchObject({
+      user: null,
+      passkeySignInStatus: "idle",
+      discoverableCallsignCredentialId: id,
+      authError: null,
+    });
 
     await state().loginWithDiscoverablePasskey(id, "FRESH");
     expect(modalRequests().map(allowedIdsOf)).toEqual([[id]]);
@@ -266,7 +314,12 @@ describe("the ambient offer's assertion", () => {
     await armOffer();
     device.mode = "cancel";
     await state().loginWithDiscoverablePasskey(id, "FRESH");
-    expect(state()).toMatchObject({ user: null, passkeySignInStatus: "idle", authError: null, discoverableCallsignCredentialId: id });
+    expect(state()).toMatchObject({
+      user: null,
+      passkeySignInStatus: "idle",
+      authError: null,
+      discoverableCallsignCredentialId: id,
+    });
   });
 });
 
@@ -321,7 +374,12 @@ describe("enrolment", () => {
 });
 
 describe("registration with a stall hint and a deadline", () => {
-  const creation = { challenge: "AAAA", rp: { name: "T", id: "localhost" }, user: { id: "dQ", name: "u", displayName: "u" }, pubKeyCredParams: [{ type: "public-key", alg: -7 }] } as PublicKeyCredentialCreationOptionsJSON;
+  const creation = {
+    challenge: "AAAA",
+    rp: { name: "T", id: "localhost" },
+    user: { id: "dQ", name: "u", displayName: "u" },
+    pubKeyCredParams: [{ type: "public-key", alg: -7 }],
+  } as PublicKeyCredentialCreationOptionsJSON;
 
   it("hints once at 12 s, then cancels the ceremony at 90 s and fails with the deadline's sentence", async () => {
     const { startRegistrationWithDeadline, PASSKEY_DEADLINE_MESSAGE } = await import("./passkeys");
@@ -378,7 +436,12 @@ describe("the passkey list", () => {
     const ana = newAccount();
     await loadPage(ana);
     store.setState({ passkeys: null });
-    await fixture("/__test/faults", { method: "GET", route: "/v1/auth/webauthn/credentials", status: 503, code: "SERVICE_UNAVAILABLE" });
+    await fixture("/__test/faults", {
+      method: "GET",
+      route: "/v1/auth/webauthn/credentials",
+      status: 503,
+      code: "SERVICE_UNAVAILABLE",
+    });
     await expect(state().loadPasskeys()).rejects.toMatchObject({ status: 503 });
     expect(state().passkeys).toBeNull();
   });

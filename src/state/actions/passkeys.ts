@@ -79,7 +79,9 @@ export interface PasskeyActions {
 }
 
 const errorName = (error: unknown): string | undefined =>
-  error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string" ? (error as { name: string }).name : undefined;
+  error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string"
+    ? (error as { name: string }).name
+    : undefined;
 
 const isClosedPrompt = (error: unknown) => errorName(error) === "NotAllowedError";
 
@@ -216,7 +218,8 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   try {
     options = await getAddExistingPasskeyOptions();
   } catch (error) {
-    if (error instanceof ApiError && error.code === "NOT_FOUND") throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE, { cause: error });
+    if (error instanceof ApiError && error.code === "NOT_FOUND")
+      throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE, { cause: error });
     throw error;
   }
   let assertion: AuthenticationResponseJSON;
@@ -236,7 +239,8 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
 
 export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActions {
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
-  const reportFailure = (error: unknown) => set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
+  const reportFailure = (error: unknown) =>
+    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
 
   return {
     async loginWithPasskey(email, handle, signOutOtherSessions, deviceCredentialId) {

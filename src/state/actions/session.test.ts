@@ -19,7 +19,9 @@ const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => 
 const newEmail = (tag = "si") => `${tag}${++n}-${Date.now()}@example.test`;
 
 /** An account on the stand-in; `handle` null makes a listener's account without a callsign. */
-async function account(setup: { handle?: string | null; deviceLimit?: number; asksBeforeSignOut?: boolean } = {}): Promise<string> {
+async function account(
+  setup: { handle?: string | null; deviceLimit?: number; asksBeforeSignOut?: boolean } = {},
+): Promise<string> {
   const email = newEmail();
   await fixture("/__test/accounts", { email, handle: "OPER", ...setup });
   return email;
@@ -75,7 +77,12 @@ describe("sign-in by e-mailed code", () => {
 
     const connected = service.hub.nextClient();
     await state().verifyCode(email, code, "  NEWCALL ", "New Person");
-    expect(state()).toMatchObject({ signupRequiredFor: null, callsignRequiredFor: null, authError: null, deletionCancelled: false });
+    expect(state()).toMatchObject({
+      signupRequiredFor: null,
+      callsignRequiredFor: null,
+      authError: null,
+      deletionCancelled: false,
+    });
     expect(state().user?.handle).toBe("NEWCALL");
     expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
     expect((await connected).session.accessToken).toBe(state().accessToken);
@@ -136,7 +143,10 @@ describe("sign-in by e-mailed code", () => {
   it("rejects a code request the service refuses with its sentence", async () => {
     const email = newEmail("flood");
     for (let i = 0; i < 5; i++) await state().requestCode(email);
-    await expect(state().requestCode(email)).rejects.toMatchObject({ code: "RATE_LIMITED", message: expect.stringMatching(/^Too many codes/) });
+    await expect(state().requestCode(email)).rejects.toMatchObject({
+      code: "RATE_LIMITED",
+      message: expect.stringMatching(/^Too many codes/),
+    });
   });
 });
 
@@ -159,7 +169,12 @@ describe("the device-limit question", () => {
       via: "code",
       email,
       code,
-      sessions: [expect.objectContaining({ id: other.sessionId, transmitting: { broadcast: true, stationCallsign: "KOPR", dialbandLabel: "101.5 FM" } })],
+      sessions: [
+        expect.objectContaining({
+          id: other.sessionId,
+          transmitting: { broadcast: true, stationCallsign: "KOPR", dialbandLabel: "101.5 FM" },
+        }),
+      ],
     });
     expect(state().authError).toBeNull();
   });
@@ -245,7 +260,9 @@ describe("sign-out", () => {
 
   it("tears down and resolves with the service unreachable", async () => {
     await loadPage("http://127.0.0.1:9", { accessToken: "at_x", refreshToken: "rt_x" });
-    store.setState({ user: { id: "u_gone", kind: "person", handle: "GONE", stationId: "CV-GONE", avatarColor: "#112233", avatar: null } });
+    store.setState({
+      user: { id: "u_gone", kind: "person", handle: "GONE", stationId: "CV-GONE", avatarColor: "#112233", avatar: null },
+    });
     await state().logout();
     expect(state()).toMatchObject({ user: null, accessToken: null, refreshToken: null });
   });
@@ -270,7 +287,11 @@ describe("sign-out", () => {
   it("leaves no reason when the sign-out is an account deletion's own", async () => {
     await signedIn();
     store.setState({ erasureInFlight: true });
-    await session.signOutRemotely(store.setState, store.getState, "Your account deletion was accepted and this session has ended.");
+    await session.signOutRemotely(
+      store.setState,
+      store.getState,
+      "Your account deletion was accepted and this session has ended.",
+    );
     expect(state()).toMatchObject({ user: null, authError: null });
   });
 
@@ -283,7 +304,14 @@ describe("sign-out", () => {
 });
 
 describe("start-up", () => {
-  const USER = { id: "u_restored", kind: "person" as const, handle: "BACK", stationId: "CV-BACK", avatarColor: "#445566", avatar: null };
+  const USER = {
+    id: "u_restored",
+    kind: "person" as const,
+    handle: "BACK",
+    stationId: "CV-BACK",
+    avatarColor: "#445566",
+    avatar: null,
+  };
 
   it("opens no socket and configures no tokens without a saved session", async () => {
     state().init();
@@ -299,7 +327,10 @@ describe("start-up", () => {
   });
 
   it("restores a saved session: the socket opens with its token", async () => {
-    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", { userId: USER.id, deviceId: "dev-1" });
+    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", {
+      userId: USER.id,
+      deviceId: "dev-1",
+    });
     store.setState({ user: USER, ...tokens });
     const connected = service.hub.nextClient();
     state().init();
@@ -307,16 +338,24 @@ describe("start-up", () => {
   });
 
   it("signs out with the expiry sentence when a request meets a 401 the refresh cannot mend", async () => {
-    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", { userId: USER.id, deviceId: "dev-1" });
+    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", {
+      userId: USER.id,
+      deviceId: "dev-1",
+    });
     store.setState({ user: USER, ...tokens });
     state().init();
     await fixture("/__test/sessions/revoke", { userId: USER.id });
     await expect(state().loadMyDialbands()).rejects.toMatchObject({ status: 401 });
-    await vi.waitFor(() => expect(state()).toMatchObject({ user: null, authError: "Your session expired. Please sign in again." }));
+    await vi.waitFor(() =>
+      expect(state()).toMatchObject({ user: null, authError: "Your session expired. Please sign in again." }),
+    );
   });
 
   it("writes a rotated pair back into the store", async () => {
-    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", { userId: USER.id, deviceId: store.getState().deviceId });
+    const tokens = await fixture<{ accessToken: string; refreshToken: string }>("/__test/sessions", {
+      userId: USER.id,
+      deviceId: store.getState().deviceId,
+    });
     store.setState({ user: USER, ...tokens });
     state().init();
     const client = await import("../../api/client");
@@ -344,7 +383,8 @@ describe("Google sign-in", () => {
     state: string;
     status: string;
   }
-  const attempts = async () => (await fixture<{ attempts: Attempt[] }>("/__test/oauth/google/attempts", undefined, "GET")).attempts;
+  const attempts = async () =>
+    (await fixture<{ attempts: Attempt[] }>("/__test/oauth/google/attempts", undefined, "GET")).attempts;
   /** The attempt started after `known` attempts existed. */
   async function attemptAfter(known: number): Promise<string> {
     let found: string | undefined;
@@ -365,7 +405,11 @@ describe("Google sign-in", () => {
     const login = state().loginWithGoogle();
     expect(state().googleSignInStatus).toBe("waiting");
     const attempt = await attemptAfter(known);
-    expect(globalThis.open).toHaveBeenCalledWith(expect.stringContaining(encodeURIComponent(attempt)), "_blank", "noopener,noreferrer");
+    expect(globalThis.open).toHaveBeenCalledWith(
+      expect.stringContaining(encodeURIComponent(attempt)),
+      "_blank",
+      "noopener,noreferrer",
+    );
     await fixture("/__test/oauth/google/complete", { state: attempt, email: newEmail("goog") });
     await login;
     expect(state()).toMatchObject({ googleSignInStatus: "idle", authError: null });
@@ -424,7 +468,10 @@ describe("Google sign-in", () => {
   it("says so when the desktop shell refuses to open the page", async () => {
     vi.stubGlobal("window", { dialband: { openExternal: vi.fn(async () => false) } });
     await state().loginWithGoogle();
-    expect(state()).toMatchObject({ googleSignInStatus: "error", authError: "Could not open a browser window for Google sign-in." });
+    expect(state()).toMatchObject({
+      googleSignInStatus: "error",
+      authError: "Could not open a browser window for Google sign-in.",
+    });
   });
 
   it("turns a refused start into the error state with its sentence", async () => {

@@ -327,7 +327,8 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
           set({ googleSignInStatus: "error", authError: GOOGLE_TIMED_OUT_MESSAGE });
         }
       } catch (error) {
-        if (attempt === googleAttempt) set({ googleSignInStatus: "error", authError: failureSentence(error, GOOGLE_FAILED_MESSAGE) });
+        if (attempt === googleAttempt)
+          set({ googleSignInStatus: "error", authError: failureSentence(error, GOOGLE_FAILED_MESSAGE) });
       }
     },
 
@@ -345,9 +346,12 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         // 1. The best-effort sign-out request, with a bound on the wait.
         const refreshToken = get().refreshToken;
         if (refreshToken) {
-          const request = api("/v1/auth/logout", { method: "POST", body: { refreshToken }, auth: false, retryOn401: false }).catch(
-            () => undefined,
-          );
+          const request = api("/v1/auth/logout", {
+            method: "POST",
+            body: { refreshToken },
+            auth: false,
+            retryOn401: false,
+          }).catch(() => undefined);
           let timer: ReturnType<typeof setTimeout> | undefined;
           await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
           clearTimeout(timer);

@@ -19,7 +19,8 @@ let enginesMade: number;
 
 const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(service.url, path, body, method);
 
-const catalogueReads = async () => ((await fixture("/__test/sounds", undefined, "GET")) as { catalogueReads: number }).catalogueReads;
+const catalogueReads = async () =>
+  ((await fixture("/__test/sounds", undefined, "GET")) as { catalogueReads: number }).catalogueReads;
 
 /** A fresh page: a new store over an empty storage, signed in against the stand-in, with an engine that can be made. */
 async function loadPage(): Promise<void> {
@@ -31,7 +32,10 @@ async function loadPage(): Promise<void> {
     return {
       destroy: () => undefined,
       reportState: () => null,
-      mixer: { playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) => played.push({ choice, version, level, fallback }) },
+      mixer: {
+        playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
+          played.push({ choice, version, level, fallback }),
+      },
     } as never;
   });
 }
@@ -96,9 +100,7 @@ describe("loadSoundCatalog", () => {
 describe("playStartupSound", () => {
   it("waits for the library and plays the start-up default once at gain 0.6 with itself as fallback", async () => {
     await store.getState().playStartupSound();
-    expect(played).toEqual([
-      { choice: "startup-mark", version: 5, level: 0.6, fallback: { id: "startup-mark", version: 5 } },
-    ]);
+    expect(played).toEqual([{ choice: "startup-mark", version: 5, level: 0.6, fallback: { id: "startup-mark", version: 5 } }]);
   });
 
   it("plays at most once per page: a call while the first waits, and one after signing out and in, do nothing", async () => {
@@ -113,7 +115,10 @@ describe("playStartupSound", () => {
   });
 
   it.each<[string, SoundAsset[] | null]>([
-    ["a library without a start-up default", [{ id: "ring-x", label: "Ring", category: "ring", sortOrder: 1, version: 1, isDefault: true }]],
+    [
+      "a library without a start-up default",
+      [{ id: "ring-x", label: "Ring", category: "ring", sortOrder: 1, version: 1, isDefault: true }],
+    ],
     ["an empty library", []],
     ["a failed read", null],
   ])("with %s plays nothing and makes no engine", async (_label, sounds) => {
@@ -135,7 +140,12 @@ describe("previewSound", () => {
 
   it.each<[string, string | null, number | undefined, Played]>([
     ["volume 100 plays at gain 1", "message-pop", 100, { choice: "message-pop", version: 4, level: 1, fallback: null }],
-    ["an id the library lacks asks for version 1", "retired-sound", 30, { choice: "retired-sound", version: 1, level: 0.3, fallback: null }],
+    [
+      "an id the library lacks asks for version 1",
+      "retired-sound",
+      30,
+      { choice: "retired-sound", version: 1, level: 0.3, fallback: null },
+    ],
     ["chosen silence is handed on as no sound", "none", undefined, { choice: null, version: 1, level: 0.6, fallback: null }],
   ])("%s", async (_label, id, volume, expected) => {
     await store.getState().loadSoundCatalog();

@@ -62,11 +62,19 @@ async function loadPage(): Promise<void> {
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
     const url = new URL(String(input));
     if (url.origin === service.url) {
-      sent.push({ method: init?.method ?? "GET", path: url.pathname + url.search, body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined });
+      sent.push({
+        method: init?.method ?? "GET",
+        path: url.pathname + url.search,
+        body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
+      });
     }
     return realFetch(input, init);
   });
-  store.setState({ user: service.state.people.summary(me), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
 }
 
 /** Signs the page in as another account of the stand-in instead. */
@@ -74,7 +82,11 @@ async function signInAs(userId: string): Promise<void> {
   const session = service.state.sessions.create(userId, "dev-2");
   const client = await import("../../api/client");
   client.configureApiClient({ deviceId: "dev-2", tokens: session });
-  store.setState({ user: service.state.people.summary(userId), accessToken: session.accessToken, refreshToken: session.refreshToken });
+  store.setState({
+    user: service.state.people.summary(userId),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
 }
 
 beforeAll(async () => {
@@ -96,7 +108,9 @@ describe("companies", () => {
   it("reads the account's companies and one company's detail with its stations", async () => {
     await loadPage();
     await store.getState().loadMyOrgs();
-    expect(store.getState().myOrgs).toEqual([expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" })]);
+    expect(store.getState().myOrgs).toEqual([
+      expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
+    ]);
     await store.getState().loadOrgDetail(company.id);
     expect(store.getState().orgDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
   });
@@ -110,7 +124,10 @@ describe("companies", () => {
 
   it("a country outside the deployment's list is refused and nothing is re-read", async () => {
     await loadPage();
-    await expect(store.getState().updateOrg(company.id, { country: "FR" })).rejects.toMatchObject({ status: 422, code: "UNSUPPORTED_COUNTRY" });
+    await expect(store.getState().updateOrg(company.id, { country: "FR" })).rejects.toMatchObject({
+      status: 422,
+      code: "UNSUPPORTED_COUNTRY",
+    });
     expect(store.getState().myOrgs).toEqual([]);
   });
 
@@ -158,7 +175,11 @@ describe("stations", () => {
   it("an identity change reads the station, the dialband's detail and the account's dialbands again", async () => {
     await loadPage();
     store.setState({ activeDialbandIds: new Set([station.id]) });
-    await store.getState().updateStation(station.id, { tagline: "Hits all day", brandColor: "#aa3300", links: [{ label: "Site", url: "https://radio.example/" }] });
+    await store.getState().updateStation(station.id, {
+      tagline: "Hits all day",
+      brandColor: "#aa3300",
+      links: [{ label: "Site", url: "https://radio.example/" }],
+    });
     const s = store.getState();
     expect(s.stationDetails[station.id]).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
     expect(s.dialbandDetails[station.id]!.station).toMatchObject({ tagline: "Hits all day" });
@@ -168,7 +189,11 @@ describe("stations", () => {
   it("uploads a logo as bare base64 with its type, then removes it", async () => {
     await loadPage();
     await store.getState().uploadStationLogo(station.id, new Blob([PNG], { type: "image/png" }), "image/png");
-    expect(sent[0]).toEqual({ method: "PUT", path: `/dialbands/${station.id}/logo`, body: { dataBase64: "iVBORw0KGgoAAAAN", mime: "image/png" } });
+    expect(sent[0]).toEqual({
+      method: "PUT",
+      path: `/dialbands/${station.id}/logo`,
+      body: { dataBase64: "iVBORw0KGgoAAAAN", mime: "image/png" },
+    });
     expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: true, logoVersion: 2 });
     await store.getState().removeStationLogo(station.id);
     expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: false, logoVersion: 3 });
@@ -197,7 +222,12 @@ describe("reactions", () => {
     const listener = person();
     service.state.dialbands.join(station, listener);
     await signInAs(listener);
-    service.state.stations.airings.set(station.id, { since: "2026-05-01T10:00:00.000Z", kind: "track", title: "Song", artist: "Band" });
+    service.state.stations.airings.set(station.id, {
+      since: "2026-05-01T10:00:00.000Z",
+      kind: "track",
+      title: "Song",
+      artist: "Band",
+    });
     await store.getState().sendStationReaction(station.id, "cheer");
     expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
     await store.getState().sendStationReaction(station.id, null);
@@ -213,7 +243,12 @@ describe("reactions", () => {
 
   it("the staff tally is stamped before the read and never replaces a newer held one", async () => {
     await loadPage();
-    service.state.stations.airings.set(station.id, { since: "2026-05-01T10:00:00.000Z", kind: "show", title: "Talk", artist: null });
+    service.state.stations.airings.set(station.id, {
+      since: "2026-05-01T10:00:00.000Z",
+      kind: "show",
+      title: "Talk",
+      artist: null,
+    });
     service.state.stations.react(station.id, person(), "cheer");
     const before = new Date().toISOString();
     await store.getState().loadStationReactionTally(station.id);
@@ -240,8 +275,26 @@ describe("reactions", () => {
   it("answers the popularity report to staff with the days and limit asked for", async () => {
     await loadPage();
     service.state.stations.popular.set(station.id, [
-      { key: "a", kind: "track", title: "A", artist: null, plays: 3, cheers: 5, hushes: 1, lastPlayedAt: new Date().toISOString() },
-      { key: "b", kind: "track", title: "B", artist: null, plays: 1, cheers: 9, hushes: 0, lastPlayedAt: new Date().toISOString() },
+      {
+        key: "a",
+        kind: "track",
+        title: "A",
+        artist: null,
+        plays: 3,
+        cheers: 5,
+        hushes: 1,
+        lastPlayedAt: new Date().toISOString(),
+      },
+      {
+        key: "b",
+        kind: "track",
+        title: "B",
+        artist: null,
+        plays: 1,
+        cheers: 9,
+        hushes: 0,
+        lastPlayedAt: new Date().toISOString(),
+      },
     ]);
     const report = await store.getState().loadStationPopular(station.id, 7, 1);
     expect(sent.at(-1)!.path).toBe(`/dialbands/${station.id}/reactions/popular?days=7&limit=1`);
@@ -277,11 +330,20 @@ describe("phone numbers", () => {
   });
 
   it.each([
-    ["a number outside the US", "+442071234567", 400, "VALIDATION_ERROR", "Only US numbers in E.164 form (+1 and ten digits) can be bought."],
+    [
+      "a number outside the US",
+      "+442071234567",
+      400,
+      "VALIDATION_ERROR",
+      "Only US numbers in E.164 form (+1 and ten digits) can be bought.",
+    ],
     ["a number not on offer", "+15555550100", 409, "PHONE_NUMBER_UNAVAILABLE", "The phone number is no longer available."],
-  ])("a refused purchase of %s rejects with the service's words and re-reads nothing", async (_label, e164, status, code, message) => {
-    await loadPage();
-    await expect(store.getState().buyPhoneNumber(station.id, e164)).rejects.toMatchObject({ status, code, message });
-    expect(rereads).toEqual([]);
-  });
+  ])(
+    "a refused purchase of %s rejects with the service's words and re-reads nothing",
+    async (_label, e164, status, code, message) => {
+      await loadPage();
+      await expect(store.getState().buyPhoneNumber(station.id, e164)).rejects.toMatchObject({ status, code, message });
+      expect(rereads).toEqual([]);
+    },
+  );
 });

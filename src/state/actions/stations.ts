@@ -121,7 +121,8 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
       await get().loadOrgDetail(orgId);
     },
 
-    createOrgInviteLink: (orgId, orgRole) => api<InviteLinkDto>(orgPath(orgId, "/invite-links"), { method: "POST", body: { orgRole } }),
+    createOrgInviteLink: (orgId, orgRole) =>
+      api<InviteLinkDto>(orgPath(orgId, "/invite-links"), { method: "POST", body: { orgRole } }),
 
     loadOrgInviteLinks: (orgId) => api<InviteLinkDto[]>(orgPath(orgId, "/invite-links")),
 
@@ -152,16 +153,25 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
     },
 
     async sendStationReaction(dialbandId, reaction) {
-      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"), { method: "PUT", body: { reaction } });
+      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"), {
+        method: "PUT",
+        body: { reaction },
+      });
       set((s) => ({
-        myStationReactions: { ...s.myStationReactions, [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null } },
+        myStationReactions: {
+          ...s.myStationReactions,
+          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
+        },
       }));
     },
 
     async loadMyStationReaction(dialbandId) {
       const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"));
       set((s) => ({
-        myStationReactions: { ...s.myStationReactions, [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null } },
+        myStationReactions: {
+          ...s.myStationReactions,
+          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
+        },
       }));
     },
 

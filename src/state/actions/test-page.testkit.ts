@@ -87,9 +87,11 @@ export interface EngineCall {
  * order. Installed as the engine the store makes on first need.
  */
 export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
-  const recorder = (member: string) => (...args: unknown[]) => {
-    calls.push({ member, args });
-  };
+  const recorder =
+    (member: string) =>
+    (...args: unknown[]) => {
+      calls.push({ member, args });
+    };
   return {
     destroy: recorder("destroy"),
     reportState: () => null,

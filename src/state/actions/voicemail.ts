@@ -78,9 +78,7 @@ export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailA
 
     async removeVoicemail(key) {
       await installedVoicemailStore()?.deleteVoicemail(key);
-      set((s) =>
-        s.voicemails.some((v) => v.key === key) ? { voicemails: s.voicemails.filter((v) => v.key !== key) } : s,
-      );
+      set((s) => (s.voicemails.some((v) => v.key === key) ? { voicemails: s.voicemails.filter((v) => v.key !== key) } : s));
     },
 
     async clearAllVoicemail() {

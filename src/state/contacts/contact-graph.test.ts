@@ -84,8 +84,18 @@ describe("mergeWaveCooldowns", () => {
   it.each([
     ["a read answering 600 s gives a deadline from the read's moment", undefined, 600, { until: T + 600_000, setAt: T }],
     ["a held deadline set before the read, answered null, disappears", { until: T + 50_000, setAt: T - 10 }, null, undefined],
-    ["a held deadline set after the read began stays", { until: T + 50_000, setAt: T + 5 }, null, { until: T + 50_000, setAt: T + 5 }],
-    ["a held deadline set just before, answered 120 s, follows the read", { until: T + 1, setAt: T - 1 }, 120, { until: T + 120_000, setAt: T }],
+    [
+      "a held deadline set after the read began stays",
+      { until: T + 50_000, setAt: T + 5 },
+      null,
+      { until: T + 50_000, setAt: T + 5 },
+    ],
+    [
+      "a held deadline set just before, answered 120 s, follows the read",
+      { until: T + 1, setAt: T - 1 },
+      120,
+      { until: T + 120_000, setAt: T },
+    ],
     ["zero leaves no entry", undefined, 0, undefined],
     ["a negative number leaves no entry", undefined, -5, undefined],
   ])("%s", (_label, held, seconds, expected) => {

@@ -5,14 +5,7 @@
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
 import type { StoreGet, StoreSet, StoreState } from "../store-types";
-import {
-  ALONE_HANG_UP_MS,
-  aloneHangUpFor,
-  callIsAlone,
-  callPeersListening,
-  foregroundCall,
-  humanCalls,
-} from "./call-liveness";
+import { ALONE_HANG_UP_MS, aloneHangUpFor, callIsAlone, callPeersListening, foregroundCall, humanCalls } from "./call-liveness";
 
 /** Since when the operator has been alone on which call, without a break. */
 let aloneSinceFor: { callId: string; since: number } | null = null;

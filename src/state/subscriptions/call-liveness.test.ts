@@ -89,7 +89,12 @@ describe("participantLive", () => {
     ["it lists none", [personal({})], "dd1", false],
     ["no such channel is on the board", [], "dd1", false],
     ["the call has no dialband", [personal({ talkerCallsigns: ["PEER"] })], null, false],
-    ["only their channel on another dialband lists one", [personal({ dialbandId: "d9", talkerCallsigns: ["PEER"] })], "dd1", false],
+    [
+      "only their channel on another dialband lists one",
+      [personal({ dialbandId: "d9", talkerCallsigns: ["PEER"] })],
+      "dd1",
+      false,
+    ],
     ["only a group channel lists one", [row({ talkerCallsigns: ["PEER"] })], "dd1", false],
     ["only somebody else's personal channel lists one", [personal({ ownerUserId: "u_x", talkerCallsigns: ["X"] })], "dd1", false],
   ])("is %s", (_why, channels, dialbandId, live) => {
@@ -100,7 +105,13 @@ describe("participantLive", () => {
 describe("aloneHangUpFor", () => {
   const T = 100_000;
   const base = { call: call(), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
-  const withPeer = (state: CallParticipantView["state"]) => call({ participants: [{ userId: ME, state: "active", isHost: true }, { userId: PEER, state, isHost: false }] });
+  const withPeer = (state: CallParticipantView["state"]) =>
+    call({
+      participants: [
+        { userId: ME, state: "active", isHost: true },
+        { userId: PEER, state, isHost: false },
+      ],
+    });
 
   it.each([
     ["the 5 s are complete", {}, true],

@@ -43,11 +43,14 @@ export function applyLineAwaited(set: StoreSet, get: StoreGet, before: readonly 
   lineAwaitedTimer = null;
   if (next.size > 0) {
     const soonest = Math.min(...next.values());
-    lineAwaitedTimer = setTimeout(() => {
-      lineAwaitedTimer = null;
-      // The calls now stand for the calls before, so no new wait can start from here.
-      applyLineAwaited(set, get, get().calls);
-    }, Math.max(0, soonest - Date.now()));
+    lineAwaitedTimer = setTimeout(
+      () => {
+        lineAwaitedTimer = null;
+        // The calls now stand for the calls before, so no new wait can start from here.
+        applyLineAwaited(set, get, get().calls);
+      },
+      Math.max(0, soonest - Date.now()),
+    );
   }
   applyRingAudio(set, get);
 }

@@ -21,10 +21,13 @@ export function scheduleRingExpirySweep(set: StoreSet, get: StoreGet): void {
   let soonest = Number.POSITIVE_INFINITY;
   for (const ring of rings) if (Number.isFinite(ring.expiresAt) && ring.expiresAt < soonest) soonest = ring.expiresAt;
   if (!Number.isFinite(soonest)) return;
-  ringExpirySweep = setTimeout(() => {
-    ringExpirySweep = null;
-    applyRingAudio(set, get);
-  }, Math.max(0, soonest + RING_EXPIRY_GRACE_MS - Date.now()));
+  ringExpirySweep = setTimeout(
+    () => {
+      ringExpirySweep = null;
+      applyRingAudio(set, get);
+    },
+    Math.max(0, soonest + RING_EXPIRY_GRACE_MS - Date.now()),
+  );
 }
 
 /** Whether a sweep is armed. */

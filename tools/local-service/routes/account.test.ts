@@ -69,14 +69,22 @@ describe("notification defaults", () => {
     });
     expect(first.body.notificationDefaults).toMatchObject({ ringVolume: 20, waveVolume: 30 });
     const second = await call("PUT", "/users/me/notification-defaults", me.token, { ringVolume: 25 });
-    expect(second.body.notificationDefaults).toMatchObject({ ringVolume: 25, waveVolume: DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS.waveVolume });
+    expect(second.body.notificationDefaults).toMatchObject({
+      ringVolume: 25,
+      waveVolume: DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS.waveVolume,
+    });
   });
 });
 
 describe("deletion by code", () => {
   it("keeps the code through a blocker and deletes with the same code once it is gone", async () => {
     const me = newAccount();
-    const dialband = service().state.dialbands.create({ ownerId: me.userId, name: "Harbour", mode: "push_to_talk", khz: 4_123_000 + ++khzSeq });
+    const dialband = service().state.dialbands.create({
+      ownerId: me.userId,
+      name: "Harbour",
+      mode: "push_to_talk",
+      khz: 4_123_000 + ++khzSeq,
+    });
     const deleted: string[] = [];
     service().state.deletions.onAccountDeleted((id) => deleted.push(id));
 

@@ -1,4 +1,8 @@
-import { generateAuthenticationOptions, verifyAuthenticationResponse, type AuthenticationResponseJSON } from "@simplewebauthn/server";
+import {
+  generateAuthenticationOptions,
+  verifyAuthenticationResponse,
+  type AuthenticationResponseJSON,
+} from "@simplewebauthn/server";
 import { z } from "zod";
 import { AccountDeletionBodySchema, CallsignBodySchema, ProfileBodySchema } from "../../../shared/bodies";
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../shared/name-screen";
@@ -48,9 +52,6 @@ const AvatarsFixtureSchema = z.object({
   reset: z.boolean().optional(),
 });
 
-
-
-
 export function registerAccountRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const add = signedInRoutes(router, state);
   const open = openRoutes(router, state);
@@ -87,9 +88,13 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
     const checked = readBody(ProfileBodySchema, req);
     if (!checked.ok) return checked.answer;
     const { avatar, avatarColor, displayName } = checked.body;
-    if (typeof avatar === "string" && !state.profile.hasAvatar(avatar)) return refusal("UNKNOWN_AVATAR", "That avatar is not in the library.");
+    if (typeof avatar === "string" && !state.profile.hasAvatar(avatar))
+      return refusal("UNKNOWN_AVATAR", "That avatar is not in the library.");
     if (avatar !== undefined || avatarColor !== undefined) {
-      updateSummary(userId, { ...(avatar !== undefined ? { avatar } : {}), ...(avatarColor !== undefined ? { avatarColor } : {}) });
+      updateSummary(userId, {
+        ...(avatar !== undefined ? { avatar } : {}),
+        ...(avatarColor !== undefined ? { avatarColor } : {}),
+      });
     }
     if (displayName !== undefined) state.accounts.forUser(userId).displayName = displayName;
     return jsonAnswer(profileOf(userId));
@@ -105,11 +110,11 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
     const unlockAt = state.profile.renameUnlockAt(userId);
     if (unlockAt !== null) {
       const retryAfterSeconds = Math.max(1, Math.ceil((unlockAt - Date.now()) / 1000));
-      return refusal(
-        "CALLSIGN_RENAME_COOLDOWN",
-        `You can change your callsign once every ${CALLSIGN_COOLDOWN_DAYS} days.`,
-        { unlockAt: new Date(unlockAt).toISOString(), retryAfterSeconds, cooldownDays: CALLSIGN_COOLDOWN_DAYS },
-      );
+      return refusal("CALLSIGN_RENAME_COOLDOWN", `You can change your callsign once every ${CALLSIGN_COOLDOWN_DAYS} days.`, {
+        unlockAt: new Date(unlockAt).toISOString(),
+        retryAfterSeconds,
+        cooldownDays: CALLSIGN_COOLDOWN_DAYS,
+      });
     }
     updateSummary(userId, { handle });
     state.profile.noteRename(userId);
@@ -185,7 +190,10 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
     userId: string,
     assertion: unknown,
   ): Promise<{ ok: true; challenge: string; commit: () => void } | { ok: false; answer: RouteAnswer }> => {
-    const failed = (message = "That passkey did not verify.") => ({ ok: false as const, answer: refusal("WEBAUTHN_FAILED", message) });
+    const failed = (message = "That passkey did not verify.") => ({
+      ok: false as const,
+      answer: refusal("WEBAUTHN_FAILED", message),
+    });
     const parsed = AssertionSchema.safeParse(assertion);
     if (!parsed.success) return failed();
     const clientData = clientDataOf(parsed.data.response.clientDataJSON);
@@ -198,7 +206,8 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
       return failed();
     };
     if (!passkey || passkey.userId !== userId || passkey.rpId !== challenge.rpId) return spendAndFail();
-    if (!state.passkeys.originAllowed(clientData.origin) || rpIdForOrigin(clientData.origin) !== challenge.rpId) return spendAndFail();
+    if (!state.passkeys.originAllowed(clientData.origin) || rpIdForOrigin(clientData.origin) !== challenge.rpId)
+      return spendAndFail();
     try {
       const result = await verifyAuthenticationResponse({
         response: parsed.data as unknown as AuthenticationResponseJSON,
@@ -206,7 +215,12 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
         expectedOrigin: state.passkeys.expectedOrigins(clientData.origin),
         expectedRPID: challenge.rpId,
         expectedType: "webauthn.get",
-        credential: { id: passkey.id, publicKey: new Uint8Array(passkey.publicKey), counter: passkey.counter, transports: passkey.transports as never },
+        credential: {
+          id: passkey.id,
+          publicKey: new Uint8Array(passkey.publicKey),
+          counter: passkey.counter,
+          transports: passkey.transports as never,
+        },
         requireUserVerification: true,
       });
       if (!result.verified) return spendAndFail();
@@ -283,4 +297,3 @@ export function registerAccountRoutes(router: Router, state: ServiceState, optio
     return jsonAnswer({ schedule: state.deletions.scheduleOf(userId) });
   });
 }
-

@@ -86,8 +86,10 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   function rightsGate(dialband: LocalDialband, userId: string, need: "member" | "channels" | "admin"): RouteAnswer | null {
     const staff = state.companies.roleOf(dialband.organizationId, userId);
     if (!dialband.members.has(userId) && staff === null) return refusal("NOT_MEMBER");
-    if (need === "channels" && !dialbands.mayManageChannels(dialband, userId)) return refusal("FORBIDDEN", "You may not manage channels here.");
-    if (need === "admin" && !dialbands.isAdmin(dialband, userId)) return refusal("FORBIDDEN", "Only the owner or an administrator may do this.");
+    if (need === "channels" && !dialbands.mayManageChannels(dialband, userId))
+      return refusal("FORBIDDEN", "You may not manage channels here.");
+    if (need === "admin" && !dialbands.isAdmin(dialband, userId))
+      return refusal("FORBIDDEN", "Only the owner or an administrator may do this.");
     return null;
   }
 
@@ -106,7 +108,11 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const read = readBody(CreateChannelBodySchema, req);
     if (!read.ok) return read.answer;
     const members = read.body.memberUserIds.filter((id) => found.value.members.has(id));
-    const channel = dialbands.addChannel(found.value.id, { name: read.body.name, talkPermission: read.body.talkPermission, memberUserIds: members });
+    const channel = dialbands.addChannel(found.value.id, {
+      name: read.body.name,
+      talkPermission: read.body.talkPermission,
+      memberUserIds: members,
+    });
     return jsonAnswer(dialbands.channelView(channel), 201);
   });
 
@@ -140,7 +146,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
     const memberId = req.params.userId!;
-    if (!dialbands.get(found.value.dialbandId)?.members.has(memberId)) return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
+    if (!dialbands.get(found.value.dialbandId)?.members.has(memberId))
+      return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
     if (!found.value.members.has(memberId)) found.value.members.set(memberId, found.value.talkPermission !== "broadcast_open");
     return noContent();
   });
@@ -274,7 +281,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       if (method === "DELETE") {
         found.value.members.delete(memberId);
       } else {
-        if (!dialbands.get(found.value.dialbandId)?.members.has(memberId)) return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
+        if (!dialbands.get(found.value.dialbandId)?.members.has(memberId))
+          return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
         found.value.members.add(memberId);
       }
       return noContent();
@@ -413,14 +421,22 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!read.ok) return read.answer;
     const memberId = req.params.userId!;
     if (!found.value.members.has(memberId)) return refusal("NOT_FOUND", "That person is not a member.");
-    const groupChannels = new Map(dialbands.channelsOf(found.value.id).filter((c) => c.kind === "group").map((c) => [c.id, c]));
+    const groupChannels = new Map(
+      dialbands
+        .channelsOf(found.value.id)
+        .filter((c) => c.kind === "group")
+        .map((c) => [c.id, c]),
+    );
     const { listen, talk, grantAccess } = read.body;
     for (const channelId of [...listen.add, ...talk.add]) {
       const channel = groupChannels.get(channelId);
       if (!channel) return refusal("TUNING_CHANNEL_INVALID");
-      if (talk.add.includes(channelId) && channel.isDefault && found.value.mode === "broadcast") return refusal("TUNING_PROGRAM_CHANNEL");
+      if (talk.add.includes(channelId) && channel.isDefault && found.value.mode === "broadcast")
+        return refusal("TUNING_PROGRAM_CHANNEL");
       const view = dialbands.channelView(channel);
-      const has = talk.add.includes(channelId) ? view.talkEligibleUserIds.includes(memberId) : view.effectiveMemberUserIds.includes(memberId);
+      const has = talk.add.includes(channelId)
+        ? view.talkEligibleUserIds.includes(memberId)
+        : view.effectiveMemberUserIds.includes(memberId);
       if (!has) {
         if (!grantAccess) return refusal("TUNING_ACCESS_REQUIRED");
         channel.members.set(memberId, talk.add.includes(channelId) || channel.members.get(memberId) === true);
@@ -448,7 +464,9 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   add("GET", "/dialbands/:id/invite-links", (req, userId) => {
     const found = dialbandFor(req.params.id, userId, "admin");
     if (!found.ok) return found.answer;
-    return jsonAnswer([...dialbands.inviteLinks.values()].filter((l) => l.dialbandId === found.value.id).map((l) => dialbands.inviteLinkView(l)));
+    return jsonAnswer(
+      [...dialbands.inviteLinks.values()].filter((l) => l.dialbandId === found.value.id).map((l) => dialbands.inviteLinkView(l)),
+    );
   });
 
   add("POST", "/dialbands/:id/invite-links", (req, userId) => {
@@ -484,7 +502,11 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   add("GET", "/orgs/:id/invite-links", (req, userId) => {
     const gate = orgManager(req.params.id, userId);
     if (gate) return gate;
-    return jsonAnswer([...dialbands.inviteLinks.values()].filter((l) => l.organizationId === req.params.id).map((l) => dialbands.inviteLinkView(l)));
+    return jsonAnswer(
+      [...dialbands.inviteLinks.values()]
+        .filter((l) => l.organizationId === req.params.id)
+        .map((l) => dialbands.inviteLinkView(l)),
+    );
   });
 
   add("POST", "/orgs/:id/invite-links", (req, userId) => {

@@ -11,7 +11,10 @@ describe("sponsored agents", () => {
     const me = newAccount();
     const created = await create(me.token, "Bot-One");
     expect(created.status).toBe(201);
-    expect(created.body).toMatchObject({ user: { kind: "agent", handle: "Bot-One" }, key: { label: "claude-mac", revokedAt: null } });
+    expect(created.body).toMatchObject({
+      user: { kind: "agent", handle: "Bot-One" },
+      key: { label: "claude-mac", revokedAt: null },
+    });
     expect(created.body.secret).toMatch(/^cvak_/);
     const list = await call("GET", "/v1/users/me/agents", me.token);
     expect(list.body.max).toBe(5);

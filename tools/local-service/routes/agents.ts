@@ -34,7 +34,12 @@ export function registerAgentRoutes(router: Router, state: ServiceState, options
   const notFound = () => refusal("NOT_FOUND", "You have no agent with that id.");
 
   add("GET", BASE, (_req, userId) =>
-    jsonAnswer(SponsoredAgentListSchema.parse({ agents: agents.sponsoredBy(userId).map((a) => agents.view(a)), max: agents.maxPerSponsor })),
+    jsonAnswer(
+      SponsoredAgentListSchema.parse({
+        agents: agents.sponsoredBy(userId).map((a) => agents.view(a)),
+        max: agents.maxPerSponsor,
+      }),
+    ),
   );
 
   add("POST", BASE, (req, userId) => {
@@ -46,7 +51,10 @@ export function registerAgentRoutes(router: Router, state: ServiceState, options
     }
     const { agent, key, secret } = agents.create(userId, checked.body.handle, checked.body.label);
     const view = agents.view(agent);
-    return jsonAnswer(SponsoredAgentCreatedSchema.parse({ user: view.user, createdAt: view.createdAt, key: agents.keySummary(key), secret }), 201);
+    return jsonAnswer(
+      SponsoredAgentCreatedSchema.parse({ user: view.user, createdAt: view.createdAt, key: agents.keySummary(key), secret }),
+      201,
+    );
   });
 
   add("POST", `${BASE}/:agentId/keys`, (req, userId) => {
@@ -55,7 +63,10 @@ export function registerAgentRoutes(router: Router, state: ServiceState, options
     const checked = readBody(MintAgentKeyBodySchema, req);
     if (!checked.ok) return checked.answer;
     if (agents.liveKeys(agent).length >= AGENT_LIVE_KEYS_MAX) {
-      return refusal("AGENT_KEY_LIMIT", `This agent already holds ${AGENT_LIVE_KEYS_MAX} live keys. Delete one, then mint a new one.`);
+      return refusal(
+        "AGENT_KEY_LIMIT",
+        `This agent already holds ${AGENT_LIVE_KEYS_MAX} live keys. Delete one, then mint a new one.`,
+      );
     }
     const { key, secret } = agents.mint(agent, checked.body.label);
     return jsonAnswer(MintedAgentKeySchema.parse({ key: agents.keySummary(key), secret }), 201);
@@ -81,7 +92,8 @@ export function registerAgentRoutes(router: Router, state: ServiceState, options
 
   router.add("POST", "/__test/agents/max", (req) => {
     const max = (req.body as { max?: unknown } | undefined)?.max;
-    if (typeof max !== "number" || !Number.isInteger(max) || max < 0) return refusal("VALIDATION_ERROR", "max must be a whole number.");
+    if (typeof max !== "number" || !Number.isInteger(max) || max < 0)
+      return refusal("VALIDATION_ERROR", "max must be a whole number.");
     agents.maxPerSponsor = max;
     return noContent();
   });

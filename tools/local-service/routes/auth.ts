@@ -1,7 +1,13 @@
 import { z } from "zod";
 import { EmailBodySchema, VerifyCodeBodySchema } from "../../../shared/bodies";
 import { ERROR_CODES } from "../../../shared/errors";
-import { ConflictingSessionTransmittingSchema, DevMailboxEntrySchema, SignInResultSchema, TokenPairSchema, UserSummarySchema } from "../../../shared/records/accounts";
+import {
+  ConflictingSessionTransmittingSchema,
+  DevMailboxEntrySchema,
+  SignInResultSchema,
+  TokenPairSchema,
+  UserSummarySchema,
+} from "../../../shared/records/accounts";
 import type { LocalSession } from "../sessions";
 import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
 import type { ServiceState } from "../state";
@@ -154,12 +160,9 @@ export function registerAuthRoutes(router: Router, state: ServiceState, options:
 
     const parsed = RefreshBodySchema.safeParse(req.body);
     if (!parsed.success) {
-      return errorAnswer(
-        ERROR_CODES.VALIDATION_ERROR.status,
-        "VALIDATION_ERROR",
-        "refreshToken and deviceId are required.",
-        { issues: parsed.error.issues.map((i) => ({ path: i.path.join("."), message: i.message })) },
-      );
+      return errorAnswer(ERROR_CODES.VALIDATION_ERROR.status, "VALIDATION_ERROR", "refreshToken and deviceId are required.", {
+        issues: parsed.error.issues.map((i) => ({ path: i.path.join("."), message: i.message })),
+      });
     }
     const session = state.sessions.rotate(parsed.data.refreshToken, parsed.data.deviceId);
     if (!session) {
@@ -256,7 +259,9 @@ function registerAuthFixtures(router: Router, state: ServiceState, stallLogout: 
     const parsed = AccountFixtureSchema.safeParse(req.body ?? {});
     if (!parsed.success) return invalid("Not an account fixture.");
     const { email, handle, displayName, deviceLimit, asksBeforeSignOut } = parsed.data;
-    const account = accounts.byEmailAddress(email) ?? accounts.create(email, handle === undefined ? callsignFromEmail(email) : handle, displayName);
+    const account =
+      accounts.byEmailAddress(email) ??
+      accounts.create(email, handle === undefined ? callsignFromEmail(email) : handle, displayName);
     if (handle !== undefined && handle !== null) accounts.setHandle(account, handle);
     if (displayName !== undefined) account.displayName = displayName;
     if (deviceLimit !== undefined) account.deviceLimit = deviceLimit;
@@ -340,7 +345,6 @@ function verifyProblem(issues: readonly { path: readonly PropertyKey[]; message:
       return "The sign-in request was incomplete. Please try again.";
   }
 }
-
 
 function clientIp(req: RouteRequest): string {
   return requestHeader(req, "x-forwarded-for")?.split(",")[0]?.trim() || "127.0.0.1";

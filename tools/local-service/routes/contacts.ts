@@ -1,6 +1,11 @@
 import { z } from "zod";
 import { UserStatusSchema } from "../../../shared/people";
-import { BlockedUserListSchema, ContactListSchema, ContactRequestListsSchema, MyStatusSchema } from "../../../shared/records/contacts";
+import {
+  BlockedUserListSchema,
+  ContactListSchema,
+  ContactRequestListsSchema,
+  MyStatusSchema,
+} from "../../../shared/records/contacts";
 import { ContactPreferencesSchema } from "../../../shared/sounds";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
 import type { ServiceState } from "../state";
@@ -31,7 +36,11 @@ const IdentifierBodySchema = z.object({ identifier: z.string().trim().min(1) });
 const StatusBodySchema = z.object({ status: UserStatusSchema });
 const LinkFixtureSchema = z.object({ a: z.string().min(1), b: z.string().min(1) });
 const RequestFixtureSchema = z.object({ fromUserId: z.string().min(1), toUserId: z.string().min(1) });
-const PresenceFixtureSchema = z.object({ userId: z.string().min(1), connected: z.boolean().optional(), broadcasting: z.boolean().optional() });
+const PresenceFixtureSchema = z.object({
+  userId: z.string().min(1),
+  connected: z.boolean().optional(),
+  broadcasting: z.boolean().optional(),
+});
 
 export function registerContactRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const add = signedInRoutes(router, state);
@@ -67,7 +76,8 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
   for (const action of ["accept", "decline"] as const) {
     add("POST", `/contacts/requests/:id/${action}`, (req, userId) => {
       const request = contacts.requests.get(req.params.id ?? "");
-      if (!request || request.toUserId !== userId || request.status !== "pending") return refusal("NOT_FOUND", "No such contact request.");
+      if (!request || request.toUserId !== userId || request.status !== "pending")
+        return refusal("NOT_FOUND", "No such contact request.");
       request.status = action === "accept" ? "accepted" : "declined";
       if (action === "accept") contacts.connect(request.fromUserId, request.toUserId);
       return noContent();
@@ -76,12 +86,15 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
 
   add("DELETE", "/contacts/requests/:id", (req, userId) => {
     const request = contacts.requests.get(req.params.id ?? "");
-    if (!request || request.fromUserId !== userId || request.status !== "pending") return refusal("NOT_FOUND", "No such contact request.");
+    if (!request || request.fromUserId !== userId || request.status !== "pending")
+      return refusal("NOT_FOUND", "No such contact request.");
     request.status = "cancelled";
     return noContent();
   });
 
-  add("GET", "/contacts/blocks", (_req, userId) => jsonAnswer(BlockedUserListSchema.parse({ blocked: contacts.blockedBy(userId) })));
+  add("GET", "/contacts/blocks", (_req, userId) =>
+    jsonAnswer(BlockedUserListSchema.parse({ blocked: contacts.blockedBy(userId) })),
+  );
 
   add("POST", "/contacts/blocks", (req, userId) => {
     const read = readBody(IdentifierBodySchema, req);
@@ -124,7 +137,8 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     const peerId = req.params.userId!;
     if (!contacts.areContacts(userId, peerId)) return refusal("NOT_FOUND", "That person is not a contact.");
     const wait = contacts.waveCooldownSeconds(userId, peerId);
-    if (wait > 0) return refusal("RATE_LIMITED", "You waved at this contact a moment ago.", undefined, { "retry-after": String(wait) });
+    if (wait > 0)
+      return refusal("RATE_LIMITED", "You waved at this contact a moment ago.", undefined, { "retry-after": String(wait) });
     const visible = contacts.visibleStatus(peerId);
     if (visible === "busy") return refusal("CONTACT_BUSY");
     if (visible === "away") return refusal("CONTACT_AWAY");

@@ -16,7 +16,11 @@ async function call(method: string, path: string, options: { token?: string; bod
     ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
   });
   const text = await res.text();
-  return { status: res.status, headers: res.headers, body: text === "" ? undefined : (JSON.parse(text) as Record<string, unknown>) };
+  return {
+    status: res.status,
+    headers: res.headers,
+    body: text === "" ? undefined : (JSON.parse(text) as Record<string, unknown>),
+  };
 }
 
 async function session(userId: string): Promise<string> {
@@ -47,7 +51,9 @@ describe("the stand-in's directory", () => {
   it("seeds accounts, a dialband and an invitation through the test routes, and answers contract records", async () => {
     await call("POST", "/__test/people", { body: { id: "u_seed_owner", handle: "owner1" } });
     await call("POST", "/__test/people", { body: { id: "u_seed_guest", handle: "guest1", email: "guest@example.test" } });
-    const band = await call("POST", "/__test/dialbands", { body: { ownerId: "u_seed_owner", name: "Seeded", publiclyListable: true } });
+    const band = await call("POST", "/__test/dialbands", {
+      body: { ownerId: "u_seed_owner", name: "Seeded", publiclyListable: true },
+    });
     expect(band.status).toBe(201);
     const { id } = band.body as { id: string };
     await call("POST", "/__test/invitations", { body: { dialbandId: id, userId: "u_seed_guest", byUserId: "u_seed_owner" } });
@@ -55,7 +61,12 @@ describe("the stand-in's directory", () => {
     const owner = await session("u_seed_owner");
     const guest = await session("u_seed_guest");
     expect(z.array(MyDialbandSchema).parse((await call("GET", "/dialbands", { token: owner })).body)).toHaveLength(1);
-    expect(z.array(PublicDialbandSchema).parse((await call("GET", "/dialbands/public", { token: guest })).body).find((d) => d.id === id)?.isMember).toBe(false);
+    expect(
+      z
+        .array(PublicDialbandSchema)
+        .parse((await call("GET", "/dialbands/public", { token: guest })).body)
+        .find((d) => d.id === id)?.isMember,
+    ).toBe(false);
     expect(z.array(PendingInvitationSchema).parse((await call("GET", "/users/me/invitations", { token: guest })).body)).toEqual([
       expect.objectContaining({ dialbandId: id, invitedBy: { handle: "owner1", stationId: expect.stringMatching(/^CV-/) } }),
     ]);
@@ -65,15 +76,21 @@ describe("the stand-in's directory", () => {
     const token = await session("u_body_check");
     const res = await call("POST", "/dialbands", { token, body: { name: "", vanityKhz: 0 } });
     expect(res.status).toBe(400);
-    expect(res.body).toMatchObject({ error: { code: "VALIDATION_ERROR", details: { problems: { name: expect.any(String), vanityKhz: expect.any(String) } } } });
+    expect(res.body).toMatchObject({
+      error: { code: "VALIDATION_ERROR", details: { problems: { name: expect.any(String), vanityKhz: expect.any(String) } } },
+    });
   });
 
   it("bans automatically after five wrong access codes in a row", async () => {
-    const band = await call("POST", "/__test/dialbands", { body: { ownerId: "u_code_owner", name: "Coded", accessCode: "right-code" } });
+    const band = await call("POST", "/__test/dialbands", {
+      body: { ownerId: "u_code_owner", name: "Coded", accessCode: "right-code" },
+    });
     const { khz } = band.body as { khz: number };
     const token = await session("u_code_guesser");
     for (let i = 0; i < 5; i++) {
-      expect((await call("POST", "/dialbands/tune-by-number", { token, body: { khz, accessCode: `wrong-${i}` } })).body).toMatchObject({
+      expect(
+        (await call("POST", "/dialbands/tune-by-number", { token, body: { khz, accessCode: `wrong-${i}` } })).body,
+      ).toMatchObject({
         error: { code: "ACCESS_CODE_INVALID" },
       });
     }

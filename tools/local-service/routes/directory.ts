@@ -132,7 +132,8 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       if (body.organizationId !== undefined) {
         const role = state.companies.roleOf(body.organizationId, userId);
         if (role === null) return refusal("NOT_ORG_MEMBER");
-        if (role !== "owner" && role !== "manager") return refusal("FORBIDDEN", "Only the company's owner or a manager may add a station.");
+        if (role !== "owner" && role !== "manager")
+          return refusal("FORBIDDEN", "Only the company's owner or a manager may add a station.");
         organizationId = body.organizationId;
       } else if (body.companyContact !== undefined) {
         if (!state.stations.supportedCountries.includes(body.companyContact.country)) return refusal("UNSUPPORTED_COUNTRY");
@@ -200,7 +201,8 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     if (mode === "broadcast") {
       const callsign = patch.stationCallsign ?? dialband.station?.stationCallsign;
       if (!callsign) return refusal("STATION_REQUIRED_FOR_BROADCAST");
-      if (patch.stationCallsign !== undefined && callsignTaken(patch.stationCallsign, dialband.id)) return refusal("STATION_CALLSIGN_TAKEN");
+      if (patch.stationCallsign !== undefined && callsignTaken(patch.stationCallsign, dialband.id))
+        return refusal("STATION_CALLSIGN_TAKEN");
       if (patch.companyContact !== undefined) {
         if (!state.stations.supportedCountries.includes(patch.companyContact.country)) return refusal("UNSUPPORTED_COUNTRY");
         organizationId = state.companies.create(userId, patch.companyContact).id;

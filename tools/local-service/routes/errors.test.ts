@@ -27,10 +27,16 @@ async function session(userId: string): Promise<string> {
 describe("POST /errors/report", () => {
   it("keeps a report with or without an account, and refuses an empty one", async () => {
     const token = await session("u_err1");
-    expect(await post("/errors/report", { message: "boom", stackHead: "Error: boom\n at x" }, token)).toMatchObject({ status: 202 });
-    expect(await post("/errors/report", { message: "no account", context: { device: { ua: "x", web: null, app: null } } })).toMatchObject({ status: 202 });
+    expect(await post("/errors/report", { message: "boom", stackHead: "Error: boom\n at x" }, token)).toMatchObject({
+      status: 202,
+    });
+    expect(
+      await post("/errors/report", { message: "no account", context: { device: { ua: "x", web: null, app: null } } }),
+    ).toMatchObject({ status: 202 });
     expect((await post("/errors/report", { message: "   " })).status).toBe(400);
-    const { reports } = (await (await fetch(`${service.url}/__test/errors`)).json()) as { reports: Array<Record<string, unknown>> };
+    const { reports } = (await (await fetch(`${service.url}/__test/errors`)).json()) as {
+      reports: Array<Record<string, unknown>>;
+    };
     expect(reports.slice(-2)).toEqual([
       { message: "boom", stackHead: "Error: boom\n at x", context: null, contextKept: null, userId: "u_err1" },
       {

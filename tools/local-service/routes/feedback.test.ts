@@ -55,7 +55,11 @@ describe("POST /feedback", () => {
     const limited = await post("/feedback", BODY, token);
     expect(limited).toMatchObject({ status: 429, retryAfter: "30", body: { error: { code: "RATE_LIMITED" } } });
     await post("/__test/feedback", { rateLimit: { retryAfterSeconds: null, message: "Slow down." } });
-    expect(await post("/feedback", BODY, token)).toMatchObject({ status: 429, retryAfter: null, body: { error: { message: "Slow down." } } });
+    expect(await post("/feedback", BODY, token)).toMatchObject({
+      status: 429,
+      retryAfter: null,
+      body: { error: { message: "Slow down." } },
+    });
     expect((await post("/feedback", BODY, token)).status).toBe(202);
   });
 

@@ -26,7 +26,8 @@ export function signedInRoutes(router: Router, state: ServiceState) {
   return (method: string, pattern: string, handler: SignedInHandler): void => {
     router.add(method, pattern, (req) => {
       const fault = state.faults.take(method, pattern);
-      if (fault) return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
+      if (fault)
+        return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
       const session = state.sessions.forAccessToken(req.bearer);
       if (!session) return refusal("UNAUTHENTICATED");
       state.people.get(session.userId);
@@ -36,7 +37,10 @@ export function signedInRoutes(router: Router, state: ServiceState) {
 }
 
 /** The request body checked against its schema, or the 400 VALIDATION_ERROR to answer. */
-export function readBody<S extends z.ZodType>(schema: S, req: RouteRequest): { ok: true; body: z.output<S> } | { ok: false; answer: RouteAnswer } {
+export function readBody<S extends z.ZodType>(
+  schema: S,
+  req: RouteRequest,
+): { ok: true; body: z.output<S> } | { ok: false; answer: RouteAnswer } {
   const checked = checkBody(schema, req.body ?? {});
   if (checked.ok) return { ok: true, body: checked.body };
   // The first problem's own words are the message; every problem is in the details by member.
@@ -52,7 +56,8 @@ export function openRoutes(router: Router, state: ServiceState) {
   return (method: string, pattern: string, handler: (req: RouteRequest) => RouteAnswer | Promise<RouteAnswer>): void => {
     router.add(method, pattern, (req) => {
       const fault = state.faults.take(method, pattern);
-      if (fault) return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
+      if (fault)
+        return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
       return handler(req);
     });
   };

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { assertionToJSON, creationOptionsFromJSON, registrationToJSON, requestOptionsFromJSON } from "../../../src/lib/passkey-support";
+import {
+  assertionToJSON,
+  creationOptionsFromJSON,
+  registrationToJSON,
+  requestOptionsFromJSON,
+} from "../../../src/lib/passkey-support";
 import { SoftAuthenticator } from "../../../src/lib/test-authenticator.testkit";
 import { startLocalService, type LocalService } from "../server";
 
@@ -25,7 +30,12 @@ interface Answer<T = unknown> {
   body: T;
 }
 
-async function call<T = unknown>(method: string, path: string, body?: unknown, options: { token?: string; origin?: string; raw?: string; contentType?: string } = {}): Promise<Answer<T>> {
+async function call<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  options: { token?: string; origin?: string; raw?: string; contentType?: string } = {},
+): Promise<Answer<T>> {
   const headers: Record<string, string> = { origin: options.origin ?? PAGE };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const text = options.raw ?? (body === undefined ? undefined : JSON.stringify(body));
@@ -42,13 +52,19 @@ function account(handle: string | null = "ANA", setup?: { deviceLimit?: number; 
   const made = service.state.accounts.create(email, handle);
   if (setup?.deviceLimit !== undefined) made.deviceLimit = setup.deviceLimit;
   if (setup?.asksBeforeSignOut !== undefined) made.asksBeforeSignOut = setup.asksBeforeSignOut;
-  const opened = service.state.accounts.openSession({ userId: made.userId, deviceId: `enrol-${counter}`, clientId: "dialband-web" });
+  const opened = service.state.accounts.openSession({
+    userId: made.userId,
+    deviceId: `enrol-${counter}`,
+    clientId: "dialband-web",
+  });
   if (!("session" in opened)) throw new Error("no session");
   return { email, userId: made.userId, token: opened.session.accessToken, session: opened.session };
 }
 
 async function enrol(auth: SoftAuthenticator, token: string): Promise<string> {
-  const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, { token });
+  const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, {
+    token,
+  });
   expect(options.status).toBe(200);
   const created = await auth.create({ publicKey: creationOptionsFromJSON(options.body) });
   const registration = registrationToJSON(created as PublicKeyCredential);
@@ -57,16 +73,29 @@ async function enrol(auth: SoftAuthenticator, token: string): Promise<string> {
   return registration.id;
 }
 
-async function sign(auth: SoftAuthenticator, options: PublicKeyCredentialRequestOptionsJSON): Promise<AuthenticationResponseJSON> {
+async function sign(
+  auth: SoftAuthenticator,
+  options: PublicKeyCredentialRequestOptionsJSON,
+): Promise<AuthenticationResponseJSON> {
   const credential = await auth.get({ publicKey: requestOptionsFromJSON(options) });
   return assertionToJSON(credential as PublicKeyCredential);
 }
 
 async function loginOptions(email: string, origin = PAGE) {
-  return call<{ userId: string; options: PublicKeyCredentialRequestOptionsJSON }>("POST", "/v1/auth/webauthn/login-options", { email }, { origin });
+  return call<{ userId: string; options: PublicKeyCredentialRequestOptionsJSON }>(
+    "POST",
+    "/v1/auth/webauthn/login-options",
+    { email },
+    { origin },
+  );
 }
 
-const verify = (body: Record<string, unknown>) => call<Record<string, unknown>>("POST", "/v1/auth/webauthn/login-verify", { deviceId: "dev-x", clientId: "dialband-web", ...body });
+const verify = (body: Record<string, unknown>) =>
+  call<Record<string, unknown>>("POST", "/v1/auth/webauthn/login-verify", {
+    deviceId: "dev-x",
+    clientId: "dialband-web",
+    ...body,
+  });
 
 describe("enrolment and sign-in for an e-mail", () => {
   it("signs in with an enrolled passkey, verifying the signature and recording its use", async () => {
@@ -82,11 +111,22 @@ describe("enrolment and sign-in for an e-mail", () => {
 
     const answer = await verify({ userId: ana.userId, response: await sign(auth, options.body.options) });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String), user: { id: ana.userId, handle: "ANA" } });
+    expect(answer.body).toMatchObject({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      user: { id: ana.userId, handle: "ANA" },
+    });
     expect(service.state.sessions.forAccessToken(answer.body.accessToken as string)?.userId).toBe(ana.userId);
 
-    const listed = await call<{ credentials: Array<{ id: string; lastUsedAt: string | null; deviceType: string }> }>("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token });
-    expect(listed.body.credentials).toEqual([expect.objectContaining({ id, deviceType: "singleDevice", lastUsedAt: expect.any(String) })]);
+    const listed = await call<{ credentials: Array<{ id: string; lastUsedAt: string | null; deviceType: string }> }>(
+      "GET",
+      "/v1/auth/webauthn/credentials",
+      undefined,
+      { token: ana.token },
+    );
+    expect(listed.body.credentials).toEqual([
+      expect.objectContaining({ id, deviceType: "singleDevice", lastUsedAt: expect.any(String) }),
+    ]);
   });
 
   it("spends a challenge at its first verify, so the same assertion never signs in twice", async () => {
@@ -96,19 +136,31 @@ describe("enrolment and sign-in for an e-mail", () => {
     const options = await loginOptions(ana.email);
     const assertion = await sign(auth, options.body.options);
     expect((await verify({ userId: ana.userId, response: assertion })).status).toBe(200);
-    expect(await verify({ userId: ana.userId, response: assertion })).toMatchObject({ status: 401, body: { error: { code: "WEBAUTHN_FAILED" } } });
+    expect(await verify({ userId: ana.userId, response: assertion })).toMatchObject({
+      status: 401,
+      body: { error: { code: "WEBAUTHN_FAILED" } },
+    });
   });
 
   it.each([
     [
       "a tampered signature",
-      (a: AuthenticationResponseJSON) => ({ ...a, response: { ...a.response, signature: a.response.signature.slice(0, -4) + "AAAA" } }),
+      (a: AuthenticationResponseJSON) => ({
+        ...a,
+        response: { ...a.response, signature: a.response.signature.slice(0, -4) + "AAAA" },
+      }),
     ],
     [
       "tampered authenticator data",
-      (a: AuthenticationResponseJSON) => ({ ...a, response: { ...a.response, authenticatorData: a.response.authenticatorData.slice(0, -2) + "Aw" } }),
+      (a: AuthenticationResponseJSON) => ({
+        ...a,
+        response: { ...a.response, authenticatorData: a.response.authenticatorData.slice(0, -2) + "Aw" },
+      }),
     ],
-    ["another credential id", (a: AuthenticationResponseJSON) => ({ ...a, id: "bm90LWEtcGFzc2tleQ", rawId: "bm90LWEtcGFzc2tleQ" })],
+    [
+      "another credential id",
+      (a: AuthenticationResponseJSON) => ({ ...a, id: "bm90LWEtcGFzc2tleQ", rawId: "bm90LWEtcGFzc2tleQ" }),
+    ],
   ])("refuses %s with WEBAUTHN_FAILED", async (_label, tamper) => {
     const ana = account();
     const auth = new SoftAuthenticator(PAGE);
@@ -176,7 +228,10 @@ describe("discoverable sign-in", () => {
     const ana = account();
     const auth = new SoftAuthenticator(PAGE);
     await enrol(auth, ana.token);
-    const options = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>("POST", "/v1/auth/webauthn/discoverable-options");
+    const options = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>(
+      "POST",
+      "/v1/auth/webauthn/discoverable-options",
+    );
     expect(options.status).toBe(200);
     expect(options.body.options.allowCredentials ?? []).toEqual([]);
     const assertion = await sign(auth, options.body.options);
@@ -194,7 +249,10 @@ describe("discoverable sign-in", () => {
     const ana = account();
     const auth = new SoftAuthenticator(PAGE);
     await enrol(auth, ana.token);
-    const options = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>("POST", "/v1/auth/webauthn/discoverable-options");
+    const options = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>(
+      "POST",
+      "/v1/auth/webauthn/discoverable-options",
+    );
     const assertion = await sign(auth, options.body.options);
     expect((await verify({ ceremonyId: options.body.ceremonyId, userId: ana.userId, response: assertion })).status).toBe(400);
     expect((await verify({ response: assertion })).status).toBe(400);
@@ -205,7 +263,10 @@ describe("discoverable sign-in", () => {
     const ana = account();
     const auth = new SoftAuthenticator(PAGE);
     await enrol(auth, ana.token);
-    const mine = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>("POST", "/v1/auth/webauthn/discoverable-options");
+    const mine = await call<{ ceremonyId: string; options: PublicKeyCredentialRequestOptionsJSON }>(
+      "POST",
+      "/v1/auth/webauthn/discoverable-options",
+    );
     const other = await call<{ ceremonyId: string }>("POST", "/v1/auth/webauthn/discoverable-options");
     const answer = await verify({ ceremonyId: other.body.ceremonyId, response: await sign(auth, mine.body.options) });
     expect(answer.status).toBe(401);
@@ -219,7 +280,10 @@ describe("the service's questions", () => {
     await enrol(auth, listener.token);
     const first = await loginOptions(listener.email);
     const assertion = await sign(auth, first.body.options);
-    expect(await verify({ userId: listener.userId, response: assertion })).toMatchObject({ status: 422, body: { error: { code: "CALLSIGN_REQUIRED" } } });
+    expect(await verify({ userId: listener.userId, response: assertion })).toMatchObject({
+      status: 422,
+      body: { error: { code: "CALLSIGN_REQUIRED" } },
+    });
     // Single-use: the refused assertion cannot be sent again with the callsign.
     expect((await verify({ userId: listener.userId, response: assertion, handle: "NEWCALL" })).status).toBe(401);
 
@@ -236,11 +300,17 @@ describe("the service's questions", () => {
     const first = await loginOptions(owner.email);
     const refused = await verify({ userId: owner.userId, response: await sign(auth, first.body.options) });
     expect(refused.status).toBe(409);
-    expect(refused.body).toMatchObject({ error: { code: "SESSION_CONFLICT", details: { sessions: [expect.objectContaining({ id: owner.session.sessionId })] } } });
+    expect(refused.body).toMatchObject({
+      error: { code: "SESSION_CONFLICT", details: { sessions: [expect.objectContaining({ id: owner.session.sessionId })] } },
+    });
     expect(service.state.sessions.forAccessToken(owner.token)).not.toBeNull();
 
     const fresh = await loginOptions(owner.email);
-    const answer = await verify({ userId: owner.userId, response: await sign(auth, fresh.body.options), signOutOtherSessions: true });
+    const answer = await verify({
+      userId: owner.userId,
+      response: await sign(auth, fresh.body.options),
+      signOutOtherSessions: true,
+    });
     expect(answer.status).toBe(200);
     expect(service.state.sessions.forAccessToken(owner.token)).toBeNull();
   });
@@ -254,14 +324,23 @@ describe("the account's passkeys", () => {
     const id = await enrol(auth, ana.token);
     const path = `/v1/auth/webauthn/credentials/${id}`;
 
-    expect(await call("PATCH", path, { nickname: "  Laptop  " }, { token: ana.token })).toMatchObject({ status: 200, body: { id, nickname: "Laptop" } });
+    expect(await call("PATCH", path, { nickname: "  Laptop  " }, { token: ana.token })).toMatchObject({
+      status: 200,
+      body: { id, nickname: "Laptop" },
+    });
     expect((await call("PATCH", path, { nickname: "x".repeat(65) }, { token: ana.token })).status).toBe(400);
-    expect(await call("PATCH", path, { nickname: null }, { token: ana.token })).toMatchObject({ status: 200, body: { nickname: null } });
+    expect(await call("PATCH", path, { nickname: null }, { token: ana.token })).toMatchObject({
+      status: 200,
+      body: { nickname: null },
+    });
     expect((await call("PATCH", path, { nickname: "Mine" }, { token: bo.token })).status).toBe(404);
     expect((await call("DELETE", path, undefined, { token: bo.token })).status).toBe(404);
 
     expect(await call("DELETE", path, undefined, { token: ana.token })).toEqual({ status: 200, body: { ok: true } });
-    expect(await call("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token })).toEqual({ status: 200, body: { credentials: [] } });
+    expect(await call("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token })).toEqual({
+      status: 200,
+      body: { credentials: [] },
+    });
     // A removed passkey signs nobody in.
     const options = await loginOptions(ana.email);
     expect(options.body.options.allowCredentials?.map((c) => c.id)).not.toContain(id);
@@ -274,30 +353,54 @@ describe("the account's passkeys", () => {
     expect((await call("POST", "/v1/auth/webauthn/add-existing-options", undefined, { token: ana.token })).status).toBe(404);
 
     await call("POST", "/__test/passkeys/unlist", { credentialId: id });
-    expect((await call<{ credentials: unknown[] }>("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token })).body.credentials).toEqual([]);
-    const options = await call<PublicKeyCredentialRequestOptionsJSON>("POST", "/v1/auth/webauthn/add-existing-options", undefined, { token: ana.token });
+    expect(
+      (await call<{ credentials: unknown[] }>("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token })).body
+        .credentials,
+    ).toEqual([]);
+    const options = await call<PublicKeyCredentialRequestOptionsJSON>(
+      "POST",
+      "/v1/auth/webauthn/add-existing-options",
+      undefined,
+      { token: ana.token },
+    );
     expect(options.body.allowCredentials?.map((c) => c.id)).toEqual([id]);
-    const verified = await call("POST", "/v1/auth/webauthn/add-existing-verify", await sign(auth, options.body), { token: ana.token });
+    const verified = await call("POST", "/v1/auth/webauthn/add-existing-verify", await sign(auth, options.body), {
+      token: ana.token,
+    });
     expect(verified).toEqual({ status: 200, body: { verified: true } });
-    expect((await call<{ credentials: Array<{ id: string }> }>("GET", "/v1/auth/webauthn/credentials", undefined, { token: ana.token })).body.credentials.map((c) => c.id)).toEqual([id]);
+    expect(
+      (
+        await call<{ credentials: Array<{ id: string }> }>("GET", "/v1/auth/webauthn/credentials", undefined, {
+          token: ana.token,
+        })
+      ).body.credentials.map((c) => c.id),
+    ).toEqual([id]);
   });
 
   it("excludes the account's passkeys from new registrations", async () => {
     const ana = account();
     const auth = new SoftAuthenticator(PAGE);
     const id = await enrol(auth, ana.token);
-    const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, { token: ana.token });
+    const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, {
+      token: ana.token,
+    });
     expect(options.body.excludeCredentials?.map((c) => c.id)).toEqual([id]);
     expect(options.body.authenticatorSelection).toMatchObject({ residentKey: "required", userVerification: "required" });
-    await expect(auth.create({ publicKey: creationOptionsFromJSON(options.body) })).rejects.toMatchObject({ name: "InvalidStateError" });
+    await expect(auth.create({ publicKey: creationOptionsFromJSON(options.body) })).rejects.toMatchObject({
+      name: "InvalidStateError",
+    });
   });
 
   it("refuses a registration answering another account's challenge", async () => {
     const ana = account();
     const bo = account("BO");
     const auth = new SoftAuthenticator(PAGE);
-    const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, { token: ana.token });
-    const registration = registrationToJSON((await auth.create({ publicKey: creationOptionsFromJSON(options.body) })) as PublicKeyCredential);
+    const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, {
+      token: ana.token,
+    });
+    const registration = registrationToJSON(
+      (await auth.create({ publicKey: creationOptionsFromJSON(options.body) })) as PublicKeyCredential,
+    );
     expect((await call("POST", "/v1/auth/webauthn/register-verify", registration, { token: bo.token })).status).toBe(401);
   });
 
@@ -310,6 +413,9 @@ describe("the account's passkeys", () => {
     expect(await call(method, path)).toMatchObject({ status: 401, body: { error: { code: "UNAUTHENTICATED" } } });
     service.state.people.add({ id: `agent${counter}`, kind: "agent" });
     const session = service.state.sessions.create(`agent${counter}`, "dev-a");
-    expect(await call(method, path, undefined, { token: session.accessToken })).toMatchObject({ status: 403, body: { error: { code: "HUMAN_ONLY" } } });
+    expect(await call(method, path, undefined, { token: session.accessToken })).toMatchObject({
+      status: 403,
+      body: { error: { code: "HUMAN_ONLY" } },
+    });
   });
 });

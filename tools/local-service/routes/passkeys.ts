@@ -51,7 +51,6 @@ const BASE = "/v1/auth/webauthn";
 const TIMEOUT_MS = 60_000;
 const DEFAULT_CLIENT_ID = "dialband-web";
 
-
 const RegistrationSchema = z.looseObject({
   id: z.string().min(1),
   rawId: z.string().min(1),
@@ -83,12 +82,10 @@ const OriginsSchema = z.object({ origins: z.array(z.string().min(1)).min(1) });
 
 const failed = (message = "The passkey could not be verified.") => refusal("WEBAUTHN_FAILED", message);
 
-
 /** The RP ID of the page that asked: its host when it is a loopback name, else "localhost". */
 function rpIdOf(req: RouteRequest): string {
   return rpIdForOrigin(requestHeader(req, "origin")) ?? "localhost";
 }
-
 
 /**
  * Spends the ceremony a response answers and checks the page it came from.
@@ -149,7 +146,11 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
   const passkeys = state.passkeys;
 
   /** A person's route: agents are refused the passkey operations. */
-  const personOnly = (method: string, path: string, handler: (req: RouteRequest, userId: string) => RouteAnswer | Promise<RouteAnswer>) =>
+  const personOnly = (
+    method: string,
+    path: string,
+    handler: (req: RouteRequest, userId: string) => RouteAnswer | Promise<RouteAnswer>,
+  ) =>
     signedIn(method, path, (req, userId) => {
       if (state.people.get(userId).summary.kind === "agent") return refusal("HUMAN_ONLY");
       return handler(req, userId);
@@ -163,14 +164,22 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
     const email = checked.body.email;
     const rpId = rpIdOf(req);
     const account = state.accounts.byEmailAddress(email);
-    const real = account && state.people.get(account.userId).summary.kind !== "agent" ? passkeys.ofUser(account.userId).filter((p) => p.rpId === rpId) : [];
+    const real =
+      account && state.people.get(account.userId).summary.kind !== "agent"
+        ? passkeys.ofUser(account.userId).filter((p) => p.rpId === rpId)
+        : [];
     // Same shape either way: the answer never says whether the account exists or holds passkeys.
     const allowCredentials =
       real.length > 0
         ? real.map((p) => ({ id: p.id, transports: p.transports as never }))
         : passkeys.decoyCredentialIds(email).map((id) => ({ id, transports: ["internal", "hybrid"] as never }));
     const userId = account?.userId ?? passkeys.decoyUserId(email);
-    const requestOptions = await generateAuthenticationOptions({ rpID: rpId, allowCredentials, userVerification: "required", timeout: TIMEOUT_MS });
+    const requestOptions = await generateAuthenticationOptions({
+      rpID: rpId,
+      allowCredentials,
+      userVerification: "required",
+      timeout: TIMEOUT_MS,
+    });
     passkeys.begin("login", rpId, requestOptions.challenge, { userId });
     return jsonAnswer({ userId, options: requestOptions });
   });
@@ -193,7 +202,11 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
     const body = checked.body;
     const response = body.response as unknown as AuthenticationResponseJSON;
 
-    const spent = spendCeremony(state, body.response.response.clientDataJSON, body.userId !== undefined ? "login" : "discoverable");
+    const spent = spendCeremony(
+      state,
+      body.response.response.clientDataJSON,
+      body.userId !== undefined ? "login" : "discoverable",
+    );
     if ("answer" in spent) return spent.answer;
     const { ceremony, origin } = spent;
     if (body.userId !== undefined ? ceremony.userId !== body.userId : ceremony.ceremonyId !== body.ceremonyId) return failed();
@@ -203,7 +216,8 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
     // The e-mail route names the account; the discoverable route learns it from the credential.
     if (body.userId !== undefined && passkey.userId !== body.userId) return failed();
     const userHandle = body.response.response.userHandle;
-    if (userHandle !== undefined && userHandle !== Buffer.from(userHandleOf(passkey.userId)).toString("base64url")) return failed();
+    if (userHandle !== undefined && userHandle !== Buffer.from(userHandleOf(passkey.userId)).toString("base64url"))
+      return failed();
     if (state.people.get(passkey.userId).summary.kind === "agent") return refusal("HUMAN_ONLY");
 
     const checkedAssertion = await checkAssertion(state, response, ceremony, origin, passkey);
@@ -213,7 +227,8 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
     // A listener's account needs a callsign before this app signs it in; a given one is ignored otherwise.
     const account = state.accounts.forUser(passkey.userId);
     const needsCallsign = state.people.get(account.userId).summary.handle === null;
-    if (needsCallsign && !body.handle) return refusal("CALLSIGN_REQUIRED", "This account has no callsign yet. Pick one to use it here.");
+    if (needsCallsign && !body.handle)
+      return refusal("CALLSIGN_REQUIRED", "This account has no callsign yet. Pick one to use it here.");
     const opened = state.accounts.openSession({
       userId: account.userId,
       deviceId: body.deviceId,
@@ -256,7 +271,10 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
       userID: userHandleOf(userId),
       attestationType: "none",
       // Every passkey of the account, so an authenticator that holds one says so instead of making a second.
-      excludeCredentials: passkeys.ofUser(userId).filter((p) => p.rpId === rpId).map((p) => ({ id: p.id, transports: p.transports as never })),
+      excludeCredentials: passkeys
+        .ofUser(userId)
+        .filter((p) => p.rpId === rpId)
+        .map((p) => ({ id: p.id, transports: p.transports as never })),
       authenticatorSelection: { residentKey: "required", userVerification: "required" },
       timeout: TIMEOUT_MS,
     });
@@ -357,7 +375,10 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
   router.add("POST", "/__test/passkeys/unlist", (req) => {
     const parsed = UnlistSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "credentialId or userId is required.");
-    const targets = "credentialId" in parsed.data ? [passkeys.get(parsed.data.credentialId)].filter((p) => p !== null) : passkeys.ofUser(parsed.data.userId);
+    const targets =
+      "credentialId" in parsed.data
+        ? [passkeys.get(parsed.data.credentialId)].filter((p) => p !== null)
+        : passkeys.ofUser(parsed.data.userId);
     for (const passkey of targets) passkey.listed = false;
     return jsonAnswer({ unlisted: targets.length });
   });
@@ -365,7 +386,9 @@ export function registerPasskeyRoutes(router: Router, state: ServiceState, optio
   router.add("GET", "/__test/passkeys", (req) => {
     const userId = req.query.get("userId") ?? "";
     return jsonAnswer({
-      passkeys: passkeys.ofUser(userId).map((p) => ({ ...passkeys.summary(p), listed: p.listed, counter: p.counter, rpId: p.rpId })),
+      passkeys: passkeys
+        .ofUser(userId)
+        .map((p) => ({ ...passkeys.summary(p), listed: p.listed, counter: p.counter, rpId: p.rpId })),
     });
   });
 

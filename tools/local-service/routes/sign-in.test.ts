@@ -19,7 +19,12 @@ interface Answer {
   headers: Headers;
 }
 
-async function call(path: string, body?: unknown, method = body === undefined ? "GET" : "POST", headers: Record<string, string> = {}): Promise<Answer> {
+async function call(
+  path: string,
+  body?: unknown,
+  method = body === undefined ? "GET" : "POST",
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const res = await fetch(`${service.url}${path}`, {
     method,
     headers: { ...(body !== undefined ? { "content-type": "application/json" } : {}), ...headers },
@@ -42,7 +47,8 @@ async function codeFor(email: string): Promise<string> {
   return mailbox.body.code as string;
 }
 
-const verify = (body: Record<string, unknown>) => call("/v1/auth/verify-code", { deviceId: "dev-a", clientId: "dialband-web", ...body });
+const verify = (body: Record<string, unknown>) =>
+  call("/v1/auth/verify-code", { deviceId: "dev-a", clientId: "dialband-web", ...body });
 
 describe("sign-in by e-mailed code", () => {
   it("keeps the code in the development mailbox and asks a new address to sign up", async () => {
@@ -58,7 +64,11 @@ describe("sign-in by e-mailed code", () => {
 
     const signedIn = await verify({ email, code, handle: "NEWBIE", displayName: "New Person" });
     expect(signedIn.status).toBe(200);
-    expect(signedIn.body).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String), user: { handle: "NEWBIE" } });
+    expect(signedIn.body).toMatchObject({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      user: { handle: "NEWBIE" },
+    });
 
     const profile = await call("/users/me", undefined, "GET", { authorization: `Bearer ${signedIn.body.accessToken}` });
     expect(profile.status).toBe(200);
@@ -183,7 +193,9 @@ describe("Google sign-in", () => {
     const consent = await fetch(authUrl);
     expect(await consent.text()).toContain('name="email"');
     const email = uniqueEmail("google.person");
-    const callback = await fetch(`${service.url}/v1/auth/oauth/google/callback?state=${encodeURIComponent(state)}&email=${encodeURIComponent(email)}`);
+    const callback = await fetch(
+      `${service.url}/v1/auth/oauth/google/callback?state=${encodeURIComponent(state)}&email=${encodeURIComponent(email)}`,
+    );
     expect(callback.status).toBe(200);
 
     const done = await call(`/v1/auth/oauth/session/${state}`);

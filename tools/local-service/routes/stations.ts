@@ -65,7 +65,11 @@ const AiringFixtureSchema = z.object({
 });
 const PopularFixtureSchema = z.object({ dialbandId: z.string(), items: z.array(PopularAiringSchema) });
 const StageFixtureSchema = z.object({ dialbandId: z.string(), liveState: StationLiveStageSchema });
-const StaffFixtureSchema = z.object({ orgId: z.string(), userId: z.string(), role: z.enum(["owner", "manager", "dj", "screener"]) });
+const StaffFixtureSchema = z.object({
+  orgId: z.string(),
+  userId: z.string(),
+  role: z.enum(["owner", "manager", "dj", "screener"]),
+});
 
 function bandPlan(mode: "push_to_talk" | "broadcast"): BandPlan {
   const plan = DIAL_PLANS[mode];
@@ -90,7 +94,8 @@ function bandPlan(mode: "push_to_talk" | "broadcast"): BandPlan {
 
 /** True when the bytes open like a PNG, a JPEG or a WebP picture. */
 function looksLikePicture(bytes: Buffer): boolean {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true;
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return true;
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
   return bytes.length >= 12 && bytes.toString("latin1", 0, 4) === "RIFF" && bytes.toString("latin1", 8, 12) === "WEBP";
 }
@@ -103,12 +108,17 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
   const stationsOf = (company: LocalCompany): LocalDialband[] =>
     [...dialbands.dialbands.values()].filter((d) => d.organizationId === company.id && d.mode === "broadcast");
 
-  const companyFor = (id: string | undefined, userId: string, floor: "screener" | "manager"): { ok: true; value: LocalCompany } | { ok: false; answer: RouteAnswer } => {
+  const companyFor = (
+    id: string | undefined,
+    userId: string,
+    floor: "screener" | "manager",
+  ): { ok: true; value: LocalCompany } | { ok: false; answer: RouteAnswer } => {
     const company = id === undefined ? null : companies.get(id);
     if (!company) return { ok: false, answer: refusal("NOT_FOUND", "No such company.") };
     const role = company.staff.get(userId)?.role;
     if (!role) return { ok: false, answer: refusal("NOT_ORG_MEMBER") };
-    if (!orgRoleAtLeast(role, floor)) return { ok: false, answer: refusal("FORBIDDEN", "Only the company's owner or a manager may do this.") };
+    if (!orgRoleAtLeast(role, floor))
+      return { ok: false, answer: refusal("FORBIDDEN", "Only the company's owner or a manager may do this.") };
     return { ok: true, value: company };
   };
 
@@ -137,7 +147,8 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (floor !== null) {
       const role = companies.roleOf(dialband.organizationId, userId);
       const admin = dialbands.isAdmin(dialband, userId);
-      if (!admin && !orgRoleAtLeast(role, floor)) return { ok: false as const, answer: refusal("FORBIDDEN", "Only station staff may do this.") };
+      if (!admin && !orgRoleAtLeast(role, floor))
+        return { ok: false as const, answer: refusal("FORBIDDEN", "Only station staff may do this.") };
     }
     return { ok: true as const, value: dialband, station: dialband.station };
   };
@@ -331,7 +342,8 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
     if (dialband.station === null) return refusal("NOT_A_STATION");
     // Only the company's staff on the air (dj and above) publish what plays.
-    if (!orgRoleAtLeast(companies.roleOf(dialband.organizationId, userId), "dj")) return refusal("FORBIDDEN", "Only station staff may publish what plays.");
+    if (!orgRoleAtLeast(companies.roleOf(dialband.organizationId, userId), "dj"))
+      return refusal("FORBIDDEN", "Only station staff may publish what plays.");
     const read = readBody(NowPlayingBodySchema, req);
     if (!read.ok) return read.answer;
     const held = dialband.station.nowPlaying;
@@ -348,7 +360,13 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     } else {
       stations.airings.delete(dialband.id);
     }
-    dialband.station.nowPlaying = { text, trackTitle, trackArtist, updatedAt: now, since: stations.airings.get(dialband.id)?.since ?? null };
+    dialband.station.nowPlaying = {
+      text,
+      trackTitle,
+      trackArtist,
+      updatedAt: now,
+      since: stations.airings.get(dialband.id)?.since ?? null,
+    };
     return jsonAnswer(NowPlayingAnswerSchema.parse({ nowPlaying: dialband.station.nowPlaying }));
   });
 
@@ -371,14 +389,16 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
   add("GET", "/phone-numbers/available", (req) => {
     const areaCode = AreaCodeSchema.safeParse(req.query.get("areaCode"));
     const limit = LimitSchema.safeParse(req.query.get("limit") ?? "10");
-    if (!areaCode.success || !limit.success) return refusal("VALIDATION_ERROR", "areaCode must be a US area code of three digits.");
+    if (!areaCode.success || !limit.success)
+      return refusal("VALIDATION_ERROR", "areaCode must be a US area code of three digits.");
     return jsonAnswer(z.array(AvailablePhoneNumberSchema).parse(stations.available(areaCode.data, limit.data)));
   });
 
   add("GET", "/dialbands/:id/phone-numbers", (req, userId) => {
     const dialband = dialbands.get(req.params.id ?? "");
     if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
-    if (!dialbands.isAdmin(dialband, userId)) return refusal("FORBIDDEN", "Only the owner or an administrator may see the numbers.");
+    if (!dialbands.isAdmin(dialband, userId))
+      return refusal("FORBIDDEN", "Only the owner or an administrator may see the numbers.");
     return jsonAnswer(z.array(PhoneNumberSchema).parse(stations.numbersOf(dialband.id)));
   });
 
@@ -390,10 +410,17 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!read.ok) return read.answer;
     const { e164, name } = read.body;
     const inUse = [...stations.phoneNumbers.values()].some((n) => n.e164 === e164 && n.status !== "released");
-    if (inUse || stations.available(e164.slice(2, 5), 100).every((n) => n.e164 !== e164)) return refusal("PHONE_NUMBER_UNAVAILABLE");
+    if (inUse || stations.available(e164.slice(2, 5), 100).every((n) => n.e164 !== e164))
+      return refusal("PHONE_NUMBER_UNAVAILABLE");
     const line = state.people.add({ id: newId("line"), kind: "line", handle: null });
     const channel = dialbands.addChannel(dialband.id, { name: name ?? e164, kind: "phone", talkPermission: "managed" });
-    const number = stations.addNumber({ e164, dialbandId: dialband.id, channelId: channel.id, lineUserId: line.summary.id, purchasedByUserId: userId });
+    const number = stations.addNumber({
+      e164,
+      dialbandId: dialband.id,
+      channelId: channel.id,
+      lineUserId: line.summary.id,
+      purchasedByUserId: userId,
+    });
     channel.phone = { phoneNumberId: number.id, e164: number.e164, display: number.display, status: number.status };
     return jsonAnswer(number, 201);
   });
@@ -402,11 +429,18 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     const number = stations.phoneNumbers.get(req.params.id ?? "");
     if (!number || number.status === "released") return refusal("NOT_FOUND", "No such phone number.");
     const dialband = number.dialbandId === null ? null : dialbands.get(number.dialbandId);
-    if (dialband && !dialbands.isAdmin(dialband, userId)) return refusal("FORBIDDEN", "Only the owner or an administrator may release a number.");
+    if (dialband && !dialbands.isAdmin(dialband, userId))
+      return refusal("FORBIDDEN", "Only the owner or an administrator may release a number.");
     if (number.channelId !== null) dialbands.channels.delete(number.channelId);
     stations.phoneNumbers.set(
       number.id,
-      PhoneNumberSchema.parse({ ...number, status: "released", channelId: null, lineUserId: null, releasedAt: new Date().toISOString() }),
+      PhoneNumberSchema.parse({
+        ...number,
+        status: "released",
+        channelId: null,
+        lineUserId: null,
+        releasedAt: new Date().toISOString(),
+      }),
     );
     return noContent();
   });
@@ -418,7 +452,8 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not an airing fixture.");
     const { dialbandId, title, artist, kind } = parsed.data;
     if (title === null) stations.airings.delete(dialbandId);
-    else stations.airings.set(dialbandId, { since: new Date().toISOString(), kind: kind ?? "track", title, artist: artist ?? null });
+    else
+      stations.airings.set(dialbandId, { since: new Date().toISOString(), kind: kind ?? "track", title, artist: artist ?? null });
     return jsonAnswer({ airing: stations.airings.get(dialbandId) ?? null });
   });
 

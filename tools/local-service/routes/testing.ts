@@ -39,10 +39,7 @@ export interface FixtureRequestRecord {
 }
 
 const CreateSessionSchema = z.object({ userId: z.string().min(1), deviceId: z.string().default("") });
-const SessionTargetSchema = z.union([
-  z.object({ accessToken: z.string().min(1) }),
-  z.object({ userId: z.string().min(1) }),
-]);
+const SessionTargetSchema = z.union([z.object({ accessToken: z.string().min(1) }), z.object({ userId: z.string().min(1) })]);
 const RefreshScriptSchema = z.object({
   delayMs: z.number().int().min(0).max(60_000).optional(),
   status: z.number().int().min(200).max(599).optional(),
@@ -50,7 +47,6 @@ const RefreshScriptSchema = z.object({
   rawBody: z.string().optional(),
   headers: z.record(z.string(), z.string()).optional(),
 });
-
 
 function invalid(message: string): RouteAnswer {
   return errorAnswer(ERROR_CODES.VALIDATION_ERROR.status, "VALIDATION_ERROR", message);
