@@ -1,7 +1,7 @@
 import { act, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "./state/store";
+import type * as StoreModule from "./core/store";
 import type * as AppModule from "./App";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -31,7 +31,7 @@ const LOADS = [
 async function load() {
   vi.resetModules();
   localStorage.clear();
-  useStore = (await import("./state/store")).useStore;
+  useStore = (await import("./core/store")).useStore;
   app = await import("./App");
   calls = [];
   const stubs: Record<string, unknown> = { init: vi.fn(() => calls.push("init")) };

@@ -1,21 +1,21 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { primeAssets } from "./lib/asset-prefetch";
-import { runningBundleVersion } from "./state/client-update";
-import { useStore } from "./state/store";
-import type { StoreState } from "./state/store-types";
-import { usePttInput } from "./lib/use-ptt-input";
-import { WINDOW_IDS } from "./lib/window-geometry";
-import { ConsolePanel } from "./components/console/ConsolePanel";
-import { PanelsRow } from "./components/console/PanelsRow";
-import { HeaderStrip } from "./components/header/HeaderStrip";
-import { DeletionCancelledNotice } from "./components/account/DeletionCancelledNotice";
-import { LoginScreen } from "./components/login/LoginScreen";
-import { CornerNotices } from "./components/notices/CornerNotices";
-import { ServiceNotices } from "./components/notices/ServiceNotices";
-import { StatusBar } from "./components/status/StatusBar";
+import { primeAssets } from "./platform/asset-prefetch";
+import { runningBundleVersion } from "./features/notices/client-update";
+import { useStore } from "./core/store";
+import type { StoreState } from "./core/store-types";
+import { usePttInput } from "./features/tuning/use-ptt-input";
+import { WINDOW_IDS } from "./platform/window-geometry";
+import { ConsolePanel } from "./features/console/ConsolePanel";
+import { PanelsRow } from "./features/console/PanelsRow";
+import { HeaderStrip } from "./features/console/HeaderStrip";
+import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { LoginScreen } from "./features/session/LoginScreen";
+import { CornerNotices } from "./features/notices/CornerNotices";
+import { ServiceNotices } from "./features/notices/ServiceNotices";
+import { StatusBar } from "./features/console/status/StatusBar";
 
 // The Account window is loaded the first time it is opened.
-const AccountModal = lazy(() => import("./components/account/AccountWindow").then((m) => ({ default: m.AccountModal })));
+const AccountModal = lazy(() => import("./features/account/AccountWindow").then((m) => ({ default: m.AccountModal })));
 
 /** Loads of subsystems that may not be installed yet; each is skipped while absent. */
 interface LaterLoads {

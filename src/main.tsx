@@ -5,13 +5,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
-import { installClientErrorReporting, reportClientFault } from "./lib/error-reporting";
-import { installFileDropGuard } from "./lib/file-drop-guard";
-import { markShellKind } from "./lib/shell-kind";
-import { runningBundleVersion } from "./state/client-update";
-import { provideFaultReports } from "./state/seams-a";
-import { useStore } from "./state/store";
-import "./styles/index.css";
+import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
+import { installFileDropGuard } from "./platform/file-drop-guard";
+import { markShellKind } from "./platform/shell-kind";
+import { runningBundleVersion } from "./features/notices/client-update";
+import { provideFaultReports } from "./core/seams-a";
+import { useStore } from "./core/store";
+import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
 interface EntryBridge {

@@ -4,12 +4,12 @@
 // The query lists the links (`links=a|b`).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { CornerNotices } from "../../../src/components/notices/CornerNotices";
-import { installClientErrorReporting } from "../../../src/lib/error-reporting";
-import { openUserLink } from "../../../src/lib/links";
-import { markShellKind } from "../../../src/lib/shell-kind";
-import { useStore } from "../../../src/state/store";
-import "../../../src/styles/index.css";
+import { CornerNotices } from "../../../src/features/notices/CornerNotices";
+import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
+import { openUserLink } from "../../../src/platform/links";
+import { markShellKind } from "../../../src/platform/shell-kind";
+import { useStore } from "../../../src/core/store";
+import "../../../src/ui/styles/index.css";
 
 markShellKind();
 installClientErrorReporting((message) => useStore.setState({ lastActionError: { message, at: Date.now() } }));

@@ -4,10 +4,10 @@
 // announces child windows is pretended (`native=1`).
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FloatingWindow } from "../../../src/components/window/FloatingWindow";
-import { markShellKind } from "../../../src/lib/shell-kind";
-import { useStore } from "../../../src/state/store";
-import "../../../src/styles/index.css";
+import { FloatingWindow } from "../../../src/features/console/window/FloatingWindow";
+import { markShellKind } from "../../../src/platform/shell-kind";
+import { useStore } from "../../../src/core/store";
+import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);
 if (params.get("native") === "1") {

@@ -4,8 +4,8 @@ import {
   creationOptionsFromJSON,
   registrationToJSON,
   requestOptionsFromJSON,
-} from "../../../src/lib/passkey-support";
-import { SoftAuthenticator } from "../../../src/lib/test-authenticator.testkit";
+} from "../../../src/platform/passkey-support";
+import { SoftAuthenticator } from "../../../src/platform/test-authenticator.testkit";
 import { startLocalService, type LocalService } from "../server";
 
 const PAGE = "http://localhost:4421";

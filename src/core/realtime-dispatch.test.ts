@@ -1,0 +1,546 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  ServerToClientEventSchema,
+  type ServerToClientEvent,
+  type ServerToClientEventOf,
+  type ServerToClientEventType,
+} from "../../shared/realtime";
+import { startLocalService, type LocalService } from "../../tools/local-service/server";
+import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
+import type * as DispatchModule from "./realtime-dispatch";
+import type { UserProfile } from "../types";
+import type { StoreData } from "./store-types";
+import type { ServiceNotice } from "./view-types";
+
+const NOW = Date.parse("2026-03-01T12:00:00.000Z");
+const HOUR = 3_600_000;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** One valid frame of every service event type. */
+const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
+  pong: { type: "pong" },
+  "presence.update": { type: "presence.update", dialbandId: "d1", userId: "u2", online: true },
+  "roster.update": { type: "roster.update", dialbandId: "d1", channelId: "c1", listenerCount: 2, talkerCallsigns: ["BOB"] },
+  "speaking.start": { type: "speaking.start", dialbandId: "d1", channelId: "c1", userId: "u2", callsign: "BOB" },
+  "speaking.stop": { type: "speaking.stop", dialbandId: "d1", channelId: "c1", userId: "u2" },
+  "dialband.rosterMember": {
+    type: "dialband.rosterMember",
+    dialbandId: "d1",
+    userId: "u2",
+    deviceId: "dev-2",
+    callsign: "BOB",
+    kind: "person",
+    stationId: "CV-B0B0",
+    avatar: null,
+    avatarColor: "#112233",
+    acceptsMessages: true,
+    listeningChannelIds: ["c1"],
+    talkingChannelIds: [],
+  },
+  "dialband.rosterLeave": { type: "dialband.rosterLeave", dialbandId: "d1", userId: "u2", deviceId: "dev-2" },
+  "dialband.tunedCounts": { type: "dialband.tunedCounts", dialbandId: "d1", connectedCount: 3, talkingCount: 1 },
+  "membership.updated": { type: "membership.updated", dialbandId: "d1", userId: "u2", role: "admin" },
+  "membership.removed": { type: "membership.removed", dialbandId: "d1", userId: "u2" },
+  "dialband.updated": { type: "dialband.updated", dialbandId: "d1" },
+  "dialband.deleted": { type: "dialband.deleted", dialbandId: "d1" },
+  "dialband.suspended": { type: "dialband.suspended", dialbandId: "d1", suspensionClass: "conduct", reinstatable: true },
+  "dialband.reinstated": { type: "dialband.reinstated", dialbandId: "d1" },
+  "dialband.tuningSet": {
+    type: "dialband.tuningSet",
+    dialbandId: "d1",
+    byUserId: "u2",
+    listen: { add: ["c1"], remove: [], removeAll: false },
+    talk: { add: [], remove: [], removeAll: true },
+  },
+  "dialband.displaced": { type: "dialband.displaced", dialbandId: "d1", byInstallationId: "dev-9", reason: "tuned-elsewhere" },
+  "channel.created": { type: "channel.created", dialbandId: "d1", channelId: "c2" },
+  "channel.updated": { type: "channel.updated", dialbandId: "d1", channelId: "c2", affectedUserIds: null },
+  "channel.deleted": { type: "channel.deleted", dialbandId: "d1", channelId: "c2" },
+  "channel.forceMute": {
+    type: "channel.forceMute",
+    dialbandId: "d1",
+    channelId: "c1",
+    userId: ALICE.id,
+    muted: true,
+    byUserId: "u2",
+  },
+  "group.created": { type: "group.created", dialbandId: "d1", groupId: "g1" },
+  "group.updated": { type: "group.updated", dialbandId: "d1", groupId: "g1" },
+  "group.deleted": { type: "group.deleted", dialbandId: "d1", groupId: "g1" },
+  "invitation.created": { type: "invitation.created", invitationId: "i1", dialbandId: "d1" },
+  "invitation.updated": { type: "invitation.updated", invitationId: "i1", dialbandId: "d1", status: "accepted" },
+  "station.nowPlaying": { type: "station.nowPlaying", dialbandId: "d1", organizationId: "o1", nowPlaying: null },
+  "station.reactions": { type: "station.reactions", dialbandId: "d1", since: iso(NOW), cheers: 3, hushes: 1, at: iso(NOW) },
+  "mediaNode.status": { type: "mediaNode.status", dialbandId: "d1", status: "running" },
+  "shareNode.status": { type: "shareNode.status", dialbandId: "d1", status: "starting" },
+  "stream.displaced": { type: "stream.displaced", dialbandId: "d1", installationId: "dev-9", reason: "takeover" },
+  "system.clientVersion": { type: "system.clientVersion", version: "bundle-a", minVersion: null },
+  "system.notice": {
+    type: "system.notice",
+    id: "n1",
+    severity: "warning",
+    title: "Maintenance",
+    body: "Tonight\nat ten",
+    expiresAt: iso(NOW + HOUR),
+    postedAt: iso(NOW - HOUR),
+  },
+  "system.noticeCleared": { type: "system.noticeCleared", id: "n1" },
+  "session.revoked": { type: "session.revoked", sessionId: "s1", reason: "revoked-by-user" },
+  error: { type: "error", message: "The frame is not a valid client frame." },
+  "profile.updated": {
+    type: "profile.updated",
+    handle: "ALICE2",
+    displayName: "Alice Two",
+    avatar: "fox",
+    avatarColor: "#445566",
+  },
+  "user.status": { type: "user.status", chosen: "online", effective: "busy", auto: true },
+  "user.feedback": { type: "user.feedback", allowed: false },
+  "favorites.updated": { type: "favorites.updated" },
+  "contact.presence": { type: "contact.presence", userId: "u2", status: "away", at: NOW },
+  "contacts.updated": { type: "contacts.updated" },
+  "contact.request": { type: "contact.request", requestId: "r1", fromUserId: "u2" },
+  "contact.wave": { type: "contact.wave", fromUserId: "u2", at: iso(NOW) },
+  "contact.message": {
+    type: "contact.message",
+    id: "m1",
+    seq: 1,
+    fromUserId: "u2",
+    toUserId: ALICE.id,
+    body: "hi",
+    sentAt: iso(NOW),
+    clientMessageId: null,
+    kind: "text",
+    refId: null,
+    reaction: null,
+    reactionRemove: false,
+    replyTo: null,
+    tz: null,
+    offer: null,
+    sender: null,
+  },
+  "contact.messageAck": { type: "contact.messageAck", peerUserId: "u2", seq: 1 },
+  "contact.typing": { type: "contact.typing", fromUserId: "u2", typing: true },
+  "contact.read": { type: "contact.read", fromUserId: "u2", upTo: { sentAt: iso(NOW), seq: 1 }, at: iso(NOW) },
+  "chat.groupMessage": {
+    type: "chat.groupMessage",
+    groupId: "g_1",
+    id: "m2",
+    seq: 2,
+    fromUserId: "u2",
+    body: "all",
+    sentAt: iso(NOW),
+    clientMessageId: null,
+    kind: "text",
+    refId: null,
+    reaction: null,
+    reactionRemove: false,
+    replyTo: null,
+    tz: null,
+    offer: null,
+  },
+  "chat.groupAck": { type: "chat.groupAck", groupId: "g_1", fromUserId: "u2", seq: 2 },
+  "chat.groupTyping": { type: "chat.groupTyping", groupId: "g_1", fromUserId: "u2", typing: false },
+  "chat.groupRead": {
+    type: "chat.groupRead",
+    groupId: "g_1",
+    fromUserId: "u2",
+    upTo: { sentAt: iso(NOW), seq: 2 },
+    at: iso(NOW),
+  },
+  "chat.membership": { type: "chat.membership", from: null, to: null, group: null, change: "left", byUserId: "u2", userId: "u2" },
+  "contact.transfer": {
+    type: "contact.transfer",
+    offerId: "f1",
+    fromUserId: "u2",
+    toUserId: ALICE.id,
+    state: "offered",
+    attempt: 0,
+    by: "u2",
+  },
+  "contact.transferSignal": {
+    type: "contact.transferSignal",
+    offerId: "f1",
+    fromUserId: "u2",
+    attempt: 0,
+    description: null,
+    candidate: null,
+  },
+  "call.ringing": {
+    type: "call.ringing",
+    callId: "k1",
+    fromUserId: "u2",
+    participantUserIds: ["u2", ALICE.id],
+    expiresAt: iso(NOW + 30_000),
+  },
+  "call.accepted": {
+    type: "call.accepted",
+    callId: "k1",
+    userId: "u2",
+    dialbandId: "dd1",
+    channelId: "cc1",
+    audioMode: "open_mic",
+  },
+  "call.ended": { type: "call.ended", callId: "k1", reason: "hangup" },
+  "call.participant": { type: "call.participant", callId: "k1", userId: "u2", state: "active" },
+  "call.movedToDialband": { type: "call.movedToDialband", callId: "k1", dialbandId: "d1", channelId: "c1" },
+  "call.merged": {
+    type: "call.merged",
+    callId: "k1",
+    intoCallId: "k2",
+    dialbandId: "dd2",
+    channelId: "cc2",
+    audioMode: "open_mic",
+  },
+  "phone.call": {
+    type: "phone.call",
+    dialbandId: "d1",
+    channelId: "cp",
+    phoneNumberId: "p1",
+    callId: "pc1",
+    state: "ringing",
+    from: { e164: "+15555550100", display: "(555) 555-0100" },
+  },
+};
+
+/** The routing of the service's catalogue, family by family. */
+const EXPECTED_ROUTES: Record<string, ServerToClientEventType[]> = {
+  system: [
+    "system.clientVersion",
+    "system.notice",
+    "system.noticeCleared",
+    "session.revoked",
+    "user.status",
+    "user.feedback",
+    "profile.updated",
+  ],
+  dialbands: [
+    "dialband.updated",
+    "dialband.deleted",
+    "dialband.suspended",
+    "dialband.reinstated",
+    "dialband.tuningSet",
+    "dialband.displaced",
+    "membership.updated",
+    "membership.removed",
+    "channel.created",
+    "channel.updated",
+    "channel.deleted",
+    "group.created",
+    "group.updated",
+    "group.deleted",
+    "invitation.created",
+    "invitation.updated",
+    "channel.forceMute",
+  ],
+  contacts: ["contact.presence", "contacts.updated", "contact.request", "contact.wave"],
+  chat: [
+    "contact.message",
+    "contact.messageAck",
+    "contact.typing",
+    "contact.read",
+    "chat.groupMessage",
+    "chat.groupAck",
+    "chat.groupTyping",
+    "chat.groupRead",
+    "chat.membership",
+    "contact.transfer",
+    "contact.transferSignal",
+  ],
+  calls: ["phone.call", "call.ringing", "call.accepted", "call.ended", "call.participant", "call.movedToDialband", "call.merged"],
+  live: [
+    "roster.update",
+    "speaking.start",
+    "speaking.stop",
+    "dialband.rosterMember",
+    "dialband.rosterLeave",
+    "station.nowPlaying",
+    "station.reactions",
+    "shareNode.status",
+    "mediaNode.status",
+  ],
+  ignored: ["dialband.tunedCounts", "stream.displaced", "favorites.updated", "error", "presence.update", "pong"],
+};
+
+const catalogue = (): ServerToClientEventType[] =>
+  ServerToClientEventSchema.options.map((option) => option.shape.type.value as ServerToClientEventType);
+
+let service: LocalService;
+let page: TestPage;
+let dispatch: typeof DispatchModule;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  page = await loadTestPage(service.url, await newSession(service.url));
+  dispatch = await import("./realtime-dispatch");
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const store = () => page.store;
+const send = (event: ServerToClientEvent) => dispatch.handleRealtimeEvent(event, store().setState, store().getState);
+
+function profile(overrides: Partial<UserProfile> = {}): UserProfile {
+  return {
+    ...ALICE,
+    email: "alice@example.com",
+    displayName: "Alice",
+    createdAt: "2026-01-01T00:00:00.000Z",
+    notificationDefaults: {} as UserProfile["notificationDefaults"],
+    maySendFeedback: true,
+    sponsorUserId: null,
+    ...overrides,
+  } as UserProfile;
+}
+
+/** The data fields of the store, without its actions. */
+function dataOf(): Partial<StoreData> {
+  const state = store().getState() as unknown as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(state).filter(([, value]) => typeof value !== "function"));
+}
+
+describe("routing", () => {
+  it("every sample is a valid frame of its type", () => {
+    for (const [type, sample] of Object.entries(SAMPLES)) {
+      expect(ServerToClientEventSchema.parse(sample).type).toBe(type);
+    }
+  });
+
+  it("routes all 61 service events, each to its family or to no branch", () => {
+    const types = catalogue();
+    expect(types).toHaveLength(61);
+    expect(Object.keys(dispatch.REALTIME_ROUTES).sort()).toEqual([...types].sort());
+    for (const [route, members] of Object.entries(EXPECTED_ROUTES)) {
+      for (const type of members) expect([type, dispatch.REALTIME_ROUTES[type]]).toEqual([type, route]);
+    }
+    expect(Object.values(EXPECTED_ROUTES).flat().sort()).toEqual([...types].sort());
+  });
+
+  it.each(catalogue())("%s reaches its branch once per frame, and a second copy does not throw", (type) => {
+    const route = dispatch.REALTIME_ROUTES[type];
+    const branches = Object.keys(dispatch.REALTIME_BRANCHES) as Array<keyof typeof dispatch.REALTIME_BRANCHES>;
+    const spies = Object.fromEntries(branches.map((name) => [name, vi.spyOn(dispatch.REALTIME_BRANCHES, name)]));
+    const event = SAMPLES[type];
+    expect(() => send(event)).not.toThrow();
+    expect(() => send(event)).not.toThrow();
+    for (const name of branches) {
+      const calls = spies[name]!.mock.calls;
+      if (name === route) {
+        expect(calls).toHaveLength(2);
+        expect(calls[0]![0]).toBe(event);
+      } else {
+        expect(calls).toHaveLength(0);
+      }
+    }
+  });
+
+  it.each(catalogue().filter((type) => !EXPECTED_ROUTES.system!.includes(type)))(
+    "%s changes nothing in the store until its subsystem handles it",
+    (type) => {
+      const before = dataOf();
+      send(SAMPLES[type]);
+      send(SAMPLES[type]);
+      expect(dataOf()).toEqual(before);
+    },
+  );
+
+  it("a type the table does not know is ignored, and a throwing branch stays inside the dispatcher", () => {
+    expect(dispatch.routeOf("nothing.like.this")).toBe("ignored");
+    expect(dispatch.routeOf("toString")).toBe("ignored");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.spyOn(dispatch.REALTIME_BRANCHES, "live").mockImplementation(() => {
+      throw new Error("boom");
+    });
+    expect(() => send(SAMPLES["speaking.start"])).not.toThrow();
+    expect(warn).toHaveBeenCalledWith("[realtime] speaking.start could not be applied", expect.any(Error));
+  });
+});
+
+describe("operator notices", () => {
+  const noticeEvent = (id: string, expiresAt: number, postedAt = NOW - HOUR): ServerToClientEventOf<"system.notice"> => ({
+    ...SAMPLES["system.notice"],
+    id,
+    expiresAt: iso(expiresAt),
+    postedAt: iso(postedAt),
+  });
+
+  it("holds a live notice with exactly the frame's six fields", () => {
+    send({ ...SAMPLES["system.notice"], extra: "dropped" } as ServerToClientEvent);
+    const expected: ServiceNotice = {
+      id: "n1",
+      severity: "warning",
+      title: "Maintenance",
+      body: "Tonight\nat ten",
+      expiresAt: iso(NOW + HOUR),
+      postedAt: iso(NOW - HOUR),
+    };
+    expect(store().getState().serviceNotices).toEqual([expected]);
+  });
+
+  it.each([
+    ["expires at this instant", NOW],
+    ["has expired", NOW - 1],
+  ])("leaves the notices alone for one that %s", (_why, expiresAt) => {
+    send(noticeEvent("n0", NOW + HOUR));
+    const held = store().getState().serviceNotices;
+    send(noticeEvent("late", expiresAt));
+    expect(store().getState().serviceNotices).toBe(held);
+  });
+
+  it("refuses a notice read on this machine", () => {
+    const storage = new MemoryStorage();
+    storage.setItem("dialband:dismissedNotices", JSON.stringify(["n1"]));
+    vi.stubGlobal("localStorage", storage);
+    send(SAMPLES["system.notice"]);
+    expect(store().getState().serviceNotices).toEqual([]);
+  });
+
+  it("shows every live notice when the read marks cannot be read", () => {
+    vi.stubGlobal("localStorage", {
+      getItem: () => {
+        throw new Error("denied");
+      },
+    });
+    send(SAMPLES["system.notice"]);
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["n1"]);
+  });
+
+  it("keeps one entry per id, the later copy's, at the end, and drops what expired meanwhile", () => {
+    send(noticeEvent("a", NOW + HOUR));
+    send(noticeEvent("short", NOW + 1_000));
+    send(noticeEvent("b", NOW + HOUR));
+    vi.setSystemTime(NOW + 2_000);
+    send({ ...noticeEvent("a", NOW + HOUR), title: "Later copy" });
+    const held = store().getState().serviceNotices;
+    expect(held.map((n) => n.id)).toEqual(["b", "a"]);
+    expect(held[1]!.title).toBe("Later copy");
+  });
+
+  it("withdraws a notice by id, and a withdrawal of an unknown id keeps the list", () => {
+    send(noticeEvent("a", NOW + HOUR));
+    send(noticeEvent("b", NOW + HOUR));
+    const held = store().getState().serviceNotices;
+    send({ type: "system.noticeCleared", id: "zz" });
+    expect(store().getState().serviceNotices).toBe(held);
+    send({ type: "system.noticeCleared", id: "a" });
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["b"]);
+  });
+});
+
+describe("session.revoked", () => {
+  it.each([
+    ["account-deleted", "Go away", "Your account deletion was accepted and this session has ended."],
+    ["account-deleted", undefined, "Your account deletion was accepted and this session has ended."],
+    ["revoked-by-user", "Signed out from the Account window.", "Signed out from the Account window."],
+    ["signed-in-elsewhere", undefined, "You were signed out. This account signed in to Dialband somewhere else."],
+    ["revoked-by-user", undefined, "Your session expired. Please sign in again."],
+    ["revoked-by-user", "   ", "Your session expired. Please sign in again."],
+  ] as const)("reason %s with detail %j says %j", (reason, detail, message) => {
+    expect(dispatch.revokedSessionMessage({ reason, ...(detail !== undefined ? { detail } : {}) })).toBe(message);
+  });
+
+  it("signs out with the sentence, once, however many copies arrive", async () => {
+    const logout = vi.fn(async () => {
+      store().setState({ user: null, accessToken: null, refreshToken: null, authError: null });
+    });
+    store().setState({ logout });
+    send({ type: "session.revoked", sessionId: "s1", reason: "signed-in-elsewhere" });
+    await vi.waitFor(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
+    send({ type: "session.revoked", sessionId: "s1", reason: "signed-in-elsewhere" });
+    await Promise.resolve();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the real sign-out and leaves the reason for the login screen", async () => {
+    store().setState({ profile: profile() });
+    send({ type: "session.revoked", sessionId: "s1", reason: "revoked-by-user" });
+    await vi.waitFor(() => expect(store().getState().user).toBeNull());
+    await vi.waitFor(() => expect(store().getState().authError).toBe("Your session expired. Please sign in again."));
+    expect(store().getState().accessToken).toBeNull();
+    expect(store().getState().profile).toBeNull();
+  });
+
+  it("signs out without a sentence while a confirmed account deletion is in flight", async () => {
+    store().setState({ erasureInFlight: true, authError: "old" });
+    send({ type: "session.revoked", sessionId: "s1", reason: "account-deleted" });
+    await vi.waitFor(() => expect(store().getState().user).toBeNull());
+    await Promise.resolve();
+    expect(store().getState().authError).toBeNull();
+  });
+});
+
+describe("account frames", () => {
+  it("user.status overwrites all three presence fields together, the last frame winning", () => {
+    store().setState({ presenceStatus: "online", presenceEffective: "away", presenceAuto: true });
+    send({ type: "user.status", chosen: "busy", effective: "busy", auto: false });
+    send({ type: "user.status", chosen: "online", effective: "online", auto: false });
+    expect(store().getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "online", presenceAuto: false });
+  });
+
+  it("user.feedback changes the profile's feedback right, and leaves a missing profile missing", () => {
+    send({ type: "user.feedback", allowed: false });
+    expect(store().getState().profile).toBeNull();
+    store().setState({ profile: profile({ maySendFeedback: true }) });
+    send({ type: "user.feedback", allowed: false });
+    expect(store().getState().profile).toMatchObject({ maySendFeedback: false, email: "alice@example.com" });
+  });
+
+  it("profile.updated repaints the summary and the profile, then refreshes the token", async () => {
+    store().setState({ profile: profile() });
+    const refreshes = service.state.sessions.refreshCount;
+    send(SAMPLES["profile.updated"]);
+    const state = store().getState();
+    expect(state.user).toEqual({ ...ALICE, handle: "ALICE2", avatar: "fox", avatarColor: "#445566" });
+    expect(state.profile).toMatchObject({
+      handle: "ALICE2",
+      displayName: "Alice Two",
+      avatar: "fox",
+      avatarColor: "#445566",
+      email: "alice@example.com",
+    });
+    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+  });
+
+  it("profile.updated before the profile is read repaints the summary only, and still refreshes for a picture change", async () => {
+    const refreshes = service.state.sessions.refreshCount;
+    send({ type: "profile.updated", handle: ALICE.handle, displayName: "Alice", avatar: "owl", avatarColor: ALICE.avatarColor });
+    expect(store().getState().user).toEqual({ ...ALICE, avatar: "owl" });
+    expect(store().getState().profile).toBeNull();
+    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+  });
+
+  it("profile.updated while signed out writes nothing and fails quietly", () => {
+    store().setState({ user: null });
+    expect(() => send(SAMPLES["profile.updated"])).not.toThrow();
+    expect(store().getState().user).toBeNull();
+  });
+
+  it("system.clientVersion goes to the update decision", () => {
+    send({ type: "system.clientVersion", version: "bundle-a", minVersion: null });
+    expect(store().getState().updateAvailable).toBeNull();
+    send({ type: "system.clientVersion", version: "bundle-b", minVersion: null });
+    expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false });
+  });
+});

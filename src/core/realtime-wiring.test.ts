@@ -1,0 +1,522 @@
+// The store's socket wiring end to end: the real store, the real socket over
+// a real WebSocket, against the stand-in service and its realtime hub.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
+import type * as ClientModule from "./client";
+import type { Tokens } from "./client";
+import type { RealtimeWebSocketConstructor } from "./realtime-socket";
+import { startLocalService, type LocalService } from "../../tools/local-service/server";
+import type { HubClient } from "../../tools/local-service/realtime-hub";
+import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
+import type * as DispatchModule from "./realtime-dispatch";
+import type * as WiringModule from "./realtime-wiring";
+import type { DialbandDetail, MyDialband } from "../types";
+import type { IdleWatcherSeam } from "./singletons";
+
+interface RequestEvent {
+  id: number;
+  phase: "start" | "end";
+  method: string;
+  path: string;
+}
+
+let service: LocalService;
+let page: TestPage;
+let wiring: typeof WiringModule;
+let apiClient: typeof ClientModule;
+let dispatch: typeof DispatchModule;
+let userId: string;
+let tokens: Tokens;
+let requests: RequestEvent[];
+let requestSeq = 0;
+let rewriteDialbands: ((rows: MyDialband[]) => MyDialband[]) | null;
+let people = 0;
+
+const store = () => page.store;
+const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => fixtureAt<T>(service.url, path, body, method);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const started = (method: string, path: string) =>
+  requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
+const ALL_CAPABILITIES = ["contacts", "one-location-per-dialband", "phone-calls"];
+
+async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await pause(10);
+    }
+  }
+}
+
+/** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
+async function attach(): Promise<HubClient> {
+  const next = service.hub.nextClient();
+  wiring.attachRealtimeSocket(store().setState, store().getState);
+  const client = await next;
+  await service.hub.nextFrame(client, "ping");
+  await pause(30);
+  return client;
+}
+
+/** Drops the connection and waits for the reconnect to be accepted. */
+async function dropAndReconnect(): Promise<HubClient> {
+  const next = service.hub.nextClient();
+  service.hub.dropUser(userId);
+  const client = await next;
+  await service.hub.nextFrame(client, "ping");
+  await pause(30);
+  return client;
+}
+
+function rereaderSpies() {
+  const spies = {
+    reseedTunedRosters: vi.fn(),
+    reseedActiveCall: vi.fn(async () => undefined),
+    reseedOpenChats: vi.fn(async () => undefined),
+    refreshCallsElsewhere: vi.fn(async () => undefined),
+    reseedPhoneCalls: vi.fn(async () => undefined),
+  };
+  wiring.provideReconnectRereaders(spies);
+  return spies;
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  people += 1;
+  userId = `u_wire_${people}`;
+  tokens = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
+  page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId });
+  // As start-up does: a rotated pair is written back into the store, where the socket reads it.
+  apiClient = await import("./client");
+  apiClient.configureApiClient({
+    deviceId: "dev-1",
+    tokens,
+    onTokensRefreshed: (pair) => store().setState({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }),
+  });
+  wiring = await import("./realtime-wiring");
+  dispatch = await import("./realtime-dispatch");
+  wiring.setRealtimeSocketOptions({ WebSocket: NodeWebSocket as unknown as RealtimeWebSocketConstructor });
+  store().setState({ serviceCapabilities: ALL_CAPABILITIES });
+
+  requests = [];
+  rewriteDialbands = null;
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const entry = { id: ++requestSeq, method: init?.method ?? "GET", path: url.pathname };
+    requests.push({ phase: "start", ...entry });
+    try {
+      const response = await realFetch(input, init);
+      if (rewriteDialbands && entry.method === "GET" && entry.path === "/dialbands" && response.ok) {
+        const rows = rewriteDialbands((await response.json()) as MyDialband[]);
+        return new Response(JSON.stringify(rows), { status: 200, headers: { "content-type": "application/json" } });
+      }
+      return response;
+    } finally {
+      requests.push({ phase: "end", ...entry });
+    }
+  });
+});
+
+afterEach(async () => {
+  page.singletons.teardownRuntime();
+  wiring.resetWiringSeams();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  await fixture("/__test/faults", undefined, "DELETE");
+  await fixture("/__test/refresh-script", undefined, "DELETE");
+  service.hub.answerPings = true;
+});
+
+describe("binding", () => {
+  it("attaching twice leaves one live socket, one latency timer and one idle watcher, and each frame is handled once", async () => {
+    const watchers: Array<{ destroyed: boolean }> = [];
+    wiring.provideIdleWatcherFactory(() => {
+      const watcher = { destroyed: false, destroy: () => void (watcher.destroyed = true) };
+      watchers.push(watcher);
+      return watcher;
+    });
+    const intervals = vi.spyOn(globalThis, "setInterval");
+    const cleared = vi.spyOn(globalThis, "clearInterval");
+    wiring.attachRealtimeSocket(store().setState, store().getState);
+    const client = await attach();
+    await eventually(() => expect(service.hub.clients.filter((c) => c.userId === userId)).toEqual([client]));
+    expect(intervals).toHaveBeenCalledTimes(2);
+    expect(cleared).toHaveBeenCalledWith(intervals.mock.results[0]!.value);
+    expect(watchers.map((w) => w.destroyed)).toEqual([true, false]);
+
+    const live = vi.spyOn(dispatch.REALTIME_BRANCHES, "live");
+    service.hub.sendToUser(userId, { type: "speaking.start", dialbandId: "d1", channelId: "c1", userId: "u2", callsign: "BOB" });
+    await eventually(() => expect(live).toHaveBeenCalledTimes(1));
+    await pause(50);
+    expect(live).toHaveBeenCalledTimes(1);
+  });
+
+  it("a socket without an access token does not open", async () => {
+    store().setState({ accessToken: null });
+    const attempts = service.hub.connectionAttempts;
+    wiring.attachRealtimeSocket(store().setState, store().getState);
+    await pause(100);
+    expect(service.hub.connectionAttempts).toBe(attempts);
+    expect(page.singletons.runtime.realtimeSocket).not.toBeNull();
+  });
+
+  it("the idle watcher announces idleness to the store and the socket, and activity after it", async () => {
+    let options: WiringModule.IdleWatcherOptions | null = null;
+    wiring.provideIdleWatcherFactory((given) => {
+      options = given;
+      return { destroy: () => undefined } satisfies IdleWatcherSeam;
+    });
+    const noteIdleChanged = vi.fn(async () => undefined);
+    store().setState({ noteIdleChanged });
+    const client = await attach();
+    options!.onIdle();
+    await eventually(() => expect(client.idle).toBe(true));
+    expect(noteIdleChanged).toHaveBeenLastCalledWith(true);
+    options!.onActive();
+    await eventually(() => expect(client.idle).toBe(false));
+    expect(noteIdleChanged).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe("reconnect re-reads", () => {
+  it("none after the first acceptance; one set, started together, after each accepted reconnect; none per frame", async () => {
+    const spies = rereaderSpies();
+    const first = await attach();
+    for (let i = 0; i < 5; i++) service.hub.send(first, { type: "contacts.updated" });
+    await pause(100);
+    expect(started("GET", "/dialbands")).toBe(0);
+    expect(spies.reseedActiveCall).not.toHaveBeenCalled();
+
+    requests.length = 0;
+    const second = await dropAndReconnect();
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
+    await eventually(() => expect(started("GET", "/contacts")).toBe(1));
+    for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(1);
+    // Every re-read was started before any of them was answered.
+    // Only requests started since the reset count: one still in flight from
+    // before it may end at any moment.
+    const startedIds = new Set(requests.filter((r) => r.phase === "start").map((r) => r.id));
+    const firstEnd = requests.findIndex((r) => r.phase === "end" && startedIds.has(r.id));
+    const lastStart = requests.findLastIndex(
+      (r) => r.phase === "start" && (r.path === "/dialbands" || r.path.startsWith("/contacts")),
+    );
+    expect(firstEnd).toBeGreaterThan(lastStart);
+
+    // Frames on the new connection start nothing more.
+    for (let i = 0; i < 5; i++) service.hub.send(second, { type: "contacts.updated" });
+    await pause(100);
+    expect(started("GET", "/dialbands")).toBe(1);
+    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
+
+    // The own status is said again, then read back, 0.5 to 2.5 s later.
+    await eventually(() => expect(started("PUT", "/users/me/status")).toBe(1), 4_000);
+    await eventually(() => expect(started("GET", "/users/me/status")).toBe(1));
+    const put = requests.findIndex((r) => r.method === "PUT" && r.path === "/users/me/status");
+    const get = requests.findIndex((r) => r.method === "GET" && r.path === "/users/me/status");
+    expect(get).toBeGreaterThan(put);
+
+    await dropAndReconnect();
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(2));
+    for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(2);
+  }, 15_000);
+
+  it("sign-in after sign-out without a restart: the new socket's first acceptance starts nothing", async () => {
+    const spies = rereaderSpies();
+    await attach();
+    await dropAndReconnect();
+    await eventually(() => expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1));
+    await store().getState().logout();
+    expect(page.singletons.runtime.realtimeSocket).toBeNull();
+    expect(page.singletons.runtime.latencyInterval).toBeNull();
+
+    const again = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
+    apiClient.setTokens(again);
+    store().setState({
+      user: { ...ALICE, id: userId },
+      accessToken: again.accessToken,
+      refreshToken: again.refreshToken,
+      serviceCapabilities: ALL_CAPABILITIES,
+    });
+    requests.length = 0;
+    await attach();
+    await pause(100);
+    expect(started("GET", "/dialbands")).toBe(0);
+    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
+    await dropAndReconnect();
+    await eventually(() => expect(spies.reseedActiveCall).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ["lacks contacts", ["phone-calls"]],
+    ["was not read yet", null],
+  ])("a roster that %s reads no contacts and re-asserts no status, but still re-reads nodes and calls", async (_why, roster) => {
+    const spies = rereaderSpies();
+    store().setState({ serviceCapabilities: roster });
+    await attach();
+    await dropAndReconnect();
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
+    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
+    expect(page.singletons.runtime.ownStatusReassertTimer).toBeNull();
+    await pause(200);
+    expect(requests.some((r) => r.path.startsWith("/contacts") || r.path === "/users/me/status")).toBe(false);
+  });
+
+  it("a re-read that fails or throws stays inside the handler", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    wiring.provideReconnectRereaders({
+      reseedTunedRosters: () => {
+        throw new Error("no rosters");
+      },
+      reseedActiveCall: async () => {
+        throw new Error("no calls");
+      },
+    });
+    await attach();
+    await dropAndReconnect();
+    await eventually(() => expect(warn).toHaveBeenCalledWith("[realtime] call reseed failed:", expect.any(Error)));
+    expect(warn).toHaveBeenCalledWith("[realtime] tuned roster reseed failed:", expect.any(Error));
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
+  });
+});
+
+describe("media-node status reseed", () => {
+  async function tunedDialband(status: DialbandDetail["mediaNodeStatus"]): Promise<string> {
+    const { id } = await fixture<{ id: string }>("/__test/dialbands", { ownerId: userId, name: `Band ${people}` });
+    const detail = (await (
+      await globalThis.fetch(`${service.url}/dialbands/${id}`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })
+    ).json()) as DialbandDetail;
+    store().setState((s) => ({ dialbandDetails: { ...s.dialbandDetails, [id]: { ...detail, mediaNodeStatus: status } } }));
+    return id;
+  }
+
+  function fakeEngine() {
+    const heard: Array<[string, string]> = [];
+    page.singletons.runtime.audioManager = {
+      destroy: () => undefined,
+      reportState: () => null,
+      notifyMediaNodeStatus: (dialbandId: string, status: string) => void heard.push([dialbandId, status]),
+    } as never;
+    return heard;
+  }
+
+  const reseed = () => wiring.reseedMediaNodeStatuses(store().setState, store().getState);
+
+  it("a stale stopped row changes neither the detail nor the engine, while the list shows it", async () => {
+    const id = await tunedDialband("running");
+    const heard = fakeEngine();
+    await reseed();
+    expect(
+      store()
+        .getState()
+        .myDialbands.find((d) => d.id === id)?.mediaNodeStatus,
+    ).toBe("stopped");
+    expect(store().getState().dialbandDetails[id]!.mediaNodeStatus).toBe("running");
+    expect(heard).toEqual([]);
+  });
+
+  it("a waking row updates a held detail and tells the engine; a row without a detail creates none", async () => {
+    const tuned = await tunedDialband("starting");
+    const { id: untuned } = await fixture<{ id: string }>("/__test/dialbands", { ownerId: userId, name: `Other ${people}` });
+    rewriteDialbands = (rows) => rows.map((row) => ({ ...row, mediaNodeStatus: "running" }));
+    const heard = fakeEngine();
+    await reseed();
+    expect(store().getState().dialbandDetails[tuned]).toMatchObject({ id: tuned, mediaNodeStatus: "running" });
+    expect(store().getState().dialbandDetails[untuned]).toBeUndefined();
+    expect(heard.sort()).toEqual(
+      [
+        [tuned, "running"],
+        [untuned, "running"],
+      ].sort(),
+    );
+  });
+
+  it("without an engine nothing is created, and a reseed in flight absorbs a second trigger", async () => {
+    rewriteDialbands = (rows) => rows.map((row) => ({ ...row, mediaNodeStatus: "running" }));
+    await tunedDialband("stopped");
+    await Promise.all([reseed(), reseed()]);
+    expect(started("GET", "/dialbands")).toBe(1);
+    expect(page.singletons.runtime.audioManager).toBeNull();
+    await reseed();
+    expect(started("GET", "/dialbands")).toBe(2);
+  });
+
+  it("drops a list read for an account that signed out meanwhile", async () => {
+    await tunedDialband("running");
+    const pending = reseed();
+    store().setState({ user: null, myDialbands: [] });
+    await pending;
+    expect(started("GET", "/dialbands")).toBe(1);
+    expect(store().getState().myDialbands).toEqual([]);
+  });
+
+  it("a failed read logs and keeps what the store holds", async () => {
+    const id = await tunedDialband("running");
+    const held = store().getState().myDialbands;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await fixture("/__test/faults", { method: "GET", route: "/dialbands", status: 503, code: "SERVICE_UNAVAILABLE" });
+    await reseed();
+    expect(warn).toHaveBeenCalledWith("[realtime] media-node status reseed failed:", expect.anything());
+    expect(store().getState().myDialbands).toBe(held);
+    expect(store().getState().dialbandDetails[id]!.mediaNodeStatus).toBe("running");
+  });
+});
+
+describe("ending the session", () => {
+  it("close 4409 signs out with the sentence about another sign-in", async () => {
+    await attach();
+    service.hub.closeUser(userId, 4409);
+    await eventually(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
+    expect(store().getState().user).toBeNull();
+    expect(page.singletons.runtime.realtimeSocket).toBeNull();
+  });
+
+  it("a 4401 whose one refresh fails signs out with the expiry sentence", async () => {
+    await attach();
+    await fixture("/__test/refresh-script", { status: 401, body: { error: { code: "UNAUTHENTICATED", message: "No." } } });
+    service.hub.closeUser(userId, 4401);
+    await eventually(() => expect(store().getState().authError).toBe("Your session expired. Please sign in again."));
+    expect(store().getState().user).toBeNull();
+  });
+
+  it("a fatal close during a confirmed account deletion signs out without a sentence", async () => {
+    await attach();
+    store().setState({ erasureInFlight: true });
+    service.hub.closeUser(userId, 4409);
+    await eventually(() => expect(store().getState().user).toBeNull());
+    await pause(20);
+    expect(store().getState().authError).toBeNull();
+  });
+
+  it("session.revoked by the person elsewhere, without a detail, reads as an ended session", async () => {
+    await attach();
+    service.hub.revokeSession(userId, "revoked-by-user");
+    await eventually(() => expect(store().getState().authError).toBe("Your session expired. Please sign in again."));
+    expect(store().getState().user).toBeNull();
+  });
+
+  it("session.revoked for a sign-in elsewhere, then the 4409 close, signs out once with that sentence", async () => {
+    const logout = vi.spyOn(store().getState(), "logout");
+    store().setState({ logout });
+    const client = await attach();
+    service.hub.revokeSession(userId, "signed-in-elsewhere");
+    service.hub.closeClient(client, 4409);
+    await eventually(() =>
+      expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
+    );
+    await pause(50);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("a 4409 close while the sign-out of a session.revoked frame still runs keeps that frame's sentence", async () => {
+    const logout = vi.spyOn(store().getState(), "logout");
+    store().setState({ logout });
+    // A sign-out request that takes a while, as it does over a real network.
+    const inner = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith("/v1/auth/logout")) await pause(200);
+      return inner(input, init);
+    });
+    const client = await attach();
+    service.hub.revokeSession(userId, "account-deleted");
+    service.hub.closeClient(client, 4409);
+    await eventually(() => expect(store().getState().user).toBeNull());
+    await pause(100);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(store().getState().authError).toBe("Your account deletion was accepted and this session has ended.");
+  });
+});
+
+describe("pushed account and system frames", () => {
+  it("notices, client versions and profile frames arrive; the greeting of a reconnect repeats them harmlessly", async () => {
+    const expiresAt = new Date(Date.now() + 3_600_000).toISOString();
+    service.hub.setClientVersion("bundle-a", null);
+    const first = await attach();
+    await eventually(() => expect(store().getState().updateAvailable).toBeNull());
+    service.hub.postNotice({
+      id: `n-${userId}`,
+      severity: "critical",
+      title: "Outage",
+      body: "Soon",
+      expiresAt,
+      postedAt: "2026-03-01T10:00:00Z",
+    });
+    service.hub.setClientVersion("bundle-b", null);
+    await eventually(() => expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false }));
+    await eventually(() =>
+      expect(
+        store()
+          .getState()
+          .serviceNotices.map((n) => n.id),
+      ).toContain(`n-${userId}`),
+    );
+    const notices = store().getState().serviceNotices.length;
+
+    service.hub.profileUpdated(userId, { handle: "WIRED", displayName: "Wired", avatar: "owl", avatarColor: "#010203" });
+    service.hub.userStatus(userId, { chosen: "online", effective: "busy", auto: true });
+    store().setState({
+      profile: { ...ALICE, id: userId, email: "w@example.com", displayName: "W", maySendFeedback: true } as never,
+    });
+    service.hub.userFeedback(userId, false);
+    await eventually(() => expect(store().getState().profile?.maySendFeedback).toBe(false));
+    await eventually(() => expect(store().getState().user?.handle).toBe("WIRED"));
+    await eventually(() => expect(store().getState().presenceEffective).toBe("busy"));
+    await eventually(() => expect(requests.some((r) => r.path === "/v1/auth/refresh")).toBe(true));
+
+    await dropAndReconnect();
+    await pause(100);
+    expect(store().getState().serviceNotices).toHaveLength(notices);
+    expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false });
+
+    service.hub.clearNotice(`n-${userId}`);
+    await eventually(() =>
+      expect(
+        store()
+          .getState()
+          .serviceNotices.map((n) => n.id),
+      ).not.toContain(`n-${userId}`),
+    );
+    expect(first.open).toBe(false);
+  }, 15_000);
+});
+
+describe("latency probe", () => {
+  it("writes the round trip every 5 s, and null when no pong comes within 3 s", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await attach();
+    expect(store().getState().latencyMs).toBeNull();
+    vi.advanceTimersByTime(5_000);
+    await eventually(() => expect(typeof store().getState().latencyMs).toBe("number"));
+    service.hub.answerPings = false;
+    vi.advanceTimersByTime(5_000);
+    await eventually(() => expect(store().getState().latencyMs).toBeNull(), 4_500);
+  }, 15_000);
+
+  it("writes null at once while the connection is down, and nothing once the socket is unbound", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    store().setState({ accessToken: null });
+    wiring.attachRealtimeSocket(store().setState, store().getState);
+    store().setState({ latencyMs: 42 });
+    vi.advanceTimersByTime(5_000);
+    await eventually(() => expect(store().getState().latencyMs).toBeNull());
+    store().setState({ latencyMs: 7 });
+    page.singletons.runtime.realtimeSocket = null;
+    vi.advanceTimersByTime(5_000);
+    await pause(20);
+    expect(store().getState().latencyMs).toBe(7);
+  });
+});

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ALICE, loadTestPage, type TestPage } from "./test-page.testkit";
+import type { ChannelDto } from "../types";
+import type { StoreGet, StoreSet } from "./store-types";
+import type * as SubscriptionsModule from "./subscriptions";
+import type * as LineAwaitedModule from "../features/calls/line-awaited";
+import type * as RingExpiryModule from "../features/calls/ring-expiry";
+import type * as AloneModule from "../features/calls/alone-hang-up";
+import type { ActiveCall, IncomingCall } from "./view-types";
+
+const NOW = Date.parse("2026-03-01T12:00:00.000Z");
+
+let page: TestPage;
+let subscriptions: typeof SubscriptionsModule;
+let lineAwaited: typeof LineAwaitedModule;
+let ringExpiry: typeof RingExpiryModule;
+let alone: typeof AloneModule;
+let ringAudioRuns: number;
+
+const store = () => page.store;
+
+function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return {
+    callId: "k1",
+    participants: [
+      { userId: ALICE.id, state: "active", isHost: true },
+      { userId: "u_bob", state: "active", isHost: false },
+    ],
+    role: "host",
+    state: "connected",
+    dialbandId: "dd1",
+    channelId: "cc1",
+    muted: false,
+    held: false,
+    startedAt: NOW,
+    ringback: "normal",
+    machine: false,
+    fromUserId: null,
+    ...overrides,
+  };
+}
+
+function channel(overrides: Partial<ChannelDto> = {}): ChannelDto {
+  return {
+    id: "cc1",
+    dialbandId: "dd1",
+    kind: "group",
+    name: "Call",
+    ownerUserId: null,
+    talkPermission: "open",
+    colorIndex: 0,
+    isDefault: false,
+    nowPlayingTag: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    memberCount: 2,
+    listenerCount: 1,
+    talkerCallsigns: [],
+    viewer: { member: true, directMember: true, mayTalk: true, forceMuted: false },
+    ...overrides,
+  } as ChannelDto;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  page = await loadTestPage("http://127.0.0.1:9", null);
+  subscriptions = await import("./subscriptions");
+  lineAwaited = await import("../features/calls/line-awaited");
+  ringExpiry = await import("../features/calls/ring-expiry");
+  alone = await import("../features/calls/alone-hang-up");
+  ringAudioRuns = 0;
+  page.seams.provideCallMachinery({ applyRingAudio: () => void ringAudioRuns++ });
+  store().setState({ connectionStates: { dd1: "connected" } });
+});
+afterEach(() => {
+  lineAwaited.resetLineAwaited();
+  ringExpiry.resetRingExpirySweep();
+  alone.resetAloneHangUp();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("the standing subscriptions", () => {
+  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, then the deferred reload", () => {
+    expect(subscriptions.STORE_SUBSCRIPTIONS).toEqual([
+      subscriptions.aloneHangUpSubscription,
+      subscriptions.lineAwaitedSubscription,
+      subscriptions.adminMuteSubscription,
+      subscriptions.deletionLeftoversSubscription,
+      subscriptions.deferredReloadSubscription,
+    ]);
+  });
+
+  it("a listener that throws keeps the writes and the listeners after it going", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    page.seams.provideCallMachinery({
+      applyRingAudio: () => {
+        throw new Error("boom");
+      },
+    });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ state: "dialing" })] });
+    expect(() => store().setState({ calls: [call()] })).not.toThrow();
+    expect(store().getState().calls[0]!.state).toBe("connected");
+    expect(warn).toHaveBeenCalledWith("[store] the line-awaited derivation failed:", expect.any(Error));
+  });
+});
+
+describe("line-through ringback", () => {
+  function answered(): void {
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ state: "dialing" })] });
+    ringAudioRuns = 0;
+    store().setState({ calls: [call()] });
+  }
+
+  it("keeps ringing back after the answer until somebody else is live, then stops on that write", () => {
+    answered();
+    expect([...lineAwaited.awaitedLines()]).toEqual([["k1", NOW + 10_000]]);
+    expect(ringAudioRuns).toBe(1);
+    store().setState({ latencyMs: 30 });
+    expect(ringAudioRuns).toBe(1);
+    store().setState({ channels: [channel({ listenerCount: 2 })] });
+    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(ringAudioRuns).toBe(2);
+  });
+
+  it("gives up 10 s after the answer, woken by its timer with nothing written", () => {
+    answered();
+    vi.advanceTimersByTime(9_999);
+    expect(lineAwaited.awaitedLines().size).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(ringAudioRuns).toBe(2);
+  });
+
+  it("a call this client answered, or one already connected when first seen, never waits", () => {
+    store().setState({ channels: [channel()], calls: [call({ role: "guest", state: "connecting" })] });
+    store().setState({ calls: [call({ role: "guest" })] });
+    store().setState({ calls: [call({ callId: "k2" })] });
+    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(ringAudioRuns).toBe(0);
+  });
+
+  it("holding an awaited call takes it out at once", () => {
+    answered();
+    store().setState({ calls: [call({ held: true })] });
+    expect(lineAwaited.awaitedLines().size).toBe(0);
+  });
+});
+
+describe("alone hang-up", () => {
+  it("hangs the foreground call up once, 5 s after the last peer left the media node", () => {
+    const endCall = vi.fn(async (callId: string) => {
+      store().setState((s) => ({ calls: s.calls.filter((c) => c.callId !== callId) }));
+    });
+    store().setState({ endCall } as never);
+    store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
+    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    vi.advanceTimersByTime(4_999);
+    expect(endCall).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(endCall).toHaveBeenCalledTimes(1);
+    expect(endCall).toHaveBeenCalledWith("k1");
+    vi.advanceTimersByTime(10_000);
+    expect(endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it("a peer back within the 5 s starts the count again, and a call nobody was seen on is never hung up", () => {
+    const endCall = vi.fn();
+    store().setState({ endCall } as never);
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call()] });
+    vi.advanceTimersByTime(10_000);
+    expect(endCall).not.toHaveBeenCalled();
+    store().setState({ channels: [channel({ listenerCount: 2 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    vi.advanceTimersByTime(3_000);
+    store().setState({ channels: [channel({ listenerCount: 2 })] });
+    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    vi.advanceTimersByTime(3_000);
+    expect(endCall).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2_000);
+    expect(endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it("without the call machinery's hang-up the rule does nothing", () => {
+    store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
+    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    expect(() => vi.advanceTimersByTime(6_000)).not.toThrow();
+    expect(store().getState().calls).toHaveLength(1);
+  });
+});
+
+describe("admin-mute gating", () => {
+  it("tells the engine once per new channel list, and nothing when the list stays the same value", () => {
+    const setForceMutedChannels = vi.fn();
+    page.singletons.runtime.audioManager = { destroy: () => undefined, reportState: () => null, setForceMutedChannels } as never;
+    const muted = channel({ id: "c-muted", viewer: { member: true, directMember: true, mayTalk: true, forceMuted: true } });
+    store().setState({ channels: [channel(), muted] });
+    expect(setForceMutedChannels).toHaveBeenCalledTimes(1);
+    expect([...(setForceMutedChannels.mock.calls[0]![0] as Set<string>)]).toEqual(["c-muted"]);
+    store().setState({ latencyMs: 20, calls: [] });
+    expect(setForceMutedChannels).toHaveBeenCalledTimes(1);
+  });
+
+  it("does nothing while there is no audio engine", () => {
+    page.singletons.runtime.audioManager = null;
+    expect(() => store().setState({ channels: [channel()] })).not.toThrow();
+    expect(page.singletons.runtime.audioManager).toBeNull();
+  });
+});
+
+describe("ring-expiry sweep", () => {
+  const ring = (callId: string, expiresAt: number): IncomingCall => ({
+    callId,
+    fromUserId: "u_bob",
+    participantUserIds: [],
+    expiresAt,
+  });
+
+  it("is armed for the soonest ring plus the grace, then for the next one", () => {
+    // A stand-in for the ring-audio derivation: drops rings past the grace and re-arms the sweep.
+    const derive = (set: StoreSet, get: StoreGet) => {
+      ringAudioRuns++;
+      const now = Date.now();
+      set({ incomingCalls: get().incomingCalls.filter((r) => r.expiresAt + ringExpiry.RING_EXPIRY_GRACE_MS > now) });
+      ringExpiry.scheduleRingExpirySweep(set, get);
+    };
+    page.seams.provideCallMachinery({ applyRingAudio: derive });
+    store().setState({ incomingCalls: [ring("late", NOW + 20_000), ring("early", NOW + 10_000)] });
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    vi.advanceTimersByTime(14_999);
+    expect(ringAudioRuns).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ringAudioRuns).toBe(1);
+    expect(
+      store()
+        .getState()
+        .incomingCalls.map((r) => r.callId),
+    ).toEqual(["late"]);
+    expect(ringExpiry.ringExpirySweepArmed()).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(ringAudioRuns).toBe(2);
+    expect(store().getState().incomingCalls).toEqual([]);
+    expect(ringExpiry.ringExpirySweepArmed()).toBe(false);
+  });
+
+  it("keeps no timer on an idle console, and fires at once for a deadline already past", () => {
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    expect(ringExpiry.ringExpirySweepArmed()).toBe(false);
+    store().setState({ incomingCalls: [ring("old", NOW - 60_000)] });
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    vi.advanceTimersByTime(0);
+    expect(ringAudioRuns).toBe(1);
+  });
+});

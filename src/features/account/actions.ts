@@ -1,0 +1,196 @@
+// The store's account actions: the profile read, the account's notification
+// defaults (a whole-object write), the callsign rename, the avatar library
+// and the avatar choice, and the account's deletion with the local erasure
+// that follows it.
+//
+// `user` is what the header, rosters and member lists draw this person from,
+// and effects elsewhere depend on it: an action writes a new `user` only when
+// a field of it really moved, never a copy of the same values.
+import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
+import type { AccountNotificationDefaults } from "../../../shared/sounds";
+import {
+  deleteAccount,
+  getAvatarCatalog,
+  getDeletionChallenge,
+  getProfile,
+  putNotificationDefaults,
+  renameCallsign as renameCallsignRequest,
+  requestDeletionCode as requestDeletionCodeRequest,
+  setAvatar as setAvatarRequest,
+} from "./account-api";
+import { refreshAccessToken } from "../../core/client";
+import { stopAmbientPasskeyOffer } from "../session/ambient-passkey";
+import { startAuthentication } from "../../platform/passkey-support";
+import { eraseAccountStores } from "./erasers";
+import { forgetLastAccount, rememberLastAccount } from "../session/last-account";
+import type { UserProfile, UserSummary } from "../../types";
+import { runtime } from "../../core/singletons";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { StoreSubscription } from "../../core/subscriptions";
+
+export interface AccountActions {
+  /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */
+  loadProfile(): Promise<void>;
+  /** Writes the whole block (an absent field is a reset); the answer replaces `profile`. */
+  saveNotificationDefaults(defaults: AccountNotificationDefaults): Promise<void>;
+  /** `handle` already trimmed; resolves after one access-token refresh. */
+  renameCallsign(handle: string): Promise<void>;
+  /** Reads the avatar library; a failure leaves an empty library. Never rejects. */
+  loadAvatarCatalog(): Promise<void>;
+  /** An id of the library, or null for none. Rejects with the request's failure. */
+  setAvatar(avatar: string | null): Promise<void>;
+  /** E-mails a deletion code to the account's address. */
+  requestDeletionCode(): Promise<void>;
+  /** Deletes the account with the e-mailed code; resolves with the receipt. */
+  confirmAccountDeletion(code: string): Promise<AccountDeletionSchedule>;
+  /** Deletes the account with a passkey; a closed prompt rejects with "NotAllowedError" and marks nothing. */
+  confirmAccountDeletionWithPasskey(): Promise<AccountDeletionSchedule>;
+  acknowledgeDeletionCancelled(): void;
+}
+
+/** The person's face and callsign taken from the profile, or the very same record when neither moved. */
+export function userWithProfile(user: UserSummary, profile: Pick<UserProfile, "avatar" | "handle">): UserSummary {
+  if (user.avatar === profile.avatar && user.handle === profile.handle) return user;
+  return { ...user, avatar: profile.avatar, handle: profile.handle };
+}
+
+/**
+ * Erases this machine's local data of the account being deleted: the
+ * remembered last account first (so the login screen never offers a deleted
+ * account again), then that account's kept chat history, voice messages and
+ * kept received media, in order. The account id is the one taken before the
+ * deletion was sent: the deletion's own sign-out may already have cleared
+ * `user` by the time the receipt arrives. Without a given id the signed-in
+ * account is used; without either, only the remembered account is forgotten.
+ * Never rejects.
+ */
+export async function eraseLocalHistoryOnDeletion(get: StoreGet, accountId?: string | null): Promise<void> {
+  try {
+    forgetLastAccount();
+    const id = accountId ?? get().user?.id ?? null;
+    if (!id) return;
+    await eraseAccountStores(id);
+  } catch (error) {
+    console.warn("[account] the local erasure after a deletion failed", error);
+  }
+}
+
+/**
+ * A receipt and the erasure mark belong to the deletion that ended the
+ * session before; the next sign-in (which, within the grace period, cancels
+ * that deletion) starts without them, so the deletion panel does not open on
+ * an old receipt and a later remote sign-out is captioned again. A sign-in is
+ * a write that gives the store a user where it had none.
+ */
+export const deletionAtSignInSubscription: StoreSubscription = (set) => (state, prev) => {
+  if (state.user === null || prev.user !== null) return;
+  if (!state.erasureInFlight && state.deletionSchedule === null) return;
+  set({ erasureInFlight: false, deletionSchedule: null });
+};
+
+export function createAccountActions(set: StoreSet, get: StoreGet): AccountActions {
+  /** The signed-in account's id, or null. */
+  const accountId = () => get().user?.id ?? null;
+
+  /**
+   * The deletion itself, once the proof is in hand. The mark goes up before
+   * the request: the service ends this session from inside its delete
+   * handler, and the sign-out that frame starts must find the mark set.
+   */
+  async function deleteWith(
+    factor: { code: string } | { assertion: unknown },
+    account: string | null,
+  ): Promise<AccountDeletionSchedule> {
+    set({ erasureInFlight: true });
+    let receipt: AccountDeletionSchedule;
+    try {
+      const answer: unknown = await deleteAccount(factor as Parameters<typeof deleteAccount>[0]);
+      // The deletion was accepted whatever the body says; the receipt is read
+      // field by field when shown, and an answer that is no record at all is
+      // a receipt that names no time.
+      receipt = (typeof answer === "object" && answer !== null ? answer : {}) as AccountDeletionSchedule;
+    } catch (error) {
+      // Nothing was deleted and the session stands: the usual expiry handling is back in force.
+      set({ erasureInFlight: false });
+      throw error;
+    }
+    set({ deletionSchedule: receipt });
+    await eraseLocalHistoryOnDeletion(get, account);
+    return receipt;
+  }
+
+  return {
+    async loadProfile() {
+      const before = accountId();
+      const profile = await getProfile();
+      // An answer for an account that has since signed out (or been replaced) is dropped.
+      if (accountId() !== before) return;
+      const user = get().user;
+      const nextUser = user === null ? null : userWithProfile(user, profile);
+      set(nextUser !== null && nextUser !== user ? { profile, user: nextUser } : { profile });
+
+      const credentialId = runtime.discoverablePasskeyToRemember;
+      runtime.discoverablePasskeyToRemember = null;
+      rememberLastAccount({
+        email: profile.email,
+        label: profile.handle ?? profile.stationId,
+        ...(credentialId ? { passkeyCredentialId: credentialId } : {}),
+      });
+    },
+
+    async saveNotificationDefaults(defaults) {
+      const profile = await putNotificationDefaults(defaults);
+      set({ profile });
+    },
+
+    async renameCallsign(handle) {
+      const profile = await renameCallsignRequest(handle);
+      const user = get().user;
+      set(user !== null && user.handle !== profile.handle ? { profile, user: { ...user, handle: profile.handle } } : { profile });
+      // The realtime service labels this connection from the token's callsign claim.
+      await refreshAccessToken();
+    },
+
+    async loadAvatarCatalog() {
+      let answer: unknown;
+      try {
+        answer = await getAvatarCatalog();
+      } catch {
+        answer = undefined;
+      }
+      // Every face in the page is drawn from this list: an answer that does
+      // not read as the library (an entry without its id or label, say) is an
+      // unreadable library, never a list that breaks the rosters.
+      const read = AvatarCatalogSchema.safeParse(answer);
+      set({ avatarCatalog: read.success ? read.data.avatars : [] });
+    },
+
+    async setAvatar(avatar) {
+      const profile = await setAvatarRequest(avatar);
+      const user = get().user;
+      set(user !== null && user.avatar !== profile.avatar ? { profile, user: { ...user, avatar: profile.avatar } } : { profile });
+    },
+
+    async requestDeletionCode() {
+      await requestDeletionCodeRequest();
+    },
+
+    async confirmAccountDeletion(code) {
+      return deleteWith({ code }, accountId());
+    },
+
+    async confirmAccountDeletionWithPasskey() {
+      const account = accountId();
+      const options = await getDeletionChallenge();
+      // Only one credential request may be outstanding in the page.
+      stopAmbientPasskeyOffer();
+      // A dismissed prompt rejects here, before anything is marked.
+      const assertion = await startAuthentication(options as unknown as PublicKeyCredentialRequestOptionsJSON);
+      return deleteWith({ assertion }, account);
+    },
+
+    acknowledgeDeletionCancelled() {
+      if (get().deletionCancelled) set({ deletionCancelled: false });
+    },
+  };
+}

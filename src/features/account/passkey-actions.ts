@@ -1,0 +1,407 @@
+// The store's passkey actions: signing in with a passkey for a typed or
+// remembered e-mail, spending the assertion the login screen's ambient offer
+// produced, the modal retry that answers a question the service raised about
+// such an assertion, enrolling a passkey on this device, and the account's
+// passkey list with rename and removal.
+//
+// Three rules shape them. An assertion is single-use: the service spends its
+// challenge whatever it answers, so its questions (a callsign is needed, the
+// device limit is reached) are answered by a fresh ceremony, never by sending
+// the same assertion again. Only one credential request may be outstanding in
+// the page, so every modal sign-in ceremony stops the ambient offer first. And
+// a person who closes the system's passkey prompt has met no error.
+import { ApiError } from "../../../shared/errors";
+import { PasskeyListSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
+import {
+  deletePasskey,
+  getAddExistingPasskeyOptions,
+  getDiscoverablePasskeyOptions,
+  getPasskeyLoginOptions,
+  getPasskeyRegistrationOptions,
+  listPasskeys,
+  renamePasskey as renamePasskeyRequest,
+  verifyAddExistingPasskey,
+  verifyPasskeyLogin,
+  verifyPasskeyRegistration,
+} from "../session/passkey-api";
+import { stopAmbientPasskeyOffer } from "../session/ambient-passkey";
+import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
+import { narrowToDevicePasskey } from "../session/device-passkey";
+import { forgetLastAccountPasskey, readLastAccount, rememberPasskeyForAccount } from "../session/last-account";
+import type { ConflictingSession } from "../../types";
+import { runtime } from "../../core/singletons";
+import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
+import { conflictingSessionsOf, failureSentence, finishSignIn } from "../session/actions";
+
+/** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
+export const PASSKEY_ENROLL_STALL_MS = 12_000;
+/** After this an unanswered enrolment is cancelled and fails; longer than the platforms' own prompt time-outs. */
+export const PASSKEY_ENROLL_DEADLINE_MS = 90_000;
+
+export const PASSKEY_DEADLINE_MESSAGE =
+  "Your device never answered. If no prompt appeared, this app may not be able to use the built-in authenticator on this computer. A security key works here, and signing in with an emailed code always works.";
+export const PASSKEY_ALREADY_LISTED_MESSAGE = "This device's passkey is already listed here.";
+export const PASSKEY_SIGN_IN_FAILED = "Passkey sign-in failed.";
+
+export interface EnrollPasskeyOptions {
+  /** Called once when the registration has had no answer for `PASSKEY_ENROLL_STALL_MS`. */
+  onStalled?: () => void;
+}
+
+export interface PasskeyActions {
+  /**
+   * Signs in with a passkey for `email`. `handle` answers the callsign
+   * question, `signOutOtherSessions` the device-limit question with yes, and
+   * `deviceCredentialId` narrows the prompt to the passkey this machine
+   * remembers. Resolves when settled; never rejects.
+   */
+  loginWithPasskey(email: string, handle?: string, signOutOtherSessions?: boolean, deviceCredentialId?: string): Promise<void>;
+  /** Spends an assertion of the ambient offer. Resolves when settled; never rejects. */
+  completeDiscoverablePasskey(
+    ceremonyId: string,
+    response: AuthenticationResponseJSON,
+    handle?: string,
+    signOutOtherSessions?: boolean,
+  ): Promise<void>;
+  /** A fresh modal ceremony for the passkey already picked in the ambient offer. Never rejects. */
+  loginWithDiscoverablePasskey(credentialId: string, handle?: string, signOutOtherSessions?: boolean): Promise<void>;
+  /**
+   * Adds a passkey on this device: true when one was added, false when the
+   * person closed the prompt or declined; rejects with a message otherwise.
+   */
+  enrollPasskey(options?: EnrollPasskeyOptions): Promise<boolean>;
+  /** Reads the account's passkeys into `passkeys`; rejects with the request's failure. */
+  loadPasskeys(): Promise<void>;
+  /** Renames one passkey (null clears the nickname); rejects with the request's failure. */
+  renamePasskey(id: string, nickname: string | null): Promise<void>;
+  /** Removes one passkey at the service and from the list; rejects with the request's failure. */
+  removePasskey(id: string): Promise<void>;
+}
+
+const errorName = (error: unknown): string | undefined =>
+  error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string"
+    ? (error as { name: string }).name
+    : undefined;
+
+const isClosedPrompt = (error: unknown) => errorName(error) === "NotAllowedError";
+
+/** A callsign only when one was typed. */
+function typedHandle(handle: string | undefined): string | undefined {
+  const trimmed = handle?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+type Question = { kind: "callsign" } | { kind: "conflict"; sessions: ConflictingSession[] };
+
+/** The service's two questions about a verify; null for any other failure. */
+function questionOf(error: unknown): Question | null {
+  if (!(error instanceof ApiError)) return null;
+  if (error.code === "CALLSIGN_REQUIRED") return { kind: "callsign" };
+  if (error.code === "SESSION_CONFLICT") return { kind: "conflict", sessions: conflictingSessionsOf(error) };
+  return null;
+}
+
+/**
+ * Finishes a verified passkey sign-in as every sign-in finishes (the pair to
+ * the REST client, one store write, the socket, the two loads), with the
+ * route's fields. A failure there (an unreadable answer, or a failed load
+ * after the person is signed in) is recorded in `authError`.
+ */
+async function settleSignIn(set: StoreSet, get: StoreGet, answer: SignInResult, fields: Partial<StoreData>): Promise<void> {
+  try {
+    await finishSignIn(set, get, answer, {
+      passkeySignInStatus: "idle",
+      deletionCancelled: answer.deletionCancelled === true,
+      ...fields,
+    });
+  } catch (error) {
+    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
+  }
+}
+
+/** Records the passkey this machine now holds under the account's e-mail, when one is known. */
+function rememberEnrolledPasskey(get: StoreGet, credentialId: string): void {
+  const email = get().profile?.email ?? readLastAccount()?.email;
+  if (email) rememberPasskeyForAccount(email, credentialId);
+}
+
+/**
+ * The registration ceremony with a stall hint and a deadline: the callback
+ * runs once after `PASSKEY_ENROLL_STALL_MS` without an answer; after
+ * `PASSKEY_ENROLL_DEADLINE_MS` the ceremony is cancelled and this fails with
+ * `PASSKEY_DEADLINE_MESSAGE`. Whichever settles first decides; the later
+ * rejection of a cancelled ceremony is absorbed.
+ */
+export function startRegistrationWithDeadline(
+  options: PublicKeyCredentialCreationOptionsJSON,
+  onStalled?: () => void,
+): Promise<RegistrationResponseJSON> {
+  return new Promise<RegistrationResponseJSON>((resolve, reject) => {
+    let settled = false;
+    const stallTimer = onStalled
+      ? setTimeout(() => {
+          if (settled) return;
+          try {
+            onStalled();
+          } catch (error) {
+            console.warn("[passkey] stall callback failed", error);
+          }
+        }, PASSKEY_ENROLL_STALL_MS)
+      : null;
+    const settle = () => {
+      settled = true;
+      if (stallTimer !== null) clearTimeout(stallTimer);
+      clearTimeout(deadlineTimer);
+    };
+    const deadlineTimer = setTimeout(() => {
+      if (settled) return;
+      settle();
+      cancelCeremony();
+      reject(new Error(PASSKEY_DEADLINE_MESSAGE));
+    }, PASSKEY_ENROLL_DEADLINE_MS);
+    let ceremony: Promise<RegistrationResponseJSON>;
+    try {
+      ceremony = startRegistration(options);
+    } catch (error) {
+      ceremony = Promise.reject(error);
+    }
+    ceremony.then(
+      (registration) => {
+        if (settled) return;
+        settle();
+        resolve(registration);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settle();
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The first half of enrolment: offers the account's passkeys that this app
+ * does not list yet. "none" when there is none to offer, "not-here" when the
+ * device holds none of them (or the person declined), "added" when one joined
+ * the list. Any other failure fails the enrolment.
+ */
+export async function tryAddExistingPasskey(get: StoreGet): Promise<"added" | "not-here" | "none"> {
+  let options: PublicKeyCredentialRequestOptionsJSON;
+  try {
+    options = await getAddExistingPasskeyOptions();
+  } catch (error) {
+    if (error instanceof ApiError && error.code === "NOT_FOUND") return "none";
+    throw error;
+  }
+  let assertion: AuthenticationResponseJSON;
+  try {
+    assertion = await startAuthentication(options);
+  } catch (error) {
+    if (isClosedPrompt(error)) return "not-here";
+    throw error;
+  }
+  const { verified } = await verifyAddExistingPasskey(assertion);
+  if (!verified) return "not-here";
+  rememberEnrolledPasskey(get, assertion.id);
+  await get().loadPasskeys();
+  return "added";
+}
+
+/**
+ * The fallback half: the device already holds a passkey of this account (the
+ * registration met an excluded credential), so that one is added to the
+ * list. Answers whether it was.
+ */
+export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
+  let options: PublicKeyCredentialRequestOptionsJSON;
+  try {
+    options = await getAddExistingPasskeyOptions();
+  } catch (error) {
+    if (error instanceof ApiError && error.code === "NOT_FOUND")
+      throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE, { cause: error });
+    throw error;
+  }
+  let assertion: AuthenticationResponseJSON;
+  try {
+    assertion = await startAuthentication(options);
+  } catch (error) {
+    if (isClosedPrompt(error)) return false;
+    throw error;
+  }
+  const { verified } = await verifyAddExistingPasskey(assertion);
+  if (verified) {
+    rememberEnrolledPasskey(get, assertion.id);
+    await get().loadPasskeys();
+  }
+  return verified;
+}
+
+export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActions {
+  /** The settled state of a sign-in ceremony that failed before or at the verify. */
+  const reportFailure = (error: unknown) =>
+    set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
+
+  return {
+    async loginWithPasskey(email, handle, signOutOtherSessions, deviceCredentialId) {
+      // Both at once, before the first request, so the login screen cannot re-arm the offer in between.
+      stopAmbientPasskeyOffer();
+      set({ authError: null, passkeySignInStatus: "waiting" });
+      const callsign = typedHandle(handle);
+      let userId: string;
+      let assertion: AuthenticationResponseJSON;
+      try {
+        const answer = await getPasskeyLoginOptions(email);
+        let options = answer.options as unknown as PublicKeyCredentialRequestOptionsJSON;
+        if (deviceCredentialId !== undefined) {
+          const narrowed = narrowToDevicePasskey(options, deviceCredentialId);
+          if (!narrowed) {
+            // The account no longer offers that passkey (or the list is a decoy): forget it, say nothing.
+            forgetLastAccountPasskey(deviceCredentialId);
+            set({ passkeySignInStatus: "idle" });
+            return;
+          }
+          options = narrowed;
+        }
+        userId = answer.userId;
+        assertion = await startAuthentication(options);
+      } catch (error) {
+        if (isClosedPrompt(error)) set({ passkeySignInStatus: "idle" });
+        else reportFailure(error);
+        return;
+      }
+
+      let result: SignInResult;
+      try {
+        result = await verifyPasskeyLogin({
+          userId,
+          deviceId: get().deviceId,
+          response: assertion,
+          ...(callsign ? { handle: callsign } : {}),
+          ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
+        });
+      } catch (error) {
+        const question = questionOf(error);
+        if (question?.kind === "callsign") {
+          set({ authError: null, passkeySignInStatus: "idle", passkeyCallsignRequiredFor: email });
+        } else if (question?.kind === "conflict") {
+          set({
+            authError: null,
+            passkeySignInStatus: "idle",
+            sessionConflict: { via: "passkey", email, ...(callsign ? { handle: callsign } : {}), sessions: question.sessions },
+          });
+        } else {
+          reportFailure(error);
+        }
+        return;
+      }
+
+      // Verified (an answer that signs nobody in remembers nothing): the login screen asks for this passkey at the next visit.
+      if (SignInResultSchema.safeParse(result).success) rememberPasskeyForAccount(email, assertion.id);
+      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null });
+    },
+
+    async completeDiscoverablePasskey(ceremonyId, response, handle, signOutOtherSessions) {
+      // The offer released the page's request before calling this, so nothing is stopped here.
+      set({ authError: null, passkeySignInStatus: "waiting" });
+      const callsign = typedHandle(handle);
+      let result: SignInResult;
+      try {
+        result = await verifyPasskeyLogin({
+          ceremonyId,
+          deviceId: get().deviceId,
+          response,
+          ...(callsign ? { handle: callsign } : {}),
+          ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
+        });
+      } catch (error) {
+        const question = questionOf(error);
+        if (question?.kind === "callsign") {
+          set({ authError: null, passkeySignInStatus: "idle", discoverableCallsignCredentialId: response.id });
+        } else if (question?.kind === "conflict") {
+          set({
+            authError: null,
+            passkeySignInStatus: "idle",
+            sessionConflict: {
+              via: "discoverable",
+              credentialId: response.id,
+              ...(callsign ? { handle: callsign } : {}),
+              sessions: question.sessions,
+            },
+          });
+        } else {
+          // The person picked a passkey: every other failure is reported.
+          reportFailure(error);
+        }
+        return;
+      }
+      // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
+      if (SignInResultSchema.safeParse(result).success) runtime.discoverablePasskeyToRemember = response.id;
+      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
+    },
+
+    async loginWithDiscoverablePasskey(credentialId, handle, signOutOtherSessions) {
+      stopAmbientPasskeyOffer();
+      set({ authError: null, passkeySignInStatus: "waiting" });
+      let ceremonyId: string;
+      let assertion: AuthenticationResponseJSON;
+      try {
+        const fresh = await getDiscoverablePasskeyOptions();
+        const options = fresh.options as unknown as PublicKeyCredentialRequestOptionsJSON;
+        ceremonyId = fresh.ceremonyId;
+        // Only the picked passkey: no other device's passkey and no phone code on the prompt.
+        assertion = await startAuthentication({ ...options, allowCredentials: [{ id: credentialId, type: "public-key" }] });
+      } catch (error) {
+        // A closed prompt leaves the open question on screen and says nothing.
+        if (isClosedPrompt(error)) set({ passkeySignInStatus: "idle" });
+        else reportFailure(error);
+        return;
+      }
+      await get().completeDiscoverablePasskey(ceremonyId, assertion, handle, signOutOtherSessions);
+    },
+
+    async enrollPasskey(options) {
+      const first = await tryAddExistingPasskey(get);
+      if (first === "added") return true;
+      try {
+        const creation = await getPasskeyRegistrationOptions();
+        const registration = await startRegistrationWithDeadline(creation, options?.onStalled);
+        const { verified } = await verifyPasskeyRegistration(registration);
+        if (verified) {
+          rememberEnrolledPasskey(get, registration.id);
+          await get().loadPasskeys();
+        }
+        return verified;
+      } catch (error) {
+        const name = errorName(error);
+        if (name === "InvalidStateError") {
+          // The device already holds a passkey of this account: every one is excluded.
+          if (first === "none") return addExistingPasskey(get);
+          // The person just declined to add the passkey the device holds: nothing new to create.
+          return false;
+        }
+        if (name === "NotAllowedError") return false;
+        throw error;
+      }
+    },
+
+    async loadPasskeys() {
+      const answer = await listPasskeys();
+      const parsed = PasskeyListSchema.safeParse(answer);
+      if (!parsed.success) throw new Error("The passkey list could not be read.");
+      set({ passkeys: parsed.data.credentials });
+    },
+
+    async renamePasskey(id, nickname) {
+      const updated = await renamePasskeyRequest(id, nickname);
+      const list = get().passkeys;
+      if (list) set({ passkeys: list.map((entry) => (entry.id === id ? updated : entry)) });
+    },
+
+    async removePasskey(id) {
+      await deletePasskey(id);
+      const list = get().passkeys;
+      if (list) set({ passkeys: list.filter((entry) => entry.id !== id) });
+    },
+  };
+}

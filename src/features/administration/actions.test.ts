@@ -1,0 +1,415 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { LocalChannel, LocalDialband } from "../../../tools/local-service/dialbands-state";
+import type { ChannelDto } from "../../types";
+import type * as SeamsModule from "../../core/seams-a";
+import type * as StoreModule from "../../core/store";
+import { MemoryStorage } from "../../core/test-page.testkit";
+
+let service: LocalService;
+let store: (typeof StoreModule)["useStore"];
+let seams: typeof SeamsModule;
+let serial = 0;
+let me: string;
+let band: LocalDialband;
+let general: LocalChannel;
+/** Dialbands whose board the actions asked to re-read, in order. */
+let rereads: string[];
+/** Requests the page sent, as method, path and parsed body. */
+let sent: Array<{ method: string; path: string; body: unknown }>;
+
+function person(): string {
+  const id = `u_adm${++serial}`;
+  service.state.people.add({ id, handle: `adm${serial}`, email: `${id}@example.test` });
+  return id;
+}
+
+/** A board record for a stand-in channel, as the page holds it. */
+function boardChannel(channel: LocalChannel): ChannelDto {
+  return {
+    id: channel.id,
+    dialbandId: channel.dialbandId,
+    kind: channel.kind,
+    name: channel.name,
+    ownerUserId: channel.ownerUserId,
+    talkPermission: channel.talkPermission,
+    colorIndex: channel.colorIndex,
+    isDefault: channel.isDefault,
+    nowPlayingTag: channel.nowPlayingTag,
+    createdAt: channel.createdAt,
+    memberCount: channel.members.size,
+    listenerCount: 0,
+    talkerCallsigns: [],
+    viewer: { member: true, directMember: true, mayTalk: true, forceMuted: false },
+  };
+}
+
+/** A fresh page signed in as the owner of a new push-to-talk dialband, with a re-read seam that records. */
+async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Promise<void> {
+  me = person();
+  const organizationId =
+    mode === "broadcast"
+      ? service.state.companies.create(me, {
+          companyName: "Test Radio",
+          addressLine1: "1 Main Street",
+          city: "Columbia",
+          country: "US",
+          phone: "+18035550100",
+          contactEmail: "radio@example.test",
+        }).id
+      : null;
+  band = service.state.dialbands.create({
+    ownerId: me,
+    name: `Admin band ${serial}`,
+    mode,
+    khz: service.state.dialbands.suggestNumber(mode),
+    organizationId,
+    stationCallsign: mode === "broadcast" ? `TST${serial}` : null,
+  });
+  general = service.state.dialbands.channelsOf(band.id)[0]!;
+  const session = service.state.sessions.create(me, "dev-1");
+  vi.stubGlobal("localStorage", new MemoryStorage());
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.resetModules();
+  const client = await import("../../core/client");
+  client.configureApiClient({ deviceId: "dev-1", tokens: session });
+  store = (await import("../../core/store")).useStore;
+  seams = await import("../../core/seams-a");
+  rereads = [];
+  seams.provideTuning({
+    refreshDialbandData: async (_set, _get, dialbandId) => {
+      rereads.push(dialbandId);
+    },
+  });
+  sent = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(String(input));
+    if (url.origin === service.url) {
+      sent.push({
+        method: init?.method ?? "GET",
+        path: url.pathname + url.search,
+        body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
+      });
+    }
+    return realFetch(input, init);
+  });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(() => {
+  service.state.faults.clear();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("channel actions", () => {
+  it("re-read the dialband the channel belongs to on the board", async () => {
+    await loadPage();
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    store.setState({ channels: [boardChannel(general), boardChannel(side)] });
+    await store.getState().renameChannel(side.id, "Ops");
+    expect(side.name).toBe("Ops");
+    expect(rereads).toEqual([band.id]);
+  });
+
+  it("a channel that is not on the board still gets its request, and nothing is re-read", async () => {
+    await loadPage();
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    await store.getState().renameChannel(side.id, "Renamed");
+    expect(side.name).toBe("Renamed");
+    expect(rereads).toEqual([]);
+  });
+
+  it("a refused change rejects with its ApiError and re-reads nothing", async () => {
+    await loadPage();
+    store.setState({ channels: [boardChannel(general)] });
+    await expect(store.getState().renameChannel(general.id, "Not allowed")).rejects.toMatchObject({
+      status: 422,
+      code: "DEFAULT_CHANNEL_IMMUTABLE",
+    });
+    expect(rereads).toEqual([]);
+  });
+
+  it("a failed re-read rejects although the change was made", async () => {
+    await loadPage();
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    store.setState({ channels: [boardChannel(side)] });
+    seams.provideTuning({
+      refreshDialbandData: async () => {
+        throw new Error("board read failed");
+      },
+    });
+    await expect(store.getState().setChannelTalkPermission(side.id, "managed")).rejects.toThrow("board read failed");
+    expect(side.talkPermission).toBe("managed");
+  });
+
+  it("creates a channel with its rule and first members, then re-reads the named dialband", async () => {
+    await loadPage();
+    const member = person();
+    service.state.dialbands.join(band, member);
+    await store.getState().createChannel(band.id, "Crew", "managed", [member]);
+    const crew = service.state.dialbands.channelsOf(band.id).find((c) => c.name === "Crew")!;
+    expect(crew.talkPermission).toBe("managed");
+    expect([...crew.members.keys()]).toEqual([member]);
+    expect(rereads).toEqual([band.id]);
+  });
+
+  it.each(["addChannelMembersBulk", "removeChannelMembersBulk"] as const)(
+    "%s with an empty list sends nothing and re-reads nothing",
+    async (action) => {
+      await loadPage();
+      store.setState({ channels: [boardChannel(general)] });
+      await store.getState()[action](general.id, []);
+      expect(sent).toEqual([]);
+      expect(rereads).toEqual([]);
+    },
+  );
+
+  it("bulk membership sends the ids in one request", async () => {
+    await loadPage();
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const a = person();
+    const b = person();
+    service.state.dialbands.join(band, a);
+    service.state.dialbands.join(band, b);
+    store.setState({ channels: [boardChannel(side)] });
+    await store.getState().addChannelMembersBulk(side.id, [a, b]);
+    expect(sent).toEqual([{ method: "PUT", path: `/channels/${side.id}/members`, body: { userIds: [a, b] } }]);
+    expect([...side.members.keys()]).toEqual([a, b]);
+    await store.getState().removeChannelMembersBulk(side.id, [a]);
+    expect([...side.members.keys()]).toEqual([b]);
+    expect(rereads).toEqual([band.id, band.id]);
+  });
+
+  it("talk rights, group links and the channel mute reach the service", async () => {
+    await loadPage();
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const member = person();
+    service.state.dialbands.join(band, member);
+    const group = service.state.dialbands.addGroup(band.id, "Night crew", [member]);
+    store.setState({ channels: [boardChannel(side)] });
+
+    await store.getState().addChannelMember(side.id, member);
+    await store.getState().setChannelMemberTalk(side.id, member, false);
+    expect(side.members.get(member)).toBe(false);
+    await store.getState().linkChannelGroup(side.id, group.id);
+    await store.getState().setChannelGroupTalk(side.id, group.id, false);
+    expect(side.groups.get(group.id)).toBe(false);
+    await store.getState().unlinkChannelGroup(side.id, group.id);
+    expect(side.groups.has(group.id)).toBe(false);
+    await store.getState().removeChannelMember(side.id, member);
+    expect(side.members.has(member)).toBe(false);
+    expect(rereads).toHaveLength(6);
+
+    await store.getState().forceMute(side.id, member, true);
+    expect(side.forceMuted.has(member)).toBe(true);
+    expect(rereads).toHaveLength(6);
+  });
+});
+
+describe("group actions", () => {
+  it("re-read the dialband whose group list holds the group, or nothing when none does", async () => {
+    await loadPage();
+    const member = person();
+    service.state.dialbands.join(band, member);
+    await store.getState().createGroup(band.id, "Crew", [member]);
+    const group = service.state.dialbands.groupsOf(band.id)[0]!;
+    expect([...group.members]).toEqual([member]);
+    expect(rereads).toEqual([band.id]);
+
+    await store.getState().renameGroup(group.id, "Day crew");
+    expect(group.name).toBe("Day crew");
+    expect(rereads).toEqual([band.id]);
+
+    store.setState({ groupsByDialband: { db_other: [], [band.id]: [service.state.dialbands.groupView(group)] } });
+    await store.getState().removeGroupMember(group.id, member);
+    await store.getState().addGroupMembersBulk(group.id, [member]);
+    await store.getState().removeGroupMembersBulk(group.id, []);
+    expect([...group.members]).toEqual([member]);
+    await store.getState().deleteGroup(group.id);
+    expect(service.state.dialbands.groups.has(group.id)).toBe(false);
+    expect(rereads).toEqual([band.id, band.id, band.id, band.id]);
+  });
+});
+
+describe("members, bans and invitations", () => {
+  it("changing a role and removing a member re-read the board; an invitation re-reads nothing", async () => {
+    await loadPage();
+    const member = person();
+    const invited = person();
+    service.state.dialbands.join(band, member);
+    await store.getState().changeRole(band.id, member, "admin");
+    expect(band.members.get(member)?.role).toBe("admin");
+    await store.getState().removeMember(band.id, member);
+    expect(band.members.has(member)).toBe(false);
+    expect(rereads).toEqual([band.id, band.id]);
+
+    await store.getState().inviteMember(band.id, `${invited}@example.test`);
+    expect(service.state.dialbands.pendingInvitationFor(band.id, invited)).not.toBeNull();
+    expect(rereads).toHaveLength(2);
+  });
+
+  it.each([
+    ["without a reason sends none", undefined, { userId: "" }, null],
+    ["with an empty reason sends none", "", { userId: "" }, null],
+    ["with a reason sends it", "spam", { userId: "", reason: "spam" }, "spam"],
+  ])("a ban %s", async (_label, reason, body, stored) => {
+    await loadPage();
+    const member = person();
+    service.state.dialbands.join(band, member);
+    await store.getState().banMember(band.id, member, reason);
+    expect(sent.find((r) => r.method === "POST")?.body).toEqual({ ...body, userId: member });
+    expect(band.bans.get(member)?.reason).toBe(stored);
+    expect(rereads).toEqual([band.id]);
+  });
+
+  it("lists the bans with their origin and lifts one", async () => {
+    await loadPage();
+    const member = person();
+    service.state.dialbands.join(band, member);
+    await store.getState().banMember(band.id, member);
+    const bans = await store.getState().loadBans(band.id);
+    expect(bans).toEqual([
+      expect.objectContaining({
+        userId: member,
+        origin: "admin",
+        bannedBy: expect.objectContaining({ handle: expect.any(String) }),
+      }),
+    ]);
+    await store.getState().unbanMember(band.id, member);
+    expect(await store.getState().loadBans(band.id)).toEqual([]);
+  });
+
+  it("the owner cannot be banned", async () => {
+    await loadPage();
+    await expect(store.getState().banMember(band.id, me)).rejects.toMatchObject({ code: "CANNOT_BAN_OWNER" });
+    expect(rereads).toEqual([]);
+  });
+
+  it("transferring ownership re-reads the roster, then the detail, then the list", async () => {
+    await loadPage();
+    const heir = person();
+    service.state.dialbands.join(band, heir);
+    const order: string[] = [];
+    seams.provideTuning({ refreshDialbandData: async () => void order.push("roster") });
+    store.setState({
+      refreshDialbandDetail: async () => void order.push("detail"),
+      loadMyDialbands: async () => void order.push("list"),
+    });
+    await store.getState().transferOwnership(band.id, heir);
+    expect(order).toEqual(["roster", "detail", "list"]);
+    expect(band.ownerId).toBe(heir);
+    expect(band.members.get(me)?.role).toBe("admin");
+  });
+});
+
+describe("invite links", () => {
+  it("creates a link from an empty record when no options are given, lists it and revokes it", async () => {
+    await loadPage();
+    const link = await store.getState().createInviteLink(band.id);
+    expect(sent.at(-1)).toEqual({ method: "POST", path: `/dialbands/${band.id}/invite-links`, body: {} });
+    expect(link).toMatchObject({ dialbandId: band.id, role: "user", maxUses: null, revoked: false });
+    expect((await store.getState().loadInviteLinks(band.id)).map((l) => l.id)).toEqual([link.id]);
+    await store.getState().revokeInviteLink(link.id);
+    expect((await store.getState().loadInviteLinks(band.id))[0]!.revoked).toBe(true);
+  });
+
+  it("sends the role and the use limit when given", async () => {
+    await loadPage();
+    const link = await store.getState().createInviteLink(band.id, { role: "admin", maxUses: 3 });
+    expect(link).toMatchObject({ role: "admin", maxUses: 3 });
+  });
+});
+
+describe("setMemberTuning", () => {
+  it("completes both sides, grants access and answers what the service stored after the re-read", async () => {
+    await loadPage();
+    const member = person();
+    service.state.dialbands.join(band, member);
+    const side = service.state.dialbands.addChannel(band.id, { name: "Side", talkPermission: "managed" });
+    const result = await store.getState().setMemberTuning(band.id, member, { listen: { add: [side.id] } });
+    expect(sent.at(-1)!.body).toEqual({
+      listen: { add: [side.id], remove: [], removeAll: false },
+      talk: { add: [], remove: [], removeAll: false },
+      grantAccess: true,
+    });
+    expect(result).toMatchObject({ dialbandId: band.id, selectedChannelIds: [side.id], applied: "stored" });
+    expect(side.members.get(member)).toBe(false);
+    expect(rereads).toEqual([band.id]);
+  });
+});
+
+describe("setChannelNowPlayingTag", () => {
+  it("on a push-to-talk dialband sets the channel's tag with one request", async () => {
+    await loadPage();
+    store.setState({ channels: [boardChannel(general)] });
+    store.setState({ dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    await store.getState().setChannelNowPlayingTag(general.id, "Weather at the top of the hour");
+    expect(general.nowPlayingTag).toBe("Weather at the top of the hour");
+    expect(sent.map((r) => r.method + " " + r.path)).toEqual([`PATCH /channels/${general.id}/now-playing`]);
+  });
+
+  it("on a station the account may broadcast also publishes the trimmed tag and puts the answer on the detail", async () => {
+    await loadPage("broadcast");
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
+    await store.getState().setChannelNowPlayingTag(general.id, "  Morning show  ");
+    expect(sent[1]).toEqual({
+      method: "PATCH",
+      path: `/dialbands/${band.id}/now-playing`,
+      body: { text: "Morning show", trackTitle: null, trackArtist: null },
+    });
+    expect(store.getState().dialbandDetails[band.id]!.station!.nowPlaying).toMatchObject({
+      text: "Morning show",
+      trackTitle: null,
+    });
+  });
+
+  it("a tag of only blanks publishes a null station text", async () => {
+    await loadPage("broadcast");
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
+    await store.getState().setChannelNowPlayingTag(general.id, "   ");
+    expect(sent[1]!.body).toEqual({ text: null, trackTitle: null, trackArtist: null });
+  });
+
+  it("a 403 on the publication is ignored and the channel keeps its tag", async () => {
+    await loadPage("broadcast");
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
+    service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 403, code: "FORBIDDEN" });
+    await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).resolves.toBeUndefined();
+    expect(general.nowPlayingTag).toBe("Late show");
+  });
+
+  it("another failure of the publication rejects after the tag was saved", async () => {
+    await loadPage("broadcast");
+    store.setState({
+      channels: [boardChannel(general)],
+      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+    });
+    service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).rejects.toMatchObject({ status: 500 });
+    expect(general.nowPlayingTag).toBe("Late show");
+  });
+});

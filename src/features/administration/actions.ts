@@ -1,0 +1,259 @@
+// Administration of a dialband: its channels and their rosters, groups,
+// members and roles, bans, invitations, invite links, member tuning, the
+// transfer of ownership and the now-playing tag. Each sends one request and,
+// where it changed the board, re-reads the board of the dialband concerned:
+// for a channel, the dialband it belongs to on the board; for a group, the
+// dialband whose group list holds it; both looked up before the request. When
+// neither is found the request is still sent and nothing is re-read.
+import { api } from "../../core/client";
+import { ApiError } from "../../../shared/errors";
+import type { TuningDelta } from "../../../shared/bodies";
+import type { TalkPermission } from "../../../shared/records/channels";
+import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
+import { channelDialbandId, findGroupDialbandId } from "../tuning/board-lookups";
+import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
+import { refreshDialbandDataVia } from "../../core/seams-a";
+import { applyStationNowPlaying } from "../tuning/station-now-playing";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+export interface InviteLinkOptions {
+  role?: Exclude<DialbandRole, "owner">;
+  maxUses?: number;
+}
+
+/** A change of a member's channels: each side a partial delta, completed before it is sent. */
+export interface MemberTuningChange {
+  listen?: Partial<TuningDelta>;
+  talk?: Partial<TuningDelta>;
+}
+
+export interface AdministrationActions {
+  createChannel(dialbandId: string, name: string, talkPermission: TalkPermission, memberUserIds?: string[]): Promise<void>;
+  renameChannel(channelId: string, name: string): Promise<void>;
+  setChannelTalkPermission(channelId: string, talkPermission: TalkPermission): Promise<void>;
+  /**
+   * Sets the channel's now-playing tag (the empty text clears it); on a
+   * broadcast dialband the account may broadcast on, also publishes the
+   * trimmed tag as the station's now-playing text. A 403 there is ignored.
+   */
+  setChannelNowPlayingTag(channelId: string, nowPlayingTag: string): Promise<void>;
+  deleteChannel(channelId: string): Promise<void>;
+  /** The admin mute on one channel, or its lift; the realtime frame brings the change. */
+  forceMute(channelId: string, userId: string, muted: boolean): Promise<void>;
+  addChannelMember(channelId: string, userId: string): Promise<void>;
+  removeChannelMember(channelId: string, userId: string): Promise<void>;
+  /** Nothing at all for an empty list. */
+  addChannelMembersBulk(channelId: string, userIds: string[]): Promise<void>;
+  /** Nothing at all for an empty list. */
+  removeChannelMembersBulk(channelId: string, userIds: string[]): Promise<void>;
+  linkChannelGroup(channelId: string, groupId: string): Promise<void>;
+  unlinkChannelGroup(channelId: string, groupId: string): Promise<void>;
+  setChannelMemberTalk(channelId: string, userId: string, canTalk: boolean): Promise<void>;
+  setChannelGroupTalk(channelId: string, groupId: string, canTalk: boolean): Promise<void>;
+  createGroup(dialbandId: string, name: string, memberUserIds?: string[]): Promise<void>;
+  renameGroup(groupId: string, name: string): Promise<void>;
+  deleteGroup(groupId: string): Promise<void>;
+  addGroupMember(groupId: string, userId: string): Promise<void>;
+  removeGroupMember(groupId: string, userId: string): Promise<void>;
+  /** Nothing at all for an empty list. */
+  addGroupMembersBulk(groupId: string, userIds: string[]): Promise<void>;
+  /** Nothing at all for an empty list. */
+  removeGroupMembersBulk(groupId: string, userIds: string[]): Promise<void>;
+  /** A callsign or an e-mail address. */
+  inviteMember(dialbandId: string, handleOrEmail: string): Promise<void>;
+  changeRole(dialbandId: string, userId: string, role: Exclude<DialbandRole, "owner">): Promise<void>;
+  removeMember(dialbandId: string, userId: string): Promise<void>;
+  /** Hands the dialband to a member; the caller stays an administrator. */
+  transferOwnership(dialbandId: string, userId: string): Promise<void>;
+  /** The dialband's bans, automatic ones included; writes nothing. */
+  loadBans(dialbandId: string): Promise<DialbandBanDto[]>;
+  /** The reason is sent only when it is not empty. */
+  banMember(dialbandId: string, userId: string, reason?: string): Promise<void>;
+  unbanMember(dialbandId: string, userId: string): Promise<void>;
+  /** The dialband's invite links; writes nothing. */
+  loadInviteLinks(dialbandId: string): Promise<InviteLinkDto[]>;
+  createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLinkDto>;
+  /** Revokes a link of a dialband or of a company. */
+  revokeInviteLink(linkId: string): Promise<void>;
+  /** Owner and administrators change which channels another member hears and talks on. */
+  setMemberTuning(dialbandId: string, userId: string, change: MemberTuningChange): Promise<MemberTuningResult>;
+}
+
+const part = (value: string) => encodeURIComponent(value);
+const channelPath = (channelId: string, rest = "") => `/channels/${part(channelId)}${rest}`;
+const groupPath = (groupId: string, rest = "") => `/groups/${part(groupId)}${rest}`;
+const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${part(dialbandId)}${rest}`;
+
+/** One side of a member tuning change with every member present. */
+function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
+  return { add: side?.add ?? [], remove: side?.remove ?? [], removeAll: side?.removeAll ?? false };
+}
+
+export function createAdministrationActions(set: StoreSet, get: StoreGet): AdministrationActions {
+  const reread = (dialbandId: string | null) =>
+    dialbandId === null ? Promise.resolve() : refreshDialbandDataVia(set, get, dialbandId);
+
+  /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
+  const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
+    const dialbandId = channelDialbandId(get().channels, channelId);
+    await request();
+    await reread(dialbandId);
+  };
+
+  /** A request about a group, then the re-read of the group's dialband (looked up first). */
+  const onGroup = async (groupId: string, request: () => Promise<unknown>): Promise<void> => {
+    const dialbandId = findGroupDialbandId(get().groupsByDialband, groupId);
+    await request();
+    await reread(dialbandId);
+  };
+
+  /** A request about a dialband's board, then its re-read. */
+  const onDialband = async (dialbandId: string, request: () => Promise<unknown>): Promise<void> => {
+    await request();
+    await reread(dialbandId);
+  };
+
+  return {
+    createChannel: (dialbandId, name, talkPermission, memberUserIds) =>
+      onDialband(dialbandId, () =>
+        api(dialbandPath(dialbandId, "/channels"), { method: "POST", body: { name, talkPermission, memberUserIds } }),
+      ),
+
+    renameChannel: (channelId, name) =>
+      onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { name } })),
+
+    setChannelTalkPermission: (channelId, talkPermission) =>
+      onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { talkPermission } })),
+
+    async setChannelNowPlayingTag(channelId, nowPlayingTag) {
+      const dialbandId = channelDialbandId(get().channels, channelId);
+      await api(channelPath(channelId, "/now-playing"), { method: "PATCH", body: { nowPlayingTag } });
+      await reread(dialbandId);
+      if (dialbandId === null) return;
+      const detail = get().dialbandDetails[dialbandId];
+      if (!detail || detail.mode !== "broadcast" || !detail.mayBroadcast) return;
+      const text = nowPlayingTag.trim();
+      let answer: NowPlayingAnswer | undefined;
+      try {
+        answer = await api<NowPlayingAnswer>(dialbandPath(dialbandId, "/now-playing"), {
+          method: "PATCH",
+          body: { text: text.length > 0 ? text : null, trackTitle: null, trackArtist: null },
+        });
+      } catch (error) {
+        // An administrator who is not on the station's staff keeps the channel's tag alone.
+        if (error instanceof ApiError && error.status === 403) return;
+        throw error;
+      }
+      if (answer && "nowPlaying" in answer) applyStationNowPlaying(set, dialbandId, answer.nowPlaying ?? null);
+    },
+
+    deleteChannel: (channelId) => onChannel(channelId, () => api(channelPath(channelId), { method: "DELETE" })),
+
+    async forceMute(channelId, userId, muted) {
+      await api(channelPath(channelId, "/force-mute"), { method: "POST", body: { userId, muted } });
+    },
+
+    addChannelMember: (channelId, userId) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "PUT" })),
+
+    removeChannelMember: (channelId, userId) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "DELETE" })),
+
+    async addChannelMembersBulk(channelId, userIds) {
+      if (userIds.length === 0) return;
+      await onChannel(channelId, () => api(channelPath(channelId, "/members"), { method: "PUT", body: { userIds } }));
+    },
+
+    async removeChannelMembersBulk(channelId, userIds) {
+      if (userIds.length === 0) return;
+      await onChannel(channelId, () => api(channelPath(channelId, "/members"), { method: "DELETE", body: { userIds } }));
+    },
+
+    linkChannelGroup: (channelId, groupId) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "PUT" })),
+
+    unlinkChannelGroup: (channelId, groupId) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "DELETE" })),
+
+    setChannelMemberTalk: (channelId, userId, canTalk) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "PATCH", body: { canTalk } })),
+
+    setChannelGroupTalk: (channelId, groupId, canTalk) =>
+      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "PATCH", body: { canTalk } })),
+
+    createGroup: (dialbandId, name, memberUserIds) =>
+      onDialband(dialbandId, () => api(dialbandPath(dialbandId, "/groups"), { method: "POST", body: { name, memberUserIds } })),
+
+    renameGroup: (groupId, name) => onGroup(groupId, () => api(groupPath(groupId), { method: "PATCH", body: { name } })),
+
+    deleteGroup: (groupId) => onGroup(groupId, () => api(groupPath(groupId), { method: "DELETE" })),
+
+    addGroupMember: (groupId, userId) =>
+      onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "PUT" })),
+
+    removeGroupMember: (groupId, userId) =>
+      onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "DELETE" })),
+
+    async addGroupMembersBulk(groupId, userIds) {
+      if (userIds.length === 0) return;
+      await onGroup(groupId, () => api(groupPath(groupId, "/members"), { method: "PUT", body: { userIds } }));
+    },
+
+    async removeGroupMembersBulk(groupId, userIds) {
+      if (userIds.length === 0) return;
+      await onGroup(groupId, () => api(groupPath(groupId, "/members"), { method: "DELETE", body: { userIds } }));
+    },
+
+    async inviteMember(dialbandId, handleOrEmail) {
+      await api(dialbandPath(dialbandId, "/invitations"), { method: "POST", body: { handleOrEmail } });
+    },
+
+    changeRole: (dialbandId, userId, role) =>
+      onDialband(dialbandId, () =>
+        api(dialbandPath(dialbandId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } }),
+      ),
+
+    removeMember: (dialbandId, userId) =>
+      onDialband(dialbandId, () => api(dialbandPath(dialbandId, `/members/${part(userId)}`), { method: "DELETE" })),
+
+    async transferOwnership(dialbandId, userId) {
+      await api(dialbandPath(dialbandId, "/transfer-ownership"), { method: "POST", body: { newOwnerUserId: userId } });
+      // The caller's own role changed: the roster, then the detail, then the list, in that order.
+      await refreshDialbandDataVia(set, get, dialbandId);
+      await get().refreshDialbandDetail(dialbandId);
+      await get().loadMyDialbands();
+    },
+
+    loadBans: (dialbandId) => api<DialbandBanDto[]>(dialbandPath(dialbandId, "/bans")),
+
+    banMember: (dialbandId, userId, reason) =>
+      onDialband(dialbandId, () =>
+        api(dialbandPath(dialbandId, "/bans"), {
+          method: "POST",
+          body: reason !== undefined && reason.length > 0 ? { userId, reason } : { userId },
+        }),
+      ),
+
+    async unbanMember(dialbandId, userId) {
+      await api(dialbandPath(dialbandId, `/bans/${part(userId)}`), { method: "DELETE" });
+    },
+
+    loadInviteLinks: (dialbandId) => api<InviteLinkDto[]>(dialbandPath(dialbandId, "/invite-links")),
+
+    createInviteLink: (dialbandId, opts) =>
+      api<InviteLinkDto>(dialbandPath(dialbandId, "/invite-links"), { method: "POST", body: opts ?? {} }),
+
+    async revokeInviteLink(linkId) {
+      await api(`/invite-links/${part(linkId)}`, { method: "DELETE" });
+    },
+
+    async setMemberTuning(dialbandId, userId, change) {
+      const result = await api<MemberTuningResult>(dialbandPath(dialbandId, `/members/${part(userId)}/tuning-state`), {
+        method: "PUT",
+        body: { listen: wholeDelta(change.listen), talk: wholeDelta(change.talk), grantAccess: true },
+      });
+      await refreshDialbandDataVia(set, get, dialbandId);
+      return result;
+    },
+  };
+}

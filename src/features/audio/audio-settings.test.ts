@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StoreState } from "../../core/store-types";
+import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
+
+// No request leaves these actions; the address is never dialled.
+const NOWHERE = "http://127.0.0.1:9";
+
+let page: TestPage;
+let calls: EngineCall[];
+
+beforeEach(async () => {
+  page = await loadTestPage(NOWHERE, null);
+  calls = [];
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const withEngine = () => {
+  page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+};
+
+type Row = [string, (s: StoreState) => void, Partial<StoreState>, EngineCall[]];
+
+const ROWS: Row[] = [
+  [
+    "setUserVolume",
+    (s) => s.setUserVolume("d1", "u_bob", 0.4),
+    { userVolumes: { d1: { u_bob: 0.4 } } },
+    [{ member: "mixer.setUserVolume", args: ["d1", "u_bob", 0.4] }],
+  ],
+  ["setTalkMode", (s) => s.setTalkMode("openmic"), { talkMode: "openmic" }, [{ member: "mixer.setTalkMode", args: ["openmic"] }]],
+  ["setVadThreshold", (s) => s.setVadThreshold(-42), { vadThresholdDb: -42 }, [{ member: "mixer.setVadThreshold", args: [-42] }]],
+  [
+    "setOutputDevice",
+    (s) => s.setOutputDevice("spk-2"),
+    { outputDeviceId: "spk-2" },
+    [{ member: "mixer.setOutputDevice", args: ["spk-2"] }],
+  ],
+  [
+    "setChannelInputDevice",
+    (s) => s.setChannelInputDevice("ch1", "mic-3"),
+    { channelInputDeviceIds: { ch1: "mic-3" } },
+    [{ member: "setChannelInputDevices", args: [{ ch1: "mic-3" }] }],
+  ],
+  [
+    "toggleMonitorChain",
+    (s) => s.toggleMonitorChain("chain:mic-3"),
+    { monitorChainKeys: ["chain:mic-3"] },
+    [{ member: "mixer.setMonitorEnabled", args: ["chain:mic-3", true] }],
+  ],
+  ["setPttHotkeyLabel", (s) => s.setPttHotkeyLabel("F9"), { pttHotkeyLabel: "F9" }, []],
+  [
+    "setPttBinding",
+    (s) => s.setPttBinding({ kind: "mouse", button: 3 }, "Mouse 4"),
+    { pttBinding: { kind: "mouse", button: 3 }, pttHotkeyLabel: "Mouse 4" },
+    [],
+  ],
+  ["setPttBackground", (s) => s.setPttBackground(true), { pttBackground: true }, []],
+  ["setPttBackgroundStatus", (s) => s.setPttBackgroundStatus("needs-update"), { pttBackgroundStatus: "needs-update" }, []],
+  ["setDeviceLabels", (s) => s.setDeviceLabels({ "mic-3": "Desk mic" }), { deviceLabels: { "mic-3": "Desk mic" } }, []],
+];
+
+describe("audio and push-to-talk settings", () => {
+  it.each(ROWS)("%s is written with no engine", (_name, act, expected) => {
+    act(page.store.getState());
+    expect(page.store.getState()).toMatchObject(expected);
+  });
+
+  it.each(ROWS)("%s is written and handed to an existing engine", (_name, act, expected, engineCalls) => {
+    withEngine();
+    act(page.store.getState());
+    expect(page.store.getState()).toMatchObject(expected);
+    expect(calls).toEqual(engineCalls);
+  });
+
+  it("never makes an engine for a setting", () => {
+    let made = 0;
+    page.singletons.setAudioManagerFactory(() => {
+      made++;
+      return fakeAudioEngine(calls) as never;
+    });
+    page.store.getState().setTalkMode("openmic");
+    page.store.getState().setPtt(true);
+    expect(made).toBe(0);
+  });
+
+  it("goes into the saved subset", async () => {
+    page.store.getState().setVadThreshold(-38);
+    page.store.getState().toggleMonitorChain("chain:a");
+    const saved = JSON.parse(localStorage.getItem("dialband:store") ?? "{}") as Record<string, unknown>;
+    expect(saved).toMatchObject({ vadThresholdDb: -38, monitorChainKeys: ["chain:a"] });
+  });
+});
+
+describe("setChannelInputDevice", () => {
+  it.each<[string, string | null]>([
+    ["null", null],
+    ["the empty text", ""],
+  ])("with %s removes the channel's entry rather than storing it", (_label, deviceId) => {
+    withEngine();
+    page.store.setState({ channelInputDeviceIds: { ch1: "mic-3", ch2: "mic-4" } });
+    page.store.getState().setChannelInputDevice("ch1", deviceId);
+    expect(page.store.getState().channelInputDeviceIds).toEqual({ ch2: "mic-4" });
+    expect(calls).toEqual([{ member: "setChannelInputDevices", args: [{ ch2: "mic-4" }] }]);
+  });
+});
+
+describe("toggleMonitorChain", () => {
+  it("twice with an absent key leaves the keys as they were and that monitor off", () => {
+    withEngine();
+    page.store.setState({ monitorChainKeys: ["chain:x"] });
+    page.store.getState().toggleMonitorChain("chain:y");
+    page.store.getState().toggleMonitorChain("chain:y");
+    expect(page.store.getState().monitorChainKeys).toEqual(["chain:x"]);
+    expect(calls.map((c) => c.args)).toEqual([
+      ["chain:y", true],
+      ["chain:y", false],
+    ]);
+  });
+});
+
+describe("setPtt", () => {
+  it("hands the state to the mixer; a press counts as activity for the idle watcher, a release does not", () => {
+    withEngine();
+    let activity = 0;
+    page.singletons.runtime.idleWatcher = { destroy: () => undefined, markActivity: () => void activity++ } as never;
+    page.store.getState().setPtt(true);
+    page.store.getState().setPtt(false);
+    expect(calls).toEqual([
+      { member: "mixer.setPtt", args: [true] },
+      { member: "mixer.setPtt", args: [false] },
+    ]);
+    expect(activity).toBe(1);
+  });
+
+  it("writes nothing and still counts the press without an engine", () => {
+    let activity = 0;
+    page.singletons.runtime.idleWatcher = { destroy: () => undefined, markActivity: () => void activity++ } as never;
+    const before = page.store.getState();
+    page.store.getState().setPtt(true);
+    expect(page.store.getState()).toBe(before);
+    expect(activity).toBe(1);
+  });
+});
+
+describe("an engine that refuses a setting", () => {
+  it("keeps the setting and throws nothing", () => {
+    page.singletons.runtime.audioManager = {
+      destroy: () => undefined,
+      reportState: () => null,
+      mixer: {
+        setTalkMode: () => {
+          throw new Error("closed");
+        },
+      },
+    } as never;
+    expect(() => page.store.getState().setTalkMode("openmic")).not.toThrow();
+    expect(page.store.getState().talkMode).toBe("openmic");
+  });
+});

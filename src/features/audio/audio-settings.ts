@@ -1,0 +1,95 @@
+// Audio and push-to-talk settings. Each is written to the store first and then
+// handed to the audio engine when it exists; an engine made later takes the
+// stored settings when it is created.
+import { noteUserActivity, withAudioEngine } from "../../core/seams-b";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
+
+export interface AudioSettingsActions {
+  /** One person's volume on one dialband, a gain from 0 to 1. */
+  setUserVolume(dialbandId: string, userId: string, volume: number): void;
+  setTalkMode(mode: TalkMode): void;
+  /** The push-to-talk control pressed (true) or released; a press also counts as activity for the idle watcher. */
+  setPtt(active: boolean): void;
+  /** The open-microphone threshold in dB. */
+  setVadThreshold(db: number): void;
+  setPttHotkeyLabel(label: string): void;
+  /** The captured binding and its label, in one write. */
+  setPttBinding(binding: PttBinding | null, label: string): void;
+  setPttBackground(on: boolean): void;
+  setPttBackgroundStatus(status: PttBackgroundStatus | null): void;
+  /** The input device of one transmit channel; null or empty returns it to the system default. */
+  setChannelInputDevice(channelId: string, deviceId: string | null): void;
+  /** The output device; null is the system default. */
+  setOutputDevice(deviceId: string | null): void;
+  /** Device id to label, from the last device enumeration. */
+  setDeviceLabels(labels: Record<string, string>): void;
+  /** Switches the local monitor of one capture chain on (key absent) or off. */
+  toggleMonitorChain(chainKey: string): void;
+}
+
+export function createAudioSettingsActions(set: StoreSet, get: StoreGet): AudioSettingsActions {
+  return {
+    setUserVolume(dialbandId, userId, volume) {
+      set((s) => ({
+        userVolumes: { ...s.userVolumes, [dialbandId]: { ...s.userVolumes[dialbandId], [userId]: volume } },
+      }));
+      withAudioEngine((engine) => engine.mixer.setUserVolume(dialbandId, userId, volume));
+    },
+
+    setTalkMode(mode) {
+      set({ talkMode: mode });
+      withAudioEngine((engine) => engine.mixer.setTalkMode(mode));
+    },
+
+    setPtt(active) {
+      withAudioEngine((engine) => engine.mixer.setPtt(active));
+      if (active) noteUserActivity();
+    },
+
+    setVadThreshold(db) {
+      set({ vadThresholdDb: db });
+      withAudioEngine((engine) => engine.mixer.setVadThreshold(db));
+    },
+
+    setPttHotkeyLabel(label) {
+      set({ pttHotkeyLabel: label });
+    },
+
+    setPttBinding(binding, label) {
+      set({ pttBinding: binding, pttHotkeyLabel: label });
+    },
+
+    setPttBackground(on) {
+      set({ pttBackground: on });
+    },
+
+    setPttBackgroundStatus(status) {
+      set({ pttBackgroundStatus: status });
+    },
+
+    setChannelInputDevice(channelId, deviceId) {
+      const next = { ...get().channelInputDeviceIds };
+      if (deviceId) next[channelId] = deviceId;
+      else delete next[channelId];
+      set({ channelInputDeviceIds: next });
+      withAudioEngine((engine) => engine.setChannelInputDevices(next));
+    },
+
+    setOutputDevice(deviceId) {
+      set({ outputDeviceId: deviceId });
+      withAudioEngine((engine) => engine.mixer.setOutputDevice(deviceId));
+    },
+
+    setDeviceLabels(labels) {
+      set({ deviceLabels: labels });
+    },
+
+    toggleMonitorChain(chainKey) {
+      const keys = get().monitorChainKeys;
+      const enabled = !keys.includes(chainKey);
+      set({ monitorChainKeys: enabled ? [...keys, chainKey] : keys.filter((key) => key !== chainKey) });
+      withAudioEngine((engine) => engine.mixer.setMonitorEnabled(chainKey, enabled));
+    },
+  };
+}

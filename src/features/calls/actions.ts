@@ -1,0 +1,158 @@
+// The calls' one-line actions: the pre-dial draft, refusing rings, the call
+// notice, Recents, the call microphone, and answering or hanging up calls on
+// phone channels. Placing, answering, holding, merging and moving calls
+// belong to the call machinery.
+import { api } from "../../core/client";
+import { PhoneCallSchema } from "../../../shared/phone-lines";
+import { draftWith, draftWithout } from "./call-draft";
+import { applyPhoneCallDto } from "./phone-calls";
+import type { CallLogEntry } from "../../types";
+import { ringEnded } from "./rings";
+import { applyRingAudio, installedAnsweringMachine, setCallMicPreviewDevice, withAudioEngine } from "../../core/seams-b";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import { machineMayTake } from "../voicemail/voicemail-rules";
+
+/** How many rows of Recents are read. */
+export const CALL_HISTORY_LIMIT = 50;
+
+export interface CallActions {
+  /** Whether the composed call will share a screen once answered; nothing without a draft. */
+  setCallDraftShare(shareScreen: boolean): void;
+  /** Adds a person to the call not yet placed (no duplicates; no draft stays no draft). */
+  addToCallDraft(userId: string): void;
+  /** Takes a person out of it; an emptied draft stays open. */
+  removeFromCallDraft(userId: string): void;
+  /** Abandons the pre-dial window and closes its preview microphone. */
+  closeCallDraft(): void;
+  /** Opens (a device id) or closes (null) the pre-dial window's level-meter microphone. */
+  setCallMicPreview(deviceId: string | null): void;
+  /**
+   * Refuses one ring by its id, or hands it to the answering machine when the
+   * machine is switched on and may take this caller. Nothing for an id that
+   * is not ringing.
+   */
+  declineCall(callId: string): Promise<void>;
+  /** Declines every ring shown when it starts, one after another; a failed decline is ignored. */
+  declineAllCalls(): Promise<void>;
+  dismissCallNotice(): void;
+  /** Reads Recents; a failed read sets `callHistoryLoaded` false and completes. */
+  loadCallHistory(): Promise<void>;
+  /** The call microphone, applied to calls at once; the empty text is the system default. */
+  setCallInputDevice(deviceId: string): void;
+  /** Answers a call ringing on a phone channel; the ring stops here without waiting for the frame. */
+  answerPhoneCall(callId: string): Promise<void>;
+  /** Hangs up a call on a phone channel, or refuses it while it rings. */
+  hangUpPhoneCall(callId: string): Promise<void>;
+}
+
+const callPath = (callId: string, action: string) => `/calls/${encodeURIComponent(callId)}/${action}`;
+const phoneCallPath = (callId: string, action: string) => `/phone-calls/${encodeURIComponent(callId)}/${action}`;
+
+export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
+  // The answer is the call as it now stands; one that is not a phone call
+  // record is dropped rather than written into the board's list.
+  const applyPhoneCallAnswer = (answer: unknown) => {
+    const record = PhoneCallSchema.safeParse(answer);
+    if (!record.success) {
+      console.warn("[call] the phone call answer was not a phone call record; ignored");
+      return;
+    }
+    set((s) => {
+      const phoneCalls = applyPhoneCallDto(s.phoneCalls, record.data);
+      return phoneCalls === s.phoneCalls ? s : { phoneCalls };
+    });
+    applyRingAudio(set, get);
+  };
+
+  return {
+    setCallDraftShare(shareScreen) {
+      const draft = get().callDraft;
+      if (draft === null) return;
+      set({ callDraft: { ...draft, shareScreen } });
+    },
+
+    addToCallDraft(userId) {
+      const draft = get().callDraft;
+      const next = draftWith(draft, userId);
+      if (next !== draft) set({ callDraft: next });
+    },
+
+    removeFromCallDraft(userId) {
+      const draft = get().callDraft;
+      const next = draftWithout(draft, userId);
+      if (next !== draft) set({ callDraft: next });
+    },
+
+    closeCallDraft() {
+      set({ callDraft: null });
+      get().setCallMicPreview(null);
+    },
+
+    setCallMicPreview(deviceId) {
+      setCallMicPreviewDevice(deviceId);
+    },
+
+    async declineCall(callId) {
+      const state = get();
+      const ring = state.incomingCalls.find((r) => r.callId === callId);
+      if (!ring) return;
+      const machine = installedAnsweringMachine();
+      if (
+        machine &&
+        state.profile?.notificationDefaults?.voicemailEnabled === true &&
+        machineMayTake(state.contacts, ring.fromUserId)
+      ) {
+        await machine.answerWithMachine(callId);
+        return;
+      }
+      set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
+      applyRingAudio(set, get);
+      await api(callPath(callId, "decline"), { method: "POST" });
+    },
+
+    async declineAllCalls() {
+      // Each decline removes its ring from the live list, so the list as it
+      // stood at the start is what gets walked.
+      const rings = get().incomingCalls.slice();
+      for (const ring of rings) {
+        try {
+          await get().declineCall(ring.callId);
+        } catch (err) {
+          console.warn(`[call] declining ${ring.callId} failed:`, err);
+        }
+      }
+    },
+
+    dismissCallNotice() {
+      set({ callNotice: null });
+    },
+
+    async loadCallHistory() {
+      const userId = get().user?.id ?? null;
+      let rows: CallLogEntry[] | null;
+      try {
+        const answer = await api<CallLogEntry[]>(`/calls/history?limit=${CALL_HISTORY_LIMIT}`);
+        rows = Array.isArray(answer) ? answer : null;
+      } catch {
+        rows = null;
+      }
+      // An answer for an account that has since signed out belongs to nobody here.
+      if ((get().user?.id ?? null) !== userId) return;
+      if (rows === null) set({ callHistoryLoaded: false });
+      else set({ callHistory: rows, callHistoryLoaded: true });
+    },
+
+    setCallInputDevice(deviceId) {
+      set({ callInputDeviceId: deviceId });
+      withAudioEngine((engine) => engine.setCallInputDevice(deviceId));
+    },
+
+    async answerPhoneCall(callId) {
+      applyPhoneCallAnswer(await api(phoneCallPath(callId, "answer"), { method: "POST" }));
+    },
+
+    async hangUpPhoneCall(callId) {
+      applyPhoneCallAnswer(await api(phoneCallPath(callId, "hangup"), { method: "POST" }));
+    },
+  };
+}

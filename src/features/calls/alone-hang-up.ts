@@ -1,0 +1,91 @@
+// The alone hang-up: once the operator has spent 5 s alone on the
+// foreground call, somebody else having been live on it before, the phone
+// ends it with the ordinary hang-up. Derived after every store write, since
+// aloneness changes through many frames and actions (a peer's media gone
+// from the roster, a hold, a reconnect of the call's link, a fresh channel
+// read), and woken by its own timer while nothing is written.
+import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";
+import { ALONE_HANG_UP_MS, aloneHangUpFor, callIsAlone, callPeersListening, foregroundCall, humanCalls } from "./call-liveness";
+
+/** Since when the operator has been alone on which call, without a break. */
+let aloneSinceFor: { callId: string; since: number } | null = null;
+/** The operator's calls on which somebody else has ever been live from here. */
+const alonePeerSeen = new Set<string>();
+/** The calls this rule has already hung up. */
+const aloneHungUp = new Set<string>();
+let aloneTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The call machinery's hang-up, once it is on the store. */
+type EndCall = (callId: string) => Promise<void> | void;
+
+function endCallOf(state: StoreState): EndCall | null {
+  const endCall = (state as StoreState & { endCall?: EndCall }).endCall;
+  return typeof endCall === "function" ? endCall : null;
+}
+
+function forgetGone(set: Set<string>, present: ReadonlySet<string>): void {
+  for (const callId of set) if (!present.has(callId)) set.delete(callId);
+}
+
+/** One derivation: records who was seen, runs the alone clock, hangs up once per call when it runs out. */
+export function applyAloneHangUp(set: StoreSet, get: StoreGet): void {
+  const state = get();
+  const calls = humanCalls(state.calls);
+  const present = new Set(calls.map((call) => call.callId));
+  forgetGone(alonePeerSeen, present);
+  forgetGone(aloneHungUp, present);
+  // Per call, not for the foreground one only: a held call cannot show later that a peer was there.
+  for (const call of calls) {
+    if (call.held) continue;
+    const live = callPeersListening(call, state.channels, state.connectionStates);
+    if (live !== null && live > 0) alonePeerSeen.add(call.callId);
+  }
+  if (aloneTimer !== null) clearTimeout(aloneTimer);
+  aloneTimer = null;
+
+  const call = foregroundCall(calls);
+  if (!call) {
+    aloneSinceFor = null;
+    return;
+  }
+  const peersListening = callPeersListening(call, state.channels, state.connectionStates);
+  const peerSeen = alonePeerSeen.has(call.callId);
+  const selfUserId = state.user?.id ?? null;
+  const now = Date.now();
+  if (!callIsAlone(call, selfUserId, peersListening, peerSeen)) {
+    aloneSinceFor = null;
+    return;
+  }
+  if (aloneSinceFor === null || aloneSinceFor.callId !== call.callId) aloneSinceFor = { callId: call.callId, since: now };
+
+  if (aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince: aloneSinceFor.since, now })) {
+    if (aloneHungUp.has(call.callId)) return;
+    aloneHungUp.add(call.callId);
+    aloneSinceFor = null;
+    const endCall = endCallOf(state);
+    if (!endCall) return;
+    try {
+      void Promise.resolve(endCall(call.callId)).catch((err: unknown) => {
+        console.warn("[call] hanging up a call left alone failed:", err);
+      });
+    } catch (err) {
+      console.warn("[call] hanging up a call left alone failed:", err);
+    }
+    return;
+  }
+  // Staying alone writes nothing, so the debounce needs a wake-up of its own.
+  const wait = Math.max(0, aloneSinceFor.since + ALONE_HANG_UP_MS - now);
+  aloneTimer = setTimeout(() => {
+    aloneTimer = null;
+    applyAloneHangUp(set, get);
+  }, wait);
+}
+
+/** Forgets every call and stops the wake-up (tests). */
+export function resetAloneHangUp(): void {
+  aloneSinceFor = null;
+  alonePeerSeen.clear();
+  aloneHungUp.clear();
+  if (aloneTimer !== null) clearTimeout(aloneTimer);
+  aloneTimer = null;
+}

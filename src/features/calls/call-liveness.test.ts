@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import type { ChannelDto } from "../../types";
+import type { ActiveCall, CallParticipantView, ConnectionState } from "../../core/view-types";
+import {
+  aloneHangUpFor,
+  callIsAlone,
+  callPeersListening,
+  foregroundCall,
+  linesAwaited,
+  participantLive,
+  type AwaitedLines,
+} from "./call-liveness";
+
+const ME = "u_me";
+const PEER = "u_peer";
+
+function call(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return {
+    callId: "k1",
+    participants: [
+      { userId: ME, state: "active", isHost: true },
+      { userId: PEER, state: "active", isHost: false },
+    ],
+    role: "host",
+    state: "connected",
+    dialbandId: "dd1",
+    channelId: "cc1",
+    muted: false,
+    held: false,
+    startedAt: 0,
+    ringback: "normal",
+    machine: false,
+    fromUserId: null,
+    ...overrides,
+  };
+}
+
+function row(overrides: Partial<ChannelDto>): ChannelDto {
+  return {
+    id: "cc1",
+    dialbandId: "dd1",
+    kind: "group",
+    name: "Call",
+    ownerUserId: null,
+    talkPermission: "open",
+    colorIndex: 0,
+    isDefault: false,
+    nowPlayingTag: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    memberCount: 2,
+    listenerCount: 2,
+    talkerCallsigns: [],
+    viewer: { member: true, directMember: true, mayTalk: true, forceMuted: false },
+    ...overrides,
+  } as ChannelDto;
+}
+
+const connected: Record<string, ConnectionState> = { dd1: "connected" };
+
+describe("callPeersListening", () => {
+  it.each([
+    [2, 1],
+    [1, 0],
+    [0, 0],
+  ])("a call channel with %j listeners gives %j", (listeners, peers) => {
+    expect(callPeersListening(call(), [row({ listenerCount: listeners })], connected)).toBe(peers);
+  });
+
+  it("reads the call channel, not a personal channel beside it", () => {
+    const personal = row({ id: "pp1", kind: "personal", ownerUserId: PEER, listenerCount: 0 });
+    expect(callPeersListening(call(), [personal, row({ listenerCount: 2 })], connected)).toBe(1);
+  });
+
+  it.each([
+    ["the link is reconnecting", call(), { dd1: "reconnecting" as ConnectionState }, [row({})]],
+    ["there is no connection state", call(), {}, [row({})]],
+    ["the channel is not on the board", call(), connected, [row({ id: "other" })]],
+    ["the call has no dialband", call({ dialbandId: null }), connected, [row({})]],
+    ["the call has no channel", call({ channelId: null }), connected, [row({})]],
+  ])("is unknown when %s", (_why, c, states, channels) => {
+    expect(callPeersListening(c, channels, states)).toBeNull();
+  });
+});
+
+describe("participantLive", () => {
+  const personal = (overrides: Partial<ChannelDto>) => row({ id: "pp", kind: "personal", ownerUserId: PEER, ...overrides });
+  it.each([
+    ["their personal channel lists a talker", [personal({ talkerCallsigns: ["PEER"] })], "dd1", true],
+    ["it lists none", [personal({})], "dd1", false],
+    ["no such channel is on the board", [], "dd1", false],
+    ["the call has no dialband", [personal({ talkerCallsigns: ["PEER"] })], null, false],
+    [
+      "only their channel on another dialband lists one",
+      [personal({ dialbandId: "d9", talkerCallsigns: ["PEER"] })],
+      "dd1",
+      false,
+    ],
+    ["only a group channel lists one", [row({ talkerCallsigns: ["PEER"] })], "dd1", false],
+    ["only somebody else's personal channel lists one", [personal({ ownerUserId: "u_x", talkerCallsigns: ["X"] })], "dd1", false],
+  ])("is %s", (_why, channels, dialbandId, live) => {
+    expect(participantLive(dialbandId, PEER, channels)).toBe(live);
+  });
+});
+
+describe("aloneHangUpFor", () => {
+  const T = 100_000;
+  const base = { call: call(), selfUserId: ME, peersListening: 0, peerSeen: true, aloneSince: T, now: T + 5_000 };
+  const withPeer = (state: CallParticipantView["state"]) =>
+    call({
+      participants: [
+        { userId: ME, state: "active", isHost: true },
+        { userId: PEER, state, isHost: false },
+      ],
+    });
+
+  it.each([
+    ["the 5 s are complete", {}, true],
+    ["a millisecond is missing", { now: T + 4_999 }, false],
+    ["no clock runs", { aloneSince: null }, false],
+    ["somebody listens", { peersListening: 1 }, false],
+    ["the call is still dialling", { call: call({ state: "dialing" }) }, false],
+    ["nobody was ever seen", { peerSeen: false }, false],
+    ["the operator holds the call", { call: call({ held: true }) }, false],
+    ["the other participant holds", { call: withPeer("held") }, false],
+    [
+      "somebody added is still ringing",
+      {
+        call: call({
+          participants: [
+            { userId: ME, state: "active", isHost: true },
+            { userId: PEER, state: "left", isHost: false },
+            { userId: "u_new", state: "ringing", isHost: false },
+          ],
+        }),
+      },
+      false,
+    ],
+    ["the other's record still reads active", { call: withPeer("active") }, true],
+    ["it is the machine's call", { call: call({ machine: true }) }, false],
+    ["there is no call", { call: null }, false],
+    ["the own user id is unknown", { selfUserId: null }, false],
+    ["the live count is unknown", { peersListening: null }, false],
+  ] as const)("when %s: %j", (_why, overrides, expected) => {
+    expect(aloneHangUpFor({ ...base, ...overrides })).toBe(expected);
+  });
+
+  it("callIsAlone follows the live count", () => {
+    expect(callIsAlone(call(), ME, 0, true)).toBe(true);
+    expect(callIsAlone(call(), ME, 1, true)).toBe(false);
+  });
+});
+
+describe("foregroundCall", () => {
+  it("is the first call not held, else the first", () => {
+    const a = call({ callId: "a", held: true });
+    const b = call({ callId: "b" });
+    expect(foregroundCall([a, b])?.callId).toBe("b");
+    expect(foregroundCall([a])?.callId).toBe("a");
+    expect(foregroundCall([])).toBeNull();
+  });
+});
+
+describe("linesAwaited", () => {
+  const EMPTY: AwaitedLines = new Map();
+  const dialing = call({ state: "dialing" });
+  const none = () => 0;
+  const unknown = () => null;
+
+  it("starts a wait on the answer of a call this client placed, keeps its deadline and ends it at the deadline", () => {
+    const awaited = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    expect([...awaited]).toEqual([["k1", 11_000]]);
+    expect(linesAwaited(awaited, [call()], [call()], none, 10_999)).toBe(awaited);
+    expect(linesAwaited(awaited, [call()], [call()], none, 11_000).size).toBe(0);
+  });
+
+  it("ends the wait when somebody else is live, and keeps it while the count is unknown", () => {
+    const awaited = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    expect(linesAwaited(awaited, [call()], [call()], unknown, 2_000)).toBe(awaited);
+    expect(linesAwaited(awaited, [call()], [call()], () => 1, 1_200).size).toBe(0);
+  });
+
+  it.each([
+    ["a call the operator answered", [call({ state: "connecting", role: "guest" })], [call({ role: "guest" })]],
+    ["the machine's call", [call({ state: "dialing", machine: true })], [call({ machine: true })]],
+    ["a call first seen connected", [], [call()]],
+    ["a call somebody is already live on", [dialing], [call()]],
+  ])("never starts for %s", (what, before, after) => {
+    const live = what.includes("already live") ? () => 1 : none;
+    expect(linesAwaited(EMPTY, before, after, live, 1_000)).toBe(EMPTY);
+  });
+
+  it("drops an awaited call that ends or is put on hold", () => {
+    const awaited = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    expect(linesAwaited(awaited, [call()], [], none, 1_100).size).toBe(0);
+    expect(linesAwaited(awaited, [call()], [call({ held: true })], none, 1_100).size).toBe(0);
+  });
+
+  it("answers the very same map for unchanged inputs, empty or not", () => {
+    expect(linesAwaited(EMPTY, [], [], none, 5)).toBe(EMPTY);
+    const awaited = linesAwaited(EMPTY, [dialing], [call()], none, 1_000);
+    expect(linesAwaited(awaited, [call()], [call()], none, 1_500)).toBe(awaited);
+  });
+});

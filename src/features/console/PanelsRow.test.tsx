@@ -1,0 +1,181 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "../../core/store";
+import { PanelsRow } from "./PanelsRow";
+import { PHONE_QUERY } from "./phone-layout";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+function render(node: ReactNode) {
+  act(() => root.render(node));
+}
+
+/** A matchMedia whose answer for the phone query the test sets. */
+function fakeMedia(matches: boolean) {
+  const listeners = new Set<() => void>();
+  const list = {
+    get matches() {
+      return state.matches;
+    },
+    media: PHONE_QUERY,
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  };
+  const state = { matches };
+  const matchMedia = vi.fn((query: string) => {
+    expect(query).toBe(PHONE_QUERY);
+    return list as unknown as MediaQueryList;
+  });
+  Object.defineProperty(window, "matchMedia", { value: matchMedia, configurable: true, writable: true });
+  return {
+    matchMedia,
+    set(next: boolean) {
+      state.matches = next;
+      act(() => listeners.forEach((l) => l()));
+    },
+    listeners: () => listeners.size,
+  };
+}
+
+function Panels() {
+  return (
+    <PanelsRow>
+      <div className="p">dialbands</div>
+      <div className="p">rx</div>
+      <div className="p">tx</div>
+    </PanelsRow>
+  );
+}
+
+beforeEach(() => {
+  useStore.setState({ panelWidths: [1, 1.3, 1.3] });
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  delete (window as { matchMedia?: unknown }).matchMedia;
+  delete (window as { dialband?: unknown }).dialband;
+});
+
+describe("the desktop row", () => {
+  function rowOf(width: number) {
+    const row = container.querySelector<HTMLDivElement>(".panels-row")!;
+    Object.defineProperty(row, "clientWidth", { value: width, configurable: true });
+    return row;
+  }
+  const splitters = () => [...container.querySelectorAll<HTMLDivElement>('[role="separator"]')];
+  const keyOn = (el: Element, key: string) => {
+    const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    act(() => {
+      el.dispatchEvent(event);
+    });
+    return event;
+  };
+
+  it("lays the panels out on the stored split with a splitter in each gap", () => {
+    fakeMedia(false);
+    useStore.setState({ panelWidths: [2, 1, 1] });
+    render(<Panels />);
+    const row = container.querySelector<HTMLDivElement>(".panels-row")!;
+    expect(row.style.gridTemplateColumns).toBe("minmax(0, 2fr) 10px minmax(0, 1fr) 10px minmax(0, 1fr)");
+    expect([...row.children].map((c) => c.className)).toEqual([
+      "panels-cell",
+      "panel-splitter",
+      "panels-cell",
+      "panel-splitter",
+      "panels-cell",
+    ]);
+    const [first] = splitters();
+    expect(first!.getAttribute("aria-orientation")).toBe("vertical");
+    expect(first!.tabIndex).toBe(0);
+    expect(first!.title).toBe("Drag to resize. Double-click to reset");
+  });
+
+  it("moves 24 px of width per arrow key, ignores other keys, and resets on a double-click", () => {
+    fakeMedia(false);
+    render(<Panels />);
+    rowOf(1220);
+    const [first, second] = splitters();
+    expect(keyOn(first!, "ArrowRight").defaultPrevented).toBe(true);
+    const [a, b, c] = useStore.getState().panelWidths;
+    expect([a, b, c].map((w) => Math.round(w * 1000) / 1000)).toEqual([1.072, 1.228, 1.3]);
+    expect(keyOn(first!, "Enter").defaultPrevented).toBe(false);
+    keyOn(second!, "ArrowLeft");
+    expect(useStore.getState().panelWidths[0]).toBe(a);
+    act(() => {
+      second!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    });
+    expect(useStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
+  });
+
+  it("drags a splitter from where the drag began, and only with the primary button", () => {
+    fakeMedia(false);
+    render(<Panels />);
+    rowOf(1220);
+    const [first] = splitters();
+    const at = (type: string, clientX: number, button = 0) =>
+      act(() => {
+        first!.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX, button, pointerId: 3 }));
+      });
+    at("pointerdown", 500, 2);
+    at("pointermove", 600);
+    expect(useStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
+    at("pointerdown", 500);
+    at("pointermove", 0);
+    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([0.6, 1.7, 1.3]);
+    at("pointermove", 600);
+    at("pointerup", 600);
+    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
+    at("pointermove", 900);
+    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
+  });
+
+  it("keeps the three columns in the desktop app whatever the window size", () => {
+    const media = fakeMedia(true);
+    (window as { dialband?: unknown }).dialband = { isDesktop: true };
+    render(<Panels />);
+    expect(container.querySelector(".panels-row")).not.toBeNull();
+    expect(media.listeners()).toBe(0);
+  });
+});
+
+describe("the phone form", () => {
+  it("shows three tabs with Dialbands selected and keeps every panel mounted across switches", () => {
+    const media = fakeMedia(true);
+    render(<Panels />);
+    const tabs = [...container.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    expect(container.querySelector('[role="tablist"]')!.getAttribute("aria-label")).toBe("Board");
+    expect(tabs.map((t) => [t.textContent, t.className, t.getAttribute("aria-selected")])).toEqual([
+      ["Dialbands", "btn phone-tab active", "true"],
+      ["RX", "btn phone-tab", "false"],
+      ["TX", "btn phone-tab", "false"],
+    ]);
+    const panels = [...container.querySelectorAll('[role="tabpanel"]')];
+    const nodes = [...container.querySelectorAll(".p")];
+    expect(panels.map((p) => [p.getAttribute("aria-label"), p.className])).toEqual([
+      ["Dialbands", "phone-panel active"],
+      ["RX", "phone-panel"],
+      ["TX", "phone-panel"],
+    ]);
+    act(() => tabs[2]!.click());
+    expect([...container.querySelectorAll('[role="tabpanel"]')].map((p) => p.className)).toEqual([
+      "phone-panel",
+      "phone-panel",
+      "phone-panel active",
+    ]);
+    expect([...container.querySelectorAll(".p")]).toEqual(nodes);
+
+    media.set(false);
+    expect(container.querySelector(".panels-row")).not.toBeNull();
+    media.set(true);
+    expect(container.querySelector(".phone-panels")).not.toBeNull();
+  });
+});

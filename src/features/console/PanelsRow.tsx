@@ -1,0 +1,157 @@
+import {
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import { viewOf } from "../../platform/host-window";
+import { defaultPanelWidths } from "../../core/initial-state";
+import { useStore } from "../../core/store";
+import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
+import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
+import "../../ui/styles/panels.css";
+import "../../ui/styles/phone.css";
+
+export interface PanelsRowProps {
+  /** The dialband list, RX Channels and TX Channels, in that order. */
+  children: [ReactNode, ReactNode, ReactNode];
+}
+
+/**
+ * The console's main row: on the desktop the three panels side by side with
+ * a draggable splitter between each pair; in a plain browser on a phone, one
+ * panel at a time under a tab strip. The panels hold no width of their own.
+ */
+export function PanelsRow({ children }: PanelsRowProps) {
+  const phone = usePhoneLayout();
+  return phone ? <PhonePanels panels={children} /> : <DesktopPanels panels={children} />;
+}
+
+/** The row's inner width (its content box), or null without a row. */
+function innerWidthOf(row: HTMLElement | null): number | null {
+  if (!row) return null;
+  const style = viewOf(row).getComputedStyle(row);
+  const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+  return row.clientWidth - padding;
+}
+
+function DesktopPanels({ panels }: { panels: PanelsRowProps["children"] }) {
+  const widths = useStore((s) => s.panelWidths);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const rowWidth = () => innerWidthOf(rowRef.current);
+  return (
+    <div className="panels-row" ref={rowRef} style={{ gridTemplateColumns: panelColumns(widths) }}>
+      <div className="panels-cell">{panels[0]}</div>
+      <Splitter index={0} rowWidth={rowWidth} />
+      <div className="panels-cell">{panels[1]}</div>
+      <Splitter index={1} rowWidth={rowWidth} />
+      <div className="panels-cell">{panels[2]}</div>
+    </div>
+  );
+}
+
+interface SplitterProps {
+  index: SplitterIndex;
+  rowWidth: () => number | null;
+}
+
+function Splitter({ index, rowWidth }: SplitterProps) {
+  const setPanelWidths = useStore((s) => s.setPanelWidths);
+
+  // Every move is computed from the split and the pointer position at the
+  // start, never from the previous move, so a drag past the floor that comes
+  // back ends where the pointer ends.
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    const handle = event.currentTarget;
+    const pointerId = event.pointerId;
+    const startWidths = useStore.getState().panelWidths;
+    const startX = event.clientX;
+    const onMove = (move: PointerEvent) => {
+      setPanelWidths(widthsAfterDelta(startWidths, index, move.clientX - startX, rowWidth()));
+    };
+    const onEnd = () => {
+      try {
+        handle.releasePointerCapture(pointerId);
+      } catch {
+        // No capture was held: the drag worked while the pointer stayed over the splitter.
+      }
+      handle.removeEventListener("pointermove", onMove);
+      handle.removeEventListener("pointerup", onEnd);
+      handle.removeEventListener("pointercancel", onEnd);
+    };
+    handle.addEventListener("pointermove", onMove);
+    handle.addEventListener("pointerup", onEnd);
+    handle.addEventListener("pointercancel", onEnd);
+    try {
+      handle.setPointerCapture(pointerId);
+    } catch {
+      // Tolerated: the drag then works while the pointer stays over the splitter.
+    }
+  };
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === "ArrowLeft" ? -KEY_STEP_PX : event.key === "ArrowRight" ? KEY_STEP_PX : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    setPanelWidths(widthsAfterDelta(useStore.getState().panelWidths, index, step, rowWidth()));
+  };
+
+  return (
+    <div
+      className="panel-splitter"
+      role="separator"
+      aria-orientation="vertical"
+      tabIndex={0}
+      title="Drag to resize. Double-click to reset"
+      data-splitter={index}
+      onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
+      onDoubleClick={() => setPanelWidths(defaultPanelWidths())}
+    >
+      <span className="panel-splitter-grip" aria-hidden="true" />
+    </div>
+  );
+}
+
+/**
+ * One panel at a time. All three stay mounted, so a tab switch restarts none
+ * of their effects and keeps each one's scroll position; the stylesheet hides
+ * the two unselected ones.
+ */
+function PhonePanels({ panels }: { panels: PanelsRowProps["children"] }) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className="phone-panels">
+      <div className="phone-tabs" role="tablist" aria-label="Board">
+        {PHONE_TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`phone-tab-${i}`}
+            aria-controls={`phone-panel-${i}`}
+            aria-selected={i === selected}
+            className={i === selected ? "btn phone-tab active" : "btn phone-tab"}
+            onClick={() => setSelected(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {PHONE_TABS.map((label, i) => (
+        <div
+          key={label}
+          role="tabpanel"
+          id={`phone-panel-${i}`}
+          aria-label={label}
+          className={i === selected ? "phone-panel active" : "phone-panel"}
+        >
+          {panels[i]}
+        </div>
+      ))}
+    </div>
+  );
+}

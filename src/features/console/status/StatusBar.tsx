@@ -1,0 +1,108 @@
+import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
+import { hasTransmitIntent, runningBundleVersion } from "../../notices/client-update";
+import { useStore } from "../../../core/store";
+import { FeedbackButton } from "../../feedback/FeedbackButton";
+import { BandwidthStatus } from "./BandwidthStatus";
+import { LinkQuality } from "./LinkQuality";
+import { ReportAudioGlitch } from "../../feedback/ReportAudioGlitch";
+import {
+  aggregateConnectionState,
+  CONNECTION_COLOR,
+  CONNECTION_LABEL,
+  firstConnectionNotice,
+  latencyText,
+  micSummary,
+  onAirWord,
+  outputSummary,
+  talkModeText,
+} from "./status-words";
+import "./status-bar.css";
+
+function Sep() {
+  return <span className="status-sep" aria-hidden="true" />;
+}
+
+function userAgent(): string {
+  const ua = (globalThis as { navigator?: { userAgent?: unknown } }).navigator?.userAgent;
+  return typeof ua === "string" ? ua : "";
+}
+
+/** The connection word, and the throttle notice of the first dialband that has one. */
+function ConnectionItems() {
+  const activeDialbandIds = useStore((s) => s.activeDialbandIds);
+  const connectionStates = useStore((s) => s.connectionStates);
+  const connectionNotices = useStore((s) => s.connectionNotices);
+  const state = aggregateConnectionState(activeDialbandIds, connectionStates);
+  const notice = firstConnectionNotice(activeDialbandIds, connectionNotices);
+  return (
+    <>
+      <span
+        className="status-connection"
+        data-state={state}
+        style={{ color: CONNECTION_COLOR[state] }}
+        {...(notice !== null ? { title: notice } : {})}
+      >
+        {CONNECTION_LABEL[state]}
+      </span>
+      {notice !== null ? (
+        <>
+          <Sep />
+          <span className="status-connection-notice" title={notice}>
+            {notice}
+          </span>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function TalkModeItem() {
+  const talkMode = useStore((s) => s.talkMode);
+  const pttHotkeyLabel = useStore((s) => s.pttHotkeyLabel);
+  const transmitting = useStore((s) => s.transmitting);
+  const calls = useStore((s) => s.calls);
+  const txIntent = useStore(hasTransmitIntent);
+  const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
+  return (
+    <span className="status-talk-mode">
+      Talk mode: {talkModeText(talkMode, pttHotkeyLabel)}, <span className="status-on-air">{onAir}</span>
+    </span>
+  );
+}
+
+/**
+ * The console's bottom line: whether it is connected and why not, the media
+ * link's health, latency and traffic, the talk mode and whether the person is
+ * on the air, the devices in use, and the running version.
+ */
+export function StatusBar() {
+  const latencyMs = useStore((s) => s.latencyMs);
+  const channelInputDeviceIds = useStore((s) => s.channelInputDeviceIds);
+  const deviceLabels = useStore((s) => s.deviceLabels);
+  const outputDeviceId = useStore((s) => s.outputDeviceId);
+  const version = shownVersion(runningBundleVersion(), shellVersionFrom(userAgent()));
+  return (
+    <footer className="status-bar" aria-label="Status">
+      <ConnectionItems />
+      <Sep />
+      <LinkQuality />
+      <ReportAudioGlitch />
+      <Sep />
+      <span className="status-latency">{latencyText(latencyMs)}</span>
+      <Sep />
+      <BandwidthStatus />
+      <Sep />
+      <TalkModeItem />
+      <Sep />
+      <span className="status-mic">Mic: {micSummary(channelInputDeviceIds, deviceLabels)}</span>
+      <Sep />
+      <span className="status-out">Out: {outputSummary(outputDeviceId, deviceLabels)}</span>
+      <FeedbackButton />
+      <span className="status-spacer" />
+      <Sep />
+      <span className="status-version" title={version.title}>
+        Beta v{version.label}
+      </span>
+    </footer>
+  );
+}

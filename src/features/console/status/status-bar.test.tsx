@@ -1,0 +1,192 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
+import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
+import { useStore } from "../../../core/store";
+import type { ActiveCall } from "../../../core/view-types";
+import { StatusBar } from "./StatusBar";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+const initial = useStore.getState();
+
+function render(node: ReactNode): HTMLDivElement {
+  act(() => root.render(node));
+  return container;
+}
+
+beforeEach(() => {
+  // jsdom draws nothing; the sparkline's drawing is tested on its own.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  act(() => {
+    useStore.setState(initial, true);
+    qualityMeter.reset();
+    bandwidthMeter.reset();
+  });
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const text = (selector: string) => container.querySelector<HTMLElement>(selector)?.textContent ?? null;
+
+describe("the connection word", () => {
+  it.each<[string, Partial<ReturnType<typeof useStore.getState>>, string]>([
+    ["no active dialband", { connectionStates: { a: "connected" } }, "OFFLINE"],
+    [
+      "connected and static",
+      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "connected", b: "static" } },
+      "CONNECTED",
+    ],
+    [
+      "reconnecting and connecting",
+      { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "reconnecting", b: "connecting" } },
+      "RECONNECTING…",
+    ],
+    ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: {} }, "CONNECTING…"],
+  ])("%s", (_name, state, word) => {
+    act(() => useStore.setState(state));
+    render(<StatusBar />);
+    expect(text(".status-connection")).toBe(word);
+  });
+
+  it("shows a throttle notice beside the word, as its tooltip too", () => {
+    const notice = "Rate limited by the server. Retrying in 5s. Slow down.";
+    act(() =>
+      useStore.setState({
+        activeDialbandIds: new Set(["a"]),
+        connectionStates: { a: "reconnecting" },
+        connectionNotices: { a: notice },
+      }),
+    );
+    render(<StatusBar />);
+    expect(text(".status-connection-notice")).toBe(notice);
+    expect(container.querySelector(".status-connection")?.getAttribute("title")).toBe(notice);
+  });
+});
+
+describe("the other items", () => {
+  it("reads latency, talk mode, devices and version with nothing measured yet", () => {
+    render(<StatusBar />);
+    expect(text(".status-latency")).toBe("Latency: —");
+    expect(text(".status-talk-mode")).toBe("Talk mode: PTT (`), OFF AIR");
+    expect(text(".status-mic")).toBe("Mic: System default");
+    expect(text(".status-out")).toBe("Out: System default");
+    expect(text(".status-version")).toBe("Beta vdev");
+    expect(text('[data-testid="bandwidth-status"]')).toBe("▲ 0 B/s▼ 0 B/s");
+    expect(container.querySelector(".link-quality")?.getAttribute("title")).toBe("Link quality: good");
+  });
+
+  it("reads the store's values", () => {
+    const call = { callId: "c1", state: "connected", held: false, machine: false } as ActiveCall;
+    act(() =>
+      useStore.setState({
+        latencyMs: 38.4,
+        talkMode: "openmic",
+        calls: [call],
+        channelInputDeviceIds: { ch1: "m1", ch2: "m1" },
+        deviceLabels: { m1: "USB Mic" },
+        outputDeviceId: "o9",
+      }),
+    );
+    render(<StatusBar />);
+    expect(text(".status-latency")).toBe("Latency: 38 ms");
+    expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic, ON A CALL");
+    expect(text(".status-mic")).toBe("Mic: USB Mic");
+    expect(text(".status-out")).toBe("Out: Default output");
+  });
+
+  it("follows the meters directly", () => {
+    render(<StatusBar />);
+    const degraded: QosSnapshot = {
+      at: 1,
+      level: "degraded",
+      reason: null,
+      connections: [],
+      render: { supported: false, underrunRatio: 0 },
+    };
+    act(() => {
+      qualityMeter.publish(degraded);
+      bandwidthMeter.publish({ upBps: 1536, downBps: 2048, totalBytesSent: 4096, totalBytesReceived: 1024 * 1024, samples: [] });
+    });
+    const link = container.querySelector(".link-quality");
+    expect(link?.getAttribute("title")).toBe("Link quality: degraded (see console [QoS] logs)");
+    expect(link?.getAttribute("data-level")).toBe("degraded");
+    const bandwidth = container.querySelector('[data-testid="bandwidth-status"]');
+    expect(bandwidth?.textContent).toBe("▲ 1.5 KB/s▼ 2.0 KB/s");
+    expect(bandwidth?.getAttribute("title")).toBe("Session totals: ▲ 4.0 KB · ▼ 1.0 MB (sparkline: last 5 min)");
+    expect(container.querySelector("canvas")?.getAttribute("aria-label")).toBe(
+      "Bandwidth up and down over the last five minutes",
+    );
+  });
+
+  it("shows the feedback button only once the roster and the profile allow it", () => {
+    render(<StatusBar />);
+    const feedback = () => [...container.querySelectorAll("button")].find((b) => b.textContent === "Feedback");
+    expect(feedback()).toBeUndefined();
+    act(() => useStore.setState({ serviceCapabilities: ["feedback"] }));
+    expect(feedback()).toBeUndefined();
+    act(() => useStore.setState({ profile: { maySendFeedback: true } as never }));
+    expect(feedback()?.title).toBe("Report a bug or ask for a feature");
+  });
+});
+
+describe("the glitch button", () => {
+  const glitch = () => [...container.querySelectorAll("button")].find((b) => b.title.startsWith("Hearing static"));
+
+  function stubReports(answers: Array<() => Promise<Response>>) {
+    const bodies: unknown[] = [];
+    vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+      bodies.push(JSON.parse(String(init.body)));
+      return answers.shift()!();
+    });
+    return bodies;
+  }
+
+  it("walks its phases and returns to idle 4 s after the answer", async () => {
+    vi.useFakeTimers({ now: AUDIO_GLITCH_REPORT_UNTIL - 86_400_000, toFake: ["Date", "setTimeout", "clearTimeout"] });
+    let answer!: (r: Response) => void;
+    const bodies = stubReports([
+      () => new Promise<Response>((r) => (answer = r)),
+      () => Promise.reject(new TypeError("Failed to fetch")),
+    ]);
+    render(<StatusBar />);
+    expect(glitch()?.textContent).toBe("Report audio glitch");
+
+    act(() => glitch()!.click());
+    expect(glitch()?.textContent).toBe("Reporting...");
+    expect(glitch()?.disabled).toBe(true);
+    expect(bodies[0]).toMatchObject({ message: AUDIO_GLITCH_REPORT_MESSAGE, context: { version: "dev", audio: NO_AUDIO_GRAPH } });
+    expect(Object.keys((bodies[0] as { context: object }).context)[0]).toBe("device");
+
+    await act(async () => answer(new Response(JSON.stringify({ ok: true }), { status: 202 })));
+    expect(glitch()?.textContent).toBe("Reported, thanks");
+    act(() => vi.advanceTimersByTime(3_999));
+    expect(glitch()?.textContent).toBe("Reported, thanks");
+
+    // A press in the meantime starts a new report and cancels the pending return.
+    await act(async () => glitch()!.click());
+    expect(glitch()?.textContent).toBe("Not sent, try again");
+    act(() => vi.advanceTimersByTime(3_999));
+    expect(glitch()?.textContent).toBe("Not sent, try again");
+    act(() => vi.advanceTimersByTime(1));
+    expect(glitch()?.textContent).toBe("Report audio glitch");
+  });
+
+  it("is gone once the offer has ended", () => {
+    vi.useFakeTimers({ now: AUDIO_GLITCH_REPORT_UNTIL, toFake: ["Date"] });
+    render(<StatusBar />);
+    expect(glitch()).toBeUndefined();
+  });
+});

@@ -1,0 +1,429 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { childWindowFor } from "../../../platform/child-windows";
+import { useHostWindow } from "../../../platform/host-window";
+import { useStore } from "../../../core/store";
+import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let seq = 0;
+
+function setViewport(width: number, height: number) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true, writable: true });
+  Object.defineProperty(window, "innerHeight", { value: height, configurable: true, writable: true });
+}
+
+function render(node: ReactNode) {
+  act(() => root.render(node));
+}
+
+const RECT = { x: 100, y: 80, width: 400, height: 300 };
+
+function windowProps(overrides: Partial<FloatingWindowProps> = {}): FloatingWindowProps {
+  return { id: `w${++seq}`, title: "Contacts", defaultRect: RECT, onClose: () => {}, children: <p>body</p>, ...overrides };
+}
+
+const frame = () => container.querySelector<HTMLDivElement>(".floating-window")!;
+const titleBar = () => container.querySelector<HTMLDivElement>(".window-titlebar")!;
+const shownRect = (el: HTMLElement = frame()) => ({
+  x: parseFloat(el.style.left),
+  y: parseFloat(el.style.top),
+  width: parseFloat(el.style.width),
+  height: parseFloat(el.style.height),
+});
+
+function press(target: Element, init: KeyboardEventInit): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event;
+}
+
+function pointer(target: Element, type: string, init: PointerEventInit) {
+  act(() => {
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, ...init }));
+  });
+}
+
+beforeEach(() => {
+  setViewport(1280, 800);
+  useStore.setState({ windowLayout: {}, windowOrder: {}, windowFocusRequests: {} });
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  delete (window as { dialband?: unknown }).dialband;
+  vi.restoreAllMocks();
+});
+
+describe("the in-page window", () => {
+  it("draws the chrome with the class names the stylesheet keys on", () => {
+    render(
+      <FloatingWindow
+        {...windowProps({ count: 0, onMinimise: () => {}, headerActions: <button className="window-btn text">Find</button> })}
+      />,
+    );
+    expect(frame().className).toBe("panel floating-window");
+    expect(frame().getAttribute("role")).toBe("dialog");
+    expect(frame().getAttribute("aria-label")).toBe("Contacts");
+    expect(titleBar().getAttribute("aria-label")).toBe("Contacts: arrow keys move, shift+arrows resize");
+    expect(container.querySelector(".window-count")!.textContent).toBe("(0)");
+    const buttons = [...titleBar().querySelectorAll("button")].map((b) => [b.textContent, b.getAttribute("aria-label"), b.title]);
+    expect(buttons).toEqual([
+      ["Find", null, ""],
+      ["—", "Minimise Contacts", "Minimise: the conversation is kept"],
+      ["✕", "Close Contacts", "Close"],
+    ]);
+    expect([...container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([
+      "screw tl",
+      "screw tr",
+      "screw bl",
+      "screw br",
+    ]);
+    expect([...container.querySelectorAll(".window-grip")].map((g) => g.className)).toEqual([
+      "window-grip e",
+      "window-grip s",
+      "window-grip se",
+    ]);
+  });
+
+  it("draws no close button without a close action, no count without one, and a footer strip when given", () => {
+    render(<FloatingWindow {...windowProps({ onClose: undefined, footer: <span>foot</span> })} />);
+    expect(titleBar().querySelectorAll("button")).toHaveLength(0);
+    expect(container.querySelector(".window-count")).toBeNull();
+    expect(container.querySelector(".window-main > .window-body")).not.toBeNull();
+    expect(container.querySelector(".window-main > .screw.bl")).not.toBeNull();
+    expect(container.querySelector(".window-footer")!.textContent).toBe("foot");
+  });
+
+  it("closes on no key: Escape anywhere does nothing", () => {
+    const onClose = vi.fn();
+    render(<FloatingWindow {...windowProps({ onClose })} />);
+    press(frame(), { key: "Escape" });
+    press(titleBar(), { key: "Escape" });
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => container.querySelector<HTMLButtonElement>('[aria-label="Close Contacts"]')!.click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a rect stored off this screen pulled back in", () => {
+    const props = windowProps();
+    useStore.setState({ windowLayout: { [props.id]: { x: 1800, y: 100, width: 400, height: 300 } } });
+    const layout = useStore.getState().windowLayout;
+    render(<FloatingWindow {...props} />);
+    expect(shownRect()).toEqual({ x: 1200, y: 100, width: 400, height: 300 });
+    // Only what the person moves or resizes is written back: the stored rect stays as it was.
+    expect(useStore.getState().windowLayout).toBe(layout);
+  });
+
+  it("grows a rect stored under a smaller minimum to the present one", () => {
+    const props = windowProps({ minWidth: 500, minHeight: 350 });
+    useStore.setState({ windowLayout: { [props.id]: { x: 10, y: 10, width: 400, height: 300 } } });
+    render(<FloatingWindow {...props} />);
+    expect(shownRect()).toEqual({ x: 10, y: 10, width: 500, height: 350 });
+  });
+
+  it("keeps the stored size while a small viewport only shows it smaller", () => {
+    const props = windowProps();
+    const stored = { x: 300, y: 200, width: 900, height: 600 };
+    useStore.setState({ windowLayout: { [props.id]: stored } });
+    render(<FloatingWindow {...props} />);
+    const layoutBefore = useStore.getState().windowLayout;
+
+    setViewport(640, 480);
+    act(() => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(shownRect()).toEqual({ x: 300, y: 200, width: 640, height: 480 });
+    expect(useStore.getState().windowLayout).toBe(layoutBefore);
+
+    // Moving it keeps its own size; only the position is the person's new choice.
+    press(titleBar(), { key: "ArrowLeft" });
+    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 284, y: 200, width: 900, height: 600 });
+
+    setViewport(1280, 800);
+    act(() => {
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(shownRect()).toEqual({ x: 284, y: 200, width: 900, height: 600 });
+  });
+
+  it.each<[string, KeyboardEventInit, { x: number; y: number; width: number; height: number }]>([
+    ["Arrow Right", { key: "ArrowRight" }, { ...RECT, x: 116 }],
+    ["Alt+Arrow Right", { key: "ArrowRight", altKey: true }, { ...RECT, x: 101 }],
+    ["Shift+Arrow Down", { key: "ArrowDown", shiftKey: true }, { ...RECT, height: 316 }],
+    ["Shift+Alt+Arrow Left", { key: "ArrowLeft", shiftKey: true, altKey: true }, { ...RECT, width: 399 }],
+  ])("%s moves or resizes by keyboard and writes once", (_label, init, expected) => {
+    const props = windowProps();
+    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    render(<FloatingWindow {...props} />);
+    const writes = vi.fn();
+    const off = useStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
+    const event = press(titleBar(), init);
+    off();
+    expect(event.defaultPrevented).toBe(true);
+    expect(shownRect()).toEqual(expected);
+    expect(useStore.getState().windowLayout[props.id]).toEqual(expected);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores a letter key and keeps its default action", () => {
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    const event = press(titleBar(), { key: "a" });
+    expect(event.defaultPrevented).toBe(false);
+    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+  });
+
+  it("drags by the title bar, writing the store once at the end, where the pointer ends", () => {
+    const props = windowProps();
+    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    render(<FloatingWindow {...props} />);
+    const writes = vi.fn();
+    const off = useStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
+    pointer(titleBar(), "pointerdown", { button: 0, clientX: 200, clientY: 90 });
+    pointer(titleBar(), "pointermove", { clientX: 5000, clientY: 90 });
+    expect(shownRect().x).toBe(1200);
+    pointer(titleBar(), "pointermove", { clientX: 250, clientY: 120 });
+    expect(writes).not.toHaveBeenCalled();
+    pointer(titleBar(), "pointerup", { clientX: 250, clientY: 120 });
+    off();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 150, y: 110, width: 400, height: 300 });
+  });
+
+  it("resizes from the corner grip, never below the minimum", () => {
+    const props = windowProps();
+    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    render(<FloatingWindow {...props} />);
+    const grip = container.querySelector(".window-grip.se")!;
+    pointer(grip, "pointerdown", { button: 0, clientX: 500, clientY: 380 });
+    pointer(grip, "pointermove", { clientX: 0, clientY: 0 });
+    pointer(grip, "pointerup", { clientX: 0, clientY: 0 });
+    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 100, y: 80, width: 280, height: 200 });
+  });
+
+  it.each<[string, number]>([
+    ["the secondary button", 2],
+    ["the middle button", 1],
+  ])("does nothing on a drag with %s", (_label, button) => {
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    const before = shownRect();
+    pointer(titleBar(), "pointerdown", { button, clientX: 200, clientY: 90 });
+    pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
+    pointer(titleBar(), "pointerup", { clientX: 400, clientY: 300 });
+    expect(shownRect()).toEqual(before);
+    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+  });
+
+  it("does not drag from a title-bar control", () => {
+    const props = windowProps();
+    render(<FloatingWindow {...props} headerActions={<button className="window-btn">x</button>} />);
+    const control = titleBar().querySelector(".window-actions button")!;
+    pointer(control, "pointerdown", { button: 0, clientX: 200, clientY: 90 });
+    pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
+    pointer(titleBar(), "pointerup", { clientX: 400, clientY: 300 });
+    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+  });
+
+  it("stacks in raise order within the band, and raising the top window writes nothing", () => {
+    const a = windowProps();
+    const b = windowProps();
+    render(
+      <>
+        <FloatingWindow {...a} />
+        <FloatingWindow {...b} />
+      </>,
+    );
+    const [first, second] = [...container.querySelectorAll<HTMLDivElement>(".floating-window")];
+    expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["47", "48"]);
+    pointer(first!.querySelector(".window-body")!, "pointerdown", { button: 0 });
+    expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["48", "47"]);
+    const order = useStore.getState().windowOrder;
+    pointer(first!.querySelector(".window-body")!, "pointerdown", { button: 0 });
+    expect(useStore.getState().windowOrder).toBe(order);
+  });
+
+  it("stands above the modals while asked to, and returns to the band after", () => {
+    const props = windowProps();
+    render(<FloatingWindow {...props} raiseAboveModals />);
+    expect(frame().style.zIndex).toBe("var(--z-call, 55)");
+    render(<FloatingWindow {...props} raiseAboveModals={false} />);
+    expect(frame().style.zIndex).toBe("48");
+  });
+
+  it("takes the keyboard on each request after it opened, never on the one it opened with", () => {
+    const props = windowProps();
+    act(() => useStore.getState().bringWindowForward(props.id));
+    render(<FloatingWindow {...props} />);
+    expect(document.activeElement).not.toBe(frame());
+    act(() => useStore.getState().bringWindowForward(props.id));
+    expect(document.activeElement).toBe(frame());
+    act(() => (document.activeElement as HTMLElement).blur());
+    act(() => useStore.getState().bringWindowForward(props.id));
+    expect(document.activeElement).toBe(frame());
+  });
+});
+
+/** A stand-in OS window: a frame's window, with the bounds an OS window reports. */
+function fakeOsWindow(bounds = { screenX: 50, screenY: 60, outerWidth: 432, outerHeight: 342 }) {
+  const iframe = document.createElement("iframe");
+  document.body.appendChild(iframe);
+  const win = iframe.contentWindow!;
+  for (const [key, value] of Object.entries(bounds)) {
+    Object.defineProperty(win, key, { value, configurable: true, writable: true });
+  }
+  Object.defineProperty(win, "closed", { value: false, configurable: true, writable: true });
+  win.close = () => {
+    Object.defineProperty(win, "closed", { value: true, configurable: true, writable: true });
+  };
+  win.focus = vi.fn();
+  return win;
+}
+
+function WhereAmI() {
+  const host = useHostWindow();
+  return <span className="where">{host === window ? "main" : "child"}</span>;
+}
+
+describe("the OS window", () => {
+  beforeEach(() => {
+    (window as { dialband?: unknown }).dialband = { isDesktop: true, childWindows: true };
+  });
+
+  it("draws the chrome into the OS window's document, with its title and host window", () => {
+    const win = fakeOsWindow();
+    const open = vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps({ osTitle: "Chat: Kay, Lee", count: 0, children: <WhereAmI /> });
+    render(<FloatingWindow {...props} />);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]![1]).toBe(`cvwin:${props.id}`);
+    expect(open.mock.calls[0]![2]).toMatch(
+      /^left=\d+,top=\d+,width=400,height=300,minWidth=280,minHeight=200,activate=(yes|no),title=Chat%3A%20Kay%2C%20Lee$/,
+    );
+    expect(container.querySelector(".floating-window")).toBeNull();
+    const drawn = win.document.querySelector("#cv-window-root .floating-window")!;
+    expect(drawn.className).toBe("panel floating-window native-window");
+    expect(drawn.querySelector(".window-grip")).toBeNull();
+    expect(drawn.querySelector(".where")!.textContent).toBe("child");
+    expect(win.document.title).toBe("Chat: Kay, Lee (0)");
+    expect(childWindowFor(props.id)).toBe(win);
+  });
+
+  it("draws the in-page window when the shell refuses the OS window", () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    render(<FloatingWindow {...windowProps()} />);
+    expect(frame().className).toBe("panel floating-window");
+  });
+
+  it("keeps the form it mounted with when the shell's announcement changes", () => {
+    vi.spyOn(window, "open").mockReturnValue(null);
+    const props = windowProps();
+    (window as { dialband?: unknown }).dialband = undefined;
+    render(<FloatingWindow {...props} />);
+    (window as { dialband?: unknown }).dialband = { childWindows: true };
+    render(<FloatingWindow {...props} title="Renamed" />);
+    expect(window.open).not.toHaveBeenCalled();
+    expect(frame().getAttribute("aria-label")).toBe("Renamed");
+  });
+
+  it.each<[string, Partial<FloatingWindowProps>, "close" | "minimise" | "refused"]>([
+    ["runs the close action", { onClose: vi.fn(), onMinimise: vi.fn() }, "close"],
+    ["minimises when there is only that", { onClose: undefined, onMinimise: vi.fn() }, "minimise"],
+    ["refuses the close without either", { onClose: undefined }, "refused"],
+  ])("when the person closes the OS window, %s", (_label, actions, outcome) => {
+    const win = fakeOsWindow();
+    vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps(actions);
+    render(<FloatingWindow {...props} />);
+    const event = new Event("beforeunload", { cancelable: true }) as BeforeUnloadEvent;
+    act(() => {
+      win.dispatchEvent(event);
+    });
+    expect(event.defaultPrevented).toBe(outcome === "refused");
+    if (props.onClose) expect(props.onClose).toHaveBeenCalledTimes(outcome === "close" ? 1 : 0);
+    if (props.onMinimise) expect(props.onMinimise).toHaveBeenCalledTimes(outcome === "minimise" ? 1 : 0);
+    // A sample is taken first, under the native key.
+    if (outcome !== "refused") expect(useStore.getState().windowLayout[`native:${props.id}`]).toBeDefined();
+  });
+
+  it("records its rect in screen pixels, less the frame's shadow found at the first sample", () => {
+    const win = fakeOsWindow({ screenX: 50, screenY: 60, outerWidth: 432, outerHeight: 342 });
+    vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    act(() => {
+      win.dispatchEvent(new Event("resize"));
+    });
+    const key = `native:${props.id}`;
+    expect(useStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 400, height: 300 });
+    Object.defineProperty(win, "outerWidth", { value: 532, configurable: true });
+    act(() => {
+      win.dispatchEvent(new Event("resize"));
+    });
+    expect(useStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 500, height: 300 });
+  });
+
+  it("reopens at its recorded rect, and closes its OS window when it unmounts", async () => {
+    const win = fakeOsWindow();
+    const open = vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps();
+    useStore.setState({ windowLayout: { [`native:${props.id}`]: { x: 700, y: 20, width: 500, height: 420 } } });
+    render(<FloatingWindow {...props} />);
+    expect(open.mock.calls[0]![2]).toMatch(/^left=700,top=20,width=500,height=420,/);
+    render(null);
+    expect(childWindowFor(props.id)).toBeNull();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(win.closed).toBe(true);
+  });
+
+  it("keeps a single OS window through the framework's trial unmount", () => {
+    const win = fakeOsWindow();
+    const open = vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    render(null);
+    render(<FloatingWindow {...props} />);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(childWindowFor(props.id)).toBe(win);
+  });
+
+  it("focuses the OS window on a request and while it stands above the modals", () => {
+    const win = fakeOsWindow();
+    vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    expect(win.focus).not.toHaveBeenCalled();
+    act(() => useStore.getState().bringWindowForward(props.id));
+    expect(win.focus).toHaveBeenCalledTimes(1);
+    render(<FloatingWindow {...props} raiseAboveModals />);
+    expect(win.focus).toHaveBeenCalledTimes(2);
+  });
+
+  it("moves and resizes the OS window by keyboard, without writing", () => {
+    const win = fakeOsWindow();
+    win.moveBy = vi.fn();
+    win.resizeBy = vi.fn();
+    vi.spyOn(window, "open").mockReturnValue(win);
+    const props = windowProps();
+    render(<FloatingWindow {...props} />);
+    const bar = win.document.querySelector(".window-titlebar")!;
+    press(bar, { key: "ArrowRight" });
+    press(bar, { key: "ArrowDown", shiftKey: true, altKey: true });
+    expect(win.moveBy).toHaveBeenCalledWith(16, 0);
+    expect(win.resizeBy).toHaveBeenCalledWith(0, 1);
+    expect(useStore.getState().windowLayout[`native:${props.id}`]).toBeUndefined();
+  });
+});

@@ -1,0 +1,177 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
+import { useStore } from "../../../core/store";
+import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows/window-layout";
+import { usePhoneLayout } from "../phone-layout";
+import type { FloatingWindowProps } from "./floating-window-props";
+import { WindowChrome } from "./WindowChrome";
+import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from "./window-gestures";
+import { useFocusRequests } from "./use-focus-requests";
+import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
+
+/**
+ * The floating window as a fixed panel of the page. It keeps two rects: the
+ * one the person chose (stored, or its cascaded first position) and the one
+ * shown, which is the chosen one clamped into the viewport. A viewport that
+ * is small for a while changes only what is shown; the store is written only
+ * when the person moves or resizes the window, once per gesture.
+ */
+export function InPageFloatingWindow(props: FloatingWindowProps) {
+  const { id, title, defaultRect, raiseAboveModals = false } = props;
+  const minWidth = props.minWidth ?? DEFAULT_MIN.width;
+  const minHeight = props.minHeight ?? DEFAULT_MIN.height;
+  const windowOrder = useStore((s) => s.windowOrder);
+  const raiseWindow = useStore((s) => s.raiseWindow);
+  const setWindowRect = useStore((s) => s.setWindowRect);
+  const phone = usePhoneLayout();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const frameRef = useRef<HTMLDivElement>(null);
+  const chosen = useRef<WindowRect | null>(null);
+  const shown = useRef<WindowRect | null>(null);
+  const placedId = useRef<string | null>(null);
+  const defaultRectRef = useRef(defaultRect);
+  defaultRectRef.current = defaultRect;
+  const minimum: WindowMinimum = { minWidth, minHeight };
+
+  // The first render already draws the window where it settles.
+  if (shown.current === null) {
+    const placement = placeWindow(useStore.getState().windowLayout[id], defaultRect, id, minimum);
+    chosen.current = placement.chosen;
+    shown.current = placement.shown;
+    placedId.current = id;
+  }
+
+  const paint = (rect: WindowRect) => {
+    shown.current = rect;
+    const frame = frameRef.current;
+    if (!frame) return;
+    frame.style.left = `${rect.x}px`;
+    frame.style.top = `${rect.y}px`;
+    frame.style.width = `${rect.width}px`;
+    frame.style.height = `${rect.height}px`;
+  };
+
+  // Settle before the first paint, on every viewport resize, and when the id
+  // or the minimum changes. Settling only ever changes what is shown.
+  useLayoutEffect(() => {
+    const own = { minWidth, minHeight };
+    if (placedId.current !== id) {
+      const placement = placeWindow(useStore.getState().windowLayout[id], defaultRectRef.current, id, own);
+      chosen.current = placement.chosen;
+      placedId.current = id;
+      paint(placement.shown);
+    } else {
+      paint(resettle(chosen.current!, own).shown);
+    }
+    const onResize = () => paint(resettle(chosen.current!, own).shown);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [id, minWidth, minHeight]);
+
+  // A new window opens on top.
+  useEffect(() => {
+    raiseWindow(id);
+  }, [id, raiseWindow]);
+
+  useFocusRequests(id, () => frameRef.current?.focus({ preventScroll: true }));
+
+  /** Keeps what the person did: the chosen rect after a gesture from `start` to what is shown now. */
+  const commit = (start: WindowRect) => {
+    const kept = rectAfterGesture(chosen.current!, start, shown.current!, { minWidth, minHeight });
+    chosen.current = kept;
+    setWindowRect(id, kept);
+  };
+
+  const beginDrag = (kind: GestureKind) => (event: ReactPointerEvent<HTMLElement>) => {
+    if (event.button !== 0 || phone) return;
+    event.preventDefault();
+    raiseWindow(id);
+    const handle = event.currentTarget;
+    const pointerId = event.pointerId;
+    const startX = event.clientX;
+    const startY = event.clientY;
+    const start = { ...shown.current! };
+    const own = { minWidth, minHeight };
+    const onMove = (move: PointerEvent) => {
+      const next = rectForGesture(kind, start, move.clientX - startX, move.clientY - startY, own);
+      paint(clampIntoViewport(next, own));
+    };
+    const onEnd = () => {
+      try {
+        handle.releasePointerCapture(pointerId);
+      } catch {
+        // No capture was held.
+      }
+      handle.removeEventListener("pointermove", onMove);
+      handle.removeEventListener("pointerup", onEnd);
+      handle.removeEventListener("pointercancel", onEnd);
+      commit(start);
+      rerender();
+    };
+    handle.addEventListener("pointermove", onMove);
+    handle.addEventListener("pointerup", onEnd);
+    handle.addEventListener("pointercancel", onEnd);
+    try {
+      handle.setPointerCapture(pointerId);
+    } catch {
+      // Tolerated: the gesture then works while the pointer stays over the handle.
+    }
+  };
+
+  const onTitleKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || phone) return;
+    const step = titleKeyStep(event);
+    if (!step) return;
+    event.preventDefault();
+    const start = { ...shown.current! };
+    const own = { minWidth, minHeight };
+    paint(clampIntoViewport(rectAfterKeyStep(start, step, own), own));
+    commit(start);
+  };
+
+  const rect = shown.current;
+  const zIndex = raiseAboveModals ? RAISED_ABOVE_MODALS_Z : zIndexFor(windowOrder, id);
+  const className = props.className ? `panel floating-window ${props.className}` : "panel floating-window";
+
+  return (
+    <div
+      ref={frameRef}
+      className={className}
+      role="dialog"
+      aria-label={props.ariaLabel ?? title}
+      tabIndex={-1}
+      data-window-id={id}
+      style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height, ...(zIndex !== undefined ? { zIndex } : {}) }}
+      onPointerDownCapture={() => raiseWindow(id)}
+    >
+      <WindowChrome
+        title={title}
+        count={props.count}
+        headerActions={props.headerActions}
+        onMinimise={props.onMinimise}
+        onClose={props.onClose}
+        closeTitle={props.closeTitle}
+        footer={props.footer}
+        onTitlePointerDown={beginDrag("move")}
+        onTitleKeyDown={onTitleKeyDown}
+        grips={
+          <>
+            <div className="window-grip e" aria-hidden="true" onPointerDown={beginDrag("e")} />
+            <div className="window-grip s" aria-hidden="true" onPointerDown={beginDrag("s")} />
+            <div className="window-grip se" aria-hidden="true" onPointerDown={beginDrag("se")} />
+          </>
+        }
+      >
+        {props.children}
+      </WindowChrome>
+    </div>
+  );
+}

@@ -1,0 +1,353 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type * as SeamsModule from "../../core/seams-a";
+import type * as SingletonsModule from "../../core/singletons";
+import type * as StoreModule from "../../core/store";
+import { MemoryStorage } from "../../core/test-page.testkit";
+
+let service: LocalService;
+let store: (typeof StoreModule)["useStore"];
+let seams: typeof SeamsModule;
+let singletons: typeof SingletonsModule;
+let serial = 0;
+
+/** A new account of the stand-in with a callsign of its own; answers its id. */
+function person(prefix = "p"): string {
+  const id = `u_${prefix}${++serial}`;
+  service.state.people.add({ id, handle: `${prefix}${serial}`, email: `${id}@example.test` });
+  return id;
+}
+
+/** A fresh page signed in as a new account; answers the account id. */
+async function loadPage(): Promise<string> {
+  const me = person("me");
+  const session = service.state.sessions.create(me, "dev-1");
+  vi.stubGlobal("localStorage", new MemoryStorage());
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.resetModules();
+  const client = await import("../../core/client");
+  client.configureApiClient({ deviceId: "dev-1", tokens: session });
+  store = (await import("../../core/store")).useStore;
+  seams = await import("../../core/seams-a");
+  singletons = await import("../../core/singletons");
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
+  return me;
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(() => {
+  singletons.resetAccountTimers();
+  service.state.faults.clear();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("loadContacts", () => {
+  it("writes contacts, both request lists and the blocks in one read", async () => {
+    const me = await loadPage();
+    const friend = person();
+    const asker = person();
+    const pest = person();
+    const asked = person();
+    service.state.contacts.connect(me, friend);
+    service.state.contacts.request(asker, me);
+    service.state.contacts.request(me, asked);
+    service.state.contacts.block(me, pest);
+
+    await store.getState().loadContacts();
+    const s = store.getState();
+    expect(s.contacts.map((c) => c.id)).toEqual([friend]);
+    expect(s.contactRequestsIn.map((r) => r.user.id)).toEqual([asker]);
+    expect(s.contactRequestsOut.map((r) => r.user.id)).toEqual([asked]);
+    expect(s.blockedContacts.map((b) => b.id)).toEqual([pest]);
+    expect(s).toMatchObject({ contactsLoaded: true, contactsLoadFailed: false });
+  });
+
+  it("three calls during one running read start exactly one more read, which all three wait for", async () => {
+    await loadPage();
+    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    const first = store.getState().loadContacts();
+    const trailing = [store.getState().loadContacts(), store.getState().loadContacts(), store.getState().loadContacts()];
+    await Promise.all([first, ...trailing]);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed first read marks the failure, files one report and schedules one retry after about 2 s", async () => {
+    await loadPage();
+    const reports: string[] = [];
+    seams.provideFaultReports({ reportClientError: (message) => reports.push(message) });
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    service.state.faults.add({
+      method: "GET",
+      route: "/contacts/blocks",
+      status: 500,
+      code: "INTERNAL_ERROR",
+      message: "blocks broke",
+      times: 2,
+    });
+
+    await expect(store.getState().loadContacts()).resolves.toBeUndefined();
+    expect(store.getState()).toMatchObject({ contactsLoaded: false, contactsLoadFailed: true });
+    expect(reports).toEqual(["contacts read failed: blocks broke"]);
+    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+    const delay = timers.mock.calls.map((call) => call[1]).find((ms) => typeof ms === "number" && ms >= 1500 && ms <= 2500);
+    expect(delay).toBeDefined();
+
+    // The retry fails again: no second report in the episode, and no second timer while one is pending.
+    await store.getState().loadContacts();
+    expect(reports).toHaveLength(1);
+    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+
+    // A good read ends the episode and clears the failure.
+    singletons.cancelContactsRetry();
+    await store.getState().loadContacts();
+    expect(store.getState()).toMatchObject({ contactsLoaded: true, contactsLoadFailed: false });
+    expect(singletons.runtime.contactsRetryTimer).toBeNull();
+  });
+
+  it("drops an answer that arrives after its account signed out", async () => {
+    const me = await loadPage();
+    service.state.contacts.connect(me, person());
+    const pending = store.getState().loadContacts();
+    store.setState({ user: null });
+    await pending;
+    expect(store.getState().contacts).toEqual([]);
+    expect(store.getState().contactsLoaded).toBe(false);
+  });
+});
+
+describe("graph changes", () => {
+  it("a request by Station ID re-reads the contacts and shows the outgoing request", async () => {
+    await loadPage();
+    const other = person();
+    await store.getState().sendContactRequest(service.state.people.summary(other).stationId);
+    expect(store.getState().contactRequestsOut.map((r) => r.user.id)).toEqual([other]);
+  });
+
+  it.each([
+    ["nobody matches", "nobody-here", "USER_NOT_FOUND", 404],
+    ["the callsign is shared", "twin", "AMBIGUOUS_HANDLE", 409],
+  ])("a request when %s rejects with the refusal and re-reads nothing", async (_label, identifier, code, status) => {
+    await loadPage();
+    service.state.people.add({ id: `u_twin_a${serial}`, handle: "twin" });
+    service.state.people.add({ id: `u_twin_b${serial}`, handle: "twin" });
+    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    await expect(store.getState().sendContactRequest(identifier)).rejects.toMatchObject({ code, status });
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it("accepting an incoming request makes the two contacts", async () => {
+    const me = await loadPage();
+    const asker = person();
+    const request = service.state.contacts.request(asker, me);
+    if (typeof request === "string") throw new Error(request);
+    await store.getState().acceptContactRequest(request.id);
+    expect(store.getState().contacts.map((c) => c.id)).toEqual([asker]);
+    expect(store.getState().contactRequestsIn).toEqual([]);
+  });
+
+  it.each([
+    ["declining", "declineContactRequest", "incoming"],
+    ["cancelling", "cancelContactRequest", "outgoing"],
+  ] as const)("%s a request empties its list", async (_label, action, direction) => {
+    const me = await loadPage();
+    const other = person();
+    const request =
+      direction === "incoming" ? service.state.contacts.request(other, me) : service.state.contacts.request(me, other);
+    if (typeof request === "string") throw new Error(request);
+    await store.getState().loadContacts();
+    await store.getState()[action](request.id);
+    expect(store.getState().contactRequestsIn).toEqual([]);
+    expect(store.getState().contactRequestsOut).toEqual([]);
+  });
+
+  it("removing, blocking and unblocking are re-read", async () => {
+    const me = await loadPage();
+    const a = person();
+    const b = person();
+    service.state.contacts.connect(me, a);
+    service.state.contacts.connect(me, b);
+    await store.getState().removeContact(a);
+    expect(store.getState().contacts.map((c) => c.id)).toEqual([b]);
+    await store.getState().blockContact(service.state.people.summary(b).handle!);
+    expect(store.getState().contacts).toEqual([]);
+    expect(store.getState().blockedContacts.map((x) => x.id)).toEqual([b]);
+    await store.getState().unblockContact(b);
+    expect(store.getState().blockedContacts).toEqual([]);
+  });
+
+  it("a change whose re-read fails still resolves: the contact read never rejects", async () => {
+    const me = await loadPage();
+    const asker = person();
+    const request = service.state.contacts.request(asker, me);
+    if (typeof request === "string") throw new Error(request);
+    service.state.faults.add({ method: "GET", route: "/contacts", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().acceptContactRequest(request.id)).resolves.toBeUndefined();
+    expect(service.state.contacts.areContacts(me, asker)).toBe(true);
+    expect(store.getState().contactsLoadFailed).toBe(true);
+  });
+});
+
+describe("saveContactPreferences", () => {
+  it("merges the record as the service stored it into that contact's row only", async () => {
+    const me = await loadPage();
+    const a = person();
+    const b = person();
+    service.state.contacts.connect(me, a);
+    service.state.contacts.connect(me, b);
+    await store.getState().loadContacts();
+    const row = store.getState().contacts.find((c) => c.id === a)!;
+    const other = store.getState().contacts.find((c) => c.id === b)!;
+    await store.getState().saveContactPreferences(a, {
+      alias: "  Ace  ",
+      favorite: true,
+      labels: ["crew", " crew ", ""],
+      logonSound: null,
+      logoffSound: null,
+      onlinePopup: null,
+      allowMessages: true,
+      allowCalls: true,
+      allowVoicemail: true,
+      ringTone: null,
+      joinSound: null,
+      leaveSound: null,
+      callWaitingSound: null,
+      messageSound: null,
+      waveSound: null,
+      ringVolume: 80,
+      callWaitingVolume: null,
+      messageVolume: null,
+      waveVolume: null,
+      logonVolume: null,
+      logoffVolume: null,
+      joinVolume: null,
+      leaveVolume: null,
+    });
+    const saved = store.getState().contacts.find((c) => c.id === a)!;
+    expect(saved).toMatchObject({ alias: "Ace", favorite: true, labels: ["crew"], ringVolume: 80, status: row.status });
+    expect(store.getState().contacts.find((c) => c.id === b)).toBe(other);
+  });
+});
+
+describe("own status", () => {
+  it("loadMyStatus marks an automatic status when chosen and effective differ", async () => {
+    const me = await loadPage();
+    service.state.contacts.broadcasting.add(me);
+    await store.getState().loadMyStatus();
+    expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: true });
+  });
+
+  it("choosing online during a live broadcast ends online and busy", async () => {
+    const me = await loadPage();
+    service.state.contacts.broadcasting.add(me);
+    store.setState({ presenceStatus: "away", presenceEffective: "away", presenceAuto: true });
+    await store.getState().setPresenceStatus("online");
+    expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: false });
+    expect(service.state.contacts.chosenStatus(me)).toBe("online");
+  });
+
+  it("a refused choice rejects and keeps what was written at once", async () => {
+    await loadPage();
+    service.state.faults.add({ method: "PUT", route: "/users/me/status", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().setPresenceStatus("busy")).rejects.toMatchObject({ code: "INTERNAL_ERROR" });
+    expect(store.getState()).toMatchObject({ presenceStatus: "busy", presenceEffective: "busy", presenceAuto: false });
+  });
+
+  it.each([
+    ["online", "online", false, true, { presenceEffective: "away", presenceAuto: true }],
+    ["online", "away", true, false, { presenceEffective: "online", presenceAuto: false }],
+    ["online", "busy", false, true, { presenceEffective: "busy", presenceAuto: false }],
+    ["busy", "busy", false, true, { presenceEffective: "busy", presenceAuto: false }],
+    ["away", "away", false, true, { presenceEffective: "away", presenceAuto: false }],
+    ["invisible", "invisible", false, true, { presenceEffective: "invisible", presenceAuto: false }],
+  ] as const)("chosen %s, effective %s (auto %s), idle %s", async (chosen, effective, auto, idle, expected) => {
+    await loadPage();
+    store.setState({ presenceStatus: chosen, presenceEffective: effective, presenceAuto: auto });
+    await store.getState().noteIdleChanged(idle);
+    expect(store.getState()).toMatchObject({ presenceStatus: chosen, ...expected });
+  });
+});
+
+describe("waves", () => {
+  it("a delivered wave records an hour's cooldown", async () => {
+    const me = await loadPage();
+    const friend = person();
+    service.state.contacts.connect(me, friend);
+    service.state.contacts.connected.add(friend);
+    const before = Date.now();
+    await store.getState().sendWave(friend);
+    const cooldown = store.getState().waveCooldownUntil[friend]!;
+    expect(cooldown.until - cooldown.setAt).toBe(3_600_000);
+    expect(cooldown.setAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ["with a Retry-After of 120 s records 120 s", { "retry-after": "120" }, 120_000],
+    ["without a Retry-After records an hour", undefined, 3_600_000],
+  ])("a 429 %s and still rejects", async (_label, headers, expected) => {
+    const me = await loadPage();
+    const friend = person();
+    service.state.contacts.connect(me, friend);
+    service.state.faults.add({
+      method: "POST",
+      route: "/contacts/:userId/wave",
+      status: 429,
+      code: "RATE_LIMITED",
+      ...(headers ? { headers } : {}),
+    });
+    await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ status: 429 });
+    const cooldown = store.getState().waveCooldownUntil[friend]!;
+    expect(cooldown.until - cooldown.setAt).toBe(expected);
+  });
+
+  it("another refusal rejects and leaves no cooldown", async () => {
+    const me = await loadPage();
+    const friend = person();
+    service.state.contacts.connect(me, friend);
+    service.state.contacts.connected.add(friend);
+    service.state.contacts.setChosenStatus(friend, "busy");
+    await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ code: "CONTACT_BUSY" });
+    expect(store.getState().waveCooldownUntil).toEqual({});
+  });
+
+  it("dismissWave removes that wave only", async () => {
+    await loadPage();
+    store.setState({
+      waves: [
+        { id: "w1", fromUserId: "a", at: 1 },
+        { id: "w2", fromUserId: "b", at: 2 },
+      ],
+    });
+    store.getState().dismissWave("w1");
+    expect(store.getState().waves.map((w) => w.id)).toEqual(["w2"]);
+  });
+});
+
+describe("the presence popover and the contacts window", () => {
+  it("hiding the contacts window also closes the inline presence menu it hosts", async () => {
+    await loadPage();
+    store.getState().setContactsOpen(true);
+    store.getState().setHeaderPopover("presence-inline");
+    store.getState().setContactsOpen(false);
+    expect(store.getState()).toMatchObject({ contactsOpen: false, headerPopover: null });
+  });
+
+  it("hiding it leaves the header's own presence menu open", async () => {
+    await loadPage();
+    store.getState().setHeaderPopover("presence");
+    store.getState().setContactsOpen(false);
+    expect(store.getState().headerPopover).toBe("presence");
+  });
+});

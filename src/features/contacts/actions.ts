@@ -1,0 +1,152 @@
+// Contacts and presence: the contact graph's reads and changes, per-contact
+// settings, the account's own status, the idle edge, waves and the header's
+// presence popover. Every graph change awaits its request and then the
+// contact read, which never rejects: a change rejects only when its own
+// request is refused.
+import { ApiError } from "../../../shared/errors";
+import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
+import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
+import { coalesceLoads } from "../../core/coalesce-loads";
+import { contactsApi } from "./contacts-api";
+import { readContacts } from "./read-contacts";
+import { runtime } from "../../core/singletons";
+import type { HeaderPopover, StoreGet, StoreSet } from "../../core/store-types";
+
+export interface ContactActions {
+  /**
+   * One read of contacts, requests and blocks, coalesced: a call made while a
+   * read runs shares one trailing read. Resolves once a read that started
+   * after the call has settled; never rejects.
+   */
+  loadContacts(): Promise<void>;
+  /** A callsign, a Station ID or an e-mail address. */
+  sendContactRequest(identifier: string): Promise<void>;
+  acceptContactRequest(id: string): Promise<void>;
+  declineContactRequest(id: string): Promise<void>;
+  /** Takes back an outgoing request. */
+  cancelContactRequest(id: string): Promise<void>;
+  /** Mutual: each leaves the other's list. */
+  removeContact(userId: string): Promise<void>;
+  blockContact(identifier: string): Promise<void>;
+  unblockContact(userId: string): Promise<void>;
+  /**
+   * Replaces everything chosen about one contact (a missing field is reset);
+   * the record as the service stored it is merged into that contact's row.
+   */
+  saveContactPreferences(userId: string, preferences: ContactPreferences): Promise<void>;
+  /** The chosen and the effective status; `presenceAuto` is whether they differ. */
+  loadMyStatus(): Promise<void>;
+  /** An explicit choice: shown at once, saved, then the service's answer is taken. */
+  setPresenceStatus(status: UserStatus): Promise<void>;
+  /** The idle watcher's edge, mirrored locally only while the chosen status is "online" and not busy. */
+  noteIdleChanged(idle: boolean): Promise<void>;
+  /** Waves at a contact; a refusal rejects, and a 429 also records the cooldown it names. */
+  sendWave(peerUserId: string): Promise<void>;
+  /** This account may not wave at that contact for `seconds`. */
+  noteWaveCooldown(peerUserId: string, seconds: number): void;
+  dismissWave(id: string): void;
+  setHeaderPopover(which: HeaderPopover | null): void;
+  /** Shows or hides the contacts window; hiding it also closes the menu it hosts. */
+  setContactsOpen(open: boolean): void;
+}
+
+/** The members of a contact row that are the account's own settings about that contact. */
+const PREFERENCE_FIELDS = Object.keys(ContactPreferencesSchema.shape) as (keyof ContactPreferences)[];
+
+/** The preference fields the answer carries, and nothing else of it. */
+function preferenceFieldsOf(answer: Partial<ContactPreferences>): Partial<ContactPreferences> {
+  const picked: Record<string, unknown> = {};
+  for (const field of PREFERENCE_FIELDS) if (field in answer) picked[field] = answer[field];
+  return picked as Partial<ContactPreferences>;
+}
+
+export function createContactActions(set: StoreSet, get: StoreGet): ContactActions {
+  /** A graph change: the request, then the re-read (which never rejects). */
+  const change = async (request: () => Promise<unknown>): Promise<void> => {
+    await request();
+    await get().loadContacts();
+  };
+
+  return {
+    loadContacts() {
+      runtime.contactsLoader ??= coalesceLoads(() => readContacts(set, get));
+      return runtime.contactsLoader();
+    },
+
+    sendContactRequest: (identifier) => change(() => contactsApi.sendContactRequest(identifier)),
+    acceptContactRequest: (id) => change(() => contactsApi.acceptContactRequest(id)),
+    declineContactRequest: (id) => change(() => contactsApi.declineContactRequest(id)),
+    cancelContactRequest: (id) => change(() => contactsApi.cancelContactRequest(id)),
+    removeContact: (userId) => change(() => contactsApi.removeContact(userId)),
+    blockContact: (identifier) => change(() => contactsApi.blockUser(identifier)),
+    unblockContact: (userId) => change(() => contactsApi.unblockUser(userId)),
+
+    async saveContactPreferences(userId, preferences) {
+      const stored = await contactsApi.putContactPreferences(userId, preferences);
+      if (typeof stored !== "object" || stored === null) return;
+      const fields = preferenceFieldsOf(stored);
+      set((s) => {
+        const i = s.contacts.findIndex((c) => c.id === userId);
+        if (i < 0) return s;
+        const contacts = s.contacts.slice();
+        contacts[i] = { ...contacts[i]!, ...fields };
+        return { contacts };
+      });
+    },
+
+    async loadMyStatus() {
+      const { chosen, effective } = await contactsApi.getMyStatus();
+      set({ presenceStatus: chosen, presenceEffective: effective, presenceAuto: chosen !== effective });
+    },
+
+    async setPresenceStatus(status) {
+      // A choice clears any inference at once; the service's answer may add one back (busy on the air).
+      set({ presenceStatus: status, presenceEffective: status, presenceAuto: false });
+      const answer = await contactsApi.setMyStatus(status);
+      set({ presenceStatus: answer.chosen, presenceEffective: answer.effective });
+    },
+
+    async noteIdleChanged(idle) {
+      const s = get();
+      if (s.presenceStatus !== "online" || s.presenceEffective === "busy") return;
+      const effective: UserStatus = idle ? "away" : "online";
+      if (effective === s.presenceEffective) return;
+      set({ presenceEffective: effective, presenceAuto: idle });
+    },
+
+    async sendWave(peerUserId) {
+      try {
+        await contactsApi.sendWave(peerUserId);
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 429) {
+          get().noteWaveCooldown(peerUserId, error.retryAfterSeconds ?? WAVE_COOLDOWN_SECONDS);
+        }
+        throw error;
+      }
+      get().noteWaveCooldown(peerUserId, WAVE_COOLDOWN_SECONDS);
+    },
+
+    noteWaveCooldown(peerUserId, seconds) {
+      const now = Date.now();
+      set((s) => ({ waveCooldownUntil: { ...s.waveCooldownUntil, [peerUserId]: { until: now + seconds * 1000, setAt: now } } }));
+    },
+
+    dismissWave(id) {
+      set((s) => {
+        const waves = s.waves.filter((w) => w.id !== id);
+        return waves.length === s.waves.length ? s : { waves };
+      });
+    },
+
+    setHeaderPopover(which) {
+      set({ headerPopover: which });
+    },
+
+    setContactsOpen(open) {
+      set((s) => ({
+        contactsOpen: open,
+        ...(!open && s.headerPopover === "presence-inline" ? { headerPopover: null } : {}),
+      }));
+    },
+  };
+}

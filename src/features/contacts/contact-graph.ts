@@ -1,0 +1,76 @@
+// The rules that merge what the service says of the contact graph with what
+// the store already holds: which presence fact is newer, how a list read is
+// folded over the held rows without losing a newer pushed status, and how the
+// wave cooldowns of a read are turned into local deadlines. Pure: no state,
+// no clock (every moment is passed in).
+import type { Contact } from "../../types";
+import type { WaveCooldown } from "../../core/store-types";
+
+/**
+ * Whether a presence fact stamped `at` applies over the moment held for that
+ * person: true when nothing is held or `at` is not older. Equal moments apply.
+ */
+export function isNewerPresence(seenAt: number | undefined, at: number): boolean {
+  return seenAt === undefined || at >= seenAt;
+}
+
+/**
+ * The contacts after a list read. The result lists exactly the read's rows,
+ * in its order (a held contact absent from the read is gone). Each row is
+ * taken whole, except that a status pushed later than the row's `statusAt`
+ * survives: the read is newer about everything but the status. The moments
+ * map keeps its other entries and records, per listed person, the larger of
+ * the held moment and the row's `statusAt`.
+ */
+export function mergeContactList(
+  incoming: readonly Contact[],
+  held: readonly Contact[],
+  lastPresenceAt: Readonly<Record<string, number>>,
+): { contacts: Contact[]; lastPresenceAt: Record<string, number> } {
+  const heldById = new Map<string, Contact>();
+  for (const row of held) heldById.set(row.id, row);
+  const moments: Record<string, number> = { ...lastPresenceAt };
+  const contacts: Contact[] = [];
+  for (const row of incoming) {
+    const seenAt = lastPresenceAt[row.id];
+    moments[row.id] = Math.max(seenAt ?? 0, row.statusAt);
+    const heldRow = heldById.get(row.id);
+    if (isNewerPresence(seenAt, row.statusAt) || heldRow === undefined) {
+      contacts.push(row);
+    } else {
+      contacts.push(row.status === heldRow.status ? row : { ...row, status: heldRow.status });
+    }
+  }
+  return { contacts, lastPresenceAt: moments };
+}
+
+/**
+ * The wave cooldowns after a contacts read stamped `readAt` (epoch ms). Per
+ * row of the read: a held entry noted after the read began stays; otherwise a
+ * positive `waveCooldownSeconds` becomes a deadline from `readAt`; otherwise
+ * the contact has no entry (a wave is allowed now). Contacts absent from the
+ * read have no entry.
+ */
+export function mergeWaveCooldowns(
+  incoming: readonly Pick<Contact, "id" | "waveCooldownSeconds">[],
+  held: Readonly<Record<string, WaveCooldown>>,
+  readAt: number,
+): Record<string, WaveCooldown> {
+  const next: Record<string, WaveCooldown> = {};
+  for (const row of incoming) {
+    const entry = held[row.id];
+    if (entry !== undefined && entry.setAt > readAt) {
+      next[row.id] = entry;
+      continue;
+    }
+    const seconds = row.waveCooldownSeconds;
+    if (typeof seconds === "number" && seconds > 0) next[row.id] = { until: readAt + seconds * 1000, setAt: readAt };
+  }
+  return next;
+}
+
+/** Milliseconds left before this account may wave again; 0 without an entry, never negative. */
+export function waveCooldownRemaining(cooldown: WaveCooldown | undefined, now: number): number {
+  if (cooldown === undefined) return 0;
+  return Math.max(0, cooldown.until - now);
+}

@@ -1,0 +1,67 @@
+// One read of the contact graph: contacts, requests and blocks at once, for
+// the account signed in when it started. It never rejects: a failure lands
+// in `contactsLoadFailed`, in one fault report per episode, and, while no read
+// has yet succeeded for the account, in a retry after the first-read wait.
+import { ApiError } from "../../../shared/errors";
+import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
+import { reportFault } from "../../core/seams-a";
+import { cancelContactsRetry, runtime } from "../../core/singletons";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import { contactsApi } from "./contacts-api";
+import { mergeContactList, mergeWaveCooldowns } from "./contact-graph";
+
+/** No answer came at all: the person's connection, never filed as a fault. */
+function isNetworkFailure(error: unknown): boolean {
+  return !(error instanceof ApiError) && error instanceof TypeError;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function readContacts(set: StoreSet, get: StoreGet): Promise<void> {
+  const accountId = get().user?.id;
+  if (accountId === undefined) return;
+  // Stamped before any request leaves: a wave noted while the read is in flight is newer than its answer.
+  const readAt = Date.now();
+  try {
+    const [list, requests, blocks] = await Promise.all([
+      contactsApi.listContacts(),
+      contactsApi.listContactRequests(),
+      contactsApi.listBlocked(),
+    ]);
+    if (get().user?.id !== accountId) return;
+    cancelContactsRetry();
+    void Promise.resolve()
+      .then(() => get().loadChatGroups())
+      .catch((error: unknown) => console.warn("[contacts] the group chats could not be read", error));
+    // Merged against the store as it is now, so pushes that landed during the read count.
+    set((s) => {
+      const merged = mergeContactList(list.contacts, s.contacts, s.lastPresenceAt);
+      return {
+        contacts: merged.contacts,
+        lastPresenceAt: merged.lastPresenceAt,
+        contactRequestsIn: requests.incoming,
+        contactRequestsOut: requests.outgoing,
+        blockedContacts: blocks.blocked,
+        contactsLoaded: true,
+        contactsLoadFailed: false,
+        waveCooldownUntil: mergeWaveCooldowns(list.contacts, s.waveCooldownUntil, readAt),
+      };
+    });
+  } catch (error) {
+    if (get().user?.id !== accountId) return;
+    set({ contactsLoadFailed: true });
+    if (runtime.contactsRetryAttempt === 0 && !isNetworkFailure(error)) {
+      reportFault(`contacts read failed: ${messageOf(error)}`, error);
+    }
+    // A failed refresh keeps the list on screen and waits for the next trigger.
+    if (get().contactsLoaded || runtime.contactsRetryTimer !== null) return;
+    const delay = firstLoadRetryDelayMs(runtime.contactsRetryAttempt);
+    runtime.contactsRetryAttempt++;
+    runtime.contactsRetryTimer = setTimeout(() => {
+      runtime.contactsRetryTimer = null;
+      if (get().user?.id === accountId) void get().loadContacts();
+    }, delay);
+  }
+}

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import { MemoryStorage, loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import type { ServiceNotice } from "../../core/view-types";
+
+const DISMISSED = "dialband:dismissedNotices";
+const RELOADED = "dialband:lastReloadVersion";
+const later = () => new Date(Date.now() + 3_600_000).toISOString();
+
+function noticeFrame(id: string): ServerToClientEventOf<"system.notice"> {
+  return {
+    type: "system.notice",
+    id,
+    severity: "info",
+    title: id,
+    body: "",
+    expiresAt: later(),
+    postedAt: "2026-03-01T10:00:00Z",
+  };
+}
+
+let page: TestPage;
+let storage: MemoryStorage;
+let reloads: number;
+
+async function load(): Promise<void> {
+  page = await loadTestPage("http://127.0.0.1:9", null);
+  // The machine's storage outlives the page: every load sees the same one.
+  vi.stubGlobal("localStorage", storage);
+  const update = await import("./client-update");
+  update.setPageReloader(() => void reloads++);
+}
+
+async function deliver(id: string): Promise<void> {
+  const { handleRealtimeEvent } = await import("../../core/realtime-dispatch");
+  handleRealtimeEvent(noticeFrame(id), page.store.setState, page.store.getState);
+}
+
+const held = () => page.store.getState().serviceNotices.map((n: ServiceNotice) => n.id);
+
+beforeEach(async () => {
+  storage = new MemoryStorage();
+  reloads = 0;
+  await load();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("markNoticeRead", () => {
+  it("adds the id after the ids already kept, writes once however often it is called, and keeps the notice held", async () => {
+    storage.setItem(DISMISSED, JSON.stringify(["old"]));
+    await deliver("n1");
+    const notify = vi.fn();
+    const unsubscribe = page.store.subscribe(notify);
+    const write = vi.spyOn(storage, "setItem");
+    page.store.getState().markNoticeRead("n1");
+    page.store.getState().markNoticeRead("n1");
+    unsubscribe();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(storage.getItem(DISMISSED)).toBe('["old","n1"]');
+    expect(held()).toEqual(["n1"]);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it("is refused on arrival from then on, also after the page reloads", async () => {
+    page.store.getState().markNoticeRead("n1");
+    await load();
+    await deliver("n1");
+    await deliver("n2");
+    expect(held()).toEqual(["n2"]);
+  });
+
+  it("starts a fresh list when the stored one is unreadable, and ignores a refused write", () => {
+    storage.setItem(DISMISSED, "{broken");
+    page.store.getState().markNoticeRead("n1");
+    expect(storage.getItem(DISMISSED)).toBe('["n1"]');
+    vi.spyOn(storage, "setItem").mockImplementation(() => {
+      throw new Error("quota");
+    });
+    expect(() => page.store.getState().markNoticeRead("n2")).not.toThrow();
+  });
+});
+
+describe("closeNotices", () => {
+  it("marks every held notice read and empties the queue", async () => {
+    await deliver("a");
+    await deliver("b");
+    page.store.getState().closeNotices();
+    expect(held()).toEqual([]);
+    expect(JSON.parse(storage.getItem(DISMISSED) ?? "[]")).toEqual(["a", "b"]);
+    await deliver("a");
+    expect(held()).toEqual([]);
+  });
+
+  it("writes the list even when nothing was added", () => {
+    const write = vi.spyOn(storage, "setItem");
+    page.store.getState().closeNotices();
+    expect(write).toHaveBeenCalledWith(DISMISSED, "[]");
+  });
+
+  it("still empties the queue when storage refuses the marks, and the notices return at the next connect", async () => {
+    await deliver("a");
+    vi.spyOn(storage, "setItem").mockImplementation(() => {
+      throw new Error("quota");
+    });
+    page.store.getState().closeNotices();
+    expect(held()).toEqual([]);
+    await deliver("a");
+    expect(held()).toEqual(["a"]);
+  });
+});
+
+describe("applyUpdate", () => {
+  it("records the offered version for this window and reloads at once", () => {
+    const session = new MemoryStorage();
+    vi.stubGlobal("sessionStorage", session);
+    page.store.setState({ updateAvailable: { version: "bundle-b", mandatory: false } });
+    page.store.getState().applyUpdate();
+    expect(session.getItem(RELOADED)).toBe("bundle-b");
+    expect(reloads).toBe(1);
+  });
+
+  it("without an offer still reloads and records nothing", () => {
+    const session = new MemoryStorage();
+    vi.stubGlobal("sessionStorage", session);
+    page.store.getState().applyUpdate();
+    expect(session.length).toBe(0);
+    expect(reloads).toBe(1);
+  });
+
+  it("fails before the reload when session storage refuses the record", () => {
+    vi.stubGlobal("sessionStorage", {
+      setItem: () => {
+        throw new Error("refused");
+      },
+    });
+    page.store.setState({ updateAvailable: { version: "bundle-b", mandatory: true } });
+    expect(() => page.store.getState().applyUpdate()).toThrow("refused");
+    expect(reloads).toBe(0);
+  });
+});

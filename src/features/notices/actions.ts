@@ -1,0 +1,49 @@
+// The operator-notice banner's read marks and the header's update control.
+// Read marks belong to this machine, not to the account: they are kept in
+// the page's storage and never in the store, so marking a notice read does
+// not shrink the queue under a reader who is paging through it.
+import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
+import { readDismissedNoticeIds, writeDismissedNoticeIds } from "./notices";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+export interface NoticeActions {
+  /**
+   * Marks one notice read on this machine (the banner calls it whenever the
+   * notice on display changes). Writes storage only, never the store, and
+   * nothing when the id is already marked; a refused write is ignored.
+   */
+  markNoticeRead(id: string): void;
+  /** The banner's Close: marks every held notice read and empties the queue, also when storage refuses the marks. */
+  closeNotices(): void;
+  /**
+   * The update control: records the offered version as the one this window
+   * reloaded for, then reloads at once, even mid-transmission (the person
+   * asked). A session storage that refuses the record fails the action
+   * before the reload.
+   */
+  applyUpdate(): void;
+}
+
+export function createNoticeActions(set: StoreSet, get: StoreGet): NoticeActions {
+  return {
+    markNoticeRead(id) {
+      const marked = readDismissedNoticeIds();
+      if (marked.has(id)) return;
+      marked.add(id);
+      writeDismissedNoticeIds(marked);
+    },
+
+    closeNotices() {
+      const marked = readDismissedNoticeIds();
+      for (const notice of get().serviceNotices) marked.add(notice.id);
+      writeDismissedNoticeIds(marked);
+      set({ serviceNotices: [] });
+    },
+
+    applyUpdate() {
+      const offer = get().updateAvailable;
+      if (offer) sessionScopedStorage()?.setItem(RELOADED_VERSION_KEY, offer.version);
+      reloadPage();
+    },
+  };
+}

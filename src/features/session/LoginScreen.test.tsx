@@ -1,0 +1,268 @@
+import { act, StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as StoreModule from "../../core/store";
+import type * as LastAccountModule from "./last-account";
+import type * as ScreenModule from "./LoginScreen";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let useStore: typeof StoreModule.useStore;
+let lastAccount: typeof LastAccountModule;
+let screen: typeof ScreenModule;
+let mailbox: { status: number; body?: unknown } | "unreachable";
+let actions: {
+  requestCode: ReturnType<typeof vi.fn>;
+  verifyCode: ReturnType<typeof vi.fn>;
+  loginWithGoogle: ReturnType<typeof vi.fn>;
+};
+
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const text = () => container.textContent ?? "";
+const input = (name: string) => container.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+const buttonNamed = (label: string) =>
+  [...container.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent === label) ?? null;
+
+function type(name: string, value: string) {
+  const field = input(name)!;
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+  act(() => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}
+
+async function submit() {
+  const form = container.querySelector("form")!;
+  await act(async () => {
+    form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+  });
+  await flush();
+}
+
+async function load(remembered?: { email: string; label: string; passkeyCredentialId?: string } | string) {
+  vi.resetModules();
+  localStorage.clear();
+  if (remembered)
+    localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
+  useStore = (await import("../../core/store")).useStore;
+  lastAccount = await import("./last-account");
+  screen = await import("./LoginScreen");
+  actions = {
+    requestCode: vi.fn(() => Promise.resolve()),
+    verifyCode: vi.fn(() => Promise.resolve()),
+    loginWithGoogle: vi.fn(() => Promise.resolve()),
+  };
+  useStore.setState(actions as never);
+  act(() =>
+    root.render(
+      <StrictMode>
+        <screen.LoginScreen />
+      </StrictMode>,
+    ),
+  );
+  await flush();
+}
+
+async function toCodeStep(email = "ana@example.test") {
+  type("email", email);
+  await submit();
+}
+
+beforeEach(() => {
+  mailbox = { status: 404 };
+  vi.stubGlobal("fetch", async (url: string) => {
+    if (String(url).includes("/v1/auth/dev-mailbox/")) {
+      if (mailbox === "unreachable") throw new TypeError("Failed to fetch");
+      return new Response(mailbox.body === undefined ? "" : JSON.stringify(mailbox.body), { status: mailbox.status });
+    }
+    return new Response(JSON.stringify({ ok: true, capabilities: [] }), { status: 200 });
+  });
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  vi.unstubAllGlobals();
+});
+
+describe("the e-mail step", () => {
+  it("shows only the title lines, the e-mail field, Send Login Code and the company without Google or passkeys", async () => {
+    await load();
+    expect(container.querySelector("h1")?.textContent).toBe("CORVANE");
+    expect(text()).toContain("TESSARY");
+    const email = input("email")!;
+    expect(email.type).toBe("email");
+    expect(email.required).toBe(true);
+    expect(email.autocomplete).toBe("username webauthn");
+    expect(document.activeElement).toBe(email);
+    expect([...container.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Send Login Code"]);
+    expect(text()).toContain("Corvane Technologies LLC");
+  });
+
+  it("offers Google when the service does, with its waiting hint and a Cancel that re-enables it at once", async () => {
+    await load();
+    act(() => useStore.setState({ oauthProviders: { google: true } }));
+    act(() => buttonNamed("Sign in with Google")!.click());
+    expect(actions.loginWithGoogle).toHaveBeenCalledTimes(1);
+    act(() => useStore.setState({ googleSignInStatus: "waiting" }));
+    expect(buttonNamed("Waiting for browser…")!.disabled).toBe(true);
+    expect(text()).toContain("Complete sign-in in the browser window that just opened, then return here.");
+    expect(text()).toContain("OR");
+    act(() => buttonNamed("Cancel")!.click());
+    expect(useStore.getState().googleSignInStatus).toBe("idle");
+    expect(buttonNamed("Sign in with Google")!.disabled).toBe(false);
+  });
+
+  it("stays on the e-mail step with the service's sentence when the code request fails", async () => {
+    await load();
+    actions.requestCode.mockRejectedValueOnce(new Error("Too many codes were asked for this address. Try again in 9 minutes."));
+    await toCodeStep();
+    expect(input("email")).not.toBeNull();
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe(
+      "Too many codes were asked for this address. Try again in 9 minutes.",
+    );
+  });
+
+  it("shows the reason of a remote sign-out until the next attempt", async () => {
+    await load();
+    act(() => useStore.setState({ authError: "Your session expired. Please sign in again." }));
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Your session expired. Please sign in again.");
+  });
+});
+
+describe("the code step", () => {
+  it("asks for six digits, keeps letters out, and verifies with what was typed", async () => {
+    await load();
+    await toCodeStep();
+    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    const code = input("code")!;
+    expect(code.maxLength).toBe(6);
+    expect(code.placeholder).toBe("000000");
+    expect(document.activeElement).toBe(code);
+    type("code", "12a 34-56");
+    expect(code.value).toBe("123456");
+    expect(buttonNamed("Verify")).not.toBeNull();
+    await submit();
+    expect(actions.verifyCode).toHaveBeenCalledWith("ana@example.test", "123456", undefined, undefined);
+  });
+
+  it("unfolds the sign-up fields for that e-mail only, and brings them back with it", async () => {
+    await load();
+    await toCodeStep();
+    act(() => useStore.setState({ signupRequiredFor: "ana@example.test" }));
+    expect(input("handle")).not.toBeNull();
+    expect(input("displayName")).not.toBeNull();
+    expect(buttonNamed("Create Account")).not.toBeNull();
+    expect(text()).toContain("Any callsign is fine: duplicates are allowed. You'll also be issued a unique Station ID.");
+    expect(text()).toContain("Other users never see it; on the air you are your callsign and Station ID.");
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+
+    act(() => buttonNamed("Back")!.click());
+    await toCodeStep("bo@example.test");
+    expect(input("handle")).toBeNull();
+    expect(buttonNamed("Verify")).not.toBeNull();
+    act(() => buttonNamed("Back")!.click());
+    await toCodeStep("ana@example.test");
+    expect(buttonNamed("Create Account")).not.toBeNull();
+  });
+
+  it("asks only for a callsign when the account has none", async () => {
+    await load();
+    await toCodeStep();
+    act(() => useStore.setState({ callsignRequiredFor: "ana@example.test" }));
+    expect(input("handle")).not.toBeNull();
+    expect(input("displayName")).toBeNull();
+    expect(buttonNamed("Set Callsign")).not.toBeNull();
+    expect(text()).toContain("This account was created as a listener and has no callsign yet. Pick one to use it here.");
+    type("code", "654321");
+    type("handle", " EARS ");
+    await submit();
+    expect(actions.verifyCode).toHaveBeenCalledWith("ana@example.test", "654321", "EARS", undefined);
+  });
+
+  it("keeps what was typed after a refused verify and shows the service's sentence", async () => {
+    await load();
+    await toCodeStep();
+    actions.verifyCode.mockRejectedValueOnce(new Error("That code is wrong or has expired."));
+    type("code", "111111");
+    await submit();
+    expect(input("code")!.value).toBe("111111");
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe("That code is wrong or has expired.");
+  });
+
+  it.each([
+    [
+      "the code",
+      { status: 200, body: { email: "ana@example.test", code: "424242", sentAt: "2026-01-01T00:00:00Z" } },
+      "Dev mailbox code: 424242",
+    ],
+    ["nothing for an answer that is not a success", { status: 404 }, null],
+    ["where to look when the mailbox cannot be reached", "unreachable" as const, "Could not reach the dev mailbox at "],
+  ])("shows %s from the development mailbox", async (_label, answer, shown) => {
+    mailbox = answer;
+    await load();
+    await toCodeStep();
+    const hint = container.querySelector(".dev-mailbox, .field .error-line");
+    if (shown === null) expect(hint).toBeNull();
+    else expect(hint?.textContent).toContain(shown);
+  });
+});
+
+describe("the returning account", () => {
+  it("greets the account last signed in here, and Not you? forgets it for good", async () => {
+    await load({ email: "ana@example.test", label: "ANA" });
+    expect(text()).toContain("Welcome back");
+    expect(text()).toContain("ANA");
+    expect(text()).toContain("ana@example.test");
+    expect(input("email")).toBeNull();
+    expect(document.activeElement).toBe(buttonNamed("Send Login Code"));
+    act(() =>
+      useStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }),
+    );
+
+    act(() => buttonNamed("Not you?")!.click());
+    expect(lastAccount.readLastAccount()).toBeNull();
+    expect(input("email")!.value).toBe("");
+    expect(useStore.getState()).toMatchObject({ authError: null, discoverableCallsignCredentialId: null });
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it("stops offering an account that is forgotten while the screen shows (a deletion's erasure landing late)", async () => {
+    await load({ email: "ana@example.test", label: "ANA" });
+    expect(text()).toContain("Welcome back");
+    act(() => lastAccount.forgetLastAccount());
+    expect(text()).not.toContain("Welcome back");
+    expect(buttonNamed("Not you?")).toBeNull();
+    expect(input("email")!.value).toBe("");
+  });
+
+  it("sends the code to the remembered address", async () => {
+    await load({ email: "ana@example.test", label: "ANA" });
+    await submit();
+    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+  });
+
+  it("shows the plain e-mail field when the remembered record cannot be read", async () => {
+    await load('{"email":');
+    expect(input("email")).not.toBeNull();
+  });
+});
+
+describe("the device-limit question", () => {
+  it("covers the code step without clearing it, and Cancel returns to it", async () => {
+    await load();
+    await toCodeStep();
+    type("code", "123456");
+    act(() => useStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
+    expect(container.querySelector('[role="dialog"]')).not.toBeNull();
+    act(() => useStore.getState().cancelSignOutOtherSessions());
+    expect(container.querySelector('[role="dialog"]')).toBeNull();
+    expect(input("code")!.value).toBe("123456");
+  });
+});

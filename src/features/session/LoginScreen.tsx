@@ -1,0 +1,262 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { COMPANY_NAME } from "../../../shared/bodies";
+import { readDevMailbox } from "../account/account-api";
+import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
+import { useStore } from "../../core/store";
+import { SessionConflictModal } from "./SessionConflictModal";
+import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
+import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
+
+const TAGLINE = "Push-to-talk radio for crews, stations and friends.";
+const SEND_CODE_FAILED = "Failed to send code.";
+const VERIFY_FAILED = "Failed to verify code.";
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}
+
+/**
+ * The whole page while nobody is signed in: Google, an e-mailed code in two
+ * steps, passkeys, and the account last signed in here. The service's
+ * questions unfold in place; the device-limit question covers the card.
+ */
+export function LoginScreen() {
+  const [step, setStep] = useState<"email" | "code">("email");
+  const [remembered, setRemembered] = useState<LastAccount | null>(() => readLastAccount());
+  const [email, setEmail] = useState(() => remembered?.email ?? "");
+  const [code, setCode] = useState("");
+  const [handle, setHandle] = useState("");
+  const [displayName, setDisplayName] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [devCode, setDevCode] = useState<string | null>(null);
+  const [devMailboxError, setDevMailboxError] = useState<string | null>(null);
+
+  // An account forgotten after this screen was drawn (the local erasure of
+  // an account deletion can land after its sign-out) is offered no longer.
+  const rememberedRef = useRef(remembered);
+  rememberedRef.current = remembered;
+  useEffect(
+    () =>
+      subscribeLastAccount(() => {
+        const shown = rememberedRef.current;
+        if (shown === null || readLastAccount() !== null) return;
+        setRemembered(null);
+        setEmail((typed) => (typed === shown.email ? "" : typed));
+      }),
+    [],
+  );
+
+  const signupRequiredFor = useStore((s) => s.signupRequiredFor);
+  const callsignRequiredFor = useStore((s) => s.callsignRequiredFor);
+  const authError = useStore((s) => s.authError);
+  const google = useStore((s) => s.oauthProviders.google);
+  const googleSignInStatus = useStore((s) => s.googleSignInStatus);
+
+  // The returning account's passkey prompt and the ambient offer in the e-mail field's autofill list.
+  usePasskeyLogin({ remembered, emailFieldShown: step === "email" && remembered === null, handle });
+
+  const sendCode = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setLocalError(null);
+    setDevMailboxError(null);
+    try {
+      await useStore.getState().requestCode(email);
+      setDevCode(null);
+      setStep("code");
+      if (DEV_MAILBOX_ENABLED) {
+        const read = await readDevMailbox(email);
+        if (read.kind === "code") setDevCode(read.entry.code);
+        else if (read.kind === "unreachable") setDevMailboxError(devMailboxUnreachable());
+      }
+    } catch (error) {
+      setLocalError(messageOf(error, SEND_CODE_FAILED));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const verify = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setLocalError(null);
+    try {
+      await useStore.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
+    } catch (error) {
+      setLocalError(messageOf(error, VERIFY_FAILED));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const notYou = () => {
+    forgetLastAccount();
+    setRemembered(null);
+    useStore.setState({ discoverableCallsignCredentialId: null, authError: null });
+    setEmail("");
+    setCode("");
+    setHandle("");
+    setDisplayName("");
+    setLocalError(null);
+  };
+
+  const errorLine = localError ?? authError;
+  const signingUp = signupRequiredFor === email;
+  const askingCallsign = callsignRequiredFor === email;
+
+  return (
+    <div className="login-screen">
+      <div className="login-card" data-testid="login-screen">
+        <div className="login-title">
+          <h1 className="login-title-main">CORVANE</h1>
+          <p className="login-title-sub">TESSARY</p>
+          <p className="hint">{TAGLINE}</p>
+        </div>
+
+        {step === "email" ? (
+          <>
+            {google && (
+              <>
+                <button
+                  type="button"
+                  className="btn btn-block"
+                  onClick={() => void useStore.getState().loginWithGoogle()}
+                  disabled={googleSignInStatus === "waiting"}
+                >
+                  {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}
+                </button>
+                {googleSignInStatus === "waiting" && (
+                  <div className="google-wait">
+                    <p className="hint">Complete sign-in in the browser window that just opened, then return here.</p>
+                    <button
+                      type="button"
+                      className="btn btn-small"
+                      onClick={() => useStore.setState({ googleSignInStatus: "idle" })}
+                    >
+                      Cancel
+                    </button>
+                  </div>
+                )}
+                <div className="login-divider" role="separator">
+                  OR
+                </div>
+              </>
+            )}
+
+            <form className="login-form" onSubmit={(e) => void sendCode(e)}>
+              {remembered ? (
+                <div className="welcome-back" role="group" aria-label="Welcome back">
+                  <span className="field-label">Welcome back</span>
+                  <div className="welcome-back-row">
+                    <span className="welcome-back-label">{remembered.label}</span>
+                    <button type="button" className="btn-link" onClick={notYou}>
+                      Not you?
+                    </button>
+                  </div>
+                  <span className="hint">{remembered.email}</span>
+                </div>
+              ) : (
+                <label className="field">
+                  <span className="field-label">Email</span>
+                  <input
+                    className="field-input"
+                    type="email"
+                    name="email"
+                    required
+                    autoFocus
+                    autoComplete="username webauthn"
+                    placeholder="you@example.com"
+                    value={email}
+                    onChange={(e) => setEmail(e.target.value)}
+                  />
+                </label>
+              )}
+
+              <button type="submit" className="btn btn-primary btn-block" disabled={busy} autoFocus={remembered !== null}>
+                Send Login Code
+              </button>
+
+              <PasskeySignInControls email={email} handle={handle} onHandleChange={setHandle} />
+            </form>
+          </>
+        ) : (
+          <form className="login-form" onSubmit={(e) => void verify(e)}>
+            <label className="field">
+              <span className="field-label">6-digit code</span>
+              <input
+                className="field-input code-input"
+                name="code"
+                required
+                autoFocus
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                placeholder="000000"
+                value={code}
+                onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+              />
+              {devCode !== null && <span className="hint dev-mailbox">Dev mailbox code: {devCode}</span>}
+              {devMailboxError !== null && <span className="error-line">{devMailboxError}</span>}
+            </label>
+
+            {(signingUp || askingCallsign) && (
+              <label className="field">
+                <span className="field-label">Callsign (handle)</span>
+                <input
+                  className="field-input"
+                  name="handle"
+                  required
+                  autoFocus
+                  maxLength={16}
+                  placeholder="K7RADIO"
+                  value={handle}
+                  onChange={(e) => setHandle(e.target.value)}
+                />
+                <span className="hint">
+                  {askingCallsign
+                    ? "This account was created as a listener and has no callsign yet. Pick one to use it here."
+                    : "Any callsign is fine: duplicates are allowed. You'll also be issued a unique Station ID."}
+                </span>
+              </label>
+            )}
+
+            {signingUp && (
+              <label className="field">
+                <span className="field-label">Name</span>
+                <input
+                  className="field-input"
+                  name="displayName"
+                  required
+                  maxLength={64}
+                  placeholder="Alex Rivera"
+                  value={displayName}
+                  onChange={(e) => setDisplayName(e.target.value)}
+                />
+                <span className="hint">Other users never see it; on the air you are your callsign and Station ID.</span>
+              </label>
+            )}
+
+            <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+              {signingUp ? "Create Account" : askingCallsign ? "Set Callsign" : "Verify"}
+            </button>
+            <button type="button" className="btn btn-small btn-block" onClick={() => setStep("email")}>
+              Back
+            </button>
+          </form>
+        )}
+
+        {errorLine !== null && (
+          <p className="error-line" role="alert">
+            {errorLine}
+          </p>
+        )}
+        <p className="hint hint-faint login-company">{COMPANY_NAME}</p>
+      </div>
+      <SessionConflictModal />
+    </div>
+  );
+}

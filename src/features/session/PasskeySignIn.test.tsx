@@ -1,0 +1,237 @@
+import { act, StrictMode, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
+import type * as ModuleUnderTest from "./PasskeySignIn";
+import type * as StoreModule from "../../core/store";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const PAGE = "http://localhost:4421";
+
+let container: HTMLDivElement;
+let root: Root;
+let mod: typeof ModuleUnderTest;
+let useStore: typeof StoreModule.useStore;
+let device: SoftAuthenticator;
+let capabilities: string[];
+let actions: {
+  loginWithPasskey: ReturnType<typeof vi.fn>;
+  loginWithDiscoverablePasskey: ReturnType<typeof vi.fn>;
+  completeDiscoverablePasskey: ReturnType<typeof vi.fn>;
+};
+
+function render(node: ReactNode) {
+  act(() => root.render(<StrictMode>{node}</StrictMode>));
+}
+
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+
+/** Lets React commit and the page's promises settle, until `done` holds (at most about 2 s). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await flush();
+}
+
+/** Loads the screen's modules afresh, with or without a passkey client on the page. */
+async function load(withWebAuthn = true): Promise<void> {
+  vi.resetModules();
+  Reflect.deleteProperty(window.navigator, "credentials");
+  vi.stubGlobal("PublicKeyCredential", undefined);
+  if (withWebAuthn) {
+    const globals = device.globals();
+    Object.defineProperty(window.navigator, "credentials", { value: globals.navigator.credentials, configurable: true });
+    vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
+  }
+  useStore = (await import("../../core/store")).useStore;
+  mod = await import("./PasskeySignIn");
+  actions = {
+    loginWithPasskey: vi.fn(() => Promise.resolve()),
+    loginWithDiscoverablePasskey: vi.fn(() => Promise.resolve()),
+    completeDiscoverablePasskey: vi.fn(() => Promise.resolve()),
+  };
+  useStore.setState(actions as never);
+}
+
+function Offer(props: {
+  remembered?: { email: string; label: string; passkeyCredentialId?: string } | null;
+  emailFieldShown?: boolean;
+  handle?: string;
+}) {
+  mod.usePasskeyLogin({
+    remembered: props.remembered ?? null,
+    emailFieldShown: props.emailFieldShown ?? true,
+    handle: props.handle ?? "",
+  });
+  return null;
+}
+
+const conditionalRequests = () =>
+  device.requests.filter((r) => (r.options as CredentialRequestOptions).mediation === "conditional");
+const button = () => container.querySelector<HTMLButtonElement>('[data-testid="passkey-sign-in"]');
+
+beforeEach(() => {
+  device = new SoftAuthenticator(PAGE);
+  capabilities = ["passkey-discoverable-login-verify"];
+  vi.stubGlobal("fetch", async (input: string) => {
+    const url = String(input);
+    if (url.endsWith("/health")) return new Response(JSON.stringify({ ok: true, capabilities }), { status: 200 });
+    if (url.endsWith("/v1/auth/webauthn/discoverable-options")) {
+      return new Response(
+        JSON.stringify({ ceremonyId: "cer-9", options: { challenge: "AQID", rpId: "localhost", userVerification: "required" } }),
+        { status: 200 },
+      );
+    }
+    return new Response("", { status: 404 });
+  });
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  Reflect.deleteProperty(window.navigator, "credentials");
+  vi.unstubAllGlobals();
+});
+
+describe("the returning account's passkey", () => {
+  it("prompts once at mount, narrowed to the remembered passkey, and never again after Not you?", async () => {
+    await load();
+    const remembered = { email: "ana@example.test", label: "ANA", passkeyCredentialId: "cred-1" };
+    render(<Offer remembered={remembered} emailFieldShown={false} />);
+    render(<Offer remembered={null} emailFieldShown />);
+    await flush();
+    expect(actions.loginWithPasskey).toHaveBeenCalledTimes(1);
+    expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", undefined, undefined, "cred-1");
+  });
+
+  it("does not prompt for a remembered account without a passkey, nor where passkeys cannot be used", async () => {
+    await load();
+    render(<Offer remembered={{ email: "ana@example.test", label: "ANA" }} emailFieldShown={false} />);
+    await flush();
+    act(() => root.unmount());
+    root = createRoot(container);
+    await load(false);
+    render(<Offer remembered={{ email: "ana@example.test", label: "ANA", passkeyCredentialId: "c" }} emailFieldShown={false} />);
+    expect(actions.loginWithPasskey).not.toHaveBeenCalled();
+  });
+});
+
+describe("the ambient offer", () => {
+  it("arms one conditional request once both feature tests said yes, and stops it when the screen goes", async () => {
+    await load();
+    render(<Offer />);
+    await until(() => conditionalRequests().length > 0);
+    expect(conditionalRequests()).toHaveLength(1);
+    const signal = (conditionalRequests()[0]!.options as CredentialRequestOptions).signal!;
+    expect(signal.aborted).toBe(false);
+    act(() => root.unmount());
+    expect(signal.aborted).toBe(true);
+    root = createRoot(container);
+  });
+
+  it.each([
+    ["the deployment lacks the capability", () => (capabilities = []), {}],
+    ["the welcome-back view has no e-mail field", () => undefined, { emailFieldShown: false }],
+  ])("is not armed when %s", async (_label, arrange, props) => {
+    arrange();
+    await load();
+    render(<Offer {...props} />);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(conditionalRequests()).toHaveLength(0);
+  });
+
+  it("stops while a modal ceremony runs or a device-limit question is open, and re-arms afterwards", async () => {
+    await load();
+    render(<Offer />);
+    await until(() => conditionalRequests().length > 0);
+    act(() => useStore.setState({ passkeySignInStatus: "waiting" }));
+    expect((conditionalRequests()[0]!.options as CredentialRequestOptions).signal!.aborted).toBe(true);
+    act(() => useStore.setState({ passkeySignInStatus: "error" }));
+    await until(() => conditionalRequests().length > 1);
+    expect(conditionalRequests()).toHaveLength(2);
+    act(() => useStore.setState({ sessionConflict: { via: "code", email: "a@b.c", code: "123456", sessions: [] } }));
+    expect((conditionalRequests()[1]!.options as CredentialRequestOptions).signal!.aborted).toBe(true);
+  });
+
+  it("spends a picked passkey, with the typed callsign only while the ambient callsign question is open", async () => {
+    await device.create({
+      publicKey: {
+        challenge: new Uint8Array([1]),
+        rp: { name: "T", id: "localhost" },
+        user: { id: new Uint8Array([2]), name: "a", displayName: "a" },
+        pubKeyCredParams: [{ type: "public-key", alg: -7 }],
+      },
+    });
+    await load();
+    render(<Offer handle="TYPED" />);
+    await until(() => actions.completeDiscoverablePasskey.mock.calls.length > 0);
+    expect(actions.completeDiscoverablePasskey).toHaveBeenCalledWith(
+      "cer-9",
+      expect.objectContaining({ id: device.heldIds()[0] }),
+      undefined,
+    );
+
+    act(() => useStore.setState({ discoverableCallsignCredentialId: device.heldIds()[0]!, passkeySignInStatus: "waiting" }));
+    act(() => useStore.setState({ passkeySignInStatus: "idle" }));
+    await until(() => actions.completeDiscoverablePasskey.mock.calls.length > 1);
+    expect(actions.completeDiscoverablePasskey).toHaveBeenLastCalledWith("cer-9", expect.anything(), "TYPED");
+  });
+});
+
+describe("the passkey button", () => {
+  const controls = (email: string, handle = "") =>
+    render(<mod.PasskeySignInControls email={email} handle={handle} onHandleChange={() => undefined} />);
+
+  it("is disabled without an e-mail and signs in for the typed one", async () => {
+    await load();
+    controls("");
+    expect(button()?.disabled).toBe(true);
+    expect(button()?.textContent).toBe("Sign in with a passkey if you have one set up");
+    expect(container.textContent).toContain("No passkey yet? Sign in with a code");
+    controls("ana@example.test");
+    act(() => button()!.click());
+    expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", undefined);
+  });
+
+  it("asks for a callsign beside the button when the e-mail route raised the question", async () => {
+    await load();
+    act(() => useStore.setState({ passkeyCallsignRequiredFor: "ana@example.test" }));
+    controls("ana@example.test");
+    expect(container.querySelector<HTMLInputElement>('input[name="handle"]')?.required).toBe(true);
+    expect(button()?.textContent).toBe("Set callsign & use passkey");
+    expect(button()?.disabled).toBe(true);
+    expect(container.textContent).not.toContain("No passkey yet?");
+    controls("ana@example.test", " K7ANA ");
+    act(() => button()!.click());
+    expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", "K7ANA");
+    // Another address does not carry the question.
+    controls("bo@example.test");
+    expect(container.querySelector('input[name="handle"]')).toBeNull();
+  });
+
+  it("retries the ambient passkey with the callsign when the ambient route raised the question", async () => {
+    await load();
+    act(() => useStore.setState({ discoverableCallsignCredentialId: "cred-7" }));
+    controls("", "");
+    expect(button()?.disabled).toBe(true);
+    controls("", "K7ANA");
+    act(() => button()!.click());
+    expect(actions.loginWithDiscoverablePasskey).toHaveBeenCalledWith("cred-7", "K7ANA");
+  });
+
+  it("waits while a ceremony runs", async () => {
+    await load();
+    act(() => useStore.setState({ passkeySignInStatus: "waiting" }));
+    controls("ana@example.test");
+    expect(button()?.textContent).toBe("Waiting for your passkey…");
+    expect(button()?.disabled).toBe(true);
+  });
+
+  it("renders nothing where passkeys cannot be used", async () => {
+    await load(false);
+    controls("ana@example.test");
+    expect(container.innerHTML).toBe("");
+  });
+});

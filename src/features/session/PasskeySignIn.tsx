@@ -1,0 +1,183 @@
+// The login screen's passkey controls: the prompt for the returning
+// account's own passkey, the ambient offer in the e-mail field's autofill
+// list, and the passkey button with the callsign field that unfolds beside it
+// when the service asks for one. The sign-in state itself is the store's;
+// this holds only the two feature-test answers.
+import { useEffect, useRef, useState } from "react";
+import { getCapabilities } from "../account/account-api";
+import { getDiscoverablePasskeyOptions } from "./passkey-api";
+import {
+  ambientOfferWanted,
+  armAmbientPasskeyOffer,
+  conditionalMediationAvailable,
+  DISCOVERABLE_LOGIN_CAPABILITY,
+  stopAmbientPasskeyOffer,
+} from "./ambient-passkey";
+import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
+import type { LastAccount } from "./last-account";
+import { useStore } from "../../core/store";
+
+let usableHere: boolean | null = null;
+
+/**
+ * Whether this page can use passkeys: WebAuthn runs here and passkeys are not
+ * switched off (the Linux desktop app, where any request would hang). Taken
+ * once and fixed for the page's life; when false no passkey control renders.
+ */
+export function passkeysUsableHere(): boolean {
+  if (usableHere === null) {
+    try {
+      usableHere = webAuthnSupported() && !passkeysUnavailableHere();
+    } catch {
+      usableHere = false;
+    }
+  }
+  return usableHere;
+}
+
+export interface PasskeyLoginInputs {
+  /** The account offered back, as read when the screen mounted; null after "Not you?". */
+  remembered: LastAccount | null;
+  /** The e-mail field (carrying the "username webauthn" hint) is on screen: the e-mail step with no remembered account. */
+  emailFieldShown: boolean;
+  /** The callsign typed on the screen; read when an ambient assertion is spent, so typing never re-arms the offer. */
+  handle: string;
+}
+
+/**
+ * The login screen's passkey effects, for the screen's whole life: once per
+ * mount, the narrowed prompt for the remembered account's passkey (never
+ * again after "Not you?"); the two feature tests of the ambient offer; and
+ * the offer itself, armed whenever it becomes wanted and stopped whenever it
+ * stops being wanted and when the screen goes.
+ */
+export function usePasskeyLogin({ remembered, emailFieldShown, handle }: PasskeyLoginInputs): void {
+  const usable = passkeysUsableHere();
+  const [conditionalAvailable, setConditionalAvailable] = useState(false);
+  const [serverSupports, setServerSupports] = useState(false);
+  const modalInFlight = useStore((s) => s.passkeySignInStatus === "waiting");
+  const questionPending = useStore((s) => s.sessionConflict !== null);
+
+  const handleRef = useRef(handle);
+  handleRef.current = handle;
+
+  // Only one credential request may be outstanding: a second run of this effect must not start a second ceremony.
+  const promptedRef = useRef(false);
+  const rememberedAtMount = useRef(remembered);
+  useEffect(() => {
+    if (promptedRef.current) return;
+    promptedRef.current = true;
+    const account = rememberedAtMount.current;
+    if (!usable || !account?.passkeyCredentialId) return;
+    void useStore.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
+  }, [usable]);
+
+  useEffect(() => {
+    if (!usable) return;
+    let alive = true;
+    void conditionalMediationAvailable().then((available) => {
+      if (alive) setConditionalAvailable(available);
+    });
+    // The store reads the roster only after sign-in, so the screen asks itself.
+    void getCapabilities().then((capabilities) => {
+      if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [usable]);
+
+  const wanted = ambientOfferWanted({
+    webAuthnUsable: usable,
+    conditionalAvailable,
+    serverSupports,
+    emailFieldShown,
+    modalInFlight,
+    questionPending,
+  });
+
+  useEffect(() => {
+    if (!wanted) return;
+    void armAmbientPasskeyOffer({
+      fetchOptions: getDiscoverablePasskeyOptions,
+      getCredential: platformCredentialRequest,
+      complete: (ceremonyId, response) => {
+        // The typed callsign rides the assertion only while the ambient callsign question is open.
+        const typed = handleRef.current.trim();
+        const answering = useStore.getState().discoverableCallsignCredentialId !== null && typed !== "";
+        return useStore.getState().completeDiscoverablePasskey(ceremonyId, response, answering ? typed : undefined);
+      },
+    });
+    return () => stopAmbientPasskeyOffer();
+  }, [wanted]);
+}
+
+export interface PasskeySignInControlsProps {
+  /** The address typed or remembered. */
+  email: string;
+  /** The callsign typed (the same text the code step's callsign field holds). */
+  handle: string;
+  onHandleChange: (handle: string) => void;
+}
+
+/**
+ * The passkey part of the e-mail step, inside its form: the callsign field
+ * while the passkey route's callsign question is open, the passkey button,
+ * and the hint for people without a passkey. Nothing where passkeys cannot
+ * be used.
+ */
+export function PasskeySignInControls({ email, handle, onHandleChange }: PasskeySignInControlsProps) {
+  const passkeyCallsignRequiredFor = useStore((s) => s.passkeyCallsignRequiredFor);
+  const discoverableCredentialId = useStore((s) => s.discoverableCallsignCredentialId);
+  const waiting = useStore((s) => s.passkeySignInStatus === "waiting");
+  if (!passkeysUsableHere()) return null;
+
+  const callsignForEmail = passkeyCallsignRequiredFor === email;
+  const askingCallsign = callsignForEmail || discoverableCredentialId !== null;
+  const typed = handle.trim();
+  const disabled =
+    waiting || (discoverableCredentialId !== null ? typed === "" : email.trim() === "" || (callsignForEmail && typed === ""));
+
+  const press = () => {
+    const store = useStore.getState();
+    if (discoverableCredentialId !== null) void store.loginWithDiscoverablePasskey(discoverableCredentialId, typed);
+    else void store.loginWithPasskey(email, callsignForEmail ? typed : undefined);
+  };
+
+  return (
+    <>
+      {askingCallsign && (
+        <label className="field">
+          <span className="field-label">Callsign (handle)</span>
+          <input
+            className="field-input"
+            name="handle"
+            required
+            autoFocus
+            maxLength={16}
+            placeholder="K7RADIO"
+            value={handle}
+            onChange={(e) => onHandleChange(e.target.value)}
+          />
+          <span className="hint">
+            Your passkey worked. This account was created as a listener and has no callsign yet. Pick one, then use your passkey
+            again to finish.
+          </span>
+        </label>
+      )}
+      <button type="button" className="btn btn-block" onClick={press} disabled={disabled} data-testid="passkey-sign-in">
+        {waiting
+          ? "Waiting for your passkey…"
+          : askingCallsign
+            ? "Set callsign & use passkey"
+            : "Sign in with a passkey if you have one set up"}
+      </button>
+      {!askingCallsign && (
+        <p className="hint">
+          No passkey yet? Sign in with a code, then set one up from Account. After that you can sign in with your fingerprint,
+          face or device PIN.
+        </p>
+      )}
+    </>
+  );
+}

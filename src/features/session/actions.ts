@@ -1,0 +1,387 @@
+// The store's actions that begin, finish and end a session: restoring a
+// saved session at start-up, sign-in by an e-mailed six-digit code (with the
+// sign-up, callsign and device-limit questions the service may ask on the
+// way), sign-in with Google through the system browser, the capability
+// roster, the sign-out the person asks for and the one the service imposes.
+//
+// A question from the service is not a failure: sign-up required, callsign
+// required and device limit reached leave the code valid, so the store keeps
+// what the resubmission needs and the action resolves. Every other refusal
+// is a failure: its sentence goes to `authError` and the action rejects.
+import { z } from "zod";
+import { ApiError } from "../../../shared/errors";
+import { EmailBodySchema } from "../../../shared/bodies";
+import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
+import { getCapabilities } from "../account/account-api";
+import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { signOutTeardown } from "../../core/guards";
+import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+export { signOutRemotely };
+import { attachRealtimeSocket, detachRealtimeSocket } from "../../core/realtime-wiring";
+import type { ConflictingSession } from "../../types";
+import { deactivateDialbandVia } from "../../core/seams-a";
+import { closeVoicemailPopup } from "../../core/seams-b";
+import { resetAccountTimers, runtime } from "../../core/singletons";
+import { signOutWrite } from "../../core/account-scoped";
+import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
+
+export { noteUserActivity } from "../../core/seams-b";
+
+export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
+export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
+export const GOOGLE_OPEN_FAILED_MESSAGE = "Could not open a browser window for Google sign-in.";
+export const GOOGLE_TIMED_OUT_MESSAGE = "Google sign-in timed out. Please try again.";
+export const GOOGLE_FAILED_MESSAGE = "Google sign-in failed.";
+export const EMAIL_INVALID_MESSAGE = "Enter a valid e-mail address.";
+export const CODE_INVALID_MESSAGE = "Enter the 6-digit code from the e-mail.";
+
+/** The Google poll's interval and its deadline. */
+export const GOOGLE_POLL_INTERVAL_MS = 1_500;
+export const GOOGLE_POLL_DEADLINE_MS = 300_000;
+/**
+ * How long the sign-out waits for the service to acknowledge it. The request
+ * is best effort, and a service that never answers must not keep the console
+ * (and its live audio) up; past this the local teardown goes ahead.
+ */
+export const LOGOUT_REQUEST_WAIT_MS = 3_000;
+
+/** A sign-in code: exactly six digits. */
+export const SIGN_IN_CODE_PATTERN = /^\d{6}$/;
+
+export interface SessionActions {
+  /** Restores the saved session; runs once when the page root mounts. */
+  init(): void;
+  /** Asks the service to e-mail a code; rejects with the request's failure. */
+  requestCode(email: string): Promise<void>;
+  /** Resolves when signed in or when the service asked a question; rejects on any other failure. */
+  verifyCode(email: string, code: string, handle?: string, displayName?: string): Promise<void>;
+  /** The "yes" to the device-limit question; never rejects. */
+  confirmSignOutOtherSessions(): Promise<void>;
+  /** The "no" to the device-limit question. */
+  cancelSignOutOtherSessions(): void;
+  /** Sign-in with Google in the system browser, polled until settled; never rejects. */
+  loginWithGoogle(): Promise<void>;
+  /** Reads the capability roster; a failed read gives the empty list. Never rejects. */
+  loadServiceCapabilities(): Promise<void>;
+  /** Tears the session down; always resolves. */
+  logout(): Promise<void>;
+}
+
+// ---- Seams of what sign-out empties that lives elsewhere ----
+
+/** What the sign-out resets in the call and chat machinery. */
+export interface SessionTeardownSeam {
+  /** Sets the ring-audio memory back to "none": the mixer went with the engine. */
+  resetRingAudioMemory(): void;
+  /** Empties the unsent chat drafts and the typing memory. */
+  forgetChatDrafts(): void;
+}
+
+let teardown: Partial<SessionTeardownSeam> = {};
+
+export function provideSessionTeardown(members: Partial<SessionTeardownSeam>): void {
+  teardown = { ...teardown, ...members };
+}
+
+export function resetSessionTeardown(): void {
+  teardown = {};
+}
+
+// ---- Helpers ----
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The sentence of a failure: the service's own message for a refusal, the
+ * platform's for a network failure, else the fallback (an answer that was
+ * not JSON, or an error without a message).
+ */
+export function failureSentence(error: unknown, fallback: string): string {
+  if (error instanceof SyntaxError) return fallback;
+  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}
+
+function isQuestion(error: unknown, code: string): error is ApiError {
+  return error instanceof ApiError && error.code === code;
+}
+
+/** The sessions a device-limit refusal names; an absent or unreadable list reads as empty. */
+export function conflictingSessionsOf(error: ApiError): ConflictingSession[] {
+  const sessions = (error.details as { sessions?: unknown } | null | undefined)?.sessions;
+  const parsed = z.array(ConflictingSessionSchema).safeParse(sessions);
+  return parsed.success ? parsed.data : [];
+}
+
+/** Runs a step of the teardown; a step that fails never stops the ones after it. */
+function quietly(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.warn(`[session] sign-out step "${name}" failed`, error);
+  }
+}
+
+/** An action of a family that may not be installed yet; undefined when it is not. */
+function optionalAction<T extends (...args: never[]) => unknown>(get: StoreGet, name: string): T | undefined {
+  const candidate = (get() as unknown as Record<string, unknown>)[name];
+  return typeof candidate === "function" ? (candidate as T) : undefined;
+}
+
+/**
+ * The last steps of every sign-in, in order: the pair to the REST client,
+ * one store write of the tokens, the user and the route's own fields, the
+ * realtime socket attached (closing any earlier one), then the account's
+ * dialbands and pending invitations loaded together. The answer is checked
+ * first: an answer without a token pair and a user signs nobody in.
+ */
+export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+  const parsed = SignInResultSchema.safeParse(answer);
+  if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
+    throw new Error("The service's sign-in answer could not be read.");
+  }
+  const result: SignInResult = parsed.data;
+  setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
+  set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
+  attachRealtimeSocket(set, get);
+  await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+}
+
+/**
+ * Each Google attempt gets its own number; a poll loop goes on only while
+ * its attempt is the newest one. A sign-in cancelled and restarted within
+ * one interval would otherwise leave the older loop polling (the status it
+ * checks reads "waiting" again) and able to finish a second sign-in over the
+ * newer one, or to end it with the time-out sentence.
+ */
+let googleAttempt = 0;
+
+export function createSessionActions(set: StoreSet, get: StoreGet): SessionActions {
+  const codeRouteFields = (answer: unknown): Partial<StoreData> => ({
+    signupRequiredFor: null,
+    callsignRequiredFor: null,
+    deletionCancelled: (answer as { deletionCancelled?: unknown } | null)?.deletionCancelled === true,
+  });
+
+  return {
+    init() {
+      const state = get();
+      const hasPair = state.accessToken !== null && state.refreshToken !== null;
+      // Half a session is no session: a user without both tokens (or a pair
+      // without a user) cannot make a request, so it is dropped and the
+      // login screen shows, never a console without credentials.
+      if (!hasPair || state.user === null) {
+        if (state.user !== null || state.accessToken !== null || state.refreshToken !== null) {
+          set({ user: null, accessToken: null, refreshToken: null });
+        }
+      }
+      const signedIn = hasPair && state.user !== null;
+      configureApiClient({
+        deviceId: state.deviceId,
+        tokens: signedIn ? { accessToken: state.accessToken!, refreshToken: state.refreshToken! } : null,
+        onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
+        onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
+      });
+      if (signedIn) attachRealtimeSocket(set, get);
+      void getOAuthProviders().then(
+        (providers) => {
+          if (providers && typeof providers.google === "boolean") set({ oauthProviders: { google: providers.google } });
+        },
+        () => undefined,
+      );
+    },
+
+    async requestCode(email) {
+      set({ authError: null });
+      if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
+      await api("/v1/auth/request-code", { method: "POST", body: { email }, auth: false });
+    },
+
+    async verifyCode(email, code, handle, displayName) {
+      set({ authError: null });
+      const callsign = handle?.trim() || undefined;
+      const name = displayName?.trim() || undefined;
+      try {
+        // A code that is not six digits never reaches the service.
+        if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
+        let answer: unknown;
+        try {
+          answer = await api("/v1/auth/verify-code", {
+            method: "POST",
+            auth: false,
+            body: {
+              email,
+              code,
+              deviceId: get().deviceId,
+              clientId: TESSARY_CLIENT_ID,
+              ...(callsign !== undefined ? { handle: callsign } : {}),
+              ...(name !== undefined ? { displayName: name } : {}),
+            },
+          });
+        } catch (error) {
+          if (isQuestion(error, "SIGNUP_REQUIRED")) {
+            set({ signupRequiredFor: email });
+            return;
+          }
+          if (isQuestion(error, "CALLSIGN_REQUIRED")) {
+            set({ callsignRequiredFor: email });
+            return;
+          }
+          if (isQuestion(error, "SESSION_CONFLICT")) {
+            set({ sessionConflict: { via: "code", email, code, sessions: conflictingSessionsOf(error) } });
+            return;
+          }
+          throw error;
+        }
+        await finishSignIn(set, get, answer, codeRouteFields(answer));
+      } catch (error) {
+        // Keep the sign-up fields on screen for correction and resubmission.
+        if ((callsign !== undefined || name !== undefined) && get().callsignRequiredFor === null) {
+          set({ signupRequiredFor: email });
+        }
+        set({ authError: failureSentence(error, VERIFY_FAILED_MESSAGE) });
+        throw error;
+      }
+    },
+
+    async confirmSignOutOtherSessions() {
+      const question = get().sessionConflict;
+      if (!question) return;
+      set({ sessionConflict: null, authError: null });
+      // A passkey assertion is single-use: the answer is a fresh ceremony.
+      if (question.via === "passkey") {
+        await get().loginWithPasskey(question.email, question.handle, true);
+        return;
+      }
+      if (question.via === "discoverable") {
+        await get().loginWithDiscoverablePasskey(question.credentialId, question.handle, true);
+        return;
+      }
+      try {
+        const answer = await api("/v1/auth/verify-code", {
+          method: "POST",
+          auth: false,
+          body: {
+            email: question.email,
+            code: question.code,
+            deviceId: get().deviceId,
+            clientId: TESSARY_CLIENT_ID,
+            signOutOtherSessions: true,
+          },
+        });
+        await finishSignIn(set, get, answer, codeRouteFields(answer));
+      } catch (error) {
+        set({ authError: failureSentence(error, TAKE_OVER_FAILED_MESSAGE) });
+      }
+    },
+
+    cancelSignOutOtherSessions() {
+      set({ sessionConflict: null });
+    },
+
+    async loginWithGoogle() {
+      const attempt = ++googleAttempt;
+      set({ authError: null, googleSignInStatus: "waiting" });
+      // The loop goes on only while its attempt is the newest, nobody has
+      // signed in by another route, and the person has not pressed Cancel.
+      const current = () => attempt === googleAttempt && get().googleSignInStatus === "waiting" && get().user === null;
+      try {
+        const started = await startGoogleOAuth(get().deviceId);
+        if (!current()) return;
+        const bridge = (globalThis as { window?: { dialband?: { openExternal?: (url: string) => Promise<boolean> } } }).window
+          ?.dialband;
+        if (bridge && typeof bridge.openExternal === "function") {
+          const opened = await bridge.openExternal(started.authUrl);
+          if (opened === false) {
+            if (attempt === googleAttempt) set({ googleSignInStatus: "error", authError: GOOGLE_OPEN_FAILED_MESSAGE });
+            return;
+          }
+        } else {
+          // A plain browser: a new tab that holds no reference back to this page.
+          globalThis.open?.(started.authUrl, "_blank", "noopener,noreferrer");
+        }
+
+        const deadline = Date.now() + GOOGLE_POLL_DEADLINE_MS;
+        while (Date.now() < deadline) {
+          await sleep(GOOGLE_POLL_INTERVAL_MS);
+          if (!current()) return;
+          let result: Awaited<ReturnType<typeof pollOAuthSession>>;
+          try {
+            result = await pollOAuthSession(started.state);
+          } catch {
+            continue; // A failed poll counts as pending.
+          }
+          // The person may have cancelled, or restarted, while the poll was out.
+          if (!current()) return;
+          if (result?.status === "error") {
+            set({ googleSignInStatus: "error", authError: failureSentence({ message: result.message }, GOOGLE_FAILED_MESSAGE) });
+            return;
+          }
+          if (result?.status === "completed") {
+            await finishSignIn(set, get, result, { googleSignInStatus: "idle" });
+            return;
+          }
+        }
+        if (attempt === googleAttempt && get().googleSignInStatus === "waiting") {
+          set({ googleSignInStatus: "error", authError: GOOGLE_TIMED_OUT_MESSAGE });
+        }
+      } catch (error) {
+        if (attempt === googleAttempt)
+          set({ googleSignInStatus: "error", authError: failureSentence(error, GOOGLE_FAILED_MESSAGE) });
+      }
+    },
+
+    async loadServiceCapabilities() {
+      const capabilities = await getCapabilities();
+      set({ serviceCapabilities: capabilities });
+      const refresh = optionalAction<() => Promise<void>>(get, "refreshCallsElsewhere");
+      if (refresh) void Promise.resolve(refresh()).catch(() => undefined);
+    },
+
+    logout() {
+      // One teardown at a time: a sign-out asked for while one runs joins it.
+      if (signOutTeardown.running) return signOutTeardown.running;
+      const run = (async () => {
+        // 1. The best-effort sign-out request, with a bound on the wait.
+        const refreshToken = get().refreshToken;
+        if (refreshToken) {
+          const request = api("/v1/auth/logout", {
+            method: "POST",
+            body: { refreshToken },
+            auth: false,
+            retryOn401: false,
+          }).catch(() => undefined);
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
+          clearTimeout(timer);
+        }
+        // 2. Untune everything without saving, so the service restores it at the next sign-in.
+        for (const dialbandId of [...get().activeDialbandIds]) {
+          quietly("untune", () => deactivateDialbandVia(set, get, dialbandId, false));
+        }
+        // 3. The audio engine.
+        const engine = runtime.audioManager;
+        runtime.audioManager = null;
+        if (engine) quietly("audio engine", () => engine.destroy());
+        // 4, 5. Ring memory and the voicemail popup.
+        quietly("ring memory", () => teardown.resetRingAudioMemory?.());
+        quietly("voicemail popup", () => closeVoicemailPopup());
+        // 6. The account's pending timers (the contacts retry among them).
+        quietly("timers", () => resetAccountTimers());
+        // 7. The realtime socket and its latency probe.
+        quietly("socket", () => detachRealtimeSocket());
+        // 8. The REST client's pair.
+        setTokens(null);
+        // 9. Drafts and typing memory.
+        quietly("chat drafts", () => teardown.forgetChatDrafts?.());
+        // 10. One write.
+        set(signOutWrite());
+      })().finally(() => {
+        signOutTeardown.running = null;
+      });
+      signOutTeardown.running = run;
+      return run;
+    },
+  };
+}

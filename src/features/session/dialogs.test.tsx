@@ -1,0 +1,201 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ConflictingSession, MyDialband } from "../../types";
+import type * as StoreModule from "../../core/store";
+import type * as ConflictModule from "./SessionConflictModal";
+import type * as SignOutModule from "./SignOutButton";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+let useStore: typeof StoreModule.useStore;
+let conflict: typeof ConflictModule;
+let signOut: typeof SignOutModule;
+
+const buttons = () => [...container.querySelectorAll<HTMLButtonElement>("button")];
+const buttonNamed = (label: string) => buttons().find((b) => b.textContent === label) ?? null;
+const dialog = () => container.querySelector('[role="dialog"]');
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => ({
+  id: "s1",
+  clientName: "Corvane Tessary",
+  platform: "Linux",
+  ip: null,
+  signedInAt: new Date(Date.now() - 30 * 60_000).toISOString(),
+  lastActiveAt: null,
+  transmitting: null,
+  ...over,
+});
+
+beforeEach(async () => {
+  vi.resetModules();
+  useStore = (await import("../../core/store")).useStore;
+  conflict = await import("./SessionConflictModal");
+  signOut = await import("./SignOutButton");
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe("the device-limit dialog", () => {
+  const show = (question: NonNullable<ReturnType<typeof useStore.getState>["sessionConflict"]>) => {
+    act(() => useStore.setState({ sessionConflict: question }));
+    act(() => root.render(<conflict.SessionConflictModal />));
+  };
+
+  it("renders nothing without a question", () => {
+    act(() => root.render(<conflict.SessionConflictModal />));
+    expect(container.innerHTML).toBe("");
+  });
+
+  it("shows the title, the explanation and the two buttons for an empty session list", () => {
+    show({ via: "code", email: "a@b.co", code: "123456", sessions: [] });
+    expect(dialog()?.querySelector("h2")?.textContent).toBe("Device limit reached");
+    expect(dialog()?.textContent).toContain(
+      "This app is signed in on its limit of devices. Signing in here will sign out the one you have used least recently:",
+    );
+    expect(container.querySelector("li")).toBeNull();
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(buttons().map((b) => b.textContent)).toEqual(["Cancel", "Sign the other one out"]);
+    expect(document.activeElement).toBe(buttonNamed("Cancel"));
+    expect(dialog()?.textContent).not.toContain("passkey");
+  });
+
+  it.each([
+    [
+      "a broadcast with its callsign and label",
+      { broadcast: true, stationCallsign: "KSTN", dialbandLabel: "101.5 FM" },
+      "That session is ON THE AIR as KSTN on 101.5 FM. Signing it out will interrupt the live broadcast.",
+    ],
+    [
+      "a broadcast without either",
+      { broadcast: true, stationCallsign: null, dialbandLabel: "" },
+      "That session is ON THE AIR. Signing it out will interrupt the live broadcast.",
+    ],
+    [
+      "a voice transmission",
+      { broadcast: false, stationCallsign: "KSTN", dialbandLabel: "7.125" },
+      "That session is transmitting right now. Signing it out will cut it off mid-transmission.",
+    ],
+  ])("warns about %s, naming only the first session on the air", (_label, transmitting, warning) => {
+    show({
+      via: "passkey",
+      email: "a@b.co",
+      sessions: [
+        session({ id: "quiet" }),
+        session({ id: "live", transmitting }),
+        session({ id: "also", transmitting: { broadcast: false, stationCallsign: null, dialbandLabel: null } }),
+      ],
+    });
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe(warning);
+    expect(container.querySelectorAll("li")).toHaveLength(3);
+    expect(buttonNamed("Interrupt it and sign in here")).not.toBeNull();
+    expect(dialog()?.textContent).toContain("If you go ahead, you will be asked for your passkey once more.");
+  });
+
+  it("closes at once on yes and disables both buttons while it runs", async () => {
+    let finish!: () => void;
+    const confirm = vi.fn(() => {
+      useStore.setState({ sessionConflict: null });
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    useStore.setState({ confirmSignOutOtherSessions: confirm });
+    show({ via: "code", email: "a@b.co", code: "123456", sessions: [session()] });
+    act(() => buttonNamed("Sign the other one out")!.click());
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+    await act(async () => finish());
+  });
+
+  it("ignores a click on the backdrop", () => {
+    show({ via: "code", email: "a@b.co", code: "123456", sessions: [] });
+    act(() => (container.querySelector(".dialog-backdrop") as HTMLElement).click());
+    expect(dialog()).not.toBeNull();
+    expect(useStore.getState().sessionConflict).not.toBeNull();
+  });
+});
+
+describe("Sign Out", () => {
+  const broadcastBand = {
+    id: "d1",
+    mode: "broadcast",
+    label: "101.5 FM",
+    station: { stationCallsign: "KSTN" },
+  } as unknown as MyDialband;
+  let logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+
+  beforeEach(() => {
+    logout = vi.fn<() => Promise<void>>(() => Promise.resolve());
+    useStore.setState({ logout });
+    act(() => root.render(<signOut.SignOutButton />));
+  });
+
+  const press = () => act(() => buttonNamed("Sign Out")!.click());
+
+  it("signs out at once when nothing is tuned or transmitting", async () => {
+    press();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+    await settle();
+  });
+
+  it.each([
+    [
+      "on the air",
+      { transmitting: true, activeDialbandIds: new Set(["d1"]), myDialbands: [broadcastBand] },
+      "YOU ARE ON THE AIR as KSTN on 101.5 FM. Signing out will interrupt the live broadcast.",
+    ],
+    [
+      "transmitting with no tuned broadcast dialband",
+      { transmitting: true, activeDialbandIds: new Set<string>(), myDialbands: [broadcastBand] },
+      "You are transmitting right now. Signing out will cut it off mid-transmission.",
+    ],
+    [
+      "tuned to one dialband",
+      { transmitting: false, activeDialbandIds: new Set(["d1"]), myDialbands: [] },
+      "You are tuned to 1 dialband. Signing out will drop that audio. They will be restored the next time you sign in.",
+    ],
+    [
+      "tuned to two dialbands",
+      { transmitting: false, activeDialbandIds: new Set(["d1", "d2"]), myDialbands: [] },
+      "You are tuned to 2 dialbands. Signing out will drop that audio. They will be restored the next time you sign in.",
+    ],
+  ])("asks first when %s", async (_label, state, message) => {
+    act(() => useStore.setState(state));
+    press();
+    expect(logout).not.toHaveBeenCalled();
+    expect(dialog()?.querySelector("h2")?.textContent).toBe("Sign out?");
+    expect(dialog()?.textContent).toContain(message);
+    expect(document.activeElement).toBe(buttonNamed("Cancel"));
+
+    act(() => buttonNamed("Cancel")!.click());
+    expect(dialog()).toBeNull();
+    press();
+    const confirmButton = [...dialog()!.querySelectorAll("button")].find((b) => b.textContent === "Sign Out")!;
+    act(() => confirmButton.click());
+    expect(logout).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
+  it("reads Signing out… and takes no second press while it runs", async () => {
+    let finish!: () => void;
+    logout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    act(() => useStore.setState({ activeDialbandIds: new Set(["d1"]) }));
+    press();
+    const confirmButton = [...dialog()!.querySelectorAll("button")].find((b) => b.textContent === "Sign Out")!;
+    act(() => confirmButton.click());
+    expect(buttonNamed("Signing out…")?.disabled).toBe(true);
+    expect(buttonNamed("Cancel")?.disabled).toBe(true);
+    await act(async () => finish());
+    expect(dialog()).toBeNull();
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as ClientModule from "../../core/client";
+import type * as PasskeyModule from "./passkey-api";
+
+// What each wrapper puts on the wire, read from a recording fetch.
+interface Sent {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: unknown;
+}
+
+let sent: Sent[];
+let api: typeof PasskeyModule;
+let client: typeof ClientModule;
+let answer: { status: number; body?: unknown };
+
+beforeEach(async () => {
+  sent = [];
+  answer = { status: 200, body: {} };
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", "http://service.test");
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    sent.push({
+      method: init.method ?? "GET",
+      path: String(url).replace("http://service.test", ""),
+      authorization: headers.authorization,
+      contentType: headers["content-type"],
+      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+    });
+    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
+  });
+  vi.resetModules();
+  client = await import("../../core/client");
+  api = await import("./passkey-api");
+  client.configureApiClient({ deviceId: "dev-1", tokens: { accessToken: "at", refreshToken: "rt" } });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const assertion = {
+  id: "c",
+  rawId: "c",
+  type: "public-key",
+  response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag" },
+  clientExtensionResults: {},
+} as AuthenticationResponseJSON;
+
+describe("the passkey requests", () => {
+  it.each([
+    [
+      "getPasskeyLoginOptions",
+      () => api.getPasskeyLoginOptions("ana@example.test"),
+      "POST",
+      "/v1/auth/webauthn/login-options",
+      false,
+      { email: "ana@example.test" },
+    ],
+    [
+      "getDiscoverablePasskeyOptions",
+      () => api.getDiscoverablePasskeyOptions(),
+      "POST",
+      "/v1/auth/webauthn/discoverable-options",
+      false,
+      undefined,
+    ],
+    [
+      "getPasskeyRegistrationOptions",
+      () => api.getPasskeyRegistrationOptions(),
+      "POST",
+      "/v1/auth/webauthn/register-options",
+      true,
+      undefined,
+    ],
+    [
+      "getAddExistingPasskeyOptions",
+      () => api.getAddExistingPasskeyOptions(),
+      "POST",
+      "/v1/auth/webauthn/add-existing-options",
+      true,
+      undefined,
+    ],
+    [
+      "verifyAddExistingPasskey",
+      () => api.verifyAddExistingPasskey(assertion),
+      "POST",
+      "/v1/auth/webauthn/add-existing-verify",
+      true,
+      assertion,
+    ],
+    ["listPasskeys", () => api.listPasskeys(), "GET", "/v1/auth/webauthn/credentials", true, undefined],
+    [
+      "renamePasskey",
+      () => api.renamePasskey("a/b", null),
+      "PATCH",
+      "/v1/auth/webauthn/credentials/a%2Fb",
+      true,
+      { nickname: null },
+    ],
+    ["deletePasskey", () => api.deletePasskey("p1"), "DELETE", "/v1/auth/webauthn/credentials/p1", true, undefined],
+  ])("%s sends %s %s", async (_name, call, method, path, withBearer, body) => {
+    await call();
+    expect(sent).toEqual([
+      {
+        method,
+        path,
+        authorization: withBearer ? "Bearer at" : undefined,
+        contentType: body === undefined ? undefined : "application/json",
+        body,
+      },
+    ]);
+  });
+
+  it("verifies a sign-in without the bearer token, with this app's client id and exactly one account reference", async () => {
+    await api.verifyPasskeyLogin({ deviceId: "dev-1", response: assertion, userId: "u1", signOutOtherSessions: false });
+    await api.verifyPasskeyLogin({
+      deviceId: "dev-1",
+      response: assertion,
+      ceremonyId: "cer",
+      handle: "K7",
+      signOutOtherSessions: true,
+    });
+    expect(sent.map((s) => [s.path, s.authorization])).toEqual([
+      ["/v1/auth/webauthn/login-verify", undefined],
+      ["/v1/auth/webauthn/login-verify", undefined],
+    ]);
+    expect(sent[0]!.body).toEqual({ deviceId: "dev-1", response: assertion, userId: "u1", clientId: "dialband-web" });
+    expect(sent[1]!.body).toEqual({
+      deviceId: "dev-1",
+      response: assertion,
+      ceremonyId: "cer",
+      handle: "K7",
+      signOutOtherSessions: true,
+      clientId: "dialband-web",
+    });
+  });
+
+  it("answers a refused verify as the service's typed failure, with no refresh attempted", async () => {
+    answer = { status: 401, body: { error: { code: "WEBAUTHN_FAILED", message: "The passkey could not be verified." } } };
+    await expect(api.verifyPasskeyLogin({ deviceId: "d", response: assertion, userId: "u" })).rejects.toMatchObject({
+      status: 401,
+      code: "WEBAUTHN_FAILED",
+    });
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,50 @@
+// The sign-out the service imposes (an expired session, a fatal socket
+// close, a `session.revoked` frame) and the sentences the login screen shows
+// after it.
+import { signOutTeardown } from "../../core/guards";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+export const SESSION_EXPIRED_MESSAGE = "Your session expired. Please sign in again.";
+export const SIGNED_IN_ELSEWHERE_MESSAGE = "You were signed out. This account signed in to Dialband somewhere else.";
+export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and this session has ended.";
+
+/** The remote sign-out under way, if any: the user stays held until its teardown's one write. */
+let remoteSignOutInFlight: Promise<void> | null = null;
+
+/**
+ * The same teardown as the person's own sign-out, then the reason for the
+ * login screen, except when the sign-out is an account deletion's own.
+ * Nothing at all when nobody is signed in (a second copy of the cause finds
+ * the session ended), and nothing more while one is already under way: the
+ * service often sends two causes back to back (a `session.revoked` frame,
+ * then the socket's 4409 close), and the first one's sentence is the one the
+ * login screen keeps. Never fails.
+ */
+export function signOutRemotely(set: StoreSet, get: StoreGet, message: string): Promise<void> {
+  if (get().user === null) return Promise.resolve();
+  if (remoteSignOutInFlight) return remoteSignOutInFlight;
+  // The person's own sign-out is already tearing down: it ends with no sentence.
+  if (signOutTeardown.running) return signOutTeardown.running.catch(() => undefined);
+  const erasure = get().erasureInFlight;
+  let settle!: () => void;
+  const run = new Promise<void>((resolve) => (settle = resolve));
+  // Taken before the teardown starts, so even a teardown that fails at once releases it.
+  remoteSignOutInFlight = run;
+  void (async () => {
+    try {
+      await get().logout();
+      if (!erasure) set({ authError: message });
+    } catch (err) {
+      console.warn("[realtime] the remote sign-out failed:", err);
+    } finally {
+      remoteSignOutInFlight = null;
+      settle();
+    }
+  })();
+  return run;
+}
+
+/** Starts `signOutRemotely` and returns at once; never fails. */
+export function startRemoteSignOut(set: StoreSet, get: StoreGet, message: string): void {
+  void signOutRemotely(set, get, message);
+}

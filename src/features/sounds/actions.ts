@@ -1,0 +1,77 @@
+// The notification-sound library: reading it once, the start-up mark, and the
+// preview a person hears while choosing a sound. A missing sound is silence,
+// never an error: none of these fails towards its caller.
+import { api } from "../../core/client";
+import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
+import type { SoundCatalog } from "../../types";
+import { playRoleSound, soundVersion } from "./notification-sounds";
+import { getOrCreateAudioEngine } from "../../core/seams-b";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+export interface SoundActions {
+  /**
+   * Reads the library into `soundCatalog` when it was never read; with
+   * `retryEmpty` also when it holds the empty list (the mark of an earlier
+   * failed read). A failed read stores the empty list. Never rejects.
+   */
+  loadSoundCatalog(retryEmpty?: boolean): Promise<void>;
+  /** The sound of the app opening, at most once per page; never retried, never rejects. */
+  playStartupSound(): Promise<void>;
+  /**
+   * Plays one library sound once at `volume` (0 to 100, default 60) through
+   * the same output as real notifications, creating the audio engine when
+   * none exists yet. Changes no setting.
+   */
+  previewSound(id: string | null, volume?: number): void;
+}
+
+/**
+ * Set by the first start-up sound of the page and never cleared: a sign-out
+ * followed by a sign-in is not the app opening again.
+ */
+let startupSoundPlayed = false;
+
+function previewGain(volume: number | undefined): number {
+  const level = typeof volume === "number" && Number.isFinite(volume) ? volume : DEFAULT_SOUND_VOLUME;
+  return Math.min(100, Math.max(0, level)) / 100;
+}
+
+export function createSoundActions(set: StoreSet, get: StoreGet): SoundActions {
+  return {
+    async loadSoundCatalog(retryEmpty = false) {
+      const held = get().soundCatalog;
+      // Read once: the library changes rarely, and its route revalidates anyway.
+      if (held !== null && (held.length > 0 || !retryEmpty)) return;
+      try {
+        const answer = await api<SoundCatalog>("/sounds");
+        set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });
+      } catch {
+        // An empty library shows "no sounds" instead of loading for ever; the
+        // synthesised ring tone still covers the incoming ring.
+        set({ soundCatalog: [] });
+      }
+    },
+
+    async playStartupSound() {
+      // Taken before the first wait, so a second call while the library is
+      // still being read does nothing.
+      if (startupSoundPlayed) return;
+      startupSoundPlayed = true;
+      await get().loadSoundCatalog();
+      playRoleSound(set, get, "startup");
+    },
+
+    previewSound(id, volume) {
+      // The click on Play is the gesture that lets the engine's output start;
+      // creating the engine opens no microphone.
+      const engine = getOrCreateAudioEngine();
+      if (!engine) return;
+      const choice = id === SOUND_CHOICE_NONE ? null : id;
+      try {
+        engine.mixer.playNotification(choice, soundVersion(get, choice), previewGain(volume), null);
+      } catch (err) {
+        console.warn("[audio] the preview could not be played:", err);
+      }
+    },
+  };
+}

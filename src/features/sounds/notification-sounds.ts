@@ -1,0 +1,169 @@
+// The sounds this client makes about people: a ring, a message, a wave, a
+// contact signing in, somebody stepping onto a tuned dialband. Every role
+// resolves the same way: the contact's own choice, else the account's default
+// for the role, else the sound the library marks as its category's default.
+// These run inside the realtime dispatcher, so they write no state, make no
+// request of their own and return at once; a sound that cannot be found is
+// silence, never an error.
+import {
+  DEFAULT_SOUND_VOLUME,
+  resolveSoundChoice,
+  resolveSoundVolume,
+  type AccountSoundField,
+  type AccountVolumeField,
+  type SoundCategory,
+} from "../../../shared/sounds";
+import { shouldPlayFootstep, type FootstepPart } from "../tuning/footsteps";
+import { currentAudioEngine, getOrCreateAudioEngine, type SoundRef } from "../../core/seams-b";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+/** The roles that are settings: the account's sound field of each. */
+export const ACCOUNT_FIELD_FOR: Readonly<Partial<Record<SoundCategory, AccountSoundField>>> = Object.freeze({
+  ring: "ringTone",
+  callwaiting: "callWaitingTone",
+  busy: "busyTone",
+  voicemail: "voicemailTone",
+  message: "messageTone",
+  sent: "messageSentTone",
+  wave: "waveTone",
+  logon: "logonTone",
+  logoff: "logoffTone",
+  join: "joinTone",
+  leave: "leaveTone",
+});
+
+/** The roles that are settings: the account's volume field of each. */
+export const ACCOUNT_VOLUME_FIELD_FOR: Readonly<Partial<Record<SoundCategory, AccountVolumeField>>> = Object.freeze({
+  ring: "ringVolume",
+  callwaiting: "callWaitingVolume",
+  busy: "busyVolume",
+  voicemail: "voicemailVolume",
+  message: "messageVolume",
+  sent: "messageSentVolume",
+  wave: "waveVolume",
+  logon: "logonVolume",
+  logoff: "logoffVolume",
+  join: "joinVolume",
+  leave: "leaveVolume",
+});
+
+/** When each person's footstep last sounded, by direction; lives as long as the page. */
+export const footstepsSeen = new Map<string, number>();
+
+/** A sound's cache version: the library's, or 1 when the id is null or the library does not hold it. */
+export function soundVersion(get: StoreGet, id: string | null | undefined): number {
+  if (id === null || id === undefined) return 1;
+  const sound = get().soundCatalog?.find((s) => s.id === id);
+  return sound ? sound.version : 1;
+}
+
+/**
+ * The library's default sound of this category. Searched by category and flag
+ * together: every category has its own default, and the first default of the
+ * whole list would let a join play the ring's sound.
+ */
+export function categoryDefaultId(get: StoreGet, category: SoundCategory): string | null {
+  const sound = get().soundCatalog?.find((s) => s.isDefault && s.category === category);
+  return sound ? sound.id : null;
+}
+
+/** The category's default as the clip to fall back on, or null when the library has none. */
+export function defaultFallback(get: StoreGet, category: SoundCategory): SoundRef | null {
+  const id = categoryDefaultId(get, category);
+  return id === null ? null : { id, version: soundVersion(get, id) };
+}
+
+function accountSetting(get: StoreGet, category: SoundCategory): unknown {
+  const field = ACCOUNT_FIELD_FOR[category];
+  if (!field) return null;
+  const defaults = get().profile?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
+  return defaults ? defaults[field] : null;
+}
+
+function accountVolume(get: StoreGet, category: SoundCategory): number | null {
+  const field = ACCOUNT_VOLUME_FIELD_FOR[category];
+  if (!field) return null;
+  const defaults = get().profile?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
+  const value = defaults ? defaults[field] : undefined;
+  return typeof value === "number" ? value : null;
+}
+
+const asChoice = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/**
+ * The library id to play for a role, or null for silence. Null (never chosen)
+ * passes to the next level; "none" (chosen silence) stops there, which is how
+ * one contact's ring is silenced while everybody else rings.
+ */
+export function soundChoiceFor(get: StoreGet, category: SoundCategory, contactChoice?: string | null): string | null {
+  return resolveSoundChoice(asChoice(contactChoice), asChoice(accountSetting(get, category)), categoryDefaultId(get, category));
+}
+
+/**
+ * A role's gain from 0 to 1: the nearest level that has a number (the
+ * contact's, then the account's, then 60). Silence is the sound choice's job,
+ * so a volume of 0 is a gain of 0, not a reason to inherit.
+ */
+export function roleVolume(get: StoreGet, category: SoundCategory, contactVolume?: number | null): number {
+  if (ACCOUNT_VOLUME_FIELD_FOR[category] === undefined) return DEFAULT_SOUND_VOLUME / 100;
+  const contact = typeof contactVolume === "number" ? contactVolume : null;
+  return resolveSoundVolume(contact, accountVolume(get, category)) / 100;
+}
+
+/**
+ * Plays one short sound for a role, creating the audio engine when there is
+ * none yet: only tuning builds it otherwise, and a person who has tuned
+ * nothing would never hear a message or a wave. Fire and forget. The write
+ * operation is taken for the engine's creation, which wires the engine's
+ * callbacks into the store through its own factory.
+ */
+export function playRoleSound(
+  _set: StoreSet,
+  get: StoreGet,
+  category: SoundCategory,
+  contactChoice?: string | null,
+  contactVolume?: number | null,
+): void {
+  try {
+    const choice = soundChoiceFor(get, category, contactChoice);
+    if (choice === null) return;
+    const engine = getOrCreateAudioEngine();
+    if (!engine) return;
+    engine.mixer.playNotification(
+      choice,
+      soundVersion(get, choice),
+      roleVolume(get, category, contactVolume),
+      defaultFallback(get, category),
+    );
+  } catch (err) {
+    console.warn(`[audio] the ${category} sound could not be played:`, err);
+  }
+}
+
+/**
+ * A contact stepping onto ("in") or off ("out") a dialband this client is
+ * tuned to. Only contacts have footsteps: a stranger or the account itself
+ * would otherwise inherit the account's default. Arriving and leaving are two
+ * independent roles. Plays only through an engine that exists: footsteps come
+ * only from a tuned dialband, and tuning is what builds the engine.
+ */
+export function playFootsteps(get: StoreGet, userId: string, part: FootstepPart): void {
+  try {
+    const contact = get().contacts.find((c) => c.id === userId);
+    if (!contact) return;
+    const role: SoundCategory = part === "in" ? "join" : "leave";
+    const choice = soundChoiceFor(get, role, part === "in" ? contact.joinSound : contact.leaveSound);
+    if (choice === null) return;
+    if (!shouldPlayFootstep(footstepsSeen, userId, part, Date.now())) return;
+    const engine = currentAudioEngine();
+    if (!engine) return;
+    engine.mixer.playNotification(
+      choice,
+      soundVersion(get, choice),
+      roleVolume(get, role, part === "in" ? contact.joinVolume : contact.leaveVolume),
+      defaultFallback(get, role),
+    );
+  } catch (err) {
+    console.warn("[audio] a footstep could not be played:", err);
+  }
+}

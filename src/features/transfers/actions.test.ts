@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TransferRecord } from "../../../shared/records/transfers";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { KeptMediaView, TransferView } from "../../core/view-types";
+import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+
+let service: LocalService;
+let page: TestPage;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  page = await loadTestPage(service.url, await newSession(service.url));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+function view(record: TransferRecord): TransferView {
+  return {
+    offerId: record.offerId,
+    peerUserId: record.fromUserId,
+    groupId: record.groupId,
+    direction: "in",
+    name: record.name,
+    size: record.size,
+    mime: record.mime,
+    voice: record.voice,
+    state: record.state,
+    phase: "idle",
+    bytes: 0,
+    rateBps: 0,
+    pausedByPeer: false,
+    error: null,
+    savedAs: null,
+    objectUrl: null,
+  };
+}
+
+describe("declineTransfer", () => {
+  it("declines the offer and keeps the state the service answered", async () => {
+    const offer = await fixture<TransferRecord>(service.url, "/__test/transfers", {
+      fromUserId: "u_bob",
+      toUserId: ALICE.id,
+      offerId: "off/with spaces",
+    });
+    page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
+    await page.store.getState().declineTransfer(offer.offerId);
+    expect(page.store.getState().transfers[offer.offerId]!.state).toBe("declined");
+    expect(service.state.transfers.get(offer.offerId)?.state).toBe("declined");
+  });
+
+  it("does nothing for an offer it does not hold", async () => {
+    const before = page.store.getState();
+    await page.store.getState().declineTransfer("off_unknown");
+    expect(page.store.getState()).toBe(before);
+  });
+
+  it("rejects with the refusal, leaving the view as it was", async () => {
+    const offer = await fixture<TransferRecord>(service.url, "/__test/transfers", { fromUserId: "u_bob", toUserId: "u_cara" });
+    page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
+    await expect(page.store.getState().declineTransfer(offer.offerId)).rejects.toMatchObject({ status: 404 });
+    expect(page.store.getState().transfers[offer.offerId]!.state).toBe("offered");
+  });
+});
+
+describe("sendFiles", () => {
+  it("offers the files in turn and stops at the first refused offer", async () => {
+    const offered: string[] = [];
+    page.seams.provideTransferEngine({
+      offerOneFile: async (_set, _get, peer, file) => {
+        offered.push(`${peer}:${file.name}`);
+        if (file.name === "b.txt") throw new Error("too large");
+      },
+    });
+    const files = ["a.txt", "b.txt", "c.txt"].map((name) => new File(["x"], name));
+    await expect(page.store.getState().sendFiles("u_bob", files)).rejects.toThrow("too large");
+    expect(offered).toEqual(["u_bob:a.txt", "u_bob:b.txt"]);
+  });
+});
+
+describe("accepting, retrying, pausing and resuming", () => {
+  it("go to the transfer engine with the window and the retry flag", async () => {
+    const accepted: unknown[] = [];
+    const controls: string[] = [];
+    page.seams.provideTransferEngine({
+      acceptIncoming: async (_set, _get, offerId, options) => void accepted.push([offerId, options]),
+      liveControls: (offerId) =>
+        offerId === "off_live" ? { pause: () => void controls.push("pause"), resume: () => void controls.push("resume") } : null,
+    });
+    const s = page.store.getState();
+    await s.acceptTransfer("off_1");
+    await s.retryTransfer("off_2");
+    s.pauseTransfer("off_live");
+    s.resumeTransfer("off_live");
+    s.pauseTransfer("off_idle");
+    expect(accepted).toEqual([
+      ["off_1", {}],
+      ["off_2", { retry: true }],
+    ]);
+    expect(controls).toEqual(["pause", "resume"]);
+  });
+
+  it("are quiet without a transfer engine", async () => {
+    const s = page.store.getState();
+    await expect(s.acceptTransfer("off_1")).resolves.toBeUndefined();
+    expect(() => s.pauseTransfer("off_1")).not.toThrow();
+  });
+});
+
+describe("recheckKeptMedia", () => {
+  const kept: KeptMediaView = { src: "blob:a", fileSrc: "blob:a", type: "image/png", complete: true, savedAs: null };
+
+  it.each<[string, KeptMediaView | undefined, Blob | null, boolean]>([
+    ["a file gone from disk is marked gone", kept, null, true],
+    ["a file still complete is left alone", kept, new Blob(["png"]), false],
+    ["an entry already gone is not asked about", { ...kept, gone: true }, null, false],
+    ["an unknown offer is not asked about", undefined, null, false],
+  ])("%s", async (_label, entry, file, markedGone) => {
+    const marked: string[] = [];
+    page.seams.provideTransferEngine({
+      keptFile: async () => file,
+      markKeptGone: (_set, _get, offerId) => void marked.push(offerId),
+    });
+    page.store.setState({ keptMedia: entry ? { off_1: entry } : {} });
+    await page.store.getState().recheckKeptMedia("off_1");
+    expect(marked).toEqual(markedGone ? ["off_1"] : []);
+  });
+
+  it("does nothing when signed out", async () => {
+    const asked: string[] = [];
+    page.seams.provideTransferEngine({ keptFile: async (_a, id) => (asked.push(id), null), markKeptGone: () => undefined });
+    page.store.setState({ user: null, keptMedia: { off_1: kept } });
+    await page.store.getState().recheckKeptMedia("off_1");
+    expect(asked).toEqual([]);
+  });
+});

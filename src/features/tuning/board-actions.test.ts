@@ -1,0 +1,275 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
+import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
+import type * as SeamsModule from "../../core/seams-a";
+import type * as StoreModule from "../../core/store";
+import { MemoryStorage } from "../../core/test-page.testkit";
+
+let service: LocalService;
+let store: (typeof StoreModule)["useStore"];
+let seams: typeof SeamsModule;
+let serial = 0;
+let me: string;
+
+function person(): string {
+  const id = `u_brd${++serial}`;
+  service.state.people.add({ id, handle: `brd${serial}` });
+  return id;
+}
+
+function dialband(
+  ownerId: string,
+  mode: "push_to_talk" | "broadcast" = "push_to_talk",
+  extra: { publiclyListable?: boolean } = {},
+): LocalDialband {
+  const organizationId =
+    mode === "broadcast"
+      ? service.state.companies.create(ownerId, {
+          companyName: "Board Radio",
+          addressLine1: "1 Main Street",
+          city: "Columbia",
+          country: "US",
+          phone: "+18035550100",
+          contactEmail: "radio@example.test",
+        }).id
+      : null;
+  return service.state.dialbands.create({
+    ownerId,
+    name: `Board ${++serial}`,
+    mode,
+    khz: service.state.dialbands.suggestNumber(mode),
+    organizationId,
+    stationCallsign: mode === "broadcast" ? `BRD${serial}` : null,
+    publiclyListable: extra.publiclyListable ?? false,
+  });
+}
+
+async function loadPage(): Promise<void> {
+  me = person();
+  const session = service.state.sessions.create(me, "dev-1");
+  vi.stubGlobal("localStorage", new MemoryStorage());
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.resetModules();
+  const client = await import("../../core/client");
+  client.configureApiClient({ deviceId: "dev-1", tokens: session });
+  store = (await import("../../core/store")).useStore;
+  seams = await import("../../core/seams-a");
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
+}
+
+function channel(dialbandId: string, mayTalk: boolean): ChannelDto {
+  return {
+    id: `ch_${++serial}`,
+    dialbandId,
+    kind: "group",
+    name: "General",
+    ownerUserId: null,
+    talkPermission: "open",
+    colorIndex: 0,
+    isDefault: true,
+    nowPlayingTag: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    memberCount: 1,
+    listenerCount: 0,
+    talkerCallsigns: [],
+    viewer: { member: true, directMember: true, mayTalk, forceMuted: false },
+  };
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(() => {
+  service.state.faults.clear();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("canTransmitToChannel", () => {
+  it.each([
+    ["a member whose channel lets them talk", true, "user", true, true],
+    ["an administrator whose channel lets them talk", true, "admin", true, true],
+    ["a channel that forbids talking", true, "user", false, false],
+    ["a dialband without a role on it", true, null, true, false],
+    ["a dialband with no detail yet, whatever the channel says", true, undefined, true, false],
+    ["nobody signed in", false, "owner", true, false],
+  ] as const)("%s: %s", async (_label, signedIn, role, mayTalk, expected) => {
+    await loadPage();
+    const ch = channel("db_x", mayTalk);
+    const detail: Record<string, DialbandDetail> = role === undefined ? {} : { db_x: { myRole: role } as DialbandDetail };
+    store.setState({ dialbandDetails: detail, ...(signedIn ? {} : { user: null }) });
+    expect(store.getState().canTransmitToChannel(ch)).toBe(expected);
+  });
+});
+
+describe("the admin mute", () => {
+  it("seeding replaces that dialband's map and leaves the others", async () => {
+    await loadPage();
+    store.setState({ forceMutedByDialband: { a: { u1: ["c1"] }, b: { u2: ["c2"] } } });
+    store.getState().seedForceMuted("a", [{ userId: "u3", channelIds: ["c3", "c4"] }]);
+    expect(store.getState().forceMutedByDialband).toEqual({ a: { u3: ["c3", "c4"] }, b: { u2: ["c2"] } });
+  });
+
+  it("mutes a member on every channel they may talk on, and lifts it", async () => {
+    await loadPage();
+    const band = dialband(me);
+    const member = person();
+    service.state.dialbands.join(band, member);
+    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    await store.getState().setMemberForceMute(band.id, member, true);
+    expect(general.forceMuted.has(member)).toBe(true);
+    await store.getState().setMemberForceMute(band.id, member, false);
+    expect(general.forceMuted.has(member)).toBe(false);
+  });
+
+  it("a member lifts their own mute across the dialband", async () => {
+    await loadPage();
+    const owner = person();
+    const band = dialband(owner);
+    service.state.dialbands.join(band, me);
+    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    general.forceMuted.add(me);
+    await store.getState().liftMyForceMute(band.id);
+    expect(general.forceMuted.has(me)).toBe(false);
+  });
+
+  it("lifting sends nothing while signed out", async () => {
+    await loadPage();
+    store.setState({ user: null });
+    const fetches = vi.spyOn(globalThis, "fetch");
+    await store.getState().liftMyForceMute("db_any");
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it("a refused mute rejects with its ApiError", async () => {
+    await loadPage();
+    const band = dialband(person());
+    service.state.dialbands.join(band, me);
+    await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({
+      status: 403,
+      code: "FORBIDDEN",
+    });
+  });
+});
+
+describe("channel Manage popups", () => {
+  const roster = (id: string, dialbandId: string) => ({ id, dialbandId }) as ChannelRosterDto;
+
+  it("counts the popups: closing one of two keeps the rosters, closing the last drops that dialband's", async () => {
+    await loadPage();
+    const refreshed: string[] = [];
+    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    store.getState().retainChannelRosters("db_a");
+    store.getState().retainChannelRosters("db_a");
+    expect(refreshed).toEqual(["db_a", "db_a"]);
+    store.setState({ channelRosters: { c1: roster("c1", "db_a"), c2: roster("c2", "db_b") } });
+    store.getState().releaseChannelRosters("db_a");
+    expect(Object.keys(store.getState().channelRosters)).toEqual(["c1", "c2"]);
+    store.getState().releaseChannelRosters("db_a");
+    expect(Object.keys(store.getState().channelRosters)).toEqual(["c2"]);
+  });
+
+  it("a failed roster read is logged and not passed on", async () => {
+    await loadPage();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    seams.provideTuning({
+      refreshDialbandData: async () => {
+        throw new Error("no board");
+      },
+    });
+    expect(() => store.getState().retainChannelRosters("db_a")).not.toThrow();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith("[board] loading the channel member lists failed", expect.any(Error)),
+    );
+  });
+});
+
+describe("the dialband properties window", () => {
+  it("opens at once on the tab, comes forward, reads the detail of an untuned dialband and its board", async () => {
+    await loadPage();
+    const band = dialband(me);
+    const refreshed: string[] = [];
+    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    const opening = store.getState().openDialbandManager(band.id, "groups");
+    expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
+    expect(store.getState().windowFocusRequests["dialband-properties"]).toBe(1);
+    await opening;
+    expect(store.getState().dialbandDetails[band.id]).toMatchObject({ id: band.id, myRole: "owner" });
+    expect(refreshed).toEqual([band.id]);
+  });
+
+  it("opens on the members tab by default and ignores a failed board read", async () => {
+    await loadPage();
+    const band = dialband(me);
+    seams.provideTuning({
+      refreshDialbandData: async () => {
+        throw new Error("no board");
+      },
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await expect(store.getState().openDialbandManager(band.id)).resolves.toBeUndefined();
+    expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "members" });
+  });
+
+  it("a failed detail read rejects and the window stays open; close clears it", async () => {
+    await loadPage();
+    service.state.faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().openDialbandManager("db_gone")).rejects.toMatchObject({ status: 500 });
+    expect(store.getState().dialbandManager).toEqual({ dialbandId: "db_gone", tab: "members" });
+    store.getState().closeDialbandManager();
+    expect(store.getState().dialbandManager).toBeNull();
+  });
+});
+
+describe("refreshStationLiveStates", () => {
+  it("with both reads answering replaces the map, code-gated stations included from the account's own read", async () => {
+    await loadPage();
+    const listed = dialband(person(), "broadcast", { publiclyListable: true });
+    const mine = dialband(me, "broadcast");
+    service.state.stations.liveStages.set(listed.id, "live");
+    service.state.stations.liveStages.set(mine.id, "dead_air");
+    store.setState({ stationLiveStates: { db_stale: "live" } });
+    await store.getState().refreshStationLiveStates();
+    expect(store.getState().stationLiveStates).toEqual({ [listed.id]: "live", [mine.id]: "dead_air" });
+  });
+
+  it("with one read failing merges the other over what is held; with both failing keeps it; never rejects", async () => {
+    await loadPage();
+    const mine = dialband(me, "broadcast");
+    service.state.stations.liveStages.set(mine.id, "interrupted");
+    store.setState({ stationLiveStates: { db_held: "live" } });
+    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    await store.getState().refreshStationLiveStates();
+    expect(store.getState().stationLiveStates).toEqual({ db_held: "live", [mine.id]: "interrupted" });
+
+    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    service.state.faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
+    const held = store.getState().stationLiveStates;
+    await expect(store.getState().refreshStationLiveStates()).resolves.toBeUndefined();
+    expect(store.getState().stationLiveStates).toBe(held);
+  });
+
+  it("signed out, the public read alone replaces the map and goes without the token", async () => {
+    await loadPage();
+    const listed = dialband(person(), "broadcast", { publiclyListable: true });
+    store.setState({ user: null, accessToken: null, refreshToken: null, stationLiveStates: { db_old: "live" } });
+    const fetches = vi.spyOn(globalThis, "fetch");
+    await store.getState().refreshStationLiveStates();
+    expect(store.getState().stationLiveStates[listed.id]).toBe("off_air");
+    expect(store.getState().stationLiveStates.db_old).toBeUndefined();
+    expect(fetches).toHaveBeenCalledTimes(1);
+    const init = fetches.mock.calls[0]![1] as RequestInit;
+    expect((init.headers as Record<string, string>).authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,135 @@
+// The board's small actions: whether a channel may be transmitted to, the
+// admin mute (seeding it, applying it to a member, lifting it from oneself),
+// the channel Manage popups that hold the channel member lists, the dialband
+// properties window, and the stations' broadcast stages.
+import { api } from "../../core/client";
+import type { StationStatsList } from "../../../shared/records/stations";
+import { releaseRosterView, retainRosterView } from "./channel-roster-views";
+import type { ChannelDto, DialbandDetail, StationLiveStage } from "../../types";
+import { refreshDialbandDataVia } from "../../core/seams-a";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { DialbandManagerTab } from "../../core/view-types";
+
+/** The window id of the dialband properties window. */
+export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
+
+export interface ForceMutedRow {
+  userId: string;
+  channelIds: string[];
+}
+
+export interface BoardActions {
+  /** True only when a user is signed in, holds a role on the channel's dialband and the channel lets them talk. */
+  canTransmitToChannel(channel: ChannelDto): boolean;
+  /** Replaces the dialband's admin mute map with the given rows. */
+  seedForceMuted(dialbandId: string, rows: ForceMutedRow[]): void;
+  /** The admin mute on every channel of the dialband for one member, or its lift (owner and administrators). */
+  setMemberForceMute(dialbandId: string, userId: string, muted: boolean): Promise<void>;
+  /** Lifts the admin mute on the account itself across the dialband; nothing when signed out. */
+  liftMyForceMute(dialbandId: string): Promise<void>;
+  /** A channel Manage popup opened: counts it and reads the dialband so that its channel rosters fill. */
+  retainChannelRosters(dialbandId: string): void;
+  /** That popup closed: at zero the dialband's channel rosters are dropped. */
+  releaseChannelRosters(dialbandId: string): void;
+  /** Opens the properties window on the tab at once, then reads what it shows. */
+  openDialbandManager(dialbandId: string, tab?: DialbandManagerTab): Promise<void>;
+  closeDialbandManager(): void;
+  /** The broadcast stage of every station the person can see; never rejects. */
+  refreshStationLiveStates(): Promise<void>;
+}
+
+const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${encodeURIComponent(dialbandId)}${rest}`;
+
+/** A stats answer as dialband id to stage; null when the answer is not a list of rows. */
+function stagesOf(answer: StationStatsList | undefined): Record<string, StationLiveStage> | null {
+  if (!answer || !Array.isArray(answer.stations)) return null;
+  const stages: Record<string, StationLiveStage> = {};
+  for (const row of answer.stations) {
+    if (row && typeof row.dialbandId === "string") stages[row.dialbandId] = row.liveState;
+  }
+  return stages;
+}
+
+export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
+  return {
+    canTransmitToChannel(channel) {
+      const s = get();
+      if (s.user === null) return false;
+      const role = s.dialbandDetails[channel.dialbandId]?.myRole;
+      return role !== null && role !== undefined && channel.viewer?.mayTalk === true;
+    },
+
+    seedForceMuted(dialbandId, rows) {
+      const map: Record<string, string[]> = {};
+      for (const row of rows) map[row.userId] = [...row.channelIds];
+      set((s) => ({ forceMutedByDialband: { ...s.forceMutedByDialband, [dialbandId]: map } }));
+    },
+
+    async setMemberForceMute(dialbandId, userId, muted) {
+      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(userId)}/force-mute`), {
+        method: "POST",
+        body: { muted },
+      });
+    },
+
+    async liftMyForceMute(dialbandId) {
+      const me = get().user;
+      if (me === null) return;
+      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(me.id)}/force-mute`), {
+        method: "POST",
+        body: { muted: false },
+      });
+    },
+
+    retainChannelRosters(dialbandId) {
+      retainRosterView(dialbandId);
+      refreshDialbandDataVia(set, get, dialbandId).catch((error: unknown) => {
+        console.warn("[board] loading the channel member lists failed", error);
+      });
+    },
+
+    releaseChannelRosters(dialbandId) {
+      if (releaseRosterView(dialbandId) > 0) return;
+      set((s) => {
+        const kept = Object.entries(s.channelRosters).filter(([, roster]) => roster.dialbandId !== dialbandId);
+        return kept.length === Object.keys(s.channelRosters).length ? s : { channelRosters: Object.fromEntries(kept) };
+      });
+    },
+
+    async openDialbandManager(dialbandId, tab = "members") {
+      set({ dialbandManager: { dialbandId, tab } });
+      get().bringWindowForward(DIALBAND_PROPERTIES_WINDOW);
+      if (get().dialbandDetails[dialbandId] === undefined) {
+        // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
+        const detail = await api<DialbandDetail>(dialbandPath(dialbandId));
+        set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
+      }
+      try {
+        await refreshDialbandDataVia(set, get, dialbandId);
+      } catch (error) {
+        console.warn("[board] the dialband's members and groups could not be read", error);
+      }
+    },
+
+    closeDialbandManager() {
+      set({ dialbandManager: null });
+    },
+
+    async refreshStationLiveStates() {
+      const signedIn = get().accessToken !== null;
+      const [publicRead, ownRead] = await Promise.allSettled([
+        api<StationStatsList>("/public/stations/stats", { auth: false }),
+        signedIn ? api<StationStatsList>("/stations/stats/mine") : Promise.resolve(undefined),
+      ]);
+      const publicStages = publicRead.status === "fulfilled" ? stagesOf(publicRead.value) : null;
+      const ownStages = signedIn && ownRead.status === "fulfilled" ? stagesOf(ownRead.value) : null;
+      const complete = publicStages !== null && (ownStages !== null || !signedIn);
+      if (publicStages === null && ownStages === null) return;
+      set((s) => ({
+        stationLiveStates: complete
+          ? { ...publicStages, ...ownStages }
+          : { ...s.stationLiveStates, ...publicStages, ...ownStages },
+      }));
+    },
+  };
+}

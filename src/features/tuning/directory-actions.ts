@@ -1,0 +1,205 @@
+// The directory, invitations and tuning by number: the account's dialbands,
+// the public directory, pending invitations, the saved tuning states and
+// their restore, creating and editing a dialband, its access code, joining,
+// leaving, the broadcast take-over question and a dialband's detail read.
+// Tuning a dialband in or out belongs to the tuning subsystem, reached
+// through its seam.
+import { api } from "../../core/client";
+import type { CompanyContact } from "../../../shared/company-contact";
+import type { AccessCodeRead, NumberSuggestion } from "../../../shared/records/dialbands";
+import type { DialbandDetail, DialbandMode, MyDialband, PendingInvitationDto, PublicDialband, TuningStateDto } from "../../types";
+import { activateDialbandVia, deactivateDialbandVia, pushDialbandMode } from "../../core/seams-a";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+/** What a new dialband is created with; a broadcast dialband also names its station and company. */
+export interface CreateDialbandOptions {
+  name: string;
+  description?: string;
+  vanityKhz?: number;
+  publiclyListable?: boolean;
+  autoApprovePublicJoin?: boolean;
+  mode?: DialbandMode;
+  accessCode?: string;
+  stationCallsign?: string;
+  /** The contact block of a new company that will own the station. */
+  companyContact?: CompanyContact;
+  /** One of the account's companies that will own the station. */
+  organizationId?: string;
+  /** The account holder is 18 or older; sent together with `termsAccepted`. */
+  ageConfirmed?: boolean;
+  termsAccepted?: boolean;
+}
+
+/** A change to a dialband: a member left out is unchanged, null clears. */
+export interface DialbandPatch {
+  name?: string;
+  description?: string | null;
+  /** The canonical whole kHz of a parsed dial label, never typed text. */
+  khz?: number;
+  publiclyListable?: boolean;
+  autoApprovePublicJoin?: boolean;
+  mode?: DialbandMode;
+  organizationId?: string | null;
+  stationCallsign?: string;
+  companyContact?: CompanyContact;
+}
+
+export interface DirectoryActions {
+  loadMyDialbands(): Promise<void>;
+  loadPublicDialbands(): Promise<void>;
+  loadPendingInvitations(): Promise<void>;
+  /** The account's saved tuning states, keyed by dialband id. */
+  loadTuningStates(): Promise<void>;
+  /** Tunes in again, one after another, every dialband whose tuning state is active; a failure is skipped. */
+  restoreTunedDialbands(): Promise<void>;
+  createDialband(opts: CreateDialbandOptions): Promise<void>;
+  updateDialband(dialbandId: string, patch: DialbandPatch): Promise<void>;
+  /** The number automatic numbering would pick now for the mode; nothing is reserved. */
+  suggestDialbandNumber(mode: DialbandMode): Promise<NumberSuggestion>;
+  /** The access code, or null when the dialband has none (owner and administrators only). */
+  revealAccessCode(dialbandId: string): Promise<string | null>;
+  /** Sets the access code, or removes it with null. */
+  setAccessCode(dialbandId: string, accessCode: string | null): Promise<void>;
+  acceptInvitation(id: string): Promise<void>;
+  /** Tune on an invited row: accepts, then tunes the dialband in. */
+  acceptInvitationAndActivate(invitationId: string, dialbandId: string): Promise<void>;
+  declineInvitation(id: string): Promise<void>;
+  requestJoinPublic(dialbandId: string): Promise<void>;
+  /** Always asks the service, which joins the account when the number (or its code) is enough. */
+  tuneToDialbandNumber(khz: number, accessCode?: string): Promise<void>;
+  /** Leaves the dialband, untunes it here and reads the account's dialbands again. */
+  leaveDialband(dialbandId: string): Promise<void>;
+  /** Yes to the broadcast question: tunes its dialband taking the station over. Nothing without a question. */
+  confirmTakeOver(): Promise<void>;
+  /** No to the broadcast question; the dialband stays untuned. */
+  cancelTakeOver(): void;
+  /** Reads a tuned or already-held dialband's detail and tells the audio engine its mode; otherwise nothing. */
+  refreshDialbandDetail(dialbandId: string): Promise<void>;
+}
+
+const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${encodeURIComponent(dialbandId)}${rest}`;
+const invitationPath = (id: string, action: string) => `/invitations/${encodeURIComponent(id)}/${action}`;
+
+export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryActions {
+  return {
+    async loadMyDialbands() {
+      const myDialbands = await api<MyDialband[]>("/dialbands");
+      set({ myDialbands });
+    },
+
+    async loadPublicDialbands() {
+      const publicDialbands = await api<PublicDialband[]>("/dialbands/public");
+      set({ publicDialbands });
+    },
+
+    async loadPendingInvitations() {
+      const pendingInvitations = await api<PendingInvitationDto[]>("/users/me/invitations");
+      set({ pendingInvitations });
+    },
+
+    async loadTuningStates() {
+      const rows = await api<TuningStateDto[]>("/users/me/tuning-states");
+      const tuningStates: Record<string, TuningStateDto> = {};
+      for (const row of rows) tuningStates[row.dialbandId] = row;
+      set({ tuningStates });
+    },
+
+    async restoreTunedDialbands() {
+      const active = Object.values(get().tuningStates)
+        .filter((row) => row.active)
+        .map((row) => row.dialbandId);
+      for (const dialbandId of active) {
+        try {
+          await activateDialbandVia(set, get, dialbandId);
+        } catch (error) {
+          console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
+        }
+      }
+    },
+
+    async createDialband(opts) {
+      await api("/dialbands", { method: "POST", body: opts });
+      await get().loadMyDialbands();
+    },
+
+    async updateDialband(dialbandId, patch) {
+      await api(dialbandPath(dialbandId), { method: "PATCH", body: patch });
+      await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
+    },
+
+    async suggestDialbandNumber(mode) {
+      const answer = await api<NumberSuggestion>(`/dialbands/suggest-number?mode=${encodeURIComponent(mode)}`);
+      return { khz: answer.khz, label: answer.label };
+    },
+
+    async revealAccessCode(dialbandId) {
+      const answer = await api<AccessCodeRead>(dialbandPath(dialbandId, "/access-code"));
+      return answer.accessCode ?? null;
+    },
+
+    async setAccessCode(dialbandId, accessCode) {
+      await api(dialbandPath(dialbandId, "/access-code"), { method: "PUT", body: { accessCode } });
+      await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
+    },
+
+    async acceptInvitation(id) {
+      await api(invitationPath(id, "accept"), { method: "POST" });
+      await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+    },
+
+    async acceptInvitationAndActivate(invitationId, dialbandId) {
+      await get().acceptInvitation(invitationId);
+      await activateDialbandVia(set, get, dialbandId);
+    },
+
+    async declineInvitation(id) {
+      await api(invitationPath(id, "decline"), { method: "POST" });
+      await get().loadPendingInvitations();
+    },
+
+    async requestJoinPublic(dialbandId) {
+      await api(dialbandPath(dialbandId, "/request-join"), { method: "POST" });
+      await get().loadPublicDialbands();
+      await get().loadMyDialbands();
+    },
+
+    async tuneToDialbandNumber(khz, accessCode) {
+      const answer = await api<{ id?: unknown }>("/dialbands/tune-by-number", {
+        method: "POST",
+        body: accessCode === undefined ? { khz } : { khz, accessCode },
+      });
+      await get().loadMyDialbands();
+      const dialbandId = answer?.id;
+      if (typeof dialbandId !== "string" || dialbandId.length === 0) {
+        console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
+        return;
+      }
+      await activateDialbandVia(set, get, dialbandId);
+    },
+
+    async leaveDialband(dialbandId) {
+      await api(dialbandPath(dialbandId, "/leave"), { method: "POST" });
+      deactivateDialbandVia(set, get, dialbandId, true);
+      await get().loadMyDialbands();
+    },
+
+    async confirmTakeOver() {
+      const prompt = get().takeOverPrompt;
+      if (prompt === null) return;
+      set({ takeOverPrompt: null });
+      await activateDialbandVia(set, get, prompt.dialbandId, { takeOver: true });
+    },
+
+    cancelTakeOver() {
+      set({ takeOverPrompt: null });
+    },
+
+    async refreshDialbandDetail(dialbandId) {
+      const s = get();
+      if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
+      const detail = await api<DialbandDetail>(dialbandPath(dialbandId));
+      set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
+      pushDialbandMode(dialbandId, detail.mode, detail.mayBroadcast);
+    },
+  };
+}

@@ -1,0 +1,349 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { LocalCompany } from "../../../tools/local-service/companies-state";
+import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
+import type * as SeamsModule from "../../core/seams-a";
+import type * as StoreModule from "../../core/store";
+import { MemoryStorage } from "../../core/test-page.testkit";
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+let service: LocalService;
+let store: (typeof StoreModule)["useStore"];
+let seams: typeof SeamsModule;
+let serial = 0;
+let me: string;
+let company: LocalCompany;
+let station: LocalDialband;
+let rereads: string[];
+let sent: Array<{ method: string; path: string; body: unknown }>;
+
+function person(): string {
+  const id = `u_st${++serial}`;
+  service.state.people.add({ id, handle: `st${serial}`, email: `${id}@example.test` });
+  return id;
+}
+
+function addStation(ownerId: string, org: LocalCompany): LocalDialband {
+  return service.state.dialbands.create({
+    ownerId,
+    name: `Station ${++serial}`,
+    mode: "broadcast",
+    khz: service.state.dialbands.suggestNumber("broadcast"),
+    organizationId: org.id,
+    stationCallsign: `WST${serial}`,
+  });
+}
+
+/** A fresh page signed in as the owner of a new company with one station. */
+async function loadPage(): Promise<void> {
+  me = person();
+  company = service.state.companies.create(me, {
+    companyName: `Radio ${serial}`,
+    addressLine1: "1 Main Street",
+    city: "Columbia",
+    country: "US",
+    phone: "+18035550100",
+    contactEmail: "radio@example.test",
+  });
+  station = addStation(me, company);
+  const session = service.state.sessions.create(me, "dev-1");
+  vi.stubGlobal("localStorage", new MemoryStorage());
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.resetModules();
+  const client = await import("../../core/client");
+  client.configureApiClient({ deviceId: "dev-1", tokens: session });
+  store = (await import("../../core/store")).useStore;
+  seams = await import("../../core/seams-a");
+  rereads = [];
+  seams.provideTuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
+  sent = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(String(input));
+    if (url.origin === service.url) {
+      sent.push({
+        method: init?.method ?? "GET",
+        path: url.pathname + url.search,
+        body: typeof init?.body === "string" ? JSON.parse(init.body) : undefined,
+      });
+    }
+    return realFetch(input, init);
+  });
+  store.setState({
+    user: service.state.people.summary(me),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
+}
+
+/** Signs the page in as another account of the stand-in instead. */
+async function signInAs(userId: string): Promise<void> {
+  const session = service.state.sessions.create(userId, "dev-2");
+  const client = await import("../../core/client");
+  client.configureApiClient({ deviceId: "dev-2", tokens: session });
+  store.setState({
+    user: service.state.people.summary(userId),
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  });
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(() => {
+  service.state.faults.clear();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("companies", () => {
+  it("reads the account's companies and one company's detail with its stations", async () => {
+    await loadPage();
+    await store.getState().loadMyOrgs();
+    expect(store.getState().myOrgs).toEqual([
+      expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
+    ]);
+    await store.getState().loadOrgDetail(company.id);
+    expect(store.getState().orgDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
+  });
+
+  it("an update re-reads the list and the detail; null clears a field", async () => {
+    await loadPage();
+    await store.getState().updateOrg(company.id, { city: "Charleston", addressLine2: null });
+    expect(store.getState().myOrgs[0]).toMatchObject({ city: "Charleston", addressLine2: null });
+    expect(store.getState().orgDetails[company.id]).toMatchObject({ city: "Charleston" });
+  });
+
+  it("a country outside the deployment's list is refused and nothing is re-read", async () => {
+    await loadPage();
+    await expect(store.getState().updateOrg(company.id, { country: "FR" })).rejects.toMatchObject({
+      status: 422,
+      code: "UNSUPPORTED_COUNTRY",
+    });
+    expect(store.getState().myOrgs).toEqual([]);
+  });
+
+  it("adds and removes staff, re-reading the detail each time", async () => {
+    await loadPage();
+    const dj = person();
+    await store.getState().addOrgMember(company.id, service.state.people.summary(dj).handle!, "dj");
+    expect(store.getState().orgDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
+    await store.getState().removeOrgMember(company.id, dj);
+    expect(store.getState().orgDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
+  });
+
+  it("a role change re-reads the detail, then only the stations whose member list is held", async () => {
+    await loadPage();
+    const second = addStation(me, company);
+    const dj = person();
+    company.staff.set(dj, { role: "dj", createdAt: new Date().toISOString() });
+    store.setState({ membersByDialband: { [second.id]: [] } });
+    await store.getState().changeOrgRole(company.id, dj, "manager");
+    expect(company.staff.get(dj)?.role).toBe("manager");
+    expect(store.getState().orgDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
+    expect(rereads).toEqual([second.id]);
+  });
+
+  it("the owner's role cannot be changed", async () => {
+    await loadPage();
+    await expect(store.getState().changeOrgRole(company.id, me, "dj")).rejects.toMatchObject({ code: "CANNOT_CHANGE_OWNER" });
+  });
+
+  it("creates and lists the company's staff invite links", async () => {
+    await loadPage();
+    const link = await store.getState().createOrgInviteLink(company.id, "screener");
+    expect(link).toMatchObject({ organizationId: company.id, dialbandId: null, orgRole: "screener" });
+    expect((await store.getState().loadOrgInviteLinks(company.id)).map((l) => l.id)).toEqual([link.id]);
+  });
+
+  it("keeps the platform's countries for the address form", async () => {
+    await loadPage();
+    await store.getState().loadPlatformConfig();
+    expect(store.getState().supportedCountries).toEqual(["US", "CA", "GB"]);
+  });
+});
+
+describe("stations", () => {
+  it("an identity change reads the station, the dialband's detail and the account's dialbands again", async () => {
+    await loadPage();
+    store.setState({ activeDialbandIds: new Set([station.id]) });
+    await store.getState().updateStation(station.id, {
+      tagline: "Hits all day",
+      brandColor: "#aa3300",
+      links: [{ label: "Site", url: "https://radio.example/" }],
+    });
+    const s = store.getState();
+    expect(s.stationDetails[station.id]).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
+    expect(s.dialbandDetails[station.id]!.station).toMatchObject({ tagline: "Hits all day" });
+    expect(s.myDialbands.find((d) => d.id === station.id)!.station).toMatchObject({ brandColor: "#aa3300" });
+  });
+
+  it("uploads a logo as bare base64 with its type, then removes it", async () => {
+    await loadPage();
+    await store.getState().uploadStationLogo(station.id, new Blob([PNG], { type: "image/png" }), "image/png");
+    expect(sent[0]).toEqual({
+      method: "PUT",
+      path: `/dialbands/${station.id}/logo`,
+      body: { dataBase64: "iVBORw0KGgoAAAAN", mime: "image/png" },
+    });
+    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: true, logoVersion: 2 });
+    await store.getState().removeStationLogo(station.id);
+    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: false, logoVersion: 3 });
+  });
+
+  it("a logo that is no picture is refused and nothing is re-read", async () => {
+    await loadPage();
+    await expect(store.getState().uploadStationLogo(station.id, new Blob(["not a picture"]), "image/png")).rejects.toMatchObject({
+      code: "LOGO_UNREADABLE",
+    });
+    expect(store.getState().stationDetails).toEqual({});
+  });
+
+  it("a failed re-read rejects although the logo was removed", async () => {
+    await loadPage();
+    station.station!.hasLogo = true;
+    service.state.faults.add({ method: "GET", route: "/dialbands", status: 500, code: "INTERNAL_ERROR" });
+    await expect(store.getState().removeStationLogo(station.id)).rejects.toMatchObject({ status: 500 });
+    expect(station.station!.hasLogo).toBe(false);
+  });
+});
+
+describe("reactions", () => {
+  it("a cheer stores the service's answer; taking it back stores null", async () => {
+    await loadPage();
+    const listener = person();
+    service.state.dialbands.join(station, listener);
+    await signInAs(listener);
+    service.state.stations.airings.set(station.id, {
+      since: "2026-05-01T10:00:00.000Z",
+      kind: "track",
+      title: "Song",
+      artist: "Band",
+    });
+    await store.getState().sendStationReaction(station.id, "cheer");
+    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
+    await store.getState().sendStationReaction(station.id, null);
+    await store.getState().loadMyStationReaction(station.id);
+    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: null });
+  });
+
+  it("with nothing playing the press is refused and nothing is stored", async () => {
+    await loadPage();
+    await expect(store.getState().sendStationReaction(station.id, "hush")).rejects.toMatchObject({ code: "NOTHING_PLAYING" });
+    expect(store.getState().myStationReactions).toEqual({});
+  });
+
+  it("the staff tally is stamped before the read and never replaces a newer held one", async () => {
+    await loadPage();
+    service.state.stations.airings.set(station.id, {
+      since: "2026-05-01T10:00:00.000Z",
+      kind: "show",
+      title: "Talk",
+      artist: null,
+    });
+    service.state.stations.react(station.id, person(), "cheer");
+    const before = new Date().toISOString();
+    await store.getState().loadStationReactionTally(station.id);
+    const tally = store.getState().stationReactionTallies[station.id]!;
+    expect(tally).toMatchObject({ since: "2026-05-01T10:00:00.000Z", cheers: 1, hushes: 0 });
+    expect(tally.at >= before).toBe(true);
+
+    const newer = { since: tally.since, cheers: 9, hushes: 9, at: "2999-01-01T00:00:00.000Z" };
+    store.setState({ stationReactionTallies: { [station.id]: newer } });
+    await store.getState().loadStationReactionTally(station.id);
+    expect(store.getState().stationReactionTallies[station.id]).toBe(newer);
+  });
+
+  it("a listener who is not staff gets no tally and no failure, but the popularity report rejects", async () => {
+    await loadPage();
+    const listener = person();
+    service.state.dialbands.join(station, listener);
+    await signInAs(listener);
+    await expect(store.getState().loadStationReactionTally(station.id)).resolves.toBeUndefined();
+    expect(store.getState().stationReactionTallies).toEqual({});
+    await expect(store.getState().loadStationPopular(station.id, 7, 5)).rejects.toMatchObject({ status: 403 });
+  });
+
+  it("answers the popularity report to staff with the days and limit asked for", async () => {
+    await loadPage();
+    service.state.stations.popular.set(station.id, [
+      {
+        key: "a",
+        kind: "track",
+        title: "A",
+        artist: null,
+        plays: 3,
+        cheers: 5,
+        hushes: 1,
+        lastPlayedAt: new Date().toISOString(),
+      },
+      {
+        key: "b",
+        kind: "track",
+        title: "B",
+        artist: null,
+        plays: 1,
+        cheers: 9,
+        hushes: 0,
+        lastPlayedAt: new Date().toISOString(),
+      },
+    ]);
+    const report = await store.getState().loadStationPopular(station.id, 7, 1);
+    expect(sent.at(-1)!.path).toBe(`/dialbands/${station.id}/reactions/popular?days=7&limit=1`);
+    expect(report.items.map((i) => i.key)).toEqual(["b"]);
+  });
+});
+
+describe("phone numbers", () => {
+  it("searches an area code, buys a number with its name, lists it and releases it, re-reading the board", async () => {
+    await loadPage();
+    const offered = await store.getState().searchPhoneNumbers("803");
+    expect(offered).toHaveLength(10);
+    expect(sent.at(-1)!.path).toBe("/phone-numbers/available?areaCode=803&limit=10");
+
+    const number = await store.getState().buyPhoneNumber(station.id, offered[0]!.e164, "  Request line ");
+    expect(sent.at(-1)!.body).toEqual({ e164: offered[0]!.e164, name: "Request line" });
+    expect(number).toMatchObject({ e164: offered[0]!.e164, dialbandId: station.id, status: "active" });
+    const line = service.state.dialbands.channels.get(number.channelId!)!;
+    expect(line).toMatchObject({ kind: "phone", name: "Request line" });
+    expect(rereads).toEqual([station.id]);
+
+    expect((await store.getState().listPhoneNumbers(station.id)).map((n) => n.id)).toEqual([number.id]);
+    await store.getState().releasePhoneNumber(station.id, number.id);
+    expect(await store.getState().listPhoneNumbers(station.id)).toEqual([]);
+    expect(rereads).toEqual([station.id, station.id]);
+  });
+
+  it("leaves out an empty name", async () => {
+    await loadPage();
+    const [first] = await store.getState().searchPhoneNumbers("212");
+    await store.getState().buyPhoneNumber(station.id, first!.e164, "");
+    expect(sent.at(-1)!.body).toEqual({ e164: first!.e164 });
+  });
+
+  it.each([
+    [
+      "a number outside the US",
+      "+442071234567",
+      400,
+      "VALIDATION_ERROR",
+      "Only US numbers in E.164 form (+1 and ten digits) can be bought.",
+    ],
+    ["a number not on offer", "+15555550100", 409, "PHONE_NUMBER_UNAVAILABLE", "The phone number is no longer available."],
+  ])(
+    "a refused purchase of %s rejects with the service's words and re-reads nothing",
+    async (_label, e164, status, code, message) => {
+      await loadPage();
+      await expect(store.getState().buyPhoneNumber(station.id, e164)).rejects.toMatchObject({ status, code, message });
+      expect(rereads).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,217 @@
+// Stations, companies, the platform configuration and phone numbers. A
+// station is its broadcast dialband, so station actions are keyed by the
+// dialband id; a company is keyed by its own id.
+import { api } from "../../core/client";
+import { ApiError } from "../../../shared/errors";
+import { phoneNumberPurchaseBody, type AvailablePhoneNumber, type PhoneNumber } from "../../../shared/phone-lines";
+import type { PlatformConfig } from "../../../shared/records/accounts";
+import type { MyReaction, ReactionTally, StationLink, StationPopular } from "../../../shared/records/stations";
+import type { StationFormat } from "../../../shared/records/station-identity";
+import { blobToBase64 } from "../../platform/blob-base64";
+import { newerTally } from "./station-reactions";
+import type { InviteLinkDto, OrgDetailDto, OrgDto, OrgRole, StationDetail, StationReaction } from "../../types";
+import { refreshDialbandDataVia } from "../../core/seams-a";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+
+/** A company role given to a member: any but "owner". */
+export type StaffRole = Exclude<OrgRole, "owner">;
+
+/** A change to a station's identity: a member left out is unchanged, null clears. */
+export interface StationPatch {
+  stationCallsign?: string;
+  brandColor?: string | null;
+  tagline?: string | null;
+  websiteUrl?: string | null;
+  links?: StationLink[] | null;
+  format?: StationFormat | null;
+  genre?: string | null;
+}
+
+/** A change to a company's own details: a member left out is unchanged, null clears (all but the name). */
+export interface OrgPatch {
+  companyName?: string;
+  addressLine1?: string | null;
+  addressLine2?: string | null;
+  city?: string | null;
+  region?: string | null;
+  postalCode?: string | null;
+  country?: string | null;
+  phone?: string | null;
+  contactEmail?: string | null;
+}
+
+export interface StationActions {
+  loadMyOrgs(): Promise<void>;
+  loadOrgDetail(orgId: string): Promise<void>;
+  updateOrg(orgId: string, patch: OrgPatch): Promise<void>;
+  addOrgMember(orgId: string, handleOrEmail: string, role: StaffRole): Promise<void>;
+  /** Also re-reads every station of the company whose member list is held: it shows the staff role. */
+  changeOrgRole(orgId: string, userId: string, role: StaffRole): Promise<void>;
+  removeOrgMember(orgId: string, userId: string): Promise<void>;
+  createOrgInviteLink(orgId: string, orgRole: StaffRole): Promise<InviteLinkDto>;
+  /** The company's invite links; writes nothing. */
+  loadOrgInviteLinks(orgId: string): Promise<InviteLinkDto[]>;
+  /** The countries the company address form offers. */
+  loadPlatformConfig(): Promise<void>;
+  loadStationDetail(dialbandId: string): Promise<void>;
+  updateStation(dialbandId: string, patch: StationPatch): Promise<void>;
+  /** The logo already resized by the caller (at most 512 by 512 pixels and 300 KB). */
+  uploadStationLogo(dialbandId: string, blob: Blob, mime: string): Promise<void>;
+  removeStationLogo(dialbandId: string): Promise<void>;
+  /** Cheers or hushes what plays now, or takes the reaction back with null. */
+  sendStationReaction(dialbandId: string, reaction: StationReaction | null): Promise<void>;
+  loadMyStationReaction(dialbandId: string): Promise<void>;
+  /** The live tally for station staff; a 403 (not staff) is ignored. */
+  loadStationReactionTally(dialbandId: string): Promise<void>;
+  /** What the listeners liked most in the last `days` days; staff only; writes nothing. */
+  loadStationPopular(dialbandId: string, days: number, limit: number): Promise<StationPopular>;
+  /** The dialband's phone numbers; writes nothing. */
+  listPhoneNumbers(dialbandId: string): Promise<PhoneNumber[]>;
+  /** At most 10 numbers on offer in the area code. */
+  searchPhoneNumbers(areaCode: string): Promise<AvailablePhoneNumber[]>;
+  /** Buys a number for the dialband (the name only when given); answers it once the board is re-read. */
+  buyPhoneNumber(dialbandId: string, e164: string, name?: string): Promise<PhoneNumber>;
+  releasePhoneNumber(dialbandId: string, phoneNumberId: string): Promise<void>;
+}
+
+const part = (value: string) => encodeURIComponent(value);
+const orgPath = (orgId: string, rest = "") => `/orgs/${part(orgId)}${rest}`;
+const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${part(dialbandId)}${rest}`;
+
+export function createStationActions(set: StoreSet, get: StoreGet): StationActions {
+  /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
+  const rereadStation = async (dialbandId: string): Promise<void> => {
+    await Promise.all([get().loadStationDetail(dialbandId), get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
+  };
+
+  return {
+    async loadMyOrgs() {
+      const myOrgs = await api<OrgDto[]>("/orgs/mine");
+      set({ myOrgs });
+    },
+
+    async loadOrgDetail(orgId) {
+      const detail = await api<OrgDetailDto>(orgPath(orgId));
+      set((s) => ({ orgDetails: { ...s.orgDetails, [orgId]: detail } }));
+    },
+
+    async updateOrg(orgId, patch) {
+      await api(orgPath(orgId), { method: "PATCH", body: patch });
+      await Promise.all([get().loadMyOrgs(), get().loadOrgDetail(orgId)]);
+    },
+
+    async addOrgMember(orgId, handleOrEmail, role) {
+      await api(orgPath(orgId, "/members"), { method: "POST", body: { handleOrEmail, role } });
+      await get().loadOrgDetail(orgId);
+    },
+
+    async changeOrgRole(orgId, userId, role) {
+      await api(orgPath(orgId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } });
+      await get().loadOrgDetail(orgId);
+      // Changing a role adds or removes no member, so no event refreshes the held member lists.
+      const s = get();
+      const held = (s.orgDetails[orgId]?.stations ?? [])
+        .map((station) => station.dialbandId)
+        .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
+      await Promise.all(held.map((dialbandId) => refreshDialbandDataVia(set, get, dialbandId)));
+    },
+
+    async removeOrgMember(orgId, userId) {
+      await api(orgPath(orgId, `/members/${part(userId)}`), { method: "DELETE" });
+      await get().loadOrgDetail(orgId);
+    },
+
+    createOrgInviteLink: (orgId, orgRole) =>
+      api<InviteLinkDto>(orgPath(orgId, "/invite-links"), { method: "POST", body: { orgRole } }),
+
+    loadOrgInviteLinks: (orgId) => api<InviteLinkDto[]>(orgPath(orgId, "/invite-links")),
+
+    async loadPlatformConfig() {
+      const config = await api<PlatformConfig>("/platform/config");
+      set({ supportedCountries: Array.isArray(config?.supportedCountries) ? [...config.supportedCountries] : [] });
+    },
+
+    async loadStationDetail(dialbandId) {
+      const detail = await api<StationDetail>(dialbandPath(dialbandId, "/station"));
+      set((s) => ({ stationDetails: { ...s.stationDetails, [dialbandId]: detail } }));
+    },
+
+    async updateStation(dialbandId, patch) {
+      await api(dialbandPath(dialbandId, "/station"), { method: "PATCH", body: patch });
+      await rereadStation(dialbandId);
+    },
+
+    async uploadStationLogo(dialbandId, blob, mime) {
+      const dataBase64 = await blobToBase64(blob);
+      await api(dialbandPath(dialbandId, "/logo"), { method: "PUT", body: { dataBase64, mime } });
+      await rereadStation(dialbandId);
+    },
+
+    async removeStationLogo(dialbandId) {
+      await api(dialbandPath(dialbandId, "/logo"), { method: "DELETE" });
+      await rereadStation(dialbandId);
+    },
+
+    async sendStationReaction(dialbandId, reaction) {
+      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"), {
+        method: "PUT",
+        body: { reaction },
+      });
+      set((s) => ({
+        myStationReactions: {
+          ...s.myStationReactions,
+          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
+        },
+      }));
+    },
+
+    async loadMyStationReaction(dialbandId) {
+      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"));
+      set((s) => ({
+        myStationReactions: {
+          ...s.myStationReactions,
+          [dialbandId]: { since: answer.since ?? null, reaction: answer.reaction ?? null },
+        },
+      }));
+    },
+
+    async loadStationReactionTally(dialbandId) {
+      // Stamped before the read: a tally frame published meanwhile is newer and wins.
+      const at = new Date().toISOString();
+      let answer: ReactionTally;
+      try {
+        answer = await api<ReactionTally>(dialbandPath(dialbandId, "/reactions"));
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 403) return;
+        throw error;
+      }
+      const incoming = { since: answer.airing?.since ?? null, cheers: answer.cheers, hushes: answer.hushes, at };
+      set((s) => {
+        const held = s.stationReactionTallies[dialbandId];
+        const kept = newerTally(held, incoming);
+        return kept === held ? s : { stationReactionTallies: { ...s.stationReactionTallies, [dialbandId]: kept } };
+      });
+    },
+
+    loadStationPopular: (dialbandId, days, limit) =>
+      api<StationPopular>(dialbandPath(dialbandId, `/reactions/popular?days=${part(String(days))}&limit=${part(String(limit))}`)),
+
+    listPhoneNumbers: (dialbandId) => api<PhoneNumber[]>(dialbandPath(dialbandId, "/phone-numbers")),
+
+    searchPhoneNumbers: (areaCode) => api<AvailablePhoneNumber[]>(`/phone-numbers/available?areaCode=${part(areaCode)}&limit=10`),
+
+    async buyPhoneNumber(dialbandId, e164, name) {
+      const number = await api<PhoneNumber>(dialbandPath(dialbandId, "/phone-numbers"), {
+        method: "POST",
+        body: phoneNumberPurchaseBody(e164, name),
+      });
+      await refreshDialbandDataVia(set, get, dialbandId);
+      return number;
+    },
+
+    async releasePhoneNumber(dialbandId, phoneNumberId) {
+      await api(`/phone-numbers/${part(phoneNumberId)}`, { method: "DELETE" });
+      await refreshDialbandDataVia(set, get, dialbandId);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+// Voicemail kept on this computer, the account's greeting, and how loud the
+// answering machine plays a caller. The local store never fails its caller:
+// when it cannot be opened (or is not there at all) it answers empty, null or
+// false, and these actions do the same.
+import { closeVoicemailPopup, installedVoicemailStore, withAudioEngine } from "../../core/seams-b";
+import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { VoicemailSummary } from "../../core/view-types";
+
+export interface VoicemailActions {
+  /** Reads the signed-in account's kept messages into `voicemails`, newest first; nothing when signed out. */
+  loadVoicemail(): Promise<void>;
+  /** One message's audio, marking it heard; null when the message is gone. */
+  playVoicemail(key: string): Promise<Blob | null>;
+  /** Sets one message's heard mark without playing it. */
+  markVoicemailListened(key: string): Promise<void>;
+  removeVoicemail(key: string): Promise<void>;
+  /** Erases every message of the account on this computer; the recorded greeting stays. */
+  clearAllVoicemail(): Promise<void>;
+  /** Keeps a newly recorded greeting, replacing any; false when signed out or not stored. */
+  saveMyGreeting(blob: Blob, seconds: number): Promise<boolean>;
+  /** Deletes the account's greeting, so the default words play again. */
+  clearMyGreeting(): Promise<void>;
+  /** The greeting's length in seconds, or null without one or when signed out. */
+  myGreetingSeconds(): Promise<number | null>;
+  /** The greeting's audio, or null likewise. */
+  myGreetingAudio(): Promise<Blob | null>;
+  /** How loud the machine plays a caller, clamped into 0 to 1, applied at once (also during playback). */
+  setVoicemailPlaybackVolume(volume: number): void;
+  /** Closes the new-voicemail card together with its desktop popup. */
+  closeVoicemailAlerts(): void;
+}
+
+const newestFirst = (a: VoicemailSummary, b: VoicemailSummary) =>
+  a.receivedAt < b.receivedAt ? 1 : a.receivedAt > b.receivedAt ? -1 : 0;
+
+export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailActions {
+  const accountId = () => get().user?.id ?? null;
+
+  const markHeardInStore = (key: string) => {
+    set((s) =>
+      s.voicemails.some((v) => v.key === key && !v.heard)
+        ? { voicemails: s.voicemails.map((v) => (v.key === key && !v.heard ? { ...v, heard: true } : v)) }
+        : s,
+    );
+  };
+
+  const greeting = async () => {
+    const account = accountId();
+    const store = installedVoicemailStore();
+    if (account === null || !store) return null;
+    return store.greetingFor(account);
+  };
+
+  return {
+    async loadVoicemail() {
+      const account = accountId();
+      if (account === null) return;
+      const store = installedVoicemailStore();
+      const rows = store ? await store.listVoicemail(account) : [];
+      if (accountId() !== account) return;
+      set({ voicemails: rows.slice().sort(newestFirst), voicemailLoaded: true });
+    },
+
+    async playVoicemail(key) {
+      const store = installedVoicemailStore();
+      if (!store) return null;
+      const audio = await store.readVoicemail(key);
+      if (audio === null) return null;
+      await store.markVoicemailHeard(key);
+      markHeardInStore(key);
+      return audio;
+    },
+
+    async markVoicemailListened(key) {
+      await installedVoicemailStore()?.markVoicemailHeard(key);
+      markHeardInStore(key);
+    },
+
+    async removeVoicemail(key) {
+      await installedVoicemailStore()?.deleteVoicemail(key);
+      set((s) => (s.voicemails.some((v) => v.key === key) ? { voicemails: s.voicemails.filter((v) => v.key !== key) } : s));
+    },
+
+    async clearAllVoicemail() {
+      const account = accountId();
+      if (account === null) return;
+      await installedVoicemailStore()?.deleteAllVoicemail(account);
+      set({ voicemails: [] });
+    },
+
+    async saveMyGreeting(blob, seconds) {
+      const account = accountId();
+      const store = installedVoicemailStore();
+      if (account === null || !store) return false;
+      return store.saveGreeting(account, blob, seconds);
+    },
+
+    async clearMyGreeting() {
+      const account = accountId();
+      if (account === null) return;
+      await installedVoicemailStore()?.deleteGreeting(account);
+    },
+
+    async myGreetingSeconds() {
+      return (await greeting())?.seconds ?? null;
+    },
+
+    async myGreetingAudio() {
+      return (await greeting())?.blob ?? null;
+    },
+
+    setVoicemailPlaybackVolume(volume) {
+      if (!Number.isFinite(volume)) return;
+      const clamped = Math.min(1, Math.max(0, volume));
+      set({ voicemailPlaybackVolume: clamped });
+      withAudioEngine((engine) => engine.setMachineScreenVolume(clamped));
+    },
+
+    closeVoicemailAlerts() {
+      closeVoicemailPopup();
+      set({ voicemailAlerts: [] });
+    },
+  };
+}

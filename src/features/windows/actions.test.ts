@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
+
+let page: TestPage;
+
+beforeEach(async () => {
+  page = await loadTestPage("http://127.0.0.1:9", null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+describe("bringWindowForward", () => {
+  it("raises the window and counts every press", () => {
+    page.store.setState({ windowOrder: { contacts: 1, chat: 2 } });
+    page.store.getState().bringWindowForward("contacts");
+    page.store.getState().bringWindowForward("contacts");
+    expect(page.store.getState().windowOrder).toEqual({ chat: 1, contacts: 2 });
+    expect(page.store.getState().windowFocusRequests).toEqual({ contacts: 2 });
+  });
+});
+
+describe("raiseWindow", () => {
+  it("writes nothing when the window is already on top", () => {
+    page.store.setState({ windowOrder: { a: 1, b: 2 } });
+    const before = page.store.getState();
+    page.store.getState().raiseWindow("b");
+    expect(page.store.getState()).toBe(before);
+  });
+});
+
+describe("layout", () => {
+  it("keeps each window's rectangle and the panel split, and saves them", () => {
+    page.store.getState().setWindowRect("chat:u_bob", { x: 10, y: 20, width: 300, height: 400 });
+    page.store.getState().setWindowRect("native:account", { x: 1, y: 2, width: 3, height: 4 });
+    page.store.getState().setPanelWidths([1, 2, 1]);
+    expect(page.store.getState().windowLayout).toEqual({
+      "chat:u_bob": { x: 10, y: 20, width: 300, height: 400 },
+      "native:account": { x: 1, y: 2, width: 3, height: 4 },
+    });
+    const saved = JSON.parse(localStorage.getItem("dialband:store") ?? "{}") as Record<string, unknown>;
+    expect(saved).toMatchObject({ panelWidths: [1, 2, 1], windowLayout: page.store.getState().windowLayout });
+  });
+});
+
+describe("corner notices", () => {
+  it.each([
+    ["dismissActionError", "lastActionError"],
+    ["dismissPermissionDenied", "lastPermissionDenied"],
+    ["dismissTuningSet", "lastTuningSet"],
+  ] as const)("%s clears %s", (action, field) => {
+    page.store.setState({
+      lastActionError: { message: "x", at: 1 },
+      lastPermissionDenied: { channelId: "c", reason: "r", at: 1 },
+      lastTuningSet: { message: "y", at: 1 },
+    });
+    page.store.getState()[action]();
+    expect(page.store.getState()[field]).toBeNull();
+  });
+});

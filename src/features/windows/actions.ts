@@ -1,0 +1,59 @@
+// Floating windows, the console's panel split and the corner notices.
+import type { PanelWidths, StoreGet, StoreSet } from "../../core/store-types";
+import type { WindowRect } from "../../core/view-types";
+import { raisedWindowOrder } from "./window-order";
+import { withWindowRect } from "./window-layout";
+
+export interface WindowActions {
+  setPanelWidths(widths: PanelWidths): void;
+  /** A floating window's rectangle; written once per move or resize gesture, when it ends. */
+  setWindowRect(id: string, rect: WindowRect): void;
+  /** Puts the window on top of the stacking order. */
+  raiseWindow(id: string): void;
+  /**
+   * Raises the window and asks it to take the focus. The request is a counter
+   * the window watches, so every press brings it forward, not only the first.
+   */
+  bringWindowForward(id: string): void;
+  /** The only way the corner notice of an unhandled failure clears. */
+  dismissActionError(): void;
+  dismissPermissionDenied(): void;
+  dismissTuningSet(): void;
+}
+
+export function createWindowActions(set: StoreSet, get: StoreGet): WindowActions {
+  return {
+    setPanelWidths(widths) {
+      set({ panelWidths: widths });
+    },
+
+    setWindowRect(id, rect) {
+      const layout = get().windowLayout;
+      const next = withWindowRect(layout, id, rect);
+      if (next !== layout) set({ windowLayout: next });
+    },
+
+    raiseWindow(id) {
+      const order = get().windowOrder;
+      const next = raisedWindowOrder(order, id);
+      if (next !== order) set({ windowOrder: next });
+    },
+
+    bringWindowForward(id) {
+      get().raiseWindow(id);
+      set((s) => ({ windowFocusRequests: { ...s.windowFocusRequests, [id]: (s.windowFocusRequests[id] ?? 0) + 1 } }));
+    },
+
+    dismissActionError() {
+      set({ lastActionError: null });
+    },
+
+    dismissPermissionDenied() {
+      set({ lastPermissionDenied: null });
+    },
+
+    dismissTuningSet() {
+      set({ lastTuningSet: null });
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// The stored layout of the floating windows, and what of a window's rect is
+// ever written back to it.
+//
+// A window has two rects: the one the person chose (stored in `windowLayout`,
+// or its cascaded first position) and the one shown, which is the chosen one
+// clamped into the current viewport. Only the person changes the chosen one:
+// a viewport that is small for a while changes what is shown, never what is
+// kept, so every window returns to its own size once the viewport is large
+// again.
+import {
+  cascadeFrom,
+  clampIntoViewport,
+  DEFAULT_MIN,
+  liveViewport,
+  type Viewport,
+  type WindowRect,
+} from "../../platform/window-geometry";
+
+export type WindowLayout = Record<string, WindowRect>;
+
+/** A window's minimum size. */
+export interface WindowMinimum {
+  minWidth: number;
+  minHeight: number;
+}
+
+export const DEFAULT_WINDOW_MINIMUM: Readonly<WindowMinimum> = Object.freeze({
+  minWidth: DEFAULT_MIN.width,
+  minHeight: DEFAULT_MIN.height,
+});
+
+/** What a window keeps and what it shows. */
+export interface WindowPlacement {
+  /** The rect the person chose: the stored one, else the cascaded first position. */
+  chosen: WindowRect;
+  /** The chosen rect clamped into the viewport with the window's minimum. */
+  shown: WindowRect;
+}
+
+export function sameRect(a: WindowRect | undefined, b: WindowRect | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * The layout with `rect` under `key`; the very same record when it already
+ * holds an equal rect there, so an unchanged rect writes nothing. Entries are
+ * only ever added or replaced.
+ */
+export function withWindowRect(layout: WindowLayout, key: string, rect: WindowRect): WindowLayout {
+  if (sameRect(layout[key], rect)) return layout;
+  return { ...layout, [key]: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } };
+}
+
+/**
+ * Where a window stands when it mounts or the viewport changes (its settle):
+ * its stored rect, else its first position, shown clamped. Settling never
+ * writes: the clamp only ever changes what is shown.
+ */
+export function placeWindow(
+  stored: WindowRect | undefined,
+  defaultRect: WindowRect,
+  id: string,
+  minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
+  viewport: Viewport = liveViewport(),
+): WindowPlacement {
+  const chosen = stored ?? cascadeFrom(defaultRect, id, viewport);
+  return { chosen, shown: clampIntoViewport(chosen, { ...minimum, viewport }) };
+}
+
+/** The chosen rect shown again on another viewport (a resize event), or with another minimum. */
+export function resettle(
+  chosen: WindowRect,
+  minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
+  viewport: Viewport = liveViewport(),
+): WindowPlacement {
+  return { chosen, shown: clampIntoViewport(chosen, { ...minimum, viewport }) };
+}
+
+const SIZE_FIELDS = ["width", "height"] as const;
+const POSITION_FIELDS = ["x", "y"] as const;
+
+/**
+ * The rect to keep after a gesture of the person's (a drag, a resize, a
+ * keyboard step) that took the shown rect from `start` to `end`.
+ *
+ * What the gesture changed is taken from `end`. What it left alone keeps the
+ * chosen value, as long as the kept rect still shows exactly as `end` on this
+ * viewport; otherwise that field takes the shown value, so the window never
+ * jumps when the gesture ends. So a window that only moved keeps its own
+ * size, even while a small viewport shows it smaller, and a window resized
+ * in one direction keeps its chosen size in the other.
+ */
+export function rectAfterGesture(
+  chosen: WindowRect,
+  start: WindowRect,
+  end: WindowRect,
+  minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
+  viewport: Viewport = liveViewport(),
+): WindowRect {
+  const kept: WindowRect = { ...chosen };
+  const options = { ...minimum, viewport };
+  // Sizes first: the horizontal bounds of the position depend on the width.
+  for (const field of SIZE_FIELDS) {
+    if (end[field] !== start[field]) kept[field] = end[field];
+  }
+  let shown = clampIntoViewport(kept, options);
+  for (const field of SIZE_FIELDS) {
+    if (shown[field] !== end[field]) kept[field] = end[field];
+  }
+  for (const field of POSITION_FIELDS) {
+    if (end[field] !== start[field]) kept[field] = end[field];
+  }
+  shown = clampIntoViewport(kept, options);
+  for (const field of POSITION_FIELDS) {
+    if (shown[field] !== end[field]) kept[field] = end[field];
+  }
+  return kept;
+}

@@ -1,0 +1,150 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "../../core/store";
+import { AvatarImage, type AvatarPerson } from "./AvatarImage";
+import { CountCircle } from "./CountCircle";
+import { KindBadge } from "./KindBadge";
+import { Toggle } from "./Toggle";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+function render(node: ReactNode): HTMLDivElement {
+  act(() => root.render(node));
+  return container;
+}
+
+beforeEach(() => {
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  act(() => useStore.setState({ avatarCatalog: null }));
+});
+
+const person: AvatarPerson = { handle: "kestrel", stationId: "CV-7Q2M", avatarColor: "#3366ff", avatar: null };
+const asset = (id: string, version = 3) => ({ id, label: id, category: "birds", sortOrder: 1, version });
+
+describe("AvatarImage", () => {
+  it.each<[string, AvatarPerson, ReturnType<typeof asset>[] | null]>([
+    ["no avatar chosen", person, [asset("owl")]],
+    ["an avatar the catalog lacks", { ...person, avatar: "retired" }, [asset("owl")]],
+    ["an empty catalog", { ...person, avatar: "owl" }, []],
+    ["no catalog yet", { ...person, avatar: "owl" }, null],
+  ])("draws the same disc for %s", (_label, who, catalog) => {
+    act(() => useStore.setState({ avatarCatalog: catalog }));
+    const disc = render(<AvatarImage person={who} />).querySelector("span")!;
+    expect(container.querySelector("img")).toBeNull();
+    expect(disc.textContent).toBe("K");
+    expect(disc.getAttribute("aria-hidden")).toBe("true");
+    expect(disc.title).toBe("kestrel");
+    expect(disc.style.backgroundColor).toBe("rgb(51, 102, 255)");
+    expect(disc.style.width).toBe("24px");
+    expect(disc.style.fontSize).toBe("12px");
+  });
+
+  it("labels a person without a callsign by the station id", () => {
+    const disc = render(<AvatarImage person={{ ...person, handle: null }} size={33} />).querySelector("span")!;
+    expect(disc.textContent).toBe("C");
+    expect(disc.title).toBe("CV-7Q2M");
+    expect(disc.style.fontSize).toBe("17px");
+  });
+
+  it.each<[number, string]>([
+    [128, "lg"],
+    [96, "sm"],
+  ])("a face of %i px asks for the %s picture", (size, variant) => {
+    act(() => useStore.setState({ avatarCatalog: [asset("owl", 7)] }));
+    const img = render(
+      <AvatarImage person={{ ...person, avatar: "owl" }} size={size} title="You" className="face" />,
+    ).querySelector("img")!;
+    expect(img.getAttribute("src")).toMatch(new RegExp(`/avatars/owl/image\\?v=7&size=${variant}$`));
+    expect(img.getAttribute("alt")).toBe("");
+    expect(img.title).toBe("You");
+    expect(img.className).toBe("face");
+  });
+
+  it("does not paint a colour that is not one", () => {
+    const disc = render(<AvatarImage person={{ ...person, avatarColor: "red; background-image: url(x)" }} />).querySelector(
+      "span",
+    )!;
+    expect(disc.style.backgroundImage).toBe("");
+    expect(disc.style.background).not.toContain("url");
+  });
+});
+
+describe("KindBadge", () => {
+  it.each<[string, "person" | "line" | null | undefined]>([
+    ["person", "person"],
+    ["line", "line"],
+    ["null", null],
+    ["absent", undefined],
+  ])("draws nothing for %s", (_label, kind) => {
+    expect(render(<KindBadge kind={kind} />).innerHTML).toBe("");
+  });
+
+  it("draws AGENT for an agent, with its own classes first", () => {
+    const badge = render(<KindBadge kind="agent" className="row-badge" />).firstElementChild as HTMLElement;
+    expect(badge.textContent).toBe("AGENT");
+    expect(badge.getAttribute("aria-label")).toBe("Agent");
+    expect(badge.title).toBe("An automated account, run by a person");
+    expect(badge.className).toBe("kind-badge agent row-badge");
+  });
+});
+
+describe("CountCircle", () => {
+  it.each<[number, string | null]>([
+    [0, null],
+    [-3, null],
+    [Number.NaN, null],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+  ])("a count of %d shows %s", (count, text) => {
+    const out = render(<CountCircle count={count} kind="chat" />);
+    expect(out.firstElementChild?.textContent ?? null).toBe(text);
+  });
+
+  it("carries its words as the accessible name and tooltip, and its kind as a class", () => {
+    const circle = render(<CountCircle count={2} kind="voicemail" label="2 new voicemails" />).firstElementChild as HTMLElement;
+    expect(circle.getAttribute("aria-label")).toBe("2 new voicemails");
+    expect(circle.title).toBe("2 new voicemails");
+    expect(circle.className).toBe("count-circle voicemail");
+  });
+});
+
+describe("Toggle", () => {
+  it("is announced as a switch that is on exactly when on is true", () => {
+    const button = render(<Toggle on onChange={() => {}} title="Tune" />).querySelector("button")!;
+    expect(button.getAttribute("role")).toBe("switch");
+    expect(button.getAttribute("aria-checked")).toBe("true");
+    expect(button.title).toBe("Tune");
+    render(<Toggle on={false} onChange={() => {}} />);
+    expect(button.getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("asks the caller to change on a click, and keeps no state of its own", () => {
+    const onChange = vi.fn();
+    const button = render(<Toggle on={false} onChange={onChange} />).querySelector("button")!;
+    act(() => button.click());
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(button.getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("ignores clicks while locked", () => {
+    const onChange = vi.fn();
+    const button = render(<Toggle on onChange={onChange} locked title="This dialband is suspended" />).querySelector("button")!;
+    act(() => button.click());
+    expect(onChange).not.toHaveBeenCalled();
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+    expect(button.style.opacity).toBe("0.4");
+    expect(button.style.cursor).toBe("not-allowed");
+  });
+});
