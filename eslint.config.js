@@ -2,6 +2,14 @@
 //   shared/  the service contract: pure TypeScript, no DOM, no Node, imports neither src/ nor shell/
 //   src/     the page: browser APIs; may import only the bridge's types from shell/
 //   shell/   the desktop host side: never imports src/
+// and, inside the page:
+//   src/core/       the REST client, realtime socket and store composition: imports no feature
+//   src/platform/   the browser and shell surroundings: imports no feature
+//   src/ui/         shared widgets, hooks, theme and styles: imports no feature
+//   src/features/F/ one feature: reaches another feature only through its index.ts; its screens
+//                   (*.tsx) never call the REST client or a service module themselves
+// Tests and test kits are outside these walls.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
@@ -48,6 +56,96 @@ const nodeOnlyGlobals = ["process", "Buffer", "__dirname", "__filename", "requir
   message: "shared/ runs anywhere: no Node globals here.",
 }));
 
+const testFiles = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*.testkit.ts", "src/**/*.testkit.tsx"];
+
+// The page's own import rule; every block below that narrows it repeats these, since a later
+// block's setting of a rule replaces an earlier one's.
+const pagePatterns = [
+  { group: ["node:*"], message: "The page runs in a browser: no Node modules." },
+  { group: ["**/shell/*", "!**/shell/bridge"], message: "The page may import only the bridge's types from shell/." },
+  {
+    group: ["**/shell/bridge"],
+    allowTypeImports: true,
+    message: "Only the bridge's types may be imported from shell/.",
+  },
+  { group: ["**/tools/**"], message: "The page never imports tooling." },
+];
+const pageImports = (...patterns) => [
+  "error",
+  {
+    paths: nodeBuiltins
+      .filter((n) => !n.includes("*"))
+      .map((name) => ({ name, message: "The page runs in a browser: no Node modules." })),
+    patterns: [...pagePatterns, ...patterns],
+  },
+];
+
+const features = readdirSync(new URL("./src/features/", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const noFeatures = (layer) => ({
+  group: ["**/features", "**/features/**"],
+  message: `${layer} imports no feature.`,
+});
+
+// From inside feature `own`, every other feature's files but its index.ts.
+const otherFeaturesInternals = (own) =>
+  features
+    .filter((feature) => feature !== own)
+    .map((feature) => ({
+      group: [
+        ...["../", "../../", "../../../"].flatMap((up) => [`${up}${feature}/**`, `!${up}${feature}/index`]),
+        `**/features/${feature}/**`,
+        `!**/features/${feature}/index`,
+      ],
+      message: `Another feature is reached only through its index.ts: import "../${feature}".`,
+    }));
+
+// The service calls each feature's index.ts passes on from its *-api modules, which screens do not call.
+const serviceCallsOf = (feature) => {
+  const index = new URL(`./src/features/${feature}/index.ts`, import.meta.url);
+  if (!existsSync(index)) return [];
+  const text = readFileSync(index, "utf8");
+  return [...text.matchAll(/export \{([^}]*)\} from "\.\/[^"]*-api";/g)].flatMap((m) =>
+    m[1]
+      .split(",")
+      .map((name) => name.trim().replace(/^type\s+/, ""))
+      .filter(Boolean),
+  );
+};
+const screenServiceCalls = (own) => [
+  { group: ["**/core/client"], message: "Screens reach the service through the store's actions, not the REST client." },
+  { group: ["**/*-api"], message: "Screens reach the service through the store's actions, not a service module." },
+  ...features
+    .filter((feature) => feature !== own && serviceCallsOf(feature).length > 0)
+    .map((feature) => ({
+      group: [`../${feature}`, `../../${feature}`, `../${feature}/index`, `../../${feature}/index`],
+      importNames: serviceCallsOf(feature),
+      message: "Screens reach the service through the store's actions, not a service call.",
+    })),
+];
+
+// The store's late-bound links: core modules that still import a feature's module (the action
+// families gathered into the store, the persisted push-to-talk binding, the realtime branches and
+// the store-wide subscriptions). Each is a temporary exception to the core's wall.
+const coreFeatureLinks = [
+  "src/core/actions.ts",
+  "src/core/persistence.ts",
+  "src/core/realtime-dispatch.ts",
+  "src/core/subscriptions.ts",
+];
+
+// Screens that still call the REST client or a service module themselves: temporary exceptions.
+const screensCallingTheService = [
+  "src/features/account/AgentsPanel.tsx",
+  "src/features/account/AvatarPicker.tsx",
+  "src/features/account/DeletionPanel.tsx",
+  "src/features/feedback/FeedbackForm.tsx",
+  "src/features/session/LoginScreen.tsx",
+  "src/features/session/PasskeySignIn.tsx",
+];
+
 export default tseslint.config(
   {
     ignores: ["dist/**", "dist-*/**", "node_modules/**", "test-results/**", "playwright-report/**", "coverage/**"],
@@ -93,29 +191,39 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*.testkit.ts"],
+    ignores: testFiles,
     languageOptions: { globals: { ...globals.browser } },
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          paths: nodeBuiltins
-            .filter((n) => !n.includes("*"))
-            .map((name) => ({ name, message: "The page runs in a browser: no Node modules." })),
-          patterns: [
-            { group: ["node:*"], message: "The page runs in a browser: no Node modules." },
-            { group: ["**/shell/*", "!**/shell/bridge"], message: "The page may import only the bridge's types from shell/." },
-            {
-              group: ["**/shell/bridge"],
-              allowTypeImports: true,
-              message: "Only the bridge's types may be imported from shell/.",
-            },
-            { group: ["**/tools/**"], message: "The page never imports tooling." },
-          ],
-        },
-      ],
-    },
+    rules: { "no-restricted-imports": pageImports() },
   },
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: [...testFiles, ...coreFeatureLinks],
+    rules: { "no-restricted-imports": pageImports(noFeatures("The core")) },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": pageImports(noFeatures("The platform")) },
+  },
+  {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    ignores: testFiles,
+    rules: { "no-restricted-imports": pageImports(noFeatures("Shared ui")) },
+  },
+  ...features.flatMap((feature) => [
+    {
+      files: [`src/features/${feature}/**/*.{ts,tsx}`],
+      ignores: testFiles,
+      rules: { "no-restricted-imports": pageImports(...otherFeaturesInternals(feature)) },
+    },
+    {
+      files: [`src/features/${feature}/**/*.tsx`],
+      ignores: [...testFiles, ...screensCallingTheService],
+      rules: {
+        "no-restricted-imports": pageImports(...otherFeaturesInternals(feature), ...screenServiceCalls(feature)),
+      },
+    },
+  ]),
   {
     files: ["shell/**/*.ts"],
     languageOptions: { globals: { ...globals.node } },
@@ -133,7 +241,7 @@ export default tseslint.config(
       "tests/**/*.{ts,mjs}",
       "*.config.{ts,js}",
       "**/*.test.{ts,tsx}",
-      "**/*.testkit.ts",
+      "**/*.testkit.{ts,tsx}",
     ],
     languageOptions: { globals: { ...globals.node } },
   },

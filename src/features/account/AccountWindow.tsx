@@ -11,7 +11,7 @@ import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { hasCapability } from "../../core/selectors";
 import { useStore } from "../../core/store";
-import { FloatingWindow } from "../console/window/FloatingWindow";
+import { FloatingWindow } from "../console";
 import { AgentsPanel } from "./AgentsPanel";
 import { AccountDeletionPanel } from "./DeletionPanel";
 import { DetailsTab } from "./DetailsPanel";

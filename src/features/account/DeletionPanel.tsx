@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
 import { readDevMailbox } from "./account-api";
 import { useStore } from "../../core/store";
-import { DEV_MAILBOX_ENABLED } from "../session/dev-mailbox";
+import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";
 import { passkeysHere } from "./PasskeyPanel";

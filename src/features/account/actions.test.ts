@@ -4,6 +4,9 @@ import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as LastAccountModule from "../session/last-account";
 import type { UserSummary } from "../../types";
 import type { StoreState } from "../../core/store-types";
+// The store first: the actions module reaches the store through the session feature's entry, and the store
+// builds its subscriptions from this module, so loading the store first keeps that cycle in the page's own order.
+import "../../core/store";
 import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 

@@ -19,10 +19,9 @@ import {
   setAvatar as setAvatarRequest,
 } from "./account-api";
 import { refreshAccessToken } from "../../core/client";
-import { stopAmbientPasskeyOffer } from "../session/ambient-passkey";
+import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores } from "./erasers";
-import { forgetLastAccount, rememberLastAccount } from "../session/last-account";
 import type { UserProfile, UserSummary } from "../../types";
 import { runtime } from "../../core/singletons";
 import type { StoreGet, StoreSet } from "../../core/store-types";

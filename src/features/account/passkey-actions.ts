@@ -23,15 +23,19 @@ import {
   verifyAddExistingPasskey,
   verifyPasskeyLogin,
   verifyPasskeyRegistration,
-} from "../session/passkey-api";
-import { stopAmbientPasskeyOffer } from "../session/ambient-passkey";
+  stopAmbientPasskeyOffer,
+  narrowToDevicePasskey,
+  forgetLastAccountPasskey,
+  readLastAccount,
+  rememberPasskeyForAccount,
+  conflictingSessionsOf,
+  failureSentence,
+  finishSignIn,
+} from "../session";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
-import { narrowToDevicePasskey } from "../session/device-passkey";
-import { forgetLastAccountPasskey, readLastAccount, rememberPasskeyForAccount } from "../session/last-account";
 import type { ConflictingSession } from "../../types";
 import { runtime } from "../../core/singletons";
 import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
-import { conflictingSessionsOf, failureSentence, finishSignIn } from "../session/actions";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;

@@ -10,10 +10,9 @@ import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
 import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
-import { channelDialbandId, findGroupDialbandId } from "../tuning/board-lookups";
+import { channelDialbandId, findGroupDialbandId, applyStationNowPlaying } from "../tuning";
 import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
 import { refreshDialbandDataVia } from "../../core/seams-a";
-import { applyStationNowPlaying } from "../tuning/station-now-playing";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 
 export interface InviteLinkOptions {

@@ -10,7 +10,7 @@ import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
 import { applyRingAudio, installedAnsweringMachine, setCallMicPreviewDevice, withAudioEngine } from "../../core/seams-b";
 import type { StoreGet, StoreSet } from "../../core/store-types";
-import { machineMayTake } from "../voicemail/voicemail-rules";
+import { machineMayTake } from "../voicemail";
 
 /** How many rows of Recents are read. */
 export const CALL_HISTORY_LIMIT = 50;

@@ -1,7 +1,7 @@
 import { useStore } from "../../core/store";
-import { SignOutButton } from "../session/SignOutButton";
+import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
-import { UpdateButton } from "../notices/UpdateButton";
+import { UpdateButton } from "../notices";
 import "../../ui/styles/header.css";
 
 export interface HeaderStripProps {

@@ -12,8 +12,8 @@ import {
 import type { DialbandBridge } from "../../../shell/bridge";
 import { submitFeedback } from "./feedback-api";
 import { shellVersionFrom } from "../../platform/shell-version";
-import { runningBundleVersion } from "../notices/client-update";
-import { LAYERS } from "../console/status/palette";
+import { runningBundleVersion } from "../notices";
+import { LAYERS } from "../console";
 import { markFeedbackBlocked } from "./feedback-access";
 import { buildFeedbackBody, feedbackContext } from "./feedback-body";
 import "./feedback.css";

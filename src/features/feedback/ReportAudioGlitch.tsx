@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { qualityMeter } from "../audio/meters";
+import { qualityMeter } from "../audio";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
-import { runningBundleVersion } from "../notices/client-update";
+import { runningBundleVersion } from "../notices";
 import { audioStateForReport } from "../../core/singletons";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";

@@ -7,7 +7,7 @@
 // Console output is never mirrored into reports: only unhandled failures are.
 import { ERROR_CODES } from "../../../shared/errors";
 import { api } from "../../core/client";
-import { runningBundleVersion } from "../notices/client-update";
+import { runningBundleVersion } from "../notices";
 import { Refusal } from "../../platform/refusal";
 import { shellVersionFrom } from "../../platform/shell-version";
 

@@ -6,7 +6,7 @@
 // keys are short for that reason, and the field order decides what a cut
 // loses first.
 import { api } from "../../core/client";
-import type { QosSnapshot } from "../audio/meters";
+import type { QosSnapshot } from "../audio";
 import type { ReportDevice } from "./error-reporting";
 
 /** The end of the offer: 8 November 2026, 00:00 UTC. */

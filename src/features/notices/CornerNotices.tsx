@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { relativeAge } from "../../ui/time-words";
 import { useStore } from "../../core/store";
-import { PasskeyEnrollPrompt } from "../session/PasskeyEnrollPrompt";
+import { PasskeyEnrollPrompt } from "../session";
 import "./notices.css";
 
 /** A shown notice's age words are refreshed this often; `relativeAge` says "just now" for 45 s. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { COMPANY_NAME } from "../../../shared/bodies";
-import { readDevMailbox } from "../account/account-api";
+import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useStore } from "../../core/store";
 import { SessionConflictModal } from "./SessionConflictModal";

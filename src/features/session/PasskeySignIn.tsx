@@ -4,7 +4,7 @@
 // when the service asks for one. The sign-in state itself is the store's;
 // this holds only the two feature-test answers.
 import { useEffect, useRef, useState } from "react";
-import { getCapabilities } from "../account/account-api";
+import { getCapabilities } from "../account";
 import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import {
   ambientOfferWanted,

@@ -12,7 +12,7 @@ import { z } from "zod";
 import { ApiError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
 import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
-import { getCapabilities } from "../account/account-api";
+import { getCapabilities } from "../account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { signOutTeardown } from "../../core/guards";

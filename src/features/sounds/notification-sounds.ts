@@ -13,7 +13,7 @@ import {
   type AccountVolumeField,
   type SoundCategory,
 } from "../../../shared/sounds";
-import { shouldPlayFootstep, type FootstepPart } from "../tuning/footsteps";
+import { shouldPlayFootstep, type FootstepPart } from "../tuning";
 import { currentAudioEngine, getOrCreateAudioEngine, type SoundRef } from "../../core/seams-b";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 

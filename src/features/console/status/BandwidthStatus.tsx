@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { bandwidthMeter, formatBytes, formatRate } from "../../audio/meters";
+import { bandwidthMeter, formatBytes, formatRate } from "../../audio";
 import { DOWN_COLOR, drawSparkline, SPARK_HEIGHT, SPARK_WIDTH, UP_COLOR } from "./sparkline";
 
 /**

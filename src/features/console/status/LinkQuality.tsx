@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
-import { qualityMeter } from "../../audio/meters";
+import { qualityMeter } from "../../audio";
 import { linkQualityTooltip, QOS_COLOR } from "./status-words";
 
 /** A dot in the link's quality colour and the word "Link"; the tooltip names the cause. */

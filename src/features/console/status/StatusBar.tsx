@@ -1,10 +1,10 @@
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
-import { hasTransmitIntent, runningBundleVersion } from "../../notices/client-update";
+import { hasTransmitIntent, runningBundleVersion } from "../../notices";
 import { useStore } from "../../../core/store";
-import { FeedbackButton } from "../../feedback/FeedbackButton";
+import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";
-import { ReportAudioGlitch } from "../../feedback/ReportAudioGlitch";
+import { ReportAudioGlitch } from "../../feedback";
 import {
   aggregateConnectionState,
   CONNECTION_COLOR,

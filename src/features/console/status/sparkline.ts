@@ -2,7 +2,7 @@
 // drawn on a small canvas once per sample. One shared scale with a floor of
 // 2 KB/s, so idle keepalive traffic stays a flat line near the baseline
 // instead of being zoomed to full height.
-import { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSample } from "../../audio/meters";
+import { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSample } from "../../audio";
 
 export const SPARK_WIDTH = 110;
 export const SPARK_HEIGHT = 16;

@@ -1,7 +1,7 @@
 // The status bar's decisions: the console's one connection word, the on-air
 // word, the device summaries and the link-quality tooltip. Pure functions
 // over the store's values, so the bar only wires them to what it reads.
-import type { QosLevel, QosSnapshot } from "../../audio/meters";
+import type { QosLevel, QosSnapshot } from "../../audio";
 import type { ActiveCall, ConnectionState, TalkMode } from "../../../core/view-types";
 
 export type AggregateConnection = "disconnected" | "connecting" | "connected" | "reconnecting";

@@ -8,7 +8,7 @@ import {
 } from "react";
 import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useStore } from "../../../core/store";
-import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows/window-layout";
+import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows";
 import { usePhoneLayout } from "../phone-layout";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";

@@ -13,7 +13,7 @@ import {
 import { HostWindowProvider } from "../../../platform/host-window";
 import { cascadeFrom, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useStore } from "../../../core/store";
-import { sameRect } from "../../windows/window-layout";
+import { sameRect } from "../../windows";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";
 import { useFocusRequests } from "./use-focus-requests";

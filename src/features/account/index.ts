@@ -1,0 +1,2 @@
+// What the rest of the page uses of this feature.
+export { getCapabilities, readDevMailbox } from "./account-api";

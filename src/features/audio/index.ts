@@ -1,0 +1,11 @@
+// What the rest of the page uses of this feature.
+export {
+  BANDWIDTH_WINDOW_SAMPLES,
+  type BandwidthSample,
+  type QosLevel,
+  type QosSnapshot,
+  bandwidthMeter,
+  formatBytes,
+  formatRate,
+  qualityMeter,
+} from "./meters";

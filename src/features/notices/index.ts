@@ -1,0 +1,3 @@
+// What the rest of the page uses of this feature.
+export { UpdateButton } from "./UpdateButton";
+export { hasTransmitIntent, runningBundleVersion } from "./client-update";

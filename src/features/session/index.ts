@@ -1,0 +1,26 @@
+// What the rest of the page uses of this feature.
+export { PasskeyEnrollPrompt } from "./PasskeyEnrollPrompt";
+export { SignOutButton } from "./SignOutButton";
+export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
+export { stopAmbientPasskeyOffer } from "./ambient-passkey";
+export { DEV_MAILBOX_ENABLED } from "./dev-mailbox";
+export { narrowToDevicePasskey } from "./device-passkey";
+export {
+  forgetLastAccount,
+  forgetLastAccountPasskey,
+  readLastAccount,
+  rememberLastAccount,
+  rememberPasskeyForAccount,
+} from "./last-account";
+export {
+  deletePasskey,
+  getAddExistingPasskeyOptions,
+  getDiscoverablePasskeyOptions,
+  getPasskeyLoginOptions,
+  getPasskeyRegistrationOptions,
+  listPasskeys,
+  renamePasskey,
+  verifyAddExistingPasskey,
+  verifyPasskeyLogin,
+  verifyPasskeyRegistration,
+} from "./passkey-api";

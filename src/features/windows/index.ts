@@ -1,0 +1,2 @@
+// What the rest of the page uses of this feature.
+export { type WindowMinimum, placeWindow, rectAfterGesture, resettle, sameRect } from "./window-layout";
