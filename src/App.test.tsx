@@ -1,10 +1,9 @@
 import { act, StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "./core/store";
 import type * as AppModule from "./App";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, settle, unmount } from "./ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -50,19 +49,15 @@ function render() {
 }
 
 const count = (name: string) => calls.filter((c) => c === name).length;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(async () => {
   vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
   await load();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   vi.unstubAllGlobals();
 });
 

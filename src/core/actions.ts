@@ -1,5 +1,5 @@
 // Every action family of the session store, gathered into one record.
-// Each family lives in its own module here, exporting an interface of its
+// Each family lives in its feature's folder, exporting an interface of its
 // actions and a creator over the store's set/get pair; add one line to the
 // type and one to the creator for each family.
 import type { StoreGet, StoreSet } from "./store-types";

@@ -1,6 +1,7 @@
 // The shape of the page's one session store: every data field with its type,
 // and the set/get pair every action module is written against. Initial values
-// and lifetimes are in initial-state.ts; the actions in actions/.
+// and lifetimes are in initial-state.ts; the action families live in their
+// features and are gathered in actions.ts.
 import type { StoreApi } from "zustand/vanilla";
 import type { StoreActions } from "./actions";
 import type {

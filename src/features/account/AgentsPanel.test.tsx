@@ -1,8 +1,9 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../core/client";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
+import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
 // The panel talks to the stand-in service for real; the control plane's
 // address is fixed when the client module loads, so the service starts first.
@@ -13,28 +14,21 @@ const service = await vi.hoisted(async () => {
   return started;
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let container: HTMLDivElement;
 let root: Root;
 let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+const flush = () => settle(30);
 const text = () => container.textContent ?? "";
-const button = (name: string) => [...container.querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
+const button = (name: string) => buttonNamed(container, name);
 const click = async (element: Element | null | undefined) => {
-  if (!element) throw new Error("nothing to click");
-  act(() => (element as HTMLElement).click());
+  clickOn(element);
   await flush();
 };
 const type = async (input: HTMLInputElement, value: string) => {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-  act(() => {
-    setter.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  typeInto(input, value);
   await flush();
 };
 
@@ -75,17 +69,14 @@ beforeEach(async () => {
   });
   clipboardWorks = true;
   written.length = 0;
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
   signIn();
   act(() => root.render(<AgentsPanel />));
   await flush();
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
@@ -16,8 +16,7 @@ import { AccountDeletionPanel } from "./DeletionPanel";
 import { DeletionCancelledNotice } from "./DeletionCancelledNotice";
 import { NO_PASSKEYS_YET, PasskeyPanel } from "./PasskeyPanel";
 import { AccountDataPanel, KEPT_ON_THIS_COMPUTER, PREFERENCES_KEPT } from "./YourDataPanel";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -54,25 +53,19 @@ const AVATARS: AvatarAsset[] = [
   { id: "owl", label: "Owl", category: "Animals", sortOrder: 2, version: 1 },
 ];
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+const flush = () => settle(5);
 const render = async (node: ReactNode) => {
   act(() => root.render(node));
   await flush();
 };
 const text = () => container.textContent ?? "";
-const button = (name: string) => [...container.querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
+const button = (name: string) => buttonNamed(container, name);
 const click = async (element: Element | null) => {
-  if (!element) throw new Error("nothing to click");
-  act(() => (element as HTMLElement).click());
+  clickOn(element);
   await flush();
 };
-/** Types into a controlled field the way React hears it. */
 const type = async (input: HTMLInputElement, value: string) => {
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-  act(() => {
-    setter.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  typeInto(input, value);
   await flush();
 };
 const key = async (element: Element, name: string) => {
@@ -91,15 +84,12 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
   useStore.setState({ user: USER, accessToken: "at", refreshToken: "rt", profile: PROFILE, serviceCapabilities: [] });
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   resetAccountTabPanels();
   act(() => useStore.setState({ ...initial }, true));
 });

@@ -1,11 +1,10 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStore } from "../../core/store";
 import { HeaderStrip } from "./HeaderStrip";
 import { UPDATE_REQUIRED_TOOLTIP, UPDATE_TOOLTIP } from "../notices/UpdateButton";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -25,14 +24,11 @@ function render(node: ReactNode) {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   act(() => useStore.setState({ user: null, updateAvailable: null, applyUpdate: initial.applyUpdate }));
 });
 

@@ -1,11 +1,10 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStore } from "../../core/store";
 import { PanelsRow } from "./PanelsRow";
 import { PHONE_QUERY } from "./phone-layout";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -53,14 +52,11 @@ function Panels() {
 
 beforeEach(() => {
   useStore.setState({ panelWidths: [1, 1.3, 1.3] });
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   delete (window as { matchMedia?: unknown }).matchMedia;
   delete (window as { dialband?: unknown }).dialband;
 });

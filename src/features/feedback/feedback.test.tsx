@@ -1,13 +1,12 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_CODES } from "../../../shared/errors";
 import { useStore } from "../../core/store";
 import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, typeInto, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -18,9 +17,7 @@ let requests: Array<{ url: string; body: unknown }>;
 let answers: Array<() => Promise<Response>>;
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
   requests = [];
   answers = [];
   // The form's request as it leaves the page; the real service path is covered against the stand-in.
@@ -32,8 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   act(() => useStore.setState(initial, true));
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -52,12 +48,7 @@ const sendButton = () => document.querySelector<HTMLButtonElement>('button[type=
 const problem = () => document.querySelector(".feedback-error")?.textContent ?? null;
 
 function type(element: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string) {
-  const proto = Object.getPrototypeOf(element) as object;
-  const setter = Object.getOwnPropertyDescriptor(proto, "value")!.set!;
-  act(() => {
-    setter.call(element, value);
-    element.dispatchEvent(new Event(element instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
-  });
+  typeInto(element, value);
 }
 
 function openForm() {

@@ -1,13 +1,12 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DISMISSED_NOTICES_KEY } from "./notices";
 import { useStore } from "../../core/store";
 import type { ServiceNotice } from "../../core/view-types";
 import { CornerNotices } from "./CornerNotices";
 import { ServiceNotices } from "./ServiceNotices";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -22,14 +21,11 @@ const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   localStorage.clear();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   act(() => useStore.setState({ lastActionError: null, lastPermissionDenied: null, lastTuningSet: null, serviceNotices: [] }));
   vi.useRealTimers();
   vi.restoreAllMocks();

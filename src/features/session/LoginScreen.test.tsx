@@ -1,11 +1,10 @@
 import { act, StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "../../core/store";
 import type * as LastAccountModule from "./last-account";
 import type * as ScreenModule from "./LoginScreen";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { buttonNamed as buttonIn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -19,19 +18,13 @@ let actions: {
   loginWithGoogle: ReturnType<typeof vi.fn>;
 };
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const flush = () => settle();
 const text = () => container.textContent ?? "";
 const input = (name: string) => container.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-const buttonNamed = (label: string) =>
-  [...container.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent === label) ?? null;
+const buttonNamed = (label: string) => buttonIn(container, label);
 
 function type(name: string, value: string) {
-  const field = input(name)!;
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-  act(() => {
-    setter.call(field, value);
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-  });
+  typeInto(input(name)!, value);
 }
 
 async function submit() {
@@ -80,14 +73,11 @@ beforeEach(() => {
     }
     return new Response(JSON.stringify({ ok: true, capabilities: [] }), { status: 200 });
   });
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   vi.unstubAllGlobals();
 });
 

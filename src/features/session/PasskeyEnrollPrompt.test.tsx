@@ -1,12 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as StoreModule from "../../core/store";
 import type { WebAuthnCredentialSummary } from "../../types";
 import type * as PromptModule from "./PasskeyEnrollPrompt";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -26,7 +25,7 @@ const PASSKEY: WebAuthnCredentialSummary = {
   lastUsedAt: null,
 };
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+const flush = () => settle(5);
 const prompt = () => container.querySelector('[data-testid="passkey-enroll-prompt"]');
 const buttonNamed = (name: string) => [...container.querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
 
@@ -56,14 +55,11 @@ async function show(): Promise<void> {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   Reflect.deleteProperty(window.navigator, "credentials");
   Reflect.deleteProperty(window, "dialband");
   vi.unstubAllGlobals();

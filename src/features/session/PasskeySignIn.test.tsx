@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as ModuleUnderTest from "./PasskeySignIn";
 import type * as StoreModule from "../../core/store";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, settle, unmount } from "../../ui/screen.testkit";
 
 const PAGE = "http://localhost:4421";
 
@@ -25,7 +24,7 @@ function render(node: ReactNode) {
   act(() => root.render(<StrictMode>{node}</StrictMode>));
 }
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+const flush = () => settle(10);
 
 /** Lets React commit and the page's promises settle, until `done` holds (at most about 2 s). */
 async function until(done: () => boolean): Promise<void> {
@@ -83,14 +82,11 @@ beforeEach(() => {
     }
     return new Response("", { status: 404 });
   });
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   Reflect.deleteProperty(window.navigator, "credentials");
   vi.unstubAllGlobals();
 });

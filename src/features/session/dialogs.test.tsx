@@ -1,12 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConflictingSession, MyDialband } from "../../types";
 import type * as StoreModule from "../../core/store";
 import type * as ConflictModule from "./SessionConflictModal";
 import type * as SignOutModule from "./SignOutButton";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -15,9 +14,8 @@ let conflict: typeof ConflictModule;
 let signOut: typeof SignOutModule;
 
 const buttons = () => [...container.querySelectorAll<HTMLButtonElement>("button")];
-const buttonNamed = (label: string) => buttons().find((b) => b.textContent === label) ?? null;
+const buttonNamed = (label: string) => buttonIn(container, label);
 const dialog = () => container.querySelector('[role="dialog"]');
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => ({
   id: "s1",
@@ -35,14 +33,11 @@ beforeEach(async () => {
   useStore = (await import("../../core/store")).useStore;
   conflict = await import("./SessionConflictModal");
   signOut = await import("./SignOutButton");
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
 });
 
 describe("the device-limit dialog", () => {

@@ -1,5 +1,5 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GlobalPttBridge, GlobalPttRequest } from "../../../shell/bridge";
 import { useStore } from "../../core/store";
@@ -14,8 +14,7 @@ import {
   startGamepadPoll,
 } from "./ptt-input";
 import { usePttInput } from "./use-ptt-input";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount } from "../../ui/screen.testkit";
 
 const BACKTICK: PttBinding = { kind: "label", key: "`" };
 const CTRL_SHIFT_R: PttBinding = { kind: "keys", code: "KeyR", key: "R", shown: "R", mods: ["ctrl", "shift"] };
@@ -411,7 +410,6 @@ describe("the analyser poll", () => {
 });
 
 describe("usePttInput", () => {
-  let container: HTMLDivElement;
   let root: Root;
   const initial = useStore.getState();
   let setPtt: ReturnType<typeof vi.fn<(active: boolean) => void>>;
@@ -431,9 +429,7 @@ describe("usePttInput", () => {
       talkMode: "ptt",
       pttBackgroundStatus: null,
     });
-    container = document.createElement("div");
-    document.body.appendChild(container);
-    root = createRoot(container);
+    ({ root } = mount());
   });
 
   afterEach(() => {

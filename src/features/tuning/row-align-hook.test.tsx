@@ -1,9 +1,8 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { __resetRowAlign, clearBlockHeight, reportBlockHeight, useAlignedBlockHeight } from "./row-align";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -16,15 +15,12 @@ function Block({ id }: { id: string }) {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
   for (const key of Object.keys(renders)) delete renders[key];
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   __resetRowAlign();
 });
 

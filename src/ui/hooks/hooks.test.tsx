@@ -2,8 +2,7 @@ import { act, useRef, useState, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDismissable, useFocusReturn, useSlowTick } from "./index";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -13,14 +12,11 @@ function render(node: ReactNode) {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   vi.useRealTimers();
 });
 

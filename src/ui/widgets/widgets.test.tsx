@@ -1,13 +1,12 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStore } from "../../core/store";
 import { AvatarImage, type AvatarPerson } from "./AvatarImage";
 import { CountCircle } from "./CountCircle";
 import { KindBadge } from "./KindBadge";
 import { Toggle } from "./Toggle";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -18,14 +17,11 @@ function render(node: ReactNode): HTMLDivElement {
 }
 
 beforeEach(() => {
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   act(() => useStore.setState({ avatarCatalog: null }));
 });
 

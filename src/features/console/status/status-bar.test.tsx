@@ -1,13 +1,12 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { useStore } from "../../../core/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -21,14 +20,11 @@ function render(node: ReactNode): HTMLDivElement {
 beforeEach(() => {
   // jsdom draws nothing; the sparkline's drawing is tested on its own.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   act(() => {
     useStore.setState(initial, true);
     qualityMeter.reset();

@@ -1,12 +1,11 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { childWindowFor } from "../../../platform/child-windows";
 import { useHostWindow } from "../../../platform/host-window";
 import { useStore } from "../../../core/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mount, unmount } from "../../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -53,14 +52,11 @@ function pointer(target: Element, type: string, init: PointerEventInit) {
 beforeEach(() => {
   setViewport(1280, 800);
   useStore.setState({ windowLayout: {}, windowOrder: {}, windowFocusRequests: {} });
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  unmount({ container, root });
   delete (window as { dialband?: unknown }).dialband;
   vi.restoreAllMocks();
 });

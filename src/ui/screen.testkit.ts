@@ -1,0 +1,53 @@
+// Test support for the screen tests (imported only by *.test.tsx files): a
+// mounted React root in jsdom, settling the page's pending work inside act(),
+// and the ways a person clicks and types as React hears them. Importing this
+// module marks the file as an act() environment, so React flushes updates
+// inside act() and warns about any outside it.
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Mounted {
+  container: HTMLDivElement;
+  root: Root;
+}
+
+/** A fresh container in the document with a React root over it. */
+export function mount(): Mounted {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  return { container, root: createRoot(container) };
+}
+
+/** Unmounts the root and takes its container out of the document. */
+export function unmount({ container, root }: Mounted): void {
+  act(() => root.unmount());
+  container.remove();
+}
+
+/** Lets timers and promises due within `ms` run, inside act(). */
+export const settle = (ms = 0): Promise<void> => act(async () => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** The button whose whole text is `label`, or null. */
+export const buttonNamed = (scope: ParentNode, label: string): HTMLButtonElement | null =>
+  [...scope.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent === label) ?? null;
+
+/** Clicks an element that must be there. */
+export function clickOn(element: Element | null | undefined): void {
+  if (!element) throw new Error("nothing to click");
+  act(() => (element as HTMLElement).click());
+}
+
+/**
+ * Types into a controlled field the way React hears it: the value set through
+ * the element's own setter (React tracks the last value it wrote), then the
+ * event React listens to, "change" for a select and "input" otherwise.
+ */
+export function typeInto(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string): void {
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, "value")!.set!;
+  act(() => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
+  });
+}
