@@ -411,7 +411,7 @@ class NodeConnection {
         return;
       case "setProducerRelays":
         this.withOwnProducer(message.producerId, (producer) => {
-          producer.relays = this.permittedRelays(message.relayChannelIds, producer.home, "setProducerRelays");
+          producer.relays = this.permittedRelays(message.relayChannelIds, producer.home);
           this.recomputeProducer(producer);
         });
         return;
@@ -499,13 +499,17 @@ class NodeConnection {
     return dialbands.channelView(channel).talkEligibleUserIds.includes(this.userId);
   }
 
-  /** The relays the account may talk on; each refused one is reported and left out. */
-  private permittedRelays(relayChannelIds: readonly string[], home: string, action: string): string[] {
+  /**
+   * The relays the account may talk on; each refused one is reported and left
+   * out. The refusal names "setProducerRelays" even inside a produce: the
+   * stream itself is accepted, so the refusal must not fail the produce.
+   */
+  private permittedRelays(relayChannelIds: readonly string[], home: string): string[] {
     const kept: string[] = [];
     for (const channelId of new Set(relayChannelIds)) {
       if (channelId === home) continue;
       if (this.mayTalkOn(channelId)) kept.push(channelId);
-      else this.push({ type: "permissionDenied", action, channelId, reason: "You may not talk on this channel." });
+      else this.deny("setProducerRelays", channelId, "You may not talk on this channel.");
     }
     return kept;
   }
@@ -534,7 +538,7 @@ class NodeConnection {
       id: newId("pr"),
       connection: this,
       home: message.channelId,
-      relays: this.permittedRelays(message.relayChannelIds, message.channelId, "produce"),
+      relays: this.permittedRelays(message.relayChannelIds, message.channelId),
       userId: this.userId,
       sourceKey: message.sourceKey,
       profile: message.profile,
