@@ -96,6 +96,8 @@ test("a producer's tone reaches a consumer of its channel, and pausing the produ
   await expect.poll(() => pageB.evaluate(() => window.mediaHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
   await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
   await expect.poll(() => pageB.evaluate(() => window.mediaHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  // What is heard is the tone itself, not noise: the loudest bin is the bin of 440 Hz (bins are 23.4 Hz wide).
+  expect(Math.abs((await pageB.evaluate(() => window.mediaHarness.peakHz())) - 440)).toBeLessThan(30);
   expect(await pageA.evaluate(() => window.mediaHarness.transportStates())).toMatchObject({ send: "connected" });
 
   await pageA.evaluate(() => window.mediaHarness.pauseProducer());

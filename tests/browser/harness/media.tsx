@@ -209,6 +209,16 @@ function level(): number {
   return Math.sqrt(sum / samples.length);
 }
 
+/** The frequency of the loudest bin of the received sound now, in Hz. */
+function peakHz(): number {
+  if (!analyser) return 0;
+  const bins = new Float32Array(analyser.frequencyBinCount);
+  analyser.getFloatFrequencyData(bins);
+  let loudest = 0;
+  for (let i = 1; i < bins.length; i++) if (bins[i]! > bins[loudest]!) loudest = i;
+  return (loudest * audio.sampleRate) / analyser.fftSize;
+}
+
 const harness = {
   join,
   produce,
@@ -217,6 +227,7 @@ const harness = {
   subscribe,
   packetsReceived,
   level,
+  peakHz,
   consumerCount: () => consumers.length,
   pushes: () => signalling?.pushes.map((m) => m.type) ?? [],
   closeCode: () => signalling?.closeCode ?? null,

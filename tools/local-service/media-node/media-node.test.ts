@@ -20,7 +20,9 @@ const { call, newAccount, service } = routeTestClient("media-node-");
 
 const sockets: MediaSocket[] = [];
 afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.ws.close();
+  const closing = sockets.splice(0);
+  for (const socket of closing) socket.ws.close();
+  expect(closing.flatMap((socket) => socket.invalid)).toEqual([]);
 });
 afterAll(() => {
   for (const socket of sockets.splice(0)) socket.ws.close();
@@ -254,7 +256,6 @@ describe("the signalling socket", () => {
     expect(() => validateAndNormalizeRtpCapabilities(caps)).not.toThrow();
     expect(caps.codecs).toEqual([expect.objectContaining({ mimeType: "audio/opus", clockRate: 48000, channels: 2 })]);
     expect(await socket.request({ type: "ping" }, "pong")).toEqual({ type: "pong" });
-    expect(socket.invalid).toEqual([]);
   });
 
   it.each([
@@ -310,7 +311,6 @@ describe("transports, producers and consumers", () => {
     });
     socket.send({ type: "createTransport", direction: "recv" });
     expect((await socket.next("error")).message).toBe("A recv transport exists already on this connection.");
-    expect(socket.invalid).toEqual([]);
   });
 
   it("announces a producer to a subscriber, consumes it on the receiver's payload type, and tells of its pause-free close", async () => {
@@ -355,7 +355,6 @@ describe("transports, producers and consumers", () => {
     await expect.poll(() => service().media.report(dialbandId).producers[0]?.paused).toBe(true);
     talker.send({ type: "closeProducer", producerId });
     expect(await listener.next("producerClosed")).toEqual({ type: "producerClosed", producerId, channelId });
-    expect([talker.invalid, listener.invalid]).toEqual([[], []]);
   });
 
   it("matches a relayed producer under the relay, retags it to its home, and closes the consumer when nothing subscribed reaches it", async () => {

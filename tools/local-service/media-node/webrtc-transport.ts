@@ -121,9 +121,11 @@ export class LoopbackWebRtcTransport {
   /** Gathers a loopback candidate and prepares the certificate. */
   static async create(): Promise<LoopbackWebRtcTransport> {
     const certificate = RTCDtlsTransport.localCertificate ?? (await RTCDtlsTransport.SetupCertificate());
+    // No host address is gathered (both families off); the one candidate is
+    // the loopback address given, on a socket bound to it.
     const gatherer = new RTCIceGatherer({
       iceLite: true,
-      useIpv4: true,
+      useIpv4: false,
       useIpv6: false,
       interfaceAddresses: { udp4: LOOPBACK },
       additionalHostAddresses: [LOOPBACK],
