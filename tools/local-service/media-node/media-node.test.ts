@@ -168,6 +168,7 @@ async function produce(
   channelId: string,
   ssrc: number,
   relayChannelIds: string[] = [],
+  notifyListenerReady = false,
 ) {
   socket.send({
     type: "produce",
@@ -178,7 +179,7 @@ async function produce(
     relayChannelIds,
     sourceKey: "default",
     profile: "voice",
-    notifyListenerReady: false,
+    notifyListenerReady,
   });
 }
 
@@ -355,6 +356,24 @@ describe("transports, producers and consumers", () => {
     await expect.poll(() => service().media.report(dialbandId).producers[0]?.paused).toBe(true);
     talker.send({ type: "closeProducer", producerId });
     expect(await listener.next("producerClosed")).toEqual({ type: "producerClosed", producerId, channelId });
+  });
+
+  it("tells a producer that asked for it when a listener's consumer is resumed", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const machine = await connect(dialbandId, owner);
+    const listener = await connect(dialbandId, member, false);
+    listener.send({ type: "subscribeChannel", channelId });
+    const recv = await listener.request({ type: "createTransport", direction: "recv" }, "transportCreated");
+    await produce(machine, await sendTransport(machine), channelId, 21, [], true);
+    const { producerId } = await machine.next("produced");
+    await listener.next("newProducer");
+    const { consumerId } = await listener.request(
+      { type: "consume", transportId: recv.transportId, producerId, channelId, rtpCapabilities: RECV_CAPS },
+      "consumed",
+    );
+    expect(machine.has("listenerReady")).toBe(false);
+    listener.send({ type: "resumeConsumer", consumerId });
+    expect(await machine.next("listenerReady")).toEqual({ type: "listenerReady", producerId, listenerUserId: member.userId });
   });
 
   it("matches a relayed producer under the relay, retags it to its home, and closes the consumer when nothing subscribed reaches it", async () => {

@@ -143,6 +143,7 @@ export class MediaNodes {
     const node = this.node(dialbandId);
     if (node.status === "running") return;
     node.status = "running";
+    this.state.log(`[local-service] media node running for ${dialbandId}`);
     this.announceStatus(node);
   }
 
@@ -153,6 +154,7 @@ export class MediaNodes {
   stop(dialbandId: string): void {
     const node = this.node(dialbandId);
     node.status = "stopped";
+    this.state.log(`[local-service] media node stopped for ${dialbandId}`);
     for (const connection of [...node.connections]) connection.close(WS_CLOSE.NO_MEDIA_NODE, "no media node");
     this.announceStatus(node);
   }

@@ -34,7 +34,12 @@ const CloseFixtureSchema = z.object({
   dialbandId: z.string().min(1),
   code: z.int().refine(isSendableCloseCode),
   userId: z.string().min(1).optional(),
-  reason: z.string().max(120).optional(),
+  // A close frame's reason is at most 123 bytes; ASCII keeps the count plain.
+  reason: z
+    .string()
+    .max(120)
+    .regex(/^[\x20-\x7e]*$/)
+    .optional(),
 });
 
 export function registerMediaRoutes(
