@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { errorAnswer, readRequest, Router, writeAnswer } from "./http";
-import { MediaNodes } from "./media-node/media-node";
+import { MediaNodes } from "./media-node/media-nodes";
 import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
 import { ServiceState } from "./state";

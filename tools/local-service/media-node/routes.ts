@@ -3,7 +3,7 @@ import { TuneBodySchema } from "../../../shared/bodies";
 import { jsonAnswer, type Router } from "../http";
 import { readBody, refusal, signedInRoutes } from "../routes/guards";
 import type { ServiceState } from "../state";
-import type { MediaNodes } from "./media-node";
+import type { MediaNodes } from "./media-nodes";
 
 /**
  * The media join and the media nodes' fixtures.

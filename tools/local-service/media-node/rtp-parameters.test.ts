@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { consumerRtpParameters, readProducerRtp, receiverOpusPayloadType, ROUTER_RTP_CAPABILITIES } from "./rtp-parameters";
-import { nodeDtlsRole, readDtlsParameters } from "./webrtc-transport";
 
 const opus = {
   mimeType: "audio/opus",
@@ -58,27 +57,5 @@ it("gives a consumer the receiver's payload type, its own SSRC and the producer'
     ],
     encodings: [{ ssrc: 7 }],
     rtcp: { cname: "me" },
-  });
-});
-
-describe("DTLS parameters", () => {
-  it.each([
-    [{ role: "client", fingerprints: [{ algorithm: "sha-256", value: "AB" }] }, "server"],
-    [{ role: "server", fingerprints: [{ algorithm: "sha-256", value: "AB" }] }, "client"],
-    [{ fingerprints: [{ algorithm: "sha-256", value: "AB" }] }, "server"],
-  ])("answers %j as the %s", (params, role) => {
-    const read = readDtlsParameters(params);
-    expect(read).not.toBeNull();
-    expect(nodeDtlsRole(read!.role)).toBe(role);
-  });
-
-  it.each([
-    null,
-    {},
-    { fingerprints: [] },
-    { role: "peer", fingerprints: [{ algorithm: "sha-256", value: "AB" }] },
-    { fingerprints: [{ algorithm: "sha-256", value: "" }] },
-  ])("refuses %j", (params) => {
-    expect(readDtlsParameters(params)).toBeNull();
   });
 });

@@ -27,7 +27,7 @@ import {
   ROUTER_RTP_CAPABILITIES,
   type ProducerRtp,
 } from "./rtp-parameters";
-import { consumerHeader, LoopbackWebRtcTransport, readDtlsParameters } from "./webrtc-transport";
+import { consumerHeader, LoopbackWebRtcTransport, readDtlsParameters } from "./loopback-webrtc-transport";
 
 /**
  * The stand-in's media nodes: one selective-forwarding unit per dialband, all
