@@ -1,6 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { errorAnswer, readRequest, Router, writeAnswer } from "./http";
+import { MediaNodes } from "./media-node/media-nodes";
+import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
@@ -22,6 +24,8 @@ export interface LocalService {
   readonly server: Server;
   /** The realtime hub at /ws; tests push events and close connections through it. */
   readonly hub: RealtimeHub;
+  /** The dialbands' media nodes at /media/<dialbandId>; tests stop nodes and close sockets through it. */
+  readonly media: MediaNodes;
   close(): Promise<void>;
 }
 
@@ -78,8 +82,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const hub = new RealtimeHub(state);
   // A deleted account's sessions end at once, as the service tells them.
   state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
+  const media = new MediaNodes(state, hub);
+  state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
+  registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   server.on("upgrade", (req, socket, head) => {
-    hub.handleUpgrade(req, socket, head);
+    if (!media.handleUpgrade(req, socket, head)) hub.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -98,10 +105,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     state,
     server,
     hub,
+    media,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();
-        void hub.close().finally(() => {
+        void Promise.allSettled([media.close(), hub.close()]).finally(() => {
           server.closeAllConnections();
           server.close(() => resolve());
         });
