@@ -5,6 +5,10 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Generous limits: a test's own waits are bounded by fake timers or the
+    // conditions they await; these only catch a test that hangs, also on a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
