@@ -1,0 +1,24 @@
+// The shell's features, each built from the context and joined to the
+// start-up at its one call.
+import type { BridgeServer } from "./bridge-server";
+import type { ShellContext } from "./shell-context";
+import { NO_SHARE_STEPS } from "./share-steps";
+import type { ShellFeatures } from "./start-up";
+
+export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
+  void context;
+  void server;
+  return {
+    ...NO_SHARE_STEPS,
+    installLinuxDesktopEntry: async () => {},
+    offerLinuxInstall: async () => false,
+    checkForUpdates: async () => {},
+    attachZoomShortcuts: () => {},
+    attachEditContextMenu: () => {},
+    attachGlobalPtt: () => {},
+    attachNetworkWatch: () => {},
+    attachAboutPanel: () => {},
+    attachChildWindows: () => {},
+    installKwinRules: () => {},
+  };
+}
