@@ -2,8 +2,10 @@
 // start-up at its one call.
 import { attachAboutPanel } from "./about-panel";
 import type { BridgeServer } from "./bridge-server";
+import { attachChildWindows } from "./child-windows";
 import { attachEditContextMenu } from "./context-menu";
 import { attachNetworkWatch } from "./network-watch";
+import type { HostWindow } from "./host/host-port";
 import type { ShellContext } from "./shell-context";
 import { NO_SHARE_STEPS } from "./share-steps";
 import type { ShellFeatures } from "./start-up";
@@ -12,17 +14,20 @@ import { attachZoomShortcuts } from "./zoom";
 
 export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
   const updater = new Updater(context.host, context.log);
+  const helpers = {
+    attachZoomShortcuts: (window: HostWindow) => attachZoomShortcuts(window.page, context.host.platform),
+    attachEditContextMenu: (window: HostWindow) => attachEditContextMenu(context.host, window),
+  };
   return {
     ...NO_SHARE_STEPS,
     installLinuxDesktopEntry: async () => {},
     offerLinuxInstall: async () => false,
     checkForUpdates: (trigger) => updater.checkForUpdates(trigger),
-    attachZoomShortcuts: (window) => attachZoomShortcuts(window.page, context.host.platform),
-    attachEditContextMenu: (window) => attachEditContextMenu(context.host, window),
+    ...helpers,
     attachGlobalPtt: () => {},
     attachNetworkWatch: (window) => void attachNetworkWatch(context.host, window),
     attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
-    attachChildWindows: () => {},
+    attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
     installKwinRules: () => {},
   };
 }
