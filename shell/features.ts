@@ -4,8 +4,10 @@ import { attachAboutPanel } from "./about-panel";
 import type { BridgeServer } from "./bridge-server";
 import { attachChildWindows } from "./child-windows";
 import { attachEditContextMenu } from "./context-menu";
+import { KeyOpener, attachGlobalPtt, type GlobalPttDeps } from "./global-ptt";
 import { attachNetworkWatch } from "./network-watch";
 import type { HostWindow } from "./host/host-port";
+import { noWindowsKeyState } from "./native/windows-key-state";
 import type { ShellContext } from "./shell-context";
 import { NO_SHARE_STEPS } from "./share-steps";
 import type { ShellFeatures } from "./start-up";
@@ -14,6 +16,14 @@ import { attachZoomShortcuts } from "./zoom";
 
 export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
   const updater = new Updater(context.host, context.log);
+  const ptt: GlobalPttDeps = {
+    host: context.host,
+    server,
+    log: context.log,
+    processes: context.processes,
+    windowsKeys: noWindowsKeyState,
+  };
+  const keyOpener = new KeyOpener(ptt);
   const helpers = {
     attachZoomShortcuts: (window: HostWindow) => attachZoomShortcuts(window.page, context.host.platform),
     attachEditContextMenu: (window: HostWindow) => attachEditContextMenu(context.host, window),
@@ -24,7 +34,7 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     offerLinuxInstall: async () => false,
     checkForUpdates: (trigger) => updater.checkForUpdates(trigger),
     ...helpers,
-    attachGlobalPtt: () => {},
+    attachGlobalPtt: (window) => attachGlobalPtt(ptt, keyOpener, window),
     attachNetworkWatch: (window) => void attachNetworkWatch(context.host, window),
     attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
     attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
