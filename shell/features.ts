@@ -7,6 +7,7 @@ import { attachEditContextMenu } from "./context-menu";
 import { KeyOpener, attachGlobalPtt, type GlobalPttDeps } from "./global-ptt";
 import { attachNetworkWatch } from "./network-watch";
 import type { HostWindow } from "./host/host-port";
+import { installLinuxDesktopEntry, offerLinuxInstall, type LinuxInstallDeps } from "./linux-install";
 import { noWindowsKeyState } from "./native/windows-key-state";
 import type { ShellContext } from "./shell-context";
 import { NO_SHARE_STEPS } from "./share-steps";
@@ -24,14 +25,15 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     windowsKeys: noWindowsKeyState,
   };
   const keyOpener = new KeyOpener(ptt);
+  const linux: LinuxInstallDeps = { host: context.host, fs: context.fs, processes: context.processes, log: context.log };
   const helpers = {
     attachZoomShortcuts: (window: HostWindow) => attachZoomShortcuts(window.page, context.host.platform),
     attachEditContextMenu: (window: HostWindow) => attachEditContextMenu(context.host, window),
   };
   return {
     ...NO_SHARE_STEPS,
-    installLinuxDesktopEntry: async () => {},
-    offerLinuxInstall: async () => false,
+    installLinuxDesktopEntry: (appImage) => installLinuxDesktopEntry(linux, appImage),
+    offerLinuxInstall: () => offerLinuxInstall(linux),
     checkForUpdates: (trigger) => updater.checkForUpdates(trigger),
     ...helpers,
     attachGlobalPtt: (window) => attachGlobalPtt(ptt, keyOpener, window),
