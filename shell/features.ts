@@ -7,6 +7,7 @@ import { attachEditContextMenu } from "./context-menu";
 import { KeyOpener, attachGlobalPtt, type GlobalPttDeps } from "./global-ptt";
 import { attachNetworkWatch } from "./network-watch";
 import type { HostWindow } from "./host/host-port";
+import { installKwinRulesNow } from "./kwin-rules-install";
 import { installLinuxDesktopEntry, offerLinuxInstall, type LinuxInstallDeps } from "./linux-install";
 import { noWindowsKeyState } from "./native/windows-key-state";
 import type { ShellContext } from "./shell-context";
@@ -40,6 +41,6 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     attachNetworkWatch: (window) => void attachNetworkWatch(context.host, window),
     attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
     attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
-    installKwinRules: () => {},
+    installKwinRules: (env, displayServer) => void installKwinRulesNow(linux, env, displayServer),
   };
 }
