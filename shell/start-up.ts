@@ -14,6 +14,7 @@ import type { MainWindowAccessor, ShellContext } from "./shell-context";
 import type { ShellLog } from "./shell-log";
 import { APP_NAME, DEV_SERVER_URL, DEVELOPER_TEAM_ID, PROD_APP_URL, isDevelopmentBuild } from "./shell-settings";
 import { Splash } from "./splash";
+import { shellUserAgent } from "./user-agent";
 import type { FileSystemPort } from "./system/file-system-port";
 import type { ProcessPort } from "./system/process-port";
 
@@ -99,6 +100,7 @@ export async function startShell(
   const { host, log } = inputs;
   if (host.runInstallerStartHook()) return;
 
+  host.setUserAgent(shellUserAgent(host.userAgent(), host.appVersion()));
   const context = shellContext(inputs);
   const server = bridgeServerFor(context);
   const features = makeFeatures(context, server);

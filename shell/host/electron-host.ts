@@ -279,6 +279,10 @@ export function electronHost(): HostPort {
     // electron-builder's installers need no hook at start: nothing here ends or restarts the process.
     runInstallerStartHook: () => false,
     setDesktopName: (name) => (app as unknown as { setDesktopName?: (name: string) => void }).setDesktopName?.(name),
+    userAgent: () => app.userAgentFallback,
+    setUserAgent: (text) => {
+      app.userAgentFallback = text;
+    },
     whenReady: () => app.whenReady(),
     onActivate: (listener) => void app.on("activate", () => listener(BrowserWindow.getAllWindows().length > 0)),
     onAllWindowsClosed: (listener) => void app.on("window-all-closed", listener),

@@ -315,6 +315,13 @@ export class FakeHost implements HostPort {
   setDesktopName(name: string): void {
     this.record(`setDesktopName:${name}`);
   }
+  agent = "Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Electron/41.7.1 Safari/537.36";
+  userAgent(): string {
+    return this.agent;
+  }
+  setUserAgent(text: string): void {
+    this.agent = text;
+  }
   whenReady(): Promise<void> {
     this.record("whenReady");
     return this.ready;

@@ -247,6 +247,9 @@ export interface HostPort {
   /** Runs the installer framework's start hook; answers true when it is ending or restarting the process. */
   runInstallerStartHook(): boolean;
   setDesktopName(name: string): void;
+  /** The user agent every page of the app sends, and setting it. */
+  userAgent(): string;
+  setUserAgent(text: string): void;
   whenReady(): Promise<void>;
   onActivate(listener: (hasWindows: boolean) => void): void;
   onAllWindowsClosed(listener: () => void): void;
