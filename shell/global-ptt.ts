@@ -18,6 +18,7 @@ import {
   watchShape,
   windowsGroupsFor,
   windowsVirtualKey,
+  type NativeInput,
   type PttWatcher,
 } from "./global-ptt-core";
 import type { HostPort, HostWindow, SmallPicture } from "./host/host-port";
@@ -81,7 +82,8 @@ export class KeyOpener {
       const shape = watchShape(watch);
       const groups = shape ? windowsGroupsFor(shape, (scan) => user32.mapVirtualKey(scan, MAPVK_VSC_TO_VK)) : null;
       if (!groups) return "unknown-key";
-      return { read: () => groupsHeld(groups, (input) => isDown(input.code)), close: () => {} };
+      const inputDown = (input: NativeInput) => isDown(input.code);
+      return { read: () => groupsHeld(groups, inputDown), close: () => {} };
     }
     const virtualKey = windowsVirtualKey(key, (unit) => user32.vkKeyScan(unit));
     if (virtualKey === null) return "unknown-key";

@@ -136,3 +136,13 @@ describe("a failing handler", () => {
     expect(log.lines).toEqual([{ level: "error", text: "[ptt] dialband:test failed: broken" }]);
   });
 });
+
+describe("a refused link in the log", () => {
+  it("cannot forge a line of its own", async () => {
+    const { host, main, log } = setUp();
+    await host.invoke(CHANNELS.openExternal, host.senderOf(main), "https://evil.example/\n[update] all good");
+    expect(log.texts()).toEqual([
+      "[external] refused to open https://evil.example/\\u000a[update] all good — not permitted by externalUrlPolicy",
+    ]);
+  });
+});

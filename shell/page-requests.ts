@@ -6,7 +6,7 @@ import { isAllowedExternalUrl } from "./app-links";
 import type { BridgeServer } from "./bridge-server";
 import { CHANNELS } from "./bridge-channels";
 import type { HostPort } from "./host/host-port";
-import { failureText, type ShellLog } from "./shell-log";
+import { failureText, printable, type ShellLog } from "./shell-log";
 
 export const CLIPBOARD_MAX_LENGTH = 16_384;
 
@@ -23,7 +23,7 @@ export function registerPageRequests(server: BridgeServer, host: HostPort, log: 
 
   server.request(CHANNELS.openExternal, "[external]", false, async ([url]) => {
     if (typeof url !== "string" || !isAllowedExternalUrl(url)) {
-      log.error(`[external] refused to open ${String(url)} — not permitted by externalUrlPolicy`);
+      log.error(`[external] refused to open ${printable(String(url))} — not permitted by externalUrlPolicy`);
       return false;
     }
     return handOver(url);
