@@ -1,10 +1,11 @@
+import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHost, MemoryLog, type FakeWindow } from "./host/fake-host.testkit";
 import type { HostWindow } from "./host/host-port";
 import { mainWindowSize } from "./main-window-size";
 import { OFFLINE_RETRY_FIRST_MS } from "./offline-retry";
 import { PROD_APP_URL } from "./shell-settings";
-import { startShell, UPDATE_RECHECK_MS, type ShellFeatures } from "./start-up";
+import { splashPagePath, startShell, UPDATE_RECHECK_MS, type ShellFeatures } from "./start-up";
 import type { FileSystemPort } from "./system/file-system-port";
 import type { ProcessPort } from "./system/process-port";
 
@@ -78,7 +79,7 @@ describe("the start-up", () => {
       "registerLinuxSoundCapture",
       "registerCaptureHandlers",
       "createWindow:splash",
-      "load:" + host.calls.find((c) => c.startsWith("load:file:"))!.slice(5),
+      `load:${pathToFileURL(splashPagePath(host)).href}`,
       "createWindow:main",
       "menu:none",
       "attachZoomShortcuts",
