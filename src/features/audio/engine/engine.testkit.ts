@@ -18,7 +18,18 @@ import type { AudioMixerPort, RenderHealth } from "./audio-mixer-port";
 import type { JoinInfo } from "./connection-types";
 import type { SignalingSocket, SignalingSocketFactory } from "./media-signaling-client";
 
-export const nodeSocketFactory: SignalingSocketFactory = (address) => new WebSocket(address) as unknown as SignalingSocket;
+/** Frames the client sockets of this module sent since the last server started. */
+let framesSent = 0;
+
+export const nodeSocketFactory: SignalingSocketFactory = (address) => {
+  const socket = new WebSocket(address);
+  const send = socket.send.bind(socket);
+  socket.send = ((data: string) => {
+    framesSent++;
+    send(data);
+  }) as typeof socket.send;
+  return socket as unknown as SignalingSocket;
+};
 
 export const fakeDevice = () => new Device({ handlerFactory: FakeHandler.createFactory(fakeParameters) });
 
@@ -42,6 +53,8 @@ export interface MediaLaneServer {
   readonly url: string;
   /** Every validated client message, in arrival order, across all sockets. */
   readonly frames: MediaClientToServer[];
+  /** Waits until every frame the client sockets sent has arrived here. */
+  flushed(): Promise<void>;
   /** Sockets accepted so far. */
   readonly accepted: number;
   /** Sockets open now. */
@@ -67,7 +80,9 @@ export async function startMediaLaneServer(): Promise<MediaLaneServer> {
   const overrides = new Map<string, (message: MediaClientToServer) => Reply>();
   const sockets = new Set<WebSocket>();
   let accepted = 0;
+  let received = 0;
   let nextId = 1;
+  framesSent = 0;
   const id = (prefix: string) => `${prefix}-${nextId++}`;
 
   const defaults = (message: MediaClientToServer): Reply => {
@@ -117,6 +132,7 @@ export async function startMediaLaneServer(): Promise<MediaLaneServer> {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
     socket.on("message", (data) => {
+      received++;
       const parsed = MediaClientToServerSchema.safeParse(JSON.parse(String(data)));
       if (!parsed.success) return;
       frames.push(parsed.data);
@@ -135,6 +151,7 @@ export async function startMediaLaneServer(): Promise<MediaLaneServer> {
       return accepted;
     },
     openSockets: () => sockets.size,
+    flushed: () => until(() => received >= framesSent, "every frame at the node"),
     answer(type, reply) {
       overrides.set(type, reply);
     },
