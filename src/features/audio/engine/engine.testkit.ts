@@ -228,8 +228,11 @@ export class RecordingMixer implements AudioMixerPort {
   isHardMuted() {
     return this.hardMuted;
   }
-  addConsumer(consumerId: string, channelId: string, _dialbandId: string, userId: string, ...rest: unknown[]) {
-    const audible = rest[rest.length - 1] as boolean;
+  /** Every consumed track, in the order consumed. */
+  readonly consumedTracks: MediaStreamTrack[] = [];
+  addConsumer(...args: Parameters<AudioMixerPort["addConsumer"]>) {
+    const [consumerId, channelId, , userId, , , , track, audible] = args;
+    this.consumedTracks.push(track);
     this.consumers.set(consumerId, { channelId, audible, userId });
     this.calls.push(["addConsumer", consumerId, channelId, userId, audible]);
   }
