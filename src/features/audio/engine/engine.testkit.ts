@@ -217,6 +217,7 @@ export class RecordingMixer implements AudioMixerPort {
     this.held.delete(chainKey);
   }
   releaseCaptureChainsExcept(keep: ReadonlySet<string>) {
+    this.calls.push(["releaseCaptureChainsExcept", [...keep].sort()]);
     for (const [key, track] of [...this.chains]) {
       if (keep.has(key) || this.held.has(key)) continue;
       this.chains.delete(key);
