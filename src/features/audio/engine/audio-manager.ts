@@ -20,10 +20,13 @@ import {
   type QosSnapshot,
 } from "./link-quality";
 import { PlainAudioMixer } from "./plain-audio-mixer";
+import { installQosDebug } from "./qos-debug";
 
 export type { ConnectionState, JoinInfo } from "./connection-types";
 
 export const BANDWIDTH_POLL_INTERVAL_MS = 2_000;
+
+installQosDebug();
 
 export interface AudioManagerOptions {
   /** The one audio graph; the plain mixer by default. */

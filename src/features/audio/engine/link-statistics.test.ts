@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT } from "../../../audio/meters";
 import { byteDelta, emptyLinkWindow, linkQosOf, readLinkReport, type LinkBaselines } from "./link-statistics";
+import { installQosDebug } from "./qos-debug";
 import {
   QualityRecorder,
   SUMMARY_EVERY_TICKS,
@@ -182,5 +183,12 @@ describe("the bandwidth record", () => {
 
   it("an elapsed time of 0 computes over 0.001 s", () => {
     expect(nextBandwidthSnapshot(EMPTY_BANDWIDTH_SNAPSHOT, 1, 2, 0, 5)).toMatchObject({ upBps: 1000, downBps: 2000 });
+  });
+});
+
+describe("__qosDebug", () => {
+  it("answers the quality meter's current snapshot", () => {
+    installQosDebug();
+    expect(globalThis.__qosDebug?.()).toBe(EMPTY_QOS_SNAPSHOT);
   });
 });
