@@ -129,6 +129,34 @@ describe("static", () => {
     }
   });
 
+  it("a static loop toggled on and off four times in a row is filed once as flapping", async () => {
+    const reports: string[] = [];
+    let clock = 0;
+    const { connection } = rig(never, { reportClientError: (text) => reports.push(text), now: () => (clock += 100) });
+    await connection.connect();
+    for (let i = 0; i < 4; i++) {
+      await connection.setListenSet(new Set(["g-ops"]));
+      await connection.setListenSet(new Set());
+    }
+    expect(reports).toEqual([
+      "[RX] static is flapping on dband-1234567890: 7 on/off transitions in 10s (state=static, groupsSelected=1)",
+    ]);
+  });
+
+  it.each([
+    ["stopping", "static"],
+    ["error", "static"],
+    ["stopped", "disconnected"],
+  ] as const)("a report of %s in %s only updates the stored status", async (status, state) => {
+    const { connection, joins, states } = rig(never);
+    if (state === "static") await connection.connect();
+    const before = states.length;
+    connection.setMediaNodeStatus(status);
+    expect(connection.state).toBe(state);
+    expect(states).toHaveLength(before);
+    expect(joins).toEqual([]);
+  });
+
   it("reportState counts the group channels of the listen set", async () => {
     const { connection } = rig(never);
     await connection.setListenSet(new Set(["g-public", "g-ops", "p-peer"]));
