@@ -1,13 +1,7 @@
 // The bandwidth and link-quality records of each statistics poll: pure steps
 // from the previous snapshot to the next, the classification by threshold
 // table, and the "[QoS]" lines.
-import {
-  BANDWIDTH_WINDOW_SAMPLES,
-  type BandwidthSnapshot,
-  type ConnectionQos,
-  type QosLevel,
-  type QosSnapshot,
-} from "../meters";
+import { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSnapshot, type ConnectionQos, type QosLevel, type QosSnapshot } from "../meters";
 import type { RenderHealth } from "./audio-mixer-port";
 
 export type { ConnectionQos, QosLevel, QosSnapshot, BandwidthSnapshot };
