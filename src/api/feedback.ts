@@ -1,6 +1,7 @@
 import type { FeedbackBody } from "../../shared/feedback";
 import type { OkAnswer } from "../../shared/records/accounts";
-import { api } from "./client";
+import { ACCOUNT } from "../../shared/endpoints/account";
+import { request } from "./client";
 
 /**
  * Sends a bug report or feature request as the signed-in account. Never
@@ -9,5 +10,5 @@ import { api } from "./client";
  * answer came.
  */
 export function submitFeedback(body: FeedbackBody): Promise<OkAnswer> {
-  return api<OkAnswer>("/feedback", { method: "POST", body });
+  return request(ACCOUNT.feedback, { body });
 }
