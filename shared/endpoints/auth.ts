@@ -54,8 +54,8 @@ export const PasskeyLoginVerifyBodySchema = z.object({
 });
 export type PasskeyLoginVerifyBody = z.input<typeof PasskeyLoginVerifyBodySchema>;
 
-/** GET /health: the deployment's capability roster. */
-export const HealthSchema = z.object({ ok: z.boolean(), capabilities: z.array(z.string()) });
+/** GET /health: the deployment's capability roster; an answer without one names no capability. */
+export const HealthSchema = z.object({ capabilities: z.array(z.string()).default([]) });
 
 export const AUTH = {
   health: endpoint({ method: "GET", path: "/health", body: null, answer: HealthSchema, auth: false }),

@@ -1,7 +1,8 @@
 // The service's passkey routes under /v1/auth/webauthn/: signing in with a
 // passkey (for a typed e-mail, or discoverable with no e-mail), and the
-// signed-in account's passkeys. Each wrapper is one request through `api`;
-// the WebAuthn options and answers pass through in their JSON forms unread.
+// signed-in account's passkeys. Each wrapper is one request of the endpoint
+// catalogue; the WebAuthn options are read only as a JSON object and handed
+// on in their JSON form, for the browser's passkey client to read the rest.
 import type {
   DiscoverablePasskeyOptions,
   OkAnswer,

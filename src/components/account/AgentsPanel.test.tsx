@@ -104,7 +104,8 @@ describe("the agents panel", () => {
     const shown = secret();
     expect(shown).toMatch(/^cvak_/);
     expect(text()).toContain("Key for Bot-One (claude-mac)");
-    expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1);
+    // The list is read again after the creation; its answer may come after the key is shown.
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1));
     expect(text()).toContain("1 live key. Added");
     expect(text()).toContain(", never used");
     expect(text()).toContain("AGENT");
