@@ -21,7 +21,21 @@ let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+// Requests to the stand-in in flight: a flush lasts until every one has answered,
+// however slow the machine is, and then a moment more for the screen to draw it.
+let inFlight = 0;
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  inFlight++;
+  return realFetch(input, init).finally(() => inFlight--);
+};
+const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+const flush = () =>
+  act(async () => {
+    do await pause();
+    while (inFlight > 0);
+    await pause();
+  });
 const text = () => container.textContent ?? "";
 const button = (name: string) => [...container.querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
 const click = async (element: Element | null | undefined) => {
