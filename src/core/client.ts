@@ -1,9 +1,25 @@
 import { z } from "zod";
-import { ApiError, UNKNOWN_ERROR_CODE } from "../../shared/errors";
+import { ACCOUNT } from "../../shared/endpoints/account";
+import { AUTH } from "../../shared/endpoints/auth";
+import {
+  contractIssues,
+  pathOf,
+  type AnswerOf,
+  type BodyOf,
+  type Endpoint,
+  type JsonEndpoint,
+  type PathParamNames,
+  type PathParams,
+  type QueryOf,
+} from "../../shared/endpoints/endpoint";
+import { STATIONS } from "../../shared/endpoints/stations";
+import { ApiError, MalformedAnswerError, UNKNOWN_ERROR_CODE } from "../../shared/errors";
 
 /**
  * The page's one REST client. Every request to the control plane goes
- * through `api`, which adds the bearer header, turns a failed answer into an
+ * through `request`, which names the route by its entry in the endpoint
+ * catalogue and reads the answer by that entry's schema, and so through
+ * `api`, which adds the bearer header, turns a failed answer into an
  * `ApiError`, and recovers from an expired access token by rotating the
  * credential pair once (single-flight) and replaying the request once.
  */
@@ -103,7 +119,7 @@ async function performRefresh(started: Tokens): Promise<boolean> {
   const refreshToken = started.refreshToken;
   let answer: unknown;
   try {
-    const response = await fetch(`${CONTROL_PLANE_URL}/v1/auth/refresh`, {
+    const response = await fetch(`${CONTROL_PLANE_URL}${pathOf(AUTH.refresh, {})}`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ refreshToken, deviceId }),
@@ -137,13 +153,23 @@ interface Received {
   readonly text?: string;
 }
 
+/** A success answer as read: its JSON value (undefined for 204 and empty bodies), or a body that is not JSON. */
+type SuccessBody = { readonly json: unknown } | { readonly notJson: unknown };
+
 /**
  * Sends one request to the control plane and yields the answer's JSON value,
  * or undefined for 204 and empty bodies. Fails with `ApiError` for an answer
  * outside 200 to 299, with the transport's own error when no answer came, and
- * with the parse failure when a non-empty body is not JSON.
+ * with the parse failure when a non-empty body is not JSON. The catalogue's
+ * `request` is the way in for features; this is its primitive.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const read = await exchange(path, options);
+  if ("notJson" in read) throw read.notJson;
+  return read.json as T;
+}
+
+async function exchange(path: string, options: ApiOptions): Promise<SuccessBody> {
   const method = options.method ?? "GET";
   const auth = options.auth ?? true;
   const retryOn401 = options.retryOn401 ?? true;
@@ -171,15 +197,22 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
       received = first;
     }
   }
-  return (await finish(received)) as T;
+  return finish(received);
 }
 
-async function finish({ response, text }: Received): Promise<unknown> {
-  if (response.status === 204) return undefined;
+async function finish({ response, text }: Received): Promise<SuccessBody> {
+  if (response.status === 204) return { json: undefined };
   const raw = text ?? (await response.text());
-  const value: unknown = raw === "" ? undefined : JSON.parse(raw);
-  if (response.ok) return value;
+  if (response.ok) {
+    if (raw === "") return { json: undefined };
+    try {
+      return { json: JSON.parse(raw) as unknown };
+    } catch (error) {
+      return { notJson: error };
+    }
+  }
 
+  const value: unknown = raw === "" ? undefined : JSON.parse(raw);
   const envelope = envelopeOf(value);
   throw new ApiError(
     response.status,
@@ -188,6 +221,46 @@ async function finish({ response, text }: Received): Promise<unknown> {
     envelope?.details,
     readRetryAfterSeconds(response.headers.get("retry-after")),
   );
+}
+
+/** What a request to an endpoint takes besides the endpoint: its path parameters, query and body. */
+export type RequestArgs<E extends Endpoint> = ([PathParamNames<E["path"]>] extends [never]
+  ? { readonly params?: undefined }
+  : { readonly params: PathParams<E["path"]> }) &
+  (E["body"] extends z.ZodType ? { readonly body: BodyOf<E> } : { readonly body?: undefined }) & {
+    readonly query?: QueryOf<E>;
+    /** Refresh and replay once on a 401. Default true. */
+    readonly retryOn401?: boolean;
+  };
+
+type ArgsTuple<E extends Endpoint> = [PathParamNames<E["path"]>] extends [never]
+  ? E["body"] extends z.ZodType
+    ? [args: RequestArgs<E>]
+    : [args?: RequestArgs<E>]
+  : [args: RequestArgs<E>];
+
+/**
+ * Sends one request to a route of the endpoint catalogue and reads the answer
+ * by the route's answer schema: the path parameters are filled in, encoded,
+ * by the catalogue's builder; the bearer header goes with the routes that
+ * take one. A success answer that does not match the schema, or is not JSON,
+ * fails with `MalformedAnswerError`; every other failure is `api`'s.
+ */
+export async function request<E extends JsonEndpoint>(entry: E, ...[args]: ArgsTuple<E>): Promise<AnswerOf<E>> {
+  const given: { params?: unknown; body?: unknown; query?: unknown; retryOn401?: boolean } = args ?? {};
+  const path = pathOf(entry, (given.params ?? {}) as PathParams<E["path"]>, given.query as QueryOf<E> | undefined);
+  const read = await exchange(path, {
+    method: entry.method,
+    body: given.body,
+    auth: entry.auth,
+    ...(given.retryOn401 !== undefined ? { retryOn401: given.retryOn401 } : {}),
+  });
+  if ("notJson" in read) {
+    throw new MalformedAnswerError(entry.method, entry.path, [{ path: "", code: "not_json", message: "The body is not JSON." }]);
+  }
+  const parsed = entry.answer.safeParse(read.json);
+  if (!parsed.success) throw new MalformedAnswerError(entry.method, entry.path, contractIssues(parsed.error));
+  return parsed.data as AnswerOf<E>;
 }
 
 function envelopeOf(value: unknown): Record<string, unknown> | null {
@@ -217,10 +290,10 @@ export function readRetryAfterSeconds(headerValue: string | null | undefined): n
 
 /** The station's logo, keyed on the broadcast dialband that is the station. */
 export function stationLogoUrl(dialbandId: string, logoVersion: number): string {
-  return `${CONTROL_PLANE_URL}/dialbands/${dialbandId}/logo?v=${logoVersion}`;
+  return `${CONTROL_PLANE_URL}${pathOf(STATIONS.logo, { dialbandId }, { v: logoVersion })}`;
 }
 
 /** An avatar's artwork; the version query makes every version its own cacheable URL. */
 export function avatarImageUrl(avatarId: string, version: number, size: "sm" | "lg" = "sm"): string {
-  return `${CONTROL_PLANE_URL}/avatars/${encodeURIComponent(avatarId)}/image?v=${version}&size=${size}`;
+  return `${CONTROL_PLANE_URL}${pathOf(ACCOUNT.avatarImage, { avatarId }, { v: version, size })}`;
 }

@@ -213,7 +213,8 @@ describe("reconnect re-reads", () => {
     const lastStart = requests.findLastIndex(
       (r) => r.phase === "start" && (r.path === "/dialbands" || r.path.startsWith("/contacts")),
     );
-    expect(firstEnd).toBeGreaterThan(lastStart);
+    // None answered yet (-1) also means every one was started first.
+    if (firstEnd !== -1) expect(firstEnd).toBeGreaterThan(lastStart);
 
     // Frames on the new connection start nothing more.
     for (let i = 0; i < 5; i++) service.hub.send(second, { type: "contacts.updated" });

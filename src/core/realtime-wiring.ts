@@ -4,7 +4,9 @@
 // publishes each change once and replays nothing; a socket the service will
 // never accept again ends the session with a sentence that says why; and the
 // 5 s latency probe and the auto-away watcher live and die with the binding.
-import { api } from "./client";
+import { request } from "./client";
+import { CONTACTS } from "../../shared/endpoints/contacts";
+import { DIRECTORY } from "../../shared/endpoints/directory";
 import { RealtimeSocket, type RealtimeSocketOptions } from "./realtime-socket";
 import { WS_CLOSE_SESSION_REVOKED } from "../../shared/realtime";
 import type { MediaNodeStatus, MyDialband } from "../types";
@@ -221,7 +223,7 @@ export function startReconnectRereads(set: StoreSet, get: StoreGet): void {
 async function reassertOwnStatus(get: StoreGet): Promise<void> {
   try {
     if (get().user === null) return;
-    await api("/users/me/status", { method: "PUT", body: { status: get().presenceStatus } });
+    await request(CONTACTS.setMyStatus, { body: { status: get().presenceStatus } });
     await get().loadMyStatus();
   } catch {
     // The next reconnect, or the next status change, tries again.
@@ -261,7 +263,7 @@ export async function reseedMediaNodeStatuses(set: StoreSet, get: StoreGet): Pro
   reseedingMediaNodeStatuses = true;
   try {
     const accountId = get().user?.id ?? null;
-    const rows = await api<MyDialband[]>("/dialbands");
+    const rows = await request(DIRECTORY.myDialbands);
     if (!Array.isArray(rows)) throw new Error("the dialband list is not a list");
     // A list read for an account that has since signed out belongs to nobody here.
     if ((get().user?.id ?? null) !== accountId) return;

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { endpointFor } from "../../shared/endpoints/catalogue";
+import { contractIssues, type Endpoint } from "../../shared/endpoints/endpoint";
 
 /** One parsed request as the stand-in's route handlers see it. */
 export interface RouteRequest {
@@ -23,6 +25,8 @@ export interface RouteAnswer {
   readonly body?: unknown;
   /** A raw text body sent as is (used to imitate broken upstream answers). */
   readonly rawBody?: string;
+  /** A canned answer a test scripted: sent as it is, whatever the route's contract says. */
+  readonly scripted?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -30,8 +34,38 @@ export type RouteHandler = (req: RouteRequest) => RouteAnswer | Promise<RouteAns
 
 interface Route {
   readonly method: string;
+  readonly pattern: string;
   readonly segments: readonly string[];
   readonly handler: RouteHandler;
+}
+
+/** The prefix of the fixture routes tests drive; they are no part of the service's contract. */
+export const TEST_ROUTE_PREFIX = "/__test/";
+
+/**
+ * A handler whose success answers are held to the catalogue entry's answer
+ * schema. One that breaks it is logged with its issues and replaced by a loud
+ * 500, so a test against the stand-in fails instead of the client learning a
+ * shape the service never sends. What is checked is the body as it goes on
+ * the wire (a member holding undefined is left out). A raw body or a scripted
+ * answer is an imitation of a broken answer on purpose and goes out as it is.
+ */
+function answersChecked(entry: Endpoint, handler: RouteHandler): RouteHandler {
+  const schema = entry.answer;
+  if (schema === null) return handler;
+  return async (req) => {
+    const answer = await handler(req);
+    if (answer.status < 200 || answer.status > 299 || answer.rawBody !== undefined || answer.scripted) return answer;
+    const sent: unknown =
+      answer.status === 204 || answer.body === undefined ? undefined : JSON.parse(JSON.stringify(answer.body));
+    const checked = schema.safeParse(sent);
+    if (checked.success) return answer;
+    const issues = contractIssues(checked.error);
+    console.error(`[local-service] ${entry.method} ${entry.path} answered outside its contract:`, issues);
+    return errorAnswer(500, "INTERNAL_ERROR", `The stand-in's answer to ${entry.method} ${entry.path} broke its contract.`, {
+      issues,
+    });
+  };
 }
 
 /** A request header as text (several values joined by ", "), or null when absent. */
@@ -66,8 +100,19 @@ export class Router {
   private readonly routes: Route[] = [];
 
   add(method: string, pattern: string, handler: RouteHandler): this {
-    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler });
+    const entry = pattern.startsWith(TEST_ROUTE_PREFIX) ? null : endpointFor(method, pattern);
+    this.routes.push({
+      method: method.toUpperCase(),
+      pattern,
+      segments: splitPath(pattern),
+      handler: entry ? answersChecked(entry, handler) : handler,
+    });
     return this;
+  }
+
+  /** Every registered route's method and pattern, in the order they were added. */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((route) => ({ method: route.method, pattern: route.pattern }));
   }
 
   match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | "method" | null {

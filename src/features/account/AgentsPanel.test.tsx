@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../core/client";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
-import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, clickOn, mount, typeInto, unmount } from "../../ui/screen.testkit";
 
 // The panel talks to the stand-in service for real; the control plane's
 // address is fixed when the client module loads, so the service starts first.
@@ -20,7 +20,21 @@ let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
 
-const flush = () => settle(30);
+// Requests to the stand-in in flight: a flush lasts until every one has answered,
+// however slow the machine is, and then a moment more for the screen to draw it.
+let inFlight = 0;
+const realFetch = globalThis.fetch;
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  inFlight++;
+  return realFetch(input, init).finally(() => inFlight--);
+};
+const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
+const flush = () =>
+  act(async () => {
+    do await pause();
+    while (inFlight > 0);
+    await pause();
+  });
 const text = () => container.textContent ?? "";
 const button = (name: string) => buttonNamed(container, name);
 const click = async (element: Element | null | undefined) => {
@@ -95,7 +109,8 @@ describe("the agents panel", () => {
     const shown = secret();
     expect(shown).toMatch(/^cvak_/);
     expect(text()).toContain("Key for Bot-One (claude-mac)");
-    expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1);
+    // The list is read again after the creation; its answer may come after the key is shown.
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1));
     expect(text()).toContain("1 live key. Added");
     expect(text()).toContain(", never used");
     expect(text()).toContain("AGENT");

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { MalformedAnswerError } from "../../../shared/errors";
 import { COMPANY_NAME } from "../../../shared/bodies";
 import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
@@ -12,6 +13,8 @@ const SEND_CODE_FAILED = "Failed to send code.";
 const VERIFY_FAILED = "Failed to verify code.";
 
 function messageOf(error: unknown, fallback: string): string {
+  // An answer that broke its contract names its route for the fault report, not for the person.
+  if (error instanceof MalformedAnswerError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }

@@ -9,11 +9,12 @@
 // what the resubmission needs and the action resolves. Every other refusal
 // is a failure: its sentence goes to `authError` and the action rejects.
 import { z } from "zod";
-import { ApiError } from "../../../shared/errors";
+import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
 import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
 import { getCapabilities } from "../account";
-import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { AUTH } from "../../../shared/endpoints/auth";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { signOutTeardown } from "../../core/guards";
 import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
@@ -95,10 +96,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The sentence of a failure: the service's own message for a refusal, the
  * platform's for a network failure, else the fallback (an answer that was
- * not JSON, or an error without a message).
+ * not JSON or broke its contract, or an error without a message).
  */
 export function failureSentence(error: unknown, fallback: string): string {
-  if (error instanceof SyntaxError) return fallback;
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -195,7 +196,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
     async requestCode(email) {
       set({ authError: null });
       if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await api("/v1/auth/request-code", { method: "POST", body: { email }, auth: false });
+      await request(AUTH.requestCode, { body: { email } });
     },
 
     async verifyCode(email, code, handle, displayName) {
@@ -207,9 +208,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
         let answer: unknown;
         try {
-          answer = await api("/v1/auth/verify-code", {
-            method: "POST",
-            auth: false,
+          answer = await request(AUTH.verifyCode, {
             body: {
               email,
               code,
@@ -259,9 +258,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         return;
       }
       try {
-        const answer = await api("/v1/auth/verify-code", {
-          method: "POST",
-          auth: false,
+        const answer = await request(AUTH.verifyCode, {
           body: {
             email: question.email,
             code: question.code,
@@ -346,14 +343,12 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         // 1. The best-effort sign-out request, with a bound on the wait.
         const refreshToken = get().refreshToken;
         if (refreshToken) {
-          const request = api("/v1/auth/logout", {
-            method: "POST",
+          const signOut = request(AUTH.logout, {
             body: { refreshToken },
-            auth: false,
             retryOn401: false,
           }).catch(() => undefined);
           let timer: ReturnType<typeof setTimeout> | undefined;
-          await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
+          await Promise.race([signOut, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
           clearTimeout(timer);
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.

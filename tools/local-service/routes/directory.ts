@@ -46,7 +46,10 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * - POST /__test/invitations {dialbandId, userId, byUserId}: an invitation.
  * - POST /__test/faults {method, route, status, code, message?, times?,
  *   headers?}: the next requests of that route answer the refusal; DELETE
- *   clears every scripted fault.
+ *   clears every scripted fault and answer.
+ * - POST /__test/answers {method, route, status?, body?, rawBody?, times?}:
+ *   the next requests of that route answer this success (200 unless given)
+ *   as it is, whatever the route's contract says.
  */
 
 const ModeQuerySchema = DialbandModeSchema;
@@ -71,6 +74,14 @@ const DialbandFixtureSchema = z.object({
   memberUserIds: z.array(z.string()).optional(),
 });
 const InvitationFixtureSchema = z.object({ dialbandId: z.string(), userId: z.string(), byUserId: z.string() });
+const AnswerFixtureSchema = z.object({
+  method: z.string().min(1),
+  route: z.string().min(1),
+  status: z.int().min(200).max(299).default(200),
+  body: z.unknown().optional(),
+  rawBody: z.string().optional(),
+  times: z.int().min(1).optional(),
+});
 const FaultFixtureSchema = z.object({
   method: z.string().min(1),
   route: z.string().min(1),
@@ -416,6 +427,19 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const parsed = FaultFixtureSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a fault script.");
     state.faults.add(parsed.data);
+    return noContent();
+  });
+
+  router.add("POST", "/__test/answers", (req) => {
+    const parsed = AnswerFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not an answer script.");
+    const { body, rawBody, times, ...rest } = parsed.data;
+    state.faults.addAnswer({
+      ...rest,
+      ...(body !== undefined ? { body } : {}),
+      ...(rawBody !== undefined ? { rawBody } : {}),
+      ...(times !== undefined ? { times } : {}),
+    });
     return noContent();
   });
 
