@@ -3,7 +3,8 @@
 // --no-build, reuses the last build), serves it compressed as a deployment
 // would, next to the stand-in service, and opens it in fresh Chromium
 // contexts: 10 of them, or 2 with --quick. Prints the median, min and max of
-// each figure.
+// each figure. With --by-source it also prints what that script is made of,
+// by package and page folder, from the build's source maps.
 //
 //   login shown  navigation start to the login form in the document
 //   first paint  navigation start to the first contentful paint
@@ -24,6 +25,7 @@ import { bin, ensureInstalled, findChromium, mustRun, root, spawnChild } from ".
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 const reuseBuild = args.includes("--no-build");
+const bySource = args.includes("--by-source");
 const runs = quick ? 2 : 10;
 
 const TYPES = {
@@ -116,6 +118,85 @@ function watchForLogin() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The source-map segments of each generated line: [column, source index] pairs, in order. */
+function decodeMappings(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(";")) {
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(",")) {
+      if (segment === "") continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([column, fields.length > 1 ? source : -1]);
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** A source's group: its npm package, its page folder (each feature apart), or the contract. */
+function sourceGroup(source) {
+  const path = source.replace(/\\/g, "/");
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (pkg) return pkg[1];
+  const own = /(?:^|\/)(src\/features\/[^/]+|src\/[^/]+(?=\/)|src\/[^/]+$|shared)(?:\/|$)/.exec(path);
+  return own ? own[1] : "other";
+}
+
+/** Bytes of the given built scripts by source group, from their source maps; largest first. */
+function scriptBySource(dir, names) {
+  const totals = new Map();
+  for (const name of names) {
+    const file = join(dir, "assets", name);
+    const mapFile = `${file}.map`;
+    const code = readFileSync(file, "utf8").split("\n");
+    if (!existsSync(mapFile)) {
+      totals.set("other", (totals.get("other") ?? 0) + code.join("\n").length);
+      continue;
+    }
+    const map = JSON.parse(readFileSync(mapFile, "utf8"));
+    decodeMappings(map.mappings).forEach((segments, line) => {
+      const text = code[line] ?? "";
+      let covered = 0;
+      segments.forEach(([column, source], i) => {
+        const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
+        const group = source >= 0 ? sourceGroup(map.sources[source]) : "other";
+        totals.set(group, (totals.get(group) ?? 0) + end - column);
+        covered += end - column;
+      });
+      totals.set("other", (totals.get("other") ?? 0) + text.length - covered + 1);
+    });
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+function printBySource(dir, names) {
+  const groups = scriptBySource(dir, names);
+  const shown = groups.slice(0, 15);
+  const rest = groups.slice(15).reduce((sum, [, bytes]) => sum + bytes, 0);
+  if (rest > 0) shown.push(["the rest", rest]);
+  const width = Math.max(...shown.map(([group]) => group.length));
+  console.log(`\nThe script before the login screen (${names.join(", ")}), by source:\n`);
+  for (const [group, bytes] of shown) console.log(`${group.padEnd(width)}  ${(bytes / 1000).toFixed(1).padStart(6)} KB`);
+}
+
 /** One cold load in a fresh context: the figures, or a thrown reason. */
 async function measure(browser, url) {
   const context = await browser.newContext();
@@ -139,6 +220,7 @@ async function measure(browser, url) {
         shownAt,
         firstPaint: window.__firstPaintAt ?? null,
         scripts: scripts.length,
+        names: scripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
         decoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
         sent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       };
@@ -214,6 +296,7 @@ try {
   const samples = [];
   for (let i = 0; i < runs; i++) samples.push(await measure(browser, url));
   printTable(samples);
+  if (bySource) printBySource(pageDir, [...new Set(samples.flatMap((sample) => sample.names))]);
 } catch (error) {
   failed = true;
   console.error(`\nThe start-up benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
