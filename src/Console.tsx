@@ -1,5 +1,5 @@
-// The console, the page once somebody is signed in. It is loaded in a chunk
-// of its own (with each feature's screens in theirs), so the login screen
+// The console, the page once somebody is signed in. It comes in a chunk of
+// its own, with the screens of the features it draws, so the login screen
 // never waits for it.
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "./core/store";
