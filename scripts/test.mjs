@@ -1,5 +1,6 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
-// production build and the browser tests in Chromium.
+// production build, the browser tests in Chromium and a quick run of the
+// start-up benchmark.
 import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
 
 ensureInstalled();
@@ -26,4 +27,8 @@ if (!chromium) {
   process.exit(1);
 }
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
+// Only that the benchmark runs: two cold loads, figures printed, none judged.
+mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 console.log("\nAll checks passed.");

@@ -3,3 +3,7 @@ export declare const E2E_PAGE_PORT: number;
 export declare const E2E_SERVICE_URL: string;
 export declare const E2E_PAGE_URL: string;
 export declare const E2E_PAGE_DIR: string;
+export declare const BENCH_SERVICE_PORT: number;
+export declare const BENCH_PAGE_PORT: number;
+export declare const BENCH_SERVICE_URL: string;
+export declare const BENCH_PAGE_DIR: string;

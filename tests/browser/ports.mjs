@@ -7,3 +7,9 @@ export const E2E_PAGE_PORT = base + 1;
 export const E2E_SERVICE_URL = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 export const E2E_PAGE_URL = `http://127.0.0.1:${E2E_PAGE_PORT}`;
 export const E2E_PAGE_DIR = base === 4310 ? "dist-e2e" : `dist-e2e-${base}`;
+// The start-up benchmark takes the two ports after them, so it can run
+// beside the browser tests.
+export const BENCH_SERVICE_PORT = base + 2;
+export const BENCH_PAGE_PORT = base + 3;
+export const BENCH_SERVICE_URL = `http://127.0.0.1:${BENCH_SERVICE_PORT}`;
+export const BENCH_PAGE_DIR = base === 4310 ? "dist-bench" : `dist-bench-${base}`;
