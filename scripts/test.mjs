@@ -1,6 +1,9 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
 // production build and the browser tests in Chromium.
+import { spawnSync } from "node:child_process";
 import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
+
+const hasCommand = (name) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
 
 ensureInstalled();
 mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
@@ -24,6 +27,12 @@ if (!chromium) {
       " or set CHROMIUM_PATH to a Chromium binary, then run npm test again.",
   );
   process.exit(1);
+}
+// The sound tests feed the fake microphone speech made by espeak-ng and sox.
+if (isRoot() && !(hasCommand("espeak-ng") && hasCommand("sox"))) {
+  console.log("\n== Installing espeak-ng and sox (Debian packages)");
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "espeak-ng", "sox"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
 }
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");

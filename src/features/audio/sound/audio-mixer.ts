@@ -172,8 +172,11 @@ export class AudioMixer implements MixerPort {
     this.outputAudioEl = new Audio();
     this.outputAudioEl.autoplay = true;
     this.outputAudioEl.srcObject = this.destinationNode.stream;
-    this.tryStartOutput();
     this.armFirstGesture();
+    this.tryStartOutput();
+    this.ctx.addEventListener("statechange", () => {
+      if (this.ctx.state === "running" && !this.outputAudioEl.paused) this.disarmFirstGesture();
+    });
     this.startRenderCapacity();
     this.platform.mediaDevices?.addEventListener?.("devicechange", this.onDeviceChange);
   }
@@ -493,6 +496,17 @@ export class AudioMixer implements MixerPort {
     }
   }
 
+  /** The open chains as the glitch report and the tests read them. */
+  chainReport(): { chainKey: string; profile: CaptureProfile; processor: boolean; transmitting: boolean; live: boolean }[] {
+    return [...this.captureChains.values()].map((c) => ({
+      chainKey: c.chainKey,
+      profile: c.profile,
+      processor: c.rnnoiseNode !== null,
+      transmitting: c.transmitTrack.enabled,
+      live: c.transmitTrack.readyState === "live",
+    }));
+  }
+
   // ---- transmit gates ----
 
   private gateState() {
@@ -602,9 +616,17 @@ export class AudioMixer implements MixerPort {
     window.removeEventListener("keydown", this.onFirstGesture, { capture: true });
   }
 
+  /**
+   * The first-gesture listener stays armed until both the element plays and
+   * the graph runs: a runtime may let a stream-backed element start while it
+   * holds the graph suspended, and only a gesture can resume it then.
+   */
   private tryStartOutput(): void {
     this.outputAudioEl.play().then(
-      () => this.disarmFirstGesture(),
+      () => {
+        if (this.ctx.state === "running") this.disarmFirstGesture();
+        else this.armFirstGesture();
+      },
       (error: unknown) => {
         console.warn("[RX] the output element's start was blocked; it will be retried on a user gesture.", error);
         this.armFirstGesture();
