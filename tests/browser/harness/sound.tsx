@@ -78,7 +78,43 @@ async function peakLevel(track: MediaStreamTrack, during: () => Promise<unknown>
   return { peak, result };
 }
 
-Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor } });
+/** Remote-like tracks: oscillators of a graph of their own, each on a stream destination. */
+function toneTracks(count: number, hz = 220): MediaStreamTrack[] {
+  const ctx = new AudioContext();
+  void ctx.resume();
+  return Array.from({ length: count }, (_, i) => {
+    const osc = ctx.createOscillator();
+    osc.frequency.value = hz + i * 37;
+    const destination = ctx.createMediaStreamDestination();
+    osc.connect(destination);
+    osc.start();
+    return destination.stream.getAudioTracks()[0]!;
+  });
+}
+
+/** A mix under load: `streams` received voices and, when asked, one chain with enhanced suppression. */
+async function loadMix(streams: number, enhanced: boolean): Promise<void> {
+  const mixer = create();
+  toneTracks(streams).forEach((track, i) =>
+    mixer.addConsumer({
+      consumerId: `c${i}`,
+      channelId: "ch",
+      dialbandId: "d",
+      producerUserId: `u${i}`,
+      producerDeviceId: "dev",
+      producerSourceKey: "mic",
+      producerProfile: "voice",
+      track,
+      audible: true,
+    }),
+  );
+  if (enhanced) {
+    await mixer.setNoiseSuppressionMode("enhanced");
+    await mixer.ensureCaptureChain("default");
+  }
+}
+
+Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor, toneTracks, loadMix } });
 // Made by the page itself, outside any script a test evaluates (those count as a user gesture).
 if (new URLSearchParams(location.search).has("create")) create();
 document.title = "Sound ready";
