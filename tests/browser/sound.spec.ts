@@ -215,22 +215,282 @@ test.describe("the output", () => {
     }
   });
 
-  test("the restart after the last stream waits for a ring to end instead of cutting it", async () => {
+  for (const sound of ["ring", "tone", "share", "monitor", "machine"] as const) {
+    test(`the restart after the last stream waits for a ${sound} to end instead of cutting it`, async () => {
+      const page = await soundPage();
+      const restarts = await page.evaluate(async (which) => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+        const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
+        const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        let end: () => unknown;
+        if (which === "ring") {
+          mixer.startRingtone("incoming");
+          end = () => mixer.stopRingtone();
+        } else if (which === "tone") {
+          mixer.playCallDropped();
+          end = () => settle(700);
+        } else if (which === "share") {
+          end = mixer.shareAudioOutput().release;
+        } else if (which === "monitor") {
+          mixer.setMonitorEnabled("default::broadcast", true);
+          await mixer.ensureCaptureChain("default::broadcast");
+          end = () => mixer.releaseCaptureChainsExcept(new Set());
+        } else {
+          await mixer.ensureCaptureChain(sound.machineChainKeyFor("call-9"));
+          end = () => mixer.releaseCaptureChainsExcept(new Set());
+        }
+        mixer.restartOutputIfQuiet(50);
+        await settle(250);
+        const during = restartsNow();
+        await end();
+        await settle(300);
+        return { during, after: restartsNow() };
+      }, sound);
+      expect(restarts).toEqual({ during: 0, after: 1 });
+    });
+  }
+
+  test("a consumer or an active static holds the restart back; a burst of requests restarts once", async () => {
     const page = await soundPage();
-    const restarts = await page.evaluate(async () => {
-      const { sound } = window as unknown as SoundWindow;
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow & { sound: { toneTracks(n: number): MediaStreamTrack[] } };
       const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
       const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
       const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      mixer.startRingtone("incoming");
+      const [track] = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(1);
+      mixer.addConsumer({
+        consumerId: "c1",
+        channelId: "ch",
+        dialbandId: "d",
+        producerUserId: "u",
+        producerDeviceId: "dev",
+        producerSourceKey: "mic",
+        producerProfile: "voice",
+        track: track!,
+        audible: false,
+      });
       mixer.restartOutputIfQuiet(50);
+      await settle(200);
+      const withConsumer = restartsNow();
+      mixer.removeConsumer("c1");
+      mixer.startStatic("dialband-a");
+      mixer.restartOutputIfQuiet(50);
+      await settle(200);
+      const withStatic = restartsNow();
+      mixer.stopStatic("dialband-a");
+      await settle(150);
+      for (let i = 0; i < 3; i++) mixer.restartOutputIfQuiet(50);
       await settle(300);
-      const duringRing = restartsNow();
-      mixer.stopRingtone();
-      await settle(300);
-      return { duringRing, afterRing: restartsNow() };
+      return { withConsumer, withStatic, afterBurst: restartsNow(), paused: mixer.outputPaused };
     });
-    expect(restarts).toEqual({ duringRing: 0, afterRing: 1 });
+    expect(outcome).toEqual({ withConsumer: 0, withStatic: 0, afterBurst: 1, paused: false });
+  });
+});
+
+test.describe("capture chains", () => {
+  test("requests of one key share one capture; holds survive a release; a monitor wish waits for its chain", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      mixer.setMonitorEnabled("default::broadcast", true);
+      mixer.setMonitorEnabled("ghost::machine", true);
+      const [a, b] = await Promise.all([mixer.ensureCaptureChain("default"), mixer.ensureCaptureChain("default")]);
+      const sameTrack = a !== null && a === b;
+      const capturesAfterPair = sound.state.devices.captures;
+      await mixer.ensureCaptureChain("default");
+      const capturesAfterOpen = sound.state.devices.captures;
+      await mixer.ensureCaptureChain("default::broadcast");
+      const monitored = mixer.chainReport().find((c) => c.chainKey === "default::broadcast")?.monitored;
+      mixer.holdCaptureChain("default");
+      mixer.holdCaptureChain("default");
+      mixer.releaseCaptureChainsExcept(new Set());
+      const afterRelease = mixer.chainReport().map((c) => c.chainKey);
+      const closedAnnounced = sound.state.tracks.filter((t) => t.key === "default::broadcast" && t.id === null).length;
+      mixer.unholdCaptureChain("default");
+      mixer.releaseCaptureChainsExcept(new Set());
+      return {
+        sameTrack,
+        capturesAfterPair,
+        capturesAfterOpen,
+        monitored,
+        afterRelease,
+        closedAnnounced,
+        afterUnhold: mixer.chainReport().length,
+        rawEnded: a?.readyState,
+      };
+    });
+    expect(outcome).toEqual({
+      sameTrack: true,
+      capturesAfterPair: 1,
+      capturesAfterOpen: 1,
+      monitored: true,
+      afterRelease: ["default"],
+      closedAnnounced: 1,
+      afterUnhold: 0,
+      rawEnded: "ended",
+    });
+  });
+
+  test("the gate decides at birth and a noise-mode change rebuilds every open chain in place", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      mixer.setHardMuted(true);
+      await mixer.ensureCaptureChain("default::call");
+      await mixer.ensureCaptureChain("default");
+      await mixer.ensureCaptureChain("default::broadcast");
+      const atBirth = mixer.chainReport().map((c) => [c.chainKey, c.transmitting]);
+      const before = sound.state.tracks.length;
+      await mixer.setNoiseSuppressionMode("enhanced");
+      const announced = sound.state.tracks.slice(before);
+      await mixer.setNoiseSuppressionMode("enhanced");
+      return {
+        atBirth,
+        announced: announced.map((t) => [t.key, t.id !== null]),
+        again: sound.state.tracks.length - before,
+        chains: mixer.chainReport().map((c) => [c.chainKey, c.processor, c.live]),
+      };
+    });
+    expect(outcome.atBirth).toEqual([
+      ["default::call", true],
+      ["default", false],
+      ["default::broadcast", false],
+    ]);
+    expect(outcome.announced).toEqual([
+      ["default::call", true],
+      ["default", true],
+      ["default::broadcast", true],
+    ]);
+    expect(outcome.again).toBe(3);
+    expect(outcome.chains).toEqual([
+      ["default::call", true, true],
+      ["default", true, true],
+      ["default::broadcast", false, true],
+    ]);
+  });
+});
+
+test.describe("the receive mix", () => {
+  test("one voice on two dialbands is heard once; screen levels and volumes stay per dialband", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const tones = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(3);
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const add = (
+        consumerId: string,
+        dialbandId: string,
+        track: MediaStreamTrack,
+        audible = true,
+        profile: "voice" | "broadcast" = "voice",
+        producerUserId = "u",
+      ) =>
+        mixer.addConsumer({
+          consumerId,
+          channelId: `ch-${dialbandId}`,
+          dialbandId,
+          producerUserId,
+          producerDeviceId: "dev",
+          producerSourceKey: "mic",
+          producerProfile: profile,
+          track,
+          audible,
+        });
+      const gains = (...ids: string[]) => ids.map((id) => mixer.consumerGain(id));
+      mixer.setUserVolume("B", "u", 0.5);
+      mixer.setDialbandScreenLevel("M", 0);
+      add("a", "A", tones[0]!);
+      add("b", "B", tones[1]!);
+      const both = gains("a", "b");
+      mixer.setConsumerGate("a", false);
+      const aUnticked = gains("a", "b");
+      mixer.setConsumerGate("a", true);
+      const aTickedAgain = gains("a", "b");
+      mixer.removeConsumer("b");
+      const bRemoved = gains("a");
+      // The caller on the machine's dialband, arriving after its screen level was set.
+      add("m", "M", tones[2]!, true, "voice", "caller");
+      const screened = gains("m");
+      mixer.setConsumerGate("m", true);
+      const regated = gains("m");
+      mixer.setDialbandScreenLevel("M", 0.4);
+      const level04 = gains("m");
+      mixer.setDialbandScreenLevel("M", null);
+      const cleared = gains("m");
+      mixer.setDialbandScreenLevel("M", 1.7);
+      const clamped = mixer.dialbandScreenLevel("M");
+      add("x", "X", tones[0]!, true, "broadcast");
+      add("y", "Y", tones[1]!, true, "broadcast");
+      return {
+        both,
+        aUnticked,
+        aTickedAgain,
+        bRemoved,
+        screened,
+        regated,
+        level04,
+        cleared,
+        clamped,
+        broadcasts: gains("x", "y"),
+        volumes: [mixer.userVolume("A", "u"), mixer.userVolume("B", "u")],
+        report: mixer.reportState(),
+      };
+    });
+    expect(outcome.both).toEqual([1, 0]);
+    expect(outcome.aUnticked).toEqual([0, 1]);
+    expect(outcome.aTickedAgain).toEqual([0, 1]);
+    expect(outcome.bRemoved).toEqual([1]);
+    expect(outcome.screened).toEqual([0]);
+    expect(outcome.regated).toEqual([0]);
+    expect(outcome.level04).toEqual([0.4]);
+    expect(outcome.cleared).toEqual([1]);
+    expect(outcome.clamped).toBe(1);
+    expect(outcome.broadcasts).toEqual([1, 1]);
+    expect(outcome.volumes).toEqual([1, 0.5]);
+    expect(outcome.report).toMatchObject({ ctx: "running", rate: 48000, consumers: 4, audible: 4, static: {} });
+  });
+});
+
+test.describe("console sounds", () => {
+  test("library clips load from the stand-in; a ring that cannot load falls back to the synthesized ring", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const looped = await mixer.loopLibrarySound("ring-classic", 3);
+      const missingLoop = await mixer.loopLibrarySound("no-such-ring", 1);
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("ring-classic", 3);
+      const ringingWithClip = mixer.ringing;
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("no-such-ring", 1);
+      const ringingWithout = mixer.ringing;
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("none", 1);
+      const ringingForNone = mixer.ringing;
+      mixer.stopRingtone();
+      mixer.startStatic("dialband-1");
+      mixer.startStatic("dialband-1");
+      const staticOn = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      mixer.stopStatic("dialband-1");
+      const fading = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      await new Promise((r) => setTimeout(r, 200));
+      const after = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      return { looped, missingLoop, ringingWithClip, ringingWithout, ringingForNone, staticOn, fading, after };
+    });
+    expect(outcome).toMatchObject({
+      looped: true,
+      missingLoop: false,
+      ringingWithClip: false,
+      ringingWithout: true,
+      ringingForNone: true,
+      staticOn: { playing: true, fadingOut: false },
+      fading: { playing: false, fadingOut: true },
+      after: { playing: false, fadingOut: false, level: 0 },
+    });
   });
 });
 

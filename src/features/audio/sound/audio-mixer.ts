@@ -497,14 +497,27 @@ export class AudioMixer implements MixerPort {
   }
 
   /** The open chains as the glitch report and the tests read them. */
-  chainReport(): { chainKey: string; profile: CaptureProfile; processor: boolean; transmitting: boolean; live: boolean }[] {
+  chainReport(): {
+    chainKey: string;
+    profile: CaptureProfile;
+    processor: boolean;
+    transmitting: boolean;
+    live: boolean;
+    monitored: boolean;
+  }[] {
     return [...this.captureChains.values()].map((c) => ({
       chainKey: c.chainKey,
       profile: c.profile,
       processor: c.rnnoiseNode !== null,
       transmitting: c.transmitTrack.enabled,
       live: c.transmitTrack.readyState === "live",
+      monitored: this.monitorGainByChainKey.has(c.chainKey),
     }));
+  }
+
+  /** Whether a synthesized ring is sounding. */
+  get ringing(): boolean {
+    return this.ringtone?.sounding ?? false;
   }
 
   // ---- transmit gates ----
