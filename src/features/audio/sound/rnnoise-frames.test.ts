@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  absolutizeImports,
   composeRnnoiseModule,
   denoiserOn,
   FRAME_SIZE,
@@ -88,6 +89,22 @@ describe("the processor module", () => {
     ["export default f", ""],
   ])("cuts the library's closing export %j", (ending) => {
     expect(stripLibraryExport(`var f = 1;\n${ending}`)).toBe("var f = 1;\n");
+  });
+
+  it("cuts the export before a development server's source-map comment", () => {
+    expect(stripLibraryExport("var f;\nexport default f;\n//# sourceMappingURL=data:application/json;base64,e30=\n")).toBe(
+      "var f;\n",
+    );
+  });
+
+  it.each([
+    ['import "/node_modules/vite/dist/client/env.mjs";', 'import "http://h:1/node_modules/vite/dist/client/env.mjs";'],
+    ['import { a, b } from "/src/x.ts";', 'import { a, b } from "http://h:1/src/x.ts";'],
+    ["import x from '/src/y.ts';", "import x from 'http://h:1/src/y.ts';"],
+    ['import { a } from "https://cdn/x.js";', 'import { a } from "https://cdn/x.js";'],
+    ['const s = "/not/an/import";', 'const s = "/not/an/import";'],
+  ])("gives the processor's root-relative import %s the page's origin", (text, expected) => {
+    expect(absolutizeImports(text, "http://h:1")).toBe(expected);
   });
 
   it("refuses a library text that exports nothing", () => {

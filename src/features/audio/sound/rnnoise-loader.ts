@@ -22,7 +22,7 @@ async function fetchText(url: string): Promise<string> {
 /** A failed composition stays failed: every later enhanced chain then falls back at once. */
 function moduleUrl(): Promise<string> {
   composedModuleUrl ??= Promise.all([fetchText(libraryUrl), fetchText(processorUrl)]).then(([library, processor]) =>
-    URL.createObjectURL(new Blob([composeRnnoiseModule(library, processor)], { type: "text/javascript" })),
+    URL.createObjectURL(new Blob([composeRnnoiseModule(library, processor, location.origin)], { type: "text/javascript" })),
   );
   return composedModuleUrl;
 }
