@@ -136,6 +136,8 @@ export class AudioMixer implements MixerPort {
   private hardMuted = false;
   private callMuted = false;
   private vadTimer: ReturnType<typeof setInterval> | null = null;
+  /** The call bar reads the level ten times a second; one buffer serves every read. */
+  private readonly callLevelSamples = new Float32Array(ANALYSER_WINDOW);
 
   private ringtone: RingtoneSource | null = null;
   private notifications: NotificationSounds | null = null;
@@ -237,10 +239,6 @@ export class AudioMixer implements MixerPort {
       this.fallbackChainKeys.delete(key);
       this.onMicTrackChanged?.(key, null);
     }
-    for (const key of [...this.captureBackoff.keys()]) {
-      if (keep.has(key) || this.heldChainKeys.has(key)) continue;
-      this.forgetBackoff(key);
-    }
   }
 
   setMonitorEnabled(chainKey: string, on: boolean): void {
@@ -326,7 +324,9 @@ export class AudioMixer implements MixerPort {
    * A failed capture is an absent track. Attempts of one key are spaced by a
    * growing pause, and when the pause is over the key is announced absent
    * again so a connection that still wants it asks once more. The person is
-   * told once per run of failures.
+   * told once per run of failures. The spacing outlives releases (a keep set
+   * need not name a key that has no chain) and ends only with a capture that
+   * succeeds or with the mixer.
    */
   private captureFailed(chainKey: string, reason: CaptureFailureReason): null {
     const entry = afterFailure(this.captureBackoff.get(chainKey), this.platform.now());
@@ -586,9 +586,8 @@ export class AudioMixer implements MixerPort {
   }
 
   getCallInputLevel(): number {
-    const samples = new Float32Array(ANALYSER_WINDOW);
-    this.callAnalyser.getFloatTimeDomainData(samples);
-    return callInputLevel(samples);
+    this.callAnalyser.getFloatTimeDomainData(this.callLevelSamples);
+    return callInputLevel(this.callLevelSamples);
   }
 
   private refreshVadLoop(): void {
