@@ -208,11 +208,11 @@ test.describe("the output", () => {
     expect(result.afterBad).toBe("");
     expect(result.afterNull).toBe("");
     expect(result.final).toBe("");
-    if (result.other) {
-      expect(result.afterOther).toBe(result.other);
-      expect(result.afterGone).toBe("");
-      expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.other }]);
-    }
+    // Chromium's fake devices offer one output besides the default.
+    expect(result.other).not.toBeNull();
+    expect(result.afterOther).toBe(result.other);
+    expect(result.afterGone).toBe("");
+    expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.other }]);
   });
 
   for (const sound of ["ring", "tone", "share", "monitor", "machine"] as const) {
@@ -506,11 +506,12 @@ test.describe("capture faults", () => {
         if (!track) queueMicrotask(() => void mixer.ensureCaptureChain(key));
       };
       await mixer.ensureCaptureChain("default");
+      await mixer.ensureCaptureChain("default::call");
       await new Promise((r) => setTimeout(r, 1500));
       return { captures: sound.state.devices.captures, notices: sound.state.notices };
     });
-    // The first attempt, then one retry after the first second's pause.
-    expect(outcome.captures).toBe(2);
+    // Per key: the first attempt, then one retry after the first second's pause.
+    expect(outcome.captures).toBe(4);
     expect(outcome.notices).toEqual([{ kind: "capture-failed", chainKey: "default", reason: "refused" }]);
   });
 

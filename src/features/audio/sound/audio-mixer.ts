@@ -106,6 +106,8 @@ export class AudioMixer implements MixerPort {
   private readonly chainBuilds = new Map<string, Promise<MediaStreamTrack | null>>();
   private readonly captureBackoff = new Map<string, BackoffEntry>();
   private readonly captureRetryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** The person has been told that capture fails; cleared by the next capture that succeeds. */
+  private captureFailureTold = false;
   /** Keys whose concrete device went away; they capture the system default until it returns. */
   private readonly fallbackChainKeys = new Set<string>();
   private readonly recordingTaps = new Map<string, MediaStreamAudioDestinationNode>();
@@ -278,6 +280,7 @@ export class AudioMixer implements MixerPort {
       return null;
     }
     this.forgetBackoff(chainKey);
+    this.captureFailureTold = false;
     const sourceNode = this.ctx.createMediaStreamSource(stream);
     if (profile === "voice") sourceNode.connect(this.micAnalyser);
     else if (profile === "call") sourceNode.connect(this.callAnalyser);
@@ -307,6 +310,10 @@ export class AudioMixer implements MixerPort {
         chain.transmitTrack = rawTrack.clone();
       }
     }
+    if (this.destroyed) {
+      this.teardownChain(chain);
+      return null;
+    }
     rawTrack.addEventListener("ended", () => {
       if (this.captureChains.get(chainKey) === chain) void this.replaceLostChain(chain);
     });
@@ -324,14 +331,17 @@ export class AudioMixer implements MixerPort {
    * A failed capture is an absent track. Attempts of one key are spaced by a
    * growing pause, and when the pause is over the key is announced absent
    * again so a connection that still wants it asks once more. The person is
-   * told once per run of failures. The spacing outlives releases (a keep set
+   * told once, whichever keys fail, until a capture succeeds again. The spacing outlives releases (a keep set
    * need not name a key that has no chain) and ends only with a capture that
    * succeeds or with the mixer.
    */
   private captureFailed(chainKey: string, reason: CaptureFailureReason): null {
     const entry = afterFailure(this.captureBackoff.get(chainKey), this.platform.now());
     this.captureBackoff.set(chainKey, entry);
-    if (entry.failures === 1) this.onNotice({ kind: "capture-failed", chainKey, reason });
+    if (!this.captureFailureTold) {
+      this.captureFailureTold = true;
+      this.onNotice({ kind: "capture-failed", chainKey, reason });
+    }
     const previous = this.captureRetryTimers.get(chainKey);
     if (previous !== undefined) clearTimeout(previous);
     this.captureRetryTimers.set(
