@@ -23,8 +23,8 @@ export interface RouteRequest {
 export interface RouteAnswer {
   readonly status: number;
   readonly body?: unknown;
-  /** A raw text body sent as is (used to imitate broken upstream answers). */
-  readonly rawBody?: string;
+  /** A raw body sent as is: text imitating broken upstream answers, or bytes such as audio clips. */
+  readonly rawBody?: string | Uint8Array;
   /** A canned answer a test scripted: sent as it is, whatever the route's contract says. */
   readonly scripted?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
@@ -189,7 +189,7 @@ export async function readRequest(req: IncomingMessage, params: Record<string, s
 
 export function writeAnswer(res: ServerResponse, answer: RouteAnswer, corsHeaders: Record<string, string>): void {
   const headers: Record<string, string> = { ...corsHeaders, ...(answer.headers ?? {}) };
-  let payload: string | undefined;
+  let payload: string | Uint8Array | undefined;
   if (answer.rawBody !== undefined) {
     payload = answer.rawBody;
   } else if (answer.body !== undefined && answer.status !== 204) {
