@@ -53,9 +53,11 @@ export interface ShellInputs {
   readonly log: ShellLog;
 }
 
-/** The splash page, kept next to the shell's code. */
+/** The splash page, kept next to the shell's code (and among the resources once packaged). */
 export function splashPagePath(host: HostPort): string {
-  return join(host.isPackaged() ? host.paths.resources : host.paths.appRoot, "splash", "splash.html");
+  return host.isPackaged()
+    ? join(host.paths.resources, "splash", "splash.html")
+    : join(host.paths.appRoot, "shell", "splash", "splash.html");
 }
 
 /** The context decided once at process start: nothing here writes, opens or registers anything. */
