@@ -63,6 +63,8 @@ export const ACCOUNT = {
     answer: AccountDeletionScheduleSchema,
   }),
   sounds: endpoint({ method: "GET", path: "/sounds", body: null, answer: SoundCatalogSchema }),
+  /** A library sound's clip at a listed version, fetched by the player without credentials. */
+  soundClip: endpoint({ method: "GET", path: "/sounds/:soundId/audio", body: null, answer: null, query: ["v"], auth: false }),
   feedback: endpoint({ method: "POST", path: "/feedback", body: FeedbackBodySchema, answer: OkAnswerSchema }),
   reportError: endpoint({ method: "POST", path: "/errors/report", body: ClientErrorReportBodySchema, answer: OkAnswerSchema }),
 };
