@@ -13,6 +13,7 @@ import { LoginScreen } from "./features/session/LoginScreen";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened.
 const AccountModal = lazy(() => import("./features/account/AccountWindow").then((m) => ({ default: m.AccountModal })));
@@ -118,22 +119,34 @@ function Console() {
   };
   return (
     <div className="app-shell" data-testid="app-root">
-      <ServiceNotices />
+      <ErrorBoundary part="Service notices">
+        <ServiceNotices />
+      </ErrorBoundary>
       <div className="scopes-row" />
       <PanelsRow>
         <ConsolePanel title="Dialbands" />
         <ConsolePanel title="RX Channels" />
         <ConsolePanel title="TX Channels" />
       </PanelsRow>
-      <StatusBar />
-      <CornerNotices />
-      <HeaderStrip onOpenAccount={openAccount} />
+      <ErrorBoundary part="Status bar" retry>
+        <StatusBar />
+      </ErrorBoundary>
+      <ErrorBoundary part="Corner notices">
+        <CornerNotices />
+      </ErrorBoundary>
+      <ErrorBoundary part="Header" retry>
+        <HeaderStrip onOpenAccount={openAccount} />
+      </ErrorBoundary>
       {accountOpen && (
-        <Suspense fallback={null}>
-          <AccountModal onClose={() => setAccountOpen(false)} />
-        </Suspense>
+        <ErrorBoundary part="Account window" retry>
+          <Suspense fallback={null}>
+            <AccountModal onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
       )}
-      <DeletionCancelledNotice />
+      <ErrorBoundary part="Deletion notice">
+        <DeletionCancelledNotice />
+      </ErrorBoundary>
     </div>
   );
 }
