@@ -9,6 +9,7 @@ import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
+import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { provideFaultReports } from "./core/seams-a";
 import { useStore } from "./core/store";
@@ -28,6 +29,7 @@ function noteFailure(sentence: string): void {
 
 markShellKind();
 installClientErrorReporting(noteFailure);
+onStorageRefusal(noteFailure);
 provideFaultReports({ reportClientError: reportClientFault });
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
