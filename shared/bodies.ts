@@ -271,9 +271,11 @@ export function hasControlCharacter(text: string): boolean {
 
 /** PATCH /channels/:id/now-playing. */
 export const NowPlayingTagBodySchema = z.object({
-  nowPlayingTag: screenedText(0, 120).refine((tag) => !hasControlCharacter(tag), {
-    message: CONTROL_CHARACTERS_MESSAGE,
-  }),
+  // A control character is told in its own words, before the name rules run.
+  nowPlayingTag: z
+    .string()
+    .refine((tag) => !hasControlCharacter(tag), { message: CONTROL_CHARACTERS_MESSAGE, abort: true })
+    .pipe(screenedText(0, 120)),
 });
 export type NowPlayingTagBody = z.infer<typeof NowPlayingTagBodySchema>;
 

@@ -465,6 +465,21 @@ describe("Google sign-in", () => {
     expect(state().user).toBe(signedIn);
   }, 15_000);
 
+  it.each(["javascript:alert(document.domain)", "http://example.test/consent", "file:///etc/passwd"])(
+    "opens nothing when the service hands out %s",
+    async (authUrl) => {
+      const realFetch = globalThis.fetch;
+      vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+        String(input).endsWith("/v1/auth/oauth/google/start")
+          ? Promise.resolve(Response.json({ state: "s1", authUrl }))
+          : realFetch(input, init),
+      );
+      await state().loginWithGoogle();
+      expect(globalThis.open).not.toHaveBeenCalled();
+      expect(state()).toMatchObject({ googleSignInStatus: "error", authError: session.GOOGLE_FAILED_MESSAGE, user: null });
+    },
+  );
+
   it("says so when the desktop shell refuses to open the page", async () => {
     vi.stubGlobal("window", { dialband: { openExternal: vi.fn(async () => false) } });
     await state().loginWithGoogle();

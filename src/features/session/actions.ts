@@ -8,6 +8,7 @@
 // required and device limit reached leave the code valid, so the store keeps
 // what the resubmission needs and the action resolves. Every other refusal
 // is a failure: its sentence goes to `authError` and the action rejects.
+import { isSignInAddress } from "../../../shared/links";
 import { z } from "zod";
 import { ApiError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
@@ -98,7 +99,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * not JSON, or an error without a message).
  */
 export function failureSentence(error: unknown, fallback: string): string {
-  if (error instanceof SyntaxError) return fallback;
+  // An answer that is not JSON, or not of its schema's shape, has no sentence for a person.
+  if (error instanceof SyntaxError || error instanceof z.ZodError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -289,6 +291,11 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
       try {
         const started = await startGoogleOAuth(get().deviceId);
         if (!current()) return;
+        // The schema already refused any other address; this keeps the rule where the address is opened.
+        if (!isSignInAddress(started.authUrl)) {
+          set({ googleSignInStatus: "error", authError: GOOGLE_FAILED_MESSAGE });
+          return;
+        }
         const bridge = (globalThis as { window?: { dialband?: { openExternal?: (url: string) => Promise<boolean> } } }).window
           ?.dialband;
         if (bridge && typeof bridge.openExternal === "function") {

@@ -3,6 +3,7 @@
 // its session. The provider's callback completes on the service; the page
 // only polls by the attempt's `state`.
 import { z } from "zod";
+import { isSignInAddress } from "../../../shared/links";
 import { UserSummarySchema } from "../../../shared/records/accounts";
 import { api } from "../../core/client";
 
@@ -25,7 +26,8 @@ export type OAuthSessionResult = z.infer<typeof OAuthSessionResultSchema>;
 
 export const GoogleOAuthStartSchema = z.object({
   state: z.string(),
-  authUrl: z.string(),
+  /** Opened in the system browser: https only (plain http on the loopback host for the stand-in). */
+  authUrl: z.string().refine(isSignInAddress, { message: "Not a sign-in address." }),
 });
 export type GoogleOAuthStart = z.infer<typeof GoogleOAuthStartSchema>;
 
@@ -33,8 +35,14 @@ export function getOAuthProviders(): Promise<OAuthProviders> {
   return api<OAuthProviders>("/v1/auth/oauth/providers", { auth: false });
 }
 
-export function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
-  return api<GoogleOAuthStart>("/v1/auth/oauth/google/start", { method: "POST", body: { deviceId }, auth: false });
+/** Starts an attempt; its answer is read through its schema, so an address that may not be opened fails here. */
+export async function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
+  const answer: unknown = await api<GoogleOAuthStart>("/v1/auth/oauth/google/start", {
+    method: "POST",
+    body: { deviceId },
+    auth: false,
+  });
+  return GoogleOAuthStartSchema.parse(answer);
 }
 
 export function pollOAuthSession(state: string): Promise<OAuthSessionResult> {
