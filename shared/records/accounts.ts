@@ -39,7 +39,7 @@ export type UserSummary = z.infer<typeof UserSummarySchema>;
 
 /** The account's own profile, only ever served to the account itself. */
 export const UserProfileSchema = UserSummarySchema.extend({
-  email: z.email(),
+  email: z.email().max(254),
   displayName: NameTextSchema,
   createdAt: IsoDateTimeSchema,
   notificationDefaults: AccountNotificationDefaultsSchema,
