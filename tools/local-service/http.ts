@@ -106,6 +106,14 @@ function matchSegments(pattern: readonly string[], actual: readonly string[]): R
   return params;
 }
 
+/** At most this many characters of an input go into a log line or a kept record. */
+export const LOG_EXCERPT_CHARS = 200;
+
+/** An excerpt of an input of any size, for a log line. */
+export function excerpt(text: string, max = LOG_EXCERPT_CHARS): string {
+  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length} characters)`;
+}
+
 /** The largest request body the stand-in reads. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 

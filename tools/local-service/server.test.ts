@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_BODY_BYTES } from "./http";
-import { excerpt, LOG_EXCERPT_CHARS, startLocalService, type LocalService } from "./server";
+import { excerpt, LOG_EXCERPT_CHARS, MAX_BODY_BYTES } from "./http";
+import { startLocalService, type LocalService } from "./server";
 
 let service: LocalService;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { BodyTooLarge, errorAnswer, readRequest, Router, writeAnswer } from "./http";
+import { BodyTooLarge, errorAnswer, excerpt, readRequest, Router, writeAnswer } from "./http";
 import { MediaNodes } from "./media-node/media-nodes";
 import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
@@ -73,14 +73,6 @@ const CORS_BASE: Record<string, string> = {
   "access-control-max-age": "600",
   vary: "origin",
 };
-
-/** At most this many characters of an input go into a log line. */
-export const LOG_EXCERPT_CHARS = 200;
-
-/** A log line's excerpt of an input of any size. */
-export function excerpt(text: string, max = LOG_EXCERPT_CHARS): string {
-  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length} characters)`;
-}
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const state = new ServiceState({ verbose: options.verbose ?? false });
