@@ -146,7 +146,8 @@ const membershipAndBoard = [
     dialbandId: Id,
     userId: Id,
     role: DialbandRoleSchema,
-    member: DialbandMemberWithoutOnlineSchema.optional(),
+    // A member without a kind (an older service) is a person, as the REST member reads.
+    member: DialbandMemberWithoutOnlineSchema.extend({ kind: UserKindSchema.default("person") }).optional(),
     personalChannel: BoardChannelSharedSchema.nullable().optional(),
   }),
   frame("membership.removed", { dialbandId: Id, userId: Id }),
