@@ -252,6 +252,18 @@ describe("sign-out", () => {
     expect(service.state.sessions.forAccessToken(accessToken)).toBeNull();
   });
 
+  it("forgets per-person volumes and the rects of windows named after the account's peers", async () => {
+    await signedIn();
+    const rect = { x: 10, y: 20, width: 300, height: 200 };
+    store.setState({
+      userVolumes: { d1: { u_peer: 0.4 } },
+      windowLayout: { contacts: rect, account: rect, "chat:u_peer": rect, "share-view:d1": rect },
+    });
+    await state().logout();
+    expect(state().userVolumes).toEqual({});
+    expect(state().windowLayout).toEqual({ contacts: rect, account: rect });
+  });
+
   it("sends no request without a refresh token", async () => {
     const sent = countRequests("/v1/auth/logout");
     await state().logout();

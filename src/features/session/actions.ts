@@ -25,6 +25,7 @@ import { deactivateDialbandVia } from "../../core/seams-a";
 import { closeVoicemailPopup } from "../../core/seams-b";
 import { resetAccountTimers, runtime } from "../../core/singletons";
 import { signOutWrite } from "../../core/account-scoped";
+import { layoutWithoutAccountWindows } from "../windows";
 import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
 
 export { noteUserActivity } from "../../core/seams-b";
@@ -382,8 +383,9 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         setTokens(null);
         // 9. Drafts and typing memory.
         quietly("chat drafts", () => teardown.forgetChatDrafts?.());
-        // 10. One write.
-        set(signOutWrite());
+        // 10. One write. Per-person volumes and the rects of windows named
+        // after the account's peers go with the account.
+        set({ ...signOutWrite(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
       })().finally(() => {
         signOutTeardown.running = null;
       });
