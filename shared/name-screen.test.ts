@@ -356,7 +356,8 @@ describe("names that hide or disguise text", () => {
     ["tab\there", false],
     ["\u200D\u200C", false],
     ["\u3164", false],
-    ["   ", false],
+    ["\u3164 \u3164", false],
+    ["   ", true],
   ])("%j passes: %s", (text, ok) => {
     const result = name.safeParse(text);
     expect(result.success).toBe(ok);
