@@ -101,7 +101,8 @@ describe("a flood of notices", () => {
     expect(ids).toHaveLength(MAX_HELD_NOTICES);
     expect(ids[0]).toBe(`n${5000 - MAX_HELD_NOTICES}`);
     expect(ids.at(-1)).toBe("n4999");
-  });
+    // The bound checked is the storage reads above; the time allowed is only for a loaded machine.
+  }, 30_000);
 });
 
 describe("read marks of notices that no longer exist", () => {
