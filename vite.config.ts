@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { contentPolicyPlugin } from "./scripts/content-policy.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 // A built bundle's release stamp: the update decision compares it with the
@@ -16,13 +17,15 @@ const isOwnSource = (id: string) => ownSource.some((dir) => id.startsWith(dir));
 // VITE_CONTROL_PLANE_URL, when set at build time, fixes the control plane's
 // address; otherwise the page derives it from its own location.
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), contentPolicyPlugin()],
   define: {
     "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(command === "build" ? releaseVersion : ""),
   },
   build: {
     outDir: process.env.TESSARY_OUT_DIR ?? "dist",
-    sourcemap: true,
+    // Maps are written for the developer's own tools, never referenced by the
+    // page, and the page server refuses to serve them.
+    sourcemap: "hidden",
     target: "es2022",
     rollupOptions: {
       // The page's own modules do nothing when loaded but declare; none is

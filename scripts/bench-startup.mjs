@@ -278,9 +278,13 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const service = spawnChild(bin("tsx"), ["tools/local-service/main.ts", "--port", String(BENCH_SERVICE_PORT)], {
-  stdio: ["ignore", "ignore", "inherit"],
-});
+const service = spawnChild(
+  bin("tsx"),
+  ["tools/local-service/main.ts", "--port", String(BENCH_SERVICE_PORT), "--allow-origin", `http://127.0.0.1:${BENCH_PAGE_PORT}`],
+  {
+    stdio: ["ignore", "ignore", "inherit"],
+  },
+);
 let server = null;
 let browser = null;
 let failed = false;

@@ -67,6 +67,10 @@ const CATALOGUE = {
   INVITE_INVALID: { status: 404, summary: "The invitation is unknown, expired, revoked or fully used." },
   NATIVE_TRANSPORT_DISABLED: { status: 404, summary: "The media node's native key transport is disabled." },
 
+  // 413, 415
+  PAYLOAD_TOO_LARGE: { status: 413, summary: "The request body is over the service's size limit." },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, summary: "The request body is not JSON where JSON is expected." },
+
   // 409
   CALLSIGN_RENAME_COOLDOWN: { status: 409, summary: "The callsign was changed too recently to change again." },
   SESSION_CONFLICT: { status: 409, summary: "The account is signed in on another install that runs a broadcast station." },

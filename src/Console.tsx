@@ -12,6 +12,7 @@ import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { loadAccountWindow } from "./signed-in-screens";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -28,22 +29,34 @@ export function Console() {
   };
   return (
     <div className="app-shell" data-testid="app-root">
-      <ServiceNotices />
+      <ErrorBoundary part="Service notices">
+        <ServiceNotices />
+      </ErrorBoundary>
       <div className="scopes-row" />
       <PanelsRow>
         <ConsolePanel title="Dialbands" />
         <ConsolePanel title="RX Channels" />
         <ConsolePanel title="TX Channels" />
       </PanelsRow>
-      <StatusBar />
-      <CornerNotices />
-      <HeaderStrip onOpenAccount={openAccount} />
+      <ErrorBoundary part="Status bar" retry>
+        <StatusBar />
+      </ErrorBoundary>
+      <ErrorBoundary part="Corner notices">
+        <CornerNotices />
+      </ErrorBoundary>
+      <ErrorBoundary part="Header" retry>
+        <HeaderStrip onOpenAccount={openAccount} />
+      </ErrorBoundary>
       {accountOpen && (
-        <Suspense fallback={null}>
-          <AccountModal onClose={() => setAccountOpen(false)} />
-        </Suspense>
+        <ErrorBoundary part="Account window" retry>
+          <Suspense fallback={null}>
+            <AccountModal onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
       )}
-      <DeletionCancelledNotice />
+      <ErrorBoundary part="Deletion notice">
+        <DeletionCancelledNotice />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -5,9 +5,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
+import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { provideFaultReports } from "./core/seams-a";
 import { useStore } from "./core/store";
@@ -27,6 +29,7 @@ function noteFailure(sentence: string): void {
 
 markShellKind();
 installClientErrorReporting(noteFailure);
+onStorageRefusal(noteFailure);
 provideFaultReports({ reportClientError: reportClientFault });
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
@@ -46,7 +49,9 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <ErrorBoundary part="Page" retry>
+        <App />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -14,6 +14,7 @@ import {
   WebAuthnOptionsSchema,
 } from "../records/accounts";
 import { endpoint, NoContentSchema } from "./endpoint";
+import { isSignInAddress } from "../links";
 
 /** Sign-in by e-mailed code, the credential refresh, sign-out, Google sign-in, passkeys and the capability roster. */
 
@@ -28,7 +29,11 @@ export const OAuthProvidersSchema = z.object({ google: z.boolean() });
 export type OAuthProviders = z.infer<typeof OAuthProvidersSchema>;
 
 /** One started Google attempt: its state (the poll key) and the address to open in the system browser. */
-export const GoogleOAuthStartSchema = z.object({ state: z.string(), authUrl: z.string() });
+export const GoogleOAuthStartSchema = z.object({
+  state: z.string(),
+  /** Opened in the system browser: https only (plain http on the loopback host for the stand-in). */
+  authUrl: z.string().refine(isSignInAddress, { message: "Not a sign-in address." }),
+});
 export type GoogleOAuthStart = z.infer<typeof GoogleOAuthStartSchema>;
 
 /** The poll of a Google attempt: still open, signed in, or failed with a sentence for the person. */

@@ -8,10 +8,12 @@ import { refreshAccessToken } from "./client";
 import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
 import { handleClientVersion } from "../features/notices/client-update";
 import {
+  dismissedNoticeIds,
+  forgetNoticeMarks,
+  noteDismissedExpiry,
   noticeFromEvent,
   noticesAfterArrival,
   noticesAfterWithdrawal,
-  readDismissedNoticeIds,
 } from "../features/notices/notices";
 import type { StoreData, StoreGet, StoreSet } from "./store-types";
 
@@ -120,7 +122,10 @@ export type RealtimeBranch = (event: ServerToClientEvent, set: StoreSet, get: St
 // ---- System, session and account ----
 
 function applyNotice(event: ServerToClientEventOf<"system.notice">, set: StoreSet, get: StoreGet): void {
-  const next = noticesAfterArrival(get().serviceNotices, noticeFromEvent(event), readDismissedNoticeIds(), Date.now());
+  const notice = noticeFromEvent(event);
+  const now = Date.now();
+  noteDismissedExpiry(notice, now);
+  const next = noticesAfterArrival(get().serviceNotices, notice, dismissedNoticeIds(), now);
   if (next !== null) set({ serviceNotices: next });
 }
 
@@ -128,6 +133,7 @@ function applyNoticeCleared(event: ServerToClientEventOf<"system.noticeCleared">
   const held = get().serviceNotices;
   const next = noticesAfterWithdrawal(held, event.id);
   if (next !== held) set({ serviceNotices: next });
+  forgetNoticeMarks([event.id]);
 }
 
 /**

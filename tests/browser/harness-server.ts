@@ -9,6 +9,7 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { E2E_HARNESS_PORT } from "./ports.mjs";
 
 const HARNESS_SOURCE = fileURLToPath(new URL("./harness/", import.meta.url));
 
@@ -63,11 +64,16 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // A fixed port: the stand-in answers only the origins it was told of.
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(E2E_HARNESS_PORT, "127.0.0.1", resolve);
+  });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
     close: async () => {
+      server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       rmSync(dir, { recursive: true, force: true });
     },

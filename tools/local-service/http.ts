@@ -151,25 +151,55 @@ function matchSegments(pattern: readonly string[], actual: readonly string[]): R
   return params;
 }
 
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** At most this many characters of an input go into a log line or a kept record. */
+export const LOG_EXCERPT_CHARS = 200;
+
+/** An excerpt of an input of any size, for a log line. */
+export function excerpt(text: string, max = LOG_EXCERPT_CHARS): string {
+  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length} characters)`;
+}
+
+/** The largest request body the stand-in reads. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** A body over `MAX_BODY_BYTES`: answered 413, never read further. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super("The request body is over the size limit.");
+    this.name = "BodyTooLarge";
+  }
+}
+
+/** Whether a non-empty body is declared as something other than JSON. */
+export function declaresOtherThanJson(contentType: string | undefined): boolean {
+  if (contentType === undefined || contentType.trim() === "") return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type !== "application/json" && !type.endsWith("+json");
+}
 
 export async function readRequest(req: IncomingMessage, params: Record<string, string>, url: URL): Promise<RouteRequest> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) throw new BodyTooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > MAX_BODY_BYTES) throw new Error("body too large");
+    if (size > MAX_BODY_BYTES) throw new BodyTooLarge();
     chunks.push(buf);
   }
   const bodyText = Buffer.concat(chunks).toString("utf8");
   let body: unknown = undefined;
   let bodyMalformed = false;
   if (bodyText.length > 0) {
-    try {
-      body = JSON.parse(bodyText);
-    } catch {
+    if (declaresOtherThanJson(req.headers["content-type"])) {
       bodyMalformed = true;
+    } else {
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        bodyMalformed = true;
+      }
     }
   }
   const auth = req.headers.authorization;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { COMPANY_NAME } from "../../../shared/bodies";
+import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/feedback";
 import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useStore } from "../../core/store";
@@ -85,6 +86,11 @@ export function LoginScreen() {
   const verify = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
+    // The name goes out as typed, so it is held to the names' rule here as the service holds it.
+    if (signingUp && !isHonestName(displayName.trim())) {
+      setLocalError(NAME_CHARACTERS_MESSAGE);
+      return;
+    }
     setBusy(true);
     setLocalError(null);
     try {

@@ -8,6 +8,7 @@
 // required and device limit reached leave the code valid, so the store keeps
 // what the resubmission needs and the action resolves. Every other refusal
 // is a failure: its sentence goes to `authError` and the action rejects.
+import { isSignInAddress } from "../../../shared/links";
 import { z } from "zod";
 import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
@@ -25,6 +26,7 @@ import { deactivateDialbandVia } from "../../core/seams-a";
 import { closeVoicemailPopup } from "../../core/seams-b";
 import { resetAccountTimers, runtime } from "../../core/singletons";
 import { signOutWrite } from "../../core/account-scoped";
+import { layoutWithoutAccountWindows } from "../windows";
 import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
 
 export { noteUserActivity } from "../../core/seams-b";
@@ -99,7 +101,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * not JSON or broke its contract, or an error without a message).
  */
 export function failureSentence(error: unknown, fallback: string): string {
-  if (error instanceof SyntaxError || error instanceof MalformedAnswerError) return fallback;
+  // An answer that is not JSON, or not of its schema's shape, has no sentence for a person.
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || error instanceof z.ZodError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -286,6 +289,11 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
       try {
         const started = await startGoogleOAuth(get().deviceId);
         if (!current()) return;
+        // The schema already refused any other address; this keeps the rule where the address is opened.
+        if (!isSignInAddress(started.authUrl)) {
+          set({ googleSignInStatus: "error", authError: GOOGLE_FAILED_MESSAGE });
+          return;
+        }
         const bridge = (globalThis as { window?: { dialband?: { openExternal?: (url: string) => Promise<boolean> } } }).window
           ?.dialband;
         if (bridge && typeof bridge.openExternal === "function") {
@@ -370,8 +378,9 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         setTokens(null);
         // 9. Drafts and typing memory.
         quietly("chat drafts", () => teardown.forgetChatDrafts?.());
-        // 10. One write.
-        set(signOutWrite());
+        // 10. One write. Per-person volumes and the rects of windows named
+        // after the account's peers go with the account.
+        set({ ...signOutWrite(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
       })().finally(() => {
         signOutTeardown.running = null;
       });

@@ -8,16 +8,12 @@ import {
   TokenPairSchema,
   UserSummarySchema,
 } from "../../../shared/records/accounts";
+import { RefreshBodySchema } from "../../../shared/bodies";
 import type { LocalSession } from "../sessions";
 import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
 import type { ServiceState } from "../state";
 import { callsignFromEmail } from "../accounts-state";
 import { refusal } from "./guards";
-
-const RefreshBodySchema = z.object({
-  refreshToken: z.string().min(1),
-  deviceId: z.string(),
-});
 
 /**
  * A scripted answer for the next refresh request, used by the test fixtures
