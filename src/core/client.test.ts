@@ -559,7 +559,7 @@ describe("reading answers by the endpoint catalogue", () => {
     ["an empty 200", { status: 200 }, "resolves"],
     ["a body where none is promised", { status: 200, body: { ok: true } }, "fails"],
   ])("reads %s of a route that answers 204 as it should", async (_case, script, outcome) => {
-    await signedIn(`u_read5${outcome}${script.status}`);
+    await signedIn(`u_r5${outcome.slice(0, 3)}${script.status}`);
     await scriptAnswer({ method: "POST", route: "/dialbands/:id/leave", ...script });
     const sent = client.request(endpoints.DIRECTORY.leave, { params: { dialbandId: "db_any" } });
     if (outcome === "resolves") await expect(sent).resolves.toBeUndefined();
