@@ -365,7 +365,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const retryOn401 = options.retryOn401 ?? true;
   const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
 
-  if (auth) await credentialsConfigured(Date.now() + REQUEST_TIME_LIMIT_MS);
+  // Only a wait that is needed costs a turn: once configured, the request leaves at once.
+  if (auth && !configured) await credentialsConfigured(Date.now() + REQUEST_TIME_LIMIT_MS);
 
   const attempt = (): { sent: string | null; generation: number; answer: Promise<Received> } => {
     const headers: Record<string, string> = {};

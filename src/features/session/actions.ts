@@ -16,7 +16,9 @@ import { getCapabilities } from "../account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { signOutTeardown } from "../../core/guards";
-import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import { remoteSignOutRunning, SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
+import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
 import { attachRealtimeSocket, detachRealtimeSocket } from "../../core/realtime-wiring";
 import type { ConflictingSession } from "../../types";
@@ -144,6 +146,7 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
   const result: SignInResult = parsed.data;
   setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
+  announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachRealtimeSocket(set, get);
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
 }
@@ -182,7 +185,9 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         tokens: signedIn ? { accessToken: state.accessToken!, refreshToken: state.refreshToken! } : null,
         onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
+        sharing: profileCredentialSharing(),
       });
+      startTabSync(set, get);
       if (signedIn) attachRealtimeSocket(set, get);
       void getOAuthProviders().then(
         (providers) => {
@@ -342,10 +347,15 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
     logout() {
       // One teardown at a time: a sign-out asked for while one runs joins it.
       if (signOutTeardown.running) return signOutTeardown.running;
+      const following = followingAnotherTab();
+      // The other tabs first, before the service ends the session under them
+      // (it closes their sockets, which would word it as a sign-in elsewhere).
+      if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
-        // 1. The best-effort sign-out request, with a bound on the wait.
+        // 1. The best-effort sign-out request, with a bound on the wait; a
+        // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
-        if (refreshToken) {
+        if (refreshToken && !following) {
           const request = api("/v1/auth/logout", {
             method: "POST",
             body: { refreshToken },
