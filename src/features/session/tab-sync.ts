@@ -45,15 +45,22 @@ export interface TabSyncEnv {
 }
 
 function platformEnv(): TabSyncEnv {
-  const win = typeof window === "undefined" ? null : window;
+  // Only a page has other tabs to follow.
+  if (typeof window === "undefined") return { window: null, channel: null };
   let channel: TabChannel | null = null;
   try {
-    const Channel = (globalThis as { BroadcastChannel?: new (name: string) => TabChannel }).BroadcastChannel;
-    if (Channel) channel = new Channel(SESSION_CHANNEL_NAME);
+    const Channel = (globalThis as { BroadcastChannel?: new (name: string) => TabChannel & { unref?: () => void } })
+      .BroadcastChannel;
+    if (Channel) {
+      const opened = new Channel(SESSION_CHANNEL_NAME);
+      // Where the channel could keep a process alive (a page under test), it does not.
+      opened.unref?.();
+      channel = opened;
+    }
   } catch {
     channel = null;
   }
-  return { window: win, channel };
+  return { window, channel };
 }
 
 let env: TabSyncEnv | null = null;
