@@ -158,10 +158,6 @@ afterEach(async () => {
   service.hub.answerPings = true;
 });
 
-// The real service and sockets answer in their own time; under a loaded run
-// the waits for them take longer than the default test limit allows.
-vi.setConfig({ testTimeout: 20_000 });
-
 describe("binding", () => {
   it("attaching twice leaves one live socket, one latency timer and one idle watcher, and each frame is handled once", async () => {
     const watchers: Array<{ destroyed: boolean }> = [];
