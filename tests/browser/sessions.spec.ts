@@ -117,9 +117,15 @@ test("a reload sends no refresh and keeps the pair", async ({ page, request }) =
   await signIn(page, request, "RELOAD");
   const before = await storedPair(page);
   const refreshes = countRequests(page, "/v1/auth/refresh");
+  // Every request of the load goes out with the credentials: none meets a 401.
+  const refused: string[] = [];
+  page.on("response", (r) => {
+    if (r.status() === 401 && r.url().startsWith(E2E_SERVICE_URL)) refused.push(new URL(r.url()).pathname);
+  });
   await page.reload();
   await expect(page.getByTestId("signed-in-as")).toHaveText("RELOAD");
   await page.waitForLoadState("networkidle");
+  expect(refused).toEqual([]);
   expect(refreshes.count).toBe(0);
   expect(await storedPair(page)).toEqual(before);
 });
