@@ -6,8 +6,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // Many tests load the page's module graph afresh; on a loaded machine that
-    // alone can take seconds, which is no failure of what they check.
+    // alone can take seconds (the first load of a file also transforms it),
+    // which is no failure of what they check.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
