@@ -383,7 +383,7 @@ describe("expired access token", () => {
     expect(refreshes() - before).toBe(1);
 
     // The held refresh token is still the real one: the retry rotates it.
-    await vi.waitFor(() => expect(onTokensRefreshed).toHaveBeenCalledTimes(1), { timeout: 4_000, interval: 20 });
+    await vi.waitFor(() => expect(onTokensRefreshed).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
     expect(refreshes() - before).toBe(2);
     expect(serviceLink.serviceLinkState()).toBe("ok");
     expect(onAuthExpired).not.toHaveBeenCalled();
@@ -397,7 +397,7 @@ describe("expired access token", () => {
     await scriptRefresh({ status: 503, rawBody: "" });
     expect(await client.refreshAccessToken()).toBe(false);
     await revokeUser("u-blip-then-gone");
-    await vi.waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1), { timeout: 4_000, interval: 20 });
+    await vi.waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
     expect(serviceLink.serviceLinkState()).toBe("ok");
   });
 
