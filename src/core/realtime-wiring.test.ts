@@ -39,7 +39,9 @@ const started = (method: string, path: string) =>
   requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
 const ALL_CAPABILITIES = ["contacts", "one-location-per-dialband", "phone-calls"];
 
-async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
+// Waits for the real condition; the cap only bounds a check that never comes
+// true, so it is generous enough for a loaded machine.
+async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -52,13 +54,29 @@ async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
   }
 }
 
+/**
+ * Resolves when the store's socket delivers its next frame to a listener.
+ * The socket credits a connection as accepted before any listener hears a
+ * frame of it, so this is the moment the connection counts as accepted.
+ */
+function nextDelivery(): Promise<void> {
+  const socket = page.singletons.runtime.realtimeSocket;
+  if (!socket) throw new Error("no socket is bound");
+  return new Promise((resolve) => {
+    const off = socket.onEvent(() => {
+      off();
+      resolve();
+    });
+  });
+}
+
 /** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
 async function attach(): Promise<HubClient> {
   const next = service.hub.nextClient();
   wiring.attachRealtimeSocket(store().setState, store().getState);
+  const accepted = nextDelivery();
   const client = await next;
-  await service.hub.nextFrame(client, "ping");
-  await pause(30);
+  await accepted;
   return client;
 }
 
@@ -67,8 +85,8 @@ async function dropAndReconnect(): Promise<HubClient> {
   const next = service.hub.nextClient();
   service.hub.dropUser(userId);
   const client = await next;
-  await service.hub.nextFrame(client, "ping");
-  await pause(30);
+  // The old connection is gone before a new one opens: what is delivered now is the new one's.
+  await nextDelivery();
   return client;
 }
 
@@ -209,6 +227,7 @@ describe("reconnect re-reads", () => {
     // Only requests started since the reset count: one still in flight from
     // before it may end at any moment.
     const startedIds = new Set(requests.filter((r) => r.phase === "start").map((r) => r.id));
+    await eventually(() => expect(requests.some((r) => r.phase === "end" && startedIds.has(r.id))).toBe(true));
     const firstEnd = requests.findIndex((r) => r.phase === "end" && startedIds.has(r.id));
     const lastStart = requests.findLastIndex(
       (r) => r.phase === "start" && (r.path === "/dialbands" || r.path.startsWith("/contacts")),
@@ -232,7 +251,7 @@ describe("reconnect re-reads", () => {
     await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(2));
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(2);
-  }, 15_000);
+  });
 
   it("sign-in after sign-out without a restart: the new socket's first acceptance starts nothing", async () => {
     const spies = rereaderSpies();
@@ -492,7 +511,7 @@ describe("pushed account and system frames", () => {
       ).not.toContain(`n-${userId}`),
     );
     expect(first.open).toBe(false);
-  }, 15_000);
+  });
 });
 
 describe("latency probe", () => {
@@ -505,7 +524,7 @@ describe("latency probe", () => {
     service.hub.answerPings = false;
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(store().getState().latencyMs).toBeNull(), 4_500);
-  }, 15_000);
+  });
 
   it("writes null at once while the connection is down, and nothing once the socket is unbound", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

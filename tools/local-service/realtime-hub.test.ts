@@ -46,6 +46,20 @@ describe("realtime hub", () => {
     expect(service.hub.clients).toHaveLength(0);
   });
 
+  it("closes the connections of a session that ends with 4409, and only those", async () => {
+    const ended = service.state.sessions.create("u-ended", "d1");
+    const kept = service.state.sessions.create("u-ended", "d2");
+    const a = await open(`/ws?token=${ended.accessToken}`);
+    const b = await open(`/ws?token=${kept.accessToken}`);
+    await until(() => service.hub.clients.length === 2);
+
+    service.state.accounts.end(ended);
+    expect(await a.closed).toBe(4409);
+    await until(() => service.hub.clients.length === 1);
+    expect(service.hub.clients[0]!.session).toBe(kept);
+    b.ws.close();
+  });
+
   it("refuses upgrades on other paths", async () => {
     await expect(open("/elsewhere")).rejects.toThrow();
   });

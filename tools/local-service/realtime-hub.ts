@@ -67,7 +67,11 @@ export class RealtimeHub {
   private readonly notices = new Map<string, Notice>();
   private closed = false;
 
-  constructor(private readonly state: ServiceState) {}
+  constructor(private readonly state: ServiceState) {
+    // An ended session's connections end with it, as the real hub does: its
+    // token would never be accepted again, and its pushes must stop at once.
+    state.sessions.onEnded((session) => this.closeSession(session.sessionId, WS_CLOSE.SESSION_REVOKED));
+  }
 
   /** The open connections, oldest first. */
   get clients(): HubClient[] {
@@ -287,6 +291,11 @@ export class RealtimeHub {
   /** Drops one connection without a close frame: the client sees 1006. */
   dropClient(client: HubClient): void {
     client.socket.terminate();
+  }
+
+  /** Closes every open connection of one session with a close code. */
+  closeSession(sessionId: string, code: number, reason = ""): void {
+    for (const client of this.clients) if (client.session.sessionId === sessionId) this.closeClient(client, code, reason);
   }
 
   /** Closes every open connection of the account with a close code. */

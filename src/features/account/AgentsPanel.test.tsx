@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../core/client";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
-import { buttonNamed, clickOn, mount, typeInto, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
 // The panel talks to the stand-in service for real; the control plane's
 // address is fixed when the client module loads, so the service starts first.
@@ -20,21 +20,37 @@ let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
 
-// Requests to the stand-in in flight: a flush lasts until every one has answered,
-// however slow the machine is, and then a moment more for the screen to draw it.
 let inFlight = 0;
-const realFetch = globalThis.fetch;
-globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-  inFlight++;
-  return realFetch(input, init).finally(() => inFlight--);
-};
-const pause = () => new Promise((resolve) => setTimeout(resolve, 30));
-const flush = () =>
-  act(async () => {
-    do await pause();
-    while (inFlight > 0);
-    await pause();
-  });
+
+/**
+ * The platform's fetch, counting the requests in flight. Each answer is read
+ * whole before it is handed on, so "none in flight" also means no body is
+ * still arriving.
+ */
+function countingFetch(realFetch: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    inFlight += 1;
+    try {
+      const answer = await realFetch(input, init);
+      const body = answer.status === 204 || answer.status === 304 ? null : await answer.arrayBuffer();
+      return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    } finally {
+      inFlight -= 1;
+    }
+  };
+}
+
+/**
+ * Lets the page's work run until no request has been in flight for a few
+ * turns in a row: an answer starts the next request (a re-read after a
+ * write) within a turn or two, so the panel has settled once it stays quiet.
+ */
+async function flush(): Promise<void> {
+  for (let quiet = 0; quiet < 3;) {
+    await settle(0);
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
 const text = () => container.textContent ?? "";
 const button = (name: string) => buttonNamed(container, name);
 const click = async (element: Element | null | undefined) => {
@@ -83,6 +99,8 @@ beforeEach(async () => {
   });
   clipboardWorks = true;
   written.length = 0;
+  inFlight = 0;
+  vi.stubGlobal("fetch", countingFetch(globalThis.fetch));
   ({ container, root } = mount());
   signIn();
   act(() => root.render(<AgentsPanel />));
@@ -91,6 +109,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   unmount({ container, root });
+  vi.unstubAllGlobals();
 });
 
 afterAll(async () => {

@@ -169,6 +169,8 @@ beforeEach(async () => {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   reporting = await import("./error-reporting");
+  // Authenticated requests wait for the page's credentials; these reports go without a session.
+  (await import("../../core/client")).configureApiClient({ deviceId: "dev-1", tokens: null });
   FreshRefusal = (await import("../../platform/refusal")).Refusal;
   sent = [];
   const realFetch = globalThis.fetch;

@@ -18,7 +18,9 @@ import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../..
 import { AUTH } from "../../../shared/endpoints/auth";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { signOutTeardown } from "../../core/guards";
-import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import { remoteSignOutRunning, SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
+import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
 import { attachRealtimeSocket, detachRealtimeSocket } from "../../core/realtime-wiring";
 import type { ConflictingSession } from "../../types";
@@ -148,6 +150,7 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
   const result: SignInResult = parsed.data;
   setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
+  announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachRealtimeSocket(set, get);
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
 }
@@ -186,7 +189,9 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         tokens: signedIn ? { accessToken: state.accessToken!, refreshToken: state.refreshToken! } : null,
         onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
+        sharing: profileCredentialSharing(),
       });
+      startTabSync(set, get);
       if (signedIn) attachRealtimeSocket(set, get);
       void getOAuthProviders().then(
         (providers) => {
@@ -347,10 +352,15 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
     logout() {
       // One teardown at a time: a sign-out asked for while one runs joins it.
       if (signOutTeardown.running) return signOutTeardown.running;
+      const following = followingAnotherTab();
+      // The other tabs first, before the service ends the session under them
+      // (it closes their sockets, which would word it as a sign-in elsewhere).
+      if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
-        // 1. The best-effort sign-out request, with a bound on the wait.
+        // 1. The best-effort sign-out request, with a bound on the wait; a
+        // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
-        if (refreshToken) {
+        if (refreshToken && !following) {
           const signOut = request(AUTH.logout, {
             body: { refreshToken },
             retryOn401: false,
