@@ -44,6 +44,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           windows: join(HARNESS_SOURCE, "index.html"),
           links: join(HARNESS_SOURCE, "links.html"),
           media: join(HARNESS_SOURCE, "media.html"),
+          engine: join(HARNESS_SOURCE, "engine.html"),
         },
       },
     },

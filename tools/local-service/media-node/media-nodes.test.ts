@@ -434,6 +434,46 @@ describe("transports, producers and consumers", () => {
     expect(socket.has("produced")).toBe(false);
   });
 
+  it("takes a produce homed on the account's own personal channel and announces it under its relay; another's personal channel is refused", async () => {
+    const owner = newAccount("PERSOWN");
+    const member = newAccount("PERSMEM");
+    const made = await call("POST", "/__test/dialbands", undefined, {
+      ownerId: owner.userId,
+      name: "Personal",
+      memberUserIds: [member.userId],
+      personalChannels: true,
+    });
+    expect(made.status).toBe(201);
+    const {
+      id: dialbandId,
+      defaultChannelId,
+      personalChannelIds,
+    } = made.body as {
+      id: string;
+      defaultChannelId: string;
+      personalChannelIds: Record<string, string>;
+    };
+    const own = personalChannelIds[owner.userId]!;
+    expect(service().state.dialbands.channels.get(own)).toMatchObject({ kind: "personal", ownerUserId: owner.userId });
+    const talker = await connect(dialbandId, owner);
+    const listener = await connect(dialbandId, member, false);
+    listener.send({ type: "subscribeChannel", channelId: defaultChannelId });
+    const send = await sendTransport(talker);
+
+    await produce(talker, send, personalChannelIds[member.userId]!, 21);
+    expect(await talker.next("permissionDenied")).toMatchObject({
+      action: "produce",
+      channelId: personalChannelIds[member.userId],
+    });
+    await produce(talker, send, own, 22, [defaultChannelId]);
+    const { producerId } = await talker.next("produced");
+    expect(await listener.next("newProducer")).toMatchObject({
+      producerId,
+      channelId: defaultChannelId,
+      producerUserId: owner.userId,
+    });
+  });
+
   it("leaves out a relay the account may not talk on, refusing it without failing the produce", async () => {
     const { dialbandId, channelId, member } = band();
     const staff = service().state.dialbands.addChannel(dialbandId, { name: "Staff", talkPermission: "managed" }).id;
