@@ -105,6 +105,10 @@ function tune(page: Page, b: Band, who: 0 | 1): Promise<void> {
 
 const lastState = (page: Page) => page.evaluate(() => window.engineHarness.states.at(-1));
 
+/** The engine's states in order, a repeated entry into the same state counted once. */
+const stateChanges = async (page: Page) =>
+  (await page.evaluate(() => window.engineHarness.states)).filter((state, i, all) => state !== all[i - 1]);
+
 /** How many packets the page received over half a second. */
 const packetsOverHalfSecond = (page: Page) =>
   page.evaluate(async () => {
@@ -122,22 +126,24 @@ test("one page's engine talks and another's hears the tone through the media nod
   request,
 }) => {
   const b = await band(request);
-  await post(request, "/__test/media-nodes/start", { dialbandId: b.dialbandId });
   const pageA = await context.newPage();
   const pageB = await context.newPage();
   await openEngine(pageA);
   await openEngine(pageB);
+  // Nobody has talked yet, so the node is not running: listening alone leaves both in static.
   await tune(pageA, b, 0);
   await tune(pageB, b, 1);
-  for (const page of [pageA, pageB]) {
-    await expect.poll(() => lastState(page)).toBe("connected");
-    expect(await page.evaluate(() => window.engineHarness.states)).toEqual(["connecting", "connected"]);
-  }
+  for (const page of [pageA, pageB]) expect(await lastState(page)).toBe("static");
 
-  // A arms its personal channel (the master switch) and the default channel, and holds push-to-talk.
+  // A arms its personal channel (the master switch) and the default channel, and holds push-to-talk:
+  // its transmit-intent join starts the node, whose status push brings B on too.
   const talkOn = [b.members[0].personalChannelId, b.channelId];
   await pageA.evaluate((ids) => window.engineHarness.arm(ids), talkOn);
   await pageA.evaluate(() => window.engineHarness.ptt(true));
+  for (const page of [pageA, pageB]) {
+    await expect.poll(() => lastState(page)).toBe("connected");
+    expect(await stateChanges(page)).toEqual(["static", "connecting", "connected"]);
+  }
   await expect
     .poll(async () => (await nodeReport(request, b.dialbandId)).producers)
     .toMatchObject([
@@ -169,28 +175,39 @@ test("one page's engine talks and another's hears the tone through the media nod
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
-test("a node stopped on demand leaves the engine in static, and starting it again reconnects", async ({ page, request }) => {
+test("a node stopped on demand leaves both engines in static, and starting it again reconnects them and the tone comes back", async ({
+  context,
+  request,
+}) => {
   const b = await band(request);
   await post(request, "/__test/media-nodes/start", { dialbandId: b.dialbandId });
-  await openEngine(page);
-  await tune(page, b, 1);
-  await expect.poll(() => lastState(page)).toBe("connected");
+  const pageA = await context.newPage();
+  const pageB = await context.newPage();
+  await openEngine(pageA);
+  await openEngine(pageB);
+  await tune(pageA, b, 0);
+  await tune(pageB, b, 1);
+  for (const page of [pageA, pageB]) await expect.poll(() => lastState(page)).toBe("connected");
+  await pageA.evaluate((ids) => window.engineHarness.arm(ids), [b.members[0].personalChannelId, b.channelId]);
+  await pageA.evaluate(() => window.engineHarness.ptt(true));
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
 
   await post(request, "/__test/media-nodes/stop", { dialbandId: b.dialbandId });
-  await expect.poll(() => lastState(page)).toBe("static");
+  for (const page of [pageA, pageB]) await expect.poll(() => lastState(page)).toBe("static");
   expect((await nodeReport(request, b.dialbandId)).connections).toBe(0);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount())).toBe(0);
 
   await post(request, "/__test/media-nodes/start", { dialbandId: b.dialbandId });
-  await expect.poll(() => lastState(page)).toBe("connected");
-  expect(await page.evaluate(() => window.engineHarness.states)).toEqual([
-    "connecting",
-    "connected",
-    "static",
-    "connecting",
-    "connected",
-  ]);
-  await expect.poll(async () => (await nodeReport(request, b.dialbandId)).connections).toBe(1);
-  await page.evaluate(() => window.engineHarness.stop());
+  for (const page of [pageA, pageB]) {
+    await expect.poll(() => lastState(page)).toBe("connected");
+    expect(await stateChanges(page)).toEqual(["connecting", "connected", "static", "connecting", "connected"]);
+  }
+  await expect.poll(async () => (await nodeReport(request, b.dialbandId)).connections).toBe(2);
+  // The talker produces again on the new transports, and the listener consumes it again.
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
 test("arming produces the microphone with the declared Opus settings, relays the group and gates on push-to-talk", async ({

@@ -11,6 +11,7 @@ import type { Consumer } from "mediasoup-client/types";
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { ServerToClientEventSchema } from "../../../shared/realtime";
 import { TuneResultSchema } from "../../../shared/records/channels";
+import { DialbandDetailSchema } from "../../../shared/records/dialbands";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { emptyLinkWindow, readLinkReport } from "../../../src/features/audio/engine/link-statistics";
@@ -117,11 +118,17 @@ async function join(options: JoinOptions): Promise<void> {
     };
   };
   await followNodeStatus(options);
+  // The node's status as the dialband's record gives it, as the store hands it over.
+  const detail = await fetch(`${options.serviceUrl}/dialbands/${encodeURIComponent(options.dialbandId)}`, {
+    headers: { authorization: `Bearer ${options.accessToken}` },
+  });
+  if (!detail.ok) throw new Error(`the dialband read answered ${detail.status}`);
+  const { mediaNodeStatus } = DialbandDetailSchema.pick({ mediaNodeStatus: true }).parse(await detail.json());
   await engine.activateDialband(
     options.dialbandId,
     options.channels,
     getJoinInfo,
-    "running",
+    mediaNodeStatus,
     "push_to_talk",
     new Set(options.listen),
   );
