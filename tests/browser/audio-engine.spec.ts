@@ -210,6 +210,42 @@ test("a node stopped on demand leaves both engines in static, and starting it ag
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
+test.describe("a media socket the node drops", () => {
+  for (const [who, label] of [
+    [0, "the talker's"],
+    [1, "the listener's"],
+  ] as const) {
+    test(`${label}: the engine reconnects on its own and the tone comes back`, async ({ context, request }) => {
+      const b = await band(request);
+      const pageA = await context.newPage();
+      const pageB = await context.newPage();
+      await openEngine(pageA);
+      await openEngine(pageB);
+      await tune(pageA, b, 0);
+      await tune(pageB, b, 1);
+      await pageA.evaluate((ids) => window.engineHarness.arm(ids), [b.members[0].personalChannelId, b.channelId]);
+      await pageA.evaluate(() => window.engineHarness.ptt(true));
+      await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+      const page = who === 0 ? pageA : pageB;
+      const closed = await post<{ closed: number }>(request, "/__test/media-nodes/close", {
+        dialbandId: b.dialbandId,
+        code: 1011,
+        userId: b.members[who].userId,
+      });
+      expect(closed).toEqual({ closed: 1 });
+      await expect.poll(() => page.evaluate(() => window.engineHarness.states.includes("reconnecting"))).toBe(true);
+      await expect.poll(() => lastState(page), { timeout: 10_000 }).toBe("connected");
+      await expect.poll(async () => (await nodeReport(request, b.dialbandId)).producers.length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+      await expect
+        .poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 })
+        .toBeGreaterThan(LEVEL_FLOOR);
+      for (const p of [pageA, pageB]) await p.evaluate(() => window.engineHarness.stop());
+    });
+  }
+});
+
 test("arming produces the microphone with the declared Opus settings, relays the group and gates on push-to-talk", async ({
   page,
 }) => {

@@ -358,6 +358,29 @@ describe("transports, producers and consumers", () => {
     expect(await listener.next("producerClosed")).toEqual({ type: "producerClosed", producerId, channelId });
   });
 
+  it("numbers the consumers of one receive transport with media sections that never repeat, across a producer's close", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const talker = await connect(dialbandId, owner);
+    const listener = await connect(dialbandId, member, false);
+    listener.send({ type: "subscribeChannel", channelId });
+    const recv = await listener.request({ type: "createTransport", direction: "recv" }, "transportCreated");
+    const send = await sendTransport(talker);
+    const mids: unknown[] = [];
+    for (const ssrc of [31, 32]) {
+      await produce(talker, send, channelId, ssrc);
+      const { producerId } = await talker.next("produced");
+      await listener.next("newProducer");
+      const consumed = await listener.request(
+        { type: "consume", transportId: recv.transportId, producerId, channelId, rtpCapabilities: RECV_CAPS },
+        "consumed",
+      );
+      mids.push((consumed.rtpParameters as { mid?: unknown }).mid);
+      talker.send({ type: "closeProducer", producerId });
+      await listener.next("producerClosed");
+    }
+    expect(mids).toEqual(["0", "1"]);
+  });
+
   it("tells a producer that asked for it when a listener's consumer is resumed", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const machine = await connect(dialbandId, owner);
