@@ -80,7 +80,10 @@ function watchedDevice(): Device {
   device.observer.on("newtransport", (transport) => {
     transport.observer.on("newconsumer", (consumer) => {
       consumers.push(consumer);
-      consumer.observer.on("close", () => consumers.splice(consumers.indexOf(consumer), 1));
+      consumer.observer.on("close", () => {
+        const at = consumers.indexOf(consumer);
+        if (at >= 0) consumers.splice(at, 1);
+      });
     });
   });
   return device;
