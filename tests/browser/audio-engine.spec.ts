@@ -210,6 +210,38 @@ test("a node stopped on demand leaves both engines in static, and starting it ag
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
+test("the listener's listen set decides: its talker's personal channel gates the sound, the channel brings the stream", async ({
+  context,
+  request,
+}) => {
+  const b = await band(request);
+  const pageA = await context.newPage();
+  const pageB = await context.newPage();
+  await openEngine(pageA);
+  await openEngine(pageB);
+  await tune(pageA, b, 0);
+  await tune(pageB, b, 1);
+  await pageA.evaluate((ids) => window.engineHarness.arm(ids), [b.members[0].personalChannelId, b.channelId]);
+  await pageA.evaluate(() => window.engineHarness.ptt(true));
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+
+  // Without the talker's personal channel the stream still arrives, but is not heard.
+  await pageB.evaluate((ids) => window.engineHarness.listen(ids), [b.channelId]);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeLessThan(LEVEL_FLOOR);
+  expect(await packetsOverHalfSecond(pageB)).toBeGreaterThan(10);
+
+  // Without the channel nothing is subscribed, so the stream goes.
+  await pageB.evaluate((ids) => window.engineHarness.listen(ids), [b.members[0].personalChannelId]);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(0);
+
+  // Both again: the stream is consumed anew on the same receive transport, and heard.
+  await pageB.evaluate((ids) => window.engineHarness.listen(ids), [b.channelId, b.members[0].personalChannelId]);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
+});
+
 test.describe("a media socket the node drops", () => {
   for (const [who, label] of [
     [0, "the talker's"],

@@ -32,6 +32,7 @@ const FAKE_LANE_CHANNELS: EngineChannel[] = [
 ];
 
 let manager: AudioManager | null = null;
+let dialbandId = "";
 let realtime: WebSocket | null = null;
 const consumers: Consumer[] = [];
 let audio: AudioContext | null = null;
@@ -104,6 +105,7 @@ function newManager(): AudioManager {
 /** Tunes the stand-in's dialband as the store does, and follows its node status pushes. */
 async function join(options: JoinOptions): Promise<void> {
   const engine = newManager();
+  dialbandId = options.dialbandId;
   engine.setSelfUserId(options.selfUserId);
   const getJoinInfo = async (transmitIntent: boolean): Promise<JoinInfo> => {
     const res = await fetch(`${options.serviceUrl}/dialbands/${encodeURIComponent(options.dialbandId)}/tune`, {
@@ -165,9 +167,10 @@ function followNodeStatus(options: JoinOptions): Promise<void> {
 /** Points the engine at a signalling address the test serves, with a fixed channel list. */
 async function start(signallingUrl: string): Promise<void> {
   const engine = newManager();
+  dialbandId = "d-browser";
   engine.setSelfUserId("u-self");
   await engine.activateDialband(
-    "d-browser",
+    dialbandId,
     FAKE_LANE_CHANNELS,
     async () => ({ token: "join-token", mediaNodeAddress: signallingUrl, iceServers: [], mediaNodeStatus: "running" }),
     "running",
@@ -213,6 +216,10 @@ const harness = {
   start,
   async arm(channelIds: string[]): Promise<void> {
     await manager?.setTransmitSet(new Set(channelIds));
+  },
+  /** The dialband's listen set: group channels subscribe, personal channels decide who is heard. */
+  async listen(channelIds: string[]): Promise<void> {
+    await manager?.setListenSet(dialbandId, new Set(channelIds));
   },
   ptt(active: boolean): void {
     manager?.mixer.setPtt(active);
