@@ -242,6 +242,49 @@ test("the listener's listen set decides: its talker's personal channel gates the
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
+test("the talker's other installation going on air displaces the first, and the listener hears the new one", async ({
+  context,
+  request,
+}) => {
+  const b = await band(request);
+  const talker = b.members[0];
+  const second = await post<{ accessToken: string }>(request, "/__test/sessions", {
+    userId: talker.userId,
+    deviceId: `dev-2-${talker.userId}`,
+  });
+  const [pageA, pageA2, pageB] = [await context.newPage(), await context.newPage(), await context.newPage()];
+  for (const page of [pageA, pageA2, pageB]) await openEngine(page);
+  await tune(pageA, b, 0);
+  await tune(pageB, b, 1);
+  const talkOn = [talker.personalChannelId, b.channelId];
+  await pageA.evaluate((ids) => window.engineHarness.arm(ids), talkOn);
+  await pageA.evaluate(() => window.engineHarness.ptt(true));
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+
+  await pageA2.evaluate((o) => window.engineHarness.join(o), {
+    serviceUrl: E2E_SERVICE_URL,
+    accessToken: second.accessToken,
+    dialbandId: b.dialbandId,
+    selfUserId: talker.userId,
+    channels: b.channels,
+    listen: [b.channelId],
+  });
+  await pageA2.evaluate((ids) => window.engineHarness.arm(ids), talkOn);
+  await pageA2.evaluate(() => window.engineHarness.ptt(true));
+
+  await expect
+    .poll(() => pageA.evaluate(() => window.engineHarness.displaced))
+    .toEqual([{ reason: "transmit-elsewhere", installationId: `dev-2-${talker.userId}` }]);
+  await expect.poll(async () => (await nodeReport(request, b.dialbandId)).producers.length).toBe(1);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  // The displaced installation does not take transmit back by itself.
+  expect(await pageA2.evaluate(() => window.engineHarness.displaced)).toEqual([]);
+  expect((await nodeReport(request, b.dialbandId)).producers).toHaveLength(1);
+  for (const page of [pageA, pageA2, pageB]) await page.evaluate(() => window.engineHarness.stop());
+});
+
 test.describe("a media socket the node drops", () => {
   for (const [who, label] of [
     [0, "the talker's"],

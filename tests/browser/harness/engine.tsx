@@ -98,6 +98,7 @@ function newManager(): AudioManager {
   });
   made.onConnectionStateChange = (_id, state) => harness.states.push(state);
   made.mixer.onTransmittingChange = (on) => harness.transmitting.push(on);
+  made.onStreamDisplaced = (_id, reason, installationId) => harness.displaced.push({ reason, installationId });
   manager = made;
   return made;
 }
@@ -212,6 +213,7 @@ const harness = {
   states: [] as ConnectionState[],
   transmitting: [] as boolean[],
   nodeStatuses: [] as string[],
+  displaced: [] as { reason: string; installationId: string }[],
   join,
   start,
   async arm(channelIds: string[]): Promise<void> {
