@@ -155,6 +155,16 @@ test("one page's engine talks and another's hears the tone through the media nod
   await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
   // What is heard is the tone itself, not noise: the loudest bin is the bin of 440 Hz (bins are 23.4 Hz wide).
   expect(Math.abs((await pageB.evaluate(() => window.engineHarness.peakHz())) - 440)).toBeLessThan(30);
+  const [sent, heard] = [
+    await pageA.evaluate(() => window.engineHarness.linkPoll()),
+    await pageB.evaluate(() => window.engineHarness.linkPoll()),
+  ];
+  // The engine's own statistics poll sees the same link: bytes both ways, and each connection's quality window.
+  expect(sent.bandwidth.totalBytesSent).toBeGreaterThan(1000);
+  expect(heard.bandwidth.totalBytesReceived).toBeGreaterThan(1000);
+  for (const { quality } of [sent, heard]) {
+    expect(quality.connections).toEqual([expect.objectContaining({ dialbandId: b.dialbandId, rttMs: expect.any(Number) })]);
+  }
 
   // Transmit off pauses the producer at the node: nothing more arrives.
   await pageA.evaluate(() => window.engineHarness.arm([]));

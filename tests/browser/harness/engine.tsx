@@ -16,6 +16,13 @@ import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { emptyLinkWindow, readLinkReport } from "../../../src/features/audio/engine/link-statistics";
 import { PlainAudioMixer, type PlainOutput } from "../../../src/features/audio/engine/plain-audio-mixer";
+import {
+  createMeter,
+  EMPTY_BANDWIDTH_SNAPSHOT,
+  EMPTY_QOS_SNAPSHOT,
+  type BandwidthSnapshot,
+  type QosSnapshot,
+} from "../../../src/features/audio/meters";
 
 interface JoinOptions {
   readonly serviceUrl: string;
@@ -32,6 +39,8 @@ const FAKE_LANE_CHANNELS: EngineChannel[] = [
 ];
 
 let manager: AudioManager | null = null;
+let quality = createMeter<QosSnapshot>(EMPTY_QOS_SNAPSHOT);
+let bandwidth = createMeter<BandwidthSnapshot>(EMPTY_BANDWIDTH_SNAPSHOT);
 let dialbandId = "";
 let realtime: WebSocket | null = null;
 const consumers: Consumer[] = [];
@@ -92,7 +101,11 @@ function watchedDevice(): Device {
 
 function newManager(): AudioManager {
   manager?.destroy();
+  quality = createMeter<QosSnapshot>(EMPTY_QOS_SNAPSHOT);
+  bandwidth = createMeter<BandwidthSnapshot>(EMPTY_BANDWIDTH_SNAPSHOT);
   const made = new AudioManager({
+    qualityMeter: quality,
+    bandwidthMeter: bandwidth,
     createMixer: () => new PlainAudioMixer({ createOutput: listenedOutput }),
     connectionOptions: { createDevice: watchedDevice },
   });
@@ -230,6 +243,11 @@ const harness = {
     manager?.mixer.setHardMuted(on);
   },
   report: () => manager?.reportState() ?? null,
+  /** One statistics poll of the engine, and the bandwidth and quality it published. */
+  async linkPoll(): Promise<{ bandwidth: BandwidthSnapshot; quality: QosSnapshot }> {
+    await manager?.pollBandwidth();
+    return { bandwidth: bandwidth.getSnapshot(), quality: quality.getSnapshot() };
+  },
   packetsReceived,
   level,
   peakHz,
