@@ -220,7 +220,7 @@ test("a node stopped on demand leaves both engines in static, and starting it ag
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
-test("the listener's listen set decides: its talker's personal channel gates the sound, the channel brings the stream", async ({
+test("the listen set decides: the talker's personal channel gates its sound, the channel brings the stream, one's own is self-monitoring", async ({
   context,
   request,
 }) => {
@@ -249,6 +249,14 @@ test("the listener's listen set decides: its talker's personal channel gates the
   await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
   await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
   await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+
+  // The talker never hears itself through the channel it relays to; its own personal channel is self-monitoring.
+  expect(await pageA.evaluate(() => window.engineHarness.consumerCount())).toBe(0);
+  await pageA.evaluate((ids) => window.engineHarness.listen(ids), [b.channelId, b.members[0].personalChannelId]);
+  await expect.poll(() => pageA.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => pageA.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  await pageA.evaluate((ids) => window.engineHarness.listen(ids), [b.channelId]);
+  await expect.poll(() => pageA.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(0);
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
