@@ -303,6 +303,41 @@ test("the talker's other installation going on air displaces the first, and the 
   for (const page of [pageA, pageA2, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
+test("a channel the node refuses to relay is reported and left out, while the rest goes on the air", async ({
+  page,
+  request,
+}) => {
+  const b = await band(request);
+  const owner = b.members[0];
+  const res = await request.post(`${E2E_SERVICE_URL}/dialbands/${b.dialbandId}/channels`, {
+    headers: { authorization: `Bearer ${owner.accessToken}` },
+    data: { name: "Staff", talkPermission: "managed" },
+  });
+  expect(res.status()).toBe(201);
+  const staff = ((await res.json()) as { id: string }).id;
+  const talker = b.members[1];
+  await openEngine(page);
+  await page.evaluate((o) => window.engineHarness.join(o), {
+    serviceUrl: E2E_SERVICE_URL,
+    accessToken: talker.accessToken,
+    dialbandId: b.dialbandId,
+    selfUserId: talker.userId,
+    channels: [...b.channels, { id: staff, kind: "group" as const }],
+    listen: [b.channelId],
+  });
+  await page.evaluate((ids) => window.engineHarness.arm(ids), [talker.personalChannelId, b.channelId, staff]);
+
+  await expect
+    .poll(() => page.evaluate(() => window.engineHarness.denied))
+    .toEqual([{ channelId: staff, reason: "You may not talk on this channel." }]);
+  await expect
+    .poll(async () => (await nodeReport(request, b.dialbandId)).producers)
+    .toMatchObject([
+      { userId: talker.userId, channelId: talker.personalChannelId, relayChannelIds: [b.channelId], paused: false },
+    ]);
+  await page.evaluate(() => window.engineHarness.stop());
+});
+
 test.describe("a media socket the node drops", () => {
   for (const [who, label] of [
     [0, "the talker's"],

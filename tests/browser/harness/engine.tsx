@@ -112,6 +112,7 @@ function newManager(): AudioManager {
   made.onConnectionStateChange = (_id, state) => harness.states.push(state);
   made.mixer.onTransmittingChange = (on) => harness.transmitting.push(on);
   made.onStreamDisplaced = (_id, reason, installationId) => harness.displaced.push({ reason, installationId });
+  made.onPermissionDenied = (channelId, reason) => harness.denied.push({ channelId, reason });
   manager = made;
   return made;
 }
@@ -227,6 +228,7 @@ const harness = {
   transmitting: [] as boolean[],
   nodeStatuses: [] as string[],
   displaced: [] as { reason: string; installationId: string }[],
+  denied: [] as { channelId: string; reason: string }[],
   join,
   start,
   async arm(channelIds: string[]): Promise<void> {
