@@ -46,6 +46,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           links: join(HARNESS_SOURCE, "links.html"),
           media: join(HARNESS_SOURCE, "media.html"),
           sound: join(HARNESS_SOURCE, "sound.html"),
+          engine: join(HARNESS_SOURCE, "engine.html"),
         },
       },
     },

@@ -414,6 +414,8 @@ export class DialbandsState {
       isDefault?: boolean;
       memberUserIds?: readonly string[];
       phone?: PhoneLineSummary;
+      /** The owner of a personal channel. */
+      ownerUserId?: string;
     },
   ): LocalChannel {
     const colorIndex = this.channelsOf(dialbandId).length % 12;
@@ -422,7 +424,7 @@ export class DialbandsState {
       dialbandId,
       kind: input.kind ?? "group",
       name: input.name,
-      ownerUserId: null,
+      ownerUserId: input.ownerUserId ?? null,
       talkPermission: input.talkPermission ?? "open",
       colorIndex,
       isDefault: input.isDefault ?? false,

@@ -358,6 +358,29 @@ describe("transports, producers and consumers", () => {
     expect(await listener.next("producerClosed")).toEqual({ type: "producerClosed", producerId, channelId });
   });
 
+  it("numbers the consumers of one receive transport with media sections that never repeat, across a producer's close", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const talker = await connect(dialbandId, owner);
+    const listener = await connect(dialbandId, member, false);
+    listener.send({ type: "subscribeChannel", channelId });
+    const recv = await listener.request({ type: "createTransport", direction: "recv" }, "transportCreated");
+    const send = await sendTransport(talker);
+    const mids: unknown[] = [];
+    for (const ssrc of [31, 32]) {
+      await produce(talker, send, channelId, ssrc);
+      const { producerId } = await talker.next("produced");
+      await listener.next("newProducer");
+      const consumed = await listener.request(
+        { type: "consume", transportId: recv.transportId, producerId, channelId, rtpCapabilities: RECV_CAPS },
+        "consumed",
+      );
+      mids.push((consumed.rtpParameters as { mid?: unknown }).mid);
+      talker.send({ type: "closeProducer", producerId });
+      await listener.next("producerClosed");
+    }
+    expect(mids).toEqual(["0", "1"]);
+  });
+
   it("tells a producer that asked for it when a listener's consumer is resumed", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const machine = await connect(dialbandId, owner);
@@ -432,6 +455,46 @@ describe("transports, producers and consumers", () => {
       reason,
     });
     expect(socket.has("produced")).toBe(false);
+  });
+
+  it("takes a produce homed on the account's own personal channel and announces it under its relay; another's personal channel is refused", async () => {
+    const owner = newAccount("PERSOWN");
+    const member = newAccount("PERSMEM");
+    const made = await call("POST", "/__test/dialbands", undefined, {
+      ownerId: owner.userId,
+      name: "Personal",
+      memberUserIds: [member.userId],
+      personalChannels: true,
+    });
+    expect(made.status).toBe(201);
+    const {
+      id: dialbandId,
+      defaultChannelId,
+      personalChannelIds,
+    } = made.body as {
+      id: string;
+      defaultChannelId: string;
+      personalChannelIds: Record<string, string>;
+    };
+    const own = personalChannelIds[owner.userId]!;
+    expect(service().state.dialbands.channels.get(own)).toMatchObject({ kind: "personal", ownerUserId: owner.userId });
+    const talker = await connect(dialbandId, owner);
+    const listener = await connect(dialbandId, member, false);
+    listener.send({ type: "subscribeChannel", channelId: defaultChannelId });
+    const send = await sendTransport(talker);
+
+    await produce(talker, send, personalChannelIds[member.userId]!, 21);
+    expect(await talker.next("permissionDenied")).toMatchObject({
+      action: "produce",
+      channelId: personalChannelIds[member.userId],
+    });
+    await produce(talker, send, own, 22, [defaultChannelId]);
+    const { producerId } = await talker.next("produced");
+    expect(await listener.next("newProducer")).toMatchObject({
+      producerId,
+      channelId: defaultChannelId,
+      producerUserId: owner.userId,
+    });
   });
 
   it("leaves out a relay the account may not talk on, refusing it without failing the produce", async () => {

@@ -81,6 +81,8 @@ interface NodeTransport {
   readonly direction: TransportDirection;
   readonly link: LoopbackWebRtcTransport;
   connected: boolean;
+  /** The media section the next consumer on this transport gets. */
+  nextMid: number;
 }
 
 /** What a test may read of one dialband's node. */
@@ -452,7 +454,7 @@ class NodeConnection {
       await link.close();
       return;
     }
-    const transport: NodeTransport = { id: newId("tr"), direction, link, connected: false };
+    const transport: NodeTransport = { id: newId("tr"), direction, link, connected: false, nextMid: 0 };
     this.transports.set(transport.id, transport);
     if (direction === "send") link.onRtp((packet) => this.forward(packet));
     this.push({
@@ -676,7 +678,7 @@ class NodeConnection {
       producerId: producer.id,
       channelId: this.announced.get(producer.id) ?? message.channelId,
       kind: "audio",
-      rtpParameters: consumerRtpParameters(producer.rtp, payloadType, ssrc),
+      rtpParameters: consumerRtpParameters(producer.rtp, payloadType, ssrc, String(transport.nextMid++)),
       producerUserId: producer.userId,
       producerCallsign: this.nodes.callsignOf(producer.userId),
       producerDeviceId: producer.connection.deviceId,

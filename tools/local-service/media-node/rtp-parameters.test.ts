@@ -49,13 +49,14 @@ describe("receiverOpusPayloadType", () => {
   });
 });
 
-it("gives a consumer the receiver's payload type, its own SSRC and the producer's Opus settings", () => {
+it("gives a consumer the receiver's payload type, its own SSRC and media section, and the producer's Opus settings", () => {
   const producer = readProducerRtp({ codecs: [opus], encodings: [{ ssrc: 42 }], rtcp: { cname: "me" } })!;
-  expect(consumerRtpParameters(producer, 100, 7)).toMatchObject({
+  expect(consumerRtpParameters(producer, 100, 7, "3")).toMatchObject({
     codecs: [
       { mimeType: "audio/opus", payloadType: 100, clockRate: 48000, channels: 2, parameters: { useinbandfec: 1, usedtx: 1 } },
     ],
     encodings: [{ ssrc: 7 }],
     rtcp: { cname: "me" },
+    mid: "3",
   });
 });

@@ -53,6 +53,8 @@ export interface ConsumerRtpParameters {
   readonly headerExtensions: readonly [];
   readonly encodings: readonly [{ readonly ssrc: number }];
   readonly rtcp: { readonly cname: string; readonly reducedSize: true; readonly mux: true };
+  /** The consumer's media section on its receive transport. */
+  readonly mid: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
@@ -110,8 +112,19 @@ export function receiverOpusPayloadType(rtpCapabilities: unknown): number | null
   return null;
 }
 
-/** A consumer's parameters: the producer's Opus settings on the receiver's payload type and the consumer's own SSRC. */
-export function consumerRtpParameters(producer: ProducerRtp, payloadType: number, ssrc: number): ConsumerRtpParameters {
+/**
+ * A consumer's parameters: the producer's Opus settings on the receiver's
+ * payload type, the consumer's own SSRC and its media section. The section id
+ * must never repeat on one receive transport: a client that numbers sections
+ * itself counts the live ones, and after a close it would number the next
+ * consumer like a section its session description still holds.
+ */
+export function consumerRtpParameters(
+  producer: ProducerRtp,
+  payloadType: number,
+  ssrc: number,
+  mid: string,
+): ConsumerRtpParameters {
   return {
     codecs: [
       {
@@ -126,5 +139,6 @@ export function consumerRtpParameters(producer: ProducerRtp, payloadType: number
     headerExtensions: [],
     encodings: [{ ssrc }],
     rtcp: { cname: producer.cname, reducedSize: true, mux: true },
+    mid,
   };
 }

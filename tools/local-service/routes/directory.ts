@@ -41,8 +41,9 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * Test routes (only with testRoutes):
  * - POST /__test/people {id, handle?, email?, stationId?, kind?}: an account.
  * - POST /__test/dialbands {ownerId, name, mode?, khz?, accessCode?,
- *   publiclyListable?, autoApprovePublicJoin?, memberUserIds?}: a dialband;
- *   answers {id, khz, defaultChannelId}.
+ *   publiclyListable?, autoApprovePublicJoin?, memberUserIds?, personalChannels?}:
+ *   a dialband, with a personal channel for each member when asked; answers
+ *   {id, khz, defaultChannelId, personalChannelIds} (member id to channel id).
  * - POST /__test/invitations {dialbandId, userId, byUserId}: an invitation.
  * - POST /__test/faults {method, route, status, code, message?, times?,
  *   headers?}: the next requests of that route answer the refusal; DELETE
@@ -72,6 +73,8 @@ const DialbandFixtureSchema = z.object({
   publiclyListable: z.boolean().optional(),
   autoApprovePublicJoin: z.boolean().optional(),
   memberUserIds: z.array(z.string()).optional(),
+  /** Gives the owner and every member a personal channel, named in the answer's `personalChannelIds`. */
+  personalChannels: z.boolean().optional(),
 });
 const InvitationFixtureSchema = z.object({ dialbandId: z.string(), userId: z.string(), byUserId: z.string() });
 const AnswerFixtureSchema = z.object({
@@ -411,7 +414,18 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     });
     for (const memberId of f.memberUserIds ?? []) dialbands.join(dialband, memberId);
     const defaultChannel = dialbands.channelsOf(dialband.id).find((c) => c.isDefault)!;
-    return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id }, 201);
+    const personalChannelIds: Record<string, string> = {};
+    if (f.personalChannels) {
+      for (const userId of dialband.members.keys()) {
+        const handle = state.people.summary(userId).handle ?? userId;
+        personalChannelIds[userId] = dialbands.addChannel(dialband.id, {
+          name: handle,
+          kind: "personal",
+          ownerUserId: userId,
+        }).id;
+      }
+    }
+    return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id, personalChannelIds }, 201);
   });
 
   router.add("POST", "/__test/invitations", (req) => {
