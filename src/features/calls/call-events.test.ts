@@ -6,6 +6,7 @@ import { PENDING_CALL_ID } from "./call-records";
 import {
   callAccepted,
   callEnded,
+  callMerged,
   carriedParticipants,
   endMessage,
   participantUpdated,
@@ -219,6 +220,29 @@ describe("call.merged", () => {
   });
 });
 
+describe("callMerged", () => {
+  const absorbed = aCall({ callId: "k1", participants: roster([ME, "active", true], [PEER, "active"]) });
+
+  it("pressed here, with both calls held: the survivor is here and nothing new is born", () => {
+    const survivor = aCall({ callId: "k2", held: true });
+    expect(callMerged([absorbed, survivor], { callId: "k1", intoCallId: "k2" })).toEqual({
+      absorbed,
+      survivorHere: true,
+      arrival: null,
+    });
+  });
+
+  it("carried into a call new here: the survivor is born answered with the carried people", () => {
+    const outcome = callMerged([absorbed], { callId: "k1", intoCallId: "k2" });
+    expect(outcome.arrival).toMatchObject({ callId: "k2", role: "guest", state: "connecting", dialbandId: null });
+    expect(outcome.arrival!.participants).toEqual(roster([ME, "active"], [PEER, "active"]));
+  });
+
+  it("a merge of a call not held here does nothing", () => {
+    expect(callMerged([], { callId: "k1", intoCallId: "k2" })).toEqual({ absorbed: null, survivorHere: false, arrival: null });
+  });
+});
+
 describe("ringingCallIds", () => {
   it.each([
     ["a call still ringing at this person", row("a", "ringing", "ringing"), true],
@@ -261,6 +285,16 @@ describe("reseedMerged", () => {
     expect(outcome.calls).toEqual([placing, missing]);
     expect(outcome.gone).toEqual([missing]);
     expect(outcome.retune).toEqual([]);
+  });
+
+  it.each([
+    ["ended", row("k1", "ended", "active", { dialbandId: null, channelId: null })],
+    ["left by this person elsewhere", row("k1", "active", "left")],
+  ])("reports a call whose row says it %s as gone", (_what, r) => {
+    const up = aCall();
+    const outcome = reseedMerged({ calls: [up], incomingCalls: [] }, [r], context);
+    expect(outcome.gone).toEqual([up]);
+    expect(outcome.calls).toEqual([up]);
   });
 
   it("connects a dialling call whose row reads active, with the service's roster, and re-tunes it as promoted", () => {

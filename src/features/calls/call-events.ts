@@ -9,7 +9,7 @@
 import type { CallEndReason, CallParticipantState } from "../../../shared/people";
 import type { CallState } from "../../types";
 import type { ActiveCall, CallElsewhere, CallParticipantView, IncomingCall } from "../../core/view-types";
-import { PENDING_CALL_ID, participantsFromService } from "./call-records";
+import { PENDING_CALL_ID, answering, participantsFromService } from "./call-records";
 import { callById } from "./call-selectors";
 import { accepted, callReconciled, mapCalls, participantChanged, promotedByRoster, type CallPlace } from "./call-transitions";
 import { CALL_MAX_PENDING_RINGS_CEILING, answeredByMe, ringAdded, ringEnded, ringsReconciled } from "./rings";
@@ -201,6 +201,28 @@ export function carriedParticipants(absorbed: ActiveCall): CallParticipantView[]
     .map((p) => ({ userId: p.userId, state: "active" as const, isHost: false }));
 }
 
+/** What a merge frame means here. */
+export interface MergedOutcome {
+  /** The absorbed call as held, to tear down locally first; null when this client was not on it (nothing else happens). */
+  absorbed: ActiveCall | null;
+  /** The surviving call is already here (this person pressed Merge): it is taken off hold, and nothing is joined. */
+  survivorHere: boolean;
+  /** Otherwise the surviving call, born as answered with the carried people, to append (clearing the draft) and join. */
+  arrival: ActiveCall | null;
+}
+
+/** The merge of the absorbed call into the surviving one, as this client sees it. */
+export function callMerged(calls: readonly ActiveCall[], frame: { callId: string; intoCallId: string }): MergedOutcome {
+  const absorbed = callById(calls, frame.callId);
+  if (absorbed === null) return { absorbed: null, survivorHere: false, arrival: null };
+  const survivorHere = callById(calls, frame.intoCallId) !== null;
+  return {
+    absorbed,
+    survivorHere,
+    arrival: survivorHere ? null : answering(frame.intoCallId, carriedParticipants(absorbed)),
+  };
+}
+
 // ---- The re-read after a gap ----
 
 /**
@@ -219,6 +241,17 @@ export function ringingCallIds(rows: readonly CallState[], selfUserId: string | 
     if (own ? own.state === "ringing" : row.expiresAt !== null) ids.add(row.callId);
   }
   return ids;
+}
+
+/**
+ * Whether a listed call is still one this person is on: not ended, and their
+ * own entry (when the row has one) not "left". A call that ended, or that
+ * they left elsewhere, during the gap is gone like a call not listed at all.
+ */
+function stillOn(row: CallState, selfUserId: string | null | undefined): boolean {
+  if (row.state === "ended") return false;
+  const own = selfUserId ? row.participants.find((p) => p.user.id === selfUserId) : undefined;
+  return own?.state !== "left";
 }
 
 /** One call set against its row: the service's roster, promoted when the service says "active", then by its roster. */
@@ -258,8 +291,9 @@ export interface ReseedOutcome {
  * The service's current calls merged into the held records after a gap. The
  * rings keep only those still ringing at this person (never one added). Each
  * held call with a row is reconciled; the call being placed is left alone
- * (the service has not been told of it yet); a call without a row is
- * reported gone and left in the list for the teardown that removes it. A
+ * (the service has not been told of it yet); a call without a row, or whose
+ * row says it ended or that this person left it, is reported gone and left
+ * in the list for the teardown that removes it. A
  * connected call is never demoted. The rings and calls come back as the very
  * same lists when nothing changed.
  */
@@ -276,7 +310,7 @@ export function reseedMerged(
   const calls = mapCalls(records.calls, (call) => {
     if (call.callId === PENDING_CALL_ID) return call;
     const row = byId.get(call.callId);
-    if (!row) {
+    if (!row || !stillOn(row, selfUserId)) {
       gone.push(call);
       return call;
     }

@@ -8,6 +8,7 @@ import {
   phoneCallFromEvent,
   phoneCallOnChannel,
   phoneCallsReconciled,
+  phoneReseedDialbands,
   ringingPhoneCalls,
   secondsLeft,
   type PhoneCallUpdate,
@@ -216,5 +217,42 @@ describe("phoneCallOnChannel", () => {
   it("finds the call on a line, or none", () => {
     expect(phoneCallOnChannel([ringing], "ch1")).toBe(ringing);
     expect(phoneCallOnChannel([ringing], "ch2")).toBeNull();
+  });
+});
+
+describe("a held call's state under each frame", () => {
+  const held = (state: PhoneCallView["state"]): PhoneCallView => ({
+    ...ringing,
+    state,
+    answeredByUserId: state === "ringing" ? null : "u1",
+    expiresAt: state === "ringing" ? ringing.expiresAt : null,
+  });
+  const frame = (state: PhoneCallUpdate["state"]) =>
+    update({ state, answeredByUserId: state === "ringing" ? null : "u1", expiresAt: state === "ringing" ? RING_AT : undefined });
+
+  it.each<[PhoneCallView["state"], PhoneCallUpdate["state"], PhoneCallView["state"] | "removed"]>([
+    ["ringing", "ringing", "ringing"],
+    ["ringing", "answering", "answering"],
+    ["ringing", "active", "active"],
+    ["ringing", "ended", "removed"],
+    ["answering", "ringing", "answering"],
+    ["answering", "answering", "answering"],
+    ["answering", "active", "active"],
+    ["answering", "ended", "removed"],
+    ["active", "ringing", "active"],
+    ["active", "answering", "active"],
+    ["active", "active", "active"],
+    ["active", "ended", "removed"],
+  ])("%s, then a %s frame: %s", (from, event, to) => {
+    const next = applyPhoneCallEvent([held(from)], frame(event));
+    expect(next[0]?.state ?? "removed").toBe(to);
+  });
+});
+
+describe("phoneReseedDialbands", () => {
+  it("reads the tuned dialbands, then the others still holding a call, each once", () => {
+    const onG: PhoneCallView = { ...ringing, dialbandId: "g" };
+    const onF: PhoneCallView = { ...ringing, callId: "pc2", dialbandId: "f" };
+    expect(phoneReseedDialbands(["f", "h"], [onG, onF])).toEqual(["f", "h", "g"]);
   });
 });

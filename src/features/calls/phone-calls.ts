@@ -149,3 +149,13 @@ export function secondsLeft(call: PhoneCallView, now: number): number {
   if (call.state !== "ringing" || call.expiresAt === null) return 0;
   return Math.max(0, Math.ceil((call.expiresAt - now) / 1000));
 }
+
+/**
+ * The dialbands whose phone calls are read again after a gap, each once: the
+ * tuned ones, then every other dialband still holding an entry.
+ */
+export function phoneReseedDialbands(activeDialbandIds: readonly string[], phoneCalls: readonly PhoneCallView[]): string[] {
+  const ids = new Set(activeDialbandIds);
+  for (const call of phoneCalls) ids.add(call.dialbandId);
+  return [...ids];
+}
