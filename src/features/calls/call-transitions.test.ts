@@ -29,7 +29,7 @@ const activeView: ServiceCallView = {
 type State = ActiveCall["state"] | "removed";
 
 // The whole table of a call's state: from-state, what happens, to-state.
-const table: [State | "(none)", string, (call: ActiveCall) => ActiveCall | null, State][] = [
+const table: [ActiveCall["state"] | "(none)", string, (call: ActiveCall) => ActiveCall | null, State][] = [
   ["(none)", "dialing", () => dialing("k1", invitedRoster([PEER])), "dialing"],
   ["(none)", "answering", () => answering("k1", roster([PEER, "active"])), "connecting"],
   ["(none)", "answeringByMachine", () => answeringByMachine("k1", roster([PEER, "active"]), PEER), "connecting"],
@@ -48,14 +48,7 @@ const table: [State | "(none)", string, (call: ActiveCall) => ActiveCall | null,
 
 describe("a call's state", () => {
   it.each(table)("%s, %s: %s", (from, _event, step, to) => {
-    const start =
-      from === "(none)" || from === "removed"
-        ? aCall()
-        : aCall({
-            state: from,
-            startedAt: from === "connected" ? 500 : null,
-            participants: roster([ME, "active", true], [PEER, "active"]),
-          });
+    const start = from === "(none)" ? aCall() : aCall({ state: from, startedAt: from === "connected" ? 500 : null });
     const result = step(start);
     expect(result === null ? "removed" : result.state).toBe(to);
   });
