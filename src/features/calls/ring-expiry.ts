@@ -6,9 +6,9 @@
 // has no timer.
 import { applyRingAudio } from "../../core/seams-b";
 import type { StoreGet, StoreSet } from "../../core/store-types";
+import { RING_EXPIRY_GRACE_MS } from "./rings";
 
-/** How long past its deadline a ring is kept before this client drops it by itself. */
-export const RING_EXPIRY_GRACE_MS = 5_000;
+export { RING_EXPIRY_GRACE_MS };
 
 let ringExpirySweep: ReturnType<typeof setTimeout> | null = null;
 

@@ -1,0 +1,330 @@
+// How each frame of the call family changes the call records, and the merge
+// of the service's current calls after a gap in the realtime connection. Each
+// function answers the new records and the effects to start (a join, a
+// teardown, a channel re-read, a notice, a tone); the dispatcher writes the
+// records in one store write and starts the effects behind it. Frames may
+// arrive twice, late or crossed: every step leaves other calls and rings as
+// the very same values, and a frame about a call not held changes nothing
+// but what it says.
+import type { CallEndReason, CallParticipantState } from "../../../shared/people";
+import type { CallState } from "../../types";
+import type { ActiveCall, CallElsewhere, CallParticipantView, IncomingCall } from "../../core/view-types";
+import { PENDING_CALL_ID, answering, participantsFromService } from "./call-records";
+import { callById } from "./call-selectors";
+import { accepted, callReconciled, mapCalls, participantChanged, promotedByRoster, type CallPlace } from "./call-transitions";
+import { CALL_MAX_PENDING_RINGS_CEILING, answeredByMe, ringAdded, ringEnded, ringsReconciled } from "./rings";
+
+// ---- call.ringing ----
+
+/** The ringing frame's fields. */
+export interface RingingFrame {
+  callId: string;
+  fromUserId: string;
+  participantUserIds: string[];
+  /** ISO 8601. */
+  expiresAt: string;
+}
+
+/** The ring a frame announces; none when its deadline is not a time (such a ring could never be timed out here). */
+export function ringFromFrame(frame: RingingFrame): IncomingCall | null {
+  const expiresAt = Date.parse(frame.expiresAt);
+  if (!Number.isFinite(expiresAt)) return null;
+  return {
+    callId: frame.callId,
+    fromUserId: frame.fromUserId,
+    participantUserIds: frame.participantUserIds.slice(),
+    expiresAt,
+  };
+}
+
+/** The rings with the frame's ring added (call waiting appends; a re-sent ring keeps its place); the very same list for a ring without a readable deadline. */
+export function ringingReceived(rings: IncomingCall[], frame: RingingFrame): IncomingCall[] {
+  const ring = ringFromFrame(frame);
+  return ring === null ? rings : ringAdded(rings, ring, CALL_MAX_PENDING_RINGS_CEILING);
+}
+
+// ---- call.accepted ----
+
+export interface AcceptedFrame extends CallPlace {
+  userId: string;
+}
+
+export interface AcceptedOutcome {
+  incomingCalls: IncomingCall[];
+  calls: ActiveCall[];
+  /** The call is not held here: an answer on another install may now be one to pick up. */
+  refreshCallsElsewhere: boolean;
+  /** Join the call's media as answered: the call is held, has no room yet, and no accept of this install is in flight. */
+  join: boolean;
+  /** The dialband whose channels to read again: the answerer's personal channel exists from now on. */
+  refreshChannelsOf: string | null;
+}
+
+/**
+ * The answer of a call, by anybody. This person's ring ends only when they
+ * answered (on any install). A call this install is accepting is left to the
+ * answering path, which alone knows whether a person or the machine took it.
+ * A call already in its room (the caller's, joined while it rang) is marked
+ * connected; one without a room is joined. The ringback is not ended here:
+ * it lasts until the line is through.
+ */
+export function callAccepted(
+  records: { calls: ActiveCall[]; incomingCalls: IncomingCall[] },
+  frame: AcceptedFrame,
+  context: { selfUserId: string | null | undefined; acceptingCallIds: ReadonlySet<string>; now: number },
+): AcceptedOutcome {
+  const incomingCalls = answeredByMe(frame, context.selfUserId)
+    ? ringEnded(records.incomingCalls, frame.callId)
+    : records.incomingCalls;
+  const held = callById(records.calls, frame.callId);
+  const outcome: AcceptedOutcome = {
+    incomingCalls,
+    calls: records.calls,
+    refreshCallsElsewhere: held === null,
+    join: false,
+    refreshChannelsOf: null,
+  };
+  if (held === null || context.acceptingCallIds.has(frame.callId)) return outcome;
+  if (held.dialbandId === null) return { ...outcome, join: true };
+  return {
+    ...outcome,
+    calls: mapCalls(records.calls, (call) => accepted(call, frame, context.now)),
+    refreshChannelsOf: held.dialbandId,
+  };
+}
+
+// ---- call.ended ----
+
+/**
+ * What the notice says when a call ends, by the reason and this person's
+ * role on it; null shows nothing. A block reads like any other refusal;
+ * "merged" and "moved" stay silent, since the frame saying where everybody
+ * went has already arrived and the conversation goes on.
+ */
+export function endMessage(reason: CallEndReason, role: ActiveCall["role"]): string | null {
+  switch (reason) {
+    case "declined":
+      return role === "host" ? "They declined." : null;
+    case "timeout":
+      return role === "host" ? "No answer." : null;
+    case "blocked":
+      return role === "host" ? "Could not connect." : null;
+    case "failed":
+      return "The call dropped.";
+    case "removed":
+      return "You were removed from the call.";
+    case "cancelled":
+      return role === "guest" ? "They hung up before you answered." : null;
+    case "hangup":
+    case "merged":
+    case "moved":
+      return null;
+  }
+}
+
+export interface EndedOutcome {
+  callsElsewhere: CallElsewhere[];
+  incomingCalls: IncomingCall[];
+  /** The call to tear down locally, as it was held; null when this client was not on it. */
+  leave: ActiveCall | null;
+  /** Play the call-dropped tone once the teardown is done: the service dropped a call the person was on. */
+  playDropped: boolean;
+  /** The sentence for the call notice; null leaves the notice as it is. */
+  notice: string | null;
+}
+
+/**
+ * The end of a call: gone from the calls elsewhere and from the rings (the
+ * only thing that stops the phone for a ring that timed out or was
+ * cancelled), torn down when this client was on it. A ring that failed and
+ * the machine's call make no sound. The role of a call not held is "guest".
+ */
+export function callEnded(
+  records: { calls: ActiveCall[]; incomingCalls: IncomingCall[]; callsElsewhere: CallElsewhere[] },
+  frame: { callId: string; reason: CallEndReason },
+): EndedOutcome {
+  const leave = callById(records.calls, frame.callId);
+  const callsElsewhere = records.callsElsewhere.some((c) => c.callId === frame.callId)
+    ? records.callsElsewhere.filter((c) => c.callId !== frame.callId)
+    : records.callsElsewhere;
+  return {
+    callsElsewhere,
+    incomingCalls: ringEnded(records.incomingCalls, frame.callId),
+    leave,
+    playDropped: frame.reason === "failed" && leave !== null && !leave.machine,
+    notice: endMessage(frame.reason, leave?.role ?? "guest"),
+  };
+}
+
+// ---- call.participant ----
+
+export interface ParticipantOutcome {
+  calls: ActiveCall[];
+  /** The call to tear down locally: the roster says this person left it, whether or not its end frame follows. */
+  leave: ActiveCall | null;
+  /** The dialband of the named call (not the foreground one) whose channels to read again. */
+  refreshChannelsOf: string | null;
+}
+
+/**
+ * A participant's change on the named call, then the promotion it may bring:
+ * somebody else present makes a dialling or connecting call connected, which
+ * is the second chance to connect when the answer frame was lost.
+ */
+export function participantUpdated(
+  calls: ActiveCall[],
+  frame: { callId: string; userId: string; state: CallParticipantState },
+  context: { selfUserId: string | null | undefined; now: number },
+): ParticipantOutcome {
+  const { selfUserId, now } = context;
+  const changed = mapCalls(calls, (call) => participantChanged(call, frame));
+  const next = mapCalls(changed, (call) => (call.callId === frame.callId ? promotedByRoster(call, selfUserId, now) : call));
+  const named = callById(next, frame.callId);
+  const selfLeft = named !== null && frame.state === "left" && !!selfUserId && frame.userId === selfUserId;
+  return {
+    calls: next,
+    leave: selfLeft ? named : null,
+    refreshChannelsOf: named !== null && !selfLeft ? named.dialbandId : null,
+  };
+}
+
+// ---- call.merged ----
+
+/**
+ * The people carried from an absorbed call into the one it merged into:
+ * those present on it ("active" or "held"), each "active" and nobody host,
+ * until the re-read gives the real roster.
+ */
+export function carriedParticipants(absorbed: ActiveCall): CallParticipantView[] {
+  return absorbed.participants
+    .filter((p) => p.state === "active" || p.state === "held")
+    .map((p) => ({ userId: p.userId, state: "active" as const, isHost: false }));
+}
+
+/** What a merge frame means here. */
+export interface MergedOutcome {
+  /** The absorbed call as held, to tear down locally first; null when this client was not on it (nothing else happens). */
+  absorbed: ActiveCall | null;
+  /** The surviving call is already here (this person pressed Merge): it is taken off hold, and nothing is joined. */
+  survivorHere: boolean;
+  /** Otherwise the surviving call, born as answered with the carried people, to append (clearing the draft) and join. */
+  arrival: ActiveCall | null;
+}
+
+/** The merge of the absorbed call into the surviving one, as this client sees it. */
+export function callMerged(calls: readonly ActiveCall[], frame: { callId: string; intoCallId: string }): MergedOutcome {
+  const absorbed = callById(calls, frame.callId);
+  if (absorbed === null) return { absorbed: null, survivorHere: false, arrival: null };
+  const survivorHere = callById(calls, frame.intoCallId) !== null;
+  return {
+    absorbed,
+    survivorHere,
+    arrival: survivorHere ? null : answering(frame.intoCallId, carriedParticipants(absorbed)),
+  };
+}
+
+// ---- The re-read after a gap ----
+
+/**
+ * The calls the service still reports ringing at this person. A row counts
+ * while the call has not ended and this person's own entry reads "ringing";
+ * so a ring answered on another install goes (own entry "active"), a ring
+ * into a call already in progress stays (call "active", own entry still
+ * "ringing"), and a call missing from the list goes. Without an own entry
+ * the row's own ring deadline decides: it is null once answered.
+ */
+export function ringingCallIds(rows: readonly CallState[], selfUserId: string | null | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const row of rows) {
+    if (row.state === "ended") continue;
+    const own = selfUserId ? row.participants.find((p) => p.user.id === selfUserId) : undefined;
+    if (own ? own.state === "ringing" : row.expiresAt !== null) ids.add(row.callId);
+  }
+  return ids;
+}
+
+/**
+ * Whether a listed call is still one this person is on: not ended, and their
+ * own entry (when the row has one) not "left". A call that ended, or that
+ * they left elsewhere, during the gap is gone like a call not listed at all.
+ */
+function stillOn(row: CallState, selfUserId: string | null | undefined): boolean {
+  if (row.state === "ended") return false;
+  const own = selfUserId ? row.participants.find((p) => p.user.id === selfUserId) : undefined;
+  return own?.state !== "left";
+}
+
+/** One call set against its row: the service's roster, promoted when the service says "active", then by its roster. */
+export function callReseeded(call: ActiveCall, row: CallState, selfUserId: string | null | undefined, now: number): ActiveCall {
+  const reconciled = callReconciled(
+    call,
+    {
+      state: row.state,
+      dialbandId: row.dialbandId,
+      channelId: row.channelId,
+      participants: participantsFromService(row.participants),
+    },
+    now,
+  );
+  return promotedByRoster(reconciled, selfUserId, now);
+}
+
+/** A call to re-tune after a gap: its room, and whether it was connected by the re-read (its channels are then read again). */
+export interface ReseedRetune {
+  callId: string;
+  dialbandId: string;
+  promoted: boolean;
+}
+
+export interface ReseedOutcome {
+  incomingCalls: IncomingCall[];
+  calls: ActiveCall[];
+  /** The calls the service no longer lists: ended during the gap, to be torn down locally. They are still in `calls`. */
+  gone: ActiveCall[];
+  /** The calls the re-read connected (ring audio is derived again for them). */
+  promoted: string[];
+  /** Every call with a room, in list order, to subscribe to and re-tune as a reconnect. */
+  retune: ReseedRetune[];
+}
+
+/**
+ * The service's current calls merged into the held records after a gap. The
+ * rings keep only those still ringing at this person (never one added). Each
+ * held call with a row is reconciled; the call being placed is left alone
+ * (the service has not been told of it yet); a call without a row, or whose
+ * row says it ended or that this person left it, is reported gone and left
+ * in the list for the teardown that removes it. A
+ * connected call is never demoted. The rings and calls come back as the very
+ * same lists when nothing changed.
+ */
+export function reseedMerged(
+  records: { calls: ActiveCall[]; incomingCalls: IncomingCall[] },
+  rows: readonly CallState[],
+  context: { selfUserId: string | null | undefined; now: number },
+): ReseedOutcome {
+  const { selfUserId, now } = context;
+  const byId = new Map(rows.map((row) => [row.callId, row]));
+  const gone: ActiveCall[] = [];
+  const promoted: string[] = [];
+  const retune: ReseedRetune[] = [];
+  const calls = mapCalls(records.calls, (call) => {
+    if (call.callId === PENDING_CALL_ID) return call;
+    const row = byId.get(call.callId);
+    if (!row || !stillOn(row, selfUserId)) {
+      gone.push(call);
+      return call;
+    }
+    const next = callReseeded(call, row, selfUserId, now);
+    const wasPromoted = call.state !== "connected" && next.state === "connected";
+    if (wasPromoted) promoted.push(call.callId);
+    if (next.dialbandId !== null) retune.push({ callId: call.callId, dialbandId: next.dialbandId, promoted: wasPromoted });
+    return next;
+  });
+  return {
+    incomingCalls: ringsReconciled(records.incomingCalls, ringingCallIds(rows, selfUserId)),
+    calls,
+    gone,
+    promoted,
+    retune,
+  };
+}
