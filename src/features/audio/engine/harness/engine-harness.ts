@@ -1,5 +1,5 @@
 // A test page that runs the real engine in the browser: the page's own
-// WebRTC stack behind mediasoup-client, the plain mixer on the browser's
+// WebRTC stack behind mediasoup-client, the audio mixer on the browser's
 // capture devices, and one dialband connection to a media node whose
 // signalling address the test gives.
 import { AudioManager } from "../audio-manager";
