@@ -45,6 +45,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           links: join(HARNESS_SOURCE, "links.html"),
           media: join(HARNESS_SOURCE, "media.html"),
           sound: join(HARNESS_SOURCE, "sound.html"),
+          join: join(HARNESS_SOURCE, "join.html"),
         },
       },
     },
