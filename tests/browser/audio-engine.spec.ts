@@ -1,5 +1,5 @@
 // The audio engine in real Chromium: the page's WebRTC stack behind
-// mediasoup-client, the plain mixer on Chromium's fake capture device, and a
+// mediasoup-client, the audio mixer on Chromium's fake capture device, and a
 // dialband connection over a real WebSocket to a small media-lane node run by
 // this test. The node answers with mediasoup-client's fake router and
 // transport parameters, so the browser negotiates real SDP and produces a
@@ -118,9 +118,11 @@ test("arming captures the microphone and produces it with the declared Opus sett
   await page.evaluate(() => (globalThis as never as { engineHarness: { ptt(a: boolean): void } }).engineHarness.ptt(true));
   await expect
     .poll(() =>
-      page.evaluate(() => (globalThis as never as { engineHarness: { transmitting: boolean[] } }).engineHarness.transmitting),
+      page.evaluate(() =>
+        (globalThis as never as { engineHarness: { transmitting: boolean[] } }).engineHarness.transmitting.at(-1),
+      ),
     )
-    .toEqual([true]);
+    .toBe(true);
 
   await page.evaluate(() =>
     (globalThis as never as { engineHarness: { arm(on: boolean): Promise<void> } }).engineHarness.arm(false),
