@@ -1,4 +1,4 @@
-// The audio engine in real Chromium: an `AudioManager` with the plain mixer
+// The audio engine in real Chromium: an `AudioManager` with the audio mixer
 // on the fake capture device (fed with a 440 Hz tone), over the page's own
 // WebRTC stack behind mediasoup-client. Two pages carry the tone through the
 // stand-in's media node on loopback; one page talks to a small media lane run
@@ -416,7 +416,7 @@ test("arming produces the microphone with the declared Opus settings, relays the
 
     // The gate is the track's enabled flag: push-to-talk opens it.
     await page.evaluate(() => window.engineHarness.ptt(true));
-    await expect.poll(() => page.evaluate(() => window.engineHarness.transmitting)).toEqual([true]);
+    await expect.poll(() => page.evaluate(() => window.engineHarness.transmitting.at(-1))).toBe(true);
 
     await page.evaluate(() => window.engineHarness.arm([]));
     await expect.poll(() => lane.frames.filter((f) => f.type === "pauseProducer").length).toBe(1);

@@ -47,6 +47,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           media: join(HARNESS_SOURCE, "media.html"),
           sound: join(HARNESS_SOURCE, "sound.html"),
           engine: join(HARNESS_SOURCE, "engine.html"),
+          join: join(HARNESS_SOURCE, "join.html"),
         },
       },
     },

@@ -1,11 +1,11 @@
 // A test page that runs the page's real audio engine: an `AudioManager` with
-// the plain mixer on the browser's capture devices and the page's own WebRTC
+// the audio mixer on the browser's capture devices and the page's own WebRTC
 // stack behind mediasoup-client. `join` tunes a dialband of the stand-in the
 // way the store does (the tune route with the account's access token, the
 // channel list, the listen set) and forwards the dialband's media node status
 // pushes from the realtime socket; `start` points the engine at a signalling
-// address the test runs itself. The output element plays what the mixer
-// hands it, and an analyser listens to the same tracks.
+// address the test runs itself. The mixer plays what it receives, and the
+// test listens on its channel taps.
 import { Device } from "mediasoup-client";
 import type { Consumer } from "mediasoup-client/types";
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
@@ -15,7 +15,6 @@ import { DialbandDetailSchema } from "../../../shared/records/dialbands";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { emptyLinkWindow, readLinkReport } from "../../../src/features/audio/engine/link-statistics";
-import { PlainAudioMixer, type PlainOutput } from "../../../src/features/audio/engine/plain-audio-mixer";
 import {
   createMeter,
   EMPTY_BANDWIDTH_SNAPSHOT,
@@ -44,45 +43,7 @@ let bandwidth = createMeter<BandwidthSnapshot>(EMPTY_BANDWIDTH_SNAPSHOT);
 let dialbandId = "";
 let realtime: WebSocket | null = null;
 const consumers: Consumer[] = [];
-let audio: AudioContext | null = null;
-let analyser: AnalyserNode | null = null;
-const samples = new Float32Array(2048);
-
-/** The mixer's output element, with every track it is given also fed to the analyser. */
-function listenedOutput(): PlainOutput {
-  const stream = new MediaStream();
-  const element = new Audio();
-  element.autoplay = true;
-  element.srcObject = stream;
-  audio ??= new AudioContext();
-  const context = audio;
-  analyser ??= context.createAnalyser();
-  analyser.fftSize = samples.length;
-  const sources = new Map<MediaStreamTrack, MediaStreamAudioSourceNode>();
-  return {
-    addTrack: (track) => {
-      stream.addTrack(track);
-      element.play().catch(() => {});
-      void context.resume();
-      const source = context.createMediaStreamSource(new MediaStream([track]));
-      source.connect(analyser!);
-      sources.set(track, source);
-    },
-    removeTrack: (track) => {
-      stream.removeTrack(track);
-      sources.get(track)?.disconnect();
-      sources.delete(track);
-    },
-    setSinkId: async () => {},
-    play: () => {
-      element.play().catch(() => {});
-    },
-    close: () => {
-      element.pause();
-      element.srcObject = null;
-    },
-  };
-}
+let heardChannels: string[] = [];
 
 /** A device whose consumers the page keeps, so their receivers' statistics can be read. */
 function watchedDevice(): Device {
@@ -106,7 +67,6 @@ function newManager(): AudioManager {
   const made = new AudioManager({
     qualityMeter: quality,
     bandwidthMeter: bandwidth,
-    createMixer: () => new PlainAudioMixer({ createOutput: listenedOutput }),
     connectionOptions: { createDevice: watchedDevice },
   });
   made.onConnectionStateChange = (_id, state) => harness.states.push(state);
@@ -121,6 +81,7 @@ function newManager(): AudioManager {
 async function join(options: JoinOptions): Promise<void> {
   const engine = newManager();
   dialbandId = options.dialbandId;
+  heardChannels = options.channels.map((c) => c.id);
   engine.setSelfUserId(options.selfUserId);
   const getJoinInfo = async (transmitIntent: boolean): Promise<JoinInfo> => {
     const res = await fetch(`${options.serviceUrl}/dialbands/${encodeURIComponent(options.dialbandId)}/tune`, {
@@ -204,23 +165,38 @@ async function packetsReceived(): Promise<number> {
   return window.packetsReceived;
 }
 
-/** The RMS level of the received sound now. */
-function level(): number {
-  if (!analyser) return 0;
-  analyser.getFloatTimeDomainData(samples);
+/** The mixer's channel taps that carry sound now. */
+function taps(): AnalyserNode[] {
+  const found: AnalyserNode[] = [];
+  for (const channelId of heardChannels) {
+    const tap = manager?.mixer.getChannelAnalyser(channelId) ?? null;
+    if (tap) found.push(tap);
+  }
+  return found;
+}
+
+function rms(tap: AnalyserNode): number {
+  const samples = new Float32Array(tap.fftSize);
+  tap.getFloatTimeDomainData(samples);
   let sum = 0;
   for (const s of samples) sum += s * s;
   return Math.sqrt(sum / samples.length);
 }
 
-/** The frequency of the loudest bin of the received sound now, in Hz. */
+/** The RMS level of the received sound now, on the loudest channel tap. */
+function level(): number {
+  return Math.max(0, ...taps().map(rms));
+}
+
+/** The frequency of the loudest bin of the received sound now, in Hz, on the loudest channel tap. */
 function peakHz(): number {
-  if (!analyser || !audio) return 0;
-  const bins = new Float32Array(analyser.frequencyBinCount);
-  analyser.getFloatFrequencyData(bins);
+  const tap = taps().sort((a, b) => rms(b) - rms(a))[0];
+  if (!tap) return 0;
+  const bins = new Float32Array(tap.frequencyBinCount);
+  tap.getFloatFrequencyData(bins);
   let loudest = 1;
   for (let i = 2; i < bins.length; i++) if (bins[i]! > bins[loudest]!) loudest = i;
-  return (loudest * audio.sampleRate) / analyser.fftSize;
+  return (loudest * tap.context.sampleRate) / tap.fftSize;
 }
 
 const harness = {

@@ -3,13 +3,16 @@
 // (never in it) from first need until sign-out.
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
-import type { AudioMixerPort } from "./audio-mixer-port";
+import type { MachineAnswer } from "../sound/machine-answering";
+import type { MixerPort } from "../sound/mixer-port";
+import type { SoundNotice } from "../sound/sound-settings";
 import type { AudioEngineReport } from "./audio-manager";
 import type { ConnectionState, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
 
 /** The mixer members the store calls directly: settings that are not tied to one dialband. */
 export type AudioEngineMixer = Pick<
-  AudioMixerPort,
+  MixerPort,
+  | "applySettings"
   | "setTalkMode"
   | "setPtt"
   | "setVadThreshold"
@@ -20,6 +23,15 @@ export type AudioEngineMixer = Pick<
   | "setMonitorEnabled"
   | "setUserVolume"
   | "playNotification"
+  | "startRingtone"
+  | "stopRingtone"
+  | "startLibraryRing"
+  | "loopLibrarySound"
+  | "playCallDropped"
+  | "shareAudioOutput"
+  | "speakIntoMachine"
+  | "speakBlobIntoMachine"
+  | "recordingContext"
   | "getChannelAnalyser"
   | "getCallInputLevel"
   | "micAnalyser"
@@ -37,6 +49,8 @@ export interface AudioEnginePort {
   /** A refused transmit; no dialband id, and the empty text when the refusal names no channel. */
   onPermissionDenied: ((channelId: string, reason: string) => void) | null;
   onStreamDisplaced: ((dialbandId: string, reason: StreamDisplacedReason, installationId: string) => void) | null;
+  /** Capture and device trouble, told once per occurrence. */
+  onSoundNotice: ((notice: SoundNotice) => void) | null;
 
   // ---- Dialbands and calls ----
   /** Creates and starts the dialband's connection (a call is mode "direct"); nothing when it exists. */
@@ -73,7 +87,9 @@ export interface AudioEnginePort {
   clearTransmitForDialband(dialbandId: string): Promise<void>;
 
   // ---- Answering machine ----
-  markMachineAnswering(dialbandId: string, on: boolean): Promise<void>;
+  /** Before the call's dialband is activated, so its first arm takes the machine chain. */
+  markMachineAnswering(dialbandId: string): void;
+  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer>;
   isMachineAnswering(dialbandId: string): boolean;
   setMachineScreenVolume(volume: number): void;
 

@@ -248,3 +248,38 @@ describe("the statistics poll", () => {
     expect(quality.getSnapshot()).toMatchObject({ level: "good", reason: null, connections: [] });
   });
 });
+
+describe("the answering machine", () => {
+  it("a call marked before activation speaks on its own machine chain, and is screened while another call is on", async () => {
+    manager.setMachineScreenVolume(0.8);
+    manager.markMachineAnswering("call-d1");
+    await activeCall(1);
+    expect(mixer.callsOf("ensureCaptureChain")).toEqual([["call-d1::machine"]]);
+    expect(mixer.screenLevels.get("call-d1")).toBe(0.8);
+
+    await activeCall(2);
+    expect(mixer.screenLevels.get("call-d1")).toBe(0);
+    manager.deactivateDialband("call-d2");
+    expect(mixer.screenLevels.get("call-d1")).toBe(0.8);
+    expect(manager.isMachineAnswering("call-d1")).toBe(true);
+  });
+
+  it("a dialband the person tunes to starts a conversation only once a group channel is in its listen set", async () => {
+    manager.setMachineScreenVolume(0.3);
+    manager.markMachineAnswering("call-d1");
+    await activeCall(1);
+    await manager.activateDialband("d1", BOARD, join("d1"), "running", "push_to_talk", new Set());
+    expect(mixer.screenLevels.get("call-d1")).toBe(0.3);
+    await manager.setListenSet("d1", new Set(["g-a"]));
+    expect(mixer.screenLevels.get("call-d1")).toBe(0);
+  });
+
+  it("answering a call that has no connection gives no stream and no report, and its finish still clears the mark", async () => {
+    manager.markMachineAnswering("call-d9");
+    const answer = await manager.answerWithMachine("call-d9", async () => true);
+    expect(answer).toMatchObject({ stream: null, report: null });
+    answer.finish();
+    expect(manager.isMachineAnswering("call-d9")).toBe(false);
+    expect(mixer.screenLevels.get("call-d9")).toBeNull();
+  });
+});

@@ -2,13 +2,18 @@
 // active dialband or call, and the console-wide transmit inputs (the board's
 // armed channels, admin mutes, input devices, the call microphone, each
 // call's own mute) turned into each connection's own transmit set and device
-// map. It also decides when capture chains close, and polls link statistics.
+// map. It also decides when capture chains close, lends its connections to
+// the answering machine, and polls link statistics.
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import { bandwidthMeter, qualityMeter, type PublishedMeter } from "../meters";
 import type { AudioEnginePort } from "./audio-engine-port";
-import type { AudioMixerPort } from "./audio-mixer-port";
-import { DEFAULT_DEVICE_KEY, chainKeyFor } from "./chain-key";
+import { CONTROL_PLANE_URL } from "../../../core/client";
+import { AudioMixer, type AudioMixerOptions } from "../sound/audio-mixer";
+import { MachineAnswering, type MachineAnswer } from "../sound/machine-answering";
+import type { MixerPort } from "../sound/mixer-port";
+import type { SoundNotice } from "../sound/sound-settings";
+import { DEFAULT_DEVICE_KEY, chainKeyFor } from "../sound/chain-keys";
 import type { ConnectionState, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
 import { DialbandConnection, type ConnectionReport, type DialbandConnectionOptions } from "./dialband-connection";
 import { byteDelta } from "./link-statistics";
@@ -19,7 +24,6 @@ import {
   type ConnectionQos,
   type QosSnapshot,
 } from "./link-quality";
-import { PlainAudioMixer } from "./plain-audio-mixer";
 import { installQosDebug } from "./qos-debug";
 
 export type { ConnectionState, JoinInfo } from "./connection-types";
@@ -29,8 +33,10 @@ export const BANDWIDTH_POLL_INTERVAL_MS = 2_000;
 installQosDebug();
 
 export interface AudioManagerOptions {
-  /** The one audio graph; the plain mixer by default. */
-  createMixer?: () => AudioMixerPort;
+  /** The control plane's base address, for the sound library's clips; the page's own by default. */
+  controlPlaneUrl?: string;
+  /** The one audio graph; the real `AudioMixer` by default. */
+  createMixer?: (options: AudioMixerOptions) => MixerPort;
   /** What every connection is made with besides its identity: device, socket, fault reporter, clock. */
   connectionOptions?: Partial<Omit<DialbandConnectionOptions, "dialbandId" | "getJoinInfo" | "mixer" | "mode" | "mayBroadcast">>;
   qualityMeter?: PublishedMeter<QosSnapshot>;
@@ -50,24 +56,25 @@ function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 }
 
 export class AudioManager implements AudioEnginePort {
-  readonly mixer: AudioMixerPort;
+  readonly mixer: MixerPort;
 
   onConnectionStateChange: ((dialbandId: string, state: ConnectionState) => void) | null = null;
   onConnectionNotice: ((dialbandId: string, notice: string | null) => void) | null = null;
   onPermissionDenied: ((channelId: string, reason: string) => void) | null = null;
   onStreamDisplaced: ((dialbandId: string, reason: StreamDisplacedReason, installationId: string) => void) | null = null;
+  /** Capture and device trouble the mixer tells once per occurrence, for the person. */
+  onSoundNotice: ((notice: SoundNotice) => void) | null = null;
 
   private readonly connections = new Map<string, DialbandConnection>();
   private globalTransmitSet: ReadonlySet<string> = new Set();
   private forceMutedChannelIds: ReadonlySet<string> = new Set();
   private readonly callTransmitSets = new Map<string, Set<string>>();
   private readonly callChannelByDialbandId = new Map<string, string>();
-  private readonly machineCalls = new Set<string>();
+  private readonly machine: MachineAnswering;
   private callInputDeviceId: string | null = null;
   private callMicPreviewKey: string | null = null;
   private globalDeviceKeyByChannelId: ReadonlyMap<string, string> = new Map();
   private selfUserId: string | null = null;
-  private machineScreenVolume = 0.5;
 
   private readonly connectionOptions: AudioManagerOptions["connectionOptions"];
   private readonly quality: PublishedMeter<QosSnapshot>;
@@ -80,7 +87,18 @@ export class AudioManager implements AudioEnginePort {
   private bandwidthTimer: ReturnType<typeof setInterval> | null;
 
   constructor(options: AudioManagerOptions = {}) {
-    this.mixer = (options.createMixer ?? (() => new PlainAudioMixer()))();
+    const createMixer = options.createMixer ?? ((mixerOptions) => new AudioMixer(mixerOptions));
+    this.mixer = createMixer({
+      controlPlaneUrl: options.controlPlaneUrl ?? CONTROL_PLANE_URL,
+      // Looked up at each notice, so the bridge can set it after construction.
+      onNotice: (notice) => this.onSoundNotice?.(notice),
+    });
+    this.machine = new MachineAnswering({
+      mixer: this.mixer,
+      connectionFor: (dialbandId) => this.connections.get(dialbandId) ?? null,
+      connections: () => this.connections.entries(),
+      applyTransmitConfig: () => this.applyTransmitConfig(),
+    });
     this.connectionOptions = options.connectionOptions;
     this.quality = options.qualityMeter ?? qualityMeter;
     this.bandwidth = options.bandwidthMeter ?? bandwidthMeter;
@@ -137,10 +155,12 @@ export class AudioManager implements AudioEnginePort {
       if (callChannel !== undefined) this.callChannelByDialbandId.set(dialbandId, callChannel);
     }
     // Before the first transmit set, which picks the capture chain from it.
-    connection.setMachineAnswering(this.machineCalls.has(dialbandId));
+    connection.setMachineAnswering(this.machine.isMachineAnswering(dialbandId));
     await connection.setTransmitSet(this.transmitSetFor(dialbandId), this.deviceMapFor(dialbandId));
     // Before connecting, which decides at once whether static plays.
     await connection.setListenSet(initialListenSet);
+    // A new conversation silences a caller the machine is taking, before that caller's first consumer.
+    this.machine.refreshMachineScreening();
     await connection.connect();
   }
 
@@ -153,6 +173,8 @@ export class AudioManager implements AudioEnginePort {
     // Leaving is not a transmit change: without this the microphone it
     // opened would stay open until the next arm or disarm.
     this.releaseUnusedCaptureChains();
+    this.machine.refreshMachineScreening();
+    // Leaving, above all being displaced, ends in silence rather than a repeating tail of static.
     this.mixer.restartOutputIfQuiet();
   }
 
@@ -179,6 +201,7 @@ export class AudioManager implements AudioEnginePort {
 
   async setListenSet(dialbandId: string, listenSet: ReadonlySet<string>): Promise<void> {
     await this.connections.get(dialbandId)?.setListenSet(listenSet);
+    this.machine.refreshMachineScreening();
   }
 
   setSelfUserId(userId: string | null): void {
@@ -244,27 +267,34 @@ export class AudioManager implements AudioEnginePort {
     return this.applyTransmitConfig();
   }
 
-  /** Marks a call as taken by the answering machine (before or after activation). */
-  markMachineAnswering(dialbandId: string, on: boolean): Promise<void> {
-    if (on) this.machineCalls.add(dialbandId);
-    else this.machineCalls.delete(dialbandId);
-    const connection = this.connections.get(dialbandId);
-    if (!connection) return Promise.resolve();
-    connection.setMachineAnswering(on);
-    return this.applyTransmitConfig();
+  // ---- Answering machine ----
+
+  /** Marks a call as the machine's, before its dialband is activated. */
+  markMachineAnswering(dialbandId: string): void {
+    this.machine.markMachineAnswering(dialbandId);
+  }
+
+  /** Greets and beeps down the call, then hands back the stream to record; `finish` runs on every exit. */
+  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer> {
+    return this.machine.answerWithMachine(dialbandId, speakGreeting);
   }
 
   isMachineAnswering(dialbandId: string): boolean {
-    return this.machineCalls.has(dialbandId);
+    return this.machine.isMachineAnswering(dialbandId);
   }
 
   /** How loud a caller the machine takes is heard out loud, 0 to 1. */
   setMachineScreenVolume(volume: number): void {
-    this.machineScreenVolume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    this.machine.setMachineScreenVolume(volume);
   }
 
-  get machineScreenLevel(): number {
-    return this.machineScreenVolume;
+  refreshMachineScreening(): void {
+    this.machine.refreshMachineScreening();
+  }
+
+  /** Replaces the wait for the media node's listener notice; null restores the usual wait. */
+  setMachineListenerTimeout(ms: number | null): void {
+    this.machine.machineListenerTimeoutMs = ms;
   }
 
   /** The one place a connection's transmit set is decided. */
@@ -286,7 +316,7 @@ export class AudioManager implements AudioEnginePort {
     return map;
   }
 
-  private async applyTransmitConfig(): Promise<void> {
+  async applyTransmitConfig(): Promise<void> {
     await Promise.all(
       [...this.connections].map(([dialbandId, connection]) =>
         connection.setTransmitSet(this.transmitSetFor(dialbandId), this.deviceMapFor(dialbandId)),

@@ -9,6 +9,7 @@ import {
   type AudioStoreWrites,
   type DisplacementDecision,
 } from "./audio-store-bridge";
+import type { SoundNotice, SoundNoticeListener } from "../sound/sound-settings";
 import { RecordingMixer } from "./engine.testkit";
 
 type State = AudioStoreState & Partial<AudioStoreWrites>;
@@ -86,16 +87,7 @@ function recordingEngine(calls: string[]): AudioEnginePort {
       calls.push(`${name} ${JSON.stringify(args, (_k, v: unknown) => (v instanceof Set ? [...v] : v))}`);
       return Promise.resolve();
     };
-  for (const name of [
-    "setTalkMode",
-    "setVadThreshold",
-    "setHardMuted",
-    "setNoiseSuppressionMode",
-    "setOutputDevice",
-    "setMonitorEnabled",
-  ] as const) {
-    (mixer as unknown as Record<string, unknown>)[name] = record(`mixer.${name}`);
-  }
+  (mixer as unknown as Record<string, unknown>).applySettings = record("mixer.applySettings");
   return {
     mixer,
     setMachineScreenVolume: record("setMachineScreenVolume"),
@@ -130,13 +122,8 @@ describe("creating the engine", () => {
       "setMachineScreenVolume [0.8]",
       'setForceMutedChannels [["g-a"]]',
       'setSelfUserId ["u-1"]',
-      'mixer.setTalkMode ["openmic"]',
-      "mixer.setVadThreshold [-42]",
-      "mixer.setHardMuted [true]",
-      'mixer.setNoiseSuppressionMode ["enhanced"]',
+      'mixer.applySettings [{"talkMode":"openmic","vadThresholdDb":-42,"hardMuted":true,"noiseSuppressionMode":"enhanced","outputDeviceId":"speakers-2","monitorChainKeys":["default::broadcast"]}]',
       'setChannelInputDevices [{"g-a":"mic-x"}]',
-      'mixer.setOutputDevice ["speakers-2"]',
-      'mixer.setMonitorEnabled ["default::broadcast",true]',
     ]);
   });
 
@@ -203,6 +190,7 @@ describe("creating the engine", () => {
 describe("the engine's events in the store", () => {
   let h: Harness;
   let engine: AudioManager;
+  let mixerNotice: SoundNoticeListener | null = null;
   beforeEach(() => {
     h = harness();
     const bridge = createAudioEngineBridge({
@@ -210,7 +198,10 @@ describe("the engine's events in the store", () => {
       now: () => 1234,
       createEngine: () =>
         new AudioManager({
-          createMixer: () => new RecordingMixer(),
+          createMixer: (options) => {
+            mixerNotice = options.onNotice ?? null;
+            return new RecordingMixer();
+          },
           qualityMeter: createMeter(EMPTY_QOS_SNAPSHOT),
           bandwidthMeter: createMeter(EMPTY_BANDWIDTH_SNAPSHOT),
         }),
@@ -232,6 +223,36 @@ describe("the engine's events in the store", () => {
     expect(h.state().transmitSet).toEqual(new Set(["p-self"]));
     expect(h.state().lastPermissionDenied).toEqual({ channelId: "g-a", reason: "Not on this channel.", at: 1234 });
     expect(h.effects).toEqual(["scheduleTunedDeclarations"]);
+  });
+
+  it.each<[SoundNotice, string]>([
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "insecure-origin" },
+      "The microphone is unavailable here: capture needs HTTPS or the local host. Running listen-only.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "refused" },
+      "Microphone access was refused. Allow it in the system or browser settings to transmit.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "mic-2::call", reason: "device-missing" },
+      "The chosen microphone could not be found. Running listen-only for it.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "failed" },
+      "The microphone could not be opened. Running listen-only for it.",
+    ],
+    [
+      { kind: "input-device-gone", chainKey: "mic-2", deviceKey: "mic-2" },
+      "A microphone was disconnected. Using the system default microphone until it returns.",
+    ],
+    [
+      { kind: "output-device-gone", deviceId: "speakers-2" },
+      "The chosen speakers were disconnected. Playing through the system default output until they return.",
+    ],
+  ])("the mixer's notice %j reaches the person as a sentence", (notice, message) => {
+    mixerNotice?.(notice);
+    expect(h.state().lastActionError).toEqual({ message, at: 1234 });
   });
 
   it("transmitting writes the flag and counts as activity; microphone access writes its negation", () => {

@@ -6,7 +6,8 @@
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { AudioEnginePort } from "./audio-engine-port";
 import type { ConnectionState, EngineChannel } from "./connection-types";
-import type { NoiseSuppressionMode, TalkMode } from "./engine-settings";
+import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
+import type { SoundNotice } from "../sound/sound-settings";
 
 /** What the bridge reads of the store. */
 export interface AudioStoreState {
@@ -114,6 +115,29 @@ function moduleSlot(): EngineSlot {
   };
 }
 
+/** What the person reads of the mixer's capture and device trouble. */
+export function soundNoticeText(notice: SoundNotice): string {
+  switch (notice.kind) {
+    case "capture-failed":
+      switch (notice.reason) {
+        case "insecure-origin":
+          return "The microphone is unavailable here: capture needs HTTPS or the local host. Running listen-only.";
+        case "refused":
+          return "Microphone access was refused. Allow it in the system or browser settings to transmit.";
+        case "device-missing":
+          return "The chosen microphone could not be found. Running listen-only for it.";
+        case "failed":
+          return "The microphone could not be opened. Running listen-only for it.";
+      }
+      break;
+    case "input-device-gone":
+      return "A microphone was disconnected. Using the system default microphone until it returns.";
+    case "output-device-gone":
+      return "The chosen speakers were disconnected. Playing through the system default output until they return.";
+  }
+  return "Something went wrong with the audio devices.";
+}
+
 function quietly(label: string, step: () => unknown): void {
   try {
     const result = step();
@@ -169,6 +193,7 @@ export function createAudioEngineBridge(options: AudioEngineBridgeOptions): Audi
       if (transmitting) store.noteUserActivity();
     };
     engine.mixer.onMicAccessChanged = (granted) => store.setState({ micAccessDenied: !granted });
+    engine.onSoundNotice = (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } });
   };
 
   const getOrCreateAudioManager = (): AudioEnginePort => {
@@ -183,14 +208,19 @@ export function createAudioEngineBridge(options: AudioEngineBridgeOptions): Audi
     const forceMuted = new Set(state.channels.filter((c) => c.viewer?.forceMuted).map((c) => c.id));
     quietly("handing over the admin mutes", () => engine.setForceMutedChannels(forceMuted));
     engine.setSelfUserId(state.user?.id ?? null);
-    engine.mixer.setTalkMode(state.talkMode);
-    engine.mixer.setVadThreshold(state.vadThresholdDb);
-    engine.mixer.setHardMuted(state.hardMuted);
-    // Before any capture chain opens: it decides how the microphone is asked for.
-    quietly("handing over the noise-suppression mode", () => engine.mixer.setNoiseSuppressionMode(state.noiseSuppressionMode));
+    // Before any capture chain opens: the gates, the noise-suppression mode
+    // (which decides how the microphone is asked for), the output and the monitors.
+    quietly("handing over the sound settings", () =>
+      engine.mixer.applySettings({
+        talkMode: state.talkMode,
+        vadThresholdDb: state.vadThresholdDb,
+        hardMuted: state.hardMuted,
+        noiseSuppressionMode: state.noiseSuppressionMode,
+        outputDeviceId: state.outputDeviceId,
+        monitorChainKeys: state.monitorChainKeys,
+      }),
+    );
     quietly("handing over the input devices", () => engine.setChannelInputDevices(state.channelInputDeviceIds));
-    quietly("handing over the output device", () => engine.mixer.setOutputDevice(state.outputDeviceId));
-    for (const key of state.monitorChainKeys) engine.mixer.setMonitorEnabled(key, true);
     return engine;
   };
 

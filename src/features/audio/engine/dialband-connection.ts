@@ -11,8 +11,9 @@ import { ApiError } from "../../../../shared/errors";
 import { WS_CLOSE, type StreamDisplacedReason } from "../../../../shared/realtime";
 import type { ChannelKind } from "../../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
-import type { AudioMixerPort } from "./audio-mixer-port";
-import { parseChainKey, wireProfileFor, type CaptureProfile } from "./chain-key";
+import type { MachineConnection } from "../sound/machine-answering";
+import type { MixerPort } from "../sound/mixer-port";
+import { parseChainKey, wireProfileFor, type CaptureProfile } from "../sound/chain-keys";
 import {
   JITTER_BUFFER_TARGET_MS,
   type ConnectionState,
@@ -72,7 +73,7 @@ export interface ConnectionSample {
 export interface DialbandConnectionOptions {
   dialbandId: string;
   getJoinInfo: GetJoinInfo;
-  mixer: AudioMixerPort;
+  mixer: MixerPort;
   mode?: EngineMode;
   mayBroadcast?: boolean;
   /** A fresh SFU device per open; the page's own WebRTC stack by default. */
@@ -90,9 +91,9 @@ function errorText(error: unknown): string {
   return redactSecrets(error instanceof Error ? error.message : String(error));
 }
 
-export class DialbandConnection {
+export class DialbandConnection implements MachineConnection {
   readonly dialbandId: string;
-  private readonly mixer: AudioMixerPort;
+  private readonly mixer: MixerPort;
   private readonly getJoinInfo: GetJoinInfo;
   private readonly createDevice: () => Device;
   private readonly socketFactory: SignalingSocketFactory | undefined;
@@ -891,17 +892,17 @@ export class DialbandConnection {
         this.applyJitterBufferTarget(consumer, profile);
         const audible = this.isAudible(producerUserId);
         const sourceKey = answer.producerSourceKey ?? producerSourceKey;
-        this.mixer.addConsumer(
-          consumer.id,
+        this.mixer.addConsumer({
+          consumerId: consumer.id,
           channelId,
-          this.dialbandId,
+          dialbandId: this.dialbandId,
           producerUserId,
-          answer.producerDeviceId ?? producerDeviceId,
-          sourceKey,
-          profile,
-          consumer.track,
+          producerDeviceId: answer.producerDeviceId ?? producerDeviceId,
+          producerSourceKey: sourceKey,
+          producerProfile: profile,
+          track: consumer.track,
           audible,
-        );
+        });
         console.log(
           "[RX]",
           this.dialbandId,

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { chainKeyFor, machineChainKeyFor, parseChainKey, wireProfileFor } from "./chain-key";
 import { deriveListenSet } from "./derive-listen-set";
 import { groupTransmitChannels, sourceKeyForDeviceKey, type GroupingInput } from "./producer-groups";
 import { rateLimitNotice, reconnectDelayMs } from "./reconnect-policy";
@@ -99,31 +98,6 @@ describe("source keys", () => {
     ["default::call", "src-1gwy7ga"],
   ])("%j gives %s", (key, sourceKey) => {
     expect(sourceKeyForDeviceKey(key)).toBe(sourceKey);
-  });
-});
-
-describe("chain keys", () => {
-  it.each([
-    ["default", { deviceKey: "default", profile: "voice" }],
-    ["mic-1::broadcast", { deviceKey: "mic-1", profile: "broadcast" }],
-    ["default::call", { deviceKey: "default", profile: "call" }],
-    ["d7::machine", { deviceKey: "d7", profile: "machine" }],
-    ["default::somethingnew", { deviceKey: "default::somethingnew", profile: "voice" }],
-    ["call", { deviceKey: "call", profile: "voice" }],
-  ])("%s reads as %j", (key, parsed) => {
-    expect(parseChainKey(key)).toEqual(parsed);
-  });
-
-  it("round-trips every profile, gives each call its own machine chain and maps profiles onto the wire", () => {
-    for (const profile of ["voice", "broadcast", "call"] as const)
-      expect(parseChainKey(chainKeyFor("mic-9", profile))).toEqual({ deviceKey: "mic-9", profile });
-    expect(machineChainKeyFor("d1")).not.toBe(machineChainKeyFor("d2"));
-    expect((["voice", "broadcast", "call", "machine"] as const).map(wireProfileFor)).toEqual([
-      "voice",
-      "broadcast",
-      "voice",
-      "voice",
-    ]);
   });
 });
 

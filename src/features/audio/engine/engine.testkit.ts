@@ -14,7 +14,9 @@ import {
   type MediaClientToServer,
   type MediaServerToClient,
 } from "../../../../shared/media-signalling";
-import type { AudioMixerPort, RenderHealth } from "./audio-mixer-port";
+import type { MachineLineState } from "../sound/machine-line";
+import type { ConsumerSpec, MixerPort, RenderHealth } from "../sound/mixer-port";
+import type { SoundSettings } from "../sound/sound-settings";
 import type { JoinInfo } from "./connection-types";
 import type { SignalingSocket, SignalingSocketFactory } from "./media-signaling-client";
 
@@ -180,7 +182,7 @@ export function framesOf(frames: readonly MediaClientToServer[], ...types: Media
 export type MixerCall = [string, ...unknown[]];
 
 /** A mixer that records what the engine asks of it and captures fake tracks. */
-export class RecordingMixer implements AudioMixerPort {
+export class RecordingMixer implements MixerPort {
   readonly calls: MixerCall[] = [];
   readonly chains = new Map<string, MediaStreamTrack>();
   readonly held = new Set<string>();
@@ -188,13 +190,20 @@ export class RecordingMixer implements AudioMixerPort {
   readonly failing = new Set<string>();
   readonly consumers = new Map<string, { channelId: string; audible: boolean; userId: string }>();
   hardMuted = false;
-  onMicTrackChanged: AudioMixerPort["onMicTrackChanged"] = null;
-  onBroadcastMuteChanged: AudioMixerPort["onBroadcastMuteChanged"] = null;
-  onTransmittingChange: AudioMixerPort["onTransmittingChange"] = null;
-  onMicAccessChanged: AudioMixerPort["onMicAccessChanged"] = null;
+  onMicTrackChanged: MixerPort["onMicTrackChanged"] = null;
+  onBroadcastMuteChanged: MixerPort["onBroadcastMuteChanged"] = null;
+  onTransmittingChange: MixerPort["onTransmittingChange"] = null;
+  onMicAccessChanged: MixerPort["onMicAccessChanged"] = null;
   readonly micAnalyser = null;
   readonly callAnalyser = null;
+  readonly hasMicAccess = true;
+  /** Screen levels as the answering machine set them, by dialband. */
+  readonly screenLevels = new Map<string, number | null>();
   private nextTrack = 1;
+
+  async applySettings(settings: SoundSettings) {
+    this.calls.push(["applySettings", settings]);
+  }
 
   getTrackForDeviceKey(chainKey: string) {
     return this.chains.get(chainKey) ?? null;
@@ -231,8 +240,7 @@ export class RecordingMixer implements AudioMixerPort {
   }
   /** Every consumed track, in the order consumed. */
   readonly consumedTracks: MediaStreamTrack[] = [];
-  addConsumer(...args: Parameters<AudioMixerPort["addConsumer"]>) {
-    const [consumerId, channelId, , userId, , , , track, audible] = args;
+  addConsumer({ consumerId, channelId, producerUserId: userId, track, audible }: ConsumerSpec) {
     this.consumedTracks.push(track);
     this.consumers.set(consumerId, { channelId, audible, userId });
     this.calls.push(["addConsumer", consumerId, channelId, userId, audible]);
@@ -300,6 +308,51 @@ export class RecordingMixer implements AudioMixerPort {
   }
   getCallInputLevel() {
     return 0;
+  }
+  ensureOutputPlaying() {}
+  // Sounds and the machine's speech need an audio graph; these record and play nothing.
+  startRingtone() {}
+  stopRingtone() {}
+  async startLibraryRing() {}
+  async loopLibrarySound() {
+    return false;
+  }
+  playCallDropped() {}
+  shareAudioOutput(): never {
+    throw new Error("The recording mixer has no audio output.");
+  }
+  async speakIntoMachine() {
+    return false;
+  }
+  async speakBlobIntoMachine() {
+    return false;
+  }
+  async beepIntoMachine(chainKey: string) {
+    this.calls.push(["beepIntoMachine", chainKey]);
+    return false;
+  }
+  machineLineState(chainKey: string): MachineLineState {
+    const track = this.chains.get(chainKey);
+    return {
+      context: "running",
+      clock: 0,
+      track: track ? (track.readyState === "ended" ? "ended" : "live") : "absent",
+      trackEnabled: track ? track.enabled : null,
+      trackId: track?.id ?? null,
+    };
+  }
+  startRecordingTap(dialbandId: string): never {
+    throw new Error(`The recording mixer has no recording tap (${dialbandId}).`);
+  }
+  stopRecordingTap(dialbandId: string) {
+    this.calls.push(["stopRecordingTap", dialbandId]);
+  }
+  get recordingContext(): never {
+    throw new Error("The recording mixer has no audio graph.");
+  }
+  setDialbandScreenLevel(dialbandId: string, level: number | null) {
+    this.screenLevels.set(dialbandId, level);
+    this.calls.push(["setDialbandScreenLevel", dialbandId, level]);
   }
   reportState() {
     return { chains: [...this.chains.keys()] };

@@ -2,7 +2,7 @@
 // from the previous snapshot to the next, the classification by threshold
 // table, and the "[QoS]" lines.
 import { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSnapshot, type ConnectionQos, type QosLevel, type QosSnapshot } from "../meters";
-import type { RenderHealth } from "./audio-mixer-port";
+import type { RenderHealth } from "../sound/mixer-port";
 
 export type { ConnectionQos, QosLevel, QosSnapshot, BandwidthSnapshot };
 

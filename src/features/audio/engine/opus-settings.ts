@@ -1,7 +1,7 @@
 // What a producer's Opus encoder is told, per capture profile, and the same
 // settings declared to the media node in the produce request. One table feeds
 // both, so the encoder and the declaration cannot disagree.
-import type { CaptureProfile } from "./chain-key";
+import type { CaptureProfile } from "../sound/chain-keys";
 
 export interface OpusEncoderOptions {
   opusStereo?: boolean;

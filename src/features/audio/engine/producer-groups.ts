@@ -2,7 +2,7 @@
 // capture chain, homed on one channel, the group's other channels riding on
 // it as relay tags. The personal channel is the master switch of an ordinary
 // dialband; on a call the call channel is both switch and home.
-import { DEFAULT_DEVICE_KEY, chainKeyFor, machineChainKeyFor } from "./chain-key";
+import { DEFAULT_DEVICE_KEY, chainKeyFor, machineChainKeyFor } from "../sound/chain-keys";
 import type { ChannelKind } from "../../../../shared/records/channels";
 import type { EngineMode } from "./connection-types";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  clampLevel,
   isOnAir,
   machineLineProblems,
   machineScreenLevels,
@@ -105,5 +106,17 @@ describe("the machine's line", () => {
     ["an idle dialband", ["m"], [["d", false]], 0.5, { m: 0.5 }],
   ] as const)("screening with %s", (_name, calls, conversations, volume, expected) => {
     expect(Object.fromEntries(machineScreenLevels(new Set(calls), conversations, volume))).toEqual(expected);
+  });
+});
+
+describe("levels", () => {
+  it.each([
+    [1.7, 1],
+    [-0.2, 0],
+    [0.4, 0.4],
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NaN, 0],
+  ])("%d is held at %d", (level, held) => {
+    expect(clampLevel(level)).toBe(held);
   });
 });

@@ -122,5 +122,7 @@ export function machineScreenLevels(
 }
 
 export function clampLevel(level: number): number {
+  // A level that is not a number would silence nothing and poison every gain it multiplies.
+  if (Number.isNaN(level)) return 0;
   return Math.min(1, Math.max(0, level));
 }

@@ -1,10 +1,12 @@
 // The mixer as the engine's connections and manager reach it. The audio
 // manager owns one `AudioMixer` (which implements this) and hands it to every
-// dialband connection.
+// dialband connection; the store reaches the settings that are not tied to
+// one dialband through the manager's `mixer`.
 import type { NoiseSuppressionMode, TalkMode } from "./chain-keys";
 import type { MachineLineState } from "./machine-line";
 import type { ClipRef } from "./notification-sounds";
 import type { RingtoneKind } from "./ringtone-source";
+import type { SoundSettings } from "./sound-settings";
 
 /** One received stream as a connection hands it over after a successful consume. */
 export interface ConsumerSpec {
@@ -21,11 +23,16 @@ export interface ConsumerSpec {
 }
 
 export interface RenderHealth {
+  /** The audio graph reports its render capacity. */
   readonly supported: boolean;
+  /** Share of render quanta that missed their deadline, 0 to 1. */
   readonly underrunRatio: number;
 }
 
 export interface MixerPort {
+  /** The saved settings a new mixer starts from, handed over before any chain opens. */
+  applySettings(settings: SoundSettings): Promise<void>;
+
   // Capture chains: one transmit track per chain key.
   ensureCaptureChain(chainKey: string): Promise<MediaStreamTrack | null>;
   getTrackForDeviceKey(chainKey: string): MediaStreamTrack | null;
@@ -34,7 +41,9 @@ export interface MixerPort {
   unholdCaptureChain(chainKey: string): void;
   releaseCaptureChainsExcept(keep: ReadonlySet<string>): void;
   setMonitorEnabled(chainKey: string, on: boolean): void;
+  /** A chain's transmit track was built, rebuilt or closed (null). Set by the manager. */
   onMicTrackChanged: ((chainKey: string, track: MediaStreamTrack | null) => void) | null;
+  /** After each capture attempt: whether the microphone could be opened. Set by the store bridge. */
   onMicAccessChanged: ((granted: boolean) => void) | null;
 
   // Transmit gates.
@@ -46,22 +55,25 @@ export interface MixerPort {
   setCallMuted(muted: boolean): void;
   getCallInputLevel(): number;
   setNoiseSuppressionMode(mode: NoiseSuppressionMode): Promise<void>;
+  /** The gated transmit turned on or off. Set by the store bridge. */
   onTransmittingChange: ((transmitting: boolean) => void) | null;
+  /** The hard mute was toggled. Set by the manager. */
   onBroadcastMuteChanged: ((muted: boolean) => void) | null;
-  readonly micAnalyser: AnalyserNode;
-  readonly callAnalyser: AnalyserNode;
+  /** Null only where no audio graph exists (a recording stand-in). */
+  readonly micAnalyser: AnalyserNode | null;
+  readonly callAnalyser: AnalyserNode | null;
 
   // Receive mix and output.
   addConsumer(spec: ConsumerSpec): void;
   moveConsumerToChannel(consumerId: string, channelId: string): void;
   setConsumerGate(consumerId: string, audible: boolean): void;
   removeConsumer(consumerId: string): void;
-  getChannelAnalyser(channelId: string): AnalyserNode;
+  getChannelAnalyser(channelId: string): AnalyserNode | null;
   setUserVolume(dialbandId: string, userId: string, volume: number): void;
   ensureOutputPlaying(): void;
   restartOutputIfQuiet(delayMs?: number): void;
   setOutputDevice(deviceId: string | null): Promise<void>;
-  reportState(): Record<string, unknown>;
+  reportState(): unknown;
   getRenderHealth(): RenderHealth;
 
   // Console sounds.
