@@ -126,16 +126,6 @@ const screenServiceCalls = (own) => [
     })),
 ];
 
-// The store's late-bound links: core modules that still import a feature's module (the action
-// families gathered into the store, the persisted push-to-talk binding, the realtime branches and
-// the store-wide subscriptions). Each is a temporary exception to the core's wall.
-const coreFeatureLinks = [
-  "src/core/actions.ts",
-  "src/core/persistence.ts",
-  "src/core/realtime-dispatch.ts",
-  "src/core/subscriptions.ts",
-];
-
 // Screens that still call the REST client or a service module themselves: temporary exceptions.
 const screensCallingTheService = [
   "src/features/account/AgentsPanel.tsx",
@@ -197,7 +187,7 @@ export default tseslint.config(
   },
   {
     files: ["src/core/**/*.{ts,tsx}"],
-    ignores: [...testFiles, ...coreFeatureLinks],
+    ignores: testFiles,
     rules: { "no-restricted-imports": pageImports(noFeatures("The core")) },
   },
   {

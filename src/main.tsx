@@ -5,12 +5,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
-import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
+import { installClientErrorReporting } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { provideFaultReports } from "./core/seams-a";
-import { useStore } from "./core/store";
+import { useStore } from "./app/store";
 import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
@@ -20,14 +19,11 @@ interface EntryBridge {
 
 /** A failure sentence for the corner notices. */
 function noteFailure(sentence: string): void {
-  const state = useStore.getState() as { noteActionFailure?: (sentence: string) => void };
-  if (typeof state.noteActionFailure === "function") state.noteActionFailure(sentence);
-  else useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
+  useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
 }
 
 markShellKind();
 installClientErrorReporting(noteFailure);
-provideFaultReports({ reportClientError: reportClientFault });
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
 if (bridge && typeof bridge.about?.setWebVersion === "function") {
@@ -37,8 +33,6 @@ if (bridge && typeof bridge.about?.setWebVersion === "function") {
     console.warn("[shell] the page version could not be reported", error);
   }
 }
-
-// The local media bridge for kept media registers here once it exists.
 
 installFileDropGuard(window);
 

@@ -129,7 +129,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page.singletons.teardownRuntime();
+  page.app.dispose();
   wiring.resetWiringSeams();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -170,7 +170,7 @@ describe("binding", () => {
     wiring.attachRealtimeSocket(store().setState, store().getState);
     await pause(100);
     expect(service.hub.connectionAttempts).toBe(attempts);
-    expect(page.singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page.socket).not.toBeNull();
   });
 
   it("the idle watcher announces idleness to the store and the socket, and activity after it", async () => {
@@ -239,8 +239,8 @@ describe("reconnect re-reads", () => {
     await dropAndReconnect();
     await eventually(() => expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1));
     await store().getState().logout();
-    expect(page.singletons.runtime.realtimeSocket).toBeNull();
-    expect(page.singletons.runtime.latencyInterval).toBeNull();
+    expect(page.socket).toBeNull();
+    expect(page.latencyProbe).toBeNull();
 
     const again = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
     apiClient.setTokens(again);
@@ -304,11 +304,11 @@ describe("media-node status reseed", () => {
 
   function fakeEngine() {
     const heard: Array<[string, string]> = [];
-    page.singletons.runtime.audioManager = {
+    page.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       notifyMediaNodeStatus: (dialbandId: string, status: string) => void heard.push([dialbandId, status]),
-    } as never;
+    } as never);
     return heard;
   }
 
@@ -382,7 +382,7 @@ describe("ending the session", () => {
       expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
     );
     expect(store().getState().user).toBeNull();
-    expect(page.singletons.runtime.realtimeSocket).toBeNull();
+    expect(page.socket).toBeNull();
   });
 
   it("a 4401 whose one refresh fails signs out with the expiry sentence", async () => {
@@ -514,7 +514,7 @@ describe("latency probe", () => {
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(store().getState().latencyMs).toBeNull());
     store().setState({ latencyMs: 7 });
-    page.singletons.runtime.realtimeSocket = null;
+    page.socket = null;
     vi.advanceTimersByTime(5_000);
     await pause(20);
     expect(store().getState().latencyMs).toBe(7);

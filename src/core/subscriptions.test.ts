@@ -69,7 +69,7 @@ beforeEach(async () => {
   ringExpiry = await import("../features/calls/ring-expiry");
   alone = await import("../features/calls/alone-hang-up");
   ringAudioRuns = 0;
-  page.seams.provideCallMachinery({ applyRingAudio: () => void ringAudioRuns++ });
+  Object.assign(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
   store().setState({ connectionStates: { dd1: "connected" } });
 });
 afterEach(() => {
@@ -95,7 +95,7 @@ describe("the standing subscriptions", () => {
 
   it("a listener that throws keeps the writes and the listeners after it going", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    page.seams.provideCallMachinery({
+    Object.assign(page.ports.callMachinery, {
       applyRingAudio: () => {
         throw new Error("boom");
       },
@@ -194,7 +194,7 @@ describe("alone hang-up", () => {
 describe("admin-mute gating", () => {
   it("tells the engine once per new channel list, and nothing when the list stays the same value", () => {
     const setForceMutedChannels = vi.fn();
-    page.singletons.runtime.audioManager = { destroy: () => undefined, reportState: () => null, setForceMutedChannels } as never;
+    page.adoptEngine({ destroy: () => undefined, reportState: () => null, setForceMutedChannels } as never);
     const muted = channel({ id: "c-muted", viewer: { member: true, directMember: true, mayTalk: true, forceMuted: true } });
     store().setState({ channels: [channel(), muted] });
     expect(setForceMutedChannels).toHaveBeenCalledTimes(1);
@@ -204,7 +204,7 @@ describe("admin-mute gating", () => {
   });
 
   it("does nothing while there is no audio engine", () => {
-    page.singletons.runtime.audioManager = null;
+    page.adoptEngine(null);
     expect(() => store().setState({ channels: [channel()] })).not.toThrow();
     expect(page.singletons.runtime.audioManager).toBeNull();
   });
@@ -226,7 +226,7 @@ describe("ring-expiry sweep", () => {
       set({ incomingCalls: get().incomingCalls.filter((r) => r.expiresAt + ringExpiry.RING_EXPIRY_GRACE_MS > now) });
       ringExpiry.scheduleRingExpirySweep(set, get);
     };
-    page.seams.provideCallMachinery({ applyRingAudio: derive });
+    Object.assign(page.ports.callMachinery, { applyRingAudio: derive });
     store().setState({ incomingCalls: [ring("late", NOW + 20_000), ring("early", NOW + 10_000)] });
     ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
     vi.advanceTimersByTime(14_999);

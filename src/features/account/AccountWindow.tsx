@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ComponentType } from "react";
 import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { hasCapability } from "../../core/selectors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { FloatingWindow } from "../console";
 import { AgentsPanel } from "./AgentsPanel";
 import { AccountDeletionPanel } from "./DeletionPanel";

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { avatarImageUrl } from "../../core/client";
 import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../core/selectors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { AvatarImage } from "../../ui/widgets/index";
 
 export const AVATAR_HINT = "A small picture that appears next to your callsign. You choose it from our built-in library.";

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
 import { readDevMailbox } from "./account-api";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";

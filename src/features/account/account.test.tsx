@@ -6,7 +6,7 @@ import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import { SAVED_FIELDS } from "../../core/persistence";
 import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { StoreState } from "../../core/store-types";
 import { ACCOUNT_TABS, AccountModal, PROFILE_READ_FAILED, provideAccountTabPanels, resetAccountTabPanels } from "./AccountWindow";
 import { CODE_REFUSED, OWNS_DIALBANDS_SENTENCE } from "./account-words";

@@ -6,7 +6,7 @@ import type { UserSummary } from "../../types";
 import type { StoreState } from "../../core/store-types";
 // The store first: the actions module reaches the store through the session feature's entry, and the store
 // builds its subscriptions from this module, so loading the store first keeps that cycle in the page's own order.
-import "../../core/store";
+import "../../app/store";
 import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
@@ -60,7 +60,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  page?.singletons.teardownRuntime();
+  page?.app.dispose();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
@@ -238,8 +238,8 @@ function recordErasers(failAt?: string): string[] {
     calls.push(`${name}:${accountId}`);
     if (name === failAt) throw new Error("disk full");
   };
-  page.seams.provideChatHistory({ forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
-  page.seams.provideTransferEngine({ forgetKeptMedia: eraser("media") });
+  Object.assign(page.ports.chatHistory, { forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
+  Object.assign(page.ports.transferEngine, { forgetKeptMedia: eraser("media") });
   return calls;
 }
 

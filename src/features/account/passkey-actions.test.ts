@@ -78,7 +78,6 @@ async function loadPage(account?: Account): Promise<void> {
   const globals = device.globals();
   vi.stubGlobal("navigator", globals.navigator);
   vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
-  (await import("../../core/realtime-wiring")).setRealtimeSocketOptions({ WebSocket: WebSocket as never });
   ambient = await import("../session/ambient-passkey");
   support = await import("../../platform/passkey-support");
   lastAccount = await import("../session/last-account");

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 const withEngine = () => {
-  page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+  page.adoptEngine(fakeAudioEngine(calls) as never);
 };
 
 type Row = [string, (s: StoreState) => void, Partial<StoreState>, EngineCall[]];
@@ -148,12 +148,12 @@ describe("setPtt", () => {
 
 describe("an engine that refuses a setting", () => {
   it("keeps the setting and throws nothing", () => {
-    page.singletons.runtime.audioManager = {
+    page.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
         setTalkMode: () => {
-          throw new Error("closed");
+          throw new Error("closed"));
         },
       },
     } as never;

@@ -34,7 +34,7 @@ beforeEach(async () => {
   page = await loadTestPage(service.url, await newSession(service.url));
   ringAudioRuns = 0;
   declinesBefore = service.state.calls.declines.length;
-  page.seams.provideCallMachinery({ applyRingAudio: () => void ringAudioRuns++ });
+  Object.assign(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
 });
 
 afterEach(() => {
@@ -188,7 +188,7 @@ describe("the call draft", () => {
 
   it("closing it clears the draft and closes the preview microphone", () => {
     const previews: Array<string | null> = [];
-    page.seams.provideCallMachinery({ setCallMicPreview: (id) => void previews.push(id) });
+    Object.assign(page.ports.callMachinery, { setCallMicPreview: (id) => void previews.push(id) });
     store().setState({ callDraft: { toUserIds: ["u_bob"] } });
     store().getState().setCallMicPreview("mic-2");
     store().getState().closeCallDraft();
@@ -298,7 +298,7 @@ describe("the call microphone", () => {
     expect(store().getState().callInputDeviceId).toBe("mic-7");
 
     const calls: EngineCall[] = [];
-    page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+    page.adoptEngine(fakeAudioEngine(calls) as never);
     store().getState().setCallInputDevice("");
     expect(store().getState().callInputDeviceId).toBe("");
     expect(calls).toEqual([{ member: "setCallInputDevice", args: [""] }]);

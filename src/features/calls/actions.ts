@@ -3,13 +3,12 @@
 // phone channels. Placing, answering, holding, merging and moving calls
 // belong to the call machinery.
 import { api } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
 import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
-import { applyRingAudio, installedAnsweringMachine, setCallMicPreviewDevice, withAudioEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 import { machineMayTake } from "../voicemail";
 
 /** How many rows of Recents are read. */
@@ -48,7 +47,8 @@ export interface CallActions {
 const callPath = (callId: string, action: string) => `/calls/${encodeURIComponent(callId)}/${action}`;
 const phoneCallPath = (callId: string, action: string) => `/phone-calls/${encodeURIComponent(callId)}/${action}`;
 
-export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
+export function createCallActions(ctx: SliceContext): CallActions {
+  const { set, get } = ctx;
   // The answer is the call as it now stands; one that is not a phone call
   // record is dropped rather than written into the board's list.
   const applyPhoneCallAnswer = (answer: unknown) => {
@@ -61,7 +61,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
       const phoneCalls = applyPhoneCallDto(s.phoneCalls, record.data);
       return phoneCalls === s.phoneCalls ? s : { phoneCalls };
     });
-    applyRingAudio(set, get);
+    ctx.ports.callMachinery.applyRingAudio(set, get);
   };
 
   return {
@@ -89,16 +89,16 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
     },
 
     setCallMicPreview(deviceId) {
-      setCallMicPreviewDevice(deviceId);
+      ctx.ports.callMachinery.setCallMicPreview(deviceId);
     },
 
     async declineCall(callId) {
       const state = get();
       const ring = state.incomingCalls.find((r) => r.callId === callId);
       if (!ring) return;
-      const machine = installedAnsweringMachine();
+      const machine = ctx.ports.answeringMachine;
       if (
-        machine &&
+        machine.canAnswer() &&
         state.profile?.notificationDefaults?.voicemailEnabled === true &&
         machineMayTake(state.contacts, ring.fromUserId)
       ) {
@@ -106,7 +106,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
         return;
       }
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
-      applyRingAudio(set, get);
+      ctx.ports.callMachinery.applyRingAudio(set, get);
       await api(callPath(callId, "decline"), { method: "POST" });
     },
 
@@ -144,7 +144,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
 
     setCallInputDevice(deviceId) {
       set({ callInputDeviceId: deviceId });
-      withAudioEngine((engine) => engine.setCallInputDevice(deviceId));
+      ctx.scopes.current.withEngine((engine) => engine.setCallInputDevice(deviceId));
     },
 
     async answerPhoneCall(callId) {

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type * as SeamsModule from "../../core/seams-a";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as SingletonsModule from "../../core/singletons";
-import type * as StoreModule from "../../core/store";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let singletons: typeof SingletonsModule;
 let serial = 0;
 
@@ -27,8 +27,12 @@ async function loadPage(): Promise<string> {
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  seams = {
+    provideTuning: (members) => Object.assign(page.ports.tuning, members),
+    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+  };
   singletons = await import("../../core/singletons");
   store.setState({
     user: service.state.people.summary(me),

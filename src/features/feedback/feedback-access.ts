@@ -1,4 +1,4 @@
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { StoreData } from "../../core/store-types";
 
 /**

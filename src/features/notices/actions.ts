@@ -3,8 +3,8 @@
 // the page's storage and never in the store, so marking a notice read does
 // not shrink the queue under a reader who is paging through it.
 import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
+import type { SliceContext } from "../../core/slice";
 import { readDismissedNoticeIds, writeDismissedNoticeIds } from "./notices";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 export interface NoticeActions {
   /**
@@ -24,7 +24,8 @@ export interface NoticeActions {
   applyUpdate(): void;
 }
 
-export function createNoticeActions(set: StoreSet, get: StoreGet): NoticeActions {
+export function createNoticeActions(ctx: SliceContext): NoticeActions {
+  const { set, get } = ctx;
   return {
     markNoticeRead(id) {
       const marked = readDismissedNoticeIds();

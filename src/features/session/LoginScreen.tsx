@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { COMPANY_NAME } from "../../../shared/bodies";
 import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { SessionConflictModal } from "./SessionConflictModal";
 import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";

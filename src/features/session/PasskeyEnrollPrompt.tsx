@@ -5,7 +5,7 @@
 // corner, behind chat windows, popovers and dialogs.
 import { useEffect, useState } from "react";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";

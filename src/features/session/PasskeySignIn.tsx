@@ -15,7 +15,7 @@ import {
 } from "./ambient-passkey";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
 import type { LastAccount } from "./last-account";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 
 let usableHere: boolean | null = null;
 

@@ -37,7 +37,6 @@ async function loadPage(baseUrl = service.url, tokens: { accessToken: string; re
   const page = await loadTestPage(baseUrl, tokens, null as never);
   store = page.store;
   singletons = page.singletons;
-  (await import("../../core/realtime-wiring")).setRealtimeSocketOptions({ WebSocket: WebSocket as never });
   session = await import("./actions");
 }
 

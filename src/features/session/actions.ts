@@ -16,17 +16,12 @@ import { getCapabilities } from "../account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { signOutTeardown } from "../../core/guards";
-import { SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import { fatalCloseMessage, SESSION_EXPIRED_MESSAGE, signOutRemotely, startRemoteSignOut } from "./remote-sign-out";
 export { signOutRemotely };
-import { attachRealtimeSocket, detachRealtimeSocket } from "../../core/realtime-wiring";
+import { attachRealtimeSocket } from "../../core/realtime-wiring";
+import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
-import { deactivateDialbandVia } from "../../core/seams-a";
-import { closeVoicemailPopup } from "../../core/seams-b";
-import { resetAccountTimers, runtime } from "../../core/singletons";
-import { signOutWrite } from "../../core/account-scoped";
-import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
-
-export { noteUserActivity } from "../../core/seams-b";
+import type { StoreData } from "../../core/store-types";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
@@ -68,26 +63,6 @@ export interface SessionActions {
   logout(): Promise<void>;
 }
 
-// ---- Seams of what sign-out empties that lives elsewhere ----
-
-/** What the sign-out resets in the call and chat machinery. */
-export interface SessionTeardownSeam {
-  /** Sets the ring-audio memory back to "none": the mixer went with the engine. */
-  resetRingAudioMemory(): void;
-  /** Empties the unsent chat drafts and the typing memory. */
-  forgetChatDrafts(): void;
-}
-
-let teardown: Partial<SessionTeardownSeam> = {};
-
-export function provideSessionTeardown(members: Partial<SessionTeardownSeam>): void {
-  teardown = { ...teardown, ...members };
-}
-
-export function resetSessionTeardown(): void {
-  teardown = {};
-}
-
 // ---- Helpers ----
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -123,12 +98,6 @@ function quietly(name: string, step: () => void): void {
   }
 }
 
-/** An action of a family that may not be installed yet; undefined when it is not. */
-function optionalAction<T extends (...args: never[]) => unknown>(get: StoreGet, name: string): T | undefined {
-  const candidate = (get() as unknown as Record<string, unknown>)[name];
-  return typeof candidate === "function" ? (candidate as T) : undefined;
-}
-
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
@@ -136,7 +105,8 @@ function optionalAction<T extends (...args: never[]) => unknown>(get: StoreGet, 
  * dialbands and pending invitations loaded together. The answer is checked
  * first: an answer without a token pair and a user signs nobody in.
  */
-export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+  const { set, get } = ctx;
   const parsed = SignInResultSchema.safeParse(answer);
   if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
     throw new Error("The service's sign-in answer could not be read.");
@@ -144,8 +114,20 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
   const result: SignInResult = parsed.data;
   setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
-  attachRealtimeSocket(set, get);
+  attachSession(ctx);
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+}
+
+/**
+ * Binds the session's realtime socket: a socket the service will never
+ * accept again ends the session with a sentence that says why, and the idle
+ * watcher's turns go to the presence indicator.
+ */
+function attachSession(ctx: SliceContext): void {
+  attachRealtimeSocket(ctx, {
+    onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
+    onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
+  });
 }
 
 /**
@@ -157,7 +139,8 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
  */
 let googleAttempt = 0;
 
-export function createSessionActions(set: StoreSet, get: StoreGet): SessionActions {
+export function createSessionActions(ctx: SliceContext): SessionActions {
+  const { set, get } = ctx;
   const codeRouteFields = (answer: unknown): Partial<StoreData> => ({
     signupRequiredFor: null,
     callsignRequiredFor: null,
@@ -183,7 +166,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
       });
-      if (signedIn) attachRealtimeSocket(set, get);
+      if (signedIn) attachSession(ctx);
       void getOAuthProviders().then(
         (providers) => {
           if (providers && typeof providers.google === "boolean") set({ oauthProviders: { google: providers.google } });
@@ -234,7 +217,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
           }
           throw error;
         }
-        await finishSignIn(set, get, answer, codeRouteFields(answer));
+        await finishSignIn(ctx, answer, codeRouteFields(answer));
       } catch (error) {
         // Keep the sign-up fields on screen for correction and resubmission.
         if ((callsign !== undefined || name !== undefined) && get().callsignRequiredFor === null) {
@@ -270,7 +253,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
             signOutOtherSessions: true,
           },
         });
-        await finishSignIn(set, get, answer, codeRouteFields(answer));
+        await finishSignIn(ctx, answer, codeRouteFields(answer));
       } catch (error) {
         set({ authError: failureSentence(error, TAKE_OVER_FAILED_MESSAGE) });
       }
@@ -319,7 +302,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
             return;
           }
           if (result?.status === "completed") {
-            await finishSignIn(set, get, result, { googleSignInStatus: "idle" });
+            await finishSignIn(ctx, result, { googleSignInStatus: "idle" });
             return;
           }
         }
@@ -335,8 +318,6 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
     async loadServiceCapabilities() {
       const capabilities = await getCapabilities();
       set({ serviceCapabilities: capabilities });
-      const refresh = optionalAction<() => Promise<void>>(get, "refreshCallsElsewhere");
-      if (refresh) void Promise.resolve(refresh()).catch(() => undefined);
     },
 
     logout() {
@@ -358,25 +339,19 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
         for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => deactivateDialbandVia(set, get, dialbandId, false));
+          quietly("untune", () => ctx.ports.tuning.deactivateDialband(set, get, dialbandId, false));
         }
-        // 3. The audio engine.
-        const engine = runtime.audioManager;
-        runtime.audioManager = null;
-        if (engine) quietly("audio engine", () => engine.destroy());
-        // 4, 5. Ring memory and the voicemail popup.
-        quietly("ring memory", () => teardown.resetRingAudioMemory?.());
-        quietly("voicemail popup", () => closeVoicemailPopup());
-        // 6. The account's pending timers (the contacts retry among them).
-        quietly("timers", () => resetAccountTimers());
-        // 7. The realtime socket and its latency probe.
-        quietly("socket", () => detachRealtimeSocket());
+        // 3 to 7. What the session started, each step on its own: the audio
+        // engine, the ring memory, the voicemail popup, the account's pending
+        // timers (the contacts retry among them), then the realtime socket
+        // and its latency probe. The idle watcher stays until the next attach.
+        quietly("session", () => ctx.scopes.endSession());
         // 8. The REST client's pair.
         setTokens(null);
         // 9. Drafts and typing memory.
-        quietly("chat drafts", () => teardown.forgetChatDrafts?.());
+        quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write.
-        set(signOutWrite());
+        set(ctx.signOutReset());
       })().finally(() => {
         signOutTeardown.running = null;
       });

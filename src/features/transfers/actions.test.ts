@@ -75,7 +75,7 @@ describe("declineTransfer", () => {
 describe("sendFiles", () => {
   it("offers the files in turn and stops at the first refused offer", async () => {
     const offered: string[] = [];
-    page.seams.provideTransferEngine({
+    Object.assign(page.ports.transferEngine, {
       offerOneFile: async (_set, _get, peer, file) => {
         offered.push(`${peer}:${file.name}`);
         if (file.name === "b.txt") throw new Error("too large");
@@ -91,7 +91,7 @@ describe("accepting, retrying, pausing and resuming", () => {
   it("go to the transfer engine with the window and the retry flag", async () => {
     const accepted: unknown[] = [];
     const controls: string[] = [];
-    page.seams.provideTransferEngine({
+    Object.assign(page.ports.transferEngine, {
       acceptIncoming: async (_set, _get, offerId, options) => void accepted.push([offerId, options]),
       liveControls: (offerId) =>
         offerId === "off_live" ? { pause: () => void controls.push("pause"), resume: () => void controls.push("resume") } : null,
@@ -126,7 +126,7 @@ describe("recheckKeptMedia", () => {
     ["an unknown offer is not asked about", undefined, null, false],
   ])("%s", async (_label, entry, file, markedGone) => {
     const marked: string[] = [];
-    page.seams.provideTransferEngine({
+    Object.assign(page.ports.transferEngine, {
       keptFile: async () => file,
       markKeptGone: (_set, _get, offerId) => void marked.push(offerId),
     });
@@ -137,7 +137,10 @@ describe("recheckKeptMedia", () => {
 
   it("does nothing when signed out", async () => {
     const asked: string[] = [];
-    page.seams.provideTransferEngine({ keptFile: async (_a, id) => (asked.push(id), null), markKeptGone: () => undefined });
+    Object.assign(page.ports.transferEngine, {
+      keptFile: async (_a, id) => (asked.push(id), null),
+      markKeptGone: () => undefined,
+    });
     page.store.setState({ user: null, keptMedia: { off_1: kept } });
     await page.store.getState().recheckKeptMedia("off_1");
     expect(asked).toEqual([]);

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 
@@ -53,8 +53,12 @@ async function loadPage(): Promise<void> {
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  seams = {
+    provideTuning: (members) => Object.assign(page.ports.tuning, members),
+    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+  };
   store.setState({
     user: service.state.people.summary(me),
     accessToken: session.accessToken,

@@ -3,11 +3,10 @@
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
 import { api } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, DialbandDetail, StationLiveStage } from "../../types";
-import { refreshDialbandDataVia } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 import type { DialbandManagerTab } from "../../core/view-types";
 
 /** The window id of the dialband properties window. */
@@ -50,7 +49,8 @@ function stagesOf(answer: StationStatsList | undefined): Record<string, StationL
   return stages;
 }
 
-export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
+export function createBoardActions(ctx: SliceContext): BoardActions {
+  const { set, get } = ctx;
   return {
     canTransmitToChannel(channel) {
       const s = get();
@@ -83,7 +83,7 @@ export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
 
     retainChannelRosters(dialbandId) {
       retainRosterView(dialbandId);
-      refreshDialbandDataVia(set, get, dialbandId).catch((error: unknown) => {
+      ctx.ports.tuning.refreshDialbandData(set, get, dialbandId).catch((error: unknown) => {
         console.warn("[board] loading the channel member lists failed", error);
       });
     },
@@ -105,7 +105,7 @@ export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
-        await refreshDialbandDataVia(set, get, dialbandId);
+        await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       } catch (error) {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }

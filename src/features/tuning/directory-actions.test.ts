@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type * as ErrorsModule from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;
 let serial = 0;
 
@@ -21,8 +21,12 @@ async function loadPage(): Promise<string> {
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  seams = {
+    provideTuning: (members) => Object.assign(page.ports.tuning, members),
+    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+  };
   errors = await import("../../../shared/errors");
   store.setState({
     user: service.state.people.summary(userId),

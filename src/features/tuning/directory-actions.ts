@@ -5,11 +5,10 @@
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its seam.
 import { api } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { AccessCodeRead, NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandDetail, DialbandMode, MyDialband, PendingInvitationDto, PublicDialband, TuningStateDto } from "../../types";
-import { activateDialbandVia, deactivateDialbandVia, pushDialbandMode } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -80,7 +79,8 @@ export interface DirectoryActions {
 const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${encodeURIComponent(dialbandId)}${rest}`;
 const invitationPath = (id: string, action: string) => `/invitations/${encodeURIComponent(id)}/${action}`;
 
-export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryActions {
+export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
+  const { set, get } = ctx;
   return {
     async loadMyDialbands() {
       const myDialbands = await api<MyDialband[]>("/dialbands");
@@ -110,7 +110,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
         .map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
-          await activateDialbandVia(set, get, dialbandId);
+          await ctx.ports.tuning.activateDialband(set, get, dialbandId);
         } catch (error) {
           console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
         }
@@ -149,7 +149,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
 
     async acceptInvitationAndActivate(invitationId, dialbandId) {
       await get().acceptInvitation(invitationId);
-      await activateDialbandVia(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
     },
 
     async declineInvitation(id) {
@@ -174,12 +174,12 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
         console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
         return;
       }
-      await activateDialbandVia(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
     },
 
     async leaveDialband(dialbandId) {
       await api(dialbandPath(dialbandId, "/leave"), { method: "POST" });
-      deactivateDialbandVia(set, get, dialbandId, true);
+      ctx.ports.tuning.deactivateDialband(set, get, dialbandId, true);
       await get().loadMyDialbands();
     },
 
@@ -187,7 +187,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
       const prompt = get().takeOverPrompt;
       if (prompt === null) return;
       set({ takeOverPrompt: null });
-      await activateDialbandVia(set, get, prompt.dialbandId, { takeOver: true });
+      await ctx.ports.tuning.activateDialband(set, get, prompt.dialbandId, { takeOver: true });
     },
 
     cancelTakeOver() {
@@ -199,7 +199,10 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
       if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
       const detail = await api<DialbandDetail>(dialbandPath(dialbandId));
       set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
-      pushDialbandMode(dialbandId, detail.mode, detail.mayBroadcast);
+      ctx.scopes.current.withEngine(
+        (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),
+        "a dialband's mode",
+      );
     },
   };
 }

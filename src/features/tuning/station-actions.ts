@@ -2,6 +2,7 @@
 // station is its broadcast dialband, so station actions are keyed by the
 // dialband id; a company is keyed by its own id.
 import { api } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import { phoneNumberPurchaseBody, type AvailablePhoneNumber, type PhoneNumber } from "../../../shared/phone-lines";
 import type { PlatformConfig } from "../../../shared/records/accounts";
@@ -10,8 +11,6 @@ import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
 import { newerTally } from "./station-reactions";
 import type { InviteLinkDto, OrgDetailDto, OrgDto, OrgRole, StationDetail, StationReaction } from "../../types";
-import { refreshDialbandDataVia } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<OrgRole, "owner">;
@@ -78,7 +77,8 @@ const part = (value: string) => encodeURIComponent(value);
 const orgPath = (orgId: string, rest = "") => `/orgs/${part(orgId)}${rest}`;
 const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${part(dialbandId)}${rest}`;
 
-export function createStationActions(set: StoreSet, get: StoreGet): StationActions {
+export function createStationActions(ctx: SliceContext): StationActions {
+  const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
   const rereadStation = async (dialbandId: string): Promise<void> => {
     await Promise.all([get().loadStationDetail(dialbandId), get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
@@ -113,7 +113,7 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
       const held = (s.orgDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
         .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
-      await Promise.all(held.map((dialbandId) => refreshDialbandDataVia(set, get, dialbandId)));
+      await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(set, get, dialbandId)));
     },
 
     async removeOrgMember(orgId, userId) {
@@ -205,13 +205,13 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
         method: "POST",
         body: phoneNumberPurchaseBody(e164, name),
       });
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       return number;
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
       await api(`/phone-numbers/${part(phoneNumberId)}`, { method: "DELETE" });
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
     },
   };
 }

@@ -1,5 +1,6 @@
 // Floating windows, the console's panel split and the corner notices.
-import type { PanelWidths, StoreGet, StoreSet } from "../../core/store-types";
+import type { PanelWidths } from "../../core/store-types";
+import type { SliceContext } from "../../core/slice";
 import type { WindowRect } from "../../core/view-types";
 import { raisedWindowOrder } from "./window-order";
 import { withWindowRect } from "./window-layout";
@@ -21,7 +22,8 @@ export interface WindowActions {
   dismissTuningSet(): void;
 }
 
-export function createWindowActions(set: StoreSet, get: StoreGet): WindowActions {
+export function createWindowActions(ctx: SliceContext): WindowActions {
+  const { set, get } = ctx;
   return {
     setPanelWidths(widths) {
       set({ panelWidths: widths });

@@ -1,6 +1,6 @@
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { hasTransmitIntent, runningBundleVersion } from "../../notices";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";

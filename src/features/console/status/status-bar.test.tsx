@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
 import { mount, unmount } from "../../../ui/screen.testkit";
