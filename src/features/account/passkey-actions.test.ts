@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as AmbientModule from "../session/ambient-passkey";
 import type * as SupportModule from "../../platform/passkey-support";

@@ -153,10 +153,10 @@ describe("an engine that refuses a setting", () => {
       reportState: () => null,
       mixer: {
         setTalkMode: () => {
-          throw new Error("closed"));
+          throw new Error("closed");
         },
       },
-    } as never;
+    } as never);
     expect(() => page.store.getState().setTalkMode("openmic")).not.toThrow();
     expect(page.store.getState().talkMode).toBe("openmic");
   });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as SessionModule from "./actions";
