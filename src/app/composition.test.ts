@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-// The page store first: the screens its slices reach import it, so it is evaluated before the composition.
-import "./store";
 import { PORT_NAMES } from "../core/ports";
 import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
 import { productionPorts } from "./composition";

@@ -21,6 +21,8 @@ export interface AppStore {
   readonly useStore: AppStoreHook;
   readonly ports: Ports;
   readonly scopes: SessionScopes;
+  /** What the slices are handed: the store's set/get pair, its ports and its session. */
+  readonly context: SliceContext;
   /** Hands a validated realtime frame to the store. */
   handleRealtimeEvent(event: ServerToClientEvent): void;
   /** Ends what the store started (a development reload): the session, then the idle watcher. */
@@ -107,6 +109,7 @@ export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
     useStore,
     ports,
     scopes,
+    context,
     handleRealtimeEvent: (event) => context.handleRealtimeEvent(event),
     dispose: () => scopes.dispose(),
   };

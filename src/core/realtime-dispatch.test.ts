@@ -7,7 +7,9 @@ import {
 } from "../../shared/realtime";
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
-import type * as DispatchModule from "./realtime-dispatch";
+import { realtimeDispatcherOf } from "./realtime-dispatch";
+import { revokedSessionMessage } from "../features/session/remote-sign-out";
+import type { SliceContext } from "./slice";
 import type { UserProfile } from "../types";
 import type { StoreData } from "./store-types";
 import type { ServiceNotice } from "./view-types";
@@ -203,71 +205,22 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
   },
 };
 
-/** The routing of the service's catalogue, family by family. */
-const EXPECTED_ROUTES: Record<string, ServerToClientEventType[]> = {
-  system: [
-    "system.clientVersion",
-    "system.notice",
-    "system.noticeCleared",
-    "session.revoked",
-    "user.status",
-    "user.feedback",
-    "profile.updated",
-  ],
-  dialbands: [
-    "dialband.updated",
-    "dialband.deleted",
-    "dialband.suspended",
-    "dialband.reinstated",
-    "dialband.tuningSet",
-    "dialband.displaced",
-    "membership.updated",
-    "membership.removed",
-    "channel.created",
-    "channel.updated",
-    "channel.deleted",
-    "group.created",
-    "group.updated",
-    "group.deleted",
-    "invitation.created",
-    "invitation.updated",
-    "channel.forceMute",
-  ],
-  contacts: ["contact.presence", "contacts.updated", "contact.request", "contact.wave"],
-  chat: [
-    "contact.message",
-    "contact.messageAck",
-    "contact.typing",
-    "contact.read",
-    "chat.groupMessage",
-    "chat.groupAck",
-    "chat.groupTyping",
-    "chat.groupRead",
-    "chat.membership",
-    "contact.transfer",
-    "contact.transferSignal",
-  ],
-  calls: ["phone.call", "call.ringing", "call.accepted", "call.ended", "call.participant", "call.movedToDialband", "call.merged"],
-  live: [
-    "roster.update",
-    "speaking.start",
-    "speaking.stop",
-    "dialband.rosterMember",
-    "dialband.rosterLeave",
-    "station.nowPlaying",
-    "station.reactions",
-    "shareNode.status",
-    "mediaNode.status",
-  ],
-  ignored: ["dialband.tunedCounts", "stream.displaced", "favorites.updated", "error", "presence.update", "pong"],
-};
+/** The events some slice of the page answers; every other one leaves the store as it was. */
+const ANSWERED: ServerToClientEventType[] = [
+  "system.clientVersion",
+  "system.notice",
+  "system.noticeCleared",
+  "session.revoked",
+  "user.status",
+  "user.feedback",
+  "profile.updated",
+];
 
 const catalogue = (): ServerToClientEventType[] =>
   ServerToClientEventSchema.options.map((option) => option.shape.type.value as ServerToClientEventType);
 
 let service: LocalService;
 let page: TestPage;
-let dispatch: typeof DispatchModule;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0, testRoutes: true });
@@ -280,7 +233,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   page = await loadTestPage(service.url, await newSession(service.url));
-  dispatch = await import("./realtime-dispatch");
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -290,7 +242,7 @@ afterEach(() => {
 });
 
 const store = () => page.store;
-const send = (event: ServerToClientEvent) => dispatch.handleRealtimeEvent(event, store().setState, store().getState);
+const send = (event: ServerToClientEvent) => page.app.handleRealtimeEvent(event);
 
 function profile(overrides: Partial<UserProfile> = {}): UserProfile {
   return {
@@ -318,36 +270,8 @@ describe("routing", () => {
     }
   });
 
-  it("routes all 61 service events, each to its family or to no branch", () => {
-    const types = catalogue();
-    expect(types).toHaveLength(61);
-    expect(Object.keys(dispatch.REALTIME_ROUTES).sort()).toEqual([...types].sort());
-    for (const [route, members] of Object.entries(EXPECTED_ROUTES)) {
-      for (const type of members) expect([type, dispatch.REALTIME_ROUTES[type]]).toEqual([type, route]);
-    }
-    expect(Object.values(EXPECTED_ROUTES).flat().sort()).toEqual([...types].sort());
-  });
-
-  it.each(catalogue())("%s reaches its branch once per frame, and a second copy does not throw", (type) => {
-    const route = dispatch.REALTIME_ROUTES[type];
-    const branches = Object.keys(dispatch.REALTIME_BRANCHES) as Array<keyof typeof dispatch.REALTIME_BRANCHES>;
-    const spies = Object.fromEntries(branches.map((name) => [name, vi.spyOn(dispatch.REALTIME_BRANCHES, name)]));
-    const event = SAMPLES[type];
-    expect(() => send(event)).not.toThrow();
-    expect(() => send(event)).not.toThrow();
-    for (const name of branches) {
-      const calls = spies[name]!.mock.calls;
-      if (name === route) {
-        expect(calls).toHaveLength(2);
-        expect(calls[0]![0]).toBe(event);
-      } else {
-        expect(calls).toHaveLength(0);
-      }
-    }
-  });
-
-  it.each(catalogue().filter((type) => !EXPECTED_ROUTES.system!.includes(type)))(
-    "%s changes nothing in the store until its subsystem handles it",
+  it.each(catalogue().filter((type) => !ANSWERED.includes(type)))(
+    "%s, which no slice answers, changes nothing in the store, twice over",
     (type) => {
       const before = dataOf();
       send(SAMPLES[type]);
@@ -356,94 +280,33 @@ describe("routing", () => {
     },
   );
 
-  it("a type the table does not know is ignored, and a throwing branch stays inside the dispatcher", () => {
-    expect(dispatch.routeOf("nothing.like.this")).toBe("ignored");
-    expect(dispatch.routeOf("toString")).toBe("ignored");
+  it("a type no slice answers is ignored, and a throwing handler stays inside the dispatcher", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    vi.spyOn(dispatch.REALTIME_BRANCHES, "live").mockImplementation(() => {
-      throw new Error("boom");
-    });
-    expect(() => send(SAMPLES["speaking.start"])).not.toThrow();
+    const dispatch = realtimeDispatcherOf([
+      {
+        name: "live",
+        realtime: {
+          "speaking.start": () => {
+            throw new Error("boom");
+          },
+        },
+      },
+    ]);
+    const ctx = {} as SliceContext;
+    expect(() => dispatch({ type: "nothing.like.this" } as never, ctx)).not.toThrow();
+    expect(() => dispatch({ type: "toString" } as never, ctx)).not.toThrow();
+    expect(() => dispatch(SAMPLES["speaking.start"], ctx)).not.toThrow();
     expect(warn).toHaveBeenCalledWith("[realtime] speaking.start could not be applied", expect.any(Error));
   });
-});
 
-describe("operator notices", () => {
-  const noticeEvent = (id: string, expiresAt: number, postedAt = NOW - HOUR): ServerToClientEventOf<"system.notice"> => ({
-    ...SAMPLES["system.notice"],
-    id,
-    expiresAt: iso(expiresAt),
-    postedAt: iso(postedAt),
-  });
-
-  it("holds a live notice with exactly the frame's six fields", () => {
-    send({ ...SAMPLES["system.notice"], extra: "dropped" } as ServerToClientEvent);
-    const expected: ServiceNotice = {
-      id: "n1",
-      severity: "warning",
-      title: "Maintenance",
-      body: "Tonight\nat ten",
-      expiresAt: iso(NOW + HOUR),
-      postedAt: iso(NOW - HOUR),
-    };
-    expect(store().getState().serviceNotices).toEqual([expected]);
-  });
-
-  it.each([
-    ["expires at this instant", NOW],
-    ["has expired", NOW - 1],
-  ])("leaves the notices alone for one that %s", (_why, expiresAt) => {
-    send(noticeEvent("n0", NOW + HOUR));
-    const held = store().getState().serviceNotices;
-    send(noticeEvent("late", expiresAt));
-    expect(store().getState().serviceNotices).toBe(held);
-  });
-
-  it("refuses a notice read on this machine", () => {
-    const storage = new MemoryStorage();
-    storage.setItem("dialband:dismissedNotices", JSON.stringify(["n1"]));
-    vi.stubGlobal("localStorage", storage);
-    send(SAMPLES["system.notice"]);
-    expect(store().getState().serviceNotices).toEqual([]);
-  });
-
-  it("shows every live notice when the read marks cannot be read", () => {
-    vi.stubGlobal("localStorage", {
-      getItem: () => {
-        throw new Error("denied");
-      },
-    });
-    send(SAMPLES["system.notice"]);
-    expect(
-      store()
-        .getState()
-        .serviceNotices.map((n) => n.id),
-    ).toEqual(["n1"]);
-  });
-
-  it("keeps one entry per id, the later copy's, at the end, and drops what expired meanwhile", () => {
-    send(noticeEvent("a", NOW + HOUR));
-    send(noticeEvent("short", NOW + 1_000));
-    send(noticeEvent("b", NOW + HOUR));
-    vi.setSystemTime(NOW + 2_000);
-    send({ ...noticeEvent("a", NOW + HOUR), title: "Later copy" });
-    const held = store().getState().serviceNotices;
-    expect(held.map((n) => n.id)).toEqual(["b", "a"]);
-    expect(held[1]!.title).toBe("Later copy");
-  });
-
-  it("withdraws a notice by id, and a withdrawal of an unknown id keeps the list", () => {
-    send(noticeEvent("a", NOW + HOUR));
-    send(noticeEvent("b", NOW + HOUR));
-    const held = store().getState().serviceNotices;
-    send({ type: "system.noticeCleared", id: "zz" });
-    expect(store().getState().serviceNotices).toBe(held);
-    send({ type: "system.noticeCleared", id: "a" });
-    expect(
-      store()
-        .getState()
-        .serviceNotices.map((n) => n.id),
-    ).toEqual(["b"]);
+  it("refuses two slices answering the same event type", () => {
+    const answer = { realtime: { "user.status": () => undefined } };
+    expect(() =>
+      realtimeDispatcherOf([
+        { name: "a", ...answer },
+        { name: "b", ...answer },
+      ]),
+    ).toThrow(/user.status/);
   });
 });
 
@@ -456,7 +319,7 @@ describe("session.revoked", () => {
     ["revoked-by-user", undefined, "Your session expired. Please sign in again."],
     ["revoked-by-user", "   ", "Your session expired. Please sign in again."],
   ] as const)("reason %s with detail %j says %j", (reason, detail, message) => {
-    expect(dispatch.revokedSessionMessage({ reason, ...(detail !== undefined ? { detail } : {}) })).toBe(message);
+    expect(revokedSessionMessage({ reason, ...(detail !== undefined ? { detail } : {}) })).toBe(message);
   });
 
   it("signs out with the sentence, once, however many copies arrive", async () => {

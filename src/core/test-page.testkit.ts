@@ -6,6 +6,7 @@ import { WebSocket } from "ws";
 import type { Tokens } from "./client";
 import type { AppStore, AppStoreHook } from "./create-store";
 import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
+import type { SavedReaders } from "./persistence";
 import type { StoreData } from "./store-types";
 
 /** A small Storage over a Map. */
@@ -58,9 +59,6 @@ export interface TestPage {
 
 /** A fresh copy of every production port, so that a test's changes stay in its own store. */
 async function freshPorts(): Promise<TestPorts> {
-  // The page's store module first: the feature screens its slices reach import it, so it must
-  // be evaluated before the composition is entered from anywhere else.
-  await import("../app/store");
   const { productionPorts } = await import("../app/composition");
   const base = productionPorts();
   const copy = {} as Record<string, unknown>;
@@ -165,4 +163,21 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
       setMonitorEnabled: recorder("mixer.setMonitorEnabled"),
     },
   };
+}
+
+/** Every field of the page's slices at its initial value, with `deviceId`. */
+export async function initialPageData(deviceId: string): Promise<StoreData> {
+  const [{ SLICES }, { initialDataOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  return { ...initialDataOf(SLICES), deviceId };
+}
+
+/** The saved fields of the page's slices with their readers. */
+export async function pageSavedReaders(): Promise<SavedReaders> {
+  const [{ SLICES }, { savedReadersOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  return savedReadersOf(SLICES);
+}
+
+/** Replaces some members of a port with a test's own. */
+export function override<T extends object>(port: T, members: Partial<T>): void {
+  Object.assign(port, members);
 }

@@ -4,11 +4,12 @@ import type { AccountDeletionSchedule, AvatarAsset, UserProfile, WebAuthnCredent
 import { refreshAccessToken } from "../../core/client";
 import type { StoreData } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import { passkeyToRemember } from "./passkey-to-remember";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
 
 export const accountFields = {
+  /** A passkey credential id waiting for the profile read that learns its e-mail. */
+  discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
   passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
   avatarCatalog: field<AvatarAsset[] | null>(() => null, "page"),
   profile: field<UserProfile | null>(() => null, "sign-out"),
@@ -64,10 +65,7 @@ function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, se
 export const accountSlice = defineSlice({
   name: "account",
   fields: accountFields,
-  actions: (ctx) => {
-    const remembered = passkeyToRemember();
-    return { ...createAccountActions(ctx, remembered), ...createPasskeyActions(ctx, remembered) };
-  },
+  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx) }),
   realtime: {
     "user.feedback": (event, { get, set }) => {
       const profile = get().profile;

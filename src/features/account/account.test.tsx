@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
-import { SAVED_FIELDS } from "../../core/persistence";
+import { pageSavedReaders } from "../../core/test-page.testkit";
 import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
 import { useStore } from "../../app/store";
 import type { StoreState } from "../../core/store-types";
@@ -310,7 +310,8 @@ describe("passkey panel", () => {
 describe("Your data", () => {
   const show = () => render(<AccountDataPanel intro="Intro." caveat="Caveat." />);
 
-  it("accounts for every field this app saves on the computer", () => {
+  it("accounts for every field this app saves on the computer", async () => {
+    const SAVED_FIELDS = (await pageSavedReaders()).map(([name]) => name);
     expect(Object.keys(KEPT_ON_THIS_COMPUTER).sort()).toEqual([...SAVED_FIELDS].sort());
     // Per-person volumes are not saved, so the panel does not claim they are.
     expect(SAVED_FIELDS).not.toContain("userVolumes");

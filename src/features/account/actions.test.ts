@@ -9,6 +9,7 @@ import type { StoreState } from "../../core/store-types";
 import "../../app/store";
 import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 // Everything real but the local stores an account deletion erases, which are
 // recording fakes installed through their seams, and the platform
@@ -111,24 +112,24 @@ describe("loadProfile", () => {
   it("labels an account without a callsign by its Station ID and remembers the ambient passkey once", async () => {
     const listener = newAccount(null);
     await signedInAs(listener);
-    page.singletons.runtime.discoverablePasskeyToRemember = "cred-1";
+    page.store.setState({ discoverablePasskeyToRemember: "cred-1" });
     await state().loadProfile();
     expect(lastAccount.readLastAccount()).toEqual({
       email: listener.email,
       label: listener.user.stationId,
       passkeyCredentialId: "cred-1",
     });
-    expect(page.singletons.runtime.discoverablePasskeyToRemember).toBeNull();
+    expect(page.store.getState().discoverablePasskeyToRemember).toBeNull();
   });
 
   it("writes nothing and keeps the ambient passkey when the read fails", async () => {
     const ana = newAccount();
     await signedInAs(ana);
     service.state.sessions.revoke(service.state.sessions.forAccessToken(ana.token)!);
-    page.singletons.runtime.discoverablePasskeyToRemember = "cred-2";
+    page.store.setState({ discoverablePasskeyToRemember: "cred-2" });
     await expect(state().loadProfile()).rejects.toBeInstanceOf(Error);
     expect(state().profile).toBeNull();
-    expect(page.singletons.runtime.discoverablePasskeyToRemember).toBe("cred-2");
+    expect(page.store.getState().discoverablePasskeyToRemember).toBe("cred-2");
   });
 
   it("drops an answer that arrives after the account signed out", async () => {
@@ -238,8 +239,8 @@ function recordErasers(failAt?: string): string[] {
     calls.push(`${name}:${accountId}`);
     if (name === failAt) throw new Error("disk full");
   };
-  Object.assign(page.ports.chatHistory, { forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
-  Object.assign(page.ports.transferEngine, { forgetKeptMedia: eraser("media") });
+  override(page.ports.chatHistory, { forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
+  override(page.ports.transferEngine, { forgetKeptMedia: eraser("media") });
   return calls;
 }
 
@@ -409,7 +410,7 @@ describe("the deletion fields at the next sign-in", () => {
     ],
   ])("%s", (_label, prev, next, clears) => {
     const set = vi.fn();
-    deletionAtSignInSubscription(set, () => next as StoreState)(next as StoreState, prev as StoreState);
+    deletionAtSignInSubscription.listen({ set, get: () => next as StoreState } as never)(next as StoreState, prev as StoreState);
     if (clears) expect(set).toHaveBeenCalledWith({ erasureInFlight: false, deletionSchedule: null });
     else expect(set).not.toHaveBeenCalled();
   });

@@ -8,7 +8,6 @@
 // a field of it really moved, never a copy of the same values.
 import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
 import type { SliceContext, StoreSubscription } from "../../core/slice";
-import type { PasskeyToRemember } from "./passkey-to-remember";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
 import {
   deleteAccount,
@@ -92,7 +91,7 @@ export const deletionAtSignInSubscription: StoreSubscription = {
     },
 };
 
-export function createAccountActions(ctx: SliceContext, passkeyToRemember: PasskeyToRemember): AccountActions {
+export function createAccountActions(ctx: SliceContext): AccountActions {
   const { set, get } = ctx;
   /** The signed-in account's id, or null. */
   const accountId = () => get().user?.id ?? null;
@@ -134,7 +133,8 @@ export function createAccountActions(ctx: SliceContext, passkeyToRemember: Passk
       const nextUser = user === null ? null : userWithProfile(user, profile);
       set(nextUser !== null && nextUser !== user ? { profile, user: nextUser } : { profile });
 
-      const credentialId = passkeyToRemember.take();
+      const credentialId = get().discoverablePasskeyToRemember;
+      if (credentialId !== null) set({ discoverablePasskeyToRemember: null });
       rememberLastAccount({
         email: profile.email,
         label: profile.handle ?? profile.stationId,

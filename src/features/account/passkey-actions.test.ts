@@ -4,7 +4,6 @@ import type * as AmbientModule from "../session/ambient-passkey";
 import type * as SupportModule from "../../platform/passkey-support";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as LastAccountModule from "../session/last-account";
-import type * as SingletonsModule from "../../core/singletons";
 import type { UserProfile } from "../../types";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
@@ -15,10 +14,10 @@ const PAGE = "http://localhost:4421";
 
 let service: LocalService;
 let store: TestPage["store"];
+let page: TestPage | undefined;
 let ambient: typeof AmbientModule;
 let support: typeof SupportModule;
 let lastAccount: typeof LastAccountModule;
-let singletons: typeof SingletonsModule;
 let device: SoftAuthenticator;
 let n = 0;
 
@@ -65,7 +64,7 @@ async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<
 
 /** A fresh page over the stand-in with this device's authenticator; signed in as `account` when given. */
 async function loadPage(account?: Account): Promise<void> {
-  const page = await loadTestPage(
+  page = await loadTestPage(
     service.url,
     account ? { accessToken: account.token, refreshToken: account.refreshToken } : null,
     account
@@ -73,7 +72,6 @@ async function loadPage(account?: Account): Promise<void> {
       : (null as never),
   );
   store = page.store;
-  singletons = page.singletons;
   const globals = device.globals();
   vi.stubGlobal("navigator", globals.navigator);
   vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
@@ -97,7 +95,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  singletons?.teardownRuntime();
+  page?.app.dispose();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -258,7 +256,7 @@ describe("the ambient offer's assertion", () => {
       passkeySignInStatus: "idle",
       discoverableCallsignCredentialId: null,
     });
-    expect(singletons.runtime.discoverablePasskeyToRemember).toBe(id);
+    expect(store.getState().discoverablePasskeyToRemember).toBe(id);
     expect(lastAccount.readLastAccount()).toBeNull();
   });
 

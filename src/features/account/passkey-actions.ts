@@ -12,7 +12,6 @@
 // a person who closes the system's passkey prompt has met no error.
 import { ApiError } from "../../../shared/errors";
 import type { SliceContext } from "../../core/slice";
-import type { PasskeyToRemember } from "./passkey-to-remember";
 import { PasskeyListSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
@@ -243,7 +242,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   return verified;
 }
 
-export function createPasskeyActions(ctx: SliceContext, passkeyToRemember: PasskeyToRemember): PasskeyActions {
+export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
   const { set, get } = ctx;
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
   const reportFailure = (error: unknown) =>
@@ -343,7 +342,7 @@ export function createPasskeyActions(ctx: SliceContext, passkeyToRemember: Passk
         return;
       }
       // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
-      if (SignInResultSchema.safeParse(result).success) passkeyToRemember.hold(response.id);
+      if (SignInResultSchema.safeParse(result).success) set({ discoverablePasskeyToRemember: response.id });
       await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
     },
 

@@ -5,6 +5,7 @@ import type { ChannelDto } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
@@ -76,8 +77,8 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
   seams = {
-    provideTuning: (members) => Object.assign(page.ports.tuning, members),
-    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+    provideTuning: (members) => override(page.ports.tuning, members),
+    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
   seams.provideTuning({

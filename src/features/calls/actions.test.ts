@@ -13,6 +13,7 @@ import {
   type EngineCall,
   type TestPage,
 } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let page: TestPage;
@@ -34,7 +35,7 @@ beforeEach(async () => {
   page = await loadTestPage(service.url, await newSession(service.url));
   ringAudioRuns = 0;
   declinesBefore = service.state.calls.declines.length;
-  Object.assign(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
+  override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
 });
 
 afterEach(() => {
@@ -147,7 +148,7 @@ describe("declineCall", () => {
     ["the machine switched off declines", false, [], false],
   ])("%s", async (_label, voicemailEnabled, contacts, toMachine) => {
     const taken: string[] = [];
-    page.seams.provideAnsweringMachine({ answerWithMachine: async (id) => void taken.push(id) });
+    page.ports.answeringMachine = { canAnswer: () => true, answerWithMachine: async (id) => void taken.push(id) };
     const r = await ring("u_bob");
     store().setState({ incomingCalls: [r], profile: profileWith(voicemailEnabled), contacts });
 
@@ -188,7 +189,7 @@ describe("the call draft", () => {
 
   it("closing it clears the draft and closes the preview microphone", () => {
     const previews: Array<string | null> = [];
-    Object.assign(page.ports.callMachinery, { setCallMicPreview: (id) => void previews.push(id) });
+    override(page.ports.callMachinery, { setCallMicPreview: (id) => void previews.push(id) });
     store().setState({ callDraft: { toUserIds: ["u_bob"] } });
     store().getState().setCallMicPreview("mic-2");
     store().getState().closeCallDraft();

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
-import type * as SingletonsModule from "../../core/singletons";
+import type { AppStore } from "../../core/create-store";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
 let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
-let singletons: typeof SingletonsModule;
+let app: AppStore | undefined;
 let serial = 0;
 
 /** A new account of the stand-in with a callsign of its own; answers its id. */
@@ -30,10 +31,10 @@ async function loadPage(): Promise<string> {
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
   seams = {
-    provideTuning: (members) => Object.assign(page.ports.tuning, members),
-    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+    provideTuning: (members) => override(page.ports.tuning, members),
+    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
-  singletons = await import("../../core/singletons");
+  app = page.app;
   store.setState({
     user: service.state.people.summary(me),
     accessToken: session.accessToken,
@@ -51,7 +52,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  singletons.resetAccountTimers();
+  app?.dispose();
   service.state.faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -105,20 +106,20 @@ describe("loadContacts", () => {
     await expect(store.getState().loadContacts()).resolves.toBeUndefined();
     expect(store.getState()).toMatchObject({ contactsLoaded: false, contactsLoadFailed: true });
     expect(reports).toEqual(["contacts read failed: blocks broke"]);
-    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(true);
     const delay = timers.mock.calls.map((call) => call[1]).find((ms) => typeof ms === "number" && ms >= 1500 && ms <= 2500);
     expect(delay).toBeDefined();
 
     // The retry fails again: no second report in the episode, and no second timer while one is pending.
     await store.getState().loadContacts();
     expect(reports).toHaveLength(1);
-    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(true);
 
     // A good read ends the episode and clears the failure.
-    singletons.cancelContactsRetry();
+    app!.scopes.endSession();
     await store.getState().loadContacts();
     expect(store.getState()).toMatchObject({ contactsLoaded: true, contactsLoadFailed: false });
-    expect(singletons.runtime.contactsRetryTimer).toBeNull();
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(false);
   });
 
   it("drops an answer that arrives after its account signed out", async () => {

@@ -32,8 +32,7 @@ async function load(): Promise<void> {
 }
 
 async function deliver(id: string): Promise<void> {
-  const { handleRealtimeEvent } = await import("../../core/realtime-dispatch");
-  handleRealtimeEvent(noticeFrame(id), page.store.setState, page.store.getState);
+  page.app.handleRealtimeEvent(noticeFrame(id));
 }
 
 const held = () => page.store.getState().serviceNotices.map((n: ServiceNotice) => n.id);

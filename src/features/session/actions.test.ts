@@ -2,14 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as SessionModule from "./actions";
-import type * as SingletonsModule from "../../core/singletons";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.
 let service: LocalService;
 let store: TestPage["store"];
-let singletons: typeof SingletonsModule;
+let page: TestPage | undefined;
 let session: typeof SessionModule;
 let n = 0;
 
@@ -33,9 +32,8 @@ async function codeFor(email: string): Promise<string> {
 }
 
 async function loadPage(baseUrl = service.url, tokens: { accessToken: string; refreshToken: string } | null = null) {
-  const page = await loadTestPage(baseUrl, tokens, null as never);
+  page = await loadTestPage(baseUrl, tokens, null as never);
   store = page.store;
-  singletons = page.singletons;
   session = await import("./actions");
 }
 
@@ -58,7 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  singletons?.teardownRuntime();
+  page?.app.dispose();
   vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -84,7 +82,7 @@ describe("sign-in by e-mailed code", () => {
     expect(state().user?.handle).toBe("NEWCALL");
     expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
     expect((await connected).session.accessToken).toBe(state().accessToken);
-    expect(singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page!.socket).not.toBeNull();
     expect(state().myDialbands).toEqual([]);
     expect(state().pendingInvitations).toEqual([]);
   });
@@ -245,8 +243,8 @@ describe("sign-out", () => {
       deletionSchedule: schedule,
       signupRequiredFor: "kept@example.test",
     });
-    expect(singletons.runtime.realtimeSocket).toBeNull();
-    expect(singletons.runtime.latencyInterval).toBeNull();
+    expect(page!.socket).toBeNull();
+    expect(page!.latencyProbe).toBeNull();
     expect(service.state.sessions.forAccessToken(accessToken)).toBeNull();
   });
 
@@ -313,7 +311,7 @@ describe("start-up", () => {
 
   it("opens no socket and configures no tokens without a saved session", async () => {
     state().init();
-    expect(singletons.runtime.realtimeSocket).toBeNull();
+    expect(page!.socket).toBeNull();
     await vi.waitFor(() => expect(state().oauthProviders).toEqual({ google: true }));
   });
 
@@ -321,7 +319,7 @@ describe("start-up", () => {
     store.setState({ user: USER, accessToken: "at_only", refreshToken: null });
     state().init();
     expect(state()).toMatchObject({ user: null, accessToken: null, refreshToken: null });
-    expect(singletons.runtime.realtimeSocket).toBeNull();
+    expect(page!.socket).toBeNull();
   });
 
   it("restores a saved session: the socket opens with its token", async () => {
@@ -412,7 +410,7 @@ describe("Google sign-in", () => {
     await login;
     expect(state()).toMatchObject({ googleSignInStatus: "idle", authError: null });
     expect(state().user?.handle).toMatch(/^goog/);
-    expect(singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page!.socket).not.toBeNull();
   }, 15_000);
 
   it("shows the service's sentence for an error answer", async () => {

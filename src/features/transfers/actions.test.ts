@@ -3,6 +3,7 @@ import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let page: TestPage;
@@ -75,7 +76,7 @@ describe("declineTransfer", () => {
 describe("sendFiles", () => {
   it("offers the files in turn and stops at the first refused offer", async () => {
     const offered: string[] = [];
-    Object.assign(page.ports.transferEngine, {
+    override(page.ports.transferEngine, {
       offerOneFile: async (_set, _get, peer, file) => {
         offered.push(`${peer}:${file.name}`);
         if (file.name === "b.txt") throw new Error("too large");
@@ -91,7 +92,7 @@ describe("accepting, retrying, pausing and resuming", () => {
   it("go to the transfer engine with the window and the retry flag", async () => {
     const accepted: unknown[] = [];
     const controls: string[] = [];
-    Object.assign(page.ports.transferEngine, {
+    override(page.ports.transferEngine, {
       acceptIncoming: async (_set, _get, offerId, options) => void accepted.push([offerId, options]),
       liveControls: (offerId) =>
         offerId === "off_live" ? { pause: () => void controls.push("pause"), resume: () => void controls.push("resume") } : null,
@@ -126,7 +127,7 @@ describe("recheckKeptMedia", () => {
     ["an unknown offer is not asked about", undefined, null, false],
   ])("%s", async (_label, entry, file, markedGone) => {
     const marked: string[] = [];
-    Object.assign(page.ports.transferEngine, {
+    override(page.ports.transferEngine, {
       keptFile: async () => file,
       markKeptGone: (_set, _get, offerId) => void marked.push(offerId),
     });
@@ -137,7 +138,7 @@ describe("recheckKeptMedia", () => {
 
   it("does nothing when signed out", async () => {
     const asked: string[] = [];
-    Object.assign(page.ports.transferEngine, {
+    override(page.ports.transferEngine, {
       keptFile: async (_a, id) => (asked.push(id), null),
       markKeptGone: () => undefined,
     });

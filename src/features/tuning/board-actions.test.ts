@@ -5,6 +5,7 @@ import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
@@ -56,8 +57,8 @@ async function loadPage(): Promise<void> {
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
   seams = {
-    provideTuning: (members) => Object.assign(page.ports.tuning, members),
-    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+    provideTuning: (members) => override(page.ports.tuning, members),
+    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   store.setState({
     user: service.state.people.summary(me),

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type * as ErrorsModule from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { AppStore } from "../../core/create-store";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 let store: (typeof StoreModule)["useStore"];
+let app: AppStore;
 let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;
 let serial = 0;
@@ -23,9 +26,10 @@ async function loadPage(): Promise<string> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
+  app = page.app;
   seams = {
-    provideTuning: (members) => Object.assign(page.ports.tuning, members),
-    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+    provideTuning: (members) => override(page.ports.tuning, members),
+    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   errors = await import("../../../shared/errors");
   store.setState({
@@ -337,12 +341,11 @@ describe("refreshDialbandDetail", () => {
     const me = await loadPage();
     const { dialband } = otherDialband({ member: me });
     const modes: unknown[] = [];
-    const singletons = await import("../../core/singletons");
-    singletons.runtime.audioManager = {
+    app.scopes.current.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       setDialbandMode: (...args: unknown[]) => modes.push(args),
-    } as never;
+    } as never);
     store.setState({ activeDialbandIds: new Set([dialband.id]) });
     await store.getState().refreshDialbandDetail(dialband.id);
     expect(store.getState().dialbandDetails[dialband.id]).toMatchObject({ id: dialband.id, mode: "push_to_talk" });

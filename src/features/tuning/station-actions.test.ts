@@ -5,6 +5,7 @@ import type { LocalDialband } from "../../../tools/local-service/dialbands-state
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
@@ -56,8 +57,8 @@ async function loadPage(): Promise<void> {
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
   seams = {
-    provideTuning: (members) => Object.assign(page.ports.tuning, members),
-    provideFaultReports: (reporter) => Object.assign(page.ports.faultReports, reporter),
+    provideTuning: (members) => override(page.ports.tuning, members),
+    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
   seams.provideTuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });

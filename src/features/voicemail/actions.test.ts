@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StoredGreeting, VoicemailStoreSeam } from "../../core/seams-b";
+import type { StoredGreeting, VoicemailStorePort as VoicemailStoreSeam } from "../../core/ports";
 import type { VoicemailSummary } from "../../core/view-types";
 import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
 
