@@ -310,6 +310,85 @@ describe("routing", () => {
   });
 });
 
+describe("operator notices", () => {
+  const noticeEvent = (id: string, expiresAt: number, postedAt = NOW - HOUR): ServerToClientEventOf<"system.notice"> => ({
+    ...SAMPLES["system.notice"],
+    id,
+    expiresAt: iso(expiresAt),
+    postedAt: iso(postedAt),
+  });
+
+  it("holds a live notice with exactly the frame's six fields", () => {
+    send({ ...SAMPLES["system.notice"], extra: "dropped" } as ServerToClientEvent);
+    const expected: ServiceNotice = {
+      id: "n1",
+      severity: "warning",
+      title: "Maintenance",
+      body: "Tonight\nat ten",
+      expiresAt: iso(NOW + HOUR),
+      postedAt: iso(NOW - HOUR),
+    };
+    expect(store().getState().serviceNotices).toEqual([expected]);
+  });
+
+  it.each([
+    ["expires at this instant", NOW],
+    ["has expired", NOW - 1],
+  ])("leaves the notices alone for one that %s", (_why, expiresAt) => {
+    send(noticeEvent("n0", NOW + HOUR));
+    const held = store().getState().serviceNotices;
+    send(noticeEvent("late", expiresAt));
+    expect(store().getState().serviceNotices).toBe(held);
+  });
+
+  it("refuses a notice read on this machine", () => {
+    const storage = new MemoryStorage();
+    storage.setItem("dialband:dismissedNotices", JSON.stringify(["n1"]));
+    vi.stubGlobal("localStorage", storage);
+    send(SAMPLES["system.notice"]);
+    expect(store().getState().serviceNotices).toEqual([]);
+  });
+
+  it("shows every live notice when the read marks cannot be read", () => {
+    vi.stubGlobal("localStorage", {
+      getItem: () => {
+        throw new Error("denied");
+      },
+    });
+    send(SAMPLES["system.notice"]);
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["n1"]);
+  });
+
+  it("keeps one entry per id, the later copy's, at the end, and drops what expired meanwhile", () => {
+    send(noticeEvent("a", NOW + HOUR));
+    send(noticeEvent("short", NOW + 1_000));
+    send(noticeEvent("b", NOW + HOUR));
+    vi.setSystemTime(NOW + 2_000);
+    send({ ...noticeEvent("a", NOW + HOUR), title: "Later copy" });
+    const held = store().getState().serviceNotices;
+    expect(held.map((n) => n.id)).toEqual(["b", "a"]);
+    expect(held[1]!.title).toBe("Later copy");
+  });
+
+  it("withdraws a notice by id, and a withdrawal of an unknown id keeps the list", () => {
+    send(noticeEvent("a", NOW + HOUR));
+    send(noticeEvent("b", NOW + HOUR));
+    const held = store().getState().serviceNotices;
+    send({ type: "system.noticeCleared", id: "zz" });
+    expect(store().getState().serviceNotices).toBe(held);
+    send({ type: "system.noticeCleared", id: "a" });
+    expect(
+      store()
+        .getState()
+        .serviceNotices.map((n) => n.id),
+    ).toEqual(["b"]);
+  });
+});
+
 describe("session.revoked", () => {
   it.each([
     ["account-deleted", "Go away", "Your account deletion was accepted and this session has ended."],
