@@ -126,16 +126,6 @@ const screenServiceCalls = (own) => [
     })),
 ];
 
-// Screens that still call the REST client or a service module themselves: temporary exceptions.
-const screensCallingTheService = [
-  "src/features/account/AgentsPanel.tsx",
-  "src/features/account/AvatarPicker.tsx",
-  "src/features/account/DeletionPanel.tsx",
-  "src/features/feedback/FeedbackForm.tsx",
-  "src/features/session/LoginScreen.tsx",
-  "src/features/session/PasskeySignIn.tsx",
-];
-
 export default tseslint.config(
   {
     ignores: ["dist/**", "dist-*/**", "node_modules/**", "test-results/**", "playwright-report/**", "coverage/**"],
@@ -208,7 +198,7 @@ export default tseslint.config(
     },
     {
       files: [`src/features/${feature}/**/*.tsx`],
-      ignores: [...testFiles, ...screensCallingTheService],
+      ignores: testFiles,
       rules: {
         "no-restricted-imports": pageImports(...otherFeaturesInternals(feature), ...screenServiceCalls(feature)),
       },

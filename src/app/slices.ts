@@ -12,6 +12,7 @@ import { audioSlice } from "../features/audio/audio-slice";
 import { callsSlice } from "../features/calls/calls-slice";
 import { chatSlice } from "../features/chat/chat-slice";
 import { contactsSlice } from "../features/contacts/contacts-slice";
+import { feedbackSlice } from "../features/feedback/feedback-slice";
 import { noticesSlice } from "../features/notices/notices-slice";
 import { sessionSlice } from "../features/session/session-slice";
 import { soundsSlice } from "../features/sounds/sounds-slice";
@@ -35,6 +36,7 @@ export const SLICES = [
   voicemailSlice,
   chatSlice,
   transfersSlice,
+  feedbackSlice,
 ] as const;
 
 // Every field a slice adds to the store is in this list, and nothing else is.

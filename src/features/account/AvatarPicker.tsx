@@ -2,7 +2,7 @@
 // An avatar is a picture from the deployment's own library, never an
 // upload; "No avatar" comes first so that clearing sits beside choosing.
 import { useEffect, useRef, useState } from "react";
-import { avatarImageUrl } from "../../core/client";
+import { avatarImageUrl } from "../../core/asset-urls";
 import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../core/selectors";
 import { useStore } from "../../app/store";

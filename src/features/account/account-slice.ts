@@ -5,6 +5,7 @@ import { refreshAccessToken } from "../../core/client";
 import type { StoreData } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
+import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
 
 export const accountFields = {
@@ -24,7 +25,7 @@ declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AccountData {}
 
-  interface StoreActions extends AccountActions, PasskeyActions {}
+  interface StoreActions extends AccountActions, PasskeyActions, AgentActions {}
 }
 
 /**
@@ -65,7 +66,7 @@ function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, se
 export const accountSlice = defineSlice({
   name: "account",
   fields: accountFields,
-  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx) }),
+  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions() }),
   realtime: {
     "user.feedback": (event, { get, set }) => {
       const profile = get().profile;

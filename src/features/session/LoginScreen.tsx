@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { COMPANY_NAME } from "../../../shared/bodies";
-import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useStore } from "../../app/store";
 import { SessionConflictModal } from "./SessionConflictModal";
@@ -68,7 +67,7 @@ export function LoginScreen() {
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
-        const read = await readDevMailbox(email);
+        const read = await useStore.getState().readDevMailbox(email);
         if (read.kind === "code") setDevCode(read.entry.code);
         else if (read.kind === "unreachable") setDevMailboxError(devMailboxUnreachable());
       }

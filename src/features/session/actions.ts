@@ -11,10 +11,16 @@
 import { z } from "zod";
 import { ApiError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
-import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
+import {
+  ConflictingSessionSchema,
+  SignInResultSchema,
+  type DiscoverablePasskeyOptions,
+  type SignInResult,
+} from "../../../shared/records/accounts";
 import { getCapabilities } from "../account";
 import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import { signOutTeardown } from "../../core/guards";
 import { fatalCloseMessage, SESSION_EXPIRED_MESSAGE, signOutRemotely, startRemoteSignOut } from "./remote-sign-out";
 export { signOutRemotely };
@@ -61,6 +67,10 @@ export interface SessionActions {
   loadServiceCapabilities(): Promise<void>;
   /** Tears the session down; always resolves. */
   logout(): Promise<void>;
+  /** The capability roster as the service states it now, without writing the store (the login screen's own read). */
+  readCapabilityRoster(): Promise<string[]>;
+  /** The options of a sign-in with a passkey that names no account. */
+  discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
 }
 
 // ---- Helpers ----
@@ -314,6 +324,10 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
           set({ googleSignInStatus: "error", authError: failureSentence(error, GOOGLE_FAILED_MESSAGE) });
       }
     },
+
+    readCapabilityRoster: () => getCapabilities(),
+
+    discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
 
     async loadServiceCapabilities() {
       const capabilities = await getCapabilities();
