@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ServerToClientEventSchema,
@@ -220,6 +221,7 @@ const catalogue = (): ServerToClientEventType[] =>
   ServerToClientEventSchema.options.map((option) => option.shape.type.value as ServerToClientEventType);
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 
 beforeAll(async () => {
@@ -451,7 +453,7 @@ describe("account frames", () => {
 
   it("profile.updated repaints the summary and the profile, then refreshes the token", async () => {
     store().setState({ profile: profile() });
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     send(SAMPLES["profile.updated"]);
     const state = store().getState();
     expect(state.user).toEqual({ ...ALICE, handle: "ALICE2", avatar: "fox", avatarColor: "#445566" });
@@ -462,15 +464,15 @@ describe("account frames", () => {
       avatarColor: "#445566",
       email: "alice@example.com",
     });
-    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+    await vi.waitFor(() => expect(given().sessions.refreshCount).toBe(refreshes + 1));
   });
 
   it("profile.updated before the profile is read repaints the summary only, and still refreshes for a picture change", async () => {
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     send({ type: "profile.updated", handle: ALICE.handle, displayName: "Alice", avatar: "owl", avatarColor: ALICE.avatarColor });
     expect(store().getState().user).toEqual({ ...ALICE, avatar: "owl" });
     expect(store().getState().profile).toBeNull();
-    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+    await vi.waitFor(() => expect(given().sessions.refreshCount).toBe(refreshes + 1));
   });
 
   it("profile.updated while signed out writes nothing and fails quietly", () => {

@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,6 +14,7 @@ const service = await vi.hoisted(async () => {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", started.url);
   return started;
 });
+const given = () => fixtureClient(service);
 
 let container: HTMLDivElement;
 let root: Root;
@@ -34,8 +36,8 @@ const type = async (input: HTMLInputElement, value: string) => {
 
 function signIn(): string {
   n += 1;
-  const account = service.state.accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
+  const account = given().accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
+  const opened = given().accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
   configureApiClient({
     deviceId: "dev-1",

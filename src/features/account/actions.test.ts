@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
@@ -17,6 +18,7 @@ import { override } from "../../core/test-page.testkit";
 const PAGE = "http://localhost:4461";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 let lastAccount: typeof LastAccountModule;
 let n = 0;
@@ -32,13 +34,13 @@ interface Account {
 function newAccount(handle: string | null = "ACC"): Account {
   n += 1;
   const email = `store-acct${n}@example.test`;
-  const account = service.state.accounts.create(email, handle === null ? null : `${handle}${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
+  const account = given().accounts.create(email, handle === null ? null : `${handle}${n}`);
+  const opened = given().accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
   return {
     email,
     userId: account.userId,
-    user: service.state.people.summary(account.userId),
+    user: given().people.summary(account.userId),
     token: opened.session.accessToken,
     refreshToken: opened.session.refreshToken,
   };
@@ -125,7 +127,7 @@ describe("loadProfile", () => {
   it("writes nothing and keeps the ambient passkey when the read fails", async () => {
     const ana = newAccount();
     await signedInAs(ana);
-    service.state.sessions.revoke(service.state.sessions.forAccessToken(ana.token)!);
+    given().sessions.revoke(given().sessions.forAccessToken(ana.token)!);
     page.store.setState({ discoverablePasskeyToRemember: "cred-2" });
     await expect(state().loadProfile()).rejects.toBeInstanceOf(Error);
     expect(state().profile).toBeNull();
@@ -158,11 +160,11 @@ describe("profile writes", () => {
   it("renameCallsign writes the profile and the user, then refreshes the token once", async () => {
     const ana = newAccount();
     await signedInAs(ana);
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     await state().renameCallsign("Renamed");
     expect(state().profile!.handle).toBe("Renamed");
     expect(state().user).toEqual({ ...ana.user, handle: "Renamed" });
-    expect(service.state.sessions.refreshCount).toBe(refreshes + 1);
+    expect(given().sessions.refreshCount).toBe(refreshes + 1);
   });
 
   it("renameCallsign rejects with the cooldown refusal and writes nothing", async () => {
@@ -258,7 +260,7 @@ describe("deleting the account with a code", () => {
     const calls = recordErasers();
     const code = await mailedCode(ana.email);
     let markedAtService: boolean | null = null;
-    service.state.deletions.onAccountDeleted(() => (markedAtService ??= state().erasureInFlight));
+    given().deletions.onAccountDeleted(() => (markedAtService ??= state().erasureInFlight));
 
     const receipt = await state().confirmAccountDeletion(code);
 
@@ -279,7 +281,7 @@ describe("deleting the account with a code", () => {
     const signedOut = (userId: string) => {
       if (userId === ana.userId) page.store.setState({ user: null, accessToken: null, refreshToken: null });
     };
-    service.state.deletions.onAccountDeleted(signedOut);
+    given().deletions.onAccountDeleted(signedOut);
 
     await state().confirmAccountDeletion(code);
 
@@ -315,7 +317,7 @@ describe("deleting the account with a code", () => {
     const ana = newAccount();
     await signedInAs(ana);
     const calls = recordErasers();
-    service.state.dialbands.create({ ownerId: ana.userId, name: "Keep", mode: "push_to_talk", khz: 5_200_000 + n });
+    given().dialbands.create({ ownerId: ana.userId, name: "Keep", mode: "push_to_talk", khz: 5_200_000 + n });
     const code = await mailedCode(ana.email);
 
     await expect(state().confirmAccountDeletion(code)).rejects.toMatchObject({ status: 409, code: "OWNS_DIALBANDS" });

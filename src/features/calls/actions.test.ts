@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PhoneCall } from "../../../shared/phone-lines";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
@@ -16,6 +17,7 @@ import {
 import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 let ringAudioRuns: number;
 let declinesBefore: number;
@@ -34,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await loadTestPage(service.url, await newSession(service.url));
   ringAudioRuns = 0;
-  declinesBefore = service.state.calls.declines.length;
+  declinesBefore = given().calls.declines.length;
   override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
 });
 

@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
@@ -7,6 +8,7 @@ import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
 let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let app: AppStore | undefined;
@@ -15,14 +17,14 @@ let serial = 0;
 /** A new account of the stand-in with a callsign of its own; answers its id. */
 function person(prefix = "p"): string {
   const id = `u_${prefix}${++serial}`;
-  service.state.people.add({ id, handle: `${prefix}${serial}`, email: `${id}@example.test` });
+  given().people.add({ id, handle: `${prefix}${serial}`, email: `${id}@example.test` });
   return id;
 }
 
 /** A fresh page signed in as a new account; answers the account id. */
 async function loadPage(): Promise<string> {
   const me = person("me");
-  const session = service.state.sessions.create(me, "dev-1");
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
@@ -36,7 +38,7 @@ async function loadPage(): Promise<string> {
   };
   app = page.app;
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -53,7 +55,7 @@ afterAll(async () => {
 
 afterEach(() => {
   app?.dispose();
-  service.state.faults.clear();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -66,10 +68,10 @@ describe("loadContacts", () => {
     const asker = person();
     const pest = person();
     const asked = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.request(asker, me);
-    service.state.contacts.request(me, asked);
-    service.state.contacts.block(me, pest);
+    given().contacts.connect(me, friend);
+    given().contacts.request(asker, me);
+    given().contacts.request(me, asked);
+    given().contacts.block(me, pest);
 
     await store.getState().loadContacts();
     const s = store.getState();
@@ -94,7 +96,7 @@ describe("loadContacts", () => {
     const reports: string[] = [];
     seams.provideFaultReports({ reportClientError: (message) => reports.push(message) });
     const timers = vi.spyOn(globalThis, "setTimeout");
-    service.state.faults.add({
+    given().faults.add({
       method: "GET",
       route: "/contacts/blocks",
       status: 500,
@@ -124,7 +126,7 @@ describe("loadContacts", () => {
 
   it("drops an answer that arrives after its account signed out", async () => {
     const me = await loadPage();
-    service.state.contacts.connect(me, person());
+    given().contacts.connect(me, person());
     const pending = store.getState().loadContacts();
     store.setState({ user: null });
     await pending;
@@ -137,7 +139,7 @@ describe("graph changes", () => {
   it("a request by Station ID re-reads the contacts and shows the outgoing request", async () => {
     await loadPage();
     const other = person();
-    await store.getState().sendContactRequest(service.state.people.summary(other).stationId);
+    await store.getState().sendContactRequest(given().people.summary(other).stationId);
     expect(store.getState().contactRequestsOut.map((r) => r.user.id)).toEqual([other]);
   });
 
@@ -146,8 +148,8 @@ describe("graph changes", () => {
     ["the callsign is shared", "twin", "AMBIGUOUS_HANDLE", 409],
   ])("a request when %s rejects with the refusal and re-reads nothing", async (_label, identifier, code, status) => {
     await loadPage();
-    service.state.people.add({ id: `u_twin_a${serial}`, handle: "twin" });
-    service.state.people.add({ id: `u_twin_b${serial}`, handle: "twin" });
+    given().people.add({ id: `u_twin_a${serial}`, handle: "twin" });
+    given().people.add({ id: `u_twin_b${serial}`, handle: "twin" });
     const reads = vi.spyOn(service.state.contacts, "contactsOf");
     await expect(store.getState().sendContactRequest(identifier)).rejects.toMatchObject({ code, status });
     expect(reads).not.toHaveBeenCalled();
@@ -156,7 +158,7 @@ describe("graph changes", () => {
   it("accepting an incoming request makes the two contacts", async () => {
     const me = await loadPage();
     const asker = person();
-    const request = service.state.contacts.request(asker, me);
+    const request = given().contacts.request(asker, me);
     if (typeof request === "string") throw new Error(request);
     await store.getState().acceptContactRequest(request.id);
     expect(store.getState().contacts.map((c) => c.id)).toEqual([asker]);
@@ -169,8 +171,7 @@ describe("graph changes", () => {
   ] as const)("%s a request empties its list", async (_label, action, direction) => {
     const me = await loadPage();
     const other = person();
-    const request =
-      direction === "incoming" ? service.state.contacts.request(other, me) : service.state.contacts.request(me, other);
+    const request = direction === "incoming" ? given().contacts.request(other, me) : given().contacts.request(me, other);
     if (typeof request === "string") throw new Error(request);
     await store.getState().loadContacts();
     await store.getState()[action](request.id);
@@ -182,11 +183,11 @@ describe("graph changes", () => {
     const me = await loadPage();
     const a = person();
     const b = person();
-    service.state.contacts.connect(me, a);
-    service.state.contacts.connect(me, b);
+    given().contacts.connect(me, a);
+    given().contacts.connect(me, b);
     await store.getState().removeContact(a);
     expect(store.getState().contacts.map((c) => c.id)).toEqual([b]);
-    await store.getState().blockContact(service.state.people.summary(b).handle!);
+    await store.getState().blockContact(given().people.summary(b).handle!);
     expect(store.getState().contacts).toEqual([]);
     expect(store.getState().blockedContacts.map((x) => x.id)).toEqual([b]);
     await store.getState().unblockContact(b);
@@ -196,11 +197,11 @@ describe("graph changes", () => {
   it("a change whose re-read fails still resolves: the contact read never rejects", async () => {
     const me = await loadPage();
     const asker = person();
-    const request = service.state.contacts.request(asker, me);
+    const request = given().contacts.request(asker, me);
     if (typeof request === "string") throw new Error(request);
-    service.state.faults.add({ method: "GET", route: "/contacts", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/contacts", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().acceptContactRequest(request.id)).resolves.toBeUndefined();
-    expect(service.state.contacts.areContacts(me, asker)).toBe(true);
+    expect(given().contacts.areContacts(me, asker)).toBe(true);
     expect(store.getState().contactsLoadFailed).toBe(true);
   });
 });
@@ -210,8 +211,8 @@ describe("saveContactPreferences", () => {
     const me = await loadPage();
     const a = person();
     const b = person();
-    service.state.contacts.connect(me, a);
-    service.state.contacts.connect(me, b);
+    given().contacts.connect(me, a);
+    given().contacts.connect(me, b);
     await store.getState().loadContacts();
     const row = store.getState().contacts.find((c) => c.id === a)!;
     const other = store.getState().contacts.find((c) => c.id === b)!;
@@ -249,23 +250,23 @@ describe("saveContactPreferences", () => {
 describe("own status", () => {
   it("loadMyStatus marks an automatic status when chosen and effective differ", async () => {
     const me = await loadPage();
-    service.state.contacts.broadcasting.add(me);
+    given().contacts.broadcasting.add(me);
     await store.getState().loadMyStatus();
     expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: true });
   });
 
   it("choosing online during a live broadcast ends online and busy", async () => {
     const me = await loadPage();
-    service.state.contacts.broadcasting.add(me);
+    given().contacts.broadcasting.add(me);
     store.setState({ presenceStatus: "away", presenceEffective: "away", presenceAuto: true });
     await store.getState().setPresenceStatus("online");
     expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: false });
-    expect(service.state.contacts.chosenStatus(me)).toBe("online");
+    expect(given().contacts.chosenStatus(me)).toBe("online");
   });
 
   it("a refused choice rejects and keeps what was written at once", async () => {
     await loadPage();
-    service.state.faults.add({ method: "PUT", route: "/users/me/status", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "PUT", route: "/users/me/status", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().setPresenceStatus("busy")).rejects.toMatchObject({ code: "INTERNAL_ERROR" });
     expect(store.getState()).toMatchObject({ presenceStatus: "busy", presenceEffective: "busy", presenceAuto: false });
   });
@@ -289,8 +290,8 @@ describe("waves", () => {
   it("a delivered wave records an hour's cooldown", async () => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.connected.add(friend);
+    given().contacts.connect(me, friend);
+    given().contacts.connected.add(friend);
     const before = Date.now();
     await store.getState().sendWave(friend);
     const cooldown = store.getState().waveCooldownUntil[friend]!;
@@ -304,8 +305,8 @@ describe("waves", () => {
   ])("a 429 %s and still rejects", async (_label, headers, expected) => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.faults.add({
+    given().contacts.connect(me, friend);
+    given().faults.add({
       method: "POST",
       route: "/contacts/:userId/wave",
       status: 429,
@@ -320,9 +321,9 @@ describe("waves", () => {
   it("another refusal rejects and leaves no cooldown", async () => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.connected.add(friend);
-    service.state.contacts.setChosenStatus(friend, "busy");
+    given().contacts.connect(me, friend);
+    given().contacts.connected.add(friend);
+    given().contacts.setChosenStatus(friend, "busy");
     await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ code: "CONTACT_BUSY" });
     expect(store.getState().waveCooldownUntil).toEqual({});
   });

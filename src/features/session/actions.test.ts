@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
@@ -7,6 +8,7 @@ import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/te
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: TestPage["store"];
 let page: TestPage | undefined;
 let session: typeof SessionModule;
@@ -80,7 +82,7 @@ describe("sign-in by e-mailed code", () => {
       deletionCancelled: false,
     });
     expect(state().user?.handle).toBe("NEWCALL");
-    expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
+    expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
     expect((await connected).session.accessToken).toBe(state().accessToken);
     expect(page!.socket).not.toBeNull();
     expect(state().myDialbands).toEqual([]);
@@ -180,7 +182,7 @@ describe("the device-limit question", () => {
     await state().confirmSignOutOtherSessions();
     expect(state().sessionConflict).toBeNull();
     expect(state().user).not.toBeNull();
-    expect(service.state.sessions.forAccessToken(other.accessToken)).toBeNull();
+    expect(given().sessions.forAccessToken(other.accessToken)).toBeNull();
   });
 
   it("drops the question on no and sends nothing", async () => {
@@ -190,7 +192,7 @@ describe("the device-limit question", () => {
     expect(state().sessionConflict).toBeNull();
     expect(state().user).toBeNull();
     expect(sent()).toBe(0);
-    expect(service.state.sessions.forAccessToken(other.accessToken)).not.toBeNull();
+    expect(given().sessions.forAccessToken(other.accessToken)).not.toBeNull();
   });
 
   it("shows a failed take-over's sentence without bringing the question back", async () => {
@@ -245,7 +247,7 @@ describe("sign-out", () => {
     });
     expect(page!.socket).toBeNull();
     expect(page!.latencyProbe).toBeNull();
-    expect(service.state.sessions.forAccessToken(accessToken)).toBeNull();
+    expect(given().sessions.forAccessToken(accessToken)).toBeNull();
   });
 
   it("sends no request without a refresh token", async () => {
@@ -357,14 +359,14 @@ describe("start-up", () => {
     const client = await import("../../core/client");
     await expect(client.refreshAccessToken()).resolves.toBe(true);
     expect(state().refreshToken).not.toBe(tokens.refreshToken);
-    expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(USER.id);
+    expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(USER.id);
   });
 });
 
 describe("the capability roster", () => {
   it("reads the roster", async () => {
     await state().loadServiceCapabilities();
-    expect(state().serviceCapabilities).toEqual(service.state.capabilities);
+    expect(state().serviceCapabilities).toEqual(given().capabilities);
   });
 
   it("gives the empty list, not null, when the service cannot be reached", async () => {

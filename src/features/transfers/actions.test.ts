@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
@@ -6,6 +7,7 @@ import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../c
 import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 
 beforeAll(async () => {
@@ -56,7 +58,7 @@ describe("declineTransfer", () => {
     page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
     await page.store.getState().declineTransfer(offer.offerId);
     expect(page.store.getState().transfers[offer.offerId]!.state).toBe("declined");
-    expect(service.state.transfers.get(offer.offerId)?.state).toBe("declined");
+    expect(given().transfers.get(offer.offerId)?.state).toBe("declined");
   });
 
   it("does nothing for an offer it does not hold", async () => {

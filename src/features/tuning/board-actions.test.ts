@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
@@ -8,6 +9,7 @@ import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
 let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let serial = 0;
@@ -15,7 +17,7 @@ let me: string;
 
 function person(): string {
   const id = `u_brd${++serial}`;
-  service.state.people.add({ id, handle: `brd${serial}` });
+  given().people.add({ id, handle: `brd${serial}` });
   return id;
 }
 
@@ -26,7 +28,7 @@ function dialband(
 ): LocalDialband {
   const organizationId =
     mode === "broadcast"
-      ? service.state.companies.create(ownerId, {
+      ? given().companies.create(ownerId, {
           companyName: "Board Radio",
           addressLine1: "1 Main Street",
           city: "Columbia",
@@ -35,11 +37,11 @@ function dialband(
           contactEmail: "radio@example.test",
         }).id
       : null;
-  return service.state.dialbands.create({
+  return given().dialbands.create({
     ownerId,
     name: `Board ${++serial}`,
     mode,
-    khz: service.state.dialbands.suggestNumber(mode),
+    khz: given().dialbands.suggestNumber(mode),
     organizationId,
     stationCallsign: mode === "broadcast" ? `BRD${serial}` : null,
     publiclyListable: extra.publiclyListable ?? false,
@@ -48,7 +50,7 @@ function dialband(
 
 async function loadPage(): Promise<void> {
   me = person();
-  const session = service.state.sessions.create(me, "dev-1");
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
@@ -61,7 +63,7 @@ async function loadPage(): Promise<void> {
     provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -95,7 +97,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  service.state.faults.clear();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -130,8 +132,8 @@ describe("the admin mute", () => {
     await loadPage();
     const band = dialband(me);
     const member = person();
-    service.state.dialbands.join(band, member);
-    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    given().dialbands.join(band, member);
+    const general = given().dialbands.channelsOf(band.id)[0]!;
     await store.getState().setMemberForceMute(band.id, member, true);
     expect(general.forceMuted.has(member)).toBe(true);
     await store.getState().setMemberForceMute(band.id, member, false);
@@ -142,8 +144,8 @@ describe("the admin mute", () => {
     await loadPage();
     const owner = person();
     const band = dialband(owner);
-    service.state.dialbands.join(band, me);
-    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    given().dialbands.join(band, me);
+    const general = given().dialbands.channelsOf(band.id)[0]!;
     general.forceMuted.add(me);
     await store.getState().liftMyForceMute(band.id);
     expect(general.forceMuted.has(me)).toBe(false);
@@ -160,7 +162,7 @@ describe("the admin mute", () => {
   it("a refused mute rejects with its ApiError", async () => {
     await loadPage();
     const band = dialband(person());
-    service.state.dialbands.join(band, me);
+    given().dialbands.join(band, me);
     await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({
       status: 403,
       code: "FORBIDDEN",
@@ -229,7 +231,7 @@ describe("the dialband properties window", () => {
 
   it("a failed detail read rejects and the window stays open; close clears it", async () => {
     await loadPage();
-    service.state.faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().openDialbandManager("db_gone")).rejects.toMatchObject({ status: 500 });
     expect(store.getState().dialbandManager).toEqual({ dialbandId: "db_gone", tab: "members" });
     store.getState().closeDialbandManager();
@@ -242,8 +244,8 @@ describe("refreshStationLiveStates", () => {
     await loadPage();
     const listed = dialband(person(), "broadcast", { publiclyListable: true });
     const mine = dialband(me, "broadcast");
-    service.state.stations.liveStages.set(listed.id, "live");
-    service.state.stations.liveStages.set(mine.id, "dead_air");
+    given().stations.liveStages.set(listed.id, "live");
+    given().stations.liveStages.set(mine.id, "dead_air");
     store.setState({ stationLiveStates: { db_stale: "live" } });
     await store.getState().refreshStationLiveStates();
     expect(store.getState().stationLiveStates).toEqual({ [listed.id]: "live", [mine.id]: "dead_air" });
@@ -252,14 +254,14 @@ describe("refreshStationLiveStates", () => {
   it("with one read failing merges the other over what is held; with both failing keeps it; never rejects", async () => {
     await loadPage();
     const mine = dialband(me, "broadcast");
-    service.state.stations.liveStages.set(mine.id, "interrupted");
+    given().stations.liveStages.set(mine.id, "interrupted");
     store.setState({ stationLiveStates: { db_held: "live" } });
-    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
     await store.getState().refreshStationLiveStates();
     expect(store.getState().stationLiveStates).toEqual({ db_held: "live", [mine.id]: "interrupted" });
 
-    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
-    service.state.faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
     const held = store.getState().stationLiveStates;
     await expect(store.getState().refreshStationLiveStates()).resolves.toBeUndefined();
     expect(store.getState().stationLiveStates).toBe(held);
