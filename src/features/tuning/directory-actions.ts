@@ -3,7 +3,7 @@
 // their restore, creating and editing a dialband, its access code, joining,
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
-// through its seam.
+// through its port.
 import { api } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
 import type { CompanyContact } from "../../../shared/company-contact";
