@@ -59,6 +59,20 @@ export interface SliceContext {
   startReconnectRereads(): void;
 }
 
+/**
+ * What a slice's actions are written against: the data they read and write
+ * (`Data`, their own fields and any other slice's they touch), the actions of
+ * their own and other slices they call (`Needs`), and the ports and session.
+ * The whole store's context is one of these for every `Data` and `Needs` it
+ * holds, so a slice passes its context on unchanged.
+ */
+export interface SliceContextOf<Data, Needs = unknown> {
+  readonly set: (partial: Partial<Data> | ((state: Data & Needs) => Partial<Data>)) => void;
+  readonly get: () => Data & Needs;
+  readonly ports: Ports;
+  readonly scopes: SessionScopes;
+}
+
 /** A realtime frame's handler; it writes first and starts its effects without awaiting them. */
 export type RealtimeHandler<T extends ServerToClientEventType> = (event: ServerToClientEventOf<T>, ctx: SliceContext) => void;
 

@@ -2,7 +2,8 @@
 // field of its own; the right to send lives in the account's profile.
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
-import { defineSlice } from "../../core/slice";
+import { defineSlice, type SliceContextOf } from "../../core/slice";
+import type { AccountData } from "../account";
 import { submitFeedback } from "./feedback-api";
 
 export interface FeedbackActions {
@@ -17,15 +18,20 @@ declare module "../../core/store-types" {
   interface StoreActions extends FeedbackActions {}
 }
 
-export const feedbackSlice = defineSlice({
-  name: "feedback",
-  fields: {},
-  actions: ({ set, get }): FeedbackActions => ({
+/** Feedback reads and writes only the profile's right to send. */
+function createFeedbackActions({ set, get }: SliceContextOf<Pick<AccountData, "profile">>): FeedbackActions {
+  return {
     sendFeedback: (body) => submitFeedback(body),
     markFeedbackBlocked() {
       const profile = get().profile;
       if (!profile || profile.maySendFeedback === false) return;
       set({ profile: { ...profile, maySendFeedback: false } });
     },
-  }),
+  };
+}
+
+export const feedbackSlice = defineSlice({
+  name: "feedback",
+  fields: {},
+  actions: (ctx) => createFeedbackActions(ctx),
 });

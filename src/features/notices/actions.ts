@@ -3,7 +3,8 @@
 // the page's storage and never in the store, so marking a notice read does
 // not shrink the queue under a reader who is paging through it.
 import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { NoticesData } from "./notices-slice";
 import { readDismissedNoticeIds, writeDismissedNoticeIds } from "./notices";
 
 export interface NoticeActions {
@@ -24,7 +25,7 @@ export interface NoticeActions {
   applyUpdate(): void;
 }
 
-export function createNoticeActions(ctx: SliceContext): NoticeActions {
+export function createNoticeActions(ctx: SliceContextOf<NoticesData>): NoticeActions {
   const { set, get } = ctx;
   return {
     markNoticeRead(id) {
