@@ -46,7 +46,8 @@ function signIn(): string {
   return account.userId;
 }
 
-async function createAgent(handle: string, label = "claude-mac"): Promise<void> {
+async function createAgent(handle: string, label = "claude-mac", refused = false): Promise<void> {
+  const rows = container.querySelectorAll('[data-testid="agent-row"]').length;
   await click(button("New agent"));
   const [callsign, where] = [...container.querySelectorAll<HTMLInputElement>(".account-form input.field-input")];
   await type(callsign!, handle);
@@ -54,6 +55,12 @@ async function createAgent(handle: string, label = "claude-mac"): Promise<void> 
   expect(button("Create agent")!.disabled).toBe(true);
   await click(container.querySelector('.account-form input[type="checkbox"]'));
   await click(button("Create agent"));
+  if (refused) return;
+  // The creation and the list's re-read are two requests to the stand-in.
+  await vi.waitFor(() => {
+    expect(container.querySelector('[data-testid="agent-secret-value"]')).not.toBeNull();
+    expect(container.querySelectorAll('[data-testid="agent-row"]').length).toBe(rows + 1);
+  });
 }
 
 const secret = () => container.querySelector('[data-testid="agent-secret-value"]')?.textContent ?? null;
@@ -159,7 +166,7 @@ describe("the agents panel", () => {
   });
 
   it("shows the service's refusal in the form and keeps what was typed", async () => {
-    await createAgent("-bad");
+    await createAgent("-bad", "claude-mac", true);
     expect(container.querySelector(".account-form .error-line")?.textContent).toBeTruthy();
     expect(container.querySelector<HTMLInputElement>(".account-form input.field-input")!.value).toBe("-bad");
   });
