@@ -9,6 +9,16 @@ import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 const given = () => fixtureClient(service);
+
+/** Counts the page's reads of the contact list from now on. */
+function contactListReads(): () => number {
+  const fetches = vi.spyOn(globalThis, "fetch");
+  return () =>
+    fetches.mock.calls.filter(([input, init]) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      return (init?.method ?? "GET") === "GET" && url.pathname === "/contacts";
+    }).length;
+}
 let store: (typeof StoreModule)["useStore"];
 let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
 let app: AppStore | undefined;
@@ -84,11 +94,11 @@ describe("loadContacts", () => {
 
   it("three calls during one running read start exactly one more read, which all three wait for", async () => {
     await loadPage();
-    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    const reads = contactListReads();
     const first = store.getState().loadContacts();
     const trailing = [store.getState().loadContacts(), store.getState().loadContacts(), store.getState().loadContacts()];
     await Promise.all([first, ...trailing]);
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads()).toBe(2);
   });
 
   it("a failed first read marks the failure, files one report and schedules one retry after about 2 s", async () => {
@@ -150,9 +160,9 @@ describe("graph changes", () => {
     await loadPage();
     given().people.add({ id: `u_twin_a${serial}`, handle: "twin" });
     given().people.add({ id: `u_twin_b${serial}`, handle: "twin" });
-    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    const reads = contactListReads();
     await expect(store.getState().sendContactRequest(identifier)).rejects.toMatchObject({ code, status });
-    expect(reads).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
   });
 
   it("accepting an incoming request makes the two contacts", async () => {
