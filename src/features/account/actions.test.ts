@@ -13,7 +13,7 @@ import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/te
 import { override } from "../../core/test-page.testkit";
 
 // Everything real but the local stores an account deletion erases, which are
-// recording fakes installed through their seams, and the platform
+// recording fakes given as their ports, and the platform
 // authenticator, which is a software one.
 const PAGE = "http://localhost:4461";
 
@@ -234,7 +234,7 @@ describe("a library that does not read as one", () => {
   });
 });
 
-/** Recording erasers installed through the local stores' seams. */
+/** Recording erasers given as the local stores' ports. */
 function recordErasers(failAt?: string): string[] {
   const calls: string[] = [];
   const eraser = (name: string) => async (accountId: string) => {

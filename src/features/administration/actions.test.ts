@@ -11,7 +11,7 @@ import { override } from "../../core/test-page.testkit";
 let service: LocalService;
 const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let band: LocalDialband;
@@ -78,12 +78,12 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
-  seams = {
-    provideTuning: (members) => override(page.ports.tuning, members),
-    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
-  seams.provideTuning({
+  fake.tuning({
     refreshDialbandData: async (_set, _get, dialbandId) => {
       rereads.push(dialbandId);
     },
@@ -155,7 +155,7 @@ describe("channel actions", () => {
     await loadPage();
     const side = given().dialbands.addChannel(band.id, { name: "Side" });
     store.setState({ channels: [boardChannel(side)] });
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("board read failed");
       },
@@ -314,7 +314,7 @@ describe("members, bans and invitations", () => {
     const heir = person();
     given().dialbands.join(band, heir);
     const order: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async () => void order.push("roster") });
+    fake.tuning({ refreshDialbandData: async () => void order.push("roster") });
     store.setState({
       refreshDialbandDetail: async () => void order.push("detail"),
       loadMyDialbands: async () => void order.push("list"),

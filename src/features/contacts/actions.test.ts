@@ -20,7 +20,7 @@ function contactListReads(): () => number {
     }).length;
 }
 let store: (typeof StoreModule)["useStore"];
-let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let app: AppStore | undefined;
 let serial = 0;
 
@@ -42,9 +42,9 @@ async function loadPage(): Promise<string> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
-  seams = {
-    provideTuning: (members) => override(page.ports.tuning, members),
-    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   app = page.app;
   store.setState({
@@ -104,7 +104,7 @@ describe("loadContacts", () => {
   it("a failed first read marks the failure, files one report and schedules one retry after about 2 s", async () => {
     await loadPage();
     const reports: string[] = [];
-    seams.provideFaultReports({ reportClientError: (message) => reports.push(message) });
+    fake.faultReports({ reportClientError: (message) => reports.push(message) });
     const timers = vi.spyOn(globalThis, "setTimeout");
     given().faults.add({
       method: "GET",

@@ -11,7 +11,7 @@ import { override } from "../../core/test-page.testkit";
 let service: LocalService;
 const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 
@@ -58,9 +58,9 @@ async function loadPage(): Promise<void> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
-  seams = {
-    provideTuning: (members) => override(page.ports.tuning, members),
-    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   store.setState({
     user: given().people.summary(me),
@@ -176,7 +176,7 @@ describe("channel Manage popups", () => {
   it("counts the popups: closing one of two keeps the rosters, closing the last drops that dialband's", async () => {
     await loadPage();
     const refreshed: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
     store.getState().retainChannelRosters("db_a");
     store.getState().retainChannelRosters("db_a");
     expect(refreshed).toEqual(["db_a", "db_a"]);
@@ -190,7 +190,7 @@ describe("channel Manage popups", () => {
   it("a failed roster read is logged and not passed on", async () => {
     await loadPage();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("no board");
       },
@@ -207,7 +207,7 @@ describe("the dialband properties window", () => {
     await loadPage();
     const band = dialband(me);
     const refreshed: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
     const opening = store.getState().openDialbandManager(band.id, "groups");
     expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
     expect(store.getState().windowFocusRequests["dialband-properties"]).toBe(1);
@@ -219,7 +219,7 @@ describe("the dialband properties window", () => {
   it("opens on the members tab by default and ignores a failed board read", async () => {
     await loadPage();
     const band = dialband(me);
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("no board");
       },

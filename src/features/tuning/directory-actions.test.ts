@@ -12,7 +12,7 @@ let service: LocalService;
 const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
 let app: AppStore;
-let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;
 let serial = 0;
 
@@ -29,9 +29,9 @@ async function loadPage(): Promise<string> {
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
   app = page.app;
-  seams = {
-    provideTuning: (members) => override(page.ports.tuning, members),
-    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   errors = await import("../../../shared/errors");
   store.setState({
@@ -64,7 +64,7 @@ function otherDialband(
 function recordTuning(fail: (dialbandId: string) => boolean = () => false) {
   const activated: Array<{ dialbandId: string; takeOver?: boolean }> = [];
   const deactivated: Array<{ dialbandId: string; persist: boolean }> = [];
-  seams.provideTuning({
+  fake.tuning({
     activateDialband: async (_set, _get, dialbandId, opts) => {
       activated.push({ dialbandId, ...(opts?.takeOver !== undefined ? { takeOver: opts.takeOver } : {}) });
       if (fail(dialbandId)) throw new Error(`activation of ${dialbandId} failed`);

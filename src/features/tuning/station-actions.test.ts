@@ -13,7 +13,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 let service: LocalService;
 const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: { provideTuning(members: Partial<TuningPort>): void; provideFaultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let company: LocalCompany;
@@ -58,12 +58,12 @@ async function loadPage(): Promise<void> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
-  seams = {
-    provideTuning: (members) => override(page.ports.tuning, members),
-    provideFaultReports: (reporter) => override(page.ports.faultReports, reporter),
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
-  seams.provideTuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
+  fake.tuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
   sent = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
