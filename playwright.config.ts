@@ -1,6 +1,13 @@
 import { defineConfig } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { E2E_PAGE_DIR, E2E_PAGE_PORT, E2E_PAGE_URL, E2E_SERVICE_PORT, E2E_SERVICE_URL } from "./tests/browser/ports.mjs";
+import {
+  E2E_PAGE_DIR,
+  E2E_PAGE_ORIGINS,
+  E2E_PAGE_PORT,
+  E2E_PAGE_URL,
+  E2E_SERVICE_PORT,
+  E2E_SERVICE_URL,
+} from "./tests/browser/ports.mjs";
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,7 +47,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${E2E_SERVICE_PORT} --test-routes`,
+      command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${E2E_SERVICE_PORT} --test-routes ${E2E_PAGE_ORIGINS.map((origin) => `--allow-origin ${origin}`).join(" ")}`,
       url: `${E2E_SERVICE_URL}/health`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -5,6 +5,11 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Many tests load the page's module graph afresh; on a loaded machine that
+    // alone can take seconds (the first load of a file also transforms it),
+    // which is no failure of what they check.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

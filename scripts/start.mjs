@@ -1,17 +1,35 @@
 // npm start: install when needed, build the page, start the local stand-in
-// service on 127.0.0.1:4000 and serve the built page on 127.0.0.1. The address
-// printed is localhost's: browsers refuse passkeys on a bare IP address.
+// service on 127.0.0.1:4000 and serve the built page on 127.0.0.1:5173. A
+// port that is taken is replaced by a free one, and the ports in use are
+// printed. The address printed is localhost's: browsers refuse passkeys on a
+// bare IP address.
 import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
+import { freePort } from "./free-port.mjs";
 
 ensureInstalled();
+
+const wantedService = Number(process.env.TESSARY_SERVICE_PORT ?? "4000");
+const wantedPage = Number(process.env.TESSARY_PAGE_PORT ?? "5173");
+const servicePort = await freePort(wantedService);
+const pagePort = await freePort(wantedPage, [servicePort]);
+if (servicePort !== wantedService) console.log(`Port ${wantedService} is taken; the stand-in service uses ${servicePort}.`);
+if (pagePort !== wantedPage) console.log(`Port ${wantedPage} is taken; the page is served on ${pagePort}.`);
+
 // The page tried against the stand-in shows the development mailbox's code.
-mustRun("Building the page", bin("vite"), ["build"], { env: { VITE_DEV_MAILBOX: "1" } });
+// Away from port 4000 the page cannot guess the control plane, so it is told.
+const buildEnv = { VITE_DEV_MAILBOX: "1" };
+if (servicePort !== 4000) buildEnv.VITE_CONTROL_PLANE_URL = `http://localhost:${servicePort}`;
+mustRun("Building the page", bin("vite"), ["build"], { env: buildEnv });
 
-const servicePort = process.env.TESSARY_SERVICE_PORT ?? "4000";
-const pagePort = process.env.TESSARY_PAGE_PORT ?? "5173";
-
-const service = spawnChild(bin("tsx"), ["tools/local-service/main.ts", "--port", servicePort]);
-const page = spawnChild(bin("vite"), ["preview", "--host", "127.0.0.1", "--port", pagePort, "--strictPort"], {
+// The stand-in answers this page alone, under both of its loopback names.
+const pageOrigins = [`http://localhost:${pagePort}`, `http://127.0.0.1:${pagePort}`];
+const service = spawnChild(bin("tsx"), [
+  "tools/local-service/main.ts",
+  "--port",
+  String(servicePort),
+  ...pageOrigins.flatMap((origin) => ["--allow-origin", origin]),
+]);
+const page = spawnChild(bin("vite"), ["preview", "--host", "127.0.0.1", "--port", String(pagePort), "--strictPort"], {
   stdio: ["ignore", "ignore", "inherit"],
 });
 

@@ -1,6 +1,10 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
-// production build and the browser tests in Chromium.
+// production build, the browser tests in Chromium and quick runs of the
+// start-up and audio benchmarks.
+import { spawnSync } from "node:child_process";
 import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
+
+const hasCommand = (name) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
 
 ensureInstalled();
 mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
@@ -25,5 +29,16 @@ if (!chromium) {
   );
   process.exit(1);
 }
+// The sound tests feed the fake microphone speech made by espeak-ng and sox.
+if (isRoot() && !(hasCommand("espeak-ng") && hasCommand("sox"))) {
+  console.log("\n== Installing espeak-ng and sox (Debian packages)");
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "espeak-ng", "sox"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+}
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
+// Only that the benchmark runs: two cold loads, figures printed, none judged.
+mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
+mustRun("Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");

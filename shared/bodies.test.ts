@@ -18,6 +18,7 @@ import {
   CreateDialbandBodySchema,
   CreateGroupBodySchema,
   DELETION_FACTOR_MESSAGE,
+  EMAIL_MAX,
   EmailBodySchema,
   GroupMembersBodySchema,
   InviteBodySchema,
@@ -396,5 +397,26 @@ describe("legal record", () => {
 
   it("names the operating company", () => {
     expect(COMPANY_NAME).toBe("Corvane Technologies LLC");
+  });
+});
+
+describe("e-mail addresses", () => {
+  // 64 + 1 + 189 = 254 characters: a local part at its own limit and a domain of 63-letter labels.
+  const domain = `${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(57)}.com`;
+  const longest = `${"a".repeat(64)}@${domain}`;
+
+  it.each([
+    ["the longest address taken", longest, true],
+    ["one character more", `${"a".repeat(64)}@x${domain}`, false],
+    ["a six-million-character address", `${"a".repeat(6_000_000)}@example.test`, false],
+  ])("%s", (_what, email, ok) => {
+    expect(longest).toHaveLength(EMAIL_MAX);
+    expect(EmailBodySchema.safeParse({ email }).success).toBe(ok);
+    expect(VerifyCodeBodySchema.safeParse({ email, code: "123456", deviceId: "d1" }).success).toBe(ok);
+  });
+
+  it("refuses a refresh whose device id is blank", () => {
+    expect(RefreshBodySchema.safeParse({ refreshToken: "rt", deviceId: " " }).success).toBe(false);
+    expect(RefreshBodySchema.safeParse({ refreshToken: "rt", deviceId: "d1" }).success).toBe(true);
   });
 });

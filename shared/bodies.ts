@@ -62,12 +62,16 @@ export type TuningDelta = z.infer<typeof TuningDeltaSchema>;
 // ---- Sign-in and account ----
 
 /** POST /v1/auth/request-code; POST /v1/auth/webauthn/login-options. */
-export const EmailBodySchema = z.object({ email: z.email() });
+/** The longest e-mail address the service takes (the mail standards' own bound). */
+export const EMAIL_MAX = 254;
+const Email = z.email().max(EMAIL_MAX);
+
+export const EmailBodySchema = z.object({ email: Email });
 export type EmailBody = z.infer<typeof EmailBodySchema>;
 
 /** POST /v1/auth/verify-code. `handle` and `displayName` name a new account. */
 export const VerifyCodeBodySchema = z.object({
-  email: z.email(),
+  email: Email,
   code: EmailedCode,
   deviceId: z.string().min(1),
   clientId: z.string().min(1).max(64).optional(),
@@ -80,7 +84,11 @@ export type VerifyCodeBody = z.infer<typeof VerifyCodeBodySchema>;
 /** POST /v1/auth/refresh. */
 export const RefreshBodySchema = z.object({
   refreshToken: z.string().min(1),
-  deviceId: z.string().min(1),
+  /** The installation the session belongs to; a blank id names none. */
+  deviceId: z
+    .string()
+    .min(1)
+    .refine((id) => id.trim() !== "", { message: "A device id is required." }),
 });
 export type RefreshBody = z.infer<typeof RefreshBodySchema>;
 
@@ -271,9 +279,11 @@ export function hasControlCharacter(text: string): boolean {
 
 /** PATCH /channels/:id/now-playing. */
 export const NowPlayingTagBodySchema = z.object({
-  nowPlayingTag: screenedText(0, 120).refine((tag) => !hasControlCharacter(tag), {
-    message: CONTROL_CHARACTERS_MESSAGE,
-  }),
+  // A control character is told in its own words, before the name rules run.
+  nowPlayingTag: z
+    .string()
+    .refine((tag) => !hasControlCharacter(tag), { message: CONTROL_CHARACTERS_MESSAGE, abort: true })
+    .pipe(screenedText(0, 120)),
 });
 export type NowPlayingTagBody = z.infer<typeof NowPlayingTagBodySchema>;
 

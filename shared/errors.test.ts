@@ -4,9 +4,9 @@ import { ApiError, ERROR_CODES, isGlobalRateLimit } from "./errors";
 const GLOBAL_LIMIT = "Too many requests. Back off and retry; see the Retry-After header.";
 
 describe("error catalogue", () => {
-  it("holds 122 codes, each with an integer status and a one-sentence summary", () => {
+  it("holds 124 codes, each with an integer status and a one-sentence summary", () => {
     const entries = Object.entries(ERROR_CODES);
-    expect(entries).toHaveLength(122);
+    expect(entries).toHaveLength(124);
     for (const [code, entry] of entries) {
       expect(code).toMatch(/^[A-Z][A-Z0-9]*(_[A-Z0-9]+)*$/);
       expect(Number.isInteger(entry.status)).toBe(true);

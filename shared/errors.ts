@@ -67,6 +67,10 @@ const CATALOGUE = {
   INVITE_INVALID: { status: 404, summary: "The invitation is unknown, expired, revoked or fully used." },
   NATIVE_TRANSPORT_DISABLED: { status: 404, summary: "The media node's native key transport is disabled." },
 
+  // 413, 415
+  PAYLOAD_TOO_LARGE: { status: 413, summary: "The request body is over the service's size limit." },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, summary: "The request body is not JSON where JSON is expected." },
+
   // 409
   CALLSIGN_RENAME_COOLDOWN: { status: 409, summary: "The callsign was changed too recently to change again." },
   SESSION_CONFLICT: { status: 409, summary: "The account is signed in on another install that runs a broadcast station." },
@@ -209,4 +213,35 @@ export class ApiError extends Error {
  */
 export function isGlobalRateLimit(err: unknown): boolean {
   return err instanceof ApiError && err.status === 429 && err.message === RATE_LIMITED_SUMMARY;
+}
+
+/** One problem of an answer that broke its contract: where in the answer, and what is wrong. */
+export interface MalformedAnswerIssue {
+  readonly path: string;
+  readonly code: string;
+  readonly message: string;
+}
+
+/**
+ * A success answer (200 to 299) that is not what its route promises: a body
+ * that does not match the route's answer schema, or one that is not JSON at
+ * all. It is a fault of the service or of this client, never a refusal, so
+ * it carries no `status` or `code`. The message names the method and the
+ * route's template, never the filled-in path or its query (either may carry
+ * an address or a one-time state); `issues` say what failed, without values.
+ */
+export class MalformedAnswerError extends Error {
+  declare readonly method: string;
+  declare readonly route: string;
+  declare readonly issues: readonly MalformedAnswerIssue[];
+
+  constructor(method: string, route: string, issues: readonly MalformedAnswerIssue[]) {
+    const first = issues[0];
+    const where = first ? ` (${first.path === "" ? "the answer" : first.path}: ${first.message})` : "";
+    super(`${method} ${route} answered with a body that does not match its contract${where}`);
+    this.name = "MalformedAnswerError";
+    this.method = method;
+    this.route = route;
+    this.issues = issues;
+  }
 }

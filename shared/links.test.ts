@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isOpenableUserLink, parseYouTubeStart, youTubeVideo } from "./links";
+import { isOpenableUserLink, isSignInAddress, parseYouTubeStart, youTubeVideo } from "./links";
 
 describe("isOpenableUserLink", () => {
   it.each([
@@ -94,5 +94,22 @@ describe("parseYouTubeStart", () => {
     ["1.5", 0],
   ])("%j gives %j", (value, seconds) => {
     expect(parseYouTubeStart(value)).toBe(seconds);
+  });
+});
+
+describe("isSignInAddress", () => {
+  it.each([
+    ["https://accounts.google.com/o/oauth2/v2/auth?state=x", true],
+    ["http://127.0.0.1:4000/v1/auth/oauth/google/authorize?state=x", true],
+    ["http://localhost:4000/consent", true],
+    ["http://accounts.google.com/o/oauth2", false],
+    ["javascript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["file:///etc/passwd", false],
+    ["https://user:pass@accounts.google.com/", false],
+    ["not a url", false],
+    [42, false],
+  ])("%s: %s", (value, ok) => {
+    expect(isSignInAddress(value)).toBe(ok);
   });
 });

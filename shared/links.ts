@@ -62,6 +62,22 @@ export function isOpenableUserLink(value: unknown): boolean {
   );
 }
 
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * Whether a sign-in address the service hands out may be opened: https with
+ * a host and no credentials, or http on this machine's loopback host (the
+ * development stand-in's consent page). A `javascript:`, `file:` or any other
+ * address is refused.
+ */
+export function isSignInAddress(value: unknown): boolean {
+  if (typeof value !== "string" || value.length > USER_LINK_MAX_LENGTH) return false;
+  const url = parseAbsolute(value);
+  if (!url || url.hostname === "" || url.username !== "" || url.password !== "") return false;
+  if (url.protocol === "https:") return true;
+  return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+}
+
 const HMS = /^(?:(\d+)h)?(?:(\d+)m)?(?:(\d+)s)?$/;
 
 /**

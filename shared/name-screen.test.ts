@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CreateDialbandBodySchema, RenameGroupBodySchema } from "./bodies";
+import { NAME_CHARACTERS_MESSAGE } from "./feedback";
 import {
   CALLSIGN_PATTERN,
   containsProfanity,
@@ -336,5 +338,37 @@ describe("operator screen word list", () => {
     const words = Array.from({ length: 2001 }, () => ({ word: "zorblax", match: "word" }));
     expect(ScreenWordListSchema.safeParse({ words }).success).toBe(false);
     expect(ScreenWordListSchema.safeParse({ words: words.slice(1) }).success).toBe(true);
+  });
+});
+
+describe("names that hide or disguise text", () => {
+  const name = screenedText(1, 64);
+  it.each([
+    ["Ana Rivera", true],
+    ["Café Ñandú 😀", true],
+    ["👩\u200D💻 Dev", true],
+    ["evil\u202Etxt.exe", false],
+    ["iso\u2066late\u2069", false],
+    ["zero\u200Bwidth", false],
+    ["bom\uFEFF", false],
+    ["bell\u0007", false],
+    ["two\nlines", false],
+    ["tab\there", false],
+    ["\u200D\u200C", false],
+    ["\u3164", false],
+    ["\u3164 \u3164", false],
+    ["   ", true],
+  ])("%j passes: %s", (text, ok) => {
+    const result = name.safeParse(text);
+    expect(result.success).toBe(ok);
+    if (!ok && text.trim() !== "" && !result.success) {
+      expect(result.error.issues[0]?.message).toBe(NAME_CHARACTERS_MESSAGE);
+    }
+  });
+
+  it("holds the naming bodies to the rule", () => {
+    expect(CreateDialbandBodySchema.shape.name.safeParse("Band\u202E").success).toBe(false);
+    expect(RenameGroupBodySchema.safeParse({ name: "\u200B" }).success).toBe(false);
+    expect(RenameGroupBodySchema.safeParse({ name: "Crew" }).success).toBe(true);
   });
 });

@@ -9,6 +9,7 @@
 // words of a to z, each word also tried with its repeated letters collapsed,
 // and single letters spelled out one by one read as one word.
 import { z } from "zod";
+import { isHonestName, NAME_CHARACTERS_MESSAGE } from "./feedback";
 import { utf16Length } from "./people";
 import { ALLOWED_WORDS, BLOCKED_SUBSTRINGS, BLOCKED_WHOLE_WORDS } from "./name-screen-words";
 
@@ -147,13 +148,17 @@ export function normalizeScreenWord(word: string): string | null {
 // Field kinds
 
 /**
- * A text of min to max UTF-16 code units that passes the screen. Lengths get
- * the schema library's own message, a refusal PROFANITY_MESSAGE.
+ * A text of min to max UTF-16 code units that passes the screen and hides
+ * nothing (the feedback text's rule: no direction override, control or
+ * zero-width character, and not made only of characters that draw nothing).
+ * Lengths get the schema library's own message, hiding characters
+ * NAME_CHARACTERS_MESSAGE, a refusal PROFANITY_MESSAGE.
  */
 export function screenedText(min: number, max: number) {
   return z
     .string()
     .check(utf16Length(min, max))
+    .refine(isHonestName, { message: NAME_CHARACTERS_MESSAGE, abort: true })
     .refine((value) => !containsProfanity(value), { message: PROFANITY_MESSAGE });
 }
 

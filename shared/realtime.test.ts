@@ -384,3 +384,31 @@ describe("close codes", () => {
     expect(WS_CLOSE_SESSION_REVOKED).toBe(4409);
   });
 });
+
+describe("membership.updated", () => {
+  const member = {
+    userId: "u2",
+    handle: "ACE",
+    stationId: "CV-0002",
+    avatarColor: "#112233",
+    avatar: null,
+    role: "user",
+    staffRole: null,
+    joinedAt: "2026-01-01T00:00:00Z",
+  };
+
+  it.each([
+    ["absent", undefined, "person"],
+    ["an agent", "agent", "agent"],
+  ])("reads a member whose kind is %s", (_what, kind, read) => {
+    const parsed = ServerToClientEventSchema.safeParse({
+      type: "membership.updated",
+      dialbandId: "b1",
+      userId: "u2",
+      role: "user",
+      member: kind === undefined ? member : { ...member, kind },
+    });
+    expect(parsed.success).toBe(true);
+    expect((parsed.data as { member?: { kind: string } }).member?.kind).toBe(read);
+  });
+});

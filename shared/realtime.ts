@@ -4,6 +4,15 @@
 // dropped, a default fills an absent field, any other mismatch fails the whole
 // frame.
 import { z } from "zod";
+import {
+  AvatarColorTextSchema,
+  AvatarIdTextSchema,
+  CallsignTextSchema,
+  NameTextSchema,
+  NoticeBodyTextSchema,
+  NoticeTitleTextSchema,
+  StationIdTextSchema,
+} from "./read-limits";
 import { TuningDeltaSchema } from "./bodies";
 import {
   CallEndReasonSchema,
@@ -102,19 +111,19 @@ const presenceAndRosters = [
     dialbandId: Id,
     channelId: Id,
     listenerCount: z.number(),
-    talkerCallsigns: z.array(z.string()),
+    talkerCallsigns: z.array(CallsignTextSchema),
   }),
-  frame("speaking.start", { dialbandId: Id, channelId: Id, userId: Id, callsign: z.string() }),
+  frame("speaking.start", { dialbandId: Id, channelId: Id, userId: Id, callsign: CallsignTextSchema }),
   frame("speaking.stop", { dialbandId: Id, channelId: Id, userId: Id }),
   frame("dialband.rosterMember", {
     dialbandId: Id,
     userId: Id,
     deviceId: Id,
-    callsign: z.string(),
+    callsign: CallsignTextSchema,
     kind: UserKindSchema.default("person"),
-    stationId: z.string(),
-    avatar: z.string().nullable(),
-    avatarColor: z.string(),
+    stationId: StationIdTextSchema,
+    avatar: AvatarIdTextSchema.nullable(),
+    avatarColor: AvatarColorTextSchema,
     acceptsMessages: z.boolean().default(false),
     listeningChannelIds: IdList,
     talkingChannelIds: IdList,
@@ -137,7 +146,8 @@ const membershipAndBoard = [
     dialbandId: Id,
     userId: Id,
     role: DialbandRoleSchema,
-    member: DialbandMemberWithoutOnlineSchema.optional(),
+    // A member without a kind (an older service) is a person, as the REST member reads.
+    member: DialbandMemberWithoutOnlineSchema.extend({ kind: UserKindSchema.default("person") }).optional(),
     personalChannel: BoardChannelSharedSchema.nullable().optional(),
   }),
   frame("membership.removed", { dialbandId: Id, userId: Id }),
@@ -207,8 +217,8 @@ const systemAndSession = [
   frame("system.notice", {
     id: Id,
     severity: z.enum(["info", "warning", "critical"]),
-    title: z.string(),
-    body: z.string(),
+    title: NoticeTitleTextSchema,
+    body: NoticeBodyTextSchema,
     expiresAt: Time,
     postedAt: Time,
   }),
@@ -223,10 +233,10 @@ const systemAndSession = [
 
 const account = [
   frame("profile.updated", {
-    handle: z.string().nullable(),
-    displayName: z.string(),
-    avatar: z.string().nullable(),
-    avatarColor: z.string(),
+    handle: CallsignTextSchema.nullable(),
+    displayName: NameTextSchema,
+    avatar: AvatarIdTextSchema.nullable(),
+    avatarColor: AvatarColorTextSchema,
   }),
   frame("user.status", { chosen: UserStatusSchema, effective: UserStatusSchema, auto: z.boolean() }),
   frame("user.feedback", { allowed: z.boolean() }),

@@ -3,6 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "./app/store";
 import type * as AppModule from "./App";
+import type * as ScreensModule from "./signed-in-screens";
 import { mount, settle, unmount } from "./ui/screen.testkit";
 
 let container: HTMLDivElement;
@@ -10,6 +11,7 @@ let root: Root;
 let useStore: typeof StoreModule.useStore;
 let app: typeof AppModule;
 let calls: string[];
+const prefetch = vi.fn();
 
 const USER = { id: "u_ana", kind: "person" as const, handle: "ANA", stationId: "CV-ANA1", avatarColor: "#336699", avatar: null };
 const TOKENS = { accessToken: "at_1", refreshToken: "rt_1" };
@@ -30,6 +32,11 @@ const LOADS = [
 async function load() {
   vi.resetModules();
   localStorage.clear();
+  prefetch.mockReset();
+  vi.doMock("./signed-in-screens", async (original) => ({
+    ...(await original<typeof ScreensModule>()),
+    prefetchSignedInScreens: prefetch,
+  }));
   useStore = (await import("./app/store")).useStore;
   app = await import("./App");
   calls = [];
@@ -50,6 +57,16 @@ function render() {
 
 const count = (name: string) => calls.filter((c) => c === name).length;
 
+/** Lets the console's chunk arrive and draw, inside act(). */
+async function consoleDrawn() {
+  const { loadConsole } = await import("./signed-in-screens");
+  await act(async () => {
+    await loadConsole();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
+  expect(container.querySelector('[data-testid="app-root"]')).not.toBeNull();
+}
+
 beforeEach(async () => {
   vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
   ({ container, root } = mount());
@@ -62,11 +79,14 @@ afterEach(() => {
 });
 
 describe("the root", () => {
-  it("shows a restored session's console at the first render and runs the sign-in loads once, after init", async () => {
+  it("draws a restored session's console background at once, then the console, and runs the sign-in loads once, after init", async () => {
     useStore.setState({ user: USER, ...TOKENS });
     render();
-    expect(container.querySelector('[data-testid="app-root"]')).not.toBeNull();
-    await settle();
+    // The console's chunk is on its way: its background, and not a word.
+    expect(container.querySelector(".app-shell")).not.toBeNull();
+    expect(container.textContent).toBe("");
+    expect(prefetch).toHaveBeenCalled();
+    await consoleDrawn();
     expect(calls[0]).toBe("init");
     expect(count("init")).toBe(1);
     for (const name of [
@@ -132,6 +152,20 @@ describe("the root", () => {
   it("labels the console with the callsign, else the Station ID", async () => {
     useStore.setState({ user: { ...USER, handle: null }, ...TOKENS });
     render();
+    await consoleDrawn();
     expect(container.querySelector('[data-testid="signed-in-as"]')?.textContent).toBe("CV-ANA1");
+  });
+
+  it.each([
+    ["a saved user without tokens", { user: USER }, false, true],
+    ["the account it welcomes back", {}, true, true],
+    ["nobody", {}, false, false],
+  ])("prefetches the signed-in screens when the login screen knows %s", async (_, state, remembered, prefetched) => {
+    if (remembered) localStorage.setItem("cvty.lastAccount", JSON.stringify({ email: "ana@example.com", label: "ANA" }));
+    useStore.setState(state);
+    render();
+    await settle();
+    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    expect(prefetch.mock.calls.length > 0).toBe(prefetched);
   });
 });

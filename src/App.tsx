@@ -1,21 +1,17 @@
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { primeAssets } from "./platform/asset-prefetch";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { useStore } from "./app/store";
 import type { StoreState } from "./core/store-types";
 import { usePttInput } from "./features/tuning/use-ptt-input";
-import { WINDOW_IDS } from "./platform/window-geometry";
-import { ConsolePanel } from "./features/console/ConsolePanel";
-import { PanelsRow } from "./features/console/PanelsRow";
-import { HeaderStrip } from "./features/console/HeaderStrip";
-import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
 import { LoginScreen } from "./features/session/LoginScreen";
-import { CornerNotices } from "./features/notices/CornerNotices";
-import { ServiceNotices } from "./features/notices/ServiceNotices";
-import { StatusBar } from "./features/console/status/StatusBar";
+import { readLastAccount } from "./features/session/last-account";
+import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
+import { markedLoad, ScreenLoadBoundary } from "./ScreenLoadBoundary";
 
-// The Account window is loaded the first time it is opened.
-const AccountModal = lazy(() => import("./features/account/AccountWindow").then((m) => ({ default: m.AccountModal })));
+// The console and every screen it opens are loaded in chunks of their own,
+// so the login screen runs only what it needs.
+const Console = lazy(markedLoad(() => loadConsole().then((m) => ({ default: m.Console }))));
 
 /**
  * The signed-in account's id, or null. Both tokens must be held: a saved
@@ -93,41 +89,25 @@ export function App() {
     return () => window.removeEventListener("focus", onFocus);
   }, [accountId]);
 
+  // The signed-in screens are fetched as soon as somebody is known: a
+  // restored or just signed-in user, or the account the login screen
+  // welcomes back, so the console follows the sign-in without a wait.
+  const userKnown = useStore((s) => s.user !== null);
+  useEffect(() => {
+    if (userKnown || readLastAccount() !== null) prefetchSignedInScreens();
+  }, [userKnown]);
+
   // The push-to-talk input and the analyser poll, whether or not anybody is
   // signed in; the microphone scope takes the analysers once it is drawn.
   usePttInput();
 
   if (accountId === null) return <LoginScreen />;
-  return <Console />;
-}
-
-/** The console: a column that fills the window; the header strip places itself at the top right. */
-function Console() {
-  // The Account window is drawn while this is set.
-  const [accountOpen, setAccountOpen] = useState(false);
-  // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
-  const openAccount = () => {
-    setAccountOpen(true);
-    useStore.getState().bringWindowForward(WINDOW_IDS.account);
-  };
   return (
-    <div className="app-shell" data-testid="app-root">
-      <ServiceNotices />
-      <div className="scopes-row" />
-      <PanelsRow>
-        <ConsolePanel title="Dialbands" />
-        <ConsolePanel title="RX Channels" />
-        <ConsolePanel title="TX Channels" />
-      </PanelsRow>
-      <StatusBar />
-      <CornerNotices />
-      <HeaderStrip onOpenAccount={openAccount} />
-      {accountOpen && (
-        <Suspense fallback={null}>
-          <AccountModal onClose={() => setAccountOpen(false)} />
-        </Suspense>
-      )}
-      <DeletionCancelledNotice />
-    </div>
+    <ScreenLoadBoundary>
+      {/* The console's own background while its chunk arrives: no flash of anything else. */}
+      <Suspense fallback={<div className="app-shell" aria-busy="true" />}>
+        <Console />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }

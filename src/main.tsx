@@ -5,11 +5,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
+import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { useStore } from "./app/store";
+import { appStore, useStore } from "./app/store";
+import { FaultReportsContext } from "./ui/fault-reports-context";
 import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
@@ -24,6 +27,7 @@ function noteFailure(sentence: string): void {
 
 markShellKind();
 installClientErrorReporting(noteFailure);
+onStorageRefusal(noteFailure);
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
 if (bridge && typeof bridge.about?.setWebVersion === "function") {
@@ -40,7 +44,11 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+        <ErrorBoundary part="Page" retry>
+          <App />
+        </ErrorBoundary>
+      </FaultReportsContext.Provider>
     </StrictMode>,
   );
 }

@@ -6,6 +6,13 @@
 // other mismatch refuses the whole record. Nothing is defaulted here; the only
 // defaults come from embedded records (the account notification defaults).
 import { z } from "zod";
+import {
+  AvatarColorTextSchema,
+  AvatarIdTextSchema,
+  CallsignTextSchema,
+  NameTextSchema,
+  StationIdTextSchema,
+} from "../read-limits";
 import { UserKindSchema } from "../people";
 import { AccountNotificationDefaultsSchema, SoundCategorySchema } from "../sounds";
 import { BandPlansSchema } from "../band-plan";
@@ -22,18 +29,18 @@ export const UserSummarySchema = z.object({
   id: z.string(),
   kind: UserKindSchema,
   /** The callsign; null for a listener-only account, which is shown by `stationId`. */
-  handle: z.string().nullable(),
-  stationId: z.string(),
-  avatarColor: z.string(),
+  handle: CallsignTextSchema.nullable(),
+  stationId: StationIdTextSchema,
+  avatarColor: AvatarColorTextSchema,
   /** Avatar id from the avatar catalogue; null when none is set. */
-  avatar: z.string().nullable(),
+  avatar: AvatarIdTextSchema.nullable(),
 });
 export type UserSummary = z.infer<typeof UserSummarySchema>;
 
 /** The account's own profile, only ever served to the account itself. */
 export const UserProfileSchema = UserSummarySchema.extend({
-  email: z.email(),
-  displayName: z.string(),
+  email: z.email().max(254),
+  displayName: NameTextSchema,
   createdAt: IsoDateTimeSchema,
   notificationDefaults: AccountNotificationDefaultsSchema,
   maySendFeedback: z.boolean(),

@@ -2,6 +2,7 @@
 // are dropped (so a board record never carries member lists), any other
 // mismatch refuses the record, nothing is defaulted.
 import { z } from "zod";
+import { NameTextSchema } from "../read-limits";
 import { PhoneLineSummarySchema } from "../phone-lines";
 import { DialbandMemberSchema, MediaNodeStatusSchema } from "./dialbands";
 
@@ -25,7 +26,7 @@ export const ChannelSchema = z.object({
   id: z.string(),
   dialbandId: z.string(),
   kind: ChannelKindSchema,
-  name: z.string(),
+  name: NameTextSchema,
   /** Set for a personal channel: its owner. */
   ownerUserId: z.string().nullable(),
   talkPermission: TalkPermissionSchema,
@@ -55,7 +56,7 @@ export const BoardChannelSharedSchema = z.object({
   id: z.string(),
   dialbandId: z.string(),
   kind: ChannelKindSchema,
-  name: z.string(),
+  name: NameTextSchema,
   ownerUserId: z.string().nullable(),
   talkPermission: TalkPermissionSchema,
   colorIndex: z.int(),
@@ -111,7 +112,7 @@ export type MembersAddedResult = z.infer<typeof MembersAddedResultSchema>;
 export const GroupSchema = z.object({
   id: z.string(),
   dialbandId: z.string(),
-  name: z.string(),
+  name: NameTextSchema,
   memberUserIds: z.array(z.string()),
   /** Set when the group is made from a company's staff; its membership is then read-only. */
   organizationId: z.string().nullable(),

@@ -3,6 +3,13 @@
 // Reading rule: undeclared fields are dropped, any other mismatch refuses the
 // record, nothing is defaulted. Times held in plain strings are not checked.
 import { z } from "zod";
+import {
+  AvatarColorTextSchema,
+  AvatarIdTextSchema,
+  CallsignTextSchema,
+  NameTextSchema,
+  StationIdTextSchema,
+} from "../read-limits";
 import { UserKindSchema } from "../people";
 import { OrgRoleSchema, StationIdentitySchema } from "./station-identity";
 
@@ -44,7 +51,7 @@ export const DialbandSchema = z.object({
   khz: z.int(),
   /** The display label for its mode, shown exactly as served. */
   label: z.string(),
-  name: z.string(),
+  name: NameTextSchema,
   description: z.string().nullable(),
   ownerId: z.string(),
   /** The effective listing, not the raw setting. */
@@ -103,10 +110,10 @@ export const RosterMemberSchema = z.object({
   /** Installation id; each device of an account has its own row. */
   deviceId: z.string(),
   /** The person's own callsign, never a station callsign. */
-  callsign: z.string(),
-  stationId: z.string(),
-  avatar: z.string().nullable(),
-  avatarColor: z.string(),
+  callsign: CallsignTextSchema,
+  stationId: StationIdTextSchema,
+  avatar: AvatarIdTextSchema.nullable(),
+  avatarColor: AvatarColorTextSchema,
   /** Whether the person accepts direct messages from non-contacts. */
   acceptsMessages: z.boolean(),
   listeningChannelIds: z.array(z.string()),

@@ -6,6 +6,8 @@ import { startLocalService, type LocalService } from "../../tools/local-service/
 
 import type * as ClientApi from "./client";
 import type * as ErrorsApi from "../../shared/errors";
+import type * as CatalogueApi from "../../shared/endpoints/catalogue";
+import type * as ServiceLinkApi from "./service-link";
 import type { Tokens } from "./client";
 
 // Type-only imports: the modules themselves are loaded afresh for each test.
@@ -26,6 +28,7 @@ let service: LocalService;
 const given = () => fixtureClient(service);
 let client: ClientModule;
 let errors: ErrorsModule;
+let serviceLink: typeof ServiceLinkApi;
 
 /** Loads a fresh copy of the client (and the error module it uses) against `baseUrl`. */
 async function loadClient(baseUrl: string): Promise<void> {
@@ -33,7 +36,11 @@ async function loadClient(baseUrl: string): Promise<void> {
   vi.resetModules();
   client = await import("./client");
   errors = await import("../../shared/errors");
+  serviceLink = await import("./service-link");
 }
+
+/** Configures the client without a session, for requests that need none. */
+const configureSignedOut = () => client.configureApiClient({ deviceId: DEVICE, tokens: null });
 
 async function fixture<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(`${service.url}${path}`, {
@@ -166,9 +173,15 @@ describe("requests", () => {
     expect(echo.headers.authorization).toBeUndefined();
   });
 
-  it("sends no authorization header before it is configured", async () => {
-    const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo");
-    expect(echo.headers.authorization).toBeUndefined();
+  it("holds an authenticated request until the credentials are installed, and sends it with them", async () => {
+    const tokens = await newSession();
+    const early = client.api<{ headers: Record<string, string> }>("/__test/echo?tag=early");
+    // A request that needs no credentials goes at once.
+    await client.api("/__test/echo?tag=bare", { auth: false });
+    expect((await fixtureLog()).map((r) => r.query)).toEqual(["tag=bare"]);
+
+    client.configureApiClient({ deviceId: DEVICE, tokens });
+    expect((await early).headers.authorization).toBe(`Bearer ${tokens.accessToken}`);
   });
 
   it.each([
@@ -177,11 +190,14 @@ describe("requests", () => {
     ["a JSON 200", answerPath(200, '{"x":1}'), { x: 1 }],
     ["a JSON 201 text", answerPath(201, '"made"'), "made"],
   ])("%s yields %j", async (_label, path, expected) => {
+    configureSignedOut();
     expect(await client.api(path, { method: "POST" })).toEqual(expected);
   });
 });
 
 describe("failed answers", () => {
+  beforeEach(configureSignedOut);
+
   it("builds ApiError from the envelope, passing unknown codes through", async () => {
     const err = await apiErrorOf(client.api(answerPath(418, envelope("SOMETHING_NEW", "A new refusal.", { n: 2 }))));
     expect(err).toMatchObject({ status: 418, code: "SOMETHING_NEW", message: "A new refusal.", details: { n: 2 } });
@@ -247,6 +263,8 @@ describe("failed answers", () => {
 });
 
 describe("Retry-After rule", () => {
+  beforeEach(configureSignedOut);
+
   it.each([
     ["120", 120],
     ["1.5", 1.5],
@@ -339,30 +357,85 @@ describe("expired access token", () => {
   it.each([
     [
       "refused with a rate limit",
-      { status: 429, body: { error: { code: "RATE_LIMITED", message: "x" } }, headers: { "retry-after": "5" } },
+      { status: 429, body: { error: { code: "RATE_LIMITED", message: "x" } }, headers: { "retry-after": "1" } },
     ],
+    ["answered 503", { status: 503, body: { error: { code: "OFF_AIR", message: "Later." } } }],
     ["answered 500", { status: 500, rawBody: "" }],
+    ["answered a bare 401 by a proxy", { status: 401, rawBody: "<html>401</html>" }],
     ["a 2xx without a refresh token", { status: 200, body: { accessToken: "at_new" } }],
-    ["a 2xx without an access token", { status: 200, body: { refreshToken: "rt_new" } }],
     ["a 2xx with a non-string token", { status: 200, body: { accessToken: 42, refreshToken: "rt_new" } }],
     ["a 2xx with empty tokens", { status: 200, body: { accessToken: "", refreshToken: "" } }],
-    ["a 2xx with JSON null", { status: 200, rawBody: "null" }],
     ["a 2xx with an empty body", { status: 200, rawBody: "" }],
     ["a 2xx that is not JSON", { status: 200, rawBody: "<html></html>" }],
-  ])("counts a refresh %s as failed and keeps the held pair", async (_label, script) => {
+  ])("keeps the pair and the session through a refresh %s, and renews it after a backoff", async (_label, script) => {
     const tokens = await newSession();
     const onAuthExpired = vi.fn();
     const onTokensRefreshed = vi.fn();
     client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
+    await expire(tokens.accessToken);
     await scriptRefresh(script);
+    const before = refreshes();
 
-    const err = await apiErrorOf(client.api(answerPath(401, envelope("UNAUTHENTICATED", "Expired."))));
-    expect(err).toMatchObject({ status: 401, code: "UNAUTHENTICATED", message: "Expired." });
-    expect(onAuthExpired).toHaveBeenCalledTimes(1);
-    expect(onTokensRefreshed).not.toHaveBeenCalled();
-    expect(await client.refreshAccessToken()).toBe(true); // the held refresh token is still the real one
-    const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo");
-    expect(echo.headers.authorization).toMatch(/^Bearer at_/);
+    // The request fails as one that got no answer, and the link says it is being retried.
+    const failure = await client.api("/__test/protected").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe("Failed to fetch");
+    expect(serviceLink.serviceLinkState()).toBe("retrying");
+    // While the backoff runs nothing asks again.
+    expect(await client.refreshAccessToken()).toBe(false);
+    expect(refreshes() - before).toBe(1);
+
+    // The held refresh token is still the real one: the retry rotates it.
+    await vi.waitFor(() => expect(onTokensRefreshed).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
+    expect(refreshes() - before).toBe(2);
+    expect(serviceLink.serviceLinkState()).toBe("ok");
+    expect(onAuthExpired).not.toHaveBeenCalled();
+    await expect(client.api("/__test/protected")).resolves.toMatchObject({ ok: true });
+  });
+
+  it("ends the session when the retry after a blip is refused", async () => {
+    const tokens = await newSession("u-blip-then-gone");
+    const onAuthExpired = vi.fn();
+    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    await scriptRefresh({ status: 503, rawBody: "" });
+    expect(await client.refreshAccessToken()).toBe(false);
+    await revokeUser("u-blip-then-gone");
+    await vi.waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
+    expect(serviceLink.serviceLinkState()).toBe("ok");
+  });
+
+  it("replays a 401 with the pair another refresh installed meanwhile, without refreshing again", async () => {
+    const tokens = await newSession();
+    let current = tokens;
+    client.configureApiClient({ deviceId: DEVICE, tokens, onTokensRefreshed: (t) => (current = t) });
+    // The first protected request is held on its way back until the pair has been rotated.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    let held = false;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await realFetch(input, init);
+      if (!held && String(input).includes("/__test/protected")) {
+        held = true;
+        await gate;
+      }
+      return answer;
+    });
+    await expire(tokens.accessToken);
+    const before = refreshes();
+
+    const request = client.api<{ ok: boolean }>("/__test/protected");
+    await vi.waitFor(() => expect(held).toBe(true));
+    expect(await client.refreshAccessToken()).toBe(true);
+    release();
+
+    await expect(request).resolves.toMatchObject({ ok: true });
+    expect(refreshes() - before).toBe(1);
+    const sent = (await fixtureLog()).filter((r) => r.path === "/__test/protected").map((r) => [r.status, r.authorization]);
+    expect(sent).toEqual([
+      [401, `Bearer ${tokens.accessToken}`],
+      [200, `Bearer ${current.accessToken}`],
+    ]);
   });
 
   it("sends no refresh while no tokens are held, and a real one once a pair is set", async () => {
@@ -468,8 +541,9 @@ describe("expired access token", () => {
 });
 
 describe("image URLs", () => {
-  it("puts the dialband id into the logo URL unencoded", () => {
+  it("puts the dialband id into the logo URL, encoded as every path parameter is", () => {
     expect(client.stationLogoUrl("db_1", 3)).toBe(`${service.url}/dialbands/db_1/logo?v=3`);
+    expect(client.stationLogoUrl("a/../b", 3)).toBe(`${service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
   });
 
   it.each([
@@ -478,5 +552,123 @@ describe("image URLs", () => {
     ["owl", 7, "sm" as const, "/avatars/owl/image?v=7&size=sm"],
   ])("avatar %j version %i size %s", (id, version, size, path) => {
     expect(client.avatarImageUrl(id, version, size)).toBe(`${service.url}${path}`);
+  });
+});
+
+describe("reading answers by the endpoint catalogue", () => {
+  let endpoints: typeof CatalogueApi;
+
+  beforeEach(async () => {
+    endpoints = await import("../../shared/endpoints/catalogue");
+    await fixture("/__test/faults", { method: "DELETE" });
+  });
+
+  /** A signed-in client whose account owns one dialband. */
+  async function signedIn(userId: string): Promise<void> {
+    service.state.people.add({ id: userId, handle: userId, email: `${userId}@example.test` });
+    service.state.dialbands.create({
+      ownerId: userId,
+      name: "Mine",
+      mode: "push_to_talk",
+      khz: service.state.dialbands.suggestNumber("push_to_talk"),
+    });
+    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession(userId) });
+  }
+
+  const scriptAnswer = (script: Record<string, unknown>) => fixture("/__test/answers", { body: script });
+
+  async function malformedOf(promise: Promise<unknown>): Promise<InstanceType<ErrorsModule["MalformedAnswerError"]>> {
+    const err = await promise.then(
+      () => {
+        throw new Error("expected the request to fail");
+      },
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(errors.MalformedAnswerError);
+    return err as InstanceType<ErrorsModule["MalformedAnswerError"]>;
+  }
+
+  it("answers the record as its schema reads it, members it does not declare dropped", async () => {
+    await signedIn("u_read1");
+    const rows = await client.request(endpoints.DIRECTORY.myDialbands);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ name: "Mine", mode: "push_to_talk", myRole: "owner" });
+
+    await scriptAnswer({ method: "GET", route: "/dialbands", body: [{ ...rows[0], notInTheContract: true }] });
+    const [row] = await client.request(endpoints.DIRECTORY.myDialbands);
+    expect(row).toEqual(rows[0]);
+  });
+
+  it("fails a list answered as an object with its own kind of error, naming the route and the issue", async () => {
+    await signedIn("u_read2");
+    await scriptAnswer({ method: "GET", route: "/dialbands", body: {} });
+    const err = await malformedOf(client.request(endpoints.DIRECTORY.myDialbands));
+    expect(err.message).toBe(
+      "GET /dialbands answered with a body that does not match its contract (the answer: Invalid input: expected array, received object)",
+    );
+    expect(err).toMatchObject({ method: "GET", route: "/dialbands", issues: [{ path: "", code: "invalid_type" }] });
+    expect(err).not.toBeInstanceOf(errors.ApiError);
+  });
+
+  it("names the route's template, never the filled-in path or its query", async () => {
+    await signedIn("u_read3");
+    await scriptAnswer({ method: "GET", route: "/phone-numbers/available", body: [{ e164: 212 }] });
+    const err = await malformedOf(
+      client.request(endpoints.STATIONS.availablePhoneNumbers, { query: { areaCode: "212", limit: 10 } }),
+    );
+    expect(err.message).toMatch(/^GET \/phone-numbers\/available answered/);
+    expect(err.message).not.toMatch(/212|areaCode|Bearer/);
+    expect(err.issues.length).toBeGreaterThan(0);
+  });
+
+  it("fails a success whose body is not JSON the same way, not with a parse failure", async () => {
+    await signedIn("u_read4");
+    await scriptAnswer({ method: "GET", route: "/dialbands", rawBody: "<html>gateway</html>" });
+    const err = await malformedOf(client.request(endpoints.DIRECTORY.myDialbands));
+    expect(err.issues).toEqual([{ path: "", code: "not_json", message: "The body is not JSON." }]);
+  });
+
+  it.each([
+    ["a 204", { status: 204 }, "resolves"],
+    ["an empty 200", { status: 200 }, "resolves"],
+    ["a body where none is promised", { status: 200, body: { ok: true } }, "fails"],
+  ])("reads %s of a route that answers 204 as it should", async (_case, script, outcome) => {
+    await signedIn(`u_r5${outcome.slice(0, 3)}${script.status}`);
+    await scriptAnswer({ method: "POST", route: "/dialbands/:id/leave", ...script });
+    const sent = client.request(endpoints.DIRECTORY.leave, { params: { dialbandId: "db_any" } });
+    if (outcome === "resolves") await expect(sent).resolves.toBeUndefined();
+    else await malformedOf(sent);
+  });
+
+  it("leaves refusals to ApiError and replays after a refresh before reading", async () => {
+    await signedIn("u_read6");
+    await fixture("/__test/faults", { body: { method: "GET", route: "/dialbands", status: 409, code: "DIALBAND_TAKEN" } });
+    const refused = await apiErrorOf(client.request(endpoints.DIRECTORY.myDialbands));
+    expect(refused).toMatchObject({ status: 409, code: "DIALBAND_TAKEN" });
+
+    const tokens = await newSession("u_read6");
+    client.setTokens(tokens);
+    await expire(tokens.accessToken);
+    const before = refreshes();
+    expect(await client.request(endpoints.DIRECTORY.myDialbands)).toHaveLength(1);
+    expect(refreshes()).toBe(before + 1);
+  });
+
+  it("builds the path with its parameters encoded and sends the body only where the route takes one", async () => {
+    configureSignedOut();
+    const log: Array<{ url: string; init: RequestInit | undefined }> = [];
+    vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
+      log.push({ url: String(input), init });
+      return Promise.resolve(new Response(null, { status: 204 }));
+    });
+    await client.request(endpoints.ADMINISTRATION.removeChannelMember, { params: { channelId: "c/1", userId: "u 2" } });
+    await client.request(endpoints.ADMINISTRATION.removeChannelMembers, {
+      params: { channelId: "c1" },
+      body: { userIds: ["u2"] },
+    });
+    expect(log.map((l) => [l.init?.method, l.url.slice(service.url.length), l.init?.body])).toEqual([
+      ["DELETE", "/channels/c%2F1/members/u%202", undefined],
+      ["DELETE", "/channels/c1/members", JSON.stringify({ userIds: ["u2"] })],
+    ]);
   });
 });

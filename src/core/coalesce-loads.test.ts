@@ -84,6 +84,25 @@ describe("coalesceLoads", () => {
     await expect(waiter).resolves.toBe("back");
   });
 
+  it("fails every waiter with a run that got no answer, and the next call starts afresh", async () => {
+    const source = manualRead();
+    const load = coalesceLoads(source.read);
+    const first = load();
+    const a = load();
+    const b = load();
+    const unreachable = new TypeError("Failed to fetch");
+    source.runs[0]!.reject(unreachable);
+    await expect(first).rejects.toBe(unreachable);
+    await expect(a).rejects.toBe(unreachable);
+    await expect(b).rejects.toBe(unreachable);
+    expect(source.runs).toHaveLength(1);
+
+    const next = load();
+    expect(source.runs).toHaveLength(2);
+    source.runs[1]!.resolve("back");
+    await expect(next).resolves.toBe("back");
+  });
+
   it("reports a failed trailing run to every caller that shared it", async () => {
     const source = manualRead();
     const load = coalesceLoads(source.read);

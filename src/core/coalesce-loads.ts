@@ -2,6 +2,7 @@
 // run of a read in flight, with every caller who asks meanwhile answered by
 // one shared run that starts after it; and the wait before retrying a failed
 // first read. Both are free of side effects beyond the read they wrap.
+import { isTransportFailure } from "./transport-failure";
 
 /** Wait before the first retry (attempt 0). */
 export const FIRST_RETRY_MS = 2000;
@@ -14,7 +15,10 @@ export const MAX_RETRY_MS = 60_000;
  * gets a trailing run that starts once that run has settled (whether it
  * completed or failed), so it always sees changes made before it asked; every
  * call made during one run shares that one trailing run and its one pending
- * result. A failed run is reported only to the caller that started it.
+ * result. A failed run is reported only to the caller that started it, with
+ * one exception: a run that got no answer (the service unreachable, or a
+ * request over its time limit) fails its waiters too, instead of sending a
+ * trailing run straight into the same wall; the next call starts afresh.
  */
 export function coalesceLoads<T>(load: () => Promise<T>): () => Promise<T> {
   let inFlight: Promise<T> | null = null;
@@ -46,11 +50,12 @@ export function coalesceLoads<T>(load: () => Promise<T>): () => Promise<T> {
       const ahead = inFlight;
       const next: Promise<T> = ahead
         .then(
-          () => undefined,
-          () => undefined,
+          () => null,
+          (error: unknown) => (isTransportFailure(error) ? { error } : null),
         )
-        .then(() => {
+        .then((unreachable) => {
           trailing = null;
+          if (unreachable) throw unreachable.error;
           return coalesced();
         });
       trailing = next;

@@ -365,15 +365,15 @@ describe("operator notices", () => {
     ).toEqual(["n1"]);
   });
 
-  it("keeps one entry per id, the later copy's, at the end, and drops what expired meanwhile", () => {
+  it("keeps one entry per id, the later copy's, in the pager's order, and drops what expired meanwhile", () => {
     send(noticeEvent("a", NOW + HOUR));
     send(noticeEvent("short", NOW + 1_000));
     send(noticeEvent("b", NOW + HOUR));
     vi.setSystemTime(NOW + 2_000);
     send({ ...noticeEvent("a", NOW + HOUR), title: "Later copy" });
     const held = store().getState().serviceNotices;
-    expect(held.map((n) => n.id)).toEqual(["b", "a"]);
-    expect(held[1]!.title).toBe("Later copy");
+    expect(held.map((n) => n.id)).toEqual(["a", "b"]);
+    expect(held[0]!.title).toBe("Later copy");
   });
 
   it("withdraws a notice by id, and a withdrawal of an unknown id keeps the list", () => {

@@ -51,8 +51,9 @@ class ManualTimers implements RealtimeTimers {
   }
 }
 const isAcceptFallback = (t: ManualTimer) => !t.repeat && t.ms === 10_000;
-// Latency probes wait 3,000 ms; the reconnect delays the tests draw are never 3,000 or 10,000.
-const isReconnect = (t: ManualTimer) => !t.repeat && t.ms !== 10_000 && t.ms !== 3_000;
+// Latency probes wait 3,000 ms and upgrades 15,000 ms; the reconnect delays the tests draw are never those.
+const isConnectLimit = (t: ManualTimer) => !t.repeat && t.ms === 15_000;
+const isReconnect = (t: ManualTimer) => !t.repeat && t.ms !== 10_000 && t.ms !== 3_000 && t.ms !== 15_000;
 const isKeepalive = (t: ManualTimer) => t.repeat;
 
 async function eventually(check: () => void, timeoutMs = 3_000): Promise<void> {
@@ -330,6 +331,59 @@ describe("fatal closes and the one refresh", () => {
     h.socket.connect();
     await eventually(() => expect(h.fatal).toEqual([4401]));
     expect(service.hub.connectionAttempts).toBe(1);
+  });
+
+  it("a 4401 whose refresh could not reach the service reconnects with backoff and is never fatal", async () => {
+    const timers = new ManualTimers();
+    token = "at_not_yet_valid";
+    const refresh = vi.fn(async () => "unavailable" as const);
+    const h = makeSocket({ timers, random: () => 0, refreshAccessToken: refresh });
+    h.socket.connect();
+    await eventually(() => expect(timers.matching(isReconnect)).toHaveLength(1));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(timers.matching(isReconnect)[0]!.ms).toBe(250);
+
+    // The next 4401 is refreshed again: nothing said the session had ended.
+    timers.fire(isReconnect);
+    await eventually(() => expect(refresh).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(timers.matching(isReconnect)).toHaveLength(1));
+    expect(timers.matching(isReconnect)[0]!.ms).toBe(500);
+    expect(h.fatal).toEqual([]);
+    expect(service.hub.connectionAttempts).toBe(2);
+  });
+
+  it("abandons an upgrade that never completes after its limit and tries again", async () => {
+    const timers = new ManualTimers();
+    const opened: string[] = [];
+    // A connection attempt that never opens and never closes by itself.
+    class SilentWebSocket {
+      readyState = 0;
+      onopen: (() => void) | null = null;
+      onmessage: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(url: string) {
+        opened.push(url);
+      }
+      send(): void {}
+      close(): void {
+        this.readyState = 3;
+      }
+    }
+    const h = makeSocket({ timers, random: () => 0, WebSocket: SilentWebSocket as unknown as RealtimeWebSocketConstructor });
+    h.socket.connect();
+    expect(opened).toHaveLength(1);
+    expect(timers.matching(isConnectLimit)).toHaveLength(1);
+    expect(timers.matching(isReconnect)).toHaveLength(0);
+
+    timers.fire(isConnectLimit);
+    expect(h.states).toEqual(["connecting", "disconnected"]);
+    expect(timers.matching(isReconnect)).toHaveLength(1);
+    timers.fire(isReconnect);
+    expect(opened).toHaveLength(2);
+    expect(h.states.at(-1)).toBe("reconnecting");
+    h.socket.close();
+    expect(timers.matching(isConnectLimit)).toHaveLength(0);
   });
 
   it("an accepted connection closed with 4401 later is refreshed and reopened with the new token", async () => {

@@ -7,7 +7,7 @@ import {
   type ClientToServerEvent,
   type ServerToClientEvent,
 } from "../../shared/realtime";
-import { CONTROL_PLANE_URL, refreshAccessToken } from "./client";
+import { CONTROL_PLANE_URL, refreshSession, type RefreshOutcome } from "./client";
 
 export { WS_CLOSE_SESSION_REVOKED };
 
@@ -32,6 +32,8 @@ const WS_CLOSE_UNAUTHORIZED = WS_CLOSE.UNAUTHORIZED;
 export const RECONNECT_BASE_DELAY_MS = 500;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 export const ACCEPT_FALLBACK_MS = 10_000;
+/** The longest an upgrade may take; past it the attempt is dropped and retried like any drop. */
+export const CONNECT_TIME_LIMIT_MS = 15_000;
 export const TUNED_KEEPALIVE_BASE_MS = 30_000;
 export const TUNED_KEEPALIVE_JITTER_MS = 5_000;
 export const LATENCY_TIMEOUT_MS = 3_000;
@@ -72,8 +74,12 @@ export interface RealtimeSocketOptions {
   readonly WebSocket?: RealtimeWebSocketConstructor;
   /** The control plane's base URL ("http..." or "https..."); `CONTROL_PLANE_URL` by default. */
   readonly baseUrl?: string;
-  /** Rotates the credential pair; the REST client's single-flight refresh by default. */
-  readonly refreshAccessToken?: () => Promise<boolean>;
+  /**
+   * Rotates the credential pair; the REST client's single-flight refresh by
+   * default. Yes (or "rotated") reopens at once, no (or "ended") is fatal,
+   * "unavailable" (the service could not be asked) reconnects with backoff.
+   */
+  readonly refreshAccessToken?: () => Promise<boolean | RefreshOutcome>;
   /** A monotonic clock in milliseconds; `performance.now` by default. */
   readonly now?: () => number;
   /** A uniform draw in [0, 1); `Math.random` by default. */
@@ -141,7 +147,8 @@ export class RealtimeSocket {
   private readonly getAccessToken: AccessTokenSource;
   private readonly WebSocketImpl: RealtimeWebSocketConstructor | undefined;
   private readonly baseUrl: string;
-  private readonly refresh: () => Promise<boolean>;
+  private readonly refresh: () => Promise<boolean | RefreshOutcome>;
+  private connectTimer: unknown = null;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly timers: RealtimeTimers;
@@ -150,7 +157,7 @@ export class RealtimeSocket {
     this.getAccessToken = getAccessToken;
     this.WebSocketImpl = options.WebSocket;
     this.baseUrl = options.baseUrl ?? CONTROL_PLANE_URL;
-    this.refresh = options.refreshAccessToken ?? refreshAccessToken;
+    this.refresh = options.refreshAccessToken ?? refreshSession;
     this.now = options.now ?? (() => performance.now());
     this.random = options.random ?? Math.random;
     this.timers = options.timers ?? platformTimers;
@@ -170,6 +177,7 @@ export class RealtimeSocket {
   close(): void {
     this.closedByUser = true;
     this.resetAcceptance();
+    this.clearConnectTimer();
     if (this.reconnectTimer !== null) {
       this.timers.clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
@@ -290,8 +298,23 @@ export class RealtimeSocket {
     }
     this.ws = ws;
     this.accepted = false;
+    // An upgrade that never completes would leave the page waiting for ever:
+    // past the limit the attempt is abandoned and handled as a drop.
+    this.connectTimer = this.timers.setTimeout(() => {
+      this.connectTimer = null;
+      if (this.ws !== ws) return;
+      this.ws = null;
+      try {
+        ws.close();
+      } catch {
+        // Closing an attempt that never opened may refuse; it is abandoned either way.
+      }
+      this.handleClose(1006);
+    }, CONNECT_TIME_LIMIT_MS);
     ws.onopen = () => {
-      if (this.ws === ws) this.handleOpen();
+      if (this.ws !== ws) return;
+      this.clearConnectTimer();
+      this.handleOpen();
     };
     ws.onmessage = (event: { data: unknown }) => {
       if (this.ws === ws) this.handleFrame(event.data);
@@ -307,8 +330,15 @@ export class RealtimeSocket {
     ws.onclose = (event: { code?: unknown }) => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.clearConnectTimer();
       this.handleClose(typeof event.code === "number" ? event.code : 1006);
     };
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer === null) return;
+    this.timers.clearTimeout(this.connectTimer);
+    this.connectTimer = null;
   }
 
   private handleOpen(): void {
@@ -388,18 +418,26 @@ export class RealtimeSocket {
       // The token is checked only at connection, so a reopen after a long
       // idle spell carries an expired one: refresh once and reopen at once.
       this.retriedAfterRefresh = true;
-      let pending: Promise<boolean>;
+      let pending: Promise<boolean | RefreshOutcome>;
       try {
         pending = this.refresh();
       } catch {
-        pending = Promise.resolve(false);
+        pending = Promise.resolve("unavailable");
       }
       void Promise.resolve(pending)
-        .catch(() => false)
+        .catch((): RefreshOutcome => "unavailable")
         .then((refreshed) => {
           if (this.closedByUser) return;
-          if (refreshed) this.open();
-          else this.finishFatally(WS_CLOSE_UNAUTHORIZED);
+          if (refreshed === true || refreshed === "rotated") {
+            this.open();
+          } else if (refreshed === "unavailable") {
+            // The service could not be asked: the token was not refused by a
+            // verdict on the session, so the next 4401 deserves its own refresh.
+            this.retriedAfterRefresh = false;
+            this.scheduleReconnect();
+          } else {
+            this.finishFatally(WS_CLOSE_UNAUTHORIZED);
+          }
         });
       return;
     }

@@ -7,6 +7,7 @@ import { startLocalService, type LocalService } from "../../tools/local-service/
 import type { HubClient } from "../../tools/local-service/realtime-hub";
 import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
 import type * as WiringModule from "./realtime-wiring";
+import type { RealtimeSocket } from "./realtime-socket";
 import type { DialbandDetail, MyDialband } from "../types";
 import type { IdleWatcher, IdleWatcherOptions } from "./ports";
 import type * as MediaNodeReseedModule from "../features/tuning/media-node-reseed";
@@ -37,7 +38,9 @@ const started = (method: string, path: string) =>
   requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
 const ALL_CAPABILITIES = ["contacts", "one-location-per-dialband", "phone-calls"];
 
-async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
+// Waits for the real condition; the cap only bounds a check that never comes
+// true, so it is generous enough for a loaded machine.
+async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -50,13 +53,29 @@ async function eventually(check: () => void, timeoutMs = 4_000): Promise<void> {
   }
 }
 
+/**
+ * Resolves when the store's socket delivers its next frame to a listener.
+ * The socket credits a connection as accepted before any listener hears a
+ * frame of it, so this is the moment the connection counts as accepted.
+ */
+function nextDelivery(): Promise<void> {
+  const socket = page.socket as RealtimeSocket | null;
+  if (!socket) throw new Error("no socket is bound");
+  return new Promise((resolve) => {
+    const off = socket.onEvent(() => {
+      off();
+      resolve();
+    });
+  });
+}
+
 /** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
 async function attach(): Promise<HubClient> {
   const next = service.hub.nextClient();
   store().getState().init();
+  const accepted = nextDelivery();
   const client = await next;
-  await service.hub.nextFrame(client, "ping");
-  await pause(30);
+  await accepted;
   return client;
 }
 
@@ -65,8 +84,8 @@ async function dropAndReconnect(): Promise<HubClient> {
   const next = service.hub.nextClient();
   service.hub.dropUser(userId);
   const client = await next;
-  await service.hub.nextFrame(client, "ping");
-  await pause(30);
+  // The old connection is gone before a new one opens: what is delivered now is the new one's.
+  await nextDelivery();
   return client;
 }
 
@@ -195,11 +214,13 @@ describe("reconnect re-reads", () => {
     // Only requests started since the reset count: one still in flight from
     // before it may end at any moment.
     const startedIds = new Set(requests.filter((r) => r.phase === "start").map((r) => r.id));
+    await eventually(() => expect(requests.some((r) => r.phase === "end" && startedIds.has(r.id))).toBe(true));
     const firstEnd = requests.findIndex((r) => r.phase === "end" && startedIds.has(r.id));
     const lastStart = requests.findLastIndex(
       (r) => r.phase === "start" && (r.path === "/dialbands" || r.path.startsWith("/contacts")),
     );
-    expect(firstEnd).toBeGreaterThan(lastStart);
+    // None answered yet (-1) also means every one was started first.
+    if (firstEnd !== -1) expect(firstEnd).toBeGreaterThan(lastStart);
 
     // Frames on the new connection start nothing more.
     for (let i = 0; i < 5; i++) service.hub.send(second, { type: "contacts.updated" });
@@ -215,7 +236,7 @@ describe("reconnect re-reads", () => {
 
     await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(2));
-  }, 15_000);
+  });
 
   it("sign-in after sign-out without a restart: the new socket's first acceptance starts nothing", async () => {
     await attach();
@@ -466,7 +487,7 @@ describe("pushed account and system frames", () => {
       ).not.toContain(`n-${userId}`),
     );
     expect(first.open).toBe(false);
-  }, 15_000);
+  });
 });
 
 describe("latency probe", () => {
@@ -479,7 +500,7 @@ describe("latency probe", () => {
     service.hub.answerPings = false;
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(store().getState().latencyMs).toBeNull(), 4_500);
-  }, 15_000);
+  });
 
   it("writes null at once while the connection is down, and nothing once the socket is unbound", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

@@ -22,13 +22,46 @@ export function readKey(storage: Storage | null, key: string): string | null {
   }
 }
 
-/** Writes `value` under `key`; answers whether storage kept it (a full or refused storage answers false). */
+/** What the person is told, once per page, when storage refuses a write. */
+export const STORAGE_REFUSED_SENTENCE =
+  "This device's storage is full or switched off. Changes to your settings may not be kept.";
+
+let refusalTold = false;
+let refusalListener: ((sentence: string) => void) | null = null;
+
+/** Where the one refusal sentence of a page goes (the entry hands it to the corner notices). */
+export function onStorageRefusal(listener: ((sentence: string) => void) | null): void {
+  refusalListener = listener;
+}
+
+/** Forgets that the refusal was told (tests start each case from nothing). */
+export function resetStorageRefusal(): void {
+  refusalTold = false;
+}
+
+function tellRefusalOnce(key: string, error: unknown): void {
+  if (refusalTold) return;
+  refusalTold = true;
+  console.warn(`[storage] a write was refused (${key}); later refusals are not logged`, error);
+  try {
+    refusalListener?.(STORAGE_REFUSED_SENTENCE);
+  } catch {
+    // Telling the person is best effort; the write's answer stands.
+  }
+}
+
+/**
+ * Writes `value` under `key`; answers whether storage kept it (a full or
+ * refused storage answers false). The first refusal of a page is told once,
+ * to the console and to the listener; later ones only answer false.
+ */
 export function writeKey(storage: Storage | null, key: string, value: string): boolean {
   if (!storage) return false;
   try {
     storage.setItem(key, value);
     return true;
-  } catch {
+  } catch (error) {
+    tellRefusalOnce(key, error);
     return false;
   }
 }

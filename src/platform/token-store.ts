@@ -29,18 +29,25 @@ const StoredTokensSchema = z.object({
   refreshToken: z.string().min(1),
 });
 
+/**
+ * The pair a stored text holds (the value under `TOKENS_KEY`, as a storage
+ * event of another tab carries it), or null when it holds none or is malformed.
+ */
+export function parseStoredTokens(text: string | null): { accessToken: string; refreshToken: string } | null {
+  if (text === null) return null;
+  try {
+    const parsed = StoredTokensSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A backing over a key-value storage (the page's, by default). */
 export function storageTokenBacking(storage: () => Storage | null = pageStorage): TokenBacking {
   return {
     read() {
-      const text = readKey(storage(), TOKENS_KEY);
-      if (text === null) return NO_TOKENS;
-      try {
-        const parsed = StoredTokensSchema.safeParse(JSON.parse(text));
-        return parsed.success ? parsed.data : NO_TOKENS;
-      } catch {
-        return NO_TOKENS;
-      }
+      return parseStoredTokens(readKey(storage(), TOKENS_KEY)) ?? NO_TOKENS;
     },
     write(tokens) {
       // A pair is kept whole or not at all: half a pair cannot refresh.

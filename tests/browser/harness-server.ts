@@ -9,6 +9,7 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { E2E_HARNESS_PORT } from "./ports.mjs";
 
 const HARNESS_SOURCE = fileURLToPath(new URL("./harness/", import.meta.url));
 
@@ -39,7 +40,15 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       outDir: dir,
       emptyOutDir: true,
       target: "es2022",
-      rollupOptions: { input: { windows: join(HARNESS_SOURCE, "index.html"), links: join(HARNESS_SOURCE, "links.html") } },
+      rollupOptions: {
+        input: {
+          windows: join(HARNESS_SOURCE, "index.html"),
+          links: join(HARNESS_SOURCE, "links.html"),
+          media: join(HARNESS_SOURCE, "media.html"),
+          sound: join(HARNESS_SOURCE, "sound.html"),
+          engine: join(HARNESS_SOURCE, "engine.html"),
+        },
+      },
     },
   });
   const server: Server = createServer((req, res) => {
@@ -56,11 +65,16 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // A fixed port: the stand-in answers only the origins it was told of.
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(E2E_HARNESS_PORT, "127.0.0.1", resolve);
+  });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
     close: async () => {
+      server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
       rmSync(dir, { recursive: true, force: true });
     },

@@ -24,6 +24,7 @@ import {
   type DialbandRole,
   type DialbandSuspension,
   type DialbandTuningState,
+  type MediaNodeStatus,
   type MyDialband,
   type PublicDialband,
 } from "../../shared/records/dialbands";
@@ -189,6 +190,8 @@ export class DialbandsState {
   readonly codeAttempts = new Map<string, number>();
   /** Saved tuning: user id to dialband id to the state. */
   private readonly tuning = new Map<string, Map<string, DialbandTuningState>>();
+  /** The status of a dialband's media node, as the media nodes report it. */
+  mediaNodeStatusOf: (dialbandId: string) => MediaNodeStatus = () => "stopped";
 
   constructor(
     private readonly people: PeopleState,
@@ -363,7 +366,7 @@ export class DialbandsState {
       myRole: this.roleOf(dialband, userId),
       mayBroadcast: this.mayBroadcast(dialband, userId),
       mayManageChannels: this.mayManageChannels(dialband, userId),
-      mediaNodeStatus: "stopped",
+      mediaNodeStatus: this.mediaNodeStatusOf(dialband.id),
       tunedCounts: { connected: 0, talking: 0 },
     });
   }
@@ -378,7 +381,7 @@ export class DialbandsState {
       myRole: this.roleOf(dialband, userId),
       mayBroadcast: this.mayBroadcast(dialband, userId),
       mayManageChannels: this.mayManageChannels(dialband, userId),
-      mediaNodeStatus: "stopped",
+      mediaNodeStatus: this.mediaNodeStatusOf(dialband.id),
     });
   }
 
@@ -411,6 +414,8 @@ export class DialbandsState {
       isDefault?: boolean;
       memberUserIds?: readonly string[];
       phone?: PhoneLineSummary;
+      /** The owner of a personal channel. */
+      ownerUserId?: string;
     },
   ): LocalChannel {
     const colorIndex = this.channelsOf(dialbandId).length % 12;
@@ -419,7 +424,7 @@ export class DialbandsState {
       dialbandId,
       kind: input.kind ?? "group",
       name: input.name,
-      ownerUserId: null,
+      ownerUserId: input.ownerUserId ?? null,
       talkPermission: input.talkPermission ?? "open",
       colorIndex,
       isDefault: input.isDefault ?? false,

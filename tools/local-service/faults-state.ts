@@ -2,7 +2,9 @@
  * Scripted refusals for tests: the next requests of one method and route
  * pattern are answered with an error envelope instead of being served. Only
  * the route families that consult it (directory, administration, stations,
- * contacts) honour a fault.
+ * contacts) honour a fault. A scripted answer works the same way with a
+ * success and a body sent as it is, so a test can make the stand-in break
+ * a route's contract on purpose.
  */
 export interface ScriptedFault {
   readonly method: string;
@@ -16,8 +18,36 @@ export interface ScriptedFault {
   remaining: number;
 }
 
+/** A success answer sent as it is in place of serving the route. */
+export interface ScriptedAnswer {
+  readonly method: string;
+  readonly route: string;
+  readonly status: number;
+  /** Sent as JSON; absent means no body. */
+  readonly body?: unknown;
+  /** Sent as text, in place of `body`. */
+  readonly rawBody?: string;
+  remaining: number;
+}
+
 export class FaultsState {
   private readonly faults: ScriptedFault[] = [];
+  private readonly answers: ScriptedAnswer[] = [];
+
+  addAnswer(answer: Omit<ScriptedAnswer, "remaining"> & { times?: number }): void {
+    const { times, ...rest } = answer;
+    this.answers.push({ ...rest, method: answer.method.toUpperCase(), remaining: times ?? 1 });
+  }
+
+  /** Spends the first answer scripted for this method and route, if any. */
+  takeAnswer(method: string, route: string): ScriptedAnswer | null {
+    const i = this.answers.findIndex((a) => a.method === method.toUpperCase() && a.route === route);
+    if (i < 0) return null;
+    const answer = this.answers[i]!;
+    answer.remaining--;
+    if (answer.remaining <= 0) this.answers.splice(i, 1);
+    return answer;
+  }
 
   add(fault: Omit<ScriptedFault, "remaining" | "message"> & { message?: string; times?: number }): void {
     this.faults.push({
@@ -43,5 +73,6 @@ export class FaultsState {
 
   clear(): void {
     this.faults.length = 0;
+    this.answers.length = 0;
   }
 }

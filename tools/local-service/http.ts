@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { endpointFor } from "../../shared/endpoints/catalogue";
+import { contractIssues, type Endpoint } from "../../shared/endpoints/endpoint";
 
 /** One parsed request as the stand-in's route handlers see it. */
 export interface RouteRequest {
@@ -21,8 +23,10 @@ export interface RouteRequest {
 export interface RouteAnswer {
   readonly status: number;
   readonly body?: unknown;
-  /** A raw text body sent as is (used to imitate broken upstream answers). */
-  readonly rawBody?: string;
+  /** A raw body sent as is: text imitating broken upstream answers, or bytes such as audio clips. */
+  readonly rawBody?: string | Uint8Array;
+  /** A canned answer a test scripted: sent as it is, whatever the route's contract says. */
+  readonly scripted?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -30,8 +34,38 @@ export type RouteHandler = (req: RouteRequest) => RouteAnswer | Promise<RouteAns
 
 interface Route {
   readonly method: string;
+  readonly pattern: string;
   readonly segments: readonly string[];
   readonly handler: RouteHandler;
+}
+
+/** The prefix of the fixture routes tests drive; they are no part of the service's contract. */
+export const TEST_ROUTE_PREFIX = "/__test/";
+
+/**
+ * A handler whose success answers are held to the catalogue entry's answer
+ * schema. One that breaks it is logged with its issues and replaced by a loud
+ * 500, so a test against the stand-in fails instead of the client learning a
+ * shape the service never sends. What is checked is the body as it goes on
+ * the wire (a member holding undefined is left out). A raw body or a scripted
+ * answer is an imitation of a broken answer on purpose and goes out as it is.
+ */
+function answersChecked(entry: Endpoint, handler: RouteHandler): RouteHandler {
+  const schema = entry.answer;
+  if (schema === null) return handler;
+  return async (req) => {
+    const answer = await handler(req);
+    if (answer.status < 200 || answer.status > 299 || answer.rawBody !== undefined || answer.scripted) return answer;
+    const sent: unknown =
+      answer.status === 204 || answer.body === undefined ? undefined : JSON.parse(JSON.stringify(answer.body));
+    const checked = schema.safeParse(sent);
+    if (checked.success) return answer;
+    const issues = contractIssues(checked.error);
+    console.error(`[local-service] ${entry.method} ${entry.path} answered outside its contract:`, issues);
+    return errorAnswer(500, "INTERNAL_ERROR", `The stand-in's answer to ${entry.method} ${entry.path} broke its contract.`, {
+      issues,
+    });
+  };
 }
 
 /** A request header as text (several values joined by ", "), or null when absent. */
@@ -66,8 +100,19 @@ export class Router {
   private readonly routes: Route[] = [];
 
   add(method: string, pattern: string, handler: RouteHandler): this {
-    this.routes.push({ method: method.toUpperCase(), segments: splitPath(pattern), handler });
+    const entry = pattern.startsWith(TEST_ROUTE_PREFIX) ? null : endpointFor(method, pattern);
+    this.routes.push({
+      method: method.toUpperCase(),
+      pattern,
+      segments: splitPath(pattern),
+      handler: entry ? answersChecked(entry, handler) : handler,
+    });
     return this;
+  }
+
+  /** Every registered route's method and pattern, in the order they were added. */
+  list(): { method: string; pattern: string }[] {
+    return this.routes.map((route) => ({ method: route.method, pattern: route.pattern }));
   }
 
   match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | "method" | null {
@@ -106,25 +151,55 @@ function matchSegments(pattern: readonly string[], actual: readonly string[]): R
   return params;
 }
 
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** At most this many characters of an input go into a log line or a kept record. */
+export const LOG_EXCERPT_CHARS = 200;
+
+/** An excerpt of an input of any size, for a log line. */
+export function excerpt(text: string, max = LOG_EXCERPT_CHARS): string {
+  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length} characters)`;
+}
+
+/** The largest request body the stand-in reads. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+/** A body over `MAX_BODY_BYTES`: answered 413, never read further. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super("The request body is over the size limit.");
+    this.name = "BodyTooLarge";
+  }
+}
+
+/** Whether a non-empty body is declared as something other than JSON. */
+export function declaresOtherThanJson(contentType: string | undefined): boolean {
+  if (contentType === undefined || contentType.trim() === "") return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type !== "application/json" && !type.endsWith("+json");
+}
 
 export async function readRequest(req: IncomingMessage, params: Record<string, string>, url: URL): Promise<RouteRequest> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) throw new BodyTooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > MAX_BODY_BYTES) throw new Error("body too large");
+    if (size > MAX_BODY_BYTES) throw new BodyTooLarge();
     chunks.push(buf);
   }
   const bodyText = Buffer.concat(chunks).toString("utf8");
   let body: unknown = undefined;
   let bodyMalformed = false;
   if (bodyText.length > 0) {
-    try {
-      body = JSON.parse(bodyText);
-    } catch {
+    if (declaresOtherThanJson(req.headers["content-type"])) {
       bodyMalformed = true;
+    } else {
+      try {
+        body = JSON.parse(bodyText);
+      } catch {
+        bodyMalformed = true;
+      }
     }
   }
   const auth = req.headers.authorization;
@@ -144,7 +219,7 @@ export async function readRequest(req: IncomingMessage, params: Record<string, s
 
 export function writeAnswer(res: ServerResponse, answer: RouteAnswer, corsHeaders: Record<string, string>): void {
   const headers: Record<string, string> = { ...corsHeaders, ...(answer.headers ?? {}) };
-  let payload: string | undefined;
+  let payload: string | Uint8Array | undefined;
   if (answer.rawBody !== undefined) {
     payload = answer.rawBody;
   } else if (answer.body !== undefined && answer.status !== 204) {

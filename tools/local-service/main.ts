@@ -1,6 +1,7 @@
 import { startLocalService } from "./server";
 
 // Starts the stand-in service on 127.0.0.1. Port: --port N, else PORT, else 4000.
+// Pages it answers: each --allow-origin ORIGIN, else the page npm start serves.
 function portFromArgs(): number {
   const i = process.argv.indexOf("--port");
   const raw = i >= 0 ? process.argv[i + 1] : process.env.PORT;
@@ -12,9 +13,30 @@ function portFromArgs(): number {
   return n;
 }
 
+/** Every --allow-origin ORIGIN given: the pages a browser may call the stand-in from. */
+function allowedOriginsFromArgs(): string[] | undefined {
+  const origins: string[] = [];
+  for (let i = 0; i < process.argv.length; i++) {
+    if (process.argv[i] !== "--allow-origin") continue;
+    const raw = process.argv[i + 1] ?? "";
+    if (!URL.canParse(raw) || new URL(raw).origin !== raw) {
+      console.error(`[local-service] not an origin: ${raw}`);
+      process.exit(2);
+    }
+    origins.push(raw);
+  }
+  return origins.length > 0 ? origins : undefined;
+}
+
 // --test-routes adds the /__test/ setup routes the browser tests use.
 const testRoutes = process.argv.includes("--test-routes");
-const service = await startLocalService({ port: portFromArgs(), verbose: true, testRoutes });
+const allowedOrigins = allowedOriginsFromArgs();
+const service = await startLocalService({
+  port: portFromArgs(),
+  verbose: true,
+  testRoutes,
+  ...(allowedOrigins ? { allowedOrigins } : {}),
+});
 console.log(`[local-service] listening on ${service.url}`);
 
 const stop = () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import net from "node:net";
 import { WebSocket } from "ws";
 import type { ServerToClientEvent } from "../../shared/realtime";
+import { MAX_CLIENT_FRAME_BYTES, MAX_KEPT_CLOSED, MAX_KEPT_FRAMES } from "./realtime-hub";
 import { startLocalService, type LocalService } from "./server";
 
 let service: LocalService;
@@ -43,6 +44,20 @@ describe("realtime hub", () => {
     expect(await closed).toBe(4401);
     expect(service.hub.connectionAttempts).toBe(1);
     expect(service.hub.clients).toHaveLength(0);
+  });
+
+  it("closes the connections of a session that ends with 4409, and only those", async () => {
+    const ended = service.state.sessions.create("u-ended", "d1");
+    const kept = service.state.sessions.create("u-ended", "d2");
+    const a = await open(`/ws?token=${ended.accessToken}`);
+    const b = await open(`/ws?token=${kept.accessToken}`);
+    await until(() => service.hub.clients.length === 2);
+
+    service.state.accounts.end(ended);
+    expect(await a.closed).toBe(4409);
+    await until(() => service.hub.clients.length === 1);
+    expect(service.hub.clients[0]!.session).toBe(kept);
+    b.ws.close();
   });
 
   it("refuses upgrades on other paths", async () => {
@@ -109,5 +124,39 @@ describe("realtime hub", () => {
     const client = await next;
     const bad = { type: "contact.presence", userId: "u", status: "online", at: 1.5 } as unknown as ServerToClientEvent;
     expect(() => service.hub.send(client, bad)).toThrow(/refusing to send an invalid contact.presence event/);
+  });
+
+  it("closes a connection that sends a frame over the size limit, and keeps only an excerpt of a refused one", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const next = service.hub.nextClient();
+    const { ws, frames, closed } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const client = await next;
+    ws.send("x".repeat(60_000));
+    await until(() => frames.length === 1);
+    expect(client.refused[0]!.length).toBeLessThan(300);
+    ws.send("y".repeat(MAX_CLIENT_FRAME_BYTES + 1));
+    expect(await closed).toBe(1009);
+  });
+
+  it("keeps a bounded record of each connection's frames and of connections that closed", async () => {
+    const session = service.state.sessions.create("user-1", "device-1");
+    const next = service.hub.nextClient();
+    const { ws } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+    const client = await next;
+    const last = service.hub.nextFrame(client, "presence", MAX_KEPT_FRAMES);
+    for (let i = 0; i < MAX_KEPT_FRAMES + 20; i++) ws.send(JSON.stringify({ type: "ping" }));
+    ws.send(JSON.stringify({ type: "presence", idle: true }));
+    expect(await last).toEqual({ type: "presence", idle: true });
+    expect(client.received).toHaveLength(MAX_KEPT_FRAMES);
+
+    for (let i = 0; i < MAX_KEPT_CLOSED + 5; i++) {
+      const { ws: other, closed } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
+      other.close();
+      await closed;
+    }
+    ws.close();
+    await until(() => !client.open && service.hub.clients.length === 0);
+    expect(service.hub.history).toHaveLength(MAX_KEPT_CLOSED);
+    expect(service.hub.history.at(-1)?.id).toBe(MAX_KEPT_CLOSED + 6);
   });
 });

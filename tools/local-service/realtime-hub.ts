@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import { excerpt } from "./http";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import {
   ClientToServerEventSchema,
@@ -43,6 +44,12 @@ type Notice = ServerToClientEventOf<"system.notice">;
 type FrameWaiter = { type: string | undefined; after: number; resolve: (frame: ClientToServerEvent) => void };
 
 const CLOSE_GRACE_MS = 1_000;
+/** The largest client frame taken; a bigger one closes the connection (1009). */
+export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
+/** What the hub keeps of each connection for its tests, and how many closed connections it remembers. */
+export const MAX_KEPT_FRAMES = 1000;
+export const MAX_KEPT_REFUSED = 100;
+export const MAX_KEPT_CLOSED = 200;
 
 export class RealtimeHub {
   /** Upgrades seen on `/ws`, accepted or refused. */
@@ -50,7 +57,8 @@ export class RealtimeHub {
   /** When false the hub stays silent on `ping` (a quiet service, for acceptance tests). */
   answerPings = true;
 
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME_BYTES });
+  private accepted = 0;
   private readonly live = new Set<HubClient>();
   private readonly all: HubClient[] = [];
   private readonly clientWaiters: Array<(client: HubClient) => void> = [];
@@ -59,7 +67,11 @@ export class RealtimeHub {
   private readonly notices = new Map<string, Notice>();
   private closed = false;
 
-  constructor(private readonly state: ServiceState) {}
+  constructor(private readonly state: ServiceState) {
+    // An ended session's connections end with it, as the real hub does: its
+    // token would never be accepted again, and its pushes must stop at once.
+    state.sessions.onEnded((session) => this.closeSession(session.sessionId, WS_CLOSE.SESSION_REVOKED));
+  }
 
   /** The open connections, oldest first. */
   get clients(): HubClient[] {
@@ -93,7 +105,7 @@ export class RealtimeHub {
       return;
     }
     const client: HubClient = {
-      id: this.all.length + 1,
+      id: ++this.accepted,
       session,
       userId: session.userId,
       deviceId: session.deviceId,
@@ -112,12 +124,26 @@ export class RealtimeHub {
       client.open = false;
       this.live.delete(client);
       this.frameWaiters.delete(client);
+      this.forgetOldClosed();
     });
     ws.on("error", () => ws.terminate());
     // The greeting: the standing state a new connection is told about.
     if (this.clientVersion !== null) this.send(client, this.clientVersion);
     for (const notice of this.notices.values()) this.send(client, notice);
     for (const resolve of this.clientWaiters.splice(0)) resolve(client);
+  }
+
+  /** Past `MAX_KEPT_CLOSED` closed connections, the oldest closed ones are forgotten. */
+  private forgetOldClosed(): void {
+    let closed = this.all.length - this.live.size;
+    for (let i = 0; i < this.all.length && closed > MAX_KEPT_CLOSED;) {
+      if (this.all[i]!.open) {
+        i++;
+        continue;
+      }
+      this.all.splice(i, 1);
+      closed--;
+    }
   }
 
   private handleFrame(client: HubClient, data: RawData, isBinary: boolean): void {
@@ -128,11 +154,13 @@ export class RealtimeHub {
       if (!parsed.success) throw parsed.error;
       frame = parsed.data;
     } catch {
-      client.refused.push(text);
+      if (client.refused.length < MAX_KEPT_REFUSED) client.refused.push(excerpt(text));
       this.send(client, { type: "error", message: "The frame is not a valid client frame." });
       return;
     }
-    client.received.push(frame);
+    // Past the cap frames are still handled, and waited for, but no longer kept.
+    const index = Math.min(client.received.length, MAX_KEPT_FRAMES);
+    if (client.received.length < MAX_KEPT_FRAMES) client.received.push(frame);
     switch (frame.type) {
       case "subscribe":
         client.subscriptions.add(frame.dialbandId);
@@ -158,7 +186,6 @@ export class RealtimeHub {
     }
     const waiters = this.frameWaiters.get(client);
     if (waiters) {
-      const index = client.received.length - 1;
       for (const waiter of [...waiters]) {
         if (index < waiter.after || (waiter.type !== undefined && waiter.type !== frame.type)) continue;
         waiters.splice(waiters.indexOf(waiter), 1);
@@ -264,6 +291,11 @@ export class RealtimeHub {
   /** Drops one connection without a close frame: the client sees 1006. */
   dropClient(client: HubClient): void {
     client.socket.terminate();
+  }
+
+  /** Closes every open connection of one session with a close code. */
+  closeSession(sessionId: string, code: number, reason = ""): void {
+    for (const client of this.clients) if (client.session.sessionId === sessionId) this.closeClient(client, code, reason);
   }
 
   /** Closes every open connection of the account with a close code. */

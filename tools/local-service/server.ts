@@ -1,6 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { errorAnswer, readRequest, Router, writeAnswer } from "./http";
+import { BodyTooLarge, errorAnswer, excerpt, readRequest, Router, writeAnswer } from "./http";
+import { MediaNodes } from "./media-node/media-nodes";
+import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
@@ -12,6 +14,43 @@ export interface LocalServiceOptions {
   readonly verbose?: boolean;
   /** Also serve the /__test/ fixture routes (tests only). */
   readonly testRoutes?: boolean;
+  /**
+   * The page origins a browser may call it from; every other origin is
+   * refused. Default: the page `npm start` serves, under both loopback names.
+   */
+  readonly allowedOrigins?: readonly string[];
+}
+
+/** The page `npm start` serves by default. */
+export const DEFAULT_PAGE_ORIGINS: readonly string[] = Object.freeze(["http://localhost:5173", "http://127.0.0.1:5173"]);
+
+/** How long a request may take to arrive whole, and its headers alone. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * Whether a Host header names this stand-in: a loopback name, with its own
+ * port or none. Anything else is a page on another name that reached the
+ * loopback port (DNS rebinding) and is refused.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  return LOOPBACK_NAMES.has(match[1]!) && (match[2] === undefined || Number(match[2]) === port);
+}
+
+/**
+ * The decision for a request's Origin header: a request without one comes
+ * from no web page (a tool, a test, the desktop shell) and is served; one
+ * from an allowed page is served with that origin echoed; any other is
+ * refused.
+ */
+export function originVerdict(origin: string | undefined, allowed: readonly string[]): "none" | "allowed" | "refused" {
+  if (origin === undefined) return "none";
+  return allowed.includes(origin) ? "allowed" : "refused";
 }
 
 /** A running stand-in of the service, bound to the loopback host. */
@@ -22,15 +61,17 @@ export interface LocalService {
   readonly server: Server;
   /** The realtime hub at /ws; tests push events and close connections through it. */
   readonly hub: RealtimeHub;
+  /** The dialbands' media nodes at /media/<dialbandId>; tests stop nodes and close sockets through it. */
+  readonly media: MediaNodes;
   close(): Promise<void>;
 }
 
-const CORS_HEADERS: Record<string, string> = {
-  "access-control-allow-origin": "*",
+const CORS_BASE: Record<string, string> = {
   "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
   "access-control-allow-headers": "authorization, content-type",
   "access-control-expose-headers": "retry-after",
   "access-control-max-age": "600",
+  vary: "origin",
 };
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -38,8 +79,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const router = new Router();
   registerRoutes(router, state, { testRoutes: options.testRoutes ?? false });
 
+  const allowedOrigins = options.allowedOrigins ?? DEFAULT_PAGE_ORIGINS;
+  let boundPort = options.port ?? 4000;
+
   const server = createServer((req, res) => {
     void (async () => {
+      const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+      const verdict = originVerdict(origin, allowedOrigins);
+      const CORS_HEADERS: Record<string, string> =
+        verdict === "allowed" ? { ...CORS_BASE, "access-control-allow-origin": origin! } : { vary: "origin" };
+      if (!isOwnHost(req.headers.host, boundPort)) {
+        writeAnswer(res, errorAnswer(403, "FORBIDDEN", "This service answers on the loopback host only."), {});
+        return;
+      }
+      if (verdict === "refused") {
+        state.log(`[local-service] refused a request from another origin (${excerpt(origin ?? "")})`);
+        writeAnswer(res, errorAnswer(403, "FORBIDDEN", "Requests from this origin are not allowed."), CORS_HEADERS);
+        return;
+      }
       const target = req.url ?? "/";
       if (!URL.canParse(target, "http://127.0.0.1")) {
         writeAnswer(res, errorAnswer(404, "NOT_FOUND", "Not found."), CORS_HEADERS);
@@ -62,13 +119,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       try {
         const request = await readRequest(req, found.params, url);
         if (request.bodyMalformed) {
-          writeAnswer(res, errorAnswer(400, "VALIDATION_ERROR", "The body is not valid JSON."), CORS_HEADERS);
+          writeAnswer(res, errorAnswer(415, "UNSUPPORTED_MEDIA_TYPE", "The body is not valid JSON."), CORS_HEADERS);
           return;
         }
         const answer = await found.handler(request);
         writeAnswer(res, answer, CORS_HEADERS);
       } catch (err) {
-        console.error("[local-service] handler failed:", err);
+        if (err instanceof BodyTooLarge) {
+          // The rest of the body is not read: the connection closes after the answer.
+          res.setHeader("connection", "close");
+          writeAnswer(res, errorAnswer(413, "PAYLOAD_TOO_LARGE", err.message), CORS_HEADERS);
+          req.destroy();
+          return;
+        }
+        console.error("[local-service] handler failed:", err instanceof Error ? excerpt(err.stack ?? err.message) : err);
         if (!res.headersSent) writeAnswer(res, errorAnswer(500, "INTERNAL_ERROR", "Internal error."), CORS_HEADERS);
         else res.end();
       }
@@ -78,8 +142,19 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const hub = new RealtimeHub(state);
   // A deleted account's sessions end at once, as the service tells them.
   state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
+  const media = new MediaNodes(state, hub);
+  state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
+  registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
   server.on("upgrade", (req, socket, head) => {
-    hub.handleUpgrade(req, socket, head);
+    // A socket is opened by the same pages, on the same host, as a request.
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+    if (!isOwnHost(req.headers.host, boundPort) || originVerdict(origin, allowedOrigins) === "refused") {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    if (!media.handleUpgrade(req, socket, head)) hub.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -90,6 +165,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   });
   const port = (server.address() as AddressInfo).port;
+  boundPort = port;
   const url = `http://127.0.0.1:${port}`;
 
   return {
@@ -98,10 +174,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     state,
     server,
     hub,
+    media,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();
-        void hub.close().finally(() => {
+        void Promise.allSettled([media.close(), hub.close()]).finally(() => {
           server.closeAllConnections();
           server.close(() => resolve());
         });

@@ -6,6 +6,8 @@ export interface LocalSession {
   readonly userId: string;
   readonly deviceId: string;
   accessToken: string;
+  /** When the current access token was issued (epoch ms). */
+  accessIssuedAt: number;
   refreshToken: string;
   /** Refresh tokens this session has already rotated away from. */
   readonly spentRefreshTokens: Set<string>;
@@ -26,6 +28,20 @@ export class SessionStore {
   private readonly byId = new Map<string, LocalSession>();
   /** Count of refresh requests seen, successful or not (tests read it). */
   refreshCount = 0;
+  /**
+   * How long an access token is accepted after it was issued; null (the
+   * default) keeps it until it is rotated away. Tests shorten it to cross
+   * several refreshes in one run.
+   */
+  accessTokenLifetimeMs: number | null = null;
+  private readonly endedListeners: Array<(session: LocalSession) => void> = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Calls `listener` with every session that ends (signed out, revoked, replaced). */
+  onEnded(listener: (session: LocalSession) => void): void {
+    this.endedListeners.push(listener);
+  }
 
   create(userId: string, deviceId: string): LocalSession {
     const session: LocalSession = {
@@ -33,6 +49,7 @@ export class SessionStore {
       userId,
       deviceId,
       accessToken: token("at"),
+      accessIssuedAt: this.now(),
       refreshToken: token("rt"),
       spentRefreshTokens: new Set(),
       revoked: false,
@@ -47,7 +64,10 @@ export class SessionStore {
   forAccessToken(accessToken: string | null | undefined): LocalSession | null {
     if (!accessToken) return null;
     const session = this.byAccess.get(accessToken);
-    return session && !session.revoked ? session : null;
+    if (!session || session.revoked) return null;
+    const lifetime = this.accessTokenLifetimeMs;
+    if (lifetime !== null && this.now() - session.accessIssuedAt >= lifetime) return null;
+    return session;
   }
 
   /** The live session whose current refresh token this is, or null. */
@@ -70,6 +90,7 @@ export class SessionStore {
     session.spentRefreshTokens.add(refreshToken);
     this.byAccess.delete(session.accessToken);
     session.accessToken = token("at");
+    session.accessIssuedAt = this.now();
     session.refreshToken = token("rt");
     this.byAccess.set(session.accessToken, session);
     this.byRefresh.set(session.refreshToken, session);
@@ -82,8 +103,11 @@ export class SessionStore {
   }
 
   revoke(session: LocalSession): void {
+    const wasLive = !session.revoked;
     session.revoked = true;
     this.byAccess.delete(session.accessToken);
+    if (!wasLive) return;
+    for (const listener of this.endedListeners) listener(session);
   }
 
   sessionsOf(userId: string): LocalSession[] {

@@ -1,4 +1,5 @@
 import { AccountsState } from "./accounts-state";
+import { excerpt } from "./http";
 import { AgentsState } from "./agents-state";
 import { CallsState } from "./calls-state";
 import { CompaniesState } from "./companies-state";
@@ -21,6 +22,9 @@ import { TransfersState } from "./transfers-state";
 export interface ServiceStateOptions {
   readonly verbose: boolean;
 }
+
+/** The longest log line printed whole. */
+export const MAX_LOG_LINE_CHARS = 600;
 
 export class ServiceState {
   readonly verbose: boolean;
@@ -82,7 +86,8 @@ export class ServiceState {
     for (const fn of this.disposers.splice(0)) fn();
   }
 
+  /** Prints a line; one carrying an input of any size is cut to an excerpt. */
   log(line: string): void {
-    if (this.verbose) console.log(line);
+    if (this.verbose) console.log(excerpt(line, MAX_LOG_LINE_CHARS));
   }
 }

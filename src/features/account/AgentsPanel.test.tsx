@@ -22,7 +22,37 @@ let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
 
-const flush = () => settle(30);
+let inFlight = 0;
+
+/**
+ * The platform's fetch, counting the requests in flight. Each answer is read
+ * whole before it is handed on, so "none in flight" also means no body is
+ * still arriving.
+ */
+function countingFetch(realFetch: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    inFlight += 1;
+    try {
+      const answer = await realFetch(input, init);
+      const body = answer.status === 204 || answer.status === 304 ? null : await answer.arrayBuffer();
+      return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    } finally {
+      inFlight -= 1;
+    }
+  };
+}
+
+/**
+ * Lets the page's work run until no request has been in flight for a few
+ * turns in a row: an answer starts the next request (a re-read after a
+ * write) within a turn or two, so the panel has settled once it stays quiet.
+ */
+async function flush(): Promise<void> {
+  for (let quiet = 0; quiet < 3;) {
+    await settle(0);
+    quiet = inFlight === 0 ? quiet + 1 : 0;
+  }
+}
 const text = () => container.textContent ?? "";
 const button = (name: string) => buttonNamed(container, name);
 const click = async (element: Element | null | undefined) => {
@@ -78,6 +108,8 @@ beforeEach(async () => {
   });
   clipboardWorks = true;
   written.length = 0;
+  inFlight = 0;
+  vi.stubGlobal("fetch", countingFetch(globalThis.fetch));
   ({ container, root } = mount());
   signIn();
   act(() => root.render(<AgentsPanel />));
@@ -86,6 +118,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   unmount({ container, root });
+  vi.unstubAllGlobals();
 });
 
 afterAll(async () => {
@@ -104,7 +137,8 @@ describe("the agents panel", () => {
     const shown = secret();
     expect(shown).toMatch(/^cvak_/);
     expect(text()).toContain("Key for Bot-One (claude-mac)");
-    expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1);
+    // The list is read again after the creation; its answer may come after the key is shown.
+    await vi.waitFor(() => expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(1));
     expect(text()).toContain("1 live key. Added");
     expect(text()).toContain(", never used");
     expect(text()).toContain("AGENT");

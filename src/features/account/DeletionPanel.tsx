@@ -239,7 +239,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
             <p className="hint">
               Your passkey will ask for your fingerprint, face, or device PIN. You can also choose{" "}
               <strong>Email me a code</strong> to receive a six digit code by email. That confirms it is really you and not
-              someone using an unlocked device. Once verification succeeds, the account is deleted immediately.
+              someone using an unlocked device. Once verification succeeds, the account is scheduled for deletion.
             </p>
           )}
         </>

@@ -12,36 +12,41 @@ import type {
   WebAuthnOptions,
 } from "../../../shared/records/accounts";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
-import { api, CONTROL_PLANE_URL } from "../../core/client";
+import { ACCOUNT } from "../../../shared/endpoints/account";
+import { AUTH } from "../../../shared/endpoints/auth";
+import { pathOf } from "../../../shared/endpoints/endpoint";
+import { MalformedAnswerError } from "../../../shared/errors";
+import { DevMailboxEntrySchema } from "../../../shared/records/accounts";
+import { CONTROL_PLANE_URL, request } from "../../core/client";
 
 export function getProfile(): Promise<UserProfile> {
-  return api<UserProfile>("/users/me");
+  return request(ACCOUNT.profile);
 }
 
 /** A whole-object write: every field is sent, since the service resets an omitted one. */
 export function putNotificationDefaults(defaults: AccountNotificationDefaults): Promise<UserProfile> {
-  return api<UserProfile>("/users/me/notification-defaults", { method: "PUT", body: defaults });
+  return request(ACCOUNT.putNotificationDefaults, { body: defaults });
 }
 
 export function renameCallsign(handle: string): Promise<UserProfile> {
-  return api<UserProfile>("/users/me/callsign", { method: "POST", body: { handle } });
+  return request(ACCOUNT.renameCallsign, { body: { handle } });
 }
 
 /** Sets the avatar (an id of the library) or clears it (null). */
 export function setAvatar(avatar: string | null): Promise<UserProfile> {
-  return api<UserProfile>("/users/me", { method: "PATCH", body: { avatar } });
+  return request(ACCOUNT.updateProfile, { body: { avatar } });
 }
 
 export function getAvatarCatalog(): Promise<AvatarCatalog> {
-  return api<AvatarCatalog>("/avatars", { auth: false });
+  return request(ACCOUNT.avatars);
 }
 
 export function requestDeletionCode(): Promise<OkAnswer> {
-  return api<OkAnswer>("/users/me/deletion-code", { method: "POST" });
+  return request(ACCOUNT.deletionCode);
 }
 
 export function getDeletionChallenge(): Promise<WebAuthnOptions> {
-  return api<WebAuthnOptions>("/users/me/deletion-challenge", { method: "POST" });
+  return request(ACCOUNT.deletionChallenge);
 }
 
 /**
@@ -49,8 +54,14 @@ export function getDeletionChallenge(): Promise<WebAuthnOptions> {
  * answer means a wrong code or a failed assertion, and a replay would spend
  * another attempt of the code or resend a spent assertion.
  */
-export function deleteAccount(factor: AccountDeletionBody): Promise<AccountDeletionSchedule> {
-  return api<AccountDeletionSchedule>("/users/me", { method: "DELETE", body: factor, retryOn401: false });
+export async function deleteAccount(factor: AccountDeletionBody): Promise<AccountDeletionSchedule | null> {
+  try {
+    return await request(ACCOUNT.deleteAccount, { body: factor, retryOn401: false });
+  } catch (error) {
+    // The deletion was accepted whatever the body says: an unreadable receipt is one that names no time.
+    if (error instanceof MalformedAnswerError) return null;
+    throw error;
+  }
 }
 
 /**
@@ -60,9 +71,8 @@ export function deleteAccount(factor: AccountDeletionBody): Promise<AccountDelet
  */
 export async function getCapabilities(): Promise<string[]> {
   try {
-    const answer = await api<unknown>("/health", { auth: false, retryOn401: false });
-    const list = (answer as { capabilities?: unknown } | null | undefined)?.capabilities;
-    return Array.isArray(list) ? list.filter((name): name is string => typeof name === "string") : [];
+    const answer = await request(AUTH.health, { retryOn401: false });
+    return answer.capabilities;
   } catch {
     return [];
   }
@@ -84,18 +94,14 @@ export type DevMailboxRead =
 export async function readDevMailbox(email: string): Promise<DevMailboxRead> {
   let response: Response;
   try {
-    response = await fetch(`${CONTROL_PLANE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    response = await fetch(`${CONTROL_PLANE_URL}${pathOf(AUTH.devMailbox, { email })}`);
   } catch {
     return { kind: "unreachable" };
   }
   if (!response.ok) return { kind: "absent" };
   try {
-    const body = (await response.json()) as Partial<DevMailboxEntry> | null;
-    if (!body || typeof body.code !== "string") return { kind: "absent" };
-    return {
-      kind: "code",
-      entry: { email: typeof body.email === "string" ? body.email : email, code: body.code, sentAt: String(body.sentAt ?? "") },
-    };
+    const entry = DevMailboxEntrySchema.safeParse(await response.json());
+    return entry.success ? { kind: "code", entry: entry.data } : { kind: "absent" };
   } catch {
     return { kind: "absent" };
   }

@@ -2,7 +2,7 @@
 // apart from the screens so that each rule can be tested by a table. A
 // refusal is told apart by its code, never by its wording; where the
 // service's own message is meant to be shown it is shown as written.
-import { ApiError } from "../../../shared/errors";
+import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { CALLSIGN_PATTERN } from "../../../shared/name-screen";
 import type { AccountDeletionSchedule } from "../../../shared/records/accounts";
 
@@ -143,8 +143,13 @@ export function receiptTime(schedule: Pick<AccountDeletionSchedule, "purgeAfter"
 
 // ---- Agents ----
 
-/** The message of an `ApiError`, else of any other error, else the fallback. */
+/**
+ * The message of an `ApiError`, else of any other error, else the fallback.
+ * An answer that broke its contract has no sentence for the person: its
+ * message is for the fault report.
+ */
 export function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof MalformedAnswerError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message !== "" ? message : fallback;
 }

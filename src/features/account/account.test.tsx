@@ -402,6 +402,9 @@ describe("account deletion", () => {
     expect(labels).toEqual(["Confirm with passkey", "Email me a code", "Never mind"]);
     expect(text()).toContain("a six digit code sent to kestrel@example.test.");
     expect(text()).toContain("You own 2 dialbands. Those have to be transferred or deleted");
+    // What the receipt then says: scheduled, not gone at once.
+    expect(text()).toContain("Once verification succeeds, the account is scheduled for deletion.");
+    expect(text()).not.toContain("deleted immediately");
   });
 
   it("takes only digits, keeps them through a blocker refusal, and lists each blocker", async () => {

@@ -5,7 +5,9 @@
 // for a channel, the dialband it belongs to on the board; for a group, the
 // dialband whose group list holds it; both looked up before the request. When
 // neither is found the request is still sent and nothing is re-read.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { ADMINISTRATION } from "../../../shared/endpoints/administration";
+import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
@@ -77,11 +79,6 @@ export interface AdministrationActions {
   setMemberTuning(dialbandId: string, userId: string, change: MemberTuningChange): Promise<MemberTuningResult>;
 }
 
-const part = (value: string) => encodeURIComponent(value);
-const channelPath = (channelId: string, rest = "") => `/channels/${part(channelId)}${rest}`;
-const groupPath = (groupId: string, rest = "") => `/groups/${part(groupId)}${rest}`;
-const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${part(dialbandId)}${rest}`;
-
 /** One side of a member tuning change with every member present. */
 function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
   return { add: side?.add ?? [], remove: side?.remove ?? [], removeAll: side?.removeAll ?? false };
@@ -115,18 +112,18 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
   return {
     createChannel: (dialbandId, name, talkPermission, memberUserIds) =>
       onDialband(dialbandId, () =>
-        api(dialbandPath(dialbandId, "/channels"), { method: "POST", body: { name, talkPermission, memberUserIds } }),
+        request(ADMINISTRATION.createChannel, { params: { dialbandId }, body: { name, talkPermission, memberUserIds } }),
       ),
 
     renameChannel: (channelId, name) =>
-      onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { name } })),
+      onChannel(channelId, () => request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { name } })),
 
     setChannelTalkPermission: (channelId, talkPermission) =>
-      onChannel(channelId, () => api(channelPath(channelId), { method: "PATCH", body: { talkPermission } })),
+      onChannel(channelId, () => request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { talkPermission } })),
 
     async setChannelNowPlayingTag(channelId, nowPlayingTag) {
       const dialbandId = channelDialbandId(get().channels, channelId);
-      await api(channelPath(channelId, "/now-playing"), { method: "PATCH", body: { nowPlayingTag } });
+      await request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
       await reread(dialbandId);
       if (dialbandId === null) return;
       const detail = get().dialbandDetails[dialbandId];
@@ -134,8 +131,8 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       const text = nowPlayingTag.trim();
       let answer: NowPlayingAnswer | undefined;
       try {
-        answer = await api<NowPlayingAnswer>(dialbandPath(dialbandId, "/now-playing"), {
-          method: "PATCH",
+        answer = await request(STATIONS.setNowPlaying, {
+          params: { dialbandId },
           body: { text: text.length > 0 ? text : null, trackTitle: null, trackArtist: null },
         });
       } catch (error) {
@@ -146,109 +143,112 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       if (answer && "nowPlaying" in answer) applyStationNowPlaying(set, dialbandId, answer.nowPlaying ?? null);
     },
 
-    deleteChannel: (channelId) => onChannel(channelId, () => api(channelPath(channelId), { method: "DELETE" })),
+    deleteChannel: (channelId) => onChannel(channelId, () => request(ADMINISTRATION.deleteChannel, { params: { channelId } })),
 
     async forceMute(channelId, userId, muted) {
-      await api(channelPath(channelId, "/force-mute"), { method: "POST", body: { userId, muted } });
+      await request(ADMINISTRATION.forceMuteOnChannel, { params: { channelId }, body: { userId, muted } });
     },
 
     addChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "PUT" })),
+      onChannel(channelId, () => request(ADMINISTRATION.addChannelMember, { params: { channelId, userId } })),
 
     removeChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "DELETE" })),
+      onChannel(channelId, () => request(ADMINISTRATION.removeChannelMember, { params: { channelId, userId } })),
 
     async addChannelMembersBulk(channelId, userIds) {
       if (userIds.length === 0) return;
-      await onChannel(channelId, () => api(channelPath(channelId, "/members"), { method: "PUT", body: { userIds } }));
+      await onChannel(channelId, () => request(ADMINISTRATION.addChannelMembers, { params: { channelId }, body: { userIds } }));
     },
 
     async removeChannelMembersBulk(channelId, userIds) {
       if (userIds.length === 0) return;
-      await onChannel(channelId, () => api(channelPath(channelId, "/members"), { method: "DELETE", body: { userIds } }));
+      await onChannel(channelId, () =>
+        request(ADMINISTRATION.removeChannelMembers, { params: { channelId }, body: { userIds } }),
+      );
     },
 
     linkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "PUT" })),
+      onChannel(channelId, () => request(ADMINISTRATION.linkGroup, { params: { channelId, groupId } })),
 
     unlinkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "DELETE" })),
+      onChannel(channelId, () => request(ADMINISTRATION.unlinkGroup, { params: { channelId, groupId } })),
 
     setChannelMemberTalk: (channelId, userId, canTalk) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/members/${part(userId)}`), { method: "PATCH", body: { canTalk } })),
+      onChannel(channelId, () => request(ADMINISTRATION.setMemberTalk, { params: { channelId, userId }, body: { canTalk } })),
 
     setChannelGroupTalk: (channelId, groupId, canTalk) =>
-      onChannel(channelId, () => api(channelPath(channelId, `/groups/${part(groupId)}`), { method: "PATCH", body: { canTalk } })),
+      onChannel(channelId, () => request(ADMINISTRATION.setGroupTalk, { params: { channelId, groupId }, body: { canTalk } })),
 
     createGroup: (dialbandId, name, memberUserIds) =>
-      onDialband(dialbandId, () => api(dialbandPath(dialbandId, "/groups"), { method: "POST", body: { name, memberUserIds } })),
+      onDialband(dialbandId, () =>
+        request(ADMINISTRATION.createGroup, { params: { dialbandId }, body: { name, memberUserIds } }),
+      ),
 
-    renameGroup: (groupId, name) => onGroup(groupId, () => api(groupPath(groupId), { method: "PATCH", body: { name } })),
+    renameGroup: (groupId, name) =>
+      onGroup(groupId, () => request(ADMINISTRATION.renameGroup, { params: { groupId }, body: { name } })),
 
-    deleteGroup: (groupId) => onGroup(groupId, () => api(groupPath(groupId), { method: "DELETE" })),
+    deleteGroup: (groupId) => onGroup(groupId, () => request(ADMINISTRATION.deleteGroup, { params: { groupId } })),
 
     addGroupMember: (groupId, userId) =>
-      onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "PUT" })),
+      onGroup(groupId, () => request(ADMINISTRATION.addGroupMember, { params: { groupId, userId } })),
 
     removeGroupMember: (groupId, userId) =>
-      onGroup(groupId, () => api(groupPath(groupId, `/members/${part(userId)}`), { method: "DELETE" })),
+      onGroup(groupId, () => request(ADMINISTRATION.removeGroupMember, { params: { groupId, userId } })),
 
     async addGroupMembersBulk(groupId, userIds) {
       if (userIds.length === 0) return;
-      await onGroup(groupId, () => api(groupPath(groupId, "/members"), { method: "PUT", body: { userIds } }));
+      await onGroup(groupId, () => request(ADMINISTRATION.addGroupMembers, { params: { groupId }, body: { userIds } }));
     },
 
     async removeGroupMembersBulk(groupId, userIds) {
       if (userIds.length === 0) return;
-      await onGroup(groupId, () => api(groupPath(groupId, "/members"), { method: "DELETE", body: { userIds } }));
+      await onGroup(groupId, () => request(ADMINISTRATION.removeGroupMembers, { params: { groupId }, body: { userIds } }));
     },
 
     async inviteMember(dialbandId, handleOrEmail) {
-      await api(dialbandPath(dialbandId, "/invitations"), { method: "POST", body: { handleOrEmail } });
+      await request(ADMINISTRATION.invite, { params: { dialbandId }, body: { handleOrEmail } });
     },
 
     changeRole: (dialbandId, userId, role) =>
-      onDialband(dialbandId, () =>
-        api(dialbandPath(dialbandId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } }),
-      ),
+      onDialband(dialbandId, () => request(ADMINISTRATION.setMemberRole, { params: { dialbandId, userId }, body: { role } })),
 
     removeMember: (dialbandId, userId) =>
-      onDialband(dialbandId, () => api(dialbandPath(dialbandId, `/members/${part(userId)}`), { method: "DELETE" })),
+      onDialband(dialbandId, () => request(ADMINISTRATION.removeMember, { params: { dialbandId, userId } })),
 
     async transferOwnership(dialbandId, userId) {
-      await api(dialbandPath(dialbandId, "/transfer-ownership"), { method: "POST", body: { newOwnerUserId: userId } });
+      await request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
       await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
 
-    loadBans: (dialbandId) => api<DialbandBanDto[]>(dialbandPath(dialbandId, "/bans")),
+    loadBans: (dialbandId) => request(ADMINISTRATION.bans, { params: { dialbandId } }),
 
     banMember: (dialbandId, userId, reason) =>
       onDialband(dialbandId, () =>
-        api(dialbandPath(dialbandId, "/bans"), {
-          method: "POST",
+        request(ADMINISTRATION.ban, {
+          params: { dialbandId },
           body: reason !== undefined && reason.length > 0 ? { userId, reason } : { userId },
         }),
       ),
 
     async unbanMember(dialbandId, userId) {
-      await api(dialbandPath(dialbandId, `/bans/${part(userId)}`), { method: "DELETE" });
+      await request(ADMINISTRATION.unban, { params: { dialbandId, userId } });
     },
 
-    loadInviteLinks: (dialbandId) => api<InviteLinkDto[]>(dialbandPath(dialbandId, "/invite-links")),
+    loadInviteLinks: (dialbandId) => request(ADMINISTRATION.inviteLinks, { params: { dialbandId } }),
 
     createInviteLink: (dialbandId, opts) =>
-      api<InviteLinkDto>(dialbandPath(dialbandId, "/invite-links"), { method: "POST", body: opts ?? {} }),
+      request(ADMINISTRATION.createInviteLink, { params: { dialbandId }, body: opts ?? {} }),
 
     async revokeInviteLink(linkId) {
-      await api(`/invite-links/${part(linkId)}`, { method: "DELETE" });
+      await request(ADMINISTRATION.revokeInviteLink, { params: { linkId } });
     },
 
     async setMemberTuning(dialbandId, userId, change) {
-      const result = await api<MemberTuningResult>(dialbandPath(dialbandId, `/members/${part(userId)}/tuning-state`), {
-        method: "PUT",
+      const result = await request(ADMINISTRATION.setMemberTuning, {
+        params: { dialbandId, userId },
         body: { listen: wholeDelta(change.listen), talk: wholeDelta(change.talk), grantAccess: true },
       });
       await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);

@@ -247,7 +247,12 @@ describe("loadCallHistory", () => {
 
 describe("phone calls", () => {
   async function phoneRing(): Promise<PhoneCall> {
-    const call = await fixture<PhoneCall>("/__test/phone-calls", { dialbandId: "d1", channelId: "ch_phone" });
+    const band = await fixture<{ id: string }>("/__test/dialbands", {
+      ownerId: ALICE.id,
+      name: "Phones",
+      memberUserIds: [ALICE.id, "u_bob"],
+    });
+    const call = await fixture<PhoneCall>("/__test/phone-calls", { dialbandId: band.id, channelId: "ch_phone" });
     store().setState({
       phoneCalls: [
         {
@@ -292,6 +297,26 @@ describe("phone calls", () => {
     await expect(store().getState().answerPhoneCall(call.id)).rejects.toMatchObject({ status: 409, code: "PHONE_CALL_TAKEN" });
     expect(store().getState().phoneCalls).toBe(before);
     expect(ringAudioRuns).toBe(0);
+  });
+});
+
+describe("phone calls of another dialband", () => {
+  it.each(["answer", "hangup"])("are refused to an account that is not a member (%s)", async (action) => {
+    const band = await fixture<{ id: string }>("/__test/dialbands", { ownerId: "u_bob", name: "Elsewhere" });
+    const call = await fixture<PhoneCall>("/__test/phone-calls", { dialbandId: band.id, channelId: "ch_phone" });
+    const carol = await newSession(service.url, "u_carol");
+    const res = await fetch(`${service.url}/phone-calls/${call.id}/${action}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${carol.accessToken}` },
+    });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe("NOT_MEMBER");
+    const bob = await newSession(service.url, "u_bob");
+    const answered = await fetch(`${service.url}/phone-calls/${call.id}/answer`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${bob.accessToken}` },
+    });
+    expect(answered.status).toBe(200);
   });
 });
 

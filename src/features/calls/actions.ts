@@ -2,7 +2,8 @@
 // notice, Recents, the call microphone, and answering or hanging up calls on
 // phone channels. Placing, answering, holding, merging and moving calls
 // belong to the call machinery.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { CALLS } from "../../../shared/endpoints/contacts";
 import type { SliceContext } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
@@ -43,9 +44,6 @@ export interface CallActions {
   /** Hangs up a call on a phone channel, or refuses it while it rings. */
   hangUpPhoneCall(callId: string): Promise<void>;
 }
-
-const callPath = (callId: string, action: string) => `/calls/${encodeURIComponent(callId)}/${action}`;
-const phoneCallPath = (callId: string, action: string) => `/phone-calls/${encodeURIComponent(callId)}/${action}`;
 
 export function createCallActions(ctx: SliceContext): CallActions {
   const { set, get } = ctx;
@@ -107,7 +105,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
       }
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
       ctx.ports.callMachinery.applyRingAudio(set, get);
-      await api(callPath(callId, "decline"), { method: "POST" });
+      await request(CALLS.decline, { params: { callId } });
     },
 
     async declineAllCalls() {
@@ -131,7 +129,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
       const userId = get().user?.id ?? null;
       let rows: CallLogEntry[] | null;
       try {
-        const answer = await api<CallLogEntry[]>(`/calls/history?limit=${CALL_HISTORY_LIMIT}`);
+        const answer = await request(CALLS.history, { query: { limit: CALL_HISTORY_LIMIT } });
         rows = Array.isArray(answer) ? answer : null;
       } catch {
         rows = null;
@@ -148,11 +146,11 @@ export function createCallActions(ctx: SliceContext): CallActions {
     },
 
     async answerPhoneCall(callId) {
-      applyPhoneCallAnswer(await api(phoneCallPath(callId, "answer"), { method: "POST" }));
+      applyPhoneCallAnswer(await request(CALLS.answerPhoneCall, { params: { phoneCallId: callId } }));
     },
 
     async hangUpPhoneCall(callId) {
-      applyPhoneCallAnswer(await api(phoneCallPath(callId, "hangup"), { method: "POST" }));
+      applyPhoneCallAnswer(await request(CALLS.hangUpPhoneCall, { params: { phoneCallId: callId } }));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { ErrorBoundary } from "../../ui/ErrorBoundary";
 import "../../ui/styles/panel.css";
 
 export interface ConsolePanelProps {
@@ -23,7 +24,11 @@ export function ConsolePanel({ title, actions, className, children }: ConsolePan
         <h2 className="console-panel-title">{title}</h2>
         {actions}
       </header>
-      <div className="console-panel-body">{children}</div>
+      <div className="console-panel-body">
+        <ErrorBoundary part={`${title} panel`} retry>
+          {children}
+        </ErrorBoundary>
+      </div>
       <span className="screw bl" aria-hidden="true" />
       <span className="screw br" aria-hidden="true" />
     </section>

@@ -3,30 +3,28 @@
 // method, path and body, answering the service's record as it is sent: no
 // state, no cache, no retry, no local checks. Callers test the "contacts"
 // capability (and "contact-preferences" for the settings) before using them.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { CONTACTS } from "../../../shared/endpoints/contacts";
 import type { UserStatus } from "../../../shared/people";
 import type { ContactPreferences } from "../../../shared/sounds";
-import type { BlockedUserList, ContactList, ContactRequestLists, MyStatus } from "../../../shared/records/contacts";
-
-const part = (value: string) => encodeURIComponent(value);
 
 export const contactsApi = {
-  listContacts: () => api<ContactList>("/contacts"),
-  listContactRequests: () => api<ContactRequestLists>("/contacts/requests"),
+  listContacts: () => request(CONTACTS.list),
+  listContactRequests: () => request(CONTACTS.requests),
   /** A callsign, a Station ID or an e-mail address; answers the new request's id. */
-  sendContactRequest: (identifier: string) => api<{ id: string }>("/contacts/requests", { method: "POST", body: { identifier } }),
-  acceptContactRequest: (id: string) => api<void>(`/contacts/requests/${part(id)}/accept`, { method: "POST" }),
-  declineContactRequest: (id: string) => api<void>(`/contacts/requests/${part(id)}/decline`, { method: "POST" }),
-  cancelContactRequest: (id: string) => api<void>(`/contacts/requests/${part(id)}`, { method: "DELETE" }),
-  removeContact: (userId: string) => api<void>(`/contacts/${part(userId)}`, { method: "DELETE" }),
-  listBlocked: () => api<BlockedUserList>("/contacts/blocks"),
-  blockUser: (identifier: string) => api<void>("/contacts/blocks", { method: "POST", body: { identifier } }),
-  unblockUser: (userId: string) => api<void>(`/contacts/blocks/${part(userId)}`, { method: "DELETE" }),
-  getMyStatus: () => api<MyStatus>("/users/me/status"),
-  setMyStatus: (status: UserStatus) => api<MyStatus>("/users/me/status", { method: "PUT", body: { status } }),
+  sendContactRequest: (identifier: string) => request(CONTACTS.sendRequest, { body: { identifier } }),
+  acceptContactRequest: (id: string) => request(CONTACTS.acceptRequest, { params: { requestId: id } }),
+  declineContactRequest: (id: string) => request(CONTACTS.declineRequest, { params: { requestId: id } }),
+  cancelContactRequest: (id: string) => request(CONTACTS.cancelRequest, { params: { requestId: id } }),
+  removeContact: (userId: string) => request(CONTACTS.remove, { params: { userId } }),
+  listBlocked: () => request(CONTACTS.blocked),
+  blockUser: (identifier: string) => request(CONTACTS.block, { body: { identifier } }),
+  unblockUser: (userId: string) => request(CONTACTS.unblock, { params: { userId } }),
+  getMyStatus: () => request(CONTACTS.myStatus),
+  setMyStatus: (status: UserStatus) => request(CONTACTS.setMyStatus, { body: { status } }),
   /** Resolves whether or not anybody received it; refused with 429 within the cooldown. */
-  sendWave: (peerUserId: string) => api<void>(`/contacts/${part(peerUserId)}/wave`, { method: "POST" }),
+  sendWave: (peerUserId: string) => request(CONTACTS.wave, { params: { userId: peerUserId } }),
   /** A whole-record write: a field left out is reset. Answers the record as stored. */
   putContactPreferences: (userId: string, preferences: ContactPreferences) =>
-    api<ContactPreferences>(`/contacts/${part(userId)}/preferences`, { method: "PUT", body: preferences }),
+    request(CONTACTS.setPreferences, { params: { userId }, body: preferences }),
 };

@@ -3,7 +3,8 @@ import { UserStatusSchema } from "../../../shared/people";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { BlockedUser, Contact, ContactRequestDto, UserStatus, VisibleStatus } from "../../types";
 import type { HeaderPopover, Wave, WaveCooldown } from "../../core/store-types";
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { CONTACTS } from "../../../shared/endpoints/contacts";
 import { hasCapability } from "../../core/selectors";
 import type { SliceContext } from "../../core/slice";
 import { createContactActions, type ContactActions } from "./actions";
@@ -21,7 +22,7 @@ const OWN_STATUS_REASSERT = "own status re-assert";
 async function reassertOwnStatus({ get }: SliceContext): Promise<void> {
   try {
     if (get().user === null) return;
-    await api("/users/me/status", { method: "PUT", body: { status: get().presenceStatus } });
+    await request(CONTACTS.setMyStatus, { body: { status: get().presenceStatus } });
     await get().loadMyStatus();
   } catch {
     // The next reconnect, or the next status change, tries again.

@@ -169,6 +169,8 @@ beforeEach(async () => {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   reporting = await import("./error-reporting");
+  // Authenticated requests wait for the page's credentials; these reports go without a session.
+  (await import("../../core/client")).configureApiClient({ deviceId: "dev-1", tokens: null });
   FreshRefusal = (await import("../../platform/refusal")).Refusal;
   sent = [];
   const realFetch = globalThis.fetch;
@@ -220,6 +222,22 @@ describe("the unhandled-rejection road", () => {
     reporting.handleUnhandledRejection(reason, null);
     expect(sent.map((s) => (s.body as { message: string }).message)).toEqual([message]);
     expect((await settled()).map((r) => r.message)).toEqual([message]);
+  });
+
+  it("files an answer that broke its contract with its route and issues, and shows a sentence of its own", async () => {
+    const { MalformedAnswerError } = await import("../../../shared/errors");
+    const issues = Array.from({ length: 30 }, (_, i) => ({ path: `${i}.id`, code: "invalid_type", message: "Invalid input" }));
+    const reason = new MalformedAnswerError("GET", "/dialbands", issues);
+    const shown: string[] = [];
+    reporting.handleUnhandledRejection(reason, (s) => shown.push(s));
+    expect(shown).toEqual([reporting.MALFORMED_ANSWER_SENTENCE]);
+    const [report] = await settled();
+    expect(report!.message).toBe(
+      "Unhandled rejection: GET /dialbands answered with a body that does not match its contract (0.id: Invalid input)",
+    );
+    expect(report!.context).toEqual({
+      malformedAnswer: { method: "GET", route: "/dialbands", issues: issues.slice(0, reporting.MAX_REPORTED_ISSUES) },
+    });
   });
 
   it("still files when the notifier throws, and does not throw itself", async () => {

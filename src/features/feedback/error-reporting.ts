@@ -5,8 +5,9 @@
 // meant to get, or a request that never got an answer) and then turned into
 // one sentence for the person, handed to the notifier the entry installs.
 // Console output is never mirrored into reports: only unhandled failures are.
-import { ERROR_CODES } from "../../../shared/errors";
-import { api } from "../../core/client";
+import { ERROR_CODES, MalformedAnswerError, type MalformedAnswerIssue } from "../../../shared/errors";
+import { request } from "../../core/client";
+import { ACCOUNT } from "../../../shared/endpoints/account";
 import { runningBundleVersion } from "../notices";
 import { Refusal } from "../../platform/refusal";
 import { shellVersionFrom } from "../../platform/shell-version";
@@ -24,6 +25,9 @@ export const RESIZE_OBSERVER_LOOP = "ResizeObserver loop completed with undelive
 
 export const NETWORK_FAILURE_SENTENCE = "Can't reach the server. Check your connection. Nothing was changed.";
 export const GENERIC_FAILURE_SENTENCE = "Something went wrong. Nothing was changed.";
+export const MALFORMED_ANSWER_SENTENCE = "The server sent an answer this app could not read.";
+/** A report carries at most this many of a malformed answer's issues. */
+export const MAX_REPORTED_ISSUES = 20;
 
 /** The wordings browsers give a request that never got an answer. */
 const NETWORK_WORDINGS: ReadonlySet<string> = new Set([
@@ -42,10 +46,17 @@ export interface ReportDevice {
   app: string | null;
 }
 
+/** What a report says of an answer that broke its contract: the route and what failed, never a value. */
+export interface MalformedAnswerReport {
+  method: string;
+  route: string;
+  issues: MalformedAnswerIssue[];
+}
+
 export interface ClientErrorReportBody {
   message: string;
   stackHead?: string;
-  context?: { device: ReportDevice };
+  context?: { device?: ReportDevice; malformedAnswer?: MalformedAnswerReport };
 }
 
 export type FailureNotifier = (sentence: string) => void;
@@ -114,6 +125,8 @@ export function isNetworkFailure(reason: unknown): boolean {
 export function operatorMessageFor(reason: unknown): string {
   const raw = typeof reason === "string" ? reason : (messageOf(reason) ?? "");
   if (isNetworkFailure(reason)) return NETWORK_FAILURE_SENTENCE;
+  // Its message names the route for the fault report; the person gets a sentence.
+  if (reason instanceof MalformedAnswerError) return MALFORMED_ANSWER_SENTENCE;
   if (raw.trim() === "") return GENERIC_FAILURE_SENTENCE;
   // A message the service wrote, and a refusal's sentence, are already written for a person.
   return raw;
@@ -163,13 +176,25 @@ export function clientErrorReportBody(
   message: string,
   stack: string | undefined,
   device: ReportDevice | null,
+  malformedAnswer?: MalformedAnswerReport,
 ): ClientErrorReportBody | null {
   const text = message.trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
   if (text === "") return null;
   const body: ClientErrorReportBody = { message: text };
   if (typeof stack === "string" && stack !== "") body.stackHead = stack.split("\n").slice(0, 4).join("\n");
-  if (device) body.context = { device };
+  if (device || malformedAnswer) {
+    body.context = { ...(device ? { device } : {}), ...(malformedAnswer ? { malformedAnswer } : {}) };
+  }
   return body;
+}
+
+/** The report's account of an answer that broke its contract. */
+export function malformedAnswerReport(error: MalformedAnswerError): MalformedAnswerReport {
+  return {
+    method: error.method,
+    route: error.route,
+    issues: error.issues.slice(0, MAX_REPORTED_ISSUES).map((issue) => ({ ...issue })),
+  };
 }
 
 /**
@@ -177,13 +202,13 @@ export function clientErrorReportBody(
  * one message. Not awaited; its answer and any failure are dropped. Returns
  * nothing and never throws.
  */
-export function reportClientError(message: string, stack?: string): void {
+export function reportClientError(message: string, stack?: string, malformedAnswer?: MalformedAnswerReport): void {
   try {
     const text = String(message).trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
     if (text === "" || !shouldReport(text, Date.now())) return;
-    const body = clientErrorReportBody(text, stack, thisDevice());
+    const body = clientErrorReportBody(text, stack, thisDevice(), malformedAnswer);
     if (!body) return;
-    api("/errors/report", { method: "POST", body }).catch(() => undefined);
+    request(ACCOUNT.reportError, { body }).catch(() => undefined);
   } catch {
     // Reporting never becomes a failure of its own.
   }
@@ -194,7 +219,7 @@ export function reportClientError(message: string, stack?: string): void {
  * stack (the store's fault-report port): the stack is taken from the error.
  */
 export function reportClientFault(message: string, error?: unknown): void {
-  reportClientError(message, stackOf(error));
+  reportClientError(message, stackOf(error), error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined);
 }
 
 /** The uncaught-error road: filed, never shown; the layout notice is ignored. */
@@ -219,6 +244,7 @@ export function handleUnhandledRejection(reason: unknown, notifier: FailureNotif
       reportClientError(
         `Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`,
         stackOf(reason),
+        reason instanceof MalformedAnswerError ? malformedAnswerReport(reason) : undefined,
       );
     }
   } catch {

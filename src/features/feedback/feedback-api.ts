@@ -1,6 +1,7 @@
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
-import { api } from "../../core/client";
+import { ACCOUNT } from "../../../shared/endpoints/account";
+import { request } from "../../core/client";
 
 /**
  * Sends a bug report or feature request as the signed-in account. Never
@@ -9,5 +10,5 @@ import { api } from "../../core/client";
  * answer came.
  */
 export function submitFeedback(body: FeedbackBody): Promise<OkAnswer> {
-  return api<OkAnswer>("/feedback", { method: "POST", body });
+  return request(ACCOUNT.feedback, { body });
 }

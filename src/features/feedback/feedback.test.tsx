@@ -1,6 +1,7 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configureApiClient } from "../../core/client";
 import { ERROR_CODES } from "../../../shared/errors";
 import { useStore } from "../../app/store";
 import type { UserProfile } from "../../types";
@@ -17,6 +18,8 @@ let requests: Array<{ url: string; body: unknown }>;
 let answers: Array<() => Promise<Response>>;
 
 beforeEach(() => {
+  // Authenticated requests wait for the page's credentials; these go without a session.
+  configureApiClient({ deviceId: "dev-1", tokens: null });
   ({ container, root } = mount());
   requests = [];
   answers = [];

@@ -116,6 +116,8 @@ describe("sendAudioGlitchReport", () => {
   async function load(baseUrl: string) {
     vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
     vi.resetModules();
+    // Authenticated requests wait for the page's credentials; these reports go without a session.
+    (await import("../../core/client")).configureApiClient({ deviceId: "dev-1", tokens: null });
     return import("./glitch-report");
   }
 

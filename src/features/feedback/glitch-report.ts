@@ -5,7 +5,8 @@
 // state. The service keeps the first 2000 characters of a context's JSON:
 // keys are short for that reason, and the field order decides what a cut
 // loses first.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { QosSnapshot } from "../audio";
 import type { ReportDevice } from "./error-reporting";
 
@@ -86,7 +87,7 @@ export function audioGlitchContext(audio: unknown, qos: QosSnapshot, version: st
  */
 export async function sendAudioGlitchReport(context: AudioGlitchContext): Promise<boolean> {
   try {
-    await api("/errors/report", { method: "POST", body: { message: AUDIO_GLITCH_REPORT_MESSAGE, context } });
+    await request(ACCOUNT.reportError, { body: { message: AUDIO_GLITCH_REPORT_MESSAGE, context } });
     return true;
   } catch {
     return false;

@@ -83,6 +83,49 @@ describe("markNoticeRead", () => {
   });
 });
 
+describe("a flood of notices", () => {
+  it("reads the marks from storage once, writes nothing, and holds only the newest", async () => {
+    storage.setItem(DISMISSED, JSON.stringify(["n7"]));
+    const reads = vi.spyOn(storage, "getItem");
+    const writes = vi.spyOn(storage, "setItem");
+    const { MAX_HELD_NOTICES } = await import("./notices");
+    for (let i = 0; i < 5000; i++) {
+      const frame = { ...noticeFrame(`n${i}`), postedAt: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() };
+      page.app.handleRealtimeEvent(frame);
+    }
+    expect(reads.mock.calls.filter(([key]) => key === DISMISSED)).toHaveLength(1);
+    expect(writes).not.toHaveBeenCalled();
+    const ids = held();
+    expect(ids).toHaveLength(MAX_HELD_NOTICES);
+    expect(ids[0]).toBe(`n${5000 - MAX_HELD_NOTICES}`);
+    expect(ids.at(-1)).toBe("n4999");
+    // The bound checked is the storage reads above; the time allowed is only for a loaded machine.
+  }, 30_000);
+});
+
+describe("read marks of notices that no longer exist", () => {
+  it("drops the mark of a withdrawn notice and of one that arrives expired", async () => {
+    await deliver("a");
+    await deliver("b");
+    page.store.getState().closeNotices();
+    expect(JSON.parse(storage.getItem(DISMISSED) ?? "[]")).toEqual(["a", "b"]);
+    page.app.handleRealtimeEvent({ type: "system.noticeCleared", id: "a" });
+    const expired = { ...noticeFrame("b"), expiresAt: new Date(Date.now() - 1000).toISOString() };
+    page.app.handleRealtimeEvent(expired);
+    expect(JSON.parse(storage.getItem(DISMISSED) ?? "[]")).toEqual([]);
+  });
+
+  it("keeps only the newest marks past the cap", async () => {
+    const { MAX_DISMISSED_MARKS } = await import("./notices");
+    storage.setItem(DISMISSED, JSON.stringify(Array.from({ length: MAX_DISMISSED_MARKS }, (_, i) => `old${i}`)));
+    page.store.getState().markNoticeRead("new");
+    const kept = JSON.parse(storage.getItem(DISMISSED) ?? "[]") as string[];
+    expect(kept).toHaveLength(MAX_DISMISSED_MARKS);
+    expect(kept[0]).toBe("old1");
+    expect(kept.at(-1)).toBe("new");
+  });
+});
+
 describe("closeNotices", () => {
   it("marks every held notice read and empties the queue", async () => {
     await deliver("a");
@@ -130,14 +173,14 @@ describe("applyUpdate", () => {
     expect(reloads).toBe(1);
   });
 
-  it("fails before the reload when session storage refuses the record", () => {
+  it("still reloads when session storage refuses the record", () => {
     vi.stubGlobal("sessionStorage", {
       setItem: () => {
         throw new Error("refused");
       },
     });
     page.store.setState({ updateAvailable: { version: "bundle-b", mandatory: true } });
-    expect(() => page.store.getState().applyUpdate()).toThrow("refused");
-    expect(reloads).toBe(0);
+    expect(() => page.store.getState().applyUpdate()).not.toThrow();
+    expect(reloads).toBe(1);
   });
 });

@@ -5,7 +5,7 @@
 import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
 import type { SliceContextOf } from "../../core/slice";
 import type { NoticesData } from "./notices-slice";
-import { readDismissedNoticeIds, writeDismissedNoticeIds } from "./notices";
+import { markNoticesDismissed } from "./notices";
 
 export interface NoticeActions {
   /**
@@ -19,8 +19,8 @@ export interface NoticeActions {
   /**
    * The update control: records the offered version as the one this window
    * reloaded for, then reloads at once, even mid-transmission (the person
-   * asked). A session storage that refuses the record fails the action
-   * before the reload.
+   * asked). A session storage that refuses the record does not stop the
+   * reload.
    */
   applyUpdate(): void;
 }
@@ -29,22 +29,25 @@ export function createNoticeActions(ctx: SliceContextOf<NoticesData>): NoticeAct
   const { set, get } = ctx;
   return {
     markNoticeRead(id) {
-      const marked = readDismissedNoticeIds();
-      if (marked.has(id)) return;
-      marked.add(id);
-      writeDismissedNoticeIds(marked);
+      markNoticesDismissed([id]);
     },
 
     closeNotices() {
-      const marked = readDismissedNoticeIds();
-      for (const notice of get().serviceNotices) marked.add(notice.id);
-      writeDismissedNoticeIds(marked);
+      markNoticesDismissed(
+        get().serviceNotices.map((notice) => notice.id),
+        true,
+      );
       set({ serviceNotices: [] });
     },
 
     applyUpdate() {
       const offer = get().updateAvailable;
-      if (offer) sessionScopedStorage()?.setItem(RELOADED_VERSION_KEY, offer.version);
+      try {
+        if (offer) sessionScopedStorage()?.setItem(RELOADED_VERSION_KEY, offer.version);
+      } catch {
+        // The record only keeps this window from reloading twice for one
+        // version; without it the person still gets the update they asked for.
+      }
       reloadPage();
     },
   };

@@ -4,7 +4,14 @@ import type { ServiceNotice } from "../../core/view-types";
 import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
 import { createNoticeActions, type NoticeActions } from "./actions";
 import { handleClientVersion, retryDeferredReload } from "./client-update";
-import { noticeFromEvent, noticesAfterArrival, noticesAfterWithdrawal, readDismissedNoticeIds } from "./notices";
+import {
+  dismissedNoticeIds,
+  forgetNoticeMarks,
+  noteDismissedExpiry,
+  noticeFromEvent,
+  noticesAfterArrival,
+  noticesAfterWithdrawal,
+} from "./notices";
 
 export const noticesFields = {
   lastPermissionDenied: field<PermissionDenied | null>(() => null, "page"),
@@ -30,13 +37,17 @@ export const noticesSlice = defineSlice({
   realtime: {
     "system.clientVersion": (event, { set, get }) => handleClientVersion(event.version, event.minVersion, set, get),
     "system.notice": (event, { set, get }) => {
-      const next = noticesAfterArrival(get().serviceNotices, noticeFromEvent(event), readDismissedNoticeIds(), Date.now());
+      const notice = noticeFromEvent(event);
+      const now = Date.now();
+      noteDismissedExpiry(notice, now);
+      const next = noticesAfterArrival(get().serviceNotices, notice, dismissedNoticeIds(), now);
       if (next !== null) set({ serviceNotices: next });
     },
     "system.noticeCleared": (event, { set, get }) => {
       const held = get().serviceNotices;
       const next = noticesAfterWithdrawal(held, event.id);
       if (next !== held) set({ serviceNotices: next });
+      forgetNoticeMarks([event.id]);
     },
   },
   subscriptions: [

@@ -3,6 +3,7 @@ import { MemoryStorage } from "../../core/test-page.testkit";
 import {
   DISMISSED_NOTICES_KEY,
   isNoticeLive,
+  MAX_HELD_NOTICES,
   liveNoticeQueue,
   noticesAfterArrival,
   noticesAfterWithdrawal,
@@ -92,12 +93,27 @@ describe("arrivals and withdrawals", () => {
   const a = notice("a", "2026-03-01T10:00:00Z");
   const b = notice("b", "2026-03-01T11:00:00Z");
 
-  it("appends a live notice, replacing any of the same id, and drops what has expired", () => {
+  it("puts a live notice in the pager's order, replacing any of the same id, and drops what has expired", () => {
     const expired = notice("x", "2026-03-01T08:00:00Z", iso(NOW - 1));
     const updated = { ...a, title: "Changed" };
     const next = noticesAfterArrival([a, expired, b], updated, new Set(), NOW);
-    expect(ids(next ?? [])).toEqual(["b", "a"]);
-    expect(next?.[1]?.title).toBe("Changed");
+    expect(ids(next ?? [])).toEqual(["a", "b"]);
+    expect(next?.[0]?.title).toBe("Changed");
+    expect(ids(noticesAfterArrival([a, b], notice("m", "2026-03-01T10:30:00Z"), new Set(), NOW) ?? [])).toEqual(["a", "m", "b"]);
+  });
+
+  it("holds only the newest notices past the cap, in order, whatever order a flood arrives in", () => {
+    let held: ServiceNotice[] = [];
+    const total = MAX_HELD_NOTICES + 50;
+    for (let i = 0; i < total; i++) {
+      // Arrivals out of order: every odd one was posted earlier than the one before it.
+      const minute = i % 2 === 0 ? i : i - 2;
+      const at = new Date(Date.UTC(2026, 2, 1, 0, 0) + minute * 60_000 + i).toISOString();
+      held = noticesAfterArrival(held, notice(`n${i}`, at), new Set(), NOW) ?? held;
+    }
+    expect(held).toHaveLength(MAX_HELD_NOTICES);
+    expect(held).toEqual(orderNotices(held));
+    expect(held.at(-1)?.id).toBe(`n${total - 2}`);
   });
 
   it.each([

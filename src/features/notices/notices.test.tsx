@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DISMISSED_NOTICES_KEY } from "./notices";
+import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
 import { useStore } from "../../app/store";
 import type { ServiceNotice } from "../../core/view-types";
 import { CornerNotices } from "./CornerNotices";
@@ -21,6 +21,7 @@ const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   localStorage.clear();
+  resetHeldNoticeMarks();
   ({ container, root } = mount());
 });
 

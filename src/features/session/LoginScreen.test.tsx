@@ -162,6 +162,23 @@ describe("the code step", () => {
     expect(buttonNamed("Create Account")).not.toBeNull();
   });
 
+  it.each([
+    ["a direction override", "Ana\u202Egnp.exe"],
+    ["a zero-width space", "A\u200Bna"],
+    ["a control character", "Ana\u0007"],
+    ["only characters that draw nothing", "\u3164\u200D"],
+  ])("refuses a name with %s before sending it", async (_what, name) => {
+    await load();
+    await toCodeStep();
+    act(() => useStore.setState({ signupRequiredFor: "ana@example.test" }));
+    type("code", "654321");
+    type("handle", "ANA");
+    type("displayName", name);
+    await submit();
+    expect(actions.verifyCode).not.toHaveBeenCalled();
+    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Contains characters that are not allowed.");
+  });
+
   it("asks only for a callsign when the account has none", async () => {
     await load();
     await toCodeStep();

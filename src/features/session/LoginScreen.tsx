@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { MalformedAnswerError } from "../../../shared/errors";
 import { COMPANY_NAME } from "../../../shared/bodies";
+import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/feedback";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useStore } from "../../app/store";
 import { SessionConflictModal } from "./SessionConflictModal";
@@ -11,6 +13,8 @@ const SEND_CODE_FAILED = "Failed to send code.";
 const VERIFY_FAILED = "Failed to verify code.";
 
 function messageOf(error: unknown, fallback: string): string {
+  // An answer that broke its contract names its route for the fault report, not for the person.
+  if (error instanceof MalformedAnswerError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -81,6 +85,11 @@ export function LoginScreen() {
   const verify = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
+    // The name goes out as typed, so it is held to the names' rule here as the service holds it.
+    if (signingUp && !isHonestName(displayName.trim())) {
+      setLocalError(NAME_CHARACTERS_MESSAGE);
+      return;
+    }
     setBusy(true);
     setLocalError(null);
     try {

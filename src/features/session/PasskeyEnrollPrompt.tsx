@@ -4,6 +4,7 @@
 // e-mailed code keeps working everywhere. It keeps a place of its own in that
 // corner, behind chat windows, popovers and dialogs.
 import { useEffect, useState } from "react";
+import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
 import { useStore } from "../../app/store";
 import "./passkey-prompt.css";
@@ -14,6 +15,8 @@ export const STILL_WAITING_MESSAGE = "Still waiting. Look for a system prompt, w
 type Stage = "idle" | "working" | "done" | "error";
 
 function messageOf(error: unknown): string {
+  // An answer that broke its contract names its route for the fault report, not for the person.
+  if (error instanceof MalformedAnswerError) return ENROLL_FAILED_MESSAGE;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : ENROLL_FAILED_MESSAGE;
 }

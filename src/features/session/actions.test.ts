@@ -250,6 +250,18 @@ describe("sign-out", () => {
     expect(given().sessions.forAccessToken(accessToken)).toBeNull();
   });
 
+  it("forgets per-person volumes and the rects of windows named after the account's peers", async () => {
+    await signedIn();
+    const rect = { x: 10, y: 20, width: 300, height: 200 };
+    store.setState({
+      userVolumes: { d1: { u_peer: 0.4 } },
+      windowLayout: { contacts: rect, account: rect, "chat:u_peer": rect, "share-view:d1": rect },
+    });
+    await state().logout();
+    expect(state().userVolumes).toEqual({});
+    expect(state().windowLayout).toEqual({ contacts: rect, account: rect });
+  });
+
   it("sends no request without a refresh token", async () => {
     const sent = countRequests("/v1/auth/logout");
     await state().logout();
@@ -462,6 +474,21 @@ describe("Google sign-in", () => {
     await login;
     expect(state().user).toBe(signedIn);
   }, 15_000);
+
+  it.each(["javascript:alert(document.domain)", "http://example.test/consent", "file:///etc/passwd"])(
+    "opens nothing when the service hands out %s",
+    async (authUrl) => {
+      const realFetch = globalThis.fetch;
+      vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+        String(input).endsWith("/v1/auth/oauth/google/start")
+          ? Promise.resolve(Response.json({ state: "s1", authUrl }))
+          : realFetch(input, init),
+      );
+      await state().loginWithGoogle();
+      expect(globalThis.open).not.toHaveBeenCalled();
+      expect(state()).toMatchObject({ googleSignInStatus: "error", authError: session.GOOGLE_FAILED_MESSAGE, user: null });
+    },
+  );
 
   it("says so when the desktop shell refuses to open the page", async () => {
     vi.stubGlobal("window", { dialband: { openExternal: vi.fn(async () => false) } });

@@ -8,8 +8,9 @@
 // required and device limit reached leave the code valid, so the store keeps
 // what the resubmission needs and the action resolves. Every other refusal
 // is a failure: its sentence goes to `authError` and the action rejects.
+import { isSignInAddress } from "../../../shared/links";
 import { z } from "zod";
-import { ApiError } from "../../../shared/errors";
+import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
 import {
   ConflictingSessionSchema,
@@ -18,15 +19,25 @@ import {
   type SignInResult,
 } from "../../../shared/records/accounts";
 import { getCapabilities } from "../account";
-import { api, configureApiClient, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { AUTH } from "../../../shared/endpoints/auth";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import { signOutTeardown } from "../../core/guards";
-import { fatalCloseMessage, SESSION_EXPIRED_MESSAGE, signOutRemotely, startRemoteSignOut } from "./remote-sign-out";
+import {
+  fatalCloseMessage,
+  remoteSignOutRunning,
+  SESSION_EXPIRED_MESSAGE,
+  signOutRemotely,
+  startRemoteSignOut,
+} from "./remote-sign-out";
+import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
+import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
 import { attachRealtimeSocket } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
+import { layoutWithoutAccountWindows } from "../windows";
 import type { StoreData } from "../../core/store-types";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
@@ -80,10 +91,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The sentence of a failure: the service's own message for a refusal, the
  * platform's for a network failure, else the fallback (an answer that was
- * not JSON, or an error without a message).
+ * not JSON or broke its contract, or an error without a message).
  */
 export function failureSentence(error: unknown, fallback: string): string {
-  if (error instanceof SyntaxError) return fallback;
+  // An answer that is not JSON, or not of its schema's shape, has no sentence for a person.
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || error instanceof z.ZodError) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -124,6 +136,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
   const result: SignInResult = parsed.data;
   setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
+  announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachSession(ctx);
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
 }
@@ -133,7 +146,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
  * accept again ends the session with a sentence that says why, and the idle
  * watcher's turns go to the presence indicator.
  */
-function attachSession(ctx: SliceContext): void {
+export function attachSession(ctx: SliceContext): void {
   attachRealtimeSocket(ctx, {
     onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
     onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
@@ -175,7 +188,9 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         tokens: signedIn ? { accessToken: state.accessToken!, refreshToken: state.refreshToken! } : null,
         onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
+        sharing: profileCredentialSharing(),
       });
+      startTabSync(set, get, () => attachSession(ctx));
       if (signedIn) attachSession(ctx);
       void getOAuthProviders().then(
         (providers) => {
@@ -188,7 +203,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
     async requestCode(email) {
       set({ authError: null });
       if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await api("/v1/auth/request-code", { method: "POST", body: { email }, auth: false });
+      await request(AUTH.requestCode, { body: { email } });
     },
 
     async verifyCode(email, code, handle, displayName) {
@@ -200,9 +215,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
         let answer: unknown;
         try {
-          answer = await api("/v1/auth/verify-code", {
-            method: "POST",
-            auth: false,
+          answer = await request(AUTH.verifyCode, {
             body: {
               email,
               code,
@@ -252,9 +265,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         return;
       }
       try {
-        const answer = await api("/v1/auth/verify-code", {
-          method: "POST",
-          auth: false,
+        const answer = await request(AUTH.verifyCode, {
           body: {
             email: question.email,
             code: question.code,
@@ -282,6 +293,11 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       try {
         const started = await startGoogleOAuth(get().deviceId);
         if (!current()) return;
+        // The schema already refused any other address; this keeps the rule where the address is opened.
+        if (!isSignInAddress(started.authUrl)) {
+          set({ googleSignInStatus: "error", authError: GOOGLE_FAILED_MESSAGE });
+          return;
+        }
         const bridge = (globalThis as { window?: { dialband?: { openExternal?: (url: string) => Promise<boolean> } } }).window
           ?.dialband;
         if (bridge && typeof bridge.openExternal === "function") {
@@ -337,18 +353,21 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
     logout() {
       // One teardown at a time: a sign-out asked for while one runs joins it.
       if (signOutTeardown.running) return signOutTeardown.running;
+      const following = followingAnotherTab();
+      // The other tabs first, before the service ends the session under them
+      // (it closes their sockets, which would word it as a sign-in elsewhere).
+      if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
-        // 1. The best-effort sign-out request, with a bound on the wait.
+        // 1. The best-effort sign-out request, with a bound on the wait; a
+        // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
-        if (refreshToken) {
-          const request = api("/v1/auth/logout", {
-            method: "POST",
+        if (refreshToken && !following) {
+          const signOut = request(AUTH.logout, {
             body: { refreshToken },
-            auth: false,
             retryOn401: false,
           }).catch(() => undefined);
           let timer: ReturnType<typeof setTimeout> | undefined;
-          await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
+          await Promise.race([signOut, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
           clearTimeout(timer);
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
@@ -364,8 +383,9 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         setTokens(null);
         // 9. Drafts and typing memory.
         quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
-        // 10. One write.
-        set(ctx.signOutReset());
+        // 10. One write. Per-person volumes and the rects of windows named
+        // after the account's peers go with the account.
+        set({ ...ctx.signOutReset(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
       })().finally(() => {
         signOutTeardown.running = null;
       });

@@ -2,41 +2,26 @@
 // providers the service offers, the start of one attempt, and the poll of
 // its session. The provider's callback completes on the service; the page
 // only polls by the attempt's `state`.
-import { z } from "zod";
-import { UserSummarySchema } from "../../../shared/records/accounts";
-import { api } from "../../core/client";
+import { AUTH, type GoogleOAuthStart, type OAuthProviders, type OAuthSessionResult } from "../../../shared/endpoints/auth";
+import { request } from "../../core/client";
 
-export const OAuthProvidersSchema = z.object({
-  google: z.boolean(),
-});
-export type OAuthProviders = z.infer<typeof OAuthProvidersSchema>;
-
-export const OAuthSessionResultSchema = z.discriminatedUnion("status", [
-  z.object({ status: z.literal("pending") }),
-  z.object({
-    status: z.literal("completed"),
-    accessToken: z.string(),
-    refreshToken: z.string(),
-    user: UserSummarySchema,
-  }),
-  z.object({ status: z.literal("error"), message: z.string() }),
-]);
-export type OAuthSessionResult = z.infer<typeof OAuthSessionResultSchema>;
-
-export const GoogleOAuthStartSchema = z.object({
-  state: z.string(),
-  authUrl: z.string(),
-});
-export type GoogleOAuthStart = z.infer<typeof GoogleOAuthStartSchema>;
+export {
+  GoogleOAuthStartSchema,
+  OAuthProvidersSchema,
+  OAuthSessionResultSchema,
+  type GoogleOAuthStart,
+  type OAuthProviders,
+  type OAuthSessionResult,
+} from "../../../shared/endpoints/auth";
 
 export function getOAuthProviders(): Promise<OAuthProviders> {
-  return api<OAuthProviders>("/v1/auth/oauth/providers", { auth: false });
+  return request(AUTH.oauthProviders);
 }
 
 export function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
-  return api<GoogleOAuthStart>("/v1/auth/oauth/google/start", { method: "POST", body: { deviceId }, auth: false });
+  return request(AUTH.googleStart, { body: { deviceId } });
 }
 
 export function pollOAuthSession(state: string): Promise<OAuthSessionResult> {
-  return api<OAuthSessionResult>(`/v1/auth/oauth/session/${encodeURIComponent(state)}`, { auth: false });
+  return request(AUTH.oauthSession, { params: { state } });
 }

@@ -50,6 +50,33 @@ const assertion = {
   clientExtensionResults: {},
 } as AuthenticationResponseJSON;
 
+const passkey = {
+  id: "a/b",
+  nickname: null,
+  deviceType: "multiDevice",
+  backedUp: true,
+  createdAt: "2026-01-01T00:00:00.000Z",
+  lastUsedAt: null,
+};
+
+/** A well-formed answer of each wrapper's route, so that every wrapper reads one. */
+const ANSWERS: Record<string, unknown> = {
+  getPasskeyLoginOptions: { userId: "u1", options: { challenge: "ch" } },
+  getDiscoverablePasskeyOptions: { ceremonyId: "cer", options: { challenge: "ch" } },
+  getPasskeyRegistrationOptions: { challenge: "ch" },
+  getAddExistingPasskeyOptions: { challenge: "ch" },
+  verifyAddExistingPasskey: { verified: true },
+  listPasskeys: { credentials: [passkey] },
+  renamePasskey: passkey,
+  deletePasskey: { ok: true },
+};
+
+const SIGNED_IN = {
+  accessToken: "at2",
+  refreshToken: "rt2",
+  user: { id: "u1", kind: "person", handle: "K7", stationId: "S-1", avatarColor: "#123456", avatar: null },
+};
+
 describe("the passkey requests", () => {
   it.each([
     [
@@ -102,7 +129,8 @@ describe("the passkey requests", () => {
       { nickname: null },
     ],
     ["deletePasskey", () => api.deletePasskey("p1"), "DELETE", "/v1/auth/webauthn/credentials/p1", true, undefined],
-  ])("%s sends %s %s", async (_name, call, method, path, withBearer, body) => {
+  ])("%s sends %s %s", async (name, call, method, path, withBearer, body) => {
+    answer = { status: 200, body: ANSWERS[name] };
     await call();
     expect(sent).toEqual([
       {
@@ -116,6 +144,7 @@ describe("the passkey requests", () => {
   });
 
   it("verifies a sign-in without the bearer token, with this app's client id and exactly one account reference", async () => {
+    answer = { status: 200, body: SIGNED_IN };
     await api.verifyPasskeyLogin({ deviceId: "dev-1", response: assertion, userId: "u1", signOutOtherSessions: false });
     await api.verifyPasskeyLogin({
       deviceId: "dev-1",

@@ -1,7 +1,8 @@
 // The service's passkey routes under /v1/auth/webauthn/: signing in with a
 // passkey (for a typed e-mail, or discoverable with no e-mail), and the
-// signed-in account's passkeys. Each wrapper is one request through `api`;
-// the WebAuthn options and answers pass through in their JSON forms unread.
+// signed-in account's passkeys. Each wrapper is one request of the endpoint
+// catalogue; the WebAuthn options are read only as a JSON object and handed
+// on in their JSON form, for the browser's passkey client to read the rest.
 import type {
   DiscoverablePasskeyOptions,
   OkAnswer,
@@ -11,9 +12,8 @@ import type {
   SignInResult,
   WebAuthnCredentialSummary,
 } from "../../../shared/records/accounts";
-import { api, TESSARY_CLIENT_ID } from "../../core/client";
-
-const BASE = "/v1/auth/webauthn";
+import { AUTH, type PasskeyLoginVerifyBody } from "../../../shared/endpoints/auth";
+import { request, TESSARY_CLIENT_ID } from "../../core/client";
 
 /**
  * Login options for an e-mail address, without the bearer token. The
@@ -21,12 +21,12 @@ const BASE = "/v1/auth/webauthn";
  * account without passkeys), so the answer proves nothing about the account.
  */
 export function getPasskeyLoginOptions(email: string): Promise<PasskeyLoginOptions> {
-  return api<PasskeyLoginOptions>(`${BASE}/login-options`, { method: "POST", body: { email }, auth: false });
+  return request(AUTH.passkeyLoginOptions, { body: { email } });
 }
 
 /** Options of a ceremony that names no account; a POST with no body and so no content type. */
 export function getDiscoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions> {
-  return api<DiscoverablePasskeyOptions>(`${BASE}/discoverable-options`, { method: "POST", auth: false });
+  return request(AUTH.discoverablePasskeyOptions);
 }
 
 /** The fields of a passkey sign-in's verification; exactly one of `userId` and `ceremonyId`. */
@@ -46,22 +46,22 @@ export type PasskeyLoginVerifyFields = {
  * with "CALLSIGN_REQUIRED" (422) or "SESSION_CONFLICT" (409).
  */
 export function verifyPasskeyLogin(fields: PasskeyLoginVerifyFields): Promise<SignInResult> {
-  const body: Record<string, unknown> = { deviceId: fields.deviceId, response: fields.response };
+  const body: PasskeyLoginVerifyBody = { deviceId: fields.deviceId, response: fields.response };
   if (typeof fields.userId === "string") body.userId = fields.userId;
   else if (typeof fields.ceremonyId === "string") body.ceremonyId = fields.ceremonyId;
   if (fields.handle !== undefined) body.handle = fields.handle;
   if (fields.signOutOtherSessions === true) body.signOutOtherSessions = true;
   body.clientId = TESSARY_CLIENT_ID;
-  return api<SignInResult>(`${BASE}/login-verify`, { method: "POST", body, auth: false });
+  return request(AUTH.passkeyLoginVerify, { body });
 }
 
 /** Creation options for a new passkey of the signed-in account, its passkeys excluded. */
 export function getPasskeyRegistrationOptions(): Promise<PublicKeyCredentialCreationOptionsJSON> {
-  return api<PublicKeyCredentialCreationOptionsJSON>(`${BASE}/register-options`, { method: "POST" });
+  return request(AUTH.passkeyRegisterOptions) as Promise<unknown> as Promise<PublicKeyCredentialCreationOptionsJSON>;
 }
 
 export function verifyPasskeyRegistration(response: RegistrationResponseJSON): Promise<PasskeyVerifyResult> {
-  return api<PasskeyVerifyResult>(`${BASE}/register-verify`, { method: "POST", body: response });
+  return request(AUTH.passkeyRegisterVerify, { body: response });
 }
 
 /**
@@ -69,22 +69,22 @@ export function verifyPasskeyRegistration(response: RegistrationResponseJSON): P
  * fails with "NOT_FOUND" (404) when every one is listed here already.
  */
 export function getAddExistingPasskeyOptions(): Promise<PublicKeyCredentialRequestOptionsJSON> {
-  return api<PublicKeyCredentialRequestOptionsJSON>(`${BASE}/add-existing-options`, { method: "POST" });
+  return request(AUTH.passkeyAddExistingOptions) as Promise<unknown> as Promise<PublicKeyCredentialRequestOptionsJSON>;
 }
 
 export function verifyAddExistingPasskey(response: AuthenticationResponseJSON): Promise<PasskeyVerifyResult> {
-  return api<PasskeyVerifyResult>(`${BASE}/add-existing-verify`, { method: "POST", body: response });
+  return request(AUTH.passkeyAddExistingVerify, { body: response });
 }
 
 export function listPasskeys(): Promise<PasskeyList> {
-  return api<PasskeyList>(`${BASE}/credentials`);
+  return request(AUTH.passkeys);
 }
 
 /** Renames a passkey; null clears the nickname. */
 export function renamePasskey(id: string, nickname: string | null): Promise<WebAuthnCredentialSummary> {
-  return api<WebAuthnCredentialSummary>(`${BASE}/credentials/${encodeURIComponent(id)}`, { method: "PATCH", body: { nickname } });
+  return request(AUTH.renamePasskey, { params: { credentialId: id }, body: { nickname } });
 }
 
 export function deletePasskey(id: string): Promise<OkAnswer> {
-  return api<OkAnswer>(`${BASE}/credentials/${encodeURIComponent(id)}`, { method: "DELETE" });
+  return request(AUTH.deletePasskey, { params: { credentialId: id } });
 }

@@ -2,6 +2,7 @@
 // close, a `session.revoked` frame) and the sentences the login screen shows
 // after it.
 import { signOutTeardown } from "../../core/guards";
+import { announceSignOut } from "./tab-sync";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { WS_CLOSE_SESSION_REVOKED, type ServerToClientEventOf } from "../../../shared/realtime";
 
@@ -11,6 +12,11 @@ export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and t
 
 /** The remote sign-out under way, if any: the user stays held until its teardown's one write. */
 let remoteSignOutInFlight: Promise<void> | null = null;
+
+/** Whether a remote sign-out is under way (it tells the other tabs its own sentence). */
+export function remoteSignOutRunning(): boolean {
+  return remoteSignOutInFlight !== null;
+}
 
 /**
  * The same teardown as the person's own sign-out, then the reason for the
@@ -31,6 +37,7 @@ export function signOutRemotely(set: StoreSet, get: StoreGet, message: string): 
   const run = new Promise<void>((resolve) => (settle = resolve));
   // Taken before the teardown starts, so even a teardown that fails at once releases it.
   remoteSignOutInFlight = run;
+  announceSignOut(erasure ? null : message);
   void (async () => {
     try {
       await get().logout();

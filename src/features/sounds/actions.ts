@@ -1,10 +1,10 @@
 // The notification-sound library: reading it once, the start-up mark, and the
 // preview a person hears while choosing a sound. A missing sound is silence,
 // never an error: none of these fails towards its caller.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContext } from "../../core/slice";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
-import type { SoundCatalog } from "../../types";
 import { playRoleSound, soundVersion } from "./notification-sounds";
 
 export interface SoundActions {
@@ -43,7 +43,7 @@ export function createSoundActions(ctx: SliceContext): SoundActions {
       // Read once: the library changes rarely, and its route revalidates anyway.
       if (held !== null && (held.length > 0 || !retryEmpty)) return;
       try {
-        const answer = await api<SoundCatalog>("/sounds");
+        const answer = await request(ACCOUNT.sounds);
         set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });
       } catch {
         // An empty library shows "no sounds" instead of loading for ever; the

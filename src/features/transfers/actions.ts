@@ -1,7 +1,8 @@
 // Peer-to-peer file transfers and the received media kept on this computer:
 // the one-line actions. The transfer engine (offers, peer sessions, save and
 // kept sinks) does the work; the store holds only views of it.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { CONTACTS } from "../../../shared/endpoints/contacts";
 import type { SliceContext } from "../../core/slice";
 import { TransferStateSchema } from "../../../shared/people";
 import type { HostWindow } from "../../core/ports";
@@ -41,10 +42,7 @@ export function createTransferActions(ctx: SliceContext): TransferActions {
     async declineTransfer(offerId) {
       const view = get().transfers[offerId];
       if (!view) return;
-      const answer = await api<{ state?: unknown }>(
-        `/contacts/${encodeURIComponent(view.peerUserId)}/files/${encodeURIComponent(offerId)}/decline`,
-        { method: "POST" },
-      );
+      const answer = await request(CONTACTS.declineFile, { params: { peerUserId: view.peerUserId, offerId } });
       const state = TransferStateSchema.safeParse(answer?.state);
       if (!state.success) return;
       set((s) => {

@@ -2,11 +2,14 @@
 // admin mute (seeding it, applying it to a member, lifting it from oneself),
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { ADMINISTRATION } from "../../../shared/endpoints/administration";
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContext } from "../../core/slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
-import type { ChannelDto, DialbandDetail, StationLiveStage } from "../../types";
+import type { ChannelDto, StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "../../core/view-types";
 
 /** The window id of the dialband properties window. */
@@ -37,8 +40,6 @@ export interface BoardActions {
   refreshStationLiveStates(): Promise<void>;
 }
 
-const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${encodeURIComponent(dialbandId)}${rest}`;
-
 /** A stats answer as dialband id to stage; null when the answer is not a list of rows. */
 function stagesOf(answer: StationStatsList | undefined): Record<string, StationLiveStage> | null {
   if (!answer || !Array.isArray(answer.stations)) return null;
@@ -66,8 +67,8 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     },
 
     async setMemberForceMute(dialbandId, userId, muted) {
-      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(userId)}/force-mute`), {
-        method: "POST",
+      await request(ADMINISTRATION.forceMuteMember, {
+        params: { dialbandId, userId },
         body: { muted },
       });
     },
@@ -75,8 +76,8 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     async liftMyForceMute(dialbandId) {
       const me = get().user;
       if (me === null) return;
-      await api(dialbandPath(dialbandId, `/members/${encodeURIComponent(me.id)}/force-mute`), {
-        method: "POST",
+      await request(ADMINISTRATION.forceMuteMember, {
+        params: { dialbandId, userId: me.id },
         body: { muted: false },
       });
     },
@@ -101,7 +102,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
       get().bringWindowForward(DIALBAND_PROPERTIES_WINDOW);
       if (get().dialbandDetails[dialbandId] === undefined) {
         // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
-        const detail = await api<DialbandDetail>(dialbandPath(dialbandId));
+        const detail = await request(DIRECTORY.detail, { params: { dialbandId } });
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
@@ -118,8 +119,8 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     async refreshStationLiveStates() {
       const signedIn = get().accessToken !== null;
       const [publicRead, ownRead] = await Promise.allSettled([
-        api<StationStatsList>("/public/stations/stats", { auth: false }),
-        signedIn ? api<StationStatsList>("/stations/stats/mine") : Promise.resolve(undefined),
+        request(STATIONS.publicStationStats),
+        signedIn ? request(STATIONS.myStationStats) : Promise.resolve(undefined),
       ]);
       const publicStages = publicRead.status === "fulfilled" ? stagesOf(publicRead.value) : null;
       const ownStages = signedIn && ownRead.status === "fulfilled" ? stagesOf(ownRead.value) : null;

@@ -4,11 +4,12 @@
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContext } from "../../core/slice";
 import type { CompanyContact } from "../../../shared/company-contact";
-import type { AccessCodeRead, NumberSuggestion } from "../../../shared/records/dialbands";
-import type { DialbandDetail, DialbandMode, MyDialband, PendingInvitationDto, PublicDialband, TuningStateDto } from "../../types";
+import type { NumberSuggestion } from "../../../shared/records/dialbands";
+import type { DialbandMode, TuningStateDto } from "../../types";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -76,29 +77,26 @@ export interface DirectoryActions {
   refreshDialbandDetail(dialbandId: string): Promise<void>;
 }
 
-const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${encodeURIComponent(dialbandId)}${rest}`;
-const invitationPath = (id: string, action: string) => `/invitations/${encodeURIComponent(id)}/${action}`;
-
 export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
   const { set, get } = ctx;
   return {
     async loadMyDialbands() {
-      const myDialbands = await api<MyDialband[]>("/dialbands");
+      const myDialbands = await request(DIRECTORY.myDialbands);
       set({ myDialbands });
     },
 
     async loadPublicDialbands() {
-      const publicDialbands = await api<PublicDialband[]>("/dialbands/public");
+      const publicDialbands = await request(DIRECTORY.publicDialbands);
       set({ publicDialbands });
     },
 
     async loadPendingInvitations() {
-      const pendingInvitations = await api<PendingInvitationDto[]>("/users/me/invitations");
+      const pendingInvitations = await request(DIRECTORY.pendingInvitations);
       set({ pendingInvitations });
     },
 
     async loadTuningStates() {
-      const rows = await api<TuningStateDto[]>("/users/me/tuning-states");
+      const rows = await request(DIRECTORY.tuningStates);
       const tuningStates: Record<string, TuningStateDto> = {};
       for (const row of rows) tuningStates[row.dialbandId] = row;
       set({ tuningStates });
@@ -118,32 +116,32 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async createDialband(opts) {
-      await api("/dialbands", { method: "POST", body: opts });
+      await request(DIRECTORY.create, { body: opts });
       await get().loadMyDialbands();
     },
 
     async updateDialband(dialbandId, patch) {
-      await api(dialbandPath(dialbandId), { method: "PATCH", body: patch });
+      await request(DIRECTORY.update, { params: { dialbandId }, body: patch });
       await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
     },
 
     async suggestDialbandNumber(mode) {
-      const answer = await api<NumberSuggestion>(`/dialbands/suggest-number?mode=${encodeURIComponent(mode)}`);
+      const answer = await request(DIRECTORY.suggestNumber, { query: { mode } });
       return { khz: answer.khz, label: answer.label };
     },
 
     async revealAccessCode(dialbandId) {
-      const answer = await api<AccessCodeRead>(dialbandPath(dialbandId, "/access-code"));
+      const answer = await request(DIRECTORY.accessCode, { params: { dialbandId } });
       return answer.accessCode ?? null;
     },
 
     async setAccessCode(dialbandId, accessCode) {
-      await api(dialbandPath(dialbandId, "/access-code"), { method: "PUT", body: { accessCode } });
+      await request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
       await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
     },
 
     async acceptInvitation(id) {
-      await api(invitationPath(id, "accept"), { method: "POST" });
+      await request(DIRECTORY.acceptInvitation, { params: { invitationId: id } });
       await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
     },
 
@@ -153,19 +151,18 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async declineInvitation(id) {
-      await api(invitationPath(id, "decline"), { method: "POST" });
+      await request(DIRECTORY.declineInvitation, { params: { invitationId: id } });
       await get().loadPendingInvitations();
     },
 
     async requestJoinPublic(dialbandId) {
-      await api(dialbandPath(dialbandId, "/request-join"), { method: "POST" });
+      await request(DIRECTORY.requestJoin, { params: { dialbandId } });
       await get().loadPublicDialbands();
       await get().loadMyDialbands();
     },
 
     async tuneToDialbandNumber(khz, accessCode) {
-      const answer = await api<{ id?: unknown }>("/dialbands/tune-by-number", {
-        method: "POST",
+      const answer = await request(DIRECTORY.tuneByNumber, {
         body: accessCode === undefined ? { khz } : { khz, accessCode },
       });
       await get().loadMyDialbands();
@@ -178,7 +175,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async leaveDialband(dialbandId) {
-      await api(dialbandPath(dialbandId, "/leave"), { method: "POST" });
+      await request(DIRECTORY.leave, { params: { dialbandId } });
       ctx.ports.tuning.deactivateDialband(set, get, dialbandId, true);
       await get().loadMyDialbands();
     },
@@ -197,7 +194,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     async refreshDialbandDetail(dialbandId) {
       const s = get();
       if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
-      const detail = await api<DialbandDetail>(dialbandPath(dialbandId));
+      const detail = await request(DIRECTORY.detail, { params: { dialbandId } });
       set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
       ctx.scopes.current.withEngine(
         (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),

@@ -1,16 +1,18 @@
 // Stations, companies, the platform configuration and phone numbers. A
 // station is its broadcast dialband, so station actions are keyed by the
 // dialband id; a company is keyed by its own id.
-import { api } from "../../core/client";
+import { request } from "../../core/client";
+import { ADMINISTRATION } from "../../../shared/endpoints/administration";
+import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import { phoneNumberPurchaseBody, type AvailablePhoneNumber, type PhoneNumber } from "../../../shared/phone-lines";
-import type { PlatformConfig } from "../../../shared/records/accounts";
-import type { MyReaction, ReactionTally, StationLink, StationPopular } from "../../../shared/records/stations";
+import type { StationLogoBody } from "../../../shared/bodies";
+import type { ReactionTally, StationLink, StationPopular } from "../../../shared/records/stations";
 import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
 import { newerTally } from "./station-reactions";
-import type { InviteLinkDto, OrgDetailDto, OrgDto, OrgRole, StationDetail, StationReaction } from "../../types";
+import type { InviteLinkDto, OrgRole, StationReaction } from "../../types";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<OrgRole, "owner">;
@@ -55,7 +57,7 @@ export interface StationActions {
   loadStationDetail(dialbandId: string): Promise<void>;
   updateStation(dialbandId: string, patch: StationPatch): Promise<void>;
   /** The logo already resized by the caller (at most 512 by 512 pixels and 300 KB). */
-  uploadStationLogo(dialbandId: string, blob: Blob, mime: string): Promise<void>;
+  uploadStationLogo(dialbandId: string, blob: Blob, mime: StationLogoBody["mime"]): Promise<void>;
   removeStationLogo(dialbandId: string): Promise<void>;
   /** Cheers or hushes what plays now, or takes the reaction back with null. */
   sendStationReaction(dialbandId: string, reaction: StationReaction | null): Promise<void>;
@@ -73,10 +75,6 @@ export interface StationActions {
   releasePhoneNumber(dialbandId: string, phoneNumberId: string): Promise<void>;
 }
 
-const part = (value: string) => encodeURIComponent(value);
-const orgPath = (orgId: string, rest = "") => `/orgs/${part(orgId)}${rest}`;
-const dialbandPath = (dialbandId: string, rest = "") => `/dialbands/${part(dialbandId)}${rest}`;
-
 export function createStationActions(ctx: SliceContext): StationActions {
   const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
@@ -86,27 +84,27 @@ export function createStationActions(ctx: SliceContext): StationActions {
 
   return {
     async loadMyOrgs() {
-      const myOrgs = await api<OrgDto[]>("/orgs/mine");
+      const myOrgs = await request(STATIONS.myCompanies);
       set({ myOrgs });
     },
 
     async loadOrgDetail(orgId) {
-      const detail = await api<OrgDetailDto>(orgPath(orgId));
+      const detail = await request(STATIONS.company, { params: { orgId } });
       set((s) => ({ orgDetails: { ...s.orgDetails, [orgId]: detail } }));
     },
 
     async updateOrg(orgId, patch) {
-      await api(orgPath(orgId), { method: "PATCH", body: patch });
+      await request(STATIONS.updateCompany, { params: { orgId }, body: patch });
       await Promise.all([get().loadMyOrgs(), get().loadOrgDetail(orgId)]);
     },
 
     async addOrgMember(orgId, handleOrEmail, role) {
-      await api(orgPath(orgId, "/members"), { method: "POST", body: { handleOrEmail, role } });
+      await request(STATIONS.addStaff, { params: { orgId }, body: { handleOrEmail, role } });
       await get().loadOrgDetail(orgId);
     },
 
     async changeOrgRole(orgId, userId, role) {
-      await api(orgPath(orgId, `/members/${part(userId)}/role`), { method: "PATCH", body: { role } });
+      await request(STATIONS.setStaffRole, { params: { orgId, userId }, body: { role } });
       await get().loadOrgDetail(orgId);
       // Changing a role adds or removes no member, so no event refreshes the held member lists.
       const s = get();
@@ -117,44 +115,44 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async removeOrgMember(orgId, userId) {
-      await api(orgPath(orgId, `/members/${part(userId)}`), { method: "DELETE" });
+      await request(STATIONS.removeStaff, { params: { orgId, userId } });
       await get().loadOrgDetail(orgId);
     },
 
     createOrgInviteLink: (orgId, orgRole) =>
-      api<InviteLinkDto>(orgPath(orgId, "/invite-links"), { method: "POST", body: { orgRole } }),
+      request(ADMINISTRATION.createCompanyInviteLink, { params: { orgId }, body: { orgRole } }),
 
-    loadOrgInviteLinks: (orgId) => api<InviteLinkDto[]>(orgPath(orgId, "/invite-links")),
+    loadOrgInviteLinks: (orgId) => request(ADMINISTRATION.companyInviteLinks, { params: { orgId } }),
 
     async loadPlatformConfig() {
-      const config = await api<PlatformConfig>("/platform/config");
+      const config = await request(STATIONS.platformConfig);
       set({ supportedCountries: Array.isArray(config?.supportedCountries) ? [...config.supportedCountries] : [] });
     },
 
     async loadStationDetail(dialbandId) {
-      const detail = await api<StationDetail>(dialbandPath(dialbandId, "/station"));
+      const detail = await request(STATIONS.station, { params: { dialbandId } });
       set((s) => ({ stationDetails: { ...s.stationDetails, [dialbandId]: detail } }));
     },
 
     async updateStation(dialbandId, patch) {
-      await api(dialbandPath(dialbandId, "/station"), { method: "PATCH", body: patch });
+      await request(STATIONS.updateStation, { params: { dialbandId }, body: patch });
       await rereadStation(dialbandId);
     },
 
     async uploadStationLogo(dialbandId, blob, mime) {
       const dataBase64 = await blobToBase64(blob);
-      await api(dialbandPath(dialbandId, "/logo"), { method: "PUT", body: { dataBase64, mime } });
+      await request(STATIONS.uploadLogo, { params: { dialbandId }, body: { dataBase64, mime } });
       await rereadStation(dialbandId);
     },
 
     async removeStationLogo(dialbandId) {
-      await api(dialbandPath(dialbandId, "/logo"), { method: "DELETE" });
+      await request(STATIONS.removeLogo, { params: { dialbandId } });
       await rereadStation(dialbandId);
     },
 
     async sendStationReaction(dialbandId, reaction) {
-      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"), {
-        method: "PUT",
+      const answer = await request(STATIONS.react, {
+        params: { dialbandId },
         body: { reaction },
       });
       set((s) => ({
@@ -166,7 +164,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async loadMyStationReaction(dialbandId) {
-      const answer = await api<MyReaction>(dialbandPath(dialbandId, "/now-playing/reaction"));
+      const answer = await request(STATIONS.myReaction, { params: { dialbandId } });
       set((s) => ({
         myStationReactions: {
           ...s.myStationReactions,
@@ -180,7 +178,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
       const at = new Date().toISOString();
       let answer: ReactionTally;
       try {
-        answer = await api<ReactionTally>(dialbandPath(dialbandId, "/reactions"));
+        answer = await request(STATIONS.reactions, { params: { dialbandId } });
       } catch (error) {
         if (error instanceof ApiError && error.status === 403) return;
         throw error;
@@ -194,15 +192,15 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     loadStationPopular: (dialbandId, days, limit) =>
-      api<StationPopular>(dialbandPath(dialbandId, `/reactions/popular?days=${part(String(days))}&limit=${part(String(limit))}`)),
+      request(STATIONS.popular, { params: { dialbandId }, query: { days, limit } }),
 
-    listPhoneNumbers: (dialbandId) => api<PhoneNumber[]>(dialbandPath(dialbandId, "/phone-numbers")),
+    listPhoneNumbers: (dialbandId) => request(STATIONS.phoneNumbers, { params: { dialbandId } }),
 
-    searchPhoneNumbers: (areaCode) => api<AvailablePhoneNumber[]>(`/phone-numbers/available?areaCode=${part(areaCode)}&limit=10`),
+    searchPhoneNumbers: (areaCode) => request(STATIONS.availablePhoneNumbers, { query: { areaCode, limit: 10 } }),
 
     async buyPhoneNumber(dialbandId, e164, name) {
-      const number = await api<PhoneNumber>(dialbandPath(dialbandId, "/phone-numbers"), {
-        method: "POST",
+      const number = await request(STATIONS.buyPhoneNumber, {
+        params: { dialbandId },
         body: phoneNumberPurchaseBody(e164, name),
       });
       await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
@@ -210,7 +208,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
-      await api(`/phone-numbers/${part(phoneNumberId)}`, { method: "DELETE" });
+      await request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
       await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
     },
   };

@@ -1,3 +1,10 @@
 // What the rest of the page uses of this feature.
-export { type WindowMinimum, placeWindow, rectAfterGesture, resettle, sameRect } from "./window-layout";
+export {
+  type WindowMinimum,
+  layoutWithoutAccountWindows,
+  placeWindow,
+  rectAfterGesture,
+  resettle,
+  sameRect,
+} from "./window-layout";
 export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";

@@ -48,6 +48,19 @@ export function sameRect(a: WindowRect | undefined, b: WindowRect | undefined): 
  * holds an equal rect there, so an unchanged rect writes nothing. Entries are
  * only ever added or replaced.
  */
+/**
+ * The layout without the windows named after what belongs to one account
+ * (a conversation's window "chat:<peer>", a dialband's "share-view:<id>"):
+ * their ids carry a ":", the console's own fixed windows never do. Kept at a
+ * sign-out, so the next account on this machine finds no trace of the
+ * previous one's peers, and still finds its windows where they were.
+ */
+export function layoutWithoutAccountWindows(layout: WindowLayout): WindowLayout {
+  const kept: WindowLayout = {};
+  for (const [id, rect] of Object.entries(layout)) if (!id.includes(":")) kept[id] = rect;
+  return kept;
+}
+
 export function withWindowRect(layout: WindowLayout, key: string, rect: WindowRect): WindowLayout {
   if (sameRect(layout[key], rect)) return layout;
   return { ...layout, [key]: { x: rect.x, y: rect.y, width: rect.width, height: rect.height } };

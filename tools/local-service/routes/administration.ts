@@ -1,4 +1,3 @@
-import { z } from "zod";
 import {
   BanBodySchema,
   ChannelMuteBodySchema,
@@ -16,6 +15,7 @@ import {
   TalkRightBodySchema,
   UpdateChannelBodySchema,
 } from "../../../shared/bodies";
+import { TransferOwnershipBodySchema } from "../../../shared/endpoints/administration";
 import { MembersAddedResultSchema } from "../../../shared/records/channels";
 import { ForceMuteResultSchema, MemberTuningResultSchema } from "../../../shared/records/dialbands";
 import { InvitationSchema } from "../../../shared/records/invitations";
@@ -51,7 +51,6 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  *   DELETE /invite-links/:id
  */
 
-const TransferOwnershipBodySchema = z.object({ newOwnerUserId: z.string().min(1) });
 const INVITE_LINKS_MAX = 50;
 
 export function registerAdministrationRoutes(router: Router, state: ServiceState): void {

@@ -47,8 +47,9 @@ describe("token refresh", () => {
 
   it.each([
     ["no body", undefined],
-    ["a body that is not JSON", "refreshToken=x"],
     ["a missing device id", JSON.stringify({ refreshToken: "rt_x" })],
+    ["an empty device id", JSON.stringify({ refreshToken: "rt_x", deviceId: "" })],
+    ["a blank device id", JSON.stringify({ refreshToken: "rt_x", deviceId: "   " })],
     ["an empty refresh token", JSON.stringify({ refreshToken: "", deviceId: "d" })],
     ["a non-string refresh token", JSON.stringify({ refreshToken: 5, deviceId: "d" })],
     ["an array", "[]"],

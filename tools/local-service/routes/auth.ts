@@ -8,16 +8,12 @@ import {
   TokenPairSchema,
   UserSummarySchema,
 } from "../../../shared/records/accounts";
+import { RefreshBodySchema } from "../../../shared/bodies";
 import type { LocalSession } from "../sessions";
 import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, requestHeader, type Router } from "../http";
 import type { ServiceState } from "../state";
 import { callsignFromEmail } from "../accounts-state";
 import { refusal } from "./guards";
-
-const RefreshBodySchema = z.object({
-  refreshToken: z.string().min(1),
-  deviceId: z.string(),
-});
 
 /**
  * A scripted answer for the next refresh request, used by the test fixtures
@@ -77,7 +73,10 @@ export interface AuthRouteOptions {
  * - GET /__test/oauth/google/attempts: the attempts started, oldest first;
  * - POST /__test/oauth/google/complete { state, email } or { state, error }:
  *   finishes an attempt as the provider's callback would;
- * - POST /__test/auth/logout-stall { delayMs }: holds the next sign-out's answer.
+ * - POST /__test/auth/logout-stall { delayMs }: holds the next sign-out's answer;
+ * - POST /__test/auth/token-lifetime { ms }: access tokens issued from now on
+ *   (and those held) expire `ms` after they were issued; null keeps them
+ *   until they are rotated.
  */
 export function registerAuthRoutes(router: Router, state: ServiceState, options: AuthRouteOptions = {}): void {
   const accounts = state.accounts;
@@ -305,6 +304,15 @@ function registerAuthFixtures(router: Router, state: ServiceState, stallLogout: 
         ? accounts.completeGoogle(parsed.data.state, parsed.data.email)
         : accounts.failGoogle(parsed.data.state, parsed.data.error);
     return done ? { status: 204 } : refusal("NOT_FOUND", "No pending attempt has that state.");
+  });
+
+  router.add("POST", "/__test/auth/token-lifetime", (req) => {
+    const ms = (req.body as { ms?: unknown } | undefined)?.ms;
+    if (ms !== null && (typeof ms !== "number" || !Number.isInteger(ms) || ms < 100 || ms > 86_400_000)) {
+      return invalid("ms must be null or a whole number of milliseconds from 100 to 86400000.");
+    }
+    state.sessions.accessTokenLifetimeMs = ms;
+    return { status: 204 };
   });
 
   router.add("POST", "/__test/auth/logout-stall", (req) => {

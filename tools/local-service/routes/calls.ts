@@ -16,6 +16,7 @@ import type { ServiceState } from "../state";
  * - POST /phone-calls/:id/answer: takes a ringing phone call; answers it.
  * - POST /phone-calls/:id/hangup: refuses a ringing phone call or ends a
  *   live one; answers it, ended.
+ *   Both are for members of the call's dialband alone: 403 NOT_MEMBER else.
  *
  * Test routes (only with testRoutes):
  * - POST /__test/calls/rings { fromUserId, toUserIds, callId?, ringSeconds? }
@@ -46,6 +47,11 @@ function sessionOf(state: ServiceState, req: RouteRequest): LocalSession | null 
 
 const unauthenticated = (): RouteAnswer => refusal("UNAUTHENTICATED");
 
+/** Whether the account is a member of the dialband the phone call rings on. */
+function isMemberOfCallsDialband(state: ServiceState, call: PhoneCall, userId: string): boolean {
+  return state.dialbands.get(call.dialbandId)?.members.has(userId) ?? false;
+}
+
 export function registerCallRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const calls = state.calls;
 
@@ -71,6 +77,7 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
     if (!session) return unauthenticated();
     const call = calls.phoneCall(req.params.id!);
     if (!call) return refusal("NOT_FOUND");
+    if (!isMemberOfCallsDialband(state, call, session.userId)) return refusal("NOT_MEMBER");
     if (call.state === "ended") return refusal("PHONE_CALL_ENDED");
     if (call.state !== "ringing") {
       if (call.answeredByUserId === session.userId) return jsonAnswer(call);
@@ -91,6 +98,7 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
     if (!session) return unauthenticated();
     const call = calls.phoneCall(req.params.id!);
     if (!call) return refusal("NOT_FOUND");
+    if (!isMemberOfCallsDialband(state, call, session.userId)) return refusal("NOT_MEMBER");
     if (call.state === "ended") return refusal("PHONE_CALL_ENDED");
     const ended: PhoneCall = {
       ...call,

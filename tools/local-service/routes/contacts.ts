@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { UserStatusSchema } from "../../../shared/people";
+import { IdentifierBodySchema, StatusBodySchema } from "../../../shared/endpoints/contacts";
 import {
   BlockedUserListSchema,
   ContactListSchema,
@@ -32,8 +32,6 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  */
 
 const MAX_CONTACTS = 500;
-const IdentifierBodySchema = z.object({ identifier: z.string().trim().min(1) });
-const StatusBodySchema = z.object({ status: UserStatusSchema });
 const LinkFixtureSchema = z.object({ a: z.string().min(1), b: z.string().min(1) });
 const RequestFixtureSchema = z.object({ fromUserId: z.string().min(1), toUserId: z.string().min(1) });
 const PresenceFixtureSchema = z.object({

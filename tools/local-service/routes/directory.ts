@@ -41,12 +41,16 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * Test routes (only with testRoutes):
  * - POST /__test/people {id, handle?, email?, stationId?, kind?}: an account.
  * - POST /__test/dialbands {ownerId, name, mode?, khz?, accessCode?,
- *   publiclyListable?, autoApprovePublicJoin?, memberUserIds?}: a dialband;
- *   answers {id, khz, defaultChannelId}.
+ *   publiclyListable?, autoApprovePublicJoin?, memberUserIds?, personalChannels?}:
+ *   a dialband, with a personal channel for each member when asked; answers
+ *   {id, khz, defaultChannelId, personalChannelIds} (member id to channel id).
  * - POST /__test/invitations {dialbandId, userId, byUserId}: an invitation.
  * - POST /__test/faults {method, route, status, code, message?, times?,
  *   headers?}: the next requests of that route answer the refusal; DELETE
- *   clears every scripted fault.
+ *   clears every scripted fault and answer.
+ * - POST /__test/answers {method, route, status?, body?, rawBody?, times?}:
+ *   the next requests of that route answer this success (200 unless given)
+ *   as it is, whatever the route's contract says.
  */
 
 const ModeQuerySchema = DialbandModeSchema;
@@ -69,8 +73,18 @@ const DialbandFixtureSchema = z.object({
   publiclyListable: z.boolean().optional(),
   autoApprovePublicJoin: z.boolean().optional(),
   memberUserIds: z.array(z.string()).optional(),
+  /** Gives the owner and every member a personal channel, named in the answer's `personalChannelIds`. */
+  personalChannels: z.boolean().optional(),
 });
 const InvitationFixtureSchema = z.object({ dialbandId: z.string(), userId: z.string(), byUserId: z.string() });
+const AnswerFixtureSchema = z.object({
+  method: z.string().min(1),
+  route: z.string().min(1),
+  status: z.int().min(200).max(299).default(200),
+  body: z.unknown().optional(),
+  rawBody: z.string().optional(),
+  times: z.int().min(1).optional(),
+});
 const FaultFixtureSchema = z.object({
   method: z.string().min(1),
   route: z.string().min(1),
@@ -400,7 +414,18 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     });
     for (const memberId of f.memberUserIds ?? []) dialbands.join(dialband, memberId);
     const defaultChannel = dialbands.channelsOf(dialband.id).find((c) => c.isDefault)!;
-    return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id }, 201);
+    const personalChannelIds: Record<string, string> = {};
+    if (f.personalChannels) {
+      for (const userId of dialband.members.keys()) {
+        const handle = state.people.summary(userId).handle ?? userId;
+        personalChannelIds[userId] = dialbands.addChannel(dialband.id, {
+          name: handle,
+          kind: "personal",
+          ownerUserId: userId,
+        }).id;
+      }
+    }
+    return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id, personalChannelIds }, 201);
   });
 
   router.add("POST", "/__test/invitations", (req) => {
@@ -416,6 +441,19 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const parsed = FaultFixtureSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a fault script.");
     state.faults.add(parsed.data);
+    return noContent();
+  });
+
+  router.add("POST", "/__test/answers", (req) => {
+    const parsed = AnswerFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not an answer script.");
+    const { body, rawBody, times, ...rest } = parsed.data;
+    state.faults.addAnswer({
+      ...rest,
+      ...(body !== undefined ? { body } : {}),
+      ...(rawBody !== undefined ? { rawBody } : {}),
+      ...(times !== undefined ? { times } : {}),
+    });
     return noContent();
   });
 

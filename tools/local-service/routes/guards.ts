@@ -28,6 +28,8 @@ export function signedInRoutes(router: Router, state: ServiceState) {
       const fault = state.faults.take(method, pattern);
       if (fault)
         return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
+      const scripted = scriptedAnswer(state, method, pattern);
+      if (scripted) return scripted;
       const session = state.sessions.forAccessToken(req.bearer);
       if (!session) return refusal("UNAUTHENTICATED");
       state.people.get(session.userId);
@@ -48,6 +50,21 @@ export function readBody<S extends z.ZodType>(
   return { ok: false, answer: refusal("VALIDATION_ERROR", message, { problems: checked.problems }) };
 }
 
+/** The success a test scripted for the route, sent as it is, or null. */
+function scriptedAnswer(state: ServiceState, method: string, pattern: string): RouteAnswer | null {
+  const scripted = state.faults.takeAnswer(method, pattern);
+  if (!scripted) return null;
+  return {
+    status: scripted.status,
+    scripted: true,
+    ...(scripted.rawBody !== undefined
+      ? { rawBody: scripted.rawBody }
+      : scripted.body !== undefined
+        ? { body: scripted.body }
+        : {}),
+  };
+}
+
 /** 204 No Content. */
 export const noContent = (): RouteAnswer => ({ status: 204 });
 
@@ -58,7 +75,7 @@ export function openRoutes(router: Router, state: ServiceState) {
       const fault = state.faults.take(method, pattern);
       if (fault)
         return errorAnswer(fault.status, fault.code, fault.message, undefined, fault.headers ? { ...fault.headers } : undefined);
-      return handler(req);
+      return scriptedAnswer(state, method, pattern) ?? handler(req);
     });
   };
 }

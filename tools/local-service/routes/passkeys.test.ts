@@ -14,7 +14,11 @@ let service: LocalService;
 let counter = 0;
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
+  service = await startLocalService({
+    port: 0,
+    testRoutes: true,
+    allowedOrigins: [PAGE, "http://127.0.0.1:4421", "http://localhost:5173"],
+  });
 });
 
 afterAll(async () => {

@@ -3,11 +3,15 @@ import { ERROR_CODES } from "../../../shared/errors";
 import { SoundAssetSchema, SoundCatalogSchema } from "../../../shared/records/accounts";
 import { errorAnswer, jsonAnswer, type Router } from "../http";
 import type { ServiceState } from "../state";
+import { clipForCategory } from "../sound-clips";
 
 /**
  * The notification-sound library.
  *
  * - GET /sounds: the library ({sounds}); no account is needed to read it.
+ * - GET /sounds/:id/audio?v=: a library sound's clip (WAV, made in code per
+ *   category); immutable at the listed version, 404 for an unknown id or
+ *   another version.
  *
  * Test routes (only with testRoutes):
  * - POST /__test/sounds { sounds?, fail?, reset? }: replaces the library,
@@ -30,6 +34,18 @@ export function registerSoundRoutes(router: Router, state: ServiceState, options
     const failure = state.sounds.failure;
     if (failure) return errorAnswer(failure.status, failure.code, "The sound library is unavailable.");
     return jsonAnswer(SoundCatalogSchema.parse({ sounds: state.sounds.catalogue() }));
+  });
+
+  router.add("GET", "/sounds/:id/audio", (req) => {
+    const sound = state.sounds.catalogue().find((s) => s.id === req.params.id);
+    if (!sound || req.query.get("v") !== String(sound.version)) {
+      return errorAnswer(404, "NOT_FOUND", "No such sound.");
+    }
+    return {
+      status: 200,
+      rawBody: clipForCategory(sound.category),
+      headers: { "content-type": "audio/wav", "cache-control": "public, max-age=31536000, immutable" },
+    };
   });
 
   if (!options.testRoutes) return;

@@ -158,6 +158,7 @@ export function registerTestingRoutes(router: Router, state: ServiceState): void
         ? undefined
         : {
             status,
+            scripted: true,
             ...(rawBody !== undefined ? { rawBody } : body !== undefined ? { body } : {}),
             ...(headers ? { headers } : {}),
           };

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from "react";
+import { onServiceLinkChange, serviceLinkState } from "../../../core/service-link";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { hasTransmitIntent, runningBundleVersion } from "../../notices";
 import { useStore } from "../../../app/store";
@@ -11,6 +13,7 @@ import {
   CONNECTION_LABEL,
   firstConnectionNotice,
   latencyText,
+  SERVICE_RETRYING_NOTICE,
   micSummary,
   onAirWord,
   outputSummary,
@@ -32,8 +35,10 @@ function ConnectionItems() {
   const activeDialbandIds = useStore((s) => s.activeDialbandIds);
   const connectionStates = useStore((s) => s.connectionStates);
   const connectionNotices = useStore((s) => s.connectionNotices);
-  const state = aggregateConnectionState(activeDialbandIds, connectionStates);
-  const notice = firstConnectionNotice(activeDialbandIds, connectionNotices);
+  // A session that cannot be renewed right now outranks every dialband's own state.
+  const retrying = useSyncExternalStore(onServiceLinkChange, serviceLinkState) === "retrying";
+  const state = retrying ? "reconnecting" : aggregateConnectionState(activeDialbandIds, connectionStates);
+  const notice = retrying ? SERVICE_RETRYING_NOTICE : firstConnectionNotice(activeDialbandIds, connectionNotices);
   return (
     <>
       <span

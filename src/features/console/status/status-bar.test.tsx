@@ -1,11 +1,13 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { configureApiClient } from "../../../core/client";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { useStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
+import { setServiceLinkState } from "../../../core/service-link";
 import { mount, unmount } from "../../../ui/screen.testkit";
 
 let container: HTMLDivElement;
@@ -18,6 +20,8 @@ function render(node: ReactNode): HTMLDivElement {
 }
 
 beforeEach(() => {
+  // Authenticated requests wait for the page's credentials; these go without a session.
+  configureApiClient({ deviceId: "dev-1", tokens: null });
   // jsdom draws nothing; the sparkline's drawing is tested on its own.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   ({ container, root } = mount());
@@ -55,6 +59,17 @@ describe("the connection word", () => {
     act(() => useStore.setState(state));
     render(<StatusBar />);
     expect(text(".status-connection")).toBe(word);
+  });
+
+  it("says the service is being retried over any dialband's state, and returns when it is back", () => {
+    act(() => useStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
+    render(<StatusBar />);
+    act(() => setServiceLinkState("retrying"));
+    expect(text(".status-connection")).toBe("RECONNECTING…");
+    expect(text(".status-connection-notice")).toBe("Reconnecting to the service…");
+    act(() => setServiceLinkState("ok"));
+    expect(text(".status-connection")).toBe("CONNECTED");
+    expect(container.querySelector(".status-connection-notice")).toBeNull();
   });
 
   it("shows a throttle notice beside the word, as its tooltip too", () => {

@@ -13,6 +13,9 @@ export const CONNECTION_LABEL: Readonly<Record<AggregateConnection, string>> = O
   reconnecting: "RECONNECTING…",
 });
 
+/** The status bar's notice while the session cannot be renewed and the client keeps asking. */
+export const SERVICE_RETRYING_NOTICE = "Reconnecting to the service…";
+
 export const CONNECTION_COLOR: Readonly<Record<AggregateConnection, string>> = Object.freeze({
   disconnected: "var(--text-faint, #5d6a73)",
   connecting: "var(--led-amber, #ffb547)",

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { childWindowsAvailable } from "../../../platform/child-windows";
+import { ErrorBoundary } from "../../../ui/ErrorBoundary";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";
 import { NativeFloatingWindow } from "./NativeFloatingWindow";
@@ -20,6 +21,17 @@ export type { FloatingWindowProps } from "./floating-window-props";
  */
 export function FloatingWindow(props: FloatingWindowProps) {
   const [native] = useState(childWindowsAvailable);
-  if (native) return <NativeFloatingWindow key={props.id} {...props} />;
-  return <InPageFloatingWindow {...props} />;
+  // The window's own chrome stays drawn, with its close button, when what it holds fails.
+  const part = `${props.title} window`;
+  const guarded: FloatingWindowProps = {
+    ...props,
+    children: (
+      <ErrorBoundary part={part} retry>
+        {props.children}
+      </ErrorBoundary>
+    ),
+    footer: props.footer === undefined ? undefined : <ErrorBoundary part={part}>{props.footer}</ErrorBoundary>,
+  };
+  if (native) return <NativeFloatingWindow key={props.id} {...guarded} />;
+  return <InPageFloatingWindow {...guarded} />;
 }

@@ -1,0 +1,312 @@
+// npm run bench:startup: how long a cold page load takes to show the login
+// screen, and how much script it evaluates first. Builds the page (or, with
+// --no-build, reuses the last build), serves it compressed as a deployment
+// would, next to the stand-in service, and opens it in fresh Chromium
+// contexts: 10 of them, or 2 with --quick. Prints the median, min and max of
+// each figure. With --by-source it also prints what that script is made of,
+// by package and page folder, from the build's source maps.
+//
+//   login shown  navigation start to the login form in the document
+//   first paint  navigation start to the first contentful paint
+//   scripts      script files fetched before the login form showed
+//   JS decoded   their decoded size
+//   JS sent      their compressed size on the wire
+//   scripting    time spent running script until then (Chromium's ScriptDuration)
+// The functions handed to the page run there, with its globals.
+/* global window, document, MutationObserver */
+import { chromium } from "@playwright/test";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+import { BENCH_PAGE_DIR, BENCH_PAGE_PORT, BENCH_SERVICE_PORT, BENCH_SERVICE_URL } from "../tests/browser/ports.mjs";
+import { bin, ensureInstalled, findChromium, mustRun, root, spawnChild } from "./lib.mjs";
+
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const reuseBuild = args.includes("--no-build");
+const bySource = args.includes("--by-source");
+const runs = quick ? 2 : 10;
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".ogg": "audio/ogg",
+  ".mp3": "audio/mpeg",
+  ".wasm": "application/wasm",
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg"]);
+
+/** Every file of the build, read once, with its gzip form where compressing pays. */
+function readBuild(dir) {
+  const files = new Map();
+  const walk = (at) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const body = readFileSync(path);
+        const ext = extname(path);
+        files.set(path, { body, gzip: COMPRESSED.has(ext) ? gzipSync(body, { level: 9 }) : null, type: TYPES[ext] });
+      }
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** A static server for the build; unknown paths fall back to index.html, as the page's host does. */
+function servePage(dir, port) {
+  const files = readBuild(dir);
+  const index = files.get(join(dir, "index.html"));
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://page").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = normalize(join(dir, path));
+    const entry = file.startsWith(dir + sep) ? (files.get(file) ?? index) : index;
+    const gzip = entry.gzip !== null && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+    res.writeHead(200, {
+      "content-type": entry.type ?? "application/octet-stream",
+      "cache-control": "no-store",
+      ...(gzip ? { "content-encoding": "gzip" } : {}),
+    });
+    res.end(gzip ? entry.gzip : entry.body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
+
+async function waitForService(url, child) {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the stand-in service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the stand-in service did not answer within 20 s");
+}
+
+// Runs in the page before any of its scripts: notes when the login form first
+// appears in the document, and when the first contentful paint happens.
+function watchForLogin() {
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName("first-contentful-paint")[0];
+    if (paint) window.__firstPaintAt = paint.startTime;
+  }).observe({ type: "paint", buffered: true });
+  const seen = () => {
+    if (window.__loginShownAt !== undefined || !document.querySelector('[data-testid="login-screen"]')) return false;
+    window.__loginShownAt = performance.now();
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (seen()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The source-map segments of each generated line: [column, source index] pairs, in order. */
+function decodeMappings(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(";")) {
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(",")) {
+      if (segment === "") continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([column, fields.length > 1 ? source : -1]);
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** A source's group: its npm package, its page folder (each feature apart), or the contract. */
+function sourceGroup(source) {
+  const path = source.replace(/\\/g, "/");
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (pkg) return pkg[1];
+  const own = /(?:^|\/)(src\/features\/[^/]+|src\/[^/]+(?=\/)|src\/[^/]+$|shared)(?:\/|$)/.exec(path);
+  return own ? own[1] : "other";
+}
+
+/** Bytes of the given built scripts by source group, from their source maps; largest first. */
+function scriptBySource(dir, names) {
+  const totals = new Map();
+  for (const name of names) {
+    const file = join(dir, "assets", name);
+    const mapFile = `${file}.map`;
+    const code = readFileSync(file, "utf8").split("\n");
+    if (!existsSync(mapFile)) {
+      totals.set("other", (totals.get("other") ?? 0) + code.join("\n").length);
+      continue;
+    }
+    const map = JSON.parse(readFileSync(mapFile, "utf8"));
+    decodeMappings(map.mappings).forEach((segments, line) => {
+      const text = code[line] ?? "";
+      let covered = 0;
+      segments.forEach(([column, source], i) => {
+        const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
+        const group = source >= 0 ? sourceGroup(map.sources[source]) : "other";
+        totals.set(group, (totals.get(group) ?? 0) + end - column);
+        covered += end - column;
+      });
+      totals.set("other", (totals.get("other") ?? 0) + text.length - covered + 1);
+    });
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+function printBySource(dir, names) {
+  const groups = scriptBySource(dir, names);
+  const shown = groups.slice(0, 15);
+  const rest = groups.slice(15).reduce((sum, [, bytes]) => sum + bytes, 0);
+  if (rest > 0) shown.push(["the rest", rest]);
+  const width = Math.max(...shown.map(([group]) => group.length));
+  console.log(`\nThe script before the login screen (${names.join(", ")}), by source:\n`);
+  for (const [group, bytes] of shown) console.log(`${group.padEnd(width)}  ${(bytes / 1000).toFixed(1).padStart(6)} KB`);
+}
+
+/** One cold load in a fresh context: the figures, or a thrown reason. */
+async function measure(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForLogin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+    const before = await cdp.send("Performance.getMetrics");
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000, polling: 10 });
+    // The login form's paint, when it comes; a run without one reports none.
+    await page.waitForFunction(() => window.__firstPaintAt !== undefined, null, { timeout: 2_000 }).catch(() => undefined);
+    const after = await cdp.send("Performance.getMetrics");
+    const figures = await page.evaluate(() => {
+      const shownAt = window.__loginShownAt;
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= shownAt && new URL(entry.name).pathname.endsWith(".js"));
+      return {
+        shownAt,
+        firstPaint: window.__firstPaintAt ?? null,
+        scripts: scripts.length,
+        names: scripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
+        decoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+        sent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      };
+    });
+    const metric = (metrics, name) => metrics.metrics.find((m) => m.name === name)?.value ?? 0;
+    return {
+      ...figures,
+      scripting: (metric(after, "ScriptDuration") - metric(before, "ScriptDuration")) * 1000,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(values) {
+  const known = values.filter((v) => v !== null).sort((a, b) => a - b);
+  if (known.length === 0) return null;
+  const mid = Math.floor(known.length / 2);
+  const median = known.length % 2 === 1 ? known[mid] : (known[mid - 1] + known[mid]) / 2;
+  return { median, min: known[0], max: known[known.length - 1] };
+}
+
+function printTable(samples) {
+  const rows = [
+    ["login shown", "ms", (s) => s.shownAt, 0],
+    ["first paint", "ms", (s) => s.firstPaint, 0],
+    ["scripts", "files", (s) => s.scripts, 0],
+    ["JS decoded", "KB", (s) => s.decoded / 1000, 1],
+    ["JS sent", "KB", (s) => s.sent / 1000, 1],
+    ["scripting", "ms", (s) => s.scripting, 0],
+  ];
+  const header = ["", "median", "min", "max", ""];
+  const body = rows.map(([label, unit, pick, digits]) => {
+    const s = summary(samples.map(pick));
+    const f = (v) => (s === null ? "-" : v.toFixed(digits));
+    return [label, f(s?.median), f(s?.min), f(s?.max), unit];
+  });
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((row) => row[i].length)));
+  const line = (row) => row.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
+  console.log(`\nCold start to the login screen, ${samples.length} fresh contexts:\n`);
+  console.log(line(header).trimEnd());
+  for (const row of body) console.log(line(row).trimEnd());
+}
+
+ensureInstalled();
+const pageDir = join(root, BENCH_PAGE_DIR);
+if (!reuseBuild || !existsSync(join(pageDir, "index.html"))) {
+  mustRun("Benchmark build", bin("vite"), ["build", "--logLevel", "warn"], {
+    env: { TESSARY_OUT_DIR: BENCH_PAGE_DIR, VITE_CONTROL_PLANE_URL: BENCH_SERVICE_URL },
+  });
+}
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error("The benchmark needs Chromium: install it (on Debian: apt-get install chromium) or set CHROMIUM_PATH.");
+  process.exit(1);
+}
+
+const service = spawnChild(
+  bin("tsx"),
+  ["tools/local-service/main.ts", "--port", String(BENCH_SERVICE_PORT), "--allow-origin", `http://127.0.0.1:${BENCH_PAGE_PORT}`],
+  {
+    stdio: ["ignore", "ignore", "inherit"],
+  },
+);
+let server = null;
+let browser = null;
+let failed = false;
+try {
+  await waitForService(BENCH_SERVICE_URL, service);
+  server = await servePage(pageDir, BENCH_PAGE_PORT);
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  const url = `http://127.0.0.1:${BENCH_PAGE_PORT}/`;
+  const samples = [];
+  for (let i = 0; i < runs; i++) samples.push(await measure(browser, url));
+  printTable(samples);
+  if (bySource) printBySource(pageDir, [...new Set(samples.flatMap((sample) => sample.names))]);
+} catch (error) {
+  failed = true;
+  console.error(`\nThe start-up benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+} finally {
+  await browser?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
+  service.kill("SIGTERM");
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,16 @@
+// The message channels between the bridge script in the page and the shell.
+// Both sides import these names, so a channel cannot be misspelt on one side.
+
+export const CHANNELS = {
+  openExternal: "dialband:open-external",
+  openUserLink: "dialband:open-user-link",
+  writeClipboardText: "dialband:write-clipboard-text",
+  aboutSetWebVersion: "dialband:about:set-web-version",
+  globalPttConfigure: "dialband:global-ptt:configure",
+  globalPttState: "dialband:global-ptt:state",
+  globalPttFailed: "dialband:global-ptt:failed",
+  networkChanged: "dialband:network-changed",
+} as const;
+
+/** The command-line switch that carries the session's display server to the bridge script. */
+export const DISPLAY_SERVER_ARG = "--dialband-display-server=";

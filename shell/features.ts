@@ -1,0 +1,46 @@
+// The shell's features, each built from the context and joined to the
+// start-up at its one call.
+import { attachAboutPanel } from "./about-panel";
+import type { BridgeServer } from "./bridge-server";
+import { attachChildWindows } from "./child-windows";
+import { attachEditContextMenu } from "./context-menu";
+import { KeyOpener, attachGlobalPtt, type GlobalPttDeps } from "./global-ptt";
+import { attachNetworkWatch } from "./network-watch";
+import type { HostWindow } from "./host/host-port";
+import { installKwinRulesNow } from "./kwin-rules-install";
+import { installLinuxDesktopEntry, offerLinuxInstall, type LinuxInstallDeps } from "./linux-install";
+import { noWindowsKeyState } from "./native/windows-key-state";
+import type { ShellContext } from "./shell-context";
+import { NO_SHARE_STEPS } from "./share-steps";
+import type { ShellFeatures } from "./start-up";
+import { Updater } from "./updater";
+import { attachZoomShortcuts } from "./zoom";
+
+export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
+  const updater = new Updater(context.host, context.log);
+  const ptt: GlobalPttDeps = {
+    host: context.host,
+    server,
+    log: context.log,
+    processes: context.processes,
+    windowsKeys: noWindowsKeyState,
+  };
+  const keyOpener = new KeyOpener(ptt);
+  const linux: LinuxInstallDeps = { host: context.host, fs: context.fs, processes: context.processes, log: context.log };
+  const helpers = {
+    attachZoomShortcuts: (window: HostWindow) => attachZoomShortcuts(window.page, context.host.platform),
+    attachEditContextMenu: (window: HostWindow) => attachEditContextMenu(context.host, window),
+  };
+  return {
+    ...NO_SHARE_STEPS,
+    installLinuxDesktopEntry: (appImage) => installLinuxDesktopEntry(linux, appImage),
+    offerLinuxInstall: () => offerLinuxInstall(linux),
+    checkForUpdates: (trigger) => updater.checkForUpdates(trigger),
+    ...helpers,
+    attachGlobalPtt: (window) => attachGlobalPtt(ptt, keyOpener, window),
+    attachNetworkWatch: (window) => void attachNetworkWatch(context.host, window),
+    attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
+    attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
+    installKwinRules: (env, displayServer) => void installKwinRulesNow(linux, env, displayServer),
+  };
+}

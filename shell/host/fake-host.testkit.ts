@@ -1,0 +1,505 @@
+// A stand-in for the desktop application host, for tests: it records what
+// the shell asked (windows, loads, menus, boxes, links, clipboard, badges)
+// in one ordered log, and lets a test fire what the host would report (page
+// loads and failures, messages from a given page and frame, display
+// changes, network changes, updater answers).
+import type {
+  AppMenu,
+  HostDisplay,
+  HostPage,
+  HostPort,
+  HostWindow,
+  HttpAnswer,
+  IpcSender,
+  MenuItemSpec,
+  MessageBoxSpec,
+  NetworkAddress,
+  PageEvents,
+  Rect,
+  ReleaseOffer,
+  SmallPicture,
+  UpdaterPort,
+  WindowOpenDecision,
+  WindowOpenRequest,
+  WindowSpec,
+} from "./host-port";
+import type { ShellLog } from "../shell-log";
+
+type Listener = (payload: never) => void;
+
+export class FakePage implements HostPage {
+  readonly id: number;
+  destroyed = false;
+  currentUrl = "";
+  zoom = 1;
+  readonly loads: string[] = [];
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly replaced: string[] = [];
+  readonly dictionaryWords: string[] = [];
+  devToolsOpened = false;
+  openHandler: ((request: WindowOpenRequest) => WindowOpenDecision) | null = null;
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(
+    id: number,
+    private readonly record: (entry: string) => void,
+  ) {
+    this.id = id;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  url(): string {
+    return this.currentUrl;
+  }
+  load(url: string): void {
+    this.loads.push(url);
+    this.currentUrl = url;
+    this.record(`load:${url.startsWith("data:") ? "data:" : url}`);
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error("the page is gone");
+    this.sent.push({ channel, args });
+  }
+  zoomFactor(): number {
+    return this.zoom;
+  }
+  setZoomFactor(factor: number): void {
+    this.zoom = factor;
+  }
+  replaceMisspelling(word: string): void {
+    this.replaced.push(word);
+  }
+  addToDictionary(word: string): void {
+    this.dictionaryWords.push(word);
+  }
+  openDevTools(): void {
+    this.devToolsOpened = true;
+    this.record("openDevTools");
+  }
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    this.openHandler = handler;
+  }
+  on<K extends keyof PageEvents>(event: K, listener: (payload: PageEvents[K]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Fires a page event as the host would. */
+  emit<K extends keyof PageEvents>(event: K, ...payload: PageEvents[K] extends void ? [] : [PageEvents[K]]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (p: unknown) => void)(payload[0]);
+  }
+  listenerCount(event: keyof PageEvents): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
+  /** A finished load of an address. */
+  finishLoad(url = this.currentUrl): void {
+    this.currentUrl = url;
+    this.emit("did-finish-load");
+  }
+  /** A failed load of the main frame (or an embedded one). */
+  failLoad(errorCode = -106, isMainFrame = true): void {
+    this.emit("did-fail-load", { errorCode, url: this.currentUrl, isMainFrame });
+  }
+  /** A key input: answers whether the shell consumed it. */
+  key(input: Partial<PageEvents["before-input"]["input"]> & { key: string }): boolean {
+    let consumed = false;
+    this.emit("before-input", {
+      input: { type: "keyDown", code: "", control: false, meta: false, alt: false, shift: false, isAutoRepeat: false, ...input },
+      preventDefault: () => {
+        consumed = true;
+      },
+    });
+    return consumed;
+  }
+  /** The page trying to navigate itself: answers whether the shell let it. */
+  tryNavigate(url: string): boolean {
+    let prevented = false;
+    this.emit("will-navigate", {
+      url,
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return !prevented;
+  }
+}
+
+export class FakeWindow implements HostWindow {
+  readonly page: FakePage;
+  destroyed = false;
+  visible = false;
+  focused = false;
+  title = "";
+  owner: HostWindow | null = null;
+  overlay: { picture: SmallPicture | null; description: string } | null = null;
+  private readonly closedListeners = new Set<() => void>();
+
+  constructor(
+    readonly id: number,
+    readonly spec: WindowSpec | { role: "child"; bounds: Rect },
+    private currentBounds: Rect,
+    private readonly record: (entry: string) => void,
+  ) {
+    this.page = new FakePage(id, record);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+  show(): void {
+    this.visible = true;
+    this.focused = true;
+    this.record(`show:${this.spec.role}`);
+  }
+  showInactive(): void {
+    this.visible = true;
+    this.record(`showInactive:${this.spec.role}`);
+  }
+  close(): void {
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.page.destroyed = true;
+    this.visible = false;
+    this.record(`closed:${this.spec.role}`);
+    for (const listener of [...this.closedListeners]) listener();
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  setOwner(owner: HostWindow | null): void {
+    this.owner = owner;
+  }
+  bounds(): Rect {
+    return this.currentBounds;
+  }
+  moveTo(bounds: Rect): void {
+    this.currentBounds = bounds;
+  }
+  mediaSourceId(): string {
+    return `window:${this.id}:0`;
+  }
+  setOverlayIcon(picture: SmallPicture | null, description: string): void {
+    if (this.destroyed) throw new Error("the window is gone");
+    this.overlay = { picture, description };
+  }
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+}
+
+/** An updater whose answers a test sets. */
+export class FakeUpdater implements UpdaterPort {
+  offer: ReleaseOffer | null = null;
+  checkFailure: Error | null = null;
+  downloadFailure: Error | null = null;
+  applied = false;
+  downloads = 0;
+
+  constructor(
+    readonly feedUrl: string,
+    public version: string,
+  ) {}
+
+  currentVersion(): string {
+    return this.version;
+  }
+  async check(): Promise<ReleaseOffer | null> {
+    if (this.checkFailure) throw this.checkFailure;
+    return this.offer;
+  }
+  async download(): Promise<void> {
+    this.downloads += 1;
+    if (this.downloadFailure) throw this.downloadFailure;
+  }
+  applyOnExitAndRestart(): void {
+    this.applied = true;
+  }
+}
+
+interface PendingBox {
+  spec: MessageBoxSpec;
+  answer(index: number): void;
+}
+
+export interface FakeHostOptions {
+  platform?: string;
+  arch?: string;
+  env?: Record<string, string | undefined>;
+  packaged?: boolean;
+  version?: string;
+  workArea?: Rect;
+}
+
+export class FakeHost implements HostPort {
+  readonly platform: string;
+  readonly arch: string;
+  readonly env: Record<string, string | undefined>;
+  readonly argv = ["/opt/tessary/tessary", "--flag"];
+  readonly pid = 4242;
+  readonly paths = {
+    home: "/home/pat",
+    downloads: "/home/pat/Downloads",
+    resources: "/opt/tessary/resources",
+    appRoot: "/work/client",
+    userData: "/home/pat/.config/tessary",
+  };
+  /** Everything the shell asked, in order. */
+  readonly calls: string[] = [];
+  readonly windows: FakeWindow[] = [];
+  readonly opened: string[] = [];
+  readonly clipboard: string[] = [];
+  readonly boxes: PendingBox[] = [];
+  readonly menus: { window: HostWindow; items: readonly MenuItemSpec[] }[] = [];
+  readonly updaters: FakeUpdater[] = [];
+  aboutPanel: { applicationVersion: string; version: string } | null = null;
+  dockBadge = "";
+  applicationMenu: AppMenu | null = null;
+  packaged: boolean;
+  version: string;
+  startHookEnds = false;
+  openExternalFailure: Error | null = null;
+  displayList: HostDisplay[];
+  interfaces: Record<string, NetworkAddress[]> = { eth0: [{ address: "10.0.0.2", family: "IPv4", internal: false }] };
+  http: (url: string) => Promise<HttpAnswer> = async () => ({ status: 404, body: "" });
+  readonly httpRequests: string[] = [];
+  passkeyChooser: ((ids: readonly string[]) => string | null) | null = null;
+  certificateDecider: ((host: string) => boolean) | null = null;
+  passkeyFailure: Error | null = null;
+  private readonly handlers = new Map<string, (sender: IpcSender, args: readonly unknown[]) => unknown>();
+  private readonly listeners = new Map<string, Set<(sender: IpcSender, args: readonly unknown[]) => void>>();
+  private readonly activateListeners: ((hasWindows: boolean) => void)[] = [];
+  private readonly allClosedListeners: (() => void)[] = [];
+  private resolveReady: () => void = () => {};
+  private readonly ready = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  private nextId = 1;
+
+  constructor(options: FakeHostOptions = {}) {
+    this.platform = options.platform ?? "linux";
+    this.arch = options.arch ?? "x64";
+    this.env = options.env ?? {};
+    this.packaged = options.packaged ?? true;
+    this.version = options.version ?? "0.52.4";
+    const workArea = options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 };
+    this.displayList = [{ id: 1, bounds: { ...workArea, y: 0, height: workArea.height + 40 }, workArea }];
+  }
+
+  private record = (entry: string) => {
+    this.calls.push(entry);
+  };
+
+  isPackaged(): boolean {
+    return this.packaged;
+  }
+  appVersion(): string {
+    return this.version;
+  }
+  runInstallerStartHook(): boolean {
+    this.record("startHook");
+    return this.startHookEnds;
+  }
+  setDesktopName(name: string): void {
+    this.record(`setDesktopName:${name}`);
+  }
+  agent = "Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0 Electron/41.7.1 Safari/537.36";
+  userAgent(): string {
+    return this.agent;
+  }
+  setUserAgent(text: string): void {
+    this.agent = text;
+  }
+  whenReady(): Promise<void> {
+    this.record("whenReady");
+    return this.ready;
+  }
+  /** The host becoming ready. */
+  becomeReady(): void {
+    this.resolveReady();
+  }
+  onActivate(listener: (hasWindows: boolean) => void): void {
+    this.activateListeners.push(listener);
+  }
+  /** The Dock icon clicked. */
+  activate(): void {
+    const hasWindows = this.windows.some((w) => !w.destroyed);
+    for (const listener of this.activateListeners) listener(hasWindows);
+  }
+  onAllWindowsClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+  /** The last window closed. */
+  allWindowsClosed(): void {
+    for (const listener of this.allClosedListeners) listener();
+  }
+  quit(): void {
+    this.record("quit");
+  }
+  exit(code: number): void {
+    this.record(`exit:${code}`);
+  }
+  configurePasskeys(group: string, prompt: string): void {
+    this.record(`configurePasskeys:${group}:${prompt}`);
+    if (this.passkeyFailure) throw this.passkeyFailure;
+  }
+  onPasskeyAccountChoice(choose: (ids: readonly string[]) => string | null): void {
+    this.passkeyChooser = choose;
+  }
+  onCertificateError(accept: (host: string) => boolean): void {
+    this.certificateDecider = accept;
+  }
+  setApplicationMenu(menu: AppMenu): void {
+    this.applicationMenu = menu;
+    this.record(`menu:${menu}`);
+  }
+  setAboutPanel(text: { applicationVersion: string; version: string }): void {
+    this.aboutPanel = { ...text };
+  }
+  setDockBadge(text: string): void {
+    this.dockBadge = text;
+  }
+  createWindow(spec: WindowSpec): FakeWindow {
+    const window = new FakeWindow(this.nextId++, spec, { x: 0, y: 0, width: spec.width, height: spec.height }, this.record);
+    this.windows.push(window);
+    this.record(`createWindow:${spec.role}`);
+    return window;
+  }
+  allWindows(): readonly HostWindow[] {
+    return this.windows.filter((w) => !w.destroyed);
+  }
+  anyWindowFocused(): boolean {
+    return this.windows.some((w) => w.isFocused());
+  }
+  primaryWorkArea(): Rect {
+    return this.displayList[0]!.workArea;
+  }
+  displays(): readonly HostDisplay[] {
+    return this.displayList;
+  }
+  displayMatching(rect: Rect): HostDisplay {
+    let best = this.displayList[0]!;
+    let bestArea = -1;
+    for (const display of this.displayList) {
+      const b = display.bounds;
+      const w = Math.max(0, Math.min(rect.x + rect.width, b.x + b.width) - Math.max(rect.x, b.x));
+      const h = Math.max(0, Math.min(rect.y + rect.height, b.y + b.height) - Math.max(rect.y, b.y));
+      if (w * h > bestArea) {
+        best = display;
+        bestArea = w * h;
+      }
+    }
+    return best;
+  }
+  handle(channel: string, handler: (sender: IpcSender, args: readonly unknown[]) => unknown): () => void {
+    if (this.handlers.has(channel)) throw new Error(`a second handler for ${channel}`);
+    this.handlers.set(channel, handler);
+    return () => this.handlers.delete(channel);
+  }
+  listen(channel: string, listener: (sender: IpcSender, args: readonly unknown[]) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** A request from a page; without a handler the host itself would reject it. */
+  async invoke(channel: string, sender: IpcSender, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`no handler for ${channel}`);
+    return handler(sender, args);
+  }
+  /** A notice from a page. */
+  notify(channel: string, sender: IpcSender, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(sender, args);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    if (this.openExternalFailure) throw this.openExternalFailure;
+    this.opened.push(url);
+  }
+  writeClipboard(text: string): void {
+    this.clipboard.push(text);
+  }
+  messageBox(spec: MessageBoxSpec): Promise<number> {
+    this.record(`messageBox:${spec.title}`);
+    return new Promise((resolve) => this.boxes.push({ spec, answer: resolve }));
+  }
+  popupMenu(window: HostWindow, items: readonly MenuItemSpec[]): void {
+    this.menus.push({ window, items });
+  }
+  networkInterfaces(): Readonly<Record<string, readonly NetworkAddress[] | undefined>> {
+    return this.interfaces;
+  }
+  httpGet(url: string): Promise<HttpAnswer> {
+    this.httpRequests.push(url);
+    return this.http(url);
+  }
+  openUpdater(feedUrl: string): FakeUpdater {
+    const updater = new FakeUpdater(feedUrl, this.version);
+    this.configureUpdater(updater);
+    this.updaters.push(updater);
+    return updater;
+  }
+  /** Sets what the next updaters answer. */
+  configureUpdater: (updater: FakeUpdater) => void = () => {};
+
+  // ---- Helpers for tests ----
+
+  windowsOf(role: string): FakeWindow[] {
+    return this.windows.filter((w) => w.spec.role === role);
+  }
+  /** The sender of a message from a window's main frame at an address (its current one by default). */
+  senderOf(window: FakeWindow, url = window.page.currentUrl, isMainFrame = true): IpcSender {
+    return { page: window.page, frame: { url, isMainFrame } };
+  }
+  /** Creates a window as the host does for a page's open that the shell allowed as a child. */
+  createChild(opener: FakeWindow, request: WindowOpenRequest): FakeWindow | null {
+    const decision = opener.page.openHandler?.(request) ?? { action: "deny" };
+    if (decision.action === "deny") return null;
+    const child = new FakeWindow(
+      this.nextId++,
+      { role: "child", bounds: decision.spec.bounds },
+      decision.spec.bounds,
+      this.record,
+    );
+    this.windows.push(child);
+    opener.page.emit("did-create-window", { window: child, frameName: request.frameName });
+    return child;
+  }
+}
+
+/** A log that keeps its lines as text. */
+export class MemoryLog implements ShellLog {
+  readonly lines: { level: "info" | "warn" | "error"; text: string }[] = [];
+  info(...parts: unknown[]): void {
+    this.lines.push({ level: "info", text: parts.map(String).join(" ") });
+  }
+  warn(...parts: unknown[]): void {
+    this.lines.push({ level: "warn", text: parts.map(String).join(" ") });
+  }
+  error(...parts: unknown[]): void {
+    this.lines.push({ level: "error", text: parts.map(String).join(" ") });
+  }
+  texts(): string[] {
+    return this.lines.map((line) => line.text);
+  }
+  has(fragment: string): boolean {
+    return this.lines.some((line) => line.text.includes(fragment));
+  }
+}

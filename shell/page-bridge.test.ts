@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { CHANNELS } from "./bridge-channels";
+import { createPageBridge, displayServerFrom, type PageChannel } from "./page-bridge";
+
+function fakeChannel() {
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const invoked: unknown[][] = [];
+  const sent: unknown[][] = [];
+  const channel: PageChannel = {
+    invoke: async (name, ...args) => {
+      invoked.push([name, ...args]);
+      return "answer";
+    },
+    send: (name, ...args) => void sent.push([name, ...args]),
+    on: (name, listener) => {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  };
+  const fire = (name: string, ...args: unknown[]) => listeners.get(name)?.forEach((l) => l(...args));
+  return { channel, invoked, sent, fire };
+}
+
+describe("the bridge's display server", () => {
+  it.each([
+    [["--dialband-display-server=wayland"], "wayland"],
+    [["--other", "--dialband-display-server=x11", "--dialband-display-server=wayland"], "x11"],
+    [["--dialband-display-server=mir"], null],
+    [[], null],
+  ])("%j gives %s", (argv, value) => {
+    expect(displayServerFrom(argv)).toBe(value);
+  });
+});
+
+describe("the bridge object", () => {
+  it("announces child windows and bindings, and background keys only on Windows and macOS", () => {
+    const { channel } = fakeChannel();
+    expect(createPageBridge(channel, [], "win32").globalPtt?.supported).toBe(true);
+    expect(createPageBridge(channel, [], "darwin").globalPtt?.supported).toBe(true);
+    const linux = createPageBridge(channel, ["--dialband-display-server=x11"], "linux");
+    expect(linux.globalPtt?.supported).toBe(false);
+    expect(linux.globalPtt?.bindings).toBe(true);
+    expect(linux.childWindows).toBe(true);
+    expect(linux.desktop).toEqual({ platform: "linux", displayServer: "x11" });
+  });
+
+  it("hands requests to the shell unchanged and notices one way", async () => {
+    const { channel, invoked, sent } = fakeChannel();
+    const bridge = createPageBridge(channel, [], "win32");
+    expect(await bridge.writeClipboardText?.("hi")).toBe("answer");
+    await bridge.globalPtt?.configure({ enabled: true, key: "F9" });
+    bridge.about.setWebVersion("1.2.3");
+    expect(invoked).toEqual([
+      [CHANNELS.writeClipboardText, "hi"],
+      [CHANNELS.globalPttConfigure, { enabled: true, key: "F9" }],
+    ]);
+    expect(sent).toEqual([[CHANNELS.aboutSetWebVersion, "1.2.3"]]);
+  });
+
+  it("delivers notices to every listener, and unsubscribing removes only that one", () => {
+    const { channel, fire } = fakeChannel();
+    const bridge = createPageBridge(channel, [], "linux");
+    const heard: string[] = [];
+    const stopFirst = bridge.onNetworkChanged(() => heard.push("first"));
+    bridge.onNetworkChanged(() => heard.push("second"));
+    fire(CHANNELS.networkChanged);
+    stopFirst();
+    fire(CHANNELS.networkChanged);
+    expect(heard).toEqual(["first", "second", "second"]);
+  });
+});

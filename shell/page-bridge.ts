@@ -1,0 +1,57 @@
+// The object the bridge script places on the page as `dialband`. It holds no
+// state besides the page's listeners and needs nothing but the host's
+// messaging, so nothing it would load can keep the bridge from loading.
+import type { DialbandBridge, GlobalPttRequest, GlobalPttStatus } from "./bridge";
+import { CHANNELS, DISPLAY_SERVER_ARG } from "./bridge-channels";
+
+/** The host's messaging as the bridge script sees it. */
+export interface PageChannel {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  /** Delivers a notice's payload values only; answers the function that removes exactly this listener. */
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+}
+
+/** The bridge as this shell fills it: the page's type, and the members the page reaches without it. */
+export interface PageBridge extends DialbandBridge {
+  readonly about: { setWebVersion(version: string): void };
+  onNetworkChanged(listener: () => void): () => void;
+}
+
+export type DisplayServerValue = "wayland" | "x11" | "unknown" | null;
+
+/** The display server from the page process's first switch that carries it; null without one or for any other value. */
+export function displayServerFrom(argv: readonly string[]): DisplayServerValue {
+  const found = argv.find((argument) => argument.startsWith(DISPLAY_SERVER_ARG));
+  if (found === undefined) return null;
+  const value = found.slice(DISPLAY_SERVER_ARG.length);
+  return value === "wayland" || value === "x11" || value === "unknown" ? value : null;
+}
+
+function desktopPlatform(platform: string): "linux" | "win32" | "darwin" {
+  // Another system's identifier is passed through unchanged.
+  return platform as "linux" | "win32" | "darwin";
+}
+
+export function createPageBridge(channel: PageChannel, argv: readonly string[], platform: string): PageBridge {
+  const globalPttSupported = platform === "win32" || platform === "darwin";
+  return {
+    isDesktop: true,
+    openExternal: (url: string) => channel.invoke(CHANNELS.openExternal, url) as Promise<boolean>,
+    openUserLink: (url: string) => channel.invoke(CHANNELS.openUserLink, url) as Promise<boolean>,
+    writeClipboardText: (text: string) => channel.invoke(CHANNELS.writeClipboardText, text) as Promise<boolean>,
+    childWindows: true,
+    about: {
+      setWebVersion: (version: string) => channel.send(CHANNELS.aboutSetWebVersion, version),
+    },
+    desktop: { platform: desktopPlatform(platform), displayServer: displayServerFrom(argv) },
+    globalPtt: {
+      supported: globalPttSupported,
+      bindings: true,
+      configure: (request: GlobalPttRequest) => channel.invoke(CHANNELS.globalPttConfigure, request) as Promise<GlobalPttStatus>,
+      onState: (listener: (down: boolean) => void) => channel.on(CHANNELS.globalPttState, (down) => listener(down === true)),
+      onFailed: (listener: () => void) => channel.on(CHANNELS.globalPttFailed, () => listener()),
+    },
+    onNetworkChanged: (listener: () => void) => channel.on(CHANNELS.networkChanged, () => listener()),
+  };
+}

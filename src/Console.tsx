@@ -1,0 +1,62 @@
+// The console, the page once somebody is signed in. It comes in a chunk of
+// its own, with the screens of the features it draws, so the login screen
+// never waits for it.
+import { lazy, Suspense, useState } from "react";
+import { useStore } from "./app/store";
+import { WINDOW_IDS } from "./platform/window-geometry";
+import { ConsolePanel } from "./features/console/ConsolePanel";
+import { PanelsRow } from "./features/console/PanelsRow";
+import { HeaderStrip } from "./features/console/HeaderStrip";
+import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { CornerNotices } from "./features/notices/CornerNotices";
+import { ServiceNotices } from "./features/notices/ServiceNotices";
+import { StatusBar } from "./features/console/status/StatusBar";
+import { loadAccountWindow } from "./signed-in-screens";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
+
+// The Account window is loaded the first time it is opened, unless the
+// sign-in's prefetch has brought it already.
+const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.AccountModal })));
+
+/** The console: a column that fills the window; the header strip places itself at the top right. */
+export function Console() {
+  // The Account window is drawn while this is set.
+  const [accountOpen, setAccountOpen] = useState(false);
+  // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
+  const openAccount = () => {
+    setAccountOpen(true);
+    useStore.getState().bringWindowForward(WINDOW_IDS.account);
+  };
+  return (
+    <div className="app-shell" data-testid="app-root">
+      <ErrorBoundary part="Service notices">
+        <ServiceNotices />
+      </ErrorBoundary>
+      <div className="scopes-row" />
+      <PanelsRow>
+        <ConsolePanel title="Dialbands" />
+        <ConsolePanel title="RX Channels" />
+        <ConsolePanel title="TX Channels" />
+      </PanelsRow>
+      <ErrorBoundary part="Status bar" retry>
+        <StatusBar />
+      </ErrorBoundary>
+      <ErrorBoundary part="Corner notices">
+        <CornerNotices />
+      </ErrorBoundary>
+      <ErrorBoundary part="Header" retry>
+        <HeaderStrip onOpenAccount={openAccount} />
+      </ErrorBoundary>
+      {accountOpen && (
+        <ErrorBoundary part="Account window" retry>
+          <Suspense fallback={null}>
+            <AccountModal onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
+      )}
+      <ErrorBoundary part="Deletion notice">
+        <DeletionCancelledNotice />
+      </ErrorBoundary>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { onStorageRefusal, resetStorageRefusal, STORAGE_REFUSED_SENTENCE, writeKey } from "./page-storage";
+
+const full = {
+  setItem: () => {
+    throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  },
+} as unknown as Storage;
+
+afterEach(() => {
+  onStorageRefusal(null);
+  resetStorageRefusal();
+  vi.restoreAllMocks();
+});
+
+describe("a refused storage write", () => {
+  it("answers false every time but is told once per page, to the console and the listener", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const told: string[] = [];
+    onStorageRefusal((sentence) => told.push(sentence));
+    expect(writeKey(full, "dialband:store", "{}")).toBe(false);
+    expect(writeKey(full, "dialband:store", "{}")).toBe(false);
+    expect(writeKey(full, "dialband:dismissedNotices", "[]")).toBe(false);
+    expect(told).toEqual([STORAGE_REFUSED_SENTENCE]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps answering when the listener itself throws", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    onStorageRefusal(() => {
+      throw new Error("no notices");
+    });
+    expect(writeKey(full, "k", "v")).toBe(false);
+  });
+});

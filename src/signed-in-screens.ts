@@ -1,0 +1,28 @@
+// The chunks of the screens a signed-in session draws. Each loader fetches
+// its chunk once and hands every caller the same promise, so the prefetch
+// and the screen's own load are one request; a failed fetch is forgotten, so
+// a later call (a later sign-in, the window opened again) tries anew.
+
+/** `load`, run at most once at a time and kept once it has succeeded. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export const loadConsole = loadOnce(() => import("./Console"));
+export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
+
+/**
+ * Starts fetching the console and the Account window. A failed prefetch is
+ * quiet: the screen's own load tries again, and reports.
+ */
+export function prefetchSignedInScreens(): void {
+  void loadConsole().catch(() => undefined);
+  void loadAccountWindow().catch(() => undefined);
+}

@@ -1,0 +1,54 @@
+// The built page's content policy, as the page server sends it and as
+// Chromium enforces it.
+import { expect, test } from "@playwright/test";
+import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
+
+test("the page server sends the policy, nosniff and a frame-ancestors rule, and no source map", async ({ request }) => {
+  const res = await request.get(`${E2E_PAGE_URL}/`);
+  expect(res.ok()).toBe(true);
+  const headers = res.headers();
+  const policy = headers["content-security-policy"] ?? "";
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  expect(policy).toContain(`connect-src 'self' ${E2E_SERVICE_URL} ${E2E_SERVICE_URL.replace(/^http/, "ws")}`);
+  expect(policy).not.toContain("'unsafe-inline' 'wasm");
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+
+  const html = await res.text();
+  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  expect(script).toBeTruthy();
+  expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  expect((await request.get(`${E2E_PAGE_URL}${script}`)).headers()["x-content-type-options"]).toBe("nosniff");
+  expect((await request.get(`${E2E_PAGE_URL}${script}.map`)).status()).toBe(404);
+});
+
+test("the policy refuses an injected inline script and a script from another origin", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  const outcome = await page.evaluate(async () => {
+    const violations: string[] = [];
+    document.addEventListener("securitypolicyviolation", (event) => violations.push(event.violatedDirective));
+    const inline = document.createElement("script");
+    inline.textContent = "window.__injected = true;";
+    document.body.append(inline);
+    const foreign = document.createElement("script");
+    foreign.src = "http://127.0.0.2:9/evil.js";
+    const refused = new Promise<boolean>((resolve) => {
+      foreign.onerror = () => resolve(true);
+      foreign.onload = () => resolve(false);
+    });
+    document.body.append(foreign);
+    const foreignRefused = await refused;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return {
+      ran: (window as { __injected?: boolean }).__injected === true,
+      foreignRefused,
+      violations,
+    };
+  });
+  expect(outcome.ran).toBe(false);
+  expect(outcome.foreignRefused).toBe(true);
+  expect(outcome.violations.some((d) => d.startsWith("script-src"))).toBe(true);
+  // The page itself still works under the policy: it reached the service for its login screen.
+  await expect(page.getByRole("button", { name: "Send Login Code" })).toBeVisible();
+});

@@ -1,0 +1,120 @@
+// The audio mixer on a page of its own, for the browser tests: the tests
+// drive it through `window.sound` and read what it announced and logged.
+import { AudioMixer, type MixerPlatform } from "../../../src/features/audio/sound/audio-mixer";
+import { machineChainKeyFor } from "../../../src/features/audio/sound/chain-keys";
+import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
+
+const controlPlaneUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
+
+/** Media devices whose list a test can shrink, standing in for a device being unplugged. */
+class ScriptedDevices extends EventTarget {
+  hidden = new Set<string>();
+  captures = 0;
+  refuse: string | null = null;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
+    this.captures++;
+    if (this.refuse) return Promise.reject(new DOMException("refused", this.refuse));
+    return navigator.mediaDevices.getUserMedia(constraints);
+  }
+  async enumerateDevices(): Promise<MediaDeviceInfo[]> {
+    return (await navigator.mediaDevices.enumerateDevices()).filter((d) => !this.hidden.has(d.deviceId));
+  }
+  unplug(deviceId: string): void {
+    this.hidden.add(deviceId);
+    this.dispatchEvent(new Event("devicechange"));
+  }
+}
+
+const state = {
+  mixer: null as AudioMixer | null,
+  devices: new ScriptedDevices(),
+  notices: [] as SoundNotice[],
+  tracks: [] as { key: string; id: string | null }[],
+  transmitting: [] as boolean[],
+  logs: [] as string[],
+};
+
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  state.logs.push(args.map(String).join(" "));
+  warn(...args);
+};
+
+function create(options: { scripted?: boolean; stalledWorklet?: boolean; readyTimeoutMs?: number } = {}): AudioMixer {
+  state.mixer?.destroy();
+  const platform: Partial<MixerPlatform> = {};
+  if (options.scripted) Object.assign(platform, { mediaDevices: state.devices as unknown as MediaDevices });
+  if (options.stalledWorklet) {
+    const text = `registerProcessor("rnnoise-processor", class extends AudioWorkletProcessor { process() { return true; } });`;
+    const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
+    Object.assign(platform, { rnnoiseModuleUrl: () => Promise.resolve(url) });
+  }
+  if (options.readyTimeoutMs) Object.assign(platform, { rnnoiseReadyTimeoutMs: options.readyTimeoutMs });
+  const mixer = new AudioMixer({ controlPlaneUrl, onNotice: (n) => state.notices.push(n), platform });
+  mixer.onMicTrackChanged = (key, track) => state.tracks.push({ key, id: track?.id ?? null });
+  mixer.onTransmittingChange = (on) => state.transmitting.push(on);
+  state.mixer = mixer;
+  return mixer;
+}
+
+/** Peak RMS of a track over `ms`, read in a graph of its own. */
+async function peakLevel(track: MediaStreamTrack, during: () => Promise<unknown>): Promise<{ peak: number; result: unknown }> {
+  const ctx = new AudioContext();
+  await ctx.resume();
+  const analyser = ctx.createAnalyser();
+  analyser.fftSize = 2048;
+  ctx.createMediaStreamSource(new MediaStream([track])).connect(analyser);
+  const samples = new Float32Array(2048);
+  let peak = 0;
+  const timer = setInterval(() => {
+    analyser.getFloatTimeDomainData(samples);
+    let sum = 0;
+    for (const s of samples) sum += s * s;
+    peak = Math.max(peak, Math.sqrt(sum / samples.length));
+  }, 20);
+  const result = await during();
+  clearInterval(timer);
+  await ctx.close();
+  return { peak, result };
+}
+
+/** Remote-like tracks: oscillators of a graph of their own, each on a stream destination. */
+function toneTracks(count: number, hz = 220): MediaStreamTrack[] {
+  const ctx = new AudioContext();
+  void ctx.resume();
+  return Array.from({ length: count }, (_, i) => {
+    const osc = ctx.createOscillator();
+    osc.frequency.value = hz + i * 37;
+    const destination = ctx.createMediaStreamDestination();
+    osc.connect(destination);
+    osc.start();
+    return destination.stream.getAudioTracks()[0]!;
+  });
+}
+
+/** A mix under load: `streams` received voices and, when asked, one chain with enhanced suppression. */
+async function loadMix(streams: number, enhanced: boolean): Promise<void> {
+  const mixer = create();
+  toneTracks(streams).forEach((track, i) =>
+    mixer.addConsumer({
+      consumerId: `c${i}`,
+      channelId: "ch",
+      dialbandId: "d",
+      producerUserId: `u${i}`,
+      producerDeviceId: "dev",
+      producerSourceKey: "mic",
+      producerProfile: "voice",
+      track,
+      audible: true,
+    }),
+  );
+  if (enhanced) {
+    await mixer.setNoiseSuppressionMode("enhanced");
+    await mixer.ensureCaptureChain("default");
+  }
+}
+
+Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor, toneTracks, loadMix } });
+// Made by the page itself, outside any script a test evaluates (those count as a user gesture).
+if (new URLSearchParams(location.search).has("create")) create();
+document.title = "Sound ready";

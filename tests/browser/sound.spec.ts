@@ -1,0 +1,586 @@
+// The audio mixer in Chromium: the open-mic gate fed known speech and
+// silence through the fake capture device, the noise-suppression processor
+// and its fallback, autoplay recovery, output devices, the answering
+// machine's line and the faults around capture and the output restart.
+import { execFileSync } from "node:child_process";
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
+import { startHarness, type Harness } from "./harness-server";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { soundFixtures } from "./sound-fixtures";
+
+let harness: Harness | null = null;
+let fixtures: { speech: string; silence: string };
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const BASE_ARGS = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+];
+
+const browsers: Browser[] = [];
+
+/** A page of the sound harness in a browser launched with its own audio arguments. */
+async function soundPage(options: { audioFile?: string; gestureRequired?: boolean; query?: string } = {}): Promise<Page> {
+  const args = [
+    ...BASE_ARGS,
+    options.gestureRequired
+      ? "--autoplay-policy=document-user-activation-required"
+      : "--autoplay-policy=no-user-gesture-required",
+    ...(options.audioFile ? [`--use-file-for-fake-audio-capture=${options.audioFile}`] : []),
+  ];
+  // Playwright lifts the autoplay policy by default; the gesture test needs it in force.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    ignoreDefaultArgs: ["--autoplay-policy=no-user-gesture-required"],
+  });
+  browsers.push(browser);
+  const page = await browser.newPage();
+  page.on("pageerror", (err) => {
+    throw err;
+  });
+  await page.goto(`${harness!.url}/sound.html${options.query ?? ""}`);
+  await expect(page).toHaveTitle("Sound ready");
+  return page;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  fixtures = soundFixtures();
+  harness = await startHarness(E2E_SERVICE_URL);
+});
+
+test.afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  await harness?.close();
+});
+
+type SoundWindow = {
+  sound: {
+    state: {
+      mixer: AudioMixer;
+      devices: { captures: number; refuse: string | null; unplug(id: string): void };
+      notices: { kind: string }[];
+      tracks: { key: string; id: string | null }[];
+      transmitting: boolean[];
+      logs: string[];
+    };
+    create(options?: { scripted?: boolean; stalledWorklet?: boolean; readyTimeoutMs?: number }): unknown;
+    peakLevel(track: MediaStreamTrack, during: () => Promise<unknown>): Promise<{ peak: number; result: unknown }>;
+    machineChainKeyFor(id: string): string;
+  };
+};
+
+test.describe("the open-mic gate", () => {
+  for (const [name, file, opens] of [
+    ["speech opens it", () => fixtures.speech, true],
+    ["silence leaves it shut", () => fixtures.silence, false],
+  ] as const) {
+    test(name, async () => {
+      const page = await soundPage({ audioFile: file() });
+      await page.evaluate(async () => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+        mixer.setTalkMode("openmic");
+        mixer.setVadThreshold(-50);
+        await mixer.ensureCaptureChain("default");
+      });
+      if (opens) {
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as SoundWindow).sound.state.mixer.chainReport()[0]?.transmitting), {
+            timeout: 10_000,
+          })
+          .toBe(true);
+        expect(await page.evaluate(() => (window as unknown as SoundWindow).sound.state.transmitting.includes(true))).toBe(true);
+      } else {
+        // Forty ticks of the level detector hear nothing.
+        await page.waitForTimeout(2400);
+        const seen = await page.evaluate(() => {
+          const { state } = (window as unknown as SoundWindow).sound;
+          return { reports: state.transmitting, chain: state.mixer.chainReport()[0] };
+        });
+        expect(seen.reports.includes(true)).toBe(false);
+        expect(seen.chain).toMatchObject({ profile: "voice", transmitting: false, live: true });
+      }
+    });
+  }
+});
+
+test.describe("noise suppression", () => {
+  test("the processor loads, answers ready and carries the voice chain while a broadcast chain stays plain", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const chains = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      await mixer.setNoiseSuppressionMode("enhanced");
+      await mixer.ensureCaptureChain("default");
+      await mixer.ensureCaptureChain("default::broadcast");
+      return mixer.chainReport();
+    });
+    expect(chains).toEqual([
+      expect.objectContaining({ chainKey: "default", processor: true, live: true }),
+      expect.objectContaining({ chainKey: "default::broadcast", processor: false, live: true }),
+    ]);
+    const logs = await page.evaluate(() => (window as unknown as SoundWindow).sound.state.logs);
+    expect(logs.join("\n")).not.toContain("RNNoise worklet failed");
+  });
+
+  test("a processor that never answers falls back to the plain microphone within the ready wait", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ stalledWorklet: true }) as SoundWindow["sound"]["state"]["mixer"];
+      await mixer.setNoiseSuppressionMode("enhanced");
+      const started = performance.now();
+      const track = await mixer.ensureCaptureChain("default");
+      return {
+        ms: performance.now() - started,
+        track: track?.readyState,
+        chains: mixer.chainReport(),
+        logs: sound.state.logs,
+      };
+    });
+    expect(outcome.track).toBe("live");
+    expect(outcome.chains).toEqual([expect.objectContaining({ chainKey: "default", processor: false })]);
+    expect(outcome.logs.join("\n")).toContain("RNNoise worklet failed to load; falling back to standard mic path.");
+    expect(outcome.logs.join("\n")).toContain("RNNoise worklet never signalled ready.");
+    expect(outcome.ms).toBeLessThan(6000);
+  });
+});
+
+test.describe("the output", () => {
+  test("a graph and output held back by the autoplay policy recover on the first gesture", async () => {
+    const page = await soundPage({ gestureRequired: true, query: "?create" });
+    const playing = () =>
+      page.evaluate(() => {
+        const { mixer } = (window as unknown as SoundWindow).sound.state;
+        return mixer.reportState().ctx === "running" && !mixer.outputPaused;
+      });
+    expect(await playing()).toBe(false);
+    await page.click("#gesture");
+    await expect.poll(playing).toBe(true);
+  });
+
+  test("switches the output device, ignores one that cannot be chosen, and falls back when the chosen one goes", async () => {
+    const page = await soundPage();
+    const result = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
+      const other = outputs.find((d) => d.deviceId !== "default" && d.deviceId !== "") ?? null;
+      await mixer.setOutputDevice("no-such-output");
+      const afterBad = mixer.outputSinkId;
+      await mixer.setOutputDevice(null);
+      const afterNull = mixer.outputSinkId;
+      let afterOther: string | null = null;
+      let afterGone: string | null = null;
+      if (other) {
+        await mixer.setOutputDevice(other.deviceId);
+        afterOther = mixer.outputSinkId;
+        sound.state.devices.unplug(other.deviceId);
+        for (let i = 0; i < 50 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
+        afterGone = mixer.outputSinkId;
+      }
+      await mixer.setOutputDevice("");
+      return {
+        other: other?.deviceId ?? null,
+        afterBad,
+        afterNull,
+        afterOther,
+        afterGone,
+        final: mixer.outputSinkId,
+        notices: sound.state.notices,
+      };
+    });
+    expect(result.afterBad).toBe("");
+    expect(result.afterNull).toBe("");
+    expect(result.final).toBe("");
+    // Chromium's fake devices offer one output besides the default.
+    expect(result.other).not.toBeNull();
+    expect(result.afterOther).toBe(result.other);
+    expect(result.afterGone).toBe("");
+    expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.other }]);
+  });
+
+  for (const sound of ["ring", "tone", "share", "monitor", "machine"] as const) {
+    test(`the restart after the last stream waits for a ${sound} to end instead of cutting it`, async () => {
+      const page = await soundPage();
+      const restarts = await page.evaluate(async (which) => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+        const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
+        const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        let end: () => unknown;
+        if (which === "ring") {
+          mixer.startRingtone("incoming");
+          end = () => mixer.stopRingtone();
+        } else if (which === "tone") {
+          mixer.playCallDropped();
+          end = () => settle(700);
+        } else if (which === "share") {
+          end = mixer.shareAudioOutput().release;
+        } else if (which === "monitor") {
+          mixer.setMonitorEnabled("default::broadcast", true);
+          await mixer.ensureCaptureChain("default::broadcast");
+          end = () => mixer.releaseCaptureChainsExcept(new Set());
+        } else {
+          await mixer.ensureCaptureChain(sound.machineChainKeyFor("call-9"));
+          end = () => mixer.releaseCaptureChainsExcept(new Set());
+        }
+        mixer.restartOutputIfQuiet(50);
+        await settle(250);
+        const during = restartsNow();
+        await end();
+        await settle(300);
+        return { during, after: restartsNow() };
+      }, sound);
+      expect(restarts).toEqual({ during: 0, after: 1 });
+    });
+  }
+
+  test("a consumer or an active static holds the restart back; a burst of requests restarts once", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow & { sound: { toneTracks(n: number): MediaStreamTrack[] } };
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
+      const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const [track] = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(1);
+      mixer.addConsumer({
+        consumerId: "c1",
+        channelId: "ch",
+        dialbandId: "d",
+        producerUserId: "u",
+        producerDeviceId: "dev",
+        producerSourceKey: "mic",
+        producerProfile: "voice",
+        track: track!,
+        audible: false,
+      });
+      mixer.restartOutputIfQuiet(50);
+      await settle(200);
+      const withConsumer = restartsNow();
+      mixer.removeConsumer("c1");
+      mixer.startStatic("dialband-a");
+      mixer.restartOutputIfQuiet(50);
+      await settle(200);
+      const withStatic = restartsNow();
+      mixer.stopStatic("dialband-a");
+      await settle(150);
+      for (let i = 0; i < 3; i++) mixer.restartOutputIfQuiet(50);
+      await settle(300);
+      return { withConsumer, withStatic, afterBurst: restartsNow(), paused: mixer.outputPaused };
+    });
+    expect(outcome).toEqual({ withConsumer: 0, withStatic: 0, afterBurst: 1, paused: false });
+  });
+});
+
+test.describe("capture chains", () => {
+  test("requests of one key share one capture; holds survive a release; a monitor wish waits for its chain", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      mixer.setMonitorEnabled("default::broadcast", true);
+      mixer.setMonitorEnabled("ghost::machine", true);
+      const [a, b] = await Promise.all([mixer.ensureCaptureChain("default"), mixer.ensureCaptureChain("default")]);
+      const sameTrack = a !== null && a === b;
+      const capturesAfterPair = sound.state.devices.captures;
+      await mixer.ensureCaptureChain("default");
+      const capturesAfterOpen = sound.state.devices.captures;
+      await mixer.ensureCaptureChain("default::broadcast");
+      const monitored = mixer.chainReport().find((c) => c.chainKey === "default::broadcast")?.monitored;
+      mixer.holdCaptureChain("default");
+      mixer.holdCaptureChain("default");
+      mixer.releaseCaptureChainsExcept(new Set());
+      const afterRelease = mixer.chainReport().map((c) => c.chainKey);
+      const closedAnnounced = sound.state.tracks.filter((t) => t.key === "default::broadcast" && t.id === null).length;
+      mixer.unholdCaptureChain("default");
+      mixer.releaseCaptureChainsExcept(new Set());
+      return {
+        sameTrack,
+        capturesAfterPair,
+        capturesAfterOpen,
+        monitored,
+        afterRelease,
+        closedAnnounced,
+        afterUnhold: mixer.chainReport().length,
+        rawEnded: a?.readyState,
+      };
+    });
+    expect(outcome).toEqual({
+      sameTrack: true,
+      capturesAfterPair: 1,
+      capturesAfterOpen: 1,
+      monitored: true,
+      afterRelease: ["default"],
+      closedAnnounced: 1,
+      afterUnhold: 0,
+      rawEnded: "ended",
+    });
+  });
+
+  test("the gate decides at birth and a noise-mode change rebuilds every open chain in place", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      mixer.setHardMuted(true);
+      await mixer.ensureCaptureChain("default::call");
+      await mixer.ensureCaptureChain("default");
+      await mixer.ensureCaptureChain("default::broadcast");
+      const atBirth = mixer.chainReport().map((c) => [c.chainKey, c.transmitting]);
+      const before = sound.state.tracks.length;
+      await mixer.setNoiseSuppressionMode("enhanced");
+      const announced = sound.state.tracks.slice(before);
+      await mixer.setNoiseSuppressionMode("enhanced");
+      return {
+        atBirth,
+        announced: announced.map((t) => [t.key, t.id !== null]),
+        again: sound.state.tracks.length - before,
+        chains: mixer.chainReport().map((c) => [c.chainKey, c.processor, c.live]),
+      };
+    });
+    expect(outcome.atBirth).toEqual([
+      ["default::call", true],
+      ["default", false],
+      ["default::broadcast", false],
+    ]);
+    expect(outcome.announced).toEqual([
+      ["default::call", true],
+      ["default", true],
+      ["default::broadcast", true],
+    ]);
+    expect(outcome.again).toBe(3);
+    expect(outcome.chains).toEqual([
+      ["default::call", true, true],
+      ["default", true, true],
+      ["default::broadcast", false, true],
+    ]);
+  });
+});
+
+test.describe("the receive mix", () => {
+  test("one voice on two dialbands is heard once; screen levels and volumes stay per dialband", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const tones = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(3);
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const add = (
+        consumerId: string,
+        dialbandId: string,
+        track: MediaStreamTrack,
+        audible = true,
+        profile: "voice" | "broadcast" = "voice",
+        producerUserId = "u",
+      ) =>
+        mixer.addConsumer({
+          consumerId,
+          channelId: `ch-${dialbandId}`,
+          dialbandId,
+          producerUserId,
+          producerDeviceId: "dev",
+          producerSourceKey: "mic",
+          producerProfile: profile,
+          track,
+          audible,
+        });
+      const gains = (...ids: string[]) => ids.map((id) => mixer.consumerGain(id));
+      mixer.setUserVolume("B", "u", 0.5);
+      mixer.setDialbandScreenLevel("M", 0);
+      add("a", "A", tones[0]!);
+      add("b", "B", tones[1]!);
+      const both = gains("a", "b");
+      mixer.setConsumerGate("a", false);
+      const aUnticked = gains("a", "b");
+      mixer.setConsumerGate("a", true);
+      const aTickedAgain = gains("a", "b");
+      mixer.removeConsumer("b");
+      const bRemoved = gains("a");
+      // The caller on the machine's dialband, arriving after its screen level was set.
+      add("m", "M", tones[2]!, true, "voice", "caller");
+      const screened = gains("m");
+      mixer.setConsumerGate("m", true);
+      const regated = gains("m");
+      mixer.setDialbandScreenLevel("M", 0.4);
+      const level04 = gains("m");
+      mixer.setDialbandScreenLevel("M", null);
+      const cleared = gains("m");
+      mixer.setDialbandScreenLevel("M", 1.7);
+      const clamped = mixer.dialbandScreenLevel("M");
+      add("x", "X", tones[0]!, true, "broadcast");
+      add("y", "Y", tones[1]!, true, "broadcast");
+      return {
+        both,
+        aUnticked,
+        aTickedAgain,
+        bRemoved,
+        screened,
+        regated,
+        level04,
+        cleared,
+        clamped,
+        broadcasts: gains("x", "y"),
+        volumes: [mixer.userVolume("A", "u"), mixer.userVolume("B", "u")],
+        report: mixer.reportState(),
+      };
+    });
+    expect(outcome.both).toEqual([1, 0]);
+    expect(outcome.aUnticked).toEqual([0, 1]);
+    expect(outcome.aTickedAgain).toEqual([0, 1]);
+    expect(outcome.bRemoved).toEqual([1]);
+    expect(outcome.screened).toEqual([0]);
+    expect(outcome.regated).toEqual([0]);
+    expect(outcome.level04).toEqual([0.4]);
+    expect(outcome.cleared).toEqual([1]);
+    expect(outcome.clamped).toBe(1);
+    expect(outcome.broadcasts).toEqual([1, 1]);
+    expect(outcome.volumes).toEqual([1, 0.5]);
+    expect(outcome.report).toMatchObject({ ctx: "running", rate: 48000, consumers: 4, audible: 4, static: {} });
+  });
+});
+
+test.describe("console sounds", () => {
+  test("library clips load from the stand-in; a ring that cannot load falls back to the synthesized ring", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const looped = await mixer.loopLibrarySound("ring-classic", 3);
+      const missingLoop = await mixer.loopLibrarySound("no-such-ring", 1);
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("ring-classic", 3);
+      const ringingWithClip = mixer.ringing;
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("no-such-ring", 1);
+      const ringingWithout = mixer.ringing;
+      mixer.stopRingtone();
+      await mixer.startLibraryRing("none", 1);
+      const ringingForNone = mixer.ringing;
+      mixer.stopRingtone();
+      mixer.startStatic("dialband-1");
+      mixer.startStatic("dialband-1");
+      const staticOn = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      mixer.stopStatic("dialband-1");
+      const fading = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      await new Promise((r) => setTimeout(r, 200));
+      const after = (mixer.reportState().static as Record<string, unknown>)["dialband"];
+      return { looped, missingLoop, ringingWithClip, ringingWithout, ringingForNone, staticOn, fading, after };
+    });
+    expect(outcome).toMatchObject({
+      looped: true,
+      missingLoop: false,
+      ringingWithClip: false,
+      ringingWithout: true,
+      ringingForNone: true,
+      staticOn: { playing: true, fadingOut: false },
+      fading: { playing: false, fadingOut: true },
+      after: { playing: false, fadingOut: false, level: 0 },
+    });
+  });
+});
+
+test.describe("capture faults", () => {
+  test("a capture refused at once is retried with growing pauses and told once", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      sound.state.devices.refuse = "NotAllowedError";
+      // A connection re-asks for its key every time the key is announced absent.
+      mixer.onMicTrackChanged = (key, track) => {
+        if (!track) queueMicrotask(() => void mixer.ensureCaptureChain(key));
+      };
+      await mixer.ensureCaptureChain("default");
+      await mixer.ensureCaptureChain("default::call");
+      await new Promise((r) => setTimeout(r, 1500));
+      return { captures: sound.state.devices.captures, notices: sound.state.notices };
+    });
+    // Per key: the first attempt, then one retry after the first second's pause.
+    expect(outcome.captures).toBe(4);
+    expect(outcome.notices).toEqual([{ kind: "capture-failed", chainKey: "default", reason: "refused" }]);
+  });
+
+  test("a microphone that disappears moves its chain to the system default and tells the person", async () => {
+    const page = await soundPage({ audioFile: fixtures.speech });
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      const input = (await navigator.mediaDevices.enumerateDevices()).find(
+        (d) => d.kind === "audioinput" && d.deviceId !== "default",
+      );
+      if (!input) return null;
+      const first = await mixer.ensureCaptureChain(input.deviceId);
+      sound.state.devices.unplug(input.deviceId);
+      const replaced = () => {
+        const now = mixer.getTrackForDeviceKey(input.deviceId);
+        return now !== null && now !== first;
+      };
+      for (let i = 0; i < 100 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
+      const now = mixer.getTrackForDeviceKey(input.deviceId);
+      return {
+        key: input.deviceId,
+        replaced: now !== null && now !== first,
+        firstEnded: first?.readyState,
+        nowLive: now?.readyState,
+        notices: sound.state.notices,
+        announced: sound.state.tracks.filter((t) => t.key === input.deviceId).length,
+      };
+    });
+    expect(outcome).not.toBeNull();
+    expect(outcome!.replaced).toBe(true);
+    expect(outcome!.firstEnded).toBe("ended");
+    expect(outcome!.nowLive).toBe("live");
+    expect(outcome!.announced).toBe(2);
+    expect(outcome!.notices).toEqual([{ kind: "input-device-gone", chainKey: outcome!.key, deviceKey: outcome!.key }]);
+  });
+});
+
+test.describe("the answering machine's line", () => {
+  test("the greeting and the beep reach the machine chain's track, and the chain opens no microphone", async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      sound.state.devices.refuse = "NotAllowedError";
+      const key = sound.machineChainKeyFor("call-1");
+      const track = (await mixer.ensureCaptureChain(key))!;
+      const quiet = await sound.peakLevel(track, () => new Promise((r) => setTimeout(r, 300)));
+      const greeting = await sound.peakLevel(track, () => mixer.speakIntoMachine(key, "greeting-default", 1, null));
+      const beep = await sound.peakLevel(track, () => mixer.beepIntoMachine(key));
+      const missing = await mixer.speakIntoMachine(key, "no-such-greeting", 1, null);
+      return {
+        enabled: track.enabled,
+        line: mixer.machineLineState(key),
+        quiet: quiet.peak,
+        greeting,
+        beep,
+        missing,
+        captures: sound.state.devices.captures,
+      };
+    });
+    expect(outcome.captures).toBe(0);
+    expect(outcome.enabled).toBe(true);
+    expect(outcome.line).toMatchObject({ context: "running", track: "live", trackEnabled: true });
+    expect(outcome.quiet).toBeLessThan(0.001);
+    expect(outcome.greeting.result).toBe(true);
+    expect(outcome.greeting.peak).toBeGreaterThan(0.05);
+    expect(outcome.beep.result).toBe(true);
+    expect(outcome.beep.peak).toBeGreaterThan(0.2);
+    expect(outcome.missing).toBe(false);
+  });
+});

@@ -1,0 +1,85 @@
+// What a page load fetches: the login screen only its own script, the
+// console's chunks once somebody signs in, and a sentence with a reload when
+// one of them cannot be fetched.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+let seq = 0;
+
+/** A fresh account on the stand-in: its e-mail and user record. */
+async function newAccount(request: APIRequestContext, handle: string): Promise<{ email: string; user: unknown }> {
+  const email = `startup-${Date.now()}-${++seq}@example.test`;
+  const res = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
+  expect(res.ok()).toBe(true);
+  return { email, user: ((await res.json()) as { user: unknown }).user };
+}
+
+/** The script files the page fetches, by name without the build's hash. */
+function scriptsFetched(page: Page): string[] {
+  const names: string[] = [];
+  page.on("request", (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.endsWith(".js")) names.push(path.replace(/^.*\//, "").replace(/-[\w-]{8}\.js$/, ""));
+  });
+  return names;
+}
+
+test.beforeEach(async ({ page }) => {
+  page.on("pageerror", (err) => {
+    throw err;
+  });
+});
+
+test("the login screen fetches none of the console's chunks; signing in brings the console", async ({ page, request }) => {
+  const { email } = await newAccount(request, "EARLYBIRD");
+  const scripts = scriptsFetched(page);
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(scripts.filter((name) => /Console|AccountWindow/.test(name))).toEqual([]);
+
+  await page.getByLabel("Email").fill(email);
+  await page.getByRole("button", { name: "Send Login Code" }).click();
+  let code = "";
+  await expect(async () => {
+    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(res.ok()).toBe(true);
+    code = ((await res.json()) as { code: string }).code;
+  }).toPass();
+  await page.getByLabel("6-digit code").fill(code);
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByTestId("signed-in-as")).toHaveText("EARLYBIRD");
+  expect(scripts).toContain("Console");
+  // The Account window's chunk was prefetched with the console's: it opens from the cache.
+  expect(scripts).toContain("AccountWindow");
+});
+
+test("a console chunk that cannot be fetched shows a sentence and a reload that brings the console", async ({
+  page,
+  request,
+}) => {
+  const { email, user } = await newAccount(request, "OFFLINE");
+  const deviceId = `dev-startup-${Date.now()}-${seq}`;
+  const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
+  expect(session.ok()).toBe(true);
+  const { accessToken, refreshToken } = (await session.json()) as { accessToken: string; refreshToken: string };
+  await page.goto("/");
+  await page.evaluate(
+    ({ user, accessToken, refreshToken, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, accessToken, refreshToken, deviceId },
+  );
+
+  await page.route(/\/assets\/Console-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await page.reload();
+  await expect(page.getByRole("alert")).toContainText("The console could not be loaded.");
+  await expect(page.getByTestId("app-root")).toHaveCount(0);
+
+  await page.unroute(/\/assets\/Console-[\w-]+\.js$/);
+  await page.getByRole("button", { name: "Reload" }).click();
+  await expect(page.getByTestId("signed-in-as")).toHaveText("OFFLINE");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});

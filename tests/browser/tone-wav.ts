@@ -1,0 +1,34 @@
+// A tone as a WAV file, made in plain Node so the fake microphone of the
+// browser tests needs no audio package: 16-bit PCM, mono.
+import { writeFileSync } from "node:fs";
+
+export function toneWav(options: { frequencyHz: number; seconds: number; sampleRate?: number; amplitude?: number }): Buffer {
+  const sampleRate = options.sampleRate ?? 48_000;
+  const amplitude = options.amplitude ?? 0.5;
+  const frames = Math.round(sampleRate * options.seconds);
+  const data = frames * 2;
+  const wav = Buffer.alloc(44 + data);
+  wav.write("RIFF", 0, "ascii");
+  wav.writeUInt32LE(36 + data, 4);
+  wav.write("WAVE", 8, "ascii");
+  wav.write("fmt ", 12, "ascii");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write("data", 36, "ascii");
+  wav.writeUInt32LE(data, 40);
+  for (let i = 0; i < frames; i++) {
+    const sample = Math.sin((2 * Math.PI * options.frequencyHz * i) / sampleRate) * amplitude;
+    wav.writeInt16LE(Math.round(sample * 0x7fff), 44 + i * 2);
+  }
+  return wav;
+}
+
+export function writeToneWav(path: string, options: Parameters<typeof toneWav>[0]): string {
+  writeFileSync(path, toneWav(options));
+  return path;
+}
