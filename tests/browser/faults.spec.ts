@@ -1,6 +1,6 @@
-// Answers of the wrong shape, in the built page against the stand-in: the
-// part that cannot draw them says so and files a report, and the rest of the
-// console keeps working.
+// Answers of the wrong shape, in the built page against the stand-in: they
+// are read through their schemas, so none reaches a screen; the person is
+// told, a report is filed, and the console keeps working.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -52,9 +52,9 @@ test("malformed dialbands and profile answers leave the console usable with an e
   );
   await page.reload();
 
-  // The header's part stops with its plain error; the panels and the status bar are still drawn.
+  // The answers are refused with a sentence of their own; the panels and the status bar are still drawn.
   await expect(page.getByTestId("app-root")).toBeVisible();
-  await expect(page.getByText("This part of the console stopped working.").first()).toBeVisible();
+  await expect(page.getByText("The server sent an answer this app could not read.").first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Dialbands" })).toBeVisible();
   await expect(page.getByRole("contentinfo", { name: "Status" })).toBeVisible();
   // The rest keeps working: a splitter still moves the panels.
@@ -67,6 +67,8 @@ test("malformed dialbands and profile answers leave the console usable with an e
   await expect(async () => {
     const res = await request.get(`${E2E_SERVICE_URL}/__test/errors`);
     const { reports } = (await res.json()) as { reports: Report[] };
-    expect(reports.some((r) => r.message.includes("stopped drawing"))).toBe(true);
+    expect(reports.some((r) => r.message.includes("GET /dialbands answered with a body that does not match its contract"))).toBe(
+      true,
+    );
   }).toPass();
 });
