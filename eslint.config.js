@@ -126,26 +126,6 @@ const screenServiceCalls = (own) => [
     })),
 ];
 
-// The store's late-bound links: core modules that still import a feature's module (the action
-// families gathered into the store, the persisted push-to-talk binding, the realtime branches and
-// the store-wide subscriptions). Each is a temporary exception to the core's wall.
-const coreFeatureLinks = [
-  "src/core/actions.ts",
-  "src/core/persistence.ts",
-  "src/core/realtime-dispatch.ts",
-  "src/core/subscriptions.ts",
-];
-
-// Screens that still call the REST client or a service module themselves: temporary exceptions.
-const screensCallingTheService = [
-  "src/features/account/AgentsPanel.tsx",
-  "src/features/account/AvatarPicker.tsx",
-  "src/features/account/DeletionPanel.tsx",
-  "src/features/feedback/FeedbackForm.tsx",
-  "src/features/session/LoginScreen.tsx",
-  "src/features/session/PasskeySignIn.tsx",
-];
-
 export default tseslint.config(
   {
     ignores: ["dist/**", "dist-*/**", "node_modules/**", "test-results/**", "playwright-report/**", "coverage/**"],
@@ -197,7 +177,7 @@ export default tseslint.config(
   },
   {
     files: ["src/core/**/*.{ts,tsx}"],
-    ignores: [...testFiles, ...coreFeatureLinks],
+    ignores: testFiles,
     rules: { "no-restricted-imports": pageImports(noFeatures("The core")) },
   },
   {
@@ -218,7 +198,7 @@ export default tseslint.config(
     },
     {
       files: [`src/features/${feature}/**/*.tsx`],
-      ignores: [...testFiles, ...screensCallingTheService],
+      ignores: testFiles,
       rules: {
         "no-restricted-imports": pageImports(...otherFeaturesInternals(feature), ...screenServiceCalls(feature)),
       },

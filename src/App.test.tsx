@@ -1,7 +1,7 @@
 import { act, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "./core/store";
+import type * as StoreModule from "./app/store";
 import type * as AppModule from "./App";
 import type * as ScreensModule from "./signed-in-screens";
 import { mount, settle, unmount } from "./ui/screen.testkit";
@@ -37,7 +37,7 @@ async function load() {
     ...(await original<typeof ScreensModule>()),
     prefetchSignedInScreens: prefetch,
   }));
-  useStore = (await import("./core/store")).useStore;
+  useStore = (await import("./app/store")).useStore;
   app = await import("./App");
   calls = [];
   const stubs: Record<string, unknown> = { init: vi.fn(() => calls.push("init")) };

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from "react";
 import { primeAssets } from "./platform/asset-prefetch";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { useStore } from "./core/store";
+import { useStore } from "./app/store";
 import type { StoreState } from "./core/store-types";
 import { usePttInput } from "./features/tuning/use-ptt-input";
 import { LoginScreen } from "./features/session/LoginScreen";
@@ -12,12 +12,6 @@ import { markedLoad, ScreenLoadBoundary } from "./ScreenLoadBoundary";
 // The console and every screen it opens are loaded in chunks of their own,
 // so the login screen runs only what it needs.
 const Console = lazy(markedLoad(() => loadConsole().then((m) => ({ default: m.Console }))));
-
-/** Loads of subsystems that may not be installed yet; each is skipped while absent. */
-interface LaterLoads {
-  loadAvatarCatalog?: () => Promise<void>;
-  loadProfile?: () => Promise<void>;
-}
 
 /**
  * The signed-in account's id, or null. Both tokens must be held: a saved
@@ -34,12 +28,12 @@ export function selectSignedInAccountId(state: Pick<StoreState, "user" | "access
  * the tuning states and the platform settings are not caught: their
  * failures reach the page-wide reporter, which shows them.
  */
-export function startSignInLoads(state: StoreState & LaterLoads): void {
+export function startSignInLoads(state: StoreState): void {
   void state.loadMyDialbands();
   void state.loadServiceCapabilities();
-  void state.loadAvatarCatalog?.().catch(() => undefined);
+  void state.loadAvatarCatalog().catch(() => undefined);
   // A failed profile read keeps the saved user, and with it the face and callsign shown.
-  void state.loadProfile?.().catch(() => undefined);
+  void state.loadProfile().catch(() => undefined);
   void state.loadPendingInvitations();
   void state.loadVoicemail();
   void state.loadUnreadCounts();
@@ -68,7 +62,7 @@ export function App() {
   useEffect(() => {
     if (accountId === loadedFor.current) return;
     loadedFor.current = accountId;
-    if (accountId !== null) startSignInLoads(useStore.getState() as StoreState & LaterLoads);
+    if (accountId !== null) startSignInLoads(useStore.getState());
   }, [accountId]);
 
   // The asset warm-up, once both libraries have been read; a change of

@@ -2,7 +2,7 @@
 // its own, with the screens of the features it draws, so the login screen
 // never waits for it.
 import { lazy, Suspense, useState } from "react";
-import { useStore } from "./core/store";
+import { useStore } from "./app/store";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { ConsolePanel } from "./features/console/ConsolePanel";
 import { PanelsRow } from "./features/console/PanelsRow";

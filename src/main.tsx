@@ -6,13 +6,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
-import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
+import { installClientErrorReporting } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { provideFaultReports } from "./core/seams-a";
-import { useStore } from "./core/store";
+import { appStore, useStore } from "./app/store";
+import { FaultReportsContext } from "./ui/fault-reports-context";
 import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
@@ -22,15 +22,12 @@ interface EntryBridge {
 
 /** A failure sentence for the corner notices. */
 function noteFailure(sentence: string): void {
-  const state = useStore.getState() as { noteActionFailure?: (sentence: string) => void };
-  if (typeof state.noteActionFailure === "function") state.noteActionFailure(sentence);
-  else useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
+  useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
 }
 
 markShellKind();
 installClientErrorReporting(noteFailure);
 onStorageRefusal(noteFailure);
-provideFaultReports({ reportClientError: reportClientFault });
 
 const bridge = (window as { dialband?: EntryBridge }).dialband;
 if (bridge && typeof bridge.about?.setWebVersion === "function") {
@@ -41,17 +38,17 @@ if (bridge && typeof bridge.about?.setWebVersion === "function") {
   }
 }
 
-// The local media bridge for kept media registers here once it exists.
-
 installFileDropGuard(window);
 
 const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <ErrorBoundary part="Page" retry>
-        <App />
-      </ErrorBoundary>
+      <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+        <ErrorBoundary part="Page" retry>
+          <App />
+        </ErrorBoundary>
+      </FaultReportsContext.Provider>
     </StrictMode>,
   );
 }

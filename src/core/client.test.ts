@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../tools/local-service/fixture-client";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -24,6 +25,7 @@ interface FixtureRecord {
 }
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let client: ClientModule;
 let errors: ErrorsModule;
 let serviceLink: typeof ServiceLinkApi;
@@ -59,7 +61,7 @@ const expire = (accessToken: string) => fixture("/__test/sessions/expire", { bod
 const revokeUser = (userId: string) => fixture("/__test/sessions/revoke", { body: { userId } });
 const scriptRefresh = (script: Record<string, unknown>) => fixture("/__test/refresh-script", { body: script });
 const fixtureLog = async () => (await fixture<{ requests: FixtureRecord[] }>("/__test/requests", { method: "GET" })).requests;
-const refreshes = () => service.state.sessions.refreshCount;
+const refreshes = () => given().sessions.refreshCount;
 
 function answerPath(status: number, body?: string, headers: string[] = []): string {
   const q = new URLSearchParams({ status: String(status) });

@@ -1,6 +1,26 @@
-import { describe, expect, it } from "vitest";
-import { createInitialData } from "./initial-state";
-import { readSavedSubset, savedFieldsOf, savedSubsetChanged, STORE_KEY, writeSavedSubset } from "./persistence";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  readSavedSubset as readWith,
+  savedFieldsOf as fieldsWith,
+  savedSubsetChanged as changedWith,
+  STORE_KEY,
+  writeSavedSubset as writeWith,
+  type SavedReaders,
+} from "./persistence";
+import type { StoreData } from "./store-types";
+import { initialPageData, pageSavedReaders } from "./test-page.testkit";
+
+let readers: SavedReaders;
+let initial: StoreData;
+beforeAll(async () => {
+  readers = await pageSavedReaders();
+  initial = await initialPageData("dev");
+});
+const createInitialData = (deviceId: string): StoreData => ({ ...initial, deviceId });
+const savedFieldsOf = (record: unknown) => fieldsWith(readers, record);
+const readSavedSubset = (storage: Storage | null) => readWith(readers, storage);
+const writeSavedSubset = (storage: Storage | null, state: StoreData) => writeWith(readers, storage, state);
+const savedSubsetChanged = (prev: StoreData, next: StoreData) => changedWith(readers, prev, next);
 
 function storageWith(text: string | null, refuse = false): Storage {
   const items = new Map<string, string>(text === null ? [] : [[STORE_KEY, text]]);

@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ServerToClientEventSchema,
@@ -7,7 +8,9 @@ import {
 } from "../../shared/realtime";
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
-import type * as DispatchModule from "./realtime-dispatch";
+import { realtimeDispatcherOf } from "./realtime-dispatch";
+import { revokedSessionMessage } from "../features/session/remote-sign-out";
+import type { SliceContext } from "./slice";
 import type { UserProfile } from "../types";
 import type { StoreData } from "./store-types";
 import type { ServiceNotice } from "./view-types";
@@ -203,71 +206,23 @@ const SAMPLES: { [T in ServerToClientEventType]: ServerToClientEventOf<T> } = {
   },
 };
 
-/** The routing of the service's catalogue, family by family. */
-const EXPECTED_ROUTES: Record<string, ServerToClientEventType[]> = {
-  system: [
-    "system.clientVersion",
-    "system.notice",
-    "system.noticeCleared",
-    "session.revoked",
-    "user.status",
-    "user.feedback",
-    "profile.updated",
-  ],
-  dialbands: [
-    "dialband.updated",
-    "dialband.deleted",
-    "dialband.suspended",
-    "dialband.reinstated",
-    "dialband.tuningSet",
-    "dialband.displaced",
-    "membership.updated",
-    "membership.removed",
-    "channel.created",
-    "channel.updated",
-    "channel.deleted",
-    "group.created",
-    "group.updated",
-    "group.deleted",
-    "invitation.created",
-    "invitation.updated",
-    "channel.forceMute",
-  ],
-  contacts: ["contact.presence", "contacts.updated", "contact.request", "contact.wave"],
-  chat: [
-    "contact.message",
-    "contact.messageAck",
-    "contact.typing",
-    "contact.read",
-    "chat.groupMessage",
-    "chat.groupAck",
-    "chat.groupTyping",
-    "chat.groupRead",
-    "chat.membership",
-    "contact.transfer",
-    "contact.transferSignal",
-  ],
-  calls: ["phone.call", "call.ringing", "call.accepted", "call.ended", "call.participant", "call.movedToDialband", "call.merged"],
-  live: [
-    "roster.update",
-    "speaking.start",
-    "speaking.stop",
-    "dialband.rosterMember",
-    "dialband.rosterLeave",
-    "station.nowPlaying",
-    "station.reactions",
-    "shareNode.status",
-    "mediaNode.status",
-  ],
-  ignored: ["dialband.tunedCounts", "stream.displaced", "favorites.updated", "error", "presence.update", "pong"],
-};
+/** The events some slice of the page answers; every other one leaves the store as it was. */
+const ANSWERED: ServerToClientEventType[] = [
+  "system.clientVersion",
+  "system.notice",
+  "system.noticeCleared",
+  "session.revoked",
+  "user.status",
+  "user.feedback",
+  "profile.updated",
+];
 
 const catalogue = (): ServerToClientEventType[] =>
   ServerToClientEventSchema.options.map((option) => option.shape.type.value as ServerToClientEventType);
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
-let dispatch: typeof DispatchModule;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0, testRoutes: true });
@@ -280,7 +235,6 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   page = await loadTestPage(service.url, await newSession(service.url));
-  dispatch = await import("./realtime-dispatch");
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -290,7 +244,7 @@ afterEach(() => {
 });
 
 const store = () => page.store;
-const send = (event: ServerToClientEvent) => dispatch.handleRealtimeEvent(event, store().setState, store().getState);
+const send = (event: ServerToClientEvent) => page.app.handleRealtimeEvent(event);
 
 function profile(overrides: Partial<UserProfile> = {}): UserProfile {
   return {
@@ -318,36 +272,8 @@ describe("routing", () => {
     }
   });
 
-  it("routes all 61 service events, each to its family or to no branch", () => {
-    const types = catalogue();
-    expect(types).toHaveLength(61);
-    expect(Object.keys(dispatch.REALTIME_ROUTES).sort()).toEqual([...types].sort());
-    for (const [route, members] of Object.entries(EXPECTED_ROUTES)) {
-      for (const type of members) expect([type, dispatch.REALTIME_ROUTES[type]]).toEqual([type, route]);
-    }
-    expect(Object.values(EXPECTED_ROUTES).flat().sort()).toEqual([...types].sort());
-  });
-
-  it.each(catalogue())("%s reaches its branch once per frame, and a second copy does not throw", (type) => {
-    const route = dispatch.REALTIME_ROUTES[type];
-    const branches = Object.keys(dispatch.REALTIME_BRANCHES) as Array<keyof typeof dispatch.REALTIME_BRANCHES>;
-    const spies = Object.fromEntries(branches.map((name) => [name, vi.spyOn(dispatch.REALTIME_BRANCHES, name)]));
-    const event = SAMPLES[type];
-    expect(() => send(event)).not.toThrow();
-    expect(() => send(event)).not.toThrow();
-    for (const name of branches) {
-      const calls = spies[name]!.mock.calls;
-      if (name === route) {
-        expect(calls).toHaveLength(2);
-        expect(calls[0]![0]).toBe(event);
-      } else {
-        expect(calls).toHaveLength(0);
-      }
-    }
-  });
-
-  it.each(catalogue().filter((type) => !EXPECTED_ROUTES.system!.includes(type)))(
-    "%s changes nothing in the store until its subsystem handles it",
+  it.each(catalogue().filter((type) => !ANSWERED.includes(type)))(
+    "%s, which no slice answers, changes nothing in the store, twice over",
     (type) => {
       const before = dataOf();
       send(SAMPLES[type]);
@@ -356,15 +282,33 @@ describe("routing", () => {
     },
   );
 
-  it("a type the table does not know is ignored, and a throwing branch stays inside the dispatcher", () => {
-    expect(dispatch.routeOf("nothing.like.this")).toBe("ignored");
-    expect(dispatch.routeOf("toString")).toBe("ignored");
+  it("a type no slice answers is ignored, and a throwing handler stays inside the dispatcher", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    vi.spyOn(dispatch.REALTIME_BRANCHES, "live").mockImplementation(() => {
-      throw new Error("boom");
-    });
-    expect(() => send(SAMPLES["speaking.start"])).not.toThrow();
+    const dispatch = realtimeDispatcherOf([
+      {
+        name: "live",
+        realtime: {
+          "speaking.start": () => {
+            throw new Error("boom");
+          },
+        },
+      },
+    ]);
+    const ctx = {} as SliceContext;
+    expect(() => dispatch({ type: "nothing.like.this" } as never, ctx)).not.toThrow();
+    expect(() => dispatch({ type: "toString" } as never, ctx)).not.toThrow();
+    expect(() => dispatch(SAMPLES["speaking.start"], ctx)).not.toThrow();
     expect(warn).toHaveBeenCalledWith("[realtime] speaking.start could not be applied", expect.any(Error));
+  });
+
+  it("refuses two slices answering the same event type", () => {
+    const answer = { realtime: { "user.status": () => undefined } };
+    expect(() =>
+      realtimeDispatcherOf([
+        { name: "a", ...answer },
+        { name: "b", ...answer },
+      ]),
+    ).toThrow(/user.status/);
   });
 });
 
@@ -456,7 +400,7 @@ describe("session.revoked", () => {
     ["revoked-by-user", undefined, "Your session expired. Please sign in again."],
     ["revoked-by-user", "   ", "Your session expired. Please sign in again."],
   ] as const)("reason %s with detail %j says %j", (reason, detail, message) => {
-    expect(dispatch.revokedSessionMessage({ reason, ...(detail !== undefined ? { detail } : {}) })).toBe(message);
+    expect(revokedSessionMessage({ reason, ...(detail !== undefined ? { detail } : {}) })).toBe(message);
   });
 
   it("signs out with the sentence, once, however many copies arrive", async () => {
@@ -509,7 +453,7 @@ describe("account frames", () => {
 
   it("profile.updated repaints the summary and the profile, then refreshes the token", async () => {
     store().setState({ profile: profile() });
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     send(SAMPLES["profile.updated"]);
     const state = store().getState();
     expect(state.user).toEqual({ ...ALICE, handle: "ALICE2", avatar: "fox", avatarColor: "#445566" });
@@ -520,15 +464,15 @@ describe("account frames", () => {
       avatarColor: "#445566",
       email: "alice@example.com",
     });
-    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+    await vi.waitFor(() => expect(given().sessions.refreshCount).toBe(refreshes + 1));
   });
 
   it("profile.updated before the profile is read repaints the summary only, and still refreshes for a picture change", async () => {
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     send({ type: "profile.updated", handle: ALICE.handle, displayName: "Alice", avatar: "owl", avatarColor: ALICE.avatarColor });
     expect(store().getState().user).toEqual({ ...ALICE, avatar: "owl" });
     expect(store().getState().profile).toBeNull();
-    await vi.waitFor(() => expect(service.state.sessions.refreshCount).toBe(refreshes + 1));
+    await vi.waitFor(() => expect(given().sessions.refreshCount).toBe(refreshes + 1));
   });
 
   it("profile.updated while signed out writes nothing and fails quietly", () => {

@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../tools/local-service/fixture-client";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import type { ServerToClientEvent } from "../../shared/realtime";
@@ -70,6 +71,7 @@ async function eventually(check: () => void, timeoutMs = 3_000): Promise<void> {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let session: LocalSession;
 let token: string | null;
 const sockets: RealtimeSocket[] = [];
@@ -77,7 +79,7 @@ let warn: MockInstance<typeof console.warn>;
 
 beforeEach(async () => {
   service = await startLocalService({ port: 0 });
-  session = service.state.sessions.create("user-1", "device-1");
+  session = given().sessions.create("user-1", "device-1");
   token = session.accessToken;
   warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
@@ -214,7 +216,7 @@ describe("reconnecting", () => {
     await service.close();
     service = await startLocalService({ port });
     // The restarted service knows a new session; the store would hold its token by now.
-    token = service.state.sessions.create("user-1", "device-1").accessToken;
+    token = given().sessions.create("user-1", "device-1").accessToken;
 
     await eventually(() => expect(h.reconnected.count).toBe(1), 5_000);
     const client = service.hub.history[0]!;
@@ -386,13 +388,13 @@ describe("fatal closes and the one refresh", () => {
 
   it("an accepted connection closed with 4401 later is refreshed and reopened with the new token", async () => {
     const refresh = vi.fn(async () => {
-      const rotated = service.state.sessions.rotate(session.refreshToken, "device-1");
+      const rotated = given().sessions.rotate(session.refreshToken, "device-1");
       token = rotated?.accessToken ?? null;
       return rotated !== null;
     });
     const h = makeSocket({ random: () => 0, refreshAccessToken: refresh });
     const first = await connectAccepted(h);
-    service.state.sessions.expireAccessToken(session);
+    given().sessions.expireAccessToken(session);
     const next = service.hub.nextClient();
     service.hub.closeClient(first, 4401);
     await next;
@@ -404,7 +406,7 @@ describe("fatal closes and the one refresh", () => {
   it("after a drop, a reconnect refused with 4401 before any frame never calls onReconnected", async () => {
     const h = makeSocket({ random: () => 0, refreshAccessToken: async () => false });
     const first = await connectAccepted(h);
-    service.state.sessions.expireAccessToken(session);
+    given().sessions.expireAccessToken(session);
     service.hub.dropClient(first);
     await eventually(() => expect(h.fatal).toEqual([4401]));
     expect(service.hub.connectionAttempts).toBe(2);

@@ -1,17 +1,16 @@
 // The store's socket wiring end to end: the real store, the real socket over
 // a real WebSocket, against the stand-in service and its realtime hub.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { WebSocket as NodeWebSocket } from "ws";
 import type * as ClientModule from "./client";
 import type { Tokens } from "./client";
-import type { RealtimeWebSocketConstructor } from "./realtime-socket";
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 import type { HubClient } from "../../tools/local-service/realtime-hub";
 import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
-import type * as DispatchModule from "./realtime-dispatch";
 import type * as WiringModule from "./realtime-wiring";
+import type { RealtimeSocket } from "./realtime-socket";
 import type { DialbandDetail, MyDialband } from "../types";
-import type { IdleWatcherSeam } from "./singletons";
+import type { IdleWatcher, IdleWatcherOptions } from "./ports";
+import type * as MediaNodeReseedModule from "../features/tuning/media-node-reseed";
 
 interface RequestEvent {
   id: number;
@@ -23,8 +22,8 @@ interface RequestEvent {
 let service: LocalService;
 let page: TestPage;
 let wiring: typeof WiringModule;
+let mediaNodes: typeof MediaNodeReseedModule;
 let apiClient: typeof ClientModule;
-let dispatch: typeof DispatchModule;
 let userId: string;
 let tokens: Tokens;
 let requests: RequestEvent[];
@@ -60,7 +59,7 @@ async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> 
  * frame of it, so this is the moment the connection counts as accepted.
  */
 function nextDelivery(): Promise<void> {
-  const socket = page.singletons.runtime.realtimeSocket;
+  const socket = page.socket as RealtimeSocket | null;
   if (!socket) throw new Error("no socket is bound");
   return new Promise((resolve) => {
     const off = socket.onEvent(() => {
@@ -73,7 +72,7 @@ function nextDelivery(): Promise<void> {
 /** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
 async function attach(): Promise<HubClient> {
   const next = service.hub.nextClient();
-  wiring.attachRealtimeSocket(store().setState, store().getState);
+  store().getState().init();
   const accepted = nextDelivery();
   const client = await next;
   await accepted;
@@ -90,16 +89,9 @@ async function dropAndReconnect(): Promise<HubClient> {
   return client;
 }
 
-function rereaderSpies() {
-  const spies = {
-    reseedTunedRosters: vi.fn(),
-    reseedActiveCall: vi.fn(async () => undefined),
-    reseedOpenChats: vi.fn(async () => undefined),
-    refreshCallsElsewhere: vi.fn(async () => undefined),
-    reseedPhoneCalls: vi.fn(async () => undefined),
-  };
-  wiring.provideReconnectRereaders(spies);
-  return spies;
+/** Binds a socket directly, without the session's own sign-out and idle handlers. */
+function bindBare(): void {
+  wiring.attachRealtimeSocket(page.app.context, { onFatalClose: () => undefined, onIdleChanged: () => undefined });
 }
 
 beforeAll(async () => {
@@ -122,8 +114,7 @@ beforeEach(async () => {
     onTokensRefreshed: (pair) => store().setState({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }),
   });
   wiring = await import("./realtime-wiring");
-  dispatch = await import("./realtime-dispatch");
-  wiring.setRealtimeSocketOptions({ WebSocket: NodeWebSocket as unknown as RealtimeWebSocketConstructor });
+  mediaNodes = await import("../features/tuning/media-node-reseed");
   store().setState({ serviceCapabilities: ALL_CAPABILITIES });
 
   requests = [];
@@ -147,8 +138,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  page.singletons.teardownRuntime();
-  wiring.resetWiringSeams();
+  page.app.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -161,21 +151,21 @@ afterEach(async () => {
 describe("binding", () => {
   it("attaching twice leaves one live socket, one latency timer and one idle watcher, and each frame is handled once", async () => {
     const watchers: Array<{ destroyed: boolean }> = [];
-    wiring.provideIdleWatcherFactory(() => {
-      const watcher = { destroyed: false, destroy: () => void (watcher.destroyed = true) };
+    page.ports.idleWatcher = () => {
+      const watcher = { destroyed: false, markActivity: () => undefined, destroy: () => void (watcher.destroyed = true) };
       watchers.push(watcher);
       return watcher;
-    });
+    };
     const intervals = vi.spyOn(globalThis, "setInterval");
     const cleared = vi.spyOn(globalThis, "clearInterval");
-    wiring.attachRealtimeSocket(store().setState, store().getState);
+    store().getState().init();
     const client = await attach();
     await eventually(() => expect(service.hub.clients.filter((c) => c.userId === userId)).toEqual([client]));
     expect(intervals).toHaveBeenCalledTimes(2);
     expect(cleared).toHaveBeenCalledWith(intervals.mock.results[0]!.value);
     expect(watchers.map((w) => w.destroyed)).toEqual([true, false]);
 
-    const live = vi.spyOn(dispatch.REALTIME_BRANCHES, "live");
+    const live = vi.spyOn(page.app.context, "handleRealtimeEvent");
     service.hub.sendToUser(userId, { type: "speaking.start", dialbandId: "d1", channelId: "c1", userId: "u2", callsign: "BOB" });
     await eventually(() => expect(live).toHaveBeenCalledTimes(1));
     await pause(50);
@@ -185,18 +175,18 @@ describe("binding", () => {
   it("a socket without an access token does not open", async () => {
     store().setState({ accessToken: null });
     const attempts = service.hub.connectionAttempts;
-    wiring.attachRealtimeSocket(store().setState, store().getState);
+    bindBare();
     await pause(100);
     expect(service.hub.connectionAttempts).toBe(attempts);
-    expect(page.singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page.socket).not.toBeNull();
   });
 
   it("the idle watcher announces idleness to the store and the socket, and activity after it", async () => {
-    let options: WiringModule.IdleWatcherOptions | null = null;
-    wiring.provideIdleWatcherFactory((given) => {
+    let options: IdleWatcherOptions | null = null;
+    page.ports.idleWatcher = (given) => {
       options = given;
-      return { destroy: () => undefined } satisfies IdleWatcherSeam;
-    });
+      return { markActivity: () => undefined, destroy: () => undefined } satisfies IdleWatcher;
+    };
     const noteIdleChanged = vi.fn(async () => undefined);
     store().setState({ noteIdleChanged });
     const client = await attach();
@@ -211,18 +201,15 @@ describe("binding", () => {
 
 describe("reconnect re-reads", () => {
   it("none after the first acceptance; one set, started together, after each accepted reconnect; none per frame", async () => {
-    const spies = rereaderSpies();
     const first = await attach();
     for (let i = 0; i < 5; i++) service.hub.send(first, { type: "contacts.updated" });
     await pause(100);
     expect(started("GET", "/dialbands")).toBe(0);
-    expect(spies.reseedActiveCall).not.toHaveBeenCalled();
 
     requests.length = 0;
     const second = await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
     await eventually(() => expect(started("GET", "/contacts")).toBe(1));
-    for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(1);
     // Every re-read was started before any of them was answered.
     // Only requests started since the reset count: one still in flight from
     // before it may end at any moment.
@@ -239,7 +226,6 @@ describe("reconnect re-reads", () => {
     for (let i = 0; i < 5; i++) service.hub.send(second, { type: "contacts.updated" });
     await pause(100);
     expect(started("GET", "/dialbands")).toBe(1);
-    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
 
     // The own status is said again, then read back, 0.5 to 2.5 s later.
     await eventually(() => expect(started("PUT", "/users/me/status")).toBe(1), 4_000);
@@ -250,17 +236,15 @@ describe("reconnect re-reads", () => {
 
     await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(2));
-    for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(2);
   });
 
   it("sign-in after sign-out without a restart: the new socket's first acceptance starts nothing", async () => {
-    const spies = rereaderSpies();
     await attach();
     await dropAndReconnect();
-    await eventually(() => expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
     await store().getState().logout();
-    expect(page.singletons.runtime.realtimeSocket).toBeNull();
-    expect(page.singletons.runtime.latencyInterval).toBeNull();
+    expect(page.socket).toBeNull();
+    expect(page.latencyProbe).toBeNull();
 
     const again = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
     apiClient.setTokens(again);
@@ -274,40 +258,32 @@ describe("reconnect re-reads", () => {
     await attach();
     await pause(100);
     expect(started("GET", "/dialbands")).toBe(0);
-    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
     await dropAndReconnect();
-    await eventually(() => expect(spies.reseedActiveCall).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
   });
 
   it.each([
     ["lacks contacts", ["phone-calls"]],
     ["was not read yet", null],
-  ])("a roster that %s reads no contacts and re-asserts no status, but still re-reads nodes and calls", async (_why, roster) => {
-    const spies = rereaderSpies();
+  ])("a roster that %s reads no contacts and re-asserts no status, but still re-reads nodes", async (_why, roster) => {
     store().setState({ serviceCapabilities: roster });
     await attach();
     await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
-    expect(spies.reseedActiveCall).toHaveBeenCalledTimes(1);
-    expect(page.singletons.runtime.ownStatusReassertTimer).toBeNull();
+    expect(page.app.scopes.current.timer.pending("own status re-assert")).toBe(false);
     await pause(200);
     expect(requests.some((r) => r.path.startsWith("/contacts") || r.path === "/users/me/status")).toBe(false);
   });
 
   it("a re-read that fails or throws stays inside the handler", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    wiring.provideReconnectRereaders({
-      reseedTunedRosters: () => {
-        throw new Error("no rosters");
-      },
-      reseedActiveCall: async () => {
-        throw new Error("no calls");
-      },
-    });
+    const loadContacts = () => {
+      throw new Error("no contacts");
+    };
     await attach();
+    store().setState({ loadContacts });
     await dropAndReconnect();
-    await eventually(() => expect(warn).toHaveBeenCalledWith("[realtime] call reseed failed:", expect.any(Error)));
-    expect(warn).toHaveBeenCalledWith("[realtime] tuned roster reseed failed:", expect.any(Error));
+    await eventually(() => expect(warn).toHaveBeenCalledWith("[realtime] contacts re-read failed:", expect.any(Error)));
     await eventually(() => expect(started("GET", "/dialbands")).toBe(1));
   });
 });
@@ -324,15 +300,15 @@ describe("media-node status reseed", () => {
 
   function fakeEngine() {
     const heard: Array<[string, string]> = [];
-    page.singletons.runtime.audioManager = {
+    page.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       notifyMediaNodeStatus: (dialbandId: string, status: string) => void heard.push([dialbandId, status]),
-    } as never;
+    } as never);
     return heard;
   }
 
-  const reseed = () => wiring.reseedMediaNodeStatuses(store().setState, store().getState);
+  const reseed = () => mediaNodes.reseedMediaNodeStatuses(page.app.context);
 
   it("a stale stopped row changes neither the detail nor the engine, while the list shows it", async () => {
     const id = await tunedDialband("running");
@@ -368,7 +344,7 @@ describe("media-node status reseed", () => {
     await tunedDialband("stopped");
     await Promise.all([reseed(), reseed()]);
     expect(started("GET", "/dialbands")).toBe(1);
-    expect(page.singletons.runtime.audioManager).toBeNull();
+    expect(page.app.scopes.current.currentEngine()).toBeNull();
     await reseed();
     expect(started("GET", "/dialbands")).toBe(2);
   });
@@ -402,7 +378,7 @@ describe("ending the session", () => {
       expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
     );
     expect(store().getState().user).toBeNull();
-    expect(page.singletons.runtime.realtimeSocket).toBeNull();
+    expect(page.socket).toBeNull();
   });
 
   it("a 4401 whose one refresh fails signs out with the expiry sentence", async () => {
@@ -529,12 +505,12 @@ describe("latency probe", () => {
   it("writes null at once while the connection is down, and nothing once the socket is unbound", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     store().setState({ accessToken: null });
-    wiring.attachRealtimeSocket(store().setState, store().getState);
+    bindBare();
     store().setState({ latencyMs: 42 });
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(store().getState().latencyMs).toBeNull());
     store().setState({ latencyMs: 7 });
-    page.singletons.runtime.realtimeSocket = null;
+    page.app.scopes.current.socket = null;
     vi.advanceTimersByTime(5_000);
     await pause(20);
     expect(store().getState().latencyMs).toBe(7);

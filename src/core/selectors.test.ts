@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { EMPTY_LIST } from "./empty-list";
-import { createInitialData } from "./initial-state";
+import type { StoreData } from "./store-types";
+import { initialPageData } from "./test-page.testkit";
 import {
   connectionStateOf,
   forceMutedOf,
@@ -14,7 +15,10 @@ import {
 } from "./selectors";
 import type { ActiveCall } from "./view-types";
 
-const state = createInitialData("dev");
+let state: StoreData;
+beforeAll(async () => {
+  state = await initialPageData("dev");
+});
 
 describe("selectors", () => {
   it("answer the one shared empty list for missing lists, on every call", () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, loadTestPage, type TestPage } from "./test-page.testkit";
+import { override } from "./test-page.testkit";
 import type { ChannelDto } from "../types";
 import type { StoreGet, StoreSet } from "./store-types";
-import type * as SubscriptionsModule from "./subscriptions";
 import type * as LineAwaitedModule from "../features/calls/line-awaited";
 import type * as RingExpiryModule from "../features/calls/ring-expiry";
 import type * as AloneModule from "../features/calls/alone-hang-up";
@@ -11,7 +11,6 @@ import type { ActiveCall, IncomingCall } from "./view-types";
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
 let page: TestPage;
-let subscriptions: typeof SubscriptionsModule;
 let lineAwaited: typeof LineAwaitedModule;
 let ringExpiry: typeof RingExpiryModule;
 let alone: typeof AloneModule;
@@ -64,12 +63,11 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   page = await loadTestPage("http://127.0.0.1:9", null);
-  subscriptions = await import("./subscriptions");
   lineAwaited = await import("../features/calls/line-awaited");
   ringExpiry = await import("../features/calls/ring-expiry");
   alone = await import("../features/calls/alone-hang-up");
   ringAudioRuns = 0;
-  page.seams.provideCallMachinery({ applyRingAudio: () => void ringAudioRuns++ });
+  override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
   store().setState({ connectionStates: { dd1: "connected" } });
 });
 afterEach(() => {
@@ -83,19 +81,20 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, then the deferred reload", () => {
-    expect(subscriptions.STORE_SUBSCRIPTIONS).toEqual([
-      subscriptions.aloneHangUpSubscription,
-      subscriptions.lineAwaitedSubscription,
-      subscriptions.adminMuteSubscription,
-      subscriptions.deletionLeftoversSubscription,
-      subscriptions.deferredReloadSubscription,
+  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, then the deferred reload", async () => {
+    const { SLICES } = await import("../app/slices");
+    expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
+      "alone hang-up",
+      "line-awaited",
+      "admin-mute",
+      "deletion at sign-in",
+      "deferred reload",
     ]);
   });
 
   it("a listener that throws keeps the writes and the listeners after it going", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    page.seams.provideCallMachinery({
+    override(page.ports.callMachinery, {
       applyRingAudio: () => {
         throw new Error("boom");
       },
@@ -154,7 +153,7 @@ describe("alone hang-up", () => {
     const endCall = vi.fn(async (callId: string) => {
       store().setState((s) => ({ calls: s.calls.filter((c) => c.callId !== callId) }));
     });
-    store().setState({ endCall } as never);
+    override(page.ports.callMachinery, { endCall: (_set, _get, callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
     store().setState({ channels: [channel({ listenerCount: 1 })] });
     vi.advanceTimersByTime(4_999);
@@ -168,7 +167,7 @@ describe("alone hang-up", () => {
 
   it("a peer back within the 5 s starts the count again, and a call nobody was seen on is never hung up", () => {
     const endCall = vi.fn();
-    store().setState({ endCall } as never);
+    override(page.ports.callMachinery, { endCall: (_set, _get, callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call()] });
     vi.advanceTimersByTime(10_000);
     expect(endCall).not.toHaveBeenCalled();
@@ -182,19 +181,12 @@ describe("alone hang-up", () => {
     vi.advanceTimersByTime(2_000);
     expect(endCall).toHaveBeenCalledTimes(1);
   });
-
-  it("without the call machinery's hang-up the rule does nothing", () => {
-    store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
-    store().setState({ channels: [channel({ listenerCount: 1 })] });
-    expect(() => vi.advanceTimersByTime(6_000)).not.toThrow();
-    expect(store().getState().calls).toHaveLength(1);
-  });
 });
 
 describe("admin-mute gating", () => {
   it("tells the engine once per new channel list, and nothing when the list stays the same value", () => {
     const setForceMutedChannels = vi.fn();
-    page.singletons.runtime.audioManager = { destroy: () => undefined, reportState: () => null, setForceMutedChannels } as never;
+    page.adoptEngine({ destroy: () => undefined, reportState: () => null, setForceMutedChannels } as never);
     const muted = channel({ id: "c-muted", viewer: { member: true, directMember: true, mayTalk: true, forceMuted: true } });
     store().setState({ channels: [channel(), muted] });
     expect(setForceMutedChannels).toHaveBeenCalledTimes(1);
@@ -204,9 +196,9 @@ describe("admin-mute gating", () => {
   });
 
   it("does nothing while there is no audio engine", () => {
-    page.singletons.runtime.audioManager = null;
+    page.adoptEngine(null);
     expect(() => store().setState({ channels: [channel()] })).not.toThrow();
-    expect(page.singletons.runtime.audioManager).toBeNull();
+    expect(page.app.scopes.current.currentEngine()).toBeNull();
   });
 });
 
@@ -224,11 +216,11 @@ describe("ring-expiry sweep", () => {
       ringAudioRuns++;
       const now = Date.now();
       set({ incomingCalls: get().incomingCalls.filter((r) => r.expiresAt + ringExpiry.RING_EXPIRY_GRACE_MS > now) });
-      ringExpiry.scheduleRingExpirySweep(set, get);
+      ringExpiry.scheduleRingExpirySweep(set, get, page.ports.callMachinery);
     };
-    page.seams.provideCallMachinery({ applyRingAudio: derive });
+    override(page.ports.callMachinery, { applyRingAudio: derive });
     store().setState({ incomingCalls: [ring("late", NOW + 20_000), ring("early", NOW + 10_000)] });
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
     vi.advanceTimersByTime(14_999);
     expect(ringAudioRuns).toBe(0);
     vi.advanceTimersByTime(1);
@@ -246,10 +238,10 @@ describe("ring-expiry sweep", () => {
   });
 
   it("keeps no timer on an idle console, and fires at once for a deadline already past", () => {
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
     expect(ringExpiry.ringExpirySweepArmed()).toBe(false);
     store().setState({ incomingCalls: [ring("old", NOW - 60_000)] });
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState);
+    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
     vi.advanceTimersByTime(0);
     expect(ringAudioRuns).toBe(1);
   });

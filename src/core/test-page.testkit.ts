@@ -2,11 +2,12 @@
 // fresh page over an in-memory storage, with the REST client pointed at a
 // running stand-in service and, when given, holding a session's tokens.
 import { vi } from "vitest";
-import type { StoreApi, UseBoundStore } from "zustand";
+import { WebSocket } from "ws";
 import type { Tokens } from "./client";
-import type * as SeamsModule from "./seams-b";
-import type * as SingletonsModule from "./singletons";
-import type { StoreData, StoreState } from "./store-types";
+import type { AppStore, AppStoreHook } from "./create-store";
+import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
+import type { SavedReaders } from "./persistence";
+import type { StoreData } from "./store-types";
 
 /** A small Storage over a Map. */
 export class MemoryStorage implements Storage {
@@ -40,25 +41,79 @@ export const ALICE: NonNullable<StoreData["user"]> = {
   avatar: null,
 };
 
+/** Ports a test may change member by member; each starts as the page's do-nothing one. */
+export type TestPorts = { -readonly [K in keyof Ports]: Ports[K] };
+
 export interface TestPage {
-  store: UseBoundStore<StoreApi<StoreState>>;
-  singletons: typeof SingletonsModule;
-  seams: typeof SeamsModule;
+  store: AppStoreHook;
+  app: AppStore;
+  /** The store's own ports: a test replaces the members it watches (`Object.assign(page.ports.chatHistory, ...)`). */
+  ports: TestPorts;
+  /** Places `engine` as the current session's audio engine, as if it had been made on first need. */
+  adoptEngine(engine: Partial<AudioEnginePort> | null): void;
+  /** The current session's realtime socket, latency probe and the idle watcher. */
+  readonly socket: unknown;
+  readonly latencyProbe: unknown;
+  readonly idleWatcher: IdleWatcher | null;
+}
+
+/** A fresh copy of every production port, so that a test's changes stay in its own store. */
+async function freshPorts(): Promise<TestPorts> {
+  const { productionPorts } = await import("../app/composition");
+  const base = productionPorts();
+  const copy = {} as Record<string, unknown>;
+  for (const [name, port] of Object.entries(base)) copy[name] = typeof port === "object" ? { ...port } : port;
+  const ports = copy as unknown as TestPorts;
+  ports.realtimeSocket = { WebSocket: WebSocket as never };
+  return ports;
+}
+
+/** A store of its own over the page's slices and fresh ports, for tests that configure the page themselves. */
+export async function freshPageStore(): Promise<{ store: AppStoreHook; app: AppStore; ports: TestPorts }> {
+  const ports = await freshPorts();
+  const { createPageStore } = await import("../app/composition");
+  const app = createPageStore(ports);
+  return { store: app.useStore, app, ports };
 }
 
 /**
- * Loads the store module afresh over an empty storage, with the REST client
- * configured for `baseUrl` and the session's tokens, and `user` signed in.
+ * A fresh page over an empty storage: the REST client configured for
+ * `baseUrl` and the session's tokens, a store of its own over the page's
+ * slices and fresh ports (changed by `setup` before the store is made, or
+ * member by member afterwards), and `user` signed in.
  */
-export async function loadTestPage(baseUrl: string, tokens: Tokens | null, user = ALICE): Promise<TestPage> {
+export async function loadTestPage(
+  baseUrl: string,
+  tokens: Tokens | null,
+  user = ALICE,
+  setup?: (ports: TestPorts) => void,
+): Promise<TestPage> {
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
   vi.resetModules();
   const client = await import("./client");
   client.configureApiClient({ deviceId: "dev-1", tokens });
-  const store = (await import("./store")).useStore;
+  const ports = await freshPorts();
+  setup?.(ports);
+  const { createPageStore } = await import("../app/composition");
+  const app = createPageStore(ports);
+  const store = app.useStore;
   if (user) store.setState({ user, accessToken: tokens?.accessToken ?? null, refreshToken: tokens?.refreshToken ?? null });
-  return { store, singletons: await import("./singletons"), seams: await import("./seams-b") };
+  return {
+    store,
+    app,
+    ports,
+    adoptEngine: (engine) => app.scopes.current.adoptEngine(engine as AudioEnginePort | null),
+    get socket() {
+      return app.scopes.current.socket;
+    },
+    get latencyProbe() {
+      return app.scopes.current.latencyProbe;
+    },
+    get idleWatcher() {
+      return app.scopes.idleWatcher;
+    },
+  };
 }
 
 /** A JSON request to the stand-in (its fixture routes), answering the parsed body. */
@@ -108,4 +163,21 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
       setMonitorEnabled: recorder("mixer.setMonitorEnabled"),
     },
   };
+}
+
+/** Every field of the page's slices at its initial value, with `deviceId`. */
+export async function initialPageData(deviceId: string): Promise<StoreData> {
+  const [{ SLICES }, { initialDataOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  return { ...initialDataOf(SLICES), deviceId };
+}
+
+/** The saved fields of the page's slices with their readers. */
+export async function pageSavedReaders(): Promise<SavedReaders> {
+  const [{ SLICES }, { savedReadersOf }] = await Promise.all([import("../app/slices"), import("./slice")]);
+  return savedReadersOf(SLICES);
+}
+
+/** Replaces some members of a port with a test's own. */
+export function override<T extends object>(port: T, members: Partial<T>): void {
+  Object.assign(port, members);
 }

@@ -1,5 +1,5 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
-import { reportFault } from "../core/seams-a";
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from "react";
+import { FaultReportsContext } from "./fault-reports-context";
 
 /** What a part that stopped drawing shows instead of itself. */
 export const PART_STOPPED_SENTENCE = "This part of the console stopped working.";
@@ -25,6 +25,8 @@ interface ErrorBoundaryState {
  * fault report, and the rest of the console keeps working.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  static override contextType = FaultReportsContext;
+  declare context: ContextType<typeof FaultReportsContext>;
   override state: ErrorBoundaryState = { failed: false };
 
   static getDerivedStateFromError(): ErrorBoundaryState {
@@ -34,7 +36,14 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const message = error instanceof Error ? error.message : String(error);
     const where = info.componentStack?.split("\n").find((line) => line.trim() !== "");
-    reportFault(`${this.props.part} stopped drawing: ${message}${where ? ` (${where.trim()})` : ""}`, error);
+    try {
+      this.context?.reportClientError(
+        `${this.props.part} stopped drawing: ${message}${where ? ` (${where.trim()})` : ""}`,
+        error,
+      );
+    } catch {
+      // A report that cannot be filed is not a failure of the part.
+    }
   }
 
   private readonly retry = () => this.setState({ failed: false });

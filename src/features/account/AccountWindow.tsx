@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ComponentType } from "react";
 import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { hasCapability } from "../../core/selectors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { FloatingWindow } from "../console";
 import { AgentsPanel } from "./AgentsPanel";
 import { AccountDeletionPanel } from "./DeletionPanel";
@@ -34,8 +34,8 @@ export type AccountTab = "details" | "notifications" | "voicemail" | "passkeys" 
 /**
  * The panels of tabs whose screens belong to other parts of the app (the
  * account's notification sounds, the answering machine, the chat history
- * on this computer). Each installs its panel here; a tab whose panel is not
- * installed in this build is not offered.
+ * on this computer), given by whoever opens the window; a tab without a
+ * panel is not offered.
  */
 export interface AccountTabPanels {
   notifications: ComponentType;
@@ -43,15 +43,7 @@ export interface AccountTabPanels {
   chats: ComponentType;
 }
 
-let tabPanels: Partial<AccountTabPanels> = {};
-
-export function provideAccountTabPanels(panels: Partial<AccountTabPanels>): void {
-  tabPanels = { ...tabPanels, ...panels };
-}
-
-export function resetAccountTabPanels(): void {
-  tabPanels = {};
-}
+const NO_PANELS: Partial<AccountTabPanels> = Object.freeze({});
 
 interface TabEntry {
   key: AccountTab;
@@ -71,11 +63,7 @@ export const ACCOUNT_TABS: readonly TabEntry[] = [
 ];
 
 /** Whether a tab's gate is open: its capability, or its panel being part of this build. */
-export function tabOpen(
-  tab: AccountTab,
-  capabilities: { agents: boolean },
-  panels: Partial<AccountTabPanels> = tabPanels,
-): boolean {
+export function tabOpen(tab: AccountTab, capabilities: { agents: boolean }, panels: Partial<AccountTabPanels>): boolean {
   switch (tab) {
     case "agents":
       return capabilities.agents;
@@ -88,7 +76,7 @@ export function tabOpen(
   }
 }
 
-export function AccountModal({ onClose }: { onClose: () => void }) {
+export function AccountModal({ onClose, panels = NO_PANELS }: { onClose: () => void; panels?: Partial<AccountTabPanels> }) {
   const [tab, setTab] = useState<AccountTab>("details");
   const [error, setError] = useState("");
   const agents = useStore((s) => hasCapability(s, "agents"));
@@ -106,9 +94,9 @@ export function AccountModal({ onClose }: { onClose: () => void }) {
   }, []);
 
   const gates = { agents };
-  const visible = ACCOUNT_TABS.filter((entry) => tabOpen(entry.key, gates));
-  const shown = tabOpen(tab, gates) ? tab : null;
-  const Extra = shown === "notifications" || shown === "voicemail" || shown === "chats" ? tabPanels[shown] : undefined;
+  const visible = ACCOUNT_TABS.filter((entry) => tabOpen(entry.key, gates, panels));
+  const shown = tabOpen(tab, gates, panels) ? tab : null;
+  const Extra = shown === "notifications" || shown === "voicemail" || shown === "chats" ? panels[shown] : undefined;
 
   return (
     <FloatingWindow
@@ -149,8 +137,8 @@ export function AccountModal({ onClose }: { onClose: () => void }) {
             <AccountDataPanel
               intro={dataDisclosureIntro(APP_NAME_IN_DISCLOSURE)}
               caveat={dataDisclosureCaveat(APP_NAME_IN_DISCLOSURE)}
-              chatHistoryTab={tabOpen("chats", gates)}
-              voicemailTab={tabOpen("voicemail", gates)}
+              chatHistoryTab={tabOpen("chats", gates, panels)}
+              voicemailTab={tabOpen("voicemail", gates, panels)}
             />
           )}
           {shown === "delete" && (

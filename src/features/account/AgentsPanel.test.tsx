@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,6 +14,7 @@ const service = await vi.hoisted(async () => {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", started.url);
   return started;
 });
+const given = () => fixtureClient(service);
 
 let container: HTMLDivElement;
 let root: Root;
@@ -64,8 +66,8 @@ const type = async (input: HTMLInputElement, value: string) => {
 
 function signIn(): string {
   n += 1;
-  const account = service.state.accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
+  const account = given().accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
+  const opened = given().accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
   configureApiClient({
     deviceId: "dev-1",
@@ -74,7 +76,8 @@ function signIn(): string {
   return account.userId;
 }
 
-async function createAgent(handle: string, label = "claude-mac"): Promise<void> {
+async function createAgent(handle: string, label = "claude-mac", refused = false): Promise<void> {
+  const rows = container.querySelectorAll('[data-testid="agent-row"]').length;
   await click(button("New agent"));
   const [callsign, where] = [...container.querySelectorAll<HTMLInputElement>(".account-form input.field-input")];
   await type(callsign!, handle);
@@ -82,6 +85,12 @@ async function createAgent(handle: string, label = "claude-mac"): Promise<void> 
   expect(button("Create agent")!.disabled).toBe(true);
   await click(container.querySelector('.account-form input[type="checkbox"]'));
   await click(button("Create agent"));
+  if (refused) return;
+  // The creation and the list's re-read are two requests to the stand-in.
+  await vi.waitFor(() => {
+    expect(container.querySelector('[data-testid="agent-secret-value"]')).not.toBeNull();
+    expect(container.querySelectorAll('[data-testid="agent-row"]').length).toBe(rows + 1);
+  });
 }
 
 const secret = () => container.querySelector('[data-testid="agent-secret-value"]')?.textContent ?? null;
@@ -191,7 +200,7 @@ describe("the agents panel", () => {
   });
 
   it("shows the service's refusal in the form and keeps what was typed", async () => {
-    await createAgent("-bad");
+    await createAgent("-bad", "claude-mac", true);
     expect(container.querySelector(".account-form .error-line")?.textContent).toBeTruthy();
     expect(container.querySelector<HTMLInputElement>(".account-form input.field-input")!.value).toBe("-bad");
   });

@@ -12,11 +12,11 @@ import {
   type SponsoredAgent,
   type SponsoredAgentList,
 } from "../../../shared/records/agents";
-import { createSponsoredAgent, deleteAgentKey, deleteSponsoredAgent, listSponsoredAgents, mintAgentKey } from "./agents-api";
 import { useHostWindow } from "../../platform/host-window";
 import { copyText } from "../../platform/links";
 import { AvatarImage, KindBadge } from "../../ui/widgets/index";
 import { errorMessage, shortDate } from "./account-words";
+import { useStore } from "../../app/store";
 
 export const AGENTS_INTRO =
   "An agent is a program that uses Corvane under your account: it tunes, talks, chats and calls like any member, and everyone sees an AGENT badge beside its callsign.";
@@ -57,7 +57,7 @@ export function AgentsPanel() {
 
   const reload = useCallback(async () => {
     try {
-      const answer = await listSponsoredAgents();
+      const answer = await useStore.getState().listSponsoredAgents();
       setList(answer);
       setLoadError(null);
     } catch (failure) {
@@ -82,7 +82,7 @@ export function AgentsPanel() {
     setBusy(true);
     setCreateError(null);
     try {
-      const created = await createSponsoredAgent({
+      const created = await useStore.getState().createSponsoredAgent({
         handle: callsign.trim(),
         label: keyLabel.trim(),
         ageConfirmed: attested as true,
@@ -236,7 +236,7 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const mint = () =>
     run(async () => {
-      const minted = await mintAgentKey(user.id, mintLabel.trim());
+      const minted = await useStore.getState().mintAgentKey(user.id, mintLabel.trim());
       onReveal({ agentId: user.id, handle: label, keyLabel: minted.key.label, secret: minted.secret });
       setMintLabel("");
       setMintOpen(false);
@@ -244,13 +244,13 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const deleteKey = (keyId: string) =>
     run(async () => {
-      await deleteAgentKey(user.id, keyId);
+      await useStore.getState().deleteAgentKey(user.id, keyId);
       setArmedKey(null);
     }, "Could not delete the key.");
 
   const deleteAgent = () =>
     run(
-      () => deleteSponsoredAgent(user.id),
+      () => useStore.getState().deleteSponsoredAgent(user.id),
       "Could not delete the agent.",
       () => setConfirmDelete(false),
     );

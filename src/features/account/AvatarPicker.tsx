@@ -2,10 +2,10 @@
 // An avatar is a picture from the deployment's own library, never an
 // upload; "No avatar" comes first so that clearing sits beside choosing.
 import { useEffect, useRef, useState } from "react";
-import { avatarImageUrl } from "../../core/client";
+import { avatarImageUrl } from "../../core/asset-urls";
 import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../core/selectors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { AvatarImage } from "../../ui/widgets/index";
 
 export const AVATAR_HINT = "A small picture that appears next to your callsign. You choose it from our built-in library.";

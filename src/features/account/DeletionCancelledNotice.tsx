@@ -3,7 +3,7 @@
 // notice stays over the console until acknowledged; a click on its backdrop
 // does nothing.
 import { useEffect, useRef } from "react";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { Dialog } from "../../ui/Dialog";
 
 export function DeletionCancelledNotice() {

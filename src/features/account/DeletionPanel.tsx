@@ -7,8 +7,7 @@
 // again once the blocker is resolved.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
-import { readDevMailbox } from "./account-api";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";
@@ -83,9 +82,12 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
       setStage("code");
       setStatus(null);
       if (DEV_MAILBOX_ENABLED && email) {
-        void readDevMailbox(email).then((read) => {
-          if (read.kind === "code") setDevCode(read.entry.code);
-        });
+        void useStore
+          .getState()
+          .readDevMailbox(email)
+          .then((read) => {
+            if (read.kind === "code") setDevCode(read.entry.code);
+          });
       }
     } catch (failure) {
       setStatus(sendCodeFailureSentence(failure));

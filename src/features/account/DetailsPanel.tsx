@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { PRIVACY_URL, SUPPORT_CONTACT_EMAIL, TERMS_URL, TERMS_VERSION } from "../../../shared/legal";
 import { hasCapability } from "../../core/selectors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import {
   CALLSIGN_GRAMMAR_ERROR,
   CALLSIGN_HINT,

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { passkeysUnavailableHere, webAuthnSupported } from "../../platform/passkey-support";
 import type { WebAuthnCredentialSummary } from "../../types";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { errorMessage, localDate } from "./account-words";
 
 export const LINUX_PASSKEY_NOTE =

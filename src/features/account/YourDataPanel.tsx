@@ -9,13 +9,13 @@
 // saved fields).
 import type { ReactNode } from "react";
 import { PRIVACY_CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from "../../../shared/legal";
-import type { SavedField } from "../../core/persistence";
-import { useStore } from "../../core/store";
+import type { StoreData } from "../../core/store-types";
+import { useStore } from "../../app/store";
 import { longDate } from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
 
 /** Which row of "On this computer" tells of each field of the store's saved record. */
-export const KEPT_ON_THIS_COMPUTER: Readonly<Record<SavedField, "Sign-in" | "Install ID" | "Preferences">> = {
+export const KEPT_ON_THIS_COMPUTER: Readonly<Partial<Record<keyof StoreData, "Sign-in" | "Install ID" | "Preferences">>> = {
   user: "Sign-in",
   deviceId: "Install ID",
   talkMode: "Preferences",

@@ -4,11 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
-import { SAVED_FIELDS } from "../../core/persistence";
+import { pageSavedReaders } from "../../core/test-page.testkit";
 import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { StoreState } from "../../core/store-types";
-import { ACCOUNT_TABS, AccountModal, PROFILE_READ_FAILED, provideAccountTabPanels, resetAccountTabPanels } from "./AccountWindow";
+import { ACCOUNT_TABS, AccountModal, PROFILE_READ_FAILED } from "./AccountWindow";
 import { CODE_REFUSED, OWNS_DIALBANDS_SENTENCE } from "./account-words";
 import { AvatarPicker, groupAvatars } from "./AvatarPicker";
 import { CALLSIGN_READ_ONLY_WHY, CallsignRow, DetailsTab } from "./DetailsPanel";
@@ -90,7 +90,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  resetAccountTabPanels();
   act(() => useStore.setState({ ...initial }, true));
 });
 
@@ -116,11 +115,10 @@ describe("the Account window", () => {
     expect(document.querySelector(".floating-window")?.textContent).toContain("Account");
   });
 
-  it("offers Agents only with the capability, and the other subsystems' tabs once their panels are installed", async () => {
+  it("offers Agents only with the capability, and the other subsystems' tabs when their panels are given", async () => {
     stubLoads();
-    provideAccountTabPanels({ chats: () => <p>chats here</p> });
     setStore({ serviceCapabilities: ["agents"] });
-    await render(<AccountModal onClose={() => undefined} />);
+    await render(<AccountModal onClose={() => undefined} panels={{ chats: () => <p>chats here</p> }} />);
     const tabs = [...container.querySelectorAll('[role="tab"]')].map((t) => t.textContent);
     expect(tabs).toEqual(["Details", "Passkey", "Agents", "Your data", "Chat history", "Delete account"]);
     expect(ACCOUNT_TABS.map((t) => t.label)).toContain("Notifications");
@@ -310,7 +308,8 @@ describe("passkey panel", () => {
 describe("Your data", () => {
   const show = () => render(<AccountDataPanel intro="Intro." caveat="Caveat." />);
 
-  it("accounts for every field this app saves on the computer", () => {
+  it("accounts for every field this app saves on the computer", async () => {
+    const SAVED_FIELDS = (await pageSavedReaders()).map(([name]) => name);
     expect(Object.keys(KEPT_ON_THIS_COMPUTER).sort()).toEqual([...SAVED_FIELDS].sort());
     // Per-person volumes are not saved, so the panel does not claim they are.
     expect(SAVED_FIELDS).not.toContain("userVolumes");

@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
@@ -6,16 +7,18 @@ import type { UserSummary } from "../../types";
 import type { StoreState } from "../../core/store-types";
 // The store first: the actions module reaches the store through the session feature's entry, and the store
 // builds its subscriptions from this module, so loading the store first keeps that cycle in the page's own order.
-import "../../core/store";
+import "../../app/store";
 import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 // Everything real but the local stores an account deletion erases, which are
-// recording fakes installed through their seams, and the platform
+// recording fakes given as their ports, and the platform
 // authenticator, which is a software one.
 const PAGE = "http://localhost:4461";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 let lastAccount: typeof LastAccountModule;
 let n = 0;
@@ -31,13 +34,13 @@ interface Account {
 function newAccount(handle: string | null = "ACC"): Account {
   n += 1;
   const email = `store-acct${n}@example.test`;
-  const account = service.state.accounts.create(email, handle === null ? null : `${handle}${n}`);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
+  const account = given().accounts.create(email, handle === null ? null : `${handle}${n}`);
+  const opened = given().accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
   return {
     email,
     userId: account.userId,
-    user: service.state.people.summary(account.userId),
+    user: given().people.summary(account.userId),
     token: opened.session.accessToken,
     refreshToken: opened.session.refreshToken,
   };
@@ -60,7 +63,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  page?.singletons.teardownRuntime();
+  page?.app.dispose();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
@@ -111,24 +114,24 @@ describe("loadProfile", () => {
   it("labels an account without a callsign by its Station ID and remembers the ambient passkey once", async () => {
     const listener = newAccount(null);
     await signedInAs(listener);
-    page.singletons.runtime.discoverablePasskeyToRemember = "cred-1";
+    page.store.setState({ discoverablePasskeyToRemember: "cred-1" });
     await state().loadProfile();
     expect(lastAccount.readLastAccount()).toEqual({
       email: listener.email,
       label: listener.user.stationId,
       passkeyCredentialId: "cred-1",
     });
-    expect(page.singletons.runtime.discoverablePasskeyToRemember).toBeNull();
+    expect(page.store.getState().discoverablePasskeyToRemember).toBeNull();
   });
 
   it("writes nothing and keeps the ambient passkey when the read fails", async () => {
     const ana = newAccount();
     await signedInAs(ana);
-    service.state.sessions.revoke(service.state.sessions.forAccessToken(ana.token)!);
-    page.singletons.runtime.discoverablePasskeyToRemember = "cred-2";
+    given().sessions.revoke(given().sessions.forAccessToken(ana.token)!);
+    page.store.setState({ discoverablePasskeyToRemember: "cred-2" });
     await expect(state().loadProfile()).rejects.toBeInstanceOf(Error);
     expect(state().profile).toBeNull();
-    expect(page.singletons.runtime.discoverablePasskeyToRemember).toBe("cred-2");
+    expect(page.store.getState().discoverablePasskeyToRemember).toBe("cred-2");
   });
 
   it("drops an answer that arrives after the account signed out", async () => {
@@ -157,11 +160,11 @@ describe("profile writes", () => {
   it("renameCallsign writes the profile and the user, then refreshes the token once", async () => {
     const ana = newAccount();
     await signedInAs(ana);
-    const refreshes = service.state.sessions.refreshCount;
+    const refreshes = given().sessions.refreshCount;
     await state().renameCallsign("Renamed");
     expect(state().profile!.handle).toBe("Renamed");
     expect(state().user).toEqual({ ...ana.user, handle: "Renamed" });
-    expect(service.state.sessions.refreshCount).toBe(refreshes + 1);
+    expect(given().sessions.refreshCount).toBe(refreshes + 1);
   });
 
   it("renameCallsign rejects with the cooldown refusal and writes nothing", async () => {
@@ -231,15 +234,15 @@ describe("a library that does not read as one", () => {
   });
 });
 
-/** Recording erasers installed through the local stores' seams. */
+/** Recording erasers given as the local stores' ports. */
 function recordErasers(failAt?: string): string[] {
   const calls: string[] = [];
   const eraser = (name: string) => async (accountId: string) => {
     calls.push(`${name}:${accountId}`);
     if (name === failAt) throw new Error("disk full");
   };
-  page.seams.provideChatHistory({ forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
-  page.seams.provideTransferEngine({ forgetKeptMedia: eraser("media") });
+  override(page.ports.chatHistory, { forgetEverything: eraser("history"), forgetVoiceNotes: eraser("voice") });
+  override(page.ports.transferEngine, { forgetKeptMedia: eraser("media") });
   return calls;
 }
 
@@ -257,7 +260,7 @@ describe("deleting the account with a code", () => {
     const calls = recordErasers();
     const code = await mailedCode(ana.email);
     let markedAtService: boolean | null = null;
-    service.state.deletions.onAccountDeleted(() => (markedAtService ??= state().erasureInFlight));
+    given().deletions.onAccountDeleted(() => (markedAtService ??= state().erasureInFlight));
 
     const receipt = await state().confirmAccountDeletion(code);
 
@@ -278,7 +281,7 @@ describe("deleting the account with a code", () => {
     const signedOut = (userId: string) => {
       if (userId === ana.userId) page.store.setState({ user: null, accessToken: null, refreshToken: null });
     };
-    service.state.deletions.onAccountDeleted(signedOut);
+    given().deletions.onAccountDeleted(signedOut);
 
     await state().confirmAccountDeletion(code);
 
@@ -314,7 +317,7 @@ describe("deleting the account with a code", () => {
     const ana = newAccount();
     await signedInAs(ana);
     const calls = recordErasers();
-    service.state.dialbands.create({ ownerId: ana.userId, name: "Keep", mode: "push_to_talk", khz: 5_200_000 + n });
+    given().dialbands.create({ ownerId: ana.userId, name: "Keep", mode: "push_to_talk", khz: 5_200_000 + n });
     const code = await mailedCode(ana.email);
 
     await expect(state().confirmAccountDeletion(code)).rejects.toMatchObject({ status: 409, code: "OWNS_DIALBANDS" });
@@ -409,7 +412,7 @@ describe("the deletion fields at the next sign-in", () => {
     ],
   ])("%s", (_label, prev, next, clears) => {
     const set = vi.fn();
-    deletionAtSignInSubscription(set, () => next as StoreState)(next as StoreState, prev as StoreState);
+    deletionAtSignInSubscription.listen({ set, get: () => next as StoreState } as never)(next as StoreState, prev as StoreState);
     if (clears) expect(set).toHaveBeenCalledWith({ erasureInFlight: false, deletionSchedule: null });
     else expect(set).not.toHaveBeenCalled();
   });

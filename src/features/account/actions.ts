@@ -7,6 +7,7 @@
 // and effects elsewhere depend on it: an action writes a new `user` only when
 // a field of it really moved, never a copy of the same values.
 import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
+import type { SliceContext, StoreSubscription } from "../../core/slice";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
 import {
   deleteAccount,
@@ -21,11 +22,9 @@ import {
 import { refreshAccessToken } from "../../core/client";
 import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
-import { eraseAccountStores } from "./erasers";
+import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import type { UserProfile, UserSummary } from "../../types";
-import { runtime } from "../../core/singletons";
-import type { StoreGet, StoreSet } from "../../core/store-types";
-import type { StoreSubscription } from "../../core/subscriptions";
+import type { StoreGet } from "../../core/store-types";
 
 export interface AccountActions {
   /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */
@@ -63,12 +62,12 @@ export function userWithProfile(user: UserSummary, profile: Pick<UserProfile, "a
  * account is used; without either, only the remembered account is forgotten.
  * Never rejects.
  */
-export async function eraseLocalHistoryOnDeletion(get: StoreGet, accountId?: string | null): Promise<void> {
+export async function eraseLocalHistoryOnDeletion(ports: ErasablePorts, get: StoreGet, accountId?: string | null): Promise<void> {
   try {
     forgetLastAccount();
     const id = accountId ?? get().user?.id ?? null;
     if (!id) return;
-    await eraseAccountStores(id);
+    await eraseAccountStores(ports, id);
   } catch (error) {
     console.warn("[account] the local erasure after a deletion failed", error);
   }
@@ -81,13 +80,19 @@ export async function eraseLocalHistoryOnDeletion(get: StoreGet, accountId?: str
  * an old receipt and a later remote sign-out is captioned again. A sign-in is
  * a write that gives the store a user where it had none.
  */
-export const deletionAtSignInSubscription: StoreSubscription = (set) => (state, prev) => {
-  if (state.user === null || prev.user !== null) return;
-  if (!state.erasureInFlight && state.deletionSchedule === null) return;
-  set({ erasureInFlight: false, deletionSchedule: null });
+export const deletionAtSignInSubscription: StoreSubscription = {
+  name: "deletion at sign-in",
+  listen:
+    ({ set }) =>
+    (state, prev) => {
+      if (state.user === null || prev.user !== null) return;
+      if (!state.erasureInFlight && state.deletionSchedule === null) return;
+      set({ erasureInFlight: false, deletionSchedule: null });
+    },
 };
 
-export function createAccountActions(set: StoreSet, get: StoreGet): AccountActions {
+export function createAccountActions(ctx: SliceContext): AccountActions {
+  const { set, get } = ctx;
   /** The signed-in account's id, or null. */
   const accountId = () => get().user?.id ?? null;
 
@@ -114,7 +119,7 @@ export function createAccountActions(set: StoreSet, get: StoreGet): AccountActio
       throw error;
     }
     set({ deletionSchedule: receipt });
-    await eraseLocalHistoryOnDeletion(get, account);
+    await eraseLocalHistoryOnDeletion(ctx.ports, get, account);
     return receipt;
   }
 
@@ -128,8 +133,8 @@ export function createAccountActions(set: StoreSet, get: StoreGet): AccountActio
       const nextUser = user === null ? null : userWithProfile(user, profile);
       set(nextUser !== null && nextUser !== user ? { profile, user: nextUser } : { profile });
 
-      const credentialId = runtime.discoverablePasskeyToRemember;
-      runtime.discoverablePasskeyToRemember = null;
+      const credentialId = get().discoverablePasskeyToRemember;
+      if (credentialId !== null) set({ discoverablePasskeyToRemember: null });
       rememberLastAccount({
         email: profile.email,
         label: profile.handle ?? profile.stationId,

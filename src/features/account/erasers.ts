@@ -1,11 +1,10 @@
 // What an account deletion erases on this machine, through the local stores
 // that keep per-account data: the kept chat history, the kept voice messages
 // and the kept received media, in that order. Each store is reached through
-// the seam its own subsystem installs (seams-b); a store that is not
-// installed keeps nothing yet and is skipped. Only the named account's data
+// its port. Only the named account's data
 // is touched: every eraser takes the account id and leaves other accounts'
 // rows and files alone. Local voicemail and greetings are not erased.
-import { installedChatHistory, installedTransferEngine } from "../../core/seams-b";
+import type { ChatHistoryPort, TransferEnginePort } from "../../core/ports";
 
 export interface LocalEraser {
   /** What it erases, for the log line of a failure. */
@@ -13,18 +12,18 @@ export interface LocalEraser {
   erase(accountId: string): Promise<void>;
 }
 
-/** The installed erasers, in the order they run. */
-export function localErasers(): LocalEraser[] {
-  const history = installedChatHistory();
-  const transfers = installedTransferEngine();
-  const erasers: LocalEraser[] = [];
-  const forgetEverything = history.forgetEverything;
-  if (forgetEverything) erasers.push({ name: "chat history", erase: (id) => forgetEverything(id) });
-  const forgetVoiceNotes = history.forgetVoiceNotes;
-  if (forgetVoiceNotes) erasers.push({ name: "voice messages", erase: (id) => forgetVoiceNotes(id) });
-  const forgetKeptMedia = transfers.forgetKeptMedia;
-  if (forgetKeptMedia) erasers.push({ name: "kept media", erase: (id) => forgetKeptMedia(id) });
-  return erasers;
+export interface ErasablePorts {
+  chatHistory: ChatHistoryPort;
+  transferEngine: TransferEnginePort;
+}
+
+/** The erasers, in the order they run. */
+export function localErasers(ports: ErasablePorts): LocalEraser[] {
+  return [
+    { name: "chat history", erase: (id) => ports.chatHistory.forgetEverything(id) },
+    { name: "voice messages", erase: (id) => ports.chatHistory.forgetVoiceNotes(id) },
+    { name: "kept media", erase: (id) => ports.transferEngine.forgetKeptMedia(id) },
+  ];
 }
 
 /**
@@ -32,9 +31,9 @@ export function localErasers(): LocalEraser[] {
  * before the next. The first failure ends the erasure quietly (the deletion
  * on the service stands whatever happens here); never rejects.
  */
-export async function eraseAccountStores(accountId: string): Promise<void> {
+export async function eraseAccountStores(ports: ErasablePorts, accountId: string): Promise<void> {
   if (accountId === "") return;
-  for (const eraser of localErasers()) {
+  for (const eraser of localErasers(ports)) {
     try {
       await eraser.erase(accountId);
     } catch (error) {

@@ -1,2 +1,3 @@
 // What the rest of the page uses of this feature.
 export { getCapabilities, readDevMailbox } from "./account-api";
+export type { AccountData } from "./account-slice";

@@ -1,11 +1,10 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as AmbientModule from "../session/ambient-passkey";
 import type * as SupportModule from "../../platform/passkey-support";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as LastAccountModule from "../session/last-account";
-import type * as SingletonsModule from "../../core/singletons";
 import type { UserProfile } from "../../types";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
@@ -15,11 +14,12 @@ import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/te
 const PAGE = "http://localhost:4421";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: TestPage["store"];
+let page: TestPage | undefined;
 let ambient: typeof AmbientModule;
 let support: typeof SupportModule;
 let lastAccount: typeof LastAccountModule;
-let singletons: typeof SingletonsModule;
 let device: SoftAuthenticator;
 let n = 0;
 
@@ -36,9 +36,9 @@ interface Account {
 function newAccount(handle: string | null = "ANA", setup: { deviceLimit?: number; asksBeforeSignOut?: boolean } = {}): Account {
   n += 1;
   const email = `pkact${n}@example.test`;
-  const account = service.state.accounts.create(email, handle);
+  const account = given().accounts.create(email, handle);
   Object.assign(account, setup);
-  const opened = service.state.accounts.openSession({ userId: account.userId, deviceId: `other-${n}`, clientId: "dialband-web" });
+  const opened = given().accounts.openSession({ userId: account.userId, deviceId: `other-${n}`, clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
   return { email, userId: account.userId, token: opened.session.accessToken, refreshToken: opened.session.refreshToken };
 }
@@ -66,7 +66,7 @@ async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<
 
 /** A fresh page over the stand-in with this device's authenticator; signed in as `account` when given. */
 async function loadPage(account?: Account): Promise<void> {
-  const page = await loadTestPage(
+  page = await loadTestPage(
     service.url,
     account ? { accessToken: account.token, refreshToken: account.refreshToken } : null,
     account
@@ -74,11 +74,9 @@ async function loadPage(account?: Account): Promise<void> {
       : (null as never),
   );
   store = page.store;
-  singletons = page.singletons;
   const globals = device.globals();
   vi.stubGlobal("navigator", globals.navigator);
   vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
-  (await import("../../core/realtime-wiring")).setRealtimeSocketOptions({ WebSocket: WebSocket as never });
   ambient = await import("../session/ambient-passkey");
   support = await import("../../platform/passkey-support");
   lastAccount = await import("../session/last-account");
@@ -99,7 +97,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  singletons?.teardownRuntime();
+  page?.app.dispose();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -127,7 +125,7 @@ describe("signing in with a passkey for an e-mail", () => {
       deletionCancelled: false,
     });
     expect(state().accessToken).toEqual(expect.any(String));
-    expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(ana.userId);
+    expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(ana.userId);
     expect((await connected).session.accessToken).toBe(state().accessToken);
     expect(state().myDialbands).toEqual([]);
     expect(lastAccount.readLastAccount()).toEqual({ email: ana.email, label: ana.email, passkeyCredentialId: id });
@@ -231,7 +229,7 @@ describe("signing in with a passkey for an e-mail", () => {
     await state().confirmSignOutOtherSessions();
     expect(modalRequests()).toHaveLength(2);
     expect(state()).toMatchObject({ user: { id: owner.userId }, sessionConflict: null });
-    expect(service.state.sessions.forAccessToken(owner.token)).toBeNull();
+    expect(given().sessions.forAccessToken(owner.token)).toBeNull();
   });
 
   it("keeps a typed callsign with the device-limit question", async () => {
@@ -260,14 +258,14 @@ describe("the ambient offer's assertion", () => {
       passkeySignInStatus: "idle",
       discoverableCallsignCredentialId: null,
     });
-    expect(singletons.runtime.discoverablePasskeyToRemember).toBe(id);
+    expect(store.getState().discoverablePasskeyToRemember).toBe(id);
     expect(lastAccount.readLastAccount()).toBeNull();
   });
 
   it("reports a refused verify: the person did pick a passkey", async () => {
     const ana = newAccount();
     const id = await enrolThrough(device, ana);
-    service.state.passkeys.remove(id);
+    given().passkeys.remove(id);
     await expect(armOffer()).resolves.toBe("completed");
     expect(state()).toMatchObject({ user: null, passkeySignInStatus: "error", authError: expect.stringMatching(/passkey/i) });
   });
@@ -340,7 +338,7 @@ describe("enrolment", () => {
     await loadPage(ana);
     device.mode = "cancel";
     await expect(state().enrollPasskey()).resolves.toBe(false);
-    expect(service.state.passkeys.ofUser(ana.userId)).toEqual([]);
+    expect(given().passkeys.ofUser(ana.userId)).toEqual([]);
   });
 
   it("adds the passkey the device already holds from another app instead of making a second", async () => {
@@ -362,7 +360,7 @@ describe("enrolment", () => {
     await loadPage(ana);
     await expect(state().enrollPasskey()).resolves.toBe(true);
     expect(state().passkeys?.map((p) => p.id)).toEqual(device.heldIds());
-    expect(service.state.passkeys.ofUser(ana.userId)).toHaveLength(2);
+    expect(given().passkeys.ofUser(ana.userId)).toHaveLength(2);
   });
 
   it("fails with the already-listed sentence when the device's passkey is listed here already", async () => {

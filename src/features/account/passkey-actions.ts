@@ -11,6 +11,7 @@
 // the page, so every modal sign-in ceremony stops the ambient offer first. And
 // a person who closes the system's passkey prompt has met no error.
 import { ApiError } from "../../../shared/errors";
+import type { SliceContext } from "../../core/slice";
 import { PasskeyListSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
@@ -34,8 +35,7 @@ import {
 } from "../session";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
-import { runtime } from "../../core/singletons";
-import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
+import type { StoreData, StoreGet } from "../../core/store-types";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;
@@ -111,9 +111,10 @@ function questionOf(error: unknown): Question | null {
  * route's fields. A failure there (an unreadable answer, or a failed load
  * after the person is signed in) is recorded in `authError`.
  */
-async function settleSignIn(set: StoreSet, get: StoreGet, answer: SignInResult, fields: Partial<StoreData>): Promise<void> {
+async function settleSignIn(ctx: SliceContext, answer: SignInResult, fields: Partial<StoreData>): Promise<void> {
+  const { set } = ctx;
   try {
-    await finishSignIn(set, get, answer, {
+    await finishSignIn(ctx, answer, {
       passkeySignInStatus: "idle",
       deletionCancelled: answer.deletionCancelled === true,
       ...fields,
@@ -241,7 +242,8 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   return verified;
 }
 
-export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActions {
+export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
+  const { set, get } = ctx;
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
   const reportFailure = (error: unknown) =>
     set({ passkeySignInStatus: "error", authError: failureSentence(error, PASSKEY_SIGN_IN_FAILED) });
@@ -302,7 +304,7 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
 
       // Verified (an answer that signs nobody in remembers nothing): the login screen asks for this passkey at the next visit.
       if (SignInResultSchema.safeParse(result).success) rememberPasskeyForAccount(email, assertion.id);
-      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null });
+      await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null });
     },
 
     async completeDiscoverablePasskey(ceremonyId, response, handle, signOutOtherSessions) {
@@ -340,8 +342,8 @@ export function createPasskeyActions(set: StoreSet, get: StoreGet): PasskeyActio
         return;
       }
       // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
-      if (SignInResultSchema.safeParse(result).success) runtime.discoverablePasskeyToRemember = response.id;
-      await settleSignIn(set, get, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
+      if (SignInResultSchema.safeParse(result).success) set({ discoverablePasskeyToRemember: response.id });
+      await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
     },
 
     async loginWithDiscoverablePasskey(credentialId, handle, signOutOtherSessions) {

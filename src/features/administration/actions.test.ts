@@ -1,14 +1,17 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalChannel, LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto } from "../../types";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let band: LocalDialband;
@@ -20,7 +23,7 @@ let sent: Array<{ method: string; path: string; body: unknown }>;
 
 function person(): string {
   const id = `u_adm${++serial}`;
-  service.state.people.add({ id, handle: `adm${serial}`, email: `${id}@example.test` });
+  given().people.add({ id, handle: `adm${serial}`, email: `${id}@example.test` });
   return id;
 }
 
@@ -49,7 +52,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   me = person();
   const organizationId =
     mode === "broadcast"
-      ? service.state.companies.create(me, {
+      ? given().companies.create(me, {
           companyName: "Test Radio",
           addressLine1: "1 Main Street",
           city: "Columbia",
@@ -58,25 +61,29 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
           contactEmail: "radio@example.test",
         }).id
       : null;
-  band = service.state.dialbands.create({
+  band = given().dialbands.create({
     ownerId: me,
     name: `Admin band ${serial}`,
     mode,
-    khz: service.state.dialbands.suggestNumber(mode),
+    khz: given().dialbands.suggestNumber(mode),
     organizationId,
     stationCallsign: mode === "broadcast" ? `TST${serial}` : null,
   });
-  general = service.state.dialbands.channelsOf(band.id)[0]!;
-  const session = service.state.sessions.create(me, "dev-1");
+  general = given().dialbands.channelsOf(band.id)[0]!;
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
+  };
   rereads = [];
-  seams.provideTuning({
+  fake.tuning({
     refreshDialbandData: async (_set, _get, dialbandId) => {
       rereads.push(dialbandId);
     },
@@ -95,7 +102,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
     return realFetch(input, init);
   });
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -110,7 +117,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  service.state.faults.clear();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -119,7 +126,7 @@ afterEach(() => {
 describe("channel actions", () => {
   it("re-read the dialband the channel belongs to on the board", async () => {
     await loadPage();
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const side = given().dialbands.addChannel(band.id, { name: "Side" });
     store.setState({ channels: [boardChannel(general), boardChannel(side)] });
     await store.getState().renameChannel(side.id, "Ops");
     expect(side.name).toBe("Ops");
@@ -128,7 +135,7 @@ describe("channel actions", () => {
 
   it("a channel that is not on the board still gets its request, and nothing is re-read", async () => {
     await loadPage();
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const side = given().dialbands.addChannel(band.id, { name: "Side" });
     await store.getState().renameChannel(side.id, "Renamed");
     expect(side.name).toBe("Renamed");
     expect(rereads).toEqual([]);
@@ -146,9 +153,9 @@ describe("channel actions", () => {
 
   it("a failed re-read rejects although the change was made", async () => {
     await loadPage();
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const side = given().dialbands.addChannel(band.id, { name: "Side" });
     store.setState({ channels: [boardChannel(side)] });
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("board read failed");
       },
@@ -160,9 +167,11 @@ describe("channel actions", () => {
   it("creates a channel with its rule and first members, then re-reads the named dialband", async () => {
     await loadPage();
     const member = person();
-    service.state.dialbands.join(band, member);
+    given().dialbands.join(band, member);
     await store.getState().createChannel(band.id, "Crew", "managed", [member]);
-    const crew = service.state.dialbands.channelsOf(band.id).find((c) => c.name === "Crew")!;
+    const crew = given()
+      .dialbands.channelsOf(band.id)
+      .find((c) => c.name === "Crew")!;
     expect(crew.talkPermission).toBe("managed");
     expect([...crew.members.keys()]).toEqual([member]);
     expect(rereads).toEqual([band.id]);
@@ -181,11 +190,11 @@ describe("channel actions", () => {
 
   it("bulk membership sends the ids in one request", async () => {
     await loadPage();
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const side = given().dialbands.addChannel(band.id, { name: "Side" });
     const a = person();
     const b = person();
-    service.state.dialbands.join(band, a);
-    service.state.dialbands.join(band, b);
+    given().dialbands.join(band, a);
+    given().dialbands.join(band, b);
     store.setState({ channels: [boardChannel(side)] });
     await store.getState().addChannelMembersBulk(side.id, [a, b]);
     expect(sent).toEqual([{ method: "PUT", path: `/channels/${side.id}/members`, body: { userIds: [a, b] } }]);
@@ -197,10 +206,10 @@ describe("channel actions", () => {
 
   it("talk rights, group links and the channel mute reach the service", async () => {
     await loadPage();
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side" });
+    const side = given().dialbands.addChannel(band.id, { name: "Side" });
     const member = person();
-    service.state.dialbands.join(band, member);
-    const group = service.state.dialbands.addGroup(band.id, "Night crew", [member]);
+    given().dialbands.join(band, member);
+    const group = given().dialbands.addGroup(band.id, "Night crew", [member]);
     store.setState({ channels: [boardChannel(side)] });
 
     await store.getState().addChannelMember(side.id, member);
@@ -225,9 +234,9 @@ describe("group actions", () => {
   it("re-read the dialband whose group list holds the group, or nothing when none does", async () => {
     await loadPage();
     const member = person();
-    service.state.dialbands.join(band, member);
+    given().dialbands.join(band, member);
     await store.getState().createGroup(band.id, "Crew", [member]);
-    const group = service.state.dialbands.groupsOf(band.id)[0]!;
+    const group = given().dialbands.groupsOf(band.id)[0]!;
     expect([...group.members]).toEqual([member]);
     expect(rereads).toEqual([band.id]);
 
@@ -235,13 +244,13 @@ describe("group actions", () => {
     expect(group.name).toBe("Day crew");
     expect(rereads).toEqual([band.id]);
 
-    store.setState({ groupsByDialband: { db_other: [], [band.id]: [service.state.dialbands.groupView(group)] } });
+    store.setState({ groupsByDialband: { db_other: [], [band.id]: [given().dialbands.groupView(group)] } });
     await store.getState().removeGroupMember(group.id, member);
     await store.getState().addGroupMembersBulk(group.id, [member]);
     await store.getState().removeGroupMembersBulk(group.id, []);
     expect([...group.members]).toEqual([member]);
     await store.getState().deleteGroup(group.id);
-    expect(service.state.dialbands.groups.has(group.id)).toBe(false);
+    expect(given().dialbands.groups.has(group.id)).toBe(false);
     expect(rereads).toEqual([band.id, band.id, band.id, band.id]);
   });
 });
@@ -251,7 +260,7 @@ describe("members, bans and invitations", () => {
     await loadPage();
     const member = person();
     const invited = person();
-    service.state.dialbands.join(band, member);
+    given().dialbands.join(band, member);
     await store.getState().changeRole(band.id, member, "admin");
     expect(band.members.get(member)?.role).toBe("admin");
     await store.getState().removeMember(band.id, member);
@@ -259,7 +268,7 @@ describe("members, bans and invitations", () => {
     expect(rereads).toEqual([band.id, band.id]);
 
     await store.getState().inviteMember(band.id, `${invited}@example.test`);
-    expect(service.state.dialbands.pendingInvitationFor(band.id, invited)).not.toBeNull();
+    expect(given().dialbands.pendingInvitationFor(band.id, invited)).not.toBeNull();
     expect(rereads).toHaveLength(2);
   });
 
@@ -270,7 +279,7 @@ describe("members, bans and invitations", () => {
   ])("a ban %s", async (_label, reason, body, stored) => {
     await loadPage();
     const member = person();
-    service.state.dialbands.join(band, member);
+    given().dialbands.join(band, member);
     await store.getState().banMember(band.id, member, reason);
     expect(sent.find((r) => r.method === "POST")?.body).toEqual({ ...body, userId: member });
     expect(band.bans.get(member)?.reason).toBe(stored);
@@ -280,7 +289,7 @@ describe("members, bans and invitations", () => {
   it("lists the bans with their origin and lifts one", async () => {
     await loadPage();
     const member = person();
-    service.state.dialbands.join(band, member);
+    given().dialbands.join(band, member);
     await store.getState().banMember(band.id, member);
     const bans = await store.getState().loadBans(band.id);
     expect(bans).toEqual([
@@ -303,9 +312,9 @@ describe("members, bans and invitations", () => {
   it("transferring ownership re-reads the roster, then the detail, then the list", async () => {
     await loadPage();
     const heir = person();
-    service.state.dialbands.join(band, heir);
+    given().dialbands.join(band, heir);
     const order: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async () => void order.push("roster") });
+    fake.tuning({ refreshDialbandData: async () => void order.push("roster") });
     store.setState({
       refreshDialbandDetail: async () => void order.push("detail"),
       loadMyDialbands: async () => void order.push("list"),
@@ -339,8 +348,8 @@ describe("setMemberTuning", () => {
   it("completes both sides, grants access and answers what the service stored after the re-read", async () => {
     await loadPage();
     const member = person();
-    service.state.dialbands.join(band, member);
-    const side = service.state.dialbands.addChannel(band.id, { name: "Side", talkPermission: "managed" });
+    given().dialbands.join(band, member);
+    const side = given().dialbands.addChannel(band.id, { name: "Side", talkPermission: "managed" });
     const result = await store.getState().setMemberTuning(band.id, member, { listen: { add: [side.id] } });
     expect(sent.at(-1)!.body).toEqual({
       listen: { add: [side.id], remove: [], removeAll: false },
@@ -357,7 +366,7 @@ describe("setChannelNowPlayingTag", () => {
   it("on a push-to-talk dialband sets the channel's tag with one request", async () => {
     await loadPage();
     store.setState({ channels: [boardChannel(general)] });
-    store.setState({ dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) } });
+    store.setState({ dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) } });
     await store.getState().setChannelNowPlayingTag(general.id, "Weather at the top of the hour");
     expect(general.nowPlayingTag).toBe("Weather at the top of the hour");
     expect(sent.map((r) => r.method + " " + r.path)).toEqual([`PATCH /channels/${general.id}/now-playing`]);
@@ -367,7 +376,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
     });
     await store.getState().setChannelNowPlayingTag(general.id, "  Morning show  ");
     expect(sent[1]).toEqual({
@@ -385,7 +394,7 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
     });
     await store.getState().setChannelNowPlayingTag(general.id, "   ");
     expect(sent[1]!.body).toEqual({ text: null, trackTitle: null, trackArtist: null });
@@ -395,9 +404,9 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
     });
-    service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 403, code: "FORBIDDEN" });
+    given().faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 403, code: "FORBIDDEN" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).resolves.toBeUndefined();
     expect(general.nowPlayingTag).toBe("Late show");
   });
@@ -406,9 +415,9 @@ describe("setChannelNowPlayingTag", () => {
     await loadPage("broadcast");
     store.setState({
       channels: [boardChannel(general)],
-      dialbandDetails: { [band.id]: service.state.dialbands.detailView(band, me) },
+      dialbandDetails: { [band.id]: given().dialbands.detailView(band, me) },
     });
-    service.state.faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "PATCH", route: "/dialbands/:id/now-playing", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().setChannelNowPlayingTag(general.id, "Late show")).rejects.toMatchObject({ status: 500 });
     expect(general.nowPlayingTag).toBe("Late show");
   });

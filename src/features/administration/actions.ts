@@ -8,14 +8,13 @@
 import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
+import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
 import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
 import { channelDialbandId, findGroupDialbandId, applyStationNowPlaying } from "../tuning";
 import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
-import { refreshDialbandDataVia } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -85,9 +84,10 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
   return { add: side?.add ?? [], remove: side?.remove ?? [], removeAll: side?.removeAll ?? false };
 }
 
-export function createAdministrationActions(set: StoreSet, get: StoreGet): AdministrationActions {
+export function createAdministrationActions(ctx: SliceContext): AdministrationActions {
+  const { set, get } = ctx;
   const reread = (dialbandId: string | null) =>
-    dialbandId === null ? Promise.resolve() : refreshDialbandDataVia(set, get, dialbandId);
+    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -218,7 +218,7 @@ export function createAdministrationActions(set: StoreSet, get: StoreGet): Admin
     async transferOwnership(dialbandId, userId) {
       await request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
@@ -251,7 +251,7 @@ export function createAdministrationActions(set: StoreSet, get: StoreGet): Admin
         params: { dialbandId, userId },
         body: { listen: wholeDelta(change.listen), talk: wholeDelta(change.talk), grantAccess: true },
       });
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       return result;
     },
   };

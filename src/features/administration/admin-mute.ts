@@ -5,12 +5,7 @@
 // it here means no path that changes the transmit set has to remember the
 // filter; an engine made later takes the same set when it is created.
 import type { ChannelDto } from "../../types";
-import { runtime } from "../../core/singletons";
-
-/** The member of the audio engine this rule calls. */
-export interface ForceMuteSink {
-  setForceMutedChannels(channelIds: ReadonlySet<string>): void;
-}
+import type { SessionScope } from "../../core/session-scope";
 
 /** The ids of the board channels on which this account is under the admin mute. */
 export function forceMutedChannelIds(channels: readonly Pick<ChannelDto, "id" | "viewer">[]): Set<string> {
@@ -20,12 +15,9 @@ export function forceMutedChannelIds(channels: readonly Pick<ChannelDto, "id" | 
 }
 
 /** Hands the engine the admin-mute set of these channels; nothing while no engine exists. Never creates one. */
-export function pushForceMutedChannels(channels: readonly Pick<ChannelDto, "id" | "viewer">[]): void {
-  const engine = runtime.audioManager as (Partial<ForceMuteSink> & object) | null;
-  if (!engine || typeof engine.setForceMutedChannels !== "function") return;
-  try {
-    engine.setForceMutedChannels(forceMutedChannelIds(channels));
-  } catch (err) {
-    console.warn("[audio] the audio engine refused the admin-mute set:", err);
-  }
+export function pushForceMutedChannels(
+  session: Pick<SessionScope, "withEngine">,
+  channels: readonly Pick<ChannelDto, "id" | "viewer">[],
+): void {
+  session.withEngine((engine) => engine.setForceMutedChannels(forceMutedChannelIds(channels)), "the admin-mute set");
 }

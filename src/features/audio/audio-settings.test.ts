@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 const withEngine = () => {
-  page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+  page.adoptEngine(fakeAudioEngine(calls) as never);
 };
 
 type Row = [string, (s: StoreState) => void, Partial<StoreState>, EngineCall[]];
@@ -78,10 +78,10 @@ describe("audio and push-to-talk settings", () => {
 
   it("never makes an engine for a setting", () => {
     let made = 0;
-    page.singletons.setAudioManagerFactory(() => {
+    page.ports.audioEngine = () => {
       made++;
       return fakeAudioEngine(calls) as never;
-    });
+    };
     page.store.getState().setTalkMode("openmic");
     page.store.getState().setPtt(true);
     expect(made).toBe(0);
@@ -126,7 +126,7 @@ describe("setPtt", () => {
   it("hands the state to the mixer; a press counts as activity for the idle watcher, a release does not", () => {
     withEngine();
     let activity = 0;
-    page.singletons.runtime.idleWatcher = { destroy: () => undefined, markActivity: () => void activity++ } as never;
+    page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
     page.store.getState().setPtt(true);
     page.store.getState().setPtt(false);
     expect(calls).toEqual([
@@ -138,7 +138,7 @@ describe("setPtt", () => {
 
   it("writes nothing and still counts the press without an engine", () => {
     let activity = 0;
-    page.singletons.runtime.idleWatcher = { destroy: () => undefined, markActivity: () => void activity++ } as never;
+    page.app.scopes.replaceIdleWatcher({ destroy: () => undefined, markActivity: () => void activity++ });
     const before = page.store.getState();
     page.store.getState().setPtt(true);
     expect(page.store.getState()).toBe(before);
@@ -148,7 +148,7 @@ describe("setPtt", () => {
 
 describe("an engine that refuses a setting", () => {
   it("keeps the setting and throws nothing", () => {
-    page.singletons.runtime.audioManager = {
+    page.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
@@ -156,7 +156,7 @@ describe("an engine that refuses a setting", () => {
           throw new Error("closed");
         },
       },
-    } as never;
+    } as never);
     expect(() => page.store.getState().setTalkMode("openmic")).not.toThrow();
     expect(page.store.getState().talkMode).toBe("openmic");
   });

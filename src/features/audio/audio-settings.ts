@@ -1,8 +1,8 @@
 // Audio and push-to-talk settings. Each is written to the store first and then
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
-import { noteUserActivity, withAudioEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContext } from "../../core/slice";
+import { noteUserActivity } from "../../core/realtime-wiring";
 import type { PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
 
 export interface AudioSettingsActions {
@@ -26,30 +26,57 @@ export interface AudioSettingsActions {
   setDeviceLabels(labels: Record<string, string>): void;
   /** Switches the local monitor of one capture chain on (key absent) or off. */
   toggleMonitorChain(chainKey: string): void;
+  /** The audio engine's state for a glitch report, or null while there is no engine; never makes one. */
+  audioStateForReport(): unknown;
+  /** The microphone and call analysers of the engine, both null while there is no engine; never makes one. */
+  currentAnalysers(): { mic: AnalyserNode | null; call: AnalyserNode | null };
 }
 
-export function createAudioSettingsActions(set: StoreSet, get: StoreGet): AudioSettingsActions {
+/** An engine read that is not trusted: a failure reads as none. */
+function quietRead<T>(read: () => T, none: T): T {
+  try {
+    return read();
+  } catch {
+    return none;
+  }
+}
+
+export function createAudioSettingsActions(ctx: SliceContext): AudioSettingsActions {
+  const { set, get } = ctx;
   return {
+    audioStateForReport() {
+      const engine = ctx.scopes.current.currentEngine();
+      return engine ? quietRead(() => engine.reportState(), null) : null;
+    },
+
+    currentAnalysers() {
+      const engine = ctx.scopes.current.currentEngine();
+      return {
+        mic: engine ? quietRead(() => engine.getMicAnalyser() ?? null, null) : null,
+        call: engine ? quietRead(() => engine.getCallAnalyser() ?? null, null) : null,
+      };
+    },
+
     setUserVolume(dialbandId, userId, volume) {
       set((s) => ({
         userVolumes: { ...s.userVolumes, [dialbandId]: { ...s.userVolumes[dialbandId], [userId]: volume } },
       }));
-      withAudioEngine((engine) => engine.mixer.setUserVolume(dialbandId, userId, volume));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setUserVolume(dialbandId, userId, volume));
     },
 
     setTalkMode(mode) {
       set({ talkMode: mode });
-      withAudioEngine((engine) => engine.mixer.setTalkMode(mode));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setTalkMode(mode));
     },
 
     setPtt(active) {
-      withAudioEngine((engine) => engine.mixer.setPtt(active));
-      if (active) noteUserActivity();
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setPtt(active));
+      if (active) noteUserActivity(ctx);
     },
 
     setVadThreshold(db) {
       set({ vadThresholdDb: db });
-      withAudioEngine((engine) => engine.mixer.setVadThreshold(db));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setVadThreshold(db));
     },
 
     setPttHotkeyLabel(label) {
@@ -73,12 +100,12 @@ export function createAudioSettingsActions(set: StoreSet, get: StoreGet): AudioS
       if (deviceId) next[channelId] = deviceId;
       else delete next[channelId];
       set({ channelInputDeviceIds: next });
-      withAudioEngine((engine) => engine.setChannelInputDevices(next));
+      ctx.scopes.current.withEngine((engine) => engine.setChannelInputDevices(next));
     },
 
     setOutputDevice(deviceId) {
       set({ outputDeviceId: deviceId });
-      withAudioEngine((engine) => engine.mixer.setOutputDevice(deviceId));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setOutputDevice(deviceId));
     },
 
     setDeviceLabels(labels) {
@@ -89,7 +116,7 @@ export function createAudioSettingsActions(set: StoreSet, get: StoreGet): AudioS
       const keys = get().monitorChainKeys;
       const enabled = !keys.includes(chainKey);
       set({ monitorChainKeys: enabled ? [...keys, chainKey] : keys.filter((key) => key !== chainKey) });
-      withAudioEngine((engine) => engine.mixer.setMonitorEnabled(chainKey, enabled));
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setMonitorEnabled(chainKey, enabled));
     },
   };
 }

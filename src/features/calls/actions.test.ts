@@ -1,3 +1,4 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PhoneCall } from "../../../shared/phone-lines";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
@@ -13,8 +14,10 @@ import {
   type EngineCall,
   type TestPage,
 } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 let ringAudioRuns: number;
 let declinesBefore: number;
@@ -33,8 +36,8 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await loadTestPage(service.url, await newSession(service.url));
   ringAudioRuns = 0;
-  declinesBefore = service.state.calls.declines.length;
-  page.seams.provideCallMachinery({ applyRingAudio: () => void ringAudioRuns++ });
+  declinesBefore = given().calls.declines.length;
+  override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
 });
 
 afterEach(() => {
@@ -147,7 +150,7 @@ describe("declineCall", () => {
     ["the machine switched off declines", false, [], false],
   ])("%s", async (_label, voicemailEnabled, contacts, toMachine) => {
     const taken: string[] = [];
-    page.seams.provideAnsweringMachine({ answerWithMachine: async (id) => void taken.push(id) });
+    page.ports.answeringMachine = { canAnswer: () => true, answerWithMachine: async (id) => void taken.push(id) };
     const r = await ring("u_bob");
     store().setState({ incomingCalls: [r], profile: profileWith(voicemailEnabled), contacts });
 
@@ -188,7 +191,7 @@ describe("the call draft", () => {
 
   it("closing it clears the draft and closes the preview microphone", () => {
     const previews: Array<string | null> = [];
-    page.seams.provideCallMachinery({ setCallMicPreview: (id) => void previews.push(id) });
+    override(page.ports.callMachinery, { setCallMicPreview: (id) => void previews.push(id) });
     store().setState({ callDraft: { toUserIds: ["u_bob"] } });
     store().getState().setCallMicPreview("mic-2");
     store().getState().closeCallDraft();
@@ -323,7 +326,7 @@ describe("the call microphone", () => {
     expect(store().getState().callInputDeviceId).toBe("mic-7");
 
     const calls: EngineCall[] = [];
-    page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+    page.adoptEngine(fakeAudioEngine(calls) as never);
     store().getState().setCallInputDevice("");
     expect(store().getState().callInputDeviceId).toBe("");
     expect(calls).toEqual([{ member: "setCallInputDevice", args: [""] }]);

@@ -4,13 +4,12 @@
 // belong to the call machinery.
 import { request } from "../../core/client";
 import { CALLS } from "../../../shared/endpoints/contacts";
+import type { SliceContext } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
 import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
-import { applyRingAudio, installedAnsweringMachine, setCallMicPreviewDevice, withAudioEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 import { machineMayTake } from "../voicemail";
 
 /** How many rows of Recents are read. */
@@ -46,7 +45,8 @@ export interface CallActions {
   hangUpPhoneCall(callId: string): Promise<void>;
 }
 
-export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
+export function createCallActions(ctx: SliceContext): CallActions {
+  const { set, get } = ctx;
   // The answer is the call as it now stands; one that is not a phone call
   // record is dropped rather than written into the board's list.
   const applyPhoneCallAnswer = (answer: unknown) => {
@@ -59,7 +59,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
       const phoneCalls = applyPhoneCallDto(s.phoneCalls, record.data);
       return phoneCalls === s.phoneCalls ? s : { phoneCalls };
     });
-    applyRingAudio(set, get);
+    ctx.ports.callMachinery.applyRingAudio(set, get);
   };
 
   return {
@@ -87,16 +87,16 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
     },
 
     setCallMicPreview(deviceId) {
-      setCallMicPreviewDevice(deviceId);
+      ctx.ports.callMachinery.setCallMicPreview(deviceId);
     },
 
     async declineCall(callId) {
       const state = get();
       const ring = state.incomingCalls.find((r) => r.callId === callId);
       if (!ring) return;
-      const machine = installedAnsweringMachine();
+      const machine = ctx.ports.answeringMachine;
       if (
-        machine &&
+        machine.canAnswer() &&
         state.profile?.notificationDefaults?.voicemailEnabled === true &&
         machineMayTake(state.contacts, ring.fromUserId)
       ) {
@@ -104,7 +104,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
         return;
       }
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
-      applyRingAudio(set, get);
+      ctx.ports.callMachinery.applyRingAudio(set, get);
       await request(CALLS.decline, { params: { callId } });
     },
 
@@ -142,7 +142,7 @@ export function createCallActions(set: StoreSet, get: StoreGet): CallActions {
 
     setCallInputDevice(deviceId) {
       set({ callInputDeviceId: deviceId });
-      withAudioEngine((engine) => engine.setCallInputDevice(deviceId));
+      ctx.scopes.current.withEngine((engine) => engine.setCallInputDevice(deviceId));
     },
 
     async answerPhoneCall(callId) {

@@ -4,7 +4,7 @@
 // aloneness changes through many frames and actions (a peer's media gone
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
-import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";
+import type { SliceContext } from "../../core/slice";
 import { ALONE_HANG_UP_MS, aloneHangUpFor, callIsAlone, callPeersListening, foregroundCall, humanCalls } from "./call-liveness";
 
 /** Since when the operator has been alone on which call, without a break. */
@@ -15,20 +15,13 @@ const alonePeerSeen = new Set<string>();
 const aloneHungUp = new Set<string>();
 let aloneTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The call machinery's hang-up, once it is on the store. */
-type EndCall = (callId: string) => Promise<void> | void;
-
-function endCallOf(state: StoreState): EndCall | null {
-  const endCall = (state as StoreState & { endCall?: EndCall }).endCall;
-  return typeof endCall === "function" ? endCall : null;
-}
-
 function forgetGone(set: Set<string>, present: ReadonlySet<string>): void {
   for (const callId of set) if (!present.has(callId)) set.delete(callId);
 }
 
 /** One derivation: records who was seen, runs the alone clock, hangs up once per call when it runs out. */
-export function applyAloneHangUp(set: StoreSet, get: StoreGet): void {
+export function applyAloneHangUp(ctx: Pick<SliceContext, "set" | "get" | "ports">): void {
+  const { set, get } = ctx;
   const state = get();
   const calls = humanCalls(state.calls);
   const present = new Set(calls.map((call) => call.callId));
@@ -62,10 +55,8 @@ export function applyAloneHangUp(set: StoreSet, get: StoreGet): void {
     if (aloneHungUp.has(call.callId)) return;
     aloneHungUp.add(call.callId);
     aloneSinceFor = null;
-    const endCall = endCallOf(state);
-    if (!endCall) return;
     try {
-      void Promise.resolve(endCall(call.callId)).catch((err: unknown) => {
+      void Promise.resolve(ctx.ports.callMachinery.endCall(set, get, call.callId)).catch((err: unknown) => {
         console.warn("[call] hanging up a call left alone failed:", err);
       });
     } catch (err) {
@@ -77,7 +68,7 @@ export function applyAloneHangUp(set: StoreSet, get: StoreGet): void {
   const wait = Math.max(0, aloneSinceFor.since + ALONE_HANG_UP_MS - now);
   aloneTimer = setTimeout(() => {
     aloneTimer = null;
-    applyAloneHangUp(set, get);
+    applyAloneHangUp(ctx);
   }, wait);
 }
 

@@ -3,8 +3,7 @@
 // most 10 s, so the caller does not sit in silence while the answerer's media
 // is still connecting. Kept beside the store (nothing renders it); the ring
 // audio derivation reads it to treat an awaited call as still dialling.
-import { applyRingAudio } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContext } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
 import { callPeersListening, linesAwaited, type AwaitedLines } from "./call-liveness";
 
@@ -28,7 +27,8 @@ export function anyLineAwaited(): boolean {
  * When the set changes it re-arms the one wake-up for the soonest deadline
  * and derives ring audio again; when it does not, nothing else happens.
  */
-export function applyLineAwaited(set: StoreSet, get: StoreGet, before: readonly ActiveCall[]): void {
+export function applyLineAwaited(ctx: Pick<SliceContext, "set" | "get" | "ports">, before: readonly ActiveCall[]): void {
+  const { set, get } = ctx;
   const state = get();
   const next = linesAwaited(
     lineAwaited,
@@ -47,12 +47,12 @@ export function applyLineAwaited(set: StoreSet, get: StoreGet, before: readonly 
       () => {
         lineAwaitedTimer = null;
         // The calls now stand for the calls before, so no new wait can start from here.
-        applyLineAwaited(set, get, get().calls);
+        applyLineAwaited(ctx, get().calls);
       },
       Math.max(0, soonest - Date.now()),
     );
   }
-  applyRingAudio(set, get);
+  ctx.ports.callMachinery.applyRingAudio(set, get);
 }
 
 /** Forgets every awaited line and stops the wake-up (tests). */

@@ -4,7 +4,7 @@
 // When it fires, ring audio is derived again, which drops the rings past
 // their deadline and re-arms this sweep for the next one. An idle console
 // has no timer.
-import { applyRingAudio } from "../../core/seams-b";
+import type { CallMachineryPort } from "../../core/ports";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { RING_EXPIRY_GRACE_MS } from "./rings";
 
@@ -13,7 +13,11 @@ export { RING_EXPIRY_GRACE_MS };
 let ringExpirySweep: ReturnType<typeof setTimeout> | null = null;
 
 /** Re-arms the ring-expiry wake-up for the soonest pending ring; called by the ring-audio derivation. */
-export function scheduleRingExpirySweep(set: StoreSet, get: StoreGet): void {
+export function scheduleRingExpirySweep(
+  set: StoreSet,
+  get: StoreGet,
+  machinery: Pick<CallMachineryPort, "applyRingAudio">,
+): void {
   if (ringExpirySweep !== null) clearTimeout(ringExpirySweep);
   ringExpirySweep = null;
   const rings = get().incomingCalls;
@@ -24,7 +28,7 @@ export function scheduleRingExpirySweep(set: StoreSet, get: StoreGet): void {
   ringExpirySweep = setTimeout(
     () => {
       ringExpirySweep = null;
-      applyRingAudio(set, get);
+      machinery.applyRingAudio(set, get);
     },
     Math.max(0, soonest + RING_EXPIRY_GRACE_MS - Date.now()),
   );

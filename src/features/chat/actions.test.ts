@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../types";
 import type { ChatWindowState, HistorySummary } from "../../core/view-types";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let page: TestPage;
 
@@ -60,12 +61,14 @@ describe("an open window's draft and collapsed flag", () => {
 describe("setChatHistoryEnabled", () => {
   it("switched off erases what is kept, empties open windows and unread counts, then reads the summary again", async () => {
     const erased: string[] = [];
-    page.seams.provideChatHistory({
+    override(page.ports.chatHistory, {
       forgetEverything: async (account) => void erased.push(`history of ${account}`),
       forgetVoiceNotes: async (account) => void erased.push(`voice notes of ${account}`),
       summaryFor: async () => ({ total: 0, conversations: [] }),
     });
-    page.seams.provideTransferEngine({ forgetKeptMedia: async (account) => void erased.push(`kept media of ${account}`) });
+    override(page.ports.transferEngine, {
+      forgetKeptMedia: async (account) => void erased.push(`kept media of ${account}`),
+    });
     page.store.setState({
       chatById: { u_bob: chatWindow("u_bob", { draft: "unsent" }) },
       unreadByPeer: { u_bob: 2 },
@@ -84,7 +87,7 @@ describe("setChatHistoryEnabled", () => {
   });
 
   it("switched on reads the summary", async () => {
-    page.seams.provideChatHistory({ summaryFor: async () => SUMMARY });
+    override(page.ports.chatHistory, { summaryFor: async () => SUMMARY });
     page.store.setState({ chatHistoryEnabled: false });
     await page.store.getState().setChatHistoryEnabled(true);
     expect(page.store.getState()).toMatchObject({ chatHistoryEnabled: true, chatHistorySummary: SUMMARY });
@@ -93,7 +96,7 @@ describe("setChatHistoryEnabled", () => {
 
 describe("loadChatHistorySummary", () => {
   it("does nothing when signed out", async () => {
-    page.seams.provideChatHistory({ summaryFor: async () => SUMMARY });
+    override(page.ports.chatHistory, { summaryFor: async () => SUMMARY });
     page.store.setState({ user: null });
     await page.store.getState().loadChatHistorySummary();
     expect(page.store.getState().chatHistorySummary).toBeNull();
@@ -101,7 +104,7 @@ describe("loadChatHistorySummary", () => {
 
   it("drops a summary that arrives after its account signed out", async () => {
     let finish: (s: HistorySummary) => void = () => undefined;
-    page.seams.provideChatHistory({ summaryFor: () => new Promise<HistorySummary>((resolve) => (finish = resolve)) });
+    override(page.ports.chatHistory, { summaryFor: () => new Promise<HistorySummary>((resolve) => (finish = resolve)) });
     const reading = page.store.getState().loadChatHistorySummary();
     page.store.setState({ user: null });
     finish(SUMMARY);
@@ -113,7 +116,7 @@ describe("loadChatHistorySummary", () => {
 describe("loadUnreadCounts", () => {
   it("restores a copy of the counts kept for the account", async () => {
     const kept = { u_bob: 2, g_team: 5 };
-    page.seams.provideChatHistory({ loadUnread: async () => kept });
+    override(page.ports.chatHistory, { loadUnread: async () => kept });
     await page.store.getState().loadUnreadCounts();
     expect(page.store.getState().unreadByPeer).toEqual(kept);
     expect(page.store.getState().unreadByPeer).not.toBe(kept);
@@ -129,7 +132,7 @@ describe("loadUnreadCounts", () => {
 describe("forgetChatHistoryWith", () => {
   it("erases one conversation, empties its window and its unread count, and leaves the others", async () => {
     const erased: string[] = [];
-    page.seams.provideChatHistory({ forgetConversation: async (_account, key) => void erased.push(key) });
+    override(page.ports.chatHistory, { forgetConversation: async (_account, key) => void erased.push(key) });
     const cara = chatWindow("u_cara");
     page.store.setState({ chatById: { u_bob: chatWindow("u_bob"), u_cara: cara }, unreadByPeer: { u_bob: 1, u_cara: 4 } });
     await page.store.getState().forgetChatHistoryWith("u_bob");
@@ -144,7 +147,7 @@ describe("forgetChatHistoryWith", () => {
 describe("loadChatGroups", () => {
   it("runs the group-chat read", async () => {
     let reads = 0;
-    page.seams.provideChatHistory({ loadChatGroups: async () => void reads++ });
+    override(page.ports.chatHistory, { loadChatGroups: async () => void reads++ });
     await page.store.getState().loadChatGroups();
     expect(reads).toBe(1);
   });

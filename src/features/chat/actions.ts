@@ -2,9 +2,8 @@
 // conversations on this computer and what it keeps, the unread counts kept
 // here, and an open window's collapsed flag and draft. Sending, receipts,
 // typing and the windows' opening and closing belong to the chat subsystem.
-import { installedChatHistory, installedTransferEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
-import type { ChatWindowState, HistorySummary } from "../../core/view-types";
+import type { SliceContext } from "../../core/slice";
+import type { ChatWindowState } from "../../core/view-types";
 
 export interface ChatActions {
   /** Reads the group conversations the account is in into `chatGroups`. */
@@ -35,9 +34,8 @@ export interface ChatActions {
   forgetAllChatHistory(): Promise<void>;
 }
 
-const EMPTY_SUMMARY: HistorySummary = { total: 0, conversations: [] };
-
-export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
+export function createChatActions(ctx: SliceContext): ChatActions {
+  const { set, get } = ctx;
   const accountId = () => get().user?.id ?? null;
 
   /** Writes a new record of one open window; nothing when it is not open or nothing changes. */
@@ -52,7 +50,7 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
 
   return {
     async loadChatGroups() {
-      await installedChatHistory().loadChatGroups?.(set, get);
+      await ctx.ports.chatHistory.loadChatGroups(set, get);
     },
 
     async setChatHistoryEnabled(enabled) {
@@ -64,8 +62,7 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
     async loadChatHistorySummary() {
       const account = accountId();
       if (account === null) return;
-      const summaryFor = installedChatHistory().summaryFor;
-      const summary = summaryFor ? await summaryFor(account) : EMPTY_SUMMARY;
+      const summary = await ctx.ports.chatHistory.summaryFor(account);
       if (accountId() !== account) return;
       set({ chatHistorySummary: summary });
     },
@@ -84,9 +81,7 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
         set({ unreadByPeer: {} });
         return;
       }
-      const loadUnread = installedChatHistory().loadUnread;
-      if (!loadUnread) return;
-      const counts = await loadUnread(account);
+      const counts = await ctx.ports.chatHistory.loadUnread(account);
       if (accountId() !== account) return;
       set({ unreadByPeer: { ...counts } });
     },
@@ -94,7 +89,7 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
     async forgetChatHistoryWith(key) {
       const account = accountId();
       if (account === null) return;
-      await installedChatHistory().forgetConversation?.(account, key);
+      await ctx.ports.chatHistory.forgetConversation(account, key);
       if (accountId() !== account) return;
       set((s) => {
         const chatWindow = s.chatById[key];
@@ -112,9 +107,12 @@ export function createChatActions(set: StoreSet, get: StoreGet): ChatActions {
     async forgetAllChatHistory() {
       const account = accountId();
       if (account === null) return;
-      const history = installedChatHistory();
-      const forgetKeptMedia = installedTransferEngine().forgetKeptMedia;
-      await Promise.all([history.forgetEverything?.(account), history.forgetVoiceNotes?.(account), forgetKeptMedia?.(account)]);
+      const history = ctx.ports.chatHistory;
+      await Promise.all([
+        history.forgetEverything(account),
+        history.forgetVoiceNotes(account),
+        ctx.ports.transferEngine.forgetKeptMedia(account),
+      ]);
       if (accountId() !== account) return;
       set((s) => {
         const chatById: Record<string, ChatWindowState> = {};

@@ -1,4 +1,4 @@
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { PanelsRow } from "./PanelsRow";
 import { PHONE_QUERY } from "./phone-layout";
 import { mount, unmount } from "../../ui/screen.testkit";

@@ -6,8 +6,8 @@ import {
   type ReactNode,
 } from "react";
 import { viewOf } from "../../platform/host-window";
-import { defaultPanelWidths } from "../../core/initial-state";
-import { useStore } from "../../core/store";
+import { defaultPanelWidths } from "../windows";
+import { useStore } from "../../app/store";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
 import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
 import "../../ui/styles/panels.css";

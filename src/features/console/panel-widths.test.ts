@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PANEL_WIDTHS } from "../../core/initial-state";
+import { DEFAULT_PANEL_WIDTHS } from "../windows";
 import type { PanelWidths } from "../../core/store-types";
 import { panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
 

@@ -1,37 +1,54 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as SingletonsModule from "../../core/singletons";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { AppStore } from "../../core/create-store";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
+
+/** Counts the page's reads of the contact list from now on. */
+function contactListReads(): () => number {
+  const fetches = vi.spyOn(globalThis, "fetch");
+  return () =>
+    fetches.mock.calls.filter(([input, init]) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      return (init?.method ?? "GET") === "GET" && url.pathname === "/contacts";
+    }).length;
+}
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
-let singletons: typeof SingletonsModule;
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+let app: AppStore | undefined;
 let serial = 0;
 
 /** A new account of the stand-in with a callsign of its own; answers its id. */
 function person(prefix = "p"): string {
   const id = `u_${prefix}${++serial}`;
-  service.state.people.add({ id, handle: `${prefix}${serial}`, email: `${id}@example.test` });
+  given().people.add({ id, handle: `${prefix}${serial}`, email: `${id}@example.test` });
   return id;
 }
 
 /** A fresh page signed in as a new account; answers the account id. */
 async function loadPage(): Promise<string> {
   const me = person("me");
-  const session = service.state.sessions.create(me, "dev-1");
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
-  singletons = await import("../../core/singletons");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
+  };
+  app = page.app;
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -47,8 +64,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  singletons.resetAccountTimers();
-  service.state.faults.clear();
+  app?.dispose();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -61,10 +78,10 @@ describe("loadContacts", () => {
     const asker = person();
     const pest = person();
     const asked = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.request(asker, me);
-    service.state.contacts.request(me, asked);
-    service.state.contacts.block(me, pest);
+    given().contacts.connect(me, friend);
+    given().contacts.request(asker, me);
+    given().contacts.request(me, asked);
+    given().contacts.block(me, pest);
 
     await store.getState().loadContacts();
     const s = store.getState();
@@ -77,19 +94,19 @@ describe("loadContacts", () => {
 
   it("three calls during one running read start exactly one more read, which all three wait for", async () => {
     await loadPage();
-    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    const reads = contactListReads();
     const first = store.getState().loadContacts();
     const trailing = [store.getState().loadContacts(), store.getState().loadContacts(), store.getState().loadContacts()];
     await Promise.all([first, ...trailing]);
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads()).toBe(2);
   });
 
   it("a failed first read marks the failure, files one report and schedules one retry after about 2 s", async () => {
     await loadPage();
     const reports: string[] = [];
-    seams.provideFaultReports({ reportClientError: (message) => reports.push(message) });
+    fake.faultReports({ reportClientError: (message) => reports.push(message) });
     const timers = vi.spyOn(globalThis, "setTimeout");
-    service.state.faults.add({
+    given().faults.add({
       method: "GET",
       route: "/contacts/blocks",
       status: 500,
@@ -101,25 +118,25 @@ describe("loadContacts", () => {
     await expect(store.getState().loadContacts()).resolves.toBeUndefined();
     expect(store.getState()).toMatchObject({ contactsLoaded: false, contactsLoadFailed: true });
     expect(reports).toEqual(["contacts read failed: blocks broke"]);
-    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(true);
     const delay = timers.mock.calls.map((call) => call[1]).find((ms) => typeof ms === "number" && ms >= 1500 && ms <= 2500);
     expect(delay).toBeDefined();
 
     // The retry fails again: no second report in the episode, and no second timer while one is pending.
     await store.getState().loadContacts();
     expect(reports).toHaveLength(1);
-    expect(singletons.runtime.contactsRetryAttempt).toBe(1);
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(true);
 
     // A good read ends the episode and clears the failure.
-    singletons.cancelContactsRetry();
+    app!.scopes.endSession();
     await store.getState().loadContacts();
     expect(store.getState()).toMatchObject({ contactsLoaded: true, contactsLoadFailed: false });
-    expect(singletons.runtime.contactsRetryTimer).toBeNull();
+    expect(app!.scopes.current.timer.pending("contacts retry")).toBe(false);
   });
 
   it("drops an answer that arrives after its account signed out", async () => {
     const me = await loadPage();
-    service.state.contacts.connect(me, person());
+    given().contacts.connect(me, person());
     const pending = store.getState().loadContacts();
     store.setState({ user: null });
     await pending;
@@ -132,7 +149,7 @@ describe("graph changes", () => {
   it("a request by Station ID re-reads the contacts and shows the outgoing request", async () => {
     await loadPage();
     const other = person();
-    await store.getState().sendContactRequest(service.state.people.summary(other).stationId);
+    await store.getState().sendContactRequest(given().people.summary(other).stationId);
     expect(store.getState().contactRequestsOut.map((r) => r.user.id)).toEqual([other]);
   });
 
@@ -141,17 +158,17 @@ describe("graph changes", () => {
     ["the callsign is shared", "twin", "AMBIGUOUS_HANDLE", 409],
   ])("a request when %s rejects with the refusal and re-reads nothing", async (_label, identifier, code, status) => {
     await loadPage();
-    service.state.people.add({ id: `u_twin_a${serial}`, handle: "twin" });
-    service.state.people.add({ id: `u_twin_b${serial}`, handle: "twin" });
-    const reads = vi.spyOn(service.state.contacts, "contactsOf");
+    given().people.add({ id: `u_twin_a${serial}`, handle: "twin" });
+    given().people.add({ id: `u_twin_b${serial}`, handle: "twin" });
+    const reads = contactListReads();
     await expect(store.getState().sendContactRequest(identifier)).rejects.toMatchObject({ code, status });
-    expect(reads).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
   });
 
   it("accepting an incoming request makes the two contacts", async () => {
     const me = await loadPage();
     const asker = person();
-    const request = service.state.contacts.request(asker, me);
+    const request = given().contacts.request(asker, me);
     if (typeof request === "string") throw new Error(request);
     await store.getState().acceptContactRequest(request.id);
     expect(store.getState().contacts.map((c) => c.id)).toEqual([asker]);
@@ -164,8 +181,7 @@ describe("graph changes", () => {
   ] as const)("%s a request empties its list", async (_label, action, direction) => {
     const me = await loadPage();
     const other = person();
-    const request =
-      direction === "incoming" ? service.state.contacts.request(other, me) : service.state.contacts.request(me, other);
+    const request = direction === "incoming" ? given().contacts.request(other, me) : given().contacts.request(me, other);
     if (typeof request === "string") throw new Error(request);
     await store.getState().loadContacts();
     await store.getState()[action](request.id);
@@ -177,11 +193,11 @@ describe("graph changes", () => {
     const me = await loadPage();
     const a = person();
     const b = person();
-    service.state.contacts.connect(me, a);
-    service.state.contacts.connect(me, b);
+    given().contacts.connect(me, a);
+    given().contacts.connect(me, b);
     await store.getState().removeContact(a);
     expect(store.getState().contacts.map((c) => c.id)).toEqual([b]);
-    await store.getState().blockContact(service.state.people.summary(b).handle!);
+    await store.getState().blockContact(given().people.summary(b).handle!);
     expect(store.getState().contacts).toEqual([]);
     expect(store.getState().blockedContacts.map((x) => x.id)).toEqual([b]);
     await store.getState().unblockContact(b);
@@ -191,11 +207,11 @@ describe("graph changes", () => {
   it("a change whose re-read fails still resolves: the contact read never rejects", async () => {
     const me = await loadPage();
     const asker = person();
-    const request = service.state.contacts.request(asker, me);
+    const request = given().contacts.request(asker, me);
     if (typeof request === "string") throw new Error(request);
-    service.state.faults.add({ method: "GET", route: "/contacts", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/contacts", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().acceptContactRequest(request.id)).resolves.toBeUndefined();
-    expect(service.state.contacts.areContacts(me, asker)).toBe(true);
+    expect(given().contacts.areContacts(me, asker)).toBe(true);
     expect(store.getState().contactsLoadFailed).toBe(true);
   });
 });
@@ -205,8 +221,8 @@ describe("saveContactPreferences", () => {
     const me = await loadPage();
     const a = person();
     const b = person();
-    service.state.contacts.connect(me, a);
-    service.state.contacts.connect(me, b);
+    given().contacts.connect(me, a);
+    given().contacts.connect(me, b);
     await store.getState().loadContacts();
     const row = store.getState().contacts.find((c) => c.id === a)!;
     const other = store.getState().contacts.find((c) => c.id === b)!;
@@ -244,23 +260,23 @@ describe("saveContactPreferences", () => {
 describe("own status", () => {
   it("loadMyStatus marks an automatic status when chosen and effective differ", async () => {
     const me = await loadPage();
-    service.state.contacts.broadcasting.add(me);
+    given().contacts.broadcasting.add(me);
     await store.getState().loadMyStatus();
     expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: true });
   });
 
   it("choosing online during a live broadcast ends online and busy", async () => {
     const me = await loadPage();
-    service.state.contacts.broadcasting.add(me);
+    given().contacts.broadcasting.add(me);
     store.setState({ presenceStatus: "away", presenceEffective: "away", presenceAuto: true });
     await store.getState().setPresenceStatus("online");
     expect(store.getState()).toMatchObject({ presenceStatus: "online", presenceEffective: "busy", presenceAuto: false });
-    expect(service.state.contacts.chosenStatus(me)).toBe("online");
+    expect(given().contacts.chosenStatus(me)).toBe("online");
   });
 
   it("a refused choice rejects and keeps what was written at once", async () => {
     await loadPage();
-    service.state.faults.add({ method: "PUT", route: "/users/me/status", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "PUT", route: "/users/me/status", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().setPresenceStatus("busy")).rejects.toMatchObject({ code: "INTERNAL_ERROR" });
     expect(store.getState()).toMatchObject({ presenceStatus: "busy", presenceEffective: "busy", presenceAuto: false });
   });
@@ -284,8 +300,8 @@ describe("waves", () => {
   it("a delivered wave records an hour's cooldown", async () => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.connected.add(friend);
+    given().contacts.connect(me, friend);
+    given().contacts.connected.add(friend);
     const before = Date.now();
     await store.getState().sendWave(friend);
     const cooldown = store.getState().waveCooldownUntil[friend]!;
@@ -299,8 +315,8 @@ describe("waves", () => {
   ])("a 429 %s and still rejects", async (_label, headers, expected) => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.faults.add({
+    given().contacts.connect(me, friend);
+    given().faults.add({
       method: "POST",
       route: "/contacts/:userId/wave",
       status: 429,
@@ -315,9 +331,9 @@ describe("waves", () => {
   it("another refusal rejects and leaves no cooldown", async () => {
     const me = await loadPage();
     const friend = person();
-    service.state.contacts.connect(me, friend);
-    service.state.contacts.connected.add(friend);
-    service.state.contacts.setChosenStatus(friend, "busy");
+    given().contacts.connect(me, friend);
+    given().contacts.connected.add(friend);
+    given().contacts.setChosenStatus(friend, "busy");
     await expect(store.getState().sendWave(friend)).rejects.toMatchObject({ code: "CONTACT_BUSY" });
     expect(store.getState().waveCooldownUntil).toEqual({});
   });

@@ -8,9 +8,10 @@ import { WAVE_COOLDOWN_SECONDS, type UserStatus } from "../../../shared/people";
 import { ContactPreferencesSchema, type ContactPreferences } from "../../../shared/sounds";
 import { coalesceLoads } from "../../core/coalesce-loads";
 import { contactsApi } from "./contacts-api";
-import { readContacts } from "./read-contacts";
-import { runtime } from "../../core/singletons";
-import type { HeaderPopover, StoreGet, StoreSet } from "../../core/store-types";
+import { readContacts, type ContactsRetry } from "./read-contacts";
+import type { SessionScope } from "../../core/session-scope";
+import type { SliceContext } from "../../core/slice";
+import type { HeaderPopover } from "../../core/store-types";
 
 export interface ContactActions {
   /**
@@ -60,7 +61,38 @@ function preferenceFieldsOf(answer: Partial<ContactPreferences>): Partial<Contac
   return picked as Partial<ContactPreferences>;
 }
 
-export function createContactActions(set: StoreSet, get: StoreGet): ContactActions {
+const CONTACTS_RETRY = "contacts retry";
+
+/** The first-read retry of one session: its timer ends with the session, and its count with it. */
+function contactsRetryOf(scope: SessionScope, counts: WeakMap<SessionScope, { attempt: number }>): ContactsRetry {
+  let count = counts.get(scope);
+  if (!count) counts.set(scope, (count = { attempt: 0 }));
+  const held = count;
+  return {
+    get attempt() {
+      return held.attempt;
+    },
+    get pending() {
+      return scope.timer.pending(CONTACTS_RETRY);
+    },
+    schedule(retry, delayMs) {
+      held.attempt++;
+      scope.timer.schedule(CONTACTS_RETRY, retry, delayMs);
+    },
+    cancel() {
+      scope.timer.cancel(CONTACTS_RETRY);
+      held.attempt = 0;
+    },
+  };
+}
+
+export function createContactActions(ctx: SliceContext): ContactActions {
+  const { set, get } = ctx;
+  const retryCounts = new WeakMap<SessionScope, { attempt: number }>();
+  // The coalesced contacts read, kept for the life of the store.
+  const loader = coalesceLoads(() =>
+    readContacts(set, get, contactsRetryOf(ctx.scopes.current, retryCounts), ctx.ports.faultReports),
+  );
   /** A graph change: the request, then the re-read (which never rejects). */
   const change = async (request: () => Promise<unknown>): Promise<void> => {
     await request();
@@ -69,8 +101,7 @@ export function createContactActions(set: StoreSet, get: StoreGet): ContactActio
 
   return {
     loadContacts() {
-      runtime.contactsLoader ??= coalesceLoads(() => readContacts(set, get));
-      return runtime.contactsLoader();
+      return loader();
     },
 
     sendContactRequest: (identifier) => change(() => contactsApi.sendContactRequest(identifier)),

@@ -4,8 +4,7 @@
 // has yet succeeded for the account, in a retry after the first-read wait.
 import { ApiError } from "../../../shared/errors";
 import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
-import { reportFault } from "../../core/seams-a";
-import { cancelContactsRetry, runtime } from "../../core/singletons";
+import type { FaultReportPort } from "../../core/ports";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { contactsApi } from "./contacts-api";
 import { mergeContactList, mergeWaveCooldowns } from "./contact-graph";
@@ -19,7 +18,27 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function readContacts(set: StoreSet, get: StoreGet): Promise<void> {
+/** The retry of a failed first read, for the session it belongs to. */
+export interface ContactsRetry {
+  /** Failed first reads in the current episode. */
+  readonly attempt: number;
+  readonly pending: boolean;
+  /** Counts one more attempt and runs `retry` after `delayMs`. */
+  schedule(retry: () => void, delayMs: number): void;
+  /** Stops the pending retry, if any, and starts the attempt count again from 0. */
+  cancel(): void;
+}
+
+/** Files a fault report; a report that cannot be filed is not a failure of the read. */
+function reportFault(faults: FaultReportPort, message: string, error: unknown): void {
+  try {
+    faults.reportClientError(message, error);
+  } catch {
+    // Nothing more to do.
+  }
+}
+
+export async function readContacts(set: StoreSet, get: StoreGet, retry: ContactsRetry, faults: FaultReportPort): Promise<void> {
   const accountId = get().user?.id;
   if (accountId === undefined) return;
   // Stamped before any request leaves: a wave noted while the read is in flight is newer than its answer.
@@ -31,7 +50,7 @@ export async function readContacts(set: StoreSet, get: StoreGet): Promise<void> 
       contactsApi.listBlocked(),
     ]);
     if (get().user?.id !== accountId) return;
-    cancelContactsRetry();
+    retry.cancel();
     void Promise.resolve()
       .then(() => get().loadChatGroups())
       .catch((error: unknown) => console.warn("[contacts] the group chats could not be read", error));
@@ -52,16 +71,13 @@ export async function readContacts(set: StoreSet, get: StoreGet): Promise<void> 
   } catch (error) {
     if (get().user?.id !== accountId) return;
     set({ contactsLoadFailed: true });
-    if (runtime.contactsRetryAttempt === 0 && !isNetworkFailure(error)) {
-      reportFault(`contacts read failed: ${messageOf(error)}`, error);
+    if (retry.attempt === 0 && !isNetworkFailure(error)) {
+      reportFault(faults, `contacts read failed: ${messageOf(error)}`, error);
     }
     // A failed refresh keeps the list on screen and waits for the next trigger.
-    if (get().contactsLoaded || runtime.contactsRetryTimer !== null) return;
-    const delay = firstLoadRetryDelayMs(runtime.contactsRetryAttempt);
-    runtime.contactsRetryAttempt++;
-    runtime.contactsRetryTimer = setTimeout(() => {
-      runtime.contactsRetryTimer = null;
+    if (get().contactsLoaded || retry.pending) return;
+    retry.schedule(() => {
       if (get().user?.id === accountId) void get().loadContacts();
-    }, delay);
+    }, firstLoadRetryDelayMs(retry.attempt));
   }
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createPortal } from "react-dom";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { feedbackOffered } from "./feedback-access";
 import { FeedbackForm } from "./FeedbackForm";
 

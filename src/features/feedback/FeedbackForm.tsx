@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useStore } from "../../app/store";
 import { ApiError } from "../../../shared/errors";
 import {
   FEEDBACK_CATEGORIES,
@@ -10,11 +11,9 @@ import {
   type FeedbackKind,
 } from "../../../shared/feedback";
 import type { DialbandBridge } from "../../../shell/bridge";
-import { submitFeedback } from "./feedback-api";
 import { shellVersionFrom } from "../../platform/shell-version";
 import { runningBundleVersion } from "../notices";
 import { LAYERS } from "../console";
-import { markFeedbackBlocked } from "./feedback-access";
 import { buildFeedbackBody, feedbackContext } from "./feedback-body";
 import "./feedback.css";
 
@@ -92,12 +91,12 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
     }
     setSending(true);
     try {
-      await submitFeedback(built.body);
+      await useStore.getState().sendFeedback(built.body);
       if (mounted.current) setSent(true);
     } catch (error) {
       if (error instanceof ApiError && error.code === "FEEDBACK_BLOCKED") {
         // The button goes, and the form with it; no message.
-        markFeedbackBlocked();
+        useStore.getState().markFeedbackBlocked();
       } else if (mounted.current) {
         if (error instanceof ApiError && error.status === 429) {
           setWaitUntil(Date.now() + (error.retryAfterSeconds ?? DEFAULT_RETRY_AFTER_SECONDS) * 1000);

@@ -3,7 +3,7 @@ import { qualityMeter } from "../audio";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
-import { audioStateForReport } from "../../core/singletons";
+import { useStore } from "../../app/store";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
 
@@ -54,7 +54,7 @@ export function ReportAudioGlitch() {
     cancelReturn();
     const bundle = runningBundleVersion();
     const context = audioGlitchContext(
-      audioStateForReport(),
+      useStore.getState().audioStateForReport(),
       qualityMeter.getSnapshot(),
       bundle ?? "dev",
       reportDeviceFrom(userAgent(), bundle),

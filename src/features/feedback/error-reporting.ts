@@ -216,7 +216,7 @@ export function reportClientError(message: string, stack?: string, malformedAnsw
 
 /**
  * `reportClientError` for callers that hold the error object rather than its
- * stack (the store's fault-report seam): the stack is taken from the error.
+ * stack (the store's fault-report port): the stack is taken from the error.
  */
 export function reportClientFault(message: string, error?: unknown): void {
   reportClientError(message, stackOf(error), error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined);

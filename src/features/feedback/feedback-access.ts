@@ -1,4 +1,3 @@
-import { useStore } from "../../core/store";
 import type { StoreData } from "../../core/store-types";
 
 /**
@@ -8,15 +7,4 @@ import type { StoreData } from "../../core/store-types";
  */
 export function feedbackOffered(state: Pick<StoreData, "serviceCapabilities" | "profile">): boolean {
   return (state.serviceCapabilities?.includes("feedback") ?? false) && state.profile?.maySendFeedback === true;
-}
-
-/**
- * The service said this account may not send feedback: the profile's flag
- * goes false (the rest of it unchanged; a profile not yet read stays absent),
- * and the button, with the form, vanishes at once.
- */
-export function markFeedbackBlocked(): void {
-  const profile = useStore.getState().profile;
-  if (!profile || profile.maySendFeedback === false) return;
-  useStore.setState({ profile: { ...profile, maySendFeedback: false } });
 }

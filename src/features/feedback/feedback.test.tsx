@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../core/client";
 import { ERROR_CODES } from "../../../shared/errors";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { relativeAge } from "../../ui/time-words";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { PasskeyEnrollPrompt } from "../session";
 import "./notices.css";
 

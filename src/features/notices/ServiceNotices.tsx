@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { isNoticeLive, orderNotices, pageNotices } from "./notices";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { ServiceNotice } from "../../core/view-types";
 import "./notices.css";
 

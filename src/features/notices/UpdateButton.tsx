@@ -1,4 +1,4 @@
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import "../../ui/styles/header.css";
 
 export const UPDATE_TOOLTIP = "A new version is ready. Press to reload and take it; nothing is interrupted until you do.";

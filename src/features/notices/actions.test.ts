@@ -32,8 +32,7 @@ async function load(): Promise<void> {
 }
 
 async function deliver(id: string): Promise<void> {
-  const { handleRealtimeEvent } = await import("../../core/realtime-dispatch");
-  handleRealtimeEvent(noticeFrame(id), page.store.setState, page.store.getState);
+  page.app.handleRealtimeEvent(noticeFrame(id));
 }
 
 const held = () => page.store.getState().serviceNotices.map((n: ServiceNotice) => n.id);
@@ -89,11 +88,10 @@ describe("a flood of notices", () => {
     storage.setItem(DISMISSED, JSON.stringify(["n7"]));
     const reads = vi.spyOn(storage, "getItem");
     const writes = vi.spyOn(storage, "setItem");
-    const { handleRealtimeEvent } = await import("../../core/realtime-dispatch");
     const { MAX_HELD_NOTICES } = await import("./notices");
     for (let i = 0; i < 5000; i++) {
       const frame = { ...noticeFrame(`n${i}`), postedAt: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString() };
-      handleRealtimeEvent(frame, page.store.setState, page.store.getState);
+      page.app.handleRealtimeEvent(frame);
     }
     expect(reads.mock.calls.filter(([key]) => key === DISMISSED)).toHaveLength(1);
     expect(writes).not.toHaveBeenCalled();
@@ -111,10 +109,9 @@ describe("read marks of notices that no longer exist", () => {
     await deliver("b");
     page.store.getState().closeNotices();
     expect(JSON.parse(storage.getItem(DISMISSED) ?? "[]")).toEqual(["a", "b"]);
-    const { handleRealtimeEvent } = await import("../../core/realtime-dispatch");
-    handleRealtimeEvent({ type: "system.noticeCleared", id: "a" }, page.store.setState, page.store.getState);
+    page.app.handleRealtimeEvent({ type: "system.noticeCleared", id: "a" });
     const expired = { ...noticeFrame("b"), expiresAt: new Date(Date.now() - 1000).toISOString() };
-    handleRealtimeEvent(expired, page.store.setState, page.store.getState);
+    page.app.handleRealtimeEvent(expired);
     expect(JSON.parse(storage.getItem(DISMISSED) ?? "[]")).toEqual([]);
   });
 

@@ -3,8 +3,9 @@
 // the page's storage and never in the store, so marking a notice read does
 // not shrink the queue under a reader who is paging through it.
 import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
+import type { SliceContextOf } from "../../core/slice";
+import type { NoticesData } from "./notices-slice";
 import { markNoticesDismissed } from "./notices";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 export interface NoticeActions {
   /**
@@ -24,7 +25,8 @@ export interface NoticeActions {
   applyUpdate(): void;
 }
 
-export function createNoticeActions(set: StoreSet, get: StoreGet): NoticeActions {
+export function createNoticeActions(ctx: SliceContextOf<NoticesData>): NoticeActions {
+  const { set, get } = ctx;
   return {
     markNoticeRead(id) {
       markNoticesDismissed([id]);

@@ -1,3 +1,4 @@
 // What the rest of the page uses of this feature.
 export { UpdateButton } from "./UpdateButton";
 export { hasTransmitIntent, runningBundleVersion } from "./client-update";
+export type { NoticesData } from "./notices-slice";

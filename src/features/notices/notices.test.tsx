@@ -2,7 +2,7 @@ import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { ServiceNotice } from "../../core/view-types";
 import { CornerNotices } from "./CornerNotices";
 import { ServiceNotices } from "./ServiceNotices";

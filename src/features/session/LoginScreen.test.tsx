@@ -1,7 +1,7 @@
 import { act, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "../../core/store";
+import type * as StoreModule from "../../app/store";
 import type * as LastAccountModule from "./last-account";
 import type * as ScreenModule from "./LoginScreen";
 import { buttonNamed as buttonIn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
@@ -40,7 +40,7 @@ async function load(remembered?: { email: string; label: string; passkeyCredenti
   localStorage.clear();
   if (remembered)
     localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
-  useStore = (await import("../../core/store")).useStore;
+  useStore = (await import("../../app/store")).useStore;
   lastAccount = await import("./last-account");
   screen = await import("./LoginScreen");
   actions = {

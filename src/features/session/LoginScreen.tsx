@@ -2,9 +2,8 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { COMPANY_NAME } from "../../../shared/bodies";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/feedback";
-import { readDevMailbox } from "../account";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { SessionConflictModal } from "./SessionConflictModal";
 import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
@@ -72,7 +71,7 @@ export function LoginScreen() {
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
-        const read = await readDevMailbox(email);
+        const read = await useStore.getState().readDevMailbox(email);
         if (read.kind === "code") setDevCode(read.entry.code);
         else if (read.kind === "unreachable") setDevMailboxError(devMailboxUnreachable());
       }

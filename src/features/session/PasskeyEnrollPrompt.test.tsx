@@ -2,7 +2,7 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
-import type * as StoreModule from "../../core/store";
+import type * as StoreModule from "../../app/store";
 import type { WebAuthnCredentialSummary } from "../../types";
 import type * as PromptModule from "./PasskeyEnrollPrompt";
 import { mount, settle, unmount } from "../../ui/screen.testkit";
@@ -39,7 +39,7 @@ async function load(options: { platform?: boolean; bridge?: unknown } = {}): Pro
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
   if (options.bridge !== undefined) (window as unknown as { dialband?: unknown }).dialband = options.bridge;
-  useStore = (await import("../../core/store")).useStore;
+  useStore = (await import("../../app/store")).useStore;
   Prompt = (await import("./PasskeyEnrollPrompt")).PasskeyEnrollPrompt;
   enroll = vi.fn(() => Promise.resolve(true));
   loadPasskeys = vi.fn(() => {

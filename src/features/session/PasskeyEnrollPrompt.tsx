@@ -6,7 +6,7 @@
 import { useEffect, useState } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as ModuleUnderTest from "./PasskeySignIn";
-import type * as StoreModule from "../../core/store";
+import type * as StoreModule from "../../app/store";
 import { mount, settle, unmount } from "../../ui/screen.testkit";
 
 const PAGE = "http://localhost:4421";
@@ -41,7 +41,7 @@ async function load(withWebAuthn = true): Promise<void> {
     Object.defineProperty(window.navigator, "credentials", { value: globals.navigator.credentials, configurable: true });
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
-  useStore = (await import("../../core/store")).useStore;
+  useStore = (await import("../../app/store")).useStore;
   mod = await import("./PasskeySignIn");
   actions = {
     loginWithPasskey: vi.fn(() => Promise.resolve()),

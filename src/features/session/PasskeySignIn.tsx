@@ -4,8 +4,6 @@
 // when the service asks for one. The sign-in state itself is the store's;
 // this holds only the two feature-test answers.
 import { useEffect, useRef, useState } from "react";
-import { getCapabilities } from "../account";
-import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import {
   ambientOfferWanted,
   armAmbientPasskeyOffer,
@@ -15,7 +13,7 @@ import {
 } from "./ambient-passkey";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
 import type { LastAccount } from "./last-account";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 
 let usableHere: boolean | null = null;
 
@@ -79,9 +77,12 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
       if (alive) setConditionalAvailable(available);
     });
     // The store reads the roster only after sign-in, so the screen asks itself.
-    void getCapabilities().then((capabilities) => {
-      if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
-    });
+    void useStore
+      .getState()
+      .readCapabilityRoster()
+      .then((capabilities) => {
+        if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+      });
     return () => {
       alive = false;
     };
@@ -99,7 +100,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!wanted) return;
     void armAmbientPasskeyOffer({
-      fetchOptions: getDiscoverablePasskeyOptions,
+      fetchOptions: () => useStore.getState().discoverablePasskeyOptions(),
       getCredential: platformCredentialRequest,
       complete: (ceremonyId, response) => {
         // The typed callsign rides the assertion only while the ambient callsign question is open.

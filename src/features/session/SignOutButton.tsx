@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { Dialog } from "../../ui/Dialog";
 
 /**

@@ -1,16 +1,16 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as SessionModule from "./actions";
-import type * as SingletonsModule from "../../core/singletons";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: TestPage["store"];
-let singletons: typeof SingletonsModule;
+let page: TestPage | undefined;
 let session: typeof SessionModule;
 let n = 0;
 
@@ -34,10 +34,8 @@ async function codeFor(email: string): Promise<string> {
 }
 
 async function loadPage(baseUrl = service.url, tokens: { accessToken: string; refreshToken: string } | null = null) {
-  const page = await loadTestPage(baseUrl, tokens, null as never);
+  page = await loadTestPage(baseUrl, tokens, null as never);
   store = page.store;
-  singletons = page.singletons;
-  (await import("../../core/realtime-wiring")).setRealtimeSocketOptions({ WebSocket: WebSocket as never });
   session = await import("./actions");
 }
 
@@ -60,7 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  singletons?.teardownRuntime();
+  page?.app.dispose();
   vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -84,9 +82,9 @@ describe("sign-in by e-mailed code", () => {
       deletionCancelled: false,
     });
     expect(state().user?.handle).toBe("NEWCALL");
-    expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
+    expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(state().user?.id);
     expect((await connected).session.accessToken).toBe(state().accessToken);
-    expect(singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page!.socket).not.toBeNull();
     expect(state().myDialbands).toEqual([]);
     expect(state().pendingInvitations).toEqual([]);
   });
@@ -184,7 +182,7 @@ describe("the device-limit question", () => {
     await state().confirmSignOutOtherSessions();
     expect(state().sessionConflict).toBeNull();
     expect(state().user).not.toBeNull();
-    expect(service.state.sessions.forAccessToken(other.accessToken)).toBeNull();
+    expect(given().sessions.forAccessToken(other.accessToken)).toBeNull();
   });
 
   it("drops the question on no and sends nothing", async () => {
@@ -194,7 +192,7 @@ describe("the device-limit question", () => {
     expect(state().sessionConflict).toBeNull();
     expect(state().user).toBeNull();
     expect(sent()).toBe(0);
-    expect(service.state.sessions.forAccessToken(other.accessToken)).not.toBeNull();
+    expect(given().sessions.forAccessToken(other.accessToken)).not.toBeNull();
   });
 
   it("shows a failed take-over's sentence without bringing the question back", async () => {
@@ -247,9 +245,9 @@ describe("sign-out", () => {
       deletionSchedule: schedule,
       signupRequiredFor: "kept@example.test",
     });
-    expect(singletons.runtime.realtimeSocket).toBeNull();
-    expect(singletons.runtime.latencyInterval).toBeNull();
-    expect(service.state.sessions.forAccessToken(accessToken)).toBeNull();
+    expect(page!.socket).toBeNull();
+    expect(page!.latencyProbe).toBeNull();
+    expect(given().sessions.forAccessToken(accessToken)).toBeNull();
   });
 
   it("forgets per-person volumes and the rects of windows named after the account's peers", async () => {
@@ -327,7 +325,7 @@ describe("start-up", () => {
 
   it("opens no socket and configures no tokens without a saved session", async () => {
     state().init();
-    expect(singletons.runtime.realtimeSocket).toBeNull();
+    expect(page!.socket).toBeNull();
     await vi.waitFor(() => expect(state().oauthProviders).toEqual({ google: true }));
   });
 
@@ -335,7 +333,7 @@ describe("start-up", () => {
     store.setState({ user: USER, accessToken: "at_only", refreshToken: null });
     state().init();
     expect(state()).toMatchObject({ user: null, accessToken: null, refreshToken: null });
-    expect(singletons.runtime.realtimeSocket).toBeNull();
+    expect(page!.socket).toBeNull();
   });
 
   it("restores a saved session: the socket opens with its token", async () => {
@@ -373,14 +371,14 @@ describe("start-up", () => {
     const client = await import("../../core/client");
     await expect(client.refreshAccessToken()).resolves.toBe(true);
     expect(state().refreshToken).not.toBe(tokens.refreshToken);
-    expect(service.state.sessions.forAccessToken(state().accessToken)?.userId).toBe(USER.id);
+    expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(USER.id);
   });
 });
 
 describe("the capability roster", () => {
   it("reads the roster", async () => {
     await state().loadServiceCapabilities();
-    expect(state().serviceCapabilities).toEqual(service.state.capabilities);
+    expect(state().serviceCapabilities).toEqual(given().capabilities);
   });
 
   it("gives the empty list, not null, when the service cannot be reached", async () => {
@@ -426,7 +424,7 @@ describe("Google sign-in", () => {
     await login;
     expect(state()).toMatchObject({ googleSignInStatus: "idle", authError: null });
     expect(state().user?.handle).toMatch(/^goog/);
-    expect(singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page!.socket).not.toBeNull();
   }, 15_000);
 
   it("shows the service's sentence for an error answer", async () => {

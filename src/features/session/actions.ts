@@ -12,26 +12,33 @@ import { isSignInAddress } from "../../../shared/links";
 import { z } from "zod";
 import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { EmailBodySchema } from "../../../shared/bodies";
-import { ConflictingSessionSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
+import {
+  ConflictingSessionSchema,
+  SignInResultSchema,
+  type DiscoverablePasskeyOptions,
+  type SignInResult,
+} from "../../../shared/records/accounts";
 import { getCapabilities } from "../account";
 import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
 import { AUTH } from "../../../shared/endpoints/auth";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import { signOutTeardown } from "../../core/guards";
-import { remoteSignOutRunning, SESSION_EXPIRED_MESSAGE, signOutRemotely } from "./remote-sign-out";
+import {
+  fatalCloseMessage,
+  remoteSignOutRunning,
+  SESSION_EXPIRED_MESSAGE,
+  signOutRemotely,
+  startRemoteSignOut,
+} from "./remote-sign-out";
 import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
 import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
-import { attachRealtimeSocket, detachRealtimeSocket } from "../../core/realtime-wiring";
+import { attachRealtimeSocket } from "../../core/realtime-wiring";
+import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
-import { deactivateDialbandVia } from "../../core/seams-a";
-import { closeVoicemailPopup } from "../../core/seams-b";
-import { resetAccountTimers, runtime } from "../../core/singletons";
-import { signOutWrite } from "../../core/account-scoped";
 import { layoutWithoutAccountWindows } from "../windows";
-import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
-
-export { noteUserActivity } from "../../core/seams-b";
+import type { StoreData } from "../../core/store-types";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
@@ -71,26 +78,10 @@ export interface SessionActions {
   loadServiceCapabilities(): Promise<void>;
   /** Tears the session down; always resolves. */
   logout(): Promise<void>;
-}
-
-// ---- Seams of what sign-out empties that lives elsewhere ----
-
-/** What the sign-out resets in the call and chat machinery. */
-export interface SessionTeardownSeam {
-  /** Sets the ring-audio memory back to "none": the mixer went with the engine. */
-  resetRingAudioMemory(): void;
-  /** Empties the unsent chat drafts and the typing memory. */
-  forgetChatDrafts(): void;
-}
-
-let teardown: Partial<SessionTeardownSeam> = {};
-
-export function provideSessionTeardown(members: Partial<SessionTeardownSeam>): void {
-  teardown = { ...teardown, ...members };
-}
-
-export function resetSessionTeardown(): void {
-  teardown = {};
+  /** The capability roster as the service states it now, without writing the store (the login screen's own read). */
+  readCapabilityRoster(): Promise<string[]>;
+  /** The options of a sign-in with a passkey that names no account. */
+  discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
 }
 
 // ---- Helpers ----
@@ -129,12 +120,6 @@ function quietly(name: string, step: () => void): void {
   }
 }
 
-/** An action of a family that may not be installed yet; undefined when it is not. */
-function optionalAction<T extends (...args: never[]) => unknown>(get: StoreGet, name: string): T | undefined {
-  const candidate = (get() as unknown as Record<string, unknown>)[name];
-  return typeof candidate === "function" ? (candidate as T) : undefined;
-}
-
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
@@ -142,7 +127,8 @@ function optionalAction<T extends (...args: never[]) => unknown>(get: StoreGet, 
  * dialbands and pending invitations loaded together. The answer is checked
  * first: an answer without a token pair and a user signs nobody in.
  */
-export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+  const { set, get } = ctx;
   const parsed = SignInResultSchema.safeParse(answer);
   if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
     throw new Error("The service's sign-in answer could not be read.");
@@ -151,8 +137,20 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
   setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
   announceSignIn(result.user, result.accessToken, result.refreshToken);
-  attachRealtimeSocket(set, get);
+  attachSession(ctx);
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+}
+
+/**
+ * Binds the session's realtime socket: a socket the service will never
+ * accept again ends the session with a sentence that says why, and the idle
+ * watcher's turns go to the presence indicator.
+ */
+export function attachSession(ctx: SliceContext): void {
+  attachRealtimeSocket(ctx, {
+    onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
+    onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
+  });
 }
 
 /**
@@ -164,7 +162,8 @@ export async function finishSignIn(set: StoreSet, get: StoreGet, answer: unknown
  */
 let googleAttempt = 0;
 
-export function createSessionActions(set: StoreSet, get: StoreGet): SessionActions {
+export function createSessionActions(ctx: SliceContext): SessionActions {
+  const { set, get } = ctx;
   const codeRouteFields = (answer: unknown): Partial<StoreData> => ({
     signupRequiredFor: null,
     callsignRequiredFor: null,
@@ -191,8 +190,8 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
         sharing: profileCredentialSharing(),
       });
-      startTabSync(set, get);
-      if (signedIn) attachRealtimeSocket(set, get);
+      startTabSync(set, get, () => attachSession(ctx));
+      if (signedIn) attachSession(ctx);
       void getOAuthProviders().then(
         (providers) => {
           if (providers && typeof providers.google === "boolean") set({ oauthProviders: { google: providers.google } });
@@ -241,7 +240,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
           }
           throw error;
         }
-        await finishSignIn(set, get, answer, codeRouteFields(answer));
+        await finishSignIn(ctx, answer, codeRouteFields(answer));
       } catch (error) {
         // Keep the sign-up fields on screen for correction and resubmission.
         if ((callsign !== undefined || name !== undefined) && get().callsignRequiredFor === null) {
@@ -275,7 +274,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
             signOutOtherSessions: true,
           },
         });
-        await finishSignIn(set, get, answer, codeRouteFields(answer));
+        await finishSignIn(ctx, answer, codeRouteFields(answer));
       } catch (error) {
         set({ authError: failureSentence(error, TAKE_OVER_FAILED_MESSAGE) });
       }
@@ -329,7 +328,7 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
             return;
           }
           if (result?.status === "completed") {
-            await finishSignIn(set, get, result, { googleSignInStatus: "idle" });
+            await finishSignIn(ctx, result, { googleSignInStatus: "idle" });
             return;
           }
         }
@@ -342,11 +341,13 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
       }
     },
 
+    readCapabilityRoster: () => getCapabilities(),
+
+    discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
+
     async loadServiceCapabilities() {
       const capabilities = await getCapabilities();
       set({ serviceCapabilities: capabilities });
-      const refresh = optionalAction<() => Promise<void>>(get, "refreshCallsElsewhere");
-      if (refresh) void Promise.resolve(refresh()).catch(() => undefined);
     },
 
     logout() {
@@ -371,26 +372,20 @@ export function createSessionActions(set: StoreSet, get: StoreGet): SessionActio
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
         for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => deactivateDialbandVia(set, get, dialbandId, false));
+          quietly("untune", () => ctx.ports.tuning.deactivateDialband(set, get, dialbandId, false));
         }
-        // 3. The audio engine.
-        const engine = runtime.audioManager;
-        runtime.audioManager = null;
-        if (engine) quietly("audio engine", () => engine.destroy());
-        // 4, 5. Ring memory and the voicemail popup.
-        quietly("ring memory", () => teardown.resetRingAudioMemory?.());
-        quietly("voicemail popup", () => closeVoicemailPopup());
-        // 6. The account's pending timers (the contacts retry among them).
-        quietly("timers", () => resetAccountTimers());
-        // 7. The realtime socket and its latency probe.
-        quietly("socket", () => detachRealtimeSocket());
+        // 3 to 7. What the session started, each step on its own: the audio
+        // engine, the ring memory, the voicemail popup, the account's pending
+        // timers (the contacts retry among them), then the realtime socket
+        // and its latency probe. The idle watcher stays until the next attach.
+        quietly("session", () => ctx.scopes.endSession());
         // 8. The REST client's pair.
         setTokens(null);
         // 9. Drafts and typing memory.
-        quietly("chat drafts", () => teardown.forgetChatDrafts?.());
+        quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write. Per-person volumes and the rects of windows named
         // after the account's peers go with the account.
-        set({ ...signOutWrite(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
+        set({ ...ctx.signOutReset(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
       })().finally(() => {
         signOutTeardown.running = null;
       });

@@ -2,7 +2,7 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConflictingSession, MyDialband } from "../../types";
-import type * as StoreModule from "../../core/store";
+import type * as StoreModule from "../../app/store";
 import type * as ConflictModule from "./SessionConflictModal";
 import type * as SignOutModule from "./SignOutButton";
 import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
@@ -30,7 +30,7 @@ const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => 
 
 beforeEach(async () => {
   vi.resetModules();
-  useStore = (await import("../../core/store")).useStore;
+  useStore = (await import("../../app/store")).useStore;
   conflict = await import("./SessionConflictModal");
   signOut = await import("./SignOutButton");
   ({ container, root } = mount());

@@ -4,6 +4,7 @@
 import { signOutTeardown } from "../../core/guards";
 import { announceSignOut } from "./tab-sync";
 import type { StoreGet, StoreSet } from "../../core/store-types";
+import { WS_CLOSE_SESSION_REVOKED, type ServerToClientEventOf } from "../../../shared/realtime";
 
 export const SESSION_EXPIRED_MESSAGE = "Your session expired. Please sign in again.";
 export const SIGNED_IN_ELSEWHERE_MESSAGE = "You were signed out. This account signed in to Dialband somewhere else.";
@@ -54,4 +55,22 @@ export function signOutRemotely(set: StoreSet, get: StoreGet, message: string): 
 /** Starts `signOutRemotely` and returns at once; never fails. */
 export function startRemoteSignOut(set: StoreSet, get: StoreGet, message: string): void {
   void signOutRemotely(set, get, message);
+}
+
+/** The login screen's sentence after the socket closed for good with `code`. */
+export function fatalCloseMessage(code: number): string {
+  // Only 4409 means the account signed in elsewhere.
+  return code === WS_CLOSE_SESSION_REVOKED ? SIGNED_IN_ELSEWHERE_MESSAGE : SESSION_EXPIRED_MESSAGE;
+}
+
+/**
+ * What the login screen says after a `session.revoked` frame: the deletion
+ * sentence for a deleted account, else the service's own detail, else a
+ * sentence for the reason. Only a sign-in elsewhere may claim one; a session
+ * the person revoked from another device reads as an ended session.
+ */
+export function revokedSessionMessage(event: Pick<ServerToClientEventOf<"session.revoked">, "reason" | "detail">): string {
+  if (event.reason === "account-deleted") return ACCOUNT_DELETED_MESSAGE;
+  if (typeof event.detail === "string" && event.detail.trim() !== "") return event.detail;
+  return event.reason === "signed-in-elsewhere" ? SIGNED_IN_ELSEWHERE_MESSAGE : SESSION_EXPIRED_MESSAGE;
 }

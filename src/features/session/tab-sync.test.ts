@@ -2,7 +2,6 @@
 // REST client and socket against the stand-in: the other tab is a broadcast
 // channel of the same name and the storage events it would cause.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type * as TabSyncModule from "./tab-sync";
@@ -34,7 +33,6 @@ function storageEvent(newValue: string | null): Event {
 async function load(signedIn: boolean): Promise<void> {
   const tokens = signedIn ? await newSession(service.url) : null;
   page = await loadTestPage(service.url, tokens, signedIn ? ALICE : (null as never));
-  (await import("../../core/realtime-wiring")).setRealtimeSocketOptions({ WebSocket: WebSocket as never });
   tabSync = await import("./tab-sync");
   client = await import("../../core/client");
   remote = await import("./remote-sign-out");
@@ -44,7 +42,11 @@ async function load(signedIn: boolean): Promise<void> {
   otherTab = new BroadcastChannel(channelName);
   heard = [];
   otherTab.onmessage = (event) => heard.push(event.data);
-  stop = tabSync.startTabSync(page.store.setState, page.store.getState, { window: win, channel: ours });
+  const { attachSession } = await import("./actions");
+  stop = tabSync.startTabSync(page.store.setState, page.store.getState, () => attachSession(page.app.context), {
+    window: win,
+    channel: ours,
+  });
 }
 
 beforeAll(async () => {
@@ -78,7 +80,7 @@ describe("following the other tabs", () => {
     await vi.waitFor(() => expect(state().user?.id).toBe(user.id));
     expect(state().accessToken).toBe(pair.accessToken);
     expect(client.heldAccessToken()).toBe(pair.accessToken);
-    expect(page.singletons.runtime.realtimeSocket).not.toBeNull();
+    expect(page.socket).not.toBeNull();
 
     // The other tab rotated the pair into the shared storage.
     const session = service.state.sessions.forAccessToken(pair.accessToken)!;
@@ -95,7 +97,7 @@ describe("following the other tabs", () => {
     otherTab.postMessage({ kind: "signed-out", message: "Your session expired. Please sign in again." });
     await vi.waitFor(() => expect(state().user).toBeNull());
     expect(state().authError).toBe("Your session expired. Please sign in again.");
-    expect(page.singletons.runtime.realtimeSocket).toBeNull();
+    expect(page.socket).toBeNull();
     expect(logouts.mock.calls.filter(([input]) => String(input).endsWith("/v1/auth/logout"))).toHaveLength(0);
     // Following tells nobody: the tab that signed out already did.
     expect(heard).toEqual([]);

@@ -13,7 +13,6 @@
 import { z } from "zod";
 import { UserSummarySchema } from "../../../shared/records/accounts";
 import { adoptRotatedTokens, setTokens } from "../../core/client";
-import { attachRealtimeSocket } from "../../core/realtime-wiring";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { parseStoredTokens, TOKENS_KEY } from "../../platform/token-store";
 
@@ -96,9 +95,15 @@ export function announceSignOut(message: string | null): void {
 
 /**
  * Starts following the other tabs (once per page; a second call replaces the
- * first). Answers the function that stops it.
+ * first); `attachSession` binds the realtime socket of a session taken over
+ * from another tab. Answers the function that stops it.
  */
-export function startTabSync(set: StoreSet, get: StoreGet, environment: TabSyncEnv = platformEnv()): () => void {
+export function startTabSync(
+  set: StoreSet,
+  get: StoreGet,
+  attachSession: () => void,
+  environment: TabSyncEnv = platformEnv(),
+): () => void {
   stopCurrent?.();
   env = environment;
   const { window: win, channel } = environment;
@@ -122,7 +127,7 @@ export function startTabSync(set: StoreSet, get: StoreGet, environment: TabSyncE
     if (state.user !== null) await followSignOut(null);
     setTokens({ accessToken: message.accessToken, refreshToken: message.refreshToken });
     set({ accessToken: message.accessToken, refreshToken: message.refreshToken, user: message.user, authError: null });
-    attachRealtimeSocket(set, get);
+    attachSession();
   };
 
   const onMessage = (event: { data: unknown }) => {

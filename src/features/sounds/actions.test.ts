@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { SoundAsset } from "../../types";
-import type * as SingletonsModule from "../../core/singletons";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 
 interface Played {
@@ -13,7 +12,7 @@ interface Played {
 
 let service: LocalService;
 let store: TestPage["store"];
-let singletons: typeof SingletonsModule;
+let page: TestPage;
 let played: Played[];
 let enginesMade: number;
 
@@ -24,10 +23,9 @@ const catalogueReads = async () =>
 
 /** A fresh page: a new store over an empty storage, signed in against the stand-in, with an engine that can be made. */
 async function loadPage(): Promise<void> {
-  const page = await loadTestPage(service.url, await newSession(service.url));
+  page = await loadTestPage(service.url, await newSession(service.url));
   store = page.store;
-  singletons = page.singletons;
-  singletons.setAudioManagerFactory(() => {
+  page.ports.audioEngine = () => {
     enginesMade++;
     return {
       destroy: () => undefined,
@@ -37,7 +35,7 @@ async function loadPage(): Promise<void> {
           played.push({ choice, version, level, fallback }),
       },
     } as never;
-  });
+  };
 }
 
 beforeAll(async () => {
@@ -161,7 +159,7 @@ describe("previewSound", () => {
   });
 
   it("is quiet while no engine can be made", () => {
-    singletons.setAudioManagerFactory(null);
+    page.ports.audioEngine = () => null;
     expect(() => store.getState().previewSound("message-pop")).not.toThrow();
     expect(played).toEqual([]);
   });

@@ -3,10 +3,9 @@
 // never an error: none of these fails towards its caller.
 import { request } from "../../core/client";
 import { ACCOUNT } from "../../../shared/endpoints/account";
+import type { SliceContext } from "../../core/slice";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
-import { getOrCreateAudioEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 export interface SoundActions {
   /**
@@ -36,7 +35,8 @@ function previewGain(volume: number | undefined): number {
   return Math.min(100, Math.max(0, level)) / 100;
 }
 
-export function createSoundActions(set: StoreSet, get: StoreGet): SoundActions {
+export function createSoundActions(ctx: SliceContext): SoundActions {
+  const { set, get } = ctx;
   return {
     async loadSoundCatalog(retryEmpty = false) {
       const held = get().soundCatalog;
@@ -58,13 +58,13 @@ export function createSoundActions(set: StoreSet, get: StoreGet): SoundActions {
       if (startupSoundPlayed) return;
       startupSoundPlayed = true;
       await get().loadSoundCatalog();
-      playRoleSound(set, get, "startup");
+      playRoleSound(ctx.scopes.current, get, "startup");
     },
 
     previewSound(id, volume) {
       // The click on Play is the gesture that lets the engine's output start;
       // creating the engine opens no microphone.
-      const engine = getOrCreateAudioEngine();
+      const engine = ctx.scopes.current.engineOrCreate();
       if (!engine) return;
       const choice = id === SOUND_CHOICE_NONE ? null : id;
       try {

@@ -11,8 +11,9 @@ import {
   soundVersion,
 } from "./notification-sounds";
 import type { Contact, SoundAsset } from "../../types";
-import { runtime, setAudioManagerFactory } from "../../core/singletons";
-import type { StoreGet, StoreSet, StoreState } from "../../core/store-types";
+import type { AudioEngineFactory, Ports } from "../../core/ports";
+import { SessionScope } from "../../core/session-scope";
+import type { StoreGet, StoreState } from "../../core/store-types";
 
 const LIBRARY: SoundAsset[] = [
   { id: "ring-a", label: "Ring A", category: "ring", sortOrder: 1, version: 3, isDefault: true },
@@ -54,7 +55,11 @@ function reader(fields: { soundCatalog?: SoundAsset[] | null; defaults?: Default
   return () => state;
 }
 
-const noSet = (() => undefined) as unknown as StoreSet;
+const ports = { audioEngine: () => null } as unknown as { audioEngine: AudioEngineFactory } & Ports;
+const session = new SessionScope(ports);
+function setAudioManagerFactory(factory: AudioEngineFactory | null): void {
+  ports.audioEngine = factory ?? (() => null);
+}
 
 function accountDefaults(overrides: Defaults = {}): Defaults {
   return { ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, ...overrides };
@@ -80,14 +85,14 @@ function installEngine(): void {
 beforeEach(() => {
   played = [];
   created = 0;
-  runtime.audioManager = null;
+  session.adoptEngine(null);
   footstepsSeen.clear();
   installEngine();
 });
 
 afterEach(() => {
   setAudioManagerFactory(null);
-  runtime.audioManager = null;
+  session.adoptEngine(null);
   vi.useRealTimers();
 });
 
@@ -150,27 +155,27 @@ describe("versions and fallbacks", () => {
 describe("playRoleSound", () => {
   it("creates the engine and plays the choice with its version, gain and the category default as fallback", () => {
     const get = reader({ defaults: accountDefaults({ messageTone: "msg-b", messageVolume: 35 }) });
-    playRoleSound(noSet, get, "message", null, null);
+    playRoleSound(session, get, "message", null, null);
     expect(created).toBe(1);
     expect(played).toEqual([{ choice: "msg-b", version: 7, level: 0.35, fallback: { id: "msg-a", version: 4 } }]);
   });
 
   it("plays a wave with no dialband tuned by making the engine", () => {
-    playRoleSound(noSet, reader({ defaults: accountDefaults() }), "wave", null, null);
+    playRoleSound(session, reader({ defaults: accountDefaults() }), "wave", null, null);
     expect(created).toBe(1);
     expect(played.map((p) => p.choice)).toEqual(["wave-a"]);
   });
 
   it("stays silent, without making the engine, when the chain answers silence", () => {
-    playRoleSound(noSet, reader({ defaults: accountDefaults() }), "message", "none", null);
-    playRoleSound(noSet, reader({ soundCatalog: null }), "message");
+    playRoleSound(session, reader({ defaults: accountDefaults() }), "message", "none", null);
+    playRoleSound(session, reader({ soundCatalog: null }), "message");
     expect(created).toBe(0);
     expect(played).toEqual([]);
   });
 
   it("does nothing and throws nothing while no engine can be made", () => {
     setAudioManagerFactory(null);
-    expect(() => playRoleSound(noSet, reader({}), "message")).not.toThrow();
+    expect(() => playRoleSound(session, reader({}), "message")).not.toThrow();
     expect(played).toEqual([]);
   });
 
@@ -178,7 +183,7 @@ describe("playRoleSound", () => {
     setAudioManagerFactory(() => {
       throw new Error("no audio output here");
     });
-    expect(() => playRoleSound(noSet, reader({}), "message")).not.toThrow();
+    expect(() => playRoleSound(session, reader({}), "message")).not.toThrow();
   });
 });
 
@@ -186,36 +191,41 @@ describe("playFootsteps", () => {
   const ann = contact("u_ann");
 
   beforeEach(() => {
-    runtime.audioManager = null;
+    session.adoptEngine(null);
   });
 
   function withEngine(): void {
-    runtime.audioManager = {
+    session.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       mixer: {
         playNotification: (choice: string | null, version: number, level?: number, fallback?: unknown) =>
           played.push({ choice, version, level, fallback }),
       },
-    } as never;
+    } as never);
   }
 
   it("plays the join default at the contact's volume with the default as fallback", () => {
     withEngine();
-    playFootsteps(reader({ contacts: [contact("u_ann", { joinVolume: 20 })], defaults: accountDefaults() }), "u_ann", "in");
+    playFootsteps(
+      session,
+      reader({ contacts: [contact("u_ann", { joinVolume: 20 })], defaults: accountDefaults() }),
+      "u_ann",
+      "in",
+    );
     expect(played).toEqual([{ choice: "join-a", version: 2, level: 0.2, fallback: { id: "join-a", version: 2 } }]);
   });
 
   it("is silent for somebody who is not a contact, even with an account join tone, and for the account itself", () => {
     withEngine();
     const get = reader({ contacts: [ann], defaults: accountDefaults({ joinTone: "join-a" }) });
-    playFootsteps(get, "u_stranger", "in");
-    playFootsteps(get, "u_me", "in");
+    playFootsteps(session, get, "u_stranger", "in");
+    playFootsteps(session, get, "u_me", "in");
     expect(played).toEqual([]);
   });
 
   it("never creates the engine", () => {
-    playFootsteps(reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
+    playFootsteps(session, reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
     expect(created).toBe(0);
     expect(played).toEqual([]);
   });
@@ -223,8 +233,8 @@ describe("playFootsteps", () => {
   it("keeps arriving and leaving apart: one may play while the other is silent", () => {
     withEngine();
     const get = reader({ contacts: [contact("u_ann", { leaveSound: "none" })], defaults: accountDefaults() });
-    playFootsteps(get, "u_ann", "in");
-    playFootsteps(get, "u_ann", "out");
+    playFootsteps(session, get, "u_ann", "in");
+    playFootsteps(session, get, "u_ann", "out");
     expect(played.map((p) => p.choice)).toEqual(["join-a"]);
   });
 
@@ -233,21 +243,21 @@ describe("playFootsteps", () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
     const get = reader({ contacts: [ann], defaults: accountDefaults() });
-    playFootsteps(get, "u_ann", "in");
+    playFootsteps(session, get, "u_ann", "in");
     vi.setSystemTime(1_000_040);
-    playFootsteps(get, "u_ann", "in");
+    playFootsteps(session, get, "u_ann", "in");
     vi.setSystemTime(1_000_140);
-    playFootsteps(get, "u_ann", "out");
+    playFootsteps(session, get, "u_ann", "out");
     vi.setSystemTime(1_003_100);
-    playFootsteps(get, "u_ann", "in");
+    playFootsteps(session, get, "u_ann", "in");
     expect(played.map((p) => p.choice)).toEqual(["join-a", "leave-a", "join-a"]);
   });
 
   it("does not count a silent footstep against the next one", () => {
     withEngine();
     const silent = reader({ contacts: [contact("u_ann", { joinSound: "none" })], defaults: accountDefaults() });
-    playFootsteps(silent, "u_ann", "in");
-    playFootsteps(reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
+    playFootsteps(session, silent, "u_ann", "in");
+    playFootsteps(session, reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
     expect(played.map((p) => p.choice)).toEqual(["join-a"]);
   });
 });

@@ -14,8 +14,9 @@ import {
   type SoundCategory,
 } from "../../../shared/sounds";
 import { shouldPlayFootstep, type FootstepPart } from "../tuning";
-import { currentAudioEngine, getOrCreateAudioEngine, type SoundRef } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SoundRef } from "../../core/ports";
+import type { SessionScope } from "../../core/session-scope";
+import type { StoreGet } from "../../core/store-types";
 
 /** The roles that are settings: the account's sound field of each. */
 export const ACCOUNT_FIELD_FOR: Readonly<Partial<Record<SoundCategory, AccountSoundField>>> = Object.freeze({
@@ -113,12 +114,10 @@ export function roleVolume(get: StoreGet, category: SoundCategory, contactVolume
 /**
  * Plays one short sound for a role, creating the audio engine when there is
  * none yet: only tuning builds it otherwise, and a person who has tuned
- * nothing would never hear a message or a wave. Fire and forget. The write
- * operation is taken for the engine's creation, which wires the engine's
- * callbacks into the store through its own factory.
+ * nothing would never hear a message or a wave. Fire and forget.
  */
 export function playRoleSound(
-  _set: StoreSet,
+  session: Pick<SessionScope, "engineOrCreate">,
   get: StoreGet,
   category: SoundCategory,
   contactChoice?: string | null,
@@ -127,7 +126,7 @@ export function playRoleSound(
   try {
     const choice = soundChoiceFor(get, category, contactChoice);
     if (choice === null) return;
-    const engine = getOrCreateAudioEngine();
+    const engine = session.engineOrCreate();
     if (!engine) return;
     engine.mixer.playNotification(
       choice,
@@ -147,7 +146,12 @@ export function playRoleSound(
  * independent roles. Plays only through an engine that exists: footsteps come
  * only from a tuned dialband, and tuning is what builds the engine.
  */
-export function playFootsteps(get: StoreGet, userId: string, part: FootstepPart): void {
+export function playFootsteps(
+  session: Pick<SessionScope, "currentEngine">,
+  get: StoreGet,
+  userId: string,
+  part: FootstepPart,
+): void {
   try {
     const contact = get().contacts.find((c) => c.id === userId);
     if (!contact) return;
@@ -155,7 +159,7 @@ export function playFootsteps(get: StoreGet, userId: string, part: FootstepPart)
     const choice = soundChoiceFor(get, role, part === "in" ? contact.joinSound : contact.leaveSound);
     if (choice === null) return;
     if (!shouldPlayFootstep(footstepsSeen, userId, part, Date.now())) return;
-    const engine = currentAudioEngine();
+    const engine = session.currentEngine();
     if (!engine) return;
     engine.mixer.playNotification(
       choice,

@@ -1,10 +1,13 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let page: TestPage;
 
 beforeAll(async () => {
@@ -55,7 +58,7 @@ describe("declineTransfer", () => {
     page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
     await page.store.getState().declineTransfer(offer.offerId);
     expect(page.store.getState().transfers[offer.offerId]!.state).toBe("declined");
-    expect(service.state.transfers.get(offer.offerId)?.state).toBe("declined");
+    expect(given().transfers.get(offer.offerId)?.state).toBe("declined");
   });
 
   it("does nothing for an offer it does not hold", async () => {
@@ -75,7 +78,7 @@ describe("declineTransfer", () => {
 describe("sendFiles", () => {
   it("offers the files in turn and stops at the first refused offer", async () => {
     const offered: string[] = [];
-    page.seams.provideTransferEngine({
+    override(page.ports.transferEngine, {
       offerOneFile: async (_set, _get, peer, file) => {
         offered.push(`${peer}:${file.name}`);
         if (file.name === "b.txt") throw new Error("too large");
@@ -91,7 +94,7 @@ describe("accepting, retrying, pausing and resuming", () => {
   it("go to the transfer engine with the window and the retry flag", async () => {
     const accepted: unknown[] = [];
     const controls: string[] = [];
-    page.seams.provideTransferEngine({
+    override(page.ports.transferEngine, {
       acceptIncoming: async (_set, _get, offerId, options) => void accepted.push([offerId, options]),
       liveControls: (offerId) =>
         offerId === "off_live" ? { pause: () => void controls.push("pause"), resume: () => void controls.push("resume") } : null,
@@ -126,7 +129,7 @@ describe("recheckKeptMedia", () => {
     ["an unknown offer is not asked about", undefined, null, false],
   ])("%s", async (_label, entry, file, markedGone) => {
     const marked: string[] = [];
-    page.seams.provideTransferEngine({
+    override(page.ports.transferEngine, {
       keptFile: async () => file,
       markKeptGone: (_set, _get, offerId) => void marked.push(offerId),
     });
@@ -137,7 +140,10 @@ describe("recheckKeptMedia", () => {
 
   it("does nothing when signed out", async () => {
     const asked: string[] = [];
-    page.seams.provideTransferEngine({ keptFile: async (_a, id) => (asked.push(id), null), markKeptGone: () => undefined });
+    override(page.ports.transferEngine, {
+      keptFile: async (_a, id) => (asked.push(id), null),
+      markKeptGone: () => undefined,
+    });
     page.store.setState({ user: null, keptMedia: { off_1: kept } });
     await page.store.getState().recheckKeptMedia("off_1");
     expect(asked).toEqual([]);

@@ -3,9 +3,9 @@
 // kept sinks) does the work; the store holds only views of it.
 import { request } from "../../core/client";
 import { CONTACTS } from "../../../shared/endpoints/contacts";
+import type { SliceContext } from "../../core/slice";
 import { TransferStateSchema } from "../../../shared/people";
-import { installedTransferEngine, type HostWindow } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { HostWindow } from "../../core/ports";
 
 export interface TransferActions {
   /** Offers each file to the conversation in turn; a refused offer rejects and the later ones are not offered. */
@@ -22,25 +22,21 @@ export interface TransferActions {
   recheckKeptMedia(offerId: string): Promise<void>;
 }
 
-export function createTransferActions(set: StoreSet, get: StoreGet): TransferActions {
-  const engine = installedTransferEngine;
+export function createTransferActions(ctx: SliceContext): TransferActions {
+  const { set, get } = ctx;
+  const engine = () => ctx.ports.transferEngine;
 
   return {
     async sendFiles(peerUserId, files) {
-      const offerOneFile = engine().offerOneFile;
-      if (!offerOneFile) {
-        console.warn("[transfer] no transfer engine here; nothing offered");
-        return;
-      }
-      for (const file of files) await offerOneFile(set, get, peerUserId, file);
+      for (const file of files) await engine().offerOneFile(set, get, peerUserId, file);
     },
 
     async acceptTransfer(offerId, win) {
-      await engine().acceptIncoming?.(set, get, offerId, win ? { win } : {});
+      await engine().acceptIncoming(set, get, offerId, win ? { win } : {});
     },
 
     async retryTransfer(offerId, win) {
-      await engine().acceptIncoming?.(set, get, offerId, win ? { win, retry: true } : { retry: true });
+      await engine().acceptIncoming(set, get, offerId, win ? { win, retry: true } : { retry: true });
     },
 
     async declineTransfer(offerId) {
@@ -57,11 +53,11 @@ export function createTransferActions(set: StoreSet, get: StoreGet): TransferAct
     },
 
     pauseTransfer(offerId) {
-      engine().liveControls?.(offerId)?.pause();
+      engine().liveControls(offerId)?.pause();
     },
 
     resumeTransfer(offerId) {
-      engine().liveControls?.(offerId)?.resume();
+      engine().liveControls(offerId)?.resume();
     },
 
     async recheckKeptMedia(offerId) {

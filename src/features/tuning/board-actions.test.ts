@@ -1,20 +1,23 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 
 function person(): string {
   const id = `u_brd${++serial}`;
-  service.state.people.add({ id, handle: `brd${serial}` });
+  given().people.add({ id, handle: `brd${serial}` });
   return id;
 }
 
@@ -25,7 +28,7 @@ function dialband(
 ): LocalDialband {
   const organizationId =
     mode === "broadcast"
-      ? service.state.companies.create(ownerId, {
+      ? given().companies.create(ownerId, {
           companyName: "Board Radio",
           addressLine1: "1 Main Street",
           city: "Columbia",
@@ -34,11 +37,11 @@ function dialband(
           contactEmail: "radio@example.test",
         }).id
       : null;
-  return service.state.dialbands.create({
+  return given().dialbands.create({
     ownerId,
     name: `Board ${++serial}`,
     mode,
-    khz: service.state.dialbands.suggestNumber(mode),
+    khz: given().dialbands.suggestNumber(mode),
     organizationId,
     stationCallsign: mode === "broadcast" ? `BRD${serial}` : null,
     publiclyListable: extra.publiclyListable ?? false,
@@ -47,16 +50,20 @@ function dialband(
 
 async function loadPage(): Promise<void> {
   me = person();
-  const session = service.state.sessions.create(me, "dev-1");
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
+  };
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -90,7 +97,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  service.state.faults.clear();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -125,8 +132,8 @@ describe("the admin mute", () => {
     await loadPage();
     const band = dialband(me);
     const member = person();
-    service.state.dialbands.join(band, member);
-    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    given().dialbands.join(band, member);
+    const general = given().dialbands.channelsOf(band.id)[0]!;
     await store.getState().setMemberForceMute(band.id, member, true);
     expect(general.forceMuted.has(member)).toBe(true);
     await store.getState().setMemberForceMute(band.id, member, false);
@@ -137,8 +144,8 @@ describe("the admin mute", () => {
     await loadPage();
     const owner = person();
     const band = dialband(owner);
-    service.state.dialbands.join(band, me);
-    const general = service.state.dialbands.channelsOf(band.id)[0]!;
+    given().dialbands.join(band, me);
+    const general = given().dialbands.channelsOf(band.id)[0]!;
     general.forceMuted.add(me);
     await store.getState().liftMyForceMute(band.id);
     expect(general.forceMuted.has(me)).toBe(false);
@@ -155,7 +162,7 @@ describe("the admin mute", () => {
   it("a refused mute rejects with its ApiError", async () => {
     await loadPage();
     const band = dialband(person());
-    service.state.dialbands.join(band, me);
+    given().dialbands.join(band, me);
     await expect(store.getState().setMemberForceMute(band.id, band.ownerId, true)).rejects.toMatchObject({
       status: 403,
       code: "FORBIDDEN",
@@ -169,7 +176,7 @@ describe("channel Manage popups", () => {
   it("counts the popups: closing one of two keeps the rosters, closing the last drops that dialband's", async () => {
     await loadPage();
     const refreshed: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
     store.getState().retainChannelRosters("db_a");
     store.getState().retainChannelRosters("db_a");
     expect(refreshed).toEqual(["db_a", "db_a"]);
@@ -183,7 +190,7 @@ describe("channel Manage popups", () => {
   it("a failed roster read is logged and not passed on", async () => {
     await loadPage();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("no board");
       },
@@ -200,7 +207,7 @@ describe("the dialband properties window", () => {
     await loadPage();
     const band = dialband(me);
     const refreshed: string[] = [];
-    seams.provideTuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
     const opening = store.getState().openDialbandManager(band.id, "groups");
     expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
     expect(store.getState().windowFocusRequests["dialband-properties"]).toBe(1);
@@ -212,7 +219,7 @@ describe("the dialband properties window", () => {
   it("opens on the members tab by default and ignores a failed board read", async () => {
     await loadPage();
     const band = dialband(me);
-    seams.provideTuning({
+    fake.tuning({
       refreshDialbandData: async () => {
         throw new Error("no board");
       },
@@ -224,7 +231,7 @@ describe("the dialband properties window", () => {
 
   it("a failed detail read rejects and the window stays open; close clears it", async () => {
     await loadPage();
-    service.state.faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().openDialbandManager("db_gone")).rejects.toMatchObject({ status: 500 });
     expect(store.getState().dialbandManager).toEqual({ dialbandId: "db_gone", tab: "members" });
     store.getState().closeDialbandManager();
@@ -237,8 +244,8 @@ describe("refreshStationLiveStates", () => {
     await loadPage();
     const listed = dialband(person(), "broadcast", { publiclyListable: true });
     const mine = dialband(me, "broadcast");
-    service.state.stations.liveStages.set(listed.id, "live");
-    service.state.stations.liveStages.set(mine.id, "dead_air");
+    given().stations.liveStages.set(listed.id, "live");
+    given().stations.liveStages.set(mine.id, "dead_air");
     store.setState({ stationLiveStates: { db_stale: "live" } });
     await store.getState().refreshStationLiveStates();
     expect(store.getState().stationLiveStates).toEqual({ [listed.id]: "live", [mine.id]: "dead_air" });
@@ -247,14 +254,14 @@ describe("refreshStationLiveStates", () => {
   it("with one read failing merges the other over what is held; with both failing keeps it; never rejects", async () => {
     await loadPage();
     const mine = dialband(me, "broadcast");
-    service.state.stations.liveStages.set(mine.id, "interrupted");
+    given().stations.liveStages.set(mine.id, "interrupted");
     store.setState({ stationLiveStates: { db_held: "live" } });
-    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
     await store.getState().refreshStationLiveStates();
     expect(store.getState().stationLiveStates).toEqual({ db_held: "live", [mine.id]: "interrupted" });
 
-    service.state.faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
-    service.state.faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/public/stations/stats", status: 503, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/stations/stats/mine", status: 503, code: "INTERNAL_ERROR" });
     const held = store.getState().stationLiveStates;
     await expect(store.getState().refreshStationLiveStates()).resolves.toBeUndefined();
     expect(store.getState().stationLiveStates).toBe(held);

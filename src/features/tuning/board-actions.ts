@@ -6,11 +6,10 @@ import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
+import type { SliceContext } from "../../core/slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
-import { refreshDialbandDataVia } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 import type { DialbandManagerTab } from "../../core/view-types";
 
 /** The window id of the dialband properties window. */
@@ -51,7 +50,8 @@ function stagesOf(answer: StationStatsList | undefined): Record<string, StationL
   return stages;
 }
 
-export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
+export function createBoardActions(ctx: SliceContext): BoardActions {
+  const { set, get } = ctx;
   return {
     canTransmitToChannel(channel) {
       const s = get();
@@ -84,7 +84,7 @@ export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
 
     retainChannelRosters(dialbandId) {
       retainRosterView(dialbandId);
-      refreshDialbandDataVia(set, get, dialbandId).catch((error: unknown) => {
+      ctx.ports.tuning.refreshDialbandData(set, get, dialbandId).catch((error: unknown) => {
         console.warn("[board] loading the channel member lists failed", error);
       });
     },
@@ -106,7 +106,7 @@ export function createBoardActions(set: StoreSet, get: StoreGet): BoardActions {
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
-        await refreshDialbandDataVia(set, get, dialbandId);
+        await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       } catch (error) {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }

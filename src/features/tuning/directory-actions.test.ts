@@ -1,31 +1,41 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type * as ErrorsModule from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { AppStore } from "../../core/create-store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let app: AppStore;
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;
 let serial = 0;
 
 /** A fresh page signed in as a new account of the stand-in; answers the account id. */
 async function loadPage(): Promise<string> {
   const userId = `u_dir${++serial}`;
-  service.state.people.add({ id: userId, handle: `dir${serial}` });
-  const session = service.state.sessions.create(userId, "dev-1");
+  given().people.add({ id: userId, handle: `dir${serial}` });
+  const session = given().sessions.create(userId, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  app = page.app;
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
+  };
   errors = await import("../../../shared/errors");
   store.setState({
-    user: service.state.people.summary(userId),
+    user: given().people.summary(userId),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -37,16 +47,16 @@ function otherDialband(
   options: { member?: string; accessCode?: string; publiclyListable?: boolean; autoApprovePublicJoin?: boolean } = {},
 ) {
   const ownerId = `u_owner${++serial}`;
-  const dialband = service.state.dialbands.create({
+  const dialband = given().dialbands.create({
     ownerId,
     name: `Band ${serial}`,
     mode: "push_to_talk",
-    khz: service.state.dialbands.suggestNumber("push_to_talk"),
+    khz: given().dialbands.suggestNumber("push_to_talk"),
     accessCode: options.accessCode ?? null,
     publiclyListable: options.publiclyListable ?? false,
     autoApprovePublicJoin: options.autoApprovePublicJoin ?? false,
   });
-  if (options.member) service.state.dialbands.join(dialband, options.member);
+  if (options.member) given().dialbands.join(dialband, options.member);
   return { dialband, ownerId };
 }
 
@@ -54,7 +64,7 @@ function otherDialband(
 function recordTuning(fail: (dialbandId: string) => boolean = () => false) {
   const activated: Array<{ dialbandId: string; takeOver?: boolean }> = [];
   const deactivated: Array<{ dialbandId: string; persist: boolean }> = [];
-  seams.provideTuning({
+  fake.tuning({
     activateDialband: async (_set, _get, dialbandId, opts) => {
       activated.push({ dialbandId, ...(opts?.takeOver !== undefined ? { takeOver: opts.takeOver } : {}) });
       if (fail(dialbandId)) throw new Error(`activation of ${dialbandId} failed`);
@@ -75,7 +85,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  service.state.faults.clear();
+  given().faults.clear();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
 });
@@ -86,7 +96,7 @@ describe("the directory's reads", () => {
     const { dialband: mine } = otherDialband({ member: me });
     const { dialband: listed } = otherDialband({ publiclyListable: true });
     const { dialband: invitedTo, ownerId } = otherDialband();
-    service.state.dialbands.invite(invitedTo, me, ownerId);
+    given().dialbands.invite(invitedTo, me, ownerId);
 
     await Promise.all([
       store.getState().loadMyDialbands(),
@@ -102,7 +112,7 @@ describe("the directory's reads", () => {
   it("keys the tuning states by dialband id", async () => {
     const me = await loadPage();
     const { dialband } = otherDialband({ member: me });
-    service.state.dialbands.saveTuningState(me, {
+    given().dialbands.saveTuningState(me, {
       dialbandId: dialband.id,
       active: true,
       selectedChannelIds: ["c1"],
@@ -117,7 +127,7 @@ describe("the directory's reads", () => {
 
   it("rejects a failed read with its ApiError and leaves the field as it was", async () => {
     await loadPage();
-    service.state.faults.add({ method: "GET", route: "/dialbands", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/dialbands", status: 500, code: "INTERNAL_ERROR" });
     const before = store.getState().myDialbands;
     await expect(store.getState().loadMyDialbands()).rejects.toMatchObject({ status: 500, code: "INTERNAL_ERROR" });
     expect(store.getState().myDialbands).toBe(before);
@@ -147,7 +157,7 @@ describe("invitations", () => {
   it("accepting joins and re-reads the dialbands and the invitations", async () => {
     const me = await loadPage();
     const { dialband, ownerId } = otherDialband();
-    const invitation = service.state.dialbands.invite(dialband, me, ownerId);
+    const invitation = given().dialbands.invite(dialband, me, ownerId);
     await store.getState().loadPendingInvitations();
     expect(store.getState().pendingInvitations).toHaveLength(1);
 
@@ -160,7 +170,7 @@ describe("invitations", () => {
     const me = await loadPage();
     const tuning = recordTuning();
     const { dialband, ownerId } = otherDialband();
-    const invitation = service.state.dialbands.invite(dialband, me, ownerId);
+    const invitation = given().dialbands.invite(dialband, me, ownerId);
     await store.getState().acceptInvitationAndActivate(invitation.id, dialband.id);
     expect(dialband.members.has(me)).toBe(true);
     expect(tuning.activated).toEqual([{ dialbandId: dialband.id }]);
@@ -168,7 +178,7 @@ describe("invitations", () => {
 
   it("a refused decline rejects with its ApiError and re-reads nothing", async () => {
     await loadPage();
-    service.state.faults.add({ method: "GET", route: "/users/me/invitations", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/users/me/invitations", status: 500, code: "INTERNAL_ERROR" });
     const error = await store
       .getState()
       .declineInvitation("inv_unknown")
@@ -182,8 +192,8 @@ describe("invitations", () => {
   it("a failed re-read rejects although the accept was made", async () => {
     const me = await loadPage();
     const { dialband, ownerId } = otherDialband();
-    const invitation = service.state.dialbands.invite(dialband, me, ownerId);
-    service.state.faults.add({ method: "GET", route: "/users/me/invitations", status: 503, code: "INTERNAL_ERROR" });
+    const invitation = given().dialbands.invite(dialband, me, ownerId);
+    given().faults.add({ method: "GET", route: "/users/me/invitations", status: 503, code: "INTERNAL_ERROR" });
     await expect(store.getState().acceptInvitation(invitation.id)).rejects.toMatchObject({ status: 503 });
     expect(dialband.members.has(me)).toBe(true);
     expect(invitation.status).toBe("accepted");
@@ -324,7 +334,7 @@ describe("creating and editing a dialband", () => {
 describe("refreshDialbandDetail", () => {
   it("reads nothing for a dialband neither tuned nor held", async () => {
     await loadPage();
-    service.state.faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/dialbands/:id", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().refreshDialbandDetail("db_elsewhere")).resolves.toBeUndefined();
     expect(store.getState().dialbandDetails).toEqual({});
   });
@@ -333,12 +343,11 @@ describe("refreshDialbandDetail", () => {
     const me = await loadPage();
     const { dialband } = otherDialband({ member: me });
     const modes: unknown[] = [];
-    const singletons = await import("../../core/singletons");
-    singletons.runtime.audioManager = {
+    app.scopes.current.adoptEngine({
       destroy: () => undefined,
       reportState: () => null,
       setDialbandMode: (...args: unknown[]) => modes.push(args),
-    } as never;
+    } as never);
     store.setState({ activeDialbandIds: new Set([dialband.id]) });
     await store.getState().refreshDialbandDetail(dialband.id);
     expect(store.getState().dialbandDetails[dialband.id]).toMatchObject({ id: dialband.id, mode: "push_to_talk" });

@@ -3,14 +3,13 @@
 // their restore, creating and editing a dialband, its access code, joining,
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
-// through its seam.
+// through its port.
 import { request } from "../../core/client";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { SliceContext } from "../../core/slice";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
-import { activateDialbandVia, deactivateDialbandVia, pushDialbandMode } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -78,7 +77,8 @@ export interface DirectoryActions {
   refreshDialbandDetail(dialbandId: string): Promise<void>;
 }
 
-export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryActions {
+export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
+  const { set, get } = ctx;
   return {
     async loadMyDialbands() {
       const myDialbands = await request(DIRECTORY.myDialbands);
@@ -108,7 +108,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
         .map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
-          await activateDialbandVia(set, get, dialbandId);
+          await ctx.ports.tuning.activateDialband(set, get, dialbandId);
         } catch (error) {
           console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
         }
@@ -147,7 +147,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
 
     async acceptInvitationAndActivate(invitationId, dialbandId) {
       await get().acceptInvitation(invitationId);
-      await activateDialbandVia(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
     },
 
     async declineInvitation(id) {
@@ -171,12 +171,12 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
         console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
         return;
       }
-      await activateDialbandVia(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
     },
 
     async leaveDialband(dialbandId) {
       await request(DIRECTORY.leave, { params: { dialbandId } });
-      deactivateDialbandVia(set, get, dialbandId, true);
+      ctx.ports.tuning.deactivateDialband(set, get, dialbandId, true);
       await get().loadMyDialbands();
     },
 
@@ -184,7 +184,7 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
       const prompt = get().takeOverPrompt;
       if (prompt === null) return;
       set({ takeOverPrompt: null });
-      await activateDialbandVia(set, get, prompt.dialbandId, { takeOver: true });
+      await ctx.ports.tuning.activateDialband(set, get, prompt.dialbandId, { takeOver: true });
     },
 
     cancelTakeOver() {
@@ -196,7 +196,10 @@ export function createDirectoryActions(set: StoreSet, get: StoreGet): DirectoryA
       if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
       const detail = await request(DIRECTORY.detail, { params: { dialbandId } });
       set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
-      pushDialbandMode(dialbandId, detail.mode, detail.mayBroadcast);
+      ctx.scopes.current.withEngine(
+        (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),
+        "a dialband's mode",
+      );
     },
   };
 }

@@ -2,7 +2,7 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GlobalPttBridge, GlobalPttRequest } from "../../../shell/bridge";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import type { PttBinding } from "./ptt-binding";
 import {
   backgroundRequest,

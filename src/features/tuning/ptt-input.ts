@@ -8,7 +8,6 @@
 // Every installer answers its teardown, and every teardown that may have left
 // the control pressed releases it.
 import type { GlobalPttBridge, GlobalPttRequest, GlobalPttStatus, GlobalPttWatch } from "../../../shell/bridge";
-import { runtime } from "../../core/singletons";
 import type { PttBackgroundStatus } from "../../core/view-types";
 import {
   DEFAULT_PTT_LABEL,
@@ -291,13 +290,6 @@ export interface AnalyserSource {
   getCallAnalyser(): AnalyserNode | null;
 }
 
-/** The audio engine's analysers when an engine exists and offers them; never makes one. */
-export function currentAnalyserSource(): AnalyserSource | null {
-  const engine = runtime.audioManager as (Partial<AnalyserSource> & object) | null;
-  if (!engine || typeof engine.getMicAnalyser !== "function" || typeof engine.getCallAnalyser !== "function") return null;
-  return engine as AnalyserSource;
-}
-
 /** An analyser read without trusting the engine: a failure reads as none. */
 function readAnalyser(read: () => AnalyserNode | null): AnalyserNode | null {
   try {
@@ -314,7 +306,7 @@ function readAnalyser(read: () => AnalyserNode | null): AnalyserNode | null {
  */
 export function startAnalyserPoll(
   onAnalysers: (mic: AnalyserNode | null, call: AnalyserNode | null) => void,
-  source: () => AnalyserSource | null = currentAnalyserSource,
+  source: () => AnalyserSource | null,
 ): () => void {
   const timer = setInterval(() => {
     const engine = source();

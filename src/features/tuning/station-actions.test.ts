@@ -1,16 +1,19 @@
+import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { LocalCompany } from "../../../tools/local-service/companies-state";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
-import type * as SeamsModule from "../../core/seams-a";
-import type * as StoreModule from "../../core/store";
+import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { override } from "../../core/test-page.testkit";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 let service: LocalService;
+const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
-let seams: typeof SeamsModule;
+let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let company: LocalCompany;
@@ -20,16 +23,16 @@ let sent: Array<{ method: string; path: string; body: unknown }>;
 
 function person(): string {
   const id = `u_st${++serial}`;
-  service.state.people.add({ id, handle: `st${serial}`, email: `${id}@example.test` });
+  given().people.add({ id, handle: `st${serial}`, email: `${id}@example.test` });
   return id;
 }
 
 function addStation(ownerId: string, org: LocalCompany): LocalDialband {
-  return service.state.dialbands.create({
+  return given().dialbands.create({
     ownerId,
     name: `Station ${++serial}`,
     mode: "broadcast",
-    khz: service.state.dialbands.suggestNumber("broadcast"),
+    khz: given().dialbands.suggestNumber("broadcast"),
     organizationId: org.id,
     stationCallsign: `WST${serial}`,
   });
@@ -38,7 +41,7 @@ function addStation(ownerId: string, org: LocalCompany): LocalDialband {
 /** A fresh page signed in as the owner of a new company with one station. */
 async function loadPage(): Promise<void> {
   me = person();
-  company = service.state.companies.create(me, {
+  company = given().companies.create(me, {
     companyName: `Radio ${serial}`,
     addressLine1: "1 Main Street",
     city: "Columbia",
@@ -47,16 +50,20 @@ async function loadPage(): Promise<void> {
     contactEmail: "radio@example.test",
   });
   station = addStation(me, company);
-  const session = service.state.sessions.create(me, "dev-1");
+  const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
   vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  store = (await import("../../core/store")).useStore;
-  seams = await import("../../core/seams-a");
+  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  store = page.store;
+  fake = {
+    tuning: (members) => override(page.ports.tuning, members),
+    faultReports: (reporter) => override(page.ports.faultReports, reporter),
+  };
   rereads = [];
-  seams.provideTuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
+  fake.tuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
   sent = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
@@ -71,7 +78,7 @@ async function loadPage(): Promise<void> {
     return realFetch(input, init);
   });
   store.setState({
-    user: service.state.people.summary(me),
+    user: given().people.summary(me),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -79,11 +86,11 @@ async function loadPage(): Promise<void> {
 
 /** Signs the page in as another account of the stand-in instead. */
 async function signInAs(userId: string): Promise<void> {
-  const session = service.state.sessions.create(userId, "dev-2");
+  const session = given().sessions.create(userId, "dev-2");
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-2", tokens: session });
   store.setState({
-    user: service.state.people.summary(userId),
+    user: given().people.summary(userId),
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
   });
@@ -98,7 +105,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  service.state.faults.clear();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -134,7 +141,7 @@ describe("companies", () => {
   it("adds and removes staff, re-reading the detail each time", async () => {
     await loadPage();
     const dj = person();
-    await store.getState().addOrgMember(company.id, service.state.people.summary(dj).handle!, "dj");
+    await store.getState().addOrgMember(company.id, given().people.summary(dj).handle!, "dj");
     expect(store.getState().orgDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
     await store.getState().removeOrgMember(company.id, dj);
     expect(store.getState().orgDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
@@ -210,7 +217,7 @@ describe("stations", () => {
   it("a failed re-read rejects although the logo was removed", async () => {
     await loadPage();
     station.station!.hasLogo = true;
-    service.state.faults.add({ method: "GET", route: "/dialbands", status: 500, code: "INTERNAL_ERROR" });
+    given().faults.add({ method: "GET", route: "/dialbands", status: 500, code: "INTERNAL_ERROR" });
     await expect(store.getState().removeStationLogo(station.id)).rejects.toMatchObject({ status: 500 });
     expect(station.station!.hasLogo).toBe(false);
   });
@@ -220,9 +227,9 @@ describe("reactions", () => {
   it("a cheer stores the service's answer; taking it back stores null", async () => {
     await loadPage();
     const listener = person();
-    service.state.dialbands.join(station, listener);
+    given().dialbands.join(station, listener);
     await signInAs(listener);
-    service.state.stations.airings.set(station.id, {
+    given().stations.airings.set(station.id, {
       since: "2026-05-01T10:00:00.000Z",
       kind: "track",
       title: "Song",
@@ -243,13 +250,13 @@ describe("reactions", () => {
 
   it("the staff tally is stamped before the read and never replaces a newer held one", async () => {
     await loadPage();
-    service.state.stations.airings.set(station.id, {
+    given().stations.airings.set(station.id, {
       since: "2026-05-01T10:00:00.000Z",
       kind: "show",
       title: "Talk",
       artist: null,
     });
-    service.state.stations.react(station.id, person(), "cheer");
+    given().stations.react(station.id, person(), "cheer");
     const before = new Date().toISOString();
     await store.getState().loadStationReactionTally(station.id);
     const tally = store.getState().stationReactionTallies[station.id]!;
@@ -265,7 +272,7 @@ describe("reactions", () => {
   it("a listener who is not staff gets no tally and no failure, but the popularity report rejects", async () => {
     await loadPage();
     const listener = person();
-    service.state.dialbands.join(station, listener);
+    given().dialbands.join(station, listener);
     await signInAs(listener);
     await expect(store.getState().loadStationReactionTally(station.id)).resolves.toBeUndefined();
     expect(store.getState().stationReactionTallies).toEqual({});
@@ -274,7 +281,7 @@ describe("reactions", () => {
 
   it("answers the popularity report to staff with the days and limit asked for", async () => {
     await loadPage();
-    service.state.stations.popular.set(station.id, [
+    given().stations.popular.set(station.id, [
       {
         key: "a",
         kind: "track",
@@ -312,7 +319,7 @@ describe("phone numbers", () => {
     const number = await store.getState().buyPhoneNumber(station.id, offered[0]!.e164, "  Request line ");
     expect(sent.at(-1)!.body).toEqual({ e164: offered[0]!.e164, name: "Request line" });
     expect(number).toMatchObject({ e164: offered[0]!.e164, dialbandId: station.id, status: "active" });
-    const line = service.state.dialbands.channels.get(number.channelId!)!;
+    const line = given().dialbands.channels.get(number.channelId!)!;
     expect(line).toMatchObject({ kind: "phone", name: "Request line" });
     expect(rereads).toEqual([station.id]);
 

@@ -4,6 +4,7 @@
 import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
+import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import { phoneNumberPurchaseBody, type AvailablePhoneNumber, type PhoneNumber } from "../../../shared/phone-lines";
 import type { StationLogoBody } from "../../../shared/bodies";
@@ -12,8 +13,6 @@ import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
 import { newerTally } from "./station-reactions";
 import type { InviteLinkDto, OrgRole, StationReaction } from "../../types";
-import { refreshDialbandDataVia } from "../../core/seams-a";
-import type { StoreGet, StoreSet } from "../../core/store-types";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<OrgRole, "owner">;
@@ -76,7 +75,8 @@ export interface StationActions {
   releasePhoneNumber(dialbandId: string, phoneNumberId: string): Promise<void>;
 }
 
-export function createStationActions(set: StoreSet, get: StoreGet): StationActions {
+export function createStationActions(ctx: SliceContext): StationActions {
+  const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
   const rereadStation = async (dialbandId: string): Promise<void> => {
     await Promise.all([get().loadStationDetail(dialbandId), get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
@@ -111,7 +111,7 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
       const held = (s.orgDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
         .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
-      await Promise.all(held.map((dialbandId) => refreshDialbandDataVia(set, get, dialbandId)));
+      await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(set, get, dialbandId)));
     },
 
     async removeOrgMember(orgId, userId) {
@@ -203,13 +203,13 @@ export function createStationActions(set: StoreSet, get: StoreGet): StationActio
         params: { dialbandId },
         body: phoneNumberPurchaseBody(e164, name),
       });
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
       return number;
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
       await request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
-      await refreshDialbandDataVia(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
     },
   };
 }

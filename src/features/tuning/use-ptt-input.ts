@@ -1,7 +1,7 @@
 // The push-to-talk input of the page's root, installed at its mount whether
 // or not anybody is signed in, and kept until the page goes away.
 import { useEffect, useMemo, useState } from "react";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { effectiveBinding } from "./ptt-binding";
 import {
   backgroundPttOffered,
@@ -9,11 +9,18 @@ import {
   installKeyAndMouseInput,
   repairedHotkeyLabel,
   startAnalyserPoll,
+  type AnalyserSource,
   startBackgroundKey,
   startGamepadPoll,
 } from "./ptt-input";
 
 /** The analysers the microphone scope draws; both absent until the audio engine exists. */
+/** The engine's analysers as the store's audio actions read them. */
+function analysersOfTheStore(): AnalyserSource {
+  const { mic, call } = useStore.getState().currentAnalysers();
+  return { getMicAnalyser: () => mic, getCallAnalyser: () => call };
+}
+
 export interface ScopeAnalysers {
   mic: AnalyserNode | null;
   call: AnalyserNode | null;
@@ -74,7 +81,10 @@ export function usePttInput(): ScopeAnalysers {
   const [analysers, setAnalysers] = useState<ScopeAnalysers>(NO_ANALYSERS);
   useEffect(
     () =>
-      startAnalyserPoll((mic, call) => setAnalysers((held) => (held.mic === mic && held.call === call ? held : { mic, call }))),
+      startAnalyserPoll(
+        (mic, call) => setAnalysers((held) => (held.mic === mic && held.call === call ? held : { mic, call })),
+        analysersOfTheStore,
+      ),
     [],
   );
   return analysers;

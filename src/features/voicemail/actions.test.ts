@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StoredGreeting, VoicemailStoreSeam } from "../../core/seams-b";
+import type { StoredGreeting, VoicemailStorePort as VoicemailStoreSeam } from "../../core/ports";
 import type { VoicemailSummary } from "../../core/view-types";
 import { fakeAudioEngine, loadTestPage, type EngineCall, type TestPage } from "../../core/test-page.testkit";
 
@@ -56,7 +56,7 @@ describe("setVoicemailPlaybackVolume", () => {
     [0.35, 0.35],
   ])("with %s stores %s and applies it to the machine's playback", (volume, stored) => {
     const calls: EngineCall[] = [];
-    page.singletons.runtime.audioManager = fakeAudioEngine(calls) as never;
+    page.adoptEngine(fakeAudioEngine(calls) as never);
     page.store.getState().setVoicemailPlaybackVolume(volume);
     expect(page.store.getState().voicemailPlaybackVolume).toBe(stored);
     expect(calls).toEqual([{ member: "setMachineScreenVolume", args: [stored] }]);
@@ -72,7 +72,7 @@ describe("setVoicemailPlaybackVolume", () => {
 describe("the kept messages", () => {
   it("loads newest first, plays one marking it heard, and removes one", async () => {
     const { store, log } = memoryVoicemail([message("a", "2026-03-01T09:00:00.000Z"), message("b", "2026-03-02T09:00:00.000Z")]);
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     const s = page.store.getState();
     await s.loadVoicemail();
     expect(page.store.getState().voicemails.map((v) => v.key)).toEqual(["b", "a"]);
@@ -89,7 +89,7 @@ describe("the kept messages", () => {
 
   it("marks one heard without playing it", async () => {
     const { store } = memoryVoicemail([]);
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     page.store.setState({ voicemails: [message("a", "2026-03-01T09:00:00.000Z")] });
     await page.store.getState().markVoicemailListened("a");
     expect(page.store.getState().voicemails[0]!.heard).toBe(true);
@@ -98,7 +98,7 @@ describe("the kept messages", () => {
   it("clears every message of the account and keeps the greeting", async () => {
     const greeting = { seconds: 4, recordedAt: "2026-01-01T00:00:00.000Z", blob: new Blob(["hi"]) };
     const { store, log } = memoryVoicemail([], greeting);
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     page.store.setState({ voicemails: [message("a", "2026-03-01T09:00:00.000Z")] });
     await page.store.getState().clearAllVoicemail();
     expect(page.store.getState().voicemails).toEqual([]);
@@ -108,7 +108,7 @@ describe("the kept messages", () => {
 
   it("does nothing when nobody is signed in", async () => {
     const { store, log } = memoryVoicemail([message("a", "2026-03-01T09:00:00.000Z")]);
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     page.store.setState({ user: null });
     await page.store.getState().loadVoicemail();
     await page.store.getState().clearAllVoicemail();
@@ -129,7 +129,7 @@ describe("the kept messages", () => {
 describe("the greeting", () => {
   it("saves, reads back and clears the account's greeting", async () => {
     const { store } = memoryVoicemail([]);
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     const s = page.store.getState();
     expect(await s.saveMyGreeting(new Blob(["hello"]), 6)).toBe(true);
     expect(await s.myGreetingSeconds()).toBe(6);
@@ -141,7 +141,7 @@ describe("the greeting", () => {
 
   it("answers false and null when nobody is signed in", async () => {
     const { store } = memoryVoicemail([], { seconds: 4, recordedAt: "2026-01-01T00:00:00.000Z", blob: new Blob(["x"]) });
-    page.seams.provideVoicemailStore(store);
+    page.ports.voicemailStore = store;
     page.store.setState({ user: null });
     expect(await page.store.getState().saveMyGreeting(new Blob(["x"]), 3)).toBe(false);
     expect(await page.store.getState().myGreetingSeconds()).toBeNull();
@@ -152,7 +152,7 @@ describe("the greeting", () => {
 describe("closeVoicemailAlerts", () => {
   it("closes the desktop popup and empties the alerts", () => {
     let closed = 0;
-    page.seams.provideVoicemailPopup({ closeVoicemailPopup: () => void closed++ });
+    page.ports.voicemailPopup = { closeVoicemailPopup: () => void closed++ };
     page.store.setState({ voicemailAlerts: ["a", "b"] });
     page.store.getState().closeVoicemailAlerts();
     expect(closed).toBe(1);

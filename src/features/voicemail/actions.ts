@@ -2,8 +2,7 @@
 // answering machine plays a caller. The local store never fails its caller:
 // when it cannot be opened (or is not there at all) it answers empty, null or
 // false, and these actions do the same.
-import { closeVoicemailPopup, installedVoicemailStore, withAudioEngine } from "../../core/seams-b";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContext } from "../../core/slice";
 import type { VoicemailSummary } from "../../core/view-types";
 
 export interface VoicemailActions {
@@ -33,7 +32,8 @@ export interface VoicemailActions {
 const newestFirst = (a: VoicemailSummary, b: VoicemailSummary) =>
   a.receivedAt < b.receivedAt ? 1 : a.receivedAt > b.receivedAt ? -1 : 0;
 
-export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailActions {
+export function createVoicemailActions(ctx: SliceContext): VoicemailActions {
+  const { set, get } = ctx;
   const accountId = () => get().user?.id ?? null;
 
   const markHeardInStore = (key: string) => {
@@ -46,24 +46,21 @@ export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailA
 
   const greeting = async () => {
     const account = accountId();
-    const store = installedVoicemailStore();
-    if (account === null || !store) return null;
-    return store.greetingFor(account);
+    if (account === null) return null;
+    return ctx.ports.voicemailStore.greetingFor(account);
   };
 
   return {
     async loadVoicemail() {
       const account = accountId();
       if (account === null) return;
-      const store = installedVoicemailStore();
-      const rows = store ? await store.listVoicemail(account) : [];
+      const rows = await ctx.ports.voicemailStore.listVoicemail(account);
       if (accountId() !== account) return;
       set({ voicemails: rows.slice().sort(newestFirst), voicemailLoaded: true });
     },
 
     async playVoicemail(key) {
-      const store = installedVoicemailStore();
-      if (!store) return null;
+      const store = ctx.ports.voicemailStore;
       const audio = await store.readVoicemail(key);
       if (audio === null) return null;
       await store.markVoicemailHeard(key);
@@ -72,33 +69,32 @@ export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailA
     },
 
     async markVoicemailListened(key) {
-      await installedVoicemailStore()?.markVoicemailHeard(key);
+      await ctx.ports.voicemailStore.markVoicemailHeard(key);
       markHeardInStore(key);
     },
 
     async removeVoicemail(key) {
-      await installedVoicemailStore()?.deleteVoicemail(key);
+      await ctx.ports.voicemailStore.deleteVoicemail(key);
       set((s) => (s.voicemails.some((v) => v.key === key) ? { voicemails: s.voicemails.filter((v) => v.key !== key) } : s));
     },
 
     async clearAllVoicemail() {
       const account = accountId();
       if (account === null) return;
-      await installedVoicemailStore()?.deleteAllVoicemail(account);
+      await ctx.ports.voicemailStore.deleteAllVoicemail(account);
       set({ voicemails: [] });
     },
 
     async saveMyGreeting(blob, seconds) {
       const account = accountId();
-      const store = installedVoicemailStore();
-      if (account === null || !store) return false;
-      return store.saveGreeting(account, blob, seconds);
+      if (account === null) return false;
+      return ctx.ports.voicemailStore.saveGreeting(account, blob, seconds);
     },
 
     async clearMyGreeting() {
       const account = accountId();
       if (account === null) return;
-      await installedVoicemailStore()?.deleteGreeting(account);
+      await ctx.ports.voicemailStore.deleteGreeting(account);
     },
 
     async myGreetingSeconds() {
@@ -113,11 +109,15 @@ export function createVoicemailActions(set: StoreSet, get: StoreGet): VoicemailA
       if (!Number.isFinite(volume)) return;
       const clamped = Math.min(1, Math.max(0, volume));
       set({ voicemailPlaybackVolume: clamped });
-      withAudioEngine((engine) => engine.setMachineScreenVolume(clamped));
+      ctx.scopes.current.withEngine((engine) => engine.setMachineScreenVolume(clamped));
     },
 
     closeVoicemailAlerts() {
-      closeVoicemailPopup();
+      try {
+        ctx.ports.voicemailPopup.closeVoicemailPopup();
+      } catch {
+        // Already gone, or never drawn.
+      }
       set({ voicemailAlerts: [] });
     },
   };

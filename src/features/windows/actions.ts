@@ -1,5 +1,8 @@
 // Floating windows, the console's panel split and the corner notices.
-import type { PanelWidths, StoreGet, StoreSet } from "../../core/store-types";
+import type { PanelWidths } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import type { NoticesData } from "../notices";
+import type { WindowsData } from "./windows-slice";
 import type { WindowRect } from "../../core/view-types";
 import { raisedWindowOrder } from "./window-order";
 import { withWindowRect } from "./window-layout";
@@ -21,7 +24,14 @@ export interface WindowActions {
   dismissTuningSet(): void;
 }
 
-export function createWindowActions(set: StoreSet, get: StoreGet): WindowActions {
+/** The window actions read and write the layout and clear three corner notices. */
+export type WindowsContext = SliceContextOf<
+  WindowsData & Pick<NoticesData, "lastActionError" | "lastPermissionDenied" | "lastTuningSet">,
+  Pick<WindowActions, "raiseWindow">
+>;
+
+export function createWindowActions(ctx: WindowsContext): WindowActions {
+  const { set, get } = ctx;
   return {
     setPanelWidths(widths) {
       set({ panelWidths: widths });

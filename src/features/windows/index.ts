@@ -7,3 +7,4 @@ export {
   resettle,
   sameRect,
 } from "./window-layout";
+export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { avatarImageUrl } from "../../core/client";
 import type { UserSummary } from "../../../shared/records/accounts";
-import { useStore } from "../../core/store";
+import { useStore } from "../../app/store";
 import { WIDGET_COLORS } from "./theme";
 
 /** Anything shaped like a person's public identity. */

@@ -8,7 +8,7 @@ import { CornerNotices } from "../../../src/features/notices/CornerNotices";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { openUserLink } from "../../../src/platform/links";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { useStore } from "../../../src/core/store";
+import { useStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();

@@ -6,7 +6,7 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { FloatingWindow } from "../../../src/features/console/window/FloatingWindow";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { useStore } from "../../../src/core/store";
+import { useStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);

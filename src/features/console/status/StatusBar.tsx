@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { onServiceLinkChange, serviceLinkState } from "../../../core/service-link";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { hasTransmitIntent, runningBundleVersion } from "../../notices";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";

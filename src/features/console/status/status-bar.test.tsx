@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../../core/client";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
 import { setServiceLinkState } from "../../../core/service-link";

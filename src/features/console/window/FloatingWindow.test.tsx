@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { childWindowFor } from "../../../platform/child-windows";
 import { useHostWindow } from "../../../platform/host-window";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
 import { mount, unmount } from "../../../ui/screen.testkit";
 

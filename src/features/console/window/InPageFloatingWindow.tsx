@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows";
 import { usePhoneLayout } from "../phone-layout";
 import type { FloatingWindowProps } from "./floating-window-props";

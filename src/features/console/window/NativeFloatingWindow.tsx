@@ -12,7 +12,7 @@ import {
 } from "../../../platform/child-windows";
 import { HostWindowProvider } from "../../../platform/host-window";
 import { cascadeFrom, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 import { sameRect } from "../../windows";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { useStore } from "../../../core/store";
+import { useStore } from "../../../app/store";
 
 /**
  * Runs `focus` once for every request made for the window after it mounted

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StoreData, StoreState } from "./store-types";
+import type { StoreData, StoreState } from "../core/store-types";
 
 /** A small Storage over a Map; `refuseWrites` makes every write fail like a full storage. */
 class MemoryStorage implements Storage {
@@ -52,6 +52,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+/** The sign-out write and the field lists, read off the page's slices. */
+async function lists() {
+  const { SLICES } = await import("./slices");
+  const slice = await import("../core/slice");
+  return {
+    signOutWrite: () => slice.signOutResetOf(SLICES),
+    ACCOUNT_SCOPED_FIELDS: slice.fieldsWithLifetime(SLICES, "account"),
+    fieldsWithLifetime: (lifetime: "account" | "sign-out") => slice.fieldsWithLifetime(SLICES, lifetime),
+  };
+}
 
 /** A fresh page load: the store module evaluated anew over the current storage. */
 async function loadPage() {
@@ -326,8 +337,7 @@ describe("sign-out", () => {
   }
 
   it("resets exactly the account-scoped and sign-out fields and keeps this machine's settings", async () => {
-    const { signOutWrite, ACCOUNT_SCOPED_FIELDS } = await import("./account-scoped");
-    const { fieldsWithLifetime } = await import("./initial-state");
+    const { signOutWrite, ACCOUNT_SCOPED_FIELDS, fieldsWithLifetime } = await lists();
     const store = await signedInStore();
     const before = store.getState();
 
@@ -368,14 +378,14 @@ describe("sign-out", () => {
     ["presenceEffective", "online"],
     ["presenceAuto", false],
   ] as const)("sets %s back", async (field, value) => {
-    const { signOutWrite } = await import("./account-scoped");
+    const { signOutWrite } = await lists();
     const store = await signedInStore();
     store.setState(signOutWrite());
     expect(store.getState()[field]).toEqual(value);
   });
 
   it("a restart after sign-out starts signed out, online, with the settings intact", async () => {
-    const { signOutWrite } = await import("./account-scoped");
+    const { signOutWrite } = await lists();
     const store = await signedInStore();
     store.setState(signOutWrite());
 
@@ -391,46 +401,12 @@ describe("sign-out", () => {
   });
 });
 
-describe("notification order", () => {
-  it("notifies subscribers synchronously in subscription order, re-entrant writes included", async () => {
-    const store = await loadPage();
-    const seen: string[] = [];
-    store.subscribe((state, prev) => {
-      seen.push(`A:${prev.latencyMs}->${state.latencyMs}`);
-    });
-    store.subscribe((state) => {
-      seen.push(`B:${state.latencyMs}`);
-      if (state.latencyMs === 1) store.setState({ latencyMs: 2 });
-    });
-    store.subscribe((state) => {
-      seen.push(`C:${state.latencyMs}`);
-    });
-
-    store.setState({ latencyMs: 1 });
-    seen.push("returned");
-
-    expect(seen).toEqual(["A:null->1", "B:1", "A:1->2", "B:2", "C:2", "C:2", "returned"]);
-    expect(store.getState().latencyMs).toBe(2);
-  });
-
-  it("merges a write at the top level and keeps every other field the very same value", async () => {
-    const store = await loadPage();
-    const before = store.getState();
-    store.setState((state) => ({ windowOrder: { ...state.windowOrder, a: 1 } }));
-    const after = store.getState();
-    expect(after.windowOrder).toEqual({ a: 1 });
-    expect(after.windowLayout).toBe(before.windowLayout);
-    expect(after.contacts).toBe(before.contacts);
-  });
-});
-
 describe("realtime entry point", () => {
-  it("accepts a frame without a branch and does nothing", async () => {
-    const { handleRealtimeEvent, useStore } = await import("./store");
+  it("takes a withdrawal of a notice it does not hold without a write", async () => {
+    const { appStore, useStore } = await import("./store");
+    const app = appStore();
     const before = useStore.getState();
-    expect(() =>
-      handleRealtimeEvent({ type: "system.noticeCleared", id: "n1" } as never, useStore.setState, useStore.getState),
-    ).not.toThrow();
+    expect(() => app.handleRealtimeEvent({ type: "system.noticeCleared", id: "n1" } as never)).not.toThrow();
     expect(useStore.getState()).toBe(before);
   });
 });

@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import { PORT_NAMES } from "../core/ports";
+import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
+import { productionPorts } from "./composition";
+import { SLICES } from "./slices";
+
+// The lists the store kept by hand before its slices declared them.
+const SAVED = [
+  "deviceId",
+  "user",
+  "talkMode",
+  "noiseSuppressionMode",
+  "vadThresholdDb",
+  "pttHotkeyLabel",
+  "pttBinding",
+  "pttBackground",
+  "channelInputDeviceIds",
+  "callInputDeviceId",
+  "voicemailPlaybackVolume",
+  "outputDeviceId",
+  "monitorChainKeys",
+  "panelWidths",
+  "windowLayout",
+  "channelOrder",
+  "presenceStatus",
+  "chatHistoryEnabled",
+];
+const ACCOUNT_SCOPED = [
+  "contacts",
+  "contactRequestsIn",
+  "contactRequestsOut",
+  "blockedContacts",
+  "contactsLoaded",
+  "contactsLoadFailed",
+  "waveCooldownUntil",
+  "lastPresenceAt",
+  "callHistory",
+  "callHistoryLoaded",
+  "voicemails",
+  "voicemailLoaded",
+  "voicemailAlerts",
+  "contactsOpen",
+  "chatWindows",
+  "chatById",
+  "chatGroups",
+  "endedChatGroups",
+  "unreadByPeer",
+  "typingByPeer",
+  "transfers",
+  "keptMedia",
+  "readByPeer",
+  "chatHistorySummary",
+  "waves",
+  "incomingCalls",
+  "phoneCalls",
+  "calls",
+  "callDraft",
+  "callNotice",
+  "callsElsewhere",
+  "takeOverPrompt",
+  "busyLine",
+];
+const SIGN_OUT = [
+  "user",
+  "accessToken",
+  "refreshToken",
+  "sessionConflict",
+  "authError",
+  "googleSignInStatus",
+  ...ACCOUNT_SCOPED,
+  "myDialbands",
+  "publicDialbands",
+  "pendingInvitations",
+  "myOrgs",
+  "orgDetails",
+  "stationDetails",
+  "tuningStates",
+  "profile",
+  "passkeys",
+  "presenceStatus",
+  "presenceEffective",
+  "presenceAuto",
+];
+
+describe("the lists read off the slices", () => {
+  it.each([
+    ["the saved record", () => savedReadersOf(SLICES).map(([name]) => name), SAVED],
+    ["the account-scoped fields", () => fieldsWithLifetime(SLICES, "account"), ACCOUNT_SCOPED],
+    ["the account reset", () => Object.keys(accountScopedDataOf(SLICES)), ACCOUNT_SCOPED],
+    ["the sign-out write", () => Object.keys(signOutResetOf(SLICES)), SIGN_OUT],
+  ])("%s holds the same fields as before", (_what, derive, expected) => {
+    expect([...derive()].sort()).toEqual([...expected].sort());
+  });
+
+  it("the sign-out write gives fresh initial values, sharing nothing with the next one", () => {
+    const a = signOutResetOf(SLICES);
+    const b = signOutResetOf(SLICES);
+    expect(a).toEqual(b);
+    expect(a.contacts).not.toBe(b.contacts);
+    expect(a.presenceStatus).toBe("online");
+  });
+});
+
+describe("the production composition", () => {
+  it("provides every port", () => {
+    const ports = productionPorts() as unknown as Record<string, unknown>;
+    for (const name of PORT_NAMES) expect(ports[name], name).toBeDefined();
+    expect(Object.keys(ports).sort()).toEqual([...PORT_NAMES].sort());
+  });
+});

@@ -1,0 +1,18 @@
+// The realtime connection: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf } from "./slice";
+
+export const connectionFields = {
+  latencyMs: field<number | null>(() => null, "page"),
+};
+
+export type ConnectionData = DataOf<typeof connectionFields>;
+
+declare module "./store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends ConnectionData {}
+}
+
+export const connectionSlice = defineSlice({
+  name: "connection",
+  fields: connectionFields,
+});

@@ -1,0 +1,116 @@
+// Makes the page's session store from a list of slices and the ports the
+// store reaches: the initial record with every slice's actions, the saved
+// subset and the tokens restored over it before anything can read it, then
+// the saving listener and the slices' subscriptions, in slice order.
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import type { ServerToClientEvent } from "../../shared/realtime";
+import { getOrCreateDeviceId } from "../platform/device-id";
+import { pageStorage } from "../platform/page-storage";
+import { readTokens, writeTokens } from "../platform/token-store";
+import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
+import type { Ports } from "./ports";
+import { realtimeDispatcherOf } from "./realtime-dispatch";
+import { startTask } from "./realtime-wiring";
+import { SessionScopes } from "./session-scope";
+import { initialDataOf, savedReadersOf, signOutResetOf, type Slice, type SliceContext, type StoreListener } from "./slice";
+import type { StoreData, StoreState } from "./store-types";
+
+export type AppStoreHook = UseBoundStore<StoreApi<StoreState>>;
+
+export interface AppStore {
+  readonly useStore: AppStoreHook;
+  readonly ports: Ports;
+  readonly scopes: SessionScopes;
+  /** What the slices are handed: the store's set/get pair, its ports and its session. */
+  readonly context: SliceContext;
+  /** Hands a validated realtime frame to the store. */
+  handleRealtimeEvent(event: ServerToClientEvent): void;
+  /** Ends what the store started (a development reload): the session, then the idle watcher. */
+  dispose(): void;
+}
+
+export interface AppStoreOptions {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly slices: readonly Slice<any, any>[];
+  readonly ports: Ports;
+}
+
+/**
+ * Every field at its initial value, then each field present in the saved
+ * record in its place (whole: a saved map replaces the initial map), then
+ * the tokens from their own storage.
+ */
+export function restoredData(slices: readonly Slice[], readers: SavedReaders, storage: Storage | null): StoreData {
+  const initial = { ...initialDataOf(slices), deviceId: getOrCreateDeviceId(storage) };
+  const tokens = readTokens();
+  return {
+    ...initial,
+    ...readSavedSubset(readers, storage),
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+  };
+}
+
+/**
+ * Keeps the saved subset and the tokens in step with the store. The record is
+ * rewritten only when one of its fields is a new value, and the tokens only
+ * when either token is; a storage that refuses keeps its old contents, and
+ * nothing here ever throws into the write that triggered it.
+ */
+export function persistChanges(readers: SavedReaders, state: StoreData, prev: StoreData): void {
+  try {
+    if (savedSubsetChanged(readers, prev, state)) writeSavedSubset(readers, pageStorage(), state);
+    if (state.accessToken !== prev.accessToken || state.refreshToken !== prev.refreshToken) {
+      writeTokens({ accessToken: state.accessToken, refreshToken: state.refreshToken });
+    }
+  } catch (error) {
+    console.warn("[store] settings could not be saved", error);
+  }
+}
+
+function guarded(name: string, listener: StoreListener): StoreListener {
+  return (state, prev) => {
+    try {
+      listener(state, prev);
+    } catch (err) {
+      console.warn(`[store] the ${name} derivation failed:`, err);
+    }
+  };
+}
+
+export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
+  const readers = savedReadersOf(slices);
+  const dispatch = realtimeDispatcherOf(slices);
+  const scopes = new SessionScopes(ports);
+  let context!: SliceContext;
+  const useStore = create<StoreState>()((set, get) => {
+    const ctx: SliceContext = {
+      set,
+      get,
+      ports,
+      scopes,
+      signOutReset: () => signOutResetOf(slices),
+      handleRealtimeEvent: (event) => dispatch(event, ctx),
+      startReconnectRereads: () => {
+        for (const slice of slices) for (const reread of slice.reconnect ?? []) startTask(reread.name, () => reread.run(ctx));
+      },
+    };
+    context = ctx;
+    const actions = Object.assign({}, ...slices.map((slice) => slice.actions?.(ctx) ?? {})) as object;
+    return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
+  });
+  useStore.subscribe((state, prev) => persistChanges(readers, state, prev));
+  for (const slice of slices) {
+    for (const subscription of slice.subscriptions ?? []) {
+      useStore.subscribe(guarded(subscription.name, subscription.listen(context)));
+    }
+  }
+  return {
+    useStore,
+    ports,
+    scopes,
+    context,
+    handleRealtimeEvent: (event) => context.handleRealtimeEvent(event),
+    dispose: () => scopes.dispose(),
+  };
+}

@@ -1,0 +1,58 @@
+// Every engine and subsystem the store reaches, passed to the store when it
+// is made: the page's composition root gives the real ones, tests their own.
+import type { RealtimeSocketOptions } from "../realtime-socket";
+import type { AudioEngineFactory } from "./audio-engine";
+import type { AnsweringMachinePort, CallMachineryPort } from "./calls";
+import type { ChatHistoryPort } from "./chat-history";
+import type { FaultReportPort } from "./fault-reports";
+import type { IdleWatcherFactory } from "./idle-watcher";
+import type { TransferEnginePort } from "./transfers";
+import type { TuningPort } from "./tuning";
+import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
+
+export type { AudioEngineFactory, AudioEnginePort, MixerPort, SoundRef } from "./audio-engine";
+export type { AnsweringMachinePort, CallMachineryPort } from "./calls";
+export type { ChatHistoryPort } from "./chat-history";
+export type { FaultReportPort } from "./fault-reports";
+export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
+export type { HostWindow, TransferControls, TransferEnginePort } from "./transfers";
+export type { ActivateOptions, TuningPort } from "./tuning";
+export type { StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
+
+export interface Ports {
+  audioEngine: AudioEngineFactory;
+  tuning: TuningPort;
+  callMachinery: CallMachineryPort;
+  answeringMachine: AnsweringMachinePort;
+  voicemailStore: VoicemailStorePort;
+  voicemailPopup: VoicemailPopupPort;
+  chatHistory: ChatHistoryPort;
+  transferEngine: TransferEnginePort;
+  idleWatcher: IdleWatcherFactory;
+  faultReports: FaultReportPort;
+  /** How the realtime sockets are built (a WebSocket class outside a browser). */
+  realtimeSocket: RealtimeSocketOptions;
+}
+
+/** The name of every port, for the check that a composition provides them all. */
+export const PORT_NAMES = [
+  "audioEngine",
+  "tuning",
+  "callMachinery",
+  "answeringMachine",
+  "voicemailStore",
+  "voicemailPopup",
+  "chatHistory",
+  "transferEngine",
+  "idleWatcher",
+  "faultReports",
+  "realtimeSocket",
+] as const satisfies readonly (keyof Ports)[];
+
+/** Says once, in a development build, that a port does nothing here. */
+const announced = new Set<string>();
+export function announceDoNothing(port: string): void {
+  if (!import.meta.env.DEV || announced.has(port)) return;
+  announced.add(port);
+  console.info(`[ports] ${port}: no implementation in this build; it does nothing.`);
+}

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AudioEnginePort, Ports } from "./ports";
+import type { RealtimeSocket } from "./realtime-socket";
+import { SessionScopes } from "./session-scope";
+
+function portsRecording(order: string[], engine: Partial<AudioEnginePort> | null): Ports {
+  return {
+    audioEngine: () => engine as AudioEnginePort | null,
+    callMachinery: { resetRingAudioMemory: () => order.push("ring memory") },
+    voicemailPopup: { closeVoicemailPopup: () => order.push("voicemail popup") },
+  } as unknown as Ports;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the session scope", () => {
+  it("ends what the session started in sign-out's order, and the next session starts empty", () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const scopes = new SessionScopes(portsRecording(order, { destroy: () => order.push("engine") }));
+    const session = scopes.current;
+    expect(session.engineOrCreate()).not.toBeNull();
+    const retry = vi.fn();
+    session.timer.schedule("contacts retry", retry, 2_000);
+    session.onAccountReset(() => order.push("retry count"));
+    session.socket = { close: () => order.push("socket") } as unknown as RealtimeSocket;
+    session.latencyProbe = setInterval(() => order.push("probe"), 5_000);
+
+    scopes.endSession();
+    vi.advanceTimersByTime(10_000);
+
+    expect(order).toEqual(["engine", "ring memory", "voicemail popup", "retry count", "socket"]);
+    expect(retry).not.toHaveBeenCalled();
+    expect(scopes.current).not.toBe(session);
+    expect(scopes.current.currentEngine()).toBeNull();
+    expect(session.engineOrCreate()).toBeNull();
+  });
+
+  it("a step that throws is logged and the steps after it still run; a second end does nothing", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const order: string[] = [];
+    const scopes = new SessionScopes(
+      portsRecording(order, {
+        destroy: () => {
+          throw new Error("already gone");
+        },
+      }),
+    );
+    const session = scopes.current;
+    session.engineOrCreate();
+    session.socket = { close: () => order.push("socket") } as unknown as RealtimeSocket;
+    session.end();
+    session.end();
+    expect(order).toEqual(["ring memory", "voicemail popup", "socket"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the idle watcher across a sign-out, and ends it with the page", () => {
+    const order: string[] = [];
+    const scopes = new SessionScopes(portsRecording(order, null));
+    scopes.replaceIdleWatcher({ markActivity: () => undefined, destroy: () => order.push("watcher") });
+    scopes.endSession();
+    expect(order).toEqual(["ring memory", "voicemail popup"]);
+    scopes.dispose();
+    expect(order).toEqual(["ring memory", "voicemail popup", "ring memory", "voicemail popup", "watcher"]);
+  });
+
+  it("makes no engine when none can be made, and tries again on the next need after a failure", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let attempts = 0;
+    const scopes = new SessionScopes({
+      audioEngine: () => {
+        attempts++;
+        throw new Error("no audio output here");
+      },
+    } as unknown as Ports);
+    expect(scopes.current.engineOrCreate()).toBeNull();
+    expect(scopes.current.engineOrCreate()).toBeNull();
+    expect(attempts).toBe(2);
+  });
+});

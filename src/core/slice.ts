@@ -1,0 +1,169 @@
+// How a feature declares its part of the session store, and how the store is
+// composed from those declarations. A slice owns its fields (initial value,
+// lifetime, and for a saved field the reader that takes it back from the
+// saved record), its actions, the realtime events it answers, the re-reads a
+// reconnect starts and its store-wide subscriptions. The saved subset, the
+// sign-out reset and the account-scoped list are read off the fields; nothing
+// lists them by hand.
+import type { z } from "zod";
+import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
+import type { Ports } from "./ports";
+import type { SessionScopes } from "./session-scope";
+import type { StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
+
+/**
+ * How long a field lasts:
+ * - account: belongs to the signed-in account; starts and is set back to its initial value by signing out;
+ * - sign-out: set back to its initial value by signing out;
+ * - tuned: one entry per tuned dialband, dropped when it is untuned (signing out untunes all);
+ * - page: lasts as long as the page.
+ */
+export type Lifetime = "account" | "sign-out" | "tuned" | "page";
+
+export interface Field<T> {
+  /** A fresh initial value: every call builds new lists and maps. */
+  readonly initial: () => T;
+  readonly lifetime: Lifetime;
+  /** For a field kept in the saved record: how its saved value is read back. */
+  readonly saved?: z.ZodType<T, unknown>;
+  /** Kept in the credential storage beside the saved record. */
+  readonly credentials?: true;
+}
+
+export function field<T>(
+  initial: () => T,
+  lifetime: Lifetime,
+  options: { saved?: z.ZodType<T, unknown>; credentials?: true } = {},
+): Field<T> {
+  return { initial, lifetime, ...options };
+}
+
+/** A slice's fields: one entry per data field. */
+export type Fields = Record<string, Field<unknown>>;
+
+/** The data a set of fields holds. */
+export type DataOf<F> = { -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+
+/** What a slice's actions, branches, re-reads and subscriptions are handed. */
+export interface SliceContext {
+  readonly set: StoreSet;
+  readonly get: StoreGet;
+  readonly ports: Ports;
+  /** What the current session started, ended by sign-out, and the page-long idle watcher. */
+  readonly scopes: SessionScopes;
+  /** The one store write of a sign-out, read off every slice's fields. */
+  signOutReset(): Partial<StoreData>;
+  /** Hands a validated realtime frame to the slice that answers it. */
+  handleRealtimeEvent(event: ServerToClientEvent): void;
+  /** Starts every slice's re-reads after a reconnect. */
+  startReconnectRereads(): void;
+}
+
+/**
+ * What a slice's actions are written against: the data they read and write
+ * (`Data`, their own fields and any other slice's they touch), the actions of
+ * their own and other slices they call (`Needs`), and the ports and session.
+ * The whole store's context is one of these for every `Data` and `Needs` it
+ * holds, so a slice passes its context on unchanged.
+ */
+export interface SliceContextOf<Data, Needs = unknown> {
+  readonly set: (partial: Partial<Data> | ((state: Data & Needs) => Partial<Data>)) => void;
+  readonly get: () => Data & Needs;
+  readonly ports: Ports;
+  readonly scopes: SessionScopes;
+}
+
+/** A realtime frame's handler; it writes first and starts its effects without awaiting them. */
+export type RealtimeHandler<T extends ServerToClientEventType> = (event: ServerToClientEventOf<T>, ctx: SliceContext) => void;
+
+/** The service events a slice answers. */
+export type RealtimeHandlers = { readonly [T in ServerToClientEventType]?: RealtimeHandler<T> };
+
+/** A listener called after every write with the new record and the one before it. */
+export type StoreListener = (state: StoreState, prev: StoreState) => void;
+
+export interface StoreSubscription {
+  /** For the warning when it fails. */
+  readonly name: string;
+  readonly listen: (ctx: SliceContext) => StoreListener;
+}
+
+/** A re-read started after a reconnect; it handles its own failures and checks its own capability. */
+export interface ReconnectReread {
+  readonly name: string;
+  readonly run: (ctx: SliceContext) => unknown;
+}
+
+export interface Slice<F extends Fields = Fields, A extends object = object> {
+  readonly name: string;
+  readonly fields: F;
+  readonly actions?: (ctx: SliceContext) => A;
+  readonly realtime?: RealtimeHandlers;
+  readonly reconnect?: readonly ReconnectReread[];
+  readonly subscriptions?: readonly StoreSubscription[];
+}
+
+/** Declares a slice, keeping its field and action types. */
+export function defineSlice<F extends Fields, A extends object = object>(slice: Slice<F, A>): Slice<F, A> {
+  return slice;
+}
+
+type AnySlice = Slice<Fields, object>;
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+
+/** The store data a list of slices composes. */
+export type ComposedData<S extends readonly AnySlice[]> = UnionToIntersection<DataOf<S[number]["fields"]>>;
+
+/** Every field of the slices with its declaration, in slice order. */
+export function fieldEntries(slices: readonly AnySlice[]): [keyof StoreData, Field<unknown>][] {
+  const entries: [keyof StoreData, Field<unknown>][] = [];
+  const seen = new Set<string>();
+  for (const slice of slices) {
+    for (const [name, declared] of Object.entries(slice.fields)) {
+      if (seen.has(name)) throw new Error(`the field ${name} is declared by two slices`);
+      seen.add(name);
+      entries.push([name as keyof StoreData, declared]);
+    }
+  }
+  return entries;
+}
+
+/** Every data field at its initial value. */
+export function initialDataOf(slices: readonly AnySlice[]): StoreData {
+  const data: Record<string, unknown> = {};
+  for (const [name, declared] of fieldEntries(slices)) data[name] = declared.initial();
+  return data as unknown as StoreData;
+}
+
+/** The fields whose lifetime is `lifetime`, in slice order. */
+export function fieldsWithLifetime(slices: readonly AnySlice[], lifetime: Lifetime): (keyof StoreData)[] {
+  return fieldEntries(slices)
+    .filter(([, declared]) => declared.lifetime === lifetime)
+    .map(([name]) => name);
+}
+
+/** The fields of the saved record with their readers, in slice order. */
+export function savedReadersOf(slices: readonly AnySlice[]): [keyof StoreData, z.ZodType<unknown, unknown>][] {
+  return fieldEntries(slices).flatMap(([name, declared]) =>
+    declared.saved
+      ? [[name, declared.saved as z.ZodType<unknown, unknown>] as [keyof StoreData, z.ZodType<unknown, unknown>]]
+      : [],
+  );
+}
+
+/** Fresh values of the per-account fields. */
+export function accountScopedDataOf(slices: readonly AnySlice[]): Partial<StoreData> {
+  return resetOf(slices, (lifetime) => lifetime === "account");
+}
+
+/** The one store write of a sign-out: every account-scoped and sign-out field at a fresh initial value. */
+export function signOutResetOf(slices: readonly AnySlice[]): Partial<StoreData> {
+  return resetOf(slices, (lifetime) => lifetime === "account" || lifetime === "sign-out");
+}
+
+function resetOf(slices: readonly AnySlice[], resets: (lifetime: Lifetime) => boolean): Partial<StoreData> {
+  const data: Record<string, unknown> = {};
+  for (const [name, declared] of fieldEntries(slices)) if (resets(declared.lifetime)) data[name] = declared.initial();
+  return data as Partial<StoreData>;
+}

@@ -1,0 +1,78 @@
+// The account: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf, type SliceContext } from "../../core/slice";
+import type { AccountDeletionSchedule, AvatarAsset, UserProfile, WebAuthnCredentialSummary } from "../../types";
+import { refreshAccessToken } from "../../core/client";
+import type { StoreData } from "../../core/store-types";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
+import { createAgentActions, type AgentActions } from "./agent-actions";
+import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
+
+export const accountFields = {
+  /** A passkey credential id waiting for the profile read that learns its e-mail. */
+  discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
+  passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
+  avatarCatalog: field<AvatarAsset[] | null>(() => null, "page"),
+  profile: field<UserProfile | null>(() => null, "sign-out"),
+  deletionCancelled: field<boolean>(() => false, "page"),
+  erasureInFlight: field<boolean>(() => false, "page"),
+  deletionSchedule: field<AccountDeletionSchedule | null>(() => null, "page"),
+};
+
+export type AccountData = DataOf<typeof accountFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends AccountData {}
+
+  interface StoreActions extends AccountActions, PasskeyActions, AgentActions {}
+}
+
+/**
+ * The account's own profile moved (on any of its connections, this one
+ * included): repaint the account summary and the profile, then refresh the
+ * token, which is what carries a new callsign to this connection's presence
+ * and rosters. The refresh runs for every frame, so a connection whose
+ * earlier refresh failed gets another try.
+ */
+function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, set: SliceContext["set"]): void {
+  set((s): Partial<StoreData> => {
+    const patch: Partial<StoreData> = {};
+    const user = s.user;
+    if (user && (user.handle !== event.handle || user.avatar !== event.avatar || user.avatarColor !== event.avatarColor)) {
+      patch.user = { ...user, handle: event.handle, avatar: event.avatar, avatarColor: event.avatarColor };
+    }
+    const profile = s.profile;
+    if (
+      profile &&
+      (profile.handle !== event.handle ||
+        profile.displayName !== event.displayName ||
+        profile.avatar !== event.avatar ||
+        profile.avatarColor !== event.avatarColor)
+    ) {
+      patch.profile = {
+        ...profile,
+        handle: event.handle,
+        displayName: event.displayName,
+        avatar: event.avatar,
+        avatarColor: event.avatarColor,
+      };
+    }
+    return patch;
+  });
+  void refreshAccessToken().catch(() => false);
+}
+
+export const accountSlice = defineSlice({
+  name: "account",
+  fields: accountFields,
+  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions() }),
+  realtime: {
+    "user.feedback": (event, { get, set }) => {
+      const profile = get().profile;
+      if (profile && profile.maySendFeedback !== event.allowed) set({ profile: { ...profile, maySendFeedback: event.allowed } });
+    },
+    "profile.updated": (event, { set }) => applyProfileUpdated(event, set),
+  },
+  subscriptions: [deletionAtSignInSubscription],
+});

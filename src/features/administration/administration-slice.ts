@@ -1,0 +1,33 @@
+// Administration: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { ForceMutedMap } from "../../core/view-types";
+import { createAdministrationActions, type AdministrationActions } from "./actions";
+import { pushForceMutedChannels } from "./admin-mute";
+
+export const administrationFields = {
+  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
+};
+
+export type AdministrationData = DataOf<typeof administrationFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends AdministrationData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends AdministrationActions {}
+}
+
+export const administrationSlice = defineSlice({
+  name: "administration",
+  fields: administrationFields,
+  actions: (ctx) => createAdministrationActions(ctx),
+  subscriptions: [
+    {
+      // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.
+      name: "admin-mute",
+      listen: (ctx) => (state, prev) => {
+        if (state.channels !== prev.channels) pushForceMutedChannels(ctx.scopes.current, state.channels);
+      },
+    },
+  ],
+});

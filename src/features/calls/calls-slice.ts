@@ -1,0 +1,53 @@
+// Calls and recents: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { CallLogEntry } from "../../types";
+import type { ActiveCall, BusyLine, CallDraft, CallElsewhere, IncomingCall, PhoneCallView } from "../../core/view-types";
+import { createCallActions, type CallActions } from "./actions";
+import { applyAloneHangUp } from "./alone-hang-up";
+import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
+
+export const callsFields = {
+  callHistory: field<CallLogEntry[]>(() => [], "account"),
+  callHistoryLoaded: field<boolean>(() => false, "account"),
+  incomingCalls: field<IncomingCall[]>(() => [], "account"),
+  phoneCalls: field<PhoneCallView[]>(() => [], "account"),
+  calls: field<ActiveCall[]>(() => [], "account"),
+  callDraft: field<CallDraft | null>(() => null, "account"),
+  callNotice: field<string | null>(() => null, "account"),
+  callsElsewhere: field<CallElsewhere[]>(() => [], "account"),
+  busyLine: field<BusyLine | null>(() => null, "account"),
+};
+
+export type CallsData = DataOf<typeof callsFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends CallsData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends CallActions {}
+}
+
+export const callsSlice = defineSlice({
+  name: "calls",
+  fields: callsFields,
+  actions: (ctx) => createCallActions(ctx),
+  subscriptions: [
+    // After every write, with no condition: the call is hung up once it has been left alone long enough.
+    { name: "alone hang-up", listen: (ctx) => () => applyAloneHangUp(ctx) },
+    {
+      // Skipped while calls, channels and connection states are unchanged and no line is awaited.
+      name: "line-awaited",
+      listen: (ctx) => (state, prev) => {
+        if (
+          state.calls === prev.calls &&
+          state.channels === prev.channels &&
+          state.connectionStates === prev.connectionStates &&
+          !anyLineAwaited()
+        ) {
+          return;
+        }
+        applyLineAwaited(ctx, prev.calls);
+      },
+    },
+  ],
+});

@@ -1,0 +1,65 @@
+// Notices: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { ServiceNotice } from "../../core/view-types";
+import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
+import { createNoticeActions, type NoticeActions } from "./actions";
+import { handleClientVersion, retryDeferredReload } from "./client-update";
+import {
+  dismissedNoticeIds,
+  forgetNoticeMarks,
+  noteDismissedExpiry,
+  noticeFromEvent,
+  noticesAfterArrival,
+  noticesAfterWithdrawal,
+} from "./notices";
+
+export const noticesFields = {
+  lastPermissionDenied: field<PermissionDenied | null>(() => null, "page"),
+  lastTuningSet: field<TimedMessage | null>(() => null, "page"),
+  lastActionError: field<TimedMessage | null>(() => null, "page"),
+  serviceNotices: field<ServiceNotice[]>(() => [], "page"),
+  updateAvailable: field<UpdateOffer | null>(() => null, "page"),
+};
+
+export type NoticesData = DataOf<typeof noticesFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends NoticesData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends NoticeActions {}
+}
+
+export const noticesSlice = defineSlice({
+  name: "notices",
+  fields: noticesFields,
+  actions: (ctx) => createNoticeActions(ctx),
+  realtime: {
+    "system.clientVersion": (event, { set, get }) => handleClientVersion(event.version, event.minVersion, set, get),
+    "system.notice": (event, { set, get }) => {
+      const notice = noticeFromEvent(event);
+      const now = Date.now();
+      noteDismissedExpiry(notice, now);
+      const next = noticesAfterArrival(get().serviceNotices, notice, dismissedNoticeIds(), now);
+      if (next !== null) set({ serviceNotices: next });
+    },
+    "system.noticeCleared": (event, { set, get }) => {
+      const held = get().serviceNotices;
+      const next = noticesAfterWithdrawal(held, event.id);
+      if (next !== held) set({ serviceNotices: next });
+      forgetNoticeMarks([event.id]);
+    },
+  },
+  subscriptions: [
+    // While a forced reload waits for Transmit to go off, tries it again after
+    // each write; last of all, so that it sees every write after the other
+    // subscriptions have run.
+    {
+      name: "deferred reload",
+      listen:
+        ({ get }) =>
+        () =>
+          retryDeferredReload(get),
+    },
+  ],
+});

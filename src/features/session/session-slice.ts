@@ -1,0 +1,43 @@
+// Session and sign-in: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { z } from "zod";
+import { UserSummarySchema } from "../../../shared/records/accounts";
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { UserSummary } from "../../types";
+import type { SessionConflict, SignInStatus } from "../../core/store-types";
+import { createSessionActions, type SessionActions } from "./actions";
+import { revokedSessionMessage, startRemoteSignOut } from "./remote-sign-out";
+
+export const sessionFields = {
+  deviceId: field<string>(() => "", "page", { saved: z.string().min(1) }),
+  user: field<UserSummary | null>(() => null, "sign-out", { saved: UserSummarySchema.nullable() }),
+  accessToken: field<string | null>(() => null, "sign-out", { credentials: true }),
+  refreshToken: field<string | null>(() => null, "sign-out", { credentials: true }),
+  authError: field<string | null>(() => null, "sign-out"),
+  signupRequiredFor: field<string | null>(() => null, "page"),
+  callsignRequiredFor: field<string | null>(() => null, "page"),
+  passkeyCallsignRequiredFor: field<string | null>(() => null, "page"),
+  discoverableCallsignCredentialId: field<string | null>(() => null, "page"),
+  sessionConflict: field<SessionConflict | null>(() => null, "sign-out"),
+  oauthProviders: field<{ google: boolean }>(() => ({ google: false }), "page"),
+  googleSignInStatus: field<SignInStatus>(() => "idle", "sign-out"),
+  passkeySignInStatus: field<SignInStatus>(() => "idle", "page"),
+  serviceCapabilities: field<string[] | null>(() => null, "page"),
+};
+
+export type SessionData = DataOf<typeof sessionFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends SessionData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends SessionActions {}
+}
+
+export const sessionSlice = defineSlice({
+  name: "session",
+  fields: sessionFields,
+  actions: (ctx) => createSessionActions(ctx),
+  realtime: {
+    "session.revoked": (event, { set, get }) => startRemoteSignOut(set, get, revokedSessionMessage(event)),
+  },
+});

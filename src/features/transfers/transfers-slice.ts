@@ -1,0 +1,26 @@
+// File transfers: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { KeptMediaView, TransferView } from "../../core/view-types";
+import { createTransferActions, type TransferActions } from "./actions";
+
+export const transfersFields = {
+  transfers: field<Record<string, TransferView>>(() => ({}), "account"),
+  keptMedia: field<Record<string, KeptMediaView>>(() => ({}), "account"),
+};
+
+export type TransfersData = DataOf<typeof transfersFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends TransfersData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends TransferActions {}
+}
+
+export const transfersSlice = defineSlice({
+  name: "transfers",
+  fields: transfersFields,
+  actions: (ctx) => ({
+    ...createTransferActions(ctx),
+  }),
+});

@@ -1,0 +1,84 @@
+// The directory, the tuned dialbands, the board, routing and push-to-talk: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { z } from "zod";
+import { lenientMap } from "../../core/saved-readers";
+import { sanitizeBinding } from "./ptt-binding";
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import { reseedMediaNodeStatuses } from "./media-node-reseed";
+import type {
+  ChannelDto,
+  ChannelRosterDto,
+  DialbandDetail,
+  GroupDto,
+  MemberDto,
+  MyDialband,
+  OrgDetailDto,
+  OrgDto,
+  PendingInvitationDto,
+  PublicDialband,
+  StationDetail,
+  StationLiveStage,
+  TuningStateDto,
+} from "../../types";
+import type { ConnectionState, DialbandManagerTab, PttBackgroundStatus, PttBinding } from "../../core/view-types";
+import type { StationReactionEntry, StationReactionTally, Talker } from "../../core/store-types";
+import { createBoardActions, type BoardActions } from "./board-actions";
+import { createDirectoryActions, type DirectoryActions } from "./directory-actions";
+import { createStationActions, type StationActions } from "./station-actions";
+
+/** The push-to-talk key's label before anything is chosen: a backtick. */
+export const DEFAULT_PTT_HOTKEY_LABEL = "`";
+
+export const tuningFields = {
+  myDialbands: field<MyDialband[]>(() => [], "sign-out"),
+  myOrgs: field<OrgDto[]>(() => [], "sign-out"),
+  orgDetails: field<Record<string, OrgDetailDto>>(() => ({}), "sign-out"),
+  stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
+  publicDialbands: field<PublicDialband[]>(() => [], "sign-out"),
+  pendingInvitations: field<PendingInvitationDto[]>(() => [], "sign-out"),
+  supportedCountries: field<string[] | null>(() => null, "page"),
+  /** In the order the dialbands were activated. */
+  activeDialbandIds: field<Set<string>>(() => new Set(), "tuned"),
+  dialbandDetails: field<Record<string, DialbandDetail>>(() => ({}), "tuned"),
+  myStationReactions: field<Record<string, StationReactionEntry>>(() => ({}), "page"),
+  stationReactionTallies: field<Record<string, StationReactionTally>>(() => ({}), "page"),
+  connectionStates: field<Record<string, ConnectionState>>(() => ({}), "tuned"),
+  connectionNotices: field<Record<string, string | null>>(() => ({}), "tuned"),
+  stationLiveStates: field<Record<string, StationLiveStage>>(() => ({}), "page"),
+  channels: field<ChannelDto[]>(() => [], "tuned"),
+  membersByDialband: field<Record<string, MemberDto[]>>(() => ({}), "tuned"),
+  channelRosters: field<Record<string, ChannelRosterDto>>(() => ({}), "page"),
+  groupsByDialband: field<Record<string, GroupDto[]>>(() => ({}), "tuned"),
+  tuningStates: field<Record<string, TuningStateDto>>(() => ({}), "sign-out"),
+  speaking: field<Record<string, Talker[]>>(() => ({}), "tuned"),
+  takeOverPrompt: field<{ dialbandId: string; message: string } | null>(() => null, "account"),
+  dialbandManager: field<{ dialbandId: string; tab: DialbandManagerTab } | null>(() => null, "page"),
+  listenSet: field<Set<string>>(() => new Set(), "tuned"),
+  usersTransmittingEnabled: field<Record<string, boolean>>(() => ({}), "tuned"),
+  transmitSet: field<Set<string>>(() => new Set(), "tuned"),
+  transmitting: field<boolean>(() => false, "page"),
+  pttHotkeyLabel: field<string>(() => DEFAULT_PTT_HOTKEY_LABEL, "page", { saved: z.string() }),
+  pttBinding: field<PttBinding | null>(() => null, "page", { saved: z.unknown().transform(sanitizeBinding) }),
+  pttBackground: field<boolean>(() => false, "page", { saved: z.boolean() }),
+  pttBackgroundStatus: field<PttBackgroundStatus | null>(() => null, "page"),
+  channelOrder: field<Record<string, string[]>>(() => ({}), "page", { saved: lenientMap(z.array(z.string())) }),
+};
+
+export type TuningData = DataOf<typeof tuningFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends TuningData {}
+
+  interface StoreActions extends BoardActions, DirectoryActions, StationActions {}
+}
+
+export const tuningSlice = defineSlice({
+  name: "tuning",
+  fields: tuningFields,
+  reconnect: [{ name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) }],
+  actions: (ctx) => ({
+    ...createBoardActions(ctx),
+    ...createDirectoryActions(ctx),
+    ...createStationActions(ctx),
+  }),
+});

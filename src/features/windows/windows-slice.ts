@@ -1,0 +1,41 @@
+// The console layout: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+import { z } from "zod";
+import { finite, lenientMap, WindowRectSchema } from "../../core/saved-readers";
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { WindowRect } from "../../core/view-types";
+import type { PanelWidths } from "../../core/store-types";
+import { createWindowActions, type WindowActions } from "./actions";
+
+/** The console's default split: Dialbands, RX, TX. Never changed; the live value is always a copy. */
+export const DEFAULT_PANEL_WIDTHS: Readonly<PanelWidths> = Object.freeze([1, 1.3, 1.3] as PanelWidths);
+
+/** A fresh copy of the default split, for the initial value and the splitter's reset. */
+export function defaultPanelWidths(): PanelWidths {
+  return [DEFAULT_PANEL_WIDTHS[0], DEFAULT_PANEL_WIDTHS[1], DEFAULT_PANEL_WIDTHS[2]];
+}
+
+export const windowsFields = {
+  panelWidths: field<PanelWidths>(() => defaultPanelWidths(), "page", {
+    saved: z.tuple([finite.positive(), finite.positive(), finite.positive()]),
+  }),
+  windowLayout: field<Record<string, WindowRect>>(() => ({}), "page", { saved: lenientMap(WindowRectSchema) }),
+  windowOrder: field<Record<string, number>>(() => ({}), "page"),
+  windowFocusRequests: field<Record<string, number>>(() => ({}), "page"),
+};
+
+export type WindowsData = DataOf<typeof windowsFields>;
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends WindowsData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends WindowActions {}
+}
+
+export const windowsSlice = defineSlice({
+  name: "windows",
+  fields: windowsFields,
+  actions: (ctx) => ({
+    ...createWindowActions(ctx),
+  }),
+});
