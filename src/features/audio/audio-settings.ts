@@ -1,7 +1,9 @@
 // Audio and push-to-talk settings. Each is written to the store first and then
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { TuningData } from "../tuning";
+import type { AudioData } from "./audio-slice";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
 
@@ -41,7 +43,12 @@ function quietRead<T>(read: () => T, none: T): T {
   }
 }
 
-export function createAudioSettingsActions(ctx: SliceContext): AudioSettingsActions {
+/** The audio settings read and write their own fields and the push-to-talk ones of the tuning slice. */
+type AudioContext = SliceContextOf<
+  AudioData & Pick<TuningData, "transmitting" | "pttHotkeyLabel" | "pttBinding" | "pttBackground" | "pttBackgroundStatus">
+>;
+
+export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActions {
   const { set, get } = ctx;
   return {
     audioStateForReport() {

@@ -24,3 +24,4 @@ export {
   verifyPasskeyLogin,
   verifyPasskeyRegistration,
 } from "./passkey-api";
+export type { SessionData } from "./session-slice";

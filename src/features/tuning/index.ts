@@ -2,3 +2,4 @@
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
+export type { TuningData } from "./tuning-slice";

@@ -2,7 +2,9 @@
 // answering machine plays a caller. The local store never fails its caller:
 // when it cannot be opened (or is not there at all) it answers empty, null or
 // false, and these actions do the same.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { SessionData } from "../session";
+import type { VoicemailData } from "./voicemail-slice";
 import type { VoicemailSummary } from "../../core/view-types";
 
 export interface VoicemailActions {
@@ -32,7 +34,7 @@ export interface VoicemailActions {
 const newestFirst = (a: VoicemailSummary, b: VoicemailSummary) =>
   a.receivedAt < b.receivedAt ? 1 : a.receivedAt > b.receivedAt ? -1 : 0;
 
-export function createVoicemailActions(ctx: SliceContext): VoicemailActions {
+export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<SessionData, "user">>): VoicemailActions {
   const { set, get } = ctx;
   const accountId = () => get().user?.id ?? null;
 
