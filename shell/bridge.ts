@@ -74,4 +74,10 @@ export interface DialbandBridge {
    * anything else answers false. Absent in older shells.
    */
   writeClipboardText?(text: string): Promise<boolean>;
+
+  /** Tells the About panel which page version runs. Absent in older shells. */
+  readonly about?: { setWebVersion?(version: string): void };
+
+  /** Hears the system's network coming back or changing. Absent in older shells. */
+  onNetworkChanged?(listener: () => void): () => void;
 }

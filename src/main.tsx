@@ -2,6 +2,7 @@
 // (the store is created with its saved subset read back), then, in order:
 // the desktop or web mark, the page-wide fault reporter, the page version to
 // the shell, the file-drop guard, and the root.
+import { shellBridge } from "./platform/shell-bridge";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
@@ -16,10 +17,6 @@ import { FaultReportsContext } from "./ui/fault-reports-context";
 import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
-interface EntryBridge {
-  about?: { setWebVersion?: (version: string) => void };
-}
-
 /** A failure sentence for the corner notices. */
 function noteFailure(sentence: string): void {
   useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
@@ -29,10 +26,10 @@ markShellKind();
 installClientErrorReporting(noteFailure);
 onStorageRefusal(noteFailure);
 
-const bridge = (window as { dialband?: EntryBridge }).dialband;
-if (bridge && typeof bridge.about?.setWebVersion === "function") {
+const about = shellBridge()?.about;
+if (about && typeof about.setWebVersion === "function") {
   try {
-    bridge.about.setWebVersion(runningBundleVersion() ?? "dev");
+    about.setWebVersion(runningBundleVersion() ?? "dev");
   } catch (error) {
     console.warn("[shell] the page version could not be reported", error);
   }

@@ -4,6 +4,7 @@
 // document runs in the main page's own script context, so it shows the one
 // store and the one session; only the styles and the root element's
 // attributes are copied over, and kept current.
+import { shellBridge } from "./shell-bridge";
 import type { WindowRect } from "./window-geometry";
 
 /** The window-name prefix the shell recognises; it holds the same value. */
@@ -22,16 +23,9 @@ const OWN_STYLE = [
   `#${CHILD_WINDOW_ROOT_ID} { width: 100%; height: 100%; }`,
 ].join("\n");
 
-/** What the page reads of the shell's bridge here. */
-interface ChildWindowsBridge {
-  childWindows?: unknown;
-}
-
 /** True only in a desktop shell that announces it turns "cvwin:" opens into child windows. */
 export function childWindowsAvailable(): boolean {
-  if (typeof window === "undefined") return false;
-  const bridge = (window as unknown as { dialband?: ChildWindowsBridge | null }).dialband;
-  return typeof bridge === "object" && bridge !== null && bridge.childWindows === true;
+  return shellBridge()?.childWindows === true;
 }
 
 /** The `windowLayout` key of a window's OS rect (screen pixels). */

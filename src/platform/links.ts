@@ -3,6 +3,7 @@
 // desktop app that would take the console off the screen with no way back.
 // In the app each goes through the shell's bridge, which judges every request
 // again; in a browser, where the bridge is absent, the browser's own means.
+import { shellBridge } from "./shell-bridge";
 import { isOpenableUserLink } from "../../shared/links";
 import type { DialbandBridge } from "../../shell/bridge";
 import { Refusal } from "./refusal";
@@ -34,7 +35,6 @@ export interface CopyDeps {
 }
 
 interface PageWindow {
-  readonly dialband?: unknown;
   readonly navigator?: CopyView["navigator"];
   open?(url: string, target: string, features: string): unknown;
 }
@@ -44,8 +44,7 @@ function mainWindow(): PageWindow | null {
 }
 
 function mainBridge(): FoundBridge | null {
-  const bridge = mainWindow()?.dialband;
-  return typeof bridge === "object" && bridge !== null ? (bridge as FoundBridge) : null;
+  return shellBridge();
 }
 
 function openInNewTab(url: string, features: string): void {

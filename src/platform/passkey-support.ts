@@ -8,6 +8,7 @@
 // and a credential's `toJSON`) they are used; otherwise the conversion below
 // does the same work. Nothing here touches a browser global when the module
 // loads, so it can be imported anywhere.
+import { shellBridge } from "./shell-bridge";
 
 /** Base64url text without padding, from bytes. */
 export function bytesToBase64url(bytes: ArrayBuffer | ArrayBufferView): string {
@@ -90,11 +91,6 @@ export interface PasskeyBridgeView {
 /** The whole word "Linux", and neither "Android" nor "CrOS". */
 function userAgentNamesLinux(userAgent: string): boolean {
   return /\bLinux\b/.test(userAgent) && !/\bAndroid\b/.test(userAgent) && !/\bCrOS\b/.test(userAgent);
-}
-
-function shellBridge(): PasskeyBridgeView | null {
-  const value = (globalThis as { window?: { dialband?: unknown } }).window?.dialband;
-  return value && typeof value === "object" ? (value as PasskeyBridgeView) : null;
 }
 
 function pageUserAgent(): string {

@@ -1,11 +1,11 @@
 // Which of the two hosts the page runs in: the desktop shell (its bridge is
 // on `window.dialband`) or a plain browser. Written once at start on the
 // document's root element, where every style that differs keys on it.
+import { inPlainBrowser } from "./shell-bridge";
 
 /** True when the page has a window and no shell bridge: a plain browser. */
 export function isWebShell(): boolean {
-  const view = (globalThis as { window?: { dialband?: unknown } }).window;
-  return view !== undefined && (view.dialband === undefined || view.dialband === null);
+  return inPlainBrowser();
 }
 
 /** Sets `data-shell` on the document's root element to "web" or "desktop". */

@@ -1,3 +1,4 @@
+import { shellBridge } from "../../platform/shell-bridge";
 import { useEffect, useRef, useState } from "react";
 import { useStore } from "../../app/store";
 import { ApiError } from "../../../shared/errors";
@@ -10,7 +11,6 @@ import {
   type FeedbackCategory,
   type FeedbackKind,
 } from "../../../shared/feedback";
-import type { DialbandBridge } from "../../../shell/bridge";
 import { shellVersionFrom } from "../../platform/shell-version";
 import { runningBundleVersion } from "../notices";
 import { LAYERS } from "../console";
@@ -29,8 +29,7 @@ function userAgent(): string {
 
 /** The desktop shell's operating system, or null in a browser or a shell without it. */
 function shellPlatform(): string | null {
-  const bridge = (globalThis as { window?: { dialband?: Partial<DialbandBridge> | null } }).window?.dialband;
-  const platform = bridge && typeof bridge === "object" ? bridge.desktop?.platform : undefined;
+  const platform = shellBridge()?.desktop?.platform;
   return typeof platform === "string" ? platform : null;
 }
 

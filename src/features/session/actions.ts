@@ -8,6 +8,7 @@
 // required and device limit reached leave the code valid, so the store keeps
 // what the resubmission needs and the action resolves. Every other refusal
 // is a failure: its sentence goes to `authError` and the action rejects.
+import { shellBridge } from "../../platform/shell-bridge";
 import { isSignInAddress } from "../../../shared/links";
 import { z } from "zod";
 import { ApiError, MalformedAnswerError } from "../../../shared/errors";
@@ -298,8 +299,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
           set({ googleSignInStatus: "error", authError: GOOGLE_FAILED_MESSAGE });
           return;
         }
-        const bridge = (globalThis as { window?: { dialband?: { openExternal?: (url: string) => Promise<boolean> } } }).window
-          ?.dialband;
+        const bridge = shellBridge();
         if (bridge && typeof bridge.openExternal === "function") {
           const opened = await bridge.openExternal(started.authUrl);
           if (opened === false) {

@@ -7,6 +7,7 @@
 //
 // Every installer answers its teardown, and every teardown that may have left
 // the control pressed releases it.
+import { shellBridge } from "../../platform/shell-bridge";
 import type { GlobalPttBridge, GlobalPttRequest, GlobalPttStatus, GlobalPttWatch } from "../../../shell/bridge";
 import type { PttBackgroundStatus } from "../../core/view-types";
 import {
@@ -77,13 +78,9 @@ export function backgroundRequest(binding: PttBinding, shellWatchesBindings: boo
 }
 
 /** The shell's background watch, when the bridge offers one. */
-export function globalPttBridge(
-  win: { dialband?: unknown } | undefined = globalThis as { dialband?: unknown },
-): GlobalPttBridge | null {
-  const bridge = win?.dialband as { globalPtt?: unknown } | null | undefined;
-  if (typeof bridge !== "object" || bridge === null) return null;
-  const group = bridge.globalPtt;
-  return typeof group === "object" && group !== null ? (group as GlobalPttBridge) : null;
+export function globalPttBridge(): GlobalPttBridge | null {
+  const group = shellBridge()?.globalPtt;
+  return typeof group === "object" && group !== null ? group : null;
 }
 
 /** Whether the shell can watch the binding while another application is in front. */
