@@ -1,3 +1,4 @@
+import { seedPracticeNet } from "./practice-net";
 import { startLocalService } from "./server";
 
 // Starts the stand-in service on 127.0.0.1. Port: --port N, else PORT, else 4000.
@@ -15,6 +16,11 @@ function portFromArgs(): number {
 // --test-routes adds the /__test/ setup routes the browser tests use.
 const testRoutes = process.argv.includes("--test-routes");
 const service = await startLocalService({ port: portFromArgs(), verbose: true, testRoutes });
+// The tests build their own dialbands; a person trying the console gets one to tune.
+if (!testRoutes) {
+  const net = seedPracticeNet(service.state);
+  console.log(`[local-service] ${net.name} is on ${net.khz / 1000} (open to every account)`);
+}
 console.log(`[local-service] listening on ${service.url}`);
 
 const stop = () => {

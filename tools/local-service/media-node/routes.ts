@@ -57,7 +57,11 @@ export function registerMediaRoutes(
     if (!dialband) return refusal("NOT_FOUND");
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
     if (dialband.suspension !== null) return refusal("DIALBAND_SUSPENDED");
-    return jsonAnswer(media.join(userId, dialband.id, body.body.transmitIntent));
+    const answer = media.join(userId, dialband.id, body.body.transmitIntent);
+    // A claim takes the dialband from the account's other installations.
+    const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId;
+    if (body.body.resume !== true && installationId) state.dialbands.displaceElsewhere(dialband.id, userId, installationId);
+    return jsonAnswer(answer);
   });
 
   if (!options.testRoutes) return;

@@ -410,6 +410,20 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       else channel.forceMuted.delete(memberId);
       channelIds.push(channel.id);
     }
+    for (const channelId of channelIds) {
+      dialbands.publish({
+        dialbandId: found.value.id,
+        userIds: [memberId],
+        event: {
+          type: "channel.forceMute",
+          dialbandId: found.value.id,
+          channelId,
+          userId: memberId,
+          muted: read.body.muted,
+          byUserId: userId,
+        },
+      });
+    }
     return jsonAnswer(ForceMuteResultSchema.parse({ ok: true, channelIds }));
   });
 
@@ -454,8 +468,14 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       listenChosen: true,
       selectedTransmitChannelIds: apply(held.selectedTransmitChannelIds, talk),
     });
-    // The stand-in tells no page live; the member's page picks the change up when it next tunes.
-    return jsonAnswer(MemberTuningResultSchema.parse({ ...saved, applied: "stored" }));
+    // Every page of the member hears the change: a tuned one applies it, the others re-read their saved rows.
+    dialbands.publish({
+      dialbandId: null,
+      userIds: [memberId],
+      event: { type: "dialband.tuningSet", dialbandId: found.value.id, byUserId: userId, listen, talk },
+    });
+    const live = dialbands.tunedDevices(found.value.id).some((device) => device.userId === memberId);
+    return jsonAnswer(MemberTuningResultSchema.parse({ ...saved, applied: live ? "live" : "stored" }));
   });
 
   // ---- Invite links ----
