@@ -373,6 +373,27 @@ export class DialbandsState {
   /** Where the account's other installations hear that one installation tuned the dialband in. */
   displaceElsewhere: (dialbandId: string, userId: string, byInstallationId: string) => void = () => {};
 
+  /**
+   * Tells the dialband a channel appeared or changed, with its shared part;
+   * `affectedUserIds` names whose standing on it changed, null for anybody's.
+   */
+  publishChannel(channel: LocalChannel, type: "channel.created" | "channel.updated", affectedUserIds: string[] | null): void {
+    this.publish({
+      dialbandId: channel.dialbandId,
+      userIds: [],
+      event: { type, dialbandId: channel.dialbandId, channelId: channel.id, board: this.sharedView(channel), affectedUserIds },
+    });
+  }
+
+  publishChannelDeleted(dialbandId: string, channelId: string): void {
+    this.publish({ dialbandId, userIds: [], event: { type: "channel.deleted", dialbandId, channelId } });
+  }
+
+  /** A group event names no member: who is in a group decides who is on its channels, so every reader re-reads. */
+  publishGroup(dialbandId: string, groupId: string, type: "group.created" | "group.updated" | "group.deleted"): void {
+    this.publish({ dialbandId, userIds: [], event: { type, dialbandId, groupId } });
+  }
+
   /** Sends a role change of a member to the dialband, as a bare membership event. */
   publishRole(dialband: LocalDialband, userId: string): void {
     const role = this.roleOf(dialband, userId);

@@ -180,6 +180,53 @@ describe("the frames the board sends", () => {
     ownerSocket.ws.close();
   });
 
+  it("tells the dialband of every channel, group and role change as it is made", async () => {
+    const owner = client.newAccount("OWN");
+    const guest = client.newAccount("GST");
+    const id = await dialbandWith(owner.token);
+    client.service().state.dialbands.join(client.service().state.dialbands.get(id)!, guest.userId);
+    const watcher = await listen(guest.token);
+    watcher.send({ type: "subscribe", dialbandId: id });
+    await watcher.settle();
+
+    const created = (
+      await client.call("POST", `/dialbands/${id}/channels`, owner.token, {
+        name: "Ops",
+        talkPermission: "open",
+        memberUserIds: [],
+      })
+    ).body;
+    expect(await watcher.next("channel.created")).toMatchObject({
+      channelId: created.id,
+      board: { name: "Ops", kind: "group" },
+      affectedUserIds: null,
+    });
+    await client.call("PATCH", `/channels/${created.id}`, owner.token, { name: "Ops 2" });
+    expect(await watcher.next("channel.updated")).toMatchObject({
+      channelId: created.id,
+      board: { name: "Ops 2" },
+      affectedUserIds: [],
+    });
+    await client.call("PUT", `/channels/${created.id}/members/${guest.userId}`, owner.token);
+    expect(await watcher.next("channel.updated")).toMatchObject({ channelId: created.id, affectedUserIds: [guest.userId] });
+    await client.call("DELETE", `/channels/${created.id}`, owner.token);
+    expect(await watcher.next("channel.deleted")).toEqual({ type: "channel.deleted", dialbandId: id, channelId: created.id });
+
+    const group = (await client.call("POST", `/dialbands/${id}/groups`, owner.token, { name: "Crew", memberUserIds: [] })).body;
+    expect(await watcher.next("group.created")).toEqual({ type: "group.created", dialbandId: id, groupId: group.id });
+    await client.call("PUT", `/groups/${group.id}/members/${guest.userId}`, owner.token);
+    expect(await watcher.next("group.updated")).toEqual({ type: "group.updated", dialbandId: id, groupId: group.id });
+
+    await client.call("PATCH", `/dialbands/${id}/members/${guest.userId}/role`, owner.token, { role: "admin" });
+    expect(await watcher.next("membership.updated")).toEqual({
+      type: "membership.updated",
+      dialbandId: id,
+      userId: guest.userId,
+      role: "admin",
+    });
+    watcher.ws.close();
+  });
+
   it("tells the member of an admin mute and a channel change, live when they are tuned", async () => {
     const owner = client.newAccount("OWN");
     const guest = client.newAccount("GST");
