@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BoardChannelShared } from "../../../shared/records/channels";
 import {
+  applyBoardBatch,
   applyChannelEvent,
   applyMembershipRemoved,
   applyMembershipUpdated,
@@ -304,5 +305,33 @@ describe("live talkers", () => {
     ["a stop of somebody not speaking", speakingStopped(undefined, "z"), []],
   ])("%s", (_name, list, expected) => {
     expect(list.map((s) => s.userId)).toEqual(expected);
+  });
+});
+
+describe("applyBoardBatch", () => {
+  const def = channel("def", { isDefault: true, memberCount: 1 });
+  const events = [
+    { type: "membership.updated" as const, dialbandId: "d1", userId: "z", role: "admin" as const },
+    update({ affectedUserIds: ["me"] }),
+    { type: "group.updated" as const, dialbandId: "d1", groupId: "g1" },
+    { type: "channel.deleted" as const, dialbandId: "d1", channelId: "c1" },
+    { type: "membership.removed" as const, dialbandId: "d1", userId: "a" },
+  ];
+
+  it("applies the events in arrival order and gathers what they leave to read", () => {
+    const result = applyBoardBatch([def, held, personal("p-a", "a")], [member("a")], "d1", events, "me");
+    expect(result.channels.map((c) => c.id)).toEqual(["def"]);
+    expect(result.members).toEqual([]);
+    expect(result.rereads).toEqual([
+      { read: { memberId: "z" }, urgency: "spread" },
+      { read: { channelId: "c1" }, urgency: "prompt" },
+      { read: { groupChannels: true }, urgency: "spread" },
+    ]);
+  });
+
+  it("laid over its own result again, changes nothing more (a replay over a whole read)", () => {
+    const once = applyBoardBatch([def, held], [member("a")], "d1", events, "me");
+    const twice = applyBoardBatch(once.channels, once.members, "d1", events, "me");
+    expect([twice.channels, twice.members]).toEqual([once.channels, once.members]);
   });
 });

@@ -107,6 +107,69 @@ export function applyMembershipRemoved(
   return { members: nextMembers, channels: nextChannels };
 }
 
+export type BoardEvent =
+  | ChannelEvent
+  | MembershipUpdated
+  | ServerToClientEventOf<"membership.removed">
+  | ServerToClientEventOf<"channel.deleted">
+  | ServerToClientEventOf<"group.created">
+  | ServerToClientEventOf<"group.updated">
+  | ServerToClientEventOf<"group.deleted">;
+
+/** A re-read one event leaves this reader, for the board's re-read queue. */
+export interface BoardReread {
+  read: { channelId: string } | { memberId: string } | { groupChannels: true };
+  urgency: "prompt" | "spread";
+}
+
+/**
+ * One dialband's batch of events applied in arrival order to its channels and
+ * members, with the re-reads they leave. A group event applies nothing: who
+ * is in a group decides who is on the channels linked to it, which no event
+ * carries, so the group channels are read.
+ */
+export function applyBoardBatch(
+  channels: readonly ChannelDto[],
+  members: readonly MemberDto[],
+  dialbandId: string,
+  events: readonly BoardEvent[],
+  selfUserId: string | null,
+): { channels: ChannelDto[]; members: MemberDto[]; rereads: BoardReread[] } {
+  let nextChannels: ChannelDto[] = [...channels];
+  let nextMembers: MemberDto[] = [...members];
+  const rereads: BoardReread[] = [];
+  for (const event of events) {
+    switch (event.type) {
+      case "membership.updated": {
+        const applied = applyMembershipUpdated(nextMembers, nextChannels, event, selfUserId);
+        nextMembers = applied.members;
+        nextChannels = applied.channels;
+        if (applied.rereadMember) rereads.push({ read: { memberId: event.userId }, urgency: "spread" });
+        break;
+      }
+      case "membership.removed": {
+        const applied = applyMembershipRemoved(nextMembers, nextChannels, dialbandId, event.userId);
+        nextMembers = applied.members;
+        nextChannels = applied.channels;
+        break;
+      }
+      case "channel.created":
+      case "channel.updated": {
+        const applied = applyChannelEvent(nextChannels, event, selfUserId);
+        nextChannels = applied.channels;
+        if (applied.reread !== "none") rereads.push({ read: { channelId: event.channelId }, urgency: applied.reread });
+        break;
+      }
+      case "channel.deleted":
+        nextChannels = nextChannels.filter((c) => c.id !== event.channelId);
+        break;
+      default:
+        rereads.push({ read: { groupChannels: true }, urgency: "spread" });
+    }
+  }
+  return { channels: nextChannels, members: nextMembers, rereads };
+}
+
 /** What a parts read answered, to lay over the board as it stands when the answers land. */
 export interface PartsAnswers {
   /** Every group channel of the dialband, when they were read; null when not. */

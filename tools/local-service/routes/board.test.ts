@@ -302,6 +302,47 @@ describe("the frames the board sends", () => {
   });
 });
 
+describe("the station frames", () => {
+  it("tells the dialband what plays now, and the staff the whole tally of each reaction", async () => {
+    const owner = client.newAccount("OWN");
+    const fan = client.newAccount("FAN");
+    const band = (
+      await client.call("POST", "/__test/dialbands", undefined, {
+        ownerId: owner.userId,
+        name: "Radio Test",
+        mode: "broadcast",
+        memberUserIds: [fan.userId],
+      })
+    ).body;
+    const ownerSocket = await listen(owner.token);
+    const fanSocket = await listen(fan.token);
+    fanSocket.send({ type: "subscribe", dialbandId: band.id });
+    await fanSocket.settle();
+
+    expect(
+      (await client.call("PATCH", `/dialbands/${band.id}/now-playing`, owner.token, { trackTitle: "Song", trackArtist: "Band" }))
+        .status,
+    ).toBe(200);
+    expect(await fanSocket.next("station.nowPlaying")).toMatchObject({
+      dialbandId: band.id,
+      nowPlaying: { trackTitle: "Song", trackArtist: "Band" },
+    });
+
+    const reacted = await client.call("PUT", `/dialbands/${band.id}/now-playing/reaction`, fan.token, { reaction: "cheer" });
+    expect(reacted.status).toBe(200);
+    expect(await ownerSocket.next("station.reactions")).toMatchObject({
+      dialbandId: band.id,
+      since: reacted.body.since,
+      cheers: 1,
+      hushes: 0,
+    });
+    await fanSocket.settle();
+    expect(fanSocket.events.some((e) => e.type === "station.reactions")).toBe(false);
+    ownerSocket.ws.close();
+    fanSocket.ws.close();
+  });
+});
+
 describe("the practice dialband", () => {
   it("is open to every account on a push-to-talk number, seeded once", async () => {
     const state = client.service().state;
