@@ -370,6 +370,23 @@ export class DialbandsState {
     });
   }
 
+  /** Where each account plays each dialband: "dialbandId|userId" to the installation that claimed it last. */
+  private readonly locations = new Map<string, string>();
+
+  /** Records a claim; answers whether it moved the dialband from another installation (or was the first). */
+  claimLocation(dialbandId: string, userId: string, installationId: string): boolean {
+    const key = `${dialbandId}|${userId}`;
+    const held = this.locations.get(key);
+    this.locations.set(key, installationId);
+    return held !== installationId;
+  }
+
+  /** A resume is refused once the dialband was claimed by another installation of the account. */
+  mayResume(dialbandId: string, userId: string, installationId: string): boolean {
+    const held = this.locations.get(`${dialbandId}|${userId}`);
+    return held === undefined || held === installationId;
+  }
+
   /** Where the account's other installations hear that one installation tuned the dialband in. */
   displaceElsewhere: (dialbandId: string, userId: string, byInstallationId: string) => void = () => {};
 

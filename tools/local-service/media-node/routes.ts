@@ -57,10 +57,14 @@ export function registerMediaRoutes(
     if (!dialband) return refusal("NOT_FOUND");
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
     if (dialband.suspension !== null) return refusal("DIALBAND_SUSPENDED");
+    // One location per account and dialband: a claim takes it from the other installations, a resume never does.
+    const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId ?? "";
+    const claim = body.body.resume !== true;
+    if (!claim && !state.dialbands.mayResume(dialband.id, userId, installationId)) return refusal("DIALBAND_OPENED_ELSEWHERE");
     const answer = media.join(userId, dialband.id, body.body.transmitIntent);
-    // A claim takes the dialband from the account's other installations.
-    const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId;
-    if (body.body.resume !== true && installationId) state.dialbands.displaceElsewhere(dialband.id, userId, installationId);
+    if (claim && state.dialbands.claimLocation(dialband.id, userId, installationId)) {
+      state.dialbands.displaceElsewhere(dialband.id, userId, installationId);
+    }
     return jsonAnswer(answer);
   });
 

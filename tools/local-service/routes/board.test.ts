@@ -297,6 +297,20 @@ describe("the frames the board sends", () => {
     await laptopSocket.settle();
     expect(deskSocket.events.some((e) => e.type === "dialband.displaced")).toBe(false);
     expect(laptopSocket.events.filter((e) => e.type === "dialband.displaced")).toEqual([]);
+
+    // The laptop waking from sleep may not take it back by itself; its own claim does.
+    const resumed = await client.call("POST", `/dialbands/${id}/tune`, laptop.accessToken, {
+      transmitIntent: false,
+      resume: true,
+    });
+    expect([resumed.status, resumed.body.error.code]).toEqual([409, "DIALBAND_OPENED_ELSEWHERE"]);
+    expect(
+      (await client.call("POST", `/dialbands/${id}/tune`, desk.accessToken, { transmitIntent: true, resume: true })).status,
+    ).toBe(200);
+    expect(
+      (await client.call("POST", `/dialbands/${id}/tune`, laptop.accessToken, { transmitIntent: false, resume: false })).status,
+    ).toBe(200);
+    expect(await deskSocket.next("dialband.displaced")).toMatchObject({ dialbandId: id, byInstallationId: "laptop" });
     laptopSocket.ws.close();
     deskSocket.ws.close();
   });
