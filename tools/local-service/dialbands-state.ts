@@ -1,7 +1,11 @@
 import { randomBytes } from "node:crypto";
+import type { ServerToClientEvent } from "../../shared/realtime";
 import {
+  BoardChannelSchema,
   ChannelSchema,
   GroupSchema,
+  type BoardChannel,
+  type BoardChannelShared,
   type Channel,
   type ChannelKind,
   type Group,
@@ -178,6 +182,25 @@ function inviteCode(): string {
 
 const nowIso = (): string => new Date().toISOString();
 
+/**
+ * A realtime event the dialbands' state sends when it changes: to every
+ * connection subscribed to `dialbandId` (when given) and to every connection
+ * of `userIds`, each connection once.
+ */
+export interface DialbandFrame {
+  dialbandId: string | null;
+  userIds: readonly string[];
+  event: ServerToClientEvent;
+}
+
+/** One tuned device's declaration, as the realtime hub holds it. */
+export interface TunedDevice {
+  userId: string;
+  deviceId: string;
+  listeningChannelIds: string[];
+  talkingChannelIds: string[];
+}
+
 export class DialbandsState {
   readonly dialbands = new Map<string, LocalDialband>();
   readonly channels = new Map<string, LocalChannel>();
@@ -192,6 +215,10 @@ export class DialbandsState {
   private readonly tuning = new Map<string, Map<string, DialbandTuningState>>();
   /** The status of a dialband's media node, as the media nodes report it. */
   mediaNodeStatusOf: (dialbandId: string) => MediaNodeStatus = () => "stopped";
+  /** Where change events go; the server wires it to the realtime hub. */
+  publish: (frame: DialbandFrame) => void = () => {};
+  /** The devices tuned to a dialband now, as the realtime hub holds their declarations. */
+  tunedDevices: (dialbandId: string) => TunedDevice[] = () => [];
 
   constructor(
     private readonly people: PeopleState,
@@ -249,6 +276,7 @@ export class DialbandsState {
     if (input.mode === "broadcast") dialband.station = this.newStation(input.name, input.stationCallsign ?? input.name);
     this.dialbands.set(dialband.id, dialband);
     this.addChannel(dialband.id, { name: input.mode === "broadcast" ? "Public" : "General", isDefault: true });
+    this.addPersonalChannel(dialband.id, input.ownerId);
     return dialband;
   }
 
@@ -307,6 +335,20 @@ export class DialbandsState {
         invitation.status = "accepted";
       }
     }
+    const personal = this.addPersonalChannel(dialband.id, userId);
+    const { online: _online, ...member } = this.memberView(dialband, userId);
+    this.publish({
+      dialbandId: dialband.id,
+      userIds: [userId],
+      event: {
+        type: "membership.updated",
+        dialbandId: dialband.id,
+        userId,
+        role,
+        member,
+        personalChannel: this.sharedView(personal),
+      },
+    });
   }
 
   /** Takes a person off the dialband: membership, roster rows, group rows, admin mute and saved tuning. */
@@ -317,7 +359,67 @@ export class DialbandsState {
       channel.forceMuted.delete(userId);
     }
     for (const group of this.groupsOf(dialband.id)) group.members.delete(userId);
+    for (const channel of this.channelsOf(dialband.id)) {
+      if (channel.kind === "personal" && channel.ownerUserId === userId) this.channels.delete(channel.id);
+    }
     this.tuning.get(userId)?.delete(dialband.id);
+    this.publish({
+      dialbandId: dialband.id,
+      userIds: [userId],
+      event: { type: "membership.removed", dialbandId: dialband.id, userId },
+    });
+  }
+
+  /** Where each account plays each dialband: "dialbandId|userId" to the installation that claimed it last. */
+  private readonly locations = new Map<string, string>();
+
+  /** Records a claim; answers whether it moved the dialband from another installation (or was the first). */
+  claimLocation(dialbandId: string, userId: string, installationId: string): boolean {
+    const key = `${dialbandId}|${userId}`;
+    const held = this.locations.get(key);
+    this.locations.set(key, installationId);
+    return held !== installationId;
+  }
+
+  /** A resume is refused once the dialband was claimed by another installation of the account. */
+  mayResume(dialbandId: string, userId: string, installationId: string): boolean {
+    const held = this.locations.get(`${dialbandId}|${userId}`);
+    return held === undefined || held === installationId;
+  }
+
+  /** Where the account's other installations hear that one installation tuned the dialband in. */
+  displaceElsewhere: (dialbandId: string, userId: string, byInstallationId: string) => void = () => {};
+
+  /**
+   * Tells the dialband a channel appeared or changed, with its shared part;
+   * `affectedUserIds` names whose standing on it changed, null for anybody's.
+   */
+  publishChannel(channel: LocalChannel, type: "channel.created" | "channel.updated", affectedUserIds: string[] | null): void {
+    this.publish({
+      dialbandId: channel.dialbandId,
+      userIds: [],
+      event: { type, dialbandId: channel.dialbandId, channelId: channel.id, board: this.sharedView(channel), affectedUserIds },
+    });
+  }
+
+  publishChannelDeleted(dialbandId: string, channelId: string): void {
+    this.publish({ dialbandId, userIds: [], event: { type: "channel.deleted", dialbandId, channelId } });
+  }
+
+  /** A group event names no member: who is in a group decides who is on its channels, so every reader re-reads. */
+  publishGroup(dialbandId: string, groupId: string, type: "group.created" | "group.updated" | "group.deleted"): void {
+    this.publish({ dialbandId, userIds: [], event: { type, dialbandId, groupId } });
+  }
+
+  /** Sends a role change of a member to the dialband, as a bare membership event. */
+  publishRole(dialband: LocalDialband, userId: string): void {
+    const role = this.roleOf(dialband, userId);
+    if (role === null) return;
+    this.publish({
+      dialbandId: dialband.id,
+      userIds: [userId],
+      event: { type: "membership.updated", dialbandId: dialband.id, userId, role },
+    });
   }
 
   dialbandsOf(userId: string): LocalDialband[] {
@@ -437,6 +539,97 @@ export class DialbandsState {
     };
     this.channels.set(channel.id, channel);
     return channel;
+  }
+
+  /** The member's own channel on the dialband: their master Transmit, and the gate of their voice for others. */
+  addPersonalChannel(dialbandId: string, userId: string): LocalChannel {
+    const held = this.personalChannelOf(dialbandId, userId);
+    if (held) return held;
+    const person = this.people.summary(userId);
+    const channel: LocalChannel = {
+      id: newId("ch"),
+      dialbandId,
+      kind: "personal",
+      name: person.handle ?? person.stationId,
+      ownerUserId: userId,
+      talkPermission: "open",
+      colorIndex: this.channelsOf(dialbandId).length % 12,
+      isDefault: false,
+      nowPlayingTag: null,
+      createdAt: nowIso(),
+      members: new Map([[userId, true]]),
+      groups: new Map(),
+      forceMuted: new Set(),
+    };
+    this.channels.set(channel.id, channel);
+    return channel;
+  }
+
+  personalChannelOf(dialbandId: string, userId: string): LocalChannel | null {
+    for (const channel of this.channels.values()) {
+      if (channel.dialbandId === dialbandId && channel.kind === "personal" && channel.ownerUserId === userId) return channel;
+    }
+    return null;
+  }
+
+  /** The part of a channel every member shares, as board events carry it. */
+  sharedView(channel: LocalChannel): BoardChannelShared {
+    const view = this.channelView(channel);
+    return {
+      id: view.id,
+      dialbandId: view.dialbandId,
+      kind: view.kind,
+      name: view.name,
+      ownerUserId: view.ownerUserId,
+      talkPermission: view.talkPermission,
+      colorIndex: view.colorIndex,
+      isDefault: view.isDefault,
+      nowPlayingTag: view.nowPlayingTag,
+      ...(view.phone ? { phone: view.phone } : {}),
+      createdAt: view.createdAt,
+      memberCount: channel.kind === "personal" ? 1 : view.effectiveMemberUserIds.length,
+    };
+  }
+
+  /**
+   * A channel as one reader's board holds it, with the reader's own standing;
+   * null for a managed channel the reader is not on and does not manage, which
+   * the board leaves out.
+   */
+  boardChannelView(channel: LocalChannel, readerId: string): BoardChannel | null {
+    const view = this.channelView(channel);
+    const member =
+      channel.kind === "personal" ? channel.ownerUserId === readerId : view.effectiveMemberUserIds.includes(readerId);
+    // A managed channel is staffed by the dialband's channel managers; everybody else not on it never sees it.
+    const dialband = this.dialbands.get(channel.dialbandId);
+    if (channel.talkPermission === "managed" && !member && !(dialband && this.mayManageChannels(dialband, readerId))) return null;
+    // Who transmits now is the media node's to tell (roster frames); a read starts with nobody.
+    const listeners = new Set(
+      this.tunedDevices(channel.dialbandId)
+        .filter((d) => d.listeningChannelIds.includes(channel.id))
+        .map((d) => d.userId),
+    );
+    return BoardChannelSchema.parse({
+      ...this.sharedView(channel),
+      listenerCount: listeners.size,
+      talkerCallsigns: [],
+      viewer: {
+        member,
+        directMember: channel.kind === "personal" ? false : channel.members.has(readerId),
+        mayTalk: channel.kind === "personal" ? channel.ownerUserId === readerId : view.talkEligibleUserIds.includes(readerId),
+        forceMuted: channel.forceMuted.has(readerId),
+      },
+    });
+  }
+
+  /** Every channel the reader's board shows, oldest first. */
+  boardOf(dialbandId: string, readerId: string): BoardChannel[] {
+    const board: BoardChannel[] = [];
+    for (const channel of this.channelsOf(dialbandId)) {
+      const view = this.boardChannelView(channel, readerId);
+      if (view) board.push(view);
+    }
+    return board;
   }
 
   channelsOf(dialbandId: string): LocalChannel[] {
@@ -633,6 +826,11 @@ export class DialbandsState {
 
   tuningOf(userId: string): DialbandTuningState[] {
     return [...(this.tuning.get(userId)?.values() ?? [])].map((s) => DialbandTuningStateSchema.parse(s));
+  }
+
+  /** The saved row of one member on one dialband, or null when none was ever written. */
+  savedTuningOf(userId: string, dialbandId: string): DialbandTuningState | null {
+    return this.tuning.get(userId)?.get(dialbandId) ?? null;
   }
 
   tuningState(userId: string, dialbandId: string): DialbandTuningState {

@@ -1,3 +1,4 @@
+import { seedPracticeNet } from "./practice-net";
 import { startLocalService } from "./server";
 
 // Starts the stand-in service on 127.0.0.1. Port: --port N, else PORT, else 4000.
@@ -37,6 +38,11 @@ const service = await startLocalService({
   testRoutes,
   ...(allowedOrigins ? { allowedOrigins } : {}),
 });
+// The tests build their own dialbands; a person trying the console gets one to tune.
+if (!testRoutes) {
+  const net = seedPracticeNet(service.state);
+  console.log(`[local-service] ${net.name} is on ${net.khz / 1000} (open to every account)`);
+}
 console.log(`[local-service] listening on ${service.url}`);
 
 const stop = () => {

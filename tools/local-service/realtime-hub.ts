@@ -124,6 +124,8 @@ export class RealtimeHub {
       client.open = false;
       this.live.delete(client);
       this.frameWaiters.delete(client);
+      // A socket that closes takes its device off every roster it was on.
+      for (const dialbandId of [...client.tuned.keys()]) this.leaveRoster(client, dialbandId);
       this.forgetOldClosed();
     });
     ws.on("error", () => ws.terminate());
@@ -173,9 +175,10 @@ export class RealtimeHub {
           listeningChannelIds: frame.listeningChannelIds,
           talkingChannelIds: frame.talkingChannelIds,
         });
+        this.announceRosterMember(client, frame.dialbandId);
         break;
       case "untuned":
-        client.tuned.delete(frame.dialbandId);
+        this.leaveRoster(client, frame.dialbandId);
         break;
       case "presence":
         client.idle = frame.idle;
@@ -191,6 +194,66 @@ export class RealtimeHub {
         waiters.splice(waiters.indexOf(waiter), 1);
         waiter.resolve(frame);
       }
+    }
+  }
+
+  // ---- Tuned rosters ----
+
+  /** The devices tuned to a dialband now, from the declarations of the open connections. */
+  tunedDevices(
+    dialbandId: string,
+  ): { userId: string; deviceId: string; listeningChannelIds: string[]; talkingChannelIds: string[] }[] {
+    const rows = [];
+    for (const client of this.live) {
+      const declared = client.tuned.get(dialbandId);
+      if (declared) rows.push({ userId: client.userId, deviceId: client.deviceId, ...declared });
+    }
+    return rows;
+  }
+
+  private announceRosterMember(client: HubClient, dialbandId: string): void {
+    const declared = client.tuned.get(dialbandId);
+    if (!declared || !this.state.dialbands.get(dialbandId)?.members.has(client.userId)) return;
+    const person = this.state.people.summary(client.userId);
+    this.sendToDialband(dialbandId, {
+      type: "dialband.rosterMember",
+      dialbandId,
+      userId: client.userId,
+      deviceId: client.deviceId,
+      callsign: person.handle ?? person.stationId,
+      kind: person.kind,
+      stationId: person.stationId,
+      avatar: person.avatar,
+      avatarColor: person.avatarColor,
+      acceptsMessages: false,
+      listeningChannelIds: declared.listeningChannelIds,
+      talkingChannelIds: declared.talkingChannelIds,
+    });
+  }
+
+  private leaveRoster(client: HubClient, dialbandId: string): void {
+    if (!client.tuned.delete(dialbandId)) return;
+    this.sendToDialband(dialbandId, {
+      type: "dialband.rosterLeave",
+      dialbandId,
+      userId: client.userId,
+      deviceId: client.deviceId,
+    });
+  }
+
+  /** Tells the account's other installations that one of its installations tuned the dialband in. */
+  displaceElsewhere(dialbandId: string, userId: string, byInstallationId: string): void {
+    for (const client of this.clients) {
+      if (client.userId !== userId || client.deviceId === byInstallationId) continue;
+      this.send(client, { type: "dialband.displaced", dialbandId, byInstallationId, reason: "tuned-elsewhere" });
+    }
+  }
+
+  /** Sends to every connection subscribed to the dialband (when given) and every connection of the users, each once. */
+  sendToAudience(dialbandId: string | null, userIds: readonly string[], event: ServerToClientEvent): void {
+    for (const client of this.clients) {
+      if ((dialbandId !== null && client.subscriptions.has(dialbandId)) || userIds.includes(client.userId))
+        this.send(client, event);
     }
   }
 

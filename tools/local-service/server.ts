@@ -144,6 +144,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
   const media = new MediaNodes(state, hub);
   state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
+  state.dialbands.publish = (frame) => hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
+  state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
+  state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
   registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;

@@ -3,3 +3,22 @@ export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";
+export { isRelayChannel } from "./board-merge";
+export {
+  canTransmitToChannel,
+  isCallDialband,
+  listenScopeFor,
+  selectBroadcastArmed,
+  selectHasTxIntent,
+} from "./listen-transmit-sets";
+export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
+export {
+  CALL_MOVED_NOTICE,
+  callsElsewhere,
+  displacementAction,
+  installationIdFromAccessToken,
+  isOpenedElsewhere,
+  transmitMovedNotice,
+  type DisplacementAction,
+  type DisplacementContext,
+} from "./one-location";

@@ -6,21 +6,12 @@
 // nobody, so fractional layout cannot make the two panels pad each other up
 // and down without end.
 import { useCallback, useSyncExternalStore } from "react";
+import { alignedHeight, withClearedHeight, withReportedHeight, type AlignSide, type BlockHeights } from "./block-alignment";
 
-export type AlignSide = "rx" | "tx";
-
-interface BlockHeights {
-  rx: number;
-  tx: number;
-}
+export type { AlignSide } from "./block-alignment";
 
 const heights = new Map<string, BlockHeights>();
 const listeners = new Map<string, Set<() => void>>();
-
-/** Halves upward, as for every pixel count here. */
-function wholePixels(px: number): number {
-  return Number.isFinite(px) ? Math.max(0, Math.floor(px + 0.5)) : 0;
-}
 
 function notify(dialbandId: string): void {
   const set = listeners.get(dialbandId);
@@ -28,32 +19,26 @@ function notify(dialbandId: string): void {
   for (const listener of Array.from(set)) listener();
 }
 
+function store(dialbandId: string, change: ReturnType<typeof withReportedHeight>): void {
+  if (change.unchanged) return;
+  if (change.next === null) heights.delete(dialbandId);
+  else heights.set(dialbandId, change.next);
+  notify(dialbandId);
+}
+
 /** Records one side's measured content height for the dialband. */
 export function reportBlockHeight(dialbandId: string, side: AlignSide, px: number): void {
-  const value = wholePixels(px);
-  const held = heights.get(dialbandId);
-  if ((held?.[side] ?? 0) === value) return;
-  const next: BlockHeights = held ? { ...held } : { rx: 0, tx: 0 };
-  next[side] = value;
-  if (next.rx === 0 && next.tx === 0) heights.delete(dialbandId);
-  else heights.set(dialbandId, next);
-  notify(dialbandId);
+  store(dialbandId, withReportedHeight(heights.get(dialbandId), side, px));
 }
 
 /** Drops one side's value when its panel no longer shows the dialband. */
 export function clearBlockHeight(dialbandId: string, side: AlignSide): void {
-  const held = heights.get(dialbandId);
-  if (!held || held[side] === 0) return;
-  const next: BlockHeights = { ...held, [side]: 0 };
-  if (next.rx === 0 && next.tx === 0) heights.delete(dialbandId);
-  else heights.set(dialbandId, next);
-  notify(dialbandId);
+  store(dialbandId, withClearedHeight(heights.get(dialbandId), side));
 }
 
 /** The height both panels pad the dialband's block to: the larger side, 0 before any report. */
 export function alignedBlockHeight(dialbandId: string): number {
-  const held = heights.get(dialbandId);
-  return held ? Math.max(held.rx, held.tx) : 0;
+  return alignedHeight(heights.get(dialbandId));
 }
 
 /** Listens for changes of one dialband; answers the removal. */

@@ -9,7 +9,7 @@ import {
   type MediaServerToClientOf,
   type MediaServerToClientType,
 } from "../../../shared/media-signalling";
-import { ServerToClientEventSchema } from "../../../shared/realtime";
+import { ServerToClientEventSchema, type ServerToClientEvent } from "../../../shared/realtime";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { routeTestClient } from "../routes/route-test-client";
 
@@ -379,6 +379,39 @@ describe("transports, producers and consumers", () => {
       await listener.next("producerClosed");
     }
     expect(mids).toEqual(["0", "1"]);
+  });
+
+  it("tells the dialband who transmits: a start and the live talkers on a produce and a resume, a stop on a pause and a close", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const realtime = new WebSocket(`${service().url.replace(/^http/, "ws")}/ws?token=${encodeURIComponent(member.token)}`);
+    const events: ServerToClientEvent[] = [];
+    realtime.on("message", (data) => events.push(ServerToClientEventSchema.parse(JSON.parse(String(data)))));
+    await new Promise((resolve) => realtime.once("open", resolve));
+    realtime.send(JSON.stringify({ type: "subscribe", dialbandId }));
+    realtime.send(JSON.stringify({ type: "tuned", dialbandId, listeningChannelIds: [channelId], talkingChannelIds: [] }));
+    await expect.poll(() => service().hub.tunedDevices(dialbandId).length).toBe(1);
+
+    const talker = await connect(dialbandId, owner);
+    await produce(talker, await sendTransport(talker), channelId, 4321);
+    const { producerId } = await talker.next("produced");
+    const callsign = service().state.people.summary(owner.userId).handle!;
+    const start = { type: "speaking.start", dialbandId, channelId, userId: owner.userId, callsign };
+    const stop = { type: "speaking.stop", dialbandId, channelId, userId: owner.userId };
+    const roster = (talkers: string[]) => ({
+      type: "roster.update",
+      dialbandId,
+      channelId,
+      listenerCount: 1,
+      talkerCallsigns: talkers,
+    });
+    const seen = () => events.filter((e) => ["speaking.start", "speaking.stop", "roster.update"].includes(e.type));
+    await expect.poll(seen).toEqual([start, roster([callsign])]);
+    talker.send({ type: "pauseProducer", producerId, reason: "mute" });
+    await expect.poll(seen).toEqual([start, roster([callsign]), stop, roster([])]);
+    talker.send({ type: "resumeProducer", producerId });
+    talker.send({ type: "closeProducer", producerId });
+    await expect.poll(seen).toEqual([start, roster([callsign]), stop, roster([]), start, roster([callsign]), stop, roster([])]);
+    realtime.close();
   });
 
   it("tells a producer that asked for it when a listener's consumer is resumed", async () => {

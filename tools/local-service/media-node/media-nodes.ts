@@ -279,6 +279,40 @@ export class MediaNodes {
     return this.state.people.summary(userId).handle ?? "";
   }
 
+  /**
+   * Tells the dialband who transmits on a producer's home channel now: the
+   * speaker's start or stop, and the channel's live talkers and listeners.
+   */
+  talkChanged(node: DialbandNode, producer: NodeProducer, talking: boolean): void {
+    const { dialbandId } = node;
+    const channelId = producer.home;
+    const speaker = { dialbandId, channelId, userId: producer.userId };
+    this.hub.sendToDialband(
+      dialbandId,
+      talking
+        ? { type: "speaking.start", ...speaker, callsign: this.callsignOf(producer.userId) }
+        : { type: "speaking.stop", ...speaker },
+    );
+    const talkers: string[] = [];
+    for (const p of node.producers.values()) {
+      const callsign = this.callsignOf(p.userId);
+      if (p.home === channelId && !p.paused && !talkers.includes(callsign)) talkers.push(callsign);
+    }
+    const listeners = new Set(
+      this.state.dialbands
+        .tunedDevices(dialbandId)
+        .filter((d) => d.listeningChannelIds.includes(channelId))
+        .map((d) => d.userId),
+    );
+    this.hub.sendToDialband(dialbandId, {
+      type: "roster.update",
+      dialbandId,
+      channelId,
+      listenerCount: listeners.size,
+      talkerCallsigns: talkers,
+    });
+  }
+
   private announceStatus(node: DialbandNode): void {
     this.hub.sendToDialband(node.dialbandId, { type: "mediaNode.status", dialbandId: node.dialbandId, status: node.status });
   }
@@ -403,14 +437,18 @@ class NodeConnection {
         return;
       case "pauseProducer":
         this.withOwnProducer(message.producerId, (producer) => {
+          const was = producer.paused;
           producer.paused = true;
           producer.pauseReason = message.reason;
+          if (!was) this.nodes.talkChanged(this.node, producer, false);
         });
         return;
       case "resumeProducer":
         this.withOwnProducer(message.producerId, (producer) => {
+          const was = producer.paused;
           producer.paused = false;
           producer.pauseReason = null;
+          if (was) this.nodes.talkChanged(this.node, producer, true);
         });
         return;
       case "setProducerRelays":
@@ -558,6 +596,7 @@ class NodeConnection {
     this.producerBySsrc.set(rtp.ssrc, producer);
     this.push({ type: "produced", producerId: producer.id, channelId: producer.home });
     this.recomputeProducer(producer);
+    this.nodes.talkChanged(this.node, producer, true);
   }
 
   private deny(action: string, channelId: string, reason: string): void {
@@ -593,6 +632,7 @@ class NodeConnection {
     this.producerBySsrc.delete(producer.rtp.ssrc);
     this.node.producers.delete(producer.id);
     for (const listener of this.node.connections) listener.producerGone(producer);
+    if (!producer.paused) this.nodes.talkChanged(this.node, producer, false);
   }
 
   /** The producer left the node: a listener it was announced to hears so, and its consumer goes with it. */

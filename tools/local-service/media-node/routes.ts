@@ -57,7 +57,15 @@ export function registerMediaRoutes(
     if (!dialband) return refusal("NOT_FOUND");
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
     if (dialband.suspension !== null) return refusal("DIALBAND_SUSPENDED");
-    return jsonAnswer(media.join(userId, dialband.id, body.body.transmitIntent));
+    // One location per account and dialband: a claim takes it from the other installations, a resume never does.
+    const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId ?? "";
+    const claim = body.body.resume !== true;
+    if (!claim && !state.dialbands.mayResume(dialband.id, userId, installationId)) return refusal("DIALBAND_OPENED_ELSEWHERE");
+    const answer = media.join(userId, dialband.id, body.body.transmitIntent);
+    if (claim && state.dialbands.claimLocation(dialband.id, userId, installationId)) {
+      state.dialbands.displaceElsewhere(dialband.id, userId, installationId);
+    }
+    return jsonAnswer(answer);
   });
 
   if (!options.testRoutes) return;

@@ -112,6 +112,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       talkPermission: read.body.talkPermission,
       memberUserIds: members,
     });
+    dialbands.publishChannel(channel, "channel.created", null);
     return jsonAnswer(dialbands.channelView(channel), 201);
   });
 
@@ -126,6 +127,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (channel.isDefault) return refusal("DEFAULT_CHANNEL_IMMUTABLE");
     if (read.body.name !== undefined) channel.name = read.body.name;
     if (read.body.talkPermission !== undefined) channel.talkPermission = read.body.talkPermission;
+    // A new talk rule may change anybody's standing; a rename changes nobody's.
+    dialbands.publishChannel(channel, "channel.updated", read.body.talkPermission !== undefined ? null : []);
     return jsonAnswer(dialbands.channelView(channel));
   });
 
@@ -136,6 +139,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (fixed) return fixed;
     if (found.value.isDefault) return refusal("DEFAULT_CHANNEL_IMMUTABLE");
     dialbands.channels.delete(found.value.id);
+    dialbands.publishChannelDeleted(found.value.dialbandId, found.value.id);
     return noContent();
   });
 
@@ -148,6 +152,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!dialbands.get(found.value.dialbandId)?.members.has(memberId))
       return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
     if (!found.value.members.has(memberId)) found.value.members.set(memberId, found.value.talkPermission !== "broadcast_open");
+    dialbands.publishChannel(found.value, "channel.updated", [memberId]);
     return noContent();
   });
 
@@ -157,6 +162,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
     found.value.members.delete(req.params.userId!);
+    dialbands.publishChannel(found.value, "channel.updated", [req.params.userId!]);
     return noContent();
   });
 
@@ -174,6 +180,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       found.value.members.set(memberId, found.value.talkPermission !== "broadcast_open");
       added++;
     }
+    dialbands.publishChannel(found.value, "channel.updated", [...read.body.userIds]);
     return jsonAnswer(MembersAddedResultSchema.parse({ ok: true, added }));
   });
 
@@ -185,6 +192,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const read = readBody(MembersBodySchema, req);
     if (!read.ok) return read.answer;
     for (const memberId of read.body.userIds) found.value.members.delete(memberId);
+    dialbands.publishChannel(found.value, "channel.updated", [...read.body.userIds]);
     return noContent();
   });
 
@@ -198,6 +206,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const memberId = req.params.userId!;
     if (!found.value.members.has(memberId)) return refusal("NOT_FOUND", "That person has no roster row on the channel.");
     found.value.members.set(memberId, read.body.canTalk);
+    dialbands.publishChannel(found.value, "channel.updated", [memberId]);
     return noContent();
   });
 
@@ -219,6 +228,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
         if (!found.value.groups.has(group.id)) return refusal("NOT_FOUND", "That group is not linked to the channel.");
         found.value.groups.set(group.id, read.body.canTalk);
       }
+      dialbands.publishChannel(found.value, "channel.updated", null);
       return noContent();
     });
   }
@@ -239,6 +249,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const read = readBody(NowPlayingTagBodySchema, req);
     if (!read.ok) return read.answer;
     found.value.nowPlayingTag = read.body.nowPlayingTag.length > 0 ? read.body.nowPlayingTag : null;
+    dialbands.publishChannel(found.value, "channel.updated", []);
     return jsonAnswer(dialbands.channelView(found.value));
   });
 
@@ -250,7 +261,9 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const read = readBody(CreateGroupBodySchema, req);
     if (!read.ok) return read.answer;
     const members = read.body.memberUserIds.filter((id) => found.value.members.has(id));
-    return jsonAnswer(dialbands.groupView(dialbands.addGroup(found.value.id, read.body.name, members)), 201);
+    const group = dialbands.addGroup(found.value.id, read.body.name, members);
+    dialbands.publishGroup(group.dialbandId, group.id, "group.created");
+    return jsonAnswer(dialbands.groupView(group), 201);
   });
 
   add("PATCH", "/groups/:id", (req, userId) => {
@@ -260,6 +273,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!read.ok) return read.answer;
     if (found.value.organizationId !== null) return refusal("ORG_MANAGED_GROUP");
     found.value.name = read.body.name;
+    dialbands.publishGroup(found.value.dialbandId, found.value.id, "group.updated");
     return jsonAnswer(dialbands.groupView(found.value));
   });
 
@@ -268,6 +282,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!found.ok) return found.answer;
     if (found.value.organizationId !== null) return refusal("ORG_MANAGED_GROUP");
     dialbands.deleteGroup(found.value);
+    dialbands.publishGroup(found.value.dialbandId, found.value.id, "group.deleted");
     return noContent();
   });
 
@@ -284,6 +299,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
           return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
         found.value.members.add(memberId);
       }
+      dialbands.publishGroup(found.value.dialbandId, found.value.id, "group.updated");
       return noContent();
     });
 
@@ -303,6 +319,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
           added++;
         }
       }
+      dialbands.publishGroup(found.value.dialbandId, found.value.id, "group.updated");
       return method === "DELETE" ? noContent() : jsonAnswer(MembersAddedResultSchema.parse({ ok: true, added }));
     });
   }
@@ -334,6 +351,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!membership) return refusal("NOT_FOUND", "That person is not a member.");
     if (membership.role === "owner") return refusal("CANNOT_CHANGE_OWNER");
     membership.role = read.body.role;
+    dialbands.publishRole(found.value, req.params.userId!);
     return noContent();
   });
 
@@ -410,6 +428,20 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       else channel.forceMuted.delete(memberId);
       channelIds.push(channel.id);
     }
+    for (const channelId of channelIds) {
+      dialbands.publish({
+        dialbandId: found.value.id,
+        userIds: [memberId],
+        event: {
+          type: "channel.forceMute",
+          dialbandId: found.value.id,
+          channelId,
+          userId: memberId,
+          muted: read.body.muted,
+          byUserId: userId,
+        },
+      });
+    }
     return jsonAnswer(ForceMuteResultSchema.parse({ ok: true, channelIds }));
   });
 
@@ -454,8 +486,14 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       listenChosen: true,
       selectedTransmitChannelIds: apply(held.selectedTransmitChannelIds, talk),
     });
-    // The stand-in tells no page live; the member's page picks the change up when it next tunes.
-    return jsonAnswer(MemberTuningResultSchema.parse({ ...saved, applied: "stored" }));
+    // Every page of the member hears the change: a tuned one applies it, the others re-read their saved rows.
+    dialbands.publish({
+      dialbandId: null,
+      userIds: [memberId],
+      event: { type: "dialband.tuningSet", dialbandId: found.value.id, byUserId: userId, listen, talk },
+    });
+    const live = dialbands.tunedDevices(found.value.id).some((device) => device.userId === memberId);
+    return jsonAnswer(MemberTuningResultSchema.parse({ ...saved, applied: live ? "live" : "stored" }));
   });
 
   // ---- Invite links ----

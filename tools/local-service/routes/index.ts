@@ -4,6 +4,7 @@ import { registerAccountRoutes } from "./account";
 import { registerAdministrationRoutes } from "./administration";
 import { registerAgentRoutes } from "./agents";
 import { registerAuthRoutes } from "./auth";
+import { registerBoardRoutes } from "./board";
 import { registerCallRoutes } from "./calls";
 import { registerContactRoutes } from "./contacts";
 import { registerDirectoryRoutes } from "./directory";
@@ -34,6 +35,7 @@ export function registerRoutes(router: Router, state: ServiceState, options: Rou
   registerCallRoutes(router, state, options);
   registerTransferRoutes(router, state, options);
   registerDirectoryRoutes(router, state, options);
+  registerBoardRoutes(router, state);
   registerAdministrationRoutes(router, state);
   registerStationRoutes(router, state, options);
   registerContactRoutes(router, state, options);

@@ -313,7 +313,25 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     const read = readBody(ReactionBodySchema, req);
     if (!read.ok) return read.answer;
     if (!stations.airings.has(found.value.id)) return refusal("NOTHING_PLAYING");
-    return jsonAnswer(MyReactionSchema.parse(stations.react(found.value.id, userId, read.body.reaction)));
+    const answer = MyReactionSchema.parse(stations.react(found.value.id, userId, read.body.reaction));
+    // The whole tally of the airing, to the station's staff only.
+    const company = companies.get(found.value.organizationId ?? "");
+    const tally = stations.tally(found.value.id);
+    if (company && tally.airing) {
+      dialbands.publish({
+        dialbandId: null,
+        userIds: companies.staffOf(company).map((staff) => staff.userId),
+        event: {
+          type: "station.reactions",
+          dialbandId: found.value.id,
+          since: tally.airing.since,
+          cheers: tally.cheers,
+          hushes: tally.hushes,
+          at: new Date().toISOString(),
+        },
+      });
+    }
+    return jsonAnswer(answer);
   });
 
   add("GET", "/dialbands/:id/reactions", (req, userId) => {
@@ -367,6 +385,18 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
       updatedAt: now,
       since: stations.airings.get(dialband.id)?.since ?? null,
     };
+    if (dialband.organizationId !== null) {
+      dialbands.publish({
+        dialbandId: dialband.id,
+        userIds: [],
+        event: {
+          type: "station.nowPlaying",
+          dialbandId: dialband.id,
+          organizationId: dialband.organizationId,
+          nowPlaying: dialband.station.nowPlaying,
+        },
+      });
+    }
     return jsonAnswer(NowPlayingAnswerSchema.parse({ nowPlaying: dialband.station.nowPlaying }));
   });
 
