@@ -1,0 +1,292 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
+import { AudioManager } from "./audio-manager";
+import type { AudioEnginePort } from "./audio-engine-port";
+import {
+  createAudioEngineBridge,
+  type AudioStorePort,
+  type AudioStoreState,
+  type AudioStoreWrites,
+  type DisplacementDecision,
+} from "./audio-store-bridge";
+import type { SoundNotice, SoundNoticeListener } from "../sound/sound-settings";
+import { RecordingMixer } from "./engine.testkit";
+
+type State = AudioStoreState & Partial<AudioStoreWrites>;
+
+function initialState(): State {
+  return {
+    voicemailPlaybackVolume: 0.8,
+    talkMode: "openmic",
+    vadThresholdDb: -42,
+    hardMuted: true,
+    noiseSuppressionMode: "enhanced",
+    channelInputDeviceIds: { "g-a": "mic-x" },
+    outputDeviceId: "speakers-2",
+    monitorChainKeys: ["default::broadcast"],
+    channels: [
+      { id: "g-a", kind: "group", viewer: { forceMuted: true } },
+      { id: "p-self", kind: "personal", viewer: { forceMuted: false } },
+    ],
+    user: { id: "u-1" },
+    accessToken: "token-1",
+    activeDialbandIds: new Set(["d-tuned", "d-call"]),
+    dialbandDetails: { "d-tuned": { label: "Harbour Ops" } },
+    myDialbands: [{ id: "d-mine", label: "Mine" }],
+    calls: [{ callId: "call-1", dialbandId: "d-call" }],
+    transmitSet: new Set(["g-a", "p-self"]),
+    connectionStates: {},
+    connectionNotices: {},
+  };
+}
+
+interface Harness {
+  store: AudioStorePort;
+  state: () => State;
+  effects: string[];
+  decide: (decision: DisplacementDecision) => void;
+  signIn: (userId: string) => void;
+}
+
+function harness(): Harness {
+  let state = initialState();
+  const effects: string[] = [];
+  let decision: DisplacementDecision = { kind: "ignore" };
+  const store: AudioStorePort = {
+    getState: () => state,
+    setState: (update) => {
+      state = { ...state, ...(typeof update === "function" ? update(state) : update) };
+    },
+    scheduleTunedDeclarations: () => effects.push("scheduleTunedDeclarations"),
+    deactivateDialband: (dialbandId, save) => effects.push(`deactivate ${dialbandId} save=${save}`),
+    dropMovedCall: async (callId) => effects.push(`dropMovedCall ${callId}`),
+    noteUserActivity: () => effects.push("noteUserActivity"),
+    claimedWhileActivating: () => new Set(),
+    displacementAction: (dialbandId, installationId, context) => {
+      effects.push(`decide ${dialbandId} ${installationId} own=${context.ownInstallationId}`);
+      return decision;
+    },
+    installationIdFromAccessToken: (token) => (token ? `inst-of-${token}` : null),
+    transmitMovedNotice: (label, reason) => `${label ?? "A dialband"} ${reason}`,
+  };
+  return {
+    store,
+    state: () => state,
+    effects,
+    decide: (d) => (decision = d),
+    signIn: (userId) => (state = { ...state, user: { id: userId } }),
+  };
+}
+
+/** An engine that records the calls made on it, in order. */
+function recordingEngine(calls: string[]): AudioEnginePort {
+  const mixer = new RecordingMixer();
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(`${name} ${JSON.stringify(args, (_k, v: unknown) => (v instanceof Set ? [...v] : v))}`);
+      return Promise.resolve();
+    };
+  (mixer as unknown as Record<string, unknown>).applySettings = record("mixer.applySettings");
+  return {
+    mixer,
+    setMachineScreenVolume: record("setMachineScreenVolume"),
+    setForceMutedChannels: record("setForceMutedChannels"),
+    setSelfUserId: record("setSelfUserId"),
+    setChannelInputDevices: record("setChannelInputDevices"),
+    destroy: record("destroy"),
+  } as unknown as AudioEnginePort;
+}
+
+describe("creating the engine", () => {
+  let calls: string[];
+  let h: Harness;
+  beforeEach(() => {
+    calls = [];
+    h = harness();
+  });
+
+  it("hands over the saved settings in order, once; later calls reuse the engine", () => {
+    let made = 0;
+    const bridge = createAudioEngineBridge({
+      store: h.store,
+      createEngine: () => {
+        made++;
+        return recordingEngine(calls);
+      },
+    });
+    const engine = bridge.getOrCreateAudioManager();
+    expect(bridge.getOrCreateAudioManager()).toBe(engine);
+    expect(made).toBe(1);
+    expect(calls).toEqual([
+      "setMachineScreenVolume [0.8]",
+      'setForceMutedChannels [["g-a"]]',
+      'setSelfUserId ["u-1"]',
+      'mixer.applySettings [{"talkMode":"openmic","vadThresholdDb":-42,"hardMuted":true,"noiseSuppressionMode":"enhanced","outputDeviceId":"speakers-2","monitorChainKeys":["default::broadcast"]}]',
+      'setChannelInputDevices [{"g-a":"mic-x"}]',
+    ]);
+  });
+
+  it("after sign-out the next need builds a fresh engine with the new account's user id", () => {
+    const bridge = createAudioEngineBridge({ store: h.store, createEngine: () => recordingEngine(calls) });
+    const first = bridge.getOrCreateAudioManager();
+    bridge.destroyAudioManager();
+    expect(bridge.currentAudioManager()).toBeNull();
+    h.signIn("u-2");
+    calls.length = 0;
+    const second = bridge.getOrCreateAudioManager();
+    expect(second).not.toBe(first);
+    expect(calls).toContain('setSelfUserId ["u-2"]');
+  });
+
+  it("the accessors answer none and 0 without an engine and never make one; the level stays within 0..1", () => {
+    let made = 0;
+    const bridge = createAudioEngineBridge({
+      store: h.store,
+      createEngine: () => {
+        made++;
+        return recordingEngine(calls);
+      },
+    });
+    expect([
+      bridge.getMicAnalyser(),
+      bridge.getCallAnalyser(),
+      bridge.getChannelAnalyser("g-a"),
+      bridge.readCallInputLevel(),
+    ]).toEqual([null, null, null, 0]);
+    expect(made).toBe(0);
+    const engine = bridge.getOrCreateAudioManager();
+    vi.spyOn(engine.mixer, "getCallInputLevel").mockReturnValue(3.2);
+    expect(bridge.readCallInputLevel()).toBe(1);
+  });
+
+  it.each([
+    ["no device enumeration", null, { inputs: [], outputs: [] }],
+    [
+      "enumeration, in order, unfiltered",
+      {
+        enumerateDevices: async () =>
+          [
+            { kind: "audiooutput", deviceId: "o1" },
+            { kind: "videoinput", deviceId: "v1" },
+            { kind: "audioinput", deviceId: "i1" },
+            { kind: "audioinput", deviceId: "i2" },
+          ] as MediaDeviceInfo[],
+      },
+      {
+        inputs: [
+          { kind: "audioinput", deviceId: "i1" },
+          { kind: "audioinput", deviceId: "i2" },
+        ],
+        outputs: [{ kind: "audiooutput", deviceId: "o1" }],
+      },
+    ],
+  ])("listAudioDevices with %s", async (_label, mediaDevices, lists) => {
+    const bridge = createAudioEngineBridge({ store: h.store, createEngine: () => recordingEngine(calls), mediaDevices });
+    expect(await bridge.listAudioDevices()).toEqual(lists);
+  });
+});
+
+describe("the engine's events in the store", () => {
+  let h: Harness;
+  let engine: AudioManager;
+  let mixerNotice: SoundNoticeListener | null = null;
+  beforeEach(() => {
+    h = harness();
+    const bridge = createAudioEngineBridge({
+      store: h.store,
+      now: () => 1234,
+      createEngine: () =>
+        new AudioManager({
+          createMixer: (options) => {
+            mixerNotice = options.onNotice ?? null;
+            return new RecordingMixer();
+          },
+          qualityMeter: createMeter(EMPTY_QOS_SNAPSHOT),
+          bandwidthMeter: createMeter(EMPTY_BANDWIDTH_SNAPSHOT),
+        }),
+    });
+    engine = bridge.getOrCreateAudioManager() as AudioManager;
+    return () => engine.destroy();
+  });
+
+  it("writes connection states and notices under the dialband id", () => {
+    engine.onConnectionStateChange?.("d1", "static");
+    engine.onConnectionNotice?.("d1", "Rate limited by the server. Backing off. x");
+    engine.onConnectionStateChange?.("d2", "connected");
+    expect(h.state().connectionStates).toEqual({ d1: "static", d2: "connected" });
+    expect(h.state().connectionNotices).toEqual({ d1: "Rate limited by the server. Backing off. x" });
+  });
+
+  it("a permission refusal removes only that channel from the transmit set, with the time, then schedules the declarations", () => {
+    engine.onPermissionDenied?.("g-a", "Not on this channel.");
+    expect(h.state().transmitSet).toEqual(new Set(["p-self"]));
+    expect(h.state().lastPermissionDenied).toEqual({ channelId: "g-a", reason: "Not on this channel.", at: 1234 });
+    expect(h.effects).toEqual(["scheduleTunedDeclarations"]);
+  });
+
+  it.each<[SoundNotice, string]>([
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "insecure-origin" },
+      "The microphone is unavailable here: capture needs HTTPS or the local host. Running listen-only.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "refused" },
+      "Microphone access was refused. Allow it in the system or browser settings to transmit.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "mic-2::call", reason: "device-missing" },
+      "The chosen microphone could not be found. Running listen-only for it.",
+    ],
+    [
+      { kind: "capture-failed", chainKey: "default", reason: "failed" },
+      "The microphone could not be opened. Running listen-only for it.",
+    ],
+    [
+      { kind: "input-device-gone", chainKey: "mic-2", deviceKey: "mic-2" },
+      "A microphone was disconnected. Using the system default microphone until it returns.",
+    ],
+    [
+      { kind: "output-device-gone", deviceId: "speakers-2" },
+      "The chosen speakers were disconnected. Playing through the system default output until they return.",
+    ],
+  ])("the mixer's notice %j reaches the person as a sentence", (notice, message) => {
+    mixerNotice?.(notice);
+    expect(h.state().lastActionError).toEqual({ message, at: 1234 });
+  });
+
+  it("transmitting writes the flag and counts as activity; microphone access writes its negation", () => {
+    engine.mixer.onTransmittingChange?.(true);
+    engine.mixer.onTransmittingChange?.(false);
+    engine.mixer.onMicAccessChanged?.(false);
+    expect(h.state()).toMatchObject({ transmitting: false, micAccessDenied: true });
+    expect(h.effects).toEqual(["noteUserActivity"]);
+  });
+
+  it.each([
+    ["this installation's own id", { kind: "ignore" }, "d-tuned", [], null],
+    ["a dialband carrying a call", { kind: "call", callId: "call-1" }, "d-call", ["dropMovedCall call-1"], null],
+    ["an activation in flight", { kind: "afterActivation" }, "d-new", [], null],
+    ["a tuned dialband with a label", { kind: "dialband" }, "d-tuned", ["deactivate d-tuned save=false"], "Harbour Ops takeover"],
+    [
+      "a tuned dialband known only from the account's list",
+      { kind: "dialband" },
+      "d-mine",
+      ["deactivate d-mine save=false"],
+      "Mine takeover",
+    ],
+    [
+      "a tuned dialband without a label",
+      { kind: "dialband" },
+      "d-unknown",
+      ["deactivate d-unknown save=false"],
+      "A dialband takeover",
+    ],
+  ] as const)("a displacement decided for %s", async (_label, decision, dialbandId, effects, notice) => {
+    h.decide(decision);
+    engine.onStreamDisplaced?.(dialbandId, "takeover", "inst-2");
+    await Promise.resolve();
+    expect(h.effects).toEqual([`decide ${dialbandId} inst-2 own=inst-of-token-1`, ...effects]);
+    expect(h.state().lastActionError ?? null).toEqual(notice === null ? null : { message: notice, at: 1234 });
+  });
+});

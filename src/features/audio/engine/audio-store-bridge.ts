@@ -1,0 +1,248 @@
+// The store's side of the seam to the audio engine: the one reference to the
+// engine, the one function that creates it on first need and hands it the
+// saved settings in order, the engine's events written into the store, and
+// the accessors screens poll. The engine never sees the store: it reaches it
+// only through `AudioStorePort`, whose fields are named as the store names them.
+import type { StreamDisplacedReason } from "../../../../shared/realtime";
+import type { AudioEnginePort } from "./audio-engine-port";
+import type { ConnectionState, EngineChannel } from "./connection-types";
+import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
+import type { SoundNotice } from "../sound/sound-settings";
+
+/** What the bridge reads of the store. */
+export interface AudioStoreState {
+  voicemailPlaybackVolume: number;
+  talkMode: TalkMode;
+  vadThresholdDb: number;
+  hardMuted: boolean;
+  noiseSuppressionMode: NoiseSuppressionMode;
+  channelInputDeviceIds: Readonly<Record<string, string>>;
+  outputDeviceId: string | null;
+  monitorChainKeys: readonly string[];
+  channels: readonly EngineChannel[];
+  user: { id: string } | null;
+  accessToken: string | null;
+  activeDialbandIds: ReadonlySet<string>;
+  dialbandDetails: Readonly<Record<string, { label?: string | null }>>;
+  myDialbands: readonly { id: string; label?: string | null }[];
+  calls: readonly { callId: string; dialbandId: string | null }[];
+  transmitSet: ReadonlySet<string>;
+  connectionStates: Readonly<Record<string, ConnectionState>>;
+  connectionNotices: Readonly<Record<string, string | null>>;
+}
+
+/** What the bridge writes into the store. */
+export interface AudioStoreWrites {
+  connectionStates: Record<string, ConnectionState>;
+  connectionNotices: Record<string, string | null>;
+  lastPermissionDenied: { channelId: string; reason: string; at: number } | null;
+  transmitSet: Set<string>;
+  transmitting: boolean;
+  micAccessDenied: boolean;
+  lastActionError: { message: string; at: number } | null;
+}
+
+/** What a displacement asks of the store, as the tuning rules decide it. */
+export type DisplacementDecision =
+  { kind: "ignore" } | { kind: "call"; callId: string } | { kind: "dialband" } | { kind: "afterActivation" };
+
+export interface DisplacementContext {
+  ownInstallationId: string | null;
+  activeDialbandIds: ReadonlySet<string>;
+  claimedWhileActivating: ReadonlySet<string>;
+  calls: readonly { callId: string; dialbandId: string | null }[];
+}
+
+/** The narrow store interface the bridge is written against. */
+export interface AudioStorePort {
+  getState(): AudioStoreState;
+  setState(update: Partial<AudioStoreWrites> | ((state: AudioStoreState) => Partial<AudioStoreWrites>)): void;
+  /** Arms the 250 ms tuned-declarations timer. */
+  scheduleTunedDeclarations(): void;
+  /** The store action; `save` false keeps the dialband's saved choices for the next tune. */
+  deactivateDialband(dialbandId: string, save: boolean): unknown;
+  /** Leaves a call that moved to another installation, locally only. */
+  dropMovedCall(callId: string): Promise<unknown>;
+  noteUserActivity(): void;
+  claimedWhileActivating(): ReadonlySet<string>;
+  displacementAction(dialbandId: string, displacingInstallationId: string, context: DisplacementContext): DisplacementDecision;
+  installationIdFromAccessToken(token: string | null): string | null;
+  transmitMovedNotice(label: string | null, reason: StreamDisplacedReason): string;
+}
+
+/** Where the one engine is kept: a module slot by default, or the store's runtime slot. */
+export interface EngineSlot {
+  get(): AudioEnginePort | null;
+  set(engine: AudioEnginePort | null): void;
+}
+
+export interface AudioDeviceLists {
+  inputs: MediaDeviceInfo[];
+  outputs: MediaDeviceInfo[];
+}
+
+export interface AudioEngineBridge {
+  /** The engine, creating and wiring it on first call. */
+  getOrCreateAudioManager(): AudioEnginePort;
+  /** The engine when one exists; never creates one. */
+  currentAudioManager(): AudioEnginePort | null;
+  /** Destroys the engine and empties the reference (sign-out). */
+  destroyAudioManager(): void;
+  getMicAnalyser(): AnalyserNode | null;
+  getCallAnalyser(): AnalyserNode | null;
+  getChannelAnalyser(channelId: string): AnalyserNode | null;
+  /** 0 to 1; 0 without an engine. */
+  readCallInputLevel(): number;
+  listAudioDevices(): Promise<AudioDeviceLists>;
+}
+
+export interface AudioEngineBridgeOptions {
+  store: AudioStorePort;
+  createEngine: () => AudioEnginePort;
+  slot?: EngineSlot;
+  /** The page's device enumeration; absent on insecure origins other than the local host. */
+  mediaDevices?: Pick<MediaDevices, "enumerateDevices"> | null;
+  now?: () => number;
+}
+
+function moduleSlot(): EngineSlot {
+  let engine: AudioEnginePort | null = null;
+  return {
+    get: () => engine,
+    set: (next) => {
+      engine = next;
+    },
+  };
+}
+
+/** What the person reads of the mixer's capture and device trouble. */
+export function soundNoticeText(notice: SoundNotice): string {
+  switch (notice.kind) {
+    case "capture-failed":
+      switch (notice.reason) {
+        case "insecure-origin":
+          return "The microphone is unavailable here: capture needs HTTPS or the local host. Running listen-only.";
+        case "refused":
+          return "Microphone access was refused. Allow it in the system or browser settings to transmit.";
+        case "device-missing":
+          return "The chosen microphone could not be found. Running listen-only for it.";
+        case "failed":
+          return "The microphone could not be opened. Running listen-only for it.";
+      }
+      break;
+    case "input-device-gone":
+      return "A microphone was disconnected. Using the system default microphone until it returns.";
+    case "output-device-gone":
+      return "The chosen speakers were disconnected. Playing through the system default output until they return.";
+  }
+  return "Something went wrong with the audio devices.";
+}
+
+function quietly(label: string, step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch((error: unknown) => console.warn(`[audio] ${label} failed`, error));
+  } catch (error) {
+    console.warn(`[audio] ${label} failed`, error);
+  }
+}
+
+export function createAudioEngineBridge(options: AudioEngineBridgeOptions): AudioEngineBridge {
+  const { store, createEngine } = options;
+  const slot = options.slot ?? moduleSlot();
+  const now = options.now ?? Date.now;
+  const devices = options.mediaDevices === undefined ? (globalThis.navigator?.mediaDevices ?? null) : options.mediaDevices;
+
+  const streamDisplaced = (dialbandId: string, reason: StreamDisplacedReason, installationId: string) => {
+    const state = store.getState();
+    const decision = store.displacementAction(dialbandId, installationId, {
+      ownInstallationId: store.installationIdFromAccessToken(state.accessToken),
+      activeDialbandIds: state.activeDialbandIds,
+      claimedWhileActivating: store.claimedWhileActivating(),
+      calls: state.calls,
+    });
+    if (decision.kind === "call") {
+      quietly("dropping a moved call", () => store.dropMovedCall(decision.callId));
+      return;
+    }
+    if (decision.kind !== "dialband") return;
+    const label = state.dialbandDetails[dialbandId]?.label ?? state.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
+    // Disconnected here without saving it as untuned: ticking it on again
+    // restores its choices, and re-arming takes transmit back.
+    quietly("deactivating a displaced dialband", () => store.deactivateDialband(dialbandId, false));
+    store.setState({ lastActionError: { message: store.transmitMovedNotice(label, reason), at: now() } });
+  };
+
+  const wire = (engine: AudioEnginePort) => {
+    engine.onConnectionStateChange = (dialbandId, state) =>
+      store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId]: state } }));
+    engine.onConnectionNotice = (dialbandId, notice) =>
+      store.setState((s) => ({ connectionNotices: { ...s.connectionNotices, [dialbandId]: notice } }));
+    engine.onPermissionDenied = (channelId, reason) => {
+      store.setState((s) => {
+        const transmitSet = new Set(s.transmitSet);
+        transmitSet.delete(channelId);
+        return { lastPermissionDenied: { channelId, reason, at: now() }, transmitSet };
+      });
+      store.scheduleTunedDeclarations();
+    };
+    engine.onStreamDisplaced = streamDisplaced;
+    engine.mixer.onTransmittingChange = (transmitting) => {
+      store.setState({ transmitting });
+      // A person on the air counts as active, so a long broadcast is not marked Away.
+      if (transmitting) store.noteUserActivity();
+    };
+    engine.mixer.onMicAccessChanged = (granted) => store.setState({ micAccessDenied: !granted });
+    engine.onSoundNotice = (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } });
+  };
+
+  const getOrCreateAudioManager = (): AudioEnginePort => {
+    const existing = slot.get();
+    if (existing) return existing;
+    const engine = createEngine();
+    const state = store.getState();
+    // Before anything can answer a call, so the saved level applies to the first message.
+    engine.setMachineScreenVolume(state.voicemailPlaybackVolume);
+    wire(engine);
+    slot.set(engine);
+    const forceMuted = new Set(state.channels.filter((c) => c.viewer?.forceMuted).map((c) => c.id));
+    quietly("handing over the admin mutes", () => engine.setForceMutedChannels(forceMuted));
+    engine.setSelfUserId(state.user?.id ?? null);
+    // Before any capture chain opens: the gates, the noise-suppression mode
+    // (which decides how the microphone is asked for), the output and the monitors.
+    quietly("handing over the sound settings", () =>
+      engine.mixer.applySettings({
+        talkMode: state.talkMode,
+        vadThresholdDb: state.vadThresholdDb,
+        hardMuted: state.hardMuted,
+        noiseSuppressionMode: state.noiseSuppressionMode,
+        outputDeviceId: state.outputDeviceId,
+        monitorChainKeys: state.monitorChainKeys,
+      }),
+    );
+    quietly("handing over the input devices", () => engine.setChannelInputDevices(state.channelInputDeviceIds));
+    return engine;
+  };
+
+  return {
+    getOrCreateAudioManager,
+    currentAudioManager: () => slot.get(),
+    destroyAudioManager: () => {
+      const engine = slot.get();
+      slot.set(null);
+      if (engine) quietly("destroying the engine", () => engine.destroy());
+    },
+    getMicAnalyser: () => slot.get()?.mixer.micAnalyser ?? null,
+    getCallAnalyser: () => slot.get()?.mixer.callAnalyser ?? null,
+    getChannelAnalyser: (channelId) => slot.get()?.mixer.getChannelAnalyser(channelId) ?? null,
+    readCallInputLevel: () => {
+      const level = slot.get()?.mixer.getCallInputLevel() ?? 0;
+      return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
+    },
+    listAudioDevices: async () => {
+      if (!devices || typeof devices.enumerateDevices !== "function") return { inputs: [], outputs: [] };
+      const all = await devices.enumerateDevices();
+      return { inputs: all.filter((d) => d.kind === "audioinput"), outputs: all.filter((d) => d.kind === "audiooutput") };
+    },
+  };
+}
