@@ -39,7 +39,13 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       outDir: dir,
       emptyOutDir: true,
       target: "es2022",
-      rollupOptions: { input: { windows: join(HARNESS_SOURCE, "index.html"), links: join(HARNESS_SOURCE, "links.html") } },
+      rollupOptions: {
+        input: {
+          windows: join(HARNESS_SOURCE, "index.html"),
+          links: join(HARNESS_SOURCE, "links.html"),
+          audio: join(HARNESS_SOURCE, "audio-wiring.html"),
+        },
+      },
     },
   });
   const server: Server = createServer((req, res) => {
