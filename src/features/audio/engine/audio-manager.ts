@@ -362,6 +362,10 @@ export class AudioManager implements AudioEngine {
     this.bandwidthTimer = null;
     this.destroyAll();
     this.mixer.destroy();
+    // The meters outlive the engine (the status bar reads them): the next
+    // session's engine starts from empty figures, not this one's totals.
+    this.quality.reset();
+    this.bandwidth.reset();
   }
 
   // ---- Statistics ----
