@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PORT_NAMES } from "../core/ports";
 import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
-import { productionPorts } from "./composition";
+import { createPageStore, productionPorts } from "./composition";
 import { SLICES } from "./slices";
 
 // The lists the store kept by hand before its slices declared them.
@@ -106,5 +106,40 @@ describe("the production composition", () => {
     const ports = productionPorts() as unknown as Record<string, unknown>;
     for (const name of PORT_NAMES) expect(ports[name], name).toBeDefined();
     expect(Object.keys(ports).sort()).toEqual([...PORT_NAMES].sort());
+  });
+});
+
+describe("the production audio engine", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("is the real engine: its first need builds the audio graph of an AudioManager", () => {
+    const graphs: string[] = [];
+    vi.stubGlobal("RTCPeerConnection", class {});
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        constructor() {
+          graphs.push("AudioContext");
+          // Node has no audio graph to build on; the refusal shows the real mixer asked for one.
+          throw new Error("no audio graph in Node");
+        }
+      },
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const app = createPageStore(productionPorts());
+    expect(graphs).toEqual([]);
+    expect(app.scopes.current.engineOrCreate()).toBeNull();
+    expect(graphs).toEqual(["AudioContext"]);
+    expect(String(warn.mock.calls[0]?.[1])).toContain("no audio graph in Node");
+    app.dispose();
+  });
+
+  it("answers null where the page has no Web Audio or WebRTC", () => {
+    const app = createPageStore(productionPorts());
+    expect(app.scopes.current.engineOrCreate()).toBeNull();
+    app.dispose();
   });
 });

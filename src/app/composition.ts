@@ -3,7 +3,7 @@
 // `SLICES` and its port's implementation here.
 import { createAppStore, type AppStore } from "../core/create-store";
 import type { Ports } from "../core/ports";
-import { noAudioEngine } from "../features/audio/no-audio-engine";
+import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { noAnsweringMachine, noCallMachinery } from "../features/calls/no-call-machinery";
 import { noChatHistory } from "../features/chat/no-chat-history";
 import { noIdleWatcher } from "../features/contacts/no-idle-watcher";
@@ -13,10 +13,14 @@ import { noTuning } from "../features/tuning/no-tuning";
 import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
 import { SLICES } from "./slices";
 
+// The store each production set of ports serves, once `createPageStore` has
+// made it: the audio engine reads and writes that store.
+const storeServed = new WeakMap<Ports, AppStore>();
+
 /** The ports of the page as it is built. */
 export function productionPorts(): Ports {
-  return {
-    audioEngine: noAudioEngine,
+  const ports: Ports = {
+    audioEngine: realAudioEngine(() => storeServed.get(ports)?.context ?? null),
     tuning: noTuning,
     callMachinery: noCallMachinery,
     answeringMachine: noAnsweringMachine,
@@ -28,9 +32,12 @@ export function productionPorts(): Ports {
     faultReports: { reportClientError: reportClientFault },
     realtimeSocket: {},
   };
+  return ports;
 }
 
 /** The page's session store over `ports`. */
 export function createPageStore(ports: Ports = productionPorts()): AppStore {
-  return createAppStore({ slices: SLICES, ports });
+  const store = createAppStore({ slices: SLICES, ports });
+  storeServed.set(ports, store);
+  return store;
 }

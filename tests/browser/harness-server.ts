@@ -48,6 +48,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           sound: join(HARNESS_SOURCE, "sound.html"),
           engine: join(HARNESS_SOURCE, "engine.html"),
           join: join(HARNESS_SOURCE, "join.html"),
+          audio: join(HARNESS_SOURCE, "audio-wiring.html"),
         },
       },
     },

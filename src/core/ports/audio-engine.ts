@@ -1,15 +1,16 @@
 // The audio engine as the store sees it: one engine for the page, made on
-// first need and destroyed by sign-out.
+// first need and destroyed by sign-out. The members carry the engine's own
+// names; the engine's full interface extends this one.
 import type { DialbandMode, MediaNodeStatus } from "../../types";
-import type { TalkMode } from "../view-types";
+import type { NoiseSuppressionMode, TalkMode } from "../view-types";
 
 /** A library clip: its id and cache version. */
 export interface SoundRef {
-  id: string;
-  version: number;
+  readonly id: string;
+  readonly version: number;
 }
 
-/** The members of the engine's mixer the store calls. */
+/** The members of the engine's mixer the store calls: settings that are not tied to one dialband. */
 export interface MixerPort {
   /**
    * Plays one library clip once through the master output at a gain from 0 to
@@ -22,9 +23,16 @@ export interface MixerPort {
   /** Ignored outside push-to-talk mode and when unchanged. */
   setPtt(active: boolean): void;
   setVadThreshold(db: number): void;
+  setHardMuted(muted: boolean): void;
+  /** Decides how the microphone is asked for; open capture chains are rebuilt. */
+  setNoiseSuppressionMode(mode: NoiseSuppressionMode): Promise<void>;
   /** Null is the system default. */
-  setOutputDevice(deviceId: string | null): void;
-  setMonitorEnabled(chainKey: string, enabled: boolean): void;
+  setOutputDevice(deviceId: string | null): Promise<void>;
+  setMonitorEnabled(chainKey: string, on: boolean): void;
+  /** The board microphone's analyser; null while no audio graph exists. */
+  readonly micAnalyser: AnalyserNode | null;
+  /** The call microphone's analyser; null while no audio graph exists. */
+  readonly callAnalyser: AnalyserNode | null;
 }
 
 /** The audio engine's members the store and the page call. */
@@ -36,21 +44,20 @@ export interface AudioEnginePort {
   reportState(): unknown;
   /** A dialband's mode and whether this account may broadcast on it. */
   setDialbandMode(dialbandId: string, mode: DialbandMode, mayBroadcast: boolean): void;
-  /** A waking media-node status read after a reconnect. */
+  /** A media-node status, pushed or read after a reconnect; nothing for an inactive dialband. */
   notifyMediaNodeStatus(dialbandId: string, status: MediaNodeStatus): void;
-  /** The channels under the admin mute. */
-  setForceMutedChannels(channelIds: ReadonlySet<string>): void;
+  /** The channels under the admin mute; ignored when the members are unchanged. */
+  setForceMutedChannels(channelIds: ReadonlySet<string>): Promise<void> | void;
   /** How loud the answering machine plays a caller, 0 to 1; applied at once, also during playback. */
   setMachineScreenVolume(volume: number): void;
   /** Channel id to input device id; a channel without an entry uses the system default. */
-  setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): void;
-  /** The call microphone; the empty text is the system default. Replaces a live track without dropping it. */
-  setCallInputDevice(deviceId: string): void;
-  /** The board microphone's analyser, or null while there is no capture. */
-  getMicAnalyser(): AnalyserNode | null;
-  /** The call microphone's analyser, or null while there is no call capture. */
-  getCallAnalyser(): AnalyserNode | null;
+  setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): Promise<void> | void;
+  /** The call microphone; null or the empty text is the system default. Replaces a live track without dropping it. */
+  setCallInputDevice(deviceId: string | null): Promise<void> | void;
 }
 
-/** Makes the page's audio engine; null when no engine can be made here. */
+/**
+ * Makes the page's audio engine; null when no engine can be made here. The
+ * store it serves is bound when the factory is made, at composition.
+ */
 export type AudioEngineFactory = () => AudioEnginePort | null;

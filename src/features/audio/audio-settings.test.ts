@@ -19,7 +19,19 @@ afterEach(() => {
 });
 
 const withEngine = () => {
-  page.adoptEngine(fakeAudioEngine(calls) as never);
+  const engine = fakeAudioEngine(calls) as { mixer: Record<string, unknown> };
+  const record =
+    (member: string) =>
+    (...args: unknown[]) =>
+      void calls.push({ member, args });
+  Object.assign(engine.mixer, {
+    setHardMuted: record("mixer.setHardMuted"),
+    setNoiseSuppressionMode: (...args: unknown[]) => {
+      record("mixer.setNoiseSuppressionMode")(...args);
+      return Promise.reject(new Error("the capture chain is closing"));
+    },
+  });
+  page.adoptEngine(engine as never);
 };
 
 type Row = [string, (s: StoreState) => void, Partial<StoreState>, EngineCall[]];
@@ -33,6 +45,13 @@ const ROWS: Row[] = [
   ],
   ["setTalkMode", (s) => s.setTalkMode("openmic"), { talkMode: "openmic" }, [{ member: "mixer.setTalkMode", args: ["openmic"] }]],
   ["setVadThreshold", (s) => s.setVadThreshold(-42), { vadThresholdDb: -42 }, [{ member: "mixer.setVadThreshold", args: [-42] }]],
+  ["setHardMuted", (s) => s.setHardMuted(true), { hardMuted: true }, [{ member: "mixer.setHardMuted", args: [true] }]],
+  [
+    "setNoiseSuppressionMode (the engine's refusal only logged)",
+    (s) => s.setNoiseSuppressionMode("off"),
+    { noiseSuppressionMode: "off" },
+    [{ member: "mixer.setNoiseSuppressionMode", args: ["off"] }],
+  ],
   [
     "setOutputDevice",
     (s) => s.setOutputDevice("spk-2"),

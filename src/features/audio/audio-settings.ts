@@ -5,7 +5,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { TuningData } from "../tuning";
 import type { AudioData } from "./audio-slice";
 import { noteUserActivity } from "../../core/realtime-wiring";
-import type { PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
+import type { NoiseSuppressionMode, PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
 
 export interface AudioSettingsActions {
   /** One person's volume on one dialband, a gain from 0 to 1. */
@@ -15,6 +15,10 @@ export interface AudioSettingsActions {
   setPtt(active: boolean): void;
   /** The open-microphone threshold in dB. */
   setVadThreshold(db: number): void;
+  /** How the microphone is cleaned; open capture chains are rebuilt with it. */
+  setNoiseSuppressionMode(mode: NoiseSuppressionMode): void;
+  /** The hard mute: nothing this console captures goes on the air. */
+  setHardMuted(muted: boolean): void;
   setPttHotkeyLabel(label: string): void;
   /** The captured binding and its label, in one write. */
   setPttBinding(binding: PttBinding | null, label: string): void;
@@ -43,6 +47,11 @@ function quietRead<T>(read: () => T, none: T): T {
   }
 }
 
+/** An engine hand-over that completes later: its failure is only logged, the setting stays in the store. */
+function settled(handOver: Promise<void> | void, what: string): void {
+  handOver?.catch((err: unknown) => console.warn(`[audio] the audio engine refused ${what}:`, err));
+}
+
 /** The audio settings read and write their own fields and the push-to-talk ones of the tuning slice. */
 type AudioContext = SliceContextOf<
   AudioData & Pick<TuningData, "transmitting" | "pttHotkeyLabel" | "pttBinding" | "pttBackground" | "pttBackgroundStatus">
@@ -59,8 +68,8 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
     currentAnalysers() {
       const engine = ctx.scopes.current.currentEngine();
       return {
-        mic: engine ? quietRead(() => engine.getMicAnalyser() ?? null, null) : null,
-        call: engine ? quietRead(() => engine.getCallAnalyser() ?? null, null) : null,
+        mic: engine ? quietRead(() => engine.mixer.micAnalyser, null) : null,
+        call: engine ? quietRead(() => engine.mixer.callAnalyser, null) : null,
       };
     },
 
@@ -86,6 +95,16 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
       ctx.scopes.current.withEngine((engine) => engine.mixer.setVadThreshold(db));
     },
 
+    setNoiseSuppressionMode(mode) {
+      set({ noiseSuppressionMode: mode });
+      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setNoiseSuppressionMode(mode), "the noise mode"));
+    },
+
+    setHardMuted(muted) {
+      set({ hardMuted: muted });
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted));
+    },
+
     setPttHotkeyLabel(label) {
       set({ pttHotkeyLabel: label });
     },
@@ -107,12 +126,12 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
       if (deviceId) next[channelId] = deviceId;
       else delete next[channelId];
       set({ channelInputDeviceIds: next });
-      ctx.scopes.current.withEngine((engine) => engine.setChannelInputDevices(next));
+      ctx.scopes.current.withEngine((engine) => settled(engine.setChannelInputDevices(next), "the input devices"));
     },
 
     setOutputDevice(deviceId) {
       set({ outputDeviceId: deviceId });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setOutputDevice(deviceId));
+      ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setOutputDevice(deviceId), "the output device"));
     },
 
     setDeviceLabels(labels) {

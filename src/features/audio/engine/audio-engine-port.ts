@@ -1,6 +1,9 @@
-// Everything the session store calls on the audio engine, in one interface.
-// `AudioManager` implements it; the store holds one engine beside its state
-// (never in it) from first need until sign-out.
+// The whole audio engine: the store's port (`AudioEnginePort` in the core's
+// ports, whose members it does not repeat) and what the store bridge and the
+// dialband and call owners call besides. `AudioManager` implements it; the
+// store holds one engine beside its state (never in it) from first need until
+// sign-out.
+import type { AudioEnginePort } from "../../../core/ports";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineAnswer } from "../sound/machine-answering";
@@ -40,7 +43,7 @@ export type AudioEngineMixer = Pick<
   | "onMicAccessChanged"
 >;
 
-export interface AudioEnginePort {
+export interface AudioEngine extends AudioEnginePort {
   readonly mixer: AudioEngineMixer;
 
   // ---- Events into the store (set once by the store bridge) ----
@@ -65,9 +68,6 @@ export interface AudioEnginePort {
   ): Promise<void>;
   deactivateDialband(dialbandId: string): void;
   isActive(dialbandId: string): boolean;
-  /** A pushed media node status; nothing for an inactive dialband. */
-  notifyMediaNodeStatus(dialbandId: string, status: MediaNodeStatus): void;
-  setDialbandMode(dialbandId: string, mode: EngineMode, mayBroadcast: boolean): void;
   setChannels(dialbandId: string, channels: readonly EngineChannel[]): void;
   /** The dialband's listen set, already reduced to its channels (empty while muted). */
   setListenSet(dialbandId: string, listenSet: ReadonlySet<string>): Promise<void>;
@@ -76,11 +76,6 @@ export interface AudioEnginePort {
   // ---- Transmit ----
   /** The board's transmit set across all dialbands. */
   setTransmitSet(channelIds: ReadonlySet<string>): Promise<void>;
-  /** The admin-muted channels; ignored when the members are unchanged. */
-  setForceMutedChannels(channelIds: ReadonlySet<string>): Promise<void>;
-  setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): Promise<void>;
-  /** Null or the empty text is the system default. */
-  setCallInputDevice(deviceId: string | null): Promise<void>;
   /** The pre-dial level meter's microphone (the empty text is the system default), or null to release it. */
   setCallMicPreview(deviceId: string | null): Promise<void>;
   setCallTransmitting(dialbandId: string, channelId: string, transmitting: boolean): Promise<void>;
@@ -91,10 +86,8 @@ export interface AudioEnginePort {
   markMachineAnswering(dialbandId: string): void;
   answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer>;
   isMachineAnswering(dialbandId: string): boolean;
-  setMachineScreenVolume(volume: number): void;
 
   // ---- Reports and teardown ----
   reportState(): AudioEngineReport;
   destroyAll(): void;
-  destroy(): void;
 }

@@ -242,10 +242,25 @@ describe("the statistics poll", () => {
     const idle = new AudioManager({ createMixer: () => new RecordingMixer(), qualityMeter: quality, bandwidthMeter: bandwidth });
     await idle.pollBandwidth();
     await idle.pollBandwidth();
-    idle.destroy();
     expect(bandwidth.getSnapshot()).toMatchObject({ totalBytesSent: 0, totalBytesReceived: 0, upBps: 0, downBps: 0 });
     expect(bandwidth.getSnapshot().samples).toHaveLength(2);
     expect(quality.getSnapshot()).toMatchObject({ level: "good", reason: null, connections: [] });
+    idle.destroy();
+  });
+
+  it("leaves empty meters behind when the engine is destroyed", async () => {
+    const quality = createMeter(EMPTY_QOS_SNAPSHOT);
+    const bandwidth = createMeter(EMPTY_BANDWIDTH_SNAPSHOT);
+    const engine = new AudioManager({
+      createMixer: () => new RecordingMixer(),
+      qualityMeter: quality,
+      bandwidthMeter: bandwidth,
+    });
+    await engine.pollBandwidth();
+    expect(bandwidth.getSnapshot().samples).toHaveLength(1);
+    engine.destroy();
+    expect(bandwidth.getSnapshot()).toBe(EMPTY_BANDWIDTH_SNAPSHOT);
+    expect(quality.getSnapshot()).toBe(EMPTY_QOS_SNAPSHOT);
   });
 });
 

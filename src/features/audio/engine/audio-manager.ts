@@ -7,7 +7,7 @@
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import { bandwidthMeter, qualityMeter, type PublishedMeter } from "../meters";
-import type { AudioEnginePort } from "./audio-engine-port";
+import type { AudioEngine } from "./audio-engine-port";
 import { CONTROL_PLANE_URL } from "../../../core/client";
 import { AudioMixer, type AudioMixerOptions } from "../sound/audio-mixer";
 import { MachineAnswering, type MachineAnswer } from "../sound/machine-answering";
@@ -55,7 +55,7 @@ function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
-export class AudioManager implements AudioEnginePort {
+export class AudioManager implements AudioEngine {
   readonly mixer: MixerPort;
 
   onConnectionStateChange: ((dialbandId: string, state: ConnectionState) => void) | null = null;
@@ -362,6 +362,10 @@ export class AudioManager implements AudioEnginePort {
     this.bandwidthTimer = null;
     this.destroyAll();
     this.mixer.destroy();
+    // The meters outlive the engine (the status bar reads them): the next
+    // session's engine starts from empty figures, not this one's totals.
+    this.quality.reset();
+    this.bandwidth.reset();
   }
 
   // ---- Statistics ----

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
 import { AudioManager } from "./audio-manager";
-import type { AudioEnginePort } from "./audio-engine-port";
+import type { AudioEngine } from "./audio-engine-port";
 import {
   createAudioEngineBridge,
   type AudioStorePort,
@@ -79,7 +79,7 @@ function harness(): Harness {
 }
 
 /** An engine that records the calls made on it, in order. */
-function recordingEngine(calls: string[]): AudioEnginePort {
+function recordingEngine(calls: string[]): AudioEngine {
   const mixer = new RecordingMixer();
   const record =
     (name: string) =>
@@ -95,7 +95,7 @@ function recordingEngine(calls: string[]): AudioEnginePort {
     setSelfUserId: record("setSelfUserId"),
     setChannelInputDevices: record("setChannelInputDevices"),
     destroy: record("destroy"),
-  } as unknown as AudioEnginePort;
+  } as unknown as AudioEngine;
 }
 
 describe("creating the engine", () => {

@@ -4,7 +4,7 @@
 // the accessors screens poll. The engine never sees the store: it reaches it
 // only through `AudioStorePort`, whose fields are named as the store names them.
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
-import type { AudioEnginePort } from "./audio-engine-port";
+import type { AudioEngine } from "./audio-engine-port";
 import type { ConnectionState, EngineChannel } from "./connection-types";
 import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
 import type { SoundNotice } from "../sound/sound-settings";
@@ -72,8 +72,8 @@ export interface AudioStorePort {
 
 /** Where the one engine is kept: a module slot by default, or the store's runtime slot. */
 export interface EngineSlot {
-  get(): AudioEnginePort | null;
-  set(engine: AudioEnginePort | null): void;
+  get(): AudioEngine | null;
+  set(engine: AudioEngine | null): void;
 }
 
 export interface AudioDeviceLists {
@@ -83,9 +83,9 @@ export interface AudioDeviceLists {
 
 export interface AudioEngineBridge {
   /** The engine, creating and wiring it on first call. */
-  getOrCreateAudioManager(): AudioEnginePort;
+  getOrCreateAudioManager(): AudioEngine;
   /** The engine when one exists; never creates one. */
-  currentAudioManager(): AudioEnginePort | null;
+  currentAudioManager(): AudioEngine | null;
   /** Destroys the engine and empties the reference (sign-out). */
   destroyAudioManager(): void;
   getMicAnalyser(): AnalyserNode | null;
@@ -98,7 +98,7 @@ export interface AudioEngineBridge {
 
 export interface AudioEngineBridgeOptions {
   store: AudioStorePort;
-  createEngine: () => AudioEnginePort;
+  createEngine: () => AudioEngine;
   slot?: EngineSlot;
   /** The page's device enumeration; absent on insecure origins other than the local host. */
   mediaDevices?: Pick<MediaDevices, "enumerateDevices"> | null;
@@ -106,7 +106,7 @@ export interface AudioEngineBridgeOptions {
 }
 
 function moduleSlot(): EngineSlot {
-  let engine: AudioEnginePort | null = null;
+  let engine: AudioEngine | null = null;
   return {
     get: () => engine,
     set: (next) => {
@@ -173,7 +173,7 @@ export function createAudioEngineBridge(options: AudioEngineBridgeOptions): Audi
     store.setState({ lastActionError: { message: store.transmitMovedNotice(label, reason), at: now() } });
   };
 
-  const wire = (engine: AudioEnginePort) => {
+  const wire = (engine: AudioEngine) => {
     engine.onConnectionStateChange = (dialbandId, state) =>
       store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId]: state } }));
     engine.onConnectionNotice = (dialbandId, notice) =>
@@ -196,7 +196,7 @@ export function createAudioEngineBridge(options: AudioEngineBridgeOptions): Audi
     engine.onSoundNotice = (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } });
   };
 
-  const getOrCreateAudioManager = (): AudioEnginePort => {
+  const getOrCreateAudioManager = (): AudioEngine => {
     const existing = slot.get();
     if (existing) return existing;
     const engine = createEngine();

@@ -909,6 +909,7 @@ export class AudioMixer implements MixerPort {
       consumers: this.consumers.size,
       audible: [...this.consumers.values()].filter((c) => c.audible).length,
       static: staticReport,
+      gate: { talk: this.talkMode, vadDb: this.vadThresholdDb, hardMuted: this.hardMuted, noise: this.noiseSuppressionMode },
       out: {
         paused: this.outputAudioEl.paused,
         ready: this.outputAudioEl.readyState,

@@ -2,7 +2,7 @@
 // manager owns one `AudioMixer` (which implements this) and hands it to every
 // dialband connection; the store reaches the settings that are not tied to
 // one dialband through the manager's `mixer`.
-import type { NoiseSuppressionMode, TalkMode } from "./chain-keys";
+import type { MixerPort as StoreMixerControls } from "../../../core/ports";
 import type { MachineLineState } from "./machine-line";
 import type { ClipRef } from "./notification-sounds";
 import type { RingtoneKind } from "./ringtone-source";
@@ -29,7 +29,8 @@ export interface RenderHealth {
   readonly underrunRatio: number;
 }
 
-export interface MixerPort {
+/** The whole mixer; the settings the store calls directly are declared with the store's port. */
+export interface MixerPort extends StoreMixerControls {
   /** The saved settings a new mixer starts from, handed over before any chain opens. */
   applySettings(settings: SoundSettings): Promise<void>;
 
@@ -40,28 +41,19 @@ export interface MixerPort {
   holdCaptureChain(chainKey: string): void;
   unholdCaptureChain(chainKey: string): void;
   releaseCaptureChainsExcept(keep: ReadonlySet<string>): void;
-  setMonitorEnabled(chainKey: string, on: boolean): void;
   /** A chain's transmit track was built, rebuilt or closed (null). Set by the manager. */
   onMicTrackChanged: ((chainKey: string, track: MediaStreamTrack | null) => void) | null;
   /** After each capture attempt: whether the microphone could be opened. Set by the store bridge. */
   onMicAccessChanged: ((granted: boolean) => void) | null;
 
   // Transmit gates.
-  setTalkMode(mode: TalkMode): void;
-  setPtt(active: boolean): void;
-  setVadThreshold(db: number): void;
-  setHardMuted(muted: boolean): void;
   isHardMuted(): boolean;
   setCallMuted(muted: boolean): void;
   getCallInputLevel(): number;
-  setNoiseSuppressionMode(mode: NoiseSuppressionMode): Promise<void>;
   /** The gated transmit turned on or off. Set by the store bridge. */
   onTransmittingChange: ((transmitting: boolean) => void) | null;
   /** The hard mute was toggled. Set by the manager. */
   onBroadcastMuteChanged: ((muted: boolean) => void) | null;
-  /** Null only where no audio graph exists (a recording stand-in). */
-  readonly micAnalyser: AnalyserNode | null;
-  readonly callAnalyser: AnalyserNode | null;
 
   // Receive mix and output.
   addConsumer(spec: ConsumerSpec): void;
@@ -69,10 +61,8 @@ export interface MixerPort {
   setConsumerGate(consumerId: string, audible: boolean): void;
   removeConsumer(consumerId: string): void;
   getChannelAnalyser(channelId: string): AnalyserNode | null;
-  setUserVolume(dialbandId: string, userId: string, volume: number): void;
   ensureOutputPlaying(): void;
   restartOutputIfQuiet(delayMs?: number): void;
-  setOutputDevice(deviceId: string | null): Promise<void>;
   reportState(): unknown;
   getRenderHealth(): RenderHealth;
 
@@ -83,7 +73,6 @@ export interface MixerPort {
   stopRingtone(): void;
   startLibraryRing(choice: string | null, version: number, level?: number): Promise<void>;
   loopLibrarySound(choice: string | null, version: number, level?: number): Promise<boolean>;
-  playNotification(choice: string | null, version: number, level?: number, fallback?: ClipRef | null): void;
   playCallDropped(): void;
   shareAudioOutput(): { context: AudioContext; destination: AudioNode; release: () => void };
 

@@ -1,0 +1,62 @@
+// The page's audio engine: an `AudioManager` made through the store bridge,
+// which hands it the saved settings in order and writes its events into the
+// store. The factory is bound at composition to the store it serves; the
+// store's session keeps the engine it answers and destroys it at sign-out.
+import { announceDoNothing, type AudioEngineFactory } from "../../core/ports";
+import { noteUserActivity } from "../../core/realtime-wiring";
+import type { SliceContext } from "../../core/slice";
+import { AudioManager } from "./engine/audio-manager";
+import type { AudioEngine } from "./engine/audio-engine-port";
+import { createAudioEngineBridge, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
+
+export interface RealAudioEngineOptions {
+  /** Makes the engine itself; a real `AudioManager` by default. */
+  createEngine?: () => AudioEngine;
+  /** Whether this page can run an engine; it needs an audio graph and peer connections. */
+  canRun?: () => boolean;
+}
+
+/** An engine needs Web Audio and WebRTC; jsdom and Node have neither. */
+export function pageCanRunAudioEngine(): boolean {
+  return typeof globalThis.AudioContext === "function" && typeof globalThis.RTCPeerConnection === "function";
+}
+
+const NO_CLAIMS: ReadonlySet<string> = new Set();
+
+/**
+ * What the bridge asks of the store, from the store's context. The
+ * displacement rules, the tuned declarations and the local drop of a moved
+ * call belong to the tuning and call subsystems; until those take part, a
+ * displaced stream is left to the service's own notice and nothing is
+ * declared from here.
+ */
+export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
+  return {
+    getState: (): AudioStoreState => ctx.get(),
+    setState: (update) => ctx.set(update),
+    scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
+    deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(ctx.set, ctx.get, dialbandId, save),
+    dropMovedCall: async () => announceDoNothing("moved-call drop"),
+    noteUserActivity: () => noteUserActivity(ctx),
+    claimedWhileActivating: () => NO_CLAIMS,
+    displacementAction: () => {
+      announceDoNothing("stream displacement rules");
+      return { kind: "ignore" };
+    },
+    installationIdFromAccessToken: () => null,
+    transmitMovedNotice: () => "",
+  };
+}
+
+/** The audio engine factory over the store whose context `contextOf` reads; null before the store exists. */
+export function realAudioEngine(contextOf: () => SliceContext | null, options: RealAudioEngineOptions = {}): AudioEngineFactory {
+  const createEngine = options.createEngine ?? (() => new AudioManager());
+  const canRun = options.canRun ?? pageCanRunAudioEngine;
+  return () => {
+    const ctx = contextOf();
+    if (!ctx || !canRun()) return null;
+    // One bridge per engine: the session scope holds the engine, so the
+    // bridge's own slot only ever sees this one.
+    return createAudioEngineBridge({ store: audioStorePortOf(ctx), createEngine }).getOrCreateAudioManager();
+  };
+}

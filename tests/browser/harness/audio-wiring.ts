@@ -1,0 +1,50 @@
+// The page's store as the production composition makes it, for the browser
+// tests of the audio engine's wiring: every engine the store's session makes
+// is recorded with whether it was destroyed, and the store's actions the tests
+// drive are exposed on `window.audioWiring`.
+import { createPageStore, productionPorts } from "../../../src/app/composition";
+import type { AudioEnginePort } from "../../../src/core/ports";
+import type { TalkMode } from "../../../src/core/view-types";
+
+interface MadeEngine {
+  engine: AudioEnginePort;
+  destroyed: boolean;
+}
+
+const ports = productionPorts();
+const makeEngine = ports.audioEngine;
+const made: MadeEngine[] = [];
+ports.audioEngine = () => {
+  const engine = makeEngine();
+  if (!engine) return null;
+  const record: MadeEngine = { engine, destroyed: false };
+  const destroy = engine.destroy.bind(engine);
+  Object.assign(engine, {
+    destroy: () => {
+      record.destroyed = true;
+      destroy();
+    },
+  });
+  made.push(record);
+  return engine;
+};
+
+const app = createPageStore(ports);
+const state = () => app.useStore.getState();
+
+const audioWiring = {
+  requestCode: (email: string) => state().requestCode(email),
+  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  signedInUserId: () => state().user?.id ?? null,
+  setTalkMode: (mode: TalkMode) => state().setTalkMode(mode),
+  setVadThreshold: (db: number) => state().setVadThreshold(db),
+  setHardMuted: (muted: boolean) => state().setHardMuted(muted),
+  /** A preview of no sound: the click that makes the engine, playing nothing. */
+  previewNothing: () => state().previewSound("none", 1),
+  logout: () => state().logout(),
+  /** Every engine made so far, with its report. */
+  engines: () =>
+    made.map(({ engine, destroyed }) => ({ destroyed, report: JSON.parse(JSON.stringify(engine.reportState())) as unknown })),
+};
+
+Object.assign(window, { audioWiring });
