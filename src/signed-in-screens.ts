@@ -15,14 +15,18 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+import { loadAudioEngine } from "./features/audio";
+
 export const loadConsole = loadOnce(() => import("./Console"));
 export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
 
 /**
- * Starts fetching the console and the Account window. A failed prefetch is
- * quiet: the screen's own load tries again, and reports.
+ * Starts fetching the console, the Account window and the audio engine. A
+ * failed prefetch is quiet: the screen's own load tries again, and reports;
+ * the engine's is tried again at the next sign-in.
  */
 export function prefetchSignedInScreens(): void {
+  void loadAudioEngine().catch(() => undefined);
   void loadConsole().catch(() => undefined);
   void loadAccountWindow().catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { loadAudioEngine } from "../features/audio";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PORT_NAMES } from "../core/ports";
 import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
@@ -115,7 +116,7 @@ describe("the production audio engine", () => {
     vi.restoreAllMocks();
   });
 
-  it("is the real engine: its first need builds the audio graph of an AudioManager", () => {
+  it("is the real engine: none before its chunk arrives, then its first need builds the audio graph of an AudioManager", async () => {
     const graphs: string[] = [];
     vi.stubGlobal("RTCPeerConnection", class {});
     vi.stubGlobal(
@@ -130,7 +131,9 @@ describe("the production audio engine", () => {
     );
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const app = createPageStore(productionPorts());
+    expect(app.scopes.current.engineOrCreate()).toBeNull();
     expect(graphs).toEqual([]);
+    await loadAudioEngine();
     expect(app.scopes.current.engineOrCreate()).toBeNull();
     expect(graphs).toEqual(["AudioContext"]);
     expect(String(warn.mock.calls[0]?.[1])).toContain("no audio graph in Node");

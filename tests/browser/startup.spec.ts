@@ -30,13 +30,16 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test("the login screen fetches none of the console's chunks; signing in brings the console", async ({ page, request }) => {
+test("the login screen fetches none of the console's chunks nor the audio engine; signing in brings them", async ({
+  page,
+  request,
+}) => {
   const { email } = await newAccount(request, "EARLYBIRD");
   const scripts = scriptsFetched(page);
   await page.goto("/");
   await expect(page.getByTestId("login-screen")).toBeVisible();
   await page.waitForLoadState("networkidle");
-  expect(scripts.filter((name) => /Console|AccountWindow/.test(name))).toEqual([]);
+  expect(scripts.filter((name) => /Console|AccountWindow|audio-manager/.test(name))).toEqual([]);
 
   await page.getByLabel("Email").fill(email);
   await page.getByRole("button", { name: "Send Login Code" }).click();
@@ -52,6 +55,7 @@ test("the login screen fetches none of the console's chunks; signing in brings t
   expect(scripts).toContain("Console");
   // The Account window's chunk was prefetched with the console's: it opens from the cache.
   expect(scripts).toContain("AccountWindow");
+  await expect.poll(() => scripts).toContain("audio-manager");
 });
 
 test("a console chunk that cannot be fetched shows a sentence and a reload that brings the console", async ({

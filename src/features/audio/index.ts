@@ -9,3 +9,4 @@ export {
   formatRate,
   qualityMeter,
 } from "./meters";
+export { loadAudioEngine } from "./audio-engine-chunk";

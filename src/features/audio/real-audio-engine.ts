@@ -5,12 +5,12 @@
 import { announceDoNothing, type AudioEngineFactory } from "../../core/ports";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
-import { AudioManager } from "./engine/audio-manager";
+import { newAudioEngine } from "./audio-engine-chunk";
 import type { AudioEngine } from "./engine/audio-engine-port";
 import { createAudioEngineBridge, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
 
 export interface RealAudioEngineOptions {
-  /** Makes the engine itself; a real `AudioManager` by default. */
+  /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
   createEngine?: () => AudioEngine;
   /** Whether this page can run an engine; it needs an audio graph and peer connections. */
   canRun?: () => boolean;
@@ -50,13 +50,15 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
 
 /** The audio engine factory over the store whose context `contextOf` reads; null before the store exists. */
 export function realAudioEngine(contextOf: () => SliceContext | null, options: RealAudioEngineOptions = {}): AudioEngineFactory {
-  const createEngine = options.createEngine ?? (() => new AudioManager());
   const canRun = options.canRun ?? pageCanRunAudioEngine;
   return () => {
     const ctx = contextOf();
     if (!ctx || !canRun()) return null;
+    // The engine's own chunk may not have arrived yet: then there is no engine this time either.
+    const engine = options.createEngine ? options.createEngine() : newAudioEngine();
+    if (!engine) return null;
     // One bridge per engine: the session scope holds the engine, so the
     // bridge's own slot only ever sees this one.
-    return createAudioEngineBridge({ store: audioStorePortOf(ctx), createEngine }).getOrCreateAudioManager();
+    return createAudioEngineBridge({ store: audioStorePortOf(ctx), createEngine: () => engine }).getOrCreateAudioManager();
   };
 }

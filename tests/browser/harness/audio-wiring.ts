@@ -3,6 +3,7 @@
 // is recorded with whether it was destroyed, and the store's actions the tests
 // drive are exposed on `window.audioWiring`.
 import { createPageStore, productionPorts } from "../../../src/app/composition";
+import { loadAudioEngine } from "../../../src/features/audio";
 import type { AudioEnginePort } from "../../../src/core/ports";
 import type { TalkMode } from "../../../src/core/view-types";
 
@@ -47,4 +48,5 @@ const audioWiring = {
     made.map(({ engine, destroyed }) => ({ destroyed, report: JSON.parse(JSON.stringify(engine.reportState())) as unknown })),
 };
 
-Object.assign(window, { audioWiring });
+// The page fetches the engine's chunk at sign-in; here it is fetched before the harness is offered.
+void loadAudioEngine().then(() => Object.assign(window, { audioWiring }));

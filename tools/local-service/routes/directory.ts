@@ -416,14 +416,9 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const defaultChannel = dialbands.channelsOf(dialband.id).find((c) => c.isDefault)!;
     const personalChannelIds: Record<string, string> = {};
     if (f.personalChannels) {
-      for (const userId of dialband.members.keys()) {
-        const handle = state.people.summary(userId).handle ?? userId;
-        personalChannelIds[userId] = dialbands.addChannel(dialband.id, {
-          name: handle,
-          kind: "personal",
-          ownerUserId: userId,
-        }).id;
-      }
+      // Every member holds one already; the fixture only names them.
+      for (const userId of dialband.members.keys())
+        personalChannelIds[userId] = dialbands.addPersonalChannel(dialband.id, userId).id;
     }
     return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id, personalChannelIds }, 201);
   });
