@@ -3,42 +3,14 @@
 // the fake capture device transmits on the band's channel, page B's engine
 // receives it through the mixer's graph, and A's hard mute silences it.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import config from "../../playwright.config";
-import { startHarness, type Harness } from "./harness-server";
-import { E2E_SERVICE_URL } from "./ports.mjs";
+import { LEVEL_FLOOR, post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 
 const { speech } = soundFixtures();
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [
-      ...(baseLaunch.args ?? []),
-      `--use-file-for-fake-audio-capture=${speech}`,
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  },
-});
+useFakeMicrophone(speech);
 
-/** Heard speech peaks well above this RMS over a second; a gated line stays well below. */
-const LEVEL_FLOOR = 0.02;
-
-let harness: Harness;
+const harness = useHarness();
 let seq = 0;
-
-test.beforeAll(async () => {
-  harness = await startHarness(E2E_SERVICE_URL);
-});
-test.afterAll(async () => {
-  await harness.close();
-});
-
-async function post<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as T;
-}
 
 interface Member {
   readonly userId: string;
@@ -68,7 +40,7 @@ async function openHarness(page: Page): Promise<void> {
   page.on("pageerror", (error) => {
     throw error;
   });
-  await page.goto(`${harness.url}/join.html`);
+  await page.goto(`${harness().url}/join.html`);
   await expect(page).toHaveTitle("Mixer join ready");
 }
 

@@ -1,8 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import config from "../../playwright.config";
-import { startHarness, type Harness } from "./harness-server";
+import { LEVEL_FLOOR, post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { E2E_SERVICE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
 import { writeToneWav } from "./tone-wav";
 
@@ -11,32 +10,10 @@ import { writeToneWav } from "./tone-wav";
 // loopback; B's statistics count the packets and an analyser hears the tone.
 
 const TONE = writeToneWav(join(tmpdir(), `tessary-media-tone-${E2E_SERVICE_PORT}.wav`), { frequencyHz: 440, seconds: 10 });
-const baseLaunch = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...baseLaunch,
-    args: [...(baseLaunch.args ?? []), `--use-file-for-fake-audio-capture=${TONE}`, "--autoplay-policy=no-user-gesture-required"],
-  },
-});
+useFakeMicrophone(TONE);
 
-/** Heard sound sits well above this RMS; silence and comfort noise well below. */
-const LEVEL_FLOOR = 0.02;
-
-let harness: Harness;
+const harness = useHarness();
 let seq = 0;
-
-test.beforeAll(async () => {
-  harness = await startHarness(E2E_SERVICE_URL);
-});
-test.afterAll(async () => {
-  await harness.close();
-});
-
-async function post<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as T;
-}
 
 interface Band {
   readonly dialbandId: string;
@@ -61,7 +38,7 @@ async function band(request: APIRequestContext): Promise<Band> {
 }
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${harness.url}/media.html`);
+  await page.goto(`${harness().url}/media.html`);
   await expect(page).toHaveTitle("Media node ready");
 }
 
