@@ -32,3 +32,17 @@ export function writeToneWav(path: string, options: Parameters<typeof toneWav>[0
   writeFileSync(path, toneWav(options));
   return path;
 }
+
+/**
+ * Clicks as a WAV file: a short 2 kHz burst every `periodMs`, silence between,
+ * for timing how long a sound takes from one page's microphone to another's ear.
+ */
+export function clickTrainWav(options: { periodMs: number; seconds: number; clickMs?: number; sampleRate?: number }): Buffer {
+  const sampleRate = options.sampleRate ?? 48_000;
+  const wav = toneWav({ frequencyHz: 2000, seconds: options.seconds, sampleRate, amplitude: 0.8 });
+  const period = Math.round((sampleRate * options.periodMs) / 1000);
+  const click = Math.round((sampleRate * (options.clickMs ?? 4)) / 1000);
+  const frames = (wav.length - 44) / 2;
+  for (let i = 0; i < frames; i++) if (i % period >= click) wav.writeInt16LE(0, 44 + i * 2);
+  return wav;
+}

@@ -2,7 +2,9 @@
 // `AudioManager` joined to the stand-in's media node through the service's
 // tune route, capturing from the fake capture device and playing what it
 // receives through the mixer's graph. The test drives it through
-// `window.mixerJoin` and reads the mixer's channel tap.
+// `window.mixerJoin` and reads the mixer's channel tap. One page may tune
+// several dialbands on its one engine; the voice benchmark times clicks at
+// the talker's microphone tap and the listener's channel tap.
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
@@ -18,9 +20,20 @@ interface StartOptions {
   readonly dialbandId: string;
   readonly channelId: string;
   readonly talkerUserId: string;
-  /** The talker arms the channel on an open microphone; the listener selects it. */
+  /** The talker arms the channel (on an open microphone unless told otherwise); the listener selects it. */
   readonly role: "talker" | "listener";
+  readonly talkMode?: "ptt" | "openmic";
 }
+
+// Every peer connection the engine opens, for the transport's own statistics.
+const peerConnections: RTCPeerConnection[] = [];
+const NativePeerConnection = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends NativePeerConnection {
+  constructor(configuration?: RTCConfiguration) {
+    super(configuration);
+    peerConnections.push(this);
+  }
+};
 
 const state = {
   manager: null as AudioManager | null,
@@ -29,6 +42,9 @@ const state = {
   notices: [] as SoundNotice[],
   transmitting: [] as boolean[],
   logs: [] as string[],
+  armed: new Set<string>(),
+  /** performance.now() at each dialband's first "connected". */
+  connectedAt: new Map<string, number>(),
 };
 
 const warn = console.warn.bind(console);
@@ -53,25 +69,34 @@ async function tune(options: StartOptions, transmitIntent: boolean): Promise<Joi
   };
 }
 
-async function start(options: StartOptions): Promise<void> {
-  const talker = options.role === "talker";
+function makeManager(options: StartOptions): AudioManager {
   const manager = new AudioManager({
     controlPlaneUrl: serviceUrl,
     createMixer: (mixerOptions) => (state.mixer = new AudioMixer(mixerOptions)),
   });
-  state.manager = manager;
-  manager.onConnectionStateChange = (_id, connectionState) => state.states.push(connectionState);
+  manager.onConnectionStateChange = (dialbandId, connectionState) => {
+    state.states.push(connectionState);
+    if (connectionState === "connected") state.connectedAt.set(dialbandId, performance.now());
+  };
   manager.onSoundNotice = (notice) => state.notices.push(notice);
   manager.mixer.onTransmittingChange = (on) => state.transmitting.push(on);
   manager.setSelfUserId(options.userId);
-  await manager.mixer.applySettings({
-    talkMode: talker ? "openmic" : "ptt",
-    vadThresholdDb: -50,
-    hardMuted: false,
-    noiseSuppressionMode: "standard",
-    outputDeviceId: null,
-    monitorChainKeys: [],
-  });
+  return manager;
+}
+
+async function start(options: StartOptions): Promise<void> {
+  const talker = options.role === "talker";
+  const first = state.manager === null;
+  const manager = (state.manager ??= makeManager(options));
+  if (first)
+    await manager.mixer.applySettings({
+      talkMode: options.talkMode ?? (talker ? "openmic" : "ptt"),
+      vadThresholdDb: -50,
+      hardMuted: false,
+      noiseSuppressionMode: "standard",
+      outputDeviceId: null,
+      monitorChainKeys: [],
+    });
   // The stand-in keeps no personal channels. The talker's roster names the
   // band's channel as the talker's personal channel, the master switch and the
   // producer's home; the listener subscribes it as the group channel it is,
@@ -84,13 +109,16 @@ async function start(options: StartOptions): Promise<void> {
         { id: options.channelId, kind: "group", isDefault: true },
         { id: talkerPersonal, kind: "personal", ownerUserId: options.talkerUserId },
       ];
-  if (talker) await manager.setTransmitSet(new Set([options.channelId]));
-  const first = await tune(options, talker);
+  if (talker) {
+    state.armed.add(options.channelId);
+    await manager.setTransmitSet(new Set(state.armed));
+  }
+  const join = await tune(options, talker);
   await manager.activateDialband(
     options.dialbandId,
     roster,
     (intent) => tune(options, intent),
-    first.mediaNodeStatus,
+    join.mediaNodeStatus,
     "push_to_talk",
     talker ? new Set() : new Set([options.channelId, talkerPersonal]),
   );
@@ -114,8 +142,94 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
   return peak;
 }
 
+/**
+ * The moments (epoch ms on this machine's clock) at which a click starts in
+ * the talker's microphone tap ("mic") or a channel's tap, over `ms`: the first
+ * sample above `threshold` after at least `gapMs` below it. Each read places
+ * its samples back from the moment of the read (the newest sample was just
+ * rendered), so the polling interval does not blur the figure; the output
+ * device's own latency comes on top, reported apart.
+ */
+async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<number[]> {
+  const mixer = state.mixer;
+  if (!mixer) return [];
+  const analyser = source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source);
+  const ctx = analyser.context as AudioContext;
+  const buffer = new Float32Array(analyser.fftSize);
+  const onsets: number[] = [];
+  let lastLoud = -Infinity;
+  let lastSampleTime = -Infinity;
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    analyser.getFloatTimeDomainData(buffer);
+    const readAt = performance.now();
+    for (let i = 0; i < buffer.length; i++) {
+      const at = readAt - ((buffer.length - i) / ctx.sampleRate) * 1000;
+      if (at <= lastSampleTime) continue;
+      lastSampleTime = at;
+      if (Math.abs(buffer[i]!) < threshold) continue;
+      if (at - lastLoud > gapMs) onsets.push(performance.timeOrigin + at);
+      lastLoud = at;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return onsets;
+}
+
+/** The audio packets every send transport has sent so far. */
+async function packetsSent(): Promise<number> {
+  let sent = 0;
+  for (const pc of peerConnections) {
+    if (pc.connectionState === "closed") continue;
+    const report = await pc.getStats();
+    report.forEach((entry: { type?: string; kind?: string; packetsSent?: number }) => {
+      if (entry.type === "outbound-rtp" && entry.kind === "audio") sent += entry.packetsSent ?? 0;
+    });
+  }
+  return sent;
+}
+
+/** The receive side's jitter buffer, as the transport counts it: mean delay and target (ms). */
+async function jitterBuffer(): Promise<{ delayMs: number; targetMs: number } | null> {
+  let delay = 0;
+  let target = 0;
+  let emitted = 0;
+  for (const pc of peerConnections) {
+    if (pc.connectionState === "closed") continue;
+    const report = await pc.getStats();
+    report.forEach((entry: Record<string, unknown>) => {
+      if (entry.type !== "inbound-rtp" || entry.kind !== "audio") return;
+      delay += Number(entry.jitterBufferDelay ?? 0);
+      target += Number(entry.jitterBufferTargetDelay ?? 0);
+      emitted += Number(entry.jitterBufferEmittedCount ?? 0);
+    });
+  }
+  return emitted > 0 ? { delayMs: (delay / emitted) * 1000, targetMs: (target / emitted) * 1000 } : null;
+}
+
+/** Presses push-to-talk and answers how long until the send transports count a new packet (ms), or null. */
+async function pressToFirstPacket(limitMs = 2000): Promise<number | null> {
+  const before = await packetsSent();
+  const pressed = performance.now();
+  state.manager?.mixer.setPtt(true);
+  while (performance.now() - pressed < limitMs) {
+    if ((await packetsSent()) > before) return performance.now() - pressed;
+  }
+  return null;
+}
+
 const harness = {
   start,
+  clickOnsets,
+  packetsSent,
+  jitterBuffer,
+  pressToFirstPacket,
+  setPtt: (active: boolean) => state.manager?.mixer.setPtt(active),
+  connectedAt: (dialbandId: string) => state.connectedAt.get(dialbandId) ?? null,
+  latency: () => {
+    const ctx = state.mixer ? (state.mixer.micAnalyser.context as AudioContext) : null;
+    return ctx ? { baseMs: ctx.baseLatency * 1000, outputMs: (ctx.outputLatency ?? 0) * 1000 } : null;
+  },
   peakLevel,
   setHardMuted: (muted: boolean) => state.manager?.mixer.setHardMuted(muted),
   setNoiseSuppressionMode: (mode: "standard" | "enhanced" | "off") => state.manager?.mixer.setNoiseSuppressionMode(mode),

@@ -1,0 +1,228 @@
+// Voice benchmark: figures to compare from run to run, not a test.
+//   npm run bench:voice             full run
+//   npm run bench:voice -- --quick  a short run that only checks the bench works
+// Two Chromium pages, each with the real audio engine and mixer, talk through
+// the stand-in's media node on the loopback host. Prints:
+//   - mouth to ear: a click in A's microphone file found in B's channel tap,
+//     median and worst over 20 push-to-talk presses, with the client's own
+//     share (the graph's render quantum, B's jitter buffer, B's output
+//     latency) read from the statistics;
+//   - push-to-talk press to the first packet A's send transport counts;
+//   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
+//     each with a talker, and the renderers' CPU;
+//   - the time from tuning a dialband in to its connection's "connected".
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startLocalService } from "../tools/local-service/server";
+import { startHarness } from "../tests/browser/harness-server";
+import { E2E_HARNESS_URL, VOICE_BENCH_SERVICE_PORT } from "../tests/browser/ports.mjs";
+import { clickTrainWav } from "../tests/browser/tone-wav";
+
+const quick = process.argv.includes("--quick");
+const PRESSES = quick ? 3 : 20;
+const CLICK_PERIOD_MS = 1000;
+const SAMPLE_RATE = 48_000;
+
+interface Member {
+  userId: string;
+  accessToken: string;
+}
+
+interface Band {
+  dialbandId: string;
+  channelId: string;
+  talker: Member;
+  listener: Member;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+const service = await startLocalService({ port: VOICE_BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
+const harness = await startHarness(service.url);
+const dir = mkdtempSync(join(tmpdir(), "tessary-voice-bench-"));
+const clicks = join(dir, "clicks.wav");
+writeFileSync(clicks, clickTrainWav({ periodMs: CLICK_PERIOD_MS, seconds: 20 }));
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${service.url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+let seq = 0;
+async function person(): Promise<Member> {
+  const userId = `bench-${++seq}`;
+  await post("/__test/people", { id: userId, handle: `BENCH${seq}` });
+  const session = await post<{ accessToken: string }>("/__test/sessions", { userId, deviceId: `dev-${userId}` });
+  return { userId, accessToken: session.accessToken };
+}
+
+async function band(talker: Member, listener: Member): Promise<Band> {
+  const made = await post<{ id: string; defaultChannelId: string }>("/__test/dialbands", {
+    ownerId: talker.userId,
+    name: `Bench ${++seq}`,
+    memberUserIds: [listener.userId],
+  });
+  return { dialbandId: made.id, channelId: made.defaultChannelId, talker, listener };
+}
+
+async function openPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${harness.url}/join.html`);
+  await page.waitForFunction(() => document.title === "Mixer join ready");
+  return page;
+}
+
+/** Tunes `b` in on the page; answers the time from the start of the tune to "connected" (ms). */
+async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise<number> {
+  const member = role === "talker" ? b.talker : b.listener;
+  const startedAt = await page.evaluate(
+    async (o) => {
+      const t0 = performance.now();
+      await window.mixerJoin.start(o);
+      return t0;
+    },
+    {
+      ...member,
+      dialbandId: b.dialbandId,
+      channelId: b.channelId,
+      talkerUserId: b.talker.userId,
+      role,
+      talkMode: "ptt" as const,
+    },
+  );
+  await page.waitForFunction((id) => window.mixerJoin.connectedAt(id) !== null, b.dialbandId, { timeout: 20_000 });
+  return (await page.evaluate((id) => window.mixerJoin.connectedAt(id)!, b.dialbandId)) - startedAt;
+}
+
+async function mouthToEar(browser: Browser): Promise<number[]> {
+  const [a, b] = [await openPage(browser), await openPage(browser)];
+  const bench = await band(await person(), await person());
+  const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
+  const delays: number[] = [];
+  const firstPackets: number[] = [];
+  for (let press = 0; press < PRESSES; press++) {
+    const firstPacket = await a.evaluate(() => window.mixerJoin.pressToFirstPacket());
+    if (firstPacket !== null) firstPackets.push(firstPacket);
+    const span = CLICK_PERIOD_MS * 1.4;
+    const [sent, heard] = await Promise.all([
+      a.evaluate((t) => window.mixerJoin.clickOnsets("mic", t), span),
+      b.evaluate(([id, t]) => window.mixerJoin.clickOnsets(id, t, 0.05), [bench.channelId, span] as const),
+    ]);
+    await a.evaluate(() => window.mixerJoin.setPtt(false));
+    for (const at of heard) {
+      const from = sent.filter((s) => s <= at && at - s < CLICK_PERIOD_MS * 0.9).at(-1);
+      if (from !== undefined) delays.push(at - from);
+    }
+  }
+  const jitter = await b.evaluate(() => window.mixerJoin.jitterBuffer());
+  const latency = await b.evaluate(() => window.mixerJoin.latency());
+  if (delays.length === 0) console.log("Mouth to ear: no click was heard on the other page");
+  else {
+    const output = (latency?.baseMs ?? 0) + (latency?.outputMs ?? 0);
+    console.log(
+      `Mouth to ear over ${delays.length} clicks: median ${ms(median(delays))}, worst ${ms(Math.max(...delays))}` +
+        ` (microphone tap to channel tap), plus ${ms(output)} of output latency`,
+    );
+    console.log(
+      `  the client's own share: render quantum ${ms((128 / SAMPLE_RATE) * 1000)} each side` +
+        (jitter ? `, jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : ", jitter buffer not reported") +
+        (latency ? `, output base ${ms(latency.baseMs)} + device ${ms(latency.outputMs)}` : ""),
+    );
+  }
+  if (firstPackets.length > 0)
+    console.log(
+      `Push-to-talk press to first packet sent: median ${ms(median(firstPackets))}, worst ${ms(Math.max(...firstPackets))}`,
+    );
+  console.log(`Tune to "connected": talker ${ms(tuneTimes[0]!)}, listener ${ms(tuneTimes[1]!)}`);
+  await a.close();
+  await b.close();
+  return tuneTimes;
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const windowMs = quick ? 1000 : 5000;
+  for (const count of quick ? [1] : [1, 4, 8]) {
+    const [a, b] = [await openPage(browser), await openPage(browser)];
+    const [talker, listener] = [await person(), await person()];
+    const bands: Band[] = [];
+    for (let i = 0; i < count; i++) bands.push(await band(talker, listener));
+    for (const one of bands) tuneTimes.push(await tuneIn(a, one, "talker"), await tuneIn(b, one, "listener"));
+    await a.evaluate(() => window.mixerJoin.setPtt(true));
+    await b.waitForTimeout(500);
+    const page = await b.context().newCDPSession(b);
+    await page.send("Performance.enable");
+    const metric = async (name: string) =>
+      ((await page.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.find(
+        (m) => m.name === name,
+      )?.value ?? 0;
+    const renderers = async () =>
+      ((await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: ProcessInfo[] }).processInfo.filter(
+        (p) => p.type === "renderer",
+      );
+    const [taskBefore, cpuBefore] = [await metric("TaskDuration"), await renderers()];
+    await b.waitForTimeout(windowMs);
+    const [taskAfter, cpuAfter] = [await metric("TaskDuration"), await renderers()];
+    const heapMb = (await metric("JSHeapUsedSize")) / 1024 / 1024;
+    const cpu = cpuAfter.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.find((q) => q.id === p.id)?.cpuTime ?? p.cpuTime), 0);
+    console.log(
+      `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} with a talker each: listener main thread ` +
+        `${(((taskAfter - taskBefore) / (windowMs / 1000)) * 100).toFixed(1)}% of one core, heap ${heapMb.toFixed(1)} MB; ` +
+        `both renderers ${((cpu / (windowMs / 1000)) * 100).toFixed(1)}% of one core`,
+    );
+    await a.close();
+    await b.close();
+  }
+  await cdp.detach();
+  console.log(
+    `Tune to "connected" over ${tuneTimes.length} tunes: median ${ms(median(tuneTimes))}, worst ${ms(Math.max(...tuneTimes))}`,
+  );
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-audio-capture=${clicks}`,
+    "--autoplay-policy=no-user-gesture-required",
+  ],
+});
+try {
+  const tuneTimes = await mouthToEar(browser);
+  await load(browser, tuneTimes);
+} finally {
+  await browser.close();
+  await harness.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+}
