@@ -127,7 +127,9 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
     ]);
     // 3. The engine, made on first need; it opens no microphone. Its code comes in a chunk fetched at
     // sign-in, which a restore can outrun: waited for here, so no dialband is tuned without a connection.
-    await loadAudioEngine().catch((error: unknown) => console.warn("[tuning] the audio engine's code could not be fetched", error));
+    await loadAudioEngine().catch((error: unknown) =>
+      console.warn("[tuning] the audio engine's code could not be fetched", error),
+    );
     const engine = ctx.scopes.current.engineOrCreate();
     // 4-6. The sets from a fresh read and one write, with no await between them.
     const s = get();
