@@ -678,7 +678,7 @@ describe("the dispatch branches", () => {
     ["dialband.deleted", (id: string) => ({ type: "dialband.deleted", dialbandId: id })],
     [
       "dialband.suspended",
-      (id: string) => ({ type: "dialband.suspended", dialbandId: id, suspensionClass: "policy", reinstatable: true }),
+      (id: string) => ({ type: "dialband.suspended", dialbandId: id, suspensionClass: "conduct", reinstatable: true }),
     ],
   ])("%s untunes without saving", async (_name, frame) => {
     await loadPage();
