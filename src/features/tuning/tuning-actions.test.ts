@@ -423,6 +423,34 @@ describe("deactivateDialband and the media join", () => {
   });
 });
 
+describe("landOnGrantedChannel", () => {
+  it("reads the dialband for a channel newer than the board and switches it on, saved", async () => {
+    await loadPage();
+    const b = band();
+    await store.getState().activateDialband(b.dialband.id);
+    const granted = given().dialbands.addChannel(b.dialband.id, { name: "Granted", memberUserIds: [me] });
+    await store.getState().landOnGrantedChannel(b.dialband.id, granted.id);
+    expect(store.getState().listenSet.has(granted.id)).toBe(true);
+    expect(store.getState().tuningStates[b.dialband.id]?.selectedChannelIds).toContain(granted.id);
+  });
+
+  it.each([
+    ["already heard", "heard"],
+    ["still missing after the read", "missing"],
+  ] as const)("leaves the selection as it is for a channel %s", async (_name, which) => {
+    await loadPage();
+    const b = band();
+    await store.getState().activateDialband(b.dialband.id);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const before = store.getState().listenSet;
+    await store.getState().landOnGrantedChannel(b.dialband.id, which === "heard" ? b.defaultId : "ch_nowhere");
+    expect(store.getState().listenSet).toBe(before);
+    expect(warn.mock.calls.some((call) => String(call[0]).startsWith("[invite] granted channel not found"))).toBe(
+      which === "missing",
+    );
+  });
+});
+
 describe("the sets", () => {
   it("a relay listen pick is saved; a person's is live only", async () => {
     await loadPage();
