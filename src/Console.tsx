@@ -8,6 +8,7 @@ import { ConsolePanel } from "./features/console/ConsolePanel";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
@@ -56,6 +57,9 @@ export function Console() {
       )}
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />
+      </ErrorBoundary>
+      <ErrorBoundary part="Take-over question">
+        <TakeOverStationModal />
       </ErrorBoundary>
     </div>
   );

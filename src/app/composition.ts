@@ -9,7 +9,7 @@ import { noChatHistory } from "../features/chat/no-chat-history";
 import { noIdleWatcher } from "../features/contacts/no-idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
-import { noTuning } from "../features/tuning/no-tuning";
+import { storeTuning } from "../features/tuning/store-tuning";
 import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
 import { SLICES } from "./slices";
 
@@ -21,7 +21,7 @@ const storeServed = new WeakMap<Ports, AppStore>();
 export function productionPorts(): Ports {
   const ports: Ports = {
     audioEngine: realAudioEngine(() => storeServed.get(ports)?.context ?? null),
-    tuning: noTuning,
+    tuning: storeTuning,
     callMachinery: noCallMachinery,
     answeringMachine: noAnsweringMachine,
     voicemailStore: noVoicemailStore,

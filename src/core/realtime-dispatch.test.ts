@@ -215,6 +215,11 @@ const ANSWERED: ServerToClientEventType[] = [
   "user.status",
   "user.feedback",
   "profile.updated",
+  // The tuning feature's branches: the board, rosters, talkers, stations and media nodes.
+  "speaking.start",
+  "speaking.stop",
+  "channel.forceMute",
+  "station.reactions",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

@@ -1,7 +1,8 @@
 // The audio engine as the store sees it: one engine for the page, made on
 // first need and destroyed by sign-out. The members carry the engine's own
 // names; the engine's full interface extends this one.
-import type { DialbandMode, MediaNodeStatus } from "../../types";
+import type { ChannelDto, DialbandMode, MediaNodeStatus } from "../../types";
+import type { RTCIceServerLike } from "../../../shared/records/channels";
 import type { NoiseSuppressionMode, TalkMode } from "../view-types";
 
 /** A library clip: its id and cache version. */
@@ -35,6 +36,18 @@ export interface MixerPort {
   readonly callAnalyser: AnalyserNode | null;
 }
 
+/** One media join of a dialband: what its connection is handed every time it opens its media link. */
+export interface MediaJoin {
+  token: string;
+  /** The node's signalling address; it carries the access token, so it is never logged. */
+  mediaNodeAddress: string;
+  iceServers: RTCIceServerLike[];
+  mediaNodeStatus: MediaNodeStatus;
+}
+
+/** The join a dialband's connection calls, with its own transmit intent of that moment. */
+export type MediaJoinOperation = (transmitIntent: boolean) => Promise<MediaJoin>;
+
 /** The audio engine's members the store and the page call. */
 export interface AudioEnginePort {
   readonly mixer: MixerPort;
@@ -42,6 +55,28 @@ export interface AudioEnginePort {
   destroy(): void;
   /** The engine's state for an audio glitch report. */
   reportState(): unknown;
+  /**
+   * Creates and starts a tuned dialband's media connection over its board;
+   * the listen set decides whether the fresh connection plays static.
+   */
+  activateDialband(
+    dialbandId: string,
+    channels: readonly ChannelDto[],
+    getJoinInfo: MediaJoinOperation,
+    initialStatus: MediaNodeStatus,
+    mode?: DialbandMode,
+    initialListenSet?: ReadonlySet<string>,
+    mayBroadcast?: boolean,
+  ): Promise<void>;
+  /** Closes the dialband's connection; nothing when there is none. */
+  deactivateDialband(dialbandId: string): void;
+  isActive(dialbandId: string): boolean;
+  /** The dialband's board channels changed. */
+  setChannels(dialbandId: string, channels: readonly ChannelDto[]): void;
+  /** The dialband's whole listen scope (empty while muted). */
+  setListenSet(dialbandId: string, listenSet: ReadonlySet<string>): Promise<void>;
+  /** The board's whole transmit set across every tuned dialband. */
+  setTransmitSet(channelIds: ReadonlySet<string>): Promise<void>;
   /** A dialband's mode and whether this account may broadcast on it. */
   setDialbandMode(dialbandId: string, mode: DialbandMode, mayBroadcast: boolean): void;
   /** A media-node status, pushed or read after a reconnect; nothing for an inactive dialband. */

@@ -17,8 +17,6 @@ export interface AudioSettingsActions {
   setVadThreshold(db: number): void;
   /** How the microphone is cleaned; open capture chains are rebuilt with it. */
   setNoiseSuppressionMode(mode: NoiseSuppressionMode): void;
-  /** The hard mute: nothing this console captures goes on the air. */
-  setHardMuted(muted: boolean): void;
   setPttHotkeyLabel(label: string): void;
   /** The captured binding and its label, in one write. */
   setPttBinding(binding: PttBinding | null, label: string): void;
@@ -98,11 +96,6 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
     setNoiseSuppressionMode(mode) {
       set({ noiseSuppressionMode: mode });
       ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setNoiseSuppressionMode(mode), "the noise mode"));
-    },
-
-    setHardMuted(muted) {
-      set({ hardMuted: muted });
-      ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted));
     },
 
     setPttHotkeyLabel(label) {

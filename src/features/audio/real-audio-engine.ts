@@ -6,6 +6,7 @@ import { announceDoNothing, type AudioEngineFactory } from "../../core/ports";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
 import { newAudioEngine } from "./audio-engine-chunk";
+import { displacementAction, installationIdFromAccessToken, transmitMovedNotice } from "../tuning";
 import type { AudioEngine } from "./engine/audio-engine-port";
 import { createAudioEngineBridge, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
 
@@ -21,30 +22,24 @@ export function pageCanRunAudioEngine(): boolean {
   return typeof globalThis.AudioContext === "function" && typeof globalThis.RTCPeerConnection === "function";
 }
 
-const NO_CLAIMS: ReadonlySet<string> = new Set();
-
 /**
- * What the bridge asks of the store, from the store's context. The
- * displacement rules, the tuned declarations and the local drop of a moved
- * call belong to the tuning and call subsystems; until those take part, a
- * displaced stream is left to the service's own notice and nothing is
- * declared from here.
+ * What the bridge asks of the store, from the store's context: the tuned
+ * declarations, the activation guards and the displacement rules are the
+ * tuning feature's; the local drop of a moved call belongs to the calls
+ * feature.
  */
 export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
   return {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
-    scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
+    scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
     deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(ctx.set, ctx.get, dialbandId, save),
     dropMovedCall: async () => announceDoNothing("moved-call drop"),
     noteUserActivity: () => noteUserActivity(ctx),
-    claimedWhileActivating: () => NO_CLAIMS,
-    displacementAction: () => {
-      announceDoNothing("stream displacement rules");
-      return { kind: "ignore" };
-    },
-    installationIdFromAccessToken: () => null,
-    transmitMovedNotice: () => "",
+    claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
+    displacementAction: (dialbandId, byInstallationId, context) => displacementAction({ dialbandId, byInstallationId }, context),
+    installationIdFromAccessToken,
+    transmitMovedNotice,
   };
 }
 

@@ -24,6 +24,14 @@ import type { StationReactionEntry, StationReactionTally, Talker } from "../../c
 import { createBoardActions, type BoardActions } from "./board-actions";
 import { createDirectoryActions, type DirectoryActions } from "./directory-actions";
 import { createStationActions, type StationActions } from "./station-actions";
+import { createActivationActions, type ActivationActions } from "./activation-actions";
+import { createBoardSyncActions, type BoardSyncActions } from "./board-sync-actions";
+import { createChannelOrderActions, type ChannelOrderActions } from "./channel-order-actions";
+import { createPushedTuningActions, type PushedTuningActions } from "./pushed-tuning-actions";
+import { createSetsActions, type SetsActions } from "./sets-actions";
+import { tuningRealtime } from "./tuning-realtime";
+import { createTuningRuntime } from "./tuning-runtime";
+import { reseedTunedRosters } from "./tuned-roster-feed";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
 export const DEFAULT_PTT_HOTKEY_LABEL = "`";
@@ -69,16 +77,45 @@ declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends TuningData {}
 
-  interface StoreActions extends BoardActions, DirectoryActions, StationActions {}
+  interface StoreActions
+    extends
+      BoardActions,
+      DirectoryActions,
+      StationActions,
+      SetsActions,
+      ActivationActions,
+      BoardSyncActions,
+      PushedTuningActions,
+      ChannelOrderActions,
+      TuningQueueActions {}
+}
+
+export interface TuningQueueActions {
+  /** Forgets the board re-reads queued for a dialband (the account left it). */
+  forgetBoardReads(dialbandId: string): void;
 }
 
 export const tuningSlice = defineSlice({
   name: "tuning",
   fields: tuningFields,
-  reconnect: [{ name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) }],
-  actions: (ctx) => ({
-    ...createBoardActions(ctx),
-    ...createDirectoryActions(ctx),
-    ...createStationActions(ctx),
-  }),
+  realtime: tuningRealtime,
+  reconnect: [
+    { name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) },
+    // Only where a view draws a tuned roster; the board itself follows events.
+    { name: "tuned-roster reseed", run: () => reseedTunedRosters() },
+  ],
+  actions: (ctx) => {
+    const runtime = createTuningRuntime();
+    return {
+      ...createBoardActions(ctx),
+      ...createDirectoryActions(ctx),
+      ...createStationActions(ctx),
+      ...createSetsActions(ctx, runtime),
+      ...createActivationActions(ctx, runtime),
+      ...createBoardSyncActions(ctx, runtime),
+      ...createPushedTuningActions(ctx, runtime),
+      ...createChannelOrderActions(ctx),
+      forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
+    };
+  },
 });

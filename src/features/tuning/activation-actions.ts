@@ -1,0 +1,270 @@
+// Tuning a dialband in and out on this console: the single-flight activation
+// (claim, the four reads, one store write, the saved state, subscribe and
+// declare, then the audio engine), its mirror, the media join the dialband's
+// connection calls, landing on a channel an invite link granted, and the
+// drop of a dialband another installation took.
+import { CONTROL_PLANE_URL, request } from "../../core/client";
+import { BOARD } from "../../../shared/endpoints/board";
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { ActivateOptions, AudioEnginePort } from "../../core/ports";
+import type { SliceContext } from "../../core/slice";
+import { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
+import { keepHeldIds } from "./board-merge";
+import { mergeTuningState } from "./listen-transmit-sets";
+import { dialbandMovedNotice, isOpenedElsewhere, takeOverQuestion } from "./one-location";
+import { grantedChannelLanding, restoreOnTune } from "./tuning-restore";
+import { scopedListenSetForDialband } from "./sets-actions";
+import type { TuningRuntime } from "./tuning-runtime";
+import { loadAudioEngine } from "../audio";
+
+export interface ActivationActions {
+  /** Tunes a dialband in; returns at once when it is tuned or being tuned. */
+  activateDialband(dialbandId: string, opts?: ActivateOptions): Promise<void>;
+  /** Untunes a dialband; `persistTuningState` false keeps it active for the next sign-in. */
+  deactivateDialband(dialbandId: string, persistTuningState?: boolean): void;
+  /** The media join of a tuned dialband: always a resume, never taking the dialband back. */
+  getJoinInfo(dialbandId: string, transmitIntent: boolean): Promise<JoinInfo>;
+  /** The same join request with the caller's resume flag; its failures are the caller's to judge. */
+  tuneForJoin(dialbandId: string, transmitIntent: boolean, resume: boolean): Promise<JoinInfo>;
+  /** Selects under RX the channel an invite link granted, reading the dialband first when it is newer than the board. */
+  landOnGrantedChannel(dialbandId: string, channelId: string): Promise<void>;
+  /** Another installation of the account tuned the dialband: untuned here without saving, with the notice. */
+  dropDisplacedDialband(dialbandId: string): void;
+  /** Dialbands whose activation runs and whose claim tune has returned. */
+  claimedWhileActivating(): ReadonlySet<string>;
+  /** A displacement came while the claim was in: the dialband goes when its activation ends. */
+  noteDisplacedDuringActivation(dialbandId: string): void;
+  /** Puts a failure in front of the person until they dismiss it. */
+  noteActionFailure(message: string): void;
+}
+
+/** Connecting the audio is tried this many times before the person is told. */
+const ENGINE_ATTEMPTS = 2;
+
+function audioFailureNotice(label: string | null): string {
+  return `${label ?? "A dialband"} is tuned, but its audio could not be connected. Tune it out and in again to retry.`;
+}
+
+export function createActivationActions(ctx: SliceContext, runtime: TuningRuntime): ActivationActions {
+  const { set, get } = ctx;
+  const tuned = (dialbandId: string) => get().activeDialbandIds.has(dialbandId);
+
+  const labelOf = (dialbandId: string): string | null => {
+    const s = get();
+    return s.dialbandDetails[dialbandId]?.label ?? s.myDialbands.find((d) => d.id === dialbandId)?.label ?? null;
+  };
+
+  async function join(dialbandId: string, transmitIntent: boolean, resume: boolean): Promise<JoinInfo> {
+    const answer = await request(DIRECTORY.tune, { params: { dialbandId }, body: tuneBody({ transmitIntent, resume }) });
+    return joinInfoFrom(answer, CONTROL_PLANE_URL, get().accessToken);
+  }
+
+  /**
+   * Hands the tuned dialband to the engine. The dialband is checked to be tuned
+   * before each step and after the last, so an untune or a displacement that
+   * lands meanwhile leaves no connection behind; a connection that cannot be
+   * made is tried again, then the person is told.
+   */
+  async function connectAudio(engine: AudioEnginePort, dialbandId: string): Promise<void> {
+    let failure: unknown = null;
+    for (let attempt = 1; attempt <= ENGINE_ATTEMPTS; attempt++) {
+      if (!tuned(dialbandId)) return;
+      try {
+        await engine.setTransmitSet(get().transmitSet);
+        if (!tuned(dialbandId)) return;
+        const s = get();
+        const detail = s.dialbandDetails[dialbandId];
+        if (!detail) return;
+        await engine.activateDialband(
+          dialbandId,
+          s.channels.filter((c) => c.dialbandId === dialbandId),
+          (transmitIntent) => actions.getJoinInfo(dialbandId, transmitIntent),
+          detail.mediaNodeStatus,
+          detail.mode,
+          scopedListenSetForDialband(s, dialbandId),
+          detail.mayBroadcast,
+        );
+        if (!tuned(dialbandId)) engine.deactivateDialband(dialbandId);
+        return;
+      } catch (error) {
+        failure = error;
+        console.warn(`[tuning] connecting the audio of ${dialbandId} failed (attempt ${attempt})`, error);
+        // A half-made connection is closed before the next attempt.
+        try {
+          engine.deactivateDialband(dialbandId);
+        } catch {
+          // Nothing was made.
+        }
+      }
+    }
+    if (!tuned(dialbandId)) return;
+    actions.noteActionFailure(audioFailureNotice(labelOf(dialbandId)));
+    throw failure;
+  }
+
+  async function activateDialbandImpl(dialbandId: string, opts: ActivateOptions): Promise<void> {
+    // 1. The claim takes the dialband from the account's other installations.
+    try {
+      await request(DIRECTORY.tune, {
+        params: { dialbandId },
+        body: tuneBody({ transmitIntent: false, resume: false, takeOver: opts.takeOver }),
+      });
+      runtime.claimedWhileActivating.add(dialbandId);
+    } catch (error) {
+      const question = takeOverQuestion(error);
+      if (question) {
+        set({ takeOverPrompt: { dialbandId, message: question.message } });
+        return;
+      }
+      // Any other refusal is answered by the reads below.
+    }
+    // 2. The four reads; nothing is written when one fails.
+    const [detail, board, members, groups] = await Promise.all([
+      request(DIRECTORY.detail, { params: { dialbandId } }),
+      request(BOARD.board, { params: { dialbandId } }),
+      request(BOARD.members, { params: { dialbandId } }),
+      request(BOARD.groups, { params: { dialbandId } }),
+    ]);
+    // 3. The engine, made on first need; it opens no microphone. Its code comes in a chunk fetched at
+    // sign-in, which a restore can outrun: waited for here, so no dialband is tuned without a connection.
+    await loadAudioEngine().catch((error: unknown) =>
+      console.warn("[tuning] the audio engine's code could not be fetched", error),
+    );
+    const engine = ctx.scopes.current.engineOrCreate();
+    // 4-6. The sets from a fresh read and one write, with no await between them.
+    const s = get();
+    const saved = s.tuningStates[dialbandId];
+    const restored = restoreOnTune({
+      board: board.channels,
+      detail,
+      saved,
+      selfUserId: s.user?.id ?? null,
+      listenSet: s.listenSet,
+      transmitSet: s.transmitSet,
+    });
+    const patch = { active: true, selectedChannelIds: restored.selectedChannelIds };
+    const boardIds = new Set(board.channels.map((c) => c.id));
+    set((now) => ({
+      activeDialbandIds: new Set([...now.activeDialbandIds, dialbandId]),
+      dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail },
+      membersByDialband: { ...now.membersByDialband, [dialbandId]: members },
+      groupsByDialband: { ...now.groupsByDialband, [dialbandId]: groups },
+      // A board held from an earlier, interrupted activation is replaced, never doubled.
+      channels: [...now.channels.filter((c) => c.dialbandId !== dialbandId && !boardIds.has(c.id)), ...board.channels],
+      listenSet: restored.listenSet,
+      transmitSet: restored.transmitSet,
+      usersTransmittingEnabled: { ...now.usersTransmittingEnabled, [dialbandId]: true },
+      tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(saved, dialbandId, patch) },
+    }));
+    // 7. Saved, not awaited.
+    get().persistTuningStatePatch(dialbandId, patch);
+    // 8-9. Subscribe, then declare at once so tuning in shows on every roster now.
+    ctx.scopes.current.socket?.subscribe(dialbandId);
+    get().declareTunedNow();
+    // 10-12. The audio engine.
+    if (engine) await connectAudio(engine, dialbandId);
+  }
+
+  const actions: ActivationActions = {
+    async activateDialband(dialbandId, opts = {}) {
+      if (get().activeDialbandIds.has(dialbandId) || runtime.activatingDialbandIds.has(dialbandId)) return;
+      // Taken before the first await, so two activations started together make one.
+      runtime.activatingDialbandIds.add(dialbandId);
+      try {
+        await activateDialbandImpl(dialbandId, opts);
+      } finally {
+        runtime.activatingDialbandIds.delete(dialbandId);
+        runtime.claimedWhileActivating.delete(dialbandId);
+        const displaced = runtime.displacedDuringActivation.delete(dialbandId);
+        if (displaced && tuned(dialbandId)) actions.dropDisplacedDialband(dialbandId);
+      }
+    },
+
+    deactivateDialband(dialbandId, persistTuningState = true) {
+      runtime.boardReads.drop(dialbandId);
+      const socket = ctx.scopes.current.socket;
+      socket?.unsubscribe(dialbandId);
+      socket?.declareUntuned(dialbandId);
+      ctx.scopes.current.withEngine((engine) => engine.deactivateDialband(dialbandId), "an untune");
+      set((s) => {
+        const channels = s.channels.filter((c) => c.dialbandId !== dialbandId);
+        const held = new Set(channels.map((c) => c.id));
+        const callChannels = new Set(s.calls.flatMap((call) => (call.channelId ? [call.channelId] : [])));
+        const without = <T>(map: Record<string, T>): Record<string, T> => {
+          if (!(dialbandId in map)) return map;
+          const next = { ...map };
+          delete next[dialbandId];
+          return next;
+        };
+        const activeDialbandIds = new Set(s.activeDialbandIds);
+        activeDialbandIds.delete(dialbandId);
+        const speaking = Object.fromEntries(Object.entries(s.speaking).filter(([id]) => held.has(id) || callChannels.has(id)));
+        const heldState = s.tuningStates[dialbandId];
+        return {
+          activeDialbandIds,
+          dialbandDetails: without(s.dialbandDetails),
+          membersByDialband: without(s.membersByDialband),
+          groupsByDialband: without(s.groupsByDialband),
+          connectionStates: without(s.connectionStates),
+          connectionNotices: without(s.connectionNotices),
+          usersTransmittingEnabled: without(s.usersTransmittingEnabled),
+          channels,
+          listenSet: keepHeldIds(s.listenSet, held, callChannels),
+          transmitSet: keepHeldIds(s.transmitSet, held, callChannels),
+          speaking,
+          ...(persistTuningState && heldState
+            ? { tuningStates: { ...s.tuningStates, [dialbandId]: mergeTuningState(heldState, dialbandId, { active: false }) } }
+            : {}),
+        };
+      });
+      if (persistTuningState) get().persistTuningStatePatch(dialbandId, { active: false });
+    },
+
+    async getJoinInfo(dialbandId, transmitIntent) {
+      try {
+        return await join(dialbandId, transmitIntent, true);
+      } catch (error) {
+        // Dropped before the failure goes on, so the connection sees itself destroyed and does not reconnect.
+        if (isOpenedElsewhere(error) && tuned(dialbandId)) actions.dropDisplacedDialband(dialbandId);
+        throw error;
+      }
+    },
+
+    tuneForJoin(dialbandId, transmitIntent, resume) {
+      return join(dialbandId, transmitIntent, resume);
+    },
+
+    async landOnGrantedChannel(dialbandId, channelId) {
+      let landing = grantedChannelLanding(get().channels, get().listenSet, dialbandId, channelId, false);
+      if (landing === "reread") {
+        await get().refreshDialbandData(dialbandId);
+        landing = grantedChannelLanding(get().channels, get().listenSet, dialbandId, channelId, true);
+      }
+      if (landing === "notFound") {
+        console.warn("[invite] granted channel not found on this dialband; leaving the default selection", dialbandId, channelId);
+        return;
+      }
+      // Toggling a channel already heard would switch it off.
+      if (landing === "select") get().toggleListen(channelId);
+    },
+
+    dropDisplacedDialband(dialbandId) {
+      const label = labelOf(dialbandId);
+      actions.deactivateDialband(dialbandId, false);
+      actions.noteActionFailure(dialbandMovedNotice(label));
+    },
+
+    claimedWhileActivating() {
+      return runtime.claimedWhileActivating;
+    },
+
+    noteDisplacedDuringActivation(dialbandId) {
+      runtime.displacedDuringActivation.add(dialbandId);
+    },
+
+    noteActionFailure(message) {
+      set({ lastActionError: { message, at: Date.now() } });
+    },
+  };
+  return actions;
+}

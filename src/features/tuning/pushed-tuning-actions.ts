@@ -1,0 +1,140 @@
+// The member's side of an owner's or admin's acts: a pushed channel change,
+// applied one frame after another with a re-read first, and the admin mute,
+// which marks the channel and never moves a switch.
+import { request } from "../../core/client";
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import type { SliceContext } from "../../core/slice";
+import { isRelayChannel, markForceMuted } from "./board-merge";
+import { canTransmitToChannel, mergeTuningState } from "./listen-transmit-sets";
+import { applyForceMuteFrame, applyPushedTuning, forceMuteNotice, tuningSetNotice } from "./pushed-tuning";
+import { scopedListenSetForDialband } from "./sets-actions";
+import type { TuningRuntime } from "./tuning-runtime";
+
+export type TuningSetFrame = ServerToClientEventOf<"dialband.tuningSet">;
+export type ForceMuteFrame = ServerToClientEventOf<"channel.forceMute">;
+
+export interface PushedTuningActions {
+  /** Chains one pushed channel change after the ones before it; a failure is logged and the chain goes on. */
+  enqueueTuningSet(frame: TuningSetFrame): Promise<void>;
+  /** The admin mute: the admin's map for every frame; the board mark and the notice for one about this account. */
+  applyForceMute(frame: ForceMuteFrame): void;
+}
+
+/** Told when the board took a pushed change and the audio engine did not. */
+function audioRefusedNotice(dialbandName: string | null): string {
+  const where = dialbandName ? ` on ${dialbandName}` : "";
+  return `Your channels${where} were changed, but the audio could not follow. Tune the dialband out and in again.`;
+}
+
+export function createPushedTuningActions(ctx: SliceContext, runtime: TuningRuntime): PushedTuningActions {
+  const { set, get } = ctx;
+
+  const actorHandle = (dialbandId: string, userId: string) =>
+    get().membersByDialband[dialbandId]?.find((m) => m.userId === userId)?.handle ?? null;
+  const dialbandName = (dialbandId: string) => get().myDialbands.find((d) => d.id === dialbandId)?.name ?? null;
+
+  async function applyTuningSet(frame: TuningSetFrame): Promise<void> {
+    const { dialbandId } = frame;
+    const tuned = get().activeDialbandIds.has(dialbandId);
+    let micOffOnly = false;
+    if (!tuned) {
+      // Nothing plays here: the next tune restores the service's new selection.
+      const rows = await request(DIRECTORY.tuningStates);
+      const row = rows.find((r) => r.dialbandId === dialbandId);
+      if (row) set((s) => ({ tuningStates: { ...s.tuningStates, [dialbandId]: row } }));
+    } else {
+      // The grant behind a talk add is seconds old; without the re-read `mayTalk` would still refuse it.
+      try {
+        await get().refreshDialbandData(dialbandId);
+      } catch (error) {
+        console.warn("[tuning] re-reading before a pushed channel change failed; applying it to the board as held", error);
+      }
+      if (!get().activeDialbandIds.has(dialbandId)) return;
+      const s = get();
+      const selfId = s.user?.id ?? null;
+      const result = applyPushedTuning({
+        channels: s.channels,
+        dialbandId,
+        mode: s.dialbandDetails[dialbandId]?.mode ?? null,
+        selfUserId: selfId,
+        listenSet: s.listenSet,
+        transmitSet: s.transmitSet,
+        listen: frame.listen,
+        talk: frame.talk,
+        mayTransmit: (channel) => canTransmitToChannel(channel, selfId, s.dialbandDetails),
+      });
+      micOffOnly = result.micOffOnly;
+      const board = s.channels.filter((c) => c.dialbandId === dialbandId);
+      const patch = {
+        selectedChannelIds: board.filter((c) => isRelayChannel(c) && result.listenSet.has(c.id)).map((c) => c.id),
+        selectedTransmitChannelIds: board.filter((c) => result.transmitSet.has(c.id)).map((c) => c.id),
+      };
+      set((now) => ({
+        listenSet: result.listenSet,
+        transmitSet: result.transmitSet,
+        ...(result.addedListen ? { usersTransmittingEnabled: { ...now.usersTransmittingEnabled, [dialbandId]: true } } : {}),
+        tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+      }));
+      get().persistTuningStatePatch(dialbandId, patch);
+      const engine = ctx.scopes.current.currentEngine();
+      if (engine) {
+        try {
+          await engine.setTransmitSet(get().transmitSet);
+          await engine.setListenSet(dialbandId, scopedListenSetForDialband(get(), dialbandId));
+        } catch (error) {
+          // The store and the service hold the change; the person is told the audio did not follow.
+          get().scheduleTunedDeclarations();
+          get().noteActionFailure(audioRefusedNotice(dialbandName(dialbandId)));
+          throw error;
+        }
+      }
+      get().scheduleTunedDeclarations();
+    }
+    set({
+      lastTuningSet: {
+        message: tuningSetNotice({
+          by: actorHandle(dialbandId, frame.byUserId),
+          dialbandName: dialbandName(dialbandId),
+          tuned,
+          micOffOnly,
+        }),
+        at: Date.now(),
+      },
+    });
+  }
+
+  return {
+    enqueueTuningSet(frame) {
+      const step = runtime.tuningSetQueue
+        .then(() => applyTuningSet(frame))
+        .catch((error: unknown) => console.warn("[tuning] applying a pushed channel change failed", error));
+      runtime.tuningSetQueue = step;
+      return step;
+    },
+
+    applyForceMute(frame) {
+      set((s) => ({
+        forceMutedByDialband: {
+          ...s.forceMutedByDialband,
+          [frame.dialbandId]: applyForceMuteFrame(s.forceMutedByDialband[frame.dialbandId] ?? {}, frame) as Record<
+            string,
+            string[]
+          >,
+        },
+      }));
+      const s = get();
+      const selfId = s.user?.id ?? null;
+      if (selfId === null || frame.userId !== selfId) return;
+      // The mark alone: the switches stay where they are.
+      set({ channels: markForceMuted(s.channels, frame.channelId, frame.muted) });
+      const message = forceMuteNotice({
+        by: actorHandle(frame.dialbandId, frame.byUserId),
+        self: frame.byUserId === selfId,
+        muted: frame.muted,
+        dialbandName: dialbandName(frame.dialbandId),
+      });
+      if (message !== null) set({ lastTuningSet: { message, at: Date.now() } });
+    },
+  };
+}

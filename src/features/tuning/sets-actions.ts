@@ -1,0 +1,183 @@
+// The console's sets as store actions: the listen, RX master, transmit and
+// HARD MUTE switches, the whole listen scopes handed to the audio engine, the
+// saved tuning state written to the service one write at a time per
+// dialband, and the tuned declarations with their one 250 ms window.
+import { request } from "../../core/client";
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { SliceContext } from "../../core/slice";
+import type { StoreState } from "../../core/store-types";
+import {
+  canTransmitToChannel,
+  listenScopeFor,
+  mergeTuningState,
+  patchFieldNames,
+  toggledRxMaster,
+  toggleListenDecision,
+  toggleTransmitDecision,
+  type TuningStatePatch,
+} from "./listen-transmit-sets";
+import { tunedDeclarations } from "./tuned-declarations";
+import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
+
+export interface SetsActions {
+  /** Flips one channel or person in `listenSet`; a relay pick is saved, a person's is live only. */
+  toggleListen(channelId: string): void;
+  /** Flips a dialband's RX master; never saved, every tune starts with it on. */
+  toggleUsersTransmittingCategory(dialbandId: string): void;
+  /** Flips Transmit on a channel the person may talk on; nothing, silently, otherwise. */
+  toggleTransmit(channelId: string): void;
+  /** HARD MUTE; any use of the switch takes it back from a call. */
+  setHardMuted(muted: boolean): void;
+  /** Hands every tuned dialband its listen scope again, then schedules the declarations. */
+  applyBoardListenSets(): void;
+  /** Saves a tuning-state patch; the writes of one dialband go one at a time, in order. Never awaited. */
+  persistTuningStatePatch(dialbandId: string, patch: TuningStatePatch): void;
+  /** Arms the 250 ms declaration window unless it is pending; later changes in it are absorbed. */
+  scheduleTunedDeclarations(): void;
+  /** Declares every tuned dialband now. */
+  declareTunedNow(): void;
+}
+
+/** What one dialband's connection subscribes to, from the store: every push of a listen set goes through it. */
+export function scopedListenSetForDialband(state: StoreState, dialbandId: string): Set<string> {
+  return listenScopeFor(state, dialbandId);
+}
+
+/** An engine push that completes later: a refusal is only logged, the store keeps the change. */
+export function quietPush(push: Promise<void> | void, what: string): void {
+  push?.catch((error: unknown) => console.warn(`[tuning] the audio engine refused ${what}`, error));
+}
+
+/** The fields of a patch the service takes; `listenChosen` is the service's own. */
+function wireBody(patch: TuningStatePatch): TuningStatePatch {
+  const body: TuningStatePatch = {};
+  if (patch.active !== undefined) body.active = patch.active;
+  if (patch.selectedChannelIds !== undefined) body.selectedChannelIds = [...patch.selectedChannelIds];
+  if (patch.selectedTransmitChannelIds !== undefined) body.selectedTransmitChannelIds = [...patch.selectedTransmitChannelIds];
+  return body;
+}
+
+export function createSetsActions(ctx: SliceContext, runtime: TuningRuntime): SetsActions {
+  const { set, get } = ctx;
+
+  const pushListen = (dialbandId: string) => {
+    ctx.scopes.current.withEngine((engine) =>
+      quietPush(engine.setListenSet(dialbandId, scopedListenSetForDialband(get(), dialbandId)), "a listen set"),
+    );
+  };
+
+  const actions: SetsActions = {
+    toggleListen(channelId) {
+      const s = get();
+      const decision = toggleListenDecision(s.channels, s.listenSet, channelId);
+      if (!decision) return;
+      const { dialbandId, patch } = decision;
+      if (patch) {
+        set((now) => ({
+          listenSet: decision.listenSet,
+          tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+        }));
+        actions.persistTuningStatePatch(dialbandId, patch);
+      } else {
+        set({ listenSet: decision.listenSet });
+      }
+      pushListen(dialbandId);
+      actions.scheduleTunedDeclarations();
+    },
+
+    toggleUsersTransmittingCategory(dialbandId) {
+      set((s) => ({
+        usersTransmittingEnabled: {
+          ...s.usersTransmittingEnabled,
+          [dialbandId]: toggledRxMaster(s.usersTransmittingEnabled, dialbandId),
+        },
+      }));
+      pushListen(dialbandId);
+      actions.scheduleTunedDeclarations();
+    },
+
+    toggleTransmit(channelId) {
+      const s = get();
+      const selfId = s.user?.id ?? null;
+      const decision = toggleTransmitDecision(s.channels, s.transmitSet, channelId, (channel) =>
+        canTransmitToChannel(channel, selfId, s.dialbandDetails),
+      );
+      if (!decision) return;
+      const { dialbandId, patch } = decision;
+      // Before the store write: the engine maps the set onto producers at once.
+      ctx.scopes.current.withEngine((engine) => quietPush(engine.setTransmitSet(decision.transmitSet), "the transmit set"));
+      set((now) => ({
+        transmitSet: decision.transmitSet,
+        tuningStates: { ...now.tuningStates, [dialbandId]: mergeTuningState(now.tuningStates[dialbandId], dialbandId, patch) },
+      }));
+      actions.persistTuningStatePatch(dialbandId, patch);
+      actions.scheduleTunedDeclarations();
+    },
+
+    setHardMuted(muted) {
+      set({ boardMuteFromCall: false });
+      ctx.scopes.current.withEngine((engine) => engine.mixer.setHardMuted(muted), "the hard mute");
+      set({ hardMuted: muted });
+      // After the write: the listen scopes read the switch from the store.
+      actions.applyBoardListenSets();
+    },
+
+    applyBoardListenSets() {
+      const s = get();
+      ctx.scopes.current.withEngine((engine) => {
+        for (const dialbandId of s.activeDialbandIds) {
+          quietPush(engine.setListenSet(dialbandId, scopedListenSetForDialband(s, dialbandId)), "a listen set");
+        }
+      });
+      actions.scheduleTunedDeclarations();
+    },
+
+    persistTuningStatePatch(dialbandId, patch) {
+      const body = wireBody(patch);
+      const before = runtime.tuningStateWrites.get(dialbandId) ?? Promise.resolve();
+      // One write at a time per dialband, so an older write never lands after a newer one.
+      const write = before
+        .then(() => request(DIRECTORY.saveTuningState, { params: { dialbandId }, body }))
+        .then(
+          () => undefined,
+          (error: unknown) =>
+            console.warn(
+              "Failed to persist tuning state; will be reverted to the last-saved value on next login.",
+              dialbandId,
+              patchFieldNames(patch),
+              error,
+            ),
+        );
+      runtime.tuningStateWrites.set(dialbandId, write);
+      void write.then(() => {
+        if (runtime.tuningStateWrites.get(dialbandId) === write) runtime.tuningStateWrites.delete(dialbandId);
+      });
+    },
+
+    scheduleTunedDeclarations() {
+      const timer = ctx.scopes.current.timer;
+      if (timer.pending(DECLARATION_TIMER)) return;
+      timer.schedule(DECLARATION_TIMER, () => get().declareTunedNow(), TUNED_DECLARATION_MS);
+    },
+
+    declareTunedNow() {
+      const socket = ctx.scopes.current.socket;
+      if (!socket) return;
+      for (const declaration of tunedDeclarations(get())) {
+        try {
+          if (declaration.clamped) {
+            console.warn(
+              "[tuning] a declaration held more ids than one frame carries; the first ones were declared",
+              declaration.dialbandId,
+            );
+          }
+          socket.declareTuned(declaration.dialbandId, declaration.listeningChannelIds, declaration.talkingChannelIds);
+        } catch (error) {
+          // One dialband's frame never keeps the others from being declared.
+          console.warn("[tuning] declaring a tuned dialband failed", declaration.dialbandId, error);
+        }
+      }
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,191 @@
+// The realtime branches of the dialbands this account sees: the life of a
+// dialband, memberships and the board, pushed channel changes and the admin
+// mute, displacement by another installation, live rosters and talkers,
+// stations and media nodes. Each writes first and starts its effects without
+// awaiting them; the re-reads they start handle their own failures.
+import type { RealtimeHandlers, SliceContext } from "../../core/slice";
+import { playFootsteps } from "../sounds";
+import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } from "./board-merge";
+import { tracksDialband } from "./listen-transmit-sets";
+import { displacementAction, installationIdFromAccessToken } from "./one-location";
+import { quietPush, scopedListenSetForDialband } from "./sets-actions";
+import { applyStationNowPlaying } from "./station-now-playing";
+import { newerTally } from "./station-reactions";
+import { notifyTunedRoster } from "./tuned-roster-feed";
+
+interface MovedCallLeaver {
+  dropMovedCall(callId: string): Promise<unknown>;
+}
+
+/** A re-read a branch starts and does not wait for. */
+function started(what: string, run: () => Promise<unknown>): void {
+  run().catch((error: unknown) => console.warn(`[tuning] ${what} failed`, error));
+}
+
+const isSelf = (ctx: SliceContext, userId: string) => ctx.get().user?.id === userId;
+const isTuned = (ctx: SliceContext, dialbandId: string) => ctx.get().activeDialbandIds.has(dialbandId);
+const onBoard = (event: BoardEvent, ctx: SliceContext) => ctx.get().onBoardEvent(event);
+
+export const tuningRealtime: RealtimeHandlers = {
+  "membership.updated": (event, ctx) => {
+    if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
+    // The account's role decides what it may see: the list, and a tracked dialband whole.
+    started("reloading the dialbands", () => ctx.get().loadMyDialbands());
+    if (tracksDialband(ctx.get(), event.dialbandId)) {
+      started("re-reading a dialband", () => ctx.get().refreshDialbandData(event.dialbandId));
+    }
+  },
+
+  "membership.removed": (event, ctx) => {
+    if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
+    // A call's room: the call's own frames end it.
+    if (ctx.get().calls.some((call) => call.dialbandId === event.dialbandId)) return;
+    ctx.get().forgetBoardReads(event.dialbandId);
+    if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
+    started("reloading the dialbands", () => ctx.get().loadMyDialbands());
+  },
+
+  "channel.created": onBoard,
+  "channel.updated": onBoard,
+  "channel.deleted": onBoard,
+  "group.created": onBoard,
+  "group.updated": onBoard,
+  "group.deleted": onBoard,
+
+  "invitation.created": (_event, ctx) => started("reloading the invitations", () => ctx.get().loadPendingInvitations()),
+  "invitation.updated": (_event, ctx) => started("reloading the invitations", () => ctx.get().loadPendingInvitations()),
+
+  "dialband.updated": (event, ctx) => {
+    if (isTuned(ctx, event.dialbandId))
+      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
+    started("reloading the dialbands", () => ctx.get().loadMyDialbands());
+  },
+
+  "dialband.deleted": (event, ctx) => {
+    if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
+    started("reloading the dialbands", () => ctx.get().loadMyDialbands());
+    started("reloading the invitations", () => ctx.get().loadPendingInvitations());
+  },
+
+  "dialband.suspended": (event, ctx) => {
+    if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
+    started("reloading the dialbands", () => ctx.get().loadMyDialbands());
+  },
+
+  "dialband.reinstated": (_event, ctx) => started("reloading the dialbands", () => ctx.get().loadMyDialbands()),
+
+  "dialband.tuningSet": (event, ctx) => {
+    void ctx.get().enqueueTuningSet(event);
+  },
+
+  "channel.forceMute": (event, ctx) => ctx.get().applyForceMute(event),
+
+  "dialband.displaced": (event, ctx) => {
+    const s = ctx.get();
+    const action = displacementAction(event, {
+      ownInstallationId: installationIdFromAccessToken(s.accessToken),
+      activeDialbandIds: s.activeDialbandIds,
+      claimedWhileActivating: s.claimedWhileActivating(),
+      calls: s.calls,
+    });
+    switch (action.kind) {
+      case "dialband":
+        s.dropDisplacedDialband(action.dialbandId);
+        break;
+      case "call":
+        // The call is left locally by the calls feature's own action, once it holds one.
+        started("leaving a moved call", async () => (s as Partial<MovedCallLeaver>).dropMovedCall?.(action.callId));
+        break;
+      case "afterActivation":
+        s.noteDisplacedDuringActivation(action.dialbandId);
+        break;
+      default:
+        break;
+    }
+  },
+
+  "roster.update": (event, ctx) => {
+    const s = ctx.get();
+    const held = s.channels.find((c) => c.id === event.channelId);
+    console.debug(
+      "[RX] roster.update for",
+      event.channelId,
+      held ? (held.kind === "personal" ? `personal of ${held.ownerUserId}` : held.kind) : "(unknown channel)",
+      "prevTalkers =",
+      held?.talkerCallsigns ?? [],
+      "newTalkers =",
+      event.talkerCallsigns,
+    );
+    if (!held) return;
+    const applied = applyRosterUpdate(s.channels, s.listenSet, event, s.user?.id ?? null);
+    ctx.set(
+      applied.startedTransmitting
+        ? { channels: applied.channels, listenSet: new Set(applied.listenSet) }
+        : { channels: applied.channels },
+    );
+    const started = applied.startedTransmitting;
+    if (!started) return;
+    ctx.scopes.current.withEngine((engine) =>
+      quietPush(
+        engine.setListenSet(started.dialbandId, scopedListenSetForDialband(ctx.get(), started.dialbandId)),
+        "a listen set",
+      ),
+    );
+    ctx.get().scheduleTunedDeclarations();
+  },
+
+  "speaking.start": (event, ctx) =>
+    ctx.set((s) => ({
+      speaking: { ...s.speaking, [event.channelId]: speakingStarted(s.speaking[event.channelId], event) },
+    })),
+
+  "speaking.stop": (event, ctx) =>
+    ctx.set((s) => ({
+      speaking: { ...s.speaking, [event.channelId]: speakingStopped(s.speaking[event.channelId], event.userId) },
+    })),
+
+  "dialband.rosterMember": (event, ctx) => {
+    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
+    notifyTunedRoster(event.dialbandId, {
+      kind: "member",
+      userId: event.userId,
+      deviceId: event.deviceId,
+      listeningChannelIds: event.listeningChannelIds,
+      talkingChannelIds: event.talkingChannelIds,
+    });
+  },
+
+  "dialband.rosterLeave": (event, ctx) => {
+    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
+    notifyTunedRoster(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
+  },
+
+  "station.nowPlaying": (event, ctx) => applyStationNowPlaying(ctx.set, event.dialbandId, event.nowPlaying),
+
+  "station.reactions": (event, ctx) =>
+    ctx.set((s) => ({
+      stationReactionTallies: {
+        ...s.stationReactionTallies,
+        [event.dialbandId]: newerTally(s.stationReactionTallies[event.dialbandId], {
+          since: event.since,
+          cheers: event.cheers,
+          hushes: event.hushes,
+          at: event.at,
+        }),
+      },
+    })),
+
+  "mediaNode.status": (event, ctx) => {
+    const detail = ctx.get().dialbandDetails[event.dialbandId];
+    if (detail) {
+      ctx.set((s) => ({
+        dialbandDetails: { ...s.dialbandDetails, [event.dialbandId]: { ...detail, mediaNodeStatus: event.status } },
+      }));
+    }
+    // Also a call's dialband, whose detail is never held: that is how its connection leaves static.
+    ctx.scopes.current.withEngine(
+      (engine) => engine.notifyMediaNodeStatus(event.dialbandId, event.status),
+      "a media-node status",
+    );
+  },
+};
