@@ -215,6 +215,8 @@ const ANSWERED: ServerToClientEventType[] = [
   "user.status",
   "user.feedback",
   "profile.updated",
+  "station.nowPlaying",
+  "station.reactions",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

@@ -56,6 +56,21 @@ describe("shouldPlayFootstep", () => {
     shouldPlayFootstep(seen, "recent", "in", 2_000);
     expect(seen.size).toBe(FOOTSTEP_SWEEP_ABOVE + 1);
     shouldPlayFootstep(seen, "late", "out", 4_000);
-    expect([...seen.keys()].sort()).toEqual(["in:recent", "out:late"]);
+    expect([...seen.keys()].sort()).toEqual(["late|out", "recent|in"]);
+  });
+
+  it("keeps every key while none is stale, then sweeps them all at the next arrival", () => {
+    const seen = new Map<string, number>();
+    for (let i = 0; i < 600; i++) shouldPlayFootstep(seen, `p${i}`, "in", 1_000);
+    expect(seen.size).toBe(600);
+    expect(shouldPlayFootstep(seen, "new", "in", 31_000)).toBe(true);
+    expect([...seen.keys()]).toEqual(["new|in"]);
+  });
+
+  it("keeps a key stored exactly one window before the sweep", () => {
+    const seen = new Map<string, number>();
+    for (let i = 0; i < FOOTSTEP_SWEEP_ABOVE; i++) shouldPlayFootstep(seen, `p${i}`, "in", 0);
+    shouldPlayFootstep(seen, "edge", "in", 3_000);
+    expect(seen.has("p0|in")).toBe(true);
   });
 });

@@ -18,13 +18,14 @@ export const FOOTSTEP_SWEEP_ABOVE = 512;
  * of duplicates cannot silence the person for ever.
  */
 export function shouldPlayFootstep(seen: Map<string, number>, userId: string, part: FootstepPart, now: number): boolean {
-  const key = `${part}:${userId}`;
+  const key = `${userId}|${part}`;
   const last = seen.get(key);
   if (last !== undefined && now - last < FOOTSTEP_WINDOW_MS) return false;
   seen.set(key, now);
   if (seen.size > FOOTSTEP_SWEEP_ABOVE) {
     for (const [k, at] of seen) {
-      if (now - at >= FOOTSTEP_WINDOW_MS) seen.delete(k);
+      // Only keys more than one window old go.
+      if (now - at > FOOTSTEP_WINDOW_MS) seen.delete(k);
     }
   }
   return true;
