@@ -367,6 +367,35 @@ describe("reactions", () => {
     expect(sent.at(-1)!.path).toBe(`/dialbands/${station.id}/reactions/popular?days=7&limit=1`);
     expect(report.items.map((i) => i.key)).toEqual(["b"]);
   });
+
+  it("serves the report's own period and row count, most liked first with ties by cheers, then the latest played", async () => {
+    await loadPage();
+    const row = (key: string, cheers: number, hushes: number, daysAgo: number) => ({
+      key,
+      kind: "track" as const,
+      title: key,
+      artist: null,
+      plays: 1,
+      cheers,
+      hushes,
+      lastPlayedAt: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+    });
+    given().stations.popular.set(station.id, [row("old", 9, 0, 380), row("a", 2, 1, 3), row("b", 3, 2, 2), row("c", 3, 2, 1)]);
+    const report = await store.getState().loadStationPopular(station.id, 400, 200);
+    expect(report.items.map((i) => i.key)).toEqual(["old", "c", "b", "a"]);
+    await expect(store.getState().loadStationPopular(station.id, 90, 100)).resolves.toMatchObject({ items: expect.any(Array) });
+  });
+
+  it("keeps the tally and the report from a screener", async () => {
+    await loadPage();
+    const screener = person();
+    given().dialbands.join(station, screener);
+    company.staff.set(screener, { role: "screener", createdAt: new Date().toISOString() });
+    await signInAs(screener);
+    await store.getState().loadStationReactionTally(station.id);
+    expect(store.getState().stationReactionTallies).toEqual({});
+    await expect(store.getState().loadStationPopular(station.id, 30, 100)).rejects.toMatchObject({ status: 403 });
+  });
 });
 
 describe("phone numbers", () => {
