@@ -159,6 +159,52 @@ test("the capture control binds a combination and a mouse button, the binding ke
   expect((await gate(page))?.ptt).toBe(false);
 });
 
+test("a controller button held when listening begins is passed over, the next press is bound, and holding it keys the gate", async ({
+  page,
+  request,
+}) => {
+  // A controller the page polls: its buttons are set from the test.
+  await page.addInitScript(() => {
+    const pad = { buttons: Array.from({ length: 16 }, () => ({ pressed: false })) };
+    const reads = { count: 0 };
+    Object.assign(window, { testPad: pad, testPadReads: reads });
+    const getGamepads = () => {
+      reads.count++;
+      return [null, pad];
+    };
+    Object.defineProperty(navigator, "getGamepads", { value: getGamepads, configurable: true });
+  });
+  const press = (button: number, pressed: boolean) =>
+    page.evaluate(
+      ({ button, pressed }) => {
+        (window as unknown as { testPad: { buttons: { pressed: boolean }[] } }).testPad.buttons[button]!.pressed = pressed;
+      },
+      { button, pressed },
+    );
+  await signIn(page, request);
+  await page.evaluate(() => window.consoleKit.makeEngine());
+  const capture = page.getByTestId("ptt-capture");
+
+  const reads = () => page.evaluate(() => (window as unknown as { testPadReads: { count: number } }).testPadReads.count);
+  /** Waits until the page has read the controllers a few more times. */
+  const polled = async () => {
+    const from = await reads();
+    await expect.poll(reads).toBeGreaterThan(from + 2);
+  };
+  await press(2, true);
+  await capture.click();
+  await polled();
+  await expect(capture).toHaveText("Press it now");
+  await press(2, false);
+  await polled();
+  await press(5, true);
+  await expect(capture).toHaveText("Controller 6");
+  expect((await stored(page)).binding).toEqual({ kind: "gamepad", button: 5 });
+  await expect.poll(async () => (await gate(page))?.ptt).toBe(true);
+  await press(5, false);
+  await expect.poll(async () => (await gate(page))?.ptt).toBe(false);
+});
+
 test("the transmit control reads ON AIR only with a master Transmit and an open gate, and says why nothing would go on the air", async ({
   page,
   request,
@@ -307,4 +353,13 @@ test("a listener cheers what plays on a station, takes it back, and hushes, agai
   await page.evaluate((id) => window.consoleKit.showStation(id), station.id);
   await expect(page.getByText("Morning Show")).toBeVisible();
   await expect(hush).toHaveAttribute("aria-pressed", "false");
+
+  // The station stops before the console hears of it: the refusal's own words show.
+  await post(request, "/__test/stations/airing", { dialbandId: station.id, title: null });
+  await cheer.click();
+  await expect(page.getByRole("alert")).not.toBeEmpty();
+  await expect(cheer).toHaveAttribute("aria-pressed", "false");
+  await page.evaluate((id) => window.consoleKit.showStation(id), station.id);
+  await expect(page.getByText("Nothing playing")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
 });
