@@ -10,6 +10,8 @@ import { member } from "../tuning-fixtures.testkit";
 import { PhoneCallLamp } from "./PhoneCallLamp";
 import { RosterPersonMenu } from "./RosterPersonMenu";
 import { StationPopularity } from "./StationPopularity";
+import { StationReactionTally } from "./StationReactionTally";
+import type { DialbandDetail } from "../../../types";
 
 let container: HTMLDivElement;
 let root: Root;
@@ -204,5 +206,48 @@ describe("StationPopularity", () => {
     act(() => useStore.setState({ serviceCapabilities: [], loadStationPopular }));
     expect(render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />).innerHTML).toBe("");
     expect(loadStationPopular).not.toHaveBeenCalled();
+  });
+});
+
+describe("StationReactionTally", () => {
+  const A = "2026-05-01T10:00:00.000Z";
+  const withAiring = (since: string | null) =>
+    ({
+      d1: {
+        station: {
+          nowPlaying: since === null ? null : { text: "Show", trackTitle: null, trackArtist: null, updatedAt: since, since },
+        },
+      },
+    }) as unknown as Record<string, DialbandDetail>;
+
+  it("reads the tally at mount and at every new airing, and counts only the airing on now", async () => {
+    const loadStationReactionTally = vi.fn(() => Promise.resolve());
+    act(() =>
+      useStore.setState({
+        serviceCapabilities: ["cheer-hush"],
+        loadStationReactionTally,
+        dialbandDetails: withAiring(A),
+        stationReactionTallies: { d1: { since: A, cheers: 3, hushes: 1, at: A } },
+      }),
+    );
+    render(<StationReactionTally dialbandId="d1" />);
+    expect(container.textContent).toBe("Cheers 3 · Hushes 1");
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
+    act(() => useStore.setState({ dialbandDetails: withAiring("2026-05-01T10:05:00.000Z") }));
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(2);
+    expect(container.textContent).toBe("Cheers 0 · Hushes 0");
+    act(() => useStore.setState({ dialbandDetails: withAiring(null) }));
+    expect(container.textContent).toBe("No Cheers yet");
+  });
+
+  it("draws nothing while no tally is held, and reads nothing without the capability", () => {
+    const loadStationReactionTally = vi.fn(() => Promise.resolve());
+    act(() =>
+      useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationReactionTally, dialbandDetails: withAiring(A) }),
+    );
+    expect(render(<StationReactionTally dialbandId="d1" />).innerHTML).toBe("");
+    act(() => useStore.setState({ serviceCapabilities: null }));
+    render(<StationReactionTally dialbandId="d2" />);
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
   });
 });
