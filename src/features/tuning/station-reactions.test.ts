@@ -36,6 +36,13 @@ describe("newerTally", () => {
       tally("2026-05-01T10:00:06.000Z"),
       "incoming",
     ],
+    [
+      "stamps without milliseconds compare as instants",
+      tally("2026-05-01T10:00:00Z"),
+      tally("2026-05-01T10:00:00.500Z"),
+      "incoming",
+    ],
+    ["stamps with an offset compare as instants", tally("2026-05-01T12:00:01+02:00"), tally("2026-05-01T10:00:00.500Z"), "held"],
   ] as const)("%s", (_label, held, incoming, kept) => {
     expect(newerTally(held, incoming)).toBe(kept === "held" ? held : incoming);
   });

@@ -18,13 +18,23 @@ import type { NowPlaying } from "../../../shared/records/station-identity";
 import type { PopularAiring } from "../../../shared/records/stations";
 import type { StationReaction } from "../../types";
 
+/** Two ISO 8601 moments in order: by the instant they name, or as text when either cannot be read. */
+function compareMoments(a: string, b: string): number {
+  const at = Date.parse(a);
+  const bt = Date.parse(b);
+  if (Number.isFinite(at) && Number.isFinite(bt)) return at - bt;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * The tally to hold from now on: the held one when it exists and its `at` is
- * not earlier than the incoming one's (ISO 8601 texts compared as text), else
- * the incoming one. A tie keeps what is held: one moment cannot carry news.
+ * not earlier than the incoming one's, else the incoming one. A tie keeps what
+ * is held: one moment cannot carry news. The moments are compared as instants,
+ * since the service's stamps and the local ones need not share one spelling
+ * ("10:00:00Z" and "10:00:00.500Z" sort the wrong way round as text).
  */
 export function newerTally(held: StationReactionTally | null | undefined, incoming: StationReactionTally): StationReactionTally {
-  return held != null && held.at >= incoming.at ? held : incoming;
+  return held != null && compareMoments(held.at, incoming.at) >= 0 ? held : incoming;
 }
 
 /**
