@@ -97,8 +97,7 @@ export function App() {
     if (userKnown || readLastAccount() !== null) prefetchSignedInScreens();
   }, [userKnown]);
 
-  // The push-to-talk input and the analyser poll, whether or not anybody is
-  // signed in; the microphone scope takes the analysers once it is drawn.
+  // The push-to-talk input, whether or not anybody is signed in.
   usePttInput();
 
   if (accountId === null) return <LoginScreen />;

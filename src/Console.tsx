@@ -12,6 +12,8 @@ import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
+import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
+import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
 import { loadAccountWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
@@ -33,7 +35,10 @@ export function Console() {
       <ErrorBoundary part="Service notices">
         <ServiceNotices />
       </ErrorBoundary>
-      <div className="scopes-row" />
+      <ErrorBoundary part="Console controls" retry>
+        <ConsoleScopes />
+        <ConsoleControls />
+      </ErrorBoundary>
       <PanelsRow>
         <ConsolePanel title="Dialbands" />
         <ConsolePanel title="RX Channels" />

@@ -18,6 +18,7 @@ import { sessionSlice } from "../features/session/session-slice";
 import { soundsSlice } from "../features/sounds/sounds-slice";
 import { transfersSlice } from "../features/transfers/transfers-slice";
 import { tuningSlice } from "../features/tuning/tuning-slice";
+import { consoleScreensSlice } from "../features/tuning/console-screens-slice";
 import { voicemailSlice } from "../features/voicemail/voicemail-slice";
 import { windowsSlice } from "../features/windows/windows-slice";
 
@@ -29,6 +30,7 @@ export const SLICES = [
   accountSlice,
   noticesSlice,
   tuningSlice,
+  consoleScreensSlice,
   contactsSlice,
   audioSlice,
   windowsSlice,

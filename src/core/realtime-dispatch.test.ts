@@ -219,6 +219,7 @@ const ANSWERED: ServerToClientEventType[] = [
   "speaking.start",
   "speaking.stop",
   "channel.forceMute",
+  "station.nowPlaying",
   "station.reactions",
 ];
 

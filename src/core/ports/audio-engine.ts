@@ -34,6 +34,8 @@ export interface MixerPort {
   readonly micAnalyser: AnalyserNode | null;
   /** The call microphone's analyser; null while no audio graph exists. */
   readonly callAnalyser: AnalyserNode | null;
+  /** The display analyser of one received channel, made on first ask; absent in mixers that draw none. */
+  getChannelAnalyser?(channelId: string): AnalyserNode | null;
 }
 
 /** One media join of a dialband: what its connection is handed every time it opens its media link. */

@@ -34,6 +34,8 @@ export interface AudioSettingsActions {
   audioStateForReport(): unknown;
   /** The microphone and call analysers of the engine, both null while there is no engine; never makes one. */
   currentAnalysers(): { mic: AnalyserNode | null; call: AnalyserNode | null };
+  /** The display analyser of a received channel, null while there is no engine; never makes one. */
+  channelAnalyser(channelId: string): AnalyserNode | null;
 }
 
 /** An engine read that is not trusted: a failure reads as none. */
@@ -69,6 +71,11 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
         mic: engine ? quietRead(() => engine.mixer.micAnalyser, null) : null,
         call: engine ? quietRead(() => engine.mixer.callAnalyser, null) : null,
       };
+    },
+
+    channelAnalyser(channelId) {
+      const engine = ctx.scopes.current.currentEngine();
+      return engine ? quietRead(() => engine.mixer.getChannelAnalyser?.(channelId) ?? null, null) : null;
     },
 
     setUserVolume(dialbandId, userId, volume) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FOOTSTEP_SWEEP_ABOVE, shouldPlayFootstep, type FootstepPart } from "./footsteps";
+import { MAX_TRACKED, shouldPlayFootstep, type FootstepPart } from "./footsteps";
 
 describe("shouldPlayFootstep", () => {
   it.each<[string, Array<[string, FootstepPart, number]>, boolean[]]>([
@@ -52,10 +52,25 @@ describe("shouldPlayFootstep", () => {
 
   it("sweeps the keys older than the window once it holds more than 512, keeping the recent ones", () => {
     const seen = new Map<string, number>();
-    for (let i = 0; i < FOOTSTEP_SWEEP_ABOVE; i++) shouldPlayFootstep(seen, `old${i}`, "in", 0);
+    for (let i = 0; i < MAX_TRACKED; i++) shouldPlayFootstep(seen, `old${i}`, "in", 0);
     shouldPlayFootstep(seen, "recent", "in", 2_000);
-    expect(seen.size).toBe(FOOTSTEP_SWEEP_ABOVE + 1);
+    expect(seen.size).toBe(MAX_TRACKED + 1);
     shouldPlayFootstep(seen, "late", "out", 4_000);
-    expect([...seen.keys()].sort()).toEqual(["in:recent", "out:late"]);
+    expect([...seen.keys()].sort()).toEqual(["late|out", "recent|in"]);
+  });
+
+  it("keeps every key while none is stale, then sweeps them all at the next arrival", () => {
+    const seen = new Map<string, number>();
+    for (let i = 0; i < 600; i++) shouldPlayFootstep(seen, `p${i}`, "in", 1_000);
+    expect(seen.size).toBe(600);
+    expect(shouldPlayFootstep(seen, "new", "in", 31_000)).toBe(true);
+    expect([...seen.keys()]).toEqual(["new|in"]);
+  });
+
+  it("keeps a key stored exactly one window before the sweep", () => {
+    const seen = new Map<string, number>();
+    for (let i = 0; i < MAX_TRACKED; i++) shouldPlayFootstep(seen, `p${i}`, "in", 0);
+    shouldPlayFootstep(seen, "edge", "in", 3_000);
+    expect(seen.has("p0|in")).toBe(true);
   });
 });

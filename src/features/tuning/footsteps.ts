@@ -6,10 +6,10 @@
 export type FootstepPart = "in" | "out";
 
 /** A second footstep of the same person and direction within this window is dropped. */
-export const FOOTSTEP_WINDOW_MS = 3_000;
+export const FOOTSTEP_DEDUPE_MS = 3_000;
 
 /** Above this many remembered keys, the ones older than the window are swept. */
-export const FOOTSTEP_SWEEP_ABOVE = 512;
+export const MAX_TRACKED = 512;
 
 /**
  * Whether this footstep should sound, remembering it in `seen` when it does.
@@ -18,13 +18,14 @@ export const FOOTSTEP_SWEEP_ABOVE = 512;
  * of duplicates cannot silence the person for ever.
  */
 export function shouldPlayFootstep(seen: Map<string, number>, userId: string, part: FootstepPart, now: number): boolean {
-  const key = `${part}:${userId}`;
+  const key = `${userId}|${part}`;
   const last = seen.get(key);
-  if (last !== undefined && now - last < FOOTSTEP_WINDOW_MS) return false;
+  if (last !== undefined && now - last < FOOTSTEP_DEDUPE_MS) return false;
   seen.set(key, now);
-  if (seen.size > FOOTSTEP_SWEEP_ABOVE) {
+  if (seen.size > MAX_TRACKED) {
     for (const [k, at] of seen) {
-      if (now - at >= FOOTSTEP_WINDOW_MS) seen.delete(k);
+      // Only keys more than one window old go.
+      if (now - at > FOOTSTEP_DEDUPE_MS) seen.delete(k);
     }
   }
   return true;

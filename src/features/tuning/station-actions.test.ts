@@ -7,12 +7,14 @@ import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import type { ServerToClientEvent } from "../../../shared/realtime";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 let service: LocalService;
 const given = () => fixtureClient(service);
 let store: (typeof StoreModule)["useStore"];
+let app: { handleRealtimeEvent(event: ServerToClientEvent): void };
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
@@ -58,6 +60,7 @@ async function loadPage(): Promise<void> {
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
   const page = await (await import("../../core/test-page.testkit")).freshPageStore();
   store = page.store;
+  app = page.app;
   fake = {
     tuning: (members) => override(page.ports.tuning, members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
@@ -269,6 +272,63 @@ describe("reactions", () => {
     expect(store.getState().stationReactionTallies[station.id]).toBe(newer);
   });
 
+  describe("on a machine whose clock runs an hour ahead of the service", () => {
+    const HOUR = 3_600_000;
+    const frame = (at: string, cheers: number): ServerToClientEvent => ({
+      type: "station.reactions",
+      dialbandId: station.id,
+      since: "2026-05-01T10:00:00.000Z",
+      cheers,
+      hushes: 0,
+      at,
+    });
+
+    async function airingWithOneCheer(): Promise<void> {
+      await loadPage();
+      given().stations.airings.set(station.id, { since: "2026-05-01T10:00:00.000Z", kind: "show", title: "Talk", artist: null });
+      given().stations.react(station.id, person(), "cheer");
+      vi.useFakeTimers({ toFake: ["Date"] });
+    }
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("a frame published after the read replaces it, once an earlier frame has taught the lead", async () => {
+      await airingWithOneCheer();
+      const service = Date.now();
+      vi.setSystemTime(service + HOUR);
+      app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
+      vi.setSystemTime(service + HOUR + 100);
+      await store.getState().loadStationReactionTally(station.id);
+      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      app.handleRealtimeEvent(frame(new Date(service + 150).toISOString(), 7));
+      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+    });
+
+    it("a frame published after a read made before any frame arrived replaces it", async () => {
+      await airingWithOneCheer();
+      const service = Date.now();
+      vi.setSystemTime(service + HOUR);
+      await store.getState().loadStationReactionTally(station.id);
+      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      vi.setSystemTime(service + HOUR + 2_000);
+      app.handleRealtimeEvent(frame(new Date(service + 1_990).toISOString(), 7));
+      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+      expect(store.getState().serviceClockLeadMs).toBe(-HOUR - 10);
+    });
+
+    it("a frame older than the held read is still dropped", async () => {
+      await airingWithOneCheer();
+      const service = Date.now();
+      vi.setSystemTime(service + HOUR);
+      app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
+      vi.setSystemTime(service + HOUR + 5_000);
+      await store.getState().loadStationReactionTally(station.id);
+      app.handleRealtimeEvent(frame(new Date(service + 2_000).toISOString(), 7));
+      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+    });
+  });
+
   it("a listener who is not staff gets no tally and no failure, but the popularity report rejects", async () => {
     await loadPage();
     const listener = person();
@@ -306,6 +366,35 @@ describe("reactions", () => {
     const report = await store.getState().loadStationPopular(station.id, 7, 1);
     expect(sent.at(-1)!.path).toBe(`/dialbands/${station.id}/reactions/popular?days=7&limit=1`);
     expect(report.items.map((i) => i.key)).toEqual(["b"]);
+  });
+
+  it("serves the report's own period and row count, most liked first with ties by cheers, then the latest played", async () => {
+    await loadPage();
+    const row = (key: string, cheers: number, hushes: number, daysAgo: number) => ({
+      key,
+      kind: "track" as const,
+      title: key,
+      artist: null,
+      plays: 1,
+      cheers,
+      hushes,
+      lastPlayedAt: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+    });
+    given().stations.popular.set(station.id, [row("old", 9, 0, 380), row("a", 2, 1, 3), row("b", 3, 2, 2), row("c", 3, 2, 1)]);
+    const report = await store.getState().loadStationPopular(station.id, 400, 200);
+    expect(report.items.map((i) => i.key)).toEqual(["old", "c", "b", "a"]);
+    await expect(store.getState().loadStationPopular(station.id, 90, 100)).resolves.toMatchObject({ items: expect.any(Array) });
+  });
+
+  it("keeps the tally and the report from a screener", async () => {
+    await loadPage();
+    const screener = person();
+    given().dialbands.join(station, screener);
+    company.staff.set(screener, { role: "screener", createdAt: new Date().toISOString() });
+    await signInAs(screener);
+    await store.getState().loadStationReactionTally(station.id);
+    expect(store.getState().stationReactionTallies).toEqual({});
+    await expect(store.getState().loadStationPopular(station.id, 30, 100)).rejects.toMatchObject({ status: 403 });
   });
 });
 

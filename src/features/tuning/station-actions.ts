@@ -11,7 +11,7 @@ import type { StationLogoBody } from "../../../shared/bodies";
 import type { ReactionTally, StationLink, StationPopular } from "../../../shared/records/stations";
 import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
-import { newerTally } from "./station-reactions";
+import { newerTally, serviceTime } from "./station-reactions";
 import type { InviteLinkDto, OrgRole, StationReaction } from "../../types";
 
 /** A company role given to a member: any but "owner". */
@@ -174,8 +174,9 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async loadStationReactionTally(dialbandId) {
-      // Stamped before the read: a tally frame published meanwhile is newer and wins.
-      const at = new Date().toISOString();
+      // Stamped before the read, on the service's clock as the frames taught
+      // it: a tally frame published meanwhile is newer and wins.
+      const sentAt = Date.now();
       let answer: ReactionTally;
       try {
         answer = await request(STATIONS.reactions, { params: { dialbandId } });
@@ -183,8 +184,10 @@ export function createStationActions(ctx: SliceContext): StationActions {
         if (error instanceof ApiError && error.status === 403) return;
         throw error;
       }
-      const incoming = { since: answer.airing?.since ?? null, cheers: answer.cheers, hushes: answer.hushes, at };
       set((s) => {
+        // The lead is read now: one learned while the read was away is the better bound.
+        const at = serviceTime(s.serviceClockLeadMs, sentAt);
+        const incoming = { since: answer.airing?.since ?? null, cheers: answer.cheers, hushes: answer.hushes, at };
         const held = s.stationReactionTallies[dialbandId];
         const kept = newerTally(held, incoming);
         return kept === held ? s : { stationReactionTallies: { ...s.stationReactionTallies, [dialbandId]: kept } };

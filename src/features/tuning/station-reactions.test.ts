@@ -1,7 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { newerTally } from "./station-reactions";
+import { ApiError } from "../../../shared/errors";
+import type { PopularAiring } from "../../../shared/records/stations";
+import {
+  airingLine,
+  mayShowPopularity,
+  newerTally,
+  popularEmptyText,
+  popularErrorText,
+  popularLine,
+  serviceLead,
+  serviceTime,
+  sortPopular,
+  standingReaction,
+  tallyFor,
+  talliesOnServiceClock,
+} from "./station-reactions";
 
-const tally = (at: string, cheers = 1) => ({ since: "2026-05-01T10:00:00.000Z", cheers, hushes: 0, at });
+const A = "2026-05-01T10:00:00.000Z";
+const B = "2026-05-01T10:04:00.000Z";
+const tally = (at: string, cheers = 1, since: string | null = A) => ({ since, cheers, hushes: 0, at });
 
 describe("newerTally", () => {
   it.each([
@@ -19,7 +36,169 @@ describe("newerTally", () => {
       tally("2026-05-01T10:00:06.000Z"),
       "incoming",
     ],
+    [
+      "stamps without milliseconds compare as instants",
+      tally("2026-05-01T10:00:00Z"),
+      tally("2026-05-01T10:00:00.500Z"),
+      "incoming",
+    ],
+    ["stamps with an offset compare as instants", tally("2026-05-01T12:00:01+02:00"), tally("2026-05-01T10:00:00.500Z"), "held"],
   ] as const)("%s", (_label, held, incoming, kept) => {
     expect(newerTally(held, incoming)).toBe(kept === "held" ? held : incoming);
+  });
+});
+
+describe("the service clock", () => {
+  it.each([
+    ["a first frame teaches its lead", null, "2026-05-01T10:00:10.000Z", Date.parse("2026-05-01T10:00:00.000Z"), 10_000],
+    [
+      "a frame that shows less lead keeps the larger one",
+      10_000,
+      "2026-05-01T10:00:05.000Z",
+      Date.parse("2026-05-01T10:00:00.000Z"),
+      10_000,
+    ],
+    ["a frame that shows more lead raises it", 2_000, "2026-05-01T10:00:05.000Z", Date.parse("2026-05-01T10:00:00.000Z"), 5_000],
+    [
+      "a local clock ahead of the service gives a negative lead",
+      null,
+      "2026-05-01T10:00:00.000Z",
+      Date.parse("2026-05-01T11:00:00.000Z"),
+      -3_600_000,
+    ],
+    ["an unreadable stamp teaches nothing", 7, "not a time", 0, 7],
+  ])("%s", (_label, held, at, arrived, lead) => {
+    expect(serviceLead(held, at, arrived)).toBe(lead);
+  });
+
+  // The fault: a machine an hour ahead stamped its read an hour late, so no
+  // frame for the next hour could replace what it read.
+  it("a read from a machine whose clock runs ahead never outranks a frame published after it was sent", () => {
+    const serviceSend = Date.parse("2026-05-01T10:00:00.000Z");
+    const localSend = serviceSend + 3_600_000;
+    // A frame seen earlier, 40 ms on the way, taught the lead.
+    const lead = serviceLead(null, "2026-05-01T09:59:00.000Z", Date.parse("2026-05-01T09:59:00.040Z") + 3_600_000);
+    const read = tally(serviceTime(lead, localSend), 3);
+    const frame = tally("2026-05-01T10:00:00.500Z", 4);
+    expect(newerTally(read, frame)).toBe(frame);
+  });
+
+  it("a read from a machine whose clock runs behind still outranks the frames it saw before it was sent", () => {
+    const localArrival = Date.parse("2026-05-01T09:00:00.030Z");
+    const lead = serviceLead(null, "2026-05-01T10:00:00.000Z", localArrival);
+    const seen = tally("2026-05-01T10:00:00.000Z", 1);
+    const read = tally(serviceTime(lead, localArrival + 1_000), 2);
+    expect(newerTally(seen, read)).toBe(read);
+  });
+
+  it("moves reads stamped before any lead was known onto the service clock", () => {
+    const moved = talliesOnServiceClock({ d1: tally("2026-05-01T11:00:00.000Z"), d2: tally("garbled") }, -3_600_000);
+    expect(moved.d1!.at).toBe("2026-05-01T10:00:00.000Z");
+    expect(moved.d2!.at).toBe("garbled");
+  });
+
+  it("reads the local clock as it is while no lead is known", () => {
+    expect(serviceTime(null, Date.parse(A))).toBe(A);
+  });
+});
+
+describe("standingReaction", () => {
+  it.each([
+    ["a press for the airing on now stands", { since: A, reaction: "cheer" as const }, A, "cheer"],
+    ["a press for another airing goes dark", { since: A, reaction: "cheer" as const }, B, null],
+    ["nothing playing: no press stands", { since: A, reaction: "cheer" as const }, null, null],
+    ["no press held", undefined, A, null],
+    ["a press taken back", { since: A, reaction: null }, A, null],
+  ])("%s", (_label, mine, since, standing) => {
+    expect(standingReaction(mine, since)).toBe(standing);
+  });
+});
+
+describe("tallyFor", () => {
+  it.each([
+    ["the airing on now", tally(A, 5, A), A, { cheers: 5, hushes: 0 }],
+    ["an earlier airing counts nothing", tally(A, 5, A), B, { cheers: 0, hushes: 0 }],
+    ["nothing playing", tally(A, 5, A), null, { cheers: 0, hushes: 0 }],
+    ["nothing held", undefined, A, { cheers: 0, hushes: 0 }],
+  ])("%s", (_label, held, since, numbers) => {
+    expect(tallyFor(held, since)).toEqual(numbers);
+  });
+});
+
+describe("airingLine", () => {
+  const np = (over: object) => ({ text: null, trackTitle: null, trackArtist: null, updatedAt: null, since: null, ...over });
+  it.each([
+    ["title and artist", np({ trackTitle: "Song", trackArtist: "Band", text: "Show" }), "Song, Band"],
+    ["title alone", np({ trackTitle: "Song" }), "Song"],
+    ["programme line", np({ text: "Morning show", trackArtist: "Band" }), "Morning show"],
+    ["artist alone", np({ trackArtist: "Band" }), "Band"],
+    ["nothing", null, ""],
+  ])("%s", (_label, nowPlaying, line) => {
+    expect(airingLine(nowPlaying)).toBe(line);
+  });
+});
+
+describe("the popularity report", () => {
+  const item = (key: string, cheers: number, hushes: number, lastPlayedAt: string): PopularAiring => ({
+    key,
+    kind: "track",
+    title: key,
+    artist: null,
+    plays: 1,
+    cheers,
+    hushes,
+    lastPlayedAt,
+  });
+  const served = [
+    item("A", 2, 4, "2026-11-20T10:00:00.000Z"),
+    item("B", 0, 2, "2026-11-21T10:00:00.000Z"),
+    item("C", 1, 3, "2026-11-22T10:00:00.000Z"),
+    item("D", 1, 3, "2026-11-23T10:00:00.000Z"),
+  ];
+
+  it("orders by hushes over cheers, then hushes, then the latest played", () => {
+    expect(sortPopular(served, "hushed").map((row) => row.key)).toEqual(["A", "D", "C", "B"]);
+  });
+
+  it("keeps the served order for the most liked, as a new list, also after the other order", () => {
+    sortPopular(served, "hushed");
+    const liked = sortPopular(served, "liked");
+    expect(liked).not.toBe(served);
+    expect(liked.map((row) => row.key)).toEqual(["A", "B", "C", "D"]);
+  });
+
+  it.each([
+    ["a song with its artist", { kind: "track" as const, title: "T", artist: "X" }, { title: "T", byline: "X" }],
+    ["a song without one", { kind: "track" as const, title: "T", artist: null }, { title: "T", byline: null }],
+    ["a show never has a byline", { kind: "show" as const, title: "S", artist: "X" }, { title: "S", byline: null }],
+  ])("names %s", (_label, row, line) => {
+    expect(popularLine(row)).toEqual(line);
+  });
+
+  it("says the period and that counting has a start, without an em dash", () => {
+    const text = popularEmptyText(7);
+    expect(text).toContain("last 7 days");
+    expect(text).toContain("counting began");
+    expect(text).not.toContain("\u2014");
+  });
+
+  it.each([
+    ["a refusal keeps its own words", new ApiError(403, "FORBIDDEN", "Only station staff."), "Only station staff."],
+    [
+      "a network failure gets the plain sentence",
+      new TypeError("Failed to fetch"),
+      "Could not reach Corvane to read what your listeners liked. Check your connection and try again.",
+    ],
+  ])("%s", (_label, err, text) => {
+    expect(popularErrorText(err)).toBe(text);
+  });
+
+  it.each([
+    [["cheer-hush"], true, true],
+    [["cheer-hush"], false, false],
+    [[], true, false],
+    [null, true, false],
+  ])("roster %j and staff %s: report offered %s", (roster, staff, offered) => {
+    expect(mayShowPopularity(roster, staff)).toBe(offered);
   });
 });

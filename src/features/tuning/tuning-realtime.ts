@@ -9,8 +9,6 @@ import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } 
 import { tracksDialband } from "./listen-transmit-sets";
 import { displacementAction, installationIdFromAccessToken } from "./one-location";
 import { quietPush, scopedListenSetForDialband } from "./sets-actions";
-import { applyStationNowPlaying } from "./station-now-playing";
-import { newerTally } from "./station-reactions";
 import { notifyTunedRoster } from "./tuned-roster-feed";
 
 interface MovedCallLeaver {
@@ -159,21 +157,6 @@ export const tuningRealtime: RealtimeHandlers = {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
     notifyTunedRoster(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
   },
-
-  "station.nowPlaying": (event, ctx) => applyStationNowPlaying(ctx.set, event.dialbandId, event.nowPlaying),
-
-  "station.reactions": (event, ctx) =>
-    ctx.set((s) => ({
-      stationReactionTallies: {
-        ...s.stationReactionTallies,
-        [event.dialbandId]: newerTally(s.stationReactionTallies[event.dialbandId], {
-          since: event.since,
-          cheers: event.cheers,
-          hushes: event.hushes,
-          at: event.at,
-        }),
-      },
-    })),
 
   "mediaNode.status": (event, ctx) => {
     const detail = ctx.get().dialbandDetails[event.dialbandId];

@@ -1,6 +1,6 @@
 // The push-to-talk input of the page's root, installed at its mount whether
 // or not anybody is signed in, and kept until the page goes away.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo } from "react";
 import { useStore } from "../../app/store";
 import { effectiveBinding } from "./ptt-binding";
 import {
@@ -8,33 +8,17 @@ import {
   globalPttBridge,
   installKeyAndMouseInput,
   repairedHotkeyLabel,
-  startAnalyserPoll,
-  type AnalyserSource,
   startBackgroundKey,
   startGamepadPoll,
 } from "./ptt-input";
 
-/** The analysers the microphone scope draws; both absent until the audio engine exists. */
-/** The engine's analysers as the store's audio actions read them. */
-function analysersOfTheStore(): AnalyserSource {
-  const { mic, call } = useStore.getState().currentAnalysers();
-  return { getMicAnalyser: () => mic, getCallAnalyser: () => call };
-}
-
-export interface ScopeAnalysers {
-  mic: AnalyserNode | null;
-  call: AnalyserNode | null;
-}
-
-const NO_ANALYSERS: ScopeAnalysers = Object.freeze({ mic: null, call: null });
-
 /**
  * Turns the person's push-to-talk control into the store's presses and
- * releases, and answers the microphone scope's two analysers. The binding is
+ * releases. The binding is
  * worked out again only when the stored binding or label changes, so every
  * step keyed on it is installed again exactly when the hotkey changes.
  */
-export function usePttInput(): ScopeAnalysers {
+export function usePttInput(): void {
   const pttBinding = useStore((s) => s.pttBinding);
   const pttHotkeyLabel = useStore((s) => s.pttHotkeyLabel);
   const pttBackground = useStore((s) => s.pttBackground);
@@ -77,15 +61,4 @@ export function usePttInput(): ScopeAnalysers {
       }),
     [binding, setPtt, setPttBackgroundStatus, pttBackground, talkMode],
   );
-
-  const [analysers, setAnalysers] = useState<ScopeAnalysers>(NO_ANALYSERS);
-  useEffect(
-    () =>
-      startAnalyserPoll(
-        (mic, call) => setAnalysers((held) => (held.mic === mic && held.call === call ? held : { mic, call })),
-        analysersOfTheStore,
-      ),
-    [],
-  );
-  return analysers;
 }

@@ -46,7 +46,8 @@ import { noContent, openRoutes, readBody, refusal, signedInRoutes } from "./guar
  *
  * Test routes (only with testRoutes):
  * - POST /__test/stations/airing {dialbandId, title, artist?, kind?}: what the
- *   station plays now (listeners may react to it); {dialbandId, title: null} ends it.
+ *   station plays now (listeners may react to it), published as its now-playing;
+ *   {dialbandId, title: null} ends it.
  * - POST /__test/stations/popular {dialbandId, items}: the popularity report's rows.
  * - POST /__test/companies/staff {orgId, userId, role}: puts a person on a company's staff.
  * - POST /__test/stations/stage {dialbandId, liveState}: a station's stage on the dial.
@@ -55,7 +56,9 @@ import { noContent, openRoutes, readBody, refusal, signedInRoutes } from "./guar
 const LOGO_MAX_BYTES = 300 * 1024;
 const AreaCodeSchema = z.string().regex(/^[2-9][0-9]{2}$/);
 const LimitSchema = z.coerce.number().int().min(1).max(50);
-const DaysSchema = z.coerce.number().int().min(1).max(365);
+// The report reaches back as far as the service's log: 400 days, at most 200 rows.
+const DaysSchema = z.coerce.number().int().min(1).max(400);
+const PopularLimitSchema = z.coerce.number().int().min(1).max(200);
 
 const AiringFixtureSchema = z.object({
   dialbandId: z.string(),
@@ -320,7 +323,10 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (company && tally.airing) {
       dialbands.publish({
         dialbandId: null,
-        userIds: companies.staffOf(company).map((staff) => staff.userId),
+        userIds: companies
+          .staffOf(company)
+          .filter((staff) => orgRoleAtLeast(staff.role, "dj"))
+          .map((staff) => staff.userId),
         event: {
           type: "station.reactions",
           dialbandId: found.value.id,
@@ -334,23 +340,30 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     return jsonAnswer(answer);
   });
 
+  // Counts are for the staff on the air (dj and above), never a screener.
   add("GET", "/dialbands/:id/reactions", (req, userId) => {
-    const found = stationFor(req.params.id, userId, "screener");
+    const found = stationFor(req.params.id, userId, "dj");
     if (!found.ok) return found.answer;
     return jsonAnswer(ReactionTallySchema.parse(stations.tally(found.value.id)));
   });
 
   add("GET", "/dialbands/:id/reactions/popular", (req, userId) => {
-    const found = stationFor(req.params.id, userId, "screener");
+    const found = stationFor(req.params.id, userId, "dj");
     if (!found.ok) return found.answer;
     const days = DaysSchema.safeParse(req.query.get("days") ?? "30");
-    const limit = LimitSchema.safeParse(req.query.get("limit") ?? "10");
-    if (!days.success || !limit.success) return refusal("VALIDATION_ERROR", "days must be 1 to 365 and limit 1 to 50.");
+    const limit = PopularLimitSchema.safeParse(req.query.get("limit") ?? "10");
+    if (!days.success || !limit.success) return refusal("VALIDATION_ERROR", "days must be 1 to 400 and limit 1 to 200.");
     const to = new Date();
     const from = new Date(to.getTime() - days.data * 86_400_000);
     const items = (stations.popular.get(found.value.id) ?? [])
       .filter((row) => Date.parse(row.lastPlayedAt) >= from.getTime())
-      .sort((a, b) => b.cheers - b.hushes - (a.cheers - a.hushes))
+      // Most liked first: cheers less hushes, then cheers, then the latest played.
+      .sort(
+        (a, b) =>
+          b.cheers - b.hushes - (a.cheers - a.hushes) ||
+          b.cheers - a.cheers ||
+          Date.parse(b.lastPlayedAt) - Date.parse(a.lastPlayedAt),
+      )
       .slice(0, limit.data);
     return jsonAnswer(StationPopularSchema.parse({ from: from.toISOString(), to: to.toISOString(), items }));
   });
@@ -484,6 +497,33 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (title === null) stations.airings.delete(dialbandId);
     else
       stations.airings.set(dialbandId, { since: new Date().toISOString(), kind: kind ?? "track", title, artist: artist ?? null });
+    // The station's published now-playing follows, as a staff publish would leave it.
+    const dialband = dialbands.get(dialbandId);
+    const airing = stations.airings.get(dialbandId) ?? null;
+    if (dialband?.station) {
+      const track = airing?.kind === "track";
+      dialband.station.nowPlaying = airing
+        ? {
+            text: track ? null : airing.title,
+            trackTitle: track ? airing.title : null,
+            trackArtist: track ? airing.artist : null,
+            updatedAt: airing.since,
+            since: airing.since,
+          }
+        : null;
+      if (dialband.organizationId !== null) {
+        dialbands.publish({
+          dialbandId,
+          userIds: [],
+          event: {
+            type: "station.nowPlaying",
+            dialbandId,
+            organizationId: dialband.organizationId,
+            nowPlaying: dialband.station.nowPlaying,
+          },
+        });
+      }
+    }
     return jsonAnswer({ airing: stations.airings.get(dialbandId) ?? null });
   });
 

@@ -909,7 +909,13 @@ export class AudioMixer implements MixerPort {
       consumers: this.consumers.size,
       audible: [...this.consumers.values()].filter((c) => c.audible).length,
       static: staticReport,
-      gate: { talk: this.talkMode, vadDb: this.vadThresholdDb, hardMuted: this.hardMuted, noise: this.noiseSuppressionMode },
+      gate: {
+        talk: this.talkMode,
+        vadDb: this.vadThresholdDb,
+        hardMuted: this.hardMuted,
+        noise: this.noiseSuppressionMode,
+        ptt: this.pttActive,
+      },
       out: {
         paused: this.outputAudioEl.paused,
         ready: this.outputAudioEl.readyState,

@@ -1,0 +1,68 @@
+// What the console's own screens reach in the store beyond the board: the
+// station frames (what plays now, and the staff's live tally of Cheers and
+// Hushes) with the service clock's lead learned from them, and the person
+// menu's fresh read of whether somebody accepts messages.
+import { request } from "../../core/client";
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import { BOARD } from "../../../shared/endpoints/board";
+import { applyStationNowPlaying } from "./station-now-playing";
+import { newerTally, serviceLead, talliesOnServiceClock } from "./station-reactions";
+
+export const consoleScreensFields = {
+  /**
+   * How far the service's clock runs ahead of this machine's, in ms, as the
+   * station frames prove it (a lower bound); null until one arrives.
+   */
+  serviceClockLeadMs: field<number | null>(() => null, "page"),
+};
+
+export type ConsoleScreensData = DataOf<typeof consoleScreensFields>;
+
+export interface ConsoleScreensActions {
+  /**
+   * Whether the person accepts messages from people who are not their
+   * contacts, read afresh from the dialband's tuned roster: yes when any of
+   * their devices' rows says so. Rejects when the roster cannot be read.
+   */
+  readAcceptsMessages(dialbandId: string, userId: string): Promise<boolean>;
+}
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends ConsoleScreensData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends ConsoleScreensActions {}
+}
+
+export const consoleScreensSlice = defineSlice({
+  name: "console screens",
+  fields: consoleScreensFields,
+  actions: (): ConsoleScreensActions => ({
+    async readAcceptsMessages(dialbandId, userId) {
+      const roster = await request(BOARD.roster, { params: { dialbandId } });
+      return roster.members.some((row) => row.userId === userId && row.acceptsMessages === true);
+    },
+  }),
+  realtime: {
+    "station.nowPlaying": (event, { set }) => applyStationNowPlaying(set, event.dialbandId, event.nowPlaying),
+    "station.reactions": (event, { set }) => {
+      const arrivedAt = Date.now();
+      set((s) => {
+        const lead = serviceLead(s.serviceClockLeadMs, event.at, arrivedAt);
+        // Until the first lead is known every held tally is a read stamped on the local clock.
+        const tallies =
+          s.serviceClockLeadMs === null && lead !== null
+            ? talliesOnServiceClock(s.stationReactionTallies, lead)
+            : s.stationReactionTallies;
+        const held = tallies[event.dialbandId];
+        const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
+        const kept = newerTally(held, incoming);
+        if (kept === held && tallies === s.stationReactionTallies && lead === s.serviceClockLeadMs) return s;
+        return {
+          serviceClockLeadMs: lead,
+          stationReactionTallies: kept === held ? tallies : { ...tallies, [event.dialbandId]: kept },
+        };
+      });
+    },
+  },
+});

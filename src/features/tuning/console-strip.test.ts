@@ -1,0 +1,154 @@
+import { describe, expect, it } from "vitest";
+import { CHANNEL_PALETTE } from "../../../shared/channel-palette";
+import type { PttBackgroundStatus, TalkMode } from "../../core/view-types";
+import {
+  backgroundStatusWord,
+  backgroundTooltip,
+  levelDbOf,
+  levelFillPercent,
+  micScopeAnalyser,
+  offAirReason,
+  outputScopeTraces,
+  vadCaption,
+} from "./console-strip";
+import { channel, personal } from "./tuning-fixtures.testkit";
+
+describe("the microphone level", () => {
+  it.each([
+    ["silence reads -160 dB", new Float32Array(2048), -160],
+    ["a full-scale square wave reads 0 dB", Float32Array.from({ length: 8 }, (_, i) => (i % 2 ? 1 : -1)), 0],
+    ["a tenth of full scale reads -20 dB", new Float32Array(16).fill(0.1), -20],
+  ])("%s", (_label, samples, db) => {
+    expect(levelDbOf(samples)).toBeCloseTo(db, 6);
+  });
+
+  it.each([
+    [-120, 0],
+    [-80, 0],
+    [-45, 50],
+    [-10, 100],
+    [0, 100],
+  ])("a level of %d dB fills %d per cent of the track", (db, percent) => {
+    expect(levelFillPercent(db)).toBeCloseTo(percent, 6);
+  });
+
+  it.each([
+    [-50, null, "VAD THRESHOLD (-50 dB) · LEVEL: no mic"],
+    [-50, -160, "VAD THRESHOLD (-50 dB) · LEVEL: -160 dB"],
+    [-42, -33.6, "VAD THRESHOLD (-42 dB) · LEVEL: -34 dB"],
+  ])("threshold %d with level %s reads %j", (threshold, level, caption) => {
+    expect(vadCaption(threshold, level)).toBe(caption);
+  });
+});
+
+describe("the background switch", () => {
+  const plain =
+    "Hold the hotkey to talk while another app is in front. It still reaches that app, so pick something you do not otherwise use there.";
+  it.each<[boolean, PttBackgroundStatus | null, string]>([
+    [
+      true,
+      "unknown-key",
+      "This cannot be used while another app is in front. Try a letter, a number, a function key such as F9, or a side mouse button.",
+    ],
+    [
+      true,
+      "needs-update",
+      "This desktop app is too old to watch a key combination or a mouse button while another app is in front. Update the app, or use a single key.",
+    ],
+    [true, "failed", "This computer is not letting Corvane see the key while another app is in front."],
+    [true, "unsupported", "This computer is not letting Corvane see the key while another app is in front."],
+    [true, "on", plain],
+    [false, "unknown-key", plain],
+    [false, "failed", plain],
+  ])("switch %s with status %s", (on, status, tooltip) => {
+    expect(backgroundTooltip(on, status)).toBe(tooltip);
+  });
+
+  it.each<[boolean, TalkMode, PttBackgroundStatus | null, string | null]>([
+    [true, "ptt", "unknown-key", "key not usable"],
+    [true, "ptt", "needs-update", "update the app"],
+    [true, "ptt", "failed", "not available"],
+    [true, "ptt", "unsupported", "not available"],
+    [true, "ptt", "on", null],
+    [true, "ptt", "off", null],
+    [true, "ptt", null, null],
+    [true, "openmic", "failed", null],
+    [false, "ptt", "failed", null],
+  ])("switch %s in %s with status %s says %j", (on, mode, status, word) => {
+    expect(backgroundStatusWord(on, mode, status)).toBe(word);
+  });
+});
+
+describe("why nothing goes on the air", () => {
+  const me = { id: "me" };
+  const master = personal("p-me", "me");
+  const ops = channel("ops", { name: "Ops" });
+  const base = { user: me, hardMuted: false, channels: [master, ops], transmitSet: new Set(["p-me", "ops"]) };
+
+  it.each([
+    ["all is well", base, null],
+    ["nobody signed in", { ...base, user: null }, null],
+    [
+      "HARD MUTE comes first",
+      { ...base, hardMuted: true, transmitSet: new Set<string>() },
+      "HARD MUTE is on: nothing you say goes on the air.",
+    ],
+    [
+      "no master Transmit",
+      { ...base, transmitSet: new Set(["ops"]) },
+      "Nothing is armed: switch on Transmit on a dialband to go on the air.",
+    ],
+    [
+      "an armed channel the person may no longer talk on",
+      {
+        ...base,
+        channels: [
+          master,
+          channel("ops", { name: "Ops", viewer: { member: true, directMember: true, mayTalk: false, forceMuted: false } }),
+        ],
+      },
+      "You may no longer talk on Ops.",
+    ],
+    [
+      "an armed channel under the administrator's mute",
+      {
+        ...base,
+        channels: [
+          master,
+          channel("ops", { name: "Ops", viewer: { member: true, directMember: true, mayTalk: true, forceMuted: true } }),
+        ],
+      },
+      "An administrator has muted you on Ops.",
+    ],
+    [
+      "a channel that is not armed says nothing",
+      {
+        ...base,
+        transmitSet: new Set(["p-me"]),
+        channels: [master, channel("ops", { viewer: { member: true, directMember: true, mayTalk: false, forceMuted: false } })],
+      },
+      null,
+    ],
+  ])("%s", (_label, facts, reason) => {
+    expect(offAirReason(facts)).toBe(reason);
+  });
+});
+
+describe("the scopes' analysers", () => {
+  const analysers = { mic: "mic", call: "call" };
+  it.each([
+    ["a connected call draws the call's microphone", [{ state: "connected", held: false }], false, "call"],
+    ["a held call falls back to the console microphone", [{ state: "connected", held: true }], true, "mic"],
+    ["a call still connecting does not count", [{ state: "connecting", held: false }], false, null],
+    ["the open gate draws the console microphone", [], true, "mic"],
+    ["a closed gate draws nothing", [], false, null],
+  ])("%s", (_label, calls, transmitting, drawn) => {
+    expect(micScopeAnalyser(calls, transmitting, analysers)).toBe(drawn);
+  });
+
+  it("draws one output trace per heard channel on the board that has an analyser, in its palette colour", () => {
+    const channels = [channel("a", { colorIndex: 2 }), channel("b", { colorIndex: 5 }), channel("c")];
+    const traces = outputScopeTraces(new Set(["a", "b", "gone"]), channels, (id) => (id === "b" ? null : `an-${id}`));
+    expect(traces).toEqual([{ analyser: "an-a", color: CHANNEL_PALETTE[2] }]);
+  });
+});

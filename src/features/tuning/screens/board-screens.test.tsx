@@ -1,0 +1,253 @@
+import { act, type ReactNode } from "react";
+import type { Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "../../../app/store";
+import { ApiError } from "../../../../shared/errors";
+import type { PhoneCallView } from "../../../core/view-types";
+import type { StationPopular } from "../../../../shared/records/stations";
+import { buttonNamed, clickOn, mount, settle, unmount } from "../../../ui/screen.testkit";
+import { member } from "../tuning-fixtures.testkit";
+import { PhoneCallLamp } from "./PhoneCallLamp";
+import { RosterPersonMenu } from "./RosterPersonMenu";
+import { StationPopularity } from "./StationPopularity";
+import { StationReactionTally } from "./StationReactionTally";
+import type { DialbandDetail } from "../../../types";
+
+let container: HTMLDivElement;
+let root: Root;
+const initial = useStore.getState();
+
+function render(node: ReactNode): HTMLDivElement {
+  act(() => root.render(node));
+  return container;
+}
+
+beforeEach(() => {
+  ({ container, root } = mount());
+});
+
+afterEach(() => {
+  unmount({ container, root });
+  act(() => useStore.setState(initial, true));
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A promise the test settles when it chooses. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("PhoneCallLamp", () => {
+  const ringing: PhoneCallView = {
+    callId: "pc1",
+    dialbandId: "d1",
+    channelId: "ch1",
+    phoneNumberId: "pn1",
+    state: "ringing",
+    from: { e164: "+18035550100", display: "(803) 555-0100" },
+    answeredByUserId: null,
+    expiresAt: 0,
+  };
+
+  it("draws nothing for a channel without a call", () => {
+    act(() => useStore.setState({ phoneCalls: [ringing] }));
+    expect(render(<PhoneCallLamp channelId="other" mayAnswer />).innerHTML).toBe("");
+  });
+
+  it("counts a ring down every second and shows Answer and Decline, both disabled while one is under way", async () => {
+    vi.useFakeTimers({ now: 100_000 });
+    const answering = deferred();
+    const answerPhoneCall = vi.fn(() => answering.promise);
+    act(() => useStore.setState({ phoneCalls: [{ ...ringing, expiresAt: 104_200 }], answerPhoneCall }));
+    render(<PhoneCallLamp channelId="ch1" mayAnswer />);
+    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 5s");
+    expect(container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("Ringing");
+    await act(async () => vi.advanceTimersByTimeAsync(1_000));
+    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 4s");
+
+    clickOn(buttonNamed(container, "Answer"));
+    expect(answerPhoneCall).toHaveBeenCalledWith("pc1");
+    expect(buttonNamed(container, "Answer")!.disabled).toBe(true);
+    expect(buttonNamed(container, "Decline")!.disabled).toBe(true);
+    await act(async () => answering.reject(new Error("The call has ended.")));
+    expect(container.querySelector("[role=alert]")!.textContent).toBe("The call has ended.");
+    expect(buttonNamed(container, "Answer")!.disabled).toBe(false);
+  });
+
+  it("shows who has an answered call with Hang up, and no buttons to somebody who may not answer", () => {
+    act(() =>
+      useStore.setState({
+        phoneCalls: [{ ...ringing, state: "active", answeredByUserId: "u1", expiresAt: null }],
+        membersByDialband: { d1: [member("u1", { handle: "KILO" })] },
+      }),
+    );
+    render(<PhoneCallLamp channelId="ch1" mayAnswer />);
+    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 with KILO");
+    expect(container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("On a call");
+    expect(buttonNamed(container, "Hang up")).not.toBeNull();
+    expect(buttonNamed(container, "Answer")).toBeNull();
+    render(<PhoneCallLamp channelId="ch1" mayAnswer={false} />);
+    expect(container.querySelectorAll("button")).toHaveLength(0);
+  });
+});
+
+describe("RosterPersonMenu", () => {
+  const stranger = member("u2", { handle: "LIMA", stationId: "CV-LIMA" });
+  const notes = () => [...container.querySelectorAll(".person-menu-note")].map((n) => n.textContent);
+  const menu = (openChat = vi.fn(), onClose = vi.fn()) =>
+    render(
+      <RosterPersonMenu dialbandId="d1" member={stranger} pointer={{ x: 10, y: 10 }} onClose={onClose} openChat={openChat} />,
+    );
+
+  it("says it is checking while the roster is read, then enables Send Message for somebody who accepts messages", async () => {
+    const read = deferred<boolean>();
+    const readAcceptsMessages = vi.fn(() => read.promise);
+    act(() => useStore.setState({ readAcceptsMessages }));
+    const openChat = vi.fn();
+    const onClose = vi.fn();
+    menu(openChat, onClose);
+    expect(container.querySelector("[role=menu]")!.getAttribute("aria-label")).toBe("Actions for LIMA");
+    expect(readAcceptsMessages).toHaveBeenCalledWith("d1", "u2");
+    expect(notes()).toEqual(["Checking whether they accept messages."]);
+    await act(async () => read.resolve(true));
+    expect(notes()).toEqual([]);
+    clickOn(container.querySelector<HTMLButtonElement>("[role=menuitem]"));
+    expect(openChat).toHaveBeenCalledWith("u2");
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("reads a failed roster as messages from contacts only, and shows a refused invite where the person looks", async () => {
+    const sendContactRequest = vi.fn(() =>
+      Promise.reject(new ApiError(409, "CONTACT_REQUEST_PENDING", "A request is already pending.")),
+    );
+    act(() => useStore.setState({ readAcceptsMessages: () => Promise.reject(new Error("offline")), sendContactRequest }));
+    menu();
+    await settle();
+    expect(notes()).toEqual(["They only accept messages from their contacts."]);
+    clickOn(container.querySelectorAll<HTMLButtonElement>("[role=menuitem]")[1]);
+    expect(sendContactRequest).toHaveBeenCalledWith("CV-LIMA");
+    await settle();
+    expect(notes()).toEqual(["They only accept messages from their contacts.", "A request is already pending."]);
+    expect(container.querySelector(".person-menu-note.error")).not.toBeNull();
+  });
+
+  it("reads nothing for a contact, who may be messaged but not invited", () => {
+    const readAcceptsMessages = vi.fn(() => Promise.resolve(false));
+    act(() =>
+      useStore.setState({
+        readAcceptsMessages,
+        contacts: [{ id: "u2" } as ReturnType<typeof useStore.getState>["contacts"][number]],
+      }),
+    );
+    menu();
+    expect(readAcceptsMessages).not.toHaveBeenCalled();
+    const [message, invite] = container.querySelectorAll<HTMLButtonElement>("[role=menuitem]");
+    expect(message!.disabled).toBe(false);
+    expect(invite!.disabled).toBe(true);
+    expect(notes()).toEqual(["Already in your contacts."]);
+  });
+});
+
+describe("StationPopularity", () => {
+  const report = (items: StationPopular["items"]): StationPopular => ({
+    from: "2026-01-01T00:00:00.000Z",
+    to: "2026-02-01T00:00:00.000Z",
+    items,
+  });
+  const row = (key: string, cheers: number, hushes: number, kind: "track" | "show" = "track") => ({
+    key,
+    kind,
+    title: key,
+    artist: kind === "track" ? "Band" : null,
+    plays: 2,
+    cheers,
+    hushes,
+    lastPlayedAt: "2026-01-20T10:00:00.000Z",
+  });
+  const firstCells = () => [...container.querySelectorAll("tbody tr td:first-child")].map((td) => td.textContent);
+
+  it("reads 30 days first, sorts by the order chosen without reading again, and reads again for another period", async () => {
+    const loadStationPopular = vi.fn(() => Promise.resolve(report([row("Liked", 5, 0), row("Talk", 0, 3, "show")])));
+    act(() => useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
+    render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
+    expect(loadStationPopular).toHaveBeenLastCalledWith("d1", 30, 100);
+    expect(container.textContent).toContain("Reading the last 30 days...");
+    await settle();
+    expect(firstCells()).toEqual(["Liked, Band", "Talk (show)"]);
+    clickOn(buttonNamed(container, "Most hushed"));
+    expect(firstCells()).toEqual(["Talk (show)", "Liked, Band"]);
+    expect(loadStationPopular).toHaveBeenCalledTimes(1);
+    clickOn(buttonNamed(container, "7 days"));
+    expect(loadStationPopular).toHaveBeenLastCalledWith("d1", 7, 100);
+  });
+
+  it("shows the plain sentence for a network failure with Try again, and the empty text after", async () => {
+    const loadStationPopular = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValueOnce(report([]));
+    act(() => useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
+    render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
+    await settle();
+    expect(container.querySelector("[role=alert]")!.textContent).toContain(
+      "Could not reach Corvane to read what your listeners liked. Check your connection and try again.",
+    );
+    clickOn(buttonNamed(container, "Try again"));
+    await settle();
+    expect(container.textContent).toContain("Nothing has aired in the last 30 days.");
+  });
+
+  it("draws and reads nothing without the capability", () => {
+    const loadStationPopular = vi.fn();
+    act(() => useStore.setState({ serviceCapabilities: [], loadStationPopular }));
+    expect(render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />).innerHTML).toBe("");
+    expect(loadStationPopular).not.toHaveBeenCalled();
+  });
+});
+
+describe("StationReactionTally", () => {
+  const A = "2026-05-01T10:00:00.000Z";
+  const withAiring = (since: string | null) =>
+    ({
+      d1: {
+        station: {
+          nowPlaying: since === null ? null : { text: "Show", trackTitle: null, trackArtist: null, updatedAt: since, since },
+        },
+      },
+    }) as unknown as Record<string, DialbandDetail>;
+
+  it("reads the tally at mount and at every new airing, and counts only the airing on now", async () => {
+    const loadStationReactionTally = vi.fn(() => Promise.resolve());
+    act(() =>
+      useStore.setState({
+        serviceCapabilities: ["cheer-hush"],
+        loadStationReactionTally,
+        dialbandDetails: withAiring(A),
+        stationReactionTallies: { d1: { since: A, cheers: 3, hushes: 1, at: A } },
+      }),
+    );
+    render(<StationReactionTally dialbandId="d1" />);
+    expect(container.textContent).toBe("Cheers 3 · Hushes 1");
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
+    act(() => useStore.setState({ dialbandDetails: withAiring("2026-05-01T10:05:00.000Z") }));
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(2);
+    expect(container.textContent).toBe("Cheers 0 · Hushes 0");
+    act(() => useStore.setState({ dialbandDetails: withAiring(null) }));
+    expect(container.textContent).toBe("No Cheers yet");
+  });
+
+  it("draws nothing while no tally is held, and reads nothing without the capability", () => {
+    const loadStationReactionTally = vi.fn(() => Promise.resolve());
+    act(() =>
+      useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationReactionTally, dialbandDetails: withAiring(A) }),
+    );
+    expect(render(<StationReactionTally dialbandId="d1" />).innerHTML).toBe("");
+    act(() => useStore.setState({ serviceCapabilities: null }));
+    render(<StationReactionTally dialbandId="d2" />);
+    expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
+  });
+});
