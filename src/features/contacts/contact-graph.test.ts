@@ -1,45 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Contact } from "../../types";
+import { contactRow } from "./contacts.testkit";
 import { isNewerPresence, mergeContactList, mergeWaveCooldowns, waveCooldownRemaining } from "./contact-graph";
 
-function contact(id: string, status: Contact["status"], statusAt: number, extra: Partial<Contact> = {}): Contact {
-  return {
-    id,
-    kind: "person",
-    handle: id,
-    stationId: `CV-${id.toUpperCase()}`,
-    avatarColor: "#336699",
-    avatar: null,
-    status,
-    since: "2026-01-01T00:00:00.000Z",
-    statusAt,
-    waveCooldownSeconds: null,
-    alias: null,
-    favorite: false,
-    labels: [],
-    logonSound: null,
-    logoffSound: null,
-    onlinePopup: null,
-    allowMessages: true,
-    allowCalls: true,
-    allowVoicemail: true,
-    ringTone: null,
-    joinSound: null,
-    leaveSound: null,
-    callWaitingSound: null,
-    messageSound: null,
-    waveSound: null,
-    ringVolume: null,
-    callWaitingVolume: null,
-    messageVolume: null,
-    waveVolume: null,
-    logonVolume: null,
-    logoffVolume: null,
-    joinVolume: null,
-    leaveVolume: null,
-    ...extra,
-  };
-}
+const contact = contactRow;
 
 describe("isNewerPresence", () => {
   it.each([
