@@ -215,6 +215,10 @@ const ANSWERED: ServerToClientEventType[] = [
   "user.status",
   "user.feedback",
   "profile.updated",
+  "contact.presence",
+  "contacts.updated",
+  "contact.request",
+  "contact.wave",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>
