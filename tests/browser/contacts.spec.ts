@@ -110,9 +110,15 @@ test("two people add each other, see presence change, wave and block", async ({ 
   );
   await expect(rowOf(a.page, b.handle).getByRole("button", { name: "Wave" })).toBeDisabled();
 
-  // Invisible from the window's own picker reads offline to A; Online again brings B back.
+  // One status menu at a time: opening the window's closes the header's.
+  await b.page.getByTestId("presence-button-header").click();
+  await expect(b.page.getByRole("menu")).toHaveCount(1);
   await b.page.getByTestId("presence-button-inline").click();
   await expect(b.page.getByRole("menu")).toHaveCount(1);
+  await expect(b.page.getByTestId("presence-button-header")).toHaveAttribute("aria-expanded", "false");
+  await expect(b.page.getByTestId("presence-button-inline")).toHaveAttribute("aria-expanded", "true");
+
+  // Invisible from the window's own picker reads offline to A; Online again brings B back.
   await b.page.getByRole("menuitemradio", { name: /^Invisible/ }).click();
   await expect(b.page.getByTestId("presence-button-header")).toHaveText("Invisible");
   await expect(rowOf(a.page, b.handle)).toHaveCount(0);
