@@ -510,14 +510,16 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                               aria-label={`${soundRow.title} sound`}
                               disabled={!on || library === null}
                               value={selected}
-                              onChange={(e) =>
-                                void save({ [soundRow.sound]: e.target.value === inherited ? null : e.target.value })
-                              }
+                              onChange={(e) => {
+                                // The inherited sound (or inherited silence) is kept by inheriting, not by naming it.
+                                const picked = e.target.value;
+                                void save({ [soundRow.sound]: picked === "" || picked === inherited ? null : picked });
+                              }}
                             >
                               {selected !== "" && !sounds.some((s) => s.id === selected) && (
                                 <option value={selected}>{selected} (no longer in the library)</option>
                               )}
-                              {selected === "" && <option value="">Silent</option>}
+                              {selected === "" && <option value="">No sound (default)</option>}
                               {sounds.map((s) => (
                                 <option key={s.id} value={s.id}>
                                   {s.label}
