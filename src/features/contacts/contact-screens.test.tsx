@@ -2,7 +2,7 @@ import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useStore } from "../../app/store";
-import { buttonNamed, mount, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, mount, typeInto, unmount } from "../../ui/screen.testkit";
 import type { Contact } from "../../types";
 import { ContactsButton } from "./ContactsButton";
 import { ContactRow } from "./ContactsWindow";
@@ -169,5 +169,57 @@ describe("the status picker's words", () => {
   ] as const)("%s, inferred %s", (effective, auto, tooltip, note) => {
     expect(presenceTooltip(effective, auto)).toBe(tooltip);
     expect(presenceNote(effective, auto)).toBe(note);
+  });
+});
+
+describe("ContactSettings saves", () => {
+  /** The store's save, answered by the test: each call waits for `settle(i, error?)`. */
+  function scriptedSaves() {
+    const calls: { block: Record<string, unknown>; resolve(): void; reject(error: unknown): void }[] = [];
+    const saveContactPreferences = (_userId: string, block: unknown) =>
+      new Promise<void>((resolve, reject) => calls.push({ block: block as Record<string, unknown>, resolve, reject }));
+    return { calls, saveContactPreferences };
+  }
+
+  it("a failure of an older gesture leaves the newer one on screen; the newest's failure puts back the store's values", async () => {
+    const { ContactSettings } = await import("./ContactSettings");
+    const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
+    const saves = scriptedSaves();
+    act(() => useStore.setState({ contacts: [row], saveContactPreferences: saves.saveContactPreferences }));
+    render(<ContactSettings contact={row} onClose={() => {}} />);
+    const pin = () => container.querySelector<HTMLInputElement>('.settings-check input[type="checkbox"]')!;
+
+    act(() => pin().click());
+    const chip = () => container.querySelectorAll(".settings-chip");
+    expect(pin().checked).toBe(true);
+    // A second gesture while the first is in flight carries the first.
+    const labelField = container.querySelector<HTMLInputElement>('input[aria-label="Add a label"]')!;
+    typeInto(labelField, "crew");
+    act(() => labelField.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
+    expect(saves.calls.map((c) => [c.block.favorite, c.block.labels])).toEqual([
+      [true, []],
+      [true, ["crew"]],
+    ]);
+
+    await act(async () => saves.calls[0]!.reject(new Error("older refusal")));
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(pin().checked).toBe(true);
+    expect(chip()).toHaveLength(1);
+
+    await act(async () => saves.calls[1]!.reject(new Error("That label is too long.")));
+    expect(container.querySelector('[role="alert"]')!.textContent).toBe("That label is too long.");
+    expect(pin().checked).toBe(false);
+    expect(chip()).toHaveLength(0);
+  });
+
+  it("closes itself once the person is no longer a contact", async () => {
+    const { ContactSettings } = await import("./ContactSettings");
+    const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
+    let closed = 0;
+    act(() => useStore.setState({ contacts: [row] }));
+    render(<ContactSettings contact={row} onClose={() => closed++} />);
+    expect(closed).toBe(0);
+    act(() => useStore.setState({ contacts: [] }));
+    expect(closed).toBe(1);
   });
 });
