@@ -246,3 +246,36 @@ test("per-contact settings are saved as they change, a slider on release, and re
   await a.page.context().close();
   await b.page.context().close();
 });
+
+test("the add form: spaces send nothing, a refusal keeps the text with the service's sentence, folding keeps both", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedIn(browser, request, "ALFA");
+  await openContacts(a.page);
+  const window = contactsWindow(a.page);
+  const requests: string[] = [];
+  a.page.on("request", (req) => {
+    if (req.method() === "POST" && req.url().endsWith("/contacts/requests")) requests.push(req.url());
+  });
+  await window.getByRole("button", { name: "+ Add a contact" }).click();
+  const field = window.getByPlaceholder("Callsign or Station ID");
+  await expect(field).toBeFocused();
+  await field.fill("   ");
+  await field.press("Enter");
+  await expect(window.getByText("Station IDs are unique; callsigns are not.")).toBeVisible();
+
+  await field.fill("NOBODY-HERE");
+  await window.getByRole("button", { name: "Send", exact: true }).click();
+  const refusal = window.getByRole("alert");
+  await expect(refusal).not.toHaveText("");
+  const sentence = await refusal.textContent();
+  expect(requests).toHaveLength(1);
+
+  await window.getByRole("button", { name: "Cancel" }).click();
+  await expect(field).toHaveCount(0);
+  await window.getByRole("button", { name: "+ Add a contact" }).click();
+  await expect(field).toHaveValue("NOBODY-HERE");
+  await expect(window.getByRole("alert")).toHaveText(sentence!);
+  await a.page.context().close();
+});
