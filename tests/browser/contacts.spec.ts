@@ -254,6 +254,7 @@ test("the add form: spaces send nothing, a refusal keeps the text with the servi
   const a = await signedIn(browser, request, "ALFA");
   await openContacts(a.page);
   const window = contactsWindow(a.page);
+  await expect(window.getByLabel("Search contacts")).toBeFocused();
   const requests: string[] = [];
   a.page.on("request", (req) => {
     if (req.method() === "POST" && req.url().endsWith("/contacts/requests")) requests.push(req.url());
@@ -277,5 +278,12 @@ test("the add form: spaces send nothing, a refusal keeps the text with the servi
   await window.getByRole("button", { name: "+ Add a contact" }).click();
   await expect(field).toHaveValue("NOBODY-HERE");
   await expect(window.getByRole("alert")).toHaveText(sentence!);
+
+  // Closing gives the focus back; reopening starts afresh, with the form shut.
+  await a.page.getByRole("button", { name: "Close CONTACTS" }).click();
+  await expect(window).toHaveCount(0);
+  await expect(a.page.getByTestId("contacts-button")).toBeFocused();
+  await openContacts(a.page);
+  await expect(field).toHaveCount(0);
   await a.page.context().close();
 });

@@ -4,10 +4,10 @@
 // sections, order, search and names come from the contact list rules, and
 // every change goes through the store's contact actions. It closes only on
 // its own ✕: a window that can be placed is meant to stay open.
-import { useMemo, useState, type KeyboardEvent } from "react";
+import { useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useStore } from "../../app/store";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { useSlowTick } from "../../ui/hooks";
+import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
 import { AvatarImage, countWords, KindBadge } from "../../ui/widgets";
 import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
@@ -294,6 +294,9 @@ function ContactsTab({
   const [addOpen, setAddOpen] = useState(false);
   const [addText, setAddText] = useState("");
   const [addError, setAddError] = useState<string | null>(null);
+  // The search holds the focus while this tab is shown; leaving gives it back to where it was.
+  const searchField = useRef<HTMLInputElement>(null);
+  useFocusReturn(true, searchField);
 
   const unread = useMemo(
     () => unreadSection([...sections.online, ...sections.offline], unreadByPeer, voicemails),
@@ -337,8 +340,8 @@ function ContactsTab({
       <input
         className="input contacts-search"
         placeholder="Search"
+        ref={searchField}
         aria-label="Search contacts"
-        autoFocus={!addOpen}
         value={search}
         onChange={(e) => onSearch(e.target.value)}
       />
