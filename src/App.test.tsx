@@ -132,7 +132,8 @@ describe("the root", () => {
   });
 
   it("re-reads contacts on window focus only while the roster names contacts", async () => {
-    useStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null });
+    // Read once already, so the Contacts button's own sign-in read does not count here.
+    useStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null, contactsLoaded: true });
     render();
     await settle();
     act(() => void window.dispatchEvent(new Event("focus")));

@@ -14,17 +14,19 @@ import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
-import { loadAccountWindow } from "./signed-in-screens";
+import { loadAccountWindow, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
 const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.AccountModal })));
+const ContactsWindow = lazy(() => loadContactsWindow().then((m) => ({ default: m.ContactsWindow })));
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
+  const contactsOpen = useStore((s) => s.contactsOpen);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
@@ -57,6 +59,13 @@ export function Console() {
         <ErrorBoundary part="Account window" retry>
           <Suspense fallback={null}>
             <AccountModal onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
+      )}
+      {contactsOpen && (
+        <ErrorBoundary part="Contacts window" retry>
+          <Suspense fallback={null}>
+            <ContactsWindow onClose={() => useStore.getState().setContactsOpen(false)} />
           </Suspense>
         </ErrorBoundary>
       )}

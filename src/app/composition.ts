@@ -6,7 +6,7 @@ import type { Ports } from "../core/ports";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { noAnsweringMachine, noCallMachinery } from "../features/calls/no-call-machinery";
 import { noChatHistory } from "../features/chat/no-chat-history";
-import { noIdleWatcher } from "../features/contacts/no-idle-watcher";
+import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { storeTuning } from "../features/tuning/store-tuning";
@@ -28,7 +28,7 @@ export function productionPorts(): Ports {
     voicemailPopup: noVoicemailPopup,
     chatHistory: noChatHistory,
     transferEngine: noTransferEngine,
-    idleWatcher: noIdleWatcher,
+    idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },
     realtimeSocket: {},
   };

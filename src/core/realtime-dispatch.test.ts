@@ -221,6 +221,10 @@ const ANSWERED: ServerToClientEventType[] = [
   "channel.forceMute",
   "station.nowPlaying",
   "station.reactions",
+  "contact.presence",
+  "contacts.updated",
+  "contact.request",
+  "contact.wave",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

@@ -227,12 +227,9 @@ describe("reconnect re-reads", () => {
     await pause(100);
     expect(started("GET", "/dialbands")).toBe(1);
 
-    // The own status is said again, then read back, 0.5 to 2.5 s later.
-    await eventually(() => expect(started("PUT", "/users/me/status")).toBe(1), 4_000);
-    await eventually(() => expect(started("GET", "/users/me/status")).toBe(1));
-    const put = requests.findIndex((r) => r.method === "PUT" && r.path === "/users/me/status");
-    const get = requests.findIndex((r) => r.method === "GET" && r.path === "/users/me/status");
-    expect(get).toBeGreaterThan(put);
+    // The own status is read back 0.5 to 2.5 s later; with no unconfirmed choice made here, nothing is said again.
+    await eventually(() => expect(started("GET", "/users/me/status")).toBe(1), 4_000);
+    expect(started("PUT", "/users/me/status")).toBe(0);
 
     await dropAndReconnect();
     await eventually(() => expect(started("GET", "/dialbands")).toBe(2));

@@ -8,6 +8,7 @@ import {
   type Contact,
   type ContactRequest,
 } from "../../shared/records/contacts";
+import type { ServerToClientEvent } from "../../shared/realtime";
 import { DEFAULT_CONTACT_PREFERENCES, type ContactPreferences } from "../../shared/sounds";
 import type { PeopleState } from "./people-state";
 
@@ -15,6 +16,12 @@ import type { PeopleState } from "./people-state";
  * The contact graph: who is whose contact and since when, the requests
  * between people, blocks, each account's chosen status, each person's private
  * settings about each contact, and the waves sent (for their cooldown).
+ *
+ * It also tells people what changed, as the service does: a graph change
+ * nudges both parties with `contacts.updated` (a request reaches its
+ * recipient as `contact.request`), a visible status change reaches every
+ * contact as `contact.presence`, a change of the account's own status reaches
+ * all its connections as `user.status`, and a wave reaches its recipient.
  */
 export interface LocalContactRequest {
   readonly id: string;
@@ -54,8 +61,32 @@ export class ContactsState {
   private readonly preferences = new Map<string, Map<string, ContactPreferences>>();
   /** "from|to" to the epoch ms of the last wave. */
   private readonly waves = new Map<string, number>();
+  /** Each account's open realtime connections, and how many of them declared themselves idle. */
+  private readonly live = new Map<string, { open: number; idle: number }>();
+  /** The visible and the effective status last told, so only changes are sent. */
+  private readonly toldVisible = new Map<string, VisibleStatus>();
+  private readonly toldEffective = new Map<string, UserStatus>();
+
+  /** Sends one frame to every open connection of an account; the server points it at the realtime hub. */
+  publish: (userId: string, event: ServerToClientEvent) => void = () => {};
 
   constructor(private readonly people: PeopleState) {}
+
+  /** The user ids of an account's contacts. */
+  contactIdsOf(userId: string): string[] {
+    const ids: string[] = [];
+    for (const key of this.pairs.keys()) {
+      const [a, b] = key.split("|") as [string, string];
+      if (a === userId) ids.push(b);
+      else if (b === userId) ids.push(a);
+    }
+    return ids;
+  }
+
+  /** Nudges each account that its contact graph changed. */
+  graphChanged(...userIds: string[]): void {
+    for (const id of new Set(userIds)) this.publish(id, { type: "contacts.updated" });
+  }
 
   // ---- The graph ----
 
@@ -124,17 +155,68 @@ export class ContactsState {
     this.chosen.set(userId, status);
   }
 
-  /** What the account's status resolves to: busy during a broadcast, unless it hides. */
+  /** A choice made on one device: every connection of the account is told, the others' contacts too. */
+  chooseStatus(userId: string, status: UserStatus): void {
+    this.chosen.set(userId, status);
+    this.refreshPresence(userId, true);
+  }
+
+  /** Whether the account has a connection (or a test says it has). */
+  isConnected(userId: string): boolean {
+    return this.connected.has(userId) || (this.live.get(userId)?.open ?? 0) > 0;
+  }
+
+  /** Every open connection of the account declared itself idle. */
+  isIdle(userId: string): boolean {
+    const live = this.live.get(userId);
+    return live !== undefined && live.open > 0 && live.idle >= live.open;
+  }
+
+  /** The hub's count of an account's connections changed, or one of them declared itself idle or active. */
+  noteConnections(userId: string, open: number, idle: number): void {
+    if (open === 0) this.live.delete(userId);
+    else this.live.set(userId, { open, idle });
+    this.refreshPresence(userId);
+  }
+
+  /**
+   * Sends what changed of an account's presence: its visible status to each
+   * contact, its effective status to itself (also when only `tellSelf` asks,
+   * after a choice).
+   */
+  refreshPresence(userId: string, tellSelf = false): void {
+    const at = Date.now();
+    const visible = this.visibleStatus(userId);
+    if ((this.toldVisible.get(userId) ?? "offline") !== visible) {
+      this.toldVisible.set(userId, visible);
+      for (const contactId of this.contactIdsOf(userId)) {
+        this.publish(contactId, { type: "contact.presence", userId, status: visible, at });
+      }
+    }
+    const chosen = this.chosenStatus(userId);
+    const effective = this.effectiveStatus(userId);
+    if (tellSelf || (this.toldEffective.get(userId) ?? chosen) !== effective) {
+      this.toldEffective.set(userId, effective);
+      this.publish(userId, { type: "user.status", chosen, effective, auto: chosen !== effective });
+    }
+  }
+
+  /**
+   * What the account's status resolves to: busy during a broadcast and away
+   * while every connection is idle, unless it hides; away from idleness only
+   * over a chosen "online".
+   */
   effectiveStatus(userId: string): UserStatus {
     const chosen = this.chosenStatus(userId);
     if (chosen !== "invisible" && this.broadcasting.has(userId)) return "busy";
+    if (chosen === "online" && this.isIdle(userId)) return "away";
     return chosen;
   }
 
   /** What another person sees: offline without a connection or while invisible. */
   visibleStatus(userId: string): VisibleStatus {
     const effective = this.effectiveStatus(userId);
-    if (!this.connected.has(userId) || effective === "invisible") return "offline";
+    if (!this.isConnected(userId) || effective === "invisible") return "offline";
     return effective;
   }
 

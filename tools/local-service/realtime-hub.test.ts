@@ -92,8 +92,10 @@ describe("realtime hub", () => {
     ws.send(JSON.stringify({ type: "presence", idle: true }));
     ws.send("{ not json");
     ws.send(JSON.stringify({ type: "ping" }));
-    await until(() => frames.length === 2);
-    expect(frames).toEqual([{ type: "error", message: "The frame is not a valid client frame." }, { type: "pong" }]);
+    // The idle declaration also tells the account its own status (away), which is not a reply.
+    const replies = () => frames.filter((f) => (f as { type: string }).type !== "user.status");
+    await until(() => replies().length === 2);
+    expect(replies()).toEqual([{ type: "error", message: "The frame is not a valid client frame." }, { type: "pong" }]);
     expect([...client.subscriptions]).toEqual(["d1"]);
     expect(client.tuned.get("d1")).toEqual({ listeningChannelIds: ["c1"], talkingChannelIds: [] });
     expect(client.idle).toBe(true);

@@ -127,12 +127,26 @@ export class RealtimeHub {
       // A socket that closes takes its device off every roster it was on.
       for (const dialbandId of [...client.tuned.keys()]) this.leaveRoster(client, dialbandId);
       this.forgetOldClosed();
+      this.notePresence(client.userId);
     });
     ws.on("error", () => ws.terminate());
     // The greeting: the standing state a new connection is told about.
     if (this.clientVersion !== null) this.send(client, this.clientVersion);
     for (const notice of this.notices.values()) this.send(client, notice);
+    this.notePresence(client.userId);
     for (const resolve of this.clientWaiters.splice(0)) resolve(client);
+  }
+
+  /** Tells the contact graph how many connections the account has open, and how many are idle. */
+  private notePresence(userId: string): void {
+    let open = 0;
+    let idle = 0;
+    for (const client of this.live) {
+      if (client.userId !== userId) continue;
+      open++;
+      if (client.idle) idle++;
+    }
+    this.state.contacts.noteConnections(userId, open, idle);
   }
 
   /** Past `MAX_KEPT_CLOSED` closed connections, the oldest closed ones are forgotten. */
@@ -182,6 +196,7 @@ export class RealtimeHub {
         break;
       case "presence":
         client.idle = frame.idle;
+        this.notePresence(client.userId);
         break;
       case "ping":
         if (this.answerPings) this.send(client, { type: "pong" });

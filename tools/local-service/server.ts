@@ -147,6 +147,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.dialbands.publish = (frame) => hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
   state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
   state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
+  state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);
   registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;

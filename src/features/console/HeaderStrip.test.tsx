@@ -59,9 +59,9 @@ describe("HeaderStrip", () => {
   it("offers no update control until one is announced, then puts it left of the account buttons", () => {
     act(() => useStore.setState({ user: USER }));
     render(<HeaderStrip onOpenAccount={() => {}} />);
-    expect(labels()).toEqual(["Account", "Sign Out"]);
+    expect(labels()).toEqual(["Online", "Account", "Sign Out"]);
     act(() => useStore.setState({ updateAvailable: { version: "1.4.0", mandatory: false } }));
-    expect(labels()).toEqual(["Update", "Account", "Sign Out"]);
+    expect(labels()).toEqual(["Online", "Update", "Account", "Sign Out"]);
   });
 
   it.each<[boolean, string, string, string]>([

@@ -2,6 +2,7 @@ import { useStore } from "../../app/store";
 import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
+import { ContactsButton, PresenceControl } from "../contacts";
 import "../../ui/styles/header.css";
 
 export interface HeaderStripProps {
@@ -42,7 +43,9 @@ export function HeaderStrip({ onOpenAccount }: HeaderStripProps) {
         </span>
         <span className="header-station-id">{user.stationId}</span>
       </div>
+      <PresenceControl />
       <UpdateButton />
+      <ContactsButton />
       <button type="button" className="btn btn-small" onClick={() => onOpenAccount()}>
         Account
       </button>

@@ -5,6 +5,7 @@ import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type { AppStore } from "../../core/create-store";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
+import { DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
@@ -365,5 +366,121 @@ describe("the presence popover and the contacts window", () => {
     store.getState().setHeaderPopover("presence");
     store.getState().setContactsOpen(false);
     expect(store.getState().headerPopover).toBe("presence");
+  });
+});
+
+/** The page's requests to one route from now on, with their bodies, in the order sent. */
+function requestsTo(method: string, pathname: string): () => unknown[] {
+  const fetches = vi.spyOn(globalThis, "fetch");
+  return () =>
+    fetches.mock.calls
+      .filter(([input, init]) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        return (init?.method ?? "GET") === method && url.pathname === pathname;
+      })
+      .map(([, init]) => (typeof init?.body === "string" ? JSON.parse(init.body) : undefined));
+}
+
+async function eventually(check: () => void): Promise<void> {
+  // Polls loopback answers; the suite's time limit bounds it.
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+/** Runs the re-reads of an accepted reconnect, and the status re-assert they schedule at once. */
+async function reconnect(beforeReassert: () => void = () => undefined): Promise<void> {
+  store.setState({ serviceCapabilities: ["contacts"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    void app!.context.startReconnectRereads();
+    beforeReassert();
+    vi.advanceTimersByTime(2_500);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+describe("the own-status re-assert after a reconnect", () => {
+  it("does not say a confirmed choice again, so a newer pick on another device during the gap stands", async () => {
+    const me = await loadPage();
+    await store.getState().setPresenceStatus("invisible");
+    given().contacts.setChosenStatus(me, "busy");
+    const puts = requestsTo("PUT", "/users/me/status");
+    await reconnect();
+    await eventually(() => expect(store.getState().presenceStatus).toBe("busy"));
+    expect(puts()).toEqual([]);
+    expect(given().contacts.chosenStatus(me)).toBe("busy");
+  });
+
+  it("says again a choice the service never took, then reads the status back", async () => {
+    const me = await loadPage();
+    given().faults.add({ method: "PUT", route: "/users/me/status", status: 503, code: "OFF_AIR" });
+    await expect(store.getState().setPresenceStatus("away")).rejects.toMatchObject({ status: 503 });
+    const puts = requestsTo("PUT", "/users/me/status");
+    await reconnect();
+    await eventually(() => expect(given().contacts.chosenStatus(me)).toBe("away"));
+    expect(puts()).toEqual([{ status: "away" }]);
+    await eventually(() => expect(store.getState()).toMatchObject({ presenceStatus: "away", presenceEffective: "away" }));
+  });
+
+  it("sends nothing once another account has signed in", async () => {
+    await loadPage();
+    given().faults.add({ method: "PUT", route: "/users/me/status", status: 503, code: "OFF_AIR" });
+    await expect(store.getState().setPresenceStatus("invisible")).rejects.toMatchObject({ status: 503 });
+    const puts = requestsTo("PUT", "/users/me/status");
+    const gets = requestsTo("GET", "/users/me/status");
+    const other = person("other");
+    await reconnect(() => store.setState({ user: given().people.summary(other) }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(puts()).toEqual([]);
+    expect(gets()).toEqual([]);
+  });
+
+  it("an answer to an older pick does not undo a newer one", async () => {
+    await loadPage();
+    const first = store.getState().setPresenceStatus("busy");
+    const second = store.getState().setPresenceStatus("invisible");
+    await Promise.all([first, second]);
+    expect(store.getState().presenceStatus).toBe("invisible");
+  });
+});
+
+describe("per-contact settings are saved in order", () => {
+  it("a burst sends the block in flight and then only the newest, and the service and the row end on it", async () => {
+    const me = await loadPage();
+    const friend = person();
+    given().contacts.connect(me, friend);
+    await store.getState().loadContacts();
+    const block = (ringVolume: number) => ({ ...DEFAULT_CONTACT_PREFERENCES, labels: [], ringVolume });
+    const puts = requestsTo("PUT", `/contacts/${friend}/preferences`);
+    const saves = [10, 20, 30, 40].map((v) => store.getState().saveContactPreferences(friend, block(v)));
+    await Promise.all(saves);
+    expect(puts().map((b) => (b as { ringVolume: number }).ringVolume)).toEqual([10, 40]);
+    expect(store.getState().contacts[0]!.ringVolume).toBe(40);
+    const stored = await fetch(`${service.url}/contacts`, {
+      headers: { authorization: `Bearer ${store.getState().accessToken}` },
+    }).then((r) => r.json() as Promise<{ contacts: { ringVolume: number }[] }>);
+    expect(stored.contacts[0]!.ringVolume).toBe(40);
+  });
+
+  it("a failed save rejects the blocks it carried, and the next one is still sent", async () => {
+    const me = await loadPage();
+    const friend = person();
+    given().contacts.connect(me, friend);
+    await store.getState().loadContacts();
+    given().faults.add({ method: "PUT", route: "/contacts/:userId/preferences", status: 500, code: "INTERNAL_ERROR" });
+    const failed = store
+      .getState()
+      .saveContactPreferences(friend, { ...DEFAULT_CONTACT_PREFERENCES, labels: [], favorite: true });
+    const next = store.getState().saveContactPreferences(friend, { ...DEFAULT_CONTACT_PREFERENCES, labels: ["crew"] });
+    await expect(failed).rejects.toMatchObject({ code: "INTERNAL_ERROR" });
+    await next;
+    expect(store.getState().contacts[0]).toMatchObject({ favorite: false, labels: ["crew"] });
   });
 });

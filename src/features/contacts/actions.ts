@@ -9,6 +9,8 @@ import { ContactPreferencesSchema, type ContactPreferences } from "../../../shar
 import { coalesceLoads } from "../../core/coalesce-loads";
 import { contactsApi } from "./contacts-api";
 import { readContacts, type ContactsRetry } from "./read-contacts";
+import { confirmChoice, isNewestChoice, noteChoice, statusLearned } from "./own-status";
+import { PreferenceSaves } from "./preference-saves";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import type { HeaderPopover } from "../../core/store-types";
@@ -33,6 +35,10 @@ export interface ContactActions {
   /**
    * Replaces everything chosen about one contact (a missing field is reset);
    * the record as the service stored it is merged into that contact's row.
+   * Saves of one contact go out one at a time, in order: a block given while
+   * one is in flight waits, and a newer block given meanwhile takes its place
+   * (the promise then settles with the newer block's save), so the service
+   * and the row always end on the newest block.
    */
   saveContactPreferences(userId: string, preferences: ContactPreferences): Promise<void>;
   /** The chosen and the effective status; `presenceAuto` is whether they differ. */
@@ -89,10 +95,17 @@ function contactsRetryOf(scope: SessionScope, counts: WeakMap<SessionScope, { at
 export function createContactActions(ctx: SliceContext): ContactActions {
   const { set, get } = ctx;
   const retryCounts = new WeakMap<SessionScope, { attempt: number }>();
+  const preferenceSaves = new WeakMap<SessionScope, PreferenceSaves>();
+  const savesOf = (scope: SessionScope) => {
+    let saves = preferenceSaves.get(scope);
+    if (!saves) preferenceSaves.set(scope, (saves = new PreferenceSaves()));
+    return saves;
+  };
   // The coalesced contacts read, kept for the life of the store.
-  const loader = coalesceLoads(() =>
-    readContacts(set, get, contactsRetryOf(ctx.scopes.current, retryCounts), ctx.ports.faultReports),
-  );
+  const loader = coalesceLoads(() => {
+    const scope = ctx.scopes.current;
+    return readContacts(set, get, contactsRetryOf(scope, retryCounts), ctx.ports.faultReports, savesOf(scope).savedAt);
+  });
   /** A graph change: the request, then the re-read (which never rejects). */
   const change = async (request: () => Promise<unknown>): Promise<void> => {
     await request();
@@ -112,28 +125,43 @@ export function createContactActions(ctx: SliceContext): ContactActions {
     blockContact: (identifier) => change(() => contactsApi.blockUser(identifier)),
     unblockContact: (userId) => change(() => contactsApi.unblockUser(userId)),
 
-    async saveContactPreferences(userId, preferences) {
-      const stored = await contactsApi.putContactPreferences(userId, preferences);
-      if (typeof stored !== "object" || stored === null) return;
-      const fields = preferenceFieldsOf(stored);
-      set((s) => {
-        const i = s.contacts.findIndex((c) => c.id === userId);
-        if (i < 0) return s;
-        const contacts = s.contacts.slice();
-        contacts[i] = { ...contacts[i]!, ...fields };
-        return { contacts };
+    saveContactPreferences(userId, preferences) {
+      const scope = ctx.scopes.current;
+      return savesOf(scope).save(userId, preferences, async (block) => {
+        const stored = await contactsApi.putContactPreferences(userId, block);
+        // The session ended while it was in flight: the row it belongs to is gone.
+        if (ctx.scopes.current !== scope || typeof stored !== "object" || stored === null) return;
+        const fields = preferenceFieldsOf(stored);
+        set((s) => {
+          const i = s.contacts.findIndex((c) => c.id === userId);
+          if (i < 0) return s;
+          const contacts = s.contacts.slice();
+          contacts[i] = { ...contacts[i]!, ...fields };
+          return { contacts };
+        });
       });
     },
 
     async loadMyStatus() {
+      const scope = ctx.scopes.current;
+      const accountId = get().user?.id;
       const { chosen, effective } = await contactsApi.getMyStatus();
+      if (ctx.scopes.current !== scope || get().user?.id !== accountId) return;
+      statusLearned(scope);
       set({ presenceStatus: chosen, presenceEffective: effective, presenceAuto: chosen !== effective });
     },
 
     async setPresenceStatus(status) {
       // A choice clears any inference at once; the service's answer may add one back (busy on the air).
       set({ presenceStatus: status, presenceEffective: status, presenceAuto: false });
+      const scope = ctx.scopes.current;
+      const accountId = get().user?.id;
+      const choice = accountId === undefined ? null : noteChoice(scope, accountId, status);
       const answer = await contactsApi.setMyStatus(status);
+      // An answer to an older pick, or for an account no longer signed in, changes nothing.
+      if (choice === null || ctx.scopes.current !== scope || get().user?.id !== accountId) return;
+      if (!isNewestChoice(scope, choice)) return;
+      confirmChoice(scope, choice);
       set({ presenceStatus: answer.chosen, presenceEffective: answer.effective });
     },
 

@@ -1,45 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Contact } from "../../types";
-import { isNewerPresence, mergeContactList, mergeWaveCooldowns, waveCooldownRemaining } from "./contact-graph";
+import { contactRow } from "./contacts.testkit";
+import {
+  isNewerPresence,
+  keepNewerPreferences,
+  mergeContactList,
+  mergeWaveCooldowns,
+  waveCooldownRemaining,
+} from "./contact-graph";
 
-function contact(id: string, status: Contact["status"], statusAt: number, extra: Partial<Contact> = {}): Contact {
-  return {
-    id,
-    kind: "person",
-    handle: id,
-    stationId: `CV-${id.toUpperCase()}`,
-    avatarColor: "#336699",
-    avatar: null,
-    status,
-    since: "2026-01-01T00:00:00.000Z",
-    statusAt,
-    waveCooldownSeconds: null,
-    alias: null,
-    favorite: false,
-    labels: [],
-    logonSound: null,
-    logoffSound: null,
-    onlinePopup: null,
-    allowMessages: true,
-    allowCalls: true,
-    allowVoicemail: true,
-    ringTone: null,
-    joinSound: null,
-    leaveSound: null,
-    callWaitingSound: null,
-    messageSound: null,
-    waveSound: null,
-    ringVolume: null,
-    callWaitingVolume: null,
-    messageVolume: null,
-    waveVolume: null,
-    logonVolume: null,
-    logoffVolume: null,
-    joinVolume: null,
-    leaveVolume: null,
-    ...extra,
-  };
-}
+const contact = contactRow;
 
 describe("isNewerPresence", () => {
   it.each([
@@ -115,5 +84,24 @@ describe("waveCooldownRemaining", () => {
     [{ until: 10_000, setAt: 0 }, 4000, 6000],
   ])("%j at %s leaves %s ms", (cooldown, now, expected) => {
     expect(waveCooldownRemaining(cooldown, now)).toBe(expected);
+  });
+});
+
+describe("keepNewerPreferences", () => {
+  const fields = ["alias", "ringVolume"] as const;
+  const held = [contact("a", "online", 0, { alias: "New", ringVolume: 40 }), contact("b", "online", 0, { alias: "Held" })];
+  const read = [contact("a", "away", 0, { alias: "Old", ringVolume: 10 }), contact("b", "away", 0, { alias: "Read" })];
+
+  it.each([
+    [
+      "saved after the read began: the held settings stay, the rest is the read's",
+      1001,
+      { alias: "New", ringVolume: 40, status: "away" },
+    ],
+    ["saved before the read began: the read's settings", 999, { alias: "Old", ringVolume: 10, status: "away" }],
+  ])("%s", (_case, savedAt, expected) => {
+    const rows = keepNewerPreferences(read, held, new Map([["a", savedAt]]), 1000, fields);
+    expect(rows[0]).toMatchObject(expected);
+    expect(rows[1]).toBe(read[1]);
   });
 });

@@ -74,3 +74,27 @@ export function waveCooldownRemaining(cooldown: WaveCooldown | undefined, now: n
   if (cooldown === undefined) return 0;
   return Math.max(0, cooldown.until - now);
 }
+
+/**
+ * The rows of a read stamped `readAt`, except that a contact whose settings
+ * were stored after the read began keeps the settings of its held row: the
+ * read cannot contain them, and showing its older ones would undo a save.
+ */
+export function keepNewerPreferences(
+  rows: readonly Contact[],
+  held: readonly Contact[],
+  savedAt: ReadonlyMap<string, number>,
+  readAt: number,
+  preferenceFields: readonly (keyof Contact)[],
+): Contact[] {
+  if (savedAt.size === 0) return rows as Contact[];
+  const heldById = new Map(held.map((row) => [row.id, row]));
+  return rows.map((row) => {
+    const saved = savedAt.get(row.id);
+    const heldRow = heldById.get(row.id);
+    if (saved === undefined || saved <= readAt || heldRow === undefined) return row;
+    const kept: Record<string, unknown> = { ...row };
+    for (const field of preferenceFields) kept[field] = heldRow[field];
+    return kept as Contact;
+  });
+}

@@ -3,9 +3,16 @@ import { UserStatusSchema } from "../../../shared/people";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { BlockedUser, Contact, ContactRequestDto, UserStatus, VisibleStatus } from "../../types";
 import type { HeaderPopover, Wave, WaveCooldown } from "../../core/store-types";
-import { request } from "../../core/client";
-import { CONTACTS } from "../../../shared/endpoints/contacts";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { hasCapability } from "../../core/selectors";
+import type { SessionScope } from "../../core/session-scope";
+import { playRoleSound } from "../sounds";
+import { contactDisplay } from "./contact-list-rules";
+import { isNewerPresence } from "./contact-graph";
+import { contactsApi } from "./contacts-api";
+import { notify } from "./desktop-notifications";
+import { choiceToReassert, confirmChoice, statusLearned } from "./own-status";
+import { onlinePopupFor, presenceEdge, withWave } from "./presence-events";
 import type { SliceContext } from "../../core/slice";
 import { createContactActions, type ContactActions } from "./actions";
 
@@ -15,17 +22,66 @@ export const OWN_STATUS_REASSERT_JITTER_MS = 2_000;
 const OWN_STATUS_REASSERT = "own status re-assert";
 
 /**
- * Says the chosen status again (the service may have set Busy by itself from
- * a live broadcast while the socket was down), then reads back the chosen and
- * effective status. Any failure of the pair is dropped.
+ * After a gap: says again a choice made here that the service never
+ * confirmed (it may have been lost with the connection), then reads the
+ * chosen and effective status back (the service may have set Busy from a
+ * live broadcast meanwhile). A choice the service already took is not sent
+ * again, so a newer pick on another device during the gap stands; nothing is
+ * sent once the account or the session has changed. Any failure is dropped.
  */
-async function reassertOwnStatus({ get }: SliceContext): Promise<void> {
+async function reassertOwnStatus(ctx: SliceContext, scope: SessionScope, accountId: string): Promise<void> {
+  const current = () => ctx.scopes.current === scope && ctx.get().user?.id === accountId;
   try {
-    if (get().user === null) return;
-    await request(CONTACTS.setMyStatus, { body: { status: get().presenceStatus } });
-    await get().loadMyStatus();
+    if (!current()) return;
+    const choice = choiceToReassert(scope, accountId);
+    if (choice !== null) {
+      await contactsApi.setMyStatus(choice.status);
+      if (!current()) return;
+      confirmChoice(scope, choice);
+    }
+    await ctx.get().loadMyStatus();
   } catch {
     // The next reconnect, or the next status change, tries again.
+  }
+}
+
+/** A contact's presence push: stale facts are dropped before anything is written or played. */
+function applyContactPresence(ctx: SliceContext, event: ServerToClientEventOf<"contact.presence">): void {
+  const { get, set } = ctx;
+  if (!isNewerPresence(get().lastPresenceAt[event.userId], event.at)) return;
+  const before = get().contacts.find((c) => c.id === event.userId);
+  set((s) => {
+    const i = s.contacts.findIndex((c) => c.id === event.userId);
+    let contacts = s.contacts;
+    if (i >= 0 && contacts[i]!.status !== event.status) {
+      contacts = contacts.slice();
+      contacts[i] = { ...contacts[i]!, status: event.status };
+    }
+    return { contacts, lastPresenceAt: { ...s.lastPresenceAt, [event.userId]: event.at } };
+  });
+  const edge = presenceEdge(before?.status, event.status);
+  if (edge === null || before === undefined) return;
+  const logon = edge === "logon";
+  playRoleSound(
+    ctx.scopes.current,
+    get,
+    edge,
+    logon ? before.logonSound : before.logoffSound,
+    logon ? before.logonVolume : before.logoffVolume,
+  );
+  if (onlinePopupFor(before.onlinePopup, get().profile?.notificationDefaults?.onlinePopup)) {
+    notify(contactDisplay(before), logon ? "is online" : "went offline");
+  }
+}
+
+/** A wave: a balloon, its sound, and a notification that stays, since the service keeps no wave. */
+function receiveWave(ctx: SliceContext, event: ServerToClientEventOf<"contact.wave">): void {
+  const { get, set } = ctx;
+  set((s) => ({ waves: withWave(s.waves, { id: crypto.randomUUID(), fromUserId: event.fromUserId, at: Date.now() }) }));
+  const sender = get().contacts.find((c) => c.id === event.fromUserId);
+  playRoleSound(ctx.scopes.current, get, "wave", sender?.waveSound, sender?.waveVolume);
+  if (get().profile?.notificationDefaults?.wavePopup !== false) {
+    notify(sender ? contactDisplay(sender) : "Someone", "waved at you", { requireInteraction: true });
   }
 }
 
@@ -63,17 +119,27 @@ export const contactsSlice = defineSlice({
   actions: (ctx) => createContactActions(ctx),
   realtime: {
     // No ordering guard: the last frame to arrive wins.
-    "user.status": (event, { set }) =>
-      set({ presenceStatus: event.chosen, presenceEffective: event.effective, presenceAuto: event.auto }),
+    "user.status": (event, { set, scopes }) => {
+      statusLearned(scopes.current);
+      set({ presenceStatus: event.chosen, presenceEffective: event.effective, presenceAuto: event.auto });
+    },
+    "contact.presence": (event, ctx) => applyContactPresence(ctx, event),
+    // Bare nudges: the graph is read again whole; no delta is applied.
+    "contacts.updated": (_event, ctx) => void ctx.get().loadContacts(),
+    "contact.request": (_event, ctx) => void ctx.get().loadContacts(),
+    "contact.wave": (event, ctx) => receiveWave(ctx, event),
   },
   reconnect: [
     {
       name: "contacts re-read",
       run: (ctx) => {
         if (!hasCapability(ctx.get(), "contacts")) return;
+        const scope = ctx.scopes.current;
+        const accountId = ctx.get().user?.id;
         // Jittered, so a fleet reconnecting after a service restart does not re-assert in step.
         const delay = OWN_STATUS_REASSERT_BASE_MS + Math.random() * OWN_STATUS_REASSERT_JITTER_MS;
-        ctx.scopes.current.timer.schedule(OWN_STATUS_REASSERT, () => void reassertOwnStatus(ctx), delay);
+        if (accountId !== undefined)
+          scope.timer.schedule(OWN_STATUS_REASSERT, () => void reassertOwnStatus(ctx, scope, accountId), delay);
         return ctx.get().loadContacts();
       },
     },

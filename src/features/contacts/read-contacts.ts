@@ -7,7 +7,11 @@ import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { contactsApi } from "./contacts-api";
-import { mergeContactList, mergeWaveCooldowns } from "./contact-graph";
+import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
+import { ContactPreferencesSchema } from "../../../shared/sounds";
+import type { Contact } from "../../types";
+
+const PREFERENCE_FIELDS = Object.keys(ContactPreferencesSchema.shape) as (keyof Contact)[];
 
 /** No answer came at all: the person's connection, never filed as a fault. */
 function isNetworkFailure(error: unknown): boolean {
@@ -38,7 +42,13 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
   }
 }
 
-export async function readContacts(set: StoreSet, get: StoreGet, retry: ContactsRetry, faults: FaultReportPort): Promise<void> {
+export async function readContacts(
+  set: StoreSet,
+  get: StoreGet,
+  retry: ContactsRetry,
+  faults: FaultReportPort,
+  preferencesSavedAt: ReadonlyMap<string, number> = new Map(),
+): Promise<void> {
   const accountId = get().user?.id;
   if (accountId === undefined) return;
   // Stamped before any request leaves: a wave noted while the read is in flight is newer than its answer.
@@ -58,7 +68,7 @@ export async function readContacts(set: StoreSet, get: StoreGet, retry: Contacts
     set((s) => {
       const merged = mergeContactList(list.contacts, s.contacts, s.lastPresenceAt);
       return {
-        contacts: merged.contacts,
+        contacts: keepNewerPreferences(merged.contacts, s.contacts, preferencesSavedAt, readAt, PREFERENCE_FIELDS),
         lastPresenceAt: merged.lastPresenceAt,
         contactRequestsIn: requests.incoming,
         contactRequestsOut: requests.outgoing,

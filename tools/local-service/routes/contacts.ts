@@ -12,7 +12,8 @@ import type { ServiceState } from "../state";
 import { noContent, readBody, refusal, signedInRoutes } from "./guards";
 
 /**
- * The contact graph, the account's own status, per-contact settings and waves.
+ * The contact graph, the account's own status, per-contact settings and waves,
+ * with the frames each change sends (see `ContactsState`).
  *
  * - GET /contacts ({contacts, maxContacts}); DELETE /contacts/:userId (mutual)
  * - GET /contacts/requests ({incoming, outgoing}); POST /contacts/requests
@@ -68,6 +69,8 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     if (!target.ok) return target.answer;
     const result = contacts.request(userId, target.id);
     if (typeof result === "string") return refusal(result);
+    contacts.publish(target.id, { type: "contact.request", requestId: result.id, fromUserId: userId });
+    contacts.graphChanged(userId);
     return jsonAnswer({ id: result.id }, 201);
   });
 
@@ -77,7 +80,11 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
       if (!request || request.toUserId !== userId || request.status !== "pending")
         return refusal("NOT_FOUND", "No such contact request.");
       request.status = action === "accept" ? "accepted" : "declined";
-      if (action === "accept") contacts.connect(request.fromUserId, request.toUserId);
+      // Declining is not told to the sender; accepting is told to both.
+      if (action === "accept") {
+        contacts.connect(request.fromUserId, request.toUserId);
+        contacts.graphChanged(request.fromUserId, request.toUserId);
+      } else contacts.graphChanged(userId);
       return noContent();
     });
   }
@@ -87,6 +94,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     if (!request || request.fromUserId !== userId || request.status !== "pending")
       return refusal("NOT_FOUND", "No such contact request.");
     request.status = "cancelled";
+    contacts.graphChanged(request.fromUserId, request.toUserId);
     return noContent();
   });
 
@@ -100,17 +108,20 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     const target = resolve(read.body.identifier, userId);
     if (!target.ok) return target.answer;
     contacts.block(userId, target.id);
+    contacts.graphChanged(userId, target.id);
     return noContent();
   });
 
   add("DELETE", "/contacts/blocks/:userId", (req, userId) => {
     if (!contacts.unblock(userId, req.params.userId!)) return refusal("NOT_FOUND", "That person is not blocked.");
+    contacts.graphChanged(userId);
     return noContent();
   });
 
   add("DELETE", "/contacts/:userId", (req, userId) => {
     if (!contacts.areContacts(userId, req.params.userId!)) return refusal("NOT_FOUND", "That person is not a contact.");
     contacts.disconnect(userId, req.params.userId!);
+    contacts.graphChanged(userId, req.params.userId!);
     return noContent();
   });
 
@@ -119,7 +130,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
   add("PUT", "/users/me/status", (req, userId) => {
     const read = readBody(StatusBodySchema, req);
     if (!read.ok) return read.answer;
-    contacts.setChosenStatus(userId, read.body.status);
+    contacts.chooseStatus(userId, read.body.status);
     return jsonAnswer(myStatus(userId));
   });
 
@@ -141,6 +152,10 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     if (visible === "busy") return refusal("CONTACT_BUSY");
     if (visible === "away") return refusal("CONTACT_AWAY");
     contacts.noteWave(userId, peerId);
+    // A wave muted by the recipient answers exactly like a delivered one.
+    if (contacts.preferencesOf(peerId, userId).allowMessages) {
+      contacts.publish(peerId, { type: "contact.wave", fromUserId: userId, at: new Date().toISOString() });
+    }
     return noContent();
   });
 
@@ -152,6 +167,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     state.people.get(parsed.data.a);
     state.people.get(parsed.data.b);
     contacts.connect(parsed.data.a, parsed.data.b);
+    contacts.graphChanged(parsed.data.a, parsed.data.b);
     return noContent();
   });
 
@@ -160,6 +176,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a contact request fixture.");
     const result = contacts.request(parsed.data.fromUserId, parsed.data.toUserId);
     if (typeof result === "string") return refusal(result);
+    contacts.publish(parsed.data.toUserId, { type: "contact.request", requestId: result.id, fromUserId: parsed.data.fromUserId });
     return jsonAnswer({ id: result.id }, 201);
   });
 
@@ -175,6 +192,7 @@ export function registerContactRoutes(router: Router, state: ServiceState, optio
       if (broadcasting) contacts.broadcasting.add(userId);
       else contacts.broadcasting.delete(userId);
     }
+    contacts.refreshPresence(userId);
     return noContent();
   });
 }

@@ -1,0 +1,50 @@
+// The wave balloons under the Contacts button: a wave is never kept by the
+// service, so each stays until it is answered or dismissed; no timer takes
+// one away.
+import { useStore } from "../../app/store";
+import type { Wave } from "../../core/store-types";
+import { contactLabel } from "./contact-list-rules";
+import { openChatWith } from "./reach-contact";
+
+/** How many balloons are drawn; older waves held beyond them are counted on one line. */
+export const WAVES_SHOWN = 3;
+
+function WaveBalloon({ wave }: { wave: Wave }) {
+  const sender = useStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
+  const label = sender ? contactLabel(sender) : "Someone";
+  const answer = () => {
+    const { dismissWave } = useStore.getState();
+    dismissWave(wave.id);
+    openChatWith(useStore.setState, useStore.getState, wave.fromUserId);
+  };
+  return (
+    <div className="wave-balloon" data-testid="wave-balloon">
+      <button type="button" className="wave-balloon-body" title="Say hello back" onClick={answer}>
+        <strong>{label}</strong> waved.
+      </button>
+      <button
+        type="button"
+        className="wave-balloon-close"
+        title={`Dismiss the wave from ${label}`}
+        aria-label={`Dismiss the wave from ${label}`}
+        onClick={() => useStore.getState().dismissWave(wave.id)}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+export function WaveOverlay() {
+  const waves = useStore((s) => s.waves);
+  if (waves.length === 0) return null;
+  const shown = waves.slice(-WAVES_SHOWN);
+  return (
+    <div className="wave-overlay" aria-live="polite">
+      {waves.length > WAVES_SHOWN && <div className="wave-more">+{waves.length - WAVES_SHOWN} more</div>}
+      {shown.map((wave) => (
+        <WaveBalloon key={wave.id} wave={wave} />
+      ))}
+    </div>
+  );
+}
