@@ -137,9 +137,11 @@ afterAll(async () => {
   await service.close();
 });
 
-afterEach(() => {
-  given().faults.clear();
+afterEach(async () => {
   vi.useRealTimers();
+  // The saved-state writes a test started land before the next test, or the service, goes.
+  await settleWrites();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
