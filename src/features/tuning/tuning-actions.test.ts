@@ -137,9 +137,11 @@ afterAll(async () => {
   await service.close();
 });
 
-afterEach(() => {
-  given().faults.clear();
+afterEach(async () => {
   vi.useRealTimers();
+  // The saved-state writes a test started land before the next test, or the service, goes.
+  await settleWrites();
+  given().faults.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
@@ -717,6 +719,52 @@ describe("the dispatch branches", () => {
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(false);
     await settleWrites();
     expect(saved(b.dialband.id)?.active).toBe(true);
+  });
+
+  it.each([
+    [
+      "about this account on a tuned dialband re-reads the list and the dialband whole",
+      true,
+      true,
+      ["/dialbands", "board", "members", "groups"],
+    ],
+    ["about this account on an untracked dialband re-reads the list only", true, false, ["/dialbands"]],
+    ["about somebody else on an untracked dialband reads nothing", false, false, []],
+  ])("membership.updated %s", async (_name, self, tuned, expected) => {
+    await loadPage();
+    const b = band();
+    if (tuned) await store.getState().activateDialband(b.dialband.id);
+    await settleWrites();
+    const paths: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      const path = new URL(String(input)).pathname;
+      paths.push(path === "/dialbands" ? path : path.split("/").at(-1)!);
+      return realFetch(input, init);
+    });
+    send({ type: "membership.updated", dialbandId: b.dialband.id, userId: self ? me : b.ownerId, role: "user" });
+    await settleWrites();
+    expect(paths.sort()).toEqual([...expected].sort());
+  });
+
+  it.each([
+    ["invitation.created", { type: "invitation.created", invitationId: "inv1", dialbandId: "db1" }],
+    ["invitation.updated", { type: "invitation.updated", invitationId: "inv1", dialbandId: "db1", status: "accepted" }],
+  ])("%s re-reads the pending invitations", async (_name, frame) => {
+    await loadPage();
+    const b = band();
+    given().dialbands.invite(
+      given().dialbands.create({
+        ownerId: b.ownerId,
+        name: "Asked",
+        mode: "push_to_talk",
+        khz: given().dialbands.suggestNumber("push_to_talk"),
+      }),
+      me,
+      b.ownerId,
+    );
+    send(frame as ServerToClientEvent);
+    await expect.poll(() => store.getState().pendingInvitations.length).toBe(1);
   });
 
   it("roster.update switches on a member who starts streaming, every time, never oneself", async () => {
