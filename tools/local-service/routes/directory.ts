@@ -103,6 +103,18 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
   const dialbandOf = (id: string | undefined): LocalDialband | RouteAnswer =>
     (id !== undefined ? dialbands.get(id) : null) ?? refusal("NOT_FOUND", "No such dialband.");
   const isAnswer = (value: LocalDialband | RouteAnswer): value is RouteAnswer => "status" in value;
+  /** Station names are unique across the service, without regard to letter case. */
+  const stationNameTaken = (name: string, exceptId: string | null): boolean =>
+    [...dialbands.dialbands.values()].some(
+      (d) => d.id !== exceptId && d.mode === "broadcast" && d.name.toLowerCase() === name.toLowerCase(),
+    );
+  /** Tells every tuned console and every member that the dialband changed; each re-reads what it shows. */
+  const announceUpdate = (dialband: LocalDialband): void =>
+    dialbands.publish({
+      dialbandId: dialband.id,
+      userIds: [...dialband.members.keys()],
+      event: { type: "dialband.updated", dialbandId: dialband.id },
+    });
 
   // Literal paths first: "/dialbands/public" must not read as a dialband id.
   add("GET", "/dialbands", (_req, userId) =>
@@ -143,6 +155,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       if (!body.stationCallsign) return refusal("STATION_REQUIRED_FOR_BROADCAST");
       if ((body.organizationId === undefined) === (body.companyContact === undefined)) return refusal("ORGANIZATION_REQUIRED");
       if (callsignTaken(body.stationCallsign, null)) return refusal("STATION_CALLSIGN_TAKEN");
+      if (stationNameTaken(body.name, null)) return refusal("STATION_NAME_TAKEN");
       if (body.organizationId !== undefined) {
         const role = state.companies.roleOf(body.organizationId, userId);
         if (role === null) return refusal("NOT_ORG_MEMBER");
@@ -166,6 +179,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       organizationId,
       stationCallsign: body.stationCallsign ?? null,
     });
+    if (body.ageConfirmed === true && body.termsAccepted === true) state.legal.record(userId);
     state.log(`[local-service] ${userId} created dialband ${dialband.id} on ${dialband.khz} kHz`);
     return jsonAnswer(dialbands.myDialbandView(dialband, userId), 201);
   });
@@ -212,6 +226,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       if (problem) return problem;
     }
     let organizationId = patch.organizationId !== undefined ? patch.organizationId : dialband.organizationId;
+    if (mode === "broadcast" && stationNameTaken(patch.name ?? dialband.name, dialband.id)) return refusal("STATION_NAME_TAKEN");
     if (mode === "broadcast") {
       const callsign = patch.stationCallsign ?? dialband.station?.stationCallsign;
       if (!callsign) return refusal("STATION_REQUIRED_FOR_BROADCAST");
@@ -240,6 +255,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     dialband.mode = mode;
     dialband.khz = khz;
     dialband.organizationId = organizationId;
+    announceUpdate(dialband);
     return jsonAnswer(dialbands.detailView(dialband, userId));
   });
 
@@ -259,6 +275,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const read = readBody(AccessCodeBodySchema, req);
     if (!read.ok) return read.answer;
     dialband.accessCode = read.body.accessCode;
+    announceUpdate(dialband);
     return jsonAnswer(AccessCodeSetResultSchema.parse({ ok: true, hasAccessCode: dialband.accessCode !== null }));
   });
 

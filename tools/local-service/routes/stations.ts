@@ -71,6 +71,8 @@ const StaffFixtureSchema = z.object({
   role: z.enum(["owner", "manager", "dj", "screener"]),
 });
 
+const LegalFixtureSchema = z.object({ userId: z.string(), at: z.iso.datetime({ offset: true }).optional() });
+
 function bandPlan(mode: "push_to_talk" | "broadcast"): BandPlan {
   const plan = DIAL_PLANS[mode];
   return {
@@ -152,6 +154,14 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     }
     return { ok: true as const, value: dialband, station: dialband.station };
   };
+
+  /** A station's identity is drawn on every console that shows the dialband: each re-reads it. */
+  const announceUpdate = (dialband: LocalDialband): void =>
+    dialbands.publish({
+      dialbandId: dialband.id,
+      userIds: [...dialband.members.keys()],
+      event: { type: "dialband.updated", dialbandId: dialband.id },
+    });
 
   const stationDetail = (dialband: LocalDialband, userId: string) => {
     const station = dialband.station!;
@@ -271,6 +281,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (patch.format !== undefined) station.format = patch.format;
     if (patch.genre !== undefined) station.genre = patch.genre;
     if (patch.links !== undefined) station.links = patch.links;
+    announceUpdate(found.value);
     return jsonAnswer(stationDetail(found.value, userId));
   });
 
@@ -284,6 +295,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!looksLikePicture(bytes)) return refusal("LOGO_UNREADABLE");
     found.station.hasLogo = true;
     found.station.logoVersion++;
+    announceUpdate(found.value);
     return jsonAnswer(stationDetail(found.value, userId));
   });
 
@@ -293,6 +305,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (found.station.hasLogo) {
       found.station.hasLogo = false;
       found.station.logoVersion++;
+      announceUpdate(found.value);
     }
     return noContent();
   });
@@ -498,6 +511,14 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     const parsed = StageFixtureSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a stage fixture.");
     stations.liveStages.set(parsed.data.dialbandId, parsed.data.liveState);
+    return noContent();
+  });
+
+  // An account whose agreement to the Terms in force is on file, as if it had agreed on another screen.
+  router.add("POST", "/__test/legal", (req) => {
+    const parsed = LegalFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a legal fixture.");
+    state.legal.record(parsed.data.userId, parsed.data.at);
     return noContent();
   });
 
