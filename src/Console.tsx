@@ -11,17 +11,20 @@ import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNot
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
-import { loadAccountWindow } from "./signed-in-screens";
+import { loadAccountWindow, loadAdministrationWindows } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
 const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.AccountModal })));
+// The create and properties windows are fetched the first time one opens.
+const AdministrationWindows = lazy(() => loadAdministrationWindows().then((m) => ({ default: m.AdministrationWindows })));
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
+  const adminOpen = useStore((s) => s.createDialbandOpen || s.dialbandManager !== null);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
@@ -51,6 +54,13 @@ export function Console() {
         <ErrorBoundary part="Account window" retry>
           <Suspense fallback={null}>
             <AccountModal onClose={() => setAccountOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
+      )}
+      {adminOpen && (
+        <ErrorBoundary part="Administration windows" retry>
+          <Suspense fallback={null}>
+            <AdministrationWindows />
           </Suspense>
         </ErrorBoundary>
       )}

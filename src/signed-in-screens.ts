@@ -19,6 +19,7 @@ import { loadAudioEngine } from "./features/audio";
 
 export const loadConsole = loadOnce(() => import("./Console"));
 export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
+export const loadAdministrationWindows = loadOnce(() => import("./features/administration/AdministrationWindows"));
 
 /**
  * Starts fetching the console, the Account window and the audio engine. A
