@@ -46,7 +46,7 @@ export function CompanyPicker({
   return (
     <div className="admin-company-picker" data-testid="company-picker">
       {lines.length > 0 && (
-        <div className="admin-radio-row" role="radiogroup" aria-label="Company">
+        <div className="admin-radio-row" role="radiogroup" aria-label="Which company">
           <label>
             <input
               type="radio"

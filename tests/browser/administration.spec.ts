@@ -1,0 +1,231 @@
+// Dialband and station administration in Chromium against the stand-in: the
+// create window (push-to-talk and broadcast, with the company picker and the
+// acknowledgements), and the properties window with its tabs. The page is the
+// real root and store on a harness page, where the test opens the windows
+// through the store's actions, as the Dialbands panel's buttons do.
+import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { startHarness, type Harness } from "./harness-server";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+let harness: Harness | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  harness = await startHarness(E2E_SERVICE_URL);
+});
+
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  page.on("pageerror", (err) => {
+    throw err;
+  });
+});
+
+interface Account {
+  userId: string;
+  handle: string;
+  accessToken: string;
+}
+
+let seq = 0;
+
+async function account(
+  request: APIRequestContext,
+  prefix: string,
+): Promise<Account & { user: unknown; refreshToken: string; deviceId: string }> {
+  const n = `${Date.now().toString(36)}${++seq}`.toUpperCase();
+  const handle = `${prefix}${n}`.slice(0, 16);
+  const email = `admin-${n.toLowerCase()}@example.test`;
+  const deviceId = `dev-admin-${n}`;
+  const made = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
+  expect(made.ok()).toBe(true);
+  const { user, userId } = (await made.json()) as { user: unknown; userId: string };
+  const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
+  expect(session.ok()).toBe(true);
+  const { accessToken, refreshToken } = (await session.json()) as { accessToken: string; refreshToken: string };
+  return { userId, handle, accessToken, refreshToken, user, deviceId };
+}
+
+/** A signed-in page of a fresh account on the harness, console drawn. */
+async function signedIn(page: Page, request: APIRequestContext, prefix = "ADM"): Promise<Account> {
+  const me = await account(request, prefix);
+  await page.setViewportSize({ width: 1500, height: 1000 });
+  await page.goto(`${harness!.url}/admin.html`);
+  await page.evaluate(({ user, accessToken, refreshToken, deviceId }) => {
+    localStorage.setItem("dialband:deviceId", deviceId);
+    localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
+    localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+  }, me);
+  await page.reload();
+  await expect(page.getByTestId("app-root")).toBeVisible();
+  // The roster gates the legal read and the phone numbers; wait for it.
+  await page.waitForFunction(() => (window as unknown as Store).adminStore.getState().serviceCapabilities !== null);
+  return me;
+}
+
+interface Store {
+  adminStore: {
+    getState(): Record<string, unknown> & {
+      serviceCapabilities: string[] | null;
+      myDialbands: Array<{ id: string; name: string; khz: number; mode: string; organizationId: string | null }>;
+      openCreateDialband(): void;
+      openDialbandManager(id: string, tab?: string): Promise<void>;
+    };
+  };
+}
+
+const openCreate = (page: Page) => page.evaluate(() => (window as unknown as Store).adminStore.getState().openCreateDialband());
+const openManager = (page: Page, dialbandId: string, tab = "members") =>
+  page.evaluate(([id, t]) => (window as unknown as Store).adminStore.getState().openDialbandManager(id!, t), [dialbandId, tab]);
+const myDialbands = (page: Page) =>
+  page.evaluate(() => (window as unknown as Store).adminStore.getState().myDialbands.map((d) => ({ ...d })));
+
+async function api<T>(request: APIRequestContext, who: Account, method: string, path: string, data?: unknown): Promise<T> {
+  const res = await request.fetch(`${E2E_SERVICE_URL}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${who.accessToken}`, origin: harness!.url },
+    ...(data !== undefined ? { data } : {}),
+  });
+  expect(res.ok(), `${method} ${path}: ${res.status()} ${await res.text()}`).toBe(true);
+  return (res.status() === 204 ? undefined : await res.json()) as T;
+}
+
+async function seedDialband(
+  request: APIRequestContext,
+  owner: Account,
+  fixture: { name: string; mode?: "push_to_talk" | "broadcast"; khz?: number; memberUserIds?: string[] },
+): Promise<{ id: string; khz: number }> {
+  const res = await request.post(`${E2E_SERVICE_URL}/__test/dialbands`, { data: { ownerId: owner.userId, ...fixture } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { id: string; khz: number };
+}
+
+const createWindow = (page: Page) => page.getByTestId("create-dialband");
+const properties = (page: Page) => page.getByTestId("dialband-properties");
+const tab = (page: Page, name: string) => properties(page).getByRole("tab", { name, exact: true });
+
+/** Accepts every confirmation box the page asks. */
+function acceptConfirmations(page: Page): void {
+  page.on("dialog", (dialog) => void dialog.accept());
+}
+
+async function fillNewCompany(picker: Locator, phoneDigits: string): Promise<void> {
+  await picker.getByLabel("Legal company name").fill("Lantern Hill Media LLC");
+  await picker.getByLabel("Country", { exact: true }).selectOption("US");
+  await picker.getByLabel("Street address").fill("1 Main St");
+  await picker.getByLabel("City").fill("Springfield");
+  await picker.getByLabel("State").selectOption("IL");
+  await picker.getByLabel("ZIP code").fill("62701");
+  await picker.getByLabel("Phone number").pressSequentially(phoneDigits);
+  await picker.getByLabel("Contact email").fill("desk@lantern.example");
+}
+
+// ---- the create window ----
+
+test("a push-to-talk dialband: the hint names what is missing, a bad number is refused, Create makes it and closes", async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  await openCreate(page);
+  const form = createWindow(page);
+  await expect(form).toBeVisible();
+  await expect(page.locator(".window-title", { hasText: "Create Dialband" })).toBeVisible();
+  await expect(form.getByPlaceholder("Dialband name")).toBeFocused();
+  const create = form.getByRole("button", { name: "Create" });
+  await expect(create).toBeDisabled();
+  await expect(form.getByText("Still needed: a dialband name, the age confirmation.")).toBeVisible();
+
+  await form.getByPlaceholder("Dialband name").fill("  Night Net  ");
+  await form.getByRole("checkbox", { name: /I confirm I am at least 18/ }).check();
+  await expect(form.getByText(/Still needed/)).toHaveCount(0);
+  await form.getByPlaceholder("Vanity number (optional), e.g. 121.500").fill("118.010");
+  await create.click();
+  await expect(form.getByRole("alert")).toHaveText(
+    '"118.010" is not a valid dialband. Use XXX.YYY, at or above 118.000, in 25 kHz steps (e.g. 121.500, 133.225).',
+  );
+  const khz = 120_000 + (Date.now() % 400) * 25;
+  await form.getByPlaceholder("Vanity number (optional), e.g. 121.500").fill((khz / 1000).toFixed(3));
+  await create.click();
+  await expect(form).toHaveCount(0);
+  const made = (await myDialbands(page)).find((d) => d.khz === khz);
+  expect(made).toMatchObject({ name: "Night Net", mode: "push_to_talk" });
+
+  // A fresh opening is a blank form on Push-to-Talk; the agreement is now on file.
+  await openCreate(page);
+  await expect(form.getByPlaceholder("Dialband name")).toHaveValue("");
+  await expect(form.getByTestId("terms-agreed")).toContainText("You confirmed you are 18 or older");
+  await expect(form.getByText("Still needed: a dialband name.")).toBeVisible();
+});
+
+test("a broadcast dialband with a new company: the contact block formats the phone as typed, the refusals name what is wrong, and the next station picks the company", async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request);
+  await openCreate(page);
+  const form = createWindow(page);
+  await form.getByRole("radio", { name: "Broadcast" }).check();
+  await expect(form.getByText(/Both are unique across Corvane\./)).toBeVisible();
+  await expect(
+    form.getByText(
+      "Still needed: a dialband name, an on-air callsign, the company details, the broadcasting-rights acknowledgement, the age confirmation.",
+    ),
+  ).toBeVisible();
+
+  const name = `Lantern ${Date.now() % 100000}`;
+  const callsign = `K${Date.now() % 100000}`;
+  await form.getByPlaceholder("Dialband name").fill(name);
+  await form.getByPlaceholder("On-air callsign, e.g. KDBN").fill(callsign.toLowerCase());
+  await expect(form.getByPlaceholder("On-air callsign, e.g. KDBN")).toHaveValue(callsign);
+
+  const picker = form.getByTestId("company-picker");
+  await expect(picker.getByLabel("Legal company name")).toBeVisible();
+  await expect(picker.getByText("One of my companies")).toHaveCount(0);
+  await picker.getByLabel("Country", { exact: true }).selectOption("GB");
+  await expect(picker.getByLabel("Phone number")).toHaveAttribute("placeholder", /^07\d{3} \d{6}$/);
+  await picker.getByLabel("Country", { exact: true }).selectOption("US");
+  await expect(picker.getByLabel("Phone number")).toHaveAttribute("placeholder", /^\(\d{3}\) \d{3}-\d{4}$/);
+  await fillNewCompany(picker, "2175550100");
+  await expect(picker.getByLabel("Phone number")).toHaveValue("(217) 555-0100");
+  await picker.getByLabel("ZIP code").fill("6270");
+  await picker.getByLabel("ZIP code").blur();
+  await expect(picker.getByText("Enter a valid ZIP code for United States.")).toBeVisible();
+  await expect(
+    form.getByText("Still needed: the company details, the broadcasting-rights acknowledgement, the age confirmation."),
+  ).toBeVisible();
+  await picker.getByLabel("ZIP code").fill("62701");
+
+  await form.getByRole("checkbox", { name: /solely responsible for all required licensing/ }).check();
+  await form.getByRole("checkbox", { name: /I confirm I am at least 18/ }).check();
+  await form.getByPlaceholder("Dial number (optional), e.g. 97.9").fill("10000");
+  await form.getByRole("button", { name: "Create" }).click();
+  await expect(form.getByRole("alert")).toHaveText(
+    '"10000" is not a valid dial number. Anything from 0.100 to 9999.999 works (e.g. 97.9, 101.15).',
+  );
+  // The stand-in's broadcast plan: 88.1 to 107.9 in 200 kHz steps.
+  const dialKhz = 88_100 + 200 * (Date.now() % 99);
+  await form.getByPlaceholder("Dial number (optional), e.g. 97.9").fill((dialKhz / 1000).toFixed(1));
+  await form.getByRole("button", { name: "Create" }).click();
+  await expect(form).toHaveCount(0);
+  const station = (await myDialbands(page)).find((d) => d.name === name);
+  expect(station).toMatchObject({ mode: "broadcast", khz: dialKhz });
+  expect(station?.organizationId).toEqual(expect.any(String));
+
+  // A second station: the picker stands on the company that exists, and the name must be new.
+  await openCreate(page);
+  await form.getByRole("radio", { name: "Broadcast" }).check();
+  await expect(picker.getByRole("radio", { name: "One of my companies" })).toBeChecked();
+  await expect(picker.getByLabel("Company", { exact: true })).toHaveValue(station!.organizationId!);
+  await expect(picker.getByRole("option", { name: "Lantern Hill Media LLC (1 station)" })).toHaveCount(1);
+  await form.getByPlaceholder("Dialband name").fill(name.toUpperCase());
+  await form.getByPlaceholder("On-air callsign, e.g. KDBN").fill(`${callsign}B`);
+  await form.getByRole("checkbox", { name: /solely responsible/ }).check();
+  await form.getByRole("button", { name: "Create" }).click();
+  await expect(form.getByRole("alert")).toHaveText("Another station already uses that name.");
+  await picker.getByLabel("Company", { exact: true }).selectOption("");
+  await expect(form.getByText(/Still needed: the company that owns the station\./)).toBeVisible();
+});
