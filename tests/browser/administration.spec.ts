@@ -229,3 +229,127 @@ test("a broadcast dialband with a new company: the contact block formats the pho
   await picker.getByLabel("Company", { exact: true }).selectOption("");
   await expect(form.getByText(/Still needed: the company that owns the station\./)).toBeVisible();
 });
+
+// ---- the properties window ----
+
+test("the properties window offers the tabs a person may use, and marks the one whose content shows", async ({
+  page,
+  request,
+}) => {
+  const owner = await account(request, "OWN");
+  const me = await signedIn(page, request);
+  const band = await seedDialband(request, owner, { name: "Their Net", memberUserIds: [me.userId] });
+  await openManager(page, band.id, "command");
+  await expect(page.locator(".window-title", { hasText: "Dialband Properties: Their Net" })).toBeVisible();
+  await expect(properties(page).getByRole("tab")).toHaveText(["Member Management", "Group Management", "Properties"]);
+  await expect(tab(page, "Member Management")).toHaveAttribute("aria-selected", "true");
+  await expect(properties(page).getByTestId("members-tab")).toBeVisible();
+  await expect(properties(page).getByPlaceholder("Callsign, Station ID, or email to invite")).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as Store).adminStore.getState().closeDialbandManager());
+  await expect(properties(page)).toHaveCount(0);
+  await openManager(page, band.id, "station");
+  await expect(tab(page, "Properties")).toHaveAttribute("aria-selected", "true");
+  await expect(properties(page).getByTestId("properties-tab")).toBeVisible();
+  await expect(properties(page).getByText("Only the dialband owner or an admin can change these settings.")).toBeVisible();
+  await expect(properties(page).getByRole("button", { name: "Rename" })).toHaveCount(0);
+  await expect(properties(page).getByText("Only the dialband owner or an admin can change the mode.")).toBeVisible();
+});
+
+test("Properties: rename, re-number, set, reveal and remove the channel code, then switch to broadcast and back", async ({
+  page,
+  request,
+}) => {
+  acceptConfirmations(page);
+  const me = await signedIn(page, request);
+  const khz = 122_000 + (Date.now() % 300) * 25;
+  const band = await seedDialband(request, me, { name: "Quiet Net", khz });
+  await openManager(page, band.id, "properties");
+  const panel = properties(page).getByTestId("properties-tab");
+  await expect(tab(page, "Command")).toBeVisible();
+
+  const name = panel.getByTestId("name-section");
+  await name.getByRole("button", { name: "Rename" }).click();
+  await name.getByRole("textbox").fill("  Quiet Net  ");
+  await name.getByRole("button", { name: "Save" }).click();
+  await expect(name.getByRole("button", { name: "Rename" })).toBeVisible();
+  await name.getByRole("button", { name: "Rename" }).click();
+  await name.getByRole("textbox").fill("Loud Net");
+  await name.getByRole("button", { name: "Save" }).click();
+  await expect(page.locator(".window-title", { hasText: "Dialband Properties: Loud Net" })).toBeVisible();
+
+  const number = panel.getByTestId("number-section");
+  await number.getByRole("button", { name: "Re-number" }).click();
+  await number.getByRole("textbox").fill("121.510");
+  await number.getByRole("button", { name: "Save" }).click();
+  await expect(number.getByRole("alert")).toHaveText("Enter a valid HAM-band number: 118.000+, in 25 kHz steps (e.g. 121.500).");
+  const next = khz + 25;
+  await number.getByRole("textbox").fill(String(next / 1000));
+  await number.getByRole("button", { name: "Save" }).click();
+  await expect(number.getByText((next / 1000).toFixed(3))).toBeVisible();
+  await expect(number.getByRole("alert")).toHaveCount(0);
+
+  const code = panel.getByTestId("access-code-section");
+  await expect(code.getByText("Public: no channel code set.")).toBeVisible();
+  await code.getByRole("button", { name: "Set code" }).click();
+  await code.getByRole("textbox").fill(" abc ");
+  await code.getByRole("button", { name: "Save" }).click();
+  await expect(code.getByRole("alert")).toHaveText("Channel code must be at least 4 characters.");
+  await code.getByRole("textbox").fill(" open sesame ");
+  await code.getByRole("button", { name: "Save" }).click();
+  await expect(code.getByTestId("access-code-value")).toHaveText("open sesame");
+  await code.getByRole("button", { name: "Hide" }).click();
+  await expect(code.getByTestId("access-code-value")).toHaveText("••••••••");
+  await code.getByRole("button", { name: "Reveal" }).click();
+  await expect(code.getByTestId("access-code-value")).toHaveText("open sesame");
+  await code.getByRole("button", { name: "Remove" }).click();
+  await expect(code.getByText("Public: no channel code set.")).toBeVisible();
+
+  const mode = panel.getByTestId("mode-section");
+  await mode.getByRole("radio", { name: "Broadcast" }).click();
+  await expect(mode.getByRole("alert")).toHaveText(
+    "Enter the on-air callsign (e.g. KDBN). The station is named after this dialband.",
+  );
+  await expect(mode.getByRole("radio", { name: "Push-to-Talk" })).toBeChecked();
+  const callsign = `W${Date.now() % 100000}`;
+  await mode.getByLabel("On-air callsign").fill(` ${callsign.toLowerCase()} `);
+  await mode.getByRole("radio", { name: "Broadcast" }).click();
+  await expect(mode.getByRole("alert")).toHaveText("Please correct the highlighted company details.");
+  await expect(mode.getByText("Company name is required.")).toBeVisible();
+  await fillNewCompany(mode.getByTestId("company-picker"), "8035550100");
+  await mode.getByRole("radio", { name: "Broadcast" }).click();
+  await expect(mode.getByRole("alert")).toHaveText("Please acknowledge the broadcasting-rights notice below to continue.");
+  await mode.getByRole("checkbox", { name: /solely responsible/ }).check();
+  await mode.getByRole("radio", { name: "Broadcast" }).click();
+  await expect(mode.getByRole("radio", { name: "Broadcast" })).toBeChecked();
+  await expect(tab(page, "Station")).toBeVisible();
+  await expect(tab(page, "Company")).toBeVisible();
+  await expect(panel.getByText(callsign, { exact: true })).toBeVisible();
+  await expect(panel.getByTestId("name-section").getByRole("heading")).toHaveText("Station name");
+  // On the ham grid still: back to push-to-talk needs no number.
+  await expect(mode.getByLabel("Push-to-Talk number")).toHaveCount(0);
+  await mode.getByRole("radio", { name: "Push-to-Talk" }).click();
+  await expect(mode.getByRole("radio", { name: "Push-to-Talk" })).toBeChecked();
+  await expect(tab(page, "Station")).toHaveCount(0);
+});
+
+test("a station off the ham grid needs a number to go push-to-talk; Generate offers one", async ({ page, request }) => {
+  const me = await signedIn(page, request);
+  const band = await seedDialband(request, me, {
+    name: `Wave ${Date.now() % 100000}`,
+    mode: "broadcast",
+    khz: 97_900 + 200 * (Date.now() % 40),
+  });
+  await openManager(page, band.id, "properties");
+  const mode = properties(page).getByTestId("mode-section");
+  await expect(mode.getByText(/This station sits on dial number/)).toBeVisible();
+  await mode.getByRole("radio", { name: "Push-to-Talk" }).click();
+  await expect(mode.getByRole("alert")).toHaveText(
+    "Push-to-Talk needs a HAM-band number. Enter one first (118.000+, 25 kHz steps, e.g. 121.500).",
+  );
+  await mode.getByRole("button", { name: "Generate" }).click();
+  await expect(mode.getByLabel("Push-to-Talk number")).toHaveValue(/^1\d\d\.\d{3}$/);
+  await mode.getByRole("radio", { name: "Push-to-Talk" }).click();
+  await expect(mode.getByRole("radio", { name: "Push-to-Talk" })).toBeChecked();
+  await expect(tab(page, "Company")).toHaveCount(0);
+});
