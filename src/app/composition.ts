@@ -10,6 +10,7 @@ import { noIdleWatcher } from "../features/contacts/no-idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { noTuning } from "../features/tuning/no-tuning";
+import { withMemberGroupReads } from "../features/administration/member-group-reads";
 import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
 import { SLICES } from "./slices";
 
@@ -21,7 +22,7 @@ const storeServed = new WeakMap<Ports, AppStore>();
 export function productionPorts(): Ports {
   const ports: Ports = {
     audioEngine: realAudioEngine(() => storeServed.get(ports)?.context ?? null),
-    tuning: noTuning,
+    tuning: withMemberGroupReads(noTuning),
     callMachinery: noCallMachinery,
     answeringMachine: noAnsweringMachine,
     voicemailStore: noVoicemailStore,

@@ -353,3 +353,222 @@ test("a station off the ham grid needs a number to go push-to-talk; Generate off
   await expect(mode.getByRole("radio", { name: "Push-to-Talk" })).toBeChecked();
   await expect(tab(page, "Company")).toHaveCount(0);
 });
+
+test("Member Management: invite a member who joins the roster, promote them, mint and revoke a link, ban and lift the ban", async ({
+  page,
+  request,
+}) => {
+  acceptConfirmations(page);
+  const me = await signedIn(page, request);
+  const guest = await account(request, "GST");
+  const band = await seedDialband(request, me, { name: "Roster Net" });
+  await openManager(page, band.id);
+  const members = properties(page).getByTestId("members-tab");
+  const invite = members.getByPlaceholder("Callsign, Station ID, or email to invite");
+
+  await invite.fill("NOBODY-AT-ALL");
+  await invite.press("Enter");
+  await expect(members.getByRole("alert")).toHaveText("No account matches the callsign, Station ID or e-mail given.");
+  await expect(invite).toHaveValue("NOBODY-AT-ALL");
+  await invite.fill(` ${guest.handle} `);
+  await members.getByRole("button", { name: "Invite", exact: true }).click();
+  await expect(members.getByTestId("invite-sent")).toHaveText(
+    `Invitation sent to ${guest.handle}. It appears in their app straight away. They join this list when they accept it.`,
+  );
+  await expect(members.getByRole("alert")).toHaveCount(0);
+
+  const [invitation] = await api<Array<{ id: string }>>(request, guest, "GET", "/users/me/invitations");
+  await api(request, guest, "POST", `/invitations/${invitation!.id}/accept`);
+  await page.evaluate(() => (window as unknown as Store).adminStore.getState().closeDialbandManager());
+  await openManager(page, band.id);
+  const row = members.locator(`[data-testid="roster-row"][data-user="${guest.userId}"]`);
+  await expect(row.getByTestId("role")).toHaveText("user");
+  await expect(members.locator(`[data-testid="roster-row"][data-user="${me.userId}"]`).getByRole("button")).toHaveCount(0);
+  await row.getByRole("button", { name: "Promote" }).click();
+  await expect(row.getByTestId("role")).toHaveText("admin");
+  await row.getByRole("button", { name: "Demote" }).click();
+  await expect(row.getByTestId("role")).toHaveText("user");
+
+  // Sorting by callsign, twice, reverses.
+  await members.getByRole("button", { name: /^Callsign/ }).click();
+  const ascending = await members.getByTestId("roster-row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-user")));
+  await members.getByRole("button", { name: /^Callsign/ }).click();
+  const descending = await members.getByTestId("roster-row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-user")));
+  expect(descending).toEqual([...ascending].reverse());
+
+  const links = members.getByTestId("invite-links");
+  await links.getByRole("button", { name: "Invite links" }).click();
+  await expect(links.getByText("No active links. Mint one and share the code. New users can sign up with it.")).toBeVisible();
+  await links.getByRole("button", { name: "+ New link" }).click();
+  await expect(links.getByTestId("invite-link")).toHaveCount(1);
+  await expect(links.getByTestId("invite-link")).toContainText(/grants (user|admin) · 0(\/\d+)? uses/);
+  await links.getByRole("button", { name: "Revoke" }).click();
+  await expect(links.getByTestId("invite-link")).toHaveCount(0);
+  await links.getByRole("button", { name: "Hide invite links" }).click();
+
+  await row.getByRole("button", { name: "Ban" }).click();
+  await expect(row).toHaveCount(0);
+  const bans = members.getByTestId("banned-users");
+  await bans.getByRole("button", { name: "Banned users" }).click();
+  await expect(bans.getByTestId("ban-row")).toContainText(guest.handle);
+  await expect(bans.getByTestId("ban-row")).toContainText(`banned by ${me.handle}`);
+  await bans.getByRole("button", { name: "Lift ban" }).click();
+  await expect(bans.getByText("Nobody is banned from this dialband.")).toBeVisible();
+});
+
+test("Group Management: create a group, fill it with Select all, narrow by search and clear it", async ({ page, request }) => {
+  const me = await signedIn(page, request);
+  const one = await account(request, "ONE");
+  const two = await account(request, "TWO");
+  const band = await seedDialband(request, me, { name: "Group Net", memberUserIds: [one.userId, two.userId] });
+  await openManager(page, band.id, "groups");
+  const groups = properties(page).getByTestId("groups-tab");
+  await expect(groups.getByText("No groups yet.")).toBeVisible();
+  await groups.getByRole("button", { name: "+ Group" }).click();
+  await groups.getByPlaceholder("Group name").fill("   ");
+  await groups.getByRole("button", { name: "Add" }).click();
+  await expect(groups.getByPlaceholder("Group name")).toBeVisible();
+  await groups.getByPlaceholder("Group name").fill(" Crew ");
+  await groups.getByPlaceholder("Group name").press("Enter");
+  const crew = groups.getByTestId("group-row").filter({ hasText: "Crew" });
+  await expect(crew.getByTestId("group-count")).toHaveText("0");
+  await crew.getByRole("button", { name: "Members" }).click();
+  const picker = groups.getByTestId("group-members");
+  await expect(picker.getByText('Members of "Crew"')).toBeVisible();
+  await picker.getByRole("button", { name: "Select all" }).click();
+  await expect(crew.getByTestId("group-count")).toHaveText("3");
+  await picker.getByPlaceholder("Search members…").fill(one.handle.slice(0, 6).toLowerCase());
+  await expect(picker.getByRole("button", { name: "Clear (1)" })).toBeVisible();
+  await picker.getByRole("button", { name: "Clear (1)" }).click();
+  await expect(crew.getByTestId("group-count")).toHaveText("2");
+  await picker.getByPlaceholder("Search members…").fill("");
+  await picker.getByLabel("Assigned only").check();
+  await expect(picker.getByTestId("picker-row")).toHaveCount(2);
+  await picker.getByRole("button", { name: "Clear", exact: true }).click();
+  await expect(picker.getByText("No matching members.")).toBeVisible();
+  await expect(crew.getByTestId("group-count")).toHaveText("0");
+});
+
+test("Phone numbers: search an area code, buy a number and release it", async ({ page, request }) => {
+  const me = await signedIn(page, request);
+  const band = await seedDialband(request, me, { name: "Phone Net" });
+  await openManager(page, band.id, "properties");
+  const phones = properties(page).getByTestId("phone-numbers");
+  await expect(phones.getByText("No phone numbers yet.")).toBeVisible();
+  await phones.getByRole("button", { name: "Get a number" }).click();
+  const code = phones.getByPlaceholder("Area code");
+  await code.pressSequentially("8a0-35");
+  await expect(code).toHaveValue("803");
+  await phones.getByRole("button", { name: "Search" }).click();
+  const offer = phones.getByTestId("phone-offer").first();
+  await expect(offer).toContainText("Columbia, SC");
+  const display = (await offer.locator(".admin-mono").textContent())!;
+  await offer.getByRole("button", { name: "Buy" }).click();
+  const row = phones.getByTestId("phone-number-row").filter({ hasText: display });
+  await expect(row).toBeVisible();
+  await expect(phones.getByTestId("phone-offer")).toHaveCount(0);
+  await row.getByRole("button", { name: "Release", exact: true }).click();
+  await row.getByRole("button", { name: "Keep" }).click();
+  await row.getByRole("button", { name: "Release", exact: true }).click();
+  await row.getByRole("button", { name: `Release ${display}` }).click();
+  await expect(
+    phones
+      .getByTestId("phone-number-row")
+      .filter({ hasText: display })
+      .getByRole("button", { name: `Release ${display}` }),
+  ).toHaveCount(0);
+});
+
+/** A 1 by 1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test("Station: change the accent, the tagline and the website, upload a logo; a website that is not a web address never opens", async ({
+  page,
+  request,
+}) => {
+  const me = await signedIn(page, request);
+  const band = await seedDialband(request, me, { name: `Beacon ${Date.now() % 100000}`, mode: "broadcast" });
+  await openManager(page, band.id, "station");
+  const station = properties(page).getByTestId("station-tab");
+  const branding = station.getByTestId("station-branding");
+  await expect(branding.getByText("no logo")).toBeVisible();
+  await expect(branding.getByTestId("accent-swatch")).toHaveCSS("background-color", "rgb(255, 176, 0)");
+
+  await branding.getByLabel("Pick the station accent color").fill("#336699");
+  await expect(branding.getByTestId("accent-swatch")).toHaveCSS("background-color", "rgb(51, 102, 153)");
+
+  await branding.getByRole("button", { name: "Edit" }).click();
+  await branding.getByPlaceholder("Tagline, e.g. Today's best hits").fill("  Songs for the night shift ");
+  await branding.getByPlaceholder("Website URL").fill("https://beacon.example/");
+  await branding.getByRole("button", { name: "Save" }).click();
+  await expect(branding.getByTestId("station-tagline")).toHaveText("Songs for the night shift");
+  // The station's site opens outside the console, never in its place.
+  await page
+    .context()
+    .route("https://beacon.example/**", (route) => route.fulfill({ body: "beacon", contentType: "text/plain" }));
+  const popup = page.context().waitForEvent("page");
+  await branding.getByRole("link", { name: "https://beacon.example/" }).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe("https://beacon.example/");
+  await opened.close();
+  expect(page.url()).toContain("/admin.html");
+
+  await branding.getByRole("button", { name: "Edit" }).click();
+  await branding.getByPlaceholder("Website URL").fill("javascript:alert(1)");
+  await branding.getByRole("button", { name: "Save" }).click();
+  await expect(branding.getByTestId("station-website")).toHaveText("javascript:alert(1)");
+  await expect(branding.getByRole("link")).toHaveCount(0);
+
+  await branding.getByLabel("Upload logo").setInputFiles({ name: "logo.png", mimeType: "image/png", buffer: PNG });
+  await expect(branding.getByRole("img", { name: /logo$/ })).toHaveAttribute("src", /\/dialbands\/[^/]+\/logo\?v=\d+$/);
+  await expect(branding.getByText("Replace logo")).toBeVisible();
+
+  await station.getByRole("button", { name: "Edit callsign" }).click();
+  await station.getByLabel("Callsign").fill("bcn-1");
+  await expect(station.getByLabel("Callsign")).toHaveValue("BCN-1");
+  await station.getByRole("button", { name: "Save" }).click();
+  await expect(station.getByTestId("station-callsign")).toHaveText("BCN-1");
+});
+
+test("Company: the stations, the staff, and the contact details edited with a phone number formatted as typed", async ({
+  page,
+  request,
+}) => {
+  const me = await signedIn(page, request);
+  const dj = await account(request, "DJ");
+  const band = await seedDialband(request, me, { name: `Harbor ${Date.now() % 100000}`, mode: "broadcast" });
+  await openManager(page, band.id, "company");
+  const company = properties(page).getByTestId("company-tab");
+  await expect(company.getByRole("cell", { name: /^Harbor/ })).toBeVisible();
+  await expect(company.getByTestId("company-summary")).toContainText("1 Main Street, Columbia, SC, 29201, US");
+
+  await company.getByPlaceholder("Callsign, email, or Station ID").fill(` ${dj.handle} `);
+  await company.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(company.getByTestId("staff-row").filter({ hasText: dj.handle }).getByLabel(`Role of ${dj.handle}`)).toHaveValue(
+    "dj",
+  );
+
+  const contact = company.getByTestId("company-contact-section");
+  await contact.getByRole("button", { name: "Edit" }).click();
+  await contact.getByRole("button", { name: "Phone country" }).click();
+  await contact.getByRole("option", { name: "United Kingdom +44" }).click();
+  await expect(contact.getByLabel("Phone number")).toHaveAttribute("placeholder", /^07\d{3} \d{6}$/);
+  await contact.getByLabel("Phone number").fill("");
+  await contact.getByLabel("Phone number").pressSequentially("02079460000");
+  await expect(contact.getByLabel("Phone number")).toHaveValue("020 7946 0000");
+  await contact.getByLabel("Street address").fill("");
+  // Leaving the field shows its message first, which moves the buttons down.
+  await contact.getByLabel("Street address").blur();
+  await expect(contact.getByText("Street address is required.")).toBeVisible();
+  await contact.getByRole("button", { name: "Save" }).click();
+  await expect(contact.getByRole("alert")).toHaveText("Please correct the highlighted fields.");
+  await expect(contact.getByText("Street address is required.")).toBeVisible();
+  await contact.getByLabel("Street address").fill("2 Harbor Road");
+  await contact.getByRole("button", { name: "Save" }).click();
+  await expect(company.getByTestId("company-summary")).toContainText("2 Harbor Road, Columbia, SC, 29201, US");
+  await expect(company.getByTestId("company-summary")).toContainText("+44 020 7946 0000");
+});
