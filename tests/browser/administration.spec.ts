@@ -73,6 +73,7 @@ interface Store {
       myDialbands: Array<{ id: string; name: string; khz: number; mode: string; organizationId: string | null }>;
       openCreateDialband(): void;
       openDialbandManager(id: string, tab?: string): Promise<void>;
+      closeDialbandManager(): void;
     };
   };
 }
