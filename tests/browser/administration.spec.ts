@@ -573,3 +573,27 @@ test("Company: the stations, the staff, and the contact details edited with a ph
   await expect(company.getByTestId("company-summary")).toContainText("2 Harbor Road, Columbia, SC, 29201, US");
   await expect(company.getByTestId("company-summary")).toContainText("+44 020 7946 0000");
 });
+
+test("a section's error line clears at its next success: a refused mint, then a minted link", async ({ page, request }) => {
+  const me = await signedIn(page, request);
+  const band = await seedDialband(request, me, { name: "Limit Net" });
+  const fault = await request.post(`${E2E_SERVICE_URL}/__test/faults`, {
+    data: {
+      method: "POST",
+      route: "/dialbands/:id/invite-links",
+      status: 409,
+      code: "INVITE_LINK_LIMIT",
+      message: "This dialband already has as many live links as it may.",
+      times: 1,
+    },
+  });
+  expect(fault.ok()).toBe(true);
+  await openManager(page, band.id);
+  const links = properties(page).getByTestId("invite-links");
+  await links.getByRole("button", { name: "Invite links" }).click();
+  await links.getByRole("button", { name: "+ New link" }).click();
+  await expect(links.getByRole("alert")).toHaveText("This dialband already has as many live links as it may.");
+  await links.getByRole("button", { name: "+ New link" }).click();
+  await expect(links.getByTestId("invite-link")).toHaveCount(1);
+  await expect(links.getByRole("alert")).toHaveCount(0);
+});

@@ -189,3 +189,11 @@ describe("invite links and bans", () => {
     expect(banReason(value, "en-US")).toBe(words);
   });
 });
+
+describe("the sentences people read", () => {
+  it("use no em dash, the screened-name sentence included", async () => {
+    const { SCREENED_WORDING } = await import("./admin-words");
+    const { MODE_EXPLANATION } = await import("./ModeSwitchSection");
+    for (const text of [SCREENED_WORDING, MODE_EXPLANATION]) expect(text).not.toContain("\u2014");
+  });
+});
