@@ -496,6 +496,9 @@ test("Station: change the accent, the tagline and the website, upload a logo; a 
   const station = properties(page).getByTestId("station-tab");
   const branding = station.getByTestId("station-branding");
   await expect(branding.getByText("no logo")).toBeVisible();
+  await expect(
+    station.getByText(/The callsign is the station's on-air identity while streaming\. Both are unique across Corvane\.$/),
+  ).toBeVisible();
   await expect(branding.getByTestId("accent-swatch")).toHaveCSS("background-color", "rgb(255, 176, 0)");
 
   await branding.getByLabel("Pick the station accent color").fill("#336699");
