@@ -52,6 +52,10 @@ describe("a stored phone split into country and national number", () => {
     ["020 7946 0000", "GB", { phoneCountry: "GB", phone: "020 7946 0000" }],
     ["555 0100", "ZZ", { phoneCountry: "", phone: "555 0100" }],
     [null, "US", { phoneCountry: "US", phone: "" }],
+    ["+18035550100", "US", { phoneCountry: "US", phone: "8035550100" }],
+    ["+15145550100", "CA", { phoneCountry: "CA", phone: "5145550100" }],
+    ["+442079460000", "", { phoneCountry: "GB", phone: "2079460000" }],
+    ["+3531234567", "GB", { phoneCountry: "IE", phone: "1234567" }],
   ])("%s with the hint %s", (stored, hint, expected) => {
     expect(splitPhone(stored, hint)).toEqual(expected);
   });

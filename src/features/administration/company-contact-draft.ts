@@ -56,12 +56,35 @@ export function dialToIso(callingCode: string, hint: string): string {
 }
 
 const CALLING_CODE_LEAD = /^(\+\d{1,4})[\s-]+(.*)$/s;
+const BARE_E164 = /^\+\d{5,15}$/;
+
+/**
+ * A bare E.164 text ("+18035550100", as other writers store it) split at the
+ * calling code of the hint's country when it leads, else at the longest
+ * calling code of the table that leads; null when none does.
+ */
+function splitBareE164(text: string, hint: string): { phoneCountry: string; phone: string } | null {
+  const hinted = findCountry(hint)?.callingCode;
+  if (hinted !== undefined && text.startsWith(hinted)) return { phoneCountry: hint, phone: text.slice(hinted.length) };
+  let best: { code: string; callingCode: string } | null = null;
+  for (const code of COUNTRY_CODES) {
+    const callingCode = COUNTRY_METADATA[code].callingCode;
+    if (text.startsWith(callingCode) && (best === null || callingCode.length > best.callingCode.length)) {
+      best = { code, callingCode };
+    }
+  }
+  return best === null ? null : { phoneCountry: best.code, phone: text.slice(best.callingCode.length) };
+}
 
 /** A stored phone split into its country and national number, the stored country as the hint. */
 export function splitPhone(stored: string | null | undefined, hint: string): { phoneCountry: string; phone: string } {
   const text = (stored ?? "").trim();
   const lead = CALLING_CODE_LEAD.exec(text);
   if (lead) return { phoneCountry: dialToIso(lead[1] ?? "", hint), phone: (lead[2] ?? "").trim() };
+  if (BARE_E164.test(text)) {
+    const split = splitBareE164(text, hint);
+    if (split !== null) return split;
+  }
   return { phoneCountry: findCountry(hint) ? hint : "", phone: text };
 }
 
