@@ -558,6 +558,9 @@ test("Company: the stations, the staff, and the contact details edited with a ph
 
   const contact = company.getByTestId("company-contact-section");
   await contact.getByRole("button", { name: "Edit" }).click();
+  // Stored as bare E.164; the editor splits it at its calling code.
+  await expect(contact.getByLabel("Phone number")).toHaveValue("8035550100");
+  await expect(contact.getByRole("button", { name: "Phone country" })).toContainText("+1");
   await contact.getByRole("button", { name: "Phone country" }).click();
   await contact.getByRole("option", { name: "United Kingdom +44" }).click();
   await expect(contact.getByLabel("Phone number")).toHaveAttribute("placeholder", /^07\d{3} \d{6}$/);
