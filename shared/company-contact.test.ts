@@ -114,7 +114,7 @@ describe("validateCompanyContact", () => {
       ["addressLine1", "Street address contains invalid characters."],
       ["addressLine2", "Suite / unit is too long (max 200)."],
       ["city", "City contains invalid characters."],
-      ["region", "Germany addresses don't use a region \u2014 leave it blank."],
+      ["region", "Germany addresses don't use a region. Leave it blank."],
       ["postalCode", "Enter a valid Postal code for Germany."],
       ["phone", PHONE_MESSAGE],
       ["contactEmail", "Enter a valid email address."],
@@ -206,8 +206,8 @@ describe("validateCompanyContact", () => {
     ["CA", "Quebec", { region: "Choose a valid province." }],
     ["AU", "Tas", { region: "Choose a valid state/territory." }],
     ["AU", "TAS", {}],
-    ["DE", "Bavaria", { region: "Germany addresses don't use a region \u2014 leave it blank." }],
-    ["GB", "London", { region: "United Kingdom addresses don't use a region \u2014 leave it blank." }],
+    ["DE", "Bavaria", { region: "Germany addresses don't use a region. Leave it blank." }],
+    ["GB", "London", { region: "United Kingdom addresses don't use a region. Leave it blank." }],
     ["IE", "Co. Dublin", {}],
     ["ES", "Madrid", {}],
     ["IT", "Roma", {}],
@@ -378,5 +378,12 @@ describe("PartialCompanyContactSchema", () => {
   it("names the member and carries the validator's message", () => {
     const parsed = PartialCompanyContactSchema.safeParse({ country: "XX" });
     expect(parsed.error?.issues).toMatchObject([{ path: ["country"], message: "Unsupported country." }]);
+  });
+});
+
+describe("the contact block's messages", () => {
+  it("use no em dash", () => {
+    const problems = validateCompanyContact({ country: "DE", region: "Bavaria", postalCode: "1" });
+    for (const message of Object.values(problems)) expect(message).not.toContain("\u2014");
   });
 });

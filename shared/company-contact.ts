@@ -150,7 +150,7 @@ export function validateAddressInto(
     if (hasInvalidAddressCharacter(region) || region.length > COMPANY_CONTACT_FIELD_LIMITS.region) {
       problems.region = "Region contains invalid characters.";
     } else if (country && !country.region) {
-      problems.region = `${country.name} addresses don't use a region \u2014 leave it blank.`;
+      problems.region = `${country.name} addresses don't use a region. Leave it blank.`;
     } else if (country?.region?.options && !country.region.options.some((option) => option.code === region)) {
       problems.region = `Choose a valid ${country.region.label.toLowerCase()}.`;
     }

@@ -20,7 +20,7 @@ import { ALLOWED_WORDS, BLOCKED_SUBSTRINGS, BLOCKED_WHOLE_WORDS } from "./name-s
 export const CALLSIGN_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{1,15}$/;
 export const CALLSIGN_MESSAGE = "2-16 chars, letters/numbers/hyphen";
 
-export const PROFANITY_MESSAGE = "That contains language we don't allow — please choose different wording.";
+export const PROFANITY_MESSAGE = "That contains language we don't allow. Please choose different wording.";
 
 // ---------------------------------------------------------------------------
 // Lists

@@ -14,19 +14,22 @@ import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
-import { loadAccountWindow, loadContactsWindow } from "./signed-in-screens";
+import { loadAccountWindow, loadAdministrationWindows, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
 const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.AccountModal })));
 const ContactsWindow = lazy(() => loadContactsWindow().then((m) => ({ default: m.ContactsWindow })));
+// The create and properties windows are fetched the first time one opens.
+const AdministrationWindows = lazy(() => loadAdministrationWindows().then((m) => ({ default: m.AdministrationWindows })));
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
   const contactsOpen = useStore((s) => s.contactsOpen);
+  const adminOpen = useStore((s) => s.createDialbandOpen || s.dialbandManager !== null);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
@@ -66,6 +69,13 @@ export function Console() {
         <ErrorBoundary part="Contacts window" retry>
           <Suspense fallback={null}>
             <ContactsWindow onClose={() => useStore.getState().setContactsOpen(false)} />
+          </Suspense>
+        </ErrorBoundary>
+      )}
+      {adminOpen && (
+        <ErrorBoundary part="Administration windows" retry>
+          <Suspense fallback={null}>
+            <AdministrationWindows />
           </Suspense>
         </ErrorBoundary>
       )}

@@ -20,6 +20,7 @@ import { loadAudioEngine } from "./features/audio";
 export const loadConsole = loadOnce(() => import("./Console"));
 export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
 export const loadContactsWindow = loadOnce(() => import("./features/contacts/ContactsWindow"));
+export const loadAdministrationWindows = loadOnce(() => import("./features/administration/AdministrationWindows"));
 
 /**
  * Starts fetching the console, the Account and Contacts windows and the audio engine. A

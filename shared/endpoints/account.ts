@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { AccountDeletionBodySchema, CallsignBodySchema, ProfileBodySchema } from "../bodies";
+import { AccountDeletionBodySchema, CallsignBodySchema, LegalOnFileDtoSchema, ProfileBodySchema } from "../bodies";
 import { FeedbackBodySchema } from "../feedback";
 import {
   AccountDeletionScheduleSchema,
@@ -30,6 +30,8 @@ export const ClientErrorReportBodySchema = z.object({
 });
 
 export const ACCOUNT = {
+  /** Whether the account's agreement to the Terms in force is on file. */
+  legal: endpoint({ method: "GET", path: "/v1/users/me/legal", body: null, answer: LegalOnFileDtoSchema }),
   profile: endpoint({ method: "GET", path: "/users/me", body: null, answer: UserProfileSchema }),
   updateProfile: endpoint({ method: "PATCH", path: "/users/me", body: ProfileBodySchema, answer: UserProfileSchema }),
   renameCallsign: endpoint({ method: "POST", path: "/users/me/callsign", body: CallsignBodySchema, answer: UserProfileSchema }),

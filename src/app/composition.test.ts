@@ -68,6 +68,7 @@ const SIGN_OUT = [
   "sessionConflict",
   "authError",
   "googleSignInStatus",
+  "createDialbandOpen",
   ...ACCOUNT_SCOPED,
   "myDialbands",
   "publicDialbands",

@@ -51,6 +51,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
           tuning: join(HARNESS_SOURCE, "tuning.html"),
           console: join(HARNESS_SOURCE, "console-controls.html"),
+          admin: join(HARNESS_SOURCE, "admin.html"),
         },
       },
     },

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { ServerToClientEvent } from "../../shared/realtime";
+import { DIAL_MAX_KHZ, DIAL_MIN_KHZ } from "../../shared/band-plan";
 import {
   BoardChannelSchema,
   ChannelSchema,
@@ -161,12 +162,16 @@ export function dialLabel(mode: DialbandMode, khz: number): string {
   return (khz / 1000).toFixed(DIAL_PLANS[mode].decimals);
 }
 
-/** True when the number lies on the mode's grid (push-to-talk continues past its band). */
+/**
+ * True when a chosen number may be taken in the mode: push-to-talk on its
+ * grid (which continues past its band), broadcast anywhere on the dial, as
+ * the contract allows; only automatic numbering keeps to the broadcast band.
+ */
 export function onDialGrid(mode: DialbandMode, khz: number): boolean {
+  if (!Number.isInteger(khz)) return false;
+  if (mode === "broadcast") return khz >= DIAL_MIN_KHZ && khz <= DIAL_MAX_KHZ;
   const plan = DIAL_PLANS[mode];
-  if (!Number.isInteger(khz) || khz < plan.minKhz) return false;
-  if (mode === "broadcast" && khz > plan.maxKhz) return false;
-  return (khz - plan.minKhz) % (mode === "broadcast" ? 100 : plan.stepKhz) === 0;
+  return khz >= plan.minKhz && (khz - plan.minKhz) % plan.stepKhz === 0;
 }
 
 export function newId(prefix: string): string {

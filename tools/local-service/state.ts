@@ -13,6 +13,7 @@ import { ProfileState } from "./profile-state";
 import { SessionStore } from "./sessions";
 import { SoundsState } from "./sounds-state";
 import { StationsState } from "./stations-state";
+import { LegalState } from "./legal-state";
 import { TransfersState } from "./transfers-state";
 
 /**
@@ -38,6 +39,7 @@ export class ServiceState {
   readonly companies = new CompaniesState(this.people);
   readonly dialbands = new DialbandsState(this.people, this.companies);
   readonly stations = new StationsState();
+  readonly legal = new LegalState();
   readonly contacts = new ContactsState(this.people);
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();
@@ -70,6 +72,7 @@ export class ServiceState {
     "cheer-hush",
     "phone-numbers",
     "phone-calls",
+    "legal-on-file",
   ];
   private readonly disposers: Array<() => void> = [];
 

@@ -422,3 +422,36 @@ describe("setChannelNowPlayingTag", () => {
     expect(general.nowPlayingTag).toBe("Late show");
   });
 });
+
+describe("the windows and the legal record", () => {
+  it("opening the create window while it is open brings it forward and keeps it; closing clears it", async () => {
+    await loadPage();
+    store.getState().openCreateDialband();
+    const first = store.getState().windowOrder["create-dialband"] ?? 0;
+    store.getState().bringWindowForward("account");
+    store.getState().openCreateDialband();
+    expect(store.getState().createDialbandOpen).toBe(true);
+    expect(store.getState().windowOrder["create-dialband"]).toBeGreaterThan(store.getState().windowOrder.account ?? 0);
+    expect(store.getState().windowOrder["create-dialband"]).toBeGreaterThan(first);
+    store.getState().closeCreateDialband();
+    expect(store.getState().createDialbandOpen).toBe(false);
+  });
+
+  it("reads the account's legal record without writing it", async () => {
+    await loadPage();
+    const record = await store.getState().loadLegalOnFile();
+    expect(record).toMatchObject({ ageConfirmedAt: null, termsAcceptedAt: null });
+    expect(sent.at(-1)).toMatchObject({ method: "GET", path: "/v1/users/me/legal" });
+  });
+});
+
+describe("the properties window's member and group read", () => {
+  it("writes an untuned dialband's member and group lists", async () => {
+    await loadPage();
+    const state = store.getState();
+    await store.getState().refreshDialbandData(band.id);
+    expect(store.getState().membersByDialband[band.id]?.map((m) => m.userId)).toEqual([me]);
+    expect(store.getState().groupsByDialband[band.id]).toEqual(expect.any(Array));
+    expect(state.membersByDialband[band.id]).toBeUndefined();
+  });
+});

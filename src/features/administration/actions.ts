@@ -8,6 +8,8 @@
 import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
+import { ACCOUNT } from "../../../shared/endpoints/account";
+import type { LegalOnFileDto } from "../../../shared/bodies";
 import type { SliceContext } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
@@ -75,6 +77,8 @@ export interface AdministrationActions {
   createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLinkDto>;
   /** Revokes a link of a dialband or of a company. */
   revokeInviteLink(linkId: string): Promise<void>;
+  /** The account's agreement to the Terms in force, as the service holds it; writes nothing. */
+  loadLegalOnFile(): Promise<LegalOnFileDto>;
   /** Owner and administrators change which channels another member hears and talks on. */
   setMemberTuning(dialbandId: string, userId: string, change: MemberTuningChange): Promise<MemberTuningResult>;
 }
@@ -245,6 +249,8 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
     async revokeInviteLink(linkId) {
       await request(ADMINISTRATION.revokeInviteLink, { params: { linkId } });
     },
+
+    loadLegalOnFile: () => request(ACCOUNT.legal),
 
     async setMemberTuning(dialbandId, userId, change) {
       const result = await request(ADMINISTRATION.setMemberTuning, {

@@ -3,9 +3,12 @@ import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
+import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
+  /** The create window is drawn while this is set. */
+  createDialbandOpen: field<boolean>(() => false, "sign-out"),
 };
 
 export type AdministrationData = DataOf<typeof administrationFields>;
@@ -13,14 +16,13 @@ export type AdministrationData = DataOf<typeof administrationFields>;
 declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AdministrationData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface StoreActions extends AdministrationActions {}
+  interface StoreActions extends AdministrationActions, AdministrationWindowActions {}
 }
 
 export const administrationSlice = defineSlice({
   name: "administration",
   fields: administrationFields,
-  actions: (ctx) => createAdministrationActions(ctx),
+  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx) }),
   subscriptions: [
     {
       // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.

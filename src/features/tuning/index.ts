@@ -27,3 +27,5 @@ export {
   type DisplacementAction,
   type DisplacementContext,
 } from "./one-location";
+export { memberRoleLabel } from "./role-label";
+export { processLogoFile, type ProcessedLogo } from "./station-logo";

@@ -49,6 +49,7 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * - PUT /dialbands/:id/members/:userId/tuning-state
  * - GET and POST /dialbands/:id/invite-links and /orgs/:id/invite-links;
  *   DELETE /invite-links/:id
+ * - GET /v1/users/me/legal: the account's agreement to the Terms in force
  */
 
 const INVITE_LINKS_MAX = 50;
@@ -98,6 +99,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (channel.kind === "phone") return refusal("PHONE_CHANNEL_IMMUTABLE");
     return null;
   }
+
+  add("GET", "/v1/users/me/legal", (_req, userId) => jsonAnswer(state.legal.recordOf(userId)));
 
   // ---- Channels ----
 
@@ -377,6 +380,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     next.role = "owner";
     found.value.members.get(userId)!.role = "admin";
     found.value.ownerId = read.body.newOwnerUserId;
+    dialbands.publishRole(found.value, read.body.newOwnerUserId);
+    dialbands.publishRole(found.value, userId);
     return noContent();
   });
 

@@ -111,6 +111,11 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
   const dialbandOf = (id: string | undefined): LocalDialband | RouteAnswer =>
     (id !== undefined ? dialbands.get(id) : null) ?? refusal("NOT_FOUND", "No such dialband.");
   const isAnswer = (value: LocalDialband | RouteAnswer): value is RouteAnswer => "status" in value;
+  /** Station names are unique across the service, without regard to letter case. */
+  const stationNameTaken = (name: string, exceptId: string | null): boolean =>
+    [...dialbands.dialbands.values()].some(
+      (d) => d.id !== exceptId && d.mode === "broadcast" && d.name.toLowerCase() === name.toLowerCase(),
+    );
 
   // Literal paths first: "/dialbands/public" must not read as a dialband id.
   add("GET", "/dialbands", (_req, userId) =>
@@ -151,6 +156,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       if (!body.stationCallsign) return refusal("STATION_REQUIRED_FOR_BROADCAST");
       if ((body.organizationId === undefined) === (body.companyContact === undefined)) return refusal("ORGANIZATION_REQUIRED");
       if (callsignTaken(body.stationCallsign, null)) return refusal("STATION_CALLSIGN_TAKEN");
+      if (stationNameTaken(body.name, null)) return refusal("STATION_NAME_TAKEN");
       if (body.organizationId !== undefined) {
         const role = state.companies.roleOf(body.organizationId, userId);
         if (role === null) return refusal("NOT_ORG_MEMBER");
@@ -174,6 +180,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       organizationId,
       stationCallsign: body.stationCallsign ?? null,
     });
+    if (body.ageConfirmed === true && body.termsAccepted === true) state.legal.record(userId);
     state.log(`[local-service] ${userId} created dialband ${dialband.id} on ${dialband.khz} kHz`);
     return jsonAnswer(dialbands.myDialbandView(dialband, userId), 201);
   });
@@ -220,6 +227,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
       if (problem) return problem;
     }
     let organizationId = patch.organizationId !== undefined ? patch.organizationId : dialband.organizationId;
+    if (mode === "broadcast" && stationNameTaken(patch.name ?? dialband.name, dialband.id)) return refusal("STATION_NAME_TAKEN");
     if (mode === "broadcast") {
       const callsign = patch.stationCallsign ?? dialband.station?.stationCallsign;
       if (!callsign) return refusal("STATION_REQUIRED_FOR_BROADCAST");

@@ -74,6 +74,8 @@ const StaffFixtureSchema = z.object({
   role: z.enum(["owner", "manager", "dj", "screener"]),
 });
 
+const LegalFixtureSchema = z.object({ userId: z.string(), at: z.iso.datetime({ offset: true }).optional() });
+
 function bandPlan(mode: "push_to_talk" | "broadcast"): BandPlan {
   const plan = DIAL_PLANS[mode];
   return {
@@ -155,6 +157,9 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     }
     return { ok: true as const, value: dialband, station: dialband.station };
   };
+
+  /** A station's identity is drawn on every console that shows the dialband: each re-reads it. */
+  const announceUpdate = (dialband: LocalDialband): void => dialbands.publishDialband(dialband, "dialband.updated");
 
   const stationDetail = (dialband: LocalDialband, userId: string) => {
     const station = dialband.station!;
@@ -274,6 +279,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (patch.format !== undefined) station.format = patch.format;
     if (patch.genre !== undefined) station.genre = patch.genre;
     if (patch.links !== undefined) station.links = patch.links;
+    announceUpdate(found.value);
     return jsonAnswer(stationDetail(found.value, userId));
   });
 
@@ -287,6 +293,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!looksLikePicture(bytes)) return refusal("LOGO_UNREADABLE");
     found.station.hasLogo = true;
     found.station.logoVersion++;
+    announceUpdate(found.value);
     return jsonAnswer(stationDetail(found.value, userId));
   });
 
@@ -296,6 +303,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (found.station.hasLogo) {
       found.station.hasLogo = false;
       found.station.logoVersion++;
+      announceUpdate(found.value);
     }
     return noContent();
   });
@@ -538,6 +546,14 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     const parsed = StageFixtureSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a stage fixture.");
     stations.liveStages.set(parsed.data.dialbandId, parsed.data.liveState);
+    return noContent();
+  });
+
+  // An account whose agreement to the Terms in force is on file, as if it had agreed on another screen.
+  router.add("POST", "/__test/legal", (req) => {
+    const parsed = LegalFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a legal fixture.");
+    state.legal.record(parsed.data.userId, parsed.data.at);
     return noContent();
   });
 

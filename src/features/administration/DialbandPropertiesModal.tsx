@@ -1,0 +1,93 @@
+// The properties window: one dialband's administration behind a row of tabs.
+// The tab it was asked for is read when it mounts; from then on the person's
+// clicks choose. A tab that cannot be shown gives way to one that can, and
+// the marked button is always the one whose content shows.
+import { useState } from "react";
+import { WINDOW_IDS } from "../../platform/window-geometry";
+import { useStore } from "../../app/store";
+import { FloatingWindow } from "../console";
+import type { DialbandManagerTab } from "../../core/view-types";
+import { commandTab } from "./command-tab-slot";
+import { displayedTab, offeredTabs, TAB_LABELS } from "./properties-tabs";
+import { DialbandPropertiesForm } from "./DialbandPropertiesForm";
+import { MemberManagementTable } from "./MemberManagementTable";
+import { GroupManagementTable } from "./GroupManagementTable";
+import { StationSettingsPanel } from "./StationSettingsPanel";
+import { CompanySettingsPanel } from "./CompanySettingsPanel";
+import "./administration.css";
+
+export const PROPERTIES_RECT = Object.freeze({ x: 100, y: 50, width: 820, height: 680 });
+
+export function DialbandPropertiesModal({
+  dialbandId,
+  onClose,
+  initialTab = "members",
+}: {
+  dialbandId: string;
+  onClose: () => void;
+  initialTab?: DialbandManagerTab;
+}) {
+  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
+  const capabilities = useStore((s) => s.serviceCapabilities);
+  const [chosen, setChosen] = useState<DialbandManagerTab>(initialTab);
+  const facts = { myRole: detail?.myRole, mode: detail?.mode, organizationId: detail?.organizationId, capabilities };
+  const tabs = offeredTabs(facts);
+  const shown = displayedTab(chosen, facts);
+  const accent = detail?.station?.brandColor ?? null;
+  const Command = commandTab();
+
+  return (
+    <FloatingWindow
+      id={WINDOW_IDS.dialbandProperties}
+      title={`Dialband Properties: ${detail?.name ?? ""}`}
+      defaultRect={PROPERTIES_RECT}
+      minWidth={420}
+      minHeight={360}
+      onClose={onClose}
+      className="admin-window"
+    >
+      <div
+        className="admin-body"
+        data-testid="dialband-properties"
+        style={accent !== null ? { ["--admin-accent" as string]: accent } : undefined}
+      >
+        <div className="account-tabs admin-tabs" role="tablist" aria-label="Dialband properties">
+          {tabs.map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === shown}
+              className={`btn btn-small${tab === shown ? " btn-primary" : ""}`}
+              onClick={() => setChosen(tab)}
+            >
+              {TAB_LABELS[tab]}
+            </button>
+          ))}
+        </div>
+        <div role="tabpanel" className="admin-panel">
+          {shown === "members" && <MemberManagementTable dialbandId={dialbandId} />}
+          {shown === "groups" && <GroupManagementTable dialbandId={dialbandId} />}
+          {shown === "command" && <Command dialbandId={dialbandId} />}
+          {shown === "properties" && <DialbandPropertiesForm dialbandId={dialbandId} />}
+          {shown === "station" && <StationSettingsPanel dialbandId={dialbandId} />}
+          {shown === "company" && detail?.organizationId && <CompanySettingsPanel organizationId={detail.organizationId} />}
+        </div>
+      </div>
+    </FloatingWindow>
+  );
+}
+
+/** The properties window while the store names a dialband for it; the page's root mounts this. */
+export function DialbandPropertiesWindow() {
+  const manager = useStore((s) => s.dialbandManager);
+  if (manager === null) return null;
+  return (
+    <DialbandPropertiesModal
+      key="dialband-properties"
+      dialbandId={manager.dialbandId}
+      initialTab={manager.tab}
+      onClose={() => useStore.getState().closeDialbandManager()}
+    />
+  );
+}

@@ -1,0 +1,27 @@
+// How invite links and bans read in the Member Management tab.
+import type { DialbandBanDto, InviteLinkDto } from "../../types";
+
+/** The uses of a link: "3/10 uses", or "0 uses" without a maximum. */
+export function linkUses(link: Pick<InviteLinkDto, "useCount" | "maxUses">): string {
+  return link.maxUses === null ? `${link.useCount} uses` : `${link.useCount}/${link.maxUses} uses`;
+}
+
+/** The service's public site, a deployment setting; join links point there. */
+export const PUBLIC_SITE = "https://corvane.com";
+
+/** The join link of a code on the service's public site. */
+export function joinLink(publicSite: string, code: string): string {
+  return `${publicSite.replace(/\/+$/, "")}/join.html?c=${code}`;
+}
+
+/** The reason text of a ban, dates in the viewer's local format. */
+export function banReason(ban: DialbandBanDto, locale?: string): string {
+  if (ban.origin === "code_attempts") {
+    const base = "automatic: too many wrong access codes";
+    return ban.expiresAt === null ? base : `${base}, lifts ${new Date(ban.expiresAt).toLocaleString(locale)}`;
+  }
+  const by = ban.bannedBy?.handle ?? "an admin";
+  const parts = [`banned by ${by}`, new Date(ban.createdAt).toLocaleDateString(locale)];
+  if (ban.reason !== null && ban.reason !== "") parts.push(ban.reason);
+  return parts.join(" · ");
+}

@@ -1,0 +1,8 @@
+// The request shapes of the store's dialband actions, as the administration
+// screens build them.
+import type { StoreActions } from "../../core/store-types";
+
+export type CreateDialbandOptions = Parameters<StoreActions["createDialband"]>[0];
+export type DialbandPatch = Parameters<StoreActions["updateDialband"]>[1];
+export type StationPatch = Parameters<StoreActions["updateStation"]>[1];
+export type OrgPatch = Parameters<StoreActions["updateOrg"]>[1];

@@ -1,0 +1,22 @@
+// The real page (root, console, store) for the administration tests, with the
+// store handed to the test as `window.adminStore`: the Dialbands panel's
+// "+ Create" and "Manage" buttons are not drawn yet, so the test opens the
+// create and properties windows through the store's own actions.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "../../../src/App";
+import { appStore, useStore } from "../../../src/app/store";
+import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
+import { FaultReportsContext } from "../../../src/ui/fault-reports-context";
+import "../../../src/ui/styles/index.css";
+
+installClientErrorReporting((sentence) => useStore.setState({ lastActionError: { message: sentence, at: Date.now() } }));
+(window as { adminStore?: typeof useStore }).adminStore = useStore;
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+      <App />
+    </FaultReportsContext.Provider>
+  </StrictMode>,
+);
