@@ -4,7 +4,8 @@
 import { createAppStore, type AppStore } from "../core/create-store";
 import type { Ports } from "../core/ports";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
-import { noAnsweringMachine, noCallMachinery } from "../features/calls/no-call-machinery";
+import { realCallMachinery } from "../features/calls";
+import { noAnsweringMachine } from "../features/calls/no-call-machinery";
 import { noChatHistory } from "../features/chat/no-chat-history";
 import { noIdleWatcher } from "../features/contacts/no-idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
@@ -22,7 +23,7 @@ export function productionPorts(): Ports {
   const ports: Ports = {
     audioEngine: realAudioEngine(() => storeServed.get(ports)?.context ?? null),
     tuning: noTuning,
-    callMachinery: noCallMachinery,
+    callMachinery: realCallMachinery(() => storeServed.get(ports)?.context ?? null),
     answeringMachine: noAnsweringMachine,
     voicemailStore: noVoicemailStore,
     voicemailPopup: noVoicemailPopup,

@@ -215,6 +215,8 @@ const ANSWERED: ServerToClientEventType[] = [
   "user.status",
   "user.feedback",
   "profile.updated",
+  "call.ringing",
+  "phone.call",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

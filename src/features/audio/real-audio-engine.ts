@@ -25,10 +25,10 @@ const NO_CLAIMS: ReadonlySet<string> = new Set();
 
 /**
  * What the bridge asks of the store, from the store's context. The
- * displacement rules, the tuned declarations and the local drop of a moved
- * call belong to the tuning and call subsystems; until those take part, a
- * displaced stream is left to the service's own notice and nothing is
- * declared from here.
+ * displacement rules and the tuned declarations belong to the tuning
+ * subsystem; until it takes part, a displaced stream is left to the service's
+ * own notice and nothing is declared from here. A call that moved is dropped
+ * by the call machinery.
  */
 export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
   return {
@@ -36,7 +36,7 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
     setState: (update) => ctx.set(update),
     scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
     deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(ctx.set, ctx.get, dialbandId, save),
-    dropMovedCall: async () => announceDoNothing("moved-call drop"),
+    dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
     claimedWhileActivating: () => NO_CLAIMS,
     displacementAction: () => {

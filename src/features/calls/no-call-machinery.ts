@@ -1,4 +1,38 @@
-import { announceDoNothing, type AnsweringMachinePort, type CallMachineryPort } from "../../core/ports";
+import {
+  announceDoNothing,
+  type AnsweringMachinePort,
+  type CallChatPort,
+  type CallMachineryPort,
+  type CallSharePort,
+  type CallTuningPort,
+} from "../../core/ports";
+
+/** A build without a chat: a reply to a ring is the refusal alone. */
+export const noCallChat: CallChatPort = {
+  sendReply: async () => announceDoNothing("call replies by chat"),
+};
+
+/** A build without screen share: a merge carries no share or camera across. */
+export const noCallShare: CallSharePort = {
+  carryShareAcross: () => null,
+  resumeCarriedShare: () => undefined,
+  carryCameraAcross: () => null,
+  resumeCarriedCamera: () => undefined,
+};
+
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * Tuning's part in a move's arrival and a displacement, before tuning offers
+ * it: the arrival's selections are live only (not saved), and a dialband
+ * displaced while it was still being tuned stays tuned.
+ */
+export const noCallTuning: CallTuningPort = {
+  saveSelections: () => announceDoNothing("saving a moved call's selections"),
+  scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
+  claimedWhileActivating: () => NONE,
+  dropAfterActivation: () => announceDoNothing("dropping a dialband displaced while tuning"),
+};
 
 /** The call machinery of a build without it: no ring audio, no call microphone, no hang-up of its own. */
 export const noCallMachinery: CallMachineryPort = {
@@ -6,10 +40,16 @@ export const noCallMachinery: CallMachineryPort = {
   setCallMicPreview: () => announceDoNothing("call machinery"),
   resetRingAudioMemory: () => undefined,
   endCall: () => announceDoNothing("call machinery"),
+  dropMovedCall: async () => announceDoNothing("call machinery"),
+  chat: noCallChat,
+  share: noCallShare,
+  tuning: noCallTuning,
 };
 
 /** The answering machine of a build without one: it takes no call, so a declined call is declined. */
 export const noAnsweringMachine: AnsweringMachinePort = {
   canAnswer: () => false,
   answerWithMachine: async () => announceDoNothing("answering machine"),
+  applyMachinePickups: () => undefined,
+  stopMachineRecording: () => undefined,
 };
