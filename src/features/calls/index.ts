@@ -4,3 +4,4 @@ export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-medi
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
 export { participantLive } from "./call-liveness";
+export { currentRingAudio } from "./ring-audio";
