@@ -6,7 +6,8 @@ import { startLocalService, type LocalService } from "../../../tools/local-servi
 import type { SliceContext } from "../../core/slice";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
-import { PENDING_CALL_ID } from "./call-records";
+import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
+import type { ActiveCall } from "../../core/view-types";
 import { realCallMachinery } from "./real-call-machinery";
 
 let service: LocalService;
@@ -76,6 +77,10 @@ function holdAnswers(method: string, path: RegExp): { open: () => void; sent: st
     return answer;
   });
   return { open: held.open, sent };
+}
+
+function aPlaceholder(overrides: Partial<ActiveCall> = {}): ActiveCall {
+  return { ...dialingCall(PENDING_CALL_ID, []), ...overrides };
 }
 
 async function ringing(a: Person, b: Person): Promise<string> {
@@ -289,5 +294,75 @@ describe("the faults mended", () => {
     } finally {
       await fixtureAt(service.url, "/__test/calls/unreachable", { userIds: [] });
     }
+  });
+});
+
+describe("the refusals a call action decides itself", () => {
+  it.each<[string, (p: Person) => Promise<unknown> | unknown, string]>([
+    [
+      "a draft while a ring waits and no call is up",
+      (p) => {
+        p.page.store.setState({
+          incomingCalls: [{ callId: "r1", fromUserId: "u_x", participantUserIds: [], expiresAt: Date.now() + 60_000 }],
+          callDraft: { toUserIds: ["u_kept"] },
+        });
+        p.state().openCallDraft(["u_new"]);
+      },
+      "Answer or decline the call that is ringing first.",
+    ],
+    [
+      "a second dial while the first waits for its answer",
+      (p) => {
+        p.page.store.setState({ calls: [{ ...aPlaceholder() }] });
+        return p.state().placeCall(["u_other"]);
+      },
+      "Wait for the call you just placed to start ringing.",
+    ],
+  ])("%s", async (_case, act, notice) => {
+    const p = await person();
+    const before = p.state().callDraft;
+    await act(p);
+    expect(p.state().callNotice).toBe(notice);
+    if (before) expect(p.state().callDraft).toBe(before);
+  });
+
+  it("a draft opened while a busy line stands alone clears it; beside a call the busy line stays", async () => {
+    const p = await person();
+    p.page.store.setState({ busyLine: { message: "X is busy.", resumeOnHangUp: [] } });
+    p.state().openCallDraft(["u_a"], { shareScreen: true });
+    expect(p.state().busyLine).toBeNull();
+    expect(p.state().callDraft).toEqual({ toUserIds: ["u_a"], shareScreen: true });
+    p.page.store.setState({
+      busyLine: { message: "X is busy.", resumeOnHangUp: [] },
+      calls: [aPlaceholder({ callId: "k1", state: "connected" })],
+    });
+    p.state().openCallDraft(["u_b"]);
+    expect(p.state().busyLine).not.toBeNull();
+    expect(p.state().callDraft).toEqual({ toUserIds: ["u_b"] });
+  });
+});
+
+describe("the other answers to a ring", () => {
+  it("refusing with a message refuses first, then sends the trimmed text to the one who rang", async () => {
+    const [a, b] = [await person(), await person()];
+    const replies: string[] = [];
+    Object.assign(b.page.ports.callMachinery, {
+      chat: { sendReply: async (to: string, text: string) => void replies.push(`${to}: ${text}`) },
+    });
+    const callId = await ringing(a, b);
+    await b.state().declineCallWithMessage(callId, "  On my way.  ");
+    expect(b.state().incomingCalls).toEqual([]);
+    expect(replies).toEqual([`${a.userId}: On my way.`]);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+  });
+
+  it("hang up and accept ends the call the person is on, then answers", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await connected(a, b);
+    const second = await ringing(c, b);
+    await b.state().endCurrentAndAnswer(second);
+    expect(b.state().calls.map((call) => [call.callId, call.state])).toEqual([[second, "connected"]]);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    expect(first).not.toBe(second);
   });
 });
