@@ -3,12 +3,10 @@
 // audio engine is a fake of its call members, recording what it is asked.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { SliceContext } from "../../core/slice";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
+import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "../../core/view-types";
-import { realCallMachinery } from "./real-call-machinery";
 
 let service: LocalService;
 let seq = 0;
@@ -37,11 +35,8 @@ async function person(): Promise<Person> {
   const userId = `u_call_${++seq}`;
   await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
   const tokens = await newSession(service.url, userId);
-  let ctx: SliceContext | null = null;
-  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` }, (ports) => {
-    ports.callMachinery = realCallMachinery(() => ctx);
-  });
-  ctx = page.app.context;
+  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
+  await bindCallMachinery(page);
   const fake = fakeCallEngine();
   page.adoptEngine(fake.engine);
   const connected = service.hub.nextClient();

@@ -2,7 +2,22 @@
 // records every member called, in order, holds the dialbands it was asked to
 // activate, and lets a test hold an activation or a microphone choice open
 // (a gate) or make it fail.
-import type { EngineCall } from "../../core/test-page.testkit";
+import type { EngineCall, TestPage } from "../../core/test-page.testkit";
+import type { CallNeighbours } from "./real-call-machinery";
+
+/**
+ * Makes the test page's call machinery the real one, bound to its store. It
+ * is taken from the page's own module graph (the one `loadTestPage` loaded
+ * the store from), so its REST client and its memory beside the store are
+ * that page's alone.
+ */
+export async function bindCallMachinery(page: TestPage, neighbours: CallNeighbours = {}): Promise<void> {
+  const { realCallMachinery } = await import("./real-call-machinery");
+  Object.assign(
+    page.ports.callMachinery,
+    realCallMachinery(() => page.app.context, neighbours),
+  );
+}
 
 export interface FakeCallEngine {
   readonly log: EngineCall[];
