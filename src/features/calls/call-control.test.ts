@@ -31,10 +31,12 @@ afterEach(() => {
 });
 
 /** A signed-in page with its realtime socket accepted and a fake engine as its audio engine. */
-async function person(): Promise<Person> {
-  const userId = `u_call_${++seq}`;
-  await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
-  const tokens = await newSession(service.url, userId);
+async function person(install?: { userId: string; deviceId: string }): Promise<Person> {
+  const userId = install?.userId ?? `u_call_${++seq}`;
+  if (!install) await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
+  const tokens = install
+    ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(service.url, "/__test/sessions", install)
+    : await newSession(service.url, userId);
   const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
   await bindCallMachinery(page);
   const fake = fakeCallEngine();
@@ -359,5 +361,27 @@ describe("the other answers to a ring", () => {
     expect(b.state().calls.map((call) => [call.callId, call.state])).toEqual([[second, "connected"]]);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
     expect(first).not.toBe(second);
+  });
+});
+
+describe("one location per call", () => {
+  it("a call picked up at another install of the account moves there, and is offered back here", async () => {
+    const [a, b] = [await person(), await person()];
+    const b2 = await person({ userId: b.userId, deviceId: "dev-second" });
+    for (const side of [b, b2]) side.page.store.setState({ serviceCapabilities: ["one-location-per-dialband"] });
+    b.fake.tunes = true;
+    b2.fake.tunes = true;
+    const callId = await connected(a, b);
+    await b2.state().refreshCallsElsewhere();
+    expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
+
+    await b2.state().pickUpCallHere(callId);
+    expect(b2.state().calls[0]).toMatchObject({ callId, state: "connected" });
+    expect(b2.state().callsElsewhere).toEqual([]);
+    await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+    expect(b.state().lastActionError?.message).toBe("The call moved to your other device.");
+    await vi.waitFor(() => expect(b.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]));
+    // Never hung up: the caller is still on it.
+    expect(a.state().calls.map((c) => c.callId)).toEqual([callId]);
   });
 });

@@ -28,6 +28,8 @@ export interface FakeCallEngine {
   fail: Partial<Record<"setCallInputDevice", Error>>;
   /** What the mixer's library loop answers. */
   loops: boolean;
+  /** Whether an activation asks for its media join at once, as a connection does (a tune of the dialband). */
+  tunes: boolean;
   calledWith(member: string): unknown[][];
 }
 
@@ -40,6 +42,7 @@ export function fakeCallEngine(): FakeCallEngine {
     hold: {},
     fail: {},
     loops: false,
+    tunes: false,
     engine: {},
     calledWith: (member) => log.filter((c) => c.member === member).map((c) => c.args),
   };
@@ -68,6 +71,7 @@ export function fakeCallEngine(): FakeCallEngine {
       log.push({ member: "activateDialband", args });
       active.add(args[0] as string);
       await fake.hold.activateDialband;
+      if (fake.tunes) await (args[2] as (transmitIntent: boolean) => Promise<unknown>)(true).catch(() => undefined);
     },
     deactivateDialband: (dialbandId: string) => {
       log.push({ member: "deactivateDialband", args: [dialbandId] });
