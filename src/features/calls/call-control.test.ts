@@ -209,6 +209,19 @@ describe("the faults mended", () => {
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([false, false]);
   });
 
+  it("a dial whose join fails part-way takes back what the join set up, ends the call at the service and lifts its holds", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await connected(a, b);
+    a.fake.fail.setCallInputDevice = new Error("no microphone");
+    await expect(a.state().placeCall([c.userId])).rejects.toThrow("no microphone");
+    expect(a.state().calls.map((call) => [call.callId, call.held])).toEqual([[first, false]]);
+    const [failedDialband] = a.fake.calledWith("activateDialband").at(-1)!;
+    expect(a.fake.active.has(failedDialband as string)).toBe(false);
+    expect(a.state().channels.some((ch) => ch.dialbandId === failedDialband)).toBe(false);
+    // Nobody could have answered it: the ring it started at the callee ends.
+    await vi.waitFor(() => expect(c.state().incomingCalls).toEqual([]));
+  });
+
   it("a sign-out while the accept is in flight never joins the old account's call", async () => {
     const [a, b] = [await person(), await person()];
     const callId = await ringing(a, b);
