@@ -1,7 +1,5 @@
 import { z } from "zod";
-import { PhoneCallSchema } from "../phone-lines";
 import { UserStatusSchema } from "../people";
-import { CallLogEntrySchema } from "../records/calls";
 import { BlockedUserListSchema, ContactListSchema, ContactRequestListsSchema, MyStatusSchema } from "../records/contacts";
 import { TransferRecordSchema } from "../records/transfers";
 import { ContactPreferencesSchema } from "../sounds";
@@ -60,16 +58,4 @@ export const CONTACTS = {
   }),
 };
 
-/** Rings, the call history and phone calls. */
-export const CALLS = {
-  decline: endpoint({ method: "POST", path: "/calls/:callId/decline", body: null, answer: NoContentSchema }),
-  history: endpoint({
-    method: "GET",
-    path: "/calls/history",
-    body: null,
-    answer: z.array(CallLogEntrySchema),
-    query: ["limit"],
-  }),
-  answerPhoneCall: endpoint({ method: "POST", path: "/phone-calls/:phoneCallId/answer", body: null, answer: PhoneCallSchema }),
-  hangUpPhoneCall: endpoint({ method: "POST", path: "/phone-calls/:phoneCallId/hangup", body: null, answer: PhoneCallSchema }),
-};
+export { CALLS } from "./calls";

@@ -4,11 +4,13 @@
 import { createAppStore, type AppStore } from "../core/create-store";
 import type { Ports } from "../core/ports";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
-import { noAnsweringMachine, noCallMachinery } from "../features/calls/no-call-machinery";
+import { realCallMachinery } from "../features/calls";
+import { noAnsweringMachine } from "../features/calls/no-call-machinery";
 import { noChatHistory } from "../features/chat/no-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
+import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
 import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
 import { SLICES } from "./slices";
@@ -19,10 +21,11 @@ const storeServed = new WeakMap<Ports, AppStore>();
 
 /** The ports of the page as it is built. */
 export function productionPorts(): Ports {
+  const contextOf = () => storeServed.get(ports)?.context ?? null;
   const ports: Ports = {
-    audioEngine: realAudioEngine(() => storeServed.get(ports)?.context ?? null),
+    audioEngine: realAudioEngine(contextOf),
     tuning: storeTuning,
-    callMachinery: noCallMachinery,
+    callMachinery: realCallMachinery(contextOf, { tuning: storeCallTuning(contextOf) }),
     answeringMachine: noAnsweringMachine,
     voicemailStore: noVoicemailStore,
     voicemailPopup: noVoicemailPopup,

@@ -225,6 +225,8 @@ const ANSWERED: ServerToClientEventType[] = [
   "contacts.updated",
   "contact.request",
   "contact.wave",
+  "call.ringing",
+  "phone.call",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

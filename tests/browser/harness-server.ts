@@ -52,6 +52,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           tuning: join(HARNESS_SOURCE, "tuning.html"),
           console: join(HARNESS_SOURCE, "console-controls.html"),
           admin: join(HARNESS_SOURCE, "admin.html"),
+          calls: join(HARNESS_SOURCE, "calls.html"),
         },
       },
     },

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { CallEndReason, CallParticipantState } from "../../shared/people";
 import { CallLogEntrySchema, type CallLogEntry } from "../../shared/records/calls";
 import { PhoneCallSchema, type PhoneCall } from "../../shared/phone-lines";
 
@@ -24,12 +25,38 @@ function id(prefix: string): string {
 
 const nowIso = (): string => new Date().toISOString();
 
+/** One person's standing on a call placed through the stand-in. */
+export interface LocalCallParticipant {
+  state: CallParticipantState;
+  readonly isHost: boolean;
+  /** When the ring at this person gives up; null once they answered (and for the host). */
+  ringExpiresAt: string | null;
+}
+
+/** A call between people: a temporary dialband with one open channel. */
+export interface LocalCall {
+  readonly callId: string;
+  readonly hostUserId: string;
+  readonly dialbandId: string;
+  readonly channelId: string;
+  /** In invitation order, the host first. */
+  readonly participants: Map<string, LocalCallParticipant>;
+  state: "ringing" | "active" | "ended";
+  endReason: CallEndReason | null;
+  ringTimer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
- * The stand-in's calls: rings waiting for an answer, the declines received,
- * each account's call log, and the calls on phone lines.
+ * The stand-in's calls: calls between people with their rings, fixture rings
+ * waiting for an answer, the declines received, each account's call log, and
+ * the calls on phone lines.
  */
 export class CallsState {
   private readonly rings = new Map<string, LocalRing>();
+  private readonly calls = new Map<string, LocalCall>();
+  /** Accounts every dial to is refused as busy, and those that read offline (fixtures). */
+  readonly busyUserIds = new Set<string>();
+  readonly unreachableUserIds = new Set<string>();
   readonly declines: LocalDecline[] = [];
   private readonly history = new Map<string, CallLogEntry[]>();
   private readonly phoneCalls = new Map<string, PhoneCall>();
@@ -45,7 +72,50 @@ export class CallsState {
     return ring;
   }
 
-  /** Refuses a ring for one account; false when it does not ring there. */
+  addCall(call: LocalCall): void {
+    this.calls.set(call.callId, call);
+  }
+
+  call(callId: string): LocalCall | null {
+    return this.calls.get(callId) ?? null;
+  }
+
+  /** The calls the account is on or rung at and that have not ended, oldest first. */
+  callsOf(userId: string): LocalCall[] {
+    return [...this.calls.values()].filter((call) => {
+      const own = call.participants.get(userId);
+      return call.state !== "ended" && own !== undefined && own.state !== "left";
+    });
+  }
+
+  /** How many calls ring at the account now. */
+  pendingRingsOf(userId: string): number {
+    return this.callsOf(userId).filter((call) => call.participants.get(userId)?.state === "ringing").length;
+  }
+
+  /** Whether the account is in a conversation: present on a call somebody else is present on too. */
+  onAnotherCall(userId: string): boolean {
+    return this.callsOf(userId).some((call) => {
+      const own = call.participants.get(userId)!;
+      if (own.state !== "active" && own.state !== "held") return false;
+      return [...call.participants].some(([id, p]) => id !== userId && (p.state === "active" || p.state === "held"));
+    });
+  }
+
+  /** Stops every pending ring timer (the service closes). */
+  stopTimers(): void {
+    for (const call of this.calls.values()) {
+      if (call.ringTimer !== null) clearTimeout(call.ringTimer);
+      call.ringTimer = null;
+    }
+  }
+
+  /** Records a decline of a call placed through the stand-in. */
+  noteDecline(callId: string, userId: string): void {
+    this.declines.push({ callId, userId, at: nowIso() });
+  }
+
+  /** Refuses a fixture ring for one account; false when it does not ring there. */
   decline(callId: string, userId: string): boolean {
     const ring = this.rings.get(callId);
     if (!ring || !ring.ringingUserIds.has(userId)) return false;
@@ -90,6 +160,11 @@ export class CallsState {
     });
     this.phoneCalls.set(call.id, call);
     return call;
+  }
+
+  /** The dialband's ringing and live phone calls, oldest first. */
+  phoneCallsOf(dialbandId: string): PhoneCall[] {
+    return [...this.phoneCalls.values()].filter((call) => call.dialbandId === dialbandId && call.state !== "ended");
   }
 
   phoneCall(callId: string): PhoneCall | null {

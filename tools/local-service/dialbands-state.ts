@@ -217,6 +217,8 @@ export class DialbandsState {
   readonly joinRequests = new Map<string, { readonly dialbandId: string; readonly userId: string }>();
   /** Wrong access codes in a row, by "dialbandId|userId"; five make an automatic ban. */
   readonly codeAttempts = new Map<string, number>();
+  /** The temporary dialbands of calls, which no dialband list shows. */
+  readonly callDialbandIds = new Set<string>();
   /** Saved tuning: user id to dialband id to the state. */
   private readonly tuning = new Map<string, Map<string, DialbandTuningState>>();
   /** The status of a dialband's media node, as the media nodes report it. */
@@ -457,7 +459,7 @@ export class DialbandsState {
   }
 
   dialbandsOf(userId: string): LocalDialband[] {
-    return [...this.dialbands.values()].filter((d) => d.members.has(userId));
+    return [...this.dialbands.values()].filter((d) => d.members.has(userId) && !this.callDialbandIds.has(d.id));
   }
 
   private stationView(dialband: LocalDialband): StationIdentity | null {

@@ -1,15 +1,51 @@
-// The call machinery and the answering machine as the store's call actions see them.
+// The call machinery and the answering machine as the store's call actions
+// see them, with what calls need of the chat and the screen share.
 import type { StoreGet, StoreSet } from "../store-types";
+
+/** What a call needs of the chat: a refusal with a message is an ordinary chat message. */
+export interface CallChatPort {
+  /** Opens or brings forward the conversation, sets its composer text and sends it; a failed send shows in the conversation. */
+  sendReply(peerUserId: string, text: string): Promise<void>;
+}
+
+/** A capture carried from one call's dialband to another's across a merge; opaque here. */
+export type CarriedCapture = unknown;
+
+/** What a merge needs of the screen share and the camera. */
+export interface CallSharePort {
+  /** Ends the share on that dialband keeping its capture; null when not sharing there. */
+  carryShareAcross(dialbandId: string): CarriedCapture | null;
+  resumeCarriedShare(dialbandId: string, capture: CarriedCapture): void;
+  carryCameraAcross(dialbandId: string): CarriedCapture | null;
+  resumeCarriedCamera(dialbandId: string, capture: CarriedCapture): void;
+}
+
+/** What a call needs of tuning beyond the tuning port: a move's arrival. */
+export interface CallTuningPort {
+  /** Merges the selections into the dialband's tuning state and saves them, as if the person had clicked them. */
+  saveSelections(dialbandId: string, selection: { selectedChannelIds: string[]; selectedTransmitChannelIds: string[] }): void;
+  /** Arms the window after which the tuned declarations are sent. */
+  scheduleTunedDeclarations(): void;
+}
 
 export interface CallMachineryPort {
   /** The one place ring audio starts or stops; derives it from the state as it now stands. */
   applyRingAudio(set: StoreSet, get: StoreGet): void;
   /** Opens (a device id) or closes (null) the pre-dial window's level-meter microphone. */
   setCallMicPreview(deviceId: string | null): void;
-  /** Sets the ring-audio memory back to "none" at sign-out: the mixer went with the engine. */
+  /**
+   * Sign-out's step for calls: the ring-audio memory back to "none" (the mixer
+   * went with the engine), the answers and joins in flight forgotten, and a
+   * board mute that a call raised lifted with the calls it stood for.
+   */
   resetRingAudioMemory(): void;
   /** The ordinary hang-up of a call. */
   endCall(set: StoreSet, get: StoreGet, callId: string): Promise<void> | void;
+  /** Leaves a call that went on at another install of this account, locally only. */
+  dropMovedCall(callId: string): Promise<void>;
+  readonly chat: CallChatPort;
+  readonly share: CallSharePort;
+  readonly tuning: CallTuningPort;
 }
 
 /** Takes one ringing call, records and keeps the message. */
@@ -17,4 +53,8 @@ export interface AnsweringMachinePort {
   /** Whether this build has a machine that can take a call. */
   canAnswer(): boolean;
   answerWithMachine(callId: string): Promise<void>;
+  /** Re-arms the pickup timers against the rings as they now stand. */
+  applyMachinePickups(): void;
+  /** Stops the recording of that call, keeping what was recorded; nothing for a call without one. */
+  stopMachineRecording(callId: string): void;
 }

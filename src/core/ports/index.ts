@@ -11,7 +11,14 @@ import type { TuningPort } from "./tuning";
 import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
 export type { AudioEngineFactory, AudioEnginePort, MixerPort, SoundRef } from "./audio-engine";
-export type { AnsweringMachinePort, CallMachineryPort } from "./calls";
+export type {
+  AnsweringMachinePort,
+  CallChatPort,
+  CallMachineryPort,
+  CallSharePort,
+  CallTuningPort,
+  CarriedCapture,
+} from "./calls";
 export type { ChatHistoryPort } from "./chat-history";
 export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";

@@ -2,7 +2,7 @@
 // which hands it the saved settings in order and writes its events into the
 // store. The factory is bound at composition to the store it serves; the
 // store's session keeps the engine it answers and destroys it at sign-out.
-import { announceDoNothing, type AudioEngineFactory } from "../../core/ports";
+import type { AudioEngineFactory } from "../../core/ports";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
 import { newAudioEngine } from "./audio-engine-chunk";
@@ -25,8 +25,7 @@ export function pageCanRunAudioEngine(): boolean {
 /**
  * What the bridge asks of the store, from the store's context: the tuned
  * declarations, the activation guards and the displacement rules are the
- * tuning feature's; the local drop of a moved call belongs to the calls
- * feature.
+ * tuning feature's; a call that moved is dropped by the call machinery.
  */
 export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
   return {
@@ -34,7 +33,7 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
     setState: (update) => ctx.set(update),
     scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
     deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(ctx.set, ctx.get, dialbandId, save),
-    dropMovedCall: async () => announceDoNothing("moved-call drop"),
+    dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
     claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
     displacementAction: (dialbandId, byInstallationId, context) => displacementAction({ dialbandId, byInstallationId }, context),

@@ -150,7 +150,11 @@ describe("declineCall", () => {
     ["the machine switched off declines", false, [], false],
   ])("%s", async (_label, voicemailEnabled, contacts, toMachine) => {
     const taken: string[] = [];
-    page.ports.answeringMachine = { canAnswer: () => true, answerWithMachine: async (id) => void taken.push(id) };
+    page.ports.answeringMachine = {
+      ...page.ports.answeringMachine,
+      canAnswer: () => true,
+      answerWithMachine: async (id) => void taken.push(id),
+    };
     const r = await ring("u_bob");
     store().setState({ incomingCalls: [r], profile: profileWith(voicemailEnabled), contacts });
 

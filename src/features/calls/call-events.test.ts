@@ -156,7 +156,7 @@ describe("call.ended", () => {
   it.each([
     ["a call this person was on", [aCall()], true, "The call dropped."],
     ["the machine's call", [aCall({ machine: true, role: "guest" })], false, "The call dropped."],
-    ["a call never joined", [], false, "The call dropped."],
+    ["a call this install was not on", [], false, null],
   ])("failed, for %s: the tone %s", (_what, calls, tone, notice) => {
     const outcome = callEnded(records(calls), { callId: "k1", reason: "failed" });
     expect(outcome).toMatchObject({ playDropped: tone, notice });

@@ -152,7 +152,8 @@ export function callEnded(
     incomingCalls: ringEnded(records.incomingCalls, frame.callId),
     leave,
     playDropped: frame.reason === "failed" && leave !== null && !leave.machine,
-    notice: endMessage(frame.reason, leave?.role ?? "guest"),
+    // A call this install was not on did not drop here (it ran at another install, or never got past its ring).
+    notice: frame.reason === "failed" && leave === null ? null : endMessage(frame.reason, leave?.role ?? "guest"),
   };
 }
 

@@ -3,6 +3,9 @@ import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { CallLogEntry } from "../../types";
 import type { ActiveCall, BusyLine, CallDraft, CallElsewhere, IncomingCall, PhoneCallView } from "../../core/view-types";
 import { createCallActions, type CallActions } from "./actions";
+import { createCallControlActions, type CallControlActions } from "./call-control";
+import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
+import { refreshCallsElsewhere } from "./call-media";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 
@@ -20,17 +23,31 @@ export const callsFields = {
 
 export type CallsData = DataOf<typeof callsFields>;
 
+export interface CallReseedActions {
+  /** The re-read of calls and rings after a gap in the realtime connection. */
+  reseedActiveCall(): Promise<void>;
+}
+
 declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends CallsData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface StoreActions extends CallActions {}
+  interface StoreActions extends CallActions, CallControlActions, CallReseedActions {}
 }
 
 export const callsSlice = defineSlice({
   name: "calls",
   fields: callsFields,
-  actions: (ctx) => createCallActions(ctx),
+  actions: (ctx) => ({
+    ...createCallActions(ctx),
+    ...createCallControlActions(ctx),
+    reseedActiveCall: () => reseedActiveCall(ctx),
+  }),
+  realtime: callRealtimeHandlers,
+  reconnect: [
+    { name: "current calls reseed", run: (ctx) => reseedActiveCall(ctx) },
+    { name: "calls elsewhere", run: (ctx) => refreshCallsElsewhere(ctx) },
+    { name: "phone calls reseed", run: (ctx) => reseedPhoneCalls(ctx) },
+  ],
   subscriptions: [
     // After every write, with no condition: the call is hung up once it has been left alone long enough.
     { name: "alone hang-up", listen: (ctx) => () => applyAloneHangUp(ctx) },

@@ -1,4 +1,30 @@
-import { announceDoNothing, type AnsweringMachinePort, type CallMachineryPort } from "../../core/ports";
+import {
+  announceDoNothing,
+  type AnsweringMachinePort,
+  type CallChatPort,
+  type CallMachineryPort,
+  type CallSharePort,
+  type CallTuningPort,
+} from "../../core/ports";
+
+/** A build without a chat: a reply to a ring is the refusal alone. */
+export const noCallChat: CallChatPort = {
+  sendReply: async () => announceDoNothing("call replies by chat"),
+};
+
+/** A build without screen share: a merge carries no share or camera across. */
+export const noCallShare: CallSharePort = {
+  carryShareAcross: () => null,
+  resumeCarriedShare: () => undefined,
+  carryCameraAcross: () => null,
+  resumeCarriedCamera: () => undefined,
+};
+
+/** Tuning's part in a move's arrival, before tuning offers it: the arrival's selections are live only (not saved). */
+export const noCallTuning: CallTuningPort = {
+  saveSelections: () => announceDoNothing("saving a moved call's selections"),
+  scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
+};
 
 /** The call machinery of a build without it: no ring audio, no call microphone, no hang-up of its own. */
 export const noCallMachinery: CallMachineryPort = {
@@ -6,10 +32,16 @@ export const noCallMachinery: CallMachineryPort = {
   setCallMicPreview: () => announceDoNothing("call machinery"),
   resetRingAudioMemory: () => undefined,
   endCall: () => announceDoNothing("call machinery"),
+  dropMovedCall: async () => announceDoNothing("call machinery"),
+  chat: noCallChat,
+  share: noCallShare,
+  tuning: noCallTuning,
 };
 
 /** The answering machine of a build without one: it takes no call, so a declined call is declined. */
 export const noAnsweringMachine: AnsweringMachinePort = {
   canAnswer: () => false,
   answerWithMachine: async () => announceDoNothing("answering machine"),
+  applyMachinePickups: () => undefined,
+  stopMachineRecording: () => undefined,
 };

@@ -11,10 +11,6 @@ import { displacementAction, installationIdFromAccessToken } from "./one-locatio
 import { quietPush, scopedListenSetForDialband } from "./sets-actions";
 import { notifyTunedRoster } from "./tuned-roster-feed";
 
-interface MovedCallLeaver {
-  dropMovedCall(callId: string): Promise<unknown>;
-}
-
 /** A re-read a branch starts and does not wait for. */
 function started(what: string, run: () => Promise<unknown>): void {
   run().catch((error: unknown) => console.warn(`[tuning] ${what} failed`, error));
@@ -91,8 +87,8 @@ export const tuningRealtime: RealtimeHandlers = {
         s.dropDisplacedDialband(action.dialbandId);
         break;
       case "call":
-        // The call is left locally by the calls feature's own action, once it holds one.
-        started("leaving a moved call", async () => (s as Partial<MovedCallLeaver>).dropMovedCall?.(action.callId));
+        // The call is left here, never hung up: it goes on at the other install.
+        started("leaving a moved call", () => ctx.ports.callMachinery.dropMovedCall(action.callId));
         break;
       case "afterActivation":
         s.noteDisplacedDuringActivation(action.dialbandId);

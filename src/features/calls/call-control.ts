@@ -1,0 +1,401 @@
+// The store actions that put the person on a call and change a call they
+// are on: the pre-dial draft's opening, placing, answering, picking up here,
+// refusing with a message, hold, merge, move, dropping a participant,
+// muting, ending, and hanging up a busy line. Decisions come from the pure
+// call modules; these only wire them to the store, the service and the
+// engine. Every way onto a call holds what the person is on first, and takes
+// it off hold again when it fails for any reason but a busy line.
+import { ApiError } from "../../../shared/errors";
+import { CALLS } from "../../../shared/endpoints/calls";
+import { request } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
+import type { ActiveCall, BusyLine } from "../../core/view-types";
+import { listenScopeFor, selectBroadcastArmed } from "../tuning";
+import { currentCallEngine } from "./call-engine";
+import { humanCalls } from "./call-liveness";
+import { joinCall, leaveCallLocally, refreshCallsElsewhere, releaseCallMedia, type CallRoom } from "./call-media";
+import {
+  PENDING_CALL_ID,
+  answering,
+  dialing as dialingCall,
+  invitedRoster,
+  participantsFromService,
+  presentRoster,
+} from "./call-records";
+import { acceptingCallIds, answeringCallIds, dialing, setDialing, stillCurrent } from "./call-runtime";
+import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
+import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
+import { ringEnded } from "./rings";
+
+export const ON_AIR_DIAL_NOTICE = "You're on the air. Take yourself off air before making a call.";
+export const ON_AIR_ANSWER_NOTICE = "You're on the air. Take yourself off air to take this call.";
+export const ON_AIR_PICK_UP_NOTICE = "You're on the air. Take yourself off air to pick up this call.";
+export const DIAL_IN_FLIGHT_NOTICE = "Wait for the call you just placed to start ringing.";
+export const RINGING_FIRST_NOTICE = "Answer or decline the call that is ringing first.";
+export const NO_LONGER_AVAILABLE_NOTICE = "That call is no longer available.";
+
+export interface CallControlActions {
+  /** Opens (or replaces) the pre-dial draft, or refuses with a notice while a ring waits and no call is up. */
+  openCallDraft(toUserIds: string[], options?: { shareScreen?: boolean }): void;
+  /** Places a call; its id, or null when refused, busy, or hung up before the service answered. */
+  placeCall(toUserIds: string[]): Promise<string | null>;
+  /** Answers one ring, holding whatever the person is on; a second press while it is answered does nothing. */
+  answerCall(callId: string): Promise<void>;
+  /** Ends every call the person is on, then answers the ring. */
+  endCurrentAndAnswer(callId: string): Promise<void>;
+  /** Refuses one ring outright (never to the machine), then sends the trimmed message to the one who rang. */
+  declineCallWithMessage(callId: string, body: string): Promise<void>;
+  /** Takes onto this install a call the account is on at another. */
+  pickUpCallHere(callId: string): Promise<void>;
+  setCallHeld(callId: string, held: boolean): Promise<void>;
+  mergeCalls(callId: string, fromCallId: string): Promise<void>;
+  moveCallToDialband(callId: string, dialbandId: string, channelId: string, grantAccess: boolean): Promise<void>;
+  removeFromCall(callId: string, userId: string): Promise<void>;
+  /** The ordinary hang-up: locally first, then the service. */
+  endCall(callId: string): Promise<void>;
+  hangUpBusyLine(): Promise<void>;
+  /** The phone's Mute for one call; the board is never touched. */
+  setCallMuted(callId: string, muted: boolean): void;
+  refreshCallsElsewhere(): Promise<void>;
+}
+
+const ignore = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
+
+function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message.trim() !== "" ? err.message : fallback;
+}
+
+function roomOf(call: ActiveCall | null): CallRoom | null {
+  return call && call.dialbandId !== null && call.channelId !== null
+    ? { dialbandId: call.dialbandId, channelId: call.channelId }
+    : null;
+}
+
+export function createCallControlActions(ctx: SliceContext): CallControlActions {
+  const { set, get } = ctx;
+  const ringAudio = () => ctx.ports.callMachinery.applyRingAudio(set, get);
+
+  /** Holds every parkable call, one at a time; answers the ids held, or null when the session went meanwhile. */
+  async function holdParkable(live: () => boolean, exceptCallId?: string): Promise<string[] | null> {
+    const held: string[] = [];
+    for (const call of parkableCalls(get().calls, exceptCallId)) {
+      await get().setCallHeld(call.callId, true);
+      if (!live()) return null;
+      held.push(call.callId);
+    }
+    return held;
+  }
+
+  async function resumeAll(callIds: readonly string[]): Promise<void> {
+    for (const callId of callIds) {
+      try {
+        await get().setCallHeld(callId, false);
+      } catch (err) {
+        ignore("taking a call off hold")(err);
+      }
+    }
+  }
+
+  /** Takes a call this action added back out, with whatever its join had set up. */
+  function dropFailed(callId: string, room: CallRoom | null, also: { callNotice?: string; busyLine?: BusyLine } = {}): void {
+    set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)), ...also }));
+    releaseCallMedia(ctx, room);
+    ringAudio();
+  }
+
+  async function applyHoldLocally(call: ActiveCall, held: boolean): Promise<void> {
+    const room = roomOf(call);
+    if (room === null) return;
+    set((s) => {
+      const listenSet = new Set(s.listenSet);
+      if (held) listenSet.delete(room.channelId);
+      else listenSet.add(room.channelId);
+      return { listenSet };
+    });
+    const engine = currentCallEngine(ctx);
+    if (!engine) return;
+    await engine.setListenSet(room.dialbandId, listenScopeFor(get(), room.dialbandId));
+    await engine.setCallTransmitting(room.dialbandId, room.channelId, !held && !call.muted);
+    // The gate is shared by every call chain: coming back restates this call's own mute.
+    if (!held) engine.mixer.setCallMuted(call.muted);
+  }
+
+  const actions: CallControlActions = {
+    openCallDraft(toUserIds, options = {}) {
+      const state = get();
+      const onCall = humanCalls(state.calls).length > 0;
+      if (!onCall && state.incomingCalls.length > 0) {
+        set({ callNotice: RINGING_FIRST_NOTICE });
+        return;
+      }
+      if (!onCall && state.busyLine !== null) {
+        set({ busyLine: null });
+        ringAudio();
+      }
+      set({ callDraft: { toUserIds: toUserIds.slice(), ...(options.shareScreen === true ? { shareScreen: true } : {}) } });
+    },
+
+    async placeCall(toUserIds) {
+      const state = get();
+      if (selectBroadcastArmed(state)) {
+        set({ callNotice: ON_AIR_DIAL_NOTICE });
+        return null;
+      }
+      if (placingCall(state.calls) || dialing()) {
+        set({ callNotice: DIAL_IN_FLIGHT_NOTICE });
+        return null;
+      }
+      setDialing(true);
+      const live = stillCurrent(ctx);
+      try {
+        const held = await holdParkable(live);
+        if (held === null) return null;
+        const resume = [...held, ...(get().busyLine?.resumeOnHangUp ?? []).filter((id) => !held.includes(id))];
+        set((s) => ({
+          calls: [...s.calls, dialingCall(PENDING_CALL_ID, invitedRoster(toUserIds))],
+          callDraft: null,
+          busyLine: null,
+        }));
+        let callId = PENDING_CALL_ID;
+        let room: CallRoom | null = null;
+        try {
+          const placed = await request(CALLS.place, { body: { toUserIds } });
+          setDialing(false);
+          if (!live()) return null;
+          if (callById(get().calls, PENDING_CALL_ID) === null) {
+            // Hung up during the round trip: the call the service made is ended now that its id is known.
+            void request(CALLS.end, { params: { callId: placed.callId } }).catch(ignore("ending a call hung up while placed"));
+            return null;
+          }
+          callId = placed.callId;
+          set((s) => ({
+            calls: mapCalls(s.calls, (c) =>
+              placementAdopted(c, PENDING_CALL_ID, {
+                callId: placed.callId,
+                participants: participantsFromService(placed.participants),
+                ringback: placed.ringback,
+              }),
+            ),
+          }));
+          ringAudio();
+          room = { dialbandId: placed.dialbandId, channelId: placed.channelId };
+          await joinCall(ctx, { callId, ...room, connected: false });
+          if (!live()) return null;
+          get().setCallMicPreview(null);
+          return callById(get().calls, callId) === null ? null : callId;
+        } catch (err) {
+          if (!live()) return null;
+          get().setCallMicPreview(null);
+          const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
+          dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
+          // The service rings a call whose join failed here; nobody could answer it.
+          if (callId !== PENDING_CALL_ID) void request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
+          if (busy) return null;
+          await resumeAll(resume);
+          throw err;
+        }
+      } finally {
+        setDialing(false);
+      }
+    },
+
+    async answerCall(callId) {
+      const ring = get().incomingCalls.find((r) => r.callId === callId);
+      if (!ring || answeringCallIds.has(callId)) return;
+      if (selectBroadcastArmed(get())) {
+        set({ callNotice: ON_AIR_ANSWER_NOTICE });
+        return;
+      }
+      answeringCallIds.add(callId);
+      const live = stillCurrent(ctx);
+      try {
+        const held = await holdParkable(live);
+        if (held === null) return;
+        if (!get().incomingCalls.some((r) => r.callId === callId)) {
+          // The ring ended while calls were being held: nothing to answer, nothing to keep held for.
+          await resumeAll(held);
+          return;
+        }
+        set((s) => ({
+          incomingCalls: ringEnded(s.incomingCalls, callId),
+          callDraft: null,
+          // A busy line is the person's previous attempt; answering somebody ends it.
+          busyLine: null,
+          calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
+        }));
+        ringAudio();
+        acceptingCallIds.add(callId);
+        let room: CallRoom | null = null;
+        try {
+          const join = await request(CALLS.accept, { params: { callId } });
+          if (!live() || callById(get().calls, callId) === null) return;
+          room = { dialbandId: join.dialbandId, channelId: join.channelId };
+          await joinCall(ctx, { callId, ...room, connected: true });
+        } catch (err) {
+          if (!live()) return;
+          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
+          await resumeAll(held);
+          throw err;
+        } finally {
+          acceptingCallIds.delete(callId);
+        }
+      } finally {
+        answeringCallIds.delete(callId);
+      }
+    },
+
+    async endCurrentAndAnswer(callId) {
+      if (!get().incomingCalls.some((r) => r.callId === callId)) return;
+      for (const call of humanCalls(get().calls)) {
+        if (call.callId === callId) continue;
+        try {
+          await get().endCall(call.callId);
+        } catch (err) {
+          ignore("hanging up before answering")(err);
+        }
+      }
+      await get().answerCall(callId);
+    },
+
+    async declineCallWithMessage(callId, body) {
+      const ring = get().incomingCalls.find((r) => r.callId === callId);
+      if (!ring) return;
+      const text = body.trim();
+      // The one who rang: the inviter, when this person was added to a call under way.
+      const to = ring.fromUserId;
+      set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
+      ringAudio();
+      await request(CALLS.decline, { params: { callId } });
+      if (text === "") return;
+      await ctx.ports.callMachinery.chat.sendReply(to, text).catch(ignore("sending the reply"));
+    },
+
+    async pickUpCallHere(callId) {
+      const offer = get().callsElsewhere.find((c) => c.callId === callId);
+      if (!offer || callById(get().calls, callId) !== null || answeringCallIds.has(callId)) return;
+      if (selectBroadcastArmed(get())) {
+        set({ callNotice: ON_AIR_PICK_UP_NOTICE });
+        return;
+      }
+      answeringCallIds.add(callId);
+      const live = stillCurrent(ctx);
+      try {
+        const held = await holdParkable(live);
+        if (held === null) return;
+        set((s) => ({
+          callsElsewhere: s.callsElsewhere.filter((c) => c.callId !== callId),
+          callDraft: null,
+          busyLine: null,
+          calls: [...s.calls, answering(callId, presentRoster(offer.participantUserIds))],
+        }));
+        ringAudio();
+        const room = { dialbandId: offer.dialbandId, channelId: offer.channelId };
+        try {
+          await joinCall(ctx, { callId, ...room, connected: true });
+        } catch (err) {
+          if (!live()) return;
+          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
+          await resumeAll(held);
+          throw err;
+        }
+        if (live()) void get().reseedActiveCall();
+      } finally {
+        answeringCallIds.delete(callId);
+      }
+    },
+
+    async setCallHeld(callId, held) {
+      const found = callById(get().calls, callId);
+      if (!found || found.machine || found.held === held) return;
+      const live = stillCurrent(ctx, callId);
+      if (!held && get().busyLine !== null) {
+        set({ busyLine: null });
+        ringAudio();
+      }
+      if (!held) {
+        for (const other of parkableCalls(get().calls, callId)) {
+          await get().setCallHeld(other.callId, true);
+          if (!live()) return;
+        }
+      }
+      set((s) => ({ calls: mapCalls(s.calls, (c) => (c.callId === callId ? holding(c, held) : c)) }));
+      const call = callById(get().calls, callId);
+      if (!call) return;
+      await applyHoldLocally(call, held);
+      if (!stillCurrent(ctx)()) return;
+      await request(CALLS.hold, { params: { callId }, body: { held } }).catch(ignore("telling the service of a hold"));
+    },
+
+    async mergeCalls(callId, fromCallId) {
+      const calls = get().calls;
+      if (callById(calls, callId) === null || callById(calls, fromCallId) === null) return;
+      if (callId === PENDING_CALL_ID || fromCallId === PENDING_CALL_ID) return;
+      try {
+        await request(CALLS.merge, { params: { callId }, body: { fromCallId } });
+      } catch (err) {
+        set({ callNotice: messageOf(err, "Could not merge these calls.") });
+      }
+    },
+
+    async moveCallToDialband(callId, dialbandId, channelId, grantAccess) {
+      if (callById(get().calls, callId) === null) return;
+      try {
+        await request(CALLS.move, { params: { callId }, body: { dialbandId, channelId, grantAccess } });
+      } catch (err) {
+        set({ callNotice: messageOf(err, "Could not move this call.") });
+      }
+    },
+
+    async removeFromCall(callId, userId) {
+      try {
+        const row = await request(CALLS.removeParticipant, { params: { callId, userId } });
+        const participants = participantsFromService(row.participants);
+        set((s) => ({ calls: mapCalls(s.calls, (c) => (c.callId === callId ? { ...c, participants } : c)) }));
+      } catch (err) {
+        set({ callNotice: messageOf(err, "Could not drop them from this call.") });
+      }
+    },
+
+    async endCall(callId) {
+      if (callById(get().calls, callId) === null) return;
+      const live = stillCurrent(ctx);
+      leaveCallLocally(ctx, callId);
+      // The placeholder has no id the service knows; the dial ends the real call once its answer names it.
+      if (callId !== PENDING_CALL_ID)
+        await request(CALLS.end, { params: { callId } }).catch(ignore("ending a call at the service"));
+      if (!live()) return;
+      const next = callToResume(get().calls);
+      if (next) await get().setCallHeld(next.callId, false).catch(ignore("taking a call off hold"));
+    },
+
+    async hangUpBusyLine() {
+      const busy = get().busyLine;
+      if (busy === null) return;
+      set({ busyLine: null });
+      ringAudio();
+      for (const callId of busy.resumeOnHangUp) {
+        const call = callById(get().calls, callId);
+        if (!call || !call.held) continue;
+        await get().setCallHeld(callId, false).catch(ignore("taking a call off hold"));
+        return;
+      }
+    },
+
+    setCallMuted(callId, muted) {
+      const call = callById(get().calls, callId);
+      if (!call) return;
+      const engine = currentCallEngine(ctx);
+      if (!call.held && engine) {
+        engine.mixer.setCallMuted(muted);
+        const room = roomOf(call);
+        if (room) void engine.setCallTransmitting(room.dialbandId, room.channelId, !muted).catch(ignore("muting the call"));
+      }
+      set((s) => ({ calls: mapCalls(s.calls, (c) => (c.callId === callId ? muting(c, muted) : c)) }));
+    },
+
+    refreshCallsElsewhere() {
+      return refreshCallsElsewhere(ctx);
+    },
+  };
+  return actions;
+}

@@ -1,0 +1,218 @@
+// A call's sound on this machine: joining its temporary dialband through the
+// audio engine without ever putting it on the board, keeping its channel
+// list current, the board mute a call raises while it is up, and the local
+// teardown of one call. The service is never told anything here.
+import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
+import { CALLS } from "../../../shared/endpoints/calls";
+import { CONTROL_PLANE_URL, request } from "../../core/client";
+import type { SliceContext } from "../../core/slice";
+import type { StoreState } from "../../core/store-types";
+import type { ChannelDto } from "../../types";
+import { CALL_MOVED_NOTICE, callsElsewhere, isOpenedElsewhere, joinInfoFrom, tuneBody } from "../tuning";
+import { callEngine, currentCallEngine } from "./call-engine";
+import { humanCalls } from "./call-liveness";
+import { activatingCallIds, stillCurrent } from "./call-runtime";
+import { callById } from "./call-selectors";
+import { accepted, ended, joinedWhileDialing, mapCalls } from "./call-transitions";
+
+export interface CallJoin {
+  callId: string;
+  dialbandId: string;
+  channelId: string;
+  /** An answered call; false is the caller's join while it still rings. */
+  connected: boolean;
+  /** The answering machine takes the call: no microphone is chosen and the board stays as it is. */
+  forMachine?: boolean;
+}
+
+/** Where a call's media lives. */
+export interface CallRoom {
+  dialbandId: string;
+  channelId: string;
+}
+
+/**
+ * The one channel a join hands the engine before any read: the open call
+ * channel, so activation needs no round trip. The real list replaces it.
+ */
+export function callChannelStub(dialbandId: string, channelId: string, now: Date = new Date()): ChannelDto {
+  return {
+    id: channelId,
+    dialbandId,
+    name: "Call",
+    kind: "group",
+    isDefault: true,
+    ownerUserId: null,
+    talkPermission: "open",
+    colorIndex: 0,
+    nowPlayingTag: null,
+    memberCount: 2,
+    viewer: { member: true, directMember: true, mayTalk: true, forceMuted: false },
+    createdAt: now.toISOString(),
+    listenerCount: 0,
+    talkerCallsigns: [],
+  };
+}
+
+/**
+ * The input device a call captures from, null for the system default: the
+ * call microphone chosen ("" being the default chosen explicitly), else the
+ * microphone of the first channel given one, else the default.
+ */
+export function selectCallInputDeviceId(state: Pick<StoreState, "callInputDeviceId" | "channelInputDeviceIds">): string | null {
+  if (state.callInputDeviceId !== null) return state.callInputDeviceId === "" ? null : state.callInputDeviceId;
+  for (const deviceId of Object.values(state.channelInputDeviceIds)) return deviceId;
+  return null;
+}
+
+const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
+
+/**
+ * Joins one call's media. A second join of a call whose join is in flight
+ * returns at once. Every await is followed by a check that the session and
+ * the call are still there: a join outlived by its call, or by the account,
+ * takes back what it set up instead of reviving it.
+ */
+export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void> {
+  const { set, get } = ctx;
+  const { callId, dialbandId, channelId, connected, forMachine = false } = join;
+  if (activatingCallIds.has(callId)) return;
+  activatingCallIds.add(callId);
+  const sessionLive = stillCurrent(ctx);
+  const callLive = stillCurrent(ctx, callId);
+  let activated = false;
+  try {
+    const engine = callEngine(ctx);
+    if (!engine) throw new Error("Calls need the audio engine, which cannot run here.");
+    if (forMachine) engine.markMachineAnswering?.(dialbandId);
+    // The first tune that succeeds claims the call from the account's other installs; every later one resumes.
+    let claimed = false;
+    const joinInfo = async (transmitIntent: boolean) => {
+      try {
+        const answer = await request(DIRECTORY.tune, {
+          params: { dialbandId },
+          body: tuneBody({ transmitIntent, resume: claimed }),
+        });
+        claimed = true;
+        return joinInfoFrom(answer, CONTROL_PLANE_URL, get().accessToken);
+      } catch (err) {
+        if (isOpenedElsewhere(err) && sessionLive()) void dropMovedCall(ctx, callId).catch(quiet("dropping a moved call"));
+        throw err;
+      }
+    };
+    activated = true;
+    await engine.activateDialband(
+      dialbandId,
+      [callChannelStub(dialbandId, channelId)],
+      joinInfo,
+      "stopped",
+      "direct",
+      new Set([channelId]),
+    );
+    if (!callLive()) return;
+    ctx.scopes.current.socket?.subscribe(dialbandId);
+    set((s) =>
+      s.channels.some((c) => c.id === channelId) ? s : { channels: [...s.channels, callChannelStub(dialbandId, channelId)] },
+    );
+    void refreshCallChannels(ctx, dialbandId).catch(quiet("reading the call's channels"));
+    if (!forMachine) await engine.setCallInputDevice(selectCallInputDeviceId(get()));
+    if (!callLive()) return;
+    set((s) => (s.listenSet.has(channelId) ? s : { listenSet: new Set(s.listenSet).add(channelId) }));
+    if (!forMachine && !get().hardMuted) {
+      // The switch first, the claim after: switching clears any claim.
+      get().setHardMuted(true);
+      set({ boardMuteFromCall: true });
+    }
+    const now = Date.now();
+    const room = { callId, dialbandId, channelId };
+    set((s) => ({
+      calls: mapCalls(s.calls, (call) => (connected ? accepted(call, room, now) : joinedWhileDialing(call, room))),
+    }));
+    // Somebody who answered while this join ran has a personal channel the first read may have missed.
+    if (!connected && callById(get().calls, callId)?.state === "connected") {
+      void refreshCallChannels(ctx, dialbandId).catch(quiet("reading the call's channels"));
+    }
+  } finally {
+    activatingCallIds.delete(callId);
+    // The call went while its join ran (or the account did): what this join set up goes too.
+    if (activated && sessionLive() && callById(get().calls, callId) === null) releaseCallMedia(ctx, { dialbandId, channelId });
+  }
+}
+
+/** Re-reads a call dialband's channels into the engine and the store; a read landing after the call went is dropped. */
+export async function refreshCallChannels(ctx: SliceContext, dialbandId: string): Promise<void> {
+  const { set, get } = ctx;
+  const live = stillCurrent(ctx);
+  const answer = await request(BOARD.board, { params: { dialbandId } });
+  if (!live() || !get().calls.some((call) => call.dialbandId === dialbandId)) return;
+  currentCallEngine(ctx)?.setChannels(dialbandId, answer.channels);
+  set((s) => ({ channels: [...s.channels.filter((c) => c.dialbandId !== dialbandId), ...answer.channels] }));
+}
+
+/**
+ * Takes back what a join set up for a room no call uses any more: the board
+ * mute a call claimed and the call gate once no human call is left, then the
+ * engine's connection, the socket's subscription, the room's channels and the
+ * call channel's place in the listen and transmit sets.
+ */
+export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void {
+  const { set, get } = ctx;
+  const engine = currentCallEngine(ctx);
+  if (humanCalls(get().calls).length === 0) {
+    engine?.mixer.setCallMuted(false);
+    if (get().boardMuteFromCall) {
+      set({ boardMuteFromCall: false });
+      get().setHardMuted(false);
+    }
+  }
+  if (room === null) return;
+  if (get().calls.some((call) => call.dialbandId === room.dialbandId)) return;
+  engine?.deactivateDialband(room.dialbandId);
+  ctx.scopes.current.socket?.unsubscribe(room.dialbandId);
+  set((s) => {
+    const listenSet = new Set(s.listenSet);
+    const transmitSet = new Set(s.transmitSet);
+    listenSet.delete(room.channelId);
+    transmitSet.delete(room.channelId);
+    return { channels: s.channels.filter((c) => c.dialbandId !== room.dialbandId), listenSet, transmitSet };
+  });
+}
+
+/** The local half of ending one call: idempotent, and never tells the service. */
+export function leaveCallLocally(ctx: SliceContext, callId: string): void {
+  const { set, get } = ctx;
+  const call = callById(get().calls, callId);
+  // Before the streams go away, so what was recorded is kept.
+  ctx.ports.answeringMachine.stopMachineRecording(callId);
+  if (call) set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)) }));
+  ctx.ports.callMachinery.applyRingAudio(set, get);
+  const room =
+    call && call.dialbandId !== null && call.channelId !== null
+      ? { dialbandId: call.dialbandId, channelId: call.channelId }
+      : null;
+  releaseCallMedia(ctx, room);
+}
+
+/** Leaves a call that goes on at another install of this account: never hung up, offered back as "Pick up here". */
+export async function dropMovedCall(ctx: SliceContext, callId: string): Promise<void> {
+  if (callById(ctx.get().calls, callId) === null) return;
+  leaveCallLocally(ctx, callId);
+  ctx.set({ lastActionError: { message: CALL_MOVED_NOTICE, at: Date.now() } });
+  void refreshCallsElsewhere(ctx);
+}
+
+/** Re-reads this account's calls at its other installs; a failure changes nothing and is not reported. */
+export async function refreshCallsElsewhere(ctx: SliceContext): Promise<void> {
+  const { set, get } = ctx;
+  if (!(get().serviceCapabilities?.includes("one-location-per-dialband") ?? false)) return;
+  const live = stillCurrent(ctx);
+  let rows;
+  try {
+    rows = await request(CALLS.current);
+  } catch {
+    return;
+  }
+  if (!live()) return;
+  const state = get();
+  set({ callsElsewhere: callsElsewhere(rows, new Set(state.calls.map((c) => c.callId)), state.user?.id ?? null) });
+}

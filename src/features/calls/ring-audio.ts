@@ -1,0 +1,179 @@
+// The one place a phone sound starts or stops. What plays is derived from
+// counts of what is on screen (`ringAudioFor`), never chosen by the event
+// that changed something, and applied here as a transition: nothing
+// restarts while the derived value stays the same.
+import type { SliceContext } from "../../core/slice";
+import type { StoreGet } from "../../core/store-types";
+import { roleVolume, soundChoiceFor, soundVersion } from "../sounds";
+import { humanCalls } from "./call-liveness";
+import type { RingAudio } from "./call-records";
+import { callEngine, currentCallEngine, type CallEngine, type PhoneTone } from "./call-engine";
+import { awaitedLines } from "./line-awaited";
+import { expiredPhoneRingsDropped, ringingPhoneCalls } from "./phone-calls";
+import { dialingOutFor, ringAudioFor } from "./ring-audio-rules";
+import { resetRingExpirySweep, scheduleRingExpirySweep } from "./ring-expiry";
+import { expiredRingsDropped } from "./rings";
+
+/**
+ * How long the sound player loops one library clip before stopping it by
+ * itself. A ring or a call-waiting pip still wanted then is started again, so
+ * rings that overlap for longer than one loop keep sounding.
+ */
+export const LIBRARY_LOOP_LIMIT_MS = 90_000;
+const LOOP_RENEWAL_MARGIN_MS = 500;
+
+type RingAudioContext = Pick<SliceContext, "set" | "get" | "ports" | "scopes">;
+
+let ringAudio: RingAudio = "none";
+let ringAudioSeq = 0;
+let loopRenewal: ReturnType<typeof setTimeout> | null = null;
+
+/** What the phone is playing now. */
+export function currentRingAudio(): RingAudio {
+  return ringAudio;
+}
+
+function cancelRenewal(): void {
+  if (loopRenewal !== null) clearTimeout(loopRenewal);
+  loopRenewal = null;
+}
+
+/** Sign-out: the mixer went with the engine, so the next account's first ring must start from silence. */
+export function resetRingAudio(): void {
+  ringAudio = "none";
+  ringAudioSeq++;
+  cancelRenewal();
+  resetRingExpirySweep();
+}
+
+interface Choice {
+  clip: string | null;
+  version: number;
+  gain: number;
+}
+
+function choiceFor(get: StoreGet, role: "ring" | "callwaiting" | "busy", callerId: string | null): Choice {
+  const row = callerId === null ? undefined : get().contacts.find((c) => c.id === callerId);
+  const clip =
+    role === "ring"
+      ? soundChoiceFor(get, "ring", row?.ringTone)
+      : role === "callwaiting"
+        ? soundChoiceFor(get, "callwaiting", row?.callWaitingSound)
+        : soundChoiceFor(get, "busy");
+  const gain =
+    role === "ring"
+      ? roleVolume(get, "ring", row?.ringVolume)
+      : role === "callwaiting"
+        ? roleVolume(get, "callwaiting", row?.callWaitingVolume)
+        : roleVolume(get, "busy");
+  return { clip, version: soundVersion(get, clip), gain };
+}
+
+/**
+ * Loops the clip, else the synthesized tone while the value is still the
+ * one this start was for. A ring or pip whose clip loops is renewed before
+ * the player's own limit ends it.
+ */
+function startLooped(ctx: RingAudioContext, engine: CallEngine, choice: Choice, fallback: PhoneTone, seq: number): void {
+  const current = () => ringAudioSeq === seq;
+  const renewable = fallback !== "busy";
+  engine.mixer
+    .loopLibrarySound(choice.clip, choice.version, choice.gain)
+    .catch(() => false)
+    .then((looping) => {
+      if (!current()) {
+        // A ring that finished starting after the value moved on is stopped and derived again.
+        if (looping && fallback === "incoming") {
+          engine.mixer.stopRingtone();
+          ringAudio = "none";
+          applyRingAudio(ctx);
+        }
+        return;
+      }
+      if (!looping) {
+        engine.mixer.startRingtone(fallback);
+        return;
+      }
+      if (!renewable) return;
+      cancelRenewal();
+      loopRenewal = setTimeout(() => {
+        loopRenewal = null;
+        if (!current()) return;
+        ringAudio = "none";
+        applyRingAudio(ctx);
+      }, LIBRARY_LOOP_LIMIT_MS - LOOP_RENEWAL_MARGIN_MS);
+    })
+    .catch((err: unknown) => console.warn("[call] the phone sound could not start:", err));
+}
+
+/**
+ * Derives what the phone plays and applies it: drops rings past their
+ * deadline, re-arms the ring-expiry sweep and the answering machine's
+ * pickups, then starts or stops the one sound. Never throws.
+ */
+export function applyRingAudio(ctx: RingAudioContext): void {
+  try {
+    derive(ctx);
+  } catch (err) {
+    console.warn("[call] deriving the phone sound failed:", err);
+  }
+}
+
+function derive(ctx: RingAudioContext): void {
+  const { set, get } = ctx;
+  const now = Date.now();
+  const rings = get().incomingCalls;
+  const liveRings = expiredRingsDropped(rings, now);
+  if (liveRings !== rings) set({ incomingCalls: liveRings });
+  const phones = get().phoneCalls;
+  const livePhones = expiredPhoneRingsDropped(phones, now);
+  if (livePhones !== phones) set({ phoneCalls: livePhones });
+
+  scheduleRingExpirySweep(set, get, ctx.ports.callMachinery);
+  ctx.ports.answeringMachine.applyMachinePickups();
+
+  const state = get();
+  const operatorCalls = humanCalls(state.calls);
+  const pending = state.incomingCalls.length + ringingPhoneCalls(state.phoneCalls).length;
+  const wanted = ringAudioFor(
+    pending,
+    operatorCalls.length,
+    dialingOutFor(operatorCalls, awaitedLines()),
+    state.busyLine !== null,
+  );
+  if (wanted === ringAudio) return;
+  ringAudio = wanted;
+  const seq = ++ringAudioSeq;
+  cancelRenewal();
+
+  if (wanted === "none") {
+    currentCallEngine(ctx)?.mixer.stopRingtone();
+    return;
+  }
+  const engine = callEngine(ctx);
+  if (!engine) return;
+  engine.mixer.stopRingtone();
+  switch (wanted) {
+    case "ringback":
+      engine.mixer.startRingtone("outgoing");
+      return;
+    case "ringback-waiting":
+      engine.mixer.startRingtone("outgoing-waiting");
+      return;
+    case "busy":
+      startLooped(ctx, engine, choiceFor(get, "busy", null), "busy", seq);
+      return;
+    case "beep": {
+      // The pip announces the newest ring; with only phone rings there is no caller.
+      const newest = state.incomingCalls[state.incomingCalls.length - 1];
+      startLooped(ctx, engine, choiceFor(get, "callwaiting", newest?.fromUserId ?? null), "call-waiting", seq);
+      return;
+    }
+    case "ring": {
+      // The oldest ring's sound is the one already playing; changing clips mid-ring would sound like a new call.
+      const oldest = state.incomingCalls[0];
+      startLooped(ctx, engine, choiceFor(get, "ring", oldest?.fromUserId ?? null), "incoming", seq);
+      return;
+    }
+  }
+}

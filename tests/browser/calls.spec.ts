@@ -1,0 +1,137 @@
+// Calls between two signed-in pages over the stand-in, in Chromium: page A
+// rings page B, B's ring is in the store and sounds, B answers, each hears
+// the other's fake microphone (speech) through the stand-in's media node,
+// a hold silences the call and a resume brings it back, and B's hang-up
+// ends the call on both. Then a decline, and a second call waiting.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
+import { soundFixtures } from "./sound-fixtures";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+const { speech } = soundFixtures();
+useFakeMicrophone(speech);
+
+const harness = useHarness();
+let seq = 0;
+
+interface Person {
+  page: Page;
+  userId: string;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<Person> {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  const email = `calls-${Date.now()}-${++seq}@example.test`;
+  const created = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle: `Caller${seq}` } });
+  expect(created.ok()).toBe(true);
+  await page.goto(`${harness().url}/calls.html`);
+  await page.waitForFunction(() => typeof window.callsPage === "object");
+  await page.evaluate((email) => window.callsPage.requestCode(email), email);
+  let code = "";
+  await expect(async () => {
+    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(mailbox.ok()).toBe(true);
+    code = ((await mailbox.json()) as { code: string }).code;
+  }).toPass();
+  await page.evaluate(({ email, code }) => window.callsPage.verifyCode(email, code), { email, code });
+  await expect.poll(() => page.evaluate(() => window.callsPage.signedInUserId())).not.toBeNull();
+  return { page, userId: (await page.evaluate(() => window.callsPage.signedInUserId()))! };
+}
+
+const calls = (p: Person) => p.page.evaluate(() => window.callsPage.calls());
+const rings = (p: Person) => p.page.evaluate(() => window.callsPage.rings());
+const ringAudio = (p: Person) => p.page.evaluate(() => window.callsPage.ringAudio());
+const peak = (p: Person, channelId: string, ms = 1500) =>
+  p.page.evaluate(([id, span]) => window.callsPage.peakLevel(id, span), [channelId, ms] as const);
+
+/** A places a call to B and B's ring arrives; the call's id. */
+async function ring(a: Person, b: Person): Promise<string> {
+  const callId = await a.page.evaluate((to) => window.callsPage.placeCall([to]), b.userId);
+  expect(callId).not.toBeNull();
+  await expect.poll(() => rings(b)).toEqual([callId]);
+  return callId!;
+}
+
+test("A calls B: B's ring sounds, B answers, each hears the other, a hold silences, B's hang-up ends it on both", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signIn(await context.newPage(), request);
+  const b = await signIn(await context.newPage(), request);
+
+  const callId = await ring(a, b);
+  expect(await ringAudio(b)).toBe("ring");
+  expect(await ringAudio(a)).toBe("ringback");
+  const [placed] = await calls(a);
+  expect(placed).toMatchObject({ callId, state: "dialing" });
+  expect(placed!.dialbandId).not.toBeNull();
+
+  await b.page.evaluate((id) => window.callsPage.answerCall(id), callId);
+  await expect.poll(async () => (await calls(b))[0]?.state).toBe("connected");
+  await expect.poll(async () => (await calls(a))[0]?.state).toBe("connected");
+  expect(await rings(b)).toEqual([]);
+  expect(await ringAudio(b)).toBe("none");
+  // A call raises the board mute while it is up.
+  expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(true);
+
+  const channelId = placed!.channelId!;
+  // The first sound waits for both media connections and the first capture chain.
+  await expect.poll(() => peak(b, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  await expect.poll(() => peak(a, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
+
+  await a.page.evaluate((id) => window.callsPage.setCallHeld(id, true), callId);
+  expect((await calls(a))[0]?.held).toBe(true);
+  await expect.poll(async () => (await calls(b))[0]?.participants).toContain(`${a.userId}:held`);
+  await expect.poll(() => peak(b, channelId, 1000), { timeout: 10_000 }).toBeLessThan(LEVEL_FLOOR);
+  await expect.poll(() => peak(a, channelId, 1000), { timeout: 10_000 }).toBeLessThan(LEVEL_FLOOR);
+
+  await a.page.evaluate((id) => window.callsPage.setCallHeld(id, false), callId);
+  await expect.poll(() => peak(b, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  await expect.poll(() => peak(a, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
+
+  await b.page.evaluate((id) => window.callsPage.endCall(id), callId);
+  expect(await calls(b)).toEqual([]);
+  await expect.poll(() => calls(a)).toEqual([]);
+  expect(await ringAudio(a)).toBe("none");
+  expect(await a.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
+  expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
+});
+
+test("B declines: A's call ends with the decline told", async ({ context, request }) => {
+  const a = await signIn(await context.newPage(), request);
+  const b = await signIn(await context.newPage(), request);
+  const callId = await ring(a, b);
+
+  await b.page.evaluate((id) => window.callsPage.declineCall(id), callId);
+  expect(await rings(b)).toEqual([]);
+  expect(await ringAudio(b)).toBe("none");
+  await expect.poll(() => calls(a)).toEqual([]);
+  expect(await a.page.evaluate(() => window.callsPage.callNotice())).toBe("They declined.");
+  expect(await ringAudio(a)).toBe("none");
+});
+
+test("a second call waits: the beep over the conversation, and answering it holds the first", async ({ context, request }) => {
+  test.setTimeout(60_000);
+  const a = await signIn(await context.newPage(), request);
+  const b = await signIn(await context.newPage(), request);
+  const c = await signIn(await context.newPage(), request);
+  const first = await ring(a, b);
+  await b.page.evaluate((id) => window.callsPage.answerCall(id), first);
+  await expect.poll(async () => (await calls(b))[0]?.state).toBe("connected");
+
+  const second = await ring(c, b);
+  expect(await ringAudio(b)).toBe("beep");
+
+  await b.page.evaluate((id) => window.callsPage.answerCall(id), second);
+  await expect
+    .poll(async () => (await calls(b)).map((call) => [call.callId, call.state, call.held]))
+    .toEqual([
+      [first, "connected", true],
+      [second, "connected", false],
+    ]);
+  await expect.poll(async () => (await calls(a))[0]?.participants).toContain(`${b.userId}:held`);
+  expect(await ringAudio(b)).toBe("none");
+});

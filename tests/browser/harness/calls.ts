@@ -1,0 +1,68 @@
+// The page's store as the production composition makes it, for the browser
+// tests of calls: sign-in, the call actions the tests drive, what the store
+// holds of calls and rings, what the phone plays, and the level of a call's
+// sound as the mixer's tap of the call channel reads it.
+import { createPageStore } from "../../../src/app/composition";
+import { loadAudioEngine } from "../../../src/features/audio";
+import { currentRingAudio } from "../../../src/features/calls";
+
+const app = createPageStore();
+const state = () => app.useStore.getState();
+
+interface TappedMixer {
+  getChannelAnalyser(channelId: string): AnalyserNode | null;
+}
+
+const samples = new Float32Array(2048);
+
+/** The loudest RMS the mixer's tap of the channel reads over `ms`. */
+async function peakLevel(channelId: string, ms: number): Promise<number> {
+  const engine = app.scopes.current.currentEngine();
+  const analyser = (engine?.mixer as unknown as TappedMixer | undefined)?.getChannelAnalyser(channelId) ?? null;
+  if (!analyser) return 0;
+  let peak = 0;
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    analyser.getFloatTimeDomainData(samples);
+    let sum = 0;
+    for (const s of samples) sum += s * s;
+    peak = Math.max(peak, Math.sqrt(sum / samples.length));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return peak;
+}
+
+const callsPage = {
+  requestCode: (email: string) => state().requestCode(email),
+  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  signedInUserId: () => state().user?.id ?? null,
+  placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
+  answerCall: (callId: string) => state().answerCall(callId),
+  declineCall: (callId: string) => state().declineCall(callId),
+  endCall: (callId: string) => state().endCall(callId),
+  setCallHeld: (callId: string, held: boolean) => state().setCallHeld(callId, held),
+  rings: () => state().incomingCalls.map((ring) => ring.callId),
+  calls: () =>
+    state().calls.map((call) => ({
+      callId: call.callId,
+      state: call.state,
+      held: call.held,
+      dialbandId: call.dialbandId,
+      channelId: call.channelId,
+      participants: call.participants.map((p) => `${p.userId}:${p.state}`),
+    })),
+  callNotice: () => state().callNotice,
+  ringAudio: () => currentRingAudio(),
+  hardMuted: () => state().hardMuted,
+  connectionState: (dialbandId: string) => state().connectionStates[dialbandId] ?? null,
+  peakLevel,
+};
+
+declare global {
+  interface Window {
+    callsPage: typeof callsPage;
+  }
+}
+
+// The page fetches the engine's chunk at sign-in; here it is fetched before the harness is offered.
+void loadAudioEngine().then(() => Object.assign(window, { callsPage }));
