@@ -8,12 +8,7 @@ import { request } from "../../core/client";
 import type { RealtimeHandlers, SliceContext } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
 import { DIRECTORY } from "../../../shared/endpoints/catalogue";
-import {
-  isOpenedElsewhere,
-  isRelayChannel,
-  listenScopeFor,
-  tuneBody,
-} from "../tuning";
+import { isOpenedElsewhere, isRelayChannel, listenScopeFor, tuneBody } from "../tuning";
 import { callEngine, currentCallEngine } from "./call-engine";
 import {
   callAccepted,
