@@ -348,6 +348,8 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
     async loadServiceCapabilities() {
       const capabilities = await getCapabilities();
       set({ serviceCapabilities: capabilities });
+      // The first read of the account's calls at its other installs waits for the capabilities that allow it.
+      void get().refreshCallsElsewhere();
     },
 
     logout() {

@@ -414,6 +414,33 @@ describe("transports, producers and consumers", () => {
     realtime.close();
   });
 
+  it("counts a connection that subscribed a channel among its listeners, also where nothing is declared, until it leaves", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const realtime = new WebSocket(`${service().url.replace(/^http/, "ws")}/ws?token=${encodeURIComponent(member.token)}`);
+    const counts: number[] = [];
+    realtime.on("message", (data) => {
+      const event = ServerToClientEventSchema.parse(JSON.parse(String(data)));
+      if (event.type === "roster.update" && event.channelId === channelId) counts.push(event.listenerCount);
+    });
+    await new Promise((resolve) => realtime.once("open", resolve));
+    realtime.send(JSON.stringify({ type: "subscribe", dialbandId }));
+    // A declaration that hears nothing: once it is held, the subscription before it is too.
+    realtime.send(JSON.stringify({ type: "tuned", dialbandId, listeningChannelIds: [], talkingChannelIds: [] }));
+    await expect.poll(() => service().hub.tunedDevices(dialbandId).length).toBe(1);
+
+    const listener = await connect(dialbandId, owner);
+    listener.send({ type: "subscribeChannel", channelId });
+    await expect.poll(() => counts).toEqual([1]);
+    listener.send({ type: "subscribeChannel", channelId });
+    listener.send({ type: "unsubscribeChannel", channelId });
+    await expect.poll(() => counts).toEqual([1, 0]);
+    listener.send({ type: "subscribeChannel", channelId });
+    await expect.poll(() => counts).toEqual([1, 0, 1]);
+    listener.ws.close();
+    await expect.poll(() => counts).toEqual([1, 0, 1, 0]);
+    realtime.close();
+  });
+
   it("tells a producer that asked for it when a listener's consumer is resumed", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const machine = await connect(dialbandId, owner);

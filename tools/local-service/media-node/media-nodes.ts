@@ -293,22 +293,38 @@ export class MediaNodes {
         ? { type: "speaking.start", ...speaker, callsign: this.callsignOf(producer.userId) }
         : { type: "speaking.stop", ...speaker },
     );
+    this.announceRoster(node, channelId);
+  }
+
+  /**
+   * Who hears a channel: the devices whose tuned declaration listens to it,
+   * and the connections on its node that subscribed it (a call's channel is
+   * never declared, so its connections are what tells the caller somebody
+   * is on the line).
+   */
+  private listenersOf(node: DialbandNode, channelId: string): Set<string> {
+    const listeners = new Set(
+      this.state.dialbands
+        .tunedDevices(node.dialbandId)
+        .filter((d) => d.listeningChannelIds.includes(channelId))
+        .map((d) => d.userId),
+    );
+    for (const connection of node.connections) if (connection.hears(channelId)) listeners.add(connection.userId);
+    return listeners;
+  }
+
+  /** Tells the dialband a channel's live talkers and listeners. */
+  announceRoster(node: DialbandNode, channelId: string): void {
     const talkers: string[] = [];
     for (const p of node.producers.values()) {
       const callsign = this.callsignOf(p.userId);
       if (p.home === channelId && !p.paused && !talkers.includes(callsign)) talkers.push(callsign);
     }
-    const listeners = new Set(
-      this.state.dialbands
-        .tunedDevices(dialbandId)
-        .filter((d) => d.listeningChannelIds.includes(channelId))
-        .map((d) => d.userId),
-    );
-    this.hub.sendToDialband(dialbandId, {
+    this.hub.sendToDialband(node.dialbandId, {
       type: "roster.update",
-      dialbandId,
+      dialbandId: node.dialbandId,
       channelId,
-      listenerCount: listeners.size,
+      listenerCount: this.listenersOf(node, channelId).size,
       talkerCallsigns: talkers,
     });
   }
@@ -365,6 +381,11 @@ class NodeConnection {
   close(code: number, reason: string): void {
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
     this.end();
+  }
+
+  /** Whether this connection subscribed the channel. */
+  hears(channelId: string): boolean {
+    return this.subscribed.has(channelId);
   }
 
   private push(message: MediaServerToClient): void {
@@ -462,11 +483,14 @@ class NodeConnection {
           this.push({ type: "error", message: "No such channel on this dialband." });
           return;
         }
-        this.subscribed.add(message.channelId);
+        if (!this.subscribed.has(message.channelId)) {
+          this.subscribed.add(message.channelId);
+          this.nodes.announceRoster(this.node, message.channelId);
+        }
         this.recomputeListener();
         return;
       case "unsubscribeChannel":
-        this.subscribed.delete(message.channelId);
+        if (this.subscribed.delete(message.channelId)) this.nodes.announceRoster(this.node, message.channelId);
         this.recomputeListener();
         return;
       case "consume":
@@ -763,6 +787,7 @@ class NodeConnection {
     if (this.ended) return;
     this.ended = true;
     this.node.connections.delete(this);
+    for (const channelId of this.subscribed) this.nodes.announceRoster(this.node, channelId);
     for (const producer of [...this.ownProducers.values()]) this.closeProducer(producer);
     for (const consumer of this.consumers.values()) consumer.producer.consumers.delete(consumer);
     this.consumers.clear();
