@@ -11,12 +11,14 @@ import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNot
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
-import { loadAccountWindow } from "./signed-in-screens";
+import { loadAccountWindow, loadCallScreens } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
 const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.AccountModal })));
+// The call screens draw nothing until a call, a ring or a draft is in the store.
+const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallOverlay })));
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -54,6 +56,11 @@ export function Console() {
           </Suspense>
         </ErrorBoundary>
       )}
+      <ErrorBoundary part="Calls" retry>
+        <Suspense fallback={null}>
+          <CallOverlay />
+        </Suspense>
+      </ErrorBoundary>
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />
       </ErrorBoundary>

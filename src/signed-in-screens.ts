@@ -19,9 +19,10 @@ import { loadAudioEngine } from "./features/audio";
 
 export const loadConsole = loadOnce(() => import("./Console"));
 export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
+export const loadCallScreens = loadOnce(() => import("./features/calls/screens"));
 
 /**
- * Starts fetching the console, the Account window and the audio engine. A
+ * Starts fetching the console, the Account window, the call screens and the audio engine. A
  * failed prefetch is quiet: the screen's own load tries again, and reports;
  * the engine's is tried again at the next sign-in.
  */
@@ -29,4 +30,5 @@ export function prefetchSignedInScreens(): void {
   void loadAudioEngine().catch(() => undefined);
   void loadConsole().catch(() => undefined);
   void loadAccountWindow().catch(() => undefined);
+  void loadCallScreens().catch(() => undefined);
 }
