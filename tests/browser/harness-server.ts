@@ -50,6 +50,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           join: join(HARNESS_SOURCE, "join.html"),
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
           calls: join(HARNESS_SOURCE, "calls.html"),
+          callScreens: join(HARNESS_SOURCE, "call-screens.html"),
         },
       },
     },

@@ -9,7 +9,6 @@ import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../console";
 import { selectBroadcastArmed } from "../../tuning";
-import { machineMayTake } from "../../voicemail";
 import { CallDeviceRows } from "./CallDevices";
 import { CallLamp } from "./CallLamp";
 import {
@@ -24,13 +23,8 @@ import {
 } from "./call-words";
 import { contactLabel } from "./people";
 
-/** Whether declining this ring hands it to the answering machine: the same test `declineCall` makes. */
-export function declinesToMachine(
-  state: Pick<StoreState, "profile" | "contacts">,
-  ring: Pick<IncomingCall, "fromUserId">,
-): boolean {
-  return state.profile?.notificationDefaults?.voicemailEnabled === true && machineMayTake(state.contacts, ring.fromUserId);
-}
+/** Whether declining this ring hands it to the answering machine. */
+const declinesToMachine = (s: StoreState, ring: IncomingCall) => s.declineSendsToMachine(ring.fromUserId);
 
 /** Answering now would put a call on hold: some call is neither held nor the machine's. */
 const wouldHold = (s: StoreState) => s.calls.some((c) => !c.held && !c.machine);

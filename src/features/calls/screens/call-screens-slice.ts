@@ -5,12 +5,19 @@ import { CALLS } from "../../../../shared/endpoints/calls";
 import { request } from "../../../core/client";
 import { defineSlice, type SliceContext } from "../../../core/slice";
 import type { CallMoveDestination } from "../../../types";
+import { machineMayTake } from "../../voicemail";
 
 export interface CallScreenActions {
   /** Where the host may move the call; a failed read answers the empty list, never rejects. */
   callDestinations(callId: string): Promise<CallMoveDestination[]>;
   /** The call capture chain's level from 0 to 1; 0 without an engine or a call chain. Never makes an engine. */
   readCallInputLevel(): number;
+  /**
+   * Whether declining a ring from that caller hands it to the answering
+   * machine: the same test `declineCall` makes, so the ring's Decline label
+   * and the window's ✕ tooltip say what pressing them will do.
+   */
+  declineSendsToMachine(fromUserId: string): boolean;
 }
 
 declare module "../../../core/store-types" {
@@ -32,6 +39,15 @@ function createCallScreenActions(ctx: SliceContext): CallScreenActions {
         console.warn("[call] reading where the call can move failed:", err);
         return [];
       }
+    },
+
+    declineSendsToMachine(fromUserId) {
+      const state = ctx.get();
+      return (
+        ctx.ports.answeringMachine.canAnswer() &&
+        state.profile?.notificationDefaults?.voicemailEnabled === true &&
+        machineMayTake(state.contacts, fromUserId)
+      );
     },
 
     readCallInputLevel() {
