@@ -61,6 +61,8 @@ async function befriend(request: APIRequestContext, people: Person[]): Promise<v
         await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.userId, b: b.userId } });
     }
   }
+  for (const p of people)
+    await request.post(`${E2E_SERVICE_URL}/__test/presence`, { data: { userId: p.userId, connected: true } });
   for (const p of people) {
     await p.page.evaluate(() => window.callScreens.loadContacts());
     await expect.poll(() => p.page.evaluate(() => window.callScreens.contactIds().length)).toBe(people.length - 1);
@@ -103,6 +105,8 @@ test("a call from the composer rings the other page, whose ring window answers; 
   await expect(aPhone.locator(".window-title")).toHaveText("PHONE");
   await expect(aPhone).toContainText("Not dialled");
   await expect(aPhone.getByLabel("Call microphone")).toHaveValue("");
+  // The preview microphone moves the meter before anybody is rung.
+  await expect.poll(() => aPhone.locator(".call-level").getAttribute("data-lit"), { timeout: 15_000 }).not.toBe("0");
   await button(aPhone, "Dial").click();
 
   // A's window becomes the call window while B is rung.
@@ -242,6 +246,22 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   await button(phone(b).getByRole("alert", { name: "Incoming call" }), "Answer").click();
   await connected(b);
 
+  // Add offers who is not on the call yet, and composes a separate call with them.
+  const aPhone = phone(a);
+  await button(aPhone.locator(".call-action-row"), "Add").click();
+  const picker = aPhone.locator(".add-someone-picker");
+  await expect(picker.getByPlaceholder("Search contacts")).toBeFocused();
+  await expect(picker.locator(".add-someone-row")).toHaveText([c.handle]);
+  await picker.getByPlaceholder("Search contacts").fill("nobody-matches");
+  await expect(picker).toContainText("Nobody left to add.");
+  await picker.getByPlaceholder("Search contacts").fill("");
+  await button(picker, c.handle).click();
+  const newCall = aPhone.locator(".new-call-block");
+  await expect(newCall.locator(".composer-person", { hasText: c.handle })).toContainText("not dialled");
+  await expect(newCall).toContainText("Dialling parks this call. Once they answer, use Merge to put the two together.");
+  await button(newCall, "Cancel").click();
+  await expect(newCall).toBeHidden();
+
   // C rings B during the call: the ring shows inside B's call window, above dialogs.
   await dial(c, [b]);
   const bPhone = phone(b);
@@ -270,7 +290,6 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   await button(background, "Merge").click();
   await expect(background).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(async () => (await calls(b)).length).toBe(1);
-  const aPhone = phone(a);
   await expect(aPhone.locator(".call-participant")).toHaveCount(2, { timeout: 15_000 });
   await expect(aPhone.locator(".call-participant", { hasText: c.handle })).toBeVisible();
   // The host may drop somebody once two others are on the call.
