@@ -316,3 +316,66 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
     await expect(phone(p)).toBeHidden();
   }
 });
+
+test("the console draws the call screens: a ring reaches the signed-in console's ring window, and its ✕ declines it", async ({
+  page,
+  request,
+}) => {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  const stamp = `${Date.now()}-${++seq}`;
+  const email = `screens-console-${stamp}@example.test`;
+  const deviceId = `dev-screens-${stamp}`;
+  const { user } = await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle: `CONS${stamp.slice(-5)}` });
+  await post(request, "/__test/accounts", {
+    email: `screens-caller-${stamp}@example.test`,
+    handle: `CALR${stamp.slice(-5)}`,
+  });
+  const { accessToken, refreshToken } = await post<{ accessToken: string; refreshToken: string }>(
+    request,
+    "/__test/accounts/sessions",
+    {
+      email,
+      deviceId,
+    },
+  );
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.evaluate(
+    ({ user, accessToken, refreshToken, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, accessToken, refreshToken, deviceId },
+  );
+  await page.reload();
+  await expect(page.getByTestId("app-root")).toBeVisible();
+
+  const ringWindow = page.locator('.floating-window[data-window-id="call"]');
+  // The caller dials from a session of their own; the ring is pushed over the console's realtime socket.
+  const callerSession = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
+    email: `screens-caller-${stamp}@example.test`,
+    deviceId: `dev-caller-${stamp}`,
+  });
+  let callId = "";
+  await expect(async () => {
+    const placed = await request.post(`${E2E_SERVICE_URL}/calls`, {
+      headers: { authorization: `Bearer ${callerSession.accessToken}` },
+      data: { toUserIds: [user.id] },
+    });
+    expect(placed.status()).toBe(201);
+    ({ callId } = (await placed.json()) as { callId: string });
+    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText("Unknown caller");
+  await ringWindow.locator(".window-titlebar button.window-btn", { hasText: "✕" }).click();
+  await expect(ringWindow).toBeHidden();
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`${E2E_SERVICE_URL}/__test/calls/declines`);
+      return ((await answer.json()) as { declines: { callId: string }[] }).declines.map((d) => d.callId);
+    })
+    .toContain(callId);
+});
