@@ -241,6 +241,8 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   const b = await signIn(await context.newPage(), request);
   const c = await signIn(await context.newPage(), request);
   await befriend(request, [a, b, c]);
+  // B's phone window opens at its smallest.
+  await b.page.evaluate(() => window.callScreens.placeWindow("call", { x: 200, y: 56, width: 340, height: 316 }));
 
   await dial(a, [b]);
   await button(phone(b).getByRole("alert", { name: "Incoming call" }), "Answer").click();
@@ -270,6 +272,16 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   await expect(bPhone.locator(".ring-list-heading")).toHaveText("Incoming call");
   await expect(button(bPhone.locator(".call-action-row"), "Hold")).toBeVisible();
   await expect(button(ring, "Hang Up & Accept")).toBeVisible();
+
+  // At the smallest size the ring's answers and the call's Hang Up stay inside the window.
+  expect(Math.round((await bPhone.boundingBox())!.height)).toBe(316);
+  const frame = (await bPhone.boundingBox())!;
+  for (const control of [button(bPhone.locator(".call-action-row"), "Hang Up"), button(ring, "Hold & Accept")]) {
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
+  }
   await button(ring, "Hold & Accept").click();
   await connected(b, 2);
 

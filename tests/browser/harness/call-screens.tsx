@@ -40,6 +40,7 @@ const callScreens = {
   loadContacts: () => state().loadContacts(),
   contactIds: () => state().contacts.map((c) => c.id),
   openCallDraft: (ids: string[]) => state().openCallDraft(ids),
+  placeWindow: (id: string, rect: { x: number; y: number; width: number; height: number }) => state().setWindowRect(id, rect),
   calls: () => state().calls.map((c) => ({ callId: c.callId, state: c.state, held: c.held })),
 };
 
