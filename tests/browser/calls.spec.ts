@@ -78,7 +78,8 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(true);
 
   const channelId = placed!.channelId!;
-  await expect.poll(() => peak(b, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  // The first sound waits for both media connections and the first capture chain.
+  await expect.poll(() => peak(b, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
   await expect.poll(() => peak(a, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
 
   await a.page.evaluate((id) => window.callsPage.setCallHeld(id, true), callId);

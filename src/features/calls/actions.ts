@@ -1,7 +1,7 @@
 // The calls' one-line actions: the pre-dial draft, refusing rings, the call
 // notice, Recents, the call microphone, and answering or hanging up calls on
-// phone channels. Placing, answering, holding, merging and moving calls
-// belong to the call machinery.
+// phone channels. Placing, answering, holding, merging and moving calls are
+// in call-control.
 import { request } from "../../core/client";
 import { CALLS } from "../../../shared/endpoints/contacts";
 import type { SliceContext } from "../../core/slice";

@@ -3,12 +3,10 @@
 // audio engine is a fake of its call members, recording what it is asked.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { SliceContext } from "../../core/slice";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
+import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "../../core/view-types";
-import { realCallMachinery } from "./real-call-machinery";
 
 let service: LocalService;
 let seq = 0;
@@ -33,15 +31,14 @@ afterEach(() => {
 });
 
 /** A signed-in page with its realtime socket accepted and a fake engine as its audio engine. */
-async function person(): Promise<Person> {
-  const userId = `u_call_${++seq}`;
-  await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
-  const tokens = await newSession(service.url, userId);
-  let ctx: SliceContext | null = null;
-  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` }, (ports) => {
-    ports.callMachinery = realCallMachinery(() => ctx);
-  });
-  ctx = page.app.context;
+async function person(install?: { userId: string; deviceId: string }): Promise<Person> {
+  const userId = install?.userId ?? `u_call_${++seq}`;
+  if (!install) await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
+  const tokens = install
+    ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(service.url, "/__test/sessions", install)
+    : await newSession(service.url, userId);
+  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
+  await bindCallMachinery(page);
   const fake = fakeCallEngine();
   page.adoptEngine(fake.engine);
   const connected = service.hub.nextClient();
@@ -212,6 +209,19 @@ describe("the faults mended", () => {
     expect([b.state().hardMuted, b.state().boardMuteFromCall]).toEqual([false, false]);
   });
 
+  it("a dial whose join fails part-way takes back what the join set up, ends the call at the service and lifts its holds", async () => {
+    const [a, b, c] = [await person(), await person(), await person()];
+    const first = await connected(a, b);
+    a.fake.fail.setCallInputDevice = new Error("no microphone");
+    await expect(a.state().placeCall([c.userId])).rejects.toThrow("no microphone");
+    expect(a.state().calls.map((call) => [call.callId, call.held])).toEqual([[first, false]]);
+    const [failedDialband] = a.fake.calledWith("activateDialband").at(-1)!;
+    expect(a.fake.active.has(failedDialband as string)).toBe(false);
+    expect(a.state().channels.some((ch) => ch.dialbandId === failedDialband)).toBe(false);
+    // Nobody could have answered it: the ring it started at the callee ends.
+    await vi.waitFor(() => expect(c.state().incomingCalls).toEqual([]));
+  });
+
   it("a sign-out while the accept is in flight never joins the old account's call", async () => {
     const [a, b] = [await person(), await person()];
     const callId = await ringing(a, b);
@@ -364,5 +374,27 @@ describe("the other answers to a ring", () => {
     expect(b.state().calls.map((call) => [call.callId, call.state])).toEqual([[second, "connected"]]);
     await vi.waitFor(() => expect(a.state().calls).toEqual([]));
     expect(first).not.toBe(second);
+  });
+});
+
+describe("one location per call", () => {
+  it("a call picked up at another install of the account moves there, and is offered back here", async () => {
+    const [a, b] = [await person(), await person()];
+    const b2 = await person({ userId: b.userId, deviceId: "dev-second" });
+    for (const side of [b, b2]) side.page.store.setState({ serviceCapabilities: ["one-location-per-dialband"] });
+    b.fake.tunes = true;
+    b2.fake.tunes = true;
+    const callId = await connected(a, b);
+    await b2.state().refreshCallsElsewhere();
+    expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
+
+    await b2.state().pickUpCallHere(callId);
+    expect(b2.state().calls[0]).toMatchObject({ callId, state: "connected" });
+    expect(b2.state().callsElsewhere).toEqual([]);
+    await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+    expect(b.state().lastActionError?.message).toBe("The call moved to your other device.");
+    await vi.waitFor(() => expect(b.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]));
+    // Never hung up: the caller is still on it.
+    expect(a.state().calls.map((c) => c.callId)).toEqual([callId]);
   });
 });

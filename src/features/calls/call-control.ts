@@ -9,7 +9,7 @@ import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import { request } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall, BusyLine } from "../../core/view-types";
 import { listenScopeFor, selectBroadcastArmed } from "../tuning";
 import { currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
@@ -97,8 +97,8 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
   }
 
   /** Takes a call this action added back out, with whatever its join had set up. */
-  function dropFailed(callId: string, room: CallRoom | null, notice?: string): void {
-    set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)), ...(notice ? { callNotice: notice } : {}) }));
+  function dropFailed(callId: string, room: CallRoom | null, also: { callNotice?: string; busyLine?: BusyLine } = {}): void {
+    set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)), ...also }));
     releaseCallMedia(ctx, room);
     ringAudio();
   }
@@ -187,9 +187,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           if (!live()) return null;
           get().setCallMicPreview(null);
           const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
-          dropFailed(callId, room);
-          if (busy) set({ busyLine: { message: err.message, resumeOnHangUp: resume } });
-          ringAudio();
+          dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
           // The service rings a call whose join failed here; nobody could answer it.
           if (callId !== PENDING_CALL_ID) void request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
           if (busy) return null;
@@ -235,7 +233,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           await joinCall(ctx, { callId, ...room, connected: true });
         } catch (err) {
           if (!live()) return;
-          dropFailed(callId, room, NO_LONGER_AVAILABLE_NOTICE);
+          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
           await resumeAll(held);
           throw err;
         } finally {
@@ -296,7 +294,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           await joinCall(ctx, { callId, ...room, connected: true });
         } catch (err) {
           if (!live()) return;
-          dropFailed(callId, room, NO_LONGER_AVAILABLE_NOTICE);
+          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
           await resumeAll(held);
           throw err;
         }

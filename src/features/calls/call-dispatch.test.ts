@@ -4,12 +4,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { SliceContext } from "../../core/slice";
-import { ALICE, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import { fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
+import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { bindCallMachinery, fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID } from "./call-records";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
-import { realCallMachinery } from "./real-call-machinery";
 
 let service: LocalService;
 let page: TestPage;
@@ -25,24 +23,22 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  let ctx: SliceContext | null = null;
   carried = [];
   activated = [];
   page = await loadTestPage(service.url, await newSession(service.url, ME), { ...ALICE, id: ME }, (ports) => {
-    ports.callMachinery = realCallMachinery(() => ctx, {
-      share: {
-        carryShareAcross: (dialbandId) => (carried.push(`share off ${dialbandId}`), "screen"),
-        resumeCarriedShare: (dialbandId) => void carried.push(`share on ${dialbandId}`),
-        carryCameraAcross: () => null,
-        resumeCarriedCamera: () => undefined,
-      },
-    });
     ports.tuning = {
       ...ports.tuning,
       activateDialband: async (_set, _get, dialbandId) => void activated.push(dialbandId),
     };
   });
-  ctx = page.app.context;
+  await bindCallMachinery(page, {
+    share: {
+      carryShareAcross: (dialbandId) => (carried.push(`share off ${dialbandId}`), "screen"),
+      resumeCarriedShare: (dialbandId) => void carried.push(`share on ${dialbandId}`),
+      carryCameraAcross: () => null,
+      resumeCarriedCamera: () => undefined,
+    },
+  });
   fake = fakeCallEngine();
   page.adoptEngine(fake.engine);
 });
@@ -168,5 +164,40 @@ describe("the re-read after a gap", () => {
     expect(state().incomingCalls).toEqual([]);
     expect(state().calls.map((c) => c.callId)).toEqual([PENDING_CALL_ID]);
     expect(fake.calledWith("deactivateDialband")).toEqual([["dd1"]]);
+  });
+});
+
+describe("calls on phone lines", () => {
+  const ringingFrame = (callId: string, channelId: string) => ({
+    type: "phone.call" as const,
+    dialbandId: "db_phones",
+    channelId,
+    phoneNumberId: "pn1",
+    callId,
+    state: "ringing" as const,
+    from: { e164: "+15555550123", display: "(555) 555-0123" },
+    expiresAt: new Date(Date.now() + 30_000).toISOString(),
+  });
+
+  it("a ringing line rings the phone, and its end stops it", () => {
+    send(ringingFrame("pc1", "ch_line"));
+    expect(state().phoneCalls.map((c) => [c.callId, c.state])).toEqual([["pc1", "ringing"]]);
+    expect(fake.calledWith("mixer.loopLibrarySound")).toHaveLength(1);
+    send({ ...ringingFrame("pc1", "ch_line"), state: "ended" });
+    expect(state().phoneCalls).toEqual([]);
+    expect(fake.calledWith("mixer.stopRingtone").length).toBeGreaterThan(1);
+  });
+
+  it("the re-read after a gap replaces a dialband's lines with the service's, one dialband at a time", async () => {
+    const band = await fixtureAt<{ id: string }>(service.url, "/__test/dialbands", { ownerId: ME, name: "Phones" });
+    const live = await fixtureAt<{ id: string }>(service.url, "/__test/phone-calls", { dialbandId: band.id, channelId: "ch_a" });
+    page.store.setState({
+      serviceCapabilities: ["phone-calls"],
+      phoneCalls: [{ ...ringingFrame("pc_stale", "ch_b"), dialbandId: band.id, answeredByUserId: null, expiresAt: null }],
+    });
+    // The page's own module, which holds the REST client it configured.
+    const { reseedPhoneCalls } = await import("./call-dispatch");
+    await reseedPhoneCalls(page.app.context);
+    expect(state().phoneCalls.map((c) => c.callId)).toEqual([live.id]);
   });
 });

@@ -30,7 +30,7 @@ import { dropMovedCall, joinCall, leaveCallLocally, refreshCallChannels, refresh
 import { participantsFromService } from "./call-records";
 import { acceptingCallIds, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";
-import { adoptedFromService, mapCalls } from "./call-transitions";
+import { accepted, adoptedFromService, mapCalls } from "./call-transitions";
 import { movedArrivalSelection } from "./moved-arrival";
 import { applyPhoneCallEvent, phoneCallsReconciled, phoneReseedDialbands } from "./phone-calls";
 import { ringsReconciled } from "./rings";
@@ -198,7 +198,11 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     if (outcome.refreshCallsElsewhere) void refreshCallsElsewhere(ctx);
     if (outcome.incomingCalls !== before.incomingCalls) set({ incomingCalls: outcome.incomingCalls });
     ringAudio(ctx);
-    if (outcome.calls !== before.calls) set((s) => ({ calls: s.calls === before.calls ? outcome.calls : s.calls }));
+    if (outcome.calls !== before.calls) {
+      // Ring audio may have written meanwhile: the answer is applied to the list as it now stands.
+      const now = Date.now();
+      set((s) => ({ calls: s.calls === before.calls ? outcome.calls : mapCalls(s.calls, (call) => accepted(call, event, now)) }));
+    }
     if (outcome.refreshChannelsOf !== null) {
       void refreshCallChannels(ctx, outcome.refreshChannelsOf).catch(quiet("reading the call's channels"));
     }
@@ -212,7 +216,9 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     const { set, get } = ctx;
     const before = get();
     const outcome = callEnded(before, event);
-    set({ callsElsewhere: outcome.callsElsewhere, incomingCalls: outcome.incomingCalls });
+    if (outcome.callsElsewhere !== before.callsElsewhere || outcome.incomingCalls !== before.incomingCalls) {
+      set({ callsElsewhere: outcome.callsElsewhere, incomingCalls: outcome.incomingCalls });
+    }
     ringAudio(ctx);
     const leave = outcome.leave;
     if (leave !== null) {

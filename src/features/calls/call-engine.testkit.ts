@@ -2,7 +2,22 @@
 // records every member called, in order, holds the dialbands it was asked to
 // activate, and lets a test hold an activation or a microphone choice open
 // (a gate) or make it fail.
-import type { EngineCall } from "../../core/test-page.testkit";
+import type { EngineCall, TestPage } from "../../core/test-page.testkit";
+import type { CallNeighbours } from "./real-call-machinery";
+
+/**
+ * Makes the test page's call machinery the real one, bound to its store. It
+ * is taken from the page's own module graph (the one `loadTestPage` loaded
+ * the store from), so its REST client and its memory beside the store are
+ * that page's alone.
+ */
+export async function bindCallMachinery(page: TestPage, neighbours: CallNeighbours = {}): Promise<void> {
+  const { realCallMachinery } = await import("./real-call-machinery");
+  Object.assign(
+    page.ports.callMachinery,
+    realCallMachinery(() => page.app.context, neighbours),
+  );
+}
 
 export interface FakeCallEngine {
   readonly log: EngineCall[];
@@ -13,6 +28,8 @@ export interface FakeCallEngine {
   fail: Partial<Record<"setCallInputDevice", Error>>;
   /** What the mixer's library loop answers. */
   loops: boolean;
+  /** Whether an activation asks for its media join at once, as a connection does (a tune of the dialband). */
+  tunes: boolean;
   calledWith(member: string): unknown[][];
 }
 
@@ -25,6 +42,7 @@ export function fakeCallEngine(): FakeCallEngine {
     hold: {},
     fail: {},
     loops: false,
+    tunes: false,
     engine: {},
     calledWith: (member) => log.filter((c) => c.member === member).map((c) => c.args),
   };
@@ -53,6 +71,7 @@ export function fakeCallEngine(): FakeCallEngine {
       log.push({ member: "activateDialband", args });
       active.add(args[0] as string);
       await fake.hold.activateDialband;
+      if (fake.tunes) await (args[2] as (transmitIntent: boolean) => Promise<unknown>)(true).catch(() => undefined);
     },
     deactivateDialband: (dialbandId: string) => {
       log.push({ member: "deactivateDialband", args: [dialbandId] });

@@ -1,5 +1,10 @@
 import { z } from "zod";
-import { HoldCallBodySchema, MergeCallBodySchema, MoveCallBodySchema, PlaceCallBodySchema } from "../../../shared/endpoints/calls";
+import {
+  HoldCallBodySchema,
+  MergeCallBodySchema,
+  MoveCallBodySchema,
+  PlaceCallBodySchema,
+} from "../../../shared/endpoints/calls";
 import { ERROR_CODES, type ErrorCode } from "../../../shared/errors";
 import type { CallEndReason, CallParticipantState } from "../../../shared/people";
 import type { ServerToClientEvent } from "../../../shared/realtime";
@@ -166,15 +171,21 @@ class CallDesk {
     const calls = this.state.calls;
     const invitees = [...new Set(toUserIds)].filter((id) => id !== hostUserId);
     if (invitees.length === 0) return refusal("VALIDATION_ERROR", "Nobody to call.");
-    if (invitees.length + 1 > MAX_CALL_PARTICIPANTS) return refusal("VALIDATION_ERROR", "That is more people than one call holds.");
+    if (invitees.length + 1 > MAX_CALL_PARTICIPANTS)
+      return refusal("VALIDATION_ERROR", "That is more people than one call holds.");
     const busy = invitees.find((id) => calls.busyUserIds.has(id) || calls.pendingRingsOf(id) >= MAX_PENDING_RINGS);
     if (busy !== undefined) return refusal("CALL_BUSY", `${this.nameOf(busy)} is busy.`);
     if (invitees.every((id) => calls.unreachableUserIds.has(id))) {
-      return refusal("CALL_UNAVAILABLE", invitees.length === 1 ? `${this.nameOf(invitees[0]!)} is offline.` : "Everybody is offline.");
+      return refusal(
+        "CALL_UNAVAILABLE",
+        invitees.length === 1 ? `${this.nameOf(invitees[0]!)} is offline.` : "Everybody is offline.",
+      );
     }
     const expiresAt = new Date(Date.now() + CALL_RING_SECONDS * 1000).toISOString();
     const room = this.openRoom(hostUserId, [hostUserId, ...invitees]);
-    const participants = new Map<string, LocalCallParticipant>([[hostUserId, { state: "active", isHost: true, ringExpiresAt: null }]]);
+    const participants = new Map<string, LocalCallParticipant>([
+      [hostUserId, { state: "active", isHost: true, ringExpiresAt: null }],
+    ]);
     for (const id of invitees) participants.set(id, { state: "ringing", isHost: false, ringExpiresAt: expiresAt });
     const call: LocalCall = {
       callId: newId("call"),
@@ -286,7 +297,9 @@ class CallDesk {
   hangUp(call: LocalCall, userId: string): void {
     const own = call.participants.get(userId);
     if (!own || own.state === "left" || call.state === "ended") return;
-    const anybodyAnswered = [...call.participants].some(([id, p]) => id !== call.hostUserId && (present(p) || p.state === "left"));
+    const anybodyAnswered = [...call.participants].some(
+      ([id, p]) => id !== call.hostUserId && (present(p) || p.state === "left"),
+    );
     if (userId === call.hostUserId && call.state === "ringing" && !anybodyAnswered) {
       // The caller gave up before anybody answered: every ring is cancelled.
       this.end(call, "cancelled", new Set([userId]));
@@ -327,13 +340,17 @@ class CallDesk {
   merge(into: LocalCall, from: LocalCall, userId: string): RouteAnswer {
     if (into.callId === from.callId) return refusal("VALIDATION_ERROR", "A call cannot be merged into itself.");
     for (const call of [into, from]) {
-      if (call.state !== "active" || !present(call.participants.get(userId) ?? { state: "left", isHost: false, ringExpiresAt: null })) {
+      if (
+        call.state !== "active" ||
+        !present(call.participants.get(userId) ?? { state: "left", isHost: false, ringExpiresAt: null })
+      ) {
         return refusal("CALL_UNAVAILABLE", "Both calls must be answered before they can be merged.");
       }
     }
     const moving = [...from.participants].filter(([, p]) => present(p)).map(([id]) => id);
     const total = new Set([...[...into.participants].filter(([, p]) => present(p)).map(([id]) => id), ...moving]).size;
-    if (total > MAX_CALL_PARTICIPANTS) return refusal("VALIDATION_ERROR", "The merged call would hold more people than one call allows.");
+    if (total > MAX_CALL_PARTICIPANTS)
+      return refusal("VALIDATION_ERROR", "The merged call would hold more people than one call allows.");
     const frame: ServerToClientEvent = {
       type: "call.merged",
       callId: from.callId,
@@ -361,7 +378,12 @@ class CallDesk {
     if (call.state !== "active") return refusal("CALL_UNAVAILABLE", "The call must be answered before it can be moved.");
     const destination = this.state.dialbands.get(body.dialbandId);
     const channel = this.state.dialbands.channels.get(body.channelId);
-    if (!destination || !channel || channel.dialbandId !== destination.id || this.state.dialbands.callDialbandIds.has(destination.id)) {
+    if (
+      !destination ||
+      !channel ||
+      channel.dialbandId !== destination.id ||
+      this.state.dialbands.callDialbandIds.has(destination.id)
+    ) {
       return refusal("NOT_FOUND", "That channel is not there.");
     }
     const moving = [...call.participants].filter(([, p]) => present(p)).map(([id]) => id);
