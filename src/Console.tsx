@@ -14,7 +14,7 @@ import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
-import { loadAccountWindow, loadAdministrationWindows, loadContactsWindow } from "./signed-in-screens";
+import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The Account window is loaded the first time it is opened, unless the
@@ -23,6 +23,8 @@ const AccountModal = lazy(() => loadAccountWindow().then((m) => ({ default: m.Ac
 const ContactsWindow = lazy(() => loadContactsWindow().then((m) => ({ default: m.ContactsWindow })));
 // The create and properties windows are fetched the first time one opens.
 const AdministrationWindows = lazy(() => loadAdministrationWindows().then((m) => ({ default: m.AdministrationWindows })));
+// The call screens draw nothing until a call, a ring or a draft is in the store.
+const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallOverlay })));
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -79,6 +81,11 @@ export function Console() {
           </Suspense>
         </ErrorBoundary>
       )}
+      <ErrorBoundary part="Calls" retry>
+        <Suspense fallback={null}>
+          <CallOverlay />
+        </Suspense>
+      </ErrorBoundary>
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />
       </ErrorBoundary>

@@ -21,9 +21,10 @@ export const loadConsole = loadOnce(() => import("./Console"));
 export const loadAccountWindow = loadOnce(() => import("./features/account/AccountWindow"));
 export const loadContactsWindow = loadOnce(() => import("./features/contacts/ContactsWindow"));
 export const loadAdministrationWindows = loadOnce(() => import("./features/administration/AdministrationWindows"));
+export const loadCallScreens = loadOnce(() => import("./features/calls/screens"));
 
 /**
- * Starts fetching the console, the Account and Contacts windows and the audio engine. A
+ * Starts fetching the console, the Account and Contacts windows, the call screens and the audio engine. A
  * failed prefetch is quiet: the screen's own load tries again, and reports;
  * the engine's is tried again at the next sign-in.
  */
@@ -32,4 +33,5 @@ export function prefetchSignedInScreens(): void {
   void loadConsole().catch(() => undefined);
   void loadAccountWindow().catch(() => undefined);
   void loadContactsWindow().catch(() => undefined);
+  void loadCallScreens().catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import { accountSlice } from "../features/account/account-slice";
 import { administrationSlice } from "../features/administration/administration-slice";
 import { audioSlice } from "../features/audio/audio-slice";
 import { callsSlice } from "../features/calls/calls-slice";
+import { callScreensSlice } from "../features/calls/screens/call-screens-slice";
 import { chatSlice } from "../features/chat/chat-slice";
 import { contactsSlice } from "../features/contacts/contacts-slice";
 import { feedbackSlice } from "../features/feedback/feedback-slice";
@@ -39,6 +40,7 @@ export const SLICES = [
   chatSlice,
   transfersSlice,
   feedbackSlice,
+  callScreensSlice,
 ] as const;
 
 // Every field a slice adds to the store is in this list, and nothing else is.

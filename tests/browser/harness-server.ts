@@ -53,6 +53,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           console: join(HARNESS_SOURCE, "console-controls.html"),
           admin: join(HARNESS_SOURCE, "admin.html"),
           calls: join(HARNESS_SOURCE, "calls.html"),
+          callScreens: join(HARNESS_SOURCE, "call-screens.html"),
         },
       },
     },

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { CallEndReason, CallParticipantState } from "../../shared/people";
 import { CallLogEntrySchema, type CallLogEntry } from "../../shared/records/calls";
+import type { UserSummary } from "../../shared/records/accounts";
 import { PhoneCallSchema, type PhoneCall } from "../../shared/phone-lines";
 
 /** A call ringing at one or more accounts. */
@@ -60,6 +61,8 @@ export class CallsState {
   readonly declines: LocalDecline[] = [];
   private readonly history = new Map<string, CallLogEntry[]>();
   private readonly phoneCalls = new Map<string, PhoneCall>();
+  /** Per call: when it was placed, and when each person joined it and left it. */
+  private readonly timings = new Map<string, { startedAt: string; joined: Map<string, string>; left: Map<string, string> }>();
 
   addRing(fromUserId: string, toUserIds: readonly string[], callId = id("call"), ringSeconds = 45): LocalRing {
     const ring: LocalRing = {
@@ -74,6 +77,57 @@ export class CallsState {
 
   addCall(call: LocalCall): void {
     this.calls.set(call.callId, call);
+    this.timings.set(call.callId, { startedAt: nowIso(), joined: new Map([[call.hostUserId, nowIso()]]), left: new Map() });
+  }
+
+  /** A person's first answer of the call (holds and resumes are not answers). */
+  noteJoined(callId: string, userId: string): void {
+    const timing = this.timings.get(callId);
+    if (timing && !timing.joined.has(userId)) timing.joined.set(userId, nowIso());
+  }
+
+  noteLeft(callId: string, userId: string): void {
+    const timing = this.timings.get(callId);
+    if (timing && !timing.left.has(userId)) timing.left.set(userId, nowIso());
+  }
+
+  /**
+   * Writes an ended call into the log of everybody it rang or reached, from
+   * each one's side: the caller's "answered" or "no_answer", a callee's
+   * "answered", "declined" or "missed".
+   */
+  logEnded(call: LocalCall, summaryOf: (userId: string) => UserSummary): void {
+    const timing = this.timings.get(call.callId);
+    if (!timing) return;
+    this.timings.delete(call.callId);
+    const endedAt = nowIso();
+    const ids = [...call.participants.keys()];
+    const declined = new Set(this.declines.filter((d) => d.callId === call.callId).map((d) => d.userId));
+    for (const userId of ids) {
+      const host = userId === call.hostUserId;
+      const answeredAt = timing.joined.get(userId) ?? null;
+      const anybodyAnswered = ids.some((other) => other !== call.hostUserId && timing.joined.has(other));
+      const outcome: CallLogEntry["outcome"] = host
+        ? anybodyAnswered
+          ? "answered"
+          : "no_answer"
+        : answeredAt !== null
+          ? "answered"
+          : declined.has(userId)
+            ? "declined"
+            : "missed";
+      const entry: CallLogEntry = {
+        id: id("log"),
+        callId: call.callId,
+        direction: host ? "outgoing" : "incoming",
+        outcome,
+        peers: ids.filter((other) => other !== userId).map(summaryOf),
+        startedAt: timing.startedAt,
+        answeredAt: host && !anybodyAnswered ? null : answeredAt,
+        endedAt: timing.left.get(userId) ?? endedAt,
+      };
+      this.history.set(userId, [...(this.history.get(userId) ?? []), CallLogEntrySchema.parse(entry)]);
+    }
   }
 
   call(callId: string): LocalCall | null {

@@ -5,3 +5,5 @@ export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
 export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
+/** The call log's list, fetched with the call screens the first time a screen shows it. */
+export const loadRecentsList = () => import("./screens/RecentsList");

@@ -4,7 +4,8 @@
 // sections, order, search and names come from the contact list rules, and
 // every change goes through the store's contact actions. It closes only on
 // its own ✕: a window that can be placed is meant to stay open.
-import { useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { loadRecentsList } from "../calls";
 import { useStore } from "../../app/store";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
@@ -411,12 +412,17 @@ function ContactsTab({
   );
 }
 
+// The Recent tab's call log comes with the call screens.
+const RecentsList = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
+
 export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const contacts = useStore((s) => s.contacts);
   const incoming = useStore((s) => s.contactRequestsIn);
   const outgoing = useStore((s) => s.contactRequestsOut);
   const blocked = useStore((s) => s.blockedContacts);
   const [search, setSearch] = useState("");
+  // Every opening starts on Contacts; the tab last chosen is not remembered.
+  const [tab, setTab] = useState<"contacts" | "recent">("contacts");
   // Computed again only when one of its inputs changes, never inside a selector.
   const sections = useMemo(
     () => partitionContacts(contacts, { incoming, outgoing }, blocked, search),
@@ -437,12 +443,32 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
       <div className="contacts-body" data-testid="contacts-window">
         <AccountFace />
         <div className="contacts-tabs" role="tablist" aria-label="Contacts, chats, recent calls and voice mailbox">
-          <button type="button" role="tab" aria-selected className="btn btn-small btn-primary">
-            Contacts
-          </button>
+          {(
+            [
+              ["contacts", "Contacts"],
+              ["recent", "Recent"],
+            ] as const
+          ).map(([id, label]) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={`btn btn-small${tab === id ? " btn-primary" : ""}`}
+              onClick={() => setTab(id)}
+            >
+              {label}
+            </button>
+          ))}
         </div>
         <div role="tabpanel" className="contacts-panel">
-          <ContactsTab sections={sections} search={search} onSearch={setSearch} />
+          {tab === "contacts" ? (
+            <ContactsTab sections={sections} search={search} onSearch={setSearch} />
+          ) : (
+            <Suspense fallback={null}>
+              <RecentsList />
+            </Suspense>
+          )}
         </div>
       </div>
     </FloatingWindow>

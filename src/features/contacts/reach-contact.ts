@@ -7,8 +7,7 @@ import type { ChatWindowState } from "../../core/view-types";
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
 export function openCallDraftWith(set: StoreSet, get: StoreGet, userId: string): void {
-  const draft = get().callDraft;
-  if (draft === null) set({ callDraft: { toUserIds: [userId] } });
+  if (get().callDraft === null) get().openCallDraft([userId]);
   else get().addToCallDraft(userId);
 }
 

@@ -89,6 +89,40 @@ describe("calls between people on the stand-in", () => {
     expect(await current(host.token)).toEqual([]);
   });
 
+  it("writes each ended call into the log of everybody on it, from their own side", async () => {
+    const [host, guest, third] = three();
+    const log = async (token: string) => (await client.call("GET", "/calls/history", token)).body as Record<string, unknown>[];
+    const answered = await place(host.token, [guest.userId]);
+    await client.call("POST", `/calls/${answered.callId}/accept`, guest.token);
+    await client.call("DELETE", `/calls/${answered.callId}`, host.token);
+    const declined = await place(host.token, [third.userId]);
+    await client.call("POST", `/calls/${declined.callId}/decline`, third.token);
+    const unanswered = await place(host.token, [guest.userId]);
+    await client.call("DELETE", `/calls/${unanswered.callId}`, host.token);
+
+    const row = (entry: Record<string, unknown>) => [
+      entry.callId,
+      entry.direction,
+      entry.outcome,
+      (entry.peers as { id: string }[]).map((p) => p.id),
+      entry.answeredAt === null,
+    ];
+    expect((await log(host.token)).map(row)).toEqual(
+      expect.arrayContaining([
+        [answered.callId, "outgoing", "answered", [guest.userId], false],
+        [declined.callId, "outgoing", "no_answer", [third.userId], true],
+        [unanswered.callId, "outgoing", "no_answer", [guest.userId], true],
+      ]),
+    );
+    expect((await log(guest.token)).map(row)).toEqual(
+      expect.arrayContaining([
+        [answered.callId, "incoming", "answered", [host.userId], false],
+        [unanswered.callId, "incoming", "missed", [host.userId], true],
+      ]),
+    );
+    expect((await log(third.token)).map(row)).toEqual([[declined.callId, "incoming", "declined", [host.userId], true]]);
+  });
+
   it("holds, merges two answered calls into one, and drops a participant only with three present", async () => {
     const [host, guest, third] = three();
     const first = await place(host.token, [guest.userId]);

@@ -227,6 +227,8 @@ class CallDesk {
     if (!p || p.state === state) return;
     p.state = state;
     if (state !== "ringing") p.ringExpiresAt = null;
+    if (state === "active") this.state.calls.noteJoined(call.callId, userId);
+    if (state === "left") this.state.calls.noteLeft(call.callId, userId);
     this.send(this.audience(call).concat(state === "left" ? [userId] : []), {
       type: "call.participant",
       callId: call.callId,
@@ -240,6 +242,7 @@ class CallDesk {
     if (call.state === "ended" || own?.state !== "ringing") return refusal("CALL_UNAVAILABLE", "That call is no longer ringing.");
     this.state.dialbands.addPersonalChannel(call.dialbandId, userId);
     own.state = "active";
+    this.state.calls.noteJoined(call.callId, userId);
     own.ringExpiresAt = null;
     if ([...call.participants.values()].filter(present).length >= 2) call.state = "active";
     this.stopTimerWhenNobodyRings(call);
@@ -290,6 +293,7 @@ class CallDesk {
       p.ringExpiresAt = null;
     }
     this.send(audience, { type: "call.ended", callId: call.callId, reason });
+    this.state.calls.logEnded(call, (userId) => this.state.people.summary(userId));
     this.closeRoom(call);
     this.state.log(`[local-service] ${call.callId} ended (${reason})`);
   }
@@ -306,6 +310,7 @@ class CallDesk {
       return;
     }
     own.state = "left";
+    this.state.calls.noteLeft(call.callId, userId);
     this.send(this.audience(call), { type: "call.participant", callId: call.callId, userId, state: "left" });
     const remaining = [...call.participants.values()].filter(present).length;
     if (remaining < 2 && ![...call.participants.values()].some((p) => p.state === "ringing" && remaining >= 1)) {
@@ -410,6 +415,7 @@ class CallDesk {
       return refusal("VALIDATION_ERROR", "Dropping somebody needs three people on the call; hang up instead.");
     }
     target.state = "left";
+    this.state.calls.noteLeft(call.callId, userId);
     target.ringExpiresAt = null;
     this.send([userId], { type: "call.ended", callId: call.callId, reason: "removed" });
     this.send(this.audience(call), { type: "call.participant", callId: call.callId, userId, state: "left" });

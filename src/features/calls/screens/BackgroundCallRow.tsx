@@ -1,0 +1,49 @@
+// A call the person is in that is not in the foreground: swap to it, merge it in, or hang it up.
+import { useStore } from "../../../app/store";
+import type { ActiveCall } from "../../../core/view-types";
+import type { Contact } from "../../../types";
+import { CallLamp } from "./CallLamp";
+import { callLabel, othersOnCall } from "./call-words";
+
+export interface BackgroundCallRowProps {
+  call: ActiveCall;
+  contacts: readonly Contact[];
+  selfUserId: string | null;
+  foregroundCallId: string;
+  mergeable: boolean;
+}
+
+export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId, mergeable }: BackgroundCallRowProps) {
+  const setCallHeld = useStore((s) => s.setCallHeld);
+  const mergeCalls = useStore((s) => s.mergeCalls);
+  const endCall = useStore((s) => s.endCall);
+  const label = callLabel(othersOnCall(call, selfUserId), contacts);
+  return (
+    <div className="background-call-row" data-call-id={call.callId}>
+      <CallLamp colour="amber" />
+      <span className="background-call-label">{label}</span>
+      <span className="background-call-state">{call.held ? "on hold" : "in the background"}</span>
+      <span className="call-button-row">
+        <button
+          type="button"
+          className="swap-button"
+          title={`Come back to ${label} and park the call you are on`}
+          onClick={() => void setCallHeld(call.callId, false)}
+        >
+          Swap to <span className="swap-label">{label}</span>
+        </button>
+        <button
+          type="button"
+          disabled={!mergeable}
+          title={mergeable ? "Put both calls together" : "Both calls need somebody who has answered"}
+          onClick={() => void mergeCalls(foregroundCallId, call.callId)}
+        >
+          Merge
+        </button>
+        <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+          Hang Up
+        </button>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// The board's HARD MUTE as the call window shows it: a call raises it, and the person may lift it.
+import { useStore } from "../../../app/store";
+import { boardMuteText } from "./call-words";
+
+export function BoardMuteRow() {
+  const hardMuted = useStore((s) => s.hardMuted);
+  const fromCall = useStore((s) => s.boardMuteFromCall);
+  const setHardMuted = useStore((s) => s.setHardMuted);
+  const { text, warning } = boardMuteText(hardMuted, fromCall);
+  return (
+    <div className="board-mute-row">
+      <span className="call-device-caption">Board</span>
+      <span className={warning ? "board-mute-text call-warning" : "board-mute-text"}>{text}</span>
+      {hardMuted ? (
+        <button
+          type="button"
+          title="Bring your dialbands back. This is the console's HARD MUTE, and it stays where you put it."
+          onClick={() => setHardMuted(false)}
+        >
+          Unmute
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="call-danger"
+          title="Silence your dialbands again, in both directions. This is the console's HARD MUTE."
+          onClick={() => setHardMuted(true)}
+        >
+          Mute
+        </button>
+      )}
+    </div>
+  );
+}

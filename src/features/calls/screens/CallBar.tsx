@@ -1,0 +1,253 @@
+// The call window: the foreground call with its roster, the calls in the
+// background, the busy line, the rings and a new call being composed, the
+// action row and the open panel.
+import { useState } from "react";
+import { useStore } from "../../../app/store";
+import type { StoreState } from "../../../core/store-types";
+import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
+import type { Contact } from "../../../types";
+import { WINDOW_IDS } from "../../../platform/window-geometry";
+import { useSlowTick } from "../../../ui/hooks";
+import { KindBadge } from "../../../ui/widgets";
+import { FloatingWindow } from "../../console";
+import { participantLive } from "../call-liveness";
+import { humanCalls, primaryCall } from "../call-selectors";
+import { AddSomeonePicker } from "./AddSomeonePicker";
+import { BackgroundCallRow } from "./BackgroundCallRow";
+import { BoardMuteRow } from "./BoardMuteRow";
+import { BusyLineRow } from "./BusyLineWindow";
+import { CallDeviceRows } from "./CallDevices";
+import { CallDraftComposer } from "./CallDraftComposer";
+import { CallLamp, type LampColour } from "./CallLamp";
+import { CallStatusBar } from "./CallStatusBar";
+import { MoveCallPicker } from "./MoveCallPicker";
+import { IncomingRingList } from "./RingWindow";
+import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
+import { contactLabel } from "../../contacts";
+
+type Panel = "none" | "add" | "move";
+
+function participantLamp(state: CallParticipantView["state"], live: boolean): LampColour {
+  if (state === "held") return "amber-blink";
+  if (state === "ringing") return "off";
+  return live ? "green" : "amber";
+}
+
+function participantStateText(state: CallParticipantView["state"], live: boolean): string | null {
+  if (state === "ringing") return "ringing…";
+  if (state === "held") return "on another line";
+  return live ? null : "not connected";
+}
+
+interface ParticipantRowProps {
+  participant: CallParticipantView;
+  contacts: readonly Contact[];
+  callId: string;
+  dialbandId: string | null;
+  removable: boolean;
+}
+
+function CallParticipantRow({ participant, contacts, callId, dialbandId, removable }: ParticipantRowProps) {
+  const live = useStore((s) => participantLive(dialbandId, participant.userId, s.channels));
+  const volume = useStore((s) => (dialbandId === null ? 1 : (s.userVolumes[dialbandId]?.[participant.userId] ?? 1)));
+  const setUserVolume = useStore((s) => s.setUserVolume);
+  const removeFromCall = useStore((s) => s.removeFromCall);
+  const contact = contacts.find((c) => c.id === participant.userId) ?? null;
+  const label = contact ? contactLabel(contact) : null;
+  const ringing = participant.state === "ringing";
+  const stateText = participantStateText(participant.state, live);
+  return (
+    <div className="call-participant" data-user-id={participant.userId}>
+      <CallLamp colour={participantLamp(participant.state, live)} />
+      <span className="call-participant-name">{label ?? "In this call"}</span>
+      <KindBadge kind={contact?.kind ?? null} />
+      {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
+      <input
+        type="range"
+        min={0}
+        max={1}
+        step={0.01}
+        value={volume}
+        aria-label={`Volume of ${label ?? "this person"}`}
+        disabled={ringing || dialbandId === null}
+        title={ringing ? "Volume: available once they answer" : "Volume for this person on this call"}
+        onChange={(e) => {
+          if (dialbandId !== null) setUserVolume(dialbandId, participant.userId, Number(e.target.value));
+        }}
+      />
+      {removable ? (
+        <button
+          type="button"
+          title={`Drop ${label ?? "them"} from this call. They are told they were removed.`}
+          onClick={() => void removeFromCall(callId, participant.userId)}
+        >
+          ✕
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ActionRow({
+  call,
+  panel,
+  onPanel,
+  ringing,
+}: {
+  call: ActiveCall;
+  panel: Panel;
+  onPanel(p: Panel): void;
+  ringing: boolean;
+}) {
+  const setCallMuted = useStore((s) => s.setCallMuted);
+  const setCallHeld = useStore((s) => s.setCallHeld);
+  const endCall = useStore((s) => s.endCall);
+  const dialing = call.state === "dialing";
+  const holdTitle = dialing
+    ? "Nobody has answered yet"
+    : call.held
+      ? "Come back to this call"
+      : "Park this call to take the other one. Neither side is heard.";
+  const waitTitle = "Wait for somebody to answer first";
+  return (
+    <div className="call-button-row call-action-row">
+      <button type="button" aria-pressed={call.muted} onClick={() => setCallMuted(call.callId, !call.muted)}>
+        {call.muted ? "Unmute" : "Mute"}
+      </button>
+      {ringing || call.held ? (
+        <button
+          type="button"
+          aria-pressed={call.held}
+          disabled={dialing}
+          title={holdTitle}
+          onClick={() => void setCallHeld(call.callId, !call.held)}
+        >
+          {call.held ? "Resume" : "Hold"}
+        </button>
+      ) : null}
+      <button
+        type="button"
+        aria-pressed={panel === "add"}
+        disabled={dialing}
+        title={dialing ? waitTitle : "Hold this call and dial somebody separately, then merge the two"}
+        onClick={() => onPanel(panel === "add" ? "none" : "add")}
+      >
+        Add
+      </button>
+      {call.role === "host" ? (
+        <button
+          type="button"
+          aria-pressed={panel === "move"}
+          disabled={dialing}
+          title={dialing ? waitTitle : "Hang up and take everybody to a dialband"}
+          onClick={() => onPanel(panel === "move" ? "none" : "move")}
+        >
+          Move
+        </button>
+      ) : null}
+      <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+        Hang Up
+      </button>
+    </div>
+  );
+}
+
+const anyRing = (s: StoreState) => s.incomingCalls.length > 0;
+
+export function CallBar() {
+  const calls = useStore((s) => s.calls);
+  const contacts = useStore((s) => s.contacts);
+  const selfId = useStore((s) => s.user?.id ?? null);
+  const connectionStates = useStore((s) => s.connectionStates);
+  const micDenied = useStore((s) => s.micAccessDenied);
+  const pttLabel = useStore((s) => s.pttHotkeyLabel);
+  const ringing = useStore(anyRing);
+  const hasDraft = useStore((s) => s.callDraft !== null);
+  const openCallDraft = useStore((s) => s.openCallDraft);
+  const endCall = useStore((s) => s.endCall);
+  const [panel, setPanel] = useState<Panel>("none");
+  const human = humanCalls(calls);
+  const call = primaryCall(human);
+  const now = useSlowTick(1000, call !== null);
+  if (call === null) return null;
+
+  const others = othersOnCall(call, selfId);
+  const link = call.dialbandId === null ? null : (connectionStates[call.dialbandId] ?? null);
+  const connected = call.state === "connected" && link === "connected";
+  const background = human.filter((c) => c !== call);
+  const alreadyIn = call.participants.filter((p) => p.state !== "left").map((p) => p.userId);
+  const removable = call.role === "host" && others.length >= 2;
+
+  return (
+    <FloatingWindow
+      id={WINDOW_IDS.call}
+      title="PHONE"
+      defaultRect={defaultCallRect(typeof window === "undefined" ? undefined : window.innerWidth)}
+      minWidth={CALL_WINDOW.width}
+      minHeight={CALL_WINDOW.minHeight}
+      onClose={() => void endCall(call.callId)}
+      closeTitle="Hang up"
+      ariaLabel="Phone"
+      raiseAboveModals={ringing}
+      className="phone-window"
+      footer={<CallStatusBar dialbandId={call.dialbandId} timeText={callTimeText(call, link, now)} />}
+    >
+      <div className="phone-body" data-form="call" data-call-id={call.callId}>
+        <div className="call-status-row">
+          <CallLamp colour={connected && !call.held ? "green" : "amber"} />
+          <span className="call-status-label">{call.held ? "On hold" : "Active call"}</span>
+        </div>
+        {micDenied ? <p className="call-warning">No microphone</p> : null}
+        <BoardMuteRow />
+        <CallDeviceRows meter />
+        <div className="call-roster" aria-label="On this call">
+          {others.length === 0 ? <p className="call-hint">Nobody else is in this call.</p> : null}
+          {others.map((p) => (
+            <CallParticipantRow
+              key={p.userId}
+              participant={p}
+              contacts={contacts}
+              callId={call.callId}
+              dialbandId={call.dialbandId}
+              removable={removable}
+            />
+          ))}
+        </div>
+        {background.map((c) => (
+          <BackgroundCallRow
+            key={c.callId}
+            call={c}
+            contacts={contacts}
+            selfUserId={selfId}
+            foregroundCallId={call.callId}
+            mergeable={call.state !== "dialing" && c.state !== "dialing"}
+          />
+        ))}
+        <BusyLineRow />
+        <IncomingRingList />
+        {hasDraft ? (
+          <div className="new-call-block">
+            <h3 className="new-call-caption">New call</h3>
+            <CallDraftComposer compact />
+            <p className="call-hint">Dialling parks this call. Once they answer, use Merge to put the two together.</p>
+          </div>
+        ) : null}
+        <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} />
+        {panel === "add" ? (
+          <AddSomeonePicker
+            leaveOut={alreadyIn}
+            onPick={(id) => {
+              openCallDraft([id]);
+              setPanel("none");
+            }}
+            onCancel={() => setPanel("none")}
+          />
+        ) : null}
+        {panel === "move" && call.role === "host" ? (
+          <MoveCallPicker callId={call.callId} onDone={() => setPanel("none")} />
+        ) : null}
+        <p className="call-hint">Call mic is open. {pttLabel} still keys your dialbands.</p>
+      </div>
+    </FloatingWindow>
+  );
+}

@@ -1,0 +1,36 @@
+// A call this account is on at another install, offered back here.
+import { useState } from "react";
+import { useStore } from "../../../app/store";
+import type { CallElsewhere } from "../../../core/view-types";
+import { elsewhereText } from "./call-words";
+
+function ElsewhereBar({ entry, top }: { entry: CallElsewhere; top: number }) {
+  const contacts = useStore((s) => s.contacts);
+  const selfId = useStore((s) => s.user?.id ?? null);
+  const pickUpCallHere = useStore((s) => s.pickUpCallHere);
+  const [pending, setPending] = useState(false);
+  const pickUp = () => {
+    setPending(true);
+    // A failed pick-up goes on to the page's reporter; the button comes back either way.
+    void pickUpCallHere(entry.callId).finally(() => setPending(false));
+  };
+  return (
+    <div className="call-elsewhere-bar" role="status" style={{ top }}>
+      <span>{elsewhereText(entry.participantUserIds, selfId, contacts)}</span>
+      <button type="button" disabled={pending} onClick={pickUp}>
+        Pick up here
+      </button>
+    </div>
+  );
+}
+
+export function CallElsewhereBar() {
+  const entries = useStore((s) => s.callsElsewhere);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <ElsewhereBar key={entry.callId} entry={entry} top={100 + i * 40} />
+      ))}
+    </>
+  );
+}

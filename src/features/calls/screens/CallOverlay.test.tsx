@@ -1,0 +1,348 @@
+import { act } from "react";
+import type { Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "../../../app/store";
+import type { ActiveCall, IncomingCall } from "../../../core/view-types";
+import type { CallLogEntry, Contact } from "../../../types";
+import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../../ui/screen.testkit";
+import { CallOverlay } from "./CallOverlay";
+import { RecentsList } from "./RecentsList";
+
+let container: HTMLDivElement;
+let root: Root;
+const initial = useStore.getState();
+
+const USER = {
+  id: "me",
+  kind: "person",
+  handle: "ME",
+  stationId: "CV-ME00",
+  avatarColor: "#3366ff",
+  avatar: null,
+} as NonNullable<ReturnType<typeof useStore.getState>["user"]>;
+
+const contact = (id: string, handle: string): Contact =>
+  ({
+    id,
+    handle,
+    stationId: `CV-${id.toUpperCase()}`,
+    status: "online",
+    avatarColor: "#aa3300",
+    avatar: null,
+    kind: "person",
+  }) as Contact;
+
+const ring = (callId: string, fromUserId: string): IncomingCall => ({
+  callId,
+  fromUserId,
+  participantUserIds: [fromUserId, "me"],
+  expiresAt: Date.now() + 30_000,
+});
+
+const call = (fields: Partial<ActiveCall>): ActiveCall => ({
+  callId: "c1",
+  participants: [],
+  role: "host",
+  state: "connected",
+  dialbandId: "d1",
+  channelId: "ch1",
+  muted: false,
+  held: false,
+  startedAt: Date.now(),
+  ringback: "normal",
+  machine: false,
+  fromUserId: null,
+  ...fields,
+});
+
+const title = () =>
+  container.ownerDocument.querySelector('.floating-window[data-window-id="call"] .window-title')?.textContent ?? null;
+const closeButton = () =>
+  container.ownerDocument.querySelector<HTMLButtonElement>(
+    '.floating-window[data-window-id="call"] .window-titlebar button.window-btn',
+  );
+const text = () => container.ownerDocument.body.textContent ?? "";
+
+beforeEach(() => {
+  ({ container, root } = mount());
+  act(() => useStore.setState({ user: USER, contacts: [contact("b", "BRAVO"), contact("c", "CHARLIE")] }));
+});
+
+afterEach(() => {
+  unmount({ container, root });
+  vi.useRealTimers();
+  act(() =>
+    useStore.setState({
+      user: null,
+      contacts: [],
+      calls: [],
+      incomingCalls: [],
+      callDraft: null,
+      busyLine: null,
+      callNotice: null,
+      callsElsewhere: [],
+      callHistory: [],
+      callHistoryLoaded: false,
+      loadCallHistory: initial.loadCallHistory,
+      declineSendsToMachine: initial.declineSendsToMachine,
+      declineAllCalls: initial.declineAllCalls,
+      pickUpCallHere: initial.pickUpCallHere,
+      setCallMicPreview: initial.setCallMicPreview,
+    }),
+  );
+});
+
+function render(node = <CallOverlay />) {
+  act(() => root.render(node));
+}
+
+describe("the ring window", () => {
+  it("names three rings, and its ✕ says that all of them go to voicemail before declining them all", () => {
+    const declineAllCalls = vi.fn(async () => undefined);
+    act(() =>
+      useStore.setState({
+        incomingCalls: [ring("r1", "b"), ring("r2", "c"), ring("r3", "stranger")],
+        declineSendsToMachine: () => true,
+        declineAllCalls,
+      }),
+    );
+    render();
+    expect(title()).toBe("INCOMING CALLS");
+    expect(text()).toContain("Incoming calls (3)");
+    expect(text()).toContain("Unknown caller");
+    expect(closeButton()?.title).toBe("Send all to Voicemail");
+    expect([...container.ownerDocument.querySelectorAll(".ring-row .call-danger")].map((b) => b.textContent)).toEqual([
+      "Send to Voicemail",
+      "Send to Voicemail",
+      "Send to Voicemail",
+    ]);
+    clickOn(closeButton());
+    expect(declineAllCalls).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells a single ring's ✕ as a plain decline when the machine will not take it, and Escape declines nothing", () => {
+    const declineAllCalls = vi.fn(async () => undefined);
+    act(() => useStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineAllCalls }));
+    render();
+    expect(title()).toBe("INCOMING CALL");
+    expect(closeButton()?.title).toBe("Decline");
+    act(() => {
+      container.ownerDocument
+        .querySelector(".ring-row")!
+        .dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+    expect(declineAllCalls).not.toHaveBeenCalled();
+    expect(title()).toBe("INCOMING CALL");
+  });
+
+  it("outranks a draft, which comes back when the ring leaves", () => {
+    act(() =>
+      useStore.setState({ callDraft: { toUserIds: ["b"] }, incomingCalls: [ring("r1", "c")], setCallMicPreview: () => {} }),
+    );
+    render();
+    expect(title()).toBe("INCOMING CALL");
+    act(() => useStore.setState({ incomingCalls: [] }));
+    expect(title()).toBe("PHONE");
+    expect(text()).toContain("Not dialled");
+  });
+});
+
+describe("the pre-dial window", () => {
+  it("shows nobody for an id without a contact row, and Dial is disabled", () => {
+    act(() => useStore.setState({ callDraft: { toUserIds: ["stranger"] }, setCallMicPreview: () => {} }));
+    render();
+    expect(text()).toContain("Nobody selected.");
+    expect(buttonNamed(container.ownerDocument.body, "Dial")?.disabled).toBe(true);
+  });
+});
+
+describe("the call window", () => {
+  it("shows a dialling call with its ringing people and the buttons that wait for an answer", () => {
+    act(() =>
+      useStore.setState({
+        calls: [
+          call({
+            state: "dialing",
+            startedAt: null,
+            participants: [
+              { userId: "b", state: "ringing", isHost: false },
+              { userId: "c", state: "ringing", isHost: false },
+            ],
+          }),
+        ],
+      }),
+    );
+    render();
+    const body = container.ownerDocument.body;
+    expect(title()).toBe("PHONE");
+    expect(body.querySelector(".call-status-time")?.textContent).toBe("Calling…");
+    expect(text()).toContain("ringing…");
+    expect(buttonNamed(body, "Add")?.disabled).toBe(true);
+    expect(buttonNamed(body, "Move")?.disabled).toBe(true);
+    expect(buttonNamed(body, "Hold")).toBeNull();
+    const sliders = [...body.querySelectorAll<HTMLInputElement>(".call-participant input[type=range]")];
+    expect(sliders.map((s) => [s.disabled, s.value])).toEqual([
+      [true, "1"],
+      [true, "1"],
+    ]);
+    // The host may drop somebody with two others on the call.
+    expect(body.querySelectorAll(".call-participant button").length).toBe(2);
+  });
+
+  it("shows every call held as the first, on hold, with Resume", () => {
+    act(() =>
+      useStore.setState({
+        calls: [
+          call({ callId: "c1", held: true, role: "guest", participants: [{ userId: "b", state: "active", isHost: true }] }),
+          call({ callId: "c2", held: true, role: "guest", participants: [{ userId: "c", state: "active", isHost: true }] }),
+        ],
+      }),
+    );
+    render();
+    const body = container.ownerDocument.body;
+    expect(body.querySelector(".call-status-label")?.textContent).toBe("On hold");
+    expect(buttonNamed(body, "Resume")).not.toBeNull();
+    expect(buttonNamed(body, "Move")).toBeNull();
+    expect(body.querySelector(".background-call-row")?.textContent).toContain("Swap to CHARLIE");
+  });
+});
+
+describe("the answering machine", () => {
+  it("gets its own window beside no phone window, naming somebody unknown", () => {
+    act(() => useStore.setState({ calls: [call({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
+    render();
+    expect(title()).toBeNull();
+    const machine = container.ownerDocument.querySelector('.floating-window[data-window-id="answering-machine"]');
+    expect(machine?.querySelector(".window-title")?.textContent).toBe("ANSWERING MACHINE");
+    expect(machine?.textContent).toContain("Someone");
+    expect(machine?.textContent).toContain("is leaving a message");
+    expect(machine?.textContent).toContain("00:00");
+    expect(machine?.querySelector("button")).toBeNull();
+  });
+});
+
+describe("the call notice and the calls elsewhere", () => {
+  it("goes by itself 6 s after its text was set, and at once on a click", async () => {
+    vi.useFakeTimers();
+    act(() => useStore.setState({ callNotice: "They declined." }));
+    render();
+    expect(container.ownerDocument.querySelector(".call-notice")?.textContent).toBe("They declined.");
+    await act(async () => vi.advanceTimersByTime(5_900));
+    expect(useStore.getState().callNotice).toBe("They declined.");
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(useStore.getState().callNotice).toBeNull();
+    act(() => useStore.setState({ callNotice: "Again." }));
+    clickOn(container.ownerDocument.querySelector(".call-notice"));
+    expect(useStore.getState().callNotice).toBeNull();
+  });
+
+  it("disables only the bar whose pick-up is in flight, until it settles", async () => {
+    let finish: () => void = () => {};
+    const pickUpCallHere = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    act(() =>
+      useStore.setState({
+        pickUpCallHere,
+        callsElsewhere: [
+          { callId: "e1", dialbandId: "d1", channelId: "ch1", participantUserIds: ["me", "b"] },
+          { callId: "e2", dialbandId: "d2", channelId: "ch2", participantUserIds: ["me", "stranger"] },
+        ],
+      }),
+    );
+    render();
+    const bars = [...container.ownerDocument.querySelectorAll(".call-elsewhere-bar")];
+    expect(bars.map((b) => b.querySelector("span")?.textContent)).toEqual([
+      "Call with BRAVO is on your other device.",
+      "A call is on your other device.",
+    ]);
+    clickOn(bars[0]!.querySelector("button"));
+    expect(pickUpCallHere).toHaveBeenCalledWith("e1");
+    expect(bars.map((b) => b.querySelector("button")!.disabled)).toEqual([true, false]);
+    finish();
+    await settle();
+    expect(bars[0]!.querySelector("button")!.disabled).toBe(false);
+  });
+});
+
+describe("Recents", () => {
+  const entry: CallLogEntry = {
+    id: "h1",
+    callId: "c1",
+    direction: "outgoing",
+    outcome: "answered",
+    peers: [{ id: "b", kind: "person", handle: "OLDNAME", stationId: "CV-B", avatarColor: "#aa3300", avatar: null }],
+    startedAt: new Date(Date.now() - 120_000).toISOString(),
+    answeredAt: new Date(Date.now() - 110_000).toISOString(),
+    endedAt: new Date(Date.now() - 46_000).toISOString(),
+  } as CallLogEntry;
+
+  it("says it is reading while the first read runs, and that it could not read only once that read failed", async () => {
+    let finish: () => void = () => {};
+    act(() => useStore.setState({ loadCallHistory: () => new Promise<void>((resolve) => (finish = resolve)) }));
+    render(<RecentsList />);
+    expect(text()).toContain("Reading your recent calls…");
+    expect(text()).not.toContain("Could not read your recent calls.");
+    finish();
+    await settle();
+    expect(text()).toContain("Could not read your recent calls.");
+  });
+
+  it("names a peer by the contact's current callsign, and keeps the rows when a re-read fails", async () => {
+    act(() =>
+      useStore.setState({
+        callHistory: [entry],
+        callHistoryLoaded: true,
+        loadCallHistory: async () => useStore.setState({ callHistoryLoaded: false }),
+      }),
+    );
+    render(<RecentsList />);
+    await settle();
+    const row = container.querySelector(".recents-row");
+    expect(row?.textContent).toContain("BRAVO");
+    expect(row?.textContent).not.toContain("OLDNAME");
+    expect(row?.querySelector(".recents-second")?.textContent).toMatch(/^Outgoing · .+ · 1:04$/);
+  });
+
+  it("opens one draft to every peer of the row", async () => {
+    const openCallDraft = vi.fn();
+    act(() =>
+      useStore.setState({
+        openCallDraft,
+        loadCallHistory: async () => {},
+        callHistoryLoaded: true,
+        callHistory: [
+          {
+            ...entry,
+            peers: [entry.peers[0]!, { ...entry.peers[0]!, id: "c", handle: "C" }, { ...entry.peers[0]!, id: "x", handle: "X" }],
+          },
+        ],
+      }),
+    );
+    render(<RecentsList />);
+    await settle();
+    clickOn(buttonNamed(container, "Call"));
+    expect(openCallDraft).toHaveBeenCalledWith(["b", "c", "x"]);
+    act(() => useStore.setState({ openCallDraft: initial.openCallDraft }));
+  });
+});
+
+// The reply panel's field is exercised here because jsdom runs the typing path React listens to.
+describe("the reply panel", () => {
+  it("sends nothing for spaces and declines with the typed text", () => {
+    const declineCallWithMessage = vi.fn(async () => undefined);
+    act(() =>
+      useStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineCallWithMessage }),
+    );
+    render();
+    const body = container.ownerDocument.body;
+    clickOn(buttonNamed(body, "Reply"));
+    const field = body.querySelector<HTMLInputElement>('input[aria-label="Message to send with the decline"]')!;
+    typeInto(field, "   ");
+    expect(buttonNamed(body, "Send")?.disabled).toBe(true);
+    typeInto(field, "Later ");
+    clickOn(buttonNamed(body, "Send"));
+    expect(declineCallWithMessage).toHaveBeenCalledWith("r1", "Later ");
+    clickOn(buttonNamed(body, "On my way."));
+    expect(declineCallWithMessage).toHaveBeenLastCalledWith("r1", "On my way.");
+    act(() => useStore.setState({ declineCallWithMessage: initial.declineCallWithMessage }));
+  });
+});

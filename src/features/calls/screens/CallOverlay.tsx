@@ -1,0 +1,54 @@
+// Everything the person sees of calls, drawn once by the console and driven
+// by the store alone: one phone window at a time under the id "call", the
+// answering machine's window, the call notice and the calls elsewhere.
+import { useEffect } from "react";
+import { useStore } from "../../../app/store";
+import type { StoreState } from "../../../core/store-types";
+import { BusyLineWindow } from "./BusyLineWindow";
+import { CallBar } from "./CallBar";
+import { CallDraftWindow } from "./CallDraftWindow";
+import { CallElsewhereBar } from "./CallElsewhereBar";
+import { CallNotice } from "./CallNotice";
+import { MachineCallWindow } from "./MachineCallWindow";
+import { RingWindow } from "./RingWindow";
+import { phoneForm } from "./call-words";
+import { clearDialVideoWithDraft } from "./dial-video";
+import "./call-screens.css";
+
+const hasHumanCall = (s: StoreState) => s.calls.some((c) => !c.machine);
+const hasRing = (s: StoreState) => s.incomingCalls.length > 0;
+const hasBusyLine = (s: StoreState) => s.busyLine !== null;
+const hasDraft = (s: StoreState) => s.callDraft !== null;
+
+function PhoneWindow() {
+  const form = phoneForm({
+    humanCall: useStore(hasHumanCall),
+    ring: useStore(hasRing),
+    busyLine: useStore(hasBusyLine),
+    draft: useStore(hasDraft),
+  });
+  switch (form) {
+    case "call":
+      return <CallBar />;
+    case "ring":
+      return <RingWindow />;
+    case "busy":
+      return <BusyLineWindow />;
+    case "draft":
+      return <CallDraftWindow />;
+    default:
+      return null;
+  }
+}
+
+export function CallOverlay() {
+  useEffect(() => clearDialVideoWithDraft(useStore.subscribe), []);
+  return (
+    <>
+      <PhoneWindow />
+      <MachineCallWindow />
+      <CallNotice />
+      <CallElsewhereBar />
+    </>
+  );
+}

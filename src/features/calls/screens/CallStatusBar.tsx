@@ -1,0 +1,47 @@
+// The call window's footer: how long the call has run, its round trip, the
+// session's audio bandwidth, the person's own share rate in the call, and
+// the devices the call uses. Read-only.
+import { useSyncExternalStore } from "react";
+import { useStore } from "../../../app/store";
+import { bandwidthMeter, formatRate, qualityMeter } from "../../audio";
+import { selectCallInputDeviceId } from "../call-media";
+import { callLatency, deviceName } from "./call-words";
+
+function Sep() {
+  return <span className="call-status-sep" aria-hidden="true" />;
+}
+
+export function CallStatusBar({ dialbandId, timeText }: { dialbandId: string | null; timeText: string }) {
+  const qos = useSyncExternalStore(qualityMeter.subscribe, qualityMeter.getSnapshot, qualityMeter.getSnapshot);
+  const bandwidth = useSyncExternalStore(bandwidthMeter.subscribe, bandwidthMeter.getSnapshot, bandwidthMeter.getSnapshot);
+  const micId = useStore(selectCallInputDeviceId);
+  const outputId = useStore((s) => s.outputDeviceId);
+  const labels = useStore((s) => s.deviceLabels);
+  const entry = dialbandId === null ? null : (qos.connections.find((c) => c.dialbandId === dialbandId) ?? null);
+  const latency = callLatency(entry);
+  const mic = `Mic: ${deviceName(micId, labels)}`;
+  const out = `Out: ${deviceName(outputId, labels)}`;
+  return (
+    <div className="call-status-bar" role="status" aria-label="Call status">
+      <span className="call-status-time" title="How long this call has been connected">
+        {timeText}
+      </span>
+      <Sep />
+      <span className="call-status-latency" title={latency.title}>
+        {latency.text}
+      </span>
+      <Sep />
+      <span className="call-status-bandwidth" title="Audio bandwidth, up and down">
+        ▲ {formatRate(bandwidth.upBps)} ▼ {formatRate(bandwidth.downBps)}
+      </span>
+      <Sep />
+      <span className="call-status-mic" title={mic}>
+        {mic}
+      </span>
+      <Sep />
+      <span className="call-status-out" title={out}>
+        {out}
+      </span>
+    </div>
+  );
+}

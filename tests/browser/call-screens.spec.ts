@@ -1,0 +1,393 @@
+// The call screens in Chromium over the stand-in, each person a page of the
+// real store and the real call overlay: a call placed from the pre-dial
+// composer, the ring window's answers and reply panel, the call window and
+// its status bar, a declined ring told in the call notice, Recents; then a
+// second call waiting, Hold & Accept, Swap, Merge, and Move to a dialband.
+import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { post, useFakeMicrophone, useHarness } from "./audio-kit";
+import { soundFixtures } from "./sound-fixtures";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+const { speech } = soundFixtures();
+useFakeMicrophone(speech);
+
+const harness = useHarness();
+let seq = 0;
+
+interface UserSummary {
+  id: string;
+  handle: string;
+  stationId: string;
+  avatarColor: string;
+  avatar: string | null;
+  kind?: string;
+}
+
+interface Person {
+  page: Page;
+  userId: string;
+  handle: string;
+  user: UserSummary;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<Person> {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  const n = ++seq;
+  const email = `screens-${Date.now()}-${n}@example.test`;
+  const handle = `SCRN${n}${String(Date.now()).slice(-4)}`;
+  const { user } = await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle });
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await page.goto(`${harness().url}/call-screens.html`);
+  await page.waitForFunction(() => typeof window.callScreens === "object");
+  await page.evaluate((email) => window.callScreens.requestCode(email), email);
+  let code = "";
+  await expect(async () => {
+    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(mailbox.ok()).toBe(true);
+    code = ((await mailbox.json()) as { code: string }).code;
+  }).toPass();
+  await page.evaluate(({ email, code }) => window.callScreens.verifyCode(email, code), { email, code });
+  await expect.poll(() => page.evaluate(() => window.callScreens.signedInUserId())).toBe(user.id);
+  return { page, userId: user.id, handle, user };
+}
+
+/** Makes everybody given contacts of each other, and has each page read its list. */
+async function befriend(request: APIRequestContext, people: Person[]): Promise<void> {
+  for (const a of people) {
+    for (const b of people) {
+      if (a.userId < b.userId)
+        await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.userId, b: b.userId } });
+    }
+  }
+  for (const p of people)
+    await request.post(`${E2E_SERVICE_URL}/__test/presence`, { data: { userId: p.userId, connected: true } });
+  for (const p of people) {
+    await p.page.evaluate(() => window.callScreens.loadContacts());
+    await expect.poll(() => p.page.evaluate(() => window.callScreens.contactIds().length)).toBe(people.length - 1);
+  }
+}
+
+const phone = (p: Person) => p.page.locator('.floating-window[data-window-id="call"]');
+const closeButton = (p: Person) => phone(p).locator(".window-titlebar button.window-btn", { hasText: "✕" });
+const calls = (p: Person) => p.page.evaluate(() => window.callScreens.calls());
+const button = (scope: Locator, name: string | RegExp) => scope.getByRole("button", { name, exact: typeof name === "string" });
+
+/** `from` composes a call to the people given and dials it from the pre-dial window. */
+async function dial(from: Person, to: Person[]): Promise<void> {
+  await from.page.evaluate(
+    (ids) => window.callScreens.openCallDraft(ids),
+    to.map((p) => p.userId),
+  );
+  const draft = phone(from);
+  for (const p of to) await expect(draft.locator(".composer-person", { hasText: p.handle })).toContainText("not dialled");
+  await button(draft, /^(Dial|Video call|Dial and share)$/).click();
+}
+
+async function connected(p: Person, count = 1): Promise<void> {
+  await expect.poll(async () => (await calls(p)).filter((c) => c.state === "connected").length, { timeout: 20_000 }).toBe(count);
+}
+
+test("a call from the composer rings the other page, whose ring window answers; a declined ring is told; Recents lists the calls", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signIn(await context.newPage(), request);
+  const b = await signIn(await context.newPage(), request);
+  await befriend(request, [a, b]);
+
+  // The pre-dial window: nobody rung yet.
+  await a.page.evaluate((id) => window.callScreens.openCallDraft([id]), b.userId);
+  const aPhone = phone(a);
+  await expect(aPhone).toBeVisible();
+  await expect(aPhone.locator(".window-title")).toHaveText("PHONE");
+  await expect(aPhone).toContainText("Not dialled");
+  await expect(aPhone.getByLabel("Call microphone")).toHaveValue("");
+  // The preview microphone moves the meter before anybody is rung.
+  await expect.poll(() => aPhone.locator(".call-level").getAttribute("data-lit"), { timeout: 15_000 }).not.toBe("0");
+  await button(aPhone, "Dial").click();
+
+  // A's window becomes the call window while B is rung.
+  await expect(aPhone.getByRole("status", { name: "Call status" })).toContainText("Calling…");
+  await expect(aPhone.locator(".call-participant", { hasText: b.handle })).toContainText("ringing…");
+  await expect(button(aPhone, "Add")).toBeDisabled();
+
+  // B's ring window, with the caller and what each answer does.
+  const bPhone = phone(b);
+  await expect(bPhone.locator(".window-title")).toHaveText("INCOMING CALL");
+  const ring = bPhone.getByRole("alert", { name: "Incoming call" });
+  await expect(ring).toContainText(a.handle);
+  await expect(ring).toContainText(a.user.stationId);
+  await expect(ring.locator(".ring-seconds")).toHaveText(/^\d+s$/);
+  const declineWord = (await ring.locator(".call-danger").textContent())!;
+  expect(["Decline", "Send to Voicemail"]).toContain(declineWord);
+  await expect(closeButton(b)).toHaveAttribute("title", declineWord);
+
+  // The reply panel opens and closes without declining anything.
+  await button(ring, "Reply").click();
+  for (const canned of ["Can't talk right now.", "I'll call you back.", "On my way."])
+    await expect(button(ring, canned)).toBeVisible();
+  const message = ring.getByLabel("Message to send with the decline");
+  await expect(message).toBeFocused();
+  await expect(message).toHaveAttribute("placeholder", "Say something");
+  await message.fill("   ");
+  await expect(button(ring, "Send")).toBeDisabled();
+  await message.press("Enter");
+  await button(ring, "Reply").click();
+  await expect(message).toBeHidden();
+  await expect(ring).toBeVisible();
+
+  await button(ring, "Answer").click();
+  await connected(a);
+  await connected(b);
+  await expect(bPhone.locator(".window-title")).toHaveText("PHONE");
+  await expect(bPhone.locator(".call-status-label")).toHaveText("Active call");
+  await expect(bPhone.locator(".call-participant", { hasText: a.handle })).toBeVisible();
+  await expect(bPhone.locator(".board-mute-text")).toHaveText("Your dialbands are muted for this call.");
+
+  // The status bar's figures: the running time, the round trip, the traffic and the devices.
+  const bar = aPhone.getByRole("status", { name: "Call status" });
+  await expect(bar.locator(".call-status-time")).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
+  await expect(bar.locator(".call-status-latency")).toHaveText(/^Latency: \d+ ms$/, { timeout: 20_000 });
+  await expect(bar.locator(".call-status-latency")).toHaveAttribute(
+    "title",
+    /^Round trip to the call's media server\. Loss \d+\.\d%/,
+  );
+  await expect(bar.locator(".call-status-bandwidth")).not.toHaveText("▲ 0 B/s ▼ 0 B/s", { timeout: 20_000 });
+  await expect(bar.locator(".call-status-mic")).toHaveText("Mic: System default");
+  await expect(bar.locator(".call-status-out")).toHaveText("Out: System default");
+
+  // Escape ends nothing; Hang Up ends the call on both pages.
+  await bPhone.locator(".phone-body").click({ position: { x: 5, y: 5 } });
+  await b.page.keyboard.press("Escape");
+  await expect(bPhone).toBeVisible();
+  await button(aPhone, "Hang Up").click();
+  await expect(aPhone).toBeHidden();
+  await expect(bPhone).toBeHidden({ timeout: 15_000 });
+
+  // A second ring, declined by B's ✕: A's notice tells it.
+  await dial(a, [b]);
+  await expect(bPhone.locator(".window-title")).toHaveText("INCOMING CALL");
+  await closeButton(b).click();
+  await expect(bPhone).toBeHidden();
+  await expect(a.page.locator(".call-notice")).toBeVisible({ timeout: 15_000 });
+  await a.page.locator(".call-notice").click();
+  await expect(a.page.locator(".call-notice")).toBeHidden();
+  await expect(aPhone).toBeHidden();
+
+  // Recents, as the service logs these two calls from A's side.
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  await request.post(`${E2E_SERVICE_URL}/__test/calls/history`, {
+    data: {
+      userId: a.userId,
+      entries: [
+        {
+          id: "h1",
+          callId: "c-answered",
+          direction: "outgoing",
+          outcome: "answered",
+          peers: [b.user],
+          startedAt: at(5),
+          answeredAt: at(4.9),
+          endedAt: at(3.8),
+        },
+        {
+          id: "h2",
+          callId: "c-declined",
+          direction: "outgoing",
+          outcome: "declined",
+          peers: [b.user],
+          startedAt: at(2),
+          answeredAt: null,
+          endedAt: at(1.9),
+        },
+        {
+          id: "h3",
+          callId: "c-gone",
+          direction: "incoming",
+          outcome: "missed",
+          peers: [],
+          startedAt: at(1),
+          answeredAt: null,
+          endedAt: at(0.9),
+        },
+      ],
+    },
+  });
+  await button(a.page.locator("body"), "Recents").click();
+  const recents = a.page.getByTestId("recents");
+  const rows = recents.locator(".recents-row");
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText("Someone");
+  await expect(rows.nth(0).locator(".recents-outcome.missed")).toHaveText("Missed");
+  await expect(button(rows.nth(0), "Call")).toHaveCount(0);
+  await expect(rows.nth(1)).toContainText(b.handle);
+  await expect(rows.nth(1).locator(".recents-second")).toHaveText(/^Declined · \d\d:\d\d( [AP]M)?$/);
+  await expect(rows.nth(2).locator(".recents-second")).toHaveText(/^Outgoing · \d\d:\d\d( [AP]M)? · 1:0\d$/);
+  await expect(button(rows.nth(2), "Call")).toHaveAttribute("title", `Call ${b.handle} back`);
+  await button(rows.nth(2), "Call").click();
+  await expect(aPhone).toContainText("Not dialled");
+  await expect(aPhone.locator(".composer-person", { hasText: b.handle })).toBeVisible();
+});
+
+test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everybody to a dialband", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const a = await signIn(await context.newPage(), request);
+  const b = await signIn(await context.newPage(), request);
+  const c = await signIn(await context.newPage(), request);
+  await befriend(request, [a, b, c]);
+  // B's phone window opens at its smallest.
+  await b.page.evaluate(() => window.callScreens.placeWindow("call", { x: 200, y: 56, width: 340, height: 316 }));
+
+  await dial(a, [b]);
+  await button(phone(b).getByRole("alert", { name: "Incoming call" }), "Answer").click();
+  await connected(b);
+
+  // Add offers who is not on the call yet, and composes a separate call with them.
+  const aPhone = phone(a);
+  await button(aPhone.locator(".call-action-row"), "Add").click();
+  const picker = aPhone.locator(".add-someone-picker");
+  await expect(picker.getByPlaceholder("Search contacts")).toBeFocused();
+  await expect(picker.locator(".add-someone-row")).toHaveText([c.handle]);
+  await picker.getByPlaceholder("Search contacts").fill("nobody-matches");
+  await expect(picker).toContainText("Nobody left to add.");
+  await picker.getByPlaceholder("Search contacts").fill("");
+  await button(picker, c.handle).click();
+  const newCall = aPhone.locator(".new-call-block");
+  await expect(newCall.locator(".composer-person", { hasText: c.handle })).toContainText("not dialled");
+  await expect(newCall).toContainText("Dialling parks this call. Once they answer, use Merge to put the two together.");
+  await button(newCall, "Cancel").click();
+  await expect(newCall).toBeHidden();
+
+  // C rings B during the call: the ring shows inside B's call window, above dialogs.
+  await dial(c, [b]);
+  const bPhone = phone(b);
+  const ring = bPhone.getByRole("alert", { name: "Incoming call" });
+  await expect(ring).toContainText(c.handle);
+  await expect(bPhone.locator(".ring-list-heading")).toHaveText("Incoming call");
+  await expect(button(bPhone.locator(".call-action-row"), "Hold")).toBeVisible();
+  await expect(button(ring, "Hang Up & Accept")).toBeVisible();
+
+  // At the smallest size the ring's answers and the call's Hang Up stay inside the window.
+  expect(Math.round((await bPhone.boundingBox())!.height)).toBe(316);
+  const frame = (await bPhone.boundingBox())!;
+  for (const control of [button(bPhone.locator(".call-action-row"), "Hang Up"), button(ring, "Hold & Accept")]) {
+    await control.scrollIntoViewIfNeeded();
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height);
+  }
+  await button(ring, "Hold & Accept").click();
+  await connected(b, 2);
+
+  // The call with C is in front; the call with A waits on hold.
+  const background = bPhone.locator(".background-call-row");
+  await expect(background).toHaveCount(1);
+  await expect(background).toContainText("on hold");
+  await expect(button(background, `Swap to ${a.handle}`)).toBeVisible();
+  await expect(bPhone.locator(".call-roster")).toContainText(c.handle);
+
+  await button(background, `Swap to ${a.handle}`).click();
+  await expect(button(background, `Swap to ${c.handle}`)).toBeVisible();
+  await expect(bPhone.locator(".call-roster")).toContainText(a.handle);
+  await expect(background).toContainText("on hold");
+
+  // Merge: the call in front keeps, C's people join it.
+  await expect(button(background, "Merge")).toBeEnabled();
+  await button(background, "Merge").click();
+  await expect(background).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(async () => (await calls(b)).length).toBe(1);
+  await expect(aPhone.locator(".call-participant")).toHaveCount(2, { timeout: 15_000 });
+  await expect(aPhone.locator(".call-participant", { hasText: c.handle })).toBeVisible();
+  // The host may drop somebody once two others are on the call.
+  await expect(aPhone.locator(".call-participant button", { hasText: "✕" })).toHaveCount(2);
+
+  // Move: a dialband all three belong to.
+  await post<{ id: string }>(request, "/__test/dialbands", {
+    ownerId: a.userId,
+    name: "Harbour Net",
+    memberUserIds: [b.userId, c.userId],
+  });
+  await button(aPhone.locator(".call-action-row"), "Move").click();
+  const where = aPhone.getByLabel("Where to move this call");
+  await expect(where).toBeEnabled();
+  await expect(where.locator("option").first()).toHaveText(/Harbour Net: General$/);
+  await expect(aPhone.locator(".move-call-picker .call-hint")).toHaveText(
+    "This ends the call. Everyone here can already reach that channel.",
+  );
+  await button(aPhone, "Move everyone").click();
+  await expect(aPhone).toBeHidden({ timeout: 20_000 });
+  // The call ends for everybody with the move, nobody's phone window left up.
+  for (const p of [a, b, c]) {
+    await expect.poll(() => calls(p), { timeout: 20_000 }).toEqual([]);
+    await expect(phone(p)).toBeHidden();
+  }
+});
+
+test("the console draws the call screens: a ring reaches the signed-in console's ring window, and its ✕ declines it", async ({
+  page,
+  request,
+}) => {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  const stamp = `${Date.now()}-${++seq}`;
+  const email = `screens-console-${stamp}@example.test`;
+  const deviceId = `dev-screens-${stamp}`;
+  const { user } = await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle: `CONS${stamp.slice(-5)}` });
+  await post(request, "/__test/accounts", {
+    email: `screens-caller-${stamp}@example.test`,
+    handle: `CALR${stamp.slice(-5)}`,
+  });
+  const { accessToken, refreshToken } = await post<{ accessToken: string; refreshToken: string }>(
+    request,
+    "/__test/accounts/sessions",
+    {
+      email,
+      deviceId,
+    },
+  );
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.evaluate(
+    ({ user, accessToken, refreshToken, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, accessToken, refreshToken, deviceId },
+  );
+  await page.reload();
+  await expect(page.getByTestId("app-root")).toBeVisible();
+
+  const ringWindow = page.locator('.floating-window[data-window-id="call"]');
+  // The caller dials from a session of their own; the ring is pushed over the console's realtime socket.
+  const callerSession = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
+    email: `screens-caller-${stamp}@example.test`,
+    deviceId: `dev-caller-${stamp}`,
+  });
+  let callId = "";
+  await expect(async () => {
+    const placed = await request.post(`${E2E_SERVICE_URL}/calls`, {
+      headers: { authorization: `Bearer ${callerSession.accessToken}` },
+      data: { toUserIds: [user.id] },
+    });
+    expect(placed.status()).toBe(201);
+    ({ callId } = (await placed.json()) as { callId: string });
+    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText("Unknown caller");
+  await ringWindow.locator(".window-titlebar button.window-btn", { hasText: "✕" }).click();
+  await expect(ringWindow).toBeHidden();
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`${E2E_SERVICE_URL}/__test/calls/declines`);
+      return ((await answer.json()) as { declines: { callId: string }[] }).declines.map((d) => d.callId);
+    })
+    .toContain(callId);
+});

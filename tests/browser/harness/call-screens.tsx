@@ -1,0 +1,56 @@
+// The call screens over the page's own store, for the browser tests: the
+// overlay the console draws, Recents behind a button (its tab lives in the
+// Contacts window), and the few store steps a test needs that another
+// screen would take: signing in, reading contacts and opening a draft, as a
+// contact's Call button does.
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { useStore } from "../../../src/app/store";
+import { loadAudioEngine } from "../../../src/features/audio";
+import { CallOverlay, RecentsList } from "../../../src/features/calls/screens";
+import { markShellKind } from "../../../src/platform/shell-kind";
+import "../../../src/ui/styles/index.css";
+
+markShellKind();
+const state = () => useStore.getState();
+
+function Harness() {
+  const [recents, setRecents] = useState(false);
+  return (
+    <>
+      <div style={{ position: "fixed", left: 0, bottom: 0, padding: 6, zIndex: 5 }}>
+        <button type="button" onClick={() => setRecents((open) => !open)}>
+          Recents
+        </button>
+        {recents ? (
+          <div data-testid="recents" style={{ width: 420, background: "#182026" }}>
+            <RecentsList />
+          </div>
+        ) : null}
+      </div>
+      <CallOverlay />
+    </>
+  );
+}
+
+const callScreens = {
+  requestCode: (email: string) => state().requestCode(email),
+  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  signedInUserId: () => state().user?.id ?? null,
+  loadContacts: () => state().loadContacts(),
+  contactIds: () => state().contacts.map((c) => c.id),
+  openCallDraft: (ids: string[]) => state().openCallDraft(ids),
+  placeWindow: (id: string, rect: { x: number; y: number; width: number; height: number }) => state().setWindowRect(id, rect),
+  calls: () => state().calls.map((c) => ({ callId: c.callId, state: c.state, held: c.held })),
+};
+
+declare global {
+  interface Window {
+    callScreens: typeof callScreens;
+  }
+}
+
+void loadAudioEngine().then(() => {
+  createRoot(document.getElementById("root")!).render(<Harness />);
+  Object.assign(window, { callScreens });
+});
