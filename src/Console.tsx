@@ -4,7 +4,7 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "./app/store";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { ConsolePanel } from "./features/console/ConsolePanel";
+import { DialbandsPanel, RxChannelsPanel, TakeOverStationModal, TxChannelsPanel } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
@@ -34,9 +34,9 @@ export function Console() {
       </ErrorBoundary>
       <div className="scopes-row" />
       <PanelsRow>
-        <ConsolePanel title="Dialbands" />
-        <ConsolePanel title="RX Channels" />
-        <ConsolePanel title="TX Channels" />
+        <DialbandsPanel />
+        <RxChannelsPanel />
+        <TxChannelsPanel />
       </PanelsRow>
       <ErrorBoundary part="Status bar" retry>
         <StatusBar />
@@ -54,6 +54,9 @@ export function Console() {
           </Suspense>
         </ErrorBoundary>
       )}
+      <ErrorBoundary part="Take-over question">
+        <TakeOverStationModal />
+      </ErrorBoundary>
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />
       </ErrorBoundary>
