@@ -25,8 +25,9 @@ async function account(request: APIRequestContext, handle: string) {
     email,
     handle: `${handle}${seq}`,
   });
+  let pages = 0;
   const open = async (browser: Browser): Promise<Page> => {
-    const deviceId = `dev-panels-${n}`;
+    const deviceId = `dev-panels-${n}-${++pages}`;
     const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
       email,
       deviceId,
@@ -50,7 +51,21 @@ async function account(request: APIRequestContext, handle: string) {
     await expect(page.getByTestId("app-root")).toBeVisible();
     return page;
   };
-  return { user, open };
+  /** Sends a request as this account, from a session of its own. */
+  const api = async (method: string, path: string, data?: unknown) => {
+    const tokens = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
+      email,
+      deviceId: `dev-panels-api-${n}`,
+    });
+    const res = await request.fetch(`${E2E_SERVICE_URL}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+      ...(data === undefined ? {} : { data }),
+    });
+    expect(res.ok(), `${method} ${path} answered ${res.status()}`).toBe(true);
+    return res.status() === 204 ? null : ((await res.json()) as Record<string, unknown>);
+  };
+  return { user, open, api };
 }
 
 const panel = (page: Page, title: string) => page.getByRole("region", { name: title });
@@ -137,5 +152,172 @@ test("tuning by number asks for the access code, then the board shows in RX and 
   await expect(row.getByRole("switch")).toHaveAttribute("aria-checked", "false");
   await expect(rx(page).locator(`section[data-dialband-id="${band.id}"]`)).toHaveCount(0);
   await expect(tx(page).getByText("Activate a dialband to transmit on it.")).toBeVisible();
+  await page.context().close();
+});
+
+/** The relay rows' channel ids of one dialband's block in a panel, top to bottom. */
+async function relayOrder(page: Page, title: string, dialbandId: string): Promise<string[]> {
+  return panel(page, title)
+    .locator(`section[data-dialband-id="${dialbandId}"] .relay-row`)
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-channel-id") ?? ""));
+}
+
+test("an owner creates a relay channel, manages it in its popup, and a channel deleted elsewhere turns its popup read-only", async ({
+  browser,
+  request,
+}) => {
+  const owner = await account(request, "OPS");
+  const member = await account(request, "MBR");
+  const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Relay ${seq}`,
+    memberUserIds: [member.user.id],
+    personalChannels: true,
+  });
+  const page = await owner.open(browser);
+  const row = dialbands(page).locator(`[data-dialband-id="${band.id}"]`);
+  await expect(row.getByText("owner", { exact: true })).toBeVisible();
+  await expect(row.getByRole("button", { name: "Leave" })).toHaveCount(0);
+  await row.getByRole("switch").click();
+  const block = rx(page).locator(`section[data-dialband-id="${band.id}"]`);
+  await expect(block.locator(`[data-channel-id="${band.defaultChannelId}"]`)).toBeVisible();
+
+  // A name of blanks creates nothing; a real one lands on the board.
+  await block.getByRole("button", { name: "+ Channel" }).click();
+  const name = block.getByPlaceholder("Relay channel name");
+  await expect(name).toBeFocused();
+  await name.fill("   ");
+  await block.getByRole("button", { name: "Add" }).click();
+  await expect(block.getByRole("alert")).toHaveCount(0);
+  await name.fill("Ops");
+  await block.getByRole("button", { name: "Add" }).click();
+  await expect(block.getByRole("button", { name: "+ Channel" })).toBeVisible();
+  const opsRow = block.locator(".relay-row", { hasText: "Ops" });
+  await expect(opsRow).toBeVisible();
+
+  // The popup: put the member on the channel; the count follows the re-read.
+  await opsRow.getByRole("button", { name: "Manage" }).click();
+  const popup = page.getByRole("dialog", { name: "Ops Configuration Panel" });
+  // The box is drawn from the roster: it ticks when the re-read brings the member.
+  await expect(popup.getByRole("tab", { name: "Members (0)" })).toBeVisible();
+  const box = popup.getByRole("checkbox", { name: member.user.handle });
+  await expect(box).not.toBeChecked();
+  await box.click();
+  await expect(box).toBeChecked();
+  await expect(popup.getByRole("tab", { name: "Members (1)" })).toBeVisible();
+  await popup.getByRole("tab", { name: "General" }).click();
+  await expect(popup.getByLabel("Channel type")).toHaveValue("open");
+  await expect(popup.getByText("Anyone may join/leave with +/- and may transmit.")).toBeVisible();
+  await popup.getByLabel("Channel type").selectOption("managed");
+  await expect(
+    popup.getByText("Only admins and station staff may add or remove members; members they add may transmit."),
+  ).toBeVisible();
+
+  // Removal from the popup asks first; No keeps the channel.
+  page.once("dialog", (d) => void d.dismiss());
+  await popup.getByRole("button", { name: "Remove Channel" }).click();
+  await expect(popup).toBeVisible();
+  await popup.getByRole("button", { name: "Close" }).click();
+  await expect(popup).toHaveCount(0);
+
+  // A second channel, removed elsewhere while its popup is open.
+  const side = (await owner.api("POST", `/dialbands/${band.id}/channels`, { name: "Side", talkPermission: "open" })) as {
+    id: string;
+  };
+  const sideRow = block.locator(`[data-channel-id="${side.id}"]`);
+  await sideRow.getByRole("button", { name: "Manage" }).click();
+  const sidePopup = page.getByRole("dialog", { name: "Side Configuration Panel" });
+  await expect(sidePopup.getByRole("checkbox", { name: member.user.handle })).toBeEnabled();
+  await owner.api("DELETE", `/channels/${side.id}`);
+  const gone = page.getByRole("dialog", { name: "Channel Configuration Panel" });
+  await expect(gone.getByText("This channel has been removed.")).toBeVisible();
+  await expect(gone.getByRole("checkbox", { name: member.user.handle })).toBeDisabled();
+  await gone.getByRole("tab", { name: "General" }).click();
+  await expect(gone.getByRole("button", { name: "Remove Channel" })).toHaveCount(0);
+  await gone.getByRole("button", { name: "Close" }).click();
+  await expect(sideRow).toHaveCount(0);
+
+  // The member, without channel controls, sees the managed channel they are on with no button.
+  const memberPage = await member.open(browser);
+  await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  const memberBlock = rx(memberPage).locator(`section[data-dialband-id="${band.id}"]`);
+  const memberOps = memberBlock.locator(".relay-row", { hasText: "Ops" });
+  await expect(memberOps).toBeVisible();
+  await expect(memberOps.getByRole("button", { name: "Manage" })).toHaveCount(0);
+  await expect(memberBlock.getByRole("button", { name: "+ Channel" })).toHaveCount(0);
+  await memberPage.context().close();
+  await page.context().close();
+});
+
+test("relay channels reorder by pointer and by keyboard, in both panels, and the order survives a reload", async ({
+  browser,
+  request,
+}) => {
+  const owner = await account(request, "ORD");
+  const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Order ${seq}`,
+    personalChannels: true,
+  });
+  const ids: string[] = [band.defaultChannelId];
+  for (const name of ["Alpha", "Bravo", "Charlie"]) {
+    const body = { name, talkPermission: "open", memberUserIds: [owner.user.id] };
+    ids.push(((await owner.api("POST", `/dialbands/${band.id}/channels`, body)) as { id: string }).id);
+  }
+  const [pub, a, b, c] = ids as [string, string, string, string];
+  const page = await owner.open(browser);
+  await dialbands(page).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, a, b, c]);
+
+  // Pointer: Charlie's grip dragged onto Alpha's row takes Alpha's place.
+  const block = rx(page).locator(`section[data-dialband-id="${band.id}"]`);
+  const grip = block.locator(`[data-channel-id="${c}"]`).getByRole("button", { name: "Reorder channel" });
+  await grip.dragTo(block.locator(`[data-channel-id="${a}"]`));
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, c, a, b]);
+
+  // A plain click on a grip leaves the row's switches working.
+  await grip.click();
+  const listen = block.locator(`[data-channel-id="${b}"]`).getByRole("switch");
+  const was = await listen.getAttribute("aria-checked");
+  await listen.click();
+  await expect(listen).toHaveAttribute("aria-checked", was === "true" ? "false" : "true");
+
+  // Keyboard: Public's grip moved down twice, then Bravo's to the top.
+  const pubGrip = block.locator(`[data-channel-id="${pub}"]`).getByRole("button", { name: "Reorder channel" });
+  await pubGrip.focus();
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([c, pub, a, b]);
+  await expect(pubGrip).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([c, a, pub, b]);
+  await block.locator(`[data-channel-id="${b}"]`).getByRole("button", { name: "Reorder channel" }).focus();
+  await page.keyboard.press("Home");
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([b, c, a, pub]);
+
+  // TX Channels shows the same order, and a drop there works the same way.
+  await expect.poll(() => relayOrder(page, "TX Channels", band.id)).toEqual([b, c, a, pub]);
+  const txBlock = tx(page).locator(`section[data-dialband-id="${band.id}"]`);
+  await txBlock
+    .locator(`[data-channel-id="${pub}"]`)
+    .getByRole("button", { name: "Reorder channel" })
+    .dragTo(txBlock.locator(`[data-channel-id="${b}"]`));
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, b, c, a]);
+
+  // A drag from TX Channels is not taken by RX Channels.
+  await txBlock
+    .locator(`[data-channel-id="${a}"]`)
+    .getByRole("button", { name: "Reorder channel" })
+    .dragTo(block.locator(`[data-channel-id="${pub}"]`));
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, b, c, a]);
+
+  // The blocks of the two panels stand level.
+  const rxBox = await block.boundingBox();
+  const txBox = await txBlock.boundingBox();
+  expect(Math.round(rxBox!.y)).toBe(Math.round(txBox!.y));
+
+  await page.reload();
+  await expect(page.getByTestId("app-root")).toBeVisible();
+  await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, b, c, a]);
+  await expect.poll(() => relayOrder(page, "TX Channels", band.id)).toEqual([pub, b, c, a]);
   await page.context().close();
 });
