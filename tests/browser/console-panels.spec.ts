@@ -3,6 +3,9 @@
 // relay channels and their popup, and the person's own channel order.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { useHarness } from "./audio-kit";
+
+const harness = useHarness();
 
 let seq = 0;
 
@@ -26,7 +29,7 @@ async function account(request: APIRequestContext, handle: string) {
     handle: `${handle}${seq}`,
   });
   let pages = 0;
-  const open = async (browser: Browser): Promise<Page> => {
+  const open = async (browser: Browser, at = "/"): Promise<Page> => {
     const deviceId = `dev-panels-${n}-${++pages}`;
     const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
       email,
@@ -37,8 +40,8 @@ async function account(request: APIRequestContext, handle: string) {
     page.on("pageerror", (err) => {
       throw err;
     });
-    await page.goto("/");
-    await expect(page.getByTestId("login-screen")).toBeVisible();
+    await page.goto(at === "/" ? "/" : `${harness().url}/command.html`);
+    if (at === "/") await expect(page.getByTestId("login-screen")).toBeVisible();
     await page.evaluate(
       ({ user, tokens, deviceId }) => {
         localStorage.setItem("dialband:deviceId", deviceId);
@@ -47,8 +50,12 @@ async function account(request: APIRequestContext, handle: string) {
       },
       { user, tokens, deviceId },
     );
-    await page.reload();
-    await expect(page.getByTestId("app-root")).toBeVisible();
+    if (at === "/") {
+      await page.reload();
+      await expect(page.getByTestId("app-root")).toBeVisible();
+    } else {
+      await page.goto(`${harness().url}/command.html${at}`);
+    }
     return page;
   };
   /** Sends a request as this account, from a session of its own. */
@@ -319,5 +326,68 @@ test("relay channels reorder by pointer and by keyboard, in both panels, and the
   await expect(page.getByTestId("app-root")).toBeVisible();
   await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, b, c, a]);
   await expect.poll(() => relayOrder(page, "TX Channels", band.id)).toEqual([pub, b, c, a]);
+  await page.context().close();
+});
+
+test("the Command tab switches a tuned member's hearing and mutes them; for an untuned administrator it says why it has no channels", async ({
+  browser,
+  request,
+}) => {
+  const owner = await account(request, "CMD");
+  const member = await account(request, "FLD");
+  const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Command ${seq}`,
+    memberUserIds: [member.user.id],
+    personalChannels: true,
+  });
+  const side = (await owner.api("POST", `/dialbands/${band.id}/channels`, {
+    name: "Side",
+    talkPermission: "open",
+    memberUserIds: [member.user.id],
+  })) as { id: string };
+
+  // Untuned here: no board, so no columns, and the tab says why.
+  const away = await owner.open(browser, `?dialband=${band.id}&tune=0`);
+  await expect(away.getByText("Tune in to this dialband to see its channels here", { exact: false })).toBeVisible();
+  await expect(away.getByText("Click a speaker or a microphone", { exact: false })).toBeVisible();
+  await away.context().close();
+
+  const memberPage = await member.open(browser);
+  await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  const memberSide = rx(memberPage).locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${side.id}"]`);
+  await expect(memberSide).toBeVisible();
+  const memberListen = memberSide.getByRole("switch", { name: "Listen" });
+  const wasListening = (await memberListen.getAttribute("aria-checked")) === "true";
+
+  const page = await owner.open(browser, `?dialband=${band.id}`);
+  const handle = member.user.handle;
+  const hears = page.getByRole("button", { name: `${handle} hears Side` });
+  await expect(hears).toHaveAttribute("aria-pressed", String(wasListening));
+  await expect(page.getByRole("columnheader", { name: "Side" })).toBeVisible();
+  const memberRow = page.locator(`tr[data-user-id="${member.user.id}"]`);
+  await expect(memberRow.getByTitle("Tuned in")).toBeVisible();
+  await expect(hears).toHaveAttribute("title", `${wasListening ? "Stop" : "Start"} ${handle} hearing Side, now`);
+
+  // The click moves the member's own board; the cell lights from their declaration.
+  await hears.click();
+  await expect(memberListen).toHaveAttribute("aria-checked", String(!wasListening));
+  await expect(hears).toHaveAttribute("aria-pressed", String(!wasListening));
+  await expect(hears).not.toHaveClass(/pending/);
+
+  // The admin mute: the member's TX panel says so; the button turns to Unmute.
+  await memberRow.getByRole("button", { name: "Mute" }).click();
+  await expect(memberRow.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
+  await expect(tx(memberPage).getByText("MUTED").first()).toBeVisible();
+  await memberRow.getByRole("button", { name: "Unmute" }).click();
+  await expect(memberRow.getByRole("button", { name: "Mute" })).toBeVisible();
+  await expect(tx(memberPage).getByText("MUTED")).toHaveCount(0);
+
+  // Tuned in only: a member who is away shows only with the box unticked.
+  await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  await expect(memberRow).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole("checkbox", { name: "Tuned in only" }).uncheck();
+  await expect(memberRow.getByTitle("Not tuned in")).toBeVisible();
+  await memberPage.context().close();
   await page.context().close();
 });

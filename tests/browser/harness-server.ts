@@ -49,6 +49,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           engine: join(HARNESS_SOURCE, "engine.html"),
           join: join(HARNESS_SOURCE, "join.html"),
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
+          command: join(HARNESS_SOURCE, "command.html"),
         },
       },
     },
