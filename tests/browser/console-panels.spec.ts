@@ -143,7 +143,14 @@ test("tuning by number asks for the access code, then the board shows in RX and 
   await expect(rxBlock.getByTestId("users-transmitting-count")).toHaveText("(1)");
   await rxBlock.getByRole("button", { name: "Users Transmitting" }).click();
   await expect(rxBlock.locator(".person-row")).toContainText("(you)");
-  await expect(rxBlock.locator(".person-row").getByRole("slider")).toBeDisabled();
+  const slider = rxBlock.locator(".person-row").getByRole("slider");
+  await expect(slider).toBeDisabled();
+  await expect(slider).toHaveValue("1");
+  // Hearing oneself is off by default; switched on, the person's own volume can be set.
+  await rxBlock.locator(".person-row").getByRole("switch", { name: "Hear yourself (off by default)" }).click();
+  await expect(slider).toBeEnabled();
+  await slider.fill("0.4");
+  await expect(slider).toHaveValue("0.4");
 
   // The RX master mutes the whole dialband and leaves the block open.
   const rxMaster = rxBlock.locator(".board-block-head").getByRole("switch");
@@ -390,4 +397,69 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
   await expect(memberRow.getByTitle("Not tuned in")).toBeVisible();
   await memberPage.context().close();
   await page.context().close();
+});
+
+test("an invitation is accepted from the Dialbands panel, the other page's board sees the new member, and a public dialband is joined from the directory", async ({
+  browser,
+  request,
+}) => {
+  const owner = await account(request, "INV");
+  const guest = await account(request, "NEW");
+  const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Invited ${seq}`,
+    personalChannels: true,
+  });
+  const listed = await post<{ id: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Listed ${seq}`,
+    publiclyListable: true,
+    autoApprovePublicJoin: true,
+  });
+  await post(request, "/__test/invitations", { dialbandId: band.id, userId: guest.user.id, byUserId: owner.user.id });
+
+  const ownerPage = await owner.open(browser);
+  await dialbands(ownerPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  const ownerPublic = rx(ownerPage).locator(
+    `section[data-dialband-id="${band.id}"] [data-channel-id="${band.defaultChannelId}"]`,
+  );
+  await expect(ownerPublic).toContainText("1 members");
+
+  const page = await guest.open(browser);
+  const invited = dialbands(page).locator(".invited", { hasText: `Invited ${seq}` });
+  await expect(invited).toContainText(`from ${owner.user.handle}`);
+  await expect(invited.getByText("Invited", { exact: true })).toBeVisible();
+  await invited.getByRole("button", { name: "Tune", exact: true }).click();
+  const row = dialbands(page).locator(`.board-row[data-dialband-id="${band.id}"]`).first();
+  await expect(row.getByRole("switch")).toHaveAttribute("aria-checked", "true");
+  await expect(dialbands(page).locator(".invited")).toHaveCount(0);
+
+  // The guest joined: the owner's board follows at once.
+  await expect(ownerPublic).toContainText("2 members");
+  const guestListen = rx(page)
+    .locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${band.defaultChannelId}"]`)
+    .getByRole("switch", { name: "Listen" });
+  await expect(guestListen).toHaveAttribute("aria-checked", "true");
+  await guestListen.click();
+  await expect(guestListen).toHaveAttribute("aria-checked", "false");
+
+  // The directory is read each time it opens; Join makes the guest a member.
+  await dialbands(page).getByRole("button", { name: "Directory" }).click();
+  const directory = dialbands(page).getByRole("region", { name: "Public Directory" });
+  const entry = directory.locator(".board-row", { hasText: `Listed ${seq}` });
+  await entry.getByRole("button", { name: "Join" }).click();
+  await expect(entry.getByText("member", { exact: true })).toBeVisible();
+  await expect(dialbands(page).locator(`[data-dialband-id="${listed.id}"]`)).toBeVisible();
+
+  // Leave asks first, naming the dialband.
+  const asked: string[] = [];
+  page.once("dialog", (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await dialbands(page).locator(`[data-dialband-id="${listed.id}"]`).getByRole("button", { name: "Leave" }).click();
+  await expect(dialbands(page).locator(`[data-dialband-id="${listed.id}"]`)).toHaveCount(0);
+  expect(asked).toEqual([`Are you sure you want to leave Listed ${seq}? You can rejoin at any time by tuning to it.`]);
+  await page.context().close();
+  await ownerPage.context().close();
 });
