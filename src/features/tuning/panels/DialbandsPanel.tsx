@@ -22,7 +22,7 @@ import {
 import "./board-panels.css";
 
 export interface DialbandsPanelProps {
-  /** The create window; drawn while open, closed through `close`. Nothing without one. */
+  /** The create window; drawn while open, closed through `close`. "+ Create" shows only with one. */
   renderCreateWindow?: (close: () => void) => ReactNode;
   /** Redeems an invite code; the "Invite code" button shows only with one. */
   redeemInviteCode?: (code: string) => Promise<void>;
@@ -150,9 +150,11 @@ export function DialbandsPanel({
         )}
       </div>
       <div className="board-form">
-        <button type="button" className="board-button" onClick={openCreate}>
-          + Create
-        </button>
+        {renderCreateWindow && (
+          <button type="button" className="board-button" onClick={openCreate}>
+            + Create
+          </button>
+        )}
         <button type="button" className="board-button" aria-expanded={showDirectory} onClick={toggleDirectory}>
           Directory
         </button>
