@@ -182,7 +182,9 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
             {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
           </>
         )}
-        {popupChannel !== null && <RelayChannelPopup channelId={popupChannel} onClose={() => setPopupChannel(null)} />}
+        {popupChannel !== null && (
+          <RelayChannelPopup key={popupChannel} channelId={popupChannel} onClose={() => setPopupChannel(null)} />
+        )}
         {menu &&
           menuMember &&
           slots.personMenu({ dialbandId, member: menuMember, at: { x: menu.x, y: menu.y }, onClose: () => setMenu(null) })}
