@@ -4,10 +4,11 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "./app/store";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { DialbandsPanel, RxChannelsPanel, TakeOverStationModal, TxChannelsPanel } from "./features/tuning/panels";
+import { DialbandsPanel, RxChannelsPanel, TxChannelsPanel } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
@@ -54,11 +55,11 @@ export function Console() {
           </Suspense>
         </ErrorBoundary>
       )}
-      <ErrorBoundary part="Take-over question">
-        <TakeOverStationModal />
-      </ErrorBoundary>
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />
+      </ErrorBoundary>
+      <ErrorBoundary part="Take-over question">
+        <TakeOverStationModal />
       </ErrorBoundary>
     </div>
   );

@@ -50,6 +50,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           join: join(HARNESS_SOURCE, "join.html"),
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
           command: join(HARNESS_SOURCE, "command.html"),
+          tuning: join(HARNESS_SOURCE, "tuning.html"),
         },
       },
     },

@@ -31,6 +31,7 @@ import {
   type MediaNodeStatus,
   type MyDialband,
   type PublicDialband,
+  type SuspensionClass,
 } from "../../shared/records/dialbands";
 import {
   InviteLinkSchema,
@@ -390,6 +391,34 @@ export class DialbandsState {
   /** Where the account's other installations hear that one installation tuned the dialband in. */
   displaceElsewhere: (dialbandId: string, userId: string, byInstallationId: string) => void = () => {};
 
+  /** Tells the dialband's subscribers and every member that the dialband changed, went, or came back. */
+  publishDialband(dialband: LocalDialband, type: "dialband.updated" | "dialband.deleted" | "dialband.reinstated"): void {
+    this.publish({ dialbandId: dialband.id, userIds: [...dialband.members.keys()], event: { type, dialbandId: dialband.id } });
+  }
+
+  /** Suspends the dialband and says so; a suspended dialband is neither tuned nor read. */
+  suspend(dialband: LocalDialband, suspensionClass: SuspensionClass, reinstatable: boolean): void {
+    dialband.suspension = { class: suspensionClass, since: nowIso(), reinstatable };
+    this.publish({
+      dialbandId: dialband.id,
+      userIds: [...dialband.members.keys()],
+      event: { type: "dialband.suspended", dialbandId: dialband.id, suspensionClass, reinstatable },
+    });
+  }
+
+  reinstate(dialband: LocalDialband): void {
+    dialband.suspension = null;
+    this.publishDialband(dialband, "dialband.reinstated");
+  }
+
+  /** Deletes the dialband with its channels and groups, telling whoever held it first. */
+  deleteDialband(dialband: LocalDialband): void {
+    this.publishDialband(dialband, "dialband.deleted");
+    for (const channel of this.channelsOf(dialband.id)) this.channels.delete(channel.id);
+    for (const group of this.groupsOf(dialband.id)) this.groups.delete(group.id);
+    this.dialbands.delete(dialband.id);
+  }
+
   /**
    * Tells the dialband a channel appeared or changed, with its shared part;
    * `affectedUserIds` names whose standing on it changed, null for anybody's.
@@ -738,6 +767,11 @@ export class DialbandsState {
       createdAt: nowIso(),
     };
     this.invitations.set(invitation.id, invitation);
+    this.publish({
+      dialbandId: null,
+      userIds: [invitedUserId],
+      event: { type: "invitation.created", invitationId: invitation.id, dialbandId: dialband.id },
+    });
     return invitation;
   }
 

@@ -15,6 +15,7 @@ import { dialbandMovedNotice, isOpenedElsewhere, takeOverQuestion } from "./one-
 import { grantedChannelLanding, restoreOnTune } from "./tuning-restore";
 import { scopedListenSetForDialband } from "./sets-actions";
 import type { TuningRuntime } from "./tuning-runtime";
+import { loadAudioEngine } from "../audio";
 
 export interface ActivationActions {
   /** Tunes a dialband in; returns at once when it is tuned or being tuned. */
@@ -124,7 +125,11 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
       request(BOARD.members, { params: { dialbandId } }),
       request(BOARD.groups, { params: { dialbandId } }),
     ]);
-    // 3. The engine, made on first need; it opens no microphone.
+    // 3. The engine, made on first need; it opens no microphone. Its code comes in a chunk fetched at
+    // sign-in, which a restore can outrun: waited for here, so no dialband is tuned without a connection.
+    await loadAudioEngine().catch((error: unknown) =>
+      console.warn("[tuning] the audio engine's code could not be fetched", error),
+    );
     const engine = ctx.scopes.current.engineOrCreate();
     // 4-6. The sets from a fresh read and one write, with no await between them.
     const s = get();

@@ -34,11 +34,8 @@ export class BoardReadQueue {
   request(dialbandId: string, read: ReadRequest, urgency: Urgency): void {
     const queue = this.queueOf(dialbandId);
     queue.pending = addToPending(queue.pending, read);
-    if (queue.reading) {
-      // Gathered while a read runs: looked at again once it ends.
-      if (queue.timer === null) this.arm(dialbandId, queue, this.now() + PROMPT_MS);
-      return;
-    }
+    // While a read runs the timer still arms as usual; when it fires during the read it looks again
+    // every PROMPT_MS until the read has ended.
     const deadline = this.now() + requestDelayMs(urgency, this.random());
     if (!rearmsDeadline(queue.deadline, deadline)) return;
     this.arm(dialbandId, queue, deadline);

@@ -2,6 +2,9 @@
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
+export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
+export { scopedListenSetForDialband } from "./sets-actions";
+export { subscribeTunedRoster } from "./tuned-roster-feed";
 export type { TuningData } from "./tuning-slice";
 export { isRelayChannel } from "./board-merge";
 export {
@@ -10,6 +13,8 @@ export {
   listenScopeFor,
   selectBroadcastArmed,
   selectHasTxIntent,
+  selectOnAir,
+  tracksDialband,
 } from "./listen-transmit-sets";
 export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
 export {

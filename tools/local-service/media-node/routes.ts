@@ -61,6 +61,26 @@ export function registerMediaRoutes(
     const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId ?? "";
     const claim = body.body.resume !== true;
     if (!claim && !state.dialbands.mayResume(dialband.id, userId, installationId)) return refusal("DIALBAND_OPENED_ELSEWHERE");
+    // The account on the air with the station from another installation (its declaration talks on the
+    // program channel) is asked first: a claim without `takeOver` changes nothing.
+    if (claim && body.body.takeOver !== true && dialband.mode === "broadcast") {
+      const program = state.dialbands.channelsOf(dialband.id).find((c) => c.isDefault)?.id;
+      const onAirElsewhere = state.dialbands
+        .tunedDevices(dialband.id)
+        .some(
+          (row) =>
+            row.userId === userId &&
+            row.deviceId !== installationId &&
+            program !== undefined &&
+            row.talkingChannelIds.includes(program),
+        );
+      if (onAirElsewhere) {
+        const station = dialband.station?.name ?? dialband.name;
+        return refusal("BROADCAST_ELSEWHERE", `This will take ${station} off the air on your other device. Continue?`, {
+          station,
+        });
+      }
+    }
     const answer = media.join(userId, dialband.id, body.body.transmitIntent);
     if (claim && state.dialbands.claimLocation(dialband.id, userId, installationId)) {
       state.dialbands.displaceElsewhere(dialband.id, userId, installationId);

@@ -14,6 +14,7 @@ import {
   JoinRequestResultSchema,
   NumberSuggestionSchema,
   type DialbandMode,
+  SuspensionClassSchema,
 } from "../../../shared/records/dialbands";
 import { InvitationAcceptResultSchema } from "../../../shared/records/invitations";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
@@ -76,6 +77,13 @@ const DialbandFixtureSchema = z.object({
   /** Gives the owner and every member a personal channel, named in the answer's `personalChannelIds`. */
   personalChannels: z.boolean().optional(),
 });
+const SuspensionFixtureSchema = z.object({
+  dialbandId: z.string(),
+  /** Null reinstates. */
+  suspensionClass: SuspensionClassSchema.nullable(),
+  reinstatable: z.boolean().optional(),
+});
+const DialbandTargetFixtureSchema = z.object({ dialbandId: z.string() });
 const InvitationFixtureSchema = z.object({ dialbandId: z.string(), userId: z.string(), byUserId: z.string() });
 const AnswerFixtureSchema = z.object({
   method: z.string().min(1),
@@ -240,6 +248,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     dialband.mode = mode;
     dialband.khz = khz;
     dialband.organizationId = organizationId;
+    dialbands.publishDialband(dialband, "dialband.updated");
     return jsonAnswer(dialbands.detailView(dialband, userId));
   });
 
@@ -259,6 +268,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const read = readBody(AccessCodeBodySchema, req);
     if (!read.ok) return read.answer;
     dialband.accessCode = read.body.accessCode;
+    dialbands.publishDialband(dialband, "dialband.updated");
     return jsonAnswer(AccessCodeSetResultSchema.parse({ ok: true, hasAccessCode: dialband.accessCode !== null }));
   });
 
@@ -301,6 +311,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     if (dialband.bans.has(userId)) return refusal("BANNED");
     dialbands.join(dialband, userId);
     invitation.status = "accepted";
+    answered(invitation);
     return jsonAnswer(InvitationAcceptResultSchema.parse({ ok: true, dialbandId: dialband.id }));
   });
 
@@ -308,6 +319,7 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     const invitation = dialbands.invitations.get(req.params.id ?? "");
     if (!invitation || invitation.invitedUserId !== userId || invitation.status !== "pending") return refusal("INVITE_INVALID");
     invitation.status = "declined";
+    answered(invitation);
     return noContent();
   });
 
@@ -329,6 +341,21 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     });
     return jsonAnswer(DialbandTuningStateSchema.parse(saved));
   });
+
+  /** The account's other pages drop an invitation answered on one of them. */
+  function answered(invitation: { id: string; dialbandId: string; invitedUserId: string; status: string }): void {
+    if (invitation.status !== "accepted" && invitation.status !== "declined") return;
+    dialbands.publish({
+      dialbandId: null,
+      userIds: [invitation.invitedUserId],
+      event: {
+        type: "invitation.updated",
+        invitationId: invitation.id,
+        dialbandId: invitation.dialbandId,
+        status: invitation.status,
+      },
+    });
+  }
 
   function adminGate(dialband: LocalDialband, userId: string): RouteAnswer | null {
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
@@ -421,6 +448,26 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
         personalChannelIds[userId] = dialbands.addPersonalChannel(dialband.id, userId).id;
     }
     return jsonAnswer({ id: dialband.id, khz: dialband.khz, defaultChannelId: defaultChannel.id, personalChannelIds }, 201);
+  });
+
+  // A dialband suspended (or reinstated) by the service's staff, or deleted, as the realtime frames tell it.
+  router.add("POST", "/__test/dialbands/suspension", (req) => {
+    const parsed = SuspensionFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a suspension fixture.");
+    const dialband = dialbands.get(parsed.data.dialbandId);
+    if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
+    if (parsed.data.suspensionClass === null) dialbands.reinstate(dialband);
+    else dialbands.suspend(dialband, parsed.data.suspensionClass, parsed.data.reinstatable ?? true);
+    return noContent();
+  });
+
+  router.add("POST", "/__test/dialbands/delete", (req) => {
+    const parsed = DialbandTargetFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "dialbandId is required.");
+    const dialband = dialbands.get(parsed.data.dialbandId);
+    if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
+    dialbands.deleteDialband(dialband);
+    return noContent();
   });
 
   router.add("POST", "/__test/invitations", (req) => {

@@ -9,7 +9,7 @@ import { forceMutedOf } from "../../../core/selectors";
 import { AvatarImage } from "../../../ui/widgets";
 import type { ChannelDto, MemberDto } from "../../../types";
 import { commandRows } from "../live-roster";
-import { useMemberTuning } from "./use-member-tuning";
+import { useMemberTuning } from "../use-member-tuning";
 import {
   FOOT_TEXT,
   PENDING_MS,

@@ -3,5 +3,4 @@ export { DialbandsPanel, type DialbandsPanelProps } from "./DialbandsPanel";
 export { RxChannelsPanel } from "./RxChannelsPanel";
 export { TxChannelsPanel } from "./TxChannelsPanel";
 export { CommandTab, type CommandTabProps } from "./CommandTab";
-export { TakeOverStationModal } from "./TakeOverStationModal";
 export { BoardSlotsProvider, type BoardSlots } from "./board-slots";
