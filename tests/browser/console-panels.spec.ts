@@ -382,6 +382,18 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
   await expect(hears).toHaveAttribute("aria-pressed", String(!wasListening));
   await expect(hears).not.toHaveClass(/pending/);
 
+  // The member's own Transmit switch in TX Channels reaches the grid through their declaration.
+  const talks = page.getByRole("button", { name: `${handle} talks on Side` });
+  await expect(talks).toHaveAttribute("aria-pressed", "false");
+  const memberTransmit = tx(memberPage)
+    .locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${side.id}"]`)
+    .getByRole("switch", { name: "Pick up my audio on this channel" });
+  await memberTransmit.click();
+  await expect(memberTransmit).toHaveAttribute("aria-checked", "true");
+  await expect(talks).toHaveAttribute("aria-pressed", "true");
+  await memberTransmit.click();
+  await expect(talks).toHaveAttribute("aria-pressed", "false");
+
   // The admin mute: the member's TX panel says so; the button turns to Unmute.
   await memberRow.getByRole("button", { name: "Mute" }).click();
   await expect(memberRow.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
