@@ -17,7 +17,7 @@ interface Account {
 async function post<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
   const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
   expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (await res.json()) as T;
+  return (res.status() === 204 ? null : await res.json()) as T;
 }
 
 /** A fresh account; `open` signs it in on a page of its own. */
@@ -474,4 +474,45 @@ test("an invitation is accepted from the Dialbands panel, the other page's board
   expect(asked).toEqual([`Are you sure you want to leave Listed ${seq}? You can rejoin at any time by tuning to it.`]);
   await page.context().close();
   await ownerPage.context().close();
+});
+
+test("a station's owner sends the program: the stage lamp and MON on the program row, and the Now Playing tag saved from its editor", async ({
+  browser,
+  request,
+}) => {
+  const owner = await account(request, "STN");
+  const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: owner.user.id,
+    name: `Station ${seq}`,
+    mode: "broadcast",
+    personalChannels: true,
+  });
+  await post(request, "/__test/stations/stage", { dialbandId: band.id, liveState: "dead_air" });
+  const page = await owner.open(browser);
+  await dialbands(page).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
+  const block = tx(page).locator(`section[data-dialband-id="${band.id}"]`);
+  const program = block.locator(`[data-channel-id="${band.defaultChannelId}"]`);
+  await expect(program).toContainText("(default)");
+  await expect(program.getByText("MON")).toHaveCount(0);
+
+  await program.getByRole("switch", { name: "Pick up my audio on this channel" }).click();
+  await expect(program.getByRole("switch", { name: "Pick up my audio on this channel" })).toHaveAttribute("aria-checked", "true");
+  await expect(program.getByText("DEAD AIR")).toHaveAttribute("title", /the server hears silence/);
+  await expect(program.locator(".tx-lamp")).toHaveCount(0);
+  const monitor = program.getByRole("switch", { name: "Monitor your own program audio locally (no server round-trip)" });
+  await monitor.click();
+  await expect(monitor).toHaveAttribute("aria-checked", "true");
+  await expect(program.getByLabel("Input device for this channel")).toHaveValue("");
+
+  // Now Playing: the editor saves, closes, and the button names the tag.
+  const nowPlaying = block.getByRole("button", { name: "Now Playing" });
+  await expect(nowPlaying).toHaveAttribute("title", "Set the Now-Playing tag");
+  await nowPlaying.click();
+  const editor = page.getByTestId("now-playing");
+  await expect(editor.getByPlaceholder("e.g. Marrow Lane - Northbound")).toBeFocused();
+  await editor.getByPlaceholder("e.g. Marrow Lane - Northbound").fill("  Morning show  ");
+  await editor.getByRole("button", { name: "Save" }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(nowPlaying).toHaveAttribute("title", "Now playing: Morning show");
+  await page.context().close();
 });
