@@ -94,94 +94,93 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
           <span className="dial-label">{detail?.label ?? "---.---"}</span>
           <span className="name">{detail?.name ?? ""}</span>
         </div>
-        {!collapsed && (
-          <>
-            {detail?.mode === "broadcast" && !detail.mayBroadcast && slots.reactionBar({ dialbandId })}
-            <div className="board-row users-head">
-              <button
-                type="button"
-                className="board-button"
-                aria-expanded={!peopleCollapsed}
-                aria-label="Users Transmitting"
-                onClick={() => setPeopleCollapsed(!peopleCollapsed)}
-              >
-                {peopleCollapsed ? "▸" : "▾"}
-              </button>
-              <span>Users Transmitting</span>
-              <span data-testid="users-transmitting-count">({people.length})</span>
-            </div>
-            {!peopleCollapsed &&
-              (people.length === 0 ? (
-                <div className="board-hint board-sub">No one is streaming right now.</div>
-              ) : (
-                people.map((channel) => (
-                  <PersonRow
-                    key={channel.id}
-                    dialbandId={dialbandId}
-                    channel={channel}
-                    member={channel.ownerUserId ? memberById.get(channel.ownerUserId) : undefined}
-                    own={channel.ownerUserId === selfId}
-                    listening={listenSet.has(channel.id)}
-                    onContextMenu={onPersonContext}
-                  />
-                ))
-              ))}
-            {relay.map((channel) => {
-              const join = joinButton(channel, controls);
-              const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
-              return (
-                <div key={channel.id} className="board-row relay-row" data-channel-id={channel.id} {...rowProps(channel.id)}>
-                  <ChannelGrip {...handleProps(channel.id)} />
-                  <Toggle
-                    on={listenSet.has(channel.id)}
-                    onChange={() => useStore.getState().toggleListen(channel.id)}
-                    title="Listen"
-                  />
-                  <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
-                  <span className="name grow" title={channel.name}>
-                    {channel.name}
-                    {channel.isDefault ? " (default)" : ""}
+        {/* Collapsed, the rows are hidden but kept, with a half-typed channel name. */}
+        <div hidden={collapsed}>
+          {detail?.mode === "broadcast" && !detail.mayBroadcast && slots.reactionBar({ dialbandId })}
+          <div className="board-row users-head">
+            <button
+              type="button"
+              className="board-button"
+              aria-expanded={!peopleCollapsed}
+              aria-label="Users Transmitting"
+              onClick={() => setPeopleCollapsed(!peopleCollapsed)}
+            >
+              {peopleCollapsed ? "▸" : "▾"}
+            </button>
+            <span>Users Transmitting</span>
+            <span data-testid="users-transmitting-count">({people.length})</span>
+          </div>
+          {!peopleCollapsed &&
+            (people.length === 0 ? (
+              <div className="board-hint board-sub">No one is streaming right now.</div>
+            ) : (
+              people.map((channel) => (
+                <PersonRow
+                  key={channel.id}
+                  dialbandId={dialbandId}
+                  channel={channel}
+                  member={channel.ownerUserId ? memberById.get(channel.ownerUserId) : undefined}
+                  own={channel.ownerUserId === selfId}
+                  listening={listenSet.has(channel.id)}
+                  onContextMenu={onPersonContext}
+                />
+              ))
+            ))}
+          {relay.map((channel) => {
+            const join = joinButton(channel, controls);
+            const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
+            return (
+              <div key={channel.id} className="board-row relay-row" data-channel-id={channel.id} {...rowProps(channel.id)}>
+                <ChannelGrip {...handleProps(channel.id)} />
+                <Toggle
+                  on={listenSet.has(channel.id)}
+                  onChange={() => useStore.getState().toggleListen(channel.id)}
+                  title="Listen"
+                />
+                <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
+                <span className="name grow" title={channel.name}>
+                  {channel.name}
+                  {channel.isDefault ? " (default)" : ""}
+                </span>
+                {channel.phone && (
+                  <span className="board-badge" title={phoneBadgeTitle(channel.phone.status)}>
+                    {channel.phone.display}
                   </span>
-                  {channel.phone && (
-                    <span className="board-badge" title={phoneBadgeTitle(channel.phone.status)}>
-                      {channel.phone.display}
-                    </span>
-                  )}
-                  {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
-                  <span className="board-badge">{channel.listenerCount} listening</span>
-                  <span className="board-badge">{channel.memberCount} members</span>
-                  <Talkers channelId={channel.id} />
-                  {controls ? (
+                )}
+                {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
+                <span className="board-badge">{channel.listenerCount} listening</span>
+                <span className="board-badge">{channel.memberCount} members</span>
+                <Talkers channelId={channel.id} />
+                {controls ? (
+                  <button
+                    type="button"
+                    className="board-button"
+                    title="Manage channel"
+                    onClick={() => setPopupChannel(channel.id)}
+                  >
+                    Manage
+                  </button>
+                ) : (
+                  join && (
                     <button
                       type="button"
                       className="board-button"
-                      title="Manage channel"
-                      onClick={() => setPopupChannel(channel.id)}
+                      title={join.title}
+                      onClick={() => {
+                        if (selfId === null) return;
+                        const s = useStore.getState();
+                        void (join.join ? s.addChannelMember(channel.id, selfId) : s.removeChannelMember(channel.id, selfId));
+                      }}
                     >
-                      Manage
+                      {join.label}
                     </button>
-                  ) : (
-                    join && (
-                      <button
-                        type="button"
-                        className="board-button"
-                        title={join.title}
-                        onClick={() => {
-                          if (selfId === null) return;
-                          const s = useStore.getState();
-                          void (join.join ? s.addChannelMember(channel.id, selfId) : s.removeChannelMember(channel.id, selfId));
-                        }}
-                      >
-                        {join.label}
-                      </button>
-                    )
-                  )}
-                </div>
-              );
-            })}
-            {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
-          </>
-        )}
+                  )
+                )}
+              </div>
+            );
+          })}
+          {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
+        </div>
         {popupChannel !== null && (
           <RelayChannelPopup key={popupChannel} channelId={popupChannel} onClose={() => setPopupChannel(null)} />
         )}
