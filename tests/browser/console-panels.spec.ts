@@ -161,6 +161,12 @@ test("tuning by number asks for the access code, then the board shows in RX and 
   await rxMaster.click();
   await expect(rxMaster).toHaveAttribute("aria-checked", "true");
 
+  // A click on the header's name collapses the block and opens it again.
+  await rxBlock.locator(".board-block-head .dial-label").click();
+  await expect(publicRow).toBeHidden();
+  await rxBlock.locator(".board-block-head .dial-label").click();
+  await expect(publicRow).toBeVisible();
+
   // Untune from the Dialbands panel: both blocks go.
   await row.getByRole("switch").click();
   await expect(row.getByRole("switch")).toHaveAttribute("aria-checked", "false");
