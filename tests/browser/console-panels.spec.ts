@@ -313,6 +313,7 @@ test("relay channels reorder by pointer and by keyboard, in both panels, and the
   await block.locator(`[data-channel-id="${b}"]`).getByRole("button", { name: "Reorder channel" }).focus();
   await page.keyboard.press("Home");
   await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([b, c, a, pub]);
+  await expect(block.locator(".reorder-announcement")).toHaveText("Bravo moved to place 1 of 4");
 
   // TX Channels shows the same order, and a drop there works the same way.
   await expect.poll(() => relayOrder(page, "TX Channels", band.id)).toEqual([b, c, a, pub]);

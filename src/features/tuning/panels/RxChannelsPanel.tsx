@@ -10,7 +10,7 @@ import { hasCapability, userVolumeOf, usersTransmittingOn } from "../../../core/
 import type { ChannelDto, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
-import { ChannelGrip, useChannelReorder } from "./use-channel-reorder";
+import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
 import { channelColor } from "./channel-colors";
 import {
   joinButton,
@@ -67,9 +67,10 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
   const people = usersTransmitting(channels, dialbandId, selfId, transmitSet);
   const relay = rxRelayChannels(channels, dialbandId, manage, order);
   const memberById = new Map(members.map((m) => [m.userId, m]));
-  const { rowProps, handleProps } = useChannelReorder(
+  const { rowProps, handleProps, announcement } = useChannelReorder(
     dialbandId,
     relay.map((c) => c.id),
+    (id) => relay.find((c) => c.id === id)?.name ?? "Channel",
   );
   const menuMember = menu ? memberById.get(menu.userId) : undefined;
 
@@ -179,6 +180,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
               </div>
             );
           })}
+          <ReorderAnnouncement text={announcement} />
           {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
         </div>
         {popupChannel !== null && (

@@ -13,7 +13,7 @@ import { chainKeyFor } from "../../audio";
 import { selectOnAir } from "../listen-transmit-sets";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
-import { ChannelGrip, useChannelReorder } from "./use-channel-reorder";
+import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
 import { channelColor } from "./channel-colors";
 import { personalChannelOf, txRelayChannels, txRowLamp } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
@@ -125,9 +125,10 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
   const broadcastChannel = channels.find((c) => c.dialbandId === dialbandId && c.isDefault);
   const programStation = detail?.mode === "broadcast" && detail.mayBroadcast;
   const canManageNowPlaying = programStation && broadcastChannel !== undefined && canTransmit(broadcastChannel);
-  const { rowProps, handleProps } = useChannelReorder(
+  const { rowProps, handleProps, announcement } = useChannelReorder(
     dialbandId,
     relay.map((c) => c.id),
+    (id) => relay.find((c) => c.id === id)?.name ?? "Channel",
   );
   const nowPlayingChannel = nowPlayingOpen ? channels.find((c) => c.id === nowPlayingOpen) : undefined;
 
@@ -212,6 +213,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
             </div>
           );
         })}
+        <ReorderAnnouncement text={announcement} />
         {nowPlayingChannel && <NowPlayingModal channel={nowPlayingChannel} onClose={() => setNowPlayingOpen(null)} />}
       </section>
     </AlignedDialbandBlock>

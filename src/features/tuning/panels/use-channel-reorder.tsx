@@ -49,8 +49,10 @@ export function keyboardTarget(shown: readonly string[], channelId: string, key:
  * The drag state of one block. `shown` is the order of the rows the block
  * draws now, which the arrow keys move through.
  */
-export function useChannelReorder(dialbandId: string, shown: readonly string[]) {
+export function useChannelReorder(dialbandId: string, shown: readonly string[], nameOf?: (channelId: string) => string) {
   const [drag, setDrag] = useState<DragState>(EMPTY);
+  // Read out after a keyboard move, so the person hears where the row went.
+  const [announcement, setAnnouncement] = useState("");
   const dragRef = useRef(drag);
   dragRef.current = drag;
   const grips = useRef(new Map<string, HTMLElement>());
@@ -102,6 +104,8 @@ export function useChannelReorder(dialbandId: string, shown: readonly string[]) 
       if (over === null) return;
       event.preventDefault();
       reorder(channelId, over);
+      const place = shown.indexOf(over) + 1;
+      setAnnouncement(`${nameOf?.(channelId) ?? "Channel"} moved to place ${place} of ${shown.length}`);
       // The row moves in the list; the focus stays with its grip so the next
       // key press moves it again.
       requestAnimationFrame(() => grips.current.get(channelId)?.focus());
@@ -112,7 +116,16 @@ export function useChannelReorder(dialbandId: string, shown: readonly string[]) 
     },
   });
 
-  return { rowProps, handleProps };
+  return { rowProps, handleProps, announcement };
+}
+
+/** The polite live line a block draws for its keyboard moves. */
+export function ReorderAnnouncement({ text }: { text: string }) {
+  return (
+    <span className="reorder-announcement" aria-live="polite">
+      {text}
+    </span>
+  );
 }
 
 /** Two short bars at a channel row's left edge; the stylesheet brightens them on hover. */
