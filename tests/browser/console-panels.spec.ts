@@ -38,6 +38,8 @@ async function account(request: APIRequestContext, handle: string) {
     const context = await browser.newContext();
     const page = await context.newPage();
     page.on("pageerror", (err) => {
+      // A refusal left unhandled on purpose reaches the page's reporter and the corner notice.
+      if (err.name === "ApiError") return;
       throw err;
     });
     await page.goto(at === "/" ? "/" : `${harness().url}/command.html`);
@@ -388,6 +390,19 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
   await expect(memberListen).toHaveAttribute("aria-checked", String(!wasListening));
   await expect(hears).toHaveAttribute("aria-pressed", String(!wasListening));
   await expect(hears).not.toHaveClass(/pending/);
+
+  // A refused write stops the blinking at once and shows in the corner notice; the cell keeps the declared state.
+  await post(request, "/__test/faults", {
+    method: "PUT",
+    route: "/dialbands/:id/members/:userId/tuning-state",
+    status: 409,
+    code: "TUNING_ACCESS_REQUIRED",
+    message: "They are muted here; lift the mute first.",
+  });
+  await hears.click();
+  await expect(page.getByText("They are muted here; lift the mute first.")).toBeVisible();
+  await expect(hears).not.toHaveClass(/pending/);
+  await expect(hears).toHaveAttribute("aria-pressed", String(!wasListening));
 
   // The member's own Transmit switch in TX Channels reaches the grid through their declaration.
   const talks = page.getByRole("button", { name: `${handle} talks on Side` });
