@@ -4,7 +4,7 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "./app/store";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { ConsolePanel } from "./features/console/ConsolePanel";
+import { DialbandsPanel, RxChannelsPanel, TxChannelsPanel } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
@@ -47,9 +47,9 @@ export function Console() {
         <ConsoleControls />
       </ErrorBoundary>
       <PanelsRow>
-        <ConsolePanel title="Dialbands" />
-        <ConsolePanel title="RX Channels" />
-        <ConsolePanel title="TX Channels" />
+        <DialbandsPanel />
+        <RxChannelsPanel />
+        <TxChannelsPanel />
       </PanelsRow>
       <ErrorBoundary part="Status bar" retry>
         <StatusBar />

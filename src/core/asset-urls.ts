@@ -1,3 +1,3 @@
 // The addresses of the service's images, for screens and widgets: building
 // one sends nothing.
-export { avatarImageUrl } from "./client";
+export { avatarImageUrl, stationLogoUrl } from "./client";

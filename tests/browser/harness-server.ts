@@ -49,6 +49,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           engine: join(HARNESS_SOURCE, "engine.html"),
           join: join(HARNESS_SOURCE, "join.html"),
           audio: join(HARNESS_SOURCE, "audio-wiring.html"),
+          command: join(HARNESS_SOURCE, "command.html"),
           tuning: join(HARNESS_SOURCE, "tuning.html"),
           console: join(HARNESS_SOURCE, "console-controls.html"),
           admin: join(HARNESS_SOURCE, "admin.html"),

@@ -360,6 +360,30 @@ describe("setMemberTuning", () => {
     expect(side.members.get(member)).toBe(false);
     expect(rereads).toEqual([band.id]);
   });
+
+  it("answers the stored change when only the re-read after it fails", async () => {
+    await loadPage();
+    const member = person();
+    given().dialbands.join(band, member);
+    fake.tuning({
+      refreshDialbandData: async () => {
+        throw new Error("network down");
+      },
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const result = await store.getState().setMemberTuning(band.id, member, { listen: { add: [general.id] } });
+    expect(result).toMatchObject({ selectedChannelIds: [general.id], applied: "stored" });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("[board]"), expect.any(Error));
+  });
+
+  it("still fails when the service refuses the write", async () => {
+    await loadPage();
+    const stranger = person();
+    await expect(store.getState().setMemberTuning(band.id, stranger, { listen: { add: [general.id] } })).rejects.toMatchObject({
+      name: "ApiError",
+    });
+    expect(rereads).toEqual([]);
+  });
 });
 
 describe("setChannelNowPlayingTag", () => {

@@ -257,7 +257,13 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
         params: { dialbandId, userId },
         body: { listen: wholeDelta(change.listen), talk: wholeDelta(change.talk), grantAccess: true },
       });
-      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+      // The change is stored once the write answers; a failed re-read only
+      // leaves the board to catch up with the next event or read.
+      try {
+        await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+      } catch (error) {
+        console.warn("[board] re-reading the dialband after a member tuning change failed", error);
+      }
       return result;
     },
   };

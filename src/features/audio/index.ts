@@ -10,3 +10,4 @@ export {
   qualityMeter,
 } from "./meters";
 export { loadAudioEngine } from "./audio-engine-chunk";
+export { chainKeyFor } from "./sound/chain-keys";

@@ -1,0 +1,228 @@
+// The Command tab of a dialband's properties window: every member against
+// every group channel, with a Hears and a Talks switch per cell and an admin
+// mute per member. A lit switch shows what the member's own board declared;
+// a click blinks until that declaration (or, for a member who is away, the
+// saved row) shows the change.
+import { useEffect, useRef, useState } from "react";
+import { useStore } from "../../../app/store";
+import { forceMutedOf } from "../../../core/selectors";
+import { AvatarImage } from "../../../ui/widgets";
+import type { ChannelDto, MemberDto } from "../../../types";
+import { commandRows } from "../live-roster";
+import { useMemberTuning } from "../use-member-tuning";
+import {
+  FOOT_TEXT,
+  PENDING_MS,
+  PROGRAM_LOCKED_TITLE,
+  ROW_LIMIT,
+  commandColumns,
+  emptyRowsText,
+  muteTitle,
+  noColumnsText,
+  overflowText,
+  pendingKey,
+  switchChange,
+  switchLabel,
+  switchTitle,
+  talkLocked,
+  type Side,
+} from "./command-tab-rules";
+import "./board-panels.css";
+
+const NO_MEMBERS: readonly MemberDto[] = [];
+
+export interface CommandTabProps {
+  dialbandId: string;
+}
+
+/** The pending wishes of clicked switches, each forgotten after its timer. */
+function usePending() {
+  const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const held = timers.current;
+    return () => {
+      for (const timer of held.values()) clearTimeout(timer);
+      held.clear();
+    };
+  }, []);
+  const drop = (key: string) => {
+    const timer = timers.current.get(key);
+    if (timer) clearTimeout(timer);
+    timers.current.delete(key);
+    setPending((held) => {
+      if (!held.has(key)) return held;
+      const next = new Map(held);
+      next.delete(key);
+      return next;
+    });
+  };
+  const put = (key: string, wanted: boolean) => {
+    const timer = timers.current.get(key);
+    if (timer) clearTimeout(timer);
+    timers.current.set(
+      key,
+      setTimeout(() => drop(key), PENDING_MS),
+    );
+    setPending((held) => new Map(held).set(key, wanted));
+  };
+  return { pending, put, drop };
+}
+
+export function CommandTab({ dialbandId }: CommandTabProps) {
+  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
+  const members = useStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
+  const channels = useStore((s) => s.channels);
+  const tuned = useStore((s) => s.activeDialbandIds.has(dialbandId));
+  const muted = useStore((s) => forceMutedOf(s, dialbandId));
+  const source = useMemberTuning(dialbandId, true);
+  const [search, setSearch] = useState("");
+  const [tunedOnly, setTunedOnly] = useState(true);
+  const { pending, put, drop } = usePending();
+
+  const station = detail?.mode === "broadcast";
+  const columns = commandColumns(channels, dialbandId);
+  const { rows, total } = commandRows(members, source.isTuned, { search, tunedOnly, limit: ROW_LIMIT });
+  const overflow = overflowText(rows.length, total);
+
+  const clickSwitch = (member: MemberDto, channel: ChannelDto, side: Side, lit: boolean) => {
+    const key = pendingKey(member.userId, channel.id, side);
+    put(key, !lit);
+    useStore
+      .getState()
+      .setMemberTuning(dialbandId, member.userId, switchChange(side, channel.id, !lit))
+      .then(
+        (answer) => source.noteStored(member.userId, answer),
+        (failure: unknown) => {
+          drop(key);
+          throw failure;
+        },
+      );
+  };
+
+  const clickMute = (member: MemberDto, isMuted: boolean) => {
+    const key = pendingKey(member.userId, null, "mute");
+    put(key, !isMuted);
+    useStore
+      .getState()
+      .setMemberForceMute(dialbandId, member.userId, !isMuted)
+      .catch((failure: unknown) => {
+        drop(key);
+        throw failure;
+      });
+  };
+
+  const blinking = (key: string, drawn: boolean) => pending.has(key) && pending.get(key) !== drawn;
+
+  return (
+    <div className="command-tab">
+      <div className="board-form">
+        <input
+          autoFocus
+          aria-label="Search members"
+          placeholder="Search members…"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <label>
+          <input type="checkbox" checked={tunedOnly} onChange={(e) => setTunedOnly(e.target.checked)} /> Tuned in only
+        </label>
+        <span className="command-legend">
+          <span className="command-switch listen" aria-pressed="true" aria-hidden="true">
+            🔊
+          </span>{" "}
+          Hears{" "}
+          <span className="command-switch talk" aria-pressed="true" aria-hidden="true">
+            🎙
+          </span>{" "}
+          Talks
+        </span>
+      </div>
+      {columns.length === 0 ? (
+        <div className="board-hint">{noColumnsText(tuned)}</div>
+      ) : (
+        <div className="command-grid">
+          <table>
+            <thead>
+              <tr>
+                <th>Member</th>
+                {columns.map((c) => (
+                  <th key={c.id} title={c.name}>
+                    {c.name}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((member) => {
+                const memberTuned = source.isTuned(member.userId);
+                const handle = member.handle ?? member.stationId;
+                const isMuted = muted[member.userId] !== undefined;
+                const muteKey = pendingKey(member.userId, null, "mute");
+                return (
+                  <tr key={member.userId} data-user-id={member.userId} className={memberTuned ? undefined : "away"}>
+                    <th>
+                      <span
+                        className={memberTuned ? "board-lamp green" : "board-lamp"}
+                        title={memberTuned ? "Tuned in" : "Not tuned in"}
+                      />{" "}
+                      <AvatarImage person={member} size={18} />{" "}
+                      <span style={{ color: member.avatarColor }} title={handle}>
+                        {handle}
+                      </span>{" "}
+                      <button
+                        type="button"
+                        aria-pressed={isMuted}
+                        className={`board-button${isMuted ? " danger" : ""}${blinking(muteKey, isMuted) ? " pending" : ""}`}
+                        title={muteTitle(isMuted, handle)}
+                        onClick={() => clickMute(member, isMuted)}
+                      >
+                        {isMuted ? "Unmute" : "Mute"}
+                      </button>
+                    </th>
+                    {columns.map((channel) => {
+                      const cell = source.stateFor(member.userId, channel.id);
+                      const listenKey = pendingKey(member.userId, channel.id, "listen");
+                      const talkKey = pendingKey(member.userId, channel.id, "talk");
+                      const locked = talkLocked(station, channel, cell.talking);
+                      return (
+                        <td key={channel.id} data-channel-id={channel.id}>
+                          <button
+                            type="button"
+                            className={`command-switch listen${blinking(listenKey, cell.listening) ? " pending" : ""}`}
+                            aria-pressed={cell.listening}
+                            aria-label={switchLabel("listen", handle, channel.name)}
+                            title={switchTitle("listen", cell.listening, handle, channel.name, memberTuned)}
+                            onClick={() => clickSwitch(member, channel, "listen", cell.listening)}
+                          >
+                            🔊
+                          </button>
+                          <button
+                            type="button"
+                            className={`command-switch talk${blinking(talkKey, cell.talking) ? " pending" : ""}`}
+                            aria-pressed={cell.talking}
+                            aria-label={switchLabel("talk", handle, channel.name)}
+                            title={
+                              locked ? PROGRAM_LOCKED_TITLE : switchTitle("talk", cell.talking, handle, channel.name, memberTuned)
+                            }
+                            disabled={locked}
+                            onClick={() => clickSwitch(member, channel, "talk", cell.talking)}
+                          >
+                            🎙
+                          </button>
+                        </td>
+                      );
+                    })}
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+          {rows.length === 0 && <div className="board-hint">{emptyRowsText(tunedOnly, search)}</div>}
+        </div>
+      )}
+      {overflow !== null && <div className="board-hint">{overflow}</div>}
+      <p className="board-hint">{FOOT_TEXT}</p>
+    </div>
+  );
+}

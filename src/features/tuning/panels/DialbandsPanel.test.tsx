@@ -1,0 +1,94 @@
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStore } from "../../../app/store";
+import { buttonNamed, clickOn, mount, settle, typeInto, unmount, type Mounted } from "../../../ui/screen.testkit";
+import { ApiError } from "../../../../shared/errors";
+import { DialbandsPanel, type DialbandsPanelProps } from "./DialbandsPanel";
+
+let mounted: Mounted;
+const field = (label: string) => mounted.container.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+const submit = (label: string) => act(() => field(label)!.form!.requestSubmit());
+const alertText = () => mounted.container.querySelector('[role="alert"]')?.textContent ?? null;
+
+function render(props: DialbandsPanelProps = {}) {
+  act(() => mounted.root.render(<DialbandsPanel {...props} />));
+}
+
+beforeEach(() => {
+  mounted = mount();
+});
+
+afterEach(() => {
+  unmount(mounted);
+  vi.restoreAllMocks();
+});
+
+describe("the directory", () => {
+  it("is read each time it is opened, never when it is closed", () => {
+    const load = vi.fn(async () => undefined);
+    useStore.setState({ loadPublicDialbands: load, publicDialbands: [] });
+    render();
+    const directory = buttonNamed(mounted.container, "Directory");
+    clickOn(directory);
+    expect(mounted.container.textContent).toContain("No public dialbands listed.");
+    clickOn(directory);
+    clickOn(directory);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the invite-code form", () => {
+  it("sends the code in capitals, sends nothing for a blank one, and shows a refusal", async () => {
+    const redeem = vi.fn(async (code: string) => {
+      if (code === "BAD") throw new Error("");
+    });
+    render({ redeemInviteCode: redeem });
+    clickOn(buttonNamed(mounted.container, "Invite code"));
+    typeInto(field("Invite code")!, "   ");
+    submit("Invite code");
+    expect(redeem).not.toHaveBeenCalled();
+    typeInto(field("Invite code")!, "bad");
+    submit("Invite code");
+    await settle();
+    expect(redeem).toHaveBeenLastCalledWith("BAD");
+    expect(alertText()).toBe("Invalid invite code.");
+    typeInto(field("Invite code")!, "ab12cd");
+    submit("Invite code");
+    await settle();
+    expect(redeem).toHaveBeenLastCalledWith("AB12CD");
+    expect(field("Invite code")).toBeNull();
+  });
+
+  it("is not offered, nor is Create, without the actions behind them", () => {
+    render();
+    expect(buttonNamed(mounted.container, "Invite code")).toBeNull();
+    expect(buttonNamed(mounted.container, "+ Create")).toBeNull();
+  });
+});
+
+describe("tuning by number", () => {
+  it("sends nothing for a number it cannot read, and keeps the fields after a refusal", async () => {
+    const tune = vi.fn(async (khz: number, code?: string) => {
+      if (code !== "right") throw new ApiError(403, "ACCESS_CODE_REQUIRED", "An access code is required.");
+    });
+    useStore.setState({ tuneToDialbandNumber: tune, myDialbands: [], pendingInvitations: [] });
+    render();
+    typeInto(field("Dialband number")!, "97.9x");
+    submit("Dialband number");
+    expect(tune).not.toHaveBeenCalled();
+    expect(alertText()).toBe("Enter a valid dialband, e.g. 97.9 or 121.500");
+    typeInto(field("Dialband number")!, "121.500");
+    submit("Dialband number");
+    await settle();
+    expect(tune).toHaveBeenLastCalledWith(121_500, undefined);
+    expect(alertText()).toBe("This dialband requires an access code.");
+    expect(document.activeElement).toBe(field("Access code"));
+    typeInto(field("Access code")!, " right ");
+    submit("Access code");
+    await settle();
+    expect(tune).toHaveBeenLastCalledWith(121_500, "right");
+    expect(field("Access code")).toBeNull();
+    expect(field("Dialband number")!.value).toBe("");
+    expect(alertText()).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+// The Command tab on a page of its own, over the real store signed in from
+// the page's saved session: the properties window that hosts it in the
+// console is drawn elsewhere. The query names the dialband (`dialband=`) and
+// whether this page tunes to it first (`tune=0` leaves it untuned).
+import { StrictMode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { CommandTab } from "../../../src/features/tuning/panels";
+import { CornerNotices } from "../../../src/features/notices/CornerNotices";
+import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
+import { markShellKind } from "../../../src/platform/shell-kind";
+import { useStore } from "../../../src/app/store";
+import "../../../src/ui/styles/index.css";
+
+markShellKind();
+installClientErrorReporting((message) => useStore.setState({ lastActionError: { message, at: Date.now() } }));
+
+const params = new URLSearchParams(location.search);
+const dialbandId = params.get("dialband") ?? "";
+const tune = params.get("tune") !== "0";
+
+function Harness() {
+  const signedIn = useStore((s) => s.user !== null);
+  const ready = useStore((s) => s.membersByDialband[dialbandId] !== undefined);
+  useEffect(() => {
+    if (!signedIn) return;
+    const s = useStore.getState();
+    void s
+      .loadMyDialbands()
+      .then(() =>
+        tune ? useStore.getState().activateDialband(dialbandId) : useStore.getState().refreshDialbandData(dialbandId),
+      );
+  }, [signedIn]);
+  return (
+    <>
+      {ready ? <CommandTab dialbandId={dialbandId} /> : <p>Loading…</p>}
+      <CornerNotices />
+    </>
+  );
+}
+
+useStore.getState().init();
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Harness />
+  </StrictMode>,
+);
