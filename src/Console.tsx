@@ -4,7 +4,16 @@
 import { lazy, Suspense, useState } from "react";
 import { useStore } from "./app/store";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { DialbandsPanel, RxChannelsPanel, TxChannelsPanel } from "./features/tuning/panels";
+import { registerCommandTab } from "./features/administration";
+import { openChatWith } from "./features/contacts";
+import {
+  BoardSlotsProvider,
+  CommandTab,
+  consoleBoardSlots,
+  DialbandsPanel,
+  RxChannelsPanel,
+  TxChannelsPanel,
+} from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
@@ -26,6 +35,12 @@ const AdministrationWindows = lazy(() => loadAdministrationWindows().then((m) =>
 // The call screens draw nothing until a call, a ring or a draft is in the store.
 const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallOverlay })));
 
+// The properties window's Command tab is the board's member grid.
+registerCommandTab(CommandTab);
+
+const BOARD_SLOTS = consoleBoardSlots((userId) => openChatWith(useStore.setState, useStore.getState, userId));
+const openCreateDialband = () => useStore.getState().openCreateDialband();
+
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   // The Account window is drawn while this is set.
@@ -46,11 +61,13 @@ export function Console() {
         <ConsoleScopes />
         <ConsoleControls />
       </ErrorBoundary>
-      <PanelsRow>
-        <DialbandsPanel />
-        <RxChannelsPanel />
-        <TxChannelsPanel />
-      </PanelsRow>
+      <BoardSlotsProvider slots={BOARD_SLOTS}>
+        <PanelsRow>
+          <DialbandsPanel onCreate={openCreateDialband} />
+          <RxChannelsPanel />
+          <TxChannelsPanel />
+        </PanelsRow>
+      </BoardSlotsProvider>
       <ErrorBoundary part="Status bar" retry>
         <StatusBar />
       </ErrorBoundary>

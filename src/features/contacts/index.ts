@@ -3,3 +3,4 @@ export { ContactsButton } from "./ContactsButton";
 export { PresenceControl } from "./PresenceControl";
 export { contactDisplay, contactLabel, addableContacts, callNote, unavailable } from "./contact-list-rules";
 export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
+export { openChatWith } from "./reach-contact";

@@ -381,7 +381,7 @@ describe("transports, producers and consumers", () => {
     expect(mids).toEqual(["0", "1"]);
   });
 
-  it("tells the dialband who transmits: a start and the live talkers on a produce and a resume, a stop on a pause and a close", async () => {
+  it("tells the dialband who talks: a spurt starts with voice and ends with a pause, a close, or the hangover after the last voice", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const realtime = new WebSocket(`${service().url.replace(/^http/, "ws")}/ws?token=${encodeURIComponent(member.token)}`);
     const events: ServerToClientEvent[] = [];
@@ -405,12 +405,40 @@ describe("transports, producers and consumers", () => {
       talkerCallsigns: talkers,
     });
     const seen = () => events.filter((e) => ["speaking.start", "speaking.stop", "roster.update"].includes(e.type));
+    const voice = () => service().media.feedVoice(dialbandId, producerId);
+    // A live producer that sends no voice (a push-to-talk key not held) is nobody talking.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen()).toEqual([]);
+    voice();
     await expect.poll(seen).toEqual([start, roster([callsign])]);
     talker.send({ type: "pauseProducer", producerId, reason: "mute" });
     await expect.poll(seen).toEqual([start, roster([callsign]), stop, roster([])]);
     talker.send({ type: "resumeProducer", producerId });
+    voice();
+    // Voice within the hangover keeps the one spurt; silence past it ends it.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    voice();
+    await expect
+      .poll(seen, { timeout: 2000 })
+      .toEqual([start, roster([callsign]), stop, roster([]), start, roster([callsign]), stop, roster([])]);
+    voice();
     talker.send({ type: "closeProducer", producerId });
-    await expect.poll(seen).toEqual([start, roster([callsign]), stop, roster([]), start, roster([callsign]), stop, roster([])]);
+    await expect
+      .poll(seen)
+      .toEqual([
+        start,
+        roster([callsign]),
+        stop,
+        roster([]),
+        start,
+        roster([callsign]),
+        stop,
+        roster([]),
+        start,
+        roster([callsign]),
+        stop,
+        roster([]),
+      ]);
     realtime.close();
   });
 

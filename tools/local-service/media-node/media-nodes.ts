@@ -63,8 +63,31 @@ interface NodeProducer {
   paused: boolean;
   pauseReason: PauseReason | null;
   packetsIn: number;
+  /** In a talk spurt: voice arrived within the hangover. */
+  talking: boolean;
+  /** When the last voice packet arrived (ms). */
+  lastVoiceAt: number;
+  /** When the last packet of any kind arrived (ms), and its payload's size. */
+  lastPacketAt: number;
+  lastPacketBytes: number;
   readonly consumers: Set<NodeConsumer>;
 }
+
+/**
+ * A talk spurt is what the node calls somebody speaking: it starts with the
+ * first voice packet of a live producer and ends at its pause, its close, or
+ * this long after its last voice packet. A push-to-talk gate that closes
+ * leaves the producer live but sends no voice, so the spurt ends with the key.
+ */
+const SPURT_HANGOVER_MS = 400;
+/**
+ * Voice is a packet of more than this many payload bytes right after another
+ * one (one 20 ms frame apart, with slack). Silence is smaller, and Opus's
+ * discontinuous transmission sends a lone comfort-noise frame every 400 ms,
+ * which never follows a large one.
+ */
+const VOICE_PAYLOAD_BYTES = 12;
+const VOICE_FRAME_GAP_MS = 60;
 
 interface NodeConsumer {
   readonly id: string;
@@ -122,10 +145,45 @@ export class MediaNodes {
   private readonly wss = new WebSocketServer({ noServer: true });
   private closed = false;
 
+  private readonly spurtSweep: ReturnType<typeof setInterval>;
+
   constructor(
     readonly state: ServiceState,
     private readonly hub: RealtimeHub,
-  ) {}
+  ) {
+    this.spurtSweep = setInterval(() => this.endQuietSpurts(Date.now()), 100);
+    this.spurtSweep.unref();
+  }
+
+  /** A voice packet of a producer: a live producer not yet in a spurt begins one. */
+  noteVoice(node: DialbandNode, producer: NodeProducer, at: number): void {
+    producer.lastVoiceAt = at;
+    if (producer.paused || producer.talking) return;
+    producer.talking = true;
+    this.talkChanged(node, producer, true);
+  }
+
+  /** Ends a producer's spurt at once (its pause or close). */
+  endSpurt(node: DialbandNode, producer: NodeProducer): void {
+    if (!producer.talking) return;
+    producer.talking = false;
+    this.talkChanged(node, producer, false);
+  }
+
+  private endQuietSpurts(now: number): void {
+    for (const node of this.nodes.values()) {
+      for (const producer of node.producers.values()) {
+        if (producer.talking && now - producer.lastVoiceAt > SPURT_HANGOVER_MS) this.endSpurt(node, producer);
+      }
+    }
+  }
+
+  /** What a voice packet of the producer does, for tests that send no media. */
+  feedVoice(dialbandId: string, producerId: string): void {
+    const node = this.nodes.get(dialbandId);
+    const producer = node?.producers.get(producerId);
+    if (node && producer) this.noteVoice(node, producer, Date.now());
+  }
 
   private node(dialbandId: string): DialbandNode {
     let node = this.nodes.get(dialbandId);
@@ -318,7 +376,7 @@ export class MediaNodes {
     const talkers: string[] = [];
     for (const p of node.producers.values()) {
       const callsign = this.callsignOf(p.userId);
-      if (p.home === channelId && !p.paused && !talkers.includes(callsign)) talkers.push(callsign);
+      if (p.home === channelId && p.talking && !talkers.includes(callsign)) talkers.push(callsign);
     }
     this.hub.sendToDialband(node.dialbandId, {
       type: "roster.update",
@@ -335,6 +393,7 @@ export class MediaNodes {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.spurtSweep);
     for (const node of this.nodes.values()) {
       for (const connection of [...node.connections]) connection.close(WS_CLOSE.GOING_AWAY, "service closing");
     }
@@ -458,18 +517,16 @@ class NodeConnection {
         return;
       case "pauseProducer":
         this.withOwnProducer(message.producerId, (producer) => {
-          const was = producer.paused;
           producer.paused = true;
           producer.pauseReason = message.reason;
-          if (!was) this.nodes.talkChanged(this.node, producer, false);
+          this.nodes.endSpurt(this.node, producer);
         });
         return;
       case "resumeProducer":
         this.withOwnProducer(message.producerId, (producer) => {
-          const was = producer.paused;
+          // The next voice packet begins a spurt.
           producer.paused = false;
           producer.pauseReason = null;
-          if (was) this.nodes.talkChanged(this.node, producer, true);
         });
         return;
       case "setProducerRelays":
@@ -613,6 +670,10 @@ class NodeConnection {
       paused: false,
       pauseReason: null,
       packetsIn: 0,
+      talking: false,
+      lastVoiceAt: 0,
+      lastPacketAt: 0,
+      lastPacketBytes: 0,
       consumers: new Set(),
     };
     this.node.producers.set(producer.id, producer);
@@ -620,7 +681,6 @@ class NodeConnection {
     this.producerBySsrc.set(rtp.ssrc, producer);
     this.push({ type: "produced", producerId: producer.id, channelId: producer.home });
     this.recomputeProducer(producer);
-    this.nodes.talkChanged(this.node, producer, true);
   }
 
   private deny(action: string, channelId: string, reason: string): void {
@@ -656,7 +716,7 @@ class NodeConnection {
     this.producerBySsrc.delete(producer.rtp.ssrc);
     this.node.producers.delete(producer.id);
     for (const listener of this.node.connections) listener.producerGone(producer);
-    if (!producer.paused) this.nodes.talkChanged(this.node, producer, false);
+    this.nodes.endSpurt(this.node, producer);
   }
 
   /** The producer left the node: a listener it was announced to hears so, and its consumer goes with it. */
@@ -771,6 +831,15 @@ class NodeConnection {
     if (producer === undefined) return;
     producer.packetsIn++;
     if (producer.paused) return;
+    const at = Date.now();
+    const bytes = packet.payload.length;
+    const voice =
+      bytes > VOICE_PAYLOAD_BYTES &&
+      producer.lastPacketBytes > VOICE_PAYLOAD_BYTES &&
+      at - producer.lastPacketAt < VOICE_FRAME_GAP_MS;
+    producer.lastPacketAt = at;
+    producer.lastPacketBytes = bytes;
+    if (voice) this.nodes.noteVoice(this.node, producer, at);
     const { sequenceNumber, timestamp, marker } = packet.header;
     for (const consumer of producer.consumers) {
       if (!consumer.resumed) continue;

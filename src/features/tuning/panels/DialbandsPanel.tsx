@@ -22,8 +22,8 @@ import {
 import "./board-panels.css";
 
 export interface DialbandsPanelProps {
-  /** The create window; drawn while open, closed through `close`. "+ Create" shows only with one. */
-  renderCreateWindow?: (close: () => void) => ReactNode;
+  /** Opens the create window, which the administration draws; "+ Create" shows only with it. */
+  onCreate?: () => void;
   /** Redeems an invite code; the "Invite code" button shows only with one. */
   redeemInviteCode?: (code: string) => Promise<void>;
   /** The screen-share and camera controls of a tuned row. */
@@ -35,7 +35,7 @@ export interface DialbandsPanelProps {
 const windowConfirm = (question: string) => window.confirm(question);
 
 export function DialbandsPanel({
-  renderCreateWindow,
+  onCreate,
   redeemInviteCode,
   renderShareControls,
   confirm = windowConfirm,
@@ -45,7 +45,6 @@ export function DialbandsPanel({
   const [tuneText, setTuneText] = useState("");
   const [codeText, setCodeText] = useState("");
   const [needsCode, setNeedsCode] = useState(false);
-  const [showCreate, setShowCreate] = useState(false);
   const [showDirectory, setShowDirectory] = useState(false);
   const [showRedeem, setShowRedeem] = useState(false);
   const [redeemText, setRedeemText] = useState("");
@@ -99,11 +98,6 @@ export function DialbandsPanel({
     }
   };
 
-  const openCreate = () => {
-    setShowCreate(true);
-    useStore.getState().bringWindowForward("create-dialband");
-  };
-
   const toggleDirectory = () => {
     if (!showDirectory) void useStore.getState().loadPublicDialbands();
     setShowDirectory(!showDirectory);
@@ -150,8 +144,8 @@ export function DialbandsPanel({
         )}
       </div>
       <div className="board-form">
-        {renderCreateWindow && (
-          <button type="button" className="board-button" onClick={openCreate}>
+        {onCreate && (
+          <button type="button" className="board-button" onClick={onCreate}>
             + Create
           </button>
         )}
@@ -185,7 +179,6 @@ export function DialbandsPanel({
         </form>
       )}
       {showDirectory && <PublicDirectory />}
-      {showCreate && renderCreateWindow?.(() => setShowCreate(false))}
       {error !== null && (
         <div className="board-error" role="alert">
           {error}

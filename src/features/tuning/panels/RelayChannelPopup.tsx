@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { useStore } from "../../../app/store";
 import type { ChannelRosterDto, GroupDto, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
-import { MemberPickerList } from "./MemberPickerList";
+import { MemberPickerList } from "../../administration";
 import { TYPE_HINTS, TYPE_OPTIONS, popupHint, popupRights } from "./relay-popup-rules";
 import "./board-panels.css";
 
@@ -98,12 +98,12 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
               void (memberIds.includes(id) ? s().removeChannelMember(channelId, id) : s().addChannelMember(channelId, id));
             }}
             onSelectAll={rights.editRoster ? (ids) => void s().addChannelMembersBulk(channelId, ids) : undefined}
-            onClear={rights.editRoster ? (ids) => void s().removeChannelMembersBulk(channelId, ids) : undefined}
-            mayTalk={(id) => roster?.memberTalkPermissions[id] ?? true}
-            onTalk={rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined}
-            checkboxesDisabled={!rights.editRoster}
-            talkDisabled={!rights.editTalk}
-            height={360}
+            onClearAll={rights.editRoster ? (ids) => void s().removeChannelMembersBulk(channelId, ids) : undefined}
+            talkPermissionFor={(id) => roster?.memberTalkPermissions[id] ?? true}
+            onTalkPermissionChange={rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined}
+            disabled={!rights.editRoster}
+            talkPermissionDisabled={!rights.editTalk}
+            maxHeight={360}
           />
         )}
         {tab === "groups" &&

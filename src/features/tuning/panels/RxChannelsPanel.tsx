@@ -11,7 +11,7 @@ import type { ChannelDto, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
-import { channelColor } from "./channel-colors";
+import { channelColor } from "../../../../shared/channel-palette";
 import {
   joinButton,
   mayManage,
@@ -22,7 +22,7 @@ import {
 } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
 import { RelayChannelPopup } from "./RelayChannelPopup";
-import { MemberPickerList } from "./MemberPickerList";
+import { MemberPickerList } from "../../administration";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
 
@@ -342,7 +342,7 @@ function CreateChannelForm({ dialbandId, members }: { dialbandId: string; member
         isSelected={(id) => chosen.has(id)}
         onToggle={(id) => withIds([id], !chosen.has(id))}
         onSelectAll={(ids) => withIds(ids, true)}
-        onClear={(ids) => withIds(ids, false)}
+        onClearAll={(ids) => withIds(ids, false)}
       />
       {error !== null && (
         <div className="board-error" role="alert">

@@ -14,7 +14,7 @@ import { selectOnAir } from "../listen-transmit-sets";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
-import { channelColor } from "./channel-colors";
+import { channelColor } from "../../../../shared/channel-palette";
 import { personalChannelOf, txRelayChannels, txRowLamp } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
 import "./board-panels.css";

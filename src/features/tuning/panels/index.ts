@@ -4,3 +4,4 @@ export { RxChannelsPanel } from "./RxChannelsPanel";
 export { TxChannelsPanel } from "./TxChannelsPanel";
 export { CommandTab, type CommandTabProps } from "./CommandTab";
 export { BoardSlotsProvider, type BoardSlots } from "./board-slots";
+export { consoleBoardSlots } from "./console-board-slots";

@@ -1,0 +1,135 @@
+// What the voice specs share: two signed-in consoles tuned to one dialband
+// from their Dialbands panels, A armed to talk on its default channel and B
+// hearing it, and how loud B's OUTPUT (RX) scope reads.
+import { expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { post } from "./audio-kit";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+let seq = 0;
+
+interface Person {
+  readonly id: string;
+  readonly handle: string;
+  readonly page: Page;
+}
+
+/** A fresh account signed in on a page of its own, on the console. */
+export async function signedIn(browser: Browser, request: APIRequestContext, handle: string): Promise<Person> {
+  const n = `${Date.now()}-${++seq}`;
+  const email = `voice-${n}@example.test`;
+  const { user } = await post<{ user: { id: string; handle: string } }>(request, "/__test/accounts", {
+    email,
+    handle: `${handle}${seq}`,
+  });
+  const deviceId = `dev-voice-${n}`;
+  const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
+    email,
+    deviceId,
+  });
+  const page = await (await browser.newContext()).newPage();
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.evaluate(
+    ({ user, tokens, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, tokens, deviceId },
+  );
+  await page.reload();
+  await expect(page.getByTestId("app-root")).toBeVisible();
+  return { id: user.id, handle: user.handle, page };
+}
+
+export const panel = (page: Page, title: string) => page.getByRole("region", { name: title });
+export const strip = (page: Page, caption: string) => page.locator(".strip-group", { hasText: caption }).getByRole("switch");
+
+export async function tuneByNumber(page: Page, khz: number): Promise<void> {
+  await panel(page, "Dialbands")
+    .getByLabel("Dialband number")
+    .fill((khz / 1000).toFixed(3));
+  await panel(page, "Dialbands").getByRole("button", { name: "Tune", exact: true }).click();
+}
+
+export async function switchOn(control: ReturnType<Page["getByRole"]>): Promise<void> {
+  if ((await control.getAttribute("aria-checked")) !== "true") await control.click();
+  await expect(control).toHaveAttribute("aria-checked", "true");
+}
+
+/**
+ * How far B's OUTPUT (RX) trace strays from the centre line now, as the
+ * share of the scope's rows that hold a bright pixel away from the middle:
+ * near 0 for silence, well above it for speech.
+ */
+export async function outputSpread(page: Page): Promise<number> {
+  const scope = page.locator(".scopes-row canvas.waveform-canvas").nth(1);
+  return scope.evaluate((canvas) => {
+    const c = canvas as HTMLCanvasElement;
+    const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    const middle = c.height / 2;
+    let rows = 0;
+    for (let y = 0; y < c.height; y++) {
+      if (Math.abs(y - middle) < c.height * 0.12) continue;
+      for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4;
+        if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) > 110) {
+          rows++;
+          break;
+        }
+      }
+    }
+    return rows / c.height;
+  });
+}
+
+/** The loudest trace B's scope shows over `ms`. */
+export async function heardOver(page: Page, ms = 1500): Promise<number> {
+  let peak = 0;
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    peak = Math.max(peak, await outputSpread(page));
+    await page.waitForTimeout(60);
+  }
+  return peak;
+}
+
+export const HEARD = 0.12;
+
+/** Packets the media node forwarded to B so far. */
+export async function forwardedTo(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
+  const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as {
+    consumers: { userId: string; packetsOut: number }[];
+  };
+  return report.consumers.filter((c) => c.userId === userId).reduce((sum, c) => sum + c.packetsOut, 0);
+}
+
+/** A on `band`'s default channel with Transmit armed, B hearing it; both tuned from their Dialbands panels. */
+export async function onTheAir(browser: Browser, request: APIRequestContext) {
+  const a = await signedIn(browser, request, "TALK");
+  const b = await signedIn(browser, request, "HEAR");
+  const khz = 147_000 + (Date.now() % 800) * 5 + seq;
+  const band = await post<{ id: string; khz: number; defaultChannelId: string }>(request, "/__test/dialbands", {
+    ownerId: a.id,
+    name: `Voice ${seq}`,
+    khz,
+    memberUserIds: [b.id],
+    personalChannels: true,
+  });
+  for (const person of [a, b]) {
+    await tuneByNumber(person.page, band.khz);
+    await expect(panel(person.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`)).toBeVisible();
+  }
+  const bBlock = panel(b.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  await switchOn(bBlock.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch").first());
+  const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  await switchOn(aTx.locator('[title="Transmit on your personal channel"]'));
+  await switchOn(
+    aTx.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" }),
+  );
+  await expect(a.page.getByTestId("off-air-reason")).toHaveCount(0);
+  return { a, b, band, bBlock };
+}
