@@ -100,7 +100,9 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
             onSelectAll={rights.editRoster ? (ids) => void s().addChannelMembersBulk(channelId, ids) : undefined}
             onClearAll={rights.editRoster ? (ids) => void s().removeChannelMembersBulk(channelId, ids) : undefined}
             talkPermissionFor={(id) => roster?.memberTalkPermissions[id] ?? true}
-            onTalkPermissionChange={rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined}
+            onTalkPermissionChange={
+              rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined
+            }
             disabled={!rights.editRoster}
             talkPermissionDisabled={!rights.editTalk}
             maxHeight={360}
