@@ -40,6 +40,7 @@ registerCommandTab(CommandTab);
 
 const BOARD_SLOTS = consoleBoardSlots((userId) => openChatWith(useStore.setState, useStore.getState, userId));
 const openCreateDialband = () => useStore.getState().openCreateDialband();
+const redeemInviteCode = (code: string) => useStore.getState().redeemInviteCode(code);
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -63,7 +64,7 @@ export function Console() {
       </ErrorBoundary>
       <BoardSlotsProvider slots={BOARD_SLOTS}>
         <PanelsRow>
-          <DialbandsPanel onCreate={openCreateDialband} />
+          <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
           <RxChannelsPanel />
           <TxChannelsPanel />
         </PanelsRow>

@@ -12,13 +12,14 @@ import {
   MembersBodySchema,
   MemberTuningBodySchema,
   NowPlayingTagBodySchema,
+  RedeemBodySchema,
   RenameGroupBodySchema,
   TalkRightBodySchema,
   UpdateChannelBodySchema,
 } from "../bodies";
 import { ChannelSchema, GroupSchema, MembersAddedResultSchema } from "../records/channels";
 import { DialbandBanSchema, ForceMuteResultSchema, MemberTuningResultSchema } from "../records/dialbands";
-import { InvitationSchema, InviteLinkSchema } from "../records/invitations";
+import { InvitationSchema, InviteLinkSchema, InviteRedeemResultSchema } from "../records/invitations";
 import { endpoint, NoContentSchema } from "./endpoint";
 
 /** POST /dialbands/:id/transfer-ownership. */
@@ -180,4 +181,10 @@ export const ADMINISTRATION = {
     answer: InviteLinkSchema,
   }),
   revokeInviteLink: endpoint({ method: "DELETE", path: "/invite-links/:linkId", body: null, answer: NoContentSchema }),
+  redeemInviteLink: endpoint({
+    method: "POST",
+    path: "/invite-links/redeem",
+    body: RedeemBodySchema,
+    answer: InviteRedeemResultSchema,
+  }),
 };

@@ -40,6 +40,7 @@ export interface FixtureClient {
     DialbandsState,
     | "addChannel"
     | "addGroup"
+    | "addInviteLink"
     | "channels"
     | "channelsOf"
     | "create"
@@ -84,6 +85,7 @@ export function fixtureClient(service: LocalService): FixtureClient {
     dialbands: narrow(state.dialbands, [
       "addChannel",
       "addGroup",
+      "addInviteLink",
       "channels",
       "channelsOf",
       "create",

@@ -479,3 +479,32 @@ describe("the properties window's member and group read", () => {
     expect(state.membersByDialband[band.id]).toBeUndefined();
   });
 });
+
+describe("redeeming an invite code", () => {
+  it("a dialband link, typed in lower case, joins, tunes the dialband in, then lands on the granted channel; a spent one is refused", async () => {
+    await loadPage();
+    const owner = person();
+    const other = given().dialbands.create({
+      ownerId: owner,
+      name: `Invited ${serial}`,
+      mode: "push_to_talk",
+      khz: given().dialbands.suggestNumber("push_to_talk"),
+    });
+    const relay = given().dialbands.addChannel(other.id, { name: "Relay", memberUserIds: [owner] });
+    const link = given().dialbands.addInviteLink({ dialbandId: other.id, maxUses: 1, channelId: relay.id, canTalk: true });
+    const steps: string[] = [];
+    store.setState({
+      activateDialband: async (id: string) => void steps.push(`activate ${id}`),
+      landOnGrantedChannel: async (id: string, channelId: string) => void steps.push(`land ${id} ${channelId}`),
+    } as never);
+
+    await store.getState().redeemInviteCode(`  ${link.code.toLowerCase()} `);
+    expect(steps).toEqual([`activate ${other.id}`, `land ${other.id} ${relay.id}`]);
+    expect(store.getState().myDialbands.map((d) => d.id)).toContain(other.id);
+    expect(relay.members.get(me)).toBe(true);
+    expect(sent.find((r) => r.path === "/invite-links/redeem")?.body).toEqual({ code: link.code.toUpperCase() });
+
+    await expect(store.getState().redeemInviteCode(link.code)).rejects.toMatchObject({ code: "INVITE_INVALID" });
+    expect(steps).toHaveLength(2);
+  });
+});

@@ -77,6 +77,12 @@ export interface AdministrationActions {
   createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLinkDto>;
   /** Revokes a link of a dialband or of a company. */
   revokeInviteLink(linkId: string): Promise<void>;
+  /**
+   * Redeems a shared invite code (any letter case): a dialband link tunes the
+   * dialband in and lands on the channel it grants; a company link reads the
+   * companies and the dialbands again.
+   */
+  redeemInviteCode(code: string): Promise<void>;
   /** The account's agreement to the Terms in force, as the service holds it; writes nothing. */
   loadLegalOnFile(): Promise<LegalOnFileDto>;
   /** Owner and administrators change which channels another member hears and talks on. */
@@ -248,6 +254,18 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
 
     async revokeInviteLink(linkId) {
       await request(ADMINISTRATION.revokeInviteLink, { params: { linkId } });
+    },
+
+    async redeemInviteCode(code) {
+      const result = await request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
+      if (result.kind === "organization") {
+        await Promise.all([get().loadMyOrgs(), get().loadMyDialbands()]);
+        return;
+      }
+      await get().loadMyDialbands();
+      await get().activateDialband(result.dialbandId);
+      // After the activation, never inside it: somebody already tuned in still lands on the granted channel.
+      if (result.channelId !== null) await get().landOnGrantedChannel(result.dialbandId, result.channelId);
     },
 
     loadLegalOnFile: () => request(ACCOUNT.legal),

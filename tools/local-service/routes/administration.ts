@@ -11,6 +11,7 @@ import {
   MemberTuningBodySchema,
   MembersBodySchema,
   NowPlayingTagBodySchema,
+  RedeemBodySchema,
   RenameGroupBodySchema,
   TalkRightBodySchema,
   UpdateChannelBodySchema,
@@ -18,7 +19,7 @@ import {
 import { TransferOwnershipBodySchema } from "../../../shared/endpoints/administration";
 import { MembersAddedResultSchema } from "../../../shared/records/channels";
 import { ForceMuteResultSchema, MemberTuningResultSchema } from "../../../shared/records/dialbands";
-import { InvitationSchema } from "../../../shared/records/invitations";
+import { InvitationSchema, InviteRedeemResultSchema } from "../../../shared/records/invitations";
 import { orgRoleAtLeast } from "../companies-state";
 import type { LocalChannel, LocalDialband, LocalGroup } from "../dialbands-state";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
@@ -48,7 +49,7 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * - POST /dialbands/:id/members/:userId/force-mute
  * - PUT /dialbands/:id/members/:userId/tuning-state
  * - GET and POST /dialbands/:id/invite-links and /orgs/:id/invite-links;
- *   DELETE /invite-links/:id
+ *   DELETE /invite-links/:id; POST /invite-links/redeem {code} (any letter case)
  * - GET /v1/users/me/legal: the account's agreement to the Terms in force
  */
 
@@ -530,6 +531,37 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       canTalk: read.body.canTalk,
     });
     return jsonAnswer(dialbands.inviteLinkView(link), 201);
+  });
+
+  add("POST", "/invite-links/redeem", (req, userId) => {
+    const read = readBody(RedeemBodySchema, req);
+    if (!read.ok) return read.answer;
+    const code = read.body.code.toUpperCase();
+    const link = [...dialbands.inviteLinks.values()].find((l) => l.code.toUpperCase() === code);
+    const spent = link !== undefined && link.maxUses !== null && link.useCount >= link.maxUses;
+    const expired = link?.expiresAt != null && Date.parse(link.expiresAt) <= Date.now();
+    if (!link || link.revoked || spent || expired) return refusal("INVITE_INVALID");
+    if (link.organizationId !== null) {
+      const company = state.companies.get(link.organizationId);
+      if (!company) return refusal("INVITE_INVALID");
+      if (!company.staff.has(userId))
+        company.staff.set(userId, { role: link.orgRole ?? "screener", createdAt: new Date().toISOString() });
+      link.useCount++;
+      return jsonAnswer(InviteRedeemResultSchema.parse({ kind: "organization", organizationId: company.id }));
+    }
+    const dialband = link.dialbandId === null ? undefined : dialbands.get(link.dialbandId);
+    if (!dialband) return refusal("INVITE_INVALID");
+    if (dialband.bans.has(userId)) return refusal("BANNED");
+    dialbands.join(dialband, userId, link.role);
+    const channel = link.channelId === null ? undefined : dialbands.channels.get(link.channelId);
+    if (channel && channel.dialbandId === dialband.id) {
+      channel.members.set(userId, link.canTalk || (channel.members.get(userId) ?? false));
+      dialbands.publishChannel(channel, "channel.updated", [userId]);
+    }
+    link.useCount++;
+    return jsonAnswer(
+      InviteRedeemResultSchema.parse({ kind: "dialband", dialbandId: dialband.id, channelId: channel?.id ?? null }),
+    );
   });
 
   const orgManager = (orgId: string | undefined, userId: string): RouteAnswer | null => {
