@@ -5,6 +5,7 @@
 // second call waiting, Hold & Accept, Swap, Merge, and Move to a dialband.
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
+import { enterConsole } from "./console-session";
 import { soundFixtures } from "./sound-fixtures";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -352,18 +353,7 @@ test("the console draws the call screens: a ring reaches the signed-in console's
       deviceId,
     },
   );
-  await page.goto("/");
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.evaluate(
-    ({ user, accessToken, refreshToken, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user, accessToken, refreshToken, deviceId },
-  );
-  await page.reload();
-  await expect(page.getByTestId("app-root")).toBeVisible();
+  await enterConsole(page, { user, accessToken, refreshToken, deviceId });
 
   const ringWindow = page.locator('.floating-window[data-window-id="call"]');
   // The caller dials from a session of their own; the ring is pushed over the console's realtime socket.

@@ -2,6 +2,7 @@
 // stand-in: adding and accepting, presence seen across, idle auto-away
 // driven by the idle page's own clock, waves and their balloons, blocking,
 // the status picker, and per-contact settings saved and read back.
+import { enterConsole } from "./console-session";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -52,17 +53,7 @@ async function signedIn(browser: Browser, request: APIRequestContext, prefix: st
     window.Notification = Recorded as typeof Notification;
   });
   if (fakeClock) await page.clock.install();
-  await page.goto("/");
-  await page.evaluate(
-    ({ user, accessToken, refreshToken, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user, accessToken, refreshToken, deviceId },
-  );
-  await page.reload();
-  await expect(page.getByTestId("app-root")).toBeVisible();
+  await enterConsole(page, { user, accessToken, refreshToken, deviceId });
   return { page, userId: user.id, handle: user.handle, stationId: user.stationId, accessToken };
 }
 

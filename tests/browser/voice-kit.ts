@@ -3,6 +3,7 @@
 // hearing it, and how loud B's OUTPUT (RX) scope reads.
 import { expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { post } from "./audio-kit";
+import { enterConsole } from "./console-session";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
 let seq = 0;
@@ -30,18 +31,7 @@ export async function signedIn(browser: Browser, request: APIRequestContext, han
   page.on("pageerror", (error) => {
     throw error;
   });
-  await page.goto("/");
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.evaluate(
-    ({ user, tokens, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user, tokens, deviceId },
-  );
-  await page.reload();
-  await expect(page.getByTestId("app-root")).toBeVisible();
+  await enterConsole(page, { user, ...tokens, deviceId });
   return { id: user.id, handle: user.handle, page };
 }
 

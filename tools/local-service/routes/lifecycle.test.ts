@@ -2,48 +2,10 @@
 // the take-over question a claim gets while the account is on the air with
 // the station at another installation.
 import { describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
-import { ServerToClientEventSchema, type ServerToClientEvent } from "../../../shared/realtime";
 import { routeTestClient } from "./route-test-client";
 
 const client = routeTestClient("lifecycle");
-
-/** A realtime connection that keeps every event it receives, each checked against the contract. */
-async function listen(token: string) {
-  const ws = new WebSocket(`${client.service().url.replace("http", "ws")}/ws?token=${encodeURIComponent(token)}`);
-  const events: ServerToClientEvent[] = [];
-  const waiters: Array<{ type: string; resolve: (event: ServerToClientEvent) => void }> = [];
-  ws.on("message", (data) => {
-    const event = ServerToClientEventSchema.parse(JSON.parse(String(data)));
-    events.push(event);
-    for (const waiter of [...waiters]) {
-      if (waiter.type !== event.type) continue;
-      waiters.splice(waiters.indexOf(waiter), 1);
-      waiter.resolve(event);
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  const next = <T extends ServerToClientEvent["type"]>(type: T) =>
-    new Promise<Extract<ServerToClientEvent, { type: T }>>((resolve) => {
-      const seen = events.find((e) => e.type === type);
-      if (seen) {
-        events.splice(events.indexOf(seen), 1);
-        resolve(seen as Extract<ServerToClientEvent, { type: T }>);
-        return;
-      }
-      waiters.push({ type, resolve: resolve as (event: ServerToClientEvent) => void });
-    });
-  const send = (frame: unknown) => ws.send(JSON.stringify(frame));
-  // A ping's pong proves the frames sent before it were handled.
-  const settle = async () => {
-    send({ type: "ping" });
-    await next("pong");
-  };
-  return { ws, events, next, send, settle };
-}
+const listen = (token: string) => client.listen(token);
 
 async function dialbandWith(ownerToken: string, body: Record<string, unknown> = {}) {
   const created = await client.call("POST", "/dialbands", ownerToken, { name: "Life Test", ...body });
