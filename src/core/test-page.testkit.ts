@@ -153,6 +153,15 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
     setMachineScreenVolume: recorder("setMachineScreenVolume"),
     setChannelInputDevices: recorder("setChannelInputDevices"),
     setCallInputDevice: recorder("setCallInputDevice"),
+    activateDialband: async (...args: unknown[]) => void calls.push({ member: "activateDialband", args }),
+    deactivateDialband: recorder("deactivateDialband"),
+    isActive: () => false,
+    setChannels: recorder("setChannels"),
+    setListenSet: async (...args: unknown[]) => void calls.push({ member: "setListenSet", args }),
+    setTransmitSet: async (...args: unknown[]) => void calls.push({ member: "setTransmitSet", args }),
+    setCallTransmitting: async (...args: unknown[]) => void calls.push({ member: "setCallTransmitting", args }),
+    setCallMicPreview: async (...args: unknown[]) => void calls.push({ member: "setCallMicPreview", args }),
+    notifyMediaNodeStatus: recorder("notifyMediaNodeStatus"),
     mixer: {
       playNotification: recorder("mixer.playNotification"),
       setUserVolume: recorder("mixer.setUserVolume"),
@@ -161,6 +170,12 @@ export function fakeAudioEngine(calls: EngineCall[]): Record<string, unknown> {
       setVadThreshold: recorder("mixer.setVadThreshold"),
       setOutputDevice: recorder("mixer.setOutputDevice"),
       setMonitorEnabled: recorder("mixer.setMonitorEnabled"),
+      setCallMuted: recorder("mixer.setCallMuted"),
+      getCallInputLevel: () => 0,
+      startRingtone: recorder("mixer.startRingtone"),
+      stopRingtone: recorder("mixer.stopRingtone"),
+      loopLibrarySound: async (...args: unknown[]) => (calls.push({ member: "mixer.loopLibrarySound", args }), false),
+      playCallDropped: recorder("mixer.playCallDropped"),
     },
   };
 }

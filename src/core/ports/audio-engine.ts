@@ -11,7 +11,10 @@ export interface SoundRef {
   readonly version: number;
 }
 
-/** The members of the engine's mixer the store calls: settings that are not tied to one dialband. */
+/** The synthesized phone sounds. */
+export type PhoneTone = "incoming" | "outgoing" | "call-waiting" | "outgoing-waiting" | "busy";
+
+/** The members of the engine's mixer the store calls: settings that are not tied to one dialband, and a call's sounds and gate. */
 export interface MixerPort {
   /**
    * Plays one library clip once through the master output at a gain from 0 to
@@ -36,6 +39,16 @@ export interface MixerPort {
   readonly callAnalyser: AnalyserNode | null;
   /** The display analyser of one received channel, made on first ask; absent in mixers that draw none. */
   getChannelAnalyser?(channelId: string): AnalyserNode | null;
+  /** The gate of every call capture chain. */
+  setCallMuted(muted: boolean): void;
+  /** The call microphone's level now, 0 to 1. */
+  getCallInputLevel(): number;
+  startRingtone(kind: PhoneTone): void;
+  /** Stops the synthesized tone and the library loop, whichever plays. */
+  stopRingtone(): void;
+  /** Loops a library clip; false when there is none to loop or it cannot be loaded. */
+  loopLibrarySound(choice: string | null, version: number, level?: number): Promise<boolean>;
+  playCallDropped(): void;
 }
 
 /** One media join of a dialband: what its connection is handed every time it opens its media link. */
@@ -66,7 +79,8 @@ export interface AudioEnginePort {
     channels: readonly ChannelDto[],
     getJoinInfo: MediaJoinOperation,
     initialStatus: MediaNodeStatus,
-    mode?: DialbandMode,
+    /** "direct" is a call's temporary dialband. */
+    mode?: DialbandMode | "direct",
     initialListenSet?: ReadonlySet<string>,
     mayBroadcast?: boolean,
   ): Promise<void>;
@@ -91,6 +105,12 @@ export interface AudioEnginePort {
   setChannelInputDevices(deviceIds: Readonly<Record<string, string>>): Promise<void> | void;
   /** The call microphone; null or the empty text is the system default. Replaces a live track without dropping it. */
   setCallInputDevice(deviceId: string | null): Promise<void> | void;
+  /** A call's own transmit: its channel on or off, apart from the board's transmit set. */
+  setCallTransmitting(dialbandId: string, channelId: string, transmitting: boolean): Promise<void>;
+  /** Opens (a device id) or closes (null) the pre-dial window's microphone for its level meter. */
+  setCallMicPreview(deviceId: string | null): Promise<void>;
+  /** The answering machine takes the call on this dialband. */
+  markMachineAnswering?(dialbandId: string): void;
 }
 
 /**

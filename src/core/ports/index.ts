@@ -10,7 +10,7 @@ import type { TransferEnginePort } from "./transfers";
 import type { TuningPort } from "./tuning";
 import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
-export type { AudioEngineFactory, AudioEnginePort, MixerPort, SoundRef } from "./audio-engine";
+export type { AudioEngineFactory, AudioEnginePort, MixerPort, PhoneTone, SoundRef } from "./audio-engine";
 export type {
   AnsweringMachinePort,
   CallChatPort,

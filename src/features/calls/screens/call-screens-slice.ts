@@ -25,10 +25,6 @@ declare module "../../../core/store-types" {
   interface StoreActions extends CallScreenActions {}
 }
 
-interface LevelMixer {
-  getCallInputLevel?: () => number;
-}
-
 function createCallScreenActions(ctx: SliceContext): CallScreenActions {
   return {
     async callDestinations(callId) {
@@ -51,8 +47,8 @@ function createCallScreenActions(ctx: SliceContext): CallScreenActions {
     },
 
     readCallInputLevel() {
-      const mixer = ctx.scopes.current.currentEngine()?.mixer as LevelMixer | undefined;
-      if (typeof mixer?.getCallInputLevel !== "function") return 0;
+      const mixer = ctx.scopes.current.currentEngine()?.mixer;
+      if (!mixer) return 0;
       try {
         const level = mixer.getCallInputLevel();
         return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
