@@ -7,39 +7,60 @@ import { useStore } from "../../app/store";
 import { useHostWindow } from "../../platform/host-window";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
-import { decideAccessCode, decideRename, decideRenumber } from "./properties-rules";
+import { decideAccessCode, decideRename, decideRenumber, type SectionDecision } from "./properties-rules";
 import { ModeSwitchSection } from "./ModeSwitchSection";
 import { PhoneNumbersSection } from "./PhoneNumbersSection";
 
 const useDetail = (dialbandId: string) => useStore((s) => s.dialbandDetails[dialbandId]);
 
-export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
-  const detail = useDetail(dialbandId);
-  const broadcast = detail?.mode === "broadcast";
+/**
+ * One section's inline editor: its text, busy flag and error line, and the
+ * save that decides on the typed text, writes what it decided and closes.
+ */
+function useInlineEdit<T>(
+  decide: (text: string) => SectionDecision<T>,
+  write: (value: T) => Promise<void>,
+  failureText: (failure: unknown) => string,
+) {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const save = async () => {
-    const decision = decideRename(text, detail?.name ?? "");
+    const decision = decide(text);
     if (decision.kind === "close") return setEditing(false);
     if (decision.kind === "refuse") return setError(decision.error);
     setBusy(true);
     setError(null);
     try {
-      await useStore.getState().updateDialband(dialbandId, { name: decision.value });
+      await write(decision.value);
       setEditing(false);
       setText("");
     } catch (failure) {
-      setError(
-        codeOf(failure) === "STATION_NAME_TAKEN"
-          ? "Another station already has that name. Station names are unique across Corvane."
-          : messageOf(failure, "Failed to rename."),
-      );
+      setError(failureText(failure));
     } finally {
       setBusy(false);
     }
   };
+  const open = (initial: string, clearError = false) => {
+    setText(initial);
+    if (clearError) setError(null);
+    setEditing(true);
+  };
+  return { editing, text, setText, busy, error, save, open, close: () => setEditing(false) };
+}
+
+export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
+  const detail = useDetail(dialbandId);
+  const broadcast = detail?.mode === "broadcast";
+  const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
+    (typed) => decideRename(typed, detail?.name ?? ""),
+    (name) => useStore.getState().updateDialband(dialbandId, { name }),
+    (failure) =>
+      codeOf(failure) === "STATION_NAME_TAKEN"
+        ? "Another station already has that name. Station names are unique across Corvane."
+        : messageOf(failure, "Failed to rename."),
+  );
   return (
     <section className="admin-section" data-testid="name-section">
       <h4 className="admin-subheading">{broadcast ? "Station name" : "Name"}</h4>
@@ -63,7 +84,7 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
           <button type="submit" className="btn btn-small btn-primary" disabled={busy || text.trim() === ""}>
             {busy ? "Saving…" : "Save"}
           </button>
-          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setEditing(false)}>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={close}>
             Cancel
           </button>
         </form>
@@ -71,15 +92,7 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
         <div className="admin-inline">
           <span>{detail?.name || "Unnamed"}</span>
           {canEdit && (
-            <button
-              type="button"
-              className="btn btn-small"
-              onClick={() => {
-                setText(detail?.name ?? "");
-                setError(null);
-                setEditing(true);
-              }}
-            >
+            <button type="button" className="btn btn-small" onClick={() => open(detail?.name ?? "", true)}>
               Rename
             </button>
           )}
@@ -98,30 +111,14 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
 export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
-  const [editing, setEditing] = useState(false);
-  const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const save = async () => {
-    const decision = decideRenumber(text, detail?.mode ?? "push_to_talk", detail?.khz);
-    if (decision.kind === "close") return setEditing(false);
-    if (decision.kind === "refuse") return setError(decision.error);
-    setBusy(true);
-    setError(null);
-    try {
-      await useStore.getState().updateDialband(dialbandId, { khz: decision.value });
-      setEditing(false);
-      setText("");
-    } catch (failure) {
-      setError(
-        codeOf(failure) === "DIALBAND_TAKEN"
-          ? "That number is already assigned. Pick another."
-          : messageOf(failure, "Failed to re-number the dialband."),
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
+    (typed) => decideRenumber(typed, detail?.mode ?? "push_to_talk", detail?.khz),
+    (khz) => useStore.getState().updateDialband(dialbandId, { khz }),
+    (failure) =>
+      codeOf(failure) === "DIALBAND_TAKEN"
+        ? "That number is already assigned. Pick another."
+        : messageOf(failure, "Failed to re-number the dialband."),
+  );
   return (
     <section className="admin-section" data-testid="number-section">
       <h4 className="admin-subheading">Number</h4>
@@ -144,7 +141,7 @@ export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; can
           <button type="submit" className="btn btn-small btn-primary" disabled={busy}>
             Save
           </button>
-          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setEditing(false)}>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={close}>
             Cancel
           </button>
         </form>
@@ -152,15 +149,7 @@ export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; can
         <div className="admin-inline">
           <span className="admin-dial">{detail?.label || "---.---"}</span>
           {canEdit && (
-            <button
-              type="button"
-              className="btn btn-small"
-              disabled={busy}
-              onClick={() => {
-                setText(detail?.label ?? "");
-                setEditing(true);
-              }}
-            >
+            <button type="button" className="btn btn-small" disabled={busy} onClick={() => open(detail?.label ?? "")}>
               Re-number
             </button>
           )}
