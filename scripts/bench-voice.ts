@@ -10,18 +10,29 @@
 //   - push-to-talk press to the first packet A's send transport counts;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
 //     each with a talker, and the renderers' CPU;
-//   - the time from tuning a dialband in to its connection's "connected".
+//   - the time from tuning a dialband in to its connection's "connected", in
+//     the engine alone and from the console's own Tune button (the page as
+//     built for the start-up benchmark; `--no-build` reuses that build).
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { startHarness } from "../tests/browser/harness-server";
-import { E2E_HARNESS_URL, VOICE_BENCH_SERVICE_PORT } from "../tests/browser/ports.mjs";
+import {
+  BENCH_PAGE_DIR,
+  BENCH_PAGE_PORT,
+  BENCH_SERVICE_PORT,
+  BENCH_SERVICE_URL,
+  E2E_HARNESS_URL,
+} from "../tests/browser/ports.mjs";
+import { servePage } from "./page-server.mjs";
 import { clickTrainWav } from "../tests/browser/tone-wav";
 
 const quick = process.argv.includes("--quick");
+const reuseBuild = process.argv.includes("--no-build");
+const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
 const PRESSES = quick ? 3 : 20;
 const CLICK_PERIOD_MS = 1000;
 const SAMPLE_RATE = 48_000;
@@ -54,7 +65,19 @@ const median = (values: readonly number[]) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-const service = await startLocalService({ port: VOICE_BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
+// The page is built for the start-up benchmark's service address, which this one takes.
+if (!reuseBuild || !existsSync(join(BENCH_PAGE_DIR, "index.html"))) {
+  execFileSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: { ...process.env, TESSARY_OUT_DIR: BENCH_PAGE_DIR, VITE_CONTROL_PLANE_URL: BENCH_SERVICE_URL },
+  });
+}
+const service = await startLocalService({
+  port: BENCH_SERVICE_PORT,
+  testRoutes: true,
+  allowedOrigins: [E2E_HARNESS_URL, PAGE_URL],
+});
+const pageServer = await servePage(join(process.cwd(), BENCH_PAGE_DIR), BENCH_PAGE_PORT);
 const harness = await startHarness(service.url);
 const dir = mkdtempSync(join(tmpdir(), "tessary-voice-bench-"));
 const clicks = join(dir, "clicks.wav");
@@ -207,6 +230,58 @@ async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
   );
 }
 
+/** Signs a fresh member in on the console, and times Tune on the Dialbands panel to its lamp's "connected". */
+async function consoleTunes(browser: Browser): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < (quick ? 2 : 10); i++) {
+    const owner = await person();
+    const email = `bench-console-${Date.now()}-${i}@example.test`;
+    const { user } = await post<{ user: { id: string } }>("/__test/accounts", { email, handle: `TUNER${++seq}` });
+    const deviceId = `dev-console-${seq}`;
+    const tokens = await post<{ accessToken: string; refreshToken: string }>("/__test/accounts/sessions", { email, deviceId });
+    const made = await post<{ id: string; khz: number }>("/__test/dialbands", {
+      ownerId: owner.userId,
+      name: `Console ${seq}`,
+      memberUserIds: [user.id],
+      personalChannels: true,
+    });
+    // A node somebody already talks on, as on a net in use.
+    await post("/__test/media-nodes/start", { dialbandId: made.id });
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(PAGE_URL);
+    await page.evaluate(
+      ({ user, tokens, deviceId }) => {
+        localStorage.setItem("dialband:deviceId", deviceId);
+        localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
+        localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+      },
+      { user, tokens, deviceId },
+    );
+    await page.reload();
+    const panel = page.getByRole("region", { name: "Dialbands" });
+    await panel.getByLabel("Dialband number").fill((made.khz / 1000).toFixed(3));
+    const tune = panel.getByRole("button", { name: "Tune", exact: true });
+    await tune.waitFor();
+    // A string, so the bundler's helpers never reach the page.
+    const elapsed = (await page.evaluate(`new Promise((resolve) => {
+      const started = performance.now();
+      const lamp = '[data-dialband-id=${JSON.stringify(made.id)}] [data-connection]';
+      const watch = new MutationObserver(() => {
+        if (document.querySelector(lamp)?.getAttribute("data-connection") !== "connected") return;
+        watch.disconnect();
+        resolve(performance.now() - started);
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-connection"] });
+      [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Tune").click();
+    })`)) as number;
+    times.push(elapsed);
+    await page.context().close();
+  }
+  console.log(
+    `Tune on the console to "connected" over ${times.length} tunes: median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+  );
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -220,9 +295,11 @@ const browser = await chromium.launch({
 try {
   const tuneTimes = await mouthToEar(browser);
   await load(browser, tuneTimes);
+  await consoleTunes(browser);
 } finally {
   await browser.close();
   await harness.close();
+  await new Promise((resolve) => pageServer.close(resolve));
   await service.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -41,5 +41,7 @@ mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.
   env: { CHROMIUM_PATH: chromium },
 });
 mustRun("Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
-mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
+mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick", "--no-build"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 console.log("\nAll checks passed.");

@@ -10,4 +10,3 @@ export declare const BENCH_PAGE_DIR: string;
 export declare const E2E_HARNESS_PORT: number;
 export declare const E2E_HARNESS_URL: string;
 export declare const E2E_PAGE_ORIGINS: readonly string[];
-export declare const VOICE_BENCH_SERVICE_PORT: number;

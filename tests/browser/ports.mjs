@@ -18,5 +18,3 @@ export const BENCH_SERVICE_PORT = base + 3;
 export const BENCH_PAGE_PORT = base + 4;
 export const BENCH_SERVICE_URL = `http://127.0.0.1:${BENCH_SERVICE_PORT}`;
 export const BENCH_PAGE_DIR = base === 4310 ? "dist-bench" : `dist-bench-${base}`;
-// The voice benchmark runs its own stand-in on the port after the start-up benchmark's.
-export const VOICE_BENCH_SERVICE_PORT = base + 5;

@@ -1,0 +1,67 @@
+// A static server for a page build, as the benchmarks serve it: every file
+// read once, compressed where that pays, unknown paths falling back to
+// index.html as the page's host does.
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".ogg": "audio/ogg",
+  ".mp3": "audio/mpeg",
+  ".wasm": "application/wasm",
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg"]);
+
+/** Every file of the build, read once, with its gzip form where compressing pays. */
+export function readBuild(dir) {
+  const files = new Map();
+  const walk = (at) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const body = readFileSync(path);
+        const ext = extname(path);
+        files.set(path, { body, gzip: COMPRESSED.has(ext) ? gzipSync(body, { level: 9 }) : null, type: TYPES[ext] });
+      }
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** A static server for the build; unknown paths fall back to index.html, as the page's host does. */
+export function servePage(dir, port) {
+  const files = readBuild(dir);
+  const index = files.get(join(dir, "index.html"));
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? "/", "http://page").pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = normalize(join(dir, path));
+    const entry = file.startsWith(dir + sep) ? (files.get(file) ?? index) : index;
+    const gzip = entry.gzip !== null && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+    res.writeHead(200, {
+      "content-type": entry.type ?? "application/octet-stream",
+      "cache-control": "no-store",
+      ...(gzip ? { "content-encoding": "gzip" } : {}),
+    });
+    res.end(gzip ? entry.gzip : entry.body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
