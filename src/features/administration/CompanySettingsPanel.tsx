@@ -1,12 +1,13 @@
 // The Company tab: the company that owns this station, its stations, its
 // contact details, its staff and their roles, and its staff invite links.
 // Managers and the owner change it; the rest of the staff read it.
+import { useInviteLinks } from "./use-invite-links";
 import { useEffect, useState } from "react";
 import { hasOrgCapability } from "../../../shared/roles";
 import { useStore } from "../../app/store";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
-import type { InviteLinkDto, OrgRole } from "../../types";
+import type { OrgRole } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
 import { linkUses } from "./admin-lines";
@@ -315,33 +316,17 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
 
 export function OrgInviteLinksSection({ organizationId }: { organizationId: string }) {
   const win = useHostWindow();
-  const [open, setOpen] = useState(false);
-  const [links, setLinks] = useState<InviteLinkDto[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState<{ id: string; ok: boolean } | null>(null);
-  const reload = async () => setLinks(await useStore.getState().loadOrgInviteLinks(organizationId));
-  const toggle = () => {
-    if (!open) void reload().catch(() => undefined);
-    setOpen(!open);
-  };
-  const mint = async (role: StaffRole) => {
-    try {
-      await useStore.getState().createOrgInviteLink(organizationId, role);
-      await reload();
-      setError(null);
-    } catch (failure) {
-      setError(messageOf(failure, "Failed to mint link."));
-    }
-  };
-  const revoke = async (id: string) => {
-    try {
-      await useStore.getState().revokeInviteLink(id);
-      await reload();
-    } catch {
-      // A failed revocation changes nothing on screen.
-    }
-  };
-  const live = links.filter((link) => !link.revoked);
+  const {
+    open,
+    toggle,
+    live,
+    error,
+    copied,
+    setCopied,
+    mint: mintWith,
+    revoke,
+  } = useInviteLinks(() => useStore.getState().loadOrgInviteLinks(organizationId));
+  const mint = (role: StaffRole) => mintWith(() => useStore.getState().createOrgInviteLink(organizationId, role));
   return (
     <section className="admin-section" data-testid="org-invite-links">
       <button type="button" className="btn btn-small" onClick={toggle}>

@@ -1,13 +1,14 @@
 // The Member Management tab: the roster for everybody; for the owner and the
 // admins also the invite form, the invite links, the ban list and the row
 // actions. Row actions run unawaited: a failure reaches the corner notices.
+import { useInviteLinks } from "./use-invite-links";
 import { useMemo, useState } from "react";
 import { useStore } from "../../app/store";
 import { EMPTY_LIST } from "../../core/selectors";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
 import { AvatarImage, KindBadge } from "../../ui/widgets";
-import type { DialbandBanDto, InviteLinkDto, MemberDto } from "../../types";
+import type { DialbandBanDto, MemberDto } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
 import { banReason, joinLink, linkUses, PUBLIC_SITE } from "./admin-lines";
@@ -200,39 +201,17 @@ function InviteForm({ dialbandId }: { dialbandId: string }) {
 
 function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
   const win = useHostWindow();
-  const [open, setOpen] = useState(false);
-  const [links, setLinks] = useState<InviteLinkDto[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState<{ id: string; ok: boolean } | null>(null);
-  const reload = async () => {
-    try {
-      setLinks(await useStore.getState().loadInviteLinks(dialbandId));
-    } catch {
-      // The previous list stays.
-    }
-  };
-  const toggle = () => {
-    if (!open) void reload();
-    setOpen(!open);
-  };
-  const mint = async () => {
-    try {
-      await useStore.getState().createInviteLink(dialbandId);
-      setError(null);
-      await reload();
-    } catch (failure) {
-      setError(messageOf(failure, "Failed to mint link."));
-    }
-  };
-  const revoke = async (id: string) => {
-    try {
-      await useStore.getState().revokeInviteLink(id);
-      await reload();
-    } catch {
-      // A failed revocation changes nothing on screen.
-    }
-  };
-  const live = links.filter((link) => !link.revoked);
+  const {
+    open,
+    toggle,
+    live,
+    error,
+    copied,
+    setCopied,
+    mint: mintWith,
+    revoke,
+  } = useInviteLinks(() => useStore.getState().loadInviteLinks(dialbandId));
+  const mint = () => mintWith(() => useStore.getState().createInviteLink(dialbandId));
   return (
     <section className="admin-section" data-testid="invite-links">
       <button type="button" className="btn btn-small" onClick={toggle}>
