@@ -8,7 +8,7 @@ import { getOrCreateDeviceId } from "../platform/device-id";
 import { pageStorage } from "../platform/page-storage";
 import { readTokens, writeTokens } from "../platform/token-store";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
-import type { Ports } from "./ports";
+import type { Ports, PortsFactory } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
 import { startTask } from "./realtime-wiring";
 import { SessionScopes } from "./session-scope";
@@ -31,7 +31,8 @@ export interface AppStore {
 export interface AppStoreOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly slices: readonly Slice<any, any>[];
-  readonly ports: Ports;
+  /** Makes the store's ports from its context, once, while the store is made. */
+  readonly ports: PortsFactory;
 }
 
 /**
@@ -77,17 +78,24 @@ function guarded(name: string, listener: StoreListener): StoreListener {
   };
 }
 
-export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
+export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): AppStore {
   const readers = savedReadersOf(slices);
   const dispatch = realtimeDispatcherOf(slices);
-  const scopes = new SessionScopes(ports);
   let context!: SliceContext;
+  let ports!: Ports;
+  let scopes!: SessionScopes;
   const store = createStore<StoreState>()((set, get) => {
+    // The ports are made from this very context, so it names them through
+    // getters: they exist before any action, branch or subscription runs.
     const ctx: SliceContext = {
       set,
       get,
-      ports,
-      scopes,
+      get ports() {
+        return ports;
+      },
+      get scopes() {
+        return scopes;
+      },
       signOutReset: () => signOutResetOf(slices),
       handleRealtimeEvent: (event) => dispatch(event, ctx),
       startReconnectRereads: () => {
@@ -95,6 +103,8 @@ export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
       },
     };
     context = ctx;
+    ports = makePorts(ctx);
+    scopes = new SessionScopes(ports);
     const actions = Object.assign({}, ...slices.map((slice) => slice.actions?.(ctx) ?? {})) as object;
     return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
   });

@@ -22,7 +22,7 @@ import {
   participantsFromService,
   presentRoster,
 } from "./call-records";
-import { acceptingCallIds, answeringCallIds, dialing, setDialing, stillCurrent } from "./call-runtime";
+import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
 import { ringEnded } from "./rings";
@@ -73,7 +73,7 @@ function roomOf(call: ActiveCall | null): CallRoom | null {
 
 export function createCallControlActions(ctx: SliceContext): CallControlActions {
   const { set, get } = ctx;
-  const ringAudio = () => ctx.ports.callMachinery.applyRingAudio(set, get);
+  const ringAudio = () => ctx.ports.callMachinery.applyRingAudio();
 
   /** Holds every parkable call, one at a time; answers the ids held, or null when the session went meanwhile. */
   async function holdParkable(live: () => boolean, exceptCallId?: string): Promise<string[] | null> {
@@ -137,15 +137,16 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
 
     async placeCall(toUserIds) {
       const state = get();
+      const inFlight = callsInFlight(ctx);
       if (selectBroadcastArmed(state)) {
         set({ callNotice: ON_AIR_DIAL_NOTICE });
         return null;
       }
-      if (placingCall(state.calls) || dialing()) {
+      if (placingCall(state.calls) || inFlight.dialing) {
         set({ callNotice: DIAL_IN_FLIGHT_NOTICE });
         return null;
       }
-      setDialing(true);
+      inFlight.dialing = true;
       const live = stillCurrent(ctx);
       try {
         const held = await holdParkable(live);
@@ -160,7 +161,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         let room: CallRoom | null = null;
         try {
           const placed = await request(CALLS.place, { body: { toUserIds } });
-          setDialing(false);
+          inFlight.dialing = false;
           if (!live()) return null;
           if (callById(get().calls, PENDING_CALL_ID) === null) {
             // Hung up during the round trip: the call the service made is ended now that its id is known.
@@ -195,18 +196,19 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           throw err;
         }
       } finally {
-        setDialing(false);
+        inFlight.dialing = false;
       }
     },
 
     async answerCall(callId) {
+      const inFlight = callsInFlight(ctx);
       const ring = get().incomingCalls.find((r) => r.callId === callId);
-      if (!ring || answeringCallIds.has(callId)) return;
+      if (!ring || inFlight.answering.has(callId)) return;
       if (selectBroadcastArmed(get())) {
         set({ callNotice: ON_AIR_ANSWER_NOTICE });
         return;
       }
-      answeringCallIds.add(callId);
+      inFlight.answering.add(callId);
       const live = stillCurrent(ctx);
       try {
         const held = await holdParkable(live);
@@ -224,7 +226,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
         }));
         ringAudio();
-        acceptingCallIds.add(callId);
+        inFlight.accepting.add(callId);
         let room: CallRoom | null = null;
         try {
           const join = await request(CALLS.accept, { params: { callId } });
@@ -237,10 +239,10 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
           await resumeAll(held);
           throw err;
         } finally {
-          acceptingCallIds.delete(callId);
+          inFlight.accepting.delete(callId);
         }
       } finally {
-        answeringCallIds.delete(callId);
+        inFlight.answering.delete(callId);
       }
     },
 
@@ -271,13 +273,14 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
     },
 
     async pickUpCallHere(callId) {
+      const inFlight = callsInFlight(ctx);
       const offer = get().callsElsewhere.find((c) => c.callId === callId);
-      if (!offer || callById(get().calls, callId) !== null || answeringCallIds.has(callId)) return;
+      if (!offer || callById(get().calls, callId) !== null || inFlight.answering.has(callId)) return;
       if (selectBroadcastArmed(get())) {
         set({ callNotice: ON_AIR_PICK_UP_NOTICE });
         return;
       }
-      answeringCallIds.add(callId);
+      inFlight.answering.add(callId);
       const live = stillCurrent(ctx);
       try {
         const held = await holdParkable(live);
@@ -300,7 +303,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         }
         if (live()) void get().reseedActiveCall();
       } finally {
-        answeringCallIds.delete(callId);
+        inFlight.answering.delete(callId);
       }
     },
 

@@ -1,31 +1,37 @@
 // What the call actions keep beside the store while something is in flight:
-// nothing renders it, and sign-out forgets it with the calls.
+// nothing renders it, and it belongs to the session, which drops it at
+// sign-out with the calls it stood for.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 
-/** Calls whose accept (by the person or the machine) is between its claim and the end of its join. */
-export const acceptingCallIds = new Set<string>();
-/** Calls whose media join is in flight. */
-export const activatingCallIds = new Set<string>();
-/** Rings and offers whose answer or pick-up has started, so a second press does nothing. */
-export const answeringCallIds = new Set<string>();
+/** The answers, joins and dial of one session that are between their start and their end. */
+export class CallsInFlight implements SessionOwned {
+  /** Calls whose accept (by the person or the machine) is between its claim and the end of its join. */
+  readonly accepting = new Set<string>();
+  /** Calls whose media join is in flight. */
+  readonly activating = new Set<string>();
+  /** Rings and offers whose answer or pick-up has started, so a second press does nothing. */
+  readonly answering = new Set<string>();
+  /** Whether a dial has passed its checks and not yet had the service's answer. */
+  dialing = false;
 
-let dialInFlight = false;
-
-/** Whether a dial has passed its checks and not yet had the service's answer. */
-export function dialing(): boolean {
-  return dialInFlight;
+  dispose(): void {
+    this.accepting.clear();
+    this.activating.clear();
+    this.answering.clear();
+    this.dialing = false;
+  }
 }
 
-export function setDialing(on: boolean): void {
-  dialInFlight = on;
-}
+const CALLS_IN_FLIGHT = sessionPart("calls in flight", () => new CallsInFlight());
 
-/** Sign-out: the answers, joins and dial in flight belong to the account that went. */
-export function forgetCallsInFlight(): void {
-  acceptingCallIds.clear();
-  activatingCallIds.clear();
-  answeringCallIds.clear();
-  dialInFlight = false;
+/**
+ * The current session's calls in flight. An action takes it once, before its
+ * first wait, so its last step clears what it marked even when a sign-out
+ * came between.
+ */
+export function callsInFlight(ctx: Pick<SliceContext, "scopes">): CallsInFlight {
+  return ctx.scopes.current.use(CALLS_IN_FLIGHT);
 }
 
 /**

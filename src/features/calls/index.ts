@@ -1,5 +1,4 @@
 // What the rest of the page uses of this feature.
-export { acceptingCallIds } from "./call-runtime";
 export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-media";
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";

@@ -30,7 +30,7 @@ export const noCallTuning: CallTuningPort = {
 export const noCallMachinery: CallMachineryPort = {
   applyRingAudio: () => announceDoNothing("call machinery"),
   setCallMicPreview: () => announceDoNothing("call machinery"),
-  resetRingAudioMemory: () => undefined,
+  endSession: () => undefined,
   endCall: () => announceDoNothing("call machinery"),
   dropMovedCall: async () => announceDoNothing("call machinery"),
   chat: noCallChat,

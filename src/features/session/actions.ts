@@ -374,7 +374,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
         for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => ctx.ports.tuning.deactivateDialband(set, get, dialbandId, false));
+          quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
         }
         // 3 to 7. What the session started, each step on its own: the audio
         // engine, the ring memory, the voicemail popup, the account's pending

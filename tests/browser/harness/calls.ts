@@ -52,7 +52,7 @@ const callsPage = {
       participants: call.participants.map((p) => `${p.userId}:${p.state}`),
     })),
   callNotice: () => state().callNotice,
-  ringAudio: () => currentRingAudio(),
+  ringAudio: () => currentRingAudio(app.context),
   hardMuted: () => state().hardMuted,
   connectionState: (dialbandId: string) => state().connectionStates[dialbandId] ?? null,
   peakLevel,
