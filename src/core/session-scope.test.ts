@@ -58,14 +58,16 @@ describe("the session scope", () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the idle watcher across a sign-out, and ends it with the page", () => {
+  it("ends the idle watcher after the session's own steps, at a sign-out as at the page's end", () => {
     const order: string[] = [];
     const scopes = new SessionScopes(portsRecording(order, null));
     scopes.replaceIdleWatcher({ markActivity: () => undefined, destroy: () => order.push("watcher") });
     scopes.endSession();
-    expect(order).toEqual(["calls", "voicemail popup"]);
+    expect(order).toEqual(["calls", "voicemail popup", "watcher"]);
+    expect(scopes.idleWatcher).toBeNull();
+    scopes.replaceIdleWatcher({ markActivity: () => undefined, destroy: () => order.push("second watcher") });
     scopes.dispose();
-    expect(order).toEqual(["calls", "voicemail popup", "calls", "voicemail popup", "watcher"]);
+    expect(order).toEqual(["calls", "voicemail popup", "watcher", "calls", "voicemail popup", "second watcher"]);
   });
 
   it("makes each session part once per session on first use, ends it after the session's own steps, and the next session makes its own", () => {

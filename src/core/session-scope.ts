@@ -2,10 +2,10 @@
 // ends it all: the audio engine, the call machinery's sign-out step and the
 // voicemail popup, the account's pending timers, the realtime socket with its
 // latency probe, then every session part (call memory, ring audio, the roster
-// feed, ...) in the order the session first used them. Sign-out ends the
-// current session and a new one begins; the page's own end (a development
-// reload) ends the session and then the idle watcher, which outlives a
-// sign-out until the next attach replaces it.
+// feed, ...) in the order the session first used them, and last the idle
+// watcher its socket started. Sign-out ends the current session and a new one
+// begins; the page's own end (a development reload) ends the session the same
+// way.
 import { DisposableStore } from "./disposable-store";
 import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
 import type { RealtimeSocket } from "./realtime-socket";
@@ -173,7 +173,7 @@ export class SessionScope {
   }
 }
 
-/** The current session and the page-long idle watcher. */
+/** The current session and the idle watcher its socket started. */
 export class SessionScopes {
   private scope: SessionScope;
   idleWatcher: IdleWatcher | null = null;
@@ -186,11 +186,13 @@ export class SessionScopes {
     return this.scope;
   }
 
-  /** Ends the current session and begins the next. */
+  /** Ends the current session, then its idle watcher, and begins the next. */
   endSession(): void {
     const ended = this.scope;
     this.scope = new SessionScope(this.ports);
     ended.end();
+    // The watcher is started by the session's socket and reports to its account: nobody is left to report to.
+    this.replaceIdleWatcher(null);
   }
 
   /** Replaces the idle watcher; the old one is destroyed. */

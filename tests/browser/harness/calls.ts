@@ -34,6 +34,7 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
 
 const callsPage = {
   requestCode: (email: string) => state().requestCode(email),
+  logout: () => state().logout(),
   verifyCode: (email: string, code: string) => state().verifyCode(email, code),
   signedInUserId: () => state().user?.id ?? null,
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),

@@ -1111,6 +1111,9 @@ export class AudioMixer implements MixerPort {
     this.disarmFirstGesture();
     this.renderCapacity?.stop();
     this.platform.mediaDevices?.removeEventListener?.("devicechange", this.onDeviceChange);
+    // The output element would otherwise go on holding the closed graph's stream.
+    this.outputAudioEl.pause();
+    this.outputAudioEl.srcObject = null;
     this.ctx.close().catch(() => {});
   }
 }
