@@ -78,6 +78,22 @@ function guarded(name: string, listener: StoreListener): StoreListener {
   };
 }
 
+/** Every slice's actions over `ctx`; an action two slices declare, or one named like a field, is a composition error. */
+export function actionsOf(slices: readonly Slice[], ctx: SliceContext): object {
+  const owners = new Map<string, string>();
+  for (const slice of slices) for (const name of Object.keys(slice.fields)) owners.set(name, `the field of ${slice.name}`);
+  const actions: Record<string, unknown> = {};
+  for (const slice of slices) {
+    for (const [name, action] of Object.entries(slice.actions?.(ctx) ?? {})) {
+      const owner = owners.get(name);
+      if (owner) throw new Error(`the action ${name} of ${slice.name} is already ${owner}`);
+      owners.set(name, `an action of ${slice.name}`);
+      actions[name] = action;
+    }
+  }
+  return actions;
+}
+
 export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): AppStore {
   const readers = savedReadersOf(slices);
   const dispatch = realtimeDispatcherOf(slices);
@@ -105,7 +121,7 @@ export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): A
     context = ctx;
     ports = makePorts(ctx);
     scopes = new SessionScopes(ports);
-    const actions = Object.assign({}, ...slices.map((slice) => slice.actions?.(ctx) ?? {})) as object;
+    const actions = actionsOf(slices, ctx);
     return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
   });
   store.subscribe((state, prev) => persistChanges(readers, state, prev));
