@@ -7,6 +7,8 @@ export class ToolStop extends Error {
   constructor(
     message: string,
     readonly status: 1 | 2,
+    /** What the run printed before it stopped. */
+    readonly stdout: readonly string[] = [],
   ) {
     super(message);
     this.name = "ToolStop";
@@ -33,6 +35,7 @@ export async function runTool(tool: string, main: () => Promise<ToolOutput> | To
     process.exit(out.status);
   } catch (error) {
     if (error instanceof ToolStop) {
+      for (const line of error.stdout) process.stdout.write(line + "\n");
       process.stderr.write(`${tool}: ${error.message}\n`);
       process.exit(error.status);
     }
