@@ -27,19 +27,21 @@ export interface ToolOutput {
  * with its status. A stop prints "<tool>: <message>"; any other error prints
  * the same with its own message, status 1.
  */
-export async function runTool(tool: string, main: () => Promise<ToolOutput> | ToolOutput): Promise<never> {
+export async function runTool(tool: string, main: () => Promise<ToolOutput> | ToolOutput): Promise<void> {
   try {
     const out = await main();
     for (const line of out.stdout) process.stdout.write(line + "\n");
     for (const line of out.stderr) process.stderr.write(line + "\n");
-    process.exit(out.status);
+    // exitCode rather than exit(): output to a pipe is written asynchronously.
+    process.exitCode = out.status;
   } catch (error) {
     if (error instanceof ToolStop) {
       for (const line of error.stdout) process.stdout.write(line + "\n");
       process.stderr.write(`${tool}: ${error.message}\n`);
-      process.exit(error.status);
+      process.exitCode = error.status;
+      return;
     }
     process.stderr.write(`${tool}: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
+    process.exitCode = 1;
   }
 }
