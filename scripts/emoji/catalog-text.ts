@@ -3,6 +3,7 @@
 // review page. The tools read the text rather than import the module so that
 // a row's trailing comment, which records why its character is empty, and its
 // line number are known, and so that a catalog caught mid-edit fails loudly.
+import { TILE_ID } from "./sheet-plan";
 import { ToolStop } from "./tool-exit";
 
 export interface CatalogRow {
@@ -36,7 +37,6 @@ export interface CatalogReadOptions {
 }
 
 const TABLE_START = /^export const EMOJI_ROWS(?![A-Za-z0-9_$])/;
-const REPORT_TILE = /^s\d{2}-r\d+c\d+$/;
 
 /**
  * The row literal at the start of `text`, up to the "]" that closes it, or
@@ -119,7 +119,7 @@ export function readCatalogText(text: string, options: CatalogReadOptions = {}):
       throw shapeStop();
     }
     const [tile, character, rowName, keywords, category] = cells as string[];
-    if (options.strictRows && !REPORT_TILE.test(tile!)) throw shapeStop();
+    if (options.strictRows && !TILE_ID.test(tile!)) throw shapeStop();
     const commentText = tail[1] ? tail[1].slice(2).trim() : "";
     rows.push({
       tile: tile!,

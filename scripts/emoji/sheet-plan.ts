@@ -47,6 +47,13 @@ export interface SheetPlan {
   sheets: PlanSheet[];
 }
 
+/**
+ * The one tile-id rule of the tools: "s", the sheet number in at least two
+ * digits, "-r", the row (1 to 9), "c", the column (1 to 99, since a row may
+ * hold more than seven narrower tiles). Every id the slicer writes matches it.
+ */
+export const TILE_ID = /^s(\d{2,})-r([1-9])c([1-9]\d?)$/;
+
 /** A sheet number padded with zeros to at least two digits. */
 export function pad2(sheet: number | string): string {
   return String(sheet).padStart(2, "0");

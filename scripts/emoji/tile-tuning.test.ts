@@ -78,6 +78,9 @@ describe("loading the tuning files", () => {
     ["s07-r1c10", true],
     ["s07-r10c1", false],
     ["s7-r1c1", false],
+    // What the slicer writes for an eighth narrower tile and for a sheet past 99.
+    ["s07-r7c8", true],
+    ["s100-r1c1", true],
   ])("%s is a tile id: %s", (id, valid) => {
     expect(TILE_ID.test(id)).toBe(valid);
   });

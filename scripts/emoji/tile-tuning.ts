@@ -4,8 +4,9 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { TILES_DIR } from "./paths";
 
-/** A tuning key's tile id: "s", two digits, "-r", a row 1-9, "c", a column 1-9 and at most one more digit. */
-export const TILE_ID = /^s(\d{2})-r[1-9]c[1-9]\d?$/;
+import { TILE_ID } from "./sheet-plan";
+
+export { TILE_ID };
 
 export type Point = [number, number];
 export type Ellipse = [number, number, number, number];
@@ -77,7 +78,7 @@ export function loadTiles(dir: string = TILES_DIR): TuningTables {
     const fail = (rest: string): never => {
       throw new Error(`tiles/${name}: ${rest}`);
     };
-    const sheetMatch = /^s(\d{2})\.json$/.exec(name);
+    const sheetMatch = /^s(\d{2,})\.json$/.exec(name);
     if (!sheetMatch) fail("file name must be sNN.json (two-digit sheet number)");
     const sheet = sheetMatch![1]!;
     let content: unknown;
