@@ -3,7 +3,7 @@
 // dialband and call owners call besides. `AudioManager` implements it; the
 // store holds one engine beside its state (never in it) from first need until
 // sign-out.
-import type { AudioEnginePort } from "../../../core/ports";
+import type { AudioEnginePort, SpeakGreeting } from "../../../core/ports";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineAnswer } from "../sound/machine-answering";
@@ -84,7 +84,7 @@ export interface AudioEngine extends AudioEnginePort {
   // ---- Answering machine ----
   /** Before the call's dialband is activated, so its first arm takes the machine chain. */
   markMachineAnswering(dialbandId: string): void;
-  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer>;
+  answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer>;
   isMachineAnswering(dialbandId: string): boolean;
 
   // ---- Reports and teardown ----

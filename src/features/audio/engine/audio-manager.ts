@@ -11,6 +11,7 @@ import type { AudioEngine } from "./audio-engine-port";
 import { CONTROL_PLANE_URL } from "../../../core/client";
 import { AudioMixer, type AudioMixerOptions } from "../sound/audio-mixer";
 import { MachineAnswering, type MachineAnswer } from "../sound/machine-answering";
+import type { SpeakGreeting } from "../../../core/ports";
 import type { MixerPort } from "../sound/mixer-port";
 import type { SoundNotice } from "../sound/sound-settings";
 import { DEFAULT_DEVICE_KEY, chainKeyFor } from "../sound/chain-keys";
@@ -275,7 +276,7 @@ export class AudioManager implements AudioEngine {
   }
 
   /** Greets and beeps down the call, then hands back the stream to record; `finish` runs on every exit. */
-  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer> {
+  answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer> {
     return this.machine.answerWithMachine(dialbandId, speakGreeting);
   }
 
