@@ -3,7 +3,7 @@
 // store, never from the call log: the service sweeps call rows after 90 days,
 // while a kept message stays until it is deleted here.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { VoicemailSummary } from "../../core/view-types";
 import type { Contact } from "../../types";
 import { callWhen } from "../../ui/time-words";
@@ -45,6 +45,7 @@ function MessageRow({
   onUnfold: () => void;
   onDelete: () => void;
 }) {
+  const store = useAppStoreApi();
   const name = sender ? contactLabel(sender) : "Someone";
   const colour = sender && HEX_COLOR.test(sender.avatarColor) ? sender.avatarColor : undefined;
   return (
@@ -74,7 +75,7 @@ function MessageRow({
               type="button"
               className="btn btn-small"
               title="Clear the NEW marking without playing it"
-              onClick={() => void useStore.getState().markVoicemailListened(message.key)}
+              onClick={() => void store.getState().markVoicemailListened(message.key)}
             >
               Mark listened
             </button>
@@ -93,7 +94,7 @@ function MessageRow({
               type="button"
               className="btn btn-small"
               title={`Call ${name} back`}
-              onClick={() => useStore.getState().openCallDraft([sender.id])}
+              onClick={() => store.getState().openCallDraft([sender.id])}
             >
               Call
             </button>
@@ -105,9 +106,10 @@ function MessageRow({
 }
 
 export function VoiceMailboxList() {
-  const voicemails = useStore((s) => s.voicemails);
-  const loaded = useStore((s) => s.voicemailLoaded);
-  const contacts = useStore((s) => s.contacts);
+  const store = useAppStoreApi();
+  const voicemails = useAppStore((s) => s.voicemails);
+  const loaded = useAppStore((s) => s.voicemailLoaded);
+  const contacts = useAppStore((s) => s.contacts);
   const [playingKey, setPlayingKey] = useState<string | null>(null);
   const [unfolded, setUnfolded] = useState<Unfolded>(null);
   const player = useBlobPlayer(() => setPlayingKey(null));
@@ -115,7 +117,7 @@ export function VoiceMailboxList() {
   const starts = useRef(0);
 
   useEffect(() => {
-    void useStore.getState().loadVoicemail();
+    void store.getState().loadVoicemail();
   }, []);
 
   const messages = useMemo(() => newestFirst(voicemails), [voicemails]);
@@ -127,7 +129,7 @@ export function VoiceMailboxList() {
   const play = async (key: string) => {
     stop();
     const start = starts.current;
-    const audio = await useStore.getState().playVoicemail(key);
+    const audio = await store.getState().playVoicemail(key);
     if (!audio || start !== starts.current) return;
     setPlayingKey(key);
     player.play(audio, () => setPlayingKey((k) => (k === key ? null : k)));
@@ -150,7 +152,7 @@ export function VoiceMailboxList() {
           onDelete={() => {
             if (playingKey === message.key) stop();
             setUnfolded(null);
-            void useStore.getState().removeVoicemail(message.key);
+            void store.getState().removeVoicemail(message.key);
           }}
         />
       ))}
@@ -162,7 +164,7 @@ export function VoiceMailboxList() {
             onClick={() => {
               stop();
               setUnfolded(null);
-              void useStore.getState().clearAllVoicemail();
+              void store.getState().clearAllVoicemail();
             }}
           >
             {deleteAllLabel(messages.length)}

@@ -2,7 +2,7 @@
 // the messages kept since it was last closed and never closes by itself.
 // Its queue is the popup's count too (`alertQueue`), so the two agree.
 import { useEffect, useMemo, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { contactLabel } from "../contacts";
 import { pageNotices } from "../notices";
 import { alertQueue } from "./voicemail-rules";
@@ -23,9 +23,10 @@ export function formatSeconds(seconds: number): string {
 }
 
 export function VoicemailAlerts() {
-  const alerts = useStore((s) => s.voicemailAlerts);
-  const voicemails = useStore((s) => s.voicemails);
-  const contacts = useStore((s) => s.contacts);
+  const store = useAppStoreApi();
+  const alerts = useAppStore((s) => s.voicemailAlerts);
+  const voicemails = useAppStore((s) => s.voicemails);
+  const contacts = useAppStore((s) => s.contacts);
   const [cursor, setCursor] = useState(0);
   const queue = useMemo(() => alertQueue(alerts, voicemails), [alerts, voicemails]);
   useEffect(() => {
@@ -56,7 +57,7 @@ export function VoicemailAlerts() {
           </button>
         )}
         {page.isLast ? (
-          <button type="button" className="btn btn-small" onClick={() => useStore.getState().closeVoicemailAlerts()}>
+          <button type="button" className="btn btn-small" onClick={() => store.getState().closeVoicemailAlerts()}>
             Close
           </button>
         ) : (

@@ -4,7 +4,7 @@
 // message follow the account; the greeting and the volume stay here.
 import { useEffect, useRef, useState } from "react";
 import { VOICEMAIL_MAX_SECONDS, VOICEMAIL_MAX_SETTABLE_SECONDS, VOICEMAIL_MIN_SETTABLE_SECONDS } from "../../../shared/voicemail";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectCallInputDeviceId } from "../calls";
 import { startGreetingRecording, type GreetingRecording } from "./greeting-recorder";
 import { useBlobPlayer } from "./use-blob-player";
@@ -30,9 +30,10 @@ const messageOf = (failure: unknown) =>
   failure instanceof Error && failure.message !== "" ? failure.message : "Could not do that.";
 
 export function VoicemailPanel() {
-  const defaults = useStore((s) => s.profile?.notificationDefaults ?? null);
-  const hasProfile = useStore((s) => s.profile !== null);
-  const volume = useStore((s) => s.voicemailPlaybackVolume);
+  const store = useAppStoreApi();
+  const defaults = useAppStore((s) => s.profile?.notificationDefaults ?? null);
+  const hasProfile = useAppStore((s) => s.profile !== null);
+  const volume = useAppStore((s) => s.voicemailPlaybackVolume);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -44,7 +45,7 @@ export function VoicemailPanel() {
   const player = useBlobPlayer(() => setError("Could not play that here."));
 
   const readGreeting = async () => {
-    const seconds = await useStore.getState().myGreetingSeconds();
+    const seconds = await store.getState().myGreetingSeconds();
     if (mounted.current) setGreeting(seconds ?? "none");
   };
 
@@ -74,12 +75,12 @@ export function VoicemailPanel() {
 
   const save = (patch: { voicemailEnabled?: boolean; voicemailMaxSeconds?: number }) => {
     if (!defaults) return;
-    void guarded(() => useStore.getState().saveNotificationSettings(patch));
+    void guarded(() => store.getState().saveNotificationSettings(patch));
   };
 
   const startRecording = async () => {
     setError(null);
-    const deviceId = selectCallInputDeviceId(useStore.getState());
+    const deviceId = selectCallInputDeviceId(store.getState());
     const started = await startGreetingRecording(deviceId, {
       onTick: (seconds) => mounted.current && setRecordedSeconds(seconds),
       onDone: (outcome) => {
@@ -91,7 +92,7 @@ export function VoicemailPanel() {
           return;
         }
         void guarded(async () => {
-          if (!(await useStore.getState().saveMyGreeting(outcome.blob, outcome.seconds))) {
+          if (!(await store.getState().saveMyGreeting(outcome.blob, outcome.seconds))) {
             throw new Error("Could not save that greeting on this computer.");
           }
           await readGreeting();
@@ -179,7 +180,7 @@ export function VoicemailPanel() {
         max={100}
         step={5}
         value={percent}
-        onChange={(e) => useStore.getState().setVoicemailPlaybackVolume(Number(e.target.value) / 100)}
+        onChange={(e) => store.getState().setVoicemailPlaybackVolume(Number(e.target.value) / 100)}
       />{" "}
       <span>{percent === 0 ? "Off" : `${percent}%`}</span>
       <h4>Your greeting</h4>
@@ -204,7 +205,7 @@ export function VoicemailPanel() {
                   disabled={busy}
                   onClick={() =>
                     void guarded(async () => {
-                      const audio = await useStore.getState().myGreetingAudio();
+                      const audio = await store.getState().myGreetingAudio();
                       if (!audio) throw new Error("That greeting is no longer on this computer.");
                       player.play(audio);
                     })
@@ -219,7 +220,7 @@ export function VoicemailPanel() {
                     disabled={busy}
                     onClick={() =>
                       void guarded(async () => {
-                        await useStore.getState().clearMyGreeting();
+                        await store.getState().clearMyGreeting();
                         await readGreeting();
                       })
                     }
