@@ -26,6 +26,7 @@ import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
+import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -40,7 +41,7 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-const ACCOUNT_PANELS = { voicemail: VoicemailPanel };
+const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel };
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
