@@ -16,7 +16,7 @@ import {
   type ProducedTrackState,
   machineScreenLevels,
 } from "./machine-line";
-import type { MixerPort } from "./mixer-port";
+import type { EngineMixer } from "../engine/audio-engine-port";
 import type { MachineAnswer, SpeakGreeting } from "../../../core/ports/audio-engine";
 
 /** What the machine needs of one dialband connection. */
@@ -30,7 +30,7 @@ export interface MachineConnection {
 /** What the machine needs of the audio manager. */
 export interface MachineHost {
   readonly mixer: Pick<
-    MixerPort,
+    EngineMixer,
     "machineLineState" | "startRecordingTap" | "stopRecordingTap" | "setDialbandScreenLevel" | "beepIntoMachine"
   >;
   connectionFor(dialbandId: string): MachineConnection | null;
