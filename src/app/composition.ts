@@ -6,14 +6,15 @@ import type { Ports, PortsFactory } from "../core/ports";
 import type { SliceContext } from "../core/slice";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
-import { noAnsweringMachine } from "../features/calls/no-call-machinery";
 import { noChatHistory } from "../features/chat/no-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
-import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
+import { realAnsweringMachine } from "../features/voicemail/answering-machine";
+import { voicemailDatabase } from "../features/voicemail/voicemail-db";
+import { voicemailPopup } from "../features/voicemail/voicemail-popup";
 import { SLICES } from "./slices";
 
 /** The ports of the page as it is built, over the store whose context is `ctx`. */
@@ -22,9 +23,9 @@ export function productionPorts(ctx: SliceContext): Ports {
     audioEngine: realAudioEngine(ctx),
     tuning: storeTuning(ctx),
     callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx) }),
-    answeringMachine: noAnsweringMachine,
-    voicemailStore: noVoicemailStore,
-    voicemailPopup: noVoicemailPopup,
+    answeringMachine: realAnsweringMachine(ctx),
+    voicemailStore: voicemailDatabase(),
+    voicemailPopup: voicemailPopup(),
     chatHistory: noChatHistory,
     transferEngine: noTransferEngine,
     idleWatcher: pageIdleWatcher,

@@ -3,7 +3,11 @@ import { createAppStore } from "./create-store";
 import type { Ports } from "./ports";
 import { defineSlice, field } from "./slice";
 
-const noPorts = () => ({}) as unknown as Ports;
+const noPorts = () =>
+  ({
+    callMachinery: { endSession: () => undefined },
+    voicemailPopup: { closeVoicemailPopup: () => undefined },
+  }) as unknown as Ports;
 
 const counter = defineSlice({
   name: "counter",

@@ -11,7 +11,17 @@ import type { TransferEnginePort } from "./transfers";
 import type { TuningPort } from "./tuning";
 import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
-export type { AudioEngineFactory, AudioEnginePort, MixerPort, PhoneTone, SoundRef } from "./audio-engine";
+export type {
+  AudioEngineFactory,
+  AudioEnginePort,
+  MachineAnswer,
+  MachineLineReport,
+  MachineLineSnapshot,
+  MixerPort,
+  PhoneTone,
+  SoundRef,
+  SpeakGreeting,
+} from "./audio-engine";
 export type {
   AnsweringMachinePort,
   CallChatPort,
@@ -25,7 +35,7 @@ export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
 export type { HostWindow, TransferControls, TransferEnginePort } from "./transfers";
 export type { ActivateOptions, TuningPort } from "./tuning";
-export type { StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
+export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
 /** How the ports of one store are made: from that store's own context, once, as the store is made. */
 export type PortsFactory = (ctx: SliceContext) => Ports;

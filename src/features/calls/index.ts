@@ -1,4 +1,7 @@
 // What the rest of the page uses of this feature.
+export { callsInFlight, stillCurrent } from "./call-runtime";
+export { answeringByMachine } from "./call-records";
+export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-media";
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
