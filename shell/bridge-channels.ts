@@ -15,6 +15,9 @@ export const CHANNELS = {
   shareSoundStop: "dialband:share-sound:stop",
   shareSoundPcm: "dialband:share-sound:pcm",
   shareSoundEnded: "dialband:share-sound:ended",
+  overlayFrame: "dialband:overlay:frame",
+  remoteControlAnswer: "dialband:remote-control:answer",
+  remoteControlStop: "dialband:remote-control:stop",
 } as const;
 
 /** The command-line switch that carries the session's display server to the bridge script. */
