@@ -221,14 +221,14 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     if (!read.ok) return read.answer;
     const patch = read.body;
     const mode = patch.mode ?? dialband.mode;
+    const homing = stationHomingRefusal(dialband, userId, mode, patch);
+    if (homing) return homing;
     const khz = patch.khz ?? dialband.khz;
     if (patch.khz !== undefined || patch.mode !== undefined) {
       const problem = numberRefusal(mode, khz, dialband.id);
       if (problem) return problem;
     }
     let organizationId = patch.organizationId !== undefined ? patch.organizationId : dialband.organizationId;
-    const homing = stationHomingRefusal(dialband, userId, mode, patch);
-    if (homing) return homing;
     if (mode === "broadcast" && stationNameTaken(patch.name ?? dialband.name, dialband.id)) return refusal("STATION_NAME_TAKEN");
     if (mode === "broadcast") {
       const callsign = patch.stationCallsign ?? dialband.station?.stationCallsign;
