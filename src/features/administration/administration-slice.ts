@@ -4,6 +4,7 @@ import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
+import { applyWatchChanges, watchedBy } from "./watched-dialbands";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
@@ -29,6 +30,15 @@ export const administrationSlice = defineSlice({
       name: "admin-mute",
       listen: (ctx) => (state, prev) => {
         if (state.channels !== prev.channels) pushForceMutedChannels(ctx.scopes.current, state.channels);
+      },
+    },
+    {
+      // An open properties window keeps its untuned dialband followed, through tunes and untunes alike.
+      name: "watched-dialbands",
+      listen: (ctx) => (state, prev) => {
+        if (state.dialbandManager === prev.dialbandManager && state.activeDialbandIds === prev.activeDialbandIds) return;
+        const calls = new Set(state.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+        applyWatchChanges(ctx, watchedBy(prev), watchedBy(state), calls);
       },
     },
   ],
