@@ -4,7 +4,7 @@ import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
-import { applyWatchChanges, watchedBy } from "./watched-dialbands";
+import { createWatchActions, type WatchActions } from "./watched-dialbands";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
@@ -17,28 +17,19 @@ export type AdministrationData = DataOf<typeof administrationFields>;
 declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AdministrationData {}
-  interface StoreActions extends AdministrationActions, AdministrationWindowActions {}
+  interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions {}
 }
 
 export const administrationSlice = defineSlice({
   name: "administration",
   fields: administrationFields,
-  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx) }),
+  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx), ...createWatchActions(ctx) }),
   subscriptions: [
     {
       // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.
       name: "admin-mute",
       listen: (ctx) => (state, prev) => {
         if (state.channels !== prev.channels) pushForceMutedChannels(ctx.scopes.current, state.channels);
-      },
-    },
-    {
-      // An open properties window keeps its untuned dialband followed, through tunes and untunes alike.
-      name: "watched-dialbands",
-      listen: (ctx) => (state, prev) => {
-        if (state.dialbandManager === prev.dialbandManager && state.activeDialbandIds === prev.activeDialbandIds) return;
-        const calls = new Set(state.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
-        applyWatchChanges(ctx, watchedBy(prev), watchedBy(state), calls);
       },
     },
   ],

@@ -1,50 +1,34 @@
 // While a properties window is open on a dialband, the page follows that
 // dialband's events even when it is not tuned, so the window's roster and
-// lists stay fresh. Tuning already follows a dialband; the watch only fills
-// the gap, and lets go only of what tuning and calls do not hold.
+// lists stay fresh. Tuning and calls already follow their dialbands; the
+// window only fills the gap, and lets go only of what they do not hold.
 import type { SliceContext } from "../../core/slice";
 
-export interface WatchState {
-  readonly watched: ReadonlySet<string>;
-  readonly active: ReadonlySet<string>;
+/** Whether the page follows the dialband already, for a tune or a call. */
+export function followedAlready(
+  state: { activeDialbandIds: ReadonlySet<string>; calls: ReadonlyArray<{ dialbandId: string | null }> },
+  dialbandId: string,
+): boolean {
+  return state.activeDialbandIds.has(dialbandId) || state.calls.some((call) => call.dialbandId === dialbandId);
 }
 
-/** What the socket must be told when the watched and tuned sets move from `before` to `after`. */
-export function watchChanges(
-  before: WatchState,
-  after: WatchState,
-  callDialbandIds: ReadonlySet<string>,
-): { subscribe: string[]; unsubscribe: string[] } {
-  const subscribe = [...after.watched].filter(
-    (id) => !after.active.has(id) && (!before.watched.has(id) || before.active.has(id)),
-  );
-  const unsubscribe = [...before.watched].filter(
-    (id) => !after.watched.has(id) && !after.active.has(id) && !callDialbandIds.has(id),
-  );
-  return { subscribe, unsubscribe };
+export interface WatchActions {
+  /**
+   * A properties window shows the dialband: follow its events unless a tune or
+   * a call does already. Answers the undo, which lets go unless a tune or a
+   * call holds it by then. The window runs it again whenever tuning changes.
+   */
+  followDialband(dialbandId: string): () => void;
 }
 
-/** The open properties window's dialband is watched; what is tuned is active. */
-export function watchedBy(state: {
-  dialbandManager: { dialbandId: string } | null;
-  activeDialbandIds: ReadonlySet<string>;
-}): WatchState {
+export function createWatchActions(ctx: SliceContext): WatchActions {
   return {
-    watched: new Set(state.dialbandManager ? [state.dialbandManager.dialbandId] : []),
-    active: state.activeDialbandIds,
+    followDialband(dialbandId) {
+      if (followedAlready(ctx.get(), dialbandId)) return () => {};
+      ctx.scopes.current.socket?.subscribe(dialbandId);
+      return () => {
+        if (!followedAlready(ctx.get(), dialbandId)) ctx.scopes.current.socket?.unsubscribe(dialbandId);
+      };
+    },
   };
-}
-
-/** The store subscription that applies `watchChanges` to the realtime socket. */
-export function applyWatchChanges(
-  ctx: SliceContext,
-  before: WatchState,
-  after: WatchState,
-  callDialbandIds: ReadonlySet<string>,
-): void {
-  const socket = ctx.scopes.current.socket;
-  if (!socket) return;
-  const { subscribe, unsubscribe } = watchChanges(before, after, callDialbandIds);
-  for (const id of subscribe) socket.subscribe(id);
-  for (const id of unsubscribe) socket.unsubscribe(id);
 }
