@@ -141,9 +141,8 @@ test("A removes C from a three-way call: C's call ends with the removal told and
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signIn(await context.newPage(), request);
-  const b = await signIn(await context.newPage(), request);
-  const c = await signIn(await context.newPage(), request);
+  const person = async () => signIn(await context.newPage(), request);
+  const [a, b, c] = [await person(), await person(), await person()];
   const callId = await a.page.evaluate((to) => window.callsPage.placeCall(to), [b.userId, c.userId]);
   expect(callId).not.toBeNull();
   for (const guest of [b, c]) {
