@@ -152,6 +152,7 @@ test("A removes C from a three-way call: C's call ends with the removal told and
   }
   const channelId = (await calls(c))[0]!.channelId!;
   await expect.poll(() => peak(c, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  await expect.poll(() => peak(b, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
 
   await a.page.evaluate(({ id, who }) => window.callsPage.removeFromCall(id, who), { id: callId!, who: c.userId });
   await expect.poll(() => calls(c)).toEqual([]);
