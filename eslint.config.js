@@ -8,6 +8,9 @@
 //   src/ui/         shared widgets, hooks, theme and styles: imports no feature
 //   src/features/F/ one feature: reaches another feature only through its index.ts; its screens
 //                   (*.tsx) never call the REST client or a service module themselves
+//   src/**/workers/ worker threads of their subsystem: worker globals, no DOM, no React, no
+//                   store and no feature; they reach only their own folder, shared/ and
+//                   src/platform/workers/ (the typed worker scope)
 // Tests and test kits are outside these walls.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import js from "@eslint/js";
@@ -204,6 +207,30 @@ export default tseslint.config(
       },
     },
   ]),
+  {
+    files: ["src/**/workers/**/*.ts"],
+    ignores: testFiles,
+    languageOptions: { globals: { ...globals.worker } },
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["window", "document", "localStorage", "sessionStorage", "HTMLElement", "Element", "alert"].map((name) => ({
+          name,
+          message: "A worker has no page: no DOM globals here.",
+        })),
+      ],
+      "no-restricted-imports": pageImports(
+        {
+          group: ["react", "react-dom", "react-dom/*", "zustand", "zustand/*"],
+          message: "A worker draws nothing and holds no store.",
+        },
+        {
+          regex: "^\\.\\./(?!(\\.\\./)*(shared|platform/workers)/)",
+          message: "A worker reaches only its own folder, shared/ and src/platform/workers/: its messages are its interface.",
+        },
+      ),
+    },
+  },
   {
     files: ["shell/**/*.ts"],
     languageOptions: { globals: { ...globals.node } },
