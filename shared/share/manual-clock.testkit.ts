@@ -43,6 +43,7 @@ export class ManualClock {
   }
 }
 
+/** Lets promises settle, the platform's cryptography included (it answers from another thread). */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 }

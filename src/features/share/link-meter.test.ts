@@ -36,10 +36,22 @@ describe("when a calibration may run", () => {
   });
 
   it.each([
-    ["a share arriving at 2,300 kbit/s", (m: LinkMeter) => m.observeViewer("d:1", { loss: 0, residualLoss: 0, kbps: 2300 }, 0), "shares are moving 2.3 Mbit/s down and 0 kbit/s up; calibrating would skew both"],
+    [
+      "a share arriving at 2,300 kbit/s",
+      (m: LinkMeter) => m.observeViewer("d:1", { loss: 0, residualLoss: 0, kbps: 2300 }, 0),
+      "shares are moving 2.3 Mbit/s down and 0 kbit/s up; calibrating would skew both",
+    ],
     ["a calibration running", (m: LinkMeter) => m.probing("down"), "a down calibration is already running"],
-    ["an older container", (m: LinkMeter) => m.connected("direct", false), "the share container cannot calibrate (an older image)"],
-    ["a reading from 2,000 at 42,000", (m: LinkMeter) => m.recordProbe(probe("up", 1_000_000), 2000), "measured 40 s ago and the network has not changed"],
+    [
+      "an older container",
+      (m: LinkMeter) => m.connected("direct", false),
+      "the share container cannot calibrate (an older image)",
+    ],
+    [
+      "a reading from 2,000 at 42,000",
+      (m: LinkMeter) => m.recordProbe(probe("up", 1_000_000), 2000),
+      "measured 40 s ago and the network has not changed",
+    ],
   ])("blocks with %s", (_name, act, text) => {
     const m = new LinkMeter();
     act(m);
@@ -136,7 +148,9 @@ describe("the meter's words", () => {
 
   it("says when this viewer's connection drops frames", () => {
     const text = troubleText({ loss: 0.12, residualLoss: 0.03, kbps: 5200 }, reading(6_000_000))!;
-    expect(text).toBe("Your connection is dropping frames: 3% of frames lost with 5.2 Mbit/s coming in, about 6.0 Mbit/s of room. The share itself is fine at its source.");
+    expect(text).toBe(
+      "Your connection is dropping frames: 3% of frames lost with 5.2 Mbit/s coming in, about 6.0 Mbit/s of room. The share itself is fine at its source.",
+    );
     expect(troubleText({ loss: 0.005, residualLoss: 0, kbps: 1200 }, reading(6_000_000))).toBeNull();
     expect(troubleText({ loss: 0, residualLoss: 0, kbps: 5800 }, reading(6_000_000))).toBe(
       "Your connection is near its limit: 5.8 Mbit/s coming in, about 6.0 Mbit/s of room.",
@@ -147,7 +161,13 @@ describe("the meter's words", () => {
 
   it("weighs pressure as the larger share of room taken", () => {
     const base = new LinkMeter().getSnapshot();
-    const snapshot: LinkMeterSnapshot = { ...base, down: reading(6_000_000), up: reading(2_000_000), takingDownBps: 5_400_000, takingUpBps: 400_000 };
+    const snapshot: LinkMeterSnapshot = {
+      ...base,
+      down: reading(6_000_000),
+      up: reading(2_000_000),
+      takingDownBps: 5_400_000,
+      takingUpBps: 400_000,
+    };
     expect(pressure(snapshot)).toBeCloseTo(0.9);
     expect(pressure(base)).toBeNull();
   });
@@ -167,7 +187,9 @@ describe("the meter's words", () => {
     expect(describeCalibration(result, 16_000_000, "direct")).toBe(
       "[link] calibrated down: 5.5 Mbit/s (direct, cap 16 Mbit/s; 2 stages in 1800 ms: 4.0 Mbit/s->4.0 Mbit/s loss 1.0% +4ms; 8.0 Mbit/s->5.6 Mbit/s loss 1.2% +210ms LIMITED)",
     );
-    expect(describeCalibration(null, 4_000_000, "relayed")).toBe("[link] calibration got no answer (relayed, cap 4.0 Mbit/s); the reading is unchanged");
+    expect(describeCalibration(null, 4_000_000, "relayed")).toBe(
+      "[link] calibration got no answer (relayed, cap 4.0 Mbit/s); the reading is unchanged",
+    );
   });
 
   it.each([
@@ -182,7 +204,11 @@ describe("the meter's words", () => {
     expect(networkHints({ userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)" }).mobile).toBe(true);
     expect(networkHints({ userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)" }).mobile).toBe(false);
     expect(networkHints({ userAgent: "" })).toEqual({ mobile: false });
-    expect(networkHints({ connection: { type: "wifi", saveData: false } })).toEqual({ connectionType: "wifi", saveData: false, mobile: false });
+    expect(networkHints({ connection: { type: "wifi", saveData: false } })).toEqual({
+      connectionType: "wifi",
+      saveData: false,
+      mobile: false,
+    });
   });
 
   it("carries no em dash in any text", () => {

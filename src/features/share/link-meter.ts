@@ -68,7 +68,9 @@ type NavigatorLike = {
 };
 
 /** What the runtime says of its network; nothing without a runtime. */
-export function networkHints(navigatorLike: NavigatorLike | undefined = (globalThis as { navigator?: NavigatorLike }).navigator): NetworkHints {
+export function networkHints(
+  navigatorLike: NavigatorLike | undefined = (globalThis as { navigator?: NavigatorLike }).navigator,
+): NetworkHints {
   if (navigatorLike === undefined) return {};
   const hints: NetworkHints = {};
   const connection = navigatorLike.connection;
@@ -93,7 +95,9 @@ export function troubleText(evidence: ViewerFigures | null | undefined, down: Li
   const room = down === null ? "" : `, about ${down.atLeast ? "at least " : ""}${mbit(down.roomBps)} of room`;
   if (trouble === "room") return `Your connection is near its limit: ${at}${room}.`;
   const lost =
-    evidence.residualLoss > 0 ? `${Math.max(1, whole(evidence.residualLoss * 100))}% of frames lost` : `${whole(evidence.loss * 100)}% of packets lost`;
+    evidence.residualLoss > 0
+      ? `${Math.max(1, whole(evidence.residualLoss * 100))}% of frames lost`
+      : `${whole(evidence.loss * 100)}% of packets lost`;
   return `Your connection is dropping frames: ${lost} with ${at}${room}. The share itself is fine at its source.`;
 }
 
@@ -112,7 +116,8 @@ export function pressure(snapshot: LinkMeterSnapshot): number | null {
 export function describeCalibration(result: LinkProbeResult | null, capBps: number, path: SharePath | null): string {
   const where = `${path ?? "unknown path"}, cap ${mbit(capBps)}`;
   if (result === null) return `[link] calibration got no answer (${where}); the reading is unchanged`;
-  const room = result.roomBps === null ? "no reading (no stage answered)" : `${result.atLeast ? "at least " : ""}${mbit(result.roomBps)}`;
+  const room =
+    result.roomBps === null ? "no reading (no stage answered)" : `${result.atLeast ? "at least " : ""}${mbit(result.roomBps)}`;
   const stages =
     result.stages.length === 0
       ? "none"
@@ -145,7 +150,8 @@ function follow(reading: LinkReading | null, rate: number, trouble: boolean, los
   if (rate <= 0) return reading;
   if (trouble) {
     const through = rate * (1 - loss);
-    if (reading === null || through < reading.roomBps) return { roomBps: Math.max(LOSSY_ROOM_FLOOR_BPS, through), atLeast: false, at: now, source: "share" };
+    if (reading === null || through < reading.roomBps)
+      return { roomBps: Math.max(LOSSY_ROOM_FLOOR_BPS, through), atLeast: false, at: now, source: "share" };
     return reading;
   }
   if (reading !== null && reading.roomBps >= rate) return reading;
@@ -219,7 +225,11 @@ export class LinkMeter {
     for (const [k, e] of Object.entries(s.streams)) if (now - e.at < EVIDENCE_TTL_MS) streams[k] = e;
     streams[key] = evidence;
     const trouble = report.loss > TROUBLE_LOSS || report.residualLoss > 0;
-    this.change({ streams, takingDownBps: sumTaking(streams), down: follow(s.down, report.kbps * 1000, trouble, report.loss, now) });
+    this.change({
+      streams,
+      takingDownBps: sumTaking(streams),
+      down: follow(s.down, report.kbps * 1000, trouble, report.loss, now),
+    });
   }
 
   forgetStream(key: string): void {
