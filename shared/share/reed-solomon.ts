@@ -8,33 +8,37 @@ import { MAX_BLOCK_SHARDS } from "./parity";
 
 /** Inverts a k x k matrix (row-major) by Gauss-Jordan elimination; the input is left unchanged. */
 export function invertMatrix(matrix: Uint8Array, k: number): Uint8Array {
-  const a = new Uint8Array(matrix.subarray(0, k * k));
-  const b = new Uint8Array(k * k);
-  for (let i = 0; i < k; i++) b[i * k + i] = 1;
-  const scratch = new Uint8Array(k);
+  // A and the identity side by side, one row of 2k bytes each, so every row
+  // operation is one pass without views or copies.
+  const width = 2 * k;
+  const m = new Uint8Array(k * width);
+  for (let i = 0; i < k; i++) {
+    m.set(matrix.subarray(i * k, i * k + k), i * width);
+    m[i * width + k + i] = 1;
+  }
   for (let e = 0; e < k; e++) {
     let pivotRow = e;
-    while (pivotRow < k && a[pivotRow * k + e] === 0) pivotRow++;
+    while (pivotRow < k && m[pivotRow * width + e] === 0) pivotRow++;
     if (pivotRow === k) throw new Error("singular recovery matrix: the code is not MDS");
     if (pivotRow !== e) {
-      for (const m of [a, b]) {
-        scratch.set(m.subarray(e * k, e * k + k));
-        m.copyWithin(e * k, pivotRow * k, pivotRow * k + k);
-        m.set(scratch, pivotRow * k);
+      for (let j = 0; j < width; j++) {
+        const t = m[e * width + j] as number;
+        m[e * width + j] = m[pivotRow * width + j] as number;
+        m[pivotRow * width + j] = t;
       }
     }
-    const scale = gfMulTable(gfInverse(a[e * k + e] as number));
-    for (const m of [a, b]) {
-      for (let j = 0; j < k; j++) m[e * k + j] = scale[m[e * k + j] as number] as number;
-    }
+    const scale = gfMulTable(gfInverse(m[e * width + e] as number));
+    for (let j = 0; j < width; j++) m[e * width + j] = scale[m[e * width + j] as number] as number;
     for (let i = 0; i < k; i++) {
-      const factor = a[i * k + e] as number;
+      const factor = m[i * width + e] as number;
       if (i === e || factor === 0) continue;
-      gfMulAdd(factor, a.subarray(e * k, e * k + k), a.subarray(i * k, i * k + k), k);
-      gfMulAdd(factor, b.subarray(e * k, e * k + k), b.subarray(i * k, i * k + k), k);
+      const row = gfMulTable(factor);
+      for (let j = 0; j < width; j++) m[i * width + j] = (m[i * width + j] as number) ^ (row[m[e * width + j] as number] as number);
     }
   }
-  return b;
+  const inverse = new Uint8Array(k * k);
+  for (let i = 0; i < k; i++) inverse.set(m.subarray(i * width + k, i * width + width), i * k);
+  return inverse;
 }
 
 export class ReedSolomonCode {
