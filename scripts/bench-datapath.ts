@@ -77,7 +77,9 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): string {
   const whole = new Uint8Array(SHARD * (k + p));
   data.forEach((d, i) => whole.set(d, i * SHARD));
 
-  const encodeOurs = median(Array.from({ length: RUNS }, () => perSecond(() => ours.encode(data, parity, SHARD), minMs) * dataMb));
+  const encodeOurs = median(
+    Array.from({ length: RUNS }, () => perSecond(() => ours.encode(data, parity, SHARD), minMs) * dataMb),
+  );
   const encodeAnchor = median(Array.from({ length: RUNS }, () => perSecond(() => void rs.encode(whole, k, p), minMs) * dataMb));
 
   // The worst loss the code takes: the first p data shards.
@@ -94,7 +96,11 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): string {
   );
   const row = (name: string, a: number, b: number) =>
     `  ${name.padEnd(12)} ours ${a.toFixed(1).padStart(8)} MB/s   anchor ${b.toFixed(1).padStart(8)} MB/s   anchor/ours ${(b / a).toFixed(2)}x`;
-  return [`(k, p) = (${k}, ${p}), shards of ${SHARD} bytes`, row("encode", encodeOurs, encodeAnchor), row("reconstruct", reconstructOurs, reconstructAnchor)].join("\n");
+  return [
+    `(k, p) = (${k}, ${p}), shards of ${SHARD} bytes`,
+    row("encode", encodeOurs, encodeAnchor),
+    row("reconstruct", reconstructOurs, reconstructAnchor),
+  ].join("\n");
 }
 
 async function pathBench(frameBytes: number): Promise<string> {
@@ -137,7 +143,12 @@ async function pathBench(frameBytes: number): Promise<string> {
 
 // Its own directory lookup fails in an ES module: its bytes are read from the package instead.
 const rs = ReedSolomonErasure.fromBytes(
-  readFileSync(join(dirname(createRequire(import.meta.url).resolve("@digitaldefiance/reed-solomon-erasure.wasm")), "reed_solomon_erasure_bg.wasm")),
+  readFileSync(
+    join(
+      dirname(createRequire(import.meta.url).resolve("@digitaldefiance/reed-solomon-erasure.wasm")),
+      "reed_solomon_erasure_bg.wasm",
+    ),
+  ),
 );
 console.log(`Share datapath benchmark${quick ? " (quick)" : ""}: medians of ${RUNS} runs in Node ${process.version}`);
 console.log("Erasure code, ours against the WebAssembly anchor (goal: anchor/ours within 1.5x):");

@@ -124,7 +124,10 @@ export function contentPolicyPlugin() {
     },
     transformIndexHtml(html) {
       if (!building) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, "");
-      return html.replace(POLICY_PLACEHOLDER, contentPolicy(process.env.VITE_CONTROL_PLANE_URL, process.env.VITE_SHARE_CONTAINER_ORIGINS));
+      return html.replace(
+        POLICY_PLACEHOLDER,
+        contentPolicy(process.env.VITE_CONTROL_PLANE_URL, process.env.VITE_SHARE_CONTAINER_ORIGINS),
+      );
     },
     configurePreviewServer(server) {
       const outDir = server.config.build.outDir;

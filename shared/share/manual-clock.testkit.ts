@@ -45,5 +45,5 @@ export class ManualClock {
 
 /** Lets promises settle, the platform's cryptography included (it answers from another thread). */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }

@@ -33,7 +33,8 @@ export function invertMatrix(matrix: Uint8Array, k: number): Uint8Array {
       const factor = m[i * width + e] as number;
       if (i === e || factor === 0) continue;
       const row = gfMulTable(factor);
-      for (let j = 0; j < width; j++) m[i * width + j] = (m[i * width + j] as number) ^ (row[m[e * width + j] as number] as number);
+      for (let j = 0; j < width; j++)
+        m[i * width + j] = (m[i * width + j] as number) ^ (row[m[e * width + j] as number] as number);
     }
   }
   const inverse = new Uint8Array(k * k);

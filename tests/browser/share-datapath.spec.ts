@@ -10,13 +10,22 @@ import { E2E_SERVICE_URL } from "./ports.mjs";
 const harness = useHarness();
 let seq = 0;
 
-type Opened = { connectionId: number; senderMacKey: string; shareKey: { id: number; epoch: number; key: string }; ticket: { url: string; certificateHashes: Array<{ algorithm: "sha-256"; value: string }>; tunnelUrl: string } };
+type Opened = {
+  connectionId: number;
+  senderMacKey: string;
+  shareKey: { id: number; epoch: number; key: string };
+  ticket: { url: string; certificateHashes: Array<{ algorithm: "sha-256"; value: string }>; tunnelUrl: string };
+};
 
 async function band(request: APIRequestContext) {
   const tag = `${Date.now()}-${++seq}`;
   const ids = [`share-a-${tag}`, `share-b-${tag}`] as const;
   for (const [i, id] of ids.entries()) await post(request, "/__test/people", { id, handle: `SHARE${i}${seq}` });
-  const made = await post<{ id: string }>(request, "/__test/dialbands", { ownerId: ids[0], name: `Share ${tag}`, memberUserIds: [ids[1]] });
+  const made = await post<{ id: string }>(request, "/__test/dialbands", {
+    ownerId: ids[0],
+    name: `Share ${tag}`,
+    memberUserIds: [ids[1]],
+  });
   return { dialbandId: made.id, ids };
 }
 
@@ -28,7 +37,10 @@ async function openPage(page: Page, opened: Opened) {
 
 const SIZES = [1024, 4096, 16_384, 65_536, 262_144, 1_048_576, 2048, 524_288, 131_072, 10_000];
 
-test("frames of 1 KB to 1 MiB from A reach B through 10 % datagram loss, each byte-exact or reported lost; A's direct try is refused", async ({ browser, request }) => {
+test("frames of 1 KB to 1 MiB from A reach B through 10 % datagram loss, each byte-exact or reported lost; A's direct try is refused", async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(60_000);
   const b = await band(request);
   const openedA = await post<Opened>(request, "/__test/share/connections", { dialbandId: b.dialbandId, userId: b.ids[0] });
@@ -47,16 +59,27 @@ test("frames of 1 KB to 1 MiB from A reach B through 10 % datagram loss, each by
   await pageB.evaluate(([s, o]) => window.shareHarness.watch(s, o), [streamId, openedA.connectionId] as const);
   // B is heard once its keepalives got through: the door forwards nothing to an unbound connection.
   await expect
-    .poll(async () => (await (await request.get(`${E2E_SERVICE_URL}/__test/share/connections/${openedB.connectionId}`)).json()).validated, { timeout: 10_000 })
+    .poll(
+      async () =>
+        (await (await request.get(`${E2E_SERVICE_URL}/__test/share/connections/${openedB.connectionId}`)).json()).validated,
+      { timeout: 10_000 },
+    )
     .toBe(true);
 
   await post(request, "/__test/share/loss", { dialbandId: b.dialbandId, fraction: 0.1 });
   const frameIds = await pageA.evaluate(([s, sizes]) => window.shareHarness.send(s, sizes), [streamId, SIZES] as const);
-  // a last frame, sent without loss, settles every frame before it
+  // Frames sent without loss settle every frame before them: the first one delivered reports
+  // each earlier frame it passes as lost.
   await post(request, "/__test/share/loss", { dialbandId: b.dialbandId, fraction: 0 });
-  await pageA.evaluate((s) => window.shareHarness.send(s, [100]), streamId);
-
-  await expect.poll(() => pageB.evaluate(() => window.shareHarness.received().frames.some((f) => f.size === 100)), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        await pageA.evaluate((s) => window.shareHarness.send(s, [100]), streamId);
+        return pageB.evaluate(() => window.shareHarness.received().frames.some((f) => f.size === 100));
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   const { frames, lost } = await pageB.evaluate(() => window.shareHarness.received());
   for (const [i, id] of frameIds.entries()) {
     const frame = frames.find((f) => f.frameId === id);

@@ -157,6 +157,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (options.testRoutes) registerShareTestRoutes(router, state, shareDoor);
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
+  // Idle sockets are left for the client to close: were the stand-in to close one, a client
+  // reusing it at that moment (a machine busy enough to run both timers late) would see a reset.
+  server.keepAliveTimeout = 0;
   server.on("upgrade", (req, socket, head) => {
     // A socket is opened by the same pages, on the same host, as a request.
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;

@@ -26,7 +26,8 @@ const show = (id: string, text: string) => {
 worker.addEventListener("message", (event: MessageEvent<HarnessFromWorker>) => {
   const message = event.data;
   if (message.type === "harnessFrame") received.frames.push(message);
-  if (message.type === "harnessLost") for (let id = message.first; id !== ((message.last + 1) >>> 0); id = (id + 1) >>> 0) received.lost.push(id);
+  if (message.type === "harnessLost")
+    for (let id = message.first; id !== (message.last + 1) >>> 0; id = (id + 1) >>> 0) received.lost.push(id);
   if (message.type === "harnessFrame" || message.type === "harnessLost") {
     show("frames", `${received.frames.filter((f) => f.exact).length} frames intact, ${received.lost.length} lost`);
   }
@@ -50,11 +51,23 @@ function describe(failure: DirectFailure): string {
 
 const shareHarness = {
   async open(opened: Opened) {
-    post({ type: "init", connectionId: opened.connectionId, senderMacKey: bytes(opened.senderMacKey), shareKey: { ...opened.shareKey, key: bytes(opened.shareKey.key) } });
+    post({
+      type: "init",
+      connectionId: opened.connectionId,
+      senderMacKey: bytes(opened.senderMacKey),
+      shareKey: { ...opened.shareKey, key: bytes(opened.shareKey.key) },
+    });
     const answer = next("connected", "disconnected", "error");
     post({ type: "connect", ticket: opened.ticket });
     const message = await answer;
-    show("link", message.type === "connected" ? (message.path === "direct" ? "direct" : describe(message.directFailure)) : `no link: ${"reason" in message ? message.reason : message.message}`);
+    show(
+      "link",
+      message.type === "connected"
+        ? message.path === "direct"
+          ? "direct"
+          : describe(message.directFailure)
+        : `no link: ${"reason" in message ? message.reason : message.message}`,
+    );
     return message;
   },
   async send(streamId: number, sizes: number[]) {

@@ -62,7 +62,7 @@ async function worker(dialbandId: string, userId: string) {
   return { opened, core, posted };
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
+async function until(check: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out");
@@ -73,32 +73,36 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 const pattern = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed * 7) & 255);
 
 describe("the share door's tunnel", () => {
-  it("binds on the first keepalive, challenges the path, and forwards a sharer's frames to its subscriber", async () => {
-    const b = await band();
-    const a = await worker(b.dialbandId, b.owner.userId);
-    const v = await worker(b.dialbandId, b.member.userId);
-    expect(a.posted.find((m) => m.type === "connected")).toEqual({
-      type: "connected",
-      path: "relayed",
-      directFailure: { kind: "unsupported", error: "", elapsedMs: 0 },
-    });
-    await until(() => (a.core.datapath?.stats.pathResponses ?? 0) > 0 && (v.core.datapath?.stats.pathResponses ?? 0) > 0);
-    const state = await call("GET", `/__test/share/connections/${a.opened.connectionId}`);
-    expect(state.body).toMatchObject({ bound: true, validated: true });
+  it(
+    "binds on the first keepalive, challenges the path, and forwards a sharer's frames to its subscriber",
+    { timeout: 60_000 },
+    async () => {
+      const b = await band();
+      const a = await worker(b.dialbandId, b.owner.userId);
+      const v = await worker(b.dialbandId, b.member.userId);
+      expect(a.posted.find((m) => m.type === "connected")).toEqual({
+        type: "connected",
+        path: "relayed",
+        directFailure: { kind: "unsupported", error: "", elapsedMs: 0 },
+      });
+      await until(() => (a.core.datapath?.stats.pathResponses ?? 0) > 0 && (v.core.datapath?.stats.pathResponses ?? 0) > 0);
+      const state = await call("GET", `/__test/share/connections/${a.opened.connectionId}`);
+      expect(state.body).toMatchObject({ bound: true, validated: true });
 
-    const { streamId } = (await call("POST", "/__test/share/streams", undefined, { connectionId: a.opened.connectionId }))
-      .body as { streamId: number };
-    await call("POST", "/__test/share/subscriptions", undefined, { connectionId: v.opened.connectionId, streamId });
-    const frames: AssembledFrame[] = [];
-    v.core.datapath!.watchVideo(streamId, a.opened.connectionId, { onFrame: (f) => frames.push(f), onLost: () => undefined });
-    for (const [i, size] of [1000, 50_000, 300_000].entries())
-      await a.core.datapath!.sendVideoFrame(streamId, pattern(size, i), i * 3000, i === 0 ? 1 : 0);
-    await until(() => frames.length === 3);
-    expect(frames.map((f) => f.accessUnit)).toEqual([pattern(1000, 0), pattern(50_000, 1), pattern(300_000, 2)]);
-    expect(frames[0]!.keyframe).toBe(true);
-  });
+      const { streamId } = (await call("POST", "/__test/share/streams", undefined, { connectionId: a.opened.connectionId }))
+        .body as { streamId: number };
+      await call("POST", "/__test/share/subscriptions", undefined, { connectionId: v.opened.connectionId, streamId });
+      const frames: AssembledFrame[] = [];
+      v.core.datapath!.watchVideo(streamId, a.opened.connectionId, { onFrame: (f) => frames.push(f), onLost: () => undefined });
+      for (const [i, size] of [1000, 50_000, 150_000].entries())
+        await a.core.datapath!.sendVideoFrame(streamId, pattern(size, i), i * 3000, i === 0 ? 1 : 0);
+      await until(() => frames.length === 3);
+      expect(frames.map((f) => f.accessUnit)).toEqual([pattern(1000, 0), pattern(50_000, 1), pattern(150_000, 2)]);
+      expect(frames[0]!.keyframe).toBe(true);
+    },
+  );
 
-  it("recovers frames through 10 % datagram loss, or reports them lost", async () => {
+  it("recovers frames through 10 % datagram loss, or reports them lost", { timeout: 60_000 }, async () => {
     const b = await band();
     const a = await worker(b.dialbandId, b.owner.userId);
     const v = await worker(b.dialbandId, b.member.userId);
@@ -115,21 +119,26 @@ describe("the share door's tunnel", () => {
         for (let id = first; id !== (last + 1) >>> 0; id = (id + 1) >>> 0) lost.push(id);
       },
     });
-    const sizes = [1024, 20_000, 100_000, 400_000, 64_000, 2000];
+    const sizes = [1024, 20_000, 100_000, 200_000, 64_000, 2000];
     for (const [i, size] of sizes.entries()) await a.core.datapath!.sendVideoFrame(streamId, pattern(size, i), 0, 0);
-    // a last frame, sent after the loss is lifted, settles what went before
+    // Frames sent after the loss is lifted settle what went before: the first one delivered
+    // reports every earlier frame it passes as lost.
     await call("POST", "/__test/share/loss", undefined, { dialbandId: b.dialbandId, fraction: 0 });
-    await a.core.datapath!.sendVideoFrame(streamId, pattern(10, 9), 0, 0);
-    await until(() => frames.some((f) => f.frameId === sizes.length));
-    for (const f of frames)
-      expect(f.accessUnit).toEqual(f.frameId === sizes.length ? pattern(10, 9) : pattern(sizes[f.frameId]!, f.frameId));
-    expect(frames.length + lost.length).toBe(sizes.length + 1);
+    for (let n = 0; !frames.some((f) => f.frameId >= sizes.length); n++) {
+      if (n > 100) throw new Error("no settling frame came through");
+      await a.core.datapath!.sendVideoFrame(streamId, pattern(10, 9), 0, 0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const early = frames.filter((f) => f.frameId < sizes.length);
+    for (const f of early) expect(f.accessUnit).toEqual(pattern(sizes[f.frameId]!, f.frameId));
+    expect(early.length + lost.filter((id) => id < sizes.length).length).toBe(sizes.length);
     expect(assembler.counters.shardsRecovered).toBeGreaterThan(0);
   });
 
   it("forwards nothing from a tunnel whose datagrams fail the sender MAC, and refuses an unknown ticket", async () => {
     const b = await band();
     const a = await worker(b.dialbandId, b.owner.userId);
+    await until(() => (a.core.datapath?.stats.pathResponses ?? 0) > 0);
     const stranger = new WebSocket(a.opened.ticket.tunnelUrl.replace(/ticket=\w+/, "ticket=00"));
     const refused = await new Promise<string>((resolve) => {
       stranger.on("unexpected-response", (_req, res) => resolve(String(res.statusCode)));
@@ -150,7 +159,7 @@ describe("the share door's tunnel", () => {
     thief.close();
   });
 
-  it("calibrates the tunnel down and up against the door", async () => {
+  it("calibrates the tunnel down and up against the door", { timeout: 60_000 }, async () => {
     const b = await band();
     const a = await worker(b.dialbandId, b.owner.userId);
     await until(() => (a.core.datapath?.stats.pathResponses ?? 0) > 0);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SEQUENCE_LIMIT, parseDatagramHeader } from "../../../../shared/share/datagram";
 import { importRecordKey, sealControlDatagram } from "../../../../shared/share/datagram-sealer";
 import { ManualClock } from "../../../../shared/share/manual-clock.testkit";
@@ -93,7 +93,8 @@ class FakeSession implements DatapathSession {
   }
 }
 
-function worker(options: { webTransport?: boolean; pipelines?: SharePipelines } = {}) {
+/** A worker core whose init was sent; with `ready` it answers once the endpoint exists. */
+async function worker(options: { webTransport?: boolean; pipelines?: SharePipelines; ready?: boolean } = {}) {
   const clock = new ManualClock();
   const posted: FromShareWorker[] = [];
   const sockets: FakeSocket[] = [];
@@ -117,6 +118,7 @@ function worker(options: { webTransport?: boolean; pipelines?: SharePipelines } 
     pipelines: options.pipelines,
   });
   core.handle(INIT);
+  if (options.ready !== false) await vi.waitFor(() => expect(core.datapath).not.toBeNull());
   const connected = () => posted.filter((m) => m.type === "connected" || m.type === "disconnected");
   return { clock, posted, sockets, sessions, next, core, connected };
 }
@@ -126,7 +128,7 @@ const refuseAfter = (ms: number, error: unknown, clock: ManualClock) => (s: Fake
 
 describe("the direct attempt", () => {
   it("goes relayed on a refusal, with the browser's words and the time it took, and tries direct again next time", async () => {
-    const w = worker();
+    const w = await worker();
     w.next.answer = refuseAfter(140, new Error("WebTransportError: Opening handshake failed."), w.clock);
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(140);
@@ -154,7 +156,7 @@ describe("the direct attempt", () => {
   });
 
   it("gives up an unanswered handshake at 4000 ms and never tries direct again in this worker", async () => {
-    const w = worker();
+    const w = await worker();
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(3999);
     expect(w.sockets).toHaveLength(0);
@@ -176,20 +178,20 @@ describe("the direct attempt", () => {
     ["a ready-made writable", "writable" as const],
     ["only a method that creates one", "createWritable" as const],
   ])("goes direct with %s, its first keepalive through that writer", async (_name, shape) => {
-    const w = worker();
+    const w = await worker();
     w.next.shape = shape;
     w.next.answer = (s) => s.accept();
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(0);
     expect(w.connected()).toEqual([{ type: "connected", path: "direct" }]);
-    expect(w.sessions[0]!.written).toHaveLength(1);
+    await vi.waitFor(() => expect(w.sessions[0]!.written).toHaveLength(1));
     expect(parseDatagramHeader(w.sessions[0]!.written[0]!)?.sequence).toBe(0n);
     expect(w.sessions[0]!.closes).toBe(0);
     expect(w.core.link.path).toBe("direct");
   });
 
   it("closes a session that offers no way to send datagrams exactly once and goes relayed", async () => {
-    const w = worker();
+    const w = await worker();
     w.next.shape = "none";
     w.next.answer = (s) => s.accept();
     w.core.handle({ type: "connect", ticket: TICKET });
@@ -204,7 +206,7 @@ describe("the direct attempt", () => {
   });
 
   it("never tries direct without WebTransport", async () => {
-    const w = worker({ webTransport: false });
+    const w = await worker({ webTransport: false });
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(0);
     w.sockets[0]!.open();
@@ -231,7 +233,7 @@ describe("the direct attempt", () => {
 
 describe("the tunnel", () => {
   it("reports a tunnel closed before it opened, after the direct error", async () => {
-    const w = worker();
+    const w = await worker();
     w.next.answer = refuseAfter(5, new Error("E"), w.clock);
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(5);
@@ -240,7 +242,7 @@ describe("the tunnel", () => {
     expect(w.connected()).toEqual([
       { type: "disconnected", reason: "could not open the share connection: E; the relay refused the connection (1006)" },
     ]);
-    const u = worker({ webTransport: false });
+    const u = await worker({ webTransport: false });
     u.core.handle({ type: "connect", ticket: TICKET });
     await u.clock.advance(10_000);
     expect(u.connected()).toEqual([
@@ -249,7 +251,7 @@ describe("the tunnel", () => {
   });
 
   it("posts the close of an adopted tunnel once, and nothing for a link it replaced", async () => {
-    const w = worker({ webTransport: false });
+    const w = await worker({ webTransport: false });
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(0);
     w.sockets[0]!.open();
@@ -269,13 +271,13 @@ describe("the tunnel", () => {
   // One queue drained by one timer keeps the datagrams in order while the
   // socket is full, and drops the head after 250 ms as UDP would lose it.
   it("waits while more than 128 KiB is unsent, drops after 250 ms, and keeps order", async () => {
-    const w = worker({ webTransport: false });
+    const w = await worker({ webTransport: false });
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(0);
     const socket = w.sockets[0]!;
     socket.open();
     await w.clock.advance(0);
-    expect(socket.sent).toHaveLength(1); // the first keepalive
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(1)); // the first keepalive
     socket.bufferedAmount = 131_073;
     const datapath = w.core.datapath!;
     const sends = [datapath.keepalive(), datapath.keepalive(), datapath.keepalive()];
@@ -287,7 +289,7 @@ describe("the tunnel", () => {
     expect(socket.sent.slice(1).map((d) => parseDatagramHeader(d)!.sequence)).toEqual([1n, 2n, 3n]);
     socket.bufferedAmount = 200_000;
     const late = datapath.keepalive();
-    await w.clock.advance(260);
+    for (let i = 0; i < 200 && w.core.link.tunnelDrops === 0; i++) await w.clock.advance(10);
     await late;
     expect(w.core.link.tunnelDrops).toBe(1);
     expect(socket.sent).toHaveLength(4);
@@ -297,7 +299,7 @@ describe("the tunnel", () => {
 
 describe("keepalives and hearing", () => {
   async function relayedWorker() {
-    const w = worker({ webTransport: false });
+    const w = await worker({ webTransport: false });
     w.core.handle({ type: "connect", ticket: TICKET });
     await w.clock.advance(0);
     w.sockets[0]!.open();
@@ -329,14 +331,14 @@ describe("keepalives and hearing", () => {
   });
 
   it("drops datagrams for want of a link and counts them apart", async () => {
-    const w = worker({ webTransport: false });
+    const w = await worker({ webTransport: false });
     await w.clock.advance(0);
     await w.core.datapath!.keepalive();
     expect(w.core.stats()).toMatchObject({ datagramsSent: 0, datagramsDropped: 1 });
   });
 
   it("answers a probe with no link at once, with no result and no path", async () => {
-    const w = worker();
+    const w = await worker();
     w.core.handle({ type: "probe", id: 3, direction: "down", maxBps: 4_000_000 });
     await w.clock.advance(0);
     expect(w.posted).toContainEqual({ type: "probeResult", id: 3, result: null, path: null });
@@ -355,11 +357,10 @@ describe("keepalives and hearing", () => {
 describe("the init gate", () => {
   it("holds a watch behind init's key import instead of losing it", async () => {
     const seen: string[] = [];
-    const w = worker({ pipelines: { handle: (m) => void seen.push(m.type) } });
+    const w = await worker({ pipelines: { handle: (m) => void seen.push(m.type) }, ready: false });
     w.core.handle({ type: "unwatch", streamId: 1 });
     expect(seen).toEqual([]);
-    await w.clock.advance(0);
-    expect(seen).toEqual(["unwatch"]);
+    await vi.waitFor(() => expect(seen).toEqual(["unwatch"]));
   });
 
   it("reports a 31-byte key once and then handles nothing; a second init is refused", async () => {
@@ -390,7 +391,7 @@ describe("the init gate", () => {
   });
 
   it("posts the counters once a second once the endpoint exists", async () => {
-    const w = worker();
+    const w = await worker();
     await w.clock.advance(1000);
     expect(w.posted.filter((m) => m.type === "stats")).toHaveLength(1);
   });
