@@ -12,16 +12,27 @@ export const WAVES_SHOWN = 3;
 function WaveBalloon({ wave }: { wave: Wave }) {
   const sender = useStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
   const label = sender ? contactLabel(sender) : "Someone";
+  // Answering opens a chat; while no chat can carry the hello, the balloon only tells.
+  const chatCanSend = useStore((s) => s.chatCanSend());
   const answer = () => {
     const { dismissWave } = useStore.getState();
     dismissWave(wave.id);
     openChatWith(useStore.setState, useStore.getState, wave.fromUserId);
   };
+  const waved = (
+    <>
+      <strong>{label}</strong> waved.
+    </>
+  );
   return (
     <div className="wave-balloon" data-testid="wave-balloon">
-      <button type="button" className="wave-balloon-body" title="Say hello back" onClick={answer}>
-        <strong>{label}</strong> waved.
-      </button>
+      {chatCanSend ? (
+        <button type="button" className="wave-balloon-body" title="Say hello back" onClick={answer}>
+          {waved}
+        </button>
+      ) : (
+        <span className="wave-balloon-body">{waved}</span>
+      )}
       <button
         type="button"
         className="wave-balloon-close"
