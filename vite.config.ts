@@ -38,6 +38,8 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
+  // Workers are module workers, so they share the page's code splitting.
+  worker: { format: "es" },
   server: {
     host: "127.0.0.1",
     port: 5173,

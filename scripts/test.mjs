@@ -13,6 +13,7 @@ mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
+mustRun("Shell build", bin("tsx"), ["scripts/build-shell.ts"]);
 buildForBrowserTests();
 
 let chromium = findChromium();

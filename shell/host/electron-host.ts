@@ -33,8 +33,10 @@ import type {
   Rect,
   UpdaterPort,
 } from "./host-port";
+import { SHELL_BRIDGE_SCRIPTS } from "../shell-bundle";
 
-const preloadPath = join(import.meta.dirname, "..", "preload.js");
+// The built main process lies beside its bridge scripts.
+const preloadPath = join(import.meta.dirname, SHELL_BRIDGE_SCRIPTS.main.file);
 
 function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
   const frame = event.senderFrame;

@@ -461,6 +461,22 @@ export class FakeHost implements HostPort {
 
   // ---- Helpers for tests ----
 
+  /** A main window with the bridge, showing an address (the app's page by default). */
+  createMainWindowAt(url: string): FakeWindow {
+    const window = this.createWindow({
+      role: "main",
+      width: 1,
+      height: 1,
+      title: "",
+      backgroundColor: "",
+      frame: true,
+      resizable: true,
+      bridge: true,
+    });
+    window.page.currentUrl = url;
+    return window;
+  }
+
   windowsOf(role: string): FakeWindow[] {
     return this.windows.filter((w) => w.spec.role === role);
   }
