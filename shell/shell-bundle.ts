@@ -9,8 +9,16 @@ export interface BundleEntry {
   readonly file: string;
 }
 
+/** The utility processes the main process starts, each a program of its own. */
+export const SHELL_UTILITY_PROGRAMS = {
+  injector: { source: "shell/remote/input-injector-main.ts", file: "input-injector.cjs" },
+} as const satisfies Record<string, BundleEntry>;
+
 /** Node programs: the main process and the utility processes it starts. */
-export const SHELL_NODE_ENTRIES: readonly BundleEntry[] = [{ source: "shell/main.ts", file: "main.cjs" }];
+export const SHELL_NODE_ENTRIES: readonly BundleEntry[] = [
+  { source: "shell/main.ts", file: "main.cjs" },
+  ...Object.values(SHELL_UTILITY_PROGRAMS),
+];
 
 /** Bridge scripts, one per kind of page that gets one; each runs sandboxed, so it holds all of its own code. */
 export const SHELL_BRIDGE_SCRIPTS = {
@@ -18,7 +26,7 @@ export const SHELL_BRIDGE_SCRIPTS = {
 } as const satisfies Record<string, BundleEntry>;
 
 /** Native modules: loaded from the installed app's modules at run time, never bundled. */
-export const SHELL_NATIVE_MODULES: readonly string[] = ["koffi"];
+export const SHELL_NATIVE_MODULES: readonly string[] = ["koffi", "@jitsi/robotjs"];
 
 /** The folder the build writes, under the client's root folder. */
 export const SHELL_BUNDLE_FOLDER = "dist-shell";

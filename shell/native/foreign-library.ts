@@ -27,8 +27,16 @@ export interface ForeignLibrary {
 /** Opens a library by name or path; throws when it cannot be loaded. */
 export type ForeignLibraryOpener = (library: string) => ForeignLibrary;
 
+/** The foreign-function layer: libraries, and the records their functions read and write, declared by name. */
+export interface ForeignLayer {
+  readonly open: ForeignLibraryOpener;
+  /** Declares a record of named fields, usable by its name in a function's types afterwards. */
+  struct(name: string, fields: Readonly<Record<string, ForeignType>>): void;
+}
+
 interface KoffiLike {
   load(path: string): { func(convention: string, name: string, result: string, args: string[]): ForeignFunction };
+  struct(name: string, fields: Record<string, string>): unknown;
 }
 
 /**
@@ -36,12 +44,26 @@ interface KoffiLike {
  * build leaves it out of the bundle), on the Windows calling convention,
  * which 64-bit systems ignore. Throws when koffi cannot be loaded here.
  */
-export function koffiLibraries(appRoot: string): ForeignLibraryOpener {
+export function koffiLayer(appRoot: string): ForeignLayer {
   const koffi = createRequire(join(appRoot, "package.json"))("koffi") as KoffiLike;
-  return (library) => {
-    const opened = koffi.load(library);
-    return { bind: (spec) => opened.func("__stdcall", spec.name, spec.result, [...spec.args]) };
+  const declared = new Set<string>();
+  return {
+    open: (library) => {
+      const opened = koffi.load(library);
+      return { bind: (spec) => opened.func("__stdcall", spec.name, spec.result, [...spec.args]) };
+    },
+    struct: (name, fields) => {
+      // koffi keeps one type per name for the process.
+      if (declared.has(name)) return;
+      koffi.struct(name, { ...fields });
+      declared.add(name);
+    },
   };
+}
+
+/** koffi's library opener alone. */
+export function koffiLibraries(appRoot: string): ForeignLibraryOpener {
+  return koffiLayer(appRoot).open;
 }
 
 /** Binds every function of a table from one library; throws at the first that cannot be bound. */
