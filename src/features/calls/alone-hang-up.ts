@@ -1,12 +1,21 @@
 // The alone hang-up: once the operator has spent 5 s alone on the
-// foreground call, somebody else having been live on it before, the phone
-// ends it with the ordinary hang-up. Derived after every store write, since
+// foreground call, somebody else having been live on it before, or 15 s on
+// it with nobody else ever live, the phone ends it with the ordinary hang-up. Derived after every store write, since
 // aloneness changes through many frames and actions (a peer's media gone
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
-import { ALONE_HANG_UP_MS, aloneHangUpFor, callIsAlone, callPeersListening, foregroundCall, humanCalls } from "./call-liveness";
+import {
+  ALONE_HANG_UP_MS,
+  aloneHangUpFor,
+  callIsAlone,
+  callPeersListening,
+  foregroundCall,
+  humanCalls,
+  neverLiveDeadline,
+  neverLiveHangUpFor,
+} from "./call-liveness";
 
 /** What the rule remembers of one session's calls. */
 class AloneMemory implements SessionOwned {
@@ -59,14 +68,16 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scop
   const peerSeen = memory.peerSeen.has(call.callId);
   const selfUserId = state.user?.id ?? null;
   const now = Date.now();
-  if (!callIsAlone(call, selfUserId, peersListening, peerSeen)) {
-    memory.sinceFor = null;
-    return;
-  }
-  if (memory.sinceFor === null || memory.sinceFor.callId !== call.callId) memory.sinceFor = { callId: call.callId, since: now };
-  const since = memory.sinceFor.since;
+  const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
+  if (!alone) memory.sinceFor = null;
+  else if (memory.sinceFor === null || memory.sinceFor.callId !== call.callId)
+    memory.sinceFor = { callId: call.callId, since: now };
+  const aloneSince = memory.sinceFor?.since ?? null;
 
-  if (aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince: since, now })) {
+  if (
+    aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince, now }) ||
+    neverLiveHangUpFor({ call, selfUserId, peerSeen, now })
+  ) {
     if (memory.hungUp.has(call.callId)) return;
     memory.hungUp.add(call.callId);
     memory.sinceFor = null;
@@ -79,6 +90,9 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scop
     }
     return;
   }
-  // Staying alone writes nothing, so the debounce needs a wake-up of its own.
-  scope.timer.schedule(WAKE_UP, () => applyAloneHangUp(ctx), Math.max(0, since + ALONE_HANG_UP_MS - now));
+  // Staying alone, or waiting for a first peer, writes nothing, so each wait needs a wake-up of its own.
+  const due = [aloneSince === null ? null : aloneSince + ALONE_HANG_UP_MS, neverLiveDeadline({ call, selfUserId, peerSeen })];
+  const next = Math.min(...due.filter((at): at is number => at !== null));
+  if (!Number.isFinite(next)) return;
+  scope.timer.schedule(WAKE_UP, () => applyAloneHangUp(ctx), Math.max(0, next - now));
 }

@@ -14,11 +14,14 @@ export class CallsInFlight implements SessionOwned {
   readonly answering = new Set<string>();
   /** Whether a dial has passed its checks and not yet had the service's answer. */
   dialing = false;
+  /** The dials and answers under way, so a sign-out can let each land and end what it made. */
+  readonly steps = new Set<Promise<unknown>>();
 
   dispose(): void {
     this.accepting.clear();
     this.activating.clear();
     this.answering.clear();
+    this.steps.clear();
     this.dialing = false;
   }
 }
@@ -32,6 +35,20 @@ const CALLS_IN_FLIGHT = sessionPart("calls in flight", () => new CallsInFlight()
  */
 export function callsInFlight(ctx: Pick<SliceContext, "scopes">): CallsInFlight {
   return ctx.scopes.current.use(CALLS_IN_FLIGHT);
+}
+
+/** Runs one dial or answer, known to `callStepsSettled` until it settles. */
+export function trackCallStep<T>(ctx: Pick<SliceContext, "scopes">, step: Promise<T>): Promise<T> {
+  const steps = callsInFlight(ctx).steps;
+  steps.add(step);
+  const forget = () => steps.delete(step);
+  step.then(forget, forget);
+  return step;
+}
+
+/** Settles once every dial and answer running now has, whatever their outcome. */
+export async function callStepsSettled(ctx: Pick<SliceContext, "scopes">): Promise<void> {
+  await Promise.allSettled([...callsInFlight(ctx).steps]);
 }
 
 /**

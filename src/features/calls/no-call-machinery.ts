@@ -1,7 +1,8 @@
 import { announceDoNothing, type CallChatPort, type CallSharePort, type CallTuningPort } from "../../core/ports";
 
-/** A build without a chat: a reply to a ring is the refusal alone. */
+/** A build without a chat: no screen offers a reply by chat, and one asked for anyway is the refusal alone. */
 export const noCallChat: CallChatPort = {
+  canSend: false,
   sendReply: async () => announceDoNothing("call replies by chat"),
 };
 

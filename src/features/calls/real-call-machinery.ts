@@ -7,6 +7,7 @@ import type { CallChatPort, CallMachineryPort, CallSharePort, CallTuningPort } f
 import type { SliceContext } from "../../core/slice";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { dropMovedCall } from "./call-media";
+import { endCallsForSignOut } from "./sign-out-calls";
 import { noCallChat, noCallShare, noCallTuning } from "./no-call-machinery";
 import { applyRingAudio } from "./ring-audio";
 
@@ -31,6 +32,7 @@ export function realCallMachinery(ctx: SliceContext, neighbours: CallNeighbours 
         ctx.get().setHardMuted(false);
       }
     },
+    endCallsForSignOut: () => endCallsForSignOut(ctx),
     endCall: (callId) => ctx.get().endCall(callId),
     dropMovedCall: (callId) => dropMovedCall(ctx, callId),
     chat: neighbours.chat ?? noCallChat,
