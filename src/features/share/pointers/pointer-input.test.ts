@@ -58,7 +58,8 @@ describe("pointer input", () => {
     expect(t.sent.filter((m) => m.t === "ink").map((m) => (m.t === "ink" ? m.pts.length : 0))).toEqual([2, 96]);
     t.pointer.up();
     t.pointer.down(0.5, 0.5);
-    expect(t.sent.at(-1)).toMatchObject({ id: 2 });
+    t.tick();
+    expect(t.sent.at(-1)).toMatchObject({ id: 2, pts: [0.5, 0.5] });
   });
 
   it("keeps a full batch of unrounded coordinates inside the sealed size receivers accept", async () => {
