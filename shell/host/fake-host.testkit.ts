@@ -192,6 +192,18 @@ export class FakeWindow implements HostWindow {
   moveTo(bounds: Rect): void {
     this.currentBounds = bounds;
   }
+  minimized = false;
+  setBounds(bounds: Rect): void {
+    this.currentBounds = bounds;
+    this.record(`setBounds:${this.spec.role}`);
+  }
+  hide(): void {
+    this.visible = false;
+    this.record(`hide:${this.spec.role}`);
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
   mediaSourceId(): string {
     return `window:${this.id}:0`;
   }
@@ -298,6 +310,11 @@ export class FakeHost implements HostPort {
   /** Physical pixels per device-independent pixel, as the conversions use it. */
   scaleFactor = 1;
   readonly utilityProcesses: FakeUtilityProcess[] = [];
+  readonly shortcuts = new Map<string, () => void>();
+  /** Accelerators the system refuses, as if another application held them. */
+  readonly heldShortcuts = new Set<string>();
+  trusted = true;
+  readonly accessibilityPrompts: number[] = [];
   /** Everything the shell asked, in order. */
   readonly calls: string[] = [];
   readonly windows: FakeWindow[] = [];
@@ -412,7 +429,12 @@ export class FakeHost implements HostPort {
     this.dockBadge = text;
   }
   createWindow(spec: WindowSpec): FakeWindow {
-    const window = new FakeWindow(this.nextId++, spec, { x: 0, y: 0, width: spec.width, height: spec.height }, this.record);
+    const window = new FakeWindow(
+      this.nextId++,
+      spec,
+      spec.aboveAll?.bounds ?? { x: 0, y: 0, width: spec.width, height: spec.height },
+      this.record,
+    );
     this.windows.push(window);
     this.record(`createWindow:${spec.role}`);
     return window;
@@ -456,6 +478,22 @@ export class FakeHost implements HostPort {
       width: Math.round(rect.width / f),
       height: Math.round(rect.height / f),
     };
+  }
+  registerGlobalShortcut(accelerator: string, listener: () => void): boolean {
+    if (this.heldShortcuts.has(accelerator) || this.shortcuts.has(accelerator)) return false;
+    this.shortcuts.set(accelerator, listener);
+    return true;
+  }
+  unregisterGlobalShortcut(accelerator: string): void {
+    this.shortcuts.delete(accelerator);
+  }
+  /** The person pressing a system-wide shortcut. */
+  pressShortcut(accelerator: string): void {
+    this.shortcuts.get(accelerator)?.();
+  }
+  accessibilityTrusted(prompt: boolean): boolean {
+    if (prompt) this.accessibilityPrompts.push(this.accessibilityPrompts.length + 1);
+    return this.platform !== "darwin" || this.trusted;
   }
   startUtilityProcess(spec: UtilityProcessSpec): FakeUtilityProcess {
     const child = new FakeUtilityProcess(spec);

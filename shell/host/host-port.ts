@@ -146,6 +146,9 @@ export interface HostWindow {
   setTitle(title: string): void;
   setOwner(owner: HostWindow | null): void;
   bounds(): Rect;
+  setBounds(bounds: Rect): void;
+  hide(): void;
+  isMinimized(): boolean;
   /** The capture-source id of this window. */
   mediaSourceId(): string;
   /** Windows only: the taskbar button's overlay picture, or none. */
@@ -154,9 +157,28 @@ export interface HostWindow {
   onClosed(listener: () => void): () => void;
 }
 
+/** The extra properties of a window the shell draws over everything (the overlay, the consent window, the banner). */
+export interface AboveAllSpec {
+  /** Where it is placed, in DIP. */
+  readonly bounds: Rect;
+  /** Kept out of screen capture where the system allows it. */
+  readonly hiddenFromCapture: true;
+  readonly skipTaskbar: boolean;
+  readonly focusable: boolean;
+  /** See-through, its background fully transparent. */
+  readonly transparent: boolean;
+  /** Every mouse input passes through to the windows beneath. */
+  readonly clickThrough: boolean;
+  /** Also on every virtual desktop and over full-screen windows. */
+  readonly allWorkspaces: boolean;
+  readonly shadow: boolean;
+  /** The page's one bridge member, from its own bridge script. */
+  readonly pageBridge: "overlay" | "remoteControl";
+}
+
 /** How the main window or the splash is created. */
 export interface WindowSpec {
-  readonly role: "main" | "splash";
+  readonly role: "main" | "splash" | "overlay" | "consent" | "banner";
   readonly width: number;
   readonly height: number;
   readonly minWidth?: number;
@@ -172,6 +194,8 @@ export interface WindowSpec {
   readonly bridge: boolean;
   /** Extra command-line switches of the page's process, read by the bridge script. */
   readonly pageArguments?: readonly string[];
+  /** For the windows drawn over everything: placed, always on top at the highest level, and so on. */
+  readonly aboveAll?: AboveAllSpec;
 }
 
 /** A message box of the system. */
@@ -306,6 +330,12 @@ export interface HostPort {
   dipToScreenPoint(point: Point): Point;
   /** A rectangle in physical screen pixels as device-independent pixels (Windows; elsewhere unchanged). */
   screenToDipRect(rect: Rect): Rect;
+
+  /** Registers a system-wide shortcut; false when the system refuses it (another application holds it). */
+  registerGlobalShortcut(accelerator: string, listener: () => void): boolean;
+  unregisterGlobalShortcut(accelerator: string): void;
+  /** macOS: whether the app may control the computer (accessibility); with `prompt`, the system asks the person. Elsewhere true. */
+  accessibilityTrusted(prompt: boolean): boolean;
 
   /** Starts a utility process; its failure to start is heard as its exit. */
   startUtilityProcess(spec: UtilityProcessSpec): HostUtilityProcess;
