@@ -6,11 +6,10 @@ import type { ShellFeatures } from "./start-up";
 
 export const NO_SHARE_STEPS: Pick<
   ShellFeatures,
-  "registerShareOverlay" | "registerRemoteControl" | "registerCaptureHandlers" | "closeShareOverlay" | "endAllRemoteControl"
+  "registerShareOverlay" | "registerRemoteControl" | "closeShareOverlay" | "endAllRemoteControl"
 > = {
   registerShareOverlay: () => {},
   registerRemoteControl: () => {},
-  registerCaptureHandlers: () => {},
   closeShareOverlay: () => {},
   endAllRemoteControl: () => {},
 };

@@ -5,6 +5,7 @@ import {
   Menu,
   app,
   clipboard,
+  desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
@@ -444,6 +445,24 @@ export function electronHost(): HostPort {
     dipToScreenPoint: (point) => (process.platform === "darwin" ? point : screen.dipToScreenPoint(point)),
     screenToDipRect: (rect) => (process.platform === "win32" ? screen.screenToDipRect(null, rect) : rect),
     startUtilityProcess: utilityProcessOf,
+    captureSources: async (thumbnail) =>
+      (await desktopCapturer.getSources({ types: ["screen", "window"], thumbnailSize: thumbnail, fetchWindowIcons: false })).map(
+        (source) => ({ id: source.id, name: source.name, displayId: source.display_id, thumbnail: source.thumbnail.toDataURL() }),
+      ),
+    setCaptureHandler: (handler, useSystemPicker) =>
+      session.defaultSession.setDisplayMediaRequestHandler(
+        (request, callback) => {
+          handler({ audioRequested: request.audioRequested }).then(
+            (answer) => {
+              if (!answer) return callback({});
+              const video = { id: answer.sourceId, name: "" } as Electron.DesktopCapturerSource;
+              callback(answer.loopbackAudio ? { video, audio: "loopback" } : { video });
+            },
+            () => callback({}),
+          );
+        },
+        { useSystemPicker },
+      ),
     registerGlobalShortcut: (accelerator, listener) => {
       try {
         return globalShortcut.register(accelerator, listener);

@@ -5,6 +5,9 @@
 // changes, network changes, updater answers).
 import type {
   AppMenu,
+  CaptureAnswer,
+  CaptureRequest,
+  CaptureSource,
   HostDisplay,
   HostPage,
   HostPort,
@@ -311,6 +314,9 @@ export class FakeHost implements HostPort {
   scaleFactor = 1;
   readonly utilityProcesses: FakeUtilityProcess[] = [];
   readonly shortcuts = new Map<string, () => void>();
+  captureList: CaptureSource[] | Error = [];
+  captureHandler: { handler: (request: CaptureRequest) => Promise<CaptureAnswer>; useSystemPicker: boolean } | null = null;
+  readonly captureHandlerModes: boolean[] = [];
   /** Accelerators the system refuses, as if another application held them. */
   readonly heldShortcuts = new Set<string>();
   trusted = true;
@@ -478,6 +484,19 @@ export class FakeHost implements HostPort {
       width: Math.round(rect.width / f),
       height: Math.round(rect.height / f),
     };
+  }
+  async captureSources(): Promise<readonly CaptureSource[]> {
+    if (this.captureList instanceof Error) throw this.captureList;
+    return this.captureList;
+  }
+  setCaptureHandler(handler: (request: CaptureRequest) => Promise<CaptureAnswer>, useSystemPicker: boolean): void {
+    this.captureHandler = { handler, useSystemPicker };
+    this.captureHandlerModes.push(useSystemPicker);
+  }
+  /** A page's capture request reaching the shell's handler. */
+  capture(audioRequested = false): Promise<CaptureAnswer> {
+    if (!this.captureHandler) throw new Error("no capture handler");
+    return this.captureHandler.handler({ audioRequested });
   }
   registerGlobalShortcut(accelerator: string, listener: () => void): boolean {
     if (this.heldShortcuts.has(accelerator) || this.shortcuts.has(accelerator)) return false;

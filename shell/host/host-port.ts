@@ -266,6 +266,25 @@ export interface Point {
   readonly y: number;
 }
 
+/** One screen or window the host can capture. */
+export interface CaptureSource {
+  /** "screen:..." or "window:...". */
+  readonly id: string;
+  readonly name: string;
+  /** The host display a screen is, or empty. */
+  readonly displayId: string;
+  /** A picture of it, as an image data URL. */
+  readonly thumbnail: string;
+}
+
+/** A page's capture request as the host reports it. */
+export interface CaptureRequest {
+  readonly audioRequested: boolean;
+}
+
+/** The answer to a capture request: the source as video, with the system's sound looped back or not; null denies it. */
+export type CaptureAnswer = { readonly sourceId: string; readonly loopbackAudio: boolean } | null;
+
 /** The app-wide menu the shell sets. */
 export type AppMenu = "none" | "mac-standard";
 
@@ -330,6 +349,11 @@ export interface HostPort {
   dipToScreenPoint(point: Point): Point;
   /** A rectangle in physical screen pixels as device-independent pixels (Windows; elsewhere unchanged). */
   screenToDipRect(rect: Rect): Rect;
+
+  /** The screens and windows that may be captured, with thumbnails of at most this size. */
+  captureSources(thumbnail: { readonly width: number; readonly height: number }): Promise<readonly CaptureSource[]>;
+  /** Answers every page's capture requests; with `useSystemPicker`, the system's own picker answers where it has one. */
+  setCaptureHandler(handler: (request: CaptureRequest) => Promise<CaptureAnswer>, useSystemPicker: boolean): void;
 
   /** Registers a system-wide shortcut; false when the system refuses it (another application holds it). */
   registerGlobalShortcut(accelerator: string, listener: () => void): boolean;
