@@ -12,6 +12,7 @@ import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
 import { realAnsweringMachine } from "../features/voicemail/answering-machine";
+import { pageVoiceNotes } from "../features/voicemail/voice-notes-db";
 import { voicemailDatabase } from "../features/voicemail/voicemail-db";
 import { voicemailPopup } from "../features/voicemail/voicemail-popup";
 import { SLICES } from "./slices";
@@ -30,7 +31,8 @@ export function productionPorts(): Ports {
     answeringMachine: realAnsweringMachine(contextOf),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),
-    chatHistory: noChatHistory,
+    // The voice notes are kept already; the rest of the chat history is not built.
+    chatHistory: { ...noChatHistory, forgetVoiceNotes: (accountId) => pageVoiceNotes.forgetVoiceNotes(accountId) },
     transferEngine: noTransferEngine,
     idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },
