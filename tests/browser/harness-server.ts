@@ -36,6 +36,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     logLevel: "warn",
     plugins: [react()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
+    worker: { format: "es" },
     build: {
       outDir: dir,
       emptyOutDir: true,
@@ -55,6 +56,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           admin: join(HARNESS_SOURCE, "admin.html"),
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
+          shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
         },
       },
     },

@@ -98,7 +98,7 @@ export async function forwardedTo(request: APIRequestContext, dialbandId: string
 }
 
 /** A on `band`'s default channel with Transmit armed, B hearing it; both tuned from their Dialbands panels. */
-export async function onTheAir(browser: Browser, request: APIRequestContext) {
+export async function onTheAir(browser: Browser, request: APIRequestContext, options: { expectReason?: string } = {}) {
   const a = await signedIn(browser, request, "TALK");
   const b = await signedIn(browser, request, "HEAR");
   const khz = 147_000 + (Date.now() % 800) * 5 + seq;
@@ -120,6 +120,7 @@ export async function onTheAir(browser: Browser, request: APIRequestContext) {
   await switchOn(
     aTx.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" }),
   );
-  await expect(a.page.getByTestId("off-air-reason")).toHaveCount(0);
+  if (options.expectReason === undefined) await expect(a.page.getByTestId("off-air-reason")).toHaveCount(0);
+  else await expect(a.page.getByTestId("off-air-reason")).toHaveText(options.expectReason);
   return { a, b, band, bBlock };
 }

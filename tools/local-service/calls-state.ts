@@ -44,6 +44,8 @@ export interface LocalCall {
   readonly participants: Map<string, LocalCallParticipant>;
   state: "ringing" | "active" | "ended";
   endReason: CallEndReason | null;
+  /** The call this one was merged into, whose people it moved there. */
+  mergedInto: string | null;
   ringTimer: ReturnType<typeof setTimeout> | null;
 }
 

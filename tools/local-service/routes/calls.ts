@@ -194,6 +194,7 @@ class CallDesk {
       participants,
       state: "ringing",
       endReason: null,
+      mergedInto: null,
       ringTimer: null,
     };
     const rung = invitees.filter((id) => !calls.unreachableUserIds.has(id));
@@ -299,6 +300,12 @@ class CallDesk {
   }
 
   hangUp(call: LocalCall, userId: string): void {
+    if (call.state === "ended" && call.mergedInto !== null) {
+      // A hang-up that crossed the merge: the person is on the call it went into now, and leaves that.
+      const into = this.state.calls.call(call.mergedInto);
+      if (into) this.hangUp(into, userId);
+      return;
+    }
     const own = call.participants.get(userId);
     if (!own || own.state === "left" || call.state === "ended") return;
     const anybodyAnswered = [...call.participants].some(
@@ -374,6 +381,7 @@ class CallDesk {
       else into.participants.set(id, { state: "active", isHost: false, ringExpiresAt: null });
       this.send(this.audience(into), { type: "call.participant", callId: into.callId, userId: id, state: "active" });
     }
+    from.mergedInto = into.callId;
     this.end(from, "merged");
     return jsonAnswer(this.view(into, userId));
   }
