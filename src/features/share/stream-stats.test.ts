@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ShareWorkerStats } from "./workers/share-worker-protocol";
+import { ZERO_WORKER_STATS, type ShareWorkerStats } from "./workers/share-worker-protocol";
 import {
   STREAM_STATS_KEY,
   StreamStats,
@@ -10,25 +10,7 @@ import {
   type SharerFigures,
 } from "./stream-stats";
 
-const counters = (over: Partial<ShareWorkerStats> = {}): ShareWorkerStats => ({
-  datagramsSent: 0,
-  datagramsDropped: 0,
-  datagramsReceived: 0,
-  undecryptable: 0,
-  attributionDrops: 0,
-  framesEncoded: 0,
-  framesDroppedBeforeEncode: 0,
-  framesDecoded: 0,
-  audioFramesEncoded: 0,
-  audioFramesDecoded: 0,
-  framesLost: 0,
-  shardsRecovered: 0,
-  tunnelDrops: 0,
-  framesTooLarge: 0,
-  framesDroppedAwaitingKeyframe: 0,
-  parityRatio: null,
-  ...over,
-});
+const counters = (over: Partial<ShareWorkerStats> = {}): ShareWorkerStats => ({ ...ZERO_WORKER_STATS, ...over });
 
 class MemoryStorage {
   readonly map = new Map<string, string>();

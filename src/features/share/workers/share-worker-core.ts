@@ -155,22 +155,13 @@ export class ShareWorkerCore {
     if (datapath === null) return null;
     const s = datapath.stats;
     return {
+      ...ZERO_WORKER_STATS,
       datagramsSent: s.datagramsSent,
       datagramsDropped: s.datagramsDropped,
       datagramsReceived: s.datagramsReceived,
       undecryptable: s.undecryptable,
       attributionDrops: s.attributionDrops,
-      framesEncoded: 0,
-      framesDroppedBeforeEncode: 0,
-      framesDecoded: 0,
-      audioFramesEncoded: 0,
-      audioFramesDecoded: 0,
-      framesLost: 0,
-      shardsRecovered: 0,
       tunnelDrops: this.link.tunnelDrops,
-      framesTooLarge: 0,
-      framesDroppedAwaitingKeyframe: 0,
-      parityRatio: null,
       ...this.options.pipelines?.counters?.(),
     };
   }
