@@ -8,6 +8,7 @@ import type { ShareCrypto } from "../../../../shared/share/sealing";
 import { ShareLink, type LinkClock, type SessionFactory, type SocketFactory } from "./share-link";
 import {
   INIT_TWICE_MESSAGE,
+  ZERO_WORKER_STATS,
   type FromShareWorker,
   type ShareWorkerStats,
   type SharePath,
