@@ -69,6 +69,31 @@ function nextDelivery(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the store's socket has delivered `count` more frames of
+ * `type`. The dispatcher is the socket's first listener, so by then it has
+ * handled each of them (and started whatever they start).
+ */
+function deliveries(type: string, count: number): Promise<void> {
+  const socket = page.socket as RealtimeSocket | null;
+  if (!socket) throw new Error("no socket is bound");
+  let seen = 0;
+  return new Promise((resolve) => {
+    const off = socket.onEvent((event) => {
+      if (event.type !== type || ++seen < count) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+/** Sends `count` contact nudges on `client` and waits until the store has handled them all. */
+async function nudgeContacts(client: HubClient, count: number): Promise<void> {
+  const handled = deliveries("contacts.updated", count);
+  for (let i = 0; i < count; i++) service.hub.send(client, { type: "contacts.updated" });
+  await handled;
+}
+
 /** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
 async function attach(): Promise<HubClient> {
   const next = service.hub.nextClient();
@@ -202,8 +227,11 @@ describe("binding", () => {
 describe("reconnect re-reads", () => {
   it("none after the first acceptance; one set, started together, after each accepted reconnect; none per frame", async () => {
     const first = await attach();
-    for (let i = 0; i < 5; i++) service.hub.send(first, { type: "contacts.updated" });
-    await pause(100);
+    await nudgeContacts(first, 5);
+    // Each nudge reads the contact graph again (one run, then one shared
+    // trailing run); those reads are not the reconnect's, so they finish
+    // before the count starts. A read asked for now joins their last run.
+    await store().getState().loadContacts();
     expect(started("GET", "/dialbands")).toBe(0);
 
     requests.length = 0;
@@ -223,12 +251,12 @@ describe("reconnect re-reads", () => {
     if (firstEnd !== -1) expect(firstEnd).toBeGreaterThan(lastStart);
 
     // Frames on the new connection start nothing more.
-    for (let i = 0; i < 5; i++) service.hub.send(second, { type: "contacts.updated" });
-    await pause(100);
+    await nudgeContacts(second, 5);
+    await store().getState().loadContacts();
     expect(started("GET", "/dialbands")).toBe(1);
 
     // The own status is read back 0.5 to 2.5 s later; with no unconfirmed choice made here, nothing is said again.
-    await eventually(() => expect(started("GET", "/users/me/status")).toBe(1), 4_000);
+    await eventually(() => expect(started("GET", "/users/me/status")).toBe(1));
     expect(started("PUT", "/users/me/status")).toBe(0);
 
     await dropAndReconnect();

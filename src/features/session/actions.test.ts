@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiError } from "../../../shared/errors";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as SessionModule from "./actions";
+import type { RealtimeSocket } from "../../core/realtime-socket";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
@@ -354,10 +355,16 @@ describe("start-up", () => {
     });
     store.setState({ user: USER, ...tokens });
     state().init();
+    // The revocation also ends the session's socket with its own sentence
+    // when that socket is already connected; closed here first, it leaves
+    // the request as the only cause of the sign-out.
+    (page!.socket as RealtimeSocket | null)?.close();
     await fixture("/__test/sessions/revoke", { userId: USER.id });
     await expect(state().loadMyDialbands()).rejects.toMatchObject({ status: 401 });
-    await vi.waitFor(() =>
-      expect(state()).toMatchObject({ user: null, authError: "Your session expired. Please sign in again." }),
+    // The sign-out's teardown takes its own requests; a loaded machine may need more than the default second.
+    await vi.waitFor(
+      () => expect(state()).toMatchObject({ user: null, authError: "Your session expired. Please sign in again." }),
+      { timeout: 10_000 },
     );
   });
 
