@@ -6,7 +6,8 @@ import type { Ports } from "../core/ports";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
 import { noAnsweringMachine } from "../features/calls/no-call-machinery";
-import { noChatHistory } from "../features/chat/no-chat-history";
+import { storeCallChat } from "../features/chat/call-chat";
+import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
@@ -25,11 +26,11 @@ export function productionPorts(): Ports {
   const ports: Ports = {
     audioEngine: realAudioEngine(contextOf),
     tuning: storeTuning,
-    callMachinery: realCallMachinery(contextOf, { tuning: storeCallTuning(contextOf) }),
+    callMachinery: realCallMachinery(contextOf, { tuning: storeCallTuning(contextOf), chat: storeCallChat(contextOf) }),
     answeringMachine: noAnsweringMachine,
     voicemailStore: noVoicemailStore,
     voicemailPopup: noVoicemailPopup,
-    chatHistory: noChatHistory,
+    chatHistory: chatHistoryPort(),
     transferEngine: noTransferEngine,
     idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },
