@@ -9,6 +9,7 @@ import {
   type ChatMessage,
 } from "../../shared/records/chat";
 import type { PeopleState } from "./people-state";
+import type { SessionStore } from "./sessions";
 
 /**
  * The chat relay: it publishes each message once to every device of every
@@ -60,7 +61,7 @@ export class ChatRelay {
   private readonly conversations = new Map<string, Conversation>();
   /** Active groups by id: their member ids. */
   private readonly groups = new Map<string, string[]>();
-  /** Devices that ever used the relay, by user id (each gets a buffer). */
+  /** Devices that used the relay, by user id; with every signed-in device, each gets a buffer. */
   private readonly devices = new Map<string, Set<string>>();
   /** Users whose chat frames are held back, as if their connection had a gap (tests). */
   readonly deaf = new Set<string>();
@@ -69,11 +70,9 @@ export class ChatRelay {
   publish: (userId: string, event: ServerToClientEvent) => void = () => {};
   /** Closes the account's realtime connections so that its pages connect again (tests). */
   reconnect: (userId: string) => void = () => {};
-  /** The devices of an account with an open realtime connection. */
-  liveDevices: (userId: string) => string[] = () => [];
-
   constructor(
     private readonly people: PeopleState,
+    private readonly sessions: SessionStore,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -84,7 +83,8 @@ export class ChatRelay {
   }
 
   private devicesOf(userId: string): string[] {
-    return [...new Set([...(this.devices.get(userId) ?? []), ...this.liveDevices(userId)])];
+    const signedIn = this.sessions.liveFor(userId).map((session) => session.deviceId || `session:${session.sessionId}`);
+    return [...new Set([...(this.devices.get(userId) ?? []), ...signedIn])];
   }
 
   private tell(userId: string, event: ServerToClientEvent): void {

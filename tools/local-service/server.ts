@@ -150,7 +150,6 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
   state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);
   state.chat.publish = (userId, event) => hub.sendToUser(userId, event);
-  state.chat.liveDevices = (userId) => hub.clients.filter((c) => c.userId === userId).map((c) => c.deviceId);
   state.chat.reconnect = (userId) => hub.closeUser(userId, WS_CLOSE.TRY_AGAIN_LATER);
   registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   server.requestTimeout = REQUEST_TIMEOUT_MS;

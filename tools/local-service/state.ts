@@ -42,7 +42,7 @@ export class ServiceState {
   readonly stations = new StationsState();
   readonly legal = new LegalState();
   readonly contacts = new ContactsState(this.people);
-  readonly chat = new ChatRelay(this.people);
+  readonly chat = new ChatRelay(this.people, this.sessions);
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();
   readonly agents = new AgentsState(this.people);

@@ -4,7 +4,14 @@ import type { ChatWindowState } from "../../core/view-types";
 import { chatKeyFor, groupForKey, joinNames, keyForRef, moveWindow, routeFor } from "./chat-groups";
 import { openWindow } from "./chat-session";
 
-const person = (id: string) => ({ id, kind: "person" as const, handle: id.toUpperCase(), stationId: "CV-0000", avatarColor: "#000000", avatar: null });
+const person = (id: string) => ({
+  id,
+  kind: "person" as const,
+  handle: id.toUpperCase(),
+  stationId: "CV-0000",
+  avatarColor: "#000000",
+  avatar: null,
+});
 const trio: ChatGroup = { groupId: "g_trio", members: [person("me"), person("p"), person("q")] };
 const pair: ChatGroup = { groupId: "g_pair", members: [person("me"), person("q")] };
 
@@ -38,7 +45,12 @@ describe("moveWindow", () => {
   const maker = (old: ChatWindowState) => ({ ...openWindow("g_trio", { collapsed: old.collapsed }), draft: old.draft });
 
   it("moves in place carrying the draft", () => {
-    const moved = moveWindow({ chatWindows: ["p", "x"], chatById: { p: win("p", { draft: "half" }), x: win("x") } }, "p", "g_trio", maker);
+    const moved = moveWindow(
+      { chatWindows: ["p", "x"], chatById: { p: win("p", { draft: "half" }), x: win("x") } },
+      "p",
+      "g_trio",
+      maker,
+    );
     expect(moved.chatWindows).toEqual(["g_trio", "x"]);
     expect(moved.chatById.p).toBeUndefined();
     expect(moved.chatById.g_trio?.draft).toBe("half");
@@ -48,8 +60,16 @@ describe("moveWindow", () => {
     ["stays expanded unless both were collapsed", true, false, false],
     ["collapses when both were", true, true, true],
   ])("onto an open window it keeps that window's own messages and %s", (_case, movedCollapsed, thereCollapsed, collapsed) => {
-    const there = win("g_trio", { collapsed: thereCollapsed, messages: [{ id: "old", seq: 1, fromUserId: "q", body: "x", sentAt: "2026-01-01T00:00:00.000Z" }] });
-    const moved = moveWindow({ chatWindows: ["p", "g_trio"], chatById: { p: win("p", { collapsed: movedCollapsed }), g_trio: there } }, "p", "g_trio", maker);
+    const there = win("g_trio", {
+      collapsed: thereCollapsed,
+      messages: [{ id: "old", seq: 1, fromUserId: "q", body: "x", sentAt: "2026-01-01T00:00:00.000Z" }],
+    });
+    const moved = moveWindow(
+      { chatWindows: ["p", "g_trio"], chatById: { p: win("p", { collapsed: movedCollapsed }), g_trio: there } },
+      "p",
+      "g_trio",
+      maker,
+    );
     expect(moved.chatWindows).toEqual(["g_trio"]);
     expect(moved.chatById.g_trio).toMatchObject({ collapsed, messages: there.messages });
   });

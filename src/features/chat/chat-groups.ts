@@ -15,7 +15,11 @@ export function chatKeyFor(group: ChatGroup, selfId: string | null | undefined):
   return group.members.find((m) => m.id !== selfId)?.id ?? group.groupId;
 }
 
-export function keyForRef(ref: ChatConversationRef, group: ChatGroup | null | undefined, selfId: string | null | undefined): string {
+export function keyForRef(
+  ref: ChatConversationRef,
+  group: ChatGroup | null | undefined,
+  selfId: string | null | undefined,
+): string {
   if ("peerUserId" in ref) return ref.peerUserId;
   return group ? chatKeyFor(group, selfId) : ref.groupId;
 }

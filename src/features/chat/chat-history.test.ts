@@ -3,10 +3,25 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
-import { chatHistoryStore, DB_NAME, ImportRejected, MAX_KEPT_SEQ, messageKey, parseExport, summarise, type StoredMessage } from "./chat-history";
+import {
+  chatHistoryStore,
+  DB_NAME,
+  ImportRejected,
+  MAX_KEPT_SEQ,
+  messageKey,
+  parseExport,
+  summarise,
+  type StoredMessage,
+} from "./chat-history";
 import { PENDING_SEQ } from "./chat-session";
 
-const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({ id: `m${seq}`, seq, fromUserId: "bob", body, sentAt });
+const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
+  id: `m${seq}`,
+  seq,
+  fromUserId: "bob",
+  body,
+  sentAt,
+});
 const store = (factory = new IDBFactory()) => ({ factory, history: chatHistoryStore(() => factory) });
 
 describe("keeping and reading", () => {
@@ -78,9 +93,15 @@ describe("keeping and reading", () => {
 });
 
 describe("summarise", () => {
-  const row = (peer: string, seq: number, sentAt: string) => ({ ...msg(seq, sentAt), accountId: "A", peerUserId: peer, key: "" }) as StoredMessage;
+  const row = (peer: string, seq: number, sentAt: string) =>
+    ({ ...msg(seq, sentAt), accountId: "A", peerUserId: peer, key: "" }) as StoredMessage;
   it("counts, finds the newest, and orders busiest first then by key", () => {
-    const rows = [row("zed", 3, "2026-01-03T00:00:00.000Z"), row("amy", 1, "2026-01-01T00:00:00.000Z"), row("zed", 1, "2026-01-05T00:00:00.000Z"), row("bob", 2, "2026-01-02T00:00:00.000Z")];
+    const rows = [
+      row("zed", 3, "2026-01-03T00:00:00.000Z"),
+      row("amy", 1, "2026-01-01T00:00:00.000Z"),
+      row("zed", 1, "2026-01-05T00:00:00.000Z"),
+      row("bob", 2, "2026-01-02T00:00:00.000Z"),
+    ];
     expect(summarise(rows)).toEqual({
       total: 4,
       conversations: [
@@ -111,17 +132,28 @@ function seedOld(factory: IDBFactory, version: 1 | 2, rows: StoredMessage[]): Pr
   });
 }
 
-const oldRow = (key: string, seq: number, sentAt: string): StoredMessage => ({ ...msg(seq, sentAt), accountId: "A", peerUserId: "P", key });
+const oldRow = (key: string, seq: number, sentAt: string): StoredMessage => ({
+  ...msg(seq, sentAt),
+  accountId: "A",
+  peerUserId: "P",
+  key,
+});
 
 describe("upgrades", () => {
   it("re-files every row a version 1 database keyed by seq alone, and adds the groups store", async () => {
     const factory = new IDBFactory();
     // Version 1's key: account, conversation and the padded seq, no time.
-    await seedOld(factory, 1, [oldRow("A|P|0000000002", 2, "2026-09-18T10:00:01.000Z"), oldRow("A|P|0000000001", 1, "2026-09-18T10:00:00.000Z")]);
+    await seedOld(factory, 1, [
+      oldRow("A|P|0000000002", 2, "2026-09-18T10:00:01.000Z"),
+      oldRow("A|P|0000000001", 1, "2026-09-18T10:00:00.000Z"),
+    ]);
     const { history } = store(factory);
     expect((await history.conversationWith("A", "P")).map((m) => m.seq)).toEqual([1, 2]);
     const keys = (await history.allFor("A")).map((r) => r.key).sort();
-    expect(keys).toEqual([messageKey("A", "P", { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 }), messageKey("A", "P", { sentAt: "2026-09-18T10:00:01.000Z", seq: 2 })]);
+    expect(keys).toEqual([
+      messageKey("A", "P", { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 }),
+      messageKey("A", "P", { sentAt: "2026-09-18T10:00:01.000Z", seq: 2 }),
+    ]);
     await history.rememberGroup("A", { groupId: "g_x", members: [] });
     expect(Object.keys(await history.groupsKept("A"))).toEqual(["g_x"]);
   });
@@ -158,7 +190,11 @@ describe("parseExport", () => {
     ["not an object", null, "That file is not a chat backup."],
     ["another kind", backup({ kind: "notes" }), "That file is not a Corvane chat backup."],
     ["no account", backup({ accountId: "" }), "That backup does not say which account it came from, so it cannot be merged."],
-    ["another account", backup({ accountId: "B" }), "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history."],
+    [
+      "another account",
+      backup({ accountId: "B" }),
+      "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
+    ],
     ["no conversation list", backup({ conversations: {} }), "That backup has no conversations in it."],
     ["no readable messages", backup({ conversations: [] }), "There were no readable messages in that backup."],
   ])("refuses %s", (_case, value, sentence) => {
@@ -168,7 +204,16 @@ describe("parseExport", () => {
   it("drops rows without a time or a seq and makes the same ids every time", () => {
     const rows = parseExport(backup(), "A");
     expect(rows).toEqual([
-      { peerUserId: "P", message: { id: "imported:P:2026-01-01T00:00:00.000Z:1", seq: 1, fromUserId: "P", body: "hi", sentAt: "2026-01-01T00:00:00.000Z" } },
+      {
+        peerUserId: "P",
+        message: {
+          id: "imported:P:2026-01-01T00:00:00.000Z:1",
+          seq: 1,
+          fromUserId: "P",
+          body: "hi",
+          sentAt: "2026-01-01T00:00:00.000Z",
+        },
+      },
     ]);
     expect(parseExport(backup(), "A")).toEqual(rows);
   });

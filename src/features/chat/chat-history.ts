@@ -105,7 +105,12 @@ function strip(row: StoredMessage): ChatMessage {
 
 /** Rows of one account that come from the relay's fields; the source's other fields stay out. */
 function asRow(accountId: string, conversation: string, message: ChatMessage): StoredMessage {
-  const { type: _type, toUserId: _to, groupId: _group, ...fields } = message as ChatMessage & {
+  const {
+    type: _type,
+    toUserId: _to,
+    groupId: _group,
+    ...fields
+  } = message as ChatMessage & {
     type?: unknown;
     toUserId?: unknown;
     groupId?: unknown;
@@ -239,9 +244,7 @@ export function summarise(rows: readonly StoredMessage[]): HistorySummary {
       if (row.sentAt > held.lastAt) held.lastAt = row.sentAt;
     }
   }
-  const conversations = [...byKey.values()].sort(
-    (a, b) => b.count - a.count || a.peerUserId.localeCompare(b.peerUserId),
-  );
+  const conversations = [...byKey.values()].sort((a, b) => b.count - a.count || a.peerUserId.localeCompare(b.peerUserId));
   return { total: rows.length, conversations };
 }
 

@@ -72,7 +72,9 @@ function fileOwn(ctx: SliceContext, key: string, message: ChatMessage, live: boo
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
   if (chatWindow) {
     writeWindow(ctx, key, (w) =>
-      typedHere ? markDelivery(w, cmid, "sent", { id: message.id, seq: message.seq, sentAt: message.sentAt }) : receive(w, message),
+      typedHere
+        ? markDelivery(w, cmid, "sent", { id: message.id, seq: message.seq, sentAt: message.sentAt })
+        : receive(w, message),
     );
   }
   rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
@@ -129,7 +131,8 @@ function ackUnwindowed(ctx: SliceContext, key: string, messages: readonly ChatMe
   const self = selfIdOf(ctx);
   let newest: ChatMessage | null = null;
   for (const m of messages) if (m.fromUserId !== self && (newest === null || orderMessages(m, newest) > 0)) newest = m;
-  if (newest && newest.seq > 0 && newest.seq !== PENDING_SEQ) void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
+  if (newest && newest.seq > 0 && newest.seq !== PENDING_SEQ)
+    void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
 }
 
 /** One live relayed message, under its key. */
@@ -159,7 +162,8 @@ export function catchUp(ctx: SliceContext, key: string): Promise<void> {
   const scope = ctx.scopes.current;
   const account = selfIdOf(ctx);
   const run = (async () => {
-    if (ctx.get().chatById[key]?.ended) return;
+    const opened = ctx.get().chatById[key];
+    if (opened?.ended) return;
     let messages: ChatMessage[];
     try {
       messages = (await chatWire.read(routeOf(ctx, key), 0)).messages;
@@ -167,6 +171,8 @@ export function catchUp(ctx: SliceContext, key: string): Promise<void> {
       return;
     }
     if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return;
+    // Closed meanwhile: what it held was seen; the relay dropped its buffer.
+    if (opened && !ctx.get().chatById[key]) return;
     memory.synced.add(key);
     fileRead(ctx, key, messages);
   })().finally(() => {
@@ -292,8 +298,7 @@ export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean
     const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups[ref.groupId]);
     if (unknown) await ctx.get().loadChatGroups();
     const s = ctx.get();
-    for (const ref of conversations)
-      keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, s.user?.id));
+    for (const ref of conversations) keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, s.user?.id));
   } catch {
     // An older relay without the listing: the open windows are read all the same.
   }

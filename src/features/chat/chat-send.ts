@@ -150,7 +150,12 @@ export function createSendActions(ctx: SliceContext, zone: SharedZone) {
       const removal = myReaction(line, selfIdOf(ctx)) === emoji;
       const quoted = `\u201C${excerpt(line.body, 60)}\u201D`;
       const body = removal ? `Removed a reaction from ${quoted}` : `Reacted ${emoji} to ${quoted}`;
-      await send(key, body, { kind: "reaction", refId: messageId, reaction: emoji, ...(removal ? { reactionRemove: true } : {}) });
+      await send(key, body, {
+        kind: "reaction",
+        refId: messageId,
+        reaction: emoji,
+        ...(removal ? { reactionRemove: true } : {}),
+      });
     },
 
     async unsendMessage(key: string, messageId: string): Promise<void> {

@@ -29,7 +29,12 @@ const seqs = (w: ChatWindowState) => w.messages.map((m) => m.seq);
 
 describe("orderMessages", () => {
   it.each([
-    ["days apart, the smaller seq later", { sentAt: "2026-09-14T10:00:00.000Z", seq: 7 }, { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 }, -1],
+    [
+      "days apart, the smaller seq later",
+      { sentAt: "2026-09-14T10:00:00.000Z", seq: 7 },
+      { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 },
+      -1,
+    ],
     ["within one millisecond, by seq", { sentAt: at("10:00:00"), seq: 4 }, { sentAt: at("10:00:00"), seq: 5 }, -1],
     ["the same position", { sentAt: at("10:00:00"), seq: 4 }, { sentAt: at("10:00:00"), seq: 4 }, 0],
   ])("%s", (_case, a, b, sign) => {
@@ -105,7 +110,13 @@ describe("newestFrom and senderOf", () => {
   });
 
   it("answer the newest callsign a non-contact sent, never the account's own", () => {
-    const sender = (handle: string) => ({ kind: "person" as const, handle, stationId: "CV-B0B0", avatar: null, avatarColor: "#112233" });
+    const sender = (handle: string) => ({
+      kind: "person" as const,
+      handle,
+      stationId: "CV-B0B0",
+      avatar: null,
+      avatarColor: "#112233",
+    });
     const w = holding(
       msg(1, at("10:00:00"), { sender: sender("OLD") }),
       msg(2, at("10:00:01"), { sender: sender("NEW") }),
@@ -120,11 +131,23 @@ describe("delivery acknowledgements", () => {
   const own = (seq: number, time: string, state: ChatMessage["state"]) => msg(seq, at(time), { fromUserId: "me", state });
 
   it("mark own rows up to the acknowledged message delivered, leaving failed and sending rows", () => {
-    const w = holding(own(1, "10:00:00", "sent"), own(2, "10:00:01", "failed"), own(5, "10:00:02", "sent"), own(6, "10:00:03", "sent"), {
-      ...own(PENDING_SEQ, "10:00:04", "sending"),
-    });
+    const w = holding(
+      own(1, "10:00:00", "sent"),
+      own(2, "10:00:01", "failed"),
+      own(5, "10:00:02", "sent"),
+      own(6, "10:00:03", "sent"),
+      {
+        ...own(PENDING_SEQ, "10:00:04", "sending"),
+      },
+    );
     const upTo = ackedPosition(w, 5)!;
-    expect(markDeliveredUpTo(w, "me", upTo).messages.map((m) => m.state)).toEqual(["delivered", "failed", "delivered", "sent", "sending"]);
+    expect(markDeliveredUpTo(w, "me", upTo).messages.map((m) => m.state)).toEqual([
+      "delivered",
+      "failed",
+      "delivered",
+      "sent",
+      "sending",
+    ]);
   });
 
   it("compare positions: an acknowledgement of last hour's seq 57 marks none of this hour's 1 to 5", () => {

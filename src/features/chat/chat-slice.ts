@@ -7,15 +7,7 @@ import type { ChatWindowState, HistorySummary } from "../../core/view-types";
 import type { ReadReceipt } from "../../core/store-types";
 import { createChatActions, type ChatActions } from "./actions";
 import { memberKey } from "./chat-groups";
-import {
-  applyAck,
-  applyRead,
-  applyTyping,
-  groupKey,
-  receiveChatFrame,
-  receiveGroupFrame,
-  reseedOpenChats,
-} from "./chat-receive";
+import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
 import { chatMemory, selfIdOf } from "./chat-store-ops";
 import { receiveMembership } from "./chat-windows";
 
@@ -54,8 +46,7 @@ export const chatSlice = defineSlice({
     "contact.messageAck": (event, ctx) => applyAck(ctx, event.peerUserId, event.seq),
     "chat.groupAck": (event, ctx) => applyAck(ctx, groupKey(ctx, event.groupId), event.seq),
     "contact.typing": (event, ctx) => applyTyping(ctx, event.fromUserId, event.typing),
-    "chat.groupTyping": (event, ctx) =>
-      applyTyping(ctx, memberKey(groupKey(ctx, event.groupId), event.fromUserId), event.typing),
+    "chat.groupTyping": (event, ctx) => applyTyping(ctx, memberKey(groupKey(ctx, event.groupId), event.fromUserId), event.typing),
     "contact.read": (event, ctx) => applyRead(ctx, event.fromUserId, event.upTo, event.at),
     "chat.groupRead": (event, ctx) =>
       applyRead(ctx, memberKey(groupKey(ctx, event.groupId), event.fromUserId), event.upTo, event.at),

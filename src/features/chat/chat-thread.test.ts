@@ -32,9 +32,20 @@ const [HEART, , , JOY] = TAPBACKS;
 describe("foldConversation", () => {
   it.each([
     ["a reaction is no line of its own", [react("B", HEART)], [{ emoji: HEART, userIds: ["B"] }]],
-    ["a newer reaction replaces the person's earlier one", [react("B", HEART), react("B", JOY), react("A", JOY)], [{ emoji: JOY, userIds: ["B", "A"] }]],
+    [
+      "a newer reaction replaces the person's earlier one",
+      [react("B", HEART), react("B", JOY), react("A", JOY)],
+      [{ emoji: JOY, userIds: ["B", "A"] }],
+    ],
     ["a removal clears it", [react("B", HEART), react("B", HEART, true)], []],
-    ["a heart with and without VS16 are two reactions", [react("B", HEART), react("C", "\u2764")], [{ emoji: HEART, userIds: ["B"] }, { emoji: "\u2764", userIds: ["C"] }]],
+    [
+      "a heart with and without VS16 are two reactions",
+      [react("B", HEART), react("C", "\u2764")],
+      [
+        { emoji: HEART, userIds: ["B"] },
+        { emoji: "\u2764", userIds: ["C"] },
+      ],
+    ],
   ])("%s", (_case, pointers, reactions) => {
     const lines = foldConversation([line("A", "hello"), ...pointers]);
     expect(lines).toHaveLength(1);

@@ -163,13 +163,13 @@ export function applyChatMove(ctx: SliceContext, move: ChatMove): void {
   if (source !== null && s.chatById[source]) {
     const sameKey = source === destination;
     const alreadyOpen = !sameKey && !!s.chatById[destination];
-    const moved = moveWindow(
-      { chatWindows: s.chatWindows, chatById: s.chatById },
-      source,
-      destination,
-      (old) => (sameKey ? old : { ...openWindow(destination, { collapsed: old.collapsed }), draft: old.draft }),
+    const moved = moveWindow({ chatWindows: s.chatWindows, chatById: s.chatById }, source, destination, (old) =>
+      sameKey ? old : { ...openWindow(destination, { collapsed: old.collapsed }), draft: old.draft },
     );
-    ctx.set({ chatWindows: moved.chatWindows, chatById: { ...moved.chatById, [destination]: live(moved.chatById[destination]!) } });
+    ctx.set({
+      chatWindows: moved.chatWindows,
+      chatById: { ...moved.chatById, [destination]: live(moved.chatById[destination]!) },
+    });
     if (!sameKey && !alreadyOpen) void seedChatWindow(ctx, destination);
     return;
   }
@@ -206,14 +206,17 @@ export async function leaveChat(ctx: SliceContext, key: string): Promise<void> {
   applyChatMove(ctx, { from, to: answer.conversation, group: answer.group, note: moveNote(ctx, "left", self, self) });
 }
 
-export function receiveMembership(ctx: SliceContext, frame: {
-  from: ChatConversationRef | null;
-  to: ChatConversationRef | null;
-  group: ChatGroup | null;
-  change: "added" | "left";
-  byUserId: string;
-  userId: string;
-}): void {
+export function receiveMembership(
+  ctx: SliceContext,
+  frame: {
+    from: ChatConversationRef | null;
+    to: ChatConversationRef | null;
+    group: ChatGroup | null;
+    change: "added" | "left";
+    byUserId: string;
+    userId: string;
+  },
+): void {
   applyChatMove(ctx, {
     from: frame.from,
     to: frame.to,

@@ -50,7 +50,13 @@ describe("what is kept per account", () => {
 
   it.each([
     ["not JSON", () => storage.setItem("cvty.unread.x", "{nope")],
-    ["refused storage", () => vi.spyOn(storage, "getItem").mockImplementation(() => { throw new Error("denied"); })],
+    [
+      "refused storage",
+      () =>
+        vi.spyOn(storage, "getItem").mockImplementation(() => {
+          throw new Error("denied");
+        }),
+    ],
   ])("%s loads as an empty map", (_case, arrange) => {
     arrange();
     expect(loadUnread("x")).toEqual({});
@@ -60,7 +66,11 @@ describe("what is kept per account", () => {
   it("read positions keep only a text time and a seq above 0", () => {
     storage.setItem(
       "cvty.readAt.x",
-      JSON.stringify({ a: { sentAt: "2026-01-01T00:00:00.000Z", seq: 3, extra: 1 }, b: { sentAt: 5, seq: 1 }, c: { sentAt: "t", seq: 0 } }),
+      JSON.stringify({
+        a: { sentAt: "2026-01-01T00:00:00.000Z", seq: 3, extra: 1 },
+        b: { sentAt: 5, seq: 1 },
+        c: { sentAt: "t", seq: 0 },
+      }),
     );
     expect(loadReadPositions("x")).toEqual({ a: { sentAt: "2026-01-01T00:00:00.000Z", seq: 3 } });
     saveReadPositions("x", {});

@@ -46,17 +46,14 @@ const HoldFixtureSchema = z.object({ userId: z.string().min(1), held: z.boolean(
 type Caller = { userId: string; deviceId: string };
 type Handler = (req: RouteRequest, caller: Caller) => RouteAnswer;
 
-export function registerChatRoutes(
-  router: Router,
-  state: ServiceState,
-  options: { testRoutes?: boolean } = {},
-): void {
+export function registerChatRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const signedIn = signedInRoutes(router, state);
   const relay = state.chat;
   const contacts = state.contacts;
   const add = (method: string, pattern: string, handler: Handler) =>
     signedIn(method, pattern, (req, userId) => {
-      const deviceId = state.sessions.forAccessToken(req.bearer)?.deviceId || `session:${req.bearer ?? ""}`;
+      const session = state.sessions.forAccessToken(req.bearer);
+      const deviceId = session?.deviceId || `session:${session?.sessionId ?? ""}`;
       relay.noteDevice(userId, deviceId);
       return handler(req, { userId, deviceId });
     });
