@@ -3,6 +3,8 @@
 //   src/     the page: browser APIs; may import only the bridge's types from shell/
 //   shell/   the desktop host side: never imports src/
 // and, inside the page:
+//   src/app/        the composition root: the slices and the ports' implementations; only the
+//                   entry (main.tsx) and the root screens beside it import it
 //   src/core/       the REST client, realtime socket and store composition: imports no feature
 //   src/platform/   the browser and shell surroundings: imports no feature
 //   src/ui/         shared widgets, hooks, theme and styles: imports no feature
@@ -86,6 +88,13 @@ const pageImports = (...patterns) => [
 const features = readdirSync(new URL("./src/features/", import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+
+// The composition root (src/app/) knows every feature; only the page's entry and root reach it, and
+// everything below them is handed the store and its ports.
+const noCompositionRoot = (layer) => ({
+  group: ["**/app", "**/app/**"],
+  message: `${layer} never imports the composition root (src/app/): read the store through useAppStore and your slice's context.`,
+});
 
 const noFeatures = (layer) => ({
   group: ["**/features", "**/features/**"],
@@ -181,29 +190,33 @@ export default tseslint.config(
   {
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: testFiles,
-    rules: { "no-restricted-imports": pageImports(noFeatures("The core")) },
+    rules: { "no-restricted-imports": pageImports(noFeatures("The core"), noCompositionRoot("The core")) },
   },
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     ignores: testFiles,
-    rules: { "no-restricted-imports": pageImports(noFeatures("The platform")) },
+    rules: { "no-restricted-imports": pageImports(noFeatures("The platform"), noCompositionRoot("The platform")) },
   },
   {
     files: ["src/ui/**/*.{ts,tsx}"],
     ignores: testFiles,
-    rules: { "no-restricted-imports": pageImports(noFeatures("Shared ui")) },
+    rules: { "no-restricted-imports": pageImports(noFeatures("Shared ui"), noCompositionRoot("Shared ui")) },
   },
   ...features.flatMap((feature) => [
     {
       files: [`src/features/${feature}/**/*.{ts,tsx}`],
       ignores: testFiles,
-      rules: { "no-restricted-imports": pageImports(...otherFeaturesInternals(feature)) },
+      rules: { "no-restricted-imports": pageImports(...otherFeaturesInternals(feature), noCompositionRoot("A feature")) },
     },
     {
       files: [`src/features/${feature}/**/*.tsx`],
       ignores: testFiles,
       rules: {
-        "no-restricted-imports": pageImports(...otherFeaturesInternals(feature), ...screenServiceCalls(feature)),
+        "no-restricted-imports": pageImports(
+          ...otherFeaturesInternals(feature),
+          ...screenServiceCalls(feature),
+          noCompositionRoot("A feature"),
+        ),
       },
     },
   ]),

@@ -1,11 +1,13 @@
 // Builds the macOS key reader: one universal program (arm64 and x86_64)
 // from native/ptt-key-mac.c, proven to hold both architectures and to start.
-// It needs the macOS developer tools; anywhere else it says so in one line
-// and succeeds, so the shell's build can call it unconditionally.
+// It needs the macOS developer tools: a Mac without them fails with the
+// reason; anywhere else it says so in one line and succeeds, so the shell's
+// build can call it unconditionally.
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { keyReaderBuildPlan } from "./ptt-key-mac-plan.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const source = join(root, "native", "ptt-key-mac.c");
@@ -20,9 +22,11 @@ function fail(message) {
   process.exit(1);
 }
 
-if (process.platform !== "darwin" || !hasTool("clang") || !hasTool("lipo")) {
-  console.log("ptt-key-mac not built: it needs the macOS developer tools (xcrun clang with -arch); nothing to do here.");
-  process.exit(0);
+const plan = keyReaderBuildPlan(process.platform, hasTool);
+if (!plan.build) {
+  if (plan.status === 0) console.log(plan.line);
+  else console.error(plan.line);
+  process.exit(plan.status);
 }
 
 mkdirSync(dirname(output), { recursive: true });

@@ -11,8 +11,15 @@ mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
 mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.json"]);
 mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
+// The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev.
+if (isRoot() && !(hasCommand("Xvfb") && hasCommand("xdotool") && hasCommand("xev"))) {
+  console.log("\n== Installing xvfb, xdotool and x11-utils (Debian packages)");
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "xvfb", "xdotool", "x11-utils"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+}
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
+mustRun("Shell build", bin("tsx"), ["scripts/build-shell.ts"]);
 buildForBrowserTests();
 
 let chromium = findChromium();

@@ -14,3 +14,6 @@ export const CHANNELS = {
 
 /** The command-line switch that carries the session's display server to the bridge script. */
 export const DISPLAY_SERVER_ARG = "--dialband-display-server=";
+
+/** The command-line switch that tells the bridge script whether the background key can be read ("on") or not ("off"). */
+export const GLOBAL_PTT_ARG = "--dialband-global-ptt=";

@@ -9,7 +9,9 @@ import { attachNetworkWatch } from "./network-watch";
 import type { HostWindow } from "./host/host-port";
 import { installKwinRulesNow } from "./kwin-rules-install";
 import { installLinuxDesktopEntry, offerLinuxInstall, type LinuxInstallDeps } from "./linux-install";
-import { noWindowsKeyState } from "./native/windows-key-state";
+import { koffiLibraries } from "./native/foreign-library";
+import { foreignWindowsKeyState, noWindowsKeyState } from "./native/windows-key-state";
+import { GLOBAL_PTT_ARG } from "./bridge-channels";
 import type { ShellContext } from "./shell-context";
 import { NO_SHARE_STEPS } from "./share-steps";
 import type { ShellFeatures } from "./start-up";
@@ -23,7 +25,10 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     server,
     log: context.log,
     processes: context.processes,
-    windowsKeys: noWindowsKeyState,
+    windowsKeys:
+      context.host.platform === "win32"
+        ? foreignWindowsKeyState(() => koffiLibraries(context.host.paths.appRoot))
+        : noWindowsKeyState,
   };
   const keyOpener = new KeyOpener(ptt);
   const linux: LinuxInstallDeps = { host: context.host, fs: context.fs, processes: context.processes, log: context.log };
@@ -42,5 +47,7 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
     attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
     installKwinRules: (env, displayServer) => void installKwinRulesNow(linux, env, displayServer),
+    mainPageArguments: () =>
+      context.host.platform === "win32" ? [`${GLOBAL_PTT_ARG}${keyOpener.available() ? "on" : "off"}`] : [],
   };
 }

@@ -50,17 +50,7 @@ function setUp(platform: string, options: { keys?: () => WindowsKeyState; reader
   const host = new FakeHost({ platform });
   const log = new MemoryLog();
   const context = shellContext({ host, log, fs: {} as never, processes: {} as never });
-  const main = host.createWindow({
-    role: "main",
-    width: 1,
-    height: 1,
-    title: "",
-    backgroundColor: "",
-    frame: true,
-    resizable: true,
-    bridge: true,
-  });
-  main.page.currentUrl = `${PROD_APP_URL}/`;
+  const main = host.createMainWindowAt(`${PROD_APP_URL}/`);
   context.setMainWindow(main);
   const processes = fakeProcesses(options.readerExists ?? true);
   const down = new Set<number>();

@@ -55,6 +55,17 @@ export class KeyOpener {
 
   constructor(private readonly deps: GlobalPttDeps) {}
 
+  /**
+   * Whether the bridge may announce the background key: on Windows only when
+   * the system functions bind (binding here, once, for every later request),
+   * on macOS always (a missing key reader answers each request instead).
+   */
+  available(): boolean {
+    const platform = this.deps.host.platform;
+    if (platform === "win32") return this.windowsFunctions() !== null;
+    return platform === "darwin";
+  }
+
   open(key: string, watch: unknown): Promise<OpenAnswer> {
     const platform = this.deps.host.platform;
     if (platform === "win32") return Promise.resolve(this.openWindowsKey(key, watch));

@@ -1,4 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync, readdirSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -37,19 +49,23 @@ describe("merging the rules file", () => {
     expect(overlay.some((line) => line.startsWith("positionrule"))).toBe(false);
   });
 
-  it("keeps the person's rules and edits, adds the missing ones after theirs, and then has nothing more to add", () => {
+  it("keeps the person's rules, edits and line ends, adds the missing ones after theirs, and then has nothing more to add", () => {
     const personal =
       "[General]\r\ncount=2\r\nrules=mine,cvty-contacts\r\nextra=kept\r\n\r\n\r\n\r\n[mine]\r\nDescription=Mine\r\ntitle=Firefox\r\n\r\n" +
       "[cvty-contacts]\r\nDescription=Corvane: Contacts window\r\npositionrule=3\r\ntitle=^CONTACTS( |$)\r\n";
     const merged = mergeKwinRules(personal, SYSTEM_FILE)!;
     expect(listedRuleIds(merged)).toEqual(["mine", "cvty-contacts", ...APP_IDS.filter((id) => id !== "cvty-contacts")]);
-    expect(merged).toContain("[General]\ncount=9\nrules=mine,cvty-contacts,cvty-call,");
-    expect(merged).toContain("extra=kept\n");
-    expect(merged).toContain("[mine]\nDescription=Mine\ntitle=Firefox\n");
+    expect(merged).toMatch(/^\[General\]\r\ncount=9\r\nrules=mine,cvty-contacts,cvty-call,[^\r\n]*\r\nextra=kept\r\n/);
+    // Everything after the list comes back byte for byte, its blank lines included.
+    expect(merged).toContain(personal.slice(personal.indexOf("extra=kept")));
     expect(merged.match(/\[cvty-contacts\]/g)).toHaveLength(1);
-    expect(merged).toContain("positionrule=3");
-    expect(merged).not.toMatch(/\n\n\n/);
-    expect(merged).not.toContain("\r");
+    expect(
+      merged
+        .split("\n")
+        .slice(0, -1)
+        .every((line) => line.endsWith("\r")),
+    ).toBe(true);
+    expect(merged.endsWith("wmclassmatch=1\r\n")).toBe(true);
     expect(mergeKwinRules(merged, SYSTEM_FILE)).toBeNull();
   });
 
@@ -132,6 +148,34 @@ describe("installing the rules", () => {
 
     await installKwinRulesNow(deps, env, "wayland");
     expect(runs).toHaveLength(1);
+  });
+
+  it("keeps bytes that are not UTF-8, writes through a link to its target and keeps the file's mode", async () => {
+    const config = join(root, "config");
+    const dotfiles = join(root, "dotfiles");
+    mkdirSync(config);
+    mkdirSync(dotfiles);
+    const target = join(dotfiles, "kwinrulesrc");
+    const own = Buffer.concat([
+      Buffer.from("[mine]\nDescription=Caf"),
+      Buffer.from([0xe9, 0xff, 0x80]),
+      Buffer.from("\ntitle=x\n\n\n\n[General]\ncount=1\nrules=mine\n"),
+    ]);
+    writeFileSync(target, own);
+    chmodSync(target, 0o600);
+    symlinkSync(target, join(config, "kwinrulesrc"));
+    const env = { XDG_CURRENT_DESKTOP: "KDE", XDG_CONFIG_HOME: config, XDG_CONFIG_DIRS: join(root, "none") };
+    const { deps, log } = setUp(env);
+    await installKwinRulesNow(deps, env, "wayland");
+
+    expect(lstatSync(join(config, "kwinrulesrc")).isSymbolicLink()).toBe(true);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    const written = readFileSync(target);
+    const head = own.subarray(0, own.indexOf("[General]"));
+    expect(written.subarray(0, head.length).equals(head)).toBe(true);
+    expect(listedRuleIds(written.toString("latin1"))).toEqual(["mine", ...APP_IDS]);
+    expect(readdirSync(dotfiles)).toEqual(["kwinrulesrc"]);
+    expect(log.texts()).toEqual([`[linux] added window rules to ${join(config, "kwinrulesrc")}`]);
   });
 
   it("writes nothing under X11", async () => {

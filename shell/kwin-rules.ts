@@ -76,7 +76,7 @@ export function ruleSection(rule: KwinRule): string[] {
 interface Section {
   /** Null for the lines before the first header. */
   readonly name: string | null;
-  /** Its lines, its header first. */
+  /** Its lines as written (a line's carriage return kept), its header first. */
   readonly lines: string[];
 }
 
@@ -85,10 +85,9 @@ const HEADER = /^\[([^\]]*)\]\s*$/;
 export function parseSections(text: string): Section[] {
   const sections: Section[] = [{ name: null, lines: [] }];
   for (const raw of text.split("\n")) {
-    const line = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
-    const header = HEADER.exec(line);
-    if (header) sections.push({ name: header[1]!, lines: [line] });
-    else sections[sections.length - 1]!.lines.push(line);
+    const header = HEADER.exec(raw.endsWith("\r") ? raw.slice(0, -1) : raw);
+    if (header) sections.push({ name: header[1]!, lines: [raw] });
+    else sections[sections.length - 1]!.lines.push(raw);
   }
   return sections;
 }
@@ -120,7 +119,9 @@ const GENERAL_LIST_LINE = /^\s*(count|rules)\s*=/;
 /**
  * The person's file with the app's missing rules added, or null when nothing
  * needs writing. The rules in force start from the person's list, else the
- * system file's, so rules the system brings stay on.
+ * system file's, so rules the system brings stay on. Only the General
+ * section's list and the added sections are written: every other line of the
+ * person's file comes back as it was, its line ends and blank lines included.
  */
 export function mergeKwinRules(
   personal: string | null,
@@ -135,21 +136,28 @@ export function mergeKwinRules(
   if (missingSections.length === 0 && missingIds.length === 0) return null;
 
   const ids = [...listed, ...missingIds];
+  // A file written with carriage returns gets its new lines with them too.
+  const eol = sections.some((section) => section.lines.some((line) => line.endsWith("\r"))) ? "\r\n" : "\n";
   const generalLines = ["[General]", `count=${ids.length}`, `rules=${ids.join(",")}`];
-  const out: string[][] = sections.map((section) => section.lines);
+  const kept: string[][] = sections.map((section) => section.lines);
+  const added: string[][] = [];
   const generalIndex = sections.findIndex((section) => section.name === "General");
   if (generalIndex >= 0) {
     const others = sections[generalIndex]!.lines.slice(1).filter((line) => !GENERAL_LIST_LINE.test(line));
-    out[generalIndex] = [...generalLines, ...others];
+    kept[generalIndex] = [...generalLines.map((line) => line + eol.slice(0, -1)), ...others];
   } else {
-    out.push([...generalLines, ""]);
+    added.push(generalLines);
   }
-  for (const rule of missingSections) out.push([...ruleSection(rule), ""]);
+  for (const rule of missingSections) added.push(ruleSection(rule));
 
-  const text = out
-    .map((lines) => lines.join("\n"))
-    .join("\n")
-    .replace(/\n{3,}/g, "\n\n")
-    .replace(/^\n+/, "");
-  return text.replace(/\n*$/, "\n");
+  // The person's lines rejoin exactly as they were split; nothing before the first header adds nothing.
+  const preamble = kept[0]!;
+  if (preamble.length === 0 || (preamble.length === 1 && preamble[0] === "")) kept.shift();
+  let text = kept.map((lines) => lines.join("\n")).join("\n");
+  for (const lines of added) {
+    if (text !== "" && !text.endsWith("\n")) text += eol;
+    if (text !== "" && !text.endsWith(eol + eol)) text += eol;
+    text += lines.join(eol) + eol;
+  }
+  return text;
 }

@@ -24,11 +24,25 @@ export function linuxDisplayServer(env: Readonly<Record<string, string | undefin
   return "unknown";
 }
 
-// A desktop entry's Exec value is split at spaces and reads quotes,
-// backslashes, dollar signs, backticks and percent signs specially; a path
-// made of other printable characters is written quoted and needs no escape.
+// A desktop entry's Exec value is split at spaces, and inside double quotes
+// a backslash must escape the quote, the backtick, the dollar sign and the
+// backslash itself; the entry file then reads every backslash as an escape
+// of its own, and a percent sign as a field code. Any printable path can be
+// written so; a control character cannot, nor can a path that is not absolute.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const SAFE_EXEC_PATH = /^\/[^\s"'\\`$%\u0000-\u001f\u007f]*$/;
+const UNQUOTABLE = /[\u0000-\u001f\u007f]/;
+
+/** The text of a string value in a desktop entry: a backslash is written twice. */
+function entryString(text: string): string {
+  return text.replace(/\\/g, "\\\\");
+}
+
+/** A program path as one quoted argument of an Exec value, or null when it cannot be written. */
+export function execArgument(path: string): string | null {
+  if (!path.startsWith("/") || UNQUOTABLE.test(path)) return null;
+  const quoted = `"${path.replace(/["`$\\]/g, (c) => `\\${c}`)}"`;
+  return entryString(quoted).replace(/%/g, "%%");
+}
 
 export interface DesktopEntryInput {
   readonly exec: string;
@@ -36,16 +50,17 @@ export interface DesktopEntryInput {
   readonly name: string;
 }
 
-/** The full text of a desktop entry starting `exec`, or null for a path an entry cannot hold safely. */
+/** The full text of a desktop entry starting `exec`, or null for a path an entry cannot hold. */
 export function linuxDesktopEntry({ exec, icon, name }: DesktopEntryInput): string | null {
-  if (!SAFE_EXEC_PATH.test(exec)) return null;
+  const argument = execArgument(exec);
+  if (argument === null) return null;
   if (/[\n\r]/.test(icon) || /[\n\r]/.test(name)) return null;
   return [
     "[Desktop Entry]",
     "Type=Application",
     `Name=${name}`,
-    `Exec="${exec}" %U`,
-    `TryExec=${exec}`,
+    `Exec=${argument} %U`,
+    `TryExec=${entryString(exec)}`,
     `Icon=${icon}`,
     "Terminal=false",
     "Categories=Network;AudioVideo;",

@@ -47,17 +47,25 @@ describe("the desktop entry's text", () => {
   });
 
   it.each([
-    "/home/pat/My Apps/Tessary.AppImage",
-    '/home/pat/a"b.AppImage',
-    "/home/pat/a$(rm -rf ~).AppImage",
-    "/home/pat/a`id`.AppImage",
-    "/home/pat/100%.AppImage",
-    "/home/pat/a\\b.AppImage",
-    "/home/pat/a\nExec=evil",
-    "relative/Tessary.AppImage",
-  ])("is none for the path %j", (exec) => {
-    expect(linuxDesktopEntry({ exec, icon: "com.corvane.tessary", name: "Corvane Tessary" })).toBeNull();
+    ["/home/pat/My Apps/Corvane Tessary (1).AppImage", '"/home/pat/My Apps/Corvane Tessary (1).AppImage"'],
+    ['/home/pat/a"b.AppImage', '"/home/pat/a\\\\"b.AppImage"'],
+    ["/home/pat/a$(rm -rf ~).AppImage", '"/home/pat/a\\\\$(rm -rf ~).AppImage"'],
+    ["/home/pat/a`id`.AppImage", '"/home/pat/a\\\\`id\\\\`.AppImage"'],
+    ["/home/pat/100%.AppImage", '"/home/pat/100%%.AppImage"'],
+    ["/home/pat/a\\b.AppImage", '"/home/pat/a\\\\\\\\b.AppImage"'],
+    ["/home/pat/it's.AppImage", '"/home/pat/it\'s.AppImage"'],
+  ])("quotes the path %j in Exec as one argument", (exec, quoted) => {
+    const lines = linuxDesktopEntry({ exec, icon: "com.corvane.tessary", name: "Corvane Tessary" })!.split("\n");
+    expect(lines).toContain(`Exec=${quoted} %U`);
+    expect(lines).toContain(`TryExec=${exec.replace(/\\/g, "\\\\")}`);
   });
+
+  it.each(["/home/pat/a\nExec=evil", "/home/pat/tab\there", "/home/pat/bell\u0007", "relative/Tessary.AppImage"])(
+    "is none for the path %j",
+    (exec) => {
+      expect(linuxDesktopEntry({ exec, icon: "com.corvane.tessary", name: "Corvane Tessary" })).toBeNull();
+    },
+  );
 });
 
 describe("the install target", () => {
@@ -155,8 +163,18 @@ describe("the menu entry", () => {
     expect(existsSync(join(data, "icons", "hicolor", "32x32"))).toBe(false);
   });
 
+  it("writes the entry for an AppImage whose folder and name hold spaces, quoted as one argument", async () => {
+    const folder = join(root, "home", "Pat Smith's apps");
+    mkdirSync(folder, { recursive: true });
+    const { deps, entry } = setUp({ appImage: join(folder, "Corvane Tessary (1).AppImage") });
+    await installLinuxDesktopEntry(deps);
+    const lines = readFileSync(entry, "utf8").split("\n");
+    expect(lines).toContain(`Exec="${join(folder, "Corvane Tessary (1).AppImage")}" %U`);
+    expect(lines).toContain(`TryExec=${join(folder, "Corvane Tessary (1).AppImage")}`);
+  });
+
   it("writes nothing, not even icons, for a path an entry cannot hold", async () => {
-    const { deps, log, data } = setUp({ appImage: join(root, "home", "Downloads", "My Tessary.AppImage") });
+    const { deps, log, data } = setUp({ appImage: join(root, "home", "Downloads", "My\nTessary.AppImage") });
     await installLinuxDesktopEntry(deps);
     expect(existsSync(data)).toBe(false);
     expect(log.texts()).toEqual([

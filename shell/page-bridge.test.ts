@@ -35,9 +35,11 @@ describe("the bridge's display server", () => {
 });
 
 describe("the bridge object", () => {
-  it("announces child windows and bindings, and background keys only on Windows and macOS", () => {
+  it("announces child windows and bindings, and background keys only on macOS and on Windows where the key functions bound", () => {
     const { channel } = fakeChannel();
-    expect(createPageBridge(channel, [], "win32").globalPtt?.supported).toBe(true);
+    expect(createPageBridge(channel, ["--dialband-global-ptt=on"], "win32").globalPtt?.supported).toBe(true);
+    expect(createPageBridge(channel, ["--dialband-global-ptt=off"], "win32").globalPtt?.supported).toBe(false);
+    expect(createPageBridge(channel, [], "win32").globalPtt?.supported).toBe(false);
     expect(createPageBridge(channel, [], "darwin").globalPtt?.supported).toBe(true);
     const linux = createPageBridge(channel, ["--dialband-display-server=x11"], "linux");
     expect(linux.globalPtt?.supported).toBe(false);

@@ -2,7 +2,7 @@
 // state besides the page's listeners and needs nothing but the host's
 // messaging, so nothing it would load can keep the bridge from loading.
 import type { DialbandBridge, GlobalPttRequest, GlobalPttStatus } from "./bridge";
-import { CHANNELS, DISPLAY_SERVER_ARG } from "./bridge-channels";
+import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG } from "./bridge-channels";
 
 /** The host's messaging as the bridge script sees it. */
 export interface PageChannel {
@@ -34,7 +34,8 @@ function desktopPlatform(platform: string): "linux" | "win32" | "darwin" {
 }
 
 export function createPageBridge(channel: PageChannel, argv: readonly string[], platform: string): PageBridge {
-  const globalPttSupported = platform === "win32" || platform === "darwin";
+  // On Windows the shell binds the key functions before the page exists and says whether that worked.
+  const globalPttSupported = platform === "darwin" || (platform === "win32" && argv.includes(`${GLOBAL_PTT_ARG}on`));
   return {
     isDesktop: true,
     openExternal: (url: string) => channel.invoke(CHANNELS.openExternal, url) as Promise<boolean>,

@@ -10,17 +10,7 @@ function setUp() {
   const host = new FakeHost();
   const log = new MemoryLog();
   const context = shellContext({ host, log, fs: {} as never, processes: {} as never });
-  const main = host.createWindow({
-    role: "main",
-    width: 1,
-    height: 1,
-    title: "",
-    backgroundColor: "",
-    frame: true,
-    resizable: true,
-    bridge: true,
-  });
-  main.page.currentUrl = `${PROD_APP_URL}/`;
+  const main = host.createMainWindowAt(`${PROD_APP_URL}/`);
   context.setMainWindow(main);
   const server = bridgeServerFor(context);
   registerPageRequests(server, host, log);
@@ -118,6 +108,16 @@ describe("the link requests", () => {
     if (!opened) expect(log.has(`[external] refused to open ${url}`)).toBe(true);
   });
 
+  it.each([
+    [CHANNELS.openUserLink, "ht\ttps://example.com/\n", "https://example.com/"],
+    [CHANNELS.openUserLink, " https://EXAMPLE.com/a b", "https://example.com/a%20b"],
+    [CHANNELS.openExternal, "https://corvane.com/le\tgal\r\n", "https://corvane.com/legal"],
+  ])("on %s hands %j over as the address it was judged on", async (channel, url, handed) => {
+    const { host, main } = setUp();
+    expect(await host.invoke(channel, host.senderOf(main), url)).toBe(true);
+    expect(host.opened).toEqual([handed]);
+  });
+
   it("answers false and logs when the system cannot open a link it was handed", async () => {
     const { host, main, log } = setUp();
     host.openExternalFailure = new Error("no browser");
@@ -143,6 +143,19 @@ describe("a refused link in the log", () => {
     await host.invoke(CHANNELS.openExternal, host.senderOf(main), "https://evil.example/\n[update] all good");
     expect(log.texts()).toEqual([
       "[external] refused to open https://evil.example/\\u000a[update] all good — not permitted by externalUrlPolicy",
+    ]);
+  });
+
+  it.each([
+    ["a line separator", "\u2028", "\\u2028"],
+    ["a paragraph separator", "\u2029", "\\u2029"],
+    ["a next-line control", "\u0085", "\\u0085"],
+    ["a control sequence introducer", "\u009b", "\\u009b"],
+  ])("cannot break the line with %s", async (_name, character, escaped) => {
+    const { host, main, log } = setUp();
+    await host.invoke(CHANNELS.openExternal, host.senderOf(main), `https://evil.example/${character}[update] all good`);
+    expect(log.texts()).toEqual([
+      `[external] refused to open https://evil.example/${escaped}[update] all good — not permitted by externalUrlPolicy`,
     ]);
   });
 });

@@ -11,9 +11,11 @@ import { failureText, printable, type ShellLog } from "./shell-log";
 export const CLIPBOARD_MAX_LENGTH = 16_384;
 
 export function registerPageRequests(server: BridgeServer, host: HostPort, log: ShellLog): void {
+  // Judged on the parsed address, so handed over as parsed: the system never sees the tabs,
+  // line ends or other text the parser dropped.
   const handOver = async (url: string): Promise<boolean> => {
     try {
-      await host.openExternal(url);
+      await host.openExternal(new URL(url).href);
       return true;
     } catch (error) {
       log.error("[external] the system could not open a link:", failureText(error));

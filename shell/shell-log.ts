@@ -18,10 +18,12 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
+// Line ends are more than CR and LF to some readers of a log: the C1 controls
+// (NEL among them) and the line and paragraph separators are escaped too.
 // eslint-disable-next-line no-control-regex -- control characters are what is escaped
-const CONTROL = /[\u0000-\u001f\u007f]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
-/** A text from outside for a log line: control characters escaped, so it cannot forge a line, and cut to 2,048 units. */
+/** A text from outside for a log line: control characters and line separators escaped, so it cannot forge a line, and cut to 2,048 units. */
 export function printable(text: string): string {
   return text.slice(0, 2048).replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }

@@ -32,6 +32,7 @@ function recordingFeatures(calls: string[], offerAnswer = false): ShellFeatures 
     closeShareOverlay: step("closeShareOverlay"),
     endAllRemoteControl: step("endAllRemoteControl"),
     stopLinuxSoundCapture: step("stopLinuxSoundCapture"),
+    mainPageArguments: () => [],
   };
 }
 

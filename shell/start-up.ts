@@ -40,6 +40,8 @@ export interface ShellFeatures {
   attachAboutPanel(window: HostWindow): void;
   attachChildWindows(window: HostWindow): void;
   installKwinRules(env: ShellContext["host"]["env"], displayServer: ShellContext["displayServer"]): void;
+  /** Switches for the main window's bridge script, decided before each main window is created. */
+  mainPageArguments(): readonly string[];
   /** Run when the main window closes, in this order, and (the last) on each main-frame navigation. */
   closeShareOverlay(): void;
   endAllRemoteControl(): void;
@@ -163,6 +165,10 @@ export function createMainWindow(
 ): HostWindow {
   const { host } = context;
   const size = mainWindowSize(host.primaryWorkArea());
+  const pageArguments = [
+    ...(context.displayServer ? [DISPLAY_SERVER_ARG + context.displayServer] : []),
+    ...features.mainPageArguments(),
+  ];
   const window = host.createWindow({
     role: "main",
     width: size.width,
@@ -175,7 +181,7 @@ export function createMainWindow(
     resizable: true,
     ...(host.platform === "linux" && host.isPackaged() ? { iconPath: join(host.paths.resources, "icons", "256x256.png") } : {}),
     bridge: true,
-    ...(context.displayServer ? { pageArguments: [DISPLAY_SERVER_ARG + context.displayServer] } : {}),
+    ...(pageArguments.length > 0 ? { pageArguments } : {}),
   });
   context.setMainWindow(window);
 

@@ -12,18 +12,7 @@ import { attachZoomShortcuts, zoomIntentFor } from "./zoom";
 import { DEFAULT_ZOOM_FACTOR, nextZoomFactor } from "./zoom-ladder";
 
 function mainWindowOn(host: FakeHost) {
-  const window = host.createWindow({
-    role: "main",
-    width: 1,
-    height: 1,
-    title: "",
-    backgroundColor: "",
-    frame: true,
-    resizable: true,
-    bridge: true,
-  });
-  window.page.currentUrl = `${PROD_APP_URL}/`;
-  return window;
+  return host.createMainWindowAt(`${PROD_APP_URL}/`);
 }
 
 const key = (input: Partial<KeyInput> & { key: string }): KeyInput => ({

@@ -2,13 +2,15 @@ import { act, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "./app/store";
+import type { AppStoreProvider as StoreProvider } from "./core/store-context";
 import type * as AppModule from "./App";
 import type * as ScreensModule from "./signed-in-screens";
 import { mount, settle, unmount } from "./ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let app: typeof AppModule;
 let calls: string[];
 const prefetch = vi.fn();
@@ -37,20 +39,23 @@ async function load() {
     ...(await original<typeof ScreensModule>()),
     prefetchSignedInScreens: prefetch,
   }));
-  useStore = (await import("./app/store")).useStore;
+  pageStore = (await import("./app/store")).pageStore;
+  Provided = (await import("./core/store-context")).AppStoreProvider;
   app = await import("./App");
   calls = [];
   const stubs: Record<string, unknown> = { init: vi.fn(() => calls.push("init")) };
   for (const name of LOADS) stubs[name] = vi.fn(() => (calls.push(name), Promise.resolve()));
-  useStore.setState(stubs as never);
+  pageStore.setState(stubs as never);
 }
 
 function render() {
   act(() =>
     root.render(
-      <StrictMode>
-        <app.App />
-      </StrictMode>,
+      <Provided store={pageStore}>
+        <StrictMode>
+          <app.App />
+        </StrictMode>
+      </Provided>,
     ),
   );
 }
@@ -80,7 +85,7 @@ afterEach(() => {
 
 describe("the root", () => {
   it("draws a restored session's console background at once, then the console, and runs the sign-in loads once, after init", async () => {
-    useStore.setState({ user: USER, ...TOKENS });
+    pageStore.setState({ user: USER, ...TOKENS });
     render();
     // The console's chunk is on its way: its background, and not a word.
     expect(container.querySelector(".app-shell")).not.toBeNull();
@@ -107,7 +112,7 @@ describe("the root", () => {
   });
 
   it("counts a saved user without both tokens as signed out and shows the login screen", async () => {
-    useStore.setState({ user: USER, accessToken: "at_only", refreshToken: null });
+    pageStore.setState({ user: USER, accessToken: "at_only", refreshToken: null });
     render();
     expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
     expect(container.querySelector('[data-testid="app-root"]')).toBeNull();
@@ -116,16 +121,16 @@ describe("the root", () => {
   });
 
   it("does not run the loads again when the user record is repainted, and does after signing out and in", async () => {
-    useStore.setState({ user: USER, ...TOKENS });
+    pageStore.setState({ user: USER, ...TOKENS });
     render();
     await settle();
-    act(() => useStore.setState({ user: { ...USER, avatar: "fox" } }));
+    act(() => pageStore.setState({ user: { ...USER, avatar: "fox" } }));
     await settle();
     expect(count("loadMyDialbands")).toBe(1);
 
-    act(() => useStore.setState({ user: null, accessToken: null, refreshToken: null }));
+    act(() => pageStore.setState({ user: null, accessToken: null, refreshToken: null }));
     expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
-    act(() => useStore.setState({ user: USER, ...TOKENS }));
+    act(() => pageStore.setState({ user: USER, ...TOKENS }));
     await settle();
     expect(count("loadMyDialbands")).toBe(2);
     expect(count("init")).toBe(1);
@@ -133,25 +138,25 @@ describe("the root", () => {
 
   it("re-reads contacts on window focus only while the roster names contacts", async () => {
     // Read once already, so the Contacts button's own sign-in read does not count here.
-    useStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null, contactsLoaded: true });
+    pageStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null, contactsLoaded: true });
     render();
     await settle();
     act(() => void window.dispatchEvent(new Event("focus")));
-    act(() => useStore.setState({ serviceCapabilities: ["feedback"] }));
+    act(() => pageStore.setState({ serviceCapabilities: ["feedback"] }));
     act(() => void window.dispatchEvent(new Event("focus")));
     expect(count("loadContacts")).toBe(0);
-    act(() => useStore.setState({ serviceCapabilities: ["contacts"] }));
+    act(() => pageStore.setState({ serviceCapabilities: ["contacts"] }));
     act(() => void window.dispatchEvent(new Event("focus")));
     act(() => void window.dispatchEvent(new Event("focus")));
     expect(count("loadContacts")).toBe(2);
 
-    act(() => useStore.setState({ user: null, accessToken: null, refreshToken: null }));
+    act(() => pageStore.setState({ user: null, accessToken: null, refreshToken: null }));
     act(() => void window.dispatchEvent(new Event("focus")));
     expect(count("loadContacts")).toBe(2);
   });
 
   it("labels the console with the callsign, else the Station ID", async () => {
-    useStore.setState({ user: { ...USER, handle: null }, ...TOKENS });
+    pageStore.setState({ user: { ...USER, handle: null }, ...TOKENS });
     render();
     await consoleDrawn();
     expect(container.querySelector('[data-testid="signed-in-as"]')?.textContent).toBe("CV-ANA1");
@@ -163,7 +168,7 @@ describe("the root", () => {
     ["nobody", {}, false, false],
   ])("prefetches the signed-in screens when the login screen knows %s", async (_, state, remembered, prefetched) => {
     if (remembered) localStorage.setItem("cvty.lastAccount", JSON.stringify({ email: "ana@example.com", label: "ANA" }));
-    useStore.setState(state);
+    pageStore.setState(state);
     render();
     await settle();
     expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef } from "react";
 import { primeAssets } from "./platform/asset-prefetch";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { useStore } from "./app/store";
+import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
 import type { StoreState } from "./core/store-types";
 import { usePttInput } from "./features/tuning/use-ptt-input";
 import { LoginScreen } from "./features/session/LoginScreen";
@@ -28,7 +28,8 @@ export function selectSignedInAccountId(state: Pick<StoreState, "user" | "access
  * the tuning states and the platform settings are not caught: their
  * failures reach the page-wide reporter, which shows them.
  */
-export function startSignInLoads(state: StoreState): void {
+export function startSignInLoads(store: AppStoreApi): void {
+  const state = store.getState();
   void state.loadMyDialbands();
   void state.loadServiceCapabilities();
   void state.loadAvatarCatalog().catch(() => undefined);
@@ -37,39 +38,40 @@ export function startSignInLoads(state: StoreState): void {
   void state.loadPendingInvitations();
   void state.loadVoicemail();
   void state.loadUnreadCounts();
-  void state.loadTuningStates().then(() => useStore.getState().restoreTunedDialbands());
+  void state.loadTuningStates().then(() => store.getState().restoreTunedDialbands());
   void state.loadPlatformConfig();
   void state.playStartupSound();
 }
 
 /** The page's root: the login screen while nobody is signed in, else the console. */
 export function App() {
+  const storeApi = useAppStoreApi();
   const started = useRef(false);
   // Restores the saved session before anything else runs, so that the loads
   // of a restored session go out with its credentials.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    useStore.getState().init();
+    storeApi.getState().init();
   }, []);
 
   // Keyed on the id's value, never on the `user` record, which a profile read,
   // an avatar or a callsign change replaces: the loads run once per account.
   // The account the loads last ran for also keeps a second run of the same
   // effect (the development double mount) from issuing them twice.
-  const accountId = useStore(selectSignedInAccountId);
+  const accountId = useAppStore(selectSignedInAccountId);
   const loadedFor = useRef<string | null>(null);
   useEffect(() => {
     if (accountId === loadedFor.current) return;
     loadedFor.current = accountId;
-    if (accountId !== null) startSignInLoads(useStore.getState());
+    if (accountId !== null) startSignInLoads(storeApi);
   }, [accountId]);
 
   // The asset warm-up, once both libraries have been read; a change of
   // either, or of the user, starts a new pass, and sign-out ends it.
-  const user = useStore((s) => s.user);
-  const avatarCatalog = useStore((s) => s.avatarCatalog);
-  const soundCatalog = useStore((s) => s.soundCatalog);
+  const user = useAppStore((s) => s.user);
+  const avatarCatalog = useAppStore((s) => s.avatarCatalog);
+  const soundCatalog = useAppStore((s) => s.soundCatalog);
   useEffect(() => {
     if (accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();
@@ -82,7 +84,7 @@ export function App() {
   useEffect(() => {
     if (accountId === null) return;
     const onFocus = () => {
-      const state = useStore.getState();
+      const state = storeApi.getState();
       if (state.serviceCapabilities?.includes("contacts")) void state.loadContacts().catch(() => undefined);
     };
     window.addEventListener("focus", onFocus);
@@ -92,7 +94,7 @@ export function App() {
   // The signed-in screens are fetched as soon as somebody is known: a
   // restored or just signed-in user, or the account the login screen
   // welcomes back, so the console follows the sign-in without a wait.
-  const userKnown = useStore((s) => s.user !== null);
+  const userKnown = useAppStore((s) => s.user !== null);
   useEffect(() => {
     if (userKnown || readLastAccount() !== null) prefetchSignedInScreens();
   }, [userKnown]);

@@ -1,8 +1,8 @@
 // The console, the page once somebody is signed in. It comes in a chunk of
 // its own, with the screens of the features it draws, so the login screen
 // never waits for it.
-import { lazy, Suspense, useState } from "react";
-import { useStore } from "./app/store";
+import { lazy, Suspense, useMemo, useState } from "react";
+import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { registerCommandTab } from "./features/administration";
 import { openChatWith } from "./features/contacts";
@@ -38,20 +38,23 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 // The properties window's Command tab is the board's member grid.
 registerCommandTab(CommandTab);
 
-const BOARD_SLOTS = consoleBoardSlots((userId) => openChatWith(useStore.setState, useStore.getState, userId));
-const openCreateDialband = () => useStore.getState().openCreateDialband();
-const redeemInviteCode = (code: string) => useStore.getState().redeemInviteCode(code);
-
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
+  const storeApi = useAppStoreApi();
+  const boardSlots = useMemo(
+    () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+    [storeApi],
+  );
+  const openCreateDialband = () => storeApi.getState().openCreateDialband();
+  const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
-  const contactsOpen = useStore((s) => s.contactsOpen);
-  const adminOpen = useStore((s) => s.createDialbandOpen || s.dialbandManager !== null);
+  const contactsOpen = useAppStore((s) => s.contactsOpen);
+  const adminOpen = useAppStore((s) => s.createDialbandOpen || s.dialbandManager !== null);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);
-    useStore.getState().bringWindowForward(WINDOW_IDS.account);
+    storeApi.getState().bringWindowForward(WINDOW_IDS.account);
   };
   return (
     <div className="app-shell" data-testid="app-root">
@@ -62,7 +65,7 @@ export function Console() {
         <ConsoleScopes />
         <ConsoleControls />
       </ErrorBoundary>
-      <BoardSlotsProvider slots={BOARD_SLOTS}>
+      <BoardSlotsProvider slots={boardSlots}>
         <PanelsRow>
           <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
           <RxChannelsPanel />
@@ -88,7 +91,7 @@ export function Console() {
       {contactsOpen && (
         <ErrorBoundary part="Contacts window" retry>
           <Suspense fallback={null}>
-            <ContactsWindow onClose={() => useStore.getState().setContactsOpen(false)} />
+            <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
           </Suspense>
         </ErrorBoundary>
       )}

@@ -12,14 +12,15 @@ import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { appStore, useStore } from "./app/store";
+import { appStore } from "./app/store";
+import { AppStoreProvider } from "./core/store-context";
 import { FaultReportsContext } from "./ui/fault-reports-context";
 import "./ui/styles/index.css";
 
 /** The bridge members the entry uses; each may be absent. */
 /** A failure sentence for the corner notices. */
 function noteFailure(sentence: string): void {
-  useStore.setState({ lastActionError: { message: sentence, at: Date.now() } });
+  appStore().store.setState({ lastActionError: { message: sentence, at: Date.now() } });
 }
 
 markShellKind();
@@ -41,11 +42,13 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <FaultReportsContext.Provider value={appStore().ports.faultReports}>
-        <ErrorBoundary part="Page" retry>
-          <App />
-        </ErrorBoundary>
-      </FaultReportsContext.Provider>
+      <AppStoreProvider store={appStore().store}>
+        <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+          <ErrorBoundary part="Page" retry>
+            <App />
+          </ErrorBoundary>
+        </FaultReportsContext.Provider>
+      </AppStoreProvider>
     </StrictMode>,
   );
 }

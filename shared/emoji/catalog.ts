@@ -40,9 +40,12 @@ export const EMOJI_CATEGORIES: readonly EmojiCategory[] = Object.freeze([
 /**
  * The rows, in sheet order and, within a sheet, in reading order. This order
  * is the order of emoji within a picker category and the tie-break of search.
- * Rows are added sheet by sheet as the tiles' art ships.
+ * Rows are added sheet by sheet as the tiles' art ships. The asset tools read
+ * this table as text: one row per line as a JSON-like array (characters beyond
+ * the first plane written \u{...}), a trailing "//" comment saying why a
+ * character is empty, and the table closed by a line that begins "];".
  */
-export const EMOJI_ROWS: readonly EmojiRow[] = Object.freeze<EmojiRow[]>([
+export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s01-r1c1", "\u{1F604}", "grinning face with smiling eyes", "happy smile joy laugh"],
   ["s01-r1c3", "\u{1F602}", "tears of joy", "laugh lol funny crying haha"],
   ["s01-r4c3", "\u{1F62E}\u200D\u{1F4A8}", "face exhaling", "sigh relief exhale"],
@@ -55,7 +58,8 @@ export const EMOJI_ROWS: readonly EmojiRow[] = Object.freeze<EmojiRow[]>([
   ["s24-r7c5", "\u{1F1FA}\u{1F1F8}", "flag: United States", "flag united states us"],
   ["s29-r1c4", "1\uFE0F\u20E3", "keycap: 1", "keycap one number"],
   ["s31-r7c5", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}", "flag: England", "flag england"],
-]);
+];
+Object.freeze(EMOJI_ROWS);
 
 /** The character with every U+FE0F (variation selector 16) removed: two emoji are the same when their keys are. */
 export function emojiKey(character: string): string {

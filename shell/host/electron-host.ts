@@ -12,6 +12,7 @@ import {
   screen,
   session,
   shell,
+  utilityProcess,
   type BrowserWindowConstructorOptions,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
@@ -25,6 +26,7 @@ import type {
   AppMenu,
   HostDisplay,
   HostPage,
+  HostUtilityProcess,
   HostPort,
   HostWindow,
   IpcSender,
@@ -32,9 +34,12 @@ import type {
   PageEvents,
   Rect,
   UpdaterPort,
+  UtilityProcessSpec,
 } from "./host-port";
+import { SHELL_BRIDGE_SCRIPTS } from "../shell-bundle";
 
-const preloadPath = join(import.meta.dirname, "..", "preload.js");
+// The built main process lies beside its bridge scripts.
+const preloadPath = join(import.meta.dirname, SHELL_BRIDGE_SCRIPTS.main.file);
 
 function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
   const frame = event.senderFrame;
@@ -240,6 +245,41 @@ function display(d: Electron.Display): HostDisplay {
   return { id: d.id, bounds: d.bounds, workArea: d.workArea };
 }
 
+function utilityProcessOf(spec: UtilityProcessSpec): HostUtilityProcess {
+  const exitListeners: ((code: number) => void)[] = [];
+  let ended = false;
+  const end = (code: number) => {
+    if (ended) return;
+    ended = true;
+    for (const listener of exitListeners.splice(0)) listener(code);
+  };
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(spec.env)) if (value !== undefined) env[key] = value;
+  let child: Electron.UtilityProcess;
+  try {
+    child = utilityProcess.fork(spec.program, [], { serviceName: spec.name, env, stdio: "ignore" });
+  } catch {
+    // A process that never started is heard as one that ended.
+    return {
+      post: () => {},
+      onMessage: () => {},
+      onExit: (listener) => void (ended ? queueMicrotask(() => listener(-1)) : exitListeners.push(listener)),
+      kill: () => {},
+    };
+  }
+  child.on("exit", (code) => end(code));
+  return {
+    post: (message) => {
+      if (!ended) child.postMessage(message);
+    },
+    onMessage: (listener) => void child.on("message", listener),
+    onExit: (listener) => void exitListeners.push(listener),
+    kill: () => {
+      if (!ended) child.kill();
+    },
+  };
+}
+
 function updaterOn(feedUrl: string): UpdaterPort {
   const updater = electronUpdater.autoUpdater;
   updater.autoDownload = false;
@@ -275,6 +315,7 @@ export function electronHost(): HostPort {
       resources: process.resourcesPath,
       appRoot: app.getAppPath(),
       userData: app.getPath("userData"),
+      shell: import.meta.dirname,
     },
     // electron-builder's installers need no hook at start: nothing here ends or restarts the process.
     runInstallerStartHook: () => false,
@@ -348,6 +389,9 @@ export function electronHost(): HostPort {
     primaryWorkArea: () => screen.getPrimaryDisplay().workArea,
     displays: () => screen.getAllDisplays().map(display),
     displayMatching: (rect: Rect) => display(screen.getDisplayMatching(rect)),
+    dipToScreenPoint: (point) => (process.platform === "darwin" ? point : screen.dipToScreenPoint(point)),
+    screenToDipRect: (rect) => (process.platform === "win32" ? screen.screenToDipRect(null, rect) : rect),
+    startUtilityProcess: utilityProcessOf,
     handle: (channel, handler) => {
       ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), args));
       return () => ipcMain.removeHandler(channel);

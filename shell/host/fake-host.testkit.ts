@@ -9,16 +9,19 @@ import type {
   HostPage,
   HostPort,
   HostWindow,
+  HostUtilityProcess,
   HttpAnswer,
   IpcSender,
   MenuItemSpec,
   MessageBoxSpec,
   NetworkAddress,
   PageEvents,
+  Point,
   Rect,
   ReleaseOffer,
   SmallPicture,
   UpdaterPort,
+  UtilityProcessSpec,
   WindowOpenDecision,
   WindowOpenRequest,
   WindowSpec,
@@ -231,6 +234,39 @@ export class FakeUpdater implements UpdaterPort {
   }
 }
 
+/** A utility process whose messages a test reads and whose reports and exit it fires. */
+export class FakeUtilityProcess implements HostUtilityProcess {
+  readonly posted: unknown[] = [];
+  killed = false;
+  private readonly messageListeners: ((message: unknown) => void)[] = [];
+  private readonly exitListeners: ((code: number) => void)[] = [];
+
+  constructor(readonly spec: UtilityProcessSpec) {}
+
+  post(message: unknown): void {
+    this.posted.push(message);
+  }
+  onMessage(listener: (message: unknown) => void): void {
+    this.messageListeners.push(listener);
+  }
+  onExit(listener: (code: number) => void): void {
+    this.exitListeners.push(listener);
+  }
+  kill(): void {
+    if (this.killed) return;
+    this.killed = true;
+    this.exit(-1);
+  }
+  /** A report from the process. */
+  report(message: unknown): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+  /** The process ending. */
+  exit(code: number): void {
+    for (const listener of this.exitListeners.splice(0)) listener(code);
+  }
+}
+
 interface PendingBox {
   spec: MessageBoxSpec;
   answer(index: number): void;
@@ -257,7 +293,11 @@ export class FakeHost implements HostPort {
     resources: "/opt/tessary/resources",
     appRoot: "/work/client",
     userData: "/home/pat/.config/tessary",
+    shell: "/opt/tessary/resources/app/dist-shell",
   };
+  /** Physical pixels per device-independent pixel, as the conversions use it. */
+  scaleFactor = 1;
+  readonly utilityProcesses: FakeUtilityProcess[] = [];
   /** Everything the shell asked, in order. */
   readonly calls: string[] = [];
   readonly windows: FakeWindow[] = [];
@@ -403,6 +443,26 @@ export class FakeHost implements HostPort {
     }
     return best;
   }
+  dipToScreenPoint(point: Point): Point {
+    if (this.platform === "darwin") return point;
+    return { x: Math.round(point.x * this.scaleFactor), y: Math.round(point.y * this.scaleFactor) };
+  }
+  screenToDipRect(rect: Rect): Rect {
+    if (this.platform !== "win32") return rect;
+    const f = this.scaleFactor;
+    return {
+      x: Math.round(rect.x / f),
+      y: Math.round(rect.y / f),
+      width: Math.round(rect.width / f),
+      height: Math.round(rect.height / f),
+    };
+  }
+  startUtilityProcess(spec: UtilityProcessSpec): FakeUtilityProcess {
+    const child = new FakeUtilityProcess(spec);
+    this.utilityProcesses.push(child);
+    this.record(`utilityProcess:${spec.name}`);
+    return child;
+  }
   handle(channel: string, handler: (sender: IpcSender, args: readonly unknown[]) => unknown): () => void {
     if (this.handlers.has(channel)) throw new Error(`a second handler for ${channel}`);
     this.handlers.set(channel, handler);
@@ -460,6 +520,22 @@ export class FakeHost implements HostPort {
   configureUpdater: (updater: FakeUpdater) => void = () => {};
 
   // ---- Helpers for tests ----
+
+  /** A main window with the bridge, showing an address (the app's page by default). */
+  createMainWindowAt(url: string): FakeWindow {
+    const window = this.createWindow({
+      role: "main",
+      width: 1,
+      height: 1,
+      title: "",
+      backgroundColor: "",
+      frame: true,
+      resizable: true,
+      bridge: true,
+    });
+    window.page.currentUrl = url;
+    return window;
+  }
 
   windowsOf(role: string): FakeWindow[] {
     return this.windows.filter((w) => w.spec.role === role);

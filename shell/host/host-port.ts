@@ -218,6 +218,30 @@ export interface NetworkAddress {
   readonly internal: boolean;
 }
 
+/** A separate process of the host running one of the shell's own programs, with a message channel to it. */
+export interface HostUtilityProcess {
+  post(message: unknown): void;
+  onMessage(listener: (message: unknown) => void): void;
+  /** Heard once, when the process has ended for any reason, with its exit code. */
+  onExit(listener: (code: number) => void): void;
+  kill(): void;
+}
+
+/** How a utility process is started. */
+export interface UtilityProcessSpec {
+  /** The program's file, one of the built shell's. */
+  readonly program: string;
+  /** The name the system's process list shows. */
+  readonly name: string;
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+/** A point on the screen. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
 /** The app-wide menu the shell sets. */
 export type AppMenu = "none" | "mac-standard";
 
@@ -242,6 +266,8 @@ export interface HostPort {
     readonly appRoot: string;
     /** Where the app keeps its own small settings. */
     readonly userData: string;
+    /** The folder of the built shell: its main program, bridge scripts and utility programs. */
+    readonly shell: string;
   };
 
   /** Runs the installer framework's start hook; answers true when it is ending or restarting the process. */
@@ -276,6 +302,13 @@ export interface HostPort {
   displays(): readonly HostDisplay[];
   /** The display that intersects the rectangle the most. */
   displayMatching(rect: Rect): HostDisplay;
+  /** A point in device-independent pixels as physical screen pixels (Windows and Linux; macOS answers it unchanged). */
+  dipToScreenPoint(point: Point): Point;
+  /** A rectangle in physical screen pixels as device-independent pixels (Windows; elsewhere unchanged). */
+  screenToDipRect(rect: Rect): Rect;
+
+  /** Starts a utility process; its failure to start is heard as its exit. */
+  startUtilityProcess(spec: UtilityProcessSpec): HostUtilityProcess;
 
   /** Answers requests on a channel; the handler's value (or its promise's) is the answer. */
   handle(channel: string, handler: (sender: IpcSender, args: readonly unknown[]) => unknown): () => void;

@@ -6,6 +6,8 @@
 export interface FileStat {
   readonly isFile: boolean;
   readonly size: number;
+  /** The permission bits (0o777 and the set-id and sticky bits). */
+  readonly mode: number;
 }
 
 export interface FileSystemPort {
@@ -24,7 +26,10 @@ export interface FileSystemPort {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
+  /** What a path leads to, symbolic links followed; null when it leads nowhere. */
   stat(path: string): Promise<FileStat | null>;
+  /** The path with every symbolic link resolved, or null when it leads nowhere. */
+  realPath(path: string): Promise<string | null>;
   /** Sets a path's access and modification times. */
   touch(path: string, when: Date): Promise<void>;
   /** Whether a file exists (any kind). */

@@ -1,5 +1,5 @@
 // The file-system port on Node's own file calls.
-import { chmod, copyFile, mkdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readFile, realpath, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import type { FileStat, FileSystemPort } from "./file-system-port";
 
 export const nodeFileSystem: FileSystemPort = {
@@ -40,7 +40,14 @@ export const nodeFileSystem: FileSystemPort = {
   async stat(path): Promise<FileStat | null> {
     try {
       const found = await stat(path);
-      return { isFile: found.isFile(), size: found.size };
+      return { isFile: found.isFile(), size: found.size, mode: found.mode & 0o7777 };
+    } catch {
+      return null;
+    }
+  },
+  async realPath(path) {
+    try {
+      return await realpath(path);
     } catch {
       return null;
     }

@@ -67,7 +67,7 @@ async function lists() {
 /** A fresh page load: the store module evaluated anew over the current storage. */
 async function loadPage() {
   const module = await import("./store");
-  return module.useStore;
+  return module.pageStore;
 }
 
 function saved(): Record<string, unknown> {
@@ -403,10 +403,10 @@ describe("sign-out", () => {
 
 describe("realtime entry point", () => {
   it("takes a withdrawal of a notice it does not hold without a write", async () => {
-    const { appStore, useStore } = await import("./store");
+    const { appStore, pageStore } = await import("./store");
     const app = appStore();
-    const before = useStore.getState();
+    const before = pageStore.getState();
     expect(() => app.handleRealtimeEvent({ type: "system.noticeCleared", id: "n1" } as never)).not.toThrow();
-    expect(useStore.getState()).toBe(before);
+    expect(pageStore.getState()).toBe(before);
   });
 });

@@ -1,8 +1,8 @@
-// The page's one session store. It is made on first use, with the saved
-// subset restored before that first read: the feature screens import this
-// module, and some of them are reached while the slices themselves load, so
-// nothing here may run before the composition has loaded.
-import type { AppStore, AppStoreHook } from "../core/create-store";
+// The page's one session store, made on first use with the saved subset
+// restored before that first read. The entry provides it to the screens; the
+// page's tests and harnesses reach it here.
+import type { StoreApi } from "zustand/vanilla";
+import type { AppStore } from "../core/create-store";
 import type { StoreState } from "../core/store-types";
 import { createPageStore } from "./composition";
 
@@ -14,15 +14,14 @@ export function appStore(): AppStore {
   return made;
 }
 
-const hook = <T>(selector?: (state: StoreState) => T) => (selector ? appStore().useStore(selector) : appStore().useStore());
-
-export const useStore = Object.assign(hook, {
-  getState: () => appStore().useStore.getState(),
-  getInitialState: () => appStore().useStore.getInitialState(),
-  setState: ((...args: Parameters<AppStoreHook["setState"]>) =>
-    appStore().useStore.setState(...args)) as AppStoreHook["setState"],
-  subscribe: (listener: Parameters<AppStoreHook["subscribe"]>[0]) => appStore().useStore.subscribe(listener),
-}) as AppStoreHook;
+/** The page's store as a plain store, made on the first call of any member. */
+export const pageStore: StoreApi<StoreState> = {
+  getState: () => appStore().store.getState(),
+  getInitialState: () => appStore().store.getInitialState(),
+  setState: ((...args: Parameters<StoreApi<StoreState>["setState"]>) =>
+    appStore().store.setState(...args)) as StoreApi<StoreState>["setState"],
+  subscribe: (listener) => appStore().store.subscribe(listener),
+};
 
 // A development reload discards this module while the page lives on: end what it started.
 import.meta.hot?.dispose(() => made?.dispose());

@@ -2,7 +2,7 @@
 // store reaches: the initial record with every slice's actions, the saved
 // subset and the tokens restored over it before anything can read it, then
 // the saving listener and the slices' subscriptions, in slice order.
-import { create, type StoreApi, type UseBoundStore } from "zustand";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ServerToClientEvent } from "../../shared/realtime";
 import { getOrCreateDeviceId } from "../platform/device-id";
 import { pageStorage } from "../platform/page-storage";
@@ -15,10 +15,9 @@ import { SessionScopes } from "./session-scope";
 import { initialDataOf, savedReadersOf, signOutResetOf, type Slice, type SliceContext, type StoreListener } from "./slice";
 import type { StoreData, StoreState } from "./store-types";
 
-export type AppStoreHook = UseBoundStore<StoreApi<StoreState>>;
-
 export interface AppStore {
-  readonly useStore: AppStoreHook;
+  /** The store itself, which the root provides to the screens. */
+  readonly store: StoreApi<StoreState>;
   readonly ports: Ports;
   readonly scopes: SessionScopes;
   /** What the slices are handed: the store's set/get pair, its ports and its session. */
@@ -83,7 +82,7 @@ export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
   const dispatch = realtimeDispatcherOf(slices);
   const scopes = new SessionScopes(ports);
   let context!: SliceContext;
-  const useStore = create<StoreState>()((set, get) => {
+  const store = createStore<StoreState>()((set, get) => {
     const ctx: SliceContext = {
       set,
       get,
@@ -99,14 +98,14 @@ export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
     const actions = Object.assign({}, ...slices.map((slice) => slice.actions?.(ctx) ?? {})) as object;
     return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
   });
-  useStore.subscribe((state, prev) => persistChanges(readers, state, prev));
+  store.subscribe((state, prev) => persistChanges(readers, state, prev));
   for (const slice of slices) {
     for (const subscription of slice.subscriptions ?? []) {
-      useStore.subscribe(guarded(subscription.name, subscription.listen(context)));
+      store.subscribe(guarded(subscription.name, subscription.listen(context)));
     }
   }
   return {
-    useStore,
+    store,
     ports,
     scopes,
     context,

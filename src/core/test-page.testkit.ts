@@ -4,10 +4,11 @@
 import { vi } from "vitest";
 import { WebSocket } from "ws";
 import type { Tokens } from "./client";
-import type { AppStore, AppStoreHook } from "./create-store";
+import type { StoreApi } from "zustand/vanilla";
+import type { AppStore } from "./create-store";
 import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
 import type { SavedReaders } from "./persistence";
-import type { StoreData } from "./store-types";
+import type { StoreData, StoreState } from "./store-types";
 
 /** A small Storage over a Map. */
 export class MemoryStorage implements Storage {
@@ -45,7 +46,7 @@ export const ALICE: NonNullable<StoreData["user"]> = {
 export type TestPorts = { -readonly [K in keyof Ports]: Ports[K] };
 
 export interface TestPage {
-  store: AppStoreHook;
+  store: StoreApi<StoreState>;
   app: AppStore;
   /** The store's own ports: a test replaces the members it watches (`Object.assign(page.ports.chatHistory, ...)`). */
   ports: TestPorts;
@@ -69,11 +70,11 @@ async function freshPorts(): Promise<TestPorts> {
 }
 
 /** A store of its own over the page's slices and fresh ports, for tests that configure the page themselves. */
-export async function freshPageStore(): Promise<{ store: AppStoreHook; app: AppStore; ports: TestPorts }> {
+export async function freshPageStore(): Promise<{ store: StoreApi<StoreState>; app: AppStore; ports: TestPorts }> {
   const ports = await freshPorts();
   const { createPageStore } = await import("../app/composition");
   const app = createPageStore(ports);
-  return { store: app.useStore, app, ports };
+  return { store: app.store, app, ports };
 }
 
 /**
@@ -97,7 +98,7 @@ export async function loadTestPage(
   setup?.(ports);
   const { createPageStore } = await import("../app/composition");
   const app = createPageStore(ports);
-  const store = app.useStore;
+  const store = app.store;
   if (user) store.setState({ user, accessToken: tokens?.accessToken ?? null, refreshToken: tokens?.refreshToken ?? null });
   return {
     store,

@@ -3,8 +3,10 @@
 // and the ways a person clicks and types as React hears them. Importing this
 // module marks the file as an act() environment, so React flushes updates
 // inside act() and warns about any outside it.
-import { act } from "react";
+import { act, createElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { pageStore } from "../app/store";
+import { AppStoreProvider, type AppStoreApi } from "../core/store-context";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -13,11 +15,19 @@ export interface Mounted {
   root: Root;
 }
 
-/** A fresh container in the document with a React root over it. */
-export function mount(): Mounted {
+/**
+ * A fresh container in the document with a React root over it; whatever the
+ * root renders is given `store` (the page's own store unless a test brings one).
+ */
+export function mount(store: AppStoreApi = pageStore): Mounted {
   const container = document.createElement("div");
   document.body.appendChild(container);
-  return { container, root: createRoot(container) };
+  const inner = createRoot(container);
+  const root: Root = {
+    render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, { store }, node)),
+    unmount: () => inner.unmount(),
+  };
+  return { container, root };
 }
 
 /** Unmounts the root and takes its container out of the document. */

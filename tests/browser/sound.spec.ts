@@ -502,9 +502,9 @@ test.describe("capture faults", () => {
       const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
       sound.state.devices.refuse = "NotAllowedError";
       // A connection re-asks for its key every time the key is announced absent.
-      mixer.onMicTrackChanged = (key, track) => {
+      mixer.on("mictrackchange", (key, track) => {
         if (!track) queueMicrotask(() => void mixer.ensureCaptureChain(key));
-      };
+      });
       await mixer.ensureCaptureChain("default");
       await mixer.ensureCaptureChain("default::call");
       await new Promise((r) => setTimeout(r, 1500));

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState, type ComponentType } from "react";
 import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { hasCapability } from "../../core/selectors";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../console";
 import { AgentsPanel } from "./AgentsPanel";
 import { AccountDeletionPanel } from "./DeletionPanel";
@@ -77,17 +77,18 @@ export function tabOpen(tab: AccountTab, capabilities: { agents: boolean }, pane
 }
 
 export function AccountModal({ onClose, panels = NO_PANELS }: { onClose: () => void; panels?: Partial<AccountTabPanels> }) {
+  const storeApi = useAppStoreApi();
   const [tab, setTab] = useState<AccountTab>("details");
   const [error, setError] = useState("");
-  const agents = useStore((s) => hasCapability(s, "agents"));
-  const deletion = useStore((s) => hasCapability(s, "account-deletion"));
-  const deletionPasskey = useStore((s) => hasCapability(s, "account-deletion-passkey"));
+  const agents = useAppStore((s) => hasCapability(s, "agents"));
+  const deletion = useAppStore((s) => hasCapability(s, "account-deletion"));
+  const deletionPasskey = useAppStore((s) => hasCapability(s, "account-deletion-passkey"));
   const loaded = useRef(false);
 
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
-    const store = useStore.getState();
+    const store = storeApi.getState();
     void store.loadProfile().catch(() => setError(PROFILE_READ_FAILED));
     void store.loadServiceCapabilities();
     void store.loadPasskeys().catch(() => undefined);

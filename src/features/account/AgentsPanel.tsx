@@ -16,7 +16,7 @@ import { useHostWindow } from "../../platform/host-window";
 import { copyText } from "../../platform/links";
 import { AvatarImage, KindBadge } from "../../ui/widgets/index";
 import { errorMessage, shortDate } from "./account-words";
-import { useStore } from "../../app/store";
+import { useAppStoreApi } from "../../core/store-context";
 
 export const AGENTS_INTRO =
   "An agent is a program that uses Corvane under your account: it tunes, talks, chats and calls like any member, and everyone sees an AGENT badge beside its callsign.";
@@ -38,6 +38,7 @@ export interface Revealed {
 const labelOf = (user: { handle: string | null; stationId: string }) => user.handle || user.stationId;
 
 export function AgentsPanel() {
+  const storeApi = useAppStoreApi();
   const [list, setList] = useState<SponsoredAgentList | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [revealed, setRevealedState] = useState<Revealed | null>(null);
@@ -57,7 +58,7 @@ export function AgentsPanel() {
 
   const reload = useCallback(async () => {
     try {
-      const answer = await useStore.getState().listSponsoredAgents();
+      const answer = await storeApi.getState().listSponsoredAgents();
       setList(answer);
       setLoadError(null);
     } catch (failure) {
@@ -82,7 +83,7 @@ export function AgentsPanel() {
     setBusy(true);
     setCreateError(null);
     try {
-      const created = await useStore.getState().createSponsoredAgent({
+      const created = await storeApi.getState().createSponsoredAgent({
         handle: callsign.trim(),
         label: keyLabel.trim(),
         ageConfirmed: attested as true,
@@ -203,6 +204,7 @@ interface AgentRowProps {
 }
 
 export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
+  const storeApi = useAppStoreApi();
   const [mintLabel, setMintLabel] = useState("");
   const [mintOpen, setMintOpen] = useState(false);
   const [confirmDelete, setConfirmDelete] = useState(false);
@@ -236,7 +238,7 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const mint = () =>
     run(async () => {
-      const minted = await useStore.getState().mintAgentKey(user.id, mintLabel.trim());
+      const minted = await storeApi.getState().mintAgentKey(user.id, mintLabel.trim());
       onReveal({ agentId: user.id, handle: label, keyLabel: minted.key.label, secret: minted.secret });
       setMintLabel("");
       setMintOpen(false);
@@ -244,13 +246,13 @@ export function AgentRow({ agent, onReveal, onChanged }: AgentRowProps) {
 
   const deleteKey = (keyId: string) =>
     run(async () => {
-      await useStore.getState().deleteAgentKey(user.id, keyId);
+      await storeApi.getState().deleteAgentKey(user.id, keyId);
       setArmedKey(null);
     }, "Could not delete the key.");
 
   const deleteAgent = () =>
     run(
-      () => useStore.getState().deleteSponsoredAgent(user.id),
+      () => storeApi.getState().deleteSponsoredAgent(user.id),
       "Could not delete the agent.",
       () => setConfirmDelete(false),
     );

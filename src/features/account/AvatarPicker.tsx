@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { avatarImageUrl } from "../../core/asset-urls";
 import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../core/selectors";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { AvatarImage } from "../../ui/widgets/index";
 
 export const AVATAR_HINT = "A small picture that appears next to your callsign. You choose it from our built-in library.";
@@ -44,8 +44,8 @@ export function groupAvatars(list: readonly AvatarAsset[], search: string): Avat
 
 export function AvatarRow() {
   const [open, setOpen] = useState(false);
-  const profile = useStore((s) => s.profile);
-  const user = useStore((s) => s.user);
+  const profile = useAppStore((s) => s.profile);
+  const user = useAppStore((s) => s.user);
   const person = profile ?? user;
   const current = person?.avatar ?? null;
 
@@ -67,7 +67,8 @@ export function AvatarRow() {
 }
 
 export function AvatarPicker({ current, onDone }: { current: string | null; onDone: () => void }) {
-  const list = useStore((s) => s.avatarCatalog ?? (EMPTY_LIST as AvatarAsset[]));
+  const storeApi = useAppStoreApi();
+  const list = useAppStore((s) => s.avatarCatalog ?? (EMPTY_LIST as AvatarAsset[]));
   const [search, setSearch] = useState("");
   const [saving, setSaving] = useState<Choice | null>(null);
   const searchField = useRef<HTMLInputElement>(null);
@@ -82,7 +83,7 @@ export function AvatarPicker({ current, onDone }: { current: string | null; onDo
   const choose = (choice: Choice) => {
     setSaving(choice);
     // A refusal is not caught here: the page-wide reporter shows it, and the picker stays open.
-    void useStore
+    void storeApi
       .getState()
       .setAvatar(choice === NO_AVATAR ? null : choice)
       .then(onDone)

@@ -3,16 +3,17 @@
 // notice stays over the console until acknowledged; a click on its backdrop
 // does nothing.
 import { useEffect, useRef } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
 
 export function DeletionCancelledNotice() {
-  const shown = useStore((s) => s.deletionCancelled);
+  const shown = useAppStore((s) => s.deletionCancelled);
   if (!shown) return null;
   return <DeletionCancelledDialog />;
 }
 
 function DeletionCancelledDialog() {
+  const storeApi = useAppStoreApi();
   const gotIt = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     gotIt.current?.focus();
@@ -29,7 +30,7 @@ function DeletionCancelledDialog() {
           ref={gotIt}
           type="button"
           className="btn btn-small btn-primary"
-          onClick={() => useStore.getState().acknowledgeDeletionCancelled()}
+          onClick={() => storeApi.getState().acknowledgeDeletionCancelled()}
         >
           Got it
         </button>

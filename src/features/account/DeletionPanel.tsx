@@ -7,7 +7,7 @@
 // again once the blocker is resolved.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";
@@ -43,10 +43,11 @@ export function AccountDeletionPanel({ capabilityPresent, passkeyCapabilityPrese
 }
 
 function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeletionPanelProps, "capabilityPresent">) {
-  const schedule = useStore((s) => s.deletionSchedule);
-  const email = useStore((s) => s.profile?.email ?? null);
-  const passkeyCount = useStore((s) => s.passkeys?.length ?? 0);
-  const ownedCount = useStore((s) => s.myDialbands.filter((d) => d.myRole === "owner").length);
+  const storeApi = useAppStoreApi();
+  const schedule = useAppStore((s) => s.deletionSchedule);
+  const email = useAppStore((s) => s.profile?.email ?? null);
+  const passkeyCount = useAppStore((s) => s.passkeys?.length ?? 0);
+  const ownedCount = useAppStore((s) => s.myDialbands.filter((d) => d.myRole === "owner").length);
 
   const [chosenStage, setStage] = useState<DeletionStage>(schedule !== null ? "done" : "entry");
   // The receipt view needs a receipt; without one the panel starts over.
@@ -78,11 +79,11 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
     setBlockers(null);
     setDevCode(null);
     try {
-      await useStore.getState().requestDeletionCode();
+      await storeApi.getState().requestDeletionCode();
       setStage("code");
       setStatus(null);
       if (DEV_MAILBOX_ENABLED && email) {
-        void useStore
+        void storeApi
           .getState()
           .readDevMailbox(email)
           .then((read) => {
@@ -111,7 +112,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
     setStatus(null);
     setBlockers(null);
     try {
-      await useStore.getState().confirmAccountDeletion(digits);
+      await storeApi.getState().confirmAccountDeletion(digits);
       setStage("done");
     } catch (failure) {
       applyConfirmError(failure, "code");
@@ -127,7 +128,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
     setStatus(null);
     setBlockers(null);
     try {
-      await useStore.getState().confirmAccountDeletionWithPasskey();
+      await storeApi.getState().confirmAccountDeletionWithPasskey();
       setStage("done");
     } catch (failure) {
       applyConfirmError(failure, "passkey");

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { PRIVACY_URL, SUPPORT_CONTACT_EMAIL, TERMS_URL, TERMS_VERSION } from "../../../shared/legal";
 import { hasCapability } from "../../core/selectors";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
   CALLSIGN_GRAMMAR_ERROR,
   CALLSIGN_HINT,
@@ -53,10 +53,10 @@ export function Row({ label, value, why, children }: RowProps) {
 }
 
 export function DetailsTab() {
-  const profile = useStore((s) => s.profile);
-  const user = useStore((s) => s.user);
-  const canRename = useStore((s) => hasCapability(s, "callsign-rename"));
-  const hasAvatars = useStore((s) => hasCapability(s, "user-avatar"));
+  const profile = useAppStore((s) => s.profile);
+  const user = useAppStore((s) => s.user);
+  const canRename = useAppStore((s) => hasCapability(s, "callsign-rename"));
+  const hasAvatars = useAppStore((s) => hasCapability(s, "user-avatar"));
 
   const handle = profile ? profile.handle : (user?.handle ?? null);
   const stationId = profile ? profile.stationId : (user?.stationId ?? null);
@@ -93,6 +93,7 @@ export function DetailsTab() {
  * sentence to show.
  */
 export function CallsignRow({ handle }: { handle: string | null }) {
+  const storeApi = useAppStoreApi();
   const [editing, setEditing] = useState(false);
   const [entry, setEntry] = useState("");
   const [busy, setBusy] = useState(false);
@@ -119,7 +120,7 @@ export function CallsignRow({ handle }: { handle: string | null }) {
     setBusy(true);
     setError(null);
     try {
-      await useStore.getState().renameCallsign(trimmed);
+      await storeApi.getState().renameCallsign(trimmed);
       setEditing(false);
     } catch (failure) {
       setError(renameFailureSentence(failure));

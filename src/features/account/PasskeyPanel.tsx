@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { passkeysUnavailableHere, webAuthnSupported } from "../../platform/passkey-support";
 import type { WebAuthnCredentialSummary } from "../../types";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { errorMessage, localDate } from "./account-words";
 
 export const LINUX_PASSKEY_NOTE =
@@ -26,14 +26,15 @@ export function passkeysHere(): { webAuthn: boolean; offHere: boolean } {
 }
 
 export function PasskeyPanel() {
-  const passkeys = useStore((s) => s.passkeys);
+  const storeApi = useAppStoreApi();
+  const passkeys = useAppStore((s) => s.passkeys);
   const [working, setWorking] = useState(false);
   const [addError, setAddError] = useState<string | null>(null);
   const [stalled, setStalled] = useState(false);
   const here = passkeysHere();
 
   useEffect(() => {
-    void useStore
+    void storeApi
       .getState()
       .loadPasskeys()
       .catch(() => undefined);
@@ -53,7 +54,7 @@ export function PasskeyPanel() {
     setStalled(false);
     try {
       // A success has already reloaded the list.
-      await useStore.getState().enrollPasskey({ onStalled: () => setStalled(true) });
+      await storeApi.getState().enrollPasskey({ onStalled: () => setStalled(true) });
     } catch (failure) {
       setAddError(errorMessage(failure, ADD_FAILED));
     } finally {
@@ -100,6 +101,7 @@ export function passkeyDetailLine(passkey: Pick<WebAuthnCredentialSummary, "back
 }
 
 export function PasskeyRow({ passkey }: { passkey: WebAuthnCredentialSummary }) {
+  const storeApi = useAppStoreApi();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState(passkey.nickname ?? "");
   const [confirming, setConfirming] = useState(false);
@@ -124,7 +126,7 @@ export function PasskeyRow({ passkey }: { passkey: WebAuthnCredentialSummary }) 
     const trimmed = text.trim();
     setText(trimmed);
     if (trimmed === (passkey.nickname ?? "")) return;
-    void useStore
+    void storeApi
       .getState()
       .renamePasskey(passkey.id, trimmed === "" ? null : trimmed)
       .then(
@@ -146,7 +148,7 @@ export function PasskeyRow({ passkey }: { passkey: WebAuthnCredentialSummary }) 
   };
 
   const remove = () => {
-    void useStore
+    void storeApi
       .getState()
       .removePasskey(passkey.id)
       .catch((failure: unknown) => setError(errorMessage(failure, "Delete failed.")));

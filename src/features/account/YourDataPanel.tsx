@@ -10,7 +10,7 @@
 import type { ReactNode } from "react";
 import { PRIVACY_CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from "../../../shared/legal";
 import type { StoreData } from "../../core/store-types";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { longDate } from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
 
@@ -79,14 +79,14 @@ function countOf(count: number, one: string, many: string): string {
 }
 
 export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicemailTab = false }: AccountDataPanelProps) {
-  const profile = useStore((s) => s.profile);
-  const user = useStore((s) => s.user);
-  const passkeys = useStore((s) => s.passkeys);
-  const myDialbands = useStore((s) => s.myDialbands);
-  const tuningStates = useStore((s) => s.tuningStates);
-  const signedIn = useStore((s) => s.accessToken !== null);
-  const deviceId = useStore((s) => s.deviceId);
-  const catalog = useStore((s) => s.avatarCatalog);
+  const profile = useAppStore((s) => s.profile);
+  const user = useAppStore((s) => s.user);
+  const passkeys = useAppStore((s) => s.passkeys);
+  const myDialbands = useAppStore((s) => s.myDialbands);
+  const tuningStates = useAppStore((s) => s.tuningStates);
+  const signedIn = useAppStore((s) => s.accessToken !== null);
+  const deviceId = useAppStore((s) => s.deviceId);
+  const catalog = useAppStore((s) => s.avatarCatalog);
 
   const handle = profile?.handle ?? user?.handle ?? null;
   const stationId = profile?.stationId ?? user?.stationId ?? null;

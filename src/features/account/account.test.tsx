@@ -6,7 +6,7 @@ import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import { pageSavedReaders } from "../../core/test-page.testkit";
 import type { AvatarAsset, UserProfile, UserSummary, WebAuthnCredentialSummary } from "../../types";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import type { StoreState } from "../../core/store-types";
 import { ACCOUNT_TABS, AccountModal, PROFILE_READ_FAILED } from "./AccountWindow";
 import { CODE_REFUSED, OWNS_DIALBANDS_SENTENCE } from "./account-words";
@@ -20,7 +20,7 @@ import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 const USER: UserSummary = {
   id: "u1",
@@ -74,7 +74,7 @@ const key = async (element: Element, name: string) => {
   });
   await flush();
 };
-const setStore = (patch: Partial<StoreState>) => act(() => useStore.setState(patch));
+const setStore = (patch: Partial<StoreState>) => act(() => pageStore.setState(patch));
 
 beforeAll(() => {
   // WebAuthn is usable on this page (a software authenticator stands in).
@@ -85,12 +85,12 @@ beforeAll(() => {
 
 beforeEach(() => {
   ({ container, root } = mount());
-  useStore.setState({ user: USER, accessToken: "at", refreshToken: "rt", profile: PROFILE, serviceCapabilities: [] });
+  pageStore.setState({ user: USER, accessToken: "at", refreshToken: "rt", profile: PROFILE, serviceCapabilities: [] });
 });
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState({ ...initial }, true));
+  act(() => pageStore.setState({ ...initial }, true));
 });
 
 describe("the Account window", () => {
@@ -104,7 +104,7 @@ describe("the Account window", () => {
   it("opens on Details, reads the profile, the roster and the passkeys once, and shows the ungated tabs", async () => {
     stubLoads();
     await render(<AccountModal onClose={() => undefined} />);
-    const state = useStore.getState();
+    const state = pageStore.getState();
     expect(state.loadProfile).toHaveBeenCalledTimes(1);
     expect(state.loadServiceCapabilities).toHaveBeenCalledTimes(1);
     expect(state.loadPasskeys).toHaveBeenCalledTimes(1);
@@ -266,7 +266,7 @@ describe("passkey panel", () => {
   it("reads the list when shown and says none yet for an empty one", async () => {
     loaded([]);
     await render(<PasskeyPanel />);
-    expect(useStore.getState().loadPasskeys).toHaveBeenCalledTimes(1);
+    expect(pageStore.getState().loadPasskeys).toHaveBeenCalledTimes(1);
     expect(text()).toContain(NO_PASSKEYS_YET);
     expect(button("Add passkey on this device")).not.toBeNull();
   });
@@ -476,7 +476,7 @@ describe("DeletionCancelledNotice", () => {
     await click(container.querySelector(".dialog-backdrop"));
     expect(text()).toContain("Deletion cancelled");
     await click(button("Got it"));
-    expect(useStore.getState().deletionCancelled).toBe(false);
+    expect(pageStore.getState().deletionCancelled).toBe(false);
     expect(text()).toBe("");
   });
 });

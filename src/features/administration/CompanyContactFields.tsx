@@ -8,7 +8,7 @@ import {
   type CompanyContactField,
   type CompanyContactProblems,
 } from "../../../shared/company-contact";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { viewOf } from "../../platform/host-window";
 import {
   companyContactErrors,
@@ -220,7 +220,7 @@ export function CompanyContactFields({
   disabled?: boolean;
   showErrors?: boolean;
 }) {
-  const supported = useStore((s) => s.supportedCountries);
+  const supported = useAppStore((s) => s.supportedCountries);
   const countries = useMemo(() => offeredCountries(supported), [supported]);
   const [touched, setTouched] = useState<ReadonlySet<string>>(() => new Set());
   const touch = (field: string) =>

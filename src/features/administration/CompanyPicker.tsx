@@ -2,7 +2,7 @@
 // new one described by the contact block. The picker reads the list anew at
 // every showing and keeps only whether its one default is spent.
 import { useEffect, useMemo, useRef } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
   chooseExisting,
   companyLineLabel,
@@ -24,12 +24,13 @@ export function CompanyPicker({
   disabled?: boolean;
   showErrors?: boolean;
 }) {
-  const orgs = useStore((s) => s.myOrgs);
+  const storeApi = useAppStoreApi();
+  const orgs = useAppStore((s) => s.myOrgs);
   const lines = useMemo(() => companyLines(orgs), [orgs]);
   const defaultSpent = useRef(false);
 
   useEffect(() => {
-    void useStore
+    void storeApi
       .getState()
       .loadMyOrgs()
       .catch(() => undefined);

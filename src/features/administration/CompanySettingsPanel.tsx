@@ -4,7 +4,7 @@
 import { useInviteLinks } from "./use-invite-links";
 import { useEffect, useState } from "react";
 import { hasOrgCapability } from "../../../shared/roles";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
 import type { OrgRole } from "../../types";
@@ -42,8 +42,9 @@ export function contactPatchOf(draft: CompanyContactDraft): OrgPatch {
 }
 
 export function CompanySettingsPanel({ organizationId }: { organizationId: string }) {
-  const detail = useStore((s) => s.orgDetails[organizationId]);
-  const myId = useStore((s) => s.user?.id ?? null);
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.orgDetails[organizationId]);
+  const myId = useAppStore((s) => s.user?.id ?? null);
   const win = useHostWindow();
   const [forbidden, setForbidden] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -53,7 +54,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
 
   useEffect(() => {
     setForbidden(false);
-    useStore
+    storeApi
       .getState()
       .loadOrgDetail(organizationId)
       .catch((failure: unknown) => {
@@ -80,7 +81,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
       setBusy(false);
     }
   };
-  const store = useStore.getState;
+  const store = storeApi.getState;
   const add = async () => {
     const text = addText.trim();
     if (await run(() => store().addOrgMember(organizationId, text, addRole))) setAddText("");
@@ -202,7 +203,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
 }
 
 export function CompanyStationsSection({ organizationId }: { organizationId: string }) {
-  const stations = useStore((s) => s.orgDetails[organizationId]?.stations);
+  const stations = useAppStore((s) => s.orgDetails[organizationId]?.stations);
   return (
     <section className="admin-section">
       <h4 className="admin-subheading">Stations</h4>
@@ -236,7 +237,8 @@ export function CompanyStationsSection({ organizationId }: { organizationId: str
 }
 
 export function CompanyContactSection({ organizationId, canUpdate }: { organizationId: string; canUpdate: boolean }) {
-  const company = useStore((s) => s.orgDetails[organizationId]);
+  const storeApi = useAppStoreApi();
+  const company = useAppStore((s) => s.orgDetails[organizationId]);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<CompanyContactDraft>(emptyCompanyContact);
   const [showAll, setShowAll] = useState(false);
@@ -254,7 +256,7 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
     setBusy(true);
     setError(null);
     try {
-      await useStore.getState().updateOrg(organizationId, contactPatchOf(draft));
+      await storeApi.getState().updateOrg(organizationId, contactPatchOf(draft));
       setEditing(false);
     } catch (failure) {
       setError(messageOf(failure, "Failed to save company details."));
@@ -315,6 +317,7 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
 }
 
 export function OrgInviteLinksSection({ organizationId }: { organizationId: string }) {
+  const storeApi = useAppStoreApi();
   const win = useHostWindow();
   const {
     open,
@@ -325,8 +328,8 @@ export function OrgInviteLinksSection({ organizationId }: { organizationId: stri
     setCopied,
     mint: mintWith,
     revoke,
-  } = useInviteLinks(() => useStore.getState().loadOrgInviteLinks(organizationId));
-  const mint = (role: StaffRole) => mintWith(() => useStore.getState().createOrgInviteLink(organizationId, role));
+  } = useInviteLinks(() => storeApi.getState().loadOrgInviteLinks(organizationId));
+  const mint = (role: StaffRole) => mintWith(() => storeApi.getState().createOrgInviteLink(organizationId, role));
   return (
     <section className="admin-section" data-testid="org-invite-links">
       <button type="button" className="btn btn-small" onClick={toggle}>

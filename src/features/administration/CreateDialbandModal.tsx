@@ -4,7 +4,7 @@
 // dialband is in the person's list.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { useStore } from "../../app/store";
+import { useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../console";
 import type { DialbandMode } from "../../types";
 import { Field, ErrorLine } from "./admin-ui";
@@ -67,6 +67,7 @@ const INITIAL: CreateDialbandForm = {
 };
 
 export function CreateDialbandModal({ onClose }: { onClose: () => void }) {
+  const storeApi = useAppStoreApi();
   const [form, setForm] = useState<CreateDialbandForm>(() => ({ ...INITIAL, company: initialCompanyChoice() }));
   const [showCompanyErrors, setShowCompanyErrors] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -98,7 +99,7 @@ export function CreateDialbandModal({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      await useStore.getState().createDialband(check.options);
+      await storeApi.getState().createDialband(check.options);
       if (!closed.current) onClose();
     } catch (failure) {
       if (!closed.current) setError(messageOf(failure, "Failed to create dialband."));

@@ -3,7 +3,7 @@
 // editor, busy flag and error line, and re-reads through its store action.
 import { useState } from "react";
 import { SUPPORT_CONTACT_EMAIL } from "../../../shared/legal";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { useHostWindow } from "../../platform/host-window";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -11,7 +11,7 @@ import { decideAccessCode, decideRename, decideRenumber, type SectionDecision } 
 import { ModeSwitchSection } from "./ModeSwitchSection";
 import { PhoneNumbersSection } from "./PhoneNumbersSection";
 
-const useDetail = (dialbandId: string) => useStore((s) => s.dialbandDetails[dialbandId]);
+const useDetail = (dialbandId: string) => useAppStore((s) => s.dialbandDetails[dialbandId]);
 
 /**
  * One section's inline editor: its text, busy flag and error line, and the
@@ -51,11 +51,12 @@ function useInlineEdit<T>(
 }
 
 export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
+  const storeApi = useAppStoreApi();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRename(typed, detail?.name ?? ""),
-    (name) => useStore.getState().updateDialband(dialbandId, { name }),
+    (name) => storeApi.getState().updateDialband(dialbandId, { name }),
     (failure) =>
       codeOf(failure) === "STATION_NAME_TAKEN"
         ? "Another station already has that name. Station names are unique across Corvane."
@@ -109,11 +110,12 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
 }
 
 export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
+  const storeApi = useAppStoreApi();
   const detail = useDetail(dialbandId);
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRenumber(typed, detail?.mode ?? "push_to_talk", detail?.khz),
-    (khz) => useStore.getState().updateDialband(dialbandId, { khz }),
+    (khz) => storeApi.getState().updateDialband(dialbandId, { khz }),
     (failure) =>
       codeOf(failure) === "DIALBAND_TAKEN"
         ? "That number is already assigned. Pick another."
@@ -169,6 +171,7 @@ const MASKED = "••••••••";
 const UNRECOVERABLE = "(unrecoverable: set a new code)";
 
 export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string; canEdit: boolean }) {
+  const storeApi = useAppStoreApi();
   const detail = useDetail(dialbandId);
   const win = useHostWindow();
   const [editing, setEditing] = useState(false);
@@ -196,13 +199,13 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
       return;
     }
     void run(async () => {
-      setRevealed(await useStore.getState().revealAccessCode(dialbandId));
+      setRevealed(await storeApi.getState().revealAccessCode(dialbandId));
       setShown(true);
     }, "Failed to reveal the code.");
   };
   const edit = () =>
     void run(async () => {
-      const code = await useStore.getState().revealAccessCode(dialbandId);
+      const code = await storeApi.getState().revealAccessCode(dialbandId);
       setText(code ?? "");
       setEditing(true);
     }, "Failed to load the code.");
@@ -210,7 +213,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
     const decision = decideAccessCode(text);
     if (decision.kind !== "send") return setError(decision.kind === "refuse" ? decision.error : null);
     void run(async () => {
-      await useStore.getState().setAccessCode(dialbandId, decision.value);
+      await storeApi.getState().setAccessCode(dialbandId, decision.value);
       setEditing(false);
       setRevealed(decision.value);
       setShown(true);
@@ -219,7 +222,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
   const remove = () => {
     if (!confirmIn(win, "Remove the channel code? The dialband becomes public. Anyone who knows its number can join.")) return;
     void run(async () => {
-      await useStore.getState().setAccessCode(dialbandId, null);
+      await storeApi.getState().setAccessCode(dialbandId, null);
       setRevealed(undefined);
       setShown(false);
     }, "Failed to change the code.");

@@ -4,7 +4,7 @@
 // the marked button is always the one whose content shows.
 import { useState } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../console";
 import type { DialbandManagerTab } from "../../core/view-types";
 import { commandTab } from "./command-tab-slot";
@@ -27,8 +27,8 @@ export function DialbandPropertiesModal({
   onClose: () => void;
   initialTab?: DialbandManagerTab;
 }) {
-  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
-  const capabilities = useStore((s) => s.serviceCapabilities);
+  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const capabilities = useAppStore((s) => s.serviceCapabilities);
   const [chosen, setChosen] = useState<DialbandManagerTab>(initialTab);
   const facts = { myRole: detail?.myRole, mode: detail?.mode, organizationId: detail?.organizationId, capabilities };
   const tabs = offeredTabs(facts);
@@ -80,14 +80,15 @@ export function DialbandPropertiesModal({
 
 /** The properties window while the store names a dialband for it; the page's root mounts this. */
 export function DialbandPropertiesWindow() {
-  const manager = useStore((s) => s.dialbandManager);
+  const storeApi = useAppStoreApi();
+  const manager = useAppStore((s) => s.dialbandManager);
   if (manager === null) return null;
   return (
     <DialbandPropertiesModal
       key="dialband-properties"
       dialbandId={manager.dialbandId}
       initialTab={manager.tab}
-      onClose={() => useStore.getState().closeDialbandManager()}
+      onClose={() => storeApi.getState().closeDialbandManager()}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The Group Management tab: a dialband's groups, their names and members.
 // Anybody may look at a group's members; the owner and the admins change them.
 import { useCallback, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { EMPTY_LIST } from "../../core/selectors";
 import { useHostWindow } from "../../platform/host-window";
 import type { GroupDto, MemberDto } from "../../types";
@@ -9,9 +9,10 @@ import { confirmIn } from "./admin-ui";
 import { MemberPickerList } from "./MemberPickerList";
 
 export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
-  const groups = useStore((s) => s.groupsByDialband[dialbandId] ?? (EMPTY_LIST as GroupDto[]));
-  const members = useStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
+  const storeApi = useAppStoreApi();
+  const groups = useAppStore((s) => s.groupsByDialband[dialbandId] ?? (EMPTY_LIST as GroupDto[]));
+  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
   const win = useHostWindow();
   const manages = myRole === "owner" || myRole === "admin";
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -20,7 +21,7 @@ export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
   const [renamingId, setRenamingId] = useState<string | null>(null);
   const [renameText, setRenameText] = useState("");
   const selected = groups.find((group) => group.id === selectedId) ?? null;
-  const store = useStore.getState;
+  const store = storeApi.getState;
 
   const select = (id: string) => setSelectedId((was) => (was === id ? null : id));
   const saveRename = async (groupId: string) => {

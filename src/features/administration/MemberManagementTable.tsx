@@ -3,7 +3,7 @@
 // actions. Row actions run unawaited: a failure reaches the corner notices.
 import { useInviteLinks } from "./use-invite-links";
 import { useMemo, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { EMPTY_LIST } from "../../core/selectors";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
@@ -28,9 +28,10 @@ function callsignOf(person: { handle: string | null; stationId: string }): strin
 }
 
 export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
-  const members = useStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
-  const myId = useStore((s) => s.user?.id ?? null);
+  const storeApi = useAppStoreApi();
+  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
+  const myId = useAppStore((s) => s.user?.id ?? null);
   const win = useHostWindow();
   const [sort, setSort] = useState<{ key: MemberSortKey; direction: SortDirection }>({ key: "joinedAt", direction: "asc" });
   const rows = useMemo(() => sortRoster(members, sort.key, sort.direction), [members, sort]);
@@ -40,7 +41,7 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
   const ask = (text: string, action: () => Promise<void>) => {
     if (confirmIn(win, text)) void action();
   };
-  const store = useStore.getState;
+  const store = storeApi.getState;
 
   return (
     <div className="admin-members" data-testid="members-tab">
@@ -149,6 +150,7 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
 }
 
 function InviteForm({ dialbandId }: { dialbandId: string }) {
+  const storeApi = useAppStoreApi();
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [invited, setInvited] = useState<string | null>(null);
@@ -156,7 +158,7 @@ function InviteForm({ dialbandId }: { dialbandId: string }) {
     const handleOrEmail = text.trim();
     if (handleOrEmail === "") return;
     try {
-      await useStore.getState().inviteMember(dialbandId, handleOrEmail);
+      await storeApi.getState().inviteMember(dialbandId, handleOrEmail);
       setText("");
       setError(null);
       setInvited(handleOrEmail);
@@ -200,6 +202,7 @@ function InviteForm({ dialbandId }: { dialbandId: string }) {
 }
 
 function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
+  const storeApi = useAppStoreApi();
   const win = useHostWindow();
   const {
     open,
@@ -210,8 +213,8 @@ function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
     setCopied,
     mint: mintWith,
     revoke,
-  } = useInviteLinks(() => useStore.getState().loadInviteLinks(dialbandId));
-  const mint = () => mintWith(() => useStore.getState().createInviteLink(dialbandId));
+  } = useInviteLinks(() => storeApi.getState().loadInviteLinks(dialbandId));
+  const mint = () => mintWith(() => storeApi.getState().createInviteLink(dialbandId));
   return (
     <section className="admin-section" data-testid="invite-links">
       <button type="button" className="btn btn-small" onClick={toggle}>
@@ -263,12 +266,13 @@ function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
 }
 
 function BannedUsersSection({ dialbandId }: { dialbandId: string }) {
+  const storeApi = useAppStoreApi();
   const [open, setOpen] = useState(false);
   const [bans, setBans] = useState<DialbandBanDto[]>([]);
   const [error, setError] = useState<string | null>(null);
   const reload = async (fallback: string) => {
     try {
-      setBans(await useStore.getState().loadBans(dialbandId));
+      setBans(await storeApi.getState().loadBans(dialbandId));
       setError(null);
     } catch (failure) {
       setError(messageOf(failure, fallback));
@@ -280,7 +284,7 @@ function BannedUsersSection({ dialbandId }: { dialbandId: string }) {
   };
   const lift = async (userId: string) => {
     try {
-      await useStore.getState().unbanMember(dialbandId, userId);
+      await storeApi.getState().unbanMember(dialbandId, userId);
     } catch (failure) {
       setError(messageOf(failure, "Failed to lift the ban."));
       return;

@@ -3,7 +3,7 @@
 // acknowledgement; going back to push-to-talk collects a ham-band number when
 // the station sits off that grid. One update carries it all.
 import { useCallback, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { DialbandMode } from "../../types";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -18,7 +18,8 @@ export const MODE_EXPLANATION =
   "Broadcast is station-owned (the dialband name is the station name; names and callsigns are unique across Corvane).";
 
 export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
-  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
   const flags = modeSwitchFlags({ detail });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -40,7 +41,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
     setBusy(true);
     setError(null);
     try {
-      await useStore.getState().updateDialband(dialbandId, decision.patch);
+      await storeApi.getState().updateDialband(dialbandId, decision.patch);
       setHamNumber("");
     } catch (failure) {
       setError(
@@ -55,7 +56,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
 
   const generate = async () => {
     try {
-      const suggestion = await useStore.getState().suggestDialbandNumber("push_to_talk");
+      const suggestion = await storeApi.getState().suggestDialbandNumber("push_to_talk");
       setHamNumber(suggestion.label);
     } catch {
       setError("Could not fetch an open number. Try again.");

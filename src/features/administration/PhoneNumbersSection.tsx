@@ -3,20 +3,21 @@
 // opens and after every purchase or release.
 import { useCallback, useEffect, useState } from "react";
 import type { AvailablePhoneNumber, PhoneNumber } from "../../../shared/phone-lines";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { hasCapability } from "../../core/selectors";
 import { ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
 import { areaCodeDigits, canSearchAreaCode, offerPlace, statusBadge } from "./phone-number-rules";
 
 export function PhoneNumbersSection({ dialbandId }: { dialbandId: string }) {
-  const offered = useStore((s) => hasCapability(s, "phone-numbers"));
-  const owner = useStore((s) => s.dialbandDetails[dialbandId]?.myRole === "owner");
+  const offered = useAppStore((s) => hasCapability(s, "phone-numbers"));
+  const owner = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole === "owner");
   if (!offered || !owner) return null;
   return <PhoneNumbersBody dialbandId={dialbandId} />;
 }
 
 export function PhoneNumbersBody({ dialbandId }: { dialbandId: string }) {
+  const storeApi = useAppStoreApi();
   const [numbers, setNumbers] = useState<PhoneNumber[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -27,7 +28,7 @@ export function PhoneNumbersBody({ dialbandId }: { dialbandId: string }) {
 
   const readList = useCallback(async () => {
     try {
-      setNumbers(await useStore.getState().listPhoneNumbers(dialbandId));
+      setNumbers(await storeApi.getState().listPhoneNumbers(dialbandId));
     } catch (failure) {
       setError(messageOf(failure, "Could not load the phone numbers."));
     }
@@ -49,11 +50,11 @@ export function PhoneNumbersBody({ dialbandId }: { dialbandId: string }) {
   };
   const search = () =>
     void run(async () => {
-      setOffers(await useStore.getState().searchPhoneNumbers(areaCode.trim()));
+      setOffers(await storeApi.getState().searchPhoneNumbers(areaCode.trim()));
     }, "The search failed.");
   const buy = (e164: string) =>
     void run(async () => {
-      await useStore.getState().buyPhoneNumber(dialbandId, e164);
+      await storeApi.getState().buyPhoneNumber(dialbandId, e164);
       setOffers(null);
       setOpen(false);
       setAreaCode("");
@@ -61,7 +62,7 @@ export function PhoneNumbersBody({ dialbandId }: { dialbandId: string }) {
     }, "The purchase failed.");
   const release = (id: string) =>
     void run(async () => {
-      await useStore.getState().releasePhoneNumber(dialbandId, id);
+      await storeApi.getState().releasePhoneNumber(dialbandId, id);
       setConfirming(null);
       await readList();
     }, "The release failed.");

@@ -4,7 +4,7 @@
 // dialband role here.
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { hasOrgCapability } from "../../../shared/roles";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { openUserLink } from "../../platform/links";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
@@ -35,7 +35,8 @@ function useSectionRun(fallback: string) {
 }
 
 export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
-  const detail = useStore((s) => s.stationDetails[dialbandId]);
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.stationDetails[dialbandId]);
   const [forbidden, setForbidden] = useState(false);
   const { busy, error, setError, run } = useSectionRun("Action failed.");
   const [editing, setEditing] = useState(false);
@@ -43,7 +44,7 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
 
   useEffect(() => {
     setForbidden(false);
-    useStore
+    storeApi
       .getState()
       .loadStationDetail(dialbandId)
       .catch((failure: unknown) => {
@@ -60,7 +61,7 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
 
   const canUpdate = hasOrgCapability(detail.myRole, "station.update");
   const saveCallsign = async () => {
-    const ok = await run(() => useStore.getState().updateStation(dialbandId, { stationCallsign: draft.trim().toUpperCase() }));
+    const ok = await run(() => storeApi.getState().updateStation(dialbandId, { stationCallsign: draft.trim().toUpperCase() }));
     if (ok) setEditing(false);
   };
   return (
@@ -122,7 +123,8 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
 }
 
 export function StationBrandingSection({ dialbandId, canUpdate }: { dialbandId: string; canUpdate: boolean }) {
-  const detail = useStore((s) => s.stationDetails[dialbandId]);
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.stationDetails[dialbandId]);
   const { busy, error, run } = useSectionRun("Branding update failed.");
   const [palette, setPalette] = useState<string[]>([]);
   const [editing, setEditing] = useState(false);
@@ -132,21 +134,21 @@ export function StationBrandingSection({ dialbandId, canUpdate }: { dialbandId: 
   if (!detail) return null;
 
   const accent = detail.brandColor ?? DEFAULT_ACCENT;
-  const setColour = (brandColor: string) => void run(() => useStore.getState().updateStation(dialbandId, { brandColor }));
+  const setColour = (brandColor: string) => void run(() => storeApi.getState().updateStation(dialbandId, { brandColor }));
   const pickLogo = (file: File) => {
     const hadAccent = detail.brandColor !== null;
     void run(async () => {
       const logo = await processLogoFile(file);
-      await useStore.getState().uploadStationLogo(dialbandId, logo.blob, logo.mime);
+      await storeApi.getState().uploadStationLogo(dialbandId, logo.blob, logo.mime);
       setPalette(logo.palette);
       const first = logo.palette[0];
-      if (!hadAccent && first !== undefined) await useStore.getState().updateStation(dialbandId, { brandColor: first });
+      if (!hadAccent && first !== undefined) await storeApi.getState().updateStation(dialbandId, { brandColor: first });
     });
   };
   const save = async () => {
     const blankAsNull = (text: string) => (text.trim() === "" ? null : text.trim());
     const ok = await run(() =>
-      useStore.getState().updateStation(dialbandId, { tagline: blankAsNull(tagline), websiteUrl: blankAsNull(website) }),
+      storeApi.getState().updateStation(dialbandId, { tagline: blankAsNull(tagline), websiteUrl: blankAsNull(website) }),
     );
     if (ok) setEditing(false);
   };
@@ -197,7 +199,7 @@ export function StationBrandingSection({ dialbandId, canUpdate }: { dialbandId: 
                 type="button"
                 className="btn btn-small"
                 disabled={busy}
-                onClick={() => void run(() => useStore.getState().removeStationLogo(dialbandId))}
+                onClick={() => void run(() => storeApi.getState().removeStationLogo(dialbandId))}
               >
                 Remove
               </button>

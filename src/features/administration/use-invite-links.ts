@@ -2,11 +2,12 @@
 // company's staff links alike: the list read when the section opens, a mint
 // that clears the error line on success, a revoke, and which code was copied.
 import { useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStoreApi } from "../../core/store-context";
 import type { InviteLinkDto } from "../../types";
 import { messageOf } from "./admin-words";
 
 export function useInviteLinks(load: () => Promise<InviteLinkDto[]>) {
+  const storeApi = useAppStoreApi();
   const [open, setOpen] = useState(false);
   const [links, setLinks] = useState<InviteLinkDto[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -33,7 +34,7 @@ export function useInviteLinks(load: () => Promise<InviteLinkDto[]>) {
   };
   const revoke = async (id: string) => {
     try {
-      await useStore.getState().revokeInviteLink(id);
+      await storeApi.getState().revokeInviteLink(id);
       await reload();
     } catch {
       // A failed revocation changes nothing on screen.

@@ -1,12 +1,13 @@
 // The account's legal record while a notice is shown: read once per showing,
 // and again when the capability roster changes its mind. Any failure asks.
 import { useEffect, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { hasCapability } from "../../core/selectors";
 import { legalStateOf, type LegalState } from "./legal-state";
 
 export function useLegalOnFile(): LegalState {
-  const supported = useStore((s) => hasCapability(s, "legal-on-file"));
+  const storeApi = useAppStoreApi();
+  const supported = useAppStore((s) => hasCapability(s, "legal-on-file"));
   const [state, setState] = useState<LegalState>(supported ? { kind: "loading" } : { kind: "ask" });
   useEffect(() => {
     if (!supported) {
@@ -14,7 +15,7 @@ export function useLegalOnFile(): LegalState {
       return;
     }
     let current = true;
-    useStore
+    storeApi
       .getState()
       .loadLegalOnFile()
       .then(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import type { AudioEngine } from "./engine/audio-engine-port";
+import type { AudioEngine, AudioEngineEvents } from "./engine/audio-engine-port";
+import { TypedEmitter } from "./engine/typed-emitter";
 import { realAudioEngine } from "./real-audio-engine";
 
 // No request leaves these tests; the address is never dialled.
@@ -17,22 +18,15 @@ function recordingEngine(calls: string[]): AudioEngine {
   const mixer = {
     applySettings: record("mixer.applySettings"),
     setTalkMode: record("mixer.setTalkMode"),
-    onTransmittingChange: null,
-    onMicAccessChanged: null,
   };
-  return {
+  return Object.assign(new TypedEmitter<AudioEngineEvents>(), {
     mixer,
-    onConnectionStateChange: null,
-    onConnectionNotice: null,
-    onPermissionDenied: null,
-    onStreamDisplaced: null,
-    onSoundNotice: null,
     setMachineScreenVolume: record("setMachineScreenVolume"),
     setForceMutedChannels: record("setForceMutedChannels"),
     setSelfUserId: record("setSelfUserId"),
     setChannelInputDevices: record("setChannelInputDevices"),
     destroy: record("destroy"),
-  } as unknown as AudioEngine;
+  }) as unknown as AudioEngine;
 }
 
 let page: TestPage;
@@ -84,13 +78,13 @@ describe("the real audio engine factory", () => {
   });
 
   it("writes the engine's events into the store", () => {
-    const engine = engineNow() as AudioEngine;
+    const engine = engineNow() as unknown as TypedEmitter<AudioEngineEvents>;
     page.store.setState({ transmitSet: new Set(["ch1", "ch2"]) });
-    engine.onConnectionStateChange?.("d1", "connected");
-    engine.onConnectionNotice?.("d1", "Reconnecting");
-    engine.onPermissionDenied?.("ch1", "NOT_ALLOWED");
-    engine.mixer.onMicAccessChanged?.(false);
-    engine.mixer.onTransmittingChange?.(true);
+    engine.emit("connectionstatechange", "d1", "connected");
+    engine.emit("connectionnotice", "d1", "Reconnecting");
+    engine.emit("permissiondenied", "ch1", "NOT_ALLOWED");
+    engine.emit("micaccesschange", false);
+    engine.emit("transmittingchange", true);
     const state = page.store.getState();
     expect(state.connectionStates).toEqual({ d1: "connected" });
     expect(state.connectionNotices).toEqual({ d1: "Reconnecting" });
@@ -98,7 +92,7 @@ describe("the real audio engine factory", () => {
     expect([...state.transmitSet]).toEqual(["ch2"]);
     expect(state.micAccessDenied).toBe(true);
     expect(state.transmitting).toBe(true);
-    engine.onSoundNotice?.({ kind: "input-device-gone", chainKey: "chain:mic-3", deviceKey: "mic-3" });
+    engine.emit("soundnotice", { kind: "input-device-gone", chainKey: "chain:mic-3", deviceKey: "mic-3" });
     expect(page.store.getState().lastActionError?.message).toBe(
       "A microphone was disconnected. Using the system default microphone until it returns.",
     );

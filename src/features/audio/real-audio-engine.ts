@@ -8,7 +8,7 @@ import type { SliceContext } from "../../core/slice";
 import { newAudioEngine } from "./audio-engine-chunk";
 import { displacementAction, installationIdFromAccessToken, transmitMovedNotice } from "../tuning";
 import type { AudioEngine } from "./engine/audio-engine-port";
-import { createAudioEngineBridge, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
+import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
 
 export interface RealAudioEngineOptions {
   /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
@@ -51,8 +51,7 @@ export function realAudioEngine(contextOf: () => SliceContext | null, options: R
     // The engine's own chunk may not have arrived yet: then there is no engine this time either.
     const engine = options.createEngine ? options.createEngine() : newAudioEngine();
     if (!engine) return null;
-    // One bridge per engine: the session scope holds the engine, so the
-    // bridge's own slot only ever sees this one.
-    return createAudioEngineBridge({ store: audioStorePortOf(ctx), createEngine: () => engine }).getOrCreateAudioManager();
+    // The session scope holds the engine it answers and destroys it at sign-out.
+    return bindEngineToStore({ store: audioStorePortOf(ctx), engine });
   };
 }

@@ -20,7 +20,7 @@ beforeEach(async () => {
   made.ports.callMachinery = realCallMachinery(() => app.context);
   fake = fakeCallEngine();
   app.scopes.current.adoptEngine(fake.engine as never);
-  app.useStore.setState({
+  app.store.setState({
     user: { id: ME, kind: "person", handle: "ME", stationId: "CV-0001", avatarColor: "#000000", avatar: null },
   });
   resetRingAudio();
@@ -36,7 +36,7 @@ const soon = () => Date.now() + 3_600_000;
 /** Writes the state, derives, and answers the synthesized tones started since. */
 async function derive(patch: Partial<StoreData>): Promise<string[]> {
   const before = fake.calledWith("mixer.startRingtone").length;
-  app.useStore.setState(patch);
+  app.store.setState(patch);
   applyRingAudio(app.context);
   // The library loop's answer settles on the next turns.
   for (let i = 0; i < 3; i++) await Promise.resolve();
@@ -82,7 +82,7 @@ describe("the sound each derived value starts", () => {
 
   it("drops a ring past its deadline and the grace before counting it", async () => {
     expect(await derive({ incomingCalls: [aRing({ expiresAt: Date.now() - 5_001 })] })).toEqual([]);
-    expect(app.useStore.getState().incomingCalls).toEqual([]);
+    expect(app.store.getState().incomingCalls).toEqual([]);
     expect(currentRingAudio()).toBe("none");
   });
 
@@ -98,17 +98,17 @@ describe("rings that outlast one loop of the sound player", () => {
     vi.useFakeTimers();
     fake.loops = true;
     const loops = () => fake.calledWith("mixer.loopLibrarySound").length;
-    app.useStore.setState({ incomingCalls: [aRing({ callId: "r1", expiresAt: soon() })] });
+    app.store.setState({ incomingCalls: [aRing({ callId: "r1", expiresAt: soon() })] });
     applyRingAudio(app.context);
     await vi.advanceTimersByTimeAsync(0);
     expect(loops()).toBe(1);
 
     // A second ring overlaps the first, which then ends: the phone keeps ringing for the second.
-    app.useStore.setState({
+    app.store.setState({
       incomingCalls: [aRing({ callId: "r1", expiresAt: soon() }), aRing({ callId: "r2", expiresAt: soon() })],
     });
     applyRingAudio(app.context);
-    app.useStore.setState({ incomingCalls: [aRing({ callId: "r2", expiresAt: soon() })] });
+    app.store.setState({ incomingCalls: [aRing({ callId: "r2", expiresAt: soon() })] });
     applyRingAudio(app.context);
     expect(loops()).toBe(1);
 
@@ -116,7 +116,7 @@ describe("rings that outlast one loop of the sound player", () => {
     expect(loops()).toBe(2);
     expect(currentRingAudio()).toBe("ring");
 
-    app.useStore.setState({ incomingCalls: [] });
+    app.store.setState({ incomingCalls: [] });
     applyRingAudio(app.context);
     await vi.advanceTimersByTimeAsync(2 * LIBRARY_LOOP_LIMIT_MS);
     expect(loops()).toBe(2);

@@ -1,4 +1,4 @@
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
@@ -25,7 +25,7 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
  * the update offer, the Contacts button (with contacts), Account, Sign Out.
  */
 export function HeaderStrip({ onOpenAccount }: HeaderStripProps) {
-  const user = useStore((s) => s.user);
+  const user = useAppStore((s) => s.user);
   if (user === null) return null;
   const callsign = user.handle || user.stationId;
   const colour = HEX_COLOR.test(user.avatarColor) ? user.avatarColor : undefined;

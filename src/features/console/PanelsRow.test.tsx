@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import { PanelsRow } from "./PanelsRow";
 import { PHONE_QUERY } from "./phone-layout";
 import { mount, unmount } from "../../ui/screen.testkit";
@@ -51,7 +51,7 @@ function Panels() {
 }
 
 beforeEach(() => {
-  useStore.setState({ panelWidths: [1, 1.3, 1.3] });
+  pageStore.setState({ panelWidths: [1, 1.3, 1.3] });
   ({ container, root } = mount());
 });
 
@@ -78,7 +78,7 @@ describe("the desktop row", () => {
 
   it("lays the panels out on the stored split with a splitter in each gap", () => {
     fakeMedia(false);
-    useStore.setState({ panelWidths: [2, 1, 1] });
+    pageStore.setState({ panelWidths: [2, 1, 1] });
     render(<Panels />);
     const row = container.querySelector<HTMLDivElement>(".panels-row")!;
     expect(row.style.gridTemplateColumns).toBe("minmax(0, 2fr) 10px minmax(0, 1fr) 10px minmax(0, 1fr)");
@@ -101,15 +101,15 @@ describe("the desktop row", () => {
     rowOf(1220);
     const [first, second] = splitters();
     expect(keyOn(first!, "ArrowRight").defaultPrevented).toBe(true);
-    const [a, b, c] = useStore.getState().panelWidths;
+    const [a, b, c] = pageStore.getState().panelWidths;
     expect([a, b, c].map((w) => Math.round(w * 1000) / 1000)).toEqual([1.072, 1.228, 1.3]);
     expect(keyOn(first!, "Enter").defaultPrevented).toBe(false);
     keyOn(second!, "ArrowLeft");
-    expect(useStore.getState().panelWidths[0]).toBe(a);
+    expect(pageStore.getState().panelWidths[0]).toBe(a);
     act(() => {
       second!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     });
-    expect(useStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
+    expect(pageStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
   });
 
   it("drags a splitter from where the drag began, and only with the primary button", () => {
@@ -123,15 +123,15 @@ describe("the desktop row", () => {
       });
     at("pointerdown", 500, 2);
     at("pointermove", 600);
-    expect(useStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
+    expect(pageStore.getState().panelWidths).toEqual([1, 1.3, 1.3]);
     at("pointerdown", 500);
     at("pointermove", 0);
-    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([0.6, 1.7, 1.3]);
+    expect(pageStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([0.6, 1.7, 1.3]);
     at("pointermove", 600);
     at("pointerup", 600);
-    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
+    expect(pageStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
     at("pointermove", 900);
-    expect(useStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
+    expect(pageStore.getState().panelWidths.map((w) => Math.round(w * 1000) / 1000)).toEqual([1.3, 1, 1.3]);
   });
 
   it("keeps the three columns in the desktop app whatever the window size", () => {

@@ -7,7 +7,7 @@ import {
 } from "react";
 import { viewOf } from "../../platform/host-window";
 import { defaultPanelWidths } from "../windows";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
 import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
 import "../../ui/styles/panels.css";
@@ -37,7 +37,7 @@ function innerWidthOf(row: HTMLElement | null): number | null {
 }
 
 function DesktopPanels({ panels }: { panels: PanelsRowProps["children"] }) {
-  const widths = useStore((s) => s.panelWidths);
+  const widths = useAppStore((s) => s.panelWidths);
   const rowRef = useRef<HTMLDivElement>(null);
   const rowWidth = () => innerWidthOf(rowRef.current);
   return (
@@ -57,7 +57,8 @@ interface SplitterProps {
 }
 
 function Splitter({ index, rowWidth }: SplitterProps) {
-  const setPanelWidths = useStore((s) => s.setPanelWidths);
+  const storeApi = useAppStoreApi();
+  const setPanelWidths = useAppStore((s) => s.setPanelWidths);
 
   // Every move is computed from the split and the pointer position at the
   // start, never from the previous move, so a drag past the floor that comes
@@ -67,7 +68,7 @@ function Splitter({ index, rowWidth }: SplitterProps) {
     event.preventDefault();
     const handle = event.currentTarget;
     const pointerId = event.pointerId;
-    const startWidths = useStore.getState().panelWidths;
+    const startWidths = storeApi.getState().panelWidths;
     const startX = event.clientX;
     const onMove = (move: PointerEvent) => {
       setPanelWidths(widthsAfterDelta(startWidths, index, move.clientX - startX, rowWidth()));
@@ -96,7 +97,7 @@ function Splitter({ index, rowWidth }: SplitterProps) {
     const step = event.key === "ArrowLeft" ? -KEY_STEP_PX : event.key === "ArrowRight" ? KEY_STEP_PX : 0;
     if (step === 0) return;
     event.preventDefault();
-    setPanelWidths(widthsAfterDelta(useStore.getState().panelWidths, index, step, rowWidth()));
+    setPanelWidths(widthsAfterDelta(storeApi.getState().panelWidths, index, step, rowWidth()));
   };
 
   return (

@@ -6,7 +6,7 @@
 // only for the newest gesture, since a newer block already carries the older
 // ones. A slider saves when it is let go, not at every step of a drag.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
   DEFAULT_CONTACT_PREFERENCES,
   resolveSoundVolume,
@@ -265,9 +265,10 @@ function VolumeSlider({
 }
 
 export function ContactSettings({ contact, onClose }: { contact: Contact; onClose: () => void }) {
-  const live = useStore((s) => s.contacts.find((c) => c.id === contact.id));
-  const library = useStore((s) => s.soundCatalog);
-  const defaults = useStore((s) => s.profile?.notificationDefaults) as Partial<AccountNotificationDefaults> | undefined;
+  const storeApi = useAppStoreApi();
+  const live = useAppStore((s) => s.contacts.find((c) => c.id === contact.id));
+  const library = useAppStore((s) => s.soundCatalog);
+  const defaults = useAppStore((s) => s.profile?.notificationDefaults) as Partial<AccountNotificationDefaults> | undefined;
   const row = live ?? contact;
   const name = contactLabel(row);
 
@@ -294,13 +295,13 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
     setWorking(block);
     setError(null);
     const mine = ++gesture.current;
-    return useStore
+    return storeApi
       .getState()
       .saveContactPreferences(contact.id, block)
       .catch((failure: unknown) => {
         if (mine !== gesture.current) return;
         setError(messageOf(failure));
-        const current = useStore.getState().contacts.find((c) => c.id === contact.id) ?? contact;
+        const current = storeApi.getState().contacts.find((c) => c.id === contact.id) ?? contact;
         const back = draftOf(current);
         workingRef.current = back;
         setWorking(back);
@@ -532,7 +533,7 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                               className="btn btn-small"
                               title="Hear it"
                               disabled={!on || selected === ""}
-                              onClick={() => useStore.getState().previewSound(selected, volume)}
+                              onClick={() => storeApi.getState().previewSound(selected, volume)}
                             >
                               ▶ Play
                             </button>
@@ -559,7 +560,7 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                   className="btn btn-danger"
                   onClick={() => {
                     onClose();
-                    void useStore.getState().removeContact(contact.id);
+                    void storeApi.getState().removeContact(contact.id);
                   }}
                 >
                   Remove this contact
@@ -573,7 +574,7 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                   className="btn btn-danger"
                   onClick={() => {
                     onClose();
-                    void useStore.getState().blockContact(row.stationId);
+                    void storeApi.getState().blockContact(row.stationId);
                   }}
                 >
                   Block this contact

@@ -4,7 +4,7 @@
 // and holds the wave balloons under itself. Without the "contacts"
 // capability there is nothing: no button, no reads.
 import { useEffect } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { hasCapability } from "../../core/selectors";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { CountCircle, countWords, waitingSummary } from "../../ui/widgets";
@@ -13,25 +13,26 @@ import { WaveOverlay } from "./WaveOverlay";
 import "./contacts.css";
 
 export function ContactsButton() {
-  const enabled = useStore((s) => hasCapability(s, "contacts"));
-  const preferences = useStore((s) => hasCapability(s, "contact-preferences"));
-  const loaded = useStore((s) => s.contactsLoaded);
-  const userId = useStore((s) => s.user?.id ?? null);
-  const open = useStore((s) => s.contactsOpen);
-  const chat = useStore(selectUnreadChatTotal);
-  const voicemail = useStore(selectUnheardVoicemailCount);
-  const requests = useStore(selectContactsBadgeCount);
+  const storeApi = useAppStoreApi();
+  const enabled = useAppStore((s) => hasCapability(s, "contacts"));
+  const preferences = useAppStore((s) => hasCapability(s, "contact-preferences"));
+  const loaded = useAppStore((s) => s.contactsLoaded);
+  const userId = useAppStore((s) => s.user?.id ?? null);
+  const open = useAppStore((s) => s.contactsOpen);
+  const chat = useAppStore(selectUnreadChatTotal);
+  const voicemail = useAppStore(selectUnheardVoicemailCount);
+  const requests = useAppStore(selectContactsBadgeCount);
 
   useEffect(() => {
-    if (enabled && !loaded) void useStore.getState().loadContacts();
+    if (enabled && !loaded) void storeApi.getState().loadContacts();
   }, [enabled, loaded]);
   useEffect(() => {
     // The status in force may have been inferred by the service: only it can say.
-    if (enabled && userId !== null) void useStore.getState().loadMyStatus();
+    if (enabled && userId !== null) void storeApi.getState().loadMyStatus();
   }, [enabled, userId]);
   useEffect(() => {
     // Read at sign-in, so the first ring of a contact without a choice finds its sound.
-    if (preferences && userId !== null) void useStore.getState().loadSoundCatalog();
+    if (preferences && userId !== null) void storeApi.getState().loadSoundCatalog();
   }, [preferences, userId]);
 
   if (!enabled) return null;
@@ -45,7 +46,7 @@ export function ContactsButton() {
         title={summary ?? undefined}
         data-testid="contacts-button"
         onClick={() => {
-          const store = useStore.getState();
+          const store = storeApi.getState();
           store.setContactsOpen(true);
           store.bringWindowForward(WINDOW_IDS.contacts);
         }}

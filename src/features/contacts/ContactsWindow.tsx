@@ -6,7 +6,7 @@
 // its own ✕: a window that can be placed is meant to stay open.
 import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { loadRecentsList } from "../calls";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
@@ -37,7 +37,7 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const colourOf = (person: { avatarColor: string }) => (HEX_COLOR.test(person.avatarColor) ? person.avatarColor : undefined);
 
 function AccountFace() {
-  const user = useStore((s) => s.user);
+  const user = useAppStore((s) => s.user);
   if (user === null) return null;
   return (
     <div className="contacts-account">
@@ -55,7 +55,7 @@ function AccountFace() {
 
 /** The time every row's wave countdown is measured at; it ticks only while some cooldown runs. */
 function useCooldownClock(): number {
-  const cooldowns = useStore((s) => s.waveCooldownUntil);
+  const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = Date.now();
   const running = Object.values(cooldowns).some((c) => c.until > now);
   const clock = useSlowTick(WAVE_COOLDOWN_TICK_MS, running);
@@ -70,12 +70,12 @@ interface ContactRowProps {
 /** One contact: face, lamp, name and Station ID, and its four buttons, always shown. */
 export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const unread = useStore((s) => s.unreadByPeer[contact.id] ?? 0);
+  const unread = useAppStore((s) => s.unreadByPeer[contact.id] ?? 0);
   const label = contactLabel(contact);
   const chatRefusal = unavailable(contact.status, "chat");
   const waveRefusal = unavailable(contact.status, "wave", cooldownMs);
   const countdown = remainingCompact(cooldownMs);
-  const { setState: set, getState: get } = useStore;
+  const { setState: set, getState: get } = useAppStoreApi();
   const chat = () => openChatWith(set, get, contact.id);
   return (
     <>
@@ -144,8 +144,9 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
 }
 
 function RequestRow({ request }: { request: ContactRequestDto }) {
+  const storeApi = useAppStoreApi();
   const { user } = request;
-  const store = useStore.getState;
+  const store = storeApi.getState;
   return (
     <div className="contact-row" data-testid="request-row" data-contact={contactLabel(user)}>
       <AvatarImage person={user} size={50} />
@@ -185,6 +186,7 @@ function RequestRow({ request }: { request: ContactRequestDto }) {
 }
 
 function BlockedRow({ person }: { person: BlockedUser }) {
+  const storeApi = useAppStoreApi();
   return (
     <div className="contact-row" data-testid="blocked-row" data-contact={contactLabel(person)}>
       <AvatarImage person={person} size={50} />
@@ -194,7 +196,7 @@ function BlockedRow({ person }: { person: BlockedUser }) {
           <span className="contacts-station-id contact-row-station">{person.stationId}</span>
         </div>
         <div className="contact-row-buttons">
-          <button type="button" className="btn btn-small" onClick={() => void useStore.getState().unblockContact(person.id)}>
+          <button type="button" className="btn btn-small" onClick={() => void storeApi.getState().unblockContact(person.id)}>
             Unblock
           </button>
         </div>
@@ -229,11 +231,12 @@ function AddForm({
   onError: (error: string | null) => void;
   onSent: () => void;
 }) {
+  const storeApi = useAppStoreApi();
   const send = () => {
     const identifier = text.trim();
     if (identifier === "") return;
     onError(null);
-    useStore
+    storeApi
       .getState()
       .sendContactRequest(identifier)
       .then(onSent, (failure: unknown) => {
@@ -280,12 +283,12 @@ function ContactsTab({
   search: string;
   onSearch: (text: string) => void;
 }) {
-  const contacts = useStore((s) => s.contacts);
-  const loaded = useStore((s) => s.contactsLoaded);
-  const failed = useStore((s) => s.contactsLoadFailed);
-  const unreadByPeer = useStore((s) => s.unreadByPeer);
-  const voicemails = useStore((s) => s.voicemails);
-  const cooldowns = useStore((s) => s.waveCooldownUntil);
+  const contacts = useAppStore((s) => s.contacts);
+  const loaded = useAppStore((s) => s.contactsLoaded);
+  const failed = useAppStore((s) => s.contactsLoadFailed);
+  const unreadByPeer = useAppStore((s) => s.unreadByPeer);
+  const voicemails = useAppStore((s) => s.voicemails);
+  const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = useCooldownClock();
 
   const [unreadOpen, setUnreadOpen] = useState(true);
@@ -416,10 +419,10 @@ function ContactsTab({
 const RecentsList = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
 
 export function ContactsWindow({ onClose }: { onClose: () => void }) {
-  const contacts = useStore((s) => s.contacts);
-  const incoming = useStore((s) => s.contactRequestsIn);
-  const outgoing = useStore((s) => s.contactRequestsOut);
-  const blocked = useStore((s) => s.blockedContacts);
+  const contacts = useAppStore((s) => s.contacts);
+  const incoming = useAppStore((s) => s.contactRequestsIn);
+  const outgoing = useAppStore((s) => s.contactRequestsOut);
+  const blocked = useAppStore((s) => s.blockedContacts);
   const [search, setSearch] = useState("");
   // Every opening starts on Contacts; the tab last chosen is not remembered.
   const [tab, setTab] = useState<"contacts" | "recent">("contacts");

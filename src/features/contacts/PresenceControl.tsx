@@ -4,7 +4,7 @@
 // same state, and one value says which menu is open, so at most one is.
 import { useRef } from "react";
 import type { UserStatus } from "../../../shared/people";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { useDismissable } from "../../ui/hooks";
 import { IDLE_THRESHOLD_MS } from "./idle-watcher";
 
@@ -46,19 +46,20 @@ export function StatusLamp({ status, label }: { status: UserStatus | "offline"; 
 }
 
 export function PresenceControl({ placement = "header" }: { placement?: PresencePlacement }) {
+  const storeApi = useAppStoreApi();
   const mine = placement === "header" ? "presence" : "presence-inline";
-  const chosen = useStore((s) => s.presenceStatus);
-  const effective = useStore((s) => s.presenceEffective);
-  const auto = useStore((s) => s.presenceAuto);
-  const open = useStore((s) => s.headerPopover === mine);
+  const chosen = useAppStore((s) => s.presenceStatus);
+  const effective = useAppStore((s) => s.presenceEffective);
+  const auto = useAppStore((s) => s.presenceAuto);
+  const open = useAppStore((s) => s.headerPopover === mine);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
-  const close = () => useStore.getState().setHeaderPopover(null);
+  const close = () => storeApi.getState().setHeaderPopover(null);
   useDismissable(open, close, [button, menu]);
 
   const choose = (status: UserStatus) => {
     close();
-    void useStore.getState().setPresenceStatus(status);
+    void storeApi.getState().setPresenceStatus(status);
   };
 
   return (
@@ -71,7 +72,7 @@ export function PresenceControl({ placement = "header" }: { placement?: Presence
         aria-expanded={open}
         title={presenceTooltip(effective, auto)}
         data-testid={`presence-button-${placement}`}
-        onClick={() => useStore.getState().setHeaderPopover(open ? null : mine)}
+        onClick={() => storeApi.getState().setHeaderPopover(open ? null : mine)}
       >
         <StatusLamp status={effective} />
         <span>{WORD[effective]}</span>

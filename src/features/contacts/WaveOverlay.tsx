@@ -1,7 +1,7 @@
 // The wave balloons under the Contacts button: a wave is never kept by the
 // service, so each stays until it is answered or dismissed; no timer takes
 // one away.
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
@@ -10,12 +10,13 @@ import { openChatWith } from "./reach-contact";
 export const WAVES_SHOWN = 3;
 
 function WaveBalloon({ wave }: { wave: Wave }) {
-  const sender = useStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
+  const storeApi = useAppStoreApi();
+  const sender = useAppStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
   const label = sender ? contactLabel(sender) : "Someone";
   const answer = () => {
-    const { dismissWave } = useStore.getState();
+    const { dismissWave } = storeApi.getState();
     dismissWave(wave.id);
-    openChatWith(useStore.setState, useStore.getState, wave.fromUserId);
+    openChatWith(storeApi.setState, storeApi.getState, wave.fromUserId);
   };
   return (
     <div className="wave-balloon" data-testid="wave-balloon">
@@ -27,7 +28,7 @@ function WaveBalloon({ wave }: { wave: Wave }) {
         className="wave-balloon-close"
         title={`Dismiss the wave from ${label}`}
         aria-label={`Dismiss the wave from ${label}`}
-        onClick={() => useStore.getState().dismissWave(wave.id)}
+        onClick={() => storeApi.getState().dismissWave(wave.id)}
       >
         ×
       </button>
@@ -36,7 +37,7 @@ function WaveBalloon({ wave }: { wave: Wave }) {
 }
 
 export function WaveOverlay() {
-  const waves = useStore((s) => s.waves);
+  const waves = useAppStore((s) => s.waves);
   if (waves.length === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   return (

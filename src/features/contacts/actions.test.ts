@@ -20,7 +20,7 @@ function contactListReads(): () => number {
       return (init?.method ?? "GET") === "GET" && url.pathname === "/contacts";
     }).length;
 }
-let store: (typeof StoreModule)["useStore"];
+let store: (typeof StoreModule)["pageStore"];
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let app: AppStore | undefined;
 let serial = 0;

@@ -20,7 +20,7 @@ let app: AppStore;
 let engine: EngineCall[];
 let shown: { title: string; body?: string; tag?: string; requireInteraction?: boolean }[];
 
-const state = () => app.useStore.getState();
+const state = () => app.store.getState();
 const send = (event: ServerToClientEvent) => app.handleRealtimeEvent(event);
 const played = () => engine.filter((c) => c.member === "mixer.playNotification").map((c) => c.args[0]);
 
@@ -41,7 +41,7 @@ beforeEach(async () => {
       close() {}
     },
   );
-  app.useStore.setState({ user: ALICE, soundCatalog: LIBRARY });
+  app.store.setState({ user: ALICE, soundCatalog: LIBRARY });
 });
 
 afterEach(() => {
@@ -50,17 +50,17 @@ afterEach(() => {
 });
 
 function holdContacts(...contacts: Contact[]) {
-  app.useStore.setState({ contacts });
+  app.store.setState({ contacts });
 }
 
 function withAccountDefaults(defaults: Record<string, unknown>) {
-  app.useStore.setState({ profile: { notificationDefaults: defaults } as never });
+  app.store.setState({ profile: { notificationDefaults: defaults } as never });
 }
 
 describe("contact.presence", () => {
   it("drops a stale fact before anything is written or played, and applies an equal one", () => {
     holdContacts(contactRow("b", "offline", 0, { logonSound: "logon-a" }));
-    app.useStore.setState({ lastPresenceAt: { b: 2000 } });
+    app.store.setState({ lastPresenceAt: { b: 2000 } });
     const before = state().contacts;
     send({ type: "contact.presence", userId: "b", status: "online", at: 1999 });
     expect(state().contacts).toBe(before);

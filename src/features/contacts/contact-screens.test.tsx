@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import { buttonNamed, mount, typeInto, unmount } from "../../ui/screen.testkit";
 import type { Contact } from "../../types";
 import { ContactsButton } from "./ContactsButton";
@@ -14,7 +14,7 @@ import { presenceNote, presenceTooltip } from "./PresenceControl";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 function render(node: ReactNode) {
   act(() => root.render(node));
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState(initial, true));
+  act(() => pageStore.setState(initial, true));
 });
 
 const button = (label: RegExp) => [...container.querySelectorAll("button")].find((b) => label.test(b.textContent ?? ""))!;
@@ -88,11 +88,11 @@ describe("ContactRow", () => {
   });
 
   it("names the unread count on Chat, and Call opens the pre-dial draft for that one person", () => {
-    act(() => useStore.setState({ unreadByPeer: { u_b: 1 } }));
+    act(() => pageStore.setState({ unreadByPeer: { u_b: 1 } }));
     render(<ContactRow contact={bravo("online")} cooldownMs={0} />);
     expect(buttonNamed(container, "Chat")!.title).toBe("one unread message from BRAVO.");
     act(() => buttonNamed(container, "Call")!.click());
-    expect(useStore.getState().callDraft).toEqual({ toUserIds: ["u_b"] });
+    expect(pageStore.getState().callDraft).toEqual({ toUserIds: ["u_b"] });
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe("ContactRow", () => {
   ] as const)("a double click on the row %s", (_case, status, opens) => {
     render(<ContactRow contact={bravo(status)} cooldownMs={0} />);
     act(() => container.querySelector(".contact-row")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
-    expect(useStore.getState().chatWindows).toEqual(opens ? ["u_b"] : []);
+    expect(pageStore.getState().chatWindows).toEqual(opens ? ["u_b"] : []);
   });
 });
 
@@ -115,7 +115,7 @@ describe("ContactsButton", () => {
   };
 
   it.each([[null], [[]], [["feedback"]]])("is absent with the roster %j", (capabilities) => {
-    act(() => useStore.setState({ ...quiet, user: USER, serviceCapabilities: capabilities }));
+    act(() => pageStore.setState({ ...quiet, user: USER, serviceCapabilities: capabilities }));
     render(<ContactsButton />);
     expect(container.innerHTML).toBe("");
   });
@@ -128,7 +128,7 @@ describe("ContactsButton", () => {
     [0, 0, 0, null, []],
   ])("with %d unread, %d voicemails and %d requests: %j", (chat, voicemail, requests, tooltip, circles) => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         ...quiet,
         user: USER,
         serviceCapabilities: ["contacts"],
@@ -185,7 +185,7 @@ describe("ContactSettings saves", () => {
     const { ContactSettings } = await import("./ContactSettings");
     const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
     const saves = scriptedSaves();
-    act(() => useStore.setState({ contacts: [row], saveContactPreferences: saves.saveContactPreferences }));
+    act(() => pageStore.setState({ contacts: [row], saveContactPreferences: saves.saveContactPreferences }));
     render(<ContactSettings contact={row} onClose={() => {}} />);
     const pin = () => container.querySelector<HTMLInputElement>('.settings-check input[type="checkbox"]')!;
 
@@ -216,10 +216,10 @@ describe("ContactSettings saves", () => {
     const { ContactSettings } = await import("./ContactSettings");
     const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
     let closed = 0;
-    act(() => useStore.setState({ contacts: [row] }));
+    act(() => pageStore.setState({ contacts: [row] }));
     render(<ContactSettings contact={row} onClose={() => closed++} />);
     expect(closed).toBe(0);
-    act(() => useStore.setState({ contacts: [] }));
+    act(() => pageStore.setState({ contacts: [] }));
     expect(closed).toBe(1);
   });
 });

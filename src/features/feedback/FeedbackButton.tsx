@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { createPortal } from "react-dom";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { feedbackOffered } from "./feedback-access";
 import { FeedbackForm } from "./FeedbackForm";
 
@@ -11,7 +11,7 @@ import { FeedbackForm } from "./FeedbackForm";
  * not inside the bar, so the bar's small dim text does not style it.
  */
 export function FeedbackButton() {
-  const offered = useStore(feedbackOffered);
+  const offered = useAppStore(feedbackOffered);
   const [open, setOpen] = useState(false);
   if (!offered) return null;
   return (

@@ -1,6 +1,6 @@
 import { shellBridge } from "../../platform/shell-bridge";
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStoreApi } from "../../core/store-context";
 import { ApiError } from "../../../shared/errors";
 import {
   FEEDBACK_CATEGORIES,
@@ -46,6 +46,7 @@ export function sentWithItHint(webVersion: string | null, shellVersion: string |
  * typed stays in the fields.
  */
 export function FeedbackForm({ onClose }: { onClose: () => void }) {
+  const storeApi = useAppStoreApi();
   const [kind, setKind] = useState<FeedbackKind>("bug");
   const [category, setCategory] = useState<FeedbackCategory>("other");
   const [summary, setSummary] = useState("");
@@ -90,12 +91,12 @@ export function FeedbackForm({ onClose }: { onClose: () => void }) {
     }
     setSending(true);
     try {
-      await useStore.getState().sendFeedback(built.body);
+      await storeApi.getState().sendFeedback(built.body);
       if (mounted.current) setSent(true);
     } catch (error) {
       if (error instanceof ApiError && error.code === "FEEDBACK_BLOCKED") {
         // The button goes, and the form with it; no message.
-        useStore.getState().markFeedbackBlocked();
+        storeApi.getState().markFeedbackBlocked();
       } else if (mounted.current) {
         if (error instanceof ApiError && error.status === 429) {
           setWaitUntil(Date.now() + (error.retryAfterSeconds ?? DEFAULT_RETRY_AFTER_SECONDS) * 1000);

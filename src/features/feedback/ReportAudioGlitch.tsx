@@ -3,7 +3,7 @@ import { qualityMeter } from "../audio";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
-import { useStore } from "../../app/store";
+import { useAppStoreApi } from "../../core/store-context";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
 
@@ -31,6 +31,7 @@ function userAgent(): string {
  * waits, so it describes the audio at the moment the person heard the fault.
  */
 export function ReportAudioGlitch() {
+  const storeApi = useAppStoreApi();
   const [phase, setPhase] = useState<GlitchPhase>("idle");
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -54,7 +55,7 @@ export function ReportAudioGlitch() {
     cancelReturn();
     const bundle = runningBundleVersion();
     const context = audioGlitchContext(
-      useStore.getState().audioStateForReport(),
+      storeApi.getState().audioStateForReport(),
       qualityMeter.getSnapshot(),
       bundle ?? "dev",
       reportDeviceFrom(userAgent(), bundle),

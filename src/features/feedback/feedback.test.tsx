@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../core/client";
 import { ERROR_CODES } from "../../../shared/errors";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";
@@ -11,7 +11,7 @@ import { mount, typeInto, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 const PROFILE = { id: "u1", handle: "KESTREL", maySendFeedback: true } as UserProfile;
 
 let requests: Array<{ url: string; body: unknown }>;
@@ -28,12 +28,12 @@ beforeEach(() => {
     requests.push({ url, body: JSON.parse(String(init.body)) });
     return answers.shift()!();
   });
-  act(() => useStore.setState({ serviceCapabilities: ["feedback"], profile: PROFILE }));
+  act(() => pageStore.setState({ serviceCapabilities: ["feedback"], profile: PROFILE }));
 });
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState(initial, true));
+  act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -78,7 +78,7 @@ describe("FeedbackButton", () => {
     ["no feedback in the roster", ["contacts"], PROFILE],
     ["an account that may not send feedback", ["feedback"], { ...PROFILE, maySendFeedback: false }],
   ])("is hidden with %s", (_name, serviceCapabilities, profile) => {
-    act(() => useStore.setState({ serviceCapabilities, profile }));
+    act(() => pageStore.setState({ serviceCapabilities, profile }));
     act(() => root.render(<FeedbackButton />));
     expect(byText("Feedback")).toBeUndefined();
   });
@@ -159,12 +159,12 @@ describe("FeedbackButton", () => {
     await submit();
     expect(dialog()).toBeNull();
     expect(byText("Feedback")).toBeUndefined();
-    expect(useStore.getState().profile).toEqual({ ...PROFILE, maySendFeedback: false });
+    expect(pageStore.getState().profile).toEqual({ ...PROFILE, maySendFeedback: false });
   });
 
   it("a profile flag turned off from elsewhere closes an open form", () => {
     openForm();
-    act(() => useStore.setState({ profile: { ...PROFILE, maySendFeedback: false } }));
+    act(() => pageStore.setState({ profile: { ...PROFILE, maySendFeedback: false } }));
     expect(dialog()).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { relativeAge } from "../../ui/time-words";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { PasskeyEnrollPrompt } from "../session";
 import "./notices.css";
 
@@ -45,8 +45,8 @@ export function DismissibleNotice({ message, at, onDismiss, label }: Dismissible
 
 /** A transmit the media node refused. */
 export function PermissionDeniedLine() {
-  const denied = useStore((s) => s.lastPermissionDenied);
-  const dismiss = useStore((s) => s.dismissPermissionDenied);
+  const denied = useAppStore((s) => s.lastPermissionDenied);
+  const dismiss = useAppStore((s) => s.dismissPermissionDenied);
   if (!denied) return null;
   return (
     <DismissibleNotice
@@ -61,8 +61,8 @@ export function PermissionDeniedLine() {
 
 /** An owner or administrator changed or muted this account's channels. */
 export function TuningSetLine() {
-  const change = useStore((s) => s.lastTuningSet);
-  const dismiss = useStore((s) => s.dismissTuningSet);
+  const change = useAppStore((s) => s.lastTuningSet);
+  const dismiss = useAppStore((s) => s.dismissTuningSet);
   if (!change) return null;
   return (
     <DismissibleNotice
@@ -77,8 +77,8 @@ export function TuningSetLine() {
 
 /** The last failure nobody handled. */
 export function ActionErrorLine() {
-  const failure = useStore((s) => s.lastActionError);
-  const dismiss = useStore((s) => s.dismissActionError);
+  const failure = useAppStore((s) => s.lastActionError);
+  const dismiss = useAppStore((s) => s.dismissActionError);
   if (!failure) return null;
   return <DismissibleNotice key={failure.at} message={failure.message} at={failure.at} onDismiss={dismiss} label="error" />;
 }

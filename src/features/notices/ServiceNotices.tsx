@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { isNoticeLive, orderNotices, pageNotices } from "./notices";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import type { ServiceNotice } from "../../core/view-types";
 import "./notices.css";
 
@@ -26,9 +26,9 @@ export function severityFace(severity: string): { label: string; color: string }
  * notice withdrawn or expired under the reader lands them on one that exists.
  */
 export function ServiceNotices() {
-  const notices = useStore((s) => s.serviceNotices);
-  const markNoticeRead = useStore((s) => s.markNoticeRead);
-  const closeNotices = useStore((s) => s.closeNotices);
+  const notices = useAppStore((s) => s.serviceNotices);
+  const markNoticeRead = useAppStore((s) => s.markNoticeRead);
+  const closeNotices = useAppStore((s) => s.closeNotices);
   const [cursor, setCursor] = useState(0);
   useSlowTick(EXPIRY_TICK_MS);
 

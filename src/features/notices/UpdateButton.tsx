@@ -1,4 +1,4 @@
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import "../../ui/styles/header.css";
 
 export const UPDATE_TOOLTIP = "A new version is ready. Press to reload and take it; nothing is interrupted until you do.";
@@ -12,8 +12,8 @@ export const UPDATE_REQUIRED_TOOLTIP =
  * nobody presses reloads by itself once nothing is armed to transmit.
  */
 export function UpdateButton() {
-  const offer = useStore((s) => s.updateAvailable);
-  const applyUpdate = useStore((s) => s.applyUpdate);
+  const offer = useAppStore((s) => s.updateAvailable);
+  const applyUpdate = useAppStore((s) => s.applyUpdate);
   if (offer === null) return null;
   const required = offer.mandatory === true;
   return (

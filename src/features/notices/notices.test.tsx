@@ -2,7 +2,7 @@ import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import type { ServiceNotice } from "../../core/view-types";
 import { CornerNotices } from "./CornerNotices";
 import { ServiceNotices } from "./ServiceNotices";
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState({ lastActionError: null, lastPermissionDenied: null, lastTuningSet: null, serviceNotices: [] }));
+  act(() => pageStore.setState({ lastActionError: null, lastPermissionDenied: null, lastTuningSet: null, serviceNotices: [] }));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -39,7 +39,7 @@ const buttonsText = () => [...container.querySelectorAll("button")].map((b) => b
 describe("CornerNotices", () => {
   it("stacks the three lines from the bottom up, each with its own dismiss", () => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         lastPermissionDenied: { channelId: "ch1", reason: "not a talker on this channel", at: T0 },
         lastTuningSet: { message: "KESTREL changed your channels on Harbor.", at: T0 },
         lastActionError: { message: "The dialband is full.", at: T0 },
@@ -56,15 +56,15 @@ describe("CornerNotices", () => {
     expect(button("Dismiss channel change notice")).not.toBeNull();
 
     act(() => button("Dismiss permission notice")!.click());
-    expect(useStore.getState().lastPermissionDenied).toBeNull();
+    expect(pageStore.getState().lastPermissionDenied).toBeNull();
     expect(alerts()).toHaveLength(2);
     act(() => button("Dismiss error")!.click());
-    expect(useStore.getState().lastActionError).toBeNull();
-    expect(useStore.getState().lastTuningSet).not.toBeNull();
+    expect(pageStore.getState().lastActionError).toBeNull();
+    expect(pageStore.getState().lastTuningSet).not.toBeNull();
   });
 
   it("reads just now for 45 s, 1 min ago at the next refresh, and stays an hour later", () => {
-    act(() => useStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
+    act(() => pageStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
     render(<CornerNotices />);
     const age = () => container.querySelector(".corner-notice-age")?.textContent;
     expect(age()).toBe("just now");
@@ -76,12 +76,12 @@ describe("CornerNotices", () => {
   });
 
   it("shows the same failure twice as two events: a fresh notice whose age starts again", () => {
-    act(() => useStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
+    act(() => pageStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
     render(<CornerNotices />);
     act(() => vi.advanceTimersByTime(120_000));
     const first = alerts()[0];
     expect(first?.textContent).toContain("2 min ago");
-    act(() => useStore.setState({ lastActionError: { message: "Boom.", at: Date.now() } }));
+    act(() => pageStore.setState({ lastActionError: { message: "Boom.", at: Date.now() } }));
     expect(alerts()[0]).not.toBe(first);
     expect(alerts()[0]?.textContent).toContain("just now");
   });
@@ -112,13 +112,13 @@ const readMarks = () => JSON.parse(localStorage.getItem(DISMISSED_NOTICES_KEY) ?
 
 describe("ServiceNotices", () => {
   it("renders nothing without a live notice", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("gone", T0 - 10, { expiresAt: iso(T0 - 1) })] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("gone", T0 - 10, { expiresAt: iso(T0 - 1) })] }));
     render(<ServiceNotices />);
     expect(container.innerHTML).toBe("");
   });
 
   it("with one notice shows no position and no Previous, and Close at once", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("n1", T0 - 10, { severity: "critical" })] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("n1", T0 - 10, { severity: "critical" })] }));
     render(<ServiceNotices />);
     expect(container.querySelector(".service-notice-severity")?.textContent).toBe("IMPORTANT");
     expect(position()).toBeNull();
@@ -127,7 +127,7 @@ describe("ServiceNotices", () => {
   });
 
   it("pages three notices oldest first, whatever order they arrived in, and marks each read once shown", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("c", T0 - 10), notice("a", T0 - 30), notice("b", T0 - 20)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("c", T0 - 10), notice("a", T0 - 30), notice("b", T0 - 20)] }));
     render(<ServiceNotices />);
     expect([shownTitle(), position(), buttonsText()]).toEqual(["Title a", "1 of 3", ["Next"]]);
     expect(readMarks()).toEqual(["a"]);
@@ -141,31 +141,31 @@ describe("ServiceNotices", () => {
   });
 
   it("pages notices posted at the same instant by id", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("z", T0 - 10), notice("m", T0 - 10)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("z", T0 - 10), notice("m", T0 - 10)] }));
     render(<ServiceNotices />);
     expect(shownTitle()).toBe("Title m");
   });
 
   it("lands on page 2 of 2 with Close when a notice is withdrawn under the reader of page 3", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20), notice("c", T0 - 10)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20), notice("c", T0 - 10)] }));
     render(<ServiceNotices />);
     press("Next");
     press("Next");
-    act(() => useStore.setState((s) => ({ serviceNotices: s.serviceNotices.filter((n) => n.id !== "a") })));
+    act(() => pageStore.setState((s) => ({ serviceNotices: s.serviceNotices.filter((n) => n.id !== "a") })));
     expect([shownTitle(), position(), buttonsText()]).toEqual(["Title c", "2 of 2", ["Previous", "Close"]]);
   });
 
   it("turns Close back into Next when a notice arrives on the last page, keeping the one being read", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
     render(<ServiceNotices />);
     press("Next");
     expect(buttonsText()).toEqual(["Previous", "Close"]);
-    act(() => useStore.setState((s) => ({ serviceNotices: [...s.serviceNotices, notice("c", T0 - 5)] })));
+    act(() => pageStore.setState((s) => ({ serviceNotices: [...s.serviceNotices, notice("c", T0 - 5)] })));
     expect([shownTitle(), position(), buttonsText()]).toEqual(["Title b", "2 of 3", ["Previous", "Next"]]);
   });
 
   it("lets a notice whose expiry passes leave within 60 s without a word from the service", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30, { expiresAt: iso(T0 + 1_000) })] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30, { expiresAt: iso(T0 + 1_000) })] }));
     render(<ServiceNotices />);
     expect(shownTitle()).toBe("Title a");
     act(() => vi.advanceTimersByTime(60_000));
@@ -173,21 +173,21 @@ describe("ServiceNotices", () => {
   });
 
   it("Close marks every notice read, the unseen ones too, and the pager goes", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
     render(<ServiceNotices />);
     press("Next");
     press("Close");
     expect(new Set(readMarks())).toEqual(new Set(["a", "b"]));
-    expect(useStore.getState().serviceNotices).toEqual([]);
+    expect(pageStore.getState().serviceNotices).toEqual([]);
     expect(container.innerHTML).toBe("");
   });
 
   it("opens a later queue on its first page once the last one was closed", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
     render(<ServiceNotices />);
     press("Next");
     press("Close");
-    act(() => useStore.setState({ serviceNotices: [notice("c", T0 - 9), notice("d", T0 - 8), notice("e", T0 - 7)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("c", T0 - 9), notice("d", T0 - 8), notice("e", T0 - 7)] }));
     expect([shownTitle(), position(), buttonsText()]).toEqual(["Title c", "1 of 3", ["Next"]]);
   });
 
@@ -195,15 +195,15 @@ describe("ServiceNotices", () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30)] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30)] }));
     render(<ServiceNotices />);
     press("Close");
-    expect(useStore.getState().serviceNotices).toEqual([]);
+    expect(pageStore.getState().serviceNotices).toEqual([]);
     expect(container.innerHTML).toBe("");
   });
 
   it("shows a severity outside the table with the info face", () => {
-    act(() => useStore.setState({ serviceNotices: [notice("a", T0 - 30, { severity: "odd" as ServiceNotice["severity"] })] }));
+    act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30, { severity: "odd" as ServiceNotice["severity"] })] }));
     render(<ServiceNotices />);
     expect(container.querySelector(".service-notice-severity")?.textContent).toBe("NOTICE");
   });

@@ -2,13 +2,15 @@ import { act, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "../../app/store";
+import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
 import type * as LastAccountModule from "./last-account";
 import type * as ScreenModule from "./LoginScreen";
 import { buttonNamed as buttonIn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let lastAccount: typeof LastAccountModule;
 let screen: typeof ScreenModule;
 let mailbox: { status: number; body?: unknown } | "unreachable";
@@ -40,7 +42,8 @@ async function load(remembered?: { email: string; label: string; passkeyCredenti
   localStorage.clear();
   if (remembered)
     localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
-  useStore = (await import("../../app/store")).useStore;
+  pageStore = (await import("../../app/store")).pageStore;
+  Provided = (await import("../../core/store-context")).AppStoreProvider;
   lastAccount = await import("./last-account");
   screen = await import("./LoginScreen");
   actions = {
@@ -48,12 +51,14 @@ async function load(remembered?: { email: string; label: string; passkeyCredenti
     verifyCode: vi.fn(() => Promise.resolve()),
     loginWithGoogle: vi.fn(() => Promise.resolve()),
   };
-  useStore.setState(actions as never);
+  pageStore.setState(actions as never);
   act(() =>
     root.render(
-      <StrictMode>
-        <screen.LoginScreen />
-      </StrictMode>,
+      <Provided store={pageStore}>
+        <StrictMode>
+          <screen.LoginScreen />
+        </StrictMode>
+      </Provided>,
     ),
   );
   await flush();
@@ -97,15 +102,15 @@ describe("the e-mail step", () => {
 
   it("offers Google when the service does, with its waiting hint and a Cancel that re-enables it at once", async () => {
     await load();
-    act(() => useStore.setState({ oauthProviders: { google: true } }));
+    act(() => pageStore.setState({ oauthProviders: { google: true } }));
     act(() => buttonNamed("Sign in with Google")!.click());
     expect(actions.loginWithGoogle).toHaveBeenCalledTimes(1);
-    act(() => useStore.setState({ googleSignInStatus: "waiting" }));
+    act(() => pageStore.setState({ googleSignInStatus: "waiting" }));
     expect(buttonNamed("Waiting for browser…")!.disabled).toBe(true);
     expect(text()).toContain("Complete sign-in in the browser window that just opened, then return here.");
     expect(text()).toContain("OR");
     act(() => buttonNamed("Cancel")!.click());
-    expect(useStore.getState().googleSignInStatus).toBe("idle");
+    expect(pageStore.getState().googleSignInStatus).toBe("idle");
     expect(buttonNamed("Sign in with Google")!.disabled).toBe(false);
   });
 
@@ -121,7 +126,7 @@ describe("the e-mail step", () => {
 
   it("shows the reason of a remote sign-out until the next attempt", async () => {
     await load();
-    act(() => useStore.setState({ authError: "Your session expired. Please sign in again." }));
+    act(() => pageStore.setState({ authError: "Your session expired. Please sign in again." }));
     expect(container.querySelector('[role="alert"]')?.textContent).toBe("Your session expired. Please sign in again.");
   });
 });
@@ -145,7 +150,7 @@ describe("the code step", () => {
   it("unfolds the sign-up fields for that e-mail only, and brings them back with it", async () => {
     await load();
     await toCodeStep();
-    act(() => useStore.setState({ signupRequiredFor: "ana@example.test" }));
+    act(() => pageStore.setState({ signupRequiredFor: "ana@example.test" }));
     expect(input("handle")).not.toBeNull();
     expect(input("displayName")).not.toBeNull();
     expect(buttonNamed("Create Account")).not.toBeNull();
@@ -170,7 +175,7 @@ describe("the code step", () => {
   ])("refuses a name with %s before sending it", async (_what, name) => {
     await load();
     await toCodeStep();
-    act(() => useStore.setState({ signupRequiredFor: "ana@example.test" }));
+    act(() => pageStore.setState({ signupRequiredFor: "ana@example.test" }));
     type("code", "654321");
     type("handle", "ANA");
     type("displayName", name);
@@ -182,7 +187,7 @@ describe("the code step", () => {
   it("asks only for a callsign when the account has none", async () => {
     await load();
     await toCodeStep();
-    act(() => useStore.setState({ callsignRequiredFor: "ana@example.test" }));
+    act(() => pageStore.setState({ callsignRequiredFor: "ana@example.test" }));
     expect(input("handle")).not.toBeNull();
     expect(input("displayName")).toBeNull();
     expect(buttonNamed("Set Callsign")).not.toBeNull();
@@ -230,13 +235,13 @@ describe("the returning account", () => {
     expect(input("email")).toBeNull();
     expect(document.activeElement).toBe(buttonNamed("Send Login Code"));
     act(() =>
-      useStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }),
+      pageStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }),
     );
 
     act(() => buttonNamed("Not you?")!.click());
     expect(lastAccount.readLastAccount()).toBeNull();
     expect(input("email")!.value).toBe("");
-    expect(useStore.getState()).toMatchObject({ authError: null, discoverableCallsignCredentialId: null });
+    expect(pageStore.getState()).toMatchObject({ authError: null, discoverableCallsignCredentialId: null });
     expect(container.querySelector('[role="alert"]')).toBeNull();
   });
 
@@ -266,9 +271,9 @@ describe("the device-limit question", () => {
     await load();
     await toCodeStep();
     type("code", "123456");
-    act(() => useStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
+    act(() => pageStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
     expect(container.querySelector('[role="dialog"]')).not.toBeNull();
-    act(() => useStore.getState().cancelSignOutOtherSessions());
+    act(() => pageStore.getState().cancelSignOutOtherSessions());
     expect(container.querySelector('[role="dialog"]')).toBeNull();
     expect(input("code")!.value).toBe("123456");
   });

@@ -3,7 +3,7 @@ import { MalformedAnswerError } from "../../../shared/errors";
 import { COMPANY_NAME } from "../../../shared/bodies";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/feedback";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { SessionConflictModal } from "./SessionConflictModal";
 import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
@@ -25,6 +25,7 @@ function messageOf(error: unknown, fallback: string): string {
  * questions unfold in place; the device-limit question covers the card.
  */
 export function LoginScreen() {
+  const storeApi = useAppStoreApi();
   const [step, setStep] = useState<"email" | "code">("email");
   const [remembered, setRemembered] = useState<LastAccount | null>(() => readLastAccount());
   const [email, setEmail] = useState(() => remembered?.email ?? "");
@@ -51,11 +52,11 @@ export function LoginScreen() {
     [],
   );
 
-  const signupRequiredFor = useStore((s) => s.signupRequiredFor);
-  const callsignRequiredFor = useStore((s) => s.callsignRequiredFor);
-  const authError = useStore((s) => s.authError);
-  const google = useStore((s) => s.oauthProviders.google);
-  const googleSignInStatus = useStore((s) => s.googleSignInStatus);
+  const signupRequiredFor = useAppStore((s) => s.signupRequiredFor);
+  const callsignRequiredFor = useAppStore((s) => s.callsignRequiredFor);
+  const authError = useAppStore((s) => s.authError);
+  const google = useAppStore((s) => s.oauthProviders.google);
+  const googleSignInStatus = useAppStore((s) => s.googleSignInStatus);
 
   // The returning account's passkey prompt and the ambient offer in the e-mail field's autofill list.
   usePasskeyLogin({ remembered, emailFieldShown: step === "email" && remembered === null, handle });
@@ -67,11 +68,11 @@ export function LoginScreen() {
     setLocalError(null);
     setDevMailboxError(null);
     try {
-      await useStore.getState().requestCode(email);
+      await storeApi.getState().requestCode(email);
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
-        const read = await useStore.getState().readDevMailbox(email);
+        const read = await storeApi.getState().readDevMailbox(email);
         if (read.kind === "code") setDevCode(read.entry.code);
         else if (read.kind === "unreachable") setDevMailboxError(devMailboxUnreachable());
       }
@@ -93,7 +94,7 @@ export function LoginScreen() {
     setBusy(true);
     setLocalError(null);
     try {
-      await useStore.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
+      await storeApi.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
     } catch (error) {
       setLocalError(messageOf(error, VERIFY_FAILED));
     } finally {
@@ -104,7 +105,7 @@ export function LoginScreen() {
   const notYou = () => {
     forgetLastAccount();
     setRemembered(null);
-    useStore.setState({ discoverableCallsignCredentialId: null, authError: null });
+    storeApi.setState({ discoverableCallsignCredentialId: null, authError: null });
     setEmail("");
     setCode("");
     setHandle("");
@@ -132,7 +133,7 @@ export function LoginScreen() {
                 <button
                   type="button"
                   className="btn btn-block"
-                  onClick={() => void useStore.getState().loginWithGoogle()}
+                  onClick={() => void storeApi.getState().loginWithGoogle()}
                   disabled={googleSignInStatus === "waiting"}
                 >
                   {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}
@@ -143,7 +144,7 @@ export function LoginScreen() {
                     <button
                       type="button"
                       className="btn btn-small"
-                      onClick={() => useStore.setState({ googleSignInStatus: "idle" })}
+                      onClick={() => storeApi.setState({ googleSignInStatus: "idle" })}
                     >
                       Cancel
                     </button>

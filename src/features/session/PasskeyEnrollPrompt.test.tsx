@@ -3,13 +3,15 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as StoreModule from "../../app/store";
+import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
 import type { WebAuthnCredentialSummary } from "../../types";
 import type * as PromptModule from "./PasskeyEnrollPrompt";
 import { mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let Prompt: typeof PromptModule.PasskeyEnrollPrompt;
 let enroll: ReturnType<typeof vi.fn>;
 let loadPasskeys: ReturnType<typeof vi.fn>;
@@ -39,18 +41,25 @@ async function load(options: { platform?: boolean; bridge?: unknown } = {}): Pro
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
   if (options.bridge !== undefined) (window as unknown as { dialband?: unknown }).dialband = options.bridge;
-  useStore = (await import("../../app/store")).useStore;
+  pageStore = (await import("../../app/store")).pageStore;
+  Provided = (await import("../../core/store-context")).AppStoreProvider;
   Prompt = (await import("./PasskeyEnrollPrompt")).PasskeyEnrollPrompt;
   enroll = vi.fn(() => Promise.resolve(true));
   loadPasskeys = vi.fn(() => {
-    useStore.setState({ passkeys: [] });
+    pageStore.setState({ passkeys: [] });
     return Promise.resolve();
   });
-  useStore.setState({ user: ANA, passkeys: null, enrollPasskey: enroll, loadPasskeys } as never);
+  pageStore.setState({ user: ANA, passkeys: null, enrollPasskey: enroll, loadPasskeys } as never);
 }
 
 async function show(): Promise<void> {
-  act(() => root.render(<Prompt />));
+  act(() =>
+    root.render(
+      <Provided store={pageStore}>
+        <Prompt />
+      </Provided>,
+    ),
+  );
   await flush();
 }
 
@@ -87,8 +96,8 @@ describe("when the offer shows", () => {
     "stays hidden when %s",
     async (_label, storeState, options: { failRead?: boolean; platform?: boolean; bridge?: unknown }) => {
       await load(options);
-      if (options.failRead) useStore.setState({ loadPasskeys: vi.fn(() => Promise.reject(new Error("503"))) } as never);
-      useStore.setState(storeState);
+      if (options.failRead) pageStore.setState({ loadPasskeys: vi.fn(() => Promise.reject(new Error("503"))) } as never);
+      pageStore.setState(storeState);
       await show();
       expect(prompt()).toBeNull();
     },
@@ -96,10 +105,10 @@ describe("when the offer shows", () => {
 
   it("comes back when the last passkey is removed", async () => {
     await load();
-    useStore.setState({ passkeys: [PASSKEY] });
+    pageStore.setState({ passkeys: [PASSKEY] });
     await show();
     expect(prompt()).toBeNull();
-    act(() => useStore.setState({ passkeys: [] }));
+    act(() => pageStore.setState({ passkeys: [] }));
     expect(prompt()).not.toBeNull();
   });
 
@@ -108,8 +117,8 @@ describe("when the offer shows", () => {
     await show();
     act(() => buttonNamed("Not now")!.click());
     expect(prompt()).toBeNull();
-    act(() => useStore.setState({ user: null, passkeys: null }));
-    act(() => useStore.setState({ user: BO }));
+    act(() => pageStore.setState({ user: null, passkeys: null }));
+    act(() => pageStore.setState({ user: BO }));
     await flush();
     expect(prompt()).not.toBeNull();
   });

@@ -6,7 +6,7 @@
 import { useEffect, useState } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";
@@ -35,8 +35,9 @@ function passkeysOffHere(): boolean {
  * cannot serve a platform request, where it would be a dead end.
  */
 export function PasskeyEnrollPrompt() {
-  const userId = useStore((s) => s.user?.id ?? null);
-  const passkeys = useStore((s) => s.passkeys);
+  const storeApi = useAppStoreApi();
+  const userId = useAppStore((s) => s.user?.id ?? null);
+  const passkeys = useAppStore((s) => s.passkeys);
   const [platformReady, setPlatformReady] = useState(false);
   const [declinedFor, setDeclinedFor] = useState<string | null>(null);
   const [stage, setStage] = useState<Stage>("idle");
@@ -59,8 +60,8 @@ export function PasskeyEnrollPrompt() {
     void platformAuthenticatorAvailable().then((ready) => {
       if (alive) setPlatformReady(ready);
     });
-    if (useStore.getState().passkeys === null)
-      void useStore
+    if (storeApi.getState().passkeys === null)
+      void storeApi
         .getState()
         .loadPasskeys()
         .catch(() => undefined);
@@ -76,7 +77,7 @@ export function PasskeyEnrollPrompt() {
     setError(null);
     setStalled(false);
     try {
-      const added = await useStore.getState().enrollPasskey({ onStalled: () => setStalled(true) });
+      const added = await storeApi.getState().enrollPasskey({ onStalled: () => setStalled(true) });
       setStage(added ? "done" : "idle");
     } catch (failure) {
       setStage("error");

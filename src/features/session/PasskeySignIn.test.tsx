@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as ModuleUnderTest from "./PasskeySignIn";
 import type * as StoreModule from "../../app/store";
+import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
 import { mount, settle, unmount } from "../../ui/screen.testkit";
 
 const PAGE = "http://localhost:4421";
@@ -11,7 +12,8 @@ const PAGE = "http://localhost:4421";
 let container: HTMLDivElement;
 let root: Root;
 let mod: typeof ModuleUnderTest;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let device: SoftAuthenticator;
 let capabilities: string[];
 let actions: {
@@ -21,7 +23,13 @@ let actions: {
 };
 
 function render(node: ReactNode) {
-  act(() => root.render(<StrictMode>{node}</StrictMode>));
+  act(() =>
+    root.render(
+      <Provided store={pageStore}>
+        <StrictMode>{node}</StrictMode>
+      </Provided>,
+    ),
+  );
 }
 
 const flush = () => settle(10);
@@ -41,14 +49,15 @@ async function load(withWebAuthn = true): Promise<void> {
     Object.defineProperty(window.navigator, "credentials", { value: globals.navigator.credentials, configurable: true });
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
-  useStore = (await import("../../app/store")).useStore;
+  pageStore = (await import("../../app/store")).pageStore;
+  Provided = (await import("../../core/store-context")).AppStoreProvider;
   mod = await import("./PasskeySignIn");
   actions = {
     loginWithPasskey: vi.fn(() => Promise.resolve()),
     loginWithDiscoverablePasskey: vi.fn(() => Promise.resolve()),
     completeDiscoverablePasskey: vi.fn(() => Promise.resolve()),
   };
-  useStore.setState(actions as never);
+  pageStore.setState(actions as never);
 }
 
 function Offer(props: {
@@ -142,12 +151,12 @@ describe("the ambient offer", () => {
     await load();
     render(<Offer />);
     await until(() => conditionalRequests().length > 0);
-    act(() => useStore.setState({ passkeySignInStatus: "waiting" }));
+    act(() => pageStore.setState({ passkeySignInStatus: "waiting" }));
     expect((conditionalRequests()[0]!.options as CredentialRequestOptions).signal!.aborted).toBe(true);
-    act(() => useStore.setState({ passkeySignInStatus: "error" }));
+    act(() => pageStore.setState({ passkeySignInStatus: "error" }));
     await until(() => conditionalRequests().length > 1);
     expect(conditionalRequests()).toHaveLength(2);
-    act(() => useStore.setState({ sessionConflict: { via: "code", email: "a@b.c", code: "123456", sessions: [] } }));
+    act(() => pageStore.setState({ sessionConflict: { via: "code", email: "a@b.c", code: "123456", sessions: [] } }));
     expect((conditionalRequests()[1]!.options as CredentialRequestOptions).signal!.aborted).toBe(true);
   });
 
@@ -169,8 +178,8 @@ describe("the ambient offer", () => {
       undefined,
     );
 
-    act(() => useStore.setState({ discoverableCallsignCredentialId: device.heldIds()[0]!, passkeySignInStatus: "waiting" }));
-    act(() => useStore.setState({ passkeySignInStatus: "idle" }));
+    act(() => pageStore.setState({ discoverableCallsignCredentialId: device.heldIds()[0]!, passkeySignInStatus: "waiting" }));
+    act(() => pageStore.setState({ passkeySignInStatus: "idle" }));
     await until(() => actions.completeDiscoverablePasskey.mock.calls.length > 1);
     expect(actions.completeDiscoverablePasskey).toHaveBeenLastCalledWith("cer-9", expect.anything(), "TYPED");
   });
@@ -193,7 +202,7 @@ describe("the passkey button", () => {
 
   it("asks for a callsign beside the button when the e-mail route raised the question", async () => {
     await load();
-    act(() => useStore.setState({ passkeyCallsignRequiredFor: "ana@example.test" }));
+    act(() => pageStore.setState({ passkeyCallsignRequiredFor: "ana@example.test" }));
     controls("ana@example.test");
     expect(container.querySelector<HTMLInputElement>('input[name="handle"]')?.required).toBe(true);
     expect(button()?.textContent).toBe("Set callsign & use passkey");
@@ -209,7 +218,7 @@ describe("the passkey button", () => {
 
   it("retries the ambient passkey with the callsign when the ambient route raised the question", async () => {
     await load();
-    act(() => useStore.setState({ discoverableCallsignCredentialId: "cred-7" }));
+    act(() => pageStore.setState({ discoverableCallsignCredentialId: "cred-7" }));
     controls("", "");
     expect(button()?.disabled).toBe(true);
     controls("", "K7ANA");
@@ -219,7 +228,7 @@ describe("the passkey button", () => {
 
   it("waits while a ceremony runs", async () => {
     await load();
-    act(() => useStore.setState({ passkeySignInStatus: "waiting" }));
+    act(() => pageStore.setState({ passkeySignInStatus: "waiting" }));
     controls("ana@example.test");
     expect(button()?.textContent).toBe("Waiting for your passkey…");
     expect(button()?.disabled).toBe(true);

@@ -13,7 +13,7 @@ import {
 } from "./ambient-passkey";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
 import type { LastAccount } from "./last-account";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 
 let usableHere: boolean | null = null;
 
@@ -50,11 +50,12 @@ export interface PasskeyLoginInputs {
  * stops being wanted and when the screen goes.
  */
 export function usePasskeyLogin({ remembered, emailFieldShown, handle }: PasskeyLoginInputs): void {
+  const storeApi = useAppStoreApi();
   const usable = passkeysUsableHere();
   const [conditionalAvailable, setConditionalAvailable] = useState(false);
   const [serverSupports, setServerSupports] = useState(false);
-  const modalInFlight = useStore((s) => s.passkeySignInStatus === "waiting");
-  const questionPending = useStore((s) => s.sessionConflict !== null);
+  const modalInFlight = useAppStore((s) => s.passkeySignInStatus === "waiting");
+  const questionPending = useAppStore((s) => s.sessionConflict !== null);
 
   const handleRef = useRef(handle);
   handleRef.current = handle;
@@ -67,7 +68,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
     promptedRef.current = true;
     const account = rememberedAtMount.current;
     if (!usable || !account?.passkeyCredentialId) return;
-    void useStore.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
+    void storeApi.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
   }, [usable]);
 
   useEffect(() => {
@@ -77,7 +78,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
       if (alive) setConditionalAvailable(available);
     });
     // The store reads the roster only after sign-in, so the screen asks itself.
-    void useStore
+    void storeApi
       .getState()
       .readCapabilityRoster()
       .then((capabilities) => {
@@ -100,13 +101,13 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!wanted) return;
     void armAmbientPasskeyOffer({
-      fetchOptions: () => useStore.getState().discoverablePasskeyOptions(),
+      fetchOptions: () => storeApi.getState().discoverablePasskeyOptions(),
       getCredential: platformCredentialRequest,
       complete: (ceremonyId, response) => {
         // The typed callsign rides the assertion only while the ambient callsign question is open.
         const typed = handleRef.current.trim();
-        const answering = useStore.getState().discoverableCallsignCredentialId !== null && typed !== "";
-        return useStore.getState().completeDiscoverablePasskey(ceremonyId, response, answering ? typed : undefined);
+        const answering = storeApi.getState().discoverableCallsignCredentialId !== null && typed !== "";
+        return storeApi.getState().completeDiscoverablePasskey(ceremonyId, response, answering ? typed : undefined);
       },
     });
     return () => stopAmbientPasskeyOffer();
@@ -128,9 +129,10 @@ export interface PasskeySignInControlsProps {
  * be used.
  */
 export function PasskeySignInControls({ email, handle, onHandleChange }: PasskeySignInControlsProps) {
-  const passkeyCallsignRequiredFor = useStore((s) => s.passkeyCallsignRequiredFor);
-  const discoverableCredentialId = useStore((s) => s.discoverableCallsignCredentialId);
-  const waiting = useStore((s) => s.passkeySignInStatus === "waiting");
+  const storeApi = useAppStoreApi();
+  const passkeyCallsignRequiredFor = useAppStore((s) => s.passkeyCallsignRequiredFor);
+  const discoverableCredentialId = useAppStore((s) => s.discoverableCallsignCredentialId);
+  const waiting = useAppStore((s) => s.passkeySignInStatus === "waiting");
   if (!passkeysUsableHere()) return null;
 
   const callsignForEmail = passkeyCallsignRequiredFor === email;
@@ -140,7 +142,7 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
     waiting || (discoverableCredentialId !== null ? typed === "" : email.trim() === "" || (callsignForEmail && typed === ""));
 
   const press = () => {
-    const store = useStore.getState();
+    const store = storeApi.getState();
     if (discoverableCredentialId !== null) void store.loginWithDiscoverablePasskey(discoverableCredentialId, typed);
     else void store.loginWithPasskey(email, callsignForEmail ? typed : undefined);
   };

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
 import { describe } from "./session-words";
 
@@ -9,9 +9,9 @@ import { describe } from "./session-words";
  * when that session is on the air.
  */
 export function SessionConflictModal() {
-  const question = useStore((s) => s.sessionConflict);
-  const confirm = useStore((s) => s.confirmSignOutOtherSessions);
-  const cancel = useStore((s) => s.cancelSignOutOtherSessions);
+  const question = useAppStore((s) => s.sessionConflict);
+  const confirm = useAppStore((s) => s.confirmSignOutOtherSessions);
+  const cancel = useAppStore((s) => s.cancelSignOutOtherSessions);
   const [busy, setBusy] = useState(false);
   if (!question) return null;
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
 
 /**
@@ -8,10 +8,10 @@ import { Dialog } from "../../ui/Dialog";
  * it asks first whenever something is tuned or transmitting.
  */
 export function SignOutButton() {
-  const transmitting = useStore((s) => s.transmitting);
-  const activeDialbandIds = useStore((s) => s.activeDialbandIds);
-  const myDialbands = useStore((s) => s.myDialbands);
-  const logout = useStore((s) => s.logout);
+  const transmitting = useAppStore((s) => s.transmitting);
+  const activeDialbandIds = useAppStore((s) => s.activeDialbandIds);
+  const myDialbands = useAppStore((s) => s.myDialbands);
+  const logout = useAppStore((s) => s.logout);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
 

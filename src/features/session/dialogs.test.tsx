@@ -3,13 +3,15 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConflictingSession, MyDialband } from "../../types";
 import type * as StoreModule from "../../app/store";
+import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
 import type * as ConflictModule from "./SessionConflictModal";
 import type * as SignOutModule from "./SignOutButton";
 import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let conflict: typeof ConflictModule;
 let signOut: typeof SignOutModule;
 
@@ -30,7 +32,8 @@ const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => 
 
 beforeEach(async () => {
   vi.resetModules();
-  useStore = (await import("../../app/store")).useStore;
+  pageStore = (await import("../../app/store")).pageStore;
+  Provided = (await import("../../core/store-context")).AppStoreProvider;
   conflict = await import("./SessionConflictModal");
   signOut = await import("./SignOutButton");
   ({ container, root } = mount());
@@ -41,13 +44,25 @@ afterEach(() => {
 });
 
 describe("the device-limit dialog", () => {
-  const show = (question: NonNullable<ReturnType<typeof useStore.getState>["sessionConflict"]>) => {
-    act(() => useStore.setState({ sessionConflict: question }));
-    act(() => root.render(<conflict.SessionConflictModal />));
+  const show = (question: NonNullable<ReturnType<typeof pageStore.getState>["sessionConflict"]>) => {
+    act(() => pageStore.setState({ sessionConflict: question }));
+    act(() =>
+      root.render(
+        <Provided store={pageStore}>
+          <conflict.SessionConflictModal />
+        </Provided>,
+      ),
+    );
   };
 
   it("renders nothing without a question", () => {
-    act(() => root.render(<conflict.SessionConflictModal />));
+    act(() =>
+      root.render(
+        <Provided store={pageStore}>
+          <conflict.SessionConflictModal />
+        </Provided>,
+      ),
+    );
     expect(container.innerHTML).toBe("");
   });
 
@@ -99,10 +114,10 @@ describe("the device-limit dialog", () => {
   it("closes at once on yes and disables both buttons while it runs", async () => {
     let finish!: () => void;
     const confirm = vi.fn(() => {
-      useStore.setState({ sessionConflict: null });
+      pageStore.setState({ sessionConflict: null });
       return new Promise<void>((resolve) => (finish = resolve));
     });
-    useStore.setState({ confirmSignOutOtherSessions: confirm });
+    pageStore.setState({ confirmSignOutOtherSessions: confirm });
     show({ via: "code", email: "a@b.co", code: "123456", sessions: [session()] });
     act(() => buttonNamed("Sign the other one out")!.click());
     expect(confirm).toHaveBeenCalledTimes(1);
@@ -114,7 +129,7 @@ describe("the device-limit dialog", () => {
     show({ via: "code", email: "a@b.co", code: "123456", sessions: [] });
     act(() => (container.querySelector(".dialog-backdrop") as HTMLElement).click());
     expect(dialog()).not.toBeNull();
-    expect(useStore.getState().sessionConflict).not.toBeNull();
+    expect(pageStore.getState().sessionConflict).not.toBeNull();
   });
 });
 
@@ -129,8 +144,14 @@ describe("Sign Out", () => {
 
   beforeEach(() => {
     logout = vi.fn<() => Promise<void>>(() => Promise.resolve());
-    useStore.setState({ logout });
-    act(() => root.render(<signOut.SignOutButton />));
+    pageStore.setState({ logout });
+    act(() =>
+      root.render(
+        <Provided store={pageStore}>
+          <signOut.SignOutButton />
+        </Provided>,
+      ),
+    );
   });
 
   const press = () => act(() => buttonNamed("Sign Out")!.click());
@@ -164,7 +185,7 @@ describe("Sign Out", () => {
       "You are tuned to 2 dialbands. Signing out will drop that audio. They will be restored the next time you sign in.",
     ],
   ])("asks first when %s", async (_label, state, message) => {
-    act(() => useStore.setState(state));
+    act(() => pageStore.setState(state));
     press();
     expect(logout).not.toHaveBeenCalled();
     expect(dialog()?.querySelector("h2")?.textContent).toBe("Sign out?");
@@ -184,7 +205,7 @@ describe("Sign Out", () => {
   it("reads Signing out… and takes no second press while it runs", async () => {
     let finish!: () => void;
     logout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    act(() => useStore.setState({ activeDialbandIds: new Set(["d1"]) }));
+    act(() => pageStore.setState({ activeDialbandIds: new Set(["d1"]) }));
     press();
     const confirmButton = [...dialog()!.querySelectorAll("button")].find((b) => b.textContent === "Sign Out")!;
     act(() => confirmButton.click());

@@ -2,12 +2,14 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as StoreModule from "../../app/store";
+import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
 import type * as ModalModule from "./TakeOverStationModal";
 import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let useStore: typeof StoreModule.useStore;
+let pageStore: typeof StoreModule.pageStore;
+let Provided: typeof StoreProvider;
 let modal: typeof ModalModule;
 
 const buttonNamed = (label: string) => buttonIn(container, label);
@@ -16,7 +18,8 @@ const QUESTION = "This will take KXYZ off the air on your other device. Continue
 
 beforeEach(async () => {
   vi.resetModules();
-  useStore = (await import("../../app/store")).useStore;
+  pageStore = (await import("../../app/store")).pageStore;
+  Provided = (await import("../../core/store-context")).AppStoreProvider;
   modal = await import("./TakeOverStationModal");
   ({ container, root } = mount());
 });
@@ -26,25 +29,37 @@ afterEach(() => {
 });
 
 function show(): void {
-  act(() => useStore.setState({ takeOverPrompt: { dialbandId: "db1", message: QUESTION } }));
-  act(() => root.render(<modal.TakeOverStationModal />));
+  act(() => pageStore.setState({ takeOverPrompt: { dialbandId: "db1", message: QUESTION } }));
+  act(() =>
+    root.render(
+      <Provided store={pageStore}>
+        <modal.TakeOverStationModal />
+      </Provided>,
+    ),
+  );
 }
 
 describe("the take-over question", () => {
   it("draws nothing without a question", () => {
-    act(() => root.render(<modal.TakeOverStationModal />));
+    act(() =>
+      root.render(
+        <Provided store={pageStore}>
+          <modal.TakeOverStationModal />
+        </Provided>,
+      ),
+    );
     expect(container.innerHTML).toBe("");
   });
 
   it("asks the service's question verbatim with Cancel focused; Cancel clears it and tunes nothing", () => {
     const confirm = vi.fn(async () => undefined);
-    useStore.setState({ confirmTakeOver: confirm });
+    pageStore.setState({ confirmTakeOver: confirm });
     show();
     expect(dialog()?.querySelector("h2")?.textContent).toBe("On the air on another device");
     expect(dialog()?.querySelector('[role="alert"]')?.textContent).toBe(QUESTION);
     expect(document.activeElement).toBe(buttonNamed("Cancel"));
     act(() => buttonNamed("Cancel")!.click());
-    expect(useStore.getState().takeOverPrompt).toBeNull();
+    expect(pageStore.getState().takeOverPrompt).toBeNull();
     expect(container.innerHTML).toBe("");
     expect(confirm).not.toHaveBeenCalled();
   });
@@ -52,7 +67,7 @@ describe("the take-over question", () => {
   it("Continue marks the dialog busy until the confirmation settles", async () => {
     let finish!: () => void;
     const confirm = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    useStore.setState({ confirmTakeOver: confirm });
+    pageStore.setState({ confirmTakeOver: confirm });
     show();
     act(() => buttonNamed("Continue")!.click());
     expect(confirm).toHaveBeenCalledTimes(1);

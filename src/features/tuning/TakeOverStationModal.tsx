@@ -2,16 +2,17 @@
 // station off the air on its other device. Cancel has the focus, so a stray
 // Enter gives the safe answer; a click beside the dialog is no answer.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
 
 export function TakeOverStationModal() {
-  const prompt = useStore((s) => s.takeOverPrompt);
+  const prompt = useAppStore((s) => s.takeOverPrompt);
   if (prompt === null) return null;
   return <TakeOverDialog message={prompt.message} />;
 }
 
 function TakeOverDialog({ message }: { message: string }) {
+  const storeApi = useAppStoreApi();
   const [busy, setBusy] = useState(false);
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -21,7 +22,7 @@ function TakeOverDialog({ message }: { message: string }) {
     setBusy(true);
     // The prompt is cleared before the tune starts, so the dialog closes at once; a failure goes
     // on to the page's reporter of unhandled failures.
-    void useStore
+    void storeApi
       .getState()
       .confirmTakeOver()
       .finally(() => setBusy(false));
@@ -37,7 +38,7 @@ function TakeOverDialog({ message }: { message: string }) {
           type="button"
           className="btn btn-small"
           disabled={busy}
-          onClick={() => useStore.getState().cancelTakeOver()}
+          onClick={() => storeApi.getState().cancelTakeOver()}
         >
           Cancel
         </button>

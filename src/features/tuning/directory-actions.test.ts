@@ -10,7 +10,7 @@ import { override } from "../../core/test-page.testkit";
 
 let service: LocalService;
 const given = () => fixtureClient(service);
-let store: (typeof StoreModule)["useStore"];
+let store: (typeof StoreModule)["pageStore"];
 let app: AppStore;
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;

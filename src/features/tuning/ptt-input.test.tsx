@@ -2,7 +2,7 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GlobalPttBridge, GlobalPttRequest } from "../../../shell/bridge";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import type { PttBinding } from "./ptt-binding";
 import {
   backgroundRequest,
@@ -411,7 +411,7 @@ describe("the analyser poll", () => {
 
 describe("usePttInput", () => {
   let root: Root;
-  const initial = useStore.getState();
+  const initial = pageStore.getState();
   let setPtt: ReturnType<typeof vi.fn<(active: boolean) => void>>;
 
   function Probe() {
@@ -421,7 +421,7 @@ describe("usePttInput", () => {
 
   beforeEach(() => {
     setPtt = vi.fn<(active: boolean) => void>();
-    useStore.setState({
+    pageStore.setState({
       setPtt,
       pttBinding: null,
       pttHotkeyLabel: "`",
@@ -435,7 +435,7 @@ describe("usePttInput", () => {
   afterEach(() => {
     act(() => root.unmount());
     delete (window as { dialband?: unknown }).dialband;
-    useStore.setState({
+    pageStore.setState({
       setPtt: initial.setPtt,
       pttBinding: null,
       pttHotkeyLabel: "`",
@@ -446,9 +446,9 @@ describe("usePttInput", () => {
   });
 
   it("repairs a label that names no key once, and the hotkey then works", () => {
-    act(() => useStore.setState({ pttHotkeyLabel: "push here" }));
+    act(() => pageStore.setState({ pttHotkeyLabel: "push here" }));
     act(() => root.render(<Probe />));
-    expect(useStore.getState().pttHotkeyLabel).toBe("`");
+    expect(pageStore.getState().pttHotkeyLabel).toBe("`");
     act(() => {
       key("keydown", { key: "`" });
     });
@@ -457,7 +457,7 @@ describe("usePttInput", () => {
 
   it("installs the new binding exactly when the hotkey changes", () => {
     act(() => root.render(<Probe />));
-    act(() => useStore.setState({ pttBinding: F9, pttHotkeyLabel: "F9" }));
+    act(() => pageStore.setState({ pttBinding: F9, pttHotkeyLabel: "F9" }));
     key("keydown", { key: "`" });
     expect(setPtt).not.toHaveBeenCalledWith(true);
     key("keydown", { key: "F9", code: "F9" });
@@ -465,9 +465,9 @@ describe("usePttInput", () => {
   });
 
   it("keeps the status null in a browser", () => {
-    act(() => useStore.setState({ pttBackground: true }));
+    act(() => pageStore.setState({ pttBackground: true }));
     act(() => root.render(<Probe />));
-    expect(useStore.getState().pttBackgroundStatus).toBeNull();
+    expect(pageStore.getState().pttBackgroundStatus).toBeNull();
   });
 
   it("asks the shell again on every change of the switch and the talk mode", async () => {
@@ -475,12 +475,12 @@ describe("usePttInput", () => {
     (window as { dialband?: unknown }).dialband = { isDesktop: true, globalPtt: shell.group };
     act(() => root.render(<Probe />));
     expect(shell.requests.at(-1)).toEqual({ enabled: false, key: "`" });
-    act(() => useStore.setState({ pttBackground: true }));
+    act(() => pageStore.setState({ pttBackground: true }));
     expect(shell.requests.at(-1)).toEqual({ enabled: true, key: "`" });
-    act(() => useStore.setState({ talkMode: "openmic" }));
+    act(() => pageStore.setState({ talkMode: "openmic" }));
     expect(shell.requests.at(-1)).toEqual({ enabled: false, key: "`" });
-    act(() => useStore.setState({ talkMode: "ptt", pttBinding: CTRL_SHIFT_R, pttHotkeyLabel: "Ctrl+Shift+R" }));
+    act(() => pageStore.setState({ talkMode: "ptt", pttBinding: CTRL_SHIFT_R, pttHotkeyLabel: "Ctrl+Shift+R" }));
     await flush();
-    expect(useStore.getState().pttBackgroundStatus).toBe("needs-update");
+    expect(pageStore.getState().pttBackgroundStatus).toBe("needs-update");
   });
 });

@@ -13,7 +13,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 let service: LocalService;
 const given = () => fixtureClient(service);
-let store: (typeof StoreModule)["useStore"];
+let store: (typeof StoreModule)["pageStore"];
 let app: { handleRealtimeEvent(event: ServerToClientEvent): void };
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;

@@ -9,7 +9,7 @@ import type { AppStore } from "../../core/create-store";
 import type { AudioEnginePort } from "../../core/ports";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { MemoryStorage } from "../../core/test-page.testkit";
-import type { useStore as UseStore } from "../../app/store";
+import type { pageStore as UseStore } from "../../app/store";
 
 let service: LocalService;
 const given = () => fixtureClient(service);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { request } from "../../core/client";
 import { BOARD } from "../../../shared/endpoints/board";
-import { useStore } from "../../app/store";
+import { useAppStoreApi, type AppStoreApi } from "../../core/store-context";
 import type { MemberChannelState } from "./live-roster";
 import { MemberTuningSource, type MemberTuningReads } from "./member-tuning-source";
 
@@ -15,17 +15,16 @@ export interface MemberTuning {
 
 const NOTHING: MemberChannelState = { tuned: false, listening: false, talking: false };
 
-const serviceReads: MemberTuningReads = {
+/** The service's reads, with the forced mutes they find seeded into `store`. */
+const serviceReads = (store: AppStoreApi): MemberTuningReads => ({
   readRoster: (dialbandId) => request(BOARD.roster, { params: { dialbandId } }),
   readSaved: (dialbandId) => request(BOARD.memberTuningStates, { params: { dialbandId } }),
-  seedForceMuted: (dialbandId, rows) => useStore.getState().seedForceMuted(dialbandId, rows),
-};
+  seedForceMuted: (dialbandId, rows) => store.getState().seedForceMuted(dialbandId, rows),
+});
 
-export function useMemberTuning(
-  dialbandId: string | null,
-  enabled: boolean,
-  reads: MemberTuningReads = serviceReads,
-): MemberTuning {
+export function useMemberTuning(dialbandId: string | null, enabled: boolean, givenReads?: MemberTuningReads): MemberTuning {
+  const storeApi = useAppStoreApi();
+  const reads = useMemo(() => givenReads ?? serviceReads(storeApi), [givenReads, storeApi]);
   const [source, setSource] = useState<MemberTuningSource | null>(null);
   const [revision, setRevision] = useState(0);
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The push-to-talk input of the page's root, installed at its mount whether
 // or not anybody is signed in, and kept until the page goes away.
 import { useEffect, useMemo } from "react";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { effectiveBinding } from "./ptt-binding";
 import {
   backgroundPttOffered,
@@ -19,13 +19,13 @@ import {
  * step keyed on it is installed again exactly when the hotkey changes.
  */
 export function usePttInput(): void {
-  const pttBinding = useStore((s) => s.pttBinding);
-  const pttHotkeyLabel = useStore((s) => s.pttHotkeyLabel);
-  const pttBackground = useStore((s) => s.pttBackground);
-  const talkMode = useStore((s) => s.talkMode);
-  const setPtt = useStore((s) => s.setPtt);
-  const setPttBackgroundStatus = useStore((s) => s.setPttBackgroundStatus);
-  const setPttHotkeyLabel = useStore((s) => s.setPttHotkeyLabel);
+  const pttBinding = useAppStore((s) => s.pttBinding);
+  const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
+  const pttBackground = useAppStore((s) => s.pttBackground);
+  const talkMode = useAppStore((s) => s.talkMode);
+  const setPtt = useAppStore((s) => s.setPtt);
+  const setPttBackgroundStatus = useAppStore((s) => s.setPttBackgroundStatus);
+  const setPttHotkeyLabel = useAppStore((s) => s.setPttHotkeyLabel);
   const offered = backgroundPttOffered();
 
   const binding = useMemo(() => effectiveBinding(pttBinding, pttHotkeyLabel), [pttBinding, pttHotkeyLabel]);

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { avatarImageUrl } from "../../core/client";
 import type { UserSummary } from "../../../shared/records/accounts";
-import { useStore } from "../../app/store";
+import { useAppStore } from "../../core/store-context";
 import { WIDGET_COLORS } from "./theme";
 
 /** Anything shaped like a person's public identity. */
@@ -35,7 +35,7 @@ export function initialOf(label: string): string {
  * like no picture at all.
  */
 export function AvatarImage({ person, size = 24, title, className }: AvatarImageProps) {
-  const catalog = useStore((s) => s.avatarCatalog);
+  const catalog = useAppStore((s) => s.avatarCatalog);
   const label = personLabel(person);
   const tooltip = title ?? label;
   const asset = person.avatar && catalog ? catalog.find((entry) => entry.id === person.avatar) : undefined;

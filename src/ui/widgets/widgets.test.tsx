@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../app/store";
+import { pageStore } from "../../app/store";
 import { AvatarImage, type AvatarPerson } from "./AvatarImage";
 import { CountCircle } from "./CountCircle";
 import { KindBadge } from "./KindBadge";
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState({ avatarCatalog: null }));
+  act(() => pageStore.setState({ avatarCatalog: null }));
 });
 
 const person: AvatarPerson = { handle: "kestrel", stationId: "CV-7Q2M", avatarColor: "#3366ff", avatar: null };
@@ -35,7 +35,7 @@ describe("AvatarImage", () => {
     ["an empty catalog", { ...person, avatar: "owl" }, []],
     ["no catalog yet", { ...person, avatar: "owl" }, null],
   ])("draws the same disc for %s", (_label, who, catalog) => {
-    act(() => useStore.setState({ avatarCatalog: catalog }));
+    act(() => pageStore.setState({ avatarCatalog: catalog }));
     const disc = render(<AvatarImage person={who} />).querySelector("span")!;
     expect(container.querySelector("img")).toBeNull();
     expect(disc.textContent).toBe("K");
@@ -57,7 +57,7 @@ describe("AvatarImage", () => {
     [128, "lg"],
     [96, "sm"],
   ])("a face of %i px asks for the %s picture", (size, variant) => {
-    act(() => useStore.setState({ avatarCatalog: [asset("owl", 7)] }));
+    act(() => pageStore.setState({ avatarCatalog: [asset("owl", 7)] }));
     const img = render(
       <AvatarImage person={{ ...person, avatar: "owl" }} size={size} title="You" className="face" />,
     ).querySelector("img")!;

@@ -5,18 +5,21 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "../../../src/App";
-import { appStore, useStore } from "../../../src/app/store";
+import { AppStoreProvider } from "../../../src/core/store-context";
+import { appStore, pageStore } from "../../../src/app/store";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { FaultReportsContext } from "../../../src/ui/fault-reports-context";
 import "../../../src/ui/styles/index.css";
 
-installClientErrorReporting((sentence) => useStore.setState({ lastActionError: { message: sentence, at: Date.now() } }));
-(window as { adminStore?: typeof useStore }).adminStore = useStore;
+installClientErrorReporting((sentence) => pageStore.setState({ lastActionError: { message: sentence, at: Date.now() } }));
+(window as { adminStore?: typeof pageStore }).adminStore = pageStore;
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <FaultReportsContext.Provider value={appStore().ports.faultReports}>
-      <App />
-    </FaultReportsContext.Provider>
+    <AppStoreProvider store={pageStore}>
+      <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+        <App />
+      </FaultReportsContext.Provider>
+    </AppStoreProvider>
   </StrictMode>,
 );

@@ -31,7 +31,7 @@ ports.audioEngine = () => {
 };
 
 const app = createPageStore(ports);
-const state = () => app.useStore.getState();
+const state = () => app.store.getState();
 
 const audioWiring = {
   requestCode: (email: string) => state().requestCode(email),

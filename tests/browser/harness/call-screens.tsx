@@ -5,14 +5,15 @@
 // contact's Call button does.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { useStore } from "../../../src/app/store";
+import { AppStoreProvider } from "../../../src/core/store-context";
+import { pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { CallOverlay, RecentsList } from "../../../src/features/calls/screens";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();
-const state = () => useStore.getState();
+const state = () => pageStore.getState();
 
 function Harness() {
   const [recents, setRecents] = useState(false);
@@ -51,6 +52,10 @@ declare global {
 }
 
 void loadAudioEngine().then(() => {
-  createRoot(document.getElementById("root")!).render(<Harness />);
+  createRoot(document.getElementById("root")!).render(
+    <AppStoreProvider store={pageStore}>
+      <Harness />
+    </AppStoreProvider>,
+  );
   Object.assign(window, { callScreens });
 });

@@ -7,7 +7,7 @@ import { loadAudioEngine } from "../../../src/features/audio";
 import { currentRingAudio } from "../../../src/features/calls";
 
 const app = createPageStore();
-const state = () => app.useStore.getState();
+const state = () => app.store.getState();
 
 interface TappedMixer {
   getChannelAnalyser(channelId: string): AnalyserNode | null;

@@ -8,26 +8,27 @@ import { CommandTab } from "../../../src/features/tuning/panels";
 import { CornerNotices } from "../../../src/features/notices/CornerNotices";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { useStore } from "../../../src/app/store";
+import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
+import { pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();
-installClientErrorReporting((message) => useStore.setState({ lastActionError: { message, at: Date.now() } }));
+installClientErrorReporting((message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
 
 const params = new URLSearchParams(location.search);
 const dialbandId = params.get("dialband") ?? "";
 const tune = params.get("tune") !== "0";
 
 function Harness() {
-  const signedIn = useStore((s) => s.user !== null);
-  const ready = useStore((s) => s.membersByDialband[dialbandId] !== undefined);
+  const signedIn = useAppStore((s) => s.user !== null);
+  const ready = useAppStore((s) => s.membersByDialband[dialbandId] !== undefined);
   useEffect(() => {
     if (!signedIn) return;
-    const s = useStore.getState();
+    const s = pageStore.getState();
     void s
       .loadMyDialbands()
       .then(() =>
-        tune ? useStore.getState().activateDialband(dialbandId) : useStore.getState().refreshDialbandData(dialbandId),
+        tune ? pageStore.getState().activateDialband(dialbandId) : pageStore.getState().refreshDialbandData(dialbandId),
       );
   }, [signedIn]);
   return (
@@ -38,9 +39,11 @@ function Harness() {
   );
 }
 
-useStore.getState().init();
+pageStore.getState().init();
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Harness />
+    <AppStoreProvider store={pageStore}>
+      <Harness />
+    </AppStoreProvider>
   </StrictMode>,
 );

@@ -5,7 +5,8 @@
 // also runs the logo pipeline on pictures made in the page.
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { useStore } from "../../../src/app/store";
+import { AppStoreProvider } from "../../../src/core/store-context";
+import { pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
@@ -16,7 +17,7 @@ import { processLogoFile } from "../../../src/features/tuning/station-logo";
 import type { ChannelDto } from "../../../src/types";
 import "../../../src/ui/styles/index.css";
 
-const state = () => useStore.getState();
+const state = () => pageStore.getState();
 
 let showStation: (dialbandId: string) => void = () => undefined;
 let showProbe: (traces: WaveformTrace[]) => void = () => undefined;
@@ -112,19 +113,19 @@ const consoleKit = {
       id: "g-ops",
       viewer: { member: true, directMember: true, mayTalk: true, forceMuted: false, ...group },
     });
-    useStore.setState({
+    pageStore.setState({
       channels: [own, ops],
       transmitSet: new Set(["p-self", "g-ops"]),
       activeDialbandIds: new Set(["d-seed"]),
     });
   },
   /** What the mixer reports about its gate, as the store would hear it. */
-  setTransmitting: (on: boolean) => useStore.setState({ transmitting: on }),
+  setTransmitting: (on: boolean) => pageStore.setState({ transmitting: on }),
   setHardMuted: (on: boolean) => state().setHardMuted(on),
   showStation: async (dialbandId: string) => {
     await state().loadServiceCapabilities();
     // As if tuned: the detail is read only for a tuned dialband.
-    useStore.setState((s) => ({ activeDialbandIds: new Set([...s.activeDialbandIds, dialbandId]) }));
+    pageStore.setState((s) => ({ activeDialbandIds: new Set([...s.activeDialbandIds, dialbandId]) }));
     await state().refreshDialbandDetail(dialbandId);
     showStation(dialbandId);
   },
@@ -160,5 +161,9 @@ const consoleKit = {
 
 void loadAudioEngine().then(() => {
   Object.assign(window, { consoleKit });
-  createRoot(document.getElementById("root")!).render(<Page />);
+  createRoot(document.getElementById("root")!).render(
+    <AppStoreProvider store={pageStore}>
+      <Page />
+    </AppStoreProvider>,
+  );
 });

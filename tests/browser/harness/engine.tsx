@@ -69,10 +69,10 @@ function newManager(): AudioManager {
     bandwidthMeter: bandwidth,
     connectionOptions: { createDevice: watchedDevice },
   });
-  made.onConnectionStateChange = (_id, state) => harness.states.push(state);
-  made.mixer.onTransmittingChange = (on) => harness.transmitting.push(on);
-  made.onStreamDisplaced = (_id, reason, installationId) => harness.displaced.push({ reason, installationId });
-  made.onPermissionDenied = (channelId, reason) => harness.denied.push({ channelId, reason });
+  made.on("connectionstatechange", (_id, state) => harness.states.push(state));
+  made.on("transmittingchange", (on) => harness.transmitting.push(on));
+  made.on("streamdisplaced", (_id, reason, installationId) => harness.displaced.push({ reason, installationId }));
+  made.on("permissiondenied", (channelId, reason) => harness.denied.push({ channelId, reason }));
   manager = made;
   return made;
 }

@@ -74,12 +74,12 @@ function makeManager(options: StartOptions): AudioManager {
     controlPlaneUrl: serviceUrl,
     createMixer: (mixerOptions) => (state.mixer = new AudioMixer(mixerOptions)),
   });
-  manager.onConnectionStateChange = (dialbandId, connectionState) => {
+  manager.on("connectionstatechange", (dialbandId, connectionState) => {
     state.states.push(connectionState);
     if (connectionState === "connected") state.connectedAt.set(dialbandId, performance.now());
-  };
-  manager.onSoundNotice = (notice) => state.notices.push(notice);
-  manager.mixer.onTransmittingChange = (on) => state.transmitting.push(on);
+  });
+  manager.on("soundnotice", (notice) => state.notices.push(notice));
+  manager.on("transmittingchange", (on) => state.transmitting.push(on));
   manager.setSelfUserId(options.userId);
   return manager;
 }

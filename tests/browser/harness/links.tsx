@@ -8,11 +8,12 @@ import { CornerNotices } from "../../../src/features/notices/CornerNotices";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { openUserLink } from "../../../src/platform/links";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { useStore } from "../../../src/app/store";
+import { AppStoreProvider } from "../../../src/core/store-context";
+import { pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();
-installClientErrorReporting((message) => useStore.setState({ lastActionError: { message, at: Date.now() } }));
+installClientErrorReporting((message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
 
 const links = (new URLSearchParams(location.search).get("links") ?? "").split("|").filter(Boolean);
 
@@ -43,7 +44,9 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <Links />
+      <AppStoreProvider store={pageStore}>
+        <Links />
+      </AppStoreProvider>
     </StrictMode>,
   );
 }

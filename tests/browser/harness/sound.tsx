@@ -50,9 +50,10 @@ function create(options: { scripted?: boolean; stalledWorklet?: boolean; readyTi
     Object.assign(platform, { rnnoiseModuleUrl: () => Promise.resolve(url) });
   }
   if (options.readyTimeoutMs) Object.assign(platform, { rnnoiseReadyTimeoutMs: options.readyTimeoutMs });
-  const mixer = new AudioMixer({ controlPlaneUrl, onNotice: (n) => state.notices.push(n), platform });
-  mixer.onMicTrackChanged = (key, track) => state.tracks.push({ key, id: track?.id ?? null });
-  mixer.onTransmittingChange = (on) => state.transmitting.push(on);
+  const mixer = new AudioMixer({ controlPlaneUrl, platform });
+  mixer.on("notice", (n) => state.notices.push(n));
+  mixer.on("mictrackchange", (key, track) => state.tracks.push({ key, id: track?.id ?? null }));
+  mixer.on("transmittingchange", (on) => state.transmitting.push(on));
   state.mixer = mixer;
   return mixer;
 }

@@ -9,12 +9,12 @@ import { subscribeTunedRoster } from "../../../src/features/tuning/tuned-roster-
 import type { TunedRosterChange } from "../../../src/features/tuning/live-roster";
 
 const app = createPageStore();
-const state = () => app.useStore.getState();
+const state = () => app.store.getState();
 const rosterChanges: { dialbandId: string; change: TunedRosterChange }[] = [];
 const watched = new Set<string>();
 
 /** Watches the roster feed of every dialband as soon as it is tuned. */
-app.useStore.subscribe((s) => {
+app.store.subscribe((s) => {
   for (const dialbandId of s.activeDialbandIds) {
     if (watched.has(dialbandId)) continue;
     watched.add(dialbandId);
@@ -58,5 +58,5 @@ const tuning = {
   rosterChanges: () => rosterChanges,
 };
 
-app.useStore.getState().init();
+app.store.getState().init();
 void loadAudioEngine().then(() => Object.assign(window, { tuning }));

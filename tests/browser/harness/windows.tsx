@@ -6,7 +6,8 @@ import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { FloatingWindow } from "../../../src/features/console/window/FloatingWindow";
 import { markShellKind } from "../../../src/platform/shell-kind";
-import { useStore } from "../../../src/app/store";
+import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
+import { pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);
@@ -20,7 +21,7 @@ const startOpen = params.get("closed") !== "1";
 
 function Harness() {
   const [open, setOpen] = useState<Record<string, boolean>>(() => Object.fromEntries(ids.map((id) => [id, startOpen])));
-  const bringWindowForward = useStore((s) => s.bringWindowForward);
+  const bringWindowForward = useAppStore((s) => s.bringWindowForward);
   return (
     <>
       <div style={{ position: "fixed", left: 0, bottom: 0, display: "flex", gap: 6, padding: 6, zIndex: 100 }}>
@@ -59,6 +60,8 @@ function Harness() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <Harness />
+    <AppStoreProvider store={pageStore}>
+      <Harness />
+    </AppStoreProvider>
   </StrictMode>,
 );

@@ -29,7 +29,7 @@ let manager: AudioManager;
 let joins: string[];
 
 beforeEach(async () => {
-  for (const level of ["log", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   server = await startMediaLaneServer();
   mixer = new RecordingMixer();
   joins = [];
@@ -185,7 +185,7 @@ describe("transmit configuration", () => {
       return { type: "permissionDenied", action: "produce", channelId: (m as { channelId: string }).channelId, reason: "No." };
     });
     const denied: string[] = [];
-    manager.onPermissionDenied = (channelId) => denied.push(channelId);
+    manager.on("permissiondenied", (channelId) => denied.push(channelId));
     await activeDialband();
     await manager.setTransmitSet(new Set(["p-self"]));
     await until(() => denied.length === 1, "refused");

@@ -4,18 +4,16 @@
 // call's own mute) turned into each connection's own transmit set and device
 // map. It also decides when capture chains close, lends its connections to
 // the answering machine, and polls link statistics.
-import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import { bandwidthMeter, qualityMeter, type PublishedMeter } from "../meters";
-import type { AudioEngine } from "./audio-engine-port";
+import type { AudioEngine, AudioEngineEvents, AudioEngineReport, EngineMixer } from "./audio-engine-port";
 import { CONTROL_PLANE_URL } from "../../../core/client";
 import { AudioMixer, type AudioMixerOptions } from "../sound/audio-mixer";
 import { MachineAnswering, type MachineAnswer } from "../sound/machine-answering";
-import type { MixerPort } from "../sound/mixer-port";
-import type { SoundNotice } from "../sound/sound-settings";
 import { DEFAULT_DEVICE_KEY, chainKeyFor } from "../sound/chain-keys";
-import type { ConnectionState, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
-import { DialbandConnection, type ConnectionReport, type DialbandConnectionOptions } from "./dialband-connection";
+import type { EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
+import { DialbandConnection, type DialbandConnectionOptions } from "./dialband-connection";
+import { engineLog } from "./engine-log";
 import { byteDelta } from "./link-statistics";
 import {
   QualityRecorder,
@@ -25,6 +23,7 @@ import {
   type QosSnapshot,
 } from "./link-quality";
 import { installQosDebug } from "./qos-debug";
+import { TypedEmitter } from "./typed-emitter";
 
 export type { ConnectionState, JoinInfo } from "./connection-types";
 
@@ -36,17 +35,12 @@ export interface AudioManagerOptions {
   /** The control plane's base address, for the sound library's clips; the page's own by default. */
   controlPlaneUrl?: string;
   /** The one audio graph; the real `AudioMixer` by default. */
-  createMixer?: (options: AudioMixerOptions) => MixerPort;
+  createMixer?: (options: AudioMixerOptions) => EngineMixer;
   /** What every connection is made with besides its identity: device, socket, fault reporter, clock. */
   connectionOptions?: Partial<Omit<DialbandConnectionOptions, "dialbandId" | "getJoinInfo" | "mixer" | "mode" | "mayBroadcast">>;
   qualityMeter?: PublishedMeter<QosSnapshot>;
   bandwidthMeter?: PublishedMeter<BandwidthSnapshot>;
   now?: () => number;
-}
-
-export interface AudioEngineReport {
-  mixer: unknown;
-  connections: ConnectionReport[];
 }
 
 function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
@@ -55,15 +49,8 @@ function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
-export class AudioManager implements AudioEngine {
-  readonly mixer: MixerPort;
-
-  onConnectionStateChange: ((dialbandId: string, state: ConnectionState) => void) | null = null;
-  onConnectionNotice: ((dialbandId: string, notice: string | null) => void) | null = null;
-  onPermissionDenied: ((channelId: string, reason: string) => void) | null = null;
-  onStreamDisplaced: ((dialbandId: string, reason: StreamDisplacedReason, installationId: string) => void) | null = null;
-  /** Capture and device trouble the mixer tells once per occurrence, for the person. */
-  onSoundNotice: ((notice: SoundNotice) => void) | null = null;
+export class AudioManager extends TypedEmitter<AudioEngineEvents> implements AudioEngine {
+  readonly mixer: EngineMixer;
 
   private readonly connections = new Map<string, DialbandConnection>();
   private globalTransmitSet: ReadonlySet<string> = new Set();
@@ -87,12 +74,12 @@ export class AudioManager implements AudioEngine {
   private bandwidthTimer: ReturnType<typeof setInterval> | null;
 
   constructor(options: AudioManagerOptions = {}) {
+    super();
     const createMixer = options.createMixer ?? ((mixerOptions) => new AudioMixer(mixerOptions));
-    this.mixer = createMixer({
-      controlPlaneUrl: options.controlPlaneUrl ?? CONTROL_PLANE_URL,
-      // Looked up at each notice, so the bridge can set it after construction.
-      onNotice: (notice) => this.onSoundNotice?.(notice),
-    });
+    this.mixer = createMixer({ controlPlaneUrl: options.controlPlaneUrl ?? CONTROL_PLANE_URL });
+    this.mixer.on("notice", (notice) => this.emit("soundnotice", notice));
+    this.mixer.on("transmittingchange", (transmitting) => this.emit("transmittingchange", transmitting));
+    this.mixer.on("micaccesschange", (granted) => this.emit("micaccesschange", granted));
     this.machine = new MachineAnswering({
       mixer: this.mixer,
       connectionFor: (dialbandId) => this.connections.get(dialbandId) ?? null,
@@ -103,14 +90,14 @@ export class AudioManager implements AudioEngine {
     this.quality = options.qualityMeter ?? qualityMeter;
     this.bandwidth = options.bandwidthMeter ?? bandwidthMeter;
     this.now = options.now ?? Date.now;
-    this.mixer.onMicTrackChanged = (chainKey, track) => {
-      for (const connection of this.connections.values()) connection.onMicTrackChanged(chainKey, track);
-    };
+    this.mixer.on("mictrackchange", (chainKey, track) => {
+      for (const connection of this.connections.values()) connection.micTrackChanged(chainKey, track);
+    });
     // Program producers run without DTX: a silenced but unpaused one would go
     // on sending full-rate silence, so the hard mute pauses them at the node.
-    this.mixer.onBroadcastMuteChanged = (muted) => {
+    this.mixer.on("hardmutechange", (muted) => {
       for (const connection of this.connections.values()) connection.setBroadcastMuted(muted);
-    };
+    });
     this.lastBandwidthPollAt = this.now();
     this.bandwidthTimer = setInterval(() => void this.pollBandwidth(), BANDWIDTH_POLL_INTERVAL_MS);
   }
@@ -136,10 +123,12 @@ export class AudioManager implements AudioEngine {
       mode,
       mayBroadcast,
     });
-    connection.onConnectionStateChange = (state) => this.onConnectionStateChange?.(dialbandId, state);
-    connection.onConnectionNotice = (notice) => this.onConnectionNotice?.(dialbandId, notice);
-    connection.onPermissionDenied = (channelId, reason) => this.handlePermissionDenied(channelId, reason);
-    connection.onStreamDisplaced = (reason, installationId) => this.onStreamDisplaced?.(dialbandId, reason, installationId);
+    connection.on("statechange", (state) => this.emit("connectionstatechange", dialbandId, state));
+    connection.on("notice", (notice) => this.emit("connectionnotice", dialbandId, notice));
+    connection.on("permissiondenied", (channelId, reason) => this.handlePermissionDenied(channelId, reason));
+    connection.on("streamdisplaced", (reason, installationId) =>
+      this.emit("streamdisplaced", dialbandId, reason, installationId),
+    );
     // The roster goes first: a connection accepts only channels whose kind it knows.
     connection.setChannels(channels);
     // Before the listen set, so the very first subscription knows which
@@ -191,7 +180,7 @@ export class AudioManager implements AudioEngine {
     if (!connection) return;
     connection.setMode(mode, mayBroadcast);
     this.applyTransmitConfig().catch((error: unknown) =>
-      console.warn("[TX]", dialbandId, "re-application after a mode change failed", error),
+      engineLog.warn("[TX]", dialbandId, "re-application after a mode change failed", error),
     );
   }
 
@@ -340,9 +329,9 @@ export class AudioManager implements AudioEngine {
       const next = new Set(this.globalTransmitSet);
       next.delete(channelId);
       this.globalTransmitSet = next;
-      this.applyTransmitConfig().catch((error: unknown) => console.warn("[TX] re-application after a refusal failed", error));
+      this.applyTransmitConfig().catch((error: unknown) => engineLog.warn("[TX] re-application after a refusal failed", error));
     }
-    this.onPermissionDenied?.(channelId, reason);
+    this.emit("permissiondenied", channelId, reason);
   }
 
   // ---- Reports and teardown ----
@@ -397,7 +386,7 @@ export class AudioManager implements AudioEngine {
       this.bandwidth.publish(nextBandwidthSnapshot(this.bandwidth.getSnapshot(), sent, received, elapsed, at));
       this.quality.publish(this.qualityRecorder.record(this.quality.getSnapshot(), qos, this.mixer.getRenderHealth(), at));
     } catch (error) {
-      console.warn("[QoS] statistics poll failed", error);
+      engineLog.warn("[QoS] statistics poll failed", error);
     } finally {
       this.bandwidthPollInFlight = false;
     }

@@ -1,16 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT, createMeter } from "../meters";
 import { AudioManager } from "./audio-manager";
 import type { AudioEngine } from "./audio-engine-port";
 import {
-  createAudioEngineBridge,
+  bindEngineToStore,
   type AudioStorePort,
   type AudioStoreState,
   type AudioStoreWrites,
   type DisplacementDecision,
 } from "./audio-store-bridge";
-import type { SoundNotice, SoundNoticeListener } from "../sound/sound-settings";
+import type { SoundNotice } from "../sound/sound-settings";
 import { RecordingMixer } from "./engine.testkit";
+import { TypedEmitter } from "./typed-emitter";
 
 type State = AudioStoreState & Partial<AudioStoreWrites>;
 
@@ -88,17 +89,17 @@ function recordingEngine(calls: string[]): AudioEngine {
       return Promise.resolve();
     };
   (mixer as unknown as Record<string, unknown>).applySettings = record("mixer.applySettings");
-  return {
+  return Object.assign(new TypedEmitter(), {
     mixer,
     setMachineScreenVolume: record("setMachineScreenVolume"),
     setForceMutedChannels: record("setForceMutedChannels"),
     setSelfUserId: record("setSelfUserId"),
     setChannelInputDevices: record("setChannelInputDevices"),
     destroy: record("destroy"),
-  } as unknown as AudioEngine;
+  }) as unknown as AudioEngine;
 }
 
-describe("creating the engine", () => {
+describe("binding a new engine", () => {
   let calls: string[];
   let h: Harness;
   beforeEach(() => {
@@ -106,18 +107,9 @@ describe("creating the engine", () => {
     h = harness();
   });
 
-  it("hands over the saved settings in order, once; later calls reuse the engine", () => {
-    let made = 0;
-    const bridge = createAudioEngineBridge({
-      store: h.store,
-      createEngine: () => {
-        made++;
-        return recordingEngine(calls);
-      },
-    });
-    const engine = bridge.getOrCreateAudioManager();
-    expect(bridge.getOrCreateAudioManager()).toBe(engine);
-    expect(made).toBe(1);
+  it("hands over the saved settings in order, once", () => {
+    const engine = recordingEngine(calls);
+    expect(bindEngineToStore({ store: h.store, engine })).toBe(engine);
     expect(calls).toEqual([
       "setMachineScreenVolume [0.8]",
       'setForceMutedChannels [["g-a"]]',
@@ -126,100 +118,34 @@ describe("creating the engine", () => {
       'setChannelInputDevices [{"g-a":"mic-x"}]',
     ]);
   });
-
-  it("after sign-out the next need builds a fresh engine with the new account's user id", () => {
-    const bridge = createAudioEngineBridge({ store: h.store, createEngine: () => recordingEngine(calls) });
-    const first = bridge.getOrCreateAudioManager();
-    bridge.destroyAudioManager();
-    expect(bridge.currentAudioManager()).toBeNull();
-    h.signIn("u-2");
-    calls.length = 0;
-    const second = bridge.getOrCreateAudioManager();
-    expect(second).not.toBe(first);
-    expect(calls).toContain('setSelfUserId ["u-2"]');
-  });
-
-  it("the accessors answer none and 0 without an engine and never make one; the level stays within 0..1", () => {
-    let made = 0;
-    const bridge = createAudioEngineBridge({
-      store: h.store,
-      createEngine: () => {
-        made++;
-        return recordingEngine(calls);
-      },
-    });
-    expect([
-      bridge.getMicAnalyser(),
-      bridge.getCallAnalyser(),
-      bridge.getChannelAnalyser("g-a"),
-      bridge.readCallInputLevel(),
-    ]).toEqual([null, null, null, 0]);
-    expect(made).toBe(0);
-    const engine = bridge.getOrCreateAudioManager();
-    vi.spyOn(engine.mixer, "getCallInputLevel").mockReturnValue(3.2);
-    expect(bridge.readCallInputLevel()).toBe(1);
-  });
-
-  it.each([
-    ["no device enumeration", null, { inputs: [], outputs: [] }],
-    [
-      "enumeration, in order, unfiltered",
-      {
-        enumerateDevices: async () =>
-          [
-            { kind: "audiooutput", deviceId: "o1" },
-            { kind: "videoinput", deviceId: "v1" },
-            { kind: "audioinput", deviceId: "i1" },
-            { kind: "audioinput", deviceId: "i2" },
-          ] as MediaDeviceInfo[],
-      },
-      {
-        inputs: [
-          { kind: "audioinput", deviceId: "i1" },
-          { kind: "audioinput", deviceId: "i2" },
-        ],
-        outputs: [{ kind: "audiooutput", deviceId: "o1" }],
-      },
-    ],
-  ])("listAudioDevices with %s", async (_label, mediaDevices, lists) => {
-    const bridge = createAudioEngineBridge({ store: h.store, createEngine: () => recordingEngine(calls), mediaDevices });
-    expect(await bridge.listAudioDevices()).toEqual(lists);
-  });
 });
 
 describe("the engine's events in the store", () => {
   let h: Harness;
   let engine: AudioManager;
-  let mixerNotice: SoundNoticeListener | null = null;
+  let mixer: RecordingMixer;
   beforeEach(() => {
     h = harness();
-    const bridge = createAudioEngineBridge({
-      store: h.store,
-      now: () => 1234,
-      createEngine: () =>
-        new AudioManager({
-          createMixer: (options) => {
-            mixerNotice = options.onNotice ?? null;
-            return new RecordingMixer();
-          },
-          qualityMeter: createMeter(EMPTY_QOS_SNAPSHOT),
-          bandwidthMeter: createMeter(EMPTY_BANDWIDTH_SNAPSHOT),
-        }),
+    mixer = new RecordingMixer();
+    engine = new AudioManager({
+      createMixer: () => mixer,
+      qualityMeter: createMeter(EMPTY_QOS_SNAPSHOT),
+      bandwidthMeter: createMeter(EMPTY_BANDWIDTH_SNAPSHOT),
     });
-    engine = bridge.getOrCreateAudioManager() as AudioManager;
+    bindEngineToStore({ store: h.store, engine, now: () => 1234 });
     return () => engine.destroy();
   });
 
   it("writes connection states and notices under the dialband id", () => {
-    engine.onConnectionStateChange?.("d1", "static");
-    engine.onConnectionNotice?.("d1", "Rate limited by the server. Backing off. x");
-    engine.onConnectionStateChange?.("d2", "connected");
+    engine.emit("connectionstatechange", "d1", "static");
+    engine.emit("connectionnotice", "d1", "Rate limited by the server. Backing off. x");
+    engine.emit("connectionstatechange", "d2", "connected");
     expect(h.state().connectionStates).toEqual({ d1: "static", d2: "connected" });
     expect(h.state().connectionNotices).toEqual({ d1: "Rate limited by the server. Backing off. x" });
   });
 
   it("a permission refusal removes only that channel from the transmit set, with the time, then schedules the declarations", () => {
-    engine.onPermissionDenied?.("g-a", "Not on this channel.");
+    engine.emit("permissiondenied", "g-a", "Not on this channel.");
     expect(h.state().transmitSet).toEqual(new Set(["p-self"]));
     expect(h.state().lastPermissionDenied).toEqual({ channelId: "g-a", reason: "Not on this channel.", at: 1234 });
     expect(h.effects).toEqual(["scheduleTunedDeclarations"]);
@@ -251,14 +177,14 @@ describe("the engine's events in the store", () => {
       "The chosen speakers were disconnected. Playing through the system default output until they return.",
     ],
   ])("the mixer's notice %j reaches the person as a sentence", (notice, message) => {
-    mixerNotice?.(notice);
+    mixer.emit("notice", notice);
     expect(h.state().lastActionError).toEqual({ message, at: 1234 });
   });
 
   it("transmitting writes the flag and counts as activity; microphone access writes its negation", () => {
-    engine.mixer.onTransmittingChange?.(true);
-    engine.mixer.onTransmittingChange?.(false);
-    engine.mixer.onMicAccessChanged?.(false);
+    mixer.emit("transmittingchange", true);
+    mixer.emit("transmittingchange", false);
+    mixer.emit("micaccesschange", false);
     expect(h.state()).toMatchObject({ transmitting: false, micAccessDenied: true });
     expect(h.effects).toEqual(["noteUserActivity"]);
   });
@@ -284,7 +210,7 @@ describe("the engine's events in the store", () => {
     ],
   ] as const)("a displacement decided for %s", async (_label, decision, dialbandId, effects, notice) => {
     h.decide(decision);
-    engine.onStreamDisplaced?.(dialbandId, "takeover", "inst-2");
+    engine.emit("streamdisplaced", dialbandId, "takeover", "inst-2");
     await Promise.resolve();
     expect(h.effects).toEqual([`decide ${dialbandId} inst-2 own=inst-of-token-1`, ...effects]);
     expect(h.state().lastActionError ?? null).toEqual(notice === null ? null : { message: notice, at: 1234 });

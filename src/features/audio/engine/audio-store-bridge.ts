@@ -1,13 +1,13 @@
-// The store's side of the seam to the audio engine: the one reference to the
-// engine, the one function that creates it on first need and hands it the
-// saved settings in order, the engine's events written into the store, and
-// the accessors screens poll. The engine never sees the store: it reaches it
-// only through `AudioStorePort`, whose fields are named as the store names them.
+// The store's side of the seam to the audio engine: a new engine's events
+// written into the store and the saved settings handed to it in order. The
+// engine never sees the store: it reaches it only through `AudioStorePort`,
+// whose fields are named as the store names them.
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { AudioEngine } from "./audio-engine-port";
 import type { ConnectionState, EngineChannel } from "./connection-types";
 import type { NoiseSuppressionMode, TalkMode } from "../sound/chain-keys";
 import type { SoundNotice } from "../sound/sound-settings";
+import { engineLog } from "./engine-log";
 
 /** What the bridge reads of the store. */
 export interface AudioStoreState {
@@ -70,49 +70,10 @@ export interface AudioStorePort {
   transmitMovedNotice(label: string | null, reason: StreamDisplacedReason): string;
 }
 
-/** Where the one engine is kept: a module slot by default, or the store's runtime slot. */
-export interface EngineSlot {
-  get(): AudioEngine | null;
-  set(engine: AudioEngine | null): void;
-}
-
-export interface AudioDeviceLists {
-  inputs: MediaDeviceInfo[];
-  outputs: MediaDeviceInfo[];
-}
-
-export interface AudioEngineBridge {
-  /** The engine, creating and wiring it on first call. */
-  getOrCreateAudioManager(): AudioEngine;
-  /** The engine when one exists; never creates one. */
-  currentAudioManager(): AudioEngine | null;
-  /** Destroys the engine and empties the reference (sign-out). */
-  destroyAudioManager(): void;
-  getMicAnalyser(): AnalyserNode | null;
-  getCallAnalyser(): AnalyserNode | null;
-  getChannelAnalyser(channelId: string): AnalyserNode | null;
-  /** 0 to 1; 0 without an engine. */
-  readCallInputLevel(): number;
-  listAudioDevices(): Promise<AudioDeviceLists>;
-}
-
-export interface AudioEngineBridgeOptions {
+export interface AudioEngineBinding {
   store: AudioStorePort;
-  createEngine: () => AudioEngine;
-  slot?: EngineSlot;
-  /** The page's device enumeration; absent on insecure origins other than the local host. */
-  mediaDevices?: Pick<MediaDevices, "enumerateDevices"> | null;
+  engine: AudioEngine;
   now?: () => number;
-}
-
-function moduleSlot(): EngineSlot {
-  let engine: AudioEngine | null = null;
-  return {
-    get: () => engine,
-    set: (next) => {
-      engine = next;
-    },
-  };
 }
 
 /** What the person reads of the mixer's capture and device trouble. */
@@ -141,19 +102,14 @@ export function soundNoticeText(notice: SoundNotice): string {
 function quietly(label: string, step: () => unknown): void {
   try {
     const result = step();
-    if (result instanceof Promise) result.catch((error: unknown) => console.warn(`[audio] ${label} failed`, error));
+    if (result instanceof Promise) result.catch((error: unknown) => engineLog.warn(`[audio] ${label} failed`, error));
   } catch (error) {
-    console.warn(`[audio] ${label} failed`, error);
+    engineLog.warn(`[audio] ${label} failed`, error);
   }
 }
 
-export function createAudioEngineBridge(options: AudioEngineBridgeOptions): AudioEngineBridge {
-  const { store, createEngine } = options;
-  const slot = options.slot ?? moduleSlot();
-  const now = options.now ?? Date.now;
-  const devices = options.mediaDevices === undefined ? (globalThis.navigator?.mediaDevices ?? null) : options.mediaDevices;
-
-  const streamDisplaced = (dialbandId: string, reason: StreamDisplacedReason, installationId: string) => {
+function streamDisplaced(store: AudioStorePort, now: () => number) {
+  return (dialbandId: string, reason: StreamDisplacedReason, installationId: string) => {
     const state = store.getState();
     const decision = store.displacementAction(dialbandId, installationId, {
       ownInstallationId: store.installationIdFromAccessToken(state.accessToken),
@@ -172,77 +128,55 @@ export function createAudioEngineBridge(options: AudioEngineBridgeOptions): Audi
     quietly("deactivating a displaced dialband", () => store.deactivateDialband(dialbandId, false));
     store.setState({ lastActionError: { message: store.transmitMovedNotice(label, reason), at: now() } });
   };
+}
 
-  const wire = (engine: AudioEngine) => {
-    engine.onConnectionStateChange = (dialbandId, state) =>
-      store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId]: state } }));
-    engine.onConnectionNotice = (dialbandId, notice) =>
-      store.setState((s) => ({ connectionNotices: { ...s.connectionNotices, [dialbandId]: notice } }));
-    engine.onPermissionDenied = (channelId, reason) => {
-      store.setState((s) => {
-        const transmitSet = new Set(s.transmitSet);
-        transmitSet.delete(channelId);
-        return { lastPermissionDenied: { channelId, reason, at: now() }, transmitSet };
-      });
-      store.scheduleTunedDeclarations();
-    };
-    engine.onStreamDisplaced = streamDisplaced;
-    engine.mixer.onTransmittingChange = (transmitting) => {
-      store.setState({ transmitting });
-      // A person on the air counts as active, so a long broadcast is not marked Away.
-      if (transmitting) store.noteUserActivity();
-    };
-    engine.mixer.onMicAccessChanged = (granted) => store.setState({ micAccessDenied: !granted });
-    engine.onSoundNotice = (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } });
-  };
+/**
+ * Binds a new engine to the store: its events are written into the store,
+ * then the saved settings are handed over in the order the engine expects.
+ * Answers the engine.
+ */
+export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngineBinding): AudioEngine {
+  engine.on("connectionstatechange", (dialbandId, state) =>
+    store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId]: state } })),
+  );
+  engine.on("connectionnotice", (dialbandId, notice) =>
+    store.setState((s) => ({ connectionNotices: { ...s.connectionNotices, [dialbandId]: notice } })),
+  );
+  engine.on("permissiondenied", (channelId, reason) => {
+    store.setState((s) => {
+      const transmitSet = new Set(s.transmitSet);
+      transmitSet.delete(channelId);
+      return { lastPermissionDenied: { channelId, reason, at: now() }, transmitSet };
+    });
+    store.scheduleTunedDeclarations();
+  });
+  engine.on("streamdisplaced", streamDisplaced(store, now));
+  engine.on("transmittingchange", (transmitting) => {
+    store.setState({ transmitting });
+    // A person on the air counts as active, so a long broadcast is not marked Away.
+    if (transmitting) store.noteUserActivity();
+  });
+  engine.on("micaccesschange", (granted) => store.setState({ micAccessDenied: !granted }));
+  engine.on("soundnotice", (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } }));
 
-  const getOrCreateAudioManager = (): AudioEngine => {
-    const existing = slot.get();
-    if (existing) return existing;
-    const engine = createEngine();
-    const state = store.getState();
-    // Before anything can answer a call, so the saved level applies to the first message.
-    engine.setMachineScreenVolume(state.voicemailPlaybackVolume);
-    wire(engine);
-    slot.set(engine);
-    const forceMuted = new Set(state.channels.filter((c) => c.viewer?.forceMuted).map((c) => c.id));
-    quietly("handing over the admin mutes", () => engine.setForceMutedChannels(forceMuted));
-    engine.setSelfUserId(state.user?.id ?? null);
-    // Before any capture chain opens: the gates, the noise-suppression mode
-    // (which decides how the microphone is asked for), the output and the monitors.
-    quietly("handing over the sound settings", () =>
-      engine.mixer.applySettings({
-        talkMode: state.talkMode,
-        vadThresholdDb: state.vadThresholdDb,
-        hardMuted: state.hardMuted,
-        noiseSuppressionMode: state.noiseSuppressionMode,
-        outputDeviceId: state.outputDeviceId,
-        monitorChainKeys: state.monitorChainKeys,
-      }),
-    );
-    quietly("handing over the input devices", () => engine.setChannelInputDevices(state.channelInputDeviceIds));
-    return engine;
-  };
-
-  return {
-    getOrCreateAudioManager,
-    currentAudioManager: () => slot.get(),
-    destroyAudioManager: () => {
-      const engine = slot.get();
-      slot.set(null);
-      if (engine) quietly("destroying the engine", () => engine.destroy());
-    },
-    getMicAnalyser: () => slot.get()?.mixer.micAnalyser ?? null,
-    getCallAnalyser: () => slot.get()?.mixer.callAnalyser ?? null,
-    getChannelAnalyser: (channelId) => slot.get()?.mixer.getChannelAnalyser(channelId) ?? null,
-    readCallInputLevel: () => {
-      const level = slot.get()?.mixer.getCallInputLevel() ?? 0;
-      return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
-    },
-    listAudioDevices: async () => {
-      if (!devices || typeof devices.enumerateDevices !== "function") return { inputs: [], outputs: [] };
-      const all = await devices.enumerateDevices();
-      return { inputs: all.filter((d) => d.kind === "audioinput"), outputs: all.filter((d) => d.kind === "audiooutput") };
-    },
-  };
+  const state = store.getState();
+  // Before anything can answer a call, so the saved level applies to the first message.
+  engine.setMachineScreenVolume(state.voicemailPlaybackVolume);
+  const forceMuted = new Set(state.channels.filter((c) => c.viewer?.forceMuted).map((c) => c.id));
+  quietly("handing over the admin mutes", () => engine.setForceMutedChannels(forceMuted));
+  engine.setSelfUserId(state.user?.id ?? null);
+  // Before any capture chain opens: the gates, the noise-suppression mode
+  // (which decides how the microphone is asked for), the output and the monitors.
+  quietly("handing over the sound settings", () =>
+    engine.mixer.applySettings({
+      talkMode: state.talkMode,
+      vadThresholdDb: state.vadThresholdDb,
+      hardMuted: state.hardMuted,
+      noiseSuppressionMode: state.noiseSuppressionMode,
+      outputDeviceId: state.outputDeviceId,
+      monitorChainKeys: state.monitorChainKeys,
+    }),
+  );
+  quietly("handing over the input devices", () => engine.setChannelInputDevices(state.channelInputDeviceIds));
+  return engine;
 }

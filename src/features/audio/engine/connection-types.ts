@@ -2,11 +2,21 @@
 // media join its owner hands it, the channel record it reads, and the receive
 // playout target per producer profile.
 import type { ProducerProfile } from "../../../../shared/media-signalling";
+import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { ChannelKind, RTCIceServerLike } from "../../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 
 /** A dialband media connection's state. */
 export type ConnectionState = "disconnected" | "connecting" | "connected" | "reconnecting" | "static";
+
+/** What one dialband connection tells its owner. */
+export interface DialbandConnectionEvents {
+  statechange: [state: ConnectionState];
+  notice: [notice: string | null];
+  /** A refused transmit; the empty text when the refusal names no channel. */
+  permissiondenied: [channelId: string, reason: string];
+  streamdisplaced: [reason: StreamDisplacedReason, installationId: string];
+}
 
 /** A dialband's mode on the wire, or "direct" for a call (never on the wire). */
 export type EngineMode = "push_to_talk" | "broadcast" | "direct";

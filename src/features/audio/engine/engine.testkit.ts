@@ -15,7 +15,8 @@ import {
   type MediaServerToClient,
 } from "../../../../shared/media-signalling";
 import type { MachineLineState } from "../sound/machine-line";
-import type { ConsumerSpec, MixerPort, RenderHealth } from "../sound/mixer-port";
+import type { ConsumerSpec, EngineMixer, MixerEvents, RenderHealth } from "./audio-engine-port";
+import { TypedEmitter } from "./typed-emitter";
 import type { SoundSettings } from "../sound/sound-settings";
 import type { JoinInfo } from "./connection-types";
 import type { SignalingSocket, SignalingSocketFactory } from "./media-signaling-client";
@@ -182,7 +183,7 @@ export function framesOf(frames: readonly MediaClientToServer[], ...types: Media
 export type MixerCall = [string, ...unknown[]];
 
 /** A mixer that records what the engine asks of it and captures fake tracks. */
-export class RecordingMixer implements MixerPort {
+export class RecordingMixer extends TypedEmitter<MixerEvents> implements EngineMixer {
   readonly calls: MixerCall[] = [];
   readonly chains = new Map<string, MediaStreamTrack>();
   readonly held = new Set<string>();
@@ -190,10 +191,6 @@ export class RecordingMixer implements MixerPort {
   readonly failing = new Set<string>();
   readonly consumers = new Map<string, { channelId: string; audible: boolean; userId: string }>();
   hardMuted = false;
-  onMicTrackChanged: MixerPort["onMicTrackChanged"] = null;
-  onBroadcastMuteChanged: MixerPort["onBroadcastMuteChanged"] = null;
-  onTransmittingChange: MixerPort["onTransmittingChange"] = null;
-  onMicAccessChanged: MixerPort["onMicAccessChanged"] = null;
   readonly micAnalyser = null;
   readonly callAnalyser = null;
   readonly hasMicAccess = true;
@@ -215,7 +212,7 @@ export class RecordingMixer implements MixerPort {
     if (!track) {
       track = fakeTrack(`track-${this.nextTrack++}`);
       this.chains.set(chainKey, track);
-      this.onMicTrackChanged?.(chainKey, track);
+      this.emit("mictrackchange", chainKey, track);
     }
     return track;
   }
@@ -232,7 +229,7 @@ export class RecordingMixer implements MixerPort {
       this.chains.delete(key);
       track.stop();
       this.calls.push(["closeChain", key]);
-      this.onMicTrackChanged?.(key, null);
+      this.emit("mictrackchange", key, null);
     }
   }
   isHardMuted() {
@@ -286,7 +283,7 @@ export class RecordingMixer implements MixerPort {
     this.calls.push(["setHardMuted", muted]);
     const changed = muted !== this.hardMuted;
     this.hardMuted = muted;
-    if (changed) this.onBroadcastMuteChanged?.(muted);
+    if (changed) this.emit("hardmutechange", muted);
   }
   setCallMuted(muted: boolean) {
     this.calls.push(["setCallMuted", muted]);

@@ -2,7 +2,8 @@
 // from the previous snapshot to the next, the classification by threshold
 // table, and the "[QoS]" lines.
 import { BANDWIDTH_WINDOW_SAMPLES, type BandwidthSnapshot, type ConnectionQos, type QosLevel, type QosSnapshot } from "../meters";
-import type { RenderHealth } from "../sound/mixer-port";
+import type { RenderHealth } from "./audio-engine-port";
+import { engineLog } from "./engine-log";
 
 export type { ConnectionQos, QosLevel, QosSnapshot, BandwidthSnapshot };
 
@@ -72,13 +73,13 @@ export class QualityRecorder {
     const { level, reason } = classify(connections, render);
     const next: QosSnapshot = { at: now, level, reason, connections, render };
     if (level !== previous.level) {
-      if (level === "good") console.log("[QoS] link recovered — good");
+      if (level === "good") engineLog.info("[QoS] link recovered — good");
       else console.warn(`[QoS] link ${level}: ${reason}`, connections, render);
     }
     this.recordsSinceSummary++;
     if (this.recordsSinceSummary >= SUMMARY_EVERY_TICKS && connections.length > 0) {
       this.recordsSinceSummary = 0;
-      console.log("[QoS] summary:", ...connections.map(summaryEntry), renderSummary(render));
+      engineLog.info("[QoS] summary:", ...connections.map(summaryEntry), renderSummary(render));
     }
     return next;
   }

@@ -145,7 +145,7 @@ describe("classification", () => {
 
 describe("the quality record", () => {
   beforeEach(() => {
-    for (const level of ["log", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -158,17 +158,17 @@ describe("the quality record", () => {
     expect(console.warn).toHaveBeenCalledWith("[QoS] link degraded: packet loss 2.0% (dA)", [conn({ lossPct: 2 })], clean);
     for (let i = 0; i < SUMMARY_EVERY_TICKS - 1; i++) snapshot = recorder.record(snapshot, [conn({ lossPct: 2 })], clean, 2 + i);
     expect(console.warn).toHaveBeenCalledTimes(1);
-    const summaries = () => vi.mocked(console.log).mock.calls.filter((call) => call[0] === "[QoS] summary:");
+    const summaries = () => vi.mocked(console.info).mock.calls.filter((call) => call[0] === "[QoS] summary:");
     expect(summaries()).toHaveLength(1);
     snapshot = recorder.record(snapshot, [], clean, 99);
-    expect(console.log).toHaveBeenCalledWith("[QoS] link recovered — good");
+    expect(console.info).toHaveBeenCalledWith("[QoS] link recovered — good");
     expect(snapshot).toMatchObject({ at: 99, level: "good", reason: null });
   });
 
   it("an idle page never logs a summary", () => {
     const recorder = new QualityRecorder();
     for (let i = 0; i < 100; i++) recorder.record(EMPTY_QOS_SNAPSHOT, [], { supported: false, underrunRatio: 0 }, i);
-    expect(console.log).not.toHaveBeenCalled();
+    expect(console.info).not.toHaveBeenCalled();
   });
 });
 

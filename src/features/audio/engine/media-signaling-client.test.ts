@@ -83,7 +83,7 @@ describe("MediaSignalingClient over a real socket", () => {
     const second = client
       .request({ type: "getRouterRtpCapabilities" }, "routerRtpCapabilities")
       .catch((e: Error) => order.push(`2:${e.message}`));
-    client.onClose((code) => {
+    client.on("close", (code) => {
       order.push(`close:${code}`);
       // Queued behind whatever was already settled when the listener ran.
       queueMicrotask(() => order.push("after listener"));
@@ -105,8 +105,8 @@ describe("MediaSignalingClient matching", () => {
   it("fails a produce at once with the refusal's reason, and pushes the refusal once to each listener", async () => {
     const { socket, client } = handClient();
     const pushes: string[] = [];
-    client.onPush((push) => pushes.push(`a:${push.type}`));
-    client.onPush((push) => pushes.push(`b:${push.type}`));
+    client.on("push", (push) => pushes.push(`a:${push.type}`));
+    client.on("push", (push) => pushes.push(`b:${push.type}`));
     const produce = client.request(PRODUCE, "produced");
     socket.frame({ type: "permissionDenied", action: "produce", channelId: "c1", reason: "You may not transmit here." });
     await expect(produce).rejects.toThrow(/^You may not transmit here\.$/);
@@ -150,7 +150,7 @@ describe("MediaSignalingClient matching", () => {
   ])("drops a frame with %s", async (_label, frame) => {
     const { socket, client } = handClient();
     const pushes: unknown[] = [];
-    client.onPush((push) => pushes.push(push));
+    client.on("push", (push) => pushes.push(push));
     const produce = client.request(PRODUCE, "produced");
     socket.frame(frame);
     socket.frame({ type: "produced", producerId: "p2", channelId: "c1" });
@@ -161,7 +161,7 @@ describe("MediaSignalingClient matching", () => {
   it("stops calling a removed push listener", () => {
     const { socket, client } = handClient();
     const seen: string[] = [];
-    const remove = client.onPush((push) => seen.push(push.type));
+    const remove = client.on("push", (push) => seen.push(push.type));
     socket.frame({ type: "error", message: "first" });
     remove();
     socket.frame({ type: "error", message: "second" });

@@ -11,6 +11,7 @@ import {
   type MediaServerToClientOf,
   type MediaServerToClientType,
 } from "../../../../shared/media-signalling";
+import { TypedEmitter } from "./typed-emitter";
 
 /** How long a request waits for its answer. */
 export const SIGNALING_REQUEST_TIMEOUT_MS = 15_000;
@@ -57,7 +58,13 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-export class MediaSignalingClient {
+export interface MediaSignalingEvents {
+  push: [push: MediaPush];
+  /** The socket closed with this code; every waiting request has failed. */
+  close: [code: number];
+}
+
+export class MediaSignalingClient extends TypedEmitter<MediaSignalingEvents> {
   /** Completes when the socket is open; fails with "Failed to connect to media node." when it errs first. */
   readonly ready: Promise<void>;
   private readonly ws: SignalingSocket;
@@ -65,12 +72,11 @@ export class MediaSignalingClient {
   private readonly pending = new Map<string, Waiter[]>();
   /** The same waiters by the message type that refuses them, where one does. */
   private readonly refusals = new Map<string, Waiter[]>();
-  private readonly pushListeners = new Set<(push: MediaPush) => void>();
-  private readonly closeListeners = new Set<(code: number) => void>();
   private closedCode: number | null = null;
 
   /** Opens the socket at once. The address carries the access token: it is never logged. */
   constructor(address: string, socketFactory: SignalingSocketFactory = browserSocket) {
+    super();
     let settleOpen: { resolve(): void; reject(error: Error): void } | null = null;
     this.ready = new Promise<void>((resolve, reject) => {
       settleOpen = { resolve, reject };
@@ -159,22 +165,6 @@ export class MediaSignalingClient {
     });
   }
 
-  /** Adds a push listener; answers the operation that removes it. */
-  onPush(listener: (push: MediaPush) => void): () => void {
-    this.pushListeners.add(listener);
-    return () => {
-      this.pushListeners.delete(listener);
-    };
-  }
-
-  /** Adds a close listener; answers the operation that removes it. */
-  onClose(listener: (code: number) => void): () => void {
-    this.closeListeners.add(listener);
-    return () => {
-      this.closeListeners.delete(listener);
-    };
-  }
-
   /** Starts closing the socket; the close handling runs when the socket reports it. */
   close(): void {
     try {
@@ -206,13 +196,7 @@ export class MediaSignalingClient {
     }
     if (MEDIA_PUSH_TYPES.has(message.type)) {
       const push = message as MediaPush;
-      for (const listener of [...this.pushListeners]) {
-        try {
-          listener(push);
-        } catch (error) {
-          console.warn("[RX] a signalling push listener failed", error);
-        }
-      }
+      this.emit("push", push);
       if (push.type === "permissionDenied") {
         const refused = REFUSED_ANSWER_BY_ACTION.get(push.action);
         const waiter = refused === undefined ? undefined : this.pending.get(refused)?.[0];
@@ -238,13 +222,7 @@ export class MediaSignalingClient {
     for (const waiter of waiters) waiter.reject(error());
     this.pending.clear();
     this.refusals.clear();
-    for (const listener of [...this.closeListeners]) {
-      try {
-        listener(code);
-      } catch (error) {
-        console.warn("[RX] a signalling close listener failed", error);
-      }
-    }
+    this.emit("close", code);
   }
 }
 

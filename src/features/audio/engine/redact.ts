@@ -8,3 +8,8 @@ const TOKEN_IN_QUERY = /([?&](?:token|access_token)=)[^&#\s"']*/gi;
 export function redactSecrets(text: string): string {
   return text.replace(TOKEN_IN_QUERY, "$1[redacted]");
 }
+
+/** An error's text for a log line, credentials removed. */
+export function errorText(error: unknown): string {
+  return redactSecrets(error instanceof Error ? error.message : String(error));
+}

@@ -17,7 +17,7 @@ import {
   type ProducedTrackState,
   machineScreenLevels,
 } from "./machine-line";
-import type { MixerPort } from "./mixer-port";
+import type { EngineMixer } from "../engine/audio-engine-port";
 
 /** What the machine needs of one dialband connection. */
 export interface MachineConnection {
@@ -30,7 +30,7 @@ export interface MachineConnection {
 /** What the machine needs of the audio manager. */
 export interface MachineHost {
   readonly mixer: Pick<
-    MixerPort,
+    EngineMixer,
     "machineLineState" | "startRecordingTap" | "stopRecordingTap" | "setDialbandScreenLevel" | "beepIntoMachine"
   >;
   connectionFor(dialbandId: string): MachineConnection | null;

@@ -1,6 +1,6 @@
 // The people picker behind Add and the composer's "Add someone": present contacts not yet on the call.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { CallLamp } from "./CallLamp";
 import { noMatchLine } from "./call-words";
 import { addableContacts, contactLabel } from "../../contacts";
@@ -14,7 +14,7 @@ export interface AddSomeonePickerProps {
 }
 
 export function AddSomeonePicker({ leaveOut, onPick, onCancel }: AddSomeonePickerProps) {
-  const contacts = useStore((s) => s.contacts);
+  const contacts = useAppStore((s) => s.contacts);
   const [query, setQuery] = useState("");
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);

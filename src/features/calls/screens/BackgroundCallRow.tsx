@@ -1,5 +1,5 @@
 // A call the person is in that is not in the foreground: swap to it, merge it in, or hang it up.
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { ActiveCall } from "../../../core/view-types";
 import type { Contact } from "../../../types";
 import { CallLamp } from "./CallLamp";
@@ -14,9 +14,9 @@ export interface BackgroundCallRowProps {
 }
 
 export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId, mergeable }: BackgroundCallRowProps) {
-  const setCallHeld = useStore((s) => s.setCallHeld);
-  const mergeCalls = useStore((s) => s.mergeCalls);
-  const endCall = useStore((s) => s.endCall);
+  const setCallHeld = useAppStore((s) => s.setCallHeld);
+  const mergeCalls = useAppStore((s) => s.mergeCalls);
+  const endCall = useAppStore((s) => s.endCall);
   const label = callLabel(othersOnCall(call, selfUserId), contacts);
   return (
     <div className="background-call-row" data-call-id={call.callId}>

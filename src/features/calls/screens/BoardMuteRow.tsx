@@ -1,11 +1,11 @@
 // The board's HARD MUTE as the call window shows it: a call raises it, and the person may lift it.
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { boardMuteText } from "./call-words";
 
 export function BoardMuteRow() {
-  const hardMuted = useStore((s) => s.hardMuted);
-  const fromCall = useStore((s) => s.boardMuteFromCall);
-  const setHardMuted = useStore((s) => s.setHardMuted);
+  const hardMuted = useAppStore((s) => s.hardMuted);
+  const fromCall = useAppStore((s) => s.boardMuteFromCall);
+  const setHardMuted = useAppStore((s) => s.setHardMuted);
   const { text, warning } = boardMuteText(hardMuted, fromCall);
   return (
     <div className="board-mute-row">

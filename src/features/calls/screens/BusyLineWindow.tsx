@@ -1,14 +1,14 @@
 // A refused call still held to the ear: the whole busy line window, or a row inside the call window.
 import { useEffect, useRef } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { FloatingWindow } from "../../console";
 import { CallLamp } from "./CallLamp";
 import { CALL_WINDOW, defaultCallRect } from "./call-words";
 
 export function BusyLineRow() {
-  const busyLine = useStore((s) => s.busyLine);
-  const hangUpBusyLine = useStore((s) => s.hangUpBusyLine);
+  const busyLine = useAppStore((s) => s.busyLine);
+  const hangUpBusyLine = useAppStore((s) => s.hangUpBusyLine);
   const hangUp = useRef<HTMLButtonElement>(null);
   const shown = busyLine !== null;
   useEffect(() => {
@@ -34,7 +34,7 @@ export function BusyLineRow() {
 }
 
 export function BusyLineWindow() {
-  const hangUpBusyLine = useStore((s) => s.hangUpBusyLine);
+  const hangUpBusyLine = useAppStore((s) => s.hangUpBusyLine);
   return (
     <FloatingWindow
       id={WINDOW_IDS.call}

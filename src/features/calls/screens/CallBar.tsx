@@ -2,7 +2,7 @@
 // background, the busy line, the rings and a new call being composed, the
 // action row and the open panel.
 import { useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
 import type { Contact } from "../../../types";
@@ -48,10 +48,10 @@ interface ParticipantRowProps {
 }
 
 function CallParticipantRow({ participant, contacts, callId, dialbandId, removable }: ParticipantRowProps) {
-  const live = useStore((s) => participantLive(dialbandId, participant.userId, s.channels));
-  const volume = useStore((s) => (dialbandId === null ? 1 : (s.userVolumes[dialbandId]?.[participant.userId] ?? 1)));
-  const setUserVolume = useStore((s) => s.setUserVolume);
-  const removeFromCall = useStore((s) => s.removeFromCall);
+  const live = useAppStore((s) => participantLive(dialbandId, participant.userId, s.channels));
+  const volume = useAppStore((s) => (dialbandId === null ? 1 : (s.userVolumes[dialbandId]?.[participant.userId] ?? 1)));
+  const setUserVolume = useAppStore((s) => s.setUserVolume);
+  const removeFromCall = useAppStore((s) => s.removeFromCall);
   const contact = contacts.find((c) => c.id === participant.userId) ?? null;
   const label = contact ? contactLabel(contact) : null;
   const ringing = participant.state === "ringing";
@@ -99,9 +99,9 @@ function ActionRow({
   onPanel(p: Panel): void;
   ringing: boolean;
 }) {
-  const setCallMuted = useStore((s) => s.setCallMuted);
-  const setCallHeld = useStore((s) => s.setCallHeld);
-  const endCall = useStore((s) => s.endCall);
+  const setCallMuted = useAppStore((s) => s.setCallMuted);
+  const setCallHeld = useAppStore((s) => s.setCallHeld);
+  const endCall = useAppStore((s) => s.endCall);
   const dialing = call.state === "dialing";
   const holdTitle = dialing
     ? "Nobody has answered yet"
@@ -155,16 +155,16 @@ function ActionRow({
 const anyRing = (s: StoreState) => s.incomingCalls.length > 0;
 
 export function CallBar() {
-  const calls = useStore((s) => s.calls);
-  const contacts = useStore((s) => s.contacts);
-  const selfId = useStore((s) => s.user?.id ?? null);
-  const connectionStates = useStore((s) => s.connectionStates);
-  const micDenied = useStore((s) => s.micAccessDenied);
-  const pttLabel = useStore((s) => s.pttHotkeyLabel);
-  const ringing = useStore(anyRing);
-  const hasDraft = useStore((s) => s.callDraft !== null);
-  const openCallDraft = useStore((s) => s.openCallDraft);
-  const endCall = useStore((s) => s.endCall);
+  const calls = useAppStore((s) => s.calls);
+  const contacts = useAppStore((s) => s.contacts);
+  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const connectionStates = useAppStore((s) => s.connectionStates);
+  const micDenied = useAppStore((s) => s.micAccessDenied);
+  const pttLabel = useAppStore((s) => s.pttHotkeyLabel);
+  const ringing = useAppStore(anyRing);
+  const hasDraft = useAppStore((s) => s.callDraft !== null);
+  const openCallDraft = useAppStore((s) => s.openCallDraft);
+  const endCall = useAppStore((s) => s.endCall);
   const [panel, setPanel] = useState<Panel>("none");
   const human = humanCalls(calls);
   const call = primaryCall(human);

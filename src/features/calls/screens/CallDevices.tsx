@@ -1,7 +1,7 @@
 // The call's device rows: the call microphone picker, the output picker and
 // the five-bar level of the call microphone.
 import { useEffect, useRef } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { selectCallInputDeviceId } from "../call-media";
 import { useAudioDevices, type AudioDevice } from "./audio-devices";
 import { LEVEL_THRESHOLDS, litBars } from "./call-words";
@@ -22,9 +22,9 @@ function DeviceOptions({ devices }: { devices: readonly AudioDevice[] }) {
 /** The call microphone: an explicit choice when made, else the inherited device, else the system default. */
 export function CallMicPicker() {
   const { inputs } = useAudioDevices();
-  const chosen = useStore((s) => s.callInputDeviceId);
-  const inherited = useStore(selectCallInputDeviceId);
-  const setCallInputDevice = useStore((s) => s.setCallInputDevice);
+  const chosen = useAppStore((s) => s.callInputDeviceId);
+  const inherited = useAppStore(selectCallInputDeviceId);
+  const setCallInputDevice = useAppStore((s) => s.setCallInputDevice);
   const value = chosen ?? inherited ?? "";
   return (
     <select
@@ -43,8 +43,8 @@ export function CallMicPicker() {
 /** The console's one output device, chosen from the phone window. */
 export function CallOutputPicker() {
   const { outputs } = useAudioDevices();
-  const outputDeviceId = useStore((s) => s.outputDeviceId);
-  const setOutputDevice = useStore((s) => s.setOutputDevice);
+  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
+  const setOutputDevice = useAppStore((s) => s.setOutputDevice);
   const value = outputDeviceId ?? "";
   return (
     <select
@@ -68,6 +68,7 @@ const READ_EVERY_MS = 100;
  * onto the bars: the level never passes through the store or React state.
  */
 export function CallLevel() {
+  const storeApi = useAppStoreApi();
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const host = ref.current;
@@ -79,7 +80,7 @@ export function CallLevel() {
     const tick = (at: number) => {
       if (at - last >= READ_EVERY_MS) {
         last = at;
-        const lit = litBars(useStore.getState().readCallInputLevel());
+        const lit = litBars(storeApi.getState().readCallInputLevel());
         if (lit !== shown) {
           shown = lit;
           host.dataset.lit = String(lit);

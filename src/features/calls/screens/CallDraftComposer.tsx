@@ -2,7 +2,7 @@
 // be shared, and Dial. The full form is the pre-dial window's body; the
 // compact form stands in the call window's "New call" block.
 import { useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { KindBadge } from "../../../ui/widgets";
 import { selectBroadcastArmed } from "../../tuning";
 import { AddSomeonePicker } from "./AddSomeonePicker";
@@ -14,13 +14,14 @@ import { dialVideo, setDialVideo, useDialVideo } from "./dial-video";
 import { contactLabel } from "../../contacts";
 
 export function CallDraftComposer({ compact }: { compact: boolean }) {
-  const draft = useStore((s) => s.callDraft);
-  const contacts = useStore((s) => s.contacts);
-  const onAir = useStore(selectBroadcastArmed);
-  const removeFromCallDraft = useStore((s) => s.removeFromCallDraft);
-  const addToCallDraft = useStore((s) => s.addToCallDraft);
-  const closeCallDraft = useStore((s) => s.closeCallDraft);
-  const setCallDraftShare = useStore((s) => s.setCallDraftShare);
+  const storeApi = useAppStoreApi();
+  const draft = useAppStore((s) => s.callDraft);
+  const contacts = useAppStore((s) => s.contacts);
+  const onAir = useAppStore(selectBroadcastArmed);
+  const removeFromCallDraft = useAppStore((s) => s.removeFromCallDraft);
+  const addToCallDraft = useAppStore((s) => s.addToCallDraft);
+  const closeCallDraft = useAppStore((s) => s.closeCallDraft);
+  const setCallDraftShare = useAppStore((s) => s.setCallDraftShare);
   const videoTicked = useDialVideo();
   const [picking, setPicking] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -32,9 +33,9 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const shown = draft.toUserIds.map((id) => contacts.find((c) => c.id === id)).filter((c) => c !== undefined);
   const dial = () => {
     void dialFromDraft({
-      draft: () => useStore.getState().callDraft,
+      draft: () => storeApi.getState().callDraft,
       videoTicked: dialVideo,
-      placeCall: (ids) => useStore.getState().placeCall(ids),
+      placeCall: (ids) => storeApi.getState().placeCall(ids),
       sharing,
       setPicking,
       setShareError,

@@ -1,7 +1,7 @@
 // The pre-dial window: the draft before anybody is rung, with the call
 // microphone open for the meter.
 import { useEffect } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { FloatingWindow } from "../../console";
 import { selectBroadcastArmed } from "../../tuning";
@@ -12,12 +12,12 @@ import { CallLamp } from "./CallLamp";
 import { CALL_WINDOW, defaultCallRect } from "./call-words";
 
 export function CallDraftWindow() {
-  const hasDraft = useStore((s) => s.callDraft !== null);
-  const onAir = useStore(selectBroadcastArmed);
-  const micDenied = useStore((s) => s.micAccessDenied);
-  const previewDevice = useStore((s) => selectCallInputDeviceId(s) ?? "");
-  const closeCallDraft = useStore((s) => s.closeCallDraft);
-  const setCallMicPreview = useStore((s) => s.setCallMicPreview);
+  const hasDraft = useAppStore((s) => s.callDraft !== null);
+  const onAir = useAppStore(selectBroadcastArmed);
+  const micDenied = useAppStore((s) => s.micAccessDenied);
+  const previewDevice = useAppStore((s) => selectCallInputDeviceId(s) ?? "");
+  const closeCallDraft = useAppStore((s) => s.closeCallDraft);
+  const setCallMicPreview = useAppStore((s) => s.setCallMicPreview);
   // The preview follows the device alone; editing the draft never reopens it.
   useEffect(() => {
     if (!hasDraft) return undefined;

@@ -1,13 +1,13 @@
 // A call this account is on at another install, offered back here.
 import { useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { CallElsewhere } from "../../../core/view-types";
 import { elsewhereText } from "./call-words";
 
 function ElsewhereBar({ entry, top }: { entry: CallElsewhere; top: number }) {
-  const contacts = useStore((s) => s.contacts);
-  const selfId = useStore((s) => s.user?.id ?? null);
-  const pickUpCallHere = useStore((s) => s.pickUpCallHere);
+  const contacts = useAppStore((s) => s.contacts);
+  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const pickUpCallHere = useAppStore((s) => s.pickUpCallHere);
   const [pending, setPending] = useState(false);
   const pickUp = () => {
     setPending(true);
@@ -25,7 +25,7 @@ function ElsewhereBar({ entry, top }: { entry: CallElsewhere; top: number }) {
 }
 
 export function CallElsewhereBar() {
-  const entries = useStore((s) => s.callsElsewhere);
+  const entries = useAppStore((s) => s.callsElsewhere);
   return (
     <>
       {entries.map((entry, i) => (

@@ -1,7 +1,7 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import type { ActiveCall, IncomingCall } from "../../../core/view-types";
 import type { CallLogEntry, Contact } from "../../../types";
 import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../../ui/screen.testkit";
@@ -10,7 +10,7 @@ import { RecentsList } from "./RecentsList";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 const USER = {
   id: "me",
@@ -19,7 +19,7 @@ const USER = {
   stationId: "CV-ME00",
   avatarColor: "#3366ff",
   avatar: null,
-} as NonNullable<ReturnType<typeof useStore.getState>["user"]>;
+} as NonNullable<ReturnType<typeof pageStore.getState>["user"]>;
 
 const contact = (id: string, handle: string): Contact =>
   ({
@@ -65,14 +65,14 @@ const text = () => container.ownerDocument.body.textContent ?? "";
 
 beforeEach(() => {
   ({ container, root } = mount());
-  act(() => useStore.setState({ user: USER, contacts: [contact("b", "BRAVO"), contact("c", "CHARLIE")] }));
+  act(() => pageStore.setState({ user: USER, contacts: [contact("b", "BRAVO"), contact("c", "CHARLIE")] }));
 });
 
 afterEach(() => {
   unmount({ container, root });
   vi.useRealTimers();
   act(() =>
-    useStore.setState({
+    pageStore.setState({
       user: null,
       contacts: [],
       calls: [],
@@ -100,7 +100,7 @@ describe("the ring window", () => {
   it("names three rings, and its ✕ says that all of them go to voicemail before declining them all", () => {
     const declineAllCalls = vi.fn(async () => undefined);
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         incomingCalls: [ring("r1", "b"), ring("r2", "c"), ring("r3", "stranger")],
         declineSendsToMachine: () => true,
         declineAllCalls,
@@ -122,7 +122,7 @@ describe("the ring window", () => {
 
   it("tells a single ring's ✕ as a plain decline when the machine will not take it, and Escape declines nothing", () => {
     const declineAllCalls = vi.fn(async () => undefined);
-    act(() => useStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineAllCalls }));
+    act(() => pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineAllCalls }));
     render();
     expect(title()).toBe("INCOMING CALL");
     expect(closeButton()?.title).toBe("Decline");
@@ -137,11 +137,11 @@ describe("the ring window", () => {
 
   it("outranks a draft, which comes back when the ring leaves", () => {
     act(() =>
-      useStore.setState({ callDraft: { toUserIds: ["b"] }, incomingCalls: [ring("r1", "c")], setCallMicPreview: () => {} }),
+      pageStore.setState({ callDraft: { toUserIds: ["b"] }, incomingCalls: [ring("r1", "c")], setCallMicPreview: () => {} }),
     );
     render();
     expect(title()).toBe("INCOMING CALL");
-    act(() => useStore.setState({ incomingCalls: [] }));
+    act(() => pageStore.setState({ incomingCalls: [] }));
     expect(title()).toBe("PHONE");
     expect(text()).toContain("Not dialled");
   });
@@ -149,7 +149,7 @@ describe("the ring window", () => {
 
 describe("the pre-dial window", () => {
   it("shows nobody for an id without a contact row, and Dial is disabled", () => {
-    act(() => useStore.setState({ callDraft: { toUserIds: ["stranger"] }, setCallMicPreview: () => {} }));
+    act(() => pageStore.setState({ callDraft: { toUserIds: ["stranger"] }, setCallMicPreview: () => {} }));
     render();
     expect(text()).toContain("Nobody selected.");
     expect(buttonNamed(container.ownerDocument.body, "Dial")?.disabled).toBe(true);
@@ -159,7 +159,7 @@ describe("the pre-dial window", () => {
 describe("the call window", () => {
   it("shows a dialling call with its ringing people and the buttons that wait for an answer", () => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         calls: [
           call({
             state: "dialing",
@@ -191,7 +191,7 @@ describe("the call window", () => {
 
   it("shows every call held as the first, on hold, with Resume", () => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         calls: [
           call({ callId: "c1", held: true, role: "guest", participants: [{ userId: "b", state: "active", isHost: true }] }),
           call({ callId: "c2", held: true, role: "guest", participants: [{ userId: "c", state: "active", isHost: true }] }),
@@ -209,7 +209,7 @@ describe("the call window", () => {
 
 describe("the answering machine", () => {
   it("gets its own window beside no phone window, naming somebody unknown", () => {
-    act(() => useStore.setState({ calls: [call({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
+    act(() => pageStore.setState({ calls: [call({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
     render();
     expect(title()).toBeNull();
     const machine = container.ownerDocument.querySelector('.floating-window[data-window-id="answering-machine"]');
@@ -224,23 +224,23 @@ describe("the answering machine", () => {
 describe("the call notice and the calls elsewhere", () => {
   it("goes by itself 6 s after its text was set, and at once on a click", async () => {
     vi.useFakeTimers();
-    act(() => useStore.setState({ callNotice: "They declined." }));
+    act(() => pageStore.setState({ callNotice: "They declined." }));
     render();
     expect(container.ownerDocument.querySelector(".call-notice")?.textContent).toBe("They declined.");
     await act(async () => vi.advanceTimersByTime(5_900));
-    expect(useStore.getState().callNotice).toBe("They declined.");
+    expect(pageStore.getState().callNotice).toBe("They declined.");
     await act(async () => vi.advanceTimersByTime(200));
-    expect(useStore.getState().callNotice).toBeNull();
-    act(() => useStore.setState({ callNotice: "Again." }));
+    expect(pageStore.getState().callNotice).toBeNull();
+    act(() => pageStore.setState({ callNotice: "Again." }));
     clickOn(container.ownerDocument.querySelector(".call-notice"));
-    expect(useStore.getState().callNotice).toBeNull();
+    expect(pageStore.getState().callNotice).toBeNull();
   });
 
   it("disables only the bar whose pick-up is in flight, until it settles", async () => {
     let finish: () => void = () => {};
     const pickUpCallHere = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         pickUpCallHere,
         callsElsewhere: [
           { callId: "e1", dialbandId: "d1", channelId: "ch1", participantUserIds: ["me", "b"] },
@@ -277,7 +277,7 @@ describe("Recents", () => {
 
   it("says it is reading while the first read runs, and that it could not read only once that read failed", async () => {
     let finish: () => void = () => {};
-    act(() => useStore.setState({ loadCallHistory: () => new Promise<void>((resolve) => (finish = resolve)) }));
+    act(() => pageStore.setState({ loadCallHistory: () => new Promise<void>((resolve) => (finish = resolve)) }));
     render(<RecentsList />);
     expect(text()).toContain("Reading your recent calls…");
     expect(text()).not.toContain("Could not read your recent calls.");
@@ -288,10 +288,10 @@ describe("Recents", () => {
 
   it("names a peer by the contact's current callsign, and keeps the rows when a re-read fails", async () => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         callHistory: [entry],
         callHistoryLoaded: true,
-        loadCallHistory: async () => useStore.setState({ callHistoryLoaded: false }),
+        loadCallHistory: async () => pageStore.setState({ callHistoryLoaded: false }),
       }),
     );
     render(<RecentsList />);
@@ -305,7 +305,7 @@ describe("Recents", () => {
   it("opens one draft to every peer of the row", async () => {
     const openCallDraft = vi.fn();
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         openCallDraft,
         loadCallHistory: async () => {},
         callHistoryLoaded: true,
@@ -321,7 +321,7 @@ describe("Recents", () => {
     await settle();
     clickOn(buttonNamed(container, "Call"));
     expect(openCallDraft).toHaveBeenCalledWith(["b", "c", "x"]);
-    act(() => useStore.setState({ openCallDraft: initial.openCallDraft }));
+    act(() => pageStore.setState({ openCallDraft: initial.openCallDraft }));
   });
 });
 
@@ -330,7 +330,7 @@ describe("the reply panel", () => {
   it("sends nothing for spaces and declines with the typed text", () => {
     const declineCallWithMessage = vi.fn(async () => undefined);
     act(() =>
-      useStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineCallWithMessage }),
+      pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineCallWithMessage }),
     );
     render();
     const body = container.ownerDocument.body;
@@ -343,6 +343,6 @@ describe("the reply panel", () => {
     expect(declineCallWithMessage).toHaveBeenCalledWith("r1", "Later ");
     clickOn(buttonNamed(body, "On my way."));
     expect(declineCallWithMessage).toHaveBeenLastCalledWith("r1", "On my way.");
-    act(() => useStore.setState({ declineCallWithMessage: initial.declineCallWithMessage }));
+    act(() => pageStore.setState({ declineCallWithMessage: initial.declineCallWithMessage }));
   });
 });

@@ -2,7 +2,7 @@
 // by the store alone: one phone window at a time under the id "call", the
 // answering machine's window, the call notice and the calls elsewhere.
 import { useEffect } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { BusyLineWindow } from "./BusyLineWindow";
 import { CallBar } from "./CallBar";
@@ -22,10 +22,10 @@ const hasDraft = (s: StoreState) => s.callDraft !== null;
 
 function PhoneWindow() {
   const form = phoneForm({
-    humanCall: useStore(hasHumanCall),
-    ring: useStore(hasRing),
-    busyLine: useStore(hasBusyLine),
-    draft: useStore(hasDraft),
+    humanCall: useAppStore(hasHumanCall),
+    ring: useAppStore(hasRing),
+    busyLine: useAppStore(hasBusyLine),
+    draft: useAppStore(hasDraft),
   });
   switch (form) {
     case "call":
@@ -42,7 +42,8 @@ function PhoneWindow() {
 }
 
 export function CallOverlay() {
-  useEffect(() => clearDialVideoWithDraft(useStore.subscribe), []);
+  const storeApi = useAppStoreApi();
+  useEffect(() => clearDialVideoWithDraft(storeApi.subscribe), []);
   return (
     <>
       <PhoneWindow />

@@ -2,7 +2,7 @@
 // session's audio bandwidth, the person's own share rate in the call, and
 // the devices the call uses. Read-only.
 import { useSyncExternalStore } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { bandwidthMeter, formatRate, qualityMeter } from "../../audio";
 import { selectCallInputDeviceId } from "../call-media";
 import { callLatency, deviceName } from "./call-words";
@@ -14,9 +14,9 @@ function Sep() {
 export function CallStatusBar({ dialbandId, timeText }: { dialbandId: string | null; timeText: string }) {
   const qos = useSyncExternalStore(qualityMeter.subscribe, qualityMeter.getSnapshot, qualityMeter.getSnapshot);
   const bandwidth = useSyncExternalStore(bandwidthMeter.subscribe, bandwidthMeter.getSnapshot, bandwidthMeter.getSnapshot);
-  const micId = useStore(selectCallInputDeviceId);
-  const outputId = useStore((s) => s.outputDeviceId);
-  const labels = useStore((s) => s.deviceLabels);
+  const micId = useAppStore(selectCallInputDeviceId);
+  const outputId = useAppStore((s) => s.outputDeviceId);
+  const labels = useAppStore((s) => s.deviceLabels);
   const entry = dialbandId === null ? null : (qos.connections.find((c) => c.dialbandId === dialbandId) ?? null);
   const latency = callLatency(entry);
   const mic = `Mic: ${deviceName(micId, labels)}`;

@@ -1,5 +1,5 @@
 // The answering machine at work: who is leaving a message and for how long. Nothing to press.
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { ActiveCall } from "../../../core/view-types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
@@ -9,7 +9,7 @@ import { defaultMachineRect, elapsed, MACHINE_WINDOW } from "./call-words";
 import { contactLabel } from "../../contacts";
 
 function MachineRow({ call, now }: { call: ActiveCall; now: number }) {
-  const caller = useStore((s) => s.contacts.find((c) => c.id === call.fromUserId) ?? null);
+  const caller = useAppStore((s) => s.contacts.find((c) => c.id === call.fromUserId) ?? null);
   return (
     <div className="machine-row" role="status">
       {caller ? <AvatarImage person={caller} size={32} /> : <span className="machine-no-face" aria-hidden="true" />}
@@ -22,7 +22,7 @@ function MachineRow({ call, now }: { call: ActiveCall; now: number }) {
 }
 
 export function MachineCallWindow() {
-  const calls = useStore((s) => s.calls);
+  const calls = useAppStore((s) => s.calls);
   const machineCalls = calls.filter((c) => c.machine);
   const now = useSlowTick(1000, machineCalls.length > 0);
   if (machineCalls.length === 0) return null;

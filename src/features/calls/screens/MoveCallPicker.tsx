@@ -1,6 +1,6 @@
 // The host's Move panel: the places everyone on the call can go, and the move itself.
 import { useEffect, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { CallMoveDestination } from "../../../types";
 import { moveHint } from "./call-words";
 
@@ -9,8 +9,8 @@ export function destinationText(d: Pick<CallMoveDestination, "dialbandLabel" | "
 }
 
 export function MoveCallPicker({ callId, onDone }: { callId: string; onDone(): void }) {
-  const callDestinations = useStore((s) => s.callDestinations);
-  const moveCallToDialband = useStore((s) => s.moveCallToDialband);
+  const callDestinations = useAppStore((s) => s.callDestinations);
+  const moveCallToDialband = useAppStore((s) => s.moveCallToDialband);
   const [destinations, setDestinations] = useState<CallMoveDestination[] | null>(null);
   const [chosenChannelId, setChosenChannelId] = useState<string | null>(null);
   useEffect(() => {

@@ -1,7 +1,7 @@
 // The call log: one row per call, newest first, read from the service each
 // time the tab is opened, with a button that calls the same people back.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { CallLogEntry, Contact } from "../../../types";
 import { fitNameCount } from "../../../ui/fit-name-count";
 import { callWhen } from "../../../ui/time-words";
@@ -75,7 +75,7 @@ function RecentsNames({ names }: { names: readonly Named[] }) {
 }
 
 function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: readonly Contact[]; now: number }) {
-  const openCallDraft = useStore((s) => s.openCallDraft);
+  const openCallDraft = useAppStore((s) => s.openCallDraft);
   const names = namesOf(entry, contacts);
   const all = names.map((n) => n.name).join(", ");
   const outcome = outcomeLabel(entry);
@@ -102,10 +102,10 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
 }
 
 export function RecentsList() {
-  const history = useStore((s) => s.callHistory);
-  const loaded = useStore((s) => s.callHistoryLoaded);
-  const contacts = useStore((s) => s.contacts);
-  const loadCallHistory = useStore((s) => s.loadCallHistory);
+  const history = useAppStore((s) => s.callHistory);
+  const loaded = useAppStore((s) => s.callHistoryLoaded);
+  const contacts = useAppStore((s) => s.contacts);
+  const loadCallHistory = useAppStore((s) => s.loadCallHistory);
   const [read, setRead] = useState<"reading" | "done">("reading");
   useEffect(() => {
     let live = true;

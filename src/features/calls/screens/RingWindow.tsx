@@ -1,7 +1,7 @@
 // The ring window and the ring list it shares with the call window: one row
 // per ring with its answers, and the reply panel that declines with a chat.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import type { IncomingCall } from "../../../core/view-types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
@@ -40,10 +40,10 @@ export function IncomingRingActions({
   willHold: boolean;
   toMachine: boolean;
 }) {
-  const answerCall = useStore((s) => s.answerCall);
-  const endCurrentAndAnswer = useStore((s) => s.endCurrentAndAnswer);
-  const declineCall = useStore((s) => s.declineCall);
-  const declineCallWithMessage = useStore((s) => s.declineCallWithMessage);
+  const answerCall = useAppStore((s) => s.answerCall);
+  const endCurrentAndAnswer = useAppStore((s) => s.endCurrentAndAnswer);
+  const declineCall = useAppStore((s) => s.declineCall);
+  const declineCallWithMessage = useAppStore((s) => s.declineCallWithMessage);
   const [replying, setReplying] = useState(false);
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement>(null);
@@ -126,8 +126,8 @@ function IncomingRingBlock({
   onAir: boolean;
   willHold: boolean;
 }) {
-  const caller = useStore((s) => s.contacts.find((c) => c.id === ring.fromUserId) ?? null);
-  const toMachine = useStore((s) => declinesToMachine(s, ring));
+  const caller = useAppStore((s) => s.contacts.find((c) => c.id === ring.fromUserId) ?? null);
+  const toMachine = useAppStore((s) => declinesToMachine(s, ring));
   return (
     <div className="ring-row" role="alert" aria-label="Incoming call" data-call-id={ring.callId}>
       <div className="ring-head">
@@ -145,9 +145,9 @@ function IncomingRingBlock({
 
 /** Every ring, answerable one by one, under one heading and one clock. */
 export function IncomingRingList() {
-  const rings = useStore((s) => s.incomingCalls);
-  const onAir = useStore(selectBroadcastArmed);
-  const willHold = useStore(wouldHold);
+  const rings = useAppStore((s) => s.incomingCalls);
+  const onAir = useAppStore(selectBroadcastArmed);
+  const willHold = useAppStore(wouldHold);
   const now = useSlowTick(1000, rings.length > 0);
   if (rings.length === 0) return null;
   return (
@@ -164,9 +164,9 @@ export function IncomingRingList() {
 const closeTooltipOf = (s: StoreState) => ringCloseTooltip(s.incomingCalls.map((ring) => declinesToMachine(s, ring)));
 
 export function RingWindow() {
-  const count = useStore((s) => s.incomingCalls.length);
-  const closeTitle = useStore(closeTooltipOf);
-  const declineAllCalls = useStore((s) => s.declineAllCalls);
+  const count = useAppStore((s) => s.incomingCalls.length);
+  const closeTitle = useAppStore(closeTooltipOf);
+  const declineAllCalls = useAppStore((s) => s.declineAllCalls);
   return (
     <FloatingWindow
       id={WINDOW_IDS.call}

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from "react";
 import { onServiceLinkChange, serviceLinkState } from "../../../core/service-link";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { hasTransmitIntent, runningBundleVersion } from "../../notices";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";
@@ -32,9 +32,9 @@ function userAgent(): string {
 
 /** The connection word, and the throttle notice of the first dialband that has one. */
 function ConnectionItems() {
-  const activeDialbandIds = useStore((s) => s.activeDialbandIds);
-  const connectionStates = useStore((s) => s.connectionStates);
-  const connectionNotices = useStore((s) => s.connectionNotices);
+  const activeDialbandIds = useAppStore((s) => s.activeDialbandIds);
+  const connectionStates = useAppStore((s) => s.connectionStates);
+  const connectionNotices = useAppStore((s) => s.connectionNotices);
   // A session that cannot be renewed right now outranks every dialband's own state.
   const retrying = useSyncExternalStore(onServiceLinkChange, serviceLinkState) === "retrying";
   const state = retrying ? "reconnecting" : aggregateConnectionState(activeDialbandIds, connectionStates);
@@ -62,11 +62,11 @@ function ConnectionItems() {
 }
 
 function TalkModeItem() {
-  const talkMode = useStore((s) => s.talkMode);
-  const pttHotkeyLabel = useStore((s) => s.pttHotkeyLabel);
-  const transmitting = useStore((s) => s.transmitting);
-  const calls = useStore((s) => s.calls);
-  const txIntent = useStore(hasTransmitIntent);
+  const talkMode = useAppStore((s) => s.talkMode);
+  const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
+  const transmitting = useAppStore((s) => s.transmitting);
+  const calls = useAppStore((s) => s.calls);
+  const txIntent = useAppStore(hasTransmitIntent);
   const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
   return (
     <span className="status-talk-mode">
@@ -81,10 +81,10 @@ function TalkModeItem() {
  * on the air, the devices in use, and the running version.
  */
 export function StatusBar() {
-  const latencyMs = useStore((s) => s.latencyMs);
-  const channelInputDeviceIds = useStore((s) => s.channelInputDeviceIds);
-  const deviceLabels = useStore((s) => s.deviceLabels);
-  const outputDeviceId = useStore((s) => s.outputDeviceId);
+  const latencyMs = useAppStore((s) => s.latencyMs);
+  const channelInputDeviceIds = useAppStore((s) => s.channelInputDeviceIds);
+  const deviceLabels = useAppStore((s) => s.deviceLabels);
+  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
   const version = shownVersion(runningBundleVersion(), shellVersionFrom(userAgent()));
   return (
     <footer className="status-bar" aria-label="Status">

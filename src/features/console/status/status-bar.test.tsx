@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureApiClient } from "../../../core/client";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
 import { setServiceLinkState } from "../../../core/service-link";
@@ -12,7 +12,7 @@ import { mount, unmount } from "../../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 function render(node: ReactNode): HTMLDivElement {
   act(() => root.render(node));
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   unmount({ container, root });
   act(() => {
-    useStore.setState(initial, true);
+    pageStore.setState(initial, true);
     qualityMeter.reset();
     bandwidthMeter.reset();
   });
@@ -42,7 +42,7 @@ afterEach(() => {
 const text = (selector: string) => container.querySelector<HTMLElement>(selector)?.textContent ?? null;
 
 describe("the connection word", () => {
-  it.each<[string, Partial<ReturnType<typeof useStore.getState>>, string]>([
+  it.each<[string, Partial<ReturnType<typeof pageStore.getState>>, string]>([
     ["no active dialband", { connectionStates: { a: "connected" } }, "OFFLINE"],
     [
       "connected and static",
@@ -56,13 +56,13 @@ describe("the connection word", () => {
     ],
     ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: {} }, "CONNECTING…"],
   ])("%s", (_name, state, word) => {
-    act(() => useStore.setState(state));
+    act(() => pageStore.setState(state));
     render(<StatusBar />);
     expect(text(".status-connection")).toBe(word);
   });
 
   it("says the service is being retried over any dialband's state, and returns when it is back", () => {
-    act(() => useStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
+    act(() => pageStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
     render(<StatusBar />);
     act(() => setServiceLinkState("retrying"));
     expect(text(".status-connection")).toBe("RECONNECTING…");
@@ -75,7 +75,7 @@ describe("the connection word", () => {
   it("shows a throttle notice beside the word, as its tooltip too", () => {
     const notice = "Rate limited by the server. Retrying in 5s. Slow down.";
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         activeDialbandIds: new Set(["a"]),
         connectionStates: { a: "reconnecting" },
         connectionNotices: { a: notice },
@@ -102,7 +102,7 @@ describe("the other items", () => {
   it("reads the store's values", () => {
     const call = { callId: "c1", state: "connected", held: false, machine: false } as ActiveCall;
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         latencyMs: 38.4,
         talkMode: "openmic",
         calls: [call],
@@ -146,9 +146,9 @@ describe("the other items", () => {
     render(<StatusBar />);
     const feedback = () => [...container.querySelectorAll("button")].find((b) => b.textContent === "Feedback");
     expect(feedback()).toBeUndefined();
-    act(() => useStore.setState({ serviceCapabilities: ["feedback"] }));
+    act(() => pageStore.setState({ serviceCapabilities: ["feedback"] }));
     expect(feedback()).toBeUndefined();
-    act(() => useStore.setState({ profile: { maySendFeedback: true } as never }));
+    act(() => pageStore.setState({ profile: { maySendFeedback: true } as never }));
     expect(feedback()?.title).toBe("Report a bug or ask for a feature");
   });
 });

@@ -3,7 +3,7 @@ import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { childWindowFor } from "../../../platform/child-windows";
 import { useHostWindow } from "../../../platform/host-window";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
 import { mount, unmount } from "../../../ui/screen.testkit";
 
@@ -51,7 +51,7 @@ function pointer(target: Element, type: string, init: PointerEventInit) {
 
 beforeEach(() => {
   setViewport(1280, 800);
-  useStore.setState({ windowLayout: {}, windowOrder: {}, windowFocusRequests: {} });
+  pageStore.setState({ windowLayout: {}, windowOrder: {}, windowFocusRequests: {} });
   ({ container, root } = mount());
 });
 
@@ -113,17 +113,17 @@ describe("the in-page window", () => {
 
   it("shows a rect stored off this screen pulled back in", () => {
     const props = windowProps();
-    useStore.setState({ windowLayout: { [props.id]: { x: 1800, y: 100, width: 400, height: 300 } } });
-    const layout = useStore.getState().windowLayout;
+    pageStore.setState({ windowLayout: { [props.id]: { x: 1800, y: 100, width: 400, height: 300 } } });
+    const layout = pageStore.getState().windowLayout;
     render(<FloatingWindow {...props} />);
     expect(shownRect()).toEqual({ x: 1200, y: 100, width: 400, height: 300 });
     // Only what the person moves or resizes is written back: the stored rect stays as it was.
-    expect(useStore.getState().windowLayout).toBe(layout);
+    expect(pageStore.getState().windowLayout).toBe(layout);
   });
 
   it("grows a rect stored under a smaller minimum to the present one", () => {
     const props = windowProps({ minWidth: 500, minHeight: 350 });
-    useStore.setState({ windowLayout: { [props.id]: { x: 10, y: 10, width: 400, height: 300 } } });
+    pageStore.setState({ windowLayout: { [props.id]: { x: 10, y: 10, width: 400, height: 300 } } });
     render(<FloatingWindow {...props} />);
     expect(shownRect()).toEqual({ x: 10, y: 10, width: 500, height: 350 });
   });
@@ -131,20 +131,20 @@ describe("the in-page window", () => {
   it("keeps the stored size while a small viewport only shows it smaller", () => {
     const props = windowProps();
     const stored = { x: 300, y: 200, width: 900, height: 600 };
-    useStore.setState({ windowLayout: { [props.id]: stored } });
+    pageStore.setState({ windowLayout: { [props.id]: stored } });
     render(<FloatingWindow {...props} />);
-    const layoutBefore = useStore.getState().windowLayout;
+    const layoutBefore = pageStore.getState().windowLayout;
 
     setViewport(640, 480);
     act(() => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(shownRect()).toEqual({ x: 300, y: 200, width: 640, height: 480 });
-    expect(useStore.getState().windowLayout).toBe(layoutBefore);
+    expect(pageStore.getState().windowLayout).toBe(layoutBefore);
 
     // Moving it keeps its own size; only the position is the person's new choice.
     press(titleBar(), { key: "ArrowLeft" });
-    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 284, y: 200, width: 900, height: 600 });
+    expect(pageStore.getState().windowLayout[props.id]).toEqual({ x: 284, y: 200, width: 900, height: 600 });
 
     setViewport(1280, 800);
     act(() => {
@@ -160,15 +160,15 @@ describe("the in-page window", () => {
     ["Shift+Alt+Arrow Left", { key: "ArrowLeft", shiftKey: true, altKey: true }, { ...RECT, width: 399 }],
   ])("%s moves or resizes by keyboard and writes once", (_label, init, expected) => {
     const props = windowProps();
-    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    pageStore.setState({ windowLayout: { [props.id]: RECT } });
     render(<FloatingWindow {...props} />);
     const writes = vi.fn();
-    const off = useStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
+    const off = pageStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
     const event = press(titleBar(), init);
     off();
     expect(event.defaultPrevented).toBe(true);
     expect(shownRect()).toEqual(expected);
-    expect(useStore.getState().windowLayout[props.id]).toEqual(expected);
+    expect(pageStore.getState().windowLayout[props.id]).toEqual(expected);
     expect(writes).toHaveBeenCalledTimes(1);
   });
 
@@ -177,15 +177,15 @@ describe("the in-page window", () => {
     render(<FloatingWindow {...props} />);
     const event = press(titleBar(), { key: "a" });
     expect(event.defaultPrevented).toBe(false);
-    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+    expect(pageStore.getState().windowLayout[props.id]).toBeUndefined();
   });
 
   it("drags by the title bar, writing the store once at the end, where the pointer ends", () => {
     const props = windowProps();
-    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    pageStore.setState({ windowLayout: { [props.id]: RECT } });
     render(<FloatingWindow {...props} />);
     const writes = vi.fn();
-    const off = useStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
+    const off = pageStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
     pointer(titleBar(), "pointerdown", { button: 0, clientX: 200, clientY: 90 });
     pointer(titleBar(), "pointermove", { clientX: 5000, clientY: 90 });
     expect(shownRect().x).toBe(1200);
@@ -194,18 +194,18 @@ describe("the in-page window", () => {
     pointer(titleBar(), "pointerup", { clientX: 250, clientY: 120 });
     off();
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 150, y: 110, width: 400, height: 300 });
+    expect(pageStore.getState().windowLayout[props.id]).toEqual({ x: 150, y: 110, width: 400, height: 300 });
   });
 
   it("resizes from the corner grip, never below the minimum", () => {
     const props = windowProps();
-    useStore.setState({ windowLayout: { [props.id]: RECT } });
+    pageStore.setState({ windowLayout: { [props.id]: RECT } });
     render(<FloatingWindow {...props} />);
     const grip = container.querySelector(".window-grip.se")!;
     pointer(grip, "pointerdown", { button: 0, clientX: 500, clientY: 380 });
     pointer(grip, "pointermove", { clientX: 0, clientY: 0 });
     pointer(grip, "pointerup", { clientX: 0, clientY: 0 });
-    expect(useStore.getState().windowLayout[props.id]).toEqual({ x: 100, y: 80, width: 280, height: 200 });
+    expect(pageStore.getState().windowLayout[props.id]).toEqual({ x: 100, y: 80, width: 280, height: 200 });
   });
 
   it.each<[string, number]>([
@@ -219,7 +219,7 @@ describe("the in-page window", () => {
     pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
     pointer(titleBar(), "pointerup", { clientX: 400, clientY: 300 });
     expect(shownRect()).toEqual(before);
-    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+    expect(pageStore.getState().windowLayout[props.id]).toBeUndefined();
   });
 
   it("does not drag from a title-bar control", () => {
@@ -229,7 +229,7 @@ describe("the in-page window", () => {
     pointer(control, "pointerdown", { button: 0, clientX: 200, clientY: 90 });
     pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
     pointer(titleBar(), "pointerup", { clientX: 400, clientY: 300 });
-    expect(useStore.getState().windowLayout[props.id]).toBeUndefined();
+    expect(pageStore.getState().windowLayout[props.id]).toBeUndefined();
   });
 
   it("stacks in raise order within the band, and raising the top window writes nothing", () => {
@@ -245,9 +245,9 @@ describe("the in-page window", () => {
     expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["47", "48"]);
     pointer(first!.querySelector(".window-body")!, "pointerdown", { button: 0 });
     expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["48", "47"]);
-    const order = useStore.getState().windowOrder;
+    const order = pageStore.getState().windowOrder;
     pointer(first!.querySelector(".window-body")!, "pointerdown", { button: 0 });
-    expect(useStore.getState().windowOrder).toBe(order);
+    expect(pageStore.getState().windowOrder).toBe(order);
   });
 
   it("stands above the modals while asked to, and returns to the band after", () => {
@@ -260,13 +260,13 @@ describe("the in-page window", () => {
 
   it("takes the keyboard on each request after it opened, never on the one it opened with", () => {
     const props = windowProps();
-    act(() => useStore.getState().bringWindowForward(props.id));
+    act(() => pageStore.getState().bringWindowForward(props.id));
     render(<FloatingWindow {...props} />);
     expect(document.activeElement).not.toBe(frame());
-    act(() => useStore.getState().bringWindowForward(props.id));
+    act(() => pageStore.getState().bringWindowForward(props.id));
     expect(document.activeElement).toBe(frame());
     act(() => (document.activeElement as HTMLElement).blur());
-    act(() => useStore.getState().bringWindowForward(props.id));
+    act(() => pageStore.getState().bringWindowForward(props.id));
     expect(document.activeElement).toBe(frame());
   });
 });
@@ -350,7 +350,7 @@ describe("the OS window", () => {
     if (props.onClose) expect(props.onClose).toHaveBeenCalledTimes(outcome === "close" ? 1 : 0);
     if (props.onMinimise) expect(props.onMinimise).toHaveBeenCalledTimes(outcome === "minimise" ? 1 : 0);
     // A sample is taken first, under the native key.
-    if (outcome !== "refused") expect(useStore.getState().windowLayout[`native:${props.id}`]).toBeDefined();
+    if (outcome !== "refused") expect(pageStore.getState().windowLayout[`native:${props.id}`]).toBeDefined();
   });
 
   it("records its rect in screen pixels, less the frame's shadow found at the first sample", () => {
@@ -362,19 +362,19 @@ describe("the OS window", () => {
       win.dispatchEvent(new Event("resize"));
     });
     const key = `native:${props.id}`;
-    expect(useStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 400, height: 300 });
+    expect(pageStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 400, height: 300 });
     Object.defineProperty(win, "outerWidth", { value: 532, configurable: true });
     act(() => {
       win.dispatchEvent(new Event("resize"));
     });
-    expect(useStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 500, height: 300 });
+    expect(pageStore.getState().windowLayout[key]).toEqual({ x: 50, y: 60, width: 500, height: 300 });
   });
 
   it("reopens at its recorded rect, and closes its OS window when it unmounts", async () => {
     const win = fakeOsWindow();
     const open = vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
-    useStore.setState({ windowLayout: { [`native:${props.id}`]: { x: 700, y: 20, width: 500, height: 420 } } });
+    pageStore.setState({ windowLayout: { [`native:${props.id}`]: { x: 700, y: 20, width: 500, height: 420 } } });
     render(<FloatingWindow {...props} />);
     expect(open.mock.calls[0]![2]).toMatch(/^left=700,top=20,width=500,height=420,/);
     render(null);
@@ -402,7 +402,7 @@ describe("the OS window", () => {
     const props = windowProps();
     render(<FloatingWindow {...props} />);
     expect(win.focus).not.toHaveBeenCalled();
-    act(() => useStore.getState().bringWindowForward(props.id));
+    act(() => pageStore.getState().bringWindowForward(props.id));
     expect(win.focus).toHaveBeenCalledTimes(1);
     render(<FloatingWindow {...props} raiseAboveModals />);
     expect(win.focus).toHaveBeenCalledTimes(2);
@@ -420,6 +420,6 @@ describe("the OS window", () => {
     press(bar, { key: "ArrowDown", shiftKey: true, altKey: true });
     expect(win.moveBy).toHaveBeenCalledWith(16, 0);
     expect(win.resizeBy).toHaveBeenCalledWith(0, 1);
-    expect(useStore.getState().windowLayout[`native:${props.id}`]).toBeUndefined();
+    expect(pageStore.getState().windowLayout[`native:${props.id}`]).toBeUndefined();
   });
 });

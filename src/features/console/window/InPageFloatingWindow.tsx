@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows";
 import { usePhoneLayout } from "../phone-layout";
 import type { FloatingWindowProps } from "./floating-window-props";
@@ -24,12 +24,13 @@ import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
  * when the person moves or resizes the window, once per gesture.
  */
 export function InPageFloatingWindow(props: FloatingWindowProps) {
+  const storeApi = useAppStoreApi();
   const { id, title, defaultRect, raiseAboveModals = false } = props;
   const minWidth = props.minWidth ?? DEFAULT_MIN.width;
   const minHeight = props.minHeight ?? DEFAULT_MIN.height;
-  const windowOrder = useStore((s) => s.windowOrder);
-  const raiseWindow = useStore((s) => s.raiseWindow);
-  const setWindowRect = useStore((s) => s.setWindowRect);
+  const windowOrder = useAppStore((s) => s.windowOrder);
+  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const setWindowRect = useAppStore((s) => s.setWindowRect);
   const phone = usePhoneLayout();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
@@ -43,7 +44,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
 
   // The first render already draws the window where it settles.
   if (shown.current === null) {
-    const placement = placeWindow(useStore.getState().windowLayout[id], defaultRect, id, minimum);
+    const placement = placeWindow(storeApi.getState().windowLayout[id], defaultRect, id, minimum);
     chosen.current = placement.chosen;
     shown.current = placement.shown;
     placedId.current = id;
@@ -64,7 +65,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   useLayoutEffect(() => {
     const own = { minWidth, minHeight };
     if (placedId.current !== id) {
-      const placement = placeWindow(useStore.getState().windowLayout[id], defaultRectRef.current, id, own);
+      const placement = placeWindow(storeApi.getState().windowLayout[id], defaultRectRef.current, id, own);
       chosen.current = placement.chosen;
       placedId.current = id;
       paint(placement.shown);

@@ -12,7 +12,7 @@ import {
 } from "../../../platform/child-windows";
 import { HostWindowProvider } from "../../../platform/host-window";
 import { cascadeFrom, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { sameRect } from "../../windows";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";
@@ -49,14 +49,15 @@ interface Opening {
  * pixels, sampled once a second and on resizes.
  */
 export function NativeFloatingWindow(props: FloatingWindowProps) {
+  const storeApi = useAppStoreApi();
   const { id, title, osTitle, count, defaultRect, raiseAboveModals = false } = props;
   const minWidth = props.minWidth ?? DEFAULT_MIN.width;
   const minHeight = props.minHeight ?? DEFAULT_MIN.height;
-  const setWindowRect = useStore((s) => s.setWindowRect);
+  const setWindowRect = useAppStore((s) => s.setWindowRect);
 
   const opening = useRef<Opening | null>(null);
   if (opening.current === null) {
-    const rect = useStore.getState().windowLayout[nativeLayoutKey(id)] ?? firstScreenRect(cascadeFrom(defaultRect, id));
+    const rect = storeApi.getState().windowLayout[nativeLayoutKey(id)] ?? firstScreenRect(cascadeFrom(defaultRect, id));
     opening.current = {
       rect,
       features: childWindowFeatures(rect, { width: minWidth, height: minHeight }, userActivationNow(), osTitle ?? title),
@@ -83,7 +84,7 @@ export function NativeFloatingWindow(props: FloatingWindowProps) {
 
     const key = nativeLayoutKey(id);
     const asked = opening.current!.rect;
-    let last: WindowRect | null = useStore.getState().windowLayout[key] ?? null;
+    let last: WindowRect | null = storeApi.getState().windowLayout[key] ?? null;
     let border: { width: number; height: number } | null = null;
     const save = () => {
       if (held.closed) return;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 
 /**
  * Runs `focus` once for every request made for the window after it mounted
@@ -7,7 +7,7 @@ import { useStore } from "../../../app/store";
  * it, so a window that is just opening never takes the keyboard this way.
  */
 export function useFocusRequests(id: string, focus: () => void): void {
-  const requests = useStore((s) => s.windowFocusRequests[id] ?? 0);
+  const requests = useAppStore((s) => s.windowFocusRequests[id] ?? 0);
   const seen = useRef({ id, requests });
   const action = useRef(focus);
   useLayoutEffect(() => {

@@ -4,7 +4,7 @@
 // a click blinks until that declaration (or, for a member who is away, the
 // saved row) shows the change.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { forceMutedOf } from "../../../core/selectors";
 import { AvatarImage } from "../../../ui/widgets";
 import type { ChannelDto, MemberDto } from "../../../types";
@@ -70,11 +70,12 @@ function usePending() {
 }
 
 export function CommandTab({ dialbandId }: CommandTabProps) {
-  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
-  const members = useStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
-  const channels = useStore((s) => s.channels);
-  const tuned = useStore((s) => s.activeDialbandIds.has(dialbandId));
-  const muted = useStore((s) => forceMutedOf(s, dialbandId));
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
+  const channels = useAppStore((s) => s.channels);
+  const tuned = useAppStore((s) => s.activeDialbandIds.has(dialbandId));
+  const muted = useAppStore((s) => forceMutedOf(s, dialbandId));
   const source = useMemberTuning(dialbandId, true);
   const [search, setSearch] = useState("");
   const [tunedOnly, setTunedOnly] = useState(true);
@@ -88,7 +89,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
   const clickSwitch = (member: MemberDto, channel: ChannelDto, side: Side, lit: boolean) => {
     const key = pendingKey(member.userId, channel.id, side);
     put(key, !lit);
-    useStore
+    storeApi
       .getState()
       .setMemberTuning(dialbandId, member.userId, switchChange(side, channel.id, !lit))
       .then(
@@ -103,7 +104,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
   const clickMute = (member: MemberDto, isMuted: boolean) => {
     const key = pendingKey(member.userId, null, "mute");
     put(key, !isMuted);
-    useStore
+    storeApi
       .getState()
       .setMemberForceMute(dialbandId, member.userId, !isMuted)
       .catch((failure: unknown) => {

@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import { buttonNamed, clickOn, mount, settle, typeInto, unmount, type Mounted } from "../../../ui/screen.testkit";
 import { ApiError } from "../../../../shared/errors";
 import { DialbandsPanel, type DialbandsPanelProps } from "./DialbandsPanel";
@@ -26,7 +26,7 @@ afterEach(() => {
 describe("the directory", () => {
   it("is read each time it is opened, never when it is closed", () => {
     const load = vi.fn(async () => undefined);
-    useStore.setState({ loadPublicDialbands: load, publicDialbands: [] });
+    pageStore.setState({ loadPublicDialbands: load, publicDialbands: [] });
     render();
     const directory = buttonNamed(mounted.container, "Directory");
     clickOn(directory);
@@ -71,7 +71,7 @@ describe("tuning by number", () => {
     const tune = vi.fn(async (khz: number, code?: string) => {
       if (code !== "right") throw new ApiError(403, "ACCESS_CODE_REQUIRED", "An access code is required.");
     });
-    useStore.setState({ tuneToDialbandNumber: tune, myDialbands: [], pendingInvitations: [] });
+    pageStore.setState({ tuneToDialbandNumber: tune, myDialbands: [], pendingInvitations: [] });
     render();
     typeInto(field("Dialband number")!, "97.9x");
     submit("Dialband number");

@@ -2,7 +2,7 @@
 // invitation waiting for them, tuning by number, and the ways in (create,
 // the public directory, an invite code).
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { stationLogoUrl } from "../../../core/asset-urls";
 import { ConsolePanel } from "../../console";
 import { Toggle } from "../../../ui/widgets";
@@ -40,8 +40,9 @@ export function DialbandsPanel({
   renderShareControls,
   confirm = windowConfirm,
 }: DialbandsPanelProps) {
-  const myDialbands = useStore((s) => s.myDialbands);
-  const invitations = useStore((s) => s.pendingInvitations);
+  const storeApi = useAppStoreApi();
+  const myDialbands = useAppStore((s) => s.myDialbands);
+  const invitations = useAppStore((s) => s.pendingInvitations);
   const [tuneText, setTuneText] = useState("");
   const [codeText, setCodeText] = useState("");
   const [needsCode, setNeedsCode] = useState(false);
@@ -68,7 +69,7 @@ export function DialbandsPanel({
     setError(null);
     setBusy(true);
     try {
-      await useStore.getState().tuneToDialbandNumber(wanted.khz, wanted.accessCode);
+      await storeApi.getState().tuneToDialbandNumber(wanted.khz, wanted.accessCode);
       setTuneText("");
       setCodeText("");
       setNeedsCode(false);
@@ -99,7 +100,7 @@ export function DialbandsPanel({
   };
 
   const toggleDirectory = () => {
-    if (!showDirectory) void useStore.getState().loadPublicDialbands();
+    if (!showDirectory) void storeApi.getState().loadPublicDialbands();
     setShowDirectory(!showDirectory);
   };
 
@@ -197,22 +198,23 @@ function MemberRow({
   confirm: (question: string) => boolean;
   renderShareControls: DialbandsPanelProps["renderShareControls"];
 }) {
-  const tuned = useStore((s) => s.activeDialbandIds.has(dialband.id));
-  const connection = useStore((s) => s.connectionStates[dialband.id] ?? "disconnected");
+  const storeApi = useAppStoreApi();
+  const tuned = useAppStore((s) => s.activeDialbandIds.has(dialband.id));
+  const connection = useAppStore((s) => s.connectionStates[dialband.id] ?? "disconnected");
   const suspended = dialband.suspension !== null;
   const station = dialband.station;
   const accent = station?.brandColor ?? undefined;
   const lamp = CONNECTION_DOT_COLOR[connection];
 
   const onSwitch = () => {
-    const s = useStore.getState();
+    const s = storeApi.getState();
     if (s.activeDialbandIds.has(dialband.id)) s.deactivateDialband(dialband.id, true);
     else void s.activateDialband(dialband.id);
   };
 
   const onLeave = () => {
     if (!confirm(leaveQuestion(dialband.name, dialband.hasAccessCode))) return;
-    void useStore.getState().leaveDialband(dialband.id);
+    void storeApi.getState().leaveDialband(dialband.id);
   };
 
   return (
@@ -258,7 +260,7 @@ function MemberRow({
           type="button"
           className="board-button"
           title="Manage this dialband: members, groups, properties"
-          onClick={() => void useStore.getState().openDialbandManager(dialband.id, "members")}
+          onClick={() => void storeApi.getState().openDialbandManager(dialband.id, "members")}
         >
           Manage
         </button>
@@ -273,6 +275,7 @@ function MemberRow({
 }
 
 function InvitedRow({ row }: { row: Extract<DialbandRow, { kind: "invited" }> }) {
+  const storeApi = useAppStoreApi();
   const invitation = row.invitation;
   return (
     <div role="listitem" className="board-row invited" data-dialband-id={row.id}>
@@ -284,11 +287,11 @@ function InvitedRow({ row }: { row: Extract<DialbandRow, { kind: "invited" }> })
       <button
         type="button"
         className="board-button"
-        onClick={() => void useStore.getState().acceptInvitationAndActivate(invitation.id, invitation.dialbandId)}
+        onClick={() => void storeApi.getState().acceptInvitationAndActivate(invitation.id, invitation.dialbandId)}
       >
         Tune
       </button>
-      <button type="button" className="board-button" onClick={() => void useStore.getState().declineInvitation(invitation.id)}>
+      <button type="button" className="board-button" onClick={() => void storeApi.getState().declineInvitation(invitation.id)}>
         Untune
       </button>
     </div>
@@ -296,7 +299,8 @@ function InvitedRow({ row }: { row: Extract<DialbandRow, { kind: "invited" }> })
 }
 
 function PublicDirectory() {
-  const listed = useStore((s) => s.publicDialbands);
+  const storeApi = useAppStoreApi();
+  const listed = useAppStore((s) => s.publicDialbands);
   return (
     <section className="public-directory" aria-label="Public Directory">
       <h3 className="board-block-head">Public Directory</h3>
@@ -310,7 +314,7 @@ function PublicDirectory() {
             {d.isMember ? (
               <span className="board-badge">member</span>
             ) : (
-              <button type="button" className="board-button" onClick={() => void useStore.getState().requestJoinPublic(d.id)}>
+              <button type="button" className="board-button" onClick={() => void storeApi.getState().requestJoinPublic(d.id)}>
                 Join
               </button>
             )}

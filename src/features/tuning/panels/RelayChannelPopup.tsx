@@ -2,7 +2,7 @@
 // groups, its type and its removal. Every write is started and left to run;
 // what the popup shows changes when the dialband's re-read arrives.
 import { useEffect, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { ChannelRosterDto, GroupDto, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
 import { MemberPickerList } from "../../administration";
@@ -24,28 +24,29 @@ export interface RelayChannelPopupProps {
 const windowConfirm = (question: string) => window.confirm(question);
 
 export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm }: RelayChannelPopupProps) {
-  const channel = useStore((s) => s.channels.find((c) => c.id === channelId));
+  const storeApi = useAppStoreApi();
+  const channel = useAppStore((s) => s.channels.find((c) => c.id === channelId));
   // Held from the first drawing, so a channel that goes away still names its dialband.
-  const [dialbandId] = useState(() => useStore.getState().channels.find((c) => c.id === channelId)?.dialbandId ?? null);
-  const detail = useStore((s) => (dialbandId ? s.dialbandDetails[dialbandId] : undefined));
-  const members = useStore((s) => (dialbandId ? (s.membersByDialband[dialbandId] ?? NO_MEMBERS) : NO_MEMBERS));
-  const groups = useStore((s) => (dialbandId ? (s.groupsByDialband[dialbandId] ?? NO_GROUPS) : NO_GROUPS));
-  const roster: ChannelRosterDto | undefined = useStore((s) => s.channelRosters[channelId]);
+  const [dialbandId] = useState(() => storeApi.getState().channels.find((c) => c.id === channelId)?.dialbandId ?? null);
+  const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails[dialbandId] : undefined));
+  const members = useAppStore((s) => (dialbandId ? (s.membersByDialband[dialbandId] ?? NO_MEMBERS) : NO_MEMBERS));
+  const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband[dialbandId] ?? NO_GROUPS) : NO_GROUPS));
+  const roster: ChannelRosterDto | undefined = useAppStore((s) => s.channelRosters[channelId]);
   const [tab, setTab] = useState<Tab>("members");
   const onBoard = channel !== undefined;
 
   // The rosters are held while the channel is on the board, once per hold.
   useEffect(() => {
     if (!onBoard || dialbandId === null) return;
-    useStore.getState().retainChannelRosters(dialbandId);
-    return () => useStore.getState().releaseChannelRosters(dialbandId);
+    storeApi.getState().retainChannelRosters(dialbandId);
+    return () => storeApi.getState().releaseChannelRosters(dialbandId);
   }, [onBoard, dialbandId]);
 
   const rights = popupRights(channel, detail);
   const hint = popupHint(channel, rights);
   const memberIds = roster?.memberUserIds ?? [];
   const linked = roster?.groupIds ?? [];
-  const s = () => useStore.getState();
+  const s = () => storeApi.getState();
 
   const removeChannel = () => {
     if (!rights.editRoster || !channel) return;

@@ -3,7 +3,7 @@
 // to listen to, with channel creation and Manage for those who may.
 import { useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ConsolePanel } from "../../console";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability, userVolumeOf, usersTransmittingOn } from "../../../core/selectors";
@@ -29,8 +29,8 @@ import "./board-panels.css";
 const NO_MEMBERS: readonly MemberDto[] = [];
 
 export function RxChannelsPanel() {
-  const ids = useStore(useShallow((s) => [...s.activeDialbandIds]));
-  const anyListening = useStore((s) => s.listenSet.size > 0);
+  const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
+  const anyListening = useAppStore((s) => s.listenSet.size > 0);
   const title = (
     <span className="board-lamp green" aria-hidden="true" data-lit={anyListening} style={{ opacity: anyListening ? 1 : 0.25 }} />
   );
@@ -46,15 +46,16 @@ export function RxChannelsPanel() {
 }
 
 export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
-  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
-  const channels = useStore((s) => s.channels);
-  const members = useStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
-  const order = useStore((s) => s.channelOrder[dialbandId]);
-  const listenSet = useStore((s) => s.listenSet);
-  const transmitSet = useStore((s) => s.transmitSet);
-  const rxOn = useStore((s) => usersTransmittingOn(s, dialbandId));
-  const selfId = useStore((s) => s.user?.id ?? null);
-  const reachPeople = useStore((s) => hasCapability(s, "contacts"));
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const channels = useAppStore((s) => s.channels);
+  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
+  const order = useAppStore((s) => s.channelOrder[dialbandId]);
+  const listenSet = useAppStore((s) => s.listenSet);
+  const transmitSet = useAppStore((s) => s.transmitSet);
+  const rxOn = useAppStore((s) => usersTransmittingOn(s, dialbandId));
+  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const reachPeople = useAppStore((s) => hasCapability(s, "contacts"));
   const slots = useBoardSlots();
 
   const [collapsed, setCollapsed] = useState(false);
@@ -87,7 +88,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
           <span onClick={(e) => e.stopPropagation()}>
             <Toggle
               on={rxOn}
-              onChange={() => useStore.getState().toggleUsersTransmittingCategory(dialbandId)}
+              onChange={() => storeApi.getState().toggleUsersTransmittingCategory(dialbandId)}
               title={rxOn ? "Mute this dialband: all channels and users" : "Unmute: restores every channel and user selection"}
             />
           </span>
@@ -135,7 +136,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
                 <ChannelGrip {...handleProps(channel.id)} />
                 <Toggle
                   on={listenSet.has(channel.id)}
-                  onChange={() => useStore.getState().toggleListen(channel.id)}
+                  onChange={() => storeApi.getState().toggleListen(channel.id)}
                   title="Listen"
                 />
                 <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
@@ -169,7 +170,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
                       title={join.title}
                       onClick={() => {
                         if (selfId === null) return;
-                        const s = useStore.getState();
+                        const s = storeApi.getState();
                         void (join.join ? s.addChannelMember(channel.id, selfId) : s.removeChannelMember(channel.id, selfId));
                       }}
                     >
@@ -195,7 +196,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
 }
 
 function Talkers({ channelId }: { channelId: string }) {
-  const talkers = useStore((s) => s.speaking[channelId]);
+  const talkers = useAppStore((s) => s.speaking[channelId]);
   if (!talkers || talkers.length === 0) return null;
   return (
     <>
@@ -223,15 +224,16 @@ function PersonRow({
   listening: boolean;
   onContextMenu: (event: MouseEvent, member: MemberDto | undefined) => void;
 }) {
+  const storeApi = useAppStoreApi();
   const ownerId = channel.ownerUserId ?? "";
-  const volume = useStore((s) => userVolumeOf(s, dialbandId, ownerId));
-  const onAir = useStore((s) => (s.speaking[channel.id]?.length ?? 0) > 0);
+  const volume = useAppStore((s) => userVolumeOf(s, dialbandId, ownerId));
+  const onAir = useAppStore((s) => (s.speaking[channel.id]?.length ?? 0) > 0);
   const online = member?.online === true;
   return (
     <div className="board-row board-sub person-row" data-user-id={ownerId} onContextMenu={(e) => onContextMenu(e, member)}>
       <Toggle
         on={listening}
-        onChange={() => useStore.getState().toggleListen(channel.id)}
+        onChange={() => storeApi.getState().toggleListen(channel.id)}
         title={own ? "Hear yourself (off by default)" : "Audible"}
       />
       <span
@@ -255,13 +257,14 @@ function PersonRow({
         disabled={!listening}
         title="Volume for this person on this dialband"
         aria-label="Volume for this person on this dialband"
-        onChange={(e) => useStore.getState().setUserVolume(dialbandId, ownerId, Number(e.target.value))}
+        onChange={(e) => storeApi.getState().setUserVolume(dialbandId, ownerId, Number(e.target.value))}
       />
     </div>
   );
 }
 
 function CreateChannelForm({ dialbandId, members }: { dialbandId: string; members: readonly MemberDto[] }) {
+  const storeApi = useAppStoreApi();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState("");
   const [type, setType] = useState<TalkPermission>("open");
@@ -293,7 +296,7 @@ function CreateChannelForm({ dialbandId, members }: { dialbandId: string; member
     if (trimmed.length === 0) return;
     setError(null);
     try {
-      await useStore.getState().createChannel(dialbandId, trimmed, type, [...chosen]);
+      await storeApi.getState().createChannel(dialbandId, trimmed, type, [...chosen]);
       setName("");
       setChosen(new Set());
       setOpen(false);

@@ -3,7 +3,7 @@
 // station's stage lamp, local monitor and Now Playing tag.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ConsolePanel } from "../../console";
 import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
@@ -81,18 +81,19 @@ function useAudioInputs(): AudioInput[] {
 
 /** While some tuned dialband is a broadcast one: the stage read at once, then every 10 s. */
 function useStagePoll(): void {
-  const anyBroadcast = useStore((s) => [...s.activeDialbandIds].some((id) => s.dialbandDetails[id]?.mode === "broadcast"));
+  const storeApi = useAppStoreApi();
+  const anyBroadcast = useAppStore((s) => [...s.activeDialbandIds].some((id) => s.dialbandDetails[id]?.mode === "broadcast"));
   useEffect(() => {
     if (!anyBroadcast) return;
-    void useStore.getState().refreshStationLiveStates();
-    const timer = setInterval(() => void useStore.getState().refreshStationLiveStates(), STAGE_POLL_MS);
+    void storeApi.getState().refreshStationLiveStates();
+    const timer = setInterval(() => void storeApi.getState().refreshStationLiveStates(), STAGE_POLL_MS);
     return () => clearInterval(timer);
   }, [anyBroadcast]);
 }
 
 export function TxChannelsPanel() {
-  const ids = useStore(useShallow((s) => [...s.activeDialbandIds]));
-  const onAir = useStore((s) => selectOnAir(s));
+  const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
+  const onAir = useAppStore((s) => selectOnAir(s));
   const inputs = useAudioInputs();
   useStagePoll();
   const lamp = <span className="board-lamp red" data-lit={onAir} aria-hidden="true" style={{ opacity: onAir ? 1 : 0.25 }} />;
@@ -108,17 +109,18 @@ export function TxChannelsPanel() {
 }
 
 export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; inputs: readonly AudioInput[] }) {
-  const detail = useStore((s) => s.dialbandDetails[dialbandId]);
-  const channels = useStore((s) => s.channels);
-  const order = useStore((s) => s.channelOrder[dialbandId]);
-  const transmitSet = useStore((s) => s.transmitSet);
-  const transmitting = useStore((s) => s.transmitting);
-  const selfId = useStore((s) => s.user?.id ?? null);
+  const storeApi = useAppStoreApi();
+  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const channels = useAppStore((s) => s.channels);
+  const order = useAppStore((s) => s.channelOrder[dialbandId]);
+  const transmitSet = useAppStore((s) => s.transmitSet);
+  const transmitting = useAppStore((s) => s.transmitting);
+  const selfId = useAppStore((s) => s.user?.id ?? null);
   const slots = useBoardSlots();
   const [nowPlayingOpen, setNowPlayingOpen] = useState<string | null>(null);
   const [popularityOpen, setPopularityOpen] = useState(false);
 
-  const canTransmit = (c: ChannelDto) => useStore.getState().canTransmitToChannel(c);
+  const canTransmit = (c: ChannelDto) => storeApi.getState().canTransmitToChannel(c);
   const personal = personalChannelOf(channels, dialbandId, selfId);
   const relay = txRelayChannels(channels, dialbandId, canTransmit, order);
   const onAir = personal !== undefined && transmitSet.has(personal.id) && transmitting;
@@ -139,7 +141,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
           {personal && (
             <Toggle
               on={transmitSet.has(personal.id)}
-              onChange={() => useStore.getState().toggleTransmit(personal.id)}
+              onChange={() => storeApi.getState().toggleTransmit(personal.id)}
               title="Transmit on your personal channel"
             />
           )}
@@ -184,7 +186,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
               <ChannelGrip {...handleProps(channel.id)} />
               <Toggle
                 on={on}
-                onChange={() => useStore.getState().toggleTransmit(channel.id)}
+                onChange={() => storeApi.getState().toggleTransmit(channel.id)}
                 title="Pick up my audio on this channel"
               />
               <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
@@ -221,6 +223,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
 }
 
 export function MutedBadge({ dialbandId }: { dialbandId: string }) {
+  const storeApi = useAppStoreApi();
   return (
     <>
       <span
@@ -233,7 +236,7 @@ export function MutedBadge({ dialbandId }: { dialbandId: string }) {
         type="button"
         className="board-button"
         title="Lift the mute on yourself on every channel of this dialband"
-        onClick={() => void useStore.getState().liftMyForceMute(dialbandId)}
+        onClick={() => void storeApi.getState().liftMyForceMute(dialbandId)}
       >
         Unmute
       </button>
@@ -242,7 +245,7 @@ export function MutedBadge({ dialbandId }: { dialbandId: string }) {
 }
 
 export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
-  const stage = useStore((s) => s.stationLiveStates[dialbandId]);
+  const stage = useAppStore((s) => s.stationLiveStates[dialbandId]);
   if (!stage) return null;
   const shown = STAGE_DISPLAY[stage];
   return (
@@ -256,15 +259,16 @@ export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
 }
 
 export function MonitorToggle({ channelId }: { channelId: string }) {
-  const deviceId = useStore((s) => s.channelInputDeviceIds[channelId]);
+  const storeApi = useAppStoreApi();
+  const deviceId = useAppStore((s) => s.channelInputDeviceIds[channelId]);
   const key = chainKeyFor(deviceId ?? "default", "broadcast");
-  const on = useStore((s) => s.monitorChainKeys.includes(key));
+  const on = useAppStore((s) => s.monitorChainKeys.includes(key));
   return (
     <span className="monitor-toggle">
       MON{" "}
       <Toggle
         on={on}
-        onChange={() => useStore.getState().toggleMonitorChain(key)}
+        onChange={() => storeApi.getState().toggleMonitorChain(key)}
         title="Monitor your own program audio locally (no server round-trip)"
       />
     </span>
@@ -272,14 +276,15 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
 }
 
 export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs: readonly AudioInput[] }) {
-  const value = useStore((s) => s.channelInputDeviceIds[channelId] ?? "");
+  const storeApi = useAppStoreApi();
+  const value = useAppStore((s) => s.channelInputDeviceIds[channelId] ?? "");
   return (
     <select
       className="device-select"
       title="Input device for this channel"
       aria-label="Input device for this channel"
       value={value}
-      onChange={(e) => useStore.getState().setChannelInputDevice(channelId, e.target.value === "" ? null : e.target.value)}
+      onChange={(e) => storeApi.getState().setChannelInputDevice(channelId, e.target.value === "" ? null : e.target.value)}
     >
       <option value="">System default</option>
       {inputs.map((d) => (
@@ -305,6 +310,7 @@ export function NowPlayingModal({
   channel: Pick<ChannelDto, "id" | "nowPlayingTag">;
   onClose: () => void;
 }) {
+  const storeApi = useAppStoreApi();
   const [text, setText] = useState(channel.nowPlayingTag ?? "");
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -321,7 +327,7 @@ export function NowPlayingModal({
     }
     setSaving(true);
     try {
-      await useStore.getState().setChannelNowPlayingTag(channel.id, wanted.tag);
+      await storeApi.getState().setChannelNowPlayingTag(channel.id, wanted.tag);
       onClose();
     } catch (failure) {
       setError(failure instanceof ApiError ? failure.message : "Could not save the now-playing tag.");

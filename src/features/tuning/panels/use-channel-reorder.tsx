@@ -3,7 +3,7 @@
 // draggable only while its grip is pressed, so text selection and the row's
 // own switches and sliders never start a drag.
 import { useCallback, useRef, useState, type DragEvent, type KeyboardEvent } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStoreApi } from "../../../core/store-context";
 
 interface DragState {
   armed: string | null;
@@ -50,6 +50,7 @@ export function keyboardTarget(shown: readonly string[], channelId: string, key:
  * draws now, which the arrow keys move through.
  */
 export function useChannelReorder(dialbandId: string, shown: readonly string[], nameOf?: (channelId: string) => string) {
+  const storeApi = useAppStoreApi();
   const [drag, setDrag] = useState<DragState>(EMPTY);
   // Read out after a keyboard move, so the person hears where the row went.
   const [announcement, setAnnouncement] = useState("");
@@ -58,7 +59,7 @@ export function useChannelReorder(dialbandId: string, shown: readonly string[], 
   const grips = useRef(new Map<string, HTMLElement>());
 
   const reorder = useCallback(
-    (dragId: string, overId: string) => useStore.getState().reorderChannel(dialbandId, dragId, overId),
+    (dragId: string, overId: string) => storeApi.getState().reorderChannel(dialbandId, dragId, overId),
     [dialbandId],
   );
 

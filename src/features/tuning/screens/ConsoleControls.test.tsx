@@ -1,13 +1,13 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import { buttonNamed, clickOn, mount, unmount } from "../../../ui/screen.testkit";
 import { ConsoleControls } from "./ConsoleControls";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 beforeEach(() => {
   ({ container, root } = mount());
@@ -15,7 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState(initial, true));
+  act(() => pageStore.setState(initial, true));
   vi.restoreAllMocks();
 });
 
@@ -32,7 +32,7 @@ describe("ConsoleControls", () => {
     render();
     expect(captions()).toEqual(["ACTIVE DIALBANDS", "TALK MODE", "HARD MUTE", "OUTPUT", "NOISE SUPPRESSION", "PTT HOTKEY"]);
     expect(rhythm()).toBe("g|g|g|g|g|g|g");
-    act(() => useStore.setState({ talkMode: "openmic" }));
+    act(() => pageStore.setState({ talkMode: "openmic" }));
     expect(captions()).toContain("VAD THRESHOLD (-50 dB) · LEVEL: no mic");
     expect(rhythm()).toBe("g|g|g|g|g|g|g|g");
   });
@@ -45,17 +45,17 @@ describe("ConsoleControls", () => {
   });
 
   it("resets a captured hotkey to the backquote, and the reset does nothing at the default", () => {
-    act(() => useStore.setState({ pttBinding: { kind: "mouse", button: 3 }, pttHotkeyLabel: "Mouse 4" }));
+    act(() => pageStore.setState({ pttBinding: { kind: "mouse", button: 3 }, pttHotkeyLabel: "Mouse 4" }));
     render();
     expect(container.querySelector("[data-testid=ptt-capture]")!.textContent).toBe("Mouse 4");
     clickOn(buttonNamed(container, "Reset"));
-    expect(useStore.getState().pttBinding).toBeNull();
-    expect(useStore.getState().pttHotkeyLabel).toBe("`");
+    expect(pageStore.getState().pttBinding).toBeNull();
+    expect(pageStore.getState().pttHotkeyLabel).toBe("`");
     expect(buttonNamed(container, "Reset")!.disabled).toBe(true);
   });
 
   it("shows Set for an empty label", () => {
-    act(() => useStore.setState({ pttHotkeyLabel: "" }));
+    act(() => pageStore.setState({ pttHotkeyLabel: "" }));
     render();
     expect(container.querySelector("[data-testid=ptt-capture]")!.textContent).toBe("Set");
   });

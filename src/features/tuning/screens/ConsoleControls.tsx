@@ -4,7 +4,7 @@
 // threshold (open microphone only), HARD MUTE, output, noise suppression, the
 // push-to-talk hotkey, and last the transmit control.
 import { Fragment, useEffect, useState, type ReactNode } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
 import type { NoiseSuppressionMode } from "../../../core/view-types";
 import { selectOnAir } from "../listen-transmit-sets";
@@ -33,11 +33,12 @@ const NOISE_MODES: readonly [NoiseSuppressionMode, string][] = [
 
 /** The shared microphone's level in dB every 100 ms, into this strip's own state; null while no engine exists. */
 export function useMicLevelDb(): number | null {
+  const storeApi = useAppStoreApi();
   const [level, setLevel] = useState<number | null>(null);
   useEffect(() => {
     let samples: Float32Array<ArrayBuffer> | null = null;
     const timer = setInterval(() => {
-      const analyser = useStore.getState().currentAnalysers().mic;
+      const analyser = storeApi.getState().currentAnalysers().mic;
       if (!analyser) {
         setLevel(null);
         return;
@@ -52,7 +53,7 @@ export function useMicLevelDb(): number | null {
 }
 
 function useOutputDevices(): AudioDevice[] {
-  const setDeviceLabels = useStore((s) => s.setDeviceLabels);
+  const setDeviceLabels = useAppStore((s) => s.setDeviceLabels);
   const [outputs, setOutputs] = useState<AudioDevice[]>([]);
   useEffect(() => {
     let live = true;
@@ -83,10 +84,10 @@ function Group({ caption, children }: { caption?: ReactNode; children: ReactNode
 }
 
 function TransmitControl() {
-  const talkMode = useStore((s) => s.talkMode);
-  const label = useStore((s) => s.pttHotkeyLabel);
-  const onAir = useStore(selectOnAir);
-  const setPtt = useStore((s) => s.setPtt);
+  const talkMode = useAppStore((s) => s.talkMode);
+  const label = useAppStore((s) => s.pttHotkeyLabel);
+  const onAir = useAppStore(selectOnAir);
+  const setPtt = useAppStore((s) => s.setPtt);
   if (talkMode === "openmic") {
     return (
       <div
@@ -123,7 +124,7 @@ function TransmitControl() {
 }
 
 function OffAirReason() {
-  const reason = useStore((s) =>
+  const reason = useAppStore((s) =>
     offAirReason({ user: s.user, hardMuted: s.hardMuted, channels: s.channels, transmitSet: s.transmitSet }),
   );
   if (reason === null) return null;
@@ -135,17 +136,18 @@ function OffAirReason() {
 }
 
 export function ConsoleControls() {
-  const tunedCount = useStore((s) => s.activeDialbandIds.size);
-  const talkMode = useStore((s) => s.talkMode);
-  const threshold = useStore((s) => s.vadThresholdDb);
-  const hardMuted = useStore((s) => s.hardMuted);
-  const outputDeviceId = useStore((s) => s.outputDeviceId);
-  const noiseMode = useStore((s) => s.noiseSuppressionMode);
-  const pttBackground = useStore((s) => s.pttBackground);
-  const pttBackgroundStatus = useStore((s) => s.pttBackgroundStatus);
-  const pttBinding = useStore((s) => s.pttBinding);
-  const pttHotkeyLabel = useStore((s) => s.pttHotkeyLabel);
-  const actions = useStore.getState();
+  const storeApi = useAppStoreApi();
+  const tunedCount = useAppStore((s) => s.activeDialbandIds.size);
+  const talkMode = useAppStore((s) => s.talkMode);
+  const threshold = useAppStore((s) => s.vadThresholdDb);
+  const hardMuted = useAppStore((s) => s.hardMuted);
+  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
+  const noiseMode = useAppStore((s) => s.noiseSuppressionMode);
+  const pttBackground = useAppStore((s) => s.pttBackground);
+  const pttBackgroundStatus = useAppStore((s) => s.pttBackgroundStatus);
+  const pttBinding = useAppStore((s) => s.pttBinding);
+  const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
+  const actions = storeApi.getState();
   const level = useMicLevelDb();
   const outputs = useOutputDevices();
   const backgroundOffered = backgroundPttOffered();

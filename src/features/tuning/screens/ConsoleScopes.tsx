@@ -2,7 +2,7 @@
 // this machine, "OUTPUT (RX)" for the channels heard. The audio engine is made
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { startAnalyserPoll, type AnalyserSource } from "../ptt-input";
 import { micScopeAnalyser, outputScopeTraces } from "../console-strip";
 import { WaveformDisplay, type WaveformTrace } from "./WaveformDisplay";
@@ -17,10 +17,11 @@ interface HeldAnalysers {
 }
 
 function useEngineAnalysers(): HeldAnalysers {
+  const storeApi = useAppStoreApi();
   const [held, setHeld] = useState<HeldAnalysers>({ mic: null, call: null, round: 0 });
   useEffect(() => {
     const source = (): AnalyserSource => {
-      const { mic, call } = useStore.getState().currentAnalysers();
+      const { mic, call } = storeApi.getState().currentAnalysers();
       return { getMicAnalyser: () => mic, getCallAnalyser: () => call };
     };
     return startAnalyserPoll(
@@ -35,11 +36,11 @@ function useEngineAnalysers(): HeldAnalysers {
 }
 
 export function ConsoleScopes() {
-  const calls = useStore((s) => s.calls);
-  const transmitting = useStore((s) => s.transmitting);
-  const listenSet = useStore((s) => s.listenSet);
-  const channels = useStore((s) => s.channels);
-  const channelAnalyser = useStore((s) => s.channelAnalyser);
+  const calls = useAppStore((s) => s.calls);
+  const transmitting = useAppStore((s) => s.transmitting);
+  const listenSet = useAppStore((s) => s.listenSet);
+  const channels = useAppStore((s) => s.channels);
+  const channelAnalyser = useAppStore((s) => s.channelAnalyser);
   const analysers = useEngineAnalysers();
 
   const micAnalyser = micScopeAnalyser(calls, transmitting, analysers);

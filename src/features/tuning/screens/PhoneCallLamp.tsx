@@ -2,7 +2,7 @@
 // lamp with the seconds left while it rings, a steady green one once somebody
 // has it. Nothing at all when the channel has no call.
 import { useEffect, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import "./board-screens.css";
 import { LAMP_TICK_MS, lampBadgeText, lampErrorText } from "../phone-lamp";
 
@@ -13,8 +13,9 @@ export interface PhoneCallLampProps {
 }
 
 export function PhoneCallLamp({ channelId, mayAnswer }: PhoneCallLampProps) {
-  const call = useStore((s) => s.phoneCalls.find((c) => c.channelId === channelId) ?? null);
-  const members = useStore((s) => (call ? s.membersByDialband[call.dialbandId] : undefined));
+  const storeApi = useAppStoreApi();
+  const call = useAppStore((s) => s.phoneCalls.find((c) => c.channelId === channelId) ?? null);
+  const members = useAppStore((s) => (call ? s.membersByDialband[call.dialbandId] : undefined));
   const [now, setNow] = useState(() => Date.now());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -35,7 +36,7 @@ export function PhoneCallLamp({ channelId, mayAnswer }: PhoneCallLampProps) {
       .catch((err: unknown) => setError(lampErrorText(err)))
       .finally(() => setBusy(false));
   };
-  const { answerPhoneCall, hangUpPhoneCall } = useStore.getState();
+  const { answerPhoneCall, hangUpPhoneCall } = storeApi.getState();
   return (
     <span className="phone-lamp-row">
       <span

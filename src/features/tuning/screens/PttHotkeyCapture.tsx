@@ -2,7 +2,7 @@
 // binds it by pressing the thing itself, since a combination, a mouse button
 // and a controller button have no name to type.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore } from "../../../core/store-context";
 import { bindingLabel, firstGamepadButtonDown, type PttBinding } from "../ptt-binding";
 import { connectedGamepads } from "../ptt-input";
 import {
@@ -31,8 +31,8 @@ interface KeyboardWithLayout {
 }
 
 export function PttHotkeyCapture() {
-  const label = useStore((s) => s.pttHotkeyLabel);
-  const setPttBinding = useStore((s) => s.setPttBinding);
+  const label = useAppStore((s) => s.pttHotkeyLabel);
+  const setPttBinding = useAppStore((s) => s.setPttBinding);
   const [listening, setListening] = useState(false);
   const lastCancelAt = useRef(0);
 

@@ -3,7 +3,7 @@
 // Whether a stranger accepts messages is read afresh at every opening, since
 // the setting changes without any event.
 import { useLayoutEffect, useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import "./board-screens.css";
 import { KindBadge } from "../../../ui/widgets";
 import { useDismissable } from "../../../ui/hooks";
@@ -41,10 +41,11 @@ function Item({
 }
 
 export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openChat }: RosterPersonMenuProps) {
+  const storeApi = useAppStoreApi();
   const userId = member.userId;
-  const isContact = useStore((s) => s.contacts.some((c) => c.id === userId));
-  const requestOut = useStore((s) => s.contactRequestsOut.some((r) => r.user.id === userId));
-  const requestIn = useStore((s) => s.contactRequestsIn.some((r) => r.user.id === userId));
+  const isContact = useAppStore((s) => s.contacts.some((c) => c.id === userId));
+  const requestOut = useAppStore((s) => s.contactRequestsOut.some((r) => r.user.id === userId));
+  const requestIn = useAppStore((s) => s.contactRequestsIn.some((r) => r.user.id === userId));
   const [accepts, setAccepts] = useState<boolean | null>(null);
   const [corner, setCorner] = useState<{ left: number; top: number } | null>(null);
   const [sending, setSending] = useState(false);
@@ -57,7 +58,7 @@ export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openCha
     setAccepts(null);
     if (isContact) return;
     let current = true;
-    useStore
+    storeApi
       .getState()
       .readAcceptsMessages(dialbandId, userId)
       .then(
@@ -88,7 +89,7 @@ export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openCha
   const sendInvite = () => {
     setInviteError(null);
     setSending(true);
-    useStore
+    storeApi
       .getState()
       .sendContactRequest(member.stationId)
       .catch((err: unknown) => setInviteError(inviteErrorText(err)))

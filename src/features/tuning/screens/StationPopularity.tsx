@@ -2,7 +2,7 @@
 // period, unfolded under the station's TX header row, with the "Liked" button
 // that folds it open and shut.
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import "./board-screens.css";
 import type { PopularAiring } from "../../../../shared/records/stations";
 import {
@@ -18,7 +18,7 @@ import {
 } from "../station-reactions";
 
 function useMayShow(canManageNowPlaying: boolean): boolean {
-  return useStore((s) => mayShowPopularity(s.serviceCapabilities, canManageNowPlaying));
+  return useAppStore((s) => mayShowPopularity(s.serviceCapabilities, canManageNowPlaying));
 }
 
 export interface StationPopularityToggleProps {
@@ -61,6 +61,7 @@ export interface StationPopularityProps {
 }
 
 export function StationPopularity({ dialbandId, canManageNowPlaying, onClose }: StationPopularityProps) {
+  const storeApi = useAppStoreApi();
   const mayShow = useMayShow(canManageNowPlaying);
   const [days, setDays] = useState<PopularPeriod>(30);
   const [order, setOrder] = useState<PopularOrder>("liked");
@@ -79,7 +80,7 @@ export function StationPopularity({ dialbandId, canManageNowPlaying, onClose }: 
     let current = true;
     setReading(true);
     setError(null);
-    useStore
+    storeApi
       .getState()
       .loadStationPopular(dialbandId, days, POPULAR_LIMIT)
       .then(

@@ -2,7 +2,7 @@
 // Channels panel. A press stands only for the airing it was made on: when the
 // station moves on, the lit button goes dark with no request made.
 import { useEffect, useState } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import "./board-screens.css";
 import { ApiError } from "../../../../shared/errors";
 import type { StationReaction } from "../../../types";
@@ -11,16 +11,17 @@ import { airingLine, standingReaction } from "../station-reactions";
 const NOTHING_TO_REACT = "Nothing is playing to Cheer or Hush right now.";
 
 export function StationReactionBar({ dialbandId }: { dialbandId: string }) {
-  const counts = useStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
-  const nowPlaying = useStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying ?? null);
-  const mine = useStore((s) => s.myStationReactions[dialbandId]);
+  const storeApi = useAppStoreApi();
+  const counts = useAppStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
+  const nowPlaying = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying ?? null);
+  const mine = useAppStore((s) => s.myStationReactions[dialbandId]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const since = nowPlaying?.since ?? null;
 
   useEffect(() => {
     if (!counts) return;
-    useStore
+    storeApi
       .getState()
       .loadMyStationReaction(dialbandId)
       .catch(() => undefined);
@@ -36,7 +37,7 @@ export function StationReactionBar({ dialbandId }: { dialbandId: string }) {
   const press = (reaction: StationReaction) => {
     setBusy(true);
     setError(null);
-    useStore
+    storeApi
       .getState()
       .sendStationReaction(dialbandId, standing === reaction ? null : reaction)
       .catch((err: unknown) => setError(err instanceof ApiError ? err.message : "Could not send that. Try again."))

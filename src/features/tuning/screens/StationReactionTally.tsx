@@ -2,18 +2,19 @@
 // header row. Read when shown and at every new airing (frames can be lost,
 // and a new airing starts from nothing); kept current by the tally frames.
 import { useEffect } from "react";
-import { useStore } from "../../../app/store";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import "./board-screens.css";
 import { tallyFor } from "../station-reactions";
 
 export function StationReactionTally({ dialbandId }: { dialbandId: string }) {
-  const counts = useStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
-  const since = useStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying?.since ?? null);
-  const held = useStore((s) => s.stationReactionTallies[dialbandId]);
+  const storeApi = useAppStoreApi();
+  const counts = useAppStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
+  const since = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying?.since ?? null);
+  const held = useAppStore((s) => s.stationReactionTallies[dialbandId]);
 
   useEffect(() => {
     if (!counts) return;
-    useStore
+    storeApi
       .getState()
       .loadStationReactionTally(dialbandId)
       .catch(() => undefined);

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useStore } from "../../../app/store";
+import { pageStore } from "../../../app/store";
 import { ApiError } from "../../../../shared/errors";
 import type { PhoneCallView } from "../../../core/view-types";
 import type { StationPopular } from "../../../../shared/records/stations";
@@ -15,7 +15,7 @@ import type { DialbandDetail } from "../../../types";
 
 let container: HTMLDivElement;
 let root: Root;
-const initial = useStore.getState();
+const initial = pageStore.getState();
 
 function render(node: ReactNode): HTMLDivElement {
   act(() => root.render(node));
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount({ container, root });
-  act(() => useStore.setState(initial, true));
+  act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -57,7 +57,7 @@ describe("PhoneCallLamp", () => {
   };
 
   it("draws nothing for a channel without a call", () => {
-    act(() => useStore.setState({ phoneCalls: [ringing] }));
+    act(() => pageStore.setState({ phoneCalls: [ringing] }));
     expect(render(<PhoneCallLamp channelId="other" mayAnswer />).innerHTML).toBe("");
   });
 
@@ -65,7 +65,7 @@ describe("PhoneCallLamp", () => {
     vi.useFakeTimers({ now: 100_000 });
     const answering = deferred();
     const answerPhoneCall = vi.fn(() => answering.promise);
-    act(() => useStore.setState({ phoneCalls: [{ ...ringing, expiresAt: 104_200 }], answerPhoneCall }));
+    act(() => pageStore.setState({ phoneCalls: [{ ...ringing, expiresAt: 104_200 }], answerPhoneCall }));
     render(<PhoneCallLamp channelId="ch1" mayAnswer />);
     expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 5s");
     expect(container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("Ringing");
@@ -83,7 +83,7 @@ describe("PhoneCallLamp", () => {
 
   it("shows who has an answered call with Hang up, and no buttons to somebody who may not answer", () => {
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         phoneCalls: [{ ...ringing, state: "active", answeredByUserId: "u1", expiresAt: null }],
         membersByDialband: { d1: [member("u1", { handle: "KILO" })] },
       }),
@@ -109,7 +109,7 @@ describe("RosterPersonMenu", () => {
   it("says it is checking while the roster is read, then enables Send Message for somebody who accepts messages", async () => {
     const read = deferred<boolean>();
     const readAcceptsMessages = vi.fn(() => read.promise);
-    act(() => useStore.setState({ readAcceptsMessages }));
+    act(() => pageStore.setState({ readAcceptsMessages }));
     const openChat = vi.fn();
     const onClose = vi.fn();
     menu(openChat, onClose);
@@ -127,7 +127,7 @@ describe("RosterPersonMenu", () => {
     const sendContactRequest = vi.fn(() =>
       Promise.reject(new ApiError(409, "CONTACT_REQUEST_PENDING", "A request is already pending.")),
     );
-    act(() => useStore.setState({ readAcceptsMessages: () => Promise.reject(new Error("offline")), sendContactRequest }));
+    act(() => pageStore.setState({ readAcceptsMessages: () => Promise.reject(new Error("offline")), sendContactRequest }));
     menu();
     await settle();
     expect(notes()).toEqual(["They only accept messages from their contacts."]);
@@ -141,9 +141,9 @@ describe("RosterPersonMenu", () => {
   it("reads nothing for a contact, who may be messaged but not invited", () => {
     const readAcceptsMessages = vi.fn(() => Promise.resolve(false));
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         readAcceptsMessages,
-        contacts: [{ id: "u2" } as ReturnType<typeof useStore.getState>["contacts"][number]],
+        contacts: [{ id: "u2" } as ReturnType<typeof pageStore.getState>["contacts"][number]],
       }),
     );
     menu();
@@ -175,7 +175,7 @@ describe("StationPopularity", () => {
 
   it("reads 30 days first, sorts by the order chosen without reading again, and reads again for another period", async () => {
     const loadStationPopular = vi.fn(() => Promise.resolve(report([row("Liked", 5, 0), row("Talk", 0, 3, "show")])));
-    act(() => useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
+    act(() => pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
     render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
     expect(loadStationPopular).toHaveBeenLastCalledWith("d1", 30, 100);
     expect(container.textContent).toContain("Reading the last 30 days...");
@@ -190,7 +190,7 @@ describe("StationPopularity", () => {
 
   it("shows the plain sentence for a network failure with Try again, and the empty text after", async () => {
     const loadStationPopular = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValueOnce(report([]));
-    act(() => useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
+    act(() => pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
     render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
     await settle();
     expect(container.querySelector("[role=alert]")!.textContent).toContain(
@@ -203,7 +203,7 @@ describe("StationPopularity", () => {
 
   it("draws and reads nothing without the capability", () => {
     const loadStationPopular = vi.fn();
-    act(() => useStore.setState({ serviceCapabilities: [], loadStationPopular }));
+    act(() => pageStore.setState({ serviceCapabilities: [], loadStationPopular }));
     expect(render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />).innerHTML).toBe("");
     expect(loadStationPopular).not.toHaveBeenCalled();
   });
@@ -223,7 +223,7 @@ describe("StationReactionTally", () => {
   it("reads the tally at mount and at every new airing, and counts only the airing on now", async () => {
     const loadStationReactionTally = vi.fn(() => Promise.resolve());
     act(() =>
-      useStore.setState({
+      pageStore.setState({
         serviceCapabilities: ["cheer-hush"],
         loadStationReactionTally,
         dialbandDetails: withAiring(A),
@@ -233,20 +233,20 @@ describe("StationReactionTally", () => {
     render(<StationReactionTally dialbandId="d1" />);
     expect(container.textContent).toBe("Cheers 3 · Hushes 1");
     expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
-    act(() => useStore.setState({ dialbandDetails: withAiring("2026-05-01T10:05:00.000Z") }));
+    act(() => pageStore.setState({ dialbandDetails: withAiring("2026-05-01T10:05:00.000Z") }));
     expect(loadStationReactionTally).toHaveBeenCalledTimes(2);
     expect(container.textContent).toBe("Cheers 0 · Hushes 0");
-    act(() => useStore.setState({ dialbandDetails: withAiring(null) }));
+    act(() => pageStore.setState({ dialbandDetails: withAiring(null) }));
     expect(container.textContent).toBe("No Cheers yet");
   });
 
   it("draws nothing while no tally is held, and reads nothing without the capability", () => {
     const loadStationReactionTally = vi.fn(() => Promise.resolve());
     act(() =>
-      useStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationReactionTally, dialbandDetails: withAiring(A) }),
+      pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationReactionTally, dialbandDetails: withAiring(A) }),
     );
     expect(render(<StationReactionTally dialbandId="d1" />).innerHTML).toBe("");
-    act(() => useStore.setState({ serviceCapabilities: null }));
+    act(() => pageStore.setState({ serviceCapabilities: null }));
     render(<StationReactionTally dialbandId="d2" />);
     expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
   });

@@ -22,7 +22,7 @@ const DIALBAND: EngineChannel[] = [
 let server: MediaLaneServer;
 beforeEach(async () => {
   server = await startMediaLaneServer();
-  for (const level of ["log", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -202,7 +202,9 @@ describe("the per-person gate", () => {
 describe("the playout target", () => {
   const consumerWith = (receiver: object | undefined) => ({ rtpReceiver: receiver });
   const apply = (connection: DialbandConnection, consumer: object, profile: "voice" | "broadcast") =>
-    (connection as unknown as { applyJitterBufferTarget(c: object, p: string): void }).applyJitterBufferTarget(consumer, profile);
+    (
+      connection as unknown as { receive: { applyJitterBufferTarget(c: object, p: string): void } }
+    ).receive.applyJitterBufferTarget(consumer, profile);
 
   it.each([
     ["broadcast", 300],
@@ -243,9 +245,9 @@ describe("pushes that touch transmit", () => {
   it("a refusal naming the own personal channel drops the transmit intent; another channel is only reported", async () => {
     const { connection } = await rig("push_to_talk", DIALBAND, []);
     const denied: [string, string][] = [];
-    connection.onPermissionDenied = (channelId, reason) => denied.push([channelId, reason]);
+    connection.on("permissiondenied", (channelId, reason) => denied.push([channelId, reason]));
     await connection.setTransmitSet(new Set(["p-self", "g-a"]));
-    const intent = () => (connection as unknown as { desiredTransmitting: boolean }).desiredTransmitting;
+    const intent = () => (connection as unknown as { transmit: { desiredTransmitting: boolean } }).transmit.desiredTransmitting;
     server.push({ type: "permissionDenied", action: "setProducerRelays", channelId: "g-a", reason: "Not on g-a." });
     await until(() => denied.length === 1, "reported");
     expect(intent()).toBe(true);

@@ -1,3 +1,4 @@
+import { engineLog } from "./engine-log";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaClientToServer } from "../../../../shared/media-signalling";
 import { DialbandConnection } from "./dialband-connection";
@@ -26,13 +27,16 @@ let logs: unknown[][];
 beforeEach(async () => {
   server = await startMediaLaneServer();
   logs = [];
-  for (const level of ["log", "warn", "error"] as const) {
+  // The pass's trace lines are debug lines; these tests read them.
+  engineLog.setDebug(true);
+  for (const level of ["debug", "info", "warn", "error"] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logs.push(args);
     });
   }
 });
 afterEach(async () => {
+  engineLog.setDebug(false);
   vi.restoreAllMocks();
   await server.close();
 });
@@ -48,8 +52,8 @@ async function connected(mode: EngineMode = "push_to_talk", mayBroadcast = false
     socketFactory: nodeSocketFactory,
     random: () => 0,
   });
-  mixer.onMicTrackChanged = (key, track) => connection.onMicTrackChanged(key, track);
-  mixer.onBroadcastMuteChanged = (muted) => connection.setBroadcastMuted(muted);
+  mixer.on("mictrackchange", (key, track) => connection.micTrackChanged(key, track));
+  mixer.on("hardmutechange", (muted) => connection.setBroadcastMuted(muted));
   connection.setChannels(CHANNELS);
   connection.setMediaNodeStatus("running");
   await until(() => connection.state === "connected", "connected");
@@ -261,7 +265,7 @@ describe("the reconcile pass", () => {
     );
     const { connection } = await connected();
     const denied: [string, string][] = [];
-    connection.onPermissionDenied = (channelId, reason) => denied.push([channelId, reason]);
+    connection.on("permissiondenied", (channelId, reason) => denied.push([channelId, reason]));
     await connection.setTransmitSet(new Set(["p-self"]));
     expect(logs).toContainEqual(["[TX]", "d1", "produce FAILED for home", "p-self", "Transmit is closed."]);
     expect(denied).toEqual([["p-self", "Transmit is closed."]]);
@@ -298,7 +302,7 @@ describe("displacement", () => {
   it("closes the local producers without a frame; the next arm produces fresh and never resumes the retired one", async () => {
     const { connection } = await connected();
     const displaced: [string, string][] = [];
-    connection.onStreamDisplaced = (reason, installationId) => displaced.push([reason, installationId]);
+    connection.on("streamdisplaced", (reason, installationId) => displaced.push([reason, installationId]));
     await connection.setTransmitSet(new Set(["p-self"]));
     server.push({ type: "streamDisplaced", dialbandId: "d1", reason: "takeover", displacedBy: { installationId: "inst-2" } });
     await until(() => displaced.length === 1, "displaced");

@@ -44,8 +44,8 @@ function rig(join: (intent: boolean) => Promise<JoinInfo>, options: Partial<Dial
   });
   const states: ConnectionState[] = [];
   const notices: (string | null)[] = [];
-  connection.onConnectionStateChange = (state) => states.push(state);
-  connection.onConnectionNotice = (notice) => notices.push(notice);
+  connection.on("statechange", (state) => states.push(state));
+  connection.on("notice", (notice) => notices.push(notice));
   connection.setChannels(CHANNELS);
   return { connection, mixer, states, notices, joins };
 }
@@ -59,7 +59,7 @@ function deferred<T>() {
 let logs: unknown[][];
 beforeEach(() => {
   logs = [];
-  for (const level of ["log", "warn", "error"] as const) {
+  for (const level of ["log", "info", "warn", "error"] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       logs.push(args);
     });
@@ -243,11 +243,13 @@ describe("the connection over a media node", () => {
     const { connection, states, joins } = rig(async () => server.join());
     connection.setMediaNodeStatus("running");
     await until(() => connection.state === "connected", "connected");
-    const transports = connection as unknown as {
-      sendTransport: { handler: { setConnectionState(s: string): void } };
-      recvTransport: { handler: { setConnectionState(s: string): void } };
+    const { link } = connection as unknown as {
+      link: {
+        sendTransport: { handler: { setConnectionState(s: string): void } };
+        recvTransport: { handler: { setConnectionState(s: string): void } };
+      };
     };
-    const { sendTransport, recvTransport } = transports;
+    const { sendTransport, recvTransport } = link;
     sendTransport.handler.setConnectionState("failed");
     recvTransport.handler.setConnectionState("failed");
     expect(states.filter((s) => s === "reconnecting")).toHaveLength(1);

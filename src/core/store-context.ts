@@ -1,0 +1,28 @@
+// How screens reach the page's session store: the root provides the store it
+// made, and every screen below reads it through `useAppStore(selector)`, so a
+// screen names no store of its own and a test renders it over any store.
+import { createContext, createElement, useContext, type ReactNode } from "react";
+import { useStore } from "zustand";
+import type { StoreApi } from "zustand/vanilla";
+import type { StoreState } from "./store-types";
+
+export type AppStoreApi = StoreApi<StoreState>;
+
+const AppStoreContext = createContext<AppStoreApi | null>(null);
+
+/** Provides `store` to every screen below. */
+export function AppStoreProvider({ store, children }: { store: AppStoreApi; children?: ReactNode }) {
+  return createElement(AppStoreContext.Provider, { value: store }, children);
+}
+
+/** The provided store itself, for what a screen does on an event rather than draws. */
+export function useAppStoreApi(): AppStoreApi {
+  const store = useContext(AppStoreContext);
+  if (!store) throw new Error("no session store is provided above this screen");
+  return store;
+}
+
+/** What `selector` reads of the provided store; the screen draws again when that changes. */
+export function useAppStore<T>(selector: (state: StoreState) => T): T {
+  return useStore(useAppStoreApi(), selector);
+}
