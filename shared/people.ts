@@ -105,6 +105,10 @@ export const CHAT_TYPING_EXPIRES_SECONDS = 6;
 export const CHAT_VOICE_PEAKS_MAX = 48;
 /** The longest thumbnail, in characters of its data URL. */
 export const CHAT_THUMBNAIL_MAX_CHARS = 60_000;
+/** A thumbnail's long side, in pixels. */
+export const CHAT_THUMBNAIL_EDGE = 320;
+/** The longest name of an offered file, in UTF-16 code units. */
+export const CHAT_FILE_NAME_MAX = 180;
 /** The longest voice message the contract can describe (one hour). */
 export const CHAT_VOICE_MAX_DURATION_MS = 3_600_000;
 
@@ -134,7 +138,7 @@ const PIXELS = z.int().min(1).max(100_000);
 /** A file or voice message offered inside a chat message. */
 export const ChatFileOfferSchema = z.object({
   offerId: z.string().check(utf16Length(1, 64)),
-  name: z.string().check(utf16Length(1, 180)),
+  name: z.string().check(utf16Length(1, CHAT_FILE_NAME_MAX)),
   size: z.int().min(1),
   mime: z.string().check(utf16Length(0, 127)),
   /** Present for a voice message, null for any other file. */

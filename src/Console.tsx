@@ -25,6 +25,8 @@ import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
 import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
+import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
+import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -37,6 +39,9 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 
 // The properties window's Command tab is the board's member grid.
 registerCommandTab(CommandTab);
+
+// The Account window's tabs that belong to other features.
+const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel };
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -84,7 +89,7 @@ export function Console() {
       {accountOpen && (
         <ErrorBoundary part="Account window" retry>
           <Suspense fallback={null}>
-            <AccountModal onClose={() => setAccountOpen(false)} />
+            <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
           </Suspense>
         </ErrorBoundary>
       )}

@@ -89,6 +89,9 @@ describe("the catalog", () => {
       expect(emojiShortcode(name)).toMatch(/^[a-z0-9_]+$/);
       expect(emojiCategoryOf(tile, category)).not.toBe("other");
       expect(character).not.toMatch(/[\u{1F3FB}-\u{1F3FF}]/u);
+      // Digits, "#" and "*" appear only as keycaps; letters never.
+      expect(character).not.toMatch(/^[0-9#*A-Za-z]$/);
+      if (/^[0-9#*]/.test(character)) expect(character).toMatch(/^[0-9#*]\uFE0F\u20E3$/);
     }
   });
 });
@@ -115,5 +118,22 @@ describe("emojiRowsWithCharacter", () => {
       ["s45-r1c1", "h", "h", "h", "sparkles"],
     ];
     expect(emojiRowsWithCharacter(rows).map((row) => row[1])).toEqual(["a", "c", "e", "g", "b", "f", "d", "h"]);
+  });
+});
+
+describe("the shipped art", () => {
+  it("has one catalog row for every tile it holds, at both sizes", async () => {
+    const { existsSync, readdirSync } = await import("node:fs");
+    const folder = (size: number) => new URL(`../../public/emoji/${size}/`, import.meta.url);
+    const shipped = (size: number) =>
+      existsSync(folder(size)) ? readdirSync(folder(size)).filter((name) => name.endsWith(".webp")) : [];
+    const small = shipped(72).map((name) => name.slice(0, -5));
+    expect(
+      shipped(144)
+        .map((name) => name.slice(0, -5))
+        .sort(),
+    ).toEqual([...small].sort());
+    const rows = new Set(EMOJI_ROWS.map((row) => row[0]));
+    for (const tile of small) expect(rows.has(tile)).toBe(true);
   });
 });

@@ -5,7 +5,6 @@ import { createAppStore, type AppStore } from "../core/create-store";
 import type { Ports } from "../core/ports";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
-import { noAnsweringMachine } from "../features/calls/no-call-machinery";
 import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
@@ -13,7 +12,9 @@ import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
-import { noVoicemailPopup, noVoicemailStore } from "../features/voicemail/no-voicemail-store";
+import { realAnsweringMachine } from "../features/voicemail/answering-machine";
+import { voicemailDatabase } from "../features/voicemail/voicemail-db";
+import { voicemailPopup } from "../features/voicemail/voicemail-popup";
 import { SLICES } from "./slices";
 
 // The store each production set of ports serves, once `createPageStore` has
@@ -27,9 +28,9 @@ export function productionPorts(): Ports {
     audioEngine: realAudioEngine(contextOf),
     tuning: storeTuning,
     callMachinery: realCallMachinery(contextOf, { tuning: storeCallTuning(contextOf), chat: storeCallChat(contextOf) }),
-    answeringMachine: noAnsweringMachine,
-    voicemailStore: noVoicemailStore,
-    voicemailPopup: noVoicemailPopup,
+    answeringMachine: realAnsweringMachine(contextOf),
+    voicemailStore: voicemailDatabase(),
+    voicemailPopup: voicemailPopup(),
     chatHistory: chatHistoryPort(),
     transferEngine: noTransferEngine,
     idleWatcher: pageIdleWatcher,

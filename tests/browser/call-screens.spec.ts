@@ -353,6 +353,12 @@ test("the console draws the call screens: a ring reaches the signed-in console's
       deviceId,
     },
   );
+  // With the answering machine on, the ✕ would send the caller to it; this is about refusing.
+  const machineOff = await request.put(`${E2E_SERVICE_URL}/users/me/notification-defaults`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    data: { voicemailEnabled: false },
+  });
+  expect(machineOff.ok()).toBe(true);
   await enterConsole(page, { user, accessToken, refreshToken, deviceId });
 
   const ringWindow = page.locator('.floating-window[data-window-id="call"]');

@@ -49,7 +49,64 @@ export interface MixerPort {
   /** Loops a library clip; false when there is none to loop or it cannot be loaded. */
   loopLibrarySound(choice: string | null, version: number, level?: number): Promise<boolean>;
   playCallDropped(): void;
+  /** Plays a library clip into the machine chain under `chainKey`; true once it played to its end. */
+  speakIntoMachine?(chainKey: string, choice: string | null, version: number, fallback: SoundRef | null): Promise<boolean>;
+  /** Plays a recorded greeting into the machine chain; false when the chain is missing or the blob does not decode. */
+  speakBlobIntoMachine?(chainKey: string, greeting: Blob): Promise<boolean>;
+  /** The mixer's own audio graph, where the machine's recording tap lives. */
+  readonly recordingContext?: AudioContext;
 }
+
+export type GraphState = "running" | "suspended" | "closed";
+export type LineTrackState = "live" | "ended" | "absent";
+
+/** What one producer of a call's connection is sending. */
+export interface ProducedTrackState {
+  readonly paused: boolean;
+  readonly track: LineTrackState;
+  readonly trackId: string | null;
+}
+
+/** The mixer's half of a reading of the answering machine's line. */
+export interface MachineLineState {
+  readonly context: GraphState;
+  readonly clock: number;
+  readonly track: LineTrackState;
+  readonly trackEnabled: boolean | null;
+  readonly trackId: string | null;
+}
+
+/** The machine's line at one moment. */
+export interface MachineLineSnapshot extends MachineLineState {
+  readonly wallMs: number;
+  readonly producers: readonly ProducedTrackState[];
+}
+
+/** The post-mortem of one machine answer. */
+export interface MachineLineReport {
+  readonly onAirAfterMs: number | null;
+  readonly atAnswer: MachineLineSnapshot;
+  readonly afterBeep: MachineLineSnapshot;
+  readonly greetingPlayed: boolean;
+  readonly beepEnded: boolean;
+  readonly callEndedBeforeCheck: boolean;
+  readonly callEndedBeforeGreeting: boolean;
+}
+
+/** What the engine's half of a machine answer hands back. */
+export interface MachineAnswer {
+  /** The caller's audio to record, or null when the call ended before the beep was over. */
+  readonly stream: MediaStream | null;
+  /** Stops the tap and gives the line back; run on every exit. */
+  readonly finish: () => void;
+  readonly report: MachineLineReport | null;
+}
+
+/**
+ * The machine's greeting step: handed the recording tap (open before anything
+ * is spoken), it resolves true only when a greeting played to its end.
+ */
+export type SpeakGreeting = (tap: MediaStream) => Promise<boolean>;
 
 /** One media join of a dialband: what its connection is handed every time it opens its media link. */
 export interface MediaJoin {
@@ -111,6 +168,8 @@ export interface AudioEnginePort {
   setCallMicPreview(deviceId: string | null): Promise<void>;
   /** The answering machine takes the call on this dialband. */
   markMachineAnswering?(dialbandId: string): void;
+  /** Greets and beeps down the machine's call and hands back the stream to record. */
+  answerWithMachine?(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer>;
 }
 
 /**

@@ -10,7 +10,17 @@ import type { TransferEnginePort } from "./transfers";
 import type { TuningPort } from "./tuning";
 import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
-export type { AudioEngineFactory, AudioEnginePort, MixerPort, PhoneTone, SoundRef } from "./audio-engine";
+export type {
+  AudioEngineFactory,
+  AudioEnginePort,
+  MachineAnswer,
+  MachineLineReport,
+  MachineLineSnapshot,
+  MixerPort,
+  PhoneTone,
+  SoundRef,
+  SpeakGreeting,
+} from "./audio-engine";
 export type {
   AnsweringMachinePort,
   CallChatPort,
@@ -24,7 +34,7 @@ export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
 export type { HostWindow, TransferControls, TransferEnginePort } from "./transfers";
 export type { ActivateOptions, TuningPort } from "./tuning";
-export type { StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
+export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
 export interface Ports {
   audioEngine: AudioEngineFactory;

@@ -11,3 +11,5 @@ export {
 } from "./meters";
 export { loadAudioEngine } from "./audio-engine-chunk";
 export { chainKeyFor } from "./sound/chain-keys";
+export { machineChainKeyFor } from "./sound/chain-keys";
+export { machineLineProblems } from "./sound/machine-line";

@@ -1,5 +1,7 @@
 // What the rest of the page uses of this feature.
-export { acceptingCallIds } from "./call-runtime";
+export { acceptingCallIds, stillCurrent } from "./call-runtime";
+export { answeringByMachine } from "./call-records";
+export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-media";
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";

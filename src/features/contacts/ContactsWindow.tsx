@@ -6,11 +6,13 @@
 // its own ✕: a window that can be placed is meant to stay open.
 import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { loadRecentsList } from "../calls";
+import { loadVoiceMailbox } from "../voicemail";
+import { selectUnheardVoicemailCount } from "./contacts-selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
-import { AvatarImage, countWords, KindBadge } from "../../ui/widgets";
+import { AvatarImage, CountCircle, countWords, KindBadge } from "../../ui/widgets";
 import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
 import { FloatingWindow } from "../console";
 import { waveCooldownRemaining } from "./contact-graph";
@@ -417,6 +419,7 @@ function ContactsTab({
 
 // The Recent tab's call log comes with the call screens.
 const RecentsList = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
+const VoiceMailboxList = lazy(() => loadVoiceMailbox().then((m) => ({ default: m.VoiceMailboxList })));
 
 export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const contacts = useAppStore((s) => s.contacts);
@@ -425,7 +428,8 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const blocked = useAppStore((s) => s.blockedContacts);
   const [search, setSearch] = useState("");
   // Every opening starts on Contacts; the tab last chosen is not remembered.
-  const [tab, setTab] = useState<"contacts" | "recent">("contacts");
+  const [tab, setTab] = useState<"contacts" | "recent" | "voicemail">("contacts");
+  const unheard = useAppStore(selectUnheardVoicemailCount);
   // Computed again only when one of its inputs changes, never inside a selector.
   const sections = useMemo(
     () => partitionContacts(contacts, { incoming, outgoing }, blocked, search),
@@ -450,6 +454,7 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
             [
               ["contacts", "Contacts"],
               ["recent", "Recent"],
+              ["voicemail", "Voice Mailbox"],
             ] as const
           ).map(([id, label]) => (
             <button
@@ -461,6 +466,9 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
               onClick={() => setTab(id)}
             >
               {label}
+              {id === "voicemail" && (
+                <CountCircle count={unheard} kind="voicemail" label={countWords(unheard, "new voicemail", "new voicemails")} />
+              )}
             </button>
           ))}
         </div>
@@ -468,9 +476,7 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
           {tab === "contacts" ? (
             <ContactsTab sections={sections} search={search} onSearch={setSearch} />
           ) : (
-            <Suspense fallback={null}>
-              <RecentsList />
-            </Suspense>
+            <Suspense fallback={null}>{tab === "recent" ? <RecentsList /> : <VoiceMailboxList />}</Suspense>
           )}
         </div>
       </div>

@@ -5,6 +5,7 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
+import { VoicemailAlerts } from "../voicemail";
 
 /** How many balloons are drawn; older waves held beyond them are counted on one line. */
 export const WAVES_SHOWN = 3;
@@ -38,10 +39,12 @@ function WaveBalloon({ wave }: { wave: Wave }) {
 
 export function WaveOverlay() {
   const waves = useAppStore((s) => s.waves);
-  if (waves.length === 0) return null;
+  const alerts = useAppStore((s) => s.voicemailAlerts.length);
+  if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   return (
     <div className="wave-overlay" aria-live="polite">
+      <VoicemailAlerts />
       {waves.length > WAVES_SHOWN && <div className="wave-more">+{waves.length - WAVES_SHOWN} more</div>}
       {shown.map((wave) => (
         <WaveBalloon key={wave.id} wave={wave} />

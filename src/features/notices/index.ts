@@ -1,4 +1,5 @@
 // What the rest of the page uses of this feature.
 export { UpdateButton } from "./UpdateButton";
 export { hasTransmitIntent, runningBundleVersion } from "./client-update";
+export { pageNotices } from "./notices";
 export type { NoticesData } from "./notices-slice";

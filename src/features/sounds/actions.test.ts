@@ -164,3 +164,30 @@ describe("previewSound", () => {
     expect(played).toEqual([]);
   });
 });
+
+describe("saveNotificationSettings", () => {
+  it("sends nothing before the profile is read, then lays quick saves one over the other", async () => {
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      if (init?.method === "PUT") sent.push(String(init.body));
+      return realFetch(input, init);
+    });
+    store.setState({ profile: null });
+    await store.getState().saveNotificationSettings({ ringVolume: 5 });
+    expect(sent).toEqual([]);
+
+    await store.getState().loadProfile();
+    // Two gestures before the first save answers: neither undoes the other.
+    await Promise.all([
+      store.getState().saveNotificationSettings({ ringVolume: 20 }),
+      store.getState().saveNotificationSettings({ waveVolume: 30 }),
+    ]);
+    expect(sent.map((body) => JSON.parse(body) as Record<string, unknown>).map((b) => [b.ringVolume, b.waveVolume])).toEqual([
+      [20, 60],
+      [20, 30],
+    ]);
+    expect(store.getState().profile?.notificationDefaults).toMatchObject({ ringVolume: 20, waveVolume: 30 });
+    vi.restoreAllMocks();
+  });
+});

@@ -4,7 +4,7 @@
 import { request } from "../../core/client";
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContext } from "../../core/slice";
-import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE } from "../../../shared/sounds";
+import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
 
 export interface SoundActions {
@@ -22,6 +22,15 @@ export interface SoundActions {
    * none exists yet. Changes no setting.
    */
   previewSound(id: string | null, volume?: number): void;
+  /**
+   * Saves the account's sound and voicemail settings with `patch` laid over
+   * the record the service last answered. Saves run one at a time, each built
+   * when its turn comes, so a quick second change never undoes the first.
+   * Nothing is sent before the profile has been read: a whole-record write
+   * from the shipped defaults would reset every stored setting. Rejects with
+   * the save's failure.
+   */
+  saveNotificationSettings(patch: Partial<AccountNotificationDefaults>): Promise<void>;
 }
 
 /**
@@ -37,6 +46,7 @@ function previewGain(volume: number | undefined): number {
 
 export function createSoundActions(ctx: SliceContext): SoundActions {
   const { set, get } = ctx;
+  let saving: Promise<unknown> = Promise.resolve();
   return {
     async loadSoundCatalog(retryEmpty = false) {
       const held = get().soundCatalog;
@@ -59,6 +69,17 @@ export function createSoundActions(ctx: SliceContext): SoundActions {
       startupSoundPlayed = true;
       await get().loadSoundCatalog();
       playRoleSound(ctx.scopes.current, get, "startup");
+    },
+
+    saveNotificationSettings(patch) {
+      const accountId = get().user?.id ?? null;
+      const turn = saving.then(async () => {
+        const defaults = get().profile?.notificationDefaults;
+        if (!defaults || (get().user?.id ?? null) !== accountId) return;
+        await get().saveNotificationDefaults({ ...defaults, ...patch });
+      });
+      saving = turn.catch(() => undefined);
+      return turn;
     },
 
     previewSound(id, volume) {

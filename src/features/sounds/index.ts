@@ -1,2 +1,2 @@
 // What the rest of the page uses of this feature.
-export { playFootsteps, playRoleSound, roleVolume, soundChoiceFor, soundVersion } from "./notification-sounds";
+export { defaultFallback, playFootsteps, playRoleSound, roleVolume, soundChoiceFor, soundVersion } from "./notification-sounds";

@@ -29,7 +29,8 @@ function memoryVoicemail(rows: VoicemailSummary[], greeting: StoredGreeting | nu
   const log: string[] = [];
   const store: VoicemailStoreSeam = {
     listVoicemail: async () => rows.map((r) => ({ ...r })),
-    readVoicemail: async (key) => audio.get(key) ?? null,
+    keepVoicemail: async () => null,
+    voicemailAudio: async (key) => audio.get(key) ?? null,
     markVoicemailHeard: async (key) => void log.push(`heard ${key}`),
     deleteVoicemail: async (key) => void log.push(`delete ${key}`),
     deleteAllVoicemail: async (account) => void log.push(`delete all of ${account}`),
@@ -152,7 +153,7 @@ describe("the greeting", () => {
 describe("closeVoicemailAlerts", () => {
   it("closes the desktop popup and empties the alerts", () => {
     let closed = 0;
-    page.ports.voicemailPopup = { closeVoicemailPopup: () => void closed++ };
+    page.ports.voicemailPopup = { showVoicemailPopup: () => undefined, closeVoicemailPopup: () => void closed++ };
     page.store.setState({ voicemailAlerts: ["a", "b"] });
     page.store.getState().closeVoicemailAlerts();
     expect(closed).toBe(1);

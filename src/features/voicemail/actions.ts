@@ -63,7 +63,7 @@ export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<
 
     async playVoicemail(key) {
       const store = ctx.ports.voicemailStore;
-      const audio = await store.readVoicemail(key);
+      const audio = await store.voicemailAudio(key);
       if (audio === null) return null;
       await store.markVoicemailHeard(key);
       markHeardInStore(key);

@@ -1,2 +1,6 @@
 // What the rest of the page uses of this feature.
 export { machineMayTake } from "./voicemail-rules";
+export { VoicemailAlerts } from "./VoicemailAlerts";
+export { pageVoiceNotes, type VoiceNotes } from "./voice-notes-db";
+/** The Contacts window's Voice Mailbox, fetched the first time the tab is shown. */
+export const loadVoiceMailbox = () => import("./VoiceMailboxList");

@@ -4,7 +4,7 @@
 // dialband and call owners and the engine's own parts call besides.
 // `AudioManager` implements `AudioEngine` and `AudioMixer` implements
 // `EngineMixer`; the parts that need less take a `Pick` of these.
-import type { AudioEnginePort, MixerPort } from "../../../core/ports";
+import type { AudioEnginePort, MixerPort, SpeakGreeting } from "../../../core/ports";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import type { MachineAnswer } from "../sound/machine-answering";
@@ -147,7 +147,7 @@ export interface AudioEngine extends AudioEnginePort, EventSource<AudioEngineEve
   // ---- Answering machine ----
   /** Before the call's dialband is activated, so its first arm takes the machine chain. */
   markMachineAnswering(dialbandId: string): void;
-  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer>;
+  answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer>;
   isMachineAnswering(dialbandId: string): boolean;
 
   // ---- Reports and teardown ----

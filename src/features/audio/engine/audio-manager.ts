@@ -7,6 +7,7 @@
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
 import { bandwidthMeter, qualityMeter, type PublishedMeter } from "../meters";
 import type { AudioEngine, AudioEngineEvents, AudioEngineReport, EngineMixer } from "./audio-engine-port";
+import type { SpeakGreeting } from "../../../core/ports";
 import { CONTROL_PLANE_URL } from "../../../core/client";
 import { AudioMixer, type AudioMixerOptions } from "../sound/audio-mixer";
 import { MachineAnswering, type MachineAnswer } from "../sound/machine-answering";
@@ -264,7 +265,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
   }
 
   /** Greets and beeps down the call, then hands back the stream to record; `finish` runs on every exit. */
-  answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer> {
+  answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer> {
     return this.machine.answerWithMachine(dialbandId, speakGreeting);
   }
 

@@ -12,12 +12,12 @@ import {
   MACHINE_LISTENER_TIMEOUT_MS,
   MACHINE_ON_AIR_POLL_MS,
   MACHINE_ON_AIR_TIMEOUT_MS,
-  type MachineLineReport,
   type MachineLineSnapshot,
   type ProducedTrackState,
   machineScreenLevels,
 } from "./machine-line";
 import type { EngineMixer } from "../engine/audio-engine-port";
+import type { MachineAnswer, SpeakGreeting } from "../../../core/ports/audio-engine";
 
 /** What the machine needs of one dialband connection. */
 export interface MachineConnection {
@@ -38,11 +38,7 @@ export interface MachineHost {
   applyTransmitConfig(): Promise<void>;
 }
 
-export interface MachineAnswer {
-  readonly stream: MediaStream | null;
-  readonly finish: () => void;
-  readonly report: MachineLineReport | null;
-}
+export type { MachineAnswer };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -72,7 +68,7 @@ export class MachineAnswering {
     for (const [id, level] of levels) this.host.mixer.setDialbandScreenLevel(id, level);
   }
 
-  async answerWithMachine(dialbandId: string, speakGreeting: () => Promise<boolean>): Promise<MachineAnswer> {
+  async answerWithMachine(dialbandId: string, speakGreeting: SpeakGreeting): Promise<MachineAnswer> {
     const connection = this.host.connectionFor(dialbandId);
     const finish = this.finisher(dialbandId, connection);
     if (!connection) return { stream: null, finish, report: null };
@@ -119,7 +115,10 @@ export class MachineAnswering {
         },
       };
     }
-    const greetingPlayed = await speakGreeting().catch(() => false);
+    // The tap goes with the greeting step, so what the caller says over the greeting is kept too.
+    const greetingPlayed = await Promise.resolve()
+      .then(() => speakGreeting(stream))
+      .catch(() => false);
     const beepEnded = await this.host.mixer.beepIntoMachine(chainKey);
     const afterBeep = snapshot();
     const callEndedBeforeCheck = gone();

@@ -2,38 +2,16 @@
 // the air, what a report's problems are, the beep's envelope and who is
 // screened. Pure decisions.
 
-export type GraphState = "running" | "suspended" | "closed";
-export type LineTrackState = "live" | "ended" | "absent";
+import type {
+  GraphState,
+  LineTrackState,
+  MachineLineReport,
+  MachineLineSnapshot,
+  MachineLineState,
+  ProducedTrackState,
+} from "../../../core/ports/audio-engine";
 
-export interface ProducedTrackState {
-  readonly paused: boolean;
-  readonly track: LineTrackState;
-  readonly trackId: string | null;
-}
-
-/** The mixer's half of a snapshot. */
-export interface MachineLineState {
-  readonly context: GraphState;
-  readonly clock: number;
-  readonly track: LineTrackState;
-  readonly trackEnabled: boolean | null;
-  readonly trackId: string | null;
-}
-
-export interface MachineLineSnapshot extends MachineLineState {
-  readonly wallMs: number;
-  readonly producers: readonly ProducedTrackState[];
-}
-
-export interface MachineLineReport {
-  readonly onAirAfterMs: number | null;
-  readonly atAnswer: MachineLineSnapshot;
-  readonly afterBeep: MachineLineSnapshot;
-  readonly greetingPlayed: boolean;
-  readonly beepEnded: boolean;
-  readonly callEndedBeforeCheck: boolean;
-  readonly callEndedBeforeGreeting: boolean;
-}
+export type { GraphState, LineTrackState, MachineLineReport, MachineLineSnapshot, MachineLineState, ProducedTrackState };
 
 export const DEFAULT_VOICEMAIL_PLAYBACK_VOLUME = 0.5;
 export const MACHINE_ON_AIR_TIMEOUT_MS = 10_000;

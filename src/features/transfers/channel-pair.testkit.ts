@@ -1,0 +1,63 @@
+// Two ends of an in-memory data channel that keep the engine's channel
+// contract: ordered, reliable, each message delivered later, a buffered
+// amount that falls as messages are delivered, and a close felt at both ends.
+import type { Channel } from "./transfer-engine";
+
+type Listener = (event: { data: unknown }) => void;
+
+export interface TestChannel extends Channel {
+  sent: unknown[];
+  close(): void;
+}
+
+export function channelPair(options: { tamper?: (data: unknown, index: number) => unknown } = {}): [TestChannel, TestChannel] {
+  const make = (): TestChannel & { peer?: TestChannel; listeners: Map<string, Set<Listener>>; buffered: number } => {
+    const listeners = new Map<string, Set<Listener>>();
+    const end = {
+      listeners,
+      peer: undefined as unknown,
+      buffered: 0,
+      sent: [] as unknown[],
+      bufferedAmountLowThreshold: 0,
+      get bufferedAmount() {
+        return end.buffered;
+      },
+      addEventListener(type: string, listener: Listener) {
+        if (!listeners.has(type)) listeners.set(type, new Set());
+        listeners.get(type)!.add(listener);
+      },
+      removeEventListener(type: string, listener: Listener) {
+        listeners.get(type)?.delete(listener);
+      },
+      send(data: string | ArrayBuffer | Uint8Array) {
+        const copy = typeof data === "string" ? data : new Uint8Array(data instanceof ArrayBuffer ? data : data).slice().buffer;
+        const size = typeof copy === "string" ? copy.length : copy.byteLength;
+        const index = end.sent.length;
+        end.sent.push(copy);
+        end.buffered += size;
+        setTimeout(() => {
+          const before = end.buffered;
+          end.buffered -= size;
+          if (before > end.bufferedAmountLowThreshold && end.buffered <= end.bufferedAmountLowThreshold) {
+            for (const l of listeners.get("bufferedamountlow") ?? []) l({ data: undefined });
+          }
+          const peer = end.peer as (typeof end & { listeners: Map<string, Set<Listener>> }) | undefined;
+          const delivered = options.tamper ? options.tamper(copy, index) : copy;
+          for (const l of peer?.listeners.get("message") ?? []) l({ data: delivered });
+        }, 0);
+      },
+      close() {
+        setTimeout(() => {
+          for (const side of [end, end.peer as typeof end])
+            for (const l of side.listeners.get("close") ?? []) l({ data: undefined });
+        }, 0);
+      },
+    };
+    return end as never;
+  };
+  const a = make();
+  const b = make();
+  a.peer = b;
+  b.peer = a;
+  return [a, b];
+}

@@ -1,0 +1,86 @@
+// An offered file's name comes from the sender and is shown before the
+// recipient decides, so it is untrusted twice over: as a location (it may
+// only ever reach a save dialog as a plain name) and as a disguise (a
+// right-to-left override can make a program read as a picture). Invisible
+// characters are stripped, and only the final extension, the one that decides
+// how the file opens, is shown and judged. Nothing here opens a file.
+import { CHAT_FILE_NAME_MAX } from "../../../shared/people";
+
+export const MAX_FILE_NAME = CHAT_FILE_NAME_MAX;
+
+// Controls are what this strips, so the pattern names them on purpose.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
+const TRIM =
+  /^[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+|[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+$/g;
+
+export const DANGEROUS: ReadonlySet<string> = new Set(
+  (
+    "exe msi msix appx bat cmd com scr pif cpl vbs vbe js jse wsf wsh ps1 psm1 hta lnk reg jar app dmg pkg command " +
+    "sh run iso img vhd vhdx apk deb rpm docm xlsm pptm dotm xltm potm ppsm sldm chm url scf inf gadget application"
+  ).split(" "),
+);
+
+/** A name safe to suggest to a save dialog and to show. */
+export function sanitizeFileName(raw: string): string {
+  let name = raw
+    .replace(INVISIBLE, "")
+    .replace(/[\\/]/g, "_")
+    .replace(/[<>:"|?*]/g, "_")
+    .replace(TRIM, "")
+    .replace(/^\.+/, "")
+    .replace(/[. ]+$/, "");
+  if (name === "") name = "file";
+  else if (RESERVED.test(name)) name = `file_${name}`;
+  if (name.length > MAX_FILE_NAME) {
+    const dot = name.lastIndexOf(".");
+    const extension = dot > 0 ? name.slice(dot) : "";
+    name =
+      extension !== "" && extension.length <= 12
+        ? name.slice(0, MAX_FILE_NAME - extension.length) + extension
+        : name.slice(0, MAX_FILE_NAME);
+  }
+  return name;
+}
+
+/** The real extension: after the last dot, lower-case; "" for none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  if (dot <= 0 || dot === name.length - 1) return "";
+  return name.slice(dot + 1).toLowerCase();
+}
+
+/** Whether the file's type runs code or installs something when opened. */
+export function isDangerousType(name: string): boolean {
+  return DANGEROUS.has(extensionOf(name));
+}
+
+/** A dangerous type behind a short fake extension ("photo.jpg.exe"). */
+export function hasDisguisedExtension(name: string): boolean {
+  const parts = name.split(".");
+  return parts.length > 2 && isDangerousType(name) && parts[parts.length - 2]!.length <= 5;
+}
+
+const UNITS = ["bytes", "KB", "MB", "GB", "TB"] as const;
+
+/** A size for people: "812 KB", "1.4 GB". */
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return "?";
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  if (unit === 0) return `${value} bytes`;
+  const text = value < 10 ? (Math.floor(value * 10 + 0.5) / 10).toFixed(1) : String(Math.floor(value + 0.5));
+  return `${text} ${UNITS[unit]}`;
+}
+
+const PREVIEWABLE = /^image\/(png|jpeg|jpg|gif|webp|avif|bmp)$/i;
+
+/** Whether a type gets a preview picture (SVG never: it is a document, not pixels). */
+export function isPreviewableImage(type: string): boolean {
+  return PREVIEWABLE.test(type);
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { canStreamToDisk, openDiskSink, openMemorySink } from "./receive-sinks";
+
+function pickerWindow(pick: (options: { suggestedName: string }) => Promise<unknown>) {
+  return { showSaveFilePicker: pick } as unknown as Window;
+}
+
+describe("the memory sink", () => {
+  it("joins the chunks into a file of octet-stream type when none is given, and nothing after an abort", async () => {
+    const opened = openMemorySink("");
+    expect(opened.result()).toBeNull();
+    await opened.sink.write(new Uint8Array([1, 2]));
+    await opened.sink.write(new Uint8Array([3]));
+    await opened.sink.close();
+    const file = opened.result()!;
+    expect(file.type).toBe("application/octet-stream");
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([1, 2, 3]);
+    const aborted = openMemorySink("audio/webm");
+    await aborted.sink.write(new Uint8Array([1]));
+    await aborted.sink.abort();
+    expect(aborted.result()).toBeNull();
+  });
+});
+
+describe("the disk sink", () => {
+  it("streams into the picked file under the name the person picked", async () => {
+    const written: number[] = [];
+    let closed = false;
+    const win = pickerWindow(async ({ suggestedName }) => ({
+      name: `picked-${suggestedName}`,
+      createWritable: async () => ({
+        write: async (chunk: Uint8Array) => void written.push(...chunk),
+        close: async () => void (closed = true),
+        abort: async () => {
+          throw new Error("cannot abort");
+        },
+      }),
+    }));
+    const opened = (await openDiskSink("song.mp3", win))!;
+    expect(opened.savedAs).toBe("picked-song.mp3");
+    await opened.sink.write(new Uint8Array([9, 8]));
+    await opened.sink.close();
+    await opened.sink.abort();
+    expect(written).toEqual([9, 8]);
+    expect(closed).toBe(true);
+    expect(opened.result()).toBeNull();
+  });
+
+  it("answers null to a cancelled picker and throws any other refusal on", async () => {
+    const refusal = (name: string) => pickerWindow(() => Promise.reject(Object.assign(new Error(name), { name })));
+    expect(await openDiskSink("a.txt", refusal("AbortError"))).toBeNull();
+    await expect(openDiskSink("a.txt", refusal("SecurityError"))).rejects.toMatchObject({ name: "SecurityError" });
+  });
+
+  it("says whether a window can stream to disk", () => {
+    expect(canStreamToDisk(pickerWindow(async () => null))).toBe(true);
+    expect(canStreamToDisk({} as Window)).toBe(false);
+    expect(canStreamToDisk(null)).toBe(false);
+  });
+});

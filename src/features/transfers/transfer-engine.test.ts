@@ -1,0 +1,204 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { channelPair } from "./channel-pair.testkit";
+import { Sha256 } from "./sha256";
+import {
+  ACK_EVERY,
+  CHUNK,
+  FAILURE,
+  receiveFile,
+  sendFile,
+  type ByteSource,
+  type Sink,
+  type TransferCallbacks,
+} from "./transfer-engine";
+
+function bytes(n: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+const source = (data: Uint8Array): ByteSource => ({
+  size: data.length,
+  slice: (start, end) => ({ arrayBuffer: async () => data.slice(start, end).buffer }),
+});
+
+function recorder() {
+  const events: string[] = [];
+  let resolveEnd!: (value: string) => void;
+  const ended = new Promise<string>((resolve) => (resolveEnd = resolve));
+  const callbacks: TransferCallbacks = {
+    onProgress: (n) => events.push(`progress ${n}`),
+    onPaused: (byPeer) => events.push(`paused ${byPeer}`),
+    onResumed: () => events.push("resumed"),
+    onComplete: () => (events.push("complete"), resolveEnd("complete")),
+    onCancelled: (byPeer) => (events.push(`cancelled ${byPeer}`), resolveEnd(`cancelled ${byPeer}`)),
+    onFailed: (reason) => (events.push(`failed ${reason}`), resolveEnd(`failed ${reason}`)),
+  };
+  return { events, callbacks, ended };
+}
+
+function memorySink() {
+  const parts: Uint8Array[] = [];
+  const state = { closed: false, aborted: false, failWrites: false };
+  const sink: Sink = {
+    write: async (chunk) => {
+      if (state.failWrites) throw new Error("disk full");
+      parts.push(chunk.slice());
+    },
+    close: async () => void (state.closed = true),
+    abort: async () => void (state.aborted = true),
+  };
+  const joined = () => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) out.set(p, (at += p.length) - p.length);
+    return out;
+  };
+  return { sink, state, joined };
+}
+
+function transfer(data: Uint8Array, promised = data.length, tamper?: (d: unknown, i: number) => unknown) {
+  const [senderEnd, receiverEnd] = channelPair({ tamper });
+  const sender = recorder();
+  const receiver = recorder();
+  const store = memorySink();
+  const receiving = receiveFile(promised, receiverEnd, store.sink, receiver.callbacks);
+  const sending = sendFile(source(data), senderEnd, sender.callbacks);
+  return { sender, receiver, store, sending, receiving, senderEnd, receiverEnd };
+}
+
+const acks = (sent: unknown[]) => sent.filter((m): m is string => typeof m === "string" && m.includes('"ack"'));
+
+describe("the transfer engine", () => {
+  it("moves a file of five chunks and a bit byte for byte, with one final ack", async () => {
+    const data = bytes(5 * CHUNK + 123);
+    const t = transfer(data);
+    expect(await t.receiver.ended).toBe("complete");
+    expect(await t.sender.ended).toBe("complete");
+    expect(t.store.joined()).toEqual(data);
+    expect(t.store.state).toMatchObject({ closed: true, aborted: false });
+    expect(t.sender.events.filter((e) => e.startsWith("progress")).at(-1)).toBe(`progress ${data.length}`);
+    expect(acks(t.receiverEnd.sent)).toEqual([`{"t":"ack","bytes":${data.length}}`]);
+  });
+
+  it("acknowledges at 1 MiB and at the end of a file one byte longer", async () => {
+    const t = transfer(bytes(ACK_EVERY + 1));
+    await t.receiver.ended;
+    expect(acks(t.receiverEnd.sent)).toEqual([`{"t":"ack","bytes":${ACK_EVERY}}`, `{"t":"ack","bytes":${ACK_EVERY + 1}}`]);
+  });
+
+  it("fails both sides when one byte is flipped on the way, aborting the sink", async () => {
+    const t = transfer(bytes(3 * CHUNK), undefined, (data, index) => {
+      if (index !== 0 || typeof data === "string") return data;
+      const copy = new Uint8Array(data as ArrayBuffer).slice();
+      copy[10] = copy[10]! ^ 0xff;
+      return copy.buffer;
+    });
+    expect(await t.receiver.ended).toBe(`failed ${FAILURE.damaged}`);
+    expect(await t.sender.ended).toBe(`failed ${FAILURE.damagedAtPeer}`);
+    expect(t.store.state).toMatchObject({ closed: false, aborted: true });
+  });
+
+  it("refuses more bytes than the offer promised and never writes them", async () => {
+    const t = transfer(bytes(2 * CHUNK), CHUNK);
+    expect(await t.receiver.ended).toBe(`failed ${FAILURE.tooMuch}`);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.store.joined().length).toBe(CHUNK);
+  });
+
+  it("cancels from the receiver right after the start", async () => {
+    const t = transfer(bytes(50 * CHUNK));
+    t.receiving.cancel();
+    expect(await t.receiver.ended).toBe("cancelled false");
+    expect(await t.sender.ended).toBe("cancelled true");
+    expect(t.store.state.aborted).toBe(true);
+  });
+
+  it("reports no failure at a cancelled sender when its channel then closes", async () => {
+    const t = transfer(bytes(50 * CHUNK));
+    t.sending.cancel();
+    await t.sender.ended;
+    t.senderEnd.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.sender.events.filter((e) => e.startsWith("failed"))).toEqual([]);
+    expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([]);
+  });
+
+  it("arrives intact after the sender pauses at once and resumes 10 ms later", async () => {
+    const data = bytes(20 * CHUNK);
+    const t = transfer(data);
+    t.sending.pause();
+    await new Promise((r) => setTimeout(r, 10));
+    t.sending.resume();
+    expect(await t.receiver.ended).toBe("complete");
+    expect(t.store.joined()).toEqual(data);
+    expect(t.receiver.events).toContain("paused true");
+  });
+
+  it("sends a zero-byte file as done at once and verifies it without an ack", async () => {
+    const t = transfer(new Uint8Array(0));
+    expect(await t.receiver.ended).toBe("complete");
+    expect(t.senderEnd.sent).toEqual([`{"t":"done","bytes":0,"sha256":"${createHash("sha256").digest("hex")}"}`]);
+    expect(acks(t.receiverEnd.sent)).toEqual([]);
+  });
+
+  it("fails on the connection closing before the end, on both sides", async () => {
+    // Over 4 MiB, so the sender is still waiting on its buffer when the close comes.
+    const t = transfer(bytes(400 * CHUNK));
+    t.receiverEnd.close();
+    expect(await t.receiver.ended).toBe(`failed ${FAILURE.closed}`);
+    expect(await t.sender.ended).toBe(`failed ${FAILURE.closed}`);
+  });
+
+  it("fails when a write fails, and writes nothing after it", async () => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const receiver = recorder();
+    const store = memorySink();
+    store.state.failWrites = true;
+    receiveFile(2 * CHUNK, receiverEnd, store.sink, receiver.callbacks);
+    sendFile(source(bytes(2 * CHUNK)), senderEnd, recorder().callbacks);
+    expect(await receiver.ended).toBe(`failed ${FAILURE.notSaved}`);
+    expect(store.state.aborted).toBe(true);
+  });
+
+  it.each([
+    ["an early done", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":100,"sha256":"00"}')],
+    ["a done of the wrong size", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":5,"sha256":"00"}')],
+  ])("answers corrupt to %s", async (_case, send) => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const receiver = recorder();
+    receiveFile(100, receiverEnd, memorySink().sink, receiver.callbacks);
+    for (const text of ["not json", "{}", '{"t":5}', '{"t":"hello"}']) senderEnd.send(text);
+    send(senderEnd);
+    expect(await receiver.ended).toBe(`failed ${FAILURE.damaged}`);
+    expect(receiverEnd.sent).toEqual(['{"t":"corrupt"}']);
+  });
+});
+
+describe("Sha256", () => {
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 70_001])("gives the standard digest of %i bytes", (n) => {
+    const data = bytes(n, n + 1);
+    expect(new Sha256().update(data).digestHex()).toBe(createHash("sha256").update(data).digest("hex"));
+  });
+
+  it("gives the same digest whatever the pieces", () => {
+    const data = bytes(100_003);
+    const hasher = new Sha256();
+    let at = 0;
+    for (const n of [1, 63, 64, 65, 7, 16_384, 3, 128, 999]) hasher.update(data.subarray(at, (at += n)));
+    while (at < data.length) hasher.update(data.subarray(at, (at += 16_384)));
+    expect(hasher.digestHex()).toBe(createHash("sha256").update(data).digest("hex"));
+  });
+
+  it("refuses use after the digest", () => {
+    const hasher = new Sha256();
+    hasher.digestHex();
+    expect(() => hasher.update(new Uint8Array(1))).toThrow("sha256: update after digest");
+    expect(() => hasher.digestHex()).toThrow("sha256: digest twice");
+  });
+});

@@ -1,0 +1,318 @@
+// The transfer engine: the bytes of one file over one open, ordered, reliable
+// data channel. The sender slices the file into 16 KiB binary messages,
+// hashing as it reads, and ends with a "done" frame carrying size and
+// SHA-256; the receiver writes what arrives, in arrival order, acknowledges
+// every 1 MiB and checks size and digest at the end. Pause, resume and cancel
+// travel as JSON control frames on the same channel. The engine knows nothing
+// of signalling, the service or the store: it is handed a channel and reports
+// through its callbacks.
+import { Sha256 } from "./sha256";
+
+export const CHUNK = 16_384;
+export const HIGH_WATER = 4_194_304;
+export const LOW_WATER = 1_048_576;
+export const ACK_EVERY = 1_048_576;
+
+export type Control =
+  | { t: "ack"; bytes: number }
+  | { t: "pause" }
+  | { t: "resume" }
+  | { t: "cancel" }
+  | { t: "done"; bytes: number; sha256: string }
+  | { t: "verified" }
+  | { t: "corrupt" };
+
+/** The part of a data channel the engine uses. */
+export interface Channel {
+  readonly bufferedAmount: number;
+  bufferedAmountLowThreshold: number;
+  send(data: string | ArrayBuffer | Uint8Array): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: "bufferedamountlow" | "close", listener: () => void): void;
+  removeEventListener(type: string, listener: (...args: never[]) => void): void;
+}
+
+/** Where received bytes go. `abort()` discards what was written. */
+export interface Sink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** A read-only byte source of known size, read in ranges. */
+export interface ByteSource {
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+export interface TransferCallbacks {
+  onProgress(bytes: number): void;
+  onPaused(byPeer: boolean): void;
+  onResumed(): void;
+  onComplete(): void;
+  onCancelled(byPeer: boolean): void;
+  onFailed(reason: string): void;
+}
+
+export interface TransferControls {
+  pause(): void;
+  resume(): void;
+  cancel(): void;
+}
+
+export const FAILURE = {
+  tooMuch: "The sender sent more than the offer said.",
+  notSaved: "The file could not be saved on this computer.",
+  damaged: "The file arrived damaged and was discarded.",
+  closed: "The connection closed before the transfer finished.",
+  damagedAtPeer: "The file arrived damaged. Send it again.",
+  unreadable: "The file could not be read on this computer any more.",
+} as const;
+
+const sendControl = (channel: Channel, frame: Control) => channel.send(JSON.stringify(frame));
+
+/** A text message as a control frame, or null when it is none. */
+export function readControl(data: unknown): { t: string; [member: string]: unknown } | null {
+  if (typeof data !== "string") return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value === "object" && value !== null && typeof (value as { t?: unknown }).t === "string") {
+      return value as { t: string };
+    }
+  } catch {
+    // Not JSON: not a frame.
+  }
+  return null;
+}
+
+const isBinary = (data: unknown): data is ArrayBuffer | ArrayBufferView =>
+  data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+
+const asBytes = (data: ArrayBuffer | ArrayBufferView) =>
+  data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+
+/** Sends a file; starts at once. */
+export function sendFile(file: ByteSource, channel: Channel, callbacks: TransferCallbacks): TransferControls {
+  const size = file.size;
+  const hasher = new Sha256();
+  let offset = 0;
+  let paused = false;
+  let finished = false;
+  let doneSent = false;
+  let cancelled = false;
+  // One run of the pump at a time: a trigger during a pending read only asks
+  // for another pass, so no range is read, hashed or sent twice.
+  let running = false;
+  let again = false;
+
+  const pump = async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        while (!paused && !finished && offset < size) {
+          if (channel.bufferedAmount > HIGH_WATER) break;
+          const end = Math.min(offset + CHUNK, size);
+          let slice: Uint8Array;
+          try {
+            slice = new Uint8Array(await file.slice(offset, end).arrayBuffer());
+          } catch {
+            // The file changed or went away on disk: end the transfer rather than stall it.
+            finished = true;
+            callbacks.onFailed(FAILURE.unreadable);
+            return;
+          }
+          if (paused || finished) break;
+          hasher.update(slice);
+          channel.send(slice);
+          offset = end;
+        }
+        if (!finished && !paused && offset >= size) {
+          finished = true;
+          doneSent = true;
+          sendControl(channel, { t: "done", bytes: size, sha256: hasher.digestHex() });
+        }
+      } while (again && !finished);
+    } finally {
+      running = false;
+    }
+  };
+
+  channel.bufferedAmountLowThreshold = LOW_WATER;
+  channel.addEventListener("bufferedamountlow", () => void pump());
+  channel.addEventListener("message", ({ data }) => {
+    const frame = readControl(data);
+    if (!frame) return;
+    switch (frame.t) {
+      case "ack":
+        if (typeof frame.bytes === "number") callbacks.onProgress(Math.min(frame.bytes, size));
+        break;
+      case "pause":
+        paused = true;
+        callbacks.onPaused(true);
+        break;
+      case "resume":
+        paused = false;
+        callbacks.onResumed();
+        void pump();
+        break;
+      case "cancel":
+        if (cancelled) break;
+        finished = true;
+        cancelled = true;
+        callbacks.onCancelled(true);
+        break;
+      case "verified":
+        callbacks.onProgress(size);
+        callbacks.onComplete();
+        break;
+      case "corrupt":
+        callbacks.onFailed(FAILURE.damagedAtPeer);
+        break;
+    }
+  });
+  channel.addEventListener("close", () => {
+    // After "done" the verdict comes through the service; after a cancel the
+    // close is the caller's own doing, not a failure.
+    if (!doneSent && !cancelled) {
+      finished = true;
+      callbacks.onFailed(FAILURE.closed);
+    }
+  });
+  void pump();
+
+  return {
+    pause() {
+      paused = true;
+      sendControl(channel, { t: "pause" });
+      callbacks.onPaused(false);
+    },
+    resume() {
+      paused = false;
+      sendControl(channel, { t: "resume" });
+      callbacks.onResumed();
+      void pump();
+    },
+    cancel() {
+      if (cancelled) return;
+      finished = true;
+      cancelled = true;
+      sendControl(channel, { t: "cancel" });
+      callbacks.onCancelled(false);
+    },
+  };
+}
+
+/** Receives a file of the promised size into a sink; listens at once. */
+export function receiveFile(size: number, channel: Channel, sink: Sink, callbacks: TransferCallbacks): TransferControls {
+  const hasher = new Sha256();
+  let received = 0;
+  let lastAck = 0;
+  let settled = false;
+  let chain: Promise<void> = Promise.resolve();
+  let chainFailed = false;
+
+  const fail = (reason: string) => {
+    if (settled) return;
+    settled = true;
+    void sink.abort().catch(() => undefined);
+    callbacks.onFailed(reason);
+  };
+  const enqueue = (step: () => Promise<void>) => {
+    chain = chain.then(async () => {
+      if (chainFailed) return;
+      try {
+        await step();
+      } catch {
+        chainFailed = true;
+        fail(FAILURE.notSaved);
+      }
+    });
+  };
+
+  channel.addEventListener("message", ({ data }) => {
+    if (settled) return;
+    if (isBinary(data)) {
+      const chunk = asBytes(data);
+      if (received + chunk.length > size) {
+        fail(FAILURE.tooMuch);
+        return;
+      }
+      received += chunk.length;
+      hasher.update(chunk);
+      const total = received;
+      enqueue(async () => {
+        if (settled) return;
+        await sink.write(chunk);
+        if (settled) return;
+        callbacks.onProgress(total);
+        if (total - lastAck >= ACK_EVERY || total === size) {
+          lastAck = total;
+          sendControl(channel, { t: "ack", bytes: total });
+        }
+      });
+      return;
+    }
+    const frame = readControl(data);
+    if (!frame) return;
+    switch (frame.t) {
+      case "pause":
+        callbacks.onPaused(true);
+        break;
+      case "resume":
+        callbacks.onResumed();
+        break;
+      case "cancel":
+        settled = true;
+        void sink.abort().catch(() => undefined);
+        callbacks.onCancelled(true);
+        break;
+      case "done": {
+        const { bytes, sha256 } = frame;
+        enqueue(async () => {
+          if (settled) return;
+          const matches = bytes === size && received === size && hasher.digestHex() === sha256;
+          if (!matches) {
+            sendControl(channel, { t: "corrupt" });
+            fail(FAILURE.damaged);
+            return;
+          }
+          settled = true;
+          try {
+            await sink.close();
+          } catch {
+            // Nothing is kept: never complete.
+            callbacks.onFailed(FAILURE.notSaved);
+            return;
+          }
+          sendControl(channel, { t: "verified" });
+          callbacks.onComplete();
+        });
+        break;
+      }
+    }
+  });
+  channel.addEventListener("close", () => fail(FAILURE.closed));
+
+  return {
+    pause() {
+      sendControl(channel, { t: "pause" });
+      callbacks.onPaused(false);
+    },
+    resume() {
+      sendControl(channel, { t: "resume" });
+      callbacks.onResumed();
+    },
+    cancel() {
+      if (settled) return;
+      settled = true;
+      sendControl(channel, { t: "cancel" });
+      void sink.abort().catch(() => undefined);
+      callbacks.onCancelled(false);
+    },
+  };
+}

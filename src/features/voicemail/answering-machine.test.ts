@@ -1,0 +1,216 @@
+// The answering machine's store half against the stand-in over loopback: two
+// signed-in pages, the callee's machine the real one over a fake of the
+// engine's machine line and a recorder the test ends when it chooses.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import type { MachineAnswer, SpeakGreeting } from "../../core/ports";
+import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
+import { pageDatabase } from "../../platform/indexed-db";
+import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } from "../calls/call-engine.testkit";
+import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
+import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
+
+let service: LocalService;
+let seq = 0;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+interface Person {
+  userId: string;
+  page: TestPage;
+  fake: FakeCallEngine;
+  state: TestPage["store"]["getState"];
+}
+
+async function person(): Promise<Person> {
+  const userId = `u_vm_${++seq}`;
+  await fixture(service.url, "/__test/people", { id: userId, handle: `VM${seq}` });
+  const tokens = await newSession(service.url, userId);
+  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `VM${seq}` });
+  await bindCallMachinery(page);
+  const fake = fakeCallEngine();
+  page.adoptEngine(fake.engine);
+  const connected = service.hub.nextClient();
+  page.store.getState().init();
+  await connected;
+  page.adoptEngine(fake.engine);
+  return { userId, page, fake, state: () => page.store.getState() };
+}
+
+/** What the callee's machine did, in order. */
+interface Machine {
+  log: string[];
+  popups: string[];
+  /** Ends the recording with what was said. */
+  recorded: (message: RecordedMessage | null) => void;
+  recordOptions: RecordOptions[];
+  /** Whether the caller is still on the line after the beep. */
+  callerStays: boolean;
+  canRecord: boolean;
+  /** Held open until the test lets the greeting end. */
+  greeting: ReturnType<typeof gate> | null;
+}
+
+/** Makes `b`'s machine the real one, its line and recorder fakes; switches its machine on. */
+async function machineFor(b: Person): Promise<Machine> {
+  const machine: Machine = {
+    log: [],
+    popups: [],
+    recorded: () => undefined,
+    recordOptions: [],
+    callerStays: true,
+    canRecord: true,
+    greeting: null,
+  };
+  const tap = { id: "tap" } as unknown as MediaStream;
+  Object.assign(b.fake.engine, {
+    markMachineAnswering: () => machine.log.push("mark"),
+    answerWithMachine: async (dialbandId: string, speak: SpeakGreeting): Promise<MachineAnswer> => {
+      machine.log.push("tap");
+      machine.log.push(`greeting ${await speak(tap)}`);
+      machine.log.push("beep");
+      return { stream: machine.callerStays ? tap : null, finish: () => machine.log.push("finish"), report: null };
+    },
+  });
+  Object.assign(b.fake.engine.mixer as object, {
+    recordingContext: { id: "graph" },
+    speakBlobIntoMachine: async () => false,
+    speakIntoMachine: async (_key: string, clip: string | null) => {
+      machine.log.push(`speak ${clip}`);
+      await machine.greeting?.promise;
+      return true;
+    },
+  });
+  const { realAnsweringMachine } = await import("./answering-machine");
+  Object.assign(
+    b.page.ports.answeringMachine,
+    realAnsweringMachine(() => b.page.app.context, {
+      canRecord: () => machine.canRecord,
+      record: (options): Recording => {
+        machine.recordOptions.push(options);
+        machine.log.push(`record listening=${options.listening}`);
+        const done = new Promise<RecordedMessage | null>((resolve) => (machine.recorded = resolve));
+        return {
+          done,
+          cancel: () => {
+            machine.log.push("cancel");
+            machine.recorded({ blob: new Blob(["partial"]), seconds: 3 });
+          },
+          listen: () => machine.log.push("listen"),
+        };
+      },
+    }),
+  );
+  Object.assign(b.page.ports, {
+    voicemailStore: voicemailDatabase(pageDatabase(VOICEMAIL_DATABASE, () => new IDBFactory())),
+    voicemailPopup: {
+      showVoicemailPopup: (title: string, body: string) => machine.popups.push(`${title}: ${body}`),
+      closeVoicemailPopup: () => undefined,
+    },
+  });
+  b.page.store.setState({
+    profile: {
+      ...b.state().profile,
+      notificationDefaults: { ...DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, voicemailEnabled: true },
+    } as never,
+  });
+  return machine;
+}
+
+async function ringing(a: Person, b: Person): Promise<string> {
+  const callId = await a.state().placeCall([b.userId]);
+  await vi.waitFor(() => expect(b.state().incomingCalls.map((r) => r.callId)).toEqual([callId]));
+  return callId!;
+}
+
+describe("the answering machine over the stand-in", () => {
+  it("Decline hands the ring to the machine: accepted, recorder before the greeting, kept, listed and announced", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const callId = await ringing(a, b);
+
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    // The caller's side sees an answered call: the message lands somewhere.
+    await vi.waitFor(() => expect(a.state().calls[0]?.state).toBe("connected"));
+    expect(b.state().calls[0]).toMatchObject({ callId, machine: true, fromUserId: a.userId });
+    expect(b.fake.calledWith("setCallInputDevice")).toEqual([]);
+    expect(b.state().hardMuted).toBe(false);
+    // The recorder runs from before the greeting and starts judging quiet only after the beep.
+    expect(machine.log.filter((l) => !l.startsWith("mark"))).toEqual([
+      "tap",
+      "record listening=false",
+      "speak greeting-default",
+      "greeting true",
+      "beep",
+      "listen",
+    ]);
+    expect(machine.recordOptions[0]?.maxSeconds).toBe(120);
+
+    machine.recorded({ blob: new Blob(["hello there"]), seconds: 9 });
+    await declined;
+    expect(b.state().calls).toEqual([]);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    const [kept] = b.state().voicemails;
+    expect(kept).toMatchObject({ fromUserId: a.userId, callId, seconds: 9, heard: false });
+    expect(b.state().voicemailAlerts).toEqual([kept!.key]);
+    expect(machine.popups).toEqual(["Someone: left a message"]);
+    expect(await (await b.state().playVoicemail(kept!.key))?.text()).toBe("hello there");
+  });
+
+  it("a machine that cannot record does not take a declined call: the caller is refused", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    machine.canRecord = false;
+    const callId = await ringing(a, b);
+    expect(b.state().declineSendsToMachine(a.userId)).toBe(false);
+    await b.state().declineCall(callId);
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    expect(a.state().callNotice).toBe("They declined.");
+    expect(machine.log).toEqual([]);
+  });
+
+  it("a caller who rings off during the greeting leaves nothing", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    machine.callerStays = false;
+    const callId = await ringing(a, b);
+    await b.state().declineCall(callId);
+    expect(machine.log).toContain("cancel");
+    expect(b.state().voicemails).toEqual([]);
+    expect(machine.popups).toEqual([]);
+  });
+
+  it("a sign-out during a message keeps it for its account and shows the next account nothing of it", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    const store = b.page.ports.voicemailStore;
+    const callId = await ringing(a, b);
+    const declined = b.state().declineCall(callId);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+
+    await b.state().logout();
+    // Sign-out stopped the recording with what was said.
+    expect(machine.log).toContain("cancel");
+    b.page.store.setState({ user: { ...ALICE, id: "u_next" } });
+    await declined;
+    expect(b.state().voicemails).toEqual([]);
+    expect(b.state().voicemailAlerts).toEqual([]);
+    expect(machine.popups).toEqual([]);
+    expect((await store.listVoicemail(b.userId)).map((m) => [m.callId, m.seconds])).toEqual([[callId, 3]]);
+    expect(await store.listVoicemail("u_next")).toEqual([]);
+  });
+});

@@ -1,0 +1,269 @@
+// The answering machine: it takes a ring through the ordinary accept, so the
+// service sees a real answered call, joins it without ever opening a
+// microphone, greets, beeps, records the caller on this computer, hangs up,
+// keeps the message and announces it. No message audio ever leaves this
+// computer. Everything it starts belongs to the session that took the ring:
+// its pickup timers are session timers, and a sign-out stops its recordings
+// and keeps what a next account sees free of this one's messages.
+import { CALLS } from "../../../shared/endpoints/calls";
+import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
+import { request } from "../../core/client";
+import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
+import type { SessionScope } from "../../core/session-scope";
+import type { SliceContext } from "../../core/slice";
+import { machineChainKeyFor, machineLineProblems } from "../audio";
+import { acceptingCallIds, answeringByMachine, joinCall, ringEnded, stillCurrent } from "../calls";
+import { contactDisplay } from "../contacts";
+import { defaultFallback, playRoleSound, soundChoiceFor, soundVersion } from "../sounds";
+import {
+  messageRecorderSupported,
+  recordMessage,
+  type RecordedMessage,
+  type Recording,
+  type RecordOptions,
+} from "./message-recorder";
+import { pickupPlan } from "./machine-pickups";
+import { alertQueue, voicemailPopupText } from "./voicemail-rules";
+
+export const LINE_FAULT_PREFIX = "Answering machine: the caller may have heard silence (";
+
+export interface MachineDependencies {
+  canRecord(): boolean;
+  record(options: RecordOptions): Recording;
+}
+
+const PAGE_RECORDER: MachineDependencies = { canRecord: messageRecorderSupported, record: recordMessage };
+
+/** What one session's machine holds beside the store. */
+interface SessionMachine {
+  readonly pickups: Set<string>;
+  readonly recorders: Map<string, () => void>;
+}
+
+const pickupKey = (callId: string) => `machine-pickup:${callId}`;
+
+export function realAnsweringMachine(
+  contextOf: () => SliceContext | null,
+  deps: MachineDependencies = PAGE_RECORDER,
+): AnsweringMachinePort {
+  const sessions = new WeakMap<SessionScope, SessionMachine>();
+  const machineOf = (scope: SessionScope): SessionMachine => {
+    let held = sessions.get(scope);
+    if (!held) {
+      const made: SessionMachine = { pickups: new Set(), recorders: new Map() };
+      held = made;
+      sessions.set(scope, made);
+      // Sign-out ends every recording of the account; each keeps what was said.
+      scope.onAccountReset(() => {
+        for (const cancel of [...made.recorders.values()]) cancel();
+        made.recorders.clear();
+        made.pickups.clear();
+      });
+    }
+    return held;
+  };
+
+  const port: AnsweringMachinePort = {
+    canAnswer: () => deps.canRecord(),
+
+    applyMachinePickups() {
+      const ctx = contextOf();
+      if (!ctx) return;
+      try {
+        const scope = ctx.scopes.current;
+        const machine = machineOf(scope);
+        const state = ctx.get();
+        const plan = pickupPlan({
+          rings: state.incomingCalls,
+          armed: machine.pickups,
+          enabled: state.profile?.notificationDefaults?.voicemailEnabled === true,
+          canRecord: deps.canRecord(),
+          contacts: state.contacts,
+          presence: state.presenceEffective,
+          now: Date.now(),
+        });
+        for (const callId of plan.cancel) {
+          scope.timer.cancel(pickupKey(callId));
+          machine.pickups.delete(callId);
+        }
+        for (const { callId, delayMs } of plan.arm) {
+          machine.pickups.add(callId);
+          scope.timer.schedule(
+            pickupKey(callId),
+            () => {
+              machine.pickups.delete(callId);
+              port.answerWithMachine(callId).catch((err: unknown) => console.warn("[machine] the pickup failed:", err));
+            },
+            delayMs,
+          );
+        }
+      } catch (err) {
+        console.warn("[machine] arming the pickups failed:", err);
+      }
+    },
+
+    stopMachineRecording(callId) {
+      const ctx = contextOf();
+      if (!ctx) return;
+      const recorders = machineOf(ctx.scopes.current).recorders;
+      const cancel = recorders.get(callId);
+      recorders.delete(callId);
+      cancel?.();
+    },
+
+    async answerWithMachine(callId) {
+      const ctx = contextOf();
+      if (ctx) await answer(ctx, callId, machineOf(ctx.scopes.current), deps);
+    },
+  };
+  return port;
+}
+
+interface TakenCall {
+  readonly dialbandId: string;
+  readonly channelId: string;
+  readonly fromUserId: string;
+}
+
+/** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
+async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | null> {
+  const { set, get } = ctx;
+  const ring = get().incomingCalls.find((r) => r.callId === callId);
+  if (!ring) return null;
+  // One write with no wait before it: a second start for this ring (Decline as the pickup fires) finds none.
+  const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
+  set((s) => ({
+    incomingCalls: ringEnded(s.incomingCalls, callId),
+    calls: [...s.calls, answeringByMachine(callId, participants, ring.fromUserId)],
+  }));
+  ctx.ports.callMachinery.applyRingAudio(set, get);
+  const live = stillCurrent(ctx, callId);
+  const drop = () => {
+    if (!stillCurrent(ctx)()) return;
+    set((s) => (s.calls.some((c) => c.callId === callId) ? { calls: s.calls.filter((c) => c.callId !== callId) } : s));
+    ctx.ports.callMachinery.applyRingAudio(set, get);
+  };
+  // The call-accepted frame reaches this install before the answer: it must start no person's join.
+  acceptingCallIds.add(callId);
+  try {
+    let room: { dialbandId: string; channelId: string };
+    try {
+      const join = await request(CALLS.accept, { params: { callId } });
+      room = { dialbandId: join.dialbandId, channelId: join.channelId };
+    } catch {
+      // Refused: the caller rang off, or another install of the account answered first.
+      drop();
+      return null;
+    }
+    if (!live()) return null;
+    try {
+      // The join marks the dialband as the machine's before activating it, so its first arm takes the machine chain.
+      await joinCall(ctx, { callId, ...room, connected: true, forMachine: true });
+    } catch {
+      if (live())
+        await get()
+          .endCall(callId)
+          .catch(() => undefined);
+      return null;
+    }
+    const joined = live() && get().calls.find((c) => c.callId === callId)?.state === "connected";
+    return joined ? { ...room, fromUserId: ring.fromUserId } : null;
+  } finally {
+    acceptingCallIds.delete(callId);
+  }
+}
+
+function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport): void {
+  const problems = machineLineProblems(report);
+  console.info("[TX] answering machine line", { callId, problems, ...report });
+  if (problems.length === 0) return;
+  const detail = new Error(LINE_FAULT_PREFIX);
+  // The codes go in the message, so one cause files one fault; the measurements in the detail.
+  detail.stack = JSON.stringify({ callId, ...report });
+  ctx.ports.faultReports.reportClientError(`${LINE_FAULT_PREFIX}${problems.join(", ")})`, detail);
+}
+
+async function answer(ctx: SliceContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
+  const { set, get } = ctx;
+  const accountId = get().user?.id ?? "";
+  const session = stillCurrent(ctx);
+  const room = await takeRing(ctx, callId);
+  if (!room) return;
+  const engine = ctx.scopes.current.currentEngine();
+  if (!engine?.answerWithMachine) {
+    await get()
+      .endCall(callId)
+      .catch(() => undefined);
+    return;
+  }
+
+  const greeting = await ctx.ports.voicemailStore.greetingFor(accountId).catch(() => null);
+  const catalog = get().soundCatalog;
+  if (catalog === null || catalog.length === 0) await get().loadSoundCatalog(true);
+  const clip = soundChoiceFor(get, "greeting");
+  const version = soundVersion(get, clip);
+  const fallback = defaultFallback(get, "greeting");
+  const chainKey = machineChainKeyFor(room.dialbandId);
+  const maxSeconds = get().profile?.notificationDefaults?.voicemailMaxSeconds ?? VOICEMAIL_MAX_SECONDS;
+
+  let recording: Recording | null = null;
+  const speak: SpeakGreeting = async (tap) => {
+    // Recording starts before the greeting, so a caller who talks over it is
+    // kept; its quiet clock and cap wait for the beep.
+    const context = engine.mixer.recordingContext;
+    if (context && session()) {
+      recording = deps.record({ stream: tap, audioContext: context, maxSeconds, listening: false });
+      machine.recorders.set(callId, recording.cancel);
+    }
+    if (greeting && (await engine.mixer.speakBlobIntoMachine?.(chainKey, greeting.blob))) return true;
+    return (await engine.mixer.speakIntoMachine?.(chainKey, clip, version, fallback)) ?? false;
+  };
+
+  let line: MachineAnswer | null = null;
+  try {
+    line = await engine.answerWithMachine(room.dialbandId, speak);
+  } catch (err) {
+    console.warn("[machine] the line could not be answered:", err);
+  }
+  if (line?.report) reportLine(ctx, callId, line.report);
+
+  let recorded: RecordedMessage | null = null;
+  const taking = recording as Recording | null;
+  if (taking) {
+    if (line?.stream) {
+      taking.listen();
+      recorded = await taking.done;
+    } else {
+      // The caller rang off before the beep was over: nothing was left for the machine.
+      taking.cancel();
+      await taking.done;
+    }
+    machine.recorders.delete(callId);
+  }
+  try {
+    line?.finish();
+  } catch {
+    // The line's clean-up never fails the message.
+  }
+  if (session())
+    await get()
+      .endCall(callId)
+      .catch(() => undefined);
+  if (!recorded) return;
+
+  // Kept for the account that was called, even after a sign-out: it is the only copy of what was said.
+  const summary = await ctx.ports.voicemailStore.keepVoicemail(accountId, {
+    fromUserId: room.fromUserId,
+    callId,
+    seconds: recorded.seconds,
+    blob: recorded.blob,
+  });
+  // Nothing of one account reaches the list, the card or the popup of the next.
+  if (!summary || !session()) return;
+  set((s) => ({ voicemails: [summary, ...s.voicemails], voicemailAlerts: [...s.voicemailAlerts, summary.key] }));
+  playRoleSound(ctx.scopes.current, get, "voicemail");
+  const caller = get().contacts.find((c) => c.id === summary.fromUserId);
+  const count = alertQueue(get().voicemailAlerts, get().voicemails).length;
+  const text = voicemailPopupText(count, caller ? contactDisplay(caller) : null);
+  ctx.ports.voicemailPopup.showVoicemailPopup(text.title, text.body);
+}
