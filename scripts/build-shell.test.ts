@@ -107,4 +107,31 @@ describe("the built shell", () => {
     loaded.fire(CHANNELS.networkChanged);
     expect(heard).toBe(1);
   });
+
+  it("gives the overlay page only a way to hear frames", () => {
+    const loaded = loadBridge(join(out, SHELL_BRIDGE_SCRIPTS.overlay.file), [], "win32");
+    expect([...loaded.exposed.keys()]).toEqual(["overlay"]);
+    const overlay = loaded.exposed.get("overlay") as { onFrame(draw: (frame: unknown) => void): void };
+    expect(Object.keys(overlay)).toEqual(["onFrame"]);
+    const frames: unknown[] = [];
+    overlay.onFrame((frame) => frames.push(frame));
+    loaded.fire(CHANNELS.overlayFrame, { v: 1 });
+    expect(frames).toEqual([{ v: 1 }]);
+    expect(loaded.sent).toEqual([]);
+  });
+
+  it("gives the consent and banner pages only allow, deny and stop", () => {
+    const loaded = loadBridge(join(out, SHELL_BRIDGE_SCRIPTS.remoteControl.file), [], "linux");
+    expect([...loaded.exposed.keys()]).toEqual(["remoteControl"]);
+    const control = loaded.exposed.get("remoteControl") as { answer(value: unknown): void; stop(): void };
+    expect(Object.keys(control)).toEqual(["answer", "stop"]);
+    control.answer("allow");
+    control.answer("yes please");
+    control.stop();
+    expect(loaded.sent).toEqual([
+      { channel: CHANNELS.remoteControlAnswer, args: ["allow"] },
+      { channel: CHANNELS.remoteControlAnswer, args: ["deny"] },
+      { channel: CHANNELS.remoteControlStop, args: [] },
+    ]);
+  });
 });

@@ -11,11 +11,20 @@ mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
 mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.json"]);
 mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
-// The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev.
-if (isRoot() && !(hasCommand("Xvfb") && hasCommand("xdotool") && hasCommand("xev"))) {
-  console.log("\n== Installing xvfb, xdotool and x11-utils (Debian packages)");
+// The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
+// Linux share sound against a real PulseAudio with a null sink and a paplay stream.
+const shellTools = { Xvfb: "xvfb", xdotool: "xdotool", xev: "x11-utils", pulseaudio: "pulseaudio", parec: "pulseaudio-utils" };
+const missingTools = [
+  ...new Set(
+    Object.entries(shellTools)
+      .filter(([tool]) => !hasCommand(tool))
+      .map(([, pkg]) => pkg),
+  ),
+];
+if (isRoot() && missingTools.length > 0) {
+  console.log(`\n== Installing ${missingTools.join(", ")} (Debian packages)`);
   run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", "xvfb", "xdotool", "x11-utils"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+  run("apt-get", ["install", "-y", "-qq", ...missingTools], { env: { DEBIAN_FRONTEND: "noninteractive" } });
 }
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build"]);
@@ -51,4 +60,5 @@ mustRun("Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--qui
 mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick", "--no-build"], {
   env: { CHROMIUM_PATH: chromium },
 });
+mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 console.log("\nAll checks passed.");

@@ -10,6 +10,14 @@ export const CHANNELS = {
   globalPttState: "dialband:global-ptt:state",
   globalPttFailed: "dialband:global-ptt:failed",
   networkChanged: "dialband:network-changed",
+  shareSoundApps: "dialband:share-sound:apps",
+  shareSoundStart: "dialband:share-sound:start-apps",
+  shareSoundStop: "dialband:share-sound:stop",
+  shareSoundPcm: "dialband:share-sound:pcm",
+  shareSoundEnded: "dialband:share-sound:ended",
+  overlayFrame: "dialband:overlay:frame",
+  remoteControlAnswer: "dialband:remote-control:answer",
+  remoteControlStop: "dialband:remote-control:stop",
 } as const;
 
 /** The command-line switch that carries the session's display server to the bridge script. */

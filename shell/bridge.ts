@@ -33,6 +33,28 @@ export interface GlobalPttBridge {
   onFailed(listener: () => void): () => void;
 }
 
+/** One application playing sound that a Linux share can take its sound from. */
+export interface ShareSoundApp {
+  readonly id: string;
+  readonly label: string;
+}
+
+/** The answer to starting a Linux share-sound capture. */
+export type ShareSoundStart = { readonly ok: true; readonly id: number } | { readonly ok: false; readonly reason: string };
+
+/** Linux only: the sound of chosen applications for a screen share, recorded by the shell. */
+export interface ShareSoundBridge {
+  /** The applications playing sound now, this app never among them. */
+  apps(): Promise<readonly ShareSoundApp[]>;
+  /** Starts recording one application (its id), or every application but this one (null). */
+  startApps(appId: string | null): Promise<ShareSoundStart>;
+  stop(id: number): void;
+  /** Hears each 20 ms chunk of 48 kHz stereo samples (1,920 floats, interleaved) of a capture. */
+  onPcm(listener: (id: number, samples: Float32Array) => void): () => void;
+  /** Hears a capture ending by itself, with its reason; this shell ends one only when asked. */
+  onEnded(listener: (id: number, reason: string) => void): () => void;
+}
+
 /**
  * The operations the desktop shell offers the page. The page never assumes
  * the bridge exists: in a plain browser it is absent, and every member is
@@ -80,4 +102,7 @@ export interface DialbandBridge {
 
   /** Hears the system's network coming back or changing. Absent in older shells. */
   onNetworkChanged?(listener: () => void): () => void;
+
+  /** Present on Linux only. */
+  readonly shareSound?: ShareSoundBridge;
 }

@@ -16,6 +16,8 @@ import type { ShellContext } from "./shell-context";
 import { NO_SHARE_STEPS } from "./share-steps";
 import type { ShellFeatures } from "./start-up";
 import { Updater } from "./updater";
+import { LinuxSoundCapture } from "./share-sound/linux-sound-capture";
+import { nodeSoundTools } from "./share-sound/sound-tools";
 import { attachZoomShortcuts } from "./zoom";
 
 export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
@@ -31,6 +33,13 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
         : noWindowsKeyState,
   };
   const keyOpener = new KeyOpener(ptt);
+  const sound = new LinuxSoundCapture({
+    host: context.host,
+    server,
+    log: context.log,
+    tools: nodeSoundTools,
+    now: () => performance.now(),
+  });
   const linux: LinuxInstallDeps = { host: context.host, fs: context.fs, processes: context.processes, log: context.log };
   const helpers = {
     attachZoomShortcuts: (window: HostWindow) => attachZoomShortcuts(window.page, context.host.platform),
@@ -38,6 +47,8 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
   };
   return {
     ...NO_SHARE_STEPS,
+    registerLinuxSoundCapture: (mainWindow) => sound.register(mainWindow),
+    stopLinuxSoundCapture: () => sound.stop(),
     installLinuxDesktopEntry: (appImage) => installLinuxDesktopEntry(linux, appImage),
     offerLinuxInstall: () => offerLinuxInstall(linux),
     checkForUpdates: (trigger) => updater.checkForUpdates(trigger),

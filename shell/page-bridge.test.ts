@@ -73,3 +73,23 @@ describe("the bridge object", () => {
     expect(heard).toEqual(["first", "second", "second"]);
   });
 });
+
+describe("the share-sound member", () => {
+  it("is there on Linux only, and hands its requests and notices to the shell", async () => {
+    const { channel, invoked, sent, fire } = fakeChannel();
+    expect(createPageBridge(channel, [], "win32").shareSound).toBeUndefined();
+    expect(createPageBridge(channel, [], "darwin").shareSound).toBeUndefined();
+    const sound = createPageBridge(channel, [], "linux").shareSound!;
+    await sound.apps();
+    await sound.startApps(null);
+    sound.stop(3);
+    expect(invoked).toEqual([[CHANNELS.shareSoundApps], [CHANNELS.shareSoundStart, null]]);
+    expect(sent).toEqual([[CHANNELS.shareSoundStop, 3]]);
+    const heard: unknown[] = [];
+    const stop = sound.onPcm((id, samples) => heard.push([id, samples.length]));
+    fire(CHANNELS.shareSoundPcm, 1, new Float32Array(1920));
+    stop();
+    fire(CHANNELS.shareSoundPcm, 1, new Float32Array(1920));
+    expect(heard).toEqual([[1, 1920]]);
+  });
+});

@@ -1,7 +1,14 @@
 // The object the bridge script places on the page as `dialband`. It holds no
 // state besides the page's listeners and needs nothing but the host's
 // messaging, so nothing it would load can keep the bridge from loading.
-import type { DialbandBridge, GlobalPttRequest, GlobalPttStatus } from "./bridge";
+import type {
+  DialbandBridge,
+  GlobalPttRequest,
+  GlobalPttStatus,
+  ShareSoundApp,
+  ShareSoundBridge,
+  ShareSoundStart,
+} from "./bridge";
 import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG } from "./bridge-channels";
 
 /** The host's messaging as the bridge script sees it. */
@@ -33,6 +40,18 @@ function desktopPlatform(platform: string): "linux" | "win32" | "darwin" {
   return platform as "linux" | "win32" | "darwin";
 }
 
+function shareSoundBridge(channel: PageChannel): ShareSoundBridge {
+  return {
+    apps: () => channel.invoke(CHANNELS.shareSoundApps) as Promise<readonly ShareSoundApp[]>,
+    startApps: (appId: string | null) => channel.invoke(CHANNELS.shareSoundStart, appId) as Promise<ShareSoundStart>,
+    stop: (id: number) => channel.send(CHANNELS.shareSoundStop, id),
+    onPcm: (listener: (id: number, samples: Float32Array) => void) =>
+      channel.on(CHANNELS.shareSoundPcm, (id, samples) => listener(id as number, samples as Float32Array)),
+    onEnded: (listener: (id: number, reason: string) => void) =>
+      channel.on(CHANNELS.shareSoundEnded, (id, reason) => listener(id as number, String(reason))),
+  };
+}
+
 export function createPageBridge(channel: PageChannel, argv: readonly string[], platform: string): PageBridge {
   // On Windows the shell binds the key functions before the page exists and says whether that worked.
   const globalPttSupported = platform === "darwin" || (platform === "win32" && argv.includes(`${GLOBAL_PTT_ARG}on`));
@@ -54,5 +73,6 @@ export function createPageBridge(channel: PageChannel, argv: readonly string[], 
       onFailed: (listener: () => void) => channel.on(CHANNELS.globalPttFailed, () => listener()),
     },
     onNetworkChanged: (listener: () => void) => channel.on(CHANNELS.networkChanged, () => listener()),
+    ...(platform === "linux" ? { shareSound: shareSoundBridge(channel) } : {}),
   };
 }

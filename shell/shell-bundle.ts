@@ -23,6 +23,8 @@ export const SHELL_NODE_ENTRIES: readonly BundleEntry[] = [
 /** Bridge scripts, one per kind of page that gets one; each runs sandboxed, so it holds all of its own code. */
 export const SHELL_BRIDGE_SCRIPTS = {
   main: { source: "shell/preload.ts", file: "preload.cjs" },
+  overlay: { source: "shell/share/overlay-preload.ts", file: "overlay-preload.cjs" },
+  remoteControl: { source: "shell/remote/control-preload.ts", file: "control-preload.cjs" },
 } as const satisfies Record<string, BundleEntry>;
 
 /** Native modules: loaded from the installed app's modules at run time, never bundled. */

@@ -1,0 +1,114 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { crc32, inflateAtMost, looksLikeZip, NotAZip, readZip, writeZip } from "./zip";
+
+const text = (s: string) => new TextEncoder().encode(s);
+const decoded = (entries: { name: string; data: Uint8Array }[]) =>
+  entries.map((entry) => [entry.name, new TextDecoder().decode(entry.data)]);
+
+function python(script: string, ...args: string[]): string {
+  return execFileSync("python3", ["-c", script, ...args], { encoding: "utf8" });
+}
+
+describe("the ZIP codec", () => {
+  it("has the standard CRC-32", () => {
+    expect(crc32(text("123456789"))).toBe(0xcbf43926);
+  });
+
+  it("reads back what it writes, names and order kept, and other tools read it too", async () => {
+    const entries = [
+      { name: "chats/alice.json", data: text('{"hi":1}') },
+      { name: "chats/zoë.json", data: text("é".repeat(1000)) },
+      { name: "empty.txt", data: new Uint8Array(0) },
+    ];
+    const zip = await writeZip(entries, new Date(2026, 11, 27, 10, 30, 14));
+    expect(looksLikeZip(zip)).toBe(true);
+    expect(decoded(await readZip(zip))).toEqual(decoded(entries));
+    const dir = mkdtempSync(join(tmpdir(), "zip-"));
+    const file = join(dir, "ours.zip");
+    writeFileSync(file, zip);
+    expect(execFileSync("unzip", ["-t", file], { encoding: "utf8" })).toContain("No errors detected");
+    const listed = python(
+      "import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1])\nassert z.testzip() is None\nprint('|'.join(i.filename + ':' + str(i.date_time) for i in z.infolist()))",
+      file,
+    );
+    expect(listed.trim()).toBe(
+      "chats/alice.json:(2026, 12, 27, 10, 30, 14)|chats/zoë.json:(2026, 12, 27, 10, 30, 14)|empty.txt:(2026, 12, 27, 10, 30, 14)",
+    );
+  });
+
+  it("reads archives another writer made: UNIX host, sizes in local headers, data descriptors, a parent reference", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zip-"));
+    const file = join(dir, "theirs.zip");
+    python(
+      [
+        "import sys, zipfile",
+        "class Stream:",
+        "    def __init__(self, f): self.f = f",
+        "    def write(self, b): return self.f.write(b)",
+        "    def tell(self): return self.f.tell()",
+        "    def flush(self): self.f.flush()",
+        "    def seekable(self): return False",
+        "with open(sys.argv[1], 'wb') as raw:",
+        "    # An unseekable stream makes the writer use data descriptors.",
+        "    with zipfile.ZipFile(Stream(raw), 'w', zipfile.ZIP_DEFLATED) as z:",
+        "        info = zipfile.ZipInfo('../up.txt'); info.external_attr = 0o644 << 16; info.create_system = 3",
+        "        z.writestr(info, 'up ' * 100)",
+        "        z.writestr(zipfile.ZipInfo('stored.txt'), 'kept as is', compress_type=zipfile.ZIP_STORED)",
+      ].join("\n"),
+      file,
+    );
+    const bytes = new Uint8Array(readFileSync(file));
+    expect(new DataView(bytes.buffer).getUint16(6, true) & 8).toBe(8);
+    expect(decoded(await readZip(bytes))).toEqual([
+      ["../up.txt", "up ".repeat(100)],
+      ["stored.txt", "kept as is"],
+    ]);
+  });
+
+  it("skips an entry whose directory CRC is damaged, keeping the other", async () => {
+    const zip = await writeZip([
+      { name: "a.txt", data: text("first") },
+      { name: "b.txt", data: text("second") },
+    ]);
+    const view = new DataView(zip.buffer);
+    const endAt = zip.length - 22;
+    const directory = view.getUint32(endAt + 16, true);
+    const secondCentral = directory + 46 + "a.txt".length;
+    view.setUint32(secondCentral + 16, view.getUint32(secondCentral + 16, true) ^ 1, true);
+    expect(decoded(await readZip(zip))).toEqual([["a.txt", "first"]]);
+  });
+
+  it("never inflates past the declared size", async () => {
+    const zip = await writeZip([{ name: "zeros", data: new Uint8Array(1_000_000) }]);
+    const view = new DataView(zip.buffer);
+    const central = view.getUint32(zip.length - 22 + 16, true);
+    view.setUint32(central + 24, 10, true);
+    expect(await readZip(zip)).toEqual([]);
+  });
+
+  it("inflates up to a limit, exactly the limit included", async () => {
+    const deflated = new Uint8Array(
+      await new Response(
+        new Blob([new Uint8Array(4_000_000)]).stream().pipeThrough(new CompressionStream("deflate-raw")),
+      ).arrayBuffer(),
+    );
+    expect(await inflateAtMost(deflated, 1024)).toBeNull();
+    expect((await inflateAtMost(deflated, 4_000_000))?.length).toBe(4_000_000);
+  });
+
+  it("refuses text that holds no directory", async () => {
+    const json = text('{"kind":"chat-history"}');
+    expect(looksLikeZip(json)).toBe(false);
+    await expect(readZip(json)).rejects.toBeInstanceOf(NotAZip);
+    await expect(readZip(new Uint8Array(3))).rejects.toThrow("No ZIP directory found.");
+  });
+
+  it("keeps to a cap on the whole archive as well as per entry", async () => {
+    const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text("12345") })));
+    expect((await readZip(zip, 10)).map((entry) => entry.name)).toEqual(["a", "b"]);
+  });
+});

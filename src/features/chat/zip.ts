@@ -1,0 +1,223 @@
+// The smallest ZIP writer and reader the chat archive needs, on the
+// platform's raw-deflate streams. It writes only deflated entries with UTF-8
+// names and no extras, and reads only stored or deflated entries through the
+// central directory. Archives come from elsewhere too, so every claim one
+// makes is checked and a bad entry is skipped rather than guessed at: one
+// damaged conversation file never costs the others.
+
+export interface ZipEntry {
+  name: string;
+  data: Uint8Array;
+}
+
+/** The largest uncompressed entry read: far past any real transcript file. */
+export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+/**
+ * The most an archive inflates to in all: entries past it are skipped, so a
+ * file of many entries each just under the entry cap cannot take the memory
+ * that one oversized entry may not.
+ */
+export const MAX_ARCHIVE_BYTES = 256 * 1024 * 1024;
+
+const LOCAL = 0x04034b50;
+const CENTRAL = 0x02014b50;
+const END = 0x06054b50;
+
+export class NotAZip extends Error {
+  constructor() {
+    super("No ZIP directory found.");
+    this.name = "NotAZip";
+  }
+}
+
+let table: Uint32Array | null = null;
+function crcTable(): Uint32Array {
+  if (table) return table;
+  table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+}
+
+/** The CRC-32 of ZIP, as an unsigned 32-bit number. */
+export function crc32(bytes: Uint8Array): number {
+  const t = crcTable();
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+async function collect(stream: ReadableStream<Uint8Array>, limit = Infinity): Promise<Uint8Array | null> {
+  const reader = stream.getReader();
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    pieces.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+// The whole input goes in as one write: cheaper than piping a stream of it.
+function through(bytes: Uint8Array, transform: CompressionStream | DecompressionStream): ReadableStream<Uint8Array> {
+  const writer = transform.writable.getWriter();
+  // A cancelled or failing read side fails these too; the reader reports it.
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  return transform.readable as ReadableStream<Uint8Array>;
+}
+
+async function deflate(data: Uint8Array): Promise<Uint8Array> {
+  return (await collect(through(data, new CompressionStream("deflate-raw"))))!;
+}
+
+/** Inflates raw deflate, answering null once the output passes the limit (exactly the limit is accepted). */
+export async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Array | null> {
+  return collect(through(bytes, new DecompressionStream("deflate-raw")), limit);
+}
+
+function dosStamp(at: Date): { time: number; date: number } {
+  const year = Math.max(0, at.getFullYear() - 1980);
+  return {
+    time: (at.getHours() << 11) | (at.getMinutes() << 5) | Math.floor(at.getSeconds() / 2),
+    date: (year << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
+  };
+}
+
+/** An archive of the entries, each deflated, in the order given. */
+export async function writeZip(entries: readonly ZipEntry[], at: Date = new Date()): Promise<Uint8Array> {
+  const { time, date } = dosStamp(at);
+  const encoder = new TextEncoder();
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = encoder.encode(entry.name);
+    const compressed = await deflate(entry.data);
+    const crc = crc32(entry.data);
+    const local = new Uint8Array(30 + name.length);
+    const l = new DataView(local.buffer);
+    l.setUint32(0, LOCAL, true);
+    l.setUint16(4, 20, true);
+    l.setUint16(6, 0x0800, true);
+    l.setUint16(8, 8, true);
+    l.setUint16(10, time, true);
+    l.setUint16(12, date, true);
+    l.setUint32(14, crc, true);
+    l.setUint32(18, compressed.length, true);
+    l.setUint32(22, entry.data.length, true);
+    l.setUint16(26, name.length, true);
+    local.set(name, 30);
+    const central = new Uint8Array(46 + name.length);
+    const c = new DataView(central.buffer);
+    c.setUint32(0, CENTRAL, true);
+    c.setUint16(4, 20, true);
+    c.setUint16(6, 20, true);
+    c.setUint16(8, 0x0800, true);
+    c.setUint16(10, 8, true);
+    c.setUint16(12, time, true);
+    c.setUint16(14, date, true);
+    c.setUint32(16, crc, true);
+    c.setUint32(20, compressed.length, true);
+    c.setUint32(24, entry.data.length, true);
+    c.setUint16(28, name.length, true);
+    c.setUint32(42, offset, true);
+    central.set(name, 46);
+    locals.push(local, compressed);
+    centrals.push(central);
+    offset += local.length + compressed.length;
+  }
+  const directorySize = centrals.reduce((n, part) => n + part.length, 0);
+  const end = new Uint8Array(22);
+  const e = new DataView(end.buffer);
+  e.setUint32(0, END, true);
+  e.setUint16(8, entries.length, true);
+  e.setUint16(10, entries.length, true);
+  e.setUint32(12, directorySize, true);
+  e.setUint32(16, offset, true);
+  const out = new Uint8Array(offset + directorySize + end.length);
+  let written = 0;
+  for (const part of [...locals, ...centrals, end]) {
+    out.set(part, written);
+    written += part.length;
+  }
+  return out;
+}
+
+/** Whether the bytes begin like an archive (an empty one begins with its end record). */
+export function looksLikeZip(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  const signature = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
+  return signature === LOCAL || signature === END;
+}
+
+/** The entries an archive's central directory vouches for; raises NotAZip only. */
+export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_BYTES): Promise<ZipEntry[]> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let endAt = -1;
+  for (let p = size - 22; p >= Math.max(0, size - 22 - 65_535); p--) {
+    if (view.getUint32(p, true) === END) {
+      endAt = p;
+      break;
+    }
+  }
+  if (endAt < 0) throw new NotAZip();
+  const count = view.getUint16(endAt + 10, true);
+  let position = view.getUint32(endAt + 16, true);
+  const decoder = new TextDecoder("utf-8");
+  const result: ZipEntry[] = [];
+  let inflatedTotal = 0;
+  for (let i = 0; i < count; i++) {
+    if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
+    const flags = view.getUint16(position + 8, true);
+    const method = view.getUint16(position + 10, true);
+    const crc = view.getUint32(position + 16, true);
+    const compressedSize = view.getUint32(position + 20, true);
+    const uncompressedSize = view.getUint32(position + 24, true);
+    const nameLength = view.getUint16(position + 28, true);
+    const extraLength = view.getUint16(position + 30, true);
+    const commentLength = view.getUint16(position + 32, true);
+    const localAt = view.getUint32(position + 42, true);
+    const name = decoder.decode(bytes.subarray(position + 46, Math.min(size, position + 46 + nameLength)));
+    position += 46 + nameLength + extraLength + commentLength;
+
+    if (flags & 1) continue;
+    if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localAt === 0xffffffff) continue;
+    if (method !== 0 && method !== 8) continue;
+    if (uncompressedSize > MAX_ENTRY_BYTES) continue;
+    if (inflatedTotal + uncompressedSize > maxTotal) continue;
+    if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) continue;
+    const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
+    if (dataAt + compressedSize > size) continue;
+    const raw = bytes.subarray(dataAt, dataAt + compressedSize);
+    let data: Uint8Array | null;
+    if (method === 0) data = raw.slice();
+    else {
+      try {
+        data = await inflateAtMost(raw, uncompressedSize);
+      } catch {
+        data = null;
+      }
+    }
+    if (!data || data.length !== uncompressedSize || crc32(data) !== crc) continue;
+    inflatedTotal += data.length;
+    result.push({ name, data });
+  }
+  return result;
+}
