@@ -15,21 +15,36 @@ interface TappedMixer {
 
 const samples = new Float32Array(2048);
 
-/** The loudest RMS the mixer's tap of the channel reads over `ms`. */
-async function peakLevel(channelId: string, ms: number): Promise<number> {
+/**
+ * What the channel carried over `ms`: its loudest RMS, and the loudest level
+ * (dB) of the frequency bin at `hz` against that of a quiet band at `offHz`.
+ */
+async function lineHeard(channelId: string, hz: number, offHz: number, ms: number) {
   const engine = app.scopes.current.currentEngine();
   const analyser = (engine?.mixer as unknown as TappedMixer | undefined)?.getChannelAnalyser(channelId) ?? null;
-  if (!analyser) return 0;
+  if (!analyser) return { peak: 0, toneDb: -Infinity, offDb: -Infinity };
+  const bins = new Float32Array(analyser.frequencyBinCount);
+  const binOf = (f: number) => Math.round((f / (analyser.context.sampleRate / 2)) * bins.length);
   let peak = 0;
+  let toneDb = -Infinity;
+  let offDb = -Infinity;
   const until = performance.now() + ms;
   while (performance.now() < until) {
     analyser.getFloatTimeDomainData(samples);
     let sum = 0;
     for (const s of samples) sum += s * s;
     peak = Math.max(peak, Math.sqrt(sum / samples.length));
+    analyser.getFloatFrequencyData(bins);
+    toneDb = Math.max(toneDb, bins[binOf(hz)] ?? -Infinity);
+    offDb = Math.max(offDb, bins[binOf(offHz)] ?? -Infinity);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return peak;
+  return { peak, toneDb, offDb };
+}
+
+/** The loudest RMS the mixer's tap of the channel reads over `ms`. */
+async function peakLevel(channelId: string, ms: number): Promise<number> {
+  return (await lineHeard(channelId, 0, 0, ms)).peak;
 }
 
 const callsPage = {
@@ -56,6 +71,7 @@ const callsPage = {
   hardMuted: () => state().hardMuted,
   connectionState: (dialbandId: string) => state().connectionStates[dialbandId] ?? null,
   peakLevel,
+  lineHeard,
 };
 
 declare global {

@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import type { TextLine, TextWord } from "../ocr/reading-layout";
+import { findSecrets, looksRandom, luhn } from "./secret-rules";
+
+// Lines laid out by hand: 8 px a character, a word space of 8 px, 20 px high.
+const CHAR = 8;
+function line(text: string, y = 0, x = 0, gaps: Record<number, number> = {}): TextLine {
+  const words: TextWord[] = [];
+  let at = x;
+  text.split(" ").forEach((word, i) => {
+    at += gaps[i] ?? 0;
+    words.push({ text: word, box: { x: at, y, width: word.length * CHAR, height: 20 } });
+    at += word.length * CHAR + CHAR;
+  });
+  const last = words[words.length - 1]!.box;
+  return { text, words, box: { x, y, width: last.x + last.width - x, height: 20 }, paragraph: 0 };
+}
+// The text of what a secret covers: the words of its line inside its box.
+function covered(lines: TextLine[]): string[] {
+  return findSecrets(lines).map((secret) =>
+    lines
+      .flatMap((l) => l.words)
+      .filter(
+        (w) =>
+          w.box.x >= secret.box.x &&
+          w.box.x + w.box.width <= secret.box.x + secret.box.width &&
+          w.box.y >= secret.box.y &&
+          w.box.y + w.box.height <= secret.box.y + secret.box.height,
+      )
+      .map((w) => w.text)
+      .join(" "),
+  );
+}
+
+const KEYS = [
+  "sk_live_4eC39HqLyjWDarjtT1zdp7dc",
+  "whsec_MfKQ9r8GKYqrTwjUPD8ILPZIo2LaLaSw",
+  "ghp_16C7e42F292c6912E7710c838347Ae178B4a",
+  "github_pat_11ABCDEFG0abcdefghij_klmnopqrstuvwxyz0123456789",
+  "glpat-xxxxXXXX1234yyyyZZZZ",
+  "xoxb-123456789012-abcdefABCDEF",
+  "AKIAIOSFODNN7EXAMPLE",
+  "AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe",
+  "sk-proj-abcdefghijklmnopqrstuvwx1234",
+  "npm_abcdefghijklmnopqrstuvwxyz0123456789",
+  "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U",
+];
+
+describe("the secret rules", () => {
+  it.each(KEYS)("cover the key %s and nothing around it", (key) => {
+    expect(covered([line(`here is ${key} today`)])).toContain(key);
+    expect(covered([line(`here is ${key} today`)]).join(" ")).not.toContain("here");
+  });
+
+  it.each([
+    ["password: hunter2x", ["hunter2x"]],
+    ["export OPENAI_API_KEY=abc123xyz", ["OPENAI_API_KEY=abc123xyz"]],
+    ['{"client_secret": "s3cr3t-value"}', ['"s3cr3t-value"}']],
+    ["Authorization: Bearer abcDEF123", ["Bearer", "abcDEF123"]],
+    ["Meeting ID: 123 456 7890 Passcode: 8f3Kq", ["8f3Kq", "123 456", "7890"]],
+    ["Your verification code is 482913", ["482913"]],
+    ["Card 4242 4242 4242 4242 exp 12/29", ["4242 4242 4242 4242"]],
+    ["Session xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA ok", ["xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA"]],
+  ])("cover %j as %j", (text, expected) => {
+    expect(covered([line(text)])).toEqual(expected);
+  });
+
+  it.each([
+    "Your order 482913 has shipped",
+    "Card 4242 4242 4242 4241 exp 12/29",
+    "const handleUserAuthenticationRequest = makeHandler()",
+    "commit 9fceb02d0ae598e95dc970b74767f19372d61af8",
+    "sha256 e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    "cd /home/me/Code/project 2024",
+    "The meeting starts at 1430 in room 12",
+    "spinning: 3",
+  ])("leave %j alone", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+
+  it("covers a code on the line under its context line, whichever the reader listed first", () => {
+    const context = line("Enter the sign-in code below", 0);
+    const code = line("123 456", 30);
+    expect(covered([context, code])).toEqual(["123 456"]);
+    expect(covered([code, context])).toEqual(["123 456"]);
+  });
+
+  it("covers every line of a private-key block whole, and not the line after it", () => {
+    const lines = [
+      line("-----BEGIN OPENSSH PRIVATE KEY-----", 0),
+      line("b3BlbnNzaC1rZXktdjEAAAAABG5vbmUAAAAEbm9uZQ", 20),
+      line("-----END OPENSSH PRIVATE KEY-----", 40),
+      line("that is all", 60),
+    ];
+    const secrets = findSecrets(lines);
+    expect(secrets.map((s) => s.kind)).toEqual(["private-key", "private-key", "private-key"]);
+    expect(secrets[0]!.box).toEqual({ x: -3, y: -3, width: lines[0]!.box.width + 6, height: 26 });
+  });
+
+  it("covers the fields under and beside form labels, by where they sit", () => {
+    expect(covered([line("Password", 0), line("p4ss-W0rd", 30)])).toEqual(["p4ss-W0rd"]);
+    expect(covered([line("Confirm password *", 0), line("correct horse battery", 28)])).toEqual(["correct horse battery"]);
+    expect(covered([line("Password 9xk2!"), line("New password Zq8#mm")])).toEqual(["9xk2!", "Zq8#mm"]);
+    // A column of labels listed before the column of values 200 px to the right.
+    const form = [
+      line("Password", 0),
+      line("API key", 40),
+      line("PIN", 80),
+      line("aB3$x9", 0, 200),
+      line("k-77Q", 40, 200),
+      line("4821", 80, 200),
+    ];
+    expect(covered(form)).toEqual(["aB3$x9", "k-77Q", "4821"]);
+    // A link on the label's row stands too far off; the field below, read with its border as a bar, is covered.
+    expect(covered([line("Password Forgot password?", 0, 0, { 1: 320 }), line("| s3cret!", 26)])).toEqual(["| s3cret!"]);
+    expect(covered([line("AP| key |v4lue!")])).toEqual(["|v4lue!"]);
+  });
+
+  it.each([
+    [[line("Password", 0), line("We will send you a reset link", 30)]],
+    [[line("Password", 0), line("Confirm password", 30)]],
+    [[line("Password", 0), line("hunter2", 180)]],
+    [[line("PIN code")]],
+    [[line("Password manager")]],
+    [[line("Password Manager")]],
+  ])("leave a label without a value alone", (lines) => {
+    expect(covered(lines)).toEqual([]);
+  });
+});
+
+describe("luhn and looksRandom", () => {
+  it.each([
+    ["4242424242424242", true],
+    ["4242424242424241", false],
+    ["0000000000000000", false],
+    ["424242424242", false],
+  ])("luhn(%s) is %s", (digits, ok) => {
+    expect(luhn(digits)).toBe(ok);
+  });
+
+  it.each([
+    ["xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jAa2B4", true],
+    ["handleUserAuthenticationRequest2024", false],
+    ["9fceb02d0ae598e95dc970b74767f19372d61af8", false],
+  ])("looksRandom(%s) is %s", (text, random) => {
+    expect(looksRandom(text)).toBe(random);
+  });
+});

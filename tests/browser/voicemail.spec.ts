@@ -1,0 +1,207 @@
+// The answering machine in Chromium over the stand-in: A (a page of the real
+// store, its fake microphone speaking a known file) calls B (the signed-in
+// console, machine on as every account starts). B sends the ring to
+// voicemail; A hears the greeting and the beep come down the line, speaks and
+// hangs up; B's console announces the message, lists it in the Voice Mailbox
+// and plays it, and the kept audio holds A's speech.
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { LEVEL_FLOOR, post, useFakeMicrophone, useHarness } from "./audio-kit";
+import { enterConsole } from "./console-session";
+import { soundFixtures } from "./sound-fixtures";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+
+const { speech } = soundFixtures();
+useFakeMicrophone(speech);
+const harness = useHarness();
+
+const BEEP_HZ = 1174.66;
+const QUIET_HZ = 3000;
+
+/** A signed in on the calls harness page; their user id. */
+async function caller(page: Page, request: APIRequestContext, email: string): Promise<string> {
+  await post(request, "/__test/accounts", { email, handle: `VMA${Date.now().toString().slice(-5)}` });
+  await page.goto(`${harness().url}/calls.html`);
+  await page.waitForFunction(() => typeof window.callsPage === "object");
+  await page.evaluate((email) => window.callsPage.requestCode(email), email);
+  let code = "";
+  await expect(async () => {
+    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
+    expect(mailbox.ok()).toBe(true);
+    code = ((await mailbox.json()) as { code: string }).code;
+  }).toPass();
+  await page.evaluate(({ email, code }) => window.callsPage.verifyCode(email, code), { email, code });
+  await expect.poll(() => page.evaluate(() => window.callsPage.signedInUserId())).not.toBeNull();
+  return (await page.evaluate(() => window.callsPage.signedInUserId()))!;
+}
+
+/** The loudest RMS of the first kept message's decoded audio on this page. */
+function keptMessageLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("dialband-voicemail", 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise<{ blob: Blob }[]>((resolve, reject) => {
+      const read = db.transaction("messages").objectStore("messages").getAll();
+      read.onsuccess = () => resolve(read.result as { blob: Blob }[]);
+      read.onerror = () => reject(read.error);
+    });
+    const context = new OfflineAudioContext(1, 48_000, 48_000);
+    const audio = await context.decodeAudioData(await rows[0]!.blob.arrayBuffer());
+    const data = audio.getChannelData(0);
+    let peak = 0;
+    for (let at = 0; at + 2048 <= data.length; at += 2048) {
+      let sum = 0;
+      for (let i = at; i < at + 2048; i++) sum += data[i]! * data[i]!;
+      peak = Math.max(peak, Math.sqrt(sum / 2048));
+    }
+    return peak;
+  });
+}
+
+test("a call sent to voicemail: the caller hears the greeting and the beep, speaks, and the callee's mailbox plays the message", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = `${Date.now()}`;
+  const b = await context.newPage();
+  b.on("pageerror", (error) => {
+    throw error;
+  });
+  const bEmail = `vm-callee-${stamp}@example.test`;
+  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", {
+    email: bEmail,
+    handle: `VMB${stamp.slice(-5)}`,
+  });
+  const session = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
+    email: bEmail,
+    deviceId: `dev-vm-${stamp}`,
+  });
+  await enterConsole(b, { user, ...session, deviceId: `dev-vm-${stamp}` });
+
+  const a = await context.newPage();
+  a.on("pageerror", (error) => {
+    throw error;
+  });
+  await caller(a, request, `vm-caller-${stamp}@example.test`);
+
+  const callId = await a.evaluate((to) => window.callsPage.placeCall([to]), user.id);
+  expect(callId).not.toBeNull();
+  const ringWindow = b.locator('.floating-window[data-window-id="call"]');
+  const sendToVoicemail = ringWindow.getByRole("button", { name: "Send to Voicemail", exact: true });
+  await expect(sendToVoicemail).toBeVisible({ timeout: 20_000 });
+  await sendToVoicemail.click();
+
+  // The machine answers like a person: A's call is connected, and B shows the machine's own window.
+  await expect
+    .poll(async () => (await a.evaluate(() => window.callsPage.calls()))[0]?.state, { timeout: 20_000 })
+    .toBe("connected");
+  await expect(b.locator('.floating-window[data-window-id="answering-machine"]')).toContainText("is leaving a message");
+  const channelId = (await a.evaluate(() => window.callsPage.calls()))[0]!.channelId!;
+
+  // Greeting, then the beep's 1174.66 Hz, come down A's line.
+  const heard = await a.evaluate(([id, hz, off]) => window.callsPage.lineHeard(id, hz, off, 12_000), [
+    channelId,
+    BEEP_HZ,
+    QUIET_HZ,
+  ] as const);
+  expect(heard.peak).toBeGreaterThan(LEVEL_FLOOR);
+  expect(heard.toneDb).toBeGreaterThan(-60);
+  expect(heard.toneDb - heard.offDb).toBeGreaterThan(20);
+
+  // A talks for a few seconds after the beep, then hangs up.
+  await a.waitForTimeout(4_000);
+  await a.evaluate((id) => window.callsPage.endCall(id), callId!);
+
+  // B: the card, the Voice Mailbox with its count, and playback.
+  const card = b.getByTestId("voicemail-card");
+  await expect(card).toContainText("VOICEMAIL", { timeout: 20_000 });
+  await expect(card).toContainText("1 new");
+  await expect(card).toContainText("Someone left a message.");
+  expect(await keptMessageLevel(b)).toBeGreaterThan(LEVEL_FLOOR);
+
+  await b.getByTestId("contacts-button").click();
+  const mailboxTab = b.getByRole("tab", { name: /^Voice Mailbox/ });
+  await expect(mailboxTab).toContainText("1");
+  await mailboxTab.click();
+  const row = b.getByTestId("voicemail-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("Someone");
+  await expect(row).toContainText(/\d+s · NEW/);
+  await row.getByRole("button", { name: "Play", exact: true }).click();
+  await expect(row.getByRole("button", { name: "Stop", exact: true })).toBeVisible();
+  await expect(row).toContainText("listened");
+  await expect(mailboxTab).toHaveText("Voice Mailbox");
+
+  await card.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(card).toBeHidden();
+});
+
+test("the Voicemail tab records a greeting, plays and removes it; leaving the tab mid-recording releases the microphone", async ({
+  page,
+  request,
+}) => {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  // Every microphone the page opens, to see that each is released.
+  await page.addInitScript(() => {
+    const opened: MediaStream[] = [];
+    Object.assign(window, { openedMicrophones: opened });
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+  const live = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { openedMicrophones: MediaStream[] }).openedMicrophones
+          .flatMap((s) => s.getTracks())
+          .filter((t) => t.readyState === "live").length,
+    );
+  const stamp = `${Date.now()}`;
+  const email = `vm-greeting-${stamp}@example.test`;
+  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", { email, handle: `VMG${stamp.slice(-5)}` });
+  const session = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
+    email,
+    deviceId: `dev-vmg-${stamp}`,
+  });
+  await enterConsole(page, { user, ...session, deviceId: `dev-vmg-${stamp}` });
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  const window = page.getByTestId("account-window");
+  await window.getByRole("tab", { name: "Voicemail", exact: true }).click();
+  const panel = page.getByTestId("voicemail-panel");
+  await expect(panel.getByLabel("Let my answering machine pick up")).toBeChecked();
+  const status = panel.getByTestId("greeting-status");
+  await expect(status).toContainText("Callers hear the standard greeting");
+
+  await panel.getByRole("button", { name: "Record a greeting", exact: true }).click();
+  const stop = panel.getByRole("button", { name: /^Stop recording \(\d+s\)$/ });
+  await expect(stop).toBeVisible();
+  await expect(stop).toHaveText("Stop recording (2s)", { timeout: 10_000 });
+  expect(await live()).toBe(1);
+  await stop.click();
+  await expect(status).toHaveText(/^Callers hear your own recording, \d+ seconds? long\. It is kept on this computer only\.$/);
+  expect(await live()).toBe(0);
+  await panel.getByRole("button", { name: "Play", exact: true }).click();
+  await panel.getByRole("button", { name: "Remove", exact: true }).click();
+  await panel.getByRole("button", { name: "Use the standard greeting instead", exact: true }).click();
+  await expect(status).toContainText("Callers hear the standard greeting");
+  await expect(panel.getByRole("button", { name: "Play", exact: true })).toBeHidden();
+
+  // A recording left running when the tab is left stops there, microphone and all.
+  await panel.getByRole("button", { name: "Record a greeting", exact: true }).click();
+  await expect(stop).toBeVisible();
+  expect(await live()).toBe(1);
+  await window.getByRole("tab", { name: "Notifications", exact: true }).click();
+  await expect(page.getByTestId("notifications-tab")).toBeVisible();
+  await expect.poll(live).toBe(0);
+  await window.getByRole("tab", { name: "Voicemail", exact: true }).click();
+  await expect(status).toContainText("Callers hear the standard greeting");
+});
