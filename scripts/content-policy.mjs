@@ -37,21 +37,48 @@ export function controlPlaneOrigins(setting) {
 }
 
 /**
+ * The share containers' datagram doors the page may open WebTransport
+ * sessions to (connect-src governs WebTransport): a build-time list of
+ * origins, separated by spaces or commas. Each must be a plain https origin
+ * with a host name; a wildcard or anything else is refused, so a build can
+ * never open the page to any host.
+ */
+/** @param {string | undefined} setting */
+export function shareContainerOrigins(setting) {
+  if (setting === undefined || setting.trim() === "") return [];
+  return setting
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      const url = URL.canParse(entry) ? new URL(entry) : null;
+      if (url === null || url.protocol !== "https:" || url.origin !== entry || entry.includes("*")) {
+        throw new Error(`VITE_SHARE_CONTAINER_ORIGINS: not a plain https origin: ${entry}`);
+      }
+      return url.origin;
+    });
+}
+
+/**
  * The page's policy: scripts, styles, fonts and workers from the page alone
  * (no inline script, none from elsewhere; WebAssembly may compile), no frame,
  * no plugin, and connections, images and sounds only to the page and the
- * control plane.
+ * control plane (and, for WebTransport, the share containers listed at build
+ * time).
  */
-/** @param {string | undefined} controlPlaneSetting */
-export function contentPolicy(controlPlaneSetting) {
+/**
+ * @param {string | undefined} controlPlaneSetting
+ * @param {string | undefined} [shareContainersSetting]
+ */
+export function contentPolicy(controlPlaneSetting, shareContainersSetting) {
   const origins = controlPlaneOrigins(controlPlaneSetting);
   const service = origins.http.join(" ");
+  const containers = shareContainerOrigins(shareContainersSetting);
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     // Screens set positions and sizes through style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `connect-src 'self' ${service} ${origins.ws.join(" ")}`,
+    `connect-src 'self' ${[service, ...origins.ws, ...containers].join(" ")}`,
     `img-src 'self' data: blob: ${service}`,
     `media-src 'self' data: blob: ${service}`,
     "font-src 'self' data:",
@@ -97,7 +124,10 @@ export function contentPolicyPlugin() {
     },
     transformIndexHtml(html) {
       if (!building) return html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, "");
-      return html.replace(POLICY_PLACEHOLDER, contentPolicy(process.env.VITE_CONTROL_PLANE_URL));
+      return html.replace(
+        POLICY_PLACEHOLDER,
+        contentPolicy(process.env.VITE_CONTROL_PLANE_URL, process.env.VITE_SHARE_CONTAINER_ORIGINS),
+      );
     },
     configurePreviewServer(server) {
       const outDir = server.config.build.outDir;

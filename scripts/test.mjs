@@ -60,5 +60,6 @@ mustRun("Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--qui
 mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick", "--no-build"], {
   env: { CHROMIUM_PATH: chromium },
 });
+mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 console.log("\nAll checks passed.");

@@ -62,17 +62,29 @@ export function gfInverse(a: number): number {
 
 /**
  * destination[i] ^= c·source[i] for i below `length`. A coefficient of 0
- * changes nothing and 1 is a plain XOR; any other goes through its row.
+ * changes nothing and 1 is a plain XOR; any other goes through its row. The
+ * loops take four bytes a turn: this is the erasure code's innermost loop.
  */
 export function gfMulAdd(c: number, source: Uint8Array, destination: Uint8Array, length: number): void {
   const factor = c & 255;
   if (factor === 0) return;
+  const whole = length - (length % 4);
   if (factor === 1) {
-    for (let i = 0; i < length; i++) destination[i] = (destination[i] as number) ^ (source[i] as number);
+    for (let i = 0; i < whole; i += 4) {
+      destination[i] = (destination[i] as number) ^ (source[i] as number);
+      destination[i + 1] = (destination[i + 1] as number) ^ (source[i + 1] as number);
+      destination[i + 2] = (destination[i + 2] as number) ^ (source[i + 2] as number);
+      destination[i + 3] = (destination[i + 3] as number) ^ (source[i + 3] as number);
+    }
+    for (let i = whole; i < length; i++) destination[i] = (destination[i] as number) ^ (source[i] as number);
     return;
   }
   const row = gfMulTable(factor);
-  for (let i = 0; i < length; i++) {
+  for (let i = 0; i < whole; i += 4) {
     destination[i] = (destination[i] as number) ^ (row[source[i] as number] as number);
+    destination[i + 1] = (destination[i + 1] as number) ^ (row[source[i + 1] as number] as number);
+    destination[i + 2] = (destination[i + 2] as number) ^ (row[source[i + 2] as number] as number);
+    destination[i + 3] = (destination[i + 3] as number) ^ (row[source[i + 3] as number] as number);
   }
+  for (let i = whole; i < length; i++) destination[i] = (destination[i] as number) ^ (row[source[i] as number] as number);
 }

@@ -23,3 +23,9 @@ export const HEIGHT_RUNGS: readonly number[] = Object.freeze([2160, 1440, 1080, 
 
 /** The lowest rung. */
 export const LOWEST_HEIGHT = 540;
+
+/**
+ * The share's bit-rate ceiling while relayed through the TCP tunnel. A share
+ * held at it says nothing of the sharer's uplink.
+ */
+export const TUNNEL_MAX_BITRATE = 2_500_000;

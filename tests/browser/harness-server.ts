@@ -36,6 +36,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     logLevel: "warn",
     plugins: [react()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
+    worker: { format: "es" },
     build: {
       outDir: dir,
       emptyOutDir: true,
@@ -56,6 +57,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
+          shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
         },
       },
     },

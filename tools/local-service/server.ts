@@ -5,6 +5,8 @@ import { WS_CLOSE } from "../../shared/realtime";
 import { MediaNodes } from "./media-node/media-nodes";
 import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
+import { registerShareTestRoutes } from "./share-container/routes";
+import { ShareDoor } from "./share-container/share-door";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
 
@@ -64,6 +66,8 @@ export interface LocalService {
   readonly hub: RealtimeHub;
   /** The dialbands' media nodes at /media/<dialbandId>; tests stop nodes and close sockets through it. */
   readonly media: MediaNodes;
+  /** The share containers' datagram door, through its tunnel at /share/tunnel. */
+  readonly shareDoor: ShareDoor;
   close(): Promise<void>;
 }
 
@@ -152,8 +156,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.chat.publish = (userId, event) => hub.sendToUser(userId, event);
   state.chat.reconnect = (userId) => hub.closeUser(userId, WS_CLOSE.TRY_AGAIN_LATER);
   registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
+  const shareDoor = new ShareDoor();
+  if (options.testRoutes) registerShareTestRoutes(router, state, shareDoor);
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
+  // Idle sockets are left for the client to close: were the stand-in to close one, a client
+  // reusing it at that moment (a machine busy enough to run both timers late) would see a reset.
+  server.keepAliveTimeout = 0;
   server.on("upgrade", (req, socket, head) => {
     // A socket is opened by the same pages, on the same host, as a request.
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
@@ -161,7 +170,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    if (!media.handleUpgrade(req, socket, head)) hub.handleUpgrade(req, socket, head);
+    if (!media.handleUpgrade(req, socket, head) && !shareDoor.handleUpgrade(req, socket, head))
+      hub.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -174,6 +184,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const port = (server.address() as AddressInfo).port;
   boundPort = port;
   const url = `http://127.0.0.1:${port}`;
+  shareDoor.listening(url);
 
   return {
     url,
@@ -182,10 +193,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     server,
     hub,
     media,
+    shareDoor,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();
-        void Promise.allSettled([media.close(), hub.close()]).finally(() => {
+        void Promise.allSettled([media.close(), hub.close(), shareDoor.close()]).finally(() => {
           server.closeAllConnections();
           server.close(() => resolve());
         });

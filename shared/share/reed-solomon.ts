@@ -1,0 +1,129 @@
+// The systematic Reed-Solomon erasure code of a video block: k data shards as
+// they are, then p parity shards; any k of the k + p rebuild the data. The
+// parity matrix is a Cauchy matrix (row points k..k+p-1, column points
+// 0..k-1), so every square submatrix is invertible; its entries are the wire:
+// a receiver rebuilds with the very same matrix.
+import { gfInverse, gfMulAdd, gfMulTable } from "./gf256";
+import { MAX_BLOCK_SHARDS } from "./parity";
+
+/** Inverts a k x k matrix (row-major) by Gauss-Jordan elimination; the input is left unchanged. */
+export function invertMatrix(matrix: Uint8Array, k: number): Uint8Array {
+  // A and the identity side by side, one row of 2k bytes each, so every row
+  // operation is one pass without views or copies.
+  const width = 2 * k;
+  const m = new Uint8Array(k * width);
+  for (let i = 0; i < k; i++) {
+    m.set(matrix.subarray(i * k, i * k + k), i * width);
+    m[i * width + k + i] = 1;
+  }
+  for (let e = 0; e < k; e++) {
+    let pivotRow = e;
+    while (pivotRow < k && m[pivotRow * width + e] === 0) pivotRow++;
+    if (pivotRow === k) throw new Error("singular recovery matrix: the code is not MDS");
+    if (pivotRow !== e) {
+      for (let j = 0; j < width; j++) {
+        const t = m[e * width + j] as number;
+        m[e * width + j] = m[pivotRow * width + j] as number;
+        m[pivotRow * width + j] = t;
+      }
+    }
+    const scale = gfMulTable(gfInverse(m[e * width + e] as number));
+    for (let j = 0; j < width; j++) m[e * width + j] = scale[m[e * width + j] as number] as number;
+    for (let i = 0; i < k; i++) {
+      const factor = m[i * width + e] as number;
+      if (i === e || factor === 0) continue;
+      const row = gfMulTable(factor);
+      for (let j = 0; j < width; j++)
+        m[i * width + j] = (m[i * width + j] as number) ^ (row[m[e * width + j] as number] as number);
+    }
+  }
+  const inverse = new Uint8Array(k * k);
+  for (let i = 0; i < k; i++) inverse.set(m.subarray(i * width + k, i * width + width), i * k);
+  return inverse;
+}
+
+export class ReedSolomonCode {
+  readonly dataShards: number;
+  readonly parityShards: number;
+  readonly totalShards: number;
+  /** p rows of k bytes: row i, column j is 1 / ((k + i) XOR j). */
+  readonly parityMatrix: Uint8Array;
+
+  constructor(dataShards: number, parityShards: number) {
+    if (!Number.isInteger(dataShards) || dataShards < 1) throw new RangeError("at least one data shard");
+    if (!Number.isInteger(parityShards) || parityShards < 0 || dataShards + parityShards > MAX_BLOCK_SHARDS) {
+      throw new RangeError("data plus parity must not exceed 255");
+    }
+    this.dataShards = dataShards;
+    this.parityShards = parityShards;
+    this.totalShards = dataShards + parityShards;
+    this.parityMatrix = new Uint8Array(parityShards * dataShards);
+    for (let i = 0; i < parityShards; i++) {
+      for (let j = 0; j < dataShards; j++) this.parityMatrix[i * dataShards + j] = gfInverse((dataShards + i) ^ j);
+    }
+  }
+
+  coefficient(row: number, column: number): number {
+    return this.parityMatrix[row * this.dataShards + column] as number;
+  }
+
+  /** Fills the first `length` bytes of every parity buffer from the data buffers. */
+  encode(data: readonly Uint8Array[], parity: readonly Uint8Array[], length: number): void {
+    if (data.length !== this.dataShards || parity.length !== this.parityShards)
+      throw new RangeError("shard counts do not match the code");
+    for (let r = 0; r < this.parityShards; r++) {
+      const out = parity[r] as Uint8Array;
+      out.fill(0, 0, length);
+      for (let j = 0; j < this.dataShards; j++) gfMulAdd(this.coefficient(r, j), data[j] as Uint8Array, out, length);
+    }
+  }
+
+  /**
+   * Rebuilds every missing data slot from the first k present slots. False,
+   * with nothing changed, when fewer than k are present. Parity slots are
+   * never rebuilt.
+   */
+  reconstruct(shards: ReadonlyArray<Uint8Array | null | undefined>, present: readonly boolean[], length: number): boolean {
+    const k = this.dataShards;
+    if (shards.length !== this.totalShards || present.length !== this.totalShards)
+      throw new RangeError("shard slots do not match the code");
+    let missingData = 0;
+    for (let i = 0; i < k; i++) if (!present[i]) missingData++;
+    if (missingData === 0) return true;
+    const chosen: number[] = [];
+    for (let s = 0; s < this.totalShards && chosen.length < k; s++) if (present[s]) chosen.push(s);
+    if (chosen.length < k) return false;
+    for (let i = 0; i < k; i++) {
+      const buffer = shards[i];
+      if (!present[i] && (buffer == null || buffer.length < length)) throw new RangeError(`missing data slot ${i} has no buffer`);
+    }
+    const recovery = new Uint8Array(k * k);
+    chosen.forEach((slot, t) => {
+      if (slot < k) recovery[t * k + slot] = 1;
+      else recovery.set(this.parityMatrix.subarray((slot - k) * k, (slot - k) * k + k), t * k);
+    });
+    const inverse = invertMatrix(recovery, k);
+    for (let i = 0; i < k; i++) {
+      if (present[i]) continue;
+      const out = shards[i] as Uint8Array;
+      out.fill(0, 0, length);
+      for (let t = 0; t < k; t++) gfMulAdd(inverse[i * k + t] as number, shards[chosen[t] as number] as Uint8Array, out, length);
+    }
+    return true;
+  }
+}
+
+/** One code per (k, p), kept for the life of its owner. */
+export class ReedSolomonCodes {
+  private readonly codes = new Map<number, ReedSolomonCode>();
+
+  codeFor(k: number, p: number): ReedSolomonCode {
+    const key = k * 256 + p;
+    let code = this.codes.get(key);
+    if (code === undefined) {
+      code = new ReedSolomonCode(k, p);
+      this.codes.set(key, code);
+    }
+    return code;
+  }
+}
