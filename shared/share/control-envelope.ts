@@ -5,7 +5,15 @@
 //
 // Sealed form (before base64): epoch (u32) | 12-byte IV | ciphertext and tag.
 import { ControlMessageSchema, MAX_OPENED_CONTROL_CHARS, MAX_SEALED_CONTROL_CHARS, type ControlMessage } from "./control-message";
-import { base64ToBytes, bytesToBase64, controlAdditionalData, randomBytes, requireCrypto, type ShareCrypto } from "./sealing";
+import {
+  base64ToBytes,
+  bytesToBase64,
+  deriveLabelledKey,
+  controlAdditionalData,
+  randomBytes,
+  requireCrypto,
+  type ShareCrypto,
+} from "./sealing";
 
 /** The envelope key of one share key epoch. */
 export type ControlEnvelopeKey = {
@@ -27,16 +35,7 @@ const DECODER = new TextDecoder("utf-8", { fatal: true });
 
 /** Derives the envelope key of an epoch from that epoch's 32-byte share key. */
 export async function deriveControlKey(shareKey: Uint8Array, epoch: number, crypto?: ShareCrypto): Promise<ControlEnvelopeKey> {
-  const { subtle } = requireCrypto(crypto);
-  if (shareKey.length !== 32) throw new RangeError(`a share key is 32 bytes, not ${shareKey.length}`);
-  const base = await subtle.importKey("raw", Uint8Array.from(shareKey), "HKDF", false, ["deriveKey"]);
-  const handle = await subtle.deriveKey(
-    { name: "HKDF", hash: "SHA-256", salt: new Uint8Array(0), info: ENCODER.encode(CONTROL_ENVELOPE_LABEL) },
-    base,
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
+  const handle = await deriveLabelledKey(shareKey, CONTROL_ENVELOPE_LABEL, crypto);
   return { epoch: epoch >>> 0, handle };
 }
 

@@ -6,7 +6,15 @@
 //
 // Sealed form (before base64): epoch (u32) | 12-byte IV | ciphertext and tag.
 import { MAX_SEALED_POINTER_CHARS, PointerMessageSchema, type PointerMessage } from "./pointer-message";
-import { base64ToBytes, bytesToBase64, pointerAdditionalData, randomBytes, requireCrypto, type ShareCrypto } from "./sealing";
+import {
+  base64ToBytes,
+  bytesToBase64,
+  deriveLabelledKey,
+  pointerAdditionalData,
+  randomBytes,
+  requireCrypto,
+  type ShareCrypto,
+} from "./sealing";
 
 /** The pointer key of one share key epoch. */
 export type PointerKey = {
@@ -27,16 +35,7 @@ const DECODER = new TextDecoder("utf-8", { fatal: true });
 
 /** Derives the pointer key of an epoch from that epoch's 32-byte share key. */
 export async function derivePointerKey(shareKey: Uint8Array, epoch: number, crypto?: ShareCrypto): Promise<PointerKey> {
-  const { subtle } = requireCrypto(crypto);
-  if (shareKey.length !== 32) throw new RangeError(`a share key is 32 bytes, not ${shareKey.length}`);
-  const base = await subtle.importKey("raw", Uint8Array.from(shareKey), "HKDF", false, ["deriveKey"]);
-  const handle = await subtle.deriveKey(
-    { name: "HKDF", hash: "SHA-256", salt: new Uint8Array(0), info: ENCODER.encode(POINTER_KEY_LABEL) },
-    base,
-    { name: "AES-GCM", length: 256 },
-    false,
-    ["encrypt", "decrypt"],
-  );
+  const handle = await deriveLabelledKey(shareKey, POINTER_KEY_LABEL, crypto);
   return { epoch, handle };
 }
 

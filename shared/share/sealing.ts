@@ -151,3 +151,21 @@ export function controlAdditionalData(streamId: number, epoch: number, from: num
   view.setUint32(16, to >>> 0);
   return aad;
 }
+
+/**
+ * An AES-256-GCM key (encrypt and decrypt, not exportable) derived from a
+ * 32-byte share key by HKDF-SHA-256 with an empty salt and the given label:
+ * each kind of sealed message has its own label, so none opens under another's key.
+ */
+export async function deriveLabelledKey(shareKey: Uint8Array, label: string, crypto?: ShareCrypto): Promise<CryptoKey> {
+  const { subtle } = requireCrypto(crypto);
+  if (shareKey.length !== 32) throw new RangeError(`a share key is 32 bytes, not ${shareKey.length}`);
+  const base = await subtle.importKey("raw", Uint8Array.from(shareKey), "HKDF", false, ["deriveKey"]);
+  return subtle.deriveKey(
+    { name: "HKDF", hash: "SHA-256", salt: new Uint8Array(0), info: new TextEncoder().encode(label) },
+    base,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
+}

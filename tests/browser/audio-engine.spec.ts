@@ -162,7 +162,7 @@ test("one page's engine talks and another's hears the tone through the media nod
   for (const page of [pageA, pageB]) await page.evaluate(() => window.engineHarness.stop());
 });
 
-test("a node stopped on demand leaves both engines in static, and starting it again reconnects them and the tone comes back", async ({
+test("a node stopped on demand leaves the listener in static while the armed talker joins again, which starts the node, and the tone comes back", async ({
   context,
   request,
 }) => {
@@ -180,15 +180,12 @@ test("a node stopped on demand leaves both engines in static, and starting it ag
   await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
 
   await post(request, "/__test/media-nodes/stop", { dialbandId: b.dialbandId });
-  for (const page of [pageA, pageB]) await expect.poll(() => lastState(page)).toBe("static");
-  expect((await nodeReport(request, b.dialbandId)).connections).toBe(0);
-  await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount())).toBe(0);
-
-  await post(request, "/__test/media-nodes/start", { dialbandId: b.dialbandId });
-  for (const page of [pageA, pageB]) {
-    await expect.poll(() => lastState(page)).toBe("connected");
-    expect(await stateChanges(page)).toEqual(["connecting", "connected", "static", "connecting", "connected"]);
-  }
+  // The listener rests in static; the talker, Transmit armed, joins again with its intent and never rests there.
+  await expect.poll(() => pageB.evaluate(() => window.engineHarness.states.includes("static"))).toBe(true);
+  await expect.poll(() => lastState(pageA), { timeout: 15_000 }).toBe("connected");
+  expect(await stateChanges(pageA)).toEqual(["connecting", "connected", "reconnecting", "connected"]);
+  await expect.poll(() => lastState(pageB), { timeout: 15_000 }).toBe("connected");
+  expect(await stateChanges(pageB)).toEqual(["connecting", "connected", "static", "connecting", "connected"]);
   await expect.poll(async () => (await nodeReport(request, b.dialbandId)).connections).toBe(2);
   // The talker produces again on the new transports, and the listener consumes it again.
   await expect.poll(() => pageB.evaluate(() => window.engineHarness.consumerCount()), { timeout: 10_000 }).toBe(1);

@@ -3,7 +3,7 @@
 // composer, the ring window's answers and reply panel, the call window and
 // its status bar, a declined ring told in the call notice, Recents; then a
 // second call waiting, Hold & Accept, Swap, Merge, and Move to a dialband.
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { enterConsole } from "./console-session";
 import { soundFixtures } from "./sound-fixtures";
@@ -29,16 +29,18 @@ interface Person {
   userId: string;
   handle: string;
   user: UserSummary;
+  email: string;
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<Person> {
+/** Signs a page in: to a new account, or to the account of `install` as another installation of it. */
+async function signIn(page: Page, request: APIRequestContext, install?: Person): Promise<Person> {
   page.on("pageerror", (error) => {
     throw error;
   });
   const n = ++seq;
-  const email = `screens-${Date.now()}-${n}@example.test`;
-  const handle = `SCRN${n}${String(Date.now()).slice(-4)}`;
-  const { user } = await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle });
+  const email = install?.email ?? `screens-${Date.now()}-${n}@example.test`;
+  const handle = install?.handle ?? `SCRN${n}${String(Date.now()).slice(-4)}`;
+  const { user } = install ?? (await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle }));
   await page.setViewportSize({ width: 1200, height: 900 });
   await page.goto(`${harness().url}/call-screens.html`);
   await page.waitForFunction(() => typeof window.callScreens === "object");
@@ -51,7 +53,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<Person> {
   }).toPass();
   await page.evaluate(({ email, code }) => window.callScreens.verifyCode(email, code), { email, code });
   await expect.poll(() => page.evaluate(() => window.callScreens.signedInUserId())).toBe(user.id);
-  return { page, userId: user.id, handle, user };
+  return { page, userId: user.id, handle, user, email };
 }
 
 /** Makes everybody given contacts of each other, and has each page read its list. */
@@ -126,19 +128,9 @@ test("a call from the composer rings the other page, whose ring window answers; 
   expect(["Decline", "Send to Voicemail"]).toContain(declineWord);
   await expect(closeButton(b)).toHaveAttribute("title", declineWord);
 
-  // The reply panel opens and closes without declining anything.
-  await button(ring, "Reply").click();
-  for (const canned of ["Can't talk right now.", "I'll call you back.", "On my way."])
-    await expect(button(ring, canned)).toBeVisible();
-  const message = ring.getByLabel("Message to send with the decline");
-  await expect(message).toBeFocused();
-  await expect(message).toHaveAttribute("placeholder", "Say something");
-  await message.fill("   ");
-  await expect(button(ring, "Send")).toBeDisabled();
-  await message.press("Enter");
-  await button(ring, "Reply").click();
-  await expect(message).toBeHidden();
-  await expect(ring).toBeVisible();
+  // No chat can carry a reply here, so declining with a message is not offered.
+  await expect(button(ring, "Answer")).toBeVisible();
+  await expect(button(ring, "Reply")).toHaveCount(0);
 
   await button(ring, "Answer").click();
   await connected(a);
@@ -386,4 +378,117 @@ test("the console draws the call screens: a ring reaches the signed-in console's
       return ((await answer.json()) as { declines: { callId: string }[] }).declines.map((d) => d.callId);
     })
     .toContain(callId);
+});
+
+/** `count` people signed in on pages of `context`, all contacts of each other. */
+async function gathered(context: BrowserContext, request: APIRequestContext, count: 2): Promise<[Person, Person]>;
+async function gathered(context: BrowserContext, request: APIRequestContext, count: 3): Promise<[Person, Person, Person]>;
+async function gathered(context: BrowserContext, request: APIRequestContext, count: number): Promise<Person[]> {
+  const people: Person[] = [];
+  for (let i = 0; i < count; i++) people.push(await signIn(await context.newPage(), request));
+  await befriend(request, people);
+  return people;
+}
+
+const ringAt = (p: Person) => phone(p).getByRole("alert", { name: "Incoming call" });
+const answer = (p: Person) => button(ringAt(p), "Answer").click();
+
+/** Holds the page's requests to `url` (of `method` only, when given) until the answer given back is called. */
+async function holdRequests(page: Page, url: string, method?: string): Promise<() => void> {
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(url, async (route) => {
+    if (method === undefined || route.request().method() === method) await held;
+    await route.continue();
+  });
+  return letThrough;
+}
+
+/** Each page's own link to its call is up: from then on both send what their microphones hear. */
+async function talking(...people: Person[]): Promise<void> {
+  for (const p of people)
+    await expect.poll(() => p.page.evaluate(() => window.callScreens.callLinks()), { timeout: 20_000 }).toEqual(["connected"]);
+}
+
+/** Within 2 s of both sides talking, `p`'s call window shows `other` on the call, lit green and without a state text. */
+async function readsLive(p: Person, other: Person): Promise<void> {
+  const row = phone(p).locator(".call-participant", { hasText: other.handle });
+  await expect(row.locator(".call-lamp")).toHaveAttribute("data-lamp", "green", { timeout: 2_000 });
+  await expect(row.locator(".call-participant-state")).toHaveCount(0);
+  await expect(row).not.toContainText("not connected");
+}
+
+test("both sides read each other live once they talk; the install that lost a simultaneous answer offers Pick up here", async ({
+  browser,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const [a, b] = await gathered(context, request, 2);
+  // B's second installation, in a browser profile of its own.
+  const elsewhere = await browser.newContext();
+  const b2 = await signIn(await elsewhere.newPage(), request, b);
+  await b2.page.evaluate(() => window.callScreens.loadContacts());
+
+  await dial(a, [b]);
+  await expect(ringAt(b)).toContainText(a.handle);
+  await expect(ringAt(b2)).toContainText(a.handle);
+  // B2's answer leaves first but reaches the service after B's.
+  const letThrough = await holdRequests(b2.page, "**/calls/*/accept");
+  await answer(b2);
+  await answer(b);
+  await connected(a);
+  await connected(b);
+  letThrough();
+  const offer = b2.page.locator(".call-elsewhere-bar");
+  await expect(button(offer, "Pick up here")).toBeVisible({ timeout: 10_000 });
+  await expect(phone(b2)).toBeHidden();
+
+  await talking(a, b);
+  await readsLive(a, b);
+  await readsLive(b, a);
+  await button(phone(a), "Hang Up").click();
+  await expect(offer).toBeHidden({ timeout: 15_000 });
+  await elsewhere.close();
+});
+
+test("a sign-out leaves no ghost call: the caller's ends the ring, the callee's ends the call", async ({ context, request }) => {
+  test.setTimeout(90_000);
+  const [a, b, c] = await gathered(context, request, 3);
+
+  await dial(a, [b]);
+  await expect(ringAt(b)).toContainText(a.handle);
+  await a.page.evaluate(() => window.callScreens.logout());
+  await expect(phone(b)).toBeHidden({ timeout: 10_000 });
+  expect(await b.page.evaluate(() => window.callScreens.ringIds())).toEqual([]);
+
+  await dial(c, [b]);
+  await answer(b);
+  await connected(c);
+  await b.page.evaluate(() => window.callScreens.logout());
+  await expect(phone(c)).toBeHidden({ timeout: 10_000 });
+  expect(await calls(c)).toEqual([]);
+});
+
+test("a hang-up that crosses a merge leaves the merged call too", async ({ context, request }) => {
+  test.setTimeout(90_000);
+  const [a, b, c] = await gathered(context, request, 3);
+
+  await dial(a, [b]);
+  await answer(b);
+  await connected(a);
+  await dial(a, [c]);
+  await answer(c);
+  await connected(a, 2);
+
+  // B hangs up the call about to be merged away; the hang-up reaches the service after the merge.
+  const letThrough = await holdRequests(b.page, "**/calls/*", "DELETE");
+  await button(phone(b).locator(".call-action-row"), "Hang Up").click();
+  await expect(phone(b)).toBeHidden();
+  const aPhone = phone(a);
+  await button(aPhone.locator(".background-call-row"), "Merge").click();
+  await expect(aPhone.locator(".background-call-row")).toHaveCount(0, { timeout: 15_000 });
+  letThrough();
+  await expect(aPhone.locator(".call-participant")).toHaveCount(1, { timeout: 15_000 });
+  await expect(aPhone.locator(".call-participant")).toContainText(c.handle);
 });

@@ -72,7 +72,7 @@ type SoundWindow = {
   sound: {
     state: {
       mixer: AudioMixer;
-      devices: { captures: number; refuse: string | null; unplug(id: string): void };
+      devices: { captures: number; refuse: string | null; hidden: Set<string>; unplug(id: string): void; plug(id: string): void };
       notices: { kind: string }[];
       tracks: { key: string; id: string | null }[];
       transmitting: boolean[];
@@ -212,7 +212,36 @@ test.describe("the output", () => {
     expect(result.other).not.toBeNull();
     expect(result.afterOther).toBe(result.other);
     expect(result.afterGone).toBe("");
-    expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.other }]);
+    expect(result.notices).toEqual([
+      { kind: "output-device-gone", deviceId: "no-such-output" },
+      { kind: "output-device-gone", deviceId: result.other },
+    ]);
+  });
+
+  test("saved speakers absent at start-up are told about, and used once they are plugged in", async () => {
+    const page = await soundPage();
+    const result = await page.evaluate(async () => {
+      const { sound } = window as unknown as SoundWindow;
+      const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
+      const speakers = outputs.find((d) => d.deviceId !== "default" && d.deviceId !== "")!.deviceId;
+      sound.state.devices.hidden.add(speakers);
+      const mixer = sound.create({ scripted: true }) as SoundWindow["sound"]["state"]["mixer"];
+      await mixer.applySettings({
+        talkMode: "ptt",
+        vadThresholdDb: -50,
+        hardMuted: false,
+        noiseSuppressionMode: "standard",
+        outputDeviceId: speakers,
+        monitorChainKeys: [],
+      });
+      const atStart = mixer.outputSinkId;
+      sound.state.devices.plug(speakers);
+      for (let i = 0; i < 50 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
+      return { speakers, atStart, afterPlug: mixer.outputSinkId, notices: sound.state.notices };
+    });
+    expect(result.atStart).toBe("");
+    expect(result.notices).toEqual([{ kind: "output-device-gone", deviceId: result.speakers }]);
+    expect(result.afterPlug).toBe(result.speakers);
   });
 
   for (const sound of ["ring", "tone", "share", "monitor", "machine"] as const) {

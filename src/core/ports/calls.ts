@@ -4,6 +4,8 @@ import type { StoreGet, StoreSet } from "../store-types";
 
 /** What a call needs of the chat: a refusal with a message is an ordinary chat message. */
 export interface CallChatPort {
+  /** Whether a chat can carry a message at all here; nothing offers one while it cannot. */
+  readonly canSend: boolean;
   /** Opens or brings forward the conversation, sets its composer text and sends it; a failed send shows in the conversation. */
   sendReply(peerUserId: string, text: string): Promise<void>;
 }
@@ -39,6 +41,11 @@ export interface CallMachineryPort {
    * board mute that a call raised lifted with the calls it stood for.
    */
   resetRingAudioMemory(): void;
+  /**
+   * Sign-out's first step, before the session ends: every call left here and
+   * ended or left at the service, a dial or answer still out included.
+   */
+  endCallsForSignOut(): Promise<void>;
   /** The ordinary hang-up of a call. */
   endCall(set: StoreSet, get: StoreGet, callId: string): Promise<void> | void;
   /** Leaves a call that went on at another install of this account, locally only. */

@@ -9,6 +9,8 @@ export const audioFields = {
   /** Dialband id to user id to a gain from 0 to 1; a missing entry reads as 1. */
   userVolumes: field<Record<string, Record<string, number>>>(() => ({}), "page"),
   micAccessDenied: field<boolean>(() => false, "page"),
+  /** The dialbands whose connection can carry audio now: connected, with an unpaused producer on a live capture. */
+  sendingDialbandIds: field<ReadonlySet<string>>(() => new Set(), "tuned"),
   talkMode: field<TalkMode>(() => "ptt", "page", { saved: z.enum(["ptt", "openmic"]) }),
   noiseSuppressionMode: field<NoiseSuppressionMode>(() => "standard", "page", { saved: z.enum(["standard", "enhanced", "off"]) }),
   hardMuted: field<boolean>(() => false, "page"),

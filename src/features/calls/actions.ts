@@ -43,6 +43,8 @@ export interface CallActions {
   answerPhoneCall(callId: string): Promise<void>;
   /** Hangs up a call on a phone channel, or refuses it while it rings. */
   hangUpPhoneCall(callId: string): Promise<void>;
+  /** Whether a chat can carry a message here, so a screen may offer to send one (a reply to a ring, a wave answered). */
+  chatCanSend(): boolean;
 }
 
 export function createCallActions(ctx: SliceContext): CallActions {
@@ -151,6 +153,10 @@ export function createCallActions(ctx: SliceContext): CallActions {
 
     async hangUpPhoneCall(callId) {
       applyPhoneCallAnswer(await request(CALLS.hangUpPhoneCall, { params: { phoneCallId: callId } }));
+    },
+
+    chatCanSend() {
+      return ctx.ports.callMachinery.chat.canSend;
     },
   };
 }

@@ -1,11 +1,20 @@
 // The alone hang-up: once the operator has spent 5 s alone on the
-// foreground call, somebody else having been live on it before, the phone
-// ends it with the ordinary hang-up. Derived after every store write, since
+// foreground call, somebody else having been live on it before, or 15 s on
+// it with nobody else ever live, the phone ends it with the ordinary hang-up. Derived after every store write, since
 // aloneness changes through many frames and actions (a peer's media gone
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
 import type { SliceContext } from "../../core/slice";
-import { ALONE_HANG_UP_MS, aloneHangUpFor, callIsAlone, callPeersListening, foregroundCall, humanCalls } from "./call-liveness";
+import {
+  ALONE_HANG_UP_MS,
+  aloneHangUpFor,
+  callIsAlone,
+  callPeersListening,
+  foregroundCall,
+  humanCalls,
+  neverLiveDeadline,
+  neverLiveHangUpFor,
+} from "./call-liveness";
 
 /** Since when the operator has been alone on which call, without a break. */
 let aloneSinceFor: { callId: string; since: number } | null = null;
@@ -45,13 +54,15 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "set" | "get" | "ports"
   const peerSeen = alonePeerSeen.has(call.callId);
   const selfUserId = state.user?.id ?? null;
   const now = Date.now();
-  if (!callIsAlone(call, selfUserId, peersListening, peerSeen)) {
-    aloneSinceFor = null;
-    return;
-  }
-  if (aloneSinceFor === null || aloneSinceFor.callId !== call.callId) aloneSinceFor = { callId: call.callId, since: now };
+  const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
+  if (!alone) aloneSinceFor = null;
+  else if (aloneSinceFor === null || aloneSinceFor.callId !== call.callId) aloneSinceFor = { callId: call.callId, since: now };
+  const aloneSince = aloneSinceFor?.since ?? null;
 
-  if (aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince: aloneSinceFor.since, now })) {
+  if (
+    aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince, now }) ||
+    neverLiveHangUpFor({ call, selfUserId, peerSeen, now })
+  ) {
     if (aloneHungUp.has(call.callId)) return;
     aloneHungUp.add(call.callId);
     aloneSinceFor = null;
@@ -64,12 +75,17 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "set" | "get" | "ports"
     }
     return;
   }
-  // Staying alone writes nothing, so the debounce needs a wake-up of its own.
-  const wait = Math.max(0, aloneSinceFor.since + ALONE_HANG_UP_MS - now);
-  aloneTimer = setTimeout(() => {
-    aloneTimer = null;
-    applyAloneHangUp(ctx);
-  }, wait);
+  // Staying alone, or waiting for a first peer, writes nothing, so each wait needs a wake-up of its own.
+  const due = [aloneSince === null ? null : aloneSince + ALONE_HANG_UP_MS, neverLiveDeadline({ call, selfUserId, peerSeen })];
+  const next = Math.min(...due.filter((at): at is number => at !== null));
+  if (!Number.isFinite(next)) return;
+  aloneTimer = setTimeout(
+    () => {
+      aloneTimer = null;
+      applyAloneHangUp(ctx);
+    },
+    Math.max(0, next - now),
+  );
 }
 
 /** Forgets every call and stops the wake-up (tests). */

@@ -222,17 +222,62 @@ describe("the faults mended", () => {
     await vi.waitFor(() => expect(c.state().incomingCalls).toEqual([]));
   });
 
-  it("a sign-out while the accept is in flight never joins the old account's call", async () => {
+  it("a sign-out while the accept is in flight never joins the old account's call, and ends what the accept made", async () => {
     const [a, b] = [await person(), await person()];
     const callId = await ringing(a, b);
     const accept = holdAnswers("POST", /\/calls\/[^/]+\/accept$/);
     const answering = b.state().answerCall(callId);
     await vi.waitFor(() => expect(b.state().calls.length).toBe(1));
-    await b.state().logout();
+    const signingOut = b.state().logout();
     accept.open();
+    await signingOut;
     await answering;
     expect(b.fake.calledWith("activateDialband")).toEqual([]);
     expect(b.state().calls).toEqual([]);
+    // The caller is not left connected to nobody.
+    await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    expect(accept.sent).toContain(`DELETE /calls/${callId}`);
+  });
+
+  it.each([
+    ["the caller, while it rings", "caller"],
+    ["the callee, just after answering", "callee"],
+  ])("a sign-out by %s ends the call at the service, so the other side keeps no ghost of it", async (_who, who) => {
+    const [a, b] = [await person(), await person()];
+    if (who === "caller") {
+      await ringing(a, b);
+      await a.state().logout();
+      await vi.waitFor(() => expect(b.state().incomingCalls).toEqual([]));
+    } else {
+      await connected(a, b);
+      await b.state().logout();
+      await vi.waitFor(() => expect(a.state().calls).toEqual([]));
+    }
+  });
+
+  it("a sign-out while the dial is out lets it land and ends the call it made", async () => {
+    const [a, b] = [await person(), await person()];
+    const { open, sent } = holdAnswers("POST", /^\/calls$/);
+    const placing = a.state().placeCall([b.userId]);
+    await vi.waitFor(() => expect(a.state().calls.map((c) => c.callId)).toEqual([PENDING_CALL_ID]));
+    const signingOut = a.state().logout();
+    open();
+    await signingOut;
+    expect(await placing).toBeNull();
+    expect(sent.some((r) => /^DELETE \/calls\/call_/.test(r))).toBe(true);
+    await vi.waitFor(() => expect(b.state().incomingCalls).toEqual([]));
+  });
+
+  it("a sign-out leaves none of a joined call's channels, listen-set entry or link state for the next account", async () => {
+    const [a, b] = [await person(), await person()];
+    await connected(a, b);
+    const { dialbandId, channelId } = b.state().calls[0]!;
+    b.page.store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId!]: "connected" } }));
+    expect(b.state().channels.some((c) => c.dialbandId === dialbandId)).toBe(true);
+    await b.state().logout();
+    expect(b.state().channels.filter((c) => c.dialbandId === dialbandId)).toEqual([]);
+    expect(b.state().listenSet.has(channelId!)).toBe(false);
+    expect(b.state().connectionStates[dialbandId!]).toBeUndefined();
   });
 
   it("a callee who answers before the caller's own join finishes is read again, so the caller hears them", async () => {
@@ -357,7 +402,7 @@ describe("the other answers to a ring", () => {
     const [a, b] = [await person(), await person()];
     const replies: string[] = [];
     Object.assign(b.page.ports.callMachinery, {
-      chat: { sendReply: async (to: string, text: string) => void replies.push(`${to}: ${text}`) },
+      chat: { canSend: true, sendReply: async (to: string, text: string) => void replies.push(`${to}: ${text}`) },
     });
     const callId = await ringing(a, b);
     await b.state().declineCallWithMessage(callId, "  On my way.  ");

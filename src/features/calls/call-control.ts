@@ -9,7 +9,7 @@ import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import { request } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
-import type { ActiveCall, BusyLine } from "../../core/view-types";
+import type { ActiveCall, BusyLine, IncomingCall } from "../../core/view-types";
 import { listenScopeFor, selectBroadcastArmed } from "../tuning";
 import { currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
@@ -22,7 +22,7 @@ import {
   participantsFromService,
   presentRoster,
 } from "./call-records";
-import { acceptingCallIds, answeringCallIds, dialing, setDialing, stillCurrent } from "./call-runtime";
+import { acceptingCallIds, answeringCallIds, dialing, setDialing, stillCurrent, trackCallStep } from "./call-runtime";
 import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
 import { ringEnded } from "./rings";
@@ -120,6 +120,107 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
     if (!held) engine.mixer.setCallMuted(call.muted);
   }
 
+  /** The dial itself, once its checks passed; a sign-out waits for it to land. */
+  async function placeNow(toUserIds: string[]): Promise<string | null> {
+    const live = stillCurrent(ctx);
+    try {
+      const held = await holdParkable(live);
+      if (held === null) return null;
+      const resume = [...held, ...(get().busyLine?.resumeOnHangUp ?? []).filter((id) => !held.includes(id))];
+      set((s) => ({
+        calls: [...s.calls, dialingCall(PENDING_CALL_ID, invitedRoster(toUserIds))],
+        callDraft: null,
+        busyLine: null,
+      }));
+      let callId = PENDING_CALL_ID;
+      let room: CallRoom | null = null;
+      try {
+        const placed = await request(CALLS.place, { body: { toUserIds } });
+        setDialing(false);
+        if (!live()) return null;
+        if (callById(get().calls, PENDING_CALL_ID) === null) {
+          // Hung up during the round trip (a sign-out among the ways): the call the service made is ended now that its id is known.
+          await request(CALLS.end, { params: { callId: placed.callId } }).catch(ignore("ending a call hung up while placed"));
+          return null;
+        }
+        callId = placed.callId;
+        set((s) => ({
+          calls: mapCalls(s.calls, (c) =>
+            placementAdopted(c, PENDING_CALL_ID, {
+              callId: placed.callId,
+              participants: participantsFromService(placed.participants),
+              ringback: placed.ringback,
+            }),
+          ),
+        }));
+        ringAudio();
+        room = { dialbandId: placed.dialbandId, channelId: placed.channelId };
+        await joinCall(ctx, { callId, ...room, connected: false });
+        if (!live()) return null;
+        get().setCallMicPreview(null);
+        return callById(get().calls, callId) === null ? null : callId;
+      } catch (err) {
+        if (!live()) return null;
+        get().setCallMicPreview(null);
+        const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
+        dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
+        // The service rings a call whose join failed here; nobody could answer it.
+        if (callId !== PENDING_CALL_ID) void request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
+        if (busy) return null;
+        await resumeAll(resume);
+        throw err;
+      }
+    } finally {
+      setDialing(false);
+    }
+  }
+
+  /** The answer itself, once its checks passed; a sign-out waits for it to land. */
+  async function answerNow(callId: string, ring: IncomingCall): Promise<void> {
+    const live = stillCurrent(ctx);
+    try {
+      const held = await holdParkable(live);
+      if (held === null) return;
+      if (!get().incomingCalls.some((r) => r.callId === callId)) {
+        // The ring ended while calls were being held: nothing to answer, nothing to keep held for.
+        await resumeAll(held);
+        return;
+      }
+      set((s) => ({
+        incomingCalls: ringEnded(s.incomingCalls, callId),
+        callDraft: null,
+        // A busy line is the person's previous attempt; answering somebody ends it.
+        busyLine: null,
+        calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
+      }));
+      ringAudio();
+      acceptingCallIds.add(callId);
+      let room: CallRoom | null = null;
+      try {
+        const join = await request(CALLS.accept, { params: { callId } });
+        if (!live()) return;
+        if (callById(get().calls, callId) === null) {
+          // Hung up while the answer was out (a sign-out among the ways): the service has just put this person on it.
+          await request(CALLS.end, { params: { callId } }).catch(ignore("ending a call hung up while answered"));
+          return;
+        }
+        room = { dialbandId: join.dialbandId, channelId: join.channelId };
+        await joinCall(ctx, { callId, ...room, connected: true });
+      } catch (err) {
+        if (!live()) return;
+        dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
+        // Refused most often because another install of this account answered first: offer it there.
+        void refreshCallsElsewhere(ctx);
+        await resumeAll(held);
+        throw err;
+      } finally {
+        acceptingCallIds.delete(callId);
+      }
+    } finally {
+      answeringCallIds.delete(callId);
+    }
+  }
+
   const actions: CallControlActions = {
     openCallDraft(toUserIds, options = {}) {
       const state = get();
@@ -146,57 +247,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         return null;
       }
       setDialing(true);
-      const live = stillCurrent(ctx);
-      try {
-        const held = await holdParkable(live);
-        if (held === null) return null;
-        const resume = [...held, ...(get().busyLine?.resumeOnHangUp ?? []).filter((id) => !held.includes(id))];
-        set((s) => ({
-          calls: [...s.calls, dialingCall(PENDING_CALL_ID, invitedRoster(toUserIds))],
-          callDraft: null,
-          busyLine: null,
-        }));
-        let callId = PENDING_CALL_ID;
-        let room: CallRoom | null = null;
-        try {
-          const placed = await request(CALLS.place, { body: { toUserIds } });
-          setDialing(false);
-          if (!live()) return null;
-          if (callById(get().calls, PENDING_CALL_ID) === null) {
-            // Hung up during the round trip: the call the service made is ended now that its id is known.
-            void request(CALLS.end, { params: { callId: placed.callId } }).catch(ignore("ending a call hung up while placed"));
-            return null;
-          }
-          callId = placed.callId;
-          set((s) => ({
-            calls: mapCalls(s.calls, (c) =>
-              placementAdopted(c, PENDING_CALL_ID, {
-                callId: placed.callId,
-                participants: participantsFromService(placed.participants),
-                ringback: placed.ringback,
-              }),
-            ),
-          }));
-          ringAudio();
-          room = { dialbandId: placed.dialbandId, channelId: placed.channelId };
-          await joinCall(ctx, { callId, ...room, connected: false });
-          if (!live()) return null;
-          get().setCallMicPreview(null);
-          return callById(get().calls, callId) === null ? null : callId;
-        } catch (err) {
-          if (!live()) return null;
-          get().setCallMicPreview(null);
-          const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
-          dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
-          // The service rings a call whose join failed here; nobody could answer it.
-          if (callId !== PENDING_CALL_ID) void request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
-          if (busy) return null;
-          await resumeAll(resume);
-          throw err;
-        }
-      } finally {
-        setDialing(false);
-      }
+      return trackCallStep(placeNow(toUserIds));
     },
 
     async answerCall(callId) {
@@ -207,43 +258,8 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         return;
       }
       answeringCallIds.add(callId);
-      const live = stillCurrent(ctx);
-      try {
-        const held = await holdParkable(live);
-        if (held === null) return;
-        if (!get().incomingCalls.some((r) => r.callId === callId)) {
-          // The ring ended while calls were being held: nothing to answer, nothing to keep held for.
-          await resumeAll(held);
-          return;
-        }
-        set((s) => ({
-          incomingCalls: ringEnded(s.incomingCalls, callId),
-          callDraft: null,
-          // A busy line is the person's previous attempt; answering somebody ends it.
-          busyLine: null,
-          calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
-        }));
-        ringAudio();
-        acceptingCallIds.add(callId);
-        let room: CallRoom | null = null;
-        try {
-          const join = await request(CALLS.accept, { params: { callId } });
-          if (!live() || callById(get().calls, callId) === null) return;
-          room = { dialbandId: join.dialbandId, channelId: join.channelId };
-          await joinCall(ctx, { callId, ...room, connected: true });
-        } catch (err) {
-          if (!live()) return;
-          dropFailed(callId, room, { callNotice: NO_LONGER_AVAILABLE_NOTICE });
-          await resumeAll(held);
-          throw err;
-        } finally {
-          acceptingCallIds.delete(callId);
-        }
-      } finally {
-        answeringCallIds.delete(callId);
-      }
+      return trackCallStep(answerNow(callId, ring));
     },
-
     async endCurrentAndAnswer(callId) {
       if (!get().incomingCalls.some((r) => r.callId === callId)) return;
       for (const call of humanCalls(get().calls)) {

@@ -7,6 +7,7 @@ import {
   callPeersListening,
   foregroundCall,
   linesAwaited,
+  neverLiveHangUpFor,
   participantLive,
   type AwaitedLines,
 } from "./call-liveness";
@@ -83,22 +84,101 @@ describe("callPeersListening", () => {
 });
 
 describe("participantLive", () => {
+  const connected = { dd1: "connected" as const };
+  const room = (overrides: Partial<ChannelDto>) => row({ listenerCount: 2, ...overrides });
   const personal = (overrides: Partial<ChannelDto>) => row({ id: "pp", kind: "personal", ownerUserId: PEER, ...overrides });
+  const OTHER = "u_other";
+  const threeWay = call({
+    participants: [
+      { userId: ME, state: "active", isHost: true },
+      { userId: PEER, state: "active", isHost: false },
+      { userId: OTHER, state: "active", isHost: false },
+    ],
+  });
   it.each([
-    ["their personal channel lists a talker", [personal({ talkerCallsigns: ["PEER"] })], "dd1", true],
-    ["it lists none", [personal({})], "dd1", false],
-    ["no such channel is on the board", [], "dd1", false],
-    ["the call has no dialband", [personal({ talkerCallsigns: ["PEER"] })], null, false],
+    ["live when both ends listen on the call channel", call(), [room({})], connected, true],
+    ["live while talking on the call channel", threeWay, [room({ talkerCallsigns: ["PEER"] })], connected, true],
+    ["live in a group call when every other answered person listens", threeWay, [room({ listenerCount: 3 })], connected, true],
+    ["not live in a group call when one of two is missing and they are silent", threeWay, [room({})], connected, false],
+    ["not live when only this client listens", call(), [room({ listenerCount: 1 })], connected, false],
     [
-      "only their channel on another dialband lists one",
-      [personal({ dialbandId: "d9", talkerCallsigns: ["PEER"] })],
-      "dd1",
+      "not live when only their personal channel lists them",
+      call(),
+      [room({ listenerCount: 1 }), personal({ talkerCallsigns: ["PEER"] })],
+      connected,
       false,
     ],
-    ["only a group channel lists one", [row({ talkerCallsigns: ["PEER"] })], "dd1", false],
-    ["only somebody else's personal channel lists one", [personal({ ownerUserId: "u_x", talkerCallsigns: ["X"] })], "dd1", false],
-  ])("is %s", (_why, channels, dialbandId, live) => {
-    expect(participantLive(dialbandId, PEER, channels)).toBe(live);
+    ["not known while this client's link is down", call(), [room({})], { dd1: "reconnecting" as const }, false],
+    ["not known without the call channel", call(), [personal({ listenerCount: 2 })], connected, false],
+    ["not live without a room", call({ dialbandId: null, channelId: null }), [room({})], connected, false],
+    [
+      "not live while they hold",
+      call({
+        participants: [
+          { userId: ME, state: "active", isHost: true },
+          { userId: PEER, state: "held", isHost: false },
+        ],
+      }),
+      [room({ talkerCallsigns: ["PEER"] })],
+      connected,
+      false,
+    ],
+    [
+      "not live while rung",
+      call({
+        participants: [
+          { userId: ME, state: "active", isHost: true },
+          { userId: PEER, state: "ringing", isHost: false },
+        ],
+      }),
+      [room({})],
+      connected,
+      false,
+    ],
+  ])("%s", (_why, onCall, channels, states, live) => {
+    expect(participantLive(onCall, { userId: PEER, callsign: "PEER" }, ME, channels, states)).toBe(live);
+  });
+});
+
+describe("neverLiveHangUpFor", () => {
+  const T = 100_000;
+  const base = { call: call({ startedAt: T }), selfUserId: ME, peerSeen: false, now: T + 15_000 };
+  it.each([
+    ["nobody came within 15 s of the answer", {}, true],
+    ["a millisecond is missing", { now: T + 14_999 }, false],
+    ["somebody was live once", { peerSeen: true }, false],
+    ["the call is still dialling", { call: call({ state: "dialing", startedAt: null }) }, false],
+    ["the operator holds it", { call: call({ startedAt: T, held: true }) }, false],
+    [
+      "the other holds it",
+      {
+        call: call({
+          startedAt: T,
+          participants: [
+            { userId: ME, state: "active", isHost: true },
+            { userId: PEER, state: "held", isHost: false },
+          ],
+        }),
+      },
+      false,
+    ],
+    [
+      "somebody added still rings",
+      {
+        call: call({
+          startedAt: T,
+          participants: [
+            { userId: ME, state: "active", isHost: true },
+            { userId: PEER, state: "ringing", isHost: false },
+          ],
+        }),
+      },
+      false,
+    ],
+    ["it is the machine's call", { call: call({ startedAt: T, machine: true }) }, false],
+    ["the own user id is unknown", { selfUserId: null }, false],
+  ] as const)("when %s: %j", (_why, overrides, expected) => {
+    expect(neverLiveHangUpFor({ ...base, ...overrides })).toBe(expected);
   });
 });
 

@@ -9,6 +9,9 @@ import type { ActiveCall, ConnectionState } from "../../core/view-types";
 /** How long the operator must be alone on the foreground call before it is hung up. */
 export const ALONE_HANG_UP_MS = 5_000;
 
+/** How long a connected call may go without anybody else ever live on it before it is hung up. */
+export const NEVER_LIVE_HANG_UP_MS = 15_000;
+
 /** The longest a placed call keeps ringing back after its answer while nobody else is live on it. */
 export const LINE_THROUGH_TIMEOUT_MS = 10_000;
 
@@ -17,7 +20,7 @@ export type AwaitedLines = ReadonlyMap<string, number>;
 
 type CallPlace = Pick<ActiveCall, "dialbandId" | "channelId">;
 type ListenerRow = Pick<ChannelDto, "id" | "listenerCount">;
-type TalkerRow = Pick<ChannelDto, "dialbandId" | "kind" | "ownerUserId" | "talkerCallsigns">;
+type CallRoomRow = Pick<ChannelDto, "id" | "listenerCount" | "talkerCallsigns">;
 
 /** The operator's own calls: every call but the answering machine's. */
 export function humanCalls(calls: readonly ActiveCall[]): ActiveCall[] {
@@ -49,17 +52,28 @@ export function callPeersListening(
 }
 
 /**
- * Whether one participant is on the call now: their personal channel on the
- * call's dialband lists a talker, which it does from the moment their call
- * producer exists until they leave (silence and the call mute do not pause
- * it; a hold does).
+ * Whether one other participant is on the call now, read off the call's own
+ * channel, the one every participant's producer is homed on and subscribes
+ * to: the participant talks on it now, or the channel's listeners account
+ * for every other participant who has answered (so somebody silent or muted
+ * still reads live). A participant who holds the call or has not answered is
+ * not live. Nothing is known while this client's own link to the call is down.
  */
-export function participantLive(dialbandId: string | null, userId: string, channels: readonly TalkerRow[]): boolean {
-  if (!dialbandId) return false;
-  const row = channels.find(
-    (channel) => channel.dialbandId === dialbandId && channel.kind === "personal" && channel.ownerUserId === userId,
-  );
-  return row !== undefined && row.talkerCallsigns.length > 0;
+export function participantLive(
+  call: Pick<ActiveCall, "dialbandId" | "channelId" | "participants">,
+  participant: { userId: string; callsign: string | null },
+  selfUserId: string | null,
+  channels: readonly CallRoomRow[],
+  connectionStates: Readonly<Record<string, ConnectionState>>,
+): boolean {
+  const own = call.participants.find((p) => p.userId === participant.userId);
+  if (!own || own.state !== "active" || participant.userId === selfUserId) return false;
+  const peers = callPeersListening(call, channels, connectionStates);
+  if (peers === null) return false;
+  const room = channels.find((channel) => channel.id === call.channelId);
+  if (participant.callsign !== null && room?.talkerCallsigns.includes(participant.callsign)) return true;
+  const answered = call.participants.filter((p) => p.userId !== selfUserId && p.state === "active").length;
+  return peers >= answered;
 }
 
 /** Whether the operator is alone on the call: connected, a peer seen before, nobody live now, nobody held or being rung. */
@@ -104,6 +118,42 @@ export function aloneHangUpFor({
   if (aloneSince === null) return false;
   if (!callIsAlone(call, selfUserId, peersListening, peerSeen)) return false;
   return now - aloneSince >= debounceMs;
+}
+
+export interface NeverLiveInputs {
+  call: ActiveCall | null;
+  selfUserId: string | null | undefined;
+  peerSeen: boolean;
+  now: number;
+  timeoutMs?: number;
+}
+
+/**
+ * When a connected call nobody else was ever live on is given up: the
+ * moment (epoch ms) it is due, or null when it never is. The one who
+ * answered may have gone before their media ever came (a sign-out, a closed
+ * page), and the service keeps them "active" long after; a hold or somebody
+ * still being rung is believed and waited for.
+ */
+export function neverLiveDeadline({
+  call,
+  selfUserId,
+  peerSeen,
+  timeoutMs = NEVER_LIVE_HANG_UP_MS,
+}: Omit<NeverLiveInputs, "now">): number | null {
+  if (!call || call.machine || call.held || !selfUserId || peerSeen) return null;
+  if (call.state !== "connected" || call.startedAt === null) return null;
+  for (const participant of call.participants) {
+    if (participant.userId === selfUserId) continue;
+    if (participant.state === "held" || participant.state === "ringing") return null;
+  }
+  return call.startedAt + timeoutMs;
+}
+
+/** Whether the phone should hang up a connected call nobody else was ever live on. */
+export function neverLiveHangUpFor(inputs: NeverLiveInputs): boolean {
+  const deadline = neverLiveDeadline(inputs);
+  return deadline !== null && inputs.now >= deadline;
 }
 
 /**

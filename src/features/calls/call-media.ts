@@ -152,8 +152,8 @@ export async function refreshCallChannels(ctx: SliceContext, dialbandId: string)
 /**
  * Takes back what a join set up for a room no call uses any more: the board
  * mute a call claimed and the call gate once no human call is left, then the
- * engine's connection, the socket's subscription, the room's channels and the
- * call channel's place in the listen and transmit sets.
+ * engine's connection, the socket's subscription, the room's channels, its
+ * link state and the call channel's place in the listen and transmit sets.
  */
 export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void {
   const { set, get } = ctx;
@@ -174,7 +174,15 @@ export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void
     const transmitSet = new Set(s.transmitSet);
     listenSet.delete(room.channelId);
     transmitSet.delete(room.channelId);
-    return { channels: s.channels.filter((c) => c.dialbandId !== room.dialbandId), listenSet, transmitSet };
+    const { [room.dialbandId]: _link, ...connectionStates } = s.connectionStates;
+    const { [room.dialbandId]: _notice, ...connectionNotices } = s.connectionNotices;
+    return {
+      channels: s.channels.filter((c) => c.dialbandId !== room.dialbandId),
+      listenSet,
+      transmitSet,
+      connectionStates,
+      connectionNotices,
+    };
   });
 }
 

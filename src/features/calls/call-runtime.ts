@@ -20,11 +20,28 @@ export function setDialing(on: boolean): void {
   dialInFlight = on;
 }
 
+/** The dials and answers under way, so a sign-out can let each land and end what it made. */
+const callStepsRunning = new Set<Promise<unknown>>();
+
+/** Runs one dial or answer, known to `callStepsSettled` until it settles. */
+export function trackCallStep<T>(step: Promise<T>): Promise<T> {
+  callStepsRunning.add(step);
+  const forget = () => callStepsRunning.delete(step);
+  step.then(forget, forget);
+  return step;
+}
+
+/** Settles once every dial and answer running now has, whatever their outcome. */
+export async function callStepsSettled(): Promise<void> {
+  await Promise.allSettled([...callStepsRunning]);
+}
+
 /** Sign-out: the answers, joins and dial in flight belong to the account that went. */
 export function forgetCallsInFlight(): void {
   acceptingCallIds.clear();
   activatingCallIds.clear();
   answeringCallIds.clear();
+  callStepsRunning.clear();
   dialInFlight = false;
 }
 

@@ -19,7 +19,8 @@ export function aCall(overrides: Partial<ActiveCall> = {}): ActiveCall {
     channelId: "cc1",
     muted: false,
     held: false,
-    startedAt: 0,
+    // Connected just now: a call connected long ago with nobody ever live on it is hung up.
+    startedAt: Date.now(),
     ringback: "normal",
     machine: false,
     fromUserId: null,

@@ -7,8 +7,9 @@ import {
   type CallTuningPort,
 } from "../../core/ports";
 
-/** A build without a chat: a reply to a ring is the refusal alone. */
+/** A build without a chat: no screen offers a reply by chat, and one asked for anyway is the refusal alone. */
 export const noCallChat: CallChatPort = {
+  canSend: false,
   sendReply: async () => announceDoNothing("call replies by chat"),
 };
 
@@ -31,6 +32,7 @@ export const noCallMachinery: CallMachineryPort = {
   applyRingAudio: () => announceDoNothing("call machinery"),
   setCallMicPreview: () => announceDoNothing("call machinery"),
   resetRingAudioMemory: () => undefined,
+  endCallsForSignOut: async () => undefined,
   endCall: () => announceDoNothing("call machinery"),
   dropMovedCall: async () => announceDoNothing("call machinery"),
   chat: noCallChat,

@@ -10,6 +10,7 @@ import { callEngine, currentCallEngine } from "./call-engine";
 import { dropMovedCall } from "./call-media";
 import { forgetCallsInFlight } from "./call-runtime";
 import { resetLineAwaited } from "./line-awaited";
+import { endCallsForSignOut } from "./sign-out-calls";
 import { noCallChat, noCallShare, noCallTuning } from "./no-call-machinery";
 import { applyRingAudio, resetRingAudio } from "./ring-audio";
 
@@ -43,6 +44,10 @@ export function realCallMachinery(contextOf: () => SliceContext | null, neighbou
         ctx.set({ boardMuteFromCall: false });
         ctx.get().setHardMuted(false);
       }
+    },
+    endCallsForSignOut: async () => {
+      const ctx = contextOf();
+      if (ctx) await endCallsForSignOut(ctx);
     },
     endCall: (_set, get, callId) => get().endCall(callId),
     dropMovedCall: async (callId) => {

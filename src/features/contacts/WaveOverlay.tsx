@@ -14,16 +14,27 @@ function WaveBalloon({ wave }: { wave: Wave }) {
   const storeApi = useAppStoreApi();
   const sender = useAppStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
   const label = sender ? contactLabel(sender) : "Someone";
+  // Answering opens a chat; while no chat can carry the hello, the balloon only tells.
+  const chatCanSend = useAppStore((s) => s.chatCanSend());
   const answer = () => {
     const { dismissWave } = storeApi.getState();
     dismissWave(wave.id);
     openChatWith(storeApi.setState, storeApi.getState, wave.fromUserId);
   };
+  const waved = (
+    <>
+      <strong>{label}</strong> waved.
+    </>
+  );
   return (
     <div className="wave-balloon" data-testid="wave-balloon">
-      <button type="button" className="wave-balloon-body" title="Say hello back" onClick={answer}>
-        <strong>{label}</strong> waved.
-      </button>
+      {chatCanSend ? (
+        <button type="button" className="wave-balloon-body" title="Say hello back" onClick={answer}>
+          {waved}
+        </button>
+      ) : (
+        <span className="wave-balloon-body">{waved}</span>
+      )}
       <button
         type="button"
         className="wave-balloon-close"

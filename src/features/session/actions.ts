@@ -113,6 +113,13 @@ export function conflictingSessionsOf(error: ApiError): ConflictingSession[] {
 }
 
 /** Runs a step of the teardown; a step that fails never stops the ones after it. */
+/** Waits for a best-effort sign-out step, never longer than the sign-out request's bound. */
+async function waitAtMost(step: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([step, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
 function quietly(name: string, step: () => void): void {
   try {
     step();
@@ -360,17 +367,23 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       // (it closes their sockets, which would word it as a sign-in elsewhere).
       if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
+        // 0. Every call ended or left at the service while the tokens still
+        // hold, so nobody is left ringing or connected to this account.
+        await waitAtMost(
+          ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
+            console.warn('[session] sign-out step "calls" failed', error);
+          }),
+        );
         // 1. The best-effort sign-out request, with a bound on the wait; a
         // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
         if (refreshToken && !following) {
-          const signOut = request(AUTH.logout, {
-            body: { refreshToken },
-            retryOn401: false,
-          }).catch(() => undefined);
-          let timer: ReturnType<typeof setTimeout> | undefined;
-          await Promise.race([signOut, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_REQUEST_WAIT_MS)))]);
-          clearTimeout(timer);
+          await waitAtMost(
+            request(AUTH.logout, {
+              body: { refreshToken },
+              retryOn401: false,
+            }).catch(() => undefined),
+          );
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
         for (const dialbandId of [...get().activeDialbandIds]) {

@@ -8,7 +8,9 @@ import {
   levelFillPercent,
   micScopeAnalyser,
   offAirReason,
+  type OffAirFacts,
   outputScopeTraces,
+  selectOnAir,
   vadCaption,
 } from "./console-strip";
 import { channel, personal } from "./tuning-fixtures.testkit";
@@ -83,9 +85,17 @@ describe("why nothing goes on the air", () => {
   const me = { id: "me" };
   const master = personal("p-me", "me");
   const ops = channel("ops", { name: "Ops" });
-  const base = { user: me, hardMuted: false, channels: [master, ops], transmitSet: new Set(["p-me", "ops"]) };
+  const base = {
+    user: me,
+    hardMuted: false,
+    channels: [master, ops],
+    transmitSet: new Set(["p-me", "ops"]),
+    micAccessDenied: false,
+    connectionStates: { d1: "connected" as const },
+    sendingDialbandIds: new Set(["d1"]),
+  };
 
-  it.each([
+  it.each<[string, OffAirFacts, string | null]>([
     ["all is well", base, null],
     ["nobody signed in", { ...base, user: null }, null],
     [
@@ -129,8 +139,51 @@ describe("why nothing goes on the air", () => {
       },
       null,
     ],
+    [
+      "a refused microphone",
+      { ...base, micAccessDenied: true, sendingDialbandIds: new Set<string>() },
+      "Your microphone is not available.",
+    ],
+    ...(["reconnecting", "static", "disconnected"] as const).map((state): [string, OffAirFacts, string] => [
+      `the armed dialband's connection ${state}`,
+      { ...base, connectionStates: { d1: state }, sendingDialbandIds: new Set<string>() },
+      "The audio server is not reachable.",
+    ]),
+    [
+      "a connection still opening says nothing yet",
+      { ...base, connectionStates: { d1: "connecting" as const }, sendingDialbandIds: new Set<string>() },
+      null,
+    ],
+    [
+      "no connection known (no engine here) says nothing",
+      { ...base, connectionStates: {}, sendingDialbandIds: new Set<string>() },
+      null,
+    ],
   ])("%s", (_label, facts, reason) => {
     expect(offAirReason(facts)).toBe(reason);
+  });
+});
+
+describe("ON AIR", () => {
+  const me = { id: "me" };
+  const board = [personal("p-me", "me"), channel("ops"), personal("p-me-2", "me", { dialbandId: "d2" })];
+  const facts = (transmitSet: string[], sending: string[], transmitting = true) => ({
+    user: me,
+    channels: board,
+    transmitSet: new Set(transmitSet),
+    sendingDialbandIds: new Set(sending),
+    transmitting,
+  });
+
+  it.each([
+    ["armed, the gate open and the connection sending", facts(["p-me", "ops"], ["d1"]), true],
+    ["the gate closed (HARD MUTE, the key up)", facts(["p-me", "ops"], ["d1"], false), false],
+    ["a relay channel armed without the master Transmit", facts(["ops"], ["d1"]), false],
+    ["armed, but nothing can leave (no live producer, or the link is down)", facts(["p-me", "ops"], []), false],
+    ["sending on another dialband than the armed one", facts(["p-me"], ["d2"]), false],
+    ["armed on the other dialband, which sends", facts(["p-me-2"], ["d2"]), true],
+  ])("%s", (_label, state, onAir) => {
+    expect(selectOnAir(state)).toBe(onAir);
   });
 });
 

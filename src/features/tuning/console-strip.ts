@@ -4,7 +4,7 @@
 // the two scopes draw.
 import { channelColor } from "../../../shared/channel-palette";
 import type { ChannelDto } from "../../types";
-import type { PttBackgroundStatus, TalkMode } from "../../core/view-types";
+import type { ConnectionState, PttBackgroundStatus, TalkMode } from "../../core/view-types";
 import { selectHasTxIntent } from "./listen-transmit-sets";
 
 /** How often the strip reads the microphone level. */
@@ -60,23 +60,54 @@ export function backgroundStatusWord(
   return "not available";
 }
 
-/** What the strip knows of the board when it says why nothing would go on the air. */
+/** What the strip knows of the board and the engine when it decides ON AIR and says why not. */
 export interface OffAirFacts {
   user: { id: string } | null;
   hardMuted: boolean;
   channels: readonly ChannelDto[];
   transmitSet: ReadonlySet<string>;
+  /** The last capture attempt failed. */
+  micAccessDenied: boolean;
+  connectionStates: Readonly<Record<string, ConnectionState>>;
+  /** Dialbands whose connection is up with an unpaused producer on a live capture. */
+  sendingDialbandIds: ReadonlySet<string>;
 }
 
 function names(channels: readonly ChannelDto[]): string {
   return channels.map((channel) => channel.name).join(", ");
 }
 
+/** The dialbands whose master Transmit (the person's own personal channel) is on. */
+function armedDialbandIds(facts: Pick<OffAirFacts, "user" | "channels" | "transmitSet">): string[] {
+  const selfId = facts.user?.id;
+  if (selfId === undefined) return [];
+  return facts.channels
+    .filter((c) => c.kind === "personal" && c.ownerUserId === selfId && facts.transmitSet.has(c.id))
+    .map((c) => c.dialbandId);
+}
+
+/**
+ * Audio really leaves the machine: the gate is open and a dialband whose
+ * master Transmit is on has a connected connection with an unpaused producer
+ * on a live capture.
+ */
+export function selectOnAir(
+  state: Omit<OffAirFacts, "hardMuted" | "micAccessDenied" | "connectionStates"> & { transmitting: boolean },
+): boolean {
+  if (!state.transmitting) return false;
+  return armedDialbandIds(state).some((id) => state.sendingDialbandIds.has(id));
+}
+
+/** A connection that is trying and failing, or resting without a node, cannot carry what is said. */
+const UNREACHABLE_STATES: ReadonlySet<ConnectionState> = new Set<ConnectionState>(["reconnecting", "static", "disconnected"]);
+
 /**
  * Why holding the push-to-talk control puts nothing, or less than the person
  * armed, on the air; null when every armed channel would carry it. HARD MUTE
  * comes first, then no master Transmit on any dialband, then armed channels
- * the person may no longer talk on or is muted on by an administrator.
+ * the person may no longer talk on or is muted on by an administrator, then
+ * a microphone that cannot be opened, then armed dialbands none of whose
+ * connections reaches its media node.
  */
 export function offAirReason(facts: OffAirFacts): string | null {
   if (facts.user === null) return null;
@@ -87,6 +118,13 @@ export function offAirReason(facts: OffAirFacts): string | null {
   if (refused.length > 0) return `You may no longer talk on ${names(refused)}.`;
   const muted = armed.filter((channel) => channel.viewer.forceMuted);
   if (muted.length > 0) return `An administrator has muted you on ${names(muted)}.`;
+  if (facts.micAccessDenied) return "Your microphone is not available.";
+  const dialbands = armedDialbandIds(facts);
+  if (dialbands.some((id) => facts.sendingDialbandIds.has(id))) return null;
+  const states = dialbands.map((id) => facts.connectionStates[id]);
+  if (states.length > 0 && states.every((state) => state !== undefined && UNREACHABLE_STATES.has(state))) {
+    return "The audio server is not reachable.";
+  }
   return null;
 }
 

@@ -13,9 +13,9 @@ export {
   listenScopeFor,
   selectBroadcastArmed,
   selectHasTxIntent,
-  selectOnAir,
   tracksDialband,
 } from "./listen-transmit-sets";
+export { selectOnAir } from "./console-strip";
 export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
 export {
   CALL_MOVED_NOTICE,

@@ -6,7 +6,6 @@ import {
   patchFieldNames,
   selectBroadcastArmed,
   selectHasTxIntent,
-  selectOnAir,
   toggledRxMaster,
   toggleListenDecision,
   toggleTransmitDecision,
@@ -143,11 +142,9 @@ describe("derived facts", () => {
   });
 
   it.each([
-    ["armed and the gate open", facts(["b", "p-me"]), true, true],
-    ["armed, gate closed (HARD MUTE reports not transmitting)", facts(["b", "p-me"], false), false, true],
-    ["a relay channel armed without the master Transmit", facts(["b"]), false, false],
-  ])("%s", (_name, state, onAir, intent) => {
-    expect(selectOnAir(state)).toBe(onAir);
+    ["armed", facts(["b", "p-me"]), true],
+    ["a relay channel armed without the master Transmit", facts(["b"]), false],
+  ])("%s", (_name, state, intent) => {
     expect(selectHasTxIntent(state)).toBe(intent);
   });
 

@@ -172,11 +172,6 @@ export function selectHasTxIntent(state: ConsoleFacts): boolean {
   return false;
 }
 
-/** Audio really leaves the machine: the gate is open and a master Transmit is on. */
-export function selectOnAir(state: ConsoleFacts & { transmitting: boolean }): boolean {
-  return state.transmitting && selectHasTxIntent(state);
-}
-
 /** The default channel of a broadcast dialband is armed. */
 export function selectBroadcastArmed(
   state: Pick<ConsoleFacts, "channels" | "transmitSet"> & {

@@ -36,13 +36,21 @@ function Harness() {
 
 const callScreens = {
   requestCode: (email: string) => state().requestCode(email),
-  verifyCode: (email: string, code: string) => state().verifyCode(email, code),
+  // The page's root reads the service's capabilities at start, as App does.
+  verifyCode: async (email: string, code: string) => {
+    await state().verifyCode(email, code);
+    await state().loadServiceCapabilities();
+  },
   signedInUserId: () => state().user?.id ?? null,
   loadContacts: () => state().loadContacts(),
   contactIds: () => state().contacts.map((c) => c.id),
   openCallDraft: (ids: string[]) => state().openCallDraft(ids),
   placeWindow: (id: string, rect: { x: number; y: number; width: number; height: number }) => state().setWindowRect(id, rect),
   calls: () => state().calls.map((c) => ({ callId: c.callId, state: c.state, held: c.held })),
+  /** Each call's own media link, as the engine reports it. */
+  callLinks: () => state().calls.map((c) => (c.dialbandId === null ? null : (state().connectionStates[c.dialbandId] ?? null))),
+  ringIds: () => state().incomingCalls.map((r) => r.callId),
+  logout: () => state().logout(),
 };
 
 declare global {

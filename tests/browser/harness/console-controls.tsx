@@ -117,6 +117,9 @@ const consoleKit = {
       channels: [own, ops],
       transmitSet: new Set(["p-self", "g-ops"]),
       activeDialbandIds: new Set(["d-seed"]),
+      // As the engine reports a connection that carries the armed producer.
+      connectionStates: { "d-seed": "connected" },
+      sendingDialbandIds: new Set(["d-seed"]),
     });
   },
   /** What the mixer reports about its gate, as the store would hear it. */

@@ -23,7 +23,18 @@ class ScriptedDevices extends EventTarget {
     this.hidden.add(deviceId);
     this.dispatchEvent(new Event("devicechange"));
   }
+  plug(deviceId: string): void {
+    this.hidden.delete(deviceId);
+    this.dispatchEvent(new Event("devicechange"));
+  }
 }
+
+// A device hidden from the list cannot be chosen as an output either, as an unplugged one cannot.
+const realSetSinkId = HTMLMediaElement.prototype.setSinkId;
+HTMLMediaElement.prototype.setSinkId = function (this: HTMLMediaElement, deviceId: string) {
+  if (state.devices.hidden.has(deviceId)) return Promise.reject(new DOMException("not plugged in", "NotFoundError"));
+  return realSetSinkId.call(this, deviceId);
+};
 
 const state = {
   mixer: null as AudioMixer | null,

@@ -143,6 +143,25 @@ describe("calls between people on the stand-in", () => {
     expect(await current(third.token)).toEqual([]);
   });
 
+  it("a hang-up that crosses a merge leaves the call the person was merged into", async () => {
+    const [host, guest, third] = three();
+    const first = await place(host.token, [guest.userId]);
+    await client.call("POST", `/calls/${first.callId}/accept`, guest.token);
+    const second = await place(host.token, [third.userId]);
+    await client.call("POST", `/calls/${second.callId}/accept`, third.token);
+    await client.call("POST", `/calls/${first.callId}/merge`, host.token, { fromCallId: second.callId });
+
+    // THIRD's hang-up names the call merged away.
+    expect((await client.call("DELETE", `/calls/${second.callId}`, third.token)).status).toBe(204);
+    expect(await current(third.token)).toEqual([]);
+    const [merged] = await current(host.token);
+    expect(merged!.participants.map((p) => [p.user.id, p.state])).toEqual([
+      [host.userId, "active"],
+      [guest.userId, "active"],
+      [third.userId, "left"],
+    ]);
+  });
+
   it("moves everybody to a channel of a real dialband, granting access only when asked", async () => {
     const [host, guest] = three();
     const made = await client.call("POST", "/__test/dialbands", undefined, { ownerId: host.userId, name: "Move Here" });

@@ -104,6 +104,8 @@ export interface AudioEngineEvents {
   /** A refused transmit; the empty text when the refusal names no channel. */
   permissiondenied: [channelId: string, reason: string];
   streamdisplaced: [dialbandId: string, reason: StreamDisplacedReason, installationId: string];
+  /** Audio can leave on the dialband's connection: connected, with an unpaused producer on a live capture. */
+  sendingchange: [dialbandId: string, sending: boolean];
   /** Capture and device trouble, told once per occurrence. */
   soundnotice: [notice: SoundNotice];
   transmittingchange: [transmitting: boolean];

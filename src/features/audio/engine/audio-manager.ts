@@ -130,6 +130,7 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
     connection.on("streamdisplaced", (reason, installationId) =>
       this.emit("streamdisplaced", dialbandId, reason, installationId),
     );
+    connection.on("sendingchange", (sending) => this.emit("sendingchange", dialbandId, sending));
     // The roster goes first: a connection accepts only channels whose kind it knows.
     connection.setChannels(channels);
     // Before the listen set, so the very first subscription knows which

@@ -38,6 +38,7 @@ function initialState(): State {
     transmitSet: new Set(["g-a", "p-self"]),
     connectionStates: {},
     connectionNotices: {},
+    sendingDialbandIds: new Set(),
   };
 }
 
@@ -142,6 +143,13 @@ describe("the engine's events in the store", () => {
     engine.emit("connectionstatechange", "d2", "connected");
     expect(h.state().connectionStates).toEqual({ d1: "static", d2: "connected" });
     expect(h.state().connectionNotices).toEqual({ d1: "Rate limited by the server. Backing off. x" });
+  });
+
+  it("keeps the set of dialbands that can carry audio now", () => {
+    engine.emit("sendingchange", "d1", true);
+    engine.emit("sendingchange", "d2", true);
+    engine.emit("sendingchange", "d1", false);
+    expect(h.state().sendingDialbandIds).toEqual(new Set(["d2"]));
   });
 
   it("a permission refusal removes only that channel from the transmit set, with the time, then schedules the declarations", () => {

@@ -29,6 +29,7 @@ export interface AudioStoreState {
   transmitSet: ReadonlySet<string>;
   connectionStates: Readonly<Record<string, ConnectionState>>;
   connectionNotices: Readonly<Record<string, string | null>>;
+  sendingDialbandIds: ReadonlySet<string>;
 }
 
 /** What the bridge writes into the store. */
@@ -39,6 +40,7 @@ export interface AudioStoreWrites {
   transmitSet: Set<string>;
   transmitting: boolean;
   micAccessDenied: boolean;
+  sendingDialbandIds: ReadonlySet<string>;
   lastActionError: { message: string; at: number } | null;
 }
 
@@ -157,6 +159,15 @@ export function bindEngineToStore({ store, engine, now = Date.now }: AudioEngine
     if (transmitting) store.noteUserActivity();
   });
   engine.on("micaccesschange", (granted) => store.setState({ micAccessDenied: !granted }));
+  engine.on("sendingchange", (dialbandId, sending) =>
+    store.setState((s) => {
+      if (s.sendingDialbandIds.has(dialbandId) === sending) return {};
+      const sendingDialbandIds = new Set(s.sendingDialbandIds);
+      if (sending) sendingDialbandIds.add(dialbandId);
+      else sendingDialbandIds.delete(dialbandId);
+      return { sendingDialbandIds };
+    }),
+  );
   engine.on("soundnotice", (notice) => store.setState({ lastActionError: { message: soundNoticeText(notice), at: now() } }));
 
   const state = store.getState();

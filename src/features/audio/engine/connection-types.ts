@@ -16,6 +16,8 @@ export interface DialbandConnectionEvents {
   /** A refused transmit; the empty text when the refusal names no channel. */
   permissiondenied: [channelId: string, reason: string];
   streamdisplaced: [reason: StreamDisplacedReason, installationId: string];
+  /** Whether audio can leave on this connection: connected, with an unpaused producer on a live capture. */
+  sendingchange: [sending: boolean];
 }
 
 /** A dialband's mode on the wire, or "direct" for a call (never on the wire). */

@@ -47,6 +47,7 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
   private readonly reportClientError: (message: string) => void;
   private readonly now: () => number;
   private staticPlaying = false;
+  private sending = false;
   private readonly staticFlapWatch = new StaticFlapWatch();
 
   constructor(options: DialbandConnectionOptions) {
@@ -70,11 +71,12 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
       produce: (transport, rtpParameters, appData) => this.transmit.sendProduceRequest(transport, rtpParameters, appData),
     });
     const sides = { dialbandId: options.dialbandId, link: this.link, roster: this.roster, mixer: this.mixer };
-    this.transmit = new TransmitSide({ ...sides, events: this });
+    this.transmit = new TransmitSide({ ...sides, events: this, changed: () => this.refreshSending() });
     this.receive = new ReceiveSide(sides);
     this.link.on("statechange", (state) => {
       this.syncStatic();
       this.emit("statechange", state);
+      this.refreshSending();
     });
     this.link.on("notice", (notice) => this.emit("notice", notice));
     this.link.on("push", (push) => {
@@ -133,6 +135,18 @@ export class DialbandConnection extends TypedEmitter<DialbandConnectionEvents> i
 
   sampleStats(): Promise<ConnectionSample> {
     return this.link.sampleStats();
+  }
+
+  /** Whether audio can leave here now: the link is up and a producer is unpaused on a live capture. */
+  get isSending(): boolean {
+    return this.sending;
+  }
+
+  private refreshSending(): void {
+    const sending = this.link.state === "connected" && this.transmit.hasLiveProducer();
+    if (sending === this.sending) return;
+    this.sending = sending;
+    this.emit("sendingchange", sending);
   }
 
   private syncStatic(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../../shared/errors";
 import { DialbandConnection, type DialbandConnectionOptions } from "./dialband-connection";
+import { UNREACHABLE_NOTICE } from "./media-link";
 import type { ConnectionState, EngineChannel, JoinInfo } from "./connection-types";
 import {
   RecordingMixer,
@@ -284,6 +285,25 @@ describe("the connection over a media node", () => {
     expect(connection.state).toBe("disconnected");
   });
 
+  it.each([
+    ["a close with 4404", (connection: DialbandConnection) => (server.closeAll(4404), connection)],
+    ["a report of a stopped node", (connection: DialbandConnection) => (connection.setMediaNodeStatus("stopped"), connection)],
+  ])(
+    "with Transmit armed, %s re-joins with transmit intent after a backoff instead of resting in static",
+    async (_label, stop) => {
+      const { connection, joins, states } = rig(async () => server.join());
+      await connection.setListenSet(new Set(["g-ops"]));
+      await connection.setTransmitSet(new Set(["p-self"]));
+      await until(() => connection.state === "connected", "connected");
+      stop(connection);
+      await until(() => joins.length === 2 && connection.state === "connected", "re-joined");
+      expect(joins).toEqual([true, true]);
+      expect(states).not.toContain("static");
+      expect(states.at(-2)).toBe("reconnecting");
+      connection.destroy();
+    },
+  );
+
   it("a status report of a stopped node while connected tears everything down and goes static", async () => {
     const { connection, mixer } = rig(async () => server.join());
     await connection.setListenSet(new Set(["g-ops"]));
@@ -352,7 +372,7 @@ describe("reconnect timing", () => {
     connection.destroy();
   });
 
-  it("failures in a row wait on the doubling backoff, and a 503 gets no notice", async () => {
+  it("failures in a row wait on the doubling backoff; a 503 gets no rate-limit notice, and the third failure says the server is out of reach", async () => {
     const { connection, notices, joins } = rig(refuse(new ApiError(503, "UNAVAILABLE", "Down.", undefined, 30)));
     connection.setMediaNodeStatus("running");
     const waits = [250, 500, 1000, 2000, 4000, 7500, 7500];
@@ -363,7 +383,7 @@ describe("reconnect timing", () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(joins.length).toBe(before + 1);
     }
-    expect(notices).toEqual([]);
+    expect(notices).toEqual([UNREACHABLE_NOTICE]);
     connection.destroy();
   });
 

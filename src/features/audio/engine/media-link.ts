@@ -52,6 +52,10 @@ export interface MediaLinkOptions {
 
 const isLive = (status: MediaNodeStatus) => status === "running" || status === "starting";
 
+/** Failed opens in a row after which the person is told that audio cannot reach the server. */
+export const UNREACHABLE_AFTER_ATTEMPTS = 3;
+export const UNREACHABLE_NOTICE = "Audio cannot reach the server. Still trying.";
+
 export class MediaLink extends TypedEmitter<MediaLinkEvents> {
   private readonly options: MediaLinkOptions;
   private signalingClient: MediaSignalingClient | null = null;
@@ -111,10 +115,13 @@ export class MediaLink extends TypedEmitter<MediaLinkEvents> {
     }
     const s = this.connectionState;
     if (s === "connected" || s === "connecting" || s === "reconnecting") {
+      if (this.options.transmitIntent()) {
+        // Transmit is armed: a join with the intent starts the node again, so keep trying.
+        if (s !== "reconnecting") this.scheduleReconnect(null);
+        return;
+      }
       this.cancelReconnectTimer();
-      this.reconnectAttempt = 0;
-      this.teardown();
-      this.setState("static");
+      this.goStatic();
     }
   }
 
@@ -123,6 +130,14 @@ export class MediaLink extends TypedEmitter<MediaLinkEvents> {
     this.cancelReconnectTimer();
     this.teardown();
     this.setState("disconnected");
+  }
+
+  /** The node is not running and nothing asks for it: an ordinary rest, not a failure. */
+  private goStatic(): void {
+    this.teardown();
+    if (this.reconnectAttempt >= UNREACHABLE_AFTER_ATTEMPTS) this.emit("notice", null);
+    this.reconnectAttempt = 0;
+    this.setState("static");
   }
 
   /** Opens when the link is down and the node runs or transmit is armed; otherwise settles in "static". */
@@ -163,8 +178,9 @@ export class MediaLink extends TypedEmitter<MediaLinkEvents> {
       if (replaced()) return;
       this.mediaNodeStatus = join.mediaNodeStatus;
       if (!isLive(join.mediaNodeStatus)) {
-        this.reconnectAttempt = 0;
-        this.setState("static");
+        // With transmit armed the join was meant to start the node: not yet, so try again.
+        if (this.options.transmitIntent()) throw new Error(`The media node is ${join.mediaNodeStatus}.`);
+        this.goStatic();
         return;
       }
       this.iceServers = join.iceServers;
@@ -212,9 +228,12 @@ export class MediaLink extends TypedEmitter<MediaLinkEvents> {
         return;
       }
       let floorMs: number | null = null;
-      if (error instanceof ApiError && error.status === 429) {
+      const limited = error instanceof ApiError && error.status === 429;
+      if (limited) {
         this.emit("notice", rateLimitNotice(redactSecrets(error.message), error.retryAfterSeconds));
         if (error.retryAfterSeconds !== undefined) floorMs = error.retryAfterSeconds * 1000;
+      } else if (this.reconnectAttempt + 1 === UNREACHABLE_AFTER_ATTEMPTS) {
+        this.emit("notice", UNREACHABLE_NOTICE);
       }
       this.scheduleReconnect(floorMs);
     }
@@ -266,9 +285,13 @@ export class MediaLink extends TypedEmitter<MediaLinkEvents> {
     if (client !== this.signalingClient) return;
     if (code === WS_CLOSE.NO_MEDIA_NODE) {
       this.mediaNodeStatus = "stopped";
+      // Transmit armed: the node is joined again, with backoff, until it runs.
+      if (this.options.transmitIntent()) {
+        this.scheduleReconnect(null);
+        return;
+      }
       this.cancelReconnectTimer();
-      this.teardown();
-      this.setState("static");
+      this.goStatic();
       return;
     }
     this.scheduleReconnect(null);

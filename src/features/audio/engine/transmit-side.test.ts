@@ -289,9 +289,7 @@ describe("the reconcile pass", () => {
     connection.setChannels(CHANNELS);
     await connection.setTransmitSet(new Set(["p-self"]));
     expect(logs).toContainEqual(["[TX]", "d1", "applyTransmitState: no sendTransport yet, skipping"]);
-    // The node was still coming up; its running report opens the connection.
-    await until(() => connection.state === "static", "static");
-    connection.setMediaNodeStatus("running");
+    // The node was still coming up: with transmit armed the join is tried again, and that one connects.
     await until(() => connection.producedTrackStates().length === 1, "produced after connecting");
     expect(await transmitFrames()).toEqual([produceOf("p-self")]);
     connection.destroy();

@@ -41,6 +41,8 @@ export interface TransmitSideOptions {
   roster: ConnectionRoster;
   mixer: TransmitMixer;
   events: TypedEmitter<DialbandConnectionEvents>;
+  /** The producers changed: made, paused, resumed, retracked, closed or gone with the link. */
+  changed: () => void;
 }
 
 export class TransmitSide {
@@ -49,6 +51,7 @@ export class TransmitSide {
   private readonly roster: ConnectionRoster;
   private readonly mixer: TransmitMixer;
   private readonly events: TypedEmitter<DialbandConnectionEvents>;
+  private readonly changed: () => void;
   private armed = false;
   private desiredGroups = new Map<string, ProducerGroup>();
   private readonly producersByHome = new Map<string, ProducerRecord>();
@@ -67,6 +70,7 @@ export class TransmitSide {
     this.roster = options.roster;
     this.mixer = options.mixer;
     this.events = options.events;
+    this.changed = options.changed;
   }
 
   /** Whether this person means to transmit here: a join then goes ahead whatever the node's reported status. */
@@ -104,7 +108,18 @@ export class TransmitSide {
   }
 
   apply(): Promise<void> {
-    return this.transmitMutex.run(() => this.applyLocked());
+    return this.transmitMutex.run(async () => {
+      await this.applyLocked();
+      this.changed();
+    });
+  }
+
+  /** Some producer is unpaused and carries a live capture track. */
+  hasLiveProducer(): boolean {
+    for (const { producer } of this.producersByHome.values()) {
+      if (!producer.closed && !producer.paused && producer.track?.readyState === "live") return true;
+    }
+    return false;
   }
 
   getActiveDeviceKeys(): Set<string> {
@@ -148,6 +163,7 @@ export class TransmitSide {
         this.resumeProducer(producer);
       }
     }
+    this.changed();
   }
 
   /** The node's transmit pushes; false for a push that is not this side's. */
@@ -166,6 +182,7 @@ export class TransmitSide {
         engineLog.warn("[TX]", this.dialbandId, "stream displaced by another install", installationId, push.reason);
         void this.transmitMutex.run(() => {
           for (const { producer } of this.producersByHome.values()) if (!producer.closed) producer.close();
+          this.changed();
         });
         this.events.emit("streamdisplaced", push.reason, installationId);
         return true;

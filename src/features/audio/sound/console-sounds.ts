@@ -3,7 +3,8 @@
 // the call-dropped tone, and the entry a watched share's sound plays into.
 import { NotificationSounds, type ClipRef } from "./notification-sounds";
 import { RingtoneSource, type RingtoneKind } from "./ringtone-source";
-import { StaticNoiseSource } from "./static-noise-source";
+import { STATIC_LEVEL, StaticNoiseSource } from "./static-noise-source";
+import { staticLevelFor } from "./static-state";
 import { CALL_DROPPED_TONE, playToneSequence } from "./tone-sequence";
 
 export interface ConsoleSoundsOptions {
@@ -38,11 +39,21 @@ export class ConsoleSounds {
       this.staticSources.set(dialbandId, source);
     }
     source.start();
+    this.balanceStatic();
     this.options.ensureOutputPlaying();
   }
 
   stopStatic(dialbandId: string): void {
     this.staticSources.get(dialbandId)?.stop();
+    this.balanceStatic();
+  }
+
+  /** Every playing static at the level that keeps their sum as loud as one. */
+  private balanceStatic(): void {
+    let playing = 0;
+    for (const source of this.staticSources.values()) if (source.isPlaying()) playing++;
+    const level = staticLevelFor(playing, STATIC_LEVEL);
+    for (const source of this.staticSources.values()) source.setLevel(level);
   }
 
   /** Some dialband's static is playing or fading out. */

@@ -102,11 +102,19 @@ export class MixerOutput {
     }, delayMs);
   }
 
+  /**
+   * Routes the output to the chosen device. One that cannot be chosen now
+   * (saved speakers not plugged in at start-up) marks the fall-back and is
+   * told once, so the device list's next change routes to it when it is back.
+   */
   async setDevice(deviceId: string | null): Promise<void> {
     if (deviceId === null) return;
     this.chosenDeviceId = deviceId;
     this.onFallback = false;
-    await this.route(deviceId);
+    if (await this.route(deviceId)) return;
+    if (this.chosenDeviceId !== deviceId || deviceId === "") return;
+    this.onFallback = true;
+    this.options.events.emit("notice", { kind: "output-device-gone", deviceId });
   }
 
   /** The device list changed: the chosen speakers went away or came back. */
@@ -117,8 +125,8 @@ export class MixerOutput {
       this.options.events.emit("notice", { kind: "output-device-gone", deviceId: chosen });
       await this.route("");
     } else if (chosen && outputs.has(chosen) && this.onFallback) {
-      this.onFallback = false;
-      await this.route(chosen);
+      // Stays on the fall-back when the device is listed but still refuses.
+      this.onFallback = !(await this.route(chosen));
     }
   }
 
@@ -154,12 +162,15 @@ export class MixerOutput {
     this.renderCapacity?.stop();
   }
 
-  private async route(deviceId: string): Promise<void> {
-    if (typeof this.element.setSinkId !== "function") return;
+  /** Whether the element now plays on `deviceId`; a runtime that cannot choose counts as done. */
+  private async route(deviceId: string): Promise<boolean> {
+    if (typeof this.element.setSinkId !== "function") return true;
     try {
       await this.element.setSinkId(deviceId);
+      return true;
     } catch {
-      // A device that is gone or a runtime that will not switch: the element stays where it was.
+      // A device that is gone or will not open: the element stays where it was.
+      return false;
     }
   }
 

@@ -9,6 +9,8 @@ const BUFFER_SECONDS = 2.5;
 
 export class StaticNoiseSource {
   private phase: StaticPhase = "silent";
+  /** The level it plays at; lower while other dialbands' statics play too. */
+  private level = STATIC_LEVEL;
   private sourceNode: AudioBufferSourceNode | null = null;
   private teardownTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly buffer: AudioBuffer;
@@ -38,6 +40,18 @@ export class StaticNoiseSource {
 
   stop(): void {
     this.apply(staticTransition(this.phase, "stop"));
+  }
+
+  /** Ramps a playing static to a new level; a silent or fading one takes it at its next start. */
+  setLevel(level: number): void {
+    if (level === this.level) return;
+    this.level = level;
+    if (this.phase === "playing") this.rampTo(level);
+  }
+
+  /** Playing, not fading out. */
+  isPlaying(): boolean {
+    return this.phase === "playing";
   }
 
   /** From the start until the fade-out's teardown: an active static holds back the output restart. */
@@ -71,7 +85,7 @@ export class StaticNoiseSource {
           this.teardownTimer = null;
           break;
         case "ramp-up":
-          this.rampTo(STATIC_LEVEL);
+          this.rampTo(this.level);
           break;
         case "ramp-down":
           this.rampTo(0);

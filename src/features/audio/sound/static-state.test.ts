@@ -1,5 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { staticTransition, type StaticEvent, type StaticPhase } from "./static-state";
+import { staticLevelFor, staticTransition, type StaticEvent, type StaticPhase } from "./static-state";
+
+describe("the level of each static when several play", () => {
+  it.each([
+    [0, 0.1],
+    [1, 0.1],
+    [2, 0.1 / Math.SQRT2],
+    [4, 0.05],
+    [8, 0.1 / Math.sqrt(8)],
+  ])("%d playing: each at %f, together as loud as one", (playing, each) => {
+    const level = staticLevelFor(playing, 0.1);
+    expect(level).toBeCloseTo(each, 9);
+    // Independent noises add in power: n of them at this level carry one static's power.
+    if (playing > 0) expect(playing * level * level).toBeCloseTo(0.1 * 0.1, 9);
+  });
+});
 
 describe("the static's state machine", () => {
   it.each([

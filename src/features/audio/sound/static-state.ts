@@ -7,6 +7,15 @@ export type StaticEvent = "start" | "stop" | "faded";
 /** What the source does on an event: make a new loop, ramp up, ramp down, tear the loop down. */
 export type StaticAction = "new-loop" | "ramp-up" | "cancel-teardown" | "ramp-down" | "schedule-teardown" | "teardown";
 
+/**
+ * Each static's level while `playing` statics sound at once. Their noises are
+ * independent, so their powers add: scaled by 1/sqrt(n), n statics together
+ * are as loud as one, and tuning more idle dialbands adds no hiss.
+ */
+export function staticLevelFor(playing: number, level: number): number {
+  return playing <= 1 ? level : level / Math.sqrt(playing);
+}
+
 export function staticTransition(
   phase: StaticPhase,
   event: StaticEvent,

@@ -42,17 +42,25 @@ function participantStateText(state: CallParticipantView["state"], live: boolean
 interface ParticipantRowProps {
   participant: CallParticipantView;
   contacts: readonly Contact[];
-  callId: string;
-  dialbandId: string | null;
+  call: ActiveCall;
   removable: boolean;
 }
 
-function CallParticipantRow({ participant, contacts, callId, dialbandId, removable }: ParticipantRowProps) {
-  const live = useAppStore((s) => participantLive(dialbandId, participant.userId, s.channels));
+function CallParticipantRow({ participant, contacts, call, removable }: ParticipantRowProps) {
+  const { callId, dialbandId } = call;
+  const contact = contacts.find((c) => c.id === participant.userId) ?? null;
+  const live = useAppStore((s) =>
+    participantLive(
+      call,
+      { userId: participant.userId, callsign: contact?.handle ?? null },
+      s.user?.id ?? null,
+      s.channels,
+      s.connectionStates,
+    ),
+  );
   const volume = useAppStore((s) => (dialbandId === null ? 1 : (s.userVolumes[dialbandId]?.[participant.userId] ?? 1)));
   const setUserVolume = useAppStore((s) => s.setUserVolume);
   const removeFromCall = useAppStore((s) => s.removeFromCall);
-  const contact = contacts.find((c) => c.id === participant.userId) ?? null;
   const label = contact ? contactLabel(contact) : null;
   const ringing = participant.state === "ringing";
   const stateText = participantStateText(participant.state, live);
@@ -203,14 +211,7 @@ export function CallBar() {
         <div className="call-roster" aria-label="On this call">
           {others.length === 0 ? <p className="call-hint">Nobody else is in this call.</p> : null}
           {others.map((p) => (
-            <CallParticipantRow
-              key={p.userId}
-              participant={p}
-              contacts={contacts}
-              callId={call.callId}
-              dialbandId={call.dialbandId}
-              removable={removable}
-            />
+            <CallParticipantRow key={p.userId} participant={p} contacts={contacts} call={call} removable={removable} />
           ))}
         </div>
         {background.map((c) => (

@@ -327,10 +327,23 @@ describe("Recents", () => {
 
 // The reply panel's field is exercised here because jsdom runs the typing path React listens to.
 describe("the reply panel", () => {
+  it("is not offered while no chat can carry the message", () => {
+    act(() => pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false }));
+    render();
+    const body = container.ownerDocument.body;
+    expect(buttonNamed(body, "Answer")).not.toBeNull();
+    expect(buttonNamed(body, "Reply")).toBeNull();
+  });
+
   it("sends nothing for spaces and declines with the typed text", () => {
     const declineCallWithMessage = vi.fn(async () => undefined);
     act(() =>
-      pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, declineCallWithMessage }),
+      pageStore.setState({
+        incomingCalls: [ring("r1", "b")],
+        declineSendsToMachine: () => false,
+        declineCallWithMessage,
+        chatCanSend: () => true,
+      }),
     );
     render();
     const body = container.ownerDocument.body;
@@ -343,6 +356,6 @@ describe("the reply panel", () => {
     expect(declineCallWithMessage).toHaveBeenCalledWith("r1", "Later ");
     clickOn(buttonNamed(body, "On my way."));
     expect(declineCallWithMessage).toHaveBeenLastCalledWith("r1", "On my way.");
-    act(() => pageStore.setState({ declineCallWithMessage: initial.declineCallWithMessage }));
+    act(() => pageStore.setState({ declineCallWithMessage: initial.declineCallWithMessage, chatCanSend: initial.chatCanSend }));
   });
 });

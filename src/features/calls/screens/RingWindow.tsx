@@ -23,6 +23,12 @@ import {
 } from "./call-words";
 import { contactLabel } from "../../contacts";
 
+/**
+ * A failed answer has already said so in the call notice ("That call is no
+ * longer available."), most often because another install answered first.
+ */
+const toldBy = (err: unknown) => console.info("[call] the answer did not go through:", err);
+
 /** Whether declining this ring hands it to the answering machine. */
 const declinesToMachine = (s: StoreState, ring: IncomingCall) => s.declineSendsToMachine(ring.fromUserId);
 
@@ -44,6 +50,7 @@ export function IncomingRingActions({
   const endCurrentAndAnswer = useAppStore((s) => s.endCurrentAndAnswer);
   const declineCall = useAppStore((s) => s.declineCall);
   const declineCallWithMessage = useAppStore((s) => s.declineCallWithMessage);
+  const chatCanSend = useAppStore((s) => s.chatCanSend());
   const [replying, setReplying] = useState(false);
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement>(null);
@@ -55,7 +62,7 @@ export function IncomingRingActions({
   return (
     <div className="ring-actions">
       <div className="call-button-row">
-        <button type="button" className="call-primary" disabled={onAir} onClick={() => void answerCall(callId)}>
+        <button type="button" className="call-primary" disabled={onAir} onClick={() => void answerCall(callId).catch(toldBy)}>
           {willHold ? "Hold & Accept" : "Answer"}
         </button>
         {willHold ? (
@@ -63,24 +70,26 @@ export function IncomingRingActions({
             type="button"
             disabled={onAir}
             title="Hang up the call you are on and take this one"
-            onClick={() => void endCurrentAndAnswer(callId)}
+            onClick={() => void endCurrentAndAnswer(callId).catch(toldBy)}
           >
             Hang Up &amp; Accept
           </button>
         ) : null}
-        <button
-          type="button"
-          aria-pressed={replying}
-          title="Refuse this call and send them a message"
-          onClick={() => setReplying((open) => !open)}
-        >
-          Reply
-        </button>
+        {chatCanSend ? (
+          <button
+            type="button"
+            aria-pressed={replying}
+            title="Refuse this call and send them a message"
+            onClick={() => setReplying((open) => !open)}
+          >
+            Reply
+          </button>
+        ) : null}
         <button type="button" className="call-danger" onClick={() => void declineCall(callId)}>
           {declineLabel(toMachine)}
         </button>
       </div>
-      {replying ? (
+      {replying && chatCanSend ? (
         <div className="ring-reply-panel">
           <div className="call-button-row">
             {CANNED_REPLIES.map((canned) => (

@@ -201,6 +201,8 @@ function MemberRow({
   const storeApi = useAppStoreApi();
   const tuned = useAppStore((s) => s.activeDialbandIds.has(dialband.id));
   const connection = useAppStore((s) => s.connectionStates[dialband.id] ?? "disconnected");
+  // What the person is told about the dialband's audio link (a rate limit, a server out of reach).
+  const notice = useAppStore((s) => (tuned ? (s.connectionNotices[dialband.id] ?? null) : null));
   const suspended = dialband.suspension !== null;
   const station = dialband.station;
   const accent = station?.brandColor ?? undefined;
@@ -244,6 +246,11 @@ function MemberRow({
         />
       )}
       <span className="name grow">{dialband.name}</span>
+      {notice !== null && (
+        <span className="board-row-note" role="status" data-testid="connection-notice">
+          {notice}
+        </span>
+      )}
       {tuned && renderShareControls?.(dialband.id)}
       {dialband.hasAccessCode && <span title="Private: requires an access code for new members">🔒</span>}
       <span className="board-badge">{dialband.myRole}</span>

@@ -10,7 +10,7 @@ import { Dialog } from "../../../ui/Dialog";
 import { ApiError } from "../../../../shared/errors";
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../../shared/name-screen";
 import { chainKeyFor } from "../../audio";
-import { selectOnAir } from "../listen-transmit-sets";
+import { selectOnAir } from "../console-strip";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";

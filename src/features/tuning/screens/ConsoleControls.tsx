@@ -7,7 +7,6 @@ import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
 import type { NoiseSuppressionMode } from "../../../core/view-types";
-import { selectOnAir } from "../listen-transmit-sets";
 import {
   MIC_LEVEL_POLL_MS,
   VAD_MAX_DB,
@@ -17,6 +16,7 @@ import {
   levelDbOf,
   levelFillPercent,
   offAirReason,
+  selectOnAir,
   vadCaption,
 } from "../console-strip";
 import { backgroundPttOffered } from "../ptt-input";
@@ -124,9 +124,7 @@ function TransmitControl() {
 }
 
 function OffAirReason() {
-  const reason = useAppStore((s) =>
-    offAirReason({ user: s.user, hardMuted: s.hardMuted, channels: s.channels, transmitSet: s.transmitSet }),
-  );
+  const reason = useAppStore((s) => offAirReason(s));
   if (reason === null) return null;
   return (
     <div className="off-air-reason" role="status" data-testid="off-air-reason">
