@@ -128,9 +128,9 @@ test("a call from the composer rings the other page, whose ring window answers; 
   expect(["Decline", "Send to Voicemail"]).toContain(declineWord);
   await expect(closeButton(b)).toHaveAttribute("title", declineWord);
 
-  // No chat can carry a reply here, so declining with a message is not offered.
+  // A chat carries a reply, so declining with a message is offered.
   await expect(button(ring, "Answer")).toBeVisible();
-  await expect(button(ring, "Reply")).toHaveCount(0);
+  await expect(button(ring, "Reply")).toBeVisible();
 
   await button(ring, "Answer").click();
   await connected(a);

@@ -8,6 +8,7 @@ import { relaySend } from "./chat-send";
 
 export function storeCallChat(contextOf: () => SliceContext | null): CallChatPort {
   return {
+    canSend: true,
     async sendReply(peerUserId, text) {
       const ctx = contextOf();
       const body = text.trim();
