@@ -6,13 +6,12 @@ import type { CallChatPort } from "../../core/ports";
 import type { SliceContext } from "../../core/slice";
 import { relaySend } from "./chat-send";
 
-export function storeCallChat(contextOf: () => SliceContext | null): CallChatPort {
+export function storeCallChat(ctx: SliceContext): CallChatPort {
   return {
     canSend: true,
     async sendReply(peerUserId, text) {
-      const ctx = contextOf();
       const body = text.trim();
-      if (!ctx || body === "") return;
+      if (body === "") return;
       ctx.get().openChat(peerUserId);
       await relaySend(ctx, () => null, peerUserId, body);
     },

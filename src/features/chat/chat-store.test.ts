@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 /** A signed-in page of `name` on a device of its own. */
-async function signedIn(name: string, device = "one", options: { reply?: boolean } = {}): Promise<TestPage> {
+async function signedIn(name: string, device = "one"): Promise<TestPage> {
   const id = `u_${name}${run}`;
   service.state.people.add({ id, handle: name.toUpperCase() });
   const tokens = await fixture<{ accessToken: string; refreshToken: string }>(service.url, "/__test/sessions", {
@@ -38,11 +38,6 @@ async function signedIn(name: string, device = "one", options: { reply?: boolean
     deviceId: `dev-${name}-${device}-${run}`,
   });
   const page = await loadTestPage(service.url, tokens, { ...ALICE, id, handle: name.toUpperCase() });
-  if (options.reply) {
-    // The page's own module graph: the one this page's REST client was configured in.
-    const { storeCallChat } = await import("./call-chat");
-    Object.assign(page.ports.callMachinery, { chat: storeCallChat(() => page.app.context) });
-  }
   pages.push(page);
   page.store.setState({ serviceCapabilities: ["contacts", "group-chat"] });
   await page.store.getState().loadChatGroups();
@@ -258,8 +253,7 @@ describe("group chats", () => {
 
 describe("the ring reply", () => {
   it("a call's Reply sends its text as a chat and leaves the person's own draft alone", async () => {
-    const bob = await signedIn("bob");
-    const alice = await signedIn("alice", "one", { reply: true });
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);
     state(alice).openChat(idOf(bob));
     state(alice).setChatDraft(idOf(bob), "my own words");
