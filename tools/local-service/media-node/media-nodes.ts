@@ -74,6 +74,8 @@ interface NodeProducer {
   /** When the last packet of any kind arrived (ms), and its payload's size. */
   lastPacketAt: number;
   lastPacketBytes: number;
+  /** When the current run of voice-sized packets began (epoch ms), null in silence: what the voice benchmark times. */
+  loudSince: number | null;
   readonly consumers: Set<NodeConsumer>;
 }
 
@@ -125,6 +127,7 @@ export interface MediaNodeReport {
     /** Held back by the node: the sender may not talk on its home channel now. */
     readonly refused: boolean;
     readonly packetsIn: number;
+    readonly loudSince: number | null;
   }>;
   readonly consumers: ReadonlyArray<{
     readonly consumerId: string;
@@ -269,6 +272,7 @@ export class MediaNodes {
         paused: p.paused,
         refused: p.refused,
         packetsIn: p.packetsIn,
+        loudSince: p.loudSince,
       })),
       consumers: producers.flatMap((p) =>
         [...p.consumers].map((c) => ({
@@ -743,6 +747,7 @@ class NodeConnection {
       lastVoiceAt: 0,
       lastPacketAt: 0,
       lastPacketBytes: 0,
+      loudSince: null,
       consumers: new Set(),
     };
     this.node.producers.set(producer.id, producer);
@@ -909,6 +914,7 @@ class NodeConnection {
       at - producer.lastPacketAt < VOICE_FRAME_GAP_MS;
     producer.lastPacketAt = at;
     producer.lastPacketBytes = bytes;
+    producer.loudSince = bytes > VOICE_PAYLOAD_BYTES ? (producer.loudSince ?? at) : null;
     if (voice) this.nodes.noteVoice(this.node, producer, at);
     const { sequenceNumber, timestamp, marker } = packet.header;
     for (const consumer of producer.consumers) {
