@@ -101,7 +101,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
             <button
               type="button"
               className="btn btn-small"
-              title={callNote(contact.status) ?? `Ring ${label}. You will not be told whether it reached them.`}
+              title={callNote(contact.status) ?? `Open the phone to call ${label}.`}
               onClick={() => openCallDraftWith(set, get, contact.id)}
             >
               Call

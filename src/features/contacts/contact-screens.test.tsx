@@ -38,7 +38,7 @@ describe("ContactRow", () => {
     [
       "online",
       0,
-      { call: "Ring BRAVO. You will not be told whether it reached them.", chat: "Send BRAVO a message.", wave: "Send a wave" },
+      { call: "Open the phone to call BRAVO.", chat: "Send BRAVO a message.", wave: "Send a wave" },
       [false, false],
       "Wave",
     ],
@@ -57,7 +57,7 @@ describe("ContactRow", () => {
       "away",
       0,
       {
-        call: "Ring BRAVO. You will not be told whether it reached them.",
+        call: "Open the phone to call BRAVO.",
         chat: "Send BRAVO a message.",
         wave: "They are away. A wave needs someone there to see it.",
       },
@@ -68,7 +68,7 @@ describe("ContactRow", () => {
       "online",
       2_530_000,
       {
-        call: "Ring BRAVO. You will not be told whether it reached them.",
+        call: "Open the phone to call BRAVO.",
         chat: "Send BRAVO a message.",
         wave: "You waved at them recently. You can wave again in 43 minutes.",
       },
