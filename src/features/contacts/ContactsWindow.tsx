@@ -209,7 +209,12 @@ function BlockedRow({ person }: { person: BlockedUser }) {
 
 /** A section heading: the word and its count; a folding one is a button. */
 function Heading({ title, count, open, onToggle }: { title: string; count: number; open?: boolean; onToggle?: () => void }) {
-  const text = `${title} (${count})`;
+  // A label is the account's own text, in any script: isolated, so its direction never carries into the count.
+  const text = (
+    <>
+      <bdi>{title}</bdi> ({count})
+    </>
+  );
   if (!onToggle) return <h3 className="contacts-heading">{text}</h3>;
   return (
     <h3 className="contacts-heading">

@@ -6,6 +6,7 @@
 // the lists it is given.
 import type { BlockedUser, Contact, ContactRequestDto, VisibleStatus } from "../../types";
 import { remainingLabel } from "../../ui/time-words";
+import { cleanFeedbackText } from "../../../shared/feedback";
 
 /** The fields that name a person. */
 export interface NamedPerson {
@@ -48,6 +49,27 @@ let byLabelCollator: Intl.Collator | null = null;
 let baseCollator: Intl.Collator | null = null;
 const collator = () => (byLabelCollator ??= new Intl.Collator(undefined, { sensitivity: "variant" }));
 const base = () => (baseCollator ??= new Intl.Collator(undefined, { sensitivity: "base" }));
+
+/** The longest nickname and label the service keeps, in UTF-16 code units. */
+export const ALIAS_MAX_UNITS = 40;
+export const LABEL_MAX_UNITS = 32;
+
+/**
+ * A nickname or label as this account may give it: without the characters
+ * that hide or turn text around (a direction override would make a heading
+ * read backwards), trimmed, and cut to `maxUnits` at the last whole
+ * character, so an emoji or an accented letter is never split.
+ */
+export function ownName(text: string, maxUnits: number): string {
+  const clean = cleanFeedbackText(text).replace(/\s+/g, " ");
+  if (clean.length <= maxUnits) return clean;
+  let out = "";
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(clean)) {
+    if (out.length + segment.length > maxUnits) break;
+    out += segment;
+  }
+  return out.trim();
+}
 
 /** The callsign, else the Station ID; never the nickname, never blank. */
 export function contactLabel(person: NamedPerson): string {
