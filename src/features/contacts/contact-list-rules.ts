@@ -7,6 +7,7 @@
 import type { BlockedUser, Contact, ContactRequestDto, VisibleStatus } from "../../types";
 import { remainingLabel } from "../../ui/time-words";
 import { cleanFeedbackText } from "../../../shared/feedback";
+import { clipAtCharacter } from "../../../shared/read-limits";
 
 /** The fields that name a person. */
 export interface NamedPerson {
@@ -61,14 +62,7 @@ export const LABEL_MAX_UNITS = 32;
  * character, so an emoji or an accented letter is never split.
  */
 export function ownName(text: string, maxUnits: number): string {
-  const clean = cleanFeedbackText(text).replace(/\s+/g, " ");
-  if (clean.length <= maxUnits) return clean;
-  let out = "";
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(clean)) {
-    if (out.length + segment.length > maxUnits) break;
-    out += segment;
-  }
-  return out.trim();
+  return clipAtCharacter(cleanFeedbackText(text).replace(/\s+/g, " "), maxUnits);
 }
 
 /** The callsign, else the Station ID; never the nickname, never blank. */
