@@ -7,7 +7,10 @@
 //     median and worst over 20 push-to-talk presses, with the client's own
 //     share (the graph's render quantum, B's jitter buffer, B's output
 //     latency) read from the statistics;
-//   - push-to-talk press to the first packet A's send transport counts;
+//   - push-to-talk press to the first voice packet at the media node, with
+//     A's microphone holding a tone, as the node stamps the packet;
+//   - beside each of those, the floor in the same run: the same microphone
+//     through two peer connections in one page with the same Opus settings;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
 //     each with a talker, and the renderers' CPU;
 //   - the time from tuning a dialband in to its connection's "connected", in
@@ -28,7 +31,7 @@ import {
   E2E_HARNESS_URL,
 } from "../tests/browser/ports.mjs";
 import { servePage } from "./page-server.mjs";
-import { clickTrainWav } from "../tests/browser/tone-wav";
+import { clickTrainWav, toneWav } from "../tests/browser/tone-wav";
 
 const quick = process.argv.includes("--quick");
 const reuseBuild = process.argv.includes("--no-build");
@@ -82,6 +85,8 @@ const harness = await startHarness(service.url);
 const dir = mkdtempSync(join(tmpdir(), "tessary-voice-bench-"));
 const clicks = join(dir, "clicks.wav");
 writeFileSync(clicks, clickTrainWav({ periodMs: CLICK_PERIOD_MS, seconds: 20 }));
+const tone = join(dir, "tone.wav");
+writeFileSync(tone, toneWav({ frequencyHz: 440, seconds: 20, amplitude: 0.5 }));
 
 async function post<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(`${service.url}${path}`, {
@@ -139,26 +144,83 @@ async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise
   return (await page.evaluate((id) => window.mixerJoin.connectedAt(id)!, b.dialbandId)) - startedAt;
 }
 
+/** Pairs each heard click with the click it came from: the delays (ms). */
+function clickDelays(sent: readonly number[], heard: readonly number[]): number[] {
+  const delays: number[] = [];
+  for (const at of heard) {
+    const from = sent.filter((s) => s <= at && at - s < CLICK_PERIOD_MS * 0.9).at(-1);
+    if (from !== undefined) delays.push(at - from);
+  }
+  return delays;
+}
+
+/** The same microphone through two peer connections in one page, with a voice producer's Opus settings. */
+async function loopbackFloorDelays(browser: Browser): Promise<number[]> {
+  const page = await openPage(browser);
+  const { sent, heard } = await page.evaluate((t) => window.mixerJoin.loopbackFloor(t), CLICK_PERIOD_MS * (PRESSES + 1.4));
+  await page.close();
+  return clickDelays(sent, heard);
+}
+
+/**
+ * Push-to-talk press to the first voice packet at the media node: A's
+ * microphone holds a tone, so every press lands in sound, and the node stamps
+ * each packet as it arrives on the same clock as the page's press.
+ */
+async function pressToNode(toneBrowser: Browser): Promise<void> {
+  const [a, b] = [await openPage(toneBrowser), await openPage(toneBrowser)];
+  const bench = await band(await person(), await person());
+  await tuneIn(a, bench, "talker");
+  await tuneIn(b, bench, "listener");
+  const loudSince = () =>
+    service.media.report(bench.dialbandId).producers.find((p) => p.userId === bench.talker.userId)?.loudSince ?? null;
+  const delays: number[] = [];
+  for (let press = 0; press < PRESSES; press++) {
+    await a.evaluate(() => window.mixerJoin.setPtt(false));
+    // Out of the last spurt, at a phase of its own: the tone is held, the release gap varies.
+    await a.waitForTimeout(600 + ((press * 37) % 200));
+    if (loudSince() !== null) continue;
+    const pressedAt = await a.evaluate(() => {
+      const at = Date.now();
+      window.mixerJoin.setPtt(true);
+      return at;
+    });
+    for (let i = 0; i < 400; i++) {
+      const since = loudSince();
+      if (since !== null && since >= pressedAt) {
+        delays.push(since - pressedAt);
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+  await a.evaluate(() => window.mixerJoin.setPtt(false));
+  await a.close();
+  await b.close();
+  if (delays.length === 0) console.log("Push-to-talk press to first packet at the node: no voice packet arrived");
+  else
+    console.log(
+      `Push-to-talk press to first voice packet at the node over ${delays.length} presses: median ${ms(median(delays))},` +
+        ` worst ${ms(Math.max(...delays))} (the packet time is the node's own, on the page's clock)`,
+    );
+}
+
 async function mouthToEar(browser: Browser): Promise<number[]> {
   const [a, b] = [await openPage(browser), await openPage(browser)];
   const bench = await band(await person(), await person());
   const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
   const delays: number[] = [];
-  const firstPackets: number[] = [];
   for (let press = 0; press < PRESSES; press++) {
-    const firstPacket = await a.evaluate(() => window.mixerJoin.pressToFirstPacket());
-    if (firstPacket !== null) firstPackets.push(firstPacket);
+    await a.evaluate(() => window.mixerJoin.setPtt(true));
     const span = CLICK_PERIOD_MS * 1.4;
     const [sent, heard] = await Promise.all([
       a.evaluate((t) => window.mixerJoin.clickOnsets("mic", t), span),
       b.evaluate(([id, t]) => window.mixerJoin.clickOnsets(id, t, 0.05), [bench.channelId, span] as const),
     ]);
     await a.evaluate(() => window.mixerJoin.setPtt(false));
-    for (const at of heard) {
-      const from = sent.filter((s) => s <= at && at - s < CLICK_PERIOD_MS * 0.9).at(-1);
-      if (from !== undefined) delays.push(at - from);
-    }
+    delays.push(...clickDelays(sent, heard));
   }
+  const floor = await loopbackFloorDelays(browser);
   const jitter = await b.evaluate(() => window.mixerJoin.jitterBuffer());
   const latency = await b.evaluate(() => window.mixerJoin.latency());
   if (delays.length === 0) console.log("Mouth to ear: no click was heard on the other page");
@@ -166,7 +228,10 @@ async function mouthToEar(browser: Browser): Promise<number[]> {
     const output = (latency?.baseMs ?? 0) + (latency?.outputMs ?? 0);
     console.log(
       `Mouth to ear over ${delays.length} clicks: median ${ms(median(delays))}, worst ${ms(Math.max(...delays))}` +
-        ` (microphone tap to channel tap), plus ${ms(output)} of output latency`,
+        ` (microphone tap to channel tap), plus ${ms(output)} of output latency` +
+        (floor.length > 0
+          ? `; floor ${ms(median(floor))} median, ${ms(Math.max(...floor))} worst, ratio ${(median(delays) / median(floor)).toFixed(2)}x`
+          : "; floor not measured"),
     );
     console.log(
       `  the client's own share: render quantum ${ms((128 / SAMPLE_RATE) * 1000)} each side` +
@@ -174,10 +239,6 @@ async function mouthToEar(browser: Browser): Promise<number[]> {
         (latency ? `, output base ${ms(latency.baseMs)} + device ${ms(latency.outputMs)}` : ""),
     );
   }
-  if (firstPackets.length > 0)
-    console.log(
-      `Push-to-talk press to first packet sent: median ${ms(median(firstPackets))}, worst ${ms(Math.max(...firstPackets))}`,
-    );
   console.log(`Tune to "connected": talker ${ms(tuneTimes[0]!)}, listener ${ms(tuneTimes[1]!)}`);
   await a.close();
   await b.close();
@@ -282,17 +343,25 @@ async function consoleTunes(browser: Browser): Promise<void> {
   );
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: [
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-audio-capture=${clicks}`,
-    "--autoplay-policy=no-user-gesture-required",
-  ],
-});
+const launch = (file: string) =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${file}`,
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+const browser = await launch(clicks);
 try {
+  const toneBrowser = await launch(tone);
+  try {
+    await pressToNode(toneBrowser);
+  } finally {
+    await toneBrowser.close();
+  }
   const tuneTimes = await mouthToEar(browser);
   await load(browser, tuneTimes);
   await consoleTunes(browser);

@@ -19,7 +19,16 @@ export const ORG_ROLE_RANK = {
   owner: 3,
 } as const satisfies Readonly<Record<OrgRole, number>>;
 
-/** The lowest dialband role that may do each action. No action is open to a plain user. */
+/**
+ * The lowest dialband role that may do each action. No action is open to a
+ * plain user.
+ *
+ * Roles: only the owner makes a member an admin or an admin a plain member
+ * ("member.promoteDemoteAdmin"), and so only the owner mints an invite link
+ * that grants "admin", since redeeming it is a promotion. An admin invites,
+ * removes and bans members and mints links that grant "user". Nobody changes
+ * the owner's role; the owner hands the dialband over instead.
+ */
 export const DIALBAND_CAPABILITY_MIN_ROLE = {
   "dialband.delete": "owner",
   "dialband.transferOwnership": "owner",

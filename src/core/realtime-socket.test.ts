@@ -221,8 +221,8 @@ describe("reconnecting", () => {
     await eventually(() => expect(h.reconnected.count).toBe(1), 5_000);
     const client = service.hub.history[0]!;
     await eventually(() => expect(client.received.map((f) => f.type)).toEqual(["subscribe", "tuned", "tuned", "ping"]));
-    expect([...client.subscriptions]).toEqual(["db-1"]);
-    expect([...client.tuned.keys()]).toEqual(["db-1", "db-2"]);
+    // What arrived, whatever the service then grants: these ids name no dialband the account is on.
+    expect(client.received.map((f) => ("dialbandId" in f ? f.dialbandId : null))).toEqual(["db-1", "db-1", "db-2", null]);
     await pause(600);
     expect(service.hub.history).toHaveLength(1);
     expect(h.reconnected.count).toBe(1);
@@ -485,7 +485,7 @@ describe("outgoing frames and keepalive", () => {
     expect(h.socket.declareTuned("db-big", oversize, [])).toBe(false);
     expect(h.socket.declareTuned("db-ok", ["c1"], [])).toBe(true);
     expect(warn.mock.calls.some((c) => String(c[0]).startsWith("[realtime] not sending invalid tuned frame"))).toBe(true);
-    await eventually(() => expect(client.tuned.has("db-ok")).toBe(true));
+    await eventually(() => expect(client.received.some((f) => f.type === "tuned" && f.dialbandId === "db-ok")).toBe(true));
 
     // Keepalive tick: the valid declaration goes out, the oversize one is skipped, nothing throws.
     const before = client.received.length;
@@ -517,7 +517,10 @@ describe("outgoing frames and keepalive", () => {
     const client = await connectAccepted(h);
     const ids = oversize.slice(0, 512);
     expect(h.socket.declareTuned("db-1", ids, ids)).toBe(true);
-    await eventually(() => expect(client.tuned.get("db-1")?.talkingChannelIds).toHaveLength(512));
+    await eventually(() => {
+      const sent = client.received.find((f) => f.type === "tuned" && f.dialbandId === "db-1");
+      expect(sent?.type === "tuned" ? sent.talkingChannelIds : []).toHaveLength(512);
+    });
   });
 
   it("runs one keepalive for all declarations, 30 to 35 s apart, and stops when none is left or at close", () => {

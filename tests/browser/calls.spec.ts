@@ -135,3 +135,36 @@ test("a second call waits: the beep over the conversation, and answering it hold
   await expect.poll(async () => (await calls(a))[0]?.participants).toContain(`${b.userId}:held`);
   expect(await ringAudio(b)).toBe("none");
 });
+
+test("A removes C from a three-way call: C's call ends with the removal told and its sound stops, A and B talk on", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const person = async () => signIn(await context.newPage(), request);
+  const [a, b, c] = [await person(), await person(), await person()];
+  const callId = await a.page.evaluate((to) => window.callsPage.placeCall(to), [b.userId, c.userId]);
+  expect(callId).not.toBeNull();
+  for (const guest of [b, c]) {
+    await expect.poll(() => rings(guest)).toEqual([callId]);
+    await guest.page.evaluate((id) => window.callsPage.answerCall(id), callId!);
+    await expect.poll(async () => (await calls(guest))[0]?.state).toBe("connected");
+  }
+  const channelId = (await calls(c))[0]!.channelId!;
+  await expect.poll(() => peak(c, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  await expect.poll(() => peak(b, channelId), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
+
+  await a.page.evaluate(({ id, who }) => window.callsPage.removeFromCall(id, who), { id: callId!, who: c.userId });
+  await expect.poll(() => calls(c)).toEqual([]);
+  expect(await c.page.evaluate(() => window.callsPage.callNotice())).toBe("You were removed from the call.");
+  expect(await c.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
+  // Nothing of the call reaches C any more; the other two still hear each other.
+  const room = (await calls(a))[0]!.dialbandId!;
+  const report = async () =>
+    (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${room}`)).json()) as {
+      consumers: { userId: string }[];
+    };
+  await expect.poll(async () => (await report()).consumers.some((consumer) => consumer.userId === c.userId)).toBe(false);
+  await expect.poll(async () => (await calls(a))[0]?.participants).toContain(`${c.userId}:left`);
+  await expect.poll(() => peak(b, channelId), { timeout: 20_000 }).toBeGreaterThan(LEVEL_FLOOR);
+});

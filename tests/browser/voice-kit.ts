@@ -97,16 +97,24 @@ export async function forwardedTo(request: APIRequestContext, dialbandId: string
   return report.consumers.filter((c) => c.userId === userId).reduce((sum, c) => sum + c.packetsOut, 0);
 }
 
-/** A on `band`'s default channel with Transmit armed, B hearing it; both tuned from their Dialbands panels. */
-export async function onTheAir(browser: Browser, request: APIRequestContext, options: { expectReason?: string } = {}) {
+/**
+ * A on `band`'s default channel with Transmit armed, B hearing it; both tuned
+ * from their Dialbands panels. A owns the dialband, or B with `listenerOwns`.
+ */
+export async function onTheAir(
+  browser: Browser,
+  request: APIRequestContext,
+  options: { expectReason?: string; listenerOwns?: boolean } = {},
+) {
   const a = await signedIn(browser, request, "TALK");
   const b = await signedIn(browser, request, "HEAR");
   const khz = 147_000 + (Date.now() % 800) * 5 + seq;
+  const [owner, member] = options.listenerOwns ? [b, a] : [a, b];
   const band = await post<{ id: string; khz: number; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: a.id,
+    ownerId: owner.id,
     name: `Voice ${seq}`,
     khz,
-    memberUserIds: [b.id],
+    memberUserIds: [member.id],
     personalChannels: true,
   });
   for (const person of [a, b]) {

@@ -139,7 +139,7 @@ test("a call sent to voicemail: the caller hears the greeting and the beep, spea
   await expect(card).toBeHidden();
 });
 
-test("the Voicemail tab records a greeting, plays and removes it; leaving the tab mid-recording releases the microphone", async ({
+test("the Voicemail tab records a greeting, plays and removes it; leaving the tab mid-recording releases the microphone; the Notifications tab saves whole records", async ({
   page,
   request,
 }) => {
@@ -200,8 +200,28 @@ test("the Voicemail tab records a greeting, plays and removes it; leaving the ta
   await expect(stop).toBeVisible();
   expect(await live()).toBe(1);
   await window.getByRole("tab", { name: "Notifications", exact: true }).click();
-  await expect(page.getByTestId("notifications-tab")).toBeVisible();
+  const notifications = page.getByTestId("notifications-tab");
+  await expect(notifications).toBeVisible();
   await expect.poll(live).toBe(0);
+
+  // The Notifications tab saves each gesture as the whole record; a row switched off and on lands on its default again.
+  const saves: Record<string, unknown>[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "PUT" && r.url().endsWith("/users/me/notification-defaults")) saves.push(r.postDataJSON());
+  });
+  const ring = notifications.getByRole("checkbox", { name: "Incoming call", exact: true });
+  await expect(ring).toBeChecked();
+  await expect(notifications.getByLabel("Incoming call sound")).toHaveValue("ring-classic");
+  await expect(notifications.getByRole("checkbox", { name: "A contact signs in", exact: true })).not.toBeChecked();
+  await ring.uncheck();
+  await expect.poll(() => saves.length).toBe(1);
+  await expect(ring).not.toBeChecked();
+  await ring.check();
+  await expect.poll(() => saves.length).toBe(2);
+  await expect(ring).toBeChecked();
+  expect(saves.map((body) => body.ringTone)).toEqual(["none", null]);
+  // Every field goes with every save, the answering machine's included.
+  expect(saves[1]).toMatchObject({ voicemailEnabled: true, voicemailMaxSeconds: 120, logonTone: "none", ringVolume: 60 });
   await window.getByRole("tab", { name: "Voicemail", exact: true }).click();
   await expect(status).toContainText("Callers hear the standard greeting");
 });

@@ -47,6 +47,12 @@ export interface LocalCall {
   /** The call this one was merged into, whose people it moved there. */
   mergedInto: string | null;
   ringTimer: ReturnType<typeof setTimeout> | null;
+  /**
+   * Invitees the ring is never delivered to (calls off for the caller, or a
+   * block): to everybody else they read as rung, and the call rings out.
+   * Those who blocked the caller are marked "blocked".
+   */
+  readonly unrung?: Map<string, "muted" | "blocked">;
 }
 
 /**
@@ -54,7 +60,12 @@ export interface LocalCall {
  * waiting for an answer, the declines received, each account's call log, and
  * the calls on phone lines.
  */
+/** How long a ring waits for an answer. */
+export const CALL_RING_SECONDS = 45;
+
 export class CallsState {
+  /** How long a ring placed now waits for an answer, in seconds; tests shorten it. */
+  ringSeconds = CALL_RING_SECONDS;
   private readonly rings = new Map<string, LocalRing>();
   private readonly calls = new Map<string, LocalCall>();
   /** Accounts every dial to is refused as busy, and those that read offline (fixtures). */
@@ -106,6 +117,8 @@ export class CallsState {
     const ids = [...call.participants.keys()];
     const declined = new Set(this.declines.filter((d) => d.callId === call.callId).map((d) => d.userId));
     for (const userId of ids) {
+      // A ring never delivered leaves no trace with its callee.
+      if (call.unrung?.has(userId)) continue;
       const host = userId === call.hostUserId;
       const answeredAt = timing.joined.get(userId) ?? null;
       const anybodyAnswered = ids.some((other) => other !== call.hostUserId && timing.joined.has(other));
@@ -136,11 +149,17 @@ export class CallsState {
     return this.calls.get(callId) ?? null;
   }
 
+  /** The call whose temporary dialband this is (ended calls included), or null. */
+  callOnDialband(dialbandId: string): LocalCall | null {
+    for (const call of this.calls.values()) if (call.dialbandId === dialbandId) return call;
+    return null;
+  }
+
   /** The calls the account is on or rung at and that have not ended, oldest first. */
   callsOf(userId: string): LocalCall[] {
     return [...this.calls.values()].filter((call) => {
       const own = call.participants.get(userId);
-      return call.state !== "ended" && own !== undefined && own.state !== "left";
+      return call.state !== "ended" && own !== undefined && own.state !== "left" && !call.unrung?.has(userId);
     });
   }
 

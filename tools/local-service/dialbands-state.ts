@@ -60,6 +60,8 @@ export interface LocalStation {
   tagline: string | null;
   logoVersion: number;
   hasLogo: boolean;
+  /** The uploaded picture as it came, served at GET /dialbands/:id/logo. */
+  logo?: { readonly bytes: Uint8Array; readonly mime: string } | null;
   format: StationFormat | null;
   genre: string | null;
   nowPlaying: NowPlaying | null;

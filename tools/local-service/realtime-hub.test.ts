@@ -87,17 +87,19 @@ describe("realtime hub", () => {
     const next = service.hub.nextClient();
     const { ws, frames } = await open(`/ws?token=${encodeURIComponent(session.accessToken)}`);
     const client = await next;
-    ws.send(JSON.stringify({ type: "subscribe", dialbandId: "d1" }));
-    ws.send(JSON.stringify({ type: "tuned", dialbandId: "d1", listeningChannelIds: ["c1"], talkingChannelIds: [] }));
+    const d1 = service.state.dialbands.create({ ownerId: "user-1", name: "Hub test", mode: "push_to_talk", khz: 121_525 }).id;
+    ws.send(JSON.stringify({ type: "subscribe", dialbandId: d1 }));
+    ws.send(JSON.stringify({ type: "tuned", dialbandId: d1, listeningChannelIds: ["c1"], talkingChannelIds: [] }));
     ws.send(JSON.stringify({ type: "presence", idle: true }));
     ws.send("{ not json");
     ws.send(JSON.stringify({ type: "ping" }));
-    // The idle declaration also tells the account its own status (away), which is not a reply.
-    const replies = () => frames.filter((f) => (f as { type: string }).type !== "user.status");
+    // The idle declaration also tells the account its own status (away), and the declaration puts the
+    // device on the dialband's roster: neither is a reply.
+    const replies = () => frames.filter((f) => !["user.status", "dialband.rosterMember"].includes((f as { type: string }).type));
     await until(() => replies().length === 2);
     expect(replies()).toEqual([{ type: "error", message: "The frame is not a valid client frame." }, { type: "pong" }]);
-    expect([...client.subscriptions]).toEqual(["d1"]);
-    expect(client.tuned.get("d1")).toEqual({ listeningChannelIds: ["c1"], talkingChannelIds: [] });
+    expect([...client.subscriptions]).toEqual([d1]);
+    expect(client.tuned.get(d1)).toEqual({ listeningChannelIds: ["c1"], talkingChannelIds: [] });
     expect(client.idle).toBe(true);
     expect(client.refused).toEqual(["{ not json"]);
   });

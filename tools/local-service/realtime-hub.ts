@@ -71,6 +71,21 @@ export class RealtimeHub {
     // An ended session's connections end with it, as the real hub does: its
     // token would never be accepted again, and its pushes must stop at once.
     state.sessions.onEnded((session) => this.closeSession(session.sessionId, WS_CLOSE.SESSION_REVOKED));
+    state.rights.onReview((dialbandId) => this.reviewRights(dialbandId));
+  }
+
+  /**
+   * A right on the dialband may have gone: a connection that may no longer
+   * follow it stops receiving its events, and a device that may no longer be
+   * tuned there leaves its roster.
+   */
+  private reviewRights(dialbandId: string): void {
+    const rights = this.state.rights;
+    for (const client of this.live) {
+      if (client.tuned.has(dialbandId) && !rights.mayTune(client.userId, dialbandId)) this.leaveRoster(client, dialbandId);
+      if (client.subscriptions.has(dialbandId) && !rights.mayFollow(client.userId, dialbandId))
+        client.subscriptions.delete(dialbandId);
+    }
   }
 
   /** The open connections, oldest first. */
@@ -179,12 +194,17 @@ export class RealtimeHub {
     if (client.received.length < MAX_KEPT_FRAMES) client.received.push(frame);
     switch (frame.type) {
       case "subscribe":
-        client.subscriptions.add(frame.dialbandId);
+        if (this.state.rights.mayFollow(client.userId, frame.dialbandId)) client.subscriptions.add(frame.dialbandId);
+        else this.send(client, { type: "error", message: "You may not follow this dialband." });
         break;
       case "unsubscribe":
         client.subscriptions.delete(frame.dialbandId);
         break;
       case "tuned":
+        if (!this.state.rights.mayTune(client.userId, frame.dialbandId)) {
+          this.send(client, { type: "error", message: "You may not tune this dialband." });
+          break;
+        }
         client.tuned.set(frame.dialbandId, {
           listeningChannelIds: frame.listeningChannelIds,
           talkingChannelIds: frame.talkingChannelIds,
@@ -268,8 +288,14 @@ export class RealtimeHub {
   sendToAudience(dialbandId: string | null, userIds: readonly string[], event: ServerToClientEvent): void {
     for (const client of this.clients) {
       if ((dialbandId !== null && client.subscriptions.has(dialbandId)) || userIds.includes(client.userId))
-        this.send(client, event);
+        this.sendAllowed(client, event);
     }
+  }
+
+  /** Sends what the recipient may learn of the event (a hidden channel's frames are not theirs), or nothing. */
+  private sendAllowed(client: HubClient, event: ServerToClientEvent): void {
+    const allowed = this.state.rights.eventFor(client.userId, event);
+    if (allowed !== null) this.send(client, allowed);
   }
 
   // ---- Sending (tests and the stand-in's routes) ----
@@ -295,7 +321,7 @@ export class RealtimeHub {
 
   /** Sends to every open connection subscribed to the dialband. */
   sendToDialband(dialbandId: string, event: ServerToClientEvent): void {
-    for (const client of this.clients) if (client.subscriptions.has(dialbandId)) this.send(client, event);
+    for (const client of this.clients) if (client.subscriptions.has(dialbandId)) this.sendAllowed(client, event);
   }
 
   broadcast(event: ServerToClientEvent): void {

@@ -148,7 +148,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
   const media = new MediaNodes(state, hub);
   state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
-  state.dialbands.publish = (frame) => hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
+  state.dialbands.publish = (frame) => {
+    hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
+    // Whatever changed may have taken a right away from a live connection.
+    const callId = "callId" in frame.event ? frame.event.callId : null;
+    const dialbandId = frame.dialbandId ?? (callId === null ? null : (state.calls.call(callId)?.dialbandId ?? null));
+    if (dialbandId !== null) state.rights.review(dialbandId);
+  };
   state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
   state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
   state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);

@@ -10,6 +10,7 @@ import { FaultsState } from "./faults-state";
 import { PasskeysState } from "./passkeys-state";
 import { PeopleState } from "./people-state";
 import { ProfileState } from "./profile-state";
+import { Rights } from "./rights";
 import { SessionStore } from "./sessions";
 import { SoundsState } from "./sounds-state";
 import { StationsState } from "./stations-state";
@@ -44,6 +45,8 @@ export class ServiceState {
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();
   readonly agents = new AgentsState(this.people);
+  /** Who may follow, hear, talk on and see what: asked by the routes, the realtime hub and the media nodes. */
+  readonly rights: Rights = new Rights(this);
   /** Scripted refusals of the directory, administration, station and contact routes. */
   readonly faults = new FaultsState();
   /** The capability roster `/health` announces; tests may replace it. */

@@ -2,7 +2,7 @@
 // The tab it was asked for is read when it mounts; from then on the person's
 // clicks choose. A tab that cannot be shown gives way to one that can, and
 // the marked button is always the one whose content shows.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../console";
@@ -35,6 +35,10 @@ export function DialbandPropertiesModal({
   const shown = displayedTab(chosen, facts);
   const accent = detail?.station?.brandColor ?? null;
   const Command = commandTab();
+  // Followed while open, so an untuned dialband's roster and lists stay fresh; again after every tune or untune.
+  const storeApi = useAppStoreApi();
+  const tuned = useAppStore((s) => s.activeDialbandIds.has(dialbandId));
+  useEffect(() => storeApi.getState().followDialband(dialbandId), [storeApi, dialbandId, tuned]);
 
   return (
     <FloatingWindow

@@ -3,6 +3,7 @@
 // actions. Row actions run unawaited: a failure reaches the corner notices.
 import { useInviteLinks } from "./use-invite-links";
 import { useMemo, useState } from "react";
+import { hasCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { EMPTY_LIST } from "../../core/selectors";
 import { copyText } from "../../platform/links";
@@ -36,7 +37,9 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
   const [sort, setSort] = useState<{ key: MemberSortKey; direction: SortDirection }>({ key: "joinedAt", direction: "asc" });
   const rows = useMemo(() => sortRoster(members, sort.key, sort.direction), [members, sort]);
   const manages = myRole === "owner" || myRole === "admin";
-  const owner = myRole === "owner";
+  // The same table the service applies: making an admin and handing the dialband over are the owner's.
+  const grantsAdmin = hasCapability(myRole, "member.promoteDemoteAdmin");
+  const handsOver = hasCapability(myRole, "dialband.transferOwnership");
 
   const ask = (text: string, action: () => Promise<void>) => {
     if (confirmIn(win, text)) void action();
@@ -84,7 +87,7 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
                 </td>
                 {manages && (
                   <td className="admin-actions">
-                    {owner && others && (
+                    {grantsAdmin && others && (
                       <button
                         type="button"
                         className="btn btn-small"
@@ -95,7 +98,7 @@ export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
                         {member.role === "admin" ? "Demote" : "Promote"}
                       </button>
                     )}
-                    {owner && others && notMe && (
+                    {handsOver && others && notMe && (
                       <button
                         type="button"
                         className="btn btn-small"

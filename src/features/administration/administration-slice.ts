@@ -4,6 +4,7 @@ import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
+import { createWatchActions, type WatchActions } from "./watched-dialbands";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
@@ -16,13 +17,13 @@ export type AdministrationData = DataOf<typeof administrationFields>;
 declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AdministrationData {}
-  interface StoreActions extends AdministrationActions, AdministrationWindowActions {}
+  interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions {}
 }
 
 export const administrationSlice = defineSlice({
   name: "administration",
   fields: administrationFields,
-  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx) }),
+  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx), ...createWatchActions(ctx) }),
   subscriptions: [
     {
       // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.

@@ -17,6 +17,7 @@ import {
 } from "../../../shared/sounds";
 import type { Contact, SoundAsset } from "../../types";
 import { AvatarImage } from "../../ui/widgets";
+import { SoundPicker } from "../sounds";
 import { ALIAS_MAX_UNITS, LABEL_MAX_UNITS, contactLabel, ownName } from "./contact-list-rules";
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 import "./contacts.css";
@@ -496,8 +497,6 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                       const choice = working[soundRow.sound];
                       const on = choice !== SOUND_CHOICE_NONE;
                       const inherited = inheritedFor(defaults?.[soundRow.accountTone], library, soundRow.category);
-                      const sounds = (library ?? []).filter((s) => s.category === soundRow.category);
-                      const selected = choice === null || choice === SOUND_CHOICE_NONE ? (inherited ?? "") : choice;
                       const volume = resolveSoundVolume(
                         working[soundRow.volume],
                         defaults?.[soundRow.accountVolume] as number | null,
@@ -507,37 +506,16 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
                           <Check label={soundRow.title} checked={on} onChange={(tick) => toggleSound(soundRow.sound, tick)} />
                           <p className="contacts-hint">{soundRow.description(name)}</p>
                           <div className="settings-sound-controls">
-                            <select
-                              className="input"
-                              aria-label={`${soundRow.title} sound`}
-                              disabled={!on || library === null}
-                              value={selected}
-                              onChange={(e) => {
-                                // The inherited sound (or inherited silence) is kept by inheriting, not by naming it.
-                                const picked = e.target.value;
-                                void save({ [soundRow.sound]: picked === "" || picked === inherited ? null : picked });
-                              }}
-                            >
-                              {selected !== "" && !sounds.some((s) => s.id === selected) && (
-                                <option value={selected}>{selected} (no longer in the library)</option>
-                              )}
-                              {selected === "" && <option value="">No sound (default)</option>}
-                              {sounds.map((s) => (
-                                <option key={s.id} value={s.id}>
-                                  {s.label}
-                                  {s.id === inherited ? " (default)" : ""}
-                                </option>
-                              ))}
-                            </select>
-                            <button
-                              type="button"
-                              className="btn btn-small"
-                              title="Hear it"
-                              disabled={!on || selected === ""}
-                              onClick={() => storeApi.getState().previewSound(selected, volume)}
-                            >
-                              ▶ Play
-                            </button>
+                            <SoundPicker
+                              value={choice}
+                              category={soundRow.category}
+                              catalog={library}
+                              inheritedId={inherited}
+                              disabled={!on}
+                              volume={volume}
+                              label={`${soundRow.title} sound`}
+                              onChange={(picked) => void save({ [soundRow.sound]: picked })}
+                            />
                             <VolumeSlider
                               value={volume}
                               disabled={!on}

@@ -47,17 +47,28 @@ export function NotificationDefaultsTab() {
     void store.getState().loadSoundCatalog();
   }, [store]);
 
-  const shown: AccountNotificationDefaults = served ?? DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS;
+  // A gesture shows at once while its save runs; once it is answered the
+  // served record speaks again, so a refused change goes back.
+  const [pending, setPending] = useState<Partial<AccountNotificationDefaults>>({});
+  const shown: AccountNotificationDefaults = { ...(served ?? DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS), ...pending };
   const locked = served === null;
   const save = (patch: Partial<AccountNotificationDefaults>) => {
     if (locked) return;
     setError(null);
+    setPending((held) => ({ ...held, ...patch }));
+    const settled = () =>
+      setPending((held) => {
+        const next = { ...held } as Record<string, unknown>;
+        for (const [key, value] of Object.entries(patch)) if (next[key] === value) delete next[key];
+        return next as Partial<AccountNotificationDefaults>;
+      });
     store
       .getState()
       .saveNotificationSettings(patch)
-      .catch((failure: unknown) =>
-        setError(failure instanceof Error && failure.message !== "" ? failure.message : "Could not save that."),
-      );
+      .then(settled, (failure: unknown) => {
+        settled();
+        setError(failure instanceof Error && failure.message !== "" ? failure.message : "Could not save that.");
+      });
   };
 
   const toggleRow = (row: NotificationRow, on: boolean) => {

@@ -1,2 +1,3 @@
 // What the rest of the page uses of this feature.
 export { defaultFallback, playFootsteps, playRoleSound, roleVolume, soundChoiceFor, soundVersion } from "./notification-sounds";
+export { SoundPicker } from "./SoundPicker";

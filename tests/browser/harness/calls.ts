@@ -56,6 +56,7 @@ const callsPage = {
   declineCall: (callId: string) => state().declineCall(callId),
   endCall: (callId: string) => state().endCall(callId),
   setCallHeld: (callId: string, held: boolean) => state().setCallHeld(callId, held),
+  removeFromCall: (callId: string, userId: string) => state().removeFromCall(callId, userId),
   rings: () => state().incomingCalls.map((ring) => ring.callId),
   calls: () =>
     state().calls.map((call) => ({

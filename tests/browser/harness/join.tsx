@@ -10,6 +10,7 @@ import { TuneResultSchema } from "../../../shared/records/channels";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { AudioMixer } from "../../../src/features/audio/sound/audio-mixer";
+import { captureConstraintsFor } from "../../../src/features/audio/sound/chain-keys";
 import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
 
 const serviceUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
@@ -153,7 +154,10 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
 async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<number[]> {
   const mixer = state.mixer;
   if (!mixer) return [];
-  const analyser = source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source);
+  return onsetsOf(source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source), ms, threshold, gapMs);
+}
+
+async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, gapMs: number): Promise<number[]> {
   const ctx = analyser.context as AudioContext;
   const buffer = new Float32Array(analyser.fftSize);
   const onsets: number[] = [];
@@ -174,6 +178,60 @@ async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return onsets;
+}
+
+/** Writes a voice producer's Opus settings (32 kbit/s, DTX, in-band FEC) into a description's Opus line. */
+function withVoiceOpus(description: RTCSessionDescriptionInit): RTCSessionDescriptionInit {
+  const sdp = (description.sdp ?? "").replace(/^(a=fmtp:(\d+) .*)$/gm, (line: string, _all: string, pt: string) =>
+    new RegExp(`^a=rtpmap:${pt} opus/`, "m").test(description.sdp ?? "") ? `${line};usedtx=1;maxaveragebitrate=32000` : line,
+  );
+  return { type: description.type, sdp };
+}
+
+/**
+ * The floor of the mouth-to-ear figure: this page's own microphone, asked for
+ * as a voice chain asks, through two peer connections in this page with a
+ * voice producer's Opus settings, read by the same click detector at both
+ * ends over `ms`. No media node, no engine, no mixer.
+ */
+async function loopbackFloor(ms: number): Promise<{ sent: number[]; heard: number[] }> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: captureConstraintsFor(null, "voice", "standard"),
+    video: false,
+  });
+  const [sender, receiver] = [new RTCPeerConnection(), new RTCPeerConnection()];
+  sender.onicecandidate = (event) => void (event.candidate && receiver.addIceCandidate(event.candidate));
+  receiver.onicecandidate = (event) => void (event.candidate && sender.addIceCandidate(event.candidate));
+  const arrived = new Promise<MediaStreamTrack>((resolve) => (receiver.ontrack = (event) => resolve(event.track)));
+  sender.addTrack(stream.getAudioTracks()[0]!, stream);
+  const offer = withVoiceOpus(await sender.createOffer());
+  await sender.setLocalDescription(offer);
+  await receiver.setRemoteDescription(offer);
+  const answer = withVoiceOpus(await receiver.createAnswer());
+  await receiver.setLocalDescription(answer);
+  await sender.setRemoteDescription(answer);
+  const heardTrack = await arrived;
+  const remote = new MediaStream([heardTrack]);
+  const keepAlive = new Audio();
+  keepAlive.muted = true;
+  keepAlive.srcObject = remote;
+  void keepAlive.play().catch(() => {});
+  const ctx = new AudioContext({ sampleRate: 48_000 });
+  const tap = (source: MediaStream) => {
+    const analyser = ctx.createAnalyser();
+    analyser.fftSize = 2048;
+    ctx.createMediaStreamSource(source).connect(analyser);
+    return analyser;
+  };
+  const [micTap, heardTap] = [tap(stream), tap(remote)];
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const [sent, heard] = await Promise.all([onsetsOf(micTap, ms, 0.2, 300), onsetsOf(heardTap, ms, 0.05, 300)]);
+  for (const track of stream.getTracks()) track.stop();
+  sender.close();
+  receiver.close();
+  keepAlive.srcObject = null;
+  await ctx.close();
+  return { sent, heard };
 }
 
 /** The audio packets every send transport has sent so far. */
@@ -224,6 +282,7 @@ const harness = {
   packetsSent,
   jitterBuffer,
   pressToFirstPacket,
+  loopbackFloor,
   setPtt: (active: boolean) => state.manager?.mixer.setPtt(active),
   connectedAt: (dialbandId: string) => state.connectedAt.get(dialbandId) ?? null,
   latency: () => {

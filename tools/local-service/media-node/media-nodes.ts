@@ -16,7 +16,7 @@ import {
 import { WS_CLOSE } from "../../../shared/realtime";
 import { TuneResultSchema, type TuneResult } from "../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../shared/records/dialbands";
-import type { RealtimeHub } from "../realtime-hub";
+import { MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from "../realtime-hub";
 import type { LocalSession } from "../sessions";
 import type { ServiceState } from "../state";
 import { matchedChannel, reachChange } from "./forwarding";
@@ -43,6 +43,8 @@ import { consumerHeader, LoopbackWebRtcTransport, readDtlsParameters } from "./l
 export const MEDIA_PATH_PREFIX = "/media/";
 /** How long a media-join token is accepted after the tune that issued it. */
 export const MEDIA_JOIN_TOKEN_TTL_MS = 5 * 60 * 1000;
+/** How long a media socket may stay open without authenticating; then it closes with 4401. */
+export const MEDIA_AUTH_DEADLINE_MS = 10_000;
 
 interface JoinToken {
   readonly userId: string;
@@ -62,6 +64,8 @@ interface NodeProducer {
   readonly rtp: ProducerRtp;
   paused: boolean;
   pauseReason: PauseReason | null;
+  /** Held back by the node itself: its sender lost the right to talk on its home channel (an admin mute). */
+  refused: boolean;
   packetsIn: number;
   /** In a talk spurt: voice arrived within the hangover. */
   talking: boolean;
@@ -70,6 +74,8 @@ interface NodeProducer {
   /** When the last packet of any kind arrived (ms), and its payload's size. */
   lastPacketAt: number;
   lastPacketBytes: number;
+  /** When the current run of voice-sized packets began (epoch ms), null in silence: what the voice benchmark times. */
+  loudSince: number | null;
   readonly consumers: Set<NodeConsumer>;
 }
 
@@ -118,7 +124,10 @@ export interface MediaNodeReport {
     readonly channelId: string;
     readonly relayChannelIds: readonly string[];
     readonly paused: boolean;
+    /** Held back by the node: the sender may not talk on its home channel now. */
+    readonly refused: boolean;
     readonly packetsIn: number;
+    readonly loudSince: number | null;
   }>;
   readonly consumers: ReadonlyArray<{
     readonly consumerId: string;
@@ -142,8 +151,11 @@ const newId = (prefix: string): string => `${prefix}_${randomBytes(9).toString("
 export class MediaNodes {
   private readonly nodes = new Map<string, DialbandNode>();
   private readonly tokens = new Map<string, JoinToken>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // Signalling frames are small; the same cap as the realtime hub's keeps a flood out of memory.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME_BYTES });
   private closed = false;
+  /** How long a socket may stay open before it authenticates; tests shorten it. */
+  authDeadlineMs = MEDIA_AUTH_DEADLINE_MS;
 
   private readonly spurtSweep: ReturnType<typeof setInterval>;
 
@@ -153,12 +165,30 @@ export class MediaNodes {
   ) {
     this.spurtSweep = setInterval(() => this.endQuietSpurts(Date.now()), 100);
     this.spurtSweep.unref();
+    state.rights.onReview((dialbandId) => this.reviewRights(dialbandId));
+  }
+
+  /**
+   * A right on the dialband may have gone: a connection whose account may no
+   * longer be there closes with the code that says why (4403 for one banned,
+   * removed, or off the call), and the others drop what they may no longer
+   * hear or send.
+   */
+  private reviewRights(dialbandId: string): void {
+    const node = this.nodes.get(dialbandId);
+    if (!node) return;
+    const gone = this.state.dialbands.get(dialbandId) === null;
+    for (const connection of [...node.connections]) {
+      const refusal = gone ? WS_CLOSE.NOT_MEMBER : this.state.rights.mediaRefusal(connection.userId, dialbandId);
+      if (refusal !== null) connection.close(refusal, refusal === WS_CLOSE.NOT_MEMBER ? "not a member" : "refused");
+      else connection.reviewRights();
+    }
   }
 
   /** A voice packet of a producer: a live producer not yet in a spurt begins one. */
   noteVoice(node: DialbandNode, producer: NodeProducer, at: number): void {
     producer.lastVoiceAt = at;
-    if (producer.paused || producer.talking) return;
+    if (producer.paused || producer.refused || producer.talking) return;
     producer.talking = true;
     this.talkChanged(node, producer, true);
   }
@@ -240,7 +270,9 @@ export class MediaNodes {
         channelId: p.home,
         relayChannelIds: [...p.relays],
         paused: p.paused,
+        refused: p.refused,
         packetsIn: p.packetsIn,
+        loudSince: p.loudSince,
       })),
       consumers: producers.flatMap((p) =>
         [...p.consumers].map((c) => ({
@@ -310,17 +342,14 @@ export class MediaNodes {
       ws.close(WS_CLOSE.UNAUTHORIZED, "unauthorized");
       return;
     }
-    const dialband = this.state.dialbands.get(dialbandId);
-    if (dialband === null) {
-      ws.close(WS_CLOSE.NO_MEDIA_NODE, "no media node");
-      return;
-    }
-    if (!dialband.members.has(session.userId)) {
-      ws.close(WS_CLOSE.NOT_MEMBER, "not a member");
-      return;
-    }
-    if (dialband.suspension !== null) {
-      ws.close(WS_CLOSE.DIALBAND_SUSPENDED, "dialband suspended");
+    const refusal = this.state.rights.mediaRefusal(session.userId, dialbandId);
+    if (refusal !== null) {
+      const reasons: Record<number, string> = {
+        [WS_CLOSE.NO_MEDIA_NODE]: "no media node",
+        [WS_CLOSE.NOT_MEMBER]: "not a member",
+        [WS_CLOSE.DIALBAND_SUSPENDED]: "dialband suspended",
+      };
+      ws.close(refusal, reasons[refusal] ?? "refused");
       return;
     }
     const node = this.node(dialbandId);
@@ -416,6 +445,7 @@ class NodeConnection {
   private readonly producerBySsrc = new Map<number, NodeProducer>();
   /** Transport creation is slow (a socket bind and a gather); answers keep request order. */
   private queue: Promise<void> = Promise.resolve();
+  private readonly authDeadline: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly nodes: MediaNodes,
@@ -435,6 +465,10 @@ class NodeConnection {
         });
     });
     ws.on("close", () => this.end());
+    this.authDeadline = setTimeout(() => {
+      if (!this.authenticated) this.close(WS_CLOSE.UNAUTHORIZED, "not authenticated in time");
+    }, nodes.authDeadlineMs);
+    this.authDeadline.unref?.();
   }
 
   close(code: number, reason: string): void {
@@ -491,6 +525,7 @@ class NodeConnection {
       return;
     }
     this.authenticated = true;
+    clearTimeout(this.authDeadline);
     const summary = this.nodes.state.people.summary(this.userId);
     this.push({ type: "authOk", userId: this.userId, callsign: summary.handle });
   }
@@ -538,6 +573,10 @@ class NodeConnection {
       case "subscribeChannel":
         if (!this.knownChannel(message.channelId)) {
           this.push({ type: "error", message: "No such channel on this dialband." });
+          return;
+        }
+        if (!this.mayHear(message.channelId)) {
+          this.deny("subscribeChannel", message.channelId, "You may not listen to this channel.");
           return;
         }
         if (!this.subscribed.has(message.channelId)) {
@@ -612,14 +651,47 @@ class NodeConnection {
     return this.nodes.state.dialbands.channels.get(channelId)?.dialbandId === this.node.dialbandId;
   }
 
-  /** Whether this account may talk on the channel: its own personal channel, or a channel it is talk-eligible on. */
+  /** Whether this account may talk on the channel of this dialband, as the service's rights say. */
   private mayTalkOn(channelId: string): boolean {
-    const dialbands = this.nodes.state.dialbands;
-    const channel = dialbands.channels.get(channelId);
+    const channel = this.nodes.state.dialbands.channels.get(channelId);
     if (!channel || channel.dialbandId !== this.node.dialbandId) return false;
-    if (channel.forceMuted.has(this.userId)) return false;
-    if (channel.kind === "personal") return channel.ownerUserId === this.userId;
-    return dialbands.channelView(channel).talkEligibleUserIds.includes(this.userId);
+    return this.nodes.state.rights.mayTalk(this.userId, channel);
+  }
+
+  /** Whether this account may hear the channel of this dialband. */
+  private mayHear(channelId: string): boolean {
+    const channel = this.nodes.state.dialbands.channels.get(channelId);
+    if (!channel || channel.dialbandId !== this.node.dialbandId) return false;
+    return this.nodes.state.rights.mayHear(this.userId, channel);
+  }
+
+  /**
+   * The account's rights here changed: channels it may no longer hear are
+   * unsubscribed (their consumers close), relays it may no longer talk on are
+   * dropped, and a producer whose home it may no longer talk on is held back
+   * (the admin mute) until the right comes back.
+   */
+  reviewRights(): void {
+    if (!this.authenticated || this.ended) return;
+    let unheard = false;
+    for (const channelId of [...this.subscribed]) {
+      if (this.mayHear(channelId)) continue;
+      this.subscribed.delete(channelId);
+      this.nodes.announceRoster(this.node, channelId);
+      unheard = true;
+    }
+    if (unheard) this.recomputeListener();
+    for (const producer of this.ownProducers.values()) {
+      const relays = producer.relays.filter((channelId) => this.mayTalkOn(channelId));
+      const relaysChanged = relays.length !== producer.relays.length;
+      if (relaysChanged) producer.relays = relays;
+      const refused = !this.mayTalkOn(producer.home);
+      // No refusal is pushed here: the realtime `channel.forceMute` already told the member, and a
+      // refusal would take the channel out of their transmit set, which the admin mute never does.
+      if (refused && !producer.refused) this.nodes.endSpurt(this.node, producer);
+      producer.refused = refused;
+      if (relaysChanged) this.recomputeProducer(producer);
+    }
   }
 
   /**
@@ -669,11 +741,13 @@ class NodeConnection {
       rtp,
       paused: false,
       pauseReason: null,
+      refused: false,
       packetsIn: 0,
       talking: false,
       lastVoiceAt: 0,
       lastPacketAt: 0,
       lastPacketBytes: 0,
+      loudSince: null,
       consumers: new Set(),
     };
     this.node.producers.set(producer.id, producer);
@@ -775,7 +849,8 @@ class NodeConnection {
       return;
     }
     const producer = this.node.producers.get(message.producerId);
-    if (!producer || !this.announced.has(producer.id)) {
+    const heardOn = producer ? this.announced.get(producer.id) : undefined;
+    if (!producer || heardOn === undefined || !this.mayHear(heardOn)) {
       this.push({ type: "error", message: "That producer does not reach this connection." });
       return;
     }
@@ -830,7 +905,7 @@ class NodeConnection {
     const producer = this.producerBySsrc.get(packet.header.ssrc);
     if (producer === undefined) return;
     producer.packetsIn++;
-    if (producer.paused) return;
+    if (producer.paused || producer.refused) return;
     const at = Date.now();
     const bytes = packet.payload.length;
     const voice =
@@ -839,6 +914,7 @@ class NodeConnection {
       at - producer.lastPacketAt < VOICE_FRAME_GAP_MS;
     producer.lastPacketAt = at;
     producer.lastPacketBytes = bytes;
+    producer.loudSince = bytes > VOICE_PAYLOAD_BYTES ? (producer.loudSince ?? at) : null;
     if (voice) this.nodes.noteVoice(this.node, producer, at);
     const { sequenceNumber, timestamp, marker } = packet.header;
     for (const consumer of producer.consumers) {
@@ -855,6 +931,7 @@ class NodeConnection {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
+    clearTimeout(this.authDeadline);
     this.node.connections.delete(this);
     for (const channelId of this.subscribed) this.nodes.announceRoster(this.node, channelId);
     for (const producer of [...this.ownProducers.values()]) this.closeProducer(producer);

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { TuneBodySchema } from "../../../shared/bodies";
+import { WS_CLOSE } from "../../../shared/realtime";
 import { jsonAnswer, type Router } from "../http";
 import { readBody, refusal, signedInRoutes } from "../routes/guards";
 import type { ServiceState } from "../state";
@@ -55,8 +56,10 @@ export function registerMediaRoutes(
     if (!body.ok) return body.answer;
     const dialband = state.dialbands.get(req.params.id ?? "");
     if (!dialband) return refusal("NOT_FOUND");
-    if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
-    if (dialband.suspension !== null) return refusal("DIALBAND_SUSPENDED");
+    // The same rule the media node applies to its sockets: members only, and on a call only those on it.
+    const refused = state.rights.mediaRefusal(userId, dialband.id);
+    if (refused === WS_CLOSE.DIALBAND_SUSPENDED) return refusal("DIALBAND_SUSPENDED");
+    if (refused !== null) return refusal("NOT_MEMBER");
     // One location per account and dialband: a claim takes it from the other installations, a resume never does.
     const installationId = state.sessions.forAccessToken(req.bearer)?.deviceId ?? "";
     const claim = body.body.resume !== true;

@@ -20,6 +20,7 @@ import { TransferOwnershipBodySchema } from "../../../shared/endpoints/administr
 import { MembersAddedResultSchema } from "../../../shared/records/channels";
 import { ForceMuteResultSchema, MemberTuningResultSchema } from "../../../shared/records/dialbands";
 import { InvitationSchema, InviteRedeemResultSchema } from "../../../shared/records/invitations";
+import { hasCapability } from "../../../shared/roles";
 import { orgRoleAtLeast } from "../companies-state";
 import type { LocalChannel, LocalDialband, LocalGroup } from "../dialbands-state";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
@@ -94,6 +95,24 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     return null;
   }
 
+  const mayGrantAdmin = (dialband: LocalDialband, userId: string): boolean =>
+    hasCapability(dialbands.roleOf(dialband, userId), "member.promoteDemoteAdmin");
+
+  /** Tells the dialband, and every page of the member, that the member's admin mute on a channel changed. */
+  function publishForceMute(dialbandId: string, channelId: string, memberId: string, muted: boolean, byUserId: string): void {
+    dialbands.publish({
+      dialbandId,
+      userIds: [memberId],
+      event: { type: "channel.forceMute", dialbandId, channelId, userId: memberId, muted, byUserId },
+    });
+  }
+
+  /** Station staff may not touch the owner, an administrator or staff above them; a change naming one is refused whole. */
+  function protectedMember(channel: LocalChannel, actorId: string, targetIds: readonly string[]): RouteAnswer | null {
+    const dialband = dialbands.get(channel.dialbandId);
+    return dialband && state.rights.protectsFrom(dialband, actorId, targetIds) ? refusal("PROTECTED_MEMBER") : null;
+  }
+
   /** A channel whose roster the service keeps itself: personal and phone channels. */
   function immutableChannel(channel: LocalChannel): RouteAnswer | null {
     if (channel.kind === "personal") return refusal("PERSONAL_CHANNEL_IMMUTABLE");
@@ -152,6 +171,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!found.ok) return found.answer;
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
+    const guarded = protectedMember(found.value, userId, [req.params.userId!]);
+    if (guarded) return guarded;
     const memberId = req.params.userId!;
     if (!dialbands.get(found.value.dialbandId)?.members.has(memberId))
       return refusal("NOT_MEMBER", "That person is not a member of the dialband.");
@@ -165,6 +186,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!found.ok) return found.answer;
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
+    const guarded = protectedMember(found.value, userId, [req.params.userId!]);
+    if (guarded) return guarded;
     found.value.members.delete(req.params.userId!);
     dialbands.publishChannel(found.value, "channel.updated", [req.params.userId!]);
     return noContent();
@@ -177,6 +200,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (fixed) return fixed;
     const read = readBody(MembersBodySchema, req);
     if (!read.ok) return read.answer;
+    const guarded = protectedMember(found.value, userId, read.body.userIds);
+    if (guarded) return guarded;
     const dialband = dialbands.get(found.value.dialbandId)!;
     let added = 0;
     for (const memberId of read.body.userIds) {
@@ -195,6 +220,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (fixed) return fixed;
     const read = readBody(MembersBodySchema, req);
     if (!read.ok) return read.answer;
+    const guarded = protectedMember(found.value, userId, read.body.userIds);
+    if (guarded) return guarded;
     for (const memberId of read.body.userIds) found.value.members.delete(memberId);
     dialbands.publishChannel(found.value, "channel.updated", [...read.body.userIds]);
     return noContent();
@@ -205,6 +232,8 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!found.ok) return found.answer;
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
+    const guarded = protectedMember(found.value, userId, [req.params.userId!]);
+    if (guarded) return guarded;
     const read = readBody(TalkRightBodySchema, req);
     if (!read.ok) return read.answer;
     const memberId = req.params.userId!;
@@ -244,6 +273,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!read.ok) return read.answer;
     if (read.body.muted) found.value.forceMuted.add(read.body.userId);
     else found.value.forceMuted.delete(read.body.userId);
+    publishForceMute(found.value.dialbandId, found.value.id, read.body.userId, read.body.muted, userId);
     return noContent();
   });
 
@@ -354,6 +384,9 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     const membership = found.value.members.get(req.params.userId!);
     if (!membership) return refusal("NOT_FOUND", "That person is not a member.");
     if (membership.role === "owner") return refusal("CANNOT_CHANGE_OWNER");
+    // Making or unmaking an administrator is the owner's alone.
+    if ((read.body.role === "admin" || membership.role === "admin") && !mayGrantAdmin(found.value, userId))
+      return refusal("FORBIDDEN", "Only the owner may make or unmake an administrator.");
     membership.role = read.body.role;
     dialbands.publishRole(found.value, req.params.userId!);
     return noContent();
@@ -434,20 +467,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       else channel.forceMuted.delete(memberId);
       channelIds.push(channel.id);
     }
-    for (const channelId of channelIds) {
-      dialbands.publish({
-        dialbandId: found.value.id,
-        userIds: [memberId],
-        event: {
-          type: "channel.forceMute",
-          dialbandId: found.value.id,
-          channelId,
-          userId: memberId,
-          muted: read.body.muted,
-          byUserId: userId,
-        },
-      });
-    }
+    for (const channelId of channelIds) publishForceMute(found.value.id, channelId, memberId, read.body.muted, userId);
     return jsonAnswer(ForceMuteResultSchema.parse({ ok: true, channelIds }));
   });
 
@@ -517,6 +537,9 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (!found.ok) return found.answer;
     const read = readBody(InviteLinkBodySchema, req);
     if (!read.ok) return read.answer;
+    // A link that makes its redeemer an administrator promotes them: the owner's alone.
+    if (read.body.role === "admin" && !mayGrantAdmin(found.value, userId))
+      return refusal("FORBIDDEN", "Only the owner may mint a link that grants admin.");
     const live = [...dialbands.inviteLinks.values()].filter((l) => l.dialbandId === found.value.id && !l.revoked);
     if (live.length >= INVITE_LINKS_MAX) return refusal("INVITE_LINK_LIMIT");
     if (read.body.channelId !== undefined && dialbands.channels.get(read.body.channelId)?.dialbandId !== found.value.id) {
@@ -544,21 +567,25 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     if (link.organizationId !== null) {
       const company = state.companies.get(link.organizationId);
       if (!company) return refusal("INVITE_INVALID");
-      if (!company.staff.has(userId))
+      // Staff already on the company spend nothing of the link.
+      if (!company.staff.has(userId)) {
         company.staff.set(userId, { role: link.orgRole ?? "screener", createdAt: new Date().toISOString() });
-      link.useCount++;
+        link.useCount++;
+      }
       return jsonAnswer(InviteRedeemResultSchema.parse({ kind: "organization", organizationId: company.id }));
     }
     const dialband = link.dialbandId === null ? undefined : dialbands.get(link.dialbandId);
     if (!dialband) return refusal("INVITE_INVALID");
     if (dialband.bans.has(userId)) return refusal("BANNED");
+    // A member redeeming again spends nothing: the link brings nobody new.
+    const newcomer = !dialband.members.has(userId);
     dialbands.join(dialband, userId, link.role);
     const channel = link.channelId === null ? undefined : dialbands.channels.get(link.channelId);
     if (channel && channel.dialbandId === dialband.id) {
       channel.members.set(userId, link.canTalk || (channel.members.get(userId) ?? false));
       dialbands.publishChannel(channel, "channel.updated", [userId]);
     }
-    link.useCount++;
+    if (newcomer) link.useCount++;
     return jsonAnswer(
       InviteRedeemResultSchema.parse({ kind: "dialband", dialbandId: dialband.id, channelId: channel?.id ?? null }),
     );

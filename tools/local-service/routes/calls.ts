@@ -86,8 +86,7 @@ const unauthenticated = (): RouteAnswer => refusal("UNAUTHENTICATED");
 
 const UnreachableFixtureSchema = z.object({ userIds: z.array(z.string().min(1)), busy: z.boolean().optional() });
 
-/** How long a ring waits for an answer. */
-export const CALL_RING_SECONDS = 45;
+export { CALL_RING_SECONDS } from "../calls-state";
 /** The most rings one person may have pending; a dial beyond it is busy. */
 export const MAX_PENDING_RINGS = 3;
 /** The most people in one call. */
@@ -110,7 +109,7 @@ class CallDesk {
 
   /** Everybody on the call who has not left. */
   private audience(call: LocalCall): string[] {
-    return [...call.participants].filter(([, p]) => p.state !== "left").map(([id]) => id);
+    return [...call.participants].filter(([id, p]) => p.state !== "left" && !call.unrung?.has(id)).map(([id]) => id);
   }
 
   view(call: LocalCall, readerId: string): CallState {
@@ -181,7 +180,15 @@ class CallDesk {
         invitees.length === 1 ? `${this.nameOf(invitees[0]!)} is offline.` : "Everybody is offline.",
       );
     }
-    const expiresAt = new Date(Date.now() + CALL_RING_SECONDS * 1000).toISOString();
+    const unrung = new Map<string, "muted" | "blocked">();
+    for (const id of invitees) {
+      // The caller's own block is theirs to know; the callee's block or calls-off is never told.
+      if (this.state.contacts.blockedBy(hostUserId).some((row) => row.id === id)) return refusal("CONTACT_BLOCKED");
+      if (this.state.contacts.blockedBy(id).some((row) => row.id === hostUserId)) unrung.set(id, "blocked");
+      else if (!this.state.contacts.preferencesOf(id, hostUserId).allowCalls) unrung.set(id, "muted");
+    }
+    const ringSeconds = calls.ringSeconds;
+    const expiresAt = new Date(Date.now() + ringSeconds * 1000).toISOString();
     const room = this.openRoom(hostUserId, [hostUserId, ...invitees]);
     const participants = new Map<string, LocalCallParticipant>([
       [hostUserId, { state: "active", isHost: true, ringExpiresAt: null }],
@@ -196,11 +203,12 @@ class CallDesk {
       endReason: null,
       mergedInto: null,
       ringTimer: null,
+      unrung,
     };
-    const rung = invitees.filter((id) => !calls.unreachableUserIds.has(id));
+    const rung = invitees.filter((id) => !calls.unreachableUserIds.has(id) && !unrung.has(id));
     const ringback = rung.length > 0 && rung.every((id) => calls.onAnotherCall(id)) ? "waiting" : "normal";
     calls.addCall(call);
-    call.ringTimer = setTimeout(() => this.ringTimedOut(call.callId), CALL_RING_SECONDS * 1000);
+    call.ringTimer = setTimeout(() => this.ringTimedOut(call.callId), ringSeconds * 1000);
     call.ringTimer.unref?.();
     const participantUserIds = [hostUserId, ...invitees];
     for (const id of rung) {
@@ -230,7 +238,7 @@ class CallDesk {
     if (state !== "ringing") p.ringExpiresAt = null;
     if (state === "active") this.state.calls.noteJoined(call.callId, userId);
     if (state === "left") this.state.calls.noteLeft(call.callId, userId);
-    this.send(this.audience(call).concat(state === "left" ? [userId] : []), {
+    this.send(this.audience(call).concat(state === "left" && !call.unrung?.has(userId) ? [userId] : []), {
       type: "call.participant",
       callId: call.callId,
       userId,
@@ -262,12 +270,12 @@ class CallDesk {
   /** A person no longer rung: a call nobody else is left on, or left to answer, ends. */
   private afterRingGone(call: LocalCall, userId: string, reason: CallEndReason): void {
     this.setState(call, userId, "left");
-    this.send([userId], { type: "call.ended", callId: call.callId, reason });
+    if (!call.unrung?.has(userId)) this.send([userId], { type: "call.ended", callId: call.callId, reason });
     this.endIfOver(call, reason);
   }
 
   decline(call: LocalCall, userId: string): boolean {
-    if (call.participants.get(userId)?.state !== "ringing" || call.state === "ended") return false;
+    if (call.participants.get(userId)?.state !== "ringing" || call.state === "ended" || call.unrung?.has(userId)) return false;
     this.state.calls.noteDecline(call.callId, userId);
     this.afterRingGone(call, userId, "declined");
     return true;
@@ -343,7 +351,10 @@ class CallDesk {
     call.ringTimer = null;
     const answered = [...call.participants].some(([id, p]) => id !== call.hostUserId && present(p));
     if (!answered) {
-      this.end(call, "timeout");
+      // Rung only at people who blocked the caller: the call was refused, though it rang out like any other.
+      const stillRung = [...call.participants].filter(([, p]) => p.state === "ringing").map(([id]) => id);
+      const refused = stillRung.length > 0 && stillRung.every((id) => call.unrung?.get(id) === "blocked");
+      this.end(call, refused ? "blocked" : "timeout");
       return;
     }
     for (const [id, p] of call.participants) if (p.state === "ringing") this.afterRingGone(call, id, "timeout");
@@ -439,7 +450,7 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
   /** The named call, when the account is (or was) on it. */
   const callOf = (req: RouteRequest, userId: string): LocalCall | null => {
     const call = calls.call(req.params.callId!);
-    return call && call.participants.has(userId) ? call : null;
+    return call && call.participants.has(userId) && !call.unrung?.has(userId) ? call : null;
   };
 
   router.add("POST", "/calls", (req) => {

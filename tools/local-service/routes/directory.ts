@@ -221,6 +221,8 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
     if (!read.ok) return read.answer;
     const patch = read.body;
     const mode = patch.mode ?? dialband.mode;
+    const homing = stationHomingRefusal(dialband, userId, mode, patch);
+    if (homing) return homing;
     const khz = patch.khz ?? dialband.khz;
     if (patch.khz !== undefined || patch.mode !== undefined) {
       const problem = numberRefusal(mode, khz, dialband.id);
@@ -368,6 +370,39 @@ export function registerDirectoryRoutes(router: Router, state: ServiceState, opt
   function adminGate(dialband: LocalDialband, userId: string): RouteAnswer | null {
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
     if (!dialbands.isAdmin(dialband, userId)) return refusal("FORBIDDEN", "Only the owner or an administrator may do this.");
+    return null;
+  }
+
+  /**
+   * A station that has a company keeps it: only that company's managers or
+   * owner move it to another company, drop it by a mode switch, or change its
+   * on-air callsign. A dialband that becomes a station under an existing
+   * company needs a manager or the owner there, as a new station does.
+   */
+  function stationHomingRefusal(
+    dialband: LocalDialband,
+    userId: string,
+    mode: DialbandMode,
+    patch: { organizationId?: string | null | undefined; companyContact?: unknown; stationCallsign?: string | undefined },
+  ): RouteAnswer | null {
+    const held = dialband.organizationId;
+    const rights = state.rights;
+    if (held !== null) {
+      const moves =
+        mode !== "broadcast" ||
+        patch.companyContact !== undefined ||
+        (patch.organizationId !== undefined && patch.organizationId !== held);
+      if (moves && !rights.mayHomeStation(held, userId))
+        return refusal("FORBIDDEN", "Only the station's company may move the station or change its mode.");
+      if (patch.stationCallsign !== undefined && !rights.mayUpdateStation(dialband, userId))
+        return refusal("FORBIDDEN", "Only the company's owner or a manager may change the station.");
+    }
+    const target = patch.organizationId;
+    if (mode === "broadcast" && target !== undefined && target !== null && target !== held) {
+      if (state.companies.roleOf(target, userId) === null) return refusal("NOT_ORG_MEMBER");
+      if (!rights.mayHomeStation(target, userId))
+        return refusal("FORBIDDEN", "Only the company's owner or a manager may add a station.");
+    }
     return null;
   }
 

@@ -71,12 +71,14 @@ export function routeTestClient(emailPrefix: string): RouteTestClient {
     const waiters: Array<{ type: string; resolve: (event: ServerToClientEvent) => void }> = [];
     ws.on("message", (data) => {
       const event = ServerToClientEventSchema.parse(JSON.parse(String(data)));
-      events.push(event);
-      for (const waiter of [...waiters]) {
-        if (waiter.type !== event.type) continue;
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(event);
+      // An event a waiter takes is not held as well: a later wait for its type must not find it again.
+      const waiter = waiters.find((w) => w.type === event.type);
+      if (waiter === undefined) {
+        events.push(event);
+        return;
       }
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(event);
     });
     await new Promise<void>((resolve, reject) => {
       ws.once("open", () => resolve());

@@ -149,7 +149,13 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (dialband.mode !== "broadcast" || dialband.station === null || dialband.organizationId === null) {
       return { ok: false as const, answer: refusal("NOT_A_STATION") };
     }
-    if (floor !== null) {
+    // The station's identity is its company's: a dialband role alone gives no right to change it.
+    if (floor === "manager" && !state.rights.mayUpdateStation(dialband, userId))
+      return {
+        ok: false as const,
+        answer: refusal("FORBIDDEN", "Only the company's owner or a manager may change the station."),
+      };
+    if (floor !== null && floor !== "manager") {
       const role = companies.roleOf(dialband.organizationId, userId);
       const admin = dialbands.isAdmin(dialband, userId);
       if (!admin && !orgRoleAtLeast(role, floor))
@@ -291,6 +297,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     const bytes = Buffer.from(read.body.dataBase64, "base64");
     if (bytes.length > LOGO_MAX_BYTES) return refusal("LOGO_TOO_LARGE");
     if (!looksLikePicture(bytes)) return refusal("LOGO_UNREADABLE");
+    found.station.logo = { bytes, mime: read.body.mime };
     found.station.hasLogo = true;
     found.station.logoVersion++;
     announceUpdate(found.value);
@@ -302,10 +309,28 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!found.ok) return found.answer;
     if (found.station.hasLogo) {
       found.station.hasLogo = false;
+      found.station.logo = null;
       found.station.logoVersion++;
       announceUpdate(found.value);
     }
     return noContent();
+  });
+
+  // Image elements load the logo without credentials; the version in the address changes with every upload,
+  // so an answer for the current version may be kept for good.
+  anyone("GET", "/dialbands/:id/logo", (req) => {
+    const logo = dialbands.get(req.params.id ?? "")?.station?.logo;
+    if (!logo) return refusal("NOT_FOUND", "No logo.");
+    const current = req.query.get("v") === String(dialbands.get(req.params.id!)!.station!.logoVersion);
+    return {
+      status: 200,
+      rawBody: logo.bytes,
+      headers: {
+        "content-type": logo.mime,
+        "x-content-type-options": "nosniff",
+        "cache-control": current ? "public, max-age=31536000, immutable" : "no-cache",
+      },
+    };
   });
 
   add("GET", "/dialbands/:id/now-playing/reaction", (req, userId) => {

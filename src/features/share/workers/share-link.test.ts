@@ -297,6 +297,21 @@ describe("the tunnel", () => {
   });
 });
 
+describe("closing", () => {
+  it("adopts nothing a connect opens after close, and closes it", async () => {
+    const w = await worker({ webTransport: false });
+    w.core.handle({ type: "connect", ticket: TICKET });
+    await w.clock.advance(0);
+    w.core.handle({ type: "close" });
+    await w.clock.advance(0);
+    w.sockets[0]!.open();
+    await w.clock.advance(10_000);
+    expect(w.connected()).toEqual([]);
+    expect(w.sockets[0]!.closedWith).toBe(1000);
+    expect(w.sockets[0]!.sent).toEqual([]);
+  });
+});
+
 describe("keepalives and hearing", () => {
   async function relayedWorker() {
     const w = await worker({ webTransport: false });

@@ -305,6 +305,7 @@ export class ShareLink {
   private directFailure: DirectFailure | null;
   private udpBlocked: boolean;
   private directRefusals = 0;
+  private closed = false;
   private readonly keepalive: LinkKeepalive;
   private readonly events: LinkEvents;
 
@@ -388,6 +389,12 @@ export class ShareLink {
         return;
       }
     }
+    // A close that came while this connect was opening ends what it opened: nothing is adopted
+    // and nothing is sent on it.
+    if (this.closed) {
+      link.close();
+      return;
+    }
     if (link.ended !== null) {
       this.options.post({ type: "disconnected", reason: link.ended });
       return;
@@ -432,6 +439,7 @@ export class ShareLink {
   }
 
   close(): void {
+    this.closed = true;
     this.cancelCalibration();
     this.keepalive.stop();
     const old = this.current;

@@ -1,0 +1,34 @@
+// While a properties window is open on a dialband, the page follows that
+// dialband's events even when it is not tuned, so the window's roster and
+// lists stay fresh. Tuning and calls already follow their dialbands; the
+// window only fills the gap, and lets go only of what they do not hold.
+import type { SliceContext } from "../../core/slice";
+
+/** Whether the page follows the dialband already, for a tune or a call. */
+export function followedAlready(
+  state: { activeDialbandIds: ReadonlySet<string>; calls: ReadonlyArray<{ dialbandId: string | null }> },
+  dialbandId: string,
+): boolean {
+  return state.activeDialbandIds.has(dialbandId) || state.calls.some((call) => call.dialbandId === dialbandId);
+}
+
+export interface WatchActions {
+  /**
+   * A properties window shows the dialband: follow its events unless a tune or
+   * a call does already. Answers the undo, which lets go unless a tune or a
+   * call holds it by then. The window runs it again whenever tuning changes.
+   */
+  followDialband(dialbandId: string): () => void;
+}
+
+export function createWatchActions(ctx: SliceContext): WatchActions {
+  return {
+    followDialband(dialbandId) {
+      if (followedAlready(ctx.get(), dialbandId)) return () => {};
+      ctx.scopes.current.socket?.subscribe(dialbandId);
+      return () => {
+        if (!followedAlready(ctx.get(), dialbandId)) ctx.scopes.current.socket?.unsubscribe(dialbandId);
+      };
+    },
+  };
+}

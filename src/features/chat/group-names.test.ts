@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  cleanGroupName,
+  groupNameFor,
+  groupNames,
+  mergeImportedGroupNames,
+  resetGroupNamesCache,
+  setGroupName,
+} from "./group-names";
+
+// A page's key-value storage in memory.
+const store = new Map<string, string>();
+(globalThis as { localStorage?: unknown }).localStorage = {
+  getItem: (key: string) => store.get(key) ?? null,
+  setItem: (key: string, value: string) => void store.set(key, value),
+  removeItem: (key: string) => void store.delete(key),
+};
+
+beforeEach(() => {
+  store.clear();
+  resetGroupNamesCache();
+});
+
+describe("local group names", () => {
+  it("cleans, stores, reads back after a restart and clears a name", () => {
+    expect(setGroupName("a1", "g_1", "  Weekend   crew ")).toBe("Weekend crew");
+    resetGroupNamesCache();
+    expect(groupNameFor("a1", "g_1")).toBe("Weekend crew");
+    expect(setGroupName("a1", "g_1", "")).toBeNull();
+    expect(groupNameFor("a1", "g_1")).toBeNull();
+    expect(store.has("cvty.groupNames.a1")).toBe(false);
+  });
+
+  it("keeps accounts apart and names no one-to-one conversation", () => {
+    setGroupName("a1", "g_1", "Ours");
+    expect(groupNameFor("a2", "g_1")).toBeNull();
+    expect(setGroupName("a1", "u_7", "Nope")).toBeNull();
+    expect(Object.keys(groupNames("a1"))).toEqual(["g_1"]);
+  });
+
+  it.each([
+    ["a\u202Eb\u0000c", "abc"],
+    ["x".repeat(200), "x".repeat(60)],
+    ["tab\there\nnow", "tabherenow"],
+  ])("cleans %j to %j", (raw, clean) => {
+    expect(cleanGroupName(raw)).toBe(clean);
+  });
+
+  it("keeps this computer's name when merging an archive's, and adopts the others", () => {
+    setGroupName("a1", "g_1", "Mine");
+    mergeImportedGroupNames("a1", { g_1: "Theirs", g_2: "New", u_3: "Ignored" });
+    expect(groupNames("a1")).toEqual({ g_1: "Mine", g_2: "New" });
+  });
+
+  it("reads damaged storage as no names, and answers the same map until a change", () => {
+    store.set("cvty.groupNames.a1", "[1,2]");
+    expect(groupNames("a1")).toEqual({});
+    store.set("cvty.groupNames.a2", '{"g_1":"  ok ","g_2":5,"u_1":"x"}');
+    const first = groupNames("a2");
+    expect(first).toEqual({ g_1: "ok" });
+    expect(groupNames("a2")).toBe(first);
+  });
+});

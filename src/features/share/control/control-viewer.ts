@@ -1,0 +1,243 @@
+// The viewer's whole half of remote control for one watched share: it asks,
+// runs its side of the paired handshake, holds the confirmation code, sends
+// input in sealed batches with keepalives while in control, lets go, and says
+// every outcome in a sentence. It knows nothing of the page or the share
+// connection: sending, timers and the clock are handed in.
+import {
+  CONTROL_CONSENT_MS,
+  CONTROL_KEEPALIVE_MS,
+  MAX_INPUT_BATCH_EVENTS,
+  type ControlEndReason,
+  type ControlInput,
+  type ControlMessage,
+} from "../../../../shared/share/control-message";
+import {
+  acceptControlOffer,
+  newControlRequest,
+  type ControlPairing,
+  type ControlRequest,
+} from "../../../../shared/share/control-pairing";
+import { describeControlDeny, describeControlEnd } from "../../../../shared/share/control-words";
+import type { ShareCrypto } from "../../../../shared/share/sealing";
+
+export type ControlViewerState =
+  | { kind: "idle" }
+  | { kind: "asking"; code: string | null }
+  | { kind: "controlling"; code: string }
+  | { kind: "ended"; text: string };
+
+export const OFFER_WAIT_MS = 8000;
+export const GRANT_WAIT_MS = CONTROL_CONSENT_MS + 5000;
+export const KEEPALIVE_CHECK_MS = CONTROL_KEEPALIVE_MS / 2;
+export const KEEPALIVE_AFTER_MS = 950;
+export const FLUSH_MS = 16;
+
+export interface ControlViewerDeps {
+  send(message: ControlMessage): void;
+  changed(state: ControlViewerState): void;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  now(): number;
+  crypto?: ShareCrypto;
+}
+
+export class ControlViewer {
+  #state: ControlViewerState = { kind: "idle" };
+  #request: ControlRequest | null = null;
+  #pairing: ControlPairing | null = null;
+  #pending: ControlInput[] = [];
+  readonly #timers: Record<"flush" | "keepalive" | "answer", unknown> = { flush: null, keepalive: null, answer: null };
+  #lastSent = 0;
+  #queue: Promise<void> = Promise.resolve();
+  /** Bumped by every stop, so a step that waited on cryptography can tell it was overtaken. */
+  #generation = 0;
+
+  constructor(
+    private readonly streamId: number,
+    private readonly self: number,
+    private readonly sharer: { connectionId: number; callsign: string },
+    private readonly deps: ControlViewerDeps,
+  ) {}
+
+  current(): ControlViewerState {
+    return this.#state;
+  }
+
+  ask(): Promise<void> {
+    return this.#step(async () => {
+      if (this.#state.kind === "asking" || this.#state.kind === "controlling") return;
+      const generation = this.#generation;
+      let request: ControlRequest;
+      try {
+        request = await newControlRequest(this.deps.crypto);
+      } catch {
+        if (generation !== this.#generation) return;
+        this.#set({
+          kind: "ended",
+          text: `Could not ask ${this.sharer.callsign} for control: this app cannot make the secure code remote control needs.`,
+        });
+        return;
+      }
+      if (generation !== this.#generation) return;
+      this.#request = request;
+      this.#pairing = null;
+      this.#set({ kind: "asking", code: null });
+      this.#startAnswerWait(OFFER_WAIT_MS);
+      this.deps.send(request.commit);
+    });
+  }
+
+  handle(message: ControlMessage): Promise<void> {
+    return this.#step(async () => {
+      const request = this.#request;
+      if (!request || message.sid !== request.sid) return;
+      const kind = this.#state.kind;
+      switch (message.t) {
+        case "offer": {
+          if (kind !== "asking" || this.#pairing) return;
+          const generation = this.#generation;
+          try {
+            const { pairing, reveal } = await acceptControlOffer(
+              request,
+              message,
+              { streamId: this.streamId, viewer: this.self, sharer: this.sharer.connectionId },
+              this.deps.crypto,
+            );
+            if (generation !== this.#generation) return;
+            this.#pairing = pairing;
+            this.#set({ kind: "asking", code: pairing.code });
+            this.#startAnswerWait(GRANT_WAIT_MS);
+            this.deps.send(reveal);
+          } catch {
+            if (generation !== this.#generation) return;
+            this.#stop({ kind: "ended", text: describeControlDeny("failed", this.sharer.callsign) }, "error");
+          }
+          return;
+        }
+        case "grant": {
+          const pairing = this.#pairing;
+          if (kind !== "asking" || !pairing) return;
+          const generation = this.#generation;
+          const opened = await pairing.channel.open(message.box);
+          if (generation !== this.#generation || this.#pairing !== pairing) return;
+          const value = opened?.value as { t?: unknown } | null | undefined;
+          if (!value || typeof value !== "object" || value.t !== "grant") return;
+          this.#clear("answer");
+          this.#set({ kind: "controlling", code: pairing.code });
+          this.#lastSent = this.deps.now();
+          this.#armKeepalive();
+          return;
+        }
+        case "deny":
+          if (kind === "asking") this.#stop({ kind: "ended", text: describeControlDeny(message.reason, this.sharer.callsign) });
+          return;
+        case "end":
+          if (kind === "asking" || kind === "controlling") {
+            this.#stop({ kind: "ended", text: describeControlEnd(message.reason, this.sharer.callsign) });
+          }
+          return;
+      }
+    });
+  }
+
+  release(): Promise<void> {
+    return this.#step(async () => {
+      if (this.#state.kind !== "asking" && this.#state.kind !== "controlling") return;
+      if (this.#state.kind === "controlling" && this.#pending.length > 0) await this.#flushNow();
+      this.#stop({ kind: "ended", text: describeControlEnd("released", this.sharer.callsign) }, "released");
+    });
+  }
+
+  /** The viewer stopped watching: ends any attempt without a word and without telling the sharer. */
+  close(): void {
+    if (this.#state.kind === "asking" || this.#state.kind === "controlling") this.#stop({ kind: "idle" });
+  }
+
+  dismiss(): void {
+    if (this.#state.kind === "ended") this.#set({ kind: "idle" });
+  }
+
+  input(event: ControlInput): void {
+    if (this.#state.kind !== "controlling") return;
+    const last = this.#pending[this.#pending.length - 1];
+    if (event.k === "move" && last?.k === "move") this.#pending[this.#pending.length - 1] = event;
+    else this.#pending.push(event);
+    if ((event.k !== "move" && event.k !== "wheel") || this.#pending.length >= MAX_INPUT_BATCH_EVENTS) {
+      this.#queueFlush();
+      return;
+    }
+    if (this.#timers.flush === null) {
+      this.#timers.flush = this.deps.setTimer(() => {
+        this.#timers.flush = null;
+        this.#queueFlush();
+      }, FLUSH_MS);
+    }
+  }
+
+  #step(run: () => Promise<void>): Promise<void> {
+    const next = this.#queue.then(run).catch(() => undefined);
+    this.#queue = next;
+    return next;
+  }
+
+  #set(state: ControlViewerState): void {
+    this.#state = state;
+    this.deps.changed(state);
+  }
+
+  #clear(which: "flush" | "keepalive" | "answer"): void {
+    if (this.#timers[which] !== null) this.deps.clearTimer(this.#timers[which]);
+    this.#timers[which] = null;
+  }
+
+  #startAnswerWait(ms: number): void {
+    this.#clear("answer");
+    const request = this.#request;
+    this.#timers.answer = this.deps.setTimer(() => {
+      this.#timers.answer = null;
+      void this.#step(async () => {
+        if (this.#request !== request || this.#state.kind !== "asking") return;
+        this.#stop({ kind: "ended", text: describeControlDeny("timeout", this.sharer.callsign) }, "released");
+      });
+    }, ms);
+  }
+
+  #armKeepalive(): void {
+    this.#timers.keepalive = this.deps.setTimer(() => {
+      this.#timers.keepalive = null;
+      if (this.#state.kind !== "controlling") return;
+      if (this.deps.now() - this.#lastSent >= KEEPALIVE_AFTER_MS) this.#queueFlush();
+      this.#armKeepalive();
+    }, KEEPALIVE_CHECK_MS);
+  }
+
+  #queueFlush(): void {
+    void this.#step(() => this.#flushNow());
+  }
+
+  async #flushNow(): Promise<void> {
+    const pairing = this.#pairing;
+    const request = this.#request;
+    if (this.#state.kind !== "controlling" || !pairing || !request) return;
+    this.#clear("flush");
+    const batch = this.#pending.splice(0, MAX_INPUT_BATCH_EVENTS);
+    const box = await pairing.channel.seal({ ev: batch });
+    if (this.#pairing !== pairing) return;
+    this.#lastSent = this.deps.now();
+    this.deps.send({ t: "in", sid: request.sid, box });
+    if (this.#pending.length > 0) this.#queueFlush();
+  }
+
+  #stop(state: ControlViewerState, reason?: ControlEndReason): void {
+    const request = this.#request;
+    this.#generation++;
+    this.#clear("answer");
+    this.#request = null;
+    this.#pairing = null;
+    this.#pending = [];
+    this.#clear("flush");
+    this.#clear("keepalive");
+    this.#set(state);
+    if (reason && request) this.deps.send({ t: "end", sid: request.sid, reason });
+  }
+}

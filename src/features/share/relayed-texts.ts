@@ -1,0 +1,40 @@
+// The words that explain a relayed share: the note in the share windows, its
+// tooltip, and the line filed with the fault board. Only a timeout says the
+// network blocks the direct route; a refusal may be passing.
+import { TUNNEL_MAX_BITRATE } from "../../../shared/share/rate-control";
+import type { DirectFailure } from "./workers/share-worker-protocol";
+
+export type RelayedRole = "sharing" | "viewing";
+
+const ROUTE: Record<DirectFailure["kind"], string> = {
+  timeout: "Your network blocks the direct route",
+  refused: "The direct route could not be opened from this device",
+  unsupported: "This browser cannot use the direct route",
+};
+
+const TAIL: Record<RelayedRole, string> = {
+  sharing: `, so this share runs through Corvane's servers at up to ${TUNNEL_MAX_BITRATE / 1_000_000} Mbit/s.`,
+  viewing: ", so this share reaches you through Corvane's servers.",
+};
+
+export function relayedNote(failure: DirectFailure, role: RelayedRole): string {
+  return ROUTE[failure.kind] + TAIL[role];
+}
+
+/** Seconds to the nearest tenth, a value halfway rounding up: 250 ms is 0.3 s. */
+function tenths(ms: number): string {
+  return (Math.floor(ms / 100 + 0.5) / 10).toFixed(1);
+}
+
+export function relayedDetail(failure: DirectFailure): string {
+  if (failure.kind === "unsupported") return "WebTransport is not available here.";
+  const lead = failure.kind === "timeout" ? "No answer in " : "Refused after ";
+  return `${lead}${tenths(failure.elapsedMs)} s${failure.error === "" ? "." : `: ${failure.error}`}`;
+}
+
+/** The fault board's line, for refused and timed-out direct paths only. */
+export function directFailureReport(failure: DirectFailure): string | null {
+  if (failure.kind === "unsupported") return null;
+  const what = failure.kind === "timeout" ? "timed out" : "refused";
+  return `[share] direct (WebTransport) path ${what} after ${failure.elapsedMs} ms, using the TCP tunnel: ${failure.error}`;
+}
