@@ -4,7 +4,9 @@
 // Prints RNNoise frames per second in Node (and as a multiple of real time at
 // 48 kHz), then the Chromium renderer's CPU load (the audio thread renders
 // there) and, where Chromium gives it, the graph's render-capacity figures,
-// with 1, 4 and 8 received streams and one chain with enhanced suppression.
+// with 1, 4 and 8 received streams (each a tone encoded and decoded as Opus
+// by the page's own WebRTC stack, with a voice producer's settings) and one
+// chain with enhanced suppression.
 import { execFileSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { denoiserOn, FRAME_SIZE, RnnoiseFrames } from "../src/features/audio/sound/rnnoise-frames";

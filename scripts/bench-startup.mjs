@@ -2,9 +2,12 @@
 // screen, and how much script it evaluates first. Builds the page (or, with
 // --no-build, reuses the last build), serves it compressed as a deployment
 // would, next to the stand-in service, and opens it in fresh Chromium
-// contexts: 10 of them, or 2 with --quick. Prints the median, min and max of
-// each figure. With --by-source it also prints what that script is made of,
-// by package and page folder, from the build's source maps.
+// contexts: 10 of them, or 2 with --quick. In the same run, alternating load
+// by load, it measures a one-form React page (scripts/bench-reference) built
+// and served the same way, and prints the median, min and max of each figure
+// for both with the ratio of the medians. With --by-source it also prints
+// what the page's script is made of, by package and page folder, from the
+// build's source maps.
 //
 //   login shown  navigation start to the login form in the document
 //   first paint  navigation start to the first contentful paint
@@ -182,33 +185,44 @@ function summary(values) {
   return { median, min: known[0], max: known[known.length - 1] };
 }
 
-function printTable(samples) {
-  const rows = [
-    ["login shown", "ms", (s) => s.shownAt, 0],
-    ["first paint", "ms", (s) => s.firstPaint, 0],
-    ["scripts", "files", (s) => s.scripts, 0],
-    ["JS decoded", "KB", (s) => s.decoded / 1000, 1],
-    ["JS sent", "KB", (s) => s.sent / 1000, 1],
-    ["scripting", "ms", (s) => s.scripting, 0],
-  ];
-  const header = ["", "median", "min", "max", ""];
-  const body = rows.map(([label, unit, pick, digits]) => {
+const ROWS = [
+  ["login shown", "ms", (s) => s.shownAt, 0],
+  ["first paint", "ms", (s) => s.firstPaint, 0],
+  ["scripts", "files", (s) => s.scripts, 0],
+  ["JS decoded", "KB", (s) => s.decoded / 1000, 1],
+  ["JS sent", "KB", (s) => s.sent / 1000, 1],
+  ["scripting", "ms", (s) => s.scripting, 0],
+];
+
+/** The page's figures beside the one-form page's, with the ratio of their medians. */
+function printTable(samples, reference) {
+  const header = ["", "median", "min", "max", "one-form", "ratio", ""];
+  const body = ROWS.map(([label, unit, pick, digits]) => {
     const s = summary(samples.map(pick));
-    const f = (v) => (s === null ? "-" : v.toFixed(digits));
-    return [label, f(s?.median), f(s?.min), f(s?.max), unit];
+    const r = summary(reference.map(pick));
+    const f = (v) => (v === undefined || v === null ? "-" : v.toFixed(digits));
+    const ratio = s && r && r.median > 0 ? `${(s.median / r.median).toFixed(2)}x` : "-";
+    return [label, f(s?.median), f(s?.min), f(s?.max), f(r?.median), ratio, unit];
   });
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((row) => row[i].length)));
-  const line = (row) => row.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
-  console.log(`\nCold start to the login screen, ${samples.length} fresh contexts:\n`);
+  const line = (row) =>
+    row.map((cell, i) => (i === 0 || i === row.length - 1 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
+  console.log(`\nCold start to the login screen, ${samples.length} fresh contexts each (one-form: its median):\n`);
   console.log(line(header).trimEnd());
   for (const row of body) console.log(line(row).trimEnd());
 }
 
 ensureInstalled();
 const pageDir = join(root, BENCH_PAGE_DIR);
+const referenceDir = join(root, `${BENCH_PAGE_DIR}-one-form`);
 if (!reuseBuild || !existsSync(join(pageDir, "index.html"))) {
   mustRun("Benchmark build", bin("vite"), ["build", "--logLevel", "warn"], {
     env: { TESSARY_OUT_DIR: BENCH_PAGE_DIR, VITE_CONTROL_PLANE_URL: BENCH_SERVICE_URL },
+  });
+}
+if (!reuseBuild || !existsSync(join(referenceDir, "index.html"))) {
+  mustRun("One-form page build", bin("vite"), ["build", "--config", "scripts/bench-reference/vite.config.ts"], {
+    env: { TESSARY_OUT_DIR: referenceDir },
   });
 }
 const executablePath = findChromium();
@@ -225,20 +239,27 @@ const service = spawnChild(
   },
 );
 let server = null;
+let referenceServer = null;
 let browser = null;
 let failed = false;
 try {
   await waitForService(BENCH_SERVICE_URL, service);
   server = await servePage(pageDir, BENCH_PAGE_PORT);
+  referenceServer = await servePage(referenceDir, 0);
   browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   const url = `http://127.0.0.1:${BENCH_PAGE_PORT}/`;
+  const referenceUrl = `http://127.0.0.1:${referenceServer.address().port}/`;
   const samples = [];
-  for (let i = 0; i < runs; i++) samples.push(await measure(browser, url));
-  printTable(samples);
+  const reference = [];
+  for (let i = 0; i < runs; i++) {
+    samples.push(await measure(browser, url));
+    reference.push(await measure(browser, referenceUrl));
+  }
+  printTable(samples, reference);
   if (bySource) printBySource(pageDir, [...new Set(samples.flatMap((sample) => sample.names))]);
 } catch (error) {
   failed = true;
@@ -246,6 +267,7 @@ try {
 } finally {
   await browser?.close();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
+  await new Promise((resolve) => (referenceServer ? referenceServer.close(resolve) : resolve()));
   service.kill("SIGTERM");
 }
 process.exit(failed ? 1 : 0);

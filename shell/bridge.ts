@@ -33,6 +33,22 @@ export interface GlobalPttBridge {
   onFailed(listener: () => void): () => void;
 }
 
+/** One screen or window the page's source picker may offer. */
+export interface ShareSourceChoice {
+  /** The capture source id: "screen:..." for a screen, "window:..." for a window. */
+  readonly id: string;
+  readonly name: string;
+  readonly kind: "screen" | "window";
+  /** An image data URL of at most 320 x 180 pixels. */
+  readonly thumbnail: string;
+}
+
+/**
+ * The page's source picker: answers the chosen id, or null on Cancel. `ended`
+ * aborts when the shell stops waiting (after 120 s), so the dialog can close.
+ */
+export type ShareSourcePicker = (choices: readonly ShareSourceChoice[], ended: AbortSignal) => Promise<string | null>;
+
 /** One application playing sound that a Linux share can take its sound from. */
 export interface ShareSoundApp {
   readonly id: string;
@@ -105,4 +121,13 @@ export interface DialbandBridge {
 
   /** Present on Linux only. */
   readonly shareSound?: ShareSoundBridge;
+
+  /**
+   * macOS: the next screen share uses the shell's own picker, the only way a
+   * Mac share gets system sound (true); false on every other system.
+   */
+  ownPickerForSound?(): Promise<boolean>;
+
+  /** Registers the page's source picker, replacing an earlier one; answers the function that removes it. */
+  onPickShareSource?(picker: ShareSourcePicker): () => void;
 }

@@ -18,6 +18,7 @@ import type { ShellFeatures } from "./start-up";
 import { Updater } from "./updater";
 import { LinuxSoundCapture } from "./share-sound/linux-sound-capture";
 import { nodeSoundTools } from "./share-sound/sound-tools";
+import { CaptureHandler } from "./share/capture-handler";
 import { attachZoomShortcuts } from "./zoom";
 
 export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
@@ -48,6 +49,15 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
   return {
     ...NO_SHARE_STEPS,
     registerLinuxSoundCapture: (mainWindow) => sound.register(mainWindow),
+    registerCaptureHandlers: (mainWindow) =>
+      // The chosen source has nobody to go to until the overlay takes it.
+      new CaptureHandler({
+        host: context.host,
+        server,
+        log: context.log,
+        displayServer: context.displayServer,
+        remember: () => {},
+      }).register(mainWindow),
     stopLinuxSoundCapture: () => sound.stop(),
     installLinuxDesktopEntry: (appImage) => installLinuxDesktopEntry(linux, appImage),
     offerLinuxInstall: () => offerLinuxInstall(linux),

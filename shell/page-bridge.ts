@@ -8,6 +8,8 @@ import type {
   ShareSoundApp,
   ShareSoundBridge,
   ShareSoundStart,
+  ShareSourceChoice,
+  ShareSourcePicker,
 } from "./bridge";
 import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG } from "./bridge-channels";
 
@@ -52,6 +54,36 @@ function shareSoundBridge(channel: PageChannel): ShareSoundBridge {
   };
 }
 
+/** One picker at a time: each pick request is handed to it, and its answer (null for a failure) goes back once. */
+function pickerRegistration(channel: PageChannel): (picker: ShareSourcePicker) => () => void {
+  let current: { picker: ShareSourcePicker } | null = null;
+  const ended = new Map<unknown, AbortController>();
+  channel.on(CHANNELS.sharePickEnded, (id) => {
+    ended.get(id)?.abort();
+    ended.delete(id);
+  });
+  channel.on(CHANNELS.sharePick, (id, choices) => {
+    const registration = current;
+    if (!registration) return;
+    const abort = new AbortController();
+    ended.set(id, abort);
+    const answer = (value: unknown) => {
+      ended.delete(id);
+      channel.send(CHANNELS.sharePickAnswer, id, typeof value === "string" ? value : null);
+    };
+    Promise.resolve()
+      .then(() => registration.picker(choices as readonly ShareSourceChoice[], abort.signal))
+      .then(answer, () => answer(null));
+  });
+  return (picker) => {
+    const registration = { picker };
+    current = registration;
+    return () => {
+      if (current === registration) current = null;
+    };
+  };
+}
+
 export function createPageBridge(channel: PageChannel, argv: readonly string[], platform: string): PageBridge {
   // On Windows the shell binds the key functions before the page exists and says whether that worked.
   const globalPttSupported = platform === "darwin" || (platform === "win32" && argv.includes(`${GLOBAL_PTT_ARG}on`));
@@ -74,5 +106,7 @@ export function createPageBridge(channel: PageChannel, argv: readonly string[], 
     },
     onNetworkChanged: (listener: () => void) => channel.on(CHANNELS.networkChanged, () => listener()),
     ...(platform === "linux" ? { shareSound: shareSoundBridge(channel) } : {}),
+    ownPickerForSound: () => channel.invoke(CHANNELS.ownPickerForSound) as Promise<boolean>,
+    onPickShareSource: pickerRegistration(channel),
   };
 }

@@ -1,15 +1,15 @@
-// The share steps this shell does not take yet: it installs no capture
-// handler, draws no pointer overlay and takes no remote control, and its
-// bridge announces none of them, so the page never asks.
+// The share steps this shell does not take yet: it draws no pointer overlay
+// and takes no remote control (its control sessions need the share's own
+// control exchange, which the page side does not offer yet), and its bridge
+// announces neither, so the page never asks.
 import type { ShellFeatures } from "./start-up";
 
 export const NO_SHARE_STEPS: Pick<
   ShellFeatures,
-  "registerShareOverlay" | "registerRemoteControl" | "registerCaptureHandlers" | "closeShareOverlay" | "endAllRemoteControl"
+  "registerShareOverlay" | "registerRemoteControl" | "closeShareOverlay" | "endAllRemoteControl"
 > = {
   registerShareOverlay: () => {},
   registerRemoteControl: () => {},
-  registerCaptureHandlers: () => {},
   closeShareOverlay: () => {},
   endAllRemoteControl: () => {},
 };

@@ -16,7 +16,7 @@ import type {
   PublicDialband,
 } from "../shared/records/dialbands";
 import type { BoardChannel, Channel, Group } from "../shared/records/channels";
-import type { Company, CompanyDetail, CompanyMember, CompanyStation } from "../shared/records/companies";
+import type { Company, CompanyDetail } from "../shared/records/companies";
 import type { InviteLink, PendingInvitation } from "../shared/records/invitations";
 import type {
   AccountDeletionSchedule,
@@ -112,8 +112,6 @@ export type InviteLinkDto = InviteLink;
 
 /** A company; its eight contact fields are null for members who may not see them. */
 export type OrgDto = Company;
-export type OrgMemberDto = CompanyMember;
-export type CompanyStationDto = CompanyStation;
 export type OrgDetailDto = CompanyDetail;
 
 /** One contact request row of the service's contact list. */

@@ -5,13 +5,16 @@ import {
   Menu,
   app,
   clipboard,
+  desktopCapturer,
   dialog,
+  globalShortcut,
   ipcMain,
   nativeImage,
   net,
   screen,
   session,
   shell,
+  systemPreferences,
   utilityProcess,
   type BrowserWindowConstructorOptions,
   type IpcMainEvent,
@@ -35,11 +38,51 @@ import type {
   Rect,
   UpdaterPort,
   UtilityProcessSpec,
+  WindowSpec,
+  AboveAllSpec,
 } from "./host-port";
 import { SHELL_BRIDGE_SCRIPTS } from "../shell-bundle";
 
 // The built main process lies beside its bridge scripts.
 const preloadPath = join(import.meta.dirname, SHELL_BRIDGE_SCRIPTS.main.file);
+
+/** A window drawn over everything: the overlay, the consent window, the banner. */
+function aboveAllWindow(spec: WindowSpec, above: AboveAllSpec): BrowserWindow {
+  const window = new BrowserWindow({
+    ...above.bounds,
+    title: spec.title,
+    show: false,
+    frame: spec.frame,
+    resizable: false,
+    movable: spec.role === "banner",
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    focusable: above.focusable,
+    skipTaskbar: above.skipTaskbar,
+    hasShadow: above.shadow,
+    transparent: above.transparent,
+    backgroundColor: spec.backgroundColor,
+    alwaysOnTop: true,
+    autoHideMenuBar: true,
+    webPreferences: {
+      preload: join(import.meta.dirname, SHELL_BRIDGE_SCRIPTS[above.pageBridge].file),
+      contextIsolation: true,
+      nodeIntegration: false,
+      sandbox: true,
+      backgroundThrottling: false,
+      spellcheck: false,
+    },
+  });
+  window.setMenu(null);
+  window.setAlwaysOnTop(true, "screen-saver");
+  window.setContentProtection(above.hiddenFromCapture);
+  if (above.allWorkspaces) window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+  if (above.clickThrough) window.setIgnoreMouseEvents(true);
+  // A frameless window may be pushed below the macOS menu bar when created.
+  window.setBounds(above.bounds);
+  return window;
+}
 
 function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcSender {
   const frame = event.senderFrame;
@@ -193,6 +236,9 @@ function windowOf(window: BrowserWindow): HostWindow {
     setTitle: (title) => window.setTitle(title),
     setOwner: (owner) => window.setParentWindow(owner ? browserWindowOf(owner) : null),
     bounds: () => window.getBounds(),
+    setBounds: (bounds) => window.setBounds(bounds),
+    hide: () => window.hide(),
+    isMinimized: () => window.isMinimized(),
     mediaSourceId: () => window.getMediaSourceId(),
     setOverlayIcon: (picture, description) => {
       const image = picture
@@ -355,6 +401,13 @@ export function electronHost(): HostPort {
     setAboutPanel: (text) => app.setAboutPanelOptions(text),
     setDockBadge: (text) => app.dock?.setBadge(text),
     createWindow: (spec) => {
+      if (spec.aboveAll) {
+        const above = aboveAllWindow(spec, spec.aboveAll);
+        // The consent window takes the focus once its page is ready; the banner shows without it.
+        if (spec.role === "consent") above.once("ready-to-show", () => above.show());
+        if (spec.role === "banner") above.once("ready-to-show", () => above.showInactive());
+        return windowOf(above);
+      }
       const options: BrowserWindowConstructorOptions = {
         width: spec.width,
         height: spec.height,
@@ -392,6 +445,34 @@ export function electronHost(): HostPort {
     dipToScreenPoint: (point) => (process.platform === "darwin" ? point : screen.dipToScreenPoint(point)),
     screenToDipRect: (rect) => (process.platform === "win32" ? screen.screenToDipRect(null, rect) : rect),
     startUtilityProcess: utilityProcessOf,
+    captureSources: async (thumbnail) =>
+      (await desktopCapturer.getSources({ types: ["screen", "window"], thumbnailSize: thumbnail, fetchWindowIcons: false })).map(
+        (source) => ({ id: source.id, name: source.name, displayId: source.display_id, thumbnail: source.thumbnail.toDataURL() }),
+      ),
+    setCaptureHandler: (handler, useSystemPicker) =>
+      session.defaultSession.setDisplayMediaRequestHandler(
+        (request, callback) => {
+          handler({ audioRequested: request.audioRequested }).then(
+            (answer) => {
+              if (!answer) return callback({});
+              const video = { id: answer.sourceId, name: "" } as Electron.DesktopCapturerSource;
+              callback(answer.loopbackAudio ? { video, audio: "loopback" } : { video });
+            },
+            () => callback({}),
+          );
+        },
+        { useSystemPicker },
+      ),
+    registerGlobalShortcut: (accelerator, listener) => {
+      try {
+        return globalShortcut.register(accelerator, listener);
+      } catch {
+        return false;
+      }
+    },
+    unregisterGlobalShortcut: (accelerator) => globalShortcut.unregister(accelerator),
+    accessibilityTrusted: (prompt) =>
+      process.platform === "darwin" ? systemPreferences.isTrustedAccessibilityClient(prompt) : true,
     handle: (channel, handler) => {
       ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), args));
       return () => ipcMain.removeHandler(channel);

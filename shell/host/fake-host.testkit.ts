@@ -5,6 +5,9 @@
 // changes, network changes, updater answers).
 import type {
   AppMenu,
+  CaptureAnswer,
+  CaptureRequest,
+  CaptureSource,
   HostDisplay,
   HostPage,
   HostPort,
@@ -192,6 +195,18 @@ export class FakeWindow implements HostWindow {
   moveTo(bounds: Rect): void {
     this.currentBounds = bounds;
   }
+  minimized = false;
+  setBounds(bounds: Rect): void {
+    this.currentBounds = bounds;
+    this.record(`setBounds:${this.spec.role}`);
+  }
+  hide(): void {
+    this.visible = false;
+    this.record(`hide:${this.spec.role}`);
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
   mediaSourceId(): string {
     return `window:${this.id}:0`;
   }
@@ -298,6 +313,14 @@ export class FakeHost implements HostPort {
   /** Physical pixels per device-independent pixel, as the conversions use it. */
   scaleFactor = 1;
   readonly utilityProcesses: FakeUtilityProcess[] = [];
+  readonly shortcuts = new Map<string, () => void>();
+  captureList: CaptureSource[] | Error = [];
+  captureHandler: { handler: (request: CaptureRequest) => Promise<CaptureAnswer>; useSystemPicker: boolean } | null = null;
+  readonly captureHandlerModes: boolean[] = [];
+  /** Accelerators the system refuses, as if another application held them. */
+  readonly heldShortcuts = new Set<string>();
+  trusted = true;
+  readonly accessibilityPrompts: number[] = [];
   /** Everything the shell asked, in order. */
   readonly calls: string[] = [];
   readonly windows: FakeWindow[] = [];
@@ -412,7 +435,12 @@ export class FakeHost implements HostPort {
     this.dockBadge = text;
   }
   createWindow(spec: WindowSpec): FakeWindow {
-    const window = new FakeWindow(this.nextId++, spec, { x: 0, y: 0, width: spec.width, height: spec.height }, this.record);
+    const window = new FakeWindow(
+      this.nextId++,
+      spec,
+      spec.aboveAll?.bounds ?? { x: 0, y: 0, width: spec.width, height: spec.height },
+      this.record,
+    );
     this.windows.push(window);
     this.record(`createWindow:${spec.role}`);
     return window;
@@ -456,6 +484,35 @@ export class FakeHost implements HostPort {
       width: Math.round(rect.width / f),
       height: Math.round(rect.height / f),
     };
+  }
+  async captureSources(): Promise<readonly CaptureSource[]> {
+    if (this.captureList instanceof Error) throw this.captureList;
+    return this.captureList;
+  }
+  setCaptureHandler(handler: (request: CaptureRequest) => Promise<CaptureAnswer>, useSystemPicker: boolean): void {
+    this.captureHandler = { handler, useSystemPicker };
+    this.captureHandlerModes.push(useSystemPicker);
+  }
+  /** A page's capture request reaching the shell's handler. */
+  capture(audioRequested = false): Promise<CaptureAnswer> {
+    if (!this.captureHandler) throw new Error("no capture handler");
+    return this.captureHandler.handler({ audioRequested });
+  }
+  registerGlobalShortcut(accelerator: string, listener: () => void): boolean {
+    if (this.heldShortcuts.has(accelerator) || this.shortcuts.has(accelerator)) return false;
+    this.shortcuts.set(accelerator, listener);
+    return true;
+  }
+  unregisterGlobalShortcut(accelerator: string): void {
+    this.shortcuts.delete(accelerator);
+  }
+  /** The person pressing a system-wide shortcut. */
+  pressShortcut(accelerator: string): void {
+    this.shortcuts.get(accelerator)?.();
+  }
+  accessibilityTrusted(prompt: boolean): boolean {
+    if (prompt) this.accessibilityPrompts.push(this.accessibilityPrompts.length + 1);
+    return this.platform !== "darwin" || this.trusted;
   }
   startUtilityProcess(spec: UtilityProcessSpec): FakeUtilityProcess {
     const child = new FakeUtilityProcess(spec);

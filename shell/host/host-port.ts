@@ -146,6 +146,9 @@ export interface HostWindow {
   setTitle(title: string): void;
   setOwner(owner: HostWindow | null): void;
   bounds(): Rect;
+  setBounds(bounds: Rect): void;
+  hide(): void;
+  isMinimized(): boolean;
   /** The capture-source id of this window. */
   mediaSourceId(): string;
   /** Windows only: the taskbar button's overlay picture, or none. */
@@ -154,9 +157,28 @@ export interface HostWindow {
   onClosed(listener: () => void): () => void;
 }
 
+/** The extra properties of a window the shell draws over everything (the overlay, the consent window, the banner). */
+export interface AboveAllSpec {
+  /** Where it is placed, in DIP. */
+  readonly bounds: Rect;
+  /** Kept out of screen capture where the system allows it. */
+  readonly hiddenFromCapture: true;
+  readonly skipTaskbar: boolean;
+  readonly focusable: boolean;
+  /** See-through, its background fully transparent. */
+  readonly transparent: boolean;
+  /** Every mouse input passes through to the windows beneath. */
+  readonly clickThrough: boolean;
+  /** Also on every virtual desktop and over full-screen windows. */
+  readonly allWorkspaces: boolean;
+  readonly shadow: boolean;
+  /** The page's one bridge member, from its own bridge script. */
+  readonly pageBridge: "overlay" | "remoteControl";
+}
+
 /** How the main window or the splash is created. */
 export interface WindowSpec {
-  readonly role: "main" | "splash";
+  readonly role: "main" | "splash" | "overlay" | "consent" | "banner";
   readonly width: number;
   readonly height: number;
   readonly minWidth?: number;
@@ -172,6 +194,8 @@ export interface WindowSpec {
   readonly bridge: boolean;
   /** Extra command-line switches of the page's process, read by the bridge script. */
   readonly pageArguments?: readonly string[];
+  /** For the windows drawn over everything: placed, always on top at the highest level, and so on. */
+  readonly aboveAll?: AboveAllSpec;
 }
 
 /** A message box of the system. */
@@ -242,6 +266,25 @@ export interface Point {
   readonly y: number;
 }
 
+/** One screen or window the host can capture. */
+export interface CaptureSource {
+  /** "screen:..." or "window:...". */
+  readonly id: string;
+  readonly name: string;
+  /** The host display a screen is, or empty. */
+  readonly displayId: string;
+  /** A picture of it, as an image data URL. */
+  readonly thumbnail: string;
+}
+
+/** A page's capture request as the host reports it. */
+export interface CaptureRequest {
+  readonly audioRequested: boolean;
+}
+
+/** The answer to a capture request: the source as video, with the system's sound looped back or not; null denies it. */
+export type CaptureAnswer = { readonly sourceId: string; readonly loopbackAudio: boolean } | null;
+
 /** The app-wide menu the shell sets. */
 export type AppMenu = "none" | "mac-standard";
 
@@ -306,6 +349,17 @@ export interface HostPort {
   dipToScreenPoint(point: Point): Point;
   /** A rectangle in physical screen pixels as device-independent pixels (Windows; elsewhere unchanged). */
   screenToDipRect(rect: Rect): Rect;
+
+  /** The screens and windows that may be captured, with thumbnails of at most this size. */
+  captureSources(thumbnail: { readonly width: number; readonly height: number }): Promise<readonly CaptureSource[]>;
+  /** Answers every page's capture requests; with `useSystemPicker`, the system's own picker answers where it has one. */
+  setCaptureHandler(handler: (request: CaptureRequest) => Promise<CaptureAnswer>, useSystemPicker: boolean): void;
+
+  /** Registers a system-wide shortcut; false when the system refuses it (another application holds it). */
+  registerGlobalShortcut(accelerator: string, listener: () => void): boolean;
+  unregisterGlobalShortcut(accelerator: string): void;
+  /** macOS: whether the app may control the computer (accessibility); with `prompt`, the system asks the person. Elsewhere true. */
+  accessibilityTrusted(prompt: boolean): boolean;
 
   /** Starts a utility process; its failure to start is heard as its exit. */
   startUtilityProcess(spec: UtilityProcessSpec): HostUtilityProcess;

@@ -12,6 +12,7 @@ import { koffiLibraries, type ForeignFunctionSpec, type ForeignLibraryOpener } f
 import { foreignWindowsKeyState, WINDOWS_KEY_FUNCTIONS, type WindowsKeyStateLoader } from "./windows-key-state";
 
 const root = join(import.meta.dirname, "..", "..");
+const silentChannel = { invoke: async () => null, send: () => {}, on: () => () => {} };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,9 +89,9 @@ describe("binding the key functions", () => {
     expect(opener.available()).toBe(false);
     expect(log.texts()).toHaveLength(1);
     expect(log.texts()[0]).toMatch(/^\[ptt\] cannot watch the push to talk key on this computer: Failed to load shared library/);
-    const bridge = createPageBridge({} as never, [`${GLOBAL_PTT_ARG}off`], "win32");
+    const bridge = createPageBridge(silentChannel, [`${GLOBAL_PTT_ARG}off`], "win32");
     expect(bridge.globalPtt?.supported).toBe(false);
-    expect(createPageBridge({} as never, [`${GLOBAL_PTT_ARG}on`], "win32").globalPtt?.supported).toBe(true);
+    expect(createPageBridge(silentChannel, [`${GLOBAL_PTT_ARG}on`], "win32").globalPtt?.supported).toBe(true);
   });
 
   it("is decided before the main window exists and handed to its bridge script", () => {

@@ -2,7 +2,7 @@ import { loadAudioEngine } from "../features/audio";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PORT_NAMES } from "../core/ports";
 import { accountScopedDataOf, fieldsWithLifetime, savedReadersOf, signOutResetOf } from "../core/slice";
-import { createPageStore, productionPorts } from "./composition";
+import { createPageStore } from "./composition";
 import { SLICES } from "./slices";
 
 // The lists the store kept by hand before its slices declared them.
@@ -105,7 +105,7 @@ describe("the lists read off the slices", () => {
 
 describe("the production composition", () => {
   it("provides every port", () => {
-    const ports = productionPorts() as unknown as Record<string, unknown>;
+    const ports = createPageStore().ports as unknown as Record<string, unknown>;
     for (const name of PORT_NAMES) expect(ports[name], name).toBeDefined();
     expect(Object.keys(ports).sort()).toEqual([...PORT_NAMES].sort());
   });
@@ -131,7 +131,7 @@ describe("the production audio engine", () => {
       },
     );
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const app = createPageStore(productionPorts());
+    const app = createPageStore();
     expect(app.scopes.current.engineOrCreate()).toBeNull();
     expect(graphs).toEqual([]);
     await loadAudioEngine();
@@ -142,7 +142,7 @@ describe("the production audio engine", () => {
   });
 
   it("answers null where the page has no Web Audio or WebRTC", () => {
-    const app = createPageStore(productionPorts());
+    const app = createPageStore();
     expect(app.scopes.current.engineOrCreate()).toBeNull();
     app.dispose();
   });

@@ -2,7 +2,8 @@
 // implementation of every port it reaches. A new subsystem adds its slice to
 // `SLICES` and its port's implementation here.
 import { createAppStore, type AppStore } from "../core/create-store";
-import type { Ports } from "../core/ports";
+import type { Ports, PortsFactory } from "../core/ports";
+import type { SliceContext } from "../core/slice";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
 import { noChatHistory } from "../features/chat/no-chat-history";
@@ -17,18 +18,13 @@ import { voicemailDatabase } from "../features/voicemail/voicemail-db";
 import { voicemailPopup } from "../features/voicemail/voicemail-popup";
 import { SLICES } from "./slices";
 
-// The store each production set of ports serves, once `createPageStore` has
-// made it: the audio engine reads and writes that store.
-const storeServed = new WeakMap<Ports, AppStore>();
-
-/** The ports of the page as it is built. */
-export function productionPorts(): Ports {
-  const contextOf = () => storeServed.get(ports)?.context ?? null;
-  const ports: Ports = {
-    audioEngine: realAudioEngine(contextOf),
-    tuning: storeTuning,
-    callMachinery: realCallMachinery(contextOf, { tuning: storeCallTuning(contextOf) }),
-    answeringMachine: realAnsweringMachine(contextOf),
+/** The ports of the page as it is built, over the store whose context is `ctx`. */
+export function productionPorts(ctx: SliceContext): Ports {
+  return {
+    audioEngine: realAudioEngine(ctx),
+    tuning: storeTuning(ctx),
+    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx) }),
+    answeringMachine: realAnsweringMachine(ctx),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),
     // The voice notes are kept already; the rest of the chat history is not built.
@@ -38,12 +34,9 @@ export function productionPorts(): Ports {
     faultReports: { reportClientError: reportClientFault },
     realtimeSocket: {},
   };
-  return ports;
 }
 
-/** The page's session store over `ports`. */
-export function createPageStore(ports: Ports = productionPorts()): AppStore {
-  const store = createAppStore({ slices: SLICES, ports });
-  storeServed.set(ports, store);
-  return store;
+/** The page's session store, its ports made by `ports` from its own context. */
+export function createPageStore(ports: PortsFactory = productionPorts): AppStore {
+  return createAppStore({ slices: SLICES, ports });
 }

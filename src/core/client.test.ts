@@ -236,10 +236,13 @@ describe("failed answers", () => {
     expect("retryAfterSeconds" in err).toBe(expected !== undefined);
   });
 
-  it("fails a non-JSON body with the parse failure, not an ApiError", async () => {
-    const failure = await client.api(answerPath(502, "<html><body>Bad gateway</body></html>")).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
-    expect(failure).not.toBeInstanceOf(errors.ApiError);
+  it.each([
+    [502, "<html><body>Bad gateway</body></html>", "Bad Gateway"],
+    [503, "Service Unavailable: try later", "Service Unavailable"],
+    [404, "{not json", "Not Found"],
+  ])("fails a %i whose body is not JSON with its status, not a parse failure", async (status, body, reason) => {
+    const err = await apiErrorOf(client.api(answerPath(status, body)));
+    expect(err).toMatchObject({ status, code: "UNKNOWN_ERROR", message: reason });
   });
 
   it("fails a non-JSON success body with the parse failure too", async () => {

@@ -454,8 +454,8 @@ async function finish({ response, text }: Received): Promise<SuccessBody> {
     }
   }
 
-  const value: unknown = raw === "" ? undefined : JSON.parse(raw);
-  const envelope = envelopeOf(value);
+  // A refusal that is not JSON (a proxy's error page) is still a refusal with its status.
+  const envelope = envelopeOf(parseQuietly(raw));
   throw new ApiError(
     response.status,
     typeof envelope?.code === "string" ? envelope.code : UNKNOWN_ERROR_CODE,

@@ -8,7 +8,7 @@ import { getOrCreateDeviceId } from "../platform/device-id";
 import { pageStorage } from "../platform/page-storage";
 import { readTokens, writeTokens } from "../platform/token-store";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
-import type { Ports } from "./ports";
+import type { Ports, PortsFactory } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
 import { startTask } from "./realtime-wiring";
 import { SessionScopes } from "./session-scope";
@@ -31,7 +31,8 @@ export interface AppStore {
 export interface AppStoreOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly slices: readonly Slice<any, any>[];
-  readonly ports: Ports;
+  /** Makes the store's ports from its context, once, while the store is made. */
+  readonly ports: PortsFactory;
 }
 
 /**
@@ -77,17 +78,40 @@ function guarded(name: string, listener: StoreListener): StoreListener {
   };
 }
 
-export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
+/** Every slice's actions over `ctx`; an action two slices declare, or one named like a field, is a composition error. */
+export function actionsOf(slices: readonly Slice[], ctx: SliceContext): object {
+  const owners = new Map<string, string>();
+  for (const slice of slices) for (const name of Object.keys(slice.fields)) owners.set(name, `the field of ${slice.name}`);
+  const actions: Record<string, unknown> = {};
+  for (const slice of slices) {
+    for (const [name, action] of Object.entries(slice.actions?.(ctx) ?? {})) {
+      const owner = owners.get(name);
+      if (owner) throw new Error(`the action ${name} of ${slice.name} is already ${owner}`);
+      owners.set(name, `an action of ${slice.name}`);
+      actions[name] = action;
+    }
+  }
+  return actions;
+}
+
+export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): AppStore {
   const readers = savedReadersOf(slices);
   const dispatch = realtimeDispatcherOf(slices);
-  const scopes = new SessionScopes(ports);
   let context!: SliceContext;
+  let ports!: Ports;
+  let scopes!: SessionScopes;
   const store = createStore<StoreState>()((set, get) => {
+    // The ports are made from this very context, so it names them through
+    // getters: they exist before any action, branch or subscription runs.
     const ctx: SliceContext = {
       set,
       get,
-      ports,
-      scopes,
+      get ports() {
+        return ports;
+      },
+      get scopes() {
+        return scopes;
+      },
       signOutReset: () => signOutResetOf(slices),
       handleRealtimeEvent: (event) => dispatch(event, ctx),
       startReconnectRereads: () => {
@@ -95,7 +119,9 @@ export function createAppStore({ slices, ports }: AppStoreOptions): AppStore {
       },
     };
     context = ctx;
-    const actions = Object.assign({}, ...slices.map((slice) => slice.actions?.(ctx) ?? {})) as object;
+    ports = makePorts(ctx);
+    scopes = new SessionScopes(ports);
+    const actions = actionsOf(slices, ctx);
     return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
   });
   store.subscribe((state, prev) => persistChanges(readers, state, prev));

@@ -10,10 +10,6 @@ export const activatingDialbandIds = new Set<string>();
 export const claimedWhileActivating = new Set<string>();
 /** Dialbands displaced by another install while their activation ran. */
 export const displacedDuringActivation = new Set<string>();
-/** Calls whose media join runs. */
-export const activatingCallIds = new Set<string>();
-/** Calls this install is answering (accept sent, join not yet run). */
-export const acceptingCallIds = new Set<string>();
 
 /**
  * Runs `operation` holding `id` in `guard`: answers null at once, running

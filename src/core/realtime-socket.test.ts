@@ -470,7 +470,8 @@ describe("incoming frames", () => {
     await eventually(() => expect(seen).toContain("dialband.reinstated"));
     expect(seen).toEqual(["pong", "dialband.reinstated"]);
     expect(calls).toBe(1);
-    expect(warn.mock.calls.filter((c) => c[0] === "[realtime] dropping unparseable frame:")).toHaveLength(1);
+    expect(warn.mock.calls.filter((c) => c[0] === "[realtime] dropping unparseable frame:")).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith("[realtime] a listener threw on dialband.deleted:", expect.any(Error));
   });
 });
 

@@ -373,7 +373,8 @@ export class RealtimeSocket {
     try {
       for (const listener of this.listeners) listener(event);
     } catch (err) {
-      console.warn("[realtime] dropping unparseable frame:", excerpt(data), err);
+      // The frame was read; what failed is the code it was handed to.
+      console.warn(`[realtime] a listener threw on ${event.type}:`, err);
     }
   }
 

@@ -5,7 +5,7 @@
 // maps or builds a collection; derive those after selecting, memoised on the
 // selected inputs. No selector imports the store, so anything may use them.
 import { EMPTY_LIST } from "./empty-list";
-import type { ChannelRosterDto, DialbandDetail, GroupDto, MemberDto, TuningStateDto } from "../types";
+import type { GroupDto, MemberDto } from "../types";
 import type { StoreData, Talker } from "./store-types";
 import type { ActiveCall, ConnectionState, ForceMutedMap } from "./view-types";
 
@@ -26,22 +26,6 @@ export function groupsOf(state: StoreData, dialbandId: string): GroupDto[] {
 
 export function talkersOn(state: StoreData, channelId: string): Talker[] {
   return state.speaking[channelId] ?? EMPTY_LIST;
-}
-
-export function channelOrderOf(state: StoreData, dialbandId: string): string[] {
-  return state.channelOrder[dialbandId] ?? EMPTY_LIST;
-}
-
-export function dialbandDetailOf(state: StoreData, dialbandId: string): DialbandDetail | null {
-  return state.dialbandDetails[dialbandId] ?? null;
-}
-
-export function channelRosterOf(state: StoreData, channelId: string): ChannelRosterDto | null {
-  return state.channelRosters[channelId] ?? null;
-}
-
-export function tuningStateOf(state: StoreData, dialbandId: string): TuningStateDto | null {
-  return state.tuningStates[dialbandId] ?? null;
 }
 
 /** A tuned dialband may have no entry for a moment; it reads as disconnected. */
@@ -65,10 +49,6 @@ export function userVolumeOf(state: StoreData, dialbandId: string, userId: strin
   return state.userVolumes[dialbandId]?.[userId] ?? 1;
 }
 
-export function unreadCountOf(state: StoreData, conversationKey: string): number {
-  return state.unreadByPeer[conversationKey] ?? 0;
-}
-
 export function hasCapability(state: StoreData, capability: string): boolean {
   return state.serviceCapabilities?.includes(capability) ?? false;
 }
@@ -79,9 +59,4 @@ export function primaryCall(state: StoreData): ActiveCall | null {
     if (!call.held && !call.machine) return call;
   }
   return null;
-}
-
-/** Whether the primary call is up. */
-export function primaryCallConnected(state: StoreData): boolean {
-  return primaryCall(state)?.state === "connected";
 }

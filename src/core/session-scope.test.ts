@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioEnginePort, Ports } from "./ports";
 import type { RealtimeSocket } from "./realtime-socket";
-import { SessionScopes } from "./session-scope";
+import { sessionPart, SessionScopes, type SessionOwned } from "./session-scope";
 
 function portsRecording(order: string[], engine: Partial<AudioEnginePort> | null): Ports {
   return {
     audioEngine: () => engine as AudioEnginePort | null,
-    callMachinery: { resetRingAudioMemory: () => order.push("ring memory") },
+    callMachinery: { endSession: () => order.push("calls") },
     voicemailPopup: { closeVoicemailPopup: () => order.push("voicemail popup") },
   } as unknown as Ports;
 }
@@ -32,7 +32,7 @@ describe("the session scope", () => {
     scopes.endSession();
     vi.advanceTimersByTime(10_000);
 
-    expect(order).toEqual(["engine", "ring memory", "voicemail popup", "retry count", "socket"]);
+    expect(order).toEqual(["engine", "calls", "voicemail popup", "retry count", "socket"]);
     expect(retry).not.toHaveBeenCalled();
     expect(scopes.current).not.toBe(session);
     expect(scopes.current.currentEngine()).toBeNull();
@@ -54,18 +54,65 @@ describe("the session scope", () => {
     session.socket = { close: () => order.push("socket") } as unknown as RealtimeSocket;
     session.end();
     session.end();
-    expect(order).toEqual(["ring memory", "voicemail popup", "socket"]);
+    expect(order).toEqual(["calls", "voicemail popup", "socket"]);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the idle watcher across a sign-out, and ends it with the page", () => {
+  it("ends the idle watcher after the session's own steps, at a sign-out as at the page's end", () => {
     const order: string[] = [];
     const scopes = new SessionScopes(portsRecording(order, null));
     scopes.replaceIdleWatcher({ markActivity: () => undefined, destroy: () => order.push("watcher") });
     scopes.endSession();
-    expect(order).toEqual(["ring memory", "voicemail popup"]);
+    expect(order).toEqual(["calls", "voicemail popup", "watcher"]);
+    expect(scopes.idleWatcher).toBeNull();
+    scopes.replaceIdleWatcher({ markActivity: () => undefined, destroy: () => order.push("second watcher") });
     scopes.dispose();
-    expect(order).toEqual(["ring memory", "voicemail popup", "ring memory", "voicemail popup", "watcher"]);
+    expect(order).toEqual(["calls", "voicemail popup", "watcher", "calls", "voicemail popup", "second watcher"]);
+  });
+
+  it("makes each session part once per session on first use, ends it after the session's own steps, and the next session makes its own", () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    let made = 0;
+    class Memory implements SessionOwned {
+      readonly id = ++made;
+      readonly calls = new Set<string>();
+      dispose(): void {
+        this.calls.clear();
+        order.push(`memory ${this.id}`);
+      }
+    }
+    const MEMORY = sessionPart("memory", () => new Memory());
+    const scopes = new SessionScopes(portsRecording(order, null));
+    const first = scopes.current.use(MEMORY);
+    first.calls.add("k1");
+    expect(scopes.current.use(MEMORY)).toBe(first);
+    const wake = vi.fn();
+    scopes.current.timer.schedule("memory wake-up", wake, 1_000);
+
+    scopes.endSession();
+    vi.advanceTimersByTime(5_000);
+    expect(order).toEqual(["calls", "voicemail popup", "memory 1"]);
+    expect(first.calls.size).toBe(0);
+    expect(wake).not.toHaveBeenCalled();
+    const next = scopes.current.use(MEMORY);
+    expect(next).not.toBe(first);
+    expect(next.calls.size).toBe(0);
+  });
+
+  it("answers a part asked for after its session ended already disposed, with its timers refused", () => {
+    vi.useFakeTimers();
+    const disposed: boolean[] = [];
+    const PART = sessionPart("late", () => ({ dispose: () => void disposed.push(true) }));
+    const scopes = new SessionScopes(portsRecording([], null));
+    const ended = scopes.current;
+    scopes.endSession();
+    ended.use(PART);
+    expect(disposed).toEqual([true]);
+    const run = vi.fn();
+    ended.timer.schedule("late", run, 0);
+    vi.advanceTimersByTime(10);
+    expect(run).not.toHaveBeenCalled();
   });
 
   it("makes no engine when none can be made, and tries again on the next need after a failure", () => {

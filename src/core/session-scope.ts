@@ -1,9 +1,11 @@
 // What a signed-in session starts beside the store, held so that one call
-// ends it all: the audio engine, the ring memory and the voicemail popup of
-// its calls, the account's pending timers, then the realtime socket with its
-// latency probe. Sign-out ends the current session and a new one begins; the
-// page's own end (a development reload) ends the session and then the idle
-// watcher, which outlives a sign-out until the next attach replaces it.
+// ends it all: the audio engine, the call machinery's sign-out step and the
+// voicemail popup, the account's pending timers, the realtime socket with its
+// latency probe, then every session part (call memory, ring audio, the roster
+// feed, ...) in the order the session first used them, and last the idle
+// watcher its socket started. Sign-out ends the current session and a new one
+// begins; the page's own end (a development reload) ends the session the same
+// way.
 import { DisposableStore } from "./disposable-store";
 import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
 import type { RealtimeSocket } from "./realtime-socket";
@@ -19,8 +21,31 @@ export interface SessionTimers {
   pending(key: string): boolean;
 }
 
+/** Something one session holds and ends with it. */
+export interface SessionOwned {
+  dispose(): void;
+}
+
+/**
+ * One kind of object a session holds beside the store (a feature's memory of
+ * calls in flight, its listeners, its sound state): each session makes its
+ * own on first use and disposes it when the session ends, so the next
+ * account starts from nothing and no module keeps anything across a sign-out.
+ * Its timers go through the scope's `timer`, which drops them with the session.
+ */
+export interface SessionPart<T extends SessionOwned> {
+  readonly name: string;
+  readonly create: (scope: SessionScope) => T;
+}
+
+/** Declares a session part; `create` runs once per session, on first use. */
+export function sessionPart<T extends SessionOwned>(name: string, create: (scope: SessionScope) => T): SessionPart<T> {
+  return { name, create };
+}
+
 /** One session's runtime. */
 export class SessionScope {
+  private readonly parts = new Map<SessionPart<SessionOwned>, SessionOwned>();
   private readonly disposer = new DisposableStore("session");
   private engine: AudioEnginePort | null = null;
   private readonly timers = new Map<string, Timer>();
@@ -38,7 +63,7 @@ export class SessionScope {
       this.engine = null;
       engine?.destroy();
     });
-    this.disposer.add(() => ports.callMachinery.resetRingAudioMemory());
+    this.disposer.add(() => ports.callMachinery.endSession());
     this.disposer.add(() => ports.voicemailPopup.closeVoicemailPopup());
     this.disposer.add(() => this.dropTimers());
     this.disposer.add(() => this.closeSocket());
@@ -108,6 +133,20 @@ export class SessionScope {
     pending: (key) => this.timers.has(key),
   };
 
+  /**
+   * This session's `part`, made now on first use and disposed when the
+   * session ends. After the end a part is still answered (a late answer of
+   * the service may ask), already disposed and with its timers refused.
+   */
+  use<T extends SessionOwned>(part: SessionPart<T>): T {
+    const held = this.parts.get(part as SessionPart<SessionOwned>);
+    if (held) return held as T;
+    const made = part.create(this);
+    this.parts.set(part as SessionPart<SessionOwned>, made);
+    this.disposer.add(() => made.dispose());
+    return made;
+  }
+
   /** Adds a step run with the timers when the session ends (a retry count set back, say). */
   onAccountReset(reset: () => void): void {
     this.accountResets.push(reset);
@@ -134,7 +173,7 @@ export class SessionScope {
   }
 }
 
-/** The current session and the page-long idle watcher. */
+/** The current session and the idle watcher its socket started. */
 export class SessionScopes {
   private scope: SessionScope;
   idleWatcher: IdleWatcher | null = null;
@@ -147,11 +186,13 @@ export class SessionScopes {
     return this.scope;
   }
 
-  /** Ends the current session and begins the next. */
+  /** Ends the current session, then its idle watcher, and begins the next. */
   endSession(): void {
     const ended = this.scope;
     this.scope = new SessionScope(this.ports);
     ended.end();
+    // The watcher is started by the session's socket and reports to its account: nobody is left to report to.
+    this.replaceIdleWatcher(null);
   }
 
   /** Replaces the idle watcher; the old one is destroyed. */

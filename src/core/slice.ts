@@ -49,7 +49,7 @@ export interface SliceContext {
   readonly set: StoreSet;
   readonly get: StoreGet;
   readonly ports: Ports;
-  /** What the current session started, ended by sign-out, and the page-long idle watcher. */
+  /** What the current session started, ended by sign-out with the idle watcher its socket started. */
   readonly scopes: SessionScopes;
   /** The one store write of a sign-out, read off every slice's fields. */
   signOutReset(): Partial<StoreData>;

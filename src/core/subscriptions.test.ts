@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALICE, loadTestPage, type TestPage } from "./test-page.testkit";
 import { override } from "./test-page.testkit";
 import type { ChannelDto } from "../types";
-import type { StoreGet, StoreSet } from "./store-types";
 import type * as LineAwaitedModule from "../features/calls/line-awaited";
 import type * as RingExpiryModule from "../features/calls/ring-expiry";
-import type * as AloneModule from "../features/calls/alone-hang-up";
 import type { ActiveCall, IncomingCall } from "./view-types";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
@@ -13,7 +11,6 @@ const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 let page: TestPage;
 let lineAwaited: typeof LineAwaitedModule;
 let ringExpiry: typeof RingExpiryModule;
-let alone: typeof AloneModule;
 let ringAudioRuns: number;
 
 const store = () => page.store;
@@ -65,15 +62,12 @@ beforeEach(async () => {
   page = await loadTestPage("http://127.0.0.1:9", null);
   lineAwaited = await import("../features/calls/line-awaited");
   ringExpiry = await import("../features/calls/ring-expiry");
-  alone = await import("../features/calls/alone-hang-up");
   ringAudioRuns = 0;
   override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
   store().setState({ connectionStates: { dd1: "connected" } });
 });
 afterEach(() => {
-  lineAwaited.resetLineAwaited();
-  ringExpiry.resetRingExpirySweep();
-  alone.resetAloneHangUp();
+  page.app.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -115,21 +109,21 @@ describe("line-through ringback", () => {
 
   it("keeps ringing back after the answer until somebody else is live, then stops on that write", () => {
     answered();
-    expect([...lineAwaited.awaitedLines()]).toEqual([["k1", NOW + 10_000]]);
+    expect([...lineAwaited.awaitedLines(page.app.context)]).toEqual([["k1", NOW + 10_000]]);
     expect(ringAudioRuns).toBe(1);
     store().setState({ latencyMs: 30 });
     expect(ringAudioRuns).toBe(1);
     store().setState({ channels: [channel({ listenerCount: 2 })] });
-    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(lineAwaited.awaitedLines(page.app.context).size).toBe(0);
     expect(ringAudioRuns).toBe(2);
   });
 
   it("gives up 10 s after the answer, woken by its timer with nothing written", () => {
     answered();
     vi.advanceTimersByTime(9_999);
-    expect(lineAwaited.awaitedLines().size).toBe(1);
+    expect(lineAwaited.awaitedLines(page.app.context).size).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(lineAwaited.awaitedLines(page.app.context).size).toBe(0);
     expect(ringAudioRuns).toBe(2);
   });
 
@@ -137,14 +131,14 @@ describe("line-through ringback", () => {
     store().setState({ channels: [channel()], calls: [call({ role: "guest", state: "connecting" })] });
     store().setState({ calls: [call({ role: "guest" })] });
     store().setState({ calls: [call({ callId: "k2" })] });
-    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(lineAwaited.awaitedLines(page.app.context).size).toBe(0);
     expect(ringAudioRuns).toBe(0);
   });
 
   it("holding an awaited call takes it out at once", () => {
     answered();
     store().setState({ calls: [call({ held: true })] });
-    expect(lineAwaited.awaitedLines().size).toBe(0);
+    expect(lineAwaited.awaitedLines(page.app.context).size).toBe(0);
   });
 });
 
@@ -153,7 +147,7 @@ describe("alone hang-up", () => {
     const endCall = vi.fn(async (callId: string) => {
       store().setState((s) => ({ calls: s.calls.filter((c) => c.callId !== callId) }));
     });
-    override(page.ports.callMachinery, { endCall: (_set, _get, callId) => endCall(callId) });
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
     store().setState({ channels: [channel({ listenerCount: 1 })] });
     vi.advanceTimersByTime(4_999);
@@ -167,7 +161,7 @@ describe("alone hang-up", () => {
 
   it("a peer back within the 5 s starts the count again, and a call nobody was seen on is never hung up", () => {
     const endCall = vi.fn();
-    override(page.ports.callMachinery, { endCall: (_set, _get, callId) => endCall(callId) });
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call()] });
     vi.advanceTimersByTime(10_000);
     expect(endCall).not.toHaveBeenCalled();
@@ -212,15 +206,19 @@ describe("ring-expiry sweep", () => {
 
   it("is armed for the soonest ring plus the grace, then for the next one", () => {
     // A stand-in for the ring-audio derivation: drops rings past the grace and re-arms the sweep.
-    const derive = (set: StoreSet, get: StoreGet) => {
+    const derive = () => {
       ringAudioRuns++;
       const now = Date.now();
-      set({ incomingCalls: get().incomingCalls.filter((r) => r.expiresAt + ringExpiry.RING_EXPIRY_GRACE_MS > now) });
-      ringExpiry.scheduleRingExpirySweep(set, get, page.ports.callMachinery);
+      store().setState({
+        incomingCalls: store()
+          .getState()
+          .incomingCalls.filter((r) => r.expiresAt + ringExpiry.RING_EXPIRY_GRACE_MS > now),
+      });
+      ringExpiry.scheduleRingExpirySweep(page.app.context);
     };
     override(page.ports.callMachinery, { applyRingAudio: derive });
     store().setState({ incomingCalls: [ring("late", NOW + 20_000), ring("early", NOW + 10_000)] });
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
+    ringExpiry.scheduleRingExpirySweep(page.app.context);
     vi.advanceTimersByTime(14_999);
     expect(ringAudioRuns).toBe(0);
     vi.advanceTimersByTime(1);
@@ -230,18 +228,18 @@ describe("ring-expiry sweep", () => {
         .getState()
         .incomingCalls.map((r) => r.callId),
     ).toEqual(["late"]);
-    expect(ringExpiry.ringExpirySweepArmed()).toBe(true);
+    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(true);
     vi.advanceTimersByTime(10_000);
     expect(ringAudioRuns).toBe(2);
     expect(store().getState().incomingCalls).toEqual([]);
-    expect(ringExpiry.ringExpirySweepArmed()).toBe(false);
+    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(false);
   });
 
   it("keeps no timer on an idle console, and fires at once for a deadline already past", () => {
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
-    expect(ringExpiry.ringExpirySweepArmed()).toBe(false);
+    ringExpiry.scheduleRingExpirySweep(page.app.context);
+    expect(ringExpiry.ringExpirySweepArmed(page.app.context)).toBe(false);
     store().setState({ incomingCalls: [ring("old", NOW - 60_000)] });
-    ringExpiry.scheduleRingExpirySweep(store().setState, store().getState, page.ports.callMachinery);
+    ringExpiry.scheduleRingExpirySweep(page.app.context);
     vi.advanceTimersByTime(0);
     expect(ringAudioRuns).toBe(1);
   });

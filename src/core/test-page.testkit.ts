@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import type { Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppStore } from "./create-store";
-import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
+import type { AudioEnginePort, IdleWatcher, Ports, PortsFactory } from "./ports";
 import type { SavedReaders } from "./persistence";
 import type { StoreData, StoreState } from "./store-types";
 
@@ -58,29 +58,38 @@ export interface TestPage {
   readonly idleWatcher: IdleWatcher | null;
 }
 
-/** A fresh copy of every production port, so that a test's changes stay in its own store. */
-async function freshPorts(): Promise<TestPorts> {
+/**
+ * The page's own ports over the store being made, each member object copied
+ * so that a test's changes stay in its own store, with the sockets built over
+ * Node's WebSocket; `setup` changes them before the store first uses them.
+ */
+async function testPorts(setup?: (ports: TestPorts) => void): Promise<{ factory: PortsFactory; made: () => TestPorts }> {
   const { productionPorts } = await import("../app/composition");
-  const base = productionPorts();
-  const copy = {} as Record<string, unknown>;
-  for (const [name, port] of Object.entries(base)) copy[name] = typeof port === "object" ? { ...port } : port;
-  const ports = copy as unknown as TestPorts;
-  ports.realtimeSocket = { WebSocket: WebSocket as never };
-  return ports;
+  let made: TestPorts | null = null;
+  const factory: PortsFactory = (ctx) => {
+    const copy = {} as Record<string, unknown>;
+    for (const [name, port] of Object.entries(productionPorts(ctx))) copy[name] = typeof port === "object" ? { ...port } : port;
+    const ports = copy as unknown as TestPorts;
+    ports.realtimeSocket = { WebSocket: WebSocket as never };
+    setup?.(ports);
+    made = ports;
+    return ports;
+  };
+  return { factory, made: () => made! };
 }
 
 /** A store of its own over the page's slices and fresh ports, for tests that configure the page themselves. */
 export async function freshPageStore(): Promise<{ store: StoreApi<StoreState>; app: AppStore; ports: TestPorts }> {
-  const ports = await freshPorts();
+  const { factory, made } = await testPorts();
   const { createPageStore } = await import("../app/composition");
-  const app = createPageStore(ports);
-  return { store: app.store, app, ports };
+  const app = createPageStore(factory);
+  return { store: app.store, app, ports: made() };
 }
 
 /**
  * A fresh page over an empty storage: the REST client configured for
  * `baseUrl` and the session's tokens, a store of its own over the page's
- * slices and fresh ports (changed by `setup` before the store is made, or
+ * slices and fresh ports (changed by `setup` as the store is made, or
  * member by member afterwards), and `user` signed in.
  */
 export async function loadTestPage(
@@ -94,11 +103,11 @@ export async function loadTestPage(
   vi.resetModules();
   const client = await import("./client");
   client.configureApiClient({ deviceId: "dev-1", tokens });
-  const ports = await freshPorts();
-  setup?.(ports);
+  const { factory, made } = await testPorts(setup);
   const { createPageStore } = await import("../app/composition");
-  const app = createPageStore(ports);
+  const app = createPageStore(factory);
   const store = app.store;
+  const ports = made();
   if (user) store.setState({ user, accessToken: tokens?.accessToken ?? null, refreshToken: tokens?.refreshToken ?? null });
   return {
     store,

@@ -1,7 +1,5 @@
 // The call machinery and the answering machine as the store's call actions
 // see them, with what calls need of the chat and the screen share.
-import type { StoreGet, StoreSet } from "../store-types";
-
 /** What a call needs of the chat: a refusal with a message is an ordinary chat message. */
 export interface CallChatPort {
   /** Whether a chat can carry a message at all here; nothing offers one while it cannot. */
@@ -32,22 +30,22 @@ export interface CallTuningPort {
 
 export interface CallMachineryPort {
   /** The one place ring audio starts or stops; derives it from the state as it now stands. */
-  applyRingAudio(set: StoreSet, get: StoreGet): void;
+  applyRingAudio(): void;
   /** Opens (a device id) or closes (null) the pre-dial window's level-meter microphone. */
   setCallMicPreview(deviceId: string | null): void;
   /**
-   * Sign-out's step for calls: the ring-audio memory back to "none" (the mixer
-   * went with the engine), the answers and joins in flight forgotten, and a
-   * board mute that a call raised lifted with the calls it stood for.
+   * Sign-out's step for calls beside what their session parts drop (the ring
+   * audio, the answers and joins in flight): a board mute that a call raised
+   * lifted with the calls it stood for.
    */
-  resetRingAudioMemory(): void;
+  endSession(): void;
   /**
    * Sign-out's first step, before the session ends: every call left here and
    * ended or left at the service, a dial or answer still out included.
    */
   endCallsForSignOut(): Promise<void>;
   /** The ordinary hang-up of a call. */
-  endCall(set: StoreSet, get: StoreGet, callId: string): Promise<void> | void;
+  endCall(callId: string): Promise<void> | void;
   /** Leaves a call that went on at another install of this account, locally only. */
   dropMovedCall(callId: string): Promise<void>;
   readonly chat: CallChatPort;

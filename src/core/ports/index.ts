@@ -1,6 +1,7 @@
 // Every engine and subsystem the store reaches, passed to the store when it
 // is made: the page's composition root gives the real ones, tests their own.
 import type { RealtimeSocketOptions } from "../realtime-socket";
+import type { SliceContext } from "../slice";
 import type { AudioEngineFactory } from "./audio-engine";
 import type { AnsweringMachinePort, CallMachineryPort } from "./calls";
 import type { ChatHistoryPort } from "./chat-history";
@@ -35,6 +36,9 @@ export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle
 export type { HostWindow, TransferControls, TransferEnginePort } from "./transfers";
 export type { ActivateOptions, TuningPort } from "./tuning";
 export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
+
+/** How the ports of one store are made: from that store's own context, once, as the store is made. */
+export type PortsFactory = (ctx: SliceContext) => Ports;
 
 export interface Ports {
   audioEngine: AudioEngineFactory;

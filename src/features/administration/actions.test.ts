@@ -84,7 +84,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   };
   rereads = [];
   fake.tuning({
-    refreshDialbandData: async (_set, _get, dialbandId) => {
+    refreshDialbandData: async (dialbandId) => {
       rereads.push(dialbandId);
     },
   });

@@ -97,7 +97,7 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
 export function createAdministrationActions(ctx: SliceContext): AdministrationActions {
   const { set, get } = ctx;
   const reread = (dialbandId: string | null) =>
-    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -228,7 +228,7 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
     async transferOwnership(dialbandId, userId) {
       await request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
-      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
@@ -278,7 +278,7 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       // The change is stored once the write answers; a failed re-read only
       // leaves the board to catch up with the next event or read.
       try {
-        await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+        await ctx.ports.tuning.refreshDialbandData(dialbandId);
       } catch (error) {
         console.warn("[board] re-reading the dialband after a member tuning change failed", error);
       }

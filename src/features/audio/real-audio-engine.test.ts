@@ -37,7 +37,7 @@ beforeEach(async () => {
   page = await loadTestPage(NOWHERE, null);
   calls = [];
   made = [];
-  page.ports.audioEngine = realAudioEngine(() => page.app.context, {
+  page.ports.audioEngine = realAudioEngine(page.app.context, {
     canRun: () => true,
     createEngine: () => {
       const engine = recordingEngine(calls);
@@ -107,11 +107,11 @@ describe("the real audio engine factory", () => {
     expect(made).toHaveLength(2);
   });
 
-  it.each([
-    ["the page cannot run an engine", () => page.app.context, false],
-    ["no store is bound yet", () => null, true],
-  ])("answers null when %s", (_why, contextOf, canRun) => {
-    page.ports.audioEngine = realAudioEngine(contextOf, { canRun: () => canRun, createEngine: () => recordingEngine(calls) });
+  it("answers null when the page cannot run an engine", () => {
+    page.ports.audioEngine = realAudioEngine(page.app.context, {
+      canRun: () => false,
+      createEngine: () => recordingEngine(calls),
+    });
     expect(engineNow()).toBeNull();
     expect(calls).toEqual([]);
   });

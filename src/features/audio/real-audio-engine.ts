@@ -1,6 +1,6 @@
 // The page's audio engine: an `AudioManager` made through the store bridge,
 // which hands it the saved settings in order and writes its events into the
-// store. The factory is bound at composition to the store it serves; the
+// store. The factory is made with the context of the store it serves; the
 // store's session keeps the engine it answers and destroys it at sign-out.
 import type { AudioEngineFactory } from "../../core/ports";
 import { noteUserActivity } from "../../core/realtime-wiring";
@@ -32,7 +32,7 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
     scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
-    deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(ctx.set, ctx.get, dialbandId, save),
+    deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(dialbandId, save),
     dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
     claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
@@ -42,12 +42,11 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
   };
 }
 
-/** The audio engine factory over the store whose context `contextOf` reads; null before the store exists. */
-export function realAudioEngine(contextOf: () => SliceContext | null, options: RealAudioEngineOptions = {}): AudioEngineFactory {
+/** The audio engine factory over the store whose context is `ctx`. */
+export function realAudioEngine(ctx: SliceContext, options: RealAudioEngineOptions = {}): AudioEngineFactory {
   const canRun = options.canRun ?? pageCanRunAudioEngine;
   return () => {
-    const ctx = contextOf();
-    if (!ctx || !canRun()) return null;
+    if (!canRun()) return null;
     // The engine's own chunk may not have arrived yet: then there is no engine this time either.
     const engine = options.createEngine ? options.createEngine() : newAudioEngine();
     if (!engine) return null;

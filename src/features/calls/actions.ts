@@ -61,7 +61,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
       const phoneCalls = applyPhoneCallDto(s.phoneCalls, record.data);
       return phoneCalls === s.phoneCalls ? s : { phoneCalls };
     });
-    ctx.ports.callMachinery.applyRingAudio(set, get);
+    ctx.ports.callMachinery.applyRingAudio();
   };
 
   return {
@@ -106,7 +106,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
         return;
       }
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
-      ctx.ports.callMachinery.applyRingAudio(set, get);
+      ctx.ports.callMachinery.applyRingAudio();
       await request(CALLS.decline, { params: { callId } });
     },
 

@@ -4,6 +4,7 @@
 // aloneness changes through many frames and actions (a peer's media gone
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import {
   ALONE_HANG_UP_MS,
@@ -16,58 +17,72 @@ import {
   neverLiveHangUpFor,
 } from "./call-liveness";
 
-/** Since when the operator has been alone on which call, without a break. */
-let aloneSinceFor: { callId: string; since: number } | null = null;
-/** The operator's calls on which somebody else has ever been live from here. */
-const alonePeerSeen = new Set<string>();
-/** The calls this rule has already hung up. */
-const aloneHungUp = new Set<string>();
-let aloneTimer: ReturnType<typeof setTimeout> | null = null;
+/** What the rule remembers of one session's calls. */
+class AloneMemory implements SessionOwned {
+  /** Since when the operator has been alone on which call, without a break. */
+  sinceFor: { callId: string; since: number } | null = null;
+  /** The operator's calls on which somebody else has ever been live from here. */
+  readonly peerSeen = new Set<string>();
+  /** The calls this rule has already hung up. */
+  readonly hungUp = new Set<string>();
+
+  dispose(): void {
+    this.sinceFor = null;
+    this.peerSeen.clear();
+    this.hungUp.clear();
+  }
+}
+
+const ALONE_MEMORY = sessionPart("alone hang-up", () => new AloneMemory());
+/** The session timer that wakes the rule while nothing is written. */
+const WAKE_UP = "calls: alone hang-up";
 
 function forgetGone(set: Set<string>, present: ReadonlySet<string>): void {
   for (const callId of set) if (!present.has(callId)) set.delete(callId);
 }
 
 /** One derivation: records who was seen, runs the alone clock, hangs up once per call when it runs out. */
-export function applyAloneHangUp(ctx: Pick<SliceContext, "set" | "get" | "ports">): void {
-  const { set, get } = ctx;
+export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scopes">): void {
+  const { get } = ctx;
+  const scope = ctx.scopes.current;
+  const memory = scope.use(ALONE_MEMORY);
   const state = get();
   const calls = humanCalls(state.calls);
   const present = new Set(calls.map((call) => call.callId));
-  forgetGone(alonePeerSeen, present);
-  forgetGone(aloneHungUp, present);
+  forgetGone(memory.peerSeen, present);
+  forgetGone(memory.hungUp, present);
   // Per call, not for the foreground one only: a held call cannot show later that a peer was there.
   for (const call of calls) {
     if (call.held) continue;
     const live = callPeersListening(call, state.channels, state.connectionStates);
-    if (live !== null && live > 0) alonePeerSeen.add(call.callId);
+    if (live !== null && live > 0) memory.peerSeen.add(call.callId);
   }
-  if (aloneTimer !== null) clearTimeout(aloneTimer);
-  aloneTimer = null;
+  scope.timer.cancel(WAKE_UP);
 
   const call = foregroundCall(calls);
   if (!call) {
-    aloneSinceFor = null;
+    memory.sinceFor = null;
     return;
   }
   const peersListening = callPeersListening(call, state.channels, state.connectionStates);
-  const peerSeen = alonePeerSeen.has(call.callId);
+  const peerSeen = memory.peerSeen.has(call.callId);
   const selfUserId = state.user?.id ?? null;
   const now = Date.now();
   const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
-  if (!alone) aloneSinceFor = null;
-  else if (aloneSinceFor === null || aloneSinceFor.callId !== call.callId) aloneSinceFor = { callId: call.callId, since: now };
-  const aloneSince = aloneSinceFor?.since ?? null;
+  if (!alone) memory.sinceFor = null;
+  else if (memory.sinceFor === null || memory.sinceFor.callId !== call.callId)
+    memory.sinceFor = { callId: call.callId, since: now };
+  const aloneSince = memory.sinceFor?.since ?? null;
 
   if (
     aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince, now }) ||
     neverLiveHangUpFor({ call, selfUserId, peerSeen, now })
   ) {
-    if (aloneHungUp.has(call.callId)) return;
-    aloneHungUp.add(call.callId);
-    aloneSinceFor = null;
+    if (memory.hungUp.has(call.callId)) return;
+    memory.hungUp.add(call.callId);
+    memory.sinceFor = null;
     try {
-      void Promise.resolve(ctx.ports.callMachinery.endCall(set, get, call.callId)).catch((err: unknown) => {
+      void Promise.resolve(ctx.ports.callMachinery.endCall(call.callId)).catch((err: unknown) => {
         console.warn("[call] hanging up a call left alone failed:", err);
       });
     } catch (err) {
@@ -79,20 +94,5 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "set" | "get" | "ports"
   const due = [aloneSince === null ? null : aloneSince + ALONE_HANG_UP_MS, neverLiveDeadline({ call, selfUserId, peerSeen })];
   const next = Math.min(...due.filter((at): at is number => at !== null));
   if (!Number.isFinite(next)) return;
-  aloneTimer = setTimeout(
-    () => {
-      aloneTimer = null;
-      applyAloneHangUp(ctx);
-    },
-    Math.max(0, next - now),
-  );
-}
-
-/** Forgets every call and stops the wake-up (tests). */
-export function resetAloneHangUp(): void {
-  aloneSinceFor = null;
-  alonePeerSeen.clear();
-  aloneHungUp.clear();
-  if (aloneTimer !== null) clearTimeout(aloneTimer);
-  aloneTimer = null;
+  scope.timer.schedule(WAKE_UP, () => applyAloneHangUp(ctx), Math.max(0, next - now));
 }

@@ -22,7 +22,7 @@ import {
   participantsFromService,
   presentRoster,
 } from "./call-records";
-import { acceptingCallIds, answeringCallIds, dialing, setDialing, stillCurrent, trackCallStep } from "./call-runtime";
+import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
 import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
 import { ringEnded } from "./rings";
@@ -73,7 +73,7 @@ function roomOf(call: ActiveCall | null): CallRoom | null {
 
 export function createCallControlActions(ctx: SliceContext): CallControlActions {
   const { set, get } = ctx;
-  const ringAudio = () => ctx.ports.callMachinery.applyRingAudio(set, get);
+  const ringAudio = () => ctx.ports.callMachinery.applyRingAudio();
 
   /** Holds every parkable call, one at a time; answers the ids held, or null when the session went meanwhile. */
   async function holdParkable(live: () => boolean, exceptCallId?: string): Promise<string[] | null> {
@@ -121,7 +121,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
   }
 
   /** The dial itself, once its checks passed; a sign-out waits for it to land. */
-  async function placeNow(toUserIds: string[]): Promise<string | null> {
+  async function placeNow(toUserIds: string[], inFlight: CallsInFlight): Promise<string | null> {
     const live = stillCurrent(ctx);
     try {
       const held = await holdParkable(live);
@@ -136,7 +136,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       let room: CallRoom | null = null;
       try {
         const placed = await request(CALLS.place, { body: { toUserIds } });
-        setDialing(false);
+        inFlight.dialing = false;
         if (!live()) return null;
         if (callById(get().calls, PENDING_CALL_ID) === null) {
           // Hung up during the round trip (a sign-out among the ways): the call the service made is ended now that its id is known.
@@ -171,12 +171,12 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         throw err;
       }
     } finally {
-      setDialing(false);
+      inFlight.dialing = false;
     }
   }
 
   /** The answer itself, once its checks passed; a sign-out waits for it to land. */
-  async function answerNow(callId: string, ring: IncomingCall): Promise<void> {
+  async function answerNow(callId: string, ring: IncomingCall, inFlight: CallsInFlight): Promise<void> {
     const live = stillCurrent(ctx);
     try {
       const held = await holdParkable(live);
@@ -194,7 +194,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         calls: [...s.calls, answering(callId, presentRoster(ring.participantUserIds))],
       }));
       ringAudio();
-      acceptingCallIds.add(callId);
+      inFlight.accepting.add(callId);
       let room: CallRoom | null = null;
       try {
         const join = await request(CALLS.accept, { params: { callId } });
@@ -214,10 +214,10 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         await resumeAll(held);
         throw err;
       } finally {
-        acceptingCallIds.delete(callId);
+        inFlight.accepting.delete(callId);
       }
     } finally {
-      answeringCallIds.delete(callId);
+      inFlight.answering.delete(callId);
     }
   }
 
@@ -242,23 +242,25 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         set({ callNotice: ON_AIR_DIAL_NOTICE });
         return null;
       }
-      if (placingCall(state.calls) || dialing()) {
+      const inFlight = callsInFlight(ctx);
+      if (placingCall(state.calls) || inFlight.dialing) {
         set({ callNotice: DIAL_IN_FLIGHT_NOTICE });
         return null;
       }
-      setDialing(true);
-      return trackCallStep(placeNow(toUserIds));
+      inFlight.dialing = true;
+      return trackCallStep(ctx, placeNow(toUserIds, inFlight));
     },
 
     async answerCall(callId) {
       const ring = get().incomingCalls.find((r) => r.callId === callId);
-      if (!ring || answeringCallIds.has(callId)) return;
+      const inFlight = callsInFlight(ctx);
+      if (!ring || inFlight.answering.has(callId)) return;
       if (selectBroadcastArmed(get())) {
         set({ callNotice: ON_AIR_ANSWER_NOTICE });
         return;
       }
-      answeringCallIds.add(callId);
-      return trackCallStep(answerNow(callId, ring));
+      inFlight.answering.add(callId);
+      return trackCallStep(ctx, answerNow(callId, ring, inFlight));
     },
     async endCurrentAndAnswer(callId) {
       if (!get().incomingCalls.some((r) => r.callId === callId)) return;
@@ -288,12 +290,13 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
 
     async pickUpCallHere(callId) {
       const offer = get().callsElsewhere.find((c) => c.callId === callId);
-      if (!offer || callById(get().calls, callId) !== null || answeringCallIds.has(callId)) return;
+      const inFlight = callsInFlight(ctx);
+      if (!offer || callById(get().calls, callId) !== null || inFlight.answering.has(callId)) return;
       if (selectBroadcastArmed(get())) {
         set({ callNotice: ON_AIR_PICK_UP_NOTICE });
         return;
       }
-      answeringCallIds.add(callId);
+      inFlight.answering.add(callId);
       const live = stillCurrent(ctx);
       try {
         const held = await holdParkable(live);
@@ -316,7 +319,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         }
         if (live()) void get().reseedActiveCall();
       } finally {
-        answeringCallIds.delete(callId);
+        inFlight.answering.delete(callId);
       }
     },
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   page = await loadTestPage(service.url, await newSession(service.url, ME), { ...ALICE, id: ME }, (ports) => {
     ports.tuning = {
       ...ports.tuning,
-      activateDialband: async (_set, _get, dialbandId) => void activated.push(dialbandId),
+      activateDialband: async (dialbandId) => void activated.push(dialbandId),
     };
   });
   await bindCallMachinery(page, {

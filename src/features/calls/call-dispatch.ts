@@ -21,7 +21,7 @@ import {
 } from "./call-events";
 import { dropMovedCall, joinCall, leaveCallLocally, refreshCallChannels, refreshCallsElsewhere } from "./call-media";
 import { participantsFromService } from "./call-records";
-import { acceptingCallIds, stillCurrent } from "./call-runtime";
+import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";
 import { accepted, adoptedFromService, mapCalls } from "./call-transitions";
 import { movedArrivalSelection } from "./moved-arrival";
@@ -31,7 +31,7 @@ import { ringsReconciled } from "./rings";
 const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
 
 function ringAudio(ctx: SliceContext): void {
-  ctx.ports.callMachinery.applyRingAudio(ctx.set, ctx.get);
+  ctx.ports.callMachinery.applyRingAudio();
 }
 
 /** After a call went away: the primary human call left comes back when it is held. */
@@ -72,7 +72,7 @@ export async function wireMovedArrival(
   };
   let selection = select();
   if (wasTuned || selection.missing) {
-    await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId).catch(quiet("re-reading the destination"));
+    await ctx.ports.tuning.refreshDialbandData(dialbandId).catch(quiet("re-reading the destination"));
     selection = select();
   }
   const state = get();
@@ -173,7 +173,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     const before = get();
     const outcome = callAccepted({ calls: before.calls, incomingCalls: before.incomingCalls }, event, {
       selfUserId: before.user?.id ?? null,
-      acceptingCallIds,
+      acceptingCallIds: callsInFlight(ctx).accepting,
       now: Date.now(),
     });
     if (outcome.refreshCallsElsewhere) void refreshCallsElsewhere(ctx);
@@ -229,7 +229,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
       const wasTuned = ctx.get().activeDialbandIds.has(event.dialbandId);
       // The call's room goes first: its teardown must not strip the listen set built for the destination.
       leaveCallLocally(ctx, moved.callId);
-      await ctx.ports.tuning.activateDialband(ctx.set, ctx.get, event.dialbandId);
+      await ctx.ports.tuning.activateDialband(event.dialbandId);
       if (!live()) return;
       await wireMovedArrival(ctx, event.dialbandId, event.channelId, moved, wasTuned);
     })().catch(quiet("arriving from a moved call"));

@@ -13,10 +13,7 @@ import type { CallNeighbours } from "./real-call-machinery";
  */
 export async function bindCallMachinery(page: TestPage, neighbours: CallNeighbours = {}): Promise<void> {
   const { realCallMachinery } = await import("./real-call-machinery");
-  Object.assign(
-    page.ports.callMachinery,
-    realCallMachinery(() => page.app.context, neighbours),
-  );
+  Object.assign(page.ports.callMachinery, realCallMachinery(page.app.context, neighbours));
 }
 
 export interface FakeCallEngine {

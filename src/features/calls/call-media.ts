@@ -11,7 +11,7 @@ import type { ChannelDto } from "../../types";
 import { CALL_MOVED_NOTICE, callsElsewhere, isOpenedElsewhere, joinInfoFrom, tuneBody } from "../tuning";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
-import { activatingCallIds, stillCurrent } from "./call-runtime";
+import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById } from "./call-selectors";
 import { accepted, ended, joinedWhileDialing, mapCalls } from "./call-transitions";
 
@@ -76,8 +76,9 @@ const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} f
 export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void> {
   const { set, get } = ctx;
   const { callId, dialbandId, channelId, connected, forMachine = false } = join;
-  if (activatingCallIds.has(callId)) return;
-  activatingCallIds.add(callId);
+  const activating = callsInFlight(ctx).activating;
+  if (activating.has(callId)) return;
+  activating.add(callId);
   const sessionLive = stillCurrent(ctx);
   const callLive = stillCurrent(ctx, callId);
   let activated = false;
@@ -133,7 +134,7 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
       void refreshCallChannels(ctx, dialbandId).catch(quiet("reading the call's channels"));
     }
   } finally {
-    activatingCallIds.delete(callId);
+    activating.delete(callId);
     // The call went while its join ran (or the account did): what this join set up goes too.
     if (activated && sessionLive() && callById(get().calls, callId) === null) releaseCallMedia(ctx, { dialbandId, channelId });
   }
@@ -193,7 +194,7 @@ export function leaveCallLocally(ctx: SliceContext, callId: string): void {
   // Before the streams go away, so what was recorded is kept.
   ctx.ports.answeringMachine.stopMachineRecording(callId);
   if (call) set((s) => ({ calls: mapCalls(s.calls, (c) => ended(c, callId)) }));
-  ctx.ports.callMachinery.applyRingAudio(set, get);
+  ctx.ports.callMachinery.applyRingAudio();
   const room =
     call && call.dialbandId !== null && call.channelId !== null
       ? { dialbandId: call.dialbandId, channelId: call.channelId }

@@ -1,48 +1,54 @@
 // What the call actions keep beside the store while something is in flight:
-// nothing renders it, and sign-out forgets it with the calls.
+// nothing renders it, and it belongs to the session, which drops it at
+// sign-out with the calls it stood for.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 
-/** Calls whose accept (by the person or the machine) is between its claim and the end of its join. */
-export const acceptingCallIds = new Set<string>();
-/** Calls whose media join is in flight. */
-export const activatingCallIds = new Set<string>();
-/** Rings and offers whose answer or pick-up has started, so a second press does nothing. */
-export const answeringCallIds = new Set<string>();
+/** The answers, joins and dial of one session that are between their start and their end. */
+export class CallsInFlight implements SessionOwned {
+  /** Calls whose accept (by the person or the machine) is between its claim and the end of its join. */
+  readonly accepting = new Set<string>();
+  /** Calls whose media join is in flight. */
+  readonly activating = new Set<string>();
+  /** Rings and offers whose answer or pick-up has started, so a second press does nothing. */
+  readonly answering = new Set<string>();
+  /** Whether a dial has passed its checks and not yet had the service's answer. */
+  dialing = false;
+  /** The dials and answers under way, so a sign-out can let each land and end what it made. */
+  readonly steps = new Set<Promise<unknown>>();
 
-let dialInFlight = false;
-
-/** Whether a dial has passed its checks and not yet had the service's answer. */
-export function dialing(): boolean {
-  return dialInFlight;
+  dispose(): void {
+    this.accepting.clear();
+    this.activating.clear();
+    this.answering.clear();
+    this.steps.clear();
+    this.dialing = false;
+  }
 }
 
-export function setDialing(on: boolean): void {
-  dialInFlight = on;
-}
+const CALLS_IN_FLIGHT = sessionPart("calls in flight", () => new CallsInFlight());
 
-/** The dials and answers under way, so a sign-out can let each land and end what it made. */
-const callStepsRunning = new Set<Promise<unknown>>();
+/**
+ * The current session's calls in flight. An action takes it once, before its
+ * first wait, so its last step clears what it marked even when a sign-out
+ * came between.
+ */
+export function callsInFlight(ctx: Pick<SliceContext, "scopes">): CallsInFlight {
+  return ctx.scopes.current.use(CALLS_IN_FLIGHT);
+}
 
 /** Runs one dial or answer, known to `callStepsSettled` until it settles. */
-export function trackCallStep<T>(step: Promise<T>): Promise<T> {
-  callStepsRunning.add(step);
-  const forget = () => callStepsRunning.delete(step);
+export function trackCallStep<T>(ctx: Pick<SliceContext, "scopes">, step: Promise<T>): Promise<T> {
+  const steps = callsInFlight(ctx).steps;
+  steps.add(step);
+  const forget = () => steps.delete(step);
   step.then(forget, forget);
   return step;
 }
 
 /** Settles once every dial and answer running now has, whatever their outcome. */
-export async function callStepsSettled(): Promise<void> {
-  await Promise.allSettled([...callStepsRunning]);
-}
-
-/** Sign-out: the answers, joins and dial in flight belong to the account that went. */
-export function forgetCallsInFlight(): void {
-  acceptingCallIds.clear();
-  activatingCallIds.clear();
-  answeringCallIds.clear();
-  callStepsRunning.clear();
-  dialInFlight = false;
+export async function callStepsSettled(ctx: Pick<SliceContext, "scopes">): Promise<void> {
+  await Promise.allSettled([...callsInFlight(ctx).steps]);
 }
 
 /**

@@ -59,7 +59,7 @@ export const callsSlice = defineSlice({
           state.calls === prev.calls &&
           state.channels === prev.channels &&
           state.connectionStates === prev.connectionStates &&
-          !anyLineAwaited()
+          !anyLineAwaited(ctx)
         ) {
           return;
         }

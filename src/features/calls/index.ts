@@ -1,5 +1,5 @@
 // What the rest of the page uses of this feature.
-export { acceptingCallIds, stillCurrent } from "./call-runtime";
+export { callsInFlight, stillCurrent } from "./call-runtime";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-media";

@@ -1,25 +1,39 @@
 // The line-through ringback: a call this client placed goes on ringing back
 // after its answer until somebody else is live on the call's channel, for at
 // most 10 s, so the caller does not sit in silence while the answerer's media
-// is still connecting. Kept beside the store (nothing renders it); the ring
-// audio derivation reads it to treat an awaited call as still dialling.
+// is still connecting. Kept beside the store (nothing renders it) by the
+// session; the ring audio derivation reads it to treat an awaited call as
+// still dialling.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
 import { callPeersListening, linesAwaited, type AwaitedLines } from "./call-liveness";
 
 const NONE_AWAITED: AwaitedLines = new Map();
 
-let lineAwaited: AwaitedLines = NONE_AWAITED;
-let lineAwaitedTimer: ReturnType<typeof setTimeout> | null = null;
+/** One session's awaited lines. */
+class LinesAwaited implements SessionOwned {
+  lines: AwaitedLines = NONE_AWAITED;
+
+  dispose(): void {
+    this.lines = NONE_AWAITED;
+  }
+}
+
+const LINES_AWAITED = sessionPart("lines awaited", () => new LinesAwaited());
+/** The session timer for the soonest deadline. */
+const WAKE_UP = "calls: line awaited";
+
+type AwaitedContext = Pick<SliceContext, "get" | "ports" | "scopes">;
 
 /** The calls whose ringback goes on after their answer, each with the moment it gives up. */
-export function awaitedLines(): AwaitedLines {
-  return lineAwaited;
+export function awaitedLines(ctx: Pick<SliceContext, "scopes">): AwaitedLines {
+  return ctx.scopes.current.use(LINES_AWAITED).lines;
 }
 
 /** Whether any line is awaited. */
-export function anyLineAwaited(): boolean {
-  return lineAwaited.size > 0;
+export function anyLineAwaited(ctx: Pick<SliceContext, "scopes">): boolean {
+  return awaitedLines(ctx).size > 0;
 }
 
 /**
@@ -27,37 +41,25 @@ export function anyLineAwaited(): boolean {
  * When the set changes it re-arms the one wake-up for the soonest deadline
  * and derives ring audio again; when it does not, nothing else happens.
  */
-export function applyLineAwaited(ctx: Pick<SliceContext, "set" | "get" | "ports">, before: readonly ActiveCall[]): void {
-  const { set, get } = ctx;
+export function applyLineAwaited(ctx: AwaitedContext, before: readonly ActiveCall[]): void {
+  const { get } = ctx;
+  const scope = ctx.scopes.current;
+  const awaited = scope.use(LINES_AWAITED);
   const state = get();
   const next = linesAwaited(
-    lineAwaited,
+    awaited.lines,
     before,
     state.calls,
     (call) => callPeersListening(call, state.channels, state.connectionStates),
     Date.now(),
   );
-  if (next === lineAwaited) return;
-  lineAwaited = next;
-  if (lineAwaitedTimer !== null) clearTimeout(lineAwaitedTimer);
-  lineAwaitedTimer = null;
+  if (next === awaited.lines) return;
+  awaited.lines = next;
+  scope.timer.cancel(WAKE_UP);
   if (next.size > 0) {
     const soonest = Math.min(...next.values());
-    lineAwaitedTimer = setTimeout(
-      () => {
-        lineAwaitedTimer = null;
-        // The calls now stand for the calls before, so no new wait can start from here.
-        applyLineAwaited(ctx, get().calls);
-      },
-      Math.max(0, soonest - Date.now()),
-    );
+    // The calls now stand for the calls before, so no new wait can start from here.
+    scope.timer.schedule(WAKE_UP, () => applyLineAwaited(ctx, get().calls), Math.max(0, soonest - Date.now()));
   }
-  ctx.ports.callMachinery.applyRingAudio(set, get);
-}
-
-/** Forgets every awaited line and stops the wake-up (tests). */
-export function resetLineAwaited(): void {
-  lineAwaited = NONE_AWAITED;
-  if (lineAwaitedTimer !== null) clearTimeout(lineAwaitedTimer);
-  lineAwaitedTimer = null;
+  ctx.ports.callMachinery.applyRingAudio();
 }

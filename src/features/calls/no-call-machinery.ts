@@ -1,11 +1,4 @@
-import {
-  announceDoNothing,
-  type AnsweringMachinePort,
-  type CallChatPort,
-  type CallMachineryPort,
-  type CallSharePort,
-  type CallTuningPort,
-} from "../../core/ports";
+import { announceDoNothing, type CallChatPort, type CallSharePort, type CallTuningPort } from "../../core/ports";
 
 /** A build without a chat: no screen offers a reply by chat, and one asked for anyway is the refusal alone. */
 export const noCallChat: CallChatPort = {
@@ -25,25 +18,4 @@ export const noCallShare: CallSharePort = {
 export const noCallTuning: CallTuningPort = {
   saveSelections: () => announceDoNothing("saving a moved call's selections"),
   scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
-};
-
-/** The call machinery of a build without it: no ring audio, no call microphone, no hang-up of its own. */
-export const noCallMachinery: CallMachineryPort = {
-  applyRingAudio: () => announceDoNothing("call machinery"),
-  setCallMicPreview: () => announceDoNothing("call machinery"),
-  resetRingAudioMemory: () => undefined,
-  endCallsForSignOut: async () => undefined,
-  endCall: () => announceDoNothing("call machinery"),
-  dropMovedCall: async () => announceDoNothing("call machinery"),
-  chat: noCallChat,
-  share: noCallShare,
-  tuning: noCallTuning,
-};
-
-/** The answering machine of a build without one: it takes no call, so a declined call is declined. */
-export const noAnsweringMachine: AnsweringMachinePort = {
-  canAnswer: () => false,
-  answerWithMachine: async () => announceDoNothing("answering machine"),
-  applyMachinePickups: () => undefined,
-  stopMachineRecording: () => undefined,
 };

@@ -9,7 +9,7 @@ import type { StoreData } from "../../core/store-types";
 import { ME, aCall, aRing } from "./calls.testkit";
 import { fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
 import { realCallMachinery } from "./real-call-machinery";
-import { LIBRARY_LOOP_LIMIT_MS, applyRingAudio, currentRingAudio, resetRingAudio } from "./ring-audio";
+import { LIBRARY_LOOP_LIMIT_MS, applyRingAudio, currentRingAudio } from "./ring-audio";
 
 let app: AppStore;
 let fake: FakeCallEngine;
@@ -17,17 +17,16 @@ let fake: FakeCallEngine;
 beforeEach(async () => {
   const made = await freshPageStore();
   app = made.app;
-  made.ports.callMachinery = realCallMachinery(() => app.context);
+  made.ports.callMachinery = realCallMachinery(app.context);
   fake = fakeCallEngine();
   app.scopes.current.adoptEngine(fake.engine as never);
   app.store.setState({
     user: { id: ME, kind: "person", handle: "ME", stationId: "CV-0001", avatarColor: "#000000", avatar: null },
   });
-  resetRingAudio();
 });
 
 afterEach(() => {
-  resetRingAudio();
+  app.dispose();
   vi.useRealTimers();
 });
 
@@ -66,7 +65,7 @@ describe("the sound each derived value starts", () => {
     ],
   ])("%s", async (_case, patch, value, tones) => {
     expect(await derive(patch)).toEqual(tones);
-    expect(currentRingAudio()).toBe(value);
+    expect(currentRingAudio(app.context)).toBe(value);
   });
 
   it("restarts nothing while the value stands, and stops the sound when nothing asks for it", async () => {
@@ -76,19 +75,20 @@ describe("the sound each derived value starts", () => {
     ).toEqual([]);
     const stops = fake.calledWith("mixer.stopRingtone").length;
     await derive({ incomingCalls: [] });
-    expect(currentRingAudio()).toBe("none");
+    expect(currentRingAudio(app.context)).toBe("none");
     expect(fake.calledWith("mixer.stopRingtone").length).toBe(stops + 1);
   });
 
   it("drops a ring past its deadline and the grace before counting it", async () => {
     expect(await derive({ incomingCalls: [aRing({ expiresAt: Date.now() - 5_001 })] })).toEqual([]);
     expect(app.store.getState().incomingCalls).toEqual([]);
-    expect(currentRingAudio()).toBe("none");
+    expect(currentRingAudio(app.context)).toBe("none");
   });
 
-  it("after the memory is set back (a sign-out), the next ring sounds", async () => {
+  it("after a sign-out ends the session, the next session's first ring sounds", async () => {
     await derive({ incomingCalls: [aRing({ expiresAt: soon() })] });
-    resetRingAudio();
+    app.scopes.endSession();
+    app.scopes.current.adoptEngine(fake.engine as never);
     expect(await derive({ incomingCalls: [aRing({ callId: "r9", expiresAt: soon() })] })).toEqual(["incoming"]);
   });
 });
@@ -114,7 +114,7 @@ describe("rings that outlast one loop of the sound player", () => {
 
     await vi.advanceTimersByTimeAsync(LIBRARY_LOOP_LIMIT_MS);
     expect(loops()).toBe(2);
-    expect(currentRingAudio()).toBe("ring");
+    expect(currentRingAudio(app.context)).toBe("ring");
 
     app.store.setState({ incomingCalls: [] });
     applyRingAudio(app.context);

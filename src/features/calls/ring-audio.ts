@@ -2,6 +2,7 @@
 // counts of what is on screen (`ringAudioFor`), never chosen by the event
 // that changed something, and applied here as a transition: nothing
 // restarts while the derived value stays the same.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import type { StoreGet } from "../../core/store-types";
 import { roleVolume, soundChoiceFor, soundVersion } from "../sounds";
@@ -11,7 +12,7 @@ import { callEngine, currentCallEngine, type CallEngine, type PhoneTone } from "
 import { awaitedLines } from "./line-awaited";
 import { expiredPhoneRingsDropped, ringingPhoneCalls } from "./phone-calls";
 import { dialingOutFor, ringAudioFor } from "./ring-audio-rules";
-import { resetRingExpirySweep, scheduleRingExpirySweep } from "./ring-expiry";
+import { scheduleRingExpirySweep } from "./ring-expiry";
 import { expiredRingsDropped } from "./rings";
 
 /**
@@ -21,29 +22,33 @@ import { expiredRingsDropped } from "./rings";
  */
 export const LIBRARY_LOOP_LIMIT_MS = 90_000;
 const LOOP_RENEWAL_MARGIN_MS = 500;
+/** The session timer that starts a looped clip again before the player's own limit. */
+const LOOP_RENEWAL = "calls: ring loop renewal";
 
 type RingAudioContext = Pick<SliceContext, "set" | "get" | "ports" | "scopes">;
 
-let ringAudio: RingAudio = "none";
-let ringAudioSeq = 0;
-let loopRenewal: ReturnType<typeof setTimeout> | null = null;
+/**
+ * What one session's phone plays. Sign-out disposes it: the mixer went with
+ * the engine, so the next account's first ring starts from silence, and a
+ * start still on its way finds itself outdated.
+ */
+class RingAudioState implements SessionOwned {
+  playing: RingAudio = "none";
+  seq = 0;
+  disposed = false;
+
+  dispose(): void {
+    this.playing = "none";
+    this.seq++;
+    this.disposed = true;
+  }
+}
+
+const RING_AUDIO = sessionPart("ring audio", () => new RingAudioState());
 
 /** What the phone is playing now. */
-export function currentRingAudio(): RingAudio {
-  return ringAudio;
-}
-
-function cancelRenewal(): void {
-  if (loopRenewal !== null) clearTimeout(loopRenewal);
-  loopRenewal = null;
-}
-
-/** Sign-out: the mixer went with the engine, so the next account's first ring must start from silence. */
-export function resetRingAudio(): void {
-  ringAudio = "none";
-  ringAudioSeq++;
-  cancelRenewal();
-  resetRingExpirySweep();
+export function currentRingAudio(ctx: Pick<SliceContext, "scopes">): RingAudio {
+  return ctx.scopes.current.use(RING_AUDIO).playing;
 }
 
 interface Choice {
@@ -74,8 +79,16 @@ function choiceFor(get: StoreGet, role: "ring" | "callwaiting" | "busy", callerI
  * one this start was for. A ring or pip whose clip loops is renewed before
  * the player's own limit ends it.
  */
-function startLooped(ctx: RingAudioContext, engine: CallEngine, choice: Choice, fallback: PhoneTone, seq: number): void {
-  const current = () => ringAudioSeq === seq;
+function startLooped(
+  ctx: RingAudioContext,
+  audio: RingAudioState,
+  engine: CallEngine,
+  choice: Choice,
+  fallback: PhoneTone,
+  seq: number,
+): void {
+  const current = () => audio.seq === seq;
+  const timer = ctx.scopes.current.timer;
   const renewable = fallback !== "busy";
   engine.mixer
     .loopLibrarySound(choice.clip, choice.version, choice.gain)
@@ -85,7 +98,9 @@ function startLooped(ctx: RingAudioContext, engine: CallEngine, choice: Choice, 
         // A ring that finished starting after the value moved on is stopped and derived again.
         if (looping && fallback === "incoming") {
           engine.mixer.stopRingtone();
-          ringAudio = "none";
+          // After a sign-out the session that wanted it is gone, and so is the engine it played on.
+          if (audio.disposed) return;
+          audio.playing = "none";
           applyRingAudio(ctx);
         }
         return;
@@ -95,13 +110,15 @@ function startLooped(ctx: RingAudioContext, engine: CallEngine, choice: Choice, 
         return;
       }
       if (!renewable) return;
-      cancelRenewal();
-      loopRenewal = setTimeout(() => {
-        loopRenewal = null;
-        if (!current()) return;
-        ringAudio = "none";
-        applyRingAudio(ctx);
-      }, LIBRARY_LOOP_LIMIT_MS - LOOP_RENEWAL_MARGIN_MS);
+      timer.schedule(
+        LOOP_RENEWAL,
+        () => {
+          if (!current()) return;
+          audio.playing = "none";
+          applyRingAudio(ctx);
+        },
+        LIBRARY_LOOP_LIMIT_MS - LOOP_RENEWAL_MARGIN_MS,
+      );
     })
     .catch((err: unknown) => console.warn("[call] the phone sound could not start:", err));
 }
@@ -129,7 +146,7 @@ function derive(ctx: RingAudioContext): void {
   const livePhones = expiredPhoneRingsDropped(phones, now);
   if (livePhones !== phones) set({ phoneCalls: livePhones });
 
-  scheduleRingExpirySweep(set, get, ctx.ports.callMachinery);
+  scheduleRingExpirySweep(ctx);
   ctx.ports.answeringMachine.applyMachinePickups();
 
   const state = get();
@@ -138,13 +155,14 @@ function derive(ctx: RingAudioContext): void {
   const wanted = ringAudioFor(
     pending,
     operatorCalls.length,
-    dialingOutFor(operatorCalls, awaitedLines()),
+    dialingOutFor(operatorCalls, awaitedLines(ctx)),
     state.busyLine !== null,
   );
-  if (wanted === ringAudio) return;
-  ringAudio = wanted;
-  const seq = ++ringAudioSeq;
-  cancelRenewal();
+  const audio = ctx.scopes.current.use(RING_AUDIO);
+  if (wanted === audio.playing) return;
+  audio.playing = wanted;
+  const seq = ++audio.seq;
+  ctx.scopes.current.timer.cancel(LOOP_RENEWAL);
 
   if (wanted === "none") {
     currentCallEngine(ctx)?.mixer.stopRingtone();
@@ -161,18 +179,18 @@ function derive(ctx: RingAudioContext): void {
       engine.mixer.startRingtone("outgoing-waiting");
       return;
     case "busy":
-      startLooped(ctx, engine, choiceFor(get, "busy", null), "busy", seq);
+      startLooped(ctx, audio, engine, choiceFor(get, "busy", null), "busy", seq);
       return;
     case "beep": {
       // The pip announces the newest ring; with only phone rings there is no caller.
       const newest = state.incomingCalls[state.incomingCalls.length - 1];
-      startLooped(ctx, engine, choiceFor(get, "callwaiting", newest?.fromUserId ?? null), "call-waiting", seq);
+      startLooped(ctx, audio, engine, choiceFor(get, "callwaiting", newest?.fromUserId ?? null), "call-waiting", seq);
       return;
     }
     case "ring": {
       // The oldest ring's sound is the one already playing; changing clips mid-ring would sound like a new call.
       const oldest = state.incomingCalls[0];
-      startLooped(ctx, engine, choiceFor(get, "ring", oldest?.fromUserId ?? null), "incoming", seq);
+      startLooped(ctx, audio, engine, choiceFor(get, "ring", oldest?.fromUserId ?? null), "incoming", seq);
       return;
     }
   }

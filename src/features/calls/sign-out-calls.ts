@@ -26,5 +26,5 @@ export async function endCallsForSignOut(ctx: SliceContext): Promise<void> {
         console.warn("[call] ending a call at sign-out failed:", err),
       ),
     );
-  await Promise.all([...ends, callStepsSettled()]);
+  await Promise.all([...ends, callStepsSettled(ctx)]);
 }

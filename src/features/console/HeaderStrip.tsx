@@ -3,6 +3,7 @@ import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
 import { ContactsButton, PresenceControl } from "../contacts";
+import { VoicemailAlerts } from "../voicemail";
 import "../../ui/styles/header.css";
 
 export interface HeaderStripProps {
@@ -45,7 +46,7 @@ export function HeaderStrip({ onOpenAccount }: HeaderStripProps) {
       </div>
       <PresenceControl />
       <UpdateButton />
-      <ContactsButton />
+      <ContactsButton alerts={<VoicemailAlerts />} />
       <button type="button" className="btn btn-small" onClick={() => onOpenAccount()}>
         Account
       </button>

@@ -9,7 +9,6 @@ export const PHONE_QUERY = "(max-width: 760px), (max-height: 500px) and (pointer
 
 /** The phone form's tab labels, in the board's order from left to right. */
 export const PHONE_TABS = ["Dialbands", "RX", "TX"] as const;
-export type PhoneTab = (typeof PHONE_TABS)[number];
 
 function phoneQuery(): MediaQueryList | null {
   if (typeof window === "undefined" || !isWebShell() || typeof window.matchMedia !== "function") return null;

@@ -11,8 +11,10 @@ import { CountCircle, countWords, waitingSummary } from "../../ui/widgets";
 import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./contacts-selectors";
 import { WaveOverlay } from "./WaveOverlay";
 import "./contacts.css";
+import type { ReactNode } from "react";
 
-export function ContactsButton() {
+/** The Contacts button; `alerts` are drawn above the wave balloons under it. */
+export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   const storeApi = useAppStoreApi();
   const enabled = useAppStore((s) => hasCapability(s, "contacts"));
   const preferences = useAppStore((s) => hasCapability(s, "contact-preferences"));
@@ -56,7 +58,7 @@ export function ContactsButton() {
         <CountCircle count={voicemail} kind="voicemail" label={countWords(voicemail, "new voicemail", "new voicemails")} />
         <CountCircle count={requests} kind="request" label={countWords(requests, "contact request", "contact requests")} />
       </button>
-      <WaveOverlay />
+      <WaveOverlay alerts={alerts} />
     </>
   );
 }

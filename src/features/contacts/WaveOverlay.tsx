@@ -5,7 +5,7 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
-import { VoicemailAlerts } from "../voicemail";
+import type { ReactNode } from "react";
 
 /** How many balloons are drawn; older waves held beyond them are counted on one line. */
 export const WAVES_SHOWN = 3;
@@ -48,14 +48,15 @@ function WaveBalloon({ wave }: { wave: Wave }) {
   );
 }
 
-export function WaveOverlay() {
+/** The balloons, after `alerts` (the voicemail cards, drawn by their own feature). */
+export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode }) {
   const waves = useAppStore((s) => s.waves);
   const alerts = useAppStore((s) => s.voicemailAlerts.length);
   if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   return (
     <div className="wave-overlay" aria-live="polite">
-      <VoicemailAlerts />
+      {alertCards}
       {waves.length > WAVES_SHOWN && <div className="wave-more">+{waves.length - WAVES_SHOWN} more</div>}
       {shown.map((wave) => (
         <WaveBalloon key={wave.id} wave={wave} />

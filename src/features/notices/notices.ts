@@ -210,11 +210,6 @@ export function resetHeldNoticeMarks(): void {
   heldMarks = null;
 }
 
-/** The notices a page starts with: none, since they arrive on the socket (and again with every greeting), never from storage. */
-export function loadDismissibleNotices(): ServiceNotice[] {
-  return [];
-}
-
 // ---- Arrivals and withdrawals ----
 
 /** The store's record of a `system.notice` frame: its six fields, one for one. */

@@ -387,12 +387,13 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         }
         // 2. Untune everything without saving, so the service restores it at the next sign-in.
         for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => ctx.ports.tuning.deactivateDialband(set, get, dialbandId, false));
+          quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
         }
         // 3 to 7. What the session started, each step on its own: the audio
-        // engine, the ring memory, the voicemail popup, the account's pending
-        // timers (the contacts retry among them), then the realtime socket
-        // and its latency probe. The idle watcher stays until the next attach.
+        // engine, the calls' sign-out step, the voicemail popup, the
+        // account's pending timers (the contacts retry among them), the
+        // realtime socket and its latency probe, the session's parts (ring
+        // audio, calls in flight, the roster feed, ...), then the idle watcher.
         quietly("session", () => ctx.scopes.endSession());
         // 8. The REST client's pair.
         setTokens(null);

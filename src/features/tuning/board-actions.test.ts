@@ -176,7 +176,7 @@ describe("channel Manage popups", () => {
   it("counts the popups: closing one of two keeps the rosters, closing the last drops that dialband's", async () => {
     await loadPage();
     const refreshed: string[] = [];
-    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (id) => void refreshed.push(id) });
     store.getState().retainChannelRosters("db_a");
     store.getState().retainChannelRosters("db_a");
     expect(refreshed).toEqual(["db_a", "db_a"]);
@@ -207,7 +207,7 @@ describe("the dialband properties window", () => {
     await loadPage();
     const band = dialband(me);
     const refreshed: string[] = [];
-    fake.tuning({ refreshDialbandData: async (_s, _g, id) => void refreshed.push(id) });
+    fake.tuning({ refreshDialbandData: async (id) => void refreshed.push(id) });
     const opening = store.getState().openDialbandManager(band.id, "groups");
     expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
     expect(store.getState().windowFocusRequests["dialband-properties"]).toBe(1);

@@ -84,7 +84,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
 
     retainChannelRosters(dialbandId) {
       retainRosterView(dialbandId);
-      ctx.ports.tuning.refreshDialbandData(set, get, dialbandId).catch((error: unknown) => {
+      ctx.ports.tuning.refreshDialbandData(dialbandId).catch((error: unknown) => {
         console.warn("[board] loading the channel member lists failed", error);
       });
     },
@@ -106,7 +106,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
-        await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+        await ctx.ports.tuning.refreshDialbandData(dialbandId);
       } catch (error) {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }

@@ -1,16 +1,14 @@
 // What a call asks of tuning when it arrives on a dialband (a move): its
 // selections saved as if the person had clicked them, and the declarations
 // sent after the usual window. Both are this feature's store actions, over
-// the store whose context `contextOf` reads (null before it exists).
+// the store the port is made for.
 import type { CallTuningPort } from "../../core/ports";
 import type { SliceContext } from "../../core/slice";
 
-export function storeCallTuning(contextOf: () => SliceContext | null): CallTuningPort {
+export function storeCallTuning(ctx: Pick<SliceContext, "get">): CallTuningPort {
   return {
     saveSelections: (dialbandId, selection) =>
-      contextOf()
-        ?.get()
-        .persistTuningStatePatch(dialbandId, { ...selection, listenChosen: true }),
-    scheduleTunedDeclarations: () => contextOf()?.get().scheduleTunedDeclarations(),
+      ctx.get().persistTuningStatePatch(dialbandId, { ...selection, listenChosen: true }),
+    scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
   };
 }

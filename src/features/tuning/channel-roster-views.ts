@@ -28,8 +28,3 @@ export function releaseRosterView(dialbandId: string): number {
 export function rosterViewsOpen(dialbandId: string): boolean {
   return (openViews.get(dialbandId) ?? 0) > 0;
 }
-
-/** Forgets every count (tests start each case from nothing). */
-export function resetRosterViews(): void {
-  openViews.clear();
-}

@@ -65,11 +65,11 @@ function recordTuning(fail: (dialbandId: string) => boolean = () => false) {
   const activated: Array<{ dialbandId: string; takeOver?: boolean }> = [];
   const deactivated: Array<{ dialbandId: string; persist: boolean }> = [];
   fake.tuning({
-    activateDialband: async (_set, _get, dialbandId, opts) => {
+    activateDialband: async (dialbandId, opts) => {
       activated.push({ dialbandId, ...(opts?.takeOver !== undefined ? { takeOver: opts.takeOver } : {}) });
       if (fail(dialbandId)) throw new Error(`activation of ${dialbandId} failed`);
     },
-    deactivateDialband: (_set, _get, dialbandId, persist) => {
+    deactivateDialband: (dialbandId, persist) => {
       deactivated.push({ dialbandId, persist });
     },
   });

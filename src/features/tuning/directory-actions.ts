@@ -108,7 +108,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
         .map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
-          await ctx.ports.tuning.activateDialband(set, get, dialbandId);
+          await ctx.ports.tuning.activateDialband(dialbandId);
         } catch (error) {
           console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
         }
@@ -147,7 +147,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
 
     async acceptInvitationAndActivate(invitationId, dialbandId) {
       await get().acceptInvitation(invitationId);
-      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(dialbandId);
     },
 
     async declineInvitation(id) {
@@ -171,12 +171,12 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
         console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
         return;
       }
-      await ctx.ports.tuning.activateDialband(set, get, dialbandId);
+      await ctx.ports.tuning.activateDialband(dialbandId);
     },
 
     async leaveDialband(dialbandId) {
       await request(DIRECTORY.leave, { params: { dialbandId } });
-      ctx.ports.tuning.deactivateDialband(set, get, dialbandId, true);
+      ctx.ports.tuning.deactivateDialband(dialbandId, true);
       await get().loadMyDialbands();
     },
 
@@ -184,7 +184,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
       const prompt = get().takeOverPrompt;
       if (prompt === null) return;
       set({ takeOverPrompt: null });
-      await ctx.ports.tuning.activateDialband(set, get, prompt.dialbandId, { takeOver: true });
+      await ctx.ports.tuning.activateDialband(prompt.dialbandId, { takeOver: true });
     },
 
     cancelTakeOver() {

@@ -4,7 +4,6 @@ export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
 export { scopedListenSetForDialband } from "./sets-actions";
-export { subscribeTunedRoster } from "./tuned-roster-feed";
 export type { TuningData } from "./tuning-slice";
 export { isRelayChannel } from "./board-merge";
 export {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TunedDeviceRow } from "./live-roster";
 import { FLUSH_MS, MemberTuningSource, RESEED_MS } from "./member-tuning-source";
-import { notifyTunedRoster, reseedTunedRosters } from "./tuned-roster-feed";
+import { TunedRosterFeed } from "./tuned-roster-feed";
+
+const feed = new TunedRosterFeed();
+const notifyTunedRoster = feed.notify.bind(feed);
+const reseedTunedRosters = feed.reseed.bind(feed);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -37,6 +41,7 @@ function source() {
     },
     readSaved: () => saved.promise,
     seedForceMuted: (dialbandId, rows) => seeds.push([dialbandId, rows]),
+    subscribe: (dialbandId, listener) => feed.subscribe(dialbandId, listener),
   });
   return { s, rosterReads, saved, seeds };
 }

@@ -10,7 +10,6 @@ import {
   savedRowsByMember,
   type MemberChannelState,
 } from "./live-roster";
-import { subscribeTunedRoster } from "./tuned-roster-feed";
 
 export const FLUSH_MS = 150;
 export const RESEED_MS = 60_000;
@@ -22,6 +21,8 @@ export interface MemberTuningReads {
     forceMuted?: readonly { userId: string; channelIds: string[] }[];
   }>;
   seedForceMuted(dialbandId: string, rows: { userId: string; channelIds: string[] }[]): void;
+  /** Registers a listener of the dialband's roster feed; answers the function that removes it. */
+  subscribe(dialbandId: string, listener: (change: TunedRosterChange) => void): () => void;
 }
 
 export class MemberTuningSource {
@@ -56,7 +57,7 @@ export class MemberTuningSource {
         if (!this.closed) console.warn("[tuning] reading saved channel selections failed", error);
       },
     );
-    this.unsubscribe = subscribeTunedRoster(this.dialbandId, (change) => this.receive(change));
+    this.unsubscribe = this.reads.subscribe(this.dialbandId, (change) => this.receive(change));
     this.reseedTimer = setInterval(() => this.readSnapshot(), RESEED_MS);
   }
 

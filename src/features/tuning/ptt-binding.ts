@@ -25,16 +25,6 @@ export const MAX_GAMEPAD_BUTTON = 31;
 /** The typed hotkey used when nothing else names a key: the backquote. */
 export const DEFAULT_PTT_LABEL = "`";
 
-/** What the shell may answer, and the page's own "needs-update". */
-export const PTT_BACKGROUND_STATUSES: readonly PttBackgroundStatus[] = Object.freeze([
-  "on",
-  "off",
-  "unsupported",
-  "unknown-key",
-  "failed",
-  "needs-update",
-] as const);
-
 /** What is read of a key event. */
 export interface KeyLike {
   code: string;

@@ -66,7 +66,7 @@ async function loadPage(): Promise<void> {
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
-  fake.tuning({ refreshDialbandData: async (_set, _get, dialbandId) => void rereads.push(dialbandId) });
+  fake.tuning({ refreshDialbandData: async (dialbandId) => void rereads.push(dialbandId) });
   sent = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {

@@ -111,7 +111,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
       const held = (s.orgDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
         .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
-      await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(set, get, dialbandId)));
+      await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(dialbandId)));
     },
 
     async removeOrgMember(orgId, userId) {
@@ -206,13 +206,13 @@ export function createStationActions(ctx: SliceContext): StationActions {
         params: { dialbandId },
         body: phoneNumberPurchaseBody(e164, name),
       });
-      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(dialbandId);
       return number;
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
       await request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
-      await ctx.ports.tuning.refreshDialbandData(set, get, dialbandId);
+      await ctx.ports.tuning.refreshDialbandData(dialbandId);
     },
   };
 }

@@ -2,9 +2,12 @@
 // and the whole read of a dialband are store actions of this feature, and the
 // actions of other features reach them through this port.
 import type { TuningPort } from "../../core/ports";
+import type { SliceContext } from "../../core/slice";
 
-export const storeTuning: TuningPort = {
-  activateDialband: (_set, get, dialbandId, opts) => get().activateDialband(dialbandId, opts),
-  deactivateDialband: (_set, get, dialbandId, persistTuningState) => get().deactivateDialband(dialbandId, persistTuningState),
-  refreshDialbandData: (_set, get, dialbandId) => get().refreshDialbandData(dialbandId),
-};
+export function storeTuning(ctx: Pick<SliceContext, "get">): TuningPort {
+  return {
+    activateDialband: (dialbandId, opts) => ctx.get().activateDialband(dialbandId, opts),
+    deactivateDialband: (dialbandId, persistTuningState) => ctx.get().deactivateDialband(dialbandId, persistTuningState),
+    refreshDialbandData: (dialbandId) => ctx.get().refreshDialbandData(dialbandId),
+  };
+}

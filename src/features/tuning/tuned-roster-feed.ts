@@ -1,24 +1,12 @@
 // The tuned-roster feed: roster frames handed to whoever draws a dialband's
-// tuned roster at that moment, never written to the store. One feed for the
-// page; a dialband has listeners only while some view draws it.
+// tuned roster at that moment, never written to the store. One feed per
+// session (sign-out drops every listener with it); a dialband has listeners
+// only while some view draws it.
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
+import type { SliceContext } from "../../core/slice";
 import type { TunedRosterChange } from "./live-roster";
 
 export type TunedRosterListener = (change: TunedRosterChange) => void;
-
-const listeners = new Map<string, Set<TunedRosterListener>>();
-
-/** Registers a listener of one dialband's changes; answers the function that removes it. */
-export function subscribeTunedRoster(dialbandId: string, listener: TunedRosterListener): () => void {
-  let held = listeners.get(dialbandId);
-  if (!held) listeners.set(dialbandId, (held = new Set()));
-  held.add(listener);
-  return () => {
-    const now = listeners.get(dialbandId);
-    if (!now) return;
-    now.delete(listener);
-    if (now.size === 0) listeners.delete(dialbandId);
-  };
-}
 
 function deliver(listener: TunedRosterListener, change: TunedRosterChange): void {
   try {
@@ -28,14 +16,49 @@ function deliver(listener: TunedRosterListener, change: TunedRosterChange): void
   }
 }
 
-/** A "member" or "leave" change to the listeners of its own dialband, in the order they subscribed. */
-export function notifyTunedRoster(dialbandId: string, change: TunedRosterChange): void {
-  const held = listeners.get(dialbandId);
-  if (!held) return;
-  for (const listener of [...held]) deliver(listener, change);
+export class TunedRosterFeed implements SessionOwned {
+  private readonly listeners = new Map<string, Set<TunedRosterListener>>();
+
+  /** Registers a listener of one dialband's changes; answers the function that removes it. */
+  subscribe(dialbandId: string, listener: TunedRosterListener): () => void {
+    let held = this.listeners.get(dialbandId);
+    if (!held) this.listeners.set(dialbandId, (held = new Set()));
+    held.add(listener);
+    return () => {
+      const now = this.listeners.get(dialbandId);
+      if (!now) return;
+      now.delete(listener);
+      if (now.size === 0) this.listeners.delete(dialbandId);
+    };
+  }
+
+  /** A "member" or "leave" change to the listeners of its own dialband, in the order they subscribed. */
+  notify(dialbandId: string, change: TunedRosterChange): void {
+    const held = this.listeners.get(dialbandId);
+    if (!held) return;
+    for (const listener of [...held]) deliver(listener, change);
+  }
+
+  /** Frames may have been lost (the socket reconnected): every view reads its snapshot again. */
+  reseed(): void {
+    for (const held of [...this.listeners.values()]) for (const listener of [...held]) deliver(listener, { kind: "reseed" });
+  }
+
+  /** How many listeners are registered, over every dialband. */
+  get size(): number {
+    let count = 0;
+    for (const held of this.listeners.values()) count += held.size;
+    return count;
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
-/** Frames may have been lost (the socket reconnected): every view reads its snapshot again. */
-export function reseedTunedRosters(): void {
-  for (const held of [...listeners.values()]) for (const listener of [...held]) deliver(listener, { kind: "reseed" });
+const TUNED_ROSTER_FEED = sessionPart("tuned-roster feed", () => new TunedRosterFeed());
+
+/** The current session's feed. */
+export function tunedRosterFeed(ctx: Pick<SliceContext, "scopes">): TunedRosterFeed {
+  return ctx.scopes.current.use(TUNED_ROSTER_FEED);
 }

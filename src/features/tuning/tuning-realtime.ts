@@ -9,7 +9,7 @@ import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } 
 import { tracksDialband } from "./listen-transmit-sets";
 import { displacementAction, installationIdFromAccessToken } from "./one-location";
 import { quietPush, scopedListenSetForDialband } from "./sets-actions";
-import { notifyTunedRoster } from "./tuned-roster-feed";
+import { tunedRosterFeed } from "./tuned-roster-feed";
 
 /** A re-read a branch starts and does not wait for. */
 function started(what: string, run: () => Promise<unknown>): void {
@@ -140,7 +140,7 @@ export const tuningRealtime: RealtimeHandlers = {
 
   "dialband.rosterMember": (event, ctx) => {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
-    notifyTunedRoster(event.dialbandId, {
+    tunedRosterFeed(ctx).notify(event.dialbandId, {
       kind: "member",
       userId: event.userId,
       deviceId: event.deviceId,
@@ -151,7 +151,7 @@ export const tuningRealtime: RealtimeHandlers = {
 
   "dialband.rosterLeave": (event, ctx) => {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
-    notifyTunedRoster(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
+    tunedRosterFeed(ctx).notify(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
   },
 
   "mediaNode.status": (event, ctx) => {

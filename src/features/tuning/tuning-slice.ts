@@ -31,7 +31,7 @@ import { createPushedTuningActions, type PushedTuningActions } from "./pushed-tu
 import { createSetsActions, type SetsActions } from "./sets-actions";
 import { tuningRealtime } from "./tuning-realtime";
 import { createTuningRuntime } from "./tuning-runtime";
-import { reseedTunedRosters } from "./tuned-roster-feed";
+import { tunedRosterFeed, type TunedRosterListener } from "./tuned-roster-feed";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
 export const DEFAULT_PTT_HOTKEY_LABEL = "`";
@@ -87,7 +87,13 @@ declare module "../../core/store-types" {
       BoardSyncActions,
       PushedTuningActions,
       ChannelOrderActions,
-      TuningQueueActions {}
+      TuningQueueActions,
+      TunedRosterActions {}
+}
+
+export interface TunedRosterActions {
+  /** Registers a view's listener of one dialband's roster frames for this session; answers its removal. */
+  subscribeTunedRoster(dialbandId: string, listener: TunedRosterListener): () => void;
 }
 
 export interface TuningQueueActions {
@@ -102,7 +108,7 @@ export const tuningSlice = defineSlice({
   reconnect: [
     { name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) },
     // Only where a view draws a tuned roster; the board itself follows events.
-    { name: "tuned-roster reseed", run: () => reseedTunedRosters() },
+    { name: "tuned-roster reseed", run: (ctx) => tunedRosterFeed(ctx).reseed() },
   ],
   actions: (ctx) => {
     const runtime = createTuningRuntime();
@@ -116,6 +122,8 @@ export const tuningSlice = defineSlice({
       ...createPushedTuningActions(ctx, runtime),
       ...createChannelOrderActions(ctx),
       forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
+      subscribeTunedRoster: (dialbandId: string, listener: TunedRosterListener) =>
+        tunedRosterFeed(ctx).subscribe(dialbandId, listener),
     };
   },
 });

@@ -20,6 +20,7 @@ const serviceReads = (store: AppStoreApi): MemberTuningReads => ({
   readRoster: (dialbandId) => request(BOARD.roster, { params: { dialbandId } }),
   readSaved: (dialbandId) => request(BOARD.memberTuningStates, { params: { dialbandId } }),
   seedForceMuted: (dialbandId, rows) => store.getState().seedForceMuted(dialbandId, rows),
+  subscribe: (dialbandId, listener) => store.getState().subscribeTunedRoster(dialbandId, listener),
 });
 
 export function useMemberTuning(dialbandId: string | null, enabled: boolean, givenReads?: MemberTuningReads): MemberTuning {

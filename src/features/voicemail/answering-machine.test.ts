@@ -97,7 +97,7 @@ async function machineFor(b: Person): Promise<Machine> {
   const { realAnsweringMachine } = await import("./answering-machine");
   Object.assign(
     b.page.ports.answeringMachine,
-    realAnsweringMachine(() => b.page.app.context, {
+    realAnsweringMachine(b.page.app.context, {
       canRecord: () => machine.canRecord,
       record: (options): Recording => {
         machine.recordOptions.push(options);

@@ -9,10 +9,10 @@ import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
 import { request } from "../../core/client";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
-import type { SessionScope } from "../../core/session-scope";
+import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
-import { acceptingCallIds, answeringByMachine, joinCall, ringEnded, stillCurrent } from "../calls";
+import { answeringByMachine, callsInFlight, joinCall, ringEnded, stillCurrent } from "../calls";
 import { contactDisplay } from "../contacts";
 import { defaultFallback, playRoleSound, soundChoiceFor, soundVersion } from "../sounds";
 import {
@@ -34,41 +34,29 @@ export interface MachineDependencies {
 
 const PAGE_RECORDER: MachineDependencies = { canRecord: messageRecorderSupported, record: recordMessage };
 
-/** What one session's machine holds beside the store. */
-interface SessionMachine {
-  readonly pickups: Set<string>;
-  readonly recorders: Map<string, () => void>;
+/** What one session's machine holds beside the store; sign-out ends every recording, each keeping what was said. */
+class SessionMachine implements SessionOwned {
+  readonly pickups = new Set<string>();
+  readonly recorders = new Map<string, () => void>();
+
+  dispose(): void {
+    for (const cancel of [...this.recorders.values()]) cancel();
+    this.recorders.clear();
+    this.pickups.clear();
+  }
 }
+
+const SESSION_MACHINE = sessionPart("answering machine", () => new SessionMachine());
 
 const pickupKey = (callId: string) => `machine-pickup:${callId}`;
 
-export function realAnsweringMachine(
-  contextOf: () => SliceContext | null,
-  deps: MachineDependencies = PAGE_RECORDER,
-): AnsweringMachinePort {
-  const sessions = new WeakMap<SessionScope, SessionMachine>();
-  const machineOf = (scope: SessionScope): SessionMachine => {
-    let held = sessions.get(scope);
-    if (!held) {
-      const made: SessionMachine = { pickups: new Set(), recorders: new Map() };
-      held = made;
-      sessions.set(scope, made);
-      // Sign-out ends every recording of the account; each keeps what was said.
-      scope.onAccountReset(() => {
-        for (const cancel of [...made.recorders.values()]) cancel();
-        made.recorders.clear();
-        made.pickups.clear();
-      });
-    }
-    return held;
-  };
+export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
+  const machineOf = (scope: SliceContext["scopes"]["current"]): SessionMachine => scope.use(SESSION_MACHINE);
 
   const port: AnsweringMachinePort = {
     canAnswer: () => deps.canRecord(),
 
     applyMachinePickups() {
-      const ctx = contextOf();
-      if (!ctx) return;
       try {
         const scope = ctx.scopes.current;
         const machine = machineOf(scope);
@@ -103,8 +91,6 @@ export function realAnsweringMachine(
     },
 
     stopMachineRecording(callId) {
-      const ctx = contextOf();
-      if (!ctx) return;
       const recorders = machineOf(ctx.scopes.current).recorders;
       const cancel = recorders.get(callId);
       recorders.delete(callId);
@@ -112,8 +98,7 @@ export function realAnsweringMachine(
     },
 
     async answerWithMachine(callId) {
-      const ctx = contextOf();
-      if (ctx) await answer(ctx, callId, machineOf(ctx.scopes.current), deps);
+      await answer(ctx, callId, machineOf(ctx.scopes.current), deps);
     },
   };
   return port;
@@ -136,15 +121,16 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
     incomingCalls: ringEnded(s.incomingCalls, callId),
     calls: [...s.calls, answeringByMachine(callId, participants, ring.fromUserId)],
   }));
-  ctx.ports.callMachinery.applyRingAudio(set, get);
+  ctx.ports.callMachinery.applyRingAudio();
   const live = stillCurrent(ctx, callId);
   const drop = () => {
     if (!stillCurrent(ctx)()) return;
     set((s) => (s.calls.some((c) => c.callId === callId) ? { calls: s.calls.filter((c) => c.callId !== callId) } : s));
-    ctx.ports.callMachinery.applyRingAudio(set, get);
+    ctx.ports.callMachinery.applyRingAudio();
   };
   // The call-accepted frame reaches this install before the answer: it must start no person's join.
-  acceptingCallIds.add(callId);
+  const accepting = callsInFlight(ctx).accepting;
+  accepting.add(callId);
   try {
     let room: { dialbandId: string; channelId: string };
     try {
@@ -169,7 +155,7 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
     const joined = live() && get().calls.find((c) => c.callId === callId)?.state === "connected";
     return joined ? { ...room, fromUserId: ring.fromUserId } : null;
   } finally {
-    acceptingCallIds.delete(callId);
+    accepting.delete(callId);
   }
 }
 

@@ -12,11 +12,14 @@ interface MadeEngine {
   destroyed: boolean;
 }
 
-const ports = productionPorts();
-const makeEngine = ports.audioEngine;
 const made: MadeEngine[] = [];
-ports.audioEngine = () => {
-  const engine = makeEngine();
+const app = createPageStore((ctx) => {
+  const ports = productionPorts(ctx);
+  return { ...ports, audioEngine: () => recorded(ports.audioEngine()) };
+});
+const state = () => app.store.getState();
+
+function recorded(engine: AudioEnginePort | null): AudioEnginePort | null {
   if (!engine) return null;
   const record: MadeEngine = { engine, destroyed: false };
   const destroy = engine.destroy.bind(engine);
@@ -28,10 +31,7 @@ ports.audioEngine = () => {
   });
   made.push(record);
   return engine;
-};
-
-const app = createPageStore(ports);
-const state = () => app.store.getState();
+}
 
 const audioWiring = {
   requestCode: (email: string) => state().requestCode(email),

@@ -49,6 +49,7 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
 
 const callsPage = {
   requestCode: (email: string) => state().requestCode(email),
+  logout: () => state().logout(),
   verifyCode: (email: string, code: string) => state().verifyCode(email, code),
   signedInUserId: () => state().user?.id ?? null,
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
@@ -68,7 +69,7 @@ const callsPage = {
       participants: call.participants.map((p) => `${p.userId}:${p.state}`),
     })),
   callNotice: () => state().callNotice,
-  ringAudio: () => currentRingAudio(),
+  ringAudio: () => currentRingAudio(app.context),
   hardMuted: () => state().hardMuted,
   connectionState: (dialbandId: string) => state().connectionStates[dialbandId] ?? null,
   peakLevel,

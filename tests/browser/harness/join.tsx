@@ -11,6 +11,7 @@ import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { AudioMixer } from "../../../src/features/audio/sound/audio-mixer";
 import { captureConstraintsFor } from "../../../src/features/audio/sound/chain-keys";
+import { throughOpus } from "./opus-loopback";
 import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
 
 const serviceUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
@@ -180,14 +181,6 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
   return onsets;
 }
 
-/** Writes a voice producer's Opus settings (32 kbit/s, DTX, in-band FEC) into a description's Opus line. */
-function withVoiceOpus(description: RTCSessionDescriptionInit): RTCSessionDescriptionInit {
-  const sdp = (description.sdp ?? "").replace(/^(a=fmtp:(\d+) .*)$/gm, (line: string, _all: string, pt: string) =>
-    new RegExp(`^a=rtpmap:${pt} opus/`, "m").test(description.sdp ?? "") ? `${line};usedtx=1;maxaveragebitrate=32000` : line,
-  );
-  return { type: description.type, sdp };
-}
-
 /**
  * The floor of the mouth-to-ear figure: this page's own microphone, asked for
  * as a voice chain asks, through two peer connections in this page with a
@@ -199,23 +192,8 @@ async function loopbackFloor(ms: number): Promise<{ sent: number[]; heard: numbe
     audio: captureConstraintsFor(null, "voice", "standard"),
     video: false,
   });
-  const [sender, receiver] = [new RTCPeerConnection(), new RTCPeerConnection()];
-  sender.onicecandidate = (event) => void (event.candidate && receiver.addIceCandidate(event.candidate));
-  receiver.onicecandidate = (event) => void (event.candidate && sender.addIceCandidate(event.candidate));
-  const arrived = new Promise<MediaStreamTrack>((resolve) => (receiver.ontrack = (event) => resolve(event.track)));
-  sender.addTrack(stream.getAudioTracks()[0]!, stream);
-  const offer = withVoiceOpus(await sender.createOffer());
-  await sender.setLocalDescription(offer);
-  await receiver.setRemoteDescription(offer);
-  const answer = withVoiceOpus(await receiver.createAnswer());
-  await receiver.setLocalDescription(answer);
-  await sender.setRemoteDescription(answer);
-  const heardTrack = await arrived;
-  const remote = new MediaStream([heardTrack]);
-  const keepAlive = new Audio();
-  keepAlive.muted = true;
-  keepAlive.srcObject = remote;
-  void keepAlive.play().catch(() => {});
+  const loop = await throughOpus(stream.getAudioTracks()[0]!);
+  const remote = new MediaStream([loop.track]);
   const ctx = new AudioContext({ sampleRate: 48_000 });
   const tap = (source: MediaStream) => {
     const analyser = ctx.createAnalyser();
@@ -227,9 +205,7 @@ async function loopbackFloor(ms: number): Promise<{ sent: number[]; heard: numbe
   await new Promise((resolve) => setTimeout(resolve, 500));
   const [sent, heard] = await Promise.all([onsetsOf(micTap, ms, 0.2, 300), onsetsOf(heardTap, ms, 0.05, 300)]);
   for (const track of stream.getTracks()) track.stop();
-  sender.close();
-  receiver.close();
-  keepAlive.srcObject = null;
+  loop.close();
   await ctx.close();
   return { sent, heard };
 }

@@ -3,6 +3,7 @@
 import { AudioMixer, type MixerPlatform } from "../../../src/features/audio/sound/audio-mixer";
 import { machineChainKeyFor } from "../../../src/features/audio/sound/chain-keys";
 import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
+import { throughOpus } from "./opus-loopback";
 
 const controlPlaneUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
 
@@ -104,10 +105,15 @@ function toneTracks(count: number, hz = 220): MediaStreamTrack[] {
   });
 }
 
-/** A mix under load: `streams` received voices and, when asked, one chain with enhanced suppression. */
+/**
+ * A mix under load: `streams` received voices, each a tone encoded and
+ * decoded as Opus by this page's own WebRTC stack (a voice producer's
+ * settings), and when asked one chain with enhanced suppression.
+ */
 async function loadMix(streams: number, enhanced: boolean): Promise<void> {
   const mixer = create();
-  toneTracks(streams).forEach((track, i) =>
+  const decoded = await Promise.all(toneTracks(streams).map((track) => throughOpus(track)));
+  decoded.forEach(({ track }, i) =>
     mixer.addConsumer({
       consumerId: `c${i}`,
       channelId: "ch",

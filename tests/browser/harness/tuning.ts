@@ -5,7 +5,6 @@
 // recorded, as a Command tab would draw it.
 import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
-import { subscribeTunedRoster } from "../../../src/features/tuning/tuned-roster-feed";
 import type { TunedRosterChange } from "../../../src/features/tuning/live-roster";
 
 const app = createPageStore();
@@ -18,7 +17,7 @@ app.store.subscribe((s) => {
   for (const dialbandId of s.activeDialbandIds) {
     if (watched.has(dialbandId)) continue;
     watched.add(dialbandId);
-    subscribeTunedRoster(dialbandId, (change) => rosterChanges.push({ dialbandId, change }));
+    state().subscribeTunedRoster(dialbandId, (change) => rosterChanges.push({ dialbandId, change }));
   }
 });
 

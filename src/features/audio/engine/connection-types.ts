@@ -5,9 +5,10 @@ import type { ProducerProfile } from "../../../../shared/media-signalling";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { ChannelKind, RTCIceServerLike } from "../../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
+import type { ConnectionState } from "../../../core/view-types";
 
-/** A dialband media connection's state. */
-export type ConnectionState = "disconnected" | "connecting" | "connected" | "reconnecting" | "static";
+// A dialband media connection's state is the store's own record of it.
+export type { ConnectionState };
 
 /** What one dialband connection tells its owner. */
 export interface DialbandConnectionEvents {

@@ -160,6 +160,9 @@ export class MixerOutput {
     this.restartTimer = null;
     this.disarmFirstGesture();
     this.renderCapacity?.stop();
+    // The element would otherwise go on holding the closed graph's stream.
+    this.element.pause();
+    this.element.srcObject = null;
   }
 
   /** Whether the element now plays on `deviceId`; a runtime that cannot choose counts as done. */

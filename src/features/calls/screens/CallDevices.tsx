@@ -3,7 +3,8 @@
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { selectCallInputDeviceId } from "../call-media";
-import { useAudioDevices, type AudioDevice } from "./audio-devices";
+import type { AudioDevice } from "../../../platform/audio-devices";
+import { useAudioDevices } from "./audio-devices";
 import { LEVEL_THRESHOLDS, litBars } from "./call-words";
 
 function DeviceOptions({ devices }: { devices: readonly AudioDevice[] }) {
@@ -11,8 +12,8 @@ function DeviceOptions({ devices }: { devices: readonly AudioDevice[] }) {
     <>
       <option value="">System default</option>
       {devices.map((d) => (
-        <option key={d.deviceId} value={d.deviceId}>
-          {d.label || d.deviceId}
+        <option key={d.id} value={d.id}>
+          {d.label || d.id}
         </option>
       ))}
     </>
@@ -35,7 +36,7 @@ export function CallMicPicker() {
       onChange={(e) => setCallInputDevice(e.target.value)}
     >
       <DeviceOptions devices={inputs} />
-      {value !== "" && !inputs.some((d) => d.deviceId === value) ? <option value={value}>{value}</option> : null}
+      {value !== "" && !inputs.some((d) => d.id === value) ? <option value={value}>{value}</option> : null}
     </select>
   );
 }
@@ -55,7 +56,7 @@ export function CallOutputPicker() {
       onChange={(e) => setOutputDevice(e.target.value === "" ? null : e.target.value)}
     >
       <DeviceOptions devices={outputs} />
-      {value !== "" && !outputs.some((d) => d.deviceId === value) ? <option value={value}>{value}</option> : null}
+      {value !== "" && !outputs.some((d) => d.id === value) ? <option value={value}>{value}</option> : null}
     </select>
   );
 }

@@ -1,29 +1,12 @@
 // The audio inputs and outputs the call pickers offer, read from the page's
-// device enumeration and again at every change of the system's devices.
+// device enumeration and again at every change of the system's devices. The
+// pickers list real devices only: the system default is their own first entry.
 import { useEffect, useState } from "react";
-
-export interface AudioDevice {
-  deviceId: string;
-  label: string;
-}
-
-export interface AudioDeviceLists {
-  inputs: AudioDevice[];
-  outputs: AudioDevice[];
-}
+import { listAudioDevices, onDeviceChange, type AudioDevice, type AudioDeviceLists } from "../../../platform/audio-devices";
 
 const NONE: AudioDeviceLists = { inputs: [], outputs: [] };
 
-async function listAudioDevices(): Promise<AudioDeviceLists> {
-  const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
-  if (!devices || typeof devices.enumerateDevices !== "function") return NONE;
-  const all = await devices.enumerateDevices();
-  const pick = (kind: MediaDeviceKind) =>
-    all
-      .filter((d) => d.kind === kind && d.deviceId !== "" && d.deviceId !== "default")
-      .map((d) => ({ deviceId: d.deviceId, label: d.label }));
-  return { inputs: pick("audioinput"), outputs: pick("audiooutput") };
-}
+const real = (devices: AudioDevice[]) => devices.filter((d) => d.id !== "" && d.id !== "default");
 
 /** The device lists while the picker is drawn; a list that arrives after it has gone is dropped. */
 export function useAudioDevices(): AudioDeviceLists {
@@ -31,21 +14,15 @@ export function useAudioDevices(): AudioDeviceLists {
   useEffect(() => {
     let live = true;
     const read = () => {
-      listAudioDevices().then(
-        (next) => {
-          if (live) setLists(next);
-        },
-        () => {
-          if (live) setLists(NONE);
-        },
-      );
+      void listAudioDevices().then((next) => {
+        if (live) setLists({ inputs: real(next.inputs), outputs: real(next.outputs) });
+      });
     };
     read();
-    const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
-    devices?.addEventListener?.("devicechange", read);
+    const off = onDeviceChange(read);
     return () => {
       live = false;
-      devices?.removeEventListener?.("devicechange", read);
+      off();
     };
   }, []);
   return lists;

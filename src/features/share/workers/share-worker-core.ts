@@ -8,6 +8,7 @@ import type { ShareCrypto } from "../../../../shared/share/sealing";
 import { ShareLink, type LinkClock, type SessionFactory, type SocketFactory } from "./share-link";
 import {
   INIT_TWICE_MESSAGE,
+  ZERO_WORKER_STATS,
   type FromShareWorker,
   type ShareWorkerStats,
   type SharePath,
@@ -155,22 +156,13 @@ export class ShareWorkerCore {
     if (datapath === null) return null;
     const s = datapath.stats;
     return {
+      ...ZERO_WORKER_STATS,
       datagramsSent: s.datagramsSent,
       datagramsDropped: s.datagramsDropped,
       datagramsReceived: s.datagramsReceived,
       undecryptable: s.undecryptable,
       attributionDrops: s.attributionDrops,
-      framesEncoded: 0,
-      framesDroppedBeforeEncode: 0,
-      framesDecoded: 0,
-      audioFramesEncoded: 0,
-      audioFramesDecoded: 0,
-      framesLost: 0,
-      shardsRecovered: 0,
       tunnelDrops: this.link.tunnelDrops,
-      framesTooLarge: 0,
-      framesDroppedAwaitingKeyframe: 0,
-      parityRatio: null,
       ...this.options.pipelines?.counters?.(),
     };
   }

@@ -58,6 +58,26 @@ export type ShareWorkerStats = {
   parityRatio: number | null;
 };
 
+/** Every counter at zero, before anything was counted. */
+export const ZERO_WORKER_STATS: Readonly<ShareWorkerStats> = Object.freeze({
+  datagramsSent: 0,
+  datagramsDropped: 0,
+  datagramsReceived: 0,
+  undecryptable: 0,
+  attributionDrops: 0,
+  framesEncoded: 0,
+  framesDroppedBeforeEncode: 0,
+  framesDecoded: 0,
+  audioFramesEncoded: 0,
+  audioFramesDecoded: 0,
+  framesLost: 0,
+  shardsRecovered: 0,
+  tunnelDrops: 0,
+  framesTooLarge: 0,
+  framesDroppedAwaitingKeyframe: 0,
+  parityRatio: null,
+});
+
 export type FrameTooLarge = {
   frameBytes: number;
   limitBytes: number;

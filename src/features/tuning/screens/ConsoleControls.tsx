@@ -21,7 +21,7 @@ import {
 } from "../console-strip";
 import { backgroundPttOffered } from "../ptt-input";
 import { DEFAULT_PTT_CHOICE, isDefaultHotkey } from "../ptt-capture";
-import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../audio-devices";
+import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
 import { PttHotkeyCapture } from "./PttHotkeyCapture";
 import "./console-controls.css";
 

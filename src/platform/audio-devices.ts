@@ -1,5 +1,5 @@
-// The page runtime's audio inputs and outputs, as the console strip lists
-// them, and the device-change event that tells it to list them again.
+// The page runtime's audio inputs and outputs, as the console strip and the call pickers list
+// them, and the device-change event that tells them to list them again.
 
 export interface AudioDevice {
   id: string;
