@@ -1,9 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { emojiArtPlugin } from "./scripts/emoji-art.mjs";
 
 // Two test projects: contract and logic run under Node; screens run in jsdom.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), emojiArtPlugin()],
   test: {
     // Many tests load the page's module graph afresh; on a loaded machine that
     // alone can take seconds (the first load of a file also transforms it),

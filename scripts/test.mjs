@@ -61,5 +61,6 @@ mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--qui
   env: { CHROMIUM_PATH: chromium },
 });
 mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
+mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 console.log("\nAll checks passed.");

@@ -81,6 +81,8 @@ describe("containsProfanity", () => {
     ["punctuation only", "..., -;: ?"],
     ["ordinary names", "Night Owls Net, Channel 2"],
     ["letters outside a to z", "Ærø Ñandú Überfahrt"],
+    ["a name with a number standing alone", "Chan 455"],
+    ["numbers between punctuation", "Net 455-1437 (50)"],
   ])("passes %s", (_what, text) => {
     expect(containsProfanity(text)).toBe(false);
   });
@@ -90,6 +92,10 @@ describe("containsProfanity", () => {
       expect(containsProfanity(`xq${sub}zy`), sub).toBe(true);
       expect(containsProfanity(`Radio ${sub.toUpperCase()}ville`), sub).toBe(true);
     }
+  });
+
+  it.each(["a55", "@55", "Chan a55", "455hole"])("still reads the digits of a word as letters: %s", (text) => {
+    expect(containsProfanity(text)).toBe(true);
   });
 
   it("reads look-alike characters as letters", () => {

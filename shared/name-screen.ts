@@ -5,7 +5,8 @@
 // both sides. Also here: the callsign grammar.
 //
 // The screen reads a text the way a person would try to sneak a word past it:
-// lower-cased, with look-alike digits and symbols read as letters, split into
+// lower-cased, with look-alike digits and symbols inside a word read as
+// letters (a number standing alone is a number), split into
 // words of a to z, each word also tried with its repeated letters collapsed,
 // and single letters spelled out one by one read as one word.
 import { z } from "zod";
@@ -62,12 +63,32 @@ const LOOKALIKES: ReadonlyMap<string, string> = new Map([
 const WORD_PATTERN = /[a-z]+/g;
 const SCREEN_WORD_PATTERN = /^[a-z]{2,40}$/;
 
+const DIGIT_RUN = /[0-9]+/g;
+/** What makes a run of digits part of a word: a letter or a look-alike symbol beside it. */
+const WORDLIKE = /[a-z@$!|\u20ac]/;
+
+/**
+ * A run of digits standing alone is a number ("Chan 455", "Net 1437"), not
+ * a word in disguise, and reads as a separator; digits beside a letter or a
+ * look-alike symbol ("a55", "sh1t") are read as letters.
+ */
+function numbersApart(lower: string): string {
+  return lower.replace(DIGIT_RUN, (run: string, at: number) =>
+    WORDLIKE.test(lower[at - 1] ?? "") || WORDLIKE.test(lower[at + run.length] ?? "") ? run : " ",
+  );
+}
+
 /** Lower-case (full Unicode), then read every look-alike character as its letter. */
-function normalizeText(text: string): string {
+function readLookalikes(text: string): string {
   let out = "";
   // for...of walks whole code points, so an astral character stays one character.
   for (const ch of text.toLowerCase()) out += LOOKALIKES.get(ch) ?? ch;
   return out;
+}
+
+/** A text to screen, read as a person would: the look-alikes of its words as letters, its numbers as numbers. */
+function normalizeText(text: string): string {
+  return readLookalikes(numbersApart(text.toLowerCase()));
 }
 
 /** Every run of two or more equal characters becomes one. */
@@ -140,7 +161,8 @@ export function containsProfanity(text?: string | null, extras?: ScreenExtras): 
  */
 export function normalizeScreenWord(word: string): string | null {
   if (typeof word !== "string") return null;
-  const normalized = normalizeText(word.trim());
+  // An entry is one word, so its digits always stand in for letters.
+  const normalized = readLookalikes(word.trim());
   return SCREEN_WORD_PATTERN.test(normalized) ? normalized : null;
 }
 

@@ -96,6 +96,12 @@ export type TransferState = z.infer<typeof TransferStateSchema>;
 /** After a wave, no second wave at the same contact for this long. */
 export const WAVE_COOLDOWN_SECONDS = 3600;
 /** The most waveform bars a voice message carries. */
+/** How long after sending the author may edit a message. */
+export const CHAT_EDIT_WINDOW_SECONDS = 900;
+/** The least time between two "typing" sends of one conversation. */
+export const CHAT_TYPING_MIN_INTERVAL_SECONDS = 3;
+/** How long a typing indicator lasts after the last typing frame. */
+export const CHAT_TYPING_EXPIRES_SECONDS = 6;
 export const CHAT_VOICE_PEAKS_MAX = 48;
 /** The longest thumbnail, in characters of its data URL. */
 export const CHAT_THUMBNAIL_MAX_CHARS = 60_000;

@@ -18,7 +18,35 @@ export const READ_LIMITS = Object.freeze({
   /** An operator notice's title and body. */
   noticeTitle: 200,
   noticeBody: 4000,
+  /** A station's own texts: what the station and now-playing bodies allow. */
+  stationTagline: 140,
+  stationGenre: 60,
+  nowPlaying: 200,
+  nowPlayingTag: 120,
+  stationLinkLabel: 24,
 });
+
+/**
+ * The text cut to at most `maxUnits` UTF-16 code units at the last whole
+ * character (an emoji or a letter with its accents is never split), and
+ * trimmed at the cut.
+ */
+export function clipAtCharacter(text: string, maxUnits: number): string {
+  if (text.length <= maxUnits) return text;
+  let out = "";
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)) {
+    if (out.length + segment.length > maxUnits) break;
+    out += segment;
+  }
+  return out.trimEnd();
+}
+
+/**
+ * A station's free text, read to its bound: a longer one is cut there rather
+ * than refusing the record, so one overlong tagline neither runs off the
+ * Station tab nor hides the station it belongs to.
+ */
+export const clippedText = (max: number) => z.string().transform((text) => clipAtCharacter(text, max));
 
 const bounded = (max: number) => z.string().check(utf16Length(0, max));
 

@@ -49,6 +49,27 @@ export interface ShareSourceChoice {
  */
 export type ShareSourcePicker = (choices: readonly ShareSourceChoice[], ended: AbortSignal) => Promise<string | null>;
 
+/** What the sharer's page says about its capture. */
+export interface ShareCaptureHint {
+  readonly width: number;
+  readonly height: number;
+  /** "monitor", "window" or "browser"; null when not reported. */
+  readonly surface: string | null;
+  /** The video track's label, at most 200 characters. */
+  readonly label?: string | null;
+}
+
+/** The pointer overlay the shell draws over the shared screen or window. */
+export interface ShareOverlayBridge {
+  /** What viewers' marks ("screen": drawn over it, "video": inside the picture, null: nowhere) and control can do for a capture. */
+  support(hint: ShareCaptureHint): Promise<{ readonly marks: "screen" | "video" | null; readonly control: boolean } | null>;
+  /** Places the overlay; false when it has no place. */
+  open(hint: ShareCaptureHint): Promise<boolean>;
+  /** One frame of marks; the shell validates it. */
+  draw(frame: unknown): void;
+  close(): void;
+}
+
 /** One application playing sound that a Linux share can take its sound from. */
 export interface ShareSoundApp {
   readonly id: string;
@@ -127,6 +148,9 @@ export interface DialbandBridge {
    * Mac share gets system sound (true); false on every other system.
    */
   ownPickerForSound?(): Promise<boolean>;
+
+  /** The pointer overlay; absent in older shells. */
+  readonly shareOverlay?: ShareOverlayBridge;
 
   /** Registers the page's source picker, replacing an earlier one; answers the function that removes it. */
   onPickShareSource?(picker: ShareSourcePicker): () => void;

@@ -19,6 +19,9 @@ import { Updater } from "./updater";
 import { LinuxSoundCapture } from "./share-sound/linux-sound-capture";
 import { nodeSoundTools } from "./share-sound/sound-tools";
 import { CaptureHandler } from "./share/capture-handler";
+import { ShareOverlay } from "./share/share-overlay";
+import { WindowTrackerSource } from "./share/window-tracker";
+import { koffiLayer } from "./native/foreign-library";
 import { attachZoomShortcuts } from "./zoom";
 
 export function shellFeatures(context: ShellContext, server: BridgeServer): ShellFeatures {
@@ -34,6 +37,13 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
         : noWindowsKeyState,
   };
   const keyOpener = new KeyOpener(ptt);
+  const windows = new WindowTrackerSource(context.host.platform, () => koffiLayer(context.host.paths.appRoot), context.log);
+  const overlay = new ShareOverlay({
+    host: context.host,
+    server,
+    displayServer: context.displayServer,
+    tracker: () => windows.windowTracker(),
+  });
   const sound = new LinuxSoundCapture({
     host: context.host,
     server,
@@ -50,14 +60,15 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     ...NO_SHARE_STEPS,
     registerLinuxSoundCapture: (mainWindow) => sound.register(mainWindow),
     registerCaptureHandlers: (mainWindow) =>
-      // The chosen source has nobody to go to until the overlay takes it.
       new CaptureHandler({
         host: context.host,
         server,
         log: context.log,
         displayServer: context.displayServer,
-        remember: () => {},
+        remember: (source) => overlay.remember(source),
       }).register(mainWindow),
+    registerShareOverlay: (mainWindow) => overlay.register(mainWindow),
+    closeShareOverlay: () => overlay.close(),
     stopLinuxSoundCapture: () => sound.stop(),
     installLinuxDesktopEntry: (appImage) => installLinuxDesktopEntry(linux, appImage),
     offerLinuxInstall: () => offerLinuxInstall(linux),

@@ -93,3 +93,20 @@ describe("the share-sound member", () => {
     expect(heard).toEqual([[1, 1920]]);
   });
 });
+
+describe("the share overlay member", () => {
+  it("asks and tells the shell, one way for frames and the close", async () => {
+    const { channel, invoked, sent } = fakeChannel();
+    const overlay = createPageBridge(channel, [], "win32").shareOverlay!;
+    const hint = { width: 1920, height: 1080, surface: "monitor" };
+    await overlay.support(hint);
+    await overlay.open(hint);
+    overlay.draw({ v: 1 });
+    overlay.close();
+    expect(invoked).toEqual([
+      [CHANNELS.overlaySupport, hint],
+      [CHANNELS.overlayOpen, hint],
+    ]);
+    expect(sent).toEqual([[CHANNELS.overlayDraw, { v: 1 }], [CHANNELS.overlayClose]]);
+  });
+});

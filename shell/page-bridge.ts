@@ -10,6 +10,8 @@ import type {
   ShareSoundStart,
   ShareSourceChoice,
   ShareSourcePicker,
+  ShareCaptureHint,
+  ShareOverlayBridge,
 } from "./bridge";
 import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG } from "./bridge-channels";
 
@@ -107,6 +109,13 @@ export function createPageBridge(channel: PageChannel, argv: readonly string[], 
     onNetworkChanged: (listener: () => void) => channel.on(CHANNELS.networkChanged, () => listener()),
     ...(platform === "linux" ? { shareSound: shareSoundBridge(channel) } : {}),
     ownPickerForSound: () => channel.invoke(CHANNELS.ownPickerForSound) as Promise<boolean>,
+    shareOverlay: {
+      support: (hint: ShareCaptureHint) =>
+        channel.invoke(CHANNELS.overlaySupport, hint) as ReturnType<ShareOverlayBridge["support"]>,
+      open: (hint: ShareCaptureHint) => channel.invoke(CHANNELS.overlayOpen, hint) as Promise<boolean>,
+      draw: (frame: unknown) => channel.send(CHANNELS.overlayDraw, frame),
+      close: () => channel.send(CHANNELS.overlayClose),
+    },
     onPickShareSource: pickerRegistration(channel),
   };
 }

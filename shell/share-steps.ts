@@ -1,15 +1,10 @@
-// The share steps this shell does not take yet: it draws no pointer overlay
-// and takes no remote control (its control sessions need the share's own
-// control exchange, which the page side does not offer yet), and its bridge
-// announces neither, so the page never asks.
+// The share steps this shell does not take yet: it takes no remote control
+// (its control sessions need the share's own control exchange, which the
+// page side does not offer yet), and its bridge does not announce it, so the
+// page never asks.
 import type { ShellFeatures } from "./start-up";
 
-export const NO_SHARE_STEPS: Pick<
-  ShellFeatures,
-  "registerShareOverlay" | "registerRemoteControl" | "closeShareOverlay" | "endAllRemoteControl"
-> = {
-  registerShareOverlay: () => {},
+export const NO_SHARE_STEPS: Pick<ShellFeatures, "registerRemoteControl" | "endAllRemoteControl"> = {
   registerRemoteControl: () => {},
-  closeShareOverlay: () => {},
   endAllRemoteControl: () => {},
 };

@@ -2,6 +2,7 @@ import { ACCOUNT, AGENTS } from "./account";
 import { ADMINISTRATION } from "./administration";
 import { AUTH } from "./auth";
 import { BOARD } from "./board";
+import { CHAT } from "./chat";
 import { CALLS, CONTACTS } from "./contacts";
 import { DIRECTORY } from "./directory";
 import { routeKey, type Endpoint } from "./endpoint";
@@ -11,13 +12,14 @@ export { ACCOUNT, AGENTS } from "./account";
 export { ADMINISTRATION } from "./administration";
 export { AUTH } from "./auth";
 export { BOARD } from "./board";
+export { CHAT } from "./chat";
 export { CALLS, CONTACTS } from "./contacts";
 export { DIRECTORY } from "./directory";
 export { STATIONS } from "./stations";
 
 /** Every route of the service this client knows, each once. */
 export const ENDPOINTS: readonly Endpoint[] = Object.freeze(
-  [AUTH, ACCOUNT, AGENTS, DIRECTORY, BOARD, ADMINISTRATION, STATIONS, CONTACTS, CALLS].flatMap((family) =>
+  [AUTH, ACCOUNT, AGENTS, DIRECTORY, BOARD, ADMINISTRATION, STATIONS, CONTACTS, CALLS, CHAT].flatMap((family) =>
     Object.values(family as Record<string, Endpoint>),
   ),
 );

@@ -6,6 +6,9 @@ import { UserSummarySchema } from "./accounts";
 import { TalkPermissionSchema } from "./channels";
 import { IsoDateTimeSchema } from "./datetime";
 
+/** How long the service rings a call at one person before it gives up. */
+export const CALL_RING_SECONDS = 45;
+
 export const CallParticipantSchema = z.object({
   user: UserSummarySchema,
   kind: CallParticipantKindSchema,

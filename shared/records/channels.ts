@@ -2,7 +2,7 @@
 // are dropped (so a board record never carries member lists), any other
 // mismatch refuses the record, nothing is defaulted.
 import { z } from "zod";
-import { NameTextSchema } from "../read-limits";
+import { clippedText, NameTextSchema, READ_LIMITS } from "../read-limits";
 import { PhoneLineSummarySchema } from "../phone-lines";
 import { DialbandMemberSchema, MediaNodeStatusSchema } from "./dialbands";
 
@@ -42,7 +42,7 @@ export const ChannelSchema = z.object({
   effectiveMemberUserIds: z.array(z.string()),
   talkEligibleUserIds: z.array(z.string()),
   forceMutedUserIds: z.array(z.string()),
-  nowPlayingTag: z.string().nullable(),
+  nowPlayingTag: clippedText(READ_LIMITS.nowPlayingTag).nullable(),
   /** The line behind a "phone" channel; left out (never null) on other kinds. */
   phone: PhoneLineSummarySchema.optional(),
   createdAt: z.string(),
@@ -61,7 +61,7 @@ export const BoardChannelSharedSchema = z.object({
   talkPermission: TalkPermissionSchema,
   colorIndex: z.int(),
   isDefault: z.boolean(),
-  nowPlayingTag: z.string().nullable(),
+  nowPlayingTag: clippedText(READ_LIMITS.nowPlayingTag).nullable(),
   phone: PhoneLineSummarySchema.optional(),
   createdAt: z.string(),
   /** Effective members; 1 for a personal channel. */

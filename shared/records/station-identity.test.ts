@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { z } from "zod";
+import { READ_LIMITS } from "../read-limits";
 import { NowPlayingAnswerSchema, NowPlayingSchema, OrgRoleSchema, StationIdentitySchema } from "./station-identity";
+import { StationDetailSchema, type StationDetail } from "./stations";
 
 type Json = Record<string, unknown>;
 const without = (record: Json, key: string): Json => {
@@ -76,5 +78,37 @@ describe("station record reading", () => {
   it("drops undeclared fields of the identity and its line", () => {
     const read = StationIdentitySchema.parse({ ...identity, ownerId: "u1", nowPlaying: { ...line, cheers: 4 } });
     expect(read).toEqual({ ...identity, nowPlaying: line });
+  });
+});
+
+const long = (n: number) => "A".repeat(n);
+
+describe("a station's texts are read to their bounds, cut at a whole character", () => {
+  const read = (over: Json) =>
+    StationDetailSchema.parse({ ...identity, websiteUrl: null, links: null, organizationId: "o1", myRole: "dj", ...over });
+  it.each([
+    ["a 100 KB tagline", { tagline: long(100_000) }, (d: StationDetail) => d.tagline, long(READ_LIMITS.stationTagline)],
+    ["a tagline within its bound", { tagline: "Songs of the sea" }, (d: StationDetail) => d.tagline, "Songs of the sea"],
+    ["a long genre", { genre: long(500) }, (d: StationDetail) => d.genre, long(READ_LIMITS.stationGenre)],
+    [
+      "a long line of what plays",
+      { nowPlaying: { ...emptyLine, text: long(5_000) } },
+      (d: StationDetail) => d.nowPlaying?.text,
+      long(READ_LIMITS.nowPlaying),
+    ],
+    [
+      "an emoji across the bound",
+      { tagline: `${long(READ_LIMITS.stationTagline - 1)}\u{1F30A}` },
+      (d: StationDetail) => d.tagline,
+      long(READ_LIMITS.stationTagline - 1),
+    ],
+    [
+      "a long link label",
+      { links: [{ label: long(300), url: "https://example.com/" }] },
+      (d: StationDetail) => d.links?.[0]?.label,
+      long(READ_LIMITS.stationLinkLabel),
+    ],
+  ])("%s", (_why, over, pick, expected) => {
+    expect(pick(read(over))).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // its now-playing line and its identity. Reading rule: undeclared fields are
 // dropped, any other mismatch refuses the record, nothing is defaulted.
 import { z } from "zod";
+import { clippedText, READ_LIMITS } from "../read-limits";
 
 /** What a station mostly broadcasts. */
 export const StationFormatSchema = z.enum(["talk", "music", "mixed"]);
@@ -16,9 +17,9 @@ export type OrgRole = z.infer<typeof OrgRoleSchema>;
  * are all null is still a published record, unlike `nowPlaying: null`.
  */
 export const NowPlayingSchema = z.object({
-  text: z.string().nullable(),
-  trackTitle: z.string().nullable(),
-  trackArtist: z.string().nullable(),
+  text: clippedText(READ_LIMITS.nowPlaying).nullable(),
+  trackTitle: clippedText(READ_LIMITS.nowPlaying).nullable(),
+  trackArtist: clippedText(READ_LIMITS.nowPlaying).nullable(),
   /** When it was last updated, so that readers can age out stale lines. */
   updatedAt: z.string().nullable(),
   /** Start of the airing that cheers and hushes count towards; null when nothing can be cheered. */
@@ -40,12 +41,12 @@ export const StationIdentitySchema = z.object({
   stationCallsign: z.string(),
   /** #rrggbb as chosen; readers adjust its brightness before drawing it on a dark screen. */
   brandColor: z.string().nullable(),
-  tagline: z.string().nullable(),
+  tagline: clippedText(READ_LIMITS.stationTagline).nullable(),
   /** Rises on every logo change; part of the logo's address. */
   logoVersion: z.int(),
   hasLogo: z.boolean(),
   format: StationFormatSchema.nullable(),
-  genre: z.string().nullable(),
+  genre: clippedText(READ_LIMITS.stationGenre).nullable(),
   /** Null when the station has published nothing. */
   nowPlaying: NowPlayingSchema.nullable(),
 });

@@ -3,6 +3,7 @@
 // and listener reactions. Times in these records are ISO 8601 strings kept as
 // plain text; they are not checked as date-times.
 import { z } from "zod";
+import { clippedText, READ_LIMITS } from "../read-limits";
 import { DialbandSchema } from "./dialbands";
 import { OrgRoleSchema, StationIdentitySchema } from "./station-identity";
 
@@ -23,7 +24,7 @@ export const StreamHealthSchema = z.enum(["live", "stalled"]);
 export type StreamHealth = z.infer<typeof StreamHealthSchema>;
 
 export const StationLinkSchema = z.object({
-  label: z.string(),
+  label: clippedText(READ_LIMITS.stationLinkLabel),
   url: z.string(),
 });
 export type StationLink = z.infer<typeof StationLinkSchema>;

@@ -6,14 +6,14 @@ import type { Ports, PortsFactory } from "../core/ports";
 import type { SliceContext } from "../core/slice";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
-import { noChatHistory } from "../features/chat/no-chat-history";
+import { storeCallChat } from "../features/chat/call-chat";
+import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
 import { noTransferEngine } from "../features/transfers/no-transfer-engine";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
 import { realAnsweringMachine } from "../features/voicemail/answering-machine";
-import { pageVoiceNotes } from "../features/voicemail/voice-notes-db";
 import { voicemailDatabase } from "../features/voicemail/voicemail-db";
 import { voicemailPopup } from "../features/voicemail/voicemail-popup";
 import { SLICES } from "./slices";
@@ -23,12 +23,11 @@ export function productionPorts(ctx: SliceContext): Ports {
   return {
     audioEngine: realAudioEngine(ctx),
     tuning: storeTuning(ctx),
-    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx) }),
+    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx), chat: storeCallChat(ctx) }),
     answeringMachine: realAnsweringMachine(ctx),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),
-    // The voice notes are kept already; the rest of the chat history is not built.
-    chatHistory: { ...noChatHistory, forgetVoiceNotes: (accountId) => pageVoiceNotes.forgetVoiceNotes(accountId) },
+    chatHistory: chatHistoryPort(),
     transferEngine: noTransferEngine,
     idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },

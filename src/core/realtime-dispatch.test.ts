@@ -227,6 +227,16 @@ const ANSWERED: ServerToClientEventType[] = [
   "contact.wave",
   "call.ringing",
   "phone.call",
+  // The chat's branches: messages, receipts, typing and membership.
+  "contact.message",
+  "contact.messageAck",
+  "contact.typing",
+  "contact.read",
+  "chat.groupMessage",
+  "chat.groupAck",
+  "chat.groupTyping",
+  "chat.groupRead",
+  "chat.membership",
 ];
 
 const catalogue = (): ServerToClientEventType[] =>

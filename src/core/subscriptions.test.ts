@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, then the deferred reload", async () => {
+  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload, then the chat's catch-up", async () => {
     const { SLICES } = await import("../app/slices");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "alone hang-up",
@@ -83,6 +83,7 @@ describe("the standing subscriptions", () => {
       "admin-mute",
       "deletion at sign-in",
       "deferred reload",
+      "chat catch-up at sign-in",
     ]);
   });
 

@@ -3,8 +3,8 @@
 // transfer, calls, voicemail and operator notices. Plain data only; a record
 // is replaced, never changed in place. The modules that drive each of these
 // import the shapes from here, so that the store and they agree.
-import type { CallParticipantState, ChatReplyTo, TransferState } from "../../shared/people";
-import type { ChatMessage } from "../../shared/records/chat";
+import type { CallParticipantState, ChatDeliveryState, ChatReplyTo, TransferState } from "../../shared/people";
+import type { ChatMessage as RelayedMessage } from "../../shared/records/chat";
 
 // ---- Audio engine ----
 
@@ -65,6 +65,17 @@ export interface MessagePosition {
   sentAt: string;
   seq: number;
 }
+
+/**
+ * One message as the client holds it: the relay's record (its kind fields
+ * optional, since older relays and archives lack them), the delivery state of
+ * an own message and the wave flag of an imported wave.
+ */
+export type ChatMessage = Pick<RelayedMessage, "id" | "seq" | "fromUserId" | "body" | "sentAt"> &
+  Partial<Omit<RelayedMessage, "id" | "seq" | "fromUserId" | "body" | "sentAt">> & {
+    state?: ChatDeliveryState;
+    wave?: boolean;
+  };
 
 /** One open conversation window. */
 export interface ChatWindowState {

@@ -3,7 +3,15 @@
 // composer, the ring window's answers and reply panel, the call window and
 // its status bar, a declined ring told in the call notice, Recents; then a
 // second call waiting, Hold & Accept, Swap, Merge, and Move to a dialband.
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from "@playwright/test";
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { enterConsole } from "./console-session";
 import { soundFixtures } from "./sound-fixtures";
@@ -128,9 +136,9 @@ test("a call from the composer rings the other page, whose ring window answers; 
   expect(["Decline", "Send to Voicemail"]).toContain(declineWord);
   await expect(closeButton(b)).toHaveAttribute("title", declineWord);
 
-  // No chat can carry a reply here, so declining with a message is not offered.
+  // A chat carries a reply, so declining with a message is offered.
   await expect(button(ring, "Answer")).toBeVisible();
-  await expect(button(ring, "Reply")).toHaveCount(0);
+  await expect(button(ring, "Reply")).toBeVisible();
 
   await button(ring, "Answer").click();
   await connected(a);
@@ -491,4 +499,38 @@ test("a hang-up that crosses a merge leaves the merged call too", async ({ conte
   letThrough();
   await expect(aPhone.locator(".call-participant")).toHaveCount(1, { timeout: 15_000 });
   await expect(aPhone.locator(".call-participant")).toContainText(c.handle);
+});
+
+/** A browser profile whose pages' clock runs `aheadMs` ahead of the real one (behind when negative). */
+async function clockShifted(browser: Browser, aheadMs: number): Promise<BrowserContext> {
+  const shifted = await browser.newContext();
+  await shifted.addInitScript((ahead: number) => {
+    const RealDate = Date;
+    class ShiftedDate extends RealDate {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(RealDate.now() + ahead);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return RealDate.now() + ahead;
+      }
+    }
+    globalThis.Date = ShiftedDate as DateConstructor;
+  }, aheadMs);
+  return shifted;
+}
+
+test("a ring lasts its full length on a page whose clock is 50 s fast or 10 min slow", async ({ browser, context, request }) => {
+  test.setTimeout(90_000);
+  const a = await signIn(await context.newPage(), request);
+  const profiles = [await clockShifted(browser, 50_000), await clockShifted(browser, -600_000)];
+  const rung = [await signIn(await profiles[0]!.newPage(), request), await signIn(await profiles[1]!.newPage(), request)];
+  await befriend(request, [a, ...rung]);
+  for (const p of rung) {
+    await dial(a, [p]);
+    await expect(ringAt(p).locator(".ring-seconds")).toHaveText(/^4[3-5]s$/, { timeout: 10_000 });
+    await button(phone(a), "Hang Up").click();
+    await expect(phone(p)).toBeHidden({ timeout: 10_000 });
+  }
+  for (const profile of profiles) await profile.close();
 });

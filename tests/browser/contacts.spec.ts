@@ -126,8 +126,8 @@ test("two people add each other, see presence change, wave and block", async ({ 
   await expect(rowOf(a.page, b.handle).getByRole("button", { name: "Wave 1h" })).toBeDisabled();
   const balloon = b.page.getByTestId("wave-balloon");
   await expect(balloon).toHaveText(`${a.handle} waved.×`);
-  // No chat can carry a hello back here, so the balloon does not offer one.
-  await expect(balloon.getByTitle("Say hello back")).toHaveCount(0);
+  // A chat carries a hello back, so the balloon offers one.
+  await expect(balloon.getByTitle("Say hello back")).toBeVisible();
   const notices = await b.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications);
   expect(notices).toContainEqual(expect.objectContaining({ title: a.handle, body: "waved at you" }));
   await balloon.getByRole("button", { name: `Dismiss the wave from ${a.handle}` }).click();

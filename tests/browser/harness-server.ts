@@ -56,6 +56,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           admin: join(HARNESS_SOURCE, "admin.html"),
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
+          chat: join(HARNESS_SOURCE, "chat.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
         },
       },

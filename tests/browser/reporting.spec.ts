@@ -163,7 +163,7 @@ test("feedback is sent, and after a 429 Send waits out the Retry-After", async (
 test("the status bar says where the console stands", async ({ page, request }) => {
   await signIn(page, request, "WATCHER");
   const bar = page.getByRole("contentinfo", { name: "Status" });
-  await expect(bar.locator(".status-connection")).toHaveText("OFFLINE");
+  await expect(bar.locator(".status-connection")).toHaveText("NO DIALBAND TUNED");
   await expect(bar).toContainText("Talk mode: PTT (`), OFF AIR");
   await expect(bar).toContainText("Mic: System default");
   await expect(bar).toContainText("Out: System default");

@@ -68,6 +68,26 @@ describe("managed channels are seen and heard only by those on them", () => {
     onMedia.send({ type: "subscribeChannel", channelId });
     expect(await onMedia.next("permissionDenied")).toMatchObject({ action: "subscribeChannel", channelId });
   });
+
+  it("leaves a managed channel out of the tuning others learn, live and on the roster read", async () => {
+    const { dialbandId, channelId: open, owner, member: onIt } = band();
+    const offIt = newAccount("OFF");
+    service().state.dialbands.join(service().state.dialbands.get(dialbandId)!, offIt.userId);
+    const created = await call("POST", `/dialbands/${dialbandId}/channels`, owner.token, {
+      name: "Backstage",
+      talkPermission: "managed",
+      memberUserIds: [onIt.userId],
+    });
+    const hidden = created.body.id as string;
+    const [ownerHub, offHub] = [await listen(owner.token, dialbandId), await listen(offIt.token, dialbandId)];
+    const onHub = await listen(onIt.token, dialbandId);
+    onHub.send({ type: "tuned", dialbandId, listeningChannelIds: [open, hidden], talkingChannelIds: [hidden] });
+    expect(await ownerHub.next("dialband.rosterMember")).toMatchObject({ listeningChannelIds: [open, hidden] });
+    expect(await offHub.next("dialband.rosterMember")).toMatchObject({ listeningChannelIds: [open], talkingChannelIds: [] });
+    const read = await call("GET", `/dialbands/${dialbandId}/roster`, offIt.token);
+    expect(read.body.members[0]).toMatchObject({ listeningChannelIds: [open], talkingChannelIds: [] });
+    expect(read.body.talkingCount).toBe(1);
+  });
 });
 
 describe("a ban or a removal cuts what is live", () => {

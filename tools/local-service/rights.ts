@@ -105,6 +105,10 @@ export class Rights {
    * frame about a hidden channel is not sent to them at all.
    */
   eventFor(userId: string, event: ServerToClientEvent): ServerToClientEvent | null {
+    if (event.type === "dialband.rosterMember") {
+      const { listeningChannelIds, talkingChannelIds } = this.visibleDeclaration(userId, event);
+      return { ...event, listeningChannelIds, talkingChannelIds };
+    }
     if (!("channelId" in event) || !("dialbandId" in event) || event.type === "channel.deleted") return event;
     if (event.type.startsWith("call.") || event.type === "phone.call") return event;
     const channel = this.state.dialbands.channels.get(event.channelId);
@@ -116,6 +120,21 @@ export class Rights {
       return null;
     }
     return null;
+  }
+
+  /** A tuned device's declaration as one reader may learn it: without the channels hidden from the reader. */
+  visibleDeclaration<T extends { dialbandId: string; listeningChannelIds: string[]; talkingChannelIds: string[] }>(
+    readerId: string,
+    declared: T,
+  ): { listeningChannelIds: string[]; talkingChannelIds: string[] } {
+    const visible = (channelId: string): boolean => {
+      const channel = this.state.dialbands.channels.get(channelId);
+      return channel === undefined || channel.dialbandId !== declared.dialbandId || this.maySeeChannel(readerId, channel);
+    };
+    return {
+      listeningChannelIds: declared.listeningChannelIds.filter(visible),
+      talkingChannelIds: declared.talkingChannelIds.filter(visible),
+    };
   }
 
   /**

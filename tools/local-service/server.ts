@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { BodyTooLarge, errorAnswer, excerpt, readRequest, Router, writeAnswer } from "./http";
+import { WS_CLOSE } from "../../shared/realtime";
 import { MediaNodes } from "./media-node/media-nodes";
 import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
@@ -158,6 +159,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.dialbands.tunedDevices = (dialbandId) => hub.tunedDevices(dialbandId);
   state.dialbands.displaceElsewhere = (dialbandId, userId, by) => hub.displaceElsewhere(dialbandId, userId, by);
   state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);
+  state.chat.publish = (userId, event) => hub.sendToUser(userId, event);
+  state.chat.reconnect = (userId) => hub.closeUser(userId, WS_CLOSE.TRY_AGAIN_LATER);
   registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   const shareDoor = new ShareDoor();
   if (options.testRoutes) registerShareTestRoutes(router, state, shareDoor);

@@ -61,6 +61,11 @@ export class SessionStore {
   }
 
   /** The live session an access token belongs to, or null. */
+  /** The live sessions of an account. */
+  liveFor(userId: string): LocalSession[] {
+    return [...this.byId.values()].filter((session) => session.userId === userId && !session.revoked);
+  }
+
   forAccessToken(accessToken: string | null | undefined): LocalSession | null {
     if (!accessToken) return null;
     const session = this.byAccess.get(accessToken);

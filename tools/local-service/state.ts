@@ -2,6 +2,7 @@ import { AccountsState } from "./accounts-state";
 import { excerpt } from "./http";
 import { AgentsState } from "./agents-state";
 import { CallsState } from "./calls-state";
+import { ChatRelay } from "./chat-relay";
 import { CompaniesState } from "./companies-state";
 import { ContactsState } from "./contacts-state";
 import { DeletionsState } from "./deletions-state";
@@ -42,6 +43,7 @@ export class ServiceState {
   readonly stations = new StationsState();
   readonly legal = new LegalState();
   readonly contacts = new ContactsState(this.people);
+  readonly chat = new ChatRelay(this.people, this.sessions);
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();
   readonly agents = new AgentsState(this.people);

@@ -1,22 +1,30 @@
 // What this computer keeps of the account's conversations, and the chat
 // machinery's memory beside the store.
-import type { StoreGet, StoreSet } from "../store-types";
-import type { HistorySummary } from "../view-types";
+import type { ChatGroup } from "../../../shared/records/chat";
+import type { ChatMessage, HistorySummary, MessagePosition } from "../view-types";
 
 /** None of these rejects towards the store: a failure answers empty. */
 export interface ChatHistoryPort {
+  /** Keeps one confirmed message under the conversation key; nothing for an unnumbered one. */
+  remember(accountId: string, key: string, message: ChatMessage): Promise<void>;
+  /** The newest `limit` kept messages of one conversation (older than `before` when given), oldest first. */
+  conversationWith(accountId: string, key: string, limit?: number, before?: MessagePosition): Promise<ChatMessage[]>;
+  /** Keeps who is in a group, so that an ended group can still be named. */
+  rememberGroup(accountId: string, group: ChatGroup): Promise<void>;
+  /** Every group kept for the account, by group id. */
+  groupsKept(accountId: string): Promise<Record<string, ChatGroup>>;
   /** The summary of the transcripts kept for the account: total and conversations, busiest first. */
   summaryFor(accountId: string): Promise<HistorySummary>;
   /** The unread counts kept for the account; an empty map on any failure. */
   loadUnread(accountId: string): Promise<Record<string, number>>;
   /** Erases every kept message, group row, unread count and read position of that account. */
   forgetEverything(accountId: string): Promise<void>;
+  /** Erases the kept transcripts and groups of every account on this computer. */
+  forgetEveryAccount(): Promise<void>;
   /** Erases one conversation's kept transcript, unread count and read position. */
   forgetConversation(accountId: string, key: string): Promise<void>;
   /** Deletes every kept voice message of the account. */
   forgetVoiceNotes(accountId: string): Promise<void>;
-  /** Re-reads the account's group chats and brings open windows in line. */
-  loadChatGroups(set: StoreSet, get: StoreGet): Promise<void>;
   /** Empties the unsent chat drafts and the typing memory (sign-out). */
   forgetChatDrafts(): void;
 }

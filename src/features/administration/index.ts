@@ -5,3 +5,4 @@ export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPro
 export { registerCommandTab, type CommandTabComponent } from "./command-tab-slot";
 export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
+export { PUBLIC_SITE } from "./admin-lines";

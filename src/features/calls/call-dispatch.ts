@@ -163,7 +163,8 @@ export async function reseedPhoneCalls(ctx: SliceContext): Promise<void> {
 /** The branches of the realtime dispatcher that calls answer. */
 export const callRealtimeHandlers: RealtimeHandlers = {
   "call.ringing": (event, ctx) => {
-    ctx.set((s) => ({ incomingCalls: ringingReceived(s.incomingCalls, event) }));
+    const arrival = { arrivedAt: Date.now(), serviceLeadMs: ctx.get().serviceClockLeadMs };
+    ctx.set((s) => ({ incomingCalls: ringingReceived(s.incomingCalls, event, arrival) }));
     ringAudio(ctx);
   },
 

@@ -68,24 +68,44 @@ describe("endMessage", () => {
 });
 
 describe("call.ringing", () => {
+  // The frame's deadline is 10:00:45 on the service's clock; the ring started there at 10:00:00.
+  const SENT = Date.parse("2026-03-01T10:00:00.000Z");
+  const arrival = { arrivedAt: SENT, serviceLeadMs: 0 };
+
   it("a second ring while one is live keeps both, in arrival order, with the deadline as epoch ms", () => {
-    const rings = ringingReceived([aRing({ callId: "a" })], ringingFrame({ callId: "b" }));
+    const rings = ringingReceived([aRing({ callId: "a" })], ringingFrame({ callId: "b" }), arrival);
     expect(rings.map((r) => r.callId)).toEqual(["a", "b"]);
     expect(rings[1]!.expiresAt).toBe(Date.parse("2026-03-01T10:00:45.000Z"));
+  });
+
+  it.each([
+    ["the clocks agree", 0, 0, 45_000],
+    ["this page runs 50 s fast, with no lead learned", 50_000, null, 45_000],
+    ["this page runs 20 s fast, with no lead learned", 20_000, null, 45_000],
+    ["this page runs 20 s fast, with its lead learned", 20_000, -20_000, 45_000],
+    ["this page runs 10 min slow, with no lead learned", -600_000, null, 45_000],
+    ["this page runs 10 min slow, with its lead learned", -600_000, 600_000, 45_000],
+    ["the ring has run 30 s already (a lead learned)", 30_000, 0, 15_000],
+    ["a lead learned too large claims a longer ring", 0, -600_000, 45_000],
+    ["the ring ended before it arrived (a lead learned)", 60_000, 0, 0],
+  ])("%s: the ring lasts %#", (_why, pageAhead, serviceLeadMs, lasts) => {
+    const arrivedAt = SENT + pageAhead;
+    const [ring] = ringingReceived([], ringingFrame({ callId: "b" }), { arrivedAt, serviceLeadMs });
+    expect(ring!.expiresAt - arrivedAt).toBe(lasts);
   });
 
   it("an eleventh ring drops the one expiring soonest", () => {
     const held = Array.from({ length: 10 }, (_, i) =>
       aRing({ callId: `r${i}`, expiresAt: Date.parse("2026-03-01T10:00:00.000Z") + i }),
     );
-    const rings = ringingReceived(held, ringingFrame({ callId: "new" }));
+    const rings = ringingReceived(held, ringingFrame({ callId: "new" }), arrival);
     expect(rings).toHaveLength(10);
     expect(rings.map((r) => r.callId)).not.toContain("r0");
   });
 
   it("a ring whose deadline is not a time is dropped quietly", () => {
     const rings = [aRing()];
-    expect(ringingReceived(rings, ringingFrame({ callId: "b", expiresAt: "soon" }))).toBe(rings);
+    expect(ringingReceived(rings, ringingFrame({ callId: "b", expiresAt: "soon" }), arrival)).toBe(rings);
   });
 });
 

@@ -12,6 +12,7 @@ import type { ActiveCall, CallElsewhere, CallParticipantView, IncomingCall } fro
 import { PENDING_CALL_ID, answering, participantsFromService } from "./call-records";
 import { callById } from "./call-selectors";
 import { accepted, callReconciled, mapCalls, participantChanged, promotedByRoster, type CallPlace } from "./call-transitions";
+import { CALL_RING_SECONDS } from "../../../shared/records/calls";
 import { CALL_MAX_PENDING_RINGS_CEILING, answeredByMe, ringAdded, ringEnded, ringsReconciled } from "./rings";
 
 // ---- call.ringing ----
@@ -25,21 +26,45 @@ export interface RingingFrame {
   expiresAt: string;
 }
 
-/** The ring a frame announces; none when its deadline is not a time (such a ring could never be timed out here). */
-export function ringFromFrame(frame: RingingFrame): IncomingCall | null {
+/** How long a ring lasts at most, from its arrival here. */
+export const RING_LENGTH_MS = CALL_RING_SECONDS * 1000;
+
+/** Where the ring arrived: this page's clock then, and the service clock's lead over it when one was learned. */
+export interface RingArrival {
+  arrivedAt: number;
+  serviceLeadMs: number | null;
+}
+
+/**
+ * The ring's deadline on this page's clock. The frame's `expiresAt` is the
+ * service's clock, which this page's may be far from (a page 50 s fast would
+ * see every ring expired on arrival, one 10 min slow a ring lasting 10 min):
+ * it is turned into a deadline counted from the arrival, as the time left on
+ * the service's clock when its lead is known, and never more than a ring
+ * lasts. Without a known lead the ring is taken as just begun, which is when
+ * the service sends it.
+ */
+export function ringDeadline(expiresAt: number, { arrivedAt, serviceLeadMs }: RingArrival): number {
+  if (serviceLeadMs === null) return arrivedAt + RING_LENGTH_MS;
+  const left = expiresAt - (arrivedAt + serviceLeadMs);
+  return arrivedAt + Math.min(RING_LENGTH_MS, Math.max(0, left));
+}
+
+/** The ring a frame announces, with its deadline on this page's clock; none when its deadline is not a time (such a ring could never be timed out here). */
+export function ringFromFrame(frame: RingingFrame, arrival: RingArrival): IncomingCall | null {
   const expiresAt = Date.parse(frame.expiresAt);
   if (!Number.isFinite(expiresAt)) return null;
   return {
     callId: frame.callId,
     fromUserId: frame.fromUserId,
     participantUserIds: frame.participantUserIds.slice(),
-    expiresAt,
+    expiresAt: ringDeadline(expiresAt, arrival),
   };
 }
 
 /** The rings with the frame's ring added (call waiting appends; a re-sent ring keeps its place); the very same list for a ring without a readable deadline. */
-export function ringingReceived(rings: IncomingCall[], frame: RingingFrame): IncomingCall[] {
-  const ring = ringFromFrame(frame);
+export function ringingReceived(rings: IncomingCall[], frame: RingingFrame, arrival: RingArrival): IncomingCall[] {
+  const ring = ringFromFrame(frame, arrival);
   return ring === null ? rings : ringAdded(rings, ring, CALL_MAX_PENDING_RINGS_CEILING);
 }
 

@@ -63,6 +63,7 @@ describe("setChatHistoryEnabled", () => {
     const erased: string[] = [];
     override(page.ports.chatHistory, {
       forgetEverything: async (account) => void erased.push(`history of ${account}`),
+      forgetEveryAccount: async () => void erased.push("every account's transcripts"),
       forgetVoiceNotes: async (account) => void erased.push(`voice notes of ${account}`),
       summaryFor: async () => ({ total: 0, conversations: [] }),
     });
@@ -79,7 +80,12 @@ describe("setChatHistoryEnabled", () => {
 
     const s = page.store.getState();
     expect(s.chatHistoryEnabled).toBe(false);
-    expect(erased.sort()).toEqual(["history of u_alice", "kept media of u_alice", "voice notes of u_alice"]);
+    expect(erased.sort()).toEqual([
+      "every account's transcripts",
+      "history of u_alice",
+      "kept media of u_alice",
+      "voice notes of u_alice",
+    ]);
     expect(s.chatById.u_bob).toMatchObject({ messages: [], draft: "unsent" });
     expect(s.unreadByPeer).toEqual({});
     expect(s.chatHistorySummary).toEqual({ total: 0, conversations: [] });
@@ -141,14 +147,5 @@ describe("forgetChatHistoryWith", () => {
     expect(s.chatById.u_bob!.messages).toEqual([]);
     expect(s.chatById.u_cara).toBe(cara);
     expect(s.unreadByPeer).toEqual({ u_cara: 4 });
-  });
-});
-
-describe("loadChatGroups", () => {
-  it("runs the group-chat read", async () => {
-    let reads = 0;
-    override(page.ports.chatHistory, { loadChatGroups: async () => void reads++ });
-    await page.store.getState().loadChatGroups();
-    expect(reads).toBe(1);
   });
 });

@@ -1,16 +1,32 @@
-// The chat's one-line actions: group conversations, the switch that keeps
-// conversations on this computer and what it keeps, the unread counts kept
-// here, and an open window's collapsed flag and draft. Sending, receipts,
-// typing and the windows' opening and closing belong to the chat subsystem.
+// The chat's store actions: opening, collapsing and closing conversation
+// windows, sending every kind of message, marking read, group membership,
+// the switch that keeps conversations on this computer and what it keeps,
+// and the unread counts kept here.
 import type { SliceContext } from "../../core/slice";
 import type { ChatWindowState } from "../../core/view-types";
+import { markChatRead } from "./chat-receive";
+import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
+import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
 
-export interface ChatActions {
-  /** Reads the group conversations the account is in into `chatGroups`. */
+export interface ChatActions extends SendActions {
+  /** Opens the conversation expanded and fills it, or expands and brings forward the open one. */
+  openChat(key: string, options?: { readOnly?: boolean }): void;
+  /** Removes the window, keeping its draft for this sign-in; the relay drops its buffer. */
+  closeChat(key: string): void;
+  /** Clears the unread count, records how far it was read, acknowledges and reports the read. */
+  markChatRead(key: string): void;
+  /** Moves the conversation to the grouping with one more person. */
+  addToChat(key: string, userId: string): Promise<void>;
+  /** Leaves a group conversation; the window stays, ended. */
+  leaveChat(key: string): Promise<void>;
+  /** Re-reads the group conversations the account is in and brings open windows in line. */
   loadChatGroups(): Promise<void>;
   /**
    * Writes `chatHistoryEnabled`. Switching it on reads the summary; switching
-   * it off erases what has been kept so far, not only future writes.
+   * it off erases what has been kept so far, not only future writes: this
+   * account's transcripts, voice notes and kept media, and every other
+   * account's transcripts on this computer, since the switch is this
+   * computer's and must never read off over kept history.
    */
   setChatHistoryEnabled(enabled: boolean): Promise<void>;
   /** Reads what this computer keeps for the signed-in account; nothing when signed out. */
@@ -34,6 +50,9 @@ export interface ChatActions {
   forgetAllChatHistory(): Promise<void>;
 }
 
+/** This computer's time zone, for a text that shares it; sharing is off until its switch exists. */
+const noSharedZone: SharedZone = () => null;
+
 export function createChatActions(ctx: SliceContext): ChatActions {
   const { set, get } = ctx;
   const accountId = () => get().user?.id ?? null;
@@ -49,14 +68,24 @@ export function createChatActions(ctx: SliceContext): ChatActions {
   };
 
   return {
+    ...createSendActions(ctx, noSharedZone),
+    openChat: (key, options) => openChat(ctx, key, options),
+    closeChat: (key) => closeChat(ctx, key),
+    markChatRead: (key) => markChatRead(ctx, key),
+    addToChat: (key, userId) => addToChat(ctx, key, userId),
+    leaveChat: (key) => leaveChat(ctx, key),
+
     async loadChatGroups() {
-      await ctx.ports.chatHistory.loadChatGroups(set, get);
+      await loadChatGroupsImpl(ctx);
     },
 
     async setChatHistoryEnabled(enabled) {
       set({ chatHistoryEnabled: enabled });
-      if (enabled) await get().loadChatHistorySummary();
-      else await get().forgetAllChatHistory();
+      if (enabled) {
+        await get().loadChatHistorySummary();
+        return;
+      }
+      await Promise.all([get().forgetAllChatHistory(), ctx.ports.chatHistory.forgetEveryAccount()]);
     },
 
     async loadChatHistorySummary() {
@@ -68,7 +97,7 @@ export function createChatActions(ctx: SliceContext): ChatActions {
     },
 
     collapseChat(key, collapsed) {
-      patchWindow(key, { collapsed });
+      collapseChat(ctx, key, collapsed);
     },
 
     setChatDraft(key, draft) {

@@ -1,10 +1,15 @@
-// Chat: the fields this feature owns, with their lifetimes and saved readers, and its actions.
+// Chat: the fields this feature owns, with their lifetimes and saved readers,
+// its actions, the chat frames it answers and its reconnect re-read.
 import { z } from "zod";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { ChatGroup } from "../../types";
 import type { ChatWindowState, HistorySummary } from "../../core/view-types";
 import type { ReadReceipt } from "../../core/store-types";
 import { createChatActions, type ChatActions } from "./actions";
+import { memberKey } from "./chat-groups";
+import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
+import { chatMemory, selfIdOf } from "./chat-store-ops";
+import { receiveMembership } from "./chat-windows";
 
 export const chatFields = {
   chatWindows: field<string[]>(() => [], "account"),
@@ -33,4 +38,33 @@ export const chatSlice = defineSlice({
   actions: (ctx) => ({
     ...createChatActions(ctx),
   }),
+  realtime: {
+    // An own message comes back to every device of the account: filed under the recipient.
+    "contact.message": (event, ctx) =>
+      receiveChatFrame(ctx, event.fromUserId === selfIdOf(ctx) ? event.toUserId : event.fromUserId, event, false),
+    "chat.groupMessage": (event, ctx) => receiveGroupFrame(ctx, event),
+    "contact.messageAck": (event, ctx) => applyAck(ctx, event.peerUserId, event.seq),
+    "chat.groupAck": (event, ctx) => applyAck(ctx, groupKey(ctx, event.groupId), event.seq),
+    "contact.typing": (event, ctx) => applyTyping(ctx, event.fromUserId, event.typing),
+    "chat.groupTyping": (event, ctx) => applyTyping(ctx, memberKey(groupKey(ctx, event.groupId), event.fromUserId), event.typing),
+    "contact.read": (event, ctx) => applyRead(ctx, event.fromUserId, event.upTo, event.at),
+    "chat.groupRead": (event, ctx) =>
+      applyRead(ctx, memberKey(groupKey(ctx, event.groupId), event.fromUserId), event.upTo, event.at),
+    "chat.membership": (event, ctx) => receiveMembership(ctx, event),
+  },
+  reconnect: [{ name: "open chats re-read", run: (ctx) => reseedOpenChats(ctx, { gap: true }) }],
+  subscriptions: [
+    {
+      // A session's first connection: what the relay buffered for this
+      // device while no page of it was open is read once the roster is known.
+      name: "chat catch-up at sign-in",
+      listen: (ctx) => (state) => {
+        if (!state.user || state.serviceCapabilities === null) return;
+        const memory = chatMemory(ctx);
+        if (memory.startedCatchUp) return;
+        memory.startedCatchUp = true;
+        void reseedOpenChats(ctx, { gap: false });
+      },
+    },
+  ],
 });

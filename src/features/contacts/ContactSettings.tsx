@@ -18,7 +18,7 @@ import {
 import type { Contact, SoundAsset } from "../../types";
 import { AvatarImage } from "../../ui/widgets";
 import { SoundPicker } from "../sounds";
-import { contactLabel } from "./contact-list-rules";
+import { ALIAS_MAX_UNITS, LABEL_MAX_UNITS, contactLabel, ownName } from "./contact-list-rules";
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 import "./contacts.css";
 
@@ -179,7 +179,7 @@ export function retickedChoice(remembered: string | null | undefined): string | 
 
 /** Adding a label: the new list, or null when nothing is to be saved. */
 export function labelsWith(labels: readonly string[], text: string): string[] | null {
-  const label = text.trim();
+  const label = ownName(text, LABEL_MAX_UNITS);
   if (label === "" || labels.length >= MAX_CONTACT_LABELS) return null;
   const key = label.toLocaleLowerCase();
   if (labels.some((l) => l.toLocaleLowerCase() === key)) return null;
@@ -311,7 +311,8 @@ export function ContactSettings({ contact, onClose }: { contact: Contact; onClos
   };
 
   const commitAlias = () => {
-    const alias = nickname.trim() === "" ? null : nickname.trim();
+    const name = ownName(nickname, ALIAS_MAX_UNITS);
+    const alias = name === "" ? null : name;
     if (alias === workingRef.current.alias) return;
     void save({ alias });
   };

@@ -101,7 +101,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
             <button
               type="button"
               className="btn btn-small"
-              title={callNote(contact.status) ?? `Ring ${label}. You will not be told whether it reached them.`}
+              title={callNote(contact.status) ?? `Open the phone to call ${label}.`}
               onClick={() => openCallDraftWith(set, get, contact.id)}
             >
               Call
@@ -209,7 +209,12 @@ function BlockedRow({ person }: { person: BlockedUser }) {
 
 /** A section heading: the word and its count; a folding one is a button. */
 function Heading({ title, count, open, onToggle }: { title: string; count: number; open?: boolean; onToggle?: () => void }) {
-  const text = `${title} (${count})`;
+  // A label is the account's own text, in any script: isolated, so its direction never carries into the count.
+  const text = (
+    <>
+      <bdi>{title}</bdi> ({count})
+    </>
+  );
   if (!onToggle) return <h3 className="contacts-heading">{text}</h3>;
   return (
     <h3 className="contacts-heading">

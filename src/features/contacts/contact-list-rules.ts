@@ -6,6 +6,8 @@
 // the lists it is given.
 import type { BlockedUser, Contact, ContactRequestDto, VisibleStatus } from "../../types";
 import { remainingLabel } from "../../ui/time-words";
+import { cleanFeedbackText } from "../../../shared/feedback";
+import { clipAtCharacter } from "../../../shared/read-limits";
 
 /** The fields that name a person. */
 export interface NamedPerson {
@@ -48,6 +50,20 @@ let byLabelCollator: Intl.Collator | null = null;
 let baseCollator: Intl.Collator | null = null;
 const collator = () => (byLabelCollator ??= new Intl.Collator(undefined, { sensitivity: "variant" }));
 const base = () => (baseCollator ??= new Intl.Collator(undefined, { sensitivity: "base" }));
+
+/** The longest nickname and label the service keeps, in UTF-16 code units. */
+export const ALIAS_MAX_UNITS = 40;
+export const LABEL_MAX_UNITS = 32;
+
+/**
+ * A nickname or label as this account may give it: without the characters
+ * that hide or turn text around (a direction override would make a heading
+ * read backwards), trimmed, and cut to `maxUnits` at the last whole
+ * character, so an emoji or an accented letter is never split.
+ */
+export function ownName(text: string, maxUnits: number): string {
+  return clipAtCharacter(cleanFeedbackText(text).replace(/\s+/g, " "), maxUnits);
+}
 
 /** The callsign, else the Station ID; never the nickname, never blank. */
 export function contactLabel(person: NamedPerson): string {

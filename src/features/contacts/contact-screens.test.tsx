@@ -5,7 +5,7 @@ import { pageStore } from "../../app/store";
 import { buttonNamed, mount, typeInto, unmount } from "../../ui/screen.testkit";
 import type { Contact } from "../../types";
 import { ContactsButton } from "./ContactsButton";
-import { ContactRow } from "./ContactsWindow";
+import { ContactRow, ContactsWindow } from "./ContactsWindow";
 import { contactRow } from "./contacts.testkit";
 import { presenceNote, presenceTooltip } from "./PresenceControl";
 
@@ -38,7 +38,7 @@ describe("ContactRow", () => {
     [
       "online",
       0,
-      { call: "Ring BRAVO. You will not be told whether it reached them.", chat: "Send BRAVO a message.", wave: "Send a wave" },
+      { call: "Open the phone to call BRAVO.", chat: "Send BRAVO a message.", wave: "Send a wave" },
       [false, false],
       "Wave",
     ],
@@ -57,7 +57,7 @@ describe("ContactRow", () => {
       "away",
       0,
       {
-        call: "Ring BRAVO. You will not be told whether it reached them.",
+        call: "Open the phone to call BRAVO.",
         chat: "Send BRAVO a message.",
         wave: "They are away. A wave needs someone there to see it.",
       },
@@ -68,7 +68,7 @@ describe("ContactRow", () => {
       "online",
       2_530_000,
       {
-        call: "Ring BRAVO. You will not be told whether it reached them.",
+        call: "Open the phone to call BRAVO.",
         chat: "Send BRAVO a message.",
         wave: "You waved at them recently. You can wave again in 43 minutes.",
       },
@@ -221,5 +221,20 @@ describe("ContactSettings saves", () => {
     expect(closed).toBe(0);
     act(() => pageStore.setState({ contacts: [] }));
     expect(closed).toBe(1);
+  });
+});
+
+describe("a label's folding heading", () => {
+  it("isolates the label, so a right-to-left one never carries the count along", () => {
+    act(() =>
+      pageStore.setState({
+        contacts: [contactRow("u_b", "online", 0, { handle: "BRAVO", labels: ["\u05e2\u05d1\u05e8\u05d9\u05ea"] })],
+        contactsLoaded: true,
+      }),
+    );
+    render(<ContactsWindow onClose={() => undefined} />);
+    const heading = container.ownerDocument.querySelector('[data-testid="section-label"] h3');
+    expect(heading?.querySelector("bdi")?.textContent).toBe("\u05e2\u05d1\u05e8\u05d9\u05ea");
+    expect(heading?.textContent).toContain("\u05e2\u05d1\u05e8\u05d9\u05ea (1)");
   });
 });

@@ -33,6 +33,12 @@ describe("the settings window's rules", () => {
     [["Raid"], " Friday ", ["Raid", "Friday"]],
     [["Raid"], "   ", null],
     [Array.from({ length: 12 }, (_, i) => `l${i}`), "more", null],
+    [[], "\u202eevil\u202c", ["evil"]],
+    [[], "\u2066Raid\u2069 \u200bnight", ["Raid night"]],
+    [[], "\u202e\u202c", null],
+    [[], `${"x".repeat(31)}\u{1F600}`, ["x".repeat(31)]],
+    [[], `${"x".repeat(30)}\u{1F600}`, [`${"x".repeat(30)}\u{1F600}`]],
+    [[], `${"y".repeat(31)}e\u0301`, ["y".repeat(31)]],
   ])("labels %j plus %j: %j", (labels, text, expected) => {
     expect(labelsWith(labels, text)).toEqual(expected);
   });

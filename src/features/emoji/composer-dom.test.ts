@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { EMOJI_CATEGORIES, EMOJI_ROWS } from "../../../shared/emoji/catalog";
+import { emojiIndex } from "./emoji";
 import { composerNeedsRender, composerOffsetOf, composerPointAt, serializeComposer, type ComposerNode } from "./composer-dom";
 
 // Hand-built trees of the shape the composer reads, no page needed.
@@ -57,6 +59,9 @@ describe("a surface with an emoji image between two texts", () => {
   });
 });
 
+// The grinning face's art ships in these cases.
+const withArt = emojiIndex(EMOJI_ROWS, EMOJI_CATEGORIES, new Set(["s01-r1c1"]));
+
 describe("redrawing", () => {
   it.each<[string, () => Built, string, boolean]>([
     ["the same draft", () => helloThere().root, "hi " + GRIN + " there", false],
@@ -71,7 +76,12 @@ describe("redrawing", () => {
     ["a final line break without the sentinel", () => element("DIV", {}, [text("x\n")]), "x\n", true],
     ["a sentinel left after the line break went", () => element("DIV", {}, [text("x"), sentinel()]), "x", true],
   ])("%s: %s", (_case, build, draft, needed) => {
-    expect(composerNeedsRender(build(), draft)).toBe(needed);
+    expect(composerNeedsRender(build(), draft, withArt)).toBe(needed);
+  });
+
+  it("leaves an emoji whose art does not ship as a character", () => {
+    const root = element("DIV", {}, [text("hi " + GRIN)]);
+    expect(composerNeedsRender(root, "hi " + GRIN, emojiIndex(EMOJI_ROWS, EMOJI_CATEGORIES, new Set()))).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@
 // of two code units drawn as one image still occupies two offsets. The
 // reading functions use only the node properties below, so they run on any
 // tree of that shape, one built by hand included.
-import { emojiArtUrl, tokenizeEmoji } from "./emoji";
+import { PAGE_INDEX, emojiArtUrl, type EmojiIndex } from "./emoji";
 
 export interface ComposerNode {
   readonly nodeType: number;
@@ -103,27 +103,30 @@ export function composerPointAt(root: ComposerNode, pos: number): ComposerPoint 
   return { node: root, offset: last && isSentinel(last) ? children - 1 : children };
 }
 
-function holdsEmojiWithArt(node: ComposerNode): boolean {
-  if (node.nodeType === TEXT && tokenizeEmoji(node.data ?? "").some((token) => token.kind === "emoji")) return true;
-  for (let i = 0; i < node.childNodes.length; i++) if (holdsEmojiWithArt(node.childNodes[i]!)) return true;
+function holdsEmojiWithArt(node: ComposerNode, index: EmojiIndex): boolean {
+  if (node.nodeType === TEXT && index.tokenize(node.data ?? "").some((token) => token.kind === "emoji" && token.entry.art)) {
+    return true;
+  }
+  for (let i = 0; i < node.childNodes.length; i++) if (holdsEmojiWithArt(node.childNodes[i]!, index)) return true;
   return false;
 }
 
 /** Whether the surface must be redrawn to show the draft; ordinary typing needs none. */
-export function composerNeedsRender(root: ComposerNode, value: string): boolean {
+export function composerNeedsRender(root: ComposerNode, value: string, index: EmojiIndex = PAGE_INDEX): boolean {
   if (serializeComposer(root) !== value) return true;
   const children = root.childNodes.length;
   const endsWithSentinel = children > 0 && isSentinel(root.childNodes[children - 1]!);
   if (endsWithSentinel !== value.endsWith("\n")) return true;
-  return holdsEmojiWithArt(root);
+  return holdsEmojiWithArt(root, index);
 }
 
 /** Redraws the surface to show the draft, in one replacement. Nothing in the draft is read as markup. */
-export function renderComposer(root: HTMLElement, value: string): void {
+export function renderComposer(root: HTMLElement, value: string, index: EmojiIndex = PAGE_INDEX): void {
   const doc = root.ownerDocument;
   const fragment = doc.createDocumentFragment();
-  for (const token of tokenizeEmoji(value)) {
-    if (token.kind === "text") {
+  for (const token of index.tokenize(value)) {
+    // An emoji whose art does not ship yet stays its character, never a broken image.
+    if (token.kind === "text" || !token.entry.art) {
       fragment.appendChild(doc.createTextNode(token.text));
       continue;
     }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { EMOJI_CATEGORIES, EMOJI_ROWS } from "../../../shared/emoji/catalog";
 import { composerNeedsRender, renderComposer, serializeComposer } from "./composer-dom";
+import { emojiIndex } from "./emoji";
+
+const withArt = emojiIndex(EMOJI_ROWS, EMOJI_CATEGORIES, new Set(["s01-r1c1"]));
 
 const GRIN = "\u{1F604}";
 
@@ -8,7 +12,7 @@ describe("renderComposer", () => {
     const root = document.createElement("div");
     root.append("stale", document.createElement("span"));
     const draft = `<b>hi</b> ${GRIN} \u{1F44D}\u{1F3FD}\n`;
-    renderComposer(root, draft);
+    renderComposer(root, draft, withArt);
     const children = [...root.childNodes];
     expect(children.map((node) => node.nodeName)).toEqual(["#text", "IMG", "#text", "BR"]);
     expect(children[0]!.textContent).toBe("<b>hi</b> ");
@@ -20,6 +24,13 @@ describe("renderComposer", () => {
     expect(image.getAttribute("src")).toBe("/emoji/72/s01-r1c1.webp");
     expect((children[3] as HTMLElement).getAttribute("data-sentinel")).toBe("");
     expect(serializeComposer(root)).toBe(draft);
-    expect(composerNeedsRender(root, draft)).toBe(false);
+    expect(composerNeedsRender(root, draft, withArt)).toBe(false);
+  });
+
+  it("draws an emoji whose art does not ship as its character, never a broken image", () => {
+    const root = document.createElement("div");
+    renderComposer(root, `hi ${GRIN}`, emojiIndex(EMOJI_ROWS, EMOJI_CATEGORIES, new Set()));
+    expect(root.querySelector("img")).toBeNull();
+    expect(root.textContent).toBe(`hi ${GRIN}`);
   });
 });

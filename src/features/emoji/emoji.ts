@@ -12,6 +12,7 @@ import {
   type EmojiCategory,
   type EmojiRow,
 } from "../../../shared/emoji/catalog";
+import SHIPPED_ART from "virtual:emoji-art";
 
 export { emojiKey };
 
@@ -22,6 +23,8 @@ export interface EmojiEntry {
   shortcode: string;
   keywords: readonly string[];
   category: string;
+  /** Whether the tile's art ships with the page; without it the character itself is drawn. */
+  art: boolean;
 }
 
 export type EmojiToken = { kind: "text"; text: string } | { kind: "emoji"; text: string; entry: EmojiEntry };
@@ -49,6 +52,7 @@ const MAY_HOLD_EMOJI = /\p{Extended_Pictographic}|[\u2600-\u27BF\u{1F1E6}-\u{1F1
 export function emojiIndex(
   rows: readonly EmojiRow[] = EMOJI_ROWS,
   categories: readonly EmojiCategory[] = EMOJI_CATEGORIES,
+  shipped: ReadonlySet<string> = SHIPPED_ART,
 ): EmojiIndex {
   const entries: readonly EmojiEntry[] = Object.freeze(
     emojiRowsWithCharacter(rows, categories).map(([tile, emoji, name, keywords, category]) =>
@@ -59,6 +63,7 @@ export function emojiIndex(
         shortcode: emojiShortcode(name),
         keywords: Object.freeze(keywords.split(/\s+/).filter(Boolean)),
         category: emojiCategoryOf(tile, category, categories),
+        art: shipped.has(tile),
       }),
     ),
   );
@@ -112,7 +117,8 @@ export function emojiIndex(
   };
 }
 
-const PAGE_INDEX = emojiIndex();
+/** The lookups over the page's own catalog and the art it ships. */
+export const PAGE_INDEX = emojiIndex();
 
 /** Every emoji that has art, in picker order. */
 export const EMOJI = PAGE_INDEX.entries;

@@ -5,6 +5,7 @@ export {
   emojiArtUrl,
   emojiForWord,
   emojiIndex,
+  PAGE_INDEX,
   emojiKey,
   lookupEmoji,
   searchEmoji,

@@ -197,6 +197,33 @@ describe("mergeBoardParts", () => {
   });
 });
 
+describe("a group-channel re-read keeps the board's order", () => {
+  const board = [channel("g1"), channel("ph", { kind: "phone" }), channel("g2"), personal("p-a", "a"), channel("g3")];
+  const groups = (...list: ReturnType<typeof channel>[]) => ({ groupChannels: list, channels: new Map(), members: new Map() });
+  it.each([
+    [
+      "the same channels, read in another order",
+      groups(channel("g3"), channel("g1"), channel("g2")),
+      ["g1", "ph", "g2", "p-a", "g3"],
+    ],
+    ["one renamed", groups(channel("g1"), channel("g2", { name: "Two" }), channel("g3")), ["g1", "ph", "g2", "p-a", "g3"]],
+    ["one gone", groups(channel("g3"), channel("g1")), ["g1", "ph", "p-a", "g3"]],
+    ["one new", groups(channel("g4"), channel("g1"), channel("g2"), channel("g3")), ["g1", "ph", "g2", "p-a", "g3", "g4"]],
+  ])("%s", (_why, answers, order) => {
+    expect(mergeBoardParts(board, [], answers).channels.map((c) => c.id)).toEqual(order);
+  });
+
+  it("an unchanged set re-read plans no audio", () => {
+    const merged = mergeBoardParts(board, [], groups(channel("g3"), channel("g2"), channel("g1")));
+    const plan = planBoardCommit(
+      { channels: board, listenSet: new Set(), transmitSet: new Set(), selfUserId: "me", callChannelIds: new Set() },
+      "d1",
+      merged.channels,
+    );
+    expect(plan.touchesAudio).toBe(false);
+  });
+});
+
 describe("planBoardCommit", () => {
   const board = [channel("a"), channel("b"), personal("p-me", "me"), channel("x", { dialbandId: "d2" })];
   const input = (over: Partial<CommitInput> = {}): CommitInput => ({

@@ -180,15 +180,30 @@ export interface PartsAnswers {
   members: ReadonlyMap<string, { member: MemberDto; personalChannel: ChannelDto | null } | null>;
 }
 
+/**
+ * The board with its group channels re-read: each held one is replaced where
+ * it stands (so rows keep their order for anybody without a custom order, and
+ * an unchanged set plans no audio), one gone is dropped, and a new one joins
+ * at the end in the order read.
+ */
+function groupChannelsInPlace(channels: readonly ChannelDto[], read: readonly ChannelDto[]): ChannelDto[] {
+  const fresh = new Map(read.map((c) => [c.id, c]));
+  const kept: ChannelDto[] = [];
+  for (const c of channels) {
+    if (c.kind !== "group") kept.push(c);
+    else if (fresh.has(c.id)) kept.push(fresh.get(c.id)!);
+  }
+  const held = new Set(channels.map((c) => c.id));
+  return [...kept, ...read.filter((c) => !held.has(c.id))];
+}
+
 export function mergeBoardParts(
   channels: readonly ChannelDto[],
   members: readonly MemberDto[],
   answers: PartsAnswers,
 ): { channels: ChannelDto[]; members: MemberDto[] } {
   let nextChannels: ChannelDto[] = [...channels];
-  if (answers.groupChannels !== null) {
-    nextChannels = [...nextChannels.filter((c) => c.kind !== "group"), ...answers.groupChannels];
-  }
+  if (answers.groupChannels !== null) nextChannels = groupChannelsInPlace(nextChannels, answers.groupChannels);
   for (const [id, answer] of answers.channels) {
     nextChannels =
       answer === null ? nextChannels.filter((c) => c.id !== id) : replaceOrAppend(nextChannels, (c) => c.id === id, answer);

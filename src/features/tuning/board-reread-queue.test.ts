@@ -42,8 +42,21 @@ describe("the re-read queue's decisions", () => {
     expect(readPlan(pending).kind).toBe(kind);
   });
 
-  it("the group channels' read covers the channels named singly", () => {
-    const pending = gather([{ channelId: "c1" }, { groupChannels: true }, { memberId: "m1" }]);
-    expect(partsRequests(pending)).toEqual({ groupChannels: true, channelIds: [], memberIds: ["m1"] });
+  const kinds: Record<string, string> = { c1: "group", ph: "phone", p1: "personal" };
+  it.each([
+    ["covers a group channel named singly", [{ channelId: "c1" }, { groupChannels: true }, { memberId: "m1" }], [], ["m1"]],
+    ["keeps a phone channel named in the same window", [{ channelId: "ph" }, { groupChannels: true }], ["ph"], []],
+    ["keeps a personal channel named in the same window", [{ groupChannels: true }, { channelId: "p1" }], ["p1"], []],
+    ["keeps a channel not on the board", [{ groupChannels: true }, { channelId: "new" }], ["new"], []],
+  ])("the group channels' read %s", (_why, requests, channelIds, memberIds) => {
+    expect(partsRequests(gather(requests as ReadRequest[]), (id) => kinds[id])).toEqual({
+      groupChannels: true,
+      channelIds,
+      memberIds,
+    });
+  });
+
+  it("without a group read, every channel named is read", () => {
+    expect(partsRequests(gather([{ channelId: "c1" }, { channelId: "ph" }]), (id) => kinds[id]).channelIds).toEqual(["c1", "ph"]);
   });
 });

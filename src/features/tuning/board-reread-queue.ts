@@ -68,11 +68,19 @@ export function readPlan(pending: PendingReads | undefined): ReadPlan {
   return { kind: "parts", reads: pending };
 }
 
-/** The requests of a parts read: the group channels' read covers every group channel named singly. */
-export function partsRequests(reads: PendingReads): { groupChannels: boolean; channelIds: string[]; memberIds: string[] } {
+/**
+ * The requests of a parts read: the group channels' read covers every group
+ * channel named singly, and only those; a phone or personal channel named in
+ * the same window (or one not on the board, whose kind is unknown) is still
+ * read on its own.
+ */
+export function partsRequests(
+  reads: PendingReads,
+  kindOf: (channelId: string) => string | undefined,
+): { groupChannels: boolean; channelIds: string[]; memberIds: string[] } {
   return {
     groupChannels: reads.groupChannels,
-    channelIds: reads.groupChannels ? [] : [...reads.channelIds],
+    channelIds: reads.groupChannels ? [...reads.channelIds].filter((id) => kindOf(id) !== "group") : [...reads.channelIds],
     memberIds: [...reads.memberIds],
   };
 }

@@ -88,7 +88,7 @@ export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime
       return;
     }
     if (!tuned(dialbandId)) return;
-    const wanted = partsRequests(reads);
+    const wanted = partsRequests(reads, (channelId) => get().channels.find((c) => c.id === channelId)?.kind);
     const [groupChannels, channelAnswers, memberAnswers] = await Promise.all([
       wanted.groupChannels ? request(BOARD.board, { params: { dialbandId }, query: { kind: "group" } }) : Promise.resolve(null),
       Promise.all(

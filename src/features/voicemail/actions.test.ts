@@ -160,3 +160,19 @@ describe("closeVoicemailAlerts", () => {
     expect(page.store.getState().voicemailAlerts).toEqual([]);
   });
 });
+
+describe("deleting what the new-voicemail card shows", () => {
+  it("closes the card and its popup once none of its messages is kept, and not before", async () => {
+    let closed = 0;
+    page.ports.voicemailPopup = { showVoicemailPopup: () => undefined, closeVoicemailPopup: () => void closed++ };
+    page.ports.voicemailStore = memoryVoicemail([]).store;
+    page.store.setState({
+      voicemails: [message("a", "2026-03-01T09:00:00.000Z"), message("b", "2026-03-01T10:00:00.000Z")],
+      voicemailAlerts: ["a", "b"],
+    });
+    await page.store.getState().removeVoicemail("a");
+    expect([closed, page.store.getState().voicemailAlerts]).toEqual([0, ["a", "b"]]);
+    await page.store.getState().removeVoicemail("b");
+    expect([closed, page.store.getState().voicemailAlerts]).toEqual([1, []]);
+  });
+});

@@ -6,6 +6,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { SessionData } from "../session";
 import type { VoicemailData } from "./voicemail-slice";
 import type { VoicemailSummary } from "../../core/view-types";
+import { alertQueue } from "./voicemail-rules";
 
 export interface VoicemailActions {
   /** Reads the signed-in account's kept messages into `voicemails`, newest first; nothing when signed out. */
@@ -46,6 +47,21 @@ export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<
     );
   };
 
+  // The popup sums up the card; once every message the card pages through is
+  // deleted there is nothing left to announce, so both go.
+  const closeEmptiedAlerts = () => {
+    const { voicemailAlerts, voicemails } = get();
+    if (voicemailAlerts.length > 0 && alertQueue(voicemailAlerts, voicemails).length === 0) closeAlerts();
+  };
+  const closeAlerts = () => {
+    try {
+      ctx.ports.voicemailPopup.closeVoicemailPopup();
+    } catch {
+      // Already gone, or never drawn.
+    }
+    set({ voicemailAlerts: [] });
+  };
+
   const greeting = async () => {
     const account = accountId();
     if (account === null) return null;
@@ -78,6 +94,7 @@ export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<
     async removeVoicemail(key) {
       await ctx.ports.voicemailStore.deleteVoicemail(key);
       set((s) => (s.voicemails.some((v) => v.key === key) ? { voicemails: s.voicemails.filter((v) => v.key !== key) } : s));
+      closeEmptiedAlerts();
     },
 
     async clearAllVoicemail() {
@@ -85,6 +102,7 @@ export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<
       if (account === null) return;
       await ctx.ports.voicemailStore.deleteAllVoicemail(account);
       set({ voicemails: [] });
+      closeEmptiedAlerts();
     },
 
     async saveMyGreeting(blob, seconds) {
@@ -114,13 +132,6 @@ export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<
       ctx.scopes.current.withEngine((engine) => engine.setMachineScreenVolume(clamped));
     },
 
-    closeVoicemailAlerts() {
-      try {
-        ctx.ports.voicemailPopup.closeVoicemailPopup();
-      } catch {
-        // Already gone, or never drawn.
-      }
-      set({ voicemailAlerts: [] });
-    },
+    closeVoicemailAlerts: closeAlerts,
   };
 }

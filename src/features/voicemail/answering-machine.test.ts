@@ -171,6 +171,19 @@ describe("the answering machine over the stand-in", () => {
     expect(await (await b.state().playVoicemail(kept!.key))?.text()).toBe("hello there");
   });
 
+  it("picks a ring up by itself, at once for an account that reads busy", async () => {
+    const [a, b] = [await person(), await person()];
+    const machine = await machineFor(b);
+    b.page.store.setState({ presenceEffective: "busy" });
+    const callId = await a.state().placeCall([b.userId]);
+    await vi.waitFor(() => expect(machine.log).toContain("listen"));
+    expect(b.state().calls.map((call) => [call.callId, call.machine])).toEqual([[callId, true]]);
+    expect(b.state().incomingCalls).toEqual([]);
+    machine.recorded(null);
+    await vi.waitFor(() => expect(b.state().calls).toEqual([]));
+    expect(b.state().voicemails).toEqual([]);
+  });
+
   it("a machine that cannot record does not take a declined call: the caller is refused", async () => {
     const [a, b] = [await person(), await person()];
     const machine = await machineFor(b);

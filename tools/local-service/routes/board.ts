@@ -89,7 +89,8 @@ export function registerBoardRoutes(router: Router, state: ServiceState): void {
   add("GET", "/dialbands/:id/roster", (req, userId) => {
     const dialband = memberOf(req.params.id, userId);
     if (isAnswer(dialband)) return dialband;
-    const members = dialbands.tunedDevices(dialband.id).map((device) => {
+    const devices = dialbands.tunedDevices(dialband.id);
+    const members = devices.map((device) => {
       const person = state.people.summary(device.userId);
       return {
         userId: device.userId,
@@ -100,15 +101,15 @@ export function registerBoardRoutes(router: Router, state: ServiceState): void {
         avatar: person.avatar,
         avatarColor: person.avatarColor,
         acceptsMessages: false,
-        listeningChannelIds: device.listeningChannelIds,
-        talkingChannelIds: device.talkingChannelIds,
+        // A managed channel the reader may not see is no part of what they learn of anybody's tuning.
+        ...state.rights.visibleDeclaration(userId, { dialbandId: dialband.id, ...device }),
       };
     });
     return jsonAnswer(
       DialbandRosterSchema.parse({
         dialbandId: dialband.id,
         connectedCount: new Set(members.map((m) => m.userId)).size,
-        talkingCount: new Set(members.filter((m) => m.talkingChannelIds.length > 0).map((m) => m.userId)).size,
+        talkingCount: new Set(devices.filter((d) => d.talkingChannelIds.length > 0).map((d) => d.userId)).size,
         members,
       }),
     );

@@ -6,6 +6,7 @@ import { registerAgentRoutes } from "./agents";
 import { registerAuthRoutes } from "./auth";
 import { registerBoardRoutes } from "./board";
 import { registerCallRoutes } from "./calls";
+import { registerChatRoutes } from "./chat";
 import { registerContactRoutes } from "./contacts";
 import { registerDirectoryRoutes } from "./directory";
 import { registerErrorReportRoutes } from "./errors";
@@ -39,6 +40,7 @@ export function registerRoutes(router: Router, state: ServiceState, options: Rou
   registerAdministrationRoutes(router, state);
   registerStationRoutes(router, state, options);
   registerContactRoutes(router, state, options);
+  registerChatRoutes(router, state, options);
   registerErrorReportRoutes(router, state, options);
   registerFeedbackRoutes(router, state, options);
   if (options.testRoutes) registerTestingRoutes(router, state);

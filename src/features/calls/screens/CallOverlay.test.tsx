@@ -328,7 +328,9 @@ describe("Recents", () => {
 // The reply panel's field is exercised here because jsdom runs the typing path React listens to.
 describe("the reply panel", () => {
   it("is not offered while no chat can carry the message", () => {
-    act(() => pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false }));
+    act(() =>
+      pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, chatCanSend: () => false }),
+    );
     render();
     const body = container.ownerDocument.body;
     expect(buttonNamed(body, "Answer")).not.toBeNull();

@@ -43,7 +43,7 @@ const text = (selector: string) => container.querySelector<HTMLElement>(selector
 
 describe("the connection word", () => {
   it.each<[string, Partial<ReturnType<typeof pageStore.getState>>, string]>([
-    ["no active dialband", { connectionStates: { a: "connected" } }, "OFFLINE"],
+    ["no active dialband", { connectionStates: { a: "connected" } }, "NO DIALBAND TUNED"],
     [
       "connected and static",
       { activeDialbandIds: new Set(["a", "b"]), connectionStates: { a: "connected", b: "static" } },

@@ -14,7 +14,7 @@ import {
 
 describe("the aggregate connection word", () => {
   it.each<[string, string[], Record<string, ConnectionState>, string]>([
-    ["no active dialband, whatever else is held", [], { a: "connected" }, "OFFLINE"],
+    ["no active dialband, whatever else is held", [], { a: "connected" }, "NO DIALBAND TUNED"],
     ["one connected and one static", ["a", "b"], { a: "connected", b: "static" }, "CONNECTED"],
     ["one reconnecting and one connecting", ["a", "b"], { a: "connecting", b: "reconnecting" }, "RECONNECTING…"],
     ["a dialband with no state yet", ["a", "b"], { a: "connected" }, "CONNECTING…"],

@@ -7,7 +7,7 @@ import type { ActiveCall, ConnectionState, TalkMode } from "../../../core/view-t
 export type AggregateConnection = "disconnected" | "connecting" | "connected" | "reconnecting";
 
 export const CONNECTION_LABEL: Readonly<Record<AggregateConnection, string>> = Object.freeze({
-  disconnected: "OFFLINE",
+  disconnected: "NO DIALBAND TUNED",
   connecting: "CONNECTING…",
   connected: "CONNECTED",
   reconnecting: "RECONNECTING…",

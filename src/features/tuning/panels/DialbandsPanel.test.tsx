@@ -52,7 +52,12 @@ describe("the invite-code form", () => {
     await settle();
     expect(redeem).toHaveBeenLastCalledWith("BAD");
     expect(alertText()).toBe("Invalid invite code.");
-    typeInto(field("Invite code")!, "ab12cd");
+    typeInto(field("Invite code")!, "https://example.com/join.html?c=AB12CD");
+    submit("Invite code");
+    await settle();
+    expect(redeem).toHaveBeenCalledTimes(1);
+    expect(alertText()).toBe("That link is not an invite link. Paste the invite code, or the whole link you were sent.");
+    typeInto(field("Invite code")!, "https://corvane.com/join.html?c=ab12cd");
     submit("Invite code");
     await settle();
     expect(redeem).toHaveBeenLastCalledWith("AB12CD");

@@ -19,6 +19,7 @@ import {
   tuneRequest,
   type DialbandRow,
 } from "./dialbands-rules";
+import { inviteCodeFrom } from "../invite-code";
 import "./board-panels.css";
 
 export interface DialbandsPanelProps {
@@ -84,8 +85,14 @@ export function DialbandsPanel({
 
   const handleRedeem = async (event: FormEvent) => {
     event.preventDefault();
-    const code = redeemText.trim();
-    if (code.length === 0 || !redeemInviteCode) return;
+    const reading = inviteCodeFrom(redeemText);
+    if (!redeemInviteCode) return;
+    if ("refusal" in reading) {
+      setError(reading.refusal);
+      return;
+    }
+    const { code } = reading;
+    if (code.length === 0) return;
     setBusy(true);
     setError(null);
     try {

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import type { ChatGroup } from "../../../shared/records/chat";
+import type { ChatWindowState } from "../../core/view-types";
+import { chatKeyFor, groupForKey, joinNames, keyForRef, moveWindow, routeFor } from "./chat-groups";
+import { openWindow } from "./chat-session";
+
+const person = (id: string) => ({
+  id,
+  kind: "person" as const,
+  handle: id.toUpperCase(),
+  stationId: "CV-0000",
+  avatarColor: "#000000",
+  avatar: null,
+});
+const trio: ChatGroup = { groupId: "g_trio", members: [person("me"), person("p"), person("q")] };
+const pair: ChatGroup = { groupId: "g_pair", members: [person("me"), person("q")] };
+
+describe("keys and routes", () => {
+  it.each([
+    ["a group of three is filed by its id", chatKeyFor(trio, "me"), "g_trio"],
+    ["a group of two by the other person", chatKeyFor(pair, "me"), "q"],
+    ["a peer ref by its id", keyForRef({ peerUserId: "p" }, null, "me"), "p"],
+    ["a known two-person group ref by the person", keyForRef({ groupId: "g_pair" }, pair, "me"), "q"],
+    ["an unknown group ref by its raw id", keyForRef({ groupId: "g_new" }, null, "me"), "g_new"],
+  ])("%s", (_case, key, expected) => {
+    expect(key).toBe(expected);
+  });
+
+  it.each([
+    ["a person met in a group travels over the group", "q", undefined, { g_pair: pair }, { groupId: "g_pair" }],
+    ["a contact one to one", "p", undefined, { g_pair: pair }, { peerUserId: "p" }],
+    ["a group key with no group known", "g_trio", undefined, {}, { groupId: "g_trio" }],
+    ["a window's group whatever its key", "p", { ...openWindow("p"), groupId: "g_x" }, {}, { groupId: "g_x" }],
+  ])("%s", (_case, key, chatWindow, groups, route) => {
+    expect(routeFor(key, chatWindow, groups, "me")).toEqual(route);
+  });
+
+  it("finds a two-person group by the person's key", () => {
+    expect(groupForKey({ g_pair: pair }, "q", "me")).toBe(pair);
+  });
+});
+
+describe("moveWindow", () => {
+  const win = (key: string, fields: Partial<ChatWindowState> = {}) => ({ ...openWindow(key), ...fields });
+  const maker = (old: ChatWindowState) => ({ ...openWindow("g_trio", { collapsed: old.collapsed }), draft: old.draft });
+
+  it("moves in place carrying the draft", () => {
+    const moved = moveWindow(
+      { chatWindows: ["p", "x"], chatById: { p: win("p", { draft: "half" }), x: win("x") } },
+      "p",
+      "g_trio",
+      maker,
+    );
+    expect(moved.chatWindows).toEqual(["g_trio", "x"]);
+    expect(moved.chatById.p).toBeUndefined();
+    expect(moved.chatById.g_trio?.draft).toBe("half");
+  });
+
+  it.each([
+    ["stays expanded unless both were collapsed", true, false, false],
+    ["collapses when both were", true, true, true],
+  ])("onto an open window it keeps that window's own messages and %s", (_case, movedCollapsed, thereCollapsed, collapsed) => {
+    const there = win("g_trio", {
+      collapsed: thereCollapsed,
+      messages: [{ id: "old", seq: 1, fromUserId: "q", body: "x", sentAt: "2026-01-01T00:00:00.000Z" }],
+    });
+    const moved = moveWindow(
+      { chatWindows: ["p", "g_trio"], chatById: { p: win("p", { collapsed: movedCollapsed }), g_trio: there } },
+      "p",
+      "g_trio",
+      maker,
+    );
+    expect(moved.chatWindows).toEqual(["g_trio"]);
+    expect(moved.chatById.g_trio).toMatchObject({ collapsed, messages: there.messages });
+  });
+});
+
+describe("joinNames", () => {
+  it.each([
+    [[], ""],
+    [["A"], "A"],
+    [["A", "B"], "A and B"],
+    [["A", "B", "C"], "A, B and C"],
+  ])("%j", (names, expected) => {
+    expect(joinNames(names)).toBe(expected);
+  });
+});

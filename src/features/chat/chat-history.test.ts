@@ -1,0 +1,220 @@
+// idb recognises requests by the page's own classes: give Node those globals.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import type { ChatMessage } from "../../core/view-types";
+import {
+  chatHistoryStore,
+  DB_NAME,
+  ImportRejected,
+  MAX_KEPT_SEQ,
+  messageKey,
+  parseExport,
+  summarise,
+  type StoredMessage,
+} from "./chat-history";
+import { PENDING_SEQ } from "./chat-session";
+
+const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
+  id: `m${seq}`,
+  seq,
+  fromUserId: "bob",
+  body,
+  sentAt,
+});
+const store = (factory = new IDBFactory()) => ({ factory, history: chatHistoryStore(() => factory) });
+
+describe("keeping and reading", () => {
+  it("keeps two epochs' seq 1 apart, one copy of a repeat, and reads back in time order", async () => {
+    const { history } = store();
+    await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z", "Friday"));
+    await history.remember("A", "P", msg(7, "2026-09-14T10:00:00.000Z", "Monday"));
+    await history.remember("A", "P", msg(5, "2026-09-18T10:00:00.000Z"));
+    await history.remember("A", "P", msg(4, "2026-09-18T10:00:00.000Z"));
+    await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z", "Friday again"));
+    const read = await history.conversationWith("A", "P");
+    expect(read.map((m) => m.body)).toEqual(["Monday", "Friday again", "#4", "#5"]);
+    expect(read[0]).not.toHaveProperty("accountId");
+    expect(read[0]).not.toHaveProperty("key");
+  });
+
+  it.each([
+    ["seq 0", 0],
+    ["a negative seq", -3],
+    ["a fractional seq", 2.5],
+    ["a seq beyond the key's ten digits", MAX_KEPT_SEQ + 1],
+    ["the pending seq", PENDING_SEQ],
+  ])("refuses %s", async (_case, seq) => {
+    const { history } = store();
+    await history.remember("A", "P", msg(seq, "2026-09-18T10:00:00.000Z"));
+    expect(await history.allFor("A")).toEqual([]);
+  });
+
+  it("keeps nothing for an empty account id or a key that reaches into other conversations", async () => {
+    const { history } = store();
+    await history.remember("", "P", msg(1, "2026-09-18T10:00:00.000Z"));
+    await history.remember("A", "P|Q", msg(1, "2026-09-18T10:00:00.000Z"));
+    expect(await history.allFor("")).toEqual([]);
+    expect(await history.allFor("A")).toEqual([]);
+  });
+
+  it("reads a page back from a position, as a window scrolls", async () => {
+    const { history } = store();
+    for (let seq = 1; seq <= 30; seq++) await history.remember("A", "P", msg(seq, "2026-09-18T10:00:00.000Z"));
+    const newest = await history.conversationWith("A", "P", 10);
+    const back = await history.conversationWith("A", "P", 10, newest[0]);
+    expect(newest.map((m) => m.seq)).toEqual([21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    expect(back.map((m) => m.seq)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+  });
+
+  it("forgets one account without touching another's messages and groups", async () => {
+    const { history } = store();
+    const group = { groupId: "g_x", members: [] };
+    await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z"));
+    await history.remember("B", "P", msg(1, "2026-09-18T10:00:00.000Z"));
+    await history.rememberGroup("A", group);
+    await history.rememberGroup("B", group);
+    await history.forgetEverything("A");
+    expect(await history.allFor("A")).toEqual([]);
+    expect(await history.groupsKept("A")).toEqual({});
+    expect(await history.allFor("B")).toHaveLength(1);
+    expect(await history.groupsKept("B")).toEqual({ g_x: group });
+    await history.forgetEveryAccount();
+    expect(await history.allFor("B")).toEqual([]);
+  });
+
+  it("without a database every operation completes empty", async () => {
+    const history = chatHistoryStore(() => undefined);
+    await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z"));
+    expect(await history.conversationWith("A", "P")).toEqual([]);
+    expect(await history.summaryFor("A")).toEqual({ total: 0, conversations: [] });
+    await expect(history.forgetEverything("A")).resolves.toBeUndefined();
+  });
+});
+
+describe("summarise", () => {
+  const row = (peer: string, seq: number, sentAt: string) =>
+    ({ ...msg(seq, sentAt), accountId: "A", peerUserId: peer, key: "" }) as StoredMessage;
+  it("counts, finds the newest, and orders busiest first then by key", () => {
+    const rows = [
+      row("zed", 3, "2026-01-03T00:00:00.000Z"),
+      row("amy", 1, "2026-01-01T00:00:00.000Z"),
+      row("zed", 1, "2026-01-05T00:00:00.000Z"),
+      row("bob", 2, "2026-01-02T00:00:00.000Z"),
+    ];
+    expect(summarise(rows)).toEqual({
+      total: 4,
+      conversations: [
+        { peerUserId: "zed", count: 2, lastAt: "2026-01-05T00:00:00.000Z" },
+        { peerUserId: "amy", count: 1, lastAt: "2026-01-01T00:00:00.000Z" },
+        { peerUserId: "bob", count: 1, lastAt: "2026-01-02T00:00:00.000Z" },
+      ],
+    });
+    expect(summarise([])).toEqual({ total: 0, conversations: [] });
+  });
+});
+
+/** A database as an older version of this app left it: its own schema, its own row keys. */
+function seedOld(factory: IDBFactory, version: 1 | 2, rows: StoredMessage[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DB_NAME, version);
+    request.onupgradeneeded = () => {
+      const messages = request.result.createObjectStore("messages", { keyPath: "key" });
+      messages.createIndex("by_conversation", ["accountId", "peerUserId"]);
+      messages.createIndex("by_account", "accountId");
+      for (const row of rows) messages.put(row);
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+const oldRow = (key: string, seq: number, sentAt: string): StoredMessage => ({
+  ...msg(seq, sentAt),
+  accountId: "A",
+  peerUserId: "P",
+  key,
+});
+
+describe("upgrades", () => {
+  it("re-files every row a version 1 database keyed by seq alone, and adds the groups store", async () => {
+    const factory = new IDBFactory();
+    // Version 1's key: account, conversation and the padded seq, no time.
+    await seedOld(factory, 1, [
+      oldRow("A|P|0000000002", 2, "2026-09-18T10:00:01.000Z"),
+      oldRow("A|P|0000000001", 1, "2026-09-18T10:00:00.000Z"),
+    ]);
+    const { history } = store(factory);
+    expect((await history.conversationWith("A", "P")).map((m) => m.seq)).toEqual([1, 2]);
+    const keys = (await history.allFor("A")).map((r) => r.key).sort();
+    expect(keys).toEqual([
+      messageKey("A", "P", { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 }),
+      messageKey("A", "P", { sentAt: "2026-09-18T10:00:01.000Z", seq: 2 }),
+    ]);
+    await history.rememberGroup("A", { groupId: "g_x", members: [] });
+    expect(Object.keys(await history.groupsKept("A"))).toEqual(["g_x"]);
+  });
+
+  it("keeps a version 2 database's rows as they are and adds the groups store", async () => {
+    const factory = new IDBFactory();
+    const kept = oldRow(messageKey("A", "P", { sentAt: "2026-09-18T10:00:00.000Z", seq: 9 }), 9, "2026-09-18T10:00:00.000Z");
+    await seedOld(factory, 2, [kept]);
+    const { history } = store(factory);
+    expect(await history.allFor("A")).toEqual([kept]);
+    await history.rememberGroup("A", { groupId: "g_y", members: [] });
+    expect(Object.keys(await history.groupsKept("A"))).toEqual(["g_y"]);
+  });
+});
+
+describe("parseExport", () => {
+  const backup = (fields: Record<string, unknown> = {}) => ({
+    kind: "chat-history",
+    accountId: "A",
+    conversations: [
+      {
+        peerUserId: "P",
+        messages: [
+          { seq: 1, sentAt: "2026-01-01T00:00:00.000Z", fromUserId: "P", body: "hi" },
+          { seq: 2, fromUserId: "P", body: "no time" },
+          { sentAt: "2026-01-01T00:00:01.000Z", fromUserId: "P", body: "no seq" },
+        ],
+      },
+    ],
+    ...fields,
+  });
+
+  it.each([
+    ["not an object", null, "That file is not a chat backup."],
+    ["another kind", backup({ kind: "notes" }), "That file is not a Corvane chat backup."],
+    ["no account", backup({ accountId: "" }), "That backup does not say which account it came from, so it cannot be merged."],
+    [
+      "another account",
+      backup({ accountId: "B" }),
+      "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
+    ],
+    ["no conversation list", backup({ conversations: {} }), "That backup has no conversations in it."],
+    ["no readable messages", backup({ conversations: [] }), "There were no readable messages in that backup."],
+  ])("refuses %s", (_case, value, sentence) => {
+    expect(() => parseExport(value, "A")).toThrow(new ImportRejected(sentence));
+  });
+
+  it("drops rows without a time or a seq and makes the same ids every time", () => {
+    const rows = parseExport(backup(), "A");
+    expect(rows).toEqual([
+      {
+        peerUserId: "P",
+        message: {
+          id: "imported:P:2026-01-01T00:00:00.000Z:1",
+          seq: 1,
+          fromUserId: "P",
+          body: "hi",
+          sentAt: "2026-01-01T00:00:00.000Z",
+        },
+      },
+    ]);
+    expect(parseExport(backup(), "A")).toEqual(rows);
+  });
+});

@@ -1,0 +1,287 @@
+// The transcripts this computer keeps, per account: the relay keeps no
+// history, so these rows are the only copy of a conversation anywhere. Every
+// key begins with the account id, so two people signing in on one
+// installation never read each other's rows, not even through a range read.
+// Every operation degrades to nothing without a database; none rejects.
+import type { ChatGroup } from "../../../shared/records/chat";
+import type { ChatMessage, ConversationSummary, HistorySummary, MessagePosition } from "../../core/view-types";
+import {
+  accountKey,
+  accountKeyRange,
+  pageDatabase,
+  type DatabaseDefinition,
+  type DatabaseFactory,
+  type DBSchema,
+  type PageDatabase,
+} from "../../platform/indexed-db";
+import { MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./chat-session";
+
+export { orderMessages };
+
+export const DB_NAME = "dialband-chat-history";
+export const DB_VERSION = 3;
+
+/** The seq is written in this many decimal digits, so that key order is conversation order. */
+const SEQ_DIGITS = 10;
+/** The largest seq a row key can hold; a bigger one would break the order of the keys. */
+export const MAX_KEPT_SEQ = 10 ** SEQ_DIGITS - 1;
+
+export type StoredMessage = ChatMessage & { accountId: string; peerUserId: string; key: string };
+type StoredGroup = ChatGroup & { accountId: string; key: string };
+
+interface HistorySchema extends DBSchema {
+  messages: {
+    key: string;
+    value: StoredMessage;
+    indexes: { by_conversation: [string, string]; by_account: string };
+  };
+  groups: { key: string; value: StoredGroup; indexes: { by_account: string } };
+}
+
+export interface ImportResult {
+  merged: number;
+  conversations: number;
+}
+
+/** A refused import; the message is the whole sentence shown to the person. */
+export class ImportRejected extends Error {
+  override readonly name = "ImportRejected";
+}
+
+const padSeq = (seq: number) => String(seq).padStart(SEQ_DIGITS, "0");
+
+/** The row key of one kept message. */
+export function messageKey(accountId: string, conversation: string, position: MessagePosition): string {
+  return accountKey(accountId, conversation, position.sentAt, padSeq(position.seq));
+}
+
+/**
+ * Whether a message may be kept: a confirmed, whole seq the key can order
+ * (never the pending seq, never 0, negative or beyond ten digits), and a
+ * conversation key that cannot reach into another conversation's key range.
+ */
+export function keepable(conversation: string, message: Pick<ChatMessage, "seq" | "sentAt">): boolean {
+  const { seq } = message;
+  if (!Number.isSafeInteger(seq) || seq < 1 || seq > MAX_KEPT_SEQ || seq === PENDING_SEQ) return false;
+  return conversation !== "" && !conversation.includes("|") && typeof message.sentAt === "string" && message.sentAt !== "";
+}
+
+export const historyDefinition: DatabaseDefinition<HistorySchema> = {
+  name: DB_NAME,
+  version: DB_VERSION,
+  async upgrade(db, oldVersion, tx) {
+    if (!db.objectStoreNames.contains("groups")) {
+      db.createObjectStore("groups", { keyPath: "key" }).createIndex("by_account", "accountId");
+    }
+    if (!db.objectStoreNames.contains("messages")) {
+      const messages = db.createObjectStore("messages", { keyPath: "key" });
+      messages.createIndex("by_conversation", ["accountId", "peerUserId"]);
+      messages.createIndex("by_account", "accountId");
+      return;
+    }
+    if (oldVersion >= 2) return;
+    // Version 1 keyed rows by seq alone, so a new hour's seq 1 overwrote the
+    // last; what survived is filed again under (sentAt, seq). A row already
+    // under its key is left alone, which also ends the walk over rows
+    // written during it.
+    const store = tx.objectStore("messages");
+    let cursor = await store.openCursor();
+    while (cursor) {
+      const row = cursor.value;
+      const key = messageKey(row.accountId, row.peerUserId, row);
+      if (row.key !== key) {
+        await cursor.delete();
+        await store.put({ ...row, key });
+      }
+      cursor = await cursor.continue();
+    }
+  },
+};
+
+function strip(row: StoredMessage): ChatMessage {
+  const { accountId: _a, peerUserId: _p, key: _k, ...message } = row;
+  return message;
+}
+
+/** Rows of one account that come from the relay's fields; the source's other fields stay out. */
+function asRow(accountId: string, conversation: string, message: ChatMessage): StoredMessage {
+  const {
+    type: _type,
+    toUserId: _to,
+    groupId: _group,
+    ...fields
+  } = message as ChatMessage & {
+    type?: unknown;
+    toUserId?: unknown;
+    groupId?: unknown;
+  };
+  return { ...fields, accountId, peerUserId: conversation, key: messageKey(accountId, conversation, message) };
+}
+
+/** The kept transcripts of one page: one database opening, shared by every account. */
+export function chatHistoryStore(factory?: DatabaseFactory) {
+  const database: PageDatabase<HistorySchema> = pageDatabase(historyDefinition, factory);
+
+  const deleteKeys = (store: "messages" | "groups", keys: readonly string[]) =>
+    database.use(undefined, async (db) => {
+      if (keys.length === 0) return;
+      const tx = db.transaction(store, "readwrite");
+      for (const key of keys) void tx.store.delete(key);
+      await tx.done;
+    });
+
+  const history = {
+    async remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
+      if (!accountId || !keepable(conversation, message)) return;
+      await database.use(undefined, async (db) => {
+        await db.put("messages", asRow(accountId, conversation, message));
+      });
+    },
+
+    /**
+     * The newest `limit` kept messages of one conversation, oldest first;
+     * with `before`, those just older than that position (a window
+     * scrolling back). Key order is conversation order, so this walks the
+     * key range backwards rather than reading the whole transcript.
+     */
+    async conversationWith(
+      accountId: string,
+      conversation: string,
+      limit = MAX_WINDOW_MESSAGES,
+      before?: MessagePosition,
+    ): Promise<ChatMessage[]> {
+      if (!accountId || conversation === "" || conversation.includes("|") || limit <= 0) return [];
+      return database.use([], async (db) => {
+        const lower = accountKey(accountId, conversation, "");
+        const upper = before ? messageKey(accountId, conversation, before) : accountKey(accountId, conversation, "\uffff");
+        const rows: ChatMessage[] = [];
+        let cursor = await db.transaction("messages").store.openCursor(IDBKeyRange.bound(lower, upper, false, true), "prev");
+        while (cursor && rows.length < limit) {
+          rows.push(strip(cursor.value));
+          cursor = await cursor.continue();
+        }
+        return rows.sort(orderMessages);
+      });
+    },
+
+    allFor: (accountId: string): Promise<StoredMessage[]> =>
+      accountId ? database.use([], (db) => db.getAllFromIndex("messages", "by_account", accountId)) : Promise.resolve([]),
+
+    async summaryFor(accountId: string): Promise<HistorySummary> {
+      return summarise(await history.allFor(accountId));
+    },
+
+    async forgetConversation(accountId: string, conversation: string): Promise<void> {
+      if (!accountId) return;
+      const keys = await database.use([] as string[], (db) =>
+        db.getAllKeysFromIndex("messages", "by_conversation", [accountId, conversation]),
+      );
+      await deleteKeys("messages", keys);
+    },
+
+    async forgetEverything(accountId: string): Promise<void> {
+      if (!accountId) return;
+      const messages = await database.use([] as string[], (db) => db.getAllKeysFromIndex("messages", "by_account", accountId));
+      await deleteKeys("messages", messages);
+      const groups = await database.use([] as string[], (db) => db.getAllKeys("groups", accountKeyRange(accountId)));
+      await deleteKeys("groups", groups);
+    },
+
+    /** Erases the transcripts and groups of every account on this computer (keeping switched off). */
+    async forgetEveryAccount(): Promise<void> {
+      await database.use(undefined, async (db) => {
+        const tx = db.transaction(["messages", "groups"], "readwrite");
+        void tx.objectStore("messages").clear();
+        void tx.objectStore("groups").clear();
+        await tx.done;
+      });
+    },
+
+    async rememberGroup(accountId: string, group: ChatGroup): Promise<void> {
+      if (!accountId) return;
+      await database.use(undefined, async (db) => {
+        await db.put("groups", {
+          key: accountKey(accountId, group.groupId),
+          accountId,
+          groupId: group.groupId,
+          members: group.members,
+        });
+      });
+    },
+
+    async groupsKept(accountId: string): Promise<Record<string, ChatGroup>> {
+      if (!accountId) return {};
+      const rows = await database.use([] as StoredGroup[], (db) => db.getAllFromIndex("groups", "by_account", accountId));
+      const groups: Record<string, ChatGroup> = {};
+      for (const row of rows) groups[row.groupId] = { groupId: row.groupId, members: row.members };
+      return groups;
+    },
+
+    async importMessages(
+      accountId: string,
+      rows: readonly { peerUserId: string; message: ChatMessage }[],
+    ): Promise<ImportResult> {
+      const conversations = new Set<string>();
+      for (const row of rows) {
+        await history.remember(accountId, row.peerUserId, row.message);
+        conversations.add(row.peerUserId);
+      }
+      return { merged: rows.length, conversations: conversations.size };
+    },
+  };
+  return history;
+}
+
+export type ChatHistoryStore = ReturnType<typeof chatHistoryStore>;
+
+export function summarise(rows: readonly StoredMessage[]): HistorySummary {
+  const byKey = new Map<string, ConversationSummary>();
+  for (const row of rows) {
+    const held = byKey.get(row.peerUserId);
+    if (!held) byKey.set(row.peerUserId, { peerUserId: row.peerUserId, count: 1, lastAt: row.sentAt });
+    else {
+      held.count++;
+      if (row.sentAt > held.lastAt) held.lastAt = row.sentAt;
+    }
+  }
+  const conversations = [...byKey.values()].sort((a, b) => b.count - a.count || a.peerUserId.localeCompare(b.peerUserId));
+  return { total: rows.length, conversations };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const filled = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+/** Reads the older single-file JSON backup; raises `ImportRejected` with the sentence to show. */
+export function parseExport(value: unknown, accountId: string): { peerUserId: string; message: ChatMessage }[] {
+  if (!isRecord(value)) throw new ImportRejected("That file is not a chat backup.");
+  if (value.kind !== "chat-history") throw new ImportRejected("That file is not a Corvane chat backup.");
+  if (!filled(value.accountId))
+    throw new ImportRejected("That backup does not say which account it came from, so it cannot be merged.");
+  if (value.accountId !== accountId)
+    throw new ImportRejected(
+      "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
+    );
+  if (!Array.isArray(value.conversations)) throw new ImportRejected("That backup has no conversations in it.");
+  const rows: { peerUserId: string; message: ChatMessage }[] = [];
+  for (const conversation of value.conversations) {
+    if (!isRecord(conversation) || !filled(conversation.peerUserId) || !Array.isArray(conversation.messages)) continue;
+    const peerUserId = conversation.peerUserId;
+    for (const m of conversation.messages) {
+      if (!isRecord(m) || typeof m.seq !== "number" || !Number.isFinite(m.seq)) continue;
+      if (!filled(m.sentAt) || !filled(m.fromUserId) || typeof m.body !== "string") continue;
+      rows.push({
+        peerUserId,
+        message: {
+          id: `imported:${peerUserId}:${m.sentAt}:${m.seq}`,
+          seq: m.seq,
+          fromUserId: m.fromUserId,
+          body: m.body,
+          sentAt: m.sentAt,
+        },
+      });
+    }
+  }
+  if (rows.length === 0) throw new ImportRejected("There were no readable messages in that backup.");
+  return rows;
+}

@@ -1,0 +1,306 @@
+// The receiving side: every relayed message, live or read back from the
+// relay's buffer, is filed under its conversation key by one path; the
+// acknowledgement, typing and read-receipt frames; marking a conversation
+// read; and the catch-up that reads the relay after a gap in the socket.
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import { CHAT_TYPING_EXPIRES_SECONDS } from "../../../shared/people";
+import type { ChatGroup } from "../../../shared/records/chat";
+import { hasCapability } from "../../core/selectors";
+import type { SliceContext } from "../../core/slice";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import { notify } from "../contacts";
+import { playRoleSound } from "../sounds";
+import { chatKeyFor, keyForRef, memberKey } from "./chat-groups";
+import {
+  ackedPosition,
+  markDelivery,
+  markDeliveredUpTo,
+  newestFrom,
+  openWindow,
+  orderMessages,
+  receive,
+  PENDING_SEQ,
+} from "./chat-session";
+import {
+  ackReceived,
+  addUnread,
+  chatMemory,
+  chatPersonLabel,
+  conversationInFocus,
+  groupFieldsFor,
+  rememberMessage,
+  routeOf,
+  selfIdOf,
+  setUnreadCounts,
+  theirsOf,
+  writeWindow,
+} from "./chat-store-ops";
+import { kindOf } from "./chat-thread";
+import { chatWire } from "./chat-wire";
+import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
+
+/** The longest popup body, in UTF-16 units, before it is cut with "…". */
+export const POPUP_BODY_MAX = 140;
+
+type MessageFrame = ServerToClientEventOf<"contact.message"> | ServerToClientEventOf<"chat.groupMessage">;
+
+/** The message a frame carries, without the frame's own fields. */
+function messageOf(frame: MessageFrame): ChatMessage {
+  const { type: _type, ...rest } = frame;
+  const { toUserId: _to, groupId: _group, ...message } = rest as typeof rest & { toUserId?: string; groupId?: string };
+  return message;
+}
+
+const isNews = (message: ChatMessage) => {
+  const kind = kindOf(message);
+  return kind === "text" || kind === "offer";
+};
+
+const isGroupRoute = (ctx: SliceContext, key: string) => "groupId" in routeOf(ctx, key);
+
+/** The key a group frame is filed under: the known group's, else the raw group id. */
+export function groupKey(ctx: SliceContext, groupId: string): string {
+  const s = ctx.get();
+  const group = s.chatGroups[groupId];
+  return group ? chatKeyFor(group, s.user?.id) : groupId;
+}
+
+/** An own message came back: settle the row that sent it, or show what another device of the account sent. */
+function fileOwn(ctx: SliceContext, key: string, message: ChatMessage, live: boolean): void {
+  const chatWindow = ctx.get().chatById[key];
+  const cmid = message.clientMessageId;
+  const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
+  if (chatWindow) {
+    writeWindow(ctx, key, (w) =>
+      typedHere
+        ? markDelivery(w, cmid, "sent", { id: message.id, seq: message.seq, sentAt: message.sentAt })
+        : receive(w, message),
+    );
+  }
+  rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
+  // Only the device that typed it chirps, on the echo.
+  if (typedHere && live) playRoleSound(ctx.scopes.current, ctx.get, "sent");
+}
+
+interface Filed {
+  /** Counts as unread: news new to its window while nobody read it. */
+  counted: boolean;
+  /** Nobody read it as it landed. */
+  unread: boolean;
+}
+
+/** Files one message of theirs; what it counts is the caller's to add. */
+function fileTheirs(ctx: SliceContext, key: string, message: ChatMessage, group: boolean): Filed {
+  const s = ctx.get();
+  const before = s.chatById[key];
+  const readable = !!before && !before.collapsed && conversationInFocus(key);
+  if (!isNews(message) && !before) {
+    rememberMessage(ctx, key, message);
+    return { counted: false, unread: false };
+  }
+  const base: ChatWindowState = before ?? { ...openWindow(key, { collapsed: true }), ...(groupFieldsFor(ctx, key) ?? {}) };
+  const filed = receive(base, message);
+  const typingKey = group ? memberKey(key, message.fromUserId) : key;
+  ctx.set((st) => {
+    const { [typingKey]: _ended, ...typingByPeer } = st.typingByPeer;
+    return {
+      chatById: { ...st.chatById, [key]: filed === base && before ? before : filed },
+      ...(before ? {} : { chatWindows: [...st.chatWindows.filter((k) => k !== key), key] }),
+      ...(typingKey in st.typingByPeer ? { typingByPeer } : {}),
+    };
+  });
+  rememberMessage(ctx, key, message);
+  if (!isNews(message)) return { counted: false, unread: false };
+  return { counted: !readable && filed !== base, unread: !readable };
+}
+
+function popup(ctx: SliceContext, key: string, message: ChatMessage, group: boolean): void {
+  const label = chatPersonLabel(ctx, message.fromUserId);
+  const body = message.body.length > POPUP_BODY_MAX ? `${message.body.slice(0, POPUP_BODY_MAX)}\u2026` : message.body;
+  notify(group ? `${label} in a group chat` : label, body, { tag: `cvty:chat:${key}` });
+}
+
+function announce(ctx: SliceContext, key: string, message: ChatMessage, group: boolean, notifyToo: boolean): void {
+  const sender = ctx.get().contacts.find((c) => c.id === message.fromUserId);
+  playRoleSound(ctx.scopes.current, ctx.get, "message", sender?.messageSound, sender?.messageVolume);
+  if (notifyToo && !conversationInFocus(key)) popup(ctx, key, message, group);
+}
+
+/** Acknowledges the newest message of theirs that was read from the relay for a key with no window. */
+function ackUnwindowed(ctx: SliceContext, key: string, messages: readonly ChatMessage[]): void {
+  const self = selfIdOf(ctx);
+  let newest: ChatMessage | null = null;
+  for (const m of messages) if (m.fromUserId !== self && (newest === null || orderMessages(m, newest) > 0)) newest = m;
+  if (newest && newest.seq > 0 && newest.seq !== PENDING_SEQ)
+    void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
+}
+
+/** One live relayed message, under its key. */
+export function receiveChatFrame(ctx: SliceContext, key: string, frame: MessageFrame, group: boolean): void {
+  const message = messageOf(frame);
+  if (message.fromUserId === selfIdOf(ctx)) {
+    fileOwn(ctx, key, message, true);
+    return;
+  }
+  const filed = fileTheirs(ctx, key, message, group);
+  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  else if (chatMemory(ctx).synced.has(key)) ackUnwindowed(ctx, key, [message]);
+  else void catchUp(ctx, key);
+  if (filed.counted) addUnread(ctx, key, 1);
+  if (filed.unread) announce(ctx, key, message, group, filed.counted);
+}
+
+/**
+ * Reads the relay's buffer of one conversation and files all of it as the
+ * live path would, counting what the live path counts; then acknowledges.
+ * Coalesced per key; a failed read leaves the key unread, for the next try.
+ */
+export function catchUp(ctx: SliceContext, key: string): Promise<void> {
+  const memory = chatMemory(ctx);
+  const running = memory.reading.get(key);
+  if (running) return running;
+  const scope = ctx.scopes.current;
+  const account = selfIdOf(ctx);
+  const run = (async () => {
+    const opened = ctx.get().chatById[key];
+    if (opened?.ended) return;
+    let messages: ChatMessage[];
+    try {
+      messages = (await chatWire.read(routeOf(ctx, key), 0)).messages;
+    } catch {
+      return;
+    }
+    if (ctx.scopes.current !== scope || selfIdOf(ctx) !== account) return;
+    // Closed meanwhile: what it held was seen; the relay dropped its buffer.
+    if (opened && !ctx.get().chatById[key]) return;
+    memory.synced.add(key);
+    fileRead(ctx, key, messages);
+  })().finally(() => {
+    if (memory.reading.get(key) === run) memory.reading.delete(key);
+  });
+  memory.reading.set(key, run);
+  return run;
+}
+
+/** Files what a relay read answered for a key, counts and announces it once, and acknowledges. */
+function fileRead(ctx: SliceContext, key: string, messages: readonly ChatMessage[]): void {
+  const group = isGroupRoute(ctx, key);
+  const self = selfIdOf(ctx);
+  let counted = 0;
+  let last: ChatMessage | null = null;
+  let unread = false;
+  for (const message of messages) {
+    if (message.fromUserId === self) {
+      fileOwn(ctx, key, message, false);
+      continue;
+    }
+    const filed = fileTheirs(ctx, key, message, group);
+    if (filed.counted) {
+      counted++;
+      last = message;
+    }
+    unread ||= filed.unread;
+  }
+  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  else ackUnwindowed(ctx, key, messages);
+  addUnread(ctx, key, counted);
+  if (unread && last) announce(ctx, key, last, group, true);
+}
+
+/** A group message; a group this page has not heard of is read from the group list first. */
+export function receiveGroupFrame(ctx: SliceContext, frame: ServerToClientEventOf<"chat.groupMessage">): void {
+  if (ctx.get().chatGroups[frame.groupId]) {
+    receiveChatFrame(ctx, groupKey(ctx, frame.groupId), frame, true);
+    return;
+  }
+  const account = selfIdOf(ctx);
+  void chatWire
+    .listGroups()
+    .then(({ groups }) => {
+      if (selfIdOf(ctx) !== account) return;
+      ctx.set((s) => {
+        const chatGroups: Record<string, ChatGroup> = { ...s.chatGroups };
+        for (const group of groups) chatGroups[group.groupId] = group;
+        return { chatGroups };
+      });
+    })
+    .catch(() => undefined)
+    .then(() => {
+      if (selfIdOf(ctx) === account) receiveChatFrame(ctx, groupKey(ctx, frame.groupId), frame, true);
+    });
+}
+
+/** Their app has everything up to the acknowledged message: own rows at or before it are delivered. */
+export function applyAck(ctx: SliceContext, key: string, seq: number): void {
+  const self = selfIdOf(ctx);
+  if (self === null) return;
+  writeWindow(ctx, key, (w) => {
+    const upTo = ackedPosition(w, seq);
+    return upTo ? markDeliveredUpTo(w, self, upTo) : w;
+  });
+}
+
+export function applyTyping(ctx: SliceContext, typingKey: string, typing: boolean): void {
+  const s = ctx.get();
+  if (typing) {
+    ctx.set({ typingByPeer: { ...s.typingByPeer, [typingKey]: Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 } });
+    return;
+  }
+  if (!(typingKey in s.typingByPeer)) return;
+  const { [typingKey]: _gone, ...typingByPeer } = s.typingByPeer;
+  ctx.set({ typingByPeer });
+}
+
+export function applyRead(ctx: SliceContext, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {
+  const s = ctx.get();
+  const held = s.readByPeer[readKey];
+  if (held && orderMessages(upTo, held) <= 0) return;
+  ctx.set({ readByPeer: { ...s.readByPeer, [readKey]: { sentAt: upTo.sentAt, seq: upTo.seq, at } } });
+}
+
+export function markChatRead(ctx: SliceContext, key: string): void {
+  setUnreadCounts(ctx, cleared(ctx.get().unreadByPeer, key));
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow) return;
+  const newest = newestFrom(chatWindow, theirsOf(ctx, chatWindow));
+  const account = selfIdOf(ctx);
+  if (account !== null && newest) {
+    const positions = loadReadPositions(account);
+    const held = positions[key];
+    const later = laterPosition(held, newest)!;
+    if (!held || orderMessages(later, held) !== 0)
+      saveReadPositions(account, { ...positions, [key]: { sentAt: later.sentAt, seq: later.seq } });
+  }
+  ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  const now = ctx.get().chatById[key];
+  if (!now || !newest) return;
+  if (now.readReported !== null && orderMessages(now.readReported, newest) >= 0) return;
+  writeWindow(ctx, key, (w) => ({ ...w, readReported: { sentAt: newest.sentAt, seq: newest.seq } }));
+  if (!now.ended) void chatWire.readReceipt(routeOf(ctx, key), newest).catch(() => undefined);
+}
+
+/**
+ * After a gap, or at a session's first connection: every conversation the
+ * relay still buffers messages of for this device, and every open window, is
+ * read again from seq 0 (the relay counts afresh after an hour of quiet).
+ * A conversation with no window is read too, so nothing sent to a closed
+ * conversation during the gap is lost.
+ */
+export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean }): Promise<void> {
+  if (!hasCapability(ctx.get(), "contacts")) return;
+  const memory = chatMemory(ctx);
+  if (options.gap) memory.synced.clear();
+  const account = selfIdOf(ctx);
+  const keys = new Set(Object.keys(ctx.get().chatById).filter((k) => !ctx.get().chatById[k]!.ended));
+  try {
+    const { conversations } = await chatWire.buffered();
+    if (selfIdOf(ctx) !== account) return;
+    const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups[ref.groupId]);
+    if (unknown) await ctx.get().loadChatGroups();
+    const s = ctx.get();
+    for (const ref of conversations) keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, s.user?.id));
+  } catch {
+    // An older relay without the listing: the open windows are read all the same.
+  }
+  await Promise.all([...keys].map((key) => catchUp(ctx, key)));
+}

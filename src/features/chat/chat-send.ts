@@ -1,0 +1,182 @@
+// Everything the person writes leaves through one path, whatever its kind:
+// an optimistic row at once, the post under a client message id that makes a
+// repeat harmless, then the row settled as sent (and kept) or as failed,
+// where it waits for a retry.
+import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
+import type { SliceContext } from "../../core/slice";
+import type { ChatMessage } from "../../core/view-types";
+import { joinNames } from "./chat-groups";
+import { appendOptimistic, markDelivery, PENDING_SEQ } from "./chat-session";
+import { chatMemory, chatPersonLabel, rememberMessage, routeOf, selfIdOf, writeWindow } from "./chat-store-ops";
+import { canEdit, canUnsend, excerpt, foldConversation, myReaction, type ShownMessage } from "./chat-thread";
+import { chatWire, type KindFields } from "./chat-wire";
+
+/** The beginning of the note a group send leaves when it skipped Busy members. */
+export const BUSY_NOTE = "Not delivered to ";
+
+/** This computer's time zone when the person shares it; the sharing switch comes with the time mentions. */
+export type SharedZone = () => string | null;
+
+function newClientMessageId(): string {
+  return crypto.randomUUID();
+}
+
+function kindFieldsOf(row: ChatMessage): KindFields {
+  const fields: KindFields = {};
+  if (row.kind) fields.kind = row.kind;
+  if (row.refId) fields.refId = row.refId;
+  if (row.reaction) fields.reaction = row.reaction;
+  if (row.reactionRemove) fields.reactionRemove = true;
+  if (row.replyTo) fields.replyTo = row.replyTo;
+  if (row.tz) fields.tz = row.tz;
+  return fields;
+}
+
+function noteSkipped(ctx: SliceContext, key: string, skipped: readonly string[] | undefined): void {
+  if (skipped === undefined) return;
+  writeWindow(ctx, key, (w) => {
+    if (skipped.length > 0) {
+      const note = `${BUSY_NOTE}${joinNames(skipped.map((id) => chatPersonLabel(ctx, id)))}: Busy`;
+      return w.note === note ? w : { ...w, note };
+    }
+    return w.note?.startsWith(BUSY_NOTE) ? { ...w, note: null } : w;
+  });
+}
+
+/** Posts a row's body under its client message id, settling it either way. */
+async function post(ctx: SliceContext, key: string, row: ChatMessage, retry: boolean): Promise<void> {
+  const cmid = row.clientMessageId!;
+  try {
+    const answer = await chatWire.send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
+    if (!ctx.get().chatById[key]) return;
+    const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
+    writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
+    rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
+    if (!retry) noteSkipped(ctx, key, "skipped" in answer ? (answer.skipped as string[]) : undefined);
+  } catch (error) {
+    writeWindow(ctx, key, (w) => markDelivery(w, cmid, "failed"));
+    throw error;
+  }
+}
+
+export async function relaySend(
+  ctx: SliceContext,
+  zone: SharedZone,
+  key: string,
+  body: string,
+  fields: KindFields = {},
+  options: { clearDraft?: boolean } = {},
+): Promise<void> {
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow || chatWindow.ended) return;
+  const kind = fields.kind ?? "text";
+  const tz = kind === "text" ? zone() : null;
+  const cmid = newClientMessageId();
+  const row: ChatMessage = {
+    id: cmid,
+    clientMessageId: cmid,
+    seq: PENDING_SEQ,
+    fromUserId: selfIdOf(ctx) ?? "me",
+    body,
+    sentAt: new Date().toISOString(),
+    ...fields,
+    ...(tz ? { tz } : {}),
+  };
+  writeWindow(ctx, key, (w) => {
+    const next = appendOptimistic(w, row);
+    return options.clearDraft ? next : { ...next, draft: w.draft };
+  });
+  await post(ctx, key, row, false);
+}
+
+function lineOf(ctx: SliceContext, key: string, id: string | null): ShownMessage | null {
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow || id === null) return null;
+  return foldConversation(chatWindow.messages).find((line) => line.id === id) ?? null;
+}
+
+export function createSendActions(ctx: SliceContext, zone: SharedZone) {
+  const send = (key: string, body: string, fields?: KindFields, options?: { clearDraft?: boolean }) =>
+    relaySend(ctx, zone, key, body, fields, options);
+
+  const actions = {
+    async sendChat(key: string): Promise<void> {
+      const chatWindow = ctx.get().chatById[key];
+      const text = chatWindow?.draft.trim() ?? "";
+      if (!chatWindow || text === "") return;
+      actions.noteChatTyping(key, false);
+      if (chatWindow.editing !== null) {
+        const refId = chatWindow.editing;
+        writeWindow(ctx, key, (w) => ({ ...w, editing: null, draft: "" }));
+        await send(key, text, { kind: "edit", refId });
+        return;
+      }
+      const replyTo = chatWindow.replyTo;
+      if (replyTo) writeWindow(ctx, key, (w) => ({ ...w, replyTo: null }));
+      await send(key, text, replyTo ? { replyTo } : {}, { clearDraft: true });
+    },
+
+    async retryChat(key: string, clientMessageId: string): Promise<void> {
+      const row = ctx.get().chatById[key]?.messages.find((m) => m.clientMessageId === clientMessageId);
+      if (!row || row.state !== "failed") return;
+      writeWindow(ctx, key, (w) => markDelivery(w, clientMessageId, "sending"));
+      await post(ctx, key, row, true);
+    },
+
+    setChatReply(key: string, messageId: string | null): void {
+      if (!ctx.get().chatById[key]) return;
+      const line = lineOf(ctx, key, messageId);
+      if (line && !line.unsent) {
+        const replyTo = { id: line.id, fromUserId: line.fromUserId, excerpt: excerpt(line.body, 200) };
+        writeWindow(ctx, key, (w) => ({ ...w, replyTo, editing: null }));
+      } else writeWindow(ctx, key, (w) => (w.replyTo === null ? w : { ...w, replyTo: null }));
+    },
+
+    setChatEditing(key: string, messageId: string | null): void {
+      const chatWindow = ctx.get().chatById[key];
+      if (!chatWindow) return;
+      if (messageId === null) {
+        if (chatWindow.editing !== null) writeWindow(ctx, key, (w) => ({ ...w, editing: null, draft: "" }));
+        return;
+      }
+      const line = lineOf(ctx, key, messageId);
+      if (!line || !canEdit(line, selfIdOf(ctx), Date.now())) return;
+      writeWindow(ctx, key, (w) => ({ ...w, editing: messageId, replyTo: null, draft: line.body }));
+    },
+
+    async reactToMessage(key: string, messageId: string, emoji: string): Promise<void> {
+      const line = lineOf(ctx, key, messageId);
+      if (!line || line.unsent || line.seq === PENDING_SEQ) return;
+      const removal = myReaction(line, selfIdOf(ctx)) === emoji;
+      const quoted = `\u201C${excerpt(line.body, 60)}\u201D`;
+      const body = removal ? `Removed a reaction from ${quoted}` : `Reacted ${emoji} to ${quoted}`;
+      await send(key, body, {
+        kind: "reaction",
+        refId: messageId,
+        reaction: emoji,
+        ...(removal ? { reactionRemove: true } : {}),
+      });
+    },
+
+    async unsendMessage(key: string, messageId: string): Promise<void> {
+      const line = lineOf(ctx, key, messageId);
+      if (!line || !canUnsend(line, selfIdOf(ctx), Date.now())) return;
+      await send(key, "Unsent a message", { kind: "unsend", refId: messageId });
+    },
+
+    noteChatTyping(key: string, typing: boolean): void {
+      const memory = chatMemory(ctx);
+      const last = memory.typingSent.get(key);
+      const now = Date.now();
+      if (typing && last?.typing && now - last.at < CHAT_TYPING_MIN_INTERVAL_SECONDS * 1000) return;
+      if (!typing && !last?.typing) return;
+      memory.typingSent.set(key, { typing, at: now });
+      const chatWindow = ctx.get().chatById[key];
+      if (!chatWindow || chatWindow.ended) return;
+      void chatWire.typing(routeOf(ctx, key), typing).catch(() => undefined);
+    },
+  };
+  return actions;
+}
+
+export type SendActions = ReturnType<typeof createSendActions>;

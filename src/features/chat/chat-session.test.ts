@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import {
+  ackedPosition,
+  appendOptimistic,
+  markAcked,
+  markDelivery,
+  markDeliveredUpTo,
+  newestFrom,
+  openWindow,
+  orderMessages,
+  pendingAck,
+  PENDING_SEQ,
+  receive,
+  senderOf,
+} from "./chat-session";
+
+const at = (time: string) => `2026-09-26T${time}.000Z`;
+const msg = (seq: number, sentAt: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `m${seq}-${sentAt}`,
+  seq,
+  fromUserId: "bob",
+  body: `#${seq}`,
+  sentAt,
+  ...fields,
+});
+const holding = (...messages: ChatMessage[]): ChatWindowState => ({ ...openWindow("bob"), messages });
+const seqs = (w: ChatWindowState) => w.messages.map((m) => m.seq);
+
+describe("orderMessages", () => {
+  it.each([
+    [
+      "days apart, the smaller seq later",
+      { sentAt: "2026-09-14T10:00:00.000Z", seq: 7 },
+      { sentAt: "2026-09-18T10:00:00.000Z", seq: 1 },
+      -1,
+    ],
+    ["within one millisecond, by seq", { sentAt: at("10:00:00"), seq: 4 }, { sentAt: at("10:00:00"), seq: 5 }, -1],
+    ["the same position", { sentAt: at("10:00:00"), seq: 4 }, { sentAt: at("10:00:00"), seq: 4 }, 0],
+  ])("%s", (_case, a, b, sign) => {
+    expect(Math.sign(orderMessages(a, b))).toBe(sign);
+    expect(Math.sign(orderMessages(b, a))).toBe(sign === 0 ? 0 : -sign);
+  });
+});
+
+describe("receive", () => {
+  it("keeps one copy of a message held already, answering the very same window", () => {
+    const w = holding(msg(3, at("10:00:00")));
+    expect(receive(w, msg(3, at("10:00:00"), { id: "other id" }))).toBe(w);
+  });
+
+  it.each([
+    ["a new seq epoch reusing a seq", [msg(1, at("08:00:00")), msg(1, at("19:00:00"))], [1, 1]],
+    ["out of order arrivals", [msg(2, at("19:00:02")), msg(40, at("08:00:00")), msg(1, at("19:00:01"))], [40, 1, 2]],
+  ])("files %s in conversation order", (_case, arriving, expected) => {
+    expect(seqs(arriving.reduce(receive, openWindow("bob")))).toEqual(expected);
+  });
+
+  it("holds at most 500, dropping the oldest", () => {
+    let w = openWindow("bob");
+    for (let seq = 1; seq <= 510; seq++) w = receive(w, msg(seq, at("10:00:00")));
+    expect(w.messages).toHaveLength(500);
+    expect([w.messages[0]!.seq, w.messages[499]!.seq]).toEqual([11, 510]);
+  });
+});
+
+describe("own messages", () => {
+  const mine = { ...msg(PENDING_SEQ, at("10:00:05")), fromUserId: "me", id: "c1", clientMessageId: "c1" };
+
+  it("show sending, empty the draft, and settle by client message id", () => {
+    let w = appendOptimistic({ ...openWindow("bob"), draft: "hello" }, { ...mine, state: "failed" });
+    expect(w.messages[0]).toMatchObject({ state: "sending" });
+    expect(w.draft).toBe("");
+    w = markDelivery(w, "c1", "sent", { id: "real", seq: 7, sentAt: at("10:00:06") });
+    expect(w.messages[0]).toMatchObject({ id: "real", seq: 7, state: "sent" });
+    w = markDelivery(w, "c1", "delivered");
+    expect(w.messages[0]).toMatchObject({ id: "real", seq: 7, state: "delivered" });
+  });
+
+  it("an unknown client message id appends nothing", () => {
+    const w = holding(mine);
+    expect(markDelivery(w, "nobody's", "sent")).toBe(w);
+  });
+});
+
+describe("the ack cursor", () => {
+  it("answers their newest message, skipping own pending rows, and nothing once acknowledged", () => {
+    const theirs = msg(3, at("10:00:00"));
+    let w = holding(theirs, { ...msg(PENDING_SEQ, at("10:00:01")), fromUserId: "me" });
+    expect(pendingAck(w, "bob")).toBe(theirs);
+    w = markAcked(w, theirs);
+    expect(pendingAck(w, "bob")).toBeNull();
+  });
+
+  it("is a position: a new epoch's seq 1 is due after seq 57", () => {
+    const w = markAcked(holding(msg(57, at("08:00:00")), msg(1, at("19:00:00"))), { sentAt: at("08:00:00"), seq: 57 });
+    expect(pendingAck(w, "bob")?.seq).toBe(1);
+  });
+
+  it("never moves backwards", () => {
+    const w = markAcked(openWindow("bob"), { sentAt: at("10:00:00"), seq: 5 });
+    expect(markAcked(w, { sentAt: at("09:00:00"), seq: 9 })).toBe(w);
+  });
+});
+
+describe("newestFrom and senderOf", () => {
+  it("skip waves and unnumbered rows", () => {
+    const w = holding(msg(0, at("10:00:00")), msg(-1, at("10:00:01")), msg(5, at("10:00:02"), { wave: true }));
+    expect(newestFrom(w, "bob")).toBeNull();
+  });
+
+  it("answer the newest callsign a non-contact sent, never the account's own", () => {
+    const sender = (handle: string) => ({
+      kind: "person" as const,
+      handle,
+      stationId: "CV-B0B0",
+      avatar: null,
+      avatarColor: "#112233",
+    });
+    const w = holding(
+      msg(1, at("10:00:00"), { sender: sender("OLD") }),
+      msg(2, at("10:00:01"), { sender: sender("NEW") }),
+      msg(3, at("10:00:02"), { fromUserId: "me", sender: sender("MINE") }),
+    );
+    expect(senderOf(w, "bob")?.handle).toBe("NEW");
+    expect(senderOf(undefined, "bob")).toBeNull();
+  });
+});
+
+describe("delivery acknowledgements", () => {
+  const own = (seq: number, time: string, state: ChatMessage["state"]) => msg(seq, at(time), { fromUserId: "me", state });
+
+  it("mark own rows up to the acknowledged message delivered, leaving failed and sending rows", () => {
+    const w = holding(
+      own(1, "10:00:00", "sent"),
+      own(2, "10:00:01", "failed"),
+      own(5, "10:00:02", "sent"),
+      own(6, "10:00:03", "sent"),
+      {
+        ...own(PENDING_SEQ, "10:00:04", "sending"),
+      },
+    );
+    const upTo = ackedPosition(w, 5)!;
+    expect(markDeliveredUpTo(w, "me", upTo).messages.map((m) => m.state)).toEqual([
+      "delivered",
+      "failed",
+      "delivered",
+      "sent",
+      "sending",
+    ]);
+  });
+
+  it("compare positions: an acknowledgement of last hour's seq 57 marks none of this hour's 1 to 5", () => {
+    const w = holding(own(1, "19:00:00", "sent"), own(5, "19:00:04", "sent"));
+    expect(ackedPosition(w, 57)).toBeNull();
+    const late = holding(own(57, "08:00:00", "delivered"), own(3, "19:00:00", "sent"));
+    expect(markDeliveredUpTo(late, "me", ackedPosition(late, 57)!).messages[1]!.state).toBe("sent");
+  });
+});

@@ -1,0 +1,146 @@
+// The small store operations every chat action shares: the session's chat
+// memory, the route and the "theirs" test of a key, a window's group fields,
+// a label for anybody who can appear in a chat, the one funnel that keeps
+// confirmed messages, the one focus rule, and the acknowledgement step.
+import type { ChatConversationRef } from "../../../shared/records/chat";
+import type { SessionScope } from "../../core/session-scope";
+import type { SliceContext } from "../../core/slice";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import { childWindowFor } from "../../platform/child-windows";
+import { contactDisplay } from "../contacts";
+import { groupForKey, routeFor } from "./chat-groups";
+import { markAcked, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./chat-session";
+import { chatWire } from "./chat-wire";
+import { bump, saveUnread, type UnreadCounts } from "./unread-counts";
+
+/** What the chat remembers beside the store for one signed-in session; sign-out ends the scope and with it this. */
+export interface ChatMemory {
+  /** Drafts left in closed windows, as typed. */
+  readonly unsentDrafts: Map<string, string>;
+  /** What this client last told each conversation of its own typing. */
+  readonly typingSent: Map<string, { typing: boolean; at: number }>;
+  /**
+   * Keys whose relay buffer was read since the socket last connected. Until
+   * then an acknowledgement could drain messages the gap hid, so the key is
+   * read first.
+   */
+  readonly synced: Set<string>;
+  /** Relay reads in flight, by key, so a burst of frames reads once. */
+  readonly reading: Map<string, Promise<void>>;
+  /** Whether this session read what the relay buffers for it at its first connection. */
+  startedCatchUp: boolean;
+}
+
+const memories = new WeakMap<SessionScope, ChatMemory>();
+
+export function chatMemory(ctx: Pick<SliceContext, "scopes">): ChatMemory {
+  const scope = ctx.scopes.current;
+  let memory = memories.get(scope);
+  if (!memory) {
+    memory = { unsentDrafts: new Map(), typingSent: new Map(), synced: new Set(), reading: new Map(), startedCatchUp: false };
+    memories.set(scope, memory);
+  }
+  return memory;
+}
+
+export const selfIdOf = (ctx: Pick<SliceContext, "get">): string | null => ctx.get().user?.id ?? null;
+
+export function routeOf(ctx: SliceContext, key: string): ChatConversationRef {
+  const s = ctx.get();
+  return routeFor(key, s.chatById[key], s.chatGroups, s.user?.id);
+}
+
+export function theirsOf(ctx: SliceContext, chatWindow: ChatWindowState): Theirs {
+  if (chatWindow.members) {
+    const self = selfIdOf(ctx);
+    return (id) => id !== self;
+  }
+  return chatWindow.peerUserId;
+}
+
+export function groupFieldsFor(ctx: SliceContext, key: string): { groupId: string; members: string[] } | null {
+  const s = ctx.get();
+  const group = groupForKey(s.chatGroups, key, s.user?.id);
+  return group ? { groupId: group.groupId, members: group.members.map((m) => m.id) } : null;
+}
+
+export function chatPersonLabel(ctx: SliceContext, userId: string): string {
+  const s = ctx.get();
+  const contact = s.contacts.find((c) => c.id === userId);
+  if (contact) return contactDisplay(contact);
+  for (const groups of [s.chatGroups, s.endedChatGroups]) {
+    for (const group of Object.values(groups)) {
+      const member = group.members.find((m) => m.id === userId);
+      if (member) return member.handle ?? member.stationId;
+    }
+  }
+  const sender = senderOf(s.chatById[userId], userId);
+  if (sender) return sender.handle ?? sender.stationId;
+  for (const members of Object.values(s.membersByDialband)) {
+    const member = members.find((m) => m.userId === userId);
+    if (member?.handle) return member.handle;
+  }
+  return "Somebody";
+}
+
+/** Keeps one confirmed message on this computer; never waits, never reports. */
+export function rememberMessage(ctx: SliceContext, key: string, message: ChatMessage): void {
+  const s = ctx.get();
+  if (!s.chatHistoryEnabled || !s.user) return;
+  void ctx.ports.chatHistory.remember(s.user.id, key, message).catch(() => undefined);
+}
+
+/**
+ * Whether the person is looking at the conversation: the window that shows
+ * it (its own operating-system window when it has one, else the page) has
+ * the input focus. Readability, the popup and the read timer all ask this.
+ */
+export function conversationInFocus(key: string): boolean {
+  try {
+    const shown = childWindowFor(`chat:${key}`);
+    if (shown) return shown.document.hasFocus();
+    return typeof document !== "undefined" && document.hasFocus();
+  } catch {
+    return false;
+  }
+}
+
+/** Writes one window record; nothing when it is no longer open. */
+export function writeWindow(ctx: SliceContext, key: string, change: (w: ChatWindowState) => ChatWindowState): void {
+  const s = ctx.get();
+  const held = s.chatById[key];
+  if (!held) return;
+  const next = change(held);
+  if (next !== held) ctx.set({ chatById: { ...s.chatById, [key]: next } });
+}
+
+/** The one writer of the unread counts: kept for the account whenever they change. */
+export function setUnreadCounts(ctx: SliceContext, next: UnreadCounts): void {
+  const s = ctx.get();
+  if (next === s.unreadByPeer) return;
+  ctx.set({ unreadByPeer: { ...next } });
+  if (s.user) saveUnread(s.user.id, next);
+}
+
+export function addUnread(ctx: SliceContext, key: string, by: number): void {
+  if (by > 0) setUnreadCounts(ctx, bump(ctx.get().unreadByPeer, key, by));
+}
+
+/**
+ * Acknowledges the newest message of theirs the open window holds. A key not
+ * read from the relay since the socket connected is read first: an
+ * acknowledgement drains the relay's buffer up to its seq, and would take
+ * with it what a gap hid from this page.
+ */
+export function ackReceived(ctx: SliceContext, key: string, catchUp: (key: string) => Promise<void>): void {
+  if (!chatMemory(ctx).synced.has(key)) {
+    void catchUp(key);
+    return;
+  }
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow || chatWindow.ended) return;
+  const newest = pendingAck(chatWindow, theirsOf(ctx, chatWindow));
+  if (!newest || newest.seq === PENDING_SEQ || !(newest.seq > 0)) return;
+  writeWindow(ctx, key, (w) => markAcked(w, newest));
+  void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
+}

@@ -1,0 +1,264 @@
+// The chat store of signed-in pages against the stand-in's relay: real REST
+// for every send, read, acknowledgement and membership change, and the
+// relay's frames handed to each page's dispatcher as its socket would.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { ALICE, fixture, loadTestPage, type TestPage } from "../../core/test-page.testkit";
+import type { ChatMessage } from "../../core/view-types";
+import { foldConversation } from "./chat-thread";
+
+let service: LocalService;
+let pages: TestPage[];
+let run = 0;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, testRoutes: true });
+  service.state.chat.publish = (userId, event) => {
+    for (const page of pages) if (page.store.getState().user?.id === userId) page.app.context.handleRealtimeEvent(event);
+  };
+});
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(() => {
+  pages = [];
+  run++;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+/** A signed-in page of `name` on a device of its own. */
+async function signedIn(name: string, device = "one"): Promise<TestPage> {
+  const id = `u_${name}${run}`;
+  service.state.people.add({ id, handle: name.toUpperCase() });
+  const tokens = await fixture<{ accessToken: string; refreshToken: string }>(service.url, "/__test/sessions", {
+    userId: id,
+    deviceId: `dev-${name}-${device}-${run}`,
+  });
+  const page = await loadTestPage(service.url, tokens, { ...ALICE, id, handle: name.toUpperCase() });
+  pages.push(page);
+  page.store.setState({ serviceCapabilities: ["contacts", "group-chat"] });
+  await page.store.getState().loadChatGroups();
+  return page;
+}
+
+async function contacts(...people: TestPage[]): Promise<void> {
+  for (const a of people)
+    for (const b of people) if (a !== b) await fixture(service.url, "/__test/contacts/link", { a: idOf(a), b: idOf(b) });
+  for (const p of people) await p.store.getState().loadContacts();
+}
+
+const idOf = (page: TestPage) => page.store.getState().user!.id;
+const state = (page: TestPage) => page.store.getState();
+const windowOf = (page: TestPage, key: string) => state(page).chatById[key];
+const bodies = (page: TestPage, key: string) => foldConversation(windowOf(page, key)?.messages ?? []).map((l) => l.body);
+const rows = (page: TestPage, key: string): ChatMessage[] => windowOf(page, key)?.messages ?? [];
+
+async function say(page: TestPage, key: string, text: string): Promise<void> {
+  state(page).setChatDraft(key, text);
+  await state(page).sendChat(key);
+}
+
+describe("two people", () => {
+  it("send, deliver, read: the sender's row goes sending, sent, delivered; the reader's count and receipt", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    state(alice).setChatDraft(idOf(bob), "  hello bob  ");
+    const sending = state(alice).sendChat(idOf(bob));
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ body: "hello bob", state: "sending" });
+    expect(windowOf(alice, idOf(bob))?.draft).toBe("");
+    await sending;
+
+    await vi.waitFor(() => expect(rows(bob, idOf(alice)).map((m) => m.body)).toEqual(["hello bob"]));
+    expect(windowOf(bob, idOf(alice))?.collapsed).toBe(true);
+    expect(state(bob).chatWindows).toEqual([idOf(alice)]);
+    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1 });
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
+
+    state(bob).markChatRead(idOf(alice));
+    expect(state(bob).unreadByPeer).toEqual({});
+    await vi.waitFor(() => expect(state(alice).readByPeer[idOf(bob)]).toMatchObject({ seq: rows(alice, idOf(bob))[0]!.seq }));
+  });
+
+  it("typing shows on the other side until their message arrives", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    state(alice).noteChatTyping(idOf(bob), true);
+    await vi.waitFor(() => expect(state(bob).typingByPeer[idOf(alice)]).toBeGreaterThan(Date.now()));
+    await say(alice, idOf(bob), "here");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["here"]));
+    expect(state(bob).typingByPeer[idOf(alice)]).toBeUndefined();
+  });
+
+  it("an edit within 15 minutes, a reaction and an unsend within 2 minutes reach the other side", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "meet at 3");
+    const sent = rows(alice, idOf(bob))[0]!;
+    state(alice).setChatEditing(idOf(bob), sent.id);
+    expect(windowOf(alice, idOf(bob))?.draft).toBe("meet at 3");
+    await say(alice, idOf(bob), "meet at 4");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["meet at 4"]));
+
+    await vi.waitFor(() => expect(rows(bob, idOf(alice)).length).toBe(2));
+    await state(bob).reactToMessage(idOf(alice), sent.id, "\u{1F44D}");
+    await vi.waitFor(() =>
+      expect(foldConversation(rows(alice, idOf(bob)))[0]!.reactions).toEqual([{ emoji: "\u{1F44D}", userIds: [idOf(bob)] }]),
+    );
+
+    await state(alice).unsendMessage(idOf(bob), sent.id);
+    await vi.waitFor(() => expect(foldConversation(rows(bob, idOf(alice)))[0]).toMatchObject({ unsent: true, body: "" }));
+  });
+
+  it("an edit or unsend past its window sends nothing", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    const old: ChatMessage = {
+      id: "old",
+      seq: 3,
+      fromUserId: idOf(alice),
+      body: "old",
+      sentAt: new Date(Date.now() - 16 * 60_000).toISOString(),
+    };
+    alice.store.setState({ chatById: { [idOf(bob)]: { ...windowOf(alice, idOf(bob))!, messages: [old] } } });
+    state(alice).setChatEditing(idOf(bob), "old");
+    await state(alice).unsendMessage(idOf(bob), "old");
+    expect(windowOf(alice, idOf(bob))).toMatchObject({ editing: null, messages: [old] });
+  });
+
+  it("what another device of the account sends shows live in its open window", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    const laptop = await signedIn("alice", "two");
+    state(alice).openChat(idOf(bob));
+    state(laptop).openChat(idOf(bob));
+    await say(alice, idOf(bob), "from the desk");
+    await vi.waitFor(() => expect(bodies(laptop, idOf(bob))).toEqual(["from the desk"]));
+    expect(rows(alice, idOf(bob))).toHaveLength(1);
+  });
+
+  it("a failed send stays marked and a retry keeps its client message id", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    await fixture(service.url, "/__test/presence", { userId: idOf(bob), connected: true });
+    service.state.contacts.chooseStatus(idOf(bob), "busy");
+    await expect(say(alice, idOf(bob), "are you there")).rejects.toMatchObject({ code: "CONTACT_BUSY" });
+    const failed = rows(alice, idOf(bob))[0]!;
+    expect(failed.state).toBe("failed");
+    service.state.contacts.chooseStatus(idOf(bob), "online");
+    await state(alice).retryChat(idOf(bob), failed.clientMessageId!);
+    expect(rows(alice, idOf(bob))[0]).toMatchObject({ clientMessageId: failed.clientMessageId, state: "sent" });
+  });
+});
+
+describe("a gap in the socket", () => {
+  it("loses nothing sent to a closed conversation, and counts texts, not reactions", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "first");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
+    state(bob).markChatRead(idOf(alice));
+    state(bob).closeChat(idOf(alice));
+
+    service.state.chat.deaf.add(idOf(bob));
+    await say(alice, idOf(bob), "during the gap");
+    await state(alice).reactToMessage(idOf(bob), rows(alice, idOf(bob))[1]!.id, "\u2753");
+    service.state.chat.deaf.delete(idOf(bob));
+    bob.app.context.startReconnectRereads();
+    // The first live message after the gap must not acknowledge past what the gap hid.
+    await say(alice, idOf(bob), "after it");
+
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["during the gap", "after it"]));
+    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 2 });
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).every((m) => m.state === "delivered")).toBe(true));
+  });
+
+  it("the re-read after a reconnect reads every conversation the relay still buffers", async () => {
+    const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
+    await contacts(alice, bob, cara);
+    service.state.chat.deaf.add(idOf(bob));
+    state(alice).openChat(idOf(bob));
+    state(cara).openChat(idOf(bob));
+    await say(alice, idOf(bob), "from alice");
+    await say(cara, idOf(bob), "from cara");
+    service.state.chat.deaf.delete(idOf(bob));
+    expect(state(bob).chatWindows).toEqual([]);
+
+    bob.app.context.startReconnectRereads();
+    await vi.waitFor(() => expect(state(bob).chatWindows.sort()).toEqual([idOf(alice), idOf(cara)].sort()));
+    expect(bodies(bob, idOf(cara))).toEqual(["from cara"]);
+    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1, [idOf(cara)]: 1 });
+  });
+});
+
+describe("group chats", () => {
+  it("add and leave move the windows, with the notes and the group routes", async () => {
+    const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
+    await contacts(alice, bob, cara);
+    state(alice).openChat(idOf(bob));
+    state(bob).openChat(idOf(alice));
+    state(alice).setChatDraft(idOf(bob), "half typed");
+    await state(alice).addToChat(idOf(bob), idOf(cara));
+
+    const groupId = Object.keys(state(alice).chatGroups)[0]!;
+    expect(state(alice).chatWindows).toEqual([groupId]);
+    expect(windowOf(alice, groupId)).toMatchObject({ draft: "half typed", note: "You added CARA", groupId });
+    await vi.waitFor(() => expect(windowOf(bob, groupId)?.note).toBe("ALICE added CARA"));
+    await vi.waitFor(() => expect(windowOf(cara, groupId)).toMatchObject({ collapsed: true, note: "ALICE added you" }));
+
+    await say(alice, groupId, "hi all");
+    await vi.waitFor(() => expect(bodies(cara, groupId)).toEqual(["hi all"]));
+    await vi.waitFor(() => expect(bodies(bob, groupId)).toEqual(["hi all"]));
+
+    await state(cara).leaveChat(groupId);
+    expect(windowOf(cara, groupId)).toMatchObject({ ended: true, note: "You left" });
+    expect(state(cara).endedChatGroups[groupId]).toBeDefined();
+    // The two left are contacts: their conversation is one to one again.
+    await vi.waitFor(() => expect(windowOf(alice, idOf(bob))?.note).toBe("CARA left"));
+    expect(state(alice).chatWindows).toEqual([idOf(bob)]);
+    await say(alice, idOf(bob), "just us");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toContain("just us"));
+    // Nothing can be sent from the ended window.
+    state(cara).setChatDraft(groupId, "still here?");
+    await state(cara).sendChat(groupId);
+    expect(bodies(cara, groupId)).toEqual(["hi all"]);
+  });
+
+  it("a group opened before the group list loads is filled from the relay once the list arrives", async () => {
+    const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
+    await contacts(alice, bob, cara);
+    state(alice).openChat(idOf(bob));
+    await state(alice).addToChat(idOf(bob), idOf(cara));
+    const groupId = state(alice).chatWindows[0]!;
+    service.state.chat.deaf.add(idOf(bob));
+    await say(alice, groupId, "while bob was away");
+    service.state.chat.deaf.delete(idOf(bob));
+
+    bob.store.setState({ chatGroups: {}, chatById: {}, chatWindows: [] });
+    state(bob).openChat(groupId);
+    expect(windowOf(bob, groupId)?.ended).toBe(true);
+    await state(bob).loadChatGroups();
+    await vi.waitFor(() => expect(bodies(bob, groupId)).toEqual(["while bob was away"]));
+    expect(windowOf(bob, groupId)?.ended).toBe(false);
+  });
+});
+
+describe("the ring reply", () => {
+  it("a call's Reply sends its text as a chat and leaves the person's own draft alone", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(alice).openChat(idOf(bob));
+    state(alice).setChatDraft(idOf(bob), "my own words");
+    await alice.ports.callMachinery.chat.sendReply(idOf(bob), " Can't talk right now. ");
+    expect(windowOf(alice, idOf(bob))?.draft).toBe("my own words");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["Can't talk right now."]));
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import type { ChatMessage } from "../../core/view-types";
+import { PENDING_SEQ } from "./chat-session";
+import { canEdit, canUnsend, excerpt, foldConversation, myReaction, TAPBACKS } from "./chat-thread";
+
+const T0 = Date.parse("2026-09-26T10:00:00.000Z");
+const iso = (offsetMs: number) => new Date(T0 + offsetMs).toISOString();
+let n = 0;
+const line = (from: string, body: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: "target",
+  seq: 1,
+  fromUserId: from,
+  body,
+  sentAt: iso(0),
+  kind: "text",
+  ...fields,
+});
+const pointer = (from: string, kind: ChatMessage["kind"], offsetMs: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `p${++n}`,
+  seq: 100 + n,
+  fromUserId: from,
+  body: "",
+  sentAt: iso(offsetMs),
+  kind,
+  refId: "target",
+  ...fields,
+});
+const react = (from: string, emoji: string, remove = false) =>
+  pointer(from, "reaction", 1000, { reaction: emoji, ...(remove ? { reactionRemove: true } : {}) });
+const [HEART, , , JOY] = TAPBACKS;
+
+describe("foldConversation", () => {
+  it.each([
+    ["a reaction is no line of its own", [react("B", HEART)], [{ emoji: HEART, userIds: ["B"] }]],
+    [
+      "a newer reaction replaces the person's earlier one",
+      [react("B", HEART), react("B", JOY), react("A", JOY)],
+      [{ emoji: JOY, userIds: ["B", "A"] }],
+    ],
+    ["a removal clears it", [react("B", HEART), react("B", HEART, true)], []],
+    [
+      "a heart with and without VS16 are two reactions",
+      [react("B", HEART), react("C", "\u2764")],
+      [
+        { emoji: HEART, userIds: ["B"] },
+        { emoji: "\u2764", userIds: ["C"] },
+      ],
+    ],
+  ])("%s", (_case, pointers, reactions) => {
+    const lines = foldConversation([line("A", "hello"), ...pointers]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.reactions).toEqual(reactions);
+  });
+
+  it.each([
+    ["the author's edit a minute later", "A", "edit", 60_000, { body: "meet at 4", edits: ["meet at 3"], unsent: false }],
+    ["somebody else's edit", "B", "edit", 60_000, { body: "meet at 3", edits: [], unsent: false }],
+    ["an edit at exactly 15 minutes", "A", "edit", 900_000, { body: "meet at 4", edits: ["meet at 3"], unsent: false }],
+    ["an edit 900,001 ms after", "A", "edit", 900_001, { body: "meet at 3", edits: [], unsent: false }],
+    ["an edit stamped before its target", "A", "edit", -1, { body: "meet at 3", edits: [], unsent: false }],
+    ["the author's unsend 30 s after", "A", "unsend", 30_000, { body: "", edits: [], unsent: true }],
+    ["somebody else's unsend", "B", "unsend", 30_000, { body: "meet at 3", edits: [], unsent: false }],
+    ["an unsend 120,001 ms after", "A", "unsend", 120_001, { body: "meet at 3", edits: [], unsent: false }],
+  ] as const)("%s", (_case, from, kind, offset, expected) => {
+    const [shown] = foldConversation([line("A", "meet at 3"), pointer(from, kind, offset, { body: "meet at 4" })]);
+    expect({ body: shown!.body, edits: shown!.edits.map((e) => e.body), unsent: shown!.unsent }).toEqual(expected);
+  });
+
+  it("an unsent line shows no reactions; pointers at a missing line change nothing", () => {
+    const lines = foldConversation([line("A", "oops"), react("B", HEART), pointer("A", "unsend", 30_000)]);
+    expect(lines[0]).toMatchObject({ unsent: true, reactions: [] });
+    const only = [pointer("A", "edit", 1000, { refId: "elsewhere" })];
+    expect(foldConversation(only)).toEqual([]);
+    expect(foldConversation([line("A", "x"), ...only])[0]!.body).toBe("x");
+  });
+});
+
+describe("canEdit, canUnsend and myReaction", () => {
+  const now = T0 + 60_000;
+  const [shown] = foldConversation([line("A", "hi"), react("A", JOY)]);
+  it.each([
+    ["the author a minute after, edit", canEdit(shown!, "A", now), true],
+    ["the author a minute after, unsend", canUnsend(shown!, "A", now), true],
+    ["the author 120,001 ms after, unsend", canUnsend(shown!, "A", T0 + 120_001), false],
+    ["anybody else, edit", canEdit(shown!, "B", now), false],
+    ["no account, edit", canEdit(shown!, undefined, now), false],
+    ["a pending row, edit", canEdit({ ...shown!, seq: PENDING_SEQ }, "A", now), false],
+  ])("%s", (_case, answer, expected) => {
+    expect(answer).toBe(expected);
+  });
+
+  it("finds the person's own reaction", () => {
+    expect(myReaction(shown!, "A")).toBe(JOY);
+    expect(myReaction(shown!, "B")).toBeNull();
+  });
+});
+
+describe("excerpt", () => {
+  it.each([
+    ["line breaks and double spaces", "one\n\ntwo  three\u00A0four ", 80, "one two three four"],
+    ["a 100-unit text cut to 80", "x".repeat(100), 80, `${"x".repeat(79)}\u2026`],
+    ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
+  ])("%s", (_case, text, max, expected) => {
+    expect(excerpt(text, max)).toBe(expected);
+  });
+});

@@ -1,0 +1,272 @@
+// Opening, filling, collapsing and closing conversation windows, and the
+// moves of a conversation between groupings of people: a group's id follows
+// its member set, so adding somebody or leaving moves the conversation to
+// another key, and its open window moves with it in place.
+import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
+import { hasCapability } from "../../core/selectors";
+import type { SliceContext } from "../../core/slice";
+import type { ChatWindowState } from "../../core/view-types";
+import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
+import { catchUp } from "./chat-receive";
+import { openWindow, receive } from "./chat-session";
+import {
+  ackReceived,
+  chatMemory,
+  chatPersonLabel,
+  groupFieldsFor,
+  rememberMessage,
+  routeOf,
+  selfIdOf,
+  writeWindow,
+} from "./chat-store-ops";
+import { chatWire } from "./chat-wire";
+
+export const chatWindowId = (key: string) => `chat:${key}`;
+
+type GroupFields = { groupId?: string; members?: string[] };
+
+function withGroupFields(w: ChatWindowState, fields: GroupFields): ChatWindowState {
+  const { groupId: _g, members: _m, ...rest } = w;
+  return { ...rest, ...(fields.groupId !== undefined ? { groupId: fields.groupId, members: fields.members ?? [] } : {}) };
+}
+
+function rememberGroup(ctx: SliceContext, group: ChatGroup): void {
+  const s = ctx.get();
+  if (!s.chatHistoryEnabled || !s.user) return;
+  void ctx.ports.chatHistory.rememberGroup(s.user.id, group).catch(() => undefined);
+}
+
+/** Fills a window from this computer's transcript, then from the relay's buffer; counts and announces nothing. */
+export async function seedChatWindow(ctx: SliceContext, key: string): Promise<void> {
+  const account = selfIdOf(ctx);
+  const scope = ctx.scopes.current;
+  const open = () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !!ctx.get().chatById[key];
+  try {
+    if (ctx.get().chatHistoryEnabled && account !== null) {
+      const kept = await ctx.ports.chatHistory.conversationWith(account, key);
+      if (!open()) return;
+      writeWindow(ctx, key, (w) => kept.reduce(receive, w));
+    }
+    if (ctx.get().chatById[key]?.ended) return;
+    const { messages } = await chatWire.read(routeOf(ctx, key), 0);
+    if (!open()) return;
+    chatMemory(ctx).synced.add(key);
+    writeWindow(ctx, key, (w) => messages.reduce(receive, w));
+    for (const message of messages) rememberMessage(ctx, key, message);
+    ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  } catch {
+    // Whatever was filed stays; reopening, or the next gap, reads again.
+  }
+}
+
+export function openChat(ctx: SliceContext, key: string, options: { readOnly?: boolean } = {}): void {
+  const s = ctx.get();
+  if (s.chatById[key]) {
+    ctx.set((st) => ({
+      chatWindows: [...st.chatWindows.filter((k) => k !== key), key],
+      chatById: { ...st.chatById, [key]: { ...st.chatById[key]!, collapsed: false } },
+    }));
+    s.bringWindowForward(chatWindowId(key));
+    return;
+  }
+  const fields = groupFieldsFor(ctx, key) ?? {};
+  const chatWindow: ChatWindowState = {
+    ...openWindow(key),
+    ...fields,
+    draft: chatMemory(ctx).unsentDrafts.get(key) ?? "",
+    ...(options.readOnly ? { ended: true } : {}),
+  };
+  ctx.set((st) => ({ chatWindows: [...st.chatWindows, key], chatById: { ...st.chatById, [key]: chatWindow } }));
+  if (isGroupKey(key) && !s.chatGroups[key]) {
+    writeWindow(ctx, key, (w) => ({ ...w, ended: true }));
+    void nameEndedGroup(ctx, key);
+  }
+  void seedChatWindow(ctx, key);
+}
+
+/** An ended group window still names its people from the groups this computer kept. */
+async function nameEndedGroup(ctx: SliceContext, key: string): Promise<void> {
+  const account = selfIdOf(ctx);
+  if (account === null) return;
+  const kept = (await ctx.ports.chatHistory.groupsKept(account))[key];
+  const w = ctx.get().chatById[key];
+  if (!kept || !w || w.members || selfIdOf(ctx) !== account) return;
+  ctx.set((s) => ({ endedChatGroups: { ...s.endedChatGroups, [key]: kept } }));
+  writeWindow(ctx, key, (win) => ({ ...win, members: kept.members.map((m) => m.id) }));
+}
+
+export function closeChat(ctx: SliceContext, key: string): void {
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow) return;
+  const drafts = chatMemory(ctx).unsentDrafts;
+  if (chatWindow.draft.trim() !== "") drafts.set(key, chatWindow.draft);
+  else drafts.delete(key);
+  const route = routeOf(ctx, key);
+  ctx.set((s) => {
+    const { [key]: _closed, ...chatById } = s.chatById;
+    return { chatById, chatWindows: s.chatWindows.filter((k) => k !== key) };
+  });
+  if (!chatWindow.ended) void chatWire.drop(route).catch(() => undefined);
+}
+
+export function collapseChat(ctx: SliceContext, key: string, collapsed: boolean): void {
+  writeWindow(ctx, key, (w) => (w.collapsed === collapsed ? w : { ...w, collapsed }));
+}
+
+export interface ChatMove {
+  from: ChatConversationRef | null;
+  to: ChatConversationRef | null;
+  group: ChatGroup | null;
+  note: string | null;
+  openIfNew?: boolean;
+}
+
+export function moveNote(ctx: SliceContext, change: "added" | "left", byUserId: string, userId: string): string {
+  const self = selfIdOf(ctx);
+  const subject = (id: string) => (id === self ? "You" : chatPersonLabel(ctx, id));
+  if (change === "left") return `${subject(userId)} left`;
+  return `${subject(byUserId)} added ${userId === self ? "you" : chatPersonLabel(ctx, userId)}`;
+}
+
+function sourceKey(ctx: SliceContext, from: ChatConversationRef | null): string | null {
+  if (!from) return null;
+  if ("peerUserId" in from) return from.peerUserId;
+  const s = ctx.get();
+  const group = s.chatGroups[from.groupId];
+  if (group) return chatKeyFor(group, s.user?.id);
+  return Object.values(s.chatById).find((w) => w.groupId === from.groupId)?.peerUserId ?? from.groupId;
+}
+
+export function applyChatMove(ctx: SliceContext, move: ChatMove): void {
+  const source = sourceKey(ctx, move.from);
+  const from = move.from;
+  ctx.set((s) => {
+    const chatGroups = { ...s.chatGroups };
+    const endedChatGroups = { ...s.endedChatGroups };
+    if (from && "groupId" in from) {
+      const known = chatGroups[from.groupId];
+      if (known) endedChatGroups[from.groupId] = known;
+      delete chatGroups[from.groupId];
+    }
+    if (move.group) chatGroups[move.group.groupId] = move.group;
+    return { chatGroups, endedChatGroups };
+  });
+  const selfId = selfIdOf(ctx);
+  const destination = move.to ? keyForRef(move.to, move.group, selfId) : null;
+  const fields: GroupFields = move.group ? { groupId: move.group.groupId, members: move.group.members.map((m) => m.id) } : {};
+  const s = ctx.get();
+  if (destination === null) {
+    if (source !== null) writeWindow(ctx, source, (w) => ({ ...w, ended: true, note: move.note }));
+    return;
+  }
+  const live = (w: ChatWindowState): ChatWindowState => ({ ...withGroupFields(w, fields), ended: false, note: move.note });
+  if (source !== null && s.chatById[source]) {
+    const sameKey = source === destination;
+    const alreadyOpen = !sameKey && !!s.chatById[destination];
+    const moved = moveWindow({ chatWindows: s.chatWindows, chatById: s.chatById }, source, destination, (old) =>
+      sameKey ? old : { ...openWindow(destination, { collapsed: old.collapsed }), draft: old.draft },
+    );
+    ctx.set({
+      chatWindows: moved.chatWindows,
+      chatById: { ...moved.chatById, [destination]: live(moved.chatById[destination]!) },
+    });
+    if (!sameKey && !alreadyOpen) void seedChatWindow(ctx, destination);
+    return;
+  }
+  if (s.chatById[destination]) {
+    writeWindow(ctx, destination, live);
+    return;
+  }
+  if (move.openIfNew) {
+    const chatWindow = live(openWindow(destination, { collapsed: true }));
+    ctx.set((st) => ({ chatWindows: [...st.chatWindows, destination], chatById: { ...st.chatById, [destination]: chatWindow } }));
+    void seedChatWindow(ctx, destination);
+  }
+}
+
+export async function addToChat(ctx: SliceContext, key: string, userId: string): Promise<void> {
+  const chatWindow = ctx.get().chatById[key];
+  if (!chatWindow || chatWindow.ended) return;
+  const from = routeOf(ctx, key);
+  const answer = await chatWire.addToChat(from, userId);
+  applyChatMove(ctx, {
+    from,
+    to: answer.conversation,
+    group: answer.group,
+    note: moveNote(ctx, "added", selfIdOf(ctx) ?? "", userId),
+  });
+  if (answer.group) rememberGroup(ctx, answer.group);
+}
+
+export async function leaveChat(ctx: SliceContext, key: string): Promise<void> {
+  const from = routeOf(ctx, key);
+  if (!("groupId" in from)) return;
+  const answer = await chatWire.leaveChat(from.groupId);
+  const self = selfIdOf(ctx) ?? "";
+  applyChatMove(ctx, { from, to: answer.conversation, group: answer.group, note: moveNote(ctx, "left", self, self) });
+}
+
+export function receiveMembership(
+  ctx: SliceContext,
+  frame: {
+    from: ChatConversationRef | null;
+    to: ChatConversationRef | null;
+    group: ChatGroup | null;
+    change: "added" | "left";
+    byUserId: string;
+    userId: string;
+  },
+): void {
+  applyChatMove(ctx, {
+    from: frame.from,
+    to: frame.to,
+    group: frame.group,
+    note: moveNote(ctx, frame.change, frame.byUserId, frame.userId),
+    openIfNew: frame.change === "added" && frame.userId === selfIdOf(ctx),
+  });
+  if (frame.group) rememberGroup(ctx, frame.group);
+}
+
+/**
+ * Re-reads the group list and brings open windows in line. A group window
+ * that this brings back to life (opened before the list had loaded, or
+ * revived after a gap) reads the relay's buffer then, since it read nothing
+ * while it was ended.
+ */
+export async function loadChatGroupsImpl(ctx: SliceContext): Promise<void> {
+  if (!hasCapability(ctx.get(), "group-chat")) return;
+  const account = selfIdOf(ctx);
+  let groups: ChatGroup[];
+  try {
+    groups = (await chatWire.listGroups()).groups;
+  } catch {
+    return;
+  }
+  if (selfIdOf(ctx) !== account) return;
+  const byId: Record<string, ChatGroup> = {};
+  for (const group of groups) byId[group.groupId] = group;
+  const revived: string[] = [];
+  ctx.set((s) => {
+    const chatById: Record<string, ChatWindowState> = { ...s.chatById };
+    for (const [key, w] of Object.entries(s.chatById)) {
+      const group = groupForKey(byId, key, account);
+      if (group) {
+        if (w.ended) revived.push(key);
+        chatById[key] = { ...w, groupId: group.groupId, members: group.members.map((m) => m.id), ended: false };
+      } else if (w.groupId || isGroupKey(key)) chatById[key] = w.ended ? w : { ...w, ended: true };
+    }
+    return { chatGroups: byId, chatById };
+  });
+  for (const group of groups) rememberGroup(ctx, group);
+  for (const key of revived) void seedChatWindow(ctx, key);
+  if (account === null || !ctx.get().chatHistoryEnabled) return;
+  const kept = await ctx.ports.chatHistory.groupsKept(account);
+  if (selfIdOf(ctx) !== account) return;
+  const missing = Object.values(kept).filter((g) => !byId[g.groupId]);
+  if (missing.length === 0) return;
+  ctx.set((s) => {
+    const endedChatGroups = { ...s.endedChatGroups };
+    for (const group of missing) endedChatGroups[group.groupId] ??= group;
+    return { endedChatGroups };
+  });
+}

@@ -1,0 +1,34 @@
+// The chat history of the page: the transcripts in the page's indexed
+// database, the unread counts and read positions in its key-value storage.
+import type { ChatHistoryPort } from "../../core/ports";
+import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
+import { chatHistoryStore, type ChatHistoryStore } from "./chat-history";
+import { forgetReadState, loadUnread } from "./unread-counts";
+
+/** A history port over `store`; the page's own database unless one is handed in (tests). */
+export function chatHistoryPort(
+  store: ChatHistoryStore = chatHistoryStore(),
+  voiceNotes: Pick<VoiceNotes, "forgetVoiceNotes"> = pageVoiceNotes,
+): ChatHistoryPort {
+  return {
+    remember: store.remember,
+    conversationWith: store.conversationWith,
+    rememberGroup: store.rememberGroup,
+    groupsKept: store.groupsKept,
+    summaryFor: store.summaryFor,
+    loadUnread: async (accountId) => ({ ...loadUnread(accountId) }),
+    async forgetEverything(accountId) {
+      await store.forgetEverything(accountId);
+      forgetReadState(accountId);
+    },
+    forgetEveryAccount: store.forgetEveryAccount,
+    async forgetConversation(accountId, key) {
+      await store.forgetConversation(accountId, key);
+      forgetReadState(accountId, key);
+    },
+    // Voice messages are kept by the voice-notes store beside voicemail.
+    forgetVoiceNotes: (accountId) => voiceNotes.forgetVoiceNotes(accountId),
+    // Drafts and the typing memory belong to the session scope, which sign-out has already ended.
+    forgetChatDrafts: () => undefined,
+  };
+}
