@@ -31,6 +31,7 @@ export interface ChatMemory {
   startedCatchUp: boolean;
 }
 
+// Keyed by the session scope, so each session's memory goes with it at sign-out.
 const memories = new WeakMap<SessionScope, ChatMemory>();
 
 export function chatMemory(ctx: Pick<SliceContext, "scopes">): ChatMemory {

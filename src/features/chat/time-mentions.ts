@@ -69,6 +69,7 @@ interface WallClock {
   weekday: number;
 }
 
+// Page-wide on purpose: one formatter per zone name, the same for every session.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function partsIn(instant: number, zone: string): WallClock {
   let format = formatters.get(zone);

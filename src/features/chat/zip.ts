@@ -30,6 +30,7 @@ export class NotAZip extends Error {
   }
 }
 
+// Page-wide on purpose: the CRC table is a constant, built on first use.
 let table: Uint32Array | null = null;
 function crcTable(): Uint32Array {
   if (table) return table;

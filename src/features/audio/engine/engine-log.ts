@@ -13,6 +13,7 @@ function debugEnabled(): boolean {
   }
 }
 
+// Page-wide on purpose: a developer's switch in this browser's storage, not a session's state.
 let debugOn = debugEnabled();
 
 export const engineLog = {
