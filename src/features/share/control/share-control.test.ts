@@ -18,7 +18,7 @@ interface Sent {
 function client(selfConnectionId: number | null, deliver?: (sent: Sent) => void): ControlShareClient & { sent: Sent[] } {
   const sent: Sent[] = [];
   return {
-    selfConnectionId,
+    selfConnectionId: () => selfConnectionId,
     sent,
     sendControl(streamId, to, message) {
       sent.push({ streamId, to, message });

@@ -9,23 +9,15 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ShareCaptureHint, ShareControlBridge } from "../../../../shell/bridge";
 import { ControlMessageSchema, type ControlInput, type ControlMessage } from "../../../../shared/share/control-message";
 import type { ShareCrypto } from "../../../../shared/share/sealing";
+import type { ShareClient } from "../client/share-client";
+import type { RemoteShare } from "../client/share-client-types";
 import { ControlViewer, type ControlViewerState } from "./control-viewer";
 
 /** What remote control needs of a dialband's share connection. */
-export interface ControlShareClient {
-  /** This client's datapath connection id once the share container accepted it, else null. */
-  readonly selfConnectionId: number | null;
-  /** Seals a control message to one member of a share and sends it, in call order. */
-  sendControl(streamId: number, to: number, message: ControlMessage): void;
-}
+export type ControlShareClient = Pick<ShareClient, "selfConnectionId" | "sendControl">;
 
 /** A watched share, as the share container announced it. */
-export interface ControlledShare {
-  readonly streamId: number;
-  /** Its sharer's datapath connection id. */
-  readonly connectionId: number;
-  readonly callsign: string;
-}
+export type ControlledShare = Pick<RemoteShare, "streamId" | "connectionId" | "callsign">;
 
 /** A control message out of its envelope. */
 export interface ControlArrival {
@@ -94,7 +86,7 @@ export class ShareControl {
   // ---- Viewer side ----
 
   requestControl(dialbandId: string, client: ControlShareClient, share: ControlledShare): Promise<void> {
-    const self = client.selfConnectionId;
+    const self = client.selfConnectionId();
     if (self === null) {
       this.refuseControl(dialbandId, share.streamId, notConnectedYet(share.callsign));
       return Promise.resolve();
@@ -160,7 +152,7 @@ export class ShareControl {
   ownShareStarted(dialbandId: string, client: ControlShareClient, streamId: number, capture: ShareCaptureHint | null): void {
     this.ownShareEnded(dialbandId);
     const bridge = this.deps.bridge();
-    const self = client.selfConnectionId;
+    const self = client.selfConnectionId();
     let taken: Promise<boolean> = Promise.resolve(false);
     if (bridge && self !== null) {
       this.#listen(bridge);
