@@ -13,7 +13,15 @@ mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 // The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
 // Linux share sound against a real PulseAudio with a null sink and a paplay stream.
-const shellTools = { Xvfb: "xvfb", xdotool: "xdotool", xev: "x11-utils", pulseaudio: "pulseaudio", parec: "pulseaudio-utils" };
+// The file transfer tests relay their peer connections through coturn.
+const shellTools = {
+  Xvfb: "xvfb",
+  xdotool: "xdotool",
+  xev: "x11-utils",
+  pulseaudio: "pulseaudio",
+  parec: "pulseaudio-utils",
+  turnserver: "coturn",
+};
 const missingTools = [
   ...new Set(
     Object.entries(shellTools)

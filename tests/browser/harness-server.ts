@@ -57,6 +57,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
+          transfers: join(HARNESS_SOURCE, "transfers.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
         },
       },

@@ -113,3 +113,12 @@ export class MediaRegistry {
     };
   }
 }
+
+/** The streaming addresses as the transfers use them. */
+export interface MediaUrls {
+  /** Whether a service worker controls this page now, so a player can stream through it. */
+  canStreamMedia(): boolean;
+  mediaUrlFor(bytes: MediaBytes): string | null;
+  repointMediaUrl(url: string, bytes: MediaBytes): void;
+  releaseMediaUrl(url: string): void;
+}

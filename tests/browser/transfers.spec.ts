@@ -1,0 +1,174 @@
+// Peer file transfers between signed-in pages over the stand-in, in
+// Chromium: each transfer's bytes over a relay-only WebRTC data channel
+// through a real TURN relay (coturn on the loopback host), its signals and
+// states through the stand-in, and the file offer card each person sees.
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { newAccountPage, useHarness } from "./audio-kit";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { startTurnRelay, type TurnRelay } from "./turn-relay";
+
+const harness = useHarness();
+// The files cross a real relay, a few seconds each.
+test.setTimeout(90_000);
+let relay: TurnRelay | null = null;
+let seq = 0;
+
+test.beforeAll(async ({ request }) => {
+  relay = await startTurnRelay();
+  const res = await request.post(`${E2E_SERVICE_URL}/__test/transfers/config`, { data: { iceServers: relay.iceServers } });
+  expect(res.ok()).toBe(true);
+});
+test.afterAll(async () => {
+  await relay?.close();
+});
+
+interface Person {
+  page: Page;
+  id: string;
+}
+
+async function signedIn(browser: Browser, request: APIRequestContext, handle: string): Promise<Person> {
+  const { page, user, session } = await newAccountPage(browser, request, "files", `${handle}${++seq}`);
+  await page.goto(`${harness().url}/transfers.html`);
+  await page.evaluate(
+    ({ user, accessToken, refreshToken, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, ...session },
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.transferPage?.userId() !== null && window.transferPage.capabilitiesRead());
+  return { page, id: user.id };
+}
+
+async function contacts(request: APIRequestContext, ...people: Person[]): Promise<void> {
+  for (const [i, a] of people.entries())
+    for (const b of people.slice(i + 1)) {
+      const res = await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.id, b: b.id } });
+      expect(res.ok()).toBe(true);
+    }
+  for (const p of people) await p.page.evaluate(() => window.transferPage.loadContacts());
+}
+
+/** Two contacts, each with the other's chat open. */
+async function twoPeople(browser: Browser, request: APIRequestContext): Promise<[Person, Person]> {
+  const a = await signedIn(browser, request, "Ann");
+  const b = await signedIn(browser, request, "Ben");
+  await contacts(request, a, b);
+  await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
+  await b.page.evaluate((k) => window.transferPage.openChat(k), a.id);
+  return [a, b];
+}
+
+const MB = 1024 * 1024;
+
+/** A offers B a file of known bytes; answers its id and digest once B's card shows it. */
+async function offer(a: Person, b: Person, name: string, size: number, seed: number) {
+  const digest = await a.page.evaluate(([k, n, s, d]) => window.transferPage.offer(k, n, "application/octet-stream", s, d), [
+    b.id,
+    name,
+    size,
+    seed,
+  ] as const);
+  const id = await a.page.evaluate((n) => Object.values(window.transferPage.views()).find((v) => v.name === n)!.offerId, name);
+  await expect(card(b, id)).toContainText("Peer wants to send you this");
+  return { id, digest };
+}
+
+const card = (p: Person, offerId: string) => p.page.locator(`[data-offer="${offerId}"]`);
+const view = (p: Person, id: string) => p.page.evaluate((i) => window.transferPage.views()[i] ?? null, id);
+
+test("a 20 MB file offered in chat arrives whole in memory through the relay", async ({ browser, request }) => {
+  const [a, b] = await twoPeople(browser, request);
+  const { id, digest } = await offer(a, b, "field-notes.bin", 20 * MB, 7);
+  await expect(card(a, id)).toContainText("Waiting for Peer to accept");
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
+  await expect(card(a, id)).toContainText("Delivered");
+  expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
+  await expect(card(b, id).getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.bin");
+});
+
+test("either side pauses and resumes; the other side reads who paused", async ({ browser, request }) => {
+  const [a, b] = await twoPeople(browser, request);
+  const { id, digest } = await offer(a, b, "long.bin", 24 * MB, 11);
+  const paused = a.page.evaluate((i) => window.transferPage.whenMoving(i, "pause"), id);
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await paused;
+  await expect(card(a, id)).toContainText("Paused");
+  await expect(card(b, id)).toContainText("Paused by the sender");
+  await expect(card(b, id).getByRole("button", { name: "Resume" })).toHaveCount(0);
+  await card(a, id).getByRole("button", { name: "Resume" }).click();
+  await b.page.evaluate((i) => window.transferPage.pause(i), id);
+  await expect(card(a, id)).toContainText("Paused by Peer");
+  await expect(card(a, id).getByRole("button", { name: "Resume" })).toHaveCount(0);
+  await card(b, id).getByRole("button", { name: "Resume" }).click();
+  await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
+  expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
+});
+
+test("either side cancels a moving transfer and both read Cancelled", async ({ browser, request }) => {
+  const [a, b] = await twoPeople(browser, request);
+  for (const [who, name] of [
+    [a, "first.bin"],
+    [b, "second.bin"],
+  ] as const) {
+    const { id } = await offer(a, b, name, 24 * MB, 13);
+    const cancelled = who.page.evaluate((i) => window.transferPage.whenMoving(i, "cancel"), id);
+    await card(b, id).getByRole("button", { name: "Accept" }).click();
+    await cancelled;
+    await expect(card(a, id)).toContainText("Cancelled");
+    await expect(card(b, id)).toContainText("Cancelled");
+    expect((await view(b, id))?.objectUrl).toBeNull();
+  }
+});
+
+test("a transfer whose connection breaks fails on both sides, and the recipient's Retry delivers it", async ({
+  browser,
+  request,
+}) => {
+  const [a, b] = await twoPeople(browser, request);
+  const { id, digest } = await offer(a, b, "retry.bin", 8 * MB, 17);
+  const broken = a.page.evaluate((i) => window.transferPage.whenMoving(i, "break"), id);
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await broken;
+  // Whichever side saw it first names the failure; the sender keeps the file to send again.
+  await expect(card(a, id).getByRole("button", { name: "Send again" })).toBeVisible();
+  await expect(card(b, id).getByRole("button", { name: "Retry" })).toBeVisible({ timeout: 40_000 });
+  await card(b, id).getByRole("button", { name: "Retry" }).click();
+  await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
+  expect((await view(b, id))?.attempt).toBe(2);
+  expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
+  await expect(card(a, id)).toContainText("Delivered");
+});
+
+test("three people: a group offer makes one transfer per member, each delivered", async ({ browser, request }) => {
+  const [a, b, c] = [
+    await signedIn(browser, request, "Ann"),
+    await signedIn(browser, request, "Ben"),
+    await signedIn(browser, request, "Cy"),
+  ];
+  await contacts(request, a, b, c);
+  await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
+  await a.page.evaluate(([k, u]) => window.transferPage.addToChat(k, u), [b.id, c.id] as const);
+  for (const p of [a, b, c]) await expect.poll(() => p.page.evaluate(() => window.transferPage.groupIds().length)).toBe(1);
+  const groupId = await a.page.evaluate(() => window.transferPage.groupIds()[0]!);
+  await expect.poll(() => a.page.evaluate((g) => window.transferPage.chatKeys().includes(g), groupId)).toBe(true);
+  const digest = await a.page.evaluate(
+    (g) => window.transferPage.offer(g, "minutes.bin", "application/octet-stream", 3 * 1024 * 1024, 23),
+    groupId,
+  );
+  const offerId = await a.page.evaluate(() => Object.values(window.transferPage.views())[0]!.offerId.split(".")[0]!);
+  await expect(card(a, offerId)).toContainText("Offered to 2 people");
+  for (const p of [b, c]) {
+    await expect(card(p, offerId)).toContainText("Peer wants to send you this");
+    await card(p, offerId).getByRole("button", { name: "Accept" }).click();
+  }
+  for (const p of [b, c]) {
+    await expect(card(p, offerId)).toContainText("Received", { timeout: 60_000 });
+    expect(await p.page.evaluate((i) => window.transferPage.receivedDigest(i), `${offerId}.${p.id}`)).toBe(digest);
+  }
+  await expect(card(a, offerId)).toContainText("Offered to 2 people, delivered to 2");
+});
