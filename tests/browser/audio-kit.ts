@@ -1,6 +1,6 @@
 // What the audio specs share: Chromium's fake microphone fed one file, the
 // harness pages served for the whole file, and fixture requests to the stand-in.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext } from "@playwright/test";
 import config from "../../playwright.config";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
@@ -39,26 +39,4 @@ export async function post<T>(request: APIRequestContext, path: string, data: un
   const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
   expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
   return (await res.json()) as T;
-}
-
-/** A fresh account with a session, and a page of its own in a new context whose errors fail the test. */
-export async function newAccountPage(
-  browser: Browser,
-  request: APIRequestContext,
-  prefix: string,
-  handle: string,
-): Promise<{ page: Page; user: { id: string }; session: { accessToken: string; refreshToken: string; deviceId: string } }> {
-  const n = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const email = `${prefix}-${n}@example.test`;
-  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", { email, handle });
-  const deviceId = `dev-${prefix}-${n}`;
-  const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-    email,
-    deviceId,
-  });
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (error) => {
-    throw error;
-  });
-  return { page, user, session: { ...tokens, deviceId } };
 }

@@ -2,8 +2,9 @@
 // Chromium: each transfer's bytes over a relay-only WebRTC data channel
 // through a real TURN relay (coturn on the loopback host), its signals and
 // states through the stand-in, and the file offer card each person sees.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
-import { newAccountPage, useHarness } from "./audio-kit";
+import { expect, type APIRequestContext } from "@playwright/test";
+import { useHarness } from "./audio-kit";
+import { post, test, type Person, type SignIn } from "./signed-in";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { startTurnRelay, type TurnRelay } from "./turn-relay";
 
@@ -11,7 +12,6 @@ const harness = useHarness();
 // The files cross a real relay, a few seconds each.
 test.setTimeout(90_000);
 let relay: TurnRelay | null = null;
-let seq = 0;
 
 test.beforeAll(async ({ request }) => {
   relay = await startTurnRelay();
@@ -22,40 +22,25 @@ test.afterAll(async () => {
   await relay?.close();
 });
 
-interface Person {
-  page: Page;
-  id: string;
-}
-
-async function signedIn(browser: Browser, request: APIRequestContext, handle: string): Promise<Person> {
-  const { page, user, session } = await newAccountPage(browser, request, "files", `${handle}${++seq}`);
-  await page.goto(`${harness().url}/transfers.html`);
-  await page.evaluate(
-    ({ user, accessToken, refreshToken, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user, ...session },
-  );
-  await page.reload();
-  await page.waitForFunction(() => window.transferPage?.userId() !== null && window.transferPage.capabilitiesRead());
-  return { page, id: user.id };
+/** A fresh account signed in on the transfers harness, its session started. */
+async function signedIn(signIn: SignIn, handle: string): Promise<Person> {
+  return signIn({
+    prefix: handle,
+    at: `${harness().url}/transfers.html`,
+    ready: (page) => page.waitForFunction(() => window.transferPage?.userId() !== null && window.transferPage.capabilitiesRead()),
+  });
 }
 
 async function contacts(request: APIRequestContext, ...people: Person[]): Promise<void> {
   for (const [i, a] of people.entries())
-    for (const b of people.slice(i + 1)) {
-      const res = await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.id, b: b.id } });
-      expect(res.ok()).toBe(true);
-    }
+    for (const b of people.slice(i + 1)) await post(request, "/__test/contacts/link", { a: a.id, b: b.id });
   for (const p of people) await p.page.evaluate(() => window.transferPage.loadContacts());
 }
 
 /** Two contacts, each with the other's chat open. */
-async function twoPeople(browser: Browser, request: APIRequestContext): Promise<[Person, Person]> {
-  const a = await signedIn(browser, request, "Ann");
-  const b = await signedIn(browser, request, "Ben");
+async function twoPeople(signIn: SignIn, request: APIRequestContext): Promise<[Person, Person]> {
+  const a = await signedIn(signIn, "Ann");
+  const b = await signedIn(signIn, "Ben");
   await contacts(request, a, b);
   await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
   await b.page.evaluate((k) => window.transferPage.openChat(k), a.id);
@@ -80,8 +65,8 @@ async function offer(a: Person, b: Person, name: string, size: number, seed: num
 const card = (p: Person, offerId: string) => p.page.locator(`[data-offer="${offerId}"]`);
 const view = (p: Person, id: string) => p.page.evaluate((i) => window.transferPage.views()[i] ?? null, id);
 
-test("a 20 MB file offered in chat arrives whole in memory through the relay", async ({ browser, request }) => {
-  const [a, b] = await twoPeople(browser, request);
+test("a 20 MB file offered in chat arrives whole in memory through the relay", async ({ signIn, request }) => {
+  const [a, b] = await twoPeople(signIn, request);
   const { id, digest } = await offer(a, b, "field-notes.bin", 20 * MB, 7);
   await expect(card(a, id)).toContainText("Waiting for Peer to accept");
   await card(b, id).getByRole("button", { name: "Accept" }).click();
@@ -91,8 +76,8 @@ test("a 20 MB file offered in chat arrives whole in memory through the relay", a
   await expect(card(b, id).getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.bin");
 });
 
-test("either side pauses and resumes; the other side reads who paused", async ({ browser, request }) => {
-  const [a, b] = await twoPeople(browser, request);
+test("either side pauses and resumes; the other side reads who paused", async ({ signIn, request }) => {
+  const [a, b] = await twoPeople(signIn, request);
   const { id, digest } = await offer(a, b, "long.bin", 24 * MB, 11);
   const paused = a.page.evaluate((i) => window.transferPage.whenMoving(i, "pause"), id);
   await card(b, id).getByRole("button", { name: "Accept" }).click();
@@ -109,8 +94,8 @@ test("either side pauses and resumes; the other side reads who paused", async ({
   expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
 });
 
-test("either side cancels a moving transfer and both read Cancelled", async ({ browser, request }) => {
-  const [a, b] = await twoPeople(browser, request);
+test("either side cancels a moving transfer and both read Cancelled", async ({ signIn, request }) => {
+  const [a, b] = await twoPeople(signIn, request);
   for (const [who, name] of [
     [a, "first.bin"],
     [b, "second.bin"],
@@ -126,10 +111,10 @@ test("either side cancels a moving transfer and both read Cancelled", async ({ b
 });
 
 test("a transfer whose connection breaks fails on both sides, and the recipient's Retry delivers it", async ({
-  browser,
+  signIn,
   request,
 }) => {
-  const [a, b] = await twoPeople(browser, request);
+  const [a, b] = await twoPeople(signIn, request);
   const { id, digest } = await offer(a, b, "retry.bin", 8 * MB, 17);
   const broken = a.page.evaluate((i) => window.transferPage.whenMoving(i, "break"), id);
   await card(b, id).getByRole("button", { name: "Accept" }).click();
@@ -144,12 +129,8 @@ test("a transfer whose connection breaks fails on both sides, and the recipient'
   await expect(card(a, id)).toContainText("Delivered");
 });
 
-test("three people: a group offer makes one transfer per member, each delivered", async ({ browser, request }) => {
-  const [a, b, c] = [
-    await signedIn(browser, request, "Ann"),
-    await signedIn(browser, request, "Ben"),
-    await signedIn(browser, request, "Cy"),
-  ];
+test("three people: a group offer makes one transfer per member, each delivered", async ({ signIn, request }) => {
+  const [a, b, c] = [await signedIn(signIn, "Ann"), await signedIn(signIn, "Ben"), await signedIn(signIn, "Cy")];
   await contacts(request, a, b, c);
   await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
   await a.page.evaluate(([k, u]) => window.transferPage.addToChat(k, u), [b.id, c.id] as const);
