@@ -1,7 +1,7 @@
 // The page's entry. Everything it uses is loaded before the first step runs
 // (the store is created with its saved subset read back), then, in order:
 // the desktop or web mark, the page-wide fault reporter, the page version to
-// the shell, the file-drop guard, and the root.
+// the shell, the media service worker, the file-drop guard, and the root.
 import { shellBridge } from "./platform/shell-bridge";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -9,6 +9,7 @@ import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
+import { installMediaServiceWorker } from "./features/transfers/media-service-worker";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
@@ -36,6 +37,7 @@ if (about && typeof about.setWebVersion === "function") {
   }
 }
 
+installMediaServiceWorker();
 installFileDropGuard(window);
 
 const container = document.getElementById("root");

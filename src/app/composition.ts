@@ -10,6 +10,8 @@ import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
+import { pageKeptMedia } from "../features/transfers/kept-media";
+import { pageMediaUrls } from "../features/transfers/page-media";
 import { storeTransfers } from "../features/transfers/store-transfers";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
@@ -28,7 +30,7 @@ export function productionPorts(ctx: SliceContext): Ports {
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),
     chatHistory: chatHistoryPort(),
-    transferEngine: storeTransfers(ctx),
+    transferEngine: storeTransfers(ctx, { kept: pageKeptMedia(), media: pageMediaUrls }),
     idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },
     realtimeSocket: {},

@@ -60,6 +60,8 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     plugins: [react(), harnessEmojiArt()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
     worker: { format: "es" },
+    // The media service worker is served from the harness origin's root, as the page serves it.
+    publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
     build: {
       outDir: dir,
       emptyOutDir: true,

@@ -7,8 +7,12 @@ import { useHarness } from "./audio-kit";
 import { post, test, type Person, type SignIn } from "./signed-in";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { startTurnRelay, type TurnRelay } from "./turn-relay";
+import config from "../../playwright.config";
 
 const harness = useHarness();
+// The players of these pages start without a click.
+const launch = config.use?.launchOptions ?? {};
+test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), "--autoplay-policy=no-user-gesture-required"] } });
 // The files cross a real relay, a few seconds each.
 test.setTimeout(90_000);
 let relay: TurnRelay | null = null;
@@ -152,4 +156,54 @@ test("three people: a group offer makes one transfer per member, each delivered"
     expect(await p.page.evaluate((i) => window.transferPage.receivedDigest(i), `${offerId}.${p.id}`)).toBe(digest);
   }
   await expect(card(a, offerId)).toContainText("Offered to 2 people, delivered to 2");
+});
+
+test("a kept picture shows from disk after a reload, and once deleted says it is gone", async ({ signIn, request }) => {
+  const [a, b] = await twoPeople(signIn, request);
+  await a.page.evaluate((k) => window.transferPage.offerPicture(k, "harbour.png"), b.id);
+  const id = await a.page.evaluate(() => Object.values(window.transferPage.views())[0]!.offerId);
+  await expect(card(b, id).getByTitle("Preview. Accept to get the full image.")).toBeVisible();
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await expect(card(b, id)).toContainText("Received");
+  await expect(card(b, id).getByTitle("View larger")).toBeVisible();
+  const offer = await b.page.evaluate((i) => window.transferPage.offerOf(i), id);
+
+  const again = async () => {
+    await b.page.reload();
+    await b.page.waitForFunction(() => window.transferPage?.userId() !== null);
+    await b.page.evaluate((o) => window.transferPage.show(o!), offer);
+  };
+  await again();
+  await expect(card(b, id).getByTitle("View larger")).toBeVisible();
+  await expect(card(b, id).getByRole("img", { name: "Preview of harbour.png" })).toHaveJSProperty("naturalWidth", 640);
+  await card(b, id).getByRole("button", { name: "Delete" }).click();
+  await expect(card(b, id)).toContainText("Delete it from this computer?");
+  await card(b, id).getByRole("button", { name: "Yes, delete" }).click();
+  await expect(card(b, id)).toContainText("This file is no longer available on this computer.");
+  await expect(card(b, id).getByRole("img")).toHaveCount(0);
+  await again();
+  await expect(card(b, id)).toContainText("This file is no longer available on this computer.");
+  await expect(card(b, id).getByRole("button", { name: "Accept" })).toHaveCount(0);
+});
+
+test("a received sound plays from its /__media/ address while it is still arriving", async ({ signIn, request }) => {
+  const [a, b] = await twoPeople(signIn, request);
+  await expect.poll(() => b.page.evaluate(() => window.transferPage.controlled())).toBe(true);
+  await a.page.evaluate((k) => window.transferPage.offerSound(k, "tide.wav", 60), b.id);
+  const id = await a.page.evaluate(() => Object.values(window.transferPage.views())[0]!.offerId);
+  // The recipient holds the sender once a megabyte (some ten seconds of sound) is here.
+  const held = b.page.evaluate((i) => window.transferPage.whenMoving(i, "pause", 1024 * 1024), id);
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await held;
+  const kept = await b.page.evaluate((i) => window.transferPage.kept()[i], id);
+  expect(kept?.src).toMatch(/^\/__media\/[0-9a-f-]{36}$/);
+  expect(kept?.complete).toBe(false);
+  const player = card(b, id).locator("audio");
+  await player.evaluate((el: HTMLAudioElement) => el.play());
+  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0.5);
+  expect((await b.page.evaluate((i) => window.transferPage.kept()[i], id))?.complete).toBe(false);
+  await card(b, id).getByRole("button", { name: "Resume" }).click();
+  await expect.poll(() => b.page.evaluate((i) => window.transferPage.kept()[i]?.complete, id), { timeout: 60_000 }).toBe(true);
+  expect((await b.page.evaluate((i) => window.transferPage.kept()[i], id))?.src).toBe(kept?.src);
+  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => Math.round(el.duration))).toBe(60);
 });

@@ -3,12 +3,15 @@
 // start, files of known bytes offered in a chat, and what the store holds of
 // each transfer; with the file offer card of every offer in the open chats
 // drawn, as a chat window shows it.
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { createPageStore } from "../../../src/app/composition";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
+import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
+import { installMediaServiceWorker } from "../../../src/features/transfers/media-service-worker";
 
 // Every peer connection the page makes, so a test can break one as a failing network would.
 const peerConnections: RTCPeerConnection[] = [];
@@ -40,11 +43,22 @@ function knownBytes(size: number, seed: number): Uint8Array {
 
 const digestOf = async (blob: Blob) => bytesToHex(sha256(new Uint8Array(await blob.arrayBuffer())));
 
+/** Offers shown again after a reload, as a chat window shows its history. */
+let shown: ChatFileOffer[] = [];
+let redraw: () => void = () => undefined;
+
 function Cards() {
   const chats = useAppStore((s) => s.chatById);
   const self = useAppStore((s) => s.user?.id);
+  const [, setTick] = useState(0);
+  redraw = () => setTick((n) => n + 1);
   return (
     <div>
+      {shown.map((offer) => (
+        <div key={`shown:${offer.offerId}`} data-offer={offer.offerId}>
+          <FileOfferCard offer={offer} mine={false} peerLabel="Peer" selfId={self} />
+        </div>
+      ))}
       {Object.entries(chats).flatMap(([key, w]) =>
         w.messages
           .filter((m) => m.kind === "offer" && m.offer)
@@ -84,6 +98,48 @@ const transferPage = {
     const blob = await (await fetch(url)).blob();
     await state().sendFiles(key, [new File([blob], name, { type })]);
   },
+  /** A picture of known pixels, offered. */
+  offerPicture: async (key: string, name: string) => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#3366cc";
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = "#ffcc00";
+    g.fillRect(100, 100, 200, 150);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    await state().sendFiles(key, [new File([blob], name, { type: "image/png" })]);
+  },
+  /** A WAV file of a quiet tone, `seconds` long at 48 kHz, offered. */
+  offerSound: async (key: string, name: string, seconds: number) => {
+    const rate = 48_000;
+    const samples = rate * seconds;
+    const wav = new DataView(new ArrayBuffer(44 + samples * 2));
+    const text = (at: number, t: string) => [...t].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    text(0, "RIFF");
+    wav.setUint32(4, 36 + samples * 2, true);
+    text(8, "WAVEfmt ");
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, rate, true);
+    wav.setUint32(28, rate * 2, true);
+    wav.setUint16(32, 2, true);
+    wav.setUint16(34, 16, true);
+    text(36, "data");
+    wav.setUint32(40, samples * 2, true);
+    for (let i = 0; i < samples; i++) wav.setInt16(44 + i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+    await state().sendFiles(key, [new File([wav.buffer], name, { type: "audio/wav" })]);
+  },
+  /** Draws the card of an offer again, after a reload. */
+  show: (offer: ChatFileOffer) => {
+    shown = [...shown, offer];
+    redraw();
+  },
+  offerOf: (id: string) =>
+    Object.values(state().chatById)
+      .flatMap((w) => w.messages)
+      .find((m) => m.offer?.offerId === id)?.offer ?? null,
+  controlled: () => !!navigator.serviceWorker?.controller,
   views: () => state().transfers,
   kept: () => state().keptMedia,
   accept: (id: string) => state().acceptTransfer(id),
@@ -92,10 +148,11 @@ const transferPage = {
   resume: (id: string) => state().resumeTransfer(id),
   cancel: (id: string) => state().cancelTransfer(id),
   /** Runs `act` on the transfer at its first moment of moving bytes on this side (the sender's channel open). */
-  whenMoving: (id: string, act: "pause" | "cancel" | "break") =>
+  whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
     new Promise<void>((resolve) => {
       const check = () => {
-        if (state().transfers[id]?.phase !== "transferring") return false;
+        const moving = state().transfers[id];
+        if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
         if (act === "pause") state().pauseTransfer(id);
         else if (act === "cancel") void state().cancelTransfer(id);
         else for (const pc of peerConnections.splice(0)) pc.close();
@@ -122,6 +179,7 @@ declare global {
   }
 }
 
+installMediaServiceWorker();
 state().init();
 if (state().user) {
   void state().loadServiceCapabilities();

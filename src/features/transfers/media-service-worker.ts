@@ -1,0 +1,24 @@
+// Registers the media service worker at the origin's root and answers its
+// requests for "/__media/" addresses from the page's registry of them. Kept
+// small, for the page's entry: the registry's code loads with the first
+// request, and it is the same registry the transfers fill.
+import { MEDIA_MESSAGE, type MediaPort } from "./media-bridge";
+
+let installed = false;
+
+/** Registers the worker once per page and starts answering it; nothing where service workers do not exist. */
+export function installMediaServiceWorker(): void {
+  const workers = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
+  if (installed || !workers) return;
+  installed = true;
+  workers.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; token?: unknown; range?: unknown } | null;
+    const port = event.ports[0];
+    if (!data || data.type !== MEDIA_MESSAGE || typeof data.token !== "string" || !port) return;
+    const token = data.token;
+    const range = typeof data.range === "string" ? data.range : null;
+    void import("./page-media").then(({ pageMedia }) => pageMedia.answer(token, range, port as unknown as MediaPort));
+  });
+  workers.startMessages();
+  void workers.register("/media-sw.js", { scope: "/" }).catch(() => undefined);
+}
