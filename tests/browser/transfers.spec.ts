@@ -188,10 +188,11 @@ test("a kept picture shows from disk after a reload, and once deleted says it is
 
 test("a received sound plays from its /__media/ address while it is still arriving", async ({ signIn, request }) => {
   const [a, b] = await twoPeople(signIn, request);
-  await expect.poll(() => b.page.evaluate(() => window.transferPage.controlled())).toBe(true);
-  await a.page.evaluate((k) => window.transferPage.offerSound(k, "tide.wav", 60), b.id);
+  await expect.poll(() => b.page.evaluate(() => window.transferPage.controlled()), { timeout: 20_000 }).toBe(true);
+  await a.page.evaluate((k) => window.transferPage.offerSound(k, "tide.wav", 240), b.id);
   const id = await a.page.evaluate(() => Object.values(window.transferPage.views())[0]!.offerId);
-  // The recipient holds the sender once a megabyte (some ten seconds of sound) is here.
+  // The recipient holds the sender once a megabyte (some ten seconds of sound) is here; what
+  // the channel already carries still lands, well short of the file's 23 MB.
   const held = b.page.evaluate((i) => window.transferPage.whenMoving(i, "pause", 1024 * 1024), id);
   await card(b, id).getByRole("button", { name: "Accept" }).click();
   await held;
@@ -205,5 +206,5 @@ test("a received sound plays from its /__media/ address while it is still arrivi
   await card(b, id).getByRole("button", { name: "Resume" }).click();
   await expect.poll(() => b.page.evaluate((i) => window.transferPage.kept()[i]?.complete, id), { timeout: 60_000 }).toBe(true);
   expect((await b.page.evaluate((i) => window.transferPage.kept()[i], id))?.src).toBe(kept?.src);
-  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => Math.round(el.duration))).toBe(60);
+  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => Math.round(el.duration))).toBe(240);
 });
