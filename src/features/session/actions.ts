@@ -35,7 +35,6 @@ import {
 import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
 import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
-import { attachRealtimeSocket } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
 import { layoutWithoutAccountWindows } from "../windows";
@@ -83,6 +82,11 @@ export interface SessionActions {
   readCapabilityRoster(): Promise<string[]>;
   /** The options of a sign-in with a passkey that names no account. */
   discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
+  /**
+   * Brings in the signed-in part of the store (the console's slices and the
+   * ports), once; rejects when its chunk cannot be fetched (a later call tries again).
+   */
+  loadSignedInPart(): Promise<void>;
 }
 
 // ---- Helpers ----
@@ -131,9 +135,11 @@ function quietly(name: string, step: () => void): void {
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
- * realtime socket attached (closing any earlier one), then the account's
- * dialbands and pending invitations loaded together. The answer is checked
- * first: an answer without a token pair and a user signs nobody in.
+ * realtime socket attached (closing any earlier one), then, once the
+ * signed-in part of the store is in, the account's dialbands and pending
+ * invitations loaded together. The answer is checked first: an answer
+ * without a token pair and a user signs nobody in. A signed-in part that
+ * cannot be fetched leaves the loads to the console, whose own load says so.
  */
 export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
   const { set, get } = ctx;
@@ -146,6 +152,11 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
   announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachSession(ctx);
+  try {
+    await ctx.loadSignedIn();
+  } catch {
+    return;
+  }
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
 }
 
@@ -155,7 +166,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
  * watcher's turns go to the presence indicator.
  */
 export function attachSession(ctx: SliceContext): void {
-  attachRealtimeSocket(ctx, {
+  ctx.attachRealtime({
     onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
     onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
   });
@@ -264,6 +275,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       if (!question) return;
       set({ sessionConflict: null, authError: null });
       // A passkey assertion is single-use: the answer is a fresh ceremony.
+      if (question.via !== "code") await ctx.loadSignedIn();
       if (question.via === "passkey") {
         await get().loginWithPasskey(question.email, question.handle, true);
         return;
@@ -352,6 +364,8 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
 
+    loadSignedInPart: () => ctx.loadSignedIn(),
+
     async loadServiceCapabilities() {
       const capabilities = await getCapabilities();
       set({ serviceCapabilities: capabilities });
@@ -367,13 +381,19 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       // (it closes their sockets, which would word it as a sign-in elsewhere).
       if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
+        // What only the signed-in part of the store holds (calls, tuning, the
+        // session's parts, chat drafts, volumes) is there to end only once
+        // that part has joined: a sign-out before it did has none of it.
+        const joined = ctx.signedInLoaded;
         // 0. Every call ended or left at the service while the tokens still
         // hold, so nobody is left ringing or connected to this account.
-        await waitAtMost(
-          ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
-            console.warn('[session] sign-out step "calls" failed', error);
-          }),
-        );
+        if (joined) {
+          await waitAtMost(
+            ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
+              console.warn('[session] sign-out step "calls" failed', error);
+            }),
+          );
+        }
         // 1. The best-effort sign-out request, with a bound on the wait; a
         // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
@@ -385,23 +405,26 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
             }).catch(() => undefined),
           );
         }
-        // 2. Untune everything without saving, so the service restores it at the next sign-in.
-        for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
+        if (joined) {
+          // 2. Untune everything without saving, so the service restores it at the next sign-in.
+          for (const dialbandId of [...get().activeDialbandIds]) {
+            quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
+          }
+          // 3 to 7. What the session started, each step on its own: the audio
+          // engine, the calls' sign-out step, the voicemail popup, the
+          // account's pending timers (the contacts retry among them), the
+          // realtime socket and its latency probe, the session's parts (ring
+          // audio, calls in flight, the roster feed, ...), then the idle watcher.
+          quietly("session", () => ctx.scopes.endSession());
         }
-        // 3 to 7. What the session started, each step on its own: the audio
-        // engine, the calls' sign-out step, the voicemail popup, the
-        // account's pending timers (the contacts retry among them), the
-        // realtime socket and its latency probe, the session's parts (ring
-        // audio, calls in flight, the roster feed, ...), then the idle watcher.
-        quietly("session", () => ctx.scopes.endSession());
         // 8. The REST client's pair.
         setTokens(null);
         // 9. Drafts and typing memory.
-        quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
+        if (joined) quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write. Per-person volumes and the rects of windows named
         // after the account's peers go with the account.
-        set({ ...ctx.signOutReset(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
+        const windowLayout = layoutWithoutAccountWindows(get().windowLayout);
+        set({ ...ctx.signOutReset(), ...(joined ? { userVolumes: {} } : {}), windowLayout });
       })().finally(() => {
         signOutTeardown.running = null;
       });
