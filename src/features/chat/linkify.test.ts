@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { firstPreviewableLink, linkify, parseLink } from "./linkify";
+
+const links = (text: string) => linkify(text).filter((t) => t.kind === "link");
+
+describe("finding links in a message", () => {
+  it("splits a sentence of a web link, a www host and a mail link into seven tokens", () => {
+    const text = "See https://example.com/a/b?x=1&y=2 then www.example.org, or mail mailto:ana@example.com.";
+    const tokens = linkify(text);
+    expect(tokens.map((t) => t.kind)).toEqual(["text", "link", "text", "link", "text", "link", "text"]);
+    expect(links(text).map((t) => t.kind === "link" && t.href)).toEqual([
+      "https://example.com/a/b?x=1&y=2",
+      "https://www.example.org/",
+      "mailto:ana@example.com",
+    ]);
+    expect(tokens.map((t) => t.text).join("")).toBe(text);
+  });
+
+  it.each([
+    "run javascript:alert(1) now",
+    "open data:text/html,<b>x</b> please",
+    "see file:///etc/passwd here",
+    "get ftp://example.com/file ok",
+  ])("%j stays plain text", (text) => {
+    expect(linkify(text)).toEqual([{ kind: "text", text }]);
+  });
+
+  it("only ever opens web and mail addresses, even inside other schemes", () => {
+    const text = "blob:https://example.com/123 javascript:https://evil.example/ ms-settings:privacy tel:+15551234 x";
+    for (const t of links(text)) expect(t.kind === "link" && t.href).toMatch(/^(https?:|mailto:)/);
+  });
+
+  it("keeps a bracket pair of the path and drops the sentence's bracket and stop", () => {
+    const found = links("(see https://en.example.org/wiki/Foo_(bar)).");
+    expect(found).toMatchObject([{ text: "https://en.example.org/wiki/Foo_(bar)" }]);
+    expect(links("wow https://example.com/x!")).toMatchObject([{ text: "https://example.com/x" }]);
+  });
+
+  it.each(["https://user:pw@example.com/", "mailto:ana@example.com?bcc=eve@example.com"])("%j gives no link", (text) => {
+    expect(links(`go ${text} now`)).toEqual([]);
+  });
+
+  it("marks an internationalised host as a look-alike and shows its ASCII form", () => {
+    const cyrillic = links("pay at https://\u0430pple.com/login");
+    expect(cyrillic).toMatchObject([{ lookalike: true, host: expect.stringMatching(/^xn--/) }]);
+    expect(links("pay at https://APPLE.com/login")).toMatchObject([{ lookalike: false, host: "apple.com" }]);
+  });
+
+  it("removes invisible characters from a link's text", () => {
+    const [link] = links("x https://exa\u200Bmple.com/pa\u202Eth y");
+    expect(link).toMatchObject({ text: "https://example.com/path", href: "https://example.com/path" });
+  });
+
+  it("gives a message without links back as one text token", () => {
+    expect(linkify("just words, no links.")).toEqual([{ kind: "text", text: "just words, no links." }]);
+    expect(linkify("")).toEqual([]);
+  });
+
+  it("needs a word boundary before a candidate", () => {
+    expect(links("xhttps://example.com")).toEqual([]);
+  });
+});
+
+describe("the link that gets a card", () => {
+  it.each([
+    ["mailto:ana@example.com then https://example.com", "https://example.com/"],
+    ["mailto:ana@example.com", null],
+    ["nothing here", null],
+  ])("%j", (text, href) => {
+    expect(firstPreviewableLink(text)).toBe(href);
+  });
+});
+
+describe("testing one candidate", () => {
+  it.each([
+    ["https://", null],
+    ["mailto:%40@example.com", null],
+    ["mailto:ana@localhost", null],
+    ["mailto:a%20b@example.com", null],
+    ["mailto:Ana@Example.COM", { host: "example.com", lookalike: false }],
+    ["https://example.com:443/", { href: "https://example.com/" }],
+  ])("%j", (candidate, expected) => {
+    const parsed = parseLink(candidate);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(parsed).toMatchObject(expected);
+  });
+});
