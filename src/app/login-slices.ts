@@ -1,13 +1,22 @@
 // The slices the login screen's store holds from the start: the connection,
-// the session, the notices, feedback and the windows. Every other slice joins
+// the session, the account's part of signing in, the notices, feedback and
+// the windows. Every other slice joins
 // with the console's chunk (`./slices`, `./composition`).
 import { connectionSlice } from "../core/connection-slice";
+import { accountSignInSlice } from "../features/account/account-sign-in-slice";
 import { feedbackSlice } from "../features/feedback/feedback-slice";
 import { noticesSlice } from "../features/notices/notices-slice";
 import { sessionSlice } from "../features/session/session-slice";
 import { windowsSlice } from "../features/windows/windows-slice";
 
-export const LOGIN_SLICES = [connectionSlice, sessionSlice, noticesSlice, windowsSlice, feedbackSlice] as const;
+export const LOGIN_SLICES = [
+  connectionSlice,
+  sessionSlice,
+  accountSignInSlice,
+  noticesSlice,
+  windowsSlice,
+  feedbackSlice,
+] as const;
 
 /**
  * Every slice's name, in the order their subscriptions run and their
@@ -20,6 +29,7 @@ export const LOGIN_SLICES = [connectionSlice, sessionSlice, noticesSlice, window
 export const SLICE_ORDER = [
   "connection",
   "session",
+  "account sign-in",
   "calls",
   "administration",
   "account",

@@ -128,6 +128,19 @@ describe("a signed-in part that joins later", () => {
     vi.unstubAllGlobals();
   });
 
+  it("keeps a value written before its slice joined over the saved one", async () => {
+    vi.stubGlobal("localStorage", storageWith({ level: 7 }));
+    const app = createAppStore({
+      slices: [saved],
+      signedIn: async () => ({ slices: [late], ports: noPorts, attachRealtimeSocket: () => undefined }),
+    });
+    app.store.setState({ level: 42 } as never);
+    await app.context.loadSignedIn();
+    expect((app.store.getState() as unknown as { level: number }).level).toBe(42);
+    app.dispose();
+    vi.unstubAllGlobals();
+  });
+
   it("tries a failed load again at the next call", async () => {
     vi.stubGlobal("localStorage", storageWith({}));
     let attempts = 0;

@@ -230,11 +230,15 @@ export function createAppStore({ slices: initialSlices, signedIn, order }: AppSt
     slices = next;
     readers = nextReaders;
     dispatch = nextDispatch;
-    const restored = readSavedSubset(savedReadersOf(joined), pageStorage());
+    // A field written before its slice joined (a sign-in's own fields) keeps
+    // that value; the others start from the saved record or their initial value.
+    const current = store.getState() as object;
+    const fresh = { ...initialDataOf(joined), ...readSavedSubset(savedReadersOf(joined), pageStorage()) };
+    const restored = Object.fromEntries(Object.entries(fresh).filter(([name]) => !Object.hasOwn(current, name)));
     // The record already holds what this write restores: nothing to save.
     writingJoin = true;
     try {
-      store.setState({ ...initialDataOf(joined), ...restored, ...actions, signedInPartJoined: true } as Partial<StoreState>);
+      store.setState({ ...restored, ...actions, signedInPartJoined: true } as Partial<StoreState>);
     } finally {
       writingJoin = false;
     }

@@ -52,7 +52,8 @@ export interface EnrollPasskeyOptions {
   onStalled?: () => void;
 }
 
-export interface PasskeyActions {
+/** The passkey sign-ins of the login screen. */
+export interface PasskeySignInActions {
   /**
    * Signs in with a passkey for `email`. `handle` answers the callsign
    * question, `signOutOtherSessions` the device-limit question with yes, and
@@ -69,6 +70,10 @@ export interface PasskeyActions {
   ): Promise<void>;
   /** A fresh modal ceremony for the passkey already picked in the ambient offer. Never rejects. */
   loginWithDiscoverablePasskey(credentialId: string, handle?: string, signOutOtherSessions?: boolean): Promise<void>;
+}
+
+/** The account's own passkeys: enrolment and the list. */
+export interface PasskeyActions {
   /**
    * Adds a passkey on this device: true when one was added, false when the
    * person closed the prompt or declined; rejects with a message otherwise.
@@ -242,7 +247,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   return verified;
 }
 
-export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
+export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActions {
   const { set, get } = ctx;
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
   const reportFailure = (error: unknown) =>
@@ -365,7 +370,11 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
       }
       await get().completeDiscoverablePasskey(ceremonyId, assertion, handle, signOutOtherSessions);
     },
+  };
+}
 
+export function createPasskeyActions({ set, get }: SliceContext): PasskeyActions {
+  return {
     async enrollPasskey(options) {
       const first = await tryAddExistingPasskey(get);
       if (first === "added") return true;

@@ -275,7 +275,6 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       if (!question) return;
       set({ sessionConflict: null, authError: null });
       // A passkey assertion is single-use: the answer is a fresh ceremony.
-      if (question.via !== "code") await ctx.loadSignedIn();
       if (question.via === "passkey") {
         await get().loginWithPasskey(question.email, question.handle, true);
         return;
