@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { primeAssets } from "./platform/asset-prefetch";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
 import type { StoreState } from "./core/store-types";
@@ -101,7 +100,11 @@ export function App() {
   useEffect(() => {
     if (!joined || accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();
-    void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
+    // The warm-up comes in the signed-in code's chunks, not with the login screen.
+    void import("./platform/asset-prefetch").then(({ primeAssets }) => {
+      if (!controller.signal.aborted)
+        void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
+    });
     return () => controller.abort();
   }, [joined, accountId, user, avatarCatalog, soundCatalog]);
 

@@ -2,7 +2,7 @@
 // from the start: the passkey sign-ins, the development mailbox, and the two
 // fields a sign-in writes for the account's screens to read once they come.
 import { defineSlice, field, type DataOf } from "../../core/slice";
-import { readDevMailbox, type DevMailboxRead } from "./account-api";
+import type { DevMailboxRead } from "./account-api";
 import { createPasskeySignInActions, type PasskeySignInActions } from "./passkey-actions";
 
 export const accountSignInFields = {
@@ -29,5 +29,9 @@ declare module "../../core/store-types" {
 export const accountSignInSlice = defineSlice({
   name: "account sign-in",
   fields: accountSignInFields,
-  actions: (ctx): AccountSignInActions => ({ ...createPasskeySignInActions(ctx), readDevMailbox }),
+  actions: (ctx): AccountSignInActions => ({
+    ...createPasskeySignInActions(ctx),
+    // The account's service calls come with their schemas, apart from the login screen's script.
+    readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(email),
+  }),
 });

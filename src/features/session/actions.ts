@@ -10,18 +10,10 @@
 // is a failure: its sentence goes to `authError` and the action rejects.
 import { shellBridge } from "../../platform/shell-bridge";
 import { isSignInAddress } from "../../../shared/links";
-import { z } from "zod";
-import { ApiError, MalformedAnswerError } from "../../../shared/errors";
-import { EmailBodySchema } from "../../../shared/bodies";
-import {
-  ConflictingSessionSchema,
-  SignInResultSchema,
-  type DiscoverablePasskeyOptions,
-  type SignInResult,
-} from "../../../shared/records/accounts";
-import { getCapabilities } from "../account";
+import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
+import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
 import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
-import { AUTH } from "../../../shared/endpoints/auth";
+import { authRoutes } from "../../core/lazy-routes";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import { signOutTeardown } from "../../core/guards";
@@ -100,7 +92,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function failureSentence(error: unknown, fallback: string): string {
   // An answer that is not JSON, or not of its schema's shape, has no sentence for a person.
-  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || error instanceof z.ZodError) return fallback;
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || isSchemaFailure(error)) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -109,10 +101,22 @@ function isQuestion(error: unknown, code: string): error is ApiError {
   return error instanceof ApiError && error.code === code;
 }
 
+/** A schema's own refusal (thrown by a `parse`), known by its name: the schemas load apart from this module. */
+function isSchemaFailure(error: unknown): boolean {
+  return error instanceof Error && (error.name === "ZodError" || error.name === "$ZodError");
+}
+
+/** The contract's records a sign-in reads, loaded with the first answer to read. */
+const accountRecords = () => import("../../../shared/records/accounts");
+
+/** The account feature's service calls, loaded with the first of them. */
+const accountCalls = () => import("../account");
+
 /** The sessions a device-limit refusal names; an absent or unreadable list reads as empty. */
-export function conflictingSessionsOf(error: ApiError): ConflictingSession[] {
+export async function conflictingSessionsOf(error: ApiError): Promise<ConflictingSession[]> {
   const sessions = (error.details as { sessions?: unknown } | null | undefined)?.sessions;
-  const parsed = z.array(ConflictingSessionSchema).safeParse(sessions);
+  const { ConflictingSessionSchema } = await accountRecords();
+  const parsed = ConflictingSessionSchema.array().safeParse(sessions);
   return parsed.success ? parsed.data : [];
 }
 
@@ -143,6 +147,7 @@ function quietly(name: string, step: () => void): void {
  */
 export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
   const { set, get } = ctx;
+  const { SignInResultSchema } = await accountRecords();
   const parsed = SignInResultSchema.safeParse(answer);
   if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
     throw new Error("The service's sign-in answer could not be read.");
@@ -221,8 +226,9 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
 
     async requestCode(email) {
       set({ authError: null });
+      const { EmailBodySchema } = await import("../../../shared/bodies");
       if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await request(AUTH.requestCode, { body: { email } });
+      await request((await authRoutes()).requestCode, { body: { email } });
     },
 
     async verifyCode(email, code, handle, displayName) {
@@ -234,7 +240,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
         let answer: unknown;
         try {
-          answer = await request(AUTH.verifyCode, {
+          answer = await request((await authRoutes()).verifyCode, {
             body: {
               email,
               code,
@@ -254,7 +260,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
             return;
           }
           if (isQuestion(error, "SESSION_CONFLICT")) {
-            set({ sessionConflict: { via: "code", email, code, sessions: conflictingSessionsOf(error) } });
+            set({ sessionConflict: { via: "code", email, code, sessions: await conflictingSessionsOf(error) } });
             return;
           }
           throw error;
@@ -284,7 +290,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         return;
       }
       try {
-        const answer = await request(AUTH.verifyCode, {
+        const answer = await request((await authRoutes()).verifyCode, {
           body: {
             email: question.email,
             code: question.code,
@@ -359,14 +365,14 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: () => getCapabilities(),
+    readCapabilityRoster: async () => (await accountCalls()).getCapabilities(),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await getCapabilities();
+      const capabilities = await (await accountCalls()).getCapabilities();
       set({ serviceCapabilities: capabilities });
       // The first read of the account's calls at its other installs waits for the capabilities that allow it.
       void get().refreshCallsElsewhere();
@@ -397,12 +403,8 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
         if (refreshToken && !following) {
-          await waitAtMost(
-            request(AUTH.logout, {
-              body: { refreshToken },
-              retryOn401: false,
-            }).catch(() => undefined),
-          );
+          const signOutRequest = async () => request((await authRoutes()).logout, { body: { refreshToken }, retryOn401: false });
+          await waitAtMost(signOutRequest().catch(() => undefined));
         }
         if (joined) {
           // 2. Untune everything without saving, so the service restores it at the next sign-in.
