@@ -10,7 +10,7 @@ import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
-import { installMediaServiceWorker } from "./features/transfers/media-service-worker";
+import { installMediaServiceWorker } from "./features/transfers/media-sw-chunk";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";

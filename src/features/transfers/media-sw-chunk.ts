@@ -1,8 +1,11 @@
 // Registers the media service worker at the origin's root and answers its
-// requests for "/__media/" addresses from the page's registry of them. Kept
-// small, for the page's entry: the registry's code loads with the first
-// request, and it is the same registry the transfers fill.
-import { MEDIA_MESSAGE, type MediaPort } from "./media-bridge";
+// requests for "/__media/" addresses from the page's registry of them. The
+// page's entry runs it, so it stays a loader: the registry's code comes in its
+// own chunk with the first request, the same registry the transfers fill.
+import type { MediaPort } from "./media-bridge";
+
+/** The type of the worker's message asking for an address's bytes. */
+export const MEDIA_MESSAGE = "dialband-media";
 
 let installed = false;
 
