@@ -11,7 +11,8 @@ import { createPageStore } from "../../../src/app/composition";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
 import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
-import { installMediaServiceWorker } from "../../../src/features/transfers/media-service-worker";
+import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
+import { transferBench } from "./transfer-bench";
 
 // Every peer connection the page makes, so a test can break one as a failing network would.
 const peerConnections: RTCPeerConnection[] = [];
@@ -176,6 +177,7 @@ const transferPage = {
 declare global {
   interface Window {
     transferPage: typeof transferPage;
+    transferBench: typeof transferBench;
   }
 }
 
@@ -186,7 +188,7 @@ if (state().user) {
   void state().loadContacts();
   void state().loadChatGroups();
 }
-Object.assign(window, { transferPage });
+Object.assign(window, { transferPage, transferBench });
 createRoot(document.getElementById("root")!).render(
   <AppStoreProvider store={app.store}>
     <Cards />
