@@ -24,6 +24,11 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+// A page of the scope that loaded without this worker (a forced reload) asks to be taken.
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "dialband-media-claim") event.waitUntil(self.clients.claim());
+});
+
 self.addEventListener("fetch", (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) return;

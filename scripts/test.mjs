@@ -64,6 +64,7 @@ if (isRoot() && !(hasCommand("espeak-ng") && hasCommand("sox"))) {
 }
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
 // Only that the benchmark runs: two cold loads, figures printed, none judged.
+mustRun("Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"], {
   env: { CHROMIUM_PATH: chromium },
 });

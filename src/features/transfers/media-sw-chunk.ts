@@ -6,6 +6,8 @@ import type { MediaPort } from "./media-bridge";
 
 /** The type of the worker's message asking for an address's bytes. */
 export const MEDIA_MESSAGE = "dialband-media";
+/** What a page that the worker does not control asks it. */
+const MEDIA_CLAIM = "dialband-media-claim";
 
 let installed = false;
 
@@ -23,5 +25,12 @@ export function installMediaServiceWorker(): void {
     void import("./page-media").then(({ pageMedia }) => pageMedia.answer(token, range, port as unknown as MediaPort));
   });
   workers.startMessages();
-  void workers.register("/media-sw.js", { scope: "/" }).catch(() => undefined);
+  // A page loaded past the worker (a forced reload) is not controlled until the worker claims it again.
+  void workers
+    .register("/media-sw.js", { scope: "/" })
+    .then(() => workers.ready)
+    .then((registration) => {
+      if (!workers.controller) registration.active?.postMessage({ type: MEDIA_CLAIM });
+    })
+    .catch(() => undefined);
 }

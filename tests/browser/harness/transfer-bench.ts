@@ -4,7 +4,7 @@
 // flow control, or the engine itself with hashing on both sides and the
 // received bytes written to the kept-media store.
 import type { RTCIceServerLike } from "../../../shared/records/channels";
-import { pageKeptMedia } from "../../../src/features/transfers/kept-media";
+import { pageKeptMedia, type KeptSink } from "../../../src/features/transfers/kept-media";
 import {
   CHUNK,
   HIGH_WATER,
@@ -16,6 +16,7 @@ import {
 
 let pc: RTCPeerConnection | null = null;
 let channel: Promise<RTCDataChannel> | null = null;
+let kept: KeptSink | null = null;
 
 const gathered = async (peer: RTCPeerConnection) => {
   if (peer.iceGatheringState !== "complete")
@@ -101,14 +102,18 @@ export const transferBench = {
       }),
     );
   },
-  /** The engine's receiver into a kept file; answers the milliseconds from the accept to the verified end. */
-  async engineReceive(size: number, run: number): Promise<number> {
-    const dc = await ready();
-    const kept = await pageKeptMedia().openKeptSink("bench", `bench-${run}`, size, "audio/wav");
+  /** Opens the kept file the next engine run writes into: before the sender starts, since nothing buffers early bytes. */
+  async engineOpen(size: number, run: number): Promise<void> {
+    kept = await pageKeptMedia().openKeptSink("bench", `bench-${run}`, size, "audio/wav");
     if (!kept) throw new Error("the kept-media store is not available in this browser");
+  },
+  /** The engine's receiver into that kept file; answers the milliseconds from its start to the verified end. */
+  async engineReceive(size: number): Promise<number> {
+    const dc = await ready();
+    const sink = kept!.opened.sink;
     const start = performance.now();
     await new Promise<void>((resolve, reject) =>
-      receiveFile(size, dc, kept.opened.sink, {
+      receiveFile(size, dc, sink, {
         onProgress: () => undefined,
         onPaused: () => undefined,
         onResumed: () => undefined,
