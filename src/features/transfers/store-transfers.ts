@@ -447,7 +447,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     const attempt = options.retry ? (view.attempt ?? 1) + 1 : 1;
     const earlierError = view.error;
     if (options.retry) endSession(id);
-    const win = options.win ?? window;
+    const win = options.win ?? (typeof window === "undefined" ? null : window);
     const cfg = await loadTransferConfig();
     const name = sanitizeFileName(view.name);
     const audioType = view.voice ? null : playableAudioType(name, view.mime);
