@@ -71,6 +71,8 @@ export interface SignInOptions extends AccountOptions {
   readonly ready?: (page: Page) => Promise<unknown>;
   /** Runs on the page before it first loads (init scripts, clocks, permissions). */
   readonly before?: (page: Page) => Promise<unknown>;
+  /** Runs once the page has loaded, before it signs in ("form" and `{ kit }`, where the kit is then there). */
+  readonly loaded?: (page: Page) => Promise<unknown>;
 }
 
 /** A signed-in person: the account, its page, and for a stored session its tokens. */
@@ -150,16 +152,23 @@ type KitWindow = Record<
 >;
 
 /** Signs `email` in through the store actions a harness page exposes as `window[kit]`. */
-async function signInByKit(page: Page, request: APIRequestContext, kit: string, email: string): Promise<void> {
+async function signInByKit(
+  page: Page,
+  request: APIRequestContext,
+  kit: string,
+  email: string,
+  loaded?: SignInOptions["loaded"],
+): Promise<void> {
   await page.waitForFunction((k) => typeof (window as unknown as KitWindow)[k] === "object", kit);
+  await loaded?.(page);
   await page.evaluate(([k, e]) => (window as unknown as KitWindow)[k]!.requestCode(e), [kit, email] as const);
   const code = await mailboxCode(request, email);
   await page.evaluate(([k, e, c]) => (window as unknown as KitWindow)[k]!.verifyCode(e, c), [kit, email, code] as const);
   await expect.poll(() => page.evaluate((k) => (window as unknown as KitWindow)[k]!.signedInUserId(), kit)).not.toBeNull();
 }
 
-/** A page error fails the test that met it. */
-function failOnPageError(page: Page): void {
+/** A page error fails the test that met it (the pages `signIn` opens do this themselves). */
+export function failOnPageError(page: Page): void {
   page.on("pageerror", (error) => {
     throw error;
   });
@@ -190,11 +199,12 @@ export async function signInPerson(
     await (options.ready ?? ((p) => expect(p.getByTestId("app-root")).toBeVisible()))(page);
   } else if (via === "form") {
     await page.goto(url);
+    await options.loaded?.(page);
     await signInByForm(page, request, account.email);
     await (options.ready ?? ((p) => expect(p.getByTestId("signed-in-as")).toHaveText(account.handle)))(page);
   } else {
     await page.goto(url);
-    await signInByKit(page, request, via.kit, account.email);
+    await signInByKit(page, request, via.kit, account.email, options.loaded);
     await options.ready?.(page);
   }
   return { ...account, id: account.userId, page, tokens };
