@@ -53,6 +53,8 @@ export interface SignInKit {
 }
 
 export interface SignInOptions extends AccountOptions {
+  /** An account made before (another install of the same person); without it a fresh one is made. */
+  readonly account?: Account;
   /** The page to sign in on; without it, a page of a new context (its own storage). */
   readonly page?: Page;
   /** Options of that new context. */
@@ -179,12 +181,12 @@ function address(at: string): string {
   return /^https?:/.test(at) ? at : `${E2E_PAGE_URL}${at}`;
 }
 
-/** A fresh account signed in on a page, by `options.via`. */
+/** A fresh account (or `options.account`) signed in on a page, by `options.via`. */
 export async function signInPerson(
   { browser, request }: { browser: Browser; request: APIRequestContext },
   options: SignInOptions = {},
 ): Promise<Person> {
-  const account = await makeAccount(request, options);
+  const account = options.account ?? (await makeAccount(request, options));
   const page = options.page ?? (await (await browser.newContext({ baseURL: E2E_PAGE_URL, ...options.context })).newPage());
   if (!options.page) failOnPageError(page);
   await options.before?.(page);
