@@ -9,7 +9,7 @@ import { TuneResultSchema, ShareKeyResultSchema } from "../../../shared/records/
 import { trackSoundSource } from "../../../src/features/share/client/capture-frames";
 import { ShareClient } from "../../../src/features/share/client/share-client";
 import type { ShareClientEvent, ShareConnectInfo } from "../../../src/features/share/client/share-client-types";
-import { frameTooLargeReport } from "../../../src/features/share/workers/send-rules";
+import { DECODER_CODEC, encoderCandidates, frameTooLargeReport } from "../../../src/features/share/workers/send-rules";
 import { watchStallReport } from "../../../src/features/share/workers/watch-stall";
 import type { SendConfig } from "../../../src/features/share/workers/share-worker-protocol";
 
@@ -25,6 +25,8 @@ const shares = new Map<number, { userId: string; kind: string }>();
 let sound = { frames: 0, peak: 0 };
 let drawing: number | null = null;
 let keyFetches = 0;
+let sharedCanvas: HTMLCanvasElement | null = null;
+const wallNow = () => performance.timeOrigin + performance.now();
 
 function onEvent(event: ShareClientEvent): void {
   events.push(event);
@@ -70,10 +72,13 @@ async function api(path: string, token: string, init: RequestInit = {}): Promise
 }
 
 /** Draws the pattern, and keeps redrawing one corner so the capture keeps delivering frames. */
-function drawPattern(canvas: HTMLCanvasElement, pattern: "quadrants" | "noise"): void {
+function drawPattern(canvas: HTMLCanvasElement, pattern: "quadrants" | "noise" | "solid"): void {
   const context = canvas.getContext("2d")!;
   const { width, height } = canvas;
-  if (pattern === "quadrants") {
+  if (pattern === "solid") {
+    context.fillStyle = "#000000";
+    context.fillRect(0, 0, width, height);
+  } else if (pattern === "quadrants") {
     const colours = ["#ff0000", "#00ff00", "#0000ff", "#ffffff"];
     colours.forEach((colour, i) => {
       context.fillStyle = colour;
@@ -144,11 +149,12 @@ const shareClientHarness = {
   async share(args: {
     width: number;
     height: number;
-    pattern: "quadrants" | "noise";
+    pattern: "quadrants" | "noise" | "solid";
     config: Omit<SendConfig, "streamId">;
     sound?: boolean;
   }) {
     const canvas = document.createElement("canvas");
+    sharedCanvas = canvas;
     canvas.width = args.width;
     canvas.height = args.height;
     drawPattern(canvas, args.pattern);
@@ -199,6 +205,110 @@ const shareClientHarness = {
   },
   events: () => events.filter((e) => e.type !== "audio" && e.type !== "stats"),
   keyFetches: () => keyFetches,
+  /** Fills the shared picture with one colour; answers the wall time of the change. */
+  flip(colour: "red" | "blue") {
+    const context = sharedCanvas!.getContext("2d")!;
+    context.fillStyle = colour === "red" ? "#ff0000" : "#0000ff";
+    context.fillRect(8, 8, sharedCanvas!.width - 8, sharedCanvas!.height - 8);
+    return wallNow();
+  },
+  /** Answers the wall time at which the watch's painted picture first shows the colour at its centre. */
+  async seen(streamId: number, colour: string) {
+    const deadline = wallNow() + 10_000;
+    while (wallNow() < deadline) {
+      const still = await client!.snapshot(streamId);
+      if (still !== null) {
+        const probe = new OffscreenCanvas(1, 1).getContext("2d")!;
+        probe.drawImage(still, still.width / 2, still.height / 2, 1, 1, 0, 0, 1, 1);
+        const d = probe.getImageData(0, 0, 1, 1).data;
+        still.close();
+        if (named(d[0]!, d[1]!, d[2]!) === colour) return wallNow();
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return null;
+  },
+  /**
+   * The same frames encoded and decoded in this page with no network: the
+   * change-to-decoded time of each flip, and frames encoded and decoded a
+   * second over the run.
+   */
+  async anchor(args: { width: number; height: number; fps: number; bitrate: number; flips: number; gapMs: number }) {
+    const canvas = document.createElement("canvas");
+    canvas.width = args.width;
+    canvas.height = args.height;
+    drawPattern(canvas, "solid");
+    sharedCanvas = canvas;
+    const track = canvas.captureStream(args.fps).getVideoTracks()[0]!;
+    type Processor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+    const reader = new (globalThis as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({
+      track,
+    }).readable.getReader();
+    let config: VideoEncoderConfig | null = null;
+    for (const candidate of encoderCandidates({ width: args.width, height: args.height }, args.bitrate, args.fps, "detail")) {
+      if ((await VideoEncoder.isConfigSupported(candidate).catch(() => ({ supported: false }))).supported === true) {
+        config = candidate;
+        break;
+      }
+    }
+    if (config === null) throw new Error("no encoder here");
+    let encoded = 0;
+    let decoded = 0;
+    let want: { colour: string; resolve: (at: number) => void } | null = null;
+    const probe = new OffscreenCanvas(1, 1).getContext("2d", { willReadFrequently: true })!;
+    const decoder = new VideoDecoder({
+      output: (frame) => {
+        decoded++;
+        if (want !== null) {
+          probe.drawImage(frame, frame.displayWidth / 2, frame.displayHeight / 2, 1, 1, 0, 0, 1, 1);
+          const d = probe.getImageData(0, 0, 1, 1).data;
+          if (named(d[0]!, d[1]!, d[2]!) === want.colour) {
+            want.resolve(wallNow());
+            want = null;
+          }
+        }
+        frame.close();
+      },
+      error: () => undefined,
+    });
+    decoder.configure({ codec: DECODER_CODEC, optimizeForLatency: true });
+    const encoder = new VideoEncoder({
+      output: (chunk) => {
+        encoded++;
+        decoder.decode(chunk);
+      },
+      error: () => undefined,
+    });
+    encoder.configure(config);
+    let running = true;
+    let first = true;
+    const pump = (async () => {
+      while (running) {
+        const { value, done } = await reader.read();
+        if (done || value === undefined) return;
+        if (encoder.encodeQueueSize <= 2) encoder.encode(value, { keyFrame: first });
+        first = false;
+        value.close();
+      }
+    })();
+    const startedAt = wallNow();
+    const latencies: number[] = [];
+    for (let i = 0; i < args.flips; i++) {
+      await new Promise((resolve) => setTimeout(resolve, args.gapMs));
+      const colour = i % 2 === 0 ? "red" : "blue";
+      const seenAt = new Promise<number>((resolve) => (want = { colour, resolve }));
+      const at = shareClientHarness.flip(colour);
+      latencies.push((await seenAt) - at);
+    }
+    const seconds = (wallNow() - startedAt) / 1000;
+    running = false;
+    await reader.cancel();
+    await pump;
+    encoder.close();
+    decoder.close();
+    track.stop();
+    return { latencies, encodeFps: encoded / seconds, decodeFps: decoded / seconds, codec: config.codec };
+  },
   resetSound() {
     sound = { frames: 0, peak: 0 };
   },
