@@ -69,4 +69,5 @@ mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts",
 });
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
+mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");
