@@ -86,6 +86,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           chat: join(HARNESS_SOURCE, "chat.html"),
           transfers: join(HARNESS_SOURCE, "transfers.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
+          shareClient: join(HARNESS_SOURCE, "share-client.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
           ocr: join(HARNESS_SOURCE, "ocr.html"),
           readingBench: join(HARNESS_SOURCE, "reading-bench.html"),
