@@ -36,7 +36,7 @@ function fakeCredential(
 const OPTIONS = {
   ceremonyId: "cer-1",
   options: {
-    challenge: bufferToBase64URLString(new Uint8Array([1, 2, 250])),
+    challenge: bufferToBase64URLString(new Uint8Array([1, 2, 250]).buffer),
     allowCredentials: [{ id: "Y3JlZA", type: "public-key" }],
     rpId: "localhost",
     timeout: 60000,
