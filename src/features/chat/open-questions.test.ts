@@ -1,16 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../core/test-page.testkit";
 import type { ShownMessage } from "./chat-thread";
 import { isQuestion, loadAnswered, openQuestions, saveAnswered, STALE_AFTER_MS } from "./open-questions";
 import { loadPins, savePins, togglePin } from "./pins";
 
-// A page's key-value storage in memory.
-const store = new Map<string, string>();
-(globalThis as { localStorage?: unknown }).localStorage = {
-  getItem: (key: string) => store.get(key) ?? null,
-  setItem: (key: string, value: string) => void store.set(key, value),
-  removeItem: (key: string) => void store.delete(key),
-};
-beforeEach(() => store.clear());
+// A page's key-value storage in memory, fresh for every test.
+const store = new MemoryStorage();
+vi.stubGlobal("localStorage", store);
+beforeEach(() => {
+  store.clear();
+});
 
 const ME = "me";
 const NOW = Date.parse("2026-09-27T12:00:00.000Z");
@@ -114,15 +113,15 @@ describe("marks and pins kept on this computer", () => {
     savePins(ME, "ana", ["a"]);
     expect(loadPins(ME, "ana")).toEqual(["a"]);
     savePins(ME, "ana", []);
-    expect(store.has(`cvty.pins.${ME}.ana`)).toBe(false);
+    expect(store.getItem(`cvty.pins.${ME}.ana`)).toBeNull();
     saveAnswered(ME, "ana", []);
-    expect(store.get(`cvty.answered.${ME}.ana`)).toBe("[]");
+    expect(store.getItem(`cvty.answered.${ME}.ana`)).toBe("[]");
   });
 
   it("reads damaged or foreign values as nothing, and keeps only the last 200 marks", () => {
-    store.set(`cvty.pins.${ME}.ana`, '["ok", 5, "' + "x".repeat(65) + '", "b", "c", "d"]');
+    store.setItem(`cvty.pins.${ME}.ana`, '["ok", 5, "' + "x".repeat(65) + '", "b", "c", "d"]');
     expect(loadPins(ME, "ana")).toEqual(["ok", "b", "c"]);
-    store.set(`cvty.answered.${ME}.ana`, "{not json");
+    store.setItem(`cvty.answered.${ME}.ana`, "{not json");
     expect(loadAnswered(ME, "ana")).toEqual([]);
     saveAnswered(
       ME,
