@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { contentPolicyPlugin } from "./scripts/content-policy.mjs";
 import { emojiArtPlugin } from "./scripts/emoji-art.mjs";
+import { ocrAssetsPlugin } from "./scripts/ocr-assets.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 // A built bundle's release stamp: the update decision compares it with the
@@ -18,7 +19,7 @@ const isOwnSource = (id: string) => ownSource.some((dir) => id.startsWith(dir));
 // VITE_CONTROL_PLANE_URL, when set at build time, fixes the control plane's
 // address; otherwise the page derives it from its own location.
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentPolicyPlugin(), emojiArtPlugin()],
+  plugins: [react(), contentPolicyPlugin(), emojiArtPlugin(), ocrAssetsPlugin()],
   define: {
     "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(command === "build" ? releaseVersion : ""),
   },

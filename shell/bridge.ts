@@ -70,6 +70,29 @@ export interface ShareOverlayBridge {
   close(): void;
 }
 
+/**
+ * Remote control of the sharer's computer. The page only carries messages:
+ * the shell pairs, asks for consent and injects. Every call is checked again
+ * on the shell's side.
+ */
+export interface ShareControlBridge {
+  /** Takes a share for control (true), or answers false where this computer can never be controlled. */
+  begin(streamId: number, ownConnectionId: number, hint: ShareCaptureHint): Promise<boolean>;
+  /** One control message from a viewer, out of its envelope. */
+  message(streamId: number, from: number, callsign: string | null, message: unknown): void;
+  viewerLeft(streamId: number, viewer: number): void;
+  /** The sharer takes control back. */
+  revoke(streamId: number): void;
+  /** Control on that share ends and the shell forgets it. */
+  end(streamId: number): void;
+  /** The shell's outgoing messages, for the page to seal and send. */
+  onSend(listener: (streamId: number, to: number, message: unknown) => void): () => void;
+  /** Control granted (the controller's callsign) or over (null). */
+  onState(listener: (streamId: number, controller: string | null) => void): () => void;
+  /** Control ended, with the sentence for the sharer. */
+  onEnded(listener: (streamId: number, text: string) => void): () => void;
+}
+
 /** One application playing sound that a Linux share can take its sound from. */
 export interface ShareSoundApp {
   readonly id: string;
@@ -151,6 +174,9 @@ export interface DialbandBridge {
 
   /** The pointer overlay; absent in older shells. */
   readonly shareOverlay?: ShareOverlayBridge;
+
+  /** Remote control of a share; absent in older shells. */
+  readonly shareControl?: ShareControlBridge;
 
   /** Registers the page's source picker, replacing an earlier one; answers the function that removes it. */
   onPickShareSource?(picker: ShareSourcePicker): () => void;

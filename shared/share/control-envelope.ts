@@ -33,6 +33,20 @@ const HEAD_BYTES = EPOCH_BYTES + IV_BYTES;
 const ENCODER = new TextEncoder();
 const DECODER = new TextDecoder("utf-8", { fatal: true });
 
+/** Base64 characters of `bytes` bytes, padded. */
+function base64Chars(bytes: number): number {
+  return 4 * Math.ceil(bytes / 3);
+}
+
+/**
+ * The length `sealControl` gives a message, known before sealing: AES-GCM
+ * adds only its tag, so nothing has to be sealed (and no counter used) to
+ * learn whether a message fits `shareControl`.
+ */
+export function sealedControlChars(message: ControlMessage): number {
+  return base64Chars(HEAD_BYTES + ENCODER.encode(JSON.stringify(message)).length + TAG_BYTES);
+}
+
 /** Derives the envelope key of an epoch from that epoch's 32-byte share key. */
 export async function deriveControlKey(shareKey: Uint8Array, epoch: number, crypto?: ShareCrypto): Promise<ControlEnvelopeKey> {
   const handle = await deriveLabelledKey(shareKey, CONTROL_ENVELOPE_LABEL, crypto);

@@ -232,6 +232,11 @@ export class ControlChannel {
     return iv;
   }
 
+  /** The length `seal` gives a value whose JSON is `jsonBytes` UTF-8 bytes long. */
+  static boxChars(jsonBytes: number): number {
+    return 4 * Math.ceil((COUNTER_BYTES + jsonBytes + TAG_BYTES) / 3);
+  }
+
   /** Seals a JSON value in the send direction; the counter is taken at the call. */
   async seal(value: unknown): Promise<string> {
     const json = JSON.stringify(value);

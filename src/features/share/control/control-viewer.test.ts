@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ControlInput, ControlMessage } from "../../../../shared/share/control-message";
 import { controlPairing, type ControlPairing } from "../../../../shared/share/control-pairing";
 import { base64ToBytes, bytesToBase64 } from "../../../../shared/share/sealing";
-import { ControlViewer, type ControlViewerState } from "./control-viewer";
+import { deriveControlKey, sealControl, sealedControlChars } from "../../../../shared/share/control-envelope";
+import { ControlViewer, eventsThatFit, type ControlViewerState } from "./control-viewer";
 
 const IDS = { streamId: 7, viewer: 21, sharer: 5 };
 
@@ -71,12 +72,18 @@ async function intoControl() {
   const pairing = await sharer.pair(v.sent[1] as { pub: string });
   const grant = { t: "grant", sid: pairing.sid, box: await pairing.channel.seal({ t: "grant" }) } as ControlMessage;
   await v.control.handle(grant);
+  const gaps: boolean[] = [];
   const inputs = async () => {
     const out: ControlInput[][] = [];
-    for (const m of v.sent) if (m.t === "in") out.push(((await pairing.channel.open(m.box))?.value as { ev: ControlInput[] }).ev);
+    for (const m of v.sent) {
+      if (m.t !== "in") continue;
+      const opened = await pairing.channel.open(m.box);
+      gaps.push(opened!.gap);
+      out.push((opened!.value as { ev: ControlInput[] }).ev);
+    }
     return out;
   };
-  return { ...v, pairing, inputs };
+  return { ...v, pairing, inputs, gaps };
 }
 
 describe("the control viewer", () => {
@@ -139,6 +146,19 @@ describe("the control viewer", () => {
     expect(batches.slice(2).every((batch) => batch.length === 0)).toBe(true);
   });
 
+  it("cuts a burst of long texts into batches that fit once sealed, in order and with no counter skipped", async () => {
+    const v = await intoControl();
+    const texts: ControlInput[] = Array.from({ length: 64 }, (_, i) => ({ k: "text", s: `${i} ${"ä\u0001".repeat(120)}` }));
+    for (const text of texts) v.control.input(text);
+    // Letting go runs after every flush queued before it.
+    await v.control.release();
+    const batches = (await v.inputs()).filter((batch) => batch.length > 0);
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.flat()).toEqual(texts);
+    expect(v.gaps.every((gap) => !gap)).toBe(true);
+    for (const m of v.sent) expect(sealedControlChars(m)).toBeLessThanOrEqual(8192);
+  });
+
   it("sends what is pending before letting go, and says so", async () => {
     const v = await intoControl();
     v.control.input({ k: "move", x: 0.5, y: 0.5 });
@@ -182,5 +202,30 @@ describe("the control viewer", () => {
       text: "Could not ask K1ABC for control: this app cannot make the secure code remote control needs.",
     });
     expect(v.sent).toEqual([]);
+  });
+});
+
+describe("the batch that fits one envelope", () => {
+  const sid = "0123456789abcdef";
+  const long = (n: number): ControlInput => ({ k: "text", s: "\u0001".repeat(n) });
+  it.each([
+    ["no events", [], 0],
+    ["64 moves", Array.from({ length: 64 }, () => ({ k: "move", x: 0.123456789, y: 1 }) as ControlInput), 64],
+    ["65 moves: a batch holds 64", Array.from({ length: 65 }, () => ({ k: "move", x: 0, y: 0 }) as ControlInput), 64],
+    ["eight of the longest texts: two fit", Array.from({ length: 8 }, () => long(256)), 2],
+  ])("%s", (_, events, count) => {
+    expect(eventsThatFit(sid, events as ControlInput[])).toBe(count);
+  });
+
+  it("knows the sealed length before sealing", async () => {
+    const key = await deriveControlKey(new Uint8Array(32), 3);
+    for (const message of [
+      { t: "in", sid, box: "A".repeat(6000) },
+      { t: "end", sid, reason: "released" },
+      { t: "commit", sid, h: "ä" },
+    ] as ControlMessage[]) {
+      const sealed = await sealControl(key, 1, 2, 3, message);
+      expect(sealedControlChars(message)).toBe(sealed.length);
+    }
   });
 });

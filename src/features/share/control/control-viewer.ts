@@ -7,11 +7,15 @@ import {
   CONTROL_CONSENT_MS,
   CONTROL_KEEPALIVE_MS,
   MAX_INPUT_BATCH_EVENTS,
+  MAX_INPUT_BOX_CHARS,
+  MAX_SEALED_CONTROL_CHARS,
   type ControlEndReason,
   type ControlInput,
   type ControlMessage,
 } from "../../../../shared/share/control-message";
+import { sealedControlChars } from "../../../../shared/share/control-envelope";
 import {
+  ControlChannel,
   acceptControlOffer,
   newControlRequest,
   type ControlPairing,
@@ -31,6 +35,32 @@ export const GRANT_WAIT_MS = CONTROL_CONSENT_MS + 5000;
 export const KEEPALIVE_CHECK_MS = CONTROL_KEEPALIVE_MS / 2;
 export const KEEPALIVE_AFTER_MS = 950;
 export const FLUSH_MS = 16;
+
+const UTF8 = new TextEncoder();
+
+/**
+ * How many of the first events (at most a batch's 64) go out in one `in`
+ * message that fits both its box and its envelope once sealed. The sizes are
+ * worked out before sealing, so a batch too large to send is never sealed and
+ * uses up no counter of the channel. 0 when even the first event alone cannot
+ * be sent.
+ */
+export function eventsThatFit(sid: string, events: readonly ControlInput[]): number {
+  const count = Math.min(events.length, MAX_INPUT_BATCH_EVENTS);
+  // `{"ev":[` and `]}` around the events, with a comma between each two.
+  let jsonBytes = 9 - 1;
+  const upTo: number[] = [];
+  for (let i = 0; i < count; i++) {
+    jsonBytes += UTF8.encode(JSON.stringify(events[i])).length + 1;
+    upTo.push(jsonBytes);
+  }
+  for (let n = count; n > 0; n--) {
+    const boxChars = ControlChannel.boxChars(upTo[n - 1]!);
+    if (boxChars > MAX_INPUT_BOX_CHARS) continue;
+    if (sealedControlChars({ t: "in", sid, box: "A".repeat(boxChars) }) <= MAX_SEALED_CONTROL_CHARS) return n;
+  }
+  return 0;
+}
 
 export interface ControlViewerDeps {
   send(message: ControlMessage): void;
@@ -220,7 +250,14 @@ export class ControlViewer {
     const request = this.#request;
     if (this.#state.kind !== "controlling" || !pairing || !request) return;
     this.#clear("flush");
-    const batch = this.#pending.splice(0, MAX_INPUT_BATCH_EVENTS);
+    let fits = eventsThatFit(request.sid, this.#pending);
+    // An event too large to go out even alone is dropped rather than held
+    // back for ever in front of everything after it.
+    while (fits === 0 && this.#pending.length > 0) {
+      this.#pending.shift();
+      fits = eventsThatFit(request.sid, this.#pending);
+    }
+    const batch = this.#pending.splice(0, fits);
     const box = await pairing.channel.seal({ ev: batch });
     if (this.#pairing !== pairing) return;
     this.#lastSent = this.deps.now();

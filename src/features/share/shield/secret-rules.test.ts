@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TextLine, TextWord } from "../ocr/reading-layout";
+import type { TextLine, TextWord } from "../ocr/workers/reading-layout";
 import { findSecrets, looksRandom, luhn } from "./secret-rules";
 
 // Lines laid out by hand: 8 px a character, a word space of 8 px, 20 px high.

@@ -3,7 +3,7 @@
 // what the reader recognised; when in doubt it covers, since covering a
 // harmless code hurts nobody while a visible credential is lost to its owner.
 // Secrets are covered down to their own words, never their whole line.
-import type { TextBox, TextLine, TextWord } from "../ocr/reading-layout";
+import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
 
 export type SecretKind = "key" | "private-key" | "labelled" | "code" | "card" | "token";
 

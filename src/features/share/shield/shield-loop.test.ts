@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TextLine } from "../ocr/reading-layout";
+import type { TextLine } from "../ocr/workers/reading-layout";
 import {
   changed,
   merge,

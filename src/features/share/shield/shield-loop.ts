@@ -7,7 +7,7 @@
 // stills are read only when they changed, never sooner than the last reading
 // took; a box goes only after two readings in a row that saw text without its
 // secret; and readings switch between the engine's two ways of cutting grey.
-import type { TextLine } from "../ocr/reading-layout";
+import type { OcrThreshold, TextReading } from "../ocr/workers/ocr-protocol";
 import { findSecrets } from "./secret-rules";
 
 export const FIRST_READ_MS = 10_000;
@@ -19,19 +19,13 @@ export const BLANK_READS_TO_RELEASE = 3;
 export const THUMB_WIDTH = 256;
 export const THUMB_HEIGHT = 144;
 
-export type OcrThreshold = "global" | "local";
+export type { OcrThreshold, TextReading };
 
 export interface ShieldMask {
   x: number;
   y: number;
   width: number;
   height: number;
-}
-
-export interface TextReading {
-  lines: TextLine[];
-  loadMs: number;
-  readMs: number;
 }
 
 /** A still of the outgoing picture; a reading uses it up. */
@@ -123,6 +117,12 @@ export function thumbnailOf(still: CanvasImageSource): Uint8Array {
 
 const systemSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The platform's copy of a picture: a reading hands its still over, so the second way needs its own. */
+function platformCopy<S extends Still>(still: S): Promise<S> {
+  if (typeof createImageBitmap !== "function") return Promise.resolve(still);
+  return createImageBitmap(still as unknown as ImageBitmapSource) as unknown as Promise<S>;
+}
+
 export class ShieldLoop<S extends Still> {
   #stopped = false;
   #holding: boolean;
@@ -196,7 +196,7 @@ export class ShieldLoop<S extends Still> {
       let readings: TextReading[];
       try {
         if (held) {
-          const copy = await (this.options.copy ?? ((s: S) => Promise.resolve(s)))(still);
+          const copy = await (this.options.copy ?? platformCopy)(still);
           readings = [await this.read(still, "global"), await this.read(copy, "local")];
         } else {
           readings = [await this.read(still, this.#completed % 2 === 0 ? "global" : "local")];

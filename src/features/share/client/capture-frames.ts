@@ -1,0 +1,106 @@
+// A capture's frames as a stream the share worker can take over: the
+// platform's track processor where there is one, else a muted video element
+// sampled at each presented frame. The page never touches a frame itself.
+import { modeContentHint, type ShareMode } from "../workers/share-modes";
+import type { ShareSoundSource } from "./share-client-types";
+
+type TrackProcessorConstructor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream };
+
+function trackProcessor(): TrackProcessorConstructor | null {
+  const found = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor }).MediaStreamTrackProcessor;
+  return typeof found === "function" ? found : null;
+}
+
+/** The least gap between two sampled frames, in ms: the frame interval less 2 ms of slack. */
+export function sampleGapMs(fps: number): number {
+  return 1000 / fps - 2;
+}
+
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback(callback: (now: number, metadata: { mediaTime: number; presentationTime?: number }) => void): number;
+  cancelVideoFrameCallback(handle: number): void;
+};
+
+function sampledFrames(track: MediaStreamTrack, fps: number): ReadableStream<VideoFrame> {
+  const video = document.createElement("video") as FrameCallbackVideo;
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  let handle = 0;
+  let last = -Infinity;
+  let done = false;
+  const gap = sampleGapMs(fps);
+  const stop = () => {
+    done = true;
+    video.cancelVideoFrameCallback(handle);
+    video.srcObject = null;
+  };
+  return new ReadableStream<VideoFrame>({
+    start(controller) {
+      const step = (now: number) => {
+        if (done) return;
+        if (now - last >= gap) {
+          last = now;
+          try {
+            controller.enqueue(new VideoFrame(video, { timestamp: Math.round(now * 1000) }));
+          } catch {
+            // A frame the element cannot give yet is skipped; the next one is taken.
+          }
+        }
+        handle = video.requestVideoFrameCallback(step);
+      };
+      track.addEventListener("ended", () => {
+        if (done) return;
+        stop();
+        controller.close();
+      });
+      handle = video.requestVideoFrameCallback(step);
+      void video.play().catch(() => undefined);
+    },
+    cancel() {
+      stop();
+    },
+  });
+}
+
+/** The video track's frames as a stream to hand over to the worker. */
+export function framesOf(track: MediaStreamTrack, fps: number): ReadableStream<VideoFrame> {
+  const Processor = trackProcessor();
+  if (Processor !== null) return new Processor({ track }).readable as ReadableStream<VideoFrame>;
+  return sampledFrames(track, fps);
+}
+
+/** Gives the capture track the mode's content hint; a platform that refuses keeps its own. */
+export function hintTrack(track: MediaStreamTrack, mode: ShareMode): void {
+  try {
+    track.contentHint = modeContentHint(mode);
+  } catch {
+    // The encoder gets the same hint of its own.
+  }
+}
+
+/** A captured sound track as a share's sound: its frames from the track processor, where this runtime can encode them. */
+export function trackSoundSource(track: MediaStreamTrack): ShareSoundSource {
+  const listeners: Array<() => void> = [];
+  let stopped = false;
+  let ended = false;
+  track.addEventListener("ended", () => {
+    if (stopped || ended) return;
+    ended = true;
+    for (const listener of listeners) listener();
+  });
+  return {
+    frames() {
+      const Processor = trackProcessor();
+      if (Processor === null || typeof (globalThis as { AudioEncoder?: unknown }).AudioEncoder !== "function") return null;
+      return new Processor({ track }).readable as ReadableStream<AudioData>;
+    },
+    stop() {
+      stopped = true;
+      track.stop();
+    },
+    onEnded(listener) {
+      listeners.push(listener);
+    },
+  };
+}

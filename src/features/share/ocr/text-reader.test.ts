@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./workers/ocr-protocol";
+import { IDLE_MS, TextReader, type ReaderWorker } from "./text-reader";
+
+const ASSETS: OcrAssets = { core: "http://page/a/core.js", wasm: "http://page/a/core.wasm", language: "http://page/a/eng.gz" };
+const LINE = { text: "Hi", box: { x: 0, y: 0, width: 1, height: 1 }, words: [], paragraph: 0 };
+
+class FakeWorker implements ReaderWorker {
+  posted: ToOcrWorker[] = [];
+  ended = false;
+  #message: ((event: MessageEvent<FromOcrWorker>) => void)[] = [];
+  #error: ((event: ErrorEvent) => void)[] = [];
+  postMessage(message: ToOcrWorker): void {
+    this.posted.push(message);
+  }
+  addEventListener(type: "message" | "error", listener: never): void {
+    (type === "message" ? this.#message : this.#error).push(listener);
+  }
+  terminate(): void {
+    this.ended = true;
+  }
+  answer(message: FromOcrWorker): void {
+    for (const listener of this.#message) listener({ data: message } as MessageEvent<FromOcrWorker>);
+  }
+  fail(message: string): void {
+    for (const listener of this.#error) listener({ message, preventDefault: () => undefined } as ErrorEvent);
+  }
+}
+
+function reader() {
+  const workers: FakeWorker[] = [];
+  const timers = new Map<number, { at: number; run: () => void }>();
+  let now = 0;
+  let next = 1;
+  const text = new TextReader({
+    assets: () => ASSETS,
+    createWorker: () => {
+      workers.push(new FakeWorker());
+      return workers.at(-1)!;
+    },
+    setTimer: (run, ms) => (timers.set(next, { at: now + ms, run }), next++),
+    clearTimer: (handle) => void timers.delete(handle as number),
+    copy: (still) => Promise.resolve({ ...still, copy: true } as unknown as ImageBitmap),
+  });
+  const advance = (ms: number) => {
+    now += ms;
+    for (const [id, timer] of [...timers]) {
+      if (timer.at > now) continue;
+      timers.delete(id);
+      timer.run();
+    }
+  };
+  return { text, workers, advance };
+}
+
+const still = () => ({ width: 10, height: 10, close: () => undefined }) as unknown as ImageBitmap;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the text reader", () => {
+  it("starts one worker for two reads and matches answers by id alone", async () => {
+    const r = reader();
+    const first = r.text.read(still());
+    const second = r.text.read(still(), "local");
+    expect(r.workers).toHaveLength(1);
+    expect(r.workers[0]!.posted.map(({ id, assets, threshold }) => ({ id, assets, threshold }))).toEqual([
+      { id: 1, assets: ASSETS, threshold: "global" },
+      { id: 2, assets: ASSETS, threshold: "local" },
+    ]);
+    r.workers[0]!.answer({ type: "result", id: 2, lines: [], loadMs: 0, readMs: 5 });
+    r.workers[0]!.answer({ type: "error", id: 1, message: "the text reader could not start" });
+    r.workers[0]!.answer({ type: "result", id: 1, lines: [LINE], loadMs: 0, readMs: 1 });
+    await expect(second).resolves.toEqual({ lines: [], loadMs: 0, readMs: 5 });
+    await expect(first).rejects.toThrow("the text reader could not start");
+  });
+
+  it("ends the worker two idle minutes after the last read, and the next read starts another", async () => {
+    const r = reader();
+    const read = r.text.read(still());
+    r.workers[0]!.answer({ type: "result", id: 1, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.advance(IDLE_MS - 1000);
+    expect(r.workers[0]!.ended).toBe(false);
+    r.advance(2000);
+    expect(r.workers[0]!.ended).toBe(true);
+    void r.text.read(still());
+    expect(r.workers).toHaveLength(2);
+    expect(r.workers[1]!.posted[0]!.id).toBe(2);
+  });
+
+  it("reads a copy the other way only when the first way found nothing, summing the times", async () => {
+    const r = reader();
+    const best = r.text.readBest(still());
+    await tick();
+    r.workers[0]!.answer({ type: "result", id: 1, lines: [], loadMs: 3, readMs: 5 });
+    await tick();
+    expect(r.workers[0]!.posted[1]).toMatchObject({ id: 2, threshold: "local", bitmap: { copy: true } });
+    r.workers[0]!.answer({ type: "result", id: 2, lines: [LINE], loadMs: 0, readMs: 7 });
+    await expect(best).resolves.toEqual({ lines: [LINE], loadMs: 3, readMs: 12 });
+
+    const found = r.text.readBest(still());
+    await tick();
+    r.workers[0]!.answer({ type: "result", id: 3, lines: [LINE], loadMs: 0, readMs: 4 });
+    await expect(found).resolves.toEqual({ lines: [LINE], loadMs: 0, readMs: 4 });
+    expect(r.workers[0]!.posted).toHaveLength(3);
+  });
+
+  it.each([
+    ["stopped", (r: ReturnType<typeof reader>) => r.text.stop(), "the text reader was stopped."],
+    [
+      "a worker that cannot start",
+      (r: ReturnType<typeof reader>) => r.workers[0]!.fail("no script"),
+      "the text reader could not start: no script",
+    ],
+    [
+      "a worker failing without a word",
+      (r: ReturnType<typeof reader>) => r.workers[0]!.fail(""),
+      "the text reader could not start.",
+    ],
+  ])("fails every waiting read when %s, in words a caller can put behind its own", async (_, end, message) => {
+    const r = reader();
+    const reads = [r.text.read(still()), r.text.read(still())];
+    end(r);
+    for (const read of reads) await expect(read).rejects.toThrow(message);
+    expect(r.workers[0]!.ended).toBe(true);
+    void r.text.read(still());
+    expect(r.workers).toHaveLength(2);
+  });
+});

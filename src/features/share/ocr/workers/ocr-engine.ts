@@ -1,0 +1,135 @@
+// The OCR engine as the worker drives it: the engine's compiled core, its
+// English LSTM model and the calls one read makes. The core is a module the
+// build makes from the engine's loader (whose factory is a global) with one
+// line exporting that factory, so the worker imports it from the page's own
+// origin as it would any script: no text turned into code at run time.
+
+/** The engine's in-memory file system, as far as a read uses it. */
+interface CoreFiles {
+  writeFile(path: string, data: Uint8Array): void;
+  unlink(path: string): void;
+}
+
+/** The engine's API object. */
+interface CoreApi {
+  Init(dataPath: string, language: string, engineMode: number): number;
+  SetVariable(name: string, value: string): boolean;
+  /** Reads the picture at "/input"; 0 when it could be decoded. */
+  SetImageFile(orientation: number, angle: number): number;
+  Recognize(monitor: null): number;
+  GetTSVText(page: number): string;
+  Clear(): void;
+  End(): void;
+}
+
+interface CoreModule {
+  FS: CoreFiles;
+  TessBaseAPI: new () => CoreApi;
+}
+
+interface CoreOptions {
+  locateFile(path: string): string;
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ): object;
+  print(text: string): void;
+  printErr(text: string): void;
+}
+
+type CoreFactory = (options: CoreOptions) => Promise<CoreModule>;
+
+export type { OcrAssets } from "./ocr-protocol";
+import type { OcrAssets, OcrThreshold } from "./ocr-protocol";
+
+/** LSTM only: the one engine the shipped build carries. */
+const LSTM_ONLY = 1;
+/** Fully automatic page segmentation: a screen is columns, panels and menus. */
+const AUTOMATIC_PAGES = "3";
+const THRESHOLDING: Record<OcrThreshold, string> = { global: "0", local: "2" };
+const GZIP = [0x1f, 0x8b];
+const ignore = () => undefined;
+
+export interface EngineDeps {
+  fetch(url: string): Promise<Response>;
+  /** Imports the loader module; its default export is the engine's factory. */
+  importLoader(url: string): Promise<unknown>;
+}
+
+export const browserEngineDeps: EngineDeps = {
+  fetch: (url) => fetch(url),
+  importLoader: (url) => import(/* @vite-ignore */ url),
+};
+
+/** One loaded engine with its model; reads one picture at a time. */
+export interface OcrEngine {
+  /** Recognises a binary PGM and answers the engine's TSV text. */
+  recognize(pgm: Uint8Array, threshold: OcrThreshold): string;
+}
+
+async function languageData(deps: EngineDeps, url: string): Promise<Uint8Array> {
+  const response = await deps.fetch(url);
+  if (!response.ok) throw new Error(`the text reader's language data answered ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  // A server that labels the file with a gzip content encoding has it unpacked on the way in.
+  if (bytes[0] !== GZIP[0] || bytes[1] !== GZIP[1]) return bytes;
+  const unpacked = new Blob([bytes]).stream().pipeThrough(new DecompressionStream("gzip"));
+  return new Uint8Array(await new Response(unpacked).arrayBuffer());
+}
+
+async function compiled(deps: EngineDeps, url: string): Promise<ArrayBuffer> {
+  const response = await deps.fetch(url);
+  if (!response.ok) throw new Error(`the text reader's engine answered ${response.status}`);
+  return response.arrayBuffer();
+}
+
+/** Loads the engine and its model from the page's origin. */
+export async function loadOcrEngine(assets: OcrAssets, deps: EngineDeps = browserEngineDeps): Promise<OcrEngine> {
+  // The model downloads while the engine loads and compiles.
+  const language = languageData(deps, assets.language);
+  language.catch(ignore);
+  const wasm = compiled(deps, assets.wasm);
+  wasm.catch(ignore);
+
+  const loader = await deps.fetch(assets.core);
+  if (!loader.ok) throw new Error(`the text reader's engine answered ${loader.status}`);
+  const factory = ((await deps.importLoader(assets.core)) as { default?: unknown } | null)?.default;
+  if (typeof factory !== "function") throw new Error("the text reader did not load");
+
+  const bytes = await wasm;
+  // The factory would wait for ever on code that does not compile; the failure ends the load instead.
+  let failed: (error: unknown) => void = ignore;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const core = await Promise.race([
+    (factory as CoreFactory)({
+      locateFile: () => assets.wasm,
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(bytes, imports).then(({ instance, module }) => done(instance, module), failed);
+        return {};
+      },
+      // The engine narrates on its outputs (resolution estimates and the like); its failures are its return codes.
+      print: ignore,
+      printErr: ignore,
+    }),
+    failure,
+  ]);
+  core.FS.writeFile("/eng.traineddata", await language);
+  const api = new core.TessBaseAPI();
+  if (api.Init("/", "eng", LSTM_ONLY) !== 0) throw new Error("the text reader could not start");
+  api.SetVariable("tessedit_pageseg_mode", AUTOMATIC_PAGES);
+
+  return {
+    recognize(pgm, threshold) {
+      core.FS.writeFile("/input", pgm);
+      try {
+        api.SetVariable("thresholding_method", THRESHOLDING[threshold]);
+        if (api.SetImageFile(0, 0) !== 0) throw new Error("the text reader could not decode the picture");
+        if (api.Recognize(null) !== 0) throw new Error("the text reader could not recognise the picture");
+        return api.GetTSVText(0);
+      } finally {
+        api.Clear();
+        core.FS.unlink("/input");
+      }
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import type { OcrEngine } from "./ocr-engine";
+import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./ocr-protocol";
+import { OcrWorkerCore } from "./ocr-worker-core";
+
+const ASSETS: OcrAssets = { core: "http://page/core.js", wasm: "http://page/core.wasm", language: "http://page/eng.gz" };
+const TSV = "4\t1\t1\t1\t1\t0\t30\t60\t90\t30\t-1\t\n5\t1\t1\t1\t1\t1\t30\t60\t90\t30\t95\tHello\n";
+
+function bitmap(width = 100, height = 50) {
+  const still = { width, height, closed: false, close: () => void (still.closed = true) };
+  return still;
+}
+
+function worker(
+  loads: (() => Promise<OcrEngine>)[],
+  draw: () => Uint8ClampedArray | null = () => new Uint8ClampedArray(300 * 150 * 4),
+) {
+  const posted: FromOcrWorker[] = [];
+  const loadedWith: OcrAssets[] = [];
+  const core = new OcrWorkerCore({
+    post: (message) => posted.push(message),
+    loadEngine: (assets) => {
+      loadedWith.push(assets);
+      return loads.shift()!();
+    },
+    draw: (still) => {
+      still.close();
+      return draw();
+    },
+    now: () => 0,
+  });
+  const read = (id: number, still = bitmap()) =>
+    core.handle({
+      type: "read",
+      id,
+      assets: ASSETS,
+      bitmap: still as unknown as ImageBitmap,
+      threshold: "global",
+    } satisfies ToOcrWorker);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+  return { core, posted, loadedWith, read, settled };
+}
+
+const engine =
+  (recognize: OcrEngine["recognize"] = () => TSV): (() => Promise<OcrEngine>) =>
+  () =>
+    Promise.resolve({ recognize });
+
+describe("the text-reading worker", () => {
+  it("loads the engine once, answers each read once by its id, and boxes words in the still's pixels", async () => {
+    const w = worker([engine()]);
+    w.read(1);
+    w.read(2);
+    w.core.handle({ type: "warm-up" });
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted.map((m) => [m.type, m.id])).toEqual([
+      ["result", 1],
+      ["result", 2],
+    ]);
+    // A 100 x 50 still is read enlarged three times.
+    expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 10, y: 20, width: 30, height: 10 });
+  });
+
+  it("tries a failed load again with the next read, which then succeeds", async () => {
+    const w = worker([() => Promise.reject(new Error("the text reader's engine answered 503")), engine()]);
+    const still = bitmap();
+    w.read(1, still);
+    w.read(2);
+    await w.settled();
+    expect(w.posted).toMatchObject([
+      { type: "error", id: 1, message: "the text reader's engine answered 503" },
+      { type: "result", id: 2 },
+    ]);
+    expect(still.closed).toBe(true);
+  });
+
+  it.each([
+    ["no drawing surface", engine(), () => null, "the text reader could not draw the picture"],
+    [
+      "an undecodable picture",
+      engine(() => {
+        throw new Error("the text reader could not decode the picture");
+      }),
+      undefined,
+      "the text reader could not decode the picture",
+    ],
+  ])("fails only that read on %s", async (_, load, draw, message) => {
+    const w = worker([load], draw);
+    w.read(1);
+    await w.settled();
+    expect(w.posted).toEqual([{ type: "error", id: 1, message }]);
+  });
+});

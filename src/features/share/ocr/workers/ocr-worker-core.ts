@@ -1,0 +1,69 @@
+// The text-reading worker's own logic: one engine, loaded by the first read
+// and kept; reads one after another, each answered once by its id; a failed
+// read never takes the worker down, and a failed load is tried again by the
+// next read (the network may be back).
+import type { OcrEngine } from "./ocr-engine";
+import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./ocr-protocol";
+import { linesFromTsv, pgmFromRgba, readScaleFor } from "./reading-layout";
+
+export interface OcrWorkerDeps {
+  post(message: FromOcrWorker): void;
+  loadEngine(assets: OcrAssets): Promise<OcrEngine>;
+  /** Draws the still enlarged to the given size, closes it, and answers its RGBA pixels, or null without a drawing surface. */
+  draw(bitmap: ImageBitmap, width: number, height: number): Uint8ClampedArray | null;
+  now(): number;
+}
+
+const isRead = (message: unknown): message is ToOcrWorker =>
+  typeof message === "object" && message !== null && (message as { type?: unknown }).type === "read";
+
+export class OcrWorkerCore {
+  #engine: Promise<OcrEngine> | null = null;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: OcrWorkerDeps) {}
+
+  handle(message: unknown): void {
+    if (!isRead(message)) return;
+    this.#queue = this.#queue.then(() => this.#answer(message));
+  }
+
+  async #answer(request: ToOcrWorker): Promise<void> {
+    try {
+      this.deps.post({ type: "result", id: request.id, ...(await this.#read(request)) });
+    } catch (error) {
+      try {
+        request.bitmap?.close();
+      } catch {
+        // Already closed or never a picture.
+      }
+      const message = error instanceof Error && error.message !== "" ? error.message : String(error);
+      this.deps.post({ type: "error", id: request.id, message });
+    }
+  }
+
+  #ready(assets: OcrAssets): Promise<OcrEngine> {
+    if (!this.#engine) {
+      const load = this.deps.loadEngine(assets);
+      this.#engine = load;
+      load.catch(() => {
+        if (this.#engine === load) this.#engine = null;
+      });
+    }
+    return this.#engine;
+  }
+
+  async #read({ assets, bitmap, threshold }: ToOcrWorker) {
+    const { now } = this.deps;
+    const start = now();
+    const engine = await this.#ready(assets);
+    const ready = now();
+    const scale = readScaleFor(bitmap.width, bitmap.height);
+    const width = bitmap.width * scale;
+    const height = bitmap.height * scale;
+    const rgba = this.deps.draw(bitmap, width, height);
+    if (!rgba) throw new Error("the text reader could not draw the picture");
+    const lines = linesFromTsv(engine.recognize(pgmFromRgba(rgba, width, height), threshold), scale);
+    return { lines, loadMs: Math.round(ready - start), readMs: Math.round(now() - ready) };
+  }
+}
