@@ -7,6 +7,7 @@ import { CALLS, CONTACTS } from "./contacts";
 import { DIRECTORY } from "./directory";
 import { routeKey, type Endpoint } from "./endpoint";
 import { STATIONS } from "./stations";
+import { TRANSFERS } from "./transfers";
 
 export { ACCOUNT, AGENTS } from "./account";
 export { ADMINISTRATION } from "./administration";
@@ -16,10 +17,11 @@ export { CHAT } from "./chat";
 export { CALLS, CONTACTS } from "./contacts";
 export { DIRECTORY } from "./directory";
 export { STATIONS } from "./stations";
+export { TRANSFERS } from "./transfers";
 
 /** Every route of the service this client knows, each once. */
 export const ENDPOINTS: readonly Endpoint[] = Object.freeze(
-  [AUTH, ACCOUNT, AGENTS, DIRECTORY, BOARD, ADMINISTRATION, STATIONS, CONTACTS, CALLS, CHAT].flatMap((family) =>
+  [AUTH, ACCOUNT, AGENTS, DIRECTORY, BOARD, ADMINISTRATION, STATIONS, CONTACTS, CALLS, CHAT, TRANSFERS].flatMap((family) =>
     Object.values(family as Record<string, Endpoint>),
   ),
 );

@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { UserStatusSchema } from "../people";
 import { BlockedUserListSchema, ContactListSchema, ContactRequestListsSchema, MyStatusSchema } from "../records/contacts";
-import { TransferRecordSchema } from "../records/transfers";
 import { ContactPreferencesSchema } from "../sounds";
 import { endpoint, NoContentSchema } from "./endpoint";
 
@@ -50,12 +49,6 @@ export const CONTACTS = {
     answer: ContactPreferencesSchema,
   }),
   wave: endpoint({ method: "POST", path: "/contacts/:userId/wave", body: null, answer: NoContentSchema }),
-  declineFile: endpoint({
-    method: "POST",
-    path: "/contacts/:peerUserId/files/:offerId/decline",
-    body: null,
-    answer: TransferRecordSchema,
-  }),
 };
 
 export { CALLS } from "./calls";

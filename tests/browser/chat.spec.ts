@@ -3,57 +3,24 @@
 // typing; an edit, a reaction and an unsend; a group made by adding a third
 // person and left again; a socket gap with messages to a closed
 // conversation; and a reload that keeps the history in the page's database.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
-import { post, useHarness } from "./audio-kit";
-import type { StoredSession } from "./console-session";
-import { E2E_SERVICE_URL } from "./ports.mjs";
+import { expect, type APIRequestContext } from "@playwright/test";
+import { useHarness } from "./audio-kit";
+import { post, test, type Person, type SignIn } from "./signed-in";
 
 const harness = useHarness();
-let seq = 0;
 
-interface Person {
-  page: Page;
-  id: string;
-}
-
-/** Opens the chat harness with `session` stored as a sign-in leaves it, and waits for the session to start. */
-async function enterChat(page: Page, session: StoredSession): Promise<void> {
-  await page.goto(`${harness().url}/chat.html`);
-  await page.evaluate(({ user, accessToken, refreshToken, deviceId }) => {
-    localStorage.setItem("dialband:deviceId", deviceId);
-    localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-    localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-  }, session);
-  await page.reload();
-  await page.waitForFunction(() => window.chatPage?.userId() !== null && window.chatPage.capabilitiesRead());
-}
-
-async function signedIn(browser: Browser, request: APIRequestContext, handle: string): Promise<Person> {
-  const n = `${Date.now()}-${++seq}`;
-  const email = `chat-${n}@example.test`;
-  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", { email, handle: `${handle}${seq}` });
-  const deviceId = `dev-chat-${n}`;
-  const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-    email,
-    deviceId,
+/** A fresh account signed in on the chat harness, its session started. */
+async function signedIn(signIn: SignIn, handle: string): Promise<Person> {
+  return signIn({
+    prefix: handle,
+    at: `${harness().url}/chat.html`,
+    ready: (page) => page.waitForFunction(() => window.chatPage?.userId() !== null && window.chatPage.capabilitiesRead()),
   });
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (error) => {
-    throw error;
-  });
-  await enterChat(page, { user, ...tokens, deviceId });
-  return { page, id: user.id };
-}
-
-/** A fixture request that answers no content. */
-async function given(request: APIRequestContext, path: string, data: unknown): Promise<void> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
 }
 
 async function contacts(request: APIRequestContext, ...people: Person[]): Promise<void> {
   for (const [i, a] of people.entries())
-    for (const b of people.slice(i + 1)) await given(request, "/__test/contacts/link", { a: a.id, b: b.id });
+    for (const b of people.slice(i + 1)) await post(request, "/__test/contacts/link", { a: a.id, b: b.id });
   for (const p of people) await p.page.evaluate(() => window.chatPage.loadContacts());
 }
 
@@ -62,8 +29,8 @@ const bodies = async (p: Person, key: string) => (await lines(p, key)).map((l) =
 const say = (p: Person, key: string, text: string) =>
   p.page.evaluate(([k, t]) => window.chatPage.say(k, t), [key, text] as const);
 
-test("two people: send, deliver, read, typing, edit, react and unsend", async ({ browser, request }) => {
-  const [a, b] = [await signedIn(browser, request, "Ann"), await signedIn(browser, request, "Ben")];
+test("two people: send, deliver, read, typing, edit, react and unsend", async ({ signIn, request }) => {
+  const [a, b] = [await signedIn(signIn, "Ann"), await signedIn(signIn, "Ben")];
   await contacts(request, a, b);
   await a.page.evaluate((k) => window.chatPage.openChat(k), b.id);
 
@@ -89,12 +56,8 @@ test("two people: send, deliver, read, typing, edit, react and unsend", async ({
   await expect.poll(async () => (await lines(b, a.id))[0]).toMatchObject({ unsent: true, body: "" });
 });
 
-test("a group: a third person added, then leaving", async ({ browser, request }) => {
-  const [a, b, c] = [
-    await signedIn(browser, request, "Ann"),
-    await signedIn(browser, request, "Ben"),
-    await signedIn(browser, request, "Cat"),
-  ];
+test("a group: a third person added, then leaving", async ({ signIn, request }) => {
+  const [a, b, c] = [await signedIn(signIn, "Ann"), await signedIn(signIn, "Ben"), await signedIn(signIn, "Cat")];
   await contacts(request, a, b, c);
   await a.page.evaluate((k) => window.chatPage.openChat(k), b.id);
   await a.page.evaluate(([k, u]) => window.chatPage.addToChat(k, u), [b.id, c.id] as const);
@@ -112,8 +75,8 @@ test("a group: a third person added, then leaving", async ({ browser, request })
   await expect.poll(() => a.page.evaluate((k) => window.chatPage.note(k), b.id)).toMatch(/ left$/);
 });
 
-test("a socket gap loses nothing sent to a closed conversation, and a reload keeps the history", async ({ browser, request }) => {
-  const [a, b] = [await signedIn(browser, request, "Ann"), await signedIn(browser, request, "Ben")];
+test("a socket gap loses nothing sent to a closed conversation, and a reload keeps the history", async ({ signIn, request }) => {
+  const [a, b] = [await signedIn(signIn, "Ann"), await signedIn(signIn, "Ben")];
   await contacts(request, a, b);
   await a.page.evaluate((k) => window.chatPage.openChat(k), b.id);
   await say(a, b.id, "before");
@@ -121,11 +84,11 @@ test("a socket gap loses nothing sent to a closed conversation, and a reload kee
   await b.page.evaluate((k) => window.chatPage.markRead(k), a.id);
   await b.page.evaluate((k) => window.chatPage.closeChat(k), a.id);
 
-  await given(request, "/__test/chat/hold", { userId: b.id, held: true });
+  await post(request, "/__test/chat/hold", { userId: b.id, held: true });
   await say(a, b.id, "in the gap");
   await say(a, b.id, "still in it");
   expect(await b.page.evaluate(() => window.chatPage.windows())).toEqual([]);
-  await given(request, "/__test/chat/hold", { userId: b.id, held: false, reconnect: true });
+  await post(request, "/__test/chat/hold", { userId: b.id, held: false, reconnect: true });
 
   await expect.poll(() => bodies(b, a.id)).toEqual(["in the gap", "still in it"]);
   expect(await b.page.evaluate(() => window.chatPage.unread())).toEqual({ [a.id]: 2 });

@@ -2,59 +2,39 @@
 // stand-in: adding and accepting, presence seen across, idle auto-away
 // driven by the idle page's own clock, waves and their balloons, blocking,
 // the status picker, and per-contact settings saved and read back.
-import { enterConsole } from "./console-session";
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
-import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
+import { expect, type Page } from "@playwright/test";
+import { E2E_PAGE_URL } from "./ports.mjs";
+import { test, type Person, type SignIn } from "./signed-in";
 
-interface Person {
-  page: Page;
-  userId: string;
-  handle: string;
-  stationId: string;
-  accessToken: string;
+/** Records the desktop notifications the page shows, in `window.shownNotifications`. */
+function recordNotifications(): void {
+  const shown: { title: string; body?: string; tag?: string }[] = [];
+  (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+  const Real = window.Notification;
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body, tag: options?.tag });
+    }
+  }
+  Object.defineProperty(Recorded, "permission", { get: () => Real.permission });
+  window.Notification = Recorded as typeof Notification;
 }
-
-let seq = 0;
 
 /**
  * A fresh account signed in on a page of its own (its own storage), which
  * records the desktop notifications it shows. With `fakeClock` the page runs
  * on a clock the test moves.
  */
-async function signedIn(browser: Browser, request: APIRequestContext, prefix: string, fakeClock = false): Promise<Person> {
-  const n = ++seq;
-  const handle = `${prefix}${n}${Date.now() % 10000}`.slice(0, 16);
-  const email = `${handle.toLowerCase()}-${Date.now()}@example.test`;
-  const deviceId = `dev-${handle}-${Date.now()}`;
-  const account = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
-  expect(account.ok()).toBe(true);
-  const { user } = (await account.json()) as { user: { id: string; stationId: string; handle: string } };
-  const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
-  expect(session.ok()).toBe(true);
-  const { accessToken, refreshToken } = (await session.json()) as { accessToken: string; refreshToken: string };
-
-  const context = await browser.newContext({ baseURL: E2E_PAGE_URL });
-  await context.grantPermissions(["notifications"], { origin: E2E_PAGE_URL });
-  const page = await context.newPage();
-  page.on("pageerror", (err) => {
-    throw err;
+async function signedIn(signIn: SignIn, prefix: string, fakeClock = false): Promise<Person> {
+  return signIn({
+    prefix,
+    before: async (page) => {
+      await page.context().grantPermissions(["notifications"], { origin: E2E_PAGE_URL });
+      await page.addInitScript(recordNotifications);
+      if (fakeClock) await page.clock.install();
+    },
   });
-  await page.addInitScript(() => {
-    const shown: { title: string; body?: string; tag?: string }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Real = window.Notification;
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body, tag: options?.tag });
-      }
-    }
-    Object.defineProperty(Recorded, "permission", { get: () => Real.permission });
-    window.Notification = Recorded as typeof Notification;
-  });
-  if (fakeClock) await page.clock.install();
-  await enterConsole(page, { user, accessToken, refreshToken, deviceId });
-  return { page, userId: user.id, handle: user.handle, stationId: user.stationId, accessToken };
 }
 
 const contactsWindow = (page: Page) => page.getByTestId("contacts-window");
@@ -71,7 +51,7 @@ async function openContacts(page: Page): Promise<void> {
 async function befriend(a: Person, b: Person): Promise<void> {
   await openContacts(a.page);
   await contactsWindow(a.page).getByRole("button", { name: "+ Add a contact" }).click();
-  await contactsWindow(a.page).getByPlaceholder("Callsign or Station ID").fill(`  ${b.stationId} `);
+  await contactsWindow(a.page).getByPlaceholder("Callsign or Station ID").fill(`  ${b.user.stationId} `);
   await contactsWindow(a.page).getByRole("button", { name: "Send", exact: true }).click();
   await expect(contactsWindow(a.page).getByTestId("request-row").filter({ hasText: "Requested" })).toBeVisible();
 
@@ -83,10 +63,10 @@ async function befriend(a: Person, b: Person): Promise<void> {
   await expect(lampOf(a.page, b.handle)).toHaveAttribute("aria-label", "online");
 }
 
-test("two people add each other, see presence change, wave and block", async ({ browser, request }) => {
+test("two people add each other, see presence change, wave and block", async ({ signIn }) => {
   test.setTimeout(60_000);
-  const a = await signedIn(browser, request, "ALFA");
-  const b = await signedIn(browser, request, "BRAVO");
+  const a = await signedIn(signIn, "ALFA");
+  const b = await signedIn(signIn, "BRAVO");
   await befriend(a, b);
   expect(await contactsWindow(a.page).getByTestId("request-row").count()).toBe(0);
 
@@ -150,13 +130,10 @@ test("two people add each other, see presence change, wave and block", async ({ 
   await b.page.context().close();
 });
 
-test("fifteen minutes without input on one page reads Away on the other, and input brings it back", async ({
-  browser,
-  request,
-}) => {
+test("fifteen minutes without input on one page reads Away on the other, and input brings it back", async ({ signIn }) => {
   test.setTimeout(60_000);
-  const a = await signedIn(browser, request, "ALFA");
-  const b = await signedIn(browser, request, "BRAVO", true);
+  const a = await signedIn(signIn, "ALFA");
+  const b = await signedIn(signIn, "BRAVO", true);
   await befriend(a, b);
 
   await b.page.clock.fastForward("14:00");
@@ -179,13 +156,10 @@ test("fifteen minutes without input on one page reads Away on the other, and inp
   await b.page.context().close();
 });
 
-test("per-contact settings are saved as they change, a slider on release, and read back after a reload", async ({
-  browser,
-  request,
-}) => {
+test("per-contact settings are saved as they change, a slider on release, and read back after a reload", async ({ signIn }) => {
   test.setTimeout(60_000);
-  const a = await signedIn(browser, request, "ALFA");
-  const b = await signedIn(browser, request, "BRAVO");
+  const a = await signedIn(signIn, "ALFA");
+  const b = await signedIn(signIn, "BRAVO");
   await befriend(a, b);
 
   const puts: unknown[] = [];
@@ -241,10 +215,9 @@ test("per-contact settings are saved as they change, a slider on release, and re
 });
 
 test("the add form: spaces send nothing, a refusal keeps the text with the service's sentence, folding keeps both", async ({
-  browser,
-  request,
+  signIn,
 }) => {
-  const a = await signedIn(browser, request, "ALFA");
+  const a = await signedIn(signIn, "ALFA");
   await openContacts(a.page);
   const window = contactsWindow(a.page);
   await expect(window.getByLabel("Search contacts")).toBeFocused();

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { test } from "./signed-in";
 import { startHarness, type Harness } from "./harness-server";
 
 // Fault reports, corner notices, feedback and the status bar, in the built
@@ -22,27 +23,6 @@ async function post(request: APIRequestContext, path: string, data: unknown): Pr
 async function reports(request: APIRequestContext): Promise<Report[]> {
   const res = await request.get(`${E2E_SERVICE_URL}/__test/errors`);
   return ((await res.json()) as { reports: Report[] }).reports;
-}
-
-/** Signs a fresh account in by e-mailed code and waits for the console. */
-async function signIn(page: Page, request: APIRequestContext, handle: string): Promise<string> {
-  const email = `${unique(handle.toLowerCase())}@example.test`;
-  const res = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
-  const { userId } = (await res.json()) as { userId: string };
-  await page.goto("/");
-  await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Send Login Code" }).click();
-  await expect(page.getByLabel("6-digit code")).toBeVisible();
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.getByLabel("6-digit code").fill(code);
-  await page.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
-  return userId;
 }
 
 /** Rejects a promise in the page that nothing handles. */
@@ -82,8 +62,8 @@ test.afterEach(() => {
   expect(unexpected).toEqual([]);
 });
 
-test("an unhandled rejection reaches the corner notice and files one report", async ({ page, request }) => {
-  const userId = await signIn(page, request, "FAULTY");
+test("an unhandled rejection reaches the corner notice and files one report", async ({ page, request, signIn }) => {
+  const { userId } = await signIn({ page, handle: "FAULTY", via: "form" });
   const sentence = `The dialband ${unique("db")} is full.`;
   await rejectUnhandled(page, "error", sentence);
 
@@ -103,8 +83,8 @@ test("an unhandled rejection reaches the corner notice and files one report", as
   await expect(errorNotice(page)).toHaveCount(0);
 });
 
-test("a network failure and a refusal are shown but not filed", async ({ page, request }) => {
-  await signIn(page, request, "OFFGRID");
+test("a network failure and a refusal are shown but not filed", async ({ page, request, signIn }) => {
+  await signIn({ page, handle: "OFFGRID", via: "form" });
   await rejectUnhandled(page, "network");
   await expect(errorNotice(page)).toContainText("Can't reach the server. Check your connection. Nothing was changed.");
 
@@ -123,8 +103,8 @@ test("a network failure and a refusal are shown but not filed", async ({ page, r
   expect(all.filter((r) => r.message.includes("Failed to fetch") || r.message.includes(refused))).toEqual([]);
 });
 
-test("feedback is sent, and after a 429 Send waits out the Retry-After", async ({ page, request }) => {
-  const userId = await signIn(page, request, "CRITIC");
+test("feedback is sent, and after a 429 Send waits out the Retry-After", async ({ page, request, signIn }) => {
+  const { userId } = await signIn({ page, handle: "CRITIC", via: "form" });
   const summary = `Static keeps playing ${unique("fb")}`;
 
   await page.getByRole("button", { name: "Feedback" }).click();
@@ -160,8 +140,8 @@ test("feedback is sent, and after a 429 Send waits out the Retry-After", async (
   await expect(form).toContainText("Thanks. Your request was sent to the Corvane team.");
 });
 
-test("the status bar says where the console stands", async ({ page, request }) => {
-  await signIn(page, request, "WATCHER");
+test("the status bar says where the console stands", async ({ page, signIn }) => {
+  await signIn({ page, handle: "WATCHER", via: "form" });
   const bar = page.getByRole("contentinfo", { name: "Status" });
   await expect(bar.locator(".status-connection")).toHaveText("NO DIALBAND TUNED");
   await expect(bar).toContainText("Talk mode: PTT (`), OFF AIR");

@@ -1,32 +1,13 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from "@playwright/test";
+import { expect, type APIRequestContext, type Page, type Route } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { test } from "./signed-in";
 
 // Sessions against the stand-in: a refresh that fails is not a sign-out, a
 // reload spends nothing, and the tabs of one browser profile share one pair.
-let seq = 0;
-const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
 
 async function post(request: APIRequestContext, path: string, data: unknown): Promise<void> {
   const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
   expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-}
-
-async function signIn(page: Page, request: APIRequestContext, handle: string): Promise<void> {
-  const email = newEmail(handle.toLowerCase());
-  await post(request, "/__test/accounts", { email, handle });
-  await page.goto("/");
-  await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Send Login Code" }).click();
-  await expect(page.getByLabel("6-digit code")).toBeVisible();
-  let code = "";
-  await expect(async () => {
-    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(res.ok()).toBe(true);
-    code = ((await res.json()) as { code: string }).code;
-  }).toPass();
-  await page.getByLabel("6-digit code").fill(code);
-  await page.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
 }
 
 interface Pair {
@@ -71,9 +52,13 @@ test.afterEach(async ({ request }) => {
   expect(unexpected.map((err) => err.message)).toEqual([]);
 });
 
-test("a refresh that fails with a network error, a 503 or a 429 keeps the person signed in", async ({ page, request }) => {
+test("a refresh that fails with a network error, a 503 or a 429 keeps the person signed in", async ({
+  page,
+  request,
+  signIn,
+}) => {
   networkFailuresExpected = true;
-  await signIn(page, request, "BLIPS");
+  await signIn({ page, handle: "BLIPS", via: "form" });
   const logouts = countRequests(page, "/v1/auth/logout");
   const failures: Array<[string, (route: Route) => Promise<void>]> = [
     ["a network error", (route) => route.abort("failed")],
@@ -113,8 +98,8 @@ test("a refresh that fails with a network error, a 503 or a 429 keeps the person
   expect(logouts.count).toBe(0);
 });
 
-test("a reload sends no refresh and keeps the pair", async ({ page, request }) => {
-  await signIn(page, request, "RELOAD");
+test("a reload sends no refresh and keeps the pair", async ({ page, signIn }) => {
+  await signIn({ page, handle: "RELOAD", via: "form" });
   const before = await storedPair(page);
   const refreshes = countRequests(page, "/v1/auth/refresh");
   // Every request of the load goes out with the credentials: none meets a 401.
@@ -134,6 +119,7 @@ test("two tabs cross three refreshes of a short-lived token together, then sign 
   context,
   page,
   request,
+  signIn,
 }) => {
   const second = await context.newPage();
   await page.goto("/");
@@ -141,7 +127,7 @@ test("two tabs cross three refreshes of a short-lived token together, then sign 
   await expect(second.getByTestId("login-screen")).toBeVisible();
 
   // A sign-in in one tab is followed by the other.
-  await signIn(page, request, "TWOTABS");
+  await signIn({ page, handle: "TWOTABS", via: "form" });
   await expect(second.getByTestId("signed-in-as")).toHaveText("TWOTABS");
 
   await post(request, "/__test/auth/token-lifetime", { ms: 1_500 });

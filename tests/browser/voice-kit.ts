@@ -3,37 +3,10 @@
 // hearing it, and how loud B's OUTPUT (RX) scope reads.
 import { expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { post } from "./audio-kit";
-import { enterConsole } from "./console-session";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { signInPerson } from "./signed-in";
 
 let seq = 0;
-
-interface Person {
-  readonly id: string;
-  readonly handle: string;
-  readonly page: Page;
-}
-
-/** A fresh account signed in on a page of its own, on the console. */
-export async function signedIn(browser: Browser, request: APIRequestContext, handle: string): Promise<Person> {
-  const n = `${Date.now()}-${++seq}`;
-  const email = `voice-${n}@example.test`;
-  const { user } = await post<{ user: { id: string; handle: string } }>(request, "/__test/accounts", {
-    email,
-    handle: `${handle}${seq}`,
-  });
-  const deviceId = `dev-voice-${n}`;
-  const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-    email,
-    deviceId,
-  });
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (error) => {
-    throw error;
-  });
-  await enterConsole(page, { user, ...tokens, deviceId });
-  return { id: user.id, handle: user.handle, page };
-}
 
 export const panel = (page: Page, title: string) => page.getByRole("region", { name: title });
 export const strip = (page: Page, caption: string) => page.locator(".strip-group", { hasText: caption }).getByRole("switch");
@@ -106,8 +79,9 @@ export async function onTheAir(
   request: APIRequestContext,
   options: { expectReason?: string; listenerOwns?: boolean } = {},
 ) {
-  const a = await signedIn(browser, request, "TALK");
-  const b = await signedIn(browser, request, "HEAR");
+  seq++;
+  const a = await signInPerson({ browser, request }, { prefix: "TALK" });
+  const b = await signInPerson({ browser, request }, { prefix: "HEAR" });
   const khz = 147_000 + (Date.now() % 800) * 5 + seq;
   const [owner, member] = options.listenerOwns ? [b, a] : [a, b];
   const band = await post<{ id: string; khz: number; defaultChannelId: string }>(request, "/__test/dialbands", {

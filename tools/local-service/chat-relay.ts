@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { ChatSendBody } from "../../shared/endpoints/chat";
+import type { ChatFileOffer } from "../../shared/people";
 import { ServerToClientEventSchema, type ServerToClientEvent } from "../../shared/realtime";
 import {
   ChatGroupSchema,
@@ -140,7 +141,7 @@ export class ChatRelay {
     key: string,
     parties: readonly string[],
     from: string,
-    body: ChatSendBody,
+    body: ChatSendBody & { offer?: ChatFileOffer },
     frame: (message: ChatMessage, recipient: string) => ServerToClientEvent,
     skip: ReadonlySet<string> = new Set(),
   ): ChatMessage {
@@ -165,7 +166,7 @@ export class ChatRelay {
       reactionRemove: body.reactionRemove ?? false,
       replyTo: body.replyTo ?? null,
       tz: body.tz ?? null,
-      offer: null,
+      offer: body.offer ?? null,
       sender: null,
     });
     conversation.sent.set(`${from}|${body.clientMessageId}`, { message, at: now });

@@ -57,6 +57,17 @@ export class Rights {
     return dialband.publiclyListable && dialband.suspension === null && !this.state.dialbands.callDialbandIds.has(dialbandId);
   }
 
+  /**
+   * Whether two people may move a file between them: contacts with no block
+   * either way, or, for a group chat's offer, members of that group with no
+   * block either way (they need not be contacts).
+   */
+  mayTransfer(a: string, b: string, groupId: string | null): boolean {
+    if (a === b || this.state.contacts.isBlockedEitherWay(a, b)) return false;
+    if (groupId === null) return this.state.contacts.areContacts(a, b);
+    return this.state.chat.isMember(groupId, a) && this.state.chat.isMember(groupId, b);
+  }
+
   /** Whether the person may declare themselves tuned to the dialband (and so show on its roster). */
   mayTune(userId: string, dialbandId: string): boolean {
     return this.mediaRefusal(userId, dialbandId) === null;

@@ -59,6 +59,8 @@ export class ServiceState {
     "group-chat",
     "group-calls",
     "transfer-retry",
+    "contact-file-transfer",
+    "group-chat-files",
     "agents",
     "feedback",
     "callsign-rename",

@@ -2,7 +2,7 @@
 // the one-line actions. The transfer engine (offers, peer sessions, save and
 // kept sinks) does the work; the store holds only views of it.
 import { request } from "../../core/client";
-import { CONTACTS } from "../../../shared/endpoints/contacts";
+import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { SliceContext } from "../../core/slice";
 import { TransferStateSchema } from "../../../shared/people";
 import type { HostWindow } from "../../core/ports";
@@ -42,7 +42,7 @@ export function createTransferActions(ctx: SliceContext): TransferActions {
     async declineTransfer(offerId) {
       const view = get().transfers[offerId];
       if (!view) return;
-      const answer = await request(CONTACTS.declineFile, { params: { peerUserId: view.peerUserId, offerId } });
+      const answer = await request(TRANSFERS.decline, { params: { peerUserId: view.peerUserId, offerId } });
       const state = TransferStateSchema.safeParse(answer?.state);
       if (!state.success) return;
       set((s) => {
