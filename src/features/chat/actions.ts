@@ -7,6 +7,7 @@ import type { ChatWindowState } from "../../core/view-types";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
 import { createHistoryActions, type HistoryActions } from "./history-actions";
+import { localTimeZone, shareTimeZone } from "./time-mentions";
 import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
 
 export interface ChatActions extends SendActions, HistoryActions {
@@ -34,8 +35,8 @@ export interface ChatActions extends SendActions, HistoryActions {
   loadUnreadCounts(): Promise<void>;
 }
 
-/** This computer's time zone, for a text that shares it; sharing is off until its switch exists. */
-const noSharedZone: SharedZone = () => null;
+/** This computer's time zone, for a text, while "Share my time zone in chats" is on. */
+const sharedZone: SharedZone = () => (shareTimeZone() ? localTimeZone() : null);
 
 export function createChatActions(ctx: SliceContext): ChatActions {
   const { set, get } = ctx;
@@ -52,7 +53,7 @@ export function createChatActions(ctx: SliceContext): ChatActions {
   };
 
   return {
-    ...createSendActions(ctx, noSharedZone),
+    ...createSendActions(ctx, sharedZone),
     ...createHistoryActions(ctx),
     openChat: (key, options) => openChat(ctx, key, options),
     closeChat: (key) => closeChat(ctx, key),
