@@ -12,7 +12,8 @@ mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.
 mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 // The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
-// Linux share sound against a real PulseAudio with a null sink and a paplay stream.
+// Linux share sound against a real PulseAudio with a null sink and a paplay stream, and the
+// page's mix heard on its null sinks.
 const shellTools = { Xvfb: "xvfb", xdotool: "xdotool", xev: "x11-utils", pulseaudio: "pulseaudio", parec: "pulseaudio-utils" };
 const missingTools = [
   ...new Set(

@@ -2,24 +2,15 @@
 // silence through the fake capture device, the noise-suppression processor
 // and its fallback, autoplay recovery, output devices, the answering
 // machine's line and the faults around capture and the output restart.
-import { execFileSync } from "node:child_process";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
+import { chromiumPath } from "./chromium-path";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { soundFixtures } from "./sound-fixtures";
 
 let harness: Harness | null = null;
 let fixtures: { speech: string; silence: string };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const BASE_ARGS = [
   "--disable-gpu",
@@ -78,7 +69,12 @@ type SoundWindow = {
       transmitting: boolean[];
       logs: string[];
     };
-    create(options?: { scripted?: boolean; stalledWorklet?: boolean; readyTimeoutMs?: number }): unknown;
+    create(options?: {
+      scripted?: boolean;
+      stalledWorklet?: boolean;
+      readyTimeoutMs?: number;
+      graphSinks?: "served" | "refused" | "missing";
+    }): unknown;
     peakLevel(track: MediaStreamTrack, during: () => Promise<unknown>): Promise<{ peak: number; result: unknown }>;
     machineChainKeyFor(id: string): string;
   };
@@ -249,7 +245,8 @@ test.describe("the output", () => {
       const page = await soundPage();
       const restarts = await page.evaluate(async (which) => {
         const { sound } = window as unknown as SoundWindow;
-        const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+        // Only the output element is ever restarted: a runtime whose graph cannot choose its device.
+        const mixer = sound.create({ graphSinks: "missing" }) as SoundWindow["sound"]["state"]["mixer"];
         const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
         const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
         let end: () => unknown;
@@ -284,7 +281,7 @@ test.describe("the output", () => {
     const page = await soundPage();
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow & { sound: { toneTracks(n: number): MediaStreamTrack[] } };
-      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      const mixer = sound.create({ graphSinks: "missing" }) as SoundWindow["sound"]["state"]["mixer"];
       const restartsNow = () => (mixer.reportState().out as { restarts: number }).restarts;
       const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const [track] = (sound as unknown as { toneTracks(n: number): MediaStreamTrack[] }).toneTracks(1);

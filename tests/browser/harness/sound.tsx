@@ -30,12 +30,32 @@ class ScriptedDevices extends EventTarget {
   }
 }
 
-// A device hidden from the list cannot be chosen as an output either, as an unplugged one cannot.
+// A device hidden from the list cannot be chosen as an output either, as an unplugged one cannot,
+// by the graph's own output or by an element.
+type SinkSetter = (this: unknown, deviceId: string) => Promise<void>;
+const graphSinks = AudioContext.prototype as unknown as { setSinkId?: SinkSetter };
 const realSetSinkId = HTMLMediaElement.prototype.setSinkId;
+const realGraphSetSinkId = graphSinks.setSinkId;
 HTMLMediaElement.prototype.setSinkId = function (this: HTMLMediaElement, deviceId: string) {
   if (state.devices.hidden.has(deviceId)) return Promise.reject(new DOMException("not plugged in", "NotFoundError"));
   return realSetSinkId.call(this, deviceId);
 };
+if (realGraphSetSinkId)
+  graphSinks.setSinkId = function (this: unknown, deviceId: string) {
+    if (state.devices.hidden.has(deviceId) || state.graphRefusesSinks)
+      return Promise.reject(new DOMException("cannot open", state.graphRefusesSinks ? "NotAllowedError" : "NotFoundError"));
+    return realGraphSetSinkId.call(this, deviceId);
+  };
+
+/**
+ * How the graph's own output may choose a device on this page: "served" as the
+ * runtime serves it, "refused" for every device, "missing" as in a runtime
+ * without it (the mixer then plays through its element from the start).
+ */
+function setGraphSinks(mode: "served" | "refused" | "missing"): void {
+  state.graphRefusesSinks = mode === "refused";
+  if (mode === "missing") delete graphSinks.setSinkId;
+}
 
 const state = {
   mixer: null as AudioMixer | null,
@@ -44,6 +64,7 @@ const state = {
   tracks: [] as { key: string; id: string | null }[],
   transmitting: [] as boolean[],
   logs: [] as string[],
+  graphRefusesSinks: false,
 };
 
 const warn = console.warn.bind(console);
@@ -52,8 +73,16 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
-function create(options: { scripted?: boolean; stalledWorklet?: boolean; readyTimeoutMs?: number } = {}): AudioMixer {
+function create(
+  options: {
+    scripted?: boolean;
+    stalledWorklet?: boolean;
+    readyTimeoutMs?: number;
+    graphSinks?: "served" | "refused" | "missing";
+  } = {},
+): AudioMixer {
   state.mixer?.destroy();
+  if (options.graphSinks) setGraphSinks(options.graphSinks);
   const platform: Partial<MixerPlatform> = {};
   if (options.scripted) Object.assign(platform, { mediaDevices: state.devices as unknown as MediaDevices });
   if (options.stalledWorklet) {
@@ -105,6 +134,16 @@ function toneTracks(count: number, hz = 220): MediaStreamTrack[] {
   });
 }
 
+const TONE_CONSUMER = {
+  consumerId: "c1",
+  channelId: "ch",
+  dialbandId: "d",
+  producerUserId: "u",
+  producerDeviceId: "dev",
+  producerSourceKey: "mic",
+  producerProfile: "voice",
+} as const;
+
 /**
  * A mix under load: `streams` received voices, each a tone encoded and
  * decoded as Opus by this page's own WebRTC stack (a voice producer's
@@ -132,7 +171,12 @@ async function loadMix(streams: number, enhanced: boolean): Promise<void> {
   }
 }
 
-Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor, toneTracks, loadMix } });
+/** One received voice on the current mixer, heard: a tone standing in for the talker. */
+function receiveTone(hz: number): void {
+  state.mixer?.addConsumer({ ...TONE_CONSUMER, track: toneTracks(1, hz)[0]!, audible: true });
+}
+
+Object.assign(window, { sound: { state, create, peakLevel, machineChainKeyFor, toneTracks, loadMix, receiveTone } });
 // Made by the page itself, outside any script a test evaluates (those count as a user gesture).
 if (new URLSearchParams(location.search).has("create")) create();
 document.title = "Sound ready";

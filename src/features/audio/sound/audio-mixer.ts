@@ -1,7 +1,7 @@
 // The page's one audio graph, made of its parts: the capture chains and their
 // transmit gates, the receive mix, the console's sounds and the answering
 // machine's line, all leaving through the output's one master gain and one
-// element on the chosen device. The mixer owns the graph and the parts and
+// output on the chosen device. The mixer owns the graph and the parts and
 // answers the engine's calls; each part holds its own state.
 import type { ConsumerSpec, EngineMixer, MixerEvents, RenderHealth } from "../engine/audio-engine-port";
 import { TypedEmitter } from "../engine/typed-emitter";
@@ -10,7 +10,7 @@ import type { NoiseSuppressionMode, TalkMode } from "./chain-keys";
 import { ConsoleSounds } from "./console-sounds";
 import { MachineLineAudio } from "./machine-line-audio";
 import type { MachineLineState } from "./machine-line";
-import { MixerOutput } from "./mixer-output";
+import { MixerOutput, type OutputRoute } from "./mixer-output";
 import type { ClipRef } from "./notification-sounds";
 import { ReceiveMix } from "./receive-mix";
 import type { RingtoneKind } from "./ringtone-source";
@@ -194,9 +194,14 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
     return this.output.setDevice(deviceId);
   }
 
-  /** The output element's current sink, for the person's settings screen and the tests. */
+  /** The output's current device, for the person's settings screen and the tests. */
   get outputSinkId(): string {
     return this.output.sinkId;
+  }
+
+  /** Whether the mix leaves through the graph's own output or through the output element. */
+  get outputRoute(): OutputRoute {
+    return this.output.route;
   }
 
   get outputPaused(): boolean {

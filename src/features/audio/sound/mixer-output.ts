@@ -1,7 +1,10 @@
-// Where everything audible leaves: the master gain, the stream it feeds and
-// the one output element on the chosen device, started on the first gesture
-// where autoplay holds it back, restarted once the page has gone quiet, and
-// moved to the system default while the chosen speakers are away.
+// Where everything audible leaves: the master gain and the graph's own output
+// on the chosen device, which is the shortest way out. Where the runtime cannot
+// choose the graph's device, or the graph refuses the chosen one, the master
+// feeds a stream played by one output element on that device instead; that
+// element is restarted once the page has gone quiet. Either way the output
+// starts on the first gesture where autoplay holds it back and moves to the
+// system default while the chosen speakers are away.
 import type { MixerEvents, RenderHealth } from "../engine/audio-engine-port";
 import { engineLog } from "../engine/engine-log";
 import type { TypedEmitter } from "../engine/typed-emitter";
@@ -15,6 +18,17 @@ interface RenderCapacity extends EventTarget {
 }
 
 type SinkElement = HTMLAudioElement & { setSinkId?: (id: string) => Promise<void>; sinkId?: string };
+/** A graph that can choose its own output device (a string id; "" is the system default). */
+type SinkContext = AudioContext & { setSinkId?: (id: string) => Promise<void>; sinkId?: string | object };
+
+/** Which way the mix leaves: the graph's own output, or a stream played by an element. */
+export type OutputRoute = "context" | "element";
+
+/** The element that carries the mix where the graph's own output cannot. */
+interface ElementOutput {
+  readonly element: SinkElement;
+  readonly destination: MediaStreamAudioDestinationNode;
+}
 
 export interface MixerOutputOptions {
   readonly ctx: AudioContext;
@@ -28,10 +42,12 @@ export interface MixerOutputOptions {
 
 export class MixerOutput {
   readonly master: GainNode;
-  private readonly ctx: AudioContext;
+  private readonly ctx: SinkContext;
   private readonly options: MixerOutputOptions;
-  private readonly destinationNode: MediaStreamAudioDestinationNode;
-  private readonly element: SinkElement;
+  /** Whether the graph can choose its own device at all; where it cannot, the element is the only way. */
+  private readonly contextSink: boolean;
+  private currentRoute: OutputRoute;
+  private elementOutput: ElementOutput | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private restarts = 0;
   /** Sounds other than voices and static that are playing through the master gain now. */
@@ -47,15 +63,14 @@ export class MixerOutput {
     this.options = options;
     this.ctx = options.ctx;
     this.master = this.ctx.createGain();
-    this.destinationNode = this.ctx.createMediaStreamDestination();
-    this.master.connect(this.destinationNode);
-    this.element = new Audio();
-    this.element.autoplay = true;
-    this.element.srcObject = this.destinationNode.stream;
+    this.contextSink = typeof this.ctx.setSinkId === "function";
+    this.currentRoute = this.contextSink ? "context" : "element";
+    if (this.currentRoute === "context") this.master.connect(this.ctx.destination);
+    else this.attachElement();
     this.armFirstGesture();
     this.tryStart();
     this.ctx.addEventListener("statechange", () => {
-      if (this.ctx.state === "running" && !this.element.paused) this.disarmFirstGesture();
+      if (this.ctx.state === "running" && !this.paused) this.disarmFirstGesture();
     });
     this.startRenderCapacity();
   }
@@ -77,7 +92,7 @@ export class MixerOutput {
       engineLog.warn(`[RX] the audio graph is ${this.ctx.state}; resuming it.`);
       this.ctx.resume().catch(() => {});
     }
-    if (this.element.paused) this.tryStart();
+    if (this.currentRoute === "element" && this.elementOutput?.element.paused) this.tryStart();
   }
 
   /**
@@ -87,17 +102,19 @@ export class MixerOutput {
    * sound) puts the restart off until it has ended, so none of them is cut.
    */
   restartIfQuiet(delayMs = OUTPUT_RESTART_DELAY_MS): void {
+    // The graph's own output does not repeat itself; only the element needs it.
+    if (this.currentRoute !== "element") return;
     if (this.restartTimer !== null) clearTimeout(this.restartTimer);
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null;
-      if (this.options.streamsPlaying()) return;
+      if (this.currentRoute !== "element" || this.options.streamsPlaying()) return;
       if (this.soundsPlaying > 0 || this.options.othersSounding()) {
         this.restartIfQuiet(delayMs);
         return;
       }
       this.restarts++;
       engineLog.info("[RX] output restarted after the last stream left", this.restarts);
-      this.element.pause();
+      this.elementOutput?.element.pause();
       this.tryStart();
     }, delayMs);
   }
@@ -111,7 +128,7 @@ export class MixerOutput {
     if (deviceId === null) return;
     this.chosenDeviceId = deviceId;
     this.onFallback = false;
-    if (await this.route(deviceId)) return;
+    if (await this.routeTo(deviceId)) return;
     if (this.chosenDeviceId !== deviceId || deviceId === "") return;
     this.onFallback = true;
     this.options.events.emit("notice", { kind: "output-device-gone", deviceId });
@@ -123,19 +140,27 @@ export class MixerOutput {
     if (chosen && !outputs.has(chosen) && !this.onFallback) {
       this.onFallback = true;
       this.options.events.emit("notice", { kind: "output-device-gone", deviceId: chosen });
-      await this.route("");
+      await this.routeTo("");
     } else if (chosen && outputs.has(chosen) && this.onFallback) {
       // Stays on the fall-back when the device is listed but still refuses.
-      this.onFallback = !(await this.route(chosen));
+      this.onFallback = !(await this.routeTo(chosen));
     }
   }
 
+  /** The device the mix now plays on ("" for the system default). */
   get sinkId(): string {
-    return this.element.sinkId ?? "";
+    if (this.currentRoute === "context") return typeof this.ctx.sinkId === "string" ? this.ctx.sinkId : "";
+    return this.elementOutput?.element.sinkId ?? "";
   }
 
+  get route(): OutputRoute {
+    return this.currentRoute;
+  }
+
+  /** Whether nothing can be heard now: the graph is held back, or the element carrying it is paused. */
   get paused(): boolean {
-    return this.element.paused;
+    if (this.currentRoute === "context") return this.ctx.state !== "running";
+    return this.elementOutput?.element.paused ?? true;
   }
 
   getRenderHealth(): RenderHealth {
@@ -143,12 +168,14 @@ export class MixerOutput {
   }
 
   report(): Record<string, unknown> {
-    const track = this.destinationNode.stream.getAudioTracks()[0];
     const round2 = (n: number) => Math.round(n * 100) / 100;
+    const out = this.elementOutput;
+    const track = out?.destination.stream.getAudioTracks()[0];
     return {
-      paused: this.element.paused,
-      ready: this.element.readyState,
-      t: round2(this.element.currentTime),
+      route: this.currentRoute,
+      paused: this.paused,
+      ready: out?.element.readyState ?? null,
+      t: out ? round2(out.element.currentTime) : null,
       ctxT: round2(this.ctx.currentTime),
       track: track ? { state: track.readyState, muted: track.muted, enabled: track.enabled } : null,
       restarts: this.restarts,
@@ -160,21 +187,74 @@ export class MixerOutput {
     this.restartTimer = null;
     this.disarmFirstGesture();
     this.renderCapacity?.stop();
+    this.master.disconnect();
     // The element would otherwise go on holding the closed graph's stream.
-    this.element.pause();
-    this.element.srcObject = null;
+    this.stopElement();
   }
 
-  /** Whether the element now plays on `deviceId`; a runtime that cannot choose counts as done. */
-  private async route(deviceId: string): Promise<boolean> {
-    if (typeof this.element.setSinkId !== "function") return true;
-    try {
-      await this.element.setSinkId(deviceId);
-      return true;
-    } catch {
-      // A device that is gone or will not open: the element stays where it was.
-      return false;
+  /**
+   * Whether the mix now plays on `deviceId`: through the graph's own output
+   * where the graph takes the device, else through the element where it takes
+   * it (a runtime that cannot choose at all counts as done). A device neither
+   * takes leaves the mix where it was.
+   */
+  private async routeTo(deviceId: string): Promise<boolean> {
+    if (this.contextSink) {
+      try {
+        await this.ctx.setSinkId!(deviceId);
+        if (!this.options.isDestroyed()) this.useRoute("context");
+        return true;
+      } catch (error) {
+        engineLog.info("[RX] the audio graph cannot play on the chosen output; trying the output element.", error);
+      }
     }
+    const { element } = this.ensureElementOutput();
+    if (typeof element.setSinkId === "function") {
+      try {
+        await element.setSinkId(deviceId);
+      } catch {
+        // A device that is gone or will not open: the output stays where it was.
+        return false;
+      }
+    }
+    if (!this.options.isDestroyed()) this.useRoute("element");
+    return true;
+  }
+
+  private useRoute(route: OutputRoute): void {
+    if (route === this.currentRoute) return;
+    this.currentRoute = route;
+    if (route === "context") {
+      if (this.elementOutput) this.master.disconnect(this.elementOutput.destination);
+      this.master.connect(this.ctx.destination);
+      this.stopElement();
+    } else {
+      this.master.disconnect(this.ctx.destination);
+      this.attachElement();
+      this.tryStart();
+    }
+  }
+
+  private attachElement(): void {
+    const out = this.ensureElementOutput();
+    this.master.connect(out.destination);
+    out.element.srcObject = out.destination.stream;
+  }
+
+  private ensureElementOutput(): ElementOutput {
+    if (this.elementOutput) return this.elementOutput;
+    const destination = this.ctx.createMediaStreamDestination();
+    const element: SinkElement = new Audio();
+    element.autoplay = true;
+    this.elementOutput = { element, destination };
+    return this.elementOutput;
+  }
+
+  /** Leaves the element neither playing nor holding a stream, ready to be used again. */
+  private stopElement(): void {
+    if (!this.elementOutput) return;
+    this.elementOutput.element.pause();
+    this.elementOutput.element.srcObject = null;
   }
 
   private armFirstGesture(): void {
@@ -195,7 +275,12 @@ export class MixerOutput {
    * holds the graph suspended, and only a gesture can resume it then.
    */
   private tryStart(): void {
-    this.element.play().then(
+    if (this.currentRoute === "context") {
+      if (this.ctx.state === "running") this.disarmFirstGesture();
+      return;
+    }
+    const element = this.ensureElementOutput().element;
+    element.play().then(
       () => {
         if (this.ctx.state === "running") this.disarmFirstGesture();
         else this.armFirstGesture();

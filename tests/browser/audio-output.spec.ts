@@ -1,0 +1,131 @@
+// Where the mix is heard: Chromium playing into a real sound server with two
+// speakers, each recorded as a person sitting at it would hear it. The mix
+// leaves through the graph's own output on the chosen speakers where the
+// graph can choose them, and through the output element where it cannot.
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
+import { chromiumPath } from "./chromium-path";
+import { startHarness, type Harness } from "./harness-server";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { missingSoundPrograms, rms, startSoundServer, type SoundServer } from "./sound-server";
+
+const missing = missingSoundPrograms();
+test.skip(missing.length > 0, `no sound server to listen on: ${missing.join(", ")} not installed`);
+
+let harness: Harness | null = null;
+let server: SoundServer | null = null;
+let browser: Browser | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  harness = await startHarness(E2E_SERVICE_URL);
+  server = await startSoundServer([
+    { name: "desk", label: "Desk" },
+    { name: "headset", label: "Headset" },
+  ]);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    env: { ...process.env, ...server.env },
+    // Playwright mutes the browser; these tests listen to it.
+    ignoreDefaultArgs: ["--mute-audio"],
+    args: ["--disable-gpu", "--no-first-run", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"],
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  await harness?.close();
+});
+
+/**
+ * Asks for the microphone, so the page may read the devices' names (this
+ * machine has no microphone; the grant is what counts).
+ */
+declare function listDevicesByName(): Promise<void>;
+
+type SoundWindow = {
+  sound: {
+    state: { mixer: AudioMixer };
+    create(options?: { graphSinks?: "served" | "refused" | "missing" }): AudioMixer;
+    receiveTone(hz: number): void;
+  };
+};
+
+const pages: Page[] = [];
+
+// A page left open would go on playing into the next test's speakers.
+test.afterEach(async () => {
+  await Promise.all(pages.splice(0).map((page) => page.close()));
+});
+
+async function soundPage(): Promise<Page> {
+  const page = await browser!.newPage();
+  pages.push(page);
+  await page.goto(`${harness!.url}/sound.html`);
+  await expect(page).toHaveTitle("Sound ready");
+  await page.evaluate(() => {
+    Object.assign(window, {
+      listDevicesByName: () =>
+        navigator.mediaDevices.getUserMedia({ audio: true }).then(
+          (stream) => stream.getTracks().forEach((t) => t.stop()),
+          () => undefined,
+        ),
+    });
+  });
+  return page;
+}
+
+/** What each speaker plays over a second, as RMS levels. */
+async function heard(): Promise<{ desk: number; headset: number }> {
+  const [desk, headset] = await Promise.all([server!.record("desk", 1000), server!.record("headset", 1000)]);
+  return { desk: rms(desk), headset: rms(headset) };
+}
+
+const HEARD = 0.05;
+const SILENT = 0.002;
+
+for (const [name, graphSinks, choose, route, at] of [
+  ["with no choice the mix plays on the system's speakers through the graph", "served", null, "context", "desk"],
+  ["chosen speakers play the mix through the graph's own output", "served", "Headset", "context", "headset"],
+  ["a graph that refuses the chosen speakers leaves the mix to the element on them", "refused", "Headset", "element", "headset"],
+  ["a runtime whose graph cannot choose plays the mix through the element on them", "missing", "Headset", "element", "headset"],
+] as const) {
+  test(name, async () => {
+    const page = await soundPage();
+    const outcome = await page.evaluate(
+      async ({ graphSinks, choose }) => {
+        const { sound } = window as unknown as SoundWindow;
+        await listDevicesByName();
+        const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
+        const device = choose === null ? null : (outputs.find((d) => d.label === choose)?.deviceId ?? `none named ${choose}`);
+        const mixer = sound.create({ graphSinks });
+        await mixer.setOutputDevice(device);
+        sound.receiveTone(440);
+        return { device, sinkId: mixer.outputSinkId, route: mixer.outputRoute };
+      },
+      { graphSinks, choose },
+    );
+    expect(outcome.route).toBe(route);
+    expect(outcome.sinkId).toBe(outcome.device ?? "");
+    await expect.poll(async () => (await heard())[at], { timeout: 10_000 }).toBeGreaterThan(HEARD);
+    const levels = await heard();
+    expect(levels[at === "desk" ? "headset" : "desk"]).toBeLessThan(SILENT);
+  });
+}
+
+test("signing out of a graph playing on chosen speakers leaves nothing playing on them", async () => {
+  const page = await soundPage();
+  await page.evaluate(async () => {
+    const { sound } = window as unknown as SoundWindow;
+    await listDevicesByName();
+    const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audiooutput");
+    const mixer = sound.create();
+    await mixer.setOutputDevice(outputs.find((d) => d.label === "Headset")!.deviceId);
+    mixer.startStatic("dialband-a");
+  });
+  await expect.poll(async () => (await heard()).headset, { timeout: 10_000 }).toBeGreaterThan(SILENT);
+  await page.evaluate(() => (window as unknown as SoundWindow).sound.state.mixer.destroy());
+  await expect.poll(async () => (await heard()).headset, { timeout: 10_000 }).toBeLessThan(SILENT);
+});

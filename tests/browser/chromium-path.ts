@@ -1,0 +1,11 @@
+// The Chromium the browser tests and benchmarks launch: CHROMIUM_PATH, else the one on the PATH.
+import { execFileSync } from "node:child_process";
+
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
