@@ -18,7 +18,30 @@ const TYPES: Record<string, string> = {
   ".js": "text/javascript",
   ".css": "text/css",
   ".map": "application/json",
+  ".webp": "image/webp",
 };
+
+// One tile's art, so the harness pages show how art is drawn where it ships
+// (the page itself ships none yet): a tiny picture under the art's address.
+const HARNESS_ART_TILE = "s01-r1c1";
+const TINY_PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=",
+  "base64",
+);
+
+function harnessEmojiArt() {
+  const id = "virtual:emoji-art";
+  return {
+    name: "harness-emoji-art",
+    resolveId: (source: string) => (source === id ? `\0${id}` : null),
+    load: (source: string) => (source === `\0${id}` ? `export default new Set(${JSON.stringify([HARNESS_ART_TILE])});` : null),
+    generateBundle(this: { emitFile(file: { type: "asset"; fileName: string; source: Uint8Array }): void }) {
+      for (const size of [72, 144]) {
+        this.emitFile({ type: "asset", fileName: `emoji/${size}/${HARNESS_ART_TILE}.webp`, source: TINY_PICTURE });
+      }
+    },
+  };
+}
 
 export interface Harness {
   /** The harness origin, without a trailing slash. */
@@ -34,7 +57,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     base: "/",
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), harnessEmojiArt()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
     worker: { format: "es" },
     build: {
@@ -59,6 +82,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           chat: join(HARNESS_SOURCE, "chat.html"),
           chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
+          composer: join(HARNESS_SOURCE, "composer.html"),
         },
       },
     },

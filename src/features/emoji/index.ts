@@ -24,3 +24,8 @@ export {
   type ComposerNode,
   type ComposerPoint,
 } from "./composer-dom";
+export { EmojiComposer, historyKey, type EmojiComposerHandle, type EmojiComposerProps } from "./EmojiComposer";
+export { UNDO_COALESCE_MS, UNDO_DEPTH } from "./composer-history";
+export { EmojiPicker } from "./EmojiPicker";
+export { EmojiGlyph, EmojiText } from "./EmojiText";
+export { readRecents, rememberEmoji, RECENTS_KEY, RECENTS_MAX } from "./emoji-recents";

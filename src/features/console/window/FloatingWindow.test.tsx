@@ -76,7 +76,7 @@ describe("the in-page window", () => {
     const buttons = [...titleBar().querySelectorAll("button")].map((b) => [b.textContent, b.getAttribute("aria-label"), b.title]);
     expect(buttons).toEqual([
       ["Find", null, ""],
-      ["—", "Minimise Contacts", "Minimise: the conversation is kept"],
+      ["\u2013", "Minimise Contacts", "Minimise"],
       ["✕", "Close Contacts", "Close"],
     ]);
     expect([...container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([

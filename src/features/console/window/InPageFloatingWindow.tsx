@@ -160,6 +160,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
         onMinimise={props.onMinimise}
         onClose={props.onClose}
         closeTitle={props.closeTitle}
+        minimiseTitle={props.minimiseTitle}
         footer={props.footer}
         onTitlePointerDown={beginDrag("move")}
         onTitleKeyDown={onTitleKeyDown}

@@ -188,6 +188,7 @@ export function NativeFloatingWindow(props: FloatingWindowProps) {
           onMinimise={props.onMinimise}
           onClose={props.onClose}
           closeTitle={props.closeTitle}
+          minimiseTitle={props.minimiseTitle}
           footer={props.footer}
           onTitleKeyDown={onTitleKeyDown}
         >

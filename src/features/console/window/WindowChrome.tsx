@@ -7,6 +7,7 @@ export interface WindowChromeProps {
   onMinimise?: () => void;
   onClose?: () => void;
   closeTitle?: string;
+  minimiseTitle?: string;
   footer?: ReactNode;
   children?: ReactNode;
   onTitlePointerDown?: (event: ReactPointerEvent<HTMLDivElement>) => void;
@@ -14,6 +15,9 @@ export interface WindowChromeProps {
   /** The resize grips of the in-page form. */
   grips?: ReactNode;
 }
+
+/** The minimise control's glyph: a short bar, never an em dash. */
+export const MINIMISE_GLYPH = "\u2013";
 
 /** Keeps a title-bar control's press from beginning a drag, so the control receives its click. */
 function stopPress(event: ReactPointerEvent) {
@@ -31,6 +35,7 @@ export function WindowChrome({
   onMinimise,
   onClose,
   closeTitle,
+  minimiseTitle,
   footer,
   children,
   onTitlePointerDown,
@@ -64,12 +69,12 @@ export function WindowChrome({
           <button
             type="button"
             className="window-btn"
-            title="Minimise: the conversation is kept"
+            title={minimiseTitle ?? "Minimise"}
             aria-label={`Minimise ${title}`}
             onPointerDown={stopPress}
             onClick={onMinimise}
           >
-            —
+            {MINIMISE_GLYPH}
           </button>
         ) : null}
         {onClose ? (

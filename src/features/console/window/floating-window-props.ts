@@ -20,6 +20,8 @@ export interface FloatingWindowProps {
   onMinimise?: () => void;
   /** Tooltip of the close button; default "Close". */
   closeTitle?: string;
+  /** Tooltip of the minimise button; default "Minimise". */
+  minimiseTitle?: string;
   /** Extra title-bar controls, between the title and the minimise button. */
   headerActions?: ReactNode;
   /** Extra class on the window's frame. */
