@@ -66,4 +66,5 @@ mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--qui
 mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
+mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");
