@@ -85,6 +85,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
           transfers: join(HARNESS_SOURCE, "transfers.html"),
+          chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
