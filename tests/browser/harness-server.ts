@@ -82,6 +82,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           chat: join(HARNESS_SOURCE, "chat.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
+          chatWindow: join(HARNESS_SOURCE, "chat-window.html"),
         },
       },
     },

@@ -9,6 +9,8 @@ export interface ChatHistoryPort {
   remember(accountId: string, key: string, message: ChatMessage): Promise<void>;
   /** The newest `limit` kept messages of one conversation (older than `before` when given), oldest first. */
   conversationWith(accountId: string, key: string, limit?: number, before?: MessagePosition): Promise<ChatMessage[]>;
+  /** Every message kept for the account, each with its conversation key and account, in no order. */
+  allFor(accountId: string): Promise<(ChatMessage & { accountId: string; key: string })[]>;
   /** Keeps who is in a group, so that an ended group can still be named. */
   rememberGroup(accountId: string, group: ChatGroup): Promise<void>;
   /** Every group kept for the account, by group id. */

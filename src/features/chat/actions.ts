@@ -3,7 +3,8 @@
 // the switch that keeps conversations on this computer and what it keeps,
 // and the unread counts kept here.
 import type { SliceContext } from "../../core/slice";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatGroup } from "../../../shared/records/chat";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
 import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
@@ -48,6 +49,19 @@ export interface ChatActions extends SendActions {
    * kept media, empties every open window and clears every unread count.
    */
   forgetAllChatHistory(): Promise<void>;
+  /**
+   * What this computer keeps of the signed-in account's conversations, by
+   * conversation key, with the groups it kept; null when signed out or when
+   * the account changed while reading, so one person's chats never show
+   * under another's name.
+   */
+  readKeptChats(): Promise<KeptChats | null>;
+}
+
+export interface KeptChats {
+  accountId: string;
+  byKey: Record<string, ChatMessage[]>;
+  groups: Record<string, ChatGroup>;
 }
 
 /** This computer's time zone, for a text that shares it; sharing is off until its switch exists. */
@@ -131,6 +145,20 @@ export function createChatActions(ctx: SliceContext): ChatActions {
         };
       });
       await get().loadChatHistorySummary();
+    },
+
+    async readKeptChats() {
+      const account = accountId();
+      if (account === null) return null;
+      if (!get().chatHistoryEnabled) return { accountId: account, byKey: {}, groups: {} };
+      const [rows, groups] = await Promise.all([ctx.ports.chatHistory.allFor(account), ctx.ports.chatHistory.groupsKept(account)]);
+      if (accountId() !== account) return null;
+      const byKey: Record<string, ChatMessage[]> = {};
+      for (const { accountId: owner, key, ...message } of rows) {
+        if (owner !== account) continue;
+        (byKey[key] ??= []).push(message);
+      }
+      return { accountId: account, byKey, groups };
     },
 
     async forgetAllChatHistory() {

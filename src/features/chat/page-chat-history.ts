@@ -13,6 +13,7 @@ export function chatHistoryPort(
   return {
     remember: store.remember,
     conversationWith: store.conversationWith,
+    allFor: store.allFor,
     rememberGroup: store.rememberGroup,
     groupsKept: store.groupsKept,
     summaryFor: store.summaryFor,
