@@ -94,7 +94,9 @@ export async function benchChatWindow(): Promise<void> {
     console.log(`  longest task while scrolling  ${worst.toFixed(1)} ms (goal: none over ${LONG_TASK_MS} ms)`);
     console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
     console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
-    console.log(`  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`);
+    console.log(
+      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
+    );
     console.log(`  frame ratio (window / plain list)  ${(oursFrame / anchorFrame).toFixed(2)}`);
   } finally {
     await browser.close();

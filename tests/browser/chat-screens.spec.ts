@@ -107,7 +107,13 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await expect(annWindow.getByText(`${ben.handle} unsent a message`)).toBeVisible();
   await expect(bubble(ann.page, ben.handle, "oops")).toHaveCount(0);
 
-  // The Chats tab lists the conversation with its last line.
+  // Minimised, the conversation waits in the dock; the Chats tab lists it with its last line.
+  await annWindow.getByRole("button", { name: `Minimise ${ben.handle}` }).click();
+  await expect(annWindow).toHaveCount(0);
+  await expect(ann.page.getByTestId("chat-dock").getByRole("button", { name: ben.handle, exact: true })).toHaveAttribute(
+    "title",
+    "Open this conversation",
+  );
   await ann.page.getByTestId("contacts-window").getByRole("tab", { name: "Chats" }).click();
   const row = ann.page.getByTestId("chats-row");
   await expect(row).toHaveCount(1);
@@ -131,6 +137,8 @@ test("two people chat through the windows, the Chats tab and the history pane", 
     mimeType: "application/zip",
     buffer: archive,
   });
-  await expect(ann.page.getByRole("status").filter({ hasText: /^Added \d+ messages? across 1 conversation, in date order\./ })).toBeVisible();
+  await expect(
+    ann.page.getByRole("status").filter({ hasText: /^Added \d+ messages? across 1 conversation, in date order\./ }),
+  ).toBeVisible();
   await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/kept, across 1 conversation\./);
 });

@@ -9,12 +9,18 @@ export interface ChatHistoryPort {
   remember(accountId: string, key: string, message: ChatMessage): Promise<void>;
   /** The newest `limit` kept messages of one conversation (older than `before` when given), oldest first. */
   conversationWith(accountId: string, key: string, limit?: number, before?: MessagePosition): Promise<ChatMessage[]>;
-  /** Every message kept for the account, each with its conversation key and account, in no order. */
-  allFor(accountId: string): Promise<(ChatMessage & { accountId: string; key: string })[]>;
   /** Keeps who is in a group, so that an ended group can still be named. */
   rememberGroup(accountId: string, group: ChatGroup): Promise<void>;
   /** Every group kept for the account, by group id. */
   groupsKept(accountId: string): Promise<Record<string, ChatGroup>>;
+  /** Every kept message of the account with its conversation key, in storage order. */
+  allFor(accountId: string): Promise<{ peerUserId: string; message: ChatMessage }[]>;
+  /** Keeps imported messages: each fills a gap or replaces the identical row. */
+  importMessages(accountId: string, rows: readonly { peerUserId: string; message: ChatMessage }[]): Promise<void>;
+  /** The read positions kept for the account, by conversation key. */
+  readPositions(accountId: string): Readonly<Record<string, MessagePosition>>;
+  /** Replaces the account's read positions; an empty map removes them. */
+  saveReadPositions(accountId: string, positions: Readonly<Record<string, MessagePosition>>): void;
   /** The summary of the transcripts kept for the account: total and conversations, busiest first. */
   summaryFor(accountId: string): Promise<HistorySummary>;
   /** The unread counts kept for the account; an empty map on any failure. */

@@ -32,7 +32,12 @@ describe("the one name of a person", () => {
   it.each([
     ["a contact, by callsign and never the nickname", sources(), ana.id, "ANA"],
     ["a group member without a callsign, by Station ID", sources(), bo.id, "CV-BO"],
-    ["somebody known only from a tuned roster", sources({ membersByDialband: { d1: [{ ...cy, userId: "zed-9" }] } }), "zed-9", "CY"],
+    [
+      "somebody known only from a tuned roster",
+      sources({ membersByDialband: { d1: [{ ...cy, userId: "zed-9" }] } }),
+      "zed-9",
+      "CY",
+    ],
     ["somebody nothing knows, by the first 8 characters of the id", sources(), "0123456789abcdef", "01234567"],
   ])("names %s", (_case, from, id, label) => {
     expect(personLabel(from, id)).toBe(label);

@@ -110,7 +110,8 @@ export function conversationPeople(
   const others = record.members ? record.members.filter((id) => id !== self) : [key];
   const group = others.length > 1;
   const ownName = group && record.groupId ? (options.groupNames[record.groupId] ?? null) : null;
-  const peerLabel = ownName ?? (group ? joinNames(others.map((id) => personLabel(sources, id))) : personLabel(sources, others[0] ?? key));
+  const peerLabel =
+    ownName ?? (group ? joinNames(others.map((id) => personLabel(sources, id))) : personLabel(sources, others[0] ?? key));
   const inChat = new Set([...(record.members ?? [key]), ...(self ? [self] : [])]);
   const canAddPeople = options.groupChatAllowed && !record.ended;
   const contact = group ? undefined : sources.contacts.find((c) => c.id === key);

@@ -146,8 +146,8 @@ export function ChatHistoryPanel() {
     <div className="chat-history-pane">
       <p>
         <strong>This computer only.</strong> Your conversations are kept only on this computer. Corvane does not store any
-        messages, so there is no history to fetch and nothing appears when you sign in on another device. What you see below is
-        a file on this machine, and it is the only copy of these conversations.
+        messages, so there is no history to fetch and nothing appears when you sign in on another device. What you see below is a
+        file on this machine, and it is the only copy of these conversations.
       </p>
       <Switch
         label="Keep conversations on this computer"

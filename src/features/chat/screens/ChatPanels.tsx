@@ -88,10 +88,7 @@ export function useChatPanels(
     flash.current = setTimeout(() => row.classList.remove("flash"), FLASH_MS);
   };
 
-  const questions = useMemo(
-    () => openQuestions(shown, selfId, new Set(answered), Date.now()),
-    [shown, selfId, answered],
-  );
+  const questions = useMemo(() => openQuestions(shown, selfId, new Set(answered), Date.now()), [shown, selfId, answered]);
   const theirs = useMemo(() => new Set(questions.fromThem.map((m) => m.id)), [questions]);
   const mine = useMemo(() => new Set(questions.fromYou.map((m) => m.id)), [questions]);
   useEffect(() => {
@@ -422,7 +419,12 @@ function PeoplePanel({ panels, props }: { panels: ChatPanelsState; props: ChatWi
         </div>
       ))}
       {props.onLeave && (
-        <button type="button" className="btn btn-small" title="Leave this chat. You keep what is already here." onClick={props.onLeave}>
+        <button
+          type="button"
+          className="btn btn-small"
+          title="Leave this chat. You keep what is already here."
+          onClick={props.onLeave}
+        >
           Leave chat
         </button>
       )}
@@ -462,12 +464,24 @@ function Above({
       {(fromThem.length > 0 || fromYou.length > 0) && (
         <div className="chat-questions" role="status">
           {fromThem.length > 0 && (
-            <button type="button" className="chat-strip-toggle" title="Show them" aria-expanded={panels.unfolded === "theirs"} onClick={() => toggle("theirs")}>
+            <button
+              type="button"
+              className="chat-strip-toggle"
+              title="Show them"
+              aria-expanded={panels.unfolded === "theirs"}
+              onClick={() => toggle("theirs")}
+            >
               {`${groupMode ? joinNames(askers) : props.peerLabel} asked ${fromThem.length === 1 ? "a question" : `${fromThem.length} questions`} you haven't answered`}
             </button>
           )}
           {fromYou.length > 0 && (
-            <button type="button" className="chat-strip-toggle" title="Show them" aria-expanded={panels.unfolded === "mine"} onClick={() => toggle("mine")}>
+            <button
+              type="button"
+              className="chat-strip-toggle"
+              title="Show them"
+              aria-expanded={panels.unfolded === "mine"}
+              onClick={() => toggle("mine")}
+            >
               {`You're waiting on ${fromYou.length === 1 ? "an answer" : `${fromYou.length} answers`}`}
             </button>
           )}
@@ -479,13 +493,22 @@ function Above({
                     {severalOthers && m.fromUserId !== selfId ? `${nameOf(m.fromUserId)}: ` : ""}
                     <EmojiText text={excerpt(m.body, STRIP_EXCERPT)} />
                   </button>
-                  <button type="button" className="btn btn-small" title="Stop tracking this question" onClick={() => panels.markAnswered([m.id])}>
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    title="Stop tracking this question"
+                    onClick={() => panels.markAnswered([m.id])}
+                  >
                     Dismiss
                   </button>
                 </div>
               ))}
               {unfoldedList.length > 1 && (
-                <button type="button" className="btn btn-small" onClick={() => panels.markAnswered(unfoldedList.map((m) => m.id))}>
+                <button
+                  type="button"
+                  className="btn btn-small"
+                  onClick={() => panels.markAnswered(unfoldedList.map((m) => m.id))}
+                >
                   {`Dismiss all ${unfoldedList.length}`}
                 </button>
               )}
@@ -502,7 +525,13 @@ function Above({
                 {severalOthers ? (m.fromUserId === selfId ? "You: " : `${nameOf(m.fromUserId)}: `) : ""}
                 <EmojiText text={excerpt(m.body, STRIP_EXCERPT)} />
               </button>
-              <button type="button" className="window-btn" aria-label="Unpin" title="Unpin" onClick={() => panels.togglePin(m.id)}>
+              <button
+                type="button"
+                className="window-btn"
+                aria-label="Unpin"
+                title="Unpin"
+                onClick={() => panels.togglePin(m.id)}
+              >
                 ✕
               </button>
             </div>

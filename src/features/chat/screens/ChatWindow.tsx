@@ -366,12 +366,7 @@ function ExpandedChat(props: ChatWindowProps) {
   const cancelLabel = record.editing !== null ? "Cancel editing" : "Cancel reply";
 
   const headerActions = (
-    <ChatPanels.TitleControls
-      panels={panels}
-      props={props}
-      groupMode={record.groupId !== undefined}
-      peerLabel={peerLabel}
-    />
+    <ChatPanels.TitleControls panels={panels} props={props} groupMode={record.groupId !== undefined} peerLabel={peerLabel} />
   );
 
   return (
@@ -396,7 +391,14 @@ function ExpandedChat(props: ChatWindowProps) {
             <CountCircle count={unread} kind="chat" label={countWords(unread, "unread message", "unread messages")} />
           </div>
         )}
-        <ChatPanels.Above panels={panels} props={props} shown={shown} selfId={selfId} severalOthers={severalOthers} nameOf={nameOf} />
+        <ChatPanels.Above
+          panels={panels}
+          props={props}
+          shown={shown}
+          selfId={selfId}
+          severalOthers={severalOthers}
+          nameOf={nameOf}
+        />
         <div className="chat-log" role="log" aria-live="polite" ref={log}>
           {blocks.map((block) => {
             if (block.kind === "time") {
@@ -625,7 +627,9 @@ const LogRow = memo(function LogRow(props: LogRowProps) {
         }${m.reactions.length > 0 ? " has-reactions" : ""}${props.hit ? " hit" : ""}${props.currentHit ? " current-hit" : ""}`}
         data-message-id={m.id}
       >
-        {!block.mine && <span className="chat-face">{block.groupEnd && face ? <AvatarImage person={face} size={FACE_SIZE} /> : null}</span>}
+        {!block.mine && (
+          <span className="chat-face">{block.groupEnd && face ? <AvatarImage person={face} size={FACE_SIZE} /> : null}</span>
+        )}
         <ChatBubble
           message={m}
           mine={block.mine}
@@ -663,7 +667,12 @@ const LogRow = memo(function LogRow(props: LogRowProps) {
 
 const sameFace = (a: PeerFace | undefined, b: PeerFace | undefined) =>
   a === b ||
-  (!!a && !!b && a.handle === b.handle && a.stationId === b.stationId && a.avatar === b.avatar && a.avatarColor === b.avatarColor);
+  (!!a &&
+    !!b &&
+    a.handle === b.handle &&
+    a.stationId === b.stationId &&
+    a.avatar === b.avatar &&
+    a.avatarColor === b.avatarColor);
 
 /**
  * The dock builds faces and the naming afresh on every drawing; a row

@@ -113,8 +113,8 @@ export function ChatsList() {
       />
       {!historyOn && (
         <p className="contacts-hint">
-          This computer is not keeping conversations, so only the chats open right now are listed. To keep them after their
-          window closes, turn on Keep conversations on this computer in Account, Chat history.
+          This computer is not keeping conversations, so only the chats open right now are listed. To keep them after their window
+          closes, turn on Keep conversations on this computer in Account, Chat history.
         </p>
       )}
       {empty !== null && <p className="contacts-hint">{empty}</p>}

@@ -41,7 +41,13 @@ export function LinkPreviewCard({ url }: { url: string }) {
   return (
     <button type="button" className="chat-link-card" ref={card} title={preview.url} onClick={() => openUserLink(preview.url)}>
       {preview.image && (
-        <img className="chat-link-card-image" src={preview.image} alt="" draggable={false} onLoad={(e) => announceGrowth(e.currentTarget)} />
+        <img
+          className="chat-link-card-image"
+          src={preview.image}
+          alt=""
+          draggable={false}
+          onLoad={(e) => announceGrowth(e.currentTarget)}
+        />
       )}
       {preview.title && <span className="chat-link-card-title">{preview.title}</span>}
       {preview.description && <span className="chat-link-card-description">{preview.description}</span>}
@@ -73,7 +79,13 @@ export function YouTubeCard({ video, url }: { video: YouTubeVideo; url: string }
             referrerPolicy="strict-origin-when-cross-origin"
           />
         ) : (
-          <button type="button" className="chat-video-poster" title="Play here" aria-label={`Play ${title}`} onClick={() => setPlaying(true)}>
+          <button
+            type="button"
+            className="chat-video-poster"
+            title="Play here"
+            aria-label={`Play ${title}`}
+            onClick={() => setPlaying(true)}
+          >
             {preview?.image ? <img src={preview.image} alt="" draggable={false} /> : <span className="chat-video-tile" />}
             <span className="chat-video-play" aria-hidden="true" />
           </button>

@@ -78,7 +78,8 @@ export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardPr
 
   const hasAddress = !!view?.objectUrl;
   const failed = !!view && (view.phase === "error" || ["expired", "declined", "cancelled"].includes(view.state));
-  const fetching = !mine && !hasAddress && !!view && (view.phase === "connecting" || view.phase === "transferring" || wantsToPlay);
+  const fetching =
+    !mine && !hasAddress && !!view && (view.phase === "connecting" || view.phase === "transferring" || wantsToPlay);
   const progress = lengthMs > 0 ? Math.min(1, position / lengthMs) : 0;
   let note: string | null = null;
   if (failed) {

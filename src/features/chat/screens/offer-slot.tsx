@@ -22,7 +22,10 @@ function NamedFile({ offer }: OfferCardProps) {
   );
 }
 
-export const OfferCardSlot = createContext<{ FileOfferCard: ComponentType<OfferCardProps>; VoiceMessageCard: ComponentType<OfferCardProps> }>({
+export const OfferCardSlot = createContext<{
+  FileOfferCard: ComponentType<OfferCardProps>;
+  VoiceMessageCard: ComponentType<OfferCardProps>;
+}>({
   FileOfferCard: NamedFile,
   VoiceMessageCard: NamedFile,
 });
