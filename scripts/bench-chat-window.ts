@@ -30,42 +30,45 @@ interface Scroll {
   steps: number;
 }
 
+// Written as text: the page runs it as it stands, with nothing the script's compiler adds.
+const SCROLL_THROUGH = `async (sel) => {
+  const list = document.querySelector(sel);
+  list.scrollTop = list.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  const tasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  const frames = [];
+  let last = performance.now();
+  let steps = 0;
+  await new Promise((done) => {
+    function step() {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      steps++;
+      if (list.scrollTop <= 0) return done();
+      list.scrollTop = Math.max(0, list.scrollTop - 300);
+      requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  });
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  frames.sort((a, b) => a - b);
+  return {
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    longTasks: tasks.length,
+    medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
+    steps,
+  };
+}`;
+
 /** Scrolls `selector` from the bottom to the top, 300 px a frame, and reports what the main thread did meanwhile. */
 function scrollThrough(page: Page, selector: string): Promise<Scroll> {
-  return page.evaluate(async (sel) => {
-    const list = document.querySelector<HTMLElement>(sel)!;
-    list.scrollTop = list.scrollHeight;
-    await new Promise((r) => setTimeout(r, 300));
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) tasks.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    const frames: number[] = [];
-    let last = performance.now();
-    let steps = 0;
-    await new Promise<void>((done) => {
-      const step = () => {
-        const now = performance.now();
-        frames.push(now - last);
-        last = now;
-        steps++;
-        if (list.scrollTop <= 0) return done();
-        list.scrollTop = Math.max(0, list.scrollTop - 300);
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    await new Promise((r) => setTimeout(r, 200));
-    observer.disconnect();
-    frames.sort((a, b) => a - b);
-    return {
-      longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
-      longTasks: tasks.length,
-      medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
-      steps,
-    };
-  }, selector);
+  return page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<Scroll>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -78,7 +81,7 @@ export async function benchChatWindow(): Promise<void> {
     const anchor: Scroll[] = [];
     for (let round = 0; round < rounds; round++) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-      await page.goto(`${harness.url}/chat-window.html?messages=${messages}`);
+      await page.goto(`${harness.url}/chat-window.html?messages=${messages}${process.env.BENCH_QUERY ?? ""}`);
       await page.locator(".chat-log [data-message-id]").first().waitFor();
       ours.push(await scrollThrough(page, ".chat-log"));
       await page.goto(`${harness.url}/chat-window.html?messages=${messages}&plain=1`);

@@ -63,5 +63,8 @@ mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--qui
 });
 mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
+mustRun("Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 console.log("\nAll checks passed.");

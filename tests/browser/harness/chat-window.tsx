@@ -12,6 +12,7 @@ import "../../../src/ui/styles/index.css";
 const params = new URLSearchParams(location.search);
 const count = Number(params.get("messages") ?? "5000");
 const SELF = "u_self";
+if (params.get("previews") === "0") localStorage.setItem("cvty.showLinkPreviews", "0");
 const PEER = "u_peer";
 
 const messages: ChatMessage[] = Array.from({ length: count }, (_, i) => ({

@@ -12,6 +12,7 @@ import { excerpt, type ShownMessage } from "../chat-thread";
 import { loadAnswered, openQuestions, saveAnswered } from "../open-questions";
 import { loadPins, savePins, togglePin } from "../pins";
 import type { ChatWindowProps } from "./ChatWindow";
+import type { WindowedRowsHandle } from "./WindowedRows";
 import { VoiceStrips, useVoice, type VoiceState } from "./VoiceControls";
 
 /** How long a message jumped to stays highlighted. */
@@ -51,6 +52,7 @@ export function useChatPanels(
   selfId: string | null,
   body: RefObject<HTMLDivElement | null>,
   focusComposer: () => void,
+  rows: RefObject<WindowedRowsHandle | null>,
 ): ChatPanelsState {
   const key = props.window.peerUserId;
   const [searchOpen, setSearchOpen] = useState(false);
@@ -80,6 +82,7 @@ export function useChatPanels(
   const current = matches.length > 0 ? matches[currentIndex]! : null;
 
   const jumpTo = (id: string) => {
+    if (!rows.current?.reveal(id)) return;
     const row = body.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
     if (!row) return;
     row.scrollIntoView({ block: "center", behavior: "smooth" });

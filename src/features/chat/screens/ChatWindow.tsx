@@ -29,6 +29,7 @@ import { foldConversation, type ShownMessage } from "../chat-thread";
 import { createScrollFollower, type ScrollFollower } from "../scroll-follow";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
 import { ChatBubble } from "./ChatBubble";
+import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
 import { ChatPanels, useChatPanels, type ChatPanelsState } from "./ChatPanels";
 import { ComposerAttachments, useFileDrop } from "./ComposerAttachments";
 import "./chat.css";
@@ -237,7 +238,8 @@ function ExpandedChat(props: ChatWindowProps) {
     focusAt(next.caret);
   };
 
-  const panels = useChatPanels(props, shown, selfId, body, focusComposer);
+  const rows = useRef<WindowedRowsHandle>(null);
+  const panels = useChatPanels(props, shown, selfId, body, focusComposer, rows);
   const drop = useFileDrop(props, panels);
 
   const newestOwn = (): ShownMessage | undefined => {
@@ -362,6 +364,42 @@ function ExpandedChat(props: ChatWindowProps) {
     retry: (clientMessageId) => void actions().retryChat(key, clientMessageId),
   };
 
+  const renderBlock = (block: ChatBlock<ShownMessage>) => {
+    if (block.kind === "time") {
+      return (
+        <div key={block.key} className="chat-time">
+          {block.label}
+        </div>
+      );
+    }
+    if (block.kind === "divider") {
+      return (
+        <div key={block.key} className="chat-divider" role="separator">
+          New messages
+        </div>
+      );
+    }
+    const m = block.message;
+    return (
+      <LogRow
+        key={block.key}
+        block={block}
+        name={nameOf(m.fromUserId)}
+        face={block.mine ? undefined : faceOf(m.fromUserId)}
+        showName={severalOthers && !block.mine && block.groupStart}
+        bubbleLabel={groupMode ? nameOf(m.fromUserId) : peerLabel}
+        labelFor={groupMode ? nameOf : undefined}
+        selfId={selfId}
+        pinned={panels.pins.includes(m.id)}
+        question={panels.questionOf(m.id)}
+        hit={panels.search.hits.has(m.id)}
+        currentHit={panels.search.current === m.id}
+        status={status && !status.failed && status.key === block.key ? status.text : null}
+        act={rowActions}
+      />
+    );
+  };
+
   const replyName = record.replyTo ? (record.replyTo.fromUserId === selfId ? "yourself" : nameOf(record.replyTo.fromUserId)) : "";
   const cancelLabel = record.editing !== null ? "Cancel editing" : "Cancel reply";
 
@@ -400,41 +438,14 @@ function ExpandedChat(props: ChatWindowProps) {
           nameOf={nameOf}
         />
         <div className="chat-log" role="log" aria-live="polite" ref={log}>
-          {blocks.map((block) => {
-            if (block.kind === "time") {
-              return (
-                <div key={block.key} className="chat-time">
-                  {block.label}
-                </div>
-              );
-            }
-            if (block.kind === "divider") {
-              return (
-                <div key={block.key} className="chat-divider" role="separator">
-                  New messages
-                </div>
-              );
-            }
-            const m = block.message;
-            return (
-              <LogRow
-                key={block.key}
-                block={block}
-                name={nameOf(m.fromUserId)}
-                face={block.mine ? undefined : faceOf(m.fromUserId)}
-                showName={severalOthers && !block.mine && block.groupStart}
-                bubbleLabel={groupMode ? nameOf(m.fromUserId) : peerLabel}
-                labelFor={groupMode ? nameOf : undefined}
-                selfId={selfId}
-                pinned={panels.pins.includes(m.id)}
-                question={panels.questionOf(m.id)}
-                hit={panels.search.hits.has(m.id)}
-                currentHit={panels.search.current === m.id}
-                status={status && !status.failed && status.key === block.key ? status.text : null}
-                act={rowActions}
-              />
-            );
-          })}
+          <WindowedRows
+            ref={rows}
+            items={blocks}
+            keyOf={(block) => block.key}
+            answers={(block, id) => block.kind === "message" && block.message.id === id}
+            render={renderBlock}
+            scroller={log}
+          />
           {record.note && <div className="chat-event">{record.note}</div>}
           {typing && (
             <div className="chat-row theirs group-start group-end">
