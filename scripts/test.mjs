@@ -28,7 +28,9 @@ if (isRoot() && missingTools.length > 0) {
   run("apt-get", ["install", "-y", "-qq", ...missingTools], { env: { DEBIAN_FRONTEND: "noninteractive" } });
 }
 mustRun("Unit tests", bin("vitest"), ["run"]);
-mustRun("Production build", bin("vite"), ["build"]);
+mustRun("Production build", bin("vite"), ["build", "--manifest"]);
+// The script before the login screen: within its budget, and none of the console in it.
+mustRun("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
 mustRun("Shell build", bin("tsx"), ["scripts/build-shell.ts"]);
 buildForBrowserTests();
 
@@ -67,4 +69,5 @@ mustRun("Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "
   env: { CHROMIUM_PATH: chromium },
 });
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
+mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");

@@ -401,8 +401,7 @@ export const LegalOnFileDtoSchema = z.object({
 });
 export type LegalOnFileDto = z.infer<typeof LegalOnFileDtoSchema>;
 
-/** The operating company, named in the legal notices and at the foot of the sign-in screen. */
-export const COMPANY_NAME = "Corvane Technologies LLC";
+export { COMPANY_NAME } from "./legal";
 
 // ---- Checking a body before it leaves ----
 

@@ -38,3 +38,6 @@ export function dataDisclosureCaveat(appName: string): string {
     " can see, and the Privacy Policy explains how the full record is handled."
   );
 }
+
+/** The operating company, named in the legal notices and at the foot of the sign-in screen. */
+export const COMPANY_NAME = "Corvane Technologies LLC";

@@ -5,26 +5,8 @@
 import { z } from "zod";
 import { utf16Length } from "./people";
 
-export const READ_LIMITS = Object.freeze({
-  /** A callsign: the grammar allows 16 characters. */
-  callsign: 16,
-  stationId: 32,
-  /** An avatar id from the catalogue. */
-  avatarId: 32,
-  /** A colour as the service writes it ("#1a2b3c", a CSS colour name). */
-  avatarColor: 32,
-  /** Display names, dialband, channel and group names: what the naming bodies allow. */
-  name: 64,
-  /** An operator notice's title and body. */
-  noticeTitle: 200,
-  noticeBody: 4000,
-  /** A station's own texts: what the station and now-playing bodies allow. */
-  stationTagline: 140,
-  stationGenre: 60,
-  nowPlaying: 200,
-  nowPlayingTag: 120,
-  stationLinkLabel: 24,
-});
+export { READ_LIMITS } from "./read-limit-sizes";
+import { READ_LIMITS } from "./read-limit-sizes";
 
 /**
  * The text cut to at most `maxUnits` UTF-16 code units at the last whole

@@ -2,16 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { Company } from "./records/companies";
 import {
   DIALBAND_CAPABILITY_MIN_ROLE,
-  ORG_CAPABILITY_MIN_ROLE,
-  ORG_ROLE_RANK,
-  groupOrgsForPicker,
+  COMPANY_CAPABILITY_MIN_ROLE,
+  COMPANY_ROLE_RANK,
+  groupCompaniesForPicker,
   hasCapability,
-  hasOrgCapability,
-  orgPickerKey,
-  pickRepresentativeOrg,
+  hasCompanyCapability,
+  companyPickerKey,
+  pickRepresentativeCompany,
   type DialbandCapability,
-  type OrgCapability,
-  type OrgPickerRow,
+  type CompanyCapability,
+  type CompanyPickerRow,
 } from "./roles";
 
 describe("hasCapability", () => {
@@ -50,8 +50,8 @@ describe("hasCapability", () => {
   });
 });
 
-describe("hasOrgCapability", () => {
-  const table: [OrgCapability, string[]][] = [
+describe("hasCompanyCapability", () => {
+  const table: [CompanyCapability, string[]][] = [
     ["org.update", ["manager", "owner"]],
     ["station.update", ["manager", "owner"]],
     ["station.nowPlaying", ["dj", "manager", "owner"]],
@@ -65,12 +65,12 @@ describe("hasOrgCapability", () => {
   ];
 
   it("covers every action of the table", () => {
-    expect(table.map(([action]) => action).sort()).toEqual(Object.keys(ORG_CAPABILITY_MIN_ROLE).sort());
+    expect(table.map(([action]) => action).sort()).toEqual(Object.keys(COMPANY_CAPABILITY_MIN_ROLE).sort());
   });
 
   it.each(table)("grants %s to %j only", (action, allowed) => {
     for (const role of ["screener", "dj", "manager", "owner"] as const) {
-      expect(hasOrgCapability(role, action)).toBe(allowed.includes(role));
+      expect(hasCompanyCapability(role, action)).toBe(allowed.includes(role));
     }
   });
 
@@ -80,18 +80,18 @@ describe("hasOrgCapability", () => {
     ["a prototype name as role", "__proto__", "station.manageChannels"],
     ["no role", null, "station.manageChannels"],
   ])("refuses %s", (_what, role, action) => {
-    expect(hasOrgCapability(role as never, action as OrgCapability)).toBe(false);
+    expect(hasCompanyCapability(role as never, action as CompanyCapability)).toBe(false);
   });
 
   it("ranks manager and owner at or above manager for the picker", () => {
-    const eligible = (Object.keys(ORG_ROLE_RANK) as (keyof typeof ORG_ROLE_RANK)[]).filter(
-      (role) => ORG_ROLE_RANK[role] >= ORG_ROLE_RANK.manager,
+    const eligible = (Object.keys(COMPANY_ROLE_RANK) as (keyof typeof COMPANY_ROLE_RANK)[]).filter(
+      (role) => COMPANY_ROLE_RANK[role] >= COMPANY_ROLE_RANK.manager,
     );
     expect(eligible).toEqual(["manager", "owner"]);
   });
 });
 
-describe("orgPickerKey", () => {
+describe("companyPickerKey", () => {
   it.each([
     ["Lantern Hill", "Office@Lantern.example", "lantern hill\u0000office@lantern.example"],
     ["  LANTERN hill ", "  office@lantern.EXAMPLE ", "lantern hill\u0000office@lantern.example"],
@@ -100,19 +100,19 @@ describe("orgPickerKey", () => {
     ["Lantern Hill", "   ", null],
     ["", "office@lantern.example", "\u0000office@lantern.example"],
   ])("keys %j with %j", (name, email, expected) => {
-    expect(orgPickerKey(name, email)).toBe(expected);
+    expect(companyPickerKey(name, email)).toBe(expected);
   });
 
   it("keeps a name and e-mail pair apart from the same text split differently", () => {
-    expect(orgPickerKey("a b", "c@d.e")).not.toBe(orgPickerKey("a", "b c@d.e"));
+    expect(companyPickerKey("a b", "c@d.e")).not.toBe(companyPickerKey("a", "b c@d.e"));
   });
 });
 
-function row(id: string, change: Partial<OrgPickerRow> = {}): OrgPickerRow {
+function row(id: string, change: Partial<CompanyPickerRow> = {}): CompanyPickerRow {
   return { id, name: "Lantern Hill", contactEmail: "office@lantern.example", createdAt: "2026-01-01T00:00:00.000Z", ...change };
 }
 
-describe("pickRepresentativeOrg", () => {
+describe("pickRepresentativeCompany", () => {
   it.each([
     ["the smaller id among equal counts and times", [row("b"), row("a"), row("c")], "a"],
     [
@@ -131,30 +131,30 @@ describe("pickRepresentativeOrg", () => {
     ["the only row", [row("x")], "x"],
     ["equal times written differently", [row("b"), row("a", { createdAt: "2026-01-01T00:00:00Z" })], "a"],
   ])("picks %s", (_what, rows, expected) => {
-    expect(pickRepresentativeOrg(rows).id).toBe(expected);
+    expect(pickRepresentativeCompany(rows).id).toBe(expected);
   });
 
   it("fails on an empty list", () => {
-    expect(() => pickRepresentativeOrg([])).toThrow("pickRepresentativeOrg needs at least one org");
+    expect(() => pickRepresentativeCompany([])).toThrow("pickRepresentativeCompany needs at least one org");
   });
 });
 
-describe("groupOrgsForPicker", () => {
+describe("groupCompaniesForPicker", () => {
   it("gives no lines for no rows", () => {
-    expect(groupOrgsForPicker([])).toEqual([]);
+    expect(groupCompaniesForPicker([])).toEqual([]);
   });
 
   it("folds rows whose name and e-mail differ only in case and spaces", () => {
     const a = row("a", { name: "Lantern Hill", contactEmail: "office@lantern.example" });
     const b = row("b", { name: "  lantern HILL ", contactEmail: " OFFICE@lantern.example  " });
-    const lines = groupOrgsForPicker([a, b]);
+    const lines = groupCompaniesForPicker([a, b]);
     expect(lines).toHaveLength(1);
     expect(lines[0]?.members).toEqual([a, b]);
     expect(lines[0]?.representative).toBe(a);
   });
 
   it("keeps rows without a contact e-mail apart", () => {
-    const lines = groupOrgsForPicker([row("a", { contactEmail: null }), row("b", { contactEmail: undefined })]);
+    const lines = groupCompaniesForPicker([row("a", { contactEmail: null }), row("b", { contactEmail: undefined })]);
     expect(lines.map((line) => line.members.map((m) => m.id))).toEqual([["a"], ["b"]]);
   });
 
@@ -166,7 +166,7 @@ describe("groupOrgsForPicker", () => {
       row("4", { name: "alpha", contactEmail: "A@x.example" }),
       row("5", { name: "Alpha", contactEmail: "other@x.example" }),
     ];
-    expect(groupOrgsForPicker(rows).map((line) => line.members.map((m) => m.id))).toEqual([["1", "4"], ["2"], ["3"], ["5"]]);
+    expect(groupCompaniesForPicker(rows).map((line) => line.members.map((m) => m.id))).toEqual([["1", "4"], ["2"], ["3"], ["5"]]);
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe("groupOrgsForPicker", () => {
     ["zero when the counts are zero", [0, 0], 0],
   ])("sets stationCount %s", (_what, counts, expected) => {
     const rows = counts.map((count, i) => row(String(i), count === undefined ? {} : { stationCount: count }));
-    const [line] = groupOrgsForPicker(rows);
+    const [line] = groupCompaniesForPicker(rows);
     expect(line?.stationCount).toBe(expected);
     expect(line !== undefined && "stationCount" in line).toBe(expected !== undefined);
   });
@@ -199,7 +199,7 @@ describe("groupOrgsForPicker", () => {
     });
     const older = company("old", 1, "2024-01-01T00:00:00.000Z");
     const bigger = company("big", 3, "2025-01-01T00:00:00.000Z");
-    const [line] = groupOrgsForPicker([older, bigger]);
+    const [line] = groupCompaniesForPicker([older, bigger]);
     expect(line?.representative).toBe(bigger);
     expect(line?.stationCount).toBe(4);
   });

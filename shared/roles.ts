@@ -4,7 +4,7 @@
 // is never shown. Also here: the grouping of the company picker, where rows
 // that are really one business (same name, same contact e-mail) share a line.
 import type { DialbandRole } from "./records/dialbands";
-import type { OrgRole } from "./records/station-identity";
+import type { CompanyRole } from "./records/station-identity";
 
 export const DIALBAND_ROLE_RANK = {
   user: 0,
@@ -12,12 +12,12 @@ export const DIALBAND_ROLE_RANK = {
   owner: 2,
 } as const satisfies Readonly<Record<DialbandRole, number>>;
 
-export const ORG_ROLE_RANK = {
+export const COMPANY_ROLE_RANK = {
   screener: 0,
   dj: 1,
   manager: 2,
   owner: 3,
-} as const satisfies Readonly<Record<OrgRole, number>>;
+} as const satisfies Readonly<Record<CompanyRole, number>>;
 
 /**
  * The lowest dialband role that may do each action. No action is open to a
@@ -55,7 +55,7 @@ export const DIALBAND_CAPABILITY_MIN_ROLE = {
 export type DialbandCapability = keyof typeof DIALBAND_CAPABILITY_MIN_ROLE;
 
 /** The lowest company role that may do each action. */
-export const ORG_CAPABILITY_MIN_ROLE = {
+export const COMPANY_CAPABILITY_MIN_ROLE = {
   "org.update": "manager",
   "station.update": "manager",
   "station.nowPlaying": "dj",
@@ -66,9 +66,9 @@ export const ORG_CAPABILITY_MIN_ROLE = {
   "org.manageInviteLinks": "manager",
   "org.broadcast": "dj",
   "station.manageChannels": "screener",
-} as const satisfies Readonly<Record<string, OrgRole>>;
+} as const satisfies Readonly<Record<string, CompanyRole>>;
 
-export type OrgCapability = keyof typeof ORG_CAPABILITY_MIN_ROLE;
+export type CompanyCapability = keyof typeof COMPANY_CAPABILITY_MIN_ROLE;
 
 // Own entries only, so that a name such as "toString" or "__proto__" is never
 // found on the prototype.
@@ -101,12 +101,12 @@ export function hasCapability(role: DialbandRole | null | undefined, action: Dia
  * True when the company role may do the action. An action missing from the
  * table, or a role missing from the ranks (including none), is refused.
  */
-export function hasOrgCapability(role: OrgRole | null | undefined, action: OrgCapability): boolean {
-  return reaches(ORG_ROLE_RANK, ORG_CAPABILITY_MIN_ROLE, role, action);
+export function hasCompanyCapability(role: CompanyRole | null | undefined, action: CompanyCapability): boolean {
+  return reaches(COMPANY_ROLE_RANK, COMPANY_CAPABILITY_MIN_ROLE, role, action);
 }
 
 /** What the company picker reads of a company row. */
-export interface OrgPickerRow {
+export interface CompanyPickerRow {
   readonly id: string;
   readonly name: string;
   readonly contactEmail?: string | null;
@@ -116,7 +116,7 @@ export interface OrgPickerRow {
 }
 
 /** One line of the company picker. */
-export interface OrgPickerGroup<T extends OrgPickerRow = OrgPickerRow> {
+export interface CompanyPickerGroup<T extends CompanyPickerRow = CompanyPickerRow> {
   /** The row the line stands for; its id is the one submitted. */
   representative: T;
   /** Every row of the group, in input order, the representative among them. */
@@ -130,7 +130,7 @@ export interface OrgPickerGroup<T extends OrgPickerRow = OrgPickerRow> {
  * lower-cased name and e-mail joined by U+0000. A company without a contact
  * e-mail has no key and stays a line of its own.
  */
-export function orgPickerKey(name: string, contactEmail: string | null | undefined): string | null {
+export function companyPickerKey(name: string, contactEmail: string | null | undefined): string | null {
   const email = typeof contactEmail === "string" ? contactEmail.trim().toLowerCase() : "";
   if (email.length === 0) return null;
   const key = typeof name === "string" ? name.trim().toLowerCase() : "";
@@ -142,9 +142,9 @@ export function orgPickerKey(name: string, contactEmail: string | null | undefin
  * then the earliest creation, then the smaller id. A creation time that cannot
  * be read never displaces the row already chosen.
  */
-export function pickRepresentativeOrg<T extends OrgPickerRow>(rows: readonly T[]): T {
+export function pickRepresentativeCompany<T extends CompanyPickerRow>(rows: readonly T[]): T {
   const first = rows[0];
-  if (first === undefined) throw new Error("pickRepresentativeOrg needs at least one org");
+  if (first === undefined) throw new Error("pickRepresentativeCompany needs at least one org");
   let choice = first;
   let choiceCount = stationCountOf(choice);
   let choiceTime = Date.parse(choice.createdAt);
@@ -165,7 +165,7 @@ export function pickRepresentativeOrg<T extends OrgPickerRow>(rows: readonly T[]
   return choice;
 }
 
-function stationCountOf(row: OrgPickerRow): number {
+function stationCountOf(row: CompanyPickerRow): number {
   return typeof row.stationCount === "number" ? row.stationCount : 0;
 }
 
@@ -173,11 +173,11 @@ function stationCountOf(row: OrgPickerRow): number {
  * The lines of the company picker, ordered by the first appearance of their
  * key; a row without a key is a line of its own at its place.
  */
-export function groupOrgsForPicker<T extends OrgPickerRow>(rows: readonly T[]): OrgPickerGroup<T>[] {
+export function groupCompaniesForPicker<T extends CompanyPickerRow>(rows: readonly T[]): CompanyPickerGroup<T>[] {
   const lines: T[][] = [];
   const byKey = new Map<string, T[]>();
   for (const row of rows) {
-    const key = orgPickerKey(row.name, row.contactEmail);
+    const key = companyPickerKey(row.name, row.contactEmail);
     const group = key === null ? undefined : byKey.get(key);
     if (group) {
       group.push(row);
@@ -188,7 +188,7 @@ export function groupOrgsForPicker<T extends OrgPickerRow>(rows: readonly T[]): 
     lines.push(line);
   }
   return lines.map((members) => {
-    const group: OrgPickerGroup<T> = { representative: pickRepresentativeOrg(members), members };
+    const group: CompanyPickerGroup<T> = { representative: pickRepresentativeCompany(members), members };
     let total = 0;
     let counted = false;
     for (const member of members) {

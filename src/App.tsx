@@ -1,17 +1,24 @@
-import { lazy, Suspense, useEffect, useRef } from "react";
-import { primeAssets } from "./platform/asset-prefetch";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
 import type { StoreState } from "./core/store-types";
-import { usePttInput } from "./features/tuning/use-ptt-input";
 import { LoginScreen } from "./features/session/LoginScreen";
 import { readLastAccount } from "./features/session/last-account";
 import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
-import { markedLoad, ScreenLoadBoundary } from "./ScreenLoadBoundary";
+import { markedLoad, ScreenLoadBoundary, ScreenLoadFailure } from "./ScreenLoadBoundary";
 
 // The console and every screen it opens are loaded in chunks of their own,
-// so the login screen runs only what it needs.
+// so the login screen runs only what it needs; the signed-in part of the
+// store (the console's slices and the ports) comes in a chunk of its own too.
 const Console = lazy(markedLoad(() => loadConsole().then((m) => ({ default: m.Console }))));
+// The push-to-talk input reads the tuning slice's binding, so it starts once that has joined.
+const PttInput = lazy(() => import("./features/tuning/PttInput").then((m) => ({ default: m.PttInput })));
+
+/** The console's own background while its chunks arrive: no flash of anything else. */
+function ConsoleBackground({ failure }: { failure: ScreenLoadFailure | null }) {
+  if (failure) throw failure;
+  return <div className="app-shell" aria-busy="true" />;
+}
 
 /**
  * The signed-in account's id, or null. Both tokens must be held: a saved
@@ -55,17 +62,35 @@ export function App() {
     storeApi.getState().init();
   }, []);
 
+  // The signed-in part of the store (the console's slices and the ports)
+  // joins with a signed-in session, which cannot start without it; its
+  // failed fetch is the console's to report, and a later sign-in tries again.
+  const joined = useAppStore((s) => s.signedInPartJoined);
+  const [joinFailure, setJoinFailure] = useState<ScreenLoadFailure | null>(null);
+  const accountId = useAppStore(selectSignedInAccountId);
+  useEffect(() => {
+    setJoinFailure(null);
+    if (accountId === null) return;
+    storeApi
+      .getState()
+      .loadSignedInPart()
+      .catch((error: unknown) => {
+        if (selectSignedInAccountId(storeApi.getState()) === accountId) setJoinFailure(new ScreenLoadFailure(error));
+      });
+  }, [accountId]);
+
   // Keyed on the id's value, never on the `user` record, which a profile read,
   // an avatar or a callsign change replaces: the loads run once per account.
   // The account the loads last ran for also keeps a second run of the same
-  // effect (the development double mount) from issuing them twice.
-  const accountId = useAppStore(selectSignedInAccountId);
+  // effect (the development double mount) from issuing them twice. They wait
+  // for the signed-in part, whose slices they read.
   const loadedFor = useRef<string | null>(null);
   useEffect(() => {
-    if (accountId === loadedFor.current) return;
+    if (accountId === null) loadedFor.current = null;
+    if (accountId === null || !joined || accountId === loadedFor.current) return;
     loadedFor.current = accountId;
-    if (accountId !== null) startSignInLoads(storeApi);
-  }, [accountId]);
+    startSignInLoads(storeApi);
+  }, [accountId, joined]);
 
   // The asset warm-up, once both libraries have been read; a change of
   // either, or of the user, starts a new pass, and sign-out ends it.
@@ -73,42 +98,66 @@ export function App() {
   const avatarCatalog = useAppStore((s) => s.avatarCatalog);
   const soundCatalog = useAppStore((s) => s.soundCatalog);
   useEffect(() => {
-    if (accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
+    if (!joined || accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();
-    void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
+    // The warm-up comes in the signed-in code's chunks, not with the login screen.
+    void import("./platform/asset-prefetch").then(({ primeAssets }) => {
+      if (!controller.signal.aborted)
+        void primeAssets(runningBundleVersion() ?? "dev", avatarCatalog, soundCatalog, controller.signal);
+    });
     return () => controller.abort();
-  }, [accountId, user, avatarCatalog, soundCatalog]);
+  }, [joined, accountId, user, avatarCatalog, soundCatalog]);
 
   // Coming back to the window re-reads contacts: presence frames a backlogged
   // socket skipped are made good only by such a read.
   useEffect(() => {
-    if (accountId === null) return;
+    if (accountId === null || !joined) return;
     const onFocus = () => {
       const state = storeApi.getState();
       if (state.serviceCapabilities?.includes("contacts")) void state.loadContacts().catch(() => undefined);
     };
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
-  }, [accountId]);
+  }, [accountId, joined]);
 
-  // The signed-in screens are fetched as soon as somebody is known: a
-  // restored or just signed-in user, or the account the login screen
-  // welcomes back, so the console follows the sign-in without a wait.
+  // The signed-in screens and the signed-in part of the store are fetched as
+  // soon as somebody is known: a restored or just signed-in user, or the
+  // account the login screen welcomes back, so the console follows the
+  // sign-in without a wait.
   const userKnown = useAppStore((s) => s.user !== null);
   useEffect(() => {
-    if (userKnown || readLastAccount() !== null) prefetchSignedInScreens();
+    if (!userKnown && readLastAccount() === null) return;
+    prefetchSignedInScreens();
+    storeApi
+      .getState()
+      .loadSignedInPart()
+      .catch(() => undefined);
   }, [userKnown]);
 
-  // The push-to-talk input, whether or not anybody is signed in.
-  usePttInput();
+  // The push-to-talk input, on the login screen too once the signed-in part
+  // (whose tuning fields hold the binding) has joined.
+  const pttInput = joined && (
+    <Suspense fallback={null}>
+      <PttInput />
+    </Suspense>
+  );
 
-  if (accountId === null) return <LoginScreen />;
+  if (accountId === null) {
+    return (
+      <>
+        <LoginScreen />
+        {pttInput}
+      </>
+    );
+  }
   return (
-    <ScreenLoadBoundary>
-      {/* The console's own background while its chunk arrives: no flash of anything else. */}
-      <Suspense fallback={<div className="app-shell" aria-busy="true" />}>
-        <Console />
-      </Suspense>
-    </ScreenLoadBoundary>
+    <>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<ConsoleBackground failure={null} />}>
+          {joined ? <Console /> : <ConsoleBackground failure={joinFailure} />}
+        </Suspense>
+      </ScreenLoadBoundary>
+      {pttInput}
+    </>
   );
 }

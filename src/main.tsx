@@ -1,5 +1,6 @@
 // The page's entry. Everything it uses is loaded before the first step runs
-// (the store is created with its saved subset read back), then, in order:
+// (the store is created with the login screen's slices and their saved subset
+// read back; the rest joins with the console's chunk), then, in order:
 // the desktop or web mark, the page-wide fault reporter, the page version to
 // the shell, the file-drop guard, and the root.
 import { shellBridge } from "./platform/shell-bridge";
@@ -7,21 +8,22 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
-import { installClientErrorReporting } from "./features/feedback/error-reporting";
+import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
-import { appStore } from "./app/store";
+import { entryStore } from "./app/page-store";
 import { AppStoreProvider } from "./core/store-context";
 import { FaultReportsContext } from "./ui/fault-reports-context";
 import "./ui/styles/index.css";
 
-/** The bridge members the entry uses; each may be absent. */
 /** A failure sentence for the corner notices. */
 function noteFailure(sentence: string): void {
-  appStore().store.setState({ lastActionError: { message: sentence, at: Date.now() } });
+  entryStore().store.setState({ lastActionError: { message: sentence, at: Date.now() } });
 }
+
+const FAULT_REPORTS = { reportClientError: reportClientFault };
 
 markShellKind();
 installClientErrorReporting(noteFailure);
@@ -42,8 +44,8 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppStoreProvider store={appStore().store}>
-        <FaultReportsContext.Provider value={appStore().ports.faultReports}>
+      <AppStoreProvider store={entryStore().store}>
+        <FaultReportsContext.Provider value={FAULT_REPORTS}>
           <ErrorBoundary part="Page" retry>
             <App />
           </ErrorBoundary>

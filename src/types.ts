@@ -38,7 +38,7 @@ import type {
   CallState,
 } from "../shared/records/calls";
 import type { StationDetail, StationLiveStage, StationReaction } from "../shared/records/stations";
-import type { OrgRole } from "../shared/records/station-identity";
+import type { CompanyRole } from "../shared/records/station-identity";
 import type { UserKind, UserStatus, VisibleStatus } from "../shared/people";
 import type { SoundCategory } from "../shared/sounds";
 
@@ -74,7 +74,7 @@ export type {
   StationDetail,
   StationLiveStage,
   StationReaction,
-  OrgRole,
+  CompanyRole,
   UserKind,
   UserStatus,
   VisibleStatus,
@@ -111,8 +111,7 @@ export type PendingInvitationDto = PendingInvitation;
 export type InviteLinkDto = InviteLink;
 
 /** A company; its eight contact fields are null for members who may not see them. */
-export type OrgDto = Company;
-export type OrgDetailDto = CompanyDetail;
+export type { Company, CompanyDetail };
 
 /** One contact request row of the service's contact list. */
 export type ContactRequestDto = ContactRequest;

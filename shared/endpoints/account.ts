@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { REPORT_ERROR_PATH } from "./client-paths";
 import { AccountDeletionBodySchema, CallsignBodySchema, LegalOnFileDtoSchema, ProfileBodySchema } from "../bodies";
 import { FeedbackBodySchema } from "../feedback";
 import {
@@ -68,7 +69,7 @@ export const ACCOUNT = {
   /** A library sound's clip at a listed version, fetched by the player without credentials. */
   soundClip: endpoint({ method: "GET", path: "/sounds/:soundId/audio", body: null, answer: null, query: ["v"], auth: false }),
   feedback: endpoint({ method: "POST", path: "/feedback", body: FeedbackBodySchema, answer: OkAnswerSchema }),
-  reportError: endpoint({ method: "POST", path: "/errors/report", body: ClientErrorReportBodySchema, answer: OkAnswerSchema }),
+  reportError: endpoint({ method: "POST", path: REPORT_ERROR_PATH, body: ClientErrorReportBodySchema, answer: OkAnswerSchema }),
 };
 
 export const AGENTS = {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { REFRESH_PATH } from "./client-paths";
 import { EmailBodySchema, PasskeyNicknameBodySchema, RefreshBodySchema, VerifyCodeBodySchema } from "../bodies";
 import {
   DevMailboxEntrySchema,
@@ -85,7 +86,7 @@ export const AUTH = {
     answer: SignInResultSchema,
     auth: false,
   }),
-  refresh: endpoint({ method: "POST", path: "/v1/auth/refresh", body: RefreshBodySchema, answer: TokenPairSchema, auth: false }),
+  refresh: endpoint({ method: "POST", path: REFRESH_PATH, body: RefreshBodySchema, answer: TokenPairSchema, auth: false }),
   logout: endpoint({ method: "POST", path: "/v1/auth/logout", body: LogoutBodySchema, answer: NoContentSchema, auth: false }),
   oauthProviders: endpoint({
     method: "GET",

@@ -1,5 +1,7 @@
-import { z } from "zod";
+import type { z } from "zod";
 import type { MalformedAnswerIssue } from "../errors";
+
+export { NoContentSchema } from "./no-content";
 
 /**
  * One route of the service as the client and the stand-in both know it: its
@@ -51,9 +53,6 @@ export type AnswerOf<E extends Endpoint> = E["answer"] extends z.ZodType ? z.out
 export type BodyOf<E extends Endpoint> = E["body"] extends z.ZodType ? z.input<E["body"]> : never;
 /** A route's query, by name; every member optional. */
 export type QueryOf<E extends Endpoint> = { readonly [K in E["query"][number]]?: string | number };
-
-/** The answer of a route that answers 204 No Content. */
-export const NoContentSchema = z.undefined();
 
 /** Declares one endpoint; the literal types of its method, path and query names are kept. */
 export function endpoint<

@@ -1,7 +1,7 @@
 // Companies: the businesses that own broadcast stations, their on-air staff and
 // their stations. Times are ISO 8601 strings kept as plain text.
 import { z } from "zod";
-import { OrgRoleSchema } from "./station-identity";
+import { CompanyRoleSchema } from "./station-identity";
 
 // The address, country, phone and e-mail are private to the company's
 // managers: a reader below manager receives them as null.
@@ -22,7 +22,7 @@ export const CompanySchema = z.object({
   contactEmail: z.string().nullable(),
   createdAt: z.string(),
   // Present in lists and in reads by a member.
-  myRole: OrgRoleSchema.optional(),
+  myRole: CompanyRoleSchema.optional(),
 });
 export type Company = z.infer<typeof CompanySchema>;
 
@@ -33,7 +33,7 @@ export const CompanyMemberSchema = z.object({
   stationId: z.string(),
   avatarColor: z.string(),
   avatar: z.string().nullable(),
-  role: OrgRoleSchema,
+  role: CompanyRoleSchema,
   createdAt: z.string(),
 });
 export type CompanyMember = z.infer<typeof CompanyMemberSchema>;

@@ -11,7 +11,7 @@ import {
   StationIdTextSchema,
 } from "../read-limits";
 import { UserKindSchema } from "../people";
-import { OrgRoleSchema, StationIdentitySchema } from "./station-identity";
+import { CompanyRoleSchema, StationIdentitySchema } from "./station-identity";
 
 // ---- Enumerations ----
 
@@ -196,7 +196,7 @@ export const DialbandMemberSchema = z.object({
   avatar: z.string().nullable(),
   role: DialbandRoleSchema,
   /** Company role at the station's company; shown in place of `role` when present. */
-  staffRole: OrgRoleSchema.nullable(),
+  staffRole: CompanyRoleSchema.nullable(),
   joinedAt: z.string(),
   /** Presence at the time of the request; not to be cached. */
   online: z.boolean(),

@@ -2,7 +2,7 @@
 // Times are ISO 8601 strings kept as plain text.
 import { z } from "zod";
 import { DialbandRoleSchema } from "./dialbands";
-import { OrgRoleSchema } from "./station-identity";
+import { CompanyRoleSchema } from "./station-identity";
 
 export const InvitationStatusSchema = z.enum(["pending", "accepted", "declined", "revoked"]);
 export type InvitationStatus = z.infer<typeof InvitationStatusSchema>;
@@ -53,7 +53,7 @@ export const InviteLinkSchema = z.object({
   organizationId: z.string().nullable(),
   // Meaningless on a company link, yet always present.
   role: DialbandRoleSchema,
-  orgRole: OrgRoleSchema.nullable(),
+  orgRole: CompanyRoleSchema.nullable(),
   expiresAt: z.string().nullable(),
   // Null means unlimited.
   maxUses: z.int().nullable(),

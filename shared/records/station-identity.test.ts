@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { z } from "zod";
 import { READ_LIMITS } from "../read-limits";
-import { NowPlayingAnswerSchema, NowPlayingSchema, OrgRoleSchema, StationIdentitySchema } from "./station-identity";
+import { NowPlayingAnswerSchema, NowPlayingSchema, CompanyRoleSchema, StationIdentitySchema } from "./station-identity";
 import { StationDetailSchema, type StationDetail } from "./stations";
 
 type Json = Record<string, unknown>;
@@ -45,7 +45,7 @@ describe("station records accept their valid forms", () => {
     ["NowPlaying with every field null", NowPlayingSchema, emptyLine],
     ["now-playing answer with none", NowPlayingAnswerSchema, { nowPlaying: null }],
     ["now-playing answer with a line", NowPlayingAnswerSchema, { nowPlaying: line }],
-    ["OrgRole screener", OrgRoleSchema, "screener"],
+    ["CompanyRole screener", CompanyRoleSchema, "screener"],
   ])("%s", (_name, schema, value) => {
     expect(schema.safeParse(value).success).toBe(true);
   });
@@ -61,7 +61,7 @@ describe("station records refuse mismatches", () => {
     ["NowPlaying leaving out since", NowPlayingSchema, without(emptyLine, "since")],
     ["NowPlaying with a numeric text", NowPlayingSchema, withField(emptyLine, "text", 5)],
     ["now-playing answer leaving out nowPlaying", NowPlayingAnswerSchema, {}],
-    ["OrgRole admin (a dialband role)", OrgRoleSchema, "admin"],
+    ["CompanyRole admin (a dialband role)", CompanyRoleSchema, "admin"],
   ])("%s", (_name, schema, value) => {
     expect(schema.safeParse(value).success).toBe(false);
   });

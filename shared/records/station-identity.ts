@@ -9,8 +9,8 @@ export const StationFormatSchema = z.enum(["talk", "music", "mixed"]);
 export type StationFormat = z.infer<typeof StationFormatSchema>;
 
 /** A company role, highest first. A screener works the channel controls but is not on the air. */
-export const OrgRoleSchema = z.enum(["owner", "manager", "dj", "screener"]);
-export type OrgRole = z.infer<typeof OrgRoleSchema>;
+export const CompanyRoleSchema = z.enum(["owner", "manager", "dj", "screener"]);
+export type CompanyRole = z.infer<typeof CompanyRoleSchema>;
 
 /**
  * A station's now-playing line. Every field may be null; a record whose fields

@@ -5,7 +5,7 @@
 import { z } from "zod";
 import { clippedText, READ_LIMITS } from "../read-limits";
 import { DialbandSchema } from "./dialbands";
-import { OrgRoleSchema, StationIdentitySchema } from "./station-identity";
+import { CompanyRoleSchema, StationIdentitySchema } from "./station-identity";
 
 // A station's stage on the dial.
 export const StationLiveStageSchema = z.enum(["live", "dead_air", "interrupted", "off_air"]);
@@ -35,7 +35,7 @@ export const StationDetailSchema = StationIdentitySchema.extend({
   websiteUrl: z.string().nullable(),
   links: z.array(StationLinkSchema).nullable(),
   organizationId: z.string(),
-  myRole: OrgRoleSchema,
+  myRole: CompanyRoleSchema,
 });
 export type StationDetail = z.infer<typeof StationDetailSchema>;
 

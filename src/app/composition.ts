@@ -1,8 +1,10 @@
-// The page's composition root: the slices of the session store and the
-// implementation of every port it reaches. A new subsystem adds its slice to
-// `SLICES` and its port's implementation here.
-import { createAppStore, type AppStore } from "../core/create-store";
+// The page's composition root for a signed-in session: the slices that join
+// the store with the console's chunk and the implementation of every port the
+// store reaches. A new subsystem adds its slice to `SIGNED_IN_SLICES` and
+// `SLICE_ORDER`, and its port's implementation here.
+import { createAppStore, type AppStore, type SignedInPart } from "../core/create-store";
 import type { Ports, PortsFactory } from "../core/ports";
+import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { SliceContext } from "../core/slice";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
@@ -16,7 +18,8 @@ import { storeTuning } from "../features/tuning/store-tuning";
 import { realAnsweringMachine } from "../features/voicemail/answering-machine";
 import { voicemailDatabase } from "../features/voicemail/voicemail-db";
 import { voicemailPopup } from "../features/voicemail/voicemail-popup";
-import { SLICES } from "./slices";
+import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
+import { SIGNED_IN_SLICES } from "./slices";
 
 /** The ports of the page as it is built, over the store whose context is `ctx`. */
 export function productionPorts(ctx: SliceContext): Ports {
@@ -35,7 +38,12 @@ export function productionPorts(ctx: SliceContext): Ports {
   };
 }
 
-/** The page's session store, its ports made by `ports` from its own context. */
+/** The signed-in part of the page's store, its ports made by `ports`. */
+export function signedInPart(ports: PortsFactory = productionPorts): SignedInPart {
+  return { slices: SIGNED_IN_SLICES, ports, attachRealtimeSocket };
+}
+
+/** A session store made whole at once (the harness pages, the tests), its ports made by `ports` from its own context. */
 export function createPageStore(ports: PortsFactory = productionPorts): AppStore {
-  return createAppStore({ slices: SLICES, ports });
+  return createAppStore({ slices: LOGIN_SLICES, order: SLICE_ORDER, signedIn: signedInPart(ports) });
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalService, type LocalService } from "../../tools/local-service/server";
 
 import type * as ClientApi from "./client";
+import type * as AssetUrlsApi from "./asset-urls";
 import type * as ErrorsApi from "../../shared/errors";
 import type * as CatalogueApi from "../../shared/endpoints/catalogue";
 import type * as ServiceLinkApi from "./service-link";
@@ -544,9 +545,14 @@ describe("expired access token", () => {
 });
 
 describe("image URLs", () => {
+  let urls: typeof AssetUrlsApi;
+  beforeEach(async () => {
+    urls = await import("./asset-urls");
+  });
+
   it("puts the dialband id into the logo URL, encoded as every path parameter is", () => {
-    expect(client.stationLogoUrl("db_1", 3)).toBe(`${service.url}/dialbands/db_1/logo?v=3`);
-    expect(client.stationLogoUrl("a/../b", 3)).toBe(`${service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
+    expect(urls.stationLogoUrl("db_1", 3)).toBe(`${service.url}/dialbands/db_1/logo?v=3`);
+    expect(urls.stationLogoUrl("a/../b", 3)).toBe(`${service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
   });
 
   it.each([
@@ -554,7 +560,7 @@ describe("image URLs", () => {
     ["fox fire", 1, "lg" as const, "/avatars/fox%20fire/image?v=1&size=lg"],
     ["owl", 7, "sm" as const, "/avatars/owl/image?v=7&size=sm"],
   ])("avatar %j version %i size %s", (id, version, size, path) => {
-    expect(client.avatarImageUrl(id, version, size)).toBe(`${service.url}${path}`);
+    expect(urls.avatarImageUrl(id, version, size)).toBe(`${service.url}${path}`);
   });
 });
 

@@ -1,6 +1,4 @@
-import { z } from "zod";
-import { ACCOUNT } from "../../shared/endpoints/account";
-import { AUTH } from "../../shared/endpoints/auth";
+import type { z } from "zod";
 import {
   contractIssues,
   pathOf,
@@ -12,11 +10,12 @@ import {
   type PathParams,
   type QueryOf,
 } from "../../shared/endpoints/endpoint";
-import { STATIONS } from "../../shared/endpoints/stations";
-import { ApiError, MalformedAnswerError, UNKNOWN_ERROR_CODE } from "../../shared/errors";
+import { ApiError, MalformedAnswerError, UNKNOWN_ERROR_CODE } from "../../shared/api-errors";
 import { refreshRetryDelayMs, refusedRefreshOutcome, type RefreshOutcome } from "./refresh-policy";
 import { setServiceLinkState } from "./service-link";
 import { transportFailure } from "./transport-failure";
+import { tokenPairOf } from "../platform/token-store";
+import { REFRESH_PATH } from "../../shared/endpoints/client-paths";
 
 export type { RefreshOutcome };
 
@@ -32,11 +31,10 @@ export type { RefreshOutcome };
  */
 
 /** The credential pair: a short-lived bearer token and a single-use refresh token. */
-export const TokensSchema = z.object({
-  accessToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-});
-export type Tokens = z.infer<typeof TokensSchema>;
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
 
 /** The app's registered client id, sent as `clientId` by the sign-ins that issue a session. */
 export const TESSARY_CLIENT_ID = "dialband-web";
@@ -275,7 +273,7 @@ async function rotateOnce(started: Tokens): Promise<RefreshResult> {
   let received: Received;
   try {
     received = await timedFetch(
-      `${CONTROL_PLANE_URL}${pathOf(AUTH.refresh, {})}`,
+      `${CONTROL_PLANE_URL}${REFRESH_PATH}`,
       {
         method: "POST",
         headers: { "content-type": "application/json" },
@@ -295,13 +293,13 @@ async function rotateOnce(started: Tokens): Promise<RefreshResult> {
   }
   // A success that does not carry both tokens cannot be installed (the
   // session would hold no usable credentials), nor does it end the session.
-  const parsed = TokensSchema.safeParse(parseQuietly(text));
-  if (!parsed.success) return { outcome: "unavailable" };
+  const pair = tokenPairOf(parseQuietly(text));
+  if (!pair) return { outcome: "unavailable" };
   // A sign-out or a sign-in during the refresh replaced the pair it started
   // from: installing this answer would bring back a session that has ended or
   // overwrite the new one. The waiters go on with whatever is held now.
   if (heldTokens !== started) return { outcome: heldTokens !== null ? "rotated" : "ended" };
-  install(parsed.data);
+  install(pair);
   return { outcome: "rotated" };
 }
 
@@ -528,14 +526,4 @@ export function readRetryAfterSeconds(headerValue: string | null | undefined): n
   if (!DELTA_SECONDS.test(trimmed)) return undefined;
   const seconds = Number(trimmed);
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
-}
-
-/** The station's logo, keyed on the broadcast dialband that is the station. */
-export function stationLogoUrl(dialbandId: string, logoVersion: number): string {
-  return `${CONTROL_PLANE_URL}${pathOf(STATIONS.logo, { dialbandId }, { v: logoVersion })}`;
-}
-
-/** An avatar's artwork; the version query makes every version its own cacheable URL. */
-export function avatarImageUrl(avatarId: string, version: number, size: "sm" | "lg" = "sm"): string {
-  return `${CONTROL_PLANE_URL}${pathOf(ACCOUNT.avatarImage, { avatarId }, { v: version, size })}`;
 }

@@ -3,6 +3,8 @@ import { defineSlice, field, type DataOf } from "./slice";
 
 export const connectionFields = {
   latencyMs: field<number | null>(() => null, "page"),
+  /** The signed-in part of the store (the console's slices and the ports) has joined it. */
+  signedInPartJoined: field<boolean>(() => false, "page"),
 };
 
 export type ConnectionData = DataOf<typeof connectionFields>;

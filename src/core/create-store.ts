@@ -1,7 +1,12 @@
-// Makes the page's session store from a list of slices and the ports the
-// store reaches: the initial record with every slice's actions, the saved
-// subset and the tokens restored over it before anything can read it, then
-// the saving listener and the slices' subscriptions, in slice order.
+// Makes the page's session store from a list of slices: the initial record
+// with every slice's actions, the saved subset and the tokens restored over it
+// before anything can read it, then the saving listener and the slices'
+// subscriptions, in slice order. What only a signed-in session uses (the rest
+// of the slices, the ports, the realtime binding) is the signed-in part: given
+// whole it joins at once; given as a loader (the page's console chunk), it
+// joins the first time something needs it, its fields restored from the
+// saved record then, its actions, realtime events, re-reads and
+// subscriptions added beside the others in the composition's order.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ServerToClientEvent } from "../../shared/realtime";
 import { getOrCreateDeviceId } from "../platform/device-id";
@@ -10,14 +15,24 @@ import { readTokens, writeTokens } from "../platform/token-store";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
 import type { Ports, PortsFactory } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
-import { startTask } from "./realtime-wiring";
+import { startTask } from "./start-task";
+import type { AttachOptions } from "./realtime-wiring";
 import { SessionScopes } from "./session-scope";
-import { initialDataOf, savedReadersOf, signOutResetOf, type Slice, type SliceContext, type StoreListener } from "./slice";
+import {
+  initialDataOf,
+  savedReadersOf,
+  signOutResetOf,
+  type Slice,
+  type SliceContext,
+  type StoreListener,
+  type StoreSubscription,
+} from "./slice";
 import type { StoreData, StoreState } from "./store-types";
 
 export interface AppStore {
   /** The store itself, which the root provides to the screens. */
   readonly store: StoreApi<StoreState>;
+  /** The ports; made when the signed-in part joins (reading them before is an error). */
   readonly ports: Ports;
   readonly scopes: SessionScopes;
   /** What the slices are handed: the store's set/get pair, its ports and its session. */
@@ -28,11 +43,27 @@ export interface AppStore {
   dispose(): void;
 }
 
-export interface AppStoreOptions {
+/** What only a signed-in session uses: the rest of the slices, the ports and the realtime binding. */
+export interface SignedInPart {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly slices: readonly Slice<any, any>[];
-  /** Makes the store's ports from its context, once, while the store is made. */
+  /** Makes the store's ports from its context, once, as the part joins. */
   readonly ports: PortsFactory;
+  readonly attachRealtimeSocket: (ctx: SliceContext, options: AttachOptions) => void;
+}
+
+export interface AppStoreOptions {
+  /** The slices the store holds from the start. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly slices: readonly Slice<any, any>[];
+  /** The signed-in part itself (it joins at once), or its loader (it joins on first need). */
+  readonly signedIn: SignedInPart | (() => Promise<SignedInPart>);
+  /**
+   * The slices' names in the order their subscriptions run, their re-reads
+   * start and their fields are listed; a slice not named comes after those
+   * named, in the order it joined.
+   */
+  readonly order?: readonly string[];
 }
 
 /**
@@ -78,9 +109,13 @@ function guarded(name: string, listener: StoreListener): StoreListener {
   };
 }
 
-/** Every slice's actions over `ctx`; an action two slices declare, or one named like a field, is a composition error. */
-export function actionsOf(slices: readonly Slice[], ctx: SliceContext): object {
-  const owners = new Map<string, string>();
+/**
+ * Every slice's actions over `ctx`; an action two slices declare, or one
+ * named like a field, is a composition error. `owners` names what the store
+ * already holds (a part joining later may take none of it) and gains what
+ * these slices add.
+ */
+export function actionsOf(slices: readonly Slice[], ctx: SliceContext, owners = new Map<string, string>()): object {
   for (const slice of slices) for (const name of Object.keys(slice.fields)) owners.set(name, `the field of ${slice.name}`);
   const actions: Record<string, unknown> = {};
   for (const slice of slices) {
@@ -94,22 +129,58 @@ export function actionsOf(slices: readonly Slice[], ctx: SliceContext): object {
   return actions;
 }
 
-export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): AppStore {
-  const readers = savedReadersOf(slices);
-  const dispatch = realtimeDispatcherOf(slices);
+/** `slices` in the composition's order; those it does not name keep theirs, after the named. */
+function ordered(slices: readonly Slice[], order: readonly string[] | undefined): Slice[] {
+  if (!order) return [...slices];
+  const rank = (slice: Slice) => {
+    const at = order.indexOf(slice.name);
+    return at === -1 ? order.length : at;
+  };
+  return slices
+    .map((slice, at) => ({ slice, at }))
+    .sort((a, b) => rank(a.slice) - rank(b.slice) || a.at - b.at)
+    .map(({ slice }) => slice);
+}
+
+export function createAppStore({ slices: initialSlices, signedIn, order }: AppStoreOptions): AppStore {
+  let slices = ordered(initialSlices, order);
+  let readers = savedReadersOf(slices);
+  let dispatch = realtimeDispatcherOf(slices);
   let context!: SliceContext;
-  let ports!: Ports;
-  let scopes!: SessionScopes;
+  let part: SignedInPart | null = null;
+  let ports: Ports | null = null;
+  let scopes: SessionScopes | null = null;
+  let loading: Promise<void> | null = null;
+  let writingJoin = false;
+  const owners = new Map<string, string>();
+  const notLoaded = (what: string) => new Error(`the ${what} come with the signed-in part, which is not loaded`);
+  // One listener runs the slices' subscriptions, so that those of a part
+  // that joins later take their place in the composition's order.
+  let subscriptions: { slice: Slice; subscription: StoreSubscription; listener: StoreListener }[] = [];
+  const subscribe = (joined: readonly Slice[]) => {
+    const made = joined.flatMap((slice) =>
+      (slice.subscriptions ?? []).map((subscription) => ({
+        slice,
+        subscription,
+        listener: guarded(subscription.name, subscription.listen(context)),
+      })),
+    );
+    subscriptions = slices.flatMap((slice) => [...subscriptions, ...made].filter((entry) => entry.slice === slice));
+  };
+
   const store = createStore<StoreState>()((set, get) => {
     // The ports are made from this very context, so it names them through
-    // getters: they exist before any action, branch or subscription runs.
+    // getters: they exist before any action, branch or subscription of the
+    // signed-in part runs.
     const ctx: SliceContext = {
       set,
       get,
       get ports() {
+        if (!ports) throw notLoaded("ports");
         return ports;
       },
       get scopes() {
+        if (!scopes) throw notLoaded("session scopes");
         return scopes;
       },
       signOutReset: () => signOutResetOf(slices),
@@ -117,25 +188,84 @@ export function createAppStore({ slices, ports: makePorts }: AppStoreOptions): A
       startReconnectRereads: () => {
         for (const slice of slices) for (const reread of slice.reconnect ?? []) startTask(reread.name, () => reread.run(ctx));
       },
+      get signedInLoaded() {
+        return part !== null;
+      },
+      // One promise for every caller while it holds, so a screen may wait on it.
+      loadSignedIn: () => {
+        loading ??= (typeof signedIn === "function" ? signedIn() : Promise.resolve(signedIn)).then(join, (error: unknown) => {
+          loading = null;
+          throw error;
+        });
+        return loading;
+      },
+      attachRealtime: (options) => {
+        if (part) return part.attachRealtimeSocket(ctx, options);
+        const account = get().user?.id;
+        const stillSignedIn = () => get().user?.id === account && get().accessToken !== null;
+        ctx.loadSignedIn().then(
+          () => {
+            if (part && stillSignedIn()) part.attachRealtimeSocket(ctx, options);
+          },
+          (error: unknown) => console.warn("[store] the signed-in part could not be loaded", error),
+        );
+      },
     };
     context = ctx;
-    ports = makePorts(ctx);
-    scopes = new SessionScopes(ports);
-    const actions = actionsOf(slices, ctx);
-    return { ...restoredData(slices, readers, pageStorage()), ...actions } as StoreState;
+    return { ...restoredData(slices, readers, pageStorage()), ...actionsOf(slices, ctx, owners) } as StoreState;
   });
-  store.subscribe((state, prev) => persistChanges(readers, state, prev));
-  for (const slice of slices) {
-    for (const subscription of slice.subscriptions ?? []) {
-      store.subscribe(guarded(subscription.name, subscription.listen(context)));
+
+  /** The signed-in part joins: its ports, its fields restored, its actions, events, re-reads and subscriptions. */
+  function join(arriving: SignedInPart): void {
+    if (part) return;
+    const held = slices;
+    const joined = ordered(arriving.slices, order);
+    const next = ordered([...held, ...arriving.slices], order);
+    const actions = actionsOf(joined, context, owners);
+    const nextReaders = savedReadersOf(next);
+    const nextDispatch = realtimeDispatcherOf(next);
+    ports = arriving.ports(context);
+    scopes = new SessionScopes(ports);
+    part = arriving;
+    slices = next;
+    readers = nextReaders;
+    dispatch = nextDispatch;
+    // A field written before its slice joined (a sign-in's own fields) keeps
+    // that value; the others start from the saved record or their initial value.
+    const current = store.getState() as object;
+    const fresh = { ...initialDataOf(joined), ...readSavedSubset(savedReadersOf(joined), pageStorage()) };
+    const restored = Object.fromEntries(Object.entries(fresh).filter(([name]) => !Object.hasOwn(current, name)));
+    // The record already holds what this write restores: nothing to save.
+    writingJoin = true;
+    try {
+      store.setState({ ...restored, ...actions, signedInPartJoined: true } as Partial<StoreState>);
+    } finally {
+      writingJoin = false;
     }
+    subscribe(joined);
+  }
+
+  store.subscribe((state, prev) => {
+    if (!writingJoin) persistChanges(readers, state, prev);
+  });
+  store.subscribe((state, prev) => {
+    for (const entry of subscriptions) entry.listener(state, prev);
+  });
+  subscribe(slices);
+  if (typeof signedIn !== "function") {
+    join(signedIn);
+    loading = Promise.resolve();
   }
   return {
     store,
-    ports,
-    scopes,
+    get ports() {
+      return context.ports;
+    },
+    get scopes() {
+      return context.scopes;
+    },
     context,
     handleRealtimeEvent: (event) => context.handleRealtimeEvent(event),
-    dispose: () => scopes.dispose(),
+    dispose: () => scopes?.dispose(),
   };
 }

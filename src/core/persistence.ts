@@ -9,15 +9,18 @@
 // plain object, restores nothing; a field of the wrong shape is dropped (it
 // keeps its initial value), and inside a saved map or list only the entries of
 // the wrong shape are dropped. Writing never fails its caller: a storage that
-// refuses (full, switched off) keeps the old record.
-import type { z } from "zod";
+// refuses (full, switched off) keeps the old record. Writing keeps every field
+// of the record the store has no reader for (yet) as it was: the signed-in
+// slices join the store with the console, and what they saved must still be
+// there when they come to read it.
 import { readKey, writeKey } from "../platform/page-storage";
+import type { SavedReader } from "./slice";
 import type { StoreData } from "./store-types";
 
 export const STORE_KEY = "dialband:store";
 
 /** The saved fields with their readers. */
-export type SavedReaders = readonly (readonly [keyof StoreData, z.ZodType<unknown, unknown>])[];
+export type SavedReaders = readonly (readonly [keyof StoreData, SavedReader<unknown>])[];
 
 /** The saved fields of a parsed record, each read back as its reader expects; wrong shapes are left out. */
 export function savedFieldsOf(readers: SavedReaders, record: unknown): Partial<StoreData> {
@@ -32,17 +35,20 @@ export function savedFieldsOf(readers: SavedReaders, record: unknown): Partial<S
   return restored as Partial<StoreData>;
 }
 
+/** The saved record in `storage` as parsed JSON: null when absent or unreadable. */
+function readRecord(storage: Storage | null): unknown {
+  const text = readKey(storage, STORE_KEY);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** The saved record in `storage`: nothing when absent, unreadable or malformed. */
 export function readSavedSubset(readers: SavedReaders, storage: Storage | null): Partial<StoreData> {
-  const text = readKey(storage, STORE_KEY);
-  if (text === null) return {};
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  return savedFieldsOf(readers, record);
+  return savedFieldsOf(readers, readRecord(storage));
 }
 
 /** The saved subset of a state, as the record stores it. */
@@ -60,11 +66,17 @@ export function savedSubsetChanged(readers: SavedReaders, prev: StoreData, next:
   return false;
 }
 
-/** Writes the saved subset of `state`; answers whether storage kept it. Never throws. */
+/**
+ * Writes the saved subset of `state` over the record as it stands, whose
+ * fields without a reader here are kept; answers whether storage kept it.
+ * Never throws.
+ */
 export function writeSavedSubset(readers: SavedReaders, storage: Storage | null, state: StoreData): boolean {
   let text: string;
   try {
-    text = JSON.stringify(pickSaved(readers, state));
+    const stored = readRecord(storage);
+    const kept = typeof stored === "object" && stored !== null && !Array.isArray(stored) ? stored : {};
+    text = JSON.stringify({ ...kept, ...pickSaved(readers, state) });
   } catch {
     return false;
   }

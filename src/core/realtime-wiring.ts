@@ -7,6 +7,9 @@
 // live and die with the binding.
 import { RealtimeSocket } from "./realtime-socket";
 import type { SliceContext } from "./slice";
+import { startTask } from "./start-task";
+
+export { startTask };
 
 /** How often the latency probe measures the socket's round trip. */
 export const LATENCY_PROBE_INTERVAL_MS = 5_000;
@@ -16,16 +19,6 @@ export interface AttachOptions {
   onFatalClose(code: number): void;
   /** The idle watcher saw the person go idle (true) or come back (false). */
   onIdleChanged(idle: boolean): void;
-}
-
-/** Runs one started task of a fan-out: whatever it throws or rejects with stays here. */
-export function startTask(what: string, task: () => unknown): void {
-  try {
-    const result = task();
-    if (result instanceof Promise) result.catch((err: unknown) => console.warn(`[realtime] ${what} failed:`, err));
-  } catch (err) {
-    console.warn(`[realtime] ${what} failed:`, err);
-  }
 }
 
 /**

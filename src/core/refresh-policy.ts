@@ -1,7 +1,6 @@
 // The decisions of a token refresh that did not succeed: whether the service
 // has ended the session, and how long to wait before asking again.
 import { jitteredBackoffMs } from "../../shared/backoff";
-import { ERROR_CODES } from "../../shared/errors";
 
 /** What a refresh came to: a new pair held, the session ended, or no usable answer this time. */
 export type RefreshOutcome = "rotated" | "ended" | "unavailable";
@@ -16,7 +15,7 @@ const SESSION_ENDING_CODES: ReadonlySet<string> = new Set(["INVALID_REFRESH", "U
  * a proxy's bare 401 or 502) says nothing about the pair, which is kept.
  */
 export function refusedRefreshOutcome(status: number, code: string | undefined): RefreshOutcome {
-  if (status !== ERROR_CODES.UNAUTHENTICATED.status && status !== ERROR_CODES.FORBIDDEN.status) return "unavailable";
+  if (status !== 401 && status !== 403) return "unavailable";
   return code !== undefined && SESSION_ENDING_CODES.has(code) ? "ended" : "unavailable";
 }
 

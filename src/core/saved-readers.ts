@@ -16,5 +16,3 @@ export function lenientMap<T extends z.ZodType>(entry: T) {
     return kept;
   });
 }
-
-export const WindowRectSchema = z.object({ x: finite, y: finite, width: finite, height: finite });

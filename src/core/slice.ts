@@ -5,9 +5,9 @@
 // reconnect starts and its store-wide subscriptions. The saved subset, the
 // sign-out reset and the account-scoped list are read off the fields; nothing
 // lists them by hand.
-import type { z } from "zod";
 import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
 import type { Ports } from "./ports";
+import type { AttachOptions } from "./realtime-wiring";
 import type { SessionScopes } from "./session-scope";
 import type { StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
 
@@ -20,12 +20,21 @@ import type { StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
  */
 export type Lifetime = "account" | "sign-out" | "tuned" | "page";
 
+/**
+ * How a saved value is read back: a contract schema does, and so does a small
+ * hand-written check where the login screen's own fields must be read before
+ * the contract's schemas are loaded.
+ */
+export interface SavedReader<T> {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+}
+
 export interface Field<T> {
   /** A fresh initial value: every call builds new lists and maps. */
   readonly initial: () => T;
   readonly lifetime: Lifetime;
   /** For a field kept in the saved record: how its saved value is read back. */
-  readonly saved?: z.ZodType<T, unknown>;
+  readonly saved?: SavedReader<T>;
   /** Kept in the credential storage beside the saved record. */
   readonly credentials?: true;
 }
@@ -33,7 +42,7 @@ export interface Field<T> {
 export function field<T>(
   initial: () => T,
   lifetime: Lifetime,
-  options: { saved?: z.ZodType<T, unknown>; credentials?: true } = {},
+  options: { saved?: SavedReader<T>; credentials?: true } = {},
 ): Field<T> {
   return { initial, lifetime, ...options };
 }
@@ -57,6 +66,15 @@ export interface SliceContext {
   handleRealtimeEvent(event: ServerToClientEvent): void;
   /** Starts every slice's re-reads after a reconnect. */
   startReconnectRereads(): void;
+  /** Whether the signed-in part (its slices and the ports) is in the store. */
+  readonly signedInLoaded: boolean;
+  /** Brings the signed-in part into the store, once; a failed load is tried again at the next call. */
+  loadSignedIn(): Promise<void>;
+  /**
+   * Binds the session's realtime socket, as soon as the signed-in part is in
+   * the store; a session that ended or changed hands meanwhile binds none.
+   */
+  attachRealtime(options: AttachOptions): void;
 }
 
 /**
@@ -144,11 +162,9 @@ export function fieldsWithLifetime(slices: readonly AnySlice[], lifetime: Lifeti
 }
 
 /** The fields of the saved record with their readers, in slice order. */
-export function savedReadersOf(slices: readonly AnySlice[]): [keyof StoreData, z.ZodType<unknown, unknown>][] {
+export function savedReadersOf(slices: readonly AnySlice[]): [keyof StoreData, SavedReader<unknown>][] {
   return fieldEntries(slices).flatMap(([name, declared]) =>
-    declared.saved
-      ? [[name, declared.saved as z.ZodType<unknown, unknown>] as [keyof StoreData, z.ZodType<unknown, unknown>]]
-      : [],
+    declared.saved ? [[name, declared.saved] as [keyof StoreData, SavedReader<unknown>]] : [],
   );
 }
 

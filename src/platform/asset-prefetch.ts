@@ -5,7 +5,8 @@
 // cache only needs to have been asked once. Background work: every failure
 // is swallowed, nothing is shown, and an asset that was never warmed is
 // simply fetched when first needed.
-import { avatarImageUrl, CONTROL_PLANE_URL } from "../core/client";
+import { avatarImageUrl } from "../core/asset-urls";
+import { CONTROL_PLANE_URL } from "../core/client";
 import type { AvatarAsset, SoundAsset } from "../types";
 import { pageStorage, readKey, writeKey } from "./page-storage";
 

@@ -5,7 +5,6 @@
 //
 // Like the saved record, it never fails its caller: an unreadable or
 // malformed value reads as no tokens, a refused write is ignored.
-import { z } from "zod";
 import { pageStorage, readKey, removeKey, writeKey } from "./page-storage";
 
 export const TOKENS_KEY = "dialband:tokens";
@@ -24,10 +23,17 @@ export interface TokenBacking {
 
 const NO_TOKENS: HeldTokens = Object.freeze({ accessToken: null, refreshToken: null });
 
-const StoredTokensSchema = z.object({
-  accessToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-});
+/**
+ * The credential pair a value holds: both tokens non-empty text, anything
+ * else about the value left behind; null when it holds no such pair.
+ */
+export function tokenPairOf(value: unknown): { accessToken: string; refreshToken: string } | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { accessToken, refreshToken } = value as { accessToken?: unknown; refreshToken?: unknown };
+  if (typeof accessToken !== "string" || accessToken === "" || typeof refreshToken !== "string" || refreshToken === "")
+    return null;
+  return { accessToken, refreshToken };
+}
 
 /**
  * The pair a stored text holds (the value under `TOKENS_KEY`, as a storage
@@ -36,8 +42,7 @@ const StoredTokensSchema = z.object({
 export function parseStoredTokens(text: string | null): { accessToken: string; refreshToken: string } | null {
   if (text === null) return null;
   try {
-    const parsed = StoredTokensSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
+    return tokenPairOf(JSON.parse(text));
   } catch {
     return null;
   }

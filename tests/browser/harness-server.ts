@@ -9,6 +9,8 @@ import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { contentPolicy, pageHeaders } from "../../scripts/content-policy.mjs";
+import { ocrAssetsPlugin } from "../../scripts/ocr-assets.mjs";
 import { E2E_HARNESS_PORT } from "./ports.mjs";
 
 const HARNESS_SOURCE = fileURLToPath(new URL("./harness/", import.meta.url));
@@ -57,7 +59,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     base: "/",
     configFile: false,
     logLevel: "warn",
-    plugins: [react(), harnessEmojiArt()],
+    plugins: [react(), harnessEmojiArt(), ocrAssetsPlugin()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
     worker: { format: "es" },
     build: {
@@ -84,6 +86,8 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
           chatWindow: join(HARNESS_SOURCE, "chat-window.html"),
+          ocr: join(HARNESS_SOURCE, "ocr.html"),
+          readingBench: join(HARNESS_SOURCE, "reading-bench.html"),
         },
       },
     },
@@ -97,7 +101,9 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     }
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+      // The text reader's page and worker run under the page's own content policy.
+      const strict = /(^|\/)ocr[.-]/.test(path) ? pageHeaders(contentPolicy(controlPlaneUrl)) : {};
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream", ...strict }).end(body);
     } catch {
       res.writeHead(404).end();
     }

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { CompanyContact, PartialCompanyContact } from "../../shared/company-contact";
 import { CompanySchema, CompanyMemberSchema, type Company, type CompanyMember } from "../../shared/records/companies";
-import type { OrgRole } from "../../shared/records/station-identity";
+import type { CompanyRole } from "../../shared/records/station-identity";
 import type { PeopleState } from "./people-state";
 
 /**
@@ -22,13 +22,13 @@ export interface LocalCompany {
   contactEmail: string | null;
   readonly createdAt: string;
   /** Staff by user id, with their role and when they joined. */
-  readonly staff: Map<string, { role: OrgRole; createdAt: string }>;
+  readonly staff: Map<string, { role: CompanyRole; createdAt: string }>;
 }
 
-const ROLE_RANK: Record<OrgRole, number> = { owner: 4, manager: 3, dj: 2, screener: 1 };
+const ROLE_RANK: Record<CompanyRole, number> = { owner: 4, manager: 3, dj: 2, screener: 1 };
 
 /** True when `role` is at least `floor` in the company's ladder. */
-export function orgRoleAtLeast(role: OrgRole | null | undefined, floor: OrgRole): boolean {
+export function companyRoleAtLeast(role: CompanyRole | null | undefined, floor: CompanyRole): boolean {
   return role != null && ROLE_RANK[role] >= ROLE_RANK[floor];
 }
 
@@ -61,7 +61,7 @@ export class CompaniesState {
     return this.byId.get(orgId) ?? null;
   }
 
-  roleOf(orgId: string | null | undefined, userId: string): OrgRole | null {
+  roleOf(orgId: string | null | undefined, userId: string): CompanyRole | null {
     if (!orgId) return null;
     return this.byId.get(orgId)?.staff.get(userId)?.role ?? null;
   }
@@ -92,7 +92,7 @@ export class CompaniesState {
   /** The company as one reader sees it, checked against the contract. */
   view(company: LocalCompany, viewerId: string, stationCount?: number): Company {
     const role = company.staff.get(viewerId)?.role;
-    const seesContact = orgRoleAtLeast(role, "manager");
+    const seesContact = companyRoleAtLeast(role, "manager");
     const hidden = (value: string | null) => (seesContact ? value : null);
     return CompanySchema.parse({
       id: company.id,

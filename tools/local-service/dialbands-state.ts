@@ -40,10 +40,10 @@ import {
   type InviteLink,
   type PendingInvitation,
 } from "../../shared/records/invitations";
-import type { NowPlaying, OrgRole, StationFormat, StationIdentity } from "../../shared/records/station-identity";
+import type { NowPlaying, CompanyRole, StationFormat, StationIdentity } from "../../shared/records/station-identity";
 import type { StationLink } from "../../shared/records/stations";
 import type { PhoneLineSummary } from "../../shared/phone-lines";
-import { orgRoleAtLeast, type CompaniesState } from "./companies-state";
+import { companyRoleAtLeast, type CompaniesState } from "./companies-state";
 import type { PeopleState } from "./people-state";
 
 /**
@@ -143,7 +143,7 @@ export interface LocalInviteLink {
   readonly dialbandId: string | null;
   readonly organizationId: string | null;
   readonly role: DialbandRole;
-  readonly orgRole: OrgRole | null;
+  readonly orgRole: CompanyRole | null;
   readonly expiresAt: string | null;
   readonly maxUses: number | null;
   useCount: number;
@@ -324,16 +324,16 @@ export class DialbandsState {
     return role === "owner" || role === "admin";
   }
 
-  private staffRole(dialband: LocalDialband, userId: string): OrgRole | null {
+  private staffRole(dialband: LocalDialband, userId: string): CompanyRole | null {
     return this.companies.roleOf(dialband.organizationId, userId);
   }
 
   mayBroadcast(dialband: LocalDialband, userId: string): boolean {
-    return this.isAdmin(dialband, userId) || orgRoleAtLeast(this.staffRole(dialband, userId), "dj");
+    return this.isAdmin(dialband, userId) || companyRoleAtLeast(this.staffRole(dialband, userId), "dj");
   }
 
   mayManageChannels(dialband: LocalDialband, userId: string): boolean {
-    return this.isAdmin(dialband, userId) || orgRoleAtLeast(this.staffRole(dialband, userId), "screener");
+    return this.isAdmin(dialband, userId) || companyRoleAtLeast(this.staffRole(dialband, userId), "screener");
   }
 
   /** Makes a person a member (with the default channel's roster row); no-op for a member. */
@@ -820,7 +820,7 @@ export class DialbandsState {
     dialbandId?: string | null;
     organizationId?: string | null;
     role?: DialbandRole;
-    orgRole?: OrgRole | null;
+    orgRole?: CompanyRole | null;
     expiresAt?: string | null;
     maxUses?: number | null;
     channelId?: string | null;

@@ -1,4 +1,4 @@
-import { hasCapability, hasOrgCapability, ORG_ROLE_RANK, DIALBAND_ROLE_RANK } from "../../shared/roles";
+import { hasCapability, hasCompanyCapability, COMPANY_ROLE_RANK, DIALBAND_ROLE_RANK } from "../../shared/roles";
 import { WS_CLOSE, type ServerToClientEvent } from "../../shared/realtime";
 import type { LocalChannel, LocalDialband } from "./dialbands-state";
 import type { LocalCall } from "./calls-state";
@@ -167,12 +167,12 @@ export class Rights {
   /** Whether the person may change the station's identity: its company's staff with the right, never a dialband role alone. */
   mayUpdateStation(dialband: LocalDialband, userId: string): boolean {
     const role = this.state.companies.roleOf(dialband.organizationId, userId);
-    return role !== null && hasOrgCapability(role, "station.update");
+    return role !== null && hasCompanyCapability(role, "station.update");
   }
 
   /** Whether the person may put a station under the company (create one there, or move one in or out): its managers and owner. */
   mayHomeStation(organizationId: string, userId: string): boolean {
-    return hasOrgCapability(this.state.companies.roleOf(organizationId, userId), "org.createBroadcastDialband");
+    return hasCompanyCapability(this.state.companies.roleOf(organizationId, userId), "org.createBroadcastDialband");
   }
 
   // ---- Live review ----
@@ -197,6 +197,6 @@ export class Rights {
   }
 }
 
-function rankOfStaff(role: keyof typeof ORG_ROLE_RANK | null): number {
-  return role === null ? -1 : ORG_ROLE_RANK[role];
+function rankOfStaff(role: keyof typeof COMPANY_ROLE_RANK | null): number {
+  return role === null ? -1 : COMPANY_ROLE_RANK[role];
 }

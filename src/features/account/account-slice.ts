@@ -9,12 +9,9 @@ import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
 
 export const accountFields = {
-  /** A passkey credential id waiting for the profile read that learns its e-mail. */
-  discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
   passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
   avatarCatalog: field<AvatarAsset[] | null>(() => null, "page"),
   profile: field<UserProfile | null>(() => null, "sign-out"),
-  deletionCancelled: field<boolean>(() => false, "page"),
   erasureInFlight: field<boolean>(() => false, "page"),
   deletionSchedule: field<AccountDeletionSchedule | null>(() => null, "page"),
 };

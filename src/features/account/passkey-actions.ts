@@ -10,9 +10,9 @@
 // the same assertion again. Only one credential request may be outstanding in
 // the page, so every modal sign-in ceremony stops the ambient offer first. And
 // a person who closes the system's passkey prompt has met no error.
-import { ApiError } from "../../../shared/errors";
+import { ApiError } from "../../../shared/api-errors";
 import type { SliceContext } from "../../core/slice";
-import { PasskeyListSchema, SignInResultSchema, type SignInResult } from "../../../shared/records/accounts";
+import type { SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
   getAddExistingPasskeyOptions,
@@ -52,7 +52,8 @@ export interface EnrollPasskeyOptions {
   onStalled?: () => void;
 }
 
-export interface PasskeyActions {
+/** The passkey sign-ins of the login screen. */
+export interface PasskeySignInActions {
   /**
    * Signs in with a passkey for `email`. `handle` answers the callsign
    * question, `signOutOtherSessions` the device-limit question with yes, and
@@ -69,6 +70,10 @@ export interface PasskeyActions {
   ): Promise<void>;
   /** A fresh modal ceremony for the passkey already picked in the ambient offer. Never rejects. */
   loginWithDiscoverablePasskey(credentialId: string, handle?: string, signOutOtherSessions?: boolean): Promise<void>;
+}
+
+/** The account's own passkeys: enrolment and the list. */
+export interface PasskeyActions {
   /**
    * Adds a passkey on this device: true when one was added, false when the
    * person closed the prompt or declined; rejects with a message otherwise.
@@ -98,11 +103,19 @@ function typedHandle(handle: string | undefined): string | undefined {
 type Question = { kind: "callsign" } | { kind: "conflict"; sessions: ConflictingSession[] };
 
 /** The service's two questions about a verify; null for any other failure. */
-function questionOf(error: unknown): Question | null {
+async function questionOf(error: unknown): Promise<Question | null> {
   if (!(error instanceof ApiError)) return null;
   if (error.code === "CALLSIGN_REQUIRED") return { kind: "callsign" };
-  if (error.code === "SESSION_CONFLICT") return { kind: "conflict", sessions: conflictingSessionsOf(error) };
+  if (error.code === "SESSION_CONFLICT") return { kind: "conflict", sessions: await conflictingSessionsOf(error) };
   return null;
+}
+
+/** The contract's account records, loaded with the first answer to read: the login screen's script holds no schema. */
+const accountRecords = () => import("../../../shared/records/accounts");
+
+/** Whether a verify's answer signs somebody in. */
+async function signsIn(result: unknown): Promise<boolean> {
+  return (await accountRecords()).SignInResultSchema.safeParse(result).success;
 }
 
 /**
@@ -242,7 +255,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
   return verified;
 }
 
-export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
+export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActions {
   const { set, get } = ctx;
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
   const reportFailure = (error: unknown) =>
@@ -287,7 +300,7 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
           ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
         });
       } catch (error) {
-        const question = questionOf(error);
+        const question = await questionOf(error);
         if (question?.kind === "callsign") {
           set({ authError: null, passkeySignInStatus: "idle", passkeyCallsignRequiredFor: email });
         } else if (question?.kind === "conflict") {
@@ -303,7 +316,7 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
       }
 
       // Verified (an answer that signs nobody in remembers nothing): the login screen asks for this passkey at the next visit.
-      if (SignInResultSchema.safeParse(result).success) rememberPasskeyForAccount(email, assertion.id);
+      if (await signsIn(result)) rememberPasskeyForAccount(email, assertion.id);
       await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null });
     },
 
@@ -321,7 +334,7 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
           ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
         });
       } catch (error) {
-        const question = questionOf(error);
+        const question = await questionOf(error);
         if (question?.kind === "callsign") {
           set({ authError: null, passkeySignInStatus: "idle", discoverableCallsignCredentialId: response.id });
         } else if (question?.kind === "conflict") {
@@ -342,7 +355,7 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
         return;
       }
       // Nobody typed an e-mail: the profile read that follows learns it and remembers this passkey under it.
-      if (SignInResultSchema.safeParse(result).success) set({ discoverablePasskeyToRemember: response.id });
+      if (await signsIn(result)) set({ discoverablePasskeyToRemember: response.id });
       await settleSignIn(ctx, result, { passkeyCallsignRequiredFor: null, discoverableCallsignCredentialId: null });
     },
 
@@ -365,7 +378,11 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
       }
       await get().completeDiscoverablePasskey(ceremonyId, assertion, handle, signOutOtherSessions);
     },
+  };
+}
 
+export function createPasskeyActions({ set, get }: SliceContext): PasskeyActions {
+  return {
     async enrollPasskey(options) {
       const first = await tryAddExistingPasskey(get);
       if (first === "added") return true;
@@ -393,7 +410,7 @@ export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
 
     async loadPasskeys() {
       const answer = await listPasskeys();
-      const parsed = PasskeyListSchema.safeParse(answer);
+      const parsed = (await accountRecords()).PasskeyListSchema.safeParse(answer);
       if (!parsed.success) throw new Error("The passkey list could not be read.");
       set({ passkeys: parsed.data.credentials });
     },

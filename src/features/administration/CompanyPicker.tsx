@@ -25,14 +25,14 @@ export function CompanyPicker({
   showErrors?: boolean;
 }) {
   const storeApi = useAppStoreApi();
-  const orgs = useAppStore((s) => s.myOrgs);
-  const lines = useMemo(() => companyLines(orgs), [orgs]);
+  const companies = useAppStore((s) => s.myCompanies);
+  const lines = useMemo(() => companyLines(companies), [companies]);
   const defaultSpent = useRef(false);
 
   useEffect(() => {
     void storeApi
       .getState()
-      .loadMyOrgs()
+      .loadMyCompanies()
       .catch(() => undefined);
   }, []);
 

@@ -3,30 +3,30 @@
 // Managers and the owner change it; the rest of the staff read it.
 import { useInviteLinks } from "./use-invite-links";
 import { useEffect, useState } from "react";
-import { hasOrgCapability } from "../../../shared/roles";
+import { hasCompanyCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
-import type { OrgRole } from "../../types";
+import type { CompanyRole } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
 import { linkUses } from "./admin-lines";
 import {
   companyContactComplete,
-  companyContactFromOrg,
+  companyContactOf,
   emptyCompanyContact,
   toCompanyContactPayload,
   type CompanyContactDraft,
 } from "./company-contact-draft";
 import { CompanyContactFields } from "./CompanyContactFields";
-import type { OrgPatch } from "./admin-store-types";
+import type { CompanyPatch } from "./admin-store-types";
 
-type StaffRole = Exclude<OrgRole, "owner">;
+type StaffRole = Exclude<CompanyRole, "owner">;
 const ROLE_CHOICES: readonly StaffRole[] = ["manager", "dj", "screener"];
 const ADD_ROLE_CHOICES: readonly StaffRole[] = ["dj", "screener", "manager"];
 
 /** The whole contact patch of a draft: a field left blank or unused by the country is sent as null, which clears it. */
-export function contactPatchOf(draft: CompanyContactDraft): OrgPatch {
+export function contactPatchOf(draft: CompanyContactDraft): CompanyPatch {
   const body = toCompanyContactPayload(draft);
   return {
     companyName: body.companyName,
@@ -43,7 +43,7 @@ export function contactPatchOf(draft: CompanyContactDraft): OrgPatch {
 
 export function CompanySettingsPanel({ organizationId }: { organizationId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.orgDetails[organizationId]);
+  const detail = useAppStore((s) => s.companyDetails[organizationId]);
   const myId = useAppStore((s) => s.user?.id ?? null);
   const win = useHostWindow();
   const [forbidden, setForbidden] = useState(false);
@@ -56,7 +56,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
     setForbidden(false);
     storeApi
       .getState()
-      .loadOrgDetail(organizationId)
+      .loadCompanyDetail(organizationId)
       .catch((failure: unknown) => {
         const code = codeOf(failure);
         if (code === "NOT_ORG_MEMBER" || code === "FORBIDDEN") setForbidden(true);
@@ -67,7 +67,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
   if (forbidden) return <p className="hint">Only company staff (owner, managers, DJs) can view company settings.</p>;
   if (!detail) return error !== null ? <ErrorLine message={error} /> : <p className="hint">Loading company…</p>;
 
-  const manages = hasOrgCapability(detail.myRole, "org.manageMembers");
+  const manages = hasCompanyCapability(detail.myRole, "org.manageMembers");
   const run = async (work: () => Promise<void>): Promise<boolean> => {
     setBusy(true);
     setError(null);
@@ -84,14 +84,14 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
   const store = storeApi.getState;
   const add = async () => {
     const text = addText.trim();
-    if (await run(() => store().addOrgMember(organizationId, text, addRole))) setAddText("");
+    if (await run(() => store().addCompanyMember(organizationId, text, addRole))) setAddText("");
   };
 
   return (
     <div className="admin-company" data-testid="company-tab">
       <h3 className="admin-heading">{detail.name}</h3>
       <CompanyStationsSection organizationId={organizationId} />
-      <CompanyContactSection organizationId={organizationId} canUpdate={hasOrgCapability(detail.myRole, "org.update")} />
+      <CompanyContactSection organizationId={organizationId} canUpdate={hasCompanyCapability(detail.myRole, "org.update")} />
       <section className="admin-section" data-testid="company-staff">
         <h4 className="admin-subheading">Staff</h4>
         <table className="admin-table">
@@ -119,7 +119,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
                         value={member.role}
                         disabled={busy}
                         onChange={(e) =>
-                          void run(() => store().changeOrgRole(organizationId, member.userId, e.target.value as StaffRole))
+                          void run(() => store().changeCompanyRole(organizationId, member.userId, e.target.value as StaffRole))
                         }
                       >
                         {ROLE_CHOICES.map((role) => (
@@ -146,7 +146,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
                                 `Remove ${name} from ${detail.name}? They lose on-air access to every station the company owns.`,
                               )
                             )
-                              void run(() => store().removeOrgMember(organizationId, member.userId));
+                              void run(() => store().removeCompanyMember(organizationId, member.userId));
                           }}
                         >
                           Remove
@@ -196,14 +196,16 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
           Station Staff group). Managers can also edit the company, its stations and its roster.
         </p>
       </section>
-      {hasOrgCapability(detail.myRole, "org.manageInviteLinks") && <OrgInviteLinksSection organizationId={organizationId} />}
+      {hasCompanyCapability(detail.myRole, "org.manageInviteLinks") && (
+        <CompanyInviteLinksSection organizationId={organizationId} />
+      )}
       <ErrorLine message={error} />
     </div>
   );
 }
 
 export function CompanyStationsSection({ organizationId }: { organizationId: string }) {
-  const stations = useAppStore((s) => s.orgDetails[organizationId]?.stations);
+  const stations = useAppStore((s) => s.companyDetails[organizationId]?.stations);
   return (
     <section className="admin-section">
       <h4 className="admin-subheading">Stations</h4>
@@ -238,7 +240,7 @@ export function CompanyStationsSection({ organizationId }: { organizationId: str
 
 export function CompanyContactSection({ organizationId, canUpdate }: { organizationId: string; canUpdate: boolean }) {
   const storeApi = useAppStoreApi();
-  const company = useAppStore((s) => s.orgDetails[organizationId]);
+  const company = useAppStore((s) => s.companyDetails[organizationId]);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<CompanyContactDraft>(emptyCompanyContact);
   const [showAll, setShowAll] = useState(false);
@@ -256,7 +258,7 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
     setBusy(true);
     setError(null);
     try {
-      await storeApi.getState().updateOrg(organizationId, contactPatchOf(draft));
+      await storeApi.getState().updateCompany(organizationId, contactPatchOf(draft));
       setEditing(false);
     } catch (failure) {
       setError(messageOf(failure, "Failed to save company details."));
@@ -301,7 +303,7 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
               type="button"
               className="btn btn-small"
               onClick={() => {
-                setDraft(companyContactFromOrg(company));
+                setDraft(companyContactOf(company));
                 setShowAll(false);
                 setError(null);
                 setEditing(true);
@@ -316,7 +318,7 @@ export function CompanyContactSection({ organizationId, canUpdate }: { organizat
   );
 }
 
-export function OrgInviteLinksSection({ organizationId }: { organizationId: string }) {
+export function CompanyInviteLinksSection({ organizationId }: { organizationId: string }) {
   const storeApi = useAppStoreApi();
   const win = useHostWindow();
   const {
@@ -328,8 +330,8 @@ export function OrgInviteLinksSection({ organizationId }: { organizationId: stri
     setCopied,
     mint: mintWith,
     revoke,
-  } = useInviteLinks(() => storeApi.getState().loadOrgInviteLinks(organizationId));
-  const mint = (role: StaffRole) => mintWith(() => storeApi.getState().createOrgInviteLink(organizationId, role));
+  } = useInviteLinks(() => storeApi.getState().loadCompanyInviteLinks(organizationId));
+  const mint = (role: StaffRole) => mintWith(() => storeApi.getState().createCompanyInviteLink(organizationId, role));
   return (
     <section className="admin-section" data-testid="org-invite-links">
       <button type="button" className="btn btn-small" onClick={toggle}>

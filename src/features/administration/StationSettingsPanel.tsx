@@ -3,7 +3,7 @@
 // a DJ sees it without controls, and a dialband admin gets nothing from the
 // dialband role here.
 import { useEffect, useRef, useState, type MouseEvent } from "react";
-import { hasOrgCapability } from "../../../shared/roles";
+import { hasCompanyCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { openUserLink } from "../../platform/links";
 import { ErrorLine } from "./admin-ui";
@@ -59,7 +59,7 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
   }
   if (!detail) return error !== null ? <ErrorLine message={error} /> : <p className="hint">Loading station…</p>;
 
-  const canUpdate = hasOrgCapability(detail.myRole, "station.update");
+  const canUpdate = hasCompanyCapability(detail.myRole, "station.update");
   const saveCallsign = async () => {
     const ok = await run(() => storeApi.getState().updateStation(dialbandId, { stationCallsign: draft.trim().toUpperCase() }));
     if (ok) setEditing(false);

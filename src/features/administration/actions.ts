@@ -259,7 +259,7 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
     async redeemInviteCode(code) {
       const result = await request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
       if (result.kind === "organization") {
-        await Promise.all([get().loadMyOrgs(), get().loadMyDialbands()]);
+        await Promise.all([get().loadMyCompanies(), get().loadMyDialbands()]);
         return;
       }
       await get().loadMyDialbands();

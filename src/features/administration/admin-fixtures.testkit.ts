@@ -1,8 +1,8 @@
 // Records the administration tests build their cases from.
-import type { MemberDto, OrgDto } from "../../types";
+import type { MemberDto, Company } from "../../types";
 import { emptyCompanyContact, type CompanyContactDraft } from "./company-contact-draft";
 
-export function company(patch: Partial<OrgDto> = {}): OrgDto {
+export function company(patch: Partial<Company> = {}): Company {
   return {
     id: "o1",
     name: "Harbour Media",

@@ -5,4 +5,4 @@ import type { StoreActions } from "../../core/store-types";
 export type CreateDialbandOptions = Parameters<StoreActions["createDialband"]>[0];
 export type DialbandPatch = Parameters<StoreActions["updateDialband"]>[1];
 export type StationPatch = Parameters<StoreActions["updateStation"]>[1];
-export type OrgPatch = Parameters<StoreActions["updateOrg"]>[1];
+export type CompanyPatch = Parameters<StoreActions["updateCompany"]>[1];

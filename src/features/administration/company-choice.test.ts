@@ -36,8 +36,8 @@ describe("the picker's lines", () => {
   it.each([
     ["a dj or screener only", [company({ myRole: "dj" }), company({ id: "o2", myRole: "screener" })], 0],
     ["managers and owners", [company({ myRole: "manager" }), company({ id: "o2", myRole: "owner" })], 2],
-  ])("eligibility: %s", (_name, orgs, count) => {
-    expect(companyLines(orgs)).toHaveLength(count);
+  ])("eligibility: %s", (_name, companies, count) => {
+    expect(companyLines(companies)).toHaveLength(count);
   });
 
   it("folds companies that agree in name and e-mail apart from case and spaces, adding their counts", () => {
@@ -59,8 +59,8 @@ describe("the picker's lines", () => {
     [0, "Harbour Media (0 stations)"],
     [undefined, "Harbour Media"],
   ])("a line with %s stations reads %s", (stationCount, label) => {
-    const org = stationCount === undefined ? company() : company({ stationCount });
-    expect(companyLineLabel(companyLines([org])[0]!)).toBe(label);
+    const one = stationCount === undefined ? company() : company({ stationCount });
+    expect(companyLineLabel(companyLines([one])[0]!)).toBe(label);
   });
 });
 

@@ -1,9 +1,9 @@
 // Which company owns a new station: one of the person's own, by id, or a new
 // one, by its full contact. A company is never named by a typed name, so
 // exactly one of `organizationId` and `companyContact` ever travels.
-import { groupOrgsForPicker, ORG_ROLE_RANK, type OrgPickerGroup } from "../../../shared/roles";
+import { groupCompaniesForPicker, COMPANY_ROLE_RANK, type CompanyPickerGroup } from "../../../shared/roles";
 import type { CompanyContact } from "../../../shared/company-contact";
-import type { OrgDto } from "../../types";
+import type { Company } from "../../types";
 import {
   companyContactComplete,
   companyContactUntouched,
@@ -33,14 +33,16 @@ export function companyChoicePayload(choice: CompanyChoiceState): CompanyChoiceP
 }
 
 /** The companies a station may be attached to: those where the person is manager or owner. */
-export function eligibleCompanies(orgs: readonly OrgDto[]): OrgDto[] {
-  return orgs.filter((org) => org.myRole !== undefined && ORG_ROLE_RANK[org.myRole] >= ORG_ROLE_RANK.manager);
+export function eligibleCompanies(companies: readonly Company[]): Company[] {
+  return companies.filter(
+    (company) => company.myRole !== undefined && COMPANY_ROLE_RANK[company.myRole] >= COMPANY_ROLE_RANK.manager,
+  );
 }
 
-export type CompanyLine = OrgPickerGroup<OrgDto>;
+export type CompanyLine = CompanyPickerGroup<Company>;
 
-export function companyLines(orgs: readonly OrgDto[]): CompanyLine[] {
-  return groupOrgsForPicker(eligibleCompanies(orgs));
+export function companyLines(companies: readonly Company[]): CompanyLine[] {
+  return groupCompaniesForPicker(eligibleCompanies(companies));
 }
 
 /** The drop-down entry of a line: the name, then the station count when it is known. */

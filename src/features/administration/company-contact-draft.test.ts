@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { OrgDto } from "../../types";
+import type { Company } from "../../types";
 import {
   companyContactComplete,
   companyContactErrors,
-  companyContactFromOrg,
+  companyContactOf,
   emptyCompanyContact,
   offeredCountries,
   splitPhone,
@@ -26,7 +26,7 @@ const draft = (patch: Partial<CompanyContactDraft>): CompanyContactDraft => ({
   ...patch,
 });
 
-const org = (patch: Partial<OrgDto>): OrgDto => ({
+const company = (patch: Partial<Company>): Company => ({
   id: "o1",
   name: "Harbour Media",
   addressLine1: null,
@@ -61,7 +61,7 @@ describe("a stored phone split into country and national number", () => {
   });
 
   it("reads a stored company into a draft, nulls as empty", () => {
-    expect(companyContactFromOrg(org({ country: "CA", phone: "+1 5550100", city: "Halifax" }))).toEqual({
+    expect(companyContactOf(company({ country: "CA", phone: "+1 5550100", city: "Halifax" }))).toEqual({
       ...emptyCompanyContact(),
       companyName: "Harbour Media",
       city: "Halifax",

@@ -12,7 +12,7 @@ import {
   type CompanyContact,
   type CompanyContactProblems,
 } from "../../../shared/company-contact";
-import type { OrgDto } from "../../types";
+import type { Company } from "../../types";
 
 /** The address part of the block. */
 export interface AddressValue {
@@ -89,18 +89,18 @@ export function splitPhone(stored: string | null | undefined, hint: string): { p
 }
 
 /** The draft of a stored company; each null reads as the empty string. */
-export function companyContactFromOrg(org: OrgDto): CompanyContactDraft {
-  const country = org.country ?? "";
+export function companyContactOf(company: Company): CompanyContactDraft {
+  const country = company.country ?? "";
   return {
-    companyName: org.name ?? "",
-    addressLine1: org.addressLine1 ?? "",
-    addressLine2: org.addressLine2 ?? "",
-    city: org.city ?? "",
-    region: org.region ?? "",
-    postalCode: org.postalCode ?? "",
+    companyName: company.name ?? "",
+    addressLine1: company.addressLine1 ?? "",
+    addressLine2: company.addressLine2 ?? "",
+    city: company.city ?? "",
+    region: company.region ?? "",
+    postalCode: company.postalCode ?? "",
     country,
-    contactEmail: org.contactEmail ?? "",
-    ...splitPhone(org.phone, country),
+    contactEmail: company.contactEmail ?? "",
+    ...splitPhone(company.phone, country),
   };
 }
 

@@ -1,2 +1,2 @@
 // The station logo's address, for the Station tab: building it sends nothing.
-export { stationLogoUrl } from "../../core/client";
+export { stationLogoUrl } from "../../core/asset-urls";

@@ -5,9 +5,9 @@
 // meant to get, or a request that never got an answer) and then turned into
 // one sentence for the person, handed to the notifier the entry installs.
 // Console output is never mirrored into reports: only unhandled failures are.
-import { ERROR_CODES, MalformedAnswerError, type MalformedAnswerIssue } from "../../../shared/errors";
-import { request } from "../../core/client";
-import { ACCOUNT } from "../../../shared/endpoints/account";
+import { MalformedAnswerError, RATE_LIMITED_SUMMARY, type MalformedAnswerIssue } from "../../../shared/api-errors";
+import { api } from "../../core/client";
+import { REPORT_ERROR_PATH } from "../../../shared/endpoints/client-paths";
 import { runningBundleVersion } from "../notices";
 import { Refusal } from "../../platform/refusal";
 import { shellVersionFrom } from "../../platform/shell-version";
@@ -105,7 +105,7 @@ export function isRefusal(reason: unknown): boolean {
   const status = reason.status;
   // Written so that a status that is no number at all (NaN) also falls outside.
   if (!(status >= 401 && status <= 499)) return false;
-  if (status === 429 && messageOf(reason) === ERROR_CODES.RATE_LIMITED.summary) return false;
+  if (status === 429 && messageOf(reason) === RATE_LIMITED_SUMMARY) return false;
   return true;
 }
 
@@ -208,7 +208,8 @@ export function reportClientError(message: string, stack?: string, malformedAnsw
     if (text === "" || !shouldReport(text, Date.now())) return;
     const body = clientErrorReportBody(text, stack, thisDevice(), malformedAnswer);
     if (!body) return;
-    request(ACCOUNT.reportError, { body }).catch(() => undefined);
+    // Sent by its path alone: its answer is dropped, so no schema needs to load to read it.
+    api(REPORT_ERROR_PATH, { method: "POST", body }).catch(() => undefined);
   } catch {
     // Reporting never becomes a failure of its own.
   }

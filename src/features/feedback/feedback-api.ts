@@ -1,7 +1,7 @@
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
-import { ACCOUNT } from "../../../shared/endpoints/account";
 import { request } from "../../core/client";
+import { accountRoutes } from "../../core/lazy-routes";
 
 /**
  * Sends a bug report or feature request as the signed-in account. Never
@@ -9,6 +9,6 @@ import { request } from "../../core/client";
  * caller's to show. Fails with `ApiError`, or the transport's error when no
  * answer came.
  */
-export function submitFeedback(body: FeedbackBody): Promise<OkAnswer> {
-  return request(ACCOUNT.feedback, { body });
+export async function submitFeedback(body: FeedbackBody): Promise<OkAnswer> {
+  return request((await accountRoutes()).feedback, { body });
 }

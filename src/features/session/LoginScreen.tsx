@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { MalformedAnswerError } from "../../../shared/errors";
-import { COMPANY_NAME } from "../../../shared/bodies";
-import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/feedback";
+import { MalformedAnswerError } from "../../../shared/api-errors";
+import { COMPANY_NAME } from "../../../shared/legal";
+import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/honest-name";
 import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { SessionConflictModal } from "./SessionConflictModal";

@@ -215,8 +215,10 @@ describe("the device-limit question", () => {
     ["no details", undefined, []],
     ["no session list", {}, []],
     ["a list that is not one", { sessions: "x" }, []],
-  ])("reads a refusal with %s as an empty session list", (_label, details, expected) => {
-    expect(session.conflictingSessionsOf(new ApiError(409, "SESSION_CONFLICT", "limit", details))).toEqual(expected);
+  ])("reads a refusal with %s as an empty session list", async (_label, details, expected) => {
+    await expect(session.conflictingSessionsOf(new ApiError(409, "SESSION_CONFLICT", "limit", details))).resolves.toEqual(
+      expected,
+    );
   });
 });
 

@@ -10,18 +10,10 @@
 // is a failure: its sentence goes to `authError` and the action rejects.
 import { shellBridge } from "../../platform/shell-bridge";
 import { isSignInAddress } from "../../../shared/links";
-import { z } from "zod";
-import { ApiError, MalformedAnswerError } from "../../../shared/errors";
-import { EmailBodySchema } from "../../../shared/bodies";
-import {
-  ConflictingSessionSchema,
-  SignInResultSchema,
-  type DiscoverablePasskeyOptions,
-  type SignInResult,
-} from "../../../shared/records/accounts";
-import { getCapabilities } from "../account";
+import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
+import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
 import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
-import { AUTH } from "../../../shared/endpoints/auth";
+import { authRoutes } from "../../core/lazy-routes";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { getDiscoverablePasskeyOptions } from "./passkey-api";
 import { signOutTeardown } from "../../core/guards";
@@ -35,7 +27,6 @@ import {
 import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
 import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
-import { attachRealtimeSocket } from "../../core/realtime-wiring";
 import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
 import { layoutWithoutAccountWindows } from "../windows";
@@ -83,6 +74,11 @@ export interface SessionActions {
   readCapabilityRoster(): Promise<string[]>;
   /** The options of a sign-in with a passkey that names no account. */
   discoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions>;
+  /**
+   * Brings in the signed-in part of the store (the console's slices and the
+   * ports), once; rejects when its chunk cannot be fetched (a later call tries again).
+   */
+  loadSignedInPart(): Promise<void>;
 }
 
 // ---- Helpers ----
@@ -96,7 +92,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export function failureSentence(error: unknown, fallback: string): string {
   // An answer that is not JSON, or not of its schema's shape, has no sentence for a person.
-  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || error instanceof z.ZodError) return fallback;
+  if (error instanceof SyntaxError || error instanceof MalformedAnswerError || isSchemaFailure(error)) return fallback;
   const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
@@ -105,10 +101,22 @@ function isQuestion(error: unknown, code: string): error is ApiError {
   return error instanceof ApiError && error.code === code;
 }
 
+/** A schema's own refusal (thrown by a `parse`), known by its name: the schemas load apart from this module. */
+function isSchemaFailure(error: unknown): boolean {
+  return error instanceof Error && (error.name === "ZodError" || error.name === "$ZodError");
+}
+
+/** The contract's records a sign-in reads, loaded with the first answer to read. */
+const accountRecords = () => import("../../../shared/records/accounts");
+
+/** The account feature's service calls, loaded with the first of them. */
+const accountCalls = () => import("../account");
+
 /** The sessions a device-limit refusal names; an absent or unreadable list reads as empty. */
-export function conflictingSessionsOf(error: ApiError): ConflictingSession[] {
+export async function conflictingSessionsOf(error: ApiError): Promise<ConflictingSession[]> {
   const sessions = (error.details as { sessions?: unknown } | null | undefined)?.sessions;
-  const parsed = z.array(ConflictingSessionSchema).safeParse(sessions);
+  const { ConflictingSessionSchema } = await accountRecords();
+  const parsed = ConflictingSessionSchema.array().safeParse(sessions);
   return parsed.success ? parsed.data : [];
 }
 
@@ -131,12 +139,15 @@ function quietly(name: string, step: () => void): void {
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
- * realtime socket attached (closing any earlier one), then the account's
- * dialbands and pending invitations loaded together. The answer is checked
- * first: an answer without a token pair and a user signs nobody in.
+ * realtime socket attached (closing any earlier one), then, once the
+ * signed-in part of the store is in, the account's dialbands and pending
+ * invitations loaded together. The answer is checked first: an answer
+ * without a token pair and a user signs nobody in. A signed-in part that
+ * cannot be fetched leaves the loads to the console, whose own load says so.
  */
 export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
   const { set, get } = ctx;
+  const { SignInResultSchema } = await accountRecords();
   const parsed = SignInResultSchema.safeParse(answer);
   if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
     throw new Error("The service's sign-in answer could not be read.");
@@ -146,6 +157,11 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
   announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachSession(ctx);
+  try {
+    await ctx.loadSignedIn();
+  } catch {
+    return;
+  }
   await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
 }
 
@@ -155,7 +171,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
  * watcher's turns go to the presence indicator.
  */
 export function attachSession(ctx: SliceContext): void {
-  attachRealtimeSocket(ctx, {
+  ctx.attachRealtime({
     onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
     onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
   });
@@ -210,8 +226,9 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
 
     async requestCode(email) {
       set({ authError: null });
+      const { EmailBodySchema } = await import("../../../shared/bodies");
       if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await request(AUTH.requestCode, { body: { email } });
+      await request((await authRoutes()).requestCode, { body: { email } });
     },
 
     async verifyCode(email, code, handle, displayName) {
@@ -223,7 +240,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
         let answer: unknown;
         try {
-          answer = await request(AUTH.verifyCode, {
+          answer = await request((await authRoutes()).verifyCode, {
             body: {
               email,
               code,
@@ -243,7 +260,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
             return;
           }
           if (isQuestion(error, "SESSION_CONFLICT")) {
-            set({ sessionConflict: { via: "code", email, code, sessions: conflictingSessionsOf(error) } });
+            set({ sessionConflict: { via: "code", email, code, sessions: await conflictingSessionsOf(error) } });
             return;
           }
           throw error;
@@ -273,7 +290,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         return;
       }
       try {
-        const answer = await request(AUTH.verifyCode, {
+        const answer = await request((await authRoutes()).verifyCode, {
           body: {
             email: question.email,
             code: question.code,
@@ -348,12 +365,14 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: () => getCapabilities(),
+    readCapabilityRoster: async () => (await accountCalls()).getCapabilities(),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
 
+    loadSignedInPart: () => ctx.loadSignedIn(),
+
     async loadServiceCapabilities() {
-      const capabilities = await getCapabilities();
+      const capabilities = await (await accountCalls()).getCapabilities();
       set({ serviceCapabilities: capabilities });
       // The first read of the account's calls at its other installs waits for the capabilities that allow it.
       void get().refreshCallsElsewhere();
@@ -367,41 +386,46 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       // (it closes their sockets, which would word it as a sign-in elsewhere).
       if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
+        // What only the signed-in part of the store holds (calls, tuning, the
+        // session's parts, chat drafts, volumes) is there to end only once
+        // that part has joined: a sign-out before it did has none of it.
+        const joined = ctx.signedInLoaded;
         // 0. Every call ended or left at the service while the tokens still
         // hold, so nobody is left ringing or connected to this account.
-        await waitAtMost(
-          ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
-            console.warn('[session] sign-out step "calls" failed', error);
-          }),
-        );
+        if (joined) {
+          await waitAtMost(
+            ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
+              console.warn('[session] sign-out step "calls" failed', error);
+            }),
+          );
+        }
         // 1. The best-effort sign-out request, with a bound on the wait; a
         // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
         if (refreshToken && !following) {
-          await waitAtMost(
-            request(AUTH.logout, {
-              body: { refreshToken },
-              retryOn401: false,
-            }).catch(() => undefined),
-          );
+          const signOutRequest = async () => request((await authRoutes()).logout, { body: { refreshToken }, retryOn401: false });
+          await waitAtMost(signOutRequest().catch(() => undefined));
         }
-        // 2. Untune everything without saving, so the service restores it at the next sign-in.
-        for (const dialbandId of [...get().activeDialbandIds]) {
-          quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
+        if (joined) {
+          // 2. Untune everything without saving, so the service restores it at the next sign-in.
+          for (const dialbandId of [...get().activeDialbandIds]) {
+            quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
+          }
+          // 3 to 7. What the session started, each step on its own: the audio
+          // engine, the calls' sign-out step, the voicemail popup, the
+          // account's pending timers (the contacts retry among them), the
+          // realtime socket and its latency probe, the session's parts (ring
+          // audio, calls in flight, the roster feed, ...), then the idle watcher.
+          quietly("session", () => ctx.scopes.endSession());
         }
-        // 3 to 7. What the session started, each step on its own: the audio
-        // engine, the calls' sign-out step, the voicemail popup, the
-        // account's pending timers (the contacts retry among them), the
-        // realtime socket and its latency probe, the session's parts (ring
-        // audio, calls in flight, the roster feed, ...), then the idle watcher.
-        quietly("session", () => ctx.scopes.endSession());
         // 8. The REST client's pair.
         setTokens(null);
         // 9. Drafts and typing memory.
-        quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
+        if (joined) quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write. Per-person volumes and the rects of windows named
         // after the account's peers go with the account.
-        set({ ...ctx.signOutReset(), userVolumes: {}, windowLayout: layoutWithoutAccountWindows(get().windowLayout) });
+        const windowLayout = layoutWithoutAccountWindows(get().windowLayout);
+        set({ ...ctx.signOutReset(), ...(joined ? { userVolumes: {} } : {}), windowLayout });
       })().finally(() => {
         signOutTeardown.running = null;
       });

@@ -2,7 +2,8 @@
 // providers the service offers, the start of one attempt, and the poll of
 // its session. The provider's callback completes on the service; the page
 // only polls by the attempt's `state`.
-import { AUTH, type GoogleOAuthStart, type OAuthProviders, type OAuthSessionResult } from "../../../shared/endpoints/auth";
+import type { GoogleOAuthStart, OAuthProviders, OAuthSessionResult } from "../../../shared/endpoints/auth";
+import { authRoutes } from "../../core/lazy-routes";
 import { request } from "../../core/client";
 
 export {
@@ -14,14 +15,14 @@ export {
   type OAuthSessionResult,
 } from "../../../shared/endpoints/auth";
 
-export function getOAuthProviders(): Promise<OAuthProviders> {
-  return request(AUTH.oauthProviders);
+export async function getOAuthProviders(): Promise<OAuthProviders> {
+  return request((await authRoutes()).oauthProviders);
 }
 
-export function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
-  return request(AUTH.googleStart, { body: { deviceId } });
+export async function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
+  return request((await authRoutes()).googleStart, { body: { deviceId } });
 }
 
-export function pollOAuthSession(state: string): Promise<OAuthSessionResult> {
-  return request(AUTH.oauthSession, { params: { state } });
+export async function pollOAuthSession(state: string): Promise<OAuthSessionResult> {
+  return request((await authRoutes()).oauthSession, { params: { state } });
 }

@@ -12,7 +12,8 @@ import type {
   SignInResult,
   WebAuthnCredentialSummary,
 } from "../../../shared/records/accounts";
-import { AUTH, type PasskeyLoginVerifyBody } from "../../../shared/endpoints/auth";
+import type { PasskeyLoginVerifyBody } from "../../../shared/endpoints/auth";
+import { authRoutes } from "../../core/lazy-routes";
 import { request, TESSARY_CLIENT_ID } from "../../core/client";
 
 /**
@@ -20,13 +21,13 @@ import { request, TESSARY_CLIENT_ID } from "../../core/client";
  * service answers for every well-formed address (decoy credential ids for an
  * account without passkeys), so the answer proves nothing about the account.
  */
-export function getPasskeyLoginOptions(email: string): Promise<PasskeyLoginOptions> {
-  return request(AUTH.passkeyLoginOptions, { body: { email } });
+export async function getPasskeyLoginOptions(email: string): Promise<PasskeyLoginOptions> {
+  return request((await authRoutes()).passkeyLoginOptions, { body: { email } });
 }
 
 /** Options of a ceremony that names no account; a POST with no body and so no content type. */
-export function getDiscoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions> {
-  return request(AUTH.discoverablePasskeyOptions);
+export async function getDiscoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions> {
+  return request((await authRoutes()).discoverablePasskeyOptions);
 }
 
 /** The fields of a passkey sign-in's verification; exactly one of `userId` and `ceremonyId`. */
@@ -45,46 +46,50 @@ export type PasskeyLoginVerifyFields = {
  * `signOutOtherSessions` only when true. Questions come back as `ApiError`
  * with "CALLSIGN_REQUIRED" (422) or "SESSION_CONFLICT" (409).
  */
-export function verifyPasskeyLogin(fields: PasskeyLoginVerifyFields): Promise<SignInResult> {
+export async function verifyPasskeyLogin(fields: PasskeyLoginVerifyFields): Promise<SignInResult> {
   const body: PasskeyLoginVerifyBody = { deviceId: fields.deviceId, response: fields.response };
   if (typeof fields.userId === "string") body.userId = fields.userId;
   else if (typeof fields.ceremonyId === "string") body.ceremonyId = fields.ceremonyId;
   if (fields.handle !== undefined) body.handle = fields.handle;
   if (fields.signOutOtherSessions === true) body.signOutOtherSessions = true;
   body.clientId = TESSARY_CLIENT_ID;
-  return request(AUTH.passkeyLoginVerify, { body });
+  return request((await authRoutes()).passkeyLoginVerify, { body });
 }
 
 /** Creation options for a new passkey of the signed-in account, its passkeys excluded. */
-export function getPasskeyRegistrationOptions(): Promise<PublicKeyCredentialCreationOptionsJSON> {
-  return request(AUTH.passkeyRegisterOptions) as Promise<unknown> as Promise<PublicKeyCredentialCreationOptionsJSON>;
+export async function getPasskeyRegistrationOptions(): Promise<PublicKeyCredentialCreationOptionsJSON> {
+  return request(
+    (await authRoutes()).passkeyRegisterOptions,
+  ) as Promise<unknown> as Promise<PublicKeyCredentialCreationOptionsJSON>;
 }
 
-export function verifyPasskeyRegistration(response: RegistrationResponseJSON): Promise<PasskeyVerifyResult> {
-  return request(AUTH.passkeyRegisterVerify, { body: response });
+export async function verifyPasskeyRegistration(response: RegistrationResponseJSON): Promise<PasskeyVerifyResult> {
+  return request((await authRoutes()).passkeyRegisterVerify, { body: response });
 }
 
 /**
  * Request options for the account's passkeys this app does not list yet;
  * fails with "NOT_FOUND" (404) when every one is listed here already.
  */
-export function getAddExistingPasskeyOptions(): Promise<PublicKeyCredentialRequestOptionsJSON> {
-  return request(AUTH.passkeyAddExistingOptions) as Promise<unknown> as Promise<PublicKeyCredentialRequestOptionsJSON>;
+export async function getAddExistingPasskeyOptions(): Promise<PublicKeyCredentialRequestOptionsJSON> {
+  return request(
+    (await authRoutes()).passkeyAddExistingOptions,
+  ) as Promise<unknown> as Promise<PublicKeyCredentialRequestOptionsJSON>;
 }
 
-export function verifyAddExistingPasskey(response: AuthenticationResponseJSON): Promise<PasskeyVerifyResult> {
-  return request(AUTH.passkeyAddExistingVerify, { body: response });
+export async function verifyAddExistingPasskey(response: AuthenticationResponseJSON): Promise<PasskeyVerifyResult> {
+  return request((await authRoutes()).passkeyAddExistingVerify, { body: response });
 }
 
-export function listPasskeys(): Promise<PasskeyList> {
-  return request(AUTH.passkeys);
+export async function listPasskeys(): Promise<PasskeyList> {
+  return request((await authRoutes()).passkeys);
 }
 
 /** Renames a passkey; null clears the nickname. */
-export function renamePasskey(id: string, nickname: string | null): Promise<WebAuthnCredentialSummary> {
-  return request(AUTH.renamePasskey, { params: { credentialId: id }, body: { nickname } });
+export async function renamePasskey(id: string, nickname: string | null): Promise<WebAuthnCredentialSummary> {
+  return request((await authRoutes()).renamePasskey, { params: { credentialId: id }, body: { nickname } });
 }
 
-export function deletePasskey(id: string): Promise<OkAnswer> {
-  return request(AUTH.deletePasskey, { params: { credentialId: id } });
+export async function deletePasskey(id: string): Promise<OkAnswer> {
+  return request((await authRoutes()).deletePasskey, { params: { credentialId: id } });
 }

@@ -4,7 +4,8 @@
 import { signOutTeardown } from "../../core/guards";
 import { announceSignOut } from "./tab-sync";
 import type { StoreGet, StoreSet } from "../../core/store-types";
-import { WS_CLOSE_SESSION_REVOKED, type ServerToClientEventOf } from "../../../shared/realtime";
+import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
 
 export const SESSION_EXPIRED_MESSAGE = "Your session expired. Please sign in again.";
 export const SIGNED_IN_ELSEWHERE_MESSAGE = "You were signed out. This account signed in to Dialband somewhere else.";

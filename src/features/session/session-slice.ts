@@ -1,6 +1,6 @@
 // Session and sign-in: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { z } from "zod";
-import { UserSummarySchema } from "../../../shared/records/accounts";
+import { userSummaryOf } from "../../../shared/records/user-summary-check";
+import { savedReader, savedText } from "../../core/saved-checks";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { UserSummary } from "../../types";
 import type { SessionConflict, SignInStatus } from "../../core/store-types";
@@ -8,8 +8,10 @@ import { createSessionActions, type SessionActions } from "./actions";
 import { revokedSessionMessage, startRemoteSignOut } from "./remote-sign-out";
 
 export const sessionFields = {
-  deviceId: field<string>(() => "", "page", { saved: z.string().min(1) }),
-  user: field<UserSummary | null>(() => null, "sign-out", { saved: UserSummarySchema.nullable() }),
+  deviceId: field<string>(() => "", "page", { saved: savedText }),
+  user: field<UserSummary | null>(() => null, "sign-out", {
+    saved: savedReader((value) => (value === null ? null : (userSummaryOf(value) ?? undefined))),
+  }),
   accessToken: field<string | null>(() => null, "sign-out", { credentials: true }),
   refreshToken: field<string | null>(() => null, "sign-out", { credentials: true }),
   authError: field<string | null>(() => null, "sign-out"),

@@ -10,24 +10,28 @@
 // Sign-outs and sign-ins travel on a broadcast channel of the origin; where
 // there is none, a removed pair signs the other tabs out without a sentence.
 // What arrives is checked like any outside input and dropped when malformed.
-import { z } from "zod";
-import { UserSummarySchema } from "../../../shared/records/accounts";
+import type { UserSummary } from "../../../shared/records/accounts";
+import { userSummaryOf } from "../../../shared/records/user-summary-check";
 import { adoptRotatedTokens, setTokens } from "../../core/client";
 import type { StoreGet, StoreSet } from "../../core/store-types";
-import { parseStoredTokens, TOKENS_KEY } from "../../platform/token-store";
+import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
 export const SESSION_CHANNEL_NAME = "dialband:session";
 
-const TabMessageSchema = z.discriminatedUnion("kind", [
-  z.object({
-    kind: z.literal("signed-in"),
-    user: UserSummarySchema,
-    accessToken: z.string().min(1),
-    refreshToken: z.string().min(1),
-  }),
-  z.object({ kind: z.literal("signed-out"), message: z.string().nullable() }),
-]);
-export type TabMessage = z.infer<typeof TabMessageSchema>;
+export type TabMessage =
+  | { kind: "signed-in"; user: UserSummary; accessToken: string; refreshToken: string }
+  | { kind: "signed-out"; message: string | null };
+
+/** The message another tab sent, its other members left behind; null when it is not one. */
+function tabMessageOf(data: unknown): TabMessage | null {
+  if (typeof data !== "object" || data === null) return null;
+  const { kind, user, message } = data as { kind?: unknown; user?: unknown; message?: unknown };
+  if (kind === "signed-out") return typeof message === "string" || message === null ? { kind, message } : null;
+  if (kind !== "signed-in") return null;
+  const summary = userSummaryOf(user);
+  const pair = tokenPairOf(data);
+  return summary && pair ? { kind, user: summary, ...pair } : null;
+}
 
 /** The part of a BroadcastChannel used here. */
 export interface TabChannel {
@@ -82,9 +86,9 @@ function post(message: TabMessage): void {
 
 /** Tells the other tabs that this one signed in, with the pair and the account. */
 export function announceSignIn(user: unknown, accessToken: string, refreshToken: string): void {
-  const parsed = UserSummarySchema.safeParse(user);
-  if (!parsed.success) return;
-  post({ kind: "signed-in", user: parsed.data, accessToken, refreshToken });
+  const summary = userSummaryOf(user);
+  if (!summary) return;
+  post({ kind: "signed-in", user: summary, accessToken, refreshToken });
 }
 
 /** Tells the other tabs that this one is signing out, and the sentence its login screen will show. */
@@ -131,9 +135,8 @@ export function startTabSync(
   };
 
   const onMessage = (event: { data: unknown }) => {
-    const parsed = TabMessageSchema.safeParse(event.data);
-    if (!parsed.success) return;
-    const message = parsed.data;
+    const message = tabMessageOf(event.data);
+    if (!message) return;
     const step = message.kind === "signed-out" ? followSignOut(message.message) : followSignIn(message);
     void step.catch((err: unknown) => console.warn("[session] following another tab failed:", err));
   };

@@ -29,13 +29,13 @@ function person(): string {
   return id;
 }
 
-function addStation(ownerId: string, org: LocalCompany): LocalDialband {
+function addStation(ownerId: string, company: LocalCompany): LocalDialband {
   return given().dialbands.create({
     ownerId,
     name: `Station ${++serial}`,
     mode: "broadcast",
     khz: given().dialbands.suggestNumber("broadcast"),
-    organizationId: org.id,
+    organizationId: company.id,
     stationCallsign: `WST${serial}`,
   });
 }
@@ -117,37 +117,37 @@ afterEach(() => {
 describe("companies", () => {
   it("reads the account's companies and one company's detail with its stations", async () => {
     await loadPage();
-    await store.getState().loadMyOrgs();
-    expect(store.getState().myOrgs).toEqual([
+    await store.getState().loadMyCompanies();
+    expect(store.getState().myCompanies).toEqual([
       expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
     ]);
-    await store.getState().loadOrgDetail(company.id);
-    expect(store.getState().orgDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
+    await store.getState().loadCompanyDetail(company.id);
+    expect(store.getState().companyDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
   });
 
   it("an update re-reads the list and the detail; null clears a field", async () => {
     await loadPage();
-    await store.getState().updateOrg(company.id, { city: "Charleston", addressLine2: null });
-    expect(store.getState().myOrgs[0]).toMatchObject({ city: "Charleston", addressLine2: null });
-    expect(store.getState().orgDetails[company.id]).toMatchObject({ city: "Charleston" });
+    await store.getState().updateCompany(company.id, { city: "Charleston", addressLine2: null });
+    expect(store.getState().myCompanies[0]).toMatchObject({ city: "Charleston", addressLine2: null });
+    expect(store.getState().companyDetails[company.id]).toMatchObject({ city: "Charleston" });
   });
 
   it("a country outside the deployment's list is refused and nothing is re-read", async () => {
     await loadPage();
-    await expect(store.getState().updateOrg(company.id, { country: "FR" })).rejects.toMatchObject({
+    await expect(store.getState().updateCompany(company.id, { country: "FR" })).rejects.toMatchObject({
       status: 422,
       code: "UNSUPPORTED_COUNTRY",
     });
-    expect(store.getState().myOrgs).toEqual([]);
+    expect(store.getState().myCompanies).toEqual([]);
   });
 
   it("adds and removes staff, re-reading the detail each time", async () => {
     await loadPage();
     const dj = person();
-    await store.getState().addOrgMember(company.id, given().people.summary(dj).handle!, "dj");
-    expect(store.getState().orgDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
-    await store.getState().removeOrgMember(company.id, dj);
-    expect(store.getState().orgDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
+    await store.getState().addCompanyMember(company.id, given().people.summary(dj).handle!, "dj");
+    expect(store.getState().companyDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
+    await store.getState().removeCompanyMember(company.id, dj);
+    expect(store.getState().companyDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
   });
 
   it("a role change re-reads the detail, then only the stations whose member list is held", async () => {
@@ -156,22 +156,22 @@ describe("companies", () => {
     const dj = person();
     company.staff.set(dj, { role: "dj", createdAt: new Date().toISOString() });
     store.setState({ membersByDialband: { [second.id]: [] } });
-    await store.getState().changeOrgRole(company.id, dj, "manager");
+    await store.getState().changeCompanyRole(company.id, dj, "manager");
     expect(company.staff.get(dj)?.role).toBe("manager");
-    expect(store.getState().orgDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
+    expect(store.getState().companyDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
     expect(rereads).toEqual([second.id]);
   });
 
   it("the owner's role cannot be changed", async () => {
     await loadPage();
-    await expect(store.getState().changeOrgRole(company.id, me, "dj")).rejects.toMatchObject({ code: "CANNOT_CHANGE_OWNER" });
+    await expect(store.getState().changeCompanyRole(company.id, me, "dj")).rejects.toMatchObject({ code: "CANNOT_CHANGE_OWNER" });
   });
 
   it("creates and lists the company's staff invite links", async () => {
     await loadPage();
-    const link = await store.getState().createOrgInviteLink(company.id, "screener");
+    const link = await store.getState().createCompanyInviteLink(company.id, "screener");
     expect(link).toMatchObject({ organizationId: company.id, dialbandId: null, orgRole: "screener" });
-    expect((await store.getState().loadOrgInviteLinks(company.id)).map((l) => l.id)).toEqual([link.id]);
+    expect((await store.getState().loadCompanyInviteLinks(company.id)).map((l) => l.id)).toEqual([link.id]);
   });
 
   it("keeps the platform's countries for the address form", async () => {

@@ -12,10 +12,10 @@ import type { ReactionTally, StationLink, StationPopular } from "../../../shared
 import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
 import { newerTally, serviceTime } from "./station-reactions";
-import type { InviteLinkDto, OrgRole, StationReaction } from "../../types";
+import type { InviteLinkDto, CompanyRole, StationReaction } from "../../types";
 
 /** A company role given to a member: any but "owner". */
-export type StaffRole = Exclude<OrgRole, "owner">;
+export type StaffRole = Exclude<CompanyRole, "owner">;
 
 /** A change to a station's identity: a member left out is unchanged, null clears. */
 export interface StationPatch {
@@ -29,7 +29,7 @@ export interface StationPatch {
 }
 
 /** A change to a company's own details: a member left out is unchanged, null clears (all but the name). */
-export interface OrgPatch {
+export interface CompanyPatch {
   companyName?: string;
   addressLine1?: string | null;
   addressLine2?: string | null;
@@ -42,16 +42,16 @@ export interface OrgPatch {
 }
 
 export interface StationActions {
-  loadMyOrgs(): Promise<void>;
-  loadOrgDetail(orgId: string): Promise<void>;
-  updateOrg(orgId: string, patch: OrgPatch): Promise<void>;
-  addOrgMember(orgId: string, handleOrEmail: string, role: StaffRole): Promise<void>;
+  loadMyCompanies(): Promise<void>;
+  loadCompanyDetail(orgId: string): Promise<void>;
+  updateCompany(orgId: string, patch: CompanyPatch): Promise<void>;
+  addCompanyMember(orgId: string, handleOrEmail: string, role: StaffRole): Promise<void>;
   /** Also re-reads every station of the company whose member list is held: it shows the staff role. */
-  changeOrgRole(orgId: string, userId: string, role: StaffRole): Promise<void>;
-  removeOrgMember(orgId: string, userId: string): Promise<void>;
-  createOrgInviteLink(orgId: string, orgRole: StaffRole): Promise<InviteLinkDto>;
+  changeCompanyRole(orgId: string, userId: string, role: StaffRole): Promise<void>;
+  removeCompanyMember(orgId: string, userId: string): Promise<void>;
+  createCompanyInviteLink(orgId: string, orgRole: StaffRole): Promise<InviteLinkDto>;
   /** The company's invite links; writes nothing. */
-  loadOrgInviteLinks(orgId: string): Promise<InviteLinkDto[]>;
+  loadCompanyInviteLinks(orgId: string): Promise<InviteLinkDto[]>;
   /** The countries the company address form offers. */
   loadPlatformConfig(): Promise<void>;
   loadStationDetail(dialbandId: string): Promise<void>;
@@ -83,46 +83,46 @@ export function createStationActions(ctx: SliceContext): StationActions {
   };
 
   return {
-    async loadMyOrgs() {
-      const myOrgs = await request(STATIONS.myCompanies);
-      set({ myOrgs });
+    async loadMyCompanies() {
+      const myCompanies = await request(STATIONS.myCompanies);
+      set({ myCompanies });
     },
 
-    async loadOrgDetail(orgId) {
+    async loadCompanyDetail(orgId) {
       const detail = await request(STATIONS.company, { params: { orgId } });
-      set((s) => ({ orgDetails: { ...s.orgDetails, [orgId]: detail } }));
+      set((s) => ({ companyDetails: { ...s.companyDetails, [orgId]: detail } }));
     },
 
-    async updateOrg(orgId, patch) {
+    async updateCompany(orgId, patch) {
       await request(STATIONS.updateCompany, { params: { orgId }, body: patch });
-      await Promise.all([get().loadMyOrgs(), get().loadOrgDetail(orgId)]);
+      await Promise.all([get().loadMyCompanies(), get().loadCompanyDetail(orgId)]);
     },
 
-    async addOrgMember(orgId, handleOrEmail, role) {
+    async addCompanyMember(orgId, handleOrEmail, role) {
       await request(STATIONS.addStaff, { params: { orgId }, body: { handleOrEmail, role } });
-      await get().loadOrgDetail(orgId);
+      await get().loadCompanyDetail(orgId);
     },
 
-    async changeOrgRole(orgId, userId, role) {
+    async changeCompanyRole(orgId, userId, role) {
       await request(STATIONS.setStaffRole, { params: { orgId, userId }, body: { role } });
-      await get().loadOrgDetail(orgId);
+      await get().loadCompanyDetail(orgId);
       // Changing a role adds or removes no member, so no event refreshes the held member lists.
       const s = get();
-      const held = (s.orgDetails[orgId]?.stations ?? [])
+      const held = (s.companyDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
         .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
       await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(dialbandId)));
     },
 
-    async removeOrgMember(orgId, userId) {
+    async removeCompanyMember(orgId, userId) {
       await request(STATIONS.removeStaff, { params: { orgId, userId } });
-      await get().loadOrgDetail(orgId);
+      await get().loadCompanyDetail(orgId);
     },
 
-    createOrgInviteLink: (orgId, orgRole) =>
+    createCompanyInviteLink: (orgId, orgRole) =>
       request(ADMINISTRATION.createCompanyInviteLink, { params: { orgId }, body: { orgRole } }),
 
-    loadOrgInviteLinks: (orgId) => request(ADMINISTRATION.companyInviteLinks, { params: { orgId } }),
+    loadCompanyInviteLinks: (orgId) => request(ADMINISTRATION.companyInviteLinks, { params: { orgId } }),
 
     async loadPlatformConfig() {
       const config = await request(STATIONS.platformConfig);

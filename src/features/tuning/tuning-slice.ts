@@ -11,8 +11,8 @@ import type {
   GroupDto,
   MemberDto,
   MyDialband,
-  OrgDetailDto,
-  OrgDto,
+  CompanyDetail,
+  Company,
   PendingInvitationDto,
   PublicDialband,
   StationDetail,
@@ -38,8 +38,8 @@ export const DEFAULT_PTT_HOTKEY_LABEL = "`";
 
 export const tuningFields = {
   myDialbands: field<MyDialband[]>(() => [], "sign-out"),
-  myOrgs: field<OrgDto[]>(() => [], "sign-out"),
-  orgDetails: field<Record<string, OrgDetailDto>>(() => ({}), "sign-out"),
+  myCompanies: field<Company[]>(() => [], "sign-out"),
+  companyDetails: field<Record<string, CompanyDetail>>(() => ({}), "sign-out"),
   stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
   publicDialbands: field<PublicDialband[]>(() => [], "sign-out"),
   pendingInvitations: field<PendingInvitationDto[]>(() => [], "sign-out"),

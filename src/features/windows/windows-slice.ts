@@ -1,6 +1,5 @@
 // The console layout: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { z } from "zod";
-import { finite, lenientMap, WindowRectSchema } from "../../core/saved-readers";
+import { savedLenientMap, savedPositiveTriple, windowRectOf } from "../../core/saved-checks";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { WindowRect } from "../../core/view-types";
 import type { PanelWidths } from "../../core/store-types";
@@ -15,10 +14,8 @@ export function defaultPanelWidths(): PanelWidths {
 }
 
 export const windowsFields = {
-  panelWidths: field<PanelWidths>(() => defaultPanelWidths(), "page", {
-    saved: z.tuple([finite.positive(), finite.positive(), finite.positive()]),
-  }),
-  windowLayout: field<Record<string, WindowRect>>(() => ({}), "page", { saved: lenientMap(WindowRectSchema) }),
+  panelWidths: field<PanelWidths>(() => defaultPanelWidths(), "page", { saved: savedPositiveTriple }),
+  windowLayout: field<Record<string, WindowRect>>(() => ({}), "page", { saved: savedLenientMap(windowRectOf) }),
   windowOrder: field<Record<string, number>>(() => ({}), "page"),
   windowFocusRequests: field<Record<string, number>>(() => ({}), "page"),
 };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { avatarImageUrl } from "../../core/client";
+import { avatarImageUrl } from "../../core/asset-urls";
 import type { UserSummary } from "../../../shared/records/accounts";
 import { useAppStore } from "../../core/store-context";
 import { WIDGET_COLORS } from "./theme";

@@ -21,7 +21,7 @@ import { MembersAddedResultSchema } from "../../../shared/records/channels";
 import { ForceMuteResultSchema, MemberTuningResultSchema } from "../../../shared/records/dialbands";
 import { InvitationSchema, InviteRedeemResultSchema } from "../../../shared/records/invitations";
 import { hasCapability } from "../../../shared/roles";
-import { orgRoleAtLeast } from "../companies-state";
+import { companyRoleAtLeast } from "../companies-state";
 import type { LocalChannel, LocalDialband, LocalGroup } from "../dialbands-state";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
 import type { ServiceState } from "../state";
@@ -591,17 +591,17 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     );
   });
 
-  const orgManager = (orgId: string | undefined, userId: string): RouteAnswer | null => {
+  const companyManager = (orgId: string | undefined, userId: string): RouteAnswer | null => {
     const company = orgId === undefined ? null : state.companies.get(orgId);
     if (!company) return refusal("NOT_FOUND", "No such company.");
     const role = company.staff.get(userId)?.role;
     if (!role) return refusal("NOT_ORG_MEMBER");
-    if (!orgRoleAtLeast(role, "manager")) return refusal("FORBIDDEN", "Only the company's owner or a manager may do this.");
+    if (!companyRoleAtLeast(role, "manager")) return refusal("FORBIDDEN", "Only the company's owner or a manager may do this.");
     return null;
   };
 
   add("GET", "/orgs/:id/invite-links", (req, userId) => {
-    const gate = orgManager(req.params.id, userId);
+    const gate = companyManager(req.params.id, userId);
     if (gate) return gate;
     return jsonAnswer(
       [...dialbands.inviteLinks.values()]
@@ -611,7 +611,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   });
 
   add("POST", "/orgs/:id/invite-links", (req, userId) => {
-    const gate = orgManager(req.params.id, userId);
+    const gate = companyManager(req.params.id, userId);
     if (gate) return gate;
     const read = readBody(CompanyInviteLinkBodySchema, req);
     if (!read.ok) return read.answer;
@@ -631,7 +631,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
       const found = dialbandFor(link.dialbandId, userId, "admin");
       if (!found.ok) return found.answer;
     } else {
-      const gate = orgManager(link.organizationId ?? undefined, userId);
+      const gate = companyManager(link.organizationId ?? undefined, userId);
       if (gate) return gate;
     }
     link.revoked = true;

@@ -22,7 +22,7 @@ import {
   StationPopularSchema,
   StationStatsListSchema,
 } from "../../../shared/records/stations";
-import { orgRoleAtLeast, type LocalCompany } from "../companies-state";
+import { companyRoleAtLeast, type LocalCompany } from "../companies-state";
 import { DIAL_PLANS, dialLabel, newId, type LocalDialband } from "../dialbands-state";
 import { jsonAnswer, type RouteAnswer, type Router } from "../http";
 import type { ServiceState } from "../state";
@@ -122,7 +122,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!company) return { ok: false, answer: refusal("NOT_FOUND", "No such company.") };
     const role = company.staff.get(userId)?.role;
     if (!role) return { ok: false, answer: refusal("NOT_ORG_MEMBER") };
-    if (!orgRoleAtLeast(role, floor))
+    if (!companyRoleAtLeast(role, floor))
       return { ok: false, answer: refusal("FORBIDDEN", "Only the company's owner or a manager may do this.") };
     return { ok: true, value: company };
   };
@@ -158,7 +158,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (floor !== null && floor !== "manager") {
       const role = companies.roleOf(dialband.organizationId, userId);
       const admin = dialbands.isAdmin(dialband, userId);
-      if (!admin && !orgRoleAtLeast(role, floor))
+      if (!admin && !companyRoleAtLeast(role, floor))
         return { ok: false as const, answer: refusal("FORBIDDEN", "Only station staff may do this.") };
     }
     return { ok: true as const, value: dialband, station: dialband.station };
@@ -358,7 +358,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
         dialbandId: null,
         userIds: companies
           .staffOf(company)
-          .filter((staff) => orgRoleAtLeast(staff.role, "dj"))
+          .filter((staff) => companyRoleAtLeast(staff.role, "dj"))
           .map((staff) => staff.userId),
         event: {
           type: "station.reactions",
@@ -406,7 +406,7 @@ export function registerStationRoutes(router: Router, state: ServiceState, optio
     if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
     if (dialband.station === null) return refusal("NOT_A_STATION");
     // Only the company's staff on the air (dj and above) publish what plays.
-    if (!orgRoleAtLeast(companies.roleOf(dialband.organizationId, userId), "dj"))
+    if (!companyRoleAtLeast(companies.roleOf(dialband.organizationId, userId), "dj"))
       return refusal("FORBIDDEN", "Only station staff may publish what plays.");
     const read = readBody(NowPlayingBodySchema, req);
     if (!read.ok) return read.answer;

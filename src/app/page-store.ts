@@ -1,0 +1,20 @@
+// The session store as the page's entry makes it: the login screen's slices
+// at once, the rest of the page (its slices, ports and realtime binding)
+// loaded with the console's chunk and joined the first time it is needed.
+import { createAppStore, type AppStore } from "../core/create-store";
+import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
+
+let made: AppStore | null = null;
+
+/** The page's store, made now when this is the first use. */
+export function entryStore(): AppStore {
+  made ??= createAppStore({
+    slices: LOGIN_SLICES,
+    order: SLICE_ORDER,
+    signedIn: () => import("./composition").then(({ signedInPart }) => signedInPart()),
+  });
+  return made;
+}
+
+// A development reload discards this module while the page lives on: end what it started.
+import.meta.hot?.dispose(() => made?.dispose());

@@ -1,0 +1,37 @@
+// The account's part of signing in, which the login screen's store holds
+// from the start: the passkey sign-ins, the development mailbox, and the two
+// fields a sign-in writes for the account's screens to read once they come.
+import { defineSlice, field, type DataOf } from "../../core/slice";
+import type { DevMailboxRead } from "./account-api";
+import { createPasskeySignInActions, type PasskeySignInActions } from "./passkey-actions";
+
+export const accountSignInFields = {
+  /** A passkey credential id waiting for the profile read that learns its e-mail. */
+  discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
+  /** The sign-in cancelled the account's scheduled deletion. */
+  deletionCancelled: field<boolean>(() => false, "page"),
+};
+
+export type AccountSignInData = DataOf<typeof accountSignInFields>;
+
+export interface AccountSignInActions extends PasskeySignInActions {
+  /** The development mailbox's last code for `email` (a development service only). */
+  readDevMailbox(email: string): Promise<DevMailboxRead>;
+}
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreData extends AccountSignInData {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends AccountSignInActions {}
+}
+
+export const accountSignInSlice = defineSlice({
+  name: "account sign-in",
+  fields: accountSignInFields,
+  actions: (ctx): AccountSignInActions => ({
+    ...createPasskeySignInActions(ctx),
+    // The account's service calls come with their schemas, apart from the login screen's script.
+    readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(email),
+  }),
+});

@@ -1,0 +1,80 @@
+// The text-reading benchmark's page: the app's reader in its worker, and as
+// the anchor the engine's own JavaScript wrapper on the same core build and
+// model, both on the same stills drawn here.
+import anchorCore from "tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url";
+import anchorModule from "tesseract.js/dist/tesseract.esm.min.js?url";
+import anchorWorker from "tesseract.js/dist/worker.min.js?url";
+import { textReader } from "../../../src/features/share/ocr/app-text-reader";
+import type { OcrThreshold } from "../../../src/features/share/ocr/workers/ocr-protocol";
+import { ShieldLoop, thumbnailOf } from "../../../src/features/share/shield/shield-loop";
+import { draw, still, type Picture } from "./still-drawing";
+
+interface AnchorWorker {
+  setParameters(parameters: Record<string, string>): Promise<unknown>;
+  recognize(image: HTMLCanvasElement): Promise<{ data: { text: string } }>;
+  terminate(): Promise<unknown>;
+}
+type CreateWorker = (langs: unknown, oem: number, options: Record<string, unknown>) => Promise<AnchorWorker>;
+
+let anchor: AnchorWorker | null = null;
+
+declare global {
+  interface Window {
+    readingBench: typeof bench;
+  }
+}
+
+const bench = {
+  /** One read by the app's reader: its reading time and line count. */
+  async ours(picture: Picture, threshold: OcrThreshold) {
+    const reading = await textReader.read(await still(picture), threshold);
+    return { ms: reading.readMs, loadMs: reading.loadMs, lines: reading.lines.length };
+  },
+
+  /** From a held share's start to the shield letting it go with its boxes. */
+  async firstHold(picture: Picture) {
+    const start = performance.now();
+    let samples = 0;
+    return new Promise<{ ms: number; hidden: number }>((resolve) => {
+      const loop = new ShieldLoop(
+        {
+          sample: async () => (samples++ === 0 ? still(picture) : null),
+          apply: (masks, hold) => {
+            if (hold) return;
+            resolve({ ms: performance.now() - start, hidden: masks.length });
+            // Stopping clears the boxes through this same port, after the answer above.
+            loop.stop();
+          },
+        },
+        (source, threshold) => textReader.read(source, threshold),
+        () => undefined,
+        { thumbnail: thumbnailOf },
+        true,
+      );
+      loop.start();
+    });
+  },
+
+  /** One recognise of the anchor, on the still as drawn; the model is fetched from `langPath`. */
+  async anchor(picture: Picture, langPath: string) {
+    if (!anchor) {
+      const loaded = (await import(/* @vite-ignore */ anchorModule)) as { default: { createWorker: CreateWorker } };
+      const { createWorker } = loaded.default;
+      anchor = await createWorker("eng", 1, {
+        workerPath: anchorWorker,
+        corePath: anchorCore,
+        langPath,
+        workerBlobURL: false,
+        cacheMethod: "none",
+      });
+      await anchor.setParameters({ tessedit_pageseg_mode: "3" });
+    }
+    const canvas = draw(picture);
+    const start = performance.now();
+    const { data } = await anchor.recognize(canvas);
+    return { ms: performance.now() - start, lines: data.text.split("\n").filter((line) => line.trim() !== "").length };
+  },
+};
+
+window.readingBench = bench;
+document.title = "Reading benchmark ready";
