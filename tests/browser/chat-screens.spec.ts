@@ -142,3 +142,67 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   ).toBeVisible();
   await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/kept, across 1 conversation\./);
 });
+
+test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp", async ({ signIn, request }) => {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  await openContacts(ann.page);
+  // Ben is not signed in anywhere: his row waits under Offline.
+  await ann.page.getByRole("button", { name: /Offline \(1\)/ }).click();
+  await ann.page
+    .getByTestId("contact-row")
+    .filter({ hasText: benAccount.handle })
+    .getByRole("button", { name: "Chat", exact: true })
+    .click();
+  const win = chatWindow(ann.page, benAccount.handle);
+  const box = composer(ann.page, benAccount.handle);
+  await expect(box).toBeFocused();
+  const keys = ann.page.keyboard;
+
+  // ArrowUp edits nothing while the draft holds anything, even one space, or while nothing of ours is there.
+  await keys.press("ArrowUp");
+  await keys.type(" ");
+  await keys.press("ArrowUp");
+  await expect(win.getByText("Editing your message")).toHaveCount(0);
+  await keys.press("Backspace");
+
+  // A word chip: Tab applies the first one; Shift+Tab never does.
+  await keys.type("hel");
+  const chips = win.getByRole("listbox", { name: "Suggestions" });
+  await expect(chips.getByRole("option").first()).toHaveAttribute("title", "Tab");
+  const first = (await chips.getByRole("option").first().textContent()) ?? "";
+  await keys.press("Tab");
+  await expect(box).toHaveText(`${first} `);
+  await keys.press("Enter");
+  await expect(bubble(ann.page, benAccount.handle, first)).toBeVisible();
+
+  // With the menu open Escape only dismisses it; then it cancels the reply; only then it collapses.
+  await bubble(ann.page, benAccount.handle, first).hover();
+  await bubble(ann.page, benAccount.handle, first).getByRole("button", { name: "Reply" }).click();
+  await expect(win.getByText(`Replying to yourself: ${first}`)).toBeVisible();
+  await keys.type(":tear");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toBeVisible();
+  await keys.press("Escape");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toHaveCount(0);
+  await keys.type("s");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toHaveCount(0);
+  await keys.press("Escape");
+  await expect(win.getByText("Replying to yourself")).toHaveCount(0);
+  await expect(win).toBeVisible();
+  await keys.press("Escape");
+  await expect(win).toHaveCount(0);
+  const title = ann.page.getByTestId("chat-dock").getByRole("button", { name: benAccount.handle, exact: true });
+  await title.click();
+  await expect(box).toHaveText(":tears");
+  await expect(box).toBeFocused();
+
+  // Shift+Tab leaves the box without applying a chip.
+  await keys.press("Control+a");
+  await keys.type("hel");
+  await expect(win.getByRole("listbox", { name: "Suggestions" })).toBeVisible();
+  await keys.press("Shift+Tab");
+  await expect(box).not.toBeFocused();
+  await expect(box).toHaveText("hel");
+});
