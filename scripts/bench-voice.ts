@@ -3,14 +3,19 @@
 //   npm run bench:voice -- --quick  a short run that only checks the bench works
 // Two Chromium pages, each with the real audio engine and mixer, talk through
 // the stand-in's media node on the loopback host. Prints:
-//   - mouth to ear: a click in A's microphone file found in B's channel tap,
-//     median and worst over 20 push-to-talk presses, with the client's own
-//     share (the graph's render quantum, B's jitter buffer, B's output
-//     latency) read from the statistics;
+//   - mouth to ear: a click in A's microphone tap heard where it leaves B's
+//     output, on a real sound server's speakers (PulseAudio, recorded as
+//     it plays), over 20 push-to-talk presses; the clicks fall at varied
+//     phases, some out of held speech and some out of silence, each kind
+//     apart (median and worst); once with B's mix through its graph's own
+//     output and once through the output element, with B's jitter buffer
+//     and output latency read from the statistics;
+//   - beside those, the floor in the same run: the same microphone through
+//     two peer connections in one page with the same Opus settings, played
+//     through a graph's own output to the same speakers, and the way out
+//     alone (a click played straight into a graph's output);
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
-//   - beside each of those, the floor in the same run: the same microphone
-//     through two peer connections in one page with the same Opus settings;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
 //     each with a talker, and the renderers' CPU;
 //   - the time from tuning a dialband in to its connection's "connected", in
@@ -22,7 +27,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
+import type { Onset } from "../tests/browser/harness/join";
+import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
+import { missingSoundPrograms, startSoundServer, type Ear, type SoundServer } from "../tests/browser/sound-server";
 import {
   BENCH_PAGE_DIR,
   BENCH_PAGE_PORT,
@@ -31,14 +39,21 @@ import {
   E2E_HARNESS_URL,
 } from "../tests/browser/ports.mjs";
 import { servePage } from "./page-server.mjs";
-import { clickTrainWav, toneWav } from "../tests/browser/tone-wav";
+import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 
 const quick = process.argv.includes("--quick");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
 const PRESSES = quick ? 3 : 20;
 const CLICK_PERIOD_MS = 1000;
-const SAMPLE_RATE = 48_000;
+/** A click heard later than this after the one it came from is taken for another sound. */
+const LONGEST_DELAY_MS = 600;
+/**
+ * Where a click starts, at the microphone and at the ear: well above held
+ * speech, which the microphone's gain control brings up to about 0.2, and
+ * well under the click's own peak of about 1.
+ */
+const CLICK_LEVEL = 0.5;
 
 interface Member {
   userId: string;
@@ -50,15 +65,6 @@ interface Band {
   channelId: string;
   talker: Member;
   listener: Member;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const median = (values: readonly number[]) => {
@@ -84,7 +90,7 @@ const pageServer = await servePage(join(process.cwd(), BENCH_PAGE_DIR), BENCH_PA
 const harness = await startHarness(service.url);
 const dir = mkdtempSync(join(tmpdir(), "tessary-voice-bench-"));
 const clicks = join(dir, "clicks.wav");
-writeFileSync(clicks, clickTrainWav({ periodMs: CLICK_PERIOD_MS, seconds: 20 }));
+writeFileSync(clicks, voiceClicksWav({ seconds: 60 }));
 const tone = join(dir, "tone.wav");
 writeFileSync(tone, toneWav({ frequencyHz: 440, seconds: 20, amplitude: 0.5 }));
 
@@ -115,9 +121,9 @@ async function band(talker: Member, listener: Member): Promise<Band> {
   return { dialbandId: made.id, channelId: made.defaultChannelId, talker, listener };
 }
 
-async function openPage(browser: Browser): Promise<Page> {
+async function openPage(browser: Browser, query = ""): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(`${harness.url}/join.html`);
+  await page.goto(`${harness.url}/join.html${query}`);
   await page.waitForFunction(() => document.title === "Mixer join ready");
   return page;
 }
@@ -144,22 +150,46 @@ async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise
   return (await page.evaluate((id) => window.mixerJoin.connectedAt(id)!, b.dialbandId)) - startedAt;
 }
 
-/** Pairs each heard click with the click it came from: the delays (ms). */
-function clickDelays(sent: readonly number[], heard: readonly number[]): number[] {
-  const delays: number[] = [];
-  for (const at of heard) {
-    const from = sent.filter((s) => s <= at && at - s < CLICK_PERIOD_MS * 0.9).at(-1);
-    if (from !== undefined) delays.push(at - from);
+/** Mouth-to-ear delays (ms), those out of held speech and those out of silence apart. */
+interface Delays {
+  held: number[];
+  afterSilence: number[];
+}
+
+/** Pairs each sent click with the first click the ear heard after it. */
+function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Delays): void {
+  for (const click of sent) {
+    const at = heard.find((h) => h >= click.at && h - click.at < LONGEST_DELAY_MS);
+    if (at !== undefined) (click.held ? into.held : into.afterSilence).push(at - click.at);
   }
+}
+
+/** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
+async function loopbackFloorDelays(floorBrowser: Browser, ear: Ear): Promise<Delays> {
+  const page = await openPage(floorBrowser);
+  const sent = await page.evaluate(([t, level]) => window.mixerJoin.loopbackFloor(t, level), [
+    CLICK_PERIOD_MS * (PRESSES * 2 + 1.4),
+    CLICK_LEVEL,
+  ] as const);
+  await page.waitForTimeout(LONGEST_DELAY_MS);
+  await page.close();
+  const delays: Delays = { held: [], afterSilence: [] };
+  clickDelays(sent, ear.onsets(), delays);
   return delays;
 }
 
-/** The same microphone through two peer connections in one page, with a voice producer's Opus settings. */
-async function loopbackFloorDelays(browser: Browser): Promise<number[]> {
-  const page = await openPage(browser);
-  const { sent, heard } = await page.evaluate((t) => window.mixerJoin.loopbackFloor(t), CLICK_PERIOD_MS * (PRESSES + 1.4));
+/** A click played straight into a graph's output, to the speakers: the way out alone (ms). */
+async function wayOutDelays(floorBrowser: Browser, ear: Ear): Promise<number[]> {
+  const page = await openPage(floorBrowser);
+  const started = await page.evaluate((n) => window.mixerJoin.wayOut(n), PRESSES);
   await page.close();
-  return clickDelays(sent, heard);
+  const delays: Delays = { held: [], afterSilence: [] };
+  clickDelays(
+    started.map((at) => ({ at, held: false })),
+    ear.onsets(),
+    delays,
+  );
+  return delays.afterSilence;
 }
 
 /**
@@ -205,44 +235,112 @@ async function pressToNode(toneBrowser: Browser): Promise<void> {
     );
 }
 
-async function mouthToEar(browser: Browser): Promise<number[]> {
-  const [a, b] = [await openPage(browser), await openPage(browser)];
+const figures = (values: readonly number[]) =>
+  values.length > 0 ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length})` : "none heard";
+const ratio = (values: readonly number[], floor: readonly number[]) =>
+  values.length > 0 && floor.length > 0 ? `, ${(median(values) / median(floor)).toFixed(2)}x the floor` : "";
+
+/**
+ * A talks with the clicks file, B listens on the sound server's speakers with
+ * its mix through `output` (the graph's own, or the element); the ear there
+ * times every click as it leaves.
+ */
+async function mouthToEarThrough(
+  output: "graph" | "element",
+  talkers: Browser,
+  listeners: Browser,
+  sound: SoundServer,
+): Promise<{ delays: Delays; tuneTimes: number[]; jitter: string; latency: string }> {
+  const a = await openPage(talkers);
+  const b = await openPage(listeners, output === "element" ? "?output=element" : "");
   const bench = await band(await person(), await person());
   const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
-  const delays: number[] = [];
+  const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
+  const delays: Delays = { held: [], afterSilence: [] };
   for (let press = 0; press < PRESSES; press++) {
     await a.evaluate(() => window.mixerJoin.setPtt(true));
-    const span = CLICK_PERIOD_MS * 1.4;
-    const [sent, heard] = await Promise.all([
-      a.evaluate((t) => window.mixerJoin.clickOnsets("mic", t), span),
-      b.evaluate(([id, t]) => window.mixerJoin.clickOnsets(id, t, 0.05), [bench.channelId, span] as const),
-    ]);
+    // Past the press itself, which is timed apart.
+    await a.waitForTimeout(250);
+    const sent = await a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [
+      CLICK_PERIOD_MS * 2,
+      CLICK_LEVEL,
+    ] as const);
+    await a.waitForTimeout(LONGEST_DELAY_MS);
     await a.evaluate(() => window.mixerJoin.setPtt(false));
-    delays.push(...clickDelays(sent, heard));
+    clickDelays(sent, ear.onsets(), delays);
+    await a.waitForTimeout(300 + ((press * 37) % 200));
   }
-  const floor = await loopbackFloorDelays(browser);
+  ear.stop();
   const jitter = await b.evaluate(() => window.mixerJoin.jitterBuffer());
   const latency = await b.evaluate(() => window.mixerJoin.latency());
-  if (delays.length === 0) console.log("Mouth to ear: no click was heard on the other page");
-  else {
-    const output = (latency?.baseMs ?? 0) + (latency?.outputMs ?? 0);
-    console.log(
-      `Mouth to ear over ${delays.length} clicks: median ${ms(median(delays))}, worst ${ms(Math.max(...delays))}` +
-        ` (microphone tap to channel tap), plus ${ms(output)} of output latency` +
-        (floor.length > 0
-          ? `; floor ${ms(median(floor))} median, ${ms(Math.max(...floor))} worst, ratio ${(median(delays) / median(floor)).toFixed(2)}x`
-          : "; floor not measured"),
-    );
-    console.log(
-      `  the client's own share: render quantum ${ms((128 / SAMPLE_RATE) * 1000)} each side` +
-        (jitter ? `, jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : ", jitter buffer not reported") +
-        (latency ? `, output base ${ms(latency.baseMs)} + device ${ms(latency.outputMs)}` : ""),
-    );
-  }
-  console.log(`Tune to "connected": talker ${ms(tuneTimes[0]!)}, listener ${ms(tuneTimes[1]!)}`);
   await a.close();
   await b.close();
-  return tuneTimes;
+  return {
+    delays,
+    tuneTimes,
+    jitter: jitter ? `jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : "jitter buffer not reported",
+    latency: latency ? `graph output latency ${ms(latency.baseMs)} + ${ms(latency.outputMs)}` : "",
+  };
+}
+
+async function mouthToEar(): Promise<number[]> {
+  const missing = missingSoundPrograms();
+  if (missing.length > 0) {
+    console.log(`Mouth to ear: not measured, no sound server to listen on (${missing.join(", ")} not installed)`);
+    return [];
+  }
+  // The talker's own output goes to speakers of its own, out of the ear's way.
+  const sound = await startSoundServer([
+    { name: "speakers", label: "Speakers" },
+    { name: "talker", label: "Talker" },
+  ]);
+  // Every page here renders to the sound server, so each graph's microphone tap is as late as the others'.
+  const heard = (file: string | null, sink = "speakers") =>
+    chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      env: { ...process.env, ...sound.env, PULSE_SINK: sink },
+      // Playwright mutes the browser; these pages are listened to.
+      ignoreDefaultArgs: ["--mute-audio"],
+      args: [
+        "--use-fake-ui-for-media-stream",
+        "--autoplay-policy=no-user-gesture-required",
+        ...(file ? ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${file}`] : []),
+      ],
+    });
+  const [talkers, listeners, floorBrowser] = [await heard(clicks, "talker"), await heard(null), await heard(clicks)];
+  try {
+    const tuneTimes: number[] = [];
+    const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
+    const floor = await loopbackFloorDelays(floorBrowser, ear);
+    const way = await wayOutDelays(floorBrowser, ear);
+    ear.stop();
+    console.log(
+      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses:`,
+    );
+    console.log(`  floor (two peer connections in one page, graph output): out of held speech ${figures(floor.held)};`);
+    console.log(`    out of silence ${figures(floor.afterSilence)}`);
+    console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
+    for (const output of ["graph", "element"] as const) {
+      const run = await mouthToEarThrough(output, talkers, listeners, sound);
+      tuneTimes.push(...run.tuneTimes);
+      console.log(
+        `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
+          ` out of held speech ${figures(run.delays.held)}${ratio(run.delays.held, floor.held)};`,
+      );
+      console.log(
+        `    out of silence ${figures(run.delays.afterSilence)}${ratio(run.delays.afterSilence, floor.afterSilence)}; ` +
+          `${run.jitter}, ${run.latency}`,
+      );
+    }
+    console.log(`Tune to "connected": ${tuneTimes.map(ms).join(", ")}`);
+    return tuneTimes;
+  } finally {
+    await talkers.close();
+    await listeners.close();
+    await floorBrowser.close();
+    sound.close();
+  }
 }
 
 interface ProcessInfo {
@@ -362,7 +460,7 @@ try {
   } finally {
     await toneBrowser.close();
   }
-  const tuneTimes = await mouthToEar(browser);
+  const tuneTimes = await mouthToEar();
   await load(browser, tuneTimes);
   await consoleTunes(browser);
 } finally {

@@ -12,8 +12,21 @@ export interface SoundServer {
   readonly env: Record<string, string>;
   /** Records `ms` of what the sink `name` plays, mono float samples at 48 kHz. */
   record(name: string, ms: number): Promise<Float32Array>;
+  /** Listens to the sink `name` until stopped, noting when each click starts. */
+  ear(name: string, options?: { threshold?: number; gapMs?: number }): Ear;
   close(): void;
 }
+
+/** A listener at a sink: the moments (epoch ms) at which a click starts. */
+export interface Ear {
+  /** Click starts so far: the first sample above the threshold after at least `gapMs` below it. */
+  onsets(): readonly number[];
+  stop(): void;
+}
+
+const SAMPLE_RATE = 48_000;
+/** The recorder's own buffering, kept short so a sample's arrival is close to when it was played. */
+const EAR_LATENCY_MS = 5;
 
 const PROGRAMS = ["pulseaudio", "pactl", "parec"];
 const has = (program: string) => spawnSync("sh", ["-c", `command -v ${program}`], { stdio: "ignore" }).status === 0;
@@ -56,27 +69,60 @@ export async function startSoundServer(sinks: readonly { name: string; label: st
     close();
     throw new Error("the sound server did not start");
   }
+  const recorder = (name: string, latencyMs: number) => {
+    const child = spawn(
+      "parec",
+      [
+        `--device=${name}.monitor`,
+        "--raw",
+        "--format=float32le",
+        "--channels=1",
+        `--rate=${SAMPLE_RATE}`,
+        `--latency-msec=${latencyMs}`,
+      ],
+      { env, stdio: ["ignore", "pipe", "ignore"] },
+    );
+    children.push(child);
+    return child;
+  };
   return {
     env,
     close,
+    ear: (name, options = {}) => {
+      const threshold = options.threshold ?? 0.1;
+      const gapMs = options.gapMs ?? 300;
+      const child = recorder(name, EAR_LATENCY_MS);
+      const onsets: number[] = [];
+      let lastLoud = -Infinity;
+      let rest: Buffer = Buffer.alloc(0);
+      // Each chunk's newest sample was played just now; the rest are placed back from it.
+      child.stdout!.on("data", (chunk: Buffer) => {
+        const arrived = performance.timeOrigin + performance.now();
+        const bytes = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
+        const count = Math.floor(bytes.length / 4);
+        rest = bytes.subarray(count * 4);
+        for (let i = 0; i < count; i++) {
+          if (Math.abs(bytes.readFloatLE(i * 4)) < threshold) continue;
+          const at = arrived - ((count - i) / SAMPLE_RATE) * 1000;
+          if (at - lastLoud > gapMs) onsets.push(at);
+          lastLoud = at;
+        }
+      });
+      return { onsets: () => onsets, stop: () => child.kill() };
+    },
     record: (name, ms) =>
       new Promise((resolve, reject) => {
-        const recorder = spawn(
-          "parec",
-          [`--device=${name}.monitor`, "--raw", "--format=float32le", "--channels=1", "--rate=48000", "--latency-msec=10"],
-          { env, stdio: ["ignore", "pipe", "ignore"] },
-        );
-        children.push(recorder);
+        const child = recorder(name, 10);
         const chunks: Buffer[] = [];
-        recorder.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-        recorder.on("error", reject);
-        recorder.on("close", () => {
+        child.stdout!.on("data", (chunk: Buffer) => chunks.push(chunk));
+        child.on("error", reject);
+        child.on("close", () => {
           const bytes = Buffer.concat(chunks);
           const samples = new Float32Array(Math.floor(bytes.length / 4));
           for (let i = 0; i < samples.length; i++) samples[i] = bytes.readFloatLE(i * 4);
           resolve(samples);
         });
-        setTimeout(() => recorder.kill(), ms);
+        setTimeout(() => child.kill(), ms);
       }),
   };
 }

@@ -46,3 +46,35 @@ export function clickTrainWav(options: { periodMs: number; seconds: number; clic
   for (let i = 0; i < frames; i++) if (i % period >= click) wav.writeInt16LE(0, 44 + i * 2);
   return wav;
 }
+
+/**
+ * Clicks for timing a voice path: a 4 ms 2 kHz burst in each cycle, the
+ * cycles of varied length so the clicks fall at varied phases of the codec's
+ * frames, every other click coming out of held speech (a low voiced buzz,
+ * well under the click) and the rest out of digital silence.
+ */
+export function voiceClicksWav(options: { seconds: number; sampleRate?: number }): Buffer {
+  const sampleRate = options.sampleRate ?? 48_000;
+  const wav = toneWav({ frequencyHz: 2000, seconds: options.seconds, sampleRate, amplitude: 0.8 });
+  const frames = (wav.length - 44) / 2;
+  const click = Math.round(sampleRate * 0.004);
+  const clickAt = Math.round(sampleRate * 0.7);
+  for (let start = 0, cycle = 0; start < frames; cycle++) {
+    const length = Math.round((sampleRate * (1000 + ((cycle * 53) % 97))) / 1000);
+    const held = cycle % 2 === 1;
+    for (let i = start; i < Math.min(start + length, frames); i++) {
+      const inCycle = i - start;
+      if (inCycle >= clickAt && inCycle < clickAt + click) continue;
+      const t = i / sampleRate;
+      const buzz = held
+        ? 0.03 *
+          (0.6 + 0.4 * Math.sin(2 * Math.PI * 4 * t)) *
+          (Math.sin(2 * Math.PI * 140 * t) + 0.5 * Math.sin(2 * Math.PI * 280 * t)) *
+          0.66
+        : 0;
+      wav.writeInt16LE(Math.round(buzz * 0x7fff), 44 + i * 2);
+    }
+    start += length;
+  }
+  return wav;
+}

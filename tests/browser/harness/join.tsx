@@ -4,7 +4,8 @@
 // receives through the mixer's graph. The test drives it through
 // `window.mixerJoin` and reads the mixer's channel tap. One page may tune
 // several dialbands on its one engine; the voice benchmark times clicks at
-// the talker's microphone tap and the listener's channel tap.
+// the talker's microphone tap and hears them where they leave the listener's
+// output.
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
@@ -15,6 +16,10 @@ import { throughOpus } from "./opus-loopback";
 import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
 
 const serviceUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
+
+// `?output=element`: a runtime whose graph cannot choose its output, so the mixer plays through its element.
+if (new URLSearchParams(location.search).get("output") === "element")
+  delete (AudioContext.prototype as { setSinkId?: unknown }).setSinkId;
 
 interface StartOptions {
   readonly accessToken: string;
@@ -144,26 +149,38 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
   return peak;
 }
 
+/** A click's start (epoch ms on this machine's clock), and whether held speech came before it rather than silence. */
+export interface Onset {
+  readonly at: number;
+  readonly held: boolean;
+}
+
+/** Below this level (RMS) the last few tens of milliseconds before a click count as silence. */
+const HELD_LEVEL = 0.01;
+const HELD_WINDOW_MS = 30;
+
 /**
- * The moments (epoch ms on this machine's clock) at which a click starts in
- * the talker's microphone tap ("mic") or a channel's tap, over `ms`: the first
- * sample above `threshold` after at least `gapMs` below it. Each read places
- * its samples back from the moment of the read (the newest sample was just
- * rendered), so the polling interval does not blur the figure; the output
- * device's own latency comes on top, reported apart.
+ * The clicks that start in the talker's microphone tap ("mic") or a channel's
+ * tap over `ms`: the first sample above `threshold` after at least `gapMs`
+ * below it. Each read places its samples back from the moment of the read
+ * (the newest sample was just rendered), so the polling interval does not
+ * blur the figure.
  */
-async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<number[]> {
+async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<Onset[]> {
   const mixer = state.mixer;
   if (!mixer) return [];
   return onsetsOf(source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source), ms, threshold, gapMs);
 }
 
-async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, gapMs: number): Promise<number[]> {
+async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, gapMs: number): Promise<Onset[]> {
   const ctx = analyser.context as AudioContext;
   const buffer = new Float32Array(analyser.fftSize);
-  const onsets: number[] = [];
+  const onsets: Onset[] = [];
   let lastLoud = -Infinity;
   let lastSampleTime = -Infinity;
+  // The mean square of the quiet samples over about the last 30 ms.
+  let quietPower = 0;
+  const decay = Math.exp(-1000 / (ctx.sampleRate * HELD_WINDOW_MS));
   const until = performance.now() + ms;
   while (performance.now() < until) {
     analyser.getFloatTimeDomainData(buffer);
@@ -172,8 +189,12 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
       const at = readAt - ((buffer.length - i) / ctx.sampleRate) * 1000;
       if (at <= lastSampleTime) continue;
       lastSampleTime = at;
-      if (Math.abs(buffer[i]!) < threshold) continue;
-      if (at - lastLoud > gapMs) onsets.push(performance.timeOrigin + at);
+      const sample = buffer[i]!;
+      if (Math.abs(sample) < threshold) {
+        quietPower = quietPower * decay + sample * sample * (1 - decay);
+        continue;
+      }
+      if (at - lastLoud > gapMs) onsets.push({ at: performance.timeOrigin + at, held: Math.sqrt(quietPower) > HELD_LEVEL });
       lastLoud = at;
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -184,30 +205,52 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
 /**
  * The floor of the mouth-to-ear figure: this page's own microphone, asked for
  * as a voice chain asks, through two peer connections in this page with a
- * voice producer's Opus settings, read by the same click detector at both
- * ends over `ms`. No media node, no engine, no mixer.
+ * voice producer's Opus settings, played through a graph's own output as the
+ * mixer plays what it receives. Answers the clicks at the microphone over
+ * `ms`; whoever listens at the output times their arrival. No media node, no
+ * engine, no mixer.
  */
-async function loopbackFloor(ms: number): Promise<{ sent: number[]; heard: number[] }> {
+async function loopbackFloor(ms: number, threshold = 0.2): Promise<Onset[]> {
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: captureConstraintsFor(null, "voice", "standard"),
     video: false,
   });
   const loop = await throughOpus(stream.getAudioTracks()[0]!);
-  const remote = new MediaStream([loop.track]);
   const ctx = new AudioContext({ sampleRate: 48_000 });
-  const tap = (source: MediaStream) => {
-    const analyser = ctx.createAnalyser();
-    analyser.fftSize = 2048;
-    ctx.createMediaStreamSource(source).connect(analyser);
-    return analyser;
-  };
-  const [micTap, heardTap] = [tap(stream), tap(remote)];
+  await ctx.resume();
+  const micTap = ctx.createAnalyser();
+  micTap.fftSize = 2048;
+  ctx.createMediaStreamSource(stream).connect(micTap);
+  ctx.createMediaStreamSource(new MediaStream([loop.track])).connect(ctx.destination);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const [sent, heard] = await Promise.all([onsetsOf(micTap, ms, 0.2, 300), onsetsOf(heardTap, ms, 0.05, 300)]);
+  const sent = await onsetsOf(micTap, ms, threshold, 300);
   for (const track of stream.getTracks()) track.stop();
   loop.close();
   await ctx.close();
-  return { sent, heard };
+  return sent;
+}
+
+/**
+ * The way out alone: `count` clicks played straight into a graph's own
+ * output at varied moments. Answers when each was started (epoch ms);
+ * whoever listens at the output times their arrival.
+ */
+async function wayOut(count: number): Promise<number[]> {
+  const ctx = new AudioContext({ sampleRate: 48_000 });
+  await ctx.resume();
+  const started: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 400 + ((i * 37) % 150)));
+    const click = ctx.createOscillator();
+    click.frequency.value = 2000;
+    click.connect(ctx.destination);
+    click.start();
+    click.stop(ctx.currentTime + 0.004);
+    started.push(performance.timeOrigin + performance.now());
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await ctx.close();
+  return started;
 }
 
 /** The audio packets every send transport has sent so far. */
@@ -259,6 +302,7 @@ const harness = {
   jitterBuffer,
   pressToFirstPacket,
   loopbackFloor,
+  wayOut,
   setPtt: (active: boolean) => state.manager?.mixer.setPtt(active),
   connectedAt: (dialbandId: string) => state.connectedAt.get(dialbandId) ?? null,
   latency: () => {
