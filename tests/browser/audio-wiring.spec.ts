@@ -2,7 +2,8 @@
 // a page built from the real store and ports (tests/browser/harness) signs in
 // against the stand-in service; the engine is made on first need, takes the
 // settings from the store, and sign-out destroys it.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test, type SignIn } from "./signed-in";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -49,29 +50,15 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-let seq = 0;
-
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const email = `audio-wiring-${Date.now()}-${++seq}@example.test`;
-  const created = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle: `Wire${seq}` } });
-  expect(created.ok()).toBe(true);
-  await page.goto(`${harnessPages!.url}/audio-wiring.html`);
-  await page.waitForFunction(() => typeof window.audioWiring === "object");
-  await page.evaluate((email) => window.audioWiring.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.audioWiring.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.audioWiring.signedInUserId())).not.toBeNull();
+/** A fresh account signed in on the wiring harness in `page`. */
+async function signedIn(signIn: SignIn, page: Page): Promise<void> {
+  await signIn({ page, prefix: "Wire", at: `${harnessPages!.url}/audio-wiring.html`, via: { kit: "audioWiring" } });
 }
 
 const engines = (page: Page) => page.evaluate(() => window.audioWiring.engines());
 
-test("the store's one engine takes the settings, follows a change and goes with sign-out", async ({ page, request }) => {
-  await signIn(page, request);
+test("the store's one engine takes the settings, follows a change and goes with sign-out", async ({ page, signIn }) => {
+  await signedIn(signIn, page);
   // A setting made before any engine exists stays in the store for the engine to take.
   await page.evaluate(() => window.audioWiring.setTalkMode("openmic"));
   expect(await engines(page)).toEqual([]);

@@ -3,7 +3,8 @@
 // the other's fake microphone (speech) through the stand-in's media node,
 // a hold silences the call and a resume brings it back, and B's hang-up
 // ends the call on both. Then a decline, and a second call waiting.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { failOnPageError, test, type Person, type SignIn } from "./signed-in";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { E2E_SERVICE_URL } from "./ports.mjs";
@@ -12,32 +13,10 @@ const { speech } = soundFixtures();
 useFakeMicrophone(speech);
 
 const harness = useHarness();
-let seq = 0;
-
-interface Person {
-  page: Page;
-  userId: string;
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<Person> {
-  page.on("pageerror", (error) => {
-    throw error;
-  });
-  const email = `calls-${Date.now()}-${++seq}@example.test`;
-  const created = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle: `Caller${seq}` } });
-  expect(created.ok()).toBe(true);
-  await page.goto(`${harness().url}/calls.html`);
-  await page.waitForFunction(() => typeof window.callsPage === "object");
-  await page.evaluate((email) => window.callsPage.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.callsPage.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.callsPage.signedInUserId())).not.toBeNull();
-  return { page, userId: (await page.evaluate(() => window.callsPage.signedInUserId()))! };
+/** A fresh account signed in on the calls harness in `page`. */
+async function signedIn(signIn: SignIn, page: Page): Promise<Person> {
+  failOnPageError(page);
+  return signIn({ page, prefix: "Caller", at: `${harness().url}/calls.html`, via: { kit: "callsPage" } });
 }
 
 const calls = (p: Person) => p.page.evaluate(() => window.callsPage.calls());
@@ -56,11 +35,11 @@ async function ring(a: Person, b: Person): Promise<string> {
 
 test("A calls B: B's ring sounds, B answers, each hears the other, a hold silences, B's hang-up ends it on both", async ({
   context,
-  request,
+  signIn,
 }) => {
   test.setTimeout(90_000);
-  const a = await signIn(await context.newPage(), request);
-  const b = await signIn(await context.newPage(), request);
+  const a = await signedIn(signIn, await context.newPage());
+  const b = await signedIn(signIn, await context.newPage());
 
   const callId = await ring(a, b);
   expect(await ringAudio(b)).toBe("ring");
@@ -100,9 +79,9 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
 });
 
-test("B declines: A's call ends with the decline told", async ({ context, request }) => {
-  const a = await signIn(await context.newPage(), request);
-  const b = await signIn(await context.newPage(), request);
+test("B declines: A's call ends with the decline told", async ({ context, signIn }) => {
+  const a = await signedIn(signIn, await context.newPage());
+  const b = await signedIn(signIn, await context.newPage());
   const callId = await ring(a, b);
 
   await b.page.evaluate((id) => window.callsPage.declineCall(id), callId);
@@ -113,11 +92,11 @@ test("B declines: A's call ends with the decline told", async ({ context, reques
   expect(await ringAudio(a)).toBe("none");
 });
 
-test("a second call waits: the beep over the conversation, and answering it holds the first", async ({ context, request }) => {
+test("a second call waits: the beep over the conversation, and answering it holds the first", async ({ context, signIn }) => {
   test.setTimeout(60_000);
-  const a = await signIn(await context.newPage(), request);
-  const b = await signIn(await context.newPage(), request);
-  const c = await signIn(await context.newPage(), request);
+  const a = await signedIn(signIn, await context.newPage());
+  const b = await signedIn(signIn, await context.newPage());
+  const c = await signedIn(signIn, await context.newPage());
   const first = await ring(a, b);
   await b.page.evaluate((id) => window.callsPage.answerCall(id), first);
   await expect.poll(async () => (await calls(b))[0]?.state).toBe("connected");
@@ -139,9 +118,10 @@ test("a second call waits: the beep over the conversation, and answering it hold
 test("A removes C from a three-way call: C's call ends with the removal told and nothing reaches C, the call goes on for A and B", async ({
   context,
   request,
+  signIn,
 }) => {
   test.setTimeout(90_000);
-  const person = async () => signIn(await context.newPage(), request);
+  const person = async () => signedIn(signIn, await context.newPage());
   const [a, b, c] = [await person(), await person(), await person()];
   const callId = await a.page.evaluate((to) => window.callsPage.placeCall(to), [b.userId, c.userId]);
   expect(callId).not.toBeNull();

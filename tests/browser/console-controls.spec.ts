@@ -7,9 +7,10 @@
 // pictures made in the page; Cheer and Hush go to the stand-in.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { makeAccount, test, unique, type SignIn } from "./signed-in";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
-import { E2E_SERVICE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
+import { E2E_SERVICE_PORT } from "./ports.mjs";
 import { writeToneWav } from "./tone-wav";
 
 interface Gate {
@@ -61,24 +62,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-let seq = 0;
-
 /** Signs a fresh account in on the harness page; answers its user id. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const email = `console-controls-${Date.now()}-${++seq}@example.test`;
-  await post(request, "/__test/accounts", { email, handle: `Strip${seq}` });
-  await page.goto(`${harness().url}/console-controls.html`);
-  await page.waitForFunction(() => typeof window.consoleKit === "object");
-  await page.evaluate((email) => window.consoleKit.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.consoleKit.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.consoleKit.signedInUserId())).not.toBeNull();
-  return (await page.evaluate(() => window.consoleKit.signedInUserId()))!;
+async function signedIn(signIn: SignIn, page: Page): Promise<string> {
+  return (await signIn({ page, prefix: "Strip", at: `${harness().url}/console-controls.html`, via: { kit: "consoleKit" } }))
+    .userId;
 }
 
 const gate = (page: Page) => page.evaluate(() => window.consoleKit.gate());
@@ -86,9 +73,9 @@ const stored = (page: Page) => page.evaluate(() => window.consoleKit.stored());
 
 test("the capture control binds a combination and a mouse button, the binding keys the mixer's gate while held, and Reset goes back", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signIn(page, request);
+  await signedIn(signIn, page);
   await page.evaluate(() => window.consoleKit.makeEngine());
   await expect.poll(() => gate(page)).toMatchObject({ talk: "ptt", ptt: false });
   const capture = page.getByTestId("ptt-capture");
@@ -161,7 +148,7 @@ test("the capture control binds a combination and a mouse button, the binding ke
 
 test("a controller button held when listening begins is passed over, the next press is bound, and holding it keys the gate", async ({
   page,
-  request,
+  signIn,
 }) => {
   // A controller the page polls: its buttons are set from the test.
   await page.addInitScript(() => {
@@ -181,7 +168,7 @@ test("a controller button held when listening begins is passed over, the next pr
       },
       { button, pressed },
     );
-  await signIn(page, request);
+  await signedIn(signIn, page);
   await page.evaluate(() => window.consoleKit.makeEngine());
   const capture = page.getByTestId("ptt-capture");
 
@@ -207,9 +194,9 @@ test("a controller button held when listening begins is passed over, the next pr
 
 test("the transmit control reads ON AIR only with a master Transmit and an open gate, and says why nothing would go on the air", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signIn(page, request);
+  await signedIn(signIn, page);
   const tx = page.getByTestId("tx-control");
   const reason = page.getByTestId("off-air-reason");
   await expect(tx).toHaveText("PTT");
@@ -237,9 +224,9 @@ test("the transmit control reads ON AIR only with a master Transmit and an open 
 
 test("open microphone shows the threshold and the level, no mic before the engine and silence after", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signIn(page, request);
+  await signedIn(signIn, page);
   await expect(page.getByText(/VAD THRESHOLD/)).toHaveCount(0);
   await page.getByRole("switch").first().click();
   await expect(page.getByText("VAD THRESHOLD (-50 dB) · LEVEL: no mic")).toBeVisible();
@@ -257,9 +244,9 @@ test.describe("at a pixel ratio of 2", () => {
 
   test("each scope's surface is its box times the pixel ratio, and a scope draws the microphone's tone", async ({
     page,
-    request,
+    signIn,
   }) => {
-    await signIn(page, request);
+    await signedIn(signIn, page);
     const sizes = () =>
       page.locator("canvas.waveform-canvas").evaluateAll((canvases) =>
         canvases.map((c) => {
@@ -293,9 +280,9 @@ test.describe("at a pixel ratio of 2", () => {
 
 test("the logo pipeline gives a WebP of the centre square, at most 512 px and within 300 KB, with its palette", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signIn(page, request);
+  await signedIn(signIn, page);
   const wide = await page.evaluate(() => window.consoleKit.processLogo(1000, 600, "image/png"));
   expect(wide).toMatchObject({ mime: "image/webp", blobType: "image/webp", riff: "RIFFWEBP", width: 512, height: 512 });
   expect(wide.size).toBeLessThanOrEqual(307_200);
@@ -314,15 +301,16 @@ test("the logo pipeline gives a WebP of the centre square, at most 512 px and wi
   expect(await page.evaluate(() => window.consoleKit.processNotAPicture())).not.toBe("processed");
 });
 
-test("a listener cheers what plays on a station, takes it back, and hushes, against the stand-in", async ({ page, request }) => {
-  const me = await signIn(page, request);
-  const owner = await post<{ userId: string }>(request, "/__test/accounts", {
-    email: `station-owner-${Date.now()}@example.test`,
-    handle: `Owner${++seq}`,
-  });
+test("a listener cheers what plays on a station, takes it back, and hushes, against the stand-in", async ({
+  page,
+  request,
+  signIn,
+}) => {
+  const me = await signedIn(signIn, page);
+  const owner = await makeAccount(request, { prefix: "Owner" });
   const station = await post<{ id: string }>(request, "/__test/dialbands", {
     ownerId: owner.userId,
-    name: `Strip FM ${seq}`,
+    name: `Strip FM ${unique()}`,
     mode: "broadcast",
     memberUserIds: [me],
   });

@@ -3,7 +3,8 @@
 // the header. Floating windows are exercised on a small page built from the
 // real components and store (tests/browser/harness) and served on a loopback
 // port of its own.
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { test } from "./signed-in";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -66,32 +67,6 @@ async function drag(page: Page, from: Locator, dx: number, dy: number, at?: { x:
 
 const windowFrame = (page: Page, id: string) => page.locator(`.floating-window[data-window-id="${id}"]`);
 const zOf = (frame: Locator) => frame.evaluate((el) => getComputedStyle(el).zIndex);
-
-let seq = 0;
-
-/** A fresh account with a session whose tokens and user sit where the store restores them. */
-async function signIn(page: Page, request: APIRequestContext, handle = "CONSOLE"): Promise<void> {
-  const email = `console-${Date.now()}-${++seq}@example.test`;
-  const deviceId = `dev-console-${Date.now()}-${seq}`;
-  const account = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
-  expect(account.ok()).toBe(true);
-  const { user } = (await account.json()) as { user: unknown };
-  const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
-  expect(session.ok()).toBe(true);
-  const { accessToken, refreshToken } = (await session.json()) as { accessToken: string; refreshToken: string };
-  await page.goto("/");
-  await expect(page.getByTestId("login-screen")).toBeVisible();
-  await page.evaluate(
-    ({ user, accessToken, refreshToken, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user, accessToken, refreshToken, deviceId },
-  );
-  await page.reload();
-  await expect(page.getByTestId("app-root")).toBeVisible();
-}
 
 // ---- floating windows in the page ----
 
@@ -272,10 +247,10 @@ test("closing the real window as the person runs the window's close action", asy
 
 test("the panels' splitters resize by drag and keyboard, keep the split across a reload, and reset on a double-click", async ({
   page,
-  request,
+  signIn,
 }) => {
   await page.setViewportSize({ width: 1400, height: 900 });
-  await signIn(page, request);
+  await signIn({ page, handle: "CONSOLE" });
   const cells = page.locator(".panels-cell");
   await expect(cells).toHaveCount(3);
   const widths = async () => Promise.all([0, 1, 2].map(async (i) => (await boxOf(cells.nth(i))).width));
@@ -311,8 +286,8 @@ test("the panels' splitters resize by drag and keyboard, keep the split across a
   expect(await widths()).toEqual(before);
 });
 
-test("the phone layout appears at the phone query in a browser, never in the desktop app", async ({ page, request, browser }) => {
-  await signIn(page, request, "PHONEY");
+test("the phone layout appears at the phone query in a browser, never in the desktop app", async ({ page, browser, signIn }) => {
+  await signIn({ page, handle: "PHONEY" });
   const tabs = page.getByRole("tablist", { name: "Board" });
 
   await page.setViewportSize({ width: 700, height: 900 });
@@ -340,7 +315,7 @@ test("the phone layout appears at the phone query in a browser, never in the des
     isMobile: true,
   });
   const phonePage = await phone.newPage();
-  await signIn(phonePage, request, "SIDEWAYS");
+  await signIn({ page: phonePage, handle: "SIDEWAYS" });
   await expect(phonePage.getByRole("tablist", { name: "Board" })).toBeVisible();
   await phone.close();
 
@@ -350,16 +325,16 @@ test("the phone layout appears at the phone query in a browser, never in the des
     (window as { dialband?: unknown }).dialband = { isDesktop: true };
   });
   const desktopPage = await desktop.newPage();
-  await signIn(desktopPage, request, "DESKTOP");
+  await signIn({ page: desktopPage, handle: "DESKTOP" });
   expect(await desktopPage.evaluate(() => document.documentElement.dataset.shell)).toBe("desktop");
   await expect(desktopPage.getByRole("separator")).toHaveCount(2);
   await expect(desktopPage.getByRole("tablist", { name: "Board" })).toHaveCount(0);
   await desktop.close();
 });
 
-test("the header strip names the person and sits at the top right, with no update offered", async ({ page, request }) => {
+test("the header strip names the person and sits at the top right, with no update offered", async ({ page, signIn }) => {
   await page.setViewportSize({ width: 1400, height: 900 });
-  await signIn(page, request, "HEADMAN");
+  await signIn({ page, handle: "HEADMAN" });
   const strip = page.locator(".header-strip");
   await expect(strip.getByTestId("signed-in-as")).toHaveText("HEADMAN");
   await expect(strip.getByRole("button", { name: "Account" })).toBeVisible();

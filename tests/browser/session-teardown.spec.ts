@@ -5,10 +5,10 @@
 // looked at: no timer still pending, no socket open, no audio element still
 // playing or holding a stream, no audio context running and no listener on
 // the window, the document or the media devices left behind.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { failOnPageError, test, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
-import { E2E_SERVICE_URL } from "./ports.mjs";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -141,40 +141,33 @@ function watchWhatThePageMakes() {
   };
 }
 
-let seq = 0;
-
-async function signIn(page: Page, request: APIRequestContext, watched: boolean): Promise<string> {
-  page.on("pageerror", (error) => {
-    throw error;
+/** A fresh account signed in on the calls harness in `page`; its user id. With `watched`, what the page makes is watched from before sign-in. */
+async function signedIn(signIn: SignIn, page: Page, watched: boolean): Promise<string> {
+  failOnPageError(page);
+  const person = await signIn({
+    page,
+    prefix: "Leaver",
+    at: `${harness().url}/calls.html`,
+    via: { kit: "callsPage" },
+    before: async (p) => {
+      if (watched) await p.addInitScript(watchWhatThePageMakes);
+    },
+    loaded: async (p) => {
+      if (watched) await p.evaluate(() => window.sessionWatch.start());
+    },
   });
-  if (watched) await page.addInitScript(watchWhatThePageMakes);
-  const email = `teardown-${Date.now()}-${++seq}@example.test`;
-  const created = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle: `Leaver${seq}` } });
-  expect(created.ok()).toBe(true);
-  await page.goto(`${harness().url}/calls.html`);
-  await page.waitForFunction(() => typeof window.callsPage === "object");
-  if (watched) await page.evaluate(() => window.sessionWatch.start());
-  await page.evaluate((email) => window.callsPage.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.callsPage.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.callsPage.signedInUserId())).not.toBeNull();
-  return (await page.evaluate(() => window.callsPage.signedInUserId()))!;
+  return person.userId;
 }
 
 test("after calls and rings, signing out leaves no timer, socket, audio element, audio context or listener", async ({
   context,
-  request,
+  signIn,
 }) => {
   test.setTimeout(90_000);
   const a = await context.newPage();
   const b = await context.newPage();
-  await signIn(a, request, false);
-  const bId = await signIn(b, request, true);
+  await signedIn(signIn, a, false);
+  const bId = await signedIn(signIn, b, true);
   const rings = () => b.evaluate(() => window.callsPage.rings());
 
   const callId = await a.evaluate((to) => window.callsPage.placeCall([to]), bId);

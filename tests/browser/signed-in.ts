@@ -53,6 +53,8 @@ export interface SignInKit {
 }
 
 export interface SignInOptions extends AccountOptions {
+  /** An account made before (another install of the same person); without it a fresh one is made. */
+  readonly account?: Account;
   /** The page to sign in on; without it, a page of a new context (its own storage). */
   readonly page?: Page;
   /** Options of that new context. */
@@ -71,6 +73,8 @@ export interface SignInOptions extends AccountOptions {
   readonly ready?: (page: Page) => Promise<unknown>;
   /** Runs on the page before it first loads (init scripts, clocks, permissions). */
   readonly before?: (page: Page) => Promise<unknown>;
+  /** Runs once the page has loaded, before it signs in ("form" and `{ kit }`, where the kit is then there). */
+  readonly loaded?: (page: Page) => Promise<unknown>;
 }
 
 /** A signed-in person: the account, its page, and for a stored session its tokens. */
@@ -150,16 +154,23 @@ type KitWindow = Record<
 >;
 
 /** Signs `email` in through the store actions a harness page exposes as `window[kit]`. */
-async function signInByKit(page: Page, request: APIRequestContext, kit: string, email: string): Promise<void> {
+async function signInByKit(
+  page: Page,
+  request: APIRequestContext,
+  kit: string,
+  email: string,
+  loaded?: SignInOptions["loaded"],
+): Promise<void> {
   await page.waitForFunction((k) => typeof (window as unknown as KitWindow)[k] === "object", kit);
+  await loaded?.(page);
   await page.evaluate(([k, e]) => (window as unknown as KitWindow)[k]!.requestCode(e), [kit, email] as const);
   const code = await mailboxCode(request, email);
   await page.evaluate(([k, e, c]) => (window as unknown as KitWindow)[k]!.verifyCode(e, c), [kit, email, code] as const);
   await expect.poll(() => page.evaluate((k) => (window as unknown as KitWindow)[k]!.signedInUserId(), kit)).not.toBeNull();
 }
 
-/** A page error fails the test that met it. */
-function failOnPageError(page: Page): void {
+/** A page error fails the test that met it (the pages `signIn` opens do this themselves). */
+export function failOnPageError(page: Page): void {
   page.on("pageerror", (error) => {
     throw error;
   });
@@ -170,12 +181,12 @@ function address(at: string): string {
   return /^https?:/.test(at) ? at : `${E2E_PAGE_URL}${at}`;
 }
 
-/** A fresh account signed in on a page, by `options.via`. */
+/** A fresh account (or `options.account`) signed in on a page, by `options.via`. */
 export async function signInPerson(
   { browser, request }: { browser: Browser; request: APIRequestContext },
   options: SignInOptions = {},
 ): Promise<Person> {
-  const account = await makeAccount(request, options);
+  const account = options.account ?? (await makeAccount(request, options));
   const page = options.page ?? (await (await browser.newContext({ baseURL: E2E_PAGE_URL, ...options.context })).newPage());
   if (!options.page) failOnPageError(page);
   await options.before?.(page);
@@ -190,11 +201,12 @@ export async function signInPerson(
     await (options.ready ?? ((p) => expect(p.getByTestId("app-root")).toBeVisible()))(page);
   } else if (via === "form") {
     await page.goto(url);
+    await options.loaded?.(page);
     await signInByForm(page, request, account.email);
     await (options.ready ?? ((p) => expect(p.getByTestId("signed-in-as")).toHaveText(account.handle)))(page);
   } else {
     await page.goto(url);
-    await signInByKit(page, request, via.kit, account.email);
+    await signInByKit(page, request, via.kit, account.email, options.loaded);
     await options.ready?.(page);
   }
   return { ...account, id: account.userId, page, tokens };

@@ -4,7 +4,8 @@
 // Transmit, and read what another signed-in page sees: its tuned roster, an
 // administrator's pushed change, a reload's restore, and the take-over
 // question of the same account at a second location.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { makeAccount, openSession, test, type Account, type SignIn } from "./signed-in";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -56,49 +57,18 @@ test.afterAll(async () => {
 
 let seq = 0;
 
-interface Account {
-  email: string;
-  userId: string;
-  user: unknown;
-}
-
-async function account(request: APIRequestContext, handle: string): Promise<Account> {
-  const email = `tuning-${Date.now()}-${++seq}@example.test`;
-  const created = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle: `${handle}${seq}` } });
-  expect(created.ok()).toBe(true);
-  const { userId, user } = (await created.json()) as { userId: string; user: unknown };
-  return { email, userId, user };
-}
-
-async function session(request: APIRequestContext, who: Account, deviceId: string) {
-  const opened = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email: who.email, deviceId } });
-  expect(opened.ok()).toBe(true);
-  return (await opened.json()) as { accessToken: string; refreshToken: string };
-}
-
 /** A page of its own (its own storage) signed in as the account on that device, started as the root starts it. */
-async function openPage(browser: Browser, request: APIRequestContext, who: Account, deviceId: string): Promise<Page> {
-  const tokens = await session(request, who, deviceId);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on("pageerror", (err) => {
-    throw err;
-  });
-  await page.goto(`${harnessPages!.url}/tuning.html`);
-  await page.evaluate(
-    ({ user, tokens, deviceId }) => {
-      localStorage.setItem("dialband:deviceId", deviceId);
-      localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
-      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-    },
-    { user: who.user, tokens, deviceId },
-  );
-  await startPage(page);
-  return page;
+async function openPage(signIn: SignIn, who: Account, deviceId: string): Promise<Page> {
+  return (await signIn({ account: who, deviceId, at: `${harnessPages!.url}/tuning.html`, ready: started })).page;
 }
 
 async function startPage(page: Page): Promise<void> {
   await page.reload();
+  await started(page);
+}
+
+/** The harness page, reloaded with a stored session, once signed in and started. */
+async function started(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.tuning === "object");
   await expect.poll(() => page.evaluate(() => window.tuning.snapshot().userId)).not.toBeNull();
   await page.evaluate(() => window.tuning.start());
@@ -119,16 +89,16 @@ async function dialband(
 }
 
 test("tuned by number, a Listen and Transmit change reaches another page's roster; untuned, the roster loses the device", async ({
-  browser,
+  signIn,
   request,
 }) => {
-  const owner = await account(request, "OWN");
-  const member = await account(request, "MEM");
+  const owner = await makeAccount(request, { prefix: "OWN" });
+  const member = await makeAccount(request, { prefix: "MEM" });
   const band = await dialband(request, owner, { memberUserIds: [member.userId] });
-  const ownerPage = await openPage(browser, request, owner, `dev-own-${seq}`);
+  const ownerPage = await openPage(signIn, owner, `dev-own-${seq}`);
   await ownerPage.evaluate((id) => window.tuning.activate(id), band.id);
 
-  const memberPage = await openPage(browser, request, member, `dev-mem-${seq}`);
+  const memberPage = await openPage(signIn, member, `dev-mem-${seq}`);
   await memberPage.evaluate((khz) => window.tuning.tuneByNumber(khz), band.khz);
   const tuned = await snapshot(memberPage);
   expect(tuned.active).toEqual([band.id]);
@@ -175,13 +145,13 @@ test("tuned by number, a Listen and Transmit change reaches another page's roste
 });
 
 test("tuned by access code, an administrator's pushed change reaches the member's page, and a reload restores it", async ({
-  browser,
+  signIn,
   request,
 }) => {
-  const owner = await account(request, "ADM");
-  const member = await account(request, "JOIN");
+  const owner = await makeAccount(request, { prefix: "ADM" });
+  const member = await makeAccount(request, { prefix: "JOIN" });
   const band = await dialband(request, owner, { accessCode: "OPEN-SESAME" });
-  const ownerTokens = await session(request, owner, `dev-adm-${seq}`);
+  const ownerTokens = await openSession(request, owner, `dev-adm-${seq}`);
   const side = await request.post(`${E2E_SERVICE_URL}/dialbands/${band.id}/channels`, {
     headers: { Authorization: `Bearer ${ownerTokens.accessToken}` },
     data: { name: "Side", talkPermission: "open", memberUserIds: [] },
@@ -189,7 +159,7 @@ test("tuned by access code, an administrator's pushed change reaches the member'
   expect(side.ok()).toBe(true);
   const sideId = ((await side.json()) as { id: string }).id;
 
-  const memberPage = await openPage(browser, request, member, `dev-join-${seq}`);
+  const memberPage = await openPage(signIn, member, `dev-join-${seq}`);
   await memberPage.evaluate((khz) => window.tuning.tuneByNumber(khz, "OPEN-SESAME"), band.khz);
   expect((await snapshot(memberPage)).active).toEqual([band.id]);
 
@@ -202,7 +172,9 @@ test("tuned by access code, an administrator's pushed change reaches the member'
     },
   });
   expect(pushed.ok()).toBe(true);
-  await expect.poll(async () => (await snapshot(memberPage)).tuningSet).toMatch(/^ADM\d+ changed your channels on Tuning \d+\.$/);
+  await expect
+    .poll(async () => (await snapshot(memberPage)).tuningSet)
+    .toMatch(new RegExp(`^${owner.handle} changed your channels on Tuning \\d+\\.$`));
   const changed = await snapshot(memberPage);
   expect(changed.listen).toContain(sideId);
   expect(changed.listen).not.toContain(band.defaultChannelId);
@@ -215,12 +187,12 @@ test("tuned by access code, an administrator's pushed change reaches the member'
 });
 
 test("the same account at a second location drops the dialband at the first, and is asked before taking a live station over", async ({
-  browser,
+  signIn,
   request,
 }) => {
-  const owner = await account(request, "STN");
+  const owner = await makeAccount(request, { prefix: "STN" });
   const band = await dialband(request, owner, { mode: "broadcast" });
-  const desk = await openPage(browser, request, owner, `dev-desk-${seq}`);
+  const desk = await openPage(signIn, owner, `dev-desk-${seq}`);
   await desk.evaluate((id) => window.tuning.activate(id), band.id);
   const own = band.personalChannelIds[owner.userId]!;
   await desk.evaluate(
@@ -233,7 +205,7 @@ test("the same account at a second location drops the dialband at the first, and
   expect((await snapshot(desk)).transmit.sort()).toEqual([band.defaultChannelId, own].sort());
 
   // The desk's declaration talks on the program channel: on the air there.
-  const deskTokens = await session(request, owner, `dev-roster-${seq}`);
+  const deskTokens = await openSession(request, owner, `dev-roster-${seq}`);
   await expect
     .poll(async () => {
       const roster = await request.get(`${E2E_SERVICE_URL}/dialbands/${band.id}/roster`, {
@@ -244,7 +216,7 @@ test("the same account at a second location drops the dialband at the first, and
     })
     .toBe(true);
 
-  const laptop = await openPage(browser, request, owner, `dev-laptop-${seq}`);
+  const laptop = await openPage(signIn, owner, `dev-laptop-${seq}`);
   // The laptop's tune is a question, and nothing changes yet.
   await laptop.evaluate((id) => window.tuning.activate(id), band.id);
   const asked = await snapshot(laptop);
