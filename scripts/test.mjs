@@ -64,6 +64,9 @@ mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--qui
   env: { CHROMIUM_PATH: chromium },
 });
 mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
+mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });

@@ -18,7 +18,7 @@ import {
   NumberSuggestionSchema,
   PublicDialbandSchema,
 } from "../records/dialbands";
-import { TuneResultSchema } from "../records/channels";
+import { ShareKeyResultSchema, TuneResultSchema } from "../records/channels";
 import { InvitationAcceptResultSchema, PendingInvitationSchema } from "../records/invitations";
 import { endpoint, NoContentSchema } from "./endpoint";
 
@@ -35,6 +35,8 @@ export const DIRECTORY = {
   }),
   create: endpoint({ method: "POST", path: "/dialbands", body: CreateDialbandBodySchema, answer: MyDialbandSchema }),
   tune: endpoint({ method: "POST", path: "/dialbands/:dialbandId/tune", body: TuneBodySchema, answer: TuneResultSchema }),
+  /** The share key in force on the dialband's share container, re-read after a rotation. */
+  shareKey: endpoint({ method: "GET", path: "/dialbands/:dialbandId/share-key", body: null, answer: ShareKeyResultSchema }),
   tuneByNumber: endpoint({
     method: "POST",
     path: "/dialbands/tune-by-number",

@@ -83,6 +83,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
+          shareClient: join(HARNESS_SOURCE, "share-client.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
           ocr: join(HARNESS_SOURCE, "ocr.html"),
           readingBench: join(HARNESS_SOURCE, "reading-bench.html"),

@@ -19,6 +19,21 @@ export interface RouteRequest {
   readonly bodyMalformed: boolean;
 }
 
+/** The address of a WebSocket upgrade, or null when it does not parse. */
+export function upgradeUrl(req: IncomingMessage): URL | null {
+  const path = req.url ?? "/";
+  return URL.canParse(path, "http://127.0.0.1") ? new URL(path, "http://127.0.0.1") : null;
+}
+
+/** A path segment decoded, or "" when it is not valid percent-encoding. */
+export function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return "";
+  }
+}
+
 /** What a handler answers: a status, optional JSON body and extra headers. */
 export interface RouteAnswer {
   readonly status: number;

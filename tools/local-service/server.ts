@@ -7,6 +7,7 @@ import { registerMediaRoutes } from "./media-node/routes";
 import { RealtimeHub } from "./realtime-hub";
 import { registerShareTestRoutes } from "./share-container/routes";
 import { ShareDoor } from "./share-container/share-door";
+import { ShareContainers } from "./share-container/share-containers";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
 
@@ -161,9 +162,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.contacts.publish = (userId, event) => hub.sendToUser(userId, event);
   state.chat.publish = (userId, event) => hub.sendToUser(userId, event);
   state.chat.reconnect = (userId) => hub.closeUser(userId, WS_CLOSE.TRY_AGAIN_LATER);
-  registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false });
   const shareDoor = new ShareDoor();
-  if (options.testRoutes) registerShareTestRoutes(router, state, shareDoor);
+  const shares = new ShareContainers(state, hub, shareDoor);
+  registerMediaRoutes(router, state, media, { testRoutes: options.testRoutes ?? false, shares });
+  if (options.testRoutes) registerShareTestRoutes(router, state, shareDoor, shares);
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = HEADERS_TIMEOUT_MS;
   // Idle sockets are left for the client to close: were the stand-in to close one, a client
@@ -176,7 +178,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    if (!media.handleUpgrade(req, socket, head) && !shareDoor.handleUpgrade(req, socket, head))
+    if (
+      !media.handleUpgrade(req, socket, head) &&
+      !shares.handleUpgrade(req, socket, head) &&
+      !shareDoor.handleUpgrade(req, socket, head)
+    )
       hub.handleUpgrade(req, socket, head);
   });
 
@@ -203,7 +209,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();
-        void Promise.allSettled([media.close(), hub.close(), shareDoor.close()]).finally(() => {
+        void Promise.allSettled([media.close(), hub.close(), shares.close(), shareDoor.close()]).finally(() => {
           server.closeAllConnections();
           server.close(() => resolve());
         });

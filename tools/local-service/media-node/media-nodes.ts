@@ -16,6 +16,7 @@ import {
 import { WS_CLOSE } from "../../../shared/realtime";
 import { TuneResultSchema, type TuneResult } from "../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../shared/records/dialbands";
+import { decodedSegment, upgradeUrl } from "../http";
 import { MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from "../realtime-hub";
 import type { LocalSession } from "../sessions";
 import type { ServiceState } from "../state";
@@ -317,18 +318,13 @@ export class MediaNodes {
 
   /** Takes a WebSocket upgrade under /media/; answers false for any other path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = URL.canParse(req.url ?? "/", "http://127.0.0.1") ? new URL(req.url ?? "/", "http://127.0.0.1") : null;
+    const url = upgradeUrl(req);
     if (url === null || !url.pathname.startsWith(MEDIA_PATH_PREFIX)) return false;
     if (this.closed) {
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return true;
     }
-    let dialbandId: string;
-    try {
-      dialbandId = decodeURIComponent(url.pathname.slice(MEDIA_PATH_PREFIX.length));
-    } catch {
-      dialbandId = "";
-    }
+    const dialbandId = decodedSegment(url.pathname.slice(MEDIA_PATH_PREFIX.length));
     const accessToken = url.searchParams.get("token");
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, dialbandId, accessToken));
     return true;

@@ -4,15 +4,18 @@ import { WS_CLOSE } from "../../../shared/realtime";
 import { jsonAnswer, type Router } from "../http";
 import { readBody, refusal, signedInRoutes } from "../routes/guards";
 import type { ServiceState } from "../state";
+import type { ShareContainers } from "../share-container/share-containers";
 import type { MediaNodes } from "./media-nodes";
 
 /**
  * The media join and the media nodes' fixtures.
  *
- * - POST /dialbands/:id/tune {transmitIntent, resume?, takeOver?}: the media
- *   join of a member (`TuneResult`): a media-join token, the signalling path
- *   on this origin, no ICE servers (loopback), and the node's status.
- *   Transmit intent starts a stopped node.
+ * - POST /dialbands/:id/tune {transmitIntent, resume?, takeOver?, shareIntent?}:
+ *   the media join of a member (`TuneResult`): a media-join token, the
+ *   signalling path on this origin, no ICE servers (loopback), and the node's
+ *   status. Transmit intent starts a stopped node; share intent builds the
+ *   dialband's share container, whose connect record the answer then carries.
+ * - GET /dialbands/:id/share-key: the share key in force (`ShareKeyResult`).
  *
  * Test routes (only with testRoutes):
  * - POST /__test/media-nodes/start {dialbandId}: the node runs.
@@ -47,7 +50,7 @@ export function registerMediaRoutes(
   router: Router,
   state: ServiceState,
   media: MediaNodes,
-  options: { testRoutes?: boolean },
+  options: { testRoutes?: boolean; shares?: ShareContainers },
 ): void {
   const add = signedInRoutes(router, state);
 
@@ -84,11 +87,20 @@ export function registerMediaRoutes(
         });
       }
     }
-    const answer = media.join(userId, dialband.id, body.body.transmitIntent);
+    const joined = media.join(userId, dialband.id, body.body.transmitIntent);
+    const share = options.shares?.tune(userId, dialband.id, body.body.shareIntent === true);
+    const answer = share === undefined ? joined : { ...joined, share };
     if (claim && state.dialbands.claimLocation(dialband.id, userId, installationId)) {
       state.dialbands.displaceElsewhere(dialband.id, userId, installationId);
     }
     return jsonAnswer(answer);
+  });
+
+  add("GET", "/dialbands/:id/share-key", (req, userId) => {
+    const dialbandId = req.params.id ?? "";
+    if (state.rights.mediaRefusal(userId, dialbandId) !== null) return refusal("NOT_MEMBER");
+    const key = options.shares?.shareKey(dialbandId) ?? null;
+    return key === null ? refusal("NOT_FOUND") : jsonAnswer(key);
   });
 
   if (!options.testRoutes) return;

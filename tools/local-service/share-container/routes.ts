@@ -2,6 +2,7 @@ import { z } from "zod";
 import { jsonAnswer, type Router } from "../http";
 import { refusal } from "../routes/guards";
 import type { ServiceState } from "../state";
+import type { ShareContainers } from "./share-containers";
 import type { ShareDoor } from "./share-door";
 
 /**
@@ -19,6 +20,11 @@ import type { ShareDoor } from "./share-door";
  *   datagrams the door drops on that dialband.
  * - GET /__test/share/connections/:connectionId: whether its tunnel is bound
  *   and its path validated.
+ * - POST /__test/share/rotate {dialbandId, deafUserId?}: new share keys on the
+ *   dialband's container; every connection is told except those of the
+ *   account named, which is left behind on the old key.
+ * - POST /__test/share/drop-tunnels {dialbandId, userId}: the account's tunnels
+ *   there end as a dropped TCP connection would: {dropped}.
  */
 
 const ConnectionSchema = z.object({ dialbandId: z.string().min(1), userId: z.string().min(1) });
@@ -26,7 +32,22 @@ const StreamSchema = z.object({ connectionId: z.int().min(1) });
 const SubscriptionSchema = z.object({ connectionId: z.int().min(1), streamId: z.int().min(1) });
 const LossSchema = z.object({ dialbandId: z.string().min(1), fraction: z.number().min(0).max(1) });
 
-export function registerShareTestRoutes(router: Router, state: ServiceState, door: ShareDoor): void {
+const RotateSchema = z.object({ dialbandId: z.string().min(1), deafUserId: z.string().min(1).optional() });
+const DropSchema = z.object({ dialbandId: z.string().min(1), userId: z.string().min(1) });
+
+export function registerShareTestRoutes(router: Router, state: ServiceState, door: ShareDoor, shares: ShareContainers): void {
+  router.add("POST", "/__test/share/rotate", (req) => {
+    const parsed = RotateSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "dialbandId is required.");
+    if (parsed.data.deafUserId !== undefined) shares.deafToRotation.add(parsed.data.deafUserId);
+    const key = shares.rotate(parsed.data.dialbandId);
+    return key === null ? refusal("NOT_FOUND") : jsonAnswer(key);
+  });
+  router.add("POST", "/__test/share/drop-tunnels", (req) => {
+    const parsed = DropSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "dialbandId and userId are required.");
+    return jsonAnswer({ dropped: shares.dropTunnels(parsed.data.dialbandId, parsed.data.userId) });
+  });
   router.add("POST", "/__test/share/connections", (req) => {
     const parsed = ConnectionSchema.safeParse(req.body);
     if (!parsed.success) return refusal("VALIDATION_ERROR", "dialbandId and userId are required.");

@@ -21,8 +21,11 @@ import {
 import { PATH_PACKET, importRecordKey, sealControlDatagram, senderMacChecks } from "../../../shared/share/datagram-sealer";
 import { LINK_PROBE_LIMITS, encodeLinkProbe, parseLinkProbe } from "../../../shared/share/link-probe-message";
 import type { ShareCrypto } from "../../../shared/share/sealing";
+import { upgradeUrl } from "../http";
 
 export const SHARE_TUNNEL_PATH = "/share/tunnel";
+/** The tunnel beside a container's signalling socket, `/share/<dialbandId>/tunnel`. */
+const SHARE_CONTAINER_TUNNEL = /^\/share\/[^/]+\/tunnel$/;
 const TICKET_BYTES = 28;
 /** Unsent bytes above which the door drops what it would forward to a tunnel, as UDP would. */
 const FORWARD_HIGH_WATER = 512 * 1024;
@@ -127,6 +130,55 @@ export class ShareDoor {
     return streamId;
   }
 
+  /** A new share key on the dialband: a new id and the next epoch, wrapping. */
+  rotateKey(dialbandId: string): ShareKeyRecord {
+    const old = this.shareKeyOf(dialbandId);
+    const key = { id: randomBytes(4).readUInt32BE(0) || 1, epoch: (old.epoch + 1) & 255, key: randomBytes(32) };
+    this.keys.set(dialbandId, key);
+    return key;
+  }
+
+  /** The connection's ticket again, for a reconnect. */
+  ticketFor(connectionId: number): DoorTicket | null {
+    const connection = this.connections.get(connectionId);
+    return connection === undefined ? null : this.ticketOf(connection);
+  }
+
+  /** The connection that owns a stream, or null. */
+  ownerOf(streamId: number): number | null {
+    return this.streams.get(streamId) ?? null;
+  }
+
+  /** A stream ends: nobody receives it any more. */
+  closeStream(streamId: number): void {
+    this.streams.delete(streamId);
+  }
+
+  /** The connection stops receiving the stream's owner when it watches none of the owner's streams. */
+  unsubscribe(connectionId: number, ownerStillWatched: boolean, owner: number): void {
+    if (!ownerStillWatched) this.subscribers.get(owner)?.delete(connectionId);
+  }
+
+  /** The connection is gone: its tunnel closes and nothing more reaches it or comes from it. */
+  closeConnection(connectionId: number): void {
+    const connection = this.connections.get(connectionId);
+    if (connection === undefined) return;
+    this.connections.delete(connectionId);
+    this.byTicket.delete(connection.ticket);
+    this.subscribers.delete(connectionId);
+    for (const set of this.subscribers.values()) set.delete(connectionId);
+    for (const [streamId, owner] of this.streams) if (owner === connectionId) this.streams.delete(streamId);
+    connection.tunnel?.socket.close(1000);
+  }
+
+  /** Closes the connection's tunnel as a dropped TCP connection would end, for tests. */
+  dropTunnel(connectionId: number): boolean {
+    const socket = this.connections.get(connectionId)?.tunnel?.socket;
+    if (socket === undefined) return false;
+    socket.terminate();
+    return true;
+  }
+
   /** A connection watches a stream: it receives every datagram of the stream's owner. */
   subscribe(connectionId: number, streamId: number): boolean {
     const owner = this.streams.get(streamId);
@@ -154,8 +206,8 @@ export class ShareDoor {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = URL.canParse(req.url ?? "/", "http://127.0.0.1") ? new URL(req.url ?? "/", "http://127.0.0.1") : null;
-    if (url === null || url.pathname !== SHARE_TUNNEL_PATH) return false;
+    const url = upgradeUrl(req);
+    if (url === null || (url.pathname !== SHARE_TUNNEL_PATH && !SHARE_CONTAINER_TUNNEL.test(url.pathname))) return false;
     const connection = this.byTicket.get(url.searchParams.get("ticket") ?? "");
     if (this.closed || connection === undefined) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");

@@ -243,9 +243,10 @@ export async function rig(options: Partial<ShareClientOptions> & { info?: Partia
   return r;
 }
 
-/** Resolves once the condition holds, looking after each turn of the event loop. */
+/** Resolves once the condition holds, looking after each turn of the event loop, for at most 5 s. */
 export async function until(condition: () => boolean, what = "the condition"): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
     if (condition()) return;
     await new Promise((resolve) => setImmediate(resolve));
   }

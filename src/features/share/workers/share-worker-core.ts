@@ -19,11 +19,15 @@ export const STATS_EVERY_MS = 1000;
 
 /** Handlers of the messages the pipelines own (sending, watching, stills). */
 export interface SharePipelines {
+  /** the connection's endpoint was made */
+  initialised?(datapath: ShareDatapath): void;
   handle(message: ToShareWorker, datapath: ShareDatapath): void | Promise<void>;
   /** a link was adopted on this path */
   adopted?(path: SharePath, link: ShareLink): void;
   /** the pipelines' own counters for the once-a-second statistics */
   counters?(): Partial<ShareWorkerStats>;
+  /** the rest of the once-a-second jobs, after the counters went up */
+  tick?(now: number): void;
   close?(): void;
 }
 
@@ -59,7 +63,7 @@ export class ShareWorkerCore {
   private datapathValue: ShareDatapath | null = null;
   private making = false;
   private initialised: Promise<boolean> = Promise.resolve(true);
-  private readonly statsTimer: unknown;
+  private statsTimer: unknown;
 
   constructor(private readonly options: ShareWorkerCoreOptions) {
     this.link = new ShareLink({
@@ -72,7 +76,8 @@ export class ShareWorkerCore {
     });
     const tick = () => {
       this.postStats();
-      return options.clock.setTimer(tick, STATS_EVERY_MS);
+      if (this.datapathValue !== null) options.pipelines?.tick?.(options.clock.now());
+      this.statsTimer = options.clock.setTimer(tick, STATS_EVERY_MS);
     };
     this.statsTimer = options.clock.setTimer(tick, STATS_EVERY_MS);
   }
@@ -110,6 +115,7 @@ export class ShareWorkerCore {
     }).then(
       (datapath) => {
         this.datapathValue = datapath;
+        this.options.pipelines?.initialised?.(datapath);
         return true;
       },
       (error: unknown) => {

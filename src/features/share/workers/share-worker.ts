@@ -2,6 +2,7 @@
 // makes after the container accepted the connection, and ends when it closes.
 import { workerScope } from "../../../platform/workers/worker-scope";
 import { ShareWorkerCore } from "./share-worker-core";
+import { ShareWorkerPipelines } from "./share-pipelines";
 import type { SessionFactory, SocketFactory, TunnelSocket } from "./share-link";
 import type { FromShareWorker, ToShareWorker } from "./share-worker-protocol";
 
@@ -12,8 +13,17 @@ const openSession: SessionFactory | null =
 
 const openSocket: SocketFactory = (url) => new WebSocket(url) as unknown as TunnelSocket;
 
-const core = new ShareWorkerCore({
-  post: (message, transfer) => scope.postMessage(message, transfer),
+const post = (message: FromShareWorker, transfer?: Transferable[]) => scope.postMessage(message, transfer);
+
+const pipelines = new ShareWorkerPipelines({
+  post,
+  now: () => performance.now(),
+  wallNow: () => Date.now(),
+  path: () => core.link.path,
+});
+
+const core: ShareWorkerCore = new ShareWorkerCore({
+  post,
   openSession,
   openSocket,
   clock: {
@@ -21,6 +31,7 @@ const core = new ShareWorkerCore({
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
+  pipelines,
 });
 
 scope.addEventListener("message", (event) => core.handle(event.data));

@@ -1,0 +1,190 @@
+// Screen share benchmark: figures to compare from run to run, not a test.
+//   npm run bench:share             full run
+//   npm run bench:share -- --quick  a short run that only checks the bench works
+// Two Chromium pages, each with the real share client and share worker, over
+// the stand-in's share container and its TCP tunnel on the loopback host. A
+// shares a 1920x1080 canvas in Screen and then Game mode; B watches. Prints,
+// for each mode:
+//   - a change of A's picture to B's painted frame showing it (B's painted
+//     still is read at every animation frame), median and worst over the flips;
+//   - frames encoded a second at A and decoded a second at B, from the
+//     workers' own counters;
+//   - the CPU of A's and B's renderer processes, their share workers included;
+//   - beside them, the anchor: the same canvas frames encoded and decoded in
+//     one page with WebCodecs and no network, with the ratio of the two.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startLocalService } from "../tools/local-service/server";
+import { chromiumPath } from "../tests/browser/chromium-path";
+import { startHarness } from "../tests/browser/harness-server";
+import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs";
+import { sendSettingsFor, type ShareMode } from "../src/features/share/workers/share-modes";
+
+const quick = process.argv.includes("--quick");
+const FLIPS = quick ? 3 : 20;
+const GAP_MS = quick ? 400 : 700;
+const WIDTH = 1920;
+const HEIGHT = 1080;
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : "n/a");
+
+const service = await startLocalService({ port: BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
+const harness = await startHarness(service.url);
+
+async function post<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${service.url}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+let seq = 0;
+async function band(): Promise<{ dialbandId: string; ids: [string, string]; tokens: [string, string] }> {
+  const ids: [string, string] = [`bench-share-a-${++seq}`, `bench-share-b-${seq}`];
+  for (const [i, id] of ids.entries()) await post("/__test/people", { id, handle: `BSH${i}${seq}` });
+  const made = await post<{ id: string }>("/__test/dialbands", {
+    ownerId: ids[0],
+    name: `Share bench ${seq}`,
+    memberUserIds: [ids[1]],
+  });
+  const tokens = await Promise.all(
+    ids.map(
+      async (userId) =>
+        (await post<{ accessToken: string }>("/__test/sessions", { userId, deviceId: `dev-${userId}` })).accessToken,
+    ),
+  );
+  return { dialbandId: made.id, ids, tokens: [tokens[0]!, tokens[1]!] };
+}
+
+async function openPage(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  page.on("crash", () => console.log("page crashed"));
+  page.on("pageerror", (e) => console.log("page error", e.message));
+  await page.goto(`${harness.url}/share-client.html`);
+  await page.waitForFunction(() => document.title === "Share client ready");
+  return page;
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+async function throughTheTunnel(browser: Browser, mode: ShareMode) {
+  const b = await band();
+  const [pageA, pageB] = [await openPage(browser), await openPage(browser)];
+  await pageA.evaluate((args) => window.shareClientHarness.open(args), {
+    dialbandId: b.dialbandId,
+    token: b.tokens[0],
+    shareIntent: true,
+  });
+  await pageB.evaluate((args) => window.shareClientHarness.open(args), {
+    dialbandId: b.dialbandId,
+    token: b.tokens[1],
+    shareIntent: false,
+  });
+  const config = sendSettingsFor(mode, "auto");
+  await pageA.evaluate(
+    (c) => window.shareClientHarness.share({ width: 1920, height: 1080, pattern: "solid", config: c }),
+    config,
+  );
+  let streamId = 0;
+  for (let i = 0; i < 200 && streamId === 0; i++) {
+    const found = await pageB.evaluate((id) => window.shareClientHarness.sharesBy(id), b.ids[0]);
+    streamId = found.find((s) => s.kind === "video")?.streamId ?? 0;
+    if (streamId === 0) await pageB.waitForTimeout(50);
+  }
+  await pageB.evaluate((s) => window.shareClientHarness.watch(s), streamId);
+  await pageB.evaluate((s) => window.shareClientHarness.seen(s, "other"), streamId);
+
+  const cdp = await browser.newBrowserCDPSession();
+  const renderers = async () =>
+    ((await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: ProcessInfo[] }).processInfo.filter(
+      (p) => p.type === "renderer",
+    );
+  const counters = async () => ({
+    encoded: (await pageA.evaluate(() => window.shareClientHarness.counters()?.framesEncoded)) ?? 0,
+    decoded: (await pageB.evaluate(() => window.shareClientHarness.counters()?.framesDecoded)) ?? 0,
+  });
+  const cpuBefore = await renderers();
+  const before = await counters();
+  const startedAt = Date.now();
+  const latencies: number[] = [];
+  for (let i = 0; i < FLIPS; i++) {
+    await pageA.waitForTimeout(GAP_MS);
+    const colour: "red" | "blue" = i % 2 === 0 ? "red" : "blue";
+    const seen = pageB.evaluate(([s, c]) => window.shareClientHarness.seen(s, c), [streamId, colour] as const);
+    seen.catch(() => undefined);
+    const at = await pageA.evaluate((c) => window.shareClientHarness.flip(c), colour);
+    const seenAt = await seen;
+    if (seenAt !== null) latencies.push(Math.max(0, seenAt - at));
+  }
+  // The counters go up once a second: let the last second count.
+  await pageA.waitForTimeout(1100);
+  const seconds = (Date.now() - startedAt) / 1000;
+  const after = await counters();
+  const cpuAfter = await renderers();
+  const cpu = cpuAfter.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.find((q) => q.id === p.id)?.cpuTime ?? p.cpuTime), 0);
+  await cdp.detach();
+  await pageA.evaluate(() => window.shareClientHarness.close());
+  await pageB.evaluate(() => window.shareClientHarness.close());
+  await pageA.context().close();
+  await pageB.context().close();
+  return {
+    latencies,
+    encodeFps: (after.encoded - before.encoded) / seconds,
+    decodeFps: (after.decoded - before.decoded) / seconds,
+    cpuPercent: (cpu / seconds) * 100,
+  };
+}
+
+async function anchor(browser: Browser, mode: ShareMode) {
+  const page = await openPage(browser);
+  const config = sendSettingsFor(mode, "auto");
+  const result = await page.evaluate((args) => window.shareClientHarness.anchor(args), {
+    width: WIDTH,
+    height: HEIGHT,
+    fps: config.fps,
+    bitrate: config.startBitrate,
+    flips: FLIPS,
+    gapMs: GAP_MS,
+  });
+  await page.context().close();
+  return result;
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+});
+try {
+  console.log(`Screen share, ${WIDTH}x${HEIGHT}, ${FLIPS} picture changes per mode${quick ? " (quick)" : ""}`);
+  for (const mode of ["screen", "game"] as const) {
+    const net = await throughTheTunnel(browser, mode);
+    const local = await anchor(browser, mode);
+    const label = mode === "screen" ? "Screen" : "Game";
+    console.log(
+      `${label}: change to B's painted frame through the tunnel median ${ms(median(net.latencies))}, worst ${ms(Math.max(...net.latencies))}` +
+        ` (${net.latencies.length}/${FLIPS} seen); in one page with no network median ${ms(median(local.latencies))},` +
+        ` worst ${ms(Math.max(...local.latencies))}; ratio ${ratio(median(net.latencies), median(local.latencies))}`,
+    );
+    console.log(
+      `${label}: encoded ${net.encodeFps.toFixed(1)} frames/s, decoded ${net.decodeFps.toFixed(1)} frames/s;` +
+        ` in one page encoded ${local.encodeFps.toFixed(1)}, decoded ${local.decodeFps.toFixed(1)} (${local.codec});` +
+        ` decode ratio ${ratio(net.decodeFps, local.decodeFps)}; both renderers with their share workers ${net.cpuPercent.toFixed(1)}% of one core`,
+    );
+  }
+} finally {
+  await browser.close();
+  await harness.close();
+  await service.close();
+}
