@@ -1,7 +1,5 @@
 // What this runtime can do with screen shares, where the sharer runs, and the
 // sentence that says where the one outgoing share already runs.
-// The share tools' folder is page code; the lint pattern meant for tools/local-service catches its name.
-// eslint-disable-next-line no-restricted-imports
 import { userAgentIsLinux, type SharerEnvironment } from "../tools/share-tools";
 
 export interface ShareSupport {
