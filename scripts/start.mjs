@@ -5,6 +5,7 @@
 // bare IP address.
 import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
 import { freePort } from "./free-port.mjs";
+import { startTurnRelay, turnInstalled } from "./turn-relay.mjs";
 
 ensureInstalled();
 
@@ -21,6 +22,19 @@ const buildEnv = { VITE_DEV_MAILBOX: "1" };
 if (servicePort !== 4000) buildEnv.VITE_CONTROL_PLANE_URL = `http://localhost:${servicePort}`;
 mustRun("Building the page", bin("vite"), ["build"], { env: buildEnv });
 
+// Peer file transfers travel through a TURN relay the service names: coturn on
+// the loopback host where it is installed, else transfers have none.
+let relay = null;
+if (turnInstalled()) {
+  const turnPort = await freePort(3478, [servicePort, pagePort]);
+  relay = await startTurnRelay({ port: turnPort, minPort: 49160, maxPort: 49200 }).catch((error) => {
+    console.log(`The TURN relay did not start, so files cannot be sent: ${error.message}`);
+    return null;
+  });
+} else {
+  console.log("coturn is not installed (apt-get install coturn), so files cannot be sent between people.");
+}
+
 // The stand-in answers this page alone, under both of its loopback names.
 const pageOrigins = [`http://localhost:${pagePort}`, `http://127.0.0.1:${pagePort}`];
 const service = spawnChild(bin("tsx"), [
@@ -28,6 +42,7 @@ const service = spawnChild(bin("tsx"), [
   "--port",
   String(servicePort),
   ...pageOrigins.flatMap((origin) => ["--allow-origin", origin]),
+  ...(relay ? ["--ice-servers", JSON.stringify(relay.iceServers)] : []),
 ]);
 const page = spawnChild(bin("vite"), ["preview", "--host", "127.0.0.1", "--port", String(pagePort), "--strictPort"], {
   stdio: ["ignore", "ignore", "inherit"],
@@ -41,6 +56,7 @@ setTimeout(() => {
 const stop = () => {
   service.kill("SIGTERM");
   page.kill("SIGTERM");
+  void relay?.close();
 };
 for (const child of [service, page]) {
   child.on("exit", (code) => {

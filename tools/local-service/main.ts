@@ -1,3 +1,5 @@
+import { z } from "zod";
+import { RTCIceServerLikeSchema } from "../../shared/records/channels";
 import { seedPracticeNet } from "./practice-net";
 import { startLocalService } from "./server";
 
@@ -38,6 +40,13 @@ const service = await startLocalService({
   testRoutes,
   ...(allowedOrigins ? { allowedOrigins } : {}),
 });
+// npm start names the TURN relay it started, for peer file transfers.
+const iceAt = process.argv.indexOf("--ice-servers");
+if (iceAt >= 0) {
+  const parsed = z.array(RTCIceServerLikeSchema).safeParse(JSON.parse(process.argv[iceAt + 1] ?? "[]"));
+  if (parsed.success) service.state.transfers.iceServers = parsed.data;
+  else console.log("[local-service] --ice-servers is not a list of relays; transfers have none");
+}
 // The tests build their own dialbands; a person trying the console gets one to tune.
 if (!testRoutes) {
   const net = seedPracticeNet(service.state);
