@@ -1,6 +1,7 @@
-// The page's one session store, made on first use with the saved subset
-// restored before that first read. The entry provides it to the screens; the
-// page's tests and harnesses reach it here.
+// A session store made whole at once (every slice, the ports and the realtime
+// binding), on first use with the saved subset restored before that first
+// read: the page's harnesses and screen tests reach it here. The page's entry
+// makes its own store, whose signed-in part joins later (`page-store.ts`).
 import type { StoreApi } from "zustand/vanilla";
 import type { AppStore } from "../core/create-store";
 import type { StoreState } from "../core/store-types";

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { base64URLStringToBuffer } from "@simplewebauthn/browser";
 import {
-  base64urlToBytes,
-  bytesToBase64url,
   cancelCeremony,
   passkeysUnavailableHere,
   platformAuthenticatorAvailable,
-  requestOptionsFromJSON,
   startAuthentication,
   startRegistration,
   webAuthnSupported,
@@ -24,27 +22,6 @@ function install(auth: SoftAuthenticator, statics?: Record<string, unknown>): vo
 
 afterEach(() => {
   vi.unstubAllGlobals();
-});
-
-describe("base64url", () => {
-  it.each([
-    [[], ""],
-    [[0xfb, 0xff], "-_8"],
-    [[1, 2, 3, 4], "AQIDBA"],
-  ])("encodes %j as %s without padding and decodes it back", (values, text) => {
-    expect(bytesToBase64url(new Uint8Array(values))).toBe(text);
-    expect([...base64urlToBytes(text)]).toEqual(values);
-  });
-
-  it("accepts padded text and refuses characters outside the alphabet", () => {
-    expect([...base64urlToBytes("AQIDBA==")]).toEqual([1, 2, 3, 4]);
-    expect(() => base64urlToBytes("AQ+/")).toThrow(TypeError);
-  });
-
-  it("encodes a view of part of a buffer, not the whole buffer", () => {
-    const whole = new Uint8Array([9, 1, 2, 9]);
-    expect(bytesToBase64url(whole.subarray(1, 3))).toBe("AQI");
-  });
 });
 
 describe("passkeysUnavailableHere", () => {
@@ -88,32 +65,6 @@ describe("the support tests", () => {
   });
 });
 
-describe("request options", () => {
-  it("uses the browser's own JSON parser when it has one", () => {
-    const parsed = { challenge: new Uint8Array([7]) };
-    const parseRequestOptionsFromJSON = vi.fn(() => parsed);
-    vi.stubGlobal("PublicKeyCredential", Object.assign(class {}, { parseRequestOptionsFromJSON }));
-    expect(requestOptionsFromJSON({ challenge: "Bw" })).toBe(parsed);
-    expect(parseRequestOptionsFromJSON).toHaveBeenCalledWith({ challenge: "Bw" });
-  });
-
-  it("otherwise decodes the challenge and every credential id, keeping the rest", () => {
-    const request = requestOptionsFromJSON({
-      challenge: "AQID",
-      rpId: "localhost",
-      userVerification: "required",
-      allowCredentials: [{ id: "BAU", type: "public-key", transports: ["internal"] }],
-    });
-    expect([...new Uint8Array(request.challenge as ArrayBuffer)]).toEqual([1, 2, 3]);
-    expect(request.allowCredentials?.map((d) => [...(d.id as Uint8Array)])).toEqual([[4, 5]]);
-    expect(request).toMatchObject({
-      rpId: "localhost",
-      userVerification: "required",
-      allowCredentials: [{ type: "public-key", transports: ["internal"] }],
-    });
-  });
-});
-
 describe("modal ceremonies", () => {
   const creation: PublicKeyCredentialCreationOptionsJSON = {
     challenge: "AQID",
@@ -138,7 +89,7 @@ describe("modal ceremonies", () => {
       allowCredentials: [{ id: registration.id, type: "public-key" }],
     });
     expect(assertion).toMatchObject({ id: registration.id, response: { userHandle: "dTE" }, clientExtensionResults: {} });
-    expect(JSON.parse(new TextDecoder().decode(base64urlToBytes(assertion.response.clientDataJSON)))).toMatchObject({
+    expect(JSON.parse(new TextDecoder().decode(base64URLStringToBuffer(assertion.response.clientDataJSON)))).toMatchObject({
       type: "webauthn.get",
       challenge: "BAU",
     });
@@ -153,22 +104,6 @@ describe("modal ceremonies", () => {
     await startRegistration(creation);
     const excluded = { ...creation, excludeCredentials: [{ id: auth.heldIds()[0]!, type: "public-key" }] };
     await expect(startRegistration(excluded)).rejects.toMatchObject({ name: "InvalidStateError" });
-  });
-
-  it("tidies the platform's own JSON: no null user handle, no unnamed attachment", async () => {
-    const toJSON = () => ({
-      id: "a",
-      rawId: "a",
-      type: "public-key",
-      response: { clientDataJSON: "e30", authenticatorData: "AQ", signature: "Ag", userHandle: null },
-      authenticatorAttachment: null,
-      clientExtensionResults: {},
-    });
-    vi.stubGlobal("PublicKeyCredential", class {});
-    vi.stubGlobal("navigator", { credentials: { get: () => Promise.resolve({ toJSON }), create: () => Promise.resolve(null) } });
-    const assertion = await startAuthentication({ challenge: "AQ" });
-    expect("userHandle" in assertion.response).toBe(false);
-    expect("authenticatorAttachment" in assertion).toBe(false);
   });
 
   it("cancelling makes the outstanding ceremony fail; with none outstanding it does nothing", async () => {

@@ -30,7 +30,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test("the login screen fetches none of the console's chunks nor the audio engine; signing in brings them", async ({
+test("the login screen fetches none of the console's chunks, the signed-in part of the store nor the audio engine; signing in brings them", async ({
   page,
   request,
 }) => {
@@ -39,7 +39,7 @@ test("the login screen fetches none of the console's chunks nor the audio engine
   await page.goto("/");
   await expect(page.getByTestId("login-screen")).toBeVisible();
   await page.waitForLoadState("networkidle");
-  expect(scripts.filter((name) => /Console|AccountWindow|audio-manager/.test(name))).toEqual([]);
+  expect(scripts.filter((name) => /Console|AccountWindow|audio-manager|composition/.test(name))).toEqual([]);
 
   await page.getByLabel("Email").fill(email);
   await page.getByRole("button", { name: "Send Login Code" }).click();
@@ -53,15 +53,25 @@ test("the login screen fetches none of the console's chunks nor the audio engine
   await page.getByRole("button", { name: "Verify" }).click();
   await expect(page.getByTestId("signed-in-as")).toHaveText("EARLYBIRD");
   expect(scripts).toContain("Console");
+  expect(scripts).toContain("composition");
   // The Account window's chunk was prefetched with the console's: it opens from the cache.
   expect(scripts).toContain("AccountWindow");
   await expect.poll(() => scripts).toContain("audio-manager");
 });
 
-test("a console chunk that cannot be fetched shows a sentence and a reload that brings the console", async ({
-  page,
-  request,
-}) => {
+test.describe("a console chunk that cannot be fetched shows a sentence and a reload that brings the console", () => {
+  for (const [chunk, pattern] of [
+    ["the console's screens", /\/assets\/Console-[\w-]+\.js$/],
+    ["the signed-in part of the store", /\/assets\/composition-[\w-]+\.js$/],
+  ] as const) {
+    test(chunk, async ({ page, request }) => {
+      await restoredSessionWithout(page, request, pattern);
+    });
+  }
+});
+
+/** A restored session whose chunk `pattern` cannot be fetched: the sentence, then the reload that brings the console. */
+async function restoredSessionWithout(page: Page, request: APIRequestContext, pattern: RegExp): Promise<void> {
   const { email, user } = await newAccount(request, "OFFLINE");
   const deviceId = `dev-startup-${Date.now()}-${seq}`;
   const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
@@ -77,13 +87,13 @@ test("a console chunk that cannot be fetched shows a sentence and a reload that 
     { user, accessToken, refreshToken, deviceId },
   );
 
-  await page.route(/\/assets\/Console-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
+  await page.route(pattern, (route) => route.abort("internetdisconnected"));
   await page.reload();
   await expect(page.getByRole("alert")).toContainText("The console could not be loaded.");
   await expect(page.getByTestId("app-root")).toHaveCount(0);
 
-  await page.unroute(/\/assets\/Console-[\w-]+\.js$/);
+  await page.unroute(pattern);
   await page.getByRole("button", { name: "Reload" }).click();
   await expect(page.getByTestId("signed-in-as")).toHaveText("OFFLINE");
   await expect(page.getByRole("alert")).toHaveCount(0);
-});
+}

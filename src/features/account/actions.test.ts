@@ -345,9 +345,7 @@ describe("deleting the account with a passkey", () => {
     const support = await import("../../platform/passkey-support");
     const headers = { authorization: `Bearer ${ana.token}` };
     const options = await (await fetch(`${service.url}/v1/auth/webauthn/register-options`, { method: "POST", headers })).json();
-    const registration = support.registrationToJSON(
-      (await device.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential,
-    );
+    const registration = await support.startRegistration(options);
     const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
       method: "POST",
       headers: { ...headers, "content-type": "application/json" },

@@ -1,4 +1,5 @@
 import { fixtureClient } from "../../../tools/local-service/fixture-client";
+import { bufferToBase64URLString } from "@simplewebauthn/browser";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type * as AmbientModule from "../session/ambient-passkey";
@@ -52,9 +53,15 @@ async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<
       headers: { authorization: headers.authorization },
     })
   ).json()) as PublicKeyCredentialCreationOptionsJSON;
-  const registration = support.registrationToJSON(
-    (await auth.create({ publicKey: support.creationOptionsFromJSON(options) })) as PublicKeyCredential,
-  );
+  // The page's own registration ceremony, run on `auth`, then the page's device again.
+  const on = (authenticator: SoftAuthenticator) => {
+    const globals = authenticator.globals();
+    vi.stubGlobal("navigator", globals.navigator);
+    vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
+  };
+  on(auth);
+  const registration = await support.startRegistration(options);
+  on(device);
   const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
     method: "POST",
     headers,
@@ -107,7 +114,7 @@ const state = () => store.getState();
 const modalRequests = () =>
   device.requests.filter((r) => r.kind === "get" && (r.options as CredentialRequestOptions).mediation !== "conditional");
 const allowedIdsOf = (request: { options: CredentialRequestOptions }) =>
-  (request.options.publicKey?.allowCredentials ?? []).map((d) => support.bytesToBase64url(d.id as ArrayBuffer));
+  (request.options.publicKey?.allowCredentials ?? []).map((d) => bufferToBase64URLString(d.id as ArrayBuffer));
 
 describe("signing in with a passkey for an e-mail", () => {
   it("finishes like every sign-in: tokens, user, the socket, the loads, and the passkey remembered for the address", async () => {

@@ -4,14 +4,13 @@ import {
   ambientPasskeyOfferArmed,
   armAmbientPasskeyOffer,
   conditionalMediationAvailable,
-  credentialToJSON,
   DISCOVERABLE_LOGIN_CAPABILITY,
   stopAmbientPasskeyOffer,
-  toConditionalPublicKey,
   type AmbientOfferConditions,
   type AmbientPasskeyDeps,
 } from "./ambient-passkey";
-import { bytesToBase64url } from "../../platform/passkey-support";
+import { bufferToBase64URLString } from "@simplewebauthn/browser";
+import { credentialToJSON, toConditionalPublicKey } from "../../platform/passkey-client";
 
 const bytes = (...values: number[]) => new Uint8Array(values).buffer;
 
@@ -37,7 +36,7 @@ function fakeCredential(
 const OPTIONS = {
   ceremonyId: "cer-1",
   options: {
-    challenge: bytesToBase64url(new Uint8Array([1, 2, 250])),
+    challenge: bufferToBase64URLString(new Uint8Array([1, 2, 250]).buffer),
     allowCredentials: [{ id: "Y3JlZA", type: "public-key" }],
     rpId: "localhost",
     timeout: 60000,

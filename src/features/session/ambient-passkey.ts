@@ -9,7 +9,7 @@
 // keeps no screen or store state, and what it needs of the service and the
 // browser is handed in.
 import type { DiscoverablePasskeyOptions } from "../../../shared/records/accounts";
-import { assertionToJSON, base64urlToBytes, publicKeyCredentialInterface } from "../../platform/passkey-support";
+import { loadPasskeyClient, publicKeyCredentialInterface } from "../../platform/passkey-support";
 
 /** The capability the roster names when login-verify takes a `ceremonyId` in place of a `userId`. */
 export const DISCOVERABLE_LOGIN_CAPABILITY = "passkey-discoverable-login-verify";
@@ -73,29 +73,6 @@ export function ambientOfferWanted(c: AmbientOfferConditions): boolean {
   );
 }
 
-/**
- * The conditional request built from discoverable options: the challenge as
- * bytes, an always-empty `allowCredentials` (conditional mediation accepts
- * nothing else), and `timeout`, `rpId` and `userVerification` only when
- * present. Everything else of the JSON form is left out.
- */
-export function toConditionalPublicKey(options: PublicKeyCredentialRequestOptionsJSON): PublicKeyCredentialRequestOptions {
-  const out: PublicKeyCredentialRequestOptions = {
-    challenge: base64urlToBytes(options.challenge),
-    allowCredentials: [],
-  };
-  if (typeof options.timeout === "number") out.timeout = options.timeout;
-  if (typeof options.rpId === "string") out.rpId = options.rpId;
-  if (typeof options.userVerification === "string")
-    out.userVerification = options.userVerification as UserVerificationRequirement;
-  return out;
-}
-
-/** A credential the platform answered, as the assertion's JSON form. */
-export function credentialToJSON(credential: PublicKeyCredential): AuthenticationResponseJSON {
-  return assertionToJSON(credential);
-}
-
 /** The page's one ambient request: its cancel handle, or none. */
 let armed: AbortController | null = null;
 
@@ -141,6 +118,9 @@ export async function armAmbientPasskeyOffer(deps: AmbientPasskeyDeps): Promise<
 
   let response: AuthenticationResponseJSON;
   try {
+    // The request and its answer take their JSON forms through the WebAuthn client, fetched with the first offer.
+    const { toConditionalPublicKey, credentialToJSON } = await loadPasskeyClient();
+    if (handle.signal.aborted || armed !== handle) return "silent";
     const publicKey = toConditionalPublicKey(options.options as unknown as PublicKeyCredentialRequestOptionsJSON);
     const credential = await deps.getCredential({ mediation: "conditional", publicKey, signal: handle.signal });
     if (!credential || handle.signal.aborted) {

@@ -1,10 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  assertionToJSON,
-  creationOptionsFromJSON,
-  registrationToJSON,
-  requestOptionsFromJSON,
-} from "../../../src/platform/passkey-support";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startAuthentication, startRegistration } from "../../../src/platform/passkey-support";
 import { SoftAuthenticator } from "../../../src/platform/test-authenticator.testkit";
 import { startLocalService, type LocalService } from "../server";
 
@@ -65,13 +60,27 @@ function account(handle: string | null = "ANA", setup?: { deviceLimit?: number; 
   return { email, userId: made.userId, token: opened.session.accessToken, session: opened.session };
 }
 
+/** Runs the page's own ceremony on `auth`, as a page whose browser holds it would. */
+async function onDevice<T>(auth: SoftAuthenticator, run: () => Promise<T>): Promise<T> {
+  const globals = auth.globals();
+  vi.stubGlobal("navigator", globals.navigator);
+  vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
+  try {
+    return await run();
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+const registrationOn = (auth: SoftAuthenticator, options: PublicKeyCredentialCreationOptionsJSON) =>
+  onDevice(auth, () => startRegistration(options));
+
 async function enrol(auth: SoftAuthenticator, token: string): Promise<string> {
   const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, {
     token,
   });
   expect(options.status).toBe(200);
-  const created = await auth.create({ publicKey: creationOptionsFromJSON(options.body) });
-  const registration = registrationToJSON(created as PublicKeyCredential);
+  const registration = await registrationOn(auth, options.body);
   const verified = await call("POST", "/v1/auth/webauthn/register-verify", registration, { token });
   expect(verified).toEqual({ status: 200, body: { verified: true } });
   return registration.id;
@@ -81,8 +90,7 @@ async function sign(
   auth: SoftAuthenticator,
   options: PublicKeyCredentialRequestOptionsJSON,
 ): Promise<AuthenticationResponseJSON> {
-  const credential = await auth.get({ publicKey: requestOptionsFromJSON(options) });
-  return assertionToJSON(credential as PublicKeyCredential);
+  return onDevice(auth, () => startAuthentication(options));
 }
 
 async function loginOptions(email: string, origin = PAGE) {
@@ -390,7 +398,7 @@ describe("the account's passkeys", () => {
     });
     expect(options.body.excludeCredentials?.map((c) => c.id)).toEqual([id]);
     expect(options.body.authenticatorSelection).toMatchObject({ residentKey: "required", userVerification: "required" });
-    await expect(auth.create({ publicKey: creationOptionsFromJSON(options.body) })).rejects.toMatchObject({
+    await expect(registrationOn(auth, options.body)).rejects.toMatchObject({
       name: "InvalidStateError",
     });
   });
@@ -402,9 +410,7 @@ describe("the account's passkeys", () => {
     const options = await call<PublicKeyCredentialCreationOptionsJSON>("POST", "/v1/auth/webauthn/register-options", undefined, {
       token: ana.token,
     });
-    const registration = registrationToJSON(
-      (await auth.create({ publicKey: creationOptionsFromJSON(options.body) })) as PublicKeyCredential,
-    );
+    const registration = await registrationOn(auth, options.body);
     expect((await call("POST", "/v1/auth/webauthn/register-verify", registration, { token: bo.token })).status).toBe(401);
   });
 
