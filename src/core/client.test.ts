@@ -1,8 +1,7 @@
-import { fixtureClient } from "../../tools/local-service/fixture-client";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../tools/local-service/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 
 import type * as ClientApi from "./client";
 import type * as AssetUrlsApi from "./asset-urls";
@@ -25,8 +24,8 @@ interface FixtureRecord {
   status: number;
 }
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let client: ClientModule;
 let errors: ErrorsModule;
 let serviceLink: typeof ServiceLinkApi;
@@ -44,7 +43,7 @@ async function loadClient(baseUrl: string): Promise<void> {
 const configureSignedOut = () => client.configureApiClient({ deviceId: DEVICE, tokens: null });
 
 async function fixture<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
+  const res = await fetch(`${standIn.service.url}${path}`, {
     method: init.method ?? "POST",
     ...(init.body !== undefined ? { body: JSON.stringify(init.body), headers: { "content-type": "application/json" } } : {}),
   });
@@ -85,16 +84,8 @@ async function apiErrorOf(promise: Promise<unknown>): Promise<InstanceType<Error
   return err as InstanceType<ErrorsModule["ApiError"]>;
 }
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  await loadClient(service.url);
+  await loadClient(standIn.service.url);
   await fixture("/__test/requests", { method: "DELETE" });
   await fixture("/__test/refresh-script", { method: "DELETE" });
 });
@@ -131,7 +122,7 @@ describe("base URL", () => {
   });
 
   it("is fixed from the build setting when the module loads", () => {
-    expect(client.CONTROL_PLANE_URL).toBe(service.url);
+    expect(client.CONTROL_PLANE_URL).toBe(standIn.service.url);
   });
 
   it("falls back to the page's location, then to the loopback host", async () => {
@@ -551,8 +542,8 @@ describe("image URLs", () => {
   });
 
   it("puts the dialband id into the logo URL, encoded as every path parameter is", () => {
-    expect(urls.stationLogoUrl("db_1", 3)).toBe(`${service.url}/dialbands/db_1/logo?v=3`);
-    expect(urls.stationLogoUrl("a/../b", 3)).toBe(`${service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
+    expect(urls.stationLogoUrl("db_1", 3)).toBe(`${standIn.service.url}/dialbands/db_1/logo?v=3`);
+    expect(urls.stationLogoUrl("a/../b", 3)).toBe(`${standIn.service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
   });
 
   it.each([
@@ -560,7 +551,7 @@ describe("image URLs", () => {
     ["fox fire", 1, "lg" as const, "/avatars/fox%20fire/image?v=1&size=lg"],
     ["owl", 7, "sm" as const, "/avatars/owl/image?v=7&size=sm"],
   ])("avatar %j version %i size %s", (id, version, size, path) => {
-    expect(urls.avatarImageUrl(id, version, size)).toBe(`${service.url}${path}`);
+    expect(urls.avatarImageUrl(id, version, size)).toBe(`${standIn.service.url}${path}`);
   });
 });
 
@@ -574,12 +565,12 @@ describe("reading answers by the endpoint catalogue", () => {
 
   /** A signed-in client whose account owns one dialband. */
   async function signedIn(userId: string): Promise<void> {
-    service.state.people.add({ id: userId, handle: userId, email: `${userId}@example.test` });
-    service.state.dialbands.create({
+    standIn.service.state.people.add({ id: userId, handle: userId, email: `${userId}@example.test` });
+    standIn.service.state.dialbands.create({
       ownerId: userId,
       name: "Mine",
       mode: "push_to_talk",
-      khz: service.state.dialbands.suggestNumber("push_to_talk"),
+      khz: standIn.service.state.dialbands.suggestNumber("push_to_talk"),
     });
     client.configureApiClient({ deviceId: DEVICE, tokens: await newSession(userId) });
   }
@@ -675,7 +666,7 @@ describe("reading answers by the endpoint catalogue", () => {
       params: { channelId: "c1" },
       body: { userIds: ["u2"] },
     });
-    expect(log.map((l) => [l.init?.method, l.url.slice(service.url.length), l.init?.body])).toEqual([
+    expect(log.map((l) => [l.init?.method, l.url.slice(standIn.service.url.length), l.init?.body])).toEqual([
       ["DELETE", "/channels/c%2F1/members/u%202", undefined],
       ["DELETE", "/channels/c1/members", JSON.stringify({ userIds: ["u2"] })],
     ]);

@@ -1,12 +1,11 @@
-import { fixtureClient } from "../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ServerToClientEventSchema,
   type ServerToClientEvent,
   type ServerToClientEventOf,
   type ServerToClientEventType,
 } from "../../shared/realtime";
-import { startLocalService, type LocalService } from "../../tools/local-service/server";
+import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 import { ALICE, MemoryStorage, loadTestPage, newSession, type TestPage } from "./test-page.testkit";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
 import { revokedSessionMessage } from "../features/session/remote-sign-out";
@@ -242,21 +241,14 @@ const ANSWERED: ServerToClientEventType[] = [
 const catalogue = (): ServerToClientEventType[] =>
   ServerToClientEventSchema.options.map((option) => option.shape.type.value as ServerToClientEventType);
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let page: TestPage;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  page = await loadTestPage(service.url, await newSession(service.url));
+  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url));
 });
 afterEach(() => {
   vi.useRealTimers();

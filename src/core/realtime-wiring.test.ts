@@ -1,9 +1,9 @@
 // The store's socket wiring end to end: the real store, the real socket over
 // a real WebSocket, against the stand-in service and its realtime hub.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as ClientModule from "./client";
 import type { Tokens } from "./client";
-import { startLocalService, type LocalService } from "../../tools/local-service/server";
+import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 import type { HubClient } from "../../tools/local-service/realtime-hub";
 import { ALICE, fixture as fixtureAt, loadTestPage, type TestPage } from "./test-page.testkit";
 import type * as WiringModule from "./realtime-wiring";
@@ -19,7 +19,7 @@ interface RequestEvent {
   path: string;
 }
 
-let service: LocalService;
+const standIn = useStandIn();
 let page: TestPage;
 let wiring: typeof WiringModule;
 let mediaNodes: typeof MediaNodeReseedModule;
@@ -32,7 +32,8 @@ let rewriteDialbands: ((rows: MyDialband[]) => MyDialband[]) | null;
 let people = 0;
 
 const store = () => page.store;
-const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => fixtureAt<T>(service.url, path, body, method);
+const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") =>
+  fixtureAt<T>(standIn.service.url, path, body, method);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const started = (method: string, path: string) =>
   requests.filter((r) => r.phase === "start" && r.method === method && r.path === path).length;
@@ -90,13 +91,13 @@ function deliveries(type: string, count: number): Promise<void> {
 /** Sends `count` contact nudges on `client` and waits until the store has handled them all. */
 async function nudgeContacts(client: HubClient, count: number): Promise<void> {
   const handled = deliveries("contacts.updated", count);
-  for (let i = 0; i < count; i++) service.hub.send(client, { type: "contacts.updated" });
+  for (let i = 0; i < count; i++) standIn.service.hub.send(client, { type: "contacts.updated" });
   await handled;
 }
 
 /** Attaches the store's socket and waits for the hub's connection, accepted (its greeting or pong delivered). */
 async function attach(): Promise<HubClient> {
-  const next = service.hub.nextClient();
+  const next = standIn.service.hub.nextClient();
   store().getState().init();
   const accepted = nextDelivery();
   const client = await next;
@@ -106,8 +107,8 @@ async function attach(): Promise<HubClient> {
 
 /** Drops the connection and waits for the reconnect to be accepted. */
 async function dropAndReconnect(): Promise<HubClient> {
-  const next = service.hub.nextClient();
-  service.hub.dropUser(userId);
+  const next = standIn.service.hub.nextClient();
+  standIn.service.hub.dropUser(userId);
   const client = await next;
   // The old connection is gone before a new one opens: what is delivered now is the new one's.
   await nextDelivery();
@@ -119,18 +120,11 @@ function bindBare(): void {
   wiring.attachRealtimeSocket(page.app.context, { onFatalClose: () => undefined, onIdleChanged: () => undefined });
 }
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
   people += 1;
   userId = `u_wire_${people}`;
   tokens = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
-  page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId });
+  page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId });
   // As start-up does: a rotated pair is written back into the store, where the socket reads it.
   apiClient = await import("./client");
   apiClient.configureApiClient({
@@ -170,7 +164,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   await fixture("/__test/faults", undefined, "DELETE");
   await fixture("/__test/refresh-script", undefined, "DELETE");
-  service.hub.answerPings = true;
+  standIn.service.hub.answerPings = true;
 });
 
 describe("binding", () => {
@@ -185,13 +179,19 @@ describe("binding", () => {
     const cleared = vi.spyOn(globalThis, "clearInterval");
     store().getState().init();
     const client = await attach();
-    await eventually(() => expect(service.hub.clients.filter((c) => c.userId === userId)).toEqual([client]));
+    await eventually(() => expect(standIn.service.hub.clients.filter((c) => c.userId === userId)).toEqual([client]));
     expect(intervals).toHaveBeenCalledTimes(2);
     expect(cleared).toHaveBeenCalledWith(intervals.mock.results[0]!.value);
     expect(watchers.map((w) => w.destroyed)).toEqual([true, false]);
 
     const live = vi.spyOn(page.app.context, "handleRealtimeEvent");
-    service.hub.sendToUser(userId, { type: "speaking.start", dialbandId: "d1", channelId: "c1", userId: "u2", callsign: "BOB" });
+    standIn.service.hub.sendToUser(userId, {
+      type: "speaking.start",
+      dialbandId: "d1",
+      channelId: "c1",
+      userId: "u2",
+      callsign: "BOB",
+    });
     await eventually(() => expect(live).toHaveBeenCalledTimes(1));
     await pause(50);
     expect(live).toHaveBeenCalledTimes(1);
@@ -199,10 +199,10 @@ describe("binding", () => {
 
   it("a socket without an access token does not open", async () => {
     store().setState({ accessToken: null });
-    const attempts = service.hub.connectionAttempts;
+    const attempts = standIn.service.hub.connectionAttempts;
     bindBare();
     await pause(100);
-    expect(service.hub.connectionAttempts).toBe(attempts);
+    expect(standIn.service.hub.connectionAttempts).toBe(attempts);
     expect(page.socket).not.toBeNull();
   });
 
@@ -317,7 +317,9 @@ describe("media-node status reseed", () => {
   async function tunedDialband(status: DialbandDetail["mediaNodeStatus"]): Promise<string> {
     const { id } = await fixture<{ id: string }>("/__test/dialbands", { ownerId: userId, name: `Band ${people}` });
     const detail = (await (
-      await globalThis.fetch(`${service.url}/dialbands/${id}`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })
+      await globalThis.fetch(`${standIn.service.url}/dialbands/${id}`, {
+        headers: { authorization: `Bearer ${tokens.accessToken}` },
+      })
     ).json()) as DialbandDetail;
     store().setState((s) => ({ dialbandDetails: { ...s.dialbandDetails, [id]: { ...detail, mediaNodeStatus: status } } }));
     return id;
@@ -398,7 +400,7 @@ describe("media-node status reseed", () => {
 describe("ending the session", () => {
   it("close 4409 signs out with the sentence about another sign-in", async () => {
     await attach();
-    service.hub.closeUser(userId, 4409);
+    standIn.service.hub.closeUser(userId, 4409);
     await eventually(() =>
       expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
     );
@@ -409,7 +411,7 @@ describe("ending the session", () => {
   it("a 4401 whose one refresh fails signs out with the expiry sentence", async () => {
     await attach();
     await fixture("/__test/refresh-script", { status: 401, body: { error: { code: "UNAUTHENTICATED", message: "No." } } });
-    service.hub.closeUser(userId, 4401);
+    standIn.service.hub.closeUser(userId, 4401);
     await eventually(() => expect(store().getState().authError).toBe("Your session expired. Please sign in again."));
     expect(store().getState().user).toBeNull();
   });
@@ -417,7 +419,7 @@ describe("ending the session", () => {
   it("a fatal close during a confirmed account deletion signs out without a sentence", async () => {
     await attach();
     store().setState({ erasureInFlight: true });
-    service.hub.closeUser(userId, 4409);
+    standIn.service.hub.closeUser(userId, 4409);
     await eventually(() => expect(store().getState().user).toBeNull());
     await pause(20);
     expect(store().getState().authError).toBeNull();
@@ -425,7 +427,7 @@ describe("ending the session", () => {
 
   it("session.revoked by the person elsewhere, without a detail, reads as an ended session", async () => {
     await attach();
-    service.hub.revokeSession(userId, "revoked-by-user");
+    standIn.service.hub.revokeSession(userId, "revoked-by-user");
     await eventually(() => expect(store().getState().authError).toBe("Your session expired. Please sign in again."));
     expect(store().getState().user).toBeNull();
   });
@@ -434,8 +436,8 @@ describe("ending the session", () => {
     const logout = vi.spyOn(store().getState(), "logout");
     store().setState({ logout });
     const client = await attach();
-    service.hub.revokeSession(userId, "signed-in-elsewhere");
-    service.hub.closeClient(client, 4409);
+    standIn.service.hub.revokeSession(userId, "signed-in-elsewhere");
+    standIn.service.hub.closeClient(client, 4409);
     await eventually(() =>
       expect(store().getState().authError).toBe("You were signed out. This account signed in to Dialband somewhere else."),
     );
@@ -453,8 +455,8 @@ describe("ending the session", () => {
       return inner(input, init);
     });
     const client = await attach();
-    service.hub.revokeSession(userId, "account-deleted");
-    service.hub.closeClient(client, 4409);
+    standIn.service.hub.revokeSession(userId, "account-deleted");
+    standIn.service.hub.closeClient(client, 4409);
     await eventually(() => expect(store().getState().user).toBeNull());
     await pause(100);
     expect(logout).toHaveBeenCalledTimes(1);
@@ -465,10 +467,10 @@ describe("ending the session", () => {
 describe("pushed account and system frames", () => {
   it("notices, client versions and profile frames arrive; the greeting of a reconnect repeats them harmlessly", async () => {
     const expiresAt = new Date(Date.now() + 3_600_000).toISOString();
-    service.hub.setClientVersion("bundle-a", null);
+    standIn.service.hub.setClientVersion("bundle-a", null);
     const first = await attach();
     await eventually(() => expect(store().getState().updateAvailable).toBeNull());
-    service.hub.postNotice({
+    standIn.service.hub.postNotice({
       id: `n-${userId}`,
       severity: "critical",
       title: "Outage",
@@ -476,7 +478,7 @@ describe("pushed account and system frames", () => {
       expiresAt,
       postedAt: "2026-03-01T10:00:00Z",
     });
-    service.hub.setClientVersion("bundle-b", null);
+    standIn.service.hub.setClientVersion("bundle-b", null);
     await eventually(() => expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false }));
     await eventually(() =>
       expect(
@@ -487,12 +489,12 @@ describe("pushed account and system frames", () => {
     );
     const notices = store().getState().serviceNotices.length;
 
-    service.hub.profileUpdated(userId, { handle: "WIRED", displayName: "Wired", avatar: "owl", avatarColor: "#010203" });
-    service.hub.userStatus(userId, { chosen: "online", effective: "busy", auto: true });
+    standIn.service.hub.profileUpdated(userId, { handle: "WIRED", displayName: "Wired", avatar: "owl", avatarColor: "#010203" });
+    standIn.service.hub.userStatus(userId, { chosen: "online", effective: "busy", auto: true });
     store().setState({
       profile: { ...ALICE, id: userId, email: "w@example.com", displayName: "W", maySendFeedback: true } as never,
     });
-    service.hub.userFeedback(userId, false);
+    standIn.service.hub.userFeedback(userId, false);
     await eventually(() => expect(store().getState().profile?.maySendFeedback).toBe(false));
     await eventually(() => expect(store().getState().user?.handle).toBe("WIRED"));
     await eventually(() => expect(store().getState().presenceEffective).toBe("busy"));
@@ -503,7 +505,7 @@ describe("pushed account and system frames", () => {
     expect(store().getState().serviceNotices).toHaveLength(notices);
     expect(store().getState().updateAvailable).toEqual({ version: "bundle-b", mandatory: false });
 
-    service.hub.clearNotice(`n-${userId}`);
+    standIn.service.hub.clearNotice(`n-${userId}`);
     await eventually(() =>
       expect(
         store()
@@ -522,7 +524,7 @@ describe("latency probe", () => {
     expect(store().getState().latencyMs).toBeNull();
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(typeof store().getState().latencyMs).toBe("number"));
-    service.hub.answerPings = false;
+    standIn.service.hub.answerPings = false;
     vi.advanceTimersByTime(5_000);
     await eventually(() => expect(store().getState().latencyMs).toBeNull(), 4_500);
   });

@@ -1,14 +1,39 @@
 // Test support for the screen tests (imported only by *.test.tsx files): a
-// mounted React root in jsdom, settling the page's pending work inside act(),
-// and the ways a person clicks and types as React hears them. Importing this
-// module marks the file as an act() environment, so React flushes updates
-// inside act() and warns about any outside it.
+// screen drawn under the store's provider with testing-library's queries and
+// a person's input (user-event), or a bare mounted React root in jsdom;
+// settling the page's pending work inside act(), and the ways a person clicks
+// and types as React hears them. Importing this module marks the file as an
+// act() environment, so React flushes updates inside act() and warns about
+// any outside it, gives `expect` the DOM matchers, and takes every drawn
+// screen down after each test.
+import "@testing-library/jest-dom/vitest";
+import { cleanup, render, type RenderResult } from "@testing-library/react";
+import { userEvent, type UserEvent } from "@testing-library/user-event";
 import { act, createElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { afterEach } from "vitest";
 import { pageStore } from "../app/store";
 import { AppStoreProvider, type AppStoreApi } from "../core/store-context";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(cleanup);
+
+export interface Drawn extends RenderResult {
+  /** A person's pointer and keyboard on this screen. */
+  readonly user: UserEvent;
+}
+
+/**
+ * Draws `node` as the root draws it, under the provider of `store` (the
+ * page's own store unless a test brings one); the queries are
+ * testing-library's, `rerender` draws new props over the same root.
+ */
+export function renderScreen(node: ReactNode, { store = pageStore }: { store?: AppStoreApi } = {}): Drawn {
+  const user = userEvent.setup();
+  const drawn = render(node, { wrapper: ({ children }) => createElement(AppStoreProvider, { store }, children) });
+  return { ...drawn, user };
+}
 
 export interface Mounted {
   container: HTMLDivElement;

@@ -1,6 +1,5 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
 import type * as LastAccountModule from "../session/last-account";
 import type { UserSummary } from "../../types";
@@ -17,8 +16,8 @@ import { override } from "../../core/test-page.testkit";
 // authenticator, which is a software one.
 const PAGE = "http://localhost:4461";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let page: TestPage;
 let lastAccount: typeof LastAccountModule;
 let n = 0;
@@ -47,20 +46,12 @@ function newAccount(handle: string | null = "ACC"): Account {
 }
 
 async function signedInAs(account: Account, user: UserSummary = account.user): Promise<void> {
-  page = await loadTestPage(service.url, { accessToken: account.token, refreshToken: account.refreshToken }, user);
+  page = await loadTestPage(standIn.service.url, { accessToken: account.token, refreshToken: account.refreshToken }, user);
   lastAccount = await import("../session/last-account");
 }
 
 const state = () => page.store.getState();
-const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(service.url, path, body, method);
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
+const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(standIn.service.url, path, body, method);
 
 afterEach(() => {
   page?.app.dispose();
@@ -102,7 +93,7 @@ describe("loadProfile", () => {
   it("repaints the user when the avatar moved elsewhere, keeping its other fields", async () => {
     const ana = newAccount();
     await signedInAs(ana);
-    await fetch(`${service.url}/users/me`, {
+    await fetch(`${standIn.service.url}/users/me`, {
       method: "PATCH",
       headers: { authorization: `Bearer ${ana.token}`, "content-type": "application/json" },
       body: JSON.stringify({ avatar: "sky-moon" }),
@@ -248,8 +239,9 @@ function recordErasers(failAt?: string): string[] {
 
 async function mailedCode(email: string): Promise<string> {
   await state().requestDeletionCode();
-  return (await fixtureAt<{ code: string }>(service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET"))
-    .code;
+  return (
+    await fixtureAt<{ code: string }>(standIn.service.url, `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")
+  ).code;
 }
 
 describe("deleting the account with a code", () => {
@@ -344,9 +336,11 @@ describe("deleting the account with a passkey", () => {
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
     const support = await import("../../platform/passkey-support");
     const headers = { authorization: `Bearer ${ana.token}` };
-    const options = await (await fetch(`${service.url}/v1/auth/webauthn/register-options`, { method: "POST", headers })).json();
+    const options = await (
+      await fetch(`${standIn.service.url}/v1/auth/webauthn/register-options`, { method: "POST", headers })
+    ).json();
     const registration = await support.startRegistration(options);
-    const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
+    const res = await fetch(`${standIn.service.url}/v1/auth/webauthn/register-verify`, {
       method: "POST",
       headers: { ...headers, "content-type": "application/json" },
       body: JSON.stringify(registration),

@@ -1,7 +1,6 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { bufferToBase64URLString } from "@simplewebauthn/browser";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type * as AmbientModule from "../session/ambient-passkey";
 import type * as SupportModule from "../../platform/passkey-support";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
@@ -14,8 +13,8 @@ import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/te
 // realtime socket the sign-in attaches.
 const PAGE = "http://localhost:4421";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: TestPage["store"];
 let page: TestPage | undefined;
 let ambient: typeof AmbientModule;
@@ -24,7 +23,7 @@ let lastAccount: typeof LastAccountModule;
 let device: SoftAuthenticator;
 let n = 0;
 
-const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(service.url, path, body, method);
+const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(standIn.service.url, path, body, method);
 
 interface Account {
   email: string;
@@ -48,7 +47,7 @@ function newAccount(handle: string | null = "ANA", setup: { deviceLimit?: number
 async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<string> {
   const headers = { authorization: `Bearer ${account.token}`, "content-type": "application/json" };
   const options = (await (
-    await fetch(`${service.url}/v1/auth/webauthn/register-options`, {
+    await fetch(`${standIn.service.url}/v1/auth/webauthn/register-options`, {
       method: "POST",
       headers: { authorization: headers.authorization },
     })
@@ -62,7 +61,7 @@ async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<
   on(auth);
   const registration = await support.startRegistration(options);
   on(device);
-  const res = await fetch(`${service.url}/v1/auth/webauthn/register-verify`, {
+  const res = await fetch(`${standIn.service.url}/v1/auth/webauthn/register-verify`, {
     method: "POST",
     headers,
     body: JSON.stringify(registration),
@@ -74,7 +73,7 @@ async function enrolThrough(auth: SoftAuthenticator, account: Account): Promise<
 /** A fresh page over the stand-in with this device's authenticator; signed in as `account` when given. */
 async function loadPage(account?: Account): Promise<void> {
   page = await loadTestPage(
-    service.url,
+    standIn.service.url,
     account ? { accessToken: account.token, refreshToken: account.refreshToken } : null,
     account
       ? { id: account.userId, kind: "person", handle: "ANA", stationId: "CV-TEST", avatarColor: "#123456", avatar: null }
@@ -88,14 +87,6 @@ async function loadPage(account?: Account): Promise<void> {
   support = await import("../../platform/passkey-support");
   lastAccount = await import("../session/last-account");
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(async () => {
   device = new SoftAuthenticator(PAGE);
@@ -120,7 +111,7 @@ describe("signing in with a passkey for an e-mail", () => {
   it("finishes like every sign-in: tokens, user, the socket, the loads, and the passkey remembered for the address", async () => {
     const ana = newAccount();
     const id = await enrolThrough(device, ana);
-    const connected = service.hub.nextClient();
+    const connected = standIn.service.hub.nextClient();
 
     await state().loginWithPasskey(ana.email);
 

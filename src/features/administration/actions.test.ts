@@ -1,6 +1,5 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalChannel, LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
@@ -8,8 +7,8 @@ import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
@@ -72,7 +71,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   general = given().dialbands.channelsOf(band.id)[0]!;
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -92,7 +91,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
     const url = new URL(String(input));
-    if (url.origin === service.url) {
+    if (url.origin === standIn.service.url) {
       sent.push({
         method: init?.method ?? "GET",
         path: url.pathname + url.search,
@@ -107,14 +106,6 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
     refreshToken: session.refreshToken,
   });
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(() => {
   given().faults.clear();

@@ -1,8 +1,7 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PhoneCall } from "../../../shared/phone-lines";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { CallLogEntry, Contact, UserProfile } from "../../types";
 import type { IncomingCall } from "../../core/view-types";
 import {
@@ -16,25 +15,18 @@ import {
 } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let page: TestPage;
 let ringAudioRuns: number;
 let declinesBefore: number;
 
-const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => fixtureAt<T>(service.url, path, body, method);
+const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") =>
+  fixtureAt<T>(standIn.service.url, path, body, method);
 const store = () => page.store;
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  page = await loadTestPage(service.url, await newSession(service.url));
+  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url));
   ringAudioRuns = 0;
   declinesBefore = given().calls.declines.length;
   override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
@@ -292,8 +284,8 @@ describe("phone calls", () => {
 
   it("rejects when another member answered first, leaving the list as it was", async () => {
     const call = await phoneRing();
-    const bob = await newSession(service.url, "u_bob");
-    await fetch(`${service.url}/phone-calls/${call.id}/answer`, {
+    const bob = await newSession(standIn.service.url, "u_bob");
+    await fetch(`${standIn.service.url}/phone-calls/${call.id}/answer`, {
       method: "POST",
       headers: { authorization: `Bearer ${bob.accessToken}` },
     });
@@ -308,15 +300,15 @@ describe("phone calls of another dialband", () => {
   it.each(["answer", "hangup"])("are refused to an account that is not a member (%s)", async (action) => {
     const band = await fixture<{ id: string }>("/__test/dialbands", { ownerId: "u_bob", name: "Elsewhere" });
     const call = await fixture<PhoneCall>("/__test/phone-calls", { dialbandId: band.id, channelId: "ch_phone" });
-    const carol = await newSession(service.url, "u_carol");
-    const res = await fetch(`${service.url}/phone-calls/${call.id}/${action}`, {
+    const carol = await newSession(standIn.service.url, "u_carol");
+    const res = await fetch(`${standIn.service.url}/phone-calls/${call.id}/${action}`, {
       method: "POST",
       headers: { authorization: `Bearer ${carol.accessToken}` },
     });
     expect(res.status).toBe(403);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe("NOT_MEMBER");
-    const bob = await newSession(service.url, "u_bob");
-    const answered = await fetch(`${service.url}/phone-calls/${call.id}/answer`, {
+    const bob = await newSession(standIn.service.url, "u_bob");
+    const answered = await fetch(`${standIn.service.url}/phone-calls/${call.id}/answer`, {
       method: "POST",
       headers: { authorization: `Bearer ${bob.accessToken}` },
     });
@@ -347,7 +339,7 @@ describe("the call notice", () => {
 
 describe("the stand-in's call routes", () => {
   it("refuse a decline without a session", async () => {
-    const res = await fetch(`${service.url}/calls/call_x/decline`, { method: "POST" });
+    const res = await fetch(`${standIn.service.url}/calls/call_x/decline`, { method: "POST" });
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ error: { code: "UNAUTHENTICATED" } });
   });

@@ -1,14 +1,14 @@
 // The call actions against the stand-in over loopback: two signed-in pages
 // (each its own store, REST client and realtime socket) call each other; the
 // audio engine is a fake of its call members, recording what it is asked.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "../../core/view-types";
 
-let service: LocalService;
+const standIn = useStandIn();
 let seq = 0;
 
 interface Person {
@@ -18,12 +18,6 @@ interface Person {
   state: TestPage["store"]["getState"];
 }
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -33,15 +27,15 @@ afterEach(() => {
 /** A signed-in page with its realtime socket accepted and a fake engine as its audio engine. */
 async function person(install?: { userId: string; deviceId: string }): Promise<Person> {
   const userId = install?.userId ?? `u_call_${++seq}`;
-  if (!install) await fixtureAt(service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
+  if (!install) await fixtureAt(standIn.service.url, "/__test/people", { id: userId, handle: `CALL${seq}` });
   const tokens = install
-    ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(service.url, "/__test/sessions", install)
-    : await newSession(service.url, userId);
-  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
+    ? await fixtureAt<Awaited<ReturnType<typeof newSession>>>(standIn.service.url, "/__test/sessions", install)
+    : await newSession(standIn.service.url, userId);
+  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `CALL${seq}` });
   await bindCallMachinery(page);
   const fake = fakeCallEngine();
   page.adoptEngine(fake.engine);
-  const connected = service.hub.nextClient();
+  const connected = standIn.service.hub.nextClient();
   page.store.getState().init();
   await connected;
   // Sign-in leaves the engine the test placed as the session's.
@@ -180,7 +174,7 @@ describe("placing and answering over the stand-in", () => {
   ])("a callee who is %s gives a busy line that keeps the held call held until it is hung up", async (_what, busy) => {
     const [a, b, c] = [await person(), await person(), await person()];
     const first = await connected(a, b);
-    await fixtureAt(service.url, "/__test/calls/unreachable", { userIds: [c.userId], busy });
+    await fixtureAt(standIn.service.url, "/__test/calls/unreachable", { userIds: [c.userId], busy });
     try {
       expect(await a.state().placeCall([c.userId])).toBeNull();
       expect(a.state().busyLine).toEqual({ message: expect.stringMatching(/busy|offline/), resumeOnHangUp: [first] });
@@ -189,7 +183,7 @@ describe("placing and answering over the stand-in", () => {
       expect(a.state().busyLine).toBeNull();
       expect(a.state().calls[0]?.held).toBe(false);
     } finally {
-      await fixtureAt(service.url, "/__test/calls/unreachable", { userIds: [] });
+      await fixtureAt(standIn.service.url, "/__test/calls/unreachable", { userIds: [] });
     }
   });
 });
@@ -338,7 +332,7 @@ describe("the faults mended", () => {
 
   it("answering while a busy line stands clears the busy line", async () => {
     const [a, b, c] = [await person(), await person(), await person()];
-    await fixtureAt(service.url, "/__test/calls/unreachable", { userIds: [c.userId] });
+    await fixtureAt(standIn.service.url, "/__test/calls/unreachable", { userIds: [c.userId] });
     try {
       expect(await b.state().placeCall([c.userId])).toBeNull();
       expect(b.state().busyLine).not.toBeNull();
@@ -347,7 +341,7 @@ describe("the faults mended", () => {
       expect(b.state().busyLine).toBeNull();
       expect(b.state().calls[0]).toMatchObject({ callId, state: "connected", held: false });
     } finally {
-      await fixtureAt(service.url, "/__test/calls/unreachable", { userIds: [] });
+      await fixtureAt(standIn.service.url, "/__test/calls/unreachable", { userIds: [] });
     }
   });
 });

@@ -1,31 +1,24 @@
 // The call frames as the store's dispatcher hands them over, and the re-read
 // after a gap against the stand-in, on a page with a fake engine: what each
 // frame tears down, joins, plays and tells, in its order.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerToClientEvent } from "../../../shared/realtime";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { bindCallMachinery, fakeCallEngine, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID } from "./call-records";
 import { ME, PEER, aCall, aRing, roster } from "./calls.testkit";
 
-let service: LocalService;
+const standIn = useStandIn();
 let page: TestPage;
 let fake: FakeCallEngine;
 let carried: string[];
 let activated: string[];
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
   carried = [];
   activated = [];
-  page = await loadTestPage(service.url, await newSession(service.url, ME), { ...ALICE, id: ME }, (ports) => {
+  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url, ME), { ...ALICE, id: ME }, (ports) => {
     ports.tuning = {
       ...ports.tuning,
       activateDialband: async (dialbandId) => void activated.push(dialbandId),
@@ -189,8 +182,11 @@ describe("calls on phone lines", () => {
   });
 
   it("the re-read after a gap replaces a dialband's lines with the service's, one dialband at a time", async () => {
-    const band = await fixtureAt<{ id: string }>(service.url, "/__test/dialbands", { ownerId: ME, name: "Phones" });
-    const live = await fixtureAt<{ id: string }>(service.url, "/__test/phone-calls", { dialbandId: band.id, channelId: "ch_a" });
+    const band = await fixtureAt<{ id: string }>(standIn.service.url, "/__test/dialbands", { ownerId: ME, name: "Phones" });
+    const live = await fixtureAt<{ id: string }>(standIn.service.url, "/__test/phone-calls", {
+      dialbandId: band.id,
+      channelId: "ch_a",
+    });
     page.store.setState({
       serviceCapabilities: ["phone-calls"],
       phoneCalls: [{ ...ringingFrame("pc_stale", "ch_b"), dialbandId: band.id, answeredByUserId: null, expiresAt: null }],

@@ -1,6 +1,5 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type { AppStore } from "../../core/create-store";
 import type * as StoreModule from "../../app/store";
@@ -8,8 +7,8 @@ import { MemoryStorage } from "../../core/test-page.testkit";
 import { DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 
 /** Counts the page's reads of the contact list from now on. */
 function contactListReads(): () => number {
@@ -37,7 +36,7 @@ async function loadPage(): Promise<string> {
   const me = person("me");
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -55,14 +54,6 @@ async function loadPage(): Promise<string> {
   });
   return me;
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(() => {
   app?.dispose();
@@ -463,7 +454,7 @@ describe("per-contact settings are saved in order", () => {
     await Promise.all(saves);
     expect(puts().map((b) => (b as { ringVolume: number }).ringVolume)).toEqual([10, 40]);
     expect(store.getState().contacts[0]!.ringVolume).toBe(40);
-    const stored = await fetch(`${service.url}/contacts`, {
+    const stored = await fetch(`${standIn.service.url}/contacts`, {
       headers: { authorization: `Bearer ${store.getState().accessToken}` },
     }).then((r) => r.json() as Promise<{ contacts: { ringVolume: number }[] }>);
     expect(stored.contacts[0]!.ringVolume).toBe(40);

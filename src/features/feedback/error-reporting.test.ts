@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, ERROR_CODES } from "../../../shared/errors";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type * as Reporting from "./error-reporting";
 import {
   clientErrorReportBody,
@@ -128,7 +128,7 @@ describe("the report body", () => {
 
 // ---- Against the stand-in service ----
 
-let service: LocalService;
+const standIn = useStandIn();
 let reporting: typeof Reporting;
 let sent: Array<{ url: string; body: unknown }>;
 // The module set loaded afresh for each case has its own Refusal class.
@@ -142,7 +142,7 @@ interface Received {
 }
 
 async function received(): Promise<Received[]> {
-  const res = await fetch(`${service.url}/__test/errors`);
+  const res = await fetch(`${standIn.service.url}/__test/errors`);
   return ((await res.json()) as { reports: Received[] }).reports;
 }
 
@@ -156,17 +156,9 @@ async function settled(): Promise<Received[]> {
   throw new Error("reports did not arrive");
 }
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  await fetch(`${service.url}/__test/errors`, { method: "DELETE" });
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  await fetch(`${standIn.service.url}/__test/errors`, { method: "DELETE" });
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   reporting = await import("./error-reporting");
   // Authenticated requests wait for the page's credentials; these reports go without a session.
@@ -271,7 +263,7 @@ describe("the unhandled-rejection road", () => {
 
   it("carries the bearer token of the signed-in account", async () => {
     const session = (await (
-      await fetch(`${service.url}/__test/sessions`, {
+      await fetch(`${standIn.service.url}/__test/sessions`, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ userId: "u_reporter" }),

@@ -1,22 +1,22 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type * as SessionModule from "./actions";
 import type { RealtimeSocket } from "../../core/realtime-socket";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 
 // Everything is real here: the REST client, the stand-in's sign-in routes
 // and the realtime socket each sign-in attaches.
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: TestPage["store"];
 let page: TestPage | undefined;
 let session: typeof SessionModule;
 let n = 0;
 
 const state = () => store.getState();
-const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") => fixtureAt<T>(service.url, path, body, method);
+const fixture = <T = unknown>(path: string, body?: unknown, method = "POST") =>
+  fixtureAt<T>(standIn.service.url, path, body, method);
 const newEmail = (tag = "si") => `${tag}${++n}-${Date.now()}@example.test`;
 
 /** An account on the stand-in; `handle` null makes a listener's account without a callsign. */
@@ -34,7 +34,7 @@ async function codeFor(email: string): Promise<string> {
   return (await fixture<{ code: string }>(`/v1/auth/dev-mailbox/${encodeURIComponent(email)}`, undefined, "GET")).code;
 }
 
-async function loadPage(baseUrl = service.url, tokens: { accessToken: string; refreshToken: string } | null = null) {
+async function loadPage(baseUrl = standIn.service.url, tokens: { accessToken: string; refreshToken: string } | null = null) {
   page = await loadTestPage(baseUrl, tokens, null as never);
   store = page.store;
   session = await import("./actions");
@@ -45,14 +45,6 @@ function countRequests(pathPart: string): () => number {
   const spy = vi.spyOn(globalThis, "fetch");
   return () => spy.mock.calls.filter(([input]) => String(input).includes(pathPart)).length;
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(async () => {
   await loadPage();
@@ -74,7 +66,7 @@ describe("sign-in by e-mailed code", () => {
     await expect(state().verifyCode(email, code)).resolves.toBeUndefined();
     expect(state()).toMatchObject({ signupRequiredFor: email, authError: null, user: null });
 
-    const connected = service.hub.nextClient();
+    const connected = standIn.service.hub.nextClient();
     await state().verifyCode(email, code, "  NEWCALL ", "New Person");
     expect(state()).toMatchObject({
       signupRequiredFor: null,
@@ -345,7 +337,7 @@ describe("start-up", () => {
       deviceId: "dev-1",
     });
     store.setState({ user: USER, ...tokens });
-    const connected = service.hub.nextClient();
+    const connected = standIn.service.hub.nextClient();
     state().init();
     expect((await connected).session.accessToken).toBe(tokens.accessToken);
   });

@@ -1,15 +1,15 @@
 // One tab of a browser profile following the others, over the real store,
 // REST client and socket against the stand-in: the other tab is a broadcast
 // channel of the same name and the storage events it would cause.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type * as TabSyncModule from "./tab-sync";
 import type * as ClientModule from "../../core/client";
 import type * as RemoteModule from "./remote-sign-out";
 import type { UserSummary } from "../../../shared/records/accounts";
 
-let service: LocalService;
+const standIn = useStandIn();
 let page: TestPage;
 let tabSync: typeof TabSyncModule;
 let client: typeof ClientModule;
@@ -23,7 +23,7 @@ let stop: () => void;
 let n = 0;
 
 const state = () => page.store.getState();
-const fixture = <T = unknown>(path: string, body?: unknown) => fixtureAt<T>(service.url, path, body);
+const fixture = <T = unknown>(path: string, body?: unknown) => fixtureAt<T>(standIn.service.url, path, body);
 
 /** A storage event as another tab's write of the tokens key causes it here. */
 function storageEvent(newValue: string | null): Event {
@@ -31,8 +31,8 @@ function storageEvent(newValue: string | null): Event {
 }
 
 async function load(signedIn: boolean): Promise<void> {
-  const tokens = signedIn ? await newSession(service.url) : null;
-  page = await loadTestPage(service.url, tokens, signedIn ? ALICE : (null as never));
+  const tokens = signedIn ? await newSession(standIn.service.url) : null;
+  page = await loadTestPage(standIn.service.url, tokens, signedIn ? ALICE : (null as never));
   tabSync = await import("./tab-sync");
   client = await import("../../core/client");
   remote = await import("./remote-sign-out");
@@ -48,14 +48,6 @@ async function load(signedIn: boolean): Promise<void> {
     channel: ours,
   });
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(async () => {
   stop();
@@ -83,8 +75,8 @@ describe("following the other tabs", () => {
     expect(page.socket).not.toBeNull();
 
     // The other tab rotated the pair into the shared storage.
-    const session = service.state.sessions.forAccessToken(pair.accessToken)!;
-    const rotated = service.state.sessions.rotate(pair.refreshToken, "dev-1")!;
+    const session = standIn.service.state.sessions.forAccessToken(pair.accessToken)!;
+    const rotated = standIn.service.state.sessions.rotate(pair.refreshToken, "dev-1")!;
     win.dispatchEvent(storageEvent("not a pair"));
     expect(state().accessToken).toBe(pair.accessToken);
     win.dispatchEvent(storageEvent(JSON.stringify({ accessToken: rotated.accessToken, refreshToken: rotated.refreshToken })));
@@ -111,7 +103,7 @@ describe("telling the other tabs", () => {
     await state().logout();
     await vi.waitFor(() => expect(heard).toEqual([{ kind: "signed-out", message: null }]));
 
-    page.store.setState({ user: ALICE, ...(await newSession(service.url)) });
+    page.store.setState({ user: ALICE, ...(await newSession(standIn.service.url)) });
     await remote.signOutRemotely(page.store.setState, page.store.getState, "Your session expired. Please sign in again.");
     await vi.waitFor(() =>
       expect(heard).toEqual([
@@ -128,7 +120,7 @@ describe("telling the other tabs", () => {
     await fixture("/__test/accounts", { email, handle: "TELLER" });
     await state().requestCode(email);
     const { code } = await fixtureAt<{ code: string }>(
-      service.url,
+      standIn.service.url,
       `/v1/auth/dev-mailbox/${encodeURIComponent(email)}`,
       undefined,
       "GET",

@@ -1,25 +1,16 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let page: TestPage;
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  page = await loadTestPage(service.url, await newSession(service.url));
+  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url));
 });
 
 afterEach(() => {
@@ -50,7 +41,7 @@ function view(record: TransferRecord): TransferView {
 
 describe("declineTransfer", () => {
   it("declines the offer and keeps the state the service answered", async () => {
-    const offer = await fixture<TransferRecord>(service.url, "/__test/transfers", {
+    const offer = await fixture<TransferRecord>(standIn.service.url, "/__test/transfers", {
       fromUserId: "u_bob",
       toUserId: ALICE.id,
       offerId: "off/with spaces",
@@ -68,7 +59,10 @@ describe("declineTransfer", () => {
   });
 
   it("rejects with the refusal, leaving the view as it was", async () => {
-    const offer = await fixture<TransferRecord>(service.url, "/__test/transfers", { fromUserId: "u_bob", toUserId: "u_cara" });
+    const offer = await fixture<TransferRecord>(standIn.service.url, "/__test/transfers", {
+      fromUserId: "u_bob",
+      toUserId: "u_cara",
+    });
     page.store.setState({ transfers: { [offer.offerId]: view(offer) } });
     await expect(page.store.getState().declineTransfer(offer.offerId)).rejects.toMatchObject({ status: 404 });
     expect(page.store.getState().transfers[offer.offerId]!.state).toBe("offered");

@@ -1,6 +1,5 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
@@ -8,8 +7,8 @@ import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
@@ -52,7 +51,7 @@ async function loadPage(): Promise<void> {
   me = person();
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -87,14 +86,6 @@ function channel(dialbandId: string, mayTalk: boolean): ChannelDto {
     viewer: { member: true, directMember: true, mayTalk, forceMuted: false },
   };
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(() => {
   given().faults.clear();

@@ -1,15 +1,14 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type * as ErrorsModule from "../../../shared/errors";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let app: AppStore;
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
@@ -22,7 +21,7 @@ async function loadPage(): Promise<string> {
   given().people.add({ id: userId, handle: `dir${serial}` });
   const session = given().sessions.create(userId, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -75,14 +74,6 @@ function recordTuning(fail: (dialbandId: string) => boolean = () => false) {
   });
   return { activated, deactivated };
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(() => {
   given().faults.clear();

@@ -1,6 +1,5 @@
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalCompany } from "../../../tools/local-service/companies-state";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
@@ -11,8 +10,8 @@ import type { ServerToClientEvent } from "../../../shared/realtime";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let app: { handleRealtimeEvent(event: ServerToClientEvent): void };
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
@@ -54,7 +53,7 @@ async function loadPage(): Promise<void> {
   station = addStation(me, company);
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -71,7 +70,7 @@ async function loadPage(): Promise<void> {
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
     const url = new URL(String(input));
-    if (url.origin === service.url) {
+    if (url.origin === standIn.service.url) {
       sent.push({
         method: init?.method ?? "GET",
         path: url.pathname + url.search,
@@ -98,14 +97,6 @@ async function signInAs(userId: string): Promise<void> {
     refreshToken: session.refreshToken,
   });
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(() => {
   given().faults.clear();

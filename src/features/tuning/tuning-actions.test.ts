@@ -1,9 +1,8 @@
 // The tuning store actions against the stand-in over loopback HTTP: tuning in
 // and out, the sets and their saved state, the declarations, the board sync,
 // pushed channel changes and the admin mute, and the dispatch branches.
-import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { AppStore } from "../../core/create-store";
 import type { AudioEnginePort } from "../../core/ports";
@@ -11,8 +10,8 @@ import type { ServerToClientEvent } from "../../../shared/realtime";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import type { pageStore as UseStore } from "../../app/store";
 
-let service: LocalService;
-const given = () => fixtureClient(service);
+const standIn = useStandIn();
+const given = () => standIn.given;
 let store: typeof UseStore;
 let app: AppStore;
 let me: string;
@@ -28,7 +27,7 @@ async function loadPage(userId = person()): Promise<string> {
   me = userId;
   const session = given().sessions.create(me, `dev-${++serial}`);
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", service.url);
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
   vi.resetModules();
   const client = await import("../../core/client");
   client.configureApiClient({ deviceId: "dev-1", tokens: session });
@@ -65,7 +64,7 @@ function band(): { dialband: LocalDialband; ownerId: string; defaultId: string; 
   };
 }
 
-const saved = (dialbandId: string) => service.state.dialbands.savedTuningOf(me, dialbandId);
+const saved = (dialbandId: string) => standIn.service.state.dialbands.savedTuningOf(me, dialbandId);
 const send = (event: ServerToClientEvent) => app.handleRealtimeEvent(event);
 const sorted = (set: ReadonlySet<string>) => [...set].sort();
 
@@ -128,14 +127,6 @@ function recordingSocket(failFor: string | null = null) {
   app.scopes.current.socket = socket as never;
   return sent;
 }
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -420,7 +411,7 @@ describe("deactivateDialband and the media join", () => {
     const b = band();
     await store.getState().activateDialband(b.dialband.id);
     const join = await store.getState().getJoinInfo(b.dialband.id, false);
-    expect(join.mediaNodeAddress.startsWith(service.url.replace("http:", "ws:"))).toBe(true);
+    expect(join.mediaNodeAddress.startsWith(standIn.service.url.replace("http:", "ws:"))).toBe(true);
     expect(join.mediaNodeAddress).toContain(`?token=${encodeURIComponent(store.getState().accessToken!)}`);
   });
 });
@@ -571,7 +562,7 @@ describe("the board", () => {
     const b = band();
     await store.getState().activateDialband(b.dialband.id);
     const realFetch = globalThis.fetch;
-    const shared = service.state.dialbands.sharedView(given().dialbands.channels.get(b.sideId)!);
+    const shared = standIn.service.state.dialbands.sharedView(given().dialbands.channels.get(b.sideId)!);
     vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
       const answer = await realFetch(input, init);
       if (String(input).endsWith(`/dialbands/${b.dialband.id}/board`)) {

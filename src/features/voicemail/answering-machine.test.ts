@@ -3,8 +3,8 @@
 // engine's machine line and a recorder the test ends when it chooses.
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { MachineAnswer, SpeakGreeting } from "../../core/ports";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS } from "../../../shared/sounds";
@@ -13,15 +13,9 @@ import { bindCallMachinery, fakeCallEngine, type gate, type FakeCallEngine } fro
 import type { RecordedMessage, Recording, RecordOptions } from "./message-recorder";
 import { VOICEMAIL_DATABASE, voicemailDatabase } from "./voicemail-db";
 
-let service: LocalService;
+const standIn = useStandIn();
 let seq = 0;
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -37,13 +31,13 @@ interface Person {
 
 async function person(): Promise<Person> {
   const userId = `u_vm_${++seq}`;
-  await fixture(service.url, "/__test/people", { id: userId, handle: `VM${seq}` });
-  const tokens = await newSession(service.url, userId);
-  const page = await loadTestPage(service.url, tokens, { ...ALICE, id: userId, handle: `VM${seq}` });
+  await fixture(standIn.service.url, "/__test/people", { id: userId, handle: `VM${seq}` });
+  const tokens = await newSession(standIn.service.url, userId);
+  const page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId, handle: `VM${seq}` });
   await bindCallMachinery(page);
   const fake = fakeCallEngine();
   page.adoptEngine(fake.engine);
-  const connected = service.hub.nextClient();
+  const connected = standIn.service.hub.nextClient();
   page.store.getState().init();
   await connected;
   page.adoptEngine(fake.engine);

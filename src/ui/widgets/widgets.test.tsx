@@ -1,27 +1,13 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../app/store";
 import { AvatarImage, type AvatarPerson } from "./AvatarImage";
 import { CountCircle } from "./CountCircle";
 import { KindBadge } from "./KindBadge";
 import { Toggle } from "./Toggle";
-import { mount, unmount } from "../screen.testkit";
-
-let container: HTMLDivElement;
-let root: Root;
-
-function render(node: ReactNode): HTMLDivElement {
-  act(() => root.render(node));
-  return container;
-}
-
-beforeEach(() => {
-  ({ container, root } = mount());
-});
+import { renderScreen } from "../screen.testkit";
 
 afterEach(() => {
-  unmount({ container, root });
   act(() => pageStore.setState({ avatarCatalog: null }));
 });
 
@@ -36,7 +22,8 @@ describe("AvatarImage", () => {
     ["no catalog yet", { ...person, avatar: "owl" }, null],
   ])("draws the same disc for %s", (_label, who, catalog) => {
     act(() => pageStore.setState({ avatarCatalog: catalog }));
-    const disc = render(<AvatarImage person={who} />).querySelector("span")!;
+    const { container } = renderScreen(<AvatarImage person={who} />);
+    const disc = container.querySelector("span")!;
     expect(container.querySelector("img")).toBeNull();
     expect(disc.textContent).toBe("K");
     expect(disc.getAttribute("aria-hidden")).toBe("true");
@@ -47,7 +34,7 @@ describe("AvatarImage", () => {
   });
 
   it("labels a person without a callsign by the station id", () => {
-    const disc = render(<AvatarImage person={{ ...person, handle: null }} size={33} />).querySelector("span")!;
+    const disc = renderScreen(<AvatarImage person={{ ...person, handle: null }} size={33} />).container.querySelector("span")!;
     expect(disc.textContent).toBe("C");
     expect(disc.title).toBe("CV-7Q2M");
     expect(disc.style.fontSize).toBe("17px");
@@ -58,9 +45,9 @@ describe("AvatarImage", () => {
     [96, "sm"],
   ])("a face of %i px asks for the %s picture", (size, variant) => {
     act(() => pageStore.setState({ avatarCatalog: [asset("owl", 7)] }));
-    const img = render(
+    const img = renderScreen(
       <AvatarImage person={{ ...person, avatar: "owl" }} size={size} title="You" className="face" />,
-    ).querySelector("img")!;
+    ).container.querySelector("img")!;
     expect(img.getAttribute("src")).toMatch(new RegExp(`/avatars/owl/image\\?v=7&size=${variant}$`));
     expect(img.getAttribute("alt")).toBe("");
     expect(img.title).toBe("You");
@@ -68,9 +55,9 @@ describe("AvatarImage", () => {
   });
 
   it("does not paint a colour that is not one", () => {
-    const disc = render(<AvatarImage person={{ ...person, avatarColor: "red; background-image: url(x)" }} />).querySelector(
-      "span",
-    )!;
+    const disc = renderScreen(
+      <AvatarImage person={{ ...person, avatarColor: "red; background-image: url(x)" }} />,
+    ).container.querySelector("span")!;
     expect(disc.style.backgroundImage).toBe("");
     expect(disc.style.background).not.toContain("url");
   });
@@ -83,11 +70,11 @@ describe("KindBadge", () => {
     ["null", null],
     ["absent", undefined],
   ])("draws nothing for %s", (_label, kind) => {
-    expect(render(<KindBadge kind={kind} />).innerHTML).toBe("");
+    expect(renderScreen(<KindBadge kind={kind} />).container.innerHTML).toBe("");
   });
 
   it("draws AGENT for an agent, with its own classes first", () => {
-    const badge = render(<KindBadge kind="agent" className="row-badge" />).firstElementChild as HTMLElement;
+    const badge = renderScreen(<KindBadge kind="agent" className="row-badge" />).container.firstElementChild as HTMLElement;
     expect(badge.textContent).toBe("AGENT");
     expect(badge.getAttribute("aria-label")).toBe("Agent");
     expect(badge.title).toBe("An automated account, run by a person");
@@ -104,12 +91,13 @@ describe("CountCircle", () => {
     [99, "99"],
     [100, "99+"],
   ])("a count of %d shows %s", (count, text) => {
-    const out = render(<CountCircle count={count} kind="chat" />);
+    const out = renderScreen(<CountCircle count={count} kind="chat" />).container;
     expect(out.firstElementChild?.textContent ?? null).toBe(text);
   });
 
   it("carries its words as the accessible name and tooltip, and its kind as a class", () => {
-    const circle = render(<CountCircle count={2} kind="voicemail" label="2 new voicemails" />).firstElementChild as HTMLElement;
+    const circle = renderScreen(<CountCircle count={2} kind="voicemail" label="2 new voicemails" />).container
+      .firstElementChild as HTMLElement;
     expect(circle.getAttribute("aria-label")).toBe("2 new voicemails");
     expect(circle.title).toBe("2 new voicemails");
     expect(circle.className).toBe("count-circle voicemail");
@@ -118,17 +106,18 @@ describe("CountCircle", () => {
 
 describe("Toggle", () => {
   it("is announced as a switch that is on exactly when on is true", () => {
-    const button = render(<Toggle on onChange={() => {}} title="Tune" />).querySelector("button")!;
+    const { container, rerender } = renderScreen(<Toggle on onChange={() => {}} title="Tune" />);
+    const button = container.querySelector("button")!;
     expect(button.getAttribute("role")).toBe("switch");
     expect(button.getAttribute("aria-checked")).toBe("true");
     expect(button.title).toBe("Tune");
-    render(<Toggle on={false} onChange={() => {}} />);
+    rerender(<Toggle on={false} onChange={() => {}} />);
     expect(button.getAttribute("aria-checked")).toBe("false");
   });
 
   it("asks the caller to change on a click, and keeps no state of its own", () => {
     const onChange = vi.fn();
-    const button = render(<Toggle on={false} onChange={onChange} />).querySelector("button")!;
+    const button = renderScreen(<Toggle on={false} onChange={onChange} />).container.querySelector("button")!;
     act(() => button.click());
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(button.getAttribute("aria-checked")).toBe("false");
@@ -136,7 +125,9 @@ describe("Toggle", () => {
 
   it("ignores clicks while locked", () => {
     const onChange = vi.fn();
-    const button = render(<Toggle on onChange={onChange} locked title="This dialband is suspended" />).querySelector("button")!;
+    const button = renderScreen(
+      <Toggle on onChange={onChange} locked title="This dialband is suspended" />,
+    ).container.querySelector("button")!;
     act(() => button.click());
     expect(onChange).not.toHaveBeenCalled();
     expect(button.getAttribute("aria-disabled")).toBe("true");

@@ -4,7 +4,9 @@ import { deriveControlKey, openControl, sealControl } from "../../../../shared/s
 import type { ControlInput, ControlMessage } from "../../../../shared/share/control-message";
 import { controlPairing, type ControlPairing } from "../../../../shared/share/control-pairing";
 import { base64ToBytes, bytesToBase64 } from "../../../../shared/share/sealing";
-import { ShareControl, type ControlShareClient } from "./share-control";
+import type { Ports } from "../../../core/ports";
+import { SessionScope } from "../../../core/session-scope";
+import { SHARE_CONTROL, ShareControl, type ControlShareClient } from "./share-control";
 
 const SID = "0123456789abcdef";
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -261,5 +263,23 @@ describe("one viewer controlling one sharer through sealed envelopes", () => {
     await expect.poll(() => shell.input).toEqual([{ k: "down", b: "left", x: 0.5, y: 0.25, c: 1 }]);
     await viewer.releaseControl("f1", 9);
     expect(viewer.store.getState().viewing["f1:9"]).toEqual({ kind: "ended", text: "You let go of W2XYZ's screen." });
+  });
+});
+
+describe("the session's remote control", () => {
+  it("refuses at once where the page has no shell, and lets go of every attempt at sign-out", async () => {
+    const session = new SessionScope({
+      callMachinery: { endSession: () => undefined },
+      voicemailPopup: { closeVoicemailPopup: () => undefined },
+    } as unknown as Ports);
+    const control = session.use(SHARE_CONTROL);
+    const mine = client(30);
+    control.ownShareStarted("f1", mine, 9, null);
+    await control.controlArrived("f1", mine, arrival(commit));
+    expect(mine.sent.map((s) => s.message)).toEqual([{ t: "deny", sid: SID, reason: "unsupported" }]);
+    await control.requestControl("g2", client(21), { streamId: 4, connectionId: 5, callsign: "K1ABC" });
+    expect(Object.keys(control.store.getState().viewing)).toEqual(["g2:4"]);
+    session.end();
+    expect(control.store.getState()).toEqual({ viewing: {}, sharing: {} });
   });
 });

@@ -9,6 +9,8 @@ import { createStore, type StoreApi } from "zustand/vanilla";
 import type { ShareCaptureHint, ShareControlBridge } from "../../../../shell/bridge";
 import { ControlMessageSchema, type ControlInput, type ControlMessage } from "../../../../shared/share/control-message";
 import type { ShareCrypto } from "../../../../shared/share/sealing";
+import { sessionPart } from "../../../core/session-scope";
+import { shellBridge } from "../../../platform/shell-bridge";
 import type { ShareClient } from "../client/share-client";
 import type { RemoteShare } from "../client/share-client-types";
 import { ControlViewer, type ControlViewerState } from "./control-viewer";
@@ -277,3 +279,21 @@ export class ShareControl {
     this.store.setState({ sharing: next });
   }
 }
+
+/**
+ * The session's remote control: the shell's group read at every use, timers
+ * that end with the session, and every attempt ended at sign-out.
+ */
+export const SHARE_CONTROL = sessionPart("share control", (scope) => {
+  let next = 0;
+  return new ShareControl({
+    bridge: () => shellBridge()?.shareControl ?? null,
+    setTimer: (run, ms) => {
+      const key = `share control ${++next}`;
+      scope.timer.schedule(key, run, ms);
+      return key;
+    },
+    clearTimer: (key) => scope.timer.cancel(key as string),
+    now: () => Date.now(),
+  });
+});
