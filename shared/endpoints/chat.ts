@@ -7,6 +7,7 @@ import {
   ChatMessageListSchema,
   ChatSendResultSchema,
   GroupSendResultSchema,
+  UnfurlResultSchema,
 } from "../records/chat";
 import { IsoDateTimeSchema } from "../records/datetime";
 import { endpoint, NoContentSchema } from "./endpoint";
@@ -74,4 +75,6 @@ export const CHAT = {
   }),
   groupDrop: endpoint({ method: "DELETE", path: `${group}/messages`, body: null, answer: NoContentSchema }),
   buffered: endpoint({ method: "GET", path: "/chats/buffered", body: null, answer: ChatBufferedSchema }),
+  /** The service's preview card of a page; always answers, "no card" is a null preview. */
+  unfurl: endpoint({ method: "GET", path: "/unfurl", body: null, answer: UnfurlResultSchema, query: ["url"] }),
 };

@@ -82,6 +82,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
+          chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),

@@ -13,6 +13,14 @@ export interface ChatHistoryPort {
   rememberGroup(accountId: string, group: ChatGroup): Promise<void>;
   /** Every group kept for the account, by group id. */
   groupsKept(accountId: string): Promise<Record<string, ChatGroup>>;
+  /** Every kept message of the account with its conversation key, in storage order. */
+  allFor(accountId: string): Promise<{ peerUserId: string; message: ChatMessage }[]>;
+  /** Keeps imported messages: each fills a gap or replaces the identical row. */
+  importMessages(accountId: string, rows: readonly { peerUserId: string; message: ChatMessage }[]): Promise<void>;
+  /** The read positions kept for the account, by conversation key. */
+  readPositions(accountId: string): Readonly<Record<string, MessagePosition>>;
+  /** Replaces the account's read positions; an empty map removes them. */
+  saveReadPositions(accountId: string, positions: Readonly<Record<string, MessagePosition>>): void;
   /** The summary of the transcripts kept for the account: total and conversations, busiest first. */
   summaryFor(accountId: string): Promise<HistorySummary>;
   /** The unread counts kept for the account; an empty map on any failure. */

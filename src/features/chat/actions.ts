@@ -6,9 +6,11 @@ import type { SliceContext } from "../../core/slice";
 import type { ChatWindowState } from "../../core/view-types";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
+import { createHistoryActions, type HistoryActions } from "./history-actions";
+import { localTimeZone, shareTimeZone } from "./time-mentions";
 import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
 
-export interface ChatActions extends SendActions {
+export interface ChatActions extends SendActions, HistoryActions {
   /** Opens the conversation expanded and fills it, or expands and brings forward the open one. */
   openChat(key: string, options?: { readOnly?: boolean }): void;
   /** Removes the window, keeping its draft for this sign-in; the relay drops its buffer. */
@@ -21,16 +23,6 @@ export interface ChatActions extends SendActions {
   leaveChat(key: string): Promise<void>;
   /** Re-reads the group conversations the account is in and brings open windows in line. */
   loadChatGroups(): Promise<void>;
-  /**
-   * Writes `chatHistoryEnabled`. Switching it on reads the summary; switching
-   * it off erases what has been kept so far, not only future writes: this
-   * account's transcripts, voice notes and kept media, and every other
-   * account's transcripts on this computer, since the switch is this
-   * computer's and must never read off over kept history.
-   */
-  setChatHistoryEnabled(enabled: boolean): Promise<void>;
-  /** Reads what this computer keeps for the signed-in account; nothing when signed out. */
-  loadChatHistorySummary(): Promise<void>;
   /** Sets an open window's collapsed flag; nothing when no window has that key. */
   collapseChat(key: string, collapsed: boolean): void;
   /** Sets an open window's draft; nothing when no window has that key. */
@@ -41,17 +33,10 @@ export interface ChatActions extends SendActions {
    * when they arrived.
    */
   loadUnreadCounts(): Promise<void>;
-  /** Erases one conversation's kept transcript, empties its open window, clears its unread count. */
-  forgetChatHistoryWith(key: string): Promise<void>;
-  /**
-   * Erases every kept transcript of the account with its voice notes and
-   * kept media, empties every open window and clears every unread count.
-   */
-  forgetAllChatHistory(): Promise<void>;
 }
 
-/** This computer's time zone, for a text that shares it; sharing is off until its switch exists. */
-const noSharedZone: SharedZone = () => null;
+/** This computer's time zone, for a text, while "Share my time zone in chats" is on. */
+const sharedZone: SharedZone = () => (shareTimeZone() ? localTimeZone() : null);
 
 export function createChatActions(ctx: SliceContext): ChatActions {
   const { set, get } = ctx;
@@ -68,7 +53,8 @@ export function createChatActions(ctx: SliceContext): ChatActions {
   };
 
   return {
-    ...createSendActions(ctx, noSharedZone),
+    ...createSendActions(ctx, sharedZone),
+    ...createHistoryActions(ctx),
     openChat: (key, options) => openChat(ctx, key, options),
     closeChat: (key) => closeChat(ctx, key),
     markChatRead: (key) => markChatRead(ctx, key),
@@ -77,23 +63,6 @@ export function createChatActions(ctx: SliceContext): ChatActions {
 
     async loadChatGroups() {
       await loadChatGroupsImpl(ctx);
-    },
-
-    async setChatHistoryEnabled(enabled) {
-      set({ chatHistoryEnabled: enabled });
-      if (enabled) {
-        await get().loadChatHistorySummary();
-        return;
-      }
-      await Promise.all([get().forgetAllChatHistory(), ctx.ports.chatHistory.forgetEveryAccount()]);
-    },
-
-    async loadChatHistorySummary() {
-      const account = accountId();
-      if (account === null) return;
-      const summary = await ctx.ports.chatHistory.summaryFor(account);
-      if (accountId() !== account) return;
-      set({ chatHistorySummary: summary });
     },
 
     collapseChat(key, collapsed) {
@@ -113,44 +82,6 @@ export function createChatActions(ctx: SliceContext): ChatActions {
       const counts = await ctx.ports.chatHistory.loadUnread(account);
       if (accountId() !== account) return;
       set({ unreadByPeer: { ...counts } });
-    },
-
-    async forgetChatHistoryWith(key) {
-      const account = accountId();
-      if (account === null) return;
-      await ctx.ports.chatHistory.forgetConversation(account, key);
-      if (accountId() !== account) return;
-      set((s) => {
-        const chatWindow = s.chatById[key];
-        const { [key]: _dropped, ...unread } = s.unreadByPeer;
-        return {
-          unreadByPeer: unread,
-          ...(chatWindow && chatWindow.messages.length > 0
-            ? { chatById: { ...s.chatById, [key]: { ...chatWindow, messages: [] } } }
-            : {}),
-        };
-      });
-      await get().loadChatHistorySummary();
-    },
-
-    async forgetAllChatHistory() {
-      const account = accountId();
-      if (account === null) return;
-      const history = ctx.ports.chatHistory;
-      await Promise.all([
-        history.forgetEverything(account),
-        history.forgetVoiceNotes(account),
-        ctx.ports.transferEngine.forgetKeptMedia(account),
-      ]);
-      if (accountId() !== account) return;
-      set((s) => {
-        const chatById: Record<string, ChatWindowState> = {};
-        for (const [key, chatWindow] of Object.entries(s.chatById)) {
-          chatById[key] = chatWindow.messages.length > 0 ? { ...chatWindow, messages: [] } : chatWindow;
-        }
-        return { chatById, unreadByPeer: {} };
-      });
-      await get().loadChatHistorySummary();
     },
   };
 }

@@ -23,6 +23,8 @@ export const DB_VERSION = 3;
 
 /** The seq is written in this many decimal digits, so that key order is conversation order. */
 const SEQ_DIGITS = 10;
+/** How many imported rows one transaction writes. */
+const IMPORT_SLICE = 5000;
 /** The largest seq a row key can hold; a bigger one would break the order of the keys. */
 export const MAX_KEPT_SEQ = 10 ** SEQ_DIGITS - 1;
 
@@ -45,7 +47,7 @@ export interface ImportResult {
 
 /** A refused import; the message is the whole sentence shown to the person. */
 export class ImportRejected extends Error {
-  override readonly name = "ImportRejected";
+  override readonly name: string = "ImportRejected";
 }
 
 const padSeq = (seq: number) => String(seq).padStart(SEQ_DIGITS, "0");
@@ -98,7 +100,8 @@ export const historyDefinition: DatabaseDefinition<HistorySchema> = {
   },
 };
 
-function strip(row: StoredMessage): ChatMessage {
+/** A kept row as the message it keeps. */
+export function stripRow(row: StoredMessage): ChatMessage {
   const { accountId: _a, peerUserId: _p, key: _k, ...message } = row;
   return message;
 }
@@ -157,7 +160,7 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
         const rows: ChatMessage[] = [];
         let cursor = await db.transaction("messages").store.openCursor(IDBKeyRange.bound(lower, upper, false, true), "prev");
         while (cursor && rows.length < limit) {
-          rows.push(strip(cursor.value));
+          rows.push(stripRow(cursor.value));
           cursor = await cursor.continue();
         }
         return rows.sort(orderMessages);
@@ -217,16 +220,25 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
       return groups;
     },
 
+    /**
+     * Keeps imported rows, each filling a gap or replacing the identical row,
+     * so importing is a union whatever the order of the files. One
+     * transaction per slice of rows: a year of history is written in a few.
+     */
     async importMessages(
       accountId: string,
       rows: readonly { peerUserId: string; message: ChatMessage }[],
     ): Promise<ImportResult> {
-      const conversations = new Set<string>();
-      for (const row of rows) {
-        await history.remember(accountId, row.peerUserId, row.message);
-        conversations.add(row.peerUserId);
+      const kept = accountId ? rows.filter((row) => keepable(row.peerUserId, row.message)) : [];
+      for (let from = 0; from < kept.length; from += IMPORT_SLICE) {
+        const slice = kept.slice(from, from + IMPORT_SLICE);
+        await database.use(undefined, async (db) => {
+          const tx = db.transaction("messages", "readwrite");
+          for (const row of slice) void tx.store.put(asRow(accountId, row.peerUserId, row.message));
+          await tx.done;
+        });
       }
-      return { merged: rows.length, conversations: conversations.size };
+      return { merged: kept.length, conversations: new Set(kept.map((row) => row.peerUserId)).size };
     },
   };
   return history;

@@ -14,7 +14,7 @@ import { chatWire, type KindFields } from "./chat-wire";
 /** The beginning of the note a group send leaves when it skipped Busy members. */
 export const BUSY_NOTE = "Not delivered to ";
 
-/** This computer's time zone when the person shares it; the sharing switch comes with the time mentions. */
+/** This computer's time zone when the person shares it, else null. */
 export type SharedZone = () => string | null;
 
 function newClientMessageId(): string {

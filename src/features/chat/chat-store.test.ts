@@ -115,6 +115,22 @@ describe("two people", () => {
     await vi.waitFor(() => expect(foldConversation(rows(bob, idOf(alice)))[0]).toMatchObject({ unsent: true, body: "" }));
   });
 
+  it("a text carries this computer's time zone while sharing is on, and a reaction never does", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "call at 3pm");
+    await vi.waitFor(() => expect(rows(bob, idOf(alice))[0]?.tz).toBe(zone));
+    await state(bob).reactToMessage(idOf(alice), rows(bob, idOf(alice))[0]!.id, "\u{1F44D}");
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))).toHaveLength(2));
+    expect(rows(alice, idOf(bob))[1]?.tz ?? null).toBeNull();
+    localStorage.setItem("cvty.shareTimeZone", "0");
+    await say(alice, idOf(bob), "or 4pm");
+    await vi.waitFor(() => expect(rows(bob, idOf(alice)).map((m) => m.body)).toContain("or 4pm"));
+    expect(rows(bob, idOf(alice)).find((m) => m.body === "or 4pm")?.tz ?? null).toBeNull();
+  });
+
   it("an edit or unsend past its window sends nothing", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);

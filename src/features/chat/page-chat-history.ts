@@ -2,8 +2,8 @@
 // database, the unread counts and read positions in its key-value storage.
 import type { ChatHistoryPort } from "../../core/ports";
 import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
-import { chatHistoryStore, type ChatHistoryStore } from "./chat-history";
-import { forgetReadState, loadUnread } from "./unread-counts";
+import { chatHistoryStore, stripRow, type ChatHistoryStore } from "./chat-history";
+import { forgetReadState, loadReadPositions, loadUnread, saveReadPositions } from "./unread-counts";
 
 /** A history port over `store`; the page's own database unless one is handed in (tests). */
 export function chatHistoryPort(
@@ -16,6 +16,15 @@ export function chatHistoryPort(
     rememberGroup: store.rememberGroup,
     groupsKept: store.groupsKept,
     summaryFor: store.summaryFor,
+    async allFor(accountId) {
+      const rows = await store.allFor(accountId);
+      return rows.map((row) => ({ peerUserId: row.peerUserId, message: stripRow(row) }));
+    },
+    async importMessages(accountId, rows) {
+      await store.importMessages(accountId, rows);
+    },
+    readPositions: loadReadPositions,
+    saveReadPositions,
     loadUnread: async (accountId) => ({ ...loadUnread(accountId) }),
     async forgetEverything(accountId) {
       await store.forgetEverything(accountId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatClock, playableAudioType } from "./playable-audio";
+import { formatClock, playableAudioType, seekTarget } from "./playable-audio";
 
 describe("which received files get a player", () => {
   it.each([
@@ -36,5 +36,19 @@ describe("the player's clock", () => {
     [Infinity, "0:00"],
   ])("%d s reads %j", (seconds, text) => {
     expect(formatClock(seconds)).toBe(text);
+  });
+});
+
+describe("seeking", () => {
+  it.each([
+    ["inside a known length", 42, 120, 0, 42],
+    ["past the end of a known length", 130, 120, 0, 120],
+    ["before the start", -8, 120, 0, 0],
+    ["with the element's length unknown but one held", 70, Infinity, 60, 60],
+    ["forward with no length known yet", 52, Infinity, 0, 52],
+    ["back with no length known yet", 32, Number.NaN, 0, 32],
+    ["back past the start with no length known", -3, Infinity, 0, 0],
+  ])("%s", (_case, t, duration, held, landed) => {
+    expect(seekTarget(t, duration, held)).toBe(landed);
   });
 });

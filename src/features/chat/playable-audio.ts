@@ -55,3 +55,20 @@ export function formatClock(seconds: number): string {
   const s = whole % 60;
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
+
+/** How far the back and forward buttons skip. */
+export const SKIP_SECONDS = 10;
+
+/**
+ * Where a seek to `t` seconds lands: clamped into the length when one is
+ * known (the element's own when finite, else the one held). A file still
+ * streaming may know no length yet; clamping to an end of 0 would throw the
+ * listener back to the start at every skip, so the skip then moves from
+ * where it is and only the start bounds it.
+ */
+export function seekTarget(t: number, elementDuration: number, heldLength: number): number {
+  const time = Number.isFinite(t) ? t : 0;
+  const end = Number.isFinite(elementDuration) && elementDuration > 0 ? elementDuration : heldLength;
+  if (Number.isFinite(end) && end > 0) return Math.min(Math.max(0, time), end);
+  return Math.max(0, time);
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { crc32, inflateAtMost, looksLikeZip, NotAZip, readZip, writeZip } from "./zip";
+import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZip, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decoded = (entries: { name: string; data: Uint8Array }[]) =>
@@ -14,8 +14,12 @@ function python(script: string, ...args: string[]): string {
 }
 
 describe("the ZIP codec", () => {
-  it("has the standard CRC-32", () => {
+  it("has the standard CRC-32, the same whole or carried over pieces of any length", () => {
     expect(crc32(text("123456789"))).toBe(0xcbf43926);
+    const bytes = Uint8Array.from({ length: 37 }, (_, i) => (i * 73 + 11) & 0xff);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(crc32Update(crc32(bytes.subarray(0, cut)), bytes.subarray(cut))).toBe(crc32(bytes));
+    }
   });
 
   it("reads back what it writes, names and order kept, and other tools read it too", async () => {

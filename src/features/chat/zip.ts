@@ -30,25 +30,62 @@ export class NotAZip extends Error {
   }
 }
 
-// Page-wide on purpose: the CRC table is a constant, built on first use.
-let table: Uint32Array | null = null;
-function crcTable(): Uint32Array {
-  if (table) return table;
-  table = new Uint32Array(256);
+// Page-wide on purpose: the CRC tables are constants, built on first use.
+// Eight tables let the loop take eight bytes a step (slicing by eight), about
+// four times the speed of one byte a step on a whole history.
+let tables: Uint32Array[] | null = null;
+function crcTables(): Uint32Array[] {
+  if (tables) return tables;
+  const first = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    first[n] = c >>> 0;
   }
-  return table;
+  tables = [first];
+  for (let t = 1; t < 8; t++) {
+    const previous = tables[t - 1]!;
+    const next = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) next[n] = (previous[n]! >>> 8) ^ first[previous[n]! & 0xff]!;
+    tables.push(next);
+  }
+  return tables;
+}
+
+/** Carries a running CRC-32 (start from 0) over more bytes. */
+export function crc32Update(crc: number, bytes: Uint8Array): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = crcTables() as [
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+  ];
+  let c = ~crc >>> 0;
+  let i = 0;
+  const n = bytes.length;
+  for (const end = n - (n % 8); i < end; i += 8) {
+    const a = (c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24))) >>> 0;
+    c =
+      t7[a & 0xff]! ^
+      t6[(a >>> 8) & 0xff]! ^
+      t5[(a >>> 16) & 0xff]! ^
+      t4[a >>> 24]! ^
+      t3[bytes[i + 4]!]! ^
+      t2[bytes[i + 5]!]! ^
+      t1[bytes[i + 6]!]! ^
+      t0[bytes[i + 7]!]!;
+  }
+  for (; i < n; i++) c = t0[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
 }
 
 /** The CRC-32 of ZIP, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array): number {
-  const t = crcTable();
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return crc32Update(0, bytes);
 }
 
 async function collect(stream: ReadableStream<Uint8Array>, limit = Infinity): Promise<Uint8Array | null> {
@@ -90,6 +127,34 @@ async function deflate(data: Uint8Array): Promise<Uint8Array> {
 /** Inflates raw deflate, answering null once the output passes the limit (exactly the limit is accepted). */
 export async function inflateAtMost(bytes: Uint8Array, limit: number): Promise<Uint8Array | null> {
   return collect(through(bytes, new DecompressionStream("deflate-raw")), limit);
+}
+
+/**
+ * Inflates an entry of a known size straight into its own buffer, taking the
+ * CRC of each piece as it arrives: no second copy and no second pass over
+ * the bytes. Null when the output is not exactly that size.
+ */
+async function inflateEntry(raw: Uint8Array, size: number): Promise<{ data: Uint8Array; crc: number } | null> {
+  const reader = through(raw, new DecompressionStream("deflate-raw")).getReader();
+  const out = new Uint8Array(size);
+  let at = 0;
+  let crc = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (at + value.length > size) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      out.set(value, at);
+      crc = crc32Update(crc, value);
+      at += value.length;
+    }
+  } catch {
+    return null;
+  }
+  return at === size ? { data: out, crc } : null;
 }
 
 function dosStamp(at: Date): { time: number; date: number } {
@@ -167,6 +232,26 @@ export function looksLikeZip(bytes: Uint8Array): boolean {
   return signature === LOCAL || signature === END;
 }
 
+/** How many entries inflate at once: the platform inflates off the page's thread. */
+const INFLATING_AT_ONCE = 4;
+
+interface Job {
+  name: string;
+  method: number;
+  crc: number;
+  size: number;
+  raw: Uint8Array;
+}
+
+async function inflated(job: Job): Promise<Uint8Array | null> {
+  if (job.method === 0) {
+    if (job.raw.length !== job.size) return null;
+    return crc32(job.raw) === job.crc ? job.raw.slice() : null;
+  }
+  const result = await inflateEntry(job.raw, job.size);
+  return result && result.crc === job.crc ? result.data : null;
+}
+
 /** The entries an archive's central directory vouches for; raises NotAZip only. */
 export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_BYTES): Promise<ZipEntry[]> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -182,8 +267,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
   const count = view.getUint16(endAt + 10, true);
   let position = view.getUint32(endAt + 16, true);
   const decoder = new TextDecoder("utf-8");
-  const result: ZipEntry[] = [];
-  let inflatedTotal = 0;
+  const jobs: Job[] = [];
   for (let i = 0; i < count; i++) {
     if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
     const flags = view.getUint16(position + 8, true);
@@ -202,23 +286,40 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
     if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localAt === 0xffffffff) continue;
     if (method !== 0 && method !== 8) continue;
     if (uncompressedSize > MAX_ENTRY_BYTES) continue;
-    if (inflatedTotal + uncompressedSize > maxTotal) continue;
     if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) continue;
     const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
     if (dataAt + compressedSize > size) continue;
-    const raw = bytes.subarray(dataAt, dataAt + compressedSize);
-    let data: Uint8Array | null;
-    if (method === 0) data = raw.slice();
-    else {
-      try {
-        data = await inflateAtMost(raw, uncompressedSize);
-      } catch {
-        data = null;
-      }
-    }
-    if (!data || data.length !== uncompressedSize || crc32(data) !== crc) continue;
-    inflatedTotal += data.length;
-    result.push({ name, data });
+    jobs.push({ name, method, crc, size: uncompressedSize, raw: bytes.subarray(dataAt, dataAt + compressedSize) });
   }
+
+  // A few entries inflate at once, in archive order. Each holds its declared
+  // size against the cap on the whole archive while it runs; a failed one
+  // gives it back, so the cap counts only what was kept, as if read one by one.
+  const kept: (Uint8Array | null)[] = new Array<Uint8Array | null>(jobs.length).fill(null);
+  const running = new Map<number, Promise<void>>();
+  let committed = 0;
+  let reserved = 0;
+  for (let i = 0; i < jobs.length; i++) {
+    const job = jobs[i]!;
+    while (running.size >= INFLATING_AT_ONCE || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
+      await Promise.race(running.values());
+    }
+    if (committed + job.size > maxTotal) continue;
+    reserved += job.size;
+    running.set(
+      i,
+      inflated(job).then((data) => {
+        reserved -= job.size;
+        running.delete(i);
+        if (data) {
+          committed += job.size;
+          kept[i] = data;
+        }
+      }),
+    );
+  }
+  await Promise.all(running.values());
+  const result: ZipEntry[] = [];
+  for (let i = 0; i < jobs.length; i++) if (kept[i]) result.push({ name: jobs[i]!.name, data: kept[i]! });
   return result;
 }

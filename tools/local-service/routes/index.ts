@@ -17,6 +17,7 @@ import { registerSoundRoutes } from "./sounds";
 import { registerStationRoutes } from "./stations";
 import { registerTestingRoutes } from "./testing";
 import { registerTransferRoutes } from "./transfers";
+import { registerUnfurlRoutes } from "./unfurl";
 import { registerUserRoutes } from "./users";
 
 export interface RouteOptions {
@@ -41,6 +42,7 @@ export function registerRoutes(router: Router, state: ServiceState, options: Rou
   registerStationRoutes(router, state, options);
   registerContactRoutes(router, state, options);
   registerChatRoutes(router, state, options);
+  registerUnfurlRoutes(router, state);
   registerErrorReportRoutes(router, state, options);
   registerFeedbackRoutes(router, state, options);
   if (options.testRoutes) registerTestingRoutes(router, state);

@@ -1,0 +1,234 @@
+// idb recognises requests by the page's own classes: give Node those globals.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChatGroup } from "../../../shared/records/chat";
+import { loadTestPage, override, type TestPage } from "../../core/test-page.testkit";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import { archiveEntries, buildArchive, WORDS, type ArchiveRow, type ReadPositions } from "./chat-archive";
+import { chatHistoryStore } from "./chat-history";
+import { openWindow } from "./chat-session";
+import { IMPORT_WORDS, MAX_IMPORT_FILE_BYTES } from "./history-actions";
+import { chatHistoryPort } from "./page-chat-history";
+import { readZip, writeZip } from "./zip";
+
+const ME = "u_alice";
+const BOB = "u_bob";
+let page: TestPage;
+let n = 0;
+
+beforeEach(async () => {
+  const factory = new IDBFactory();
+  page = await loadTestPage("http://127.0.0.1:9", null, undefined, (ports) => {
+    ports.chatHistory = chatHistoryPort(chatHistoryStore(() => factory));
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const state = () => page.store.getState();
+const msg = (fromUserId: string, sentAt: string, seq: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `m${++n}`,
+  seq,
+  fromUserId,
+  body: `${fromUserId} ${sentAt}`,
+  sentAt,
+  ...extra,
+});
+const at = (h: number, m = 0) => `2026-09-01T${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}:00.000Z`;
+const row = (message: ChatMessage, peerUserId = BOB): ArchiveRow => ({ peerUserId, message });
+
+async function archiveFile(name: string, rows: ArchiveRow[], read: ReadPositions = {}, accountId = ME): Promise<File> {
+  return new File([(await buildArchive(accountId, at(23), rows, read)) as Uint8Array<ArrayBuffer>], name);
+}
+const kept = async () => (await page.ports.chatHistory.allFor(ME)).map((r) => `${r.peerUserId}:${r.message.seq}`).sort();
+async function refusal(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error("not refused");
+}
+
+describe("importing archives", () => {
+  it("refuses when signed out or keeping is off, and writes nothing", async () => {
+    const file = await archiveFile("a.zip", [row(msg(BOB, at(10), 1))]);
+    page.store.setState({ chatHistoryEnabled: false });
+    expect(await refusal(state().importChatHistory([file]))).toBe(IMPORT_WORDS.keepingOff);
+    page.store.setState({ chatHistoryEnabled: true, user: null });
+    expect(await refusal(state().importChatHistory([file]))).toBe(IMPORT_WORDS.signedOut);
+    expect(await kept()).toEqual([]);
+  });
+
+  it("merges the files it can and names the one of another account", async () => {
+    const files = [
+      await archiveFile("mine-1.zip", [row(msg(BOB, at(10), 1))]),
+      await archiveFile("theirs.zip", [row(msg(BOB, at(10), 9))], {}, "u_eve"),
+      await archiveFile("mine-2.zip", [row(msg(BOB, at(11), 2))]),
+    ];
+    const summary = await state().importChatHistory(files);
+    expect(summary).toEqual({
+      added: 2,
+      conversations: 1,
+      files: [
+        { name: "mine-1.zip", error: null },
+        { name: "theirs.zip", error: WORDS.otherAccount },
+        { name: "mine-2.zip", error: null },
+      ],
+    });
+    expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
+  });
+
+  it("raises a lone file's own sentence, and one sentence for several refused files", async () => {
+    const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], {}, "u_eve");
+    const text = new File(["hello"], "notes.txt");
+    expect(await refusal(state().importChatHistory([other]))).toBe(WORDS.otherAccount);
+    expect(await refusal(state().importChatHistory([other, text]))).toBe(IMPORT_WORDS.noneMerged);
+  });
+
+  it("adds nothing the second time the same archive is imported", async () => {
+    const file = await archiveFile("a.zip", [row(msg(BOB, at(10), 1)), row(msg(ME, at(10, 1), 2))]);
+    expect((await state().importChatHistory([file])).added).toBe(2);
+    expect((await state().importChatHistory([file])).added).toBe(0);
+    expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
+  });
+
+  it("derives unread counts from the merged transcript: an old export lights no badge again", async () => {
+    const transcript = [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2)), row(msg(BOB, at(12), 3, { wave: true }))];
+    const newer = await archiveFile("newer.zip", transcript, { [BOB]: { sentAt: at(11), seq: 2 } });
+    const older = await archiveFile("older.zip", transcript.slice(0, 2), { [BOB]: { sentAt: at(10), seq: 1 } });
+    await state().importChatHistory([newer]);
+    expect(state().unreadByPeer[BOB]).toBeUndefined();
+    await state().importChatHistory([older]);
+    expect(state().unreadByPeer[BOB]).toBeUndefined();
+    expect(page.ports.chatHistory.readPositions(ME)).toEqual({ [BOB]: { sentAt: at(11), seq: 2 } });
+    page.store.setState({ unreadByPeer: { [BOB]: 7 } });
+    await state().importChatHistory([older]);
+    expect(state().unreadByPeer[BOB]).toBeUndefined();
+  });
+
+  it("counts every other member of a group as unread and never our own", async () => {
+    const group: ChatGroup = {
+      groupId: "g_team",
+      members: [ME, BOB, "u_cy"].map((id) => ({
+        id,
+        kind: "person" as const,
+        handle: id.slice(2).toUpperCase(),
+        stationId: "CV-AAAA",
+        avatarColor: "#123456",
+        avatar: null,
+      })),
+    };
+    const rows = [row(msg(BOB, at(10), 1), "g_team"), row(msg(ME, at(11), 2), "g_team"), row(msg("u_cy", at(12), 3), "g_team")];
+    const bytes = await writeZip(archiveEntries(ME, at(23), rows, { g_team: { sentAt: at(9), seq: 9 } }, {}, { g_team: group }));
+    await state().importChatHistory([new File([bytes as Uint8Array<ArrayBuffer>], "team.zip")]);
+    expect(state().unreadByPeer.g_team).toBe(2);
+  });
+
+  it("shows the imported messages in an open window at once, in time order, keeping its draft", async () => {
+    const open: ChatWindowState = { ...openWindow(BOB), draft: "half typed" };
+    page.store.setState({ chatWindows: [BOB], chatById: { [BOB]: open } });
+    await state().importChatHistory([await archiveFile("a.zip", [row(msg(BOB, at(11), 2)), row(msg(ME, at(10), 1))])]);
+    expect(state().chatById[BOB]).toMatchObject({ draft: "half typed" });
+    expect(state().chatById[BOB]!.messages.map((m) => m.seq)).toEqual([1, 2]);
+  });
+
+  it("asks before filing an archive that cannot say whose it is, and merges it once confirmed", async () => {
+    const old = new File(
+      [
+        (await writeZip([
+          { name: `${BOB}.jsonl`, data: new TextEncoder().encode('{"seq":1,"sentAt":"s","mine":false,"body":"x"}\r\n') },
+        ])) as Uint8Array<ArrayBuffer>,
+      ],
+      "skelmar.zip",
+    );
+    const asked = state().importChatHistory([old]);
+    await expect(asked).rejects.toMatchObject({ name: "ImportNeedsConfirmation", needsConfirmation: true });
+    await expect(asked).rejects.toThrow(WORDS.unverified);
+    expect(await kept()).toEqual([]);
+    const summary = await state().importChatHistory([old], { confirmUnverified: true });
+    expect(summary.files).toEqual([{ name: "skelmar.zip", error: null }]);
+    expect(await kept()).toEqual([`${BOB}:1`]);
+  });
+
+  it("refuses a file past the cap without reading it", async () => {
+    const read = vi.fn(async () => new ArrayBuffer(0));
+    const huge = { name: "huge.zip", size: MAX_IMPORT_FILE_BYTES + 1, arrayBuffer: read };
+    expect(await refusal(state().importChatHistory([huge]))).toBe(IMPORT_WORDS.tooLarge);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe("exporting", () => {
+  it("answers nothing when nothing is kept", async () => {
+    expect(await state().exportChatHistory()).toBeNull();
+  });
+
+  it("names contacts by callsign, carries an ended group with its members, and reports keys it cannot write", async () => {
+    const group: ChatGroup = {
+      groupId: "g_old",
+      members: [ME, BOB].map((id) => ({
+        id,
+        kind: "person" as const,
+        handle: null,
+        stationId: "CV-BBBB",
+        avatarColor: "#123456",
+        avatar: null,
+      })),
+    };
+    override(page.ports.chatHistory, {
+      allFor: async () => [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2), "g_old"), row(msg("x", at(12), 3), "bad.key")],
+    });
+    page.store.setState({ contacts: [{ id: BOB, handle: "BOB" }] as never, endedChatGroups: { g_old: group } });
+    const exported = (await state().exportChatHistory())!;
+    expect(exported.fileName).toMatch(/^dialband-chats-\d{4}-\d{2}-\d{2}\.zip$/);
+    expect(exported.blob.type).toBe("application/zip");
+    expect(exported.leftOut).toEqual(["bad.key"]);
+    const entries = await readZip(new Uint8Array(await exported.blob.arrayBuffer()));
+    expect(entries.map((e) => e.name)).toEqual(["archive.json", "groups/g_old.jsonl", `${BOB}.jsonl`]);
+    const manifest = JSON.parse(new TextDecoder().decode(entries[0]!.data)) as {
+      peers: unknown;
+      groups: Record<string, { members: unknown[] }>;
+    };
+    expect(manifest.peers).toEqual({ [BOB]: "BOB" });
+    expect(manifest.groups.g_old!.members).toHaveLength(2);
+  });
+});
+
+describe("erasing", () => {
+  it("erases one conversation: its window empties, its badge and read position go, the others stay", async () => {
+    await page.ports.chatHistory.importMessages(ME, [row(msg(BOB, at(10), 1)), row(msg("u_cy", at(10), 1), "u_cy")]);
+    page.ports.chatHistory.saveReadPositions(ME, { [BOB]: { sentAt: at(10), seq: 1 }, u_cy: { sentAt: at(10), seq: 1 } });
+    const cy = { ...openWindow("u_cy"), messages: [msg("u_cy", at(10), 1)] };
+    page.store.setState({
+      chatById: { [BOB]: { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] }, u_cy: cy },
+      unreadByPeer: { [BOB]: 1, u_cy: 2 },
+    });
+    await state().forgetChatHistoryWith(BOB);
+    expect(state().chatById[BOB]!.messages).toEqual([]);
+    expect(state().chatById.u_cy).toBe(cy);
+    expect(state().unreadByPeer).toEqual({ u_cy: 2 });
+    expect(Object.keys(page.ports.chatHistory.readPositions(ME))).toEqual(["u_cy"]);
+    expect(await kept()).toEqual(["u_cy:1"]);
+    expect(state().chatHistorySummary).toMatchObject({ total: 1 });
+  });
+
+  it("switching keeping off erases this account's messages, groups and read state, and on again shows an empty summary", async () => {
+    await page.ports.chatHistory.importMessages(ME, [row(msg(BOB, at(10), 1))]);
+    page.ports.chatHistory.saveReadPositions(ME, { [BOB]: { sentAt: at(10), seq: 1 } });
+    page.store.setState({
+      chatById: { [BOB]: { ...openWindow(BOB), messages: [msg(BOB, at(10), 1)] } },
+      unreadByPeer: { [BOB]: 1 },
+    });
+    await state().setChatHistoryEnabled(false);
+    expect(await kept()).toEqual([]);
+    expect(state().chatById[BOB]!.messages).toEqual([]);
+    expect(state().unreadByPeer).toEqual({});
+    expect(page.ports.chatHistory.readPositions(ME)).toEqual({});
+    await state().setChatHistoryEnabled(true);
+    expect(state().chatHistorySummary).toEqual({ total: 0, conversations: [] });
+  });
+});

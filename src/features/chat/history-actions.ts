@@ -1,0 +1,277 @@
+// What acts on everything this computer keeps of the account's chats: the
+// switch that keeps conversations at all, the summary, exporting the whole
+// transcript set as an archive, merging archives back in, and erasing one
+// conversation or everything. Each action then brings the open windows and
+// the badges in line, so what the person sees is what is kept.
+import type { SliceContext } from "../../core/slice";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import {
+  buildArchive,
+  exportFileName,
+  mergeReadPositions,
+  parseArchiveFile,
+  unreadAfter,
+  unsafeConversationKeys,
+  WORDS,
+  type ArchiveRow,
+  type FileResult,
+  type ImportSummary,
+  type ReadPositions,
+} from "./chat-archive";
+import { isGroupKey } from "./chat-groups";
+import { ImportRejected } from "./chat-history";
+import { receive } from "./chat-session";
+import { setUnreadCounts } from "./chat-store-ops";
+import { groupNames, mergeImportedGroupNames } from "./group-names";
+import { MAX_ARCHIVE_BYTES } from "./zip";
+
+/** The largest picked file read: no archive this app writes comes near it, and none is read whole past it. */
+export const MAX_IMPORT_FILE_BYTES = MAX_ARCHIVE_BYTES;
+
+export const IMPORT_WORDS = {
+  signedOut: "Sign in first.",
+  keepingOff:
+    'Turn on "Keep conversations on this computer" first. With it off, nothing is kept, so there would be nowhere for this to go.',
+  noneMerged: "None of those files could be merged.",
+  tooLarge: "That file is too large to be a chat archive.",
+} as const;
+
+/** A refusal that the person can overturn: importing again with their confirmation merges the file. */
+export class ImportNeedsConfirmation extends ImportRejected {
+  override readonly name = "ImportNeedsConfirmation";
+  readonly needsConfirmation = true;
+}
+
+/** A file as the file chooser gives it. */
+export type PickedFile = Pick<File, "name" | "size" | "arrayBuffer">;
+
+export interface ChatExport {
+  blob: Blob;
+  /** "dialband-chats-" and today's date. */
+  fileName: string;
+  /** Conversation keys that could not be written, since an entry name cannot carry them. */
+  leftOut: string[];
+}
+
+export interface HistoryActions {
+  /**
+   * Writes `chatHistoryEnabled`. Switching it on reads the summary; switching
+   * it off erases what has been kept so far, not only future writes: this
+   * account's transcripts, voice notes and kept media, and every other
+   * account's transcripts on this computer, since the switch is this
+   * computer's and must never read off over kept history.
+   */
+  setChatHistoryEnabled(enabled: boolean): Promise<void>;
+  /** Reads what this computer keeps for the signed-in account; nothing when signed out. */
+  loadChatHistorySummary(): Promise<void>;
+  /** The whole kept transcript set as an archive; null when signed out or nothing is kept. */
+  exportChatHistory(): Promise<ChatExport | null>;
+  /**
+   * Merges picked archives and older backups. A file that cannot say whose
+   * conversations it holds is refused with `needsConfirmation` unless
+   * `confirmUnverified` says the person confirmed it is theirs. Raises
+   * `ImportRejected` when nothing at all could be merged.
+   */
+  importChatHistory(files: readonly PickedFile[], options?: { confirmUnverified?: boolean }): Promise<ImportSummary>;
+  /** Erases one conversation's kept transcript, empties its open window, clears its unread count. */
+  forgetChatHistoryWith(key: string): Promise<void>;
+  /**
+   * Erases every kept transcript of the account with its voice notes and
+   * kept media, empties every open window and clears every unread count.
+   */
+  forgetAllChatHistory(): Promise<void>;
+}
+
+const identity = (key: string, m: Pick<ChatMessage, "sentAt" | "seq">) => `${key}\u0000${m.sentAt}\u0000${m.seq}`;
+
+function emptied(chatById: Readonly<Record<string, ChatWindowState>>, keys: Iterable<string>) {
+  const next = { ...chatById };
+  let changed = false;
+  for (const key of keys) {
+    const held = next[key];
+    if (held && held.messages.length > 0) {
+      next[key] = { ...held, messages: [] };
+      changed = true;
+    }
+  }
+  return changed ? { chatById: next } : {};
+}
+
+export function createHistoryActions(ctx: SliceContext): HistoryActions {
+  const { set, get } = ctx;
+  const history = () => ctx.ports.chatHistory;
+  const accountId = () => get().user?.id ?? null;
+
+  async function readPicked(file: PickedFile, account: string, confirmUnverified: boolean) {
+    // Bounded memory: a file past the cap is refused before a byte of it is read.
+    if (!(file.size <= MAX_IMPORT_FILE_BYTES)) throw new ImportRejected(IMPORT_WORDS.tooLarge);
+    const parsed = await parseArchiveFile(new Uint8Array(await file.arrayBuffer()), account);
+    if (parsed.unverified && !confirmUnverified) throw new ImportNeedsConfirmation(WORDS.unverified);
+    return parsed;
+  }
+
+  const actions: HistoryActions = {
+    async setChatHistoryEnabled(enabled) {
+      set({ chatHistoryEnabled: enabled });
+      if (enabled) {
+        await get().loadChatHistorySummary();
+        return;
+      }
+      await Promise.all([get().forgetAllChatHistory(), history().forgetEveryAccount()]);
+    },
+
+    async loadChatHistorySummary() {
+      const account = accountId();
+      if (account === null) return;
+      const summary = await history().summaryFor(account);
+      if (accountId() !== account) return;
+      set({ chatHistorySummary: summary });
+    },
+
+    async exportChatHistory() {
+      const account = accountId();
+      if (account === null) return null;
+      const rows: ArchiveRow[] = await history().allFor(account);
+      if (rows.length === 0 || accountId() !== account) return null;
+      const s = get();
+      // Names are resolved now: an id means nothing in a file opened six months later.
+      const labels: Record<string, string> = {};
+      for (const { peerUserId } of rows) {
+        const contact = s.contacts.find((c) => c.id === peerUserId);
+        if (contact?.handle) labels[peerUserId] = contact.handle;
+      }
+      // The newest knowledge wins, so a group that has since ended still exports with its people.
+      const groups = { ...(await history().groupsKept(account)), ...s.endedChatGroups, ...s.chatGroups };
+      const bytes = await buildArchive(
+        account,
+        new Date().toISOString(),
+        rows,
+        history().readPositions(account),
+        labels,
+        groups,
+        groupNames(account),
+      );
+      return {
+        blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/zip" }),
+        fileName: exportFileName(),
+        leftOut: unsafeConversationKeys(rows),
+      };
+    },
+
+    async importChatHistory(files, options = {}) {
+      const account = accountId();
+      if (account === null) throw new ImportRejected(IMPORT_WORDS.signedOut);
+      if (!get().chatHistoryEnabled) throw new ImportRejected(IMPORT_WORDS.keepingOff);
+
+      // Every file is read before any message is written, one at a time.
+      const rows: ArchiveRow[] = [];
+      let imported: ReadPositions = {};
+      const results: FileResult[] = [];
+      for (const file of files) {
+        let parsed;
+        try {
+          parsed = await readPicked(file, account, options.confirmUnverified === true);
+        } catch (error) {
+          if (!(error instanceof ImportRejected)) throw error;
+          results.push({
+            name: file.name,
+            error: error.message,
+            ...(error instanceof ImportNeedsConfirmation ? { needsConfirmation: true } : {}),
+          });
+          continue;
+        }
+        for (const r of parsed.rows) rows.push(r);
+        imported = mergeReadPositions(imported, parsed.readPositions);
+        for (const group of Object.values(parsed.groups)) await history().rememberGroup(account, group);
+        mergeImportedGroupNames(account, parsed.groupNames);
+        results.push({ name: file.name, error: null });
+      }
+      if (rows.length === 0) {
+        const only = files.length === 1 ? results[0] : undefined;
+        if (only?.error && only.needsConfirmation) throw new ImportNeedsConfirmation(only.error);
+        throw new ImportRejected(only?.error ?? IMPORT_WORDS.noneMerged);
+      }
+
+      const before = new Set((await history().allFor(account)).map((r) => identity(r.peerUserId, r.message)));
+      const fresh = new Set<string>();
+      for (const r of rows) {
+        const id = identity(r.peerUserId, r.message);
+        if (!before.has(id)) fresh.add(id);
+      }
+      await history().importMessages(account, rows);
+
+      const positions = mergeReadPositions(history().readPositions(account), imported);
+      history().saveReadPositions(account, positions);
+
+      // Counts are derived from the merged transcript, never added: adding would
+      // count the same messages twice across two exports.
+      const touched = [...new Set(rows.map((r) => r.peerUserId))];
+      const derived = new Map<string, number>();
+      const refilled = new Map<string, ChatMessage[]>();
+      for (const key of touched) {
+        const position = positions[key];
+        if (position) {
+          const transcript = await history().conversationWith(account, key, Infinity);
+          derived.set(key, unreadAfter(transcript, isGroupKey(key) ? (id) => id !== account : key, position));
+        }
+        if (get().chatById[key]) refilled.set(key, await history().conversationWith(account, key));
+      }
+      if (accountId() !== account) return { added: fresh.size, conversations: touched.length, files: results };
+
+      // Applied to the windows and counts as they stand now, so whatever
+      // arrived meanwhile for another conversation stays.
+      set((s) => {
+        const chatById = { ...s.chatById };
+        let changed = false;
+        for (const [key, messages] of refilled) {
+          const held = chatById[key];
+          if (!held) continue;
+          let filled: ChatWindowState = { ...held, messages: [] };
+          for (const m of messages) filled = receive(filled, m);
+          chatById[key] = filled;
+          changed = true;
+        }
+        return changed ? { chatById } : s;
+      });
+      const counts = { ...get().unreadByPeer };
+      let countsChanged = false;
+      for (const [key, count] of derived) {
+        if ((counts[key] ?? 0) === count) continue;
+        countsChanged = true;
+        if (count === 0) delete counts[key];
+        else counts[key] = count;
+      }
+      if (countsChanged) setUnreadCounts(ctx, counts);
+      await get().loadChatHistorySummary();
+      return { added: fresh.size, conversations: touched.length, files: results };
+    },
+
+    async forgetChatHistoryWith(key) {
+      const account = accountId();
+      if (account === null) return;
+      // The port erases the transcript with its kept count and read position.
+      await history().forgetConversation(account, key);
+      if (accountId() !== account) return;
+      set((s) => emptied(s.chatById, [key]));
+      const { [key]: _dropped, ...unread } = get().unreadByPeer;
+      if (key in get().unreadByPeer) setUnreadCounts(ctx, unread);
+      await get().loadChatHistorySummary();
+    },
+
+    async forgetAllChatHistory() {
+      const account = accountId();
+      if (account === null) return;
+      await Promise.all([
+        history().forgetEverything(account),
+        history().forgetVoiceNotes(account),
+        ctx.ports.transferEngine.forgetKeptMedia(account),
+      ]);
+      if (accountId() !== account) return;
+      set((s) => emptied(s.chatById, Object.keys(s.chatById)));
+      setUnreadCounts(ctx, {});
+      history().saveReadPositions(account, {});
+      await get().loadChatHistorySummary();
+    },
+  };
+  return actions;
+}
