@@ -6,6 +6,7 @@
 // overhead with the bare database calls, not a browser's disk.
 //   npm run bench:chat             100,000 messages, 5 rounds
 //   npm run bench:chat -- --quick  3,000 messages, 1 round (only that it runs)
+//   npm run bench:chat -- --window a chat window of 5,000 messages scrolled in Chromium (see bench-chat-window.ts)
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
@@ -13,6 +14,12 @@ import { performance } from "node:perf_hooks";
 import { DB_NAME, DB_VERSION, chatHistoryStore, messageKey } from "../src/features/chat/chat-history";
 import type { ChatMessage } from "../src/core/view-types";
 import { accountKey } from "../src/platform/indexed-db";
+
+if (process.argv.includes("--window")) {
+  const { benchChatWindow } = await import("./bench-chat-window");
+  await benchChatWindow();
+  process.exit(0);
+}
 
 const quick = process.argv.includes("--quick");
 const total = quick ? 3_000 : 100_000;

@@ -68,6 +68,9 @@ mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts",
   env: { CHROMIUM_PATH: chromium },
 });
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
+mustRun("Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
 mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 console.log("\nAll checks passed.");

@@ -27,6 +27,7 @@ import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadCont
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
+import { ChatHistoryPanel, ChatRail } from "./features/chat";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -41,7 +42,7 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel };
+const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -77,6 +78,9 @@ export function Console() {
           <TxChannelsPanel />
         </PanelsRow>
       </BoardSlotsProvider>
+      <ErrorBoundary part="Chats" retry>
+        <ChatRail />
+      </ErrorBoundary>
       <ErrorBoundary part="Status bar" retry>
         <StatusBar />
       </ErrorBoundary>

@@ -166,7 +166,8 @@ test("the caret is kept across a loss of focus and a draft emptied from outside"
   await page.keyboard.type("abcdef");
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowLeft");
-  expect(await page.evaluate(() => window.composerPage.heard.carets.at(-1))).toBe(4);
+  // Selection changes are announced as tasks of their own, after the key's.
+  await expect.poll(() => page.evaluate(() => window.composerPage.heard.carets.at(-1))).toBe(4);
   await page.getByRole("button", { name: "Elsewhere" }).click();
   expect(await page.evaluate(() => window.composerPage.selectionStart())).toBe(4);
   await page.evaluate(() => window.composerPage.focus());

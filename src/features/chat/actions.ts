@@ -3,7 +3,8 @@
 // the switch that keeps conversations on this computer and what it keeps,
 // and the unread counts kept here.
 import type { SliceContext } from "../../core/slice";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatGroup } from "../../../shared/records/chat";
+import type { ChatMessage, ChatWindowState } from "../../core/view-types";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
 import { createHistoryActions, type HistoryActions } from "./history-actions";
@@ -33,6 +34,19 @@ export interface ChatActions extends SendActions, HistoryActions {
    * when they arrived.
    */
   loadUnreadCounts(): Promise<void>;
+  /**
+   * What this computer keeps of the signed-in account's conversations, by
+   * conversation key, with the groups it kept; null when signed out or when
+   * the account changed while reading, so one person's chats never show
+   * under another's name.
+   */
+  readKeptChats(): Promise<KeptChats | null>;
+}
+
+export interface KeptChats {
+  accountId: string;
+  byKey: Record<string, ChatMessage[]>;
+  groups: Record<string, ChatGroup>;
 }
 
 /** This computer's time zone, for a text, while "Share my time zone in chats" is on. */
@@ -82,6 +96,20 @@ export function createChatActions(ctx: SliceContext): ChatActions {
       const counts = await ctx.ports.chatHistory.loadUnread(account);
       if (accountId() !== account) return;
       set({ unreadByPeer: { ...counts } });
+    },
+
+    async readKeptChats() {
+      const account = accountId();
+      if (account === null) return null;
+      if (!get().chatHistoryEnabled) return { accountId: account, byKey: {}, groups: {} };
+      const [rows, groups] = await Promise.all([
+        ctx.ports.chatHistory.allFor(account),
+        ctx.ports.chatHistory.groupsKept(account),
+      ]);
+      if (accountId() !== account) return null;
+      const byKey: Record<string, ChatMessage[]> = {};
+      for (const { peerUserId: key, message } of rows) (byKey[key] ??= []).push(message);
+      return { accountId: account, byKey, groups };
     },
   };
 }

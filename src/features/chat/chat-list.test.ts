@@ -121,9 +121,9 @@ describe("the order of rows", () => {
 
 describe("names, prefixes and search", () => {
   it.each([
-    ["g_1", {}, "ANA (Annie), CV-BO and CY"],
+    ["g_1", {}, "ANA, CV-BO and CY"],
     ["g_1", { g_1: "Weekend crew" }, "Weekend crew"],
-    ["ana", {}, "ANA (Annie)"],
+    ["ana", {}, "ANA"],
     ["cy", {}, "CY"],
     ["g_unknown", {}, "A group chat"],
     ["nobody", {}, "Someone no longer in your contacts"],

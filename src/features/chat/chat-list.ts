@@ -5,7 +5,7 @@
 import type { ChatFileOffer } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
-import { contactDisplay } from "../contacts";
+import { contactLabel } from "../contacts";
 import { isGroupKey, joinNames } from "./chat-groups";
 import { orderMessages } from "./chat-session";
 import { excerpt, foldConversation } from "./chat-thread";
@@ -137,22 +137,28 @@ export function othersInKey(key: string, context: LabelContext): ChatListPerson[
   return group.members.filter((m) => m.id !== context.selfId).map((m) => personFor(m.id, context) ?? m);
 }
 
+/**
+ * The conversation's name. A person is named by the one rule every chat
+ * surface uses, the callsign or else the Station ID, so the Chats list, the
+ * window title and the dock agree; a private nickname is never part of a
+ * name (a window title shows outside the app), though a search finds it.
+ */
 export function chatLabel(key: string, context: LabelContext): string {
   if (isGroupKey(key)) {
     const own = context.groupNames[key];
     if (own) return own;
-    const names = othersInKey(key, context).map(contactDisplay);
+    const names = othersInKey(key, context).map(contactLabel);
     return names.length > 0 ? joinNames(names) : "A group chat";
   }
   const person = personFor(key, context);
-  return person ? contactDisplay(person) : "Someone no longer in your contacts";
+  return person ? contactLabel(person) : "Someone no longer in your contacts";
 }
 
 export function previewPrefix(key: string, fromUserId: string, context: LabelContext): string {
   if (fromUserId === context.selfId) return "You: ";
   if (!isGroupKey(key)) return "";
   const person = personFor(fromUserId, context);
-  return person ? `${contactDisplay(person)}: ` : "";
+  return person ? `${contactLabel(person)}: ` : "";
 }
 
 export function chatMatches(key: string, context: LabelContext, search: string): boolean {

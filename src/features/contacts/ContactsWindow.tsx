@@ -7,6 +7,7 @@
 import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { loadRecentsList } from "../calls";
 import { loadVoiceMailbox } from "../voicemail";
+import { ChatsList } from "../chat";
 import { selectUnheardVoicemailCount } from "./contacts-selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
@@ -433,7 +434,8 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const blocked = useAppStore((s) => s.blockedContacts);
   const [search, setSearch] = useState("");
   // Every opening starts on Contacts; the tab last chosen is not remembered.
-  const [tab, setTab] = useState<"contacts" | "recent" | "voicemail">("contacts");
+  const [tab, setTab] = useState<"contacts" | "chats" | "recent" | "voicemail">("contacts");
+  const unreadChats = useAppStore((s) => Object.values(s.unreadByPeer).reduce((sum, n) => sum + (n > 0 ? n : 0), 0));
   const unheard = useAppStore(selectUnheardVoicemailCount);
   // Computed again only when one of its inputs changes, never inside a selector.
   const sections = useMemo(
@@ -458,6 +460,7 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
           {(
             [
               ["contacts", "Contacts"],
+              ["chats", "Chats"],
               ["recent", "Recent"],
               ["voicemail", "Voice Mailbox"],
             ] as const
@@ -471,6 +474,13 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
               onClick={() => setTab(id)}
             >
               {label}
+              {id === "chats" && (
+                <CountCircle
+                  count={unreadChats}
+                  kind="chat"
+                  label={countWords(unreadChats, "unread message", "unread messages")}
+                />
+              )}
               {id === "voicemail" && (
                 <CountCircle count={unheard} kind="voicemail" label={countWords(unheard, "new voicemail", "new voicemails")} />
               )}
@@ -480,6 +490,8 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
         <div role="tabpanel" className="contacts-panel">
           {tab === "contacts" ? (
             <ContactsTab sections={sections} search={search} onSearch={setSearch} />
+          ) : tab === "chats" ? (
+            <ChatsList />
           ) : (
             <Suspense fallback={null}>{tab === "recent" ? <RecentsList /> : <VoiceMailboxList />}</Suspense>
           )}

@@ -1,0 +1,108 @@
+// A chat window holding a long conversation, scrolled from its newest
+// message to its oldest one step per frame in Chromium: the longest main
+// thread task while it scrolls (the goal: none over 50 ms) and the median
+// frame time, beside a plain list of the same texts scrolled the same way in
+// the same run (the ratio of the two frame times).
+//   npm run bench:chat -- --window            5,000 messages, 3 rounds
+//   npm run bench:chat -- --window --quick    500 messages, 1 round (only that it runs)
+import { execFileSync } from "node:child_process";
+import { chromium, type Page } from "@playwright/test";
+import { startHarness } from "../tests/browser/harness-server";
+
+const quick = process.argv.includes("--quick");
+const messages = quick ? 500 : 5_000;
+const rounds = quick ? 1 : 3;
+const LONG_TASK_MS = 50;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Scroll {
+  longestTaskMs: number;
+  longTasks: number;
+  medianFrameMs: number;
+  steps: number;
+}
+
+// Written as text: the page runs it as it stands, with nothing the script's compiler adds.
+const SCROLL_THROUGH = `async (sel) => {
+  const list = document.querySelector(sel);
+  list.scrollTop = list.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  const tasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  const frames = [];
+  let last = performance.now();
+  let steps = 0;
+  await new Promise((done) => {
+    function step() {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      steps++;
+      if (list.scrollTop <= 0) return done();
+      list.scrollTop = Math.max(0, list.scrollTop - 300);
+      requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  });
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  frames.sort((a, b) => a - b);
+  return {
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    longTasks: tasks.length,
+    medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
+    steps,
+  };
+}`;
+
+/** Scrolls `selector` from the bottom to the top, 300 px a frame, and reports what the main thread did meanwhile. */
+function scrollThrough(page: Page, selector: string): Promise<Scroll> {
+  return page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<Scroll>;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function benchChatWindow(): Promise<void> {
+  const harness = await startHarness("http://127.0.0.1:9");
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const ours: Scroll[] = [];
+    const anchor: Scroll[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+      await page.goto(`${harness.url}/chat-window.html?messages=${messages}${process.env.BENCH_QUERY ?? ""}`);
+      await page.locator(".chat-log [data-message-id]").first().waitFor();
+      ours.push(await scrollThrough(page, ".chat-log"));
+      await page.goto(`${harness.url}/chat-window.html?messages=${messages}&plain=1`);
+      await page.locator("#plain div").first().waitFor();
+      anchor.push(await scrollThrough(page, "#plain"));
+      await page.close();
+    }
+    const worst = Math.max(...ours.map((s) => s.longestTaskMs));
+    const oursFrame = median(ours.map((s) => s.medianFrameMs));
+    const anchorFrame = median(anchor.map((s) => s.medianFrameMs));
+    console.log(`Chat window, ${messages.toLocaleString("en")} messages, scrolled newest to oldest, ${rounds} round(s)`);
+    console.log(`  steps per scroll           ${median(ours.map((s) => s.steps))}`);
+    console.log(`  longest task while scrolling  ${worst.toFixed(1)} ms (goal: none over ${LONG_TASK_MS} ms)`);
+    console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
+    console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
+    console.log(
+      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
+    );
+    console.log(`  frame ratio (window / plain list)  ${(oursFrame / anchorFrame).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}

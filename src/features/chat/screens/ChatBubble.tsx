@@ -1,0 +1,234 @@
+// One message of a conversation with what the reader can do to it: react,
+// reply, pin and, on their own messages while the windows allow, edit and
+// unsend; the reactions others left, the "Edited" mark with the earlier
+// versions, the quote a reply answers, the open-question note, and below the
+// text the one card a message may carry. Nothing a person wrote is drawn as
+// markup.
+import { memo, useEffect, useRef, useState } from "react";
+import { EmojiPicker, EmojiText, lookupEmoji, EmojiGlyph } from "../../emoji";
+import { exactTimeLabel } from "../chat-layout";
+import { PENDING_SEQ } from "../chat-session";
+import { canEdit, canUnsend, myReaction, TAPBACKS, type ShownMessage } from "../chat-thread";
+import { firstPreviewableLink } from "../linkify";
+import { youTubeVideo } from "../youtube";
+import { LinkPreviewCard, YouTubeCard } from "./LinkCards";
+import { MessageText } from "./MessageText";
+import { useOfferCards } from "./offer-slot";
+
+/** After the pointer leaves, an open quick reaction row stays this long. */
+export const QUICK_ROW_LEAVE_MS = 450;
+
+export interface ChatBubbleProps {
+  message: ShownMessage;
+  mine: boolean;
+  bigEmoji: boolean;
+  selfId?: string;
+  peerLabel: string;
+  labelFor?: (userId: string) => string;
+  pinned: boolean;
+  openQuestion?: "theirs" | "mine";
+  onReact: (emoji: string) => void;
+  onReply: () => void;
+  onEdit: () => void;
+  onUnsend: () => void;
+  onPin: () => void;
+  onMarkAnswered: () => void;
+  onJumpTo: (messageId: string) => void;
+}
+
+const confirmed = (m: ShownMessage) => m.seq > 0 && m.seq !== PENDING_SEQ;
+
+function ReactionArt({ emoji }: { emoji: string }) {
+  const entry = lookupEmoji(emoji);
+  return entry ? <EmojiGlyph entry={entry} text={emoji} size={72} /> : <>{emoji}</>;
+}
+
+function ChatBubbleOf(props: ChatBubbleProps) {
+  const { message, mine, bigEmoji, selfId, peerLabel, labelFor } = props;
+  const [menu, setMenu] = useState<"closed" | "quick" | "picker">("closed");
+  const [earlier, setEarlier] = useState(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { FileOfferCard, VoiceMessageCard } = useOfferCards();
+  useEffect(
+    () => () => {
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    },
+    [],
+  );
+  const nameOf = (id: string) => (id === selfId ? "You" : labelFor ? labelFor(id) : peerLabel);
+  const exact = exactTimeLabel(message.sentAt);
+
+  if (message.unsent) {
+    return (
+      <div className="chat-unsent" title={exact}>
+        {mine ? "You unsent a message" : `${peerLabel} unsent a message`}
+      </div>
+    );
+  }
+
+  const now = Date.now();
+  const current = myReaction(message, selfId);
+  const react = (emoji: string) => {
+    props.onReact(emoji);
+    setMenu("closed");
+  };
+  const offer = message.kind === "offer" ? (message.offer ?? null) : null;
+  const link = offer ? null : firstPreviewableLink(message.body);
+  const video = link ? youTubeVideo(link) : null;
+  const cardProps = offer
+    ? { offer, mine, peerLabel, ...(selfId !== undefined ? { selfId } : {}), ...(labelFor ? { labelFor } : {}) }
+    : null;
+
+  return (
+    <div
+      className={`chat-bubble-block${menu !== "closed" ? " menu-open" : ""}`}
+      onPointerEnter={() => {
+        if (leaveTimer.current) clearTimeout(leaveTimer.current);
+        leaveTimer.current = null;
+      }}
+      onPointerLeave={() => {
+        if (leaveTimer.current) clearTimeout(leaveTimer.current);
+        leaveTimer.current = setTimeout(() => {
+          leaveTimer.current = null;
+          setMenu((open) => (open === "quick" ? "closed" : open));
+        }, QUICK_ROW_LEAVE_MS);
+      }}
+    >
+      {confirmed(message) && (
+        <div className="chat-actions" role="toolbar" aria-label="Message actions">
+          <button
+            type="button"
+            title="React"
+            aria-label="React"
+            data-emoji-toggle
+            aria-expanded={menu !== "closed"}
+            onClick={() => setMenu((open) => (open === "closed" ? "quick" : "closed"))}
+          >
+            ☺
+          </button>
+          <button type="button" title="Reply" aria-label="Reply" onClick={props.onReply}>
+            ↩
+          </button>
+          <button
+            type="button"
+            title={props.pinned ? "Unpin" : "Pin to the top of this conversation"}
+            aria-label={props.pinned ? "Unpin" : "Pin"}
+            aria-pressed={props.pinned}
+            className={props.pinned ? "on" : undefined}
+            onClick={props.onPin}
+          >
+            📌
+          </button>
+          {canEdit(message, selfId, now) && (
+            <button type="button" title="Edit (15 minutes)" aria-label="Edit" onClick={props.onEdit}>
+              ✎
+            </button>
+          )}
+          {canUnsend(message, selfId, now) && (
+            <button type="button" title="Unsend (2 minutes)" aria-label="Unsend" onClick={props.onUnsend}>
+              ⌫
+            </button>
+          )}
+        </div>
+      )}
+      {menu === "quick" && (
+        <div className="chat-quick-reactions" role="menu" aria-label="Reactions">
+          {TAPBACKS.map((emoji) => (
+            <button
+              key={emoji}
+              type="button"
+              role="menuitemradio"
+              aria-checked={current === emoji}
+              aria-label={emoji}
+              className={current === emoji ? "on" : undefined}
+              title={current === emoji ? "Remove your reaction" : undefined}
+              onClick={() => react(emoji)}
+            >
+              <ReactionArt emoji={emoji} />
+            </button>
+          ))}
+          <button type="button" role="menuitem" title="Any emoji" aria-label="Any emoji" onClick={() => setMenu("picker")}>
+            +
+          </button>
+        </div>
+      )}
+      {menu === "picker" && (
+        <div className="chat-reaction-picker">
+          <EmojiPicker onPick={react} onClose={() => setMenu("closed")} />
+        </div>
+      )}
+      {cardProps ? (
+        offer?.voice ? (
+          <VoiceMessageCard {...cardProps} />
+        ) : (
+          <FileOfferCard {...cardProps} />
+        )
+      ) : (
+        <div
+          className={`chat-bubble${mine ? " mine" : " theirs"}${bigEmoji ? " big" : ""}${message.state === "sending" ? " sending" : ""}${
+            message.state === "failed" ? " failed" : ""
+          }`}
+          title={exact}
+        >
+          {message.replyTo && (
+            <button
+              type="button"
+              className="chat-quote"
+              title="Show the message this replies to"
+              onClick={() => props.onJumpTo(message.replyTo!.id)}
+            >
+              <span className="chat-quote-name">{nameOf(message.replyTo.fromUserId)}</span>
+              <span className="chat-quote-text">
+                <EmojiText text={message.replyTo.excerpt} />
+              </span>
+            </button>
+          )}
+          <MessageText
+            text={message.body}
+            big={bigEmoji}
+            {...(!mine && message.tz ? { time: { sentAt: message.sentAt, senderTz: message.tz, senderLabel: peerLabel } } : {})}
+          />
+        </div>
+      )}
+      {props.openQuestion && (
+        <div className={`chat-question-note${props.openQuestion === "theirs" ? " theirs" : ""}`}>
+          {props.openQuestion === "theirs" ? "Waiting on your answer" : "Waiting on their answer"}{" "}
+          <button type="button" className="btn btn-small" title="Stop tracking this question" onClick={props.onMarkAnswered}>
+            Dismiss
+          </button>
+        </div>
+      )}
+      {message.reactions.length > 0 && (
+        <div className="chat-reactions">
+          {message.reactions.map((group) => (
+            <span
+              key={group.emoji}
+              className={`chat-reaction${selfId && group.userIds.includes(selfId) ? " mine" : ""}`}
+              title={group.userIds.map(nameOf).join(", ")}
+            >
+              <ReactionArt emoji={group.emoji} />
+              {group.userIds.length > 1 ? <span className="chat-reaction-count">{group.userIds.length}</span> : null}
+            </span>
+          ))}
+        </div>
+      )}
+      {link && (video ? <YouTubeCard video={video} url={link} /> : <LinkPreviewCard url={link} />)}
+      {message.edits.length > 0 && (
+        <button type="button" className="chat-edited" aria-expanded={earlier} onClick={() => setEarlier((shown) => !shown)}>
+          {earlier ? "Edited · hide earlier" : "Edited"}
+        </button>
+      )}
+      {earlier && (
+        <ol className="chat-earlier">
+          {message.edits.map((edit, i) => (
+            <li key={i}>
+              <MessageText text={edit.body} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
+
+export const ChatBubble = memo(ChatBubbleOf);

@@ -1,0 +1,63 @@
+// Every open conversation: each expanded one as a floating chat window, each
+// collapsed one as a title bar in the dock of minimised conversations, which
+// sits in the page's flow between the panels row and the status bar. This is
+// where each conversation is named and wired, since the contact list is at
+// hand here: the windows search no list themselves.
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { conversationPeople, type PeopleSources } from "../chat-people";
+import { setGroupName, useGroupNames } from "../group-names";
+import { ChatWindow } from "./ChatWindow";
+
+export function ChatRail() {
+  const { getState } = useAppStoreApi();
+  const chatWindows = useAppStore((s) => s.chatWindows);
+  const chatById = useAppStore((s) => s.chatById);
+  const contacts = useAppStore((s) => s.contacts);
+  const chatGroups = useAppStore((s) => s.chatGroups);
+  const endedChatGroups = useAppStore((s) => s.endedChatGroups);
+  const membersByDialband = useAppStore((s) => s.membersByDialband);
+  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const groupChatAllowed = useAppStore((s) => s.serviceCapabilities?.includes("group-chat") ?? false);
+  const groupNames = useGroupNames(selfId);
+  if (chatWindows.length === 0) return null;
+
+  const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
+  const draw = (key: string) => {
+    const record = chatById[key];
+    if (!record) return null;
+    const people = conversationPeople(sources, key, record, { groupNames, groupChatAllowed });
+    const groupId = record.groupId;
+    return (
+      <ChatWindow
+        key={key}
+        window={record}
+        peerLabel={people.peerLabel}
+        {...(people.peer ? { peer: people.peer } : {})}
+        {...(people.people ? { people: people.people } : {})}
+        canAddPeople={people.canAddPeople}
+        addCandidates={people.addCandidates}
+        onAddPerson={(userId) => void getState().addToChat(key, userId)}
+        {...(people.canLeave ? { onLeave: () => void getState().leaveChat(key) } : {})}
+        groupName={people.groupName}
+        {...(people.canRename && groupId
+          ? { onRenameGroup: (name: string | null) => void setGroupName(getState().user?.id, groupId, name) }
+          : {})}
+        callUnavailable={people.callUnavailable}
+        callNote={people.callNote}
+        onCall={() => getState().openCallDraft(people.others)}
+      />
+    );
+  };
+  const docked = chatWindows.filter((key) => !chatById[key] || chatById[key].collapsed);
+  const expanded = chatWindows.filter((key) => chatById[key] && !chatById[key].collapsed);
+  return (
+    <>
+      {expanded.map(draw)}
+      {docked.length > 0 && (
+        <div className="chat-dock" data-testid="chat-dock" aria-label="Minimised conversations">
+          {docked.map(draw)}
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,181 @@
+// Voice messages from the chat window: recorded from the call microphone,
+// heard back, then sent. Nothing goes out that the sender has not had the
+// chance to hear. The microphone is released when the window goes away,
+// whatever the recording was doing.
+import { useEffect, useRef, useState } from "react";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import type { StoreState } from "../../../core/store-types";
+import { selectCallInputDeviceId } from "../../calls";
+import {
+  formatDuration,
+  startVoiceRecording,
+  voiceRecordingSupported,
+  type VoiceRecorderHandle,
+  type VoiceRecording,
+} from "../voice-recorder";
+import type { ChatWindowProps } from "./ChatWindow";
+
+/** The longest voice message the service may allow; its own limit is applied when the message is offered. */
+export const VOICE_SECONDS_CEILING = 3_600;
+
+export type SendVoice = (key: string, recording: VoiceRecording) => Promise<void>;
+
+/** The transfers' voice send, once this build's store carries it. */
+export function voiceSender(state: StoreState): SendVoice | null {
+  const send = (state as Partial<Record<"sendVoiceMessage", SendVoice>>).sendVoiceMessage;
+  return typeof send === "function" ? send : null;
+}
+
+/** Whether files (and with them voice messages) may be offered in this conversation. */
+export function useFilesAllowed(props: ChatWindowProps): boolean {
+  const record = props.window;
+  return useAppStore((s) => {
+    const caps = s.serviceCapabilities ?? [];
+    if (record.ended || !caps.includes("contact-file-transfer")) return false;
+    return record.groupId === undefined || caps.includes("group-chat-files");
+  });
+}
+
+export interface VoiceState {
+  available: boolean;
+  recording: { level: number; elapsedMs: number; maxSeconds: number } | null;
+  review: { recording: VoiceRecording; url: string } | null;
+  error: string | null;
+  start(): void;
+  stop(): void;
+  cancel(): void;
+  discard(): void;
+  send(): void;
+}
+
+export function useVoice(props: ChatWindowProps): VoiceState {
+  const key = props.window.peerUserId;
+  const { getState } = useAppStoreApi();
+  const allowed = useFilesAllowed(props);
+  const [supported] = useState(voiceRecordingSupported);
+  const hasSender = useAppStore((s) => voiceSender(s) !== null);
+  const [recording, setRecording] = useState<VoiceState["recording"]>(null);
+  const [review, setReview] = useState<VoiceState["review"]>(null);
+  const [error, setError] = useState<string | null>(null);
+  const handle = useRef<VoiceRecorderHandle | null>(null);
+  const reviewUrl = useRef<string | null>(null);
+  const live = useRef(true);
+
+  // The window going away cancels a recording and releases the microphone.
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      handle.current?.cancel();
+      handle.current = null;
+      if (reviewUrl.current) URL.revokeObjectURL(reviewUrl.current);
+    };
+  }, []);
+
+  const openReview = (made: VoiceRecording | null) => {
+    if (!made || !live.current) return;
+    const url = URL.createObjectURL(made.blob);
+    reviewUrl.current = url;
+    setReview({ recording: made, url });
+  };
+  const closeReview = () => {
+    if (reviewUrl.current) URL.revokeObjectURL(reviewUrl.current);
+    reviewUrl.current = null;
+    setReview(null);
+  };
+
+  return {
+    available: allowed && supported && hasSender && recording === null && review === null,
+    recording,
+    review,
+    error,
+    start() {
+      setError(null);
+      const maxSeconds = VOICE_SECONDS_CEILING;
+      setRecording({ level: 0, elapsedMs: 0, maxSeconds });
+      startVoiceRecording({
+        deviceId: selectCallInputDeviceId(getState()),
+        maxSeconds,
+        onLevel: (level, elapsedMs) => {
+          if (live.current && handle.current) setRecording({ level, elapsedMs, maxSeconds });
+        },
+        onAutoStop: (made) => {
+          handle.current = null;
+          if (!live.current) return;
+          setRecording(null);
+          openReview(made);
+        },
+      }).then(
+        (started) => {
+          if (!live.current) {
+            started.cancel();
+            return;
+          }
+          handle.current = started;
+        },
+        (failure: unknown) => {
+          if (!live.current) return;
+          setRecording(null);
+          setError(failure instanceof Error && failure.message ? failure.message : "Recording could not start.");
+        },
+      );
+    },
+    stop() {
+      const running = handle.current;
+      handle.current = null;
+      setRecording(null);
+      if (running) void running.stop().then(openReview);
+    },
+    cancel() {
+      handle.current?.cancel();
+      handle.current = null;
+      setRecording(null);
+    },
+    discard: closeReview,
+    send() {
+      const made = review?.recording;
+      closeReview();
+      const send = voiceSender(getState());
+      if (made && send) void send(key, made);
+    },
+  };
+}
+
+export function VoiceStrips({ voice }: { voice: VoiceState }) {
+  return (
+    <>
+      {voice.error && (
+        <div className="chat-error" role="alert">
+          {voice.error}
+        </div>
+      )}
+      {voice.recording && (
+        <div className="chat-recording" role="status">
+          <span className="chat-recording-dot" aria-hidden="true" />
+          <span>{`${formatDuration(voice.recording.elapsedMs)} / ${formatDuration(voice.recording.maxSeconds * 1000)}`}</span>
+          <span className="chat-level" aria-hidden="true">
+            <span style={{ width: `${Math.round(voice.recording.level * 100)}%` }} />
+          </span>
+          <button type="button" className="btn btn-small" onClick={voice.cancel}>
+            Cancel
+          </button>
+          <button type="button" className="btn btn-small btn-primary" onClick={voice.stop}>
+            Stop
+          </button>
+        </div>
+      )}
+      {voice.review && (
+        <div className="chat-review">
+          <audio controls src={voice.review.url} />
+          <span>{formatDuration(voice.review.recording.durationMs)}</span>
+          <button type="button" className="btn btn-small" onClick={voice.discard}>
+            Discard
+          </button>
+          <button type="button" className="btn btn-small btn-primary" onClick={voice.send}>
+            Send
+          </button>
+        </div>
+      )}
+    </>
+  );
+}

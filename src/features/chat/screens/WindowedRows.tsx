@@ -1,0 +1,169 @@
+// The rows of a long conversation drawn only near where the reader looks:
+// the rows go in chunks, and a chunk far from the view is one empty block of
+// its measured height (an estimate until it was drawn once), so the log
+// scrolls and paints the same whatever the conversation's length. A chunk
+// drawn for the first time above the view moves the view by what its
+// estimate was off, so what the reader looks at stays put.
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from "react";
+import { flushSync } from "react-dom";
+
+export const CHUNK_ROWS = 10;
+/** Until a chunk was drawn, each of its rows counts this tall. */
+export const ESTIMATED_ROW_PX = 44;
+
+export interface WindowedRowsHandle {
+  /** Draws the chunk holding the row of that key at once; false when no row has it. */
+  reveal(key: string): boolean;
+}
+
+export interface WindowedRowsProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** Whether a row answers to `key` (a message id may differ from the row's key). */
+  answers?: (item: T, key: string) => boolean;
+  render: (item: T) => ReactNode;
+  /** The scrolling element the rows are drawn in. */
+  scroller: RefObject<HTMLElement | null>;
+  ref?: Ref<WindowedRowsHandle>;
+}
+
+interface Chunk {
+  id: string;
+  from: number;
+  to: number;
+}
+
+function chunksOf<T>(items: readonly T[], keyOf: (item: T) => string): Chunk[] {
+  const chunks: Chunk[] = [];
+  for (let from = 0; from < items.length; from += CHUNK_ROWS) {
+    const to = Math.min(items.length, from + CHUNK_ROWS);
+    chunks.push({ id: keyOf(items[from]!), from, to });
+  }
+  return chunks;
+}
+
+export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }: WindowedRowsProps<T>) {
+  const chunks = chunksOf(items, keyOf);
+  const heights = useRef(new Map<string, number>());
+  const elements = useRef(new Map<string, HTMLDivElement>());
+  const latest = useRef(chunks);
+  latest.current = chunks;
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set(chunks.slice(-2).map((c) => c.id)));
+  // The chunk the view stood in when the drawn set last changed, and its top then.
+  const anchor = useRef<{ id: string; top: number } | null>(null);
+
+  const heightOf = (chunk: Chunk) => heights.current.get(chunk.id) ?? (chunk.to - chunk.from) * ESTIMATED_ROW_PX;
+
+  const wanted = (): Set<string> => {
+    const all = latest.current;
+    const view = scroller.current;
+    const next = new Set<string>();
+    if (all.length > 0) next.add(all[all.length - 1]!.id);
+    if (!view) return next;
+    const low = view.scrollTop - view.clientHeight;
+    const high = view.scrollTop + 2 * view.clientHeight;
+    let top = 0;
+    for (const chunk of all) {
+      const bottom = top + heightOf(chunk);
+      if (bottom >= low && top <= high) next.add(chunk.id);
+      top = bottom;
+    }
+    return next;
+  };
+
+  const noteAnchor = () => {
+    const view = scroller.current;
+    if (!view) return;
+    for (const chunk of latest.current) {
+      const element = elements.current.get(chunk.id);
+      if (element && element.offsetTop + element.offsetHeight > view.scrollTop) {
+        anchor.current = { id: chunk.id, top: element.offsetTop };
+        return;
+      }
+    }
+  };
+
+  const update = () => {
+    const next = wanted();
+    setShown((held) => {
+      const same = held.size === next.size && [...next].every((id) => held.has(id));
+      if (same) return held;
+      noteAnchor();
+      return next;
+    });
+  };
+
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view) return;
+    const win = view.ownerDocument.defaultView ?? window;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = win.requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    view.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      view.removeEventListener("scroll", onScroll);
+      if (frame) win.cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
+
+  // New rows and a new drawn set: measure what was drawn, and keep the view where it was.
+  useLayoutEffect(() => {
+    for (const chunk of chunks) {
+      const element = elements.current.get(chunk.id);
+      if (element && shown.has(chunk.id)) heights.current.set(chunk.id, element.offsetHeight);
+    }
+    const view = scroller.current;
+    const held = anchor.current;
+    anchor.current = null;
+    if (view && held) {
+      const element = elements.current.get(held.id);
+      if (element) view.scrollTop += element.offsetTop - held.top;
+    }
+  });
+  useEffect(update, [items]);
+
+  useImperativeHandle(ref, () => ({
+    reveal(key) {
+      const index = latest.current.findIndex((chunk) =>
+        items.slice(chunk.from, chunk.to).some((item) => (answers ? answers(item, key) : keyOf(item) === key)),
+      );
+      if (index < 0) return false;
+      const id = latest.current[index]!.id;
+      flushSync(() => setShown((held) => (held.has(id) ? held : new Set([...held, id]))));
+      return true;
+    },
+  }));
+
+  return (
+    <>
+      {chunks.map((chunk) => (
+        <div
+          key={chunk.id}
+          className="chat-chunk"
+          ref={(element) => {
+            if (element) elements.current.set(chunk.id, element);
+            else elements.current.delete(chunk.id);
+          }}
+          style={shown.has(chunk.id) ? undefined : { height: heightOf(chunk) }}
+        >
+          {shown.has(chunk.id) ? items.slice(chunk.from, chunk.to).map(render) : null}
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ShownMessage } from "../chat-thread";
+import { PENDING_SEQ } from "../chat-session";
+import { youTubeEmbedUrl } from "../youtube";
+import { clickOn, mount, unmount, type Mounted } from "../../../ui/screen.testkit";
+import { act } from "react";
+import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
+import { MessageText } from "./MessageText";
+import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
+import { waveformBars } from "./VoiceMessageCard";
+
+const NOW = Date.parse("2026-03-02T10:00:00.000Z");
+const at = (msAgo: number) => new Date(NOW - msAgo).toISOString();
+
+const line = (over: Partial<ShownMessage> = {}): ShownMessage => ({
+  id: "m1",
+  seq: 7,
+  fromUserId: "me",
+  body: "hello",
+  sentAt: at(60_000),
+  reactions: [],
+  edits: [],
+  unsent: false,
+  ...over,
+});
+
+let screen: Mounted;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  // No card is looked up in these tests.
+  localStorage.setItem("cvty.showLinkPreviews", "0");
+  screen = mount();
+});
+afterEach(() => {
+  unmount(screen);
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+function draw(props: Partial<ChatBubbleProps> & { message: ShownMessage }) {
+  const noop = () => undefined;
+  act(() =>
+    screen.root.render(
+      <ChatBubble
+        mine={props.message.fromUserId === "me"}
+        bigEmoji={false}
+        selfId="me"
+        peerLabel="BEN"
+        pinned={false}
+        onReact={noop}
+        onReply={noop}
+        onEdit={noop}
+        onUnsend={noop}
+        onPin={noop}
+        onMarkAnswered={noop}
+        onJumpTo={noop}
+        {...props}
+      />,
+    ),
+  );
+}
+
+const actions = () =>
+  [...screen.container.querySelectorAll('[aria-label="Message actions"] button')].map((b) => b.getAttribute("aria-label"));
+
+describe("a message bubble", () => {
+  it.each([
+    ["an own message sent 90 seconds ago", line({ sentAt: at(90_000) }), ["React", "Reply", "Pin", "Edit", "Unsend"]],
+    ["an own message sent 14 minutes ago", line({ sentAt: at(14 * 60_000) }), ["React", "Reply", "Pin", "Edit"]],
+    ["an own message sent 16 minutes ago", line({ sentAt: at(16 * 60_000) }), ["React", "Reply", "Pin"]],
+    ["a message of theirs", line({ fromUserId: "ben", sentAt: at(10_000) }), ["React", "Reply", "Pin"]],
+    ["a message still being sent", line({ seq: PENDING_SEQ, state: "sending" }), []],
+    ["a message that failed", line({ seq: PENDING_SEQ, state: "failed" }), []],
+    ["a message numbered 0", line({ seq: 0 }), []],
+  ])("offers what it may for %s", (_case, message, expected) => {
+    draw({ message });
+    expect(actions()).toEqual(expected);
+  });
+
+  it.each([
+    ["own", "me", "You unsent a message"],
+    ["theirs", "ben", "BEN unsent a message"],
+  ])("draws an unsent message (%s) as one line, whatever it carried", (_case, from, text) => {
+    draw({
+      message: line({
+        fromUserId: from,
+        unsent: true,
+        body: "",
+        replyTo: { id: "m0", fromUserId: "ben", excerpt: "old" },
+        reactions: [{ emoji: "\u{1F44D}", userIds: ["ben"] }],
+        edits: [{ body: "secret", at: at(70_000) }],
+      }),
+    });
+    expect(screen.container.textContent).toBe(text);
+    expect(screen.container.firstElementChild!.getAttribute("title")).toBeTruthy();
+  });
+
+  it("names reactions' people by the reader and the other side, with a number only for more than one", () => {
+    draw({
+      message: line({
+        fromUserId: "ben",
+        reactions: [
+          { emoji: "\u2764\uFE0F", userIds: ["me", "ben"] },
+          { emoji: "\u{1F44D}", userIds: ["ben"] },
+        ],
+      }),
+    });
+    const badges = [...screen.container.querySelectorAll(".chat-reaction")];
+    expect(badges.map((b) => b.getAttribute("title"))).toEqual(["You, BEN", "BEN"]);
+    expect(badges.map((b) => b.querySelector(".chat-reaction-count")?.textContent ?? null)).toEqual(["2", null]);
+    expect(badges[0]!.className).toContain("mine");
+  });
+
+  it("shows the quick reactions with the reader's own marked, and the earlier versions oldest first", () => {
+    const onReact = vi.fn();
+    draw({
+      message: line({
+        fromUserId: "ben",
+        reactions: [{ emoji: "\u{1F44D}", userIds: ["me"] }],
+        edits: [
+          { body: "first", at: at(80_000) },
+          { body: "second", at: at(70_000) },
+        ],
+      }),
+      onReact,
+    });
+    clickOn(screen.container.querySelector('[aria-label="React"]'));
+    const items = [...screen.container.querySelectorAll('[role="menuitemradio"]')];
+    expect(items).toHaveLength(6);
+    const on = items.filter((item) => item.getAttribute("aria-checked") === "true");
+    expect(on.map((item) => item.getAttribute("title"))).toEqual(["Remove your reaction"]);
+    clickOn(on[0]);
+    expect(onReact).toHaveBeenCalledWith("\u{1F44D}");
+    expect(screen.container.querySelector('[role="menu"]')).toBeNull();
+
+    clickOn(screen.container.querySelector(".chat-edited"));
+    expect([...screen.container.querySelectorAll(".chat-earlier li")].map((li) => li.textContent)).toEqual(["first", "second"]);
+    expect(screen.container.querySelector(".chat-edited")!.textContent).toBe("Edited · hide earlier");
+  });
+
+  it("plays a video link in a frame built from the id alone, sandboxed, and stops it again", () => {
+    draw({ message: line({ body: "look https://youtu.be/dQw4w9WgXcQ?t=42&list=x#y and https://example.test/" }) });
+    expect(screen.container.querySelectorAll(".chat-video-card")).toHaveLength(1);
+    expect(screen.container.querySelector("iframe")).toBeNull();
+    clickOn(screen.container.querySelector('[aria-label="Play YouTube video"]'));
+    const frame = screen.container.querySelector("iframe")!;
+    expect(frame.getAttribute("src")).toBe(youTubeEmbedUrl({ id: "dQw4w9WgXcQ", start: 42 }));
+    expect(frame.getAttribute("sandbox")).toBe(VIDEO_FRAME_SANDBOX);
+    expect(VIDEO_FRAME_SANDBOX.split(" ").sort()).toEqual(["allow-presentation", "allow-same-origin", "allow-scripts"]);
+    expect(frame.getAttribute("referrerpolicy")).toBe("strict-origin-when-cross-origin");
+    expect(frame.getAttribute("allow")).toContain("fullscreen");
+    expect(frame.getAttribute("title")).toBe("YouTube video");
+    clickOn(screen.container.querySelector('[aria-label="Stop"]'));
+    expect(screen.container.querySelector("iframe")).toBeNull();
+  });
+});
+
+describe("message text", () => {
+  function text(body: string) {
+    act(() => screen.root.render(<MessageText text={body} />));
+    return screen.container;
+  }
+
+  it("draws text, a link and more text in order, markup as written", () => {
+    const drawn = text("see <b>this</b> https://example.test/a?b=1 now");
+    expect(drawn.textContent).toBe("see <b>this</b> https://example.test/a?b=1 now");
+    expect(drawn.querySelector("b")).toBeNull();
+    const link = drawn.querySelector("a")!;
+    expect(link.getAttribute("href")).toBe("https://example.test/a?b=1");
+    expect(link.getAttribute("rel")).toBe("noopener noreferrer nofollow");
+  });
+
+  it("notes the real address of a look-alike host under its link", () => {
+    const drawn = text("https://xn--pple-43d.com/login");
+    expect(drawn.querySelector(".chat-lookalike")!.textContent).toBe("look-alike address: xn--pple-43d.com");
+  });
+});
+
+describe("a voice message's waveform", () => {
+  it.each([
+    ["no peaks: 24 even bars", undefined, Array.from({ length: 24 }, () => (40 / 255) * 100)],
+    ["a silent peak still shows 8 %", [0, 255], [8, 100]],
+  ])("%s", (_case, peaks, bars) => {
+    expect(waveformBars(peaks).map((b) => Math.round(b * 100) / 100)).toEqual(bars.map((b) => Math.round(b * 100) / 100));
+  });
+});

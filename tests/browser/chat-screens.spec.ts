@@ -1,0 +1,208 @@
+// Two signed-in people chatting through the screens alone, in Chromium over
+// the stand-in: a chat opened from Contacts, emoji typed by shortcode, sent,
+// delivered and read; a reply, an edit, an unsend, a reaction, a pin, a
+// search that jumps; the Chats tab; and the history exported and imported
+// again from the Account window's Chat history tab.
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, makeAccount, post, test } from "./signed-in";
+
+const JOY = "\u{1F602}";
+
+const chatWindow = (page: Page, label: string) => page.getByRole("dialog", { name: `Conversation with ${label}` });
+const composer = (page: Page, label: string) => chatWindow(page, label).getByRole("textbox", { name: `Message ${label}` });
+const bubble = (page: Page, label: string, text: string | RegExp) =>
+  chatWindow(page, label).locator(".chat-row").filter({ hasText: text });
+
+async function openContacts(page: Page): Promise<void> {
+  await page.getByTestId("contacts-button").click();
+  await expect(page.getByTestId("contacts-window")).toBeVisible();
+}
+
+test("two people chat through the windows, the Chats tab and the history pane", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+
+  // Ann opens the chat from her Contacts window.
+  await openContacts(ann.page);
+  await ann.page
+    .getByTestId("contact-row")
+    .filter({ hasText: ben.handle })
+    .getByRole("button", { name: "Chat", exact: true })
+    .click();
+  const annWindow = chatWindow(ann.page, ben.handle);
+  await expect(annWindow).toBeVisible();
+  await expect(composer(ann.page, ben.handle)).toBeFocused();
+
+  // A shortcode typed, its menu, Enter accepts the emoji and sends nothing.
+  await ann.page.keyboard.type("hello :tears");
+  const menu = annWindow.getByRole("listbox", { name: "Emoji suggestions" });
+  await expect(menu.getByRole("option").first()).toHaveText(/:tears_of_joy:/);
+  await ann.page.keyboard.press("Enter");
+  await expect(menu).toHaveCount(0);
+  await ann.page.keyboard.type("there");
+  await expect(composer(ann.page, ben.handle)).toHaveText(`hello ${JOY} there`);
+  await ann.page.keyboard.press("Enter");
+  await expect(bubble(ann.page, ben.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(composer(ann.page, ben.handle)).toHaveText("");
+
+  // Ben's conversation arrives collapsed in the dock with its count; opening it reads it.
+  const dock = ben.page.getByTestId("chat-dock");
+  await expect(dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) })).toBeVisible();
+  await expect(dock.getByRole("img", { name: "one unread message" })).toBeVisible();
+  await dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) }).click();
+  const benWindow = chatWindow(ben.page, ann.handle);
+  await expect(bubble(ben.page, ann.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(annWindow.locator(".chat-status")).toHaveText(/^Read /);
+
+  // Ben replies to it.
+  await bubble(ben.page, ann.handle, "hello").hover();
+  await bubble(ben.page, ann.handle, "hello").getByRole("button", { name: "Reply" }).click();
+  await expect(benWindow.getByText(`Replying to ${ann.handle}:`)).toBeVisible();
+  await ben.page.keyboard.type("hi back");
+  await ben.page.keyboard.press("Enter");
+  const reply = bubble(ann.page, ben.handle, "hi back");
+  await expect(reply.locator(".chat-quote")).toContainText("You");
+
+  // Ann edits her message from an empty composer with ArrowUp.
+  await composer(ann.page, ben.handle).click();
+  await ann.page.keyboard.press("ArrowUp");
+  await expect(annWindow.getByText("Editing your message")).toBeVisible();
+  await ann.page.keyboard.press("End");
+  await ann.page.keyboard.type(" again");
+  await ann.page.keyboard.press("Enter");
+  const edited = bubble(ben.page, ann.handle, `hello ${JOY} there again`);
+  await expect(edited.getByRole("button", { name: "Edited" })).toBeVisible();
+
+  // Ben reacts with a heart; Ann sees it.
+  await edited.hover();
+  await edited.getByRole("button", { name: "React" }).click();
+  await benWindow.getByRole("menu", { name: "Reactions" }).getByRole("menuitemradio").first().click();
+  await expect(bubble(ann.page, ben.handle, "hello").locator(".chat-reaction")).toHaveAttribute("title", ben.handle);
+
+  // Ann pins Ben's reply, then searches and jumps to her own message.
+  await reply.hover();
+  await reply.getByRole("button", { name: "Pin" }).click();
+  await expect(annWindow.getByRole("region", { name: "Pinned messages" })).toContainText("hi back");
+  await annWindow.getByRole("button", { name: "Search this conversation" }).click();
+  await ann.page.keyboard.type("again");
+  await expect(annWindow.getByRole("search")).toContainText("1 of 1");
+  await ann.page.keyboard.press("Enter");
+  await expect(bubble(ann.page, ben.handle, "again")).toHaveClass(/current-hit/);
+  await ann.page.keyboard.press("Escape");
+  await expect(composer(ann.page, ben.handle)).toBeFocused();
+
+  // Ben sends one more and unsends it; Ann sees only that it was unsent.
+  await composer(ben.page, ann.handle).click();
+  await ben.page.keyboard.type("oops");
+  await ben.page.keyboard.press("Enter");
+  await expect(bubble(ann.page, ben.handle, "oops")).toBeVisible();
+  const oops = bubble(ben.page, ann.handle, "oops");
+  await oops.hover();
+  await oops.getByRole("button", { name: "Unsend" }).click();
+  await expect(annWindow.getByText(`${ben.handle} unsent a message`)).toBeVisible();
+  await expect(bubble(ann.page, ben.handle, "oops")).toHaveCount(0);
+
+  // Minimised, the conversation waits in the dock; the Chats tab lists it with its last line.
+  await annWindow.getByRole("button", { name: `Minimise ${ben.handle}` }).click();
+  await expect(annWindow).toHaveCount(0);
+  await expect(ann.page.getByTestId("chat-dock").getByRole("button", { name: ben.handle, exact: true })).toHaveAttribute(
+    "title",
+    "Open this conversation",
+  );
+  await ann.page.getByTestId("contacts-window").getByRole("tab", { name: "Chats" }).click();
+  const row = ann.page.getByTestId("chats-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(ben.handle);
+  await expect(row).toContainText("Message unsent");
+
+  // The history pane exports the kept conversation, erases it and imports it back.
+  await ann.page.getByRole("button", { name: "Account" }).click();
+  await ann.page.getByRole("tab", { name: "Chat history" }).click();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/kept, across 1 conversation\./);
+  const download = ann.page.waitForEvent("download");
+  await ann.page.getByRole("button", { name: "Export as a file" }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^dialband-chats-\d{4}-\d{2}-\d{2}\.zip$/);
+  const archive = readFileSync(await saved.path());
+  await ann.page.getByRole("button", { name: "Erase everything" }).click();
+  await ann.page.getByRole("button", { name: /^Erase all \d+ messages$/ }).click();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText("No conversations are kept on this computer.");
+  await ann.page.getByTestId("chat-history-import").setInputFiles({
+    name: saved.suggestedFilename(),
+    mimeType: "application/zip",
+    buffer: archive,
+  });
+  await expect(
+    ann.page.getByRole("status").filter({ hasText: /^Added \d+ messages? across 1 conversation, in date order\./ }),
+  ).toBeVisible();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/kept, across 1 conversation\./);
+});
+
+test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp", async ({ signIn, request }) => {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  await openContacts(ann.page);
+  // Ben is not signed in anywhere: his row waits under Offline.
+  await ann.page.getByRole("button", { name: /Offline \(1\)/ }).click();
+  await ann.page
+    .getByTestId("contact-row")
+    .filter({ hasText: benAccount.handle })
+    .getByRole("button", { name: "Chat", exact: true })
+    .click();
+  const win = chatWindow(ann.page, benAccount.handle);
+  const box = composer(ann.page, benAccount.handle);
+  await expect(box).toBeFocused();
+  const keys = ann.page.keyboard;
+
+  // ArrowUp edits nothing while the draft holds anything, even one space, or while nothing of ours is there.
+  await keys.press("ArrowUp");
+  await keys.type(" ");
+  await keys.press("ArrowUp");
+  await expect(win.getByText("Editing your message")).toHaveCount(0);
+  await keys.press("Backspace");
+
+  // A word chip: Tab applies the first one; Shift+Tab never does.
+  await keys.type("hel");
+  const chips = win.getByRole("listbox", { name: "Suggestions" });
+  await expect(chips.getByRole("option").first()).toHaveAttribute("title", "Tab");
+  const first = (await chips.getByRole("option").first().textContent()) ?? "";
+  await keys.press("Tab");
+  await expect(box).toHaveText(`${first} `);
+  await keys.press("Enter");
+  await expect(bubble(ann.page, benAccount.handle, first)).toBeVisible();
+
+  // With the menu open Escape only dismisses it; then it cancels the reply; only then it collapses.
+  await bubble(ann.page, benAccount.handle, first).hover();
+  await bubble(ann.page, benAccount.handle, first).getByRole("button", { name: "Reply" }).click();
+  await expect(win.getByText(`Replying to yourself: ${first}`)).toBeVisible();
+  await keys.type(":tear");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toBeVisible();
+  await keys.press("Escape");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toHaveCount(0);
+  await keys.type("s");
+  await expect(win.getByRole("listbox", { name: "Emoji suggestions" })).toHaveCount(0);
+  await keys.press("Escape");
+  await expect(win.getByText("Replying to yourself")).toHaveCount(0);
+  await expect(win).toBeVisible();
+  await keys.press("Escape");
+  await expect(win).toHaveCount(0);
+  const title = ann.page.getByTestId("chat-dock").getByRole("button", { name: benAccount.handle, exact: true });
+  await title.click();
+  await expect(box).toHaveText(":tears");
+  await expect(box).toBeFocused();
+
+  // Shift+Tab leaves the box without applying a chip.
+  await keys.press("Control+a");
+  await keys.type("hel");
+  await expect(win.getByRole("listbox", { name: "Suggestions" })).toBeVisible();
+  await keys.press("Shift+Tab");
+  await expect(box).not.toBeFocused();
+  await expect(box).toHaveText("hel");
+});
