@@ -73,7 +73,8 @@ const pagePatterns = [
     allowTypeImports: true,
     message: "Only the bridge's types may be imported from shell/.",
   },
-  { group: ["**/tools/**"], message: "The page never imports tooling." },
+  // The stand-in is tooling; the share tools' folder under src/features is page code.
+  { group: ["**/tools/local-service", "**/tools/local-service/**"], message: "The page never imports tooling." },
 ];
 const pageImports = (...patterns) => [
   "error",
