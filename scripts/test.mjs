@@ -13,8 +13,16 @@ mustRun("Lint", bin("eslint"), ["."]);
 mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 // The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
 // Linux share sound against a real PulseAudio with a null sink and a paplay stream, and the
-// page's mix heard on its null sinks.
-const shellTools = { Xvfb: "xvfb", xdotool: "xdotool", xev: "x11-utils", pulseaudio: "pulseaudio", parec: "pulseaudio-utils" };
+// page's mix heard on its null sinks. The file transfer tests relay their peer connections
+// through coturn.
+const shellTools = {
+  Xvfb: "xvfb",
+  xdotool: "xdotool",
+  xev: "x11-utils",
+  pulseaudio: "pulseaudio",
+  parec: "pulseaudio-utils",
+  turnserver: "coturn",
+};
 const missingTools = [
   ...new Set(
     Object.entries(shellTools)
@@ -56,6 +64,7 @@ if (isRoot() && !(hasCommand("espeak-ng") && hasCommand("sox"))) {
 }
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
 // Only that the benchmark runs: two cold loads, figures printed, none judged.
+mustRun("Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
 mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"], {
   env: { CHROMIUM_PATH: chromium },
 });

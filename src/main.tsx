@@ -2,7 +2,7 @@
 // (the store is created with the login screen's slices and their saved subset
 // read back; the rest joins with the console's chunk), then, in order:
 // the desktop or web mark, the page-wide fault reporter, the page version to
-// the shell, the file-drop guard, and the root.
+// the shell, the media service worker, the file-drop guard, and the root.
 import { shellBridge } from "./platform/shell-bridge";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -10,6 +10,7 @@ import { App } from "./App";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installClientErrorReporting, reportClientFault } from "./features/feedback/error-reporting";
 import { installFileDropGuard } from "./platform/file-drop-guard";
+import { installMediaServiceWorker } from "./features/transfers/media-sw-chunk";
 import { markShellKind } from "./platform/shell-kind";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
@@ -38,6 +39,7 @@ if (about && typeof about.setWebVersion === "function") {
   }
 }
 
+installMediaServiceWorker();
 installFileDropGuard(window);
 
 const container = document.getElementById("root");

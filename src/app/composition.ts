@@ -12,7 +12,9 @@ import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
-import { noTransferEngine } from "../features/transfers/no-transfer-engine";
+import { pageKeptMedia } from "../features/transfers/kept-media";
+import { pageMediaUrls } from "../features/transfers/page-media";
+import { storeTransfers } from "../features/transfers/store-transfers";
 import { storeCallTuning } from "../features/tuning/call-tuning";
 import { storeTuning } from "../features/tuning/store-tuning";
 import { realAnsweringMachine } from "../features/voicemail/answering-machine";
@@ -31,7 +33,7 @@ export function productionPorts(ctx: SliceContext): Ports {
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),
     chatHistory: chatHistoryPort(),
-    transferEngine: noTransferEngine,
+    transferEngine: storeTransfers(ctx, { kept: pageKeptMedia(), media: pageMediaUrls }),
     idleWatcher: pageIdleWatcher,
     faultReports: { reportClientError: reportClientFault },
     realtimeSocket: {},

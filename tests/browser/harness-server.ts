@@ -62,6 +62,8 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     plugins: [react(), harnessEmojiArt(), ocrAssetsPlugin()],
     define: { "import.meta.env.VITE_CONTROL_PLANE_URL": JSON.stringify(controlPlaneUrl) },
     worker: { format: "es" },
+    // The media service worker is served from the harness origin's root, as the page serves it.
+    publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
     build: {
       outDir: dir,
       emptyOutDir: true,
@@ -82,6 +84,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           calls: join(HARNESS_SOURCE, "calls.html"),
           callScreens: join(HARNESS_SOURCE, "call-screens.html"),
           chat: join(HARNESS_SOURCE, "chat.html"),
+          transfers: join(HARNESS_SOURCE, "transfers.html"),
           chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),

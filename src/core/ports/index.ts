@@ -33,7 +33,7 @@ export type {
 export type { ChatHistoryPort } from "./chat-history";
 export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
-export type { HostWindow, TransferControls, TransferEnginePort } from "./transfers";
+export type { HostWindow, TransferControls, TransferEnginePort, VoiceRecordingLike } from "./transfers";
 export type { ActivateOptions, TuningPort } from "./tuning";
 export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 

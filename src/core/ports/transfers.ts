@@ -1,5 +1,8 @@
-// The peer transfer engine and the kept media as the store's transfer actions see them.
-import type { StoreGet, StoreSet } from "../store-types";
+// Peer file transfers and the received media kept on this computer, as the
+// store's actions, its realtime branches, the chat and the erasers reach them.
+import type { ChatVoiceMeta } from "../../../shared/people";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import type { ChatMessage } from "../view-types";
 
 /** A window in which a button was pressed; a save picker opens there. */
 export type HostWindow = Window;
@@ -10,17 +13,41 @@ export interface TransferControls {
   resume(): void;
 }
 
+/** A finished voice recording. */
+export interface VoiceRecordingLike {
+  blob: Blob;
+  durationMs: number;
+  peaks: readonly number[];
+  mime: string;
+}
+
 export interface TransferEnginePort {
-  /** Offers one file in a conversation; rejects when the offer is refused. */
-  offerOneFile(set: StoreSet, get: StoreGet, peerUserId: string, file: File): Promise<void>;
-  /** Accepts an incoming transfer, or with retry starts its next attempt. */
-  acceptIncoming(set: StoreSet, get: StoreGet, offerId: string, options: { win?: HostWindow; retry?: boolean }): Promise<void>;
-  /** The controls of the live transfer of that offer, or null when none is live or it has none. */
-  liveControls(offerId: string): TransferControls | null;
-  /** The kept file of an offer when it is complete on this computer, else null. */
-  keptFile(accountId: string, offerId: string): Promise<Blob | null>;
-  /** Marks a kept entry gone (no source, not complete) and releases its player addresses. */
-  markKeptGone(set: StoreSet, get: StoreGet, offerId: string): void;
+  /** Offers one file in a conversation (a group's when the conversation is one); answers the offer id. */
+  offerOneFile(conversationKey: string, file: File, voice?: ChatVoiceMeta | null): Promise<string>;
+  sendVoiceMessage(conversationKey: string, recording: VoiceRecordingLike): Promise<void>;
+  /** Offers a failed one-to-one file anew. */
+  resendFile(transferId: string): Promise<void>;
+  /** Accepts an incoming transfer, or with retry starts its next attempt; `toMemory` keeps the bytes in memory. */
+  acceptIncoming(transferId: string, options: { win?: HostWindow; retry?: boolean; toMemory?: boolean }): Promise<void>;
+  cancelTransfer(transferId: string): Promise<void>;
+  declineTransfer(transferId: string): Promise<void>;
+  /** The controls of the live transfer, or null when none runs. */
+  liveControls(transferId: string): TransferControls | null;
+  transferNotice(event: ServerToClientEventOf<"contact.transfer">): void;
+  transferSignal(event: ServerToClientEventOf<"contact.transferSignal">): void;
+  /** An offer that arrived as a chat message gets its transfer view. */
+  ensureTransferView(message: ChatMessage, conversationKey: string, groupId: string | null): void;
+  /** Lines a conversation's transfer views up with the service's records. */
+  reconcileTransfers(conversationKey: string): Promise<void>;
+  loadKeptMedia(transferId: string, name: string, type: string): Promise<void>;
+  saveKeptMedia(transferId: string, name: string, win?: HostWindow): Promise<void>;
+  deleteKeptMedia(transferId: string): Promise<void>;
+  /** A kept file's player failed: marks the entry gone when the file is no longer complete here. */
+  recheckKeptMedia(transferId: string): Promise<void>;
+  /** Where a voice message plays from, or null while it is fetched (asking is the accept). */
+  voiceMessageUrl(transferId: string): Promise<string | null>;
+  /** The sender's own picture or recording of a group offer made here. */
+  groupOfferPicture(groupOfferId: string): string | null;
   /** Removes the account's kept received files and their record; never rejects. */
   forgetKeptMedia(accountId: string): Promise<void>;
 }

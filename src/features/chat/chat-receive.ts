@@ -91,6 +91,10 @@ interface Filed {
 
 /** Files one message of theirs; what it counts is the caller's to add. */
 function fileTheirs(ctx: SliceContext, key: string, message: ChatMessage, group: boolean): Filed {
+  if (message.kind === "offer" && message.offer) {
+    const route = routeOf(ctx, key);
+    ctx.ports.transferEngine.ensureTransferView(message, key, "groupId" in route ? route.groupId : null);
+  }
   const s = ctx.get();
   const before = s.chatById[key];
   const readable = !!before && !before.collapsed && conversationInFocus(key);
@@ -292,6 +296,8 @@ export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean
   if (options.gap) memory.synced.clear();
   const account = selfIdOf(ctx);
   const keys = new Set(Object.keys(ctx.get().chatById).filter((k) => !ctx.get().chatById[k]!.ended));
+  // Transfer notices may have been lost in the gap too.
+  for (const key of keys) void ctx.ports.transferEngine.reconcileTransfers(key).catch(() => undefined);
   try {
     const { conversations } = await chatWire.buffered();
     if (selfIdOf(ctx) !== account) return;

@@ -56,6 +56,9 @@ export async function seedChatWindow(ctx: SliceContext, key: string): Promise<vo
     ackReceived(ctx, key, (k) => catchUp(ctx, k));
   } catch {
     // Whatever was filed stays; reopening, or the next gap, reads again.
+  } finally {
+    // Offers filed from the history have no transfer view yet; the service says where each stands.
+    if (open()) void ctx.ports.transferEngine.reconcileTransfers(key).catch(() => undefined);
   }
 }
 

@@ -1,4 +1,8 @@
 // What the rest of the page may use of the chat.
+export { announceGrowth } from "./chat-growth";
+export { receive } from "./chat-session";
+export { rememberMessage, routeOf, writeWindow } from "./chat-store-ops";
+export { playableAudioType } from "./playable-audio";
 export { ChatRail } from "./screens/ChatRail";
 export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";

@@ -4,6 +4,8 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import type { SliceContext } from "../../core/slice";
+import { noKeptMedia } from "./kept-media";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -73,9 +75,10 @@ describe("sendFiles", () => {
   it("offers the files in turn and stops at the first refused offer", async () => {
     const offered: string[] = [];
     override(page.ports.transferEngine, {
-      offerOneFile: async (_set, _get, peer, file) => {
+      offerOneFile: async (peer, file) => {
         offered.push(`${peer}:${file.name}`);
         if (file.name === "b.txt") throw new Error("too large");
+        return `off_${file.name}`;
       },
     });
     const files = ["a.txt", "b.txt", "c.txt"].map((name) => new File(["x"], name));
@@ -89,7 +92,7 @@ describe("accepting, retrying, pausing and resuming", () => {
     const accepted: unknown[] = [];
     const controls: string[] = [];
     override(page.ports.transferEngine, {
-      acceptIncoming: async (_set, _get, offerId, options) => void accepted.push([offerId, options]),
+      acceptIncoming: async (offerId, options) => void accepted.push([offerId, options]),
       liveControls: (offerId) =>
         offerId === "off_live" ? { pause: () => void controls.push("pause"), resume: () => void controls.push("resume") } : null,
     });
@@ -106,7 +109,7 @@ describe("accepting, retrying, pausing and resuming", () => {
     expect(controls).toEqual(["pause", "resume"]);
   });
 
-  it("are quiet without a transfer engine", async () => {
+  it("are quiet for a transfer the page does not hold", async () => {
     const s = page.store.getState();
     await expect(s.acceptTransfer("off_1")).resolves.toBeUndefined();
     expect(() => s.pauseTransfer("off_1")).not.toThrow();
@@ -116,30 +119,34 @@ describe("accepting, retrying, pausing and resuming", () => {
 describe("recheckKeptMedia", () => {
   const kept: KeptMediaView = { src: "blob:a", fileSrc: "blob:a", type: "image/png", complete: true, savedAs: null };
 
+  /** The page's transfers over a kept-media store that answers `file` and counts its look-ups. */
+  async function transfersWith(file: Blob | null) {
+    const { storeTransfers } = await import("./store-transfers");
+    const asked: string[] = [];
+    const ctx = { get: page.store.getState, set: page.store.setState } as unknown as SliceContext;
+    const engine = storeTransfers(ctx, {
+      kept: { ...noKeptMedia, keptFile: async (_account, id) => (asked.push(id), file) },
+      revokeObjectUrl: () => undefined,
+    });
+    return { engine, asked };
+  }
+
   it.each<[string, KeptMediaView | undefined, Blob | null, boolean]>([
     ["a file gone from disk is marked gone", kept, null, true],
     ["a file still complete is left alone", kept, new Blob(["png"]), false],
     ["an entry already gone is not asked about", { ...kept, gone: true }, null, false],
     ["an unknown offer is not asked about", undefined, null, false],
   ])("%s", async (_label, entry, file, markedGone) => {
-    const marked: string[] = [];
-    override(page.ports.transferEngine, {
-      keptFile: async () => file,
-      markKeptGone: (_set, _get, offerId) => void marked.push(offerId),
-    });
+    const { engine } = await transfersWith(file);
     page.store.setState({ keptMedia: entry ? { off_1: entry } : {} });
-    await page.store.getState().recheckKeptMedia("off_1");
-    expect(marked).toEqual(markedGone ? ["off_1"] : []);
+    await engine.recheckKeptMedia("off_1");
+    expect(page.store.getState().keptMedia.off_1?.gone === true && !entry?.gone).toBe(markedGone);
   });
 
   it("does nothing when signed out", async () => {
-    const asked: string[] = [];
-    override(page.ports.transferEngine, {
-      keptFile: async (_a, id) => (asked.push(id), null),
-      markKeptGone: () => undefined,
-    });
+    const { engine, asked } = await transfersWith(null);
     page.store.setState({ user: null, keptMedia: { off_1: kept } });
-    await page.store.getState().recheckKeptMedia("off_1");
+    await engine.recheckKeptMedia("off_1");
     expect(asked).toEqual([]);
   });
 });

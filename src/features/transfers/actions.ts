@@ -1,76 +1,57 @@
-// Peer-to-peer file transfers and the received media kept on this computer:
-// the one-line actions. The transfer engine (offers, peer sessions, save and
-// kept sinks) does the work; the store holds only views of it.
-import { request } from "../../core/client";
-import { TRANSFERS } from "../../../shared/endpoints/transfers";
+// Peer-to-peer file transfers and the received media kept on this computer,
+// as store actions: each hands its work to the transfer port, which holds
+// what a running transfer needs beside the store.
 import type { SliceContext } from "../../core/slice";
-import { TransferStateSchema } from "../../../shared/people";
-import type { HostWindow } from "../../core/ports";
+import type { HostWindow, VoiceRecordingLike } from "../../core/ports";
 
 export interface TransferActions {
   /** Offers each file to the conversation in turn; a refused offer rejects and the later ones are not offered. */
-  sendFiles(peerUserId: string, files: readonly File[]): Promise<void>;
+  sendFiles(conversationKey: string, files: readonly File[]): Promise<void>;
+  sendVoiceMessage(conversationKey: string, recording: VoiceRecordingLike): Promise<void>;
+  /** "Send again" on the sender's card of a failed one-to-one transfer. */
+  resendFile(transferId: string): Promise<void>;
   /** Accepts an offered file; `win` is where the Accept was pressed, where a save picker opens. */
-  acceptTransfer(offerId: string, win?: HostWindow): Promise<void>;
+  acceptTransfer(transferId: string, win?: HostWindow): Promise<void>;
   /** On the receiving side, restarts a failed transfer as its next attempt. */
-  retryTransfer(offerId: string, win?: HostWindow): Promise<void>;
+  retryTransfer(transferId: string, win?: HostWindow): Promise<void>;
   /** Declines an offer and keeps the state the service answered; nothing for an unknown offer. */
-  declineTransfer(offerId: string): Promise<void>;
-  pauseTransfer(offerId: string): void;
-  resumeTransfer(offerId: string): void;
+  declineTransfer(transferId: string): Promise<void>;
+  cancelTransfer(transferId: string): Promise<void>;
+  pauseTransfer(transferId: string): void;
+  resumeTransfer(transferId: string): void;
+  loadKeptMedia(transferId: string, name: string, type: string): Promise<void>;
+  saveKeptMedia(transferId: string, name: string, win?: HostWindow): Promise<void>;
+  deleteKeptMedia(transferId: string): Promise<void>;
   /** A kept file's player failed: marks the entry gone when the file is no longer complete here. */
-  recheckKeptMedia(offerId: string): Promise<void>;
+  recheckKeptMedia(transferId: string): Promise<void>;
+  voiceMessageUrl(transferId: string): Promise<string | null>;
+  /** The sender's own picture or recording of a group offer made on this device, or null. */
+  groupOfferPicture(groupOfferId: string): string | null;
 }
 
 export function createTransferActions(ctx: SliceContext): TransferActions {
-  const { set, get } = ctx;
   const engine = () => ctx.ports.transferEngine;
-
   return {
-    async sendFiles(peerUserId, files) {
-      for (const file of files) await engine().offerOneFile(set, get, peerUserId, file);
+    async sendFiles(key, files) {
+      for (const file of files) await engine().offerOneFile(key, file);
     },
-
-    async acceptTransfer(offerId, win) {
-      await engine().acceptIncoming(set, get, offerId, win ? { win } : {});
+    sendVoiceMessage: (key, recording) => engine().sendVoiceMessage(key, recording),
+    resendFile: (id) => engine().resendFile(id),
+    acceptTransfer: (id, win) => engine().acceptIncoming(id, win ? { win } : {}),
+    retryTransfer: (id, win) => engine().acceptIncoming(id, win ? { win, retry: true } : { retry: true }),
+    declineTransfer: (id) => engine().declineTransfer(id),
+    cancelTransfer: (id) => engine().cancelTransfer(id),
+    pauseTransfer(id) {
+      engine().liveControls(id)?.pause();
     },
-
-    async retryTransfer(offerId, win) {
-      await engine().acceptIncoming(set, get, offerId, win ? { win, retry: true } : { retry: true });
+    resumeTransfer(id) {
+      engine().liveControls(id)?.resume();
     },
-
-    async declineTransfer(offerId) {
-      const view = get().transfers[offerId];
-      if (!view) return;
-      const answer = await request(TRANSFERS.decline, { params: { peerUserId: view.peerUserId, offerId } });
-      const state = TransferStateSchema.safeParse(answer?.state);
-      if (!state.success) return;
-      set((s) => {
-        const current = s.transfers[offerId];
-        if (!current || current.state === state.data) return s;
-        return { transfers: { ...s.transfers, [offerId]: { ...current, state: state.data } } };
-      });
-    },
-
-    pauseTransfer(offerId) {
-      engine().liveControls(offerId)?.pause();
-    },
-
-    resumeTransfer(offerId) {
-      engine().liveControls(offerId)?.resume();
-    },
-
-    async recheckKeptMedia(offerId) {
-      const account = get().user?.id ?? null;
-      const entry = get().keptMedia[offerId];
-      if (account === null || !entry || entry.gone) return;
-      const { keptFile, markKeptGone } = engine();
-      if (!keptFile || !markKeptGone) return;
-      const file = await keptFile(account, offerId);
-      if (file !== null) return;
-      const now = get();
-      if (now.user?.id !== account || !now.keptMedia[offerId] || now.keptMedia[offerId].gone) return;
-      markKeptGone(set, get, offerId);
-    },
+    loadKeptMedia: (id, name, type) => engine().loadKeptMedia(id, name, type),
+    saveKeptMedia: (id, name, win) => engine().saveKeptMedia(id, name, win),
+    deleteKeptMedia: (id) => engine().deleteKeptMedia(id),
+    recheckKeptMedia: (id) => engine().recheckKeptMedia(id),
+    voiceMessageUrl: (id) => engine().voiceMessageUrl(id),
+    groupOfferPicture: (id) => engine().groupOfferPicture(id),
   };
 }

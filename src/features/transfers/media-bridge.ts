@@ -7,7 +7,7 @@ import type { MediaBytes } from "./media-bytes";
 import { waitForBytes } from "./media-bytes";
 
 export const MEDIA_PREFIX = "/__media/";
-export const MEDIA_MESSAGE = "dialband-media";
+export { MEDIA_MESSAGE } from "./media-sw-chunk";
 export const READ_CHUNK = 262_144;
 
 export type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
@@ -112,4 +112,13 @@ export class MediaRegistry {
       });
     };
   }
+}
+
+/** The streaming addresses as the transfers use them. */
+export interface MediaUrls {
+  /** Whether a service worker controls this page now, so a player can stream through it. */
+  canStreamMedia(): boolean;
+  mediaUrlFor(bytes: MediaBytes): string | null;
+  repointMediaUrl(url: string, bytes: MediaBytes): void;
+  releaseMediaUrl(url: string): void;
 }

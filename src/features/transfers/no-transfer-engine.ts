@@ -1,11 +1,27 @@
 import { announceDoNothing, type TransferEnginePort } from "../../core/ports";
 
-/** The transfer engine of a build without one: nothing is offered, accepted or kept. */
+const refuse = async (): Promise<never> => {
+  throw new Error("Files cannot be sent from this page.");
+};
+
+/** The transfers of a page without them (tests that do not reach them): nothing is offered, accepted or kept. */
 export const noTransferEngine: TransferEnginePort = {
-  offerOneFile: async () => console.warn("[transfer] no transfer engine here; nothing offered"),
+  offerOneFile: refuse,
+  sendVoiceMessage: refuse,
+  resendFile: async () => undefined,
   acceptIncoming: async () => announceDoNothing("transfer engine"),
+  cancelTransfer: async () => undefined,
+  declineTransfer: async () => undefined,
   liveControls: () => null,
-  keptFile: async () => null,
-  markKeptGone: () => undefined,
+  transferNotice: () => undefined,
+  transferSignal: () => undefined,
+  ensureTransferView: () => undefined,
+  reconcileTransfers: async () => undefined,
+  loadKeptMedia: async () => undefined,
+  saveKeptMedia: async () => undefined,
+  deleteKeptMedia: async () => undefined,
+  recheckKeptMedia: async () => undefined,
+  voiceMessageUrl: async () => null,
+  groupOfferPicture: () => null,
   forgetKeptMedia: async () => undefined,
 };

@@ -23,4 +23,8 @@ export const transfersSlice = defineSlice({
   actions: (ctx) => ({
     ...createTransferActions(ctx),
   }),
+  realtime: {
+    "contact.transfer": (event, ctx) => ctx.ports.transferEngine.transferNotice(event),
+    "contact.transferSignal": (event, ctx) => ctx.ports.transferEngine.transferSignal(event),
+  },
 });

@@ -1,0 +1,2 @@
+// What the rest of the page may use of peer file transfers.
+export { FileOfferCard, windowOf, type FileOfferCardProps } from "./FileOfferCard";

@@ -1,0 +1,196 @@
+// The page's store as the production composition makes it, for the browser
+// tests of peer file transfers: a saved session restored as the root does at
+// start, files of known bytes offered in a chat, and what the store holds of
+// each transfer; with the file offer card of every offer in the open chats
+// drawn, as a chat window shows it.
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { createPageStore } from "../../../src/app/composition";
+import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
+import type { ChatFileOffer } from "../../../shared/people";
+import { FileOfferCard } from "../../../src/features/transfers";
+import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
+import { transferBench } from "./transfer-bench";
+
+// Every peer connection the page makes, so a test can break one as a failing network would.
+const peerConnections: RTCPeerConnection[] = [];
+const PageConnection = window.RTCPeerConnection;
+window.RTCPeerConnection = class extends PageConnection {
+  constructor(config?: RTCConfiguration) {
+    super(config);
+    peerConnections.push(this);
+  }
+};
+// Received files go to memory here: the save picker cannot be answered in a test.
+Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+
+const app = createPageStore();
+const state = () => app.store.getState();
+
+/** Bytes that depend on the seed and their place only: both sides can name them without sending them. */
+function knownBytes(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+const digestOf = async (blob: Blob) => bytesToHex(sha256(new Uint8Array(await blob.arrayBuffer())));
+
+/** Offers shown again after a reload, as a chat window shows its history. */
+let shown: ChatFileOffer[] = [];
+let redraw: () => void = () => undefined;
+
+function Cards() {
+  const chats = useAppStore((s) => s.chatById);
+  const self = useAppStore((s) => s.user?.id);
+  const [, setTick] = useState(0);
+  redraw = () => setTick((n) => n + 1);
+  return (
+    <div>
+      {shown.map((offer) => (
+        <div key={`shown:${offer.offerId}`} data-offer={offer.offerId}>
+          <FileOfferCard offer={offer} mine={false} peerLabel="Peer" selfId={self} />
+        </div>
+      ))}
+      {Object.entries(chats).flatMap(([key, w]) =>
+        w.messages
+          .filter((m) => m.kind === "offer" && m.offer)
+          .map((m) => (
+            <div key={`${key}:${m.id}`} data-offer={m.offer!.offerId}>
+              <FileOfferCard
+                offer={m.offer!}
+                mine={m.fromUserId === self}
+                peerLabel="Peer"
+                selfId={self}
+                labelFor={(id) => `Member ${id.slice(-4)}`}
+              />
+            </div>
+          )),
+      )}
+    </div>
+  );
+}
+
+const transferPage = {
+  userId: () => state().user?.id ?? null,
+  capabilitiesRead: () => state().serviceCapabilities !== null,
+  loadContacts: () => state().loadContacts(),
+  loadGroups: () => state().loadChatGroups(),
+  groupIds: () => Object.keys(state().chatGroups),
+  chatKeys: () => Object.keys(state().chatById),
+  openChat: (key: string) => state().openChat(key),
+  addToChat: (key: string, userId: string) => state().addToChat(key, userId),
+  /** Offers a file of `size` known bytes; answers its digest. */
+  offer: async (key: string, name: string, type: string, size: number, seed: number) => {
+    const file = new File([knownBytes(size, seed) as BlobPart], name, { type });
+    await state().sendFiles(key, [file]);
+    return digestOf(file);
+  },
+  /** Offers the picture or sound at `url` of the harness. */
+  offerFetched: async (key: string, url: string, name: string, type: string) => {
+    const blob = await (await fetch(url)).blob();
+    await state().sendFiles(key, [new File([blob], name, { type })]);
+  },
+  /** A picture of known pixels, offered. */
+  offerPicture: async (key: string, name: string) => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#3366cc";
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = "#ffcc00";
+    g.fillRect(100, 100, 200, 150);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    await state().sendFiles(key, [new File([blob], name, { type: "image/png" })]);
+  },
+  /** A WAV file of a quiet tone, `seconds` long at 48 kHz, offered. */
+  offerSound: async (key: string, name: string, seconds: number) => {
+    const rate = 48_000;
+    const samples = rate * seconds;
+    const wav = new DataView(new ArrayBuffer(44 + samples * 2));
+    const text = (at: number, t: string) => [...t].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    text(0, "RIFF");
+    wav.setUint32(4, 36 + samples * 2, true);
+    text(8, "WAVEfmt ");
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, rate, true);
+    wav.setUint32(28, rate * 2, true);
+    wav.setUint16(32, 2, true);
+    wav.setUint16(34, 16, true);
+    text(36, "data");
+    wav.setUint32(40, samples * 2, true);
+    for (let i = 0; i < samples; i++) wav.setInt16(44 + i * 2, Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+    await state().sendFiles(key, [new File([wav.buffer], name, { type: "audio/wav" })]);
+  },
+  /** Draws the card of an offer again, after a reload. */
+  show: (offer: ChatFileOffer) => {
+    shown = [...shown, offer];
+    redraw();
+  },
+  offerOf: (id: string) =>
+    Object.values(state().chatById)
+      .flatMap((w) => w.messages)
+      .find((m) => m.offer?.offerId === id)?.offer ?? null,
+  controlled: () => !!navigator.serviceWorker?.controller,
+  views: () => state().transfers,
+  kept: () => state().keptMedia,
+  accept: (id: string) => state().acceptTransfer(id),
+  retry: (id: string) => state().retryTransfer(id),
+  pause: (id: string) => state().pauseTransfer(id),
+  resume: (id: string) => state().resumeTransfer(id),
+  cancel: (id: string) => state().cancelTransfer(id),
+  /** Runs `act` on the transfer at its first moment of moving bytes on this side (the sender's channel open). */
+  whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        const moving = state().transfers[id];
+        if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
+        if (act === "pause") state().pauseTransfer(id);
+        else if (act === "cancel") void state().cancelTransfer(id);
+        else for (const pc of peerConnections.splice(0)) pc.close();
+        return true;
+      };
+      if (check()) return resolve();
+      const stop = app.store.subscribe(() => {
+        if (check()) {
+          stop();
+          resolve();
+        }
+      });
+    }),
+  /** The digest of the file received into memory. */
+  receivedDigest: async (id: string) => {
+    const url = state().transfers[id]?.objectUrl;
+    return url ? digestOf(await (await fetch(url)).blob()) : null;
+  },
+};
+
+declare global {
+  interface Window {
+    transferPage: typeof transferPage;
+    transferBench: typeof transferBench;
+  }
+}
+
+installMediaServiceWorker();
+state().init();
+if (state().user) {
+  void state().loadServiceCapabilities();
+  void state().loadContacts();
+  void state().loadChatGroups();
+}
+Object.assign(window, { transferPage, transferBench });
+createRoot(document.getElementById("root")!).render(
+  <AppStoreProvider store={app.store}>
+    <Cards />
+  </AppStoreProvider>,
+);
