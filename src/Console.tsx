@@ -27,7 +27,8 @@ import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadCont
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
-import { ChatHistoryPanel, ChatRail } from "./features/chat";
+import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
+import { FileOfferCard } from "./features/transfers";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -42,6 +43,8 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
+// File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
+const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
@@ -79,7 +82,9 @@ export function Console() {
         </PanelsRow>
       </BoardSlotsProvider>
       <ErrorBoundary part="Chats" retry>
-        <ChatRail />
+        <OfferCardSlot.Provider value={OFFER_CARDS}>
+          <ChatRail />
+        </OfferCardSlot.Provider>
       </ErrorBoundary>
       <ErrorBoundary part="Status bar" retry>
         <StatusBar />

@@ -6,6 +6,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, makeAccount, post, test } from "./signed-in";
+import { startTurnRelay } from "./turn-relay";
 
 const JOY = "\u{1F602}";
 
@@ -19,6 +20,13 @@ async function openContacts(page: Page): Promise<void> {
   await expect(page.getByTestId("contacts-window")).toBeVisible();
 }
 
+/** Opens the chat with `handle` from the Contacts window; answers its window. */
+async function chatFromContacts(page: Page, handle: string) {
+  await openContacts(page);
+  await page.getByTestId("contact-row").filter({ hasText: handle }).getByRole("button", { name: "Chat", exact: true }).click();
+  return chatWindow(page, handle);
+}
+
 test("two people chat through the windows, the Chats tab and the history pane", async ({ signIn, request }) => {
   test.setTimeout(90_000);
   const annAccount = await makeAccount(request, { prefix: "ANN" });
@@ -28,13 +36,7 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
 
   // Ann opens the chat from her Contacts window.
-  await openContacts(ann.page);
-  await ann.page
-    .getByTestId("contact-row")
-    .filter({ hasText: ben.handle })
-    .getByRole("button", { name: "Chat", exact: true })
-    .click();
-  const annWindow = chatWindow(ann.page, ben.handle);
+  const annWindow = await chatFromContacts(ann.page, ben.handle);
   await expect(annWindow).toBeVisible();
   await expect(composer(ann.page, ben.handle)).toBeFocused();
 
@@ -205,4 +207,44 @@ test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp
   await keys.press("Shift+Tab");
   await expect(box).not.toBeFocused();
   await expect(box).toHaveText("hel");
+});
+
+test("a file sent from the chat window's paperclip shows as its card at both ends and arrives", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  const relay = await startTurnRelay();
+  try {
+    await post(request, "/__test/transfers/config", { iceServers: relay.iceServers });
+    const annAccount = await makeAccount(request, { prefix: "ANN" });
+    const benAccount = await makeAccount(request, { prefix: "BEN" });
+    await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+    const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+    // Ben's browser offers no save picker, so an accepted file is received into memory.
+    const ben = await signIn({
+      email: benAccount.email,
+      handle: benAccount.handle,
+      before: (page) =>
+        page.addInitScript(() => Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })),
+    });
+
+    const annWindow = await chatFromContacts(ann.page, ben.handle);
+    await expect(annWindow.getByRole("button", { name: "Send a file" })).toBeVisible();
+    await annWindow.locator('input[type="file"]').setInputFiles({
+      name: "field-notes.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("Field notes from the north ridge.\n".repeat(200)),
+    });
+    const annCard = annWindow.locator(".chat-row").filter({ hasText: "field-notes.txt" });
+    await expect(annCard).toContainText(`Waiting for ${ben.handle} to accept`);
+
+    const dock = ben.page.getByTestId("chat-dock");
+    await dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) }).click();
+    const benCard = chatWindow(ben.page, ann.handle).locator(".chat-row").filter({ hasText: "field-notes.txt" });
+    await expect(benCard).toContainText("wants to send you this");
+    await benCard.getByRole("button", { name: "Accept" }).click();
+    await expect(benCard).toContainText("Received", { timeout: 60_000 });
+    await expect(annCard).toContainText("Delivered");
+    await expect(benCard.getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.txt");
+  } finally {
+    await relay.close();
+  }
 });

@@ -6,3 +6,5 @@ export { playableAudioType } from "./playable-audio";
 export { ChatRail } from "./screens/ChatRail";
 export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";
+export { OfferCardSlot } from "./screens/offer-slot";
+export { VoiceMessageCard } from "./screens/VoiceMessageCard";
