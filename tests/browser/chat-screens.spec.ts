@@ -4,8 +4,8 @@
 // search that jumps; the Chats tab; and the history exported and imported
 // again from the Account window's Chat history tab.
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
-import { expect, makeAccount, post, test } from "./signed-in";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { expect, makeAccount, post, test, type Person, type SignIn } from "./signed-in";
 import { startTurnRelay } from "./turn-relay";
 
 const JOY = "\u{1F602}";
@@ -209,8 +209,12 @@ test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp
   await expect(box).toHaveText("hel");
 });
 
-test("a file sent from the chat window's paperclip shows as its card at both ends and arrives", async ({ signIn, request }) => {
-  test.setTimeout(90_000);
+/** A TURN relay named to the stand-in for one test, two contacts signed in, and Ann's window to Ben. */
+async function overRelay(
+  signIn: SignIn,
+  request: APIRequestContext,
+  run: (ann: Person, ben: Person, annWindow: Locator) => Promise<void>,
+): Promise<void> {
   const relay = await startTurnRelay();
   try {
     await post(request, "/__test/transfers/config", { iceServers: relay.iceServers });
@@ -225,8 +229,15 @@ test("a file sent from the chat window's paperclip shows as its card at both end
       before: (page) =>
         page.addInitScript(() => Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })),
     });
+    await run(ann, ben, await chatFromContacts(ann.page, ben.handle));
+  } finally {
+    await relay.close();
+  }
+}
 
-    const annWindow = await chatFromContacts(ann.page, ben.handle);
+test("a file sent from the chat window's paperclip shows as its card at both ends and arrives", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  await overRelay(signIn, request, async (ann, ben, annWindow) => {
     await expect(annWindow.getByRole("button", { name: "Send a file" })).toBeVisible();
     await annWindow.locator('input[type="file"]').setInputFiles({
       name: "field-notes.txt",
@@ -236,15 +247,33 @@ test("a file sent from the chat window's paperclip shows as its card at both end
     const annCard = annWindow.locator(".chat-row").filter({ hasText: "field-notes.txt" });
     await expect(annCard).toContainText(`Waiting for ${ben.handle} to accept`);
 
-    const dock = ben.page.getByTestId("chat-dock");
-    await dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) }).click();
+    await ben.page
+      .getByTestId("chat-dock")
+      .getByRole("button", { name: new RegExp(`^${ann.handle}`) })
+      .click();
     const benCard = chatWindow(ben.page, ann.handle).locator(".chat-row").filter({ hasText: "field-notes.txt" });
     await expect(benCard).toContainText("wants to send you this");
     await benCard.getByRole("button", { name: "Accept" }).click();
     await expect(benCard).toContainText("Received", { timeout: 60_000 });
     await expect(annCard).toContainText("Delivered");
     await expect(benCard.getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.txt");
-  } finally {
-    await relay.close();
-  }
+  });
+});
+
+test("a voice message recorded in the chat window is sent and plays at the other end", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  await overRelay(signIn, request, async (ann, ben, annWindow) => {
+    await annWindow.getByRole("button", { name: "Record a voice message" }).click();
+    await expect(annWindow.locator(".chat-recording")).toContainText(/0:0[2-9]/);
+    await annWindow.getByRole("button", { name: "Stop" }).click();
+    await annWindow.locator(".chat-review").getByRole("button", { name: "Send" }).click();
+    await ben.page
+      .getByTestId("chat-dock")
+      .getByRole("button", { name: new RegExp(`^${ann.handle}`) })
+      .click();
+    const benWindow = chatWindow(ben.page, ann.handle);
+    await expect(benWindow.getByRole("button", { name: "Play voice message" })).toBeVisible({ timeout: 30_000 });
+    await benWindow.getByRole("button", { name: "Play voice message" }).click();
+    await expect(benWindow.getByRole("button", { name: "Pause voice message" })).toBeVisible({ timeout: 30_000 });
+  });
 });
