@@ -4,6 +4,8 @@
 import { createAppStore, type AppStore } from "../core/create-store";
 import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
 
+// Page-wide on purpose: one page has one store, living from the first render to the tab's close;
+// sessions come and go inside it.
 let made: AppStore | null = null;
 
 /** The page's store, made now when this is the first use. */

@@ -10,6 +10,7 @@ import { shellBridge } from "./shell-bridge";
 
 type PasskeyClient = typeof PasskeyClientModule;
 
+// Page-wide on purpose: the WebAuthn library is code, fetched once and kept for the page's life.
 let client: PasskeyClient | null = null;
 
 /** The WebAuthn client, fetched once; a failed fetch is tried again at the next call. */
@@ -109,7 +110,10 @@ function notSupported(): Error {
   return e;
 }
 
-/** Counts the ceremonies asked for, so that a cancel while the client loads still cancels. */
+/**
+ * Counts the ceremonies asked for, so that a cancel while the client loads still cancels. Page-wide,
+ * as the browser itself allows one ceremony at a time per page, signed in or not.
+ */
 let asked = 0;
 let cancelledUpTo = 0;
 

@@ -9,6 +9,7 @@ export const MEDIA_MESSAGE = "dialband-media";
 /** What a page that the worker does not control asks it. */
 const MEDIA_CLAIM = "dialband-media-claim";
 
+// Page-wide on purpose: the media worker is registered once per page and serves every session in it.
 let installed = false;
 
 /** Registers the worker once per page and starts answering it; nothing where service workers do not exist. */

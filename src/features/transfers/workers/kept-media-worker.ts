@@ -23,6 +23,8 @@ interface DirHandle {
 }
 
 const scope = workerScope<KeptMediaRequest, KeptMediaAnswer>();
+// The files this worker holds open, by the page's handle number; the worker is one page's, and the
+// page closes each file when its transfer ends.
 const open = new Map<number, { handle: SyncHandle; dir: DirHandle; name: string }>();
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
