@@ -29,6 +29,7 @@ import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
 import { FileOfferCard } from "./features/transfers";
+import { DialbandRowShare, LinkGauge, SharePickerWindow, ShareSendWindow, StreamStatsLine } from "./features/share";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -46,6 +47,7 @@ registerCommandTab(CommandTab);
 // File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
+const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -76,7 +78,11 @@ export function Console() {
       </ErrorBoundary>
       <BoardSlotsProvider slots={boardSlots}>
         <PanelsRow>
-          <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
+          <DialbandsPanel
+            onCreate={openCreateDialband}
+            redeemInviteCode={redeemInviteCode}
+            renderShareControls={renderShareControls}
+          />
           <RxChannelsPanel />
           <TxChannelsPanel />
         </PanelsRow>
@@ -93,7 +99,15 @@ export function Console() {
         <CornerNotices />
       </ErrorBoundary>
       <ErrorBoundary part="Header" retry>
-        <HeaderStrip onOpenAccount={openAccount} />
+        <HeaderStrip
+          onOpenAccount={openAccount}
+          shareItems={
+            <>
+              <StreamStatsLine />
+              <LinkGauge />
+            </>
+          }
+        />
       </ErrorBoundary>
       {accountOpen && (
         <ErrorBoundary part="Account window" retry>
@@ -120,6 +134,10 @@ export function Console() {
         <Suspense fallback={null}>
           <CallOverlay />
         </Suspense>
+      </ErrorBoundary>
+      <ErrorBoundary part="Share windows" retry>
+        <ShareSendWindow />
+        <SharePickerWindow />
       </ErrorBoundary>
       <ErrorBoundary part="Deletion notice">
         <DeletionCancelledNotice />

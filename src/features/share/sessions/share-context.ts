@@ -12,6 +12,7 @@ import type { ShareTools } from "../../../../shared/share/tools";
 import type { RemoteShare } from "../client/share-client-types";
 import type { SharerEnvironment } from "../tools/share-tools";
 import type { ShareModeChoice, ShareResolution } from "../workers/share-modes";
+import type { ShareControlState } from "../control/share-control";
 import type { CameraSupport } from "./camera-lane";
 import { initialCameraState, type CameraState } from "./camera-state";
 import type { ShareAllowChoice } from "./share-allow";
@@ -113,12 +114,20 @@ export interface CameraOperations {
   closeCamera(dialbandId: string): Promise<void>;
 }
 
+/** What screens read and do of remote control: who controls the own share, and taking it back. */
+export interface ShareControlView {
+  readonly store: StoreApi<ShareControlState>;
+  revokeControl(dialbandId: string): void;
+}
+
 /** One session's screen sharing, as screens see it. */
 export interface ShareRuntime {
   readonly store: StoreApi<ShareState>;
   readonly share: ShareOperations;
   readonly cameraStore: StoreApi<CameraState>;
   readonly camera: CameraOperations;
+  /** The session's remote control; without it nobody controls the own share. */
+  readonly control?: ShareControlView;
 }
 
 const nothing = (): void => {};
@@ -231,6 +240,13 @@ export function useShareStore<T>(selector: (state: ShareState) => T): T {
 /** What `selector` reads of the camera store. */
 export function useCameraStore<T>(selector: (state: CameraState) => T): T {
   return useStore(useShareRuntime().cameraStore, selector);
+}
+
+const NO_CONTROL: StoreApi<ShareControlState> = createStore<ShareControlState>(() => ({ viewing: {}, sharing: {} }));
+
+/** What `selector` reads of the remote-control store; an empty one where the runtime has no remote control. */
+export function useShareControlStore<T>(selector: (state: ShareControlState) => T): T {
+  return useStore(useShareRuntime().control?.store ?? NO_CONTROL, selector);
 }
 
 export function useShareOperations(): ShareOperations {
