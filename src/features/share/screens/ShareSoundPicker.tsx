@@ -4,26 +4,24 @@
 // listed only while they play; a reading that lands after the list has gone
 // or after the choice changed is dropped.
 import { useEffect, useState } from "react";
-import type { ShareSoundBridge } from "../../../../shell/bridge";
 import { listAudioDevices, onDeviceChange } from "../../../platform/audio-devices";
-import { shellBridge } from "../../../platform/shell-bridge";
 import { useShareOperations, useShareStore } from "../sessions/share-context";
-import { soundOptions, type SoundOption, type SoundPlace } from "../sessions/sound-choice";
+import { linuxSoundBridge, soundPlace, type LinuxSoundBridge } from "../sessions/share-sound-sources";
+import { soundOptions, type SoundOption } from "../sessions/sound-choice";
 
 const LINUX_APPS_EVERY_MS = 3000;
 
-/** Where this page shares from, as far as the choice of sound goes. */
-function soundPlaceHere(): { place: SoundPlace; linuxSound: ShareSoundBridge | null } {
-  const bridge = shellBridge();
-  const linuxSound = bridge?.desktop?.platform === "linux" ? (bridge.shareSound ?? null) : null;
-  return { place: { linuxApp: linuxSound !== null, browser: bridge === null }, linuxSound };
+/** The Linux desktop app's list of playing apps; elsewhere there is none. */
+function linuxApps(): LinuxSoundBridge | null {
+  return soundPlace().linuxApp ? linuxSoundBridge() : null;
 }
 
 async function readOptions(current: string): Promise<SoundOption[]> {
-  const { place, linuxSound } = soundPlaceHere();
+  const place = soundPlace();
+  const bridge = linuxApps();
   const [devices, apps] = await Promise.all([
     listAudioDevices().catch(() => ({ inputs: [], outputs: [] })),
-    linuxSound ? linuxSound.apps().catch(() => []) : Promise.resolve([]),
+    bridge?.apps ? bridge.apps().catch(() => []) : Promise.resolve([]),
   ]);
   const inputs = devices.inputs.map((d) => ({ deviceId: d.id, label: d.label }));
   return soundOptions(place, apps, inputs, current);
@@ -42,7 +40,7 @@ export function ShareSoundPicker({ sharing }: { sharing: boolean }) {
     };
     read();
     const off = onDeviceChange(read);
-    const poll = soundPlaceHere().linuxSound ? setInterval(read, LINUX_APPS_EVERY_MS) : null;
+    const poll = linuxApps()?.apps ? setInterval(read, LINUX_APPS_EVERY_MS) : null;
     return () => {
       live = false;
       off();
