@@ -20,7 +20,9 @@ import { streamStats } from "./stream-stats";
 import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
 import { noShareRuntime, type ShareRuntime } from "./sessions/share-context";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
-import { captureOnlySound } from "./sessions/share-sound-hooks";
+import { keptSound } from "./sessions/share-sound-hooks";
+import { ShareSound } from "./sessions/share-sound";
+import { shareAudioOutput } from "../audio";
 import { dialbandLabelFor } from "./sessions/share-support";
 
 type PageGlobals = {
@@ -72,7 +74,14 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
         { thumbnail: (still) => thumbnailOf(still as unknown as CanvasImageSource) },
         hold,
       ),
-    sound: captureOnlySound(),
+    makeSound: keptSound(
+      (store) =>
+        new ShareSound({
+          store,
+          audioOutput: () => shareAudioOutput(scope),
+          shareClient: (dialbandId) => holderOf(scope).made?.manager.entry(dialbandId)?.client ?? null,
+        }),
+    ),
     networkHints: () => networkHints(),
     watchNetwork: (callback) => watchNetworkChanges(callback),
     clockOffset: () => Date.now() - performance.now(),
@@ -89,6 +98,7 @@ class SessionShares {
 }
 
 const SESSION_SHARES = sessionPart("screen sharing", () => new SessionShares());
+const holderOf = (scope: SessionScope): SessionShares => scope.use(SESSION_SHARES);
 
 /** The current session's share manager when one was made; none is made here. */
 export function madeShares(ctx: SliceContext): ShareManager | null {

@@ -101,8 +101,8 @@ export class OwnShares {
     const choice = modeChoice ?? state.modeChoice;
     const getDisplayMedia = this.#deps.getDisplayMedia;
     if (!getDisplayMedia) return { error: "Could not capture the screen: this browser cannot share a screen." };
-    const withSound = this.#deps.sound.wantsCaptureSound(state.soundSource);
-    if (withSound) await this.#deps.sound.askOwnPickerForSound();
+    const withSound = this.spine.sound.wantsCaptureSound(state.soundSource);
+    if (withSound) await this.spine.sound.askOwnPickerForSound();
     const options = {
       video: { frameRate: captureFrameRate(startModeFor(choice)), ...(surface ? { displaySurface: surface } : {}) },
       audio: withSound ? { ...SHARE_AUDIO_CONSTRAINTS } : false,
@@ -290,14 +290,6 @@ export class OwnShares {
     if (state.modeChoice !== "auto" || state.mode === mode) return;
     this.spine.store.setState({ mode });
     client.updateSharing(sendSettingsFor(mode, state.resolution, true));
-  }
-
-  async changeOwnShareSound(dialbandId: string): Promise<void> {
-    const client = this.spine.entry(dialbandId)?.client;
-    if (!client || viewOf(this.#state(), dialbandId).sharing === null) return;
-    const opening = await this.#deps.sound.openSound(this.#state().soundSource);
-    if (opening.kind === "source") await client.changeSound(opening.source, opening.note ? { note: opening.note } : {});
-    else await client.changeSound(null, opening.kind === "none" && opening.reason ? { reason: opening.reason } : {});
   }
 
   // ---- Mode choice and shield switch ----
@@ -501,7 +493,7 @@ export class OwnShares {
       ...this.spine.sharerEnvironment(surfaceOf(settings)),
       shell: await this.#shellSupport(hint),
     };
-    const opening = await this.#deps.sound.openSound(this.#state().soundSource);
+    const opening = await this.spine.sound.openSound(this.#state().soundSource);
     switch (opening.kind) {
       case "source":
         return {

@@ -16,9 +16,6 @@ export class NoShareContainer extends Error {
   }
 }
 
-/** Where this viewer hears shares' sound: an output device id, or nothing for the call's own output. */
-export const SOUND_OUTPUT_SETTING = "dialband:share-sound-output";
-
 export const NOT_IN_TIME = "Screen sharing did not start in time. Try again.";
 /** How long a connect keeps tuning while the container is being built. */
 export const CONNECT_DEADLINE_MS = 30_000;

@@ -32,7 +32,6 @@ import {
   NOT_IN_TIME,
   NoShareContainer,
   RUNNING_WAIT_MS,
-  SOUND_OUTPUT_SETTING,
   announcedLists,
   closedChange,
   connectStep,
@@ -42,7 +41,8 @@ import {
 import { SHIELD_SETTING, shieldSwitch } from "./share-start";
 import { initialShareState, patchedViews, viewOf, type ShareState, type ShareView } from "./share-state";
 import { shareSupport, sharerEnvironment, sharingElsewhereNote, UNNAMED_DIALBAND, type ShareSupport } from "./share-support";
-import type { ShareSoundHooks } from "./share-sound-hooks";
+import type { ShareSoundHooks, ShareSoundMaker } from "./share-sound-hooks";
+import { savedSoundOutput } from "./share-sound";
 import { savedSoundKey, SOUND_SOURCE_SETTING } from "./sound-choice";
 import { OwnShares } from "./own-shares";
 import { PendingShares } from "./pending-share-keeper";
@@ -91,7 +91,7 @@ export interface ShareManagerDeps {
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (handle: unknown) => void;
   readonly makeShield: (port: ShieldPort<Still>, report: (report: ShieldReport) => void, hold: boolean) => RunningShield;
-  readonly sound: ShareSoundHooks;
+  readonly makeSound: ShareSoundMaker;
   readonly networkHints: () => NetworkHints;
   readonly watchNetwork: (callback: () => void) => NetworkChangeWatch;
   /** The wall clock minus the monotonic clock, in ms, for the shell's overlay. */
@@ -111,6 +111,7 @@ export interface ShareSpine {
   readonly store: StoreApi<ShareState>;
   readonly deps: ShareManagerDeps;
   readonly pointers: SharePointerBoards;
+  readonly sound: ShareSoundHooks;
   patch(dialbandId: string, change: Partial<ShareView>): void;
   entry(dialbandId: string): Entry | undefined;
   /** The open connections in the order they were opened. */
@@ -135,6 +136,7 @@ export class ShareManager implements ShareSpine {
   readonly own: OwnShares;
   readonly watching: ShareWatching;
   readonly pending: PendingShares;
+  readonly sound: ShareSoundHooks;
   readonly #entries = new Map<string, Entry>();
   readonly #runningWaiters = new Map<string, Array<() => void>>();
   #hooks: Required<ShareSessionHooks> = {
@@ -156,9 +158,10 @@ export class ShareManager implements ShareSpine {
         mode: startModeFor(modeChoice),
         resolution: savedShareResolution(deps.storage),
         soundSource: savedSoundKey(readKey(deps.storage, SOUND_SOURCE_SETTING), { linuxApp, browser: bridge === null }),
-        soundOutput: readKey(deps.storage, SOUND_OUTPUT_SETTING) ?? "",
+        soundOutput: savedSoundOutput(deps.storage),
       }),
     );
+    this.sound = deps.makeSound(this.store);
     this.own = new OwnShares(this);
     this.watching = new ShareWatching(this);
     this.pending = new PendingShares(this, this.own);
@@ -319,7 +322,7 @@ export class ShareManager implements ShareSpine {
     const entry = this.#entries.get(dialbandId);
     this.#entries.delete(dialbandId);
     entry?.client.close();
-    this.deps.sound.stop(dialbandId);
+    this.sound.stop(dialbandId);
     this.own.endOwnShare(dialbandId);
     this.own.forgetOwnTools(dialbandId);
     this.own.stopShield(dialbandId);
@@ -345,7 +348,7 @@ export class ShareManager implements ShareSpine {
     for (const dialbandId of [...this.#entries.keys()]) this.closeShares(dialbandId);
     this.pending.dispose();
     this.own.dispose();
-    this.deps.sound.dispose();
+    this.sound.dispose();
     for (const waiters of this.#runningWaiters.values()) for (const release of waiters) release();
     this.#runningWaiters.clear();
   }
@@ -377,7 +380,7 @@ export class ShareManager implements ShareSpine {
         });
         return;
       case "audio":
-        return this.deps.sound.play(dialbandId, event.streamId, event.sampleRate, event.planes);
+        return this.sound.play(dialbandId, event.streamId, event.sampleRate, event.planes);
       case "quality":
         this.patch(dialbandId, { quality: event.quality });
         this.deps.linkMeter.observeSharer(event.quality);
@@ -425,7 +428,7 @@ export class ShareManager implements ShareSpine {
   #closed(dialbandId: string, client: ShareClient, reason: string | undefined): void {
     this.#entries.delete(dialbandId);
     client.close();
-    this.deps.sound.stop(dialbandId);
+    this.sound.stop(dialbandId);
     this.own.endOwnShare(dialbandId);
     this.own.stopShield(dialbandId);
     this.deps.linkMeter.observeSharer(null);
@@ -436,7 +439,7 @@ export class ShareManager implements ShareSpine {
   }
 
   #shares(dialbandId: string, announced: RemoteShare[]): void {
-    this.deps.sound.stop(dialbandId, new Set(announced.filter((s) => s.kind === "audio").map((s) => s.streamId)));
+    this.sound.stop(dialbandId, new Set(announced.filter((s) => s.kind === "audio").map((s) => s.streamId)));
     const videos = new Set(announced.filter((s) => s.kind === "video").map((s) => s.streamId));
     for (const share of viewOf(this.store.getState(), dialbandId).shares) {
       if (videos.has(share.streamId)) continue;
@@ -550,20 +553,10 @@ export class ShareManager implements ShareSpine {
       shareSnapshot: (dialbandId, streamId) => watching.shareSnapshot(dialbandId, streamId),
       shareFrameSize: (dialbandId, streamId) => watching.shareFrameSize(dialbandId, streamId),
       onShareFrameSize: (dialbandId, streamId, listener) => watching.onShareFrameSize(dialbandId, streamId, listener),
-      setShareSoundSource: (key) => {
-        this.writeSetting(SOUND_SOURCE_SETTING, key);
-        this.store.setState({ soundSource: key });
-      },
-      changeOwnShareSound: (dialbandId) => own.changeOwnShareSound(dialbandId),
-      setShareSoundOutput: (deviceId) => {
-        this.writeSetting(SOUND_OUTPUT_SETTING, deviceId);
-        this.store.setState({ soundOutput: deviceId });
-        this.deps.sound.setOutput(deviceId);
-      },
-      setShareSoundMuted: (dialbandId, muted) => {
-        this.patch(dialbandId, { soundMuted: muted });
-        this.deps.sound.setMuted(dialbandId, muted);
-      },
+      setShareSoundSource: (key) => this.sound.setSource(key),
+      changeOwnShareSound: (dialbandId) => this.sound.changeOwnShare(dialbandId),
+      setShareSoundOutput: (deviceId) => this.sound.setOutput(deviceId),
+      setShareSoundMuted: (dialbandId, muted) => this.sound.setMuted(dialbandId, muted),
     };
   }
 }

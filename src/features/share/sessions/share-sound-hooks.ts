@@ -1,10 +1,16 @@
 // What the share manager needs of share sound: whether the remembered Sound
-// is the capture's own, opening the remembered Sound for a start, and the
-// playout of watched shares' sound. The session's sound keeper fills it; the
-// plain form here sends only a capture's own sound and plays nothing, so a
-// share never waits for or fails on its sound.
+// is the capture's own, opening the remembered Sound for a start, the
+// playout of watched shares' sound, and the Sound and "Plays on" picks. The
+// session's `ShareSound` keeper fills it (`keptSound`); the plain form sends
+// only a capture's own sound and plays nothing, so a share never waits for or
+// fails on its sound.
+import type { StoreApi } from "zustand/vanilla";
+import { writeKey } from "../../../platform/page-storage";
 import type { ShareSoundSource } from "../client/share-client-types";
-import { shellBridge } from "../../../platform/shell-bridge";
+import { patchedViews, type ShareState } from "./share-state";
+import { captureSoundRequest, SOUND_OUTPUT_SETTING, type ShareSound } from "./share-sound";
+import { openSound } from "./share-sound-sources";
+import { SOUND_SOURCE_SETTING } from "./sound-choice";
 
 /** The remembered Sound, opened for a start. */
 export type SoundOpening =
@@ -26,6 +32,10 @@ export interface ShareSoundHooks {
   play(dialbandId: string, streamId: number, sampleRate: number, planes: Float32Array[]): void;
   /** Ends the playouts of the dialband, all of them or those not kept. */
   stop(dialbandId: string, keep?: ReadonlySet<number>): void;
+  /** The sharer's Sound pick, remembered and swapped into a running own share. */
+  setSource(key: string): void;
+  /** Swaps the running own share's sound on the dialband for the Sound in force. */
+  changeOwnShare(dialbandId: string): Promise<void>;
   /** The viewer's switch for the sound of the dialband's watched shares. */
   setMuted(dialbandId: string, muted: boolean): void;
   /** Where shares' sound plays: the empty text for the call's own output. */
@@ -33,22 +43,55 @@ export interface ShareSoundHooks {
   dispose(): void;
 }
 
+/** Makes the hooks over the share store once the manager has made it. */
+export type ShareSoundMaker = (store: StoreApi<ShareState>) => ShareSoundHooks;
+
 /** Sound that goes only as the capture's own and is never played here. */
-export function captureOnlySound(): ShareSoundHooks {
-  return {
+export function captureOnlySound(storage: Storage | null): ShareSoundMaker {
+  return (store) => ({
     wantsCaptureSound: (key) => key === "system",
-    askOwnPickerForSound: async () => {
-      try {
-        await shellBridge()?.ownPickerForSound?.();
-      } catch {
-        // The system's own picker then answers, without the system's sound on some systems.
-      }
-    },
+    askOwnPickerForSound: () => Promise.resolve(),
     openSound: (key) => Promise.resolve(key === "system" ? { kind: "system" } : { kind: "none", failed: false }),
     play: () => undefined,
     stop: () => undefined,
-    setMuted: () => undefined,
-    setOutput: () => undefined,
+    setSource: (key) => {
+      writeKey(storage, SOUND_SOURCE_SETTING, key);
+      store.setState({ soundSource: key });
+    },
+    changeOwnShare: () => Promise.resolve(),
+    setMuted: (dialbandId, muted) =>
+      store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) })),
+    setOutput: (deviceId) => {
+      writeKey(storage, SOUND_OUTPUT_SETTING, deviceId);
+      store.setState({ soundOutput: deviceId });
+    },
     dispose: () => undefined,
+  });
+}
+
+/** The hooks over the session's sound keeper. */
+export function keptSound(make: (store: StoreApi<ShareState>) => ShareSound): ShareSoundMaker {
+  return (store) => {
+    const sound = make(store);
+    return {
+      wantsCaptureSound: (key) => captureSoundRequest(key).audio !== false,
+      askOwnPickerForSound: () => sound.askOwnPickerForSound().catch(() => undefined),
+      openSound: async (key) => {
+        const opened = await openSound(key);
+        if (opened.kind !== "none") return opened;
+        return { kind: "none", failed: opened.failed, ...(opened.reason !== null ? { reason: opened.reason } : {}) };
+      },
+      play: (dialbandId, streamId, sampleRate, planes) => sound.playShareAudio(dialbandId, streamId, sampleRate, planes),
+      stop: (dialbandId, keep) => sound.stopShareAudio(dialbandId, keep),
+      setSource: (key) => sound.setShareSoundSource(key),
+      changeOwnShare: (dialbandId) => sound.changeOwnShareSound(dialbandId),
+      setMuted: (dialbandId, muted) => {
+        // The keeper writes only a view that exists; the switch is the viewer's before any share arrives too.
+        store.setState((state) => ({ views: patchedViews(state.views, dialbandId, { soundMuted: muted }) }));
+        sound.setShareSoundMuted(dialbandId, muted);
+      },
+      setOutput: (deviceId) => sound.setShareSoundOutput(deviceId),
+      dispose: () => sound.dispose(),
+    };
   };
 }
