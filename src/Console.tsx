@@ -29,7 +29,14 @@ import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
 import { FileOfferCard } from "./features/transfers";
-import { DialbandRowShare, LinkGauge, SharePickerWindow, ShareSendWindow, StreamStatsLine } from "./features/share";
+import {
+  DialbandRowShare,
+  LinkGauge,
+  SharePickerWindow,
+  ShareProvider,
+  ShareSendWindow,
+  StreamStatsLine,
+} from "./features/share";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -56,6 +63,8 @@ export function Console() {
     () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
     [storeApi],
   );
+  // The session's screen sharing; the console is drawn only while somebody is signed in.
+  const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
   const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
   // The Account window is drawn while this is set.
@@ -68,83 +77,85 @@ export function Console() {
     storeApi.getState().bringWindowForward(WINDOW_IDS.account);
   };
   return (
-    <div className="app-shell" data-testid="app-root">
-      <ErrorBoundary part="Service notices">
-        <ServiceNotices />
-      </ErrorBoundary>
-      <ErrorBoundary part="Console controls" retry>
-        <ConsoleScopes />
-        <ConsoleControls />
-      </ErrorBoundary>
-      <BoardSlotsProvider slots={boardSlots}>
-        <PanelsRow>
-          <DialbandsPanel
-            onCreate={openCreateDialband}
-            redeemInviteCode={redeemInviteCode}
-            renderShareControls={renderShareControls}
+    <ShareProvider runtime={shareRuntime}>
+      <div className="app-shell" data-testid="app-root">
+        <ErrorBoundary part="Service notices">
+          <ServiceNotices />
+        </ErrorBoundary>
+        <ErrorBoundary part="Console controls" retry>
+          <ConsoleScopes />
+          <ConsoleControls />
+        </ErrorBoundary>
+        <BoardSlotsProvider slots={boardSlots}>
+          <PanelsRow>
+            <DialbandsPanel
+              onCreate={openCreateDialband}
+              redeemInviteCode={redeemInviteCode}
+              renderShareControls={renderShareControls}
+            />
+            <RxChannelsPanel />
+            <TxChannelsPanel />
+          </PanelsRow>
+        </BoardSlotsProvider>
+        <ErrorBoundary part="Chats" retry>
+          <OfferCardSlot.Provider value={OFFER_CARDS}>
+            <ChatRail />
+          </OfferCardSlot.Provider>
+        </ErrorBoundary>
+        <ErrorBoundary part="Status bar" retry>
+          <StatusBar />
+        </ErrorBoundary>
+        <ErrorBoundary part="Corner notices">
+          <CornerNotices />
+        </ErrorBoundary>
+        <ErrorBoundary part="Header" retry>
+          <HeaderStrip
+            onOpenAccount={openAccount}
+            shareItems={
+              <>
+                <StreamStatsLine />
+                <LinkGauge />
+              </>
+            }
           />
-          <RxChannelsPanel />
-          <TxChannelsPanel />
-        </PanelsRow>
-      </BoardSlotsProvider>
-      <ErrorBoundary part="Chats" retry>
-        <OfferCardSlot.Provider value={OFFER_CARDS}>
-          <ChatRail />
-        </OfferCardSlot.Provider>
-      </ErrorBoundary>
-      <ErrorBoundary part="Status bar" retry>
-        <StatusBar />
-      </ErrorBoundary>
-      <ErrorBoundary part="Corner notices">
-        <CornerNotices />
-      </ErrorBoundary>
-      <ErrorBoundary part="Header" retry>
-        <HeaderStrip
-          onOpenAccount={openAccount}
-          shareItems={
-            <>
-              <StreamStatsLine />
-              <LinkGauge />
-            </>
-          }
-        />
-      </ErrorBoundary>
-      {accountOpen && (
-        <ErrorBoundary part="Account window" retry>
+        </ErrorBoundary>
+        {accountOpen && (
+          <ErrorBoundary part="Account window" retry>
+            <Suspense fallback={null}>
+              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        {contactsOpen && (
+          <ErrorBoundary part="Contacts window" retry>
+            <Suspense fallback={null}>
+              <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        {adminOpen && (
+          <ErrorBoundary part="Administration windows" retry>
+            <Suspense fallback={null}>
+              <AdministrationWindows />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        <ErrorBoundary part="Calls" retry>
           <Suspense fallback={null}>
-            <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+            <CallOverlay />
           </Suspense>
         </ErrorBoundary>
-      )}
-      {contactsOpen && (
-        <ErrorBoundary part="Contacts window" retry>
-          <Suspense fallback={null}>
-            <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
-          </Suspense>
+        <ErrorBoundary part="Share windows" retry>
+          <ShareSendWindow />
+          <SharePickerWindow />
         </ErrorBoundary>
-      )}
-      {adminOpen && (
-        <ErrorBoundary part="Administration windows" retry>
-          <Suspense fallback={null}>
-            <AdministrationWindows />
-          </Suspense>
+        <ErrorBoundary part="Deletion notice">
+          <DeletionCancelledNotice />
         </ErrorBoundary>
-      )}
-      <ErrorBoundary part="Calls" retry>
-        <Suspense fallback={null}>
-          <CallOverlay />
-        </Suspense>
-      </ErrorBoundary>
-      <ErrorBoundary part="Share windows" retry>
-        <ShareSendWindow />
-        <SharePickerWindow />
-      </ErrorBoundary>
-      <ErrorBoundary part="Deletion notice">
-        <DeletionCancelledNotice />
-      </ErrorBoundary>
-      <ErrorBoundary part="Take-over question">
-        <TakeOverStationModal />
-      </ErrorBoundary>
-    </div>
+        <ErrorBoundary part="Take-over question">
+          <TakeOverStationModal />
+        </ErrorBoundary>
+      </div>
+    </ShareProvider>
   );
 }

@@ -15,3 +15,4 @@ export { StreamStatsLine } from "./screens/StreamStatsLine";
 export { DialbandRowShare } from "./screens/DialbandRowShare";
 export { ShareSendWindow } from "./screens/ShareSendWindow";
 export { SharePickerWindow } from "./screens/SharePickerWindow";
+export { ShareEye, ShareViewerWindows, useCurrentShareVisibility } from "./screens/ShareViewerWindows";

@@ -3,7 +3,7 @@ import { screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CallShareButton } from "./CallShareButton";
 import { CallShareSection } from "./CallShareSection";
-import { fakeRuntime, drawOver, setView, signedIn, SELF } from "./share-screens.testkit";
+import { fakeRuntime, drawOver, setView, signedIn, SELF } from "./sharer-screens.testkit";
 import type { ShareRuntime } from "../sessions/share-context";
 
 let runtime: ShareRuntime;
@@ -207,19 +207,11 @@ describe("the sharing line", () => {
   });
 
   it("says who controls the screen, with Stop control", async () => {
-    const revokeControl = vi.fn();
-    const { createStore } = await import("zustand/vanilla");
-    runtime = {
-      ...runtime,
-      control: {
-        store: createStore(() => ({ viewing: {}, sharing: { [D]: { controller: "BOB", notice: null } } })),
-        revokeControl,
-      },
-    };
+    runtime.controlStore.setState({ sharing: { [D]: { controller: "BOB", notice: null } } });
     setView(runtime, D, { sharing: { streamId: 3, width: 800, height: 600 } });
     const { user } = drawOver(runtime, <CallShareSection callId={CALL} dialbandId={D} />);
     expect(screen.getByText("BOB is controlling your screen.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Stop control" }));
-    expect(revokeControl).toHaveBeenCalledWith(D);
+    expect(runtime.share.revokeControl).toHaveBeenCalledWith(D);
   });
 });

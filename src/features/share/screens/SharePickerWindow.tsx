@@ -8,7 +8,7 @@ import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/
 import type { ViewedShare } from "../sessions/share-state";
 import { shareWindowIds } from "../sessions/share-windows";
 import { DialbandWhere } from "./DialbandWhere";
-import { callDialbandIdsText, idSet } from "./use-call-dialband-ids";
+import { useCurrentShareVisibility } from "./ShareViewerWindows";
 import "./share-screens.css";
 
 export const PICKER_WINDOW_ID = "share-picker";
@@ -24,22 +24,15 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
   const runtime = useShareRuntime();
   const storeApi = useAppStoreApi();
+  const visibilityNow = useCurrentShareVisibility();
   const host = useHostWindow();
   const all = useShareStore((s) => s.views[dialband.id]?.shares);
   const others = (all ?? []).filter((x) => !share.isOwnShare(x));
   const pick = (picked: ViewedShare) => {
     share.openShareFromPicker(dialband.id, picked);
     host.requestAnimationFrame(() => {
-      const app = storeApi.getState();
-      const state = runtime.store.getState();
-      const ids = shareWindowIds(state.views, {
-        dismissed: state.dismissed,
-        opened: state.opened,
-        callIds: idSet(callDialbandIdsText(app.calls)),
-        selfUserId: app.user?.id ?? null,
-      });
-      const windowId = ids[dialband.id];
-      if (windowId !== undefined) app.raiseWindow(windowId);
+      const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow())[dialband.id];
+      if (windowId !== undefined) storeApi.getState().raiseWindow(windowId);
     });
   };
   return (

@@ -1,109 +1,94 @@
-// Test support for the share screens (imported by *.test.tsx only): a screen
-// drawn over a runtime of fakes, with the page store holding the person, the
-// calls and the tuned dialbands the screen reads.
-import { vi } from "vitest";
+// The share screens over a runtime of fakes: the do-nothing runtime with the
+// operations a test watches replaced by spies, shares put straight into its
+// store, and a screen drawn under both the page's store and that runtime.
 import type { ReactNode } from "react";
+import { vi, type Mock } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
-import type { MyDialband } from "../../../../shared/records/dialbands";
 import { renderScreen, type Drawn } from "../../../ui/screen.testkit";
-import type { RemoteShare } from "../client/share-client-types";
-import { noShareRuntime, ShareProvider, type ShareOperations, type ShareRuntime } from "../sessions/share-context";
-import { patchedViews, type ShareView, type ViewedShare } from "../sessions/share-state";
+import { ShareProvider, noShareRuntime, type ShareOperations, type ShareRuntime } from "../sessions/share-context";
+import { EMPTY_VIEW, patchedViews, type ShareView, type ViewedShare } from "../sessions/share-state";
 
-export const SELF = "me";
+export const SELF = "u-self";
+export const CALL_BAND = "db-call";
 
-/** A runtime that can share and watch, every operation a spy; `share` replaces members. */
-export function fakeRuntime(share: Partial<ShareOperations> = {}): ShareRuntime {
-  const runtime = noShareRuntime();
-  const ops = runtime.share as unknown as Record<string, unknown>;
-  for (const [name, member] of Object.entries(ops)) if (typeof member === "function") ops[name] = vi.fn(member as () => unknown);
-  ops.shareSupport = vi.fn(() => ({ canShare: true, canWatch: true, reason: null }));
-  ops.isOwnShare = vi.fn((x: Pick<RemoteShare, "userId">) => x.userId === SELF);
-  ops.allowSupport = vi.fn(() => ({ marks: null, control: null }));
-  Object.assign(ops, share);
-  const camera = runtime.camera as unknown as Record<string, unknown>;
-  for (const [name, member] of Object.entries(camera))
-    if (typeof member === "function") camera[name] = vi.fn(member as () => unknown);
-  return runtime;
+type Spied<K extends keyof ShareOperations> = ShareOperations[K] & Mock;
+
+export interface FakeRuntime extends ShareRuntime {
+  readonly share: ShareOperations & {
+    readonly dismissShares: Spied<"dismissShares">;
+    readonly reopenShare: Spied<"reopenShare">;
+    readonly requestShareControl: Spied<"requestShareControl">;
+    readonly releaseControl: Spied<"releaseControl">;
+    readonly dismissControl: Spied<"dismissControl">;
+    readonly setShareSoundMuted: Spied<"setShareSoundMuted">;
+    readonly sendSharePointer: Spied<"sendSharePointer">;
+    readonly sendControlInput: Spied<"sendControlInput">;
+    readonly watchShare: Spied<"watchShare">;
+    readonly unwatchShare: Spied<"unwatchShare">;
+    readonly shareSnapshot: Spied<"shareSnapshot">;
+  };
 }
 
+/** A runtime that can watch, with every operation a screen acts through recorded. */
+export function fakeRuntime(overrides: Partial<ShareOperations> = {}): FakeRuntime {
+  const base = noShareRuntime();
+  const share = {
+    ...base.share,
+    shareSupport: () => ({ canShare: true, canWatch: true, reason: null }),
+    isOwnShare: (s: { userId: string }) => s.userId === SELF,
+    dismissShares: vi.fn(),
+    reopenShare: vi.fn(),
+    requestShareControl: vi.fn(),
+    releaseControl: vi.fn(),
+    dismissControl: vi.fn(),
+    setShareSoundMuted: vi.fn(),
+    sendSharePointer: vi.fn(),
+    sendControlInput: vi.fn(),
+    watchShare: vi.fn(() => Promise.resolve()),
+    unwatchShare: vi.fn(),
+    shareSnapshot: vi.fn(() => Promise.resolve(null)),
+    ...overrides,
+  } as FakeRuntime["share"];
+  return { ...base, share };
+}
+
+let nextStream = 1;
+
+export function viewedShare(fields: Partial<ViewedShare> = {}): ViewedShare {
+  const streamId = fields.streamId ?? nextStream++;
+  return {
+    streamId,
+    connectionId: 100 + streamId,
+    userId: `u-${streamId}`,
+    callsign: `K${streamId}ABC`,
+    deviceId: "dev",
+    kind: "video",
+    codec: "h264",
+    hasSound: false,
+    ...fields,
+  };
+}
+
+/** Lays `change` over the dialband's view in the runtime's store. */
 export function setView(runtime: ShareRuntime, dialbandId: string, change: Partial<ShareView>): void {
   runtime.store.setState((s) => ({ views: patchedViews(s.views, dialbandId, change) }));
 }
 
-export const remoteShare = (fields: Partial<ViewedShare> = {}): ViewedShare => ({
-  streamId: 7,
-  connectionId: 70,
-  userId: "u-ann",
-  callsign: "ANN",
-  deviceId: "dev-ann",
-  kind: "video",
-  codec: "h264",
-  hasSound: false,
-  ...fields,
-});
-
-export const activeCall = (fields: Partial<ActiveCall> = {}): ActiveCall => ({
-  callId: "c1",
-  participants: [],
-  role: "host",
-  state: "connected",
-  dialbandId: "d1",
-  channelId: "ch1",
-  muted: false,
-  held: false,
-  startedAt: Date.now(),
-  ringback: "normal",
-  machine: false,
-  fromUserId: null,
-  ...fields,
-});
-
-export const myDialband = (fields: Partial<MyDialband> = {}): MyDialband =>
-  ({
-    id: "d7",
-    khz: 145500,
-    label: "145.500",
-    name: "Practice Net",
-    mode: "push_to_talk",
-    myRole: "member",
-    mayBroadcast: false,
-    mayManageChannels: false,
-    ...fields,
-  }) as MyDialband;
-
-const USER = {
-  id: SELF,
-  kind: "person",
-  handle: "ME",
-  stationId: "CV-ME00",
-  avatarColor: "#3366ff",
-  avatar: null,
-} as NonNullable<ReturnType<typeof pageStore.getState>["user"]>;
-
-/** The person signed in, with these calls and tuned dialbands (each connected unless told). */
-export function signedIn(
-  fields: {
-    calls?: ActiveCall[];
-    tuned?: string[];
-    connectionStates?: Record<string, "connected" | "connecting" | "reconnecting" | "static" | "disconnected">;
-    myDialbands?: MyDialband[];
-  } = {},
-): void {
-  const tuned = fields.tuned ?? [];
-  const states = { ...Object.fromEntries(tuned.map((id) => [id, "connected"])), ...fields.connectionStates };
+/** The signed-in person, on a call on `CALL_BAND`. */
+export function onCall(dialbandIds: readonly string[] = [CALL_BAND]): void {
   pageStore.setState({
-    user: USER,
-    calls: fields.calls ?? [],
-    activeDialbandIds: new Set(tuned),
-    connectionStates: states as never,
-    myDialbands: fields.myDialbands ?? [],
+    user: { id: SELF } as never,
+    calls: dialbandIds.map(
+      (dialbandId, i) =>
+        ({ callId: `call-${i}`, dialbandId, state: "connected", participants: [], machine: false }) as unknown as ActiveCall,
+    ),
   });
 }
 
-/** Draws `node` over the runtime; `rerender` draws new props under the same runtime. */
-export function drawOver(runtime: ShareRuntime, node: ReactNode): Drawn {
-  const drawn = renderScreen(<ShareProvider runtime={runtime}>{node}</ShareProvider>);
-  return { ...drawn, rerender: (next: ReactNode) => drawn.rerender(<ShareProvider runtime={runtime}>{next}</ShareProvider>) };
+/** Draws `node` under the page's store and `runtime`. */
+export function drawWith(runtime: ShareRuntime, node: ReactNode): Drawn {
+  return renderScreen(<ShareProvider runtime={runtime}>{node}</ShareProvider>);
 }
+
+export { EMPTY_VIEW };
