@@ -7,12 +7,13 @@
 // with 1, 4 and 8 received streams (each a tone encoded and decoded as Opus
 // by the page's own WebRTC stack, with a voice producer's settings) and one
 // chain with enhanced suppression.
-import { execFileSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { denoiserOn, FRAME_SIZE, RnnoiseFrames } from "../src/features/audio/sound/rnnoise-frames";
 import { rnnoiseInNode } from "../src/features/audio/sound/rnnoise-node.testkit";
 import { startHarness } from "../tests/browser/harness-server";
 import { soundFixtures } from "../tests/browser/sound-fixtures";
+import { chromiumPath } from "../tests/browser/chromium-path";
+import { openReady, RendererCpu } from "./bench-kit";
 
 const quick = process.argv.includes("--quick");
 const SAMPLE_RATE = 48_000;
@@ -39,21 +40,6 @@ function benchNode(): void {
   );
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-interface ProcessInfo {
-  type: string;
-  id: number;
-  cpuTime: number;
-}
-
 async function benchChromium(): Promise<void> {
   const { speech } = soundFixtures();
   const harness = await startHarness("http://127.0.0.1:9");
@@ -67,7 +53,7 @@ async function benchChromium(): Promise<void> {
       "--enable-blink-features=AudioContextRenderCapacity",
     ],
   });
-  const cdp = await browser.newBrowserCDPSession();
+  const cpuClock = await RendererCpu.of(browser);
   const windowMs = quick ? 1000 : 5000;
   try {
     for (const [streams, enhanced] of [
@@ -77,22 +63,16 @@ async function benchChromium(): Promise<void> {
       [0, true],
       [8, true],
     ] as const) {
-      const page = await browser.newPage();
-      await page.goto(`${harness.url}/sound.html`);
-      await page.waitForFunction(() => document.title === "Sound ready");
+      const page = await openReady(browser, `${harness.url}/sound.html`, "Sound ready");
       await page.evaluate(
         ([n, e]) => (window as never as { sound: { loadMix(n: number, e: boolean): Promise<void> } }).sound.loadMix(n, e),
         [streams, enhanced] as const,
       );
       await page.waitForTimeout(500);
-      const renderers = async () =>
-        ((await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: ProcessInfo[] }).processInfo.filter(
-          (p) => p.type === "renderer",
-        );
-      const before = await renderers();
+      const before = await cpuClock.sample();
       await page.waitForTimeout(windowMs);
-      const after = await renderers();
-      const cpu = after.reduce((sum, p) => sum + p.cpuTime - (before.find((b) => b.id === p.id)?.cpuTime ?? p.cpuTime), 0);
+      const after = await cpuClock.sample();
+      const cpu = RendererCpu.between(before, after);
       const health = await page.evaluate(() =>
         (
           window as never as { sound: { state: { mixer: { getRenderHealth(): { supported: boolean; underrunRatio: number } } } } }

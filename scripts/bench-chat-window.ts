@@ -5,23 +5,15 @@
 // the same run (the ratio of the two frame times).
 //   npm run bench:chat -- --window            5,000 messages, 3 rounds
 //   npm run bench:chat -- --window --quick    500 messages, 1 round (only that it runs)
-import { execFileSync } from "node:child_process";
 import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
+import { median } from "./bench-kit";
 
 const quick = process.argv.includes("--quick");
 const messages = quick ? 500 : 5_000;
 const rounds = quick ? 1 : 3;
 const LONG_TASK_MS = 50;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 interface Scroll {
   longestTaskMs: number;
@@ -70,8 +62,6 @@ const SCROLL_THROUGH = `async (sel) => {
 function scrollThrough(page: Page, selector: string): Promise<Scroll> {
   return page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<Scroll>;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function benchChatWindow(): Promise<void> {
   const harness = await startHarness("http://127.0.0.1:9");

@@ -18,6 +18,7 @@ import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
 import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs";
 import { sendSettingsFor, type ShareMode } from "../src/features/share/workers/share-modes";
+import { median, ms, ratio, RendererCpu, testRoutes } from "./bench-kit";
 
 const quick = process.argv.includes("--quick");
 const FLIPS = quick ? 3 : 20;
@@ -25,26 +26,10 @@ const GAP_MS = quick ? 400 : 700;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : "n/a");
-
 const service = await startLocalService({ port: BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
 const harness = await startHarness(service.url);
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const post = testRoutes(service.url);
 
 let seq = 0;
 async function band(): Promise<{ dialbandId: string; ids: [string, string]; tokens: [string, string] }> {
@@ -71,12 +56,6 @@ async function openPage(browser: Browser): Promise<Page> {
   await page.goto(`${harness.url}/share-client.html`);
   await page.waitForFunction(() => document.title === "Share client ready");
   return page;
-}
-
-interface ProcessInfo {
-  type: string;
-  id: number;
-  cpuTime: number;
 }
 
 async function throughTheTunnel(browser: Browser, mode: ShareMode) {
@@ -106,16 +85,12 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode) {
   await pageB.evaluate((s) => window.shareClientHarness.watch(s), streamId);
   await pageB.evaluate((s) => window.shareClientHarness.seen(s, "other"), streamId);
 
-  const cdp = await browser.newBrowserCDPSession();
-  const renderers = async () =>
-    ((await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: ProcessInfo[] }).processInfo.filter(
-      (p) => p.type === "renderer",
-    );
+  const cpuClock = await RendererCpu.of(browser);
   const counters = async () => ({
     encoded: (await pageA.evaluate(() => window.shareClientHarness.counters()?.framesEncoded)) ?? 0,
     decoded: (await pageB.evaluate(() => window.shareClientHarness.counters()?.framesDecoded)) ?? 0,
   });
-  const cpuBefore = await renderers();
+  const cpuBefore = await cpuClock.sample();
   const before = await counters();
   const startedAt = Date.now();
   const latencies: number[] = [];
@@ -132,9 +107,9 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode) {
   await pageA.waitForTimeout(1100);
   const seconds = (Date.now() - startedAt) / 1000;
   const after = await counters();
-  const cpuAfter = await renderers();
-  const cpu = cpuAfter.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.find((q) => q.id === p.id)?.cpuTime ?? p.cpuTime), 0);
-  await cdp.detach();
+  const cpuAfter = await cpuClock.sample();
+  const cpu = RendererCpu.between(cpuBefore, cpuAfter);
+  await cpuClock.detach();
   await pageA.evaluate(() => window.shareClientHarness.close());
   await pageB.evaluate(() => window.shareClientHarness.close());
   await pageA.context().close();

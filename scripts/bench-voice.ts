@@ -39,6 +39,7 @@ import {
   E2E_HARNESS_URL,
 } from "../tests/browser/ports.mjs";
 import { servePage } from "./page-server.mjs";
+import { median, ms, openReady, RendererCpu, testRoutes } from "./bench-kit";
 import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 
 const quick = process.argv.includes("--quick");
@@ -67,13 +68,6 @@ interface Band {
   listener: Member;
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
 // The page is built for the start-up benchmark's service address, which this one takes.
 if (!reuseBuild || !existsSync(join(BENCH_PAGE_DIR, "index.html"))) {
   execFileSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], {
@@ -94,15 +88,7 @@ writeFileSync(clicks, voiceClicksWav({ seconds: 60 }));
 const tone = join(dir, "tone.wav");
 writeFileSync(tone, toneWav({ frequencyHz: 440, seconds: 20, amplitude: 0.5 }));
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const post = testRoutes(service.url);
 
 let seq = 0;
 async function person(): Promise<Member> {
@@ -121,12 +107,8 @@ async function band(talker: Member, listener: Member): Promise<Band> {
   return { dialbandId: made.id, channelId: made.defaultChannelId, talker, listener };
 }
 
-async function openPage(browser: Browser, query = ""): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${harness.url}/join.html${query}`);
-  await page.waitForFunction(() => document.title === "Mixer join ready");
-  return page;
-}
+const openPage = (browser: Browser, query = ""): Promise<Page> =>
+  openReady(browser, `${harness.url}/join.html${query}`, "Mixer join ready");
 
 /** Tunes `b` in on the page; answers the time from the start of the tune to "connected" (ms). */
 async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise<number> {
@@ -343,14 +325,8 @@ async function mouthToEar(): Promise<number[]> {
   }
 }
 
-interface ProcessInfo {
-  type: string;
-  id: number;
-  cpuTime: number;
-}
-
 async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
-  const cdp = await browser.newBrowserCDPSession();
+  const cpuClock = await RendererCpu.of(browser);
   const windowMs = quick ? 1000 : 5000;
   for (const count of quick ? [1] : [1, 4, 8]) {
     const [a, b] = [await openPage(browser), await openPage(browser)];
@@ -366,15 +342,11 @@ async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
       ((await page.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.find(
         (m) => m.name === name,
       )?.value ?? 0;
-    const renderers = async () =>
-      ((await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: ProcessInfo[] }).processInfo.filter(
-        (p) => p.type === "renderer",
-      );
-    const [taskBefore, cpuBefore] = [await metric("TaskDuration"), await renderers()];
+    const [taskBefore, cpuBefore] = [await metric("TaskDuration"), await cpuClock.sample()];
     await b.waitForTimeout(windowMs);
-    const [taskAfter, cpuAfter] = [await metric("TaskDuration"), await renderers()];
+    const [taskAfter, cpuAfter] = [await metric("TaskDuration"), await cpuClock.sample()];
     const heapMb = (await metric("JSHeapUsedSize")) / 1024 / 1024;
-    const cpu = cpuAfter.reduce((sum, p) => sum + p.cpuTime - (cpuBefore.find((q) => q.id === p.id)?.cpuTime ?? p.cpuTime), 0);
+    const cpu = RendererCpu.between(cpuBefore, cpuAfter);
     console.log(
       `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} with a talker each: listener main thread ` +
         `${(((taskAfter - taskBefore) / (windowMs / 1000)) * 100).toFixed(1)}% of one core, heap ${heapMb.toFixed(1)} MB; ` +
@@ -383,7 +355,7 @@ async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
     await a.close();
     await b.close();
   }
-  await cdp.detach();
+  await cpuClock.detach();
   console.log(
     `Tune to "connected" over ${tuneTimes.length} tunes: median ${ms(median(tuneTimes))}, worst ${ms(Math.max(...tuneTimes))}`,
   );
