@@ -21,6 +21,7 @@ import { CallDraftComposer } from "./CallDraftComposer";
 import { CallLamp, type LampColour } from "./CallLamp";
 import { CallStatusBar } from "./CallStatusBar";
 import { MoveCallPicker } from "./MoveCallPicker";
+import { CallCameraButton, CallCameraSection, CameraEye } from "../../share";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
@@ -70,6 +71,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       <span className="call-participant-name">{label ?? "In this call"}</span>
       <KindBadge kind={contact?.kind ?? null} />
       {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
+      <CameraEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
       <input
         type="range"
         min={0}
@@ -98,11 +100,14 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
 
 function ActionRow({
   call,
+  connected,
   panel,
   onPanel,
   ringing,
 }: {
   call: ActiveCall;
+  /** Answered, with the call's media connection up. */
+  connected: boolean;
   panel: Panel;
   onPanel(p: Panel): void;
   ringing: boolean;
@@ -153,6 +158,7 @@ function ActionRow({
           Move
         </button>
       ) : null}
+      <CallCameraButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
@@ -233,7 +239,8 @@ export function CallBar() {
             <p className="call-hint">Dialling parks this call. Once they answer, use Merge to put the two together.</p>
           </div>
         ) : null}
-        <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} />
+        <ActionRow call={call} connected={connected} panel={panel} onPanel={setPanel} ringing={ringing} />
+        <CallCameraSection dialbandId={call.dialbandId} />
         {panel === "add" ? (
           <AddSomeonePicker
             leaveOut={alreadyIn}
