@@ -5,7 +5,6 @@
 // the session's hooks once. It is disposed at sign-out with everything it
 // opened: connections, captures, playouts, shields and timers.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import { CONTROL_PLANE_URL, request } from "../../core/client";
 import { sessionPart, type SessionScope } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import { pageStorage } from "../../platform/page-storage";
@@ -32,7 +31,8 @@ type PageGlobals = {
   VideoEncoder?: unknown;
 };
 
-const fetchShareKey = (dialbandId: string) => request(DIRECTORY.shareKey, { params: { dialbandId } });
+const shareKeyOf = (ctx: SliceContext) => (dialbandId: string) =>
+  ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } });
 
 function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
   const page = globalThis as PageGlobals;
@@ -40,12 +40,12 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
   let next = 0;
   return {
     tune: (dialbandId, shareIntent) =>
-      request(DIRECTORY.tune, {
+      ctx.client.request(DIRECTORY.tune, {
         params: { dialbandId },
         body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
       }),
-    fetchShareKey,
-    controlPlaneUrl: CONTROL_PLANE_URL,
+    fetchShareKey: shareKeyOf(ctx),
+    controlPlaneUrl: ctx.client.baseUrl,
     createClient: (options) => new ShareClient(options),
     control: scope.use(SHARE_CONTROL),
     pointers: new SharePointerBoards(),
@@ -132,7 +132,7 @@ export function sessionShares(ctx: SliceContext): { manager: ShareManager; camer
   const camera = new CameraManager({
     ...pageCameraDeps(),
     connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
-    fetchShareKey,
+    fetchShareKey: shareKeyOf(ctx),
   });
   const runtime: ShareRuntime = {
     store: manager.store,

@@ -21,10 +21,10 @@ import { CallDraftComposer } from "./CallDraftComposer";
 import { CallLamp, type LampColour } from "./CallLamp";
 import { CallStatusBar } from "./CallStatusBar";
 import { MoveCallPicker } from "./MoveCallPicker";
-import { CallCameraButton, CallCameraSection, CameraEye } from "../../share";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
+import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye } from "../../share";
 
 type Panel = "none" | "add" | "move";
 
@@ -100,17 +100,16 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
 
 function ActionRow({
   call,
-  connected,
   panel,
   onPanel,
   ringing,
+  connected,
 }: {
   call: ActiveCall;
-  /** Answered, with the call's media connection up. */
-  connected: boolean;
   panel: Panel;
   onPanel(p: Panel): void;
   ringing: boolean;
+  connected: boolean;
 }) {
   const setCallMuted = useAppStore((s) => s.setCallMuted);
   const setCallHeld = useAppStore((s) => s.setCallHeld);
@@ -158,6 +157,7 @@ function ActionRow({
           Move
         </button>
       ) : null}
+      <CallShareButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <CallCameraButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
@@ -239,7 +239,8 @@ export function CallBar() {
             <p className="call-hint">Dialling parks this call. Once they answer, use Merge to put the two together.</p>
           </div>
         ) : null}
-        <ActionRow call={call} connected={connected} panel={panel} onPanel={setPanel} ringing={ringing} />
+        <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} connected={connected} />
+        <CallShareSection callId={call.callId} dialbandId={call.dialbandId} />
         <CallCameraSection dialbandId={call.dialbandId} />
         {panel === "add" ? (
           <AddSomeonePicker
