@@ -3,13 +3,15 @@
 // would hear it. The share's decoded frames (a known tone) play on the call's
 // own output, the audio mixer's, on the system's speakers, or on the speakers
 // picked for shares' sound alone; the viewer's sound switch silences them.
+// Over the stand-in, B hears the sound A's share sends from the input A picked.
 // And the sharer's side: an input picked as the share's sound opens with
 // speech processing off and carries the tone Chromium's fake microphone plays.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { useFakeMicrophone, useHarness } from "./audio-kit";
+import type { Browser, Page } from "@playwright/test";
+import { post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { E2E_SERVICE_PORT } from "./ports.mjs";
+import { expect, failOnPageError, test } from "./signed-in";
 import {
   DESK_AND_HEADSET,
   launchHeardBrowser,
@@ -136,6 +138,41 @@ test.describe("what the viewer hears", () => {
     await page.evaluate(() => (window as unknown as Harness).shareSound.setOutput(""));
     await expect.poll(async () => toneOf((await heard()).desk, TONE_HZ), { timeout: 10_000 }).toBe(true);
     expect(rms((await heard()).headset)).toBeLessThan(SILENT);
+  });
+
+  test("B hears the sound of A's share, from the input A picked, until A stops", async ({ request, signIn }) => {
+    test.setTimeout(90_000);
+    const at = `${harness().url}/share-peers.html`;
+    const a = await signIn({ prefix: "Sharer", at, via: { kit: "sharePeers" } });
+    const listener = await speakers!.newContext();
+    const bPage = await listener.newPage();
+    failOnPageError(bPage);
+    const b = await signIn({ page: bPage, prefix: "Viewer", at, via: { kit: "sharePeers" } });
+    try {
+      const { id: dialbandId } = await post<{ id: string }>(request, "/__test/dialbands", {
+        ownerId: a.userId,
+        name: `Share sound ${Date.now()}`,
+        memberUserIds: [b.userId],
+      });
+      await a.page.evaluate((d) => window.sharePeers.shareWithInputSound(d), dialbandId);
+      await expect
+        .poll(() => a.page.evaluate((d) => window.sharePeers.view(d), dialbandId), { timeout: 20_000 })
+        .toMatchObject({ sharing: true, sound: { sending: true } });
+
+      await b.page.evaluate((d) => window.sharePeers.probe(d), dialbandId);
+      await expect
+        .poll(async () => (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))?.shares, { timeout: 20_000 })
+        .toContainEqual(expect.objectContaining({ userId: a.userId, hasSound: true }));
+      const shares = (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))!.shares;
+      const shared = shares.find((s) => s.userId === a.userId && s.hasSound)!;
+      await b.page.evaluate(([d, s]) => window.sharePeers.watch(d, s), [dialbandId, shared.streamId] as const);
+      await expect.poll(async () => toneOf((await heard(1000)).desk, MIC_TONE_HZ), { timeout: 20_000 }).toBe(true);
+
+      await a.page.evaluate((d) => window.sharePeers.stop(d), dialbandId);
+      await expect.poll(async () => rms((await heard()).desk), { timeout: 15_000 }).toBeLessThan(SILENT);
+    } finally {
+      await listener.close();
+    }
   });
 
   test("speakers that are not there leave the share's sound on the system's speakers", async () => {
