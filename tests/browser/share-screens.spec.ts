@@ -25,11 +25,16 @@ async function twoContacts(signIn: SignIn, request: APIRequestContext): Promise<
 
 const callWindow = (page: Page) => page.locator('.floating-window[data-window-id="call"]');
 
-/** A calls B from the Contacts window and B answers; both call windows show the connected call. */
-async function onCall(a: Person, b: Person): Promise<void> {
+/** A opens the phone to call B from the Contacts window. */
+async function draftTo(a: Person, b: Person): Promise<void> {
   await a.page.getByRole("button", { name: /^Contacts/ }).click();
   const row = a.page.locator(".contact-row", { hasText: b.handle });
   await row.getByRole("button", { name: "Call" }).click();
+}
+
+/** A calls B from the Contacts window and B answers; both call windows show the connected call. */
+async function onCall(a: Person, b: Person): Promise<void> {
+  await draftTo(a, b);
   await a.page.getByRole("button", { name: "Dial", exact: true }).click();
   await b.page.getByRole("button", { name: "Answer" }).click();
   for (const p of [a, b]) await expect(callWindow(p.page).getByText("Active call")).toBeVisible();
@@ -67,6 +72,23 @@ test("A shares a screen from the call window: the chooser, the sharing line with
   await phone.getByRole("button", { name: "Stop sharing" }).click();
   await expect(section).toHaveCount(0);
   await expect(phone.getByRole("button", { name: "Share", exact: true })).toBeEnabled();
+});
+
+test("a screen picked on Dial waits for the answer, then is shared", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  const [a, b] = await twoContacts(signIn, request);
+  await draftTo(a, b);
+  await a.page.getByRole("checkbox", { name: "Share my screen when they answer" }).check();
+  await a.page.getByRole("button", { name: "Dial and share" }).click();
+  const phone = callWindow(a.page);
+  await expect(phone.getByRole("status").filter({ hasText: "Your screen is shared as soon as somebody answers." })).toBeVisible();
+  await expect(phone.getByRole("button", { name: "Don't share" })).toHaveAttribute(
+    "title",
+    "Do not show your screen when they answer",
+  );
+  await b.page.getByRole("button", { name: "Answer" }).click();
+  await expect(phone.getByText("Sharing your screen (1280x720)")).toBeVisible({ timeout: 20_000 });
+  await expect(phone.getByRole("button", { name: "Don't share" })).toHaveCount(0);
 });
 
 /** A push-to-talk dialband of A's with B a member, its media node running; its dial number as shown. */
