@@ -282,7 +282,8 @@ test("a voice message recorded in the chat window is sent and plays at the other
   test.setTimeout(90_000);
   await overRelay(signIn, request, async (ann, ben, annWindow) => {
     await annWindow.getByRole("button", { name: "Record a voice message" }).click();
-    await expect(annWindow.locator(".chat-recording")).toContainText(/0:0[2-9]/);
+    // The recording runs up to the service's own limit for voice messages, five minutes on the stand-in.
+    await expect(annWindow.locator(".chat-recording")).toContainText(/0:0[2-9] \/ 5:00/);
     await annWindow.getByRole("button", { name: "Stop" }).click();
     await annWindow.locator(".chat-review").getByRole("button", { name: "Send" }).click();
     await ben.page
