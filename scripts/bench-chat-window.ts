@@ -84,7 +84,9 @@ export async function benchChatWindow(): Promise<void> {
     const anchorFrame = median(anchor.map((s) => s.medianFrameMs));
     console.log(`Chat window, ${messages.toLocaleString("en")} messages, scrolled newest to oldest, ${rounds} round(s)`);
     console.log(`  steps per scroll           ${median(ours.map((s) => s.steps))}`);
-    console.log(`  longest task while scrolling  ${worst.toFixed(1)} ms (goal: none over ${LONG_TASK_MS} ms)`);
+    // The browser reports only tasks of 50 ms or more, so none seen means none that long.
+    const longest = worst > 0 ? `${worst.toFixed(1)} ms` : `none of ${LONG_TASK_MS} ms or more`;
+    console.log(`  longest task while scrolling  ${longest} (goal: none over ${LONG_TASK_MS} ms)`);
     console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
     console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
     console.log(
