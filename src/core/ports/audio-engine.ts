@@ -14,6 +14,14 @@ export interface SoundRef {
 /** The synthesized phone sounds. */
 export type PhoneTone = "incoming" | "outgoing" | "call-waiting" | "outgoing-waiting" | "busy";
 
+/** The engine's output as a watched share's sound takes it: the one audio context and the master gain. */
+export interface ShareAudioOutput {
+  readonly context: AudioContext;
+  readonly destination: AudioNode;
+  /** Called when that sound stops, so the output may restart once the page is quiet. */
+  readonly release: () => void;
+}
+
 /** The members of the engine's mixer the store calls: settings that are not tied to one dialband, and a call's sounds and gate. */
 export interface MixerPort {
   /**
@@ -53,6 +61,12 @@ export interface MixerPort {
   speakIntoMachine?(chainKey: string, choice: string | null, version: number, fallback: SoundRef | null): Promise<boolean>;
   /** Plays a recorded greeting into the machine chain; false when the chain is missing or the blob does not decode. */
   speakBlobIntoMachine?(chainKey: string, greeting: Blob): Promise<boolean>;
+  /**
+   * Makes sure the output plays, then answers it for a watched share's sound,
+   * which so follows the chosen speakers and the master volume. Absent in
+   * mixers that play no shares.
+   */
+  shareAudioOutput?(): ShareAudioOutput;
   /** The mixer's own audio graph, where the machine's recording tap lives. */
   readonly recordingContext?: AudioContext;
 }

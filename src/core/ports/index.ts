@@ -19,6 +19,7 @@ export type {
   MachineLineSnapshot,
   MixerPort,
   PhoneTone,
+  ShareAudioOutput,
   SoundRef,
   SpeakGreeting,
 } from "./audio-engine";

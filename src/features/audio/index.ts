@@ -13,3 +13,4 @@ export { loadAudioEngine } from "./audio-engine-chunk";
 export { chainKeyFor } from "./sound/chain-keys";
 export { machineChainKeyFor } from "./sound/chain-keys";
 export { machineLineProblems } from "./sound/machine-line";
+export { shareAudioOutput } from "./share-audio-output";

@@ -2,6 +2,7 @@
 // by the store alone: one phone window at a time under the id "call", the
 // answering machine's window, the call notice and the calls elsewhere.
 import { useEffect } from "react";
+import { ShareViewerWindows } from "../../share";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { BusyLineWindow } from "./BusyLineWindow";
@@ -50,6 +51,7 @@ export function CallOverlay() {
       <MachineCallWindow />
       <CallNotice />
       <CallElsewhereBar />
+      <ShareViewerWindows />
     </>
   );
 }

@@ -7,9 +7,12 @@
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import type { ControlInput } from "../../../../shared/share/control-message";
 import type { PointerMessageBody } from "../../../../shared/share/pointer-message";
 import type { ShareTools } from "../../../../shared/share/tools";
 import type { RemoteShare } from "../client/share-client-types";
+import type { ShareControlState } from "../control/share-control";
+import type { PointerScene } from "../pointers/pointer-board";
 import type { SharerEnvironment } from "../tools/share-tools";
 import type { ShareModeChoice, ShareResolution } from "../workers/share-modes";
 import type { CameraSupport } from "./camera-lane";
@@ -90,6 +93,22 @@ export interface ShareOperations {
   shareFrameSize(dialbandId: string, streamId: number): { width: number; height: number } | null;
   onShareFrameSize(dialbandId: string, streamId: number, listener: () => void): () => void;
 
+  // Marks and remote control on a watched share (the session's pointer boards and remote control).
+  /**
+   * What to paint over a watched share now, on the boards' clock: everybody
+   * else's pointers, strokes and pings; with the marks drawn into the picture
+   * by the sharer's app, only this viewer's own stroke still being drawn.
+   */
+  pointerScene(dialbandId: string, streamId: number, marksInVideo: boolean): PointerScene;
+  /** Calls `listener` after every pointer message the share's board takes; answers the unsubscribe. */
+  onPointers(dialbandId: string, streamId: number, listener: () => void): () => void;
+  /** The viewer stops asking for control of the share, or lets go of it. */
+  releaseControl(dialbandId: string, streamId: number): void;
+  /** Clears the share's ended control state, so its note goes. */
+  dismissControl(dialbandId: string, streamId: number): void;
+  /** One input event for the sharer's computer, sent while this viewer is in control. */
+  sendControlInput(dialbandId: string, streamId: number, event: ControlInput): void;
+
   // Sound.
   setShareSoundSource(key: string): void;
   changeOwnShareSound(dialbandId: string): Promise<void>;
@@ -119,11 +138,14 @@ export interface ShareRuntime {
   readonly share: ShareOperations;
   readonly cameraStore: StoreApi<CameraState>;
   readonly camera: CameraOperations;
+  /** The session's remote-control store: control of watched shares by stream key, and of the own share. */
+  readonly controlStore: StoreApi<ShareControlState>;
 }
 
 const nothing = (): void => {};
 const resolved = (): Promise<void> => Promise.resolve();
 const NOT_HERE = "Screen sharing is not available here.";
+const EMPTY_SCENE: PointerScene = Object.freeze({ pointers: [], strokes: [], pings: [] });
 
 /** A runtime that shares and watches nothing: what a screen sees with no session's runtime above it. */
 export function noShareRuntime(): ShareRuntime {
@@ -171,6 +193,11 @@ export function noShareRuntime(): ShareRuntime {
     shareSnapshot: () => Promise.resolve(null),
     shareFrameSize: () => null,
     onShareFrameSize: () => nothing,
+    pointerScene: () => EMPTY_SCENE,
+    onPointers: () => nothing,
+    releaseControl: nothing,
+    dismissControl: nothing,
+    sendControlInput: nothing,
     setShareSoundSource: nothing,
     changeOwnShareSound: resolved,
     setShareSoundOutput: nothing,
@@ -205,6 +232,7 @@ export function noShareRuntime(): ShareRuntime {
     share,
     cameraStore: createStore<CameraState>(() => initialCameraState("")),
     camera,
+    controlStore: createStore<ShareControlState>(() => ({ viewing: {}, sharing: {} })),
   };
 }
 
@@ -231,6 +259,11 @@ export function useShareStore<T>(selector: (state: ShareState) => T): T {
 /** What `selector` reads of the camera store. */
 export function useCameraStore<T>(selector: (state: CameraState) => T): T {
   return useStore(useShareRuntime().cameraStore, selector);
+}
+
+/** What `selector` reads of the remote-control store. */
+export function useShareControlStore<T>(selector: (state: ShareControlState) => T): T {
+  return useStore(useShareRuntime().controlStore, selector);
 }
 
 export function useShareOperations(): ShareOperations {

@@ -1,0 +1,146 @@
+// What a viewer sees of other people's screen shares: one window per call or
+// tuned dialband with a visible share, and the eye beside each sharing
+// participant that opens a closed share again or brings its window forward.
+import { useCallback, useMemo } from "react";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import type { StoreState } from "../../../core/store-types";
+import { useHostWindow } from "../../../platform/host-window";
+import { FloatingWindow } from "../../console";
+import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
+import { streamKey } from "../sessions/share-keys";
+import type { ShareView } from "../sessions/share-state";
+import { shareWindowIds, visibleShares, type ShareVisibility } from "../sessions/share-windows";
+import { SHARE_WINDOW_MIN_SIZE, defaultShareRect } from "./share-window-layout";
+import { ShareTiles } from "./ShareTiles";
+import "./share-viewer.css";
+
+/** The calls' dialband ids as one sorted, comma-joined text, so a selection changes only with the list. */
+export const callDialbandIdsText = (s: Pick<StoreState, "calls">): string =>
+  s.calls
+    .map((call) => call.dialbandId)
+    .filter((id): id is string => typeof id === "string" && id !== "")
+    .sort()
+    .join(",");
+
+const idSet = (text: string): ReadonlySet<string> => new Set(text === "" ? [] : text.split(","));
+const selfUserIdOf = (s: StoreState): string | null => s.user?.id ?? null;
+
+/** Reads the visibility once, outside rendering, for what a click does. */
+export function useCurrentShareVisibility(): () => ShareVisibility {
+  const appStore = useAppStoreApi();
+  const { store } = useShareRuntime();
+  return useCallback(() => {
+    const app = appStore.getState();
+    const { dismissed, opened } = store.getState();
+    return { dismissed, opened, callIds: idSet(callDialbandIdsText(app)), selfUserId: selfUserIdOf(app) };
+  }, [appStore, store]);
+}
+
+/** The first rectangle of a share window, from the main window's size. */
+const firstRect = () =>
+  defaultShareRect(typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight });
+
+export function ShareViewerWindows() {
+  const views = useShareStore((s) => s.views);
+  const dismissed = useShareStore((s) => s.dismissed);
+  const opened = useShareStore((s) => s.opened);
+  const callIds = useAppStore(callDialbandIdsText);
+  const selfUserId = useAppStore(selfUserIdOf);
+  const visibility = useMemo<ShareVisibility>(
+    () => ({ dismissed, opened, callIds: idSet(callIds), selfUserId }),
+    [dismissed, opened, callIds, selfUserId],
+  );
+  const ids = shareWindowIds(views, visibility);
+  return (
+    <>
+      {Object.entries(views).map(([dialbandId, view]) => {
+        const id = ids[dialbandId];
+        const shares = visibleShares(dialbandId, view, visibility);
+        if (!id || shares.length === 0) return null;
+        return <ShareWindow key={dialbandId} id={id} dialbandId={dialbandId} view={view} shares={shares} />;
+      })}
+    </>
+  );
+}
+
+function ShareWindow({
+  id,
+  dialbandId,
+  view,
+  shares,
+}: {
+  id: string;
+  dialbandId: string;
+  view: ShareView;
+  shares: ShareView["shares"];
+}) {
+  const ops = useShareOperations();
+  const several = shares.length > 1;
+  const dismiss = useCallback((streamId: number) => ops.dismissShares([streamKey(dialbandId, streamId)]), [ops, dialbandId]);
+  return (
+    <FloatingWindow
+      id={id}
+      title={several ? "SCREENS" : "SCREEN"}
+      ariaLabel={several ? `${shares.length} shared screens` : `${shares[0]!.callsign}'s screen`}
+      closeTitle="Stop watching"
+      onClose={() => ops.dismissShares(shares.map((share) => streamKey(dialbandId, share.streamId)))}
+      defaultRect={firstRect()}
+      minWidth={SHARE_WINDOW_MIN_SIZE.width}
+      minHeight={SHARE_WINDOW_MIN_SIZE.height}
+      className="share-window"
+    >
+      <ShareTiles dialbandId={dialbandId} view={view} shares={shares} onDismiss={dismiss} />
+    </FloatingWindow>
+  );
+}
+
+export interface ShareEyeProps {
+  /** The call's dialband, or null while the call has none. */
+  readonly dialbandId: string | null;
+  readonly userId: string;
+  /** The participant as the call window names them. */
+  readonly name: string;
+}
+
+/** The eye beside a sharing participant: present only while they share, pressed while their window is open. */
+export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
+  const ops = useShareOperations();
+  const host = useHostWindow();
+  const { store } = useShareRuntime();
+  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const visibilityNow = useCurrentShareVisibility();
+  const share = useShareStore((s) =>
+    dialbandId === null
+      ? undefined
+      : s.views[dialbandId]?.shares.find((candidate) => candidate.userId === userId && !ops.isOwnShare(candidate)),
+  );
+  const closed = useShareStore((s) =>
+    dialbandId !== null && share ? s.dismissed[streamKey(dialbandId, share.streamId)] === true : false,
+  );
+  if (dialbandId === null || !share) return null;
+  const open = () => {
+    if (closed) return ops.reopenShare(dialbandId, share.streamId);
+    const id = shareWindowIds(store.getState().views, visibilityNow())[dialbandId];
+    if (id) host.requestAnimationFrame(() => raiseWindow(id));
+  };
+  return (
+    <button
+      type="button"
+      className="share-eye"
+      aria-pressed={!closed}
+      aria-label={closed ? `Watch ${name}'s screen` : `Show ${name}'s screen`}
+      title={closed ? `${name} is sharing their screen. Open it.` : `${name} is sharing their screen. Bring it to the front.`}
+      onClick={open}
+    >
+      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+        <path
+          d="M12 5C6.5 5 2.5 9.5 1.5 12c1 2.5 5 7 10.5 7s9.5-4.5 10.5-7C21.5 9.5 17.5 5 12 5Z"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+        />
+        <circle cx="12" cy="12" r="3.2" fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
