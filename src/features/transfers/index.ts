@@ -1,3 +1,2 @@
 // What the rest of the page may use of peer file transfers.
 export { FileOfferCard, windowOf, type FileOfferCardProps } from "./FileOfferCard";
-export { formatBytes } from "./file-safety";

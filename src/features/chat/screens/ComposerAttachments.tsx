@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from "react";
 import { groupFileLimit } from "../../../../shared/people";
 import { useAppStoreApi } from "../../../core/store-context";
-import { formatBytes } from "../../transfers";
+import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./ChatWindow";
 import { useFilesAllowed } from "./VoiceControls";

@@ -49,11 +49,11 @@ function fake(element: HTMLAudioElement): FakeAudio {
 beforeEach(() => {
   made = [];
   const create = document.createElement.bind(document);
-  vi.spyOn(document, "createElement").mockImplementation((tag: string, options?: ElementCreationOptions) => {
+  vi.spyOn(document, "createElement").mockImplementation(((tag: string, options?: ElementCreationOptions) => {
     const element = create(tag, options);
     if (tag === "audio") made.push(fake(element as HTMLAudioElement));
     return element;
-  });
+  }) as typeof document.createElement);
 });
 afterEach(() => vi.restoreAllMocks());
 
