@@ -19,6 +19,7 @@ interface Scroll {
   longestTaskMs: number;
   longTasks: number;
   medianFrameMs: number;
+  longestFrameMs: number;
   steps: number;
 }
 
@@ -49,11 +50,14 @@ const SCROLL_THROUGH = `async (sel) => {
   });
   await new Promise((r) => setTimeout(r, 200));
   observer.disconnect();
+  // The first gap runs from the start to the first frame, not between two frames.
+  frames.shift();
   frames.sort((a, b) => a - b);
   return {
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
     longTasks: tasks.length,
     medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
+    longestFrameMs: frames[frames.length - 1] ?? 0,
     steps,
   };
 }`;
@@ -89,8 +93,9 @@ export async function benchChatWindow(): Promise<void> {
     console.log(`  longest task while scrolling  ${longest} (goal: none over ${LONG_TASK_MS} ms)`);
     console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
     console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
+    console.log(`  longest frame              ${Math.max(...ours.map((s) => s.longestFrameMs)).toFixed(1)} ms`);
     console.log(
-      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
+      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest frame ${Math.max(...anchor.map((s) => s.longestFrameMs)).toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
     );
     console.log(`  frame ratio (window / plain list)  ${(oursFrame / anchorFrame).toFixed(2)}`);
   } finally {
