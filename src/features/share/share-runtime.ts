@@ -18,7 +18,8 @@ import { SharePointerBoards } from "./pointers/share-pointer-boards";
 import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield/shield-loop";
 import { streamStats } from "./stream-stats";
 import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
-import { noShareRuntime, type ShareRuntime } from "./sessions/share-context";
+import type { ShareRuntime } from "./sessions/share-context";
+import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
 import { keptSound } from "./sessions/share-sound-hooks";
 import { ShareSound } from "./sessions/share-sound";
@@ -91,26 +92,35 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
 
 /** The session's runtime once made; made on first need, when the store's context is at hand. */
 class SessionShares {
-  made: { manager: ShareManager; runtime: ShareRuntime } | null = null;
+  made: SessionSharing | null = null;
   dispose(): void {
     this.made?.manager.dispose();
+    this.made?.camera.dispose();
   }
+}
+
+/** One session's share manager, camera manager, and the runtime the console provides to the share screens. */
+export interface SessionSharing {
+  readonly manager: ShareManager;
+  readonly camera: CameraManager;
+  readonly runtime: ShareRuntime;
 }
 
 const SESSION_SHARES = sessionPart("screen sharing", () => new SessionShares());
 const holderOf = (scope: SessionScope): SessionShares => scope.use(SESSION_SHARES);
 
-/** The current session's share manager when one was made; none is made here. */
-export function madeShares(ctx: SliceContext): ShareManager | null {
-  return ctx.scopes.current.use(SESSION_SHARES).made?.manager ?? null;
+/** The current session's sharing when it was made; none is made here. */
+export function madeShares(ctx: SliceContext): SessionSharing | null {
+  return ctx.scopes.current.use(SESSION_SHARES).made;
 }
 
 /** The current session's share manager and the runtime the console provides to the share screens. */
-export function sessionShares(ctx: SliceContext): { manager: ShareManager; runtime: ShareRuntime } {
+export function sessionShares(ctx: SliceContext): SessionSharing {
   const scope = ctx.scopes.current;
   const holder = scope.use(SESSION_SHARES);
   if (holder.made) return holder.made;
-  const manager = new ShareManager(pageDeps(scope, ctx));
+  const deps = pageDeps(scope, ctx);
+  const manager = new ShareManager(deps);
   manager.configure({
     accessToken: () => ctx.get().accessToken,
     selfUserId: () => ctx.get().user?.id ?? null,
@@ -124,15 +134,19 @@ export function sessionShares(ctx: SliceContext): { manager: ShareManager; runti
       );
     },
   });
-  // The camera lane joins here once it is built; until then a camera is neither sent nor offered.
-  const cameraless = noShareRuntime();
+  // The camera lane is a second connection to the same share container, always opened to send.
+  const camera = new CameraManager({
+    ...pageCameraDeps(),
+    connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
+    fetchShareKey: deps.fetchShareKey,
+  });
   const runtime: ShareRuntime = {
     store: manager.store,
     share: manager.operations,
-    cameraStore: cameraless.cameraStore,
-    camera: cameraless.camera,
+    cameraStore: camera.store,
+    camera,
     controlStore: scope.use(SHARE_CONTROL).store,
   };
-  holder.made = { manager, runtime };
+  holder.made = { manager, camera, runtime };
   return holder.made;
 }
