@@ -130,6 +130,8 @@ test("a screen picked at Dial is held until B answers and then shared", async ({
   await b.page.evaluate((id) => window.sharePage.answerCall(id), callId!);
   await expect.poll(() => a.page.evaluate(() => window.sharePage.pending())).toEqual([]);
   const dialbandId = (await a.page.evaluate(() => window.sharePage.calls()))[0]!.dialbandId!;
+  // As the call window's share lifecycle does for a call that connects: the share may have run before B followed the call.
+  await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
   await expect.poll(async () => (await view(a, dialbandId)).sharing?.width, { timeout: 20_000 }).toBe(1280);
   const streamId = await listedShare(b, dialbandId, a);
   await b.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [dialbandId, streamId] as const);
