@@ -1,6 +1,6 @@
 // What a call merge needs of screen sharing: the own share taken off the
 // absorbed call's dialband with its capture running, and started again on
-// the surviving call's, and the camera the same way.
+// the surviving call's, and our camera the same way.
 import type { CallSharePort, CarriedCapture } from "../../core/ports";
 import type { SliceContext } from "../../core/slice";
 import { sessionShares } from "./share-runtime";

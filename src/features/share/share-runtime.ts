@@ -18,8 +18,8 @@ import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still
 import { streamStats } from "./stream-stats";
 import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
 import type { ShareRuntime } from "./sessions/share-context";
-import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
+import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { keptSound } from "./sessions/share-sound-hooks";
 import { ShareSound } from "./sessions/share-sound";
 import { shareAudioOutput } from "../audio";
@@ -31,6 +31,9 @@ type PageGlobals = {
   VideoEncoder?: unknown;
 };
 
+const shareKeyOf = (ctx: SliceContext) => (dialbandId: string) =>
+  ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } });
+
 function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
   const page = globalThis as PageGlobals;
   const media = page.navigator?.mediaDevices;
@@ -41,7 +44,7 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
         params: { dialbandId },
         body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
       }),
-    fetchShareKey: (dialbandId) => ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } }),
+    fetchShareKey: shareKeyOf(ctx),
     controlPlaneUrl: ctx.client.baseUrl,
     createClient: (options) => new ShareClient(options),
     control: scope.use(SHARE_CONTROL),
@@ -93,8 +96,8 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
 class SessionShares {
   made: SessionSharing | null = null;
   dispose(): void {
-    this.made?.manager.dispose();
     this.made?.camera.dispose();
+    this.made?.manager.dispose();
   }
 }
 
@@ -113,13 +116,12 @@ export function madeShares(ctx: SliceContext): SessionSharing | null {
   return ctx.scopes.current.use(SESSION_SHARES).made;
 }
 
-/** The current session's share manager and the runtime the console provides to the share screens. */
+/** The current session's share and camera managers and the runtime the console provides to the share screens. */
 export function sessionShares(ctx: SliceContext): SessionSharing {
   const scope = ctx.scopes.current;
   const holder = scope.use(SESSION_SHARES);
   if (holder.made) return holder.made;
-  const deps = pageDeps(scope, ctx);
-  const manager = new ShareManager(deps);
+  const manager = new ShareManager(pageDeps(scope, ctx));
   manager.configure({
     accessToken: () => ctx.get().accessToken,
     selfUserId: () => ctx.get().user?.id ?? null,
@@ -133,11 +135,11 @@ export function sessionShares(ctx: SliceContext): SessionSharing {
       );
     },
   });
-  // The camera lane is a second connection to the same share container, always opened to send.
+  // The camera lane reaches the same share containers the same way, always with share intent.
   const camera = new CameraManager({
     ...pageCameraDeps(),
     connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
-    fetchShareKey: deps.fetchShareKey,
+    fetchShareKey: shareKeyOf(ctx),
   });
   const runtime: ShareRuntime = {
     store: manager.store,

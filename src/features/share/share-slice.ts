@@ -2,7 +2,7 @@
 // lives in the share runtime's stores, beside this one), the runtime for the
 // console to provide, every share-container status handed to the share
 // manager, and the screens picked at Dial held, shared on the answer or let
-// go with their calls, and the cameras asked for at Dial the same way.
+// go with their calls, whether or not a call window is drawn.
 import { defineSlice } from "../../core/slice";
 import type { ShareRuntime } from "./sessions/share-context";
 import { followsShares } from "./sessions/share-manager-rules";
@@ -37,19 +37,16 @@ export const shareSlice = defineSlice({
   },
   subscriptions: [
     {
-      name: "screens and cameras held for an answer",
+      name: "screens picked at Dial",
       listen: (ctx) => (state, prev) => {
         if (state.calls === prev.calls) return;
         // Nothing is held for a call before the session's sharing was made.
         const made = madeShares(ctx);
         if (made === null) return;
-        const { manager, camera } = made;
+        const { manager } = made;
         const screens = pendingShareSteps(Object.keys(manager.store.getState().pending), state.calls);
         for (const callId of screens.drop) manager.pending.dropPendingShare(callId);
         for (const { callId, dialbandId } of screens.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
-        const cameras = pendingShareSteps(Object.keys(camera.store.getState().pending), state.calls);
-        for (const callId of cameras.drop) camera.dropPendingCamera(callId);
-        for (const { callId, dialbandId } of cameras.share) camera.cameraPendingOnConnect(callId, dialbandId);
       },
     },
   ],

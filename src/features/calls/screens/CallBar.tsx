@@ -24,7 +24,7 @@ import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
-import { CallShareButton, CallShareSection } from "../../share";
+import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye } from "../../share";
 
 type Panel = "none" | "add" | "move";
 
@@ -71,6 +71,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       <span className="call-participant-name">{label ?? "In this call"}</span>
       <KindBadge kind={contact?.kind ?? null} />
       {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
+      <CameraEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
       <input
         type="range"
         min={0}
@@ -157,6 +158,7 @@ function ActionRow({
         </button>
       ) : null}
       <CallShareButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
+      <CallCameraButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
@@ -239,6 +241,7 @@ export function CallBar() {
         ) : null}
         <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} connected={connected} />
         <CallShareSection callId={call.callId} dialbandId={call.dialbandId} />
+        <CallCameraSection dialbandId={call.dialbandId} />
         {panel === "add" ? (
           <AddSomeonePicker
             leaveOut={alreadyIn}
