@@ -88,6 +88,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
+          shareTiles: join(HARNESS_SOURCE, "share-tiles.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
           chatWindow: join(HARNESS_SOURCE, "chat-window.html"),
           ocr: join(HARNESS_SOURCE, "ocr.html"),
