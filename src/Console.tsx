@@ -1,7 +1,7 @@
 // The console, the page once somebody is signed in. It comes in a chunk of
 // its own, with the screens of the features it draws, so the login screen
 // never waits for it.
-import { lazy, Suspense, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { registerCommandTab } from "./features/administration";
@@ -29,6 +29,8 @@ import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
 import { FileOfferCard } from "./features/transfers";
+import { setCallSharing, type CallSharingPort } from "./features/calls/screens/call-sharing";
+import { ShareProvider, type ShareRuntime } from "./features/share/sessions/share-context";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -47,6 +49,21 @@ registerCommandTab(CommandTab);
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 
+/** What the dial window asks of this session's screen sharing and camera. */
+function callSharingOf(runtime: ShareRuntime): CallSharingPort {
+  return {
+    canShareScreen: () => runtime.share.shareSupport().canShare,
+    canSendCamera: () => runtime.camera.cameraSupport().canShare,
+    pickScreen: async () => {
+      const pick = await runtime.share.pickScreen();
+      if ("stream" in pick) return { kind: "picked", capture: pick.stream };
+      return "cancelled" in pick ? { kind: "cancelled" } : { kind: "error", message: pick.error };
+    },
+    holdShareForCall: (callId, capture) => runtime.share.holdShareForCall(callId, capture),
+    holdCameraForCall: (callId) => runtime.camera.holdCameraForCall(callId),
+  };
+}
+
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   const storeApi = useAppStoreApi();
@@ -54,6 +71,12 @@ export function Console() {
     () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
     [storeApi],
   );
+  // The session's screen sharing; the console is drawn only while somebody is signed in.
+  const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
+  useEffect(() => {
+    const before = setCallSharing(callSharingOf(shareRuntime));
+    return () => void setCallSharing(before);
+  }, [shareRuntime]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
   const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
   // The Account window is drawn while this is set.
@@ -66,67 +89,69 @@ export function Console() {
     storeApi.getState().bringWindowForward(WINDOW_IDS.account);
   };
   return (
-    <div className="app-shell" data-testid="app-root">
-      <ErrorBoundary part="Service notices">
-        <ServiceNotices />
-      </ErrorBoundary>
-      <ErrorBoundary part="Console controls" retry>
-        <ConsoleScopes />
-        <ConsoleControls />
-      </ErrorBoundary>
-      <BoardSlotsProvider slots={boardSlots}>
-        <PanelsRow>
-          <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
-          <RxChannelsPanel />
-          <TxChannelsPanel />
-        </PanelsRow>
-      </BoardSlotsProvider>
-      <ErrorBoundary part="Chats" retry>
-        <OfferCardSlot.Provider value={OFFER_CARDS}>
-          <ChatRail />
-        </OfferCardSlot.Provider>
-      </ErrorBoundary>
-      <ErrorBoundary part="Status bar" retry>
-        <StatusBar />
-      </ErrorBoundary>
-      <ErrorBoundary part="Corner notices">
-        <CornerNotices />
-      </ErrorBoundary>
-      <ErrorBoundary part="Header" retry>
-        <HeaderStrip onOpenAccount={openAccount} />
-      </ErrorBoundary>
-      {accountOpen && (
-        <ErrorBoundary part="Account window" retry>
+    <ShareProvider runtime={shareRuntime}>
+      <div className="app-shell" data-testid="app-root">
+        <ErrorBoundary part="Service notices">
+          <ServiceNotices />
+        </ErrorBoundary>
+        <ErrorBoundary part="Console controls" retry>
+          <ConsoleScopes />
+          <ConsoleControls />
+        </ErrorBoundary>
+        <BoardSlotsProvider slots={boardSlots}>
+          <PanelsRow>
+            <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
+            <RxChannelsPanel />
+            <TxChannelsPanel />
+          </PanelsRow>
+        </BoardSlotsProvider>
+        <ErrorBoundary part="Chats" retry>
+          <OfferCardSlot.Provider value={OFFER_CARDS}>
+            <ChatRail />
+          </OfferCardSlot.Provider>
+        </ErrorBoundary>
+        <ErrorBoundary part="Status bar" retry>
+          <StatusBar />
+        </ErrorBoundary>
+        <ErrorBoundary part="Corner notices">
+          <CornerNotices />
+        </ErrorBoundary>
+        <ErrorBoundary part="Header" retry>
+          <HeaderStrip onOpenAccount={openAccount} />
+        </ErrorBoundary>
+        {accountOpen && (
+          <ErrorBoundary part="Account window" retry>
+            <Suspense fallback={null}>
+              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        {contactsOpen && (
+          <ErrorBoundary part="Contacts window" retry>
+            <Suspense fallback={null}>
+              <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        {adminOpen && (
+          <ErrorBoundary part="Administration windows" retry>
+            <Suspense fallback={null}>
+              <AdministrationWindows />
+            </Suspense>
+          </ErrorBoundary>
+        )}
+        <ErrorBoundary part="Calls" retry>
           <Suspense fallback={null}>
-            <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+            <CallOverlay />
           </Suspense>
         </ErrorBoundary>
-      )}
-      {contactsOpen && (
-        <ErrorBoundary part="Contacts window" retry>
-          <Suspense fallback={null}>
-            <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
-          </Suspense>
+        <ErrorBoundary part="Deletion notice">
+          <DeletionCancelledNotice />
         </ErrorBoundary>
-      )}
-      {adminOpen && (
-        <ErrorBoundary part="Administration windows" retry>
-          <Suspense fallback={null}>
-            <AdministrationWindows />
-          </Suspense>
+        <ErrorBoundary part="Take-over question">
+          <TakeOverStationModal />
         </ErrorBoundary>
-      )}
-      <ErrorBoundary part="Calls" retry>
-        <Suspense fallback={null}>
-          <CallOverlay />
-        </Suspense>
-      </ErrorBoundary>
-      <ErrorBoundary part="Deletion notice">
-        <DeletionCancelledNotice />
-      </ErrorBoundary>
-      <ErrorBoundary part="Take-over question">
-        <TakeOverStationModal />
-      </ErrorBoundary>
-    </div>
+      </div>
+    </ShareProvider>
   );
 }

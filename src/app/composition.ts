@@ -12,6 +12,7 @@ import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";
 import { pageIdleWatcher } from "../features/contacts/idle-watcher";
 import { reportClientFault } from "../features/feedback/error-reporting";
+import { storeCallShare } from "../features/share/call-share";
 import { pageKeptMedia } from "../features/transfers/kept-media";
 import { pageMediaUrls } from "../features/transfers/page-media";
 import { storeTransfers } from "../features/transfers/store-transfers";
@@ -28,7 +29,7 @@ export function productionPorts(ctx: SliceContext): Ports {
   return {
     audioEngine: realAudioEngine(ctx),
     tuning: storeTuning(ctx),
-    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx), chat: storeCallChat(ctx) }),
+    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx), chat: storeCallChat(ctx), share: storeCallShare(ctx) }),
     answeringMachine: realAnsweringMachine(ctx),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),

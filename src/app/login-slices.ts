@@ -45,4 +45,5 @@ export const SLICE_ORDER = [
   "transfers",
   "feedback",
   "call screens",
+  "share",
 ] as const;

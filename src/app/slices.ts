@@ -11,6 +11,7 @@ import { callsSlice } from "../features/calls/calls-slice";
 import { callScreensSlice } from "../features/calls/screens/call-screens-slice";
 import { chatSlice } from "../features/chat/chat-slice";
 import { contactsSlice } from "../features/contacts/contacts-slice";
+import { shareSlice } from "../features/share/share-slice";
 import { soundsSlice } from "../features/sounds/sounds-slice";
 import { transfersSlice } from "../features/transfers/transfers-slice";
 import { tuningSlice } from "../features/tuning/tuning-slice";
@@ -32,6 +33,7 @@ export const SIGNED_IN_SLICES = [
   chatSlice,
   transfersSlice,
   callScreensSlice,
+  shareSlice,
 ] as const;
 
 /** Every slice, in the composition's order. */

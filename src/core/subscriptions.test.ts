@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload, then the chat's catch-up", async () => {
+  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload, the chat's catch-up, then the screens picked at Dial", async () => {
     const { SLICES } = await import("../app/slices");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
       "alone hang-up",
@@ -84,6 +84,7 @@ describe("the standing subscriptions", () => {
       "deletion at sign-in",
       "deferred reload",
       "chat catch-up at sign-in",
+      "screens picked at Dial",
     ]);
   });
 

@@ -1,0 +1,21 @@
+// What a call merge needs of screen sharing: the own share taken off the
+// absorbed call's dialband with its capture running, and started again on
+// the surviving call's. The camera half answers nothing until the camera
+// lane is built.
+import type { CallSharePort, CarriedCapture } from "../../core/ports";
+import type { SliceContext } from "../../core/slice";
+import { sessionShares } from "./share-runtime";
+
+const isCapture = (value: unknown): value is MediaStream =>
+  typeof value === "object" && value !== null && typeof (value as MediaStream).getTracks === "function";
+
+export function storeCallShare(ctx: SliceContext): CallSharePort {
+  return {
+    carryShareAcross: (dialbandId) => sessionShares(ctx).manager.pending.carryShareAcross(dialbandId),
+    resumeCarriedShare: (dialbandId, capture: CarriedCapture) => {
+      if (isCapture(capture)) sessionShares(ctx).manager.pending.resumeCarriedShare(dialbandId, capture);
+    },
+    carryCameraAcross: () => null,
+    resumeCarriedCamera: () => undefined,
+  };
+}

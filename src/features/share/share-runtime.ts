@@ -1,0 +1,137 @@
+// The session's screen sharing: one share manager per signed-in session, made
+// on first need with the page's own surroundings (the REST client, the share
+// connection, the share tools' remote control, the link meter and the
+// statistics, the shell's bridge, the page's capture and storage) and handed
+// the session's hooks once. It is disposed at sign-out with everything it
+// opened: connections, captures, playouts, shields and timers.
+import { DIRECTORY } from "../../../shared/endpoints/directory";
+import { CONTROL_PLANE_URL, request } from "../../core/client";
+import { sessionPart, type SessionScope } from "../../core/session-scope";
+import type { SliceContext } from "../../core/slice";
+import { pageStorage } from "../../platform/page-storage";
+import { shellBridge } from "../../platform/shell-bridge";
+import { ShareClient } from "./client/share-client";
+import { SHARE_CONTROL } from "./control/share-control";
+import { linkMeter, networkHints } from "./link-meter";
+import { watchNetworkChanges } from "./network-change-watch";
+import { SharePointerBoards } from "./pointers/share-pointer-boards";
+import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield/shield-loop";
+import { streamStats } from "./stream-stats";
+import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
+import { noShareRuntime, type ShareRuntime } from "./sessions/share-context";
+import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
+import { keptSound } from "./sessions/share-sound-hooks";
+import { ShareSound } from "./sessions/share-sound";
+import { shareAudioOutput } from "../audio";
+import { dialbandLabelFor } from "./sessions/share-support";
+
+type PageGlobals = {
+  navigator?: Navigator;
+  VideoDecoder?: unknown;
+  VideoEncoder?: unknown;
+};
+
+function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
+  const page = globalThis as PageGlobals;
+  const media = page.navigator?.mediaDevices;
+  let next = 0;
+  return {
+    tune: (dialbandId, shareIntent) =>
+      request(DIRECTORY.tune, {
+        params: { dialbandId },
+        body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
+      }),
+    fetchShareKey: (dialbandId) => request(DIRECTORY.shareKey, { params: { dialbandId } }),
+    controlPlaneUrl: CONTROL_PLANE_URL,
+    createClient: (options) => new ShareClient(options),
+    control: scope.use(SHARE_CONTROL),
+    pointers: new SharePointerBoards(),
+    linkMeter,
+    streamStats,
+    reportError: (line) => ctx.ports.faultReports.reportClientError(line),
+    storage: pageStorage(),
+    bridge: shellBridge,
+    getDisplayMedia: typeof media?.getDisplayMedia === "function" ? (options) => media.getDisplayMedia(options) : null,
+    runtime: () => ({
+      videoDecoder: typeof page.VideoDecoder === "function",
+      videoEncoder: typeof page.VideoEncoder === "function",
+      displayCapture: typeof page.navigator?.mediaDevices?.getDisplayMedia === "function",
+    }),
+    userAgent: page.navigator?.userAgent ?? "",
+    setTimer: (run, ms) => {
+      const key = `share manager ${++next}`;
+      scope.timer.schedule(key, run, ms);
+      return key;
+    },
+    clearTimer: (key) => scope.timer.cancel(key as string),
+    makeShield: (port: ShieldPort<Still>, report: (report: ShieldReport) => void, hold: boolean) =>
+      new ShieldLoop(
+        port,
+        // The reader and its engine load with the first shielded share, not with the console.
+        (still: Still, threshold: OcrThreshold) =>
+          import("./ocr/app-text-reader").then(({ textReader }) => textReader.read(still as unknown as ImageBitmap, threshold)),
+        report,
+        { thumbnail: (still) => thumbnailOf(still as unknown as CanvasImageSource) },
+        hold,
+      ),
+    makeSound: keptSound(
+      (store) =>
+        new ShareSound({
+          store,
+          audioOutput: () => shareAudioOutput(scope),
+          shareClient: (dialbandId) => holderOf(scope).made?.manager.entry(dialbandId)?.client ?? null,
+        }),
+    ),
+    networkHints: () => networkHints(),
+    watchNetwork: (callback) => watchNetworkChanges(callback),
+    clockOffset: () => Date.now() - performance.now(),
+    log: (...line) => console.info(...line),
+  };
+}
+
+/** The session's runtime once made; made on first need, when the store's context is at hand. */
+class SessionShares {
+  made: { manager: ShareManager; runtime: ShareRuntime } | null = null;
+  dispose(): void {
+    this.made?.manager.dispose();
+  }
+}
+
+const SESSION_SHARES = sessionPart("screen sharing", () => new SessionShares());
+const holderOf = (scope: SessionScope): SessionShares => scope.use(SESSION_SHARES);
+
+/** The current session's share manager when one was made; none is made here. */
+export function madeShares(ctx: SliceContext): ShareManager | null {
+  return ctx.scopes.current.use(SESSION_SHARES).made?.manager ?? null;
+}
+
+/** The current session's share manager and the runtime the console provides to the share screens. */
+export function sessionShares(ctx: SliceContext): { manager: ShareManager; runtime: ShareRuntime } {
+  const scope = ctx.scopes.current;
+  const holder = scope.use(SESSION_SHARES);
+  if (holder.made) return holder.made;
+  const manager = new ShareManager(pageDeps(scope, ctx));
+  manager.configure({
+    accessToken: () => ctx.get().accessToken,
+    selfUserId: () => ctx.get().user?.id ?? null,
+    dialbandLabel: (dialbandId) => {
+      const state = ctx.get();
+      const callDialbands = new Set(state.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+      return dialbandLabelFor(
+        dialbandId,
+        callDialbands,
+        state.myDialbands.find((d) => d.id === dialbandId),
+      );
+    },
+  });
+  // The camera lane joins here once it is built; until then a camera is neither sent nor offered.
+  const cameraless = noShareRuntime();
+  const runtime: ShareRuntime = {
+    store: manager.store,
+    share: manager.operations,
+    cameraStore: cameraless.cameraStore,
+    camera: cameraless.camera,
+  };
+  holder.made = { manager, runtime };
+  return holder.made;
+}

@@ -1,0 +1,52 @@
+// Screen sharing in the session store: no fields of its own (the share state
+// lives in the share runtime's stores, beside this one), the runtime for the
+// console to provide, every share-container status handed to the share
+// manager, and the screens picked at Dial held, shared on the answer or let
+// go with their calls.
+import { defineSlice } from "../../core/slice";
+import type { ShareRuntime } from "./sessions/share-context";
+import { followsShares } from "./sessions/share-manager-rules";
+import { pendingShareSteps } from "./sessions/pending-shares";
+import { madeShares, sessionShares } from "./share-runtime";
+
+export interface ShareActions {
+  /** The session's share runtime, made on first need. */
+  shareRuntime(): ShareRuntime;
+}
+
+declare module "../../core/store-types" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreActions extends ShareActions {}
+}
+
+export const shareSlice = defineSlice({
+  name: "share",
+  fields: {},
+  actions: (ctx): ShareActions => ({
+    shareRuntime: () => sessionShares(ctx).runtime,
+  }),
+  realtime: {
+    "shareNode.status": (event, ctx) => {
+      const state = ctx.get();
+      sessionShares(ctx).manager.onShareNodeStatus(
+        event.dialbandId,
+        event.status,
+        followsShares(event.dialbandId, state.calls, state.activeDialbandIds),
+      );
+    },
+  },
+  subscriptions: [
+    {
+      name: "screens picked at Dial",
+      listen: (ctx) => (state, prev) => {
+        if (state.calls === prev.calls) return;
+        // Nothing is held for a call before the session's sharing was made.
+        const manager = madeShares(ctx);
+        if (manager === null) return;
+        const steps = pendingShareSteps(Object.keys(manager.store.getState().pending), state.calls);
+        for (const callId of steps.drop) manager.pending.dropPendingShare(callId);
+        for (const { callId, dialbandId } of steps.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
+      },
+    },
+  ],
+});
