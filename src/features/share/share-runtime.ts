@@ -131,6 +131,7 @@ export function sessionShares(ctx: SliceContext): { manager: ShareManager; runti
     share: manager.operations,
     cameraStore: cameraless.cameraStore,
     camera: cameraless.camera,
+    controlStore: scope.use(SHARE_CONTROL).store,
   };
   holder.made = { manager, runtime };
   return holder.made;

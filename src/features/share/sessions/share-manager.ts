@@ -77,6 +77,9 @@ export interface ShareManagerDeps {
     | "revokeControl"
     | "requestControl"
     | "refuseControl"
+    | "releaseControl"
+    | "dismissControl"
+    | "sendControlInput"
   >;
   readonly pointers: SharePointerBoards;
   readonly linkMeter: LinkMeter;
@@ -553,6 +556,12 @@ export class ShareManager implements ShareSpine {
       shareSnapshot: (dialbandId, streamId) => watching.shareSnapshot(dialbandId, streamId),
       shareFrameSize: (dialbandId, streamId) => watching.shareFrameSize(dialbandId, streamId),
       onShareFrameSize: (dialbandId, streamId, listener) => watching.onShareFrameSize(dialbandId, streamId, listener),
+      pointerScene: (dialbandId, streamId, marksInVideo) =>
+        this.pointers.pointerScene(dialbandId, streamId, undefined, marksInVideo),
+      onPointers: (dialbandId, streamId, listener) => this.pointers.onPointers(dialbandId, streamId, listener),
+      releaseControl: (dialbandId, streamId) => void this.deps.control.releaseControl(dialbandId, streamId),
+      dismissControl: (dialbandId, streamId) => this.deps.control.dismissControl(dialbandId, streamId),
+      sendControlInput: (dialbandId, streamId, event) => this.deps.control.sendControlInput(dialbandId, streamId, event),
       setShareSoundSource: (key) => this.sound.setSource(key),
       changeOwnShareSound: (dialbandId) => this.sound.changeOwnShare(dialbandId),
       setShareSoundOutput: (deviceId) => this.sound.setOutput(deviceId),
