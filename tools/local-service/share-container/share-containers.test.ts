@@ -9,6 +9,7 @@ import {
   FakeWorker,
   capture,
   installTrackProcessor,
+  statesOf,
   until,
 } from "../../../src/features/share/client/share-client.testkit";
 import { routeTestClient } from "../routes/route-test-client";
@@ -57,10 +58,11 @@ async function connectInfo(dialbandId: string, who: Member, shareIntent: boolean
   };
 }
 
-async function side(dialbandId: string, who: Member, shareIntent = false): Promise<Side> {
+async function side(dialbandId: string, who: Member, shareIntent = false, lane?: "camera"): Promise<Side> {
   const worker = new FakeWorker();
   const events: ShareClientEvent[] = [];
   const client = new ShareClient({
+    ...(lane === undefined ? {} : { lane }),
     connect: () => connectInfo(dialbandId, who, shareIntent),
     fetchShareKey: async () => (await call("GET", `/dialbands/${dialbandId}/share-key`, who.token)).body,
     onEvent: (event) => events.push(event),
@@ -150,5 +152,39 @@ describe("the share container", () => {
     await until(() => sharesOf(viewer).length === 0, "the end");
     expect(viewer.events.filter((e) => e.type === "shares").at(-1)).toEqual({ type: "shares", shares: [] });
     expect(streamId).toBeGreaterThan(0);
+  });
+});
+
+describe("the camera lane", () => {
+  it("carries an install's camera beside its ordinary connection, listed to viewers as a camera", async () => {
+    const { dialbandId, a, b } = await band();
+    const ordinary = await side(dialbandId, a, true);
+    const lane = await side(dialbandId, a, true, "camera");
+    const viewer = await side(dialbandId, b);
+    const face = new FakeTrack("video", { width: 1280, height: 720, frameRate: 30 });
+    const streamId = await lane.client.startCamera(capture(face), { ...config, mode: "game" });
+    await until(() => sharesOf(viewer).some((s) => s.streamId === streamId), "the camera's announcement");
+    expect(sharesOf(viewer)[0]).toMatchObject({ streamId, userId: a.userId, source: "camera", width: 1280, height: 720 });
+    expect(statesOf(ordinary.events)).not.toContain("closed");
+    // The lane carries the camera only.
+    await expect(lane.client.startSharing(capture(new FakeTrack("video", {})), config)).rejects.toThrow(
+      "The camera lane carries a camera only.",
+    );
+  });
+
+  it("a newer camera lane from the same install takes the older one's place, whose camera ends", async () => {
+    const { dialbandId, a, b } = await band();
+    const first = await side(dialbandId, a, true, "camera");
+    const viewer = await side(dialbandId, b);
+    await first.client.startCamera(capture(new FakeTrack("video", { width: 640, height: 360 })), { ...config, mode: "game" });
+    await until(() => sharesOf(viewer).length === 1, "the camera's announcement");
+    await side(dialbandId, a, true, "camera");
+    await until(() => statesOf(first.events).includes("closed"), "the older lane's close");
+    expect(first.events.at(-1)).toEqual({
+      type: "state",
+      state: "closed",
+      reason: "Replaced by a newer connection from this device.",
+    });
+    await until(() => sharesOf(viewer).length === 0, "the older camera's end");
   });
 });

@@ -6,7 +6,9 @@
 // is a UDP port nothing listens on, announces every share to every
 // connection, routes the tunnel by subscription, relays feedback, pointer and
 // control envelopes unopened (it holds no key to open them) and tells every
-// connection when the share keys rotate. Who may subscribe is the rights
+// connection when the share keys rotate. An install may hold a second
+// connection, its camera lane, which carries its camera and nothing else and
+// is announced to viewers as a camera share. Who may subscribe is the rights
 // module's: a call's participants on the call, a dialband's members with a
 // tune's join token. Every message it sends is checked against the contract.
 import { randomBytes } from "node:crypto";
@@ -242,6 +244,8 @@ export class ShareContainers {
 
 class SignalConnection {
   connectionId: number | null = null;
+  /** The camera lane is an install's second connection, carrying its camera only. */
+  lane: "camera" | null = null;
   readonly watching = new Set<number>();
   private readonly callsign: string;
 
@@ -298,6 +302,12 @@ class SignalConnection {
     if (!containers.acceptsToken(message.token, this.userId, container.dialbandId) || message.nativeTransport !== true) {
       this.push({ type: "authError", message: "The share join token was refused." });
       return;
+    }
+    this.lane = message.shareLane ?? null;
+    // One connection per install and lane: a newer one takes the older one's place.
+    for (const other of container.connections) {
+      if (other !== this && other.connectionId !== null && other.sameInstall(this) && other.lane === this.lane)
+        other.close(WS_CLOSE.NORMAL, "Replaced by a newer connection from this device.");
     }
     const opened = containers.door.openConnection(container.dialbandId, this.userId);
     this.connectionId = opened.connectionId;
@@ -417,10 +427,22 @@ class SignalConnection {
     }
   }
 
+  sameInstall(other: SignalConnection): boolean {
+    return other.userId === this.userId && other.deviceId === this.deviceId;
+  }
+
   private produce(message: MediaClientToServerOf<"nativeShare">, self: number): void {
     const { containers, container } = this;
+    const onCameraLane = this.lane === "camera";
+    if ((message.profile === "camera") !== onCameraLane) {
+      this.push({
+        type: "permissionDenied",
+        action: "nativeShare",
+        reason: onCameraLane ? "The camera lane carries a camera only." : "A camera is shared on the camera lane.",
+      });
+      return;
+    }
     const taken = [...container.shares.values()].some((s) => s.connectionId === self && s.profile === message.profile);
-    const onCameraLane = message.profile === "camera";
     const kind = message.profile === "screen-audio" ? "audio" : "video";
     if (taken || containers.state.rights.mediaRefusal(this.userId, container.dialbandId) !== null) {
       this.push({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cameraConstraints, cameraDevices, cameraSendSettings, cameraSupport } from "./camera-lane";
+import { cameraConstraints, cameraDevices, cameraError, cameraSendSettings, cameraSupport } from "./camera-lane";
 
 describe("cameraSupport", () => {
   it.each([
@@ -63,5 +63,24 @@ describe("the camera's capture and send settings", () => {
       detectMotion: false,
       fps,
     });
+  });
+});
+
+describe("cameraError", () => {
+  const named = (name: string, message = "") => Object.assign(new Error(message), { name });
+  it.each([
+    [
+      named("NotAllowedError", "Permission denied"),
+      "The camera was not allowed. Allow Corvane to use the camera in your system settings, then try again.",
+    ],
+    [named("NotFoundError"), "That camera is not connected. Pick another one."],
+    [named("OverconstrainedError"), "That camera is not connected. Pick another one."],
+    [named("NotReadableError", "Could not start video source"), "That camera is in use by another app, or could not be started."],
+    [new Error("The share container is not ready yet."), "The share container is not ready yet."],
+    [new Error(""), "The camera could not start."],
+    [{ name: "AbortError" }, "The camera could not start."],
+    [null, "The camera could not start."],
+  ])("%s", (error, notice) => {
+    expect(cameraError(error)).toBe(notice);
   });
 });

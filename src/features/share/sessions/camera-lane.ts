@@ -61,3 +61,19 @@ export function cameraSendSettings(reportedFps: number | null | undefined): Shar
   const fps = typeof reportedFps === "number" && reportedFps > 0 ? Math.min(GAME_FPS, Math.round(reportedFps)) : CAMERA_FPS;
   return { ...settings, fps };
 }
+
+/** A failed camera start or switch in the person's words, by the failure's name. */
+export function cameraError(error: unknown): string {
+  const name = typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
+  switch (name) {
+    case "NotAllowedError":
+      return "The camera was not allowed. Allow Corvane to use the camera in your system settings, then try again.";
+    case "NotFoundError":
+    case "OverconstrainedError":
+      return "That camera is not connected. Pick another one.";
+    case "NotReadableError":
+      return "That camera is in use by another app, or could not be started.";
+  }
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return message.trim() || "The camera could not start.";
+}
