@@ -1,7 +1,7 @@
 // The console, the page once somebody is signed in. It comes in a chunk of
 // its own, with the screens of the features it draws, so the login screen
 // never waits for it.
-import { lazy, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { registerCommandTab } from "./features/administration";
@@ -29,8 +29,14 @@ import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
 import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
 import { FileOfferCard } from "./features/transfers";
-import { setCallSharing, type CallSharingPort } from "./features/calls/screens/call-sharing";
-import { ShareProvider, type ShareRuntime } from "./features/share/sessions/share-context";
+import {
+  DialbandRowShare,
+  LinkGauge,
+  SharePickerWindow,
+  ShareProvider,
+  ShareSendWindow,
+  StreamStatsLine,
+} from "./features/share";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -48,21 +54,7 @@ registerCommandTab(CommandTab);
 // File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
-
-/** What the dial window asks of this session's screen sharing and camera. */
-function callSharingOf(runtime: ShareRuntime): CallSharingPort {
-  return {
-    canShareScreen: () => runtime.share.shareSupport().canShare,
-    canSendCamera: () => runtime.camera.cameraSupport().canShare,
-    pickScreen: async () => {
-      const pick = await runtime.share.pickScreen();
-      if ("stream" in pick) return { kind: "picked", capture: pick.stream };
-      return "cancelled" in pick ? { kind: "cancelled" } : { kind: "error", message: pick.error };
-    },
-    holdShareForCall: (callId, capture) => runtime.share.holdShareForCall(callId, capture),
-    holdCameraForCall: (callId) => runtime.camera.holdCameraForCall(callId),
-  };
-}
+const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
@@ -73,10 +65,6 @@ export function Console() {
   );
   // The session's screen sharing; the console is drawn only while somebody is signed in.
   const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
-  useEffect(() => {
-    const before = setCallSharing(callSharingOf(shareRuntime));
-    return () => void setCallSharing(before);
-  }, [shareRuntime]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
   const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
   // The Account window is drawn while this is set.
@@ -100,7 +88,11 @@ export function Console() {
         </ErrorBoundary>
         <BoardSlotsProvider slots={boardSlots}>
           <PanelsRow>
-            <DialbandsPanel onCreate={openCreateDialband} redeemInviteCode={redeemInviteCode} />
+            <DialbandsPanel
+              onCreate={openCreateDialband}
+              redeemInviteCode={redeemInviteCode}
+              renderShareControls={renderShareControls}
+            />
             <RxChannelsPanel />
             <TxChannelsPanel />
           </PanelsRow>
@@ -117,7 +109,15 @@ export function Console() {
           <CornerNotices />
         </ErrorBoundary>
         <ErrorBoundary part="Header" retry>
-          <HeaderStrip onOpenAccount={openAccount} />
+          <HeaderStrip
+            onOpenAccount={openAccount}
+            shareItems={
+              <>
+                <StreamStatsLine />
+                <LinkGauge />
+              </>
+            }
+          />
         </ErrorBoundary>
         {accountOpen && (
           <ErrorBoundary part="Account window" retry>
@@ -144,6 +144,10 @@ export function Console() {
           <Suspense fallback={null}>
             <CallOverlay />
           </Suspense>
+        </ErrorBoundary>
+        <ErrorBoundary part="Share windows" retry>
+          <ShareSendWindow />
+          <SharePickerWindow />
         </ErrorBoundary>
         <ErrorBoundary part="Deletion notice">
           <DeletionCancelledNotice />

@@ -24,10 +24,12 @@ function noteFailure(sentence: string): void {
   entryStore().store.setState({ lastActionError: { message: sentence, at: Date.now() } });
 }
 
-const FAULT_REPORTS = { reportClientError: reportClientFault };
+const FAULT_REPORTS = {
+  reportClientError: (message: string, error?: unknown) => reportClientFault(entryStore().client, message, error),
+};
 
 markShellKind();
-installClientErrorReporting(noteFailure);
+installClientErrorReporting(entryStore().client, noteFailure);
 onStorageRefusal(noteFailure);
 
 const about = shellBridge()?.about;
@@ -46,7 +48,7 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppStoreProvider store={entryStore().store}>
+      <AppStoreProvider store={entryStore().store} client={entryStore().client}>
         <FaultReportsContext.Provider value={FAULT_REPORTS}>
           <ErrorBoundary part="Page" retry>
             <App />

@@ -3,6 +3,7 @@
 // store reaches. A new subsystem adds its slice to `SIGNED_IN_SLICES` and
 // `SLICE_ORDER`, and its port's implementation here.
 import { createAppStore, type AppStore, type SignedInPart } from "../core/create-store";
+import type { ApiClient } from "../core/client";
 import type { Ports, PortsFactory } from "../core/ports";
 import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { SliceContext } from "../core/slice";
@@ -36,7 +37,7 @@ export function productionPorts(ctx: SliceContext): Ports {
     chatHistory: chatHistoryPort(),
     transferEngine: storeTransfers(ctx, { kept: pageKeptMedia(), media: pageMediaUrls }),
     idleWatcher: pageIdleWatcher,
-    faultReports: { reportClientError: reportClientFault },
+    faultReports: { reportClientError: (message, error) => reportClientFault(ctx.client, message, error) },
     realtimeSocket: {},
   };
 }
@@ -47,6 +48,11 @@ export function signedInPart(ports: PortsFactory = productionPorts): SignedInPar
 }
 
 /** A session store made whole at once (the harness pages, the tests), its ports made by `ports` from its own context. */
-export function createPageStore(ports: PortsFactory = productionPorts): AppStore {
-  return createAppStore({ slices: LOGIN_SLICES, order: SLICE_ORDER, signedIn: signedInPart(ports) });
+export function createPageStore(ports: PortsFactory = productionPorts, client?: ApiClient): AppStore {
+  return createAppStore({
+    slices: LOGIN_SLICES,
+    order: SLICE_ORDER,
+    signedIn: signedInPart(ports),
+    ...(client ? { client } : {}),
+  });
 }

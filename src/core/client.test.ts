@@ -5,14 +5,16 @@ import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 
 import type * as ClientApi from "./client";
 import type * as AssetUrlsApi from "./asset-urls";
-import type * as ErrorsApi from "../../shared/errors";
-import type * as CatalogueApi from "../../shared/endpoints/catalogue";
-import type * as ServiceLinkApi from "./service-link";
-import type { Tokens } from "./client";
-
-// Type-only imports: the modules themselves are loaded afresh for each test.
-type ClientModule = typeof ClientApi;
-type ErrorsModule = typeof ErrorsApi;
+import { ApiError, MalformedAnswerError } from "../../shared/errors";
+import * as endpoints from "../../shared/endpoints/catalogue";
+import {
+  controlPlaneUrlFor,
+  createApiClient,
+  readRetryAfterSeconds,
+  TESSARY_CLIENT_ID,
+  type ApiClient,
+  type Tokens,
+} from "./client";
 
 interface FixtureRecord {
   method: string;
@@ -26,21 +28,21 @@ interface FixtureRecord {
 
 const standIn = useStandIn();
 const given = () => standIn.given;
-let client: ClientModule;
-let errors: ErrorsModule;
-let serviceLink: typeof ServiceLinkApi;
+let client: ApiClient;
 
-/** Loads a fresh copy of the client (and the error module it uses) against `baseUrl`. */
-async function loadClient(baseUrl: string): Promise<void> {
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
+/**
+ * The client module as a page built with `setting` as its control plane
+ * would load it: the base URL is fixed when the module loads, so it is
+ * loaded afresh.
+ */
+async function clientModuleBuiltWith(setting: string): Promise<typeof ClientApi> {
+  vi.stubEnv("VITE_CONTROL_PLANE_URL", setting);
   vi.resetModules();
-  client = await import("./client");
-  errors = await import("../../shared/errors");
-  serviceLink = await import("./service-link");
+  return import("./client");
 }
 
 /** Configures the client without a session, for requests that need none. */
-const configureSignedOut = () => client.configureApiClient({ deviceId: DEVICE, tokens: null });
+const configureSignedOut = () => client.configure({ deviceId: DEVICE, tokens: null });
 
 async function fixture<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(`${standIn.service.url}${path}`, {
@@ -73,19 +75,19 @@ function answerPath(status: number, body?: string, headers: string[] = []): stri
 const envelope = (code: string, message: string, details?: unknown) =>
   JSON.stringify({ error: { code, message, ...(details !== undefined ? { details } : {}) } });
 
-async function apiErrorOf(promise: Promise<unknown>): Promise<InstanceType<ErrorsModule["ApiError"]>> {
+async function apiErrorOf(promise: Promise<unknown>): Promise<ApiError> {
   const err = await promise.then(
     () => {
       throw new Error("expected the request to fail");
     },
     (e: unknown) => e,
   );
-  expect(err).toBeInstanceOf(errors.ApiError);
-  return err as InstanceType<ErrorsModule["ApiError"]>;
+  expect(err).toBeInstanceOf(ApiError);
+  return err as ApiError;
 }
 
 beforeEach(async () => {
-  await loadClient(standIn.service.url);
+  client = createApiClient({ baseUrl: standIn.service.url });
   await fixture("/__test/requests", { method: "DELETE" });
   await fixture("/__test/refresh-script", { method: "DELETE" });
 });
@@ -118,23 +120,24 @@ describe("base URL", () => {
     ],
     ["no location at all uses the loopback host", undefined, undefined, "http://127.0.0.1:4000"],
   ])("%s", (_label, setting, location, expected) => {
-    expect(client.controlPlaneUrlFor(setting, location)).toBe(expected);
+    expect(controlPlaneUrlFor(setting, location)).toBe(expected);
   });
 
-  it("is fixed from the build setting when the module loads", () => {
-    expect(client.CONTROL_PLANE_URL).toBe(standIn.service.url);
+  it("is fixed from the build setting when the module loads, and a client sends there unless told otherwise", async () => {
+    const built = await clientModuleBuiltWith(standIn.service.url);
+    expect(built.CONTROL_PLANE_URL).toBe(standIn.service.url);
+    expect(built.createApiClient().baseUrl).toBe(standIn.service.url);
+    expect(built.createApiClient({ baseUrl: "http://elsewhere.test" }).baseUrl).toBe("http://elsewhere.test");
   });
 
   it("falls back to the page's location, then to the loopback host", async () => {
-    await loadClient("");
-    expect(client.CONTROL_PLANE_URL).toBe("http://127.0.0.1:4000");
+    expect((await clientModuleBuiltWith("")).CONTROL_PLANE_URL).toBe("http://127.0.0.1:4000");
     vi.stubGlobal("location", { protocol: "https:", hostname: "tessary.example", port: "5173" });
-    await loadClient("");
-    expect(client.CONTROL_PLANE_URL).toBe("https://tessary.example:4000");
+    expect((await clientModuleBuiltWith("")).CONTROL_PLANE_URL).toBe("https://tessary.example:4000");
   });
 
   it("carries the app's client id", () => {
-    expect(client.TESSARY_CLIENT_ID).toBe("dialband-web");
+    expect(TESSARY_CLIENT_ID).toBe("dialband-web");
   });
 });
 
@@ -148,7 +151,7 @@ describe("requests", () => {
     ["PATCH", [], "application/json", "[]"],
   ])("%s with body %j sends content type %s", async (method, body, contentType, bodyText) => {
     const tokens = await newSession();
-    client.configureApiClient({ deviceId: DEVICE, tokens });
+    client.configure({ deviceId: DEVICE, tokens });
     const echo = await client.api<{ method: string; headers: Record<string, string>; bodyText: string }>("/__test/echo", {
       method,
       ...(body !== undefined ? { body } : {}),
@@ -160,7 +163,7 @@ describe("requests", () => {
   });
 
   it("sends no authorization header with auth off, even while tokens are held", async () => {
-    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession() });
+    client.configure({ deviceId: DEVICE, tokens: await newSession() });
     const echo = await client.api<{ headers: Record<string, string> }>("/__test/echo", { auth: false });
     expect(echo.headers.authorization).toBeUndefined();
   });
@@ -172,7 +175,7 @@ describe("requests", () => {
     await client.api("/__test/echo?tag=bare", { auth: false });
     expect((await fixtureLog()).map((r) => r.query)).toEqual(["tag=bare"]);
 
-    client.configureApiClient({ deviceId: DEVICE, tokens });
+    client.configure({ deviceId: DEVICE, tokens });
     expect((await early).headers.authorization).toBe(`Bearer ${tokens.accessToken}`);
   });
 
@@ -247,12 +250,12 @@ describe("failed answers", () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    await loadClient(`http://127.0.0.1:${port}`);
+    client = createApiClient({ baseUrl: `http://127.0.0.1:${port}` });
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" }, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" }, onAuthExpired });
     const failure = await client.api("/v1/anything").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
-    expect(failure).not.toBeInstanceOf(errors.ApiError);
+    expect(failure).not.toBeInstanceOf(ApiError);
     expect(onAuthExpired).not.toHaveBeenCalled();
   });
 });
@@ -277,7 +280,7 @@ describe("Retry-After rule", () => {
     [null, undefined],
     [undefined, undefined],
   ])("%j gives %j", (value, expected) => {
-    expect(client.readRetryAfterSeconds(value)).toBe(expected);
+    expect(readRetryAfterSeconds(value)).toBe(expected);
   });
 });
 
@@ -289,7 +292,7 @@ describe("expired access token", () => {
     let settled = 0;
     const settledWhenRefreshed: number[] = [];
     onTokensRefreshed.mockImplementation(() => settledWhenRefreshed.push(settled));
-    client.configureApiClient({ deviceId: DEVICE, tokens, onTokensRefreshed, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens, onTokensRefreshed, onAuthExpired });
     await expire(tokens.accessToken);
     // Hold the refresh long enough for all five 401s to arrive while it runs.
     await scriptRefresh({ delayMs: 150 });
@@ -321,7 +324,7 @@ describe("expired access token", () => {
   it("does not replay a second 401", async () => {
     const tokens = await newSession();
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens, onAuthExpired });
     const before = refreshes();
     const path = answerPath(401, envelope("UNAUTHENTICATED", "Still no."));
 
@@ -336,7 +339,7 @@ describe("expired access token", () => {
     const tokens = await newSession("u-revoked");
     const onAuthExpired = vi.fn();
     const onTokensRefreshed = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
+    client.configure({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
     await revokeUser("u-revoked");
     await scriptRefresh({ delayMs: 150 });
     const before = refreshes();
@@ -366,7 +369,7 @@ describe("expired access token", () => {
     const tokens = await newSession();
     const onAuthExpired = vi.fn();
     const onTokensRefreshed = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
+    client.configure({ deviceId: DEVICE, tokens, onAuthExpired, onTokensRefreshed });
     await expire(tokens.accessToken);
     await scriptRefresh(script);
     const before = refreshes();
@@ -375,7 +378,7 @@ describe("expired access token", () => {
     const failure = await client.api("/__test/protected").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).toBe("Failed to fetch");
-    expect(serviceLink.serviceLinkState()).toBe("retrying");
+    expect(client.linkState()).toBe("retrying");
     // While the backoff runs nothing asks again.
     expect(await client.refreshAccessToken()).toBe(false);
     expect(refreshes() - before).toBe(1);
@@ -383,7 +386,7 @@ describe("expired access token", () => {
     // The held refresh token is still the real one: the retry rotates it.
     await vi.waitFor(() => expect(onTokensRefreshed).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
     expect(refreshes() - before).toBe(2);
-    expect(serviceLink.serviceLinkState()).toBe("ok");
+    expect(client.linkState()).toBe("ok");
     expect(onAuthExpired).not.toHaveBeenCalled();
     await expect(client.api("/__test/protected")).resolves.toMatchObject({ ok: true });
   });
@@ -391,18 +394,18 @@ describe("expired access token", () => {
   it("ends the session when the retry after a blip is refused", async () => {
     const tokens = await newSession("u-blip-then-gone");
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens, onAuthExpired });
     await scriptRefresh({ status: 503, rawBody: "" });
     expect(await client.refreshAccessToken()).toBe(false);
     await revokeUser("u-blip-then-gone");
     await vi.waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
-    expect(serviceLink.serviceLinkState()).toBe("ok");
+    expect(client.linkState()).toBe("ok");
   });
 
   it("replays a 401 with the pair another refresh installed meanwhile, without refreshing again", async () => {
     const tokens = await newSession();
     let current = tokens;
-    client.configureApiClient({ deviceId: DEVICE, tokens, onTokensRefreshed: (t) => (current = t) });
+    client.configure({ deviceId: DEVICE, tokens, onTokensRefreshed: (t) => (current = t) });
     // The first protected request is held on its way back until the pair has been rotated.
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -435,7 +438,7 @@ describe("expired access token", () => {
 
   it("sends no refresh while no tokens are held, and a real one once a pair is set", async () => {
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens: null, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens: null, onAuthExpired });
     const before = refreshes();
 
     expect(await client.refreshAccessToken()).toBe(false);
@@ -455,7 +458,7 @@ describe("expired access token", () => {
     const tokens = await newSession("u-again");
     let current = tokens;
     const onAuthExpired = vi.fn();
-    client.configureApiClient({
+    client.configure({
       deviceId: DEVICE,
       tokens,
       onAuthExpired,
@@ -483,7 +486,7 @@ describe("expired access token", () => {
 
   it("drops a refresh answer when the session was signed out or replaced meanwhile", async () => {
     const onTokensRefreshed = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession("u-out"), onTokensRefreshed });
+    client.configure({ deviceId: DEVICE, tokens: await newSession("u-out"), onTokensRefreshed });
     await scriptRefresh({ delayMs: 150 });
     const signedOut = client.refreshAccessToken();
     client.setTokens(null);
@@ -507,7 +510,7 @@ describe("expired access token", () => {
   it("with retryOn401 off, fails a 401 at once and sends nothing else", async () => {
     const tokens = await newSession();
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens, onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens, onAuthExpired });
     await expire(tokens.accessToken);
     const before = refreshes();
 
@@ -520,7 +523,7 @@ describe("expired access token", () => {
 
   it("with auth off, fails a 401 at once without refreshing", async () => {
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession(), onAuthExpired });
+    client.configure({ deviceId: DEVICE, tokens: await newSession(), onAuthExpired });
     const before = refreshes();
 
     await apiErrorOf(client.api("/__test/protected", { auth: false }));
@@ -530,7 +533,7 @@ describe("expired access token", () => {
 
   it("sends the configured device id with the refresh", async () => {
     const tokens = await newSession();
-    client.configureApiClient({ deviceId: "another-device", tokens });
+    client.configure({ deviceId: "another-device", tokens });
     expect(await client.refreshAccessToken()).toBe(false);
   });
 });
@@ -538,6 +541,7 @@ describe("expired access token", () => {
 describe("image URLs", () => {
   let urls: typeof AssetUrlsApi;
   beforeEach(async () => {
+    await clientModuleBuiltWith(standIn.service.url);
     urls = await import("./asset-urls");
   });
 
@@ -556,10 +560,7 @@ describe("image URLs", () => {
 });
 
 describe("reading answers by the endpoint catalogue", () => {
-  let endpoints: typeof CatalogueApi;
-
   beforeEach(async () => {
-    endpoints = await import("../../shared/endpoints/catalogue");
     await fixture("/__test/faults", { method: "DELETE" });
   });
 
@@ -572,20 +573,20 @@ describe("reading answers by the endpoint catalogue", () => {
       mode: "push_to_talk",
       khz: standIn.service.state.dialbands.suggestNumber("push_to_talk"),
     });
-    client.configureApiClient({ deviceId: DEVICE, tokens: await newSession(userId) });
+    client.configure({ deviceId: DEVICE, tokens: await newSession(userId) });
   }
 
   const scriptAnswer = (script: Record<string, unknown>) => fixture("/__test/answers", { body: script });
 
-  async function malformedOf(promise: Promise<unknown>): Promise<InstanceType<ErrorsModule["MalformedAnswerError"]>> {
+  async function malformedOf(promise: Promise<unknown>): Promise<MalformedAnswerError> {
     const err = await promise.then(
       () => {
         throw new Error("expected the request to fail");
       },
       (e: unknown) => e,
     );
-    expect(err).toBeInstanceOf(errors.MalformedAnswerError);
-    return err as InstanceType<ErrorsModule["MalformedAnswerError"]>;
+    expect(err).toBeInstanceOf(MalformedAnswerError);
+    return err as MalformedAnswerError;
   }
 
   it("answers the record as its schema reads it, members it does not declare dropped", async () => {
@@ -607,7 +608,7 @@ describe("reading answers by the endpoint catalogue", () => {
       "GET /dialbands answered with a body that does not match its contract (the answer: Invalid input: expected array, received object)",
     );
     expect(err).toMatchObject({ method: "GET", route: "/dialbands", issues: [{ path: "", code: "invalid_type" }] });
-    expect(err).not.toBeInstanceOf(errors.ApiError);
+    expect(err).not.toBeInstanceOf(ApiError);
   });
 
   it("names the route's template, never the filled-in path or its query", async () => {

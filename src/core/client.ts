@@ -12,23 +12,12 @@ import {
 } from "../../shared/endpoints/endpoint";
 import { ApiError, MalformedAnswerError, UNKNOWN_ERROR_CODE } from "../../shared/api-errors";
 import { refreshRetryDelayMs, refusedRefreshOutcome, type RefreshOutcome } from "./refresh-policy";
-import { setServiceLinkState } from "./service-link";
+import { ServiceLink, type ServiceLinkState } from "./service-link";
 import { transportFailure } from "./transport-failure";
 import { tokenPairOf } from "../platform/token-store";
 import { REFRESH_PATH } from "../../shared/endpoints/client-paths";
 
-export type { RefreshOutcome };
-
-/**
- * The page's one REST client. Every request to the control plane goes
- * through `request`, which names the route by its entry in the endpoint
- * catalogue and reads the answer by that entry's schema, and so through
- * `api`, which adds the bearer header, turns a failed answer into an
- * `ApiError`, and recovers from an expired access token by rotating the
- * credential pair once (single-flight, across the profile's tabs too) and
- * replaying the request once. Every wait has a limit: a request, a refresh
- * and the wait for the credentials each end as a network failure past it.
- */
+export type { RefreshOutcome, ServiceLinkState };
 
 /** The credential pair: a short-lived bearer token and a single-use refresh token. */
 export interface Tokens {
@@ -104,210 +93,401 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
 /** The longest a refresh waits: for the other tabs' lock, then for its answer. */
 export const REFRESH_TIME_LIMIT_MS = 15_000;
 
-let heldTokens: Tokens | null = null;
-let deviceId = "";
-let onTokensRefreshed: ((tokens: Tokens) => void) | null = null;
-let onAuthExpired: (() => void) | null = null;
-let sharing: CredentialSharing | null = null;
-let refreshInFlight: Promise<RefreshOutcome> | null = null;
-/** Counts the sign-ins and sign-outs seen; a rotation keeps it. A 401 answered after it moved belongs to another session. */
-let sessionGeneration = 0;
-/** Whether the store has installed the credentials; authenticated requests wait for it. */
-let configured = false;
-let configuredWaiters: Array<() => void> = [];
-/** The next refresh after one that got no usable answer, and how many failed in a row. */
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let retryAttempt = 0;
+/** What a request to an endpoint takes besides the endpoint: its path parameters, query and body. */
+export type RequestArgs<E extends Endpoint> = ([PathParamNames<E["path"]>] extends [never]
+  ? { readonly params?: undefined }
+  : { readonly params: PathParams<E["path"]> }) &
+  (E["body"] extends z.ZodType ? { readonly body: BodyOf<E> } : { readonly body?: undefined }) & {
+    readonly query?: QueryOf<E>;
+    /** Refresh and replay once on a 401. Default true. */
+    readonly retryOn401?: boolean;
+  };
 
-function markConfigured(): void {
-  configured = true;
-  const waiters = configuredWaiters;
-  configuredWaiters = [];
-  for (const resume of waiters) resume();
-}
+type ArgsTuple<E extends Endpoint> = [PathParamNames<E["path"]>] extends [never]
+  ? E["body"] extends z.ZodType
+    ? [args: RequestArgs<E>]
+    : [args?: RequestArgs<E>]
+  : [args: RequestArgs<E>];
 
-/** A new session (or none): any renewal of the old one is abandoned. */
-function startGeneration(): void {
-  sessionGeneration++;
-  cancelRetry();
-}
-
-function cancelRetry(): void {
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  retryTimer = null;
-  retryAttempt = 0;
-  setServiceLinkState("ok");
-}
-
-/** Installs the start-up values; replaces all four items at once. */
-export function configureApiClient(config: ApiClientConfig): void {
-  deviceId = config.deviceId;
-  heldTokens = config.tokens ? { accessToken: config.tokens.accessToken, refreshToken: config.tokens.refreshToken } : null;
-  onTokensRefreshed = config.onTokensRefreshed ?? null;
-  onAuthExpired = config.onAuthExpired ?? null;
-  sharing = config.sharing ?? null;
-  startGeneration();
-  markConfigured();
-}
-
-/** Replaces the held tokens only (a sign-in's pair, or none at sign-out). */
-export function setTokens(tokens: Tokens | null | undefined): void {
-  heldTokens = tokens ? { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken } : null;
-  startGeneration();
-  markConfigured();
+/** What a client is made with. */
+export interface ApiClientOptions {
+  /** The control plane's base URL; the page's own (`CONTROL_PLANE_URL`) when absent. */
+  readonly baseUrl?: string;
+  /** Where the client says whether it can renew its session; one of its own when absent. */
+  readonly link?: ServiceLink;
 }
 
 /**
- * Takes a pair another tab of this profile rotated into the shared storage.
- * The same session goes on, so nothing in flight is abandoned; a pair that
- * is the one held already changes nothing. Answers whether it was taken.
+ * A REST client of the control plane. Every request goes through `request`,
+ * which names the route by its entry in the endpoint catalogue and reads the
+ * answer by that entry's schema, and so through `api`, which adds the bearer
+ * header, turns a failed answer into an `ApiError`, and recovers from an
+ * expired access token by rotating the credential pair once (single-flight,
+ * across the profile's tabs too) and replaying the request once. Every wait
+ * has a limit: a request, a refresh and the wait for the credentials each
+ * end as a network failure past it. The store makes one and hands it to its
+ * actions and ports (`ctx.client`); its members may be taken off it.
  */
-export function adoptRotatedTokens(tokens: Tokens): boolean {
-  if (heldTokens === null) return false;
-  if (heldTokens.accessToken === tokens.accessToken && heldTokens.refreshToken === tokens.refreshToken) return false;
-  heldTokens = { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
-  // The other tab got an answer: the service is reachable again.
-  if (retryTimer !== null) cancelRetry();
-  return true;
+export interface ApiClient {
+  /** The control plane's base URL this client sends to. */
+  readonly baseUrl: string;
+  /** Installs the start-up values; replaces all four items at once. */
+  configure(config: ApiClientConfig): void;
+  /** Replaces the held tokens only (a sign-in's pair, or none at sign-out). */
+  setTokens(tokens: Tokens | null | undefined): void;
+  /**
+   * Takes a pair another tab of this profile rotated into the shared storage.
+   * The same session goes on, so nothing in flight is abandoned; a pair that
+   * is the one held already changes nothing. Answers whether it was taken.
+   */
+  adoptRotatedTokens(tokens: Tokens): boolean;
+  /** The held access token, or null. */
+  heldAccessToken(): string | null;
+  /** Rotates the credential pair; yields whether a new pair is now held (see `refreshSession`). */
+  refreshAccessToken(): Promise<boolean>;
+  /**
+   * Rotates the credential pair and says what came of it. Only one refresh
+   * runs at a time, across the tabs of the profile too: refresh tokens are
+   * single-use, so a second concurrent refresh would present a spent token and
+   * get the family revoked. Every caller during a refresh shares its result.
+   *
+   * "ended" means the service refused the pair as unauthenticated: nothing will
+   * cure it. "unavailable" means no usable answer came (unreachable, too slow,
+   * rate-limited, an outage, an answer that could not be read): the pair is
+   * kept, the service link reads "retrying", and the refresh is asked again
+   * after a backoff (at least the answer's Retry-After) until it succeeds or
+   * the session ends. Callers that come while that backoff runs get
+   * "unavailable" at once: asking sooner would defeat the backoff. Never rejects.
+   */
+  refreshSession(): Promise<RefreshOutcome>;
+  /**
+   * Sends one request to the control plane and yields the answer's JSON value,
+   * or undefined for 204 and empty bodies. Fails with `ApiError` for an answer
+   * outside 200 to 299, with the transport's own error when no answer came (or
+   * none within `REQUEST_TIME_LIMIT_MS`), and with the parse failure when a
+   * non-empty body is not JSON. `request` is the way in for features; this is
+   * its primitive.
+   *
+   * An authenticated request first waits for the store to install the
+   * credentials: one sent bare at page load would meet a 401 and spend the
+   * pair on a refresh it never needed.
+   */
+  api<T = unknown>(path: string, options?: ApiOptions): Promise<T>;
+  /**
+   * Sends one request to a route of the endpoint catalogue and reads the answer
+   * by the route's answer schema: the path parameters are filled in, encoded,
+   * by the catalogue's builder; the bearer header goes with the routes that
+   * take one. A success answer that does not match the schema, or is not JSON,
+   * fails with `MalformedAnswerError`; every other failure is `api`'s.
+   */
+  request<E extends JsonEndpoint>(entry: E, ...args: ArgsTuple<E>): Promise<AnswerOf<E>>;
+  /** Whether the session can be renewed now ("retrying" while a refresh waits out its backoff). */
+  linkState(): ServiceLinkState;
+  /** Adds a listener for changes of `linkState`; answers the function that removes it. */
+  onLinkChange(listener: () => void): () => void;
 }
 
-/** The held access token, or null. */
-export function heldAccessToken(): string | null {
-  return heldTokens?.accessToken ?? null;
-}
+/** What a service module sends through: the catalogue requests and the base URL. */
+export type RequestClient = Pick<ApiClient, "request" | "baseUrl">;
 
-/**
- * Rotates the credential pair; yields whether a new pair is now held. See
- * `refreshSession` for the single flight and what a failure leads to.
- */
-export async function refreshAccessToken(): Promise<boolean> {
-  return (await refreshSession()) === "rotated";
-}
+/** A REST client of its own, holding no credentials until it is configured. */
+export function createApiClient(options: ApiClientOptions = {}): ApiClient {
+  const baseUrl = options.baseUrl ?? CONTROL_PLANE_URL;
+  const link = options.link ?? new ServiceLink();
+  let heldTokens: Tokens | null = null;
+  let deviceId = "";
+  let onTokensRefreshed: ((tokens: Tokens) => void) | null = null;
+  let onAuthExpired: (() => void) | null = null;
+  let sharing: CredentialSharing | null = null;
+  let refreshInFlight: Promise<RefreshOutcome> | null = null;
+  /** Counts the sign-ins and sign-outs seen; a rotation keeps it. A 401 answered after it moved belongs to another session. */
+  let sessionGeneration = 0;
+  /** Whether the store has installed the credentials; authenticated requests wait for it. */
+  let configured = false;
+  let configuredWaiters: Array<() => void> = [];
+  /** The next refresh after one that got no usable answer, and how many failed in a row. */
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryAttempt = 0;
 
-/**
- * Rotates the credential pair and says what came of it. Only one refresh
- * runs at a time, across the tabs of the profile too: refresh tokens are
- * single-use, so a second concurrent refresh would present a spent token and
- * get the family revoked. Every caller during a refresh shares its result.
- *
- * "ended" means the service refused the pair as unauthenticated: nothing will
- * cure it. "unavailable" means no usable answer came (unreachable, too slow,
- * rate-limited, an outage, an answer that could not be read): the pair is
- * kept, the service link reads "retrying", and the refresh is asked again
- * after a backoff (at least the answer's Retry-After) until it succeeds or
- * the session ends. Callers that come while that backoff runs get
- * "unavailable" at once: asking sooner would defeat the backoff. Never rejects.
- */
-export function refreshSession(): Promise<RefreshOutcome> {
-  if (refreshInFlight) return refreshInFlight;
-  if (!heldTokens) return Promise.resolve("ended");
-  if (retryTimer !== null) return Promise.resolve("unavailable");
-  return startRefresh();
-}
+  function markConfigured(): void {
+    configured = true;
+    const waiters = configuredWaiters;
+    configuredWaiters = [];
+    for (const resume of waiters) resume();
+  }
 
-function startRefresh(): Promise<RefreshOutcome> {
-  const started = heldTokens!;
-  const generation = sessionGeneration;
-  // The in-flight marker is cleared before any waiter resumes, so a 401 that
-  // arrives after this refresh ended starts a new one.
-  const pending = performRefresh(started).then(
-    ({ outcome, retryAfterSeconds }) => {
-      refreshInFlight = null;
-      if (generation !== sessionGeneration) return heldTokens !== null ? "rotated" : "ended";
-      if (outcome === "unavailable") scheduleRetry(retryAfterSeconds);
-      else cancelRetry();
-      return outcome;
-    },
-    () => {
-      refreshInFlight = null;
-      return "unavailable" as const;
-    },
-  );
-  refreshInFlight = pending;
-  return pending;
-}
+  /** A new session (or none): any renewal of the old one is abandoned. */
+  function startGeneration(): void {
+    sessionGeneration++;
+    cancelRetry();
+  }
 
-function scheduleRetry(retryAfterSeconds: number | undefined): void {
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  const delay = refreshRetryDelayMs(retryAttempt, retryAfterSeconds);
-  retryAttempt++;
-  setServiceLinkState("retrying");
-  retryTimer = setTimeout(() => {
+  function cancelRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
     retryTimer = null;
-    if (!heldTokens || refreshInFlight) return;
-    void startRefresh().then((outcome) => {
-      // Nobody may be waiting on this one: an ended session is signed out here.
-      if (outcome === "ended") onAuthExpired?.();
+    retryAttempt = 0;
+    link.set("ok");
+  }
+
+  function configure(config: ApiClientConfig): void {
+    deviceId = config.deviceId;
+    heldTokens = config.tokens ? { accessToken: config.tokens.accessToken, refreshToken: config.tokens.refreshToken } : null;
+    onTokensRefreshed = config.onTokensRefreshed ?? null;
+    onAuthExpired = config.onAuthExpired ?? null;
+    sharing = config.sharing ?? null;
+    startGeneration();
+    markConfigured();
+  }
+
+  function setTokens(tokens: Tokens | null | undefined): void {
+    heldTokens = tokens ? { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken } : null;
+    startGeneration();
+    markConfigured();
+  }
+
+  function adoptRotatedTokens(tokens: Tokens): boolean {
+    if (heldTokens === null) return false;
+    if (heldTokens.accessToken === tokens.accessToken && heldTokens.refreshToken === tokens.refreshToken) return false;
+    heldTokens = { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+    // The other tab got an answer: the service is reachable again.
+    if (retryTimer !== null) cancelRetry();
+    return true;
+  }
+
+  function heldAccessToken(): string | null {
+    return heldTokens?.accessToken ?? null;
+  }
+
+  async function refreshAccessToken(): Promise<boolean> {
+    return (await refreshSession()) === "rotated";
+  }
+
+  function refreshSession(): Promise<RefreshOutcome> {
+    if (refreshInFlight) return refreshInFlight;
+    if (!heldTokens) return Promise.resolve("ended");
+    if (retryTimer !== null) return Promise.resolve("unavailable");
+    return startRefresh();
+  }
+
+  function startRefresh(): Promise<RefreshOutcome> {
+    const started = heldTokens!;
+    const generation = sessionGeneration;
+    // The in-flight marker is cleared before any waiter resumes, so a 401 that
+    // arrives after this refresh ended starts a new one.
+    const pending = performRefresh(started).then(
+      ({ outcome, retryAfterSeconds }) => {
+        refreshInFlight = null;
+        if (generation !== sessionGeneration) return heldTokens !== null ? "rotated" : "ended";
+        if (outcome === "unavailable") scheduleRetry(retryAfterSeconds);
+        else cancelRetry();
+        return outcome;
+      },
+      () => {
+        refreshInFlight = null;
+        return "unavailable" as const;
+      },
+    );
+    refreshInFlight = pending;
+    return pending;
+  }
+
+  function scheduleRetry(retryAfterSeconds: number | undefined): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    const delay = refreshRetryDelayMs(retryAttempt, retryAfterSeconds);
+    retryAttempt++;
+    link.set("retrying");
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (!heldTokens || refreshInFlight) return;
+      void startRefresh().then((outcome) => {
+        // Nobody may be waiting on this one: an ended session is signed out here.
+        if (outcome === "ended") onAuthExpired?.();
+      });
+    }, delay);
+  }
+
+  async function performRefresh(started: Tokens): Promise<RefreshResult> {
+    const rotate = () => rotateOnce(started);
+    if (!sharing) return rotate();
+    try {
+      return await sharing.withRefreshLock(rotate, REFRESH_TIME_LIMIT_MS);
+    } catch {
+      // The lock was not had in time: another tab's refresh is stuck, or the lock itself failed.
+      return { outcome: "unavailable" };
+    }
+  }
+
+  /** One refresh request, run while no other tab of the profile refreshes. */
+  async function rotateOnce(started: Tokens): Promise<RefreshResult> {
+    // Another tab may have rotated the pair while this one waited for the
+    // lock: its answer is the pair to use, and presenting the spent refresh
+    // token again would end the session for every tab.
+    const stored = sharing?.readStored() ?? null;
+    if (stored && stored.refreshToken !== started.refreshToken && stored.accessToken !== started.accessToken) {
+      if (heldTokens !== started) return { outcome: heldTokens !== null ? "rotated" : "ended" };
+      install(stored);
+      return { outcome: "rotated" };
+    }
+
+    let received: Received;
+    try {
+      received = await timedFetch(
+        `${baseUrl}${REFRESH_PATH}`,
+        {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ refreshToken: started.refreshToken, deviceId }),
+        },
+        REFRESH_TIME_LIMIT_MS,
+      );
+    } catch {
+      // No answer in time (offline, name resolution, TLS, a service that hangs).
+      return { outcome: "unavailable" };
+    }
+    const { response, text } = received;
+    if (!response.ok) {
+      const code = envelopeOf(parseQuietly(text))?.code;
+      const outcome = refusedRefreshOutcome(response.status, typeof code === "string" ? code : undefined);
+      return { outcome, retryAfterSeconds: readRetryAfterSeconds(response.headers.get("retry-after")) };
+    }
+    // A success that does not carry both tokens cannot be installed (the
+    // session would hold no usable credentials), nor does it end the session.
+    const pair = tokenPairOf(parseQuietly(text));
+    if (!pair) return { outcome: "unavailable" };
+    // A sign-out or a sign-in during the refresh replaced the pair it started
+    // from: installing this answer would bring back a session that has ended or
+    // overwrite the new one. The waiters go on with whatever is held now.
+    if (heldTokens !== started) return { outcome: heldTokens !== null ? "rotated" : "ended" };
+    install(pair);
+    return { outcome: "rotated" };
+  }
+
+  /** Holds a rotated pair and hands it to the store, which stores it before the lock is let go. */
+  function install(tokens: Tokens): void {
+    const next: Tokens = { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+    heldTokens = next;
+    onTokensRefreshed?.({ ...next });
+  }
+
+  /** Waits until the store has installed the credentials, at most until `deadline` (epoch ms). */
+  function credentialsConfigured(deadline: number): Promise<void> {
+    if (configured) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => {
+          configuredWaiters = configuredWaiters.filter((w) => w !== resume);
+          reject(transportFailure("the credentials were never installed"));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
+      const resume = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      configuredWaiters.push(resume);
     });
-  }, delay);
+  }
+
+  async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+    const read = await exchange(path, options);
+    if ("notJson" in read) throw read.notJson;
+    return read.json as T;
+  }
+
+  async function exchange(path: string, options: ApiOptions): Promise<SuccessBody> {
+    const method = options.method ?? "GET";
+    const auth = options.auth ?? true;
+    const retryOn401 = options.retryOn401 ?? true;
+    const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
+
+    // Only a wait that is needed costs a turn: once configured, the request leaves at once.
+    if (auth && !configured) await credentialsConfigured(Date.now() + REQUEST_TIME_LIMIT_MS);
+
+    const attempt = (): { sent: string | null; generation: number; answer: Promise<Received> } => {
+      const headers: Record<string, string> = {};
+      if (bodyText !== undefined) headers["content-type"] = "application/json";
+      const sent = auth && heldTokens ? heldTokens.accessToken : null;
+      if (sent !== null) headers.authorization = `Bearer ${sent}`;
+      const answer = timedFetch(
+        `${baseUrl}${path}`,
+        { method, headers, ...(bodyText !== undefined ? { body: bodyText } : {}) },
+        REQUEST_TIME_LIMIT_MS,
+      );
+      return { sent, generation: sessionGeneration, answer };
+    };
+
+    const first = attempt();
+    let received = await first.answer;
+    if (received.response.status === 401 && first.sent !== null && retryOn401) {
+      received = await afterUnauthorized(first.sent, first.generation, received, () => attempt().answer);
+    }
+    return finish(received);
+  }
+
+  /**
+   * The 401 path. The token the request carried decides, not the one held when
+   * the answer came: when another refresh has already replaced it the request
+   * is replayed with the new one, without a refresh of its own. A session that
+   * changed meanwhile (signed out, or another sign-in) is not this request's,
+   * so its 401 stands. Otherwise one refresh, then one replay; a session the
+   * service ended calls `onAuthExpired`; a refresh that got no usable answer
+   * fails the request as one that got no answer, and the pair is kept.
+   */
+  async function afterUnauthorized(
+    sent: string,
+    generation: number,
+    first: Received,
+    replay: () => Promise<Received>,
+  ): Promise<Received> {
+    if (generation !== sessionGeneration || heldTokens === null) return first;
+    if (heldTokens.accessToken !== sent) return replay();
+    const outcome = await refreshSession();
+    if (generation !== sessionGeneration) return first;
+    if (outcome === "rotated") return replay();
+    if (outcome === "ended") {
+      onAuthExpired?.();
+      return first;
+    }
+    throw transportFailure("the session could not be renewed now");
+  }
+
+  async function request<E extends JsonEndpoint>(entry: E, ...[args]: ArgsTuple<E>): Promise<AnswerOf<E>> {
+    const given: { params?: unknown; body?: unknown; query?: unknown; retryOn401?: boolean } = args ?? {};
+    const path = pathOf(entry, (given.params ?? {}) as PathParams<E["path"]>, given.query as QueryOf<E> | undefined);
+    const read = await exchange(path, {
+      method: entry.method,
+      body: given.body,
+      auth: entry.auth,
+      ...(given.retryOn401 !== undefined ? { retryOn401: given.retryOn401 } : {}),
+    });
+    if ("notJson" in read) {
+      throw new MalformedAnswerError(entry.method, entry.path, [
+        { path: "", code: "not_json", message: "The body is not JSON." },
+      ]);
+    }
+    const parsed = entry.answer.safeParse(read.json);
+    if (!parsed.success) throw new MalformedAnswerError(entry.method, entry.path, contractIssues(parsed.error));
+    return parsed.data as AnswerOf<E>;
+  }
+
+  return {
+    baseUrl,
+    configure,
+    setTokens,
+    adoptRotatedTokens,
+    heldAccessToken,
+    refreshAccessToken,
+    refreshSession,
+    api,
+    request,
+    linkState: () => link.state,
+    onLinkChange: (listener) => link.onChange(listener),
+  };
 }
 
 interface RefreshResult {
   readonly outcome: RefreshOutcome;
   readonly retryAfterSeconds?: number;
-}
-
-async function performRefresh(started: Tokens): Promise<RefreshResult> {
-  const rotate = () => rotateOnce(started);
-  if (!sharing) return rotate();
-  try {
-    return await sharing.withRefreshLock(rotate, REFRESH_TIME_LIMIT_MS);
-  } catch {
-    // The lock was not had in time: another tab's refresh is stuck, or the lock itself failed.
-    return { outcome: "unavailable" };
-  }
-}
-
-/** One refresh request, run while no other tab of the profile refreshes. */
-async function rotateOnce(started: Tokens): Promise<RefreshResult> {
-  // Another tab may have rotated the pair while this one waited for the
-  // lock: its answer is the pair to use, and presenting the spent refresh
-  // token again would end the session for every tab.
-  const stored = sharing?.readStored() ?? null;
-  if (stored && stored.refreshToken !== started.refreshToken && stored.accessToken !== started.accessToken) {
-    if (heldTokens !== started) return { outcome: heldTokens !== null ? "rotated" : "ended" };
-    install(stored);
-    return { outcome: "rotated" };
-  }
-
-  let received: Received;
-  try {
-    received = await timedFetch(
-      `${CONTROL_PLANE_URL}${REFRESH_PATH}`,
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ refreshToken: started.refreshToken, deviceId }),
-      },
-      REFRESH_TIME_LIMIT_MS,
-    );
-  } catch {
-    // No answer in time (offline, name resolution, TLS, a service that hangs).
-    return { outcome: "unavailable" };
-  }
-  const { response, text } = received;
-  if (!response.ok) {
-    const code = envelopeOf(parseQuietly(text))?.code;
-    const outcome = refusedRefreshOutcome(response.status, typeof code === "string" ? code : undefined);
-    return { outcome, retryAfterSeconds: readRetryAfterSeconds(response.headers.get("retry-after")) };
-  }
-  // A success that does not carry both tokens cannot be installed (the
-  // session would hold no usable credentials), nor does it end the session.
-  const pair = tokenPairOf(parseQuietly(text));
-  if (!pair) return { outcome: "unavailable" };
-  // A sign-out or a sign-in during the refresh replaced the pair it started
-  // from: installing this answer would bring back a session that has ended or
-  // overwrite the new one. The waiters go on with whatever is held now.
-  if (heldTokens !== started) return { outcome: heldTokens !== null ? "rotated" : "ended" };
-  install(pair);
-  return { outcome: "rotated" };
-}
-
-/** Holds a rotated pair and hands it to the store, which stores it before the lock is let go. */
-function install(tokens: Tokens): void {
-  const next: Tokens = { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
-  heldTokens = next;
-  onTokensRefreshed?.({ ...next });
 }
 
 function parseQuietly(text: string): unknown {
@@ -343,102 +523,8 @@ async function timedFetch(url: string, init: RequestInit, limitMs: number): Prom
   }
 }
 
-/** Waits until the store has installed the credentials, at most until `deadline` (epoch ms). */
-function credentialsConfigured(deadline: number): Promise<void> {
-  if (configured) return Promise.resolve();
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => {
-        configuredWaiters = configuredWaiters.filter((w) => w !== resume);
-        reject(transportFailure("the credentials were never installed"));
-      },
-      Math.max(0, deadline - Date.now()),
-    );
-    const resume = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    configuredWaiters.push(resume);
-  });
-}
-
 /** A success answer as read: its JSON value (undefined for 204 and empty bodies), or a body that is not JSON. */
 type SuccessBody = { readonly json: unknown } | { readonly notJson: unknown };
-
-/**
- * Sends one request to the control plane and yields the answer's JSON value,
- * or undefined for 204 and empty bodies. Fails with `ApiError` for an answer
- * outside 200 to 299, with the transport's own error when no answer came (or
- * none within `REQUEST_TIME_LIMIT_MS`), and with the parse failure when a
- * non-empty body is not JSON. The catalogue's `request` is the way in for
- * features; this is its primitive.
- *
- * An authenticated request first waits for the store to install the
- * credentials: one sent bare at page load would meet a 401 and spend the
- * pair on a refresh it never needed.
- */
-export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const read = await exchange(path, options);
-  if ("notJson" in read) throw read.notJson;
-  return read.json as T;
-}
-
-async function exchange(path: string, options: ApiOptions): Promise<SuccessBody> {
-  const method = options.method ?? "GET";
-  const auth = options.auth ?? true;
-  const retryOn401 = options.retryOn401 ?? true;
-  const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
-
-  // Only a wait that is needed costs a turn: once configured, the request leaves at once.
-  if (auth && !configured) await credentialsConfigured(Date.now() + REQUEST_TIME_LIMIT_MS);
-
-  const attempt = (): { sent: string | null; generation: number; answer: Promise<Received> } => {
-    const headers: Record<string, string> = {};
-    if (bodyText !== undefined) headers["content-type"] = "application/json";
-    const sent = auth && heldTokens ? heldTokens.accessToken : null;
-    if (sent !== null) headers.authorization = `Bearer ${sent}`;
-    const answer = timedFetch(
-      `${CONTROL_PLANE_URL}${path}`,
-      { method, headers, ...(bodyText !== undefined ? { body: bodyText } : {}) },
-      REQUEST_TIME_LIMIT_MS,
-    );
-    return { sent, generation: sessionGeneration, answer };
-  };
-
-  const first = attempt();
-  let received = await first.answer;
-  if (received.response.status === 401 && first.sent !== null && retryOn401) {
-    received = await afterUnauthorized(first.sent, first.generation, received, () => attempt().answer);
-  }
-  return finish(received);
-}
-
-/**
- * The 401 path. The token the request carried decides, not the one held when
- * the answer came: when another refresh has already replaced it the request
- * is replayed with the new one, without a refresh of its own. A session that
- * changed meanwhile (signed out, or another sign-in) is not this request's,
- * so its 401 stands. Otherwise one refresh, then one replay; a session the
- * service ended calls `onAuthExpired`; a refresh that got no usable answer
- * fails the request as one that got no answer, and the pair is kept.
- */
-async function afterUnauthorized(
-  sent: string,
-  generation: number,
-  first: Received,
-  replay: () => Promise<Received>,
-): Promise<Received> {
-  if (generation !== sessionGeneration || heldTokens === null) return first;
-  if (heldTokens.accessToken !== sent) return replay();
-  const outcome = await refreshSession();
-  if (generation !== sessionGeneration) return first;
-  if (outcome === "rotated") return replay();
-  if (outcome === "ended") {
-    onAuthExpired?.();
-    return first;
-  }
-  throw transportFailure("the session could not be renewed now");
-}
 
 async function finish({ response, text }: Received): Promise<SuccessBody> {
   if (response.status === 204) return { json: undefined };
@@ -461,46 +547,6 @@ async function finish({ response, text }: Received): Promise<SuccessBody> {
     envelope?.details,
     readRetryAfterSeconds(response.headers.get("retry-after")),
   );
-}
-
-/** What a request to an endpoint takes besides the endpoint: its path parameters, query and body. */
-export type RequestArgs<E extends Endpoint> = ([PathParamNames<E["path"]>] extends [never]
-  ? { readonly params?: undefined }
-  : { readonly params: PathParams<E["path"]> }) &
-  (E["body"] extends z.ZodType ? { readonly body: BodyOf<E> } : { readonly body?: undefined }) & {
-    readonly query?: QueryOf<E>;
-    /** Refresh and replay once on a 401. Default true. */
-    readonly retryOn401?: boolean;
-  };
-
-type ArgsTuple<E extends Endpoint> = [PathParamNames<E["path"]>] extends [never]
-  ? E["body"] extends z.ZodType
-    ? [args: RequestArgs<E>]
-    : [args?: RequestArgs<E>]
-  : [args: RequestArgs<E>];
-
-/**
- * Sends one request to a route of the endpoint catalogue and reads the answer
- * by the route's answer schema: the path parameters are filled in, encoded,
- * by the catalogue's builder; the bearer header goes with the routes that
- * take one. A success answer that does not match the schema, or is not JSON,
- * fails with `MalformedAnswerError`; every other failure is `api`'s.
- */
-export async function request<E extends JsonEndpoint>(entry: E, ...[args]: ArgsTuple<E>): Promise<AnswerOf<E>> {
-  const given: { params?: unknown; body?: unknown; query?: unknown; retryOn401?: boolean } = args ?? {};
-  const path = pathOf(entry, (given.params ?? {}) as PathParams<E["path"]>, given.query as QueryOf<E> | undefined);
-  const read = await exchange(path, {
-    method: entry.method,
-    body: given.body,
-    auth: entry.auth,
-    ...(given.retryOn401 !== undefined ? { retryOn401: given.retryOn401 } : {}),
-  });
-  if ("notJson" in read) {
-    throw new MalformedAnswerError(entry.method, entry.path, [{ path: "", code: "not_json", message: "The body is not JSON." }]);
-  }
-  const parsed = entry.answer.safeParse(read.json);
-  if (!parsed.success) throw new MalformedAnswerError(entry.method, entry.path, contractIssues(parsed.error));
-  return parsed.data as AnswerOf<E>;
 }
 
 function envelopeOf(value: unknown): Record<string, unknown> | null {

@@ -12,6 +12,7 @@ import type { ServerToClientEvent } from "../../shared/realtime";
 import { getOrCreateDeviceId } from "../platform/device-id";
 import { pageStorage } from "../platform/page-storage";
 import { readTokens, writeTokens } from "../platform/token-store";
+import { createApiClient, type ApiClient } from "./client";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
 import type { Ports, PortsFactory } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
@@ -35,6 +36,8 @@ export interface AppStore {
   /** The ports; made when the signed-in part joins (reading them before is an error). */
   readonly ports: Ports;
   readonly scopes: SessionScopes;
+  /** The REST client the store's actions and ports send through. */
+  readonly client: ApiClient;
   /** What the slices are handed: the store's set/get pair, its ports and its session. */
   readonly context: SliceContext;
   /** Hands a validated realtime frame to the store. */
@@ -64,6 +67,8 @@ export interface AppStoreOptions {
    * named, in the order it joined.
    */
   readonly order?: readonly string[];
+  /** The REST client the store sends through; one of its own, to the page's service, when absent. */
+  readonly client?: ApiClient;
 }
 
 /**
@@ -142,7 +147,12 @@ function ordered(slices: readonly Slice[], order: readonly string[] | undefined)
     .map(({ slice }) => slice);
 }
 
-export function createAppStore({ slices: initialSlices, signedIn, order }: AppStoreOptions): AppStore {
+export function createAppStore({
+  slices: initialSlices,
+  signedIn,
+  order,
+  client = createApiClient(),
+}: AppStoreOptions): AppStore {
   let slices = ordered(initialSlices, order);
   let readers = savedReadersOf(slices);
   let dispatch = realtimeDispatcherOf(slices);
@@ -175,6 +185,7 @@ export function createAppStore({ slices: initialSlices, signedIn, order }: AppSt
     const ctx: SliceContext = {
       set,
       get,
+      client,
       get ports() {
         if (!ports) throw notLoaded("ports");
         return ports;
@@ -264,6 +275,7 @@ export function createAppStore({ slices: initialSlices, signedIn, order }: AppSt
     get scopes() {
       return context.scopes;
     },
+    client,
     context,
     handleRealtimeEvent: (event) => context.handleRealtimeEvent(event),
     dispose: () => scopes?.dispose(),

@@ -7,7 +7,7 @@ import {
   type ClientToServerEvent,
   type ServerToClientEvent,
 } from "../../shared/realtime";
-import { CONTROL_PLANE_URL, refreshSession, type RefreshOutcome } from "./client";
+import { CONTROL_PLANE_URL, type RefreshOutcome } from "./client";
 
 export { WS_CLOSE_SESSION_REVOKED };
 
@@ -75,8 +75,8 @@ export interface RealtimeSocketOptions {
   /** The control plane's base URL ("http..." or "https..."); `CONTROL_PLANE_URL` by default. */
   readonly baseUrl?: string;
   /**
-   * Rotates the credential pair; the REST client's single-flight refresh by
-   * default. Yes (or "rotated") reopens at once, no (or "ended") is fatal,
+   * Rotates the credential pair (the store's REST client's single-flight
+   * refresh); without one, a refused token ends the session. Yes (or "rotated") reopens at once, no (or "ended") is fatal,
    * "unavailable" (the service could not be asked) reconnects with backoff.
    */
   readonly refreshAccessToken?: () => Promise<boolean | RefreshOutcome>;
@@ -157,7 +157,7 @@ export class RealtimeSocket {
     this.getAccessToken = getAccessToken;
     this.WebSocketImpl = options.WebSocket;
     this.baseUrl = options.baseUrl ?? CONTROL_PLANE_URL;
-    this.refresh = options.refreshAccessToken ?? refreshSession;
+    this.refresh = options.refreshAccessToken ?? (() => Promise.resolve("ended" as const));
     this.now = options.now ?? (() => performance.now());
     this.random = options.random ?? Math.random;
     this.timers = options.timers ?? platformTimers;

@@ -1,7 +1,6 @@
 // The store's socket wiring end to end: the real store, the real socket over
 // a real WebSocket, against the stand-in service and its realtime hub.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as ClientModule from "./client";
 import type { Tokens } from "./client";
 import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 import type { HubClient } from "../../tools/local-service/realtime-hub";
@@ -23,7 +22,6 @@ const standIn = useStandIn();
 let page: TestPage;
 let wiring: typeof WiringModule;
 let mediaNodes: typeof MediaNodeReseedModule;
-let apiClient: typeof ClientModule;
 let userId: string;
 let tokens: Tokens;
 let requests: RequestEvent[];
@@ -126,8 +124,7 @@ beforeEach(async () => {
   tokens = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
   page = await loadTestPage(standIn.service.url, tokens, { ...ALICE, id: userId });
   // As start-up does: a rotated pair is written back into the store, where the socket reads it.
-  apiClient = await import("./client");
-  apiClient.configureApiClient({
+  page.app.client.configure({
     deviceId: "dev-1",
     tokens,
     onTokensRefreshed: (pair) => store().setState({ accessToken: pair.accessToken, refreshToken: pair.refreshToken }),
@@ -272,7 +269,7 @@ describe("reconnect re-reads", () => {
     expect(page.latencyProbe).toBeNull();
 
     const again = await fixture<Tokens>("/__test/sessions", { userId, deviceId: "dev-1" });
-    apiClient.setTokens(again);
+    page.app.client.setTokens(again);
     store().setState({
       user: { ...ALICE, id: userId },
       accessToken: again.accessToken,

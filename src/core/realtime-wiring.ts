@@ -36,7 +36,11 @@ export function attachRealtimeSocket(ctx: SliceContext, options: AttachOptions):
   session.socket = null;
   if (previous) startTask("closing the replaced socket", () => previous.close());
 
-  const socket = new RealtimeSocket(() => ctx.get().accessToken, ctx.ports.realtimeSocket);
+  const socket = new RealtimeSocket(() => ctx.get().accessToken, {
+    baseUrl: ctx.client.baseUrl,
+    refreshAccessToken: ctx.client.refreshSession,
+    ...ctx.ports.realtimeSocket,
+  });
   session.socket = socket;
   socket.onEvent((event) => ctx.handleRealtimeEvent(event));
   socket.onReconnected = () => ctx.startReconnectRereads();

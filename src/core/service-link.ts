@@ -1,34 +1,34 @@
-// Whether the page can currently renew its session with the service. The REST
+// Whether a REST client can currently renew its session with the service. The
 // client writes it; the status bar shows it. Kept outside the store so that a
 // blip in the service never becomes a store write on every retry.
 
 export type ServiceLinkState = "ok" | "retrying";
 
-type Listener = () => void;
+export class ServiceLink {
+  #state: ServiceLinkState = "ok";
+  readonly #listeners = new Set<() => void>();
 
-let state: ServiceLinkState = "ok";
-const listeners = new Set<Listener>();
+  get state(): ServiceLinkState {
+    return this.#state;
+  }
 
-export function serviceLinkState(): ServiceLinkState {
-  return state;
-}
+  /** Adds a listener for changes; answers the function that removes it. */
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
 
-/** Adds a listener for changes; answers the function that removes it. */
-export function onServiceLinkChange(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function setServiceLinkState(next: ServiceLinkState): void {
-  if (next === state) return;
-  state = next;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (err) {
-      console.warn("[client] a service-link listener failed:", err);
+  set(next: ServiceLinkState): void {
+    if (next === this.#state) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.warn("[client] a service-link listener threw:", err);
+      }
     }
   }
 }

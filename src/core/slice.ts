@@ -6,6 +6,7 @@
 // sign-out reset and the account-scoped list are read off the fields; nothing
 // lists them by hand.
 import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
+import type { ApiClient } from "./client";
 import type { Ports } from "./ports";
 import type { AttachOptions } from "./realtime-wiring";
 import type { SessionScopes } from "./session-scope";
@@ -57,6 +58,8 @@ export type DataOf<F> = { -readonly [K in keyof F]: F[K] extends Field<infer T> 
 export interface SliceContext {
   readonly set: StoreSet;
   readonly get: StoreGet;
+  /** The REST client of the store. */
+  readonly client: ApiClient;
   readonly ports: Ports;
   /** What the current session started, ended by sign-out with the idle watcher its socket started. */
   readonly scopes: SessionScopes;
@@ -87,6 +90,7 @@ export interface SliceContext {
 export interface SliceContextOf<Data, Needs = unknown> {
   readonly set: (partial: Partial<Data> | ((state: Data & Needs) => Partial<Data>)) => void;
   readonly get: () => Data & Needs;
+  readonly client: ApiClient;
   readonly ports: Ports;
   readonly scopes: SessionScopes;
 }

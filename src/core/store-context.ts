@@ -4,15 +4,25 @@
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
+import type { ApiClient } from "./client";
 import type { StoreState } from "./store-types";
 
 export type AppStoreApi = StoreApi<StoreState>;
 
 const AppStoreContext = createContext<AppStoreApi | null>(null);
+const ApiClientContext = createContext<ApiClient | null>(null);
 
-/** Provides `store` to every screen below. */
-export function AppStoreProvider({ store, children }: { store: AppStoreApi; children?: ReactNode }) {
-  return createElement(AppStoreContext.Provider, { value: store }, children);
+/** Provides `store`, and the REST client it sends through, to every screen below. */
+export function AppStoreProvider({ store, client, children }: { store: AppStoreApi; client?: ApiClient; children?: ReactNode }) {
+  const provided = createElement(AppStoreContext.Provider, { value: store }, children);
+  return client ? createElement(ApiClientContext.Provider, { value: client }, provided) : provided;
+}
+
+/** The provided store's REST client, for the few screens that send a request of their own. */
+export function useApiClient(): ApiClient {
+  const client = useContext(ApiClientContext);
+  if (!client) throw new Error("no REST client is provided above this screen");
+  return client;
 }
 
 /** The provided store itself, for what a screen does on an event rather than draws. */

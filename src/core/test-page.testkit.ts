@@ -3,7 +3,7 @@
 // running stand-in service and, when given, holding a session's tokens.
 import { vi } from "vitest";
 import { WebSocket } from "ws";
-import type { Tokens } from "./client";
+import { createApiClient, type ApiClient, type Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppStore } from "./create-store";
 import type { AudioEnginePort, IdleWatcher, Ports, PortsFactory } from "./ports";
@@ -79,15 +79,24 @@ async function testPorts(setup?: (ports: TestPorts) => void): Promise<{ factory:
 }
 
 /** A store of its own over the page's slices and fresh ports, for tests that configure the page themselves. */
-export async function freshPageStore(): Promise<{ store: StoreApi<StoreState>; app: AppStore; ports: TestPorts }> {
+export async function freshPageStore(
+  client?: ApiClient,
+): Promise<{ store: StoreApi<StoreState>; app: AppStore; ports: TestPorts }> {
   const { factory, made } = await testPorts();
   const { createPageStore } = await import("../app/composition");
-  const app = createPageStore(factory);
+  const app = createPageStore(factory, client);
   return { store: app.store, app, ports: made() };
 }
 
+/** A REST client of its own to `baseUrl`, holding `tokens` (none: signed out). */
+export function testClient(baseUrl: string, tokens: Tokens | null, deviceId = "dev-1"): ApiClient {
+  const client = createApiClient({ baseUrl });
+  client.configure({ deviceId, tokens });
+  return client;
+}
+
 /**
- * A fresh page over an empty storage: the REST client configured for
+ * A fresh page over an empty storage: a REST client of its own configured for
  * `baseUrl` and the session's tokens, a store of its own over the page's
  * slices and fresh ports (changed by `setup` as the store is made, or
  * member by member afterwards), and `user` signed in.
@@ -99,13 +108,9 @@ export async function loadTestPage(
   setup?: (ports: TestPorts) => void,
 ): Promise<TestPage> {
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
-  vi.resetModules();
-  const client = await import("./client");
-  client.configureApiClient({ deviceId: "dev-1", tokens });
   const { factory, made } = await testPorts(setup);
   const { createPageStore } = await import("../app/composition");
-  const app = createPageStore(factory);
+  const app = createPageStore(factory, testClient(baseUrl, tokens));
   const store = app.store;
   const ports = made();
   if (user) store.setState({ user, accessToken: tokens?.accessToken ?? null, refreshToken: tokens?.refreshToken ?? null });

@@ -2,13 +2,10 @@
 // refresh that never answers and credentials that are never installed each
 // end as a network failure, and a coalesced load's waiters share it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as ClientModule from "./client";
-import type * as ServiceLinkModule from "./service-link";
-import type * as CoalesceModule from "./coalesce-loads";
+import { createApiClient, REFRESH_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS, type ApiClient } from "./client";
+import { coalesceLoads } from "./coalesce-loads";
 
-let client: typeof ClientModule;
-let serviceLink: typeof ServiceLinkModule;
-let coalesce: typeof CoalesceModule;
+let client: ApiClient;
 let started: string[];
 
 /** A fetch that never answers: it only ever ends when its request is aborted. */
@@ -28,14 +25,11 @@ async function outcomeOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   started = [];
   vi.stubGlobal("fetch", vi.fn(neverAnswering));
-  vi.resetModules();
-  client = await import("./client");
-  serviceLink = await import("./service-link");
-  coalesce = await import("./coalesce-loads");
+  client = createApiClient({ baseUrl: "http://127.0.0.1:4000" });
 });
 
 afterEach(() => {
@@ -45,11 +39,11 @@ afterEach(() => {
 
 describe("time limits", () => {
   it("fails a request that never answers as a network failure once its limit has passed", async () => {
-    client.configureApiClient({ deviceId: "d", tokens: TOKENS });
+    client.configure({ deviceId: "d", tokens: TOKENS });
     let settled: unknown = null;
     void outcomeOf(client.api("/users/me")).then((o) => (settled = o));
 
-    await vi.advanceTimersByTimeAsync(client.REQUEST_TIME_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(settled).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBeInstanceOf(TypeError);
@@ -59,22 +53,22 @@ describe("time limits", () => {
 
   it("fails an authenticated request whose credentials are never installed, without sending it", async () => {
     const pending = outcomeOf(client.api("/users/me"));
-    await vi.advanceTimersByTimeAsync(client.REQUEST_TIME_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
     expect(await pending).toBeInstanceOf(TypeError);
     expect(started).toEqual([]);
   });
 
   it("ends a refresh that never answers as unavailable, keeps the pair and retries after a backoff", async () => {
     const onAuthExpired = vi.fn();
-    client.configureApiClient({ deviceId: "d", tokens: TOKENS, onAuthExpired });
+    client.configure({ deviceId: "d", tokens: TOKENS, onAuthExpired });
     let outcome: unknown = null;
     void client.refreshSession().then((o) => (outcome = o));
 
-    await vi.advanceTimersByTimeAsync(client.REFRESH_TIME_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(REFRESH_TIME_LIMIT_MS - 1);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe("unavailable");
-    expect(serviceLink.serviceLinkState()).toBe("retrying");
+    expect(client.linkState()).toBe("retrying");
     expect(client.heldAccessToken()).toBe("at_1");
 
     // The backoff of the first retry is at most a second; then a new refresh goes out.
@@ -84,11 +78,11 @@ describe("time limits", () => {
   });
 
   it("answers every waiter of a coalesced load with the run that timed out; the next call starts afresh", async () => {
-    client.configureApiClient({ deviceId: "d", tokens: TOKENS });
-    const load = coalesce.coalesceLoads(() => client.api("/contacts"));
+    client.configure({ deviceId: "d", tokens: TOKENS });
+    const load = coalesceLoads(() => client.api("/contacts"));
     const outcomes = [load(), load(), load()].map(outcomeOf);
 
-    await vi.advanceTimersByTimeAsync(client.REQUEST_TIME_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
     for (const outcome of await Promise.all(outcomes)) expect(outcome).toBeInstanceOf(TypeError);
     expect(started).toHaveLength(1);
 

@@ -12,7 +12,8 @@ import { userEvent, type UserEvent } from "@testing-library/user-event";
 import { act, createElement, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach } from "vitest";
-import { pageStore } from "../app/store";
+import { appStore, pageStore } from "../app/store";
+import { createApiClient, type ApiClient } from "../core/client";
 import { AppStoreProvider, type AppStoreApi } from "../core/store-context";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -24,14 +25,28 @@ export interface Drawn extends RenderResult {
   readonly user: UserEvent;
 }
 
+/** What a screen is drawn over: a store and the REST client its screens send through. */
+export interface ScreenStore {
+  /** The page's own store unless a test brings one. */
+  readonly store?: AppStoreApi;
+  /** The page's own client with the page's store; with a test's store, its own client or a new one never configured. */
+  readonly client?: ApiClient;
+}
+
+function provided({ store, client }: ScreenStore): { store: AppStoreApi; client: ApiClient } {
+  if (!store) return { store: pageStore, client: client ?? appStore().client };
+  return { store, client: client ?? createApiClient() };
+}
+
 /**
- * Draws `node` as the root draws it, under the provider of `store` (the
- * page's own store unless a test brings one); the queries are
- * testing-library's, `rerender` draws new props over the same root.
+ * Draws `node` as the root draws it, under the provider of `store` and its
+ * client; the queries are testing-library's, `rerender` draws new props over
+ * the same root.
  */
-export function renderScreen(node: ReactNode, { store = pageStore }: { store?: AppStoreApi } = {}): Drawn {
+export function renderScreen(node: ReactNode, over: ScreenStore = {}): Drawn {
   const user = userEvent.setup();
-  const drawn = render(node, { wrapper: ({ children }) => createElement(AppStoreProvider, { store }, children) });
+  const value = provided(over);
+  const drawn = render(node, { wrapper: ({ children }) => createElement(AppStoreProvider, value, children) });
   return { ...drawn, user };
 }
 
@@ -42,14 +57,16 @@ export interface Mounted {
 
 /**
  * A fresh container in the document with a React root over it; whatever the
- * root renders is given `store` (the page's own store unless a test brings one).
+ * root renders is given `store` (the page's own store unless a test brings
+ * one) and `client` (as `renderScreen` picks it).
  */
-export function mount(store: AppStoreApi = pageStore): Mounted {
+export function mount(store?: AppStoreApi, client?: ApiClient): Mounted {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const inner = createRoot(container);
+  const value = provided({ ...(store ? { store } : {}), ...(client ? { client } : {}) });
   const root: Root = {
-    render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, { store }, node)),
+    render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, value, node)),
     unmount: () => inner.unmount(),
   };
   return { container, root };

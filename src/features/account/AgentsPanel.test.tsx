@@ -2,7 +2,7 @@ import { fixtureClient } from "../../../tools/local-service/fixture-client";
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureApiClient } from "../../core/client";
+import { appStore } from "../../app/store";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
 import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
 
@@ -69,7 +69,7 @@ function signIn(): string {
   const account = given().accounts.create(`agents${n}@example.test`, `SPONSOR${n}`);
   const opened = given().accounts.openSession({ userId: account.userId, deviceId: "dev-1", clientId: "dialband-web" });
   if (!("session" in opened)) throw new Error("no session");
-  configureApiClient({
+  appStore().client.configure({
     deviceId: "dev-1",
     tokens: { accessToken: opened.session.accessToken, refreshToken: opened.session.refreshToken },
   });

@@ -17,36 +17,36 @@ import { AUTH } from "../../../shared/endpoints/auth";
 import { pathOf } from "../../../shared/endpoints/endpoint";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { DevMailboxEntrySchema } from "../../../shared/records/accounts";
-import { CONTROL_PLANE_URL, request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 
-export function getProfile(): Promise<UserProfile> {
-  return request(ACCOUNT.profile);
+export function getProfile(client: RequestClient): Promise<UserProfile> {
+  return client.request(ACCOUNT.profile);
 }
 
 /** A whole-object write: every field is sent, since the service resets an omitted one. */
-export function putNotificationDefaults(defaults: AccountNotificationDefaults): Promise<UserProfile> {
-  return request(ACCOUNT.putNotificationDefaults, { body: defaults });
+export function putNotificationDefaults(client: RequestClient, defaults: AccountNotificationDefaults): Promise<UserProfile> {
+  return client.request(ACCOUNT.putNotificationDefaults, { body: defaults });
 }
 
-export function renameCallsign(handle: string): Promise<UserProfile> {
-  return request(ACCOUNT.renameCallsign, { body: { handle } });
+export function renameCallsign(client: RequestClient, handle: string): Promise<UserProfile> {
+  return client.request(ACCOUNT.renameCallsign, { body: { handle } });
 }
 
 /** Sets the avatar (an id of the library) or clears it (null). */
-export function setAvatar(avatar: string | null): Promise<UserProfile> {
-  return request(ACCOUNT.updateProfile, { body: { avatar } });
+export function setAvatar(client: RequestClient, avatar: string | null): Promise<UserProfile> {
+  return client.request(ACCOUNT.updateProfile, { body: { avatar } });
 }
 
-export function getAvatarCatalog(): Promise<AvatarCatalog> {
-  return request(ACCOUNT.avatars);
+export function getAvatarCatalog(client: RequestClient): Promise<AvatarCatalog> {
+  return client.request(ACCOUNT.avatars);
 }
 
-export function requestDeletionCode(): Promise<OkAnswer> {
-  return request(ACCOUNT.deletionCode);
+export function requestDeletionCode(client: RequestClient): Promise<OkAnswer> {
+  return client.request(ACCOUNT.deletionCode);
 }
 
-export function getDeletionChallenge(): Promise<WebAuthnOptions> {
-  return request(ACCOUNT.deletionChallenge);
+export function getDeletionChallenge(client: RequestClient): Promise<WebAuthnOptions> {
+  return client.request(ACCOUNT.deletionChallenge);
 }
 
 /**
@@ -54,9 +54,9 @@ export function getDeletionChallenge(): Promise<WebAuthnOptions> {
  * answer means a wrong code or a failed assertion, and a replay would spend
  * another attempt of the code or resend a spent assertion.
  */
-export async function deleteAccount(factor: AccountDeletionBody): Promise<AccountDeletionSchedule | null> {
+export async function deleteAccount(client: RequestClient, factor: AccountDeletionBody): Promise<AccountDeletionSchedule | null> {
   try {
-    return await request(ACCOUNT.deleteAccount, { body: factor, retryOn401: false });
+    return await client.request(ACCOUNT.deleteAccount, { body: factor, retryOn401: false });
   } catch (error) {
     // The deletion was accepted whatever the body says: an unreadable receipt is one that names no time.
     if (error instanceof MalformedAnswerError) return null;
@@ -69,9 +69,9 @@ export async function deleteAccount(factor: AccountDeletionBody): Promise<Accoun
  * version prefix). Never fails: an absent list, a refusal, an unreachable
  * service or an unreadable answer all give the empty list.
  */
-export async function getCapabilities(): Promise<string[]> {
+export async function getCapabilities(client: RequestClient): Promise<string[]> {
   try {
-    const answer = await request(AUTH.health, { retryOn401: false });
+    const answer = await client.request(AUTH.health, { retryOn401: false });
     return answer.capabilities;
   } catch {
     return [];
@@ -91,10 +91,10 @@ export type DevMailboxRead =
  * outside the REST client and without credentials. Development deployments
  * only; elsewhere the route does not exist and the answer is "absent".
  */
-export async function readDevMailbox(email: string): Promise<DevMailboxRead> {
+export async function readDevMailbox(client: RequestClient, email: string): Promise<DevMailboxRead> {
   let response: Response;
   try {
-    response = await fetch(`${CONTROL_PLANE_URL}${pathOf(AUTH.devMailbox, { email })}`);
+    response = await fetch(`${client.baseUrl}${pathOf(AUTH.devMailbox, { email })}`);
   } catch {
     return { kind: "unreachable" };
   }

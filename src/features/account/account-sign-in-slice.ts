@@ -32,6 +32,6 @@ export const accountSignInSlice = defineSlice({
   actions: (ctx): AccountSignInActions => ({
     ...createPasskeySignInActions(ctx),
     // The account's service calls come with their schemas, apart from the login screen's script.
-    readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(email),
+    readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
   }),
 });

@@ -1,7 +1,6 @@
 // The account: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf, type SliceContext } from "../../core/slice";
 import type { AccountDeletionSchedule, AvatarAsset, UserProfile, WebAuthnCredentialSummary } from "../../types";
-import { refreshAccessToken } from "../../core/client";
 import type { StoreData } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
@@ -32,7 +31,7 @@ declare module "../../core/store-types" {
  * and rosters. The refresh runs for every frame, so a connection whose
  * earlier refresh failed gets another try.
  */
-function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, set: SliceContext["set"]): void {
+function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, { set, client }: SliceContext): void {
   set((s): Partial<StoreData> => {
     const patch: Partial<StoreData> = {};
     const user = s.user;
@@ -57,19 +56,19 @@ function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, se
     }
     return patch;
   });
-  void refreshAccessToken().catch(() => false);
+  void client.refreshAccessToken().catch(() => false);
 }
 
 export const accountSlice = defineSlice({
   name: "account",
   fields: accountFields,
-  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions() }),
+  actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions(ctx) }),
   realtime: {
     "user.feedback": (event, { get, set }) => {
       const profile = get().profile;
       if (profile && profile.maySendFeedback !== event.allowed) set({ profile: { ...profile, maySendFeedback: event.allowed } });
     },
-    "profile.updated": (event, { set }) => applyProfileUpdated(event, set),
+    "profile.updated": (event, ctx) => applyProfileUpdated(event, ctx),
   },
   subscriptions: [deletionAtSignInSubscription],
 });

@@ -19,7 +19,6 @@ import {
   requestDeletionCode as requestDeletionCodeRequest,
   setAvatar as setAvatarRequest,
 } from "./account-api";
-import { refreshAccessToken } from "../../core/client";
 import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
@@ -108,7 +107,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
     set({ erasureInFlight: true });
     let receipt: AccountDeletionSchedule;
     try {
-      const answer: unknown = await deleteAccount(factor as Parameters<typeof deleteAccount>[0]);
+      const answer: unknown = await deleteAccount(ctx.client, factor as Parameters<typeof deleteAccount>[1]);
       // The deletion was accepted whatever the body says; the receipt is read
       // field by field when shown, and an answer that is no record at all is
       // a receipt that names no time.
@@ -126,7 +125,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
   return {
     async loadProfile() {
       const before = accountId();
-      const profile = await getProfile();
+      const profile = await getProfile(ctx.client);
       // An answer for an account that has since signed out (or been replaced) is dropped.
       if (accountId() !== before) return;
       const user = get().user;
@@ -143,22 +142,22 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
     },
 
     async saveNotificationDefaults(defaults) {
-      const profile = await putNotificationDefaults(defaults);
+      const profile = await putNotificationDefaults(ctx.client, defaults);
       set({ profile });
     },
 
     async renameCallsign(handle) {
-      const profile = await renameCallsignRequest(handle);
+      const profile = await renameCallsignRequest(ctx.client, handle);
       const user = get().user;
       set(user !== null && user.handle !== profile.handle ? { profile, user: { ...user, handle: profile.handle } } : { profile });
       // The realtime service labels this connection from the token's callsign claim.
-      await refreshAccessToken();
+      await ctx.client.refreshAccessToken();
     },
 
     async loadAvatarCatalog() {
       let answer: unknown;
       try {
-        answer = await getAvatarCatalog();
+        answer = await getAvatarCatalog(ctx.client);
       } catch {
         answer = undefined;
       }
@@ -170,13 +169,13 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
     },
 
     async setAvatar(avatar) {
-      const profile = await setAvatarRequest(avatar);
+      const profile = await setAvatarRequest(ctx.client, avatar);
       const user = get().user;
       set(user !== null && user.avatar !== profile.avatar ? { profile, user: { ...user, avatar: profile.avatar } } : { profile });
     },
 
     async requestDeletionCode() {
-      await requestDeletionCodeRequest();
+      await requestDeletionCodeRequest(ctx.client);
     },
 
     async confirmAccountDeletion(code) {
@@ -185,7 +184,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
 
     async confirmAccountDeletionWithPasskey() {
       const account = accountId();
-      const options = await getDeletionChallenge();
+      const options = await getDeletionChallenge(ctx.client);
       // Only one credential request may be outstanding in the page.
       stopAmbientPasskeyOffer();
       // A dismissed prompt rejects here, before anything is marked.

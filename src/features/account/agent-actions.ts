@@ -6,6 +6,7 @@ import type {
   SponsoredAgentCreated,
   SponsoredAgentList,
 } from "../../../shared/records/agents";
+import type { RequestClient } from "../../core/client";
 import { createSponsoredAgent, deleteAgentKey, deleteSponsoredAgent, listSponsoredAgents, mintAgentKey } from "./agents-api";
 
 export interface AgentActions {
@@ -16,6 +17,12 @@ export interface AgentActions {
   deleteSponsoredAgent(agentId: string): Promise<void>;
 }
 
-export function createAgentActions(): AgentActions {
-  return { listSponsoredAgents, createSponsoredAgent, mintAgentKey, deleteAgentKey, deleteSponsoredAgent };
+export function createAgentActions({ client }: { client: RequestClient }): AgentActions {
+  return {
+    listSponsoredAgents: () => listSponsoredAgents(client),
+    createSponsoredAgent: (body) => createSponsoredAgent(client, body),
+    mintAgentKey: (agentId, label) => mintAgentKey(client, agentId, label),
+    deleteAgentKey: (agentId, keyId) => deleteAgentKey(client, agentId, keyId),
+    deleteSponsoredAgent: (agentId) => deleteSponsoredAgent(client, agentId),
+  };
 }

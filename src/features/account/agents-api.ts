@@ -10,28 +10,28 @@ import type {
   SponsoredAgentCreated,
   SponsoredAgentList,
 } from "../../../shared/records/agents";
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 
-export function listSponsoredAgents(): Promise<SponsoredAgentList> {
-  return request(AGENTS.list);
+export function listSponsoredAgents(client: RequestClient): Promise<SponsoredAgentList> {
+  return client.request(AGENTS.list);
 }
 
 /** Refusals: 409 AGENT_LIMIT, 403 HUMAN_ONLY, 400 VALIDATION_ERROR (with the service's sentence). */
-export function createSponsoredAgent(body: CreateAgentBodyInput): Promise<SponsoredAgentCreated> {
-  return request(AGENTS.create, { body });
+export function createSponsoredAgent(client: RequestClient, body: CreateAgentBodyInput): Promise<SponsoredAgentCreated> {
+  return client.request(AGENTS.create, { body });
 }
 
 /** Refusal: 409 AGENT_KEY_LIMIT when the agent already holds its most live keys. */
-export function mintAgentKey(agentId: string, label: string): Promise<MintedAgentKey> {
-  return request(AGENTS.mintKey, { params: { agentId }, body: { label } });
+export function mintAgentKey(client: RequestClient, agentId: string, label: string): Promise<MintedAgentKey> {
+  return client.request(AGENTS.mintKey, { params: { agentId }, body: { label } });
 }
 
 /** Every token the key minted stops working at once. */
-export async function deleteAgentKey(agentId: string, keyId: string): Promise<void> {
-  await request(AGENTS.deleteKey, { params: { agentId, keyId } });
+export async function deleteAgentKey(client: RequestClient, agentId: string, keyId: string): Promise<void> {
+  await client.request(AGENTS.deleteKey, { params: { agentId, keyId } });
 }
 
 /** Deletes the agent's account at once; refused while it still owns dialbands. */
-export async function deleteSponsoredAgent(agentId: string): Promise<void> {
-  await request(AGENTS.delete, { params: { agentId } });
+export async function deleteSponsoredAgent(client: RequestClient, agentId: string): Promise<void> {
+  await client.request(AGENTS.delete, { params: { agentId } });
 }

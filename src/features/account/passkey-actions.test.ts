@@ -242,7 +242,7 @@ describe("the ambient offer's assertion", () => {
   /** Arms the offer as the login screen does. */
   const armOffer = (handle?: () => string | undefined) =>
     ambient.armAmbientPasskeyOffer({
-      fetchOptions: async () => (await import("../session/passkey-api")).getDiscoverablePasskeyOptions(),
+      fetchOptions: async () => (await import("../session/passkey-api")).getDiscoverablePasskeyOptions(page!.app.client),
       getCredential: (request) => support.platformCredentialRequest(request),
       complete: (ceremonyId, response) => state().completeDiscoverablePasskey(ceremonyId, response, handle?.()),
     });

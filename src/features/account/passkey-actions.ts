@@ -204,10 +204,13 @@ export function startRegistrationWithDeadline(
  * device holds none of them (or the person declined), "added" when one joined
  * the list. Any other failure fails the enrolment.
  */
-export async function tryAddExistingPasskey(get: StoreGet): Promise<"added" | "not-here" | "none"> {
+export async function tryAddExistingPasskey({
+  get,
+  client,
+}: Pick<SliceContext, "get" | "client">): Promise<"added" | "not-here" | "none"> {
   let options: PublicKeyCredentialRequestOptionsJSON;
   try {
-    options = await getAddExistingPasskeyOptions();
+    options = await getAddExistingPasskeyOptions(client);
   } catch (error) {
     if (error instanceof ApiError && error.code === "NOT_FOUND") return "none";
     throw error;
@@ -219,7 +222,7 @@ export async function tryAddExistingPasskey(get: StoreGet): Promise<"added" | "n
     if (isClosedPrompt(error)) return "not-here";
     throw error;
   }
-  const { verified } = await verifyAddExistingPasskey(assertion);
+  const { verified } = await verifyAddExistingPasskey(client, assertion);
   if (!verified) return "not-here";
   rememberEnrolledPasskey(get, assertion.id);
   await get().loadPasskeys();
@@ -231,10 +234,10 @@ export async function tryAddExistingPasskey(get: StoreGet): Promise<"added" | "n
  * registration met an excluded credential), so that one is added to the
  * list. Answers whether it was.
  */
-export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
+export async function addExistingPasskey({ get, client }: Pick<SliceContext, "get" | "client">): Promise<boolean> {
   let options: PublicKeyCredentialRequestOptionsJSON;
   try {
-    options = await getAddExistingPasskeyOptions();
+    options = await getAddExistingPasskeyOptions(client);
   } catch (error) {
     if (error instanceof ApiError && error.code === "NOT_FOUND")
       throw new Error(PASSKEY_ALREADY_LISTED_MESSAGE, { cause: error });
@@ -247,7 +250,7 @@ export async function addExistingPasskey(get: StoreGet): Promise<boolean> {
     if (isClosedPrompt(error)) return false;
     throw error;
   }
-  const { verified } = await verifyAddExistingPasskey(assertion);
+  const { verified } = await verifyAddExistingPasskey(client, assertion);
   if (verified) {
     rememberEnrolledPasskey(get, assertion.id);
     await get().loadPasskeys();
@@ -270,7 +273,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
       let userId: string;
       let assertion: AuthenticationResponseJSON;
       try {
-        const answer = await getPasskeyLoginOptions(email);
+        const answer = await getPasskeyLoginOptions(ctx.client, email);
         let options = answer.options as unknown as PublicKeyCredentialRequestOptionsJSON;
         if (deviceCredentialId !== undefined) {
           const narrowed = narrowToDevicePasskey(options, deviceCredentialId);
@@ -292,7 +295,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
 
       let result: SignInResult;
       try {
-        result = await verifyPasskeyLogin({
+        result = await verifyPasskeyLogin(ctx.client, {
           userId,
           deviceId: get().deviceId,
           response: assertion,
@@ -326,7 +329,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
       const callsign = typedHandle(handle);
       let result: SignInResult;
       try {
-        result = await verifyPasskeyLogin({
+        result = await verifyPasskeyLogin(ctx.client, {
           ceremonyId,
           deviceId: get().deviceId,
           response,
@@ -365,7 +368,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
       let ceremonyId: string;
       let assertion: AuthenticationResponseJSON;
       try {
-        const fresh = await getDiscoverablePasskeyOptions();
+        const fresh = await getDiscoverablePasskeyOptions(ctx.client);
         const options = fresh.options as unknown as PublicKeyCredentialRequestOptionsJSON;
         ceremonyId = fresh.ceremonyId;
         // Only the picked passkey: no other device's passkey and no phone code on the prompt.
@@ -381,15 +384,16 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
   };
 }
 
-export function createPasskeyActions({ set, get }: SliceContext): PasskeyActions {
+export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
+  const { set, get } = ctx;
   return {
     async enrollPasskey(options) {
-      const first = await tryAddExistingPasskey(get);
+      const first = await tryAddExistingPasskey(ctx);
       if (first === "added") return true;
       try {
-        const creation = await getPasskeyRegistrationOptions();
+        const creation = await getPasskeyRegistrationOptions(ctx.client);
         const registration = await startRegistrationWithDeadline(creation, options?.onStalled);
-        const { verified } = await verifyPasskeyRegistration(registration);
+        const { verified } = await verifyPasskeyRegistration(ctx.client, registration);
         if (verified) {
           rememberEnrolledPasskey(get, registration.id);
           await get().loadPasskeys();
@@ -399,7 +403,7 @@ export function createPasskeyActions({ set, get }: SliceContext): PasskeyActions
         const name = errorName(error);
         if (name === "InvalidStateError") {
           // The device already holds a passkey of this account: every one is excluded.
-          if (first === "none") return addExistingPasskey(get);
+          if (first === "none") return addExistingPasskey(ctx);
           // The person just declined to add the passkey the device holds: nothing new to create.
           return false;
         }
@@ -409,20 +413,20 @@ export function createPasskeyActions({ set, get }: SliceContext): PasskeyActions
     },
 
     async loadPasskeys() {
-      const answer = await listPasskeys();
+      const answer = await listPasskeys(ctx.client);
       const parsed = (await accountRecords()).PasskeyListSchema.safeParse(answer);
       if (!parsed.success) throw new Error("The passkey list could not be read.");
       set({ passkeys: parsed.data.credentials });
     },
 
     async renamePasskey(id, nickname) {
-      const updated = await renamePasskeyRequest(id, nickname);
+      const updated = await renamePasskeyRequest(ctx.client, id, nickname);
       const list = get().passkeys;
       if (list) set({ passkeys: list.map((entry) => (entry.id === id ? updated : entry)) });
     },
 
     async removePasskey(id) {
-      await deletePasskey(id);
+      await deletePasskey(ctx.client, id);
       const list = get().passkeys;
       if (list) set({ passkeys: list.filter((entry) => entry.id !== id) });
     },

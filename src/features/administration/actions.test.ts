@@ -4,7 +4,7 @@ import type { LocalChannel, LocalDialband } from "../../../tools/local-service/d
 import type { ChannelDto } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
-import { MemoryStorage } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
 const standIn = useStandIn();
@@ -71,11 +71,7 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   general = given().dialbands.channelsOf(band.id)[0]!;
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   fake = {
     tuning: (members) => override(page.ports.tuning, members),

@@ -5,7 +5,6 @@
 // for a channel, the dialband it belongs to on the board; for a group, the
 // dialband whose group list holds it; both looked up before the request. When
 // neither is found the request is still sent and nothing is re-read.
-import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import { ACCOUNT } from "../../../shared/endpoints/account";
@@ -122,18 +121,23 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
   return {
     createChannel: (dialbandId, name, talkPermission, memberUserIds) =>
       onDialband(dialbandId, () =>
-        request(ADMINISTRATION.createChannel, { params: { dialbandId }, body: { name, talkPermission, memberUserIds } }),
+        ctx.client.request(ADMINISTRATION.createChannel, {
+          params: { dialbandId },
+          body: { name, talkPermission, memberUserIds },
+        }),
       ),
 
     renameChannel: (channelId, name) =>
-      onChannel(channelId, () => request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { name } })),
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { name } })),
 
     setChannelTalkPermission: (channelId, talkPermission) =>
-      onChannel(channelId, () => request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { talkPermission } })),
+      onChannel(channelId, () =>
+        ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { talkPermission } }),
+      ),
 
     async setChannelNowPlayingTag(channelId, nowPlayingTag) {
       const dialbandId = channelDialbandId(get().channels, channelId);
-      await request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
+      await ctx.client.request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
       await reread(dialbandId);
       if (dialbandId === null) return;
       const detail = get().dialbandDetails[dialbandId];
@@ -141,7 +145,7 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       const text = nowPlayingTag.trim();
       let answer: NowPlayingAnswer | undefined;
       try {
-        answer = await request(STATIONS.setNowPlaying, {
+        answer = await ctx.client.request(STATIONS.setNowPlaying, {
           params: { dialbandId },
           body: { text: text.length > 0 ? text : null, trackTitle: null, trackArtist: null },
         });
@@ -153,111 +157,124 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       if (answer && "nowPlaying" in answer) applyStationNowPlaying(set, dialbandId, answer.nowPlaying ?? null);
     },
 
-    deleteChannel: (channelId) => onChannel(channelId, () => request(ADMINISTRATION.deleteChannel, { params: { channelId } })),
+    deleteChannel: (channelId) =>
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.deleteChannel, { params: { channelId } })),
 
     async forceMute(channelId, userId, muted) {
-      await request(ADMINISTRATION.forceMuteOnChannel, { params: { channelId }, body: { userId, muted } });
+      await ctx.client.request(ADMINISTRATION.forceMuteOnChannel, { params: { channelId }, body: { userId, muted } });
     },
 
     addChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => request(ADMINISTRATION.addChannelMember, { params: { channelId, userId } })),
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.addChannelMember, { params: { channelId, userId } })),
 
     removeChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => request(ADMINISTRATION.removeChannelMember, { params: { channelId, userId } })),
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.removeChannelMember, { params: { channelId, userId } })),
 
     async addChannelMembersBulk(channelId, userIds) {
       if (userIds.length === 0) return;
-      await onChannel(channelId, () => request(ADMINISTRATION.addChannelMembers, { params: { channelId }, body: { userIds } }));
+      await onChannel(channelId, () =>
+        ctx.client.request(ADMINISTRATION.addChannelMembers, { params: { channelId }, body: { userIds } }),
+      );
     },
 
     async removeChannelMembersBulk(channelId, userIds) {
       if (userIds.length === 0) return;
       await onChannel(channelId, () =>
-        request(ADMINISTRATION.removeChannelMembers, { params: { channelId }, body: { userIds } }),
+        ctx.client.request(ADMINISTRATION.removeChannelMembers, { params: { channelId }, body: { userIds } }),
       );
     },
 
     linkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => request(ADMINISTRATION.linkGroup, { params: { channelId, groupId } })),
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.linkGroup, { params: { channelId, groupId } })),
 
     unlinkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => request(ADMINISTRATION.unlinkGroup, { params: { channelId, groupId } })),
+      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.unlinkGroup, { params: { channelId, groupId } })),
 
     setChannelMemberTalk: (channelId, userId, canTalk) =>
-      onChannel(channelId, () => request(ADMINISTRATION.setMemberTalk, { params: { channelId, userId }, body: { canTalk } })),
+      onChannel(channelId, () =>
+        ctx.client.request(ADMINISTRATION.setMemberTalk, { params: { channelId, userId }, body: { canTalk } }),
+      ),
 
     setChannelGroupTalk: (channelId, groupId, canTalk) =>
-      onChannel(channelId, () => request(ADMINISTRATION.setGroupTalk, { params: { channelId, groupId }, body: { canTalk } })),
+      onChannel(channelId, () =>
+        ctx.client.request(ADMINISTRATION.setGroupTalk, { params: { channelId, groupId }, body: { canTalk } }),
+      ),
 
     createGroup: (dialbandId, name, memberUserIds) =>
       onDialband(dialbandId, () =>
-        request(ADMINISTRATION.createGroup, { params: { dialbandId }, body: { name, memberUserIds } }),
+        ctx.client.request(ADMINISTRATION.createGroup, { params: { dialbandId }, body: { name, memberUserIds } }),
       ),
 
     renameGroup: (groupId, name) =>
-      onGroup(groupId, () => request(ADMINISTRATION.renameGroup, { params: { groupId }, body: { name } })),
+      onGroup(groupId, () => ctx.client.request(ADMINISTRATION.renameGroup, { params: { groupId }, body: { name } })),
 
-    deleteGroup: (groupId) => onGroup(groupId, () => request(ADMINISTRATION.deleteGroup, { params: { groupId } })),
+    deleteGroup: (groupId) => onGroup(groupId, () => ctx.client.request(ADMINISTRATION.deleteGroup, { params: { groupId } })),
 
     addGroupMember: (groupId, userId) =>
-      onGroup(groupId, () => request(ADMINISTRATION.addGroupMember, { params: { groupId, userId } })),
+      onGroup(groupId, () => ctx.client.request(ADMINISTRATION.addGroupMember, { params: { groupId, userId } })),
 
     removeGroupMember: (groupId, userId) =>
-      onGroup(groupId, () => request(ADMINISTRATION.removeGroupMember, { params: { groupId, userId } })),
+      onGroup(groupId, () => ctx.client.request(ADMINISTRATION.removeGroupMember, { params: { groupId, userId } })),
 
     async addGroupMembersBulk(groupId, userIds) {
       if (userIds.length === 0) return;
-      await onGroup(groupId, () => request(ADMINISTRATION.addGroupMembers, { params: { groupId }, body: { userIds } }));
+      await onGroup(groupId, () =>
+        ctx.client.request(ADMINISTRATION.addGroupMembers, { params: { groupId }, body: { userIds } }),
+      );
     },
 
     async removeGroupMembersBulk(groupId, userIds) {
       if (userIds.length === 0) return;
-      await onGroup(groupId, () => request(ADMINISTRATION.removeGroupMembers, { params: { groupId }, body: { userIds } }));
+      await onGroup(groupId, () =>
+        ctx.client.request(ADMINISTRATION.removeGroupMembers, { params: { groupId }, body: { userIds } }),
+      );
     },
 
     async inviteMember(dialbandId, handleOrEmail) {
-      await request(ADMINISTRATION.invite, { params: { dialbandId }, body: { handleOrEmail } });
+      await ctx.client.request(ADMINISTRATION.invite, { params: { dialbandId }, body: { handleOrEmail } });
     },
 
     changeRole: (dialbandId, userId, role) =>
-      onDialband(dialbandId, () => request(ADMINISTRATION.setMemberRole, { params: { dialbandId, userId }, body: { role } })),
+      onDialband(dialbandId, () =>
+        ctx.client.request(ADMINISTRATION.setMemberRole, { params: { dialbandId, userId }, body: { role } }),
+      ),
 
     removeMember: (dialbandId, userId) =>
-      onDialband(dialbandId, () => request(ADMINISTRATION.removeMember, { params: { dialbandId, userId } })),
+      onDialband(dialbandId, () => ctx.client.request(ADMINISTRATION.removeMember, { params: { dialbandId, userId } })),
 
     async transferOwnership(dialbandId, userId) {
-      await request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
+      await ctx.client.request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
       await ctx.ports.tuning.refreshDialbandData(dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
 
-    loadBans: (dialbandId) => request(ADMINISTRATION.bans, { params: { dialbandId } }),
+    loadBans: (dialbandId) => ctx.client.request(ADMINISTRATION.bans, { params: { dialbandId } }),
 
     banMember: (dialbandId, userId, reason) =>
       onDialband(dialbandId, () =>
-        request(ADMINISTRATION.ban, {
+        ctx.client.request(ADMINISTRATION.ban, {
           params: { dialbandId },
           body: reason !== undefined && reason.length > 0 ? { userId, reason } : { userId },
         }),
       ),
 
     async unbanMember(dialbandId, userId) {
-      await request(ADMINISTRATION.unban, { params: { dialbandId, userId } });
+      await ctx.client.request(ADMINISTRATION.unban, { params: { dialbandId, userId } });
     },
 
-    loadInviteLinks: (dialbandId) => request(ADMINISTRATION.inviteLinks, { params: { dialbandId } }),
+    loadInviteLinks: (dialbandId) => ctx.client.request(ADMINISTRATION.inviteLinks, { params: { dialbandId } }),
 
     createInviteLink: (dialbandId, opts) =>
-      request(ADMINISTRATION.createInviteLink, { params: { dialbandId }, body: opts ?? {} }),
+      ctx.client.request(ADMINISTRATION.createInviteLink, { params: { dialbandId }, body: opts ?? {} }),
 
     async revokeInviteLink(linkId) {
-      await request(ADMINISTRATION.revokeInviteLink, { params: { linkId } });
+      await ctx.client.request(ADMINISTRATION.revokeInviteLink, { params: { linkId } });
     },
 
     async redeemInviteCode(code) {
-      const result = await request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
+      const result = await ctx.client.request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
       if (result.kind === "organization") {
         await Promise.all([get().loadMyCompanies(), get().loadMyDialbands()]);
         return;
@@ -268,10 +285,10 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       if (result.channelId !== null) await get().landOnGrantedChannel(result.dialbandId, result.channelId);
     },
 
-    loadLegalOnFile: () => request(ACCOUNT.legal),
+    loadLegalOnFile: () => ctx.client.request(ACCOUNT.legal),
 
     async setMemberTuning(dialbandId, userId, change) {
-      const result = await request(ADMINISTRATION.setMemberTuning, {
+      const result = await ctx.client.request(ADMINISTRATION.setMemberTuning, {
         params: { dialbandId, userId },
         body: { listen: wholeDelta(change.listen), talk: wholeDelta(change.talk), grantAccess: true },
       });

@@ -4,14 +4,14 @@
 // can be made, and the store skips what would have used one.
 import type { AudioEngine } from "./engine/audio-engine-port";
 
-let make: (() => AudioEngine) | null = null;
+let make: ((controlPlaneUrl: string) => AudioEngine) | null = null;
 let pending: Promise<void> | null = null;
 
 /** Fetches the engine's chunk once; a failed fetch is forgotten, so a later call tries anew. */
 export function loadAudioEngine(): Promise<void> {
   pending ??= import("./engine/audio-manager").then(
     (chunk) => {
-      make = () => new chunk.AudioManager();
+      make = (controlPlaneUrl) => new chunk.AudioManager({ controlPlaneUrl });
     },
     (error: unknown) => {
       pending = null;
@@ -21,7 +21,7 @@ export function loadAudioEngine(): Promise<void> {
   return pending;
 }
 
-/** A new engine, or null while its chunk has not arrived. */
-export function newAudioEngine(): AudioEngine | null {
-  return make ? make() : null;
+/** A new engine over the service at `controlPlaneUrl`, or null while its chunk has not arrived. */
+export function newAudioEngine(controlPlaneUrl: string): AudioEngine | null {
+  return make ? make(controlPlaneUrl) : null;
 }

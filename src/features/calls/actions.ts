@@ -2,7 +2,6 @@
 // notice, Recents, the call microphone, and answering or hanging up calls on
 // phone channels. Placing, answering, holding, merging and moving calls are
 // in call-control.
-import { request } from "../../core/client";
 import { CALLS } from "../../../shared/endpoints/contacts";
 import type { SliceContext } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
@@ -107,7 +106,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
       }
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
       ctx.ports.callMachinery.applyRingAudio();
-      await request(CALLS.decline, { params: { callId } });
+      await ctx.client.request(CALLS.decline, { params: { callId } });
     },
 
     async declineAllCalls() {
@@ -131,7 +130,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
       const userId = get().user?.id ?? null;
       let rows: CallLogEntry[] | null;
       try {
-        const answer = await request(CALLS.history, { query: { limit: CALL_HISTORY_LIMIT } });
+        const answer = await ctx.client.request(CALLS.history, { query: { limit: CALL_HISTORY_LIMIT } });
         rows = Array.isArray(answer) ? answer : null;
       } catch {
         rows = null;
@@ -148,11 +147,11 @@ export function createCallActions(ctx: SliceContext): CallActions {
     },
 
     async answerPhoneCall(callId) {
-      applyPhoneCallAnswer(await request(CALLS.answerPhoneCall, { params: { phoneCallId: callId } }));
+      applyPhoneCallAnswer(await ctx.client.request(CALLS.answerPhoneCall, { params: { phoneCallId: callId } }));
     },
 
     async hangUpPhoneCall(callId) {
-      applyPhoneCallAnswer(await request(CALLS.hangUpPhoneCall, { params: { phoneCallId: callId } }));
+      applyPhoneCallAnswer(await ctx.client.request(CALLS.hangUpPhoneCall, { params: { phoneCallId: callId } }));
     },
 
     chatCanSend() {

@@ -7,7 +7,6 @@
 // it off hold again when it fails for any reason but a busy line.
 import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
-import { request } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
 import type { ActiveCall, BusyLine, IncomingCall } from "../../core/view-types";
 import { listenScopeFor, selectBroadcastArmed } from "../tuning";
@@ -135,12 +134,14 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       let callId = PENDING_CALL_ID;
       let room: CallRoom | null = null;
       try {
-        const placed = await request(CALLS.place, { body: { toUserIds } });
+        const placed = await ctx.client.request(CALLS.place, { body: { toUserIds } });
         inFlight.dialing = false;
         if (!live()) return null;
         if (callById(get().calls, PENDING_CALL_ID) === null) {
           // Hung up during the round trip (a sign-out among the ways): the call the service made is ended now that its id is known.
-          await request(CALLS.end, { params: { callId: placed.callId } }).catch(ignore("ending a call hung up while placed"));
+          await ctx.client
+            .request(CALLS.end, { params: { callId: placed.callId } })
+            .catch(ignore("ending a call hung up while placed"));
           return null;
         }
         callId = placed.callId;
@@ -165,7 +166,8 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
         const busy = err instanceof ApiError && (err.code === "CALL_BUSY" || err.code === "CALL_UNAVAILABLE");
         dropFailed(callId, room, busy ? { busyLine: { message: err.message, resumeOnHangUp: resume } } : {});
         // The service rings a call whose join failed here; nobody could answer it.
-        if (callId !== PENDING_CALL_ID) void request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
+        if (callId !== PENDING_CALL_ID)
+          void ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a failed call"));
         if (busy) return null;
         await resumeAll(resume);
         throw err;
@@ -197,11 +199,11 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       inFlight.accepting.add(callId);
       let room: CallRoom | null = null;
       try {
-        const join = await request(CALLS.accept, { params: { callId } });
+        const join = await ctx.client.request(CALLS.accept, { params: { callId } });
         if (!live()) return;
         if (callById(get().calls, callId) === null) {
           // Hung up while the answer was out (a sign-out among the ways): the service has just put this person on it.
-          await request(CALLS.end, { params: { callId } }).catch(ignore("ending a call hung up while answered"));
+          await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a call hung up while answered"));
           return;
         }
         room = { dialbandId: join.dialbandId, channelId: join.channelId };
@@ -283,7 +285,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       const to = ring.fromUserId;
       set((s) => ({ incomingCalls: ringEnded(s.incomingCalls, callId) }));
       ringAudio();
-      await request(CALLS.decline, { params: { callId } });
+      await ctx.client.request(CALLS.decline, { params: { callId } });
       if (text === "") return;
       await ctx.ports.callMachinery.chat.sendReply(to, text).catch(ignore("sending the reply"));
     },
@@ -342,7 +344,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       if (!call) return;
       await applyHoldLocally(call, held);
       if (!stillCurrent(ctx)()) return;
-      await request(CALLS.hold, { params: { callId }, body: { held } }).catch(ignore("telling the service of a hold"));
+      await ctx.client.request(CALLS.hold, { params: { callId }, body: { held } }).catch(ignore("telling the service of a hold"));
     },
 
     async mergeCalls(callId, fromCallId) {
@@ -350,7 +352,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       if (callById(calls, callId) === null || callById(calls, fromCallId) === null) return;
       if (callId === PENDING_CALL_ID || fromCallId === PENDING_CALL_ID) return;
       try {
-        await request(CALLS.merge, { params: { callId }, body: { fromCallId } });
+        await ctx.client.request(CALLS.merge, { params: { callId }, body: { fromCallId } });
       } catch (err) {
         set({ callNotice: messageOf(err, "Could not merge these calls.") });
       }
@@ -359,7 +361,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
     async moveCallToDialband(callId, dialbandId, channelId, grantAccess) {
       if (callById(get().calls, callId) === null) return;
       try {
-        await request(CALLS.move, { params: { callId }, body: { dialbandId, channelId, grantAccess } });
+        await ctx.client.request(CALLS.move, { params: { callId }, body: { dialbandId, channelId, grantAccess } });
       } catch (err) {
         set({ callNotice: messageOf(err, "Could not move this call.") });
       }
@@ -367,7 +369,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
 
     async removeFromCall(callId, userId) {
       try {
-        const row = await request(CALLS.removeParticipant, { params: { callId, userId } });
+        const row = await ctx.client.request(CALLS.removeParticipant, { params: { callId, userId } });
         const participants = participantsFromService(row.participants);
         set((s) => ({ calls: mapCalls(s.calls, (c) => (c.callId === callId ? { ...c, participants } : c)) }));
       } catch (err) {
@@ -381,7 +383,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
       leaveCallLocally(ctx, callId);
       // The placeholder has no id the service knows; the dial ends the real call once its answer names it.
       if (callId !== PENDING_CALL_ID)
-        await request(CALLS.end, { params: { callId } }).catch(ignore("ending a call at the service"));
+        await ctx.client.request(CALLS.end, { params: { callId } }).catch(ignore("ending a call at the service"));
       if (!live()) return;
       const next = callToResume(get().calls);
       if (next) await get().setCallHeld(next.callId, false).catch(ignore("taking a call off hold"));

@@ -4,7 +4,6 @@
 // channel read) behind it without awaiting it. Also the re-reads after a gap:
 // the current calls and rings, and the dialbands' phone calls.
 import { CALLS } from "../../../shared/endpoints/calls";
-import { request } from "../../core/client";
 import type { RealtimeHandlers, SliceContext } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
 import { DIRECTORY } from "../../../shared/endpoints/catalogue";
@@ -103,7 +102,7 @@ export async function reseedActiveCall(ctx: SliceContext): Promise<void> {
   const live = stillCurrent(ctx);
   let rows;
   try {
-    rows = await request(CALLS.current);
+    rows = await ctx.client.request(CALLS.current);
   } catch (err) {
     quiet("re-reading the current calls")(err);
     return;
@@ -128,7 +127,7 @@ export async function reseedActiveCall(ctx: SliceContext): Promise<void> {
   for (const retune of outcome.retune) {
     ctx.scopes.current.socket?.subscribe(retune.dialbandId);
     try {
-      const answer = await request(DIRECTORY.tune, {
+      const answer = await ctx.client.request(DIRECTORY.tune, {
         params: { dialbandId: retune.dialbandId },
         body: tuneBody({ transmitIntent: true, resume: true }),
       });
@@ -149,7 +148,7 @@ export async function reseedPhoneCalls(ctx: SliceContext): Promise<void> {
   const live = stillCurrent(ctx);
   for (const dialbandId of phoneReseedDialbands([...get().activeDialbandIds], get().phoneCalls)) {
     try {
-      const records = await request(CALLS.dialbandPhoneCalls, { params: { dialbandId } });
+      const records = await ctx.client.request(CALLS.dialbandPhoneCalls, { params: { dialbandId } });
       if (!live()) return;
       const next = phoneCallsReconciled(get().phoneCalls, dialbandId, records);
       if (next !== get().phoneCalls) set({ phoneCalls: next });
@@ -267,7 +266,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
       });
       if (!live()) return;
       resumeCarried();
-      const rows = await request(CALLS.current).catch(() => null);
+      const rows = await ctx.client.request(CALLS.current).catch(() => null);
       const row = rows?.find((r) => r.callId === event.intoCallId);
       if (!live() || !row) return;
       set((s) => ({

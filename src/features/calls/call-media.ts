@@ -4,7 +4,6 @@
 // teardown of one call. The service is never told anything here.
 import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
 import { CALLS } from "../../../shared/endpoints/calls";
-import { CONTROL_PLANE_URL, request } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
 import type { StoreState } from "../../core/store-types";
 import type { ChannelDto } from "../../types";
@@ -90,12 +89,12 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
     let claimed = false;
     const joinInfo = async (transmitIntent: boolean) => {
       try {
-        const answer = await request(DIRECTORY.tune, {
+        const answer = await ctx.client.request(DIRECTORY.tune, {
           params: { dialbandId },
           body: tuneBody({ transmitIntent, resume: claimed }),
         });
         claimed = true;
-        return joinInfoFrom(answer, CONTROL_PLANE_URL, get().accessToken);
+        return joinInfoFrom(answer, ctx.client.baseUrl, get().accessToken);
       } catch (err) {
         if (isOpenedElsewhere(err) && sessionLive()) void dropMovedCall(ctx, callId).catch(quiet("dropping a moved call"));
         throw err;
@@ -144,7 +143,7 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
 export async function refreshCallChannels(ctx: SliceContext, dialbandId: string): Promise<void> {
   const { set, get } = ctx;
   const live = stillCurrent(ctx);
-  const answer = await request(BOARD.board, { params: { dialbandId } });
+  const answer = await ctx.client.request(BOARD.board, { params: { dialbandId } });
   if (!live() || !get().calls.some((call) => call.dialbandId === dialbandId)) return;
   currentCallEngine(ctx)?.setChannels(dialbandId, answer.channels);
   set((s) => ({ channels: [...s.channels.filter((c) => c.dialbandId !== dialbandId), ...answer.channels] }));
@@ -217,7 +216,7 @@ export async function refreshCallsElsewhere(ctx: SliceContext): Promise<void> {
   const live = stillCurrent(ctx);
   let rows;
   try {
-    rows = await request(CALLS.current);
+    rows = await ctx.client.request(CALLS.current);
   } catch {
     return;
   }

@@ -2,7 +2,6 @@
 // call is left at the service for the account that goes, so nobody answers
 // into a call with nobody, or stays connected to nobody.
 import { CALLS } from "../../../shared/endpoints/calls";
-import { request } from "../../core/client";
 import type { SliceContext } from "../../core/slice";
 import { humanCalls } from "./call-liveness";
 import { leaveCallLocally } from "./call-media";
@@ -22,9 +21,9 @@ export async function endCallsForSignOut(ctx: SliceContext): Promise<void> {
   const ends = calls
     .filter((call) => call.callId !== PENDING_CALL_ID)
     .map((call) =>
-      request(CALLS.end, { params: { callId: call.callId } }).catch((err: unknown) =>
-        console.warn("[call] ending a call at sign-out failed:", err),
-      ),
+      ctx.client
+        .request(CALLS.end, { params: { callId: call.callId } })
+        .catch((err: unknown) => console.warn("[call] ending a call at sign-out failed:", err)),
     );
   await Promise.all([...ends, callStepsSettled(ctx)]);
 }

@@ -136,7 +136,9 @@ function ackUnwindowed(ctx: SliceContext, key: string, messages: readonly ChatMe
   let newest: ChatMessage | null = null;
   for (const m of messages) if (m.fromUserId !== self && (newest === null || orderMessages(m, newest) > 0)) newest = m;
   if (newest && newest.seq > 0 && newest.seq !== PENDING_SEQ)
-    void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
+    void chatWire(ctx.client)
+      .ack(routeOf(ctx, key), newest.seq)
+      .catch(() => undefined);
 }
 
 /** One live relayed message, under its key. */
@@ -170,7 +172,7 @@ export function catchUp(ctx: SliceContext, key: string): Promise<void> {
     if (opened?.ended) return;
     let messages: ChatMessage[];
     try {
-      messages = (await chatWire.read(routeOf(ctx, key), 0)).messages;
+      messages = (await chatWire(ctx.client).read(routeOf(ctx, key), 0)).messages;
     } catch {
       return;
     }
@@ -218,7 +220,7 @@ export function receiveGroupFrame(ctx: SliceContext, frame: ServerToClientEventO
     return;
   }
   const account = selfIdOf(ctx);
-  void chatWire
+  void chatWire(ctx.client)
     .listGroups()
     .then(({ groups }) => {
       if (selfIdOf(ctx) !== account) return;
@@ -280,7 +282,10 @@ export function markChatRead(ctx: SliceContext, key: string): void {
   if (!now || !newest) return;
   if (now.readReported !== null && orderMessages(now.readReported, newest) >= 0) return;
   writeWindow(ctx, key, (w) => ({ ...w, readReported: { sentAt: newest.sentAt, seq: newest.seq } }));
-  if (!now.ended) void chatWire.readReceipt(routeOf(ctx, key), newest).catch(() => undefined);
+  if (!now.ended)
+    void chatWire(ctx.client)
+      .readReceipt(routeOf(ctx, key), newest)
+      .catch(() => undefined);
 }
 
 /**
@@ -299,7 +304,7 @@ export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean
   // Transfer notices may have been lost in the gap too.
   for (const key of keys) void ctx.ports.transferEngine.reconcileTransfers(key).catch(() => undefined);
   try {
-    const { conversations } = await chatWire.buffered();
+    const { conversations } = await chatWire(ctx.client).buffered();
     if (selfIdOf(ctx) !== account) return;
     const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups[ref.groupId]);
     if (unknown) await ctx.get().loadChatGroups();

@@ -47,7 +47,7 @@ function noteSkipped(ctx: SliceContext, key: string, skipped: readonly string[] 
 async function post(ctx: SliceContext, key: string, row: ChatMessage, retry: boolean): Promise<void> {
   const cmid = row.clientMessageId!;
   try {
-    const answer = await chatWire.send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
+    const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
     if (!ctx.get().chatById[key]) return;
     const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
@@ -173,7 +173,9 @@ export function createSendActions(ctx: SliceContext, zone: SharedZone) {
       memory.typingSent.set(key, { typing, at: now });
       const chatWindow = ctx.get().chatById[key];
       if (!chatWindow || chatWindow.ended) return;
-      void chatWire.typing(routeOf(ctx, key), typing).catch(() => undefined);
+      void chatWire(ctx.client)
+        .typing(routeOf(ctx, key), typing)
+        .catch(() => undefined);
     },
   };
   return actions;

@@ -143,5 +143,7 @@ export function ackReceived(ctx: SliceContext, key: string, catchUp: (key: strin
   const newest = pendingAck(chatWindow, theirsOf(ctx, chatWindow));
   if (!newest || newest.seq === PENDING_SEQ || !(newest.seq > 0)) return;
   writeWindow(ctx, key, (w) => markAcked(w, newest));
-  void chatWire.ack(routeOf(ctx, key), newest.seq).catch(() => undefined);
+  void chatWire(ctx.client)
+    .ack(routeOf(ctx, key), newest.seq)
+    .catch(() => undefined);
 }

@@ -48,7 +48,7 @@ export async function seedChatWindow(ctx: SliceContext, key: string): Promise<vo
       writeWindow(ctx, key, (w) => kept.reduce(receive, w));
     }
     if (ctx.get().chatById[key]?.ended) return;
-    const { messages } = await chatWire.read(routeOf(ctx, key), 0);
+    const { messages } = await chatWire(ctx.client).read(routeOf(ctx, key), 0);
     if (!open()) return;
     chatMemory(ctx).synced.add(key);
     writeWindow(ctx, key, (w) => messages.reduce(receive, w));
@@ -109,7 +109,10 @@ export function closeChat(ctx: SliceContext, key: string): void {
     const { [key]: _closed, ...chatById } = s.chatById;
     return { chatById, chatWindows: s.chatWindows.filter((k) => k !== key) };
   });
-  if (!chatWindow.ended) void chatWire.drop(route).catch(() => undefined);
+  if (!chatWindow.ended)
+    void chatWire(ctx.client)
+      .drop(route)
+      .catch(() => undefined);
 }
 
 export function collapseChat(ctx: SliceContext, key: string, collapsed: boolean): void {
@@ -191,7 +194,7 @@ export async function addToChat(ctx: SliceContext, key: string, userId: string):
   const chatWindow = ctx.get().chatById[key];
   if (!chatWindow || chatWindow.ended) return;
   const from = routeOf(ctx, key);
-  const answer = await chatWire.addToChat(from, userId);
+  const answer = await chatWire(ctx.client).addToChat(from, userId);
   applyChatMove(ctx, {
     from,
     to: answer.conversation,
@@ -204,7 +207,7 @@ export async function addToChat(ctx: SliceContext, key: string, userId: string):
 export async function leaveChat(ctx: SliceContext, key: string): Promise<void> {
   const from = routeOf(ctx, key);
   if (!("groupId" in from)) return;
-  const answer = await chatWire.leaveChat(from.groupId);
+  const answer = await chatWire(ctx.client).leaveChat(from.groupId);
   const self = selfIdOf(ctx) ?? "";
   applyChatMove(ctx, { from, to: answer.conversation, group: answer.group, note: moveNote(ctx, "left", self, self) });
 }
@@ -241,7 +244,7 @@ export async function loadChatGroupsImpl(ctx: SliceContext): Promise<void> {
   const account = selfIdOf(ctx);
   let groups: ChatGroup[];
   try {
-    groups = (await chatWire.listGroups()).groups;
+    groups = (await chatWire(ctx.client).listGroups()).groups;
   } catch {
     return;
   }

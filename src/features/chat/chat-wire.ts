@@ -3,7 +3,7 @@
 // and catches nothing; each call settles as the REST client does.
 import { CHAT, type ChatSendBody } from "../../../shared/endpoints/chat";
 import type { ChatConversationRef } from "../../../shared/records/chat";
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 import type { MessagePosition } from "../../core/view-types";
 
 /** The kind fields a send may carry; a field not given stays out of the body. */
@@ -12,7 +12,7 @@ export type KindFields = Omit<ChatSendBody, "body" | "clientMessageId">;
 const peer = (ref: { peerUserId: string }) => ({ params: { peerUserId: ref.peerUserId } });
 const group = (ref: { groupId: string }) => ({ params: { groupId: ref.groupId } });
 
-export const chatWire = {
+export const chatWire = ({ request }: RequestClient) => ({
   async send(ref: ChatConversationRef, body: string, clientMessageId: string, fields: KindFields = {}) {
     const sent = { body, clientMessageId, ...fields };
     if ("groupId" in ref) return request(CHAT.groupSend, { ...group(ref), body: sent });
@@ -46,4 +46,4 @@ export const chatWire = {
   addToChat: (from: ChatConversationRef, addUserId: string) => request(CHAT.addToChat, { body: { from, addUserId } }),
   leaveChat: (groupId: string) => request(CHAT.leave, { params: { groupId } }),
   buffered: () => request(CHAT.buffered),
-};
+});

@@ -21,13 +21,13 @@ it("fetches a card once, keeps no card as no card, and hides cards once the serv
   const tokens = await fixture<{ accessToken: string; refreshToken: string }>(service.url, "/__test/sessions", {
     userId: ALICE.id,
   });
-  await loadTestPage(service.url, tokens);
-  // Loaded after the page, so it shares the page's configured REST client.
+  const page = await loadTestPage(service.url, tokens);
   const previews = await import("./link-previews");
-  const card = await previews.loadLinkPreview("https://news.example.org/radio-week");
+  const unfurl = previews.unfurlThrough(page.app.client);
+  const card = await previews.loadLinkPreview("https://news.example.org/radio-week", unfurl);
   expect(card).toMatchObject({ title: "Radio week: the stations to hear", host: "news.example.org" });
   expect(card!.image).toMatch(/^data:image\/webp;base64,/);
-  expect(await previews.loadLinkPreview("https://nowhere.example/")).toBeNull();
+  expect(await previews.loadLinkPreview("https://nowhere.example/", unfurl)).toBeNull();
   expect(previews.linkPreviewsShown()).toBe(true);
 
   await fixture(service.url, "/__test/answers", {
@@ -36,6 +36,6 @@ it("fetches a card once, keeps no card as no card, and hides cards once the serv
     status: 200,
     body: { preview: null, enabled: false },
   });
-  expect(await previews.loadLinkPreview("https://example.com/")).toBeNull();
+  expect(await previews.loadLinkPreview("https://example.com/", unfurl)).toBeNull();
   expect(previews.linkPreviewsShown()).toBe(false);
 });

@@ -7,7 +7,7 @@
 // every account and every window of this page.
 import { CHAT } from "../../../shared/endpoints/chat";
 import type { LinkPreview, UnfurlResult } from "../../../shared/records/chat";
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 import { pageStorage, readKey, writeKey } from "../../platform/page-storage";
 
 const SWITCH_KEY = "cvty.showLinkPreviews";
@@ -17,7 +17,11 @@ let disabledByService = false;
 
 export type FetchPreview = (url: string) => Promise<UnfurlResult>;
 
-const fetchFromService: FetchPreview = (url) => request(CHAT.unfurl, { query: { url } });
+/** The service's unfurl route, through `client`. */
+export const unfurlThrough =
+  (client: RequestClient): FetchPreview =>
+  (url) =>
+    client.request(CHAT.unfurl, { query: { url } });
 
 export function linkPreviewsShown(): boolean {
   if (disabledByService) return false;
@@ -29,7 +33,7 @@ export function setLinkPreviewsShown(on: boolean): void {
 }
 
 /** The card of an address, or null; never rejects. Callers sharing an address share one request. */
-export function loadLinkPreview(url: string, fetchPreview: FetchPreview = fetchFromService): Promise<LinkPreview | null> {
+export function loadLinkPreview(url: string, fetchPreview: FetchPreview): Promise<LinkPreview | null> {
   const held = cache.get(url);
   if (held) return held;
   const pending = fetchPreview(url).then(

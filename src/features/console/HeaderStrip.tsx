@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useAppStore } from "../../core/store-context";
 import { SignOutButton } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
@@ -9,6 +10,8 @@ import "../../ui/styles/header.css";
 export interface HeaderStripProps {
   /** Opens the Account window (or brings it forward when it is open). */
   onOpenAccount: () => void;
+  /** Drawn leftmost: the stream statistics line and the Network gauge. */
+  shareItems?: ReactNode;
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
@@ -25,13 +28,14 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
  * features), the face, the identity, the presence picker (with presence),
  * the update offer, the Contacts button (with contacts), Account, Sign Out.
  */
-export function HeaderStrip({ onOpenAccount }: HeaderStripProps) {
+export function HeaderStrip({ onOpenAccount, shareItems }: HeaderStripProps) {
   const user = useAppStore((s) => s.user);
   if (user === null) return null;
   const callsign = user.handle || user.stationId;
   const colour = HEX_COLOR.test(user.avatarColor) ? user.avatarColor : undefined;
   return (
     <div className="header-strip">
+      {shareItems}
       <AvatarImage person={user} size={32} />
       <div className="header-identity">
         <span

@@ -3,7 +3,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type { AppStore } from "../../core/create-store";
 import type * as StoreModule from "../../app/store";
-import { MemoryStorage } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { override } from "../../core/test-page.testkit";
 
@@ -36,11 +36,7 @@ async function loadPage(): Promise<string> {
   const me = person("me");
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   fake = {
     tuning: (members) => override(page.ports.tuning, members),

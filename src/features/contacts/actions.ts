@@ -104,7 +104,14 @@ export function createContactActions(ctx: SliceContext): ContactActions {
   // The coalesced contacts read, kept for the life of the store.
   const loader = coalesceLoads(() => {
     const scope = ctx.scopes.current;
-    return readContacts(set, get, contactsRetryOf(scope, retryCounts), ctx.ports.faultReports, savesOf(scope).savedAt);
+    return readContacts(
+      ctx.client,
+      set,
+      get,
+      contactsRetryOf(scope, retryCounts),
+      ctx.ports.faultReports,
+      savesOf(scope).savedAt,
+    );
   });
   /** A graph change: the request, then the re-read (which never rejects). */
   const change = async (request: () => Promise<unknown>): Promise<void> => {
@@ -117,18 +124,18 @@ export function createContactActions(ctx: SliceContext): ContactActions {
       return loader();
     },
 
-    sendContactRequest: (identifier) => change(() => contactsApi.sendContactRequest(identifier)),
-    acceptContactRequest: (id) => change(() => contactsApi.acceptContactRequest(id)),
-    declineContactRequest: (id) => change(() => contactsApi.declineContactRequest(id)),
-    cancelContactRequest: (id) => change(() => contactsApi.cancelContactRequest(id)),
-    removeContact: (userId) => change(() => contactsApi.removeContact(userId)),
-    blockContact: (identifier) => change(() => contactsApi.blockUser(identifier)),
-    unblockContact: (userId) => change(() => contactsApi.unblockUser(userId)),
+    sendContactRequest: (identifier) => change(() => contactsApi(ctx.client).sendContactRequest(identifier)),
+    acceptContactRequest: (id) => change(() => contactsApi(ctx.client).acceptContactRequest(id)),
+    declineContactRequest: (id) => change(() => contactsApi(ctx.client).declineContactRequest(id)),
+    cancelContactRequest: (id) => change(() => contactsApi(ctx.client).cancelContactRequest(id)),
+    removeContact: (userId) => change(() => contactsApi(ctx.client).removeContact(userId)),
+    blockContact: (identifier) => change(() => contactsApi(ctx.client).blockUser(identifier)),
+    unblockContact: (userId) => change(() => contactsApi(ctx.client).unblockUser(userId)),
 
     saveContactPreferences(userId, preferences) {
       const scope = ctx.scopes.current;
       return savesOf(scope).save(userId, preferences, async (block) => {
-        const stored = await contactsApi.putContactPreferences(userId, block);
+        const stored = await contactsApi(ctx.client).putContactPreferences(userId, block);
         // The session ended while it was in flight: the row it belongs to is gone.
         if (ctx.scopes.current !== scope || typeof stored !== "object" || stored === null) return;
         const fields = preferenceFieldsOf(stored);
@@ -145,7 +152,7 @@ export function createContactActions(ctx: SliceContext): ContactActions {
     async loadMyStatus() {
       const scope = ctx.scopes.current;
       const accountId = get().user?.id;
-      const { chosen, effective } = await contactsApi.getMyStatus();
+      const { chosen, effective } = await contactsApi(ctx.client).getMyStatus();
       if (ctx.scopes.current !== scope || get().user?.id !== accountId) return;
       statusLearned(scope);
       set({ presenceStatus: chosen, presenceEffective: effective, presenceAuto: chosen !== effective });
@@ -157,7 +164,7 @@ export function createContactActions(ctx: SliceContext): ContactActions {
       const scope = ctx.scopes.current;
       const accountId = get().user?.id;
       const choice = accountId === undefined ? null : noteChoice(scope, accountId, status);
-      const answer = await contactsApi.setMyStatus(status);
+      const answer = await contactsApi(ctx.client).setMyStatus(status);
       // An answer to an older pick, or for an account no longer signed in, changes nothing.
       if (choice === null || ctx.scopes.current !== scope || get().user?.id !== accountId) return;
       if (!isNewestChoice(scope, choice)) return;
@@ -175,7 +182,7 @@ export function createContactActions(ctx: SliceContext): ContactActions {
 
     async sendWave(peerUserId) {
       try {
-        await contactsApi.sendWave(peerUserId);
+        await contactsApi(ctx.client).sendWave(peerUserId);
       } catch (error) {
         if (error instanceof ApiError && error.status === 429) {
           get().noteWaveCooldown(peerUserId, error.retryAfterSeconds ?? WAVE_COOLDOWN_SECONDS);

@@ -3,12 +3,12 @@
 // method, path and body, answering the service's record as it is sent: no
 // state, no cache, no retry, no local checks. Callers test the "contacts"
 // capability (and "contact-preferences" for the settings) before using them.
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 import { CONTACTS } from "../../../shared/endpoints/contacts";
 import type { UserStatus } from "../../../shared/people";
 import type { ContactPreferences } from "../../../shared/sounds";
 
-export const contactsApi = {
+export const contactsApi = ({ request }: RequestClient) => ({
   listContacts: () => request(CONTACTS.list),
   listContactRequests: () => request(CONTACTS.requests),
   /** A callsign, a Station ID or an e-mail address; answers the new request's id. */
@@ -27,4 +27,4 @@ export const contactsApi = {
   /** A whole-record write: a field left out is reset. Answers the record as stored. */
   putContactPreferences: (userId: string, preferences: ContactPreferences) =>
     request(CONTACTS.setPreferences, { params: { userId }, body: preferences }),
-};
+});

@@ -35,7 +35,7 @@ async function reassertOwnStatus(ctx: SliceContext, scope: SessionScope, account
     if (!current()) return;
     const choice = choiceToReassert(scope, accountId);
     if (choice !== null) {
-      await contactsApi.setMyStatus(choice.status);
+      await contactsApi(ctx.client).setMyStatus(choice.status);
       if (!current()) return;
       confirmChoice(scope, choice);
     }

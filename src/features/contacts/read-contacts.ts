@@ -7,6 +7,7 @@ import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { contactsApi } from "./contacts-api";
+import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
 import { ContactPreferencesSchema } from "../../../shared/sounds";
 import type { Contact } from "../../types";
@@ -43,6 +44,7 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
 }
 
 export async function readContacts(
+  client: RequestClient,
   set: StoreSet,
   get: StoreGet,
   retry: ContactsRetry,
@@ -55,9 +57,9 @@ export async function readContacts(
   const readAt = Date.now();
   try {
     const [list, requests, blocks] = await Promise.all([
-      contactsApi.listContacts(),
-      contactsApi.listContactRequests(),
-      contactsApi.listBlocked(),
+      contactsApi(client).listContacts(),
+      contactsApi(client).listContactRequests(),
+      contactsApi(client).listBlocked(),
     ]);
     if (get().user?.id !== accountId) return;
     retry.cancel();

@@ -3,7 +3,7 @@ import { qualityMeter } from "../audio";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
-import { useAppStoreApi } from "../../core/store-context";
+import { useAppStoreApi, useApiClient } from "../../core/store-context";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
 
@@ -32,6 +32,7 @@ function userAgent(): string {
  */
 export function ReportAudioGlitch() {
   const storeApi = useAppStoreApi();
+  const client = useApiClient();
   const [phase, setPhase] = useState<GlitchPhase>("idle");
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -61,7 +62,7 @@ export function ReportAudioGlitch() {
       reportDeviceFrom(userAgent(), bundle),
     );
     setPhase("sending");
-    void sendAudioGlitchReport(context).then((took) => {
+    void sendAudioGlitchReport(client, context).then((took) => {
       if (!mounted.current) return;
       setPhase(took ? "sent" : "failed");
       cancelReturn();

@@ -15,6 +15,8 @@ import {
   shouldReport,
 } from "./error-reporting";
 import { Refusal } from "../../platform/refusal";
+import type { ApiClient } from "../../core/client";
+import { testClient } from "../../core/test-page.testkit";
 
 const GLOBAL_LIMIT = ERROR_CODES.RATE_LIMITED.summary;
 const PHONE_UA =
@@ -133,6 +135,7 @@ let reporting: typeof Reporting;
 let sent: Array<{ url: string; body: unknown }>;
 // The module set loaded afresh for each case has its own Refusal class.
 let FreshRefusal: typeof Refusal;
+let client: ApiClient;
 
 interface Received {
   message: string;
@@ -158,11 +161,11 @@ async function settled(): Promise<Received[]> {
 
 beforeEach(async () => {
   await fetch(`${standIn.service.url}/__test/errors`, { method: "DELETE" });
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
+  // The cooldown and the installed handlers are the page's: each test loads them afresh.
   vi.resetModules();
   reporting = await import("./error-reporting");
   // Authenticated requests wait for the page's credentials; these reports go without a session.
-  (await import("../../core/client")).configureApiClient({ deviceId: "dev-1", tokens: null });
+  client = testClient(standIn.service.url, null);
   FreshRefusal = (await import("../../platform/refusal")).Refusal;
   sent = [];
   const realFetch = globalThis.fetch;
@@ -182,7 +185,7 @@ describe("the unhandled-rejection road", () => {
   it("files a plain error once and shows its sentence unchanged", async () => {
     const shown: string[] = [];
     const error = new Error("The dialband is full.");
-    reporting.handleUnhandledRejection(error, (s) => shown.push(s));
+    reporting.handleUnhandledRejection(client, error, (s) => shown.push(s));
     expect(shown).toEqual(["The dialband is full."]);
     const [report] = await settled();
     expect(report).toMatchObject({ message: "Unhandled rejection: The dialband is full.", context: null, userId: null });
@@ -198,7 +201,7 @@ describe("the unhandled-rejection road", () => {
   ])("shows %s and files nothing", (_name, make) => {
     const reason = make();
     const shown: string[] = [];
-    reporting.handleUnhandledRejection(reason, (s) => shown.push(s));
+    reporting.handleUnhandledRejection(client, reason, (s) => shown.push(s));
     expect(shown).toEqual([operatorMessageFor(reason)]);
     expect(sent).toEqual([]);
   });
@@ -211,7 +214,7 @@ describe("the unhandled-rejection road", () => {
     ["a string, with the prefix", "Could not save.", "Unhandled rejection: Could not save."],
     ["no reason", undefined, "Unhandled rejection: unknown"],
   ])("files %s", async (_name, reason, message) => {
-    reporting.handleUnhandledRejection(reason, null);
+    reporting.handleUnhandledRejection(client, reason, null);
     expect(sent.map((s) => (s.body as { message: string }).message)).toEqual([message]);
     expect((await settled()).map((r) => r.message)).toEqual([message]);
   });
@@ -221,7 +224,7 @@ describe("the unhandled-rejection road", () => {
     const issues = Array.from({ length: 30 }, (_, i) => ({ path: `${i}.id`, code: "invalid_type", message: "Invalid input" }));
     const reason = new MalformedAnswerError("GET", "/dialbands", issues);
     const shown: string[] = [];
-    reporting.handleUnhandledRejection(reason, (s) => shown.push(s));
+    reporting.handleUnhandledRejection(client, reason, (s) => shown.push(s));
     expect(shown).toEqual([reporting.MALFORMED_ANSWER_SENTENCE]);
     const [report] = await settled();
     expect(report!.message).toBe(
@@ -234,7 +237,7 @@ describe("the unhandled-rejection road", () => {
 
   it("still files when the notifier throws, and does not throw itself", async () => {
     expect(() =>
-      reporting.handleUnhandledRejection(new Error("broken"), () => {
+      reporting.handleUnhandledRejection(client, new Error("broken"), () => {
         throw new Error("notifier down");
       }),
     ).not.toThrow();
@@ -244,19 +247,19 @@ describe("the unhandled-rejection road", () => {
   it("files the same message once within 10 s and again after", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(1_000_000);
-    reporting.reportClientError("render loop failed");
+    reporting.reportClientError(client, "render loop failed");
     vi.setSystemTime(1_009_999);
-    reporting.reportClientError("  render loop failed  ");
+    reporting.reportClientError(client, "  render loop failed  ");
     expect(sent).toHaveLength(1);
     vi.setSystemTime(1_010_000);
-    reporting.reportClientError("render loop failed");
+    reporting.reportClientError(client, "render loop failed");
     expect(sent).toHaveLength(2);
   });
 
   it("keys the cooldown on the first 4000 characters", () => {
     const long = "y".repeat(4000);
-    reporting.reportClientError(`${long}a`);
-    reporting.reportClientError(`${long}b`);
+    reporting.reportClientError(client, `${long}a`);
+    reporting.reportClientError(client, `${long}b`);
     expect(sent).toHaveLength(1);
     expect((sent[0]!.body as { message: string }).message).toBe(long);
   });
@@ -269,9 +272,8 @@ describe("the unhandled-rejection road", () => {
         body: JSON.stringify({ userId: "u_reporter" }),
       })
     ).json()) as { accessToken: string; refreshToken: string };
-    const client = await import("../../core/client");
-    client.configureApiClient({ deviceId: "dev-1", tokens: session });
-    reporting.reportClientError("with a token");
+    client.configure({ deviceId: "dev-1", tokens: session });
+    reporting.reportClientError(client, "with a token");
     expect((await settled())[0]).toMatchObject({ message: "with a token", userId: "u_reporter" });
   });
 });
@@ -279,7 +281,7 @@ describe("the unhandled-rejection road", () => {
 describe("the uncaught-error road", () => {
   it("files the event's message with the error's stack and notifies nobody", async () => {
     const error = new Error("x is undefined");
-    reporting.handleUncaughtError({ message: "Uncaught Error: x is undefined", error });
+    reporting.handleUncaughtError(client, { message: "Uncaught Error: x is undefined", error });
     const [report] = await settled();
     expect(report?.message).toBe("Uncaught Error: x is undefined");
     expect(report?.stackHead).toBe(error.stack!.split("\n").slice(0, 4).join("\n"));
@@ -291,16 +293,16 @@ describe("the uncaught-error road", () => {
     ["no message: the error as text", { message: "", error: new Error("bare") }, ["Error: bare"]],
     ["no message and no error", {}, ["unknown error"]],
   ])("%s", (_name, event, messages) => {
-    reporting.handleUncaughtError(event);
+    reporting.handleUncaughtError(client, event);
     expect(sent.map((s) => (s.body as { message: string }).message)).toEqual(messages);
   });
 });
 
 describe("the device", () => {
   it("is left out where there is no user agent, and sent where there is", async () => {
-    reporting.reportClientError("no agent");
+    reporting.reportClientError(client, "no agent");
     vi.stubGlobal("navigator", { userAgent: PHONE_UA });
-    reporting.reportClientError("phone");
+    reporting.reportClientError(client, "phone");
     const reports = await settled();
     expect(reports[0]).toMatchObject({ message: "no agent", context: null });
     expect(reports[1]?.context).toEqual({ device: { ua: PHONE_UA.slice(0, 180), web: null, app: null } });
@@ -313,8 +315,8 @@ describe("installClientErrorReporting", () => {
     vi.stubGlobal("window", target);
     const first: string[] = [];
     const second: string[] = [];
-    reporting.installClientErrorReporting((s) => first.push(s));
-    reporting.installClientErrorReporting((s) => second.push(s));
+    reporting.installClientErrorReporting(client, (s) => first.push(s));
+    reporting.installClientErrorReporting(client, (s) => second.push(s));
     target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: new FreshRefusal("No.") }));
     target.dispatchEvent(Object.assign(new Event("error"), { message: "Uncaught boom", error: new Error("boom") }));
     expect(first).toEqual(["No."]);

@@ -6,7 +6,7 @@
 // one sentence for the person, handed to the notifier the entry installs.
 // Console output is never mirrored into reports: only unhandled failures are.
 import { MalformedAnswerError, RATE_LIMITED_SUMMARY, type MalformedAnswerIssue } from "../../../shared/api-errors";
-import { api } from "../../core/client";
+import type { ApiClient } from "../../core/client";
 import { REPORT_ERROR_PATH } from "../../../shared/endpoints/client-paths";
 import { runningBundleVersion } from "../notices";
 import { Refusal } from "../../platform/refusal";
@@ -142,7 +142,12 @@ export function isBenignBrowserNotice(event: ErrorEventLike): boolean {
   return event.message === RESIZE_OBSERVER_LOOP && event.error == null;
 }
 
-/** Message text to the time (epoch ms) it was last filed, in the order they were filed. */
+/**
+ * Message text to the time (epoch ms) it was last filed, in the order they
+ * were filed. Page-wide on purpose: the cooldown keeps the page from flooding
+ * the service, whichever road (the store's port, the global handlers) a
+ * repeating fault takes.
+ */
 const recentlyReported = new Map<string, number>();
 
 /**
@@ -202,14 +207,22 @@ export function malformedAnswerReport(error: MalformedAnswerError): MalformedAns
  * one message. Not awaited; its answer and any failure are dropped. Returns
  * nothing and never throws.
  */
-export function reportClientError(message: string, stack?: string, malformedAnswer?: MalformedAnswerReport): void {
+/** Where the reports go: the REST client's plain request, whose answer no schema has to read. */
+export type ReportSender = Pick<ApiClient, "api">;
+
+export function reportClientError(
+  client: ReportSender,
+  message: string,
+  stack?: string,
+  malformedAnswer?: MalformedAnswerReport,
+): void {
   try {
     const text = String(message).trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
     if (text === "" || !shouldReport(text, Date.now())) return;
     const body = clientErrorReportBody(text, stack, thisDevice(), malformedAnswer);
     if (!body) return;
     // Sent by its path alone: its answer is dropped, so no schema needs to load to read it.
-    api(REPORT_ERROR_PATH, { method: "POST", body }).catch(() => undefined);
+    client.api(REPORT_ERROR_PATH, { method: "POST", body }).catch(() => undefined);
   } catch {
     // Reporting never becomes a failure of its own.
   }
@@ -219,12 +232,17 @@ export function reportClientError(message: string, stack?: string, malformedAnsw
  * `reportClientError` for callers that hold the error object rather than its
  * stack (the store's fault-report port): the stack is taken from the error.
  */
-export function reportClientFault(message: string, error?: unknown): void {
-  reportClientError(message, stackOf(error), error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined);
+export function reportClientFault(client: ReportSender, message: string, error?: unknown): void {
+  reportClientError(
+    client,
+    message,
+    stackOf(error),
+    error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined,
+  );
 }
 
 /** The uncaught-error road: filed, never shown; the layout notice is ignored. */
-export function handleUncaughtError(event: ErrorEventLike): void {
+export function handleUncaughtError(client: ReportSender, event: ErrorEventLike): void {
   if (isBenignBrowserNotice(event)) return;
   const message =
     typeof event.message === "string" && event.message !== ""
@@ -232,17 +250,18 @@ export function handleUncaughtError(event: ErrorEventLike): void {
       : event.error != null
         ? String(event.error)
         : "unknown error";
-  reportClientError(message, stackOf(event.error));
+  reportClientError(client, message, stackOf(event.error));
 }
 
 /** The unhandled-rejection road: filed unless a refusal or a network failure, then always shown. */
-export function handleUnhandledRejection(reason: unknown, notifier: FailureNotifier | null): void {
+export function handleUnhandledRejection(client: ReportSender, reason: unknown, notifier: FailureNotifier | null): void {
   try {
     if (typeof reason === "string") {
-      reportClientError(`Unhandled rejection: ${reason}`);
+      reportClientError(client, `Unhandled rejection: ${reason}`);
     } else if (!isRefusal(reason) && !isNetworkFailure(reason)) {
       const message = messageOf(reason);
       reportClientError(
+        client,
         `Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`,
         stackOf(reason),
         reason instanceof MalformedAnswerError ? malformedAnswerReport(reason) : undefined,
@@ -258,21 +277,23 @@ export function handleUnhandledRejection(reason: unknown, notifier: FailureNotif
   }
 }
 
+// Page-wide on purpose: the window's two handlers are installed once for the page's life.
 let installed = false;
 
 /**
  * Installs the page's two global handlers, once per page: uncaught errors and
- * unhandled rejections. Later calls, and the notifiers they pass, are
- * ignored. Without a notifier, reporting works alone (a page with no store).
+ * unhandled rejections, filed through `client`. Later calls, and the
+ * notifiers they pass, are ignored. Without a notifier, reporting works
+ * alone (a page with no store).
  */
-export function installClientErrorReporting(notifier?: FailureNotifier): void {
+export function installClientErrorReporting(client: ReportSender, notifier?: FailureNotifier): void {
   if (installed) return;
   const target = (globalThis as { window?: EventTarget }).window;
   if (!target || typeof target.addEventListener !== "function") return;
   installed = true;
   const notify = notifier ?? null;
-  target.addEventListener("error", (event) => handleUncaughtError(event as unknown as ErrorEventLike));
+  target.addEventListener("error", (event) => handleUncaughtError(client, event as unknown as ErrorEventLike));
   target.addEventListener("unhandledrejection", (event) =>
-    handleUnhandledRejection((event as unknown as { reason?: unknown }).reason, notify),
+    handleUnhandledRejection(client, (event as unknown as { reason?: unknown }).reason, notify),
   );
 }

@@ -1,6 +1,6 @@
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 import { accountRoutes } from "../../core/lazy-routes";
 
 /**
@@ -9,6 +9,6 @@ import { accountRoutes } from "../../core/lazy-routes";
  * caller's to show. Fails with `ApiError`, or the transport's error when no
  * answer came.
  */
-export async function submitFeedback(body: FeedbackBody): Promise<OkAnswer> {
-  return request((await accountRoutes()).feedback, { body });
+export async function submitFeedback(client: RequestClient, body: FeedbackBody): Promise<OkAnswer> {
+  return client.request((await accountRoutes()).feedback, { body });
 }

@@ -19,9 +19,9 @@ declare module "../../core/store-types" {
 }
 
 /** Feedback reads and writes only the profile's right to send. */
-function createFeedbackActions({ set, get }: SliceContextOf<Pick<AccountData, "profile">>): FeedbackActions {
+function createFeedbackActions({ set, get, client }: SliceContextOf<Pick<AccountData, "profile">>): FeedbackActions {
   return {
-    sendFeedback: (body) => submitFeedback(body),
+    sendFeedback: (body) => submitFeedback(client, body),
     markFeedbackBlocked() {
       const profile = get().profile;
       if (!profile || profile.maySendFeedback === false) return;

@@ -1,9 +1,8 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureApiClient } from "../../core/client";
 import { ERROR_CODES } from "../../../shared/errors";
-import { pageStore } from "../../app/store";
+import { appStore, pageStore } from "../../app/store";
 import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";
@@ -19,7 +18,7 @@ let answers: Array<() => Promise<Response>>;
 
 beforeEach(() => {
   // Authenticated requests wait for the page's credentials; these go without a session.
-  configureApiClient({ deviceId: "dev-1", tokens: null });
+  appStore().client.configure({ deviceId: "dev-1", tokens: null });
   ({ container, root } = mount());
   requests = [];
   answers = [];

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import type { QosSnapshot } from "../audio/meters";
 import { reportDeviceFrom } from "./error-reporting";
@@ -8,7 +8,9 @@ import {
   audioGlitchContext,
   audioGlitchReportAvailable,
   NO_AUDIO_GRAPH,
+  sendAudioGlitchReport,
 } from "./glitch-report";
+import { testClient } from "../../core/test-page.testkit";
 
 const PHONE_UA = `Mozilla/5.0 (Linux; Android 14; Pixel 8 Pro) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/127.0.6533.103 Mobile Safari/537.36 ${"x".repeat(200)}`;
 
@@ -109,23 +111,14 @@ describe("sendAudioGlitchReport", () => {
   afterAll(async () => {
     await service.close();
   });
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
-
-  async function load(baseUrl: string) {
-    vi.stubEnv("VITE_CONTROL_PLANE_URL", baseUrl);
-    vi.resetModules();
-    // Authenticated requests wait for the page's credentials; these reports go without a session.
-    (await import("../../core/client")).configureApiClient({ deviceId: "dev-1", tokens: null });
-    return import("./glitch-report");
-  }
+  // These reports go without a session.
+  const clientOf = (baseUrl: string) => testClient(baseUrl, null);
 
   it("sends every press, with the fixed message and the context", async () => {
-    const glitch = await load(service.url);
-    const context = glitch.audioGlitchContext(null, busyQos(), "0.52.4", reportDeviceFrom("ua", "0.52.4"));
-    expect(await glitch.sendAudioGlitchReport(context)).toBe(true);
-    expect(await glitch.sendAudioGlitchReport(context)).toBe(true);
+    const client = clientOf(service.url);
+    const context = audioGlitchContext(null, busyQos(), "0.52.4", reportDeviceFrom("ua", "0.52.4"));
+    expect(await sendAudioGlitchReport(client, context)).toBe(true);
+    expect(await sendAudioGlitchReport(client, context)).toBe(true);
     const { reports } = (await (await fetch(`${service.url}/__test/errors`)).json()) as {
       reports: Array<{ message: string; stackHead: string | null; context: unknown }>;
     };
@@ -138,15 +131,13 @@ describe("sendAudioGlitchReport", () => {
   });
 
   it("answers false, never throwing, when the service cannot be reached or refuses", async () => {
-    const down = await load("http://127.0.0.1:9");
-    const context = down.audioGlitchContext(null, busyQos(), "dev", reportDeviceFrom("ua", null));
-    await expect(down.sendAudioGlitchReport(context)).resolves.toBe(false);
+    const context = audioGlitchContext(null, busyQos(), "dev", reportDeviceFrom("ua", null));
+    await expect(sendAudioGlitchReport(clientOf("http://127.0.0.1:9"), context)).resolves.toBe(false);
     await fetch(`${service.url}/__test/faults`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ method: "POST", route: "/errors/report", status: 500, code: "INTERNAL" }),
     });
-    const refused = await load(service.url);
-    await expect(refused.sendAudioGlitchReport(context)).resolves.toBe(false);
+    await expect(sendAudioGlitchReport(clientOf(service.url), context)).resolves.toBe(false);
   });
 });

@@ -5,8 +5,8 @@
 // state. The service keeps the first 2000 characters of a context's JSON:
 // keys are short for that reason, and the field order decides what a cut
 // loses first.
-import { request } from "../../core/client";
 import { ACCOUNT } from "../../../shared/endpoints/account";
+import type { RequestClient } from "../../core/client";
 import type { QosSnapshot } from "../audio";
 import type { ReportDevice } from "./error-reporting";
 
@@ -85,9 +85,9 @@ export function audioGlitchContext(audio: unknown, qos: QosSnapshot, version: st
  * Sends one glitch report. Every press is sent (no cooldown). Answers whether
  * the service took it; never throws or rejects.
  */
-export async function sendAudioGlitchReport(context: AudioGlitchContext): Promise<boolean> {
+export async function sendAudioGlitchReport(client: RequestClient, context: AudioGlitchContext): Promise<boolean> {
   try {
-    await request(ACCOUNT.reportError, { body: { message: AUDIO_GLITCH_REPORT_MESSAGE, context } });
+    await client.request(ACCOUNT.reportError, { body: { message: AUDIO_GLITCH_REPORT_MESSAGE, context } });
     return true;
   } catch {
     return false;

@@ -369,8 +369,7 @@ describe("start-up", () => {
     });
     store.setState({ user: USER, ...tokens });
     state().init();
-    const client = await import("../../core/client");
-    await expect(client.refreshAccessToken()).resolves.toBe(true);
+    await expect(page!.app.client.refreshAccessToken()).resolves.toBe(true);
     expect(state().refreshToken).not.toBe(tokens.refreshToken);
     expect(given().sessions.forAccessToken(state().accessToken)?.userId).toBe(USER.id);
   });

@@ -12,7 +12,7 @@ import { shellBridge } from "../../platform/shell-bridge";
 import { isSignInAddress } from "../../../shared/links";
 import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
 import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
-import { configureApiClient, request, setTokens, TESSARY_CLIENT_ID } from "../../core/client";
+import { TESSARY_CLIENT_ID } from "../../core/client";
 import { authRoutes } from "../../core/lazy-routes";
 import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
 import { getDiscoverablePasskeyOptions } from "./passkey-api";
@@ -153,7 +153,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
     throw new Error("The service's sign-in answer could not be read.");
   }
   const result: SignInResult = parsed.data;
-  setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
+  ctx.client.setTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
   set({ accessToken: result.accessToken, refreshToken: result.refreshToken, user: result.user, ...fields });
   announceSignIn(result.user, result.accessToken, result.refreshToken);
   attachSession(ctx);
@@ -207,16 +207,16 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         }
       }
       const signedIn = hasPair && state.user !== null;
-      configureApiClient({
+      ctx.client.configure({
         deviceId: state.deviceId,
         tokens: signedIn ? { accessToken: state.accessToken!, refreshToken: state.refreshToken! } : null,
         onTokensRefreshed: (tokens) => set({ accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }),
         onAuthExpired: () => void signOutRemotely(set, get, SESSION_EXPIRED_MESSAGE),
         sharing: profileCredentialSharing(),
       });
-      startTabSync(set, get, () => attachSession(ctx));
+      startTabSync(set, get, ctx.client, () => attachSession(ctx));
       if (signedIn) attachSession(ctx);
-      void getOAuthProviders().then(
+      void getOAuthProviders(ctx.client).then(
         (providers) => {
           if (providers && typeof providers.google === "boolean") set({ oauthProviders: { google: providers.google } });
         },
@@ -228,7 +228,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       set({ authError: null });
       const { EmailBodySchema } = await import("../../../shared/bodies");
       if (!EmailBodySchema.safeParse({ email }).success) throw new Error(EMAIL_INVALID_MESSAGE);
-      await request((await authRoutes()).requestCode, { body: { email } });
+      await ctx.client.request((await authRoutes()).requestCode, { body: { email } });
     },
 
     async verifyCode(email, code, handle, displayName) {
@@ -240,7 +240,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         if (!SIGN_IN_CODE_PATTERN.test(code)) throw new Error(CODE_INVALID_MESSAGE);
         let answer: unknown;
         try {
-          answer = await request((await authRoutes()).verifyCode, {
+          answer = await ctx.client.request((await authRoutes()).verifyCode, {
             body: {
               email,
               code,
@@ -290,7 +290,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         return;
       }
       try {
-        const answer = await request((await authRoutes()).verifyCode, {
+        const answer = await ctx.client.request((await authRoutes()).verifyCode, {
           body: {
             email: question.email,
             code: question.code,
@@ -316,7 +316,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       // signed in by another route, and the person has not pressed Cancel.
       const current = () => attempt === googleAttempt && get().googleSignInStatus === "waiting" && get().user === null;
       try {
-        const started = await startGoogleOAuth(get().deviceId);
+        const started = await startGoogleOAuth(ctx.client, get().deviceId);
         if (!current()) return;
         // The schema already refused any other address; this keeps the rule where the address is opened.
         if (!isSignInAddress(started.authUrl)) {
@@ -341,7 +341,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
           if (!current()) return;
           let result: Awaited<ReturnType<typeof pollOAuthSession>>;
           try {
-            result = await pollOAuthSession(started.state);
+            result = await pollOAuthSession(ctx.client, started.state);
           } catch {
             continue; // A failed poll counts as pending.
           }
@@ -365,14 +365,14 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: async () => (await accountCalls()).getCapabilities(),
+    readCapabilityRoster: async () => (await accountCalls()).getCapabilities(ctx.client),
 
-    discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(),
+    discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await (await accountCalls()).getCapabilities();
+      const capabilities = await (await accountCalls()).getCapabilities(ctx.client);
       set({ serviceCapabilities: capabilities });
       // The first read of the account's calls at its other installs waits for the capabilities that allow it.
       void get().refreshCallsElsewhere();
@@ -403,7 +403,8 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         // tab that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
         if (refreshToken && !following) {
-          const signOutRequest = async () => request((await authRoutes()).logout, { body: { refreshToken }, retryOn401: false });
+          const signOutRequest = async () =>
+            ctx.client.request((await authRoutes()).logout, { body: { refreshToken }, retryOn401: false });
           await waitAtMost(signOutRequest().catch(() => undefined));
         }
         if (joined) {
@@ -419,7 +420,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
           quietly("session", () => ctx.scopes.endSession());
         }
         // 8. The REST client's pair.
-        setTokens(null);
+        ctx.client.setTokens(null);
         // 9. Drafts and typing memory.
         if (joined) quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write. Per-person volumes and the rects of windows named

@@ -4,7 +4,7 @@
 // only polls by the attempt's `state`.
 import type { GoogleOAuthStart, OAuthProviders, OAuthSessionResult } from "../../../shared/endpoints/auth";
 import { authRoutes } from "../../core/lazy-routes";
-import { request } from "../../core/client";
+import type { RequestClient } from "../../core/client";
 
 export {
   GoogleOAuthStartSchema,
@@ -15,14 +15,14 @@ export {
   type OAuthSessionResult,
 } from "../../../shared/endpoints/auth";
 
-export async function getOAuthProviders(): Promise<OAuthProviders> {
-  return request((await authRoutes()).oauthProviders);
+export async function getOAuthProviders(client: RequestClient): Promise<OAuthProviders> {
+  return client.request((await authRoutes()).oauthProviders);
 }
 
-export async function startGoogleOAuth(deviceId: string): Promise<GoogleOAuthStart> {
-  return request((await authRoutes()).googleStart, { body: { deviceId } });
+export async function startGoogleOAuth(client: RequestClient, deviceId: string): Promise<GoogleOAuthStart> {
+  return client.request((await authRoutes()).googleStart, { body: { deviceId } });
 }
 
-export async function pollOAuthSession(state: string): Promise<OAuthSessionResult> {
-  return request((await authRoutes()).oauthSession, { params: { state } });
+export async function pollOAuthSession(client: RequestClient, state: string): Promise<OAuthSessionResult> {
+  return client.request((await authRoutes()).oauthSession, { params: { state } });
 }

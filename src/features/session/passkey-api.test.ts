@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as ClientModule from "../../core/client";
-import type * as PasskeyModule from "./passkey-api";
+import { createApiClient, type ApiClient } from "../../core/client";
+import * as passkeys from "./passkey-api";
 
 // What each wrapper puts on the wire, read from a recording fetch.
 interface Sent {
@@ -12,14 +12,12 @@ interface Sent {
 }
 
 let sent: Sent[];
-let api: typeof PasskeyModule;
-let client: typeof ClientModule;
+let client: ApiClient;
 let answer: { status: number; body?: unknown };
 
-beforeEach(async () => {
+beforeEach(() => {
   sent = [];
   answer = { status: 200, body: {} };
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", "http://service.test");
   vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
     const headers = (init.headers ?? {}) as Record<string, string>;
     sent.push({
@@ -31,15 +29,12 @@ beforeEach(async () => {
     });
     return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), { status: answer.status });
   });
-  vi.resetModules();
-  client = await import("../../core/client");
-  api = await import("./passkey-api");
-  client.configureApiClient({ deviceId: "dev-1", tokens: { accessToken: "at", refreshToken: "rt" } });
+  client = createApiClient({ baseUrl: "http://service.test" });
+  client.configure({ deviceId: "dev-1", tokens: { accessToken: "at", refreshToken: "rt" } });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
 });
 
 const assertion = {
@@ -81,7 +76,7 @@ describe("the passkey requests", () => {
   it.each([
     [
       "getPasskeyLoginOptions",
-      () => api.getPasskeyLoginOptions("ana@example.test"),
+      () => passkeys.getPasskeyLoginOptions(client, "ana@example.test"),
       "POST",
       "/v1/auth/webauthn/login-options",
       false,
@@ -89,7 +84,7 @@ describe("the passkey requests", () => {
     ],
     [
       "getDiscoverablePasskeyOptions",
-      () => api.getDiscoverablePasskeyOptions(),
+      () => passkeys.getDiscoverablePasskeyOptions(client),
       "POST",
       "/v1/auth/webauthn/discoverable-options",
       false,
@@ -97,7 +92,7 @@ describe("the passkey requests", () => {
     ],
     [
       "getPasskeyRegistrationOptions",
-      () => api.getPasskeyRegistrationOptions(),
+      () => passkeys.getPasskeyRegistrationOptions(client),
       "POST",
       "/v1/auth/webauthn/register-options",
       true,
@@ -105,7 +100,7 @@ describe("the passkey requests", () => {
     ],
     [
       "getAddExistingPasskeyOptions",
-      () => api.getAddExistingPasskeyOptions(),
+      () => passkeys.getAddExistingPasskeyOptions(client),
       "POST",
       "/v1/auth/webauthn/add-existing-options",
       true,
@@ -113,22 +108,22 @@ describe("the passkey requests", () => {
     ],
     [
       "verifyAddExistingPasskey",
-      () => api.verifyAddExistingPasskey(assertion),
+      () => passkeys.verifyAddExistingPasskey(client, assertion),
       "POST",
       "/v1/auth/webauthn/add-existing-verify",
       true,
       assertion,
     ],
-    ["listPasskeys", () => api.listPasskeys(), "GET", "/v1/auth/webauthn/credentials", true, undefined],
+    ["listPasskeys", () => passkeys.listPasskeys(client), "GET", "/v1/auth/webauthn/credentials", true, undefined],
     [
       "renamePasskey",
-      () => api.renamePasskey("a/b", null),
+      () => passkeys.renamePasskey(client, "a/b", null),
       "PATCH",
       "/v1/auth/webauthn/credentials/a%2Fb",
       true,
       { nickname: null },
     ],
-    ["deletePasskey", () => api.deletePasskey("p1"), "DELETE", "/v1/auth/webauthn/credentials/p1", true, undefined],
+    ["deletePasskey", () => passkeys.deletePasskey(client, "p1"), "DELETE", "/v1/auth/webauthn/credentials/p1", true, undefined],
   ])("%s sends %s %s", async (name, call, method, path, withBearer, body) => {
     answer = { status: 200, body: ANSWERS[name] };
     await call();
@@ -145,8 +140,13 @@ describe("the passkey requests", () => {
 
   it("verifies a sign-in without the bearer token, with this app's client id and exactly one account reference", async () => {
     answer = { status: 200, body: SIGNED_IN };
-    await api.verifyPasskeyLogin({ deviceId: "dev-1", response: assertion, userId: "u1", signOutOtherSessions: false });
-    await api.verifyPasskeyLogin({
+    await passkeys.verifyPasskeyLogin(client, {
+      deviceId: "dev-1",
+      response: assertion,
+      userId: "u1",
+      signOutOtherSessions: false,
+    });
+    await passkeys.verifyPasskeyLogin(client, {
       deviceId: "dev-1",
       response: assertion,
       ceremonyId: "cer",
@@ -170,7 +170,7 @@ describe("the passkey requests", () => {
 
   it("answers a refused verify as the service's typed failure, with no refresh attempted", async () => {
     answer = { status: 401, body: { error: { code: "WEBAUTHN_FAILED", message: "The passkey could not be verified." } } };
-    await expect(api.verifyPasskeyLogin({ deviceId: "d", response: assertion, userId: "u" })).rejects.toMatchObject({
+    await expect(passkeys.verifyPasskeyLogin(client, { deviceId: "d", response: assertion, userId: "u" })).rejects.toMatchObject({
       status: 401,
       code: "WEBAUTHN_FAILED",
     });

@@ -14,20 +14,20 @@ import type {
 } from "../../../shared/records/accounts";
 import type { PasskeyLoginVerifyBody } from "../../../shared/endpoints/auth";
 import { authRoutes } from "../../core/lazy-routes";
-import { request, TESSARY_CLIENT_ID } from "../../core/client";
+import { TESSARY_CLIENT_ID, type RequestClient } from "../../core/client";
 
 /**
  * Login options for an e-mail address, without the bearer token. The
  * service answers for every well-formed address (decoy credential ids for an
  * account without passkeys), so the answer proves nothing about the account.
  */
-export async function getPasskeyLoginOptions(email: string): Promise<PasskeyLoginOptions> {
-  return request((await authRoutes()).passkeyLoginOptions, { body: { email } });
+export async function getPasskeyLoginOptions(client: RequestClient, email: string): Promise<PasskeyLoginOptions> {
+  return client.request((await authRoutes()).passkeyLoginOptions, { body: { email } });
 }
 
 /** Options of a ceremony that names no account; a POST with no body and so no content type. */
-export async function getDiscoverablePasskeyOptions(): Promise<DiscoverablePasskeyOptions> {
-  return request((await authRoutes()).discoverablePasskeyOptions);
+export async function getDiscoverablePasskeyOptions(client: RequestClient): Promise<DiscoverablePasskeyOptions> {
+  return client.request((await authRoutes()).discoverablePasskeyOptions);
 }
 
 /** The fields of a passkey sign-in's verification; exactly one of `userId` and `ceremonyId`. */
@@ -46,50 +46,60 @@ export type PasskeyLoginVerifyFields = {
  * `signOutOtherSessions` only when true. Questions come back as `ApiError`
  * with "CALLSIGN_REQUIRED" (422) or "SESSION_CONFLICT" (409).
  */
-export async function verifyPasskeyLogin(fields: PasskeyLoginVerifyFields): Promise<SignInResult> {
+export async function verifyPasskeyLogin(client: RequestClient, fields: PasskeyLoginVerifyFields): Promise<SignInResult> {
   const body: PasskeyLoginVerifyBody = { deviceId: fields.deviceId, response: fields.response };
   if (typeof fields.userId === "string") body.userId = fields.userId;
   else if (typeof fields.ceremonyId === "string") body.ceremonyId = fields.ceremonyId;
   if (fields.handle !== undefined) body.handle = fields.handle;
   if (fields.signOutOtherSessions === true) body.signOutOtherSessions = true;
   body.clientId = TESSARY_CLIENT_ID;
-  return request((await authRoutes()).passkeyLoginVerify, { body });
+  return client.request((await authRoutes()).passkeyLoginVerify, { body });
 }
 
 /** Creation options for a new passkey of the signed-in account, its passkeys excluded. */
-export async function getPasskeyRegistrationOptions(): Promise<PublicKeyCredentialCreationOptionsJSON> {
-  return request(
+export async function getPasskeyRegistrationOptions(client: RequestClient): Promise<PublicKeyCredentialCreationOptionsJSON> {
+  return client.request(
     (await authRoutes()).passkeyRegisterOptions,
   ) as Promise<unknown> as Promise<PublicKeyCredentialCreationOptionsJSON>;
 }
 
-export async function verifyPasskeyRegistration(response: RegistrationResponseJSON): Promise<PasskeyVerifyResult> {
-  return request((await authRoutes()).passkeyRegisterVerify, { body: response });
+export async function verifyPasskeyRegistration(
+  client: RequestClient,
+  response: RegistrationResponseJSON,
+): Promise<PasskeyVerifyResult> {
+  return client.request((await authRoutes()).passkeyRegisterVerify, { body: response });
 }
 
 /**
  * Request options for the account's passkeys this app does not list yet;
  * fails with "NOT_FOUND" (404) when every one is listed here already.
  */
-export async function getAddExistingPasskeyOptions(): Promise<PublicKeyCredentialRequestOptionsJSON> {
-  return request(
+export async function getAddExistingPasskeyOptions(client: RequestClient): Promise<PublicKeyCredentialRequestOptionsJSON> {
+  return client.request(
     (await authRoutes()).passkeyAddExistingOptions,
   ) as Promise<unknown> as Promise<PublicKeyCredentialRequestOptionsJSON>;
 }
 
-export async function verifyAddExistingPasskey(response: AuthenticationResponseJSON): Promise<PasskeyVerifyResult> {
-  return request((await authRoutes()).passkeyAddExistingVerify, { body: response });
+export async function verifyAddExistingPasskey(
+  client: RequestClient,
+  response: AuthenticationResponseJSON,
+): Promise<PasskeyVerifyResult> {
+  return client.request((await authRoutes()).passkeyAddExistingVerify, { body: response });
 }
 
-export async function listPasskeys(): Promise<PasskeyList> {
-  return request((await authRoutes()).passkeys);
+export async function listPasskeys(client: RequestClient): Promise<PasskeyList> {
+  return client.request((await authRoutes()).passkeys);
 }
 
 /** Renames a passkey; null clears the nickname. */
-export async function renamePasskey(id: string, nickname: string | null): Promise<WebAuthnCredentialSummary> {
-  return request((await authRoutes()).renamePasskey, { params: { credentialId: id }, body: { nickname } });
+export async function renamePasskey(
+  client: RequestClient,
+  id: string,
+  nickname: string | null,
+): Promise<WebAuthnCredentialSummary> {
+  return client.request((await authRoutes()).renamePasskey, { params: { credentialId: id }, body: { nickname } });
 }
 
-export async function deletePasskey(id: string): Promise<OkAnswer> {
-  return request((await authRoutes()).deletePasskey, { params: { credentialId: id } });
+export async function deletePasskey(client: RequestClient, id: string): Promise<OkAnswer> {
+  return client.request((await authRoutes()).deletePasskey, { params: { credentialId: id } });
 }

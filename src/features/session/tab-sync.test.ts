@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type * as TabSyncModule from "./tab-sync";
-import type * as ClientModule from "../../core/client";
+import type { ApiClient } from "../../core/client";
 import type * as RemoteModule from "./remote-sign-out";
 import type { UserSummary } from "../../../shared/records/accounts";
 
 const standIn = useStandIn();
 let page: TestPage;
 let tabSync: typeof TabSyncModule;
-let client: typeof ClientModule;
+let client: ApiClient;
 let remote: typeof RemoteModule;
 let win: EventTarget;
 let channelName: string;
@@ -34,7 +34,7 @@ async function load(signedIn: boolean): Promise<void> {
   const tokens = signedIn ? await newSession(standIn.service.url) : null;
   page = await loadTestPage(standIn.service.url, tokens, signedIn ? ALICE : (null as never));
   tabSync = await import("./tab-sync");
-  client = await import("../../core/client");
+  client = page.app.client;
   remote = await import("./remote-sign-out");
   win = new EventTarget();
   channelName = `dialband:session:test-${++n}`;
@@ -43,7 +43,7 @@ async function load(signedIn: boolean): Promise<void> {
   heard = [];
   otherTab.onmessage = (event) => heard.push(event.data);
   const { attachSession } = await import("./actions");
-  stop = tabSync.startTabSync(page.store.setState, page.store.getState, () => attachSession(page.app.context), {
+  stop = tabSync.startTabSync(page.store.setState, page.store.getState, client, () => attachSession(page.app.context), {
     window: win,
     channel: ours,
   });

@@ -12,7 +12,7 @@
 // What arrives is checked like any outside input and dropped when malformed.
 import type { UserSummary } from "../../../shared/records/accounts";
 import { userSummaryOf } from "../../../shared/records/user-summary-check";
-import { adoptRotatedTokens, setTokens } from "../../core/client";
+import type { ApiClient } from "../../core/client";
 import type { StoreGet, StoreSet } from "../../core/store-types";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
@@ -100,11 +100,12 @@ export function announceSignOut(message: string | null): void {
 /**
  * Starts following the other tabs (once per page; a second call replaces the
  * first); `attachSession` binds the realtime socket of a session taken over
- * from another tab. Answers the function that stops it.
+ * from another tab; `client` takes the pairs the other tabs sign in with or rotate. Answers the function that stops it.
  */
 export function startTabSync(
   set: StoreSet,
   get: StoreGet,
+  client: Pick<ApiClient, "setTokens" | "adoptRotatedTokens">,
   attachSession: () => void,
   environment: TabSyncEnv = platformEnv(),
 ): () => void {
@@ -129,7 +130,7 @@ export function startTabSync(
     if (state.user?.id === message.user.id && state.accessToken === message.accessToken) return;
     // Another account on this profile ends this tab's session first.
     if (state.user !== null) await followSignOut(null);
-    setTokens({ accessToken: message.accessToken, refreshToken: message.refreshToken });
+    client.setTokens({ accessToken: message.accessToken, refreshToken: message.refreshToken });
     set({ accessToken: message.accessToken, refreshToken: message.refreshToken, user: message.user, authError: null });
     attachSession();
   };
@@ -152,7 +153,7 @@ export function startTabSync(
       return;
     }
     // Another tab rotated the pair: this tab goes on with it.
-    if (adoptRotatedTokens(pair)) set({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
+    if (client.adoptRotatedTokens(pair)) set({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
   };
 
   channel?.addEventListener("message", onMessage);

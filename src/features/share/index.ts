@@ -1,2 +1,18 @@
 // What the rest of the page uses of screen sharing.
+export {
+  ShareProvider,
+  noShareRuntime,
+  useCameraOperations,
+  useShareOperations,
+  type ShareRuntime,
+} from "./sessions/share-context";
+export { CallShareButton } from "./screens/CallShareButton";
+export { CallShareSection } from "./screens/CallShareSection";
+export { CallShareLifecycle } from "./screens/CallShareLifecycle";
+export { ShareSourcePicker } from "./screens/ShareSourcePicker";
+export { LinkGauge } from "./screens/LinkGauge";
+export { StreamStatsLine } from "./screens/StreamStatsLine";
+export { DialbandRowShare } from "./screens/DialbandRowShare";
+export { ShareSendWindow } from "./screens/ShareSendWindow";
+export { SharePickerWindow } from "./screens/SharePickerWindow";
 export { ShareEye, ShareViewerWindows, useCurrentShareVisibility } from "./screens/ShareViewerWindows";

@@ -5,7 +5,6 @@
 // the session's hooks once. It is disposed at sign-out with everything it
 // opened: connections, captures, playouts, shields and timers.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import { CONTROL_PLANE_URL, request } from "../../core/client";
 import { sessionPart, type SessionScope } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
 import { pageStorage } from "../../platform/page-storage";
@@ -37,12 +36,12 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
   let next = 0;
   return {
     tune: (dialbandId, shareIntent) =>
-      request(DIRECTORY.tune, {
+      ctx.client.request(DIRECTORY.tune, {
         params: { dialbandId },
         body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
       }),
-    fetchShareKey: (dialbandId) => request(DIRECTORY.shareKey, { params: { dialbandId } }),
-    controlPlaneUrl: CONTROL_PLANE_URL,
+    fetchShareKey: (dialbandId) => ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } }),
+    controlPlaneUrl: ctx.client.baseUrl,
     createClient: (options) => new ShareClient(options),
     control: scope.use(SHARE_CONTROL),
     pointers: new SharePointerBoards(),

@@ -1,7 +1,6 @@
 // The notification-sound library: reading it once, the start-up mark, and the
 // preview a person hears while choosing a sound. A missing sound is silence,
 // never an error: none of these fails towards its caller.
-import { request } from "../../core/client";
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContext } from "../../core/slice";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
@@ -33,12 +32,6 @@ export interface SoundActions {
   saveNotificationSettings(patch: Partial<AccountNotificationDefaults>): Promise<void>;
 }
 
-/**
- * Set by the first start-up sound of the page and never cleared: a sign-out
- * followed by a sign-in is not the app opening again.
- */
-let startupSoundPlayed = false;
-
 function previewGain(volume: number | undefined): number {
   const level = typeof volume === "number" && Number.isFinite(volume) ? volume : DEFAULT_SOUND_VOLUME;
   return Math.min(100, Math.max(0, level)) / 100;
@@ -47,13 +40,18 @@ function previewGain(volume: number | undefined): number {
 export function createSoundActions(ctx: SliceContext): SoundActions {
   const { set, get } = ctx;
   let saving: Promise<unknown> = Promise.resolve();
+  /**
+   * Set by the store's first start-up sound and never cleared (the page has
+   * one store): a sign-out followed by a sign-in is not the app opening again.
+   */
+  let startupSoundPlayed = false;
   return {
     async loadSoundCatalog(retryEmpty = false) {
       const held = get().soundCatalog;
       // Read once: the library changes rarely, and its route revalidates anyway.
       if (held !== null && (held.length > 0 || !retryEmpty)) return;
       try {
-        const answer = await request(ACCOUNT.sounds);
+        const answer = await ctx.client.request(ACCOUNT.sounds);
         set({ soundCatalog: Array.isArray(answer?.sounds) ? answer.sounds : [] });
       } catch {
         // An empty library shows "no sounds" instead of loading for ever; the

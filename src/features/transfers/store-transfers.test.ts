@@ -37,7 +37,6 @@ afterEach(() => {
 
 /** The page's transfers over a kept-media store whose one sink reports what was done to it. */
 async function transfers(deps: Partial<TransferDeps> = {}) {
-  // The module over the REST client the test page configured.
   const { storeTransfers } = await import("./store-transfers");
   const done: string[] = [];
   const sink: KeptSink = {
@@ -53,7 +52,7 @@ async function transfers(deps: Partial<TransferDeps> = {}) {
     bytes: bytesOfFile(new Blob([]), "image/png"),
     file: async () => null,
   };
-  const ctx = { get: page.store.getState, set: page.store.setState } as unknown as SliceContext;
+  const ctx = { get: page.store.getState, set: page.store.setState, client: page.app.client } as unknown as SliceContext;
   const engine = storeTransfers(ctx, {
     kept: { ...noKeptMedia, openKeptSink: async () => sink },
     objectUrl: () => "blob:x",

@@ -15,7 +15,6 @@ import {
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig, TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
-import { request } from "../../core/client";
 import type { HostWindow, TransferEnginePort, VoiceRecordingLike } from "../../core/ports";
 import { hasCapability } from "../../core/selectors";
 import type { SliceContext } from "../../core/slice";
@@ -127,7 +126,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
 
   async function loadTransferConfig(): Promise<TransferConfig> {
     if (config) return config;
-    const answer = await request(TRANSFERS.config);
+    const answer = await ctx.client.request(TRANSFERS.config);
     config = answer;
     return answer;
   }
@@ -209,8 +208,8 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     const params = { peerUserId: peer, offerId: id };
     const sent =
       action === "fail"
-        ? request(TRANSFERS.fail, { params, body: { attempt: attempt ?? 1 } })
-        : request(TRANSFERS.complete, { params });
+        ? ctx.client.request(TRANSFERS.fail, { params, body: { attempt: attempt ?? 1 } })
+        : ctx.client.request(TRANSFERS.complete, { params });
     void sent.catch(() => undefined);
   };
 
@@ -270,7 +269,8 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
       role,
       iceServers: cfg.iceServers,
       label: `xfer:${id}`,
-      signal: (signal) => request(TRANSFERS.signal, { params: { peerUserId: peer, offerId: id }, body: { ...signal, attempt } }),
+      signal: (signal) =>
+        ctx.client.request(TRANSFERS.signal, { params: { peerUserId: peer, offerId: id }, body: { ...signal, attempt } }),
     });
     const entry = liveFor(id);
     entry.session = session;
@@ -360,7 +360,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
       (cfg) => cfg.limits.maxFileBytes,
       (size, limit) => `${quoted(file.name)} is ${size}. Files can be at most ${limit}.`,
     );
-    const answer = await request(TRANSFERS.offer, { params: { peerUserId: key }, body });
+    const answer = await ctx.client.request(TRANSFERS.offer, { params: { peerUserId: key }, body });
     liveFor(answer.offerId).file = file;
     const view = freshView({
       offerId: answer.offerId,
@@ -399,7 +399,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
       (size, limit) =>
         `${quoted(file.name)} is ${size}. Files sent to a group chat can be at most ${limit}, because your computer sends each person their own copy. Send it in a one to one chat instead.`,
     );
-    const answer = await request(TRANSFERS.groupOffer, { params: { groupId }, body });
+    const answer = await ctx.client.request(TRANSFERS.groupOffer, { params: { groupId }, body });
     const picture = !voice && isPreviewableImage(file.type) ? deps.objectUrl(file) : null;
     const legs: Record<string, TransferView> = {};
     for (const leg of answer.transfers) {
@@ -490,7 +490,9 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     patchTransfer(id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
     try {
       const params = { peerUserId: view.peerUserId, offerId: id };
-      const record = options.retry ? await request(TRANSFERS.retry, { params }) : await request(TRANSFERS.accept, { params });
+      const record = options.retry
+        ? await ctx.client.request(TRANSFERS.retry, { params })
+        : await ctx.client.request(TRANSFERS.accept, { params });
       patchTransfer(id, { state: record.state, attempt: record.attempt });
     } catch (error) {
       endSession(id);
@@ -544,7 +546,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     dropKept(id);
     let state: TransferState = "cancelled";
     try {
-      state = (await request(TRANSFERS.cancel, { params: { peerUserId: view.peerUserId, offerId: id } })).state;
+      state = (await ctx.client.request(TRANSFERS.cancel, { params: { peerUserId: view.peerUserId, offerId: id } })).state;
     } catch {
       // The service will expire what it could not hear cancelled.
     }
@@ -554,7 +556,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
   async function declineTransfer(id: string): Promise<void> {
     const view = get().transfers[id];
     if (!view) return;
-    const record = await request(TRANSFERS.decline, { params: { peerUserId: view.peerUserId, offerId: id } });
+    const record = await ctx.client.request(TRANSFERS.decline, { params: { peerUserId: view.peerUserId, offerId: id } });
     if (get().transfers[id]?.state !== record.state) patchTransfer(id, { state: record.state });
   }
 
@@ -639,7 +641,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer && !m.offer.group) ensureTransferView(m, key, null);
     let records: TransferRecord[];
     try {
-      records = (await request(TRANSFERS.list, { params: { peerUserId: key } })).transfers;
+      records = (await ctx.client.request(TRANSFERS.list, { params: { peerUserId: key } })).transfers;
     } catch {
       return;
     }
@@ -657,7 +659,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
     let records: TransferRecord[];
     try {
-      records = (await request(TRANSFERS.groupList, { params: { groupId } })).transfers;
+      records = (await ctx.client.request(TRANSFERS.groupList, { params: { groupId } })).transfers;
     } catch {
       return;
     }

@@ -3,7 +3,6 @@
 // declare, then the audio engine), its mirror, the media join the dialband's
 // connection calls, landing on a channel an invite link granted, and the
 // drop of a dialband another installation took.
-import { CONTROL_PLANE_URL, request } from "../../core/client";
 import { BOARD } from "../../../shared/endpoints/board";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ActivateOptions, AudioEnginePort } from "../../core/ports";
@@ -55,8 +54,11 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
   };
 
   async function join(dialbandId: string, transmitIntent: boolean, resume: boolean): Promise<JoinInfo> {
-    const answer = await request(DIRECTORY.tune, { params: { dialbandId }, body: tuneBody({ transmitIntent, resume }) });
-    return joinInfoFrom(answer, CONTROL_PLANE_URL, get().accessToken);
+    const answer = await ctx.client.request(DIRECTORY.tune, {
+      params: { dialbandId },
+      body: tuneBody({ transmitIntent, resume }),
+    });
+    return joinInfoFrom(answer, ctx.client.baseUrl, get().accessToken);
   }
 
   /**
@@ -105,7 +107,7 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
   async function activateDialbandImpl(dialbandId: string, opts: ActivateOptions): Promise<void> {
     // 1. The claim takes the dialband from the account's other installations.
     try {
-      await request(DIRECTORY.tune, {
+      await ctx.client.request(DIRECTORY.tune, {
         params: { dialbandId },
         body: tuneBody({ transmitIntent: false, resume: false, takeOver: opts.takeOver }),
       });
@@ -120,10 +122,10 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
     }
     // 2. The four reads; nothing is written when one fails.
     const [detail, board, members, groups] = await Promise.all([
-      request(DIRECTORY.detail, { params: { dialbandId } }),
-      request(BOARD.board, { params: { dialbandId } }),
-      request(BOARD.members, { params: { dialbandId } }),
-      request(BOARD.groups, { params: { dialbandId } }),
+      ctx.client.request(DIRECTORY.detail, { params: { dialbandId } }),
+      ctx.client.request(BOARD.board, { params: { dialbandId } }),
+      ctx.client.request(BOARD.members, { params: { dialbandId } }),
+      ctx.client.request(BOARD.groups, { params: { dialbandId } }),
     ]);
     // 3. The engine, made on first need; it opens no microphone. Its code comes in a chunk fetched at
     // sign-in, which a restore can outrun: waited for here, so no dialband is tuned without a connection.

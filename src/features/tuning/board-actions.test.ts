@@ -4,7 +4,7 @@ import type { LocalDialband } from "../../../tools/local-service/dialbands-state
 import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
-import { MemoryStorage } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
 const standIn = useStandIn();
@@ -51,11 +51,7 @@ async function loadPage(): Promise<void> {
   me = person();
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   fake = {
     tuning: (members) => override(page.ports.tuning, members),

@@ -2,7 +2,6 @@
 // admin mute (seeding it, applying it to a member, lifting it from oneself),
 // the channel Manage popups that hold the channel member lists, the dialband
 // properties window, and the stations' broadcast stages.
-import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
@@ -67,7 +66,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     },
 
     async setMemberForceMute(dialbandId, userId, muted) {
-      await request(ADMINISTRATION.forceMuteMember, {
+      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
         params: { dialbandId, userId },
         body: { muted },
       });
@@ -76,7 +75,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     async liftMyForceMute(dialbandId) {
       const me = get().user;
       if (me === null) return;
-      await request(ADMINISTRATION.forceMuteMember, {
+      await ctx.client.request(ADMINISTRATION.forceMuteMember, {
         params: { dialbandId, userId: me.id },
         body: { muted: false },
       });
@@ -102,7 +101,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
       get().bringWindowForward(DIALBAND_PROPERTIES_WINDOW);
       if (get().dialbandDetails[dialbandId] === undefined) {
         // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
-        const detail = await request(DIRECTORY.detail, { params: { dialbandId } });
+        const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
@@ -119,8 +118,8 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     async refreshStationLiveStates() {
       const signedIn = get().accessToken !== null;
       const [publicRead, ownRead] = await Promise.allSettled([
-        request(STATIONS.publicStationStats),
-        signedIn ? request(STATIONS.myStationStats) : Promise.resolve(undefined),
+        ctx.client.request(STATIONS.publicStationStats),
+        signedIn ? ctx.client.request(STATIONS.myStationStats) : Promise.resolve(undefined),
       ]);
       const publicStages = publicRead.status === "fulfilled" ? stagesOf(publicRead.value) : null;
       const ownStages = signedIn && ownRead.status === "fulfilled" ? stagesOf(ownRead.value) : null;

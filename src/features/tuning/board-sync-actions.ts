@@ -3,7 +3,6 @@
 // one re-read queue, the whole read with the events that arrived meanwhile
 // laid over it, and the one commit that keeps the audio engine and the sets
 // in line with a dialband's channels.
-import { request } from "../../core/client";
 import { BOARD } from "../../../shared/endpoints/board";
 import { ApiError } from "../../../shared/errors";
 import type { SliceContext } from "../../core/slice";
@@ -90,16 +89,19 @@ export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime
     if (!tuned(dialbandId)) return;
     const wanted = partsRequests(reads, (channelId) => get().channels.find((c) => c.id === channelId)?.kind);
     const [groupChannels, channelAnswers, memberAnswers] = await Promise.all([
-      wanted.groupChannels ? request(BOARD.board, { params: { dialbandId }, query: { kind: "group" } }) : Promise.resolve(null),
+      wanted.groupChannels
+        ? ctx.client.request(BOARD.board, { params: { dialbandId }, query: { kind: "group" } })
+        : Promise.resolve(null),
       Promise.all(
         wanted.channelIds.map(
           async (channelId) =>
-            [channelId, await orGone(request(BOARD.boardChannel, { params: { dialbandId, channelId } }))] as const,
+            [channelId, await orGone(ctx.client.request(BOARD.boardChannel, { params: { dialbandId, channelId } }))] as const,
         ),
       ),
       Promise.all(
         wanted.memberIds.map(
-          async (userId) => [userId, await orGone(request(BOARD.boardMember, { params: { dialbandId, userId } }))] as const,
+          async (userId) =>
+            [userId, await orGone(ctx.client.request(BOARD.boardMember, { params: { dialbandId, userId } }))] as const,
         ),
       ),
     ]);
@@ -146,10 +148,10 @@ export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime
       let answers: [{ channels: ChannelDto[] } | null, MemberDto[], GroupDto[], ChannelRosterDto[] | null];
       try {
         answers = await Promise.all([
-          wasTuned ? request(BOARD.board, { params: { dialbandId } }) : Promise.resolve(null),
-          request(BOARD.members, { params: { dialbandId } }),
-          request(BOARD.groups, { params: { dialbandId } }),
-          withRosters ? request(BOARD.channelRosters, { params: { dialbandId } }) : Promise.resolve(null),
+          wasTuned ? ctx.client.request(BOARD.board, { params: { dialbandId } }) : Promise.resolve(null),
+          ctx.client.request(BOARD.members, { params: { dialbandId } }),
+          ctx.client.request(BOARD.groups, { params: { dialbandId } }),
+          withRosters ? ctx.client.request(BOARD.channelRosters, { params: { dialbandId } }) : Promise.resolve(null),
         ]);
       } finally {
         unregister();

@@ -2,7 +2,6 @@
 // station frames (what plays now, and the staff's live tally of Cheers and
 // Hushes) with the service clock's lead learned from them, and the person
 // menu's fresh read of whether somebody accepts messages.
-import { request } from "../../core/client";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
@@ -37,9 +36,9 @@ declare module "../../core/store-types" {
 export const consoleScreensSlice = defineSlice({
   name: "console screens",
   fields: consoleScreensFields,
-  actions: (): ConsoleScreensActions => ({
+  actions: (ctx): ConsoleScreensActions => ({
     async readAcceptsMessages(dialbandId, userId) {
-      const roster = await request(BOARD.roster, { params: { dialbandId } });
+      const roster = await ctx.client.request(BOARD.roster, { params: { dialbandId } });
       return roster.members.some((row) => row.userId === userId && row.acceptsMessages === true);
     },
   }),

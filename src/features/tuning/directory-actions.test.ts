@@ -4,7 +4,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
-import { MemoryStorage } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 
 const standIn = useStandIn();
@@ -21,11 +21,7 @@ async function loadPage(): Promise<string> {
   given().people.add({ id: userId, handle: `dir${serial}` });
   const session = given().sessions.create(userId, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   app = page.app;
   fake = {

@@ -4,7 +4,6 @@
 // leaving, the broadcast take-over question and a dialband's detail read.
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
-import { request } from "../../core/client";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContext } from "../../core/slice";
 import type { CompanyContact } from "../../../shared/company-contact";
@@ -81,22 +80,22 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
   const { set, get } = ctx;
   return {
     async loadMyDialbands() {
-      const myDialbands = await request(DIRECTORY.myDialbands);
+      const myDialbands = await ctx.client.request(DIRECTORY.myDialbands);
       set({ myDialbands });
     },
 
     async loadPublicDialbands() {
-      const publicDialbands = await request(DIRECTORY.publicDialbands);
+      const publicDialbands = await ctx.client.request(DIRECTORY.publicDialbands);
       set({ publicDialbands });
     },
 
     async loadPendingInvitations() {
-      const pendingInvitations = await request(DIRECTORY.pendingInvitations);
+      const pendingInvitations = await ctx.client.request(DIRECTORY.pendingInvitations);
       set({ pendingInvitations });
     },
 
     async loadTuningStates() {
-      const rows = await request(DIRECTORY.tuningStates);
+      const rows = await ctx.client.request(DIRECTORY.tuningStates);
       const tuningStates: Record<string, TuningStateDto> = {};
       for (const row of rows) tuningStates[row.dialbandId] = row;
       set({ tuningStates });
@@ -116,32 +115,32 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async createDialband(opts) {
-      await request(DIRECTORY.create, { body: opts });
+      await ctx.client.request(DIRECTORY.create, { body: opts });
       await get().loadMyDialbands();
     },
 
     async updateDialband(dialbandId, patch) {
-      await request(DIRECTORY.update, { params: { dialbandId }, body: patch });
+      await ctx.client.request(DIRECTORY.update, { params: { dialbandId }, body: patch });
       await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
     },
 
     async suggestDialbandNumber(mode) {
-      const answer = await request(DIRECTORY.suggestNumber, { query: { mode } });
+      const answer = await ctx.client.request(DIRECTORY.suggestNumber, { query: { mode } });
       return { khz: answer.khz, label: answer.label };
     },
 
     async revealAccessCode(dialbandId) {
-      const answer = await request(DIRECTORY.accessCode, { params: { dialbandId } });
+      const answer = await ctx.client.request(DIRECTORY.accessCode, { params: { dialbandId } });
       return answer.accessCode ?? null;
     },
 
     async setAccessCode(dialbandId, accessCode) {
-      await request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
+      await ctx.client.request(DIRECTORY.setAccessCode, { params: { dialbandId }, body: { accessCode } });
       await Promise.all([get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
     },
 
     async acceptInvitation(id) {
-      await request(DIRECTORY.acceptInvitation, { params: { invitationId: id } });
+      await ctx.client.request(DIRECTORY.acceptInvitation, { params: { invitationId: id } });
       await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
     },
 
@@ -151,18 +150,18 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async declineInvitation(id) {
-      await request(DIRECTORY.declineInvitation, { params: { invitationId: id } });
+      await ctx.client.request(DIRECTORY.declineInvitation, { params: { invitationId: id } });
       await get().loadPendingInvitations();
     },
 
     async requestJoinPublic(dialbandId) {
-      await request(DIRECTORY.requestJoin, { params: { dialbandId } });
+      await ctx.client.request(DIRECTORY.requestJoin, { params: { dialbandId } });
       await get().loadPublicDialbands();
       await get().loadMyDialbands();
     },
 
     async tuneToDialbandNumber(khz, accessCode) {
-      const answer = await request(DIRECTORY.tuneByNumber, {
+      const answer = await ctx.client.request(DIRECTORY.tuneByNumber, {
         body: accessCode === undefined ? { khz } : { khz, accessCode },
       });
       await get().loadMyDialbands();
@@ -175,7 +174,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     },
 
     async leaveDialband(dialbandId) {
-      await request(DIRECTORY.leave, { params: { dialbandId } });
+      await ctx.client.request(DIRECTORY.leave, { params: { dialbandId } });
       ctx.ports.tuning.deactivateDialband(dialbandId, true);
       await get().loadMyDialbands();
     },
@@ -194,7 +193,7 @@ export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
     async refreshDialbandDetail(dialbandId) {
       const s = get();
       if (!s.activeDialbandIds.has(dialbandId) && s.dialbandDetails[dialbandId] === undefined) return;
-      const detail = await request(DIRECTORY.detail, { params: { dialbandId } });
+      const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
       set((now) => ({ dialbandDetails: { ...now.dialbandDetails, [dialbandId]: detail } }));
       ctx.scopes.current.withEngine(
         (engine) => engine.setDialbandMode(dialbandId, detail.mode, detail.mayBroadcast),

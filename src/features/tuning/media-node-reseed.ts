@@ -1,5 +1,4 @@
 // The re-read of every dialband's media-node status after a reconnect.
-import { request } from "../../core/client";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContext } from "../../core/slice";
 import type { MediaNodeStatus, MyDialband } from "../../types";
@@ -26,7 +25,7 @@ export async function reseedMediaNodeStatuses(ctx: SliceContext): Promise<void> 
   reseeding.add(ctx);
   try {
     const accountId = get().user?.id ?? null;
-    const rows = await request(DIRECTORY.myDialbands);
+    const rows = await ctx.client.request(DIRECTORY.myDialbands);
     if (!Array.isArray(rows)) throw new Error("the dialband list is not a list");
     // A list read for an account that has since signed out belongs to nobody here.
     if ((get().user?.id ?? null) !== accountId) return;

@@ -1,7 +1,6 @@
 // The member's side of an owner's or admin's acts: a pushed channel change,
 // applied one frame after another with a re-read first, and the admin mute,
 // which marks the channel and never moves a switch.
-import { request } from "../../core/client";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContext } from "../../core/slice";
@@ -40,7 +39,7 @@ export function createPushedTuningActions(ctx: SliceContext, runtime: TuningRunt
     let micOffOnly = false;
     if (!tuned) {
       // Nothing plays here: the next tune restores the service's new selection.
-      const rows = await request(DIRECTORY.tuningStates);
+      const rows = await ctx.client.request(DIRECTORY.tuningStates);
       const row = rows.find((r) => r.dialbandId === dialbandId);
       if (row) set((s) => ({ tuningStates: { ...s.tuningStates, [dialbandId]: row } }));
     } else {

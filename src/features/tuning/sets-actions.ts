@@ -2,7 +2,6 @@
 // HARD MUTE switches, the whole listen scopes handed to the audio engine, the
 // saved tuning state written to the service one write at a time per
 // dialband, and the tuned declarations with their one 250 ms window.
-import { request } from "../../core/client";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContext } from "../../core/slice";
 import type { StoreState } from "../../core/store-types";
@@ -137,7 +136,7 @@ export function createSetsActions(ctx: SliceContext, runtime: TuningRuntime): Se
       const before = runtime.tuningStateWrites.get(dialbandId) ?? Promise.resolve();
       // One write at a time per dialband, so an older write never lands after a newer one.
       const write = before
-        .then(() => request(DIRECTORY.saveTuningState, { params: { dialbandId }, body }))
+        .then(() => ctx.client.request(DIRECTORY.saveTuningState, { params: { dialbandId }, body }))
         .then(
           () => undefined,
           (error: unknown) =>

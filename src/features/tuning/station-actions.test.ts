@@ -4,8 +4,8 @@ import type { LocalCompany } from "../../../tools/local-service/companies-state"
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
-import { MemoryStorage } from "../../core/test-page.testkit";
-import { override } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, override, testClient } from "../../core/test-page.testkit";
+import type { ApiClient } from "../../core/client";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -13,7 +13,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
-let app: { handleRealtimeEvent(event: ServerToClientEvent): void };
+let app: { handleRealtimeEvent(event: ServerToClientEvent): void; client: ApiClient };
 let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
@@ -53,11 +53,7 @@ async function loadPage(): Promise<void> {
   station = addStation(me, company);
   const session = given().sessions.create(me, "dev-1");
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   app = page.app;
   fake = {
@@ -89,8 +85,7 @@ async function loadPage(): Promise<void> {
 /** Signs the page in as another account of the stand-in instead. */
 async function signInAs(userId: string): Promise<void> {
   const session = given().sessions.create(userId, "dev-2");
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-2", tokens: session });
+  app.client.configure({ deviceId: "dev-2", tokens: session });
   store.setState({
     user: given().people.summary(userId),
     accessToken: session.accessToken,

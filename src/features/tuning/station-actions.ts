@@ -1,7 +1,6 @@
 // Stations, companies, the platform configuration and phone numbers. A
 // station is its broadcast dialband, so station actions are keyed by the
 // dialband id; a company is keyed by its own id.
-import { request } from "../../core/client";
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContext } from "../../core/slice";
@@ -84,27 +83,27 @@ export function createStationActions(ctx: SliceContext): StationActions {
 
   return {
     async loadMyCompanies() {
-      const myCompanies = await request(STATIONS.myCompanies);
+      const myCompanies = await ctx.client.request(STATIONS.myCompanies);
       set({ myCompanies });
     },
 
     async loadCompanyDetail(orgId) {
-      const detail = await request(STATIONS.company, { params: { orgId } });
+      const detail = await ctx.client.request(STATIONS.company, { params: { orgId } });
       set((s) => ({ companyDetails: { ...s.companyDetails, [orgId]: detail } }));
     },
 
     async updateCompany(orgId, patch) {
-      await request(STATIONS.updateCompany, { params: { orgId }, body: patch });
+      await ctx.client.request(STATIONS.updateCompany, { params: { orgId }, body: patch });
       await Promise.all([get().loadMyCompanies(), get().loadCompanyDetail(orgId)]);
     },
 
     async addCompanyMember(orgId, handleOrEmail, role) {
-      await request(STATIONS.addStaff, { params: { orgId }, body: { handleOrEmail, role } });
+      await ctx.client.request(STATIONS.addStaff, { params: { orgId }, body: { handleOrEmail, role } });
       await get().loadCompanyDetail(orgId);
     },
 
     async changeCompanyRole(orgId, userId, role) {
-      await request(STATIONS.setStaffRole, { params: { orgId, userId }, body: { role } });
+      await ctx.client.request(STATIONS.setStaffRole, { params: { orgId, userId }, body: { role } });
       await get().loadCompanyDetail(orgId);
       // Changing a role adds or removes no member, so no event refreshes the held member lists.
       const s = get();
@@ -115,43 +114,43 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async removeCompanyMember(orgId, userId) {
-      await request(STATIONS.removeStaff, { params: { orgId, userId } });
+      await ctx.client.request(STATIONS.removeStaff, { params: { orgId, userId } });
       await get().loadCompanyDetail(orgId);
     },
 
     createCompanyInviteLink: (orgId, orgRole) =>
-      request(ADMINISTRATION.createCompanyInviteLink, { params: { orgId }, body: { orgRole } }),
+      ctx.client.request(ADMINISTRATION.createCompanyInviteLink, { params: { orgId }, body: { orgRole } }),
 
-    loadCompanyInviteLinks: (orgId) => request(ADMINISTRATION.companyInviteLinks, { params: { orgId } }),
+    loadCompanyInviteLinks: (orgId) => ctx.client.request(ADMINISTRATION.companyInviteLinks, { params: { orgId } }),
 
     async loadPlatformConfig() {
-      const config = await request(STATIONS.platformConfig);
+      const config = await ctx.client.request(STATIONS.platformConfig);
       set({ supportedCountries: Array.isArray(config?.supportedCountries) ? [...config.supportedCountries] : [] });
     },
 
     async loadStationDetail(dialbandId) {
-      const detail = await request(STATIONS.station, { params: { dialbandId } });
+      const detail = await ctx.client.request(STATIONS.station, { params: { dialbandId } });
       set((s) => ({ stationDetails: { ...s.stationDetails, [dialbandId]: detail } }));
     },
 
     async updateStation(dialbandId, patch) {
-      await request(STATIONS.updateStation, { params: { dialbandId }, body: patch });
+      await ctx.client.request(STATIONS.updateStation, { params: { dialbandId }, body: patch });
       await rereadStation(dialbandId);
     },
 
     async uploadStationLogo(dialbandId, blob, mime) {
       const dataBase64 = await blobToBase64(blob);
-      await request(STATIONS.uploadLogo, { params: { dialbandId }, body: { dataBase64, mime } });
+      await ctx.client.request(STATIONS.uploadLogo, { params: { dialbandId }, body: { dataBase64, mime } });
       await rereadStation(dialbandId);
     },
 
     async removeStationLogo(dialbandId) {
-      await request(STATIONS.removeLogo, { params: { dialbandId } });
+      await ctx.client.request(STATIONS.removeLogo, { params: { dialbandId } });
       await rereadStation(dialbandId);
     },
 
     async sendStationReaction(dialbandId, reaction) {
-      const answer = await request(STATIONS.react, {
+      const answer = await ctx.client.request(STATIONS.react, {
         params: { dialbandId },
         body: { reaction },
       });
@@ -164,7 +163,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async loadMyStationReaction(dialbandId) {
-      const answer = await request(STATIONS.myReaction, { params: { dialbandId } });
+      const answer = await ctx.client.request(STATIONS.myReaction, { params: { dialbandId } });
       set((s) => ({
         myStationReactions: {
           ...s.myStationReactions,
@@ -179,7 +178,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
       const sentAt = Date.now();
       let answer: ReactionTally;
       try {
-        answer = await request(STATIONS.reactions, { params: { dialbandId } });
+        answer = await ctx.client.request(STATIONS.reactions, { params: { dialbandId } });
       } catch (error) {
         if (error instanceof ApiError && error.status === 403) return;
         throw error;
@@ -195,14 +194,14 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     loadStationPopular: (dialbandId, days, limit) =>
-      request(STATIONS.popular, { params: { dialbandId }, query: { days, limit } }),
+      ctx.client.request(STATIONS.popular, { params: { dialbandId }, query: { days, limit } }),
 
-    listPhoneNumbers: (dialbandId) => request(STATIONS.phoneNumbers, { params: { dialbandId } }),
+    listPhoneNumbers: (dialbandId) => ctx.client.request(STATIONS.phoneNumbers, { params: { dialbandId } }),
 
-    searchPhoneNumbers: (areaCode) => request(STATIONS.availablePhoneNumbers, { query: { areaCode, limit: 10 } }),
+    searchPhoneNumbers: (areaCode) => ctx.client.request(STATIONS.availablePhoneNumbers, { query: { areaCode, limit: 10 } }),
 
     async buyPhoneNumber(dialbandId, e164, name) {
-      const number = await request(STATIONS.buyPhoneNumber, {
+      const number = await ctx.client.request(STATIONS.buyPhoneNumber, {
         params: { dialbandId },
         body: phoneNumberPurchaseBody(e164, name),
       });
@@ -211,7 +210,7 @@ export function createStationActions(ctx: SliceContext): StationActions {
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
-      await request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
+      await ctx.client.request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
       await ctx.ports.tuning.refreshDialbandData(dialbandId);
     },
   };

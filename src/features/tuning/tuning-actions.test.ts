@@ -7,7 +7,7 @@ import type { LocalDialband } from "../../../tools/local-service/dialbands-state
 import type { AppStore } from "../../core/create-store";
 import type { AudioEnginePort } from "../../core/ports";
 import type { ServerToClientEvent } from "../../../shared/realtime";
-import { MemoryStorage } from "../../core/test-page.testkit";
+import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import type { pageStore as UseStore } from "../../app/store";
 
 const standIn = useStandIn();
@@ -27,11 +27,7 @@ async function loadPage(userId = person()): Promise<string> {
   me = userId;
   const session = given().sessions.create(me, `dev-${++serial}`);
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", standIn.service.url);
-  vi.resetModules();
-  const client = await import("../../core/client");
-  client.configureApiClient({ deviceId: "dev-1", tokens: session });
-  const page = await (await import("../../core/test-page.testkit")).freshPageStore();
+  const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   app = page.app;
   store.setState({ user: given().people.summary(me), accessToken: session.accessToken, refreshToken: session.refreshToken });

@@ -1,9 +1,9 @@
 // The Command tab's live-state source as a hook: one `MemberTuningSource`
 // while a dialband is given and `enabled` holds, ended on close or change.
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { request } from "../../core/client";
+import type { ApiClient } from "../../core/client";
 import { BOARD } from "../../../shared/endpoints/board";
-import { useAppStoreApi, type AppStoreApi } from "../../core/store-context";
+import { useApiClient, useAppStoreApi, type AppStoreApi } from "../../core/store-context";
 import type { MemberChannelState } from "./live-roster";
 import { MemberTuningSource, type MemberTuningReads } from "./member-tuning-source";
 
@@ -16,7 +16,7 @@ export interface MemberTuning {
 const NOTHING: MemberChannelState = { tuned: false, listening: false, talking: false };
 
 /** The service's reads, with the forced mutes they find seeded into `store`. */
-const serviceReads = (store: AppStoreApi): MemberTuningReads => ({
+const serviceReads = (store: AppStoreApi, { request }: ApiClient): MemberTuningReads => ({
   readRoster: (dialbandId) => request(BOARD.roster, { params: { dialbandId } }),
   readSaved: (dialbandId) => request(BOARD.memberTuningStates, { params: { dialbandId } }),
   seedForceMuted: (dialbandId, rows) => store.getState().seedForceMuted(dialbandId, rows),
@@ -25,7 +25,8 @@ const serviceReads = (store: AppStoreApi): MemberTuningReads => ({
 
 export function useMemberTuning(dialbandId: string | null, enabled: boolean, givenReads?: MemberTuningReads): MemberTuning {
   const storeApi = useAppStoreApi();
-  const reads = useMemo(() => givenReads ?? serviceReads(storeApi), [givenReads, storeApi]);
+  const client = useApiClient();
+  const reads = useMemo(() => givenReads ?? serviceReads(storeApi, client), [givenReads, storeApi, client]);
   const [source, setSource] = useState<MemberTuningSource | null>(null);
   const [revision, setRevision] = useState(0);
   useEffect(() => {

@@ -7,7 +7,6 @@
 // and keeps what a next account sees free of this one's messages.
 import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
-import { request } from "../../core/client";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
@@ -134,7 +133,7 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
   try {
     let room: { dialbandId: string; channelId: string };
     try {
-      const join = await request(CALLS.accept, { params: { callId } });
+      const join = await ctx.client.request(CALLS.accept, { params: { callId } });
       room = { dialbandId: join.dialbandId, channelId: join.channelId };
     } catch {
       // Refused: the caller rang off, or another install of the account answered first.

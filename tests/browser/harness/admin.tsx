@@ -11,12 +11,14 @@ import { installClientErrorReporting } from "../../../src/features/feedback/erro
 import { FaultReportsContext } from "../../../src/ui/fault-reports-context";
 import "../../../src/ui/styles/index.css";
 
-installClientErrorReporting((sentence) => pageStore.setState({ lastActionError: { message: sentence, at: Date.now() } }));
+installClientErrorReporting(appStore().client, (sentence) =>
+  pageStore.setState({ lastActionError: { message: sentence, at: Date.now() } }),
+);
 (window as { adminStore?: typeof pageStore }).adminStore = pageStore;
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <FaultReportsContext.Provider value={appStore().ports.faultReports}>
         <App />
       </FaultReportsContext.Provider>

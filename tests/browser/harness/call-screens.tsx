@@ -6,7 +6,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { CallOverlay, RecentsList } from "../../../src/features/calls/screens";
 import { markShellKind } from "../../../src/platform/shell-kind";
@@ -61,7 +61,7 @@ declare global {
 
 void loadAudioEngine().then(() => {
   createRoot(document.getElementById("root")!).render(
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <Harness />
     </AppStoreProvider>,
   );

@@ -3,7 +3,7 @@
 // anchor, a plain scrolling list of the same texts (`?plain=1`).
 import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import type { ChatMessage } from "../../../src/core/view-types";
 import { ChatRail } from "../../../src/features/chat";
 import { openWindow } from "../../../src/features/chat/chat-session";
@@ -42,7 +42,7 @@ if (params.get("plain") === "1") {
     chatById: { [PEER]: { ...openWindow(PEER), messages } },
   });
   root.render(
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <ChatRail />
     </AppStoreProvider>,
   );

@@ -9,11 +9,11 @@ import { CornerNotices } from "../../../src/features/notices/CornerNotices";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();
-installClientErrorReporting((message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
+installClientErrorReporting(appStore().client, (message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
 
 const params = new URLSearchParams(location.search);
 const dialbandId = params.get("dialband") ?? "";
@@ -42,7 +42,7 @@ function Harness() {
 pageStore.getState().init();
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <Harness />
     </AppStoreProvider>
   </StrictMode>,

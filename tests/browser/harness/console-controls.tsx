@@ -6,7 +6,7 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
@@ -165,7 +165,7 @@ const consoleKit = {
 void loadAudioEngine().then(() => {
   Object.assign(window, { consoleKit });
   createRoot(document.getElementById("root")!).render(
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <Page />
     </AppStoreProvider>,
   );

@@ -9,11 +9,11 @@ import { installClientErrorReporting } from "../../../src/features/feedback/erro
 import { openUserLink } from "../../../src/platform/links";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 markShellKind();
-installClientErrorReporting((message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
+installClientErrorReporting(appStore().client, (message) => pageStore.setState({ lastActionError: { message, at: Date.now() } }));
 
 const links = (new URLSearchParams(location.search).get("links") ?? "").split("|").filter(Boolean);
 
@@ -44,7 +44,7 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppStoreProvider store={pageStore}>
+      <AppStoreProvider store={pageStore} client={appStore().client}>
         <Links />
       </AppStoreProvider>
     </StrictMode>,

@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { FloatingWindow } from "../../../src/features/console/window/FloatingWindow";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
-import { pageStore } from "../../../src/app/store";
+import { appStore, pageStore } from "../../../src/app/store";
 import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);
@@ -60,7 +60,7 @@ function Harness() {
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppStoreProvider store={pageStore}>
+    <AppStoreProvider store={pageStore} client={appStore().client}>
       <Harness />
     </AppStoreProvider>
   </StrictMode>,

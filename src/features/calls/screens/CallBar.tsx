@@ -24,6 +24,7 @@ import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
+import { CallShareButton, CallShareSection } from "../../share";
 
 type Panel = "none" | "add" | "move";
 
@@ -101,11 +102,13 @@ function ActionRow({
   panel,
   onPanel,
   ringing,
+  connected,
 }: {
   call: ActiveCall;
   panel: Panel;
   onPanel(p: Panel): void;
   ringing: boolean;
+  connected: boolean;
 }) {
   const setCallMuted = useAppStore((s) => s.setCallMuted);
   const setCallHeld = useAppStore((s) => s.setCallHeld);
@@ -153,6 +156,7 @@ function ActionRow({
           Move
         </button>
       ) : null}
+      <CallShareButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
@@ -233,7 +237,8 @@ export function CallBar() {
             <p className="call-hint">Dialling parks this call. Once they answer, use Merge to put the two together.</p>
           </div>
         ) : null}
-        <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} />
+        <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} connected={connected} />
+        <CallShareSection callId={call.callId} dialbandId={call.dialbandId} />
         {panel === "add" ? (
           <AddSomeonePicker
             leaveOut={alreadyIn}

@@ -7,7 +7,7 @@ import { KindBadge } from "../../../ui/widgets";
 import { selectBroadcastArmed } from "../../tuning";
 import { AddSomeonePicker } from "./AddSomeonePicker";
 import { CallLamp } from "./CallLamp";
-import { callSharing } from "./call-sharing";
+import { useCallSharing } from "./use-call-sharing";
 import { dialLabel } from "./call-words";
 import { dialFromDraft } from "./dial-sequence";
 import { dialVideo, setDialVideo, useDialVideo } from "./dial-video";
@@ -26,8 +26,8 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const [picking, setPicking] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [shareError, setShareError] = useState<string | null>(null);
+  const sharing = useCallSharing();
   if (draft === null) return null;
-  const sharing = callSharing();
   const canShare = sharing.canShareScreen();
   const canCamera = sharing.canSendCamera();
   const shown = draft.toUserIds.map((id) => contacts.find((c) => c.id === id)).filter((c) => c !== undefined);

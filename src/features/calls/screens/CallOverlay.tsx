@@ -14,6 +14,7 @@ import { MachineCallWindow } from "./MachineCallWindow";
 import { RingWindow } from "./RingWindow";
 import { phoneForm } from "./call-words";
 import { clearDialVideoWithDraft } from "./dial-video";
+import { CallShareLifecycle, ShareSourcePicker } from "../../share";
 import "./call-screens.css";
 
 const hasHumanCall = (s: StoreState) => s.calls.some((c) => !c.machine);
@@ -51,6 +52,8 @@ export function CallOverlay() {
       <MachineCallWindow />
       <CallNotice />
       <CallElsewhereBar />
+      <CallShareLifecycle />
+      <ShareSourcePicker />
       <ShareViewerWindows />
     </>
   );

@@ -2,7 +2,6 @@
 // be moved to, and the call microphone's level straight from the engine. No
 // field of its own: the answers are the asking screen's view state.
 import { CALLS } from "../../../../shared/endpoints/calls";
-import { request } from "../../../core/client";
 import { defineSlice, type SliceContext } from "../../../core/slice";
 import type { CallMoveDestination } from "../../../types";
 import { machineMayTake } from "../../voicemail";
@@ -29,7 +28,7 @@ function createCallScreenActions(ctx: SliceContext): CallScreenActions {
   return {
     async callDestinations(callId) {
       try {
-        const answer = await request(CALLS.destinations, { params: { callId } });
+        const answer = await ctx.client.request(CALLS.destinations, { params: { callId } });
         return answer.destinations;
       } catch (err) {
         console.warn("[call] reading where the call can move failed:", err);

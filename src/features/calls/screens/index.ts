@@ -1,4 +1,4 @@
 // What the rest of the page uses of the call screens.
 export { CallOverlay } from "./CallOverlay";
 export { RecentsList } from "./RecentsList";
-export { setCallSharing, type CallSharingPort, type ScreenPick } from "./call-sharing";
+export { type CallSharingPort, type ScreenPick } from "./call-sharing";

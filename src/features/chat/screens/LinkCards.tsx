@@ -8,7 +8,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { LinkPreview } from "../../../../shared/records/chat";
 import { openUserLink } from "../../../platform/links";
 import { announceGrowth } from "../chat-growth";
-import { linkPreviewsShown, loadLinkPreview } from "../link-previews";
+import { useApiClient } from "../../../core/store-context";
+import { linkPreviewsShown, loadLinkPreview, unfurlThrough } from "../link-previews";
 import { youTubeEmbedUrl, youTubeWatchUrl, type YouTubeVideo } from "../youtube";
 
 /** The frame may run its player and show itself full screen, but never navigate this app or open windows. */
@@ -18,16 +19,17 @@ export const VIDEO_FRAME_ALLOW = "autoplay; encrypted-media; picture-in-picture;
 /** The preview of `url`, or null; a late answer for a card that moved on is dropped. */
 function usePreview(url: string): LinkPreview | null {
   const [preview, setPreview] = useState<{ url: string; card: LinkPreview } | null>(null);
+  const client = useApiClient();
   useEffect(() => {
     if (!linkPreviewsShown()) return;
     let live = true;
-    void loadLinkPreview(url).then((card) => {
+    void loadLinkPreview(url, unfurlThrough(client)).then((card) => {
       if (live && card) setPreview({ url, card });
     });
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, client]);
   return preview?.url === url ? preview.card : null;
 }
 

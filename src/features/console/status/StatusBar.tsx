@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from "react";
-import { onServiceLinkChange, serviceLinkState } from "../../../core/service-link";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
 import { hasTransmitIntent, runningBundleVersion } from "../../notices";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useApiClient } from "../../../core/store-context";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";
 import { LinkQuality } from "./LinkQuality";
@@ -36,7 +35,8 @@ function ConnectionItems() {
   const connectionStates = useAppStore((s) => s.connectionStates);
   const connectionNotices = useAppStore((s) => s.connectionNotices);
   // A session that cannot be renewed right now outranks every dialband's own state.
-  const retrying = useSyncExternalStore(onServiceLinkChange, serviceLinkState) === "retrying";
+  const client = useApiClient();
+  const retrying = useSyncExternalStore(client.onLinkChange, client.linkState) === "retrying";
   const state = retrying ? "reconnecting" : aggregateConnectionState(activeDialbandIds, connectionStates);
   const notice = retrying ? SERVICE_RETRYING_NOTICE : firstConnectionNotice(activeDialbandIds, connectionNotices);
   return (

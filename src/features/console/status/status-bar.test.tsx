@@ -1,17 +1,18 @@
 import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureApiClient } from "../../../core/client";
+import { createApiClient } from "../../../core/client";
 import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { pageStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
-import { setServiceLinkState } from "../../../core/service-link";
+import { ServiceLink } from "../../../core/service-link";
 import { mount, unmount } from "../../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
+let link: ServiceLink;
 const initial = pageStore.getState();
 
 function render(node: ReactNode): HTMLDivElement {
@@ -21,10 +22,12 @@ function render(node: ReactNode): HTMLDivElement {
 
 beforeEach(() => {
   // Authenticated requests wait for the page's credentials; these go without a session.
-  configureApiClient({ deviceId: "dev-1", tokens: null });
+  link = new ServiceLink();
+  const client = createApiClient({ link });
+  client.configure({ deviceId: "dev-1", tokens: null });
   // jsdom draws nothing; the sparkline's drawing is tested on its own.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  ({ container, root } = mount());
+  ({ container, root } = mount(pageStore, client));
 });
 
 afterEach(() => {
@@ -64,10 +67,10 @@ describe("the connection word", () => {
   it("says the service is being retried over any dialband's state, and returns when it is back", () => {
     act(() => pageStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
     render(<StatusBar />);
-    act(() => setServiceLinkState("retrying"));
+    act(() => link.set("retrying"));
     expect(text(".status-connection")).toBe("RECONNECTING…");
     expect(text(".status-connection-notice")).toBe("Reconnecting to the service…");
-    act(() => setServiceLinkState("ok"));
+    act(() => link.set("ok"));
     expect(text(".status-connection")).toBe("CONNECTED");
     expect(container.querySelector(".status-connection-notice")).toBeNull();
   });

@@ -102,6 +102,8 @@ export interface ShareOperations {
   pointerScene(dialbandId: string, streamId: number, marksInVideo: boolean): PointerScene;
   /** Calls `listener` after every pointer message the share's board takes; answers the unsubscribe. */
   onPointers(dialbandId: string, streamId: number, listener: () => void): () => void;
+  /** The sharer takes control of the own share on the dialband back from whoever has it. */
+  revokeControl(dialbandId: string): void;
   /** The viewer stops asking for control of the share, or lets go of it. */
   releaseControl(dialbandId: string, streamId: number): void;
   /** Clears the share's ended control state, so its note goes. */
@@ -195,6 +197,7 @@ export function noShareRuntime(): ShareRuntime {
     onShareFrameSize: () => nothing,
     pointerScene: () => EMPTY_SCENE,
     onPointers: () => nothing,
+    revokeControl: nothing,
     releaseControl: nothing,
     dismissControl: nothing,
     sendControlInput: nothing,

@@ -559,6 +559,7 @@ export class ShareManager implements ShareSpine {
       pointerScene: (dialbandId, streamId, marksInVideo) =>
         this.pointers.pointerScene(dialbandId, streamId, undefined, marksInVideo),
       onPointers: (dialbandId, streamId, listener) => this.pointers.onPointers(dialbandId, streamId, listener),
+      revokeControl: (dialbandId) => this.deps.control.revokeControl(dialbandId),
       releaseControl: (dialbandId, streamId) => void this.deps.control.releaseControl(dialbandId, streamId),
       dismissControl: (dialbandId, streamId) => this.deps.control.dismissControl(dialbandId, streamId),
       sendControlInput: (dialbandId, streamId, event) => this.deps.control.sendControlInput(dialbandId, streamId, event),
