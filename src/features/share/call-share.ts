@@ -1,7 +1,6 @@
 // What a call merge needs of screen sharing: the own share taken off the
 // absorbed call's dialband with its capture running, and started again on
-// the surviving call's. The camera half answers nothing until the camera
-// lane is built.
+// the surviving call's, and our camera the same way.
 import type { CallSharePort, CarriedCapture } from "../../core/ports";
 import type { SliceContext } from "../../core/slice";
 import { sessionShares } from "./share-runtime";
@@ -15,7 +14,9 @@ export function storeCallShare(ctx: SliceContext): CallSharePort {
     resumeCarriedShare: (dialbandId, capture: CarriedCapture) => {
       if (isCapture(capture)) sessionShares(ctx).manager.pending.resumeCarriedShare(dialbandId, capture);
     },
-    carryCameraAcross: () => null,
-    resumeCarriedCamera: () => undefined,
+    carryCameraAcross: (dialbandId) => sessionShares(ctx).camera.carryCameraAcross(dialbandId),
+    resumeCarriedCamera: (dialbandId, capture: CarriedCapture) => {
+      if (isCapture(capture)) sessionShares(ctx).camera.resumeCarriedCamera(dialbandId, capture);
+    },
   };
 }

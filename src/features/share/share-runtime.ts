@@ -17,8 +17,9 @@ import { SharePointerBoards } from "./pointers/share-pointer-boards";
 import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield/shield-loop";
 import { streamStats } from "./stream-stats";
 import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
-import { noShareRuntime, type ShareRuntime } from "./sessions/share-context";
+import type { ShareRuntime } from "./sessions/share-context";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
+import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { keptSound } from "./sessions/share-sound-hooks";
 import { ShareSound } from "./sessions/share-sound";
 import { shareAudioOutput } from "../audio";
@@ -30,6 +31,9 @@ type PageGlobals = {
   VideoEncoder?: unknown;
 };
 
+const shareKeyOf = (ctx: SliceContext) => (dialbandId: string) =>
+  ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } });
+
 function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
   const page = globalThis as PageGlobals;
   const media = page.navigator?.mediaDevices;
@@ -40,7 +44,7 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
         params: { dialbandId },
         body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
       }),
-    fetchShareKey: (dialbandId) => ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } }),
+    fetchShareKey: shareKeyOf(ctx),
     controlPlaneUrl: ctx.client.baseUrl,
     createClient: (options) => new ShareClient(options),
     control: scope.use(SHARE_CONTROL),
@@ -90,8 +94,9 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
 
 /** The session's runtime once made; made on first need, when the store's context is at hand. */
 class SessionShares {
-  made: { manager: ShareManager; runtime: ShareRuntime } | null = null;
+  made: { manager: ShareManager; camera: CameraManager; runtime: ShareRuntime } | null = null;
   dispose(): void {
+    this.made?.camera.dispose();
     this.made?.manager.dispose();
   }
 }
@@ -104,8 +109,8 @@ export function madeShares(ctx: SliceContext): ShareManager | null {
   return ctx.scopes.current.use(SESSION_SHARES).made?.manager ?? null;
 }
 
-/** The current session's share manager and the runtime the console provides to the share screens. */
-export function sessionShares(ctx: SliceContext): { manager: ShareManager; runtime: ShareRuntime } {
+/** The current session's share and camera managers and the runtime the console provides to the share screens. */
+export function sessionShares(ctx: SliceContext): { manager: ShareManager; camera: CameraManager; runtime: ShareRuntime } {
   const scope = ctx.scopes.current;
   const holder = scope.use(SESSION_SHARES);
   if (holder.made) return holder.made;
@@ -123,15 +128,19 @@ export function sessionShares(ctx: SliceContext): { manager: ShareManager; runti
       );
     },
   });
-  // The camera lane joins here once it is built; until then a camera is neither sent nor offered.
-  const cameraless = noShareRuntime();
+  // The camera lane reaches the same share containers the same way, always with share intent.
+  const camera = new CameraManager({
+    ...pageCameraDeps(),
+    connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
+    fetchShareKey: shareKeyOf(ctx),
+  });
   const runtime: ShareRuntime = {
     store: manager.store,
     share: manager.operations,
-    cameraStore: cameraless.cameraStore,
-    camera: cameraless.camera,
+    cameraStore: camera.store,
+    camera,
     controlStore: scope.use(SHARE_CONTROL).store,
   };
-  holder.made = { manager, runtime };
+  holder.made = { manager, camera, runtime };
   return holder.made;
 }

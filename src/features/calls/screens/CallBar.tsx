@@ -24,7 +24,7 @@ import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
-import { CallShareButton, CallShareSection, ShareEye } from "../../share";
+import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye, ShareEye } from "../../share";
 
 type Panel = "none" | "add" | "move";
 
@@ -72,6 +72,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       <KindBadge kind={contact?.kind ?? null} />
       {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
       <ShareEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
+      <CameraEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
       <input
         type="range"
         min={0}
@@ -158,6 +159,7 @@ function ActionRow({
         </button>
       ) : null}
       <CallShareButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
+      <CallCameraButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
@@ -240,6 +242,7 @@ export function CallBar() {
         ) : null}
         <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} connected={connected} />
         <CallShareSection callId={call.callId} dialbandId={call.dialbandId} />
+        <CallCameraSection dialbandId={call.dialbandId} />
         {panel === "add" ? (
           <AddSomeonePicker
             leaveOut={alreadyIn}

@@ -10,7 +10,7 @@ import { CallLamp } from "./CallLamp";
 import { useCallSharing } from "./use-call-sharing";
 import { dialLabel } from "./call-words";
 import { dialFromDraft } from "./dial-sequence";
-import { dialVideo, setDialVideo, useDialVideo } from "./dial-video";
+import { CameraPicker, useCameraOperations, useCameraStore, useShareRuntime } from "../../share";
 import { contactLabel } from "../../contacts";
 
 export function CallDraftComposer({ compact }: { compact: boolean }) {
@@ -22,7 +22,9 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const addToCallDraft = useAppStore((s) => s.addToCallDraft);
   const closeCallDraft = useAppStore((s) => s.closeCallDraft);
   const setCallDraftShare = useAppStore((s) => s.setCallDraftShare);
-  const videoTicked = useDialVideo();
+  const camera = useCameraOperations();
+  const { cameraStore } = useShareRuntime();
+  const videoTicked = useCameraStore((s) => s.dialVideo);
   const [picking, setPicking] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [shareError, setShareError] = useState<string | null>(null);
@@ -34,7 +36,7 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const dial = () => {
     void dialFromDraft({
       draft: () => storeApi.getState().callDraft,
-      videoTicked: dialVideo,
+      videoTicked: () => cameraStore.getState().dialVideo,
       placeCall: (ids) => storeApi.getState().placeCall(ids),
       sharing,
       setPicking,
@@ -68,10 +70,11 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
       ) : null}
       {canCamera ? (
         <label className="composer-box" title="Turn your camera on once somebody answers.">
-          <input type="checkbox" checked={videoTicked} onChange={(e) => setDialVideo(e.target.checked)} />
+          <input type="checkbox" checked={videoTicked} onChange={(e) => camera.setDialVideo(e.target.checked)} />
           Video call
         </label>
       ) : null}
+      {canCamera && videoTicked ? <CameraPicker dialbandId={null} /> : null}
       {shareError !== null ? <p className="call-error">{shareError}</p> : null}
       <div className="call-button-row">
         <button type="button" className="call-primary" disabled={onAir || shown.length === 0 || picking} onClick={dial}>

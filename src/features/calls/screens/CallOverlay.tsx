@@ -2,7 +2,7 @@
 // by the store alone: one phone window at a time under the id "call", the
 // answering machine's window, the call notice and the calls elsewhere.
 import { useEffect } from "react";
-import { ShareViewerWindows } from "../../share";
+import { CallCameraLifecycle, CameraWindows, ShareViewerWindows, useCameraOperations } from "../../share";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { BusyLineWindow } from "./BusyLineWindow";
@@ -45,7 +45,8 @@ function PhoneWindow() {
 
 export function CallOverlay() {
   const storeApi = useAppStoreApi();
-  useEffect(() => clearDialVideoWithDraft(storeApi.subscribe), []);
+  const camera = useCameraOperations();
+  useEffect(() => clearDialVideoWithDraft(storeApi.subscribe, () => camera.setDialVideo(false)), [storeApi, camera]);
   return (
     <>
       <PhoneWindow />
@@ -55,6 +56,8 @@ export function CallOverlay() {
       <CallShareLifecycle />
       <ShareSourcePicker />
       <ShareViewerWindows />
+      <CallCameraLifecycle />
+      <CameraWindows />
     </>
   );
 }

@@ -3,7 +3,14 @@ import type { CallDraft } from "../../../core/view-types";
 import type { CallSharingPort, ScreenPick } from "./call-sharing";
 import { dialFromDraft, type DialSteps } from "./dial-sequence";
 import { createStore } from "zustand/vanilla";
-import { clearDialVideoWithDraft, dialVideo, setDialVideo } from "./dial-video";
+import { clearDialVideoWithDraft } from "./dial-video";
+
+// The Video call tick as the camera store keeps it.
+let ticked = false;
+const dialVideo = () => ticked;
+const setDialVideo = (on: boolean) => {
+  ticked = on;
+};
 
 function fakeCapture() {
   const track = { stop: vi.fn() };
@@ -103,7 +110,7 @@ describe("Dial", () => {
 describe("the Video call tick", () => {
   it("is cleared when the draft closes, whether or not a composer is drawn", () => {
     const store = createStore<{ callDraft: CallDraft | null }>(() => ({ callDraft: null }));
-    const stop = clearDialVideoWithDraft(store.subscribe);
+    const stop = clearDialVideoWithDraft(store.subscribe, () => setDialVideo(false));
     store.setState({ callDraft: { toUserIds: ["b"] } });
     setDialVideo(true);
     store.setState({ callDraft: { toUserIds: ["b", "c"] } });

@@ -1,0 +1,37 @@
+// Where a camera may run and face windows may open: the dialbands of the
+// connected calls that are not the answering machine's, then the tuned
+// dialbands that are no call's. Each list is read from the session store as
+// one sorted, comma-joined text, so a screen re-renders only when the set
+// changes; a dialband is followed while it is tuned, not while its lamp is
+// green, so a reconnect never stops a camera.
+import { useMemo } from "react";
+import { useAppStore } from "../../../core/store-context";
+import type { StoreState } from "../../../core/store-types";
+import { followedDialbands, type FollowedDialband } from "./face-windows";
+
+type CallsAndTuning = Pick<StoreState, "calls" | "activeDialbandIds">;
+
+export function connectedCallDialbandsText(s: Pick<StoreState, "calls">): string {
+  return s.calls
+    .flatMap((call) => (!call.machine && call.state === "connected" && call.dialbandId ? [call.dialbandId] : []))
+    .sort()
+    .join(",");
+}
+
+/** A call in any state, the answering machine's included, keeps its dialband out of the tuned list. */
+export function tunedDialbandsText(s: CallsAndTuning): string {
+  const callBands = new Set(s.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+  return [...s.activeDialbandIds]
+    .filter((id) => !callBands.has(id))
+    .sort()
+    .join(",");
+}
+
+export const idsOf = (text: string): string[] => (text === "" ? [] : text.split(","));
+
+/** The followed dialbands with their slots, changing only when either list does. */
+export function useFollowedDialbands(): readonly FollowedDialband[] {
+  const calls = useAppStore(connectedCallDialbandsText);
+  const tuned = useAppStore(tunedDialbandsText);
+  return useMemo(() => followedDialbands(idsOf(calls), idsOf(tuned)), [calls, tuned]);
+}
