@@ -4,7 +4,7 @@ import { settle } from "../../../ui/screen.testkit";
 import { ShareProvider } from "../sessions/share-context";
 import { ShareCanvas } from "./ShareCanvas";
 import type { ShareTool } from "./share-window-layout";
-import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-viewer.testkit";
+import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
 
 // The holder is laid out at 400 x 300 CSS pixels from the page's corner.
 const BOX = { left: 0, top: 0, x: 0, y: 0, width: 400, height: 300, right: 400, bottom: 300, toJSON: () => ({}) };

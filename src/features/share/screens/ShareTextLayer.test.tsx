@@ -4,7 +4,7 @@ import { settle } from "../../../ui/screen.testkit";
 import type { TextReading } from "../ocr/workers/ocr-protocol";
 import type { TextLine } from "../ocr/workers/reading-layout";
 import { NOT_PAINTED_YET, ShareTextLayer, ShareTextReaderContext, type ShareTextReader } from "./ShareTextLayer";
-import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-viewer.testkit";
+import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
 
 // The layer is 400 x 300 CSS pixels; a 200 x 100 still sits in it at twice its size, 50 px down.
 const BOX = { left: 0, top: 0, x: 0, y: 0, width: 400, height: 300, right: 400, bottom: 300, toJSON: () => ({}) };

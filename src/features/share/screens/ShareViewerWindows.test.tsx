@@ -4,7 +4,7 @@ import { pageStore } from "../../../app/store";
 import { settle } from "../../../ui/screen.testkit";
 import { ShareEye, ShareViewerWindows } from "./ShareViewerWindows";
 import { FULLSCREEN_REFUSED } from "./use-share-fullscreen";
-import { CALL_BAND, SELF, drawWith, fakeRuntime, onCall, setView, viewedShare, type FakeRuntime } from "./share-viewer.testkit";
+import { CALL_BAND, SELF, drawWith, fakeRuntime, onCall, setView, viewedShare, type FakeRuntime } from "./share-screens.testkit";
 
 const windowNamed = (name: string) => screen.getByRole("dialog", { name });
 const buttonsOf = (scope: HTMLElement) =>
