@@ -7,6 +7,7 @@ import type { ApiClient } from "../core/client";
 import type { Ports, PortsFactory } from "../core/ports";
 import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { SliceContext } from "../core/slice";
+import { createAudioMeters } from "../features/audio/meters";
 import { realAudioEngine } from "../features/audio/real-audio-engine";
 import { realCallMachinery } from "../features/calls";
 import { storeCallChat } from "../features/chat/call-chat";
@@ -50,6 +51,7 @@ export function signedInPart(ports: PortsFactory = productionPorts): SignedInPar
 /** A session store made whole at once (the harness pages, the tests), its ports made by `ports` from its own context. */
 export function createPageStore(ports: PortsFactory = productionPorts, client?: ApiClient): AppStore {
   return createAppStore({
+    meters: createAudioMeters(),
     slices: LOGIN_SLICES,
     order: SLICE_ORDER,
     signedIn: signedInPart(ports),

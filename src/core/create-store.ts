@@ -13,6 +13,7 @@ import { getOrCreateDeviceId } from "../platform/device-id";
 import { pageStorage } from "../platform/page-storage";
 import { readTokens, writeTokens } from "../platform/token-store";
 import { createApiClient, type ApiClient } from "./client";
+import type { StoreMeters } from "./meters";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
 import type { Ports, PortsFactory } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
@@ -38,6 +39,8 @@ export interface AppStore {
   readonly scopes: SessionScopes;
   /** The REST client the store's actions and ports send through. */
   readonly client: ApiClient;
+  /** The meters the store's ports publish and its screens read. */
+  readonly meters: StoreMeters;
   /** What the slices are handed: the store's set/get pair, its ports and its session. */
   readonly context: SliceContext;
   /** Hands a validated realtime frame to the store. */
@@ -69,6 +72,8 @@ export interface AppStoreOptions {
   readonly order?: readonly string[];
   /** The REST client the store sends through; one of its own, to the page's service, when absent. */
   readonly client?: ApiClient;
+  /** The store's meters; a store made without them has none to read. */
+  readonly meters?: StoreMeters;
 }
 
 /**
@@ -152,6 +157,7 @@ export function createAppStore({
   signedIn,
   order,
   client = createApiClient(),
+  meters,
 }: AppStoreOptions): AppStore {
   let slices = ordered(initialSlices, order);
   let readers = savedReadersOf(slices);
@@ -186,6 +192,10 @@ export function createAppStore({
       set,
       get,
       client,
+      get meters() {
+        if (!meters) throw new Error("this store was made without meters");
+        return meters;
+      },
       get ports() {
         if (!ports) throw notLoaded("ports");
         return ports;
@@ -276,6 +286,9 @@ export function createAppStore({
       return context.scopes;
     },
     client,
+    get meters() {
+      return context.meters;
+    },
     context,
     handleRealtimeEvent: (event) => context.handleRealtimeEvent(event),
     dispose: () => scopes?.dispose(),

@@ -7,6 +7,7 @@
 // lists them by hand.
 import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventType } from "../../shared/realtime";
 import type { ApiClient } from "./client";
+import type { StoreMeters } from "./meters";
 import type { Ports } from "./ports";
 import type { AttachOptions } from "./realtime-wiring";
 import type { SessionScopes } from "./session-scope";
@@ -60,6 +61,8 @@ export interface SliceContext {
   readonly get: StoreGet;
   /** The REST client of the store. */
   readonly client: ApiClient;
+  /** The store's meters. */
+  readonly meters: StoreMeters;
   readonly ports: Ports;
   /** What the current session started, ended by sign-out with the idle watcher its socket started. */
   readonly scopes: SessionScopes;

@@ -1,21 +1,41 @@
 // How screens reach the page's session store: the root provides the store it
 // made, and every screen below reads it through `useAppStore(selector)`, so a
 // screen names no store of its own and a test renders it over any store.
-import { createContext, createElement, useContext, type ReactNode } from "react";
+import { createContext, createElement, useContext, type ReactElement, type ReactNode } from "react";
 import { useStore } from "zustand";
 import type { StoreApi } from "zustand/vanilla";
 import type { ApiClient } from "./client";
+import type { StoreMeters } from "./meters";
 import type { StoreState } from "./store-types";
 
 export type AppStoreApi = StoreApi<StoreState>;
 
 const AppStoreContext = createContext<AppStoreApi | null>(null);
 const ApiClientContext = createContext<ApiClient | null>(null);
+const MetersContext = createContext<StoreMeters | null>(null);
 
-/** Provides `store`, and the REST client it sends through, to every screen below. */
-export function AppStoreProvider({ store, client, children }: { store: AppStoreApi; client?: ApiClient; children?: ReactNode }) {
-  const provided = createElement(AppStoreContext.Provider, { value: store }, children);
-  return client ? createElement(ApiClientContext.Provider, { value: client }, provided) : provided;
+export interface AppStoreProviderProps {
+  readonly store: AppStoreApi;
+  /** The REST client the store sends through. */
+  readonly client?: ApiClient;
+  /** The store's meters. */
+  readonly meters?: StoreMeters;
+  readonly children?: ReactNode;
+}
+
+/** Provides `store`, the REST client it sends through and its meters to every screen below. */
+export function AppStoreProvider({ store, client, meters, children }: AppStoreProviderProps) {
+  let provided: ReactElement = createElement(AppStoreContext.Provider, { value: store }, children);
+  if (client) provided = createElement(ApiClientContext.Provider, { value: client }, provided);
+  if (meters) provided = createElement(MetersContext.Provider, { value: meters }, provided);
+  return provided;
+}
+
+/** The provided store's meters. */
+export function useMeters(): StoreMeters {
+  const meters = useContext(MetersContext);
+  if (!meters) throw new Error("no meters are provided above this screen");
+  return meters;
 }
 
 /** The provided store's REST client, for the few screens that send a request of their own. */

@@ -14,7 +14,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach } from "vitest";
 import { appStore, pageStore } from "../app/store";
 import { createApiClient, type ApiClient } from "../core/client";
-import { AppStoreProvider, type AppStoreApi } from "../core/store-context";
+import type { StoreMeters } from "../core/meters";
+import { AppStoreProvider, type AppStoreApi, type AppStoreProviderProps } from "../core/store-context";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,11 +32,13 @@ export interface ScreenStore {
   readonly store?: AppStoreApi;
   /** The page's own client with the page's store; with a test's store, its own client or a new one never configured. */
   readonly client?: ApiClient;
+  /** The page's own meters with the page's store; with a test's store, its own or none. */
+  readonly meters?: StoreMeters;
 }
 
-function provided({ store, client }: ScreenStore): { store: AppStoreApi; client: ApiClient } {
-  if (!store) return { store: pageStore, client: client ?? appStore().client };
-  return { store, client: client ?? createApiClient() };
+function provided({ store, client, meters }: ScreenStore): AppStoreProviderProps {
+  if (!store) return { store: pageStore, client: client ?? appStore().client, meters: meters ?? appStore().meters };
+  return { store, client: client ?? createApiClient(), ...(meters ? { meters } : {}) };
 }
 
 /**
@@ -58,13 +61,13 @@ export interface Mounted {
 /**
  * A fresh container in the document with a React root over it; whatever the
  * root renders is given `store` (the page's own store unless a test brings
- * one) and `client` (as `renderScreen` picks it).
+ * one), `client` and `meters` (as `renderScreen` picks them).
  */
-export function mount(store?: AppStoreApi, client?: ApiClient): Mounted {
+export function mount(store?: AppStoreApi, client?: ApiClient, meters?: StoreMeters): Mounted {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const inner = createRoot(container);
-  const value = provided({ ...(store ? { store } : {}), ...(client ? { client } : {}) });
+  const value = provided({ ...(store ? { store } : {}), ...(client ? { client } : {}), ...(meters ? { meters } : {}) });
   const root: Root = {
     render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, value, node)),
     unmount: () => inner.unmount(),

@@ -2,12 +2,18 @@
 // speakers, each recorded as a person sitting at it would hear it. The mix
 // leaves through the graph's own output on the chosen speakers where the
 // graph can choose them, and through the output element where it cannot.
-import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
-import { chromiumPath } from "./chromium-path";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
-import { missingSoundPrograms, rms, startSoundServer, type SoundServer } from "./sound-server";
+import {
+  DESK_AND_HEADSET,
+  launchHeardBrowser,
+  missingSoundPrograms,
+  rms,
+  startSoundServer,
+  type SoundServer,
+} from "./sound-server";
 
 const missing = missingSoundPrograms();
 test.skip(missing.length > 0, `no sound server to listen on: ${missing.join(", ")} not installed`);
@@ -19,18 +25,8 @@ let browser: Browser | null = null;
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   harness = await startHarness(E2E_SERVICE_URL);
-  server = await startSoundServer([
-    { name: "desk", label: "Desk" },
-    { name: "headset", label: "Headset" },
-  ]);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    env: { ...process.env, ...server.env },
-    // Playwright mutes the browser; these tests listen to it.
-    ignoreDefaultArgs: ["--mute-audio"],
-    args: ["--disable-gpu", "--no-first-run", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"],
-  });
+  server = await startSoundServer(DESK_AND_HEADSET);
+  browser = await launchHeardBrowser(server);
 });
 
 test.afterAll(async () => {

@@ -89,6 +89,8 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
           shareTiles: join(HARNESS_SOURCE, "share-tiles.html"),
+          shareSound: join(HARNESS_SOURCE, "share-sound.html"),
+          sharePeers: join(HARNESS_SOURCE, "share-peers.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),
           chatWindow: join(HARNESS_SOURCE, "chat-window.html"),
           ocr: join(HARNESS_SOURCE, "ocr.html"),

@@ -6,6 +6,8 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium, type Browser } from "@playwright/test";
+import { chromiumPath } from "./chromium-path";
 
 export interface SoundServer {
   /** The environment a browser needs to play into this server. */
@@ -132,4 +134,21 @@ export function rms(samples: Float32Array): number {
   let sum = 0;
   for (const s of samples) sum += s * s;
   return samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
+}
+
+/** Two speakers, the desk the system's default, as the output tests listen to them. */
+export const DESK_AND_HEADSET = [
+  { name: "desk", label: "Desk" },
+  { name: "headset", label: "Headset" },
+] as const;
+
+/** Chromium playing into `server`, unmuted: Playwright mutes the browser, and these listen to it. */
+export function launchHeardBrowser(server: SoundServer): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    env: { ...process.env, ...server.env },
+    ignoreDefaultArgs: ["--mute-audio"],
+    args: ["--disable-gpu", "--no-first-run", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required"],
+  });
 }

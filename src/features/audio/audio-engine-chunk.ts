@@ -3,15 +3,16 @@
 // the login screen never waits for it. Until the chunk has arrived no engine
 // can be made, and the store skips what would have used one.
 import type { AudioEngine } from "./engine/audio-engine-port";
+import type { AudioManagerOptions } from "./engine/audio-manager";
 
-let make: ((controlPlaneUrl: string) => AudioEngine) | null = null;
+let make: ((options: AudioManagerOptions) => AudioEngine) | null = null;
 let pending: Promise<void> | null = null;
 
 /** Fetches the engine's chunk once; a failed fetch is forgotten, so a later call tries anew. */
 export function loadAudioEngine(): Promise<void> {
   pending ??= import("./engine/audio-manager").then(
     (chunk) => {
-      make = (controlPlaneUrl) => new chunk.AudioManager({ controlPlaneUrl });
+      make = (options) => new chunk.AudioManager(options);
     },
     (error: unknown) => {
       pending = null;
@@ -21,7 +22,7 @@ export function loadAudioEngine(): Promise<void> {
   return pending;
 }
 
-/** A new engine over the service at `controlPlaneUrl`, or null while its chunk has not arrived. */
-export function newAudioEngine(controlPlaneUrl: string): AudioEngine | null {
-  return make ? make(controlPlaneUrl) : null;
+/** A new engine made with `options`, or null while its chunk has not arrived. */
+export function newAudioEngine(options: AudioManagerOptions): AudioEngine | null {
+  return make ? make(options) : null;
 }

@@ -4,10 +4,9 @@ export {
   type BandwidthSample,
   type QosLevel,
   type QosSnapshot,
-  bandwidthMeter,
+  createAudioMeters,
   formatBytes,
   formatRate,
-  qualityMeter,
 } from "./meters";
 export { loadAudioEngine } from "./audio-engine-chunk";
 export { chainKeyFor } from "./sound/chain-keys";

@@ -1,11 +1,10 @@
-// The two telemetry meters that live outside the store: link quality and
-// bandwidth. The audio engine publishes a snapshot into each on its 2 s
-// statistics poll; screens subscribe to them directly, so a sample touches
-// neither the store's subscribers nor its saved subset. Each meter hands out
-// the same snapshot object until the next one is published, which lets a
-// component subscribe without re-rendering in a loop. Until the engine
-// publishes anything, each holds its empty snapshot: good quality with no
-// connections, no traffic and no samples.
+// The audio engine's two telemetry meters, link quality and bandwidth, made
+// with the store (`createAudioMeters`). The engine publishes a snapshot into
+// each on its 2 s statistics poll; screens subscribe to them through the
+// store's provider (`useMeters()`). Until the engine publishes anything, each
+// holds its empty snapshot: good quality with no connections, no traffic and
+// no samples.
+import { createMeter, type PublishedMeter } from "../../core/meters";
 
 export type QosLevel = "good" | "degraded" | "poor";
 
@@ -73,58 +72,23 @@ export const EMPTY_BANDWIDTH_SNAPSHOT: BandwidthSnapshot = Object.freeze({
   samples: Object.freeze([]) as unknown as BandwidthSample[],
 }) as BandwidthSnapshot;
 
-/** What a screen reads of a meter. */
-export interface Meter<T> {
-  /** Calls `listener` after each new snapshot; answers the function that removes it. */
-  subscribe(listener: () => void): () => void;
-  /** The current snapshot: the same object until the next one. */
-  getSnapshot(): T;
+export { createMeter, type Meter, type PublishedMeter } from "../../core/meters";
+
+/** The audio engine's two meters. */
+export interface AudioMeters {
+  readonly quality: PublishedMeter<QosSnapshot>;
+  readonly bandwidth: PublishedMeter<BandwidthSnapshot>;
 }
 
-/** What the audio engine drives. */
-export interface PublishedMeter<T> extends Meter<T> {
-  publish(snapshot: T): void;
-  /** Back to the empty snapshot (the engine was torn down). */
-  reset(): void;
+declare module "../../core/meters" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreMeters extends AudioMeters {}
 }
 
-export function createMeter<T>(empty: T): PublishedMeter<T> {
-  let current = empty;
-  const listeners = new Set<() => void>();
-  const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.warn("[QoS] a meter listener failed", error);
-      }
-    }
-  };
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: () => current,
-    publish(snapshot) {
-      if (snapshot === current) return;
-      current = snapshot;
-      notify();
-    },
-    reset() {
-      if (current === empty) return;
-      current = empty;
-      notify();
-    },
-  };
+/** A store's audio meters, each at its empty snapshot. */
+export function createAudioMeters(): AudioMeters {
+  return { quality: createMeter(EMPTY_QOS_SNAPSHOT), bandwidth: createMeter(EMPTY_BANDWIDTH_SNAPSHOT) };
 }
-
-/** The page's one link-quality meter. */
-export const qualityMeter: PublishedMeter<QosSnapshot> = createMeter(EMPTY_QOS_SNAPSHOT);
-/** The page's one bandwidth meter. */
-export const bandwidthMeter: PublishedMeter<BandwidthSnapshot> = createMeter(EMPTY_BANDWIDTH_SNAPSHOT);
 
 const KIB = 1024;
 

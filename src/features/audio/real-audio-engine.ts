@@ -48,7 +48,13 @@ export function realAudioEngine(ctx: SliceContext, options: RealAudioEngineOptio
   return () => {
     if (!canRun()) return null;
     // The engine's own chunk may not have arrived yet: then there is no engine this time either.
-    const engine = options.createEngine ? options.createEngine() : newAudioEngine(ctx.client.baseUrl);
+    const engine = options.createEngine
+      ? options.createEngine()
+      : newAudioEngine({
+          controlPlaneUrl: ctx.client.baseUrl,
+          qualityMeter: ctx.meters.quality,
+          bandwidthMeter: ctx.meters.bandwidth,
+        });
     if (!engine) return null;
     // The session scope holds the engine it answers and destroys it at sign-out.
     return bindEngineToStore({ store: audioStorePortOf(ctx), engine });

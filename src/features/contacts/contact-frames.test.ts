@@ -26,7 +26,6 @@ const played = () => engine.filter((c) => c.member === "mixer.playNotification")
 
 beforeEach(async () => {
   vi.stubGlobal("localStorage", new MemoryStorage());
-  vi.resetModules();
   app = (await freshPageStore()).app;
   engine = [];
   app.scopes.current.adoptEngine(fakeAudioEngine(engine) as never);

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { qualityMeter } from "../audio";
 import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
-import { useAppStoreApi, useApiClient } from "../../core/store-context";
+import { useAppStoreApi, useApiClient, useMeters } from "../../core/store-context";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
 
@@ -33,6 +32,7 @@ function userAgent(): string {
 export function ReportAudioGlitch() {
   const storeApi = useAppStoreApi();
   const client = useApiClient();
+  const { quality } = useMeters();
   const [phase, setPhase] = useState<GlitchPhase>("idle");
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -57,7 +57,7 @@ export function ReportAudioGlitch() {
     const bundle = runningBundleVersion();
     const context = audioGlitchContext(
       storeApi.getState().audioStateForReport(),
-      qualityMeter.getSnapshot(),
+      quality.getSnapshot(),
       bundle ?? "dev",
       reportDeviceFrom(userAgent(), bundle),
     );

@@ -1,27 +1,22 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "../../app/store";
-import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
-import type * as ModalModule from "./TakeOverStationModal";
+import type { AppStoreApi } from "../../core/store-context";
+import { freshPageStore } from "../../core/test-page.testkit";
+import { TakeOverStationModal } from "./TakeOverStationModal";
 import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
 let root: Root;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
-let modal: typeof ModalModule;
+let pageStore: AppStoreApi;
 
 const buttonNamed = (label: string) => buttonIn(container, label);
 const dialog = () => container.querySelector('[role="dialog"]');
 const QUESTION = "This will take KXYZ off the air on your other device. Continue?";
 
 beforeEach(async () => {
-  vi.resetModules();
-  pageStore = (await import("../../app/store")).pageStore;
-  Provided = (await import("../../core/store-context")).AppStoreProvider;
-  modal = await import("./TakeOverStationModal");
-  ({ container, root } = mount());
+  pageStore = (await freshPageStore()).store;
+  ({ container, root } = mount(pageStore));
 });
 
 afterEach(() => {
@@ -30,24 +25,12 @@ afterEach(() => {
 
 function show(): void {
   act(() => pageStore.setState({ takeOverPrompt: { dialbandId: "db1", message: QUESTION } }));
-  act(() =>
-    root.render(
-      <Provided store={pageStore}>
-        <modal.TakeOverStationModal />
-      </Provided>,
-    ),
-  );
+  act(() => root.render(<TakeOverStationModal />));
 }
 
 describe("the take-over question", () => {
   it("draws nothing without a question", () => {
-    act(() =>
-      root.render(
-        <Provided store={pageStore}>
-          <modal.TakeOverStationModal />
-        </Provided>,
-      ),
-    );
+    act(() => root.render(<TakeOverStationModal />));
     expect(container.innerHTML).toBe("");
   });
 

@@ -5,7 +5,7 @@
 // map. It also decides when capture chains close, lends its connections to
 // the answering machine, and polls link statistics.
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
-import { bandwidthMeter, qualityMeter, type PublishedMeter } from "../meters";
+import { createAudioMeters, type PublishedMeter } from "../meters";
 import type { AudioEngine, AudioEngineEvents, AudioEngineReport, EngineMixer } from "./audio-engine-port";
 import type { SpeakGreeting } from "../../../core/ports";
 import { CONTROL_PLANE_URL } from "../../../core/client";
@@ -29,8 +29,6 @@ import { TypedEmitter } from "./typed-emitter";
 export type { ConnectionState, JoinInfo } from "./connection-types";
 
 export const BANDWIDTH_POLL_INTERVAL_MS = 2_000;
-
-installQosDebug();
 
 export interface AudioManagerOptions {
   /** The control plane's base address, for the sound library's clips; the page's own by default. */
@@ -88,8 +86,11 @@ export class AudioManager extends TypedEmitter<AudioEngineEvents> implements Aud
       applyTransmitConfig: () => this.applyTransmitConfig(),
     });
     this.connectionOptions = options.connectionOptions;
-    this.quality = options.qualityMeter ?? qualityMeter;
-    this.bandwidth = options.bandwidthMeter ?? bandwidthMeter;
+    // An engine made on its own (a harness page) publishes into meters of its own.
+    const own = options.qualityMeter && options.bandwidthMeter ? null : createAudioMeters();
+    this.quality = options.qualityMeter ?? own!.quality;
+    this.bandwidth = options.bandwidthMeter ?? own!.bandwidth;
+    installQosDebug(this.quality);
     this.now = options.now ?? Date.now;
     this.mixer.on("mictrackchange", (chainKey, track) => {
       for (const connection of this.connections.values()) connection.micTrackChanged(chainKey, track);

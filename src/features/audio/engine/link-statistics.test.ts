@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT } from "../meters";
+import { createMeter, EMPTY_BANDWIDTH_SNAPSHOT, EMPTY_QOS_SNAPSHOT } from "../meters";
 import { byteDelta, emptyLinkWindow, linkQosOf, readLinkReport, type LinkBaselines } from "./link-statistics";
 import { installQosDebug } from "./qos-debug";
 import {
@@ -188,7 +188,8 @@ describe("the bandwidth record", () => {
 
 describe("__qosDebug", () => {
   it("answers the quality meter's current snapshot", () => {
-    installQosDebug();
+    const quality = createMeter(EMPTY_QOS_SNAPSHOT);
+    installQosDebug(quality);
     expect(globalThis.__qosDebug?.()).toBe(EMPTY_QOS_SNAPSHOT);
   });
 });

@@ -2,8 +2,8 @@
 // session's audio bandwidth, the person's own share rate in the call, and
 // the devices the call uses. Read-only.
 import { useSyncExternalStore } from "react";
-import { useAppStore } from "../../../core/store-context";
-import { bandwidthMeter, formatRate, qualityMeter } from "../../audio";
+import { useAppStore, useMeters } from "../../../core/store-context";
+import { formatRate } from "../../audio";
 import { selectCallInputDeviceId } from "../call-media";
 import { callLatency, deviceName } from "./call-words";
 
@@ -12,8 +12,9 @@ function Sep() {
 }
 
 export function CallStatusBar({ dialbandId, timeText }: { dialbandId: string | null; timeText: string }) {
-  const qos = useSyncExternalStore(qualityMeter.subscribe, qualityMeter.getSnapshot, qualityMeter.getSnapshot);
-  const bandwidth = useSyncExternalStore(bandwidthMeter.subscribe, bandwidthMeter.getSnapshot, bandwidthMeter.getSnapshot);
+  const { quality, bandwidth: rates } = useMeters();
+  const qos = useSyncExternalStore(quality.subscribe, quality.getSnapshot, quality.getSnapshot);
+  const bandwidth = useSyncExternalStore(rates.subscribe, rates.getSnapshot, rates.getSnapshot);
   const micId = useAppStore(selectCallInputDeviceId);
   const outputId = useAppStore((s) => s.outputDeviceId);
   const labels = useAppStore((s) => s.deviceLabels);

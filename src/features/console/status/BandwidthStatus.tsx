@@ -1,14 +1,16 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { bandwidthMeter, formatBytes, formatRate } from "../../audio";
+import { useMeters } from "../../../core/store-context";
+import { formatBytes, formatRate } from "../../audio";
 import { DOWN_COLOR, drawSparkline, SPARK_HEIGHT, SPARK_WIDTH, UP_COLOR } from "./sparkline";
 
 /**
  * The current upload and download rates with a sparkline of the last five
- * minutes. Read straight from the bandwidth meter, never through the store;
+ * minutes. Read straight from the store's bandwidth meter, never through its state;
  * the sparkline is redrawn once per sample, never on an animation loop.
  */
 export function BandwidthStatus() {
-  const snapshot = useSyncExternalStore(bandwidthMeter.subscribe, bandwidthMeter.getSnapshot, bandwidthMeter.getSnapshot);
+  const { bandwidth } = useMeters();
+  const snapshot = useSyncExternalStore(bandwidth.subscribe, bandwidth.getSnapshot, bandwidth.getSnapshot);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {

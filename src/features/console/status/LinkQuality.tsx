@@ -1,10 +1,11 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
-import { qualityMeter } from "../../audio";
+import { useMeters } from "../../../core/store-context";
 import { linkQualityTooltip, QOS_COLOR } from "./status-words";
 
 /** A dot in the link's quality colour and the word "Link"; the tooltip names the cause. */
 export function LinkQuality() {
-  const qos = useSyncExternalStore(qualityMeter.subscribe, qualityMeter.getSnapshot, qualityMeter.getSnapshot);
+  const { quality } = useMeters();
+  const qos = useSyncExternalStore(quality.subscribe, quality.getSnapshot, quality.getSnapshot);
   const color = QOS_COLOR[qos.level] ?? QOS_COLOR.good;
   const dot: CSSProperties = {
     background: color,

@@ -2,7 +2,7 @@ import { act, type ReactNode } from "react";
 import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApiClient } from "../../../core/client";
-import { bandwidthMeter, qualityMeter, type QosSnapshot } from "../../audio/meters";
+import { createAudioMeters, type AudioMeters, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { pageStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
@@ -13,6 +13,7 @@ import { mount, unmount } from "../../../ui/screen.testkit";
 let container: HTMLDivElement;
 let root: Root;
 let link: ServiceLink;
+let meters: AudioMeters;
 const initial = pageStore.getState();
 
 function render(node: ReactNode): HTMLDivElement {
@@ -27,15 +28,14 @@ beforeEach(() => {
   client.configure({ deviceId: "dev-1", tokens: null });
   // jsdom draws nothing; the sparkline's drawing is tested on its own.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  ({ container, root } = mount(pageStore, client));
+  meters = createAudioMeters();
+  ({ container, root } = mount(pageStore, client, meters));
 });
 
 afterEach(() => {
   unmount({ container, root });
   act(() => {
     pageStore.setState(initial, true);
-    qualityMeter.reset();
-    bandwidthMeter.reset();
   });
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -131,8 +131,14 @@ describe("the other items", () => {
       render: { supported: false, underrunRatio: 0 },
     };
     act(() => {
-      qualityMeter.publish(degraded);
-      bandwidthMeter.publish({ upBps: 1536, downBps: 2048, totalBytesSent: 4096, totalBytesReceived: 1024 * 1024, samples: [] });
+      meters.quality.publish(degraded);
+      meters.bandwidth.publish({
+        upBps: 1536,
+        downBps: 2048,
+        totalBytesSent: 4096,
+        totalBytesReceived: 1024 * 1024,
+        samples: [],
+      });
     });
     const link = container.querySelector(".link-quality");
     expect(link?.getAttribute("title")).toBe("Link quality: degraded (see console [QoS] logs)");

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { createStore } from "zustand/vanilla";
 import type { ShareSoundSource } from "../client/share-client-types";
 import type { PlayoutTarget } from "./share-audio-playout";
 import type { OpenedSound } from "./share-sound-sources";
-import { EMPTY_VIEW, initialShareState, type ShareState, type ShareView } from "./share-state";
+import { noShareRuntime } from "./share-context";
+import { EMPTY_VIEW, type ShareView } from "./share-state";
 import {
   captureSoundRequest,
   savedSoundOutput,
@@ -68,6 +68,14 @@ class RecordingContext {
     this.aimedAt = deviceId;
     return Promise.resolve();
   }
+  private readonly failures: (() => void)[] = [];
+  addEventListener(type: string, listener: () => void) {
+    if (type === "error") this.failures.push(listener);
+  }
+  /** The device the context plays on fails, as Chromium reports a device it cannot open. */
+  fail() {
+    for (const listener of this.failures.splice(0)) listener();
+  }
 }
 
 const STEREO_FRAME = [new Float32Array(960), new Float32Array(960)];
@@ -92,17 +100,11 @@ function storageOf(values: Record<string, string> = {}, blocked = false) {
 function setUp(options: Partial<ShareSoundOptions> & { views?: Record<string, Partial<ShareView>> } = {}) {
   RecordingContext.made = [];
   RecordingContext.refuseSinkOption = false;
-  const store = createStore<ShareState>(() => ({
-    ...initialShareState({
-      shieldOn: false,
-      modeChoice: "auto",
-      mode: "screen",
-      resolution: "auto",
-      soundSource: "system",
-      soundOutput: "",
-    }),
+  const store = noShareRuntime().store;
+  store.setState({
+    soundSource: "system",
     views: Object.fromEntries(Object.entries(options.views ?? {}).map(([id, view]) => [id, { ...EMPTY_VIEW, ...view }])),
-  }));
+  });
   const call = new RecordingContext();
   const released = vi.fn();
   const audioOutput = vi.fn((): PlayoutTarget | null => ({
@@ -216,6 +218,22 @@ describe("the output for shares' sound", () => {
     headset.state = "suspended";
     sound.playShareAudio("d1", 1, 48_000, STEREO_FRAME);
     expect(headset.state).toBe("running");
+  });
+
+  it("a picked device that fails moves the share's sound to a context on the system's speakers", () => {
+    const { sound } = setUp();
+    sound.setShareSoundOutput("unplugged");
+    sound.playShareAudio("d1", 1, 48_000, STEREO_FRAME);
+    const unplugged = RecordingContext.made.at(-1)!;
+    unplugged.fail();
+    expect(unplugged.closed).toBe(true);
+    expect(unplugged.gains[0]!.to).toBeNull();
+    sound.playShareAudio("d1", 1, 48_000, STEREO_FRAME);
+    const system = RecordingContext.made.at(-1)!;
+    expect(system.options).toEqual({ latencyHint: "interactive" });
+    expect(system.gains[0]!.to).toBe(system.destination);
+    sound.playShareAudio("d1", 1, 48_000, STEREO_FRAME);
+    expect(RecordingContext.made.at(-1)).toBe(system);
   });
 
   it("a platform that refuses the device as an option gets a plain context aimed afterwards", () => {

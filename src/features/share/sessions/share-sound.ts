@@ -121,7 +121,9 @@ export class ShareSound {
     if (this.separateOutput?.deviceId !== deviceId) {
       this.closeSeparateOutput();
       try {
-        this.separateOutput = { deviceId, context: this.openOutputContext(deviceId) };
+        const context = this.openOutputContext(deviceId);
+        this.separateOutput = { deviceId, context };
+        context.addEventListener("error", () => this.outputFailed(context), { once: true });
       } catch {
         // No audio context here at all: the frame goes unplayed, as with no output.
         return null;
@@ -209,6 +211,24 @@ export class ShareSound {
     this.disposed = true;
     for (const dialbandId of [...this.playouts.keys()]) this.stopShareAudio(dialbandId);
     this.closeSeparateOutput();
+  }
+
+  /**
+   * The picked device failed (unplugged, or never there): a context aimed at
+   * it plays nothing, so its playouts move to a context on the system's
+   * speakers, where the share stays audible until another pick.
+   */
+  private outputFailed(context: AudioContext): void {
+    const output = this.separateOutput;
+    if (this.disposed || output?.context !== context) return;
+    for (const dialbandId of [...this.playouts.keys()]) this.stopShareAudio(dialbandId);
+    context.close().catch(() => {});
+    try {
+      const Context = this.options.AudioContext ?? globalThis.AudioContext;
+      this.separateOutput = { deviceId: output.deviceId, context: new Context({ latencyHint: "interactive" }) };
+    } catch {
+      this.separateOutput = null;
+    }
   }
 
   private closeSeparateOutput(): void {
