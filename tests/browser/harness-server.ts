@@ -89,6 +89,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
           shareTiles: join(HARNESS_SOURCE, "share-tiles.html"),
+          shareManager: join(HARNESS_SOURCE, "share-manager.html"),
           shareSound: join(HARNESS_SOURCE, "share-sound.html"),
           sharePeers: join(HARNESS_SOURCE, "share-peers.html"),
           composer: join(HARNESS_SOURCE, "composer.html"),

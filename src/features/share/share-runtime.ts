@@ -94,23 +94,30 @@ function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
 
 /** The session's runtime once made; made on first need, when the store's context is at hand. */
 class SessionShares {
-  made: { manager: ShareManager; camera: CameraManager; runtime: ShareRuntime } | null = null;
+  made: SessionSharing | null = null;
   dispose(): void {
     this.made?.camera.dispose();
     this.made?.manager.dispose();
   }
 }
 
+/** One session's share manager, camera manager, and the runtime the console provides to the share screens. */
+export interface SessionSharing {
+  readonly manager: ShareManager;
+  readonly camera: CameraManager;
+  readonly runtime: ShareRuntime;
+}
+
 const SESSION_SHARES = sessionPart("screen sharing", () => new SessionShares());
 const holderOf = (scope: SessionScope): SessionShares => scope.use(SESSION_SHARES);
 
-/** The current session's share manager when one was made; none is made here. */
-export function madeShares(ctx: SliceContext): ShareManager | null {
-  return ctx.scopes.current.use(SESSION_SHARES).made?.manager ?? null;
+/** The current session's sharing when it was made; none is made here. */
+export function madeShares(ctx: SliceContext): SessionSharing | null {
+  return ctx.scopes.current.use(SESSION_SHARES).made;
 }
 
 /** The current session's share and camera managers and the runtime the console provides to the share screens. */
-export function sessionShares(ctx: SliceContext): { manager: ShareManager; camera: CameraManager; runtime: ShareRuntime } {
+export function sessionShares(ctx: SliceContext): SessionSharing {
   const scope = ctx.scopes.current;
   const holder = scope.use(SESSION_SHARES);
   if (holder.made) return holder.made;

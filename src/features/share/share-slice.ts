@@ -2,7 +2,7 @@
 // lives in the share runtime's stores, beside this one), the runtime for the
 // console to provide, every share-container status handed to the share
 // manager, and the screens picked at Dial held, shared on the answer or let
-// go with their calls.
+// go with their calls, whether or not a call window is drawn.
 import { defineSlice } from "../../core/slice";
 import type { ShareRuntime } from "./sessions/share-context";
 import { followsShares } from "./sessions/share-manager-rules";
@@ -41,11 +41,12 @@ export const shareSlice = defineSlice({
       listen: (ctx) => (state, prev) => {
         if (state.calls === prev.calls) return;
         // Nothing is held for a call before the session's sharing was made.
-        const manager = madeShares(ctx);
-        if (manager === null) return;
-        const steps = pendingShareSteps(Object.keys(manager.store.getState().pending), state.calls);
-        for (const callId of steps.drop) manager.pending.dropPendingShare(callId);
-        for (const { callId, dialbandId } of steps.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
+        const made = madeShares(ctx);
+        if (made === null) return;
+        const { manager } = made;
+        const screens = pendingShareSteps(Object.keys(manager.store.getState().pending), state.calls);
+        for (const callId of screens.drop) manager.pending.dropPendingShare(callId);
+        for (const { callId, dialbandId } of screens.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
       },
     },
   ],

@@ -10,7 +10,7 @@ import type { ShareKeyResult, TuneResult } from "../../../../shared/records/chan
 import type { ShareTools } from "../../../../shared/share/tools";
 import type { ShellBridge } from "../../../platform/shell-bridge";
 import { readKey, writeKey } from "../../../platform/page-storage";
-import type { ShareClient } from "../client/share-client";
+import { CLOSED_MESSAGE, type ShareClient } from "../client/share-client";
 import type { RemoteShare, ShareClientEvent, ShareClientOptions, ShareConnectInfo } from "../client/share-client-types";
 import type { ShareControl } from "../control/share-control";
 import type { LinkMeter, NetworkHints } from "../link-meter";
@@ -241,7 +241,8 @@ export class ShareManager implements ShareSpine {
     this.patch(dialbandId, { status: "connecting", notice: null });
     let client: ShareClient | null = null;
     const made = this.deps.createClient({
-      connect: () => this.connectInfo(dialbandId, shareIntent),
+      // A connection closed or replaced while its connect waits stops tuning for it.
+      connect: () => this.connectInfo(dialbandId, shareIntent, () => this.#entries.get(dialbandId)?.client !== client),
       fetchShareKey: () => this.deps.fetchShareKey(dialbandId),
       onEvent: (event) => {
         if (client !== null && this.#entries.get(dialbandId)?.client === client) this.#onEvent(dialbandId, client, event);
@@ -269,10 +270,11 @@ export class ShareManager implements ShareSpine {
   }
 
   /** How to reach the dialband's share container; tunes until it runs or 30 s have passed. */
-  async connectInfo(dialbandId: string, shareIntent: boolean): Promise<ShareConnectInfo> {
+  async connectInfo(dialbandId: string, shareIntent: boolean, abandoned: () => boolean = () => false): Promise<ShareConnectInfo> {
     const started = Date.now();
     for (;;) {
       const answer = await this.deps.tune(dialbandId, shareIntent);
+      if (abandoned()) throw new Error(CLOSED_MESSAGE);
       const step = connectStep(answer, shareIntent, Date.now() - started >= CONNECT_DEADLINE_MS, (path) =>
         signalUrlFor(this.deps.controlPlaneUrl, path, this.#hooks.accessToken()),
       );
@@ -285,6 +287,7 @@ export class ShareManager implements ShareSpine {
           throw new Error(NOT_IN_TIME);
         case "wait":
           await this.#untilRunning(dialbandId, RUNNING_WAIT_MS);
+          if (abandoned()) throw new Error(CLOSED_MESSAGE);
       }
     }
   }

@@ -1,0 +1,140 @@
+// Screen sharing between signed-in pages over the stand-in, in Chromium, with
+// the session's real share runtime: A shares on a call (a canvas painted in
+// known colours, then the system's picker with Chromium's fake screen) and B,
+// drawn in when A's share container runs, watches it and sees those colours;
+// A swaps the screen and the mode under the same stream, and stops, and B's
+// list empties. A stop during a start leaves nothing out; a tuned dialband's
+// share reaches a tuned viewer; a screen picked at Dial goes out on the
+// answer.
+import { expect, type Browser, type Page } from "@playwright/test";
+import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
+import { useFakeMicrophone, useHarness } from "./audio-kit";
+import { soundFixtures } from "./sound-fixtures";
+
+const { speech } = soundFixtures();
+useFakeMicrophone(speech);
+
+const harness = useHarness();
+
+async function signedIn(signIn: SignIn, browser: Browser): Promise<Person> {
+  const page = await (await browser.newContext()).newPage();
+  failOnPageError(page);
+  return signIn({ page, prefix: "Sharer", at: `${harness().url}/share-manager.html`, via: { kit: "sharePage" } });
+}
+
+type View = Awaited<ReturnType<Window["sharePage"]["view"]>>;
+const view = (p: Person, dialbandId: string): Promise<View> => p.page.evaluate((d) => window.sharePage.view(d), dialbandId);
+const look = (p: Page, dialbandId: string, streamId: number) =>
+  p.evaluate(([d, s]) => window.sharePage.look(d, s), [dialbandId, streamId] as const);
+
+/** A calls B and B answers; the call's dialband. */
+async function onCall(a: Person, b: Person): Promise<string> {
+  const callId = await a.page.evaluate((to) => window.sharePage.placeCall([to]), b.userId);
+  expect(callId).not.toBeNull();
+  await expect.poll(() => b.page.evaluate(() => window.sharePage.rings())).toEqual([callId]);
+  await b.page.evaluate((id) => window.sharePage.answerCall(id), callId!);
+  await expect.poll(async () => (await a.page.evaluate(() => window.sharePage.calls()))[0]?.state).toBe("connected");
+  return (await a.page.evaluate(() => window.sharePage.calls()))[0]!.dialbandId!;
+}
+
+/** The one share B lists from A. */
+async function listedShare(b: Person, dialbandId: string, from: Person): Promise<number> {
+  await expect
+    .poll(async () => (await view(b, dialbandId)).shares.map((s) => s.userId), { timeout: 20_000 })
+    .toEqual([from.userId]);
+  return (await view(b, dialbandId)).shares[0]!.streamId;
+}
+
+test("A shares on a call, B sees its colours, A swaps the screen and the mode under one stream and stops, and B's list empties", async ({
+  browser,
+  signIn,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  const dialbandId = await onCall(a, b);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
+
+  await a.page.evaluate((d) => window.sharePage.shareCanvas(d, ["red", "green", "blue", "white"]), dialbandId);
+  await expect.poll(async () => (await view(a, dialbandId)).sharing?.width).toBe(800);
+  expect((await view(a, dialbandId)).notice).toBeNull();
+  // B opened nothing itself: A's container running drew B's page in.
+  const streamId = await listedShare(b, dialbandId, a);
+  await b.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [dialbandId, streamId] as const);
+  await expect.poll(() => look(b.page, dialbandId, streamId), { timeout: 15_000 }).toBe("800x600: red, green, blue, white");
+
+  await a.page.evaluate((d) => window.sharePage.changeSource(d), dialbandId);
+  await expect.poll(async () => (await view(a, dialbandId)).sharing).toMatchObject({ streamId, width: 1280, height: 720 });
+  await expect
+    .poll(() => b.page.evaluate(([d, s]) => window.sharePage.frameSize(d, s), [dialbandId, streamId] as const), {
+      timeout: 15_000,
+    })
+    .toEqual({ width: 1280, height: 720 });
+  expect((await view(b, dialbandId)).shares.map((s) => s.streamId)).toEqual([streamId]);
+
+  await a.page.evaluate(() => window.sharePage.setShareChoice("game", "auto"));
+  expect(await a.page.evaluate(() => window.sharePage.mode())).toBe("game");
+  expect((await view(a, dialbandId)).sharing?.streamId).toBe(streamId);
+  await expect.poll(() => look(b.page, dialbandId, streamId)).toMatch(/^1280x720: /);
+
+  await a.page.evaluate((d) => window.sharePage.stop(d), dialbandId);
+  expect((await view(a, dialbandId)).sharing).toBeNull();
+  await expect.poll(async () => (await view(b, dialbandId)).shares).toEqual([]);
+  expect(await a.page.evaluate(() => window.sharePage.capturesEnded())).toBe(true);
+});
+
+test("a Stop while the share is starting leaves nothing out and every capture stopped", async ({ browser, signIn }) => {
+  test.setTimeout(90_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  const dialbandId = await onCall(a, b);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
+  await a.page.evaluate((d) => window.sharePage.shareAndStopWhenReady(d, ["red", "green", "blue", "white"]), dialbandId);
+  const after = await view(a, dialbandId);
+  expect(after).toMatchObject({ status: "ready", sharing: null, starting: false, notice: null });
+  expect(await a.page.evaluate(() => window.sharePage.capturesEnded())).toBe(true);
+  // The container announces whatever is out to every connection, the sharer's own included.
+  await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
+  await expect.poll(async () => (await view(b, dialbandId)).status).toBe("ready");
+  expect((await view(b, dialbandId)).shares).toEqual([]);
+  expect((await view(a, dialbandId)).shares).toEqual([]);
+});
+
+test("a share on a tuned dialband reaches a tuned viewer once its container runs", async ({ browser, signIn, request }) => {
+  test.setTimeout(90_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  const made = await post<{ id: string }>(request, "/__test/dialbands", {
+    ownerId: a.userId,
+    name: `Share net ${Date.now()}`,
+    memberUserIds: [b.userId],
+  });
+  await a.page.evaluate((d) => window.sharePage.tune(d), made.id);
+  await b.page.evaluate((d) => window.sharePage.tune(d), made.id);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
+  await a.page.evaluate((d) => window.sharePage.shareCanvas(d, ["blue", "yellow", "white", "red"]), made.id);
+  const streamId = await listedShare(b, made.id, a);
+  await b.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [made.id, streamId] as const);
+  await expect.poll(() => look(b.page, made.id, streamId), { timeout: 15_000 }).toBe("800x600: blue, yellow, white, red");
+});
+
+test("a screen picked at Dial is held until B answers and then shared", async ({ browser, signIn }) => {
+  test.setTimeout(90_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
+  const callId = await a.page.evaluate((to) => window.sharePage.dialSharingScreen(to), b.userId);
+  expect(callId).not.toBeNull();
+  expect(await a.page.evaluate(() => window.sharePage.pending())).toEqual([callId]);
+  await expect.poll(() => b.page.evaluate(() => window.sharePage.rings())).toEqual([callId]);
+  await b.page.evaluate((id) => window.sharePage.answerCall(id), callId!);
+  await expect.poll(() => a.page.evaluate(() => window.sharePage.pending())).toEqual([]);
+  const dialbandId = (await a.page.evaluate(() => window.sharePage.calls()))[0]!.dialbandId!;
+  // As the call window's share lifecycle does for a call that connects: the share may have run before B followed the call.
+  await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
+  await expect.poll(async () => (await view(a, dialbandId)).sharing?.width, { timeout: 20_000 }).toBe(1280);
+  const streamId = await listedShare(b, dialbandId, a);
+  await b.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [dialbandId, streamId] as const);
+  await expect.poll(() => look(b.page, dialbandId, streamId), { timeout: 15_000 }).toMatch(/^1280x720: /);
+  expect((await view(a, dialbandId)).notice).toBeNull();
+});
