@@ -20,6 +20,12 @@ import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs"
 import { sendSettingsFor, type ShareMode } from "../src/features/share/workers/share-modes";
 import { median, ms, ratio, RendererCpu, testRoutes } from "./bench-kit";
 
+if (process.argv.includes("--tiles")) {
+  // The viewer's tiles have a bench of their own.
+  await (await import("./bench-share-tiles")).benchShareTiles();
+  process.exit(0);
+}
+
 const quick = process.argv.includes("--quick");
 const FLIPS = quick ? 3 : 20;
 const GAP_MS = quick ? 400 : 700;
