@@ -314,7 +314,14 @@ export class ShareManager implements ShareSpine {
     const waiters = this.#runningWaiters.get(dialbandId) ?? [];
     this.#runningWaiters.delete(dialbandId);
     for (const release of waiters) release();
-    if (isOurCall) this.ensureShareClient(dialbandId, false).catch(() => undefined);
+    if (!isOurCall) return;
+    const look = () => void this.ensureShareClient(dialbandId, false).catch(() => undefined);
+    const held = this.#entries.get(dialbandId);
+    if (held === undefined) return look();
+    // A viewer's tune answered before the container was built can arrive after this status: look again then.
+    held.opened.catch((error: unknown) => {
+      if (error instanceof NoShareContainer && !this.#entries.has(dialbandId)) look();
+    });
   }
 
   /** A call connected or a dialband was tuned: watch what is shared there, if anything. */
