@@ -1,3 +1,4 @@
+import type { ShellBridge } from "../../../platform/shell-bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaServerToClient } from "../../../../shared/media-signalling";
 import { FakeTrack, installTrackProcessor, until } from "../client/share-client.testkit";
@@ -344,5 +345,19 @@ describe("windows, offers and allow switches", () => {
     const before = r.manager.store.getState();
     r.manager.clearShareNotice("d1");
     expect(r.manager.store.getState()).toBe(before);
+  });
+});
+
+describe("the Sound the store starts with", () => {
+  const linuxShell = { desktop: { platform: "linux", displayServer: "x11" } } as unknown as ShellBridge;
+  const olderShell = {} as unknown as ShellBridge;
+  it.each([
+    ["a browser", null, "Mozilla/5.0 (X11; Linux x86_64)", "system"],
+    ["a Linux shell without its share-sound members", linuxShell, "", "apps:"],
+    ["an older shell on Linux that names no platform", olderShell, "Mozilla/5.0 (X11; Linux x86_64)", "apps:"],
+    ["a shell on Windows", olderShell, "Mozilla/5.0 (Windows NT 10.0; Win64; x64)", "system"],
+  ])("in %s it is the place's default, as the Sound list shows it", async (_where, bridge, userAgent, key) => {
+    const r = await made({ bridge: () => bridge, userAgent });
+    expect(r.manager.store.getState().soundSource).toBe(key);
   });
 });
