@@ -314,7 +314,15 @@ export class ShareManager implements ShareSpine {
     const waiters = this.#runningWaiters.get(dialbandId) ?? [];
     this.#runningWaiters.delete(dialbandId);
     for (const release of waiters) release();
-    if (isOurCall) this.ensureShareClient(dialbandId, false).catch(() => undefined);
+    if (!isOurCall) return;
+    const open = () => void this.ensureShareClient(dialbandId, false).catch(() => undefined);
+    const held = this.#entries.get(dialbandId);
+    // A viewer's open that tuned before the container ran finds nothing; riding it would miss the share that runs now.
+    if (held && !held.shareIntent)
+      held.opened.catch(() => {
+        if (!this.#entries.has(dialbandId)) open();
+      });
+    else open();
   }
 
   /** A call connected or a dialband was tuned: watch what is shared there, if anything. */
