@@ -19,6 +19,7 @@ interface Scroll {
   longestTaskMs: number;
   longTasks: number;
   medianFrameMs: number;
+  longestFrameMs: number;
   steps: number;
 }
 
@@ -49,11 +50,14 @@ const SCROLL_THROUGH = `async (sel) => {
   });
   await new Promise((r) => setTimeout(r, 200));
   observer.disconnect();
+  // The first gap runs from the start to the first frame, not between two frames.
+  frames.shift();
   frames.sort((a, b) => a - b);
   return {
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
     longTasks: tasks.length,
     medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
+    longestFrameMs: frames[frames.length - 1] ?? 0,
     steps,
   };
 }`;
@@ -84,11 +88,14 @@ export async function benchChatWindow(): Promise<void> {
     const anchorFrame = median(anchor.map((s) => s.medianFrameMs));
     console.log(`Chat window, ${messages.toLocaleString("en")} messages, scrolled newest to oldest, ${rounds} round(s)`);
     console.log(`  steps per scroll           ${median(ours.map((s) => s.steps))}`);
-    console.log(`  longest task while scrolling  ${worst.toFixed(1)} ms (goal: none over ${LONG_TASK_MS} ms)`);
+    // The browser reports only tasks of 50 ms or more, so none seen means none that long.
+    const longest = worst > 0 ? `${worst.toFixed(1)} ms` : `none of ${LONG_TASK_MS} ms or more`;
+    console.log(`  longest task while scrolling  ${longest} (goal: none over ${LONG_TASK_MS} ms)`);
     console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
     console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
+    console.log(`  longest frame              ${Math.max(...ours.map((s) => s.longestFrameMs)).toFixed(1)} ms`);
     console.log(
-      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
+      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest frame ${Math.max(...anchor.map((s) => s.longestFrameMs)).toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
     );
     console.log(`  frame ratio (window / plain list)  ${(oursFrame / anchorFrame).toFixed(2)}`);
   } finally {

@@ -6,6 +6,7 @@
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, makeAccount, post, test, type Person, type SignIn } from "./signed-in";
+import { toneWav } from "./tone-wav";
 import { startTurnRelay } from "./turn-relay";
 
 const JOY = "\u{1F602}";
@@ -257,6 +258,23 @@ test("a file sent from the chat window's paperclip shows as its card at both end
     await expect(benCard).toContainText("Received", { timeout: 60_000 });
     await expect(annCard).toContainText("Delivered");
     await expect(benCard.getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.txt");
+
+    // An audio file gets the chat's player at both ends, and the received copy plays.
+    await annWindow.locator('input[type="file"]').setInputFiles({
+      name: "ridge-tone.wav",
+      mimeType: "audio/wav",
+      buffer: toneWav({ frequencyHz: 440, seconds: 4, sampleRate: 16_000 }),
+    });
+    const annAudio = annWindow.locator(".chat-row").filter({ hasText: "ridge-tone.wav" });
+    await expect(annAudio.getByRole("group", { name: "Audio player: ridge-tone.wav" })).toContainText("0:00 / 0:04");
+    const benAudio = chatWindow(ben.page, ann.handle).locator(".chat-row").filter({ hasText: "ridge-tone.wav" });
+    await benAudio.getByRole("button", { name: "Accept" }).click();
+    const player = benAudio.getByRole("group", { name: "Audio player: ridge-tone.wav" });
+    await expect(player).toContainText("0:00 / 0:04", { timeout: 60_000 });
+    await player.getByRole("button", { name: "Play" }).click();
+    await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(player).toContainText(/0:0[1-4] \/ 0:04/);
+    await expect(player.getByRole("button", { name: "Play" })).toBeVisible({ timeout: 10_000 });
   });
 });
 
@@ -264,7 +282,8 @@ test("a voice message recorded in the chat window is sent and plays at the other
   test.setTimeout(90_000);
   await overRelay(signIn, request, async (ann, ben, annWindow) => {
     await annWindow.getByRole("button", { name: "Record a voice message" }).click();
-    await expect(annWindow.locator(".chat-recording")).toContainText(/0:0[2-9]/);
+    // The recording runs up to the service's own limit for voice messages, five minutes on the stand-in.
+    await expect(annWindow.locator(".chat-recording")).toContainText(/0:0[2-9] \/ 5:00/);
     await annWindow.getByRole("button", { name: "Stop" }).click();
     await annWindow.locator(".chat-review").getByRole("button", { name: "Send" }).click();
     await ben.page

@@ -1,6 +1,6 @@
 // Peer file transfers and the received media kept on this computer, as the
 // store's actions, its realtime branches, the chat and the erasers reach them.
-import type { ChatVoiceMeta } from "../../../shared/people";
+import type { ChatVoiceMeta, TransferLimits } from "../../../shared/people";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { ChatMessage } from "../view-types";
 
@@ -48,6 +48,8 @@ export interface TransferEnginePort {
   voiceMessageUrl(transferId: string): Promise<string | null>;
   /** The sender's own picture or recording of a group offer made here. */
   groupOfferPicture(groupOfferId: string): string | null;
+  /** The service's limits on transfers, read once a session; rejects when they cannot be read. */
+  transferLimits(): Promise<TransferLimits>;
   /** Removes the account's kept received files and their record; never rejects. */
   forgetKeptMedia(accountId: string): Promise<void>;
 }

@@ -3,6 +3,7 @@ export { announceGrowth } from "./chat-growth";
 export { receive } from "./chat-session";
 export { rememberMessage, routeOf, writeWindow } from "./chat-store-ops";
 export { playableAudioType } from "./playable-audio";
+export { AudioFilePlayer } from "./screens/AudioFilePlayer";
 export { ChatRail } from "./screens/ChatRail";
 export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";

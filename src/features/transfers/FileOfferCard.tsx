@@ -8,7 +8,7 @@ import { groupOfferIdOfLeg, groupOfferLegId, type ChatFileOffer } from "../../..
 import { hasCapability } from "../../core/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { TransferView } from "../../core/view-types";
-import { announceGrowth, playableAudioType } from "../chat";
+import { announceGrowth, AudioFilePlayer, playableAudioType } from "../chat";
 import {
   extensionOf,
   formatBytes,
@@ -168,14 +168,14 @@ function TransferCard({
           tagged={!full}
         />
       )}
-      {audioSrc && !gone && (
-        <audio
-          controls
+      {audioSrc && audioType && !gone && (
+        <AudioFilePlayer
           src={audioSrc}
-          aria-label={name}
-          onError={() => {
-            if (!mine && keptComplete) void actions().recheckKeptMedia(transferId);
-          }}
+          fileSrc={mine ? null : (kept?.fileSrc ?? null)}
+          loaded={mine || keptComplete || state === "complete" ? 1 : offer.size > 0 ? bytes / offer.size : 0}
+          type={audioType}
+          name={name}
+          onUnavailable={!mine && keptComplete ? () => void actions().recheckKeptMedia(transferId) : undefined}
         />
       )}
       <Head name={name} size={offer.size} />

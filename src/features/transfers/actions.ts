@@ -2,6 +2,7 @@
 // as store actions: each hands its work to the transfer port, which holds
 // what a running transfer needs beside the store.
 import type { SliceContext } from "../../core/slice";
+import type { TransferLimits } from "../../../shared/people";
 import type { HostWindow, VoiceRecordingLike } from "../../core/ports";
 
 export interface TransferActions {
@@ -25,6 +26,8 @@ export interface TransferActions {
   /** A kept file's player failed: marks the entry gone when the file is no longer complete here. */
   recheckKeptMedia(transferId: string): Promise<void>;
   voiceMessageUrl(transferId: string): Promise<string | null>;
+  /** The service's transfer limits: the largest file, a group offer's cap, the longest voice message. */
+  getTransferConfig(): Promise<TransferLimits>;
   /** The sender's own picture or recording of a group offer made on this device, or null. */
   groupOfferPicture(groupOfferId: string): string | null;
 }
@@ -53,5 +56,6 @@ export function createTransferActions(ctx: SliceContext): TransferActions {
     recheckKeptMedia: (id) => engine().recheckKeptMedia(id),
     voiceMessageUrl: (id) => engine().voiceMessageUrl(id),
     groupOfferPicture: (id) => engine().groupOfferPicture(id),
+    getTransferConfig: () => engine().transferLimits(),
   };
 }

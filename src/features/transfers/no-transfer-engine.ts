@@ -23,5 +23,6 @@ export const noTransferEngine: TransferEnginePort = {
   recheckKeptMedia: async () => undefined,
   voiceMessageUrl: async () => null,
   groupOfferPicture: () => null,
+  transferLimits: refuse,
   forgetKeptMedia: async () => undefined,
 };

@@ -817,6 +817,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     recheckKeptMedia,
     voiceMessageUrl,
     groupOfferPicture: (offerId) => groupOfferPictures.get(offerId) ?? null,
+    transferLimits: async () => (await loadTransferConfig()).limits,
     forgetKeptMedia: async (accountId) => {
       for (const key of [...keptLookedUp]) if (key.startsWith(`${accountId}|`)) keptLookedUp.delete(key);
       await deps.kept.forgetKeptMedia(accountId);

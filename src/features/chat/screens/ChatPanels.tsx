@@ -3,10 +3,11 @@
 // the people panel with the account's own name for a group and Leave chat.
 // Everything here that is not kept on this computer lives as long as the
 // window keeps its form.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { AvatarImage, KindBadge } from "../../../ui/widgets";
 import { EmojiText } from "../../emoji";
 import { joinNames } from "../chat-groups";
+import type { ChatPerson } from "../chat-people";
 import { GROUP_NAME_MAX } from "../group-names";
 import { excerpt, type ShownMessage } from "../chat-thread";
 import { loadAnswered, openQuestions, saveAnswered } from "../open-questions";
@@ -309,6 +310,40 @@ function SearchBar({ panels }: { panels: ChatPanelsState }) {
   );
 }
 
+/** Somebody in a panel's list: the face when one is known, the label and the agent badge. */
+function PersonLine({ person }: { person: ChatPerson }) {
+  return (
+    <>
+      {person.face && <AvatarImage person={person.face} size={20} />}
+      <span>{person.label}</span>
+      <KindBadge kind={person.face?.kind ?? undefined} />
+    </>
+  );
+}
+
+/** One message in a strip under the log: its excerpt jumps to it, and the row's own action stands beside it. */
+function StripRow({
+  message,
+  prefix,
+  onJump,
+  children,
+}: {
+  message: ShownMessage;
+  prefix: string;
+  onJump: (id: string) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="chat-strip-row">
+      <button type="button" className="chat-strip-item" title="Show this message" onClick={() => onJump(message.id)}>
+        {prefix}
+        <EmojiText text={excerpt(message.body, STRIP_EXCERPT)} />
+      </button>
+      {children}
+    </div>
+  );
+}
+
 function AddPanel({ panels, props }: { panels: ChatPanelsState; props: ChatWindowProps }) {
   const candidates = props.addCandidates ?? [];
   const needle = panels.add.query.trim().toLowerCase();
@@ -350,9 +385,7 @@ function AddPanel({ panels, props }: { panels: ChatPanelsState; props: ChatWindo
               title={`Add ${person.label}. Everybody here will see what is written from now on.`}
               onClick={() => add(person.id)}
             >
-              {person.face && <AvatarImage person={person.face} size={20} />}
-              <span>{person.label}</span>
-              <KindBadge kind={person.face?.kind ?? undefined} />
+              <PersonLine person={person} />
             </button>
           ))}
         </div>
@@ -416,9 +449,7 @@ function PeoplePanel({ panels, props }: { panels: ChatPanelsState; props: ChatWi
       )}
       {(props.people ?? []).map((person) => (
         <div key={person.id} className="chat-person">
-          {person.face && <AvatarImage person={person.face} size={20} />}
-          <span>{person.label}</span>
-          <KindBadge kind={person.face?.kind ?? undefined} />
+          <PersonLine person={person} />
         </div>
       ))}
       {props.onLeave && (
@@ -491,11 +522,12 @@ function Above({
           {unfoldedList.length > 0 && (
             <div className="chat-question-list">
               {unfoldedList.map((m) => (
-                <div key={m.id} className="chat-strip-row">
-                  <button type="button" className="chat-strip-item" title="Show this message" onClick={() => panels.jumpTo(m.id)}>
-                    {severalOthers && m.fromUserId !== selfId ? `${nameOf(m.fromUserId)}: ` : ""}
-                    <EmojiText text={excerpt(m.body, STRIP_EXCERPT)} />
-                  </button>
+                <StripRow
+                  key={m.id}
+                  message={m}
+                  prefix={severalOthers && m.fromUserId !== selfId ? `${nameOf(m.fromUserId)}: ` : ""}
+                  onJump={panels.jumpTo}
+                >
                   <button
                     type="button"
                     className="btn btn-small"
@@ -504,7 +536,7 @@ function Above({
                   >
                     Dismiss
                   </button>
-                </div>
+                </StripRow>
               ))}
               {unfoldedList.length > 1 && (
                 <button
@@ -522,12 +554,12 @@ function Above({
       {pinned.length > 0 && (
         <div className="chat-pins" role="region" aria-label="Pinned messages">
           {pinned.map((m) => (
-            <div key={m.id} className="chat-strip-row">
-              <button type="button" className="chat-strip-item" title="Show this message" onClick={() => panels.jumpTo(m.id)}>
-                {"📌 "}
-                {severalOthers ? (m.fromUserId === selfId ? "You: " : `${nameOf(m.fromUserId)}: `) : ""}
-                <EmojiText text={excerpt(m.body, STRIP_EXCERPT)} />
-              </button>
+            <StripRow
+              key={m.id}
+              message={m}
+              prefix={`📌 ${severalOthers ? (m.fromUserId === selfId ? "You: " : `${nameOf(m.fromUserId)}: `) : ""}`}
+              onJump={panels.jumpTo}
+            >
               <button
                 type="button"
                 className="window-btn"
@@ -537,7 +569,7 @@ function Above({
               >
                 ✕
               </button>
-            </div>
+            </StripRow>
           ))}
         </div>
       )}

@@ -546,7 +546,7 @@ function ExpandedChat(props: ChatWindowProps) {
               />
             )}
             <div className="chat-compose-row">
-              <ComposerAttachments panels={panels} props={props} />
+              <ComposerAttachments panels={panels} props={props} drop={drop} />
               <button
                 type="button"
                 className="chat-emoji-button"

@@ -1,18 +1,53 @@
 // Files offered from the composer row: the paperclip's chooser, a paste that
 // carries files and files dropped on the box. Each becomes an offer the other
 // side accepts or declines; text pasted or dropped is left to the composer.
-import { useRef, useState, type ClipboardEvent, type DragEvent } from "react";
+// In a group the sender's computer sends every member a copy of its own, so
+// the group's smaller cap is told before anything is picked.
+import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from "react";
+import { groupFileLimit } from "../../../../shared/people";
 import { useAppStoreApi } from "../../../core/store-context";
+import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./ChatWindow";
 import { useFilesAllowed } from "./VoiceControls";
 
 const carriesFiles = (data: DataTransfer | null) => !!data && [...data.types].includes("Files");
 
+/** What the paperclip's hover text and the drop hint add in a group chat, with its leading space. */
+export const groupFileNote = (limitBytes: number) =>
+  ` Up to ${formatBytes(limitBytes)} in a group, because your computer sends each person their own copy.`;
+
+/**
+ * The group note of a chat travelling over the group routes: the limits are
+ * read each time files become sendable here; a failed read says nothing,
+ * and an answer arriving after that has ended is dropped.
+ */
+export function useGroupFileNote(props: ChatWindowProps, allowed: boolean): string {
+  const { getState } = useAppStoreApi();
+  const grouped = props.window.groupId !== undefined;
+  const [limit, setLimit] = useState<number | null>(null);
+  useEffect(() => {
+    setLimit(null);
+    if (!allowed || !grouped) return;
+    let current = true;
+    getState()
+      .getTransferConfig()
+      .then(
+        (limits) => current && setLimit(groupFileLimit(limits)),
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [allowed, grouped, getState]);
+  return allowed && grouped && limit !== null ? groupFileNote(limit) : "";
+}
+
 export function useFileDrop(props: ChatWindowProps, _panels: unknown) {
   const key = props.window.peerUserId;
   const { getState } = useAppStoreApi();
   const allowed = useFilesAllowed(props);
+  const note = useGroupFileNote(props, allowed);
   const [over, setOver] = useState(false);
   const offer = (files: readonly File[]) => {
     if (files.length === 0 || !allowed) return;
@@ -22,7 +57,8 @@ export function useFileDrop(props: ChatWindowProps, _panels: unknown) {
     over,
     offer,
     allowed,
-    hint: over ? `Drop to offer ${props.peerLabel} this file. They choose whether to accept it.` : null,
+    note,
+    hint: over ? `Drop to offer ${props.peerLabel} this file. They choose whether to accept it.${note}` : null,
     onPaste(event: ClipboardEvent<HTMLDivElement>) {
       const files = [...event.clipboardData.files];
       if (!allowed || files.length === 0) return;
@@ -51,9 +87,16 @@ export function useFileDrop(props: ChatWindowProps, _panels: unknown) {
   };
 }
 
-export function ComposerAttachments({ panels, props }: { panels: ChatPanelsState; props: ChatWindowProps }) {
+export function ComposerAttachments({
+  panels,
+  props,
+  drop,
+}: {
+  panels: ChatPanelsState;
+  props: ChatWindowProps;
+  drop: ReturnType<typeof useFileDrop>;
+}) {
   const chooser = useRef<HTMLInputElement>(null);
-  const drop = useFileDrop(props, panels);
   return (
     <>
       {panels.voice.available && (
@@ -73,7 +116,7 @@ export function ComposerAttachments({ panels, props }: { panels: ChatPanelsState
             type="button"
             className="chat-tool"
             aria-label="Send a file"
-            title={`Send ${props.peerLabel} a file. They have to accept it first.`}
+            title={`Send ${props.peerLabel} a file. They have to accept it first.${drop.note}`}
             onClick={() => chooser.current?.click()}
           >
             📎

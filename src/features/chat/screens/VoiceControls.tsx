@@ -15,9 +15,6 @@ import {
 } from "../voice-recorder";
 import type { ChatWindowProps } from "./ChatWindow";
 
-/** The longest voice message the service may allow; its own limit is applied when the message is offered. */
-export const VOICE_SECONDS_CEILING = 3_600;
-
 export type SendVoice = (key: string, recording: VoiceRecording) => Promise<void>;
 
 /** The transfers' voice send, once this build's store carries it. */
@@ -35,6 +32,9 @@ export function useFilesAllowed(props: ChatWindowProps): boolean {
     return record.groupId === undefined || caps.includes("group-chat-files");
   });
 }
+
+const couldNotStart = (failure: unknown) =>
+  failure instanceof Error && failure.message ? failure.message : "Recording could not start.";
 
 export interface VoiceState {
   available: boolean;
@@ -84,6 +84,37 @@ export function useVoice(props: ChatWindowProps): VoiceState {
     setReview(null);
   };
 
+  const starting = useRef(false);
+  const begin = (maxSeconds: number) => {
+    setRecording({ level: 0, elapsedMs: 0, maxSeconds });
+    startVoiceRecording({
+      deviceId: selectCallInputDeviceId(getState()),
+      maxSeconds,
+      onLevel: (level, elapsedMs) => {
+        if (live.current && handle.current) setRecording({ level, elapsedMs, maxSeconds });
+      },
+      onAutoStop: (made) => {
+        handle.current = null;
+        if (!live.current) return;
+        setRecording(null);
+        openReview(made);
+      },
+    }).then(
+      (started) => {
+        if (!live.current) {
+          started.cancel();
+          return;
+        }
+        handle.current = started;
+      },
+      (failure: unknown) => {
+        if (!live.current) return;
+        setRecording(null);
+        setError(couldNotStart(failure));
+      },
+    );
+  };
+
   return {
     available: allowed && supported && hasSender && recording === null && review === null,
     recording,
@@ -91,34 +122,21 @@ export function useVoice(props: ChatWindowProps): VoiceState {
     error,
     start() {
       setError(null);
-      const maxSeconds = VOICE_SECONDS_CEILING;
-      setRecording({ level: 0, elapsedMs: 0, maxSeconds });
-      startVoiceRecording({
-        deviceId: selectCallInputDeviceId(getState()),
-        maxSeconds,
-        onLevel: (level, elapsedMs) => {
-          if (live.current && handle.current) setRecording({ level, elapsedMs, maxSeconds });
-        },
-        onAutoStop: (made) => {
-          handle.current = null;
-          if (!live.current) return;
-          setRecording(null);
-          openReview(made);
-        },
-      }).then(
-        (started) => {
-          if (!live.current) {
-            started.cancel();
-            return;
-          }
-          handle.current = started;
-        },
-        (failure: unknown) => {
-          if (!live.current) return;
-          setRecording(null);
-          setError(failure instanceof Error && failure.message ? failure.message : "Recording could not start.");
-        },
-      );
+      if (starting.current) return;
+      starting.current = true;
+      // The service's own limit is the recording's maximum, so it stops where the offer would be refused.
+      getState()
+        .getTransferConfig()
+        .then(
+          (limits) => {
+            starting.current = false;
+            if (live.current) begin(limits.voiceMaxSeconds);
+          },
+          (failure: unknown) => {
+            starting.current = false;
+            if (live.current) setError(couldNotStart(failure));
+          },
+        );
     },
     stop() {
       const running = handle.current;

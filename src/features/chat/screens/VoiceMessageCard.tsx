@@ -9,6 +9,7 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { formatDuration } from "../voice-recorder";
 import type { OfferCardProps } from "./offer-slot";
+import { followMedia, pageAudio, PlayButton } from "./page-audio";
 
 export const FLAT_PEAK = 40;
 export const FLAT_BARS = 24;
@@ -36,20 +37,25 @@ export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardPr
   const [position, setPosition] = useState(0);
   const [wantsToPlay, setWantsToPlay] = useState(false);
   const audio = useRef<HTMLAudioElement | null>(null);
+  const unfollow = useRef<(() => void) | null>(null);
   const lengthMs = offer.voice?.durationMs ?? 0;
 
   const play = (url: string) => {
     let element = audio.current;
     if (!element || element.src !== url) {
       element?.pause();
-      element = new Audio(url);
-      element.addEventListener("timeupdate", () => setPosition(element!.currentTime * 1000));
-      element.addEventListener("ended", () => {
-        setPlaying(false);
-        setPosition(0);
+      unfollow.current?.();
+      element = pageAudio(url);
+      if (!element) return;
+      unfollow.current = followMedia(element, {
+        timeupdate: (e) => setPosition(e.currentTime * 1000),
+        ended: () => {
+          setPlaying(false);
+          setPosition(0);
+        },
+        pause: () => setPlaying(false),
+        play: () => setPlaying(true),
       });
-      element.addEventListener("pause", () => setPlaying(false));
-      element.addEventListener("play", () => setPlaying(true));
       audio.current = element;
     }
     element.volume = volume;
@@ -94,15 +100,13 @@ export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardPr
   return (
     <div className={`chat-voice${mine ? " mine" : ""}`}>
       <div className="chat-voice-row">
-        <button
-          type="button"
+        <PlayButton
+          playing={playing}
+          names={["Play voice message", "Pause voice message"]}
           className="chat-voice-play"
           disabled={failed || fetching}
-          aria-label={playing ? "Pause voice message" : "Play voice message"}
-          onClick={press}
-        >
-          {playing ? "❚❚" : "▶"}
-        </button>
+          onPress={press}
+        />
         <span className="chat-voice-wave" aria-hidden="true">
           {bars.map((height, i) => (
             <span key={i} className={i / bars.length < progress ? "played" : undefined} style={{ height: `${height}%` }} />
