@@ -48,7 +48,7 @@ const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <AppStoreProvider store={entryStore().store} client={entryStore().client} meters={entryStore().meters}>
+      <AppStoreProvider store={entryStore().store} client={entryStore().client} meters={() => entryStore().meters}>
         <FaultReportsContext.Provider value={FAULT_REPORTS}>
           <ErrorBoundary part="Page" retry>
             <App />

@@ -45,13 +45,12 @@ export function productionPorts(ctx: SliceContext): Ports {
 
 /** The signed-in part of the page's store, its ports made by `ports`. */
 export function signedInPart(ports: PortsFactory = productionPorts): SignedInPart {
-  return { slices: SIGNED_IN_SLICES, ports, attachRealtimeSocket };
+  return { slices: SIGNED_IN_SLICES, ports, meters: createAudioMeters, attachRealtimeSocket };
 }
 
 /** A session store made whole at once (the harness pages, the tests), its ports made by `ports` from its own context. */
 export function createPageStore(ports: PortsFactory = productionPorts, client?: ApiClient): AppStore {
   return createAppStore({
-    meters: createAudioMeters(),
     slices: LOGIN_SLICES,
     order: SLICE_ORDER,
     signedIn: signedInPart(ports),

@@ -2,7 +2,6 @@
 // at once, the rest of the page (its slices, ports and realtime binding)
 // loaded with the console's chunk and joined the first time it is needed.
 import { createAppStore, type AppStore } from "../core/create-store";
-import { createAudioMeters } from "../features/audio/meters";
 import { LOGIN_SLICES, SLICE_ORDER } from "./login-slices";
 
 // Page-wide on purpose: one page has one store, living from the first render to the tab's close;
@@ -12,7 +11,6 @@ let made: AppStore | null = null;
 /** The page's store, made now when this is the first use. */
 export function entryStore(): AppStore {
   made ??= createAppStore({
-    meters: createAudioMeters(),
     slices: LOGIN_SLICES,
     order: SLICE_ORDER,
     signedIn: () => import("./composition").then(({ signedInPart }) => signedInPart()),

@@ -39,7 +39,7 @@ export interface AppStore {
   readonly scopes: SessionScopes;
   /** The REST client the store's actions and ports send through. */
   readonly client: ApiClient;
-  /** The meters the store's ports publish and its screens read. */
+  /** The meters the store's ports publish and its screens read; made when the signed-in part joins. */
   readonly meters: StoreMeters;
   /** What the slices are handed: the store's set/get pair, its ports and its session. */
   readonly context: SliceContext;
@@ -55,6 +55,8 @@ export interface SignedInPart {
   readonly slices: readonly Slice<any, any>[];
   /** Makes the store's ports from its context, once, as the part joins. */
   readonly ports: PortsFactory;
+  /** Makes the store's meters, once, as the part joins (before its ports); a part without them gives the store none. */
+  readonly meters?: () => StoreMeters;
   readonly attachRealtimeSocket: (ctx: SliceContext, options: AttachOptions) => void;
 }
 
@@ -72,8 +74,6 @@ export interface AppStoreOptions {
   readonly order?: readonly string[];
   /** The REST client the store sends through; one of its own, to the page's service, when absent. */
   readonly client?: ApiClient;
-  /** The store's meters; a store made without them has none to read. */
-  readonly meters?: StoreMeters;
 }
 
 /**
@@ -157,7 +157,6 @@ export function createAppStore({
   signedIn,
   order,
   client = createApiClient(),
-  meters,
 }: AppStoreOptions): AppStore {
   let slices = ordered(initialSlices, order);
   let readers = savedReadersOf(slices);
@@ -165,6 +164,7 @@ export function createAppStore({
   let context!: SliceContext;
   let part: SignedInPart | null = null;
   let ports: Ports | null = null;
+  let meters: StoreMeters | null = null;
   let scopes: SessionScopes | null = null;
   let loading: Promise<void> | null = null;
   let writingJoin = false;
@@ -193,7 +193,7 @@ export function createAppStore({
       get,
       client,
       get meters() {
-        if (!meters) throw new Error("this store was made without meters");
+        if (!meters) throw notLoaded("meters");
         return meters;
       },
       get ports() {
@@ -245,6 +245,7 @@ export function createAppStore({
     const actions = actionsOf(joined, context, owners);
     const nextReaders = savedReadersOf(next);
     const nextDispatch = realtimeDispatcherOf(next);
+    meters = arriving.meters?.() ?? null;
     ports = arriving.ports(context);
     scopes = new SessionScopes(ports);
     part = arriving;

@@ -12,14 +12,14 @@ export type AppStoreApi = StoreApi<StoreState>;
 
 const AppStoreContext = createContext<AppStoreApi | null>(null);
 const ApiClientContext = createContext<ApiClient | null>(null);
-const MetersContext = createContext<StoreMeters | null>(null);
+const MetersContext = createContext<(() => StoreMeters) | null>(null);
 
 export interface AppStoreProviderProps {
   readonly store: AppStoreApi;
   /** The REST client the store sends through. */
   readonly client?: ApiClient;
-  /** The store's meters. */
-  readonly meters?: StoreMeters;
+  /** The store's meters, read when a screen first needs them (they come with the signed-in part). */
+  readonly meters?: () => StoreMeters;
   readonly children?: ReactNode;
 }
 
@@ -35,7 +35,7 @@ export function AppStoreProvider({ store, client, meters, children }: AppStorePr
 export function useMeters(): StoreMeters {
   const meters = useContext(MetersContext);
   if (!meters) throw new Error("no meters are provided above this screen");
-  return meters;
+  return meters();
 }
 
 /** The provided store's REST client, for the few screens that send a request of their own. */

@@ -37,8 +37,8 @@ export interface ScreenStore {
 }
 
 function provided({ store, client, meters }: ScreenStore): AppStoreProviderProps {
-  if (!store) return { store: pageStore, client: client ?? appStore().client, meters: meters ?? appStore().meters };
-  return { store, client: client ?? createApiClient(), ...(meters ? { meters } : {}) };
+  if (!store) return { store: pageStore, client: client ?? appStore().client, meters: () => meters ?? appStore().meters };
+  return { store, client: client ?? createApiClient(), ...(meters ? { meters: () => meters } : {}) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
+import { mailboxCode, signInPerson } from "./signed-in";
 
 // The Account window against the stand-in service. Each test makes its own
 // account. Passkey pages are opened on "localhost", which WebAuthn accepts
@@ -11,24 +12,6 @@ const DISCOVERABLE = "passkey-discoverable-login-verify";
 let seq = 0;
 const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
 
-async function post<T = unknown>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  const text = await res.text();
-  return (text === "" ? undefined : JSON.parse(text)) as T;
-}
-
-async function mailboxCode(request: APIRequestContext, email: string, not?: string): Promise<string> {
-  let code = "";
-  await expect(async () => {
-    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(res.ok()).toBe(true);
-    code = ((await res.json()) as { code: string }).code;
-    if (not !== undefined) expect(code).not.toBe(not);
-  }).toPass();
-  return code;
-}
-
 /** A new account, signed in on this page by its e-mailed code. */
 async function signIn(
   page: Page,
@@ -37,16 +20,9 @@ async function signIn(
   handle: string,
   url = "/",
 ): Promise<{ email: string; userId: string }> {
-  const email = newEmail(tag);
-  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle });
-  await page.goto(url);
-  await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Send Login Code" }).click();
-  await expect(page.getByLabel("6-digit code")).toBeVisible();
-  await page.getByLabel("6-digit code").fill(await mailboxCode(request, email));
-  await page.getByRole("button", { name: "Verify" }).click();
-  await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
-  return { email, userId };
+  const browser = page.context().browser()!;
+  const person = await signInPerson({ browser, request }, { page, via: "form", handle, email: newEmail(tag), at: url });
+  return { email: person.email, userId: person.userId };
 }
 
 async function openAccount(page: Page): Promise<Locator> {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
+import { post, signInByForm } from "./signed-in";
 
 // Passkeys against the stand-in, with Chromium's virtual authenticator in
 // place of the platform's: a resident-key, user-verifying internal
@@ -11,13 +12,6 @@ const DISCOVERABLE = "passkey-discoverable-login-verify";
 
 let seq = 0;
 const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
-
-async function post<T = unknown>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  const text = await res.text();
-  return (text === "" ? undefined : JSON.parse(text)) as T;
-}
 
 interface StoredPasskey {
   id: string;
@@ -66,17 +60,7 @@ async function withoutAmbientOffer(page: Page): Promise<void> {
 
 /** Signs in with the e-mailed code, read from the stand-in's development mailbox. */
 async function signInByCode(page: Page, request: APIRequestContext, email: string, handle: string): Promise<void> {
-  await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Send Login Code" }).click();
-  await expect(page.getByLabel("6-digit code")).toBeVisible();
-  let code = "";
-  await expect(async () => {
-    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(res.ok()).toBe(true);
-    code = ((await res.json()) as { code: string }).code;
-  }).toPass();
-  await page.getByLabel("6-digit code").fill(code);
-  await page.getByRole("button", { name: "Verify" }).click();
+  await signInByForm(page, request, email);
   await expect(page.getByTestId("signed-in-as")).toHaveText(handle);
 }
 

@@ -42,7 +42,7 @@ if (params.get("plain") === "1") {
     chatById: { [PEER]: { ...openWindow(PEER), messages } },
   });
   root.render(
-    <AppStoreProvider store={pageStore} client={appStore().client} meters={appStore().meters}>
+    <AppStoreProvider store={pageStore} client={appStore().client} meters={() => appStore().meters}>
       <ChatRail />
     </AppStoreProvider>,
   );

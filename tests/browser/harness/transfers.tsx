@@ -190,7 +190,7 @@ if (state().user) {
 }
 Object.assign(window, { transferPage, transferBench });
 createRoot(document.getElementById("root")!).render(
-  <AppStoreProvider store={app.store} client={app.client} meters={app.meters}>
+  <AppStoreProvider store={app.store} client={app.client} meters={() => app.meters}>
     <Cards />
   </AppStoreProvider>,
 );

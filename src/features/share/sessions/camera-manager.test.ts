@@ -412,6 +412,19 @@ describe("carrying across a merge", () => {
   });
 });
 
+describe("the session's end", () => {
+  it("closes every lane and stops every capture, and starts nothing afterwards", async () => {
+    const s = await setUp();
+    await sharing(s);
+    s.manager.dispose();
+    expect(s.workers[0]!.terminated).toBe(true);
+    expect(s.media.opened[0]!.track.stopped).toBe(true);
+    expect(s.manager.store.getState().preview).toEqual({});
+    await s.manager.startCamera("call-d2");
+    expect(s.media.opened).toHaveLength(1);
+  });
+});
+
 describe("listing cameras", () => {
   it("names blank labels by their place, lists nothing when listing fails, and follows changes with one listener", async () => {
     const s = await setUp();
