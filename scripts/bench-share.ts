@@ -21,6 +21,12 @@ import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs"
 import { sendSettingsFor, type ShareMode } from "../src/features/share/workers/share-modes";
 import { median, ms, ratio, RendererCpu, testRoutes } from "./bench-kit";
 
+if (process.argv.includes("--tiles")) {
+  // The viewer's tiles have a bench of their own.
+  await (await import("./bench-share-tiles")).benchShareTiles();
+  process.exit(0);
+}
+
 const quick = process.argv.includes("--quick");
 if (process.argv.includes("--start")) {
   const { benchShareStart } = await import("./bench-share-start");

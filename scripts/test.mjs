@@ -79,6 +79,9 @@ mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts",
 mustRun("Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"], {
   env: { CHROMIUM_PATH: chromium },
 });
+mustRun("Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
 mustRun("Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"], {
   env: { CHROMIUM_PATH: chromium },

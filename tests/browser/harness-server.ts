@@ -88,6 +88,7 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
           chatMedia: join(HARNESS_SOURCE, "chat-media.html"),
           shareDatapath: join(HARNESS_SOURCE, "share-datapath.html"),
           shareClient: join(HARNESS_SOURCE, "share-client.html"),
+          shareTiles: join(HARNESS_SOURCE, "share-tiles.html"),
           shareManager: join(HARNESS_SOURCE, "share-manager.html"),
           shareSound: join(HARNESS_SOURCE, "share-sound.html"),
           sharePeers: join(HARNESS_SOURCE, "share-peers.html"),

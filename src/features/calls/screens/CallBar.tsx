@@ -24,7 +24,7 @@ import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel } from "../../contacts";
-import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye } from "../../share";
+import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye, ShareEye } from "../../share";
 
 type Panel = "none" | "add" | "move";
 
@@ -71,6 +71,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       <span className="call-participant-name">{label ?? "In this call"}</span>
       <KindBadge kind={contact?.kind ?? null} />
       {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
+      <ShareEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
       <CameraEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
       <input
         type="range"

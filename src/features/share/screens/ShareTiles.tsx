@@ -23,6 +23,7 @@ import { FOCUS_STRIP_PX, focusedShare, gridFor } from "../sessions/share-tiles";
 import { marksNote, soundNote } from "../tools/share-tools";
 import { observeSize } from "./observe-size";
 import { ShareCanvas } from "./ShareCanvas";
+import { ShareSoundOutputPicker } from "./ShareSoundOutputPicker";
 import { effectiveTool, toolsGroupLabel, type ShareTool } from "./share-window-layout";
 import { useShareFullscreen, type ShareFullscreen } from "./use-share-fullscreen";
 
@@ -233,6 +234,7 @@ function ShareTile({
               Sound
             </label>
           ) : null}
+          {share.hasSound && !small ? <ShareSoundOutputPicker /> : null}
           {canWatch && !small && fullscreen.available ? (
             <ToolButton
               label={full ? "Exit full screen" : "Full screen"}
