@@ -14,6 +14,7 @@ import {
 } from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { enterConsole } from "./console-session";
+import { signInPerson, type UserSummary } from "./signed-in";
 import { soundFixtures } from "./sound-fixtures";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -22,15 +23,6 @@ useFakeMicrophone(speech);
 
 const harness = useHarness();
 let seq = 0;
-
-interface UserSummary {
-  id: string;
-  handle: string;
-  stationId: string;
-  avatarColor: string;
-  avatar: string | null;
-  kind?: string;
-}
 
 interface Person {
   page: Page;
@@ -46,22 +38,21 @@ async function signIn(page: Page, request: APIRequestContext, install?: Person):
     throw error;
   });
   const n = ++seq;
-  const email = install?.email ?? `screens-${Date.now()}-${n}@example.test`;
-  const handle = install?.handle ?? `SCRN${n}${String(Date.now()).slice(-4)}`;
-  const { user } = install ?? (await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle }));
-  await page.setViewportSize({ width: 1200, height: 900 });
-  await page.goto(`${harness().url}/call-screens.html`);
-  await page.waitForFunction(() => typeof window.callScreens === "object");
-  await page.evaluate((email) => window.callScreens.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.callScreens.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.callScreens.signedInUserId())).toBe(user.id);
-  return { page, userId: user.id, handle, user, email };
+  const account = install
+    ? { account: install }
+    : { email: `screens-${Date.now()}-${n}@example.test`, handle: `SCRN${n}${String(Date.now()).slice(-4)}` };
+  const person = await signInPerson(
+    { browser: page.context().browser()!, request },
+    {
+      page,
+      ...account,
+      via: { kit: "callScreens" },
+      at: `${harness().url}/call-screens.html`,
+      before: (p) => p.setViewportSize({ width: 1200, height: 900 }),
+    },
+  );
+  await expect.poll(() => page.evaluate(() => window.callScreens.signedInUserId())).toBe(person.userId);
+  return { page, userId: person.userId, handle: person.handle, user: person.user, email: person.email };
 }
 
 /** Makes everybody given contacts of each other, and has each page read its list. */

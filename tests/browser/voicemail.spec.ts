@@ -5,10 +5,9 @@
 // hangs up; B's console announces the message, lists it in the Voice Mailbox
 // and plays it, and the kept audio holds A's speech.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { LEVEL_FLOOR, post, useFakeMicrophone, useHarness } from "./audio-kit";
-import { enterConsole } from "./console-session";
+import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
+import { signInPerson } from "./signed-in";
 import { soundFixtures } from "./sound-fixtures";
-import { E2E_SERVICE_URL } from "./ports.mjs";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -19,19 +18,9 @@ const QUIET_HZ = 3000;
 
 /** A signed in on the calls harness page; their user id. */
 async function caller(page: Page, request: APIRequestContext, email: string): Promise<string> {
-  await post(request, "/__test/accounts", { email, handle: `VMA${Date.now().toString().slice(-5)}` });
-  await page.goto(`${harness().url}/calls.html`);
-  await page.waitForFunction(() => typeof window.callsPage === "object");
-  await page.evaluate((email) => window.callsPage.requestCode(email), email);
-  let code = "";
-  await expect(async () => {
-    const mailbox = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(mailbox.ok()).toBe(true);
-    code = ((await mailbox.json()) as { code: string }).code;
-  }).toPass();
-  await page.evaluate(({ email, code }) => window.callsPage.verifyCode(email, code), { email, code });
-  await expect.poll(() => page.evaluate(() => window.callsPage.signedInUserId())).not.toBeNull();
-  return (await page.evaluate(() => window.callsPage.signedInUserId()))!;
+  const browser = page.context().browser()!;
+  const at = `${harness().url}/calls.html`;
+  return (await signInPerson({ browser, request }, { page, email, prefix: "VMA", via: { kit: "callsPage" }, at })).userId;
 }
 
 /** The loudest RMS of the first kept message's decoded audio on this page. */
@@ -70,16 +59,10 @@ test("a call sent to voicemail: the caller hears the greeting and the beep, spea
   b.on("pageerror", (error) => {
     throw error;
   });
-  const bEmail = `vm-callee-${stamp}@example.test`;
-  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", {
-    email: bEmail,
-    handle: `VMB${stamp.slice(-5)}`,
-  });
-  const session = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-    email: bEmail,
-    deviceId: `dev-vm-${stamp}`,
-  });
-  await enterConsole(b, { user, ...session, deviceId: `dev-vm-${stamp}` });
+  const { user } = await signInPerson(
+    { browser: context.browser()!, request },
+    { page: b, email: `vm-callee-${stamp}@example.test`, handle: `VMB${stamp.slice(-5)}`, deviceId: `dev-vm-${stamp}` },
+  );
 
   const a = await context.newPage();
   a.on("pageerror", (error) => {
@@ -166,13 +149,10 @@ test("the Voicemail tab records a greeting, plays and removes it; leaving the ta
           .filter((t) => t.readyState === "live").length,
     );
   const stamp = `${Date.now()}`;
-  const email = `vm-greeting-${stamp}@example.test`;
-  const { user } = await post<{ user: { id: string } }>(request, "/__test/accounts", { email, handle: `VMG${stamp.slice(-5)}` });
-  const session = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-    email,
-    deviceId: `dev-vmg-${stamp}`,
-  });
-  await enterConsole(page, { user, ...session, deviceId: `dev-vmg-${stamp}` });
+  await signInPerson(
+    { browser: page.context().browser()!, request },
+    { page, email: `vm-greeting-${stamp}@example.test`, handle: `VMG${stamp.slice(-5)}`, deviceId: `dev-vmg-${stamp}` },
+  );
   await page.getByRole("button", { name: "Account", exact: true }).click();
   const window = page.getByTestId("account-window");
   await window.getByRole("tab", { name: "Voicemail", exact: true }).click();

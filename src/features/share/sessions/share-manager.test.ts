@@ -74,6 +74,15 @@ describe("finding or opening a dialband's connection", () => {
     expect(r.manager.entry("d1")?.shareIntent).toBe(false);
   });
 
+  it("a viewer whose tune found nothing after the running status came looks again", async () => {
+    const r = await made();
+    r.tunes = [NOTHING_SHARED, running(r.container)];
+    r.manager.probeShares("d1");
+    r.manager.onShareNodeStatus("d1", "running", true);
+    await until(() => r.clients.length === 2 && view(r).status === "ready", "the second look");
+    expect(r.tuned.map((t) => t.shareIntent)).toEqual([false, false]);
+  });
+
   it("a container being built is tuned again at its running status, at once", async () => {
     const r = await made();
     r.tunes = [BUILDING, running(r.container)];

@@ -315,14 +315,13 @@ export class ShareManager implements ShareSpine {
     this.#runningWaiters.delete(dialbandId);
     for (const release of waiters) release();
     if (!isOurCall) return;
-    const open = () => void this.ensureShareClient(dialbandId, false).catch(() => undefined);
+    const look = () => void this.ensureShareClient(dialbandId, false).catch(() => undefined);
     const held = this.#entries.get(dialbandId);
-    // A viewer's open that tuned before the container ran finds nothing; riding it would miss the share that runs now.
-    if (held && !held.shareIntent)
-      held.opened.catch(() => {
-        if (!this.#entries.has(dialbandId)) open();
-      });
-    else open();
+    if (held === undefined) return look();
+    // A viewer's tune answered before the container was built can arrive after this status: look again then.
+    held.opened.catch((error: unknown) => {
+      if (error instanceof NoShareContainer && !this.#entries.has(dialbandId)) look();
+    });
   }
 
   /** A call connected or a dialband was tuned: watch what is shared there, if anything. */
