@@ -150,24 +150,44 @@ export function explainMention(
 }
 
 /** Whether the platform knows the zone by that name. */
+// Every bubble drawn asks both questions, and each answer costs a formatter:
+// the answers are kept, a zone's validity for good (the platform's zone
+// database does not change while the page runs, and only a bounded number of
+// names is kept), this computer's zone for a few seconds, so that moving the
+// computer to another zone still shows within moments.
+const ZONES_KEPT = 256;
+const validZones = new Map<string, boolean>();
+const LOCAL_ZONE_KEPT_MS = 5_000;
+let localZone: { zone: string | null; until: number } | null = null;
+
 export function isValidTimeZone(zone: string | null | undefined): boolean {
   if (!zone) return false;
+  const known = validZones.get(zone);
+  if (known !== undefined) return known;
+  let valid: boolean;
   try {
     new Intl.DateTimeFormat("en-US", { timeZone: zone });
-    return true;
+    valid = true;
   } catch {
-    return false;
+    valid = false;
   }
+  if (validZones.size >= ZONES_KEPT) validZones.clear();
+  validZones.set(zone, valid);
+  return valid;
 }
 
 /** This computer's zone, or null when the platform cannot tell. */
-export function localTimeZone(): string | null {
+export function localTimeZone(now = Date.now()): string | null {
+  if (localZone && now < localZone.until) return localZone.zone;
+  let zone: string | null;
   try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return isValidTimeZone(zone) ? zone : null;
+    const found = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    zone = isValidTimeZone(found) ? found : null;
   } catch {
-    return null;
+    zone = null;
   }
+  localZone = { zone, until: now + LOCAL_ZONE_KEPT_MS };
+  return zone;
 }
 
 /** Whether text messages carry this computer's zone: on unless switched off here. */

@@ -80,16 +80,26 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     return next;
   };
 
+  // The first chunk reaching below the view's top, found by halving: the
+  // chunks stand one under the other, and reading every one of them on each
+  // change cost a layout read per chunk of a long conversation.
   const noteAnchor = () => {
     const view = scroller.current;
     if (!view) return;
-    for (const chunk of latest.current) {
-      const element = elements.current.get(chunk.id);
-      if (element && element.offsetTop + element.offsetHeight > view.scrollTop) {
-        anchor.current = { id: chunk.id, top: element.offsetTop };
-        return;
-      }
+    const all = latest.current;
+    const bottomOf = (i: number) => {
+      const element = elements.current.get(all[i]!.id);
+      return element ? element.offsetTop + element.offsetHeight : -Infinity;
+    };
+    let low = 0;
+    let high = all.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (bottomOf(mid) > view.scrollTop) high = mid;
+      else low = mid + 1;
     }
+    const element = low < all.length ? elements.current.get(all[low]!.id) : undefined;
+    if (element) anchor.current = { id: all[low]!.id, top: element.offsetTop };
   };
 
   const update = () => {
