@@ -125,6 +125,23 @@ describe("finding or opening a dialband's connection", () => {
     expect(r.manager.store.getState().views.d3).toBeUndefined();
   });
 
+  it("a running status during a viewer's probe that finds nothing opens again and finds the share", async () => {
+    let answerProbe: (tune: typeof NOTHING_SHARED) => void = () => undefined;
+    const later = new Promise<typeof NOTHING_SHARED>((resolve) => (answerProbe = resolve));
+    let tunes = 0;
+    const rig = await managerRig({
+      tune: async () => (++tunes === 1 ? later : running(rig.container)),
+    });
+    rigs.push(rig);
+    rig.container.answersReady({ linkProbe: false });
+    rig.manager.probeShares("d1");
+    rig.manager.onShareNodeStatus("d1", "running", true);
+    answerProbe(NOTHING_SHARED);
+    await until(() => view(rig).status === "ready", "the second open");
+    expect(tunes).toBe(2);
+    expect(view(rig).notice).toBeNull();
+  });
+
   it("an open that fails after its dialband was closed writes nothing back", async () => {
     const r = await made();
     r.tunes = [BUILDING];
