@@ -1,6 +1,7 @@
 // Screen share benchmark: figures to compare from run to run, not a test.
 //   npm run bench:share             full run
 //   npm run bench:share -- --quick  a short run that only checks the bench works
+//   npm run bench:share -- --start  from Share to the viewer's first painted frame (bench-share-start.ts)
 // Two Chromium pages, each with the real share client and share worker, over
 // the stand-in's share container and its TCP tunnel on the loopback host. A
 // shares a 1920x1080 canvas in Screen and then Game mode; B watches. Prints,
@@ -27,6 +28,11 @@ if (process.argv.includes("--tiles")) {
 }
 
 const quick = process.argv.includes("--quick");
+if (process.argv.includes("--start")) {
+  const { benchShareStart } = await import("./bench-share-start");
+  await benchShareStart(quick);
+  process.exit(0);
+}
 const FLIPS = quick ? 3 : 20;
 const GAP_MS = quick ? 400 : 700;
 const WIDTH = 1920;

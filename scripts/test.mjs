@@ -76,6 +76,9 @@ mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath
 mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"], {
   env: { CHROMIUM_PATH: chromium },
 });
+mustRun("Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"], {
+  env: { CHROMIUM_PATH: chromium },
+});
 mustRun("Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"], {
   env: { CHROMIUM_PATH: chromium },
 });

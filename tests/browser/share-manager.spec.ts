@@ -27,15 +27,18 @@ const view = (p: Person, dialbandId: string): Promise<View> => p.page.evaluate((
 const look = (p: Page, dialbandId: string, streamId: number) =>
   p.evaluate(([d, s]) => window.sharePage.look(d, s), [dialbandId, streamId] as const);
 
-/** A calls B and B answers; the call's dialband. */
-async function onCall(a: Person, b: Person): Promise<string> {
+/** A calls B and B answers; the call's id and dialband. */
+async function call(a: Person, b: Person): Promise<{ callId: string; dialbandId: string }> {
   const callId = await a.page.evaluate((to) => window.sharePage.placeCall([to]), b.userId);
   expect(callId).not.toBeNull();
   await expect.poll(() => b.page.evaluate(() => window.sharePage.rings())).toEqual([callId]);
   await b.page.evaluate((id) => window.sharePage.answerCall(id), callId!);
-  await expect.poll(async () => (await a.page.evaluate(() => window.sharePage.calls()))[0]?.state).toBe("connected");
-  return (await a.page.evaluate(() => window.sharePage.calls()))[0]!.dialbandId!;
+  const placed = async () => (await a.page.evaluate(() => window.sharePage.calls())).find((c) => c.callId === callId);
+  await expect.poll(async () => (await placed())?.state).toBe("connected");
+  return { callId: callId!, dialbandId: (await placed())!.dialbandId! };
 }
+
+const onCall = async (a: Person, b: Person): Promise<string> => (await call(a, b)).dialbandId;
 
 /** The one share B lists from A. */
 async function listedShare(b: Person, dialbandId: string, from: Person): Promise<number> {
@@ -137,4 +140,27 @@ test("a screen picked at Dial is held until B answers and then shared", async ({
   await b.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [dialbandId, streamId] as const);
   await expect.poll(() => look(b.page, dialbandId, streamId), { timeout: 15_000 }).toMatch(/^1280x720: /);
   expect((await view(a, dialbandId)).notice).toBeNull();
+});
+
+test("a share carried across a merge goes on in the surviving call without a new pick", async ({ browser, signIn }) => {
+  test.setTimeout(120_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  const c = await signedIn(signIn, browser);
+  const first = await call(a, b);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
+  await a.page.evaluate((d) => window.sharePage.shareCanvas(d, ["red", "green", "blue", "white"]), first.dialbandId);
+  await expect.poll(async () => (await view(a, first.dialbandId)).sharing?.width).toBe(800);
+  const second = await call(a, c);
+  await c.page.evaluate((d) => window.sharePage.probe(d), second.dialbandId);
+
+  await a.page.evaluate(([into, from]) => window.sharePage.mergeCalls(into, from), [second.callId, first.callId] as const);
+  await expect.poll(async () => (await view(a, second.dialbandId)).sharing?.width, { timeout: 20_000 }).toBe(800);
+  const streamId = await listedShare(c, second.dialbandId, a);
+  await c.page.evaluate(([d, s]) => window.sharePage.watch(d, s), [second.dialbandId, streamId] as const);
+  await expect
+    .poll(() => look(c.page, second.dialbandId, streamId), { timeout: 15_000 })
+    .toBe("800x600: red, green, blue, white");
+  expect(await a.page.evaluate(() => window.sharePage.capturesMade())).toBe(1);
+  expect((await view(a, second.dialbandId)).notice).toBeNull();
 });

@@ -76,6 +76,9 @@ const sharePage = {
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
   endCall: (callId: string) => state().endCall(callId),
+  mergeCalls: (callId: string, fromCallId: string) => state().mergeCalls(callId, fromCallId),
+  /** How many captures were made here: a share carried across a merge asks for none. */
+  capturesMade: () => captures.length,
   rings: () => state().incomingCalls.map((ring) => ring.callId),
   calls: () => state().calls.map((call) => ({ callId: call.callId, state: call.state, dialbandId: call.dialbandId })),
   tune: async (dialbandId: string) => {
@@ -127,6 +130,32 @@ const sharePage = {
     await ops().watchShare(dialbandId, streamId, canvas);
   },
   frameSize: (dialbandId: string, streamId: number) => ops().shareFrameSize(dialbandId, streamId),
+  /**
+   * The wall-clock time at which the next share to appear on the dialband
+   * first paints a picture here, watched the moment it is listed (as a call's
+   * share window does).
+   */
+  nextFirstPainted: (dialbandId: string): Promise<number> =>
+    new Promise((resolve) => {
+      const store = runtime().store;
+      const known = new Set(viewOf(store.getState(), dialbandId).shares.map((s) => s.streamId));
+      const unsubscribe = store.subscribe((s) => {
+        const share = viewOf(s, dialbandId).shares.find((listed) => !known.has(listed.streamId));
+        if (!share) return;
+        unsubscribe();
+        const painted = ops().onShareFrameSize(dialbandId, share.streamId, () => {
+          painted();
+          resolve(Date.now());
+        });
+        void sharePage.watch(dialbandId, share.streamId);
+      });
+    }),
+  /** Shares a painted canvas; answers the wall-clock time of pressing Share. */
+  shareCanvasAt: (dialbandId: string, colours: string[]) => {
+    const at = Date.now();
+    void ops().startScreenShare(dialbandId, paintedCapture(colours, 1280, 720));
+    return at;
+  },
   /** The watched picture's size and the colours at its four quadrants' centres, as painted now. */
   look: async (dialbandId: string, streamId: number): Promise<string | null> => {
     const still = await ops().shareSnapshot(dialbandId, streamId);

@@ -1,3 +1,4 @@
+import type { ShellBridge } from "../../../platform/shell-bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaServerToClient } from "../../../../shared/media-signalling";
 import { FakeTrack, installTrackProcessor, until } from "../client/share-client.testkit";
@@ -122,6 +123,23 @@ describe("finding or opening a dialband's connection", () => {
     expect(r.clients).toHaveLength(1);
     expect(r.manager.store.getState().views.d2).toBeUndefined();
     expect(r.manager.store.getState().views.d3).toBeUndefined();
+  });
+
+  it("a running status during a viewer's probe that finds nothing opens again and finds the share", async () => {
+    let answerProbe: (tune: typeof NOTHING_SHARED) => void = () => undefined;
+    const later = new Promise<typeof NOTHING_SHARED>((resolve) => (answerProbe = resolve));
+    let tunes = 0;
+    const rig = await managerRig({
+      tune: async () => (++tunes === 1 ? later : running(rig.container)),
+    });
+    rigs.push(rig);
+    rig.container.answersReady({ linkProbe: false });
+    rig.manager.probeShares("d1");
+    rig.manager.onShareNodeStatus("d1", "running", true);
+    answerProbe(NOTHING_SHARED);
+    await until(() => view(rig).status === "ready", "the second open");
+    expect(tunes).toBe(2);
+    expect(view(rig).notice).toBeNull();
   });
 
   it("an open that fails after its dialband was closed writes nothing back", async () => {
@@ -344,5 +362,19 @@ describe("windows, offers and allow switches", () => {
     const before = r.manager.store.getState();
     r.manager.clearShareNotice("d1");
     expect(r.manager.store.getState()).toBe(before);
+  });
+});
+
+describe("the Sound the store starts with", () => {
+  const linuxShell = { desktop: { platform: "linux", displayServer: "x11" } } as unknown as ShellBridge;
+  const olderShell = {} as unknown as ShellBridge;
+  it.each([
+    ["a browser", null, "Mozilla/5.0 (X11; Linux x86_64)", "system"],
+    ["a Linux shell without its share-sound members", linuxShell, "", "apps:"],
+    ["an older shell on Linux that names no platform", olderShell, "Mozilla/5.0 (X11; Linux x86_64)", "apps:"],
+    ["a shell on Windows", olderShell, "Mozilla/5.0 (Windows NT 10.0; Win64; x64)", "system"],
+  ])("in %s it is the place's default, as the Sound list shows it", async (_where, bridge, userAgent, key) => {
+    const r = await made({ bridge: () => bridge, userAgent });
+    expect(r.manager.store.getState().soundSource).toBe(key);
   });
 });

@@ -43,7 +43,7 @@ import { initialShareState, patchedViews, viewOf, type ShareState, type ShareVie
 import { shareSupport, sharerEnvironment, sharingElsewhereNote, UNNAMED_DIALBAND, type ShareSupport } from "./share-support";
 import type { ShareSoundHooks, ShareSoundMaker } from "./share-sound-hooks";
 import { savedSoundOutput } from "./share-sound";
-import { savedSoundKey, SOUND_SOURCE_SETTING } from "./sound-choice";
+import { savedSoundSource, soundPlace } from "./share-sound-sources";
 import { OwnShares } from "./own-shares";
 import { PendingShares } from "./pending-share-keeper";
 import { ShareWatching } from "./share-watching";
@@ -153,14 +153,13 @@ export class ShareManager implements ShareSpine {
     this.pointers = deps.pointers;
     const modeChoice = savedShareModeChoice(deps.storage);
     const bridge = deps.bridge();
-    const linuxApp = bridge !== null && bridge.shareSound !== undefined;
     this.store = createStore<ShareState>(() =>
       initialShareState({
         shieldOn: shieldSwitch(modeChoice, readKey(deps.storage, SHIELD_SETTING[modeChoice])),
         modeChoice,
         mode: startModeFor(modeChoice),
         resolution: savedShareResolution(deps.storage),
-        soundSource: savedSoundKey(readKey(deps.storage, SOUND_SOURCE_SETTING), { linuxApp, browser: bridge === null }),
+        soundSource: savedSoundSource(deps.storage, soundPlace(bridge, deps.userAgent)),
         soundOutput: savedSoundOutput(deps.storage),
       }),
     );
