@@ -296,3 +296,20 @@ test("a voice message recorded in the chat window is sent and plays at the other
     await expect(benWindow.getByRole("button", { name: "Pause voice message" })).toBeVisible({ timeout: 30_000 });
   });
 });
+
+test("the chat window's Share opens a call to the other person that shares the screen once they answer", async ({
+  signIn,
+  request,
+}) => {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  await signIn({ email: benAccount.email, handle: benAccount.handle });
+  const annWindow = await chatFromContacts(ann.page, benAccount.handle);
+  const share = annWindow.getByRole("button", { name: `Call ${benAccount.handle} and share your screen` });
+  await expect(share).toHaveAttribute("title", `Call ${benAccount.handle} and show them your screen when they answer.`);
+  await share.click();
+  await expect(ann.page.getByRole("checkbox", { name: "Share my screen when they answer" })).toBeChecked();
+  await expect(ann.page.getByText(benAccount.handle, { exact: true }).first()).toBeVisible();
+});

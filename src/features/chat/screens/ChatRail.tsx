@@ -4,6 +4,7 @@
 // where each conversation is named and wired, since the contact list is at
 // hand here: the windows search no list themselves.
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { useShareOperations } from "../../share";
 import { conversationPeople, type PeopleSources } from "../chat-people";
 import { setGroupName, useGroupNames } from "../group-names";
 import { ChatWindow } from "./ChatWindow";
@@ -19,6 +20,7 @@ export function ChatRail() {
   const selfId = useAppStore((s) => s.user?.id ?? null);
   const groupChatAllowed = useAppStore((s) => s.serviceCapabilities?.includes("group-chat") ?? false);
   const groupNames = useGroupNames(selfId);
+  const canShareScreen = useShareOperations().shareSupport().canShare;
   if (chatWindows.length === 0) return null;
 
   const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
@@ -45,6 +47,7 @@ export function ChatRail() {
         callUnavailable={people.callUnavailable}
         callNote={people.callNote}
         onCall={() => getState().openCallDraft(people.others)}
+        {...(canShareScreen ? { onShare: () => getState().openCallDraft(people.others, { shareScreen: true }) } : {})}
       />
     );
   };

@@ -12,17 +12,9 @@ import type { ShareView } from "../sessions/share-state";
 import { shareWindowIds, visibleShares, type ShareVisibility } from "../sessions/share-windows";
 import { SHARE_WINDOW_MIN_SIZE, defaultShareRect } from "./share-window-layout";
 import { ShareTiles } from "./ShareTiles";
+import { callDialbandIdsText, idSet } from "./use-call-dialband-ids";
 import "./share-viewer.css";
 
-/** The calls' dialband ids as one sorted, comma-joined text, so a selection changes only with the list. */
-export const callDialbandIdsText = (s: Pick<StoreState, "calls">): string =>
-  s.calls
-    .map((call) => call.dialbandId)
-    .filter((id): id is string => typeof id === "string" && id !== "")
-    .sort()
-    .join(",");
-
-const idSet = (text: string): ReadonlySet<string> => new Set(text === "" ? [] : text.split(","));
 const selfUserIdOf = (s: StoreState): string | null => s.user?.id ?? null;
 
 /** Reads the visibility once, outside rendering, for what a click does. */
@@ -32,7 +24,7 @@ export function useCurrentShareVisibility(): () => ShareVisibility {
   return useCallback(() => {
     const app = appStore.getState();
     const { dismissed, opened } = store.getState();
-    return { dismissed, opened, callIds: idSet(callDialbandIdsText(app)), selfUserId: selfUserIdOf(app) };
+    return { dismissed, opened, callIds: idSet(callDialbandIdsText(app.calls)), selfUserId: selfUserIdOf(app) };
   }, [appStore, store]);
 }
 
@@ -44,7 +36,7 @@ export function ShareViewerWindows() {
   const views = useShareStore((s) => s.views);
   const dismissed = useShareStore((s) => s.dismissed);
   const opened = useShareStore((s) => s.opened);
-  const callIds = useAppStore(callDialbandIdsText);
+  const callIds = useAppStore((s) => callDialbandIdsText(s.calls));
   const selfUserId = useAppStore(selfUserIdOf);
   const visibility = useMemo<ShareVisibility>(
     () => ({ dismissed, opened, callIds: idSet(callIds), selfUserId }),
