@@ -23,6 +23,7 @@ import { FOCUS_STRIP_PX, focusedShare, gridFor } from "../sessions/share-tiles";
 import { marksNote, soundNote } from "../tools/share-tools";
 import { observeSize } from "./observe-size";
 import { ShareCanvas } from "./ShareCanvas";
+import { ArrivalNote, ReconnectingNote, ViewerLinkNote } from "./ShareCaptionNotes";
 import { ShareSoundOutputPicker } from "./ShareSoundOutputPicker";
 import { effectiveTool, toolsGroupLabel, type ShareTool } from "./share-window-layout";
 import { useShareFullscreen, type ShareFullscreen } from "./use-share-fullscreen";
@@ -163,7 +164,12 @@ function ShareTile({
       onPointerMove={full ? fullscreen.wake : undefined}
     >
       <div className="share-tile-caption">
-        <span className="share-tile-name">{several ? callsign : `${callsign} is sharing`}</span>
+        <span className="share-tile-name">
+          {several ? callsign : `${callsign} is sharing`}
+          <ReconnectingNote dialbandId={dialbandId} streamId={share.streamId} reconnecting={view.status === "reconnecting"} />
+        </span>
+        {!small ? <ArrivalNote dialbandId={dialbandId} streamId={share.streamId} /> : null}
+        {!small ? <ViewerLinkNote dialbandId={dialbandId} streamId={share.streamId} /> : null}
         {!small && view.relayed ? (
           <span className="share-tile-relayed" title={`${relayedNote(view.relayed, "viewing")} ${relayedDetail(view.relayed)}`}>
             {" through Corvane's servers"}

@@ -34,6 +34,15 @@ describe("share viewer windows", () => {
     expect(win.querySelector(".share-tiles")?.getAttribute("data-layout")).toBe("grid");
   });
 
+  it("follows the sharer's name with the reconnecting note while the share's connection reconnects", () => {
+    setView(runtime, CALL_BAND, { status: "reconnecting", shares: [viewedShare({ streamId: 7, callsign: "W1AW" })] });
+    drawWith(runtime, <ShareViewerWindows />);
+    const name = windowNamed("W1AW's screen").querySelector(".share-tile-name");
+    expect(name).toHaveTextContent(/^W1AW is sharing \(reconnecting…\)$/);
+    act(() => setView(runtime, CALL_BAND, { status: "ready" }));
+    expect(name).toHaveTextContent(/^W1AW is sharing$/);
+  });
+
   it("shows neither the viewer's own share nor a tuned dialband's share that was not opened", () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ userId: SELF })] });
     setView(runtime, "db-tuned", { shares: [viewedShare({ userId: "u-9", deviceId: "d9" })] });
