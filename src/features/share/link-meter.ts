@@ -264,5 +264,9 @@ export class LinkMeter {
   }
 }
 
-/** The page's one link meter. */
+/**
+ * The page's one link meter. Page-wide on purpose: what it measures is this
+ * computer's network link, which stays as it is across a sign-out; the
+ * evidence of each watched share is forgotten when its watch ends.
+ */
 export const linkMeter = new LinkMeter();
