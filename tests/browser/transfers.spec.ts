@@ -199,12 +199,14 @@ test("a received sound plays from its /__media/ address while it is still arrivi
   const kept = await b.page.evaluate((i) => window.transferPage.kept()[i], id);
   expect(kept?.src).toMatch(/^\/__media\/[0-9a-f-]{36}$/);
   expect(kept?.complete).toBe(false);
-  const player = card(b, id).locator("audio");
-  await player.evaluate((el: HTMLAudioElement) => el.play());
-  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0.5);
+  const player = card(b, id).getByRole("group", { name: "Audio player: tide.wav" });
+  await player.getByRole("button", { name: "Play" }).click();
+  await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+  const position = player.getByRole("slider", { name: "Position" });
+  await expect.poll(() => position.evaluate((el: HTMLInputElement) => Number(el.value))).toBeGreaterThan(0.5);
   expect((await b.page.evaluate((i) => window.transferPage.kept()[i], id))?.complete).toBe(false);
   await card(b, id).getByRole("button", { name: "Resume" }).click();
   await expect.poll(() => b.page.evaluate((i) => window.transferPage.kept()[i]?.complete, id), { timeout: 60_000 }).toBe(true);
   expect((await b.page.evaluate((i) => window.transferPage.kept()[i], id))?.src).toBe(kept?.src);
-  await expect.poll(() => player.evaluate((el: HTMLAudioElement) => Math.round(el.duration))).toBe(240);
+  await expect(player).toContainText("/ 4:00");
 });
