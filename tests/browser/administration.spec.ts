@@ -207,8 +207,10 @@ test("a broadcast dialband with a new company: the contact block formats the pho
   await expect(form.getByRole("alert")).toHaveText(
     '"10000" is not a valid dial number. Anything from 0.100 to 9999.999 works (e.g. 97.9, 101.15).',
   );
-  // The stand-in's broadcast plan: 88.1 to 107.9 in 200 kHz steps.
-  const dialKhz = 88_100 + 200 * (Date.now() % 99);
+  // The stand-in's broadcast plan runs 88.1 to 107.9 in 200 kHz steps and hands
+  // out numbers from the bottom to stations made without one, so this one picks
+  // from the top, where no other test's station lands.
+  const dialKhz = 107_900 - 200 * (Date.now() % 40);
   await form.getByPlaceholder("Dial number (optional), e.g. 97.9").fill((dialKhz / 1000).toFixed(1));
   await form.getByRole("button", { name: "Create" }).click();
   await expect(form).toHaveCount(0);
