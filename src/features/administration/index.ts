@@ -6,3 +6,4 @@ export { registerCommandTab, type CommandTabComponent } from "./command-tab-slot
 export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
 export { PUBLIC_SITE } from "./admin-lines";
+export { selectForceMutedByDialband, selectCreateDialbandOpen } from "./selectors";

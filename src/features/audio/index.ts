@@ -13,3 +13,18 @@ export { chainKeyFor } from "./sound/chain-keys";
 export { machineChainKeyFor } from "./sound/chain-keys";
 export { machineLineProblems } from "./sound/machine-line";
 export { shareAudioOutput } from "./share-audio-output";
+export {
+  selectUserVolumes,
+  selectMicAccessDenied,
+  selectSendingDialbandIds,
+  selectTalkMode,
+  selectNoiseSuppressionMode,
+  selectHardMuted,
+  selectBoardMuteFromCall,
+  selectVadThresholdDb,
+  selectChannelInputDeviceIds,
+  selectCallInputDeviceId,
+  selectOutputDeviceId,
+  selectMonitorChainKeys,
+  selectDeviceLabels,
+} from "./selectors";

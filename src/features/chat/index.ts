@@ -9,3 +9,14 @@ export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";
 export { OfferCardSlot } from "./screens/offer-slot";
 export { VoiceMessageCard } from "./screens/VoiceMessageCard";
+export {
+  selectChatWindows,
+  selectChatById,
+  selectChatGroups,
+  selectEndedChatGroups,
+  selectUnreadByPeer,
+  selectTypingByPeer,
+  selectReadByPeer,
+  selectChatHistoryEnabled,
+  selectChatHistorySummary,
+} from "./selectors";

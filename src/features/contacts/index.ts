@@ -4,3 +4,20 @@ export { PresenceControl } from "./PresenceControl";
 export { contactDisplay, contactLabel, addableContacts, callNote, unavailable } from "./contact-list-rules";
 export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 export { openChatWith } from "./reach-contact";
+export {
+  selectContacts,
+  selectContactRequestsIn,
+  selectContactRequestsOut,
+  selectBlockedContacts,
+  selectContactsLoaded,
+  selectContactsLoadFailed,
+  selectWaveCooldownUntil,
+  selectLastPresenceAt,
+  selectHeaderPopover,
+  selectContactsOpen,
+  selectPresenceStatus,
+  selectPresenceEffective,
+  selectPresenceAuto,
+  selectPresence,
+  selectWaves,
+} from "./selectors";

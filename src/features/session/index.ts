@@ -25,3 +25,19 @@ export {
   verifyPasskeyRegistration,
 } from "./passkey-api";
 export type { SessionData } from "./session-slice";
+export {
+  selectDeviceId,
+  selectUser,
+  selectAccessToken,
+  selectRefreshToken,
+  selectAuthError,
+  selectSignupRequiredFor,
+  selectCallsignRequiredFor,
+  selectPasskeyCallsignRequiredFor,
+  selectDiscoverableCallsignCredentialId,
+  selectSessionConflict,
+  selectOauthProviders,
+  selectGoogleSignInStatus,
+  selectPasskeySignInStatus,
+  selectServiceCapabilities,
+} from "./selectors";

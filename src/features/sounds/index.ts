@@ -1,3 +1,4 @@
 // What the rest of the page uses of this feature.
 export { defaultFallback, playFootsteps, playRoleSound, roleVolume, soundChoiceFor, soundVersion } from "./notification-sounds";
 export { SoundPicker } from "./SoundPicker";
+export { selectSoundCatalog } from "./selectors";

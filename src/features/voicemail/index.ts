@@ -4,3 +4,4 @@ export { VoicemailAlerts } from "./VoicemailAlerts";
 export { pageVoiceNotes, type VoiceNotes } from "./voice-notes-db";
 /** The Contacts window's Voice Mailbox, fetched the first time the tab is shown. */
 export const loadVoiceMailbox = () => import("./VoiceMailboxList");
+export { selectVoicemails, selectVoicemailLoaded, selectVoicemailAlerts, selectVoicemailPlaybackVolume } from "./selectors";

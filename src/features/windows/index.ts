@@ -8,3 +8,4 @@ export {
   sameRect,
 } from "./window-layout";
 export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";
+export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";

@@ -1,0 +1,28 @@
+// What other features read of this feature's fields, one selector per field,
+// each handing back the field as the store holds it. Another feature reads
+// these fields only through here.
+import type { AudioData } from "./audio-slice";
+
+export const selectUserVolumes = (state: Pick<AudioData, "userVolumes">): AudioData["userVolumes"] => state.userVolumes;
+export const selectMicAccessDenied = (state: Pick<AudioData, "micAccessDenied">): AudioData["micAccessDenied"] =>
+  state.micAccessDenied;
+export const selectSendingDialbandIds = (state: Pick<AudioData, "sendingDialbandIds">): AudioData["sendingDialbandIds"] =>
+  state.sendingDialbandIds;
+export const selectTalkMode = (state: Pick<AudioData, "talkMode">): AudioData["talkMode"] => state.talkMode;
+export const selectNoiseSuppressionMode = (state: Pick<AudioData, "noiseSuppressionMode">): AudioData["noiseSuppressionMode"] =>
+  state.noiseSuppressionMode;
+export const selectHardMuted = (state: Pick<AudioData, "hardMuted">): AudioData["hardMuted"] => state.hardMuted;
+export const selectBoardMuteFromCall = (state: Pick<AudioData, "boardMuteFromCall">): AudioData["boardMuteFromCall"] =>
+  state.boardMuteFromCall;
+export const selectVadThresholdDb = (state: Pick<AudioData, "vadThresholdDb">): AudioData["vadThresholdDb"] =>
+  state.vadThresholdDb;
+export const selectChannelInputDeviceIds = (
+  state: Pick<AudioData, "channelInputDeviceIds">,
+): AudioData["channelInputDeviceIds"] => state.channelInputDeviceIds;
+export const selectCallInputDeviceId = (state: Pick<AudioData, "callInputDeviceId">): AudioData["callInputDeviceId"] =>
+  state.callInputDeviceId;
+export const selectOutputDeviceId = (state: Pick<AudioData, "outputDeviceId">): AudioData["outputDeviceId"] =>
+  state.outputDeviceId;
+export const selectMonitorChainKeys = (state: Pick<AudioData, "monitorChainKeys">): AudioData["monitorChainKeys"] =>
+  state.monitorChainKeys;
+export const selectDeviceLabels = (state: Pick<AudioData, "deviceLabels">): AudioData["deviceLabels"] => state.deviceLabels;
