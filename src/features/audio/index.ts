@@ -28,3 +28,4 @@ export {
   selectMonitorChainKeys,
   selectDeviceLabels,
 } from "./selectors";
+export type { AudioData } from "./audio-slice";

@@ -20,3 +20,4 @@ export {
   selectCallsElsewhere,
   selectBusyLine,
 } from "./selectors";
+export type { CallsData } from "./calls-slice";
