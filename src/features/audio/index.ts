@@ -29,4 +29,3 @@ export {
   selectMonitorChainKeys,
   selectDeviceLabels,
 } from "./selectors";
-export type { AudioData } from "./audio-slice";
