@@ -55,17 +55,12 @@ export type Fields = Record<string, Field<unknown>>;
 /** The data a set of fields holds. */
 export type DataOf<F> = { -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
-/** What a slice's actions, branches, re-reads and subscriptions are handed. */
-export interface SliceContext {
-  readonly set: StoreSet;
-  readonly get: StoreGet;
-  /** The REST client of the store. */
-  readonly client: ApiClient;
-  /** The store's meters. */
-  readonly meters: StoreMeters;
-  readonly ports: Ports;
-  /** What the current session started, ended by sign-out with the idle watcher its socket started. */
-  readonly scopes: SessionScopes;
+/**
+ * What the store as a whole does for a slice: the sign-out write, handing on a
+ * realtime frame, the reconnect re-reads and bringing in the signed-in part.
+ * Only the session's own actions use these.
+ */
+export interface StoreWideOperations {
   /** The one store write of a sign-out, read off every slice's fields. */
   signOutReset(): Partial<StoreData>;
   /** Hands a validated realtime frame to the slice that answers it. */
@@ -83,6 +78,19 @@ export interface SliceContext {
   attachRealtime(options: AttachOptions): void;
 }
 
+/** What a slice's actions, branches, re-reads and subscriptions are handed. */
+export interface SliceContext extends StoreWideOperations {
+  readonly set: StoreSet;
+  readonly get: StoreGet;
+  /** The REST client of the store. */
+  readonly client: ApiClient;
+  /** The store's meters. */
+  readonly meters: StoreMeters;
+  readonly ports: Ports;
+  /** What the current session started, ended by sign-out with the idle watcher its socket started. */
+  readonly scopes: SessionScopes;
+}
+
 /**
  * What a slice's actions are written against: the data they read and write
  * (`Data`, their own fields and any other slice's they touch), the actions of
@@ -94,6 +102,7 @@ export interface SliceContextOf<Data, Needs = unknown> {
   readonly set: (partial: Partial<Data> | ((state: Data & Needs) => Partial<Data>)) => void;
   readonly get: () => Data & Needs;
   readonly client: ApiClient;
+  readonly meters: StoreMeters;
   readonly ports: Ports;
   readonly scopes: SessionScopes;
 }
