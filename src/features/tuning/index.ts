@@ -6,6 +6,8 @@ export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChat
 export { scopedListenSetForDialband } from "./sets-actions";
 export type { TuningData } from "./tuning-slice";
 export type { ActivationActions } from "./activation-actions";
+export type { ConsoleScreensData } from "./console-screens-slice";
+export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
 export {
