@@ -21,4 +21,3 @@ export {
   selectCallsElsewhere,
   selectBusyLine,
 } from "./selectors";
-export type { CallsData } from "./calls-slice";
