@@ -19,6 +19,7 @@ import {
   cameraSupport,
   type CameraSupport,
 } from "./camera-lane";
+import { noteChange } from "./connection-notes";
 import { cameraViewOf, initialCameraState, type CameraState, type CameraView } from "./camera-state";
 import type { CameraOperations } from "./share-context";
 import type { KeySet } from "./share-state";
@@ -395,14 +396,9 @@ export class CameraManager implements CameraOperations {
         this.cameraGone(dialbandId, { notice: event.reason || null });
         return;
       case "viewers":
-        this.patch(dialbandId, { viewers: event.viewers, viewerCount: event.count });
-        return;
       case "refused":
-        this.patch(dialbandId, { notice: event.reason, starting: false });
-        return;
       case "error":
-        this.patch(dialbandId, { notice: event.message });
-        return;
+        return this.patch(dialbandId, noteChange(event));
       default:
         return;
     }

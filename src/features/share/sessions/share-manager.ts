@@ -44,6 +44,7 @@ import { shareSupport, sharerEnvironment, sharingElsewhereNote, UNNAMED_DIALBAND
 import type { ShareSoundHooks, ShareSoundMaker } from "./share-sound-hooks";
 import { savedSoundOutput } from "./share-sound";
 import { savedSoundSource, soundPlace } from "./share-sound-sources";
+import { noteChange } from "./connection-notes";
 import { OwnShares } from "./own-shares";
 import { PendingShares } from "./pending-share-keeper";
 import { ShareWatching } from "./share-watching";
@@ -415,14 +416,9 @@ export class ShareManager implements ShareSpine {
       case "watchStalled":
         return this.deps.reportError(watchStallReport(event.report));
       case "viewers":
-        this.patch(dialbandId, { viewers: event.viewers, viewerCount: event.count });
-        return;
       case "refused":
-        this.patch(dialbandId, { notice: event.reason, starting: false });
-        return;
       case "error":
-        this.patch(dialbandId, { notice: event.message });
-        return;
+        return this.patch(dialbandId, noteChange(event));
       case "frameSize":
         return this.watching.frameSized(dialbandId, event.streamId, event.width, event.height);
       case "pointer":
