@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./workers/ocr-protocol";
+import type { FromOcrWorker, OcrAssets, OcrReadRequest, ToOcrWorker } from "./workers/ocr-protocol";
 import { IDLE_MS, TextReader, type ReaderWorker } from "./text-reader";
 
 const ASSETS: OcrAssets = { core: "http://page/a/core.js", wasm: "http://page/a/core.wasm", language: "http://page/a/eng.gz" };
 const LINE = { text: "Hi", box: { x: 0, y: 0, width: 1, height: 1 }, words: [], paragraph: 0 };
 
 class FakeWorker implements ReaderWorker {
-  posted: ToOcrWorker[] = [];
+  /** Reads, mostly: a prepare is kept here too, as it came. */
+  posted: OcrReadRequest[] = [];
   ended = false;
   #message: ((event: MessageEvent<FromOcrWorker>) => void)[] = [];
   #error: ((event: ErrorEvent) => void)[] = [];
   postMessage(message: ToOcrWorker): void {
-    this.posted.push(message);
+    this.posted.push(message as OcrReadRequest);
   }
   addEventListener(type: "message" | "error", listener: never): void {
     (type === "message" ? this.#message : this.#error).push(listener);
