@@ -3,13 +3,18 @@
 // phone channels. Placing, answering, holding, merging and moving calls are
 // in call-control.
 import { CALLS } from "../../../shared/endpoints/contacts";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
 import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
 import { machineMayTake } from "../voicemail";
+import { selectProfile, type AccountData } from "../account";
+import type { AudioData } from "../audio";
+import { selectContacts, type ContactsData } from "../contacts";
+import { selectUser, type SessionData } from "../session";
+import type { CallsData } from "./calls-slice";
 
 /** How many rows of Recents are read. */
 export const CALL_HISTORY_LIMIT = 50;
@@ -46,7 +51,18 @@ export interface CallActions {
   chatCanSend(): boolean;
 }
 
-export function createCallActions(ctx: SliceContext): CallActions {
+/**
+ * The calls' own fields, the call microphone they set, and what a decline
+ * and a Recents read check: whether the machine may take the caller, and
+ * who is signed in.
+ */
+type CallActionsData = CallsData &
+  Pick<AudioData, "callInputDeviceId"> &
+  Pick<AccountData, "profile"> &
+  Pick<ContactsData, "contacts"> &
+  Pick<SessionData, "user">;
+
+export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActions>): CallActions {
   const { set, get } = ctx;
   // The answer is the call as it now stands; one that is not a phone call
   // record is dropped rather than written into the board's list.
@@ -98,8 +114,8 @@ export function createCallActions(ctx: SliceContext): CallActions {
       const machine = ctx.ports.answeringMachine;
       if (
         machine.canAnswer() &&
-        state.profile?.notificationDefaults?.voicemailEnabled === true &&
-        machineMayTake(state.contacts, ring.fromUserId)
+        selectProfile(state)?.notificationDefaults?.voicemailEnabled === true &&
+        machineMayTake(selectContacts(state), ring.fromUserId)
       ) {
         await machine.answerWithMachine(callId);
         return;
@@ -127,7 +143,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
     },
 
     async loadCallHistory() {
-      const userId = get().user?.id ?? null;
+      const userId = selectUser(get())?.id ?? null;
       let rows: CallLogEntry[] | null;
       try {
         const answer = await ctx.client.request(CALLS.history, { query: { limit: CALL_HISTORY_LIMIT } });
@@ -136,7 +152,7 @@ export function createCallActions(ctx: SliceContext): CallActions {
         rows = null;
       }
       // An answer for an account that has since signed out belongs to nobody here.
-      if ((get().user?.id ?? null) !== userId) return;
+      if ((selectUser(get())?.id ?? null) !== userId) return;
       if (rows === null) set({ callHistoryLoaded: false });
       else set({ callHistory: rows, callHistoryLoaded: true });
     },

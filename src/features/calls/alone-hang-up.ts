@@ -5,7 +5,10 @@
 // from the roster, a hold, a reconnect of the call's link, a fresh channel
 // read), and woken by its own timer while nothing is written.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectUser, type SessionData } from "../session";
+import { selectChannels, selectConnectionStates, type TuningData } from "../tuning";
+import type { CallsData } from "./calls-slice";
 import {
   ALONE_HANG_UP_MS,
   aloneHangUpFor,
@@ -42,7 +45,10 @@ function forgetGone(set: Set<string>, present: ReadonlySet<string>): void {
 }
 
 /** One derivation: records who was seen, runs the alone clock, hangs up once per call when it runs out. */
-export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scopes">): void {
+/** What the rule reads: the calls, the rooms' rosters and links, and who is signed in. */
+type AloneData = Pick<CallsData, "calls"> & Pick<TuningData, "channels" | "connectionStates"> & Pick<SessionData, "user">;
+
+export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "ports" | "scopes">): void {
   const { get } = ctx;
   const scope = ctx.scopes.current;
   const memory = scope.use(ALONE_MEMORY);
@@ -54,7 +60,7 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scop
   // Per call, not for the foreground one only: a held call cannot show later that a peer was there.
   for (const call of calls) {
     if (call.held) continue;
-    const live = callPeersListening(call, state.channels, state.connectionStates);
+    const live = callPeersListening(call, selectChannels(state), selectConnectionStates(state));
     if (live !== null && live > 0) memory.peerSeen.add(call.callId);
   }
   scope.timer.cancel(WAKE_UP);
@@ -64,9 +70,9 @@ export function applyAloneHangUp(ctx: Pick<SliceContext, "get" | "ports" | "scop
     memory.sinceFor = null;
     return;
   }
-  const peersListening = callPeersListening(call, state.channels, state.connectionStates);
+  const peersListening = callPeersListening(call, selectChannels(state), selectConnectionStates(state));
   const peerSeen = memory.peerSeen.has(call.callId);
-  const selfUserId = state.user?.id ?? null;
+  const selfUserId = selectUser(state)?.id ?? null;
   const now = Date.now();
   const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
   if (!alone) memory.sinceFor = null;

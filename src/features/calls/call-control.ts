@@ -7,12 +7,21 @@
 // it off hold again when it fails for any reason but a busy line.
 import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall, BusyLine, IncomingCall } from "../../core/view-types";
-import { listenScopeFor, selectBroadcastArmed } from "../tuning";
+import { listenScopeFor, selectBroadcastArmed, selectListenSet, type TuningData } from "../tuning";
+import type { CallActions } from "./actions";
 import { currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
-import { joinCall, leaveCallLocally, refreshCallsElsewhere, releaseCallMedia, type CallRoom } from "./call-media";
+import {
+  joinCall,
+  leaveCallLocally,
+  refreshCallsElsewhere,
+  releaseCallMedia,
+  type CallMediaData,
+  type CallRoom,
+  type ReleaseNeeds,
+} from "./call-media";
 import {
   PENDING_CALL_ID,
   answering,
@@ -24,6 +33,7 @@ import {
 import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
 import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
+import type { CallReseedActions, CallsData } from "./calls-slice";
 import { ringEnded } from "./rings";
 
 export const ON_AIR_DIAL_NOTICE = "You're on the air. Take yourself off air before making a call.";
@@ -70,7 +80,14 @@ function roomOf(call: ActiveCall | null): CallRoom | null {
     : null;
 }
 
-export function createCallControlActions(ctx: SliceContext): CallControlActions {
+/**
+ * What placing and changing calls touches: the calls' own fields, a call's
+ * media, and the board a hold's listen scope and the on-air check read.
+ */
+type CallControlData = CallsData & CallMediaData & Pick<TuningData, "usersTransmittingEnabled" | "dialbandDetails">;
+type CallControlNeeds = CallControlActions & Pick<CallActions, "setCallMicPreview"> & CallReseedActions & ReleaseNeeds;
+
+export function createCallControlActions(ctx: SliceContextOf<CallControlData, CallControlNeeds>): CallControlActions {
   const { set, get } = ctx;
   const ringAudio = () => ctx.ports.callMachinery.applyRingAudio();
 
@@ -106,7 +123,7 @@ export function createCallControlActions(ctx: SliceContext): CallControlActions 
     const room = roomOf(call);
     if (room === null) return;
     set((s) => {
-      const listenSet = new Set(s.listenSet);
+      const listenSet = new Set(selectListenSet(s));
       if (held) listenSet.delete(room.channelId);
       else listenSet.add(room.channelId);
       return { listenSet };

@@ -4,10 +4,27 @@
 // channel read) behind it without awaiting it. Also the re-reads after a gap:
 // the current calls and rings, and the dialbands' phone calls.
 import { CALLS } from "../../../shared/endpoints/calls";
-import type { RealtimeHandlers, SliceContext } from "../../core/slice";
+import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
 import { DIRECTORY } from "../../../shared/endpoints/catalogue";
-import { isOpenedElsewhere, isRelayChannel, listenScopeFor, tuneBody } from "../tuning";
+import type { AudioData } from "../audio";
+import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
+import {
+  isOpenedElsewhere,
+  isRelayChannel,
+  listenScopeFor,
+  selectActiveDialbandIds,
+  selectChannels,
+  selectDialbandDetails,
+  selectListenSet,
+  selectServiceClockLeadMs,
+  selectTransmitSet,
+  tuneBody,
+  type BoardActions,
+  type ConsoleScreensData,
+  type TuningData,
+} from "../tuning";
+import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
 import {
   callAccepted,
@@ -18,7 +35,16 @@ import {
   ringingCallIds,
   ringingReceived,
 } from "./call-events";
-import { dropMovedCall, joinCall, leaveCallLocally, refreshCallChannels, refreshCallsElsewhere } from "./call-media";
+import {
+  dropMovedCall,
+  joinCall,
+  leaveCallLocally,
+  refreshCallChannels,
+  refreshCallsElsewhere,
+  type CallMediaData,
+  type MovedDropData,
+  type ReleaseNeeds,
+} from "./call-media";
 import { participantsFromService } from "./call-records";
 import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";
@@ -26,15 +52,35 @@ import { accepted, adoptedFromService, mapCalls } from "./call-transitions";
 import { movedArrivalSelection } from "./moved-arrival";
 import { applyPhoneCallEvent, phoneCallsReconciled, phoneReseedDialbands } from "./phone-calls";
 import { ringsReconciled } from "./rings";
+import type { CallsData } from "./calls-slice";
 
 const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
 
-function ringAudio(ctx: SliceContext): void {
+/** What the arrival from a moved call reads and writes: the destination's board and its listen and transmit sets. */
+type MovedArrivalData = Pick<
+  TuningData,
+  "activeDialbandIds" | "dialbandDetails" | "channels" | "listenSet" | "transmitSet" | "usersTransmittingEnabled"
+> &
+  Pick<AudioData, "hardMuted"> &
+  Pick<CallsData, "calls"> &
+  Pick<SessionData, "user">;
+type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel">;
+
+/** What the re-read of the current calls and rings touches. */
+type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;
+
+/** What the call branches touch: the calls' own fields, a call's media, a moved call's arrival, and the service's clock a ring's deadline is read against. */
+type CallEventData = CallsData & CallMediaData & MovedArrivalData & Pick<ConsoleScreensData, "serviceClockLeadMs">;
+type CallEventContext = SliceContextOf<CallEventData, ReleaseNeeds & MovedArrivalNeeds & Pick<CallControlActions, "setCallHeld">>;
+
+function ringAudio(ctx: Pick<SliceContextOf<unknown>, "ports">): void {
   ctx.ports.callMachinery.applyRingAudio();
 }
 
 /** After a call went away: the primary human call left comes back when it is held. */
-async function resumeSurvivor(ctx: SliceContext): Promise<void> {
+async function resumeSurvivor(
+  ctx: SliceContextOf<Pick<CallsData, "calls">, Pick<CallControlActions, "setCallHeld">>,
+): Promise<void> {
   const next = callToResume(ctx.get().calls);
   if (next) await ctx.get().setCallHeld(next.callId, false).catch(quiet("taking a call off hold"));
 }
@@ -45,26 +91,26 @@ async function resumeSurvivor(ctx: SliceContext): Promise<void> {
  * engine and declared. A destination that is not tuned is left unselected.
  */
 export async function wireMovedArrival(
-  ctx: SliceContext,
+  ctx: SliceContextOf<MovedArrivalData, MovedArrivalNeeds>,
   dialbandId: string,
   channelId: string,
   moved: ActiveCall,
   wasTuned: boolean,
 ): Promise<void> {
   const { set, get } = ctx;
-  if (!get().activeDialbandIds.has(dialbandId)) {
+  if (!selectActiveDialbandIds(get()).has(dialbandId)) {
     console.warn("[call] moved to a dialband that is not tuned yet; leaving its channels unselected", dialbandId);
     return;
   }
   const select = () => {
     const state = get();
-    const mode = state.dialbandDetails[dialbandId]?.mode ?? null;
+    const mode = selectDialbandDetails(state)[dialbandId]?.mode ?? null;
     return movedArrivalSelection({
-      channels: state.channels,
+      channels: selectChannels(state),
       dialbandId,
       channelId,
       mode: mode === "broadcast" || mode === "push_to_talk" ? mode : null,
-      selfUserId: state.user?.id ?? null,
+      selfUserId: selectUser(state)?.id ?? null,
       participants: moved.participants,
       mayTransmit: (channel) => get().canTransmitToChannel(channel),
     });
@@ -75,16 +121,16 @@ export async function wireMovedArrival(
     selection = select();
   }
   const state = get();
-  const listenSet = new Set([...state.listenSet, ...selection.listenChannelIds]);
-  const transmitSet = new Set([...state.transmitSet, ...selection.transmitChannelIds]);
-  const here = state.channels.filter((c) => c.dialbandId === dialbandId);
+  const listenSet = new Set([...selectListenSet(state), ...selection.listenChannelIds]);
+  const transmitSet = new Set([...selectTransmitSet(state), ...selection.transmitChannelIds]);
+  const here = selectChannels(state).filter((c) => c.dialbandId === dialbandId);
   const selectedChannelIds = here.filter((c) => isRelayChannel(c) && listenSet.has(c.id)).map((c) => c.id);
   const selectedTransmitChannelIds = here.filter((c) => transmitSet.has(c.id)).map((c) => c.id);
   set({ listenSet, transmitSet });
   ctx.ports.callMachinery.tuning.saveSelections(dialbandId, { selectedChannelIds, selectedTransmitChannelIds });
   const engine = currentCallEngine(ctx);
   if (engine) {
-    await engine.setTransmitSet(get().transmitSet);
+    await engine.setTransmitSet(selectTransmitSet(get()));
     await engine.setListenSet(dialbandId, listenScopeFor(get(), dialbandId));
   }
   ctx.ports.callMachinery.tuning.scheduleTunedDeclarations();
@@ -96,7 +142,7 @@ export async function wireMovedArrival(
  * the others take its roster and are promoted where it says "active", and
  * each call's room is re-tuned as a reconnect.
  */
-export async function reseedActiveCall(ctx: SliceContext): Promise<void> {
+export async function reseedActiveCall(ctx: SliceContextOf<ReseedData, ReleaseNeeds>): Promise<void> {
   const { set, get } = ctx;
   if (get().calls.length === 0 && get().incomingCalls.length === 0) return;
   const live = stillCurrent(ctx);
@@ -108,7 +154,7 @@ export async function reseedActiveCall(ctx: SliceContext): Promise<void> {
     return;
   }
   if (!live()) return;
-  const selfUserId = get().user?.id ?? null;
+  const selfUserId = selectUser(get())?.id ?? null;
   const rings = ringsReconciled(get().incomingCalls, ringingCallIds(rows, selfUserId));
   if (rings !== get().incomingCalls) {
     set({ incomingCalls: rings });
@@ -142,11 +188,17 @@ export async function reseedActiveCall(ctx: SliceContext): Promise<void> {
 }
 
 /** The phone calls of every tuned dialband, and of any other still holding one, read again one at a time. */
-export async function reseedPhoneCalls(ctx: SliceContext): Promise<void> {
+export async function reseedPhoneCalls(
+  ctx: SliceContextOf<
+    Pick<CallsData, "calls" | "phoneCalls"> &
+      Pick<SessionData, "user" | "serviceCapabilities"> &
+      Pick<TuningData, "activeDialbandIds">
+  >,
+): Promise<void> {
   const { set, get } = ctx;
-  if (!(get().serviceCapabilities?.includes("phone-calls") ?? false)) return;
+  if (!(selectServiceCapabilities(get())?.includes("phone-calls") ?? false)) return;
   const live = stillCurrent(ctx);
-  for (const dialbandId of phoneReseedDialbands([...get().activeDialbandIds], get().phoneCalls)) {
+  for (const dialbandId of phoneReseedDialbands([...selectActiveDialbandIds(get())], get().phoneCalls)) {
     try {
       const records = await ctx.client.request(CALLS.dialbandPhoneCalls, { params: { dialbandId } });
       if (!live()) return;
@@ -161,17 +213,17 @@ export async function reseedPhoneCalls(ctx: SliceContext): Promise<void> {
 
 /** The branches of the realtime dispatcher that calls answer. */
 export const callRealtimeHandlers: RealtimeHandlers = {
-  "call.ringing": (event, ctx) => {
-    const arrival = { arrivedAt: Date.now(), serviceLeadMs: ctx.get().serviceClockLeadMs };
+  "call.ringing": (event, ctx: CallEventContext) => {
+    const arrival = { arrivedAt: Date.now(), serviceLeadMs: selectServiceClockLeadMs(ctx.get()) };
     ctx.set((s) => ({ incomingCalls: ringingReceived(s.incomingCalls, event, arrival) }));
     ringAudio(ctx);
   },
 
-  "call.accepted": (event, ctx) => {
+  "call.accepted": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
     const before = get();
     const outcome = callAccepted({ calls: before.calls, incomingCalls: before.incomingCalls }, event, {
-      selfUserId: before.user?.id ?? null,
+      selfUserId: selectUser(before)?.id ?? null,
       acceptingCallIds: callsInFlight(ctx).accepting,
       now: Date.now(),
     });
@@ -192,7 +244,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     }
   },
 
-  "call.ended": (event, ctx) => {
+  "call.ended": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
     const before = get();
     const outcome = callEnded(before, event);
@@ -209,9 +261,9 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     if (outcome.notice !== null) set({ callNotice: outcome.notice });
   },
 
-  "call.participant": (event, ctx) => {
+  "call.participant": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
-    const outcome = participantUpdated(get().calls, event, { selfUserId: get().user?.id ?? null, now: Date.now() });
+    const outcome = participantUpdated(get().calls, event, { selfUserId: selectUser(get())?.id ?? null, now: Date.now() });
     if (outcome.calls !== get().calls) set({ calls: outcome.calls });
     if (outcome.leave !== null) leaveCallLocally(ctx, outcome.leave.callId);
     ringAudio(ctx);
@@ -220,12 +272,12 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     }
   },
 
-  "call.movedToDialband": (event, ctx) => {
+  "call.movedToDialband": (event, ctx: CallEventContext) => {
     const moved = callById(ctx.get().calls, event.callId);
     if (moved === null) return;
     const live = stillCurrent(ctx);
     void (async () => {
-      const wasTuned = ctx.get().activeDialbandIds.has(event.dialbandId);
+      const wasTuned = selectActiveDialbandIds(ctx.get()).has(event.dialbandId);
       // The call's room goes first: its teardown must not strip the listen set built for the destination.
       leaveCallLocally(ctx, moved.callId);
       await ctx.ports.tuning.activateDialband(event.dialbandId);
@@ -234,7 +286,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     })().catch(quiet("arriving from a moved call"));
   },
 
-  "call.merged": (event, ctx) => {
+  "call.merged": (event, ctx: CallEventContext) => {
     const { set, get } = ctx;
     const outcome = callMerged(get().calls, event);
     const absorbed = outcome.absorbed;
@@ -277,7 +329,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     })().catch(quiet("arriving in a merged call"));
   },
 
-  "phone.call": (event, ctx) => {
+  "phone.call": (event, ctx: CallEventContext) => {
     ctx.set((s) => {
       const phoneCalls = applyPhoneCallEvent(s.phoneCalls, event);
       return phoneCalls === s.phoneCalls ? s : { phoneCalls };

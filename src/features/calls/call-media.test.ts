@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { callChannelStub, selectCallInputDeviceId } from "./call-media";
+import { callChannelStub, chosenCallInputDeviceId } from "./call-media";
 
 describe("the microphone a call captures from", () => {
   it.each<[string, string | null, Record<string, string>, string | null]>([
@@ -8,7 +8,7 @@ describe("the microphone a call captures from", () => {
     ["nothing chosen: the first channel's microphone", null, { c1: "mic-first", c2: "mic-second" }, "mic-first"],
     ["nothing chosen anywhere", null, {}, null],
   ])("%s", (_case, callInputDeviceId, channelInputDeviceIds, device) => {
-    expect(selectCallInputDeviceId({ callInputDeviceId, channelInputDeviceIds })).toBe(device);
+    expect(chosenCallInputDeviceId({ callInputDeviceId, channelInputDeviceIds })).toBe(device);
   });
 });
 

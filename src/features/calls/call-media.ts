@@ -4,10 +4,32 @@
 // teardown of one call. The service is never told anything here.
 import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
 import { CALLS } from "../../../shared/endpoints/calls";
-import type { SliceContext } from "../../core/slice";
-import type { StoreState } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChannelDto } from "../../types";
-import { CALL_MOVED_NOTICE, callsElsewhere, isOpenedElsewhere, joinInfoFrom, tuneBody } from "../tuning";
+import {
+  selectBoardMuteFromCall,
+  selectCallInputDeviceId,
+  selectChannelInputDeviceIds,
+  selectHardMuted,
+  type AudioData,
+} from "../audio";
+import type { NoticesData } from "../notices";
+import { selectAccessToken, selectServiceCapabilities, selectUser, type SessionData } from "../session";
+import {
+  CALL_MOVED_NOTICE,
+  callsElsewhere,
+  isOpenedElsewhere,
+  joinInfoFrom,
+  selectChannels,
+  selectConnectionNotices,
+  selectConnectionStates,
+  selectListenSet,
+  selectTransmitSet,
+  tuneBody,
+  type SetsActions,
+  type TuningData,
+} from "../tuning";
+import type { CallsData } from "./calls-slice";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
 import { callsInFlight, stillCurrent } from "./call-runtime";
@@ -58,11 +80,27 @@ export function callChannelStub(dialbandId: string, channelId: string, now: Date
  * call microphone chosen ("" being the default chosen explicitly), else the
  * microphone of the first channel given one, else the default.
  */
-export function selectCallInputDeviceId(state: Pick<StoreState, "callInputDeviceId" | "channelInputDeviceIds">): string | null {
-  if (state.callInputDeviceId !== null) return state.callInputDeviceId === "" ? null : state.callInputDeviceId;
-  for (const deviceId of Object.values(state.channelInputDeviceIds)) return deviceId;
+export function chosenCallInputDeviceId(state: Pick<AudioData, "callInputDeviceId" | "channelInputDeviceIds">): string | null {
+  const chosen = selectCallInputDeviceId(state);
+  if (chosen !== null) return chosen === "" ? null : chosen;
+  for (const deviceId of Object.values(selectChannelInputDeviceIds(state))) return deviceId;
   return null;
 }
+
+/** What taking a room back reads and writes: the calls, the board mute a call claimed, and the room on the board. */
+export type ReleaseData = Pick<CallsData, "calls"> &
+  Pick<AudioData, "boardMuteFromCall"> &
+  Pick<TuningData, "channels" | "listenSet" | "transmitSet" | "connectionStates" | "connectionNotices">;
+/** Lifting the board mute a call raised is the board's own switch. */
+export type ReleaseNeeds = Pick<SetsActions, "setHardMuted">;
+/** What the re-read of this account's calls at its other installs reads and writes. */
+export type ElsewhereData = Pick<CallsData, "calls" | "callsElsewhere"> & Pick<SessionData, "user" | "serviceCapabilities">;
+/** What dropping a call that moved to another install touches: its teardown, the offer back and the notice. */
+export type MovedDropData = ReleaseData & ElsewhereData & Pick<NoticesData, "lastActionError">;
+/** What one call's media touches, from its join to its teardown. */
+export type CallMediaData = MovedDropData &
+  Pick<SessionData, "accessToken"> &
+  Pick<AudioData, "hardMuted" | "callInputDeviceId" | "channelInputDeviceIds">;
 
 const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
 
@@ -72,7 +110,7 @@ const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} f
  * the call are still there: a join outlived by its call, or by the account,
  * takes back what it set up instead of reviving it.
  */
-export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void> {
+export async function joinCall(ctx: SliceContextOf<CallMediaData, ReleaseNeeds>, join: CallJoin): Promise<void> {
   const { set, get } = ctx;
   const { callId, dialbandId, channelId, connected, forMachine = false } = join;
   const activating = callsInFlight(ctx).activating;
@@ -94,7 +132,7 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
           body: tuneBody({ transmitIntent, resume: claimed }),
         });
         claimed = true;
-        return joinInfoFrom(answer, ctx.client.baseUrl, get().accessToken);
+        return joinInfoFrom(answer, ctx.client.baseUrl, selectAccessToken(get()));
       } catch (err) {
         if (isOpenedElsewhere(err) && sessionLive()) void dropMovedCall(ctx, callId).catch(quiet("dropping a moved call"));
         throw err;
@@ -112,13 +150,15 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
     if (!callLive()) return;
     ctx.scopes.current.socket?.subscribe(dialbandId);
     set((s) =>
-      s.channels.some((c) => c.id === channelId) ? s : { channels: [...s.channels, callChannelStub(dialbandId, channelId)] },
+      selectChannels(s).some((c) => c.id === channelId)
+        ? s
+        : { channels: [...selectChannels(s), callChannelStub(dialbandId, channelId)] },
     );
     void refreshCallChannels(ctx, dialbandId).catch(quiet("reading the call's channels"));
-    if (!forMachine) await engine.setCallInputDevice(selectCallInputDeviceId(get()));
+    if (!forMachine) await engine.setCallInputDevice(chosenCallInputDeviceId(get()));
     if (!callLive()) return;
-    set((s) => (s.listenSet.has(channelId) ? s : { listenSet: new Set(s.listenSet).add(channelId) }));
-    if (!forMachine && !get().hardMuted) {
+    set((s) => (selectListenSet(s).has(channelId) ? s : { listenSet: new Set(selectListenSet(s)).add(channelId) }));
+    if (!forMachine && !selectHardMuted(get())) {
       // The switch first, the claim after: switching clears any claim.
       get().setHardMuted(true);
       set({ boardMuteFromCall: true });
@@ -140,13 +180,16 @@ export async function joinCall(ctx: SliceContext, join: CallJoin): Promise<void>
 }
 
 /** Re-reads a call dialband's channels into the engine and the store; a read landing after the call went is dropped. */
-export async function refreshCallChannels(ctx: SliceContext, dialbandId: string): Promise<void> {
+export async function refreshCallChannels(
+  ctx: SliceContextOf<Pick<CallsData, "calls"> & Pick<TuningData, "channels"> & Pick<SessionData, "user">>,
+  dialbandId: string,
+): Promise<void> {
   const { set, get } = ctx;
   const live = stillCurrent(ctx);
   const answer = await ctx.client.request(BOARD.board, { params: { dialbandId } });
   if (!live() || !get().calls.some((call) => call.dialbandId === dialbandId)) return;
   currentCallEngine(ctx)?.setChannels(dialbandId, answer.channels);
-  set((s) => ({ channels: [...s.channels.filter((c) => c.dialbandId !== dialbandId), ...answer.channels] }));
+  set((s) => ({ channels: [...selectChannels(s).filter((c) => c.dialbandId !== dialbandId), ...answer.channels] }));
 }
 
 /**
@@ -155,12 +198,12 @@ export async function refreshCallChannels(ctx: SliceContext, dialbandId: string)
  * engine's connection, the socket's subscription, the room's channels, its
  * link state and the call channel's place in the listen and transmit sets.
  */
-export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void {
+export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>, room: CallRoom | null): void {
   const { set, get } = ctx;
   const engine = currentCallEngine(ctx);
   if (humanCalls(get().calls).length === 0) {
     engine?.mixer.setCallMuted(false);
-    if (get().boardMuteFromCall) {
+    if (selectBoardMuteFromCall(get())) {
       set({ boardMuteFromCall: false });
       get().setHardMuted(false);
     }
@@ -170,14 +213,14 @@ export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void
   engine?.deactivateDialband(room.dialbandId);
   ctx.scopes.current.socket?.unsubscribe(room.dialbandId);
   set((s) => {
-    const listenSet = new Set(s.listenSet);
-    const transmitSet = new Set(s.transmitSet);
+    const listenSet = new Set(selectListenSet(s));
+    const transmitSet = new Set(selectTransmitSet(s));
     listenSet.delete(room.channelId);
     transmitSet.delete(room.channelId);
-    const { [room.dialbandId]: _link, ...connectionStates } = s.connectionStates;
-    const { [room.dialbandId]: _notice, ...connectionNotices } = s.connectionNotices;
+    const { [room.dialbandId]: _link, ...connectionStates } = selectConnectionStates(s);
+    const { [room.dialbandId]: _notice, ...connectionNotices } = selectConnectionNotices(s);
     return {
-      channels: s.channels.filter((c) => c.dialbandId !== room.dialbandId),
+      channels: selectChannels(s).filter((c) => c.dialbandId !== room.dialbandId),
       listenSet,
       transmitSet,
       connectionStates,
@@ -187,7 +230,7 @@ export function releaseCallMedia(ctx: SliceContext, room: CallRoom | null): void
 }
 
 /** The local half of ending one call: idempotent, and never tells the service. */
-export function leaveCallLocally(ctx: SliceContext, callId: string): void {
+export function leaveCallLocally(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>, callId: string): void {
   const { set, get } = ctx;
   const call = callById(get().calls, callId);
   // Before the streams go away, so what was recorded is kept.
@@ -202,7 +245,7 @@ export function leaveCallLocally(ctx: SliceContext, callId: string): void {
 }
 
 /** Leaves a call that goes on at another install of this account: never hung up, offered back as "Pick up here". */
-export async function dropMovedCall(ctx: SliceContext, callId: string): Promise<void> {
+export async function dropMovedCall(ctx: SliceContextOf<MovedDropData, ReleaseNeeds>, callId: string): Promise<void> {
   if (callById(ctx.get().calls, callId) === null) return;
   leaveCallLocally(ctx, callId);
   ctx.set({ lastActionError: { message: CALL_MOVED_NOTICE, at: Date.now() } });
@@ -210,9 +253,9 @@ export async function dropMovedCall(ctx: SliceContext, callId: string): Promise<
 }
 
 /** Re-reads this account's calls at its other installs; a failure changes nothing and is not reported. */
-export async function refreshCallsElsewhere(ctx: SliceContext): Promise<void> {
+export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>): Promise<void> {
   const { set, get } = ctx;
-  if (!(get().serviceCapabilities?.includes("one-location-per-dialband") ?? false)) return;
+  if (!(selectServiceCapabilities(get())?.includes("one-location-per-dialband") ?? false)) return;
   const live = stillCurrent(ctx);
   let rows;
   try {
@@ -222,5 +265,5 @@ export async function refreshCallsElsewhere(ctx: SliceContext): Promise<void> {
   }
   if (!live()) return;
   const state = get();
-  set({ callsElsewhere: callsElsewhere(rows, new Set(state.calls.map((c) => c.callId)), state.user?.id ?? null) });
+  set({ callsElsewhere: callsElsewhere(rows, new Set(state.calls.map((c) => c.callId)), selectUser(state)?.id ?? null) });
 }

@@ -2,7 +2,12 @@
 // nothing renders it, and it belongs to the session, which drops it at
 // sign-out with the calls it stood for.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectUser, type SessionData } from "../session";
+import type { CallsData } from "./calls-slice";
+
+/** What only reaches the current session's objects beside the store. */
+export type InSession = Pick<SliceContextOf<unknown>, "scopes">;
 
 /** The answers, joins and dial of one session that are between their start and their end. */
 export class CallsInFlight implements SessionOwned {
@@ -33,12 +38,12 @@ const CALLS_IN_FLIGHT = sessionPart("calls in flight", () => new CallsInFlight()
  * first wait, so its last step clears what it marked even when a sign-out
  * came between.
  */
-export function callsInFlight(ctx: Pick<SliceContext, "scopes">): CallsInFlight {
+export function callsInFlight(ctx: InSession): CallsInFlight {
   return ctx.scopes.current.use(CALLS_IN_FLIGHT);
 }
 
 /** Runs one dial or answer, known to `callStepsSettled` until it settles. */
-export function trackCallStep<T>(ctx: Pick<SliceContext, "scopes">, step: Promise<T>): Promise<T> {
+export function trackCallStep<T>(ctx: InSession, step: Promise<T>): Promise<T> {
   const steps = callsInFlight(ctx).steps;
   steps.add(step);
   const forget = () => steps.delete(step);
@@ -47,7 +52,7 @@ export function trackCallStep<T>(ctx: Pick<SliceContext, "scopes">, step: Promis
 }
 
 /** Settles once every dial and answer running now has, whatever their outcome. */
-export async function callStepsSettled(ctx: Pick<SliceContext, "scopes">): Promise<void> {
+export async function callStepsSettled(ctx: InSession): Promise<void> {
   await Promise.allSettled([...callsInFlight(ctx).steps]);
 }
 
@@ -57,12 +62,15 @@ export async function callStepsSettled(ctx: Pick<SliceContext, "scopes">): Promi
  * the call is still in the list. An answer that lands after a sign-out must
  * never touch the engine or the store of the account that followed.
  */
-export function stillCurrent(ctx: Pick<SliceContext, "scopes" | "get">, callId?: string): () => boolean {
+export function stillCurrent(
+  ctx: Pick<SliceContextOf<Pick<SessionData, "user"> & Pick<CallsData, "calls">>, "scopes" | "get">,
+  callId?: string,
+): () => boolean {
   const scope = ctx.scopes.current;
-  const userId = ctx.get().user?.id ?? null;
+  const userId = selectUser(ctx.get())?.id ?? null;
   return () => {
     if (ctx.scopes.current !== scope || scope.ended) return false;
-    if ((ctx.get().user?.id ?? null) !== userId) return false;
+    if ((selectUser(ctx.get())?.id ?? null) !== userId) return false;
     return callId === undefined || ctx.get().calls.some((call) => call.callId === callId);
   };
 }

@@ -6,6 +6,7 @@ import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
 import { refreshCallsElsewhere } from "./call-media";
+import { selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 
@@ -57,8 +58,8 @@ export const callsSlice = defineSlice({
       listen: (ctx) => (state, prev) => {
         if (
           state.calls === prev.calls &&
-          state.channels === prev.channels &&
-          state.connectionStates === prev.connectionStates &&
+          selectChannels(state) === selectChannels(prev) &&
+          selectConnectionStates(state) === selectConnectionStates(prev) &&
           !anyLineAwaited(ctx)
         ) {
           return;

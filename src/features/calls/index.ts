@@ -2,7 +2,7 @@
 export { callsInFlight, stillCurrent } from "./call-runtime";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";
-export { joinCall, leaveCallLocally, selectCallInputDeviceId } from "./call-media";
+export { joinCall, leaveCallLocally, chosenCallInputDeviceId } from "./call-media";
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
 export { participantLive } from "./call-liveness";

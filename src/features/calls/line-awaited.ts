@@ -5,8 +5,11 @@
 // session; the ring audio derivation reads it to treat an awaited call as
 // still dialling.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall } from "../../core/view-types";
+import { selectChannels, selectConnectionStates, type TuningData } from "../tuning";
+import type { InSession } from "./call-runtime";
+import type { CallsData } from "./calls-slice";
 import { callPeersListening, linesAwaited, type AwaitedLines } from "./call-liveness";
 
 const NONE_AWAITED: AwaitedLines = new Map();
@@ -24,15 +27,18 @@ const LINES_AWAITED = sessionPart("lines awaited", () => new LinesAwaited());
 /** The session timer for the soonest deadline. */
 const WAKE_UP = "calls: line awaited";
 
-type AwaitedContext = Pick<SliceContext, "get" | "ports" | "scopes">;
+/** What the derivation reads: the calls and the rooms' rosters and links. */
+export type AwaitedData = Pick<CallsData, "calls"> & Pick<TuningData, "channels" | "connectionStates">;
+
+type AwaitedContext = Pick<SliceContextOf<AwaitedData>, "get" | "ports" | "scopes">;
 
 /** The calls whose ringback goes on after their answer, each with the moment it gives up. */
-export function awaitedLines(ctx: Pick<SliceContext, "scopes">): AwaitedLines {
+export function awaitedLines(ctx: InSession): AwaitedLines {
   return ctx.scopes.current.use(LINES_AWAITED).lines;
 }
 
 /** Whether any line is awaited. */
-export function anyLineAwaited(ctx: Pick<SliceContext, "scopes">): boolean {
+export function anyLineAwaited(ctx: InSession): boolean {
   return awaitedLines(ctx).size > 0;
 }
 
@@ -50,7 +56,7 @@ export function applyLineAwaited(ctx: AwaitedContext, before: readonly ActiveCal
     awaited.lines,
     before,
     state.calls,
-    (call) => callPeersListening(call, state.channels, state.connectionStates),
+    (call) => callPeersListening(call, selectChannels(state), selectConnectionStates(state)),
     Date.now(),
   );
   if (next === awaited.lines) return;

@@ -4,7 +4,9 @@
 // frame). When it fires, ring audio is derived again, which drops the rings
 // past their deadline and re-arms this sweep for the next one. An idle
 // console has no timer, and sign-out drops it with the session.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { InSession } from "./call-runtime";
+import type { CallsData } from "./calls-slice";
 import { RING_EXPIRY_GRACE_MS } from "./rings";
 
 export { RING_EXPIRY_GRACE_MS };
@@ -12,7 +14,9 @@ export { RING_EXPIRY_GRACE_MS };
 const SWEEP = "calls: ring expiry";
 
 /** Re-arms the ring-expiry wake-up for the soonest pending ring; called by the ring-audio derivation. */
-export function scheduleRingExpirySweep(ctx: Pick<SliceContext, "get" | "ports" | "scopes">): void {
+export function scheduleRingExpirySweep(
+  ctx: Pick<SliceContextOf<Pick<CallsData, "incomingCalls">>, "get" | "ports" | "scopes">,
+): void {
   const timer = ctx.scopes.current.timer;
   timer.cancel(SWEEP);
   const rings = ctx.get().incomingCalls;
@@ -24,6 +28,6 @@ export function scheduleRingExpirySweep(ctx: Pick<SliceContext, "get" | "ports" 
 }
 
 /** Whether a sweep is armed in the current session. */
-export function ringExpirySweepArmed(ctx: Pick<SliceContext, "scopes">): boolean {
+export function ringExpirySweepArmed(ctx: InSession): boolean {
   return ctx.scopes.current.timer.pending(SWEEP);
 }

@@ -2,9 +2,9 @@
 // call is left at the service for the account that goes, so nobody answers
 // into a call with nobody, or stays connected to nobody.
 import { CALLS } from "../../../shared/endpoints/calls";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import { humanCalls } from "./call-liveness";
-import { leaveCallLocally } from "./call-media";
+import { leaveCallLocally, type ReleaseData, type ReleaseNeeds } from "./call-media";
 import { PENDING_CALL_ID } from "./call-records";
 import { callStepsSettled } from "./call-runtime";
 
@@ -13,7 +13,7 @@ import { callStepsSettled } from "./call-runtime";
  * an answer still out finds its call gone when it lands and ends what the
  * service made of it; this waits for those too.
  */
-export async function endCallsForSignOut(ctx: SliceContext): Promise<void> {
+export async function endCallsForSignOut(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>): Promise<void> {
   // The answering machine's call is the session's to end: its recording stops there keeping what was said,
   // with nothing told to the account that goes; the caller's phone hangs up once the machine's media is gone.
   const calls = humanCalls(ctx.get().calls);

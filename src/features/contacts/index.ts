@@ -4,6 +4,7 @@ export { PresenceControl } from "./PresenceControl";
 export { contactDisplay, contactLabel, addableContacts, callNote, unavailable } from "./contact-list-rules";
 export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 export { openChatWith } from "./reach-contact";
+export type { ContactsData } from "./contacts-slice";
 export {
   selectContacts,
   selectContactRequestsIn,

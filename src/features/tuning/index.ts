@@ -5,6 +5,9 @@ export { applyStationNowPlaying } from "./station-now-playing";
 export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
 export { scopedListenSetForDialband } from "./sets-actions";
 export type { TuningData } from "./tuning-slice";
+export type { ConsoleScreensData } from "./console-screens-slice";
+export type { BoardActions } from "./board-actions";
+export type { SetsActions } from "./sets-actions";
 export { isRelayChannel } from "./board-merge";
 export {
   canTransmitToChannel,

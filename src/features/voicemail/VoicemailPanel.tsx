@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { VOICEMAIL_MAX_SECONDS, VOICEMAIL_MAX_SETTABLE_SECONDS, VOICEMAIL_MIN_SETTABLE_SECONDS } from "../../../shared/voicemail";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { selectCallInputDeviceId } from "../calls";
+import { chosenCallInputDeviceId } from "../calls";
 import { startGreetingRecording, type GreetingRecording } from "./greeting-recorder";
 import { useBlobPlayer } from "./use-blob-player";
 
@@ -80,7 +80,7 @@ export function VoicemailPanel() {
 
   const startRecording = async () => {
     setError(null);
-    const deviceId = selectCallInputDeviceId(store.getState());
+    const deviceId = chosenCallInputDeviceId(store.getState());
     const started = await startGreetingRecording(deviceId, {
       onTick: (seconds) => mounted.current && setRecordedSeconds(seconds),
       onDone: (outcome) => {

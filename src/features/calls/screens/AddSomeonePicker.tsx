@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { CallLamp } from "./CallLamp";
 import { noMatchLine } from "./call-words";
-import { addableContacts, contactLabel } from "../../contacts";
+import { addableContacts, contactLabel, selectContacts } from "../../contacts";
 
 const SHOWN = 6;
 
@@ -14,7 +14,7 @@ export interface AddSomeonePickerProps {
 }
 
 export function AddSomeonePicker({ leaveOut, onPick, onCancel }: AddSomeonePickerProps) {
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const [query, setQuery] = useState("");
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);

@@ -1,10 +1,11 @@
 // The board's HARD MUTE as the call window shows it: a call raises it, and the person may lift it.
 import { useAppStore } from "../../../core/store-context";
+import { selectBoardMuteFromCall, selectHardMuted } from "../../audio";
 import { boardMuteText } from "./call-words";
 
 export function BoardMuteRow() {
-  const hardMuted = useAppStore((s) => s.hardMuted);
-  const fromCall = useAppStore((s) => s.boardMuteFromCall);
+  const hardMuted = useAppStore(selectHardMuted);
+  const fromCall = useAppStore(selectBoardMuteFromCall);
   const setHardMuted = useAppStore((s) => s.setHardMuted);
   const { text, warning } = boardMuteText(hardMuted, fromCall);
   return (

@@ -23,7 +23,10 @@ import { CallStatusBar } from "./CallStatusBar";
 import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
-import { contactLabel } from "../../contacts";
+import { contactLabel, selectContacts } from "../../contacts";
+import { selectMicAccessDenied, selectUserVolumes } from "../../audio";
+import { selectUser } from "../../session";
+import { selectChannels, selectConnectionStates, selectPttHotkeyLabel } from "../../tuning";
 import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye, ShareEye } from "../../share";
 
 type Panel = "none" | "add" | "move";
@@ -54,12 +57,12 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
     participantLive(
       call,
       { userId: participant.userId, callsign: contact?.handle ?? null },
-      s.user?.id ?? null,
-      s.channels,
-      s.connectionStates,
+      selectUser(s)?.id ?? null,
+      selectChannels(s),
+      selectConnectionStates(s),
     ),
   );
-  const volume = useAppStore((s) => (dialbandId === null ? 1 : (s.userVolumes[dialbandId]?.[participant.userId] ?? 1)));
+  const volume = useAppStore((s) => (dialbandId === null ? 1 : (selectUserVolumes(s)[dialbandId]?.[participant.userId] ?? 1)));
   const setUserVolume = useAppStore((s) => s.setUserVolume);
   const removeFromCall = useAppStore((s) => s.removeFromCall);
   const label = contact ? contactLabel(contact) : null;
@@ -171,11 +174,11 @@ const anyRing = (s: StoreState) => s.incomingCalls.length > 0;
 
 export function CallBar() {
   const calls = useAppStore((s) => s.calls);
-  const contacts = useAppStore((s) => s.contacts);
-  const selfId = useAppStore((s) => s.user?.id ?? null);
-  const connectionStates = useAppStore((s) => s.connectionStates);
-  const micDenied = useAppStore((s) => s.micAccessDenied);
-  const pttLabel = useAppStore((s) => s.pttHotkeyLabel);
+  const contacts = useAppStore(selectContacts);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
+  const connectionStates = useAppStore(selectConnectionStates);
+  const micDenied = useAppStore(selectMicAccessDenied);
+  const pttLabel = useAppStore(selectPttHotkeyLabel);
   const ringing = useAppStore(anyRing);
   const hasDraft = useAppStore((s) => s.callDraft !== null);
   const openCallDraft = useAppStore((s) => s.openCallDraft);

@@ -2,7 +2,8 @@
 // the five-bar level of the call microphone.
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { selectCallInputDeviceId } from "../call-media";
+import { selectCallInputDeviceId, selectOutputDeviceId } from "../../audio";
+import { chosenCallInputDeviceId } from "../call-media";
 import type { AudioDevice } from "../../../platform/audio-devices";
 import { useAudioDevices } from "./audio-devices";
 import { LEVEL_THRESHOLDS, litBars } from "./call-words";
@@ -23,8 +24,8 @@ function DeviceOptions({ devices }: { devices: readonly AudioDevice[] }) {
 /** The call microphone: an explicit choice when made, else the inherited device, else the system default. */
 export function CallMicPicker() {
   const { inputs } = useAudioDevices();
-  const chosen = useAppStore((s) => s.callInputDeviceId);
-  const inherited = useAppStore(selectCallInputDeviceId);
+  const chosen = useAppStore(selectCallInputDeviceId);
+  const inherited = useAppStore(chosenCallInputDeviceId);
   const setCallInputDevice = useAppStore((s) => s.setCallInputDevice);
   const value = chosen ?? inherited ?? "";
   return (
@@ -44,7 +45,7 @@ export function CallMicPicker() {
 /** The console's one output device, chosen from the phone window. */
 export function CallOutputPicker() {
   const { outputs } = useAudioDevices();
-  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
+  const outputDeviceId = useAppStore(selectOutputDeviceId);
   const setOutputDevice = useAppStore((s) => s.setOutputDevice);
   const value = outputDeviceId ?? "";
   return (

@@ -11,12 +11,12 @@ import { useCallSharing } from "./use-call-sharing";
 import { dialLabel } from "./call-words";
 import { dialFromDraft } from "./dial-sequence";
 import { CameraPicker, useCameraOperations, useCameraStore, useShareRuntime } from "../../share";
-import { contactLabel } from "../../contacts";
+import { contactLabel, selectContacts } from "../../contacts";
 
 export function CallDraftComposer({ compact }: { compact: boolean }) {
   const storeApi = useAppStoreApi();
   const draft = useAppStore((s) => s.callDraft);
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const onAir = useAppStore(selectBroadcastArmed);
   const removeFromCallDraft = useAppStore((s) => s.removeFromCallDraft);
   const addToCallDraft = useAppStore((s) => s.addToCallDraft);

@@ -4,8 +4,9 @@ import { useEffect } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { FloatingWindow } from "../../console";
+import { selectMicAccessDenied } from "../../audio";
 import { selectBroadcastArmed } from "../../tuning";
-import { selectCallInputDeviceId } from "../call-media";
+import { chosenCallInputDeviceId } from "../call-media";
 import { CallDeviceRows } from "./CallDevices";
 import { CallDraftComposer } from "./CallDraftComposer";
 import { CallLamp } from "./CallLamp";
@@ -14,8 +15,8 @@ import { CALL_WINDOW, defaultCallRect } from "./call-words";
 export function CallDraftWindow() {
   const hasDraft = useAppStore((s) => s.callDraft !== null);
   const onAir = useAppStore(selectBroadcastArmed);
-  const micDenied = useAppStore((s) => s.micAccessDenied);
-  const previewDevice = useAppStore((s) => selectCallInputDeviceId(s) ?? "");
+  const micDenied = useAppStore(selectMicAccessDenied);
+  const previewDevice = useAppStore((s) => chosenCallInputDeviceId(s) ?? "");
   const closeCallDraft = useAppStore((s) => s.closeCallDraft);
   const setCallMicPreview = useAppStore((s) => s.setCallMicPreview);
   // The preview follows the device alone; editing the draft never reopens it.

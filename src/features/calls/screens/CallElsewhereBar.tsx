@@ -2,11 +2,13 @@
 import { useState } from "react";
 import { useAppStore } from "../../../core/store-context";
 import type { CallElsewhere } from "../../../core/view-types";
+import { selectContacts } from "../../contacts";
+import { selectUser } from "../../session";
 import { elsewhereText } from "./call-words";
 
 function ElsewhereBar({ entry, top }: { entry: CallElsewhere; top: number }) {
-  const contacts = useAppStore((s) => s.contacts);
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const contacts = useAppStore(selectContacts);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const pickUpCallHere = useAppStore((s) => s.pickUpCallHere);
   const [pending, setPending] = useState(false);
   const pickUp = () => {

@@ -3,8 +3,8 @@
 // the devices the call uses. Read-only.
 import { useSyncExternalStore } from "react";
 import { useAppStore, useMeters } from "../../../core/store-context";
-import { formatRate } from "../../audio";
-import { selectCallInputDeviceId } from "../call-media";
+import { formatRate, selectDeviceLabels, selectOutputDeviceId } from "../../audio";
+import { chosenCallInputDeviceId } from "../call-media";
 import { callLatency, deviceName } from "./call-words";
 
 function Sep() {
@@ -15,9 +15,9 @@ export function CallStatusBar({ dialbandId, timeText }: { dialbandId: string | n
   const { quality, bandwidth: rates } = useMeters();
   const qos = useSyncExternalStore(quality.subscribe, quality.getSnapshot, quality.getSnapshot);
   const bandwidth = useSyncExternalStore(rates.subscribe, rates.getSnapshot, rates.getSnapshot);
-  const micId = useAppStore(selectCallInputDeviceId);
-  const outputId = useAppStore((s) => s.outputDeviceId);
-  const labels = useAppStore((s) => s.deviceLabels);
+  const micId = useAppStore(chosenCallInputDeviceId);
+  const outputId = useAppStore(selectOutputDeviceId);
+  const labels = useAppStore(selectDeviceLabels);
   const entry = dialbandId === null ? null : (qos.connections.find((c) => c.dialbandId === dialbandId) ?? null);
   const latency = callLatency(entry);
   const mic = `Mic: ${deviceName(micId, labels)}`;

@@ -6,10 +6,10 @@ import { useSlowTick } from "../../../ui/hooks";
 import { AvatarImage, KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../console";
 import { defaultMachineRect, elapsed, MACHINE_WINDOW } from "./call-words";
-import { contactLabel } from "../../contacts";
+import { contactLabel, selectContacts } from "../../contacts";
 
 function MachineRow({ call, now }: { call: ActiveCall; now: number }) {
-  const caller = useAppStore((s) => s.contacts.find((c) => c.id === call.fromUserId) ?? null);
+  const caller = useAppStore((s) => selectContacts(s).find((c) => c.id === call.fromUserId) ?? null);
   return (
     <div className="machine-row" role="status">
       {caller ? <AvatarImage person={caller} size={32} /> : <span className="machine-no-face" aria-hidden="true" />}

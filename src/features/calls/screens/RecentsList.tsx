@@ -7,7 +7,7 @@ import { fitNameCount } from "../../../ui/fit-name-count";
 import { callWhen } from "../../../ui/time-words";
 import { AvatarImage } from "../../../ui/widgets";
 import { callDuration, outcomeLabel, recentsEmptyText } from "./call-words";
-import { contactLabel } from "../../contacts";
+import { contactLabel, selectContacts } from "../../contacts";
 
 interface Named {
   id: string;
@@ -104,7 +104,7 @@ function RecentsRow({ entry, contacts, now }: { entry: CallLogEntry; contacts: r
 export function RecentsList() {
   const history = useAppStore((s) => s.callHistory);
   const loaded = useAppStore((s) => s.callHistoryLoaded);
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const loadCallHistory = useAppStore((s) => s.loadCallHistory);
   const [read, setRead] = useState<"reading" | "done">("reading");
   useEffect(() => {

@@ -21,7 +21,7 @@ import {
   ringSecondsLeft,
   ringTitle,
 } from "./call-words";
-import { contactLabel } from "../../contacts";
+import { contactLabel, selectContacts } from "../../contacts";
 
 /**
  * A failed answer has already said so in the call notice ("That call is no
@@ -135,7 +135,7 @@ function IncomingRingBlock({
   onAir: boolean;
   willHold: boolean;
 }) {
-  const caller = useAppStore((s) => s.contacts.find((c) => c.id === ring.fromUserId) ?? null);
+  const caller = useAppStore((s) => selectContacts(s).find((c) => c.id === ring.fromUserId) ?? null);
   const toMachine = useAppStore((s) => declinesToMachine(s, ring));
   return (
     <div className="ring-row" role="alert" aria-label="Incoming call" data-call-id={ring.callId}>

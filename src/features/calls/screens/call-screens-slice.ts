@@ -2,8 +2,10 @@
 // be moved to, and the call microphone's level straight from the engine. No
 // field of its own: the answers are the asking screen's view state.
 import { CALLS } from "../../../../shared/endpoints/calls";
-import { defineSlice, type SliceContext } from "../../../core/slice";
+import { defineSlice, type SliceContextOf } from "../../../core/slice";
 import type { CallMoveDestination } from "../../../types";
+import { selectProfile, type AccountData } from "../../account";
+import { selectContacts, type ContactsData } from "../../contacts";
 import { machineMayTake } from "../../voicemail";
 
 export interface CallScreenActions {
@@ -24,7 +26,10 @@ declare module "../../../core/store-types" {
   interface StoreActions extends CallScreenActions {}
 }
 
-function createCallScreenActions(ctx: SliceContext): CallScreenActions {
+/** A decline's label reads whether the machine may take the caller: the account's switch and the caller's contact row. */
+function createCallScreenActions(
+  ctx: SliceContextOf<Pick<AccountData, "profile"> & Pick<ContactsData, "contacts">>,
+): CallScreenActions {
   return {
     async callDestinations(callId) {
       try {
@@ -40,8 +45,8 @@ function createCallScreenActions(ctx: SliceContext): CallScreenActions {
       const state = ctx.get();
       return (
         ctx.ports.answeringMachine.canAnswer() &&
-        state.profile?.notificationDefaults?.voicemailEnabled === true &&
-        machineMayTake(state.contacts, fromUserId)
+        selectProfile(state)?.notificationDefaults?.voicemailEnabled === true &&
+        machineMayTake(selectContacts(state), fromUserId)
       );
     },
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
-import { selectCallInputDeviceId } from "../../calls";
+import { chosenCallInputDeviceId } from "../../calls";
 import {
   formatDuration,
   startVoiceRecording,
@@ -88,7 +88,7 @@ export function useVoice(props: ChatWindowProps): VoiceState {
   const begin = (maxSeconds: number) => {
     setRecording({ level: 0, elapsedMs: 0, maxSeconds });
     startVoiceRecording({
-      deviceId: selectCallInputDeviceId(getState()),
+      deviceId: chosenCallInputDeviceId(getState()),
       maxSeconds,
       onLevel: (level, elapsedMs) => {
         if (live.current && handle.current) setRecording({ level, elapsedMs, maxSeconds });
