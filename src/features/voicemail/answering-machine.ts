@@ -8,12 +8,14 @@
 import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
-import { sessionPart, type SessionOwned } from "../../core/session-scope";
+import { sessionPart, type SessionOwned, type SessionScope } from "../../core/session-scope";
 import type { SliceContext } from "../../core/slice";
+import { selectProfile } from "../account";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
-import { answeringByMachine, callsInFlight, joinCall, ringEnded, stillCurrent } from "../calls";
-import { contactDisplay } from "../contacts";
-import { defaultFallback, playRoleSound, soundChoiceFor, soundVersion } from "../sounds";
+import { answeringByMachine, callsInFlight, joinCall, ringEnded, selectCalls, selectIncomingCalls, stillCurrent } from "../calls";
+import { contactDisplay, selectContacts, selectPresenceEffective } from "../contacts";
+import { selectUser } from "../session";
+import { defaultFallback, playRoleSound, selectSoundCatalog, soundChoiceFor, soundVersion } from "../sounds";
 import {
   messageRecorderSupported,
   recordMessage,
@@ -50,7 +52,7 @@ const SESSION_MACHINE = sessionPart("answering machine", () => new SessionMachin
 const pickupKey = (callId: string) => `machine-pickup:${callId}`;
 
 export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
-  const machineOf = (scope: SliceContext["scopes"]["current"]): SessionMachine => scope.use(SESSION_MACHINE);
+  const machineOf = (scope: SessionScope): SessionMachine => scope.use(SESSION_MACHINE);
 
   const port: AnsweringMachinePort = {
     canAnswer: () => deps.canRecord(),
@@ -61,12 +63,12 @@ export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencie
         const machine = machineOf(scope);
         const state = ctx.get();
         const plan = pickupPlan({
-          rings: state.incomingCalls,
+          rings: selectIncomingCalls(state),
           armed: machine.pickups,
-          enabled: state.profile?.notificationDefaults?.voicemailEnabled === true,
+          enabled: selectProfile(state)?.notificationDefaults?.voicemailEnabled === true,
           canRecord: deps.canRecord(),
-          contacts: state.contacts,
-          presence: state.presenceEffective,
+          contacts: selectContacts(state),
+          presence: selectPresenceEffective(state),
           now: Date.now(),
         });
         for (const callId of plan.cancel) {
@@ -112,19 +114,22 @@ interface TakenCall {
 /** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
 async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | null> {
   const { set, get } = ctx;
-  const ring = get().incomingCalls.find((r) => r.callId === callId);
+  const ring = selectIncomingCalls(get()).find((r) => r.callId === callId);
   if (!ring) return null;
   // One write with no wait before it: a second start for this ring (Decline as the pickup fires) finds none.
   const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
   set((s) => ({
-    incomingCalls: ringEnded(s.incomingCalls, callId),
-    calls: [...s.calls, answeringByMachine(callId, participants, ring.fromUserId)],
+    incomingCalls: ringEnded(selectIncomingCalls(s), callId),
+    calls: [...selectCalls(s), answeringByMachine(callId, participants, ring.fromUserId)],
   }));
   ctx.ports.callMachinery.applyRingAudio();
   const live = stillCurrent(ctx, callId);
   const drop = () => {
     if (!stillCurrent(ctx)()) return;
-    set((s) => (s.calls.some((c) => c.callId === callId) ? { calls: s.calls.filter((c) => c.callId !== callId) } : s));
+    set((s) => {
+      const calls = selectCalls(s);
+      return calls.some((c) => c.callId === callId) ? { calls: calls.filter((c) => c.callId !== callId) } : s;
+    });
     ctx.ports.callMachinery.applyRingAudio();
   };
   // The call-accepted frame reaches this install before the answer: it must start no person's join.
@@ -151,7 +156,7 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
           .catch(() => undefined);
       return null;
     }
-    const joined = live() && get().calls.find((c) => c.callId === callId)?.state === "connected";
+    const joined = live() && selectCalls(get()).find((c) => c.callId === callId)?.state === "connected";
     return joined ? { ...room, fromUserId: ring.fromUserId } : null;
   } finally {
     accepting.delete(callId);
@@ -170,7 +175,7 @@ function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport
 
 async function answer(ctx: SliceContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
   const { set, get } = ctx;
-  const accountId = get().user?.id ?? "";
+  const accountId = selectUser(get())?.id ?? "";
   const session = stillCurrent(ctx);
   const room = await takeRing(ctx, callId);
   if (!room) return;
@@ -183,13 +188,13 @@ async function answer(ctx: SliceContext, callId: string, machine: SessionMachine
   }
 
   const greeting = await ctx.ports.voicemailStore.greetingFor(accountId).catch(() => null);
-  const catalog = get().soundCatalog;
+  const catalog = selectSoundCatalog(get());
   if (catalog === null || catalog.length === 0) await get().loadSoundCatalog(true);
   const clip = soundChoiceFor(get, "greeting");
   const version = soundVersion(get, clip);
   const fallback = defaultFallback(get, "greeting");
   const chainKey = machineChainKeyFor(room.dialbandId);
-  const maxSeconds = get().profile?.notificationDefaults?.voicemailMaxSeconds ?? VOICEMAIL_MAX_SECONDS;
+  const maxSeconds = selectProfile(get())?.notificationDefaults?.voicemailMaxSeconds ?? VOICEMAIL_MAX_SECONDS;
 
   let recording: Recording | null = null;
   const speak: SpeakGreeting = async (tap) => {
@@ -247,7 +252,7 @@ async function answer(ctx: SliceContext, callId: string, machine: SessionMachine
   if (!summary || !session()) return;
   set((s) => ({ voicemails: [summary, ...s.voicemails], voicemailAlerts: [...s.voicemailAlerts, summary.key] }));
   playRoleSound(ctx.scopes.current, get, "voicemail");
-  const caller = get().contacts.find((c) => c.id === summary.fromUserId);
+  const caller = selectContacts(get()).find((c) => c.id === summary.fromUserId);
   const count = alertQueue(get().voicemailAlerts, get().voicemails).length;
   const text = voicemailPopupText(count, caller ? contactDisplay(caller) : null);
   ctx.ports.voicemailPopup.showVoicemailPopup(text.title, text.body);
