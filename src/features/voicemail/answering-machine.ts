@@ -9,13 +9,33 @@ import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
 import { sessionPart, type SessionOwned, type SessionScope } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
-import { selectProfile } from "../account";
+import type { SliceContextOf } from "../../core/slice";
+import { selectProfile, type AccountData } from "../account";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
-import { answeringByMachine, callsInFlight, joinCall, ringEnded, selectCalls, selectIncomingCalls, stillCurrent } from "../calls";
-import { contactDisplay, selectContacts, selectPresenceEffective } from "../contacts";
+import {
+  answeringByMachine,
+  callsInFlight,
+  joinCall,
+  ringEnded,
+  selectCalls,
+  selectIncomingCalls,
+  stillCurrent,
+  type CallControlActions,
+  type CallMediaData,
+  type CallsData,
+  type ReleaseNeeds,
+} from "../calls";
+import { contactDisplay, selectContacts, selectPresenceEffective, type ContactsData } from "../contacts";
 import { selectUser } from "../session";
-import { defaultFallback, playRoleSound, selectSoundCatalog, soundChoiceFor, soundVersion } from "../sounds";
+import {
+  defaultFallback,
+  playRoleSound,
+  selectSoundCatalog,
+  soundChoiceFor,
+  soundVersion,
+  type SoundActions,
+  type SoundsData,
+} from "../sounds";
 import {
   messageRecorderSupported,
   recordMessage,
@@ -25,6 +45,7 @@ import {
 } from "./message-recorder";
 import { pickupPlan } from "./machine-pickups";
 import { alertQueue, voicemailPopupText } from "./voicemail-rules";
+import type { VoicemailData } from "./voicemail-slice";
 
 export const LINE_FAULT_PREFIX = "Answering machine: the caller may have heard silence (";
 
@@ -51,7 +72,25 @@ const SESSION_MACHINE = sessionPart("answering machine", () => new SessionMachin
 
 const pickupKey = (callId: string) => `machine-pickup:${callId}`;
 
-export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
+/**
+ * What the machine reads and writes: the rings and the call it takes (with
+ * everything joining a call touches), the account's voicemail settings, the
+ * contacts and presence a pickup is decided by, the greeting's sound library,
+ * and the messages it keeps.
+ */
+type MachineData = CallMediaData &
+  Pick<CallsData, "incomingCalls"> &
+  Pick<AccountData, "profile"> &
+  Pick<ContactsData, "contacts" | "presenceEffective"> &
+  Pick<SoundsData, "soundCatalog"> &
+  Pick<VoicemailData, "voicemails" | "voicemailAlerts">;
+
+/** It hangs up through the ordinary end, reads the library when it must, and lets a call's room go as a call does. */
+type MachineNeeds = ReleaseNeeds & Pick<CallControlActions, "endCall"> & Pick<SoundActions, "loadSoundCatalog">;
+
+type MachineContext = SliceContextOf<MachineData, MachineNeeds>;
+
+export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
   const machineOf = (scope: SessionScope): SessionMachine => scope.use(SESSION_MACHINE);
 
   const port: AnsweringMachinePort = {
@@ -112,7 +151,7 @@ interface TakenCall {
 }
 
 /** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
-async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | null> {
+async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall | null> {
   const { set, get } = ctx;
   const ring = selectIncomingCalls(get()).find((r) => r.callId === callId);
   if (!ring) return null;
@@ -163,7 +202,7 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
   }
 }
 
-function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport): void {
+function reportLine(ctx: Pick<MachineContext, "ports">, callId: string, report: MachineLineReport): void {
   const problems = machineLineProblems(report);
   console.info("[TX] answering machine line", { callId, problems, ...report });
   if (problems.length === 0) return;
@@ -173,7 +212,7 @@ function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport
   ctx.ports.faultReports.reportClientError(`${LINE_FAULT_PREFIX}${problems.join(", ")})`, detail);
 }
 
-async function answer(ctx: SliceContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
+async function answer(ctx: MachineContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
   const { set, get } = ctx;
   const accountId = selectUser(get())?.id ?? "";
   const session = stillCurrent(ctx);
