@@ -16,12 +16,21 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig, TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
 import type { HostWindow, TransferEnginePort, VoiceRecordingLike } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, KeptMediaView, TransferView } from "../../core/view-types";
 import { Refusal } from "../../platform/refusal";
-import { playableAudioType, receive, rememberMessage, routeOf, selectChatById, selectChatGroups, writeWindow } from "../chat";
-import { selectContacts } from "../contacts";
-import { selectServiceCapabilities, selectUser } from "../session";
+import {
+  playableAudioType,
+  receive,
+  rememberMessage,
+  routeOf,
+  selectChatById,
+  selectChatGroups,
+  writeWindow,
+  type ChatData,
+} from "../chat";
+import { selectContacts, type ContactsData } from "../contacts";
+import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { noKeptMedia, type KeptMediaStore, type KeptSink } from "./kept-media";
@@ -30,6 +39,7 @@ import { MEDIA_PREFIX, type MediaUrls } from "./media-bridge";
 import { startPeerSession, type PeerSession, type SignalIn } from "./peer-session";
 import { canStreamToDisk, MEMORY_SINK_MAX, openDiskSink, openMemorySink, type OpenedSink } from "./receive-sinks";
 import { makeThumbnail } from "./thumbnail";
+import type { TransfersData } from "./transfers-slice";
 import { receiveFile, sendFile, type Channel, type TransferCallbacks, type TransferControls } from "./transfer-engine";
 
 /** At most one progress write per transfer this often, except the last byte. */
@@ -102,7 +112,17 @@ export function freshView(
   };
 }
 
-export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> = {}): TransferEnginePort {
+/**
+ * What the transfers read and write beside their own views: the signed-in
+ * account and what the service offers, the names of contacts and group
+ * members a card shows, and the chat windows and history an offer is filed in.
+ */
+type TransferEngineData = TransfersData &
+  Pick<SessionData, "user" | "serviceCapabilities"> &
+  Pick<ContactsData, "contacts"> &
+  Pick<ChatData, "chatById" | "chatGroups" | "chatHistoryEnabled">;
+
+export function storeTransfers(ctx: SliceContextOf<TransferEngineData>, given: Partial<TransferDeps> = {}): TransferEnginePort {
   const deps: TransferDeps = {
     kept: noKeptMedia,
     media: {
