@@ -14,7 +14,14 @@ import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
 import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
-import { channelDialbandId, findGroupDialbandId, applyStationNowPlaying } from "../tuning";
+import {
+  channelDialbandId,
+  findGroupDialbandId,
+  applyStationNowPlaying,
+  selectChannels,
+  selectDialbandDetails,
+  selectGroupsByDialband,
+} from "../tuning";
 import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
 
 export interface InviteLinkOptions {
@@ -100,14 +107,14 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
-    const dialbandId = channelDialbandId(get().channels, channelId);
+    const dialbandId = channelDialbandId(selectChannels(get()), channelId);
     await request();
     await reread(dialbandId);
   };
 
   /** A request about a group, then the re-read of the group's dialband (looked up first). */
   const onGroup = async (groupId: string, request: () => Promise<unknown>): Promise<void> => {
-    const dialbandId = findGroupDialbandId(get().groupsByDialband, groupId);
+    const dialbandId = findGroupDialbandId(selectGroupsByDialband(get()), groupId);
     await request();
     await reread(dialbandId);
   };
@@ -136,11 +143,11 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       ),
 
     async setChannelNowPlayingTag(channelId, nowPlayingTag) {
-      const dialbandId = channelDialbandId(get().channels, channelId);
+      const dialbandId = channelDialbandId(selectChannels(get()), channelId);
       await ctx.client.request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
       await reread(dialbandId);
       if (dialbandId === null) return;
-      const detail = get().dialbandDetails[dialbandId];
+      const detail = selectDialbandDetails(get())[dialbandId];
       if (!detail || detail.mode !== "broadcast" || !detail.mayBroadcast) return;
       const text = nowPlayingTag.trim();
       let answer: NowPlayingAnswer | undefined;

@@ -5,6 +5,7 @@ import { createAdministrationActions, type AdministrationActions } from "./actio
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
 import { createWatchActions, type WatchActions } from "./watched-dialbands";
+import { selectChannels } from "../tuning";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
@@ -29,7 +30,7 @@ export const administrationSlice = defineSlice({
       // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.
       name: "admin-mute",
       listen: (ctx) => (state, prev) => {
-        if (state.channels !== prev.channels) pushForceMutedChannels(ctx.scopes.current, state.channels);
+        if (selectChannels(state) !== selectChannels(prev)) pushForceMutedChannels(ctx.scopes.current, selectChannels(state));
       },
     },
   ],

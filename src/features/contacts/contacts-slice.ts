@@ -15,6 +15,8 @@ import { choiceToReassert, confirmChoice, statusLearned } from "./own-status";
 import { onlinePopupFor, presenceEdge, withWave } from "./presence-events";
 import type { SliceContext } from "../../core/slice";
 import { createContactActions, type ContactActions } from "./actions";
+import { selectUser } from "../session";
+import { selectProfile } from "../account";
 
 /** The own-status re-assert after a reconnect waits this long, plus up to `OWN_STATUS_REASSERT_JITTER_MS`. */
 export const OWN_STATUS_REASSERT_BASE_MS = 500;
@@ -30,7 +32,7 @@ const OWN_STATUS_REASSERT = "own status re-assert";
  * sent once the account or the session has changed. Any failure is dropped.
  */
 async function reassertOwnStatus(ctx: SliceContext, scope: SessionScope, accountId: string): Promise<void> {
-  const current = () => ctx.scopes.current === scope && ctx.get().user?.id === accountId;
+  const current = () => ctx.scopes.current === scope && selectUser(ctx.get())?.id === accountId;
   try {
     if (!current()) return;
     const choice = choiceToReassert(scope, accountId);
@@ -69,7 +71,7 @@ function applyContactPresence(ctx: SliceContext, event: ServerToClientEventOf<"c
     logon ? before.logonSound : before.logoffSound,
     logon ? before.logonVolume : before.logoffVolume,
   );
-  if (onlinePopupFor(before.onlinePopup, get().profile?.notificationDefaults?.onlinePopup)) {
+  if (onlinePopupFor(before.onlinePopup, selectProfile(get())?.notificationDefaults?.onlinePopup)) {
     notify(contactDisplay(before), logon ? "is online" : "went offline");
   }
 }
@@ -80,7 +82,7 @@ function receiveWave(ctx: SliceContext, event: ServerToClientEventOf<"contact.wa
   set((s) => ({ waves: withWave(s.waves, { id: crypto.randomUUID(), fromUserId: event.fromUserId, at: Date.now() }) }));
   const sender = get().contacts.find((c) => c.id === event.fromUserId);
   playRoleSound(ctx.scopes.current, get, "wave", sender?.waveSound, sender?.waveVolume);
-  if (get().profile?.notificationDefaults?.wavePopup !== false) {
+  if (selectProfile(get())?.notificationDefaults?.wavePopup !== false) {
     notify(sender ? contactDisplay(sender) : "Someone", "waved at you", { requireInteraction: true });
   }
 }
@@ -135,7 +137,7 @@ export const contactsSlice = defineSlice({
       run: (ctx) => {
         if (!hasCapability(ctx.get(), "contacts")) return;
         const scope = ctx.scopes.current;
-        const accountId = ctx.get().user?.id;
+        const accountId = selectUser(ctx.get())?.id;
         // Jittered, so a fleet reconnecting after a service restart does not re-assert in step.
         const delay = OWN_STATUS_REASSERT_BASE_MS + Math.random() * OWN_STATUS_REASSERT_JITTER_MS;
         if (accountId !== undefined)

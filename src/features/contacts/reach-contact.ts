@@ -3,10 +3,11 @@
 // them. Both reach other features only through the store's own fields and
 // actions.
 import type { StoreGet, StoreSet } from "../../core/store-types";
+import { selectCallDraft } from "../calls";
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
 export function openCallDraftWith(set: StoreSet, get: StoreGet, userId: string): void {
-  if (get().callDraft === null) get().openCallDraft([userId]);
+  if (selectCallDraft(get()) === null) get().openCallDraft([userId]);
   else get().addToCallDraft(userId);
 }
 

@@ -11,6 +11,7 @@ import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
 import { ContactPreferencesSchema } from "../../../shared/sounds";
 import type { Contact } from "../../types";
+import { selectUser } from "../session";
 
 const PREFERENCE_FIELDS = Object.keys(ContactPreferencesSchema.shape) as (keyof Contact)[];
 
@@ -51,7 +52,7 @@ export async function readContacts(
   faults: FaultReportPort,
   preferencesSavedAt: ReadonlyMap<string, number> = new Map(),
 ): Promise<void> {
-  const accountId = get().user?.id;
+  const accountId = selectUser(get())?.id;
   if (accountId === undefined) return;
   // Stamped before any request leaves: a wave noted while the read is in flight is newer than its answer.
   const readAt = Date.now();
@@ -61,7 +62,7 @@ export async function readContacts(
       contactsApi(client).listContactRequests(),
       contactsApi(client).listBlocked(),
     ]);
-    if (get().user?.id !== accountId) return;
+    if (selectUser(get())?.id !== accountId) return;
     retry.cancel();
     void Promise.resolve()
       .then(() => get().loadChatGroups())
@@ -81,7 +82,7 @@ export async function readContacts(
       };
     });
   } catch (error) {
-    if (get().user?.id !== accountId) return;
+    if (selectUser(get())?.id !== accountId) return;
     set({ contactsLoadFailed: true });
     if (retry.attempt === 0 && !isNetworkFailure(error)) {
       reportFault(faults, `contacts read failed: ${messageOf(error)}`, error);
@@ -89,7 +90,7 @@ export async function readContacts(
     // A failed refresh keeps the list on screen and waits for the next trigger.
     if (get().contactsLoaded || retry.pending) return;
     retry.schedule(() => {
-      if (get().user?.id === accountId) void get().loadContacts();
+      if (selectUser(get())?.id === accountId) void get().loadContacts();
     }, firstLoadRetryDelayMs(retry.attempt));
   }
 }

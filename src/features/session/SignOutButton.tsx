@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
+import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "../tuning";
 
 /**
  * The person's own "Sign Out". Signing out is cheap to undo (the tuned
@@ -8,9 +9,9 @@ import { Dialog } from "../../ui/Dialog";
  * it asks first whenever something is tuned or transmitting.
  */
 export function SignOutButton() {
-  const transmitting = useAppStore((s) => s.transmitting);
-  const activeDialbandIds = useAppStore((s) => s.activeDialbandIds);
-  const myDialbands = useAppStore((s) => s.myDialbands);
+  const transmitting = useAppStore(selectTransmitting);
+  const activeDialbandIds = useAppStore(selectActiveDialbandIds);
+  const myDialbands = useAppStore(selectMyDialbands);
   const logout = useAppStore((s) => s.logout);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
