@@ -9,7 +9,7 @@ import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { LegalOnFileDto } from "../../../shared/bodies";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
@@ -21,6 +21,10 @@ import {
   selectChannels,
   selectDialbandDetails,
   selectGroupsByDialband,
+  type ActivationActions,
+  type DirectoryActions,
+  type StationActions,
+  type TuningData,
 } from "../tuning";
 import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
 
@@ -100,7 +104,19 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
   return { add: side?.add ?? [], remove: side?.remove ?? [], removeAll: side?.removeAll ?? false };
 }
 
-export function createAdministrationActions(ctx: SliceContext): AdministrationActions {
+/**
+ * What administration reads of the board (to find a channel's or a group's
+ * dialband, and a station's detail) and writes (a station's now-playing), and
+ * the loads and the tune that follow an ownership change or a redeemed invite.
+ */
+type AdministrationContext = SliceContextOf<
+  Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
+  Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
+    Pick<StationActions, "loadMyCompanies"> &
+    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
+>;
+
+export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
   const { set, get } = ctx;
   const reread = (dialbandId: string | null) =>
     dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);

@@ -12,9 +12,11 @@ import { readContacts, type ContactsRetry } from "./read-contacts";
 import { confirmChoice, isNewestChoice, noteChoice, statusLearned } from "./own-status";
 import { PreferenceSaves } from "./preference-saves";
 import type { SessionScope } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { HeaderPopover } from "../../core/store-types";
-import { selectUser } from "../session";
+import { selectUser, type SessionData } from "../session";
+import type { ChatActions } from "../chat";
+import type { ContactsData } from "./contacts-slice";
 
 export interface ContactActions {
   /**
@@ -93,7 +95,13 @@ function contactsRetryOf(scope: SessionScope, counts: WeakMap<SessionScope, { at
   };
 }
 
-export function createContactActions(ctx: SliceContext): ContactActions {
+/** Contacts keep their own fields for the signed-in account, and start the group chats' read after each graph read. */
+export type ContactsContext = SliceContextOf<
+  ContactsData & Pick<SessionData, "user">,
+  ContactActions & Pick<ChatActions, "loadChatGroups">
+>;
+
+export function createContactActions(ctx: ContactsContext): ContactActions {
   const { set, get } = ctx;
   const retryCounts = new WeakMap<SessionScope, { attempt: number }>();
   const preferenceSaves = new WeakMap<SessionScope, PreferenceSaves>();

@@ -5,7 +5,11 @@
 import { ApiError } from "../../../shared/errors";
 import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import type { ChatActions } from "../chat";
+import type { SessionData } from "../session";
+import type { ContactActions } from "./actions";
+import type { ContactsData } from "./contacts-slice";
 import { contactsApi } from "./contacts-api";
 import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
@@ -44,10 +48,16 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
   }
 }
 
+/** What a read of the graph writes, the account it reads for, and the reads it starts after itself. */
+export type ContactsReadContext = SliceContextOf<
+  ContactsData & Pick<SessionData, "user">,
+  Pick<ContactActions, "loadContacts"> & Pick<ChatActions, "loadChatGroups">
+>;
+
 export async function readContacts(
   client: RequestClient,
-  set: StoreSet,
-  get: StoreGet,
+  set: ContactsReadContext["set"],
+  get: ContactsReadContext["get"],
   retry: ContactsRetry,
   faults: FaultReportPort,
   preferencesSavedAt: ReadonlyMap<string, number> = new Map(),

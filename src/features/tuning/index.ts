@@ -6,6 +6,7 @@ export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChat
 export { scopedListenSetForDialband } from "./sets-actions";
 export type { TuningData } from "./tuning-slice";
 export type { DirectoryActions } from "./directory-actions";
+export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-slice";
 export type { BoardActions } from "./board-actions";
