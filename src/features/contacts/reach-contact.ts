@@ -3,7 +3,7 @@
 // them. Both reach other features only through the store's own fields and
 // actions.
 import type { SliceContextOf } from "../../core/slice";
-import { selectCallDraft, type CallActions, type CallControlActions, type CallsData } from "../calls";
+import type { CallActions, CallControlActions, CallsData } from "../calls";
 import type { ChatActions } from "../chat";
 
 /** The pre-dial window's draft and the two actions that open it or add to it. */
@@ -16,7 +16,9 @@ type ChatStore = SliceContextOf<unknown, Pick<ChatActions, "openChat">>;
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
 export function openCallDraftWith(set: CallDraftStore["set"], get: CallDraftStore["get"], userId: string): void {
-  if (selectCallDraft(get()) === null) get().openCallDraft([userId]);
+  // The draft as held, not through the calls' selectors: their index loads
+  // this feature's, so reaching it from here would close a circle of imports.
+  if (get().callDraft === null) get().openCallDraft([userId]);
   else get().addToCallDraft(userId);
 }
 
