@@ -1,7 +1,5 @@
 // What the rest of the page may use of the chat.
 export { announceGrowth } from "./chat-growth";
-export type { ChatActions } from "./actions";
-export type { ChatData } from "./chat-slice";
 export { receive } from "./chat-session";
 export { rememberMessage, routeOf, writeWindow } from "./chat-store-ops";
 export { playableAudioType } from "./playable-audio";
