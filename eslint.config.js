@@ -102,17 +102,26 @@ const noFeatures = (layer) => ({
   message: `${layer} imports no feature.`,
 });
 
-// From inside feature `own`, every other feature's files but its index.ts.
+// From inside feature `own`, every other feature's files but its index.ts and
+// its selectors.ts. The selectors are also on the index; they may be imported
+// on their own because they load nothing but themselves (their imports are
+// types), so a feature whose index already loads the reader's, or a module on
+// the login path, reads another feature's fields without pulling in its code.
 const otherFeaturesInternals = (own) =>
   features
     .filter((feature) => feature !== own)
     .map((feature) => ({
       group: [
-        ...["../", "../../", "../../../"].flatMap((up) => [`${up}${feature}/**`, `!${up}${feature}/index`]),
+        ...["../", "../../", "../../../"].flatMap((up) => [
+          `${up}${feature}/**`,
+          `!${up}${feature}/index`,
+          `!${up}${feature}/selectors`,
+        ]),
         `**/features/${feature}/**`,
         `!**/features/${feature}/index`,
+        `!**/features/${feature}/selectors`,
       ],
-      message: `Another feature is reached only through its index.ts: import "../${feature}".`,
+      message: `Another feature is reached only through its index.ts (or, for reading its fields, its selectors.ts): import "../${feature}".`,
     }));
 
 // The service calls each feature's index.ts passes on from its *-api modules, which screens do not call.

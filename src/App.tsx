@@ -13,7 +13,8 @@ import {
   type SessionData,
 } from "./features/session";
 import { selectAvatarCatalog } from "./features/account";
-import type { SoundsData } from "./features/sounds";
+// The selector alone: this root draws the login screen, and the sounds' code comes with the console's chunk.
+import { selectSoundCatalog } from "./features/sounds/selectors";
 
 // The console and every screen it opens are loaded in chunks of their own,
 // so the login screen runs only what it needs; the signed-in part of the
@@ -37,13 +38,6 @@ export function selectSignedInAccountId(state: Pick<SessionData, "user" | "acces
   const user = selectUser(state);
   return user !== null && selectAccessToken(state) !== null && selectRefreshToken(state) !== null ? user.id : null;
 }
-
-/**
- * The sound library as held. Read here and not through the sounds' selector:
- * this root draws the login screen, and the sounds' code comes with the
- * console's chunk.
- */
-const soundCatalogOf = (state: Pick<SoundsData, "soundCatalog">): SoundsData["soundCatalog"] => state.soundCatalog;
 
 /**
  * The loads every signed-in session needs, all in one pass, none waiting for
@@ -112,7 +106,7 @@ export function App() {
   // either, or of the user, starts a new pass, and sign-out ends it.
   const user = useAppStore(selectUser);
   const avatarCatalog = useAppStore(selectAvatarCatalog);
-  const soundCatalog = useAppStore(soundCatalogOf);
+  const soundCatalog = useAppStore(selectSoundCatalog);
   useEffect(() => {
     if (!joined || accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();

@@ -99,6 +99,20 @@ describe("the page's imports", () => {
     expect(found).toEqual([]);
   });
 
+  it("lets a feature's selectors load nothing but themselves, so any module may read a feature's fields through them", () => {
+    const features = join(ROOT, "src/features");
+    const selectors = readdirSync(features)
+      .map((feature) => join(features, feature, "selectors.ts"))
+      .filter((file) => existsSync(file));
+    expect(selectors.length).toBeGreaterThan(5);
+    const graph = loadGraph(selectors);
+    expect(
+      selectors.flatMap((file) =>
+        (graph.get(file) ?? []).map((target) => `${relative(ROOT, file)} loads ${relative(ROOT, target)}`),
+      ),
+    ).toEqual([]);
+  });
+
   it("finds a circle where there is one", () => {
     const graph = new Map([
       ["a", ["b"]],

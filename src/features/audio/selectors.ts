@@ -1,6 +1,7 @@
-// What other features read of this feature's fields, one selector per field,
-// each handing back the field as the store holds it. Another feature reads
-// these fields only through here.
+// The fields of this feature that other features read, one selector each,
+// handing back the field as the store holds it. Another feature reads these
+// fields only through here; these modules import nothing but types, so any
+// module may load them.
 import type { AudioData } from "./audio-slice";
 
 export const selectUserVolumes = (state: Pick<AudioData, "userVolumes">): AudioData["userVolumes"] => state.userVolumes;

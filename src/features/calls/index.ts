@@ -13,14 +13,4 @@ export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */
 export const loadRecentsList = () => import("./screens/RecentsList");
-export {
-  selectCallHistory,
-  selectCallHistoryLoaded,
-  selectIncomingCalls,
-  selectPhoneCalls,
-  selectCalls,
-  selectCallDraft,
-  selectCallNotice,
-  selectCallsElsewhere,
-  selectBusyLine,
-} from "./selectors";
+export { selectIncomingCalls, selectPhoneCalls, selectCalls, selectCallDraft } from "./selectors";

@@ -9,16 +9,6 @@ export { ChatsList } from "./screens/ChatsList";
 export { ChatHistoryPanel } from "./screens/ChatHistoryPanel";
 export { OfferCardSlot } from "./screens/offer-slot";
 export { VoiceMessageCard } from "./screens/VoiceMessageCard";
-export {
-  selectChatWindows,
-  selectChatById,
-  selectChatGroups,
-  selectEndedChatGroups,
-  selectUnreadByPeer,
-  selectTypingByPeer,
-  selectReadByPeer,
-  selectChatHistoryEnabled,
-  selectChatHistorySummary,
-} from "./selectors";
+export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selectors";
 export type { ChatData } from "./chat-slice";
 export type { ChatActions } from "./actions";

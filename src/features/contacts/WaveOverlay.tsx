@@ -7,6 +7,8 @@ import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
 import type { ReactNode } from "react";
 import type { VoicemailData } from "../voicemail";
+// The selectors alone: the voicemail's index loads this feature's, so importing it would close a circle.
+import { selectVoicemailAlerts } from "../voicemail/selectors";
 
 /** How many balloons are drawn; older waves held beyond them are counted on one line. */
 export const WAVES_SHOWN = 3;
@@ -52,9 +54,7 @@ function WaveBalloon({ wave }: { wave: Wave }) {
 /** The balloons, after `alerts` (the voicemail cards, drawn by their own feature). */
 export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode }) {
   const waves = useAppStore((s) => s.waves);
-  // Read as held, not through the voicemail's selectors: its index loads this
-  // feature's, so reaching it from here would close a circle of imports.
-  const alerts = useAppStore((s: Pick<VoicemailData, "voicemailAlerts">) => s.voicemailAlerts.length);
+  const alerts = useAppStore((s: Pick<VoicemailData, "voicemailAlerts">) => selectVoicemailAlerts(s).length);
   if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   return (

@@ -4,6 +4,8 @@
 // actions.
 import type { SliceContextOf } from "../../core/slice";
 import type { CallActions, CallControlActions, CallsData } from "../calls";
+// The selectors alone: the calls' index loads this feature's, so importing it would close a circle.
+import { selectCallDraft } from "../calls/selectors";
 import type { ChatActions } from "../chat";
 
 /** The pre-dial window's draft and the two actions that open it or add to it. */
@@ -16,9 +18,7 @@ type ChatStore = SliceContextOf<unknown, Pick<ChatActions, "openChat">>;
 
 /** Opens the pre-dial window for `userId`, or adds them to the call being composed. */
 export function openCallDraftWith(set: CallDraftStore["set"], get: CallDraftStore["get"], userId: string): void {
-  // The draft as held, not through the calls' selectors: their index loads
-  // this feature's, so reaching it from here would close a circle of imports.
-  if (get().callDraft === null) get().openCallDraft([userId]);
+  if (selectCallDraft(get()) === null) get().openCallDraft([userId]);
   else get().addToCallDraft(userId);
 }
 

@@ -11,6 +11,8 @@ import { readKey, writeKey } from "../../platform/page-storage";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
 import type { TuningData } from "../tuning";
+// The selectors alone: this runs on the login screen too, before the console's code (the dialbands' with it) is loaded.
+import { selectChannels, selectTransmitSet } from "../tuning/selectors";
 import type { NoticesData } from "./notices-slice";
 
 /** Session-scoped key: the version the last update reload was made for (the reload-loop guard). */
@@ -60,9 +62,8 @@ export function runningBundleVersion(): string | null {
  */
 export function hasTransmitIntent(state: TransmitIntentData): boolean {
   const userId = selectUser(state)?.id;
-  // Read as held, not through the dialbands' selectors: this runs on the
-  // login screen too, before the console's code (the dialbands' with it) is loaded.
-  const { transmitSet, channels } = state;
+  const transmitSet = selectTransmitSet(state);
+  const channels = selectChannels(state);
   if (!userId || transmitSet.size === 0) return false;
   for (const channel of channels) {
     if (channel.kind === "personal" && channel.ownerUserId === userId && transmitSet.has(channel.id)) return true;

@@ -3,10 +3,4 @@ export { UpdateButton } from "./UpdateButton";
 export { hasTransmitIntent, runningBundleVersion } from "./client-update";
 export { pageNotices } from "./notices";
 export type { NoticesData } from "./notices-slice";
-export {
-  selectLastPermissionDenied,
-  selectLastTuningSet,
-  selectLastActionError,
-  selectServiceNotices,
-  selectUpdateAvailable,
-} from "./selectors";
+export { selectLastTuningSet, selectLastActionError } from "./selectors";

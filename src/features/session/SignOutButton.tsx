@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
-import type { TuningData } from "../tuning";
+// The selectors alone: the tuning index loads this button.
+import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "../tuning/selectors";
 
 /**
  * The person's own "Sign Out". Signing out is cheap to undo (the tuned
@@ -11,9 +12,9 @@ import type { TuningData } from "../tuning";
 export function SignOutButton() {
   // Read as held, not through the dialbands' selectors: their index loads
   // this feature's, so reaching it from here would close a circle of imports.
-  const transmitting = useAppStore((s: Pick<TuningData, "transmitting">) => s.transmitting);
-  const activeDialbandIds = useAppStore((s: Pick<TuningData, "activeDialbandIds">) => s.activeDialbandIds);
-  const myDialbands = useAppStore((s: Pick<TuningData, "myDialbands">) => s.myDialbands);
+  const transmitting = useAppStore(selectTransmitting);
+  const activeDialbandIds = useAppStore(selectActiveDialbandIds);
+  const myDialbands = useAppStore(selectMyDialbands);
   const logout = useAppStore((s) => s.logout);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -35,6 +35,8 @@ import type { AudioData } from "../audio";
 import type { CallControlActions } from "../calls";
 import type { ContactActions } from "../contacts";
 import type { DirectoryActions, TuningData } from "../tuning";
+// The selectors alone: the sign-out runs on the login screen's store too, before the console's code is loaded.
+import { selectActiveDialbandIds } from "../tuning/selectors";
 import type { SessionData } from "./session-slice";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
@@ -447,9 +449,7 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
         }
         if (joined) {
           // 2. Untune everything without saving, so the service restores it at the next sign-in.
-          // Read as held, not through the dialbands' selectors: the sign-out
-          // runs on the login screen's store too, before the console's code is loaded.
-          for (const dialbandId of [...get().activeDialbandIds]) {
+          for (const dialbandId of [...selectActiveDialbandIds(get())]) {
             quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
           }
           // 3 to 7. What the session started, each step on its own: the audio

@@ -26,19 +26,4 @@ export {
   verifyPasskeyRegistration,
 } from "./passkey-api";
 export type { SessionData } from "./session-slice";
-export {
-  selectDeviceId,
-  selectUser,
-  selectAccessToken,
-  selectRefreshToken,
-  selectAuthError,
-  selectSignupRequiredFor,
-  selectCallsignRequiredFor,
-  selectPasskeyCallsignRequiredFor,
-  selectDiscoverableCallsignCredentialId,
-  selectSessionConflict,
-  selectOauthProviders,
-  selectGoogleSignInStatus,
-  selectPasskeySignInStatus,
-  selectServiceCapabilities,
-} from "./selectors";
+export { selectDeviceId, selectUser, selectAccessToken, selectRefreshToken, selectServiceCapabilities } from "./selectors";

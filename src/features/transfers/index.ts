@@ -1,3 +1,3 @@
 // What the rest of the page may use of peer file transfers.
 export { FileOfferCard, windowOf, type FileOfferCardProps } from "./FileOfferCard";
-export { selectTransfers, selectKeptMedia } from "./selectors";
+export { selectTransfers } from "./selectors";

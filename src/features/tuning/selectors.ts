@@ -1,6 +1,7 @@
-// What other features read of this feature's fields, one selector per field,
-// each handing back the field as the store holds it. Another feature reads
-// these fields only through here.
+// The fields of this feature that other features read, one selector each,
+// handing back the field as the store holds it. Another feature reads these
+// fields only through here; these modules import nothing but types, so any
+// module may load them.
 import type { ConsoleScreensData } from "./console-screens-slice";
 import type { TuningData } from "./tuning-slice";
 
@@ -13,50 +14,26 @@ export const selectCompanyDetails = (state: Pick<TuningData, "companyDetails">):
   state.companyDetails;
 export const selectStationDetails = (state: Pick<TuningData, "stationDetails">): TuningData["stationDetails"] =>
   state.stationDetails;
-export const selectPublicDialbands = (state: Pick<TuningData, "publicDialbands">): TuningData["publicDialbands"] =>
-  state.publicDialbands;
-export const selectPendingInvitations = (state: Pick<TuningData, "pendingInvitations">): TuningData["pendingInvitations"] =>
-  state.pendingInvitations;
 export const selectSupportedCountries = (state: Pick<TuningData, "supportedCountries">): TuningData["supportedCountries"] =>
   state.supportedCountries;
 export const selectActiveDialbandIds = (state: Pick<TuningData, "activeDialbandIds">): TuningData["activeDialbandIds"] =>
   state.activeDialbandIds;
 export const selectDialbandDetails = (state: Pick<TuningData, "dialbandDetails">): TuningData["dialbandDetails"] =>
   state.dialbandDetails;
-export const selectMyStationReactions = (state: Pick<TuningData, "myStationReactions">): TuningData["myStationReactions"] =>
-  state.myStationReactions;
-export const selectStationReactionTallies = (
-  state: Pick<TuningData, "stationReactionTallies">,
-): TuningData["stationReactionTallies"] => state.stationReactionTallies;
 export const selectConnectionStates = (state: Pick<TuningData, "connectionStates">): TuningData["connectionStates"] =>
   state.connectionStates;
 export const selectConnectionNotices = (state: Pick<TuningData, "connectionNotices">): TuningData["connectionNotices"] =>
   state.connectionNotices;
-export const selectStationLiveStates = (state: Pick<TuningData, "stationLiveStates">): TuningData["stationLiveStates"] =>
-  state.stationLiveStates;
 export const selectChannels = (state: Pick<TuningData, "channels">): TuningData["channels"] => state.channels;
 export const selectMembersByDialband = (state: Pick<TuningData, "membersByDialband">): TuningData["membersByDialband"] =>
   state.membersByDialband;
-export const selectChannelRosters = (state: Pick<TuningData, "channelRosters">): TuningData["channelRosters"] =>
-  state.channelRosters;
 export const selectGroupsByDialband = (state: Pick<TuningData, "groupsByDialband">): TuningData["groupsByDialband"] =>
   state.groupsByDialband;
 export const selectTuningStates = (state: Pick<TuningData, "tuningStates">): TuningData["tuningStates"] => state.tuningStates;
-export const selectSpeaking = (state: Pick<TuningData, "speaking">): TuningData["speaking"] => state.speaking;
-export const selectTakeOverPrompt = (state: Pick<TuningData, "takeOverPrompt">): TuningData["takeOverPrompt"] =>
-  state.takeOverPrompt;
 export const selectDialbandManager = (state: Pick<TuningData, "dialbandManager">): TuningData["dialbandManager"] =>
   state.dialbandManager;
 export const selectListenSet = (state: Pick<TuningData, "listenSet">): TuningData["listenSet"] => state.listenSet;
-export const selectUsersTransmittingEnabled = (
-  state: Pick<TuningData, "usersTransmittingEnabled">,
-): TuningData["usersTransmittingEnabled"] => state.usersTransmittingEnabled;
 export const selectTransmitSet = (state: Pick<TuningData, "transmitSet">): TuningData["transmitSet"] => state.transmitSet;
 export const selectTransmitting = (state: Pick<TuningData, "transmitting">): TuningData["transmitting"] => state.transmitting;
 export const selectPttHotkeyLabel = (state: Pick<TuningData, "pttHotkeyLabel">): TuningData["pttHotkeyLabel"] =>
   state.pttHotkeyLabel;
-export const selectPttBinding = (state: Pick<TuningData, "pttBinding">): TuningData["pttBinding"] => state.pttBinding;
-export const selectPttBackground = (state: Pick<TuningData, "pttBackground">): TuningData["pttBackground"] => state.pttBackground;
-export const selectPttBackgroundStatus = (state: Pick<TuningData, "pttBackgroundStatus">): TuningData["pttBackgroundStatus"] =>
-  state.pttBackgroundStatus;
-export const selectChannelOrder = (state: Pick<TuningData, "channelOrder">): TuningData["channelOrder"] => state.channelOrder;

@@ -8,6 +8,8 @@ import { groupOfferLegId } from "../../../../shared/people";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { selectVoicemailPlaybackVolume } from "../../voicemail";
+// The selectors alone: the transfers' index loads their cards, which load this feature's index.
+import { selectTransfers } from "../../transfers/selectors";
 import { formatDuration } from "../voice-recorder";
 import type { OfferCardProps } from "./offer-slot";
 import { followMedia, pageAudio, PlayButton } from "./page-audio";
@@ -32,10 +34,7 @@ export function waveformBars(peaks: readonly number[] | undefined): number[] {
 export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardProps) {
   const transferId = offer.group && !mine && selfId ? groupOfferLegId(offer.offerId, selfId) : offer.offerId;
   const { getState } = useAppStoreApi();
-  // Read here as the store holds it: the transfers' index loads their cards,
-  // which load this feature's index, so importing their selectors would
-  // close a circle of modules at load time.
-  const view = useAppStore((s) => s.transfers[transferId]);
+  const view = useAppStore((s) => selectTransfers(s)[transferId]);
   const volume = useAppStore(selectVoicemailPlaybackVolume);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
