@@ -1,11 +1,10 @@
-import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary, PART_STOPPED_SENTENCE } from "./ErrorBoundary";
 import { FaultReportsContext } from "./fault-reports-context";
-import { buttonNamed, clickOn, mount, unmount, type Mounted } from "./screen.testkit";
+import { buttonNamed, clickOn, mountEach } from "./screen.testkit";
 import type { FaultReportPort } from "../core/ports";
 
-let mounted: Mounted;
+const mounted = mountEach();
 let failing: boolean;
 
 function Part() {
@@ -13,34 +12,29 @@ function Part() {
   return <p>drawn</p>;
 }
 
-function render(reports: FaultReportPort | null) {
-  act(() =>
-    mounted.root.render(
-      <FaultReportsContext.Provider value={reports}>
-        <ErrorBoundary part="Header" retry>
-          <Part />
-        </ErrorBoundary>
-        <p>the rest</p>
-      </FaultReportsContext.Provider>,
-    ),
-  );
-}
+/** The failing part inside its boundary, beside a part that draws, under `reports`. */
+const page = (reports: FaultReportPort | null) => (
+  <FaultReportsContext.Provider value={reports}>
+    <ErrorBoundary part="Header" retry>
+      <Part />
+    </ErrorBoundary>
+    <p>the rest</p>
+  </FaultReportsContext.Provider>
+);
 
 beforeEach(() => {
-  mounted = mount();
   failing = true;
   // React logs the caught render error itself.
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
-  unmount(mounted);
   vi.restoreAllMocks();
 });
 
 describe("ErrorBoundary", () => {
   it("keeps a part that cannot draw to itself, files one report through the port, and draws it afresh on Try again", () => {
     const reportClientError = vi.fn();
-    render({ reportClientError });
+    mounted.render(page({ reportClientError }));
     expect(mounted.container.textContent).toContain(PART_STOPPED_SENTENCE);
     expect(mounted.container.textContent).toContain("the rest");
     expect(reportClientError).toHaveBeenCalledTimes(1);
@@ -63,7 +57,7 @@ describe("ErrorBoundary", () => {
       },
     ],
   ])("still shows the plain error when %s", (_, reports) => {
-    render(reports);
+    mounted.render(page(reports));
     expect(mounted.container.querySelector('[data-testid="part-error"]')?.getAttribute("data-part")).toBe("Header");
   });
 });

@@ -10,7 +10,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
 import { userEvent, type UserEvent } from "@testing-library/user-event";
 import { act, createElement, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, type Root, type RootOptions } from "react-dom/client";
 import { afterEach } from "vitest";
 import { appStore, pageStore } from "../app/store";
 import { createApiClient, type ApiClient } from "../core/client";
@@ -56,6 +56,14 @@ export function renderScreen(node: ReactNode, over: ScreenStore = {}): Drawn {
 export interface Mounted {
   container: HTMLDivElement;
   root: Root;
+  /** Draws `node` over the root (under the provider), inside act(); answers the container. */
+  render(node: ReactNode): HTMLDivElement;
+}
+
+/** What a mounted root draws over: the store, client and meters (as `renderScreen` picks them) and the root's own options. */
+export interface MountOptions extends ScreenStore {
+  /** Handed to React's `createRoot` (a test that watches the root's uncaught errors). */
+  readonly rootOptions?: RootOptions;
 }
 
 /**
@@ -64,19 +72,53 @@ export interface Mounted {
  * one), `client` and `meters` (as `renderScreen` picks them).
  */
 export function mount(store?: AppStoreApi, client?: ApiClient, meters?: StoreMeters): Mounted {
+  return mountWith({ ...(store ? { store } : {}), ...(client ? { client } : {}), ...(meters ? { meters } : {}) });
+}
+
+/** `mount` with its options named, the root's own among them. */
+export function mountWith({ rootOptions, ...over }: MountOptions = {}): Mounted {
   const container = document.createElement("div");
   document.body.appendChild(container);
-  const inner = createRoot(container);
-  const value = provided({ ...(store ? { store } : {}), ...(client ? { client } : {}), ...(meters ? { meters } : {}) });
+  const inner = createRoot(container, rootOptions);
+  const value = provided(over);
   const root: Root = {
     render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, value, node)),
     unmount: () => inner.unmount(),
   };
-  return { container, root };
+  const render = (node: ReactNode) => {
+    act(() => root.render(node));
+    return container;
+  };
+  return { container, root, render };
+}
+
+/**
+ * A root for each test of the file (or of the describe block it is called
+ * in), mounted when the test first draws or reads it and taken down after
+ * the test; the answer reads through to the current test's root. `options`
+ * is read as the root is mounted, so a store, client or meters a test's own
+ * `beforeEach` makes can be handed in.
+ */
+export function mountEach(options: MountOptions | (() => MountOptions) = {}): Mounted {
+  let current: Mounted | null = null;
+  const now = (): Mounted => (current ??= mountWith(typeof options === "function" ? options() : options));
+  afterEach(() => {
+    if (current) unmount(current);
+    current = null;
+  });
+  return {
+    get container() {
+      return now().container;
+    },
+    get root() {
+      return now().root;
+    },
+    render: (node) => now().render(node),
+  };
 }
 
 /** Unmounts the root and takes its container out of the document. */
-export function unmount({ container, root }: Mounted): void {
+export function unmount({ container, root }: Pick<Mounted, "container" | "root">): void {
   act(() => root.unmount());
   container.remove();
 }

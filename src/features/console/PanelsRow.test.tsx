@@ -1,17 +1,11 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../app/store";
 import { PanelsRow } from "./PanelsRow";
 import { PHONE_QUERY } from "./phone-layout";
-import { mount, unmount } from "../../ui/screen.testkit";
+import { mountEach } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-
-function render(node: ReactNode) {
-  act(() => root.render(node));
-}
+const view = mountEach();
 
 /** A matchMedia whose answer for the phone query the test sets. */
 function fakeMedia(matches: boolean) {
@@ -52,22 +46,20 @@ function Panels() {
 
 beforeEach(() => {
   pageStore.setState({ panelWidths: [1, 1.3, 1.3] });
-  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  unmount({ container, root });
   delete (window as { matchMedia?: unknown }).matchMedia;
   delete (window as { dialband?: unknown }).dialband;
 });
 
 describe("the desktop row", () => {
   function rowOf(width: number) {
-    const row = container.querySelector<HTMLDivElement>(".panels-row")!;
+    const row = view.container.querySelector<HTMLDivElement>(".panels-row")!;
     Object.defineProperty(row, "clientWidth", { value: width, configurable: true });
     return row;
   }
-  const splitters = () => [...container.querySelectorAll<HTMLDivElement>('[role="separator"]')];
+  const splitters = () => [...view.container.querySelectorAll<HTMLDivElement>('[role="separator"]')];
   const keyOn = (el: Element, key: string) => {
     const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
     act(() => {
@@ -79,8 +71,8 @@ describe("the desktop row", () => {
   it("lays the panels out on the stored split with a splitter in each gap", () => {
     fakeMedia(false);
     pageStore.setState({ panelWidths: [2, 1, 1] });
-    render(<Panels />);
-    const row = container.querySelector<HTMLDivElement>(".panels-row")!;
+    view.render(<Panels />);
+    const row = view.container.querySelector<HTMLDivElement>(".panels-row")!;
     expect(row.style.gridTemplateColumns).toBe("minmax(0, 2fr) 10px minmax(0, 1fr) 10px minmax(0, 1fr)");
     expect([...row.children].map((c) => c.className)).toEqual([
       "panels-cell",
@@ -97,7 +89,7 @@ describe("the desktop row", () => {
 
   it("moves 24 px of width per arrow key, ignores other keys, and resets on a double-click", () => {
     fakeMedia(false);
-    render(<Panels />);
+    view.render(<Panels />);
     rowOf(1220);
     const [first, second] = splitters();
     expect(keyOn(first!, "ArrowRight").defaultPrevented).toBe(true);
@@ -114,7 +106,7 @@ describe("the desktop row", () => {
 
   it("drags a splitter from where the drag began, and only with the primary button", () => {
     fakeMedia(false);
-    render(<Panels />);
+    view.render(<Panels />);
     rowOf(1220);
     const [first] = splitters();
     const at = (type: string, clientX: number, button = 0) =>
@@ -137,8 +129,8 @@ describe("the desktop row", () => {
   it("keeps the three columns in the desktop app whatever the window size", () => {
     const media = fakeMedia(true);
     (window as { dialband?: unknown }).dialband = { isDesktop: true };
-    render(<Panels />);
-    expect(container.querySelector(".panels-row")).not.toBeNull();
+    view.render(<Panels />);
+    expect(view.container.querySelector(".panels-row")).not.toBeNull();
     expect(media.listeners()).toBe(0);
   });
 });
@@ -146,32 +138,32 @@ describe("the desktop row", () => {
 describe("the phone form", () => {
   it("shows three tabs with Dialbands selected and keeps every panel mounted across switches", () => {
     const media = fakeMedia(true);
-    render(<Panels />);
-    const tabs = [...container.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-    expect(container.querySelector('[role="tablist"]')!.getAttribute("aria-label")).toBe("Board");
+    view.render(<Panels />);
+    const tabs = [...view.container.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    expect(view.container.querySelector('[role="tablist"]')!.getAttribute("aria-label")).toBe("Board");
     expect(tabs.map((t) => [t.textContent, t.className, t.getAttribute("aria-selected")])).toEqual([
       ["Dialbands", "btn phone-tab active", "true"],
       ["RX", "btn phone-tab", "false"],
       ["TX", "btn phone-tab", "false"],
     ]);
-    const panels = [...container.querySelectorAll('[role="tabpanel"]')];
-    const nodes = [...container.querySelectorAll(".p")];
+    const panels = [...view.container.querySelectorAll('[role="tabpanel"]')];
+    const nodes = [...view.container.querySelectorAll(".p")];
     expect(panels.map((p) => [p.getAttribute("aria-label"), p.className])).toEqual([
       ["Dialbands", "phone-panel active"],
       ["RX", "phone-panel"],
       ["TX", "phone-panel"],
     ]);
     act(() => tabs[2]!.click());
-    expect([...container.querySelectorAll('[role="tabpanel"]')].map((p) => p.className)).toEqual([
+    expect([...view.container.querySelectorAll('[role="tabpanel"]')].map((p) => p.className)).toEqual([
       "phone-panel",
       "phone-panel",
       "phone-panel active",
     ]);
-    expect([...container.querySelectorAll(".p")]).toEqual(nodes);
+    expect([...view.container.querySelectorAll(".p")]).toEqual(nodes);
 
     media.set(false);
-    expect(container.querySelector(".panels-row")).not.toBeNull();
+    expect(view.container.querySelector(".panels-row")).not.toBeNull();
     media.set(true);
-    expect(container.querySelector(".phone-panels")).not.toBeNull();
+    expect(view.container.querySelector(".phone-panels")).not.toBeNull();
   });
 });

@@ -1,8 +1,7 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it } from "vitest";
 import { pageStore } from "../../app/store";
-import { buttonNamed, mount, typeInto, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, mountEach, typeInto } from "../../ui/screen.testkit";
 import type { Contact } from "../../types";
 import { ContactsButton } from "./ContactsButton";
 import { ContactRow, ContactsWindow } from "./ContactsWindow";
@@ -12,24 +11,14 @@ import { presenceNote, presenceTooltip } from "./PresenceControl";
 // The contact row's buttons and the Contacts button's counts as a person sees
 // them; the whole window runs against the stand-in in the browser suite.
 
-let container: HTMLDivElement;
-let root: Root;
+const view = mountEach();
 const initial = pageStore.getState();
 
-function render(node: ReactNode) {
-  act(() => root.render(node));
-}
-
-beforeEach(() => {
-  ({ container, root } = mount());
-});
-
 afterEach(() => {
-  unmount({ container, root });
   act(() => pageStore.setState(initial, true));
 });
 
-const button = (label: RegExp) => [...container.querySelectorAll("button")].find((b) => label.test(b.textContent ?? ""))!;
+const button = (label: RegExp) => [...view.container.querySelectorAll("button")].find((b) => label.test(b.textContent ?? ""))!;
 
 describe("ContactRow", () => {
   const bravo = (status: Contact["status"]) => contactRow("u_b", status, 0, { handle: "BRAVO", alias: "Sam" });
@@ -76,11 +65,11 @@ describe("ContactRow", () => {
       "Wave 43m",
     ],
   ] as const)("%s with %d ms of cooldown", (status, cooldownMs, titles, [chatOff, waveOff], waveLabel) => {
-    render(<ContactRow contact={bravo(status)} cooldownMs={cooldownMs} />);
-    expect(container.querySelector(".contact-display")!.textContent).toBe("BRAVO (Sam)");
-    expect(container.querySelector(".status-lamp")!.getAttribute("aria-label")).toBe(status);
-    const call = buttonNamed(container, "Call")!;
-    const chat = buttonNamed(container, "Chat")!;
+    view.render(<ContactRow contact={bravo(status)} cooldownMs={cooldownMs} />);
+    expect(view.container.querySelector(".contact-display")!.textContent).toBe("BRAVO (Sam)");
+    expect(view.container.querySelector(".status-lamp")!.getAttribute("aria-label")).toBe(status);
+    const call = buttonNamed(view.container, "Call")!;
+    const chat = buttonNamed(view.container, "Chat")!;
     const wave = button(/^Wave/);
     expect([call.title, chat.title, wave.title]).toEqual([titles.call, titles.chat, titles.wave]);
     expect([call.disabled, chat.disabled, wave.disabled]).toEqual([false, chatOff, waveOff]);
@@ -89,9 +78,9 @@ describe("ContactRow", () => {
 
   it("names the unread count on Chat, and Call opens the pre-dial draft for that one person", () => {
     act(() => pageStore.setState({ unreadByPeer: { u_b: 1 } }));
-    render(<ContactRow contact={bravo("online")} cooldownMs={0} />);
-    expect(buttonNamed(container, "Chat")!.title).toBe("one unread message from BRAVO.");
-    act(() => buttonNamed(container, "Call")!.click());
+    view.render(<ContactRow contact={bravo("online")} cooldownMs={0} />);
+    expect(buttonNamed(view.container, "Chat")!.title).toBe("one unread message from BRAVO.");
+    act(() => buttonNamed(view.container, "Call")!.click());
     expect(pageStore.getState().callDraft).toEqual({ toUserIds: ["u_b"] });
   });
 
@@ -99,8 +88,8 @@ describe("ContactRow", () => {
     ["opens the chat for an available contact", "online", true],
     ["does nothing for a busy one", "busy", false],
   ] as const)("a double click on the row %s", (_case, status, opens) => {
-    render(<ContactRow contact={bravo(status)} cooldownMs={0} />);
-    act(() => container.querySelector(".contact-row")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
+    view.render(<ContactRow contact={bravo(status)} cooldownMs={0} />);
+    act(() => view.container.querySelector(".contact-row")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
     expect(pageStore.getState().chatWindows).toEqual(opens ? ["u_b"] : []);
   });
 });
@@ -116,8 +105,8 @@ describe("ContactsButton", () => {
 
   it.each([[null], [[]], [["feedback"]]])("is absent with the roster %j", (capabilities) => {
     act(() => pageStore.setState({ ...quiet, user: USER, serviceCapabilities: capabilities }));
-    render(<ContactsButton />);
-    expect(container.innerHTML).toBe("");
+    view.render(<ContactsButton />);
+    expect(view.container.innerHTML).toBe("");
   });
 
   it.each([
@@ -144,8 +133,8 @@ describe("ContactsButton", () => {
         contactRequestsIn: Array.from({ length: requests }, () => ({}) as never),
       }),
     );
-    render(<ContactsButton />);
-    const face = container.querySelector<HTMLButtonElement>('[data-testid="contacts-button"]')!;
+    view.render(<ContactsButton />);
+    const face = view.container.querySelector<HTMLButtonElement>('[data-testid="contacts-button"]')!;
     expect(face.getAttribute("title")).toBe(tooltip);
     expect([...face.querySelectorAll(".count-circle")].map((c) => c.textContent)).toEqual(circles);
   });
@@ -186,14 +175,14 @@ describe("ContactSettings saves", () => {
     const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
     const saves = scriptedSaves();
     act(() => pageStore.setState({ contacts: [row], saveContactPreferences: saves.saveContactPreferences }));
-    render(<ContactSettings contact={row} onClose={() => {}} />);
-    const pin = () => container.querySelector<HTMLInputElement>('.settings-check input[type="checkbox"]')!;
+    view.render(<ContactSettings contact={row} onClose={() => {}} />);
+    const pin = () => view.container.querySelector<HTMLInputElement>('.settings-check input[type="checkbox"]')!;
 
     act(() => pin().click());
-    const chip = () => container.querySelectorAll(".settings-chip");
+    const chip = () => view.container.querySelectorAll(".settings-chip");
     expect(pin().checked).toBe(true);
     // A second gesture while the first is in flight carries the first.
-    const labelField = container.querySelector<HTMLInputElement>('input[aria-label="Add a label"]')!;
+    const labelField = view.container.querySelector<HTMLInputElement>('input[aria-label="Add a label"]')!;
     typeInto(labelField, "crew");
     act(() => labelField.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
     expect(saves.calls.map((c) => [c.block.favorite, c.block.labels])).toEqual([
@@ -202,12 +191,12 @@ describe("ContactSettings saves", () => {
     ]);
 
     await act(async () => saves.calls[0]!.reject(new Error("older refusal")));
-    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(view.container.querySelector('[role="alert"]')).toBeNull();
     expect(pin().checked).toBe(true);
     expect(chip()).toHaveLength(1);
 
     await act(async () => saves.calls[1]!.reject(new Error("That label is too long.")));
-    expect(container.querySelector('[role="alert"]')!.textContent).toBe("That label is too long.");
+    expect(view.container.querySelector('[role="alert"]')!.textContent).toBe("That label is too long.");
     expect(pin().checked).toBe(false);
     expect(chip()).toHaveLength(0);
   });
@@ -217,7 +206,7 @@ describe("ContactSettings saves", () => {
     const row = contactRow("u_b", "online", 0, { handle: "BRAVO" });
     let closed = 0;
     act(() => pageStore.setState({ contacts: [row] }));
-    render(<ContactSettings contact={row} onClose={() => closed++} />);
+    view.render(<ContactSettings contact={row} onClose={() => closed++} />);
     expect(closed).toBe(0);
     act(() => pageStore.setState({ contacts: [] }));
     expect(closed).toBe(1);
@@ -232,8 +221,8 @@ describe("a label's folding heading", () => {
         contactsLoaded: true,
       }),
     );
-    render(<ContactsWindow onClose={() => undefined} />);
-    const heading = container.ownerDocument.querySelector('[data-testid="section-label"] h3');
+    view.render(<ContactsWindow onClose={() => undefined} />);
+    const heading = view.container.ownerDocument.querySelector('[data-testid="section-label"] h3');
     expect(heading?.querySelector("bdi")?.textContent).toBe("\u05e2\u05d1\u05e8\u05d9\u05ea");
     expect(heading?.textContent).toContain("\u05e2\u05d1\u05e8\u05d9\u05ea (1)");
   });

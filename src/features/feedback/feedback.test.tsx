@@ -1,15 +1,13 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_CODES } from "../../../shared/errors";
 import { appStore, pageStore } from "../../app/store";
 import type { UserProfile } from "../../types";
 import { FeedbackButton } from "./FeedbackButton";
 import { sentWithItHint } from "./FeedbackForm";
-import { mount, typeInto, unmount } from "../../ui/screen.testkit";
+import { mountEach, typeInto } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
+const view = mountEach();
 const initial = pageStore.getState();
 const PROFILE = { id: "u1", handle: "KESTREL", maySendFeedback: true } as UserProfile;
 
@@ -19,7 +17,6 @@ let answers: Array<() => Promise<Response>>;
 beforeEach(() => {
   // Authenticated requests wait for the page's credentials; these go without a session.
   appStore().client.configure({ deviceId: "dev-1", tokens: null });
-  ({ container, root } = mount());
   requests = [];
   answers = [];
   // The form's request as it leaves the page; the real service path is covered against the stand-in.
@@ -31,7 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unmount({ container, root });
   act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -54,7 +50,7 @@ function type(element: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElemen
 }
 
 function openForm() {
-  act(() => root.render(<FeedbackButton />));
+  view.render(<FeedbackButton />);
   act(() => byText("Feedback")!.click());
   expect(dialog()).not.toBeNull();
 }
@@ -78,7 +74,7 @@ describe("FeedbackButton", () => {
     ["an account that may not send feedback", ["feedback"], { ...PROFILE, maySendFeedback: false }],
   ])("is hidden with %s", (_name, serviceCapabilities, profile) => {
     act(() => pageStore.setState({ serviceCapabilities, profile }));
-    act(() => root.render(<FeedbackButton />));
+    view.render(<FeedbackButton />);
     expect(byText("Feedback")).toBeUndefined();
   });
 

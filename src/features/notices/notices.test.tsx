@@ -1,20 +1,13 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
 import { pageStore } from "../../app/store";
 import type { ServiceNotice } from "../../core/view-types";
 import { CornerNotices } from "./CornerNotices";
 import { ServiceNotices } from "./ServiceNotices";
-import { mount, unmount } from "../../ui/screen.testkit";
+import { mountEach } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-
-function render(node: ReactNode): HTMLDivElement {
-  act(() => root.render(node));
-  return container;
-}
+const view = mountEach();
 
 const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 
@@ -22,19 +15,17 @@ beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   localStorage.clear();
   resetHeldNoticeMarks();
-  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  unmount({ container, root });
   act(() => pageStore.setState({ lastActionError: null, lastPermissionDenied: null, lastTuningSet: null, serviceNotices: [] }));
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const alerts = () => [...container.querySelectorAll<HTMLElement>('[role="alert"]')];
-const button = (name: string) => container.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
-const buttonsText = () => [...container.querySelectorAll("button")].map((b) => b.textContent);
+const alerts = () => [...view.container.querySelectorAll<HTMLElement>('[role="alert"]')];
+const button = (name: string) => view.container.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+const buttonsText = () => [...view.container.querySelectorAll("button")].map((b) => b.textContent);
 
 describe("CornerNotices", () => {
   it("stacks the three lines from the bottom up, each with its own dismiss", () => {
@@ -45,7 +36,7 @@ describe("CornerNotices", () => {
         lastActionError: { message: "The dialband is full.", at: T0 },
       }),
     );
-    render(<CornerNotices />);
+    view.render(<CornerNotices />);
     // The stack lays out in reverse, so the first line in the document is the lowest.
     expect(alerts().map((a) => a.querySelector(".corner-notice-message")?.textContent)).toEqual([
       "Permission denied: not a talker on this channel",
@@ -65,8 +56,8 @@ describe("CornerNotices", () => {
 
   it("reads just now for 45 s, 1 min ago at the next refresh, and stays an hour later", () => {
     act(() => pageStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
-    render(<CornerNotices />);
-    const age = () => container.querySelector(".corner-notice-age")?.textContent;
+    view.render(<CornerNotices />);
+    const age = () => view.container.querySelector(".corner-notice-age")?.textContent;
     expect(age()).toBe("just now");
     act(() => vi.advanceTimersByTime(45_000));
     expect(age()).toBe("1 min ago");
@@ -77,7 +68,7 @@ describe("CornerNotices", () => {
 
   it("shows the same failure twice as two events: a fresh notice whose age starts again", () => {
     act(() => pageStore.setState({ lastActionError: { message: "Boom.", at: T0 } }));
-    render(<CornerNotices />);
+    view.render(<CornerNotices />);
     act(() => vi.advanceTimersByTime(120_000));
     const first = alerts()[0];
     expect(first?.textContent).toContain("2 min ago");
@@ -87,7 +78,7 @@ describe("CornerNotices", () => {
   });
 
   it("keeps no timer while there is no notice", () => {
-    render(<CornerNotices />);
+    view.render(<CornerNotices />);
     expect(alerts()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -104,31 +95,31 @@ const notice = (id: string, postedAt: number, over: Partial<ServiceNotice> = {})
   ...over,
 });
 
-const shownTitle = () => container.querySelector(".service-notice-title")?.textContent ?? null;
-const position = () => container.querySelector(".service-notice-position")?.textContent ?? null;
+const shownTitle = () => view.container.querySelector(".service-notice-title")?.textContent ?? null;
+const position = () => view.container.querySelector(".service-notice-position")?.textContent ?? null;
 const press = (label: string) =>
-  act(() => [...container.querySelectorAll("button")].find((b) => b.textContent === label)!.click());
+  act(() => [...view.container.querySelectorAll("button")].find((b) => b.textContent === label)!.click());
 const readMarks = () => JSON.parse(localStorage.getItem(DISMISSED_NOTICES_KEY) ?? "[]") as string[];
 
 describe("ServiceNotices", () => {
   it("renders nothing without a live notice", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("gone", T0 - 10, { expiresAt: iso(T0 - 1) })] }));
-    render(<ServiceNotices />);
-    expect(container.innerHTML).toBe("");
+    view.render(<ServiceNotices />);
+    expect(view.container.innerHTML).toBe("");
   });
 
   it("with one notice shows no position and no Previous, and Close at once", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("n1", T0 - 10, { severity: "critical" })] }));
-    render(<ServiceNotices />);
-    expect(container.querySelector(".service-notice-severity")?.textContent).toBe("IMPORTANT");
+    view.render(<ServiceNotices />);
+    expect(view.container.querySelector(".service-notice-severity")?.textContent).toBe("IMPORTANT");
     expect(position()).toBeNull();
     expect(buttonsText()).toEqual(["Close"]);
-    expect(container.querySelector("button")?.title).toBe("Dismiss these messages on this device");
+    expect(view.container.querySelector("button")?.title).toBe("Dismiss these messages on this device");
   });
 
   it("pages three notices oldest first, whatever order they arrived in, and marks each read once shown", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("c", T0 - 10), notice("a", T0 - 30), notice("b", T0 - 20)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     expect([shownTitle(), position(), buttonsText()]).toEqual(["Title a", "1 of 3", ["Next"]]);
     expect(readMarks()).toEqual(["a"]);
     press("Next");
@@ -142,13 +133,13 @@ describe("ServiceNotices", () => {
 
   it("pages notices posted at the same instant by id", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("z", T0 - 10), notice("m", T0 - 10)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     expect(shownTitle()).toBe("Title m");
   });
 
   it("lands on page 2 of 2 with Close when a notice is withdrawn under the reader of page 3", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20), notice("c", T0 - 10)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     press("Next");
     press("Next");
     act(() => pageStore.setState((s) => ({ serviceNotices: s.serviceNotices.filter((n) => n.id !== "a") })));
@@ -157,7 +148,7 @@ describe("ServiceNotices", () => {
 
   it("turns Close back into Next when a notice arrives on the last page, keeping the one being read", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     press("Next");
     expect(buttonsText()).toEqual(["Previous", "Close"]);
     act(() => pageStore.setState((s) => ({ serviceNotices: [...s.serviceNotices, notice("c", T0 - 5)] })));
@@ -166,25 +157,25 @@ describe("ServiceNotices", () => {
 
   it("lets a notice whose expiry passes leave within 60 s without a word from the service", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30, { expiresAt: iso(T0 + 1_000) })] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     expect(shownTitle()).toBe("Title a");
     act(() => vi.advanceTimersByTime(60_000));
-    expect(container.innerHTML).toBe("");
+    expect(view.container.innerHTML).toBe("");
   });
 
   it("Close marks every notice read, the unseen ones too, and the pager goes", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     press("Next");
     press("Close");
     expect(new Set(readMarks())).toEqual(new Set(["a", "b"]));
     expect(pageStore.getState().serviceNotices).toEqual([]);
-    expect(container.innerHTML).toBe("");
+    expect(view.container.innerHTML).toBe("");
   });
 
   it("opens a later queue on its first page once the last one was closed", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30), notice("b", T0 - 20)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     press("Next");
     press("Close");
     act(() => pageStore.setState({ serviceNotices: [notice("c", T0 - 9), notice("d", T0 - 8), notice("e", T0 - 7)] }));
@@ -196,15 +187,15 @@ describe("ServiceNotices", () => {
       throw new DOMException("full", "QuotaExceededError");
     });
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30)] }));
-    render(<ServiceNotices />);
+    view.render(<ServiceNotices />);
     press("Close");
     expect(pageStore.getState().serviceNotices).toEqual([]);
-    expect(container.innerHTML).toBe("");
+    expect(view.container.innerHTML).toBe("");
   });
 
   it("shows a severity outside the table with the info face", () => {
     act(() => pageStore.setState({ serviceNotices: [notice("a", T0 - 30, { severity: "odd" as ServiceNotice["severity"] })] }));
-    render(<ServiceNotices />);
-    expect(container.querySelector(".service-notice-severity")?.textContent).toBe("NOTICE");
+    view.render(<ServiceNotices />);
+    expect(view.container.querySelector(".service-notice-severity")?.textContent).toBe("NOTICE");
   });
 });

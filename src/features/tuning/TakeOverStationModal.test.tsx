@@ -1,37 +1,30 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStoreApi } from "../../core/store-context";
 import { freshPageStore } from "../../core/test-page.testkit";
 import { TakeOverStationModal } from "./TakeOverStationModal";
-import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
+import { buttonNamed as buttonIn, mountEach, settle } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
 let pageStore: AppStoreApi;
+const view = mountEach(() => ({ store: pageStore }));
 
-const buttonNamed = (label: string) => buttonIn(container, label);
-const dialog = () => container.querySelector('[role="dialog"]');
+const buttonNamed = (label: string) => buttonIn(view.container, label);
+const dialog = () => view.container.querySelector('[role="dialog"]');
 const QUESTION = "This will take KXYZ off the air on your other device. Continue?";
 
 beforeEach(async () => {
   pageStore = (await freshPageStore()).store;
-  ({ container, root } = mount(pageStore));
-});
-
-afterEach(() => {
-  unmount({ container, root });
 });
 
 function show(): void {
   act(() => pageStore.setState({ takeOverPrompt: { dialbandId: "db1", message: QUESTION } }));
-  act(() => root.render(<TakeOverStationModal />));
+  view.render(<TakeOverStationModal />);
 }
 
 describe("the take-over question", () => {
   it("draws nothing without a question", () => {
-    act(() => root.render(<TakeOverStationModal />));
-    expect(container.innerHTML).toBe("");
+    view.render(<TakeOverStationModal />);
+    expect(view.container.innerHTML).toBe("");
   });
 
   it("asks the service's question verbatim with Cancel focused; Cancel clears it and tunes nothing", () => {
@@ -43,7 +36,7 @@ describe("the take-over question", () => {
     expect(document.activeElement).toBe(buttonNamed("Cancel"));
     act(() => buttonNamed("Cancel")!.click());
     expect(pageStore.getState().takeOverPrompt).toBeNull();
-    expect(container.innerHTML).toBe("");
+    expect(view.container.innerHTML).toBe("");
     expect(confirm).not.toHaveBeenCalled();
   });
 

@@ -1,22 +1,12 @@
-import { act, useRef, useState, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useDismissable, useFocusReturn, useSlowTick } from "./index";
-import { mount, unmount } from "../screen.testkit";
+import { mountEach } from "../screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-
-function render(node: ReactNode) {
-  act(() => root.render(node));
-}
-
-beforeEach(() => {
-  ({ container, root } = mount());
-});
+const view = mountEach();
 
 afterEach(() => {
-  unmount({ container, root });
   vi.useRealTimers();
 });
 
@@ -30,7 +20,7 @@ describe("useSlowTick", () => {
   it("reads the time at once and then every interval", () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const seen: number[] = [];
-    render(<Clock interval={15_000} onRender={(n) => seen.push(n)} />);
+    view.render(<Clock interval={15_000} onRender={(n) => seen.push(n)} />);
     expect(seen.at(-1)).toBe(1_000_000);
     act(() => vi.advanceTimersByTime(15_000));
     expect(seen.at(-1)).toBe(1_015_000);
@@ -41,21 +31,21 @@ describe("useSlowTick", () => {
   it("holds its value and keeps no timer while not running, and reads at once when it starts", () => {
     vi.useFakeTimers({ now: 5_000 });
     const seen: number[] = [];
-    render(<Clock interval={5_000} running={false} onRender={(n) => seen.push(n)} />);
+    view.render(<Clock interval={5_000} running={false} onRender={(n) => seen.push(n)} />);
     expect(vi.getTimerCount()).toBe(0);
     vi.setSystemTime(9_000);
     act(() => vi.advanceTimersByTime(20_000));
     expect(seen.at(-1)).toBe(5_000);
-    render(<Clock interval={5_000} running onRender={(n) => seen.push(n)} />);
+    view.render(<Clock interval={5_000} running onRender={(n) => seen.push(n)} />);
     expect(seen.at(-1)).toBe(29_000);
     expect(vi.getTimerCount()).toBe(1);
   });
 
   it("stops its timer when the screen goes away", () => {
     vi.useFakeTimers();
-    render(<Clock interval={1_000} onRender={() => {}} />);
+    view.render(<Clock interval={1_000} onRender={() => {}} />);
     expect(vi.getTimerCount()).toBe(1);
-    render(null);
+    view.render(null);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -85,11 +75,11 @@ describe("useDismissable", () => {
   }
 
   const press = (el: Element) => el.dispatchEvent(new Event("pointerdown", { bubbles: true }));
-  const byId = (id: string) => container.querySelector(`[data-testid="${id}"]`)!;
+  const byId = (id: string) => view.container.querySelector(`[data-testid="${id}"]`)!;
 
   it("keeps the menu open for a press inside it or on its button", () => {
     const onDismiss = vi.fn();
-    render(<Menu onDismiss={onDismiss} />);
+    view.render(<Menu onDismiss={onDismiss} />);
     act(() => press(byId("item")));
     act(() => press(byId("opener")));
     expect(onDismiss).not.toHaveBeenCalled();
@@ -97,15 +87,15 @@ describe("useDismissable", () => {
 
   it("dismisses on a press elsewhere in the window", () => {
     const onDismiss = vi.fn();
-    render(<Menu onDismiss={onDismiss} />);
+    view.render(<Menu onDismiss={onDismiss} />);
     act(() => press(byId("outside")));
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('[data-testid="menu"]')).toBeNull();
+    expect(view.container.querySelector('[data-testid="menu"]')).toBeNull();
   });
 
   it("dismisses on Escape wherever the focus is", () => {
     const onDismiss = vi.fn();
-    render(<Menu onDismiss={onDismiss} />);
+    view.render(<Menu onDismiss={onDismiss} />);
     act(() => {
       document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     });
@@ -114,7 +104,7 @@ describe("useDismissable", () => {
 
   it("ignores other keys, and listens to nothing while closed", () => {
     const onDismiss = vi.fn();
-    render(<Menu onDismiss={onDismiss} initiallyOpen={false} />);
+    view.render(<Menu onDismiss={onDismiss} initiallyOpen={false} />);
     act(() => {
       document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
       press(byId("outside"));
@@ -131,8 +121,8 @@ describe("useDismissable", () => {
   it("calls the dismiss function of the latest render", () => {
     const first = vi.fn();
     const second = vi.fn();
-    render(<Menu onDismiss={first} />);
-    render(<Menu onDismiss={second} />);
+    view.render(<Menu onDismiss={first} />);
+    view.render(<Menu onDismiss={second} />);
     act(() => press(byId("outside")));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
@@ -170,9 +160,9 @@ describe("useFocusReturn", () => {
     const before = document.createElement("button");
     document.body.appendChild(before);
     before.focus();
-    render(<Panel open />);
-    expect(document.activeElement).toBe(container.querySelector('[data-testid="search"]'));
-    render(<Panel open={false} />);
+    view.render(<Panel open />);
+    expect(document.activeElement).toBe(view.container.querySelector('[data-testid="search"]'));
+    view.render(<Panel open={false} />);
     expect(document.activeElement).toBe(before);
     before.remove();
   });
@@ -181,8 +171,8 @@ describe("useFocusReturn", () => {
     const before = document.createElement("button");
     document.body.appendChild(before);
     before.focus();
-    render(<Panel open />);
-    render(null);
+    view.render(<Panel open />);
+    view.render(null);
     expect(document.activeElement).toBe(before);
     before.remove();
   });
@@ -191,9 +181,9 @@ describe("useFocusReturn", () => {
     const before = document.createElement("button");
     document.body.appendChild(before);
     before.focus();
-    render(<Panel open />);
+    view.render(<Panel open />);
     before.remove();
-    expect(() => render(<Panel open={false} />)).not.toThrow();
+    expect(() => view.render(<Panel open={false} />)).not.toThrow();
     expect(document.activeElement).not.toBe(before);
   });
 });

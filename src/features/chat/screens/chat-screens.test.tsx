@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShownMessage } from "../chat-thread";
 import { PENDING_SEQ } from "../chat-session";
 import { youTubeEmbedUrl } from "../youtube";
-import { clickOn, mount, unmount, type Mounted } from "../../../ui/screen.testkit";
-import { act } from "react";
+import { clickOn, mountEach } from "../../../ui/screen.testkit";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
 import { MessageText } from "./MessageText";
 import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
@@ -25,40 +24,37 @@ const line = (over: Partial<ShownMessage> = {}): ShownMessage => ({
   ...over,
 });
 
-let screen: Mounted;
+const screen = mountEach();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   // No card is looked up in these tests.
   localStorage.setItem("cvty.showLinkPreviews", "0");
-  screen = mount();
 });
 afterEach(() => {
-  unmount(screen);
   vi.useRealTimers();
   localStorage.clear();
 });
 
-function draw(props: Partial<ChatBubbleProps> & { message: ShownMessage }) {
+/** A bubble with every handler a no-op unless given. */
+function bubble(props: Partial<ChatBubbleProps> & { message: ShownMessage }) {
   const noop = () => undefined;
-  act(() =>
-    screen.root.render(
-      <ChatBubble
-        mine={props.message.fromUserId === "me"}
-        bigEmoji={false}
-        selfId="me"
-        peerLabel="BEN"
-        pinned={false}
-        onReact={noop}
-        onReply={noop}
-        onEdit={noop}
-        onUnsend={noop}
-        onPin={noop}
-        onMarkAnswered={noop}
-        onJumpTo={noop}
-        {...props}
-      />,
-    ),
+  return (
+    <ChatBubble
+      mine={props.message.fromUserId === "me"}
+      bigEmoji={false}
+      selfId="me"
+      peerLabel="BEN"
+      pinned={false}
+      onReact={noop}
+      onReply={noop}
+      onEdit={noop}
+      onUnsend={noop}
+      onPin={noop}
+      onMarkAnswered={noop}
+      onJumpTo={noop}
+      {...props}
+    />
   );
 }
 
@@ -75,7 +71,7 @@ describe("a message bubble", () => {
     ["a message that failed", line({ seq: PENDING_SEQ, state: "failed" }), []],
     ["a message numbered 0", line({ seq: 0 }), []],
   ])("offers what it may for %s", (_case, message, expected) => {
-    draw({ message });
+    screen.render(bubble({ message }));
     expect(actions()).toEqual(expected);
   });
 
@@ -83,30 +79,34 @@ describe("a message bubble", () => {
     ["own", "me", "You unsent a message"],
     ["theirs", "ben", "BEN unsent a message"],
   ])("draws an unsent message (%s) as one line, whatever it carried", (_case, from, text) => {
-    draw({
-      message: line({
-        fromUserId: from,
-        unsent: true,
-        body: "",
-        replyTo: { id: "m0", fromUserId: "ben", excerpt: "old" },
-        reactions: [{ emoji: "\u{1F44D}", userIds: ["ben"] }],
-        edits: [{ body: "secret", at: at(70_000) }],
+    screen.render(
+      bubble({
+        message: line({
+          fromUserId: from,
+          unsent: true,
+          body: "",
+          replyTo: { id: "m0", fromUserId: "ben", excerpt: "old" },
+          reactions: [{ emoji: "\u{1F44D}", userIds: ["ben"] }],
+          edits: [{ body: "secret", at: at(70_000) }],
+        }),
       }),
-    });
+    );
     expect(screen.container.textContent).toBe(text);
     expect(screen.container.firstElementChild!.getAttribute("title")).toBeTruthy();
   });
 
   it("names reactions' people by the reader and the other side, with a number only for more than one", () => {
-    draw({
-      message: line({
-        fromUserId: "ben",
-        reactions: [
-          { emoji: "\u2764\uFE0F", userIds: ["me", "ben"] },
-          { emoji: "\u{1F44D}", userIds: ["ben"] },
-        ],
+    screen.render(
+      bubble({
+        message: line({
+          fromUserId: "ben",
+          reactions: [
+            { emoji: "\u2764\uFE0F", userIds: ["me", "ben"] },
+            { emoji: "\u{1F44D}", userIds: ["ben"] },
+          ],
+        }),
       }),
-    });
+    );
     const badges = [...screen.container.querySelectorAll(".chat-reaction")];
     expect(badges.map((b) => b.getAttribute("title"))).toEqual(["You, BEN", "BEN"]);
     expect(badges.map((b) => b.querySelector(".chat-reaction-count")?.textContent ?? null)).toEqual(["2", null]);
@@ -115,17 +115,19 @@ describe("a message bubble", () => {
 
   it("shows the quick reactions with the reader's own marked, and the earlier versions oldest first", () => {
     const onReact = vi.fn();
-    draw({
-      message: line({
-        fromUserId: "ben",
-        reactions: [{ emoji: "\u{1F44D}", userIds: ["me"] }],
-        edits: [
-          { body: "first", at: at(80_000) },
-          { body: "second", at: at(70_000) },
-        ],
+    screen.render(
+      bubble({
+        message: line({
+          fromUserId: "ben",
+          reactions: [{ emoji: "\u{1F44D}", userIds: ["me"] }],
+          edits: [
+            { body: "first", at: at(80_000) },
+            { body: "second", at: at(70_000) },
+          ],
+        }),
+        onReact,
       }),
-      onReact,
-    });
+    );
     clickOn(screen.container.querySelector('[aria-label="React"]'));
     const items = [...screen.container.querySelectorAll('[role="menuitemradio"]')];
     expect(items).toHaveLength(6);
@@ -141,7 +143,9 @@ describe("a message bubble", () => {
   });
 
   it("plays a video link in a frame built from the id alone, sandboxed, and stops it again", () => {
-    draw({ message: line({ body: "look https://youtu.be/dQw4w9WgXcQ?t=42&list=x#y and https://example.test/" }) });
+    screen.render(
+      bubble({ message: line({ body: "look https://youtu.be/dQw4w9WgXcQ?t=42&list=x#y and https://example.test/" }) }),
+    );
     expect(screen.container.querySelectorAll(".chat-video-card")).toHaveLength(1);
     expect(screen.container.querySelector("iframe")).toBeNull();
     clickOn(screen.container.querySelector('[aria-label="Play YouTube video"]'));
@@ -158,10 +162,7 @@ describe("a message bubble", () => {
 });
 
 describe("message text", () => {
-  function text(body: string) {
-    act(() => screen.root.render(<MessageText text={body} />));
-    return screen.container;
-  }
+  const text = (body: string) => screen.render(<MessageText text={body} />);
 
   it("draws text, a link and more text in order, markup as written", () => {
     const drawn = text("see <b>this</b> https://example.test/a?b=1 now");

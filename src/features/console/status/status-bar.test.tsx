@@ -1,39 +1,31 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createApiClient } from "../../../core/client";
+import { createApiClient, type ApiClient } from "../../../core/client";
 import { createAudioMeters, type AudioMeters, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { pageStore } from "../../../app/store";
 import type { ActiveCall } from "../../../core/view-types";
 import { StatusBar } from "./StatusBar";
 import { ServiceLink } from "../../../core/service-link";
-import { mount, unmount } from "../../../ui/screen.testkit";
+import { mountEach } from "../../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
+const view = mountEach(() => ({ store: pageStore, client, meters }));
 let link: ServiceLink;
+let client: ApiClient;
 let meters: AudioMeters;
 const initial = pageStore.getState();
-
-function render(node: ReactNode): HTMLDivElement {
-  act(() => root.render(node));
-  return container;
-}
 
 beforeEach(() => {
   // Authenticated requests wait for the page's credentials; these go without a session.
   link = new ServiceLink();
-  const client = createApiClient({ link });
+  client = createApiClient({ link });
   client.configure({ deviceId: "dev-1", tokens: null });
   // jsdom draws nothing; the sparkline's drawing is tested on its own.
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   meters = createAudioMeters();
-  ({ container, root } = mount(pageStore, client, meters));
 });
 
 afterEach(() => {
-  unmount({ container, root });
   act(() => {
     pageStore.setState(initial, true);
   });
@@ -42,7 +34,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const text = (selector: string) => container.querySelector<HTMLElement>(selector)?.textContent ?? null;
+const text = (selector: string) => view.container.querySelector<HTMLElement>(selector)?.textContent ?? null;
 
 describe("the connection word", () => {
   it.each<[string, Partial<ReturnType<typeof pageStore.getState>>, string]>([
@@ -60,19 +52,19 @@ describe("the connection word", () => {
     ["tuned a moment ago", { activeDialbandIds: new Set(["a"]), connectionStates: {} }, "CONNECTING…"],
   ])("%s", (_name, state, word) => {
     act(() => pageStore.setState(state));
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(text(".status-connection")).toBe(word);
   });
 
   it("says the service is being retried over any dialband's state, and returns when it is back", () => {
     act(() => pageStore.setState({ activeDialbandIds: new Set(["a"]), connectionStates: { a: "connected" } }));
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     act(() => link.set("retrying"));
     expect(text(".status-connection")).toBe("RECONNECTING…");
     expect(text(".status-connection-notice")).toBe("Reconnecting to the service…");
     act(() => link.set("ok"));
     expect(text(".status-connection")).toBe("CONNECTED");
-    expect(container.querySelector(".status-connection-notice")).toBeNull();
+    expect(view.container.querySelector(".status-connection-notice")).toBeNull();
   });
 
   it("shows a throttle notice beside the word, as its tooltip too", () => {
@@ -84,22 +76,22 @@ describe("the connection word", () => {
         connectionNotices: { a: notice },
       }),
     );
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(text(".status-connection-notice")).toBe(notice);
-    expect(container.querySelector(".status-connection")?.getAttribute("title")).toBe(notice);
+    expect(view.container.querySelector(".status-connection")?.getAttribute("title")).toBe(notice);
   });
 });
 
 describe("the other items", () => {
   it("reads latency, talk mode, devices and version with nothing measured yet", () => {
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(text(".status-latency")).toBe("Latency: —");
     expect(text(".status-talk-mode")).toBe("Talk mode: PTT (`), OFF AIR");
     expect(text(".status-mic")).toBe("Mic: System default");
     expect(text(".status-out")).toBe("Out: System default");
     expect(text(".status-version")).toBe("Beta vdev");
     expect(text('[data-testid="bandwidth-status"]')).toBe("▲ 0 B/s▼ 0 B/s");
-    expect(container.querySelector(".link-quality")?.getAttribute("title")).toBe("Link quality: good");
+    expect(view.container.querySelector(".link-quality")?.getAttribute("title")).toBe("Link quality: good");
   });
 
   it("reads the store's values", () => {
@@ -114,7 +106,7 @@ describe("the other items", () => {
         outputDeviceId: "o9",
       }),
     );
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(text(".status-latency")).toBe("Latency: 38 ms");
     expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic, ON A CALL");
     expect(text(".status-mic")).toBe("Mic: USB Mic");
@@ -122,7 +114,7 @@ describe("the other items", () => {
   });
 
   it("follows the meters directly", () => {
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     const degraded: QosSnapshot = {
       at: 1,
       level: "degraded",
@@ -140,20 +132,20 @@ describe("the other items", () => {
         samples: [],
       });
     });
-    const link = container.querySelector(".link-quality");
+    const link = view.container.querySelector(".link-quality");
     expect(link?.getAttribute("title")).toBe("Link quality: degraded (see console [QoS] logs)");
     expect(link?.getAttribute("data-level")).toBe("degraded");
-    const bandwidth = container.querySelector('[data-testid="bandwidth-status"]');
+    const bandwidth = view.container.querySelector('[data-testid="bandwidth-status"]');
     expect(bandwidth?.textContent).toBe("▲ 1.5 KB/s▼ 2.0 KB/s");
     expect(bandwidth?.getAttribute("title")).toBe("Session totals: ▲ 4.0 KB · ▼ 1.0 MB (sparkline: last 5 min)");
-    expect(container.querySelector("canvas")?.getAttribute("aria-label")).toBe(
+    expect(view.container.querySelector("canvas")?.getAttribute("aria-label")).toBe(
       "Bandwidth up and down over the last five minutes",
     );
   });
 
   it("shows the feedback button only once the roster and the profile allow it", () => {
-    render(<StatusBar />);
-    const feedback = () => [...container.querySelectorAll("button")].find((b) => b.textContent === "Feedback");
+    view.render(<StatusBar />);
+    const feedback = () => [...view.container.querySelectorAll("button")].find((b) => b.textContent === "Feedback");
     expect(feedback()).toBeUndefined();
     act(() => pageStore.setState({ serviceCapabilities: ["feedback"] }));
     expect(feedback()).toBeUndefined();
@@ -163,7 +155,7 @@ describe("the other items", () => {
 });
 
 describe("the glitch button", () => {
-  const glitch = () => [...container.querySelectorAll("button")].find((b) => b.title.startsWith("Hearing static"));
+  const glitch = () => [...view.container.querySelectorAll("button")].find((b) => b.title.startsWith("Hearing static"));
 
   function stubReports(answers: Array<() => Promise<Response>>) {
     const bodies: unknown[] = [];
@@ -181,7 +173,7 @@ describe("the glitch button", () => {
       () => new Promise<Response>((r) => (answer = r)),
       () => Promise.reject(new TypeError("Failed to fetch")),
     ]);
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(glitch()?.textContent).toBe("Report audio glitch");
 
     act(() => glitch()!.click());
@@ -206,7 +198,7 @@ describe("the glitch button", () => {
 
   it("is gone once the offer has ended", () => {
     vi.useFakeTimers({ now: AUDIO_GLITCH_REPORT_UNTIL, toFake: ["Date"] });
-    render(<StatusBar />);
+    view.render(<StatusBar />);
     expect(glitch()).toBeUndefined();
   });
 });

@@ -1,23 +1,17 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { childWindowFor } from "../../../platform/child-windows";
 import { useHostWindow } from "../../../platform/host-window";
 import { pageStore } from "../../../app/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
-import { mount, unmount } from "../../../ui/screen.testkit";
+import { mountEach } from "../../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
+const view = mountEach();
 let seq = 0;
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true, writable: true });
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true, writable: true });
-}
-
-function render(node: ReactNode) {
-  act(() => root.render(node));
 }
 
 const RECT = { x: 100, y: 80, width: 400, height: 300 };
@@ -26,8 +20,8 @@ function windowProps(overrides: Partial<FloatingWindowProps> = {}): FloatingWind
   return { id: `w${++seq}`, title: "Contacts", defaultRect: RECT, onClose: () => {}, children: <p>body</p>, ...overrides };
 }
 
-const frame = () => container.querySelector<HTMLDivElement>(".floating-window")!;
-const titleBar = () => container.querySelector<HTMLDivElement>(".window-titlebar")!;
+const frame = () => view.container.querySelector<HTMLDivElement>(".floating-window")!;
+const titleBar = () => view.container.querySelector<HTMLDivElement>(".window-titlebar")!;
 const shownRect = (el: HTMLElement = frame()) => ({
   x: parseFloat(el.style.left),
   y: parseFloat(el.style.top),
@@ -52,18 +46,16 @@ function pointer(target: Element, type: string, init: PointerEventInit) {
 beforeEach(() => {
   setViewport(1280, 800);
   pageStore.setState({ windowLayout: {}, windowOrder: {}, windowFocusRequests: {} });
-  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  unmount({ container, root });
   delete (window as { dialband?: unknown }).dialband;
   vi.restoreAllMocks();
 });
 
 describe("the in-page window", () => {
   it("draws the chrome with the class names the stylesheet keys on", () => {
-    render(
+    view.render(
       <FloatingWindow
         {...windowProps({ count: 0, onMinimise: () => {}, headerActions: <button className="window-btn text">Find</button> })}
       />,
@@ -72,20 +64,20 @@ describe("the in-page window", () => {
     expect(frame().getAttribute("role")).toBe("dialog");
     expect(frame().getAttribute("aria-label")).toBe("Contacts");
     expect(titleBar().getAttribute("aria-label")).toBe("Contacts: arrow keys move, shift+arrows resize");
-    expect(container.querySelector(".window-count")!.textContent).toBe("(0)");
+    expect(view.container.querySelector(".window-count")!.textContent).toBe("(0)");
     const buttons = [...titleBar().querySelectorAll("button")].map((b) => [b.textContent, b.getAttribute("aria-label"), b.title]);
     expect(buttons).toEqual([
       ["Find", null, ""],
       ["\u2013", "Minimise Contacts", "Minimise"],
       ["✕", "Close Contacts", "Close"],
     ]);
-    expect([...container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([
+    expect([...view.container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([
       "screw tl",
       "screw tr",
       "screw bl",
       "screw br",
     ]);
-    expect([...container.querySelectorAll(".window-grip")].map((g) => g.className)).toEqual([
+    expect([...view.container.querySelectorAll(".window-grip")].map((g) => g.className)).toEqual([
       "window-grip e",
       "window-grip s",
       "window-grip se",
@@ -93,21 +85,21 @@ describe("the in-page window", () => {
   });
 
   it("draws no close button without a close action, no count without one, and a footer strip when given", () => {
-    render(<FloatingWindow {...windowProps({ onClose: undefined, footer: <span>foot</span> })} />);
+    view.render(<FloatingWindow {...windowProps({ onClose: undefined, footer: <span>foot</span> })} />);
     expect(titleBar().querySelectorAll("button")).toHaveLength(0);
-    expect(container.querySelector(".window-count")).toBeNull();
-    expect(container.querySelector(".window-main > .window-body")).not.toBeNull();
-    expect(container.querySelector(".window-main > .screw.bl")).not.toBeNull();
-    expect(container.querySelector(".window-footer")!.textContent).toBe("foot");
+    expect(view.container.querySelector(".window-count")).toBeNull();
+    expect(view.container.querySelector(".window-main > .window-body")).not.toBeNull();
+    expect(view.container.querySelector(".window-main > .screw.bl")).not.toBeNull();
+    expect(view.container.querySelector(".window-footer")!.textContent).toBe("foot");
   });
 
   it("closes on no key: Escape anywhere does nothing", () => {
     const onClose = vi.fn();
-    render(<FloatingWindow {...windowProps({ onClose })} />);
+    view.render(<FloatingWindow {...windowProps({ onClose })} />);
     press(frame(), { key: "Escape" });
     press(titleBar(), { key: "Escape" });
     expect(onClose).not.toHaveBeenCalled();
-    act(() => container.querySelector<HTMLButtonElement>('[aria-label="Close Contacts"]')!.click());
+    act(() => view.container.querySelector<HTMLButtonElement>('[aria-label="Close Contacts"]')!.click());
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -115,7 +107,7 @@ describe("the in-page window", () => {
     const props = windowProps();
     pageStore.setState({ windowLayout: { [props.id]: { x: 1800, y: 100, width: 400, height: 300 } } });
     const layout = pageStore.getState().windowLayout;
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(shownRect()).toEqual({ x: 1200, y: 100, width: 400, height: 300 });
     // Only what the person moves or resizes is written back: the stored rect stays as it was.
     expect(pageStore.getState().windowLayout).toBe(layout);
@@ -124,7 +116,7 @@ describe("the in-page window", () => {
   it("grows a rect stored under a smaller minimum to the present one", () => {
     const props = windowProps({ minWidth: 500, minHeight: 350 });
     pageStore.setState({ windowLayout: { [props.id]: { x: 10, y: 10, width: 400, height: 300 } } });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(shownRect()).toEqual({ x: 10, y: 10, width: 500, height: 350 });
   });
 
@@ -132,7 +124,7 @@ describe("the in-page window", () => {
     const props = windowProps();
     const stored = { x: 300, y: 200, width: 900, height: 600 };
     pageStore.setState({ windowLayout: { [props.id]: stored } });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const layoutBefore = pageStore.getState().windowLayout;
 
     setViewport(640, 480);
@@ -161,7 +153,7 @@ describe("the in-page window", () => {
   ])("%s moves or resizes by keyboard and writes once", (_label, init, expected) => {
     const props = windowProps();
     pageStore.setState({ windowLayout: { [props.id]: RECT } });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const writes = vi.fn();
     const off = pageStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
     const event = press(titleBar(), init);
@@ -174,7 +166,7 @@ describe("the in-page window", () => {
 
   it("ignores a letter key and keeps its default action", () => {
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const event = press(titleBar(), { key: "a" });
     expect(event.defaultPrevented).toBe(false);
     expect(pageStore.getState().windowLayout[props.id]).toBeUndefined();
@@ -183,7 +175,7 @@ describe("the in-page window", () => {
   it("drags by the title bar, writing the store once at the end, where the pointer ends", () => {
     const props = windowProps();
     pageStore.setState({ windowLayout: { [props.id]: RECT } });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const writes = vi.fn();
     const off = pageStore.subscribe((s, prev) => s.windowLayout !== prev.windowLayout && writes());
     pointer(titleBar(), "pointerdown", { button: 0, clientX: 200, clientY: 90 });
@@ -200,8 +192,8 @@ describe("the in-page window", () => {
   it("resizes from the corner grip, never below the minimum", () => {
     const props = windowProps();
     pageStore.setState({ windowLayout: { [props.id]: RECT } });
-    render(<FloatingWindow {...props} />);
-    const grip = container.querySelector(".window-grip.se")!;
+    view.render(<FloatingWindow {...props} />);
+    const grip = view.container.querySelector(".window-grip.se")!;
     pointer(grip, "pointerdown", { button: 0, clientX: 500, clientY: 380 });
     pointer(grip, "pointermove", { clientX: 0, clientY: 0 });
     pointer(grip, "pointerup", { clientX: 0, clientY: 0 });
@@ -213,7 +205,7 @@ describe("the in-page window", () => {
     ["the middle button", 1],
   ])("does nothing on a drag with %s", (_label, button) => {
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const before = shownRect();
     pointer(titleBar(), "pointerdown", { button, clientX: 200, clientY: 90 });
     pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
@@ -224,7 +216,7 @@ describe("the in-page window", () => {
 
   it("does not drag from a title-bar control", () => {
     const props = windowProps();
-    render(<FloatingWindow {...props} headerActions={<button className="window-btn">x</button>} />);
+    view.render(<FloatingWindow {...props} headerActions={<button className="window-btn">x</button>} />);
     const control = titleBar().querySelector(".window-actions button")!;
     pointer(control, "pointerdown", { button: 0, clientX: 200, clientY: 90 });
     pointer(titleBar(), "pointermove", { clientX: 400, clientY: 300 });
@@ -235,13 +227,13 @@ describe("the in-page window", () => {
   it("stacks in raise order within the band, and raising the top window writes nothing", () => {
     const a = windowProps();
     const b = windowProps();
-    render(
+    view.render(
       <>
         <FloatingWindow {...a} />
         <FloatingWindow {...b} />
       </>,
     );
-    const [first, second] = [...container.querySelectorAll<HTMLDivElement>(".floating-window")];
+    const [first, second] = [...view.container.querySelectorAll<HTMLDivElement>(".floating-window")];
     expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["47", "48"]);
     pointer(first!.querySelector(".window-body")!, "pointerdown", { button: 0 });
     expect([first!.style.zIndex, second!.style.zIndex]).toEqual(["48", "47"]);
@@ -252,16 +244,16 @@ describe("the in-page window", () => {
 
   it("stands above the modals while asked to, and returns to the band after", () => {
     const props = windowProps();
-    render(<FloatingWindow {...props} raiseAboveModals />);
+    view.render(<FloatingWindow {...props} raiseAboveModals />);
     expect(frame().style.zIndex).toBe("var(--z-call, 55)");
-    render(<FloatingWindow {...props} raiseAboveModals={false} />);
+    view.render(<FloatingWindow {...props} raiseAboveModals={false} />);
     expect(frame().style.zIndex).toBe("48");
   });
 
   it("takes the keyboard on each request after it opened, never on the one it opened with", () => {
     const props = windowProps();
     act(() => pageStore.getState().bringWindowForward(props.id));
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(document.activeElement).not.toBe(frame());
     act(() => pageStore.getState().bringWindowForward(props.id));
     expect(document.activeElement).toBe(frame());
@@ -301,13 +293,13 @@ describe("the OS window", () => {
     const win = fakeOsWindow();
     const open = vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps({ osTitle: "Chat: Kay, Lee", count: 0, children: <WhereAmI /> });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]![1]).toBe(`cvwin:${props.id}`);
     expect(open.mock.calls[0]![2]).toMatch(
       /^left=\d+,top=\d+,width=400,height=300,minWidth=280,minHeight=200,activate=(yes|no),title=Chat%3A%20Kay%2C%20Lee$/,
     );
-    expect(container.querySelector(".floating-window")).toBeNull();
+    expect(view.container.querySelector(".floating-window")).toBeNull();
     const drawn = win.document.querySelector("#cv-window-root .floating-window")!;
     expect(drawn.className).toBe("panel floating-window native-window");
     expect(drawn.querySelector(".window-grip")).toBeNull();
@@ -318,7 +310,7 @@ describe("the OS window", () => {
 
   it("draws the in-page window when the shell refuses the OS window", () => {
     vi.spyOn(window, "open").mockReturnValue(null);
-    render(<FloatingWindow {...windowProps()} />);
+    view.render(<FloatingWindow {...windowProps()} />);
     expect(frame().className).toBe("panel floating-window");
   });
 
@@ -326,9 +318,9 @@ describe("the OS window", () => {
     vi.spyOn(window, "open").mockReturnValue(null);
     const props = windowProps();
     (window as { dialband?: unknown }).dialband = undefined;
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     (window as { dialband?: unknown }).dialband = { childWindows: true };
-    render(<FloatingWindow {...props} title="Renamed" />);
+    view.render(<FloatingWindow {...props} title="Renamed" />);
     expect(window.open).not.toHaveBeenCalled();
     expect(frame().getAttribute("aria-label")).toBe("Renamed");
   });
@@ -341,7 +333,7 @@ describe("the OS window", () => {
     const win = fakeOsWindow();
     vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps(actions);
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const event = new Event("beforeunload", { cancelable: true }) as BeforeUnloadEvent;
     act(() => {
       win.dispatchEvent(event);
@@ -357,7 +349,7 @@ describe("the OS window", () => {
     const win = fakeOsWindow({ screenX: 50, screenY: 60, outerWidth: 432, outerHeight: 342 });
     vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     act(() => {
       win.dispatchEvent(new Event("resize"));
     });
@@ -375,9 +367,9 @@ describe("the OS window", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
     pageStore.setState({ windowLayout: { [`native:${props.id}`]: { x: 700, y: 20, width: 500, height: 420 } } });
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(open.mock.calls[0]![2]).toMatch(/^left=700,top=20,width=500,height=420,/);
-    render(null);
+    view.render(null);
     expect(childWindowFor(props.id)).toBeNull();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -389,9 +381,9 @@ describe("the OS window", () => {
     const win = fakeOsWindow();
     const open = vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
-    render(null);
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
+    view.render(null);
+    view.render(<FloatingWindow {...props} />);
     expect(open).toHaveBeenCalledTimes(1);
     expect(childWindowFor(props.id)).toBe(win);
   });
@@ -400,11 +392,11 @@ describe("the OS window", () => {
     const win = fakeOsWindow();
     vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     expect(win.focus).not.toHaveBeenCalled();
     act(() => pageStore.getState().bringWindowForward(props.id));
     expect(win.focus).toHaveBeenCalledTimes(1);
-    render(<FloatingWindow {...props} raiseAboveModals />);
+    view.render(<FloatingWindow {...props} raiseAboveModals />);
     expect(win.focus).toHaveBeenCalledTimes(2);
   });
 
@@ -414,7 +406,7 @@ describe("the OS window", () => {
     win.resizeBy = vi.fn();
     vi.spyOn(window, "open").mockReturnValue(win);
     const props = windowProps();
-    render(<FloatingWindow {...props} />);
+    view.render(<FloatingWindow {...props} />);
     const bar = win.document.querySelector(".window-titlebar")!;
     press(bar, { key: "ArrowRight" });
     press(bar, { key: "ArrowDown", shiftKey: true, altKey: true });

@@ -1,25 +1,16 @@
 import { act } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
-import { buttonNamed, clickOn, mount, settle, typeInto, unmount, type Mounted } from "../../../ui/screen.testkit";
+import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/screen.testkit";
 import { ApiError } from "../../../../shared/errors";
-import { DialbandsPanel, type DialbandsPanelProps } from "./DialbandsPanel";
+import { DialbandsPanel } from "./DialbandsPanel";
 
-let mounted: Mounted;
+const mounted = mountEach();
 const field = (label: string) => mounted.container.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
 const submit = (label: string) => act(() => field(label)!.form!.requestSubmit());
 const alertText = () => mounted.container.querySelector('[role="alert"]')?.textContent ?? null;
 
-function render(props: DialbandsPanelProps = {}) {
-  act(() => mounted.root.render(<DialbandsPanel {...props} />));
-}
-
-beforeEach(() => {
-  mounted = mount();
-});
-
 afterEach(() => {
-  unmount(mounted);
   vi.restoreAllMocks();
 });
 
@@ -27,7 +18,7 @@ describe("the directory", () => {
   it("is read each time it is opened, never when it is closed", () => {
     const load = vi.fn(async () => undefined);
     pageStore.setState({ loadPublicDialbands: load, publicDialbands: [] });
-    render();
+    mounted.render(<DialbandsPanel />);
     const directory = buttonNamed(mounted.container, "Directory");
     clickOn(directory);
     expect(mounted.container.textContent).toContain("No public dialbands listed.");
@@ -42,7 +33,7 @@ describe("the invite-code form", () => {
     const redeem = vi.fn(async (code: string) => {
       if (code === "BAD") throw new Error("");
     });
-    render({ redeemInviteCode: redeem });
+    mounted.render(<DialbandsPanel redeemInviteCode={redeem} />);
     clickOn(buttonNamed(mounted.container, "Invite code"));
     typeInto(field("Invite code")!, "   ");
     submit("Invite code");
@@ -65,7 +56,7 @@ describe("the invite-code form", () => {
   });
 
   it("is not offered, nor is Create, without the actions behind them", () => {
-    render();
+    mounted.render(<DialbandsPanel />);
     expect(buttonNamed(mounted.container, "Invite code")).toBeNull();
     expect(buttonNamed(mounted.container, "+ Create")).toBeNull();
   });
@@ -77,7 +68,7 @@ describe("tuning by number", () => {
       if (code !== "right") throw new ApiError(403, "ACCESS_CODE_REQUIRED", "An access code is required.");
     });
     pageStore.setState({ tuneToDialbandNumber: tune, myDialbands: [], pendingInvitations: [] });
-    render();
+    mounted.render(<DialbandsPanel />);
     typeInto(field("Dialband number")!, "97.9x");
     submit("Dialband number");
     expect(tune).not.toHaveBeenCalled();

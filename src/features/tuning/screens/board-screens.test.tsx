@@ -1,11 +1,10 @@
-import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import { ApiError } from "../../../../shared/errors";
 import type { PhoneCallView } from "../../../core/view-types";
 import type { StationPopular } from "../../../../shared/records/stations";
-import { buttonNamed, clickOn, mount, settle, unmount } from "../../../ui/screen.testkit";
+import { buttonNamed, clickOn, mountEach, settle } from "../../../ui/screen.testkit";
 import { member } from "../tuning-fixtures.testkit";
 import { PhoneCallLamp } from "./PhoneCallLamp";
 import { RosterPersonMenu } from "./RosterPersonMenu";
@@ -13,21 +12,10 @@ import { StationPopularity } from "./StationPopularity";
 import { StationReactionTally } from "./StationReactionTally";
 import type { DialbandDetail } from "../../../types";
 
-let container: HTMLDivElement;
-let root: Root;
+const view = mountEach();
 const initial = pageStore.getState();
 
-function render(node: ReactNode): HTMLDivElement {
-  act(() => root.render(node));
-  return container;
-}
-
-beforeEach(() => {
-  ({ container, root } = mount());
-});
-
 afterEach(() => {
-  unmount({ container, root });
   act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -58,7 +46,7 @@ describe("PhoneCallLamp", () => {
 
   it("draws nothing for a channel without a call", () => {
     act(() => pageStore.setState({ phoneCalls: [ringing] }));
-    expect(render(<PhoneCallLamp channelId="other" mayAnswer />).innerHTML).toBe("");
+    expect(view.render(<PhoneCallLamp channelId="other" mayAnswer />).innerHTML).toBe("");
   });
 
   it("counts a ring down every second and shows Answer and Decline, both disabled while one is under way", async () => {
@@ -66,19 +54,19 @@ describe("PhoneCallLamp", () => {
     const answering = deferred();
     const answerPhoneCall = vi.fn(() => answering.promise);
     act(() => pageStore.setState({ phoneCalls: [{ ...ringing, expiresAt: 104_200 }], answerPhoneCall }));
-    render(<PhoneCallLamp channelId="ch1" mayAnswer />);
-    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 5s");
-    expect(container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("Ringing");
+    view.render(<PhoneCallLamp channelId="ch1" mayAnswer />);
+    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 5s");
+    expect(view.container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("Ringing");
     await act(async () => vi.advanceTimersByTimeAsync(1_000));
-    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 4s");
+    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 4s");
 
-    clickOn(buttonNamed(container, "Answer"));
+    clickOn(buttonNamed(view.container, "Answer"));
     expect(answerPhoneCall).toHaveBeenCalledWith("pc1");
-    expect(buttonNamed(container, "Answer")!.disabled).toBe(true);
-    expect(buttonNamed(container, "Decline")!.disabled).toBe(true);
+    expect(buttonNamed(view.container, "Answer")!.disabled).toBe(true);
+    expect(buttonNamed(view.container, "Decline")!.disabled).toBe(true);
     await act(async () => answering.reject(new Error("The call has ended.")));
-    expect(container.querySelector("[role=alert]")!.textContent).toBe("The call has ended.");
-    expect(buttonNamed(container, "Answer")!.disabled).toBe(false);
+    expect(view.container.querySelector("[role=alert]")!.textContent).toBe("The call has ended.");
+    expect(buttonNamed(view.container, "Answer")!.disabled).toBe(false);
   });
 
   it("shows who has an answered call with Hang up, and no buttons to somebody who may not answer", () => {
@@ -88,21 +76,21 @@ describe("PhoneCallLamp", () => {
         membersByDialband: { d1: [member("u1", { handle: "KILO" })] },
       }),
     );
-    render(<PhoneCallLamp channelId="ch1" mayAnswer />);
-    expect(container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 with KILO");
-    expect(container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("On a call");
-    expect(buttonNamed(container, "Hang up")).not.toBeNull();
-    expect(buttonNamed(container, "Answer")).toBeNull();
-    render(<PhoneCallLamp channelId="ch1" mayAnswer={false} />);
-    expect(container.querySelectorAll("button")).toHaveLength(0);
+    view.render(<PhoneCallLamp channelId="ch1" mayAnswer />);
+    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 with KILO");
+    expect(view.container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("On a call");
+    expect(buttonNamed(view.container, "Hang up")).not.toBeNull();
+    expect(buttonNamed(view.container, "Answer")).toBeNull();
+    view.render(<PhoneCallLamp channelId="ch1" mayAnswer={false} />);
+    expect(view.container.querySelectorAll("button")).toHaveLength(0);
   });
 });
 
 describe("RosterPersonMenu", () => {
   const stranger = member("u2", { handle: "LIMA", stationId: "CV-LIMA" });
-  const notes = () => [...container.querySelectorAll(".person-menu-note")].map((n) => n.textContent);
+  const notes = () => [...view.container.querySelectorAll(".person-menu-note")].map((n) => n.textContent);
   const menu = (openChat = vi.fn(), onClose = vi.fn()) =>
-    render(
+    view.render(
       <RosterPersonMenu dialbandId="d1" member={stranger} pointer={{ x: 10, y: 10 }} onClose={onClose} openChat={openChat} />,
     );
 
@@ -113,12 +101,12 @@ describe("RosterPersonMenu", () => {
     const openChat = vi.fn();
     const onClose = vi.fn();
     menu(openChat, onClose);
-    expect(container.querySelector("[role=menu]")!.getAttribute("aria-label")).toBe("Actions for LIMA");
+    expect(view.container.querySelector("[role=menu]")!.getAttribute("aria-label")).toBe("Actions for LIMA");
     expect(readAcceptsMessages).toHaveBeenCalledWith("d1", "u2");
     expect(notes()).toEqual(["Checking whether they accept messages."]);
     await act(async () => read.resolve(true));
     expect(notes()).toEqual([]);
-    clickOn(container.querySelector<HTMLButtonElement>("[role=menuitem]"));
+    clickOn(view.container.querySelector<HTMLButtonElement>("[role=menuitem]"));
     expect(openChat).toHaveBeenCalledWith("u2");
     expect(onClose).toHaveBeenCalled();
   });
@@ -131,11 +119,11 @@ describe("RosterPersonMenu", () => {
     menu();
     await settle();
     expect(notes()).toEqual(["They only accept messages from their contacts."]);
-    clickOn(container.querySelectorAll<HTMLButtonElement>("[role=menuitem]")[1]);
+    clickOn(view.container.querySelectorAll<HTMLButtonElement>("[role=menuitem]")[1]);
     expect(sendContactRequest).toHaveBeenCalledWith("CV-LIMA");
     await settle();
     expect(notes()).toEqual(["They only accept messages from their contacts.", "A request is already pending."]);
-    expect(container.querySelector(".person-menu-note.error")).not.toBeNull();
+    expect(view.container.querySelector(".person-menu-note.error")).not.toBeNull();
   });
 
   it("reads nothing for a contact, who may be messaged but not invited", () => {
@@ -148,7 +136,7 @@ describe("RosterPersonMenu", () => {
     );
     menu();
     expect(readAcceptsMessages).not.toHaveBeenCalled();
-    const [message, invite] = container.querySelectorAll<HTMLButtonElement>("[role=menuitem]");
+    const [message, invite] = view.container.querySelectorAll<HTMLButtonElement>("[role=menuitem]");
     expect(message!.disabled).toBe(false);
     expect(invite!.disabled).toBe(true);
     expect(notes()).toEqual(["Already in your contacts."]);
@@ -171,40 +159,40 @@ describe("StationPopularity", () => {
     hushes,
     lastPlayedAt: "2026-01-20T10:00:00.000Z",
   });
-  const firstCells = () => [...container.querySelectorAll("tbody tr td:first-child")].map((td) => td.textContent);
+  const firstCells = () => [...view.container.querySelectorAll("tbody tr td:first-child")].map((td) => td.textContent);
 
   it("reads 30 days first, sorts by the order chosen without reading again, and reads again for another period", async () => {
     const loadStationPopular = vi.fn(() => Promise.resolve(report([row("Liked", 5, 0), row("Talk", 0, 3, "show")])));
     act(() => pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
-    render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
+    view.render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
     expect(loadStationPopular).toHaveBeenLastCalledWith("d1", 30, 100);
-    expect(container.textContent).toContain("Reading the last 30 days...");
+    expect(view.container.textContent).toContain("Reading the last 30 days...");
     await settle();
     expect(firstCells()).toEqual(["Liked, Band", "Talk (show)"]);
-    clickOn(buttonNamed(container, "Most hushed"));
+    clickOn(buttonNamed(view.container, "Most hushed"));
     expect(firstCells()).toEqual(["Talk (show)", "Liked, Band"]);
     expect(loadStationPopular).toHaveBeenCalledTimes(1);
-    clickOn(buttonNamed(container, "7 days"));
+    clickOn(buttonNamed(view.container, "7 days"));
     expect(loadStationPopular).toHaveBeenLastCalledWith("d1", 7, 100);
   });
 
   it("shows the plain sentence for a network failure with Try again, and the empty text after", async () => {
     const loadStationPopular = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValueOnce(report([]));
     act(() => pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationPopular }));
-    render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
+    view.render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />);
     await settle();
-    expect(container.querySelector("[role=alert]")!.textContent).toContain(
+    expect(view.container.querySelector("[role=alert]")!.textContent).toContain(
       "Could not reach Corvane to read what your listeners liked. Check your connection and try again.",
     );
-    clickOn(buttonNamed(container, "Try again"));
+    clickOn(buttonNamed(view.container, "Try again"));
     await settle();
-    expect(container.textContent).toContain("Nothing has aired in the last 30 days.");
+    expect(view.container.textContent).toContain("Nothing has aired in the last 30 days.");
   });
 
   it("draws and reads nothing without the capability", () => {
     const loadStationPopular = vi.fn();
     act(() => pageStore.setState({ serviceCapabilities: [], loadStationPopular }));
-    expect(render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />).innerHTML).toBe("");
+    expect(view.render(<StationPopularity dialbandId="d1" canManageNowPlaying onClose={() => undefined} />).innerHTML).toBe("");
     expect(loadStationPopular).not.toHaveBeenCalled();
   });
 });
@@ -230,14 +218,14 @@ describe("StationReactionTally", () => {
         stationReactionTallies: { d1: { since: A, cheers: 3, hushes: 1, at: A } },
       }),
     );
-    render(<StationReactionTally dialbandId="d1" />);
-    expect(container.textContent).toBe("Cheers 3 · Hushes 1");
+    view.render(<StationReactionTally dialbandId="d1" />);
+    expect(view.container.textContent).toBe("Cheers 3 · Hushes 1");
     expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
     act(() => pageStore.setState({ dialbandDetails: withAiring("2026-05-01T10:05:00.000Z") }));
     expect(loadStationReactionTally).toHaveBeenCalledTimes(2);
-    expect(container.textContent).toBe("Cheers 0 · Hushes 0");
+    expect(view.container.textContent).toBe("Cheers 0 · Hushes 0");
     act(() => pageStore.setState({ dialbandDetails: withAiring(null) }));
-    expect(container.textContent).toBe("No Cheers yet");
+    expect(view.container.textContent).toBe("No Cheers yet");
   });
 
   it("draws nothing while no tally is held, and reads nothing without the capability", () => {
@@ -245,9 +233,9 @@ describe("StationReactionTally", () => {
     act(() =>
       pageStore.setState({ serviceCapabilities: ["cheer-hush"], loadStationReactionTally, dialbandDetails: withAiring(A) }),
     );
-    expect(render(<StationReactionTally dialbandId="d1" />).innerHTML).toBe("");
+    expect(view.render(<StationReactionTally dialbandId="d1" />).innerHTML).toBe("");
     act(() => pageStore.setState({ serviceCapabilities: null }));
-    render(<StationReactionTally dialbandId="d2" />);
+    view.render(<StationReactionTally dialbandId="d2" />);
     expect(loadStationReactionTally).toHaveBeenCalledTimes(1);
   });
 });
