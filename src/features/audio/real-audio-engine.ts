@@ -4,9 +4,21 @@
 // store's session keeps the engine it answers and destroys it at sign-out.
 import type { AudioEngineFactory } from "../../core/ports";
 import { noteUserActivity } from "../../core/realtime-wiring";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { CallsData } from "../calls";
+import type { NoticesData } from "../notices";
+import type { SessionData } from "../session";
+import {
+  displacementAction,
+  installationIdFromAccessToken,
+  transmitMovedNotice,
+  type ActivationActions,
+  type SetsActions,
+  type TuningData,
+} from "../tuning";
+import type { VoicemailData } from "../voicemail";
+import type { AudioData } from "./audio-slice";
 import { newAudioEngine } from "./audio-engine-chunk";
-import { displacementAction, installationIdFromAccessToken, transmitMovedNotice } from "../tuning";
 import type { AudioEngine } from "./engine/audio-engine-port";
 import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
 
@@ -23,11 +35,49 @@ export function pageCanRunAudioEngine(): boolean {
 }
 
 /**
+ * The fields the engine's bridge reads and writes, as the store holds them:
+ * the sound settings, the media links' states and the transmit set, who is
+ * signed in, the calls, and the notices an engine raises.
+ */
+type EngineData = Pick<
+  AudioData,
+  | "talkMode"
+  | "vadThresholdDb"
+  | "hardMuted"
+  | "noiseSuppressionMode"
+  | "channelInputDeviceIds"
+  | "outputDeviceId"
+  | "monitorChainKeys"
+  | "micAccessDenied"
+  | "sendingDialbandIds"
+> &
+  Pick<VoicemailData, "voicemailPlaybackVolume"> &
+  Pick<
+    TuningData,
+    | "channels"
+    | "activeDialbandIds"
+    | "dialbandDetails"
+    | "myDialbands"
+    | "transmitSet"
+    | "transmitting"
+    | "connectionStates"
+    | "connectionNotices"
+  > &
+  Pick<SessionData, "user" | "accessToken"> &
+  Pick<CallsData, "calls"> &
+  Pick<NoticesData, "lastPermissionDenied" | "lastActionError">;
+
+type EngineContext = SliceContextOf<
+  EngineData,
+  Pick<SetsActions, "scheduleTunedDeclarations"> & Pick<ActivationActions, "claimedWhileActivating">
+>;
+
+/**
  * What the bridge asks of the store, from the store's context: the tuned
  * declarations, the activation guards and the displacement rules are the
  * tuning feature's; a call that moved is dropped by the call machinery.
  */
-export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
+export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
   return {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
@@ -43,7 +93,7 @@ export function audioStorePortOf(ctx: SliceContext): AudioStorePort {
 }
 
 /** The audio engine factory over the store whose context is `ctx`. */
-export function realAudioEngine(ctx: SliceContext, options: RealAudioEngineOptions = {}): AudioEngineFactory {
+export function realAudioEngine(ctx: EngineContext, options: RealAudioEngineOptions = {}): AudioEngineFactory {
   const canRun = options.canRun ?? pageCanRunAudioEngine;
   return () => {
     if (!canRun()) return null;

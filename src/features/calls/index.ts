@@ -1,5 +1,6 @@
 // What the rest of the page uses of this feature.
 export { callsInFlight, stillCurrent } from "./call-runtime";
+export type { CallsData } from "./calls-slice";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, chosenCallInputDeviceId } from "./call-media";

@@ -2,13 +2,12 @@
 // absorbed call's dialband with its capture running, and started again on
 // the surviving call's, and our camera the same way.
 import type { CallSharePort, CarriedCapture } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
-import { sessionShares } from "./share-runtime";
+import { sessionShares, type ShareRuntimeContext } from "./share-runtime";
 
 const isCapture = (value: unknown): value is MediaStream =>
   typeof value === "object" && value !== null && typeof (value as MediaStream).getTracks === "function";
 
-export function storeCallShare(ctx: SliceContext): CallSharePort {
+export function storeCallShare(ctx: ShareRuntimeContext): CallSharePort {
   return {
     carryShareAcross: (dialbandId) => sessionShares(ctx).manager.pending.carryShareAcross(dialbandId),
     resumeCarriedShare: (dialbandId, capture: CarriedCapture) => {

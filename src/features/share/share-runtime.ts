@@ -5,8 +5,10 @@
 // the session's hooks once. It is disposed at sign-out with everything it
 // opened: connections, captures, playouts, shields and timers.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
+import type { ShareKeyResult, TuneResult } from "../../../shared/records/channels";
+import type { RequestClient } from "../../core/client";
 import { sessionPart, type SessionScope } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import { pageStorage } from "../../platform/page-storage";
 import { shellBridge } from "../../platform/shell-bridge";
 import { ShareClient } from "./client/share-client";
@@ -23,6 +25,9 @@ import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
 import { keptSound } from "./sessions/share-sound-hooks";
 import { ShareSound } from "./sessions/share-sound";
 import { shareAudioOutput } from "../audio";
+import { selectCalls, type CallsData } from "../calls";
+import { selectAccessToken, selectUser, type SessionData } from "../session";
+import { selectMyDialbands, type TuningData } from "../tuning";
 import { dialbandLabelFor } from "./sessions/share-support";
 
 type PageGlobals = {
@@ -31,20 +36,38 @@ type PageGlobals = {
   VideoEncoder?: unknown;
 };
 
-const shareKeyOf = (ctx: SliceContext) => (dialbandId: string) =>
-  ctx.client.request(DIRECTORY.shareKey, { params: { dialbandId } });
+/** What the session's sharing reads of the store: who is signed in, the calls and the tuned dialbands' names. */
+export type ShareRuntimeData = Pick<SessionData, "accessToken" | "user"> &
+  Pick<CallsData, "calls"> &
+  Pick<TuningData, "myDialbands">;
 
-function pageDeps(scope: SessionScope, ctx: SliceContext): ShareManagerDeps {
+export type ShareRuntimeContext = SliceContextOf<ShareRuntimeData>;
+
+/** The two service calls sharing makes, each answer read by its contract: a malformed one rejects, never reaches a share. */
+export interface ShareServiceCalls {
+  /** Tunes in without transmitting, resuming this installation's place, with share intent when asked. */
+  tune(dialbandId: string, shareIntent: boolean): Promise<TuneResult>;
+  fetchShareKey(dialbandId: string): Promise<ShareKeyResult>;
+}
+
+export function shareServiceCalls(client: RequestClient): ShareServiceCalls {
+  return {
+    tune: (dialbandId, shareIntent) =>
+      client.request(DIRECTORY.tune, {
+        params: { dialbandId },
+        body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
+      }),
+    fetchShareKey: (dialbandId) => client.request(DIRECTORY.shareKey, { params: { dialbandId } }),
+  };
+}
+
+function pageDeps(scope: SessionScope, ctx: ShareRuntimeContext, service: ShareServiceCalls): ShareManagerDeps {
   const page = globalThis as PageGlobals;
   const media = page.navigator?.mediaDevices;
   let next = 0;
   return {
-    tune: (dialbandId, shareIntent) =>
-      ctx.client.request(DIRECTORY.tune, {
-        params: { dialbandId },
-        body: { transmitIntent: false, resume: true, ...(shareIntent ? { shareIntent: true } : {}) },
-      }),
-    fetchShareKey: shareKeyOf(ctx),
+    tune: service.tune,
+    fetchShareKey: service.fetchShareKey,
     controlPlaneUrl: ctx.client.baseUrl,
     createClient: (options) => new ShareClient(options),
     control: scope.use(SHARE_CONTROL),
@@ -112,26 +135,27 @@ const SESSION_SHARES = sessionPart("screen sharing", () => new SessionShares());
 const holderOf = (scope: SessionScope): SessionShares => scope.use(SESSION_SHARES);
 
 /** The current session's sharing when it was made; none is made here. */
-export function madeShares(ctx: SliceContext): SessionSharing | null {
+export function madeShares(ctx: Pick<ShareRuntimeContext, "scopes">): SessionSharing | null {
   return ctx.scopes.current.use(SESSION_SHARES).made;
 }
 
 /** The current session's share and camera managers and the runtime the console provides to the share screens. */
-export function sessionShares(ctx: SliceContext): SessionSharing {
+export function sessionShares(ctx: ShareRuntimeContext): SessionSharing {
   const scope = ctx.scopes.current;
   const holder = scope.use(SESSION_SHARES);
   if (holder.made) return holder.made;
-  const manager = new ShareManager(pageDeps(scope, ctx));
+  const service = shareServiceCalls(ctx.client);
+  const manager = new ShareManager(pageDeps(scope, ctx, service));
   manager.configure({
-    accessToken: () => ctx.get().accessToken,
-    selfUserId: () => ctx.get().user?.id ?? null,
+    accessToken: () => selectAccessToken(ctx.get()),
+    selfUserId: () => selectUser(ctx.get())?.id ?? null,
     dialbandLabel: (dialbandId) => {
       const state = ctx.get();
-      const callDialbands = new Set(state.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+      const callDialbands = new Set(selectCalls(state).flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
       return dialbandLabelFor(
         dialbandId,
         callDialbands,
-        state.myDialbands.find((d) => d.id === dialbandId),
+        selectMyDialbands(state).find((d) => d.id === dialbandId),
       );
     },
   });
@@ -139,7 +163,7 @@ export function sessionShares(ctx: SliceContext): SessionSharing {
   const camera = new CameraManager({
     ...pageCameraDeps(),
     connectInfo: (dialbandId, shareIntent) => manager.connectInfo(dialbandId, shareIntent),
-    fetchShareKey: shareKeyOf(ctx),
+    fetchShareKey: service.fetchShareKey,
   });
   const runtime: ShareRuntime = {
     store: manager.store,

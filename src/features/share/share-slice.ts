@@ -3,11 +3,14 @@
 // console to provide, every share-container status handed to the share
 // manager, and the screens picked at Dial held, shared on the answer or let
 // go with their calls, whether or not a call window is drawn.
-import { defineSlice } from "../../core/slice";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
+import { defineSlice, type SliceContextOf } from "../../core/slice";
+import { selectCalls } from "../calls";
+import { selectActiveDialbandIds, type TuningData } from "../tuning";
 import type { ShareRuntime } from "./sessions/share-context";
 import { followsShares } from "./sessions/share-manager-rules";
 import { pendingShareSteps } from "./sessions/pending-shares";
-import { madeShares, sessionShares } from "./share-runtime";
+import { madeShares, sessionShares, type ShareRuntimeContext, type ShareRuntimeData } from "./share-runtime";
 
 export interface ShareActions {
   /** The session's share runtime, made on first need. */
@@ -19,32 +22,41 @@ declare module "../../core/store-types" {
   interface StoreActions extends ShareActions {}
 }
 
+function createShareActions(ctx: ShareRuntimeContext): ShareActions {
+  return { shareRuntime: () => sessionShares(ctx).runtime };
+}
+
+/** A share container runs: whoever waits for it goes on, and a dialband this page follows is looked at. */
+function onShareNodeStatus(
+  ctx: SliceContextOf<ShareRuntimeData & Pick<TuningData, "activeDialbandIds">>,
+  event: ServerToClientEventOf<"shareNode.status">,
+): void {
+  const state = ctx.get();
+  sessionShares(ctx).manager.onShareNodeStatus(
+    event.dialbandId,
+    event.status,
+    followsShares(event.dialbandId, selectCalls(state), selectActiveDialbandIds(state)),
+  );
+}
+
 export const shareSlice = defineSlice({
   name: "share",
   fields: {},
-  actions: (ctx): ShareActions => ({
-    shareRuntime: () => sessionShares(ctx).runtime,
-  }),
+  actions: (ctx) => createShareActions(ctx),
   realtime: {
-    "shareNode.status": (event, ctx) => {
-      const state = ctx.get();
-      sessionShares(ctx).manager.onShareNodeStatus(
-        event.dialbandId,
-        event.status,
-        followsShares(event.dialbandId, state.calls, state.activeDialbandIds),
-      );
-    },
+    "shareNode.status": (event, ctx) => onShareNodeStatus(ctx, event),
   },
   subscriptions: [
     {
       name: "screens picked at Dial",
       listen: (ctx) => (state, prev) => {
-        if (state.calls === prev.calls) return;
+        const calls = selectCalls(state);
+        if (calls === selectCalls(prev)) return;
         // Nothing is held for a call before the session's sharing was made.
         const made = madeShares(ctx);
         if (made === null) return;
         const { manager } = made;
-        const screens = pendingShareSteps(Object.keys(manager.store.getState().pending), state.calls);
+        const screens = pendingShareSteps(Object.keys(manager.store.getState().pending), calls);
         for (const callId of screens.drop) manager.pending.dropPendingShare(callId);
         for (const { callId, dialbandId } of screens.share) manager.pending.sharePendingOnConnect(callId, dialbandId);
       },

@@ -1,9 +1,10 @@
 // Peer-to-peer file transfers and the received media kept on this computer,
 // as store actions: each hands its work to the transfer port, which holds
 // what a running transfer needs beside the store.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { TransferLimits } from "../../../shared/people";
 import type { HostWindow, VoiceRecordingLike } from "../../core/ports";
+import type { TransfersData } from "./transfers-slice";
 
 export interface TransferActions {
   /** Offers each file to the conversation in turn; a refused offer rejects and the later ones are not offered. */
@@ -32,7 +33,8 @@ export interface TransferActions {
   groupOfferPicture(groupOfferId: string): string | null;
 }
 
-export function createTransferActions(ctx: SliceContext): TransferActions {
+/** The actions touch no field themselves: the transfer port writes the views. */
+export function createTransferActions(ctx: Pick<SliceContextOf<TransfersData>, "ports">): TransferActions {
   const engine = () => ctx.ports.transferEngine;
   return {
     async sendFiles(key, files) {

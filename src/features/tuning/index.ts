@@ -5,6 +5,7 @@ export { applyStationNowPlaying } from "./station-now-playing";
 export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
 export { scopedListenSetForDialband } from "./sets-actions";
 export type { TuningData } from "./tuning-slice";
+export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-slice";
 export type { BoardActions } from "./board-actions";
 export type { SetsActions } from "./sets-actions";

@@ -8,7 +8,7 @@ import type { VoicemailSummary } from "../../core/view-types";
 import type { Contact } from "../../types";
 import { callWhen } from "../../ui/time-words";
 import { AvatarImage } from "../../ui/widgets";
-import { contactLabel } from "../contacts";
+import { contactLabel, selectContacts } from "../contacts";
 import { useBlobPlayer } from "./use-blob-player";
 import "./voicemail.css";
 
@@ -109,7 +109,7 @@ export function VoiceMailboxList() {
   const store = useAppStoreApi();
   const voicemails = useAppStore((s) => s.voicemails);
   const loaded = useAppStore((s) => s.voicemailLoaded);
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const [playingKey, setPlayingKey] = useState<string | null>(null);
   const [unfolded, setUnfolded] = useState<Unfolded>(null);
   const player = useBlobPlayer(() => setPlayingKey(null));

@@ -3,7 +3,7 @@
 // Its queue is the popup's count too (`alertQueue`), so the two agree.
 import { useEffect, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { contactLabel } from "../contacts";
+import { contactLabel, selectContacts } from "../contacts";
 import { pageNotices } from "../notices";
 import { alertQueue } from "./voicemail-rules";
 import "./voicemail.css";
@@ -26,7 +26,7 @@ export function VoicemailAlerts() {
   const store = useAppStoreApi();
   const alerts = useAppStore((s) => s.voicemailAlerts);
   const voicemails = useAppStore((s) => s.voicemails);
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const [cursor, setCursor] = useState(0);
   const queue = useMemo(() => alertQueue(alerts, voicemails), [alerts, voicemails]);
   useEffect(() => {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { VOICEMAIL_MAX_SECONDS, VOICEMAIL_MAX_SETTABLE_SECONDS, VOICEMAIL_MIN_SETTABLE_SECONDS } from "../../../shared/voicemail";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectProfile } from "../account";
 import { chosenCallInputDeviceId } from "../calls";
 import { startGreetingRecording, type GreetingRecording } from "./greeting-recorder";
 import { useBlobPlayer } from "./use-blob-player";
@@ -31,8 +32,8 @@ const messageOf = (failure: unknown) =>
 
 export function VoicemailPanel() {
   const store = useAppStoreApi();
-  const defaults = useAppStore((s) => s.profile?.notificationDefaults ?? null);
-  const hasProfile = useAppStore((s) => s.profile !== null);
+  const defaults = useAppStore((s) => selectProfile(s)?.notificationDefaults ?? null);
+  const hasProfile = useAppStore((s) => selectProfile(s) !== null);
   const volume = useAppStore((s) => s.voicemailPlaybackVolume);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

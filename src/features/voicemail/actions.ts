@@ -3,7 +3,7 @@
 // when it cannot be opened (or is not there at all) it answers empty, null or
 // false, and these actions do the same.
 import type { SliceContextOf } from "../../core/slice";
-import type { SessionData } from "../session";
+import { selectUser, type SessionData } from "../session";
 import type { VoicemailData } from "./voicemail-slice";
 import type { VoicemailSummary } from "../../core/view-types";
 import { alertQueue } from "./voicemail-rules";
@@ -37,7 +37,7 @@ const newestFirst = (a: VoicemailSummary, b: VoicemailSummary) =>
 
 export function createVoicemailActions(ctx: SliceContextOf<VoicemailData & Pick<SessionData, "user">>): VoicemailActions {
   const { set, get } = ctx;
-  const accountId = () => get().user?.id ?? null;
+  const accountId = () => selectUser(get())?.id ?? null;
 
   const markHeardInStore = (key: string) => {
     set((s) =>

@@ -2,6 +2,7 @@
 export { machineMayTake } from "./voicemail-rules";
 export { VoicemailAlerts } from "./VoicemailAlerts";
 export { pageVoiceNotes, type VoiceNotes } from "./voice-notes-db";
+export type { VoicemailData } from "./voicemail-slice";
 /** The Contacts window's Voice Mailbox, fetched the first time the tab is shown. */
 export const loadVoiceMailbox = () => import("./VoiceMailboxList");
 export { selectVoicemails, selectVoicemailLoaded, selectVoicemailAlerts, selectVoicemailPlaybackVolume } from "./selectors";

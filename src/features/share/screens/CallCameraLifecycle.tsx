@@ -5,14 +5,16 @@
 // its call is answered and is dropped when the call is gone unanswered.
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { selectCalls, type CallsData } from "../../calls";
 import { useCameraOperations, useCameraStore } from "../sessions/share-context";
 import { connectedCallDialbandsText, idsOf, tunedDialbandsText } from "./followed-dialbands";
 import type { CameraOperations } from "../sessions/share-context";
 import type { ActiveCall } from "../../../core/view-types";
 
-const callsText = (s: StoreState): string =>
-  s.calls.map((call) => `${call.callId}:${call.state}:${call.dialbandId ?? ""}`).join(",");
+const callsText = (s: Pick<CallsData, "calls">): string =>
+  selectCalls(s)
+    .map((call) => `${call.callId}:${call.state}:${call.dialbandId ?? ""}`)
+    .join(",");
 
 /** What the held cameras ask for now: a call gone drops its camera; a call answered on a dialband starts it. */
 export function heldCameraSteps(
@@ -59,7 +61,7 @@ export function CallCameraLifecycle() {
 
   useEffect(() => {
     if (held === "") return;
-    const steps = heldCameraSteps(idsOf(held), appStore.getState().calls);
+    const steps = heldCameraSteps(idsOf(held), selectCalls(appStore.getState()));
     for (const callId of steps.drop) ops.dropPendingCamera(callId);
     for (const { callId, dialbandId } of steps.start) ops.cameraPendingOnConnect(callId, dialbandId);
   }, [ops, appStore, held, everyCall]);

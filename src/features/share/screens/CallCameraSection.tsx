@@ -1,13 +1,13 @@
 // The call window's camera line: what our camera shows and who watches it,
 // the chooser while it is unfolded, or the last thing that went wrong.
 import { useAppStore } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { selectUser, type SessionData } from "../../session";
 import { cameraViewOf } from "../sessions/camera-state";
 import { useCameraStore } from "../sessions/share-context";
 import { viewersNote } from "../sessions/viewers-note";
 import { CameraChooser } from "./CameraChooser";
 
-export const selfUserIdOf = (s: StoreState): string | null => s.user?.id ?? null;
+export const selfUserIdOf = (s: Pick<SessionData, "user">): string | null => selectUser(s)?.id ?? null;
 
 export function CallCameraSection({ dialbandId }: { dialbandId: string | null }) {
   const band = dialbandId ?? "";

@@ -6,20 +6,21 @@
 // there watches, so a screen held for a call the machine took is let go.
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { selectCalls, type CallsData } from "../../calls";
+import { selectActiveDialbandIds } from "../../tuning";
 import { useShareOperations, useShareStore } from "../sessions/share-context";
 import type { ShareState } from "../sessions/share-state";
 import { idSet } from "./use-call-dialband-ids";
 
 /** The dialbands to follow, as one sorted, comma-joined text. */
-export function followedText(calls: StoreState["calls"], tuned: ReadonlySet<string>): string {
+export function followedText(calls: CallsData["calls"], tuned: ReadonlySet<string>): string {
   const ids = new Set(tuned);
   for (const call of calls) if (!call.machine && call.state === "connected" && call.dialbandId !== null) ids.add(call.dialbandId);
   return [...ids].sort().join(",");
 }
 
 /** Every call as its id, state, dialband and whether the machine took it: the pending rule re-runs when any of these moves. */
-export function callsText(calls: StoreState["calls"]): string {
+export function callsText(calls: CallsData["calls"]): string {
   return calls.map((c) => `${c.callId}:${c.state}:${c.dialbandId ?? ""}:${c.machine ? "m" : ""}`).join("|");
 }
 
@@ -28,7 +29,7 @@ export const pendingText = (pending: ShareState["pending"]): string => Object.ke
 export type PendingStep = { kind: "drop"; callId: string } | { kind: "share"; callId: string; dialbandId: string };
 
 /** What becomes of each screen held for a call, given the calls now. */
-export function pendingSteps(pending: readonly string[], calls: StoreState["calls"]): PendingStep[] {
+export function pendingSteps(pending: readonly string[], calls: CallsData["calls"]): PendingStep[] {
   const steps: PendingStep[] = [];
   for (const callId of pending) {
     const call = calls.find((c) => c.callId === callId);
@@ -41,8 +42,8 @@ export function pendingSteps(pending: readonly string[], calls: StoreState["call
 
 export function CallShareLifecycle() {
   const share = useShareOperations();
-  const followed = useAppStore((s) => followedText(s.calls, s.activeDialbandIds));
-  const callsNow = useAppStore((s) => callsText(s.calls));
+  const followed = useAppStore((s) => followedText(selectCalls(s), selectActiveDialbandIds(s)));
+  const callsNow = useAppStore((s) => callsText(selectCalls(s)));
   const pending = useShareStore((s) => pendingText(s.pending));
   const storeApi = useAppStoreApi();
   const open = useRef<Set<string>>(new Set());
@@ -65,7 +66,7 @@ export function CallShareLifecycle() {
 
   useEffect(() => {
     if (pending === "") return;
-    for (const step of pendingSteps(pending.split(","), storeApi.getState().calls)) {
+    for (const step of pendingSteps(pending.split(","), selectCalls(storeApi.getState()))) {
       // A call the store reports connected again is handed its screen once only.
       if (handedOver.current.has(step.callId)) continue;
       handedOver.current.add(step.callId);

@@ -9,6 +9,7 @@ import { CALL_ALLOW } from "../sessions/share-allow";
 import { useShareOperations, useShareStore } from "../sessions/share-context";
 import { EMPTY_VIEW, viewOf, type ShareState, type ShareView } from "../sessions/share-state";
 import { pointingNote, viewersNote } from "../sessions/viewers-note";
+import { selfUserIdOf } from "./CallCameraSection";
 import { ControlledNote } from "./ControlledNote";
 import { ShareAdvancedPanel, ShareAdvancedToggle } from "./ShareAdvancedPanel";
 import { ShareAllowLabels } from "./ShareAllowLabels";
@@ -68,7 +69,7 @@ function ShareChooser({ dialbandId }: { dialbandId: string }) {
 
 function SharingLine({ dialbandId, view }: { dialbandId: string; view: ShareView }) {
   const share = useShareOperations();
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore(selfUserIdOf);
   const advanced = useShareStore((s) => s.advancedOpen);
   const shieldOn = useShareStore((s) => s.shieldOn);
   const { sharing, sound, relayed, quality, viewers, pointing } = view;

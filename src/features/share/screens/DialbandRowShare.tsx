@@ -6,6 +6,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import { useAppStore } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
+import { selectConnectionStates, selectMyDialbands } from "../../tuning";
 import { useCameraOperations, useCameraStore, useShareOperations, useShareStore } from "../sessions/share-context";
 import { dialbandCameraWindowId } from "./face-windows";
 import { maySharehere } from "./share-notes";
@@ -134,8 +135,8 @@ function CameraButton({ dialband }: { dialband: MyDialband }) {
 }
 
 export function DialbandRowShare({ dialbandId }: { dialbandId: string }) {
-  const dialband = useAppStore((s) => s.myDialbands.find((d) => d.id === dialbandId) ?? null);
-  const connected = useAppStore((s) => s.connectionStates[dialbandId] === "connected");
+  const dialband = useAppStore((s) => selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null);
+  const connected = useAppStore((s) => selectConnectionStates(s)[dialbandId] === "connected");
   if (dialband === null) return null;
   const mayShare = connected && maySharehere(dialband);
   return (

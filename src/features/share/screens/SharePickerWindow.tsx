@@ -4,6 +4,7 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { FloatingWindow } from "../../console";
+import { selectMyDialbands } from "../../tuning";
 import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
 import type { ViewedShare } from "../sessions/share-state";
 import { shareWindowIds } from "../sessions/share-windows";
@@ -58,7 +59,9 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
 export function SharePickerWindow() {
   const share = useShareOperations();
   const dialbandId = useShareStore((s) => s.pickerFor);
-  const dialband = useAppStore((s) => (dialbandId === null ? null : (s.myDialbands.find((d) => d.id === dialbandId) ?? null)));
+  const dialband = useAppStore((s) =>
+    dialbandId === null ? null : (selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null),
+  );
   if (dialband === null) return null;
   return (
     <FloatingWindow

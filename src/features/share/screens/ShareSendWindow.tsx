@@ -5,6 +5,7 @@
 import { useAppStore } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { FloatingWindow } from "../../console";
+import { selectMyDialbands } from "../../tuning";
 import { relayedDetail, relayedNote } from "../relayed-texts";
 import { DIALBAND_ALLOW } from "../sessions/share-allow";
 import { useShareOperations, useShareStore, type StartShareOptions } from "../sessions/share-context";
@@ -116,7 +117,9 @@ function ShareSendBody({ dialband }: { dialband: MyDialband }) {
 export function ShareSendWindow() {
   const share = useShareOperations();
   const dialbandId = useShareStore((s) => s.sendWindowFor);
-  const dialband = useAppStore((s) => (dialbandId === null ? null : (s.myDialbands.find((d) => d.id === dialbandId) ?? null)));
+  const dialband = useAppStore((s) =>
+    dialbandId === null ? null : (selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null),
+  );
   if (dialband === null) return null;
   return (
     <FloatingWindow

@@ -3,8 +3,8 @@
 // participant that opens a closed share again or brings its window forward.
 import { useCallback, useMemo } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
 import { useHostWindow } from "../../../platform/host-window";
+import { selectCalls } from "../../calls";
 import { FloatingWindow } from "../../console";
 import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
@@ -12,10 +12,9 @@ import type { ShareView } from "../sessions/share-state";
 import { shareWindowIds, visibleShares, type ShareVisibility } from "../sessions/share-windows";
 import { SHARE_WINDOW_MIN_SIZE, defaultShareRect } from "./share-window-layout";
 import { ShareTiles } from "./ShareTiles";
+import { selfUserIdOf } from "./CallCameraSection";
 import { callDialbandIdsText, idSet } from "./use-call-dialband-ids";
 import "./share-viewer.css";
-
-const selfUserIdOf = (s: StoreState): string | null => s.user?.id ?? null;
 
 /** Reads the visibility once, outside rendering, for what a click does. */
 export function useCurrentShareVisibility(): () => ShareVisibility {
@@ -24,7 +23,7 @@ export function useCurrentShareVisibility(): () => ShareVisibility {
   return useCallback(() => {
     const app = appStore.getState();
     const { dismissed, opened } = store.getState();
-    return { dismissed, opened, callIds: idSet(callDialbandIdsText(app.calls)), selfUserId: selfUserIdOf(app) };
+    return { dismissed, opened, callIds: idSet(callDialbandIdsText(selectCalls(app))), selfUserId: selfUserIdOf(app) };
   }, [appStore, store]);
 }
 
@@ -36,7 +35,7 @@ export function ShareViewerWindows() {
   const views = useShareStore((s) => s.views);
   const dismissed = useShareStore((s) => s.dismissed);
   const opened = useShareStore((s) => s.opened);
-  const callIds = useAppStore((s) => callDialbandIdsText(s.calls));
+  const callIds = useAppStore((s) => callDialbandIdsText(selectCalls(s)));
   const selfUserId = useAppStore(selfUserIdOf);
   const visibility = useMemo<ShareVisibility>(
     () => ({ dismissed, opened, callIds: idSet(callIds), selfUserId }),

@@ -6,13 +6,14 @@
 // green, so a reconnect never stops a camera.
 import { useMemo } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { selectCalls, type CallsData } from "../../calls";
+import { selectActiveDialbandIds, type TuningData } from "../../tuning";
 import { followedDialbands, type FollowedDialband } from "./face-windows";
 
-type CallsAndTuning = Pick<StoreState, "calls" | "activeDialbandIds">;
+type CallsAndTuning = Pick<CallsData, "calls"> & Pick<TuningData, "activeDialbandIds">;
 
-export function connectedCallDialbandsText(s: Pick<StoreState, "calls">): string {
-  return s.calls
+export function connectedCallDialbandsText(s: Pick<CallsData, "calls">): string {
+  return selectCalls(s)
     .flatMap((call) => (!call.machine && call.state === "connected" && call.dialbandId ? [call.dialbandId] : []))
     .sort()
     .join(",");
@@ -20,8 +21,8 @@ export function connectedCallDialbandsText(s: Pick<StoreState, "calls">): string
 
 /** A call in any state, the answering machine's included, keeps its dialband out of the tuned list. */
 export function tunedDialbandsText(s: CallsAndTuning): string {
-  const callBands = new Set(s.calls.flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
-  return [...s.activeDialbandIds]
+  const callBands = new Set(selectCalls(s).flatMap((call) => (call.dialbandId ? [call.dialbandId] : [])));
+  return [...selectActiveDialbandIds(s)]
     .filter((id) => !callBands.has(id))
     .sort()
     .join(",");

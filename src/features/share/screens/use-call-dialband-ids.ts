@@ -3,10 +3,10 @@
 // the same: a call's shares open by themselves, a tuned dialband's do not.
 import { useMemo } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import { selectCalls, type CallsData } from "../../calls";
 
 /** The ids as one sorted, comma-joined text, so a selection changes only when the set does. */
-export function callDialbandIdsText(calls: StoreState["calls"]): string {
+export function callDialbandIdsText(calls: CallsData["calls"]): string {
   const ids = new Set<string>();
   for (const call of calls) if (call.dialbandId !== null) ids.add(call.dialbandId);
   return [...ids].sort().join(",");
@@ -17,6 +17,6 @@ export function idSet(text: string): ReadonlySet<string> {
 }
 
 export function useCallDialbandIds(): ReadonlySet<string> {
-  const text = useAppStore((s) => callDialbandIdsText(s.calls));
+  const text = useAppStore((s) => callDialbandIdsText(selectCalls(s)));
   return useMemo(() => idSet(text), [text]);
 }
