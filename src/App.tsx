@@ -1,11 +1,19 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
-import type { StoreState } from "./core/store-types";
 import { LoginScreen } from "./features/session/LoginScreen";
 import { readLastAccount } from "./features/session/last-account";
 import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
 import { markedLoad, ScreenLoadBoundary, ScreenLoadFailure } from "./ScreenLoadBoundary";
+import {
+  selectAccessToken,
+  selectRefreshToken,
+  selectServiceCapabilities,
+  selectUser,
+  type SessionData,
+} from "./features/session";
+import { selectAvatarCatalog } from "./features/account";
+import type { SoundsData } from "./features/sounds";
 
 // The console and every screen it opens are loaded in chunks of their own,
 // so the login screen runs only what it needs; the signed-in part of the
@@ -25,9 +33,17 @@ function ConsoleBackground({ failure }: { failure: ScreenLoadFailure | null }) {
  * user without its credentials counts as signed out, so the console never
  * shows a session that cannot make a single request.
  */
-export function selectSignedInAccountId(state: Pick<StoreState, "user" | "accessToken" | "refreshToken">): string | null {
-  return state.user !== null && state.accessToken !== null && state.refreshToken !== null ? state.user.id : null;
+export function selectSignedInAccountId(state: Pick<SessionData, "user" | "accessToken" | "refreshToken">): string | null {
+  const user = selectUser(state);
+  return user !== null && selectAccessToken(state) !== null && selectRefreshToken(state) !== null ? user.id : null;
 }
+
+/**
+ * The sound library as held. Read here and not through the sounds' selector:
+ * this root draws the login screen, and the sounds' code comes with the
+ * console's chunk.
+ */
+const soundCatalogOf = (state: Pick<SoundsData, "soundCatalog">): SoundsData["soundCatalog"] => state.soundCatalog;
 
 /**
  * The loads every signed-in session needs, all in one pass, none waiting for
@@ -94,9 +110,9 @@ export function App() {
 
   // The asset warm-up, once both libraries have been read; a change of
   // either, or of the user, starts a new pass, and sign-out ends it.
-  const user = useAppStore((s) => s.user);
-  const avatarCatalog = useAppStore((s) => s.avatarCatalog);
-  const soundCatalog = useAppStore((s) => s.soundCatalog);
+  const user = useAppStore(selectUser);
+  const avatarCatalog = useAppStore(selectAvatarCatalog);
+  const soundCatalog = useAppStore(soundCatalogOf);
   useEffect(() => {
     if (!joined || accountId === null || user === null || avatarCatalog === null || soundCatalog === null) return;
     const controller = new AbortController();
@@ -114,7 +130,7 @@ export function App() {
     if (accountId === null || !joined) return;
     const onFocus = () => {
       const state = storeApi.getState();
-      if (state.serviceCapabilities?.includes("contacts")) void state.loadContacts().catch(() => undefined);
+      if (selectServiceCapabilities(state)?.includes("contacts")) void state.loadContacts().catch(() => undefined);
     };
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
@@ -124,7 +140,7 @@ export function App() {
   // soon as somebody is known: a restored or just signed-in user, or the
   // account the login screen welcomes back, so the console follows the
   // sign-in without a wait.
-  const userKnown = useAppStore((s) => s.user !== null);
+  const userKnown = useAppStore((s) => selectUser(s) !== null);
   useEffect(() => {
     if (!userKnown && readLastAccount() === null) return;
     prefetchSignedInScreens();

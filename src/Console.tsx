@@ -4,8 +4,8 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { registerCommandTab } from "./features/administration";
-import { openChatWith } from "./features/contacts";
+import { registerCommandTab, selectCreateDialbandOpen } from "./features/administration";
+import { openChatWith, selectContactsOpen } from "./features/contacts";
 import {
   BoardSlotsProvider,
   CommandTab,
@@ -37,6 +37,7 @@ import {
   ShareSendWindow,
   StreamStatsLine,
 } from "./features/share";
+import { selectDialbandManager } from "./features/tuning";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -69,8 +70,8 @@ export function Console() {
   const redeemInviteCode = (code: string) => storeApi.getState().redeemInviteCode(code);
   // The Account window is drawn while this is set.
   const [accountOpen, setAccountOpen] = useState(false);
-  const contactsOpen = useAppStore((s) => s.contactsOpen);
-  const adminOpen = useAppStore((s) => s.createDialbandOpen || s.dialbandManager !== null);
+  const contactsOpen = useAppStore(selectContactsOpen);
+  const adminOpen = useAppStore((s) => selectCreateDialbandOpen(s) || selectDialbandManager(s) !== null);
   // Pressing Account while the window is open brings it forward with the focus instead of opening a second one.
   const openAccount = () => {
     setAccountOpen(true);

@@ -1,6 +1,7 @@
 // What the rest of the page uses of this feature.
-export { getCapabilities, readDevMailbox } from "./account-api";
+export { getCapabilities, readDevMailbox } from "./account-calls";
 export type { AccountData } from "./account-slice";
+export type { AccountActions } from "./actions";
 export {
   selectDiscoverablePasskeyToRemember,
   selectDeletionCancelled,

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useAppStore } from "../../core/store-context";
-import { SignOutButton } from "../session";
+import { SignOutButton, selectUser } from "../session";
 import { AvatarImage } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
 import { ContactsButton, PresenceControl } from "../contacts";
@@ -29,7 +29,7 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
  * the update offer, the Contacts button (with contacts), Account, Sign Out.
  */
 export function HeaderStrip({ onOpenAccount, shareItems }: HeaderStripProps) {
-  const user = useAppStore((s) => s.user);
+  const user = useAppStore(selectUser);
   if (user === null) return null;
   const callsign = user.handle || user.stationId;
   const colour = HEX_COLOR.test(user.avatarColor) ? user.avatarColor : undefined;

@@ -6,7 +6,7 @@ import {
   type ReactNode,
 } from "react";
 import { viewOf } from "../../platform/host-window";
-import { defaultPanelWidths } from "../windows";
+import { defaultPanelWidths, selectPanelWidths } from "../windows";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
 import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
@@ -37,7 +37,7 @@ function innerWidthOf(row: HTMLElement | null): number | null {
 }
 
 function DesktopPanels({ panels }: { panels: PanelsRowProps["children"] }) {
-  const widths = useAppStore((s) => s.panelWidths);
+  const widths = useAppStore(selectPanelWidths);
   const rowRef = useRef<HTMLDivElement>(null);
   const rowWidth = () => innerWidthOf(rowRef.current);
   return (
@@ -68,7 +68,7 @@ function Splitter({ index, rowWidth }: SplitterProps) {
     event.preventDefault();
     const handle = event.currentTarget;
     const pointerId = event.pointerId;
-    const startWidths = storeApi.getState().panelWidths;
+    const startWidths = selectPanelWidths(storeApi.getState());
     const startX = event.clientX;
     const onMove = (move: PointerEvent) => {
       setPanelWidths(widthsAfterDelta(startWidths, index, move.clientX - startX, rowWidth()));
@@ -97,7 +97,7 @@ function Splitter({ index, rowWidth }: SplitterProps) {
     const step = event.key === "ArrowLeft" ? -KEY_STEP_PX : event.key === "ArrowRight" ? KEY_STEP_PX : 0;
     if (step === 0) return;
     event.preventDefault();
-    setPanelWidths(widthsAfterDelta(storeApi.getState().panelWidths, index, step, rowWidth()));
+    setPanelWidths(widthsAfterDelta(selectPanelWidths(storeApi.getState()), index, step, rowWidth()));
   };
 
   return (

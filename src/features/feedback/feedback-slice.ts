@@ -3,7 +3,7 @@
 import type { FeedbackBody } from "../../../shared/feedback";
 import type { OkAnswer } from "../../../shared/records/accounts";
 import { defineSlice, type SliceContextOf } from "../../core/slice";
-import type { AccountData } from "../account";
+import { selectProfile, type AccountData } from "../account";
 import { submitFeedback } from "./feedback-api";
 
 export interface FeedbackActions {
@@ -23,7 +23,7 @@ function createFeedbackActions({ set, get, client }: SliceContextOf<Pick<Account
   return {
     sendFeedback: (body) => submitFeedback(client, body),
     markFeedbackBlocked() {
-      const profile = get().profile;
+      const profile = selectProfile(get());
       if (!profile || profile.maySendFeedback === false) return;
       set({ profile: { ...profile, maySendFeedback: false } });
     },

@@ -40,7 +40,7 @@ describe("handleClientVersion", () => {
 
   const store = () => page.store;
   const announce = (version: string, minVersion: string | null) =>
-    update.handleClientVersion(version, minVersion, store().setState, store().getState);
+    update.handleClientVersion(version, minVersion, { set: store().setState, get: store().getState });
 
   /** The account's master Transmit on one dialband, as the board holds it. */
   const master: ChannelDto = {

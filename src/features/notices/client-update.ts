@@ -8,7 +8,10 @@
 // client cannot turn the forced reload into a loop.
 import { decideUpdate, isBelowFloor, type UpdateAction } from "../../../shared/client-update";
 import { readKey, writeKey } from "../../platform/page-storage";
-import type { StoreData, StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import { selectUser, type SessionData } from "../session";
+import type { TuningData } from "../tuning";
+import type { NoticesData } from "./notices-slice";
 
 /** Session-scoped key: the version the last update reload was made for (the reload-loop guard). */
 export const RELOADED_VERSION_KEY = "dialband:lastReloadVersion";
@@ -55,14 +58,23 @@ export function runningBundleVersion(): string | null {
  * account's own personal channel there) is in the transmit set, whatever the
  * microphone gate is doing at the moment.
  */
-export function hasTransmitIntent(state: Pick<StoreData, "user" | "channels" | "transmitSet">): boolean {
-  const userId = state.user?.id;
-  if (!userId || state.transmitSet.size === 0) return false;
-  for (const channel of state.channels) {
-    if (channel.kind === "personal" && channel.ownerUserId === userId && state.transmitSet.has(channel.id)) return true;
+export function hasTransmitIntent(state: TransmitIntentData): boolean {
+  const userId = selectUser(state)?.id;
+  // Read as held, not through the dialbands' selectors: this runs on the
+  // login screen too, before the console's code (the dialbands' with it) is loaded.
+  const { transmitSet, channels } = state;
+  if (!userId || transmitSet.size === 0) return false;
+  for (const channel of channels) {
+    if (channel.kind === "personal" && channel.ownerUserId === userId && transmitSet.has(channel.id)) return true;
   }
   return false;
 }
+
+/** What transmit intent is read from: the account and its dialbands' channels with the transmit set. */
+export type TransmitIntentData = Pick<SessionData, "user"> & Pick<TuningData, "channels" | "transmitSet">;
+
+/** What the update decision reads and writes: the offer, and the transmit intent a forced reload waits out. */
+type UpdateContext = SliceContextOf<Pick<NoticesData, "updateAvailable"> & TransmitIntentData>;
 
 // ---- The platform: session-scoped storage and reloading ----
 
@@ -121,7 +133,7 @@ export function deferredReload(): string | null {
  * from reloading again for the same version, for ever; the mandatory offer
  * stays for the person to act on.
  */
-function attemptForcedReload(version: string, get: StoreGet): boolean {
+function attemptForcedReload(version: string, get: UpdateContext["get"]): boolean {
   if (hasTransmitIntent(get())) return false;
   if (!writeKey(sessionScopedStorage(), RELOADED_VERSION_KEY, version)) {
     console.warn("[update] required version", version, "not reloaded: this window cannot remember the reload");
@@ -142,7 +154,11 @@ function attemptForcedReload(version: string, get: StoreGet): boolean {
  * with itself), and writes the offer; a mandatory one also reloads the page
  * once per version, waiting out a live transmission.
  */
-export function handleClientVersion(version: string, minVersion: string | null, set: StoreSet, get: StoreGet): void {
+export function handleClientVersion(
+  version: string,
+  minVersion: string | null,
+  { set, get }: Pick<UpdateContext, "set" | "get">,
+): void {
   const verdict = evaluateClientUpdate({
     runningVersion: runningBundleVersion(),
     loadedBundle: firstSeenClientVersion,
@@ -174,7 +190,7 @@ export function handleClientVersion(version: string, minVersion: string | null, 
  * while a forced reload is deferred, tries it again, and stops trying once
  * it went ahead.
  */
-export function retryDeferredReload(get: StoreGet): void {
+export function retryDeferredReload({ get }: Pick<UpdateContext, "get">): void {
   const version = deferredReloadVersion;
   if (version === null) return;
   if (attemptForcedReload(version, get)) deferredReloadVersion = null;

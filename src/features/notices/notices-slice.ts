@@ -35,7 +35,7 @@ export const noticesSlice = defineSlice({
   fields: noticesFields,
   actions: (ctx) => createNoticeActions(ctx),
   realtime: {
-    "system.clientVersion": (event, { set, get }) => handleClientVersion(event.version, event.minVersion, set, get),
+    "system.clientVersion": (event, ctx) => handleClientVersion(event.version, event.minVersion, ctx),
     "system.notice": (event, { set, get }) => {
       const notice = noticeFromEvent(event);
       const now = Date.now();
@@ -56,10 +56,7 @@ export const noticesSlice = defineSlice({
     // subscriptions have run.
     {
       name: "deferred reload",
-      listen:
-        ({ get }) =>
-        () =>
-          retryDeferredReload(get),
+      listen: (ctx) => () => retryDeferredReload(ctx),
     },
   ],
 });

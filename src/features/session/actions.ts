@@ -30,6 +30,7 @@ export { signOutRemotely };
 import type { SliceContext } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
 import { layoutWithoutAccountWindows } from "../windows";
+import { getCapabilities } from "../account";
 import type { StoreData } from "../../core/store-types";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
@@ -108,9 +109,6 @@ function isSchemaFailure(error: unknown): boolean {
 
 /** The contract's records a sign-in reads, loaded with the first answer to read. */
 const accountRecords = () => import("../../../shared/records/accounts");
-
-/** The account feature's service calls, loaded with the first of them. */
-const accountCalls = () => import("../account");
 
 /** The sessions a device-limit refusal names; an absent or unreadable list reads as empty. */
 export async function conflictingSessionsOf(error: ApiError): Promise<ConflictingSession[]> {
@@ -365,14 +363,14 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: async () => (await accountCalls()).getCapabilities(ctx.client),
+    readCapabilityRoster: async () => getCapabilities(ctx.client),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await (await accountCalls()).getCapabilities(ctx.client);
+      const capabilities = await getCapabilities(ctx.client);
       set({ serviceCapabilities: capabilities });
       // The first read of the account's calls at its other installs waits for the capabilities that allow it.
       void get().refreshCallsElsewhere();

@@ -11,6 +11,7 @@ import {
   type AccountSoundField,
 } from "../../../shared/sounds";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectProfile } from "../account";
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../contacts";
 import { SECTIONS, switchedOnChoice, type NotificationRow } from "./notification-rows";
 import { SoundPicker } from "./SoundPicker";
@@ -36,7 +37,7 @@ const POPUP_SWITCHES = {
 
 export function NotificationDefaultsTab() {
   const store = useAppStoreApi();
-  const served = useAppStore((s) => s.profile?.notificationDefaults ?? null);
+  const served = useAppStore((s) => selectProfile(s)?.notificationDefaults ?? null);
   const catalog = useAppStore((s) => s.soundCatalog);
   const [error, setError] = useState<string | null>(null);
   const [permission, setPermission] = useState<NotifyPermission>(() => notifyPermission());

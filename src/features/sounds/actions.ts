@@ -2,7 +2,10 @@
 // preview a person hears while choosing a sound. A missing sound is silence,
 // never an error: none of these fails towards its caller.
 import { ACCOUNT } from "../../../shared/endpoints/account";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectProfile, type AccountActions, type AccountData } from "../account";
+import { selectUser, type SessionData } from "../session";
+import type { SoundsData } from "./sounds-slice";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
 
@@ -37,7 +40,13 @@ function previewGain(volume: number | undefined): number {
   return Math.min(100, Math.max(0, level)) / 100;
 }
 
-export function createSoundActions(ctx: SliceContext): SoundActions {
+/** The library it keeps, the account whose settings it saves, and the save it hands them to. */
+type SoundContext = SliceContextOf<
+  SoundsData & Pick<SessionData, "user"> & Pick<AccountData, "profile">,
+  SoundActions & Pick<AccountActions, "saveNotificationDefaults">
+>;
+
+export function createSoundActions(ctx: SoundContext): SoundActions {
   const { set, get } = ctx;
   let saving: Promise<unknown> = Promise.resolve();
   /**
@@ -70,10 +79,10 @@ export function createSoundActions(ctx: SliceContext): SoundActions {
     },
 
     saveNotificationSettings(patch) {
-      const accountId = get().user?.id ?? null;
+      const accountId = selectUser(get())?.id ?? null;
       const turn = saving.then(async () => {
-        const defaults = get().profile?.notificationDefaults;
-        if (!defaults || (get().user?.id ?? null) !== accountId) return;
+        const defaults = selectProfile(get())?.notificationDefaults;
+        if (!defaults || (selectUser(get())?.id ?? null) !== accountId) return;
         await get().saveNotificationDefaults({ ...defaults, ...patch });
       });
       saving = turn.catch(() => undefined);

@@ -2,3 +2,4 @@
 export { defaultFallback, playFootsteps, playRoleSound, roleVolume, soundChoiceFor, soundVersion } from "./notification-sounds";
 export { SoundPicker } from "./SoundPicker";
 export { selectSoundCatalog } from "./selectors";
+export type { SoundsData } from "./sounds-slice";

@@ -16,7 +16,16 @@ import {
 import { shouldPlayFootstep, type FootstepPart } from "../tuning";
 import type { SoundRef } from "../../core/ports";
 import type { SessionScope } from "../../core/session-scope";
-import type { StoreGet } from "../../core/store-types";
+import { selectProfile, type AccountData } from "../account";
+import { selectContacts, type ContactsData } from "../contacts";
+import type { SoundsData } from "./sounds-slice";
+
+/** A read of the library alone. */
+type LibraryRead = () => Pick<SoundsData, "soundCatalog">;
+/** A read of the library and the account's own choices, which is what a role's sound is resolved from. */
+export type RoleSoundRead = () => Pick<SoundsData, "soundCatalog"> & Pick<AccountData, "profile">;
+/** A role's read, and the contacts whose own footsteps override the account's. */
+type FootstepRead = () => Pick<SoundsData, "soundCatalog"> & Pick<AccountData, "profile"> & Pick<ContactsData, "contacts">;
 
 /** The roles that are settings: the account's sound field of each. */
 export const ACCOUNT_FIELD_FOR: Readonly<Partial<Record<SoundCategory, AccountSoundField>>> = Object.freeze({
@@ -52,7 +61,7 @@ export const ACCOUNT_VOLUME_FIELD_FOR: Readonly<Partial<Record<SoundCategory, Ac
 export const footstepsSeen = new Map<string, number>();
 
 /** A sound's cache version: the library's, or 1 when the id is null or the library does not hold it. */
-export function soundVersion(get: StoreGet, id: string | null | undefined): number {
+export function soundVersion(get: LibraryRead, id: string | null | undefined): number {
   if (id === null || id === undefined) return 1;
   const sound = get().soundCatalog?.find((s) => s.id === id);
   return sound ? sound.version : 1;
@@ -63,28 +72,28 @@ export function soundVersion(get: StoreGet, id: string | null | undefined): numb
  * together: every category has its own default, and the first default of the
  * whole list would let a join play the ring's sound.
  */
-export function categoryDefaultId(get: StoreGet, category: SoundCategory): string | null {
+export function categoryDefaultId(get: LibraryRead, category: SoundCategory): string | null {
   const sound = get().soundCatalog?.find((s) => s.isDefault && s.category === category);
   return sound ? sound.id : null;
 }
 
 /** The category's default as the clip to fall back on, or null when the library has none. */
-export function defaultFallback(get: StoreGet, category: SoundCategory): SoundRef | null {
+export function defaultFallback(get: LibraryRead, category: SoundCategory): SoundRef | null {
   const id = categoryDefaultId(get, category);
   return id === null ? null : { id, version: soundVersion(get, id) };
 }
 
-function accountSetting(get: StoreGet, category: SoundCategory): unknown {
+function accountSetting(get: RoleSoundRead, category: SoundCategory): unknown {
   const field = ACCOUNT_FIELD_FOR[category];
   if (!field) return null;
-  const defaults = get().profile?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
+  const defaults = selectProfile(get())?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
   return defaults ? defaults[field] : null;
 }
 
-function accountVolume(get: StoreGet, category: SoundCategory): number | null {
+function accountVolume(get: RoleSoundRead, category: SoundCategory): number | null {
   const field = ACCOUNT_VOLUME_FIELD_FOR[category];
   if (!field) return null;
-  const defaults = get().profile?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
+  const defaults = selectProfile(get())?.notificationDefaults as Partial<Record<string, unknown>> | undefined;
   const value = defaults ? defaults[field] : undefined;
   return typeof value === "number" ? value : null;
 }
@@ -96,7 +105,7 @@ const asChoice = (value: unknown): string | null => (typeof value === "string" ?
  * passes to the next level; "none" (chosen silence) stops there, which is how
  * one contact's ring is silenced while everybody else rings.
  */
-export function soundChoiceFor(get: StoreGet, category: SoundCategory, contactChoice?: string | null): string | null {
+export function soundChoiceFor(get: RoleSoundRead, category: SoundCategory, contactChoice?: string | null): string | null {
   return resolveSoundChoice(asChoice(contactChoice), asChoice(accountSetting(get, category)), categoryDefaultId(get, category));
 }
 
@@ -105,7 +114,7 @@ export function soundChoiceFor(get: StoreGet, category: SoundCategory, contactCh
  * contact's, then the account's, then 60). Silence is the sound choice's job,
  * so a volume of 0 is a gain of 0, not a reason to inherit.
  */
-export function roleVolume(get: StoreGet, category: SoundCategory, contactVolume?: number | null): number {
+export function roleVolume(get: RoleSoundRead, category: SoundCategory, contactVolume?: number | null): number {
   if (ACCOUNT_VOLUME_FIELD_FOR[category] === undefined) return DEFAULT_SOUND_VOLUME / 100;
   const contact = typeof contactVolume === "number" ? contactVolume : null;
   return resolveSoundVolume(contact, accountVolume(get, category)) / 100;
@@ -118,7 +127,7 @@ export function roleVolume(get: StoreGet, category: SoundCategory, contactVolume
  */
 export function playRoleSound(
   session: Pick<SessionScope, "engineOrCreate">,
-  get: StoreGet,
+  get: RoleSoundRead,
   category: SoundCategory,
   contactChoice?: string | null,
   contactVolume?: number | null,
@@ -148,12 +157,12 @@ export function playRoleSound(
  */
 export function playFootsteps(
   session: Pick<SessionScope, "currentEngine">,
-  get: StoreGet,
+  get: FootstepRead,
   userId: string,
   part: FootstepPart,
 ): void {
   try {
-    const contact = get().contacts.find((c) => c.id === userId);
+    const contact = selectContacts(get()).find((c) => c.id === userId);
     if (!contact) return;
     const role: SoundCategory = part === "in" ? "join" : "leave";
     const choice = soundChoiceFor(get, role, part === "in" ? contact.joinSound : contact.leaveSound);

@@ -18,6 +18,15 @@ import {
   outputSummary,
   talkModeText,
 } from "./status-words";
+import {
+  selectActiveDialbandIds,
+  selectConnectionNotices,
+  selectConnectionStates,
+  selectPttHotkeyLabel,
+  selectTransmitting,
+} from "../../tuning";
+import { selectChannelInputDeviceIds, selectDeviceLabels, selectOutputDeviceId, selectTalkMode } from "../../audio";
+import { selectCalls } from "../../calls";
 import "./status-bar.css";
 
 function Sep() {
@@ -31,9 +40,9 @@ function userAgent(): string {
 
 /** The connection word, and the throttle notice of the first dialband that has one. */
 function ConnectionItems() {
-  const activeDialbandIds = useAppStore((s) => s.activeDialbandIds);
-  const connectionStates = useAppStore((s) => s.connectionStates);
-  const connectionNotices = useAppStore((s) => s.connectionNotices);
+  const activeDialbandIds = useAppStore(selectActiveDialbandIds);
+  const connectionStates = useAppStore(selectConnectionStates);
+  const connectionNotices = useAppStore(selectConnectionNotices);
   // A session that cannot be renewed right now outranks every dialband's own state.
   const client = useApiClient();
   const retrying = useSyncExternalStore(client.onLinkChange, client.linkState) === "retrying";
@@ -62,10 +71,10 @@ function ConnectionItems() {
 }
 
 function TalkModeItem() {
-  const talkMode = useAppStore((s) => s.talkMode);
-  const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
-  const transmitting = useAppStore((s) => s.transmitting);
-  const calls = useAppStore((s) => s.calls);
+  const talkMode = useAppStore(selectTalkMode);
+  const pttHotkeyLabel = useAppStore(selectPttHotkeyLabel);
+  const transmitting = useAppStore(selectTransmitting);
+  const calls = useAppStore(selectCalls);
   const txIntent = useAppStore(hasTransmitIntent);
   const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
   return (
@@ -82,9 +91,9 @@ function TalkModeItem() {
  */
 export function StatusBar() {
   const latencyMs = useAppStore((s) => s.latencyMs);
-  const channelInputDeviceIds = useAppStore((s) => s.channelInputDeviceIds);
-  const deviceLabels = useAppStore((s) => s.deviceLabels);
-  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
+  const channelInputDeviceIds = useAppStore(selectChannelInputDeviceIds);
+  const deviceLabels = useAppStore(selectDeviceLabels);
+  const outputDeviceId = useAppStore(selectOutputDeviceId);
   const version = shownVersion(runningBundleVersion(), shellVersionFrom(userAgent()));
   return (
     <footer className="status-bar" aria-label="Status">

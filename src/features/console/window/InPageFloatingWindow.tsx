@@ -8,7 +8,14 @@ import {
 } from "react";
 import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../../windows";
+import {
+  placeWindow,
+  rectAfterGesture,
+  resettle,
+  type WindowMinimum,
+  selectWindowLayout,
+  selectWindowOrder,
+} from "../../windows";
 import { usePhoneLayout } from "../phone-layout";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";
@@ -28,7 +35,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const { id, title, defaultRect, raiseAboveModals = false } = props;
   const minWidth = props.minWidth ?? DEFAULT_MIN.width;
   const minHeight = props.minHeight ?? DEFAULT_MIN.height;
-  const windowOrder = useAppStore((s) => s.windowOrder);
+  const windowOrder = useAppStore(selectWindowOrder);
   const raiseWindow = useAppStore((s) => s.raiseWindow);
   const setWindowRect = useAppStore((s) => s.setWindowRect);
   const phone = usePhoneLayout();
@@ -44,7 +51,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
 
   // The first render already draws the window where it settles.
   if (shown.current === null) {
-    const placement = placeWindow(storeApi.getState().windowLayout[id], defaultRect, id, minimum);
+    const placement = placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRect, id, minimum);
     chosen.current = placement.chosen;
     shown.current = placement.shown;
     placedId.current = id;
@@ -65,7 +72,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   useLayoutEffect(() => {
     const own = { minWidth, minHeight };
     if (placedId.current !== id) {
-      const placement = placeWindow(storeApi.getState().windowLayout[id], defaultRectRef.current, id, own);
+      const placement = placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRectRef.current, id, own);
       chosen.current = placement.chosen;
       placedId.current = id;
       paint(placement.shown);

@@ -13,7 +13,7 @@ import {
 import { HostWindowProvider } from "../../../platform/host-window";
 import { cascadeFrom, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { sameRect } from "../../windows";
+import { sameRect, selectWindowLayout } from "../../windows";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";
 import { useFocusRequests } from "./use-focus-requests";
@@ -57,7 +57,7 @@ export function NativeFloatingWindow(props: FloatingWindowProps) {
 
   const opening = useRef<Opening | null>(null);
   if (opening.current === null) {
-    const rect = storeApi.getState().windowLayout[nativeLayoutKey(id)] ?? firstScreenRect(cascadeFrom(defaultRect, id));
+    const rect = selectWindowLayout(storeApi.getState())[nativeLayoutKey(id)] ?? firstScreenRect(cascadeFrom(defaultRect, id));
     opening.current = {
       rect,
       features: childWindowFeatures(rect, { width: minWidth, height: minHeight }, userActivationNow(), osTitle ?? title),
@@ -84,7 +84,7 @@ export function NativeFloatingWindow(props: FloatingWindowProps) {
 
     const key = nativeLayoutKey(id);
     const asked = opening.current!.rect;
-    let last: WindowRect | null = storeApi.getState().windowLayout[key] ?? null;
+    let last: WindowRect | null = selectWindowLayout(storeApi.getState())[key] ?? null;
     let border: { width: number; height: number } | null = null;
     const save = () => {
       if (held.closed) return;

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useAppStore } from "../../../core/store-context";
+import { selectWindowFocusRequests } from "../../windows";
 
 /**
  * Runs `focus` once for every request made for the window after it mounted
@@ -7,7 +8,7 @@ import { useAppStore } from "../../../core/store-context";
  * it, so a window that is just opening never takes the keyboard this way.
  */
 export function useFocusRequests(id: string, focus: () => void): void {
-  const requests = useAppStore((s) => s.windowFocusRequests[id] ?? 0);
+  const requests = useAppStore((s) => selectWindowFocusRequests(s)[id] ?? 0);
   const seen = useRef({ id, requests });
   const action = useRef(focus);
   useLayoutEffect(() => {
