@@ -1,19 +1,23 @@
-import { act, StrictMode } from "react";
-import type { Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "./app/store";
-import type { AppStoreProvider as StoreProvider } from "./core/store-context";
-import type * as AppModule from "./App";
+import { App } from "./App";
+import type { AppStore } from "./core/create-store";
+import type { AppStoreApi } from "./core/store-context";
+import { freshPageStore } from "./core/test-page.testkit";
+import { loadConsole } from "./signed-in-screens";
 import type * as ScreensModule from "./signed-in-screens";
-import { mount, settle, unmount } from "./ui/screen.testkit";
+import { mountEach, settle } from "./ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
-let app: typeof AppModule;
+let page: AppStore;
+let pageStore: AppStoreApi;
 let calls: string[];
-const prefetch = vi.fn();
+const { prefetch } = vi.hoisted(() => ({ prefetch: vi.fn() }));
+vi.mock("./signed-in-screens", async (original) => ({
+  ...(await original<typeof ScreensModule>()),
+  prefetchSignedInScreens: prefetch,
+}));
+const view = mountEach(() => ({ app: page, strict: true }));
+const container = () => view.container;
 
 const USER = { id: "u_ana", kind: "person" as const, handle: "ANA", stationId: "CV-ANA1", avatarColor: "#336699", avatar: null };
 const TOKENS = { accessToken: "at_1", refreshToken: "rt_1" };
@@ -31,65 +35,47 @@ const LOADS = [
   "loadContacts",
 ] as const;
 
+/** A page of its own, over empty storage, with the sign-in loads recorded in `calls`. */
 async function load() {
-  vi.resetModules();
   localStorage.clear();
   prefetch.mockReset();
-  vi.doMock("./signed-in-screens", async (original) => ({
-    ...(await original<typeof ScreensModule>()),
-    prefetchSignedInScreens: prefetch,
-  }));
-  pageStore = (await import("./app/store")).pageStore;
-  Provided = (await import("./core/store-context")).AppStoreProvider;
-  app = await import("./App");
+  ({ app: page, store: pageStore } = await freshPageStore());
   calls = [];
   const stubs: Record<string, unknown> = { init: vi.fn(() => calls.push("init")) };
   for (const name of LOADS) stubs[name] = vi.fn(() => (calls.push(name), Promise.resolve()));
   pageStore.setState(stubs as never);
 }
 
-function render() {
-  act(() =>
-    root.render(
-      <Provided store={pageStore}>
-        <StrictMode>
-          <app.App />
-        </StrictMode>
-      </Provided>,
-    ),
-  );
-}
-
 const count = (name: string) => calls.filter((c) => c === name).length;
 
 /** Lets the console's chunk arrive and draw, inside act(). */
 async function consoleDrawn() {
-  const { loadConsole } = await import("./signed-in-screens");
   await act(async () => {
     await loadConsole();
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   });
-  expect(container.querySelector('[data-testid="app-root"]')).not.toBeNull();
+  expect(container().querySelector('[data-testid="app-root"]')).not.toBeNull();
 }
 
 beforeEach(async () => {
   vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
-  ({ container, root } = mount());
   await load();
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  view.unmount();
+  page.dispose();
   vi.unstubAllGlobals();
 });
 
 describe("the root", () => {
   it("draws a restored session's console background at once, then the console, and runs the sign-in loads once, after init", async () => {
     pageStore.setState({ user: USER, ...TOKENS });
-    render();
-    // The console's chunk is on its way: its background, and not a word.
-    expect(container.querySelector(".app-shell")).not.toBeNull();
-    expect(container.textContent).toBe("");
+    view.render(<App />);
+    // The console's chunk is on its way: its background, and not a word. A page fetches the
+    // chunk once, so only the file's first draw of the console sees it still on its way.
+    expect(container().querySelector(".app-shell")).not.toBeNull();
+    expect(container().textContent).toBe("");
     expect(prefetch).toHaveBeenCalled();
     await consoleDrawn();
     expect(calls[0]).toBe("init");
@@ -113,23 +99,23 @@ describe("the root", () => {
 
   it("counts a saved user without both tokens as signed out and shows the login screen", async () => {
     pageStore.setState({ user: USER, accessToken: "at_only", refreshToken: null });
-    render();
-    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
-    expect(container.querySelector('[data-testid="app-root"]')).toBeNull();
+    view.render(<App />);
+    expect(container().querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    expect(container().querySelector('[data-testid="app-root"]')).toBeNull();
     await settle();
     expect(count("loadMyDialbands")).toBe(0);
   });
 
   it("does not run the loads again when the user record is repainted, and does after signing out and in", async () => {
     pageStore.setState({ user: USER, ...TOKENS });
-    render();
+    view.render(<App />);
     await settle();
     act(() => pageStore.setState({ user: { ...USER, avatar: "fox" } }));
     await settle();
     expect(count("loadMyDialbands")).toBe(1);
 
     act(() => pageStore.setState({ user: null, accessToken: null, refreshToken: null }));
-    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    expect(container().querySelector('[data-testid="login-screen"]')).not.toBeNull();
     act(() => pageStore.setState({ user: USER, ...TOKENS }));
     await settle();
     expect(count("loadMyDialbands")).toBe(2);
@@ -139,7 +125,7 @@ describe("the root", () => {
   it("re-reads contacts on window focus only while the roster names contacts", async () => {
     // Read once already, so the Contacts button's own sign-in read does not count here.
     pageStore.setState({ user: USER, ...TOKENS, serviceCapabilities: null, contactsLoaded: true });
-    render();
+    view.render(<App />);
     await settle();
     act(() => void window.dispatchEvent(new Event("focus")));
     act(() => pageStore.setState({ serviceCapabilities: ["feedback"] }));
@@ -157,9 +143,9 @@ describe("the root", () => {
 
   it("labels the console with the callsign, else the Station ID", async () => {
     pageStore.setState({ user: { ...USER, handle: null }, ...TOKENS });
-    render();
+    view.render(<App />);
     await consoleDrawn();
-    expect(container.querySelector('[data-testid="signed-in-as"]')?.textContent).toBe("CV-ANA1");
+    expect(container().querySelector('[data-testid="signed-in-as"]')?.textContent).toBe("CV-ANA1");
   });
 
   it.each([
@@ -169,9 +155,9 @@ describe("the root", () => {
   ])("prefetches the signed-in screens when the login screen knows %s", async (_, state, remembered, prefetched) => {
     if (remembered) localStorage.setItem("cvty.lastAccount", JSON.stringify({ email: "ana@example.com", label: "ANA" }));
     pageStore.setState(state);
-    render();
+    view.render(<App />);
     await settle();
-    expect(container.querySelector('[data-testid="login-screen"]')).not.toBeNull();
+    expect(container().querySelector('[data-testid="login-screen"]')).not.toBeNull();
     expect(prefetch.mock.calls.length > 0).toBe(prefetched);
   });
 });

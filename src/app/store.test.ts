@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppStore } from "../core/create-store";
+import { fieldsWithLifetime, signOutResetOf } from "../core/slice";
 import type { StoreData, StoreState } from "../core/store-types";
+import { createPageStore } from "./composition";
+import { SLICES } from "./slices";
+import { appStore, pageStore } from "./store";
 
 /** A small Storage over a Map; `refuseWrites` makes every write fail like a full storage. */
 class MemoryStorage implements Storage {
@@ -42,32 +47,33 @@ const ALICE = {
 } as const;
 
 let storage: MemoryStorage;
+let loaded: AppStore[];
 
 beforeEach(() => {
   storage = new MemoryStorage();
   vi.stubGlobal("localStorage", storage);
-  vi.resetModules();
+  loaded = [];
 });
 
 afterEach(() => {
+  for (const app of loaded) app.dispose();
   vi.unstubAllGlobals();
 });
 
 /** The sign-out write and the field lists, read off the page's slices. */
 async function lists() {
-  const { SLICES } = await import("./slices");
-  const slice = await import("../core/slice");
   return {
-    signOutWrite: () => slice.signOutResetOf(SLICES),
-    ACCOUNT_SCOPED_FIELDS: slice.fieldsWithLifetime(SLICES, "account"),
-    fieldsWithLifetime: (lifetime: "account" | "sign-out") => slice.fieldsWithLifetime(SLICES, lifetime),
+    signOutWrite: () => signOutResetOf(SLICES),
+    ACCOUNT_SCOPED_FIELDS: fieldsWithLifetime(SLICES, "account"),
+    fieldsWithLifetime: (lifetime: "account" | "sign-out") => fieldsWithLifetime(SLICES, lifetime),
   };
 }
 
-/** A fresh page load: the store module evaluated anew over the current storage. */
+/** A fresh page load: a store of its own made over the current storage, as the page makes its one. */
 async function loadPage() {
-  const module = await import("./store");
-  return module.pageStore;
+  const app = createPageStore();
+  loaded.push(app);
+  return app.store;
 }
 
 function saved(): Record<string, unknown> {
@@ -81,7 +87,6 @@ describe("first start", () => {
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(storage.getItem(DEVICE_KEY)).toBe(id);
 
-    vi.resetModules();
     const second = await loadPage();
     expect(second.getState().deviceId).toBe(id);
   });
@@ -151,7 +156,6 @@ describe("restoring the saved subset", () => {
       chatWindows: ["u_bob"],
     });
 
-    vi.resetModules();
     const state = (await loadPage()).getState();
     expect(state.windowLayout).toEqual({ contacts: { x: 10, y: 20, width: 300, height: 400 } });
     expect(state.windowOrder).toEqual({});
@@ -210,7 +214,6 @@ describe("restoring the saved subset", () => {
     expect(saved()).not.toHaveProperty("refreshToken");
     expect(JSON.parse(storage.getItem(TOKENS_KEY)!)).toEqual({ accessToken: "a1", refreshToken: "r1" });
 
-    vi.resetModules();
     const state = (await loadPage()).getState();
     expect(state.user).toEqual(ALICE);
     expect([state.accessToken, state.refreshToken]).toEqual(["a1", "r1"]);
@@ -389,7 +392,6 @@ describe("sign-out", () => {
     const store = await signedInStore();
     store.setState(signOutWrite());
 
-    vi.resetModules();
     const state = (await loadPage()).getState();
     expect(state.user).toBeNull();
     expect(state.accessToken).toBeNull();
@@ -403,7 +405,6 @@ describe("sign-out", () => {
 
 describe("realtime entry point", () => {
   it("takes a withdrawal of a notice it does not hold without a write", async () => {
-    const { appStore, pageStore } = await import("./store");
     const app = appStore();
     const before = pageStore.getState();
     expect(() => app.handleRealtimeEvent({ type: "system.noticeCleared", id: "n1" } as never)).not.toThrow();

@@ -3,11 +3,12 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../tools/local-service/stand-in.testkit";
 
-import type * as ClientApi from "./client";
-import type * as AssetUrlsApi from "./asset-urls";
+import { avatarImageUrl, stationLogoUrl } from "./asset-urls";
 import { ApiError, MalformedAnswerError } from "../../shared/errors";
 import * as endpoints from "../../shared/endpoints/catalogue";
 import {
+  builtControlPlaneUrl,
+  CONTROL_PLANE_URL,
   controlPlaneUrlFor,
   createApiClient,
   readRetryAfterSeconds,
@@ -30,15 +31,10 @@ const standIn = useStandIn();
 const given = () => standIn.given;
 let client: ApiClient;
 
-/**
- * The client module as a page built with `setting` as its control plane
- * would load it: the base URL is fixed when the module loads, so it is
- * loaded afresh.
- */
-async function clientModuleBuiltWith(setting: string): Promise<typeof ClientApi> {
+/** The control plane a page built with `setting` calls, the build setting read as the page reads it. */
+function controlPlaneBuiltWith(setting: string): string {
   vi.stubEnv("VITE_CONTROL_PLANE_URL", setting);
-  vi.resetModules();
-  return import("./client");
+  return builtControlPlaneUrl();
 }
 
 /** Configures the client without a session, for requests that need none. */
@@ -123,17 +119,18 @@ describe("base URL", () => {
     expect(controlPlaneUrlFor(setting, location)).toBe(expected);
   });
 
-  it("is fixed from the build setting when the module loads, and a client sends there unless told otherwise", async () => {
-    const built = await clientModuleBuiltWith(standIn.service.url);
-    expect(built.CONTROL_PLANE_URL).toBe(standIn.service.url);
-    expect(built.createApiClient().baseUrl).toBe(standIn.service.url);
-    expect(built.createApiClient({ baseUrl: "http://elsewhere.test" }).baseUrl).toBe("http://elsewhere.test");
+  it("is fixed from the build setting when the page loads, and a client sends there unless told otherwise", () => {
+    expect(CONTROL_PLANE_URL).toBe(builtControlPlaneUrl());
+    expect(controlPlaneBuiltWith(standIn.service.url)).toBe(standIn.service.url);
+    expect(CONTROL_PLANE_URL).not.toBe(standIn.service.url);
+    expect(createApiClient().baseUrl).toBe(CONTROL_PLANE_URL);
+    expect(createApiClient({ baseUrl: "http://elsewhere.test" }).baseUrl).toBe("http://elsewhere.test");
   });
 
-  it("falls back to the page's location, then to the loopback host", async () => {
-    expect((await clientModuleBuiltWith("")).CONTROL_PLANE_URL).toBe("http://127.0.0.1:4000");
+  it("falls back to the page's location, then to the loopback host", () => {
+    expect(controlPlaneBuiltWith("")).toBe("http://127.0.0.1:4000");
     vi.stubGlobal("location", { protocol: "https:", hostname: "tessary.example", port: "5173" });
-    expect((await clientModuleBuiltWith("")).CONTROL_PLANE_URL).toBe("https://tessary.example:4000");
+    expect(controlPlaneBuiltWith("")).toBe("https://tessary.example:4000");
   });
 
   it("carries the app's client id", () => {
@@ -539,15 +536,9 @@ describe("expired access token", () => {
 });
 
 describe("image URLs", () => {
-  let urls: typeof AssetUrlsApi;
-  beforeEach(async () => {
-    await clientModuleBuiltWith(standIn.service.url);
-    urls = await import("./asset-urls");
-  });
-
   it("puts the dialband id into the logo URL, encoded as every path parameter is", () => {
-    expect(urls.stationLogoUrl("db_1", 3)).toBe(`${standIn.service.url}/dialbands/db_1/logo?v=3`);
-    expect(urls.stationLogoUrl("a/../b", 3)).toBe(`${standIn.service.url}/dialbands/a%2F..%2Fb/logo?v=3`);
+    expect(stationLogoUrl("db_1", 3)).toBe(`${CONTROL_PLANE_URL}/dialbands/db_1/logo?v=3`);
+    expect(stationLogoUrl("a/../b", 3)).toBe(`${CONTROL_PLANE_URL}/dialbands/a%2F..%2Fb/logo?v=3`);
   });
 
   it.each([
@@ -555,7 +546,7 @@ describe("image URLs", () => {
     ["fox fire", 1, "lg" as const, "/avatars/fox%20fire/image?v=1&size=lg"],
     ["owl", 7, "sm" as const, "/avatars/owl/image?v=7&size=sm"],
   ])("avatar %j version %i size %s", (id, version, size, path) => {
-    expect(urls.avatarImageUrl(id, version, size)).toBe(`${standIn.service.url}${path}`);
+    expect(avatarImageUrl(id, version, size)).toBe(`${CONTROL_PLANE_URL}${path}`);
   });
 });
 

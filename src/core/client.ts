@@ -48,10 +48,16 @@ export function controlPlaneUrlFor(setting: unknown, location: PageLocation | nu
   return "http://127.0.0.1:4000";
 }
 
-export const CONTROL_PLANE_URL: string = controlPlaneUrlFor(
-  import.meta.env.VITE_CONTROL_PLANE_URL as unknown,
-  (globalThis as { location?: PageLocation }).location,
-);
+/** The control plane of this build on this page, from the build setting and the page's address as they are now. */
+export function builtControlPlaneUrl(): string {
+  return controlPlaneUrlFor(
+    import.meta.env.VITE_CONTROL_PLANE_URL as unknown,
+    (globalThis as { location?: PageLocation }).location,
+  );
+}
+
+// Page-wide on purpose: neither the build setting nor the page's address changes while the page lives.
+export const CONTROL_PLANE_URL: string = builtControlPlaneUrl();
 
 /**
  * How the tabs of one browser profile share the pair: each keeps it in the

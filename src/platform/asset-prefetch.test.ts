@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AvatarAsset, SoundAsset } from "../types";
-import type * as Prefetch from "./asset-prefetch";
+import { CONTROL_PLANE_URL } from "../core/client";
+import * as prefetch from "./asset-prefetch";
 
-const BASE = "http://cp.test";
+// The page's own control plane: the addresses are built on it.
+const BASE = CONTROL_PLANE_URL;
 
 const avatar = (id: string, version = 1): AvatarAsset => ({ id, label: id, category: "animals", sortOrder: 0, version });
 const sound = (id: string, version = 1): SoundAsset => ({
@@ -37,16 +39,12 @@ interface Request {
   settle: () => void;
 }
 
-let prefetch: typeof Prefetch;
 let storage: TestStorage;
 let requests: Request[];
 /** When false, requests wait for `settle`; otherwise they answer at once. */
 let answerAtOnce: boolean;
 
-beforeEach(async () => {
-  vi.stubEnv("VITE_CONTROL_PLANE_URL", BASE);
-  vi.resetModules();
-  prefetch = await import("./asset-prefetch");
+beforeEach(() => {
   storage = new TestStorage();
   vi.stubGlobal("localStorage", storage);
   requests = [];
@@ -66,7 +64,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

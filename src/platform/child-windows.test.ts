@@ -7,6 +7,7 @@ import {
   childWindowRoot,
   childWindowsAvailable,
   closedByPerson,
+  createChildWindowTable,
   firstScreenRect,
   nativeLayoutKey,
   prepareDocument,
@@ -329,9 +330,9 @@ describe("mirroring", () => {
 });
 
 describe("the main page going away", () => {
-  it("closes every child window as the app's own doing", async () => {
-    vi.resetModules();
-    const fresh = await import("./child-windows");
+  it("closes every child window as the app's own doing", () => {
+    // A page of its own, that has opened nothing yet.
+    const fresh = createChildWindowTable();
     const { opened } = fakeOpens();
     const a = fresh.acquireChildWindow("a", "")!;
     const b = fresh.acquireChildWindow("b", "")!;

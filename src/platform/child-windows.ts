@@ -192,10 +192,6 @@ interface OpenWindow {
   stopMirroring: () => void;
 }
 
-const openWindows = new Map<string, OpenWindow>();
-let mainUnloading = false;
-let pageHideInstalled = false;
-
 function stopQuietly(entry: OpenWindow): void {
   try {
     entry.stopMirroring();
@@ -212,28 +208,116 @@ function closeQuietly(win: Window): void {
   }
 }
 
+/** The child windows a main page holds open, and what they do as it goes away. */
+export interface ChildWindowTable {
+  acquireChildWindow(id: string, features: string): Window | null;
+  releaseChildWindow(id: string, win: Window): void;
+  childWindowFor(id: string): Window | null;
+  closedByPerson(id: string, win: Window): boolean;
+  handleMainPageHide(): void;
+}
+
+/**
+ * A table of open child windows. The page holds one (below), made as it
+ * loads; a test makes its own to start from a page that has opened nothing.
+ */
+export function createChildWindowTable(): ChildWindowTable {
+  const openWindows = new Map<string, OpenWindow>();
+  let mainUnloading = false;
+  let pageHideInstalled = false;
+
+  function handleMainPageHide(): void {
+    mainUnloading = true;
+    for (const entry of openWindows.values()) {
+      entry.closingByApp = true;
+      if (entry.closeTimer !== null) clearTimeout(entry.closeTimer);
+      entry.closeTimer = null;
+      stopQuietly(entry);
+      closeQuietly(entry.win);
+    }
+    openWindows.clear();
+  }
+
+  function installPageHide(): void {
+    if (pageHideInstalled || typeof window === "undefined") return;
+    pageHideInstalled = true;
+    window.addEventListener("pagehide", handleMainPageHide);
+  }
+
+  function acquireChildWindow(id: string, features: string): Window | null {
+    const held = openWindows.get(id);
+    if (held && !held.win.closed) {
+      if (held.closeTimer !== null) clearTimeout(held.closeTimer);
+      held.closeTimer = null;
+      held.closingByApp = false;
+      return held.win;
+    }
+
+    let win: Window | null;
+    try {
+      win = window.open("about:blank", CHILD_WINDOW_FRAME_PREFIX + id, features);
+    } catch (error) {
+      console.warn("[windows] the child window could not be opened", error);
+      return null;
+    }
+    if (!win) return null;
+
+    let stopMirroring: () => void;
+    try {
+      const opened = win;
+      stopMirroring = prepareDocument(opened.document, document, () => opened.closed);
+    } catch (error) {
+      console.warn("[windows] the child window could not be prepared", error);
+      closeQuietly(win);
+      return null;
+    }
+
+    if (held) {
+      if (held.closeTimer !== null) clearTimeout(held.closeTimer);
+      stopQuietly(held);
+    }
+    openWindows.set(id, { win, closingByApp: false, closeTimer: null, stopMirroring });
+    installPageHide();
+    return win;
+  }
+
+  function releaseChildWindow(id: string, win: Window): void {
+    const entry = openWindows.get(id);
+    if (!entry || entry.win !== win) return;
+    entry.closingByApp = true;
+    if (entry.closeTimer !== null) clearTimeout(entry.closeTimer);
+    entry.closeTimer = setTimeout(() => {
+      if (openWindows.get(id) !== entry) return;
+      openWindows.delete(id);
+      stopQuietly(entry);
+      closeQuietly(entry.win);
+    }, 0);
+  }
+
+  function childWindowFor(id: string): Window | null {
+    const entry = openWindows.get(id);
+    if (!entry || entry.closingByApp || entry.win.closed) return null;
+    return entry.win;
+  }
+
+  function closedByPerson(id: string, win: Window): boolean {
+    if (mainUnloading) return false;
+    const entry = openWindows.get(id);
+    return !!entry && entry.win === win && !entry.closingByApp;
+  }
+
+  return { acquireChildWindow, releaseChildWindow, childWindowFor, closedByPerson, handleMainPageHide };
+}
+
+// Page-wide on purpose: the child windows belong to the main page, whose going away closes them all.
+const pageWindows = createChildWindowTable();
+
 /**
  * The main page is going away (a reload, or the app quitting): close every
  * child window as the app's own doing, so that no close action runs and no
  * OS window is left behind without its content.
  */
-export function handleMainPageHide(): void {
-  mainUnloading = true;
-  for (const entry of openWindows.values()) {
-    entry.closingByApp = true;
-    if (entry.closeTimer !== null) clearTimeout(entry.closeTimer);
-    entry.closeTimer = null;
-    stopQuietly(entry);
-    closeQuietly(entry.win);
-  }
-  openWindows.clear();
-}
-
-function installPageHide(): void {
-  if (pageHideInstalled || typeof window === "undefined") return;
-  pageHideInstalled = true;
-  window.addEventListener("pagehide", handleMainPageHide);
-}
+export const handleMainPageHide = (): void => pageWindows.handleMainPageHide();
 
 /**
  * The OS window for `id`: the one already open (taken back if it was just
@@ -241,70 +325,16 @@ function installPageHide(): void {
  * window), else a new one opened with `features`. Null when the open is
  * refused; the caller then draws the window in the page.
  */
-export function acquireChildWindow(id: string, features: string): Window | null {
-  const held = openWindows.get(id);
-  if (held && !held.win.closed) {
-    if (held.closeTimer !== null) clearTimeout(held.closeTimer);
-    held.closeTimer = null;
-    held.closingByApp = false;
-    return held.win;
-  }
-
-  let win: Window | null;
-  try {
-    win = window.open("about:blank", CHILD_WINDOW_FRAME_PREFIX + id, features);
-  } catch (error) {
-    console.warn("[windows] the child window could not be opened", error);
-    return null;
-  }
-  if (!win) return null;
-
-  let stopMirroring: () => void;
-  try {
-    const opened = win;
-    stopMirroring = prepareDocument(opened.document, document, () => opened.closed);
-  } catch (error) {
-    console.warn("[windows] the child window could not be prepared", error);
-    closeQuietly(win);
-    return null;
-  }
-
-  if (held) {
-    if (held.closeTimer !== null) clearTimeout(held.closeTimer);
-    stopQuietly(held);
-  }
-  openWindows.set(id, { win, closingByApp: false, closeTimer: null, stopMirroring });
-  installPageHide();
-  return win;
-}
+export const acquireChildWindow = (id: string, features: string): Window | null => pageWindows.acquireChildWindow(id, features);
 
 /**
  * Closes `win` on the next tick, unless `id` takes it back before then.
  * Ignored when the table holds another window, or none, for `id`.
  */
-export function releaseChildWindow(id: string, win: Window): void {
-  const entry = openWindows.get(id);
-  if (!entry || entry.win !== win) return;
-  entry.closingByApp = true;
-  if (entry.closeTimer !== null) clearTimeout(entry.closeTimer);
-  entry.closeTimer = setTimeout(() => {
-    if (openWindows.get(id) !== entry) return;
-    openWindows.delete(id);
-    stopQuietly(entry);
-    closeQuietly(entry.win);
-  }, 0);
-}
+export const releaseChildWindow = (id: string, win: Window): void => pageWindows.releaseChildWindow(id, win);
 
 /** The OS window drawing `id` now; null when it is drawn in the page, being closed by the app, or closed. */
-export function childWindowFor(id: string): Window | null {
-  const entry = openWindows.get(id);
-  if (!entry || entry.closingByApp || entry.win.closed) return null;
-  return entry.win;
-}
+export const childWindowFor = (id: string): Window | null => pageWindows.childWindowFor(id);
 
 /** Whether the unload of `win` is the person closing it, rather than the app or the main page going away. */
-export function closedByPerson(id: string, win: Window): boolean {
-  if (mainUnloading) return false;
-  const entry = openWindows.get(id);
-  return !!entry && entry.win === win && !entry.closingByApp;
-}
+export const closedByPerson = (id: string, win: Window): boolean => pageWindows.closedByPerson(id, win);

@@ -9,11 +9,12 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
 import { userEvent, type UserEvent } from "@testing-library/user-event";
-import { act, createElement, type ReactNode } from "react";
+import { act, createElement, StrictMode, type ReactNode } from "react";
 import { createRoot, type Root, type RootOptions } from "react-dom/client";
 import { afterEach } from "vitest";
 import { appStore, pageStore } from "../app/store";
 import { createApiClient, type ApiClient } from "../core/client";
+import type { AppStore } from "../core/create-store";
 import type { StoreMeters } from "../core/meters";
 import { AppStoreProvider, type AppStoreApi, type AppStoreProviderProps } from "../core/store-context";
 
@@ -34,9 +35,12 @@ export interface ScreenStore {
   readonly client?: ApiClient;
   /** The page's own meters with the page's store; with a test's store, its own or none. */
   readonly meters?: StoreMeters;
+  /** A whole store of the test's own (`freshPageStore`): its store, client and meters together. */
+  readonly app?: AppStore;
 }
 
-function provided({ store, client, meters }: ScreenStore): AppStoreProviderProps {
+function provided({ store, client, meters, app }: ScreenStore): AppStoreProviderProps {
+  if (app) return { store: app.store, client: app.client, meters: () => app.meters };
   if (!store) return { store: pageStore, client: client ?? appStore().client, meters: () => meters ?? appStore().meters };
   return { store, client: client ?? createApiClient(), ...(meters ? { meters: () => meters } : {}) };
 }
@@ -58,12 +62,16 @@ export interface Mounted {
   root: Root;
   /** Draws `node` over the root (under the provider), inside act(); answers the container. */
   render(node: ReactNode): HTMLDivElement;
+  /** Takes the root down inside act() and its container out of the document; a root of `mountEach` is mounted anew on the next use. */
+  unmount(): void;
 }
 
 /** What a mounted root draws over: the store, client and meters (as `renderScreen` picks them) and the root's own options. */
 export interface MountOptions extends ScreenStore {
   /** Handed to React's `createRoot` (a test that watches the root's uncaught errors). */
   readonly rootOptions?: RootOptions;
+  /** Draws under React's StrictMode, which mounts, unmounts and mounts each component again, as the page does in development. */
+  readonly strict?: boolean;
 }
 
 /**
@@ -76,20 +84,21 @@ export function mount(store?: AppStoreApi, client?: ApiClient, meters?: StoreMet
 }
 
 /** `mount` with its options named, the root's own among them. */
-export function mountWith({ rootOptions, ...over }: MountOptions = {}): Mounted {
+export function mountWith({ rootOptions, strict, ...over }: MountOptions = {}): Mounted {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const inner = createRoot(container, rootOptions);
   const value = provided(over);
   const root: Root = {
-    render: (node: ReactNode) => inner.render(createElement(AppStoreProvider, value, node)),
+    render: (node: ReactNode) =>
+      inner.render(createElement(AppStoreProvider, value, strict ? createElement(StrictMode, null, node) : node)),
     unmount: () => inner.unmount(),
   };
   const render = (node: ReactNode) => {
     act(() => root.render(node));
     return container;
   };
-  return { container, root, render };
+  return { container, root, render, unmount: () => unmount({ container, root }) };
 }
 
 /**
@@ -102,10 +111,11 @@ export function mountWith({ rootOptions, ...over }: MountOptions = {}): Mounted 
 export function mountEach(options: MountOptions | (() => MountOptions) = {}): Mounted {
   let current: Mounted | null = null;
   const now = (): Mounted => (current ??= mountWith(typeof options === "function" ? options() : options));
-  afterEach(() => {
-    if (current) unmount(current);
+  const takeDown = () => {
+    current?.unmount();
     current = null;
-  });
+  };
+  afterEach(takeDown);
   return {
     get container() {
       return now().container;
@@ -114,6 +124,7 @@ export function mountEach(options: MountOptions | (() => MountOptions) = {}): Mo
       return now().root;
     },
     render: (node) => now().render(node),
+    unmount: takeDown,
   };
 }
 

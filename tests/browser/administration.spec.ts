@@ -3,9 +3,10 @@
 // acknowledgements), and the properties window with its tabs. The page is the
 // real root and store on a harness page, where the test opens the windows
 // through the store's actions, as the Dialbands panel's buttons do.
-import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { startHarness, type Harness } from "./harness-server";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { expect, makeAccount, openSession, test, type SignIn } from "./signed-in";
 
 let harness: Harness | null = null;
 
@@ -30,40 +31,26 @@ interface Account {
   accessToken: string;
 }
 
-let seq = 0;
-
-async function account(
-  request: APIRequestContext,
-  prefix: string,
-): Promise<Account & { user: unknown; refreshToken: string; deviceId: string }> {
-  const n = `${Date.now().toString(36)}${++seq}`.toUpperCase();
-  const handle = `${prefix}${n}`.slice(0, 16);
-  const email = `admin-${n.toLowerCase()}@example.test`;
-  const deviceId = `dev-admin-${n}`;
-  const made = await request.post(`${E2E_SERVICE_URL}/__test/accounts`, { data: { email, handle } });
-  expect(made.ok()).toBe(true);
-  const { user, userId } = (await made.json()) as { user: unknown; userId: string };
-  const session = await request.post(`${E2E_SERVICE_URL}/__test/accounts/sessions`, { data: { email, deviceId } });
-  expect(session.ok()).toBe(true);
-  const { accessToken, refreshToken } = (await session.json()) as { accessToken: string; refreshToken: string };
-  return { userId, handle, accessToken, refreshToken, user, deviceId };
+/** A fresh account with a session of its own, for requests sent as it. */
+async function account(request: APIRequestContext, prefix: string): Promise<Account> {
+  const made = await makeAccount(request, { prefix });
+  return { userId: made.userId, handle: made.handle, accessToken: (await openSession(request, made)).accessToken };
 }
 
 /** A signed-in page of a fresh account on the harness, console drawn. */
-async function signedIn(page: Page, request: APIRequestContext, prefix = "ADM"): Promise<Account> {
-  const me = await account(request, prefix);
-  await page.setViewportSize({ width: 1500, height: 1000 });
-  await page.goto(`${harness!.url}/admin.html`);
-  await page.evaluate(({ user, accessToken, refreshToken, deviceId }) => {
-    localStorage.setItem("dialband:deviceId", deviceId);
-    localStorage.setItem("dialband:tokens", JSON.stringify({ accessToken, refreshToken }));
-    localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-  }, me);
-  await page.reload();
-  await expect(page.getByTestId("app-root")).toBeVisible();
-  // The roster gates the legal read and the phone numbers; wait for it.
-  await page.waitForFunction(() => (window as unknown as Store).adminStore.getState().serviceCapabilities !== null);
-  return me;
+async function signedIn(signIn: SignIn, page: Page, prefix = "ADM"): Promise<Account> {
+  const me = await signIn({
+    page,
+    prefix,
+    at: `${harness!.url}/admin.html`,
+    before: (p) => p.setViewportSize({ width: 1500, height: 1000 }),
+    ready: async (p) => {
+      await expect(p.getByTestId("app-root")).toBeVisible();
+      // The roster gates the legal read and the phone numbers; wait for it.
+      await p.waitForFunction(() => (window as unknown as Store).adminStore.getState().serviceCapabilities !== null);
+    },
+  });
+  return { userId: me.userId, handle: me.handle, accessToken: me.tokens!.accessToken };
 }
 
 interface Store {
@@ -128,9 +115,9 @@ async function fillNewCompany(picker: Locator, phoneDigits: string): Promise<voi
 
 test("a push-to-talk dialband: the hint names what is missing, a bad number is refused, Create makes it and closes", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signedIn(page, request);
+  await signedIn(signIn, page);
   await openCreate(page);
   const form = createWindow(page);
   await expect(form).toBeVisible();
@@ -164,9 +151,9 @@ test("a push-to-talk dialband: the hint names what is missing, a bad number is r
 
 test("a broadcast dialband with a new company: the contact block formats the phone as typed, the refusals name what is wrong, and the next station picks the company", async ({
   page,
-  request,
+  signIn,
 }) => {
-  await signedIn(page, request);
+  await signedIn(signIn, page);
   await openCreate(page);
   const form = createWindow(page);
   await form.getByRole("radio", { name: "Broadcast" }).check();
@@ -238,9 +225,10 @@ test("a broadcast dialband with a new company: the contact block formats the pho
 test("the properties window offers the tabs a person may use, and marks the one whose content shows", async ({
   page,
   request,
+  signIn,
 }) => {
   const owner = await account(request, "OWN");
-  const me = await signedIn(page, request);
+  const me = await signedIn(signIn, page);
   const band = await seedDialband(request, owner, { name: "Their Net", memberUserIds: [me.userId] });
   await openManager(page, band.id, "command");
   await expect(page.locator(".window-title", { hasText: "Dialband Properties: Their Net" })).toBeVisible();
@@ -262,9 +250,10 @@ test("the properties window offers the tabs a person may use, and marks the one 
 test("Properties: rename, re-number, set, reveal and remove the channel code, then switch to broadcast and back", async ({
   page,
   request,
+  signIn,
 }) => {
   acceptConfirmations(page);
-  const me = await signedIn(page, request);
+  const me = await signedIn(signIn, page);
   const khz = 122_000 + (Date.now() % 300) * 25;
   const band = await seedDialband(request, me, { name: "Quiet Net", khz });
   await openManager(page, band.id, "properties");
@@ -336,8 +325,8 @@ test("Properties: rename, re-number, set, reveal and remove the channel code, th
   await expect(tab(page, "Station")).toHaveCount(0);
 });
 
-test("a station off the ham grid needs a number to go push-to-talk; Generate offers one", async ({ page, request }) => {
-  const me = await signedIn(page, request);
+test("a station off the ham grid needs a number to go push-to-talk; Generate offers one", async ({ page, request, signIn }) => {
+  const me = await signedIn(signIn, page);
   const band = await seedDialband(request, me, {
     name: `Wave ${Date.now() % 100000}`,
     mode: "broadcast",
@@ -360,9 +349,10 @@ test("a station off the ham grid needs a number to go push-to-talk; Generate off
 test("Member Management: invite a member who joins the roster, promote them, mint and revoke a link, ban and lift the ban", async ({
   page,
   request,
+  signIn,
 }) => {
   acceptConfirmations(page);
-  const me = await signedIn(page, request);
+  const me = await signedIn(signIn, page);
   const guest = await account(request, "GST");
   const band = await seedDialband(request, me, { name: "Roster Net" });
   await openManager(page, band.id);
@@ -419,8 +409,12 @@ test("Member Management: invite a member who joins the roster, promote them, min
   await expect(bans.getByText("Nobody is banned from this dialband.")).toBeVisible();
 });
 
-test("Group Management: create a group, fill it with Select all, narrow by search and clear it", async ({ page, request }) => {
-  const me = await signedIn(page, request);
+test("Group Management: create a group, fill it with Select all, narrow by search and clear it", async ({
+  page,
+  request,
+  signIn,
+}) => {
+  const me = await signedIn(signIn, page);
   const one = await account(request, "ONE");
   const two = await account(request, "TWO");
   const band = await seedDialband(request, me, { name: "Group Net", memberUserIds: [one.userId, two.userId] });
@@ -452,8 +446,8 @@ test("Group Management: create a group, fill it with Select all, narrow by searc
   await expect(crew.getByTestId("group-count")).toHaveText("0");
 });
 
-test("Phone numbers: search an area code, buy a number and release it", async ({ page, request }) => {
-  const me = await signedIn(page, request);
+test("Phone numbers: search an area code, buy a number and release it", async ({ page, request, signIn }) => {
+  const me = await signedIn(signIn, page);
   const band = await seedDialband(request, me, { name: "Phone Net" });
   await openManager(page, band.id, "properties");
   const phones = properties(page).getByTestId("phone-numbers");
@@ -491,8 +485,9 @@ const PNG = Buffer.from(
 test("Station: change the accent, the tagline and the website, upload a logo; a website that is not a web address never opens", async ({
   page,
   request,
+  signIn,
 }) => {
-  const me = await signedIn(page, request);
+  const me = await signedIn(signIn, page);
   const band = await seedDialband(request, me, { name: `Beacon ${Date.now() % 100000}`, mode: "broadcast" });
   await openManager(page, band.id, "station");
   const station = properties(page).getByTestId("station-tab");
@@ -543,8 +538,9 @@ test("Station: change the accent, the tagline and the website, upload a logo; a 
 test("Company: the stations, the staff, and the contact details edited with a phone number formatted as typed", async ({
   page,
   request,
+  signIn,
 }) => {
-  const me = await signedIn(page, request);
+  const me = await signedIn(signIn, page);
   const dj = await account(request, "DJ");
   const band = await seedDialband(request, me, { name: `Harbor ${Date.now() % 100000}`, mode: "broadcast" });
   await openManager(page, band.id, "company");
@@ -582,8 +578,12 @@ test("Company: the stations, the staff, and the contact details edited with a ph
   await expect(company.getByTestId("company-summary")).toContainText("+44 020 7946 0000");
 });
 
-test("a section's error line clears at its next success: a refused mint, then a minted link", async ({ page, request }) => {
-  const me = await signedIn(page, request);
+test("a section's error line clears at its next success: a refused mint, then a minted link", async ({
+  page,
+  request,
+  signIn,
+}) => {
+  const me = await signedIn(signIn, page);
   const band = await seedDialband(request, me, { name: "Limit Net" });
   const fault = await request.post(`${E2E_SERVICE_URL}/__test/faults`, {
     data: {

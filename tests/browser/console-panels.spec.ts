@@ -1,71 +1,18 @@
 // The console's board panels in Chromium against the stand-in: tuning by
 // number from the Dialbands panel, the board in RX Channels and TX Channels,
 // relay channels and their popup, and the person's own channel order.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { useHarness } from "./audio-kit";
+import { expect, makeAccount, openSession, post, test, unique, type Account, type SignIn } from "./signed-in";
 
 const harness = useHarness();
 
-let seq = 0;
-
-interface Account {
-  id: string;
-  handle: string;
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  return (res.status() === 204 ? null : await res.json()) as T;
-}
-
-/** A fresh account; `open` signs it in on a page of its own. */
-async function account(request: APIRequestContext, handle: string) {
-  const n = `${Date.now()}-${++seq}`;
-  const email = `panels-${n}@example.test`;
-  const { user } = await post<{ user: Account & Record<string, unknown> }>(request, "/__test/accounts", {
-    email,
-    handle: `${handle}${seq}`,
-  });
-  let pages = 0;
-  const open = async (browser: Browser, at = "/"): Promise<Page> => {
-    const deviceId = `dev-panels-${n}-${++pages}`;
-    const tokens = await post<{ accessToken: string; refreshToken: string }>(request, "/__test/accounts/sessions", {
-      email,
-      deviceId,
-    });
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    page.on("pageerror", (err) => {
-      // A refusal left unhandled on purpose reaches the page's reporter and the corner notice.
-      if (err.name === "ApiError") return;
-      throw err;
-    });
-    await page.goto(at === "/" ? "/" : `${harness().url}/command.html`);
-    if (at === "/") await expect(page.getByTestId("login-screen")).toBeVisible();
-    await page.evaluate(
-      ({ user, tokens, deviceId }) => {
-        localStorage.setItem("dialband:deviceId", deviceId);
-        localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
-        localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
-      },
-      { user, tokens, deviceId },
-    );
-    if (at === "/") {
-      await page.reload();
-      await expect(page.getByTestId("app-root")).toBeVisible();
-    } else {
-      await page.goto(`${harness().url}/command.html${at}`);
-    }
-    return page;
-  };
-  /** Sends a request as this account, from a session of its own. */
+/** A fresh account, with a way to send requests as it from a session of its own. */
+async function account(request: APIRequestContext, prefix: string) {
+  const made = await makeAccount(request, { prefix });
   const api = async (method: string, path: string, data?: unknown) => {
-    const tokens = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
-      email,
-      deviceId: `dev-panels-api-${n}`,
-    });
+    const tokens = await openSession(request, made);
     const res = await request.fetch(`${E2E_SERVICE_URL}${path}`, {
       method,
       headers: { authorization: `Bearer ${tokens.accessToken}` },
@@ -74,7 +21,16 @@ async function account(request: APIRequestContext, handle: string) {
     expect(res.ok(), `${method} ${path} answered ${res.status()}`).toBe(true);
     return res.status() === 204 ? null : ((await res.json()) as Record<string, unknown>);
   };
-  return { user, open, api };
+  return { ...made, api };
+}
+
+/** A refusal left unhandled on purpose reaches the page's reporter and the corner notice. */
+const refusal = (error: Error) => error.name === "ApiError";
+
+/** `who` signed in on a page of its own: the console, or with `query` the harness's Command tab. */
+async function open(signIn: SignIn, who: Account, query?: string): Promise<Page> {
+  const at = query === undefined ? {} : { at: `${harness().url}/command.html${query}`, ready: async () => undefined };
+  return (await signIn({ account: who, expectedErrors: refusal, ...at })).page;
 }
 
 const panel = (page: Page, title: string) => page.getByRole("region", { name: title });
@@ -89,20 +45,21 @@ async function tuneByNumber(page: Page, number: string, code?: string) {
 }
 
 test("tuning by number asks for the access code, then the board shows in RX and TX; Listen and Transmit switch; untune", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "OWN");
   const guest = await account(request, "GST");
   const khz = 146_000 + (Date.now() % 900) * 5;
   const band = await post<{ id: string; khz: number; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Coded ${seq}`,
     khz,
     accessCode: "orchid-7",
     personalChannels: true,
   });
-  const page = await guest.open(browser);
+  const page = await open(signIn, guest);
   await expect(rx(page).getByText("Activate a dialband to see its channels.")).toBeVisible();
   await expect(tx(page).getByText("Activate a dialband to transmit on it.")).toBeVisible();
 
@@ -185,18 +142,19 @@ async function relayOrder(page: Page, title: string, dialbandId: string): Promis
 }
 
 test("an owner creates a relay channel, manages it in its popup, and a channel deleted elsewhere turns its popup read-only", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "OPS");
   const member = await account(request, "MBR");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Relay ${seq}`,
-    memberUserIds: [member.user.id],
+    memberUserIds: [member.userId],
     personalChannels: true,
   });
-  const page = await owner.open(browser);
+  const page = await open(signIn, owner);
   const row = dialbands(page).locator(`[data-dialband-id="${band.id}"]`);
   await expect(row.getByText("owner", { exact: true })).toBeVisible();
   await expect(row.getByRole("button", { name: "Leave" })).toHaveCount(0);
@@ -260,7 +218,7 @@ test("an owner creates a relay channel, manages it in its popup, and a channel d
   await expect(sideRow).toHaveCount(0);
 
   // The member, without channel controls, sees the managed channel they are on with no button.
-  const memberPage = await member.open(browser);
+  const memberPage = await open(signIn, member);
   await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
   const memberBlock = rx(memberPage).locator(`section[data-dialband-id="${band.id}"]`);
   const memberOps = memberBlock.locator(".relay-row", { hasText: "Ops" });
@@ -272,22 +230,23 @@ test("an owner creates a relay channel, manages it in its popup, and a channel d
 });
 
 test("relay channels reorder by pointer and by keyboard, in both panels, and the order survives a reload", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "ORD");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Order ${seq}`,
     personalChannels: true,
   });
   const ids: string[] = [band.defaultChannelId];
   for (const name of ["Alpha", "Bravo", "Charlie"]) {
-    const body = { name, talkPermission: "open", memberUserIds: [owner.user.id] };
+    const body = { name, talkPermission: "open", memberUserIds: [owner.userId] };
     ids.push(((await owner.api("POST", `/dialbands/${band.id}/channels`, body)) as { id: string }).id);
   }
   const [pub, a, b, c] = ids as [string, string, string, string];
-  const page = await owner.open(browser);
+  const page = await open(signIn, owner);
   await dialbands(page).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
   await expect.poll(() => relayOrder(page, "RX Channels", band.id)).toEqual([pub, a, b, c]);
 
@@ -346,42 +305,43 @@ test("relay channels reorder by pointer and by keyboard, in both panels, and the
 });
 
 test("the Command tab switches a tuned member's hearing and mutes them; for an untuned administrator it says why it has no channels", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "CMD");
   const member = await account(request, "FLD");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Command ${seq}`,
-    memberUserIds: [member.user.id],
+    memberUserIds: [member.userId],
     personalChannels: true,
   });
   const side = (await owner.api("POST", `/dialbands/${band.id}/channels`, {
     name: "Side",
     talkPermission: "open",
-    memberUserIds: [member.user.id],
+    memberUserIds: [member.userId],
   })) as { id: string };
 
   // Untuned here: no board, so no columns, and the tab says why.
-  const away = await owner.open(browser, `?dialband=${band.id}&tune=0`);
+  const away = await open(signIn, owner, `?dialband=${band.id}&tune=0`);
   await expect(away.getByText("Tune in to this dialband to see its channels here", { exact: false })).toBeVisible();
   await expect(away.getByText("Click a speaker or a microphone", { exact: false })).toBeVisible();
   await away.context().close();
 
-  const memberPage = await member.open(browser);
+  const memberPage = await open(signIn, member);
   await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
   const memberSide = rx(memberPage).locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${side.id}"]`);
   await expect(memberSide).toBeVisible();
   const memberListen = memberSide.getByRole("switch", { name: "Listen" });
   const wasListening = (await memberListen.getAttribute("aria-checked")) === "true";
 
-  const page = await owner.open(browser, `?dialband=${band.id}`);
+  const page = await open(signIn, owner, `?dialband=${band.id}`);
   const handle = member.user.handle;
   const hears = page.getByRole("button", { name: `${handle} hears Side` });
   await expect(hears).toHaveAttribute("aria-pressed", String(wasListening));
   await expect(page.getByRole("columnheader", { name: "Side" })).toBeVisible();
-  const memberRow = page.locator(`tr[data-user-id="${member.user.id}"]`);
+  const memberRow = page.locator(`tr[data-user-id="${member.userId}"]`);
   await expect(memberRow.getByTitle("Tuned in")).toBeVisible();
   await expect(hears).toHaveAttribute("title", `${wasListening ? "Stop" : "Start"} ${handle} hearing Side, now`);
 
@@ -434,32 +394,33 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
 });
 
 test("an invitation is accepted from the Dialbands panel, the other page's board sees the new member, and a public dialband is joined from the directory", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "INV");
   const guest = await account(request, "NEW");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Invited ${seq}`,
     personalChannels: true,
   });
   const listed = await post<{ id: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Listed ${seq}`,
     publiclyListable: true,
     autoApprovePublicJoin: true,
   });
-  await post(request, "/__test/invitations", { dialbandId: band.id, userId: guest.user.id, byUserId: owner.user.id });
+  await post(request, "/__test/invitations", { dialbandId: band.id, userId: guest.userId, byUserId: owner.userId });
 
-  const ownerPage = await owner.open(browser);
+  const ownerPage = await open(signIn, owner);
   await dialbands(ownerPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
   const ownerPublic = rx(ownerPage).locator(
     `section[data-dialband-id="${band.id}"] [data-channel-id="${band.defaultChannelId}"]`,
   );
   await expect(ownerPublic).toContainText("1 members");
 
-  const page = await guest.open(browser);
+  const page = await open(signIn, guest);
   const invited = dialbands(page).locator(".invited", { hasText: `Invited ${seq}` });
   await expect(invited).toContainText(`from ${owner.user.handle}`);
   await expect(invited.getByText("Invited", { exact: true })).toBeVisible();
@@ -499,18 +460,19 @@ test("an invitation is accepted from the Dialbands panel, the other page's board
 });
 
 test("a station's owner sends the program: the stage lamp and MON on the program row, and the Now Playing tag saved from its editor", async ({
-  browser,
+  signIn,
   request,
 }) => {
+  const seq = unique();
   const owner = await account(request, "STN");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
-    ownerId: owner.user.id,
+    ownerId: owner.userId,
     name: `Station ${seq}`,
     mode: "broadcast",
     personalChannels: true,
   });
   await post(request, "/__test/stations/stage", { dialbandId: band.id, liveState: "dead_air" });
-  const page = await owner.open(browser);
+  const page = await open(signIn, owner);
   await dialbands(page).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
   const block = tx(page).locator(`section[data-dialband-id="${band.id}"]`);
   const program = block.locator(`[data-channel-id="${band.defaultChannelId}"]`);

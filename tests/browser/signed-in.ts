@@ -75,6 +75,8 @@ export interface SignInOptions extends AccountOptions {
   readonly before?: (page: Page) => Promise<unknown>;
   /** Runs once the page has loaded, before it signs in ("form" and `{ kit }`, where the kit is then there). */
   readonly loaded?: (page: Page) => Promise<unknown>;
+  /** Page errors the test provokes on purpose (a refusal left unhandled), which do not fail it; on a page of its own only. */
+  readonly expectedErrors?: (error: Error) => boolean;
 }
 
 /** A signed-in person: the account, its page, and for a stored session its tokens. */
@@ -169,9 +171,10 @@ async function signInByKit(
   await expect.poll(() => page.evaluate((k) => (window as unknown as KitWindow)[k]!.signedInUserId(), kit)).not.toBeNull();
 }
 
-/** A page error fails the test that met it (the pages `signIn` opens do this themselves). */
-export function failOnPageError(page: Page): void {
+/** A page error fails the test that met it, unless `expected` (the pages `signIn` opens do this themselves). */
+export function failOnPageError(page: Page, expected?: (error: Error) => boolean): void {
   page.on("pageerror", (error) => {
+    if (expected?.(error)) return;
     throw error;
   });
 }
@@ -188,7 +191,7 @@ export async function signInPerson(
 ): Promise<Person> {
   const account = options.account ?? (await makeAccount(request, options));
   const page = options.page ?? (await (await browser.newContext({ baseURL: E2E_PAGE_URL, ...options.context })).newPage());
-  if (!options.page) failOnPageError(page);
+  if (!options.page) failOnPageError(page, options.expectedErrors);
   await options.before?.(page);
   const via = options.via ?? "session";
   const url = address(options.at ?? "/");

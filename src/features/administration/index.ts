@@ -7,3 +7,4 @@ export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList
 export type { AdministrationWindowActions } from "./create-dialband-opener";
 export { PUBLIC_SITE } from "./admin-lines";
 export { selectForceMutedByDialband, selectCreateDialbandOpen } from "./selectors";
+export type { AdministrationData } from "./administration-slice";

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, ERROR_CODES } from "../../../shared/errors";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type * as Reporting from "./error-reporting";
 import {
   clientErrorReportBody,
+  createErrorReporting,
+  type ErrorReporting,
   GENERIC_FAILURE_SENTENCE,
   isBenignBrowserNotice,
   isNetworkFailure,
   isRefusal,
+  MALFORMED_ANSWER_SENTENCE,
+  MAX_REPORTED_ISSUES,
   NETWORK_FAILURE_SENTENCE,
   operatorMessageFor,
   reportDeviceFrom,
@@ -131,10 +134,8 @@ describe("the report body", () => {
 // ---- Against the stand-in service ----
 
 const standIn = useStandIn();
-let reporting: typeof Reporting;
+let reporting: ErrorReporting;
 let sent: Array<{ url: string; body: unknown }>;
-// The module set loaded afresh for each case has its own Refusal class.
-let FreshRefusal: typeof Refusal;
 let client: ApiClient;
 
 interface Received {
@@ -161,12 +162,10 @@ async function settled(): Promise<Received[]> {
 
 beforeEach(async () => {
   await fetch(`${standIn.service.url}/__test/errors`, { method: "DELETE" });
-  // The cooldown and the installed handlers are the page's: each test loads them afresh.
-  vi.resetModules();
-  reporting = await import("./error-reporting");
+  // The cooldown and the installed handlers are the page's: each test starts a page of its own.
+  reporting = createErrorReporting();
   // Authenticated requests wait for the page's credentials; these reports go without a session.
   client = testClient(standIn.service.url, null);
-  FreshRefusal = (await import("../../platform/refusal")).Refusal;
   sent = [];
   const realFetch = globalThis.fetch;
   vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
@@ -196,7 +195,7 @@ describe("the unhandled-rejection road", () => {
     ["409 CONTACT_BUSY", () => new ApiError(409, "CONTACT_BUSY", "They are on another call.")],
     ["429 with a route's own message", () => new ApiError(429, "RATE_LIMITED", "You waved a moment ago.")],
     ["403 FORBIDDEN", () => new ApiError(403, "FORBIDDEN", "Not allowed.")],
-    ["a Refusal", () => new FreshRefusal("That file is empty.")],
+    ["a Refusal", () => new Refusal("That file is empty.")],
     ["a network failure", () => typeError("Failed to fetch")],
   ])("shows %s and files nothing", (_name, make) => {
     const reason = make();
@@ -225,13 +224,13 @@ describe("the unhandled-rejection road", () => {
     const reason = new MalformedAnswerError("GET", "/dialbands", issues);
     const shown: string[] = [];
     reporting.handleUnhandledRejection(client, reason, (s) => shown.push(s));
-    expect(shown).toEqual([reporting.MALFORMED_ANSWER_SENTENCE]);
+    expect(shown).toEqual([MALFORMED_ANSWER_SENTENCE]);
     const [report] = await settled();
     expect(report!.message).toBe(
       "Unhandled rejection: GET /dialbands answered with a body that does not match its contract (0.id: Invalid input)",
     );
     expect(report!.context).toEqual({
-      malformedAnswer: { method: "GET", route: "/dialbands", issues: issues.slice(0, reporting.MAX_REPORTED_ISSUES) },
+      malformedAnswer: { method: "GET", route: "/dialbands", issues: issues.slice(0, MAX_REPORTED_ISSUES) },
     });
   });
 
@@ -317,7 +316,7 @@ describe("installClientErrorReporting", () => {
     const second: string[] = [];
     reporting.installClientErrorReporting(client, (s) => first.push(s));
     reporting.installClientErrorReporting(client, (s) => second.push(s));
-    target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: new FreshRefusal("No.") }));
+    target.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason: new Refusal("No.") }));
     target.dispatchEvent(Object.assign(new Event("error"), { message: "Uncaught boom", error: new Error("boom") }));
     expect(first).toEqual(["No."]);
     expect(second).toEqual([]);

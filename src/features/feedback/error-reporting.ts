@@ -143,20 +143,14 @@ export function isBenignBrowserNotice(event: ErrorEventLike): boolean {
 }
 
 /**
- * Message text to the time (epoch ms) it was last filed, in the order they
- * were filed. Page-wide on purpose: the cooldown keeps the page from flooding
- * the service, whichever road (the store's port, the global handlers) a
- * repeating fault takes.
- */
-const recentlyReported = new Map<string, number>();
-
-/**
  * The cooldown: whether `text` may be filed at `now`, recording the time when
  * it may. A text filed less than 10 s ago is held back and its earlier time
  * stays, so a fault repeating on every frame is filed once per 10 s. Past 50
  * texts the one filed longest ago is forgotten (of equal times, the first).
+ * `memory` maps each message text to the time (epoch ms) it was last filed,
+ * in the order they were filed.
  */
-export function shouldReport(text: string, now: number, memory: Map<string, number> = recentlyReported): boolean {
+export function shouldReport(text: string, now: number, memory: Map<string, number>): boolean {
   const last = memory.get(text);
   if (last !== undefined && now - last < REPORT_COOLDOWN_MS) return false;
   // Re-entered at the end, so the map's order is the order of filing.
@@ -202,98 +196,127 @@ export function malformedAnswerReport(error: MalformedAnswerError): MalformedAns
   };
 }
 
-/**
- * Files one client fault report with the service, at most once per 10 s for
- * one message. Not awaited; its answer and any failure are dropped. Returns
- * nothing and never throws.
- */
 /** Where the reports go: the REST client's plain request, whose answer no schema has to read. */
 export type ReportSender = Pick<ApiClient, "api">;
 
-export function reportClientError(
-  client: ReportSender,
-  message: string,
-  stack?: string,
-  malformedAnswer?: MalformedAnswerReport,
-): void {
-  try {
-    const text = String(message).trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
-    if (text === "" || !shouldReport(text, Date.now())) return;
-    const body = clientErrorReportBody(text, stack, thisDevice(), malformedAnswer);
-    if (!body) return;
-    // Sent by its path alone: its answer is dropped, so no schema needs to load to read it.
-    client.api(REPORT_ERROR_PATH, { method: "POST", body }).catch(() => undefined);
-  } catch {
-    // Reporting never becomes a failure of its own.
-  }
+/** The roads a fault takes to a report, over one cooldown and one pair of window handlers. */
+export interface ErrorReporting {
+  reportClientError(client: ReportSender, message: string, stack?: string, malformedAnswer?: MalformedAnswerReport): void;
+  reportClientFault(client: ReportSender, message: string, error?: unknown): void;
+  handleUncaughtError(client: ReportSender, event: ErrorEventLike): void;
+  handleUnhandledRejection(client: ReportSender, reason: unknown, notifier: FailureNotifier | null): void;
+  installClientErrorReporting(client: ReportSender, notifier?: FailureNotifier): void;
 }
 
 /**
- * `reportClientError` for callers that hold the error object rather than its
- * stack (the store's fault-report port): the stack is taken from the error.
+ * The reporting of one page. The page holds one (below), made as it loads; a
+ * test makes its own to start from a page that has filed nothing and
+ * installed no handler.
  */
-export function reportClientFault(client: ReportSender, message: string, error?: unknown): void {
-  reportClientError(
-    client,
-    message,
-    stackOf(error),
-    error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined,
-  );
-}
+export function createErrorReporting(): ErrorReporting {
+  // Filed messages, for the cooldown, whichever road (the store's port, the global handlers) a repeating fault takes.
+  const recentlyReported = new Map<string, number>();
+  // The window's two handlers are installed once for the page's life.
+  let installed = false;
 
-/** The uncaught-error road: filed, never shown; the layout notice is ignored. */
-export function handleUncaughtError(client: ReportSender, event: ErrorEventLike): void {
-  if (isBenignBrowserNotice(event)) return;
-  const message =
-    typeof event.message === "string" && event.message !== ""
-      ? event.message
-      : event.error != null
-        ? String(event.error)
-        : "unknown error";
-  reportClientError(client, message, stackOf(event.error));
-}
-
-/** The unhandled-rejection road: filed unless a refusal or a network failure, then always shown. */
-export function handleUnhandledRejection(client: ReportSender, reason: unknown, notifier: FailureNotifier | null): void {
-  try {
-    if (typeof reason === "string") {
-      reportClientError(client, `Unhandled rejection: ${reason}`);
-    } else if (!isRefusal(reason) && !isNetworkFailure(reason)) {
-      const message = messageOf(reason);
-      reportClientError(
-        client,
-        `Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`,
-        stackOf(reason),
-        reason instanceof MalformedAnswerError ? malformedAnswerReport(reason) : undefined,
-      );
+  /**
+   * Files one client fault report with the service, at most once per 10 s for
+   * one message. Not awaited; its answer and any failure are dropped. Returns
+   * nothing and never throws.
+   */
+  function reportClientError(
+    client: ReportSender,
+    message: string,
+    stack?: string,
+    malformedAnswer?: MalformedAnswerReport,
+  ): void {
+    try {
+      const text = String(message).trim().slice(0, MAX_REPORT_MESSAGE_CHARS);
+      if (text === "" || !shouldReport(text, Date.now(), recentlyReported)) return;
+      const body = clientErrorReportBody(text, stack, thisDevice(), malformedAnswer);
+      if (!body) return;
+      // Sent by its path alone: its answer is dropped, so no schema needs to load to read it.
+      client.api(REPORT_ERROR_PATH, { method: "POST", body }).catch(() => undefined);
+    } catch {
+      // Reporting never becomes a failure of its own.
     }
-  } catch {
-    // Filing never throws; this only guards the handler itself.
   }
-  try {
-    notifier?.(operatorMessageFor(reason));
-  } catch {
-    // A broken notifier costs neither the report nor a second unhandled rejection.
+
+  /**
+   * `reportClientError` for callers that hold the error object rather than its
+   * stack (the store's fault-report port): the stack is taken from the error.
+   */
+  function reportClientFault(client: ReportSender, message: string, error?: unknown): void {
+    reportClientError(
+      client,
+      message,
+      stackOf(error),
+      error instanceof MalformedAnswerError ? malformedAnswerReport(error) : undefined,
+    );
   }
+
+  /** The uncaught-error road: filed, never shown; the layout notice is ignored. */
+  function handleUncaughtError(client: ReportSender, event: ErrorEventLike): void {
+    if (isBenignBrowserNotice(event)) return;
+    const message =
+      typeof event.message === "string" && event.message !== ""
+        ? event.message
+        : event.error != null
+          ? String(event.error)
+          : "unknown error";
+    reportClientError(client, message, stackOf(event.error));
+  }
+
+  /** The unhandled-rejection road: filed unless a refusal or a network failure, then always shown. */
+  function handleUnhandledRejection(client: ReportSender, reason: unknown, notifier: FailureNotifier | null): void {
+    try {
+      if (typeof reason === "string") {
+        reportClientError(client, `Unhandled rejection: ${reason}`);
+      } else if (!isRefusal(reason) && !isNetworkFailure(reason)) {
+        const message = messageOf(reason);
+        reportClientError(
+          client,
+          `Unhandled rejection: ${message !== null && message.trim() !== "" ? message : "unknown"}`,
+          stackOf(reason),
+          reason instanceof MalformedAnswerError ? malformedAnswerReport(reason) : undefined,
+        );
+      }
+    } catch {
+      // Filing never throws; this only guards the handler itself.
+    }
+    try {
+      notifier?.(operatorMessageFor(reason));
+    } catch {
+      // A broken notifier costs neither the report nor a second unhandled rejection.
+    }
+  }
+
+  /**
+   * Installs the page's two global handlers, once per page: uncaught errors and
+   * unhandled rejections, filed through `client`. Later calls, and the
+   * notifiers they pass, are ignored. Without a notifier, reporting works
+   * alone (a page with no store).
+   */
+  function installClientErrorReporting(client: ReportSender, notifier?: FailureNotifier): void {
+    if (installed) return;
+    const target = (globalThis as { window?: EventTarget }).window;
+    if (!target || typeof target.addEventListener !== "function") return;
+    installed = true;
+    const notify = notifier ?? null;
+    target.addEventListener("error", (event) => handleUncaughtError(client, event as unknown as ErrorEventLike));
+    target.addEventListener("unhandledrejection", (event) =>
+      handleUnhandledRejection(client, (event as unknown as { reason?: unknown }).reason, notify),
+    );
+  }
+
+  return { reportClientError, reportClientFault, handleUncaughtError, handleUnhandledRejection, installClientErrorReporting };
 }
 
-// Page-wide on purpose: the window's two handlers are installed once for the page's life.
-let installed = false;
-
-/**
- * Installs the page's two global handlers, once per page: uncaught errors and
- * unhandled rejections, filed through `client`. Later calls, and the
- * notifiers they pass, are ignored. Without a notifier, reporting works
- * alone (a page with no store).
- */
-export function installClientErrorReporting(client: ReportSender, notifier?: FailureNotifier): void {
-  if (installed) return;
-  const target = (globalThis as { window?: EventTarget }).window;
-  if (!target || typeof target.addEventListener !== "function") return;
-  installed = true;
-  const notify = notifier ?? null;
-  target.addEventListener("error", (event) => handleUncaughtError(client, event as unknown as ErrorEventLike));
-  target.addEventListener("unhandledrejection", (event) =>
-    handleUnhandledRejection(client, (event as unknown as { reason?: unknown }).reason, notify),
-  );
-}
+// Page-wide on purpose: the cooldown keeps the page from flooding the service, and the window's handlers are the page's.
+export const {
+  reportClientError,
+  reportClientFault,
+  handleUncaughtError,
+  handleUnhandledRejection,
+  installClientErrorReporting,
+} = createErrorReporting();

@@ -1,18 +1,16 @@
 import { act, StrictMode } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type * as StoreModule from "../../app/store";
-import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
-import type * as LastAccountModule from "./last-account";
-import type * as ScreenModule from "./LoginScreen";
-import { buttonNamed as buttonIn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
+import type { AppStore } from "../../core/create-store";
+import type { AppStoreApi } from "../../core/store-context";
+import { freshPageStore } from "../../core/test-page.testkit";
+import * as lastAccount from "./last-account";
+import { LoginScreen } from "./LoginScreen";
+import { buttonNamed as buttonIn, mountEach, settle, typeInto } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
-let lastAccount: typeof LastAccountModule;
-let screen: typeof ScreenModule;
+let app: AppStore | null = null;
+let pageStore: AppStoreApi;
+const view = mountEach(() => ({ app: app! }));
+const container = () => view.container;
 let mailbox: { status: number; body?: unknown } | "unreachable";
 let actions: {
   requestCode: ReturnType<typeof vi.fn>;
@@ -21,16 +19,16 @@ let actions: {
 };
 
 const flush = () => settle();
-const text = () => container.textContent ?? "";
-const input = (name: string) => container.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-const buttonNamed = (label: string) => buttonIn(container, label);
+const text = () => container().textContent ?? "";
+const input = (name: string) => container().querySelector<HTMLInputElement>(`input[name="${name}"]`);
+const buttonNamed = (label: string) => buttonIn(container(), label);
 
 function type(name: string, value: string) {
   typeInto(input(name)!, value);
 }
 
 async function submit() {
-  const form = container.querySelector("form")!;
+  const form = container().querySelector("form")!;
   await act(async () => {
     form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
   });
@@ -38,28 +36,20 @@ async function submit() {
 }
 
 async function load(remembered?: { email: string; label: string; passkeyCredentialId?: string } | string) {
-  vi.resetModules();
   localStorage.clear();
   if (remembered)
     localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
-  pageStore = (await import("../../app/store")).pageStore;
-  Provided = (await import("../../core/store-context")).AppStoreProvider;
-  lastAccount = await import("./last-account");
-  screen = await import("./LoginScreen");
+  ({ app, store: pageStore } = await freshPageStore());
   actions = {
     requestCode: vi.fn(() => Promise.resolve()),
     verifyCode: vi.fn(() => Promise.resolve()),
     loginWithGoogle: vi.fn(() => Promise.resolve()),
   };
   pageStore.setState(actions as never);
-  act(() =>
-    root.render(
-      <Provided store={pageStore}>
-        <StrictMode>
-          <screen.LoginScreen />
-        </StrictMode>
-      </Provided>,
-    ),
+  view.render(
+    <StrictMode>
+      <LoginScreen />
+    </StrictMode>,
   );
   await flush();
 }
@@ -78,25 +68,25 @@ beforeEach(() => {
     }
     return new Response(JSON.stringify({ ok: true, capabilities: [] }), { status: 200 });
   });
-  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  app?.dispose();
+  app = null;
   vi.unstubAllGlobals();
 });
 
 describe("the e-mail step", () => {
   it("shows only the title lines, the e-mail field, Send Login Code and the company without Google or passkeys", async () => {
     await load();
-    expect(container.querySelector("h1")?.textContent).toBe("CORVANE");
+    expect(container().querySelector("h1")?.textContent).toBe("CORVANE");
     expect(text()).toContain("TESSARY");
     const email = input("email")!;
     expect(email.type).toBe("email");
     expect(email.required).toBe(true);
     expect(email.autocomplete).toBe("username webauthn");
     expect(document.activeElement).toBe(email);
-    expect([...container.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Send Login Code"]);
+    expect([...container().querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Send Login Code"]);
     expect(text()).toContain("Corvane Technologies LLC");
   });
 
@@ -119,7 +109,7 @@ describe("the e-mail step", () => {
     actions.requestCode.mockRejectedValueOnce(new Error("Too many codes were asked for this address. Try again in 9 minutes."));
     await toCodeStep();
     expect(input("email")).not.toBeNull();
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe(
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe(
       "Too many codes were asked for this address. Try again in 9 minutes.",
     );
   });
@@ -127,7 +117,7 @@ describe("the e-mail step", () => {
   it("shows the reason of a remote sign-out until the next attempt", async () => {
     await load();
     act(() => pageStore.setState({ authError: "Your session expired. Please sign in again." }));
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Your session expired. Please sign in again.");
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe("Your session expired. Please sign in again.");
   });
 });
 
@@ -156,7 +146,7 @@ describe("the code step", () => {
     expect(buttonNamed("Create Account")).not.toBeNull();
     expect(text()).toContain("Any callsign is fine: duplicates are allowed. You'll also be issued a unique Station ID.");
     expect(text()).toContain("Other users never see it; on the air you are your callsign and Station ID.");
-    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(container().querySelector('[role="alert"]')).toBeNull();
 
     act(() => buttonNamed("Back")!.click());
     await toCodeStep("bo@example.test");
@@ -181,7 +171,7 @@ describe("the code step", () => {
     type("displayName", name);
     await submit();
     expect(actions.verifyCode).not.toHaveBeenCalled();
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe("Contains characters that are not allowed.");
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe("Contains characters that are not allowed.");
   });
 
   it("asks only for a callsign when the account has none", async () => {
@@ -205,7 +195,7 @@ describe("the code step", () => {
     type("code", "111111");
     await submit();
     expect(input("code")!.value).toBe("111111");
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe("That code is wrong or has expired.");
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe("That code is wrong or has expired.");
   });
 
   it.each([
@@ -220,7 +210,7 @@ describe("the code step", () => {
     mailbox = answer;
     await load();
     await toCodeStep();
-    const hint = container.querySelector(".dev-mailbox, .field .error-line");
+    const hint = container().querySelector(".dev-mailbox, .field .error-line");
     if (shown === null) expect(hint).toBeNull();
     else expect(hint?.textContent).toContain(shown);
   });
@@ -242,7 +232,7 @@ describe("the returning account", () => {
     expect(lastAccount.readLastAccount()).toBeNull();
     expect(input("email")!.value).toBe("");
     expect(pageStore.getState()).toMatchObject({ authError: null, discoverableCallsignCredentialId: null });
-    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(container().querySelector('[role="alert"]')).toBeNull();
   });
 
   it("stops offering an account that is forgotten while the screen shows (a deletion's erasure landing late)", async () => {
@@ -272,9 +262,9 @@ describe("the device-limit question", () => {
     await toCodeStep();
     type("code", "123456");
     act(() => pageStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
-    expect(container.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(container().querySelector('[role="dialog"]')).not.toBeNull();
     act(() => pageStore.getState().cancelSignOutOtherSessions());
-    expect(container.querySelector('[role="dialog"]')).toBeNull();
+    expect(container().querySelector('[role="dialog"]')).toBeNull();
     expect(input("code")!.value).toBe("123456");
   });
 });

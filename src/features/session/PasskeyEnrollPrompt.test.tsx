@@ -1,18 +1,17 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
-import type * as StoreModule from "../../app/store";
-import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
+import type { AppStore } from "../../core/create-store";
+import type { AppStoreApi } from "../../core/store-context";
+import { freshPageStore } from "../../core/test-page.testkit";
 import type { WebAuthnCredentialSummary } from "../../types";
-import type * as PromptModule from "./PasskeyEnrollPrompt";
-import { mount, settle, unmount } from "../../ui/screen.testkit";
+import { PasskeyEnrollPrompt, retakePasskeysOffTest } from "./PasskeyEnrollPrompt";
+import { mountEach, settle } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
-let Prompt: typeof PromptModule.PasskeyEnrollPrompt;
+let app: AppStore | null = null;
+let pageStore: AppStoreApi;
+const view = mountEach(() => ({ app: app! }));
+const container = () => view.container;
 let enroll: ReturnType<typeof vi.fn>;
 let loadPasskeys: ReturnType<typeof vi.fn>;
 
@@ -28,11 +27,12 @@ const PASSKEY: WebAuthnCredentialSummary = {
 };
 
 const flush = () => settle(5);
-const prompt = () => container.querySelector('[data-testid="passkey-enroll-prompt"]');
-const buttonNamed = (name: string) => [...container.querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
+const prompt = () => container().querySelector('[data-testid="passkey-enroll-prompt"]');
+const buttonNamed = (name: string) => [...container().querySelectorAll("button")].find((b) => b.textContent === name) ?? null;
 
+/** A page of its own, with or without a platform authenticator and with the desktop bridge given. */
 async function load(options: { platform?: boolean; bridge?: unknown } = {}): Promise<void> {
-  vi.resetModules();
+  retakePasskeysOffTest();
   Reflect.deleteProperty(window.navigator, "credentials");
   vi.stubGlobal("PublicKeyCredential", undefined);
   if (options.platform !== false) {
@@ -41,9 +41,7 @@ async function load(options: { platform?: boolean; bridge?: unknown } = {}): Pro
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
   if (options.bridge !== undefined) (window as unknown as { dialband?: unknown }).dialband = options.bridge;
-  pageStore = (await import("../../app/store")).pageStore;
-  Provided = (await import("../../core/store-context")).AppStoreProvider;
-  Prompt = (await import("./PasskeyEnrollPrompt")).PasskeyEnrollPrompt;
+  ({ app, store: pageStore } = await freshPageStore());
   enroll = vi.fn(() => Promise.resolve(true));
   loadPasskeys = vi.fn(() => {
     pageStore.setState({ passkeys: [] });
@@ -53,22 +51,13 @@ async function load(options: { platform?: boolean; bridge?: unknown } = {}): Pro
 }
 
 async function show(): Promise<void> {
-  act(() =>
-    root.render(
-      <Provided store={pageStore}>
-        <Prompt />
-      </Provided>,
-    ),
-  );
+  view.render(<PasskeyEnrollPrompt />);
   await flush();
 }
 
-beforeEach(() => {
-  ({ container, root } = mount());
-});
-
 afterEach(() => {
-  unmount({ container, root });
+  app?.dispose();
+  app = null;
   Reflect.deleteProperty(window.navigator, "credentials");
   Reflect.deleteProperty(window, "dialband");
   vi.unstubAllGlobals();
@@ -142,7 +131,7 @@ describe("adding a passkey", () => {
     await show();
     await act(async () => buttonNamed("Add passkey")!.click());
     expect(buttonNamed("Add passkey")?.disabled).toBe(false);
-    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(container().querySelector('[role="alert"]')).toBeNull();
   });
 
   it.each([
@@ -153,7 +142,7 @@ describe("adding a passkey", () => {
     enroll.mockRejectedValue(failure);
     await show();
     await act(async () => buttonNamed("Add passkey")!.click());
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe(shown);
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe(shown);
     expect(buttonNamed("Add passkey")?.disabled).toBe(false);
   });
 
@@ -167,10 +156,12 @@ describe("adding a passkey", () => {
     });
     await show();
     act(() => buttonNamed("Add passkey")!.click());
-    expect(container.textContent).not.toContain("Still waiting.");
+    expect(container().textContent).not.toContain("Still waiting.");
     act(() => stall());
-    expect(container.textContent).toContain("Still waiting. Look for a system prompt, which may have opened behind this window.");
+    expect(container().textContent).toContain(
+      "Still waiting. Look for a system prompt, which may have opened behind this window.",
+    );
     await act(async () => finish(false));
-    expect(container.textContent).not.toContain("Still waiting.");
+    expect(container().textContent).not.toContain("Still waiting.");
   });
 });

@@ -21,10 +21,16 @@ function messageOf(error: unknown): string {
   return typeof message === "string" && message.trim() !== "" ? message : ENROLL_FAILED_MESSAGE;
 }
 
+// Page-wide on purpose: whether passkeys are switched off here does not change while the page lives.
 let unavailableHere: boolean | null = null;
 function passkeysOffHere(): boolean {
   if (unavailableHere === null) unavailableHere = passkeysUnavailableHere();
   return unavailableHere;
+}
+
+/** Forgets the answer, as a new page load would: for a test that changes what the page offers. */
+export function retakePasskeysOffTest(): void {
+  unavailableHere = null;
 }
 
 /**

@@ -1,19 +1,18 @@
-import { act, StrictMode, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoftAuthenticator } from "../../platform/test-authenticator.testkit";
-import type * as ModuleUnderTest from "./PasskeySignIn";
-import type * as StoreModule from "../../app/store";
-import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
-import { mount, settle, unmount } from "../../ui/screen.testkit";
+import type { AppStore } from "../../core/create-store";
+import type { AppStoreApi } from "../../core/store-context";
+import { freshPageStore } from "../../core/test-page.testkit";
+import { PasskeySignInControls, retakePasskeysUsableTest, usePasskeyLogin } from "./PasskeySignIn";
+import { mountEach, settle } from "../../ui/screen.testkit";
 
 const PAGE = "http://localhost:4421";
 
-let container: HTMLDivElement;
-let root: Root;
-let mod: typeof ModuleUnderTest;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
+let app: AppStore | null = null;
+let pageStore: AppStoreApi;
+const view = mountEach(() => ({ app: app!, strict: true }));
+const container = () => view.container;
 let device: SoftAuthenticator;
 let capabilities: string[];
 let actions: {
@@ -22,16 +21,6 @@ let actions: {
   completeDiscoverablePasskey: ReturnType<typeof vi.fn>;
 };
 
-function render(node: ReactNode) {
-  act(() =>
-    root.render(
-      <Provided store={pageStore}>
-        <StrictMode>{node}</StrictMode>
-      </Provided>,
-    ),
-  );
-}
-
 const flush = () => settle(10);
 
 /** Lets React commit and the page's promises settle, until `done` holds (at most about 2 s). */
@@ -39,9 +28,10 @@ async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await flush();
 }
 
-/** Loads the screen's modules afresh, with or without a passkey client on the page. */
+/** A page of its own, with or without a passkey client. */
 async function load(withWebAuthn = true): Promise<void> {
-  vi.resetModules();
+  retakePasskeysUsableTest();
+  app?.dispose();
   Reflect.deleteProperty(window.navigator, "credentials");
   vi.stubGlobal("PublicKeyCredential", undefined);
   if (withWebAuthn) {
@@ -49,9 +39,7 @@ async function load(withWebAuthn = true): Promise<void> {
     Object.defineProperty(window.navigator, "credentials", { value: globals.navigator.credentials, configurable: true });
     vi.stubGlobal("PublicKeyCredential", globals.PublicKeyCredential);
   }
-  pageStore = (await import("../../app/store")).pageStore;
-  Provided = (await import("../../core/store-context")).AppStoreProvider;
-  mod = await import("./PasskeySignIn");
+  ({ app, store: pageStore } = await freshPageStore());
   actions = {
     loginWithPasskey: vi.fn(() => Promise.resolve()),
     loginWithDiscoverablePasskey: vi.fn(() => Promise.resolve()),
@@ -65,7 +53,7 @@ function Offer(props: {
   emailFieldShown?: boolean;
   handle?: string;
 }) {
-  mod.usePasskeyLogin({
+  usePasskeyLogin({
     remembered: props.remembered ?? null,
     emailFieldShown: props.emailFieldShown ?? true,
     handle: props.handle ?? "",
@@ -75,7 +63,7 @@ function Offer(props: {
 
 const conditionalRequests = () =>
   device.requests.filter((r) => (r.options as CredentialRequestOptions).mediation === "conditional");
-const button = () => container.querySelector<HTMLButtonElement>('[data-testid="passkey-sign-in"]');
+const button = () => container().querySelector<HTMLButtonElement>('[data-testid="passkey-sign-in"]');
 
 beforeEach(() => {
   device = new SoftAuthenticator(PAGE);
@@ -91,11 +79,12 @@ beforeEach(() => {
     }
     return new Response("", { status: 404 });
   });
-  ({ container, root } = mount());
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  view.unmount();
+  app?.dispose();
+  app = null;
   Reflect.deleteProperty(window.navigator, "credentials");
   vi.unstubAllGlobals();
 });
@@ -104,8 +93,8 @@ describe("the returning account's passkey", () => {
   it("prompts once at mount, narrowed to the remembered passkey, and never again after Not you?", async () => {
     await load();
     const remembered = { email: "ana@example.test", label: "ANA", passkeyCredentialId: "cred-1" };
-    render(<Offer remembered={remembered} emailFieldShown={false} />);
-    render(<Offer remembered={null} emailFieldShown />);
+    view.render(<Offer remembered={remembered} emailFieldShown={false} />);
+    view.render(<Offer remembered={null} emailFieldShown />);
     await flush();
     expect(actions.loginWithPasskey).toHaveBeenCalledTimes(1);
     expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", undefined, undefined, "cred-1");
@@ -113,12 +102,13 @@ describe("the returning account's passkey", () => {
 
   it("does not prompt for a remembered account without a passkey, nor where passkeys cannot be used", async () => {
     await load();
-    render(<Offer remembered={{ email: "ana@example.test", label: "ANA" }} emailFieldShown={false} />);
+    view.render(<Offer remembered={{ email: "ana@example.test", label: "ANA" }} emailFieldShown={false} />);
     await flush();
-    act(() => root.unmount());
-    root = createRoot(container);
+    view.unmount();
     await load(false);
-    render(<Offer remembered={{ email: "ana@example.test", label: "ANA", passkeyCredentialId: "c" }} emailFieldShown={false} />);
+    view.render(
+      <Offer remembered={{ email: "ana@example.test", label: "ANA", passkeyCredentialId: "c" }} emailFieldShown={false} />,
+    );
     expect(actions.loginWithPasskey).not.toHaveBeenCalled();
   });
 });
@@ -126,14 +116,13 @@ describe("the returning account's passkey", () => {
 describe("the ambient offer", () => {
   it("arms one conditional request once both feature tests said yes, and stops it when the screen goes", async () => {
     await load();
-    render(<Offer />);
+    view.render(<Offer />);
     await until(() => conditionalRequests().length > 0);
     expect(conditionalRequests()).toHaveLength(1);
     const signal = (conditionalRequests()[0]!.options as CredentialRequestOptions).signal!;
     expect(signal.aborted).toBe(false);
-    act(() => root.unmount());
+    view.unmount();
     expect(signal.aborted).toBe(true);
-    root = createRoot(container);
   });
 
   it.each([
@@ -142,14 +131,14 @@ describe("the ambient offer", () => {
   ])("is not armed when %s", async (_label, arrange, props) => {
     arrange();
     await load();
-    render(<Offer {...props} />);
+    view.render(<Offer {...props} />);
     for (let i = 0; i < 5; i++) await flush();
     expect(conditionalRequests()).toHaveLength(0);
   });
 
   it("stops while a modal ceremony runs or a device-limit question is open, and re-arms afterwards", async () => {
     await load();
-    render(<Offer />);
+    view.render(<Offer />);
     await until(() => conditionalRequests().length > 0);
     act(() => pageStore.setState({ passkeySignInStatus: "waiting" }));
     expect((conditionalRequests()[0]!.options as CredentialRequestOptions).signal!.aborted).toBe(true);
@@ -170,7 +159,7 @@ describe("the ambient offer", () => {
       },
     });
     await load();
-    render(<Offer handle="TYPED" />);
+    view.render(<Offer handle="TYPED" />);
     await until(() => actions.completeDiscoverablePasskey.mock.calls.length > 0);
     expect(actions.completeDiscoverablePasskey).toHaveBeenCalledWith(
       "cer-9",
@@ -187,14 +176,14 @@ describe("the ambient offer", () => {
 
 describe("the passkey button", () => {
   const controls = (email: string, handle = "") =>
-    render(<mod.PasskeySignInControls email={email} handle={handle} onHandleChange={() => undefined} />);
+    view.render(<PasskeySignInControls email={email} handle={handle} onHandleChange={() => undefined} />);
 
   it("is disabled without an e-mail and signs in for the typed one", async () => {
     await load();
     controls("");
     expect(button()?.disabled).toBe(true);
     expect(button()?.textContent).toBe("Sign in with a passkey if you have one set up");
-    expect(container.textContent).toContain("No passkey yet? Sign in with a code");
+    expect(container().textContent).toContain("No passkey yet? Sign in with a code");
     controls("ana@example.test");
     act(() => button()!.click());
     expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", undefined);
@@ -204,16 +193,16 @@ describe("the passkey button", () => {
     await load();
     act(() => pageStore.setState({ passkeyCallsignRequiredFor: "ana@example.test" }));
     controls("ana@example.test");
-    expect(container.querySelector<HTMLInputElement>('input[name="handle"]')?.required).toBe(true);
+    expect(container().querySelector<HTMLInputElement>('input[name="handle"]')?.required).toBe(true);
     expect(button()?.textContent).toBe("Set callsign & use passkey");
     expect(button()?.disabled).toBe(true);
-    expect(container.textContent).not.toContain("No passkey yet?");
+    expect(container().textContent).not.toContain("No passkey yet?");
     controls("ana@example.test", " K7ANA ");
     act(() => button()!.click());
     expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", "K7ANA");
     // Another address does not carry the question.
     controls("bo@example.test");
-    expect(container.querySelector('input[name="handle"]')).toBeNull();
+    expect(container().querySelector('input[name="handle"]')).toBeNull();
   });
 
   it("retries the ambient passkey with the callsign when the ambient route raised the question", async () => {
@@ -237,6 +226,6 @@ describe("the passkey button", () => {
   it("renders nothing where passkeys cannot be used", async () => {
     await load(false);
     controls("ana@example.test");
-    expect(container.innerHTML).toBe("");
+    expect(container().innerHTML).toBe("");
   });
 });

@@ -15,7 +15,13 @@ import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported }
 import type { LastAccount } from "./last-account";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 
+// Page-wide on purpose: whether this page can use passkeys does not change while it lives.
 let usableHere: boolean | null = null;
+
+/** Forgets the answer, as a new page load would: for a test that changes what the page offers. */
+export function retakePasskeysUsableTest(): void {
+  usableHere = null;
+}
 
 /**
  * Whether this page can use passkeys: WebAuthn runs here and passkeys are not

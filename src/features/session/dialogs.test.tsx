@@ -1,23 +1,21 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConflictingSession, MyDialband } from "../../types";
-import type * as StoreModule from "../../app/store";
-import type { AppStoreProvider as StoreProvider } from "../../core/store-context";
-import type * as ConflictModule from "./SessionConflictModal";
-import type * as SignOutModule from "./SignOutButton";
-import { buttonNamed as buttonIn, mount, settle, unmount } from "../../ui/screen.testkit";
+import type { AppStore } from "../../core/create-store";
+import type { AppStoreApi } from "../../core/store-context";
+import { freshPageStore } from "../../core/test-page.testkit";
+import { SessionConflictModal } from "./SessionConflictModal";
+import { SignOutButton } from "./SignOutButton";
+import { buttonNamed as buttonIn, mountEach, settle } from "../../ui/screen.testkit";
 
-let container: HTMLDivElement;
-let root: Root;
-let pageStore: typeof StoreModule.pageStore;
-let Provided: typeof StoreProvider;
-let conflict: typeof ConflictModule;
-let signOut: typeof SignOutModule;
+let app: AppStore;
+let pageStore: AppStoreApi;
+const view = mountEach(() => ({ app }));
+const container = () => view.container;
 
-const buttons = () => [...container.querySelectorAll<HTMLButtonElement>("button")];
-const buttonNamed = (label: string) => buttonIn(container, label);
-const dialog = () => container.querySelector('[role="dialog"]');
+const buttons = () => [...container().querySelectorAll<HTMLButtonElement>("button")];
+const buttonNamed = (label: string) => buttonIn(container(), label);
+const dialog = () => container().querySelector('[role="dialog"]');
 
 const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => ({
   id: "s1",
@@ -31,39 +29,22 @@ const session = (over: Partial<ConflictingSession> = {}): ConflictingSession => 
 });
 
 beforeEach(async () => {
-  vi.resetModules();
-  pageStore = (await import("../../app/store")).pageStore;
-  Provided = (await import("../../core/store-context")).AppStoreProvider;
-  conflict = await import("./SessionConflictModal");
-  signOut = await import("./SignOutButton");
-  ({ container, root } = mount());
+  ({ app, store: pageStore } = await freshPageStore());
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  app.dispose();
 });
 
 describe("the device-limit dialog", () => {
   const show = (question: NonNullable<ReturnType<typeof pageStore.getState>["sessionConflict"]>) => {
     act(() => pageStore.setState({ sessionConflict: question }));
-    act(() =>
-      root.render(
-        <Provided store={pageStore}>
-          <conflict.SessionConflictModal />
-        </Provided>,
-      ),
-    );
+    view.render(<SessionConflictModal />);
   };
 
   it("renders nothing without a question", () => {
-    act(() =>
-      root.render(
-        <Provided store={pageStore}>
-          <conflict.SessionConflictModal />
-        </Provided>,
-      ),
-    );
-    expect(container.innerHTML).toBe("");
+    view.render(<SessionConflictModal />);
+    expect(container().innerHTML).toBe("");
   });
 
   it("shows the title, the explanation and the two buttons for an empty session list", () => {
@@ -72,8 +53,8 @@ describe("the device-limit dialog", () => {
     expect(dialog()?.textContent).toContain(
       "This app is signed in on its limit of devices. Signing in here will sign out the one you have used least recently:",
     );
-    expect(container.querySelector("li")).toBeNull();
-    expect(container.querySelector('[role="alert"]')).toBeNull();
+    expect(container().querySelector("li")).toBeNull();
+    expect(container().querySelector('[role="alert"]')).toBeNull();
     expect(buttons().map((b) => b.textContent)).toEqual(["Cancel", "Sign the other one out"]);
     expect(document.activeElement).toBe(buttonNamed("Cancel"));
     expect(dialog()?.textContent).not.toContain("passkey");
@@ -105,8 +86,8 @@ describe("the device-limit dialog", () => {
         session({ id: "also", transmitting: { broadcast: false, stationCallsign: null, dialbandLabel: null } }),
       ],
     });
-    expect(container.querySelector('[role="alert"]')?.textContent).toBe(warning);
-    expect(container.querySelectorAll("li")).toHaveLength(3);
+    expect(container().querySelector('[role="alert"]')?.textContent).toBe(warning);
+    expect(container().querySelectorAll("li")).toHaveLength(3);
     expect(buttonNamed("Interrupt it and sign in here")).not.toBeNull();
     expect(dialog()?.textContent).toContain("If you go ahead, you will be asked for your passkey once more.");
   });
@@ -127,7 +108,7 @@ describe("the device-limit dialog", () => {
 
   it("ignores a click on the backdrop", () => {
     show({ via: "code", email: "a@b.co", code: "123456", sessions: [] });
-    act(() => (container.querySelector(".dialog-backdrop") as HTMLElement).click());
+    act(() => (container().querySelector(".dialog-backdrop") as HTMLElement).click());
     expect(dialog()).not.toBeNull();
     expect(pageStore.getState().sessionConflict).not.toBeNull();
   });
@@ -145,13 +126,7 @@ describe("Sign Out", () => {
   beforeEach(() => {
     logout = vi.fn<() => Promise<void>>(() => Promise.resolve());
     pageStore.setState({ logout });
-    act(() =>
-      root.render(
-        <Provided store={pageStore}>
-          <signOut.SignOutButton />
-        </Provided>,
-      ),
-    );
+    view.render(<SignOutButton />);
   });
 
   const press = () => act(() => buttonNamed("Sign Out")!.click());

@@ -6,14 +6,20 @@
 import { BOARD } from "../../../shared/endpoints/board";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ActivateOptions, AudioEnginePort } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { AudioData } from "../audio";
+import { selectCalls, type CallsData } from "../calls";
+import type { NoticesData } from "../notices";
+import { selectAccessToken, selectUser, type SessionData } from "../session";
+import type { BoardSyncActions } from "./board-sync-actions";
 import { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
 import { keepHeldIds } from "./board-merge";
 import { mergeTuningState } from "./listen-transmit-sets";
 import { dialbandMovedNotice, isOpenedElsewhere, takeOverQuestion } from "./one-location";
 import { grantedChannelLanding, restoreOnTune } from "./tuning-restore";
-import { scopedListenSetForDialband } from "./sets-actions";
+import { scopedListenSetForDialband, type SetsActions } from "./sets-actions";
 import type { TuningRuntime } from "./tuning-runtime";
+import type { TuningData } from "./tuning-slice";
 import { loadAudioEngine } from "../audio";
 
 export interface ActivationActions {
@@ -44,7 +50,38 @@ function audioFailureNotice(label: string | null): string {
   return `${label ?? "A dialband"} is tuned, but its audio could not be connected. Tune it out and in again to retry.`;
 }
 
-export function createActivationActions(ctx: SliceContext, runtime: TuningRuntime): ActivationActions {
+/**
+ * Tuning in writes the dialband's board, lists and sets in one write from its
+ * reads, the account's credentials reach the media join, and untuning keeps
+ * a joined call's channels; a failure goes to the corner notice.
+ */
+type ActivationContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "activeDialbandIds"
+    | "channels"
+    | "connectionNotices"
+    | "connectionStates"
+    | "dialbandDetails"
+    | "groupsByDialband"
+    | "listenSet"
+    | "membersByDialband"
+    | "myDialbands"
+    | "speaking"
+    | "takeOverPrompt"
+    | "transmitSet"
+    | "tuningStates"
+    | "usersTransmittingEnabled"
+  > &
+    Pick<SessionData, "user" | "accessToken"> &
+    Pick<AudioData, "hardMuted"> &
+    Pick<CallsData, "calls"> &
+    Pick<NoticesData, "lastActionError">,
+  Pick<SetsActions, "persistTuningStatePatch" | "declareTunedNow" | "toggleListen"> &
+    Pick<BoardSyncActions, "refreshDialbandData">
+>;
+
+export function createActivationActions(ctx: ActivationContext, runtime: TuningRuntime): ActivationActions {
   const { set, get } = ctx;
   const tuned = (dialbandId: string) => get().activeDialbandIds.has(dialbandId);
 
@@ -58,7 +95,7 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
       params: { dialbandId },
       body: tuneBody({ transmitIntent, resume }),
     });
-    return joinInfoFrom(answer, ctx.client.baseUrl, get().accessToken);
+    return joinInfoFrom(answer, ctx.client.baseUrl, selectAccessToken(get()));
   }
 
   /**
@@ -140,7 +177,7 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
       board: board.channels,
       detail,
       saved,
-      selfUserId: s.user?.id ?? null,
+      selfUserId: selectUser(s)?.id ?? null,
       listenSet: s.listenSet,
       transmitSet: s.transmitSet,
     });
@@ -191,7 +228,7 @@ export function createActivationActions(ctx: SliceContext, runtime: TuningRuntim
       set((s) => {
         const channels = s.channels.filter((c) => c.dialbandId !== dialbandId);
         const held = new Set(channels.map((c) => c.id));
-        const callChannels = new Set(s.calls.flatMap((call) => (call.channelId ? [call.channelId] : [])));
+        const callChannels = new Set(selectCalls(s).flatMap((call) => (call.channelId ? [call.channelId] : [])));
         const without = <T>(map: Record<string, T>): Record<string, T> => {
           if (!(dialbandId in map)) return map;
           const next = { ...map };

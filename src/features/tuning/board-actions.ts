@@ -5,7 +5,11 @@
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectForceMutedByDialband, type AdministrationData } from "../administration";
+import { selectAccessToken, selectUser, type SessionData } from "../session";
+import type { WindowActions } from "../windows";
+import type { TuningData } from "./tuning-slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
@@ -49,12 +53,20 @@ function stagesOf(answer: StationStatsList | undefined): Record<string, StationL
   return stages;
 }
 
-export function createBoardActions(ctx: SliceContext): BoardActions {
+/** The board's small actions: the tuned details and the lists they open, who is signed in, and the admin mute map. */
+type BoardContext = SliceContextOf<
+  Pick<TuningData, "dialbandDetails" | "channelRosters" | "dialbandManager" | "stationLiveStates"> &
+    Pick<SessionData, "user" | "accessToken"> &
+    Pick<AdministrationData, "forceMutedByDialband">,
+  Pick<WindowActions, "bringWindowForward">
+>;
+
+export function createBoardActions(ctx: BoardContext): BoardActions {
   const { set, get } = ctx;
   return {
     canTransmitToChannel(channel) {
       const s = get();
-      if (s.user === null) return false;
+      if (selectUser(s) === null) return false;
       const role = s.dialbandDetails[channel.dialbandId]?.myRole;
       return role !== null && role !== undefined && channel.viewer?.mayTalk === true;
     },
@@ -62,7 +74,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     seedForceMuted(dialbandId, rows) {
       const map: Record<string, string[]> = {};
       for (const row of rows) map[row.userId] = [...row.channelIds];
-      set((s) => ({ forceMutedByDialband: { ...s.forceMutedByDialband, [dialbandId]: map } }));
+      set((s) => ({ forceMutedByDialband: { ...selectForceMutedByDialband(s), [dialbandId]: map } }));
     },
 
     async setMemberForceMute(dialbandId, userId, muted) {
@@ -73,7 +85,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     },
 
     async liftMyForceMute(dialbandId) {
-      const me = get().user;
+      const me = selectUser(get());
       if (me === null) return;
       await ctx.client.request(ADMINISTRATION.forceMuteMember, {
         params: { dialbandId, userId: me.id },
@@ -116,7 +128,7 @@ export function createBoardActions(ctx: SliceContext): BoardActions {
     },
 
     async refreshStationLiveStates() {
-      const signedIn = get().accessToken !== null;
+      const signedIn = selectAccessToken(get()) !== null;
       const [publicRead, ownRead] = await Promise.allSettled([
         ctx.client.request(STATIONS.publicStationStats),
         signedIn ? ctx.client.request(STATIONS.myStationStats) : Promise.resolve(undefined),

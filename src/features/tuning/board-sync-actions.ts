@@ -5,14 +5,18 @@
 // in line with a dialband's channels.
 import { BOARD } from "../../../shared/endpoints/board";
 import { ApiError } from "../../../shared/errors";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { AudioData } from "../audio";
+import { selectCalls, type CallsData } from "../calls";
+import { selectUser, type SessionData } from "../session";
 import type { ChannelDto, ChannelRosterDto, GroupDto, MemberDto } from "../../types";
 import { applyBoardBatch, mergeBoardParts, planBoardCommit, type BoardEvent, type PartsAnswers } from "./board-merge";
 import { partsRequests, type PendingReads } from "./board-reread-queue";
 import { rosterViewsOpen } from "./channel-roster-views";
 import { tracksDialband } from "./listen-transmit-sets";
-import { quietPush, scopedListenSetForDialband } from "./sets-actions";
+import { quietPush, scopedListenSetForDialband, type SetsActions } from "./sets-actions";
 import { BOARD_EVENT_FLUSH_MS, type TuningRuntime } from "./tuning-runtime";
+import type { TuningData } from "./tuning-slice";
 
 export interface BoardSyncActions {
   /** A board event from the dispatcher; ignored for a dialband this client does not track. */
@@ -42,7 +46,30 @@ async function orGone<T>(read: Promise<T>): Promise<T | null> {
   }
 }
 
-export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime): BoardSyncActions {
+/**
+ * The sync reads and writes a tracked dialband's board, lists and sets; who is
+ * signed in and the joined calls' channels decide what a commit keeps.
+ */
+type BoardSyncContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "activeDialbandIds"
+    | "channelRosters"
+    | "channels"
+    | "dialbandManager"
+    | "groupsByDialband"
+    | "listenSet"
+    | "membersByDialband"
+    | "transmitSet"
+    | "usersTransmittingEnabled"
+  > &
+    Pick<SessionData, "user"> &
+    Pick<AudioData, "hardMuted"> &
+    Pick<CallsData, "calls">,
+  Pick<SetsActions, "scheduleTunedDeclarations">
+>;
+
+export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRuntime): BoardSyncActions {
   const { set, get } = ctx;
   const tracked = (dialbandId: string) => tracksDialband(get(), dialbandId);
   const tuned = (dialbandId: string) => get().activeDialbandIds.has(dialbandId);
@@ -61,7 +88,7 @@ export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime
       s.membersByDialband[dialbandId] ?? [],
       dialbandId,
       events,
-      s.user?.id ?? null,
+      selectUser(s)?.id ?? null,
     );
     for (const reread of applied.rereads) runtime.boardReads.request(dialbandId, reread.read, reread.urgency);
     actions.commitDialbandBoard(dialbandId, applied.channels, applied.members);
@@ -185,8 +212,8 @@ export function createBoardSyncActions(ctx: SliceContext, runtime: TuningRuntime
           channels: s.channels,
           listenSet: s.listenSet,
           transmitSet: s.transmitSet,
-          selfUserId: s.user?.id ?? null,
-          callChannelIds: callChannelIds(s.calls),
+          selfUserId: selectUser(s)?.id ?? null,
+          callChannelIds: callChannelIds(selectCalls(s)),
         },
         dialbandId,
         given,

@@ -3,9 +3,12 @@
 // sent after the usual window. Both are this feature's store actions, over
 // the store the port is made for.
 import type { CallTuningPort } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { SetsActions } from "./sets-actions";
 
-export function storeCallTuning(ctx: Pick<SliceContext, "get">): CallTuningPort {
+export function storeCallTuning(
+  ctx: Pick<SliceContextOf<unknown, Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations">>, "get">,
+): CallTuningPort {
   return {
     saveSelections: (dialbandId, selection) =>
       ctx.get().persistTuningStatePatch(dialbandId, { ...selection, listenChosen: true }),

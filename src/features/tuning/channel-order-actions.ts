@@ -1,6 +1,7 @@
 // The person's own order of a dialband's relay channels: written only here,
 // kept on this machine and through sign-out.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { TuningData } from "./tuning-slice";
 import { reorderedChannelOrder } from "./channel-order";
 
 export interface ChannelOrderActions {
@@ -8,7 +9,9 @@ export interface ChannelOrderActions {
   reorderChannel(dialbandId: string, dragId: string, overId: string): void;
 }
 
-export function createChannelOrderActions(ctx: SliceContext): ChannelOrderActions {
+export function createChannelOrderActions(
+  ctx: SliceContextOf<Pick<TuningData, "channels" | "channelOrder">>,
+): ChannelOrderActions {
   return {
     reorderChannel(dialbandId, dragId, overId) {
       const s = ctx.get();

@@ -2,10 +2,12 @@
 // station frames (what plays now, and the staff's live tally of Cheers and
 // Hushes) with the service clock's lead learned from them, and the person
 // menu's fresh read of whether somebody accepts messages.
-import { defineSlice, field, type DataOf } from "../../core/slice";
+import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
 import { newerTally, serviceLead, talliesOnServiceClock } from "./station-reactions";
+import type { BranchesOf } from "./tuning-realtime";
+import type { TuningData } from "./tuning-slice";
 
 export const consoleScreensFields = {
   /**
@@ -33,35 +35,43 @@ declare module "../../core/store-types" {
   interface StoreActions extends ConsoleScreensActions {}
 }
 
+/** The roster read writes nothing. */
+function createConsoleScreensActions({ client }: SliceContextOf<unknown>): ConsoleScreensActions {
+  return {
+    async readAcceptsMessages(dialbandId, userId) {
+      const roster = await client.request(BOARD.roster, { params: { dialbandId } });
+      return roster.members.some((row) => row.userId === userId && row.acceptsMessages === true);
+    },
+  };
+}
+
+/** The station frames write the held station and tallies, and the service clock's lead. */
+const stationBranches = {
+  "station.nowPlaying": (event, { set }) => applyStationNowPlaying(set, event.dialbandId, event.nowPlaying),
+  "station.reactions": (event, { set }) => {
+    const arrivedAt = Date.now();
+    set((s) => {
+      const lead = serviceLead(s.serviceClockLeadMs, event.at, arrivedAt);
+      // Until the first lead is known every held tally is a read stamped on the local clock.
+      const tallies =
+        s.serviceClockLeadMs === null && lead !== null
+          ? talliesOnServiceClock(s.stationReactionTallies, lead)
+          : s.stationReactionTallies;
+      const held = tallies[event.dialbandId];
+      const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
+      const kept = newerTally(held, incoming);
+      if (kept === held && tallies === s.stationReactionTallies && lead === s.serviceClockLeadMs) return s;
+      return {
+        serviceClockLeadMs: lead,
+        stationReactionTallies: kept === held ? tallies : { ...tallies, [event.dialbandId]: kept },
+      };
+    });
+  },
+} satisfies BranchesOf<SliceContextOf<ConsoleScreensData & Pick<TuningData, "dialbandDetails" | "stationReactionTallies">>>;
+
 export const consoleScreensSlice = defineSlice({
   name: "console screens",
   fields: consoleScreensFields,
-  actions: (ctx): ConsoleScreensActions => ({
-    async readAcceptsMessages(dialbandId, userId) {
-      const roster = await ctx.client.request(BOARD.roster, { params: { dialbandId } });
-      return roster.members.some((row) => row.userId === userId && row.acceptsMessages === true);
-    },
-  }),
-  realtime: {
-    "station.nowPlaying": (event, { set }) => applyStationNowPlaying(set, event.dialbandId, event.nowPlaying),
-    "station.reactions": (event, { set }) => {
-      const arrivedAt = Date.now();
-      set((s) => {
-        const lead = serviceLead(s.serviceClockLeadMs, event.at, arrivedAt);
-        // Until the first lead is known every held tally is a read stamped on the local clock.
-        const tallies =
-          s.serviceClockLeadMs === null && lead !== null
-            ? talliesOnServiceClock(s.stationReactionTallies, lead)
-            : s.stationReactionTallies;
-        const held = tallies[event.dialbandId];
-        const incoming = { since: event.since, cheers: event.cheers, hushes: event.hushes, at: event.at };
-        const kept = newerTally(held, incoming);
-        if (kept === held && tallies === s.stationReactionTallies && lead === s.serviceClockLeadMs) return s;
-        return {
-          serviceClockLeadMs: lead,
-          stationReactionTallies: kept === held ? tallies : { ...tallies, [event.dialbandId]: kept },
-        };
-      });
-    },
-  },
+  actions: (ctx) => createConsoleScreensActions(ctx),
+  realtime: stationBranches,
 });

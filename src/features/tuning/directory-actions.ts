@@ -5,7 +5,8 @@
 // Tuning a dialband in or out belongs to the tuning subsystem, reached
 // through its port.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { TuningData } from "./tuning-slice";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
@@ -76,7 +77,22 @@ export interface DirectoryActions {
   refreshDialbandDetail(dialbandId: string): Promise<void>;
 }
 
-export function createDirectoryActions(ctx: SliceContext): DirectoryActions {
+/** The directory reads and writes only this feature's lists; tuning in and out goes through the port. */
+type DirectoryContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "myDialbands"
+    | "publicDialbands"
+    | "pendingInvitations"
+    | "tuningStates"
+    | "takeOverPrompt"
+    | "activeDialbandIds"
+    | "dialbandDetails"
+  >,
+  DirectoryActions
+>;
+
+export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions {
   const { set, get } = ctx;
   return {
     async loadMyDialbands() {

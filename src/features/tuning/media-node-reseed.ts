@@ -1,6 +1,8 @@
 // The re-read of every dialband's media-node status after a reconnect.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectUser, type SessionData } from "../session";
+import type { TuningData } from "./tuning-slice";
 import type { MediaNodeStatus, MyDialband } from "../../types";
 
 /** "running" and "starting" wake a media connection; the other statuses only ever come by push. */
@@ -8,7 +10,10 @@ function wakes(status: unknown): status is MediaNodeStatus {
   return status === "running" || status === "starting";
 }
 
-const reseeding = new WeakSet<SliceContext>();
+/** What the reseed reads and writes: whose list it is, the list and the tuned details. */
+type ReseedContext = SliceContextOf<Pick<SessionData, "user"> & Pick<TuningData, "myDialbands" | "dialbandDetails">>;
+
+const reseeding = new WeakSet<ReseedContext>();
 
 /**
  * Re-reads every dialband's media-node status after a gap, in one request.
@@ -19,16 +24,16 @@ const reseeding = new WeakSet<SliceContext>();
  * connection down by itself. One run at a time per store: a trigger during a
  * run is absorbed by it. Never fails.
  */
-export async function reseedMediaNodeStatuses(ctx: SliceContext): Promise<void> {
+export async function reseedMediaNodeStatuses(ctx: ReseedContext): Promise<void> {
   const { set, get } = ctx;
   if (reseeding.has(ctx)) return;
   reseeding.add(ctx);
   try {
-    const accountId = get().user?.id ?? null;
+    const accountId = selectUser(get())?.id ?? null;
     const rows = await ctx.client.request(DIRECTORY.myDialbands);
     if (!Array.isArray(rows)) throw new Error("the dialband list is not a list");
     // A list read for an account that has since signed out belongs to nobody here.
-    if ((get().user?.id ?? null) !== accountId) return;
+    if ((selectUser(get())?.id ?? null) !== accountId) return;
     set({ myDialbands: rows });
     const waking = rows.filter(
       (row): row is MyDialband =>

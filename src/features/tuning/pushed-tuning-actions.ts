@@ -3,12 +3,20 @@
 // which marks the channel and never moves a switch.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectForceMutedByDialband, type AdministrationData } from "../administration";
+import type { AudioData } from "../audio";
+import type { CallsData } from "../calls";
+import type { NoticesData } from "../notices";
+import { selectUser, type SessionData } from "../session";
 import { isRelayChannel, markForceMuted } from "./board-merge";
 import { canTransmitToChannel, mergeTuningState } from "./listen-transmit-sets";
 import { applyForceMuteFrame, applyPushedTuning, forceMuteNotice, tuningSetNotice } from "./pushed-tuning";
-import { scopedListenSetForDialband } from "./sets-actions";
+import type { ActivationActions } from "./activation-actions";
+import type { BoardSyncActions } from "./board-sync-actions";
+import { scopedListenSetForDialband, type SetsActions } from "./sets-actions";
 import type { TuningRuntime } from "./tuning-runtime";
+import type { TuningData } from "./tuning-slice";
 
 export type TuningSetFrame = ServerToClientEventOf<"dialband.tuningSet">;
 export type ForceMuteFrame = ServerToClientEventOf<"channel.forceMute">;
@@ -26,7 +34,35 @@ function audioRefusedNotice(dialbandName: string | null): string {
   return `Your channels${where} were changed, but the audio could not follow. Tune the dialband out and in again.`;
 }
 
-export function createPushedTuningActions(ctx: SliceContext, runtime: TuningRuntime): PushedTuningActions {
+/**
+ * A pushed change reads the board, its sets and who did it, re-reads the
+ * dialband, saves the new selection and tells the person; the admin mute
+ * writes the admin's map and the channel's mark.
+ */
+type PushedTuningContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "activeDialbandIds"
+    | "channels"
+    | "dialbandDetails"
+    | "listenSet"
+    | "membersByDialband"
+    | "myDialbands"
+    | "transmitSet"
+    | "tuningStates"
+    | "usersTransmittingEnabled"
+  > &
+    Pick<SessionData, "user"> &
+    Pick<AdministrationData, "forceMutedByDialband"> &
+    Pick<AudioData, "hardMuted"> &
+    Pick<CallsData, "calls"> &
+    Pick<NoticesData, "lastTuningSet">,
+  Pick<BoardSyncActions, "refreshDialbandData"> &
+    Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations"> &
+    Pick<ActivationActions, "noteActionFailure">
+>;
+
+export function createPushedTuningActions(ctx: PushedTuningContext, runtime: TuningRuntime): PushedTuningActions {
   const { set, get } = ctx;
 
   const actorHandle = (dialbandId: string, userId: string) =>
@@ -51,7 +87,7 @@ export function createPushedTuningActions(ctx: SliceContext, runtime: TuningRunt
       }
       if (!get().activeDialbandIds.has(dialbandId)) return;
       const s = get();
-      const selfId = s.user?.id ?? null;
+      const selfId = selectUser(s)?.id ?? null;
       const result = applyPushedTuning({
         channels: s.channels,
         dialbandId,
@@ -115,15 +151,15 @@ export function createPushedTuningActions(ctx: SliceContext, runtime: TuningRunt
     applyForceMute(frame) {
       set((s) => ({
         forceMutedByDialband: {
-          ...s.forceMutedByDialband,
-          [frame.dialbandId]: applyForceMuteFrame(s.forceMutedByDialband[frame.dialbandId] ?? {}, frame) as Record<
+          ...selectForceMutedByDialband(s),
+          [frame.dialbandId]: applyForceMuteFrame(selectForceMutedByDialband(s)[frame.dialbandId] ?? {}, frame) as Record<
             string,
             string[]
           >,
         },
       }));
       const s = get();
-      const selfId = s.user?.id ?? null;
+      const selfId = selectUser(s)?.id ?? null;
       if (selfId === null || frame.userId !== selfId) return;
       // The mark alone: the switches stay where they are.
       set({ channels: markForceMuted(s.channels, frame.channelId, frame.muted) });

@@ -3,8 +3,10 @@
 // saved tuning state written to the service one write at a time per
 // dialband, and the tuned declarations with their one 250 ms window.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import type { SliceContext } from "../../core/slice";
-import type { StoreState } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import type { AudioData } from "../audio";
+import type { CallsData } from "../calls";
+import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
   listenScopeFor,
@@ -13,10 +15,12 @@ import {
   toggledRxMaster,
   toggleListenDecision,
   toggleTransmitDecision,
+  type ListenScopeState,
   type TuningStatePatch,
 } from "./listen-transmit-sets";
 import { tunedDeclarations } from "./tuned-declarations";
 import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
+import type { TuningData } from "./tuning-slice";
 
 export interface SetsActions {
   /** Flips one channel or person in `listenSet`; a relay pick is saved, a person's is live only. */
@@ -38,7 +42,7 @@ export interface SetsActions {
 }
 
 /** What one dialband's connection subscribes to, from the store: every push of a listen set goes through it. */
-export function scopedListenSetForDialband(state: StoreState, dialbandId: string): Set<string> {
+export function scopedListenSetForDialband(state: ListenScopeState, dialbandId: string): Set<string> {
   return listenScopeFor(state, dialbandId);
 }
 
@@ -56,7 +60,29 @@ function wireBody(patch: TuningStatePatch): TuningStatePatch {
   return body;
 }
 
-export function createSetsActions(ctx: SliceContext, runtime: TuningRuntime): SetsActions {
+/**
+ * The switches read the board and its sets, the tuned details, who is signed
+ * in and whether a call is on a dialband; they write the sets, the saved
+ * states and the hard mute.
+ */
+type SetsContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "channels"
+    | "listenSet"
+    | "transmitSet"
+    | "usersTransmittingEnabled"
+    | "tuningStates"
+    | "dialbandDetails"
+    | "activeDialbandIds"
+  > &
+    Pick<SessionData, "user"> &
+    Pick<AudioData, "hardMuted" | "boardMuteFromCall"> &
+    Pick<CallsData, "calls">,
+  Pick<SetsActions, "declareTunedNow">
+>;
+
+export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): SetsActions {
   const { set, get } = ctx;
 
   const pushListen = (dialbandId: string) => {
@@ -97,7 +123,7 @@ export function createSetsActions(ctx: SliceContext, runtime: TuningRuntime): Se
 
     toggleTransmit(channelId) {
       const s = get();
-      const selfId = s.user?.id ?? null;
+      const selfId = selectUser(s)?.id ?? null;
       const decision = toggleTransmitDecision(s.channels, s.transmitSet, channelId, (channel) =>
         canTransmitToChannel(channel, selfId, s.dialbandDetails),
       );

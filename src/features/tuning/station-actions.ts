@@ -3,7 +3,10 @@
 // dialband id; a company is keyed by its own id.
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { ConsoleScreensData } from "./console-screens-slice";
+import type { DirectoryActions } from "./directory-actions";
+import type { TuningData } from "./tuning-slice";
 import { ApiError } from "../../../shared/errors";
 import { phoneNumberPurchaseBody, type AvailablePhoneNumber, type PhoneNumber } from "../../../shared/phone-lines";
 import type { StationLogoBody } from "../../../shared/bodies";
@@ -74,7 +77,23 @@ export interface StationActions {
   releasePhoneNumber(dialbandId: string, phoneNumberId: string): Promise<void>;
 }
 
-export function createStationActions(ctx: SliceContext): StationActions {
+/** Stations and companies: their held records, the reactions with the service clock's lead, and the held member lists. */
+type StationContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "companyDetails"
+    | "membersByDialband"
+    | "myCompanies"
+    | "myStationReactions"
+    | "stationDetails"
+    | "stationReactionTallies"
+    | "supportedCountries"
+  > &
+    ConsoleScreensData,
+  StationActions & Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands">
+>;
+
+export function createStationActions(ctx: StationContext): StationActions {
   const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
   const rereadStation = async (dialbandId: string): Promise<void> => {

@@ -2,14 +2,19 @@
 // dialband's detail. Written from the realtime push and from the answer of
 // publishing a now-playing text.
 import type { NowPlaying } from "../../../shared/records/station-identity";
-import type { StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import type { TuningData } from "./tuning-slice";
 
 /**
  * In one write, when the held detail of that dialband has a station, replaces
  * the station's now-playing with the given value (new detail and station
  * records, everything else unchanged); otherwise writes nothing.
  */
-export function applyStationNowPlaying(set: StoreSet, dialbandId: string, nowPlaying: NowPlaying | null): void {
+export function applyStationNowPlaying(
+  set: SliceContextOf<Pick<TuningData, "dialbandDetails">>["set"],
+  dialbandId: string,
+  nowPlaying: NowPlaying | null,
+): void {
   set((s) => {
     const detail = s.dialbandDetails[dialbandId];
     if (!detail?.station) return s;

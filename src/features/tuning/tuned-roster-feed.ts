@@ -3,7 +3,7 @@
 // session (sign-out drops every listener with it); a dialband has listeners
 // only while some view draws it.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { TunedRosterChange } from "./live-roster";
 
 export type TunedRosterListener = (change: TunedRosterChange) => void;
@@ -59,6 +59,6 @@ export class TunedRosterFeed implements SessionOwned {
 const TUNED_ROSTER_FEED = sessionPart("tuned-roster feed", () => new TunedRosterFeed());
 
 /** The current session's feed. */
-export function tunedRosterFeed(ctx: Pick<SliceContext, "scopes">): TunedRosterFeed {
+export function tunedRosterFeed(ctx: Pick<SliceContextOf<unknown>, "scopes">): TunedRosterFeed {
   return ctx.scopes.current.use(TUNED_ROSTER_FEED);
 }

@@ -3,24 +3,67 @@
 // mute, displacement by another installation, live rosters and talkers,
 // stations and media nodes. Each writes first and starts its effects without
 // awaiting them; the re-reads they start handle their own failures.
-import type { RealtimeHandlers, SliceContext } from "../../core/slice";
+import type { ServerToClientEventOf, ServerToClientEventType } from "../../../shared/realtime";
+import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
+import type { AudioData } from "../audio";
+import { selectCalls, type CallsData } from "../calls";
+import { selectAccessToken, selectUser, type SessionData } from "../session";
 import { playFootsteps } from "../sounds";
+import type { ActivationActions } from "./activation-actions";
+import type { BoardSyncActions } from "./board-sync-actions";
+import type { DirectoryActions } from "./directory-actions";
+import type { PushedTuningActions } from "./pushed-tuning-actions";
 import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } from "./board-merge";
 import { tracksDialband } from "./listen-transmit-sets";
 import { displacementAction, installationIdFromAccessToken } from "./one-location";
-import { quietPush, scopedListenSetForDialband } from "./sets-actions";
+import { quietPush, scopedListenSetForDialband, type SetsActions } from "./sets-actions";
 import { tunedRosterFeed } from "./tuned-roster-feed";
+import type { TuningData, TuningQueueActions } from "./tuning-slice";
 
 /** A re-read a branch starts and does not wait for. */
 function started(what: string, run: () => Promise<unknown>): void {
   run().catch((error: unknown) => console.warn(`[tuning] ${what} failed`, error));
 }
 
-const isSelf = (ctx: SliceContext, userId: string) => ctx.get().user?.id === userId;
-const isTuned = (ctx: SliceContext, dialbandId: string) => ctx.get().activeDialbandIds.has(dialbandId);
-const onBoard = (event: BoardEvent, ctx: SliceContext) => ctx.get().onBoardEvent(event);
+/**
+ * What the branches read (the board with its sets, who is signed in, the
+ * joined calls) and the actions they start; the writes are the board's own.
+ */
+type TuningRealtimeContext = SliceContextOf<
+  Pick<
+    TuningData,
+    | "activeDialbandIds"
+    | "channels"
+    | "dialbandDetails"
+    | "dialbandManager"
+    | "listenSet"
+    | "speaking"
+    | "usersTransmittingEnabled"
+  > &
+    Pick<SessionData, "user" | "accessToken"> &
+    Pick<AudioData, "hardMuted"> &
+    Pick<CallsData, "calls">,
+  Pick<BoardSyncActions, "onBoardEvent" | "refreshDialbandData"> &
+    Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations" | "refreshDialbandDetail"> &
+    Pick<
+      ActivationActions,
+      "deactivateDialband" | "claimedWhileActivating" | "dropDisplacedDialband" | "noteDisplacedDuringActivation"
+    > &
+    Pick<PushedTuningActions, "enqueueTuningSet" | "applyForceMute"> &
+    Pick<SetsActions, "scheduleTunedDeclarations"> &
+    TuningQueueActions
+>;
 
-export const tuningRealtime: RealtimeHandlers = {
+/** Realtime branches written against the context they use; the store's whole context is one of each. */
+export type BranchesOf<Context> = {
+  readonly [T in ServerToClientEventType]?: (event: ServerToClientEventOf<T>, ctx: Context) => void;
+};
+
+const isSelf = (ctx: TuningRealtimeContext, userId: string) => selectUser(ctx.get())?.id === userId;
+const isTuned = (ctx: TuningRealtimeContext, dialbandId: string) => ctx.get().activeDialbandIds.has(dialbandId);
+const onBoard = (event: BoardEvent, ctx: TuningRealtimeContext) => ctx.get().onBoardEvent(event);
+
+const branches = {
   "membership.updated": (event, ctx) => {
     if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
     // The account's role decides what it may see: the list, and a tracked dialband whole.
@@ -33,7 +76,7 @@ export const tuningRealtime: RealtimeHandlers = {
   "membership.removed": (event, ctx) => {
     if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
     // A call's room: the call's own frames end it.
-    if (ctx.get().calls.some((call) => call.dialbandId === event.dialbandId)) return;
+    if (selectCalls(ctx.get()).some((call) => call.dialbandId === event.dialbandId)) return;
     ctx.get().forgetBoardReads(event.dialbandId);
     if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
@@ -77,10 +120,10 @@ export const tuningRealtime: RealtimeHandlers = {
   "dialband.displaced": (event, ctx) => {
     const s = ctx.get();
     const action = displacementAction(event, {
-      ownInstallationId: installationIdFromAccessToken(s.accessToken),
+      ownInstallationId: installationIdFromAccessToken(selectAccessToken(s)),
       activeDialbandIds: s.activeDialbandIds,
       claimedWhileActivating: s.claimedWhileActivating(),
-      calls: s.calls,
+      calls: selectCalls(s),
     });
     switch (action.kind) {
       case "dialband":
@@ -111,7 +154,7 @@ export const tuningRealtime: RealtimeHandlers = {
       event.talkerCallsigns,
     );
     if (!held) return;
-    const applied = applyRosterUpdate(s.channels, s.listenSet, event, s.user?.id ?? null);
+    const applied = applyRosterUpdate(s.channels, s.listenSet, event, selectUser(s)?.id ?? null);
     ctx.set(
       applied.startedTransmitting
         ? { channels: applied.channels, listenSet: new Set(applied.listenSet) }
@@ -138,6 +181,25 @@ export const tuningRealtime: RealtimeHandlers = {
       speaking: { ...s.speaking, [event.channelId]: speakingStopped(s.speaking[event.channelId], event.userId) },
     })),
 
+  "mediaNode.status": (event, ctx) => {
+    const detail = ctx.get().dialbandDetails[event.dialbandId];
+    if (detail) {
+      ctx.set((s) => ({
+        dialbandDetails: { ...s.dialbandDetails, [event.dialbandId]: { ...detail, mediaNodeStatus: event.status } },
+      }));
+    }
+    // Also a call's dialband, whose detail is never held: that is how its connection leaves static.
+    ctx.scopes.current.withEngine(
+      (engine) => engine.notifyMediaNodeStatus(event.dialbandId, event.status),
+      "a media-node status",
+    );
+  },
+} satisfies BranchesOf<TuningRealtimeContext>;
+
+export const tuningRealtime: RealtimeHandlers = {
+  ...branches,
+
+  // The footsteps read the contacts' sounds through the store's whole read.
   "dialband.rosterMember": (event, ctx) => {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
     tunedRosterFeed(ctx).notify(event.dialbandId, {
@@ -152,19 +214,5 @@ export const tuningRealtime: RealtimeHandlers = {
   "dialband.rosterLeave": (event, ctx) => {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
     tunedRosterFeed(ctx).notify(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
-  },
-
-  "mediaNode.status": (event, ctx) => {
-    const detail = ctx.get().dialbandDetails[event.dialbandId];
-    if (detail) {
-      ctx.set((s) => ({
-        dialbandDetails: { ...s.dialbandDetails, [event.dialbandId]: { ...detail, mediaNodeStatus: event.status } },
-      }));
-    }
-    // Also a call's dialband, whose detail is never held: that is how its connection leaves static.
-    ctx.scopes.current.withEngine(
-      (engine) => engine.notifyMediaNodeStatus(event.dialbandId, event.status),
-      "a media-node status",
-    );
   },
 };

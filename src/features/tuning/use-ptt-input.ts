@@ -2,6 +2,7 @@
 // or not anybody is signed in, and kept until the page goes away.
 import { useEffect, useMemo } from "react";
 import { useAppStore } from "../../core/store-context";
+import { selectTalkMode } from "../audio";
 import { effectiveBinding } from "./ptt-binding";
 import {
   backgroundPttOffered,
@@ -22,7 +23,7 @@ export function usePttInput(): void {
   const pttBinding = useAppStore((s) => s.pttBinding);
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const pttBackground = useAppStore((s) => s.pttBackground);
-  const talkMode = useAppStore((s) => s.talkMode);
+  const talkMode = useAppStore(selectTalkMode);
   const setPtt = useAppStore((s) => s.setPtt);
   const setPttBackgroundStatus = useAppStore((s) => s.setPttBackgroundStatus);
   const setPttHotkeyLabel = useAppStore((s) => s.setPttHotkeyLabel);

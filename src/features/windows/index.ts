@@ -9,3 +9,4 @@ export {
 } from "./window-layout";
 export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";
 export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";
+export type { WindowActions } from "./actions";

@@ -23,6 +23,7 @@ import {
 import { useBoardSlots } from "./board-slots";
 import { RelayChannelPopup } from "./RelayChannelPopup";
 import { MemberPickerList } from "../../administration";
+import { selectUser } from "../../session";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
 
@@ -54,7 +55,7 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
   const listenSet = useAppStore((s) => s.listenSet);
   const transmitSet = useAppStore((s) => s.transmitSet);
   const rxOn = useAppStore((s) => usersTransmittingOn(s, dialbandId));
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const reachPeople = useAppStore((s) => hasCapability(s, "contacts"));
   const slots = useBoardSlots();
 

@@ -9,7 +9,8 @@ import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
 import { ApiError } from "../../../../shared/errors";
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../../shared/name-screen";
-import { chainKeyFor } from "../../audio";
+import { chainKeyFor, selectChannelInputDeviceIds, selectMonitorChainKeys } from "../../audio";
+import { selectUser } from "../../session";
 import { selectOnAir } from "../console-strip";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
@@ -115,7 +116,7 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
   const order = useAppStore((s) => s.channelOrder[dialbandId]);
   const transmitSet = useAppStore((s) => s.transmitSet);
   const transmitting = useAppStore((s) => s.transmitting);
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const slots = useBoardSlots();
   const [nowPlayingOpen, setNowPlayingOpen] = useState<string | null>(null);
   const [popularityOpen, setPopularityOpen] = useState(false);
@@ -260,9 +261,9 @@ export function StationStageLamp({ dialbandId }: { dialbandId: string }) {
 
 export function MonitorToggle({ channelId }: { channelId: string }) {
   const storeApi = useAppStoreApi();
-  const deviceId = useAppStore((s) => s.channelInputDeviceIds[channelId]);
+  const deviceId = useAppStore((s) => selectChannelInputDeviceIds(s)[channelId]);
   const key = chainKeyFor(deviceId ?? "default", "broadcast");
-  const on = useAppStore((s) => s.monitorChainKeys.includes(key));
+  const on = useAppStore((s) => selectMonitorChainKeys(s).includes(key));
   return (
     <span className="monitor-toggle">
       MON{" "}
@@ -277,7 +278,7 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
 
 export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs: readonly AudioInput[] }) {
   const storeApi = useAppStoreApi();
-  const value = useAppStore((s) => s.channelInputDeviceIds[channelId] ?? "");
+  const value = useAppStore((s) => selectChannelInputDeviceIds(s)[channelId] ?? "");
   return (
     <select
       className="device-select"

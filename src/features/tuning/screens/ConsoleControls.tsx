@@ -6,6 +6,13 @@
 import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
+import {
+  selectHardMuted,
+  selectNoiseSuppressionMode,
+  selectOutputDeviceId,
+  selectTalkMode,
+  selectVadThresholdDb,
+} from "../../audio";
 import type { NoiseSuppressionMode } from "../../../core/view-types";
 import {
   MIC_LEVEL_POLL_MS,
@@ -84,7 +91,7 @@ function Group({ caption, children }: { caption?: ReactNode; children: ReactNode
 }
 
 function TransmitControl() {
-  const talkMode = useAppStore((s) => s.talkMode);
+  const talkMode = useAppStore(selectTalkMode);
   const label = useAppStore((s) => s.pttHotkeyLabel);
   const onAir = useAppStore(selectOnAir);
   const setPtt = useAppStore((s) => s.setPtt);
@@ -136,11 +143,11 @@ function OffAirReason() {
 export function ConsoleControls() {
   const storeApi = useAppStoreApi();
   const tunedCount = useAppStore((s) => s.activeDialbandIds.size);
-  const talkMode = useAppStore((s) => s.talkMode);
-  const threshold = useAppStore((s) => s.vadThresholdDb);
-  const hardMuted = useAppStore((s) => s.hardMuted);
-  const outputDeviceId = useAppStore((s) => s.outputDeviceId);
-  const noiseMode = useAppStore((s) => s.noiseSuppressionMode);
+  const talkMode = useAppStore(selectTalkMode);
+  const threshold = useAppStore(selectVadThresholdDb);
+  const hardMuted = useAppStore(selectHardMuted);
+  const outputDeviceId = useAppStore(selectOutputDeviceId);
+  const noiseMode = useAppStore(selectNoiseSuppressionMode);
   const pttBackground = useAppStore((s) => s.pttBackground);
   const pttBackgroundStatus = useAppStore((s) => s.pttBackgroundStatus);
   const pttBinding = useAppStore((s) => s.pttBinding);

@@ -3,6 +3,7 @@
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectCalls } from "../../calls";
 import { startAnalyserPoll, type AnalyserSource } from "../ptt-input";
 import { micScopeAnalyser, outputScopeTraces } from "../console-strip";
 import { WaveformDisplay, type WaveformTrace } from "./WaveformDisplay";
@@ -36,7 +37,7 @@ function useEngineAnalysers(): HeldAnalysers {
 }
 
 export function ConsoleScopes() {
-  const calls = useAppStore((s) => s.calls);
+  const calls = useAppStore(selectCalls);
   const transmitting = useAppStore((s) => s.transmitting);
   const listenSet = useAppStore((s) => s.listenSet);
   const channels = useAppStore((s) => s.channels);

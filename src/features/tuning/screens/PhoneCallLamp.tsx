@@ -3,6 +3,7 @@
 // has it. Nothing at all when the channel has no call.
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectPhoneCalls } from "../../calls";
 import "./board-screens.css";
 import { LAMP_TICK_MS, lampBadgeText, lampErrorText } from "../phone-lamp";
 
@@ -14,7 +15,7 @@ export interface PhoneCallLampProps {
 
 export function PhoneCallLamp({ channelId, mayAnswer }: PhoneCallLampProps) {
   const storeApi = useAppStoreApi();
-  const call = useAppStore((s) => s.phoneCalls.find((c) => c.channelId === channelId) ?? null);
+  const call = useAppStore((s) => selectPhoneCalls(s).find((c) => c.channelId === channelId) ?? null);
   const members = useAppStore((s) => (call ? s.membersByDialband[call.dialbandId] : undefined));
   const [now, setNow] = useState(() => Date.now());
   const [busy, setBusy] = useState(false);

@@ -4,6 +4,7 @@
 // the setting changes without any event.
 import { useLayoutEffect, useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectContactRequestsIn, selectContactRequestsOut, selectContacts } from "../../contacts";
 import "./board-screens.css";
 import { KindBadge } from "../../../ui/widgets";
 import { useDismissable } from "../../../ui/hooks";
@@ -43,9 +44,9 @@ function Item({
 export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openChat }: RosterPersonMenuProps) {
   const storeApi = useAppStoreApi();
   const userId = member.userId;
-  const isContact = useAppStore((s) => s.contacts.some((c) => c.id === userId));
-  const requestOut = useAppStore((s) => s.contactRequestsOut.some((r) => r.user.id === userId));
-  const requestIn = useAppStore((s) => s.contactRequestsIn.some((r) => r.user.id === userId));
+  const isContact = useAppStore((s) => selectContacts(s).some((c) => c.id === userId));
+  const requestOut = useAppStore((s) => selectContactRequestsOut(s).some((r) => r.user.id === userId));
+  const requestIn = useAppStore((s) => selectContactRequestsIn(s).some((r) => r.user.id === userId));
   const [accepts, setAccepts] = useState<boolean | null>(null);
   const [corner, setCorner] = useState<{ left: number; top: number } | null>(null);
   const [sending, setSending] = useState(false);

@@ -3,6 +3,7 @@
 // that folds it open and shut.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectServiceCapabilities } from "../../session";
 import "./board-screens.css";
 import type { PopularAiring } from "../../../../shared/records/stations";
 import {
@@ -18,7 +19,7 @@ import {
 } from "../station-reactions";
 
 function useMayShow(canManageNowPlaying: boolean): boolean {
-  return useAppStore((s) => mayShowPopularity(s.serviceCapabilities, canManageNowPlaying));
+  return useAppStore((s) => mayShowPopularity(selectServiceCapabilities(s), canManageNowPlaying));
 }
 
 export interface StationPopularityToggleProps {

@@ -3,6 +3,7 @@
 // station moves on, the lit button goes dark with no request made.
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectServiceCapabilities } from "../../session";
 import "./board-screens.css";
 import { ApiError } from "../../../../shared/errors";
 import type { StationReaction } from "../../../types";
@@ -12,7 +13,7 @@ const NOTHING_TO_REACT = "Nothing is playing to Cheer or Hush right now.";
 
 export function StationReactionBar({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const counts = useAppStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
+  const counts = useAppStore((s) => selectServiceCapabilities(s)?.includes("cheer-hush") ?? false);
   const nowPlaying = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying ?? null);
   const mine = useAppStore((s) => s.myStationReactions[dialbandId]);
   const [busy, setBusy] = useState(false);

@@ -3,12 +3,13 @@
 // and a new airing starts from nothing); kept current by the tally frames.
 import { useEffect } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
+import { selectServiceCapabilities } from "../../session";
 import "./board-screens.css";
 import { tallyFor } from "../station-reactions";
 
 export function StationReactionTally({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const counts = useAppStore((s) => s.serviceCapabilities?.includes("cheer-hush") ?? false);
+  const counts = useAppStore((s) => selectServiceCapabilities(s)?.includes("cheer-hush") ?? false);
   const since = useAppStore((s) => s.dialbandDetails[dialbandId]?.station?.nowPlaying?.since ?? null);
   const held = useAppStore((s) => s.stationReactionTallies[dialbandId]);
 
