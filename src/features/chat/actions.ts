@@ -2,14 +2,19 @@
 // windows, sending every kind of message, marking read, group membership,
 // the switch that keeps conversations on this computer and what it keeps,
 // and the unread counts kept here.
-import type { SliceContext } from "../../core/slice";
 import type { ChatGroup } from "../../../shared/records/chat";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ContactsData } from "../contacts";
+import { selectUser, type SessionData } from "../session";
+import type { WindowActions } from "../windows";
+import type { ReceiveData } from "./chat-receive";
 import { markChatRead } from "./chat-receive";
 import { createSendActions, type SendActions, type SharedZone } from "./chat-send";
 import { createHistoryActions, type HistoryActions } from "./history-actions";
 import { localTimeZone, shareTimeZone } from "./time-mentions";
 import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
+import type { ChatData } from "./chat-slice";
 
 export interface ChatActions extends SendActions, HistoryActions {
   /** Opens the conversation expanded and fills it, or expands and brings forward the open one. */
@@ -52,9 +57,17 @@ export interface KeptChats {
 /** This computer's time zone, for a text, while "Share my time zone in chats" is on. */
 const sharedZone: SharedZone = () => (shareTimeZone() ? localTimeZone() : null);
 
-export function createChatActions(ctx: SliceContext): ChatActions {
+/**
+ * Everything the chat's actions touch: the chat's fields, the account and
+ * what the service offers, the people a chat names, and what receiving reads.
+ */
+type ChatActionsData = ChatData & ReceiveData & Pick<SessionData, "serviceCapabilities"> & Pick<ContactsData, "contacts">;
+
+export function createChatActions(
+  ctx: SliceContextOf<ChatActionsData, ChatActions & Pick<WindowActions, "bringWindowForward">>,
+): ChatActions {
   const { set, get } = ctx;
-  const accountId = () => get().user?.id ?? null;
+  const accountId = () => selectUser(get())?.id ?? null;
 
   /** Writes a new record of one open window; nothing when it is not open or nothing changes. */
   const patchWindow = (key: string, patch: Partial<ChatWindowState>) => {

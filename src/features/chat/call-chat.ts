@@ -3,10 +3,10 @@
 // id, row and transcript. The conversation opens (or comes forward) and the
 // person's own half-typed draft there stays as it was.
 import type { CallChatPort } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
-import { relaySend } from "./chat-send";
+import type { ChatActions } from "./actions";
+import { relaySend, type SendCtx } from "./chat-send";
 
-export function storeCallChat(ctx: SliceContext): CallChatPort {
+export function storeCallChat(ctx: SendCtx<Pick<ChatActions, "openChat">>): CallChatPort {
   return {
     canSend: true,
     async sendReply(peerUserId, text) {

@@ -5,11 +5,12 @@
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { CHAT_TYPING_EXPIRES_SECONDS } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
-import { hasCapability } from "../../core/selectors";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, ChatWindowState } from "../../core/view-types";
-import { notify } from "../contacts";
+import { notify, selectContacts } from "../contacts";
+import { selectUser, type SessionData } from "../session";
 import { playRoleSound } from "../sounds";
+import type { ChatActions } from "./actions";
 import { chatKeyFor, keyForRef, memberKey } from "./chat-groups";
 import {
   ackedPosition,
@@ -31,16 +32,37 @@ import {
   rememberMessage,
   routeOf,
   selfIdOf,
+  serviceOffers,
   setUnreadCounts,
   theirsOf,
   writeWindow,
+  type ChatCtx,
+  type PeopleData,
+  type SelfData,
 } from "./chat-store-ops";
+import type { ChatData } from "./chat-slice";
 import { kindOf } from "./chat-thread";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 
 /** The longest popup body, in UTF-16 units, before it is cut with "…". */
 export const POPUP_BODY_MAX = 140;
+
+/** What the role sounds read of the store to choose and level a sound, as they declare it. */
+type SoundReads = ReturnType<Parameters<typeof playRoleSound>[1]>;
+
+/**
+ * What receiving touches: the windows and what they count and keep, the
+ * people a popup names, and what the sounds read.
+ */
+export type ReceiveData = Pick<
+  ChatData,
+  "chatWindows" | "chatById" | "chatGroups" | "endedChatGroups" | "typingByPeer" | "unreadByPeer" | "chatHistoryEnabled"
+> &
+  SelfData &
+  PeopleData &
+  SoundReads;
+type ReceiveCtx = SliceContextOf<ReceiveData>;
 
 type MessageFrame = ServerToClientEventOf<"contact.message"> | ServerToClientEventOf<"chat.groupMessage">;
 
@@ -56,17 +78,22 @@ const isNews = (message: ChatMessage) => {
   return kind === "text" || kind === "offer";
 };
 
-const isGroupRoute = (ctx: SliceContext, key: string) => "groupId" in routeOf(ctx, key);
+const isGroupRoute = (ctx: ChatCtx<"chatById" | "chatGroups">, key: string) => "groupId" in routeOf(ctx, key);
 
 /** The key a group frame is filed under: the known group's, else the raw group id. */
-export function groupKey(ctx: SliceContext, groupId: string): string {
+export function groupKey(ctx: ChatCtx<"chatGroups">, groupId: string): string {
   const s = ctx.get();
   const group = s.chatGroups[groupId];
-  return group ? chatKeyFor(group, s.user?.id) : groupId;
+  return group ? chatKeyFor(group, selectUser(s)?.id) : groupId;
 }
 
 /** An own message came back: settle the row that sent it, or show what another device of the account sent. */
-function fileOwn(ctx: SliceContext, key: string, message: ChatMessage, live: boolean): void {
+function fileOwn(
+  ctx: ChatCtx<"chatById" | "chatHistoryEnabled", SoundReads>,
+  key: string,
+  message: ChatMessage,
+  live: boolean,
+): void {
   const chatWindow = ctx.get().chatById[key];
   const cmid = message.clientMessageId;
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
@@ -90,7 +117,7 @@ interface Filed {
 }
 
 /** Files one message of theirs; what it counts is the caller's to add. */
-function fileTheirs(ctx: SliceContext, key: string, message: ChatMessage, group: boolean): Filed {
+function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: boolean): Filed {
   if (message.kind === "offer" && message.offer) {
     const route = routeOf(ctx, key);
     ctx.ports.transferEngine.ensureTransferView(message, key, "groupId" in route ? route.groupId : null);
@@ -118,20 +145,25 @@ function fileTheirs(ctx: SliceContext, key: string, message: ChatMessage, group:
   return { counted: !readable && filed !== base, unread: !readable };
 }
 
-function popup(ctx: SliceContext, key: string, message: ChatMessage, group: boolean): void {
+function popup(
+  ctx: ChatCtx<"chatById" | "chatGroups" | "endedChatGroups", PeopleData>,
+  key: string,
+  message: ChatMessage,
+  group: boolean,
+): void {
   const label = chatPersonLabel(ctx, message.fromUserId);
   const body = message.body.length > POPUP_BODY_MAX ? `${message.body.slice(0, POPUP_BODY_MAX)}\u2026` : message.body;
   notify(group ? `${label} in a group chat` : label, body, { tag: `cvty:chat:${key}` });
 }
 
-function announce(ctx: SliceContext, key: string, message: ChatMessage, group: boolean, notifyToo: boolean): void {
-  const sender = ctx.get().contacts.find((c) => c.id === message.fromUserId);
+function announce(ctx: ReceiveCtx, key: string, message: ChatMessage, group: boolean, notifyToo: boolean): void {
+  const sender = selectContacts(ctx.get()).find((c) => c.id === message.fromUserId);
   playRoleSound(ctx.scopes.current, ctx.get, "message", sender?.messageSound, sender?.messageVolume);
   if (notifyToo && !conversationInFocus(key)) popup(ctx, key, message, group);
 }
 
 /** Acknowledges the newest message of theirs that was read from the relay for a key with no window. */
-function ackUnwindowed(ctx: SliceContext, key: string, messages: readonly ChatMessage[]): void {
+function ackUnwindowed(ctx: ChatCtx<"chatById" | "chatGroups">, key: string, messages: readonly ChatMessage[]): void {
   const self = selfIdOf(ctx);
   let newest: ChatMessage | null = null;
   for (const m of messages) if (m.fromUserId !== self && (newest === null || orderMessages(m, newest) > 0)) newest = m;
@@ -142,7 +174,7 @@ function ackUnwindowed(ctx: SliceContext, key: string, messages: readonly ChatMe
 }
 
 /** One live relayed message, under its key. */
-export function receiveChatFrame(ctx: SliceContext, key: string, frame: MessageFrame, group: boolean): void {
+export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFrame, group: boolean): void {
   const message = messageOf(frame);
   if (message.fromUserId === selfIdOf(ctx)) {
     fileOwn(ctx, key, message, true);
@@ -161,7 +193,7 @@ export function receiveChatFrame(ctx: SliceContext, key: string, frame: MessageF
  * live path would, counting what the live path counts; then acknowledges.
  * Coalesced per key; a failed read leaves the key unread, for the next try.
  */
-export function catchUp(ctx: SliceContext, key: string): Promise<void> {
+export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
   const memory = chatMemory(ctx);
   const running = memory.reading.get(key);
   if (running) return running;
@@ -189,7 +221,7 @@ export function catchUp(ctx: SliceContext, key: string): Promise<void> {
 }
 
 /** Files what a relay read answered for a key, counts and announces it once, and acknowledges. */
-function fileRead(ctx: SliceContext, key: string, messages: readonly ChatMessage[]): void {
+function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[]): void {
   const group = isGroupRoute(ctx, key);
   const self = selfIdOf(ctx);
   let counted = 0;
@@ -214,7 +246,7 @@ function fileRead(ctx: SliceContext, key: string, messages: readonly ChatMessage
 }
 
 /** A group message; a group this page has not heard of is read from the group list first. */
-export function receiveGroupFrame(ctx: SliceContext, frame: ServerToClientEventOf<"chat.groupMessage">): void {
+export function receiveGroupFrame(ctx: ReceiveCtx, frame: ServerToClientEventOf<"chat.groupMessage">): void {
   if (ctx.get().chatGroups[frame.groupId]) {
     receiveChatFrame(ctx, groupKey(ctx, frame.groupId), frame, true);
     return;
@@ -237,7 +269,7 @@ export function receiveGroupFrame(ctx: SliceContext, frame: ServerToClientEventO
 }
 
 /** Their app has everything up to the acknowledged message: own rows at or before it are delivered. */
-export function applyAck(ctx: SliceContext, key: string, seq: number): void {
+export function applyAck(ctx: ChatCtx<"chatById">, key: string, seq: number): void {
   const self = selfIdOf(ctx);
   if (self === null) return;
   writeWindow(ctx, key, (w) => {
@@ -246,7 +278,7 @@ export function applyAck(ctx: SliceContext, key: string, seq: number): void {
   });
 }
 
-export function applyTyping(ctx: SliceContext, typingKey: string, typing: boolean): void {
+export function applyTyping(ctx: ChatCtx<"typingByPeer">, typingKey: string, typing: boolean): void {
   const s = ctx.get();
   if (typing) {
     ctx.set({ typingByPeer: { ...s.typingByPeer, [typingKey]: Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 } });
@@ -257,14 +289,14 @@ export function applyTyping(ctx: SliceContext, typingKey: string, typing: boolea
   ctx.set({ typingByPeer });
 }
 
-export function applyRead(ctx: SliceContext, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {
+export function applyRead(ctx: ChatCtx<"readByPeer">, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {
   const s = ctx.get();
   const held = s.readByPeer[readKey];
   if (held && orderMessages(upTo, held) <= 0) return;
   ctx.set({ readByPeer: { ...s.readByPeer, [readKey]: { sentAt: upTo.sentAt, seq: upTo.seq, at } } });
 }
 
-export function markChatRead(ctx: SliceContext, key: string): void {
+export function markChatRead(ctx: ReceiveCtx, key: string): void {
   setUnreadCounts(ctx, cleared(ctx.get().unreadByPeer, key));
   const chatWindow = ctx.get().chatById[key];
   if (!chatWindow) return;
@@ -295,8 +327,11 @@ export function markChatRead(ctx: SliceContext, key: string): void {
  * A conversation with no window is read too, so nothing sent to a closed
  * conversation during the gap is lost.
  */
-export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean }): Promise<void> {
-  if (!hasCapability(ctx.get(), "contacts")) return;
+export async function reseedOpenChats(
+  ctx: SliceContextOf<ReceiveData & Pick<SessionData, "serviceCapabilities">, Pick<ChatActions, "loadChatGroups">>,
+  options: { gap: boolean },
+): Promise<void> {
+  if (!serviceOffers(ctx, "contacts")) return;
   const memory = chatMemory(ctx);
   if (options.gap) memory.synced.clear();
   const account = selfIdOf(ctx);
@@ -309,7 +344,8 @@ export async function reseedOpenChats(ctx: SliceContext, options: { gap: boolean
     const unknown = conversations.some((ref) => "groupId" in ref && !ctx.get().chatGroups[ref.groupId]);
     if (unknown) await ctx.get().loadChatGroups();
     const s = ctx.get();
-    for (const ref of conversations) keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, s.user?.id));
+    for (const ref of conversations)
+      keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, selectUser(s)?.id));
   } catch {
     // An older relay without the listing: the open windows are read all the same.
   }

@@ -3,16 +3,31 @@
 // repeat harmless, then the row settled as sent (and kept) or as failed,
 // where it waits for a retry.
 import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
-import type { SliceContext } from "../../core/slice";
 import type { ChatMessage } from "../../core/view-types";
 import { joinNames } from "./chat-groups";
 import { appendOptimistic, markDelivery, PENDING_SEQ } from "./chat-session";
-import { chatMemory, chatPersonLabel, rememberMessage, routeOf, selfIdOf, writeWindow } from "./chat-store-ops";
+import {
+  chatMemory,
+  chatPersonLabel,
+  rememberMessage,
+  routeOf,
+  selfIdOf,
+  writeWindow,
+  type ChatCtx,
+  type PeopleData,
+} from "./chat-store-ops";
 import { canEdit, canUnsend, excerpt, foldConversation, myReaction, type ShownMessage } from "./chat-thread";
 import { chatWire, type KindFields } from "./chat-wire";
 
 /** The beginning of the note a group send leaves when it skipped Busy members. */
 export const BUSY_NOTE = "Not delivered to ";
+
+/** What sending touches: the open windows, what is kept, and the people a Busy note names. */
+export type SendCtx<Needs = unknown> = ChatCtx<
+  "chatById" | "chatGroups" | "endedChatGroups" | "chatHistoryEnabled",
+  PeopleData,
+  Needs
+>;
 
 /** This computer's time zone when the person shares it, else null. */
 export type SharedZone = () => string | null;
@@ -32,7 +47,7 @@ function kindFieldsOf(row: ChatMessage): KindFields {
   return fields;
 }
 
-function noteSkipped(ctx: SliceContext, key: string, skipped: readonly string[] | undefined): void {
+function noteSkipped(ctx: SendCtx, key: string, skipped: readonly string[] | undefined): void {
   if (skipped === undefined) return;
   writeWindow(ctx, key, (w) => {
     if (skipped.length > 0) {
@@ -44,7 +59,7 @@ function noteSkipped(ctx: SliceContext, key: string, skipped: readonly string[] 
 }
 
 /** Posts a row's body under its client message id, settling it either way. */
-async function post(ctx: SliceContext, key: string, row: ChatMessage, retry: boolean): Promise<void> {
+async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean): Promise<void> {
   const cmid = row.clientMessageId!;
   try {
     const answer = await chatWire(ctx.client).send(routeOf(ctx, key), row.body, cmid, kindFieldsOf(row));
@@ -60,7 +75,7 @@ async function post(ctx: SliceContext, key: string, row: ChatMessage, retry: boo
 }
 
 export async function relaySend(
-  ctx: SliceContext,
+  ctx: SendCtx,
   zone: SharedZone,
   key: string,
   body: string,
@@ -89,13 +104,13 @@ export async function relaySend(
   await post(ctx, key, row, false);
 }
 
-function lineOf(ctx: SliceContext, key: string, id: string | null): ShownMessage | null {
+function lineOf(ctx: ChatCtx<"chatById">, key: string, id: string | null): ShownMessage | null {
   const chatWindow = ctx.get().chatById[key];
   if (!chatWindow || id === null) return null;
   return foldConversation(chatWindow.messages).find((line) => line.id === id) ?? null;
 }
 
-export function createSendActions(ctx: SliceContext, zone: SharedZone) {
+export function createSendActions(ctx: SendCtx, zone: SharedZone) {
   const send = (key: string, body: string, fields?: KindFields, options?: { clearDraft?: boolean }) =>
     relaySend(ctx, zone, key, body, fields, options);
 

@@ -5,6 +5,7 @@ import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { ChatGroup } from "../../types";
 import type { ChatWindowState, HistorySummary } from "../../core/view-types";
 import type { ReadReceipt } from "../../core/store-types";
+import { selectServiceCapabilities, selectUser } from "../session";
 import { createChatActions, type ChatActions } from "./actions";
 import { memberKey } from "./chat-groups";
 import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
@@ -59,7 +60,7 @@ export const chatSlice = defineSlice({
       // device while no page of it was open is read once the roster is known.
       name: "chat catch-up at sign-in",
       listen: (ctx) => (state) => {
-        if (!state.user || state.serviceCapabilities === null) return;
+        if (!selectUser(state) || selectServiceCapabilities(state) === null) return;
         const memory = chatMemory(ctx);
         if (memory.startedCatchUp) return;
         memory.startedCatchUp = true;

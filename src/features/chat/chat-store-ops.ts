@@ -4,14 +4,32 @@
 // confirmed messages, the one focus rule, and the acknowledgement step.
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, ChatWindowState } from "../../core/view-types";
 import { childWindowFor } from "../../platform/child-windows";
-import { contactDisplay } from "../contacts";
+import { contactDisplay, selectContacts, type ContactsData } from "../contacts";
+import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
+import { selectMembersByDialband, type TuningData } from "../tuning";
+import type { ChatData } from "./chat-slice";
 import { groupForKey, routeFor } from "./chat-groups";
 import { markAcked, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./chat-session";
 import { chatWire } from "./chat-wire";
 import { bump, saveUnread, type UnreadCounts } from "./unread-counts";
+
+/** The signed-in account: keys, routes and "mine" are read against it. */
+export type SelfData = Pick<SessionData, "user">;
+
+/** Beside the chat's own groups, who may be named in a chat: the contacts and the people on tuned dialbands. */
+export type PeopleData = Pick<ContactsData, "contacts"> & Pick<TuningData, "membersByDialband">;
+
+/** What the chat's operations read and write: its own fields and the signed-in account. */
+export type ChatOpsData = ChatData & SelfData;
+
+/** A chat operation's context over the chat's fields it touches (`K`), the account, and `Extra` of other features. */
+export type ChatCtx<K extends keyof ChatData = keyof ChatData, Extra = unknown, Needs = unknown> = SliceContextOf<
+  Pick<ChatData, K> & SelfData & Extra,
+  Needs
+>;
 
 /** What the chat remembers beside the store for one signed-in session; sign-out ends the scope and with it this. */
 export interface ChatMemory {
@@ -34,7 +52,7 @@ export interface ChatMemory {
 // Keyed by the session scope, so each session's memory goes with it at sign-out.
 const memories = new WeakMap<SessionScope, ChatMemory>();
 
-export function chatMemory(ctx: Pick<SliceContext, "scopes">): ChatMemory {
+export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMemory {
   const scope = ctx.scopes.current;
   let memory = memories.get(scope);
   if (!memory) {
@@ -44,14 +62,18 @@ export function chatMemory(ctx: Pick<SliceContext, "scopes">): ChatMemory {
   return memory;
 }
 
-export const selfIdOf = (ctx: Pick<SliceContext, "get">): string | null => ctx.get().user?.id ?? null;
+export const selfIdOf = (ctx: Pick<SliceContextOf<SelfData>, "get">): string | null => selectUser(ctx.get())?.id ?? null;
 
-export function routeOf(ctx: SliceContext, key: string): ChatConversationRef {
+/** Whether the service offers `capability`; false until it has said what it offers. */
+export const serviceOffers = (ctx: Pick<SliceContextOf<Pick<SessionData, "serviceCapabilities">>, "get">, capability: string) =>
+  selectServiceCapabilities(ctx.get())?.includes(capability) ?? false;
+
+export function routeOf(ctx: Pick<ChatCtx<"chatById" | "chatGroups">, "get">, key: string): ChatConversationRef {
   const s = ctx.get();
-  return routeFor(key, s.chatById[key], s.chatGroups, s.user?.id);
+  return routeFor(key, s.chatById[key], s.chatGroups, selectUser(s)?.id);
 }
 
-export function theirsOf(ctx: SliceContext, chatWindow: ChatWindowState): Theirs {
+export function theirsOf(ctx: Pick<ChatCtx<never>, "get">, chatWindow: ChatWindowState): Theirs {
   if (chatWindow.members) {
     const self = selfIdOf(ctx);
     return (id) => id !== self;
@@ -59,15 +81,15 @@ export function theirsOf(ctx: SliceContext, chatWindow: ChatWindowState): Theirs
   return chatWindow.peerUserId;
 }
 
-export function groupFieldsFor(ctx: SliceContext, key: string): { groupId: string; members: string[] } | null {
+export function groupFieldsFor(ctx: ChatCtx<"chatGroups">, key: string): { groupId: string; members: string[] } | null {
   const s = ctx.get();
-  const group = groupForKey(s.chatGroups, key, s.user?.id);
+  const group = groupForKey(s.chatGroups, key, selectUser(s)?.id);
   return group ? { groupId: group.groupId, members: group.members.map((m) => m.id) } : null;
 }
 
-export function chatPersonLabel(ctx: SliceContext, userId: string): string {
+export function chatPersonLabel(ctx: ChatCtx<"chatById" | "chatGroups" | "endedChatGroups", PeopleData>, userId: string): string {
   const s = ctx.get();
-  const contact = s.contacts.find((c) => c.id === userId);
+  const contact = selectContacts(s).find((c) => c.id === userId);
   if (contact) return contactDisplay(contact);
   for (const groups of [s.chatGroups, s.endedChatGroups]) {
     for (const group of Object.values(groups)) {
@@ -77,7 +99,7 @@ export function chatPersonLabel(ctx: SliceContext, userId: string): string {
   }
   const sender = senderOf(s.chatById[userId], userId);
   if (sender) return sender.handle ?? sender.stationId;
-  for (const members of Object.values(s.membersByDialband)) {
+  for (const members of Object.values(selectMembersByDialband(s))) {
     const member = members.find((m) => m.userId === userId);
     if (member?.handle) return member.handle;
   }
@@ -85,10 +107,11 @@ export function chatPersonLabel(ctx: SliceContext, userId: string): string {
 }
 
 /** Keeps one confirmed message on this computer; never waits, never reports. */
-export function rememberMessage(ctx: SliceContext, key: string, message: ChatMessage): void {
+export function rememberMessage(ctx: ChatCtx<"chatHistoryEnabled">, key: string, message: ChatMessage): void {
   const s = ctx.get();
-  if (!s.chatHistoryEnabled || !s.user) return;
-  void ctx.ports.chatHistory.remember(s.user.id, key, message).catch(() => undefined);
+  const user = selectUser(s);
+  if (!s.chatHistoryEnabled || !user) return;
+  void ctx.ports.chatHistory.remember(user.id, key, message).catch(() => undefined);
 }
 
 /**
@@ -107,7 +130,11 @@ export function conversationInFocus(key: string): boolean {
 }
 
 /** Writes one window record; nothing when it is no longer open. */
-export function writeWindow(ctx: SliceContext, key: string, change: (w: ChatWindowState) => ChatWindowState): void {
+export function writeWindow(
+  ctx: SliceContextOf<Pick<ChatData, "chatById">>,
+  key: string,
+  change: (w: ChatWindowState) => ChatWindowState,
+): void {
   const s = ctx.get();
   const held = s.chatById[key];
   if (!held) return;
@@ -116,14 +143,15 @@ export function writeWindow(ctx: SliceContext, key: string, change: (w: ChatWind
 }
 
 /** The one writer of the unread counts: kept for the account whenever they change. */
-export function setUnreadCounts(ctx: SliceContext, next: UnreadCounts): void {
+export function setUnreadCounts(ctx: ChatCtx<"unreadByPeer">, next: UnreadCounts): void {
   const s = ctx.get();
   if (next === s.unreadByPeer) return;
   ctx.set({ unreadByPeer: { ...next } });
-  if (s.user) saveUnread(s.user.id, next);
+  const user = selectUser(s);
+  if (user) saveUnread(user.id, next);
 }
 
-export function addUnread(ctx: SliceContext, key: string, by: number): void {
+export function addUnread(ctx: ChatCtx<"unreadByPeer">, key: string, by: number): void {
   if (by > 0) setUnreadCounts(ctx, bump(ctx.get().unreadByPeer, key, by));
 }
 
@@ -133,7 +161,7 @@ export function addUnread(ctx: SliceContext, key: string, by: number): void {
  * acknowledgement drains the relay's buffer up to its seq, and would take
  * with it what a gap hid from this page.
  */
-export function ackReceived(ctx: SliceContext, key: string, catchUp: (key: string) => Promise<void>): void {
+export function ackReceived(ctx: ChatCtx<"chatById" | "chatGroups">, key: string, catchUp: (key: string) => Promise<void>): void {
   if (!chatMemory(ctx).synced.has(key)) {
     void catchUp(key);
     return;

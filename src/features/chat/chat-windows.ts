@@ -3,11 +3,12 @@
 // its member set, so adding somebody or leaving moves the conversation to
 // another key, and its open window moves with it in place.
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
-import { hasCapability } from "../../core/selectors";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatWindowState } from "../../core/view-types";
+import { selectUser, type SessionData } from "../session";
+import type { WindowActions } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
-import { catchUp } from "./chat-receive";
+import { catchUp, type ReceiveData } from "./chat-receive";
 import { openWindow, receive } from "./chat-session";
 import {
   ackReceived,
@@ -17,11 +18,20 @@ import {
   rememberMessage,
   routeOf,
   selfIdOf,
+  serviceOffers,
   writeWindow,
+  type ChatCtx,
+  type PeopleData,
 } from "./chat-store-ops";
 import { chatWire } from "./chat-wire";
 
 export const chatWindowId = (key: string) => `chat:${key}`;
+
+/**
+ * What opening, filling and moving windows touch: filling one files what the
+ * relay held as receiving does, and a move's note names people.
+ */
+export type WindowsCtx<Needs = unknown> = SliceContextOf<ReceiveData, Needs>;
 
 type GroupFields = { groupId?: string; members?: string[] };
 
@@ -30,14 +40,15 @@ function withGroupFields(w: ChatWindowState, fields: GroupFields): ChatWindowSta
   return { ...rest, ...(fields.groupId !== undefined ? { groupId: fields.groupId, members: fields.members ?? [] } : {}) };
 }
 
-function rememberGroup(ctx: SliceContext, group: ChatGroup): void {
+function rememberGroup(ctx: ChatCtx<"chatHistoryEnabled">, group: ChatGroup): void {
   const s = ctx.get();
-  if (!s.chatHistoryEnabled || !s.user) return;
-  void ctx.ports.chatHistory.rememberGroup(s.user.id, group).catch(() => undefined);
+  const user = selectUser(s);
+  if (!s.chatHistoryEnabled || !user) return;
+  void ctx.ports.chatHistory.rememberGroup(user.id, group).catch(() => undefined);
 }
 
 /** Fills a window from this computer's transcript, then from the relay's buffer; counts and announces nothing. */
-export async function seedChatWindow(ctx: SliceContext, key: string): Promise<void> {
+export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void> {
   const account = selfIdOf(ctx);
   const scope = ctx.scopes.current;
   const open = () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !!ctx.get().chatById[key];
@@ -62,7 +73,11 @@ export async function seedChatWindow(ctx: SliceContext, key: string): Promise<vo
   }
 }
 
-export function openChat(ctx: SliceContext, key: string, options: { readOnly?: boolean } = {}): void {
+export function openChat(
+  ctx: WindowsCtx<Pick<WindowActions, "bringWindowForward">>,
+  key: string,
+  options: { readOnly?: boolean } = {},
+): void {
   const s = ctx.get();
   if (s.chatById[key]) {
     ctx.set((st) => ({
@@ -88,7 +103,7 @@ export function openChat(ctx: SliceContext, key: string, options: { readOnly?: b
 }
 
 /** An ended group window still names its people from the groups this computer kept. */
-async function nameEndedGroup(ctx: SliceContext, key: string): Promise<void> {
+async function nameEndedGroup(ctx: ChatCtx<"chatById" | "endedChatGroups">, key: string): Promise<void> {
   const account = selfIdOf(ctx);
   if (account === null) return;
   const kept = (await ctx.ports.chatHistory.groupsKept(account))[key];
@@ -98,7 +113,7 @@ async function nameEndedGroup(ctx: SliceContext, key: string): Promise<void> {
   writeWindow(ctx, key, (win) => ({ ...win, members: kept.members.map((m) => m.id) }));
 }
 
-export function closeChat(ctx: SliceContext, key: string): void {
+export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups">, key: string): void {
   const chatWindow = ctx.get().chatById[key];
   if (!chatWindow) return;
   const drafts = chatMemory(ctx).unsentDrafts;
@@ -115,7 +130,7 @@ export function closeChat(ctx: SliceContext, key: string): void {
       .catch(() => undefined);
 }
 
-export function collapseChat(ctx: SliceContext, key: string, collapsed: boolean): void {
+export function collapseChat(ctx: ChatCtx<"chatById">, key: string, collapsed: boolean): void {
   writeWindow(ctx, key, (w) => (w.collapsed === collapsed ? w : { ...w, collapsed }));
 }
 
@@ -127,23 +142,28 @@ export interface ChatMove {
   openIfNew?: boolean;
 }
 
-export function moveNote(ctx: SliceContext, change: "added" | "left", byUserId: string, userId: string): string {
+export function moveNote(
+  ctx: ChatCtx<"chatById" | "chatGroups" | "endedChatGroups", PeopleData>,
+  change: "added" | "left",
+  byUserId: string,
+  userId: string,
+): string {
   const self = selfIdOf(ctx);
   const subject = (id: string) => (id === self ? "You" : chatPersonLabel(ctx, id));
   if (change === "left") return `${subject(userId)} left`;
   return `${subject(byUserId)} added ${userId === self ? "you" : chatPersonLabel(ctx, userId)}`;
 }
 
-function sourceKey(ctx: SliceContext, from: ChatConversationRef | null): string | null {
+function sourceKey(ctx: ChatCtx<"chatById" | "chatGroups">, from: ChatConversationRef | null): string | null {
   if (!from) return null;
   if ("peerUserId" in from) return from.peerUserId;
   const s = ctx.get();
   const group = s.chatGroups[from.groupId];
-  if (group) return chatKeyFor(group, s.user?.id);
+  if (group) return chatKeyFor(group, selectUser(s)?.id);
   return Object.values(s.chatById).find((w) => w.groupId === from.groupId)?.peerUserId ?? from.groupId;
 }
 
-export function applyChatMove(ctx: SliceContext, move: ChatMove): void {
+export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
   const source = sourceKey(ctx, move.from);
   const from = move.from;
   ctx.set((s) => {
@@ -190,7 +210,7 @@ export function applyChatMove(ctx: SliceContext, move: ChatMove): void {
   }
 }
 
-export async function addToChat(ctx: SliceContext, key: string, userId: string): Promise<void> {
+export async function addToChat(ctx: WindowsCtx, key: string, userId: string): Promise<void> {
   const chatWindow = ctx.get().chatById[key];
   if (!chatWindow || chatWindow.ended) return;
   const from = routeOf(ctx, key);
@@ -204,7 +224,7 @@ export async function addToChat(ctx: SliceContext, key: string, userId: string):
   if (answer.group) rememberGroup(ctx, answer.group);
 }
 
-export async function leaveChat(ctx: SliceContext, key: string): Promise<void> {
+export async function leaveChat(ctx: WindowsCtx, key: string): Promise<void> {
   const from = routeOf(ctx, key);
   if (!("groupId" in from)) return;
   const answer = await chatWire(ctx.client).leaveChat(from.groupId);
@@ -213,7 +233,7 @@ export async function leaveChat(ctx: SliceContext, key: string): Promise<void> {
 }
 
 export function receiveMembership(
-  ctx: SliceContext,
+  ctx: WindowsCtx,
   frame: {
     from: ChatConversationRef | null;
     to: ChatConversationRef | null;
@@ -239,8 +259,10 @@ export function receiveMembership(
  * revived after a gap) reads the relay's buffer then, since it read nothing
  * while it was ended.
  */
-export async function loadChatGroupsImpl(ctx: SliceContext): Promise<void> {
-  if (!hasCapability(ctx.get(), "group-chat")) return;
+export async function loadChatGroupsImpl(
+  ctx: SliceContextOf<ReceiveData & Pick<SessionData, "serviceCapabilities">>,
+): Promise<void> {
+  if (!serviceOffers(ctx, "group-chat")) return;
   const account = selfIdOf(ctx);
   let groups: ChatGroup[];
   try {

@@ -3,8 +3,10 @@
 // transcript set as an archive, merging archives back in, and erasing one
 // conversation or everything. Each action then brings the open windows and
 // the badges in line, so what the person sees is what is kept.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import { selectContacts, type ContactsData } from "../contacts";
+import { selectUser } from "../session";
 import {
   buildArchive,
   exportFileName,
@@ -21,7 +23,8 @@ import {
 import { isGroupKey } from "./chat-groups";
 import { ImportRejected } from "./chat-history";
 import { receive } from "./chat-session";
-import { setUnreadCounts } from "./chat-store-ops";
+import { setUnreadCounts, type SelfData } from "./chat-store-ops";
+import type { ChatData } from "./chat-slice";
 import { groupNames, mergeImportedGroupNames } from "./group-names";
 import { MAX_ARCHIVE_BYTES } from "./zip";
 
@@ -97,10 +100,13 @@ function emptied(chatById: Readonly<Record<string, ChatWindowState>>, keys: Iter
   return changed ? { chatById: next } : {};
 }
 
-export function createHistoryActions(ctx: SliceContext): HistoryActions {
+/** The history's actions read the chat's fields, the account, and the contacts an export names. */
+type HistoryData = ChatData & SelfData & Pick<ContactsData, "contacts">;
+
+export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryActions>): HistoryActions {
   const { set, get } = ctx;
   const history = () => ctx.ports.chatHistory;
-  const accountId = () => get().user?.id ?? null;
+  const accountId = () => selectUser(get())?.id ?? null;
 
   async function readPicked(file: PickedFile, account: string, confirmUnverified: boolean) {
     // Bounded memory: a file past the cap is refused before a byte of it is read.
@@ -137,7 +143,7 @@ export function createHistoryActions(ctx: SliceContext): HistoryActions {
       // Names are resolved now: an id means nothing in a file opened six months later.
       const labels: Record<string, string> = {};
       for (const { peerUserId } of rows) {
-        const contact = s.contacts.find((c) => c.id === peerUserId);
+        const contact = selectContacts(s).find((c) => c.id === peerUserId);
         if (contact?.handle) labels[peerUserId] = contact.handle;
       }
       // The newest knowledge wins, so a group that has since ended still exports with its people.

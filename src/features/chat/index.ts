@@ -20,3 +20,5 @@ export {
   selectChatHistoryEnabled,
   selectChatHistorySummary,
 } from "./selectors";
+export type { ChatData } from "./chat-slice";
+export type { ChatActions } from "./actions";

@@ -7,7 +7,9 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { AccountNotificationDefaults } from "../../../../shared/sounds";
 import { Toggle } from "../../../ui/widgets";
 
-import { contactDisplay } from "../../contacts";
+import { selectProfile } from "../../account";
+import { contactDisplay, selectContacts } from "../../contacts";
+import { selectServiceCapabilities, selectUser } from "../../session";
 import { isGroupKey, joinNames } from "../chat-groups";
 import { useGroupNames } from "../group-names";
 import { linkPreviewsShown, setLinkPreviewsShown } from "../link-previews";
@@ -43,12 +45,12 @@ const grouped = (n: number) => n.toLocaleString();
 export function ChatHistoryPanel() {
   const storeApi = useAppStoreApi();
   const { getState } = storeApi;
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const enabled = useAppStore((s) => s.chatHistoryEnabled);
   const summary = useAppStore((s) => s.chatHistorySummary);
-  const contacts = useAppStore((s) => s.contacts);
-  const defaults = useAppStore((s) => s.profile?.notificationDefaults ?? null);
-  const nonContacts = useAppStore((s) => s.serviceCapabilities?.includes("chat-non-contacts") ?? false);
+  const contacts = useAppStore(selectContacts);
+  const defaults = useAppStore((s) => selectProfile(s)?.notificationDefaults ?? null);
+  const nonContacts = useAppStore((s) => selectServiceCapabilities(s)?.includes("chat-non-contacts") ?? false);
   const chatGroups = useAppStore((s) => s.chatGroups);
   const endedChatGroups = useAppStore((s) => s.endedChatGroups);
   const groupNames = useGroupNames(selfId);

@@ -5,6 +5,9 @@
 // hand here: the windows search no list themselves.
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useShareOperations } from "../../share";
+import { selectContacts } from "../../contacts";
+import { selectServiceCapabilities, selectUser } from "../../session";
+import { selectMembersByDialband } from "../../tuning";
 import { conversationPeople, type PeopleSources } from "../chat-people";
 import { setGroupName, useGroupNames } from "../group-names";
 import { ChatWindow } from "./ChatWindow";
@@ -13,12 +16,12 @@ export function ChatRail() {
   const { getState } = useAppStoreApi();
   const chatWindows = useAppStore((s) => s.chatWindows);
   const chatById = useAppStore((s) => s.chatById);
-  const contacts = useAppStore((s) => s.contacts);
+  const contacts = useAppStore(selectContacts);
   const chatGroups = useAppStore((s) => s.chatGroups);
   const endedChatGroups = useAppStore((s) => s.endedChatGroups);
-  const membersByDialband = useAppStore((s) => s.membersByDialband);
-  const selfId = useAppStore((s) => s.user?.id ?? null);
-  const groupChatAllowed = useAppStore((s) => s.serviceCapabilities?.includes("group-chat") ?? false);
+  const membersByDialband = useAppStore(selectMembersByDialband);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
+  const groupChatAllowed = useAppStore((s) => selectServiceCapabilities(s)?.includes("group-chat") ?? false);
   const groupNames = useGroupNames(selfId);
   const canShareScreen = useShareOperations().shareSupport().canShare;
   if (chatWindows.length === 0) return null;
@@ -42,7 +45,7 @@ export function ChatRail() {
         {...(people.canLeave ? { onLeave: () => void getState().leaveChat(key) } : {})}
         groupName={people.groupName}
         {...(people.canRename && groupId
-          ? { onRenameGroup: (name: string | null) => void setGroupName(getState().user?.id, groupId, name) }
+          ? { onRenameGroup: (name: string | null) => void setGroupName(selectUser(getState())?.id, groupId, name) }
           : {})}
         callUnavailable={people.callUnavailable}
         callNote={people.callNote}

@@ -20,6 +20,7 @@ import {
   shortcodeQueryAt,
   type EmojiComposerHandle,
 } from "../../emoji";
+import { selectUser } from "../../session";
 import { CHAT_GROWTH_EVENT } from "../chat-growth";
 import { joinNames, memberKey } from "../chat-groups";
 import { exactTimeLabel, layoutConversation, statusLine, type ChatBlock, type ReadReceiptLike } from "../chat-layout";
@@ -128,7 +129,7 @@ function ExpandedChat(props: ChatWindowProps) {
   const key = record.peerUserId;
   const storeApi = useAppStoreApi();
   const actions = storeApi.getState;
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
   const unread = useAppStore((s) => s.unreadByPeer[key] ?? 0);
   const typingByPeer = useAppStore((s) => s.typingByPeer);

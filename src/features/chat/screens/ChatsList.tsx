@@ -8,6 +8,8 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { ChatGroup } from "../../../../shared/records/chat";
 import { callWhen } from "../../../ui/time-words";
 import { AvatarImage, CountCircle, countWords } from "../../../ui/widgets";
+import { selectContacts, selectContactsLoaded } from "../../contacts";
+import { selectUser } from "../../session";
 import type { KeptChats } from "../actions";
 import {
   chatLabel,
@@ -30,13 +32,13 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export function ChatsList() {
   const { getState } = useAppStoreApi();
-  const selfId = useAppStore((s) => s.user?.id ?? null);
+  const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const historyOn = useAppStore((s) => s.chatHistoryEnabled);
   const chatById = useAppStore((s) => s.chatById);
   const chatGroups = useAppStore((s) => s.chatGroups);
   const endedChatGroups = useAppStore((s) => s.endedChatGroups);
-  const contacts = useAppStore((s) => s.contacts);
-  const contactsLoaded = useAppStore((s) => s.contactsLoaded);
+  const contacts = useAppStore(selectContacts);
+  const contactsLoaded = useAppStore(selectContactsLoaded);
   const unreadByPeer = useAppStore((s) => s.unreadByPeer);
   const groupNames = useGroupNames(selfId);
   const [search, setSearch] = useState("");

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
 import { chosenCallInputDeviceId } from "../../calls";
+import { selectServiceCapabilities } from "../../session";
 import {
   formatDuration,
   startVoiceRecording,
@@ -27,7 +28,7 @@ export function voiceSender(state: StoreState): SendVoice | null {
 export function useFilesAllowed(props: ChatWindowProps): boolean {
   const record = props.window;
   return useAppStore((s) => {
-    const caps = s.serviceCapabilities ?? [];
+    const caps = selectServiceCapabilities(s) ?? [];
     if (record.ended || !caps.includes("contact-file-transfer")) return false;
     return record.groupId === undefined || caps.includes("group-chat-files");
   });

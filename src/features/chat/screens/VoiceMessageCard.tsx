@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import { groupOfferLegId } from "../../../../shared/people";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { StoreState } from "../../../core/store-types";
+import { selectVoicemailPlaybackVolume } from "../../voicemail";
 import { formatDuration } from "../voice-recorder";
 import type { OfferCardProps } from "./offer-slot";
 import { followMedia, pageAudio, PlayButton } from "./page-audio";
@@ -31,8 +32,11 @@ export function waveformBars(peaks: readonly number[] | undefined): number[] {
 export function VoiceMessageCard({ offer, mine, peerLabel, selfId }: OfferCardProps) {
   const transferId = offer.group && !mine && selfId ? groupOfferLegId(offer.offerId, selfId) : offer.offerId;
   const { getState } = useAppStoreApi();
+  // Read here as the store holds it: the transfers' index loads their cards,
+  // which load this feature's index, so importing their selectors would
+  // close a circle of modules at load time.
   const view = useAppStore((s) => s.transfers[transferId]);
-  const volume = useAppStore((s) => s.voicemailPlaybackVolume);
+  const volume = useAppStore(selectVoicemailPlaybackVolume);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [wantsToPlay, setWantsToPlay] = useState(false);
