@@ -70,6 +70,8 @@ export interface Mounted {
 export interface MountOptions extends ScreenStore {
   /** Handed to React's `createRoot` (a test that watches the root's uncaught errors). */
   readonly rootOptions?: RootOptions;
+  /** The document the container goes into (a child window's); the page's own when absent. */
+  readonly into?: Document;
   /** Draws under React's StrictMode, which mounts, unmounts and mounts each component again, as the page does in development. */
   readonly strict?: boolean;
 }
@@ -84,9 +86,9 @@ export function mount(store?: AppStoreApi, client?: ApiClient, meters?: StoreMet
 }
 
 /** `mount` with its options named, the root's own among them. */
-export function mountWith({ rootOptions, strict, ...over }: MountOptions = {}): Mounted {
-  const container = document.createElement("div");
-  document.body.appendChild(container);
+export function mountWith({ rootOptions, strict, into = document, ...over }: MountOptions = {}): Mounted {
+  const container = into.createElement("div");
+  into.body.appendChild(container);
   const inner = createRoot(container, rootOptions);
   const value = provided(over);
   const root: Root = {

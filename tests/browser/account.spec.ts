@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
-import { mailboxCode, signInPerson } from "./signed-in";
+import { mailboxCode, signInByForm, signInPerson } from "./signed-in";
 
 // The Account window against the stand-in service. Each test makes its own
 // account. Passkey pages are opened on "localhost", which WebAuthn accepts
@@ -227,11 +227,7 @@ test("signing in again within the grace period cancels the deletion, says so onc
   await expect(page.getByTestId("login-screen")).toBeVisible();
 
   // The same page, no reload: sign in again with a fresh code.
-  await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Send Login Code" }).click();
-  await expect(page.getByLabel("6-digit code")).toBeVisible();
-  await page.getByLabel("6-digit code").fill(await mailboxCode(request, email, deletionCode));
-  await page.getByRole("button", { name: "Verify" }).click();
+  await signInByForm(page, request, email, deletionCode);
 
   const notice = page.getByTestId("deletion-cancelled");
   await expect(notice).toContainText("Your account was scheduled for deletion, and signing in has cancelled it.");

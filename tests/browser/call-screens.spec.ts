@@ -13,8 +13,7 @@ import {
   type Page,
 } from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
-import { enterConsole } from "./console-session";
-import { signInPerson, type UserSummary } from "./signed-in";
+import { makeAccount, openSession, signInPerson, type UserSummary } from "./signed-in";
 import { soundFixtures } from "./sound-fixtures";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
@@ -322,47 +321,32 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
 });
 
 test("the console draws the call screens: a ring reaches the signed-in console's ring window, and its ✕ declines it", async ({
+  browser,
   page,
   request,
 }) => {
   page.on("pageerror", (error) => {
     throw error;
   });
-  const stamp = `${Date.now()}-${++seq}`;
-  const email = `screens-console-${stamp}@example.test`;
-  const deviceId = `dev-screens-${stamp}`;
-  const { user } = await post<{ user: UserSummary }>(request, "/__test/accounts", { email, handle: `CONS${stamp.slice(-5)}` });
-  await post(request, "/__test/accounts", {
-    email: `screens-caller-${stamp}@example.test`,
-    handle: `CALR${stamp.slice(-5)}`,
-  });
-  const { accessToken, refreshToken } = await post<{ accessToken: string; refreshToken: string }>(
-    request,
-    "/__test/accounts/sessions",
-    {
-      email,
-      deviceId,
-    },
-  );
+  const me = await makeAccount(request, { prefix: "CONS" });
+  const caller = await makeAccount(request, { prefix: "CALR" });
   // With the answering machine on, the ✕ would send the caller to it; this is about refusing.
+  const { accessToken } = await openSession(request, me);
   const machineOff = await request.put(`${E2E_SERVICE_URL}/users/me/notification-defaults`, {
     headers: { authorization: `Bearer ${accessToken}` },
     data: { voicemailEnabled: false },
   });
   expect(machineOff.ok()).toBe(true);
-  await enterConsole(page, { user, accessToken, refreshToken, deviceId });
+  await signInPerson({ browser, request }, { page, account: me });
 
   const ringWindow = page.locator('.floating-window[data-window-id="call"]');
   // The caller dials from a session of their own; the ring is pushed over the console's realtime socket.
-  const callerSession = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
-    email: `screens-caller-${stamp}@example.test`,
-    deviceId: `dev-caller-${stamp}`,
-  });
+  const callerSession = await openSession(request, caller);
   let callId = "";
   await expect(async () => {
     const placed = await request.post(`${E2E_SERVICE_URL}/calls`, {
       headers: { authorization: `Bearer ${callerSession.accessToken}` },
-      data: { toUserIds: [user.id] },
+      data: { toUserIds: [me.userId] },
     });
     expect(placed.status()).toBe(201);
     ({ callId } = (await placed.json()) as { callId: string });

@@ -137,12 +137,12 @@ export async function mailboxCode(request: APIRequestContext, email: string, not
   return code;
 }
 
-/** Signs `email` in through the login screen on the page already showing it. */
-export async function signInByForm(page: Page, request: APIRequestContext, email: string): Promise<void> {
+/** Signs `email` in through the login screen on the page already showing it, with a code other than `not` (one mailed before). */
+export async function signInByForm(page: Page, request: APIRequestContext, email: string, not?: string): Promise<void> {
   await page.getByLabel("Email").fill(email);
   await page.getByRole("button", { name: "Send Login Code" }).click();
   await expect(page.getByLabel("6-digit code")).toBeVisible();
-  await page.getByLabel("6-digit code").fill(await mailboxCode(request, email));
+  await page.getByLabel("6-digit code").fill(await mailboxCode(request, email, not));
   await page.getByRole("button", { name: "Verify" }).click();
 }
 

@@ -1,27 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
+import { mailboxCode, makeAccount, post } from "./signed-in";
 
 // Sign-in against the stand-in service: each test makes its own accounts.
 let seq = 0;
 const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
-
-async function post<T = unknown>(request: APIRequestContext, path: string, data: unknown): Promise<T> {
-  const res = await request.post(`${E2E_SERVICE_URL}${path}`, { data });
-  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
-  const text = await res.text();
-  return (text === "" ? undefined : JSON.parse(text)) as T;
-}
-
-/** The code the stand-in "e-mailed", read from its development mailbox. */
-async function mailboxCode(request: APIRequestContext, email: string): Promise<string> {
-  let code = "";
-  await expect(async () => {
-    const res = await request.get(`${E2E_SERVICE_URL}/v1/auth/dev-mailbox/${encodeURIComponent(email)}`);
-    expect(res.ok()).toBe(true);
-    code = ((await res.json()) as { code: string }).code;
-  }).toPass();
-  return code;
-}
 
 async function askForCode(page: Page, request: APIRequestContext, email: string): Promise<string> {
   await page.getByLabel("Email").fill(email);
@@ -67,7 +50,7 @@ test("a new account answers the sign-up question, stays signed in across a reloa
 
 test("an existing account signs in by code; a wrong code shows the service's sentence", async ({ page, request }) => {
   const email = newEmail("regular");
-  await post(request, "/__test/accounts", { email, handle: "REGULAR" });
+  await makeAccount(request, { email, handle: "REGULAR" });
   await page.goto("/");
   const code = await askForCode(page, request, email);
 
@@ -82,7 +65,7 @@ test("an existing account signs in by code; a wrong code shows the service's sen
 
 test("the device-limit question answered no, then yes", async ({ page, request }) => {
   const email = newEmail("station");
-  await post(request, "/__test/accounts", { email, handle: "KSTN", deviceLimit: 1, asksBeforeSignOut: true });
+  await makeAccount(request, { email, handle: "KSTN", deviceLimit: 1, asksBeforeSignOut: true });
   const other = await post<{ accessToken: string }>(request, "/__test/accounts/sessions", {
     email,
     deviceId: "the-studio-pc",

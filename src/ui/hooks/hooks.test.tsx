@@ -1,8 +1,7 @@
 import { act, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useDismissable, useFocusReturn, useSlowTick } from "./index";
-import { mountEach } from "../screen.testkit";
+import { mountEach, mountWith } from "../screen.testkit";
 
 const view = mountEach();
 
@@ -132,11 +131,9 @@ describe("useDismissable", () => {
     const frame = document.createElement("iframe");
     document.body.appendChild(frame);
     const childDoc = frame.contentDocument!;
-    const childContainer = childDoc.createElement("div");
-    childDoc.body.appendChild(childContainer);
-    const childRoot = createRoot(childContainer);
+    const child = mountWith({ into: childDoc });
     const onDismiss = vi.fn();
-    act(() => childRoot.render(<Menu onDismiss={onDismiss} />));
+    const childContainer = child.render(<Menu onDismiss={onDismiss} />);
     act(() => press(document.body));
     act(() => press(childContainer.querySelector('[data-testid="item"]')!));
     expect(onDismiss).not.toHaveBeenCalled();
@@ -144,7 +141,7 @@ describe("useDismissable", () => {
     childDoc.body.appendChild(elsewhere);
     act(() => press(elsewhere));
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    act(() => childRoot.unmount());
+    child.unmount();
     frame.remove();
   });
 });
