@@ -22,9 +22,6 @@ export type SelfData = Pick<SessionData, "user">;
 /** Beside the chat's own groups, who may be named in a chat: the contacts and the people on tuned dialbands. */
 export type PeopleData = Pick<ContactsData, "contacts"> & Pick<TuningData, "membersByDialband">;
 
-/** What the chat's operations read and write: its own fields and the signed-in account. */
-export type ChatOpsData = ChatData & SelfData;
-
 /** A chat operation's context over the chat's fields it touches (`K`), the account, and `Extra` of other features. */
 export type ChatCtx<K extends keyof ChatData = keyof ChatData, Extra = unknown, Needs = unknown> = SliceContextOf<
   Pick<ChatData, K> & SelfData & Extra,

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
+import { selectUser } from "../session";
 import { foldConversation } from "./chat-thread";
 
 let service: LocalService;
@@ -14,7 +15,7 @@ let run = 0;
 beforeAll(async () => {
   service = await startLocalService({ port: 0, testRoutes: true });
   service.state.chat.publish = (userId, event) => {
-    for (const page of pages) if (page.store.getState().user?.id === userId) page.app.context.handleRealtimeEvent(event);
+    for (const page of pages) if (selectUser(page.store.getState())?.id === userId) page.app.context.handleRealtimeEvent(event);
   };
 });
 afterAll(async () => {
@@ -50,7 +51,7 @@ async function contacts(...people: TestPage[]): Promise<void> {
   for (const p of people) await p.store.getState().loadContacts();
 }
 
-const idOf = (page: TestPage) => page.store.getState().user!.id;
+const idOf = (page: TestPage) => selectUser(page.store.getState())!.id;
 const state = (page: TestPage) => page.store.getState();
 const windowOf = (page: TestPage, key: string) => state(page).chatById[key];
 const bodies = (page: TestPage, key: string) => foldConversation(windowOf(page, key)?.messages ?? []).map((l) => l.body);

@@ -58,10 +58,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const NAME = "field recording.mp3";
-function draw(props: Partial<AudioFilePlayerProps> = {}) {
-  const drawn = renderScreen(<AudioFilePlayer src="blob:one" type="audio/mpeg" name={NAME} {...props} />);
-  return { ...drawn, audio: made[made.length - 1]! };
-}
+/** The player over "blob:one", an MP3 named `NAME`, unless `props` say otherwise. */
+const playerOf = (props: Partial<AudioFilePlayerProps> = {}) => (
+  <AudioFilePlayer src="blob:one" type="audio/mpeg" name={NAME} {...props} />
+);
+/** The audio element the player drawn last made. */
+const lastAudio = () => made[made.length - 1]!;
 const player = (name = NAME) => screen.getByRole("group", { name: `Audio player: ${name}` });
 const button = (name: string) => within(player()).getByRole("button", { name });
 const clock = () => player().querySelector(".chat-audio-time")!.textContent;
@@ -69,12 +71,13 @@ const clock = () => player().querySelector(".chat-audio-time")!.textContent;
 describe("the audio file player", () => {
   it("shows only its note for a type this computer cannot decode, or once loading fails", () => {
     const unavailable = vi.fn();
-    const undecodable = draw({ type: "audio/flac" });
+    const undecodable = renderScreen(playerOf({ type: "audio/flac" }));
     expect(screen.getByText(CANNOT_PLAY)).toBeInTheDocument();
     expect(screen.queryByRole("group")).toBeNull();
     undecodable.unmount();
 
-    const { audio } = draw({ onUnavailable: unavailable });
+    renderScreen(playerOf({ onUnavailable: unavailable }));
+    const audio = lastAudio();
     expect(player()).toBeInTheDocument();
     audio.fire("error");
     expect(screen.getByText(CANNOT_PLAY)).toBeInTheDocument();
@@ -86,14 +89,15 @@ describe("the audio file player", () => {
     ["a name of 41 letters is cut to 37 and an ellipsis", "a".repeat(41), `${"a".repeat(37)}…`],
     ["a name of 40 letters shows whole", "b".repeat(40), "b".repeat(40)],
   ])("%s, with the whole name as hover text", (_case, name, shown) => {
-    draw({ name });
+    renderScreen(playerOf({ name }));
     const title = player(name).querySelector(".chat-audio-title")!;
     expect(title.textContent).toBe(`♪ ${shown}`);
     expect(title.getAttribute("title")).toBe(name);
   });
 
   it("opens the file for its metadata and shows its length once known, the position bar enabled only then", () => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     expect(audio.preload).toBe("metadata");
     expect(audio.src).toBe("blob:one");
     const position = within(player()).getByRole("slider", { name: "Position" });
@@ -111,7 +115,8 @@ describe("the audio file player", () => {
     ["forward 10 seconds 3 s before the end goes to the end", 57, "Forward 10 seconds", 60, "1:00 / 1:00"],
     ["forward 10 seconds in the middle", 20, "Forward 10 seconds", 30, "0:30 / 1:00"],
   ])("%s", (_case, at, press, lands, shown) => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     audio.setDuration(60);
     audio.currentTime = at;
     audio.fire("timeupdate");
@@ -121,7 +126,8 @@ describe("the audio file player", () => {
   });
 
   it("seeks to where the position bar is moved", () => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     audio.setDuration(60);
     fireEvent.change(within(player()).getByRole("slider", { name: "Position" }), { target: { value: "42.5" } });
     expect(audio.currentTime).toBe(42.5);
@@ -129,8 +135,10 @@ describe("the audio file player", () => {
   });
 
   it("plays and pauses, and starting a second player pauses the first", async () => {
-    const first = draw({ name: "one.mp3" }).audio;
-    const second = draw({ name: "two.mp3", src: "blob:two" }).audio;
+    renderScreen(playerOf({ name: "one.mp3" }));
+    const first = lastAudio();
+    renderScreen(playerOf({ name: "two.mp3", src: "blob:two" }));
+    const second = lastAudio();
     const play = (name: string) => within(player(name)).getByRole("button", { name: "Play" });
 
     await act(async () => play("one.mp3").click());
@@ -149,14 +157,16 @@ describe("the audio file player", () => {
   });
 
   it("shows its note when the platform refuses to start it", async () => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     audio.refusePlay = true;
     await act(async () => button("Play").click());
     expect(screen.getByText(CANNOT_PLAY)).toBeInTheDocument();
   });
 
   it("says Loading… while the platform waits for bytes, and the time again once it plays", () => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     audio.setDuration(30);
     audio.fire("waiting");
     expect(clock()).toBe("Loading…");
@@ -165,7 +175,8 @@ describe("the audio file player", () => {
   });
 
   it("mutes, and moving the volume while muted unmutes at the new level; at 0 it shows muted but still reads Mute", () => {
-    const { audio } = draw();
+    renderScreen(playerOf());
+    const audio = lastAudio();
     const volume = within(player()).getByRole("slider", { name: "Volume" });
     expect(button("Mute")).toHaveTextContent("🔊");
     fireEvent.click(button("Mute"));
@@ -183,30 +194,33 @@ describe("the audio file player", () => {
   });
 
   it("shows how much has arrived only while the file is still arriving", () => {
-    const { rerender } = draw({ loaded: 0.426 });
+    const { rerender } = renderScreen(playerOf({ loaded: 0.426 }));
     expect(within(player()).getByRole("progressbar", { name: "Downloaded" })).toHaveAttribute("value", "43");
     rerender(<AudioFilePlayer src="blob:one" type="audio/mpeg" name={NAME} loaded={1} />);
     expect(within(player()).queryByRole("progressbar")).toBeNull();
   });
 
   it("moves a file whose length it cannot know onto the finished file, keeping its place; one with a length keeps streaming", () => {
-    const streaming = draw({ src: "http://127.0.0.1/media/7", type: "audio/ogg", name: "a.ogg" });
-    streaming.audio.currentTime = 12;
+    const streaming = renderScreen(playerOf({ src: "http://127.0.0.1/media/7", type: "audio/ogg", name: "a.ogg" }));
+    const streamingAudio = lastAudio();
+    streamingAudio.currentTime = 12;
     streaming.rerender(
       <AudioFilePlayer src="http://127.0.0.1/media/7" fileSrc="blob:done" type="audio/ogg" name="a.ogg" loaded={1} />,
     );
-    expect(streaming.audio.src).toBe("blob:done");
-    streaming.audio.setDuration(40);
-    expect(streaming.audio.currentTime).toBe(12);
+    expect(streamingAudio.src).toBe("blob:done");
+    streamingAudio.setDuration(40);
+    expect(streamingAudio.currentTime).toBe(12);
 
-    const known = draw({ src: "http://127.0.0.1/media/8", name: "b.mp3" });
-    known.audio.setDuration(40);
+    const known = renderScreen(playerOf({ src: "http://127.0.0.1/media/8", name: "b.mp3" }));
+    const knownAudio = lastAudio();
+    knownAudio.setDuration(40);
     known.rerender(<AudioFilePlayer src="http://127.0.0.1/media/8" fileSrc="blob:b" type="audio/mpeg" name="b.mp3" />);
-    expect(known.audio.src).toBe("http://127.0.0.1/media/8");
+    expect(knownAudio.src).toBe("http://127.0.0.1/media/8");
   });
 
   it("pauses when it goes away", async () => {
-    const { audio, unmount } = draw();
+    const { unmount } = renderScreen(playerOf());
+    const audio = lastAudio();
     await act(async () => button("Play").click());
     unmount();
     expect(audio.paused).toBe(true);
