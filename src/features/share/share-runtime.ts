@@ -16,9 +16,8 @@ import { SHARE_CONTROL } from "./control/share-control";
 import { linkMeter, networkHints } from "./link-meter";
 import { watchNetworkChanges } from "./network-change-watch";
 import { SharePointerBoards } from "./pointers/share-pointer-boards";
-import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield/shield-loop";
+import { appShieldLoop, prepareAppShield } from "./shield/app-shield";
 import { streamStats } from "./stream-stats";
-import type { OcrThreshold } from "./ocr/workers/ocr-protocol";
 import type { ShareRuntime } from "./sessions/share-context";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
 import { CameraManager, pageCameraDeps } from "./sessions/camera-manager";
@@ -90,16 +89,8 @@ function pageDeps(scope: SessionScope, ctx: ShareRuntimeContext, service: ShareS
       return key;
     },
     clearTimer: (key) => scope.timer.cancel(key as string),
-    makeShield: (port: ShieldPort<Still>, report: (report: ShieldReport) => void, hold: boolean) =>
-      new ShieldLoop(
-        port,
-        // The reader and its engine load with the first shielded share, not with the console.
-        (still: Still, threshold: OcrThreshold) =>
-          import("./ocr/app-text-reader").then(({ textReader }) => textReader.read(still as unknown as ImageBitmap, threshold)),
-        report,
-        { thumbnail: (still) => thumbnailOf(still as unknown as CanvasImageSource) },
-        hold,
-      ),
+    makeShield: appShieldLoop,
+    prepareShield: prepareAppShield,
     makeSound: keptSound(
       (store) =>
         new ShareSound({

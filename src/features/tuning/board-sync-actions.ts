@@ -14,7 +14,8 @@ import { applyBoardBatch, mergeBoardParts, planBoardCommit, type BoardEvent, typ
 import { partsRequests, type PendingReads } from "./board-reread-queue";
 import { rosterViewsOpen } from "./channel-roster-views";
 import { tracksDialband } from "./listen-transmit-sets";
-import { quietPush, scopedListenSetForDialband, type SetsActions } from "./sets-actions";
+import { quietPush, type SetsActions } from "./sets-actions";
+import { scopedListenSetForDialband } from "./store-facts";
 import { BOARD_EVENT_FLUSH_MS, type TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-slice";
 

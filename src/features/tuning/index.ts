@@ -3,7 +3,6 @@ export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
-export { scopedListenSetForDialband } from "./sets-actions";
 export type { TuningData } from "./tuning-slice";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-slice";

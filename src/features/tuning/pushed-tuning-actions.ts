@@ -14,7 +14,8 @@ import { canTransmitToChannel, mergeTuningState } from "./listen-transmit-sets";
 import { applyForceMuteFrame, applyPushedTuning, forceMuteNotice, tuningSetNotice } from "./pushed-tuning";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
-import { scopedListenSetForDialband, type SetsActions } from "./sets-actions";
+import type { SetsActions } from "./sets-actions";
+import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-slice";
 

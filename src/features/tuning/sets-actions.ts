@@ -9,16 +9,14 @@ import type { CallsData } from "../calls";
 import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
-  listenScopeFor,
   mergeTuningState,
   patchFieldNames,
   toggledRxMaster,
   toggleListenDecision,
   toggleTransmitDecision,
-  type ListenScopeState,
   type TuningStatePatch,
 } from "./listen-transmit-sets";
-import { tunedDeclarations } from "./tuned-declarations";
+import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
 import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-slice";
 
@@ -39,11 +37,6 @@ export interface SetsActions {
   scheduleTunedDeclarations(): void;
   /** Declares every tuned dialband now. */
   declareTunedNow(): void;
-}
-
-/** What one dialband's connection subscribes to, from the store: every push of a listen set goes through it. */
-export function scopedListenSetForDialband(state: ListenScopeState, dialbandId: string): Set<string> {
-  return listenScopeFor(state, dialbandId);
 }
 
 /** An engine push that completes later: a refusal is only logged, the store keeps the change. */
@@ -188,7 +181,7 @@ export function createSetsActions(ctx: SetsContext, runtime: TuningRuntime): Set
     declareTunedNow() {
       const socket = ctx.scopes.current.socket;
       if (!socket) return;
-      for (const declaration of tunedDeclarations(get())) {
+      for (const declaration of storeDeclarations(get())) {
         try {
           if (declaration.clamped) {
             console.warn(

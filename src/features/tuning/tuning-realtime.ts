@@ -16,7 +16,8 @@ import type { PushedTuningActions } from "./pushed-tuning-actions";
 import { applyRosterUpdate, speakingStarted, speakingStopped, type BoardEvent } from "./board-merge";
 import { tracksDialband } from "./listen-transmit-sets";
 import { displacementAction, installationIdFromAccessToken } from "./one-location";
-import { quietPush, scopedListenSetForDialband, type SetsActions } from "./sets-actions";
+import { quietPush, type SetsActions } from "./sets-actions";
+import { scopedListenSetForDialband } from "./store-facts";
 import { tunedRosterFeed } from "./tuned-roster-feed";
 import type { TuningData, TuningQueueActions } from "./tuning-slice";
 

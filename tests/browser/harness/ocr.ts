@@ -1,13 +1,8 @@
 // The app's one text reader, its real module worker and the privacy shield's
 // loop, on pictures drawn here with the browser's own fonts.
 import { textReader } from "../../../src/features/share/ocr/app-text-reader";
-import {
-  ShieldLoop,
-  changed,
-  thumbnailOf,
-  type ShieldMask,
-  type ShieldReport,
-} from "../../../src/features/share/shield/shield-loop";
+import { appShieldLoop } from "../../../src/features/share/shield/app-shield";
+import { changed, thumbnailOf, type ShieldMask, type ShieldReport } from "../../../src/features/share/shield/shield-loop";
 import { still, type Picture } from "./still-drawing";
 
 export type { Picture };
@@ -34,15 +29,14 @@ const harness = {
     let samples = 0;
     let ended: () => void = () => undefined;
     const done = new Promise<void>((resolve) => (ended = resolve));
-    const loop = new ShieldLoop(
+    // The loop as the app makes it, over the app's reader.
+    const loop = appShieldLoop(
       {
         // One still, then the share is over.
         sample: async () => (samples++ === 0 ? still(picture) : (ended(), null)),
         apply: (masks, hold) => void applied.push({ masks, hold }),
       },
-      (source, threshold) => textReader.read(source, threshold),
       (report) => void reports.push(report),
-      { thumbnail: thumbnailOf },
       true,
     );
     loop.start();

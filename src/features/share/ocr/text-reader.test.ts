@@ -1,17 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./workers/ocr-protocol";
+import type { FromOcrWorker, OcrAssets, OcrReadRequest, ToOcrWorker } from "./workers/ocr-protocol";
 import { IDLE_MS, TextReader, type ReaderWorker } from "./text-reader";
 
 const ASSETS: OcrAssets = { core: "http://page/a/core.js", wasm: "http://page/a/core.wasm", language: "http://page/a/eng.gz" };
 const LINE = { text: "Hi", box: { x: 0, y: 0, width: 1, height: 1 }, words: [], paragraph: 0 };
 
 class FakeWorker implements ReaderWorker {
-  posted: ToOcrWorker[] = [];
+  /** Reads, mostly: a prepare is kept here too, as it came. */
+  posted: OcrReadRequest[] = [];
   ended = false;
   #message: ((event: MessageEvent<FromOcrWorker>) => void)[] = [];
   #error: ((event: ErrorEvent) => void)[] = [];
   postMessage(message: ToOcrWorker): void {
-    this.posted.push(message);
+    this.posted.push(message as OcrReadRequest);
   }
   addEventListener(type: "message" | "error", listener: never): void {
     (type === "message" ? this.#message : this.#error).push(listener);
@@ -102,6 +103,40 @@ describe("the text reader", () => {
     r.workers[0]!.answer({ type: "result", id: 3, lines: [LINE], loadMs: 0, readMs: 4 });
     await expect(found).resolves.toEqual({ lines: [LINE], loadMs: 0, readMs: 4 });
     expect(r.workers[0]!.posted).toHaveLength(3);
+  });
+
+  it("reads a still both ways in one request, handing it over once, and answers the two readings in order", async () => {
+    const r = reader();
+    const both = r.text.readBoth(still(), "global", "local");
+    expect(r.workers[0]!.posted).toMatchObject([{ type: "read", id: 1, threshold: "global", also: "local" }]);
+    r.workers[0]!.answer({
+      type: "result",
+      id: 1,
+      lines: [],
+      loadMs: 3,
+      readMs: 5,
+      also: { lines: [LINE], loadMs: 0, readMs: 7 },
+    });
+    await expect(both).resolves.toEqual([
+      { lines: [], loadMs: 3, readMs: 5 },
+      { lines: [LINE], loadMs: 0, readMs: 7 },
+    ]);
+  });
+
+  it("prepares the engine in the worker a read then uses, and ends that worker when no read follows", async () => {
+    const r = reader();
+    r.text.prepare();
+    expect(r.workers).toHaveLength(1);
+    expect(r.workers[0]!.posted).toEqual([{ type: "prepare", assets: ASSETS }]);
+    const read = r.text.read(still());
+    r.advance(IDLE_MS + 1000);
+    expect(r.workers[0]!.ended).toBe(false);
+    r.workers[0]!.answer({ type: "result", id: 1, lines: [], loadMs: 0, readMs: 1 });
+    await read;
+    r.text.prepare();
+    expect(r.workers).toHaveLength(1);
+    r.advance(IDLE_MS + 1000);
+    expect(r.workers[0]!.ended).toBe(true);
   });
 
   it.each([

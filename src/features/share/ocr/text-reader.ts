@@ -1,6 +1,7 @@
 // The main thread's half of reading text off a still: one worker, started by
-// the first read and ended after IDLE_MS without reads; every read is posted
-// at once (the worker keeps the one queue) and matched to its answer by id.
+// the first read (or a prepare just ahead of it) and ended after IDLE_MS
+// without reads; every read is posted at once (the worker keeps the one
+// queue) and matched to its answer by id.
 import type { FromOcrWorker, OcrAssets, OcrThreshold, TextReading, ToOcrWorker } from "./workers/ocr-protocol";
 
 export const IDLE_MS = 120_000;
@@ -24,8 +25,11 @@ export interface TextReaderDeps {
   copy?(still: ImageBitmap): Promise<ImageBitmap>;
 }
 
+/** One read's answer: the reading, and the second way's when one was asked for. */
+type Answered = TextReading & { also?: TextReading };
+
 interface Waiting {
-  resolve(reading: TextReading): void;
+  resolve(answer: Answered): void;
   reject(error: Error): void;
 }
 
@@ -38,13 +42,40 @@ export class TextReader {
   constructor(private readonly deps: TextReaderDeps) {}
 
   /** Reads one still, "global" unless told; the still is handed over and closed whatever happens. */
-  read(still: ImageBitmap, threshold: OcrThreshold = "global"): Promise<TextReading> {
+  async read(still: ImageBitmap, threshold: OcrThreshold = "global"): Promise<TextReading> {
+    const { lines, loadMs, readMs } = await this.#post(still, threshold);
+    return { lines, loadMs, readMs };
+  }
+
+  /**
+   * Reads one still both ways, one after the other, as two reads would: the
+   * worker enlarges and greys it once, and nothing needs copying here.
+   */
+  async readBoth(still: ImageBitmap, first: OcrThreshold, second: OcrThreshold): Promise<[TextReading, TextReading]> {
+    const { also, lines, loadMs, readMs } = await this.#post(still, first, second);
+    if (also === undefined) throw new Error("the text reader answered one way only");
+    return [{ lines, loadMs, readMs }, also];
+  }
+
+  /** Starts the engine's load for a read about to come; the worker ends when idle as after a read. */
+  prepare(): void {
+    const worker = this.#worker ?? this.#start();
+    try {
+      worker.postMessage({ type: "prepare", assets: this.deps.assets() }, []);
+    } catch {
+      // The read that follows loads it then.
+    }
+    if (this.#waiting.size === 0) this.#armIdle();
+  }
+
+  #post(still: ImageBitmap, threshold: OcrThreshold, also?: OcrThreshold): Promise<Answered> {
     this.#cancelIdle();
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;
-    const settled = new Promise<TextReading>((resolve, reject) => this.#waiting.set(id, { resolve, reject }));
+    const settled = new Promise<Answered>((resolve, reject) => this.#waiting.set(id, { resolve, reject }));
+    const request = { type: "read", id, assets: this.deps.assets(), bitmap: still, threshold } as const;
     try {
-      worker.postMessage({ type: "read", id, assets: this.deps.assets(), bitmap: still, threshold }, [still]);
+      worker.postMessage(also === undefined ? request : { ...request, also }, [still]);
     } catch (error) {
       this.#settle(id, (waiting) => waiting.reject(error instanceof Error ? error : new Error(String(error))));
       closeQuietly(still);
@@ -90,8 +121,8 @@ export class TextReader {
 
   #answered(answer: FromOcrWorker): void {
     if (answer?.type === "result") {
-      const { lines, loadMs, readMs } = answer;
-      this.#settle(answer.id, (waiting) => waiting.resolve({ lines, loadMs, readMs }));
+      const { lines, loadMs, readMs, also } = answer;
+      this.#settle(answer.id, (waiting) => waiting.resolve({ lines, loadMs, readMs, ...(also ? { also } : {}) }));
     } else if (answer?.type === "error") {
       this.#settle(answer.id, (waiting) => waiting.reject(new Error(answer.message)));
     }

@@ -32,13 +32,23 @@ function rig(options: {
   reads?: (n: number, t: OcrThreshold) => TextLine[] | Error;
   hold: boolean;
   deadline?: Promise<void>;
+  /** Reads a held still both ways in one call, as the app's reader does. */
+  both?: boolean;
 }) {
   let sampled = 0;
+  const slept: number[] = [];
+  const copies: number[] = [];
+  const both: [number, OcrThreshold, OcrThreshold][] = [];
   const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
   const reports: ShieldReport[] = [];
   const ways: OcrThreshold[] = [];
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
+  const reading = (n: number, threshold: OcrThreshold): TextReading => {
+    const lines = options.reads ? options.reads(n, threshold) : [];
+    if (lines instanceof Error) throw lines;
+    return { lines, loadMs: 0, readMs: 5 };
+  };
   const loop = new ShieldLoop<TestStill>(
     {
       sample: async () => {
@@ -52,18 +62,29 @@ function rig(options: {
     },
     async (still, threshold): Promise<TextReading> => {
       ways.push(threshold);
-      const lines = options.reads ? options.reads(still.n, threshold) : [];
-      if (lines instanceof Error) throw lines;
-      return { lines, loadMs: 0, readMs: 5 };
+      return reading(still.n, threshold);
     },
     (report) => reports.push(report),
     {
       thumbnail: (still) => new Uint8Array(100).fill(options.thumb ? options.thumb(still.n) : still.n * 50),
-      sleep: (ms) => (ms >= 10_000 && options.deadline ? options.deadline : Promise.resolve()),
+      sleep: (ms) => {
+        if (ms >= 10_000 && options.deadline) return options.deadline;
+        slept.push(ms);
+        return Promise.resolve();
+      },
+      copy: async (still) => (copies.push(still.n), { ...still }),
+      ...(options.both
+        ? {
+            readBoth: async (still: TestStill, first: OcrThreshold, second: OcrThreshold) => {
+              both.push([still.n, first, second]);
+              return [reading(still.n, first), reading(still.n, second)];
+            },
+          }
+        : {}),
     },
     options.hold,
   );
-  return { loop, applies, reports, ways, done };
+  return { loop, applies, reports, ways, slept, copies, both, done };
 }
 
 describe("the shield loop", () => {
@@ -151,6 +172,31 @@ describe("the shield loop", () => {
       { masks: [], hold: false },
       { masks: [], hold: false },
     ]);
+  });
+
+  it("reads a held share's blank stills one after another, and pauses between readings once it is let go", async () => {
+    const r = rig({ stills: 5, hold: true, deadline: new Promise(() => undefined) });
+    r.loop.start();
+    await r.done;
+    expect(r.ways).toEqual(["global", "local", "global", "local", "global", "local", "local", "global"]);
+    expect(r.applies).toEqual([{ masks: [], hold: false }]);
+    // The third blank reading lets the share go; only the readings after it wait.
+    expect(r.slept).toEqual([400, 400, 400]);
+  });
+
+  it.each([
+    { case: "with a reader that reads both ways, the held still goes to it once, uncopied", both: true },
+    { case: "with a plain reader, a copy of the held still is read the second way", both: false },
+  ])("$case", async ({ both }) => {
+    const r = rig({ stills: 2, hold: true, reads: () => [passwordLine], both, deadline: new Promise(() => undefined) });
+    r.loop.start();
+    await r.done;
+    expect(r.both).toEqual(both ? [[0, "global", "local"]] : []);
+    expect(r.copies).toEqual(both ? [] : [0]);
+    expect(r.ways).toEqual(both ? ["local"] : ["global", "local", "local"]);
+    expect(r.applies).toHaveLength(2);
+    expect(r.applies[0]!.masks).toHaveLength(1);
+    expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
   });
 
   it("never holds a share started without holding", async () => {

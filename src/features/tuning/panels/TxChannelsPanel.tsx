@@ -11,7 +11,7 @@ import { ApiError } from "../../../../shared/errors";
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../../shared/name-screen";
 import { chainKeyFor, selectChannelInputDeviceIds, selectMonitorChainKeys } from "../../audio";
 import { selectUser } from "../../session";
-import { selectOnAir } from "../console-strip";
+import { onAirNow } from "../store-facts";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
 import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
@@ -94,7 +94,7 @@ function useStagePoll(): void {
 
 export function TxChannelsPanel() {
   const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
-  const onAir = useAppStore((s) => selectOnAir(s));
+  const onAir = useAppStore(onAirNow);
   const inputs = useAudioInputs();
   useStagePoll();
   const lamp = <span className="board-lamp red" data-lit={onAir} aria-hidden="true" style={{ opacity: onAir ? 1 : 0.25 }} />;

@@ -22,10 +22,9 @@ import {
   backgroundTooltip,
   levelDbOf,
   levelFillPercent,
-  offAirReason,
-  selectOnAir,
   vadCaption,
 } from "../console-strip";
+import { offAirReasonNow, onAirNow } from "../store-facts";
 import { backgroundPttOffered } from "../ptt-input";
 import { DEFAULT_PTT_CHOICE, isDefaultHotkey } from "../ptt-capture";
 import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
@@ -93,7 +92,7 @@ function Group({ caption, children }: { caption?: ReactNode; children: ReactNode
 function TransmitControl() {
   const talkMode = useAppStore(selectTalkMode);
   const label = useAppStore((s) => s.pttHotkeyLabel);
-  const onAir = useAppStore(selectOnAir);
+  const onAir = useAppStore(onAirNow);
   const setPtt = useAppStore((s) => s.setPtt);
   if (talkMode === "openmic") {
     return (
@@ -131,7 +130,7 @@ function TransmitControl() {
 }
 
 function OffAirReason() {
-  const reason = useAppStore((s) => offAirReason(s));
+  const reason = useAppStore(offAirReasonNow);
   if (reason === null) return null;
   return (
     <div className="off-air-reason" role="status" data-testid="off-air-reason">

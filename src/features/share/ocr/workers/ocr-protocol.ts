@@ -1,5 +1,6 @@
-// The text-reading worker's messages. One kind of request, one answer per
-// request, matched by id alone: answers may come in any order.
+// The text-reading worker's messages. A read gets one answer, matched by id
+// alone (answers may come in any order); a prepare only starts the engine's
+// load, so the read that follows finds it loaded or loading.
 import type { TextLine } from "./reading-layout";
 
 /**
@@ -29,16 +30,27 @@ export interface TextReading {
   readMs: number;
 }
 
-export interface ToOcrWorker {
+/** Reads one still; `also` reads the same enlarged picture a second way, answered in the same result. */
+export interface OcrReadRequest {
   type: "read";
   id: number;
   assets: OcrAssets;
   /** Handed over with the message: the sender keeps no usable copy. */
   bitmap: ImageBitmap;
   threshold: OcrThreshold;
+  also?: OcrThreshold;
 }
 
+/** Loads the engine ahead of a read that is about to come; answered by nothing. */
+export interface OcrPrepareRequest {
+  type: "prepare";
+  assets: OcrAssets;
+}
+
+export type ToOcrWorker = OcrReadRequest | OcrPrepareRequest;
+
 export type FromOcrWorker =
-  | ({ type: "result"; id: number } & TextReading)
+  /** `also` is the second way's reading when the request asked for one; its `loadMs` is 0. */
+  | ({ type: "result"; id: number; also?: TextReading } & TextReading)
   /** `message` begins in lower case: the caller puts its own words in front. */
   | { type: "error"; id: number; message: string };

@@ -62,6 +62,40 @@ describe("the text-reading worker", () => {
     expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 10, y: 20, width: 30, height: 10 });
   });
 
+  it("reads one still a second way from the same enlarged picture, drawn once, and answers both readings", async () => {
+    const ways: [string, number][] = [];
+    let draws = 0;
+    const w = worker(
+      [engine((pgm, threshold) => (ways.push([threshold, pgm.length]), threshold === "local" ? TSV : ""))],
+      () => (draws++, new Uint8ClampedArray(300 * 150 * 4)),
+    );
+    w.core.handle({
+      type: "read",
+      id: 1,
+      assets: ASSETS,
+      bitmap: bitmap() as unknown as ImageBitmap,
+      threshold: "global",
+      also: "local",
+    } satisfies ToOcrWorker);
+    await w.settled();
+    expect(draws).toBe(1);
+    expect(ways.map(([threshold]) => threshold)).toEqual(["global", "local"]);
+    expect(ways[0]![1]).toBe(ways[1]![1]);
+    expect(w.posted).toMatchObject([
+      { type: "result", id: 1, lines: [], also: { lines: [{ box: { x: 10, y: 20, width: 30, height: 10 } }], loadMs: 0 } },
+    ]);
+  });
+
+  it("loads the engine on a prepare, once, and the read after it uses that engine", async () => {
+    const w = worker([engine()]);
+    w.core.handle({ type: "prepare", assets: ASSETS } satisfies ToOcrWorker);
+    expect(w.loadedWith).toEqual([ASSETS]);
+    w.read(1);
+    await w.settled();
+    expect(w.loadedWith).toEqual([ASSETS]);
+    expect(w.posted).toMatchObject([{ type: "result", id: 1 }]);
+  });
+
   it("tries a failed load again with the next read, which then succeeds", async () => {
     const w = worker([() => Promise.reject(new Error("the text reader's engine answered 503")), engine()]);
     const still = bitmap();

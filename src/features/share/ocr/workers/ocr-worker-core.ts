@@ -1,9 +1,9 @@
 // The text-reading worker's own logic: one engine, loaded by the first read
-// and kept; reads one after another, each answered once by its id; a failed
+// (or by a prepare just ahead of it) and kept; reads one after another, each answered once by its id; a failed
 // read never takes the worker down, and a failed load is tried again by the
 // next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
-import type { FromOcrWorker, OcrAssets, ToOcrWorker } from "./ocr-protocol";
+import type { FromOcrWorker, OcrAssets, OcrReadRequest, TextReading } from "./ocr-protocol";
 import { linesFromTsv, pgmFromRgba, readScaleFor } from "./reading-layout";
 
 export interface OcrWorkerDeps {
@@ -14,8 +14,8 @@ export interface OcrWorkerDeps {
   now(): number;
 }
 
-const isRead = (message: unknown): message is ToOcrWorker =>
-  typeof message === "object" && message !== null && (message as { type?: unknown }).type === "read";
+const typeOf = (message: unknown): unknown =>
+  typeof message === "object" && message !== null ? (message as { type?: unknown }).type : undefined;
 
 export class OcrWorkerCore {
   #engine: Promise<OcrEngine> | null = null;
@@ -24,11 +24,20 @@ export class OcrWorkerCore {
   constructor(private readonly deps: OcrWorkerDeps) {}
 
   handle(message: unknown): void {
-    if (!isRead(message)) return;
-    this.#queue = this.#queue.then(() => this.#answer(message));
+    switch (typeOf(message)) {
+      case "read": {
+        const request = message as OcrReadRequest;
+        this.#queue = this.#queue.then(() => this.#answer(request));
+        return;
+      }
+      case "prepare":
+        // The read that follows waits on this load; a failed one is forgotten and tried again by it.
+        this.#ready((message as { assets: OcrAssets }).assets).catch(() => undefined);
+        return;
+    }
   }
 
-  async #answer(request: ToOcrWorker): Promise<void> {
+  async #answer(request: OcrReadRequest): Promise<void> {
     try {
       this.deps.post({ type: "result", id: request.id, ...(await this.#read(request)) });
     } catch (error) {
@@ -53,7 +62,7 @@ export class OcrWorkerCore {
     return this.#engine;
   }
 
-  async #read({ assets, bitmap, threshold }: ToOcrWorker) {
+  async #read({ assets, bitmap, threshold, also }: OcrReadRequest): Promise<TextReading & { also?: TextReading }> {
     const { now } = this.deps;
     const start = now();
     const engine = await this.#ready(assets);
@@ -63,7 +72,13 @@ export class OcrWorkerCore {
     const height = bitmap.height * scale;
     const rgba = this.deps.draw(bitmap, width, height);
     if (!rgba) throw new Error("the text reader could not draw the picture");
-    const lines = linesFromTsv(engine.recognize(pgmFromRgba(rgba, width, height), threshold), scale);
-    return { lines, loadMs: Math.round(ready - start), readMs: Math.round(now() - ready) };
+    // Enlarged and greyed once: a second way reads the very same picture.
+    const pgm = pgmFromRgba(rgba, width, height);
+    const lines = linesFromTsv(engine.recognize(pgm, threshold), scale);
+    const read = now();
+    const first = { lines, loadMs: Math.round(ready - start), readMs: Math.round(read - ready) };
+    if (also === undefined) return first;
+    const second = linesFromTsv(engine.recognize(pgm, also), scale);
+    return { ...first, also: { lines: second, loadMs: 0, readMs: Math.round(now() - read) } };
   }
 }

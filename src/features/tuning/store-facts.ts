@@ -1,0 +1,69 @@
+// The facts the console's decisions take, gathered from the store: this
+// feature's own fields as they are, the signed-in account, the calls and the
+// audio engine's state through their features' selectors. The decisions
+// themselves stay pure functions of their facts.
+import { selectHardMuted, selectMicAccessDenied, selectSendingDialbandIds, type AudioData } from "../audio";
+import { selectCalls, type CallsData } from "../calls";
+import { selectUser, type SessionData } from "../session";
+import { offAirReason, selectOnAir, type OffAirFacts } from "./console-strip";
+import { listenScopeFor, type ListenScopeState } from "./listen-transmit-sets";
+import { tunedDeclarations, type TunedDeclaration } from "./tuned-declarations";
+import type { TuningData } from "./tuning-slice";
+
+/** What one dialband's listen scope is read from. */
+export type ListenScopeData = Pick<TuningData, "channels" | "listenSet" | "usersTransmittingEnabled"> &
+  Pick<AudioData, "hardMuted"> &
+  Pick<CallsData, "calls">;
+
+function listenScopeFacts(state: ListenScopeData): ListenScopeState {
+  return {
+    channels: state.channels,
+    listenSet: state.listenSet,
+    usersTransmittingEnabled: state.usersTransmittingEnabled,
+    hardMuted: selectHardMuted(state),
+    calls: selectCalls(state),
+  };
+}
+
+/** What one dialband's connection subscribes to, from the store: every push of a listen set goes through it. */
+export function scopedListenSetForDialband(state: ListenScopeData, dialbandId: string): Set<string> {
+  return listenScopeFor(listenScopeFacts(state), dialbandId);
+}
+
+/** The tuned declarations of every tuned dialband, as the store holds the sets now. */
+export function storeDeclarations(
+  state: ListenScopeData & Pick<TuningData, "activeDialbandIds" | "transmitSet">,
+): TunedDeclaration[] {
+  return tunedDeclarations({
+    ...listenScopeFacts(state),
+    activeDialbandIds: state.activeDialbandIds,
+    transmitSet: state.transmitSet,
+  });
+}
+
+/** What the ON AIR lamp and its reason are read from. */
+export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitting" | "connectionStates"> &
+  Pick<SessionData, "user"> &
+  Pick<AudioData, "hardMuted" | "micAccessDenied" | "sendingDialbandIds">;
+
+function offAirFacts(state: OnAirData): OffAirFacts {
+  return {
+    user: selectUser(state),
+    hardMuted: selectHardMuted(state),
+    channels: state.channels,
+    transmitSet: state.transmitSet,
+    micAccessDenied: selectMicAccessDenied(state),
+    connectionStates: state.connectionStates,
+    sendingDialbandIds: selectSendingDialbandIds(state),
+  };
+}
+
+/** Audio really leaves the machine now. */
+export function onAirNow(state: OnAirData): boolean {
+  return selectOnAir({ ...offAirFacts(state), transmitting: state.transmitting });
+}
+
+/** Why holding the push-to-talk control would put nothing on the air now; null when it would. */
+export function offAirReasonNow(state: OnAirData): string | null {
+  return offAirReason(offAirFacts(state));
+}
