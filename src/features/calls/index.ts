@@ -1,6 +1,8 @@
 // What the rest of the page uses of this feature.
 export { callsInFlight, stillCurrent } from "./call-runtime";
 export type { CallsData } from "./calls-slice";
+export type { CallControlActions } from "./call-control";
+export type { CallMediaData, ReleaseNeeds } from "./call-media";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, chosenCallInputDeviceId } from "./call-media";

@@ -3,3 +3,4 @@ export { defaultFallback, playFootsteps, playRoleSound, roleVolume, soundChoiceF
 export { SoundPicker } from "./SoundPicker";
 export { selectSoundCatalog } from "./selectors";
 export type { SoundsData } from "./sounds-slice";
+export type { SoundActions } from "./actions";

@@ -4,7 +4,6 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
-import type { SliceContext } from "../../core/slice";
 import { noKeptMedia } from "./kept-media";
 
 const standIn = useStandIn();
@@ -123,8 +122,7 @@ describe("recheckKeptMedia", () => {
   async function transfersWith(file: Blob | null) {
     const { storeTransfers } = await import("./store-transfers");
     const asked: string[] = [];
-    const ctx = { get: page.store.getState, set: page.store.setState } as unknown as SliceContext;
-    const engine = storeTransfers(ctx, {
+    const engine = storeTransfers(page.app.context, {
       kept: { ...noKeptMedia, keptFile: async (_account, id) => (asked.push(id), file) },
       revokeObjectUrl: () => undefined,
     });

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import type { SliceContext } from "../../core/slice";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type { TransferView } from "../../core/view-types";
 import { noKeptMedia, type KeptSink } from "./kept-media";
@@ -52,8 +51,7 @@ async function transfers(deps: Partial<TransferDeps> = {}) {
     bytes: bytesOfFile(new Blob([]), "image/png"),
     file: async () => null,
   };
-  const ctx = { get: page.store.getState, set: page.store.setState, client: page.app.client } as unknown as SliceContext;
-  const engine = storeTransfers(ctx, {
+  const engine = storeTransfers(page.app.context, {
     kept: { ...noKeptMedia, openKeptSink: async () => sink },
     objectUrl: () => "blob:x",
     revokeObjectUrl: () => undefined,

@@ -16,11 +16,21 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig, TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
 import type { HostWindow, TransferEnginePort, VoiceRecordingLike } from "../../core/ports";
-import { hasCapability } from "../../core/selectors";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { ChatMessage, KeptMediaView, TransferView } from "../../core/view-types";
 import { Refusal } from "../../platform/refusal";
-import { playableAudioType, receive, rememberMessage, routeOf, writeWindow } from "../chat";
+import {
+  playableAudioType,
+  receive,
+  rememberMessage,
+  routeOf,
+  selectChatById,
+  selectChatGroups,
+  writeWindow,
+  type ChatData,
+} from "../chat";
+import { selectContacts, type ContactsData } from "../contacts";
+import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { noKeptMedia, type KeptMediaStore, type KeptSink } from "./kept-media";
@@ -29,6 +39,7 @@ import { MEDIA_PREFIX, type MediaUrls } from "./media-bridge";
 import { startPeerSession, type PeerSession, type SignalIn } from "./peer-session";
 import { canStreamToDisk, MEMORY_SINK_MAX, openDiskSink, openMemorySink, type OpenedSink } from "./receive-sinks";
 import { makeThumbnail } from "./thumbnail";
+import type { TransfersData } from "./transfers-slice";
 import { receiveFile, sendFile, type Channel, type TransferCallbacks, type TransferControls } from "./transfer-engine";
 
 /** At most one progress write per transfer this often, except the last byte. */
@@ -101,7 +112,17 @@ export function freshView(
   };
 }
 
-export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> = {}): TransferEnginePort {
+/**
+ * What the transfers read and write beside their own views: the signed-in
+ * account and what the service offers, the names of contacts and group
+ * members a card shows, and the chat windows and history an offer is filed in.
+ */
+type TransferEngineData = TransfersData &
+  Pick<SessionData, "user" | "serviceCapabilities"> &
+  Pick<ContactsData, "contacts"> &
+  Pick<ChatData, "chatById" | "chatGroups" | "chatHistoryEnabled">;
+
+export function storeTransfers(ctx: SliceContextOf<TransferEngineData>, given: Partial<TransferDeps> = {}): TransferEnginePort {
   const deps: TransferDeps = {
     kept: noKeptMedia,
     media: {
@@ -122,7 +143,8 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
   const keptLookedUp = new Set<string>();
   let config: TransferConfig | null = null;
 
-  const account = () => get().user?.id ?? null;
+  const account = () => selectUser(get())?.id ?? null;
+  const offered = (capability: string) => selectServiceCapabilities(get())?.includes(capability) ?? false;
 
   async function loadTransferConfig(): Promise<TransferConfig> {
     if (config) return config;
@@ -430,9 +452,9 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
 
   function labelOf(userId: string): string {
     const s = get();
-    const contact = s.contacts.find((c) => c.id === userId);
+    const contact = selectContacts(s).find((c) => c.id === userId);
     if (contact?.handle) return contact.handle;
-    for (const group of Object.values(s.chatGroups)) {
+    for (const group of Object.values(selectChatGroups(s))) {
       const member = group.members.find((m) => m.id === userId);
       if (member) return member.handle ?? member.stationId;
     }
@@ -633,9 +655,8 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
   }
 
   async function reconcileTransfers(key: string): Promise<void> {
-    const s = get();
-    const chatWindow = s.chatById[key];
-    if (!chatWindow || !hasCapability(s, "contact-file-transfer")) return;
+    const chatWindow = selectChatById(get())[key];
+    if (!chatWindow || !offered("contact-file-transfer")) return;
     const route = routeOf(ctx, key);
     if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer && !m.offer.group) ensureTransferView(m, key, null);
@@ -653,9 +674,8 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
   }
 
   async function reconcileGroupTransfers(key: string, groupId: string): Promise<void> {
-    const s = get();
-    const chatWindow = s.chatById[key];
-    if (!chatWindow || !hasCapability(s, "group-chat-files")) return;
+    const chatWindow = selectChatById(get())[key];
+    if (!chatWindow || !offered("group-chat-files")) return;
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
     let records: TransferRecord[];
     try {
@@ -751,7 +771,7 @@ export function storeTransfers(ctx: SliceContext, given: Partial<TransferDeps> =
     const file = await deps.kept.keptFile(who, id);
     if (file !== null) return;
     const now = get();
-    if (now.user?.id !== who || !now.keptMedia[id] || now.keptMedia[id].gone) return;
+    if (selectUser(now)?.id !== who || !now.keptMedia[id] || now.keptMedia[id].gone) return;
     markKeptGone(id);
   }
 

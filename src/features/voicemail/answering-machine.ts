@@ -8,12 +8,34 @@
 import { CALLS } from "../../../shared/endpoints/calls";
 import { VOICEMAIL_MAX_SECONDS } from "../../../shared/voicemail";
 import type { AnsweringMachinePort, MachineAnswer, MachineLineReport, SpeakGreeting } from "../../core/ports";
-import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import { sessionPart, type SessionOwned, type SessionScope } from "../../core/session-scope";
+import type { SliceContextOf } from "../../core/slice";
+import { selectProfile, type AccountData } from "../account";
 import { machineChainKeyFor, machineLineProblems } from "../audio";
-import { answeringByMachine, callsInFlight, joinCall, ringEnded, stillCurrent } from "../calls";
-import { contactDisplay } from "../contacts";
-import { defaultFallback, playRoleSound, soundChoiceFor, soundVersion } from "../sounds";
+import {
+  answeringByMachine,
+  callsInFlight,
+  joinCall,
+  ringEnded,
+  selectCalls,
+  selectIncomingCalls,
+  stillCurrent,
+  type CallControlActions,
+  type CallMediaData,
+  type CallsData,
+  type ReleaseNeeds,
+} from "../calls";
+import { contactDisplay, selectContacts, selectPresenceEffective, type ContactsData } from "../contacts";
+import { selectUser } from "../session";
+import {
+  defaultFallback,
+  playRoleSound,
+  selectSoundCatalog,
+  soundChoiceFor,
+  soundVersion,
+  type SoundActions,
+  type SoundsData,
+} from "../sounds";
 import {
   messageRecorderSupported,
   recordMessage,
@@ -23,6 +45,7 @@ import {
 } from "./message-recorder";
 import { pickupPlan } from "./machine-pickups";
 import { alertQueue, voicemailPopupText } from "./voicemail-rules";
+import type { VoicemailData } from "./voicemail-slice";
 
 export const LINE_FAULT_PREFIX = "Answering machine: the caller may have heard silence (";
 
@@ -49,8 +72,26 @@ const SESSION_MACHINE = sessionPart("answering machine", () => new SessionMachin
 
 const pickupKey = (callId: string) => `machine-pickup:${callId}`;
 
-export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
-  const machineOf = (scope: SliceContext["scopes"]["current"]): SessionMachine => scope.use(SESSION_MACHINE);
+/**
+ * What the machine reads and writes: the rings and the call it takes (with
+ * everything joining a call touches), the account's voicemail settings, the
+ * contacts and presence a pickup is decided by, the greeting's sound library,
+ * and the messages it keeps.
+ */
+type MachineData = CallMediaData &
+  Pick<CallsData, "incomingCalls"> &
+  Pick<AccountData, "profile"> &
+  Pick<ContactsData, "contacts" | "presenceEffective"> &
+  Pick<SoundsData, "soundCatalog"> &
+  Pick<VoicemailData, "voicemails" | "voicemailAlerts">;
+
+/** It hangs up through the ordinary end, reads the library when it must, and lets a call's room go as a call does. */
+type MachineNeeds = ReleaseNeeds & Pick<CallControlActions, "endCall"> & Pick<SoundActions, "loadSoundCatalog">;
+
+type MachineContext = SliceContextOf<MachineData, MachineNeeds>;
+
+export function realAnsweringMachine(ctx: MachineContext, deps: MachineDependencies = PAGE_RECORDER): AnsweringMachinePort {
+  const machineOf = (scope: SessionScope): SessionMachine => scope.use(SESSION_MACHINE);
 
   const port: AnsweringMachinePort = {
     canAnswer: () => deps.canRecord(),
@@ -61,12 +102,12 @@ export function realAnsweringMachine(ctx: SliceContext, deps: MachineDependencie
         const machine = machineOf(scope);
         const state = ctx.get();
         const plan = pickupPlan({
-          rings: state.incomingCalls,
+          rings: selectIncomingCalls(state),
           armed: machine.pickups,
-          enabled: state.profile?.notificationDefaults?.voicemailEnabled === true,
+          enabled: selectProfile(state)?.notificationDefaults?.voicemailEnabled === true,
           canRecord: deps.canRecord(),
-          contacts: state.contacts,
-          presence: state.presenceEffective,
+          contacts: selectContacts(state),
+          presence: selectPresenceEffective(state),
           now: Date.now(),
         });
         for (const callId of plan.cancel) {
@@ -110,21 +151,24 @@ interface TakenCall {
 }
 
 /** Takes the ring off the list and the machine's call onto it, accepts and joins; null when the call cannot be had. */
-async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | null> {
+async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall | null> {
   const { set, get } = ctx;
-  const ring = get().incomingCalls.find((r) => r.callId === callId);
+  const ring = selectIncomingCalls(get()).find((r) => r.callId === callId);
   if (!ring) return null;
   // One write with no wait before it: a second start for this ring (Decline as the pickup fires) finds none.
   const participants = ring.participantUserIds.map((userId) => ({ userId, state: "active" as const, isHost: false }));
   set((s) => ({
-    incomingCalls: ringEnded(s.incomingCalls, callId),
-    calls: [...s.calls, answeringByMachine(callId, participants, ring.fromUserId)],
+    incomingCalls: ringEnded(selectIncomingCalls(s), callId),
+    calls: [...selectCalls(s), answeringByMachine(callId, participants, ring.fromUserId)],
   }));
   ctx.ports.callMachinery.applyRingAudio();
   const live = stillCurrent(ctx, callId);
   const drop = () => {
     if (!stillCurrent(ctx)()) return;
-    set((s) => (s.calls.some((c) => c.callId === callId) ? { calls: s.calls.filter((c) => c.callId !== callId) } : s));
+    set((s) => {
+      const calls = selectCalls(s);
+      return calls.some((c) => c.callId === callId) ? { calls: calls.filter((c) => c.callId !== callId) } : s;
+    });
     ctx.ports.callMachinery.applyRingAudio();
   };
   // The call-accepted frame reaches this install before the answer: it must start no person's join.
@@ -151,14 +195,14 @@ async function takeRing(ctx: SliceContext, callId: string): Promise<TakenCall | 
           .catch(() => undefined);
       return null;
     }
-    const joined = live() && get().calls.find((c) => c.callId === callId)?.state === "connected";
+    const joined = live() && selectCalls(get()).find((c) => c.callId === callId)?.state === "connected";
     return joined ? { ...room, fromUserId: ring.fromUserId } : null;
   } finally {
     accepting.delete(callId);
   }
 }
 
-function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport): void {
+function reportLine(ctx: Pick<MachineContext, "ports">, callId: string, report: MachineLineReport): void {
   const problems = machineLineProblems(report);
   console.info("[TX] answering machine line", { callId, problems, ...report });
   if (problems.length === 0) return;
@@ -168,9 +212,9 @@ function reportLine(ctx: SliceContext, callId: string, report: MachineLineReport
   ctx.ports.faultReports.reportClientError(`${LINE_FAULT_PREFIX}${problems.join(", ")})`, detail);
 }
 
-async function answer(ctx: SliceContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
+async function answer(ctx: MachineContext, callId: string, machine: SessionMachine, deps: MachineDependencies): Promise<void> {
   const { set, get } = ctx;
-  const accountId = get().user?.id ?? "";
+  const accountId = selectUser(get())?.id ?? "";
   const session = stillCurrent(ctx);
   const room = await takeRing(ctx, callId);
   if (!room) return;
@@ -183,13 +227,13 @@ async function answer(ctx: SliceContext, callId: string, machine: SessionMachine
   }
 
   const greeting = await ctx.ports.voicemailStore.greetingFor(accountId).catch(() => null);
-  const catalog = get().soundCatalog;
+  const catalog = selectSoundCatalog(get());
   if (catalog === null || catalog.length === 0) await get().loadSoundCatalog(true);
   const clip = soundChoiceFor(get, "greeting");
   const version = soundVersion(get, clip);
   const fallback = defaultFallback(get, "greeting");
   const chainKey = machineChainKeyFor(room.dialbandId);
-  const maxSeconds = get().profile?.notificationDefaults?.voicemailMaxSeconds ?? VOICEMAIL_MAX_SECONDS;
+  const maxSeconds = selectProfile(get())?.notificationDefaults?.voicemailMaxSeconds ?? VOICEMAIL_MAX_SECONDS;
 
   let recording: Recording | null = null;
   const speak: SpeakGreeting = async (tap) => {
@@ -247,7 +291,7 @@ async function answer(ctx: SliceContext, callId: string, machine: SessionMachine
   if (!summary || !session()) return;
   set((s) => ({ voicemails: [summary, ...s.voicemails], voicemailAlerts: [...s.voicemailAlerts, summary.key] }));
   playRoleSound(ctx.scopes.current, get, "voicemail");
-  const caller = get().contacts.find((c) => c.id === summary.fromUserId);
+  const caller = selectContacts(get()).find((c) => c.id === summary.fromUserId);
   const count = alertQueue(get().voicemailAlerts, get().voicemails).length;
   const text = voicemailPopupText(count, caller ? contactDisplay(caller) : null);
   ctx.ports.voicemailPopup.showVoicemailPopup(text.title, text.body);
