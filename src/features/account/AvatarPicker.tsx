@@ -7,6 +7,7 @@ import type { AvatarAsset } from "../../types";
 import { EMPTY_LIST } from "../../core/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { AvatarImage } from "../../ui/widgets/index";
+import { selectUser } from "../session";
 
 export const AVATAR_HINT = "A small picture that appears next to your callsign. You choose it from our built-in library.";
 export const NO_AVATARS_HINT = "This service has no avatars to choose from yet. Your callsign color is used instead.";
@@ -45,7 +46,7 @@ export function groupAvatars(list: readonly AvatarAsset[], search: string): Avat
 export function AvatarRow() {
   const [open, setOpen] = useState(false);
   const profile = useAppStore((s) => s.profile);
-  const user = useAppStore((s) => s.user);
+  const user = useAppStore(selectUser);
   const person = profile ?? user;
   const current = person?.avatar ?? null;
 

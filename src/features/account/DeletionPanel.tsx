@@ -12,6 +12,7 @@ import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";
 import { passkeysHere } from "./PasskeyPanel";
+import { selectMyDialbands } from "../tuning";
 
 export type DeletionStage = "entry" | "confirm" | "code" | "done";
 
@@ -47,7 +48,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
   const schedule = useAppStore((s) => s.deletionSchedule);
   const email = useAppStore((s) => s.profile?.email ?? null);
   const passkeyCount = useAppStore((s) => s.passkeys?.length ?? 0);
-  const ownedCount = useAppStore((s) => s.myDialbands.filter((d) => d.myRole === "owner").length);
+  const ownedCount = useAppStore((s) => selectMyDialbands(s).filter((d) => d.myRole === "owner").length);
 
   const [chosenStage, setStage] = useState<DeletionStage>(schedule !== null ? "done" : "entry");
   // The receipt view needs a receipt; without one the panel starts over.

@@ -16,6 +16,7 @@ import {
 } from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
 import { AvatarRow } from "./AvatarPicker";
+import { selectUser } from "../session";
 
 export const CALLSIGN_READ_ONLY_WHY = "This service does not support changing a callsign yet.";
 export const STATION_ID_WHY =
@@ -54,7 +55,7 @@ export function Row({ label, value, why, children }: RowProps) {
 
 export function DetailsTab() {
   const profile = useAppStore((s) => s.profile);
-  const user = useAppStore((s) => s.user);
+  const user = useAppStore(selectUser);
   const canRename = useAppStore((s) => hasCapability(s, "callsign-rename"));
   const hasAvatars = useAppStore((s) => hasCapability(s, "user-avatar"));
 

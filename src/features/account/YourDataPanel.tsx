@@ -13,6 +13,8 @@ import type { StoreData } from "../../core/store-types";
 import { useAppStore } from "../../core/store-context";
 import { longDate } from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
+import { selectAccessToken, selectDeviceId, selectUser } from "../session";
+import { selectMyDialbands, selectTuningStates } from "../tuning";
 
 /** Which row of "On this computer" tells of each field of the store's saved record. */
 export const KEPT_ON_THIS_COMPUTER: Readonly<Partial<Record<keyof StoreData, "Sign-in" | "Install ID" | "Preferences">>> = {
@@ -80,12 +82,12 @@ function countOf(count: number, one: string, many: string): string {
 
 export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicemailTab = false }: AccountDataPanelProps) {
   const profile = useAppStore((s) => s.profile);
-  const user = useAppStore((s) => s.user);
+  const user = useAppStore(selectUser);
   const passkeys = useAppStore((s) => s.passkeys);
-  const myDialbands = useAppStore((s) => s.myDialbands);
-  const tuningStates = useAppStore((s) => s.tuningStates);
-  const signedIn = useAppStore((s) => s.accessToken !== null);
-  const deviceId = useAppStore((s) => s.deviceId);
+  const myDialbands = useAppStore(selectMyDialbands);
+  const tuningStates = useAppStore(selectTuningStates);
+  const signedIn = useAppStore((s) => selectAccessToken(s) !== null);
+  const deviceId = useAppStore(selectDeviceId);
   const catalog = useAppStore((s) => s.avatarCatalog);
 
   const handle = profile?.handle ?? user?.handle ?? null;

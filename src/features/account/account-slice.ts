@@ -1,11 +1,11 @@
 // The account: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf, type SliceContext } from "../../core/slice";
+import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import type { AccountDeletionSchedule, AvatarAsset, UserProfile, WebAuthnCredentialSummary } from "../../types";
-import type { StoreData } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
 import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
+import { selectUser, type SessionData } from "../session";
 
 export const accountFields = {
   passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
@@ -24,6 +24,18 @@ declare module "../../core/store-types" {
   interface StoreActions extends AccountActions, PasskeyActions, AgentActions {}
 }
 
+/** The profile and the signed-in user's summary, which show the same face and callsign. */
+type ProfileAndUser = Pick<AccountData, "profile"> & Pick<SessionData, "user">;
+
+/** The service changed whether this account may send feedback. */
+function applyFeedbackRight(
+  event: ServerToClientEventOf<"user.feedback">,
+  { get, set }: SliceContextOf<Pick<AccountData, "profile">>,
+): void {
+  const profile = get().profile;
+  if (profile && profile.maySendFeedback !== event.allowed) set({ profile: { ...profile, maySendFeedback: event.allowed } });
+}
+
 /**
  * The account's own profile moved (on any of its connections, this one
  * included): repaint the account summary and the profile, then refresh the
@@ -31,10 +43,13 @@ declare module "../../core/store-types" {
  * and rosters. The refresh runs for every frame, so a connection whose
  * earlier refresh failed gets another try.
  */
-function applyProfileUpdated(event: ServerToClientEventOf<"profile.updated">, { set, client }: SliceContext): void {
-  set((s): Partial<StoreData> => {
-    const patch: Partial<StoreData> = {};
-    const user = s.user;
+function applyProfileUpdated(
+  event: ServerToClientEventOf<"profile.updated">,
+  { set, client }: SliceContextOf<ProfileAndUser>,
+): void {
+  set((s): Partial<ProfileAndUser> => {
+    const patch: Partial<ProfileAndUser> = {};
+    const user = selectUser(s);
     if (user && (user.handle !== event.handle || user.avatar !== event.avatar || user.avatarColor !== event.avatarColor)) {
       patch.user = { ...user, handle: event.handle, avatar: event.avatar, avatarColor: event.avatarColor };
     }
@@ -64,10 +79,7 @@ export const accountSlice = defineSlice({
   fields: accountFields,
   actions: (ctx) => ({ ...createAccountActions(ctx), ...createPasskeyActions(ctx), ...createAgentActions(ctx) }),
   realtime: {
-    "user.feedback": (event, { get, set }) => {
-      const profile = get().profile;
-      if (profile && profile.maySendFeedback !== event.allowed) set({ profile: { ...profile, maySendFeedback: event.allowed } });
-    },
+    "user.feedback": (event, ctx) => applyFeedbackRight(event, ctx),
     "profile.updated": (event, ctx) => applyProfileUpdated(event, ctx),
   },
   subscriptions: [deletionAtSignInSubscription],

@@ -7,7 +7,7 @@
 // and effects elsewhere depend on it: an action writes a new `user` only when
 // a field of it really moved, never a copy of the same values.
 import { AvatarCatalogSchema, type AccountDeletionSchedule } from "../../../shared/records/accounts";
-import type { SliceContext, StoreSubscription } from "../../core/slice";
+import type { SliceContextOf, StoreSubscription } from "../../core/slice";
 import type { AccountNotificationDefaults } from "../../../shared/sounds";
 import {
   deleteAccount,
@@ -19,11 +19,12 @@ import {
   requestDeletionCode as requestDeletionCodeRequest,
   setAvatar as setAvatarRequest,
 } from "./account-api";
-import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount } from "../session";
+import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount, selectUser, type SessionData } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import type { UserProfile, UserSummary } from "../../types";
-import type { StoreGet } from "../../core/store-types";
+import type { AccountData } from "./account-slice";
+import type { AccountSignInData } from "./account-sign-in-slice";
 
 export interface AccountActions {
   /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */
@@ -61,10 +62,14 @@ export function userWithProfile(user: UserSummary, profile: Pick<UserProfile, "a
  * account is used; without either, only the remembered account is forgotten.
  * Never rejects.
  */
-export async function eraseLocalHistoryOnDeletion(ports: ErasablePorts, get: StoreGet, accountId?: string | null): Promise<void> {
+export async function eraseLocalHistoryOnDeletion(
+  ports: ErasablePorts,
+  get: () => Pick<SessionData, "user">,
+  accountId?: string | null,
+): Promise<void> {
   try {
     forgetLastAccount();
-    const id = accountId ?? get().user?.id ?? null;
+    const id = accountId ?? selectUser(get())?.id ?? null;
     if (!id) return;
     await eraseAccountStores(ports, id);
   } catch (error) {
@@ -81,19 +86,26 @@ export async function eraseLocalHistoryOnDeletion(ports: ErasablePorts, get: Sto
  */
 export const deletionAtSignInSubscription: StoreSubscription = {
   name: "deletion at sign-in",
-  listen:
-    ({ set }) =>
-    (state, prev) => {
-      if (state.user === null || prev.user !== null) return;
-      if (!state.erasureInFlight && state.deletionSchedule === null) return;
-      set({ erasureInFlight: false, deletionSchedule: null });
-    },
+  listen: (ctx) => clearDeletionAtSignIn(ctx),
 };
 
-export function createAccountActions(ctx: SliceContext): AccountActions {
+type DeletionMarks = Pick<AccountData, "erasureInFlight" | "deletionSchedule">;
+
+function clearDeletionAtSignIn({ set }: Pick<SliceContextOf<DeletionMarks>, "set">) {
+  return (state: DeletionMarks & Pick<SessionData, "user">, prev: Pick<SessionData, "user">): void => {
+    if (selectUser(state) === null || selectUser(prev) !== null) return;
+    if (!state.erasureInFlight && state.deletionSchedule === null) return;
+    set({ erasureInFlight: false, deletionSchedule: null });
+  };
+}
+
+/** The account's own fields, the passkey a sign-in left to remember, and the signed-in user it repaints. */
+export type AccountContext = SliceContextOf<AccountData & AccountSignInData & Pick<SessionData, "user">>;
+
+export function createAccountActions(ctx: AccountContext): AccountActions {
   const { set, get } = ctx;
   /** The signed-in account's id, or null. */
-  const accountId = () => get().user?.id ?? null;
+  const accountId = () => selectUser(get())?.id ?? null;
 
   /**
    * The deletion itself, once the proof is in hand. The mark goes up before
@@ -128,7 +140,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
       const profile = await getProfile(ctx.client);
       // An answer for an account that has since signed out (or been replaced) is dropped.
       if (accountId() !== before) return;
-      const user = get().user;
+      const user = selectUser(get());
       const nextUser = user === null ? null : userWithProfile(user, profile);
       set(nextUser !== null && nextUser !== user ? { profile, user: nextUser } : { profile });
 
@@ -148,7 +160,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
 
     async renameCallsign(handle) {
       const profile = await renameCallsignRequest(ctx.client, handle);
-      const user = get().user;
+      const user = selectUser(get());
       set(user !== null && user.handle !== profile.handle ? { profile, user: { ...user, handle: profile.handle } } : { profile });
       // The realtime service labels this connection from the token's callsign claim.
       await ctx.client.refreshAccessToken();
@@ -170,7 +182,7 @@ export function createAccountActions(ctx: SliceContext): AccountActions {
 
     async setAvatar(avatar) {
       const profile = await setAvatarRequest(ctx.client, avatar);
-      const user = get().user;
+      const user = selectUser(get());
       set(user !== null && user.avatar !== profile.avatar ? { profile, user: { ...user, avatar: profile.avatar } } : { profile });
     },
 

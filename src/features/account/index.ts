@@ -2,6 +2,7 @@
 export { getCapabilities, readDevMailbox } from "./account-calls";
 export type { AccountData } from "./account-slice";
 export type { AccountActions } from "./actions";
+export type { AccountSignInActions, AccountSignInData } from "./account-sign-in-slice";
 export {
   selectDiscoverablePasskeyToRemember,
   selectDeletionCancelled,

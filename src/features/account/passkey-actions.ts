@@ -11,7 +11,7 @@
 // the page, so every modal sign-in ceremony stops the ambient offer first. And
 // a person who closes the system's passkey prompt has met no error.
 import { ApiError } from "../../../shared/api-errors";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { SignInResult } from "../../../shared/records/accounts";
 import {
   deletePasskey,
@@ -32,10 +32,14 @@ import {
   conflictingSessionsOf,
   failureSentence,
   finishSignIn,
+  selectDeviceId,
+  type SignInData,
+  type SignInNeeds,
 } from "../session";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
-import type { StoreData, StoreGet } from "../../core/store-types";
+import type { AccountData } from "./account-slice";
+import type { AccountSignInData } from "./account-sign-in-slice";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;
@@ -87,6 +91,20 @@ export interface PasskeyActions {
   removePasskey(id: string): Promise<void>;
 }
 
+/**
+ * What the passkey sign-ins use: everything a sign-in writes and calls, the
+ * passkey a sign-in without an e-mail leaves to remember, and the ceremony
+ * an ambient pick hands on to.
+ */
+type PasskeySignInContext = SliceContextOf<
+  SignInData & AccountSignInData & Pick<AccountData, "erasureInFlight">,
+  SignInNeeds & Pick<PasskeySignInActions, "completeDiscoverablePasskey">
+> &
+  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime">;
+
+/** What the account's own passkeys use: the list, and the profile whose e-mail a new passkey is remembered under. */
+type PasskeyContext = SliceContextOf<Pick<AccountData, "passkeys" | "profile">, Pick<PasskeyActions, "loadPasskeys">>;
+
 const errorName = (error: unknown): string | undefined =>
   error && typeof error === "object" && typeof (error as { name?: unknown }).name === "string"
     ? (error as { name: string }).name
@@ -124,7 +142,7 @@ async function signsIn(result: unknown): Promise<boolean> {
  * route's fields. A failure there (an unreadable answer, or a failed load
  * after the person is signed in) is recorded in `authError`.
  */
-async function settleSignIn(ctx: SliceContext, answer: SignInResult, fields: Partial<StoreData>): Promise<void> {
+async function settleSignIn(ctx: PasskeySignInContext, answer: SignInResult, fields: Partial<SignInData>): Promise<void> {
   const { set } = ctx;
   try {
     await finishSignIn(ctx, answer, {
@@ -138,7 +156,7 @@ async function settleSignIn(ctx: SliceContext, answer: SignInResult, fields: Par
 }
 
 /** Records the passkey this machine now holds under the account's e-mail, when one is known. */
-function rememberEnrolledPasskey(get: StoreGet, credentialId: string): void {
+function rememberEnrolledPasskey(get: () => Pick<AccountData, "profile">, credentialId: string): void {
   const email = get().profile?.email ?? readLastAccount()?.email;
   if (email) rememberPasskeyForAccount(email, credentialId);
 }
@@ -207,7 +225,7 @@ export function startRegistrationWithDeadline(
 export async function tryAddExistingPasskey({
   get,
   client,
-}: Pick<SliceContext, "get" | "client">): Promise<"added" | "not-here" | "none"> {
+}: Pick<PasskeyContext, "get" | "client">): Promise<"added" | "not-here" | "none"> {
   let options: PublicKeyCredentialRequestOptionsJSON;
   try {
     options = await getAddExistingPasskeyOptions(client);
@@ -234,7 +252,7 @@ export async function tryAddExistingPasskey({
  * registration met an excluded credential), so that one is added to the
  * list. Answers whether it was.
  */
-export async function addExistingPasskey({ get, client }: Pick<SliceContext, "get" | "client">): Promise<boolean> {
+export async function addExistingPasskey({ get, client }: Pick<PasskeyContext, "get" | "client">): Promise<boolean> {
   let options: PublicKeyCredentialRequestOptionsJSON;
   try {
     options = await getAddExistingPasskeyOptions(client);
@@ -258,7 +276,7 @@ export async function addExistingPasskey({ get, client }: Pick<SliceContext, "ge
   return verified;
 }
 
-export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActions {
+export function createPasskeySignInActions(ctx: PasskeySignInContext): PasskeySignInActions {
   const { set, get } = ctx;
   /** The settled state of a sign-in ceremony that failed before or at the verify. */
   const reportFailure = (error: unknown) =>
@@ -297,7 +315,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
       try {
         result = await verifyPasskeyLogin(ctx.client, {
           userId,
-          deviceId: get().deviceId,
+          deviceId: selectDeviceId(get()),
           response: assertion,
           ...(callsign ? { handle: callsign } : {}),
           ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
@@ -331,7 +349,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
       try {
         result = await verifyPasskeyLogin(ctx.client, {
           ceremonyId,
-          deviceId: get().deviceId,
+          deviceId: selectDeviceId(get()),
           response,
           ...(callsign ? { handle: callsign } : {}),
           ...(signOutOtherSessions === true ? { signOutOtherSessions: true } : {}),
@@ -384,7 +402,7 @@ export function createPasskeySignInActions(ctx: SliceContext): PasskeySignInActi
   };
 }
 
-export function createPasskeyActions(ctx: SliceContext): PasskeyActions {
+export function createPasskeyActions(ctx: PasskeyContext): PasskeyActions {
   const { set, get } = ctx;
   return {
     async enrollPasskey(options) {

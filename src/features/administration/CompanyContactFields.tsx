@@ -18,6 +18,7 @@ import {
   type PhoneCountryOption,
 } from "./company-contact-draft";
 import { examplePlaceholder, formatNational, formatWhole } from "./phone-format";
+import { selectSupportedCountries } from "../tuning";
 
 /** Flag pictures by country code; a plain grey box stands in for a country without one. */
 export const FLAGS: Readonly<Record<string, string>> = Object.freeze({});
@@ -220,7 +221,7 @@ export function CompanyContactFields({
   disabled?: boolean;
   showErrors?: boolean;
 }) {
-  const supported = useAppStore((s) => s.supportedCountries);
+  const supported = useAppStore(selectSupportedCountries);
   const countries = useMemo(() => offeredCountries(supported), [supported]);
   const [touched, setTouched] = useState<ReadonlySet<string>>(() => new Set());
   const touch = (field: string) =>

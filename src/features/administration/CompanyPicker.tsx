@@ -12,6 +12,7 @@ import {
   type CompanyChoiceState,
 } from "./company-choice";
 import { CompanyContactFields } from "./CompanyContactFields";
+import { selectMyCompanies } from "../tuning";
 
 export function CompanyPicker({
   value,
@@ -25,7 +26,7 @@ export function CompanyPicker({
   showErrors?: boolean;
 }) {
   const storeApi = useAppStoreApi();
-  const companies = useAppStore((s) => s.myCompanies);
+  const companies = useAppStore(selectMyCompanies);
   const lines = useMemo(() => companyLines(companies), [companies]);
   const defaultSpent = useRef(false);
 

@@ -20,6 +20,8 @@ import {
 } from "./company-contact-draft";
 import { CompanyContactFields } from "./CompanyContactFields";
 import type { CompanyPatch } from "./admin-store-types";
+import { selectCompanyDetails } from "../tuning";
+import { selectUser } from "../session";
 
 type StaffRole = Exclude<CompanyRole, "owner">;
 const ROLE_CHOICES: readonly StaffRole[] = ["manager", "dj", "screener"];
@@ -43,8 +45,8 @@ export function contactPatchOf(draft: CompanyContactDraft): CompanyPatch {
 
 export function CompanySettingsPanel({ organizationId }: { organizationId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.companyDetails[organizationId]);
-  const myId = useAppStore((s) => s.user?.id ?? null);
+  const detail = useAppStore((s) => selectCompanyDetails(s)[organizationId]);
+  const myId = useAppStore((s) => selectUser(s)?.id ?? null);
   const win = useHostWindow();
   const [forbidden, setForbidden] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -205,7 +207,7 @@ export function CompanySettingsPanel({ organizationId }: { organizationId: strin
 }
 
 export function CompanyStationsSection({ organizationId }: { organizationId: string }) {
-  const stations = useAppStore((s) => s.companyDetails[organizationId]?.stations);
+  const stations = useAppStore((s) => selectCompanyDetails(s)[organizationId]?.stations);
   return (
     <section className="admin-section">
       <h4 className="admin-subheading">Stations</h4>
@@ -240,7 +242,7 @@ export function CompanyStationsSection({ organizationId }: { organizationId: str
 
 export function CompanyContactSection({ organizationId, canUpdate }: { organizationId: string; canUpdate: boolean }) {
   const storeApi = useAppStoreApi();
-  const company = useAppStore((s) => s.companyDetails[organizationId]);
+  const company = useAppStore((s) => selectCompanyDetails(s)[organizationId]);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<CompanyContactDraft>(emptyCompanyContact);
   const [showAll, setShowAll] = useState(false);

@@ -10,8 +10,9 @@ import { codeOf, messageOf } from "./admin-words";
 import { decideAccessCode, decideRename, decideRenumber, type SectionDecision } from "./properties-rules";
 import { ModeSwitchSection } from "./ModeSwitchSection";
 import { PhoneNumbersSection } from "./PhoneNumbersSection";
+import { selectDialbandDetails } from "../tuning";
 
-const useDetail = (dialbandId: string) => useAppStore((s) => s.dialbandDetails[dialbandId]);
+const useDetail = (dialbandId: string) => useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
 
 /**
  * One section's inline editor: its text, busy flag and error line, and the

@@ -14,6 +14,8 @@ import { MemberManagementTable } from "./MemberManagementTable";
 import { GroupManagementTable } from "./GroupManagementTable";
 import { StationSettingsPanel } from "./StationSettingsPanel";
 import { CompanySettingsPanel } from "./CompanySettingsPanel";
+import { selectServiceCapabilities } from "../session";
+import { selectActiveDialbandIds, selectDialbandDetails, selectDialbandManager } from "../tuning";
 import "./administration.css";
 
 export const PROPERTIES_RECT = Object.freeze({ x: 100, y: 50, width: 820, height: 680 });
@@ -27,8 +29,8 @@ export function DialbandPropertiesModal({
   onClose: () => void;
   initialTab?: DialbandManagerTab;
 }) {
-  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
-  const capabilities = useAppStore((s) => s.serviceCapabilities);
+  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
+  const capabilities = useAppStore(selectServiceCapabilities);
   const [chosen, setChosen] = useState<DialbandManagerTab>(initialTab);
   const facts = { myRole: detail?.myRole, mode: detail?.mode, organizationId: detail?.organizationId, capabilities };
   const tabs = offeredTabs(facts);
@@ -37,7 +39,7 @@ export function DialbandPropertiesModal({
   const Command = commandTab();
   // Followed while open, so an untuned dialband's roster and lists stay fresh; again after every tune or untune.
   const storeApi = useAppStoreApi();
-  const tuned = useAppStore((s) => s.activeDialbandIds.has(dialbandId));
+  const tuned = useAppStore((s) => selectActiveDialbandIds(s).has(dialbandId));
   useEffect(() => storeApi.getState().followDialband(dialbandId), [storeApi, dialbandId, tuned]);
 
   return (
@@ -85,7 +87,7 @@ export function DialbandPropertiesModal({
 /** The properties window while the store names a dialband for it; the page's root mounts this. */
 export function DialbandPropertiesWindow() {
   const storeApi = useAppStoreApi();
-  const manager = useAppStore((s) => s.dialbandManager);
+  const manager = useAppStore(selectDialbandManager);
   if (manager === null) return null;
   return (
     <DialbandPropertiesModal

@@ -7,12 +7,13 @@ import { useHostWindow } from "../../platform/host-window";
 import type { GroupDto, MemberDto } from "../../types";
 import { confirmIn } from "./admin-ui";
 import { MemberPickerList } from "./MemberPickerList";
+import { selectDialbandDetails, selectGroupsByDialband, selectMembersByDialband } from "../tuning";
 
 export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const groups = useAppStore((s) => s.groupsByDialband[dialbandId] ?? (EMPTY_LIST as GroupDto[]));
-  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
+  const groups = useAppStore((s) => selectGroupsByDialband(s)[dialbandId] ?? (EMPTY_LIST as GroupDto[]));
+  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole ?? null);
   const win = useHostWindow();
   const manages = myRole === "owner" || myRole === "admin";
   const [selectedId, setSelectedId] = useState<string | null>(null);

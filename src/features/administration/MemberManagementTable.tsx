@@ -13,8 +13,9 @@ import type { DialbandBanDto, MemberDto } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
 import { banReason, joinLink, linkUses, PUBLIC_SITE } from "./admin-lines";
-import { memberRoleLabel } from "../tuning";
+import { memberRoleLabel, selectDialbandDetails, selectMembersByDialband } from "../tuning";
 import { nextSort, sortRoster, type MemberSortKey, type SortDirection } from "./member-order";
+import { selectUser } from "../session";
 
 const COLUMNS: ReadonlyArray<[string, MemberSortKey]> = [
   ["Callsign", "handle"],
@@ -30,9 +31,9 @@ function callsignOf(person: { handle: string | null; stationId: string }): strin
 
 export function MemberManagementTable({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
-  const myRole = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole ?? null);
-  const myId = useAppStore((s) => s.user?.id ?? null);
+  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
+  const myRole = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole ?? null);
+  const myId = useAppStore((s) => selectUser(s)?.id ?? null);
   const win = useHostWindow();
   const [sort, setSort] = useState<{ key: MemberSortKey; direction: SortDirection }>({ key: "joinedAt", direction: "asc" });
   const rows = useMemo(() => sortRoster(members, sort.key, sort.direction), [members, sort]);

@@ -11,6 +11,7 @@ import { initialCompanyChoice, type CompanyChoiceState } from "./company-choice"
 import { decideModeSwitch, modeSwitchFlags } from "./mode-switch-rules";
 import { CompanyPicker } from "./CompanyPicker";
 import { BroadcastTermsNotice } from "./LegalNotices";
+import { selectDialbandDetails } from "../tuning";
 
 export const MODE_EXPLANATION =
   "Push-to-Talk is the classic voice dialband. Broadcast makes the Public channel a high-fidelity program stream (stereo, 320 kbps). " +
@@ -19,7 +20,7 @@ export const MODE_EXPLANATION =
 
 export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
+  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
   const flags = modeSwitchFlags({ detail });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -8,10 +8,11 @@ import { hasCapability } from "../../core/selectors";
 import { ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
 import { areaCodeDigits, canSearchAreaCode, offerPlace, statusBadge } from "./phone-number-rules";
+import { selectDialbandDetails } from "../tuning";
 
 export function PhoneNumbersSection({ dialbandId }: { dialbandId: string }) {
   const offered = useAppStore((s) => hasCapability(s, "phone-numbers"));
-  const owner = useAppStore((s) => s.dialbandDetails[dialbandId]?.myRole === "owner");
+  const owner = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole === "owner");
   if (!offered || !owner) return null;
   return <PhoneNumbersBody dialbandId={dialbandId} />;
 }

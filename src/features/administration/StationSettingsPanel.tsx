@@ -8,7 +8,7 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { openUserLink } from "../../platform/links";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
-import { processLogoFile } from "../tuning";
+import { processLogoFile, selectStationDetails } from "../tuning";
 import { stationLogoUrl } from "./station-logo-url";
 import { stationWebsiteHref } from "./station-website";
 
@@ -36,7 +36,7 @@ function useSectionRun(fallback: string) {
 
 export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.stationDetails[dialbandId]);
+  const detail = useAppStore((s) => selectStationDetails(s)[dialbandId]);
   const [forbidden, setForbidden] = useState(false);
   const { busy, error, setError, run } = useSectionRun("Action failed.");
   const [editing, setEditing] = useState(false);
@@ -124,7 +124,7 @@ export function StationSettingsPanel({ dialbandId }: { dialbandId: string }) {
 
 export function StationBrandingSection({ dialbandId, canUpdate }: { dialbandId: string; canUpdate: boolean }) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.stationDetails[dialbandId]);
+  const detail = useAppStore((s) => selectStationDetails(s)[dialbandId]);
   const { busy, error, run } = useSectionRun("Branding update failed.");
   const [palette, setPalette] = useState<string[]>([]);
   const [editing, setEditing] = useState(false);

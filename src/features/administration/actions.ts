@@ -9,12 +9,23 @@ import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { LegalOnFileDto } from "../../../shared/bodies";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
 import type { TalkPermission } from "../../../shared/records/channels";
 import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
-import { channelDialbandId, findGroupDialbandId, applyStationNowPlaying } from "../tuning";
+import {
+  channelDialbandId,
+  findGroupDialbandId,
+  applyStationNowPlaying,
+  selectChannels,
+  selectDialbandDetails,
+  selectGroupsByDialband,
+  type ActivationActions,
+  type DirectoryActions,
+  type StationActions,
+  type TuningData,
+} from "../tuning";
 import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
 
 export interface InviteLinkOptions {
@@ -93,21 +104,33 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
   return { add: side?.add ?? [], remove: side?.remove ?? [], removeAll: side?.removeAll ?? false };
 }
 
-export function createAdministrationActions(ctx: SliceContext): AdministrationActions {
+/**
+ * What administration reads of the board (to find a channel's or a group's
+ * dialband, and a station's detail) and writes (a station's now-playing), and
+ * the loads and the tune that follow an ownership change or a redeemed invite.
+ */
+type AdministrationContext = SliceContextOf<
+  Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
+  Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
+    Pick<StationActions, "loadMyCompanies"> &
+    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
+>;
+
+export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
   const { set, get } = ctx;
   const reread = (dialbandId: string | null) =>
     dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
-    const dialbandId = channelDialbandId(get().channels, channelId);
+    const dialbandId = channelDialbandId(selectChannels(get()), channelId);
     await request();
     await reread(dialbandId);
   };
 
   /** A request about a group, then the re-read of the group's dialband (looked up first). */
   const onGroup = async (groupId: string, request: () => Promise<unknown>): Promise<void> => {
-    const dialbandId = findGroupDialbandId(get().groupsByDialband, groupId);
+    const dialbandId = findGroupDialbandId(selectGroupsByDialband(get()), groupId);
     await request();
     await reread(dialbandId);
   };
@@ -136,11 +159,11 @@ export function createAdministrationActions(ctx: SliceContext): AdministrationAc
       ),
 
     async setChannelNowPlayingTag(channelId, nowPlayingTag) {
-      const dialbandId = channelDialbandId(get().channels, channelId);
+      const dialbandId = channelDialbandId(selectChannels(get()), channelId);
       await ctx.client.request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
       await reread(dialbandId);
       if (dialbandId === null) return;
-      const detail = get().dialbandDetails[dialbandId];
+      const detail = selectDialbandDetails(get())[dialbandId];
       if (!detail || detail.mode !== "broadcast" || !detail.mayBroadcast) return;
       const text = nowPlayingTag.trim();
       let answer: NowPlayingAnswer | undefined;

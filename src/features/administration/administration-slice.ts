@@ -1,10 +1,11 @@
 // Administration: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf } from "../../core/slice";
+import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
 import { createWatchActions, type WatchActions } from "./watched-dialbands";
+import { selectChannels, type TuningData } from "../tuning";
 
 export const administrationFields = {
   forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
@@ -20,17 +21,16 @@ declare module "../../core/store-types" {
   interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions {}
 }
 
+/** On a new channel list, the engine (when it exists) learns which channels are under the admin mute. */
+function pushAdminMuteOnNewChannels({ scopes }: Pick<SliceContextOf<unknown>, "scopes">) {
+  return (state: Pick<TuningData, "channels">, prev: Pick<TuningData, "channels">): void => {
+    if (selectChannels(state) !== selectChannels(prev)) pushForceMutedChannels(scopes.current, selectChannels(state));
+  };
+}
+
 export const administrationSlice = defineSlice({
   name: "administration",
   fields: administrationFields,
   actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx), ...createWatchActions(ctx) }),
-  subscriptions: [
-    {
-      // On a new channel list, the engine (when it exists) learns which channels are under the admin mute.
-      name: "admin-mute",
-      listen: (ctx) => (state, prev) => {
-        if (state.channels !== prev.channels) pushForceMutedChannels(ctx.scopes.current, state.channels);
-      },
-    },
-  ],
+  subscriptions: [{ name: "admin-mute", listen: (ctx) => pushAdminMuteOnNewChannels(ctx) }],
 });

@@ -1,6 +1,8 @@
 // Opening and closing the create window. Pressing the opener while the window
 // is open brings it forward with the focus and keeps what was typed.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import type { WindowActions } from "../windows";
+import type { AdministrationData } from "./administration-slice";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 
 export interface AdministrationWindowActions {
@@ -8,7 +10,9 @@ export interface AdministrationWindowActions {
   closeCreateDialband(): void;
 }
 
-export function createWindowActions(ctx: SliceContext): AdministrationWindowActions {
+export function createWindowActions(
+  ctx: SliceContextOf<Pick<AdministrationData, "createDialbandOpen">, Pick<WindowActions, "bringWindowForward">>,
+): AdministrationWindowActions {
   return {
     openCreateDialband() {
       if (!ctx.get().createDialbandOpen) ctx.set({ createDialbandOpen: true });

@@ -2,7 +2,9 @@
 // dialband's events even when it is not tuned, so the window's roster and
 // lists stay fresh. Tuning and calls already follow their dialbands; the
 // window only fills the gap, and lets go only of what they do not hold.
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectActiveDialbandIds, type TuningData } from "../tuning";
+import { selectCalls, type CallsData } from "../calls";
 
 /** Whether the page follows the dialband already, for a tune or a call. */
 export function followedAlready(
@@ -21,13 +23,19 @@ export interface WatchActions {
   followDialband(dialbandId: string): () => void;
 }
 
-export function createWatchActions(ctx: SliceContext): WatchActions {
+/** What a properties window follows beside: the tuned dialbands and the calls. */
+type FollowedData = Pick<TuningData, "activeDialbandIds"> & Pick<CallsData, "calls">;
+
+const followedNow = (state: FollowedData, dialbandId: string) =>
+  followedAlready({ activeDialbandIds: selectActiveDialbandIds(state), calls: selectCalls(state) }, dialbandId);
+
+export function createWatchActions(ctx: SliceContextOf<FollowedData>): WatchActions {
   return {
     followDialband(dialbandId) {
-      if (followedAlready(ctx.get(), dialbandId)) return () => {};
+      if (followedNow(ctx.get(), dialbandId)) return () => {};
       ctx.scopes.current.socket?.subscribe(dialbandId);
       return () => {
-        if (!followedAlready(ctx.get(), dialbandId)) ctx.scopes.current.socket?.unsubscribe(dialbandId);
+        if (!followedNow(ctx.get(), dialbandId)) ctx.scopes.current.socket?.unsubscribe(dialbandId);
       };
     },
   };

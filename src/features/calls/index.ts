@@ -2,6 +2,7 @@
 export { callsInFlight, stillCurrent } from "./call-runtime";
 export type { CallsData } from "./calls-slice";
 export type { CallControlActions } from "./call-control";
+export type { CallActions } from "./actions";
 export type { CallMediaData, ReleaseNeeds } from "./call-media";
 export { answeringByMachine } from "./call-records";
 export { ringEnded } from "./rings";

@@ -17,9 +17,10 @@ import {
 } from "../../../shared/sounds";
 import type { Contact, SoundAsset } from "../../types";
 import { AvatarImage } from "../../ui/widgets";
-import { SoundPicker } from "../sounds";
+import { SoundPicker, selectSoundCatalog } from "../sounds";
 import { ALIAS_MAX_UNITS, LABEL_MAX_UNITS, contactLabel, ownName } from "./contact-list-rules";
 import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
+import { selectProfile } from "../account";
 import "./contacts.css";
 
 export const MAX_CONTACT_LABELS = 12;
@@ -268,8 +269,8 @@ function VolumeSlider({
 export function ContactSettings({ contact, onClose }: { contact: Contact; onClose: () => void }) {
   const storeApi = useAppStoreApi();
   const live = useAppStore((s) => s.contacts.find((c) => c.id === contact.id));
-  const library = useAppStore((s) => s.soundCatalog);
-  const defaults = useAppStore((s) => s.profile?.notificationDefaults) as Partial<AccountNotificationDefaults> | undefined;
+  const library = useAppStore(selectSoundCatalog);
+  const defaults = useAppStore((s) => selectProfile(s)?.notificationDefaults) as Partial<AccountNotificationDefaults> | undefined;
   const row = live ?? contact;
   const name = contactLabel(row);
 

@@ -12,6 +12,7 @@ import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChat
 import { WaveOverlay } from "./WaveOverlay";
 import "./contacts.css";
 import type { ReactNode } from "react";
+import { selectUser } from "../session";
 
 /** The Contacts button; `alerts` are drawn above the wave balloons under it. */
 export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
@@ -19,7 +20,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   const enabled = useAppStore((s) => hasCapability(s, "contacts"));
   const preferences = useAppStore((s) => hasCapability(s, "contact-preferences"));
   const loaded = useAppStore((s) => s.contactsLoaded);
-  const userId = useAppStore((s) => s.user?.id ?? null);
+  const userId = useAppStore((s) => selectUser(s)?.id ?? null);
   const open = useAppStore((s) => s.contactsOpen);
   const chat = useAppStore(selectUnreadChatTotal);
   const voicemail = useAppStore(selectUnheardVoicemailCount);

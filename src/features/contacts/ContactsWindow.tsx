@@ -6,8 +6,8 @@
 // its own ✕: a window that can be placed is meant to stay open.
 import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { loadRecentsList } from "../calls";
-import { loadVoiceMailbox } from "../voicemail";
-import { ChatsList } from "../chat";
+import { loadVoiceMailbox, selectVoicemails } from "../voicemail";
+import { ChatsList, selectUnreadByPeer } from "../chat";
 import { selectUnheardVoicemailCount } from "./contacts-selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
@@ -29,6 +29,7 @@ import {
 import { ContactSettings } from "./ContactSettings";
 import { PresenceControl, StatusLamp } from "./PresenceControl";
 import { openCallDraftWith, openChatWith } from "./reach-contact";
+import { selectUser } from "../session";
 import "./contacts.css";
 
 export const CONTACTS_WIDTH = 440;
@@ -40,7 +41,7 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const colourOf = (person: { avatarColor: string }) => (HEX_COLOR.test(person.avatarColor) ? person.avatarColor : undefined);
 
 function AccountFace() {
-  const user = useAppStore((s) => s.user);
+  const user = useAppStore(selectUser);
   if (user === null) return null;
   return (
     <div className="contacts-account">
@@ -73,7 +74,7 @@ interface ContactRowProps {
 /** One contact: face, lamp, name and Station ID, and its four buttons, always shown. */
 export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const unread = useAppStore((s) => s.unreadByPeer[contact.id] ?? 0);
+  const unread = useAppStore((s) => selectUnreadByPeer(s)[contact.id] ?? 0);
   const label = contactLabel(contact);
   const chatRefusal = unavailable(contact.status, "chat");
   const waveRefusal = unavailable(contact.status, "wave", cooldownMs);
@@ -294,8 +295,8 @@ function ContactsTab({
   const contacts = useAppStore((s) => s.contacts);
   const loaded = useAppStore((s) => s.contactsLoaded);
   const failed = useAppStore((s) => s.contactsLoadFailed);
-  const unreadByPeer = useAppStore((s) => s.unreadByPeer);
-  const voicemails = useAppStore((s) => s.voicemails);
+  const unreadByPeer = useAppStore(selectUnreadByPeer);
+  const voicemails = useAppStore(selectVoicemails);
   const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = useCooldownClock();
 
@@ -435,7 +436,7 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const [search, setSearch] = useState("");
   // Every opening starts on Contacts; the tab last chosen is not remembered.
   const [tab, setTab] = useState<"contacts" | "chats" | "recent" | "voicemail">("contacts");
-  const unreadChats = useAppStore((s) => Object.values(s.unreadByPeer).reduce((sum, n) => sum + (n > 0 ? n : 0), 0));
+  const unreadChats = useAppStore((s) => Object.values(selectUnreadByPeer(s)).reduce((sum, n) => sum + (n > 0 ? n : 0), 0));
   const unheard = useAppStore(selectUnheardVoicemailCount);
   // Computed again only when one of its inputs changes, never inside a selector.
   const sections = useMemo(

@@ -6,6 +6,7 @@ import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
 import type { ReactNode } from "react";
+import type { VoicemailData } from "../voicemail";
 
 /** How many balloons are drawn; older waves held beyond them are counted on one line. */
 export const WAVES_SHOWN = 3;
@@ -51,7 +52,9 @@ function WaveBalloon({ wave }: { wave: Wave }) {
 /** The balloons, after `alerts` (the voicemail cards, drawn by their own feature). */
 export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode }) {
   const waves = useAppStore((s) => s.waves);
-  const alerts = useAppStore((s) => s.voicemailAlerts.length);
+  // Read as held, not through the voicemail's selectors: its index loads this
+  // feature's, so reaching it from here would close a circle of imports.
+  const alerts = useAppStore((s: Pick<VoicemailData, "voicemailAlerts">) => s.voicemailAlerts.length);
   if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   return (

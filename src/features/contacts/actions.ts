@@ -12,8 +12,11 @@ import { readContacts, type ContactsRetry } from "./read-contacts";
 import { confirmChoice, isNewestChoice, noteChoice, statusLearned } from "./own-status";
 import { PreferenceSaves } from "./preference-saves";
 import type { SessionScope } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
 import type { HeaderPopover } from "../../core/store-types";
+import { selectUser, type SessionData } from "../session";
+import type { ChatActions } from "../chat";
+import type { ContactsData } from "./contacts-slice";
 
 export interface ContactActions {
   /**
@@ -92,7 +95,13 @@ function contactsRetryOf(scope: SessionScope, counts: WeakMap<SessionScope, { at
   };
 }
 
-export function createContactActions(ctx: SliceContext): ContactActions {
+/** Contacts keep their own fields for the signed-in account, and start the group chats' read after each graph read. */
+export type ContactsContext = SliceContextOf<
+  ContactsData & Pick<SessionData, "user">,
+  ContactActions & Pick<ChatActions, "loadChatGroups">
+>;
+
+export function createContactActions(ctx: ContactsContext): ContactActions {
   const { set, get } = ctx;
   const retryCounts = new WeakMap<SessionScope, { attempt: number }>();
   const preferenceSaves = new WeakMap<SessionScope, PreferenceSaves>();
@@ -151,9 +160,9 @@ export function createContactActions(ctx: SliceContext): ContactActions {
 
     async loadMyStatus() {
       const scope = ctx.scopes.current;
-      const accountId = get().user?.id;
+      const accountId = selectUser(get())?.id;
       const { chosen, effective } = await contactsApi(ctx.client).getMyStatus();
-      if (ctx.scopes.current !== scope || get().user?.id !== accountId) return;
+      if (ctx.scopes.current !== scope || selectUser(get())?.id !== accountId) return;
       statusLearned(scope);
       set({ presenceStatus: chosen, presenceEffective: effective, presenceAuto: chosen !== effective });
     },
@@ -162,11 +171,11 @@ export function createContactActions(ctx: SliceContext): ContactActions {
       // A choice clears any inference at once; the service's answer may add one back (busy on the air).
       set({ presenceStatus: status, presenceEffective: status, presenceAuto: false });
       const scope = ctx.scopes.current;
-      const accountId = get().user?.id;
+      const accountId = selectUser(get())?.id;
       const choice = accountId === undefined ? null : noteChoice(scope, accountId, status);
       const answer = await contactsApi(ctx.client).setMyStatus(status);
       // An answer to an older pick, or for an account no longer signed in, changes nothing.
-      if (choice === null || ctx.scopes.current !== scope || get().user?.id !== accountId) return;
+      if (choice === null || ctx.scopes.current !== scope || selectUser(get())?.id !== accountId) return;
       if (!isNewestChoice(scope, choice)) return;
       confirmChoice(scope, choice);
       set({ presenceStatus: answer.chosen, presenceEffective: answer.effective });

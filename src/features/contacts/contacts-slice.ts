@@ -1,20 +1,34 @@
 // Contacts and presence: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { UserStatusSchema } from "../../../shared/people";
-import { defineSlice, field, type DataOf } from "../../core/slice";
+import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import type { BlockedUser, Contact, ContactRequestDto, UserStatus, VisibleStatus } from "../../types";
 import type { HeaderPopover, Wave, WaveCooldown } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import { hasCapability } from "../../core/selectors";
 import type { SessionScope } from "../../core/session-scope";
-import { playRoleSound } from "../sounds";
+import { playRoleSound, type SoundsData } from "../sounds";
 import { contactDisplay } from "./contact-list-rules";
 import { isNewerPresence } from "./contact-graph";
 import { contactsApi } from "./contacts-api";
 import { notify } from "./desktop-notifications";
 import { choiceToReassert, confirmChoice, statusLearned } from "./own-status";
 import { onlinePopupFor, presenceEdge, withWave } from "./presence-events";
-import type { SliceContext } from "../../core/slice";
 import { createContactActions, type ContactActions } from "./actions";
+import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
+import { selectProfile, type AccountData } from "../account";
+
+/**
+ * What the realtime branches and the re-read use: the contacts' own fields,
+ * the account they belong to and the deployment's roster, and the sound
+ * library with the account's settings the presence and wave sounds resolve
+ * through.
+ */
+type ContactsSliceContext = SliceContextOf<
+  ContactsData &
+    Pick<SessionData, "user" | "serviceCapabilities"> &
+    Pick<AccountData, "profile"> &
+    Pick<SoundsData, "soundCatalog">,
+  ContactActions
+>;
 
 /** The own-status re-assert after a reconnect waits this long, plus up to `OWN_STATUS_REASSERT_JITTER_MS`. */
 export const OWN_STATUS_REASSERT_BASE_MS = 500;
@@ -29,8 +43,8 @@ const OWN_STATUS_REASSERT = "own status re-assert";
  * again, so a newer pick on another device during the gap stands; nothing is
  * sent once the account or the session has changed. Any failure is dropped.
  */
-async function reassertOwnStatus(ctx: SliceContext, scope: SessionScope, accountId: string): Promise<void> {
-  const current = () => ctx.scopes.current === scope && ctx.get().user?.id === accountId;
+async function reassertOwnStatus(ctx: ContactsSliceContext, scope: SessionScope, accountId: string): Promise<void> {
+  const current = () => ctx.scopes.current === scope && selectUser(ctx.get())?.id === accountId;
   try {
     if (!current()) return;
     const choice = choiceToReassert(scope, accountId);
@@ -46,7 +60,7 @@ async function reassertOwnStatus(ctx: SliceContext, scope: SessionScope, account
 }
 
 /** A contact's presence push: stale facts are dropped before anything is written or played. */
-function applyContactPresence(ctx: SliceContext, event: ServerToClientEventOf<"contact.presence">): void {
+function applyContactPresence(ctx: ContactsSliceContext, event: ServerToClientEventOf<"contact.presence">): void {
   const { get, set } = ctx;
   if (!isNewerPresence(get().lastPresenceAt[event.userId], event.at)) return;
   const before = get().contacts.find((c) => c.id === event.userId);
@@ -69,20 +83,32 @@ function applyContactPresence(ctx: SliceContext, event: ServerToClientEventOf<"c
     logon ? before.logonSound : before.logoffSound,
     logon ? before.logonVolume : before.logoffVolume,
   );
-  if (onlinePopupFor(before.onlinePopup, get().profile?.notificationDefaults?.onlinePopup)) {
+  if (onlinePopupFor(before.onlinePopup, selectProfile(get())?.notificationDefaults?.onlinePopup)) {
     notify(contactDisplay(before), logon ? "is online" : "went offline");
   }
 }
 
 /** A wave: a balloon, its sound, and a notification that stays, since the service keeps no wave. */
-function receiveWave(ctx: SliceContext, event: ServerToClientEventOf<"contact.wave">): void {
+function receiveWave(ctx: ContactsSliceContext, event: ServerToClientEventOf<"contact.wave">): void {
   const { get, set } = ctx;
   set((s) => ({ waves: withWave(s.waves, { id: crypto.randomUUID(), fromUserId: event.fromUserId, at: Date.now() }) }));
   const sender = get().contacts.find((c) => c.id === event.fromUserId);
   playRoleSound(ctx.scopes.current, get, "wave", sender?.waveSound, sender?.waveVolume);
-  if (get().profile?.notificationDefaults?.wavePopup !== false) {
+  if (selectProfile(get())?.notificationDefaults?.wavePopup !== false) {
     notify(sender ? contactDisplay(sender) : "Someone", "waved at you", { requireInteraction: true });
   }
+}
+
+/** After a gap: the own status said again (after a jittered wait) and the graph read again, where the deployment has contacts. */
+function rereadContacts(ctx: ContactsSliceContext): Promise<void> | undefined {
+  if (!(selectServiceCapabilities(ctx.get())?.includes("contacts") ?? false)) return;
+  const scope = ctx.scopes.current;
+  const accountId = selectUser(ctx.get())?.id;
+  // Jittered, so a fleet reconnecting after a service restart does not re-assert in step.
+  const delay = OWN_STATUS_REASSERT_BASE_MS + Math.random() * OWN_STATUS_REASSERT_JITTER_MS;
+  if (accountId !== undefined)
+    scope.timer.schedule(OWN_STATUS_REASSERT, () => void reassertOwnStatus(ctx, scope, accountId), delay);
+  return ctx.get().loadContacts();
 }
 
 export const contactsFields = {
@@ -129,19 +155,5 @@ export const contactsSlice = defineSlice({
     "contact.request": (_event, ctx) => void ctx.get().loadContacts(),
     "contact.wave": (event, ctx) => receiveWave(ctx, event),
   },
-  reconnect: [
-    {
-      name: "contacts re-read",
-      run: (ctx) => {
-        if (!hasCapability(ctx.get(), "contacts")) return;
-        const scope = ctx.scopes.current;
-        const accountId = ctx.get().user?.id;
-        // Jittered, so a fleet reconnecting after a service restart does not re-assert in step.
-        const delay = OWN_STATUS_REASSERT_BASE_MS + Math.random() * OWN_STATUS_REASSERT_JITTER_MS;
-        if (accountId !== undefined)
-          scope.timer.schedule(OWN_STATUS_REASSERT, () => void reassertOwnStatus(ctx, scope, accountId), delay);
-        return ctx.get().loadContacts();
-      },
-    },
-  ],
+  reconnect: [{ name: "contacts re-read", run: (ctx) => rereadContacts(ctx) }],
 });

@@ -5,6 +5,7 @@ export { contactDisplay, contactLabel, addableContacts, callNote, unavailable } 
 export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 export { openChatWith } from "./reach-contact";
 export type { ContactsData } from "./contacts-slice";
+export type { ContactActions } from "./actions";
 export {
   selectContacts,
   selectContactRequestsIn,

@@ -5,12 +5,17 @@
 import { ApiError } from "../../../shared/errors";
 import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import type { ChatActions } from "../chat";
+import type { SessionData } from "../session";
+import type { ContactActions } from "./actions";
+import type { ContactsData } from "./contacts-slice";
 import { contactsApi } from "./contacts-api";
 import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
 import { ContactPreferencesSchema } from "../../../shared/sounds";
 import type { Contact } from "../../types";
+import { selectUser } from "../session";
 
 const PREFERENCE_FIELDS = Object.keys(ContactPreferencesSchema.shape) as (keyof Contact)[];
 
@@ -43,15 +48,21 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
   }
 }
 
+/** What a read of the graph writes, the account it reads for, and the reads it starts after itself. */
+export type ContactsReadContext = SliceContextOf<
+  ContactsData & Pick<SessionData, "user">,
+  Pick<ContactActions, "loadContacts"> & Pick<ChatActions, "loadChatGroups">
+>;
+
 export async function readContacts(
   client: RequestClient,
-  set: StoreSet,
-  get: StoreGet,
+  set: ContactsReadContext["set"],
+  get: ContactsReadContext["get"],
   retry: ContactsRetry,
   faults: FaultReportPort,
   preferencesSavedAt: ReadonlyMap<string, number> = new Map(),
 ): Promise<void> {
-  const accountId = get().user?.id;
+  const accountId = selectUser(get())?.id;
   if (accountId === undefined) return;
   // Stamped before any request leaves: a wave noted while the read is in flight is newer than its answer.
   const readAt = Date.now();
@@ -61,7 +72,7 @@ export async function readContacts(
       contactsApi(client).listContactRequests(),
       contactsApi(client).listBlocked(),
     ]);
-    if (get().user?.id !== accountId) return;
+    if (selectUser(get())?.id !== accountId) return;
     retry.cancel();
     void Promise.resolve()
       .then(() => get().loadChatGroups())
@@ -81,7 +92,7 @@ export async function readContacts(
       };
     });
   } catch (error) {
-    if (get().user?.id !== accountId) return;
+    if (selectUser(get())?.id !== accountId) return;
     set({ contactsLoadFailed: true });
     if (retry.attempt === 0 && !isNetworkFailure(error)) {
       reportFault(faults, `contacts read failed: ${messageOf(error)}`, error);
@@ -89,7 +100,7 @@ export async function readContacts(
     // A failed refresh keeps the list on screen and waits for the next trigger.
     if (get().contactsLoaded || retry.pending) return;
     retry.schedule(() => {
-      if (get().user?.id === accountId) void get().loadContacts();
+      if (selectUser(get())?.id === accountId) void get().loadContacts();
     }, firstLoadRetryDelayMs(retry.attempt));
   }
 }

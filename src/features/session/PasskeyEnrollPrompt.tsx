@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectPasskeys } from "../account";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";
@@ -43,7 +44,7 @@ export function retakePasskeysOffTest(): void {
 export function PasskeyEnrollPrompt() {
   const storeApi = useAppStoreApi();
   const userId = useAppStore((s) => s.user?.id ?? null);
-  const passkeys = useAppStore((s) => s.passkeys);
+  const passkeys = useAppStore(selectPasskeys);
   const [platformReady, setPlatformReady] = useState(false);
   const [declinedFor, setDeclinedFor] = useState<string | null>(null);
   const [stage, setStage] = useState<Stage>("idle");
@@ -66,7 +67,7 @@ export function PasskeyEnrollPrompt() {
     void platformAuthenticatorAvailable().then((ready) => {
       if (alive) setPlatformReady(ready);
     });
-    if (storeApi.getState().passkeys === null)
+    if (selectPasskeys(storeApi.getState()) === null)
       void storeApi
         .getState()
         .loadPasskeys()

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
+import type { TuningData } from "../tuning";
 
 /**
  * The person's own "Sign Out". Signing out is cheap to undo (the tuned
@@ -8,9 +9,11 @@ import { Dialog } from "../../ui/Dialog";
  * it asks first whenever something is tuned or transmitting.
  */
 export function SignOutButton() {
-  const transmitting = useAppStore((s) => s.transmitting);
-  const activeDialbandIds = useAppStore((s) => s.activeDialbandIds);
-  const myDialbands = useAppStore((s) => s.myDialbands);
+  // Read as held, not through the dialbands' selectors: their index loads
+  // this feature's, so reaching it from here would close a circle of imports.
+  const transmitting = useAppStore((s: Pick<TuningData, "transmitting">) => s.transmitting);
+  const activeDialbandIds = useAppStore((s: Pick<TuningData, "activeDialbandIds">) => s.activeDialbandIds);
+  const myDialbands = useAppStore((s: Pick<TuningData, "myDialbands">) => s.myDialbands);
   const logout = useAppStore((s) => s.logout);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);

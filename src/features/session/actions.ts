@@ -27,11 +27,15 @@ import {
 import { announceSignIn, announceSignOut, followingAnotherTab, startTabSync } from "./tab-sync";
 import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
-import { layoutWithoutAccountWindows } from "../windows";
-import { getCapabilities } from "../account";
-import type { StoreData } from "../../core/store-types";
+import { layoutWithoutAccountWindows, selectWindowLayout, type WindowsData } from "../windows";
+import { getCapabilities, type AccountData, type AccountSignInActions, type AccountSignInData } from "../account";
+import type { AudioData } from "../audio";
+import type { CallControlActions } from "../calls";
+import type { ContactActions } from "../contacts";
+import type { DirectoryActions, TuningData } from "../tuning";
+import type { SessionData } from "./session-slice";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
@@ -134,6 +138,42 @@ function quietly(name: string, step: () => void): void {
   }
 }
 
+/** What a sign-in writes: the session's fields, and whether it cancelled the account's scheduled deletion. */
+export type SignInData = SessionData & Pick<AccountSignInData, "deletionCancelled">;
+
+/**
+ * What finishing a sign-in uses: its fields, the first loads of the account's
+ * dialbands and invitations, the idle watcher's report and the sign-out a
+ * dead socket starts, with the store-wide steps that bring in the signed-in
+ * part and bind the socket.
+ */
+export type SignInContext = SliceContextOf<SignInData & Pick<AccountData, "erasureInFlight">, SignInNeeds> &
+  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime">;
+
+/** The actions a sign-in calls once it is in. */
+export type SignInNeeds = Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations"> &
+  Pick<ContactActions, "noteIdleChanged"> &
+  Pick<SessionActions, "logout">;
+
+/**
+ * What the session's actions use besides a sign-in's: the dialbands to
+ * untune, the volumes and window rects that go with the account, the
+ * passkey ceremonies a device-limit answer repeats, the first read of calls
+ * elsewhere, and every store-wide operation of a sign-out.
+ */
+type SessionContext = SliceContextOf<
+  SignInData &
+    Pick<AccountData, "erasureInFlight"> &
+    Pick<TuningData, "activeDialbandIds"> &
+    Pick<WindowsData, "windowLayout"> &
+    Pick<AudioData, "userVolumes">,
+  SignInNeeds &
+    SessionActions &
+    Pick<AccountSignInActions, "loginWithPasskey" | "loginWithDiscoverablePasskey"> &
+    Pick<CallControlActions, "refreshCallsElsewhere">
+> &
+  StoreWideOperations;
+
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
@@ -143,7 +183,7 @@ function quietly(name: string, step: () => void): void {
  * without a token pair and a user signs nobody in. A signed-in part that
  * cannot be fetched leaves the loads to the console, whose own load says so.
  */
-export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: Partial<StoreData>): Promise<void> {
+export async function finishSignIn(ctx: SignInContext, answer: unknown, fields: Partial<SignInData>): Promise<void> {
   const { set, get } = ctx;
   const { SignInResultSchema } = await accountRecords();
   const parsed = SignInResultSchema.safeParse(answer);
@@ -168,7 +208,7 @@ export async function finishSignIn(ctx: SliceContext, answer: unknown, fields: P
  * accept again ends the session with a sentence that says why, and the idle
  * watcher's turns go to the presence indicator.
  */
-export function attachSession(ctx: SliceContext): void {
+export function attachSession(ctx: SignInContext): void {
   ctx.attachRealtime({
     onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
     onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
@@ -184,9 +224,9 @@ export function attachSession(ctx: SliceContext): void {
  */
 let googleAttempt = 0;
 
-export function createSessionActions(ctx: SliceContext): SessionActions {
+export function createSessionActions(ctx: SessionContext): SessionActions {
   const { set, get } = ctx;
-  const codeRouteFields = (answer: unknown): Partial<StoreData> => ({
+  const codeRouteFields = (answer: unknown): Partial<SignInData> => ({
     signupRequiredFor: null,
     callsignRequiredFor: null,
     deletionCancelled: (answer as { deletionCancelled?: unknown } | null)?.deletionCancelled === true,
@@ -407,6 +447,8 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         }
         if (joined) {
           // 2. Untune everything without saving, so the service restores it at the next sign-in.
+          // Read as held, not through the dialbands' selectors: the sign-out
+          // runs on the login screen's store too, before the console's code is loaded.
           for (const dialbandId of [...get().activeDialbandIds]) {
             quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
           }
@@ -423,7 +465,7 @@ export function createSessionActions(ctx: SliceContext): SessionActions {
         if (joined) quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
         // 10. One write. Per-person volumes and the rects of windows named
         // after the account's peers go with the account.
-        const windowLayout = layoutWithoutAccountWindows(get().windowLayout);
+        const windowLayout = layoutWithoutAccountWindows(selectWindowLayout(get()));
         set({ ...ctx.signOutReset(), ...(joined ? { userVolumes: {} } : {}), windowLayout });
       })().finally(() => {
         signOutTeardown.running = null;

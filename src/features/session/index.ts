@@ -2,6 +2,7 @@
 export { PasskeyEnrollPrompt } from "./PasskeyEnrollPrompt";
 export { SignOutButton } from "./SignOutButton";
 export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
+export type { SignInContext, SignInData, SignInNeeds } from "./actions";
 export { stopAmbientPasskeyOffer } from "./ambient-passkey";
 export { DEV_MAILBOX_ENABLED } from "./dev-mailbox";
 export { narrowToDevicePasskey } from "./device-passkey";

@@ -3,13 +3,26 @@
 // after it.
 import { signOutTeardown } from "../../core/guards";
 import { announceSignOut } from "./tab-sync";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import { selectErasureInFlight, type AccountData } from "../account";
+import type { SessionActions } from "./actions";
+import type { SessionData } from "./session-slice";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 
 export const SESSION_EXPIRED_MESSAGE = "Your session expired. Please sign in again.";
 export const SIGNED_IN_ELSEWHERE_MESSAGE = "You were signed out. This account signed in to Dialband somewhere else.";
 export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and this session has ended.";
+
+/**
+ * What a sign-out that follows the service or another tab touches: the user,
+ * whether the account's deletion is erasing (its sign-out needs no
+ * sentence), the sign-out itself, and the sentence it leaves.
+ */
+export type FollowedSignOut = SliceContextOf<
+  Pick<SessionData, "user" | "authError"> & Pick<AccountData, "erasureInFlight">,
+  Pick<SessionActions, "logout">
+>;
 
 /** The remote sign-out under way, if any: the user stays held until its teardown's one write. */
 let remoteSignOutInFlight: Promise<void> | null = null;
@@ -28,12 +41,12 @@ export function remoteSignOutRunning(): boolean {
  * then the socket's 4409 close), and the first one's sentence is the one the
  * login screen keeps. Never fails.
  */
-export function signOutRemotely(set: StoreSet, get: StoreGet, message: string): Promise<void> {
+export function signOutRemotely(set: FollowedSignOut["set"], get: FollowedSignOut["get"], message: string): Promise<void> {
   if (get().user === null) return Promise.resolve();
   if (remoteSignOutInFlight) return remoteSignOutInFlight;
   // The person's own sign-out is already tearing down: it ends with no sentence.
   if (signOutTeardown.running) return signOutTeardown.running.catch(() => undefined);
-  const erasure = get().erasureInFlight;
+  const erasure = selectErasureInFlight(get());
   let settle!: () => void;
   const run = new Promise<void>((resolve) => (settle = resolve));
   // Taken before the teardown starts, so even a teardown that fails at once releases it.
@@ -54,7 +67,7 @@ export function signOutRemotely(set: StoreSet, get: StoreGet, message: string): 
 }
 
 /** Starts `signOutRemotely` and returns at once; never fails. */
-export function startRemoteSignOut(set: StoreSet, get: StoreGet, message: string): void {
+export function startRemoteSignOut(set: FollowedSignOut["set"], get: FollowedSignOut["get"], message: string): void {
   void signOutRemotely(set, get, message);
 }
 

@@ -13,7 +13,10 @@
 import type { UserSummary } from "../../../shared/records/accounts";
 import { userSummaryOf } from "../../../shared/records/user-summary-check";
 import type { ApiClient } from "../../core/client";
-import type { StoreGet, StoreSet } from "../../core/store-types";
+import type { SliceContextOf } from "../../core/slice";
+import { selectErasureInFlight, type AccountData } from "../account";
+import type { SessionActions } from "./actions";
+import type { SessionData } from "./session-slice";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
 export const SESSION_CHANNEL_NAME = "dialband:session";
@@ -97,14 +100,20 @@ export function announceSignOut(message: string | null): void {
   post({ kind: "signed-out", message });
 }
 
+/** What following another tab reads and writes: the session's pair and user, the deletion's mark, and the sign-out. */
+type FollowingStore = SliceContextOf<
+  Pick<SessionData, "user" | "authError" | "accessToken" | "refreshToken"> & Pick<AccountData, "erasureInFlight">,
+  Pick<SessionActions, "logout">
+>;
+
 /**
  * Starts following the other tabs (once per page; a second call replaces the
  * first); `attachSession` binds the realtime socket of a session taken over
  * from another tab; `client` takes the pairs the other tabs sign in with or rotate. Answers the function that stops it.
  */
 export function startTabSync(
-  set: StoreSet,
-  get: StoreGet,
+  set: FollowingStore["set"],
+  get: FollowingStore["get"],
   client: Pick<ApiClient, "setTokens" | "adoptRotatedTokens">,
   attachSession: () => void,
   environment: TabSyncEnv = platformEnv(),
@@ -115,7 +124,7 @@ export function startTabSync(
 
   const followSignOut = async (message: string | null) => {
     if (get().user === null) return;
-    const erasure = get().erasureInFlight;
+    const erasure = selectErasureInFlight(get());
     following = true;
     try {
       await get().logout();

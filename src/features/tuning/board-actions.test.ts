@@ -6,6 +6,8 @@ import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import { selectForceMutedByDialband } from "../administration";
+import { selectWindowFocusRequests } from "../windows";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -112,7 +114,7 @@ describe("the admin mute", () => {
     await loadPage();
     store.setState({ forceMutedByDialband: { a: { u1: ["c1"] }, b: { u2: ["c2"] } } });
     store.getState().seedForceMuted("a", [{ userId: "u3", channelIds: ["c3", "c4"] }]);
-    expect(store.getState().forceMutedByDialband).toEqual({ a: { u3: ["c3", "c4"] }, b: { u2: ["c2"] } });
+    expect(selectForceMutedByDialband(store.getState())).toEqual({ a: { u3: ["c3", "c4"] }, b: { u2: ["c2"] } });
   });
 
   it("mutes a member on every channel they may talk on, and lifts it", async () => {
@@ -197,7 +199,7 @@ describe("the dialband properties window", () => {
     fake.tuning({ refreshDialbandData: async (id) => void refreshed.push(id) });
     const opening = store.getState().openDialbandManager(band.id, "groups");
     expect(store.getState().dialbandManager).toEqual({ dialbandId: band.id, tab: "groups" });
-    expect(store.getState().windowFocusRequests["dialband-properties"]).toBe(1);
+    expect(selectWindowFocusRequests(store.getState())["dialband-properties"]).toBe(1);
     await opening;
     expect(store.getState().dialbandDetails[band.id]).toMatchObject({ id: band.id, myRole: "owner" });
     expect(refreshed).toEqual([band.id]);

@@ -4,6 +4,8 @@ export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
 export type { TuningData } from "./tuning-slice";
+export type { DirectoryActions } from "./directory-actions";
+export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-slice";
 export type { BoardActions } from "./board-actions";

@@ -9,6 +9,10 @@ import type { AudioEnginePort } from "../../core/ports";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import type { pageStore as UseStore } from "../../app/store";
+import { selectForceMutedByDialband } from "../administration";
+import { selectBoardMuteFromCall } from "../audio";
+import { selectLastActionError, selectLastTuningSet } from "../notices";
+import { selectAccessToken } from "../session";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -271,7 +275,7 @@ describe("activateDialband", () => {
     await store.getState().activateDialband(b.dialband.id);
     const s = store.getState();
     expect(s.activeDialbandIds.has(b.dialband.id)).toBe(false);
-    expect(s.lastActionError?.message).toMatch(/^\d+\.\d+ was opened on another device, so it was disconnected here\.$/);
+    expect(selectLastActionError(s)?.message).toMatch(/^\d+\.\d+ was opened on another device, so it was disconnected here\.$/);
     expect(s.tuningStates[b.dialband.id]?.active).toBe(true);
   });
 
@@ -292,7 +296,7 @@ describe("activateDialband", () => {
     });
     await store.getState().activateDialband(b.dialband.id);
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
-    expect(store.getState().lastActionError).toBeNull();
+    expect(selectLastActionError(store.getState())).toBeNull();
   });
 });
 
@@ -361,7 +365,7 @@ describe("activation and the audio engine", () => {
     else await run;
     expect(calls.filter((c) => c.member === "activateDialband")).toHaveLength(2);
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(true);
-    expect(store.getState().lastActionError?.message.includes("audio could not be connected") ?? false).toBe(told);
+    expect(selectLastActionError(store.getState())?.message.includes("audio could not be connected") ?? false).toBe(told);
   });
 });
 
@@ -397,7 +401,9 @@ describe("deactivateDialband and the media join", () => {
     given().faults.add({ method: "POST", route: "/dialbands/:id/tune", status: 409, code: "DIALBAND_OPENED_ELSEWHERE" });
     await expect(store.getState().getJoinInfo(b.dialband.id, false)).rejects.toMatchObject({ code: "DIALBAND_OPENED_ELSEWHERE" });
     expect(store.getState().activeDialbandIds.has(b.dialband.id)).toBe(false);
-    expect(store.getState().lastActionError?.message).toMatch(/was opened on another device, so it was disconnected here\.$/);
+    expect(selectLastActionError(store.getState())?.message).toMatch(
+      /was opened on another device, so it was disconnected here\.$/,
+    );
     await settleWrites();
     expect(saved(b.dialband.id)?.active).toBe(true);
   });
@@ -408,7 +414,7 @@ describe("deactivateDialband and the media join", () => {
     await store.getState().activateDialband(b.dialband.id);
     const join = await store.getState().getJoinInfo(b.dialband.id, false);
     expect(join.mediaNodeAddress.startsWith(standIn.service.url.replace("http:", "ws:"))).toBe(true);
-    expect(join.mediaNodeAddress).toContain(`?token=${encodeURIComponent(store.getState().accessToken!)}`);
+    expect(join.mediaNodeAddress).toContain(`?token=${encodeURIComponent(selectAccessToken(store.getState())!)}`);
   });
 });
 
@@ -503,7 +509,7 @@ describe("the sets", () => {
     app.scopes.current.adoptEngine(engine);
     store.setState({ boardMuteFromCall: true });
     store.getState().setHardMuted(true);
-    expect(store.getState().boardMuteFromCall).toBe(false);
+    expect(selectBoardMuteFromCall(store.getState())).toBe(false);
     store.getState().setHardMuted(false);
     const pushes = calls.filter((c) => c.member === "setListenSet").map((c) => [...(c.args[1] as Set<string>)]);
     expect(pushes).toEqual([[], [b.defaultId]]);
@@ -609,7 +615,7 @@ describe("pushed channel changes and the admin mute", () => {
     expect(sorted(s.transmitSet)).toEqual([b.ownPersonalId, b.sideId].sort());
     expect(calls.map((c) => c.member)).toEqual(["setTransmitSet", "setListenSet"]);
     const owner = s.membersByDialband[b.dialband.id]!.find((m) => m.userId === b.ownerId)!;
-    expect(s.lastTuningSet?.message).toBe(`${owner.handle} changed your channels on ${b.dialband.name}.`);
+    expect(selectLastTuningSet(s)?.message).toBe(`${owner.handle} changed your channels on ${b.dialband.name}.`);
     await settleWrites();
     expect(saved(b.dialband.id)).toMatchObject({ selectedChannelIds: [b.sideId] });
   });
@@ -629,7 +635,7 @@ describe("pushed channel changes and the admin mute", () => {
     });
     await settleWrites();
     expect(store.getState().tuningStates[b.dialband.id]?.selectedChannelIds).toEqual(saved(b.dialband.id)?.selectedChannelIds);
-    expect(store.getState().lastActionError?.message).toMatch(/audio could not follow/);
+    expect(selectLastActionError(store.getState())?.message).toMatch(/audio could not follow/);
   });
 
   it("a frame that fails is logged, and the frames after it still apply", async () => {
@@ -648,7 +654,7 @@ describe("pushed channel changes and the admin mute", () => {
     send(frame([b.sideId]));
     send(frame([b.defaultId]));
     await store.getState().enqueueTuningSet(frame([]));
-    expect(store.getState().lastTuningSet?.message).toBe(
+    expect(selectLastTuningSet(store.getState())?.message).toBe(
       `An admin set your channels on ${b.dialband.name}. They apply when you tune in.`,
     );
   });
@@ -671,12 +677,12 @@ describe("pushed channel changes and the admin mute", () => {
     const s = store.getState();
     expect(s.channels.find((c) => c.id === b.sideId)?.viewer.forceMuted).toBe(true);
     expect(s.transmitSet).toBe(armed);
-    expect(s.forceMutedByDialband[b.dialband.id]).toEqual({ [me]: [b.sideId] });
-    expect(s.lastTuningSet?.message).toMatch(/muted you on .*You can lift it yourself from TX Channels\.$/);
+    expect(selectForceMutedByDialband(s)[b.dialband.id]).toEqual({ [me]: [b.sideId] });
+    expect(selectLastTuningSet(s)?.message).toMatch(/muted you on .*You can lift it yourself from TX Channels\.$/);
     store.setState({ lastTuningSet: null });
     send({ type: "channel.forceMute", dialbandId: b.dialband.id, channelId: b.sideId, userId: me, muted: false, byUserId: me });
-    expect(store.getState().lastTuningSet).toBeNull();
-    expect(store.getState().forceMutedByDialband[b.dialband.id]).toEqual({});
+    expect(selectLastTuningSet(store.getState())).toBeNull();
+    expect(selectForceMutedByDialband(store.getState())[b.dialband.id]).toEqual({});
   });
 });
 

@@ -8,7 +8,9 @@ import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
 import { selectCalls, type CallsData } from "../calls";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
-import { playFootsteps } from "../sounds";
+import type { AccountData } from "../account";
+import type { ContactsData } from "../contacts";
+import { playFootsteps, type SoundsData } from "../sounds";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
 import type { DirectoryActions } from "./directory-actions";
@@ -28,7 +30,8 @@ function started(what: string, run: () => Promise<unknown>): void {
 
 /**
  * What the branches read (the board with its sets, who is signed in, the
- * joined calls) and the actions they start; the writes are the board's own.
+ * joined calls, and for a footstep the contact's sound and the account's)
+ * and the actions they start; the writes are the board's own.
  */
 type TuningRealtimeContext = SliceContextOf<
   Pick<
@@ -43,7 +46,10 @@ type TuningRealtimeContext = SliceContextOf<
   > &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls">,
+    Pick<CallsData, "calls"> &
+    Pick<SoundsData, "soundCatalog"> &
+    Pick<AccountData, "profile"> &
+    Pick<ContactsData, "contacts">,
   Pick<BoardSyncActions, "onBoardEvent" | "refreshDialbandData"> &
     Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations" | "refreshDialbandDetail"> &
     Pick<
@@ -195,12 +201,7 @@ const branches = {
       "a media-node status",
     );
   },
-} satisfies BranchesOf<TuningRealtimeContext>;
 
-export const tuningRealtime: RealtimeHandlers = {
-  ...branches,
-
-  // The footsteps read the contacts' sounds through the store's whole read.
   "dialband.rosterMember": (event, ctx) => {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
     tunedRosterFeed(ctx).notify(event.dialbandId, {
@@ -216,4 +217,6 @@ export const tuningRealtime: RealtimeHandlers = {
     playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
     tunedRosterFeed(ctx).notify(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
   },
-};
+} satisfies BranchesOf<TuningRealtimeContext>;
+
+export const tuningRealtime: RealtimeHandlers = branches;

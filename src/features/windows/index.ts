@@ -8,5 +8,6 @@ export {
   sameRect,
 } from "./window-layout";
 export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";
+export type { WindowsData } from "./windows-slice";
 export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";
 export type { WindowActions } from "./actions";

@@ -1,25 +1,15 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
-import type { ActiveCall, IncomingCall } from "../../../core/view-types";
+import type { IncomingCall } from "../../../core/view-types";
 import type { CallLogEntry, Contact } from "../../../types";
-import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../../ui/screen.testkit";
+import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/screen.testkit";
+import { activeCall, signedIn } from "./call-screens.testkit";
 import { CallOverlay } from "./CallOverlay";
 import { RecentsList } from "./RecentsList";
 
-let container: HTMLDivElement;
-let root: Root;
+const drawn = mountEach();
 const initial = pageStore.getState();
-
-const USER = {
-  id: "me",
-  kind: "person",
-  handle: "ME",
-  stationId: "CV-ME00",
-  avatarColor: "#3366ff",
-  avatar: null,
-} as NonNullable<ReturnType<typeof pageStore.getState>["user"]>;
 
 const contact = (id: string, handle: string): Contact =>
   ({
@@ -39,37 +29,19 @@ const ring = (callId: string, fromUserId: string): IncomingCall => ({
   expiresAt: Date.now() + 30_000,
 });
 
-const call = (fields: Partial<ActiveCall>): ActiveCall => ({
-  callId: "c1",
-  participants: [],
-  role: "host",
-  state: "connected",
-  dialbandId: "d1",
-  channelId: "ch1",
-  muted: false,
-  held: false,
-  startedAt: Date.now(),
-  ringback: "normal",
-  machine: false,
-  fromUserId: null,
-  ...fields,
-});
-
 const title = () =>
-  container.ownerDocument.querySelector('.floating-window[data-window-id="call"] .window-title')?.textContent ?? null;
+  drawn.container.ownerDocument.querySelector('.floating-window[data-window-id="call"] .window-title')?.textContent ?? null;
 const closeButton = () =>
-  container.ownerDocument.querySelector<HTMLButtonElement>(
+  drawn.container.ownerDocument.querySelector<HTMLButtonElement>(
     '.floating-window[data-window-id="call"] .window-titlebar button.window-btn',
   );
-const text = () => container.ownerDocument.body.textContent ?? "";
+const text = () => drawn.container.ownerDocument.body.textContent ?? "";
 
 beforeEach(() => {
-  ({ container, root } = mount());
-  act(() => pageStore.setState({ user: USER, contacts: [contact("b", "BRAVO"), contact("c", "CHARLIE")] }));
+  act(() => signedIn({ contacts: [contact("b", "BRAVO"), contact("c", "CHARLIE")] }));
 });
 
 afterEach(() => {
-  unmount({ container, root });
   vi.useRealTimers();
   act(() =>
     pageStore.setState({
@@ -92,9 +64,7 @@ afterEach(() => {
   );
 });
 
-function render(node = <CallOverlay />) {
-  act(() => root.render(node));
-}
+const render = (node = <CallOverlay />) => drawn.render(node);
 
 describe("the ring window", () => {
   it("names three rings, and its ✕ says that all of them go to voicemail before declining them all", () => {
@@ -111,7 +81,7 @@ describe("the ring window", () => {
     expect(text()).toContain("Incoming calls (3)");
     expect(text()).toContain("Unknown caller");
     expect(closeButton()?.title).toBe("Send all to Voicemail");
-    expect([...container.ownerDocument.querySelectorAll(".ring-row .call-danger")].map((b) => b.textContent)).toEqual([
+    expect([...drawn.container.ownerDocument.querySelectorAll(".ring-row .call-danger")].map((b) => b.textContent)).toEqual([
       "Send to Voicemail",
       "Send to Voicemail",
       "Send to Voicemail",
@@ -127,7 +97,7 @@ describe("the ring window", () => {
     expect(title()).toBe("INCOMING CALL");
     expect(closeButton()?.title).toBe("Decline");
     act(() => {
-      container.ownerDocument
+      drawn.container.ownerDocument
         .querySelector(".ring-row")!
         .dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     });
@@ -152,7 +122,7 @@ describe("the pre-dial window", () => {
     act(() => pageStore.setState({ callDraft: { toUserIds: ["stranger"] }, setCallMicPreview: () => {} }));
     render();
     expect(text()).toContain("Nobody selected.");
-    expect(buttonNamed(container.ownerDocument.body, "Dial")?.disabled).toBe(true);
+    expect(buttonNamed(drawn.container.ownerDocument.body, "Dial")?.disabled).toBe(true);
   });
 });
 
@@ -161,7 +131,7 @@ describe("the call window", () => {
     act(() =>
       pageStore.setState({
         calls: [
-          call({
+          activeCall({
             state: "dialing",
             startedAt: null,
             participants: [
@@ -173,7 +143,7 @@ describe("the call window", () => {
       }),
     );
     render();
-    const body = container.ownerDocument.body;
+    const body = drawn.container.ownerDocument.body;
     expect(title()).toBe("PHONE");
     expect(body.querySelector(".call-status-time")?.textContent).toBe("Calling…");
     expect(text()).toContain("ringing…");
@@ -193,13 +163,13 @@ describe("the call window", () => {
     act(() =>
       pageStore.setState({
         calls: [
-          call({ callId: "c1", held: true, role: "guest", participants: [{ userId: "b", state: "active", isHost: true }] }),
-          call({ callId: "c2", held: true, role: "guest", participants: [{ userId: "c", state: "active", isHost: true }] }),
+          activeCall({ callId: "c1", held: true, role: "guest", participants: [{ userId: "b", state: "active", isHost: true }] }),
+          activeCall({ callId: "c2", held: true, role: "guest", participants: [{ userId: "c", state: "active", isHost: true }] }),
         ],
       }),
     );
     render();
-    const body = container.ownerDocument.body;
+    const body = drawn.container.ownerDocument.body;
     expect(body.querySelector(".call-status-label")?.textContent).toBe("On hold");
     expect(buttonNamed(body, "Resume")).not.toBeNull();
     expect(buttonNamed(body, "Move")).toBeNull();
@@ -209,10 +179,10 @@ describe("the call window", () => {
 
 describe("the answering machine", () => {
   it("gets its own window beside no phone window, naming somebody unknown", () => {
-    act(() => pageStore.setState({ calls: [call({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
+    act(() => pageStore.setState({ calls: [activeCall({ machine: true, startedAt: null, fromUserId: "stranger" })] }));
     render();
     expect(title()).toBeNull();
-    const machine = container.ownerDocument.querySelector('.floating-window[data-window-id="answering-machine"]');
+    const machine = drawn.container.ownerDocument.querySelector('.floating-window[data-window-id="answering-machine"]');
     expect(machine?.querySelector(".window-title")?.textContent).toBe("ANSWERING MACHINE");
     expect(machine?.textContent).toContain("Someone");
     expect(machine?.textContent).toContain("is leaving a message");
@@ -226,13 +196,13 @@ describe("the call notice and the calls elsewhere", () => {
     vi.useFakeTimers();
     act(() => pageStore.setState({ callNotice: "They declined." }));
     render();
-    expect(container.ownerDocument.querySelector(".call-notice")?.textContent).toBe("They declined.");
+    expect(drawn.container.ownerDocument.querySelector(".call-notice")?.textContent).toBe("They declined.");
     await act(async () => vi.advanceTimersByTime(5_900));
     expect(pageStore.getState().callNotice).toBe("They declined.");
     await act(async () => vi.advanceTimersByTime(200));
     expect(pageStore.getState().callNotice).toBeNull();
     act(() => pageStore.setState({ callNotice: "Again." }));
-    clickOn(container.ownerDocument.querySelector(".call-notice"));
+    clickOn(drawn.container.ownerDocument.querySelector(".call-notice"));
     expect(pageStore.getState().callNotice).toBeNull();
   });
 
@@ -249,7 +219,7 @@ describe("the call notice and the calls elsewhere", () => {
       }),
     );
     render();
-    const bars = [...container.ownerDocument.querySelectorAll(".call-elsewhere-bar")];
+    const bars = [...drawn.container.ownerDocument.querySelectorAll(".call-elsewhere-bar")];
     expect(bars.map((b) => b.querySelector("span")?.textContent)).toEqual([
       "Call with BRAVO is on your other device.",
       "A call is on your other device.",
@@ -296,7 +266,7 @@ describe("Recents", () => {
     );
     render(<RecentsList />);
     await settle();
-    const row = container.querySelector(".recents-row");
+    const row = drawn.container.querySelector(".recents-row");
     expect(row?.textContent).toContain("BRAVO");
     expect(row?.textContent).not.toContain("OLDNAME");
     expect(row?.querySelector(".recents-second")?.textContent).toMatch(/^Outgoing · .+ · 1:04$/);
@@ -319,7 +289,7 @@ describe("Recents", () => {
     );
     render(<RecentsList />);
     await settle();
-    clickOn(buttonNamed(container, "Call"));
+    clickOn(buttonNamed(drawn.container, "Call"));
     expect(openCallDraft).toHaveBeenCalledWith(["b", "c", "x"]);
     act(() => pageStore.setState({ openCallDraft: initial.openCallDraft }));
   });
@@ -332,7 +302,7 @@ describe("the reply panel", () => {
       pageStore.setState({ incomingCalls: [ring("r1", "b")], declineSendsToMachine: () => false, chatCanSend: () => false }),
     );
     render();
-    const body = container.ownerDocument.body;
+    const body = drawn.container.ownerDocument.body;
     expect(buttonNamed(body, "Answer")).not.toBeNull();
     expect(buttonNamed(body, "Reply")).toBeNull();
   });
@@ -348,7 +318,7 @@ describe("the reply panel", () => {
       }),
     );
     render();
-    const body = container.ownerDocument.body;
+    const body = drawn.container.ownerDocument.body;
     clickOn(buttonNamed(body, "Reply"));
     const field = body.querySelector<HTMLInputElement>('input[aria-label="Message to send with the decline"]')!;
     typeInto(field, "   ");

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ShareRuntime } from "../sessions/share-context";
 import { CallShareLifecycle, followedText, pendingSteps } from "./CallShareLifecycle";
-import { activeCall, drawOver, fakeRuntime, signedIn } from "./sharer-screens.testkit";
+import { activeCall, drawOver, fakeRuntime, signedIn } from "./share-screens.testkit";
 
 let runtime: ShareRuntime;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CallShareButton } from "./CallShareButton";
 import { CallShareSection } from "./CallShareSection";
-import { fakeRuntime, drawOver, setView, signedIn, SELF } from "./sharer-screens.testkit";
+import { fakeRuntime, drawOver, setView, signedIn, SELF } from "./share-screens.testkit";
 import type { ShareRuntime } from "../sessions/share-context";
 
 let runtime: ShareRuntime;

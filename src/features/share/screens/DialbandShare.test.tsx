@@ -6,7 +6,7 @@ import type { ShareRuntime } from "../sessions/share-context";
 import { DialbandRowShare } from "./DialbandRowShare";
 import { SharePickerWindow } from "./SharePickerWindow";
 import { ShareSendWindow } from "./ShareSendWindow";
-import { drawOver, fakeRuntime, myDialband, remoteShare, SELF, setView, signedIn } from "./sharer-screens.testkit";
+import { drawOver, fakeRuntime, myDialband, remoteShare, SELF, setView, signedIn } from "./share-screens.testkit";
 
 let runtime: ShareRuntime;
 const NET = myDialband({ id: "d7", label: "145.500", name: "Practice Net" });

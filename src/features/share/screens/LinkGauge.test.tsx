@@ -5,7 +5,7 @@ import { linkMeter } from "../link-meter";
 import { streamStats } from "../stream-stats";
 import { LinkGauge } from "./LinkGauge";
 import { StreamStatsLine } from "./StreamStatsLine";
-import { drawOver, fakeRuntime, setView, signedIn } from "./sharer-screens.testkit";
+import { drawOver, fakeRuntime, setView, signedIn } from "./share-screens.testkit";
 
 // The meter and the statistics are the page's own; the steps below run in order over them.
 describe("the Network gauge and the stream statistics line", () => {

@@ -1,10 +1,9 @@
 import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../ui/screen.testkit";
-import { ShareProvider } from "../sessions/share-context";
 import { ShareCanvas } from "./ShareCanvas";
 import type { ShareTool } from "./share-window-layout";
-import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
+import { CALL_BAND, drawOver, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
 
 // The holder is laid out at 400 x 300 CSS pixels from the page's corner.
 const BOX = { left: 0, top: 0, x: 0, y: 0, width: 400, height: 300, right: 400, bottom: 300, toJSON: () => ({}) };
@@ -18,11 +17,12 @@ afterEach(() => vi.restoreAllMocks());
 
 type Step = [type: string, x: number, y: number, extra?: Partial<PointerEventInit>];
 
+const canvas = (tool: ShareTool | null) => (
+  <ShareCanvas dialbandId={CALL_BAND} streamId={3} marksInVideo={false} tool={tool} onToolDone={() => {}} />
+);
+
 function draw(runtime: FakeRuntime, tool: ShareTool | null) {
-  const drawn = drawWith(
-    runtime,
-    <ShareCanvas dialbandId={CALL_BAND} streamId={3} marksInVideo={false} tool={tool} onToolDone={() => {}} />,
-  );
+  const drawn = drawOver(runtime, canvas(tool));
   const layer = drawn.container.querySelector<HTMLCanvasElement>(".share-pointer-layer")!;
   const holder = drawn.container.querySelector<HTMLElement>(".share-canvas-holder")!;
   const play = (steps: Step[]) =>
@@ -32,12 +32,7 @@ function draw(runtime: FakeRuntime, tool: ShareTool | null) {
         layer.dispatchEvent(type === "wheel" ? new WheelEvent(type, init) : new PointerEvent(type, init));
       }
     });
-  const rerender = (next: ShareTool | null) =>
-    drawn.rerender(
-      <ShareProvider runtime={runtime}>
-        <ShareCanvas dialbandId={CALL_BAND} streamId={3} marksInVideo={false} tool={next} onToolDone={() => {}} />
-      </ShareProvider>,
-    );
+  const rerender = (next: ShareTool | null) => drawn.rerender(canvas(next));
   return { ...drawn, layer, holder, play, rerender };
 }
 

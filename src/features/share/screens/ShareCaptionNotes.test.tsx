@@ -2,7 +2,7 @@ import { act } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { linkMeter } from "../link-meter";
 import { ArrivalNote, ReconnectingNote, ViewerLinkNote } from "./ShareCaptionNotes";
-import { drawOver, fakeRuntime } from "./sharer-screens.testkit";
+import { drawOver, fakeRuntime } from "./share-screens.testkit";
 
 // The page's one meter; each step below adds to what it heard.
 describe("a watched share's caption notes", () => {

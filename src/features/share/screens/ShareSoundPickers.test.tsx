@@ -4,7 +4,7 @@ import { settle } from "../../../ui/screen.testkit";
 import type { ShareRuntime } from "../sessions/share-context";
 import { ShareSoundOutputPicker } from "./ShareSoundOutputPicker";
 import { ShareSoundPicker } from "./ShareSoundPicker";
-import { drawOver, fakeRuntime, signedIn } from "./sharer-screens.testkit";
+import { drawOver, fakeRuntime, signedIn } from "./share-screens.testkit";
 
 let runtime: ShareRuntime;
 const devices: MediaDeviceInfo[] = [];

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../../ui/screen.testkit";
 import type { TextReading } from "../ocr/workers/ocr-protocol";
 import type { TextLine } from "../ocr/workers/reading-layout";
-import { NOT_PAINTED_YET, ShareTextLayer, ShareTextReaderContext, type ShareTextReader } from "./ShareTextLayer";
-import { CALL_BAND, drawWith, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
+import { NOT_PAINTED_YET, ShareTextLayer, type ShareTextReader } from "./ShareTextLayer";
+import { CALL_BAND, drawOver, fakeRuntime, type FakeRuntime } from "./share-screens.testkit";
 
 // The layer is 400 x 300 CSS pixels; a 200 x 100 still sits in it at twice its size, 50 px down.
 const BOX = { left: 0, top: 0, x: 0, y: 0, width: 400, height: 300, right: 400, bottom: 300, toJSON: () => ({}) };
@@ -33,12 +33,8 @@ function readerOf(answer: () => Promise<TextReading>) {
 const reads = (lines: TextLine[]) => () => Promise.resolve({ lines, loadMs: 0, readMs: 0 });
 
 function show(runtime: FakeRuntime, reader: ShareTextReader, onDone = vi.fn()) {
-  const node = (
-    <ShareTextReaderContext.Provider value={() => Promise.resolve(reader)}>
-      <ShareTextLayer dialbandId={CALL_BAND} streamId={2} onDone={onDone} />
-    </ShareTextReaderContext.Provider>
-  );
-  return { ...drawWith(runtime, node), onDone };
+  const drawn = drawOver(runtime, <ShareTextLayer dialbandId={CALL_BAND} streamId={2} onDone={onDone} />, { textReader: reader });
+  return { ...drawn, onDone };
 }
 
 describe("copy text", () => {

@@ -4,7 +4,7 @@ import { pageStore } from "../../../app/store";
 import { settle } from "../../../ui/screen.testkit";
 import { ShareEye, ShareViewerWindows } from "./ShareViewerWindows";
 import { FULLSCREEN_REFUSED } from "./use-share-fullscreen";
-import { CALL_BAND, SELF, drawWith, fakeRuntime, onCall, setView, viewedShare, type FakeRuntime } from "./share-screens.testkit";
+import { CALL_BAND, SELF, drawOver, fakeRuntime, onCall, setView, viewedShare, type FakeRuntime } from "./share-screens.testkit";
 
 const windowNamed = (name: string) => screen.getByRole("dialog", { name });
 const buttonsOf = (scope: HTMLElement) =>
@@ -22,7 +22,7 @@ afterEach(() => pageStore.setState({ calls: [], user: null }));
 describe("share viewer windows", () => {
   it("shows one share of a call in a SCREEN window, its tile filling it, with no Enlarge or close", () => {
     setView(runtime, CALL_BAND, { status: "ready", shares: [viewedShare({ streamId: 7, callsign: "W1AW" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     const win = windowNamed("W1AW's screen");
     expect(within(win).getByText("SCREEN")).toBeInTheDocument();
     expect(within(win).getByText("W1AW is sharing")).toBeInTheDocument();
@@ -36,7 +36,7 @@ describe("share viewer windows", () => {
 
   it("follows the sharer's name with the reconnecting note while the share's connection reconnects", () => {
     setView(runtime, CALL_BAND, { status: "reconnecting", shares: [viewedShare({ streamId: 7, callsign: "W1AW" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     const name = windowNamed("W1AW's screen").querySelector(".share-tile-name");
     expect(name).toHaveTextContent(/^W1AW is sharing \(reconnecting…\)$/);
     act(() => setView(runtime, CALL_BAND, { status: "ready" }));
@@ -46,7 +46,7 @@ describe("share viewer windows", () => {
   it("shows neither the viewer's own share nor a tuned dialband's share that was not opened", () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ userId: SELF })] });
     setView(runtime, "db-tuned", { shares: [viewedShare({ userId: "u-9", deviceId: "d9" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => runtime.store.setState({ opened: { "db-tuned:u-9:d9": true } }));
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
@@ -60,7 +60,7 @@ describe("share viewer windows", () => {
         viewedShare({ streamId: 3, callsign: "CC3" }),
       ],
     });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     const win = windowNamed("3 shared screens");
     expect(within(win).getByText("SCREENS")).toBeInTheDocument();
     expect(within(win).getByText("AA1")).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe("share viewer windows", () => {
     { case: "nothing allowed", tools: { allowMarks: "no", allowCopy: "no", allowControl: "no" }, group: null, buttons: [] },
   ])("offers the tools the sharer allows: $case", ({ tools, group, buttons }) => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ callsign: "N0CALL", tools })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     const groups = screen.queryAllByRole("group");
     expect(groups.map((g) => g.getAttribute("aria-label"))).toEqual(group ? [group] : []);
     expect(groups[0] ? buttonsOf(groups[0]) : []).toEqual(buttons);
@@ -115,7 +115,7 @@ describe("share viewer windows", () => {
   it("stops Point at once when the sharer turns marks off, and has it on again when allowed again", () => {
     const share = viewedShare({ streamId: 4, callsign: "KM4" });
     setView(runtime, CALL_BAND, { shares: [share] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     fireEvent.click(screen.getByRole("button", { name: "Point" }));
     const layer = document.querySelector<HTMLElement>(".share-pointer-layer")!;
     expect(layer.dataset.tool).toBe("point");
@@ -130,7 +130,7 @@ describe("share viewer windows", () => {
 
   it("says the remote-control states and acts on the Control button", () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ streamId: 5, callsign: "VE3X" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     fireEvent.click(screen.getByRole("button", { name: "Copy text" }));
     fireEvent.click(screen.getByRole("button", { name: "Control" }));
     expect(runtime.share.requestShareControl).toHaveBeenCalledWith(CALL_BAND, 5);
@@ -160,7 +160,7 @@ describe("share viewer windows", () => {
       soundMuted: false,
       shares: [viewedShare({ callsign: "LOUD", hasSound: true }), viewedShare({ callsign: "MUTE", tools: { sound: "off" } })],
     });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     const sound = screen.getByRole("checkbox", { name: "Sound" });
     expect(sound).toBeChecked();
     fireEvent.click(sound);
@@ -171,7 +171,7 @@ describe("share viewer windows", () => {
   it("inserts a remote callsign as text, never as markup", () => {
     const callsign = '<img src=x onerror="window.__owned=1">';
     setView(runtime, CALL_BAND, { shares: [viewedShare({ callsign })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     expect(screen.getByText(`${callsign} is sharing`)).toBeInTheDocument();
     expect(document.querySelector("img")).toBeNull();
   });
@@ -181,7 +181,7 @@ describe("share viewer windows", () => {
       shareSupport: () => ({ canShare: false, canWatch: false, reason: "This browser cannot decode shared screens." }),
     });
     setView(runtime, CALL_BAND, { shares: [viewedShare({ callsign: "OLD" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     expect(screen.getByText("This browser cannot decode shared screens.")).toBeInTheDocument();
     expect(screen.queryByRole("group")).toBeNull();
     expect(document.querySelector(".share-canvas-holder")).toBeNull();
@@ -202,7 +202,7 @@ describe("full screen", () => {
     const faults = vi.fn();
     window.addEventListener("unhandledrejection", faults);
     setView(runtime, CALL_BAND, { shares: [viewedShare({ callsign: "FS1" })] });
-    drawWith(runtime, <ShareViewerWindows />);
+    drawOver(runtime, <ShareViewerWindows />);
     fireEvent.click(
       screen.getByRole("button", {
         name: "Full screen",
@@ -221,7 +221,7 @@ describe("the eye", () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ streamId: 8, userId: "u-ann" })] });
     const raiseWindow = vi.spyOn(pageStore.getState(), "raiseWindow");
     pageStore.setState({ raiseWindow });
-    drawWith(runtime, <ShareEye dialbandId={CALL_BAND} userId="u-ann" name="Ann" />);
+    drawOver(runtime, <ShareEye dialbandId={CALL_BAND} userId="u-ann" name="Ann" />);
     const eye = screen.getByRole("button", { name: "Show Ann's screen" });
     expect(eye).toHaveAttribute("aria-pressed", "true");
     expect(eye).toHaveAttribute("title", "Ann is sharing their screen. Bring it to the front.");
@@ -238,7 +238,7 @@ describe("the eye", () => {
 
   it("is not there for somebody who is not sharing, nor without a dialband", () => {
     setView(runtime, CALL_BAND, { shares: [viewedShare({ userId: "u-bob" })] });
-    drawWith(
+    drawOver(
       runtime,
       <>
         <ShareEye dialbandId={CALL_BAND} userId="u-ann" name="Ann" />

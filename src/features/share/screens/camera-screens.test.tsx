@@ -12,7 +12,7 @@ import { CameraEye } from "./CameraEye";
 import { CameraPicker } from "./CameraPicker";
 import { CameraWindows } from "./CameraWindows";
 import { connectedCallDialbandsText, tunedDialbandsText } from "./followed-dialbands";
-import { CALL_BAND, SELF, drawWith, fakeRuntime, onCall, setView, type FakeRuntime } from "./share-screens.testkit";
+import { CALL_BAND, SELF, drawOver, fakeRuntime, onCall, setView, type FakeRuntime } from "./share-screens.testkit";
 
 type CameraRuntime = FakeRuntime & { camera: { [K in keyof CameraOperations]: CameraOperations[K] & Mock } };
 
@@ -136,7 +136,7 @@ describe("the call window's camera button", () => {
     ],
   ] as const)("%s", (_name, state, dialbandId, connected, text, title, disabled) => {
     act(() => runtime.cameraStore.setState(state as Partial<CameraState>));
-    drawWith(runtime, <CallCameraButton callId="c-1" dialbandId={dialbandId} callConnected={connected} />);
+    drawOver(runtime, <CallCameraButton callId="c-1" dialbandId={dialbandId} callConnected={connected} />);
     expect(button()).toHaveTextContent(text);
     expect(button()).toHaveAttribute("title", title);
     expect((button() as HTMLButtonElement).disabled).toBe(disabled);
@@ -144,16 +144,16 @@ describe("the call window's camera button", () => {
 
   it("is disabled with the reason where no camera can be sent, and absent without a dialband", () => {
     runtime.camera.cameraSupport.mockReturnValue({ canShare: false, reason: "This app cannot use a camera here." });
-    const drawn = drawWith(runtime, <CallCameraButton callId="c-1" dialbandId={CALL_BAND} callConnected />);
+    const drawn = drawOver(runtime, <CallCameraButton callId="c-1" dialbandId={CALL_BAND} callConnected />);
     expect(button()).toHaveAttribute("title", "This app cannot use a camera here.");
     expect((button() as HTMLButtonElement).disabled).toBe(true);
     drawn.unmount();
-    drawWith(runtime, <CallCameraButton callId="c-1" dialbandId={null} callConnected />);
+    drawOver(runtime, <CallCameraButton callId="c-1" dialbandId={null} callConnected />);
     expect(button()).toBeNull();
   });
 
   it("unfolds the chooser, which starts the picked camera or folds again", () => {
-    drawWith(
+    drawOver(
       runtime,
       <>
         <CallCameraButton callId="c-1" dialbandId={CALL_BAND} callConnected />
@@ -178,7 +178,7 @@ describe("the call window's camera button", () => {
       sharing: { streamId: 4, width: 1280, height: 720 },
       viewers: [{ userId: "u-2", callsign: "W1AW", deviceId: "d" }],
     });
-    drawWith(runtime, <CallCameraSection dialbandId={CALL_BAND} />);
+    drawOver(runtime, <CallCameraSection dialbandId={CALL_BAND} />);
     expect(screen.getByRole("status")).toHaveTextContent("Showing your camera (1280x720)Watching: W1AW.");
   });
 });
@@ -186,7 +186,7 @@ describe("the call window's camera button", () => {
 describe("the camera picker", () => {
   it("shows a stored camera that is not connected as the default, and remembers a pick", () => {
     cameraState({ deviceId: "gone", devices: [{ deviceId: "c1", label: "Camera 1" }] });
-    drawWith(runtime, <CameraPicker dialbandId={null} />);
+    drawOver(runtime, <CameraPicker dialbandId={null} />);
     const list = screen.getByRole<HTMLSelectElement>("combobox", { name: "Camera" });
     expect(list.selectedOptions[0]?.textContent).toBe("Default camera");
     fireEvent.change(list, { target: { value: "c1" } });
@@ -199,7 +199,7 @@ describe("face windows", () => {
 
   it("names one face CAMERA without a Close, two CAMERAS with one each, and never shows our own", () => {
     setView(runtime, CALL_BAND, { cameras: [face({ streamId: 1 }), face({ streamId: 9, userId: SELF })] });
-    drawWith(runtime, <CameraWindows />);
+    drawOver(runtime, <CameraWindows />);
     const one = screen.getByRole("dialog", { name: "K1CAM's camera" });
     expect(within(one).getByText("CAMERA")).toBeInTheDocument();
     expect(within(one).queryByRole("button", { name: "Close" })).toBeNull();
@@ -221,7 +221,7 @@ describe("face windows", () => {
 
   it("shows our window once our capture is there, whose close stops the camera", () => {
     const capture = { getTracks: () => [] } as unknown as MediaStream;
-    drawWith(runtime, <CameraWindows />);
+    drawOver(runtime, <CameraWindows />);
     expect(windows()).toEqual([]);
     cameraState({ preview: { [CALL_BAND]: capture } });
     const ours = screen.getByRole("dialog", { name: "Your camera" });
@@ -235,7 +235,7 @@ describe("face windows", () => {
   it("on a tuned dialband opens faces only from the eye, and drops the watch when the last face ends", () => {
     pageStore.setState({ calls: [], activeDialbandIds: new Set(["db-tuned"]) });
     setView(runtime, "db-tuned", { cameras: [face({ streamId: 3 })] });
-    drawWith(runtime, <CameraWindows />);
+    drawOver(runtime, <CameraWindows />);
     expect(windows()).toEqual([]);
     cameraState({ watching: { "db-tuned": true }, choosing: { "db-tuned": true } });
     expect(windows()).toEqual(["Share your camera", "K3CAM's camera"]);
@@ -249,14 +249,14 @@ describe("face windows", () => {
   it("the eye says who has a camera on, and opens a closed face again", () => {
     setView(runtime, CALL_BAND, { cameras: [face({ streamId: 5, userId: "u-b" })] });
     act(() => runtime.store.setState({ dismissed: { [`${CALL_BAND}:5`]: true } }));
-    const drawn = drawWith(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-b" name="Bea" />);
+    const drawn = drawOver(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-b" name="Bea" />);
     const eye = screen.getByRole("button", { name: "Watch Bea's camera" });
     expect(eye).toHaveAttribute("title", "Bea has their camera on. Open it.");
     expect(eye).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(eye);
     expect(runtime.share.reopenShare).toHaveBeenCalledWith(CALL_BAND, 5);
     drawn.unmount();
-    drawWith(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-c" name="Cy" />);
+    drawOver(runtime, <CameraEye dialbandId={CALL_BAND} userId="u-c" name="Cy" />);
     expect(screen.queryByRole("button")).toBeNull();
   });
 });
@@ -265,7 +265,7 @@ describe("the camera lifecycle", () => {
   it("starts a held camera on the answer, keeps it while ringing, drops it with a call gone unanswered", () => {
     calls({ callId: "c1", state: "dialing", dialbandId: "b1" }, { callId: "c2", state: "dialing" });
     cameraState({ pending: { c1: "", c2: "", c3: "" } });
-    drawWith(runtime, <CallCameraLifecycle />);
+    drawOver(runtime, <CallCameraLifecycle />);
     expect(runtime.camera.dropPendingCamera.mock.calls).toEqual([["c3"]]);
     expect(runtime.camera.cameraPendingOnConnect).not.toHaveBeenCalled();
     act(() => calls({ callId: "c1", state: "connected", dialbandId: "b1" }, { callId: "c2", state: "dialing" }));
@@ -274,7 +274,7 @@ describe("the camera lifecycle", () => {
 
   it("closes the camera of a dialband no longer followed, of one never followed, and of all as it goes", () => {
     calls({ callId: "c1", dialbandId: "b1" }, { callId: "c2", dialbandId: "b2" });
-    const drawn = drawWith(runtime, <CallCameraLifecycle />);
+    const drawn = drawOver(runtime, <CallCameraLifecycle />);
     expect(runtime.camera.closeCamera).not.toHaveBeenCalled();
     act(() => calls({ callId: "c1", dialbandId: "b1", held: true } as never));
     expect(runtime.camera.closeCamera.mock.calls).toEqual([["b2"]]);

@@ -1,60 +1,50 @@
-// The share screens over a runtime of fakes: the do-nothing runtime with the
-// operations a test watches replaced by spies, shares put straight into its
-// store, and a screen drawn under both the page's store and that runtime.
+// Test support for the share screens (imported by *.test.tsx only): the
+// do-nothing runtime with every operation a spy and the ones a screen waits
+// on answering, shares and views put straight into its store, the person
+// signed in with calls and tuned dialbands, and a screen drawn under the
+// page's store and that runtime through the screen kit.
 import type { ReactNode } from "react";
 import { vi, type Mock } from "vitest";
-import { pageStore } from "../../../app/store";
-import type { ActiveCall } from "../../../core/view-types";
 import { renderScreen, type Drawn } from "../../../ui/screen.testkit";
-import { ShareProvider, noShareRuntime, type ShareOperations, type ShareRuntime } from "../sessions/share-context";
+import type { MyDialband } from "../../../../shared/records/dialbands";
+import { activeCall, SELF, signedIn } from "../../calls/screens/call-screens.testkit";
+import type { RemoteShare } from "../client/share-client-types";
+import { noShareRuntime, ShareProvider, type ShareOperations, type ShareRuntime } from "../sessions/share-context";
 import { EMPTY_VIEW, patchedViews, type ShareView, type ViewedShare } from "../sessions/share-state";
+import { ShareTextReaderContext, type ShareTextReader } from "./ShareTextLayer";
 
-export const SELF = "u-self";
+export { activeCall, EMPTY_VIEW, SELF, signedIn };
+
 export const CALL_BAND = "db-call";
 
-type Spied<K extends keyof ShareOperations> = ShareOperations[K] & Mock;
-
 export interface FakeRuntime extends ShareRuntime {
-  readonly share: ShareOperations & {
-    readonly dismissShares: Spied<"dismissShares">;
-    readonly reopenShare: Spied<"reopenShare">;
-    readonly requestShareControl: Spied<"requestShareControl">;
-    readonly releaseControl: Spied<"releaseControl">;
-    readonly dismissControl: Spied<"dismissControl">;
-    readonly setShareSoundMuted: Spied<"setShareSoundMuted">;
-    readonly sendSharePointer: Spied<"sendSharePointer">;
-    readonly sendControlInput: Spied<"sendControlInput">;
-    readonly watchShare: Spied<"watchShare">;
-    readonly unwatchShare: Spied<"unwatchShare">;
-    readonly shareSnapshot: Spied<"shareSnapshot">;
-  };
+  readonly share: { [K in keyof ShareOperations]: ShareOperations[K] & Mock };
 }
 
-/** A runtime that can watch, with every operation a screen acts through recorded. */
-export function fakeRuntime(overrides: Partial<ShareOperations> = {}): FakeRuntime {
-  const base = noShareRuntime();
-  const share = {
-    ...base.share,
-    shareSupport: () => ({ canShare: true, canWatch: true, reason: null }),
-    isOwnShare: (s: { userId: string }) => s.userId === SELF,
-    dismissShares: vi.fn(),
-    reopenShare: vi.fn(),
-    requestShareControl: vi.fn(),
-    releaseControl: vi.fn(),
-    dismissControl: vi.fn(),
-    setShareSoundMuted: vi.fn(),
-    sendSharePointer: vi.fn(),
-    sendControlInput: vi.fn(),
-    watchShare: vi.fn(() => Promise.resolve()),
-    unwatchShare: vi.fn(),
-    shareSnapshot: vi.fn(() => Promise.resolve(null)),
-    ...overrides,
-  } as FakeRuntime["share"];
-  return { ...base, share };
+/** A runtime that can share and watch, every operation a spy; `share` replaces members. */
+export function fakeRuntime(share: Partial<ShareOperations> = {}): FakeRuntime {
+  const runtime = noShareRuntime();
+  const ops = runtime.share as unknown as Record<string, unknown>;
+  for (const [name, member] of Object.entries(ops)) if (typeof member === "function") ops[name] = vi.fn(member as () => unknown);
+  ops.shareSupport = vi.fn(() => ({ canShare: true, canWatch: true, reason: null }));
+  ops.isOwnShare = vi.fn((x: Pick<RemoteShare, "userId">) => x.userId === SELF);
+  ops.allowSupport = vi.fn(() => ({ marks: null, control: null }));
+  ops.watchShare = vi.fn(() => Promise.resolve());
+  Object.assign(ops, share);
+  const camera = runtime.camera as unknown as Record<string, unknown>;
+  for (const [name, member] of Object.entries(camera))
+    if (typeof member === "function") camera[name] = vi.fn(member as () => unknown);
+  return runtime as FakeRuntime;
+}
+
+/** Lays `change` over the dialband's view in the runtime's store. */
+export function setView(runtime: ShareRuntime, dialbandId: string, change: Partial<ShareView>): void {
+  runtime.store.setState((s) => ({ views: patchedViews(s.views, dialbandId, change) }));
 }
 
 let nextStream = 1;
 
+/** A watched share, a stream number of its own unless told. */
 export function viewedShare(fields: Partial<ViewedShare> = {}): ViewedShare {
   const streamId = fields.streamId ?? nextStream++;
   return {
@@ -70,25 +60,43 @@ export function viewedShare(fields: Partial<ViewedShare> = {}): ViewedShare {
   };
 }
 
-/** Lays `change` over the dialband's view in the runtime's store. */
-export function setView(runtime: ShareRuntime, dialbandId: string, change: Partial<ShareView>): void {
-  runtime.store.setState((s) => ({ views: patchedViews(s.views, dialbandId, change) }));
-}
+/** ANN's share, stream 7. */
+export const remoteShare = (fields: Partial<ViewedShare> = {}): ViewedShare =>
+  viewedShare({ streamId: 7, connectionId: 70, userId: "u-ann", callsign: "ANN", deviceId: "dev-ann", ...fields });
 
-/** The signed-in person, on a call on `CALL_BAND`. */
+export const myDialband = (fields: Partial<MyDialband> = {}): MyDialband =>
+  ({
+    id: "d7",
+    khz: 145500,
+    label: "145.500",
+    name: "Practice Net",
+    mode: "push_to_talk",
+    myRole: "member",
+    mayBroadcast: false,
+    mayManageChannels: false,
+    ...fields,
+  }) as MyDialband;
+
+/** The signed-in person, on a connected call on each of `dialbandIds`. */
 export function onCall(dialbandIds: readonly string[] = [CALL_BAND]): void {
-  pageStore.setState({
-    user: { id: SELF } as never,
-    calls: dialbandIds.map(
-      (dialbandId, i) =>
-        ({ callId: `call-${i}`, dialbandId, state: "connected", participants: [], machine: false }) as unknown as ActiveCall,
-    ),
-  });
+  signedIn({ calls: dialbandIds.map((dialbandId, i) => activeCall({ callId: `call-${i}`, dialbandId })) });
 }
 
-/** Draws `node` under the page's store and `runtime`. */
-export function drawWith(runtime: ShareRuntime, node: ReactNode): Drawn {
-  return renderScreen(<ShareProvider runtime={runtime}>{node}</ShareProvider>);
+export interface DrawOptions {
+  /** The text reader the copy-text layer reads with. */
+  readonly textReader?: ShareTextReader;
 }
 
-export { EMPTY_VIEW };
+/** Draws `node` under the page's store and `runtime`; `rerender` draws new props under the same runtime. */
+export function drawOver(runtime: ShareRuntime, node: ReactNode, options: DrawOptions = {}): Drawn {
+  const { textReader } = options;
+  const under = (inner: ReactNode) => {
+    const provided = <ShareProvider runtime={runtime}>{inner}</ShareProvider>;
+    if (!textReader) return provided;
+    return (
+      <ShareTextReaderContext.Provider value={() => Promise.resolve(textReader)}>{provided}</ShareTextReaderContext.Provider>
+    );
+  };
+  const drawn = renderScreen(under(node));
+  return { ...drawn, rerender: (next: ReactNode) => drawn.rerender(under(next)) };
+}
