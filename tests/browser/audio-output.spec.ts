@@ -2,38 +2,13 @@
 // speakers, each recorded as a person sitting at it would hear it. The mix
 // leaves through the graph's own output on the chosen speakers where the
 // graph can choose them, and through the output element where it cannot.
-import { expect, test, type Browser, type Page } from "@playwright/test";
 import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
-import { startHarness, type Harness } from "./harness-server";
-import { E2E_SERVICE_URL } from "./ports.mjs";
-import {
-  DESK_AND_HEADSET,
-  launchHeardBrowser,
-  missingSoundPrograms,
-  rms,
-  startSoundServer,
-  type SoundServer,
-} from "./sound-server";
+import { useHarness } from "./audio-kit";
+import { expect, test } from "./signed-in";
+import { HEARD, SILENT, useSpeakers } from "./speakers";
 
-const missing = missingSoundPrograms();
-test.skip(missing.length > 0, `no sound server to listen on: ${missing.join(", ")} not installed`);
-
-let harness: Harness | null = null;
-let server: SoundServer | null = null;
-let browser: Browser | null = null;
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  harness = await startHarness(E2E_SERVICE_URL);
-  server = await startSoundServer(DESK_AND_HEADSET);
-  browser = await launchHeardBrowser(server);
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-  server?.close();
-  await harness?.close();
-});
+const harness = useHarness();
+const speakers = useSpeakers();
 
 /**
  * Asks for the microphone, so the page may read the devices' names (this
@@ -49,18 +24,8 @@ type SoundWindow = {
   };
 };
 
-const pages: Page[] = [];
-
-// A page left open would go on playing into the next test's speakers.
-test.afterEach(async () => {
-  await Promise.all(pages.splice(0).map((page) => page.close()));
-});
-
-async function soundPage(): Promise<Page> {
-  const page = await browser!.newPage();
-  pages.push(page);
-  await page.goto(`${harness!.url}/sound.html`);
-  await expect(page).toHaveTitle("Sound ready");
+async function soundPage() {
+  const page = await speakers().open(`${harness().url}/sound.html`, "Sound ready");
   await page.evaluate(() => {
     Object.assign(window, {
       listDevicesByName: () =>
@@ -74,13 +39,7 @@ async function soundPage(): Promise<Page> {
 }
 
 /** What each speaker plays over a second, as RMS levels. */
-async function heard(): Promise<{ desk: number; headset: number }> {
-  const [desk, headset] = await Promise.all([server!.record("desk", 1000), server!.record("headset", 1000)]);
-  return { desk: rms(desk), headset: rms(headset) };
-}
-
-const HEARD = 0.05;
-const SILENT = 0.002;
+const heard = () => speakers().levels(1000);
 
 for (const [name, graphSinks, choose, route, at] of [
   ["with no choice the mix plays on the system's speakers through the graph", "served", null, "context", "desk"],

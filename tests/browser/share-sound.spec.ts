@@ -11,15 +11,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { E2E_SERVICE_PORT } from "./ports.mjs";
-import { expect, failOnPageError, test } from "./signed-in";
-import {
-  DESK_AND_HEADSET,
-  launchHeardBrowser,
-  missingSoundPrograms,
-  rms,
-  startSoundServer,
-  type SoundServer,
-} from "./sound-server";
+import { expect, test } from "./signed-in";
+import { rms } from "./sound-server";
+import { HEARD, SILENT, useSpeakers } from "./speakers";
 import { writeToneWav } from "./tone-wav";
 
 const TONE_HZ = 440;
@@ -63,43 +57,17 @@ function toneOf(samples: Float32Array, hz: number): boolean {
   return rms(samples) > HEARD && Math.abs(perSecond - 2 * hz) < 0.1 * 2 * hz;
 }
 
-const HEARD = 0.05;
-const SILENT = 0.002;
-
 test.describe("what the viewer hears", () => {
-  const missing = missingSoundPrograms();
-  test.skip(missing.length > 0, `no sound server to listen on: ${missing.join(", ")} not installed`);
-
-  let server: SoundServer | null = null;
-  let speakers: Browser | null = null;
-  let page: Page | null = null;
-
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    server = await startSoundServer(DESK_AND_HEADSET);
-    speakers = await launchHeardBrowser(server);
+  // The share's sound stops with its harness before the page closes.
+  const speakers = useSpeakers({
+    beforeClose: (page) => page.evaluate(() => (window as unknown as Harness).shareSound.dispose()),
   });
-
-  test.afterAll(async () => {
-    await speakers?.close();
-    server?.close();
-  });
-
-  // A page left open would go on playing into the next test's speakers.
-  test.afterEach(async () => {
-    await page?.evaluate(() => (window as unknown as Harness).shareSound.dispose()).catch(() => undefined);
-    await page?.close();
-    page = null;
-  });
-
-  async function heard(ms = 600): Promise<{ desk: Float32Array; headset: Float32Array }> {
-    const [desk, headset] = await Promise.all([server!.record("desk", ms), server!.record("headset", ms)]);
-    return { desk, headset };
-  }
+  const sharePage = () => speakers().open(`${harness().url}/share-sound.html`, "Share sound ready");
+  const heard = (ms = 600) => speakers().record(ms);
 
   test("a share's tone plays on the call's output a lead after its first frame, and the sound switch silences it", async () => {
-    page = await harnessPage(speakers!);
-    const ear = server!.ear("desk", { threshold: 0.1 });
+    const page = await sharePage();
+    const ear = speakers().server.ear("desk", { threshold: 0.1 });
     const first = await page.evaluate(async (hz) => {
       const { shareSound } = window as unknown as Harness;
       await shareSound.create();
@@ -122,7 +90,7 @@ test.describe("what the viewer hears", () => {
   });
 
   test("speakers picked for shares' sound play it there alone, and the call's output takes it back", async () => {
-    page = await harnessPage(speakers!);
+    const page = await sharePage();
     const headsetId = await page.evaluate(async (hz) => {
       const { shareSound } = window as unknown as Harness;
       const outputs = await shareSound.outputsByLabel();
@@ -144,39 +112,32 @@ test.describe("what the viewer hears", () => {
     test.setTimeout(90_000);
     const at = `${harness().url}/share-peers.html`;
     const a = await signIn({ prefix: "Sharer", at, via: { kit: "sharePeers" } });
-    const listener = await speakers!.newContext();
-    const bPage = await listener.newPage();
-    failOnPageError(bPage);
-    const b = await signIn({ page: bPage, prefix: "Viewer", at, via: { kit: "sharePeers" } });
-    try {
-      const { id: dialbandId } = await post<{ id: string }>(request, "/__test/dialbands", {
-        ownerId: a.userId,
-        name: `Share sound ${Date.now()}`,
-        memberUserIds: [b.userId],
-      });
-      await a.page.evaluate((d) => window.sharePeers.shareWithInputSound(d), dialbandId);
-      await expect
-        .poll(() => a.page.evaluate((d) => window.sharePeers.view(d), dialbandId), { timeout: 20_000 })
-        .toMatchObject({ sharing: true, sound: { sending: true } });
+    const b = await signIn({ browser: speakers().browser, prefix: "Viewer", at, via: { kit: "sharePeers" } });
+    const { id: dialbandId } = await post<{ id: string }>(request, "/__test/dialbands", {
+      ownerId: a.userId,
+      name: `Share sound ${Date.now()}`,
+      memberUserIds: [b.userId],
+    });
+    await a.page.evaluate((d) => window.sharePeers.shareWithInputSound(d), dialbandId);
+    await expect
+      .poll(() => a.page.evaluate((d) => window.sharePeers.view(d), dialbandId), { timeout: 20_000 })
+      .toMatchObject({ sharing: true, sound: { sending: true } });
 
-      await b.page.evaluate((d) => window.sharePeers.probe(d), dialbandId);
-      await expect
-        .poll(async () => (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))?.shares, { timeout: 20_000 })
-        .toContainEqual(expect.objectContaining({ userId: a.userId, hasSound: true }));
-      const shares = (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))!.shares;
-      const shared = shares.find((s) => s.userId === a.userId && s.hasSound)!;
-      await b.page.evaluate(([d, s]) => window.sharePeers.watch(d, s), [dialbandId, shared.streamId] as const);
-      await expect.poll(async () => toneOf((await heard(1000)).desk, MIC_TONE_HZ), { timeout: 20_000 }).toBe(true);
+    await b.page.evaluate((d) => window.sharePeers.probe(d), dialbandId);
+    await expect
+      .poll(async () => (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))?.shares, { timeout: 20_000 })
+      .toContainEqual(expect.objectContaining({ userId: a.userId, hasSound: true }));
+    const shares = (await b.page.evaluate((d) => window.sharePeers.view(d), dialbandId))!.shares;
+    const shared = shares.find((s) => s.userId === a.userId && s.hasSound)!;
+    await b.page.evaluate(([d, s]) => window.sharePeers.watch(d, s), [dialbandId, shared.streamId] as const);
+    await expect.poll(async () => toneOf((await heard(1000)).desk, MIC_TONE_HZ), { timeout: 20_000 }).toBe(true);
 
-      await a.page.evaluate((d) => window.sharePeers.stop(d), dialbandId);
-      await expect.poll(async () => rms((await heard()).desk), { timeout: 15_000 }).toBeLessThan(SILENT);
-    } finally {
-      await listener.close();
-    }
+    await a.page.evaluate((d) => window.sharePeers.stop(d), dialbandId);
+    await expect.poll(async () => rms((await heard()).desk), { timeout: 15_000 }).toBeLessThan(SILENT);
   });
 
   test("speakers that are not there leave the share's sound on the system's speakers", async () => {
-    page = await harnessPage(speakers!);
+    const page = await sharePage();
     await page.evaluate(async (hz) => {
       const { shareSound } = window as unknown as Harness;
       await shareSound.create();

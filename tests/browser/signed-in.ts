@@ -59,6 +59,8 @@ export interface SignInOptions extends AccountOptions {
   readonly page?: Page;
   /** Options of that new context. */
   readonly context?: BrowserContextOptions;
+  /** The browser that new context opens in (one playing into a sound server, say); the test's own by default. */
+  readonly browser?: Browser;
   /** Where the page signs in: a path of the page or a whole address (default "/"). */
   readonly at?: string;
   /**
@@ -190,7 +192,8 @@ export async function signInPerson(
   options: SignInOptions = {},
 ): Promise<Person> {
   const account = options.account ?? (await makeAccount(request, options));
-  const page = options.page ?? (await (await browser.newContext({ baseURL: E2E_PAGE_URL, ...options.context })).newPage());
+  const opener = options.browser ?? browser;
+  const page = options.page ?? (await (await opener.newContext({ baseURL: E2E_PAGE_URL, ...options.context })).newPage());
   if (!options.page) failOnPageError(page, options.expectedErrors);
   await options.before?.(page);
   const via = options.via ?? "session";
