@@ -22,7 +22,7 @@ import { selectProfile, type AccountData } from "../account";
  * library with the account's settings the presence and wave sounds resolve
  * through.
  */
-type ContactsSliceContext = SliceContextOf<
+type ContactsBranchContext = SliceContextOf<
   ContactsData &
     Pick<SessionData, "user" | "serviceCapabilities"> &
     Pick<AccountData, "profile"> &
@@ -43,7 +43,7 @@ const OWN_STATUS_REASSERT = "own status re-assert";
  * again, so a newer pick on another device during the gap stands; nothing is
  * sent once the account or the session has changed. Any failure is dropped.
  */
-async function reassertOwnStatus(ctx: ContactsSliceContext, scope: SessionScope, accountId: string): Promise<void> {
+async function reassertOwnStatus(ctx: ContactsBranchContext, scope: SessionScope, accountId: string): Promise<void> {
   const current = () => ctx.scopes.current === scope && selectUser(ctx.get())?.id === accountId;
   try {
     if (!current()) return;
@@ -60,7 +60,7 @@ async function reassertOwnStatus(ctx: ContactsSliceContext, scope: SessionScope,
 }
 
 /** A contact's presence push: stale facts are dropped before anything is written or played. */
-function applyContactPresence(ctx: ContactsSliceContext, event: ServerToClientEventOf<"contact.presence">): void {
+function applyContactPresence(ctx: ContactsBranchContext, event: ServerToClientEventOf<"contact.presence">): void {
   const { get, set } = ctx;
   if (!isNewerPresence(get().lastPresenceAt[event.userId], event.at)) return;
   const before = get().contacts.find((c) => c.id === event.userId);
@@ -89,7 +89,7 @@ function applyContactPresence(ctx: ContactsSliceContext, event: ServerToClientEv
 }
 
 /** A wave: a balloon, its sound, and a notification that stays, since the service keeps no wave. */
-function receiveWave(ctx: ContactsSliceContext, event: ServerToClientEventOf<"contact.wave">): void {
+function receiveWave(ctx: ContactsBranchContext, event: ServerToClientEventOf<"contact.wave">): void {
   const { get, set } = ctx;
   set((s) => ({ waves: withWave(s.waves, { id: crypto.randomUUID(), fromUserId: event.fromUserId, at: Date.now() }) }));
   const sender = get().contacts.find((c) => c.id === event.fromUserId);
@@ -99,8 +99,22 @@ function receiveWave(ctx: ContactsSliceContext, event: ServerToClientEventOf<"co
   }
 }
 
+/** The account's own status as the service states it; no ordering guard: the last frame to arrive wins. */
+function applyOwnStatus(
+  event: ServerToClientEventOf<"user.status">,
+  { set, scopes }: SliceContextOf<Pick<ContactsData, "presenceStatus" | "presenceEffective" | "presenceAuto">>,
+): void {
+  statusLearned(scopes.current);
+  set({ presenceStatus: event.chosen, presenceEffective: event.effective, presenceAuto: event.auto });
+}
+
+/** A bare nudge: the graph is read again whole; no delta is applied. */
+function rereadGraph({ get }: SliceContextOf<unknown, Pick<ContactActions, "loadContacts">>): void {
+  void get().loadContacts();
+}
+
 /** After a gap: the own status said again (after a jittered wait) and the graph read again, where the deployment has contacts. */
-function rereadContacts(ctx: ContactsSliceContext): Promise<void> | undefined {
+function rereadContacts(ctx: ContactsBranchContext): Promise<void> | undefined {
   if (!(selectServiceCapabilities(ctx.get())?.includes("contacts") ?? false)) return;
   const scope = ctx.scopes.current;
   const accountId = selectUser(ctx.get())?.id;
@@ -144,15 +158,10 @@ export const contactsSlice = defineSlice({
   fields: contactsFields,
   actions: (ctx) => createContactActions(ctx),
   realtime: {
-    // No ordering guard: the last frame to arrive wins.
-    "user.status": (event, { set, scopes }) => {
-      statusLearned(scopes.current);
-      set({ presenceStatus: event.chosen, presenceEffective: event.effective, presenceAuto: event.auto });
-    },
+    "user.status": (event, ctx) => applyOwnStatus(event, ctx),
     "contact.presence": (event, ctx) => applyContactPresence(ctx, event),
-    // Bare nudges: the graph is read again whole; no delta is applied.
-    "contacts.updated": (_event, ctx) => void ctx.get().loadContacts(),
-    "contact.request": (_event, ctx) => void ctx.get().loadContacts(),
+    "contacts.updated": (_event, ctx) => rereadGraph(ctx),
+    "contact.request": (_event, ctx) => rereadGraph(ctx),
     "contact.wave": (event, ctx) => receiveWave(ctx, event),
   },
   reconnect: [{ name: "contacts re-read", run: (ctx) => rereadContacts(ctx) }],

@@ -1,5 +1,6 @@
 // Notices: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf } from "../../core/slice";
+import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
+import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { ServiceNotice } from "../../core/view-types";
 import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
 import { createNoticeActions, type NoticeActions } from "./actions";
@@ -30,25 +31,32 @@ declare module "../../core/store-types" {
   interface StoreActions extends NoticeActions {}
 }
 
+/** The service's notices as the page holds them. */
+type ServiceNoticesContext = SliceContextOf<Pick<NoticesData, "serviceNotices">>;
+
+function receiveNotice(event: ServerToClientEventOf<"system.notice">, { set, get }: ServiceNoticesContext): void {
+  const notice = noticeFromEvent(event);
+  const now = Date.now();
+  noteDismissedExpiry(notice, now);
+  const next = noticesAfterArrival(get().serviceNotices, notice, dismissedNoticeIds(), now);
+  if (next !== null) set({ serviceNotices: next });
+}
+
+function withdrawNotice(event: ServerToClientEventOf<"system.noticeCleared">, { set, get }: ServiceNoticesContext): void {
+  const held = get().serviceNotices;
+  const next = noticesAfterWithdrawal(held, event.id);
+  if (next !== held) set({ serviceNotices: next });
+  forgetNoticeMarks([event.id]);
+}
+
 export const noticesSlice = defineSlice({
   name: "notices",
   fields: noticesFields,
   actions: (ctx) => createNoticeActions(ctx),
   realtime: {
     "system.clientVersion": (event, ctx) => handleClientVersion(event.version, event.minVersion, ctx),
-    "system.notice": (event, { set, get }) => {
-      const notice = noticeFromEvent(event);
-      const now = Date.now();
-      noteDismissedExpiry(notice, now);
-      const next = noticesAfterArrival(get().serviceNotices, notice, dismissedNoticeIds(), now);
-      if (next !== null) set({ serviceNotices: next });
-    },
-    "system.noticeCleared": (event, { set, get }) => {
-      const held = get().serviceNotices;
-      const next = noticesAfterWithdrawal(held, event.id);
-      if (next !== held) set({ serviceNotices: next });
-      forgetNoticeMarks([event.id]);
-    },
+    "system.notice": (event, ctx) => receiveNotice(event, ctx),
+    "system.noticeCleared": (event, ctx) => withdrawNotice(event, ctx),
   },
   subscriptions: [
     // While a forced reload waits for Transmit to go off, tries it again after

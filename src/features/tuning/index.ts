@@ -2,7 +2,6 @@
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
-export { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./badge-selectors";
 export type { TuningData } from "./tuning-slice";
 export type { DirectoryActions } from "./directory-actions";
 export type { StationActions } from "./station-actions";
