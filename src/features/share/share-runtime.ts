@@ -16,7 +16,7 @@ import { SHARE_CONTROL } from "./control/share-control";
 import { linkMeter, networkHints } from "./link-meter";
 import { watchNetworkChanges } from "./network-change-watch";
 import { SharePointerBoards } from "./pointers/share-pointer-boards";
-import { appShieldLoop, prepareAppShield } from "./shield/app-shield";
+import { appShieldLoop } from "./shield/app-shield";
 import { streamStats } from "./stream-stats";
 import type { ShareRuntime } from "./sessions/share-context";
 import { ShareManager, type ShareManagerDeps } from "./sessions/share-manager";
@@ -90,7 +90,6 @@ function pageDeps(scope: SessionScope, ctx: ShareRuntimeContext, service: ShareS
     },
     clearTimer: (key) => scope.timer.cancel(key as string),
     makeShield: appShieldLoop,
-    prepareShield: prepareAppShield,
     makeSound: keptSound(
       (store) =>
         new ShareSound({

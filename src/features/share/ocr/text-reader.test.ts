@@ -123,22 +123,6 @@ describe("the text reader", () => {
     ]);
   });
 
-  it("prepares the engine in the worker a read then uses, and ends that worker when no read follows", async () => {
-    const r = reader();
-    r.text.prepare();
-    expect(r.workers).toHaveLength(1);
-    expect(r.workers[0]!.posted).toEqual([{ type: "prepare", assets: ASSETS }]);
-    const read = r.text.read(still());
-    r.advance(IDLE_MS + 1000);
-    expect(r.workers[0]!.ended).toBe(false);
-    r.workers[0]!.answer({ type: "result", id: 1, lines: [], loadMs: 0, readMs: 1 });
-    await read;
-    r.text.prepare();
-    expect(r.workers).toHaveLength(1);
-    r.advance(IDLE_MS + 1000);
-    expect(r.workers[0]!.ended).toBe(true);
-  });
-
   it.each([
     ["stopped", (r: ReturnType<typeof reader>) => r.text.stop(), "the text reader was stopped."],
     [

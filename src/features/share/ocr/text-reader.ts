@@ -1,7 +1,6 @@
 // The main thread's half of reading text off a still: one worker, started by
-// the first read (or a prepare just ahead of it) and ended after IDLE_MS
-// without reads; every read is posted at once (the worker keeps the one
-// queue) and matched to its answer by id.
+// the first read and ended after IDLE_MS without reads; every read is posted
+// at once (the worker keeps the one queue) and matched to its answer by id.
 import type { FromOcrWorker, OcrAssets, OcrThreshold, TextReading, ToOcrWorker } from "./workers/ocr-protocol";
 
 export const IDLE_MS = 120_000;
@@ -55,17 +54,6 @@ export class TextReader {
     const { also, lines, loadMs, readMs } = await this.#post(still, first, second);
     if (also === undefined) throw new Error("the text reader answered one way only");
     return [{ lines, loadMs, readMs }, also];
-  }
-
-  /** Starts the engine's load for a read about to come; the worker ends when idle as after a read. */
-  prepare(): void {
-    const worker = this.#worker ?? this.#start();
-    try {
-      worker.postMessage({ type: "prepare", assets: this.deps.assets() }, []);
-    } catch {
-      // The read that follows loads it then.
-    }
-    if (this.#waiting.size === 0) this.#armIdle();
   }
 
   #post(still: ImageBitmap, threshold: OcrThreshold, also?: OcrThreshold): Promise<Answered> {

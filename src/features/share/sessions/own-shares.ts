@@ -141,8 +141,6 @@ export class OwnShares {
     const generation = this.forgetStart(dialbandId);
     const current = () => this.#generation(dialbandId) === generation;
     this.spine.patch(dialbandId, { starting: true, sound: null, notice: null });
-    // The held first reading waits on the reader's engine: it loads while the screen is picked and the share connects.
-    if (this.shieldEnabled(opts.autoQuality ? "auto" : undefined)) this.#deps.prepareShield();
     if (opts.allow) {
       const allow = opts.allow;
       this.spine.store.setState((state) => ({ allow: { ...state.allow, [dialbandId]: allow } }));

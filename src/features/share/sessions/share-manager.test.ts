@@ -231,27 +231,6 @@ describe("the own share", () => {
     expect(r.tuned).toEqual([{ dialbandId: "d1", shareIntent: true }]);
   });
 
-  it.each([
-    { case: "a share to be held for the shield loads its reader while the screen is picked", game: false, prepared: 1 },
-    { case: "a share that goes out unshielded loads no reader", game: true, prepared: 0 },
-  ])("$case", async ({ game, prepared }) => {
-    let loads = 0;
-    let pick!: (capture: MediaStream) => void;
-    const r = await made({
-      prepareShield: () => void loads++,
-      getDisplayMedia: () => new Promise((resolve) => (pick = resolve)),
-    });
-    producing(r, 4);
-    if (game) r.manager.operations.setShareChoice("game", "auto");
-    const started = r.manager.operations.startScreenShare("d1");
-    await settle();
-    expect(loads).toBe(prepared);
-    pick(fakeCapture(screen()));
-    await started;
-    expect(loads).toBe(prepared);
-    expect(r.shields).toHaveLength(prepared);
-  });
-
   it("after Game is chosen a start sends Game's settings without holding", async () => {
     const r = await made();
     producing(r, 4);

@@ -152,7 +152,6 @@ export async function managerRig(overrides: Partial<ShareManagerDeps> = {}): Pro
         stop: () => void (shield.stopped = true),
       };
     },
-    prepareShield: () => undefined,
     makeSound: captureOnlySound(null),
     networkHints: () => ({}),
     watchNetwork: () => ({ signal: () => undefined, stop: () => undefined }),

@@ -95,8 +95,6 @@ export interface ShareManagerDeps {
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (handle: unknown) => void;
   readonly makeShield: (port: ShieldPort<Still>, report: (report: ShieldReport) => void, hold: boolean) => RunningShield;
-  /** Starts loading what the shield reads with, for a share that is about to be held for its first reading. */
-  readonly prepareShield: () => void;
   readonly makeSound: ShareSoundMaker;
   readonly networkHints: () => NetworkHints;
   readonly watchNetwork: (callback: () => void) => NetworkChangeWatch;

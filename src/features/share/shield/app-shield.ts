@@ -1,7 +1,6 @@
 // The shield as the page runs it: a loop over the app's one text reader. The
-// reader and its engine load with the first shielded share, not with the
-// console; a share about to be held starts that load while the person is
-// still picking the screen, so the held first reading finds the engine ready.
+// reader and its engine load with the first shielded share's first reading,
+// not with the console.
 import type { TextReader } from "../ocr/text-reader";
 import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield-loop";
 
@@ -19,13 +18,5 @@ export function appShieldLoop(port: ShieldPort<Still>, report: (report: ShieldRe
       readBoth: (still, first, second) => appReader().then((reader) => reader.readBoth(bitmapOf(still), first, second)),
     },
     hold,
-  );
-}
-
-/** Starts loading the reader's engine for a held reading about to come; a failed load is tried again by that reading. */
-export function prepareAppShield(): void {
-  appReader().then(
-    (reader) => reader.prepare(),
-    () => undefined,
   );
 }

@@ -174,14 +174,14 @@ describe("the shield loop", () => {
     ]);
   });
 
-  it("reads a held share's blank stills one after another, and pauses between readings once it is let go", async () => {
+  it("waits the least gap after every blank reading, held or let go, so a blank screen never keeps the reader busy", async () => {
     const r = rig({ stills: 5, hold: true, deadline: new Promise(() => undefined) });
     r.loop.start();
     await r.done;
     expect(r.ways).toEqual(["global", "local", "global", "local", "global", "local", "local", "global"]);
     expect(r.applies).toEqual([{ masks: [], hold: false }]);
-    // The third blank reading lets the share go; only the readings after it wait.
-    expect(r.slept).toEqual([400, 400, 400]);
+    // The third blank reading lets the share go; every reading, before and after, is followed by the gap.
+    expect(r.slept).toEqual([400, 400, 400, 400, 400]);
   });
 
   it.each([

@@ -3,9 +3,9 @@
 // among the lines and hands the boxes to cover to the share worker, which
 // paints them before encoding. It sends no picture and no text anywhere.
 //
-// A new share is held until its first reading (at most FIRST_READ_MS), and
-// its blank readings follow each other without a pause; later stills are read
-// only when they changed, never sooner than the last reading took; a box goes only after two readings in a row that saw text without its
+// A new share is held until its first reading (at most FIRST_READ_MS); later
+// stills are read only when they changed, never sooner than the last reading
+// took; a box goes only after two readings in a row that saw text without its
 // secret; and readings switch between the engine's two ways of cutting grey.
 import type { OcrThreshold, TextReading } from "../ocr/workers/ocr-protocol";
 import { findSecrets } from "./secret-rules";
@@ -229,8 +229,7 @@ export class ShieldLoop<S extends Still> {
           this.#release();
           this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
         }
-        // A held share waits on these readings, and there are at most a few: the next one starts at once.
-        if (!this.#holding) await this.#sleep(Math.max(MIN_GAP_MS, readMs));
+        await this.#sleep(Math.max(MIN_GAP_MS, readMs));
         continue;
       }
       this.#lastThumb = thumb;

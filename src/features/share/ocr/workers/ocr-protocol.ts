@@ -1,6 +1,5 @@
-// The text-reading worker's messages. A read gets one answer, matched by id
-// alone (answers may come in any order); a prepare only starts the engine's
-// load, so the read that follows finds it loaded or loading.
+// The text-reading worker's messages. One kind of request, one answer per
+// request, matched by id alone: answers may come in any order.
 import type { TextLine } from "./reading-layout";
 
 /**
@@ -41,13 +40,7 @@ export interface OcrReadRequest {
   also?: OcrThreshold;
 }
 
-/** Loads the engine ahead of a read that is about to come; answered by nothing. */
-export interface OcrPrepareRequest {
-  type: "prepare";
-  assets: OcrAssets;
-}
-
-export type ToOcrWorker = OcrReadRequest | OcrPrepareRequest;
+export type ToOcrWorker = OcrReadRequest;
 
 export type FromOcrWorker =
   /** `also` is the second way's reading when the request asked for one; its `loadMs` is 0. */

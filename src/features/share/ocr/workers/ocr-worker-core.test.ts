@@ -86,16 +86,6 @@ describe("the text-reading worker", () => {
     ]);
   });
 
-  it("loads the engine on a prepare, once, and the read after it uses that engine", async () => {
-    const w = worker([engine()]);
-    w.core.handle({ type: "prepare", assets: ASSETS } satisfies ToOcrWorker);
-    expect(w.loadedWith).toEqual([ASSETS]);
-    w.read(1);
-    await w.settled();
-    expect(w.loadedWith).toEqual([ASSETS]);
-    expect(w.posted).toMatchObject([{ type: "result", id: 1 }]);
-  });
-
   it("tries a failed load again with the next read, which then succeeds", async () => {
     const w = worker([() => Promise.reject(new Error("the text reader's engine answered 503")), engine()]);
     const still = bitmap();

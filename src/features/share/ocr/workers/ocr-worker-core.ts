@@ -1,5 +1,5 @@
 // The text-reading worker's own logic: one engine, loaded by the first read
-// (or by a prepare just ahead of it) and kept; reads one after another, each answered once by its id; a failed
+// and kept; reads one after another, each answered once by its id; a failed
 // read never takes the worker down, and a failed load is tried again by the
 // next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
@@ -14,8 +14,8 @@ export interface OcrWorkerDeps {
   now(): number;
 }
 
-const typeOf = (message: unknown): unknown =>
-  typeof message === "object" && message !== null ? (message as { type?: unknown }).type : undefined;
+const isRead = (message: unknown): message is OcrReadRequest =>
+  typeof message === "object" && message !== null && (message as { type?: unknown }).type === "read";
 
 export class OcrWorkerCore {
   #engine: Promise<OcrEngine> | null = null;
@@ -24,17 +24,8 @@ export class OcrWorkerCore {
   constructor(private readonly deps: OcrWorkerDeps) {}
 
   handle(message: unknown): void {
-    switch (typeOf(message)) {
-      case "read": {
-        const request = message as OcrReadRequest;
-        this.#queue = this.#queue.then(() => this.#answer(request));
-        return;
-      }
-      case "prepare":
-        // The read that follows waits on this load; a failed one is forgotten and tried again by it.
-        this.#ready((message as { assets: OcrAssets }).assets).catch(() => undefined);
-        return;
-    }
+    if (!isRead(message)) return;
+    this.#queue = this.#queue.then(() => this.#answer(message));
   }
 
   async #answer(request: OcrReadRequest): Promise<void> {
