@@ -3,6 +3,7 @@
 // phone channels. Placing, answering, holding, merging and moving calls are
 // in call-control.
 import { CALLS } from "../../../shared/endpoints/contacts";
+import type { AnsweringMachinePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import { PhoneCallSchema } from "../../../shared/phone-lines";
 import { draftWith, draftWithout } from "./call-draft";
@@ -51,16 +52,24 @@ export interface CallActions {
   chatCanSend(): boolean;
 }
 
+/** What a decline reads to know whether the machine takes the caller: the account's switch and the caller's contact row. */
+export type MachineDeclineData = Pick<AccountData, "profile"> & Pick<ContactsData, "contacts">;
+
+/** Whether declining a ring from that caller hands it to the answering machine rather than refusing it. */
+export function declineGoesToMachine(machine: AnsweringMachinePort, state: MachineDeclineData, fromUserId: string): boolean {
+  return (
+    machine.canAnswer() &&
+    selectProfile(state)?.notificationDefaults?.voicemailEnabled === true &&
+    machineMayTake(selectContacts(state), fromUserId)
+  );
+}
+
 /**
  * The calls' own fields, the call microphone they set, and what a decline
  * and a Recents read check: whether the machine may take the caller, and
  * who is signed in.
  */
-type CallActionsData = CallsData &
-  Pick<AudioData, "callInputDeviceId"> &
-  Pick<AccountData, "profile"> &
-  Pick<ContactsData, "contacts"> &
-  Pick<SessionData, "user">;
+type CallActionsData = CallsData & Pick<AudioData, "callInputDeviceId"> & MachineDeclineData & Pick<SessionData, "user">;
 
 export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActions>): CallActions {
   const { set, get } = ctx;
@@ -112,11 +121,7 @@ export function createCallActions(ctx: SliceContextOf<CallActionsData, CallActio
       const ring = state.incomingCalls.find((r) => r.callId === callId);
       if (!ring) return;
       const machine = ctx.ports.answeringMachine;
-      if (
-        machine.canAnswer() &&
-        selectProfile(state)?.notificationDefaults?.voicemailEnabled === true &&
-        machineMayTake(selectContacts(state), ring.fromUserId)
-      ) {
+      if (declineGoesToMachine(machine, state, ring.fromUserId)) {
         await machine.answerWithMachine(callId);
         return;
       }

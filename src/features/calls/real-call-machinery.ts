@@ -4,12 +4,14 @@
 // screen share and tuning is passed in; each has a do-nothing form until that
 // subsystem offers it.
 import type { CallChatPort, CallMachineryPort, CallSharePort, CallTuningPort } from "../../core/ports";
-import type { SliceContext } from "../../core/slice";
+import type { SliceContextOf } from "../../core/slice";
+import { selectBoardMuteFromCall } from "../audio";
+import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
-import { dropMovedCall } from "./call-media";
+import { dropMovedCall, type MovedDropData, type ReleaseNeeds } from "./call-media";
 import { endCallsForSignOut } from "./sign-out-calls";
 import { noCallChat, noCallShare, noCallTuning } from "./no-call-machinery";
-import { applyRingAudio } from "./ring-audio";
+import { applyRingAudio, type RingAudioData } from "./ring-audio";
 
 export interface CallNeighbours {
   chat?: CallChatPort;
@@ -17,7 +19,10 @@ export interface CallNeighbours {
   tuning?: CallTuningPort;
 }
 
-export function realCallMachinery(ctx: SliceContext, neighbours: CallNeighbours = {}): CallMachineryPort {
+/** The phone's sound, a call's teardown and the hang-up the machinery starts, over the fields those read and write. */
+type CallMachineryContext = SliceContextOf<RingAudioData & MovedDropData, ReleaseNeeds & Pick<CallControlActions, "endCall">>;
+
+export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNeighbours = {}): CallMachineryPort {
   return {
     applyRingAudio: () => applyRingAudio(ctx),
     setCallMicPreview: (deviceId) => {
@@ -27,7 +32,7 @@ export function realCallMachinery(ctx: SliceContext, neighbours: CallNeighbours 
     },
     endSession: () => {
       // The calls the claim stood for go with the account; the board mute they raised goes with them.
-      if (ctx.get().boardMuteFromCall) {
+      if (selectBoardMuteFromCall(ctx.get())) {
         ctx.set({ boardMuteFromCall: false });
         ctx.get().setHardMuted(false);
       }

@@ -3,11 +3,14 @@
 // that changed something, and applied here as a transition: nothing
 // restarts while the derived value stays the same.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
-import type { SliceContext } from "../../core/slice";
-import type { StoreGet } from "../../core/store-types";
-import { roleVolume, soundChoiceFor, soundVersion } from "../sounds";
+import type { SliceContextOf } from "../../core/slice";
+import type { AccountData } from "../account";
+import { selectContacts, type ContactsData } from "../contacts";
+import { roleVolume, soundChoiceFor, soundVersion, type SoundsData } from "../sounds";
 import { humanCalls } from "./call-liveness";
 import type { RingAudio } from "./call-records";
+import type { InSession } from "./call-runtime";
+import type { CallsData } from "./calls-slice";
 import { callEngine, currentCallEngine, type CallEngine, type PhoneTone } from "./call-engine";
 import { awaitedLines } from "./line-awaited";
 import { expiredPhoneRingsDropped, ringingPhoneCalls } from "./phone-calls";
@@ -25,7 +28,17 @@ const LOOP_RENEWAL_MARGIN_MS = 500;
 /** The session timer that starts a looped clip again before the player's own limit. */
 const LOOP_RENEWAL = "calls: ring loop renewal";
 
-type RingAudioContext = Pick<SliceContext, "set" | "get" | "ports" | "scopes">;
+/**
+ * What the phone's sound is derived from: the rings, the calls and the busy
+ * line, and the sound each role plays (the caller's own choice, the
+ * account's, the library's default).
+ */
+export type RingAudioData = Pick<CallsData, "incomingCalls" | "phoneCalls" | "calls" | "busyLine"> &
+  Pick<ContactsData, "contacts"> &
+  Pick<SoundsData, "soundCatalog"> &
+  Pick<AccountData, "profile">;
+
+type RingAudioContext = Pick<SliceContextOf<RingAudioData>, "set" | "get" | "ports" | "scopes">;
 
 /**
  * What one session's phone plays. Sign-out disposes it: the mixer went with
@@ -47,7 +60,7 @@ class RingAudioState implements SessionOwned {
 const RING_AUDIO = sessionPart("ring audio", () => new RingAudioState());
 
 /** What the phone is playing now. */
-export function currentRingAudio(ctx: Pick<SliceContext, "scopes">): RingAudio {
+export function currentRingAudio(ctx: InSession): RingAudio {
   return ctx.scopes.current.use(RING_AUDIO).playing;
 }
 
@@ -57,8 +70,8 @@ interface Choice {
   gain: number;
 }
 
-function choiceFor(get: StoreGet, role: "ring" | "callwaiting" | "busy", callerId: string | null): Choice {
-  const row = callerId === null ? undefined : get().contacts.find((c) => c.id === callerId);
+function choiceFor(get: () => RingAudioData, role: "ring" | "callwaiting" | "busy", callerId: string | null): Choice {
+  const row = callerId === null ? undefined : selectContacts(get()).find((c) => c.id === callerId);
   const clip =
     role === "ring"
       ? soundChoiceFor(get, "ring", row?.ringTone)

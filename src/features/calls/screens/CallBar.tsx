@@ -3,7 +3,6 @@
 // action row and the open panel.
 import { useState } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
 import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
 import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
@@ -11,6 +10,7 @@ import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../console";
 import { participantLive } from "../call-liveness";
+import type { CallsData } from "../calls-slice";
 import { humanCalls, primaryCall } from "../call-selectors";
 import { AddSomeonePicker } from "./AddSomeonePicker";
 import { BackgroundCallRow } from "./BackgroundCallRow";
@@ -170,7 +170,7 @@ function ActionRow({
   );
 }
 
-const anyRing = (s: StoreState) => s.incomingCalls.length > 0;
+const anyRing = (s: Pick<CallsData, "incomingCalls">) => s.incomingCalls.length > 0;
 
 export function CallBar() {
   const calls = useAppStore((s) => s.calls);

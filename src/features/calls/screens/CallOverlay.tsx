@@ -4,7 +4,7 @@
 import { useEffect } from "react";
 import { CallCameraLifecycle, CameraWindows, ShareViewerWindows, useCameraOperations } from "../../share";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
+import type { CallsData } from "../calls-slice";
 import { BusyLineWindow } from "./BusyLineWindow";
 import { CallBar } from "./CallBar";
 import { CallDraftWindow } from "./CallDraftWindow";
@@ -17,10 +17,10 @@ import { clearDialVideoWithDraft } from "./dial-video";
 import { CallShareLifecycle, ShareSourcePicker } from "../../share";
 import "./call-screens.css";
 
-const hasHumanCall = (s: StoreState) => s.calls.some((c) => !c.machine);
-const hasRing = (s: StoreState) => s.incomingCalls.length > 0;
-const hasBusyLine = (s: StoreState) => s.busyLine !== null;
-const hasDraft = (s: StoreState) => s.callDraft !== null;
+const hasHumanCall = (s: Pick<CallsData, "calls">) => s.calls.some((c) => !c.machine);
+const hasRing = (s: Pick<CallsData, "incomingCalls">) => s.incomingCalls.length > 0;
+const hasBusyLine = (s: Pick<CallsData, "busyLine">) => s.busyLine !== null;
+const hasDraft = (s: Pick<CallsData, "callDraft">) => s.callDraft !== null;
 
 function PhoneWindow() {
   const form = phoneForm({

@@ -2,14 +2,15 @@
 // per ring with its answers, and the reply panel that declines with a chat.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
 import type { IncomingCall } from "../../../core/view-types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../console";
 import { selectBroadcastArmed } from "../../tuning";
+import type { CallsData } from "../calls-slice";
 import { CallDeviceRows } from "./CallDevices";
+import type { CallScreenActions } from "./call-screens-slice";
 import { CallLamp } from "./CallLamp";
 import {
   CALL_WINDOW,
@@ -30,10 +31,11 @@ import { contactLabel, selectContacts } from "../../contacts";
 const toldBy = (err: unknown) => console.info("[call] the answer did not go through:", err);
 
 /** Whether declining this ring hands it to the answering machine. */
-const declinesToMachine = (s: StoreState, ring: IncomingCall) => s.declineSendsToMachine(ring.fromUserId);
+const declinesToMachine = (s: Pick<CallScreenActions, "declineSendsToMachine">, ring: IncomingCall) =>
+  s.declineSendsToMachine(ring.fromUserId);
 
 /** Answering now would put a call on hold: some call is neither held nor the machine's. */
-const wouldHold = (s: StoreState) => s.calls.some((c) => !c.held && !c.machine);
+const wouldHold = (s: Pick<CallsData, "calls">) => s.calls.some((c) => !c.held && !c.machine);
 
 export function IncomingRingActions({
   callId,
@@ -170,7 +172,8 @@ export function IncomingRingList() {
 }
 
 /** The joined decline words of every ring, as one text so the store read stays a plain value. */
-const closeTooltipOf = (s: StoreState) => ringCloseTooltip(s.incomingCalls.map((ring) => declinesToMachine(s, ring)));
+const closeTooltipOf = (s: Pick<CallsData, "incomingCalls"> & Pick<CallScreenActions, "declineSendsToMachine">) =>
+  ringCloseTooltip(s.incomingCalls.map((ring) => declinesToMachine(s, ring)));
 
 export function RingWindow() {
   const count = useAppStore((s) => s.incomingCalls.length);

@@ -4,9 +4,7 @@
 import { CALLS } from "../../../../shared/endpoints/calls";
 import { defineSlice, type SliceContextOf } from "../../../core/slice";
 import type { CallMoveDestination } from "../../../types";
-import { selectProfile, type AccountData } from "../../account";
-import { selectContacts, type ContactsData } from "../../contacts";
-import { machineMayTake } from "../../voicemail";
+import { declineGoesToMachine, type MachineDeclineData } from "../actions";
 
 export interface CallScreenActions {
   /** Where the host may move the call; a failed read answers the empty list, never rejects. */
@@ -26,10 +24,8 @@ declare module "../../../core/store-types" {
   interface StoreActions extends CallScreenActions {}
 }
 
-/** A decline's label reads whether the machine may take the caller: the account's switch and the caller's contact row. */
-function createCallScreenActions(
-  ctx: SliceContextOf<Pick<AccountData, "profile"> & Pick<ContactsData, "contacts">>,
-): CallScreenActions {
+/** A decline's label reads what the decline itself does: whether the machine may take the caller. */
+function createCallScreenActions(ctx: SliceContextOf<MachineDeclineData>): CallScreenActions {
   return {
     async callDestinations(callId) {
       try {
@@ -42,12 +38,7 @@ function createCallScreenActions(
     },
 
     declineSendsToMachine(fromUserId) {
-      const state = ctx.get();
-      return (
-        ctx.ports.answeringMachine.canAnswer() &&
-        selectProfile(state)?.notificationDefaults?.voicemailEnabled === true &&
-        machineMayTake(selectContacts(state), fromUserId)
-      );
+      return declineGoesToMachine(ctx.ports.answeringMachine, ctx.get(), fromUserId);
     },
 
     readCallInputLevel() {
