@@ -14,11 +14,12 @@ export const ENTRY_BUDGET_BYTES = 300_000;
 
 /**
  * What may not be in the login script: the console's features (a loader of
- * one of their chunks, `*-chunk.ts`, aside), the signed-in slices and the
- * schema library.
+ * one of their chunks, `*-chunk.ts`, aside, and a feature's selectors, which
+ * only read its fields and load nothing), the signed-in slices and the schema
+ * library.
  */
 const SIGNED_IN = [
-  /(^|\/)src\/features\/(administration|audio|calls|chat|console|contacts|emoji|share|sounds|transfers|tuning|voicemail)\/(?!.*-chunk\.ts$)/,
+  /(^|\/)src\/features\/(administration|audio|calls|chat|console|contacts|emoji|share|sounds|transfers|tuning|voicemail)\/(?!.*-chunk\.ts$)(?!selectors\.ts$)/,
   /(^|\/)src\/features\/account\/account-slice\.ts$/,
   /(^|\/)src\/app\/(slices|composition)\.ts$/,
   /(^|\/)node_modules\/zod\//,
