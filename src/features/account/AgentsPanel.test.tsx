@@ -1,10 +1,8 @@
 import { fixtureClient } from "../../../tools/local-service/fixture-client";
-import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appStore } from "../../app/store";
 import { AgentsPanel, COPY_REFUSED, keyLine } from "./AgentsPanel";
-import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, clickOn, mount, settle, typeInto, type Mounted } from "../../ui/screen.testkit";
 
 // The panel talks to the stand-in service for real; the control plane's
 // address is fixed when the client module loads, so the service starts first.
@@ -17,7 +15,7 @@ const service = await vi.hoisted(async () => {
 const given = () => fixtureClient(service);
 
 let container: HTMLDivElement;
-let root: Root;
+let mounted: Mounted;
 let n = 0;
 let clipboardWorks = true;
 const written: string[] = [];
@@ -110,14 +108,15 @@ beforeEach(async () => {
   written.length = 0;
   inFlight = 0;
   vi.stubGlobal("fetch", countingFetch(globalThis.fetch));
-  ({ container, root } = mount());
+  mounted = mount();
+  container = mounted.container;
   signIn();
-  act(() => root.render(<AgentsPanel />));
+  mounted.render(<AgentsPanel />);
   await flush();
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  mounted.unmount();
   vi.unstubAllGlobals();
 });
 
@@ -190,7 +189,7 @@ describe("the agents panel", () => {
         : realFetch(input, init),
     );
     try {
-      act(() => root.render(<AgentsPanel key="malformed" />));
+      mounted.render(<AgentsPanel key="malformed" />);
       await flush();
       expect(text()).toContain("Could not load your agents.");
       expect(container.querySelectorAll('[data-testid="agent-row"]')).toHaveLength(0);

@@ -1,5 +1,4 @@
 import { act, type ReactNode } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import { DELETION_RETENTION_SENTENCE } from "../../../shared/legal";
@@ -16,10 +15,10 @@ import { AccountDeletionPanel } from "./DeletionPanel";
 import { DeletionCancelledNotice } from "./DeletionCancelledNotice";
 import { NO_PASSKEYS_YET, PasskeyPanel } from "./PasskeyPanel";
 import { AccountDataPanel, KEPT_ON_THIS_COMPUTER, PREFERENCES_KEPT } from "./YourDataPanel";
-import { buttonNamed, clickOn, mount, settle, typeInto, unmount } from "../../ui/screen.testkit";
+import { buttonNamed, clickOn, mount, settle, typeInto, type Mounted } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
-let root: Root;
+let mounted: Mounted;
 const initial = pageStore.getState();
 
 const USER: UserSummary = {
@@ -55,7 +54,7 @@ const AVATARS: AvatarAsset[] = [
 
 const flush = () => settle(5);
 const render = async (node: ReactNode) => {
-  act(() => root.render(node));
+  mounted.render(node);
   await flush();
 };
 const text = () => container.textContent ?? "";
@@ -84,12 +83,13 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  ({ container, root } = mount());
+  mounted = mount();
+  container = mounted.container;
   pageStore.setState({ user: USER, accessToken: "at", refreshToken: "rt", profile: PROFILE, serviceCapabilities: [] });
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  mounted.unmount();
   act(() => pageStore.setState({ ...initial }, true));
 });
 

@@ -1,25 +1,25 @@
 import { act } from "react";
-import type { Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
-import { buttonNamed, clickOn, mount, unmount } from "../../../ui/screen.testkit";
+import { buttonNamed, clickOn, mount, type Mounted } from "../../../ui/screen.testkit";
 import { ConsoleControls } from "./ConsoleControls";
 
 let container: HTMLDivElement;
-let root: Root;
+let mounted: Mounted;
 const initial = pageStore.getState();
 
 beforeEach(() => {
-  ({ container, root } = mount());
+  mounted = mount();
+  container = mounted.container;
 });
 
 afterEach(() => {
-  unmount({ container, root });
+  mounted.unmount();
   act(() => pageStore.setState(initial, true));
   vi.restoreAllMocks();
 });
 
-const render = () => act(() => root.render(<ConsoleControls />));
+const render = () => mounted.render(<ConsoleControls />);
 const captions = () => [...container.querySelectorAll(".strip-caption")].map((c) => c.textContent);
 /** The strip's children as group (g) and divider (|) marks. */
 const rhythm = () =>
