@@ -13,6 +13,7 @@ function wakes(status: unknown): status is MediaNodeStatus {
 /** What the reseed reads and writes: whose list it is, the list and the tuned details. */
 type ReseedContext = SliceContextOf<Pick<SessionData, "user"> & Pick<TuningData, "myDialbands" | "dialbandDetails">>;
 
+// Keyed by the store's context, so each store has at most one reseed in flight; nothing here outlives its store.
 const reseeding = new WeakSet<ReseedContext>();
 
 /**
