@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import type { TransferView } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { freshView, type TransferDeps } from "./store-transfers";
@@ -119,5 +119,38 @@ describe("a kept file the writer cannot open in time", () => {
     const view = await incomingPicture();
     await expect(engine.acceptIncoming(view.offerId, {})).rejects.toThrow(words);
     expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "offered", phase: "idle" });
+  });
+});
+
+describe("a kept file deleted here", () => {
+  it("reads as gone only once it is off the disk, and stays kept when the delete fails", async () => {
+    let finish!: () => void;
+    let fail = false;
+    const deleted: string[] = [];
+    const { engine } = await transfers({
+      kept: {
+        ...noKeptMedia,
+        deleteKeptFile: (_account, offerId) =>
+          new Promise<void>((resolve, reject) => {
+            finish = () => (fail ? reject(new Error("the disk refused")) : (deleted.push(offerId), resolve()));
+          }),
+      },
+    });
+    const kept: KeptMediaView = { src: "blob:x", fileSrc: "blob:x", type: "image/png", complete: true, savedAs: null };
+    page.store.setState({ keptMedia: { off_1: kept, off_2: kept } });
+
+    const deleting = engine.deleteKeptMedia("off_1");
+    await Promise.resolve();
+    expect(page.store.getState().keptMedia.off_1).toEqual(kept);
+    finish();
+    await deleting;
+    expect(deleted).toEqual(["off_1"]);
+    expect(page.store.getState().keptMedia.off_1).toMatchObject({ gone: true, src: null, complete: false });
+
+    fail = true;
+    const refused = engine.deleteKeptMedia("off_2");
+    finish();
+    await expect(refused).rejects.toThrow("the disk refused");
+    expect(page.store.getState().keptMedia.off_2).toEqual(kept);
   });
 });

@@ -760,8 +760,10 @@ export function storeTransfers(ctx: SliceContextOf<TransferEngineData>, given: P
   async function deleteKeptMedia(id: string): Promise<void> {
     const who = account();
     if (!who || !get().keptMedia[id]) return;
-    markKeptGone(id);
+    // The card says the file is gone once it is off the disk: a page closed
+    // meanwhile, or a delete that fails, finds it still kept, not resurrected.
     await deps.kept.deleteKeptFile(who, id);
+    if (get().keptMedia[id]) markKeptGone(id);
   }
 
   async function recheckKeptMedia(id: string): Promise<void> {
