@@ -197,11 +197,17 @@ function ExpandedChat(props: ChatWindowProps) {
     caret.current = at;
     setCaretAt(at);
   };
-  const focusAt = useCallback((at: number | null) => {
+  // The draft as the store holds it now, for the caret placed a frame later.
+  const draftNow = useRef(() => record.draft);
+  draftNow.current = () => actions().chatById[key]?.draft ?? record.draft;
+  const focusAt = useCallback((at: number | null, draftThen?: string) => {
     const view = body.current?.ownerDocument.defaultView ?? window;
     view.requestAnimationFrame(() => {
       composer.current?.focus();
-      if (at !== null) composer.current?.setSelectionRange(at, at);
+      // Someone who typed on before this frame keeps the caret their typing put.
+      if (at !== null && (draftThen === undefined || draftNow.current() === draftThen)) {
+        composer.current?.setSelectionRange(at, at);
+      }
     });
   }, []);
   const focusComposer = useCallback(() => focusAt(null), [focusAt]);
@@ -210,10 +216,11 @@ function ExpandedChat(props: ChatWindowProps) {
     const draft = actions().chatById[key]?.draft ?? record.draft;
     const end = Math.min(caret.current, draft.length);
     const from = Math.min(start ?? end, end);
-    actions().setChatDraft(key, draft.slice(0, from) + text + draft.slice(end));
+    const nextDraft = draft.slice(0, from) + text + draft.slice(end);
+    actions().setChatDraft(key, nextDraft);
     const next = from + text.length;
     storeCaret(next);
-    focusAt(next);
+    focusAt(next, nextDraft);
   };
 
   const query = shortcodeQueryAt(record.draft, caretAt);
@@ -236,7 +243,7 @@ function ExpandedChat(props: ChatWindowProps) {
     if (chip.kind === "emoji") rememberEmoji(chip.entry.emoji);
     actions().setChatDraft(key, next.draft);
     storeCaret(next.caret);
-    focusAt(next.caret);
+    focusAt(next.caret, next.draft);
   };
 
   const rows = useRef<WindowedRowsHandle>(null);
