@@ -236,6 +236,33 @@ async function overRelay(
   }
 }
 
+test("letters typed on before the next frame after an accepted emoji stay in the order typed", async ({ signIn, request }) => {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  await openContacts(ann.page);
+  await ann.page.getByRole("button", { name: /Offline \(1\)/ }).click();
+  await ann.page
+    .getByTestId("contact-row")
+    .filter({ hasText: benAccount.handle })
+    .getByRole("button", { name: "Chat", exact: true })
+    .click();
+  const box = composer(ann.page, benAccount.handle);
+  await expect(box).toBeFocused();
+  // A busy page: every frame comes a quarter of a second late, so the next
+  // frame after the accept falls in the middle of the word typed after it.
+  await ann.page.evaluate(() => {
+    const frame = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (run) => window.setTimeout(() => frame(run), 250);
+  });
+  await ann.page.keyboard.type("hello :tears");
+  await expect(chatWindow(ann.page, benAccount.handle).getByRole("option").first()).toHaveText(/:tears_of_joy:/);
+  await ann.page.keyboard.press("Enter");
+  await ann.page.keyboard.type("there", { delay: 90 });
+  await expect(box).toHaveText(`hello ${JOY} there`);
+});
+
 test("a file sent from the chat window's paperclip shows as its card at both ends and arrives", async ({ signIn, request }) => {
   test.setTimeout(90_000);
   await overRelay(signIn, request, async (ann, ben, annWindow) => {
