@@ -261,6 +261,14 @@ test("letters typed on before the next frame after an accepted emoji stay in the
   await ann.page.keyboard.press("Enter");
   await ann.page.keyboard.type("there", { delay: 90 });
   await expect(box).toHaveText(`hello ${JOY} there`);
+
+  // Keys pressed straight after Reply land in the composer, not on the button.
+  await ann.page.keyboard.press("Enter");
+  const sent = bubble(ann.page, benAccount.handle, "there");
+  await sent.hover();
+  await sent.getByRole("button", { name: "Reply" }).click();
+  await ann.page.keyboard.type(":tear");
+  await expect(box).toHaveText(":tear");
 });
 
 test("a file sent from the chat window's paperclip shows as its card at both ends and arrives", async ({ signIn, request }) => {

@@ -202,6 +202,10 @@ function ExpandedChat(props: ChatWindowProps) {
   draftNow.current = () => actions().chatById[key]?.draft ?? record.draft;
   const focusAt = useCallback((at: number | null, draftThen?: string) => {
     const view = body.current?.ownerDocument.defaultView ?? window;
+    // Focused at once where the composer is drawn, so keys pressed straight
+    // after a click (Reply, Edit) land in it; the next frame focuses a composer
+    // drawn only now and places the caret.
+    composer.current?.focus();
     view.requestAnimationFrame(() => {
       composer.current?.focus();
       // Someone who typed on before this frame keeps the caret their typing put.
