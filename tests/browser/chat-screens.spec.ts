@@ -146,21 +146,24 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/kept, across 1 conversation\./);
 });
 
-test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp", async ({ signIn, request }) => {
+/** Ann, signed in, opens her chat with her contact Ben, who is signed in nowhere: his row waits under Offline. */
+async function chatWithOfflineBen(signIn: SignIn, request: APIRequestContext) {
   const annAccount = await makeAccount(request, { prefix: "ANN" });
   const benAccount = await makeAccount(request, { prefix: "BEN" });
   await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
   const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
   await openContacts(ann.page);
-  // Ben is not signed in anywhere: his row waits under Offline.
   await ann.page.getByRole("button", { name: /Offline \(1\)/ }).click();
   await ann.page
     .getByTestId("contact-row")
     .filter({ hasText: benAccount.handle })
     .getByRole("button", { name: "Chat", exact: true })
     .click();
-  const win = chatWindow(ann.page, benAccount.handle);
-  const box = composer(ann.page, benAccount.handle);
+  return { ann, benAccount, win: chatWindow(ann.page, benAccount.handle), box: composer(ann.page, benAccount.handle) };
+}
+
+test("the composer's keys: the shortcode menu, chips, Escape's order and ArrowUp", async ({ signIn, request }) => {
+  const { ann, benAccount, win, box } = await chatWithOfflineBen(signIn, request);
   await expect(box).toBeFocused();
   const keys = ann.page.keyboard;
 
@@ -237,18 +240,7 @@ async function overRelay(
 }
 
 test("letters typed on before the next frame after an accepted emoji stay in the order typed", async ({ signIn, request }) => {
-  const annAccount = await makeAccount(request, { prefix: "ANN" });
-  const benAccount = await makeAccount(request, { prefix: "BEN" });
-  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
-  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
-  await openContacts(ann.page);
-  await ann.page.getByRole("button", { name: /Offline \(1\)/ }).click();
-  await ann.page
-    .getByTestId("contact-row")
-    .filter({ hasText: benAccount.handle })
-    .getByRole("button", { name: "Chat", exact: true })
-    .click();
-  const box = composer(ann.page, benAccount.handle);
+  const { ann, benAccount, box } = await chatWithOfflineBen(signIn, request);
   await expect(box).toBeFocused();
   // A busy page: every frame comes a quarter of a second late, so the next
   // frame after the accept falls in the middle of the word typed after it.
