@@ -5,15 +5,25 @@ import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../c
 import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
-import { freshView, type TransferDeps } from "./store-transfers";
+import { freshView } from "./offering";
+import type { TransferDeps } from "./transfer-room";
 
 // Node has no WebRTC: a peer connection that never connects stands in for one still reaching the relay.
 class NeverConnects extends EventTarget {
+  static open = 0;
   connectionState = "new";
   localDescription = null;
+  private closed = false;
+  constructor() {
+    super();
+    NeverConnects.open++;
+  }
   createDataChannel = () => Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
   createOffer = () => new Promise(() => undefined);
-  close = () => undefined;
+  close = () => {
+    if (!this.closed) NeverConnects.open--;
+    this.closed = true;
+  };
 }
 
 let service: LocalService;
@@ -102,6 +112,30 @@ describe("a transfer still connecting", () => {
     await vi.waitFor(() => expect(done).toEqual(["abort"]));
     expect(page.store.getState().keptMedia[view.offerId]).toBeUndefined();
     expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "cancelled", phase: "done", error: null });
+  });
+});
+
+describe("signing out", () => {
+  it("closes a running transfer's peer connection and aborts its unfinished kept file", async () => {
+    const { engine, done } = await transfers();
+    const view = await incomingPicture();
+    const before = NeverConnects.open;
+    await engine.acceptIncoming(view.offerId, {});
+    expect(NeverConnects.open).toBe(before + 1);
+    page.app.scopes.endSession();
+    expect(NeverConnects.open).toBe(before);
+    expect(done).toEqual(["abort"]);
+    // What a late notice of the ended session asks opens nothing in the next one.
+    engine.transferSignal({
+      type: "contact.transferSignal",
+      offerId: view.offerId,
+      fromUserId: "u_bob",
+      attempt: 1,
+      description: null,
+      candidate: null,
+    });
+    expect(engine.liveControls(view.offerId)).toBeNull();
+    expect(NeverConnects.open).toBe(before);
   });
 });
 
