@@ -7,6 +7,7 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
+import type { TransferView } from "../../core/view-types";
 import { playableAudioType } from "../chat";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { startPeerSession, type PeerSession } from "./peer-session";
@@ -23,6 +24,17 @@ export const TRANSFER_WORDS = {
 } as const;
 
 type TransferNotice = ServerToClientEventOf<"contact.transfer">;
+
+/**
+ * How a view reads once the other side ended its transfer. A failure this
+ * side already named keeps its own reason ("The file arrived damaged…"):
+ * the other side's notice only says that it failed.
+ */
+export function endedByThem(view: TransferView, state: TransferState): Partial<TransferView> {
+  if (state !== "failed") return { phase: "done", error: null };
+  if (view.phase === "error" && view.error) return { phase: "error" };
+  return { phase: "error", error: TRANSFER_WORDS.theirSide };
+}
 type TransferSignal = ServerToClientEventOf<"contact.transferSignal">;
 
 export interface AcceptOptions {
@@ -71,6 +83,7 @@ export function accepting(room: TransferRoom): Accepting {
     session.channel.then(
       (channel) => {
         if (t.peer !== session) return;
+        t.channel = channel;
         // A data channel keeps the engine's channel contract; its DOM typing of listeners is only wider.
         t.controls = start(channel as unknown as Channel);
         started?.();
@@ -83,6 +96,18 @@ export function accepting(room: TransferRoom): Accepting {
     const view = get().transfers[id];
     if (!view || view.direction !== "in" || view.state !== (options.retry ? "failed" : "offered")) return;
     const t = room.transfer(id);
+    // A second press while the first is still choosing its sink or waiting for the service opens nothing.
+    if (t.accepting) return;
+    t.accepting = true;
+    try {
+      await acceptOnce(t, view, options);
+    } finally {
+      t.accepting = false;
+    }
+  }
+
+  async function acceptOnce(t: TransferSession, view: TransferView, options: AcceptOptions): Promise<void> {
+    const id = t.id;
     const attempt = options.retry ? (view.attempt ?? 1) + 1 : 1;
     const earlierError = view.error;
     if (options.retry) t.endPeer();
@@ -197,16 +222,14 @@ export function accepting(room: TransferRoom): Accepting {
     if (event.state === "accepted" && view.direction === "out") void startSending(event.offerId, event.attempt);
     const ended =
       event.state === "declined" || event.state === "cancelled" || event.state === "failed" || event.state === "expired";
-    if (ended && event.by !== room.account()) {
+    // A transfer that completed here is over whatever the other side says later.
+    if (ended && event.by !== room.account() && view.state !== "complete") {
       const t = room.transfer(event.offerId);
-      if (t.opened) void t.opened.sink.abort().catch(() => undefined);
+      t.abortSink();
       // The other side ended it: a kept file that will never finish must not leave a player waiting.
       room.dropKept(event.offerId);
       t.endPeer();
-      room.patchTransfer(
-        event.offerId,
-        event.state === "failed" ? { phase: "error", error: TRANSFER_WORDS.theirSide } : { phase: "done", error: null },
-      );
+      room.patchTransfer(event.offerId, endedByThem(view, event.state));
     }
   }
 

@@ -62,13 +62,17 @@ export function transferCallbacks(
     onComplete: () => {
       if (!current()) return;
       if (t.kept) void room.finishKept(id, t.kept);
-      const result = t.opened?.result() ?? null;
+      const opened = t.opened;
+      // Every byte landed and the sink closed: nothing heard later may abort the finished file.
+      delete t.opened;
+      delete t.kept;
+      const result = opened?.result() ?? null;
       const view = room.get().transfers[id];
       room.patchTransfer(id, {
         phase: "done",
         state: "complete",
         bytes: view?.size ?? 0,
-        savedAs: t.opened?.savedAs ?? null,
+        savedAs: opened?.savedAs ?? null,
         ...(result ? { objectUrl: room.deps.objectUrl(result) } : {}),
       });
       const who = room.account();
@@ -86,8 +90,13 @@ export function transferCallbacks(
       if (!current() || (t.attempt ?? attempt) !== attempt) return;
       room.dropKept(id);
       room.patchTransfer(id, { phase: "error", error: reason, state: "failed" });
-      t.endPeer();
-      report(room, id, peer, "fail", attempt);
+      // The receiver's verdict goes on the channel first; the service hears of the failure once it left,
+      // so the sender reads the precise reason rather than only that it failed on this side.
+      if (direction === "in") t.endPeerAfterDrain(() => report(room, id, peer, "fail", attempt));
+      else {
+        t.endPeer();
+        report(room, id, peer, "fail", attempt);
+      }
     },
   };
 }

@@ -10,7 +10,7 @@ import type { ChatData } from "../chat";
 import type { ContactsData } from "../contacts";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import type { VoiceNotes } from "../voicemail";
-import { type KeptMediaStore, type KeptSink } from "./kept-media";
+import { keptFileName, type KeptMediaStore, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { MEDIA_PREFIX, type MediaUrls } from "./media-bridge";
 import { TransferSessions, type TransferSession } from "./transfer-session";
@@ -122,16 +122,20 @@ export class TransferRoom {
   /** The kept files the storage budget removed, named as the store names them on disk, marked gone. */
   markRemovedGone(names: readonly string[]): void {
     if (names.length === 0) return;
-    for (const gone of names) {
-      const held = this.get().keptMedia[gone];
-      if (held) this.markKeptGone(gone, held.type);
-    }
+    // The store names files by an escaped transfer id: match each view by its file's name, not its id.
+    const removed = new Set(names);
+    for (const [id, held] of Object.entries(this.get().keptMedia))
+      if (!held.gone && removed.has(keptFileName(id))) this.markKeptGone(id, held.type);
   }
 
-  /** A download that ended without completing: its kept view goes. */
+  /**
+   * A download that ended without completing: its kept view goes. A finished
+   * file's view stays whatever is heard of the transfer later: a kept file
+   * leaves only by the storage budget, the person, or erasure.
+   */
   dropKept(id: string): void {
     const view = this.get().keptMedia[id];
-    if (!view) return;
+    if (!view || view.complete || view.gone) return;
     this.letGo(view);
     this.set((s) => {
       const { [id]: _dropped, ...keptMedia } = s.keptMedia;

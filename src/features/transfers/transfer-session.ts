@@ -7,7 +7,13 @@
 import type { KeptSink } from "./kept-media";
 import type { PeerSession, SignalIn } from "./peer-session";
 import type { OpenedSink } from "./receive-sinks";
-import type { TransferControls } from "./transfer-engine";
+import type { Channel, TransferControls } from "./transfer-engine";
+
+/** How long a closing attempt waits for its last frame to leave before the connection closes anyway. */
+export const DRAIN_MS = 2_000;
+/** How long the connection stays up once nothing is left unsent, for the frame to cross. */
+export const DRAIN_GRACE_MS = 300;
+const DRAIN_POLL_MS = 25;
 
 export interface EarlySignal extends SignalIn {
   attempt: number;
@@ -21,6 +27,8 @@ export class TransferSession {
   /** The attempt `peer` serves; signals and failures of another attempt do not concern it. */
   attempt?: number;
   controls?: TransferControls;
+  /** The attempt's open data channel, once the engine runs on it. */
+  channel?: Pick<Channel, "bufferedAmount">;
   /** Where received bytes go; cleared once they all landed, so nothing can abort a finished file. */
   opened?: OpenedSink;
   kept?: KeptSink;
@@ -33,6 +41,8 @@ export class TransferSession {
   readonly samples: { at: number; bytes: number }[] = [];
   lastPaint = 0;
   private closed = false;
+  /** Connections of ended attempts still letting their last frame out; each closes when it did. */
+  private readonly draining = new Set<() => void>();
 
   constructor(readonly id: string) {}
 
@@ -53,9 +63,46 @@ export class TransferSession {
   /** Ends the current attempt's peer session and engine half; the file, the sink and the attempt stay. */
   endPeer(): void {
     this.peer?.close();
+    this.detachPeer();
+  }
+
+  /**
+   * Ends the current attempt here at once, but closes its connection only
+   * once what this side sent last has left (the receiver's "corrupt"
+   * verdict, which a connection closed straight after would lose), within
+   * `DRAIN_MS`; then runs `then`. A retry meanwhile opens its own session.
+   */
+  endPeerAfterDrain(then: () => void = () => undefined): void {
+    const peer = this.peer;
+    const channel = this.channel;
+    this.detachPeer();
+    if (!peer || this.closed) {
+      peer?.close();
+      then();
+      return;
+    }
+    const started = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      this.draining.delete(finish);
+      peer.close();
+      then();
+    };
+    const check = () => {
+      if (!channel || channel.bufferedAmount === 0) timer = setTimeout(finish, DRAIN_GRACE_MS);
+      else if (Date.now() - started >= DRAIN_MS) finish();
+      else timer = setTimeout(check, DRAIN_POLL_MS);
+    };
+    this.draining.add(finish);
+    check();
+  }
+
+  private detachPeer(): void {
     delete this.peer;
     delete this.controls;
     delete this.run;
+    delete this.channel;
   }
 
   /** Aborts a sink whose bytes have not all landed (not waited for), and forgets it. */
@@ -69,6 +116,7 @@ export class TransferSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    for (const finish of [...this.draining]) finish();
     this.endPeer();
     this.abortSink();
     delete this.file;
