@@ -2,7 +2,7 @@
 // conversation's views are lined up with the service's records of them:
 // notices can be missed while the socket is away, and offers restored from
 // the local history have no view yet.
-import { groupOfferLegId } from "../../../shared/people";
+import { groupOfferIdOfLeg, groupOfferLegId } from "../../../shared/people";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { ChatMessage, TransferView } from "../../core/view-types";
@@ -12,6 +12,7 @@ import type { TransferRoom } from "./transfer-room";
 
 export interface Reconcile {
   ensureTransferView(message: ChatMessage, key: string, groupId: string | null): void;
+  ownGroupOfferEcho(message: ChatMessage, key: string): void;
   reconcileTransfers(key: string): Promise<void>;
 }
 
@@ -40,6 +41,14 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
       voice: offer.voice !== null,
     });
     set((s) => ({ transfers: { ...s.transfers, [id]: view } }));
+  }
+
+  /** The sender's legs of a group offer are learned only from the group's listing: read it when none is known here. */
+  function ownGroupOfferEcho(message: ChatMessage, key: string): void {
+    const offerId = message.offer?.group ? message.offer.offerId : null;
+    if (!offerId || !selectChatById(get())[key]) return;
+    if (Object.keys(get().transfers).some((id) => groupOfferIdOfLeg(id) === offerId)) return;
+    void reconcileTransfers(key).catch(() => undefined);
   }
 
   function lineUp(records: readonly TransferRecord[], belongs: (view: TransferView) => boolean, sendIf: (id: string) => boolean) {
@@ -112,5 +121,5 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
     );
   }
 
-  return { ensureTransferView, reconcileTransfers };
+  return { ensureTransferView, ownGroupOfferEcho, reconcileTransfers };
 }

@@ -261,7 +261,16 @@ describe("Accept pressed twice", () => {
 });
 
 describe("a transfer the other side ended", () => {
-  const base = freshView({ offerId: "off_1", peerUserId: "u_bob", groupId: null, direction: "in", name: "a", size: 1, mime: "" });
+  const base = freshView({
+    offerId: "off_1",
+    peerUserId: "u_bob",
+    groupId: null,
+    direction: "in",
+    name: "a",
+    size: 1,
+    mime: "",
+    voice: false,
+  });
   const damaged = "The file arrived damaged and was discarded.";
   it.each<[string, Partial<TransferView>, "failed" | "declined" | "expired", Partial<TransferView>]>([
     [

@@ -44,6 +44,7 @@ export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = 
     transferNotice: moves.transferNotice,
     transferSignal: moves.transferSignal,
     ensureTransferView: lined.ensureTransferView,
+    ownGroupOfferEcho: lined.ownGroupOfferEcho,
     reconcileTransfers: lined.reconcileTransfers,
     loadKeptMedia: kept.loadKeptMedia,
     saveKeptMedia: kept.saveKeptMedia,
