@@ -88,3 +88,65 @@ export function gfMulAdd(c: number, source: Uint8Array, destination: Uint8Array,
   }
   for (let i = whole; i < length; i++) destination[i] = (destination[i] as number) ^ (row[source[i] as number] as number);
 }
+
+// Scratch of `gfMatrixApply`, shared by every call on this thread: a call never yields, so one
+// set is enough, and keeping it saves an allocation per block on the frame path.
+const packed = new Int32Array(256);
+let accumulator = new Int32Array(0);
+
+/** Fills `packed` with x·c0 | x·c1 << 8 | x·c2 << 16 | x·c3 << 24 for every byte x, by linearity. */
+function packRows(c0: number, c1: number, c2: number, c3: number): void {
+  packed[0] = 0;
+  for (let bit = 0, top = 1; bit < 8; bit++, top <<= 1) {
+    const base = gfMul(c0, top) | (gfMul(c1, top) << 8) | (gfMul(c2, top) << 16) | (gfMul(c3, top) << 24);
+    for (let x = 0; x < top; x++) packed[top | x] = (packed[x] as number) ^ base;
+  }
+}
+
+/**
+ * outputs[r][i] = XOR over j of coefficients[r·columns + j]·sources[j][i], for
+ * i below `length` (bytes past it are left alone). Four output rows share one
+ * pass over each source: a 256-entry table packs the four products of a byte
+ * into one 32-bit word, so each source byte costs one lookup and one XOR for
+ * four rows; the rows are unpacked once at the end. This is the erasure code's
+ * inner loop.
+ */
+export function gfMatrixApply(
+  coefficients: Uint8Array,
+  rows: number,
+  columns: number,
+  sources: readonly Uint8Array[],
+  outputs: readonly Uint8Array[],
+  length: number,
+): void {
+  if (accumulator.length < length) accumulator = new Int32Array(length);
+  const acc = accumulator;
+  const table = packed;
+  const whole = length - (length % 4);
+  for (let g = 0; g < rows; g += 4) {
+    const n = Math.min(4, rows - g);
+    acc.fill(0, 0, length);
+    for (let j = 0; j < columns; j++) {
+      const at = g * columns + j;
+      const c0 = coefficients[at] as number;
+      const c1 = n > 1 ? (coefficients[at + columns] as number) : 0;
+      const c2 = n > 2 ? (coefficients[at + 2 * columns] as number) : 0;
+      const c3 = n > 3 ? (coefficients[at + 3 * columns] as number) : 0;
+      if ((c0 | c1 | c2 | c3) === 0) continue;
+      packRows(c0, c1, c2, c3);
+      const source = sources[j] as Uint8Array;
+      for (let i = 0; i < whole; i += 4) {
+        acc[i] = (acc[i] as number) ^ (table[source[i] as number] as number);
+        acc[i + 1] = (acc[i + 1] as number) ^ (table[source[i + 1] as number] as number);
+        acc[i + 2] = (acc[i + 2] as number) ^ (table[source[i + 2] as number] as number);
+        acc[i + 3] = (acc[i + 3] as number) ^ (table[source[i + 3] as number] as number);
+      }
+      for (let i = whole; i < length; i++) acc[i] = (acc[i] as number) ^ (table[source[i] as number] as number);
+    }
+    for (let r = 0; r < n; r++) {
+      const out = outputs[g + r] as Uint8Array;
+      const shift = 8 * r;
+      for (let i = 0; i < length; i++) out[i] = (acc[i] as number) >>> shift;
+    }
+  }
+}
