@@ -73,8 +73,12 @@ describe("gfMatrixApply", () => {
     const next = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) >>> 16;
     const columns = 6;
     const coefficients = Uint8Array.from({ length: rows * columns }, (_, i) => (i % 5 === 0 ? 0 : next() & 255));
-    const sources = Array.from({ length: columns }, () => Uint8Array.from({ length: 11 }, () => next() & 255));
-    for (const length of [0, 1, 3, 4, 7, 11]) {
+    // Every other source starts off a word boundary, as the sender's shard bodies do.
+    const sources = Array.from({ length: columns }, (_, j) => {
+      const bytes = Uint8Array.from({ length: 14 }, () => next() & 255);
+      return j % 2 === 0 ? bytes.subarray(0, 11) : bytes.subarray(3, 14);
+    });
+    for (const length of [0, 1, 3, 4, 7, 8, 11]) {
       const outputs = Array.from({ length: rows }, () => new Uint8Array(13).fill(0xee));
       gfMatrixApply(coefficients, rows, columns, sources, outputs, length);
       for (let r = 0; r < rows; r++) {

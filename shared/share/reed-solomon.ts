@@ -3,7 +3,7 @@
 // parity matrix is a Cauchy matrix (row points k..k+p-1, column points
 // 0..k-1), so every square submatrix is invertible; its entries are the wire:
 // a receiver rebuilds with the very same matrix.
-import { gfInverse, gfMatrixApply, gfMulTable } from "./gf256";
+import { gfInverse, gfMatrixApply, gfMulTable, gfPackedTables } from "./gf256";
 import { MAX_BLOCK_SHARDS } from "./parity";
 
 /** Inverts a k x k matrix (row-major) by Gauss-Jordan elimination; the input is left unchanged. */
@@ -42,6 +42,24 @@ export function invertMatrix(matrix: Uint8Array, k: number): Uint8Array {
   return inverse;
 }
 
+// The packed parity tables of the codes that encoded last. A stream's blocks come in a few
+// sizes, and building a code's tables costs about a sixth of an encode; at most four codes'
+// tables (at most 2.6 MB each) are kept on this thread, whatever block sizes come.
+const RECENT_TABLES = 4;
+const recentTables = new Map<ReedSolomonCode, Int32Array>();
+
+function parityTablesOf(code: ReedSolomonCode): Int32Array {
+  let tables = recentTables.get(code);
+  if (tables !== undefined) {
+    recentTables.delete(code);
+  } else {
+    tables = gfPackedTables(code.parityMatrix, code.parityShards, code.dataShards);
+    if (recentTables.size >= RECENT_TABLES) recentTables.delete(recentTables.keys().next().value as ReedSolomonCode);
+  }
+  recentTables.set(code, tables);
+  return tables;
+}
+
 export class ReedSolomonCode {
   readonly dataShards: number;
   readonly parityShards: number;
@@ -71,7 +89,8 @@ export class ReedSolomonCode {
   encode(data: readonly Uint8Array[], parity: readonly Uint8Array[], length: number): void {
     if (data.length !== this.dataShards || parity.length !== this.parityShards)
       throw new RangeError("shard counts do not match the code");
-    gfMatrixApply(this.parityMatrix, this.parityShards, this.dataShards, data, parity, length);
+    if (this.parityShards === 0) return;
+    gfMatrixApply(this.parityMatrix, this.parityShards, this.dataShards, data, parity, length, parityTablesOf(this));
   }
 
   /**
@@ -120,19 +139,27 @@ function rebuildRows(code: ReedSolomonCode, chosen: readonly number[], present: 
   parityRows.forEach((row, u) => missing.forEach((column, t) => (a[u * m + t] = code.coefficient(row, column))));
   const inverse = invertMatrix(a, m);
   const rows = new Uint8Array(m * k);
-  for (let t = 0; t < m; t++) {
-    for (let u = 0; u < m; u++) {
-      const factor = inverse[t * m + u] as number;
-      if (factor === 0) continue;
-      rows[t * k + (k - m) + u] = factor;
-      const times = gfMulTable(factor);
-      const row = parityRows[u] as number;
-      // The present data shards are the first k - m chosen slots, in order.
-      for (let s = 0; s < k - m; s++) {
-        const column = chosen[s] as number;
-        rows[t * k + s] = (rows[t * k + s] as number) ^ (times[code.coefficient(row, column)] as number);
+  const known = k - m;
+  for (let t = 0; t < m; t++) rows.set(inverse.subarray(t * m, t * m + m), t * k + known);
+  // Each missing shard's row over the present data shards (the first k - m chosen slots) is
+  // its inverse row times the parity rows over them.
+  const matrix = code.parityMatrix;
+  if (m <= 4) {
+    // A handful of losses: the product directly, cheaper than building the kernel's tables.
+    for (let t = 0; t < m; t++) {
+      for (let u = 0; u < m; u++) {
+        const times = gfMulTable(inverse[t * m + u] as number);
+        const parityRow = (parityRows[u] as number) * k;
+        for (let s = 0; s < known; s++)
+          rows[t * k + s] = (rows[t * k + s] as number) ^ (times[matrix[parityRow + (chosen[s] as number)] as number] as number);
       }
     }
+  } else if (known > 0) {
+    const overData = parityRows.map((row) =>
+      Uint8Array.from(chosen.slice(0, known), (column) => matrix[row * k + column] as number),
+    );
+    const outputs = Array.from({ length: m }, (_, t) => rows.subarray(t * k, t * k + known));
+    gfMatrixApply(inverse, m, m, overData, outputs, known);
   }
   return rows;
 }
