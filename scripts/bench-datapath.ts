@@ -184,11 +184,6 @@ async function pathBench(frameBytes: number): Promise<PathRow> {
     const opened = await Promise.all(sealed.map((datagram) => openSealed(datagram, key, crypto)));
     for (const plaintext of opened) if (plaintext !== null) assembler.accept(plaintext);
   };
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await perSecondAsync(whole, minMs));
-  const framesPerSecond = median(runs);
-  if (delivered === 0) throw new Error("no frame came through the path");
-
   // The floor: the path's own three AES-GCM calls per datagram on the same plaintexts, with
   // nonces and additional data of the same sizes made once: the sender MAC (an empty
   // plaintext under the MAC key) and the seal together, then the open.
@@ -206,8 +201,15 @@ async function pathBench(frameBytes: number): Promise<PathRow> {
     );
     await Promise.all(records.map((r) => crypto.subtle.decrypt(params, key, r)));
   };
+  // Path and floor take turns, so a change in the machine's load falls on both alike.
+  const runs: number[] = [];
   const gcmRuns: number[] = [];
-  for (let i = 0; i < RUNS; i++) gcmRuns.push(await perSecondAsync(gcmOnly, minMs));
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await perSecondAsync(whole, minMs));
+    gcmRuns.push(await perSecondAsync(gcmOnly, minMs));
+  }
+  if (delivered === 0) throw new Error("no frame came through the path");
+  const framesPerSecond = median(runs);
   const gcmPerSecond = median(gcmRuns);
   return { frameBytes, path: framesPerSecond, floor: gcmPerSecond, datagrams: payloads.length };
 }
