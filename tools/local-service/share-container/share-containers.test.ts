@@ -3,7 +3,12 @@ import { WebSocket } from "ws";
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { ShareClient } from "../../../src/features/share/client/share-client";
-import type { ShareClientEvent, ShareConnectInfo, SignalSocket } from "../../../src/features/share/client/share-client-types";
+import {
+  onEveryShareClientEvent,
+  type ShareClientEvent,
+  type ShareConnectInfo,
+  type SignalSocket,
+} from "../../../src/features/share/client/share-client-types";
 import {
   FakeTrack,
   FakeWorker,
@@ -65,10 +70,10 @@ async function side(dialbandId: string, who: Member, shareIntent = false, lane?:
     ...(lane === undefined ? {} : { lane }),
     connect: () => connectInfo(dialbandId, who, shareIntent),
     fetchShareKey: async () => (await call("GET", `/dialbands/${dialbandId}/share-key`, who.token)).body,
-    onEvent: (event) => events.push(event),
     createWorker: () => worker,
     openSocket: (url) => new WebSocket(url) as unknown as SignalSocket,
   });
+  onEveryShareClientEvent(client, (event) => events.push(event));
   open.push(client);
   await client.open();
   return { client, worker, events };
