@@ -17,7 +17,8 @@ import type { TransferConfig, TransferRecord } from "../../../shared/records/tra
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
 import type { HostWindow, TransferEnginePort, VoiceRecordingLike } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatMessage, KeptMediaView, TransferView } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "./transfer-views";
 import { Refusal } from "../../platform/refusal";
 import {
   playableAudioType,
