@@ -92,7 +92,12 @@ export function featureOfPath(path) {
 /** The repository-relative form of a path under src/, with forward slashes. */
 export function pagePath(path) {
   const at = path.lastIndexOf(`${sep}src${sep}`);
-  return at < 0 ? path : path.slice(at + 1).split(sep).join("/");
+  return at < 0
+    ? path
+    : path
+        .slice(at + 1)
+        .split(sep)
+        .join("/");
 }
 
 /** Why `from` may not import `to`, or null when it may. */

@@ -38,7 +38,8 @@ describe("the feature-tiers lint rule", () => {
   });
 
   it("lets a listed file keep only the upward imports it is listed with", async () => {
-    const code = 'import type { CallsData } from "../calls";\nimport type { ChatData } from "../chat";\nexport type X = [CallsData, ChatData];\n';
+    const code =
+      'import type { CallsData } from "../calls";\nimport type { ChatData } from "../chat";\nexport type X = [CallsData, ChatData];\n';
     expect(await tierErrors("src/features/tuning/tuning-realtime.ts", code)).toEqual([
       expect.stringContaining('"tuning" stands below "chat"'),
     ]);
