@@ -9,7 +9,7 @@ import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { ShareKeyResultSchema, TuneResultSchema } from "../../../shared/records/channels";
 import { pageStore } from "../../../src/app/store";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import type { ActiveCall } from "../../../src/core/view-types";
+import type { ActiveCall } from "../../../src/features/calls/call-views";
 import { ShareClient } from "../../../src/features/share/client/share-client";
 import { onEveryShareClientEvent, type ShareClientEvent } from "../../../src/features/share/client/share-client-types";
 import { ShareViewerWindows } from "../../../src/features/share";
