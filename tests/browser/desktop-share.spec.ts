@@ -12,9 +12,6 @@ import { DesktopShell, MISSING_X_TOOLS, SCREEN, XDisplay } from "./desktop-shell
 import { befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
 import { expect, test } from "./signed-in";
 
-// One of the display numbers this run may use for an X display of its own.
-const DISPLAY_NUMBER = 71;
-
 /** Where the shared picture lies in a box that shows it whole (letterboxed), in page pixels. */
 function pictureIn(box: { x: number; y: number; width: number; height: number }) {
   const scale = Math.min(box.width / SCREEN.width, box.height / SCREEN.height);
@@ -30,7 +27,7 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
   request,
 }) => {
   test.setTimeout(240_000);
-  const display = await XDisplay.start(DISPLAY_NUMBER);
+  const display = await XDisplay.start();
   const shell = await DesktopShell.start(display);
   try {
     const a = await signIn({ prefix: "DSA", before: (page) => shell.attachMain(page) });

@@ -62,6 +62,8 @@ class HarnessHost extends FakeHost {
   }
 }
 
+const XDISPLAY_NUMBERS = Array.from({ length: 10 }, (_, i) => 70 + i);
+
 /** One X display of our own, with a window that shows every key it is given. */
 export class XDisplay {
   private readonly processes: ChildProcess[] = [];
@@ -69,7 +71,10 @@ export class XDisplay {
 
   private constructor(readonly name: string) {}
 
-  static async start(number: number): Promise<XDisplay> {
+  /** Starts on the first free display among those this project's tests may take (70 to 79). */
+  static async start(): Promise<XDisplay> {
+    const number = XDISPLAY_NUMBERS.find((n) => !existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`));
+    if (number === undefined) throw new Error("every X display from :70 to :79 is taken");
     const display = new XDisplay(`:${number}`);
     const xvfb = spawn("Xvfb", [display.name, "-screen", "0", `${SCREEN.width}x${SCREEN.height}x24`, "-nolisten", "tcp"], {
       stdio: "ignore",
