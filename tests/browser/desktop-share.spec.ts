@@ -6,11 +6,18 @@
 // control and A refuses in the shell's consent window, then allows; B's
 // pointer and keys land on the X display, the take-back shortcut is not
 // B's to press; A takes control back with the shortcut; input of the ended
-// session reaches nothing; and the watchdog ends control once B's app hangs.
+// session reaches nothing, nor does a viewer's input out of bounds, outside
+// the allowed keys or in a flood; and the watchdog ends control once B's app
+// hangs.
+import type { ControlMessage } from "../../shared/share/control-message";
+import { acceptControlOffer, newControlRequest } from "../../shared/share/control-pairing";
 import { CHANNELS } from "../../shell/bridge-channels";
 import { DesktopShell, MISSING_X_TOOLS, SCREEN, XDisplay } from "./desktop-shell";
 import { befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
 import { expect, test } from "./signed-in";
+
+/** The connection id of a viewer the test plays itself. */
+const ROGUE = 4242;
 
 /** Where the shared picture lies in a box that shows it whole (letterboxed), in page pixels. */
 function pictureIn(box: { x: number; y: number; width: number; height: number }) {
@@ -148,6 +155,57 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(shell.host.batches.length).toBe(before);
       await note.getByRole("button", { name: "Dismiss" }).click();
+    });
+
+    await test.step("a viewer whose app sends what none would: out of bounds, keys outside the set, a flood", async () => {
+      // It pairs honestly, through A's page as any viewer's messages come, and A allows it.
+      const [stream, own] = shell.begun.at(-1)! as [number, number];
+      const from = shell.host.senderOf(shell.main);
+      const say = (message: unknown) => shell.host.notify(CHANNELS.shareControlMessage, from, stream, ROGUE, "ROGUE1", message);
+      const heard = () =>
+        shell.main.page.sent
+          .filter((m) => m.channel === CHANNELS.shareControlSend && m.args[1] === ROGUE)
+          .map((m) => m.args[2] as ControlMessage);
+      const request = await newControlRequest();
+      say(request.commit);
+      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer"]);
+      const offer = heard()[0] as Extract<ControlMessage, { t: "offer" }>;
+      const { pairing, reveal } = await acceptControlOffer(request, offer, { streamId: stream, viewer: ROGUE, sharer: own });
+      say(reveal);
+      const consent = await shell.openShellWindow(a.page.context(), "consent");
+      await expect(consent.page.getByRole("heading")).toHaveText("ROGUE1 wants to control your screen");
+      await expect(consent.page.locator(".code")).toHaveText(pairing.code);
+      const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
+      await expect(allow).toBeEnabled();
+      await allow.click();
+      await consent.page.close();
+      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer", "grant"]);
+      const input = async (ev: unknown[]) => say({ t: "in", sid: request.sid, box: await pairing.channel.seal({ ev }) });
+
+      const batches = shell.host.batches.length;
+      const at = display.pointer();
+      await input([{ k: "move", x: 40, y: -3 }]);
+      await input([
+        { k: "key", d: true, code: "Unidentified", key: "Unidentified" },
+        { k: "key", d: true, code: "KeyX", key: "\u0007" },
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(shell.host.batches.length).toBe(batches);
+      expect(display.pointer()).toEqual(at);
+
+      const floodStart = Date.now();
+      for (let i = 0; i < 10; i += 1) await input(Array.from({ length: 64 }, () => ({ k: "move", x: 0.9, y: 0.9 })));
+      await expect.poll(() => display.pointer()).toEqual({ x: 1152, y: 648 });
+      const floodMs = Date.now() - floodStart;
+      const moves = shell.host.batches
+        .slice(batches)
+        .flatMap((batch) => (batch as { ops: { op: string }[] }).ops)
+        .filter((op) => op.op === "move");
+      // Of the 640 moves, only the budget's burst of 256 and what it refills (200 a second) while they came.
+      expect(moves.length).toBeLessThanOrEqual(256 + Math.ceil((floodMs * 200) / 1000) + 1);
+      expect(moves.length).toBeLessThan(640);
+      say({ t: "end", sid: request.sid, reason: "released" });
+      await expect(callWindow(a.page)).toContainText("ROGUE1 gave back control.");
     });
 
     await test.step("B controls again and then its app stops answering: the watchdog ends control", async () => {

@@ -145,6 +145,8 @@ export class DesktopShell {
   readonly log = new MemoryLog();
   /** What the page handed the shell of the viewers' control messages (stream, sender, callsign, message). */
   readonly controlMessages: unknown[][] = [];
+  /** The page's `begin` calls (stream, its own connection id, capture hint). */
+  readonly begun: unknown[][] = [];
   private delivery: Promise<unknown> = Promise.resolve();
 
   private constructor(
@@ -203,6 +205,7 @@ export class DesktopShell {
     const { host, main } = this;
     await page.exposeBinding("__shellIpc", (_source, kind: string, channel: string, args: unknown[]) => {
       if (channel === CHANNELS.shareControlMessage) this.controlMessages.push(args);
+      if (channel === CHANNELS.shareControlBegin) this.begun.push(args);
       return kind === "invoke"
         ? host.invoke(channel, host.senderOf(main), ...args)
         : host.notify(channel, host.senderOf(main), ...args);
