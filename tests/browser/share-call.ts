@@ -25,3 +25,13 @@ export async function onACall(a: Person, b: Person): Promise<void> {
   await callWindow(b.page).getByRole("alert", { name: "Incoming call" }).getByRole("button", { name: "Answer" }).click();
   await expect(callWindow(a.page).getByRole("button", { name: "Share", exact: true })).toBeEnabled({ timeout: 20_000 });
 }
+
+/** A presses Share in the call window and shares the screen its picker answers with. */
+export async function aShares(a: Person): Promise<void> {
+  await callWindow(a.page).getByRole("button", { name: "Share", exact: true }).click();
+  await callWindow(a.page)
+    .getByRole("group", { name: "Share your screen" })
+    .getByRole("button", { name: "Share", exact: true })
+    .click();
+  await expect(callWindow(a.page)).toContainText("Sharing your screen (1280x720)", { timeout: 60_000 });
+}

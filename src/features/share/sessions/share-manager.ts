@@ -564,7 +564,7 @@ export class ShareManager implements ShareSpine {
       unwatchShare: (dialbandId, streamId) => watching.unwatchShare(dialbandId, streamId),
       requestShareControl: (dialbandId, streamId) => watching.requestShareControl(dialbandId, streamId),
       sendSharePointer: (dialbandId, streamId, body) => watching.sendSharePointer(dialbandId, streamId, body),
-      shareSnapshot: (dialbandId, streamId) => watching.shareSnapshot(dialbandId, streamId),
+      shareSnapshot: (dialbandId, streamId, atSharerSize) => watching.shareSnapshot(dialbandId, streamId, atSharerSize),
       shareFrameSize: (dialbandId, streamId) => watching.shareFrameSize(dialbandId, streamId),
       onShareFrameSize: (dialbandId, streamId, listener) => watching.onShareFrameSize(dialbandId, streamId, listener),
       pointerScene: (dialbandId, streamId, marksInVideo) =>
