@@ -181,7 +181,7 @@ describe("reading the catalog", () => {
   it("reads the real catalog", () => {
     const text = readCatalogText(
       // The shared catalog is the tools' input: it must stay in the form they read.
-      readFileSync(new URL("../../shared/emoji/catalog.ts", import.meta.url), "utf8"),
+      readFileSync(new URL("../../shared/emoji/catalog-table.ts", import.meta.url), "utf8"),
     );
     expect(text.rows.length).toBeGreaterThan(0);
     expect(text.categories.map((category) => category.id)).toContain("smileys");
