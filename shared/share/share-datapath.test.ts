@@ -131,7 +131,7 @@ describe("receiving", () => {
   it("hands verified probe messages on", async () => {
     const { datapath } = await endpoint();
     const got: LinkProbeMessage[] = [];
-    datapath.onLinkProbe = (m) => got.push(m);
+    datapath.on("linkProbe", (m) => got.push(m));
     expect(
       await datapath.receive(await control(encodeLinkProbe({ kind: "report", probeId: 4, received: 30, spanMs: 300 }))),
     ).toBe(true);
@@ -165,7 +165,7 @@ describe("receiving", () => {
     await datapath.receive(packet!);
     expect(datapath.stats.unrouted).toBe(1);
     const heard: Array<[number, number, number[]]> = [];
-    datapath.onShareAudio = (s, t, p) => heard.push([s, t, Array.from(p)]);
+    datapath.on("shareAudio", (s, t, p) => heard.push([s, t, Array.from(p)]));
     await datapath.receive(packet!);
     expect(heard).toEqual([[6, 4800, [7, 7]]]);
     datapath.unwatch(6);

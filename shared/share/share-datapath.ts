@@ -21,6 +21,7 @@ import { FrameSharder, checkShardTarget, type ParityPolicy } from "./frame-shard
 import { encodeLinkProbe, parseLinkProbe, type LinkProbeMessage } from "./link-probe-message";
 import { requireCrypto, type ShareCrypto } from "./sealing";
 import { DEFAULT_SHARD_TARGET } from "./video-shard";
+import { TypedEmitter, type EventSource, type Listener } from "../typed-emitter";
 
 /** A share key as the datapath takes it. */
 export type WireShareKey = { id: number; epoch: number; key: Uint8Array };
@@ -46,6 +47,14 @@ export type DatapathStats = {
   pathResponses: number;
 };
 
+/** What the endpoint hands on from the link. */
+export type ShareDatapathEvents = {
+  /** an opened share-sound packet of a watched stream, from its owner */
+  shareAudio: [streamId: number, timestamp: number, packet: Uint8Array];
+  /** a verified link-probe message */
+  linkProbe: [message: LinkProbeMessage];
+};
+
 type InstalledKey = { id: number; epoch: number; bytes: Uint8Array; key: CryptoKey };
 
 export type ShareDatapathOptions = {
@@ -64,7 +73,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-export class ShareDatapath {
+export class ShareDatapath implements EventSource<ShareDatapathEvents> {
   readonly connectionId: number;
   readonly stats: DatapathStats = {
     datagramsSent: 0,
@@ -75,8 +84,7 @@ export class ShareDatapath {
     unrouted: 0,
     pathResponses: 0,
   };
-  onShareAudio: ((streamId: number, timestamp: number, packet: Uint8Array) => void) | null = null;
-  onLinkProbe: ((message: LinkProbeMessage) => void) | null = null;
+  private readonly events = new TypedEmitter<ShareDatapathEvents>();
 
   private readonly macKey: CryptoKey;
   private readonly sealer: DatagramSealer;
@@ -117,6 +125,14 @@ export class ShareDatapath {
     // The sharder checks the target at once, so a bad one fails here rather than at the first frame.
     if (options.shardTarget !== undefined) checkShardTarget(options.shardTarget);
     return new ShareDatapath(options, crypto, macKey, current);
+  }
+
+  on<K extends keyof ShareDatapathEvents>(event: K, listener: Listener<ShareDatapathEvents[K]>): () => void {
+    return this.events.on(event, listener);
+  }
+
+  off<K extends keyof ShareDatapathEvents>(event: K, listener: Listener<ShareDatapathEvents[K]>): void {
+    this.events.off(event, listener);
   }
 
   /** The share key that seals from now on; the one it replaces opens for 5 s more. */
@@ -222,7 +238,7 @@ export class ShareDatapath {
       return true;
     }
     const message = parseLinkProbe(payload);
-    if (message !== null) this.onLinkProbe?.(message);
+    if (message !== null) this.events.emit("linkProbe", message);
     return true;
   }
 
@@ -257,10 +273,15 @@ export class ShareDatapath {
       else watch.assembler.accept(plaintext);
     } else if (type === PACKET_TYPE.shareAudio) {
       const owner = this.audioOwners.get(streamId);
-      if (owner === undefined || this.onShareAudio === null) this.stats.unrouted++;
+      if (owner === undefined || this.events.listenerCount("shareAudio") === 0) this.stats.unrouted++;
       else if (owner !== header.connectionId) this.stats.attributionDrops++;
       else
-        this.onShareAudio(streamId, view.getUint32(MEDIA_PACKET.TIMESTAMP_OFFSET), plaintext.subarray(MEDIA_PACKET.OPUS_OFFSET));
+        this.events.emit(
+          "shareAudio",
+          streamId,
+          view.getUint32(MEDIA_PACKET.TIMESTAMP_OFFSET),
+          plaintext.subarray(MEDIA_PACKET.OPUS_OFFSET),
+        );
     } else {
       this.stats.unrouted++;
     }

@@ -107,10 +107,10 @@ function makeSocket(options: RealtimeSocketOptions = {}): Harness {
   });
   sockets.push(socket);
   const h: Harness = { socket, events: [], states: [], fatal: [], reconnected: { count: 0 } };
-  socket.onEvent((e) => h.events.push(e));
-  socket.onStateChange = (s) => h.states.push(s);
-  socket.onFatalClose = (code) => h.fatal.push(code);
-  socket.onReconnected = () => h.reconnected.count++;
+  socket.on("frame", (e) => h.events.push(e));
+  socket.on("state", (s) => h.states.push(s));
+  socket.on("fatalClose", (code) => h.fatal.push(code));
+  socket.on("reconnected", () => h.reconnected.count++);
   return h;
 }
 
@@ -229,7 +229,7 @@ describe("reconnecting", () => {
     expect(h.fatal).toEqual([]);
   });
 
-  it("calls onReconnected once per genuine reconnect, never for the first acceptance or per frame", async () => {
+  it("tells of a reconnect once per genuine reconnect, never for the first acceptance or per frame", async () => {
     const h = makeSocket({ random: () => 0 });
     const first = await connectAccepted(h);
     for (let i = 0; i < 5; i++) service.hub.send(first, { type: "contacts.updated" });
@@ -403,7 +403,7 @@ describe("fatal closes and the one refresh", () => {
     expect(h.fatal).toEqual([]);
   });
 
-  it("after a drop, a reconnect refused with 4401 before any frame never calls onReconnected", async () => {
+  it("after a drop, a reconnect refused with 4401 before any frame never tells of a reconnect", async () => {
     const h = makeSocket({ random: () => 0, refreshAccessToken: async () => false });
     const first = await connectAccepted(h);
     given().sessions.expireAccessToken(session);
@@ -452,23 +452,23 @@ describe("incoming frames", () => {
     expect(client.open).toBe(true);
   });
 
-  it("a failing listener skips the rest for that frame only; a listener may remove itself mid-delivery", async () => {
+  it("a failing listener is reported and the others still hear the frame; a listener may remove itself mid-delivery", async () => {
     const h = makeSocket();
     const seen: string[] = [];
     let calls = 0;
-    const remove = h.socket.onEvent(() => {
+    const remove = h.socket.on("frame", () => {
       calls++;
       remove();
     });
-    h.socket.onEvent((e) => {
+    h.socket.on("frame", (e) => {
       if (e.type === "dialband.deleted") throw new Error("listener broke");
     });
-    h.socket.onEvent((e) => seen.push(e.type));
+    h.socket.on("frame", (e) => seen.push(e.type));
     const client = await connectAccepted(h);
     service.hub.send(client, { type: "dialband.deleted", dialbandId: "d" });
     service.hub.send(client, { type: "dialband.reinstated", dialbandId: "d" });
     await eventually(() => expect(seen).toContain("dialband.reinstated"));
-    expect(seen).toEqual(["pong", "dialband.reinstated"]);
+    expect(seen).toEqual(["pong", "dialband.deleted", "dialband.reinstated"]);
     expect(calls).toBe(1);
     expect(warn.mock.calls.filter((c) => c[0] === "[realtime] dropping unparseable frame:")).toHaveLength(0);
     expect(warn).toHaveBeenCalledWith("[realtime] a listener threw on dialband.deleted:", expect.any(Error));

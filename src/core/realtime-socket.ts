@@ -7,6 +7,7 @@ import {
   type ClientToServerEvent,
   type ServerToClientEvent,
 } from "../../shared/realtime";
+import { TypedEmitter, type EventSource, type Listener } from "../../shared/typed-emitter";
 import { CONTROL_PLANE_URL, type RefreshOutcome } from "./client";
 
 export { WS_CLOSE_SESSION_REVOKED };
@@ -44,6 +45,17 @@ const OPEN = 1;
 
 export type RealtimeConnectionState = "connecting" | "connected" | "reconnecting" | "disconnected";
 export type RealtimeListener = (event: ServerToClientEvent) => void;
+
+/** What the socket tells its owner; every event takes any number of listeners. */
+export type RealtimeSocketEvents = {
+  /** a frame from the service, read against the contract */
+  frame: [event: ServerToClientEvent];
+  state: [state: RealtimeConnectionState];
+  /** the session cannot go on here (revoked, or a refused token no refresh cured); nothing reconnects */
+  fatalClose: [code: number];
+  /** the service accepted a connection after a gap: whatever was missed meanwhile needs reading again */
+  reconnected: [];
+};
 export type AccessTokenSource = () => string | null | undefined;
 
 /**
@@ -122,14 +134,18 @@ interface TunedDeclaration {
   talkingChannelIds: string[];
 }
 
-export class RealtimeSocket {
-  onStateChange: ((state: RealtimeConnectionState) => void) | null = null;
-  onFatalClose: ((code: number) => void) | null = null;
-  onReconnected: (() => void) | null = null;
+function reportListenerFailure(event: string, error: unknown, args: readonly unknown[]): void {
+  if (event === "frame") {
+    // The frame was read; what failed is the code it was handed to.
+    console.warn(`[realtime] a listener threw on ${(args[0] as ServerToClientEvent).type}:`, error);
+  } else {
+    console.warn(`[realtime] a ${event} listener failed:`, error);
+  }
+}
 
+export class RealtimeSocket implements EventSource<RealtimeSocketEvents> {
+  private readonly events = new TypedEmitter<RealtimeSocketEvents>(reportListenerFailure);
   private ws: RealtimeWebSocket | null = null;
-  /** Replaced, never mutated, so a delivery in progress is not disturbed. */
-  private listeners: readonly RealtimeListener[] = [];
   private readonly subscribedDialbandIds = new Set<string>();
   private readonly tunedByDialbandId = new Map<string, TunedDeclaration>();
   private idleDeclared = false;
@@ -165,7 +181,15 @@ export class RealtimeSocket {
 
   // ---- Owner's operations ----
 
-  /** Opens the first connection; call once, after installing the callbacks. */
+  on<K extends keyof RealtimeSocketEvents>(event: K, listener: Listener<RealtimeSocketEvents[K]>): () => void {
+    return this.events.on(event, listener);
+  }
+
+  off<K extends keyof RealtimeSocketEvents>(event: K, listener: Listener<RealtimeSocketEvents[K]>): void {
+    this.events.off(event, listener);
+  }
+
+  /** Opens the first connection; call once, after adding the listeners. */
   connect(): void {
     this.closedByUser = false;
     if (this.tunedByDialbandId.size > 0) this.startKeepalive();
@@ -233,14 +257,6 @@ export class RealtimeSocket {
     this.sendRaw({ type: "presence", idle });
   }
 
-  /** Adds a frame listener (at most once); answers the function that removes it. */
-  onEvent(listener: RealtimeListener): () => void {
-    if (!this.listeners.includes(listener)) this.listeners = [...this.listeners, listener];
-    return () => {
-      if (this.listeners.includes(listener)) this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-
   /** The round trip of a ping in milliseconds, or null when not connected or no pong came within 3 s. */
   measureLatency(): Promise<number | null> {
     if (!this.isOpen()) return Promise.resolve(null);
@@ -256,7 +272,7 @@ export class RealtimeSocket {
       };
       const settleNone = () => finish(null);
       this.pendingMeasurements.add(settleNone);
-      removeListener = this.onEvent((event) => {
+      removeListener = this.on("frame", (event) => {
         if (event.type === "pong") finish(this.now() - started);
       });
       timer = this.timers.setTimeout(settleNone, LATENCY_TIMEOUT_MS);
@@ -370,12 +386,7 @@ export class RealtimeSocket {
       console.warn("[realtime] dropping unparseable frame:", excerpt(data));
       return;
     }
-    try {
-      for (const listener of this.listeners) listener(event);
-    } catch (err) {
-      // The frame was read; what failed is the code it was handed to.
-      console.warn(`[realtime] a listener threw on ${event.type}:`, err);
-    }
+    this.events.emit("frame", event);
   }
 
   private markAccepted(): void {
@@ -389,7 +400,7 @@ export class RealtimeSocket {
     this.retriedAfterRefresh = false;
     const gapEnded = this.everConnected;
     this.everConnected = true;
-    if (gapEnded) this.callback("reconnect handler", () => this.onReconnected?.());
+    if (gapEnded) this.events.emit("reconnected");
   }
 
   private resetAcceptance(): void {
@@ -451,7 +462,7 @@ export class RealtimeSocket {
   private finishFatally(code: number): void {
     const alreadyFinished = this.closedByUser;
     this.close();
-    if (!alreadyFinished) this.callback("fatal-close handler", () => this.onFatalClose?.(code));
+    if (!alreadyFinished) this.events.emit("fatalClose", code);
   }
 
   private scheduleReconnect(): void {
@@ -509,14 +520,6 @@ export class RealtimeSocket {
   // ---- Reporting ----
 
   private reportState(state: RealtimeConnectionState): void {
-    this.callback("state handler", () => this.onStateChange?.(state));
-  }
-
-  private callback(what: string, run: () => void): void {
-    try {
-      run();
-    } catch (err) {
-      console.warn(`[realtime] ${what} failed:`, err);
-    }
+    this.events.emit("state", state);
   }
 }

@@ -61,7 +61,7 @@ function nextDelivery(): Promise<void> {
   const socket = page.socket as RealtimeSocket | null;
   if (!socket) throw new Error("no socket is bound");
   return new Promise((resolve) => {
-    const off = socket.onEvent(() => {
+    const off = socket.on("frame", () => {
       off();
       resolve();
     });
@@ -78,7 +78,7 @@ function deliveries(type: string, count: number): Promise<void> {
   if (!socket) throw new Error("no socket is bound");
   let seen = 0;
   return new Promise((resolve) => {
-    const off = socket.onEvent((event) => {
+    const off = socket.on("frame", (event) => {
       if (event.type !== type || ++seen < count) return;
       off();
       resolve();

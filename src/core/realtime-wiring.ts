@@ -42,9 +42,9 @@ export function attachRealtimeSocket(ctx: SliceContext, options: AttachOptions):
     ...ctx.ports.realtimeSocket,
   });
   session.socket = socket;
-  socket.onEvent((event) => ctx.handleRealtimeEvent(event));
-  socket.onReconnected = () => ctx.startReconnectRereads();
-  socket.onFatalClose = (code) => options.onFatalClose(code);
+  socket.on("frame", (event) => ctx.handleRealtimeEvent(event));
+  socket.on("reconnected", () => ctx.startReconnectRereads());
+  socket.on("fatalClose", (code) => options.onFatalClose(code));
   socket.connect();
 
   if (session.latencyProbe !== null) clearInterval(session.latencyProbe);

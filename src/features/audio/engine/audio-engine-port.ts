@@ -13,7 +13,7 @@ import type { ClipRef } from "../sound/notification-sounds";
 import type { RingtoneKind } from "../sound/ringtone-source";
 import type { SoundNotice, SoundSettings } from "../sound/sound-settings";
 import type { ConnectionState, EngineChannel, EngineMode, GetJoinInfo } from "./connection-types";
-import type { EventSource } from "./typed-emitter";
+import type { EventSource } from "../../../../shared/typed-emitter";
 
 /** One received stream as a connection hands it over after a successful consume. */
 export interface ConsumerSpec {

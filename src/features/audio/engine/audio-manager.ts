@@ -24,7 +24,7 @@ import {
   type QosSnapshot,
 } from "./link-quality";
 import { installQosDebug } from "./qos-debug";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 
 export type { ConnectionState, JoinInfo } from "./connection-types";
 

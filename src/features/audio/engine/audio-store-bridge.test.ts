@@ -11,7 +11,7 @@ import {
 } from "./audio-store-bridge";
 import type { SoundNotice } from "../sound/sound-settings";
 import { RecordingMixer } from "./engine.testkit";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 
 type State = AudioStoreState & Partial<AudioStoreWrites>;
 

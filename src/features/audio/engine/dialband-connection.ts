@@ -15,7 +15,7 @@ import type { SignalingSocketFactory } from "./media-signaling-client";
 import { ReceiveSide, type ReceiveMixer } from "./receive-side";
 import { StaticFlapWatch } from "./static-flap-watch";
 import { TransmitSide, type TransmitMixer } from "./transmit-side";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 
 export type { ConnectionSample } from "./media-link";
 

@@ -16,7 +16,7 @@ import {
 } from "../../../../shared/media-signalling";
 import type { MachineLineState } from "../sound/machine-line";
 import type { ConsumerSpec, EngineMixer, MixerEvents, RenderHealth } from "./audio-engine-port";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 import type { SoundSettings } from "../sound/sound-settings";
 import type { JoinInfo } from "./connection-types";
 import type { SignalingSocket, SignalingSocketFactory } from "./media-signaling-client";

@@ -16,7 +16,7 @@ import type { ConnectionQos } from "./link-quality";
 import { MediaSignalingClient, type MediaPush, type SignalingSocketFactory } from "./media-signaling-client";
 import { rateLimitNotice, reconnectDelayMs } from "./reconnect-policy";
 import { errorText, redactSecrets } from "./redact";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 
 /** One statistics pass over the link's transports. */
 export interface ConnectionSample {

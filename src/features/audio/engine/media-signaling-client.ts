@@ -11,7 +11,7 @@ import {
   type MediaServerToClientOf,
   type MediaServerToClientType,
 } from "../../../../shared/media-signalling";
-import { TypedEmitter } from "./typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 
 /** How long a request waits for its answer. */
 export const SIGNALING_REQUEST_TIMEOUT_MS = 15_000;

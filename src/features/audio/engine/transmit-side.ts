@@ -16,7 +16,7 @@ import { opusCodecOptionsFor, withDeclaredOpusSettings } from "./opus-settings";
 import { groupTransmitChannels, sameRelays, sourceKeyForDeviceKey, type Grouping, type ProducerGroup } from "./producer-groups";
 import { errorText } from "./redact";
 import { SerialChain } from "./serial-chain";
-import type { TypedEmitter } from "./typed-emitter";
+import type { TypedEmitter } from "../../../../shared/typed-emitter";
 
 type PauseReason = "mute" | "transmit_off";
 

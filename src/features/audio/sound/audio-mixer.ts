@@ -4,7 +4,7 @@
 // output on the chosen device. The mixer owns the graph and the parts and
 // answers the engine's calls; each part holds its own state.
 import type { ConsumerSpec, EngineMixer, MixerEvents, RenderHealth } from "../engine/audio-engine-port";
-import { TypedEmitter } from "../engine/typed-emitter";
+import { TypedEmitter } from "../../../../shared/typed-emitter";
 import { CaptureChains, type MixerPlatform } from "./capture-chains";
 import type { NoiseSuppressionMode, TalkMode } from "./chain-keys";
 import { ConsoleSounds } from "./console-sounds";

@@ -5,7 +5,7 @@
 // out by a growing pause while capture keeps failing.
 import type { MixerEvents } from "../engine/audio-engine-port";
 import { engineLog } from "../engine/engine-log";
-import type { TypedEmitter } from "../engine/typed-emitter";
+import type { TypedEmitter } from "../../../../shared/typed-emitter";
 import { afterFailure, failureReasonOf, mayAttempt, type BackoffEntry, type CaptureFailureReason } from "./capture-backoff";
 import {
   captureConstraintsFor,

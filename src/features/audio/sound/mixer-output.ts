@@ -7,7 +7,7 @@
 // system default while the chosen speakers are away.
 import type { MixerEvents, RenderHealth } from "../engine/audio-engine-port";
 import { engineLog } from "../engine/engine-log";
-import type { TypedEmitter } from "../engine/typed-emitter";
+import type { TypedEmitter } from "../../../../shared/typed-emitter";
 
 export const OUTPUT_RESTART_DELAY_MS = 500;
 const RENDER_CAPACITY_INTERVAL_S = 2;

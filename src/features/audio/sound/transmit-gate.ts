@@ -3,7 +3,7 @@
 // mute, all decided by the one gate rule. A gate sets only a chain's transmit
 // track; the raw capture track that feeds the analysers is never touched.
 import type { MixerEvents } from "../engine/audio-engine-port";
-import type { TypedEmitter } from "../engine/typed-emitter";
+import type { TypedEmitter } from "../../../../shared/typed-emitter";
 import type { CaptureProfile, TalkMode } from "./chain-keys";
 import {
   callInputLevel,

@@ -12,7 +12,7 @@ import { GROUP_NAME_MAX } from "../group-names";
 import { excerpt, type ShownMessage } from "../chat-thread";
 import { loadAnswered, openQuestions, saveAnswered } from "../open-questions";
 import { loadPins, savePins, togglePin } from "../pins";
-import type { ChatWindowProps } from "./ChatWindow";
+import type { ChatWindowProps } from "./chat-window-props";
 import type { WindowedRowsHandle } from "./WindowedRows";
 import { VoiceStrips, useVoice, type VoiceState } from "./VoiceControls";
 

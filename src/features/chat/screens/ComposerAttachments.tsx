@@ -8,7 +8,7 @@ import { groupFileLimit } from "../../../../shared/people";
 import { useAppStoreApi } from "../../../core/store-context";
 import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
-import type { ChatWindowProps } from "./ChatWindow";
+import type { ChatWindowProps } from "./chat-window-props";
 import { useFilesAllowed } from "./VoiceControls";
 
 const carriesFiles = (data: DataTransfer | null) => !!data && [...data.types].includes("Files");

@@ -14,7 +14,7 @@ import {
   type VoiceRecorderHandle,
   type VoiceRecording,
 } from "../voice-recorder";
-import type { ChatWindowProps } from "./ChatWindow";
+import type { ChatWindowProps } from "./chat-window-props";
 
 export type SendVoice = (key: string, recording: VoiceRecording) => Promise<void>;
 

@@ -10,7 +10,7 @@ import type { ChatWindowState } from "../../../core/view-types";
 import { renderScreen } from "../../../ui/screen.testkit";
 import { openWindow } from "../chat-session";
 import type { ChatPanelsState } from "./ChatPanels";
-import type { ChatWindowProps } from "./ChatWindow";
+import type { ChatWindowProps } from "./chat-window-props";
 import { ComposerAttachments, useFileDrop } from "./ComposerAttachments";
 
 const MIB = 1024 ** 2;

@@ -128,6 +128,83 @@ describe("the secret rules", () => {
   });
 });
 
+// Test card numbers of every common length and grouping, each followed by an
+// expiry in every way one is written: the number must be covered, whole, and
+// the words around it must not.
+const CARDS = [
+  "4111 1111 1111 1111",
+  "4111-1111-1111-1111",
+  "4111111111111111",
+  "5555 5555 5555 4444",
+  "378282246310005",
+  "3782 822463 10005",
+  "3056 930902 5904",
+  "4222222222222",
+  "6011 0009 9013 9424",
+];
+const EXPIRIES = ["12/29", "12/2029", "12 29", "08 27", "08 2027", "12-29", "1229"];
+const BETWEEN = ["", "exp", "expires", "valid thru", "Exp. date:"];
+const cardLines = CARDS.flatMap((card) =>
+  EXPIRIES.flatMap((expiry) => BETWEEN.map((words) => [card, [card, words, expiry].filter(Boolean).join(" ")] as const)),
+);
+
+describe("card numbers", () => {
+  it.each(cardLines)("cover %s whole in %j", (card, text) => {
+    const found = findSecrets([line(text)]);
+    const words = covered([line(text)])
+      .join(" ")
+      .split(" ");
+    for (const group of card.split(" ")) expect(words).toContain(group);
+    for (const word of text.split(" ")) if (/[A-Za-z]/.test(word)) expect(words).not.toContain(word);
+    expect(found.every((secret) => secret.kind === "card")).toBe(true);
+  });
+
+  it.each([
+    ["4111 1111 1111 1111 12/29", ["4111 1111 1111 1111"]],
+    ["5555 5555 5555 4444 08 27", ["5555 5555 5555 4444"]],
+    ["378282246310005 12/29", ["378282246310005"]],
+    ["Card 4242 4242 4242 4242 exp 12/29", ["4242 4242 4242 4242"]],
+    // A reference written before the number is not taken into it either.
+    ["Ref 12 4111 1111 1111 1111", ["4111 1111 1111 1111"]],
+    ["12/29 4111111111111111", ["4111111111111111"]],
+  ])("cover exactly the number in %j", (text, expected) => {
+    expect(covered([line(text)])).toEqual(expected);
+  });
+
+  it.each([
+    "Card 4242 4242 4242 4241 exp 12/29",
+    "4111 1111 1111 1112 12/29",
+    "Invoice 2024-0001 total 1299 due 2026-12-27",
+    "ISBN 978-3-16-148410-0",
+    "Call +44 20 7946 0958 or 0800 123 4567",
+    "Build 2026.12.27 at 23:59:44 took 1234 ms",
+    "Order 12345678901234567890 shipped",
+    "0000 0000 0000 0000 12/29",
+  ])("leave %j readable", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+});
+
+describe("random tokens", () => {
+  const TOKEN = "xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA";
+  it.each([
+    [`downloads/${TOKEN}`, `downloads/${TOKEN}`],
+    [`https://files.example.test/download/${TOKEN}/report`, `https://files.example.test/download/${TOKEN}/report`],
+    [`session_identifier=${TOKEN}`, `session_identifier=${TOKEN}`],
+    [`build-artifacts-${TOKEN}`, `build-artifacts-${TOKEN}`],
+  ])("cover a token written against a neighbour: %j", (word, expected) => {
+    expect(covered([line(`see ${word} now`)])).toEqual([expected]);
+  });
+
+  it.each([
+    "src/features/share/shield/secret-rules.test.ts",
+    "node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz",
+    "refs/heads/9fceb02d0ae598e95dc970b74767f19372d61af8",
+  ])("leave the path %j alone", (path) => {
+    expect(covered([line(`open ${path} now`)])).toEqual([]);
+  });
+});
+
 describe("luhn and looksRandom", () => {
   it.each([
     ["4242424242424242", true],

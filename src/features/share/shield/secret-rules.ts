@@ -39,8 +39,14 @@ const BEARER = /(?<![A-Za-z])bearer\s+/gi;
 const CODE_CONTEXT =
   /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*|security code|sign[- ]?in code)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
-const CARD = /\b\d(?:[ -]?\d){12,18}\b/g;
+/** Digit groups joined by single spaces or hyphens: a card number, possibly with digits beside it. */
+const DIGIT_GROUPS = /\b\d+(?:[ -]\d+)*\b/g;
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
+const TOKEN_MIN = 32;
+/** Where a token may meet a neighbour it was written against: a path, an assignment, a name. */
+const TOKEN_JOINTS = /[/=_+-]/g;
+/** Past this many joints the run is a path or an identifier, not a token between neighbours. */
+const TOKEN_MAX_JOINTS = 24;
 const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
 const END_KEY = /\bEND\b/;
 
@@ -126,6 +132,68 @@ function lineAbove(lines: readonly TextLine[], index: number): TextLine | null {
   return best;
 }
 
+/**
+ * The card numbers among a line's digit groups, as [start, end) of its text.
+ * Taking every digit in reach, as one greedy pattern would, swallows an expiry
+ * or a reference written beside the number, and the check then fails on the
+ * whole; so every stretch of whole groups holding 13 to 19 digits is tried,
+ * the longest first from each group, and each one that passes is covered
+ * (a stretch inside one already covered adds nothing).
+ */
+function* cardStretches(text: string): Generator<[number, number]> {
+  for (const run of matches(DIGIT_GROUPS, text)) {
+    const groups = [...run[0].matchAll(/\d+/g)].map((group) => ({
+      digits: group[0],
+      start: run.index + group.index,
+      end: run.index + group.index + group[0].length,
+    }));
+    let coveredTo = -1;
+    for (let i = 0; i < groups.length; i++) {
+      let digits = "";
+      let last = -1;
+      for (let j = i; j < groups.length; j++) {
+        digits += groups[j]!.digits;
+        if (digits.length > 19) break;
+        if (luhn(digits)) last = j;
+      }
+      if (last < 0 || groups[last]!.end <= coveredTo) continue;
+      coveredTo = groups[last]!.end;
+      yield [groups[i]!.start, coveredTo];
+    }
+  }
+}
+
+/**
+ * The random tokens in a line's text, as [start, end). A token written
+ * against a neighbour (a path segment, a name and "=", a prefix) makes one
+ * run with it that no longer reads as random; the run is then tried at its
+ * joints, and the longest stretch of at least 32 characters between two of
+ * them that reads as random is covered.
+ */
+function* tokenStretches(text: string): Generator<[number, number]> {
+  for (const run of matches(TOKEN, text)) {
+    const start = run.index;
+    const value = run[0];
+    if (looksRandom(value)) {
+      yield [start, start + value.length];
+      continue;
+    }
+    const joints = [...value.matchAll(TOKEN_JOINTS)].map((joint) => joint.index);
+    if (joints.length > TOKEN_MAX_JOINTS) continue;
+    // A stretch begins at the run's start or just past a joint, and ends at a joint or the run's end.
+    const starts = [0, ...joints.map((at) => at + 1)];
+    const ends = [...joints, value.length];
+    let best: [number, number] | null = null;
+    for (const from of starts) {
+      for (const to of ends) {
+        if (to - from < TOKEN_MIN || (best && to - from <= best[1] - best[0])) continue;
+        if (looksRandom(value.slice(from, to))) best = [from, to];
+      }
+    }
+    if (best) yield [start + best[0], start + best[1]];
+  }
+}
+
 function* matches(pattern: RegExp, text: string): Generator<RegExpExecArray> {
   const global = new RegExp(pattern.source, pattern.flags.includes("g") ? pattern.flags : `${pattern.flags}g`);
   let match: RegExpExecArray | null;
@@ -155,10 +223,8 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
     for (const m of matches(CODE, text)) take("code", m.index, m.index + m[0].length);
   }
-  for (const m of matches(CARD, text)) {
-    if (luhn(m[0].replace(/[ -]/g, ""))) take("card", m.index, m.index + m[0].length);
-  }
-  for (const m of matches(TOKEN, text)) if (looksRandom(m[0])) take("token", m.index, m.index + m[0].length);
+  for (const [start, end] of cardStretches(text)) take("card", start, end);
+  for (const [start, end] of tokenStretches(text)) take("token", start, end);
 }
 
 interface Run {

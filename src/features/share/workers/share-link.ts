@@ -429,12 +429,10 @@ export class ShareLink {
     );
     const calibration = { id, ramp };
     this.calibration = calibration;
-    datapath.onLinkProbe = (message) => ramp.receive(message, clock.now());
+    const stopListening = datapath.on("linkProbe", (message) => ramp.receive(message, clock.now()));
     const result = await ramp.run();
-    if (this.calibration === calibration) {
-      this.calibration = null;
-      datapath.onLinkProbe = null;
-    }
+    stopListening();
+    if (this.calibration === calibration) this.calibration = null;
     this.options.post({ type: "probeResult", id, result, path: this.path });
   }
 

@@ -46,7 +46,7 @@ export class ShareReceiver {
 
   /** Routes the endpoint's share sound here, once the endpoint exists. */
   attach(datapath: ShareDatapath): void {
-    datapath.onShareAudio = (streamId, timestamp, packet) => this.onShareAudio(streamId, timestamp, packet);
+    datapath.on("shareAudio", (streamId, timestamp, packet) => this.onShareAudio(streamId, timestamp, packet));
   }
 
   watch(streamId: number, owner: number, canvas: OffscreenCanvas): void {

@@ -241,7 +241,7 @@ export function pipelineHost() {
     },
     watchAudio: (streamId: number, owner: number) => host.audioWatched.set(streamId, owner),
     unwatch: (streamId: number) => host.audioWatched.delete(streamId),
-    onShareAudio: null as unknown,
+    on: () => () => undefined,
   };
   return {
     host,

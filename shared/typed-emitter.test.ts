@@ -9,7 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("the engine's event emitter", () => {
+describe("the typed event emitter", () => {
   it("reaches every listener in the order added, and a removed one no more", () => {
     const emitter = new TypedEmitter<Events>();
     const heard: string[] = [];
@@ -33,5 +33,23 @@ describe("the engine's event emitter", () => {
     expect(() => emitter.emit("level", "d1", 3)).not.toThrow();
     expect(heard).toEqual([3]);
     expect(warn).toHaveBeenCalledWith('a listener of "level" threw', expect.any(Error));
+  });
+
+  it("hands a thrown listener to the owner's report, and one added during an emit hears only the next", () => {
+    const failures: string[] = [];
+    const emitter = new TypedEmitter<Events>((event, error, args) =>
+      failures.push(`${event}: ${(error as Error).message} (${args.join(",")})`),
+    );
+    const heard: string[] = [];
+    const late = (id: string) => heard.push(`late ${id}`);
+    const off = emitter.on("level", () => {
+      off();
+      emitter.on("level", late);
+      throw new Error("broken");
+    });
+    emitter.emit("level", "d1", 1);
+    emitter.emit("level", "d2", 2);
+    expect(failures).toEqual(["level: broken (d1,1)"]);
+    expect(heard).toEqual(["late d2"]);
   });
 });

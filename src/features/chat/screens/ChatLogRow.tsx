@@ -1,0 +1,132 @@
+// One message row of the conversation's log, and the typing row under it.
+// Rows are memoised against what they show, so typing in the composer
+// redraws none of them.
+import { memo } from "react";
+import { AvatarImage } from "../../../ui/widgets";
+import { exactTimeLabel, type ChatBlock } from "../chat-layout";
+import type { PeerFace } from "../chat-people";
+import type { ShownMessage } from "../chat-thread";
+import { ChatBubble } from "./ChatBubble";
+
+export const FACE_SIZE = 24;
+
+/** What a row can ask of its conversation; one stable object, read through a ref. */
+export interface RowActions {
+  react(id: string, emoji: string): void;
+  reply(id: string): void;
+  edit(id: string): void;
+  unsend(id: string): void;
+  pin(id: string): void;
+  markAnswered(id: string): void;
+  jumpTo(id: string): void;
+  retry(clientMessageId: string): void;
+}
+
+export interface LogRowProps {
+  block: Extract<ChatBlock<ShownMessage>, { kind: "message" }>;
+  name: string;
+  face: PeerFace | undefined;
+  showName: boolean;
+  bubbleLabel: string;
+  labelFor: ((userId: string) => string) | undefined;
+  selfId: string | null;
+  pinned: boolean;
+  question: "theirs" | "mine" | undefined;
+  hit: boolean;
+  currentHit: boolean;
+  status: string | null;
+  act: React.RefObject<RowActions>;
+}
+
+/** One message row of the log: a wave's line, or the face, the bubble, the retry control and the status line. */
+export const LogRow = memo(function LogRow(props: LogRowProps) {
+  const { block, name, face, act } = props;
+  const m = block.message;
+  if (m.wave) {
+    return (
+      <div className="chat-event" title={exactTimeLabel(m.sentAt)}>
+        {block.mine ? "You waved" : `${name} waved`}
+      </div>
+    );
+  }
+  return (
+    <div>
+      {props.showName && <div className="chat-sender">{name}</div>}
+      <div
+        className={`chat-row${block.mine ? " mine" : " theirs"}${block.groupStart ? " group-start" : ""}${
+          block.groupEnd ? " group-end" : ""
+        }${m.reactions.length > 0 ? " has-reactions" : ""}${props.hit ? " hit" : ""}${props.currentHit ? " current-hit" : ""}`}
+        data-message-id={m.id}
+      >
+        {!block.mine && (
+          <span className="chat-face">{block.groupEnd && face ? <AvatarImage person={face} size={FACE_SIZE} /> : null}</span>
+        )}
+        <ChatBubble
+          message={m}
+          mine={block.mine}
+          bigEmoji={block.bigEmoji}
+          {...(props.selfId !== null ? { selfId: props.selfId } : {})}
+          peerLabel={props.bubbleLabel}
+          {...(props.labelFor ? { labelFor: props.labelFor } : {})}
+          pinned={props.pinned}
+          onPin={() => act.current.pin(m.id)}
+          {...(props.question ? { openQuestion: props.question } : {})}
+          onMarkAnswered={() => act.current.markAnswered(m.id)}
+          onReact={(emoji) => act.current.react(m.id, emoji)}
+          onReply={() => act.current.reply(m.id)}
+          onEdit={() => act.current.edit(m.id)}
+          onUnsend={() => act.current.unsend(m.id)}
+          onJumpTo={(id) => act.current.jumpTo(id)}
+        />
+      </div>
+      {block.mine && m.state === "failed" && (
+        <button
+          type="button"
+          className="chat-retry"
+          title="Send this message again"
+          onClick={() => {
+            if (m.clientMessageId) act.current.retry(m.clientMessageId);
+          }}
+        >
+          Not delivered · Retry
+        </button>
+      )}
+      {props.status !== null && <div className="chat-status">{props.status}</div>}
+    </div>
+  );
+}, sameRow);
+
+const sameFace = (a: PeerFace | undefined, b: PeerFace | undefined) =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    a.handle === b.handle &&
+    a.stationId === b.stationId &&
+    a.avatar === b.avatar &&
+    a.avatarColor === b.avatarColor);
+
+/**
+ * The dock builds faces and the naming afresh on every drawing; a row
+ * compares what they say, so typing in the composer redraws no row.
+ */
+function sameRow(a: LogRowProps, b: LogRowProps): boolean {
+  for (const field of Object.keys(a) as (keyof LogRowProps)[]) {
+    if (field === "face" || field === "labelFor") continue;
+    if (a[field] !== b[field]) return false;
+  }
+  return sameFace(a.face, b.face) && !a.labelFor === !b.labelFor;
+}
+
+/** The three dots of whoever is typing, under the newest message. */
+export function TypingRow({ face, label }: { face: PeerFace | undefined; label: string }) {
+  return (
+    <div className="chat-row theirs group-start group-end">
+      <span className="chat-face">{face ? <AvatarImage person={face} size={FACE_SIZE} /> : null}</span>
+      <div className="chat-bubble theirs chat-typing" role="status" aria-label={label}>
+        <span />
+        <span />
+        <span />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+// The composer's own state: the caret, the emoji shortcode menu, the
+// suggestion chips, the emoji picker, and the keys the composer answers.
+// The draft itself lives in the store; everything here is the window's.
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useAppStoreApi } from "../../../core/store-context";
+import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle } from "../../emoji";
+import type { ChatWindowState } from "../../../core/view-types";
+import type { ShownMessage } from "../chat-thread";
+import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
+
+export const EMOJI_MENU_LENGTH = 6;
+
+export function useComposer(
+  record: ChatWindowState,
+  shown: ShownMessage[],
+  selfId: string | null,
+  body: RefObject<HTMLDivElement | null>,
+) {
+  const key = record.peerUserId;
+  const actions = useAppStoreApi().getState;
+  const composer = useRef<EmojiComposerHandle>(null);
+  const caret = useRef(record.draft.length);
+  const [caretAt, setCaretAt] = useState(record.draft.length);
+  const [active, setActive] = useState(0);
+  const [dismissed, setDismissed] = useState(-1);
+  const [picker, setPicker] = useState(false);
+  const storeCaret = (at: number) => {
+    caret.current = at;
+    setCaretAt(at);
+  };
+  // The draft as the store holds it now, for the caret placed a frame later.
+  const draftNow = useRef(() => record.draft);
+  draftNow.current = () => actions().chatById[key]?.draft ?? record.draft;
+  const focusAt = useCallback(
+    (at: number | null, draftThen?: string) => {
+      const view = body.current?.ownerDocument.defaultView ?? window;
+      // Focused at once where the composer is drawn, so keys pressed straight
+      // after a click (Reply, Edit) land in it; the next frame focuses a composer
+      // drawn only now and places the caret.
+      composer.current?.focus();
+      view.requestAnimationFrame(() => {
+        composer.current?.focus();
+        // Someone who typed on before this frame keeps the caret their typing put.
+        if (at !== null && (draftThen === undefined || draftNow.current() === draftThen)) {
+          composer.current?.setSelectionRange(at, at);
+        }
+      });
+    },
+    [body],
+  );
+  const focusComposer = useCallback(() => focusAt(null), [focusAt]);
+
+  const insertAtCaret = (text: string, start?: number) => {
+    const draft = actions().chatById[key]?.draft ?? record.draft;
+    const end = Math.min(caret.current, draft.length);
+    const from = Math.min(start ?? end, end);
+    const nextDraft = draft.slice(0, from) + text + draft.slice(end);
+    actions().setChatDraft(key, nextDraft);
+    const next = from + text.length;
+    storeCaret(next);
+    focusAt(next, nextDraft);
+  };
+
+  const query = shortcodeQueryAt(record.draft, caretAt);
+  const menu = query && query.start !== dismissed ? searchEmoji(query.query, EMOJI_MENU_LENGTH) : [];
+  const acceptEntry = (index: number) => {
+    const entry = menu[Math.min(index, menu.length - 1)];
+    if (!entry || !query) return;
+    rememberEmoji(entry.emoji);
+    insertAtCaret(`${entry.emoji} `, query.start);
+    setActive(0);
+  };
+
+  const model = useMemo(
+    () => buildModel(shown.filter((m) => m.fromUserId === selfId && !m.unsent).map((m) => m.body)),
+    [shown, selfId],
+  );
+  const chips: Suggestion[] = menu.length === 0 && /\S/.test(record.draft) ? suggest(record.draft, caretAt, model) : [];
+  const applyChip = (chip: Suggestion) => {
+    const next = applySuggestion(record.draft, caretAt, chip);
+    if (chip.kind === "emoji") rememberEmoji(chip.entry.emoji);
+    actions().setChatDraft(key, next.draft);
+    storeCaret(next.caret);
+    focusAt(next.caret, next.draft);
+  };
+
+  const newestOwn = (): ShownMessage | undefined => {
+    for (let i = shown.length - 1; i >= 0; i--) if (shown[i]!.fromUserId === selfId && !shown[i]!.unsent) return shown[i];
+    return undefined;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const consume = () => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    if (menu.length > 0) {
+      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+        consume();
+        const step = event.key === "ArrowDown" ? 1 : -1;
+        setActive((a) => (Math.min(a, menu.length - 1) + step + menu.length) % menu.length);
+        return;
+      }
+      if (event.key === "Enter" || event.key === "Tab") {
+        consume();
+        acceptEntry(active);
+        return;
+      }
+      if (event.key === "Escape") {
+        event.stopPropagation();
+        setDismissed(query!.start);
+        return;
+      }
+    }
+    if (event.key === "Tab" && !event.shiftKey && chips[0]) {
+      consume();
+      applyChip(chips[0]);
+      return;
+    }
+    if (event.key === "Enter" && !event.shiftKey) {
+      consume();
+      void actions().sendChat(key);
+      return;
+    }
+    if (event.key === "ArrowUp" && record.draft === "" && record.editing === null) {
+      const own = newestOwn();
+      if (own) {
+        consume();
+        actions().setChatEditing(key, own.id);
+      }
+      return;
+    }
+    if (event.key === "Escape") {
+      event.stopPropagation();
+      if (record.editing !== null) actions().setChatEditing(key, null);
+      else if (record.replyTo !== null) actions().setChatReply(key, null);
+      else actions().collapseChat(key, true);
+    }
+  };
+
+  const onChange = (value: string, at: number) => {
+    actions().setChatDraft(key, value);
+    storeCaret(at);
+    setActive(0);
+    if (record.editing === null) actions().noteChatTyping(key, /\S/.test(value));
+  };
+
+  return {
+    composer,
+    storeCaret,
+    active,
+    picker,
+    setPicker,
+    focusComposer,
+    insertAtCaret,
+    menu,
+    acceptEntry,
+    chips,
+    applyChip,
+    onKeyDown,
+    onChange,
+  };
+}
+
+export type ComposerState = ReturnType<typeof useComposer>;
