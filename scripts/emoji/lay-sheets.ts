@@ -87,7 +87,8 @@ function layout(tiles: readonly SheetTile[], art: ArtSource): { rows: LaidTile[]
 
 function tuningFile(sheet: number, tuning: Map<string, TileTuning>): string {
   const sections: Record<string, Record<string, unknown>> = { notes: {} };
-  sections.notes![`s${pad2(sheet)}`] = "Laid from the emoji set by lay-sheets, which wrote this file from the art's own transparency.";
+  sections.notes![`s${pad2(sheet)}`] =
+    "Laid from the emoji set by lay-sheets, which wrote this file from the art's own transparency.";
   for (const section of ["holes", "keep", "grow", "scale"] as const) {
     const entries: Record<string, unknown> = {};
     for (const [id, found] of tuning) if (found[section] !== undefined) entries[id] = found[section];

@@ -100,11 +100,11 @@ export function categoryOf(entry: TestEntry): string {
   return GROUP_CATEGORY[entry.group] ?? "symbols";
 }
 
-/** Keywords whose catalog string is not empty: a flag's words are mostly its name's, so its region code and subgroup help. */
+/** Keywords whose catalog string is not empty: where every CLDR keyword is a word of the name, the test data's subgroup and group help. */
 function keywordsFor(entry: TestEntry, keywords: Keywords): string[] {
   const words = keywords.of(entry.emoji);
   if (keywordString(entry.name, words) !== "") return words;
-  return [...words, ...entry.subgroup.split(/[-&\s]+/)];
+  return [...words, ...entry.subgroup.split(/[-&\s]+/), ...entry.group.split(/[-&\s]+/)];
 }
 
 interface Placed {
@@ -196,7 +196,15 @@ export function makePlan(
         { tile: first, emoji: entry.emoji, name: entry.name, keywords: keywords.of(entry.emoji), draw: entry.name, redraws: old },
       ];
       for (let i = 1; i < PER_SHEET; i++) {
-        tiles.push({ tile: tileIdAt(sheet, i), emoji: "", name: SPARE_PREFIX + entry.name, keywords: [], draw: entry.name, spare: true, spareOf: first });
+        tiles.push({
+          tile: tileIdAt(sheet, i),
+          emoji: "",
+          name: SPARE_PREFIX + entry.name,
+          keywords: [],
+          draw: entry.name,
+          spare: true,
+          spareOf: first,
+        });
       }
       planSheets.push({ sheet, theme: `${entry.name} again`, tier: 3, body: `49 takes of ${entry.emoji} ${entry.name}.`, tiles });
       continue;
@@ -209,7 +217,15 @@ export function makePlan(
         return { tile: id, emoji: entry.emoji, name: entry.name, keywords: keywordsFor(entry, keywords), draw: entry.name };
       }
       const of = subjects[i % subjects.length]!;
-      return { tile: id, emoji: "", name: SPARE_PREFIX + of.entry!.name, keywords: [], draw: of.entry!.name, spare: true, spareOf: of.id };
+      return {
+        tile: id,
+        emoji: "",
+        name: SPARE_PREFIX + of.entry!.name,
+        keywords: [],
+        draw: of.entry!.name,
+        spare: true,
+        spareOf: of.id,
+      };
     });
     planSheets.push({
       sheet,
@@ -238,7 +254,9 @@ export function makePlanTool(args: readonly string[], cwd = process.cwd()): Tool
   writeFileSync(CATALOG_MODULE, writeTable(tableText, baseline, plan));
   const tiles = plan.sheets.reduce((sum, sheet) => sum + sheet.tiles.length, 0);
   return {
-    stdout: [`make-plan: ${baseline.length} catalog rows on sheets 1 to 13, ${plan.sheets.length} planned sheets (${tiles} tiles), Unicode ${data.version}`],
+    stdout: [
+      `make-plan: ${baseline.length} catalog rows on sheets 1 to 13, ${plan.sheets.length} planned sheets (${tiles} tiles), Unicode ${data.version}`,
+    ],
     stderr: [],
     status: 0,
   };

@@ -43,5 +43,8 @@ export function sheetSvg(rows: readonly (readonly LaidTile[])[]): string {
 
 /** Writes the sheet picture: an RGB PNG without alpha, as a generated sheet comes. */
 export async function writeSheet(rows: readonly (readonly LaidTile[])[], file: string): Promise<void> {
-  await sharp(Buffer.from(sheetSvg(rows))).removeAlpha().png().toFile(file);
+  await sharp(Buffer.from(sheetSvg(rows)))
+    .removeAlpha()
+    .png()
+    .toFile(file);
 }

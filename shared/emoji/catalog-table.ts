@@ -26,6 +26,8 @@ export const EMOJI_CATEGORIES: readonly EmojiCategory[] = Object.freeze([
  * the first plane written \u{...}), a trailing "//" comment saying why a
  * character is empty, and the table closed by a line that begins "];".
  */
+// One row per line, as the tools read and write it:
+// prettier-ignore
 export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s01-r1c1", "\u{1F604}", "grinning face with smiling eyes", "happy smile joy laugh"],
   ["s01-r1c2", "\u{1F600}", "grinning face", "cheerful cheery grin happy laugh nice smile smiling"],
@@ -80,7 +82,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s02-r1c2", "\u{1F60C}", "relieved face", "calm peace relief zen"],
   ["s02-r1c3", "\u{1F614}", "pensive face", "awful bored dejected died disappointed losing lost sad"],
   ["s02-r1c4", "\u{1F62A}", "sleepy face", "crying good night sad sleep sleeping tired"],
-  ["s02-r1c5", "\u{1F924}", "drooling face", "sleepy"],
+  ["s02-r1c5", "\u{1F924}", "drooling face", "sleepy smileys emotion"],
   ["s02-r1c6", "\u{1F634}", "sleeping face", "bed bedtime good goodnight nap night sleep tired"],
   ["s02-r1c7", "\u{1F637}", "face with medical mask", "cold dentist dermatologist doctor dr germs medicine sick"],
   ["s02-r2c1", "\u{1F912}", "face with thermometer", "ill sick"],
@@ -255,7 +257,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s05-r5c2", "\u{1F4AB}", "dizzy", "comic shining shooting star stars"],
   ["s05-r5c3", "\u{1F4A6}", "sweat droplets", "comic drip droplet drops splashing squirt water wet"],
   ["s05-r5c4", "\u{1F4A8}", "dashing away", "cloud comic dash fart fast go gone gotta"],
-  ["s05-r5c5", "\u{1F573}\uFE0F", "hole", "emotion"],
+  ["s05-r5c5", "\u{1F573}\uFE0F", "hole", "emotion smileys"],
   ["s05-r5c6", "\u{1F4AC}", "speech balloon", "bubble comic dialog message sms talk text typing"],
   ["s05-r5c7", "\u{1F441}\uFE0F\u200D\u{1F5E8}\uFE0F", "eye in speech bubble", "balloon witness"],
   ["s05-r6c1", "\u{1F5E8}\uFE0F", "left speech bubble", "balloon dialog"],
@@ -271,7 +273,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s05-r7c4", "\u{1F6BB}", "restroom", "bathroom lavatory toilet wc"],
   ["s05-r7c5", "\u{1F6BC}", "baby symbol", "changing"],
   ["s05-r7c6", "\u{1F6BE}", "water closet", "bathroom lavatory restroom toilet wc"],
-  ["s05-r7c7", "\u{1F6C2}", "passport control", "transport sign"],
+  ["s05-r7c7", "\u{1F6C2}", "passport control", "transport sign symbols"],
   ["s06-r1c1", "\u{1F436}", "dog face", "adorbs animal pet puppies puppy"],
   ["s06-r1c2", "\u{1F435}", "monkey face", "animal banana"],
   ["s06-r1c3", "\u{1F412}", "monkey", "animal banana"],
@@ -348,7 +350,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s07-r4c4", "\u{1F954}", "potato", "food vegetable"],
   ["s07-r4c5", "\u{1F955}", "carrot", "food vegetable"],
   ["s07-r4c6", "\u{1F33D}", "ear of corn", "crops farm maize maze"],
-  ["s07-r4c7", "\u{1F336}\uFE0F", "hot pepper", "food vegetable"],
+  ["s07-r4c7", "\u{1F336}\uFE0F", "hot pepper", "food vegetable drink"],
   ["s07-r5c1", "\u{1FAD1}", "bell pepper", "capsicum food vegetable"],
   ["s07-r5c2", "\u{1F952}", "cucumber", "food pickle vegetable"],
   ["s07-r5c3", "\u{1F96C}", "leafy green", "bok burgers cabbage choy kale lettuce salad"],
@@ -368,7 +370,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s07-r7c3", "\u{1F96F}", "bagel", "bakery bread breakfast schmear"],
   ["s07-r7c4", "\u{1F95E}", "pancakes", "breakfast cr\u00EApe food hotcake pancake"],
   ["s07-r7c5", "\u{1F9C7}", "waffle", "breakfast indecisive iron"],
-  ["s07-r7c6", "\u{1F9C0}", "cheese wedge", "food prepared"],
+  ["s07-r7c6", "\u{1F9C0}", "cheese wedge", "food prepared drink"],
   ["s07-r7c7", "\u{1F942}", "clinking glasses", "celebrate clink drink glass"],
   ["s07-r7c8", "", "clinking glasses", "cheers celebrate champagne toast"], // duplicate of s07-r7c7
   ["s08-r1c1", "\u26BD", "soccer ball", "football futbol sport"],
@@ -414,9 +416,9 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s08-r6c6", "\u{1F94D}", "lacrosse", "ball goal sports stick"],
   ["s08-r6c7", "\u{1F3D3}", "ping pong", "ball bat game paddle pingpong table tennis"],
   ["s08-r7c1", "\u{1F3F8}", "badminton", "birdie game racquet shuttlecock"],
-  ["s08-r7c2", "\u{1F94A}", "boxing glove", "sport"],
+  ["s08-r7c2", "\u{1F94A}", "boxing glove", "sport activities"],
   ["s08-r7c3", "\u{1F94B}", "martial arts uniform", "judo karate taekwondo"],
-  ["s08-r7c4", "\u{1F945}", "goal net", "sport"],
+  ["s08-r7c4", "\u{1F945}", "goal net", "sport activities"],
   ["s08-r7c5", "\u26F3", "flag in hole", "golf sport"],
   ["s08-r7c6", "\u26F8\uFE0F", "ice skate", "skating"],
   ["s08-r7c7", "", "fishing pole", "entertainment fish sport"], // redrawn as s43-r1c1
@@ -475,20 +477,20 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s10-r1c4", "\u{1F30E}", "globe showing Americas", "earth world"],
   ["s10-r1c5", "\u{1F30F}", "globe showing Asia-Australia", "asia-australia earth world"],
   ["s10-r1c6", "\u{1F310}", "globe with meridians", "earth internet web world worldwide"],
-  ["s10-r1c7", "\u{1F5FA}\uFE0F", "world map", "place"],
-  ["s10-r2c1", "\u{1F5FE}", "map of Japan", "place"],
+  ["s10-r1c7", "\u{1F5FA}\uFE0F", "world map", "place travel places"],
+  ["s10-r2c1", "\u{1F5FE}", "map of Japan", "place travel places"],
   ["s10-r2c2", "\u{1F9ED}", "compass", "direction magnetic navigation orienteering"],
   ["s10-r2c3", "\u{1F3D4}\uFE0F", "snow-capped mountain", "cold snow-capped"],
-  ["s10-r2c4", "\u26F0\uFE0F", "mountain", "place geographic"],
+  ["s10-r2c4", "\u26F0\uFE0F", "mountain", "place geographic travel places"],
   ["s10-r2c5", "\u{1F30B}", "volcano", "eruption mountain nature"],
   ["s10-r2c6", "\u{1F5FB}", "mount fuji", "mountain nature"],
-  ["s10-r2c7", "\u{1F3D5}\uFE0F", "camping", "place geographic"],
-  ["s10-r3c1", "\u{1F3D6}\uFE0F", "beach with umbrella", "place geographic"],
-  ["s10-r3c2", "\u{1F3DC}\uFE0F", "desert", "place geographic"],
-  ["s10-r3c3", "\u{1F3DD}\uFE0F", "desert island", "place geographic"],
-  ["s10-r3c4", "\u{1F3DE}\uFE0F", "national park", "place geographic"],
-  ["s10-r3c5", "\u{1F3DF}\uFE0F", "stadium", "place building"],
-  ["s10-r3c6", "\u{1F3DB}\uFE0F", "classical building", "place"],
+  ["s10-r2c7", "\u{1F3D5}\uFE0F", "camping", "place geographic travel places"],
+  ["s10-r3c1", "\u{1F3D6}\uFE0F", "beach with umbrella", "place geographic travel places"],
+  ["s10-r3c2", "\u{1F3DC}\uFE0F", "desert", "place geographic travel places"],
+  ["s10-r3c3", "\u{1F3DD}\uFE0F", "desert island", "place geographic travel places"],
+  ["s10-r3c4", "\u{1F3DE}\uFE0F", "national park", "place geographic travel places"],
+  ["s10-r3c5", "\u{1F3DF}\uFE0F", "stadium", "place building travel places"],
+  ["s10-r3c6", "\u{1F3DB}\uFE0F", "classical building", "place travel places"],
   ["s10-r3c7", "\u{1F3D7}\uFE0F", "building construction", "crane"],
   ["s10-r4c1", "\u{1F9F1}", "brick", "bricks clay mortar wall"],
   ["s10-r4c2", "\u{1FAA8}", "rock", "boulder heavy solid stone tough"],
@@ -512,11 +514,11 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s10-r6c6", "\u{1F3EF}", "Japanese castle", "building"],
   ["s10-r6c7", "\u{1F3F0}", "castle", "building european"],
   ["s10-r7c1", "\u{1F492}", "wedding", "chapel hitched nuptials romance"],
-  ["s10-r7c2", "\u{1F5FC}", "Tokyo tower", "place building"],
+  ["s10-r7c2", "\u{1F5FC}", "Tokyo tower", "place building travel places"],
   ["s10-r7c3", "\u{1F5FD}", "Statue of Liberty", "new ny nyc york"],
   ["s10-r7c4", "\u26EA", "church", "bless chapel christian cross religion"],
   ["s10-r7c5", "\u{1F54C}", "mosque", "islam masjid muslim religion"],
-  ["s10-r7c6", "\u{1F6D5}", "hindu temple", "place religious"],
+  ["s10-r7c6", "\u{1F6D5}", "hindu temple", "place religious travel places"],
   ["s10-r7c7", "", "synagogue", "jew jewish judaism religion temple"], // redrawn as s45-r1c1
   ["s11-r1c1", "\u{1F48E}", "gem stone", "diamond engagement jewel money romance wedding"],
   ["s11-r1c2", "\u{1F507}", "muted speaker", "mute quiet silent sound"],
@@ -553,14 +555,14 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s11-r5c5", "\u{1F4DE}", "telephone receiver", "communication phone voip"],
   ["s11-r5c6", "\u{1F4DF}", "pager", "communication"],
   ["s11-r5c7", "\u{1F4E0}", "fax machine", "communication"],
-  ["s11-r6c1", "\u{1F50B}", "battery", "computer"],
+  ["s11-r6c1", "\u{1F50B}", "battery", "computer objects"],
   ["s11-r6c2", "\u{1FAAB}", "low battery", "drained electronic energy power"],
   ["s11-r6c3", "\u{1F50C}", "electric plug", "electricity"],
   ["s11-r6c4", "\u{1F4BB}", "laptop", "computer office pc personal"],
   ["s11-r6c5", "\u{1F5A5}\uFE0F", "desktop computer", "monitor"],
   ["s11-r6c6", "\u{1F5A8}\uFE0F", "printer", "computer"],
   ["s11-r6c7", "\u2328\uFE0F", "keyboard", "computer"],
-  ["s11-r7c1", "\u{1F5B1}\uFE0F", "computer mouse", ""],
+  ["s11-r7c1", "\u{1F5B1}\uFE0F", "computer mouse", "objects"],
   ["s11-r7c2", "\u{1F5B2}\uFE0F", "trackball", "computer"],
   ["s11-r7c3", "\u{1F4BD}", "computer disk", "minidisk optical"],
   ["s11-r7c4", "\u{1F4BE}", "floppy disk", "computer"],
@@ -593,14 +595,14 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s12-r4c3", "\u2196\uFE0F", "up-left arrow", "direction intercardinal northwest up-left"],
   ["s12-r4c4", "\u2195\uFE0F", "up-down arrow", "up-down"],
   ["s12-r4c5", "\u2194\uFE0F", "left-right arrow", "left-right"],
-  ["s12-r4c6", "\u21A9\uFE0F", "right arrow curving left", ""],
-  ["s12-r4c7", "\u21AA\uFE0F", "left arrow curving right", ""],
-  ["s12-r5c1", "\u2934\uFE0F", "right arrow curving up", ""],
-  ["s12-r5c2", "\u2935\uFE0F", "right arrow curving down", ""],
+  ["s12-r4c6", "\u21A9\uFE0F", "right arrow curving left", "symbols"],
+  ["s12-r4c7", "\u21AA\uFE0F", "left arrow curving right", "symbols"],
+  ["s12-r5c1", "\u2934\uFE0F", "right arrow curving up", "symbols"],
+  ["s12-r5c2", "\u2935\uFE0F", "right arrow curving down", "symbols"],
   ["s12-r5c3", "\u{1F503}", "clockwise vertical arrows", "arrow refresh reload"],
   ["s12-r5c4", "\u{1F504}", "counterclockwise arrows button", "again anticlockwise arrow deja refresh rewindershins vu"],
-  ["s12-r5c5", "\u{1F519}", "BACK arrow", ""],
-  ["s12-r5c6", "\u{1F51A}", "END arrow", ""],
+  ["s12-r5c5", "\u{1F519}", "BACK arrow", "symbols"],
+  ["s12-r5c6", "\u{1F51A}", "END arrow", "symbols"],
   ["s12-r5c7", "\u{1F51C}", "SOON arrow", "brb omw"],
   ["s12-r6c1", "\u{1F51D}", "TOP arrow", "homie up"],
   ["s12-r6c2", "\u{1F6D0}", "place of worship", "pray religion"],
@@ -639,7 +641,7 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s13-r3c7", "\u{1F4D8}", "blue book", "education fantasy library reading"],
   ["s13-r4c1", "\u{1F4D9}", "orange book", "education fantasy library reading"],
   ["s13-r4c2", "\u{1F4DA}", "books", "book education fantasy knowledge library novels reading school"],
-  ["s13-r4c3", "\u{1F4D3}", "notebook", "book paper"],
+  ["s13-r4c3", "\u{1F4D3}", "notebook", "book paper objects"],
   ["s13-r4c4", "\u{1F4D2}", "ledger", "notebook"],
   ["s13-r4c5", "\u{1F4C3}", "page with curl", "document paper"],
   ["s13-r4c6", "\u{1F4DC}", "scroll", "paper"],
@@ -665,10 +667,1655 @@ export const EMOJI_ROWS: readonly EmojiRow[] = [
   ["s13-r7c5", "\u{1F4E9}", "envelope with arrow", "communication down e-mail email letter mail outgoing send"],
   ["s13-r7c6", "\u{1F4E4}", "outbox tray", "box email letter mail sent"],
   ["s13-r7c7", "\u{1F4E5}", "inbox tray", "box email letter mail receive zero"],
+  // \u2500\u2500 sheet 14: smileys (3 of 3) \u2500\u2500
+  ["s14-r1c1", "\u{1F971}", "yawning face", "bedtime bored goodnight nap night sleep sleepy tired"],
+  ["s14-r1c2", "\u{1F624}", "face with steam from nose", "anger angry feels fume fuming furious fury mad"],
+  ["s14-r1c3", "\u{1F621}", "enraged face", "anger angry feels mad maddening pouting rage red"],
+  ["s14-r1c4", "\u{1F620}", "angry face", "anger blame feels frustrated mad maddening rage shade"],
+  ["s14-r1c5", "\u{1F92C}", "face with symbols on mouth", "censor cursing cussing mad pissed swearing"],
+  ["s14-r1c6", "\u{1F608}", "smiling face with horns", "demon devil evil fairy fairytale fantasy purple shade"],
+  ["s14-r1c7", "\u{1F47F}", "angry face with horns", "demon devil evil fairy fairytale fantasy imp mischievous"],
+  ["s14-r2c1", "\u{1F480}", "skull", "body dead death face fairy fairytale i\u2019m lmao"],
+  ["s14-r2c2", "\u2620\uFE0F", "skull and crossbones", "bone dead death face monster"],
+  ["s14-r2c3", "\u{1F4A9}", "pile of poo", "bs comic doo dung face fml monster poop"],
+  ["s14-r2c4", "\u{1F921}", "clown face", "costume smileys emotion"],
+  ["s14-r2c5", "\u{1F479}", "ogre", "creature devil face fairy fairytale fantasy mask monster"],
+  ["s14-r2c6", "\u{1F47A}", "goblin", "angry creature face fairy fairytale fantasy mask mean"],
+  ["s14-r2c7", "\u{1F47B}", "ghost", "boo creature excited face fairy fairytale fantasy halloween"],
+  ["s14-r3c1", "\u{1F47D}", "alien", "creature extraterrestrial face fairy fairytale fantasy monster space"],
+  ["s14-r3c2", "\u{1F47E}", "alien monster", "creature extraterrestrial face fairy fairytale fantasy game gamer"],
+  ["s14-r3c3", "\u{1F916}", "robot", "face monster"],
+  ["s14-r3c4", "\u{1F63A}", "grinning cat", "animal face mouth open smile smiling"],
+  ["s14-r3c5", "\u{1F638}", "grinning cat with smiling eyes", "animal eye face grin smile"],
+  ["s14-r3c6", "\u{1F639}", "cat with tears of joy", "animal face laugh laughing lol tear"],
+  ["s14-r3c7", "\u{1F63B}", "smiling cat with heart-eyes", "animal eye face heart-eyes love smile"],
+  ["s14-r4c1", "\u{1F63C}", "cat with wry smile", "animal face ironic"],
+  ["s14-r4c2", "\u{1F63D}", "kissing cat", "animal closed eye eyes face kiss"],
+  ["s14-r4c3", "\u{1F640}", "weary cat", "animal face oh surprised"],
+  ["s14-r4c4", "\u{1F63F}", "crying cat", "animal cry face sad tear"],
+  ["s14-r4c5", "\u{1F63E}", "pouting cat", "animal face"],
+  ["s14-r4c6", "\u{1F648}", "see-no-evil monkey", "embarrassed face forbidden forgot gesture hide omg prohibited"],
+  ["s14-r4c7", "\u{1F649}", "hear-no-evil monkey", "animal ears face forbidden gesture listen not prohibited"],
+  ["s14-r5c1", "\u{1F64A}", "speak-no-evil monkey", "animal face forbidden gesture not oops prohibited quiet"],
+  ["s14-r5c2", "", "yawning face", "bedtime bored goodnight nap night sleep sleepy tired"], // duplicate of s14-r1c1
+  ["s14-r5c3", "", "face with steam from nose", "anger angry feels fume fuming furious fury mad"], // duplicate of s14-r1c2
+  ["s14-r5c4", "", "enraged face", "anger angry feels mad maddening pouting rage red"], // duplicate of s14-r1c3
+  ["s14-r5c5", "", "angry face", "anger blame feels frustrated mad maddening rage shade"], // duplicate of s14-r1c4
+  ["s14-r5c6", "", "face with symbols on mouth", "censor cursing cussing mad pissed swearing"], // duplicate of s14-r1c5
+  ["s14-r5c7", "", "smiling face with horns", "demon devil evil fairy fairytale fantasy purple shade"], // duplicate of s14-r1c6
+  ["s14-r6c1", "", "angry face with horns", "demon devil evil fairy fairytale fantasy imp mischievous"], // duplicate of s14-r1c7
+  ["s14-r6c2", "", "skull", "body dead death face fairy fairytale i\u2019m lmao"], // duplicate of s14-r2c1
+  ["s14-r6c3", "", "skull and crossbones", "bone dead death face monster"], // duplicate of s14-r2c2
+  ["s14-r6c4", "", "pile of poo", "bs comic doo dung face fml monster poop"], // duplicate of s14-r2c3
+  ["s14-r6c5", "", "clown face", "costume smileys emotion"], // duplicate of s14-r2c4
+  ["s14-r6c6", "", "ogre", "creature devil face fairy fairytale fantasy mask monster"], // duplicate of s14-r2c5
+  ["s14-r6c7", "", "goblin", "angry creature face fairy fairytale fantasy mask mean"], // duplicate of s14-r2c6
+  ["s14-r7c1", "", "ghost", "boo creature excited face fairy fairytale fantasy halloween"], // duplicate of s14-r2c7
+  ["s14-r7c2", "", "alien", "creature extraterrestrial face fairy fairytale fantasy monster space"], // duplicate of s14-r3c1
+  ["s14-r7c3", "", "alien monster", "creature extraterrestrial face fairy fairytale fantasy game gamer"], // duplicate of s14-r3c2
+  ["s14-r7c4", "", "robot", "face monster"], // duplicate of s14-r3c3
+  ["s14-r7c5", "", "grinning cat", "animal face mouth open smile smiling"], // duplicate of s14-r3c4
+  ["s14-r7c6", "", "grinning cat with smiling eyes", "animal eye face grin smile"], // duplicate of s14-r3c5
+  ["s14-r7c7", "", "cat with tears of joy", "animal face laugh laughing lol tear"], // duplicate of s14-r3c6
+  // \u2500\u2500 sheet 15: food and drink (2 of 3) \u2500\u2500
+  ["s15-r1c1", "\u{1F356}", "meat on bone", "food prepared drink"],
+  ["s15-r1c2", "\u{1F357}", "poultry leg", "bone chicken drumstick hungry turkey"],
+  ["s15-r1c3", "\u{1F969}", "cut of meat", "chop lambchop porkchop red steak"],
+  ["s15-r1c4", "\u{1F953}", "bacon", "breakfast food meat"],
+  ["s15-r1c5", "\u{1F354}", "hamburger", "burger eat fast food hungry"],
+  ["s15-r1c6", "\u{1F35F}", "french fries", "fast food"],
+  ["s15-r1c7", "\u{1F355}", "pizza", "cheese food hungry pepperoni slice"],
+  ["s15-r2c1", "\u{1F32D}", "hot dog", "frankfurter hotdog sausage"],
+  ["s15-r2c2", "\u{1F96A}", "sandwich", "bread"],
+  ["s15-r2c3", "\u{1F32E}", "taco", "mexican"],
+  ["s15-r2c4", "\u{1F32F}", "burrito", "mexican wrap"],
+  ["s15-r2c5", "\u{1FAD4}", "tamale", "food mexican pamonha wrapped"],
+  ["s15-r2c6", "\u{1F959}", "stuffed flatbread", "falafel food gyro kebab"],
+  ["s15-r2c7", "\u{1F9C6}", "falafel", "chickpea meatball"],
+  ["s15-r3c1", "\u{1F95A}", "egg", "breakfast food"],
+  ["s15-r3c2", "\u{1F373}", "cooking", "breakfast easy egg fry frying over pan restaurant"],
+  ["s15-r3c3", "\u{1F958}", "shallow pan of food", "casserole paella"],
+  ["s15-r3c4", "\u{1F372}", "pot of food", "soup stew"],
+  ["s15-r3c5", "\u{1FAD5}", "fondue", "cheese chocolate food melted pot ski"],
+  ["s15-r3c6", "\u{1F963}", "bowl with spoon", "breakfast cereal congee oatmeal porridge"],
+  ["s15-r3c7", "\u{1F957}", "green salad", "food"],
+  ["s15-r4c1", "\u{1F37F}", "popcorn", "corn movie pop"],
+  ["s15-r4c2", "\u{1F9C8}", "butter", "dairy"],
+  ["s15-r4c3", "\u{1F9C2}", "salt", "condiment flavor mad salty shaker taste upset"],
+  ["s15-r4c4", "\u{1F96B}", "canned food", "can"],
+  ["s15-r4c5", "\u{1F371}", "bento box", "food"],
+  ["s15-r4c6", "\u{1F358}", "rice cracker", "food"],
+  ["s15-r4c7", "\u{1F359}", "rice ball", "food japanese"],
+  ["s15-r5c1", "\u{1F35A}", "cooked rice", "food"],
+  ["s15-r5c2", "\u{1F35B}", "curry rice", "food"],
+  ["s15-r5c3", "\u{1F35C}", "steaming bowl", "chopsticks food noodle pho ramen soup"],
+  ["s15-r5c4", "\u{1F35D}", "spaghetti", "food meatballs pasta restaurant"],
+  ["s15-r5c5", "\u{1F360}", "roasted sweet potato", "food"],
+  ["s15-r5c6", "\u{1F362}", "oden", "food kebab restaurant seafood skewer stick"],
+  ["s15-r5c7", "\u{1F363}", "sushi", "food"],
+  ["s15-r6c1", "\u{1F364}", "fried shrimp", "prawn tempura"],
+  ["s15-r6c2", "\u{1F365}", "fish cake with swirl", "food pastry restaurant"],
+  ["s15-r6c3", "\u{1F96E}", "moon cake", "autumn festival yu\u00E8b\u01D0ng"],
+  ["s15-r6c4", "\u{1F361}", "dango", "dessert japanese skewer stick sweet"],
+  ["s15-r6c5", "\u{1F95F}", "dumpling", "empanada gy\u014Dza jiaozi pierogi potsticker"],
+  ["s15-r6c6", "\u{1F960}", "fortune cookie", "prophecy"],
+  ["s15-r6c7", "\u{1F961}", "takeout box", "chopsticks delivery food oyster pail"],
+  ["s15-r7c1", "\u{1F980}", "crab", "cancer zodiac"],
+  ["s15-r7c2", "\u{1F99E}", "lobster", "animal bisque claws seafood"],
+  ["s15-r7c3", "\u{1F990}", "shrimp", "food shellfish small"],
+  ["s15-r7c4", "\u{1F991}", "squid", "animal food mollusk"],
+  ["s15-r7c5", "\u{1F9AA}", "oyster", "diving pearl"],
+  ["s15-r7c6", "\u{1F366}", "soft ice cream", "dessert food icecream restaurant serve sweet"],
+  ["s15-r7c7", "\u{1F367}", "shaved ice", "dessert restaurant sweet"],
+  // \u2500\u2500 sheet 16: people (2 of 6) \u2500\u2500
+  ["s16-r1c1", "\u{1F9CF}\u200D\u2640\uFE0F", "deaf woman", "accessibility ear gesture hear"],
+  ["s16-r1c2", "\u{1F647}", "person bowing", "apology ask beg bow favor forgive gesture meditate"],
+  ["s16-r1c3", "\u{1F647}\u200D\u2642\uFE0F", "man bowing", "apology ask beg bow favor forgive gesture meditate"],
+  ["s16-r1c4", "\u{1F647}\u200D\u2640\uFE0F", "woman bowing", "apology ask beg bow favor forgive gesture meditate"],
+  ["s16-r1c5", "\u{1F926}", "person facepalming", "again bewilder disbelief exasperation facepalm no not oh"],
+  ["s16-r1c6", "\u{1F926}\u200D\u2642\uFE0F", "man facepalming", "again bewilder disbelief exasperation facepalm no not oh"],
+  ["s16-r1c7", "\u{1F926}\u200D\u2640\uFE0F", "woman facepalming", "again bewilder disbelief exasperation facepalm no not oh"],
+  ["s16-r2c1", "\u{1F937}\u200D\u2642\uFE0F", "man shrugging", "doubt dunno guess idk ignorance indifference knows maybe"],
+  ["s16-r2c2", "\u{1F937}\u200D\u2640\uFE0F", "woman shrugging", "doubt dunno guess idk ignorance indifference knows maybe"],
+  ["s16-r2c3", "\u{1F9D1}\u200D\u2695\uFE0F", "health worker", "doctor healthcare nurse therapist"],
+  ["s16-r2c4", "\u{1F468}\u200D\u2695\uFE0F", "man health worker", "doctor healthcare nurse therapist"],
+  ["s16-r2c5", "\u{1F469}\u200D\u2695\uFE0F", "woman health worker", "doctor healthcare nurse therapist"],
+  ["s16-r2c6", "\u{1F9D1}\u200D\u{1F393}", "student", "graduate"],
+  ["s16-r2c7", "\u{1F468}\u200D\u{1F393}", "man student", "graduate"],
+  ["s16-r3c1", "\u{1F469}\u200D\u{1F393}", "woman student", "graduate"],
+  ["s16-r3c2", "\u{1F9D1}\u200D\u{1F3EB}", "teacher", "instructor lecturer professor"],
+  ["s16-r3c3", "\u{1F468}\u200D\u{1F3EB}", "man teacher", "instructor lecturer professor"],
+  ["s16-r3c4", "\u{1F469}\u200D\u{1F3EB}", "woman teacher", "instructor lecturer professor"],
+  ["s16-r3c5", "\u{1F9D1}\u200D\u2696\uFE0F", "judge", "justice law scales"],
+  ["s16-r3c6", "\u{1F468}\u200D\u2696\uFE0F", "man judge", "justice law scales"],
+  ["s16-r3c7", "\u{1F469}\u200D\u2696\uFE0F", "woman judge", "justice law scales"],
+  ["s16-r4c1", "\u{1F9D1}\u200D\u{1F33E}", "farmer", "gardener rancher"],
+  ["s16-r4c2", "\u{1F468}\u200D\u{1F33E}", "man farmer", "gardener rancher"],
+  ["s16-r4c3", "\u{1F469}\u200D\u{1F33E}", "woman farmer", "gardener rancher"],
+  ["s16-r4c4", "\u{1F9D1}\u200D\u{1F373}", "cook", "chef"],
+  ["s16-r4c5", "\u{1F468}\u200D\u{1F373}", "man cook", "chef"],
+  ["s16-r4c6", "\u{1F469}\u200D\u{1F373}", "woman cook", "chef"],
+  ["s16-r4c7", "\u{1F9D1}\u200D\u{1F527}", "mechanic", "electrician plumber tradesperson"],
+  ["s16-r5c1", "\u{1F468}\u200D\u{1F527}", "man mechanic", "electrician plumber tradesperson"],
+  ["s16-r5c2", "\u{1F469}\u200D\u{1F527}", "woman mechanic", "electrician plumber tradesperson"],
+  ["s16-r5c3", "\u{1F9D1}\u200D\u{1F3ED}", "factory worker", "assembly industrial"],
+  ["s16-r5c4", "\u{1F468}\u200D\u{1F3ED}", "man factory worker", "assembly industrial"],
+  ["s16-r5c5", "\u{1F469}\u200D\u{1F3ED}", "woman factory worker", "assembly industrial"],
+  ["s16-r5c6", "\u{1F9D1}\u200D\u{1F4BC}", "office worker", "architect business manager white-collar"],
+  ["s16-r5c7", "\u{1F468}\u200D\u{1F4BC}", "man office worker", "architect business manager white-collar"],
+  ["s16-r6c1", "\u{1F469}\u200D\u{1F4BC}", "woman office worker", "architect business manager white-collar"],
+  ["s16-r6c2", "\u{1F9D1}\u200D\u{1F52C}", "scientist", "biologist chemist engineer mathematician physicist"],
+  ["s16-r6c3", "\u{1F468}\u200D\u{1F52C}", "man scientist", "biologist chemist engineer mathematician physicist"],
+  ["s16-r6c4", "\u{1F469}\u200D\u{1F52C}", "woman scientist", "biologist chemist engineer mathematician physicist"],
+  ["s16-r6c5", "\u{1F9D1}\u200D\u{1F4BB}", "technologist", "coder computer developer inventor software"],
+  ["s16-r6c6", "\u{1F468}\u200D\u{1F4BB}", "man technologist", "coder computer developer inventor software"],
+  ["s16-r6c7", "\u{1F469}\u200D\u{1F4BB}", "woman technologist", "coder computer developer inventor software"],
+  ["s16-r7c1", "\u{1F9D1}\u200D\u{1F3A4}", "singer", "actor entertainer rock rockstar star"],
+  ["s16-r7c2", "\u{1F468}\u200D\u{1F3A4}", "man singer", "actor entertainer rock rockstar star"],
+  ["s16-r7c3", "\u{1F469}\u200D\u{1F3A4}", "woman singer", "actor entertainer rock rockstar star"],
+  ["s16-r7c4", "\u{1F9D1}\u200D\u{1F3A8}", "artist", "palette"],
+  ["s16-r7c5", "\u{1F468}\u200D\u{1F3A8}", "man artist", "palette"],
+  ["s16-r7c6", "\u{1F469}\u200D\u{1F3A8}", "woman artist", "palette"],
+  ["s16-r7c7", "\u{1F9D1}\u200D\u2708\uFE0F", "pilot", "plane"],
+  // \u2500\u2500 sheet 17: objects (4 of 6) \u2500\u2500
+  ["s17-r1c1", "\u{1F4E6}", "package", "box communication delivery parcel shipping"],
+  ["s17-r1c2", "\u{1F4EB}", "closed mailbox with raised flag", "communication mail postbox"],
+  ["s17-r1c3", "\u{1F4EA}", "closed mailbox with lowered flag", "mail postbox"],
+  ["s17-r1c4", "\u{1F4EC}", "open mailbox with raised flag", "mail postbox"],
+  ["s17-r1c5", "\u{1F4ED}", "open mailbox with lowered flag", "mail postbox"],
+  ["s17-r1c6", "\u{1F4EE}", "postbox", "mail mailbox"],
+  ["s17-r1c7", "\u{1F5F3}\uFE0F", "ballot box with ballot", "mail objects"],
+  ["s17-r2c1", "\u270F\uFE0F", "pencil", "writing objects"],
+  ["s17-r2c2", "\u2712\uFE0F", "black nib", "pen"],
+  ["s17-r2c3", "\u{1F58B}\uFE0F", "fountain pen", "writing objects"],
+  ["s17-r2c4", "\u{1F58A}\uFE0F", "pen", "ballpoint"],
+  ["s17-r2c5", "\u{1F58C}\uFE0F", "paintbrush", "painting"],
+  ["s17-r2c6", "\u{1F58D}\uFE0F", "crayon", "writing objects"],
+  ["s17-r2c7", "\u{1F4DD}", "memo", "communication media notes pencil"],
+  ["s17-r3c1", "\u{1F4BC}", "briefcase", "office"],
+  ["s17-r3c2", "\u{1F4C1}", "file folder", "office objects"],
+  ["s17-r3c3", "\u{1F4C2}", "open file folder", "office objects"],
+  ["s17-r3c4", "\u{1F5C2}\uFE0F", "card index dividers", "office objects"],
+  ["s17-r3c5", "\u{1F4C5}", "calendar", "date"],
+  ["s17-r3c6", "\u{1F4C6}", "tear-off calendar", "tear-off"],
+  ["s17-r3c7", "\u{1F5D2}\uFE0F", "spiral notepad", "note pad"],
+  ["s17-r4c1", "\u{1F5D3}\uFE0F", "spiral calendar", "pad"],
+  ["s17-r4c2", "\u{1F4C7}", "card index", "old rolodex school"],
+  ["s17-r4c3", "\u{1F4C8}", "chart increasing", "data graph growth right trend up upward"],
+  ["s17-r4c4", "\u{1F4C9}", "chart decreasing", "data down downward graph negative trend"],
+  ["s17-r4c5", "\u{1F4CA}", "bar chart", "data graph"],
+  ["s17-r4c6", "\u{1F4CB}", "clipboard", "do list notes"],
+  ["s17-r4c7", "\u{1F4CC}", "pushpin", "collage pin"],
+  ["s17-r5c1", "\u{1F4CD}", "round pushpin", "location map pin"],
+  ["s17-r5c2", "\u{1F4CE}", "paperclip", "office objects"],
+  ["s17-r5c3", "\u{1F587}\uFE0F", "linked paperclips", "link paperclip"],
+  ["s17-r5c4", "\u{1F4CF}", "straight ruler", "angle edge math straightedge"],
+  ["s17-r5c5", "\u{1F4D0}", "triangular ruler", "angle math rule set slide triangle"],
+  ["s17-r5c6", "\u2702\uFE0F", "scissors", "cut cutting paper tool"],
+  ["s17-r5c7", "\u{1F5C3}\uFE0F", "card file box", "office objects"],
+  ["s17-r6c1", "\u{1F5C4}\uFE0F", "file cabinet", "filing paper"],
+  ["s17-r6c2", "\u{1F5D1}\uFE0F", "wastebasket", "can garbage trash waste"],
+  ["s17-r6c3", "\u{1F512}", "locked", "closed lock private"],
+  ["s17-r6c4", "\u{1F513}", "unlocked", "cracked lock open unlock"],
+  ["s17-r6c5", "\u{1F50F}", "locked with pen", "ink lock nib privacy"],
+  ["s17-r6c6", "\u{1F510}", "locked with key", "bike closed lock secure"],
+  ["s17-r6c7", "\u{1F511}", "key", "keys lock major password unlock"],
+  ["s17-r7c1", "\u{1F5DD}\uFE0F", "old key", "clue lock"],
+  ["s17-r7c2", "\u{1F528}", "hammer", "home improvement repairs tool"],
+  ["s17-r7c3", "\u{1FA93}", "axe", "ax chop hatchet split wood"],
+  ["s17-r7c4", "\u26CF\uFE0F", "pick", "hammer mining tool"],
+  ["s17-r7c5", "\u2692\uFE0F", "hammer and pick", "tool"],
+  ["s17-r7c6", "\u{1F6E0}\uFE0F", "hammer and wrench", "spanner tool"],
+  ["s17-r7c7", "\u{1F5E1}\uFE0F", "dagger", "knife weapon"],
+  // \u2500\u2500 sheet 18: animals and nature (2 of 3) \u2500\u2500
+  ["s18-r1c1", "\u{1F439}", "hamster", "animal face pet"],
+  ["s18-r1c2", "\u{1F430}", "rabbit face", "animal bunny pet"],
+  ["s18-r1c3", "\u{1F407}", "rabbit", "animal bunny pet"],
+  ["s18-r1c4", "\u{1F43F}\uFE0F", "chipmunk", "animal squirrel"],
+  ["s18-r1c5", "\u{1F9AB}", "beaver", "animal dam teeth"],
+  ["s18-r1c6", "\u{1F994}", "hedgehog", "animal spiny"],
+  ["s18-r1c7", "\u{1F987}", "bat", "animal vampire"],
+  ["s18-r2c1", "\u{1F43B}", "bear", "animal face grizzly growl honey"],
+  ["s18-r2c2", "\u{1F43B}\u200D\u2744\uFE0F", "polar bear", "animal arctic white"],
+  ["s18-r2c3", "\u{1F428}", "koala", "animal australia bear down face marsupial under"],
+  ["s18-r2c4", "\u{1F43C}", "panda", "animal bamboo face"],
+  ["s18-r2c5", "\u{1F9A5}", "sloth", "lazy slow"],
+  ["s18-r2c6", "\u{1F9A6}", "otter", "animal fishing playful"],
+  ["s18-r2c7", "\u{1F9A8}", "skunk", "animal stink"],
+  ["s18-r3c1", "\u{1F998}", "kangaroo", "animal joey jump marsupial"],
+  ["s18-r3c2", "\u{1F9A1}", "badger", "animal honey pester"],
+  ["s18-r3c3", "\u{1F43E}", "paw prints", "feet paws print"],
+  ["s18-r3c4", "\u{1F983}", "turkey", "bird gobble thanksgiving"],
+  ["s18-r3c5", "\u{1F414}", "chicken", "animal bird ornithology"],
+  ["s18-r3c6", "\u{1F413}", "rooster", "animal bird ornithology"],
+  ["s18-r3c7", "\u{1F423}", "hatching chick", "animal baby bird egg"],
+  ["s18-r4c1", "\u{1F424}", "baby chick", "animal bird ornithology"],
+  ["s18-r4c2", "\u{1F425}", "front-facing baby chick", "animal bird front-facing newborn ornithology"],
+  ["s18-r4c3", "\u{1F426}", "bird", "animal ornithology"],
+  ["s18-r4c4", "\u{1F427}", "penguin", "animal antarctica bird ornithology"],
+  ["s18-r4c5", "\u{1F54A}\uFE0F", "dove", "bird fly ornithology peace"],
+  ["s18-r4c6", "\u{1F985}", "eagle", "animal bird ornithology"],
+  ["s18-r4c7", "\u{1F986}", "duck", "animal bird ornithology"],
+  ["s18-r5c1", "\u{1F9A2}", "swan", "animal bird cygnet duckling ornithology ugly"],
+  ["s18-r5c2", "\u{1F989}", "owl", "animal bird ornithology wise"],
+  ["s18-r5c3", "\u{1F9A4}", "dodo", "animal bird extinction large ornithology"],
+  ["s18-r5c4", "\u{1FAB6}", "feather", "bird flight light plumage"],
+  ["s18-r5c5", "\u{1F9A9}", "flamingo", "animal bird flamboyant ornithology tropical"],
+  ["s18-r5c6", "\u{1F99A}", "peacock", "animal bird colorful ornithology ostentatious peahen pretty proud"],
+  ["s18-r5c7", "\u{1F99C}", "parrot", "animal bird ornithology pirate talk"],
+  ["s18-r6c1", "\u{1FABD}", "wing", "angelic ascend aviation bird fly flying heavenly mythology"],
+  ["s18-r6c2", "\u{1F426}\u200D\u2B1B", "black bird", "animal beak caw corvid crow ornithology raven rook"],
+  ["s18-r6c3", "\u{1FABF}", "goose", "animal bird duck flock fowl gaggle gander geese"],
+  ["s18-r6c4", "\u{1F438}", "frog", "animal face"],
+  ["s18-r6c5", "\u{1F40A}", "crocodile", "animal zoo"],
+  ["s18-r6c6", "\u{1F422}", "turtle", "animal terrapin tortoise"],
+  ["s18-r6c7", "\u{1F98E}", "lizard", "animal reptile"],
+  ["s18-r7c1", "\u{1F40D}", "snake", "animal bearer ophiuchus serpent zodiac"],
+  ["s18-r7c2", "\u{1F432}", "dragon face", "animal fairy fairytale tale"],
+  ["s18-r7c3", "\u{1F409}", "dragon", "animal fairy fairytale knights tale"],
+  ["s18-r7c4", "\u{1F995}", "sauropod", "brachiosaurus brontosaurus dinosaur diplodocus"],
+  ["s18-r7c5", "\u{1F996}", "T-Rex", "dinosaur t-rex tyrannosaurus"],
+  ["s18-r7c6", "\u{1F433}", "spouting whale", "animal beach face ocean"],
+  ["s18-r7c7", "\u{1F40B}", "whale", "animal beach ocean"],
+  // \u2500\u2500 sheet 19: hearts and symbols (3 of 6) \u2500\u2500
+  ["s19-r1c1", "\u2648", "Aries", "horoscope ram zodiac"],
+  ["s19-r1c2", "\u2649", "Taurus", "bull horoscope ox zodiac"],
+  ["s19-r1c3", "\u264A", "Gemini", "horoscope twins zodiac"],
+  ["s19-r1c4", "\u264B", "Cancer", "crab horoscope zodiac"],
+  ["s19-r1c5", "\u264C", "Leo", "horoscope lion zodiac"],
+  ["s19-r1c6", "\u264D", "Virgo", "horoscope zodiac"],
+  ["s19-r1c7", "\u264E", "Libra", "balance horoscope justice scales zodiac"],
+  ["s19-r2c1", "\u264F", "Scorpio", "horoscope scorpion scorpius zodiac"],
   ["s19-r2c2", "\u{1F51B}", "ON! arrow", "mark"],
+  ["s19-r2c3", "\u2650", "Sagittarius", "archer horoscope zodiac"],
+  ["s19-r2c4", "\u2651", "Capricorn", "goat horoscope zodiac"],
+  ["s19-r2c5", "\u2652", "Aquarius", "bearer horoscope water zodiac"],
+  ["s19-r2c6", "\u2653", "Pisces", "fish horoscope zodiac"],
+  ["s19-r2c7", "\u26CE", "Ophiuchus", "bearer serpent snake zodiac"],
+  ["s19-r3c1", "\u{1F500}", "shuffle tracks button", "arrow crossed"],
+  ["s19-r3c2", "\u{1F501}", "repeat button", "arrow clockwise"],
+  ["s19-r3c3", "\u{1F502}", "repeat single button", "arrow clockwise once"],
+  ["s19-r3c4", "\u25B6\uFE0F", "play button", "arrow right triangle"],
+  ["s19-r3c5", "\u23E9", "fast-forward button", "arrow double fast-forward"],
+  ["s19-r3c6", "\u23ED\uFE0F", "next track button", "arrow scene triangle"],
+  ["s19-r3c7", "\u23EF\uFE0F", "play or pause button", "arrow right triangle"],
+  ["s19-r4c1", "\u25C0\uFE0F", "reverse button", "arrow left triangle"],
+  ["s19-r4c2", "\u23EA", "fast reverse button", "arrow double rewind"],
+  ["s19-r4c3", "\u23EE\uFE0F", "last track button", "arrow previous scene triangle"],
+  ["s19-r4c4", "\u{1F53C}", "upwards button", "arrow red up"],
+  ["s19-r4c5", "\u23EB", "fast up button", "arrow double"],
+  ["s19-r4c6", "\u{1F53D}", "downwards button", "arrow down red"],
+  ["s19-r4c7", "\u23EC", "fast down button", "arrow double"],
+  ["s19-r5c1", "\u23F8\uFE0F", "pause button", "bar double vertical"],
+  ["s19-r5c2", "\u23F9\uFE0F", "stop button", "square"],
+  ["s19-r5c3", "\u23FA\uFE0F", "record button", "circle"],
+  ["s19-r5c4", "\u23CF\uFE0F", "eject button", "av symbol symbols"],
+  ["s19-r5c5", "\u{1F3A6}", "cinema", "camera film movie"],
+  ["s19-r5c6", "\u{1F505}", "dim button", "brightness low"],
+  ["s19-r5c7", "\u{1F506}", "bright button", "brightness light"],
+  ["s19-r6c1", "\u{1F4F6}", "antenna bars", "bar cell communication mobile phone signal telephone"],
+  ["s19-r6c2", "\u{1F6DC}", "wireless", "broadband computer connectivity hotspot internet network router smartphone"],
+  ["s19-r6c3", "\u{1F4F3}", "vibration mode", "cell communication mobile phone telephone"],
+  ["s19-r6c4", "\u{1F4F4}", "mobile phone off", "cell telephone"],
+  ["s19-r6c5", "\u2640\uFE0F", "female sign", "woman"],
+  ["s19-r6c6", "\u2642\uFE0F", "male sign", "man"],
+  ["s19-r6c7", "\u26A7\uFE0F", "transgender symbol", "gender symbols"],
+  ["s19-r7c1", "\u2716\uFE0F", "multiply", "cancel multiplication sign x"],
+  ["s19-r7c2", "\u2795", "plus", "math symbols"],
+  ["s19-r7c3", "\u2796", "minus", "- heavy math sign"],
+  ["s19-r7c4", "\u2797", "divide", "division heavy math sign"],
+  ["s19-r7c5", "\u{1F7F0}", "heavy equals sign", "answer equal equality math"],
+  ["s19-r7c6", "\u267E\uFE0F", "infinity", "forever unbounded universal"],
+  ["s19-r7c7", "\u203C\uFE0F", "double exclamation mark", "bangbang punctuation"],
+  // \u2500\u2500 sheet 20: people (3 of 6) \u2500\u2500
+  ["s20-r1c1", "\u{1F468}\u200D\u2708\uFE0F", "man pilot", "plane"],
+  ["s20-r1c2", "\u{1F469}\u200D\u2708\uFE0F", "woman pilot", "plane"],
+  ["s20-r1c3", "\u{1F9D1}\u200D\u{1F680}", "astronaut", "rocket space"],
+  ["s20-r1c4", "\u{1F468}\u200D\u{1F680}", "man astronaut", "rocket space"],
+  ["s20-r1c5", "\u{1F469}\u200D\u{1F680}", "woman astronaut", "rocket space"],
+  ["s20-r1c6", "\u{1F9D1}\u200D\u{1F692}", "firefighter", "fire firetruck"],
+  ["s20-r1c7", "\u{1F468}\u200D\u{1F692}", "man firefighter", "fire firetruck"],
+  ["s20-r2c1", "\u{1F469}\u200D\u{1F692}", "woman firefighter", "fire firetruck"],
+  ["s20-r2c2", "\u{1F46E}", "police officer", "apprehend arrest citation cop law over pulled undercover"],
+  ["s20-r2c3", "\u{1F46E}\u200D\u2642\uFE0F", "man police officer", "apprehend arrest citation cop law over pulled undercover"],
+  ["s20-r2c4", "\u{1F46E}\u200D\u2640\uFE0F", "woman police officer", "apprehend arrest citation cop law over pulled undercover"],
+  ["s20-r2c5", "\u{1F575}\uFE0F", "detective", "sleuth spy"],
+  ["s20-r2c6", "\u{1F575}\uFE0F\u200D\u2642\uFE0F", "man detective", "sleuth spy"],
+  ["s20-r2c7", "\u{1F575}\uFE0F\u200D\u2640\uFE0F", "woman detective", "sleuth spy"],
+  ["s20-r3c1", "\u{1F482}", "guard", "buckingham helmet london palace"],
+  ["s20-r3c2", "\u{1F482}\u200D\u2642\uFE0F", "man guard", "buckingham helmet london palace"],
+  ["s20-r3c3", "\u{1F482}\u200D\u2640\uFE0F", "woman guard", "buckingham helmet london palace"],
+  ["s20-r3c4", "\u{1F977}", "ninja", "assassin fight fighter hidden person secret skills sly"],
+  ["s20-r3c5", "\u{1F477}", "construction worker", "build fix hardhat hat man person rebuild remodel"],
+  ["s20-r3c6", "\u{1F477}\u200D\u2642\uFE0F", "man construction worker", "build fix hardhat hat rebuild remodel repair work"],
+  ["s20-r3c7", "\u{1F477}\u200D\u2640\uFE0F", "woman construction worker", "build fix hardhat hat man rebuild remodel repair"],
+  ["s20-r4c1", "\u{1FAC5}", "person with crown", "monarch noble regal royal royalty"],
+  ["s20-r4c2", "\u{1F934}", "prince", "crown fairy fairytale fantasy king royal royalty tale"],
+  ["s20-r4c3", "\u{1F478}", "princess", "crown fairy fairytale fantasy queen royal royalty tale"],
+  ["s20-r4c4", "\u{1F473}", "person wearing turban", "role people body"],
+  ["s20-r4c5", "\u{1F473}\u200D\u2642\uFE0F", "man wearing turban", "person role people body"],
+  ["s20-r4c6", "\u{1F473}\u200D\u2640\uFE0F", "woman wearing turban", "person role people body"],
+  ["s20-r4c7", "\u{1F472}", "person with skullcap", "cap chinese gua guapi hat mao pi"],
+  ["s20-r5c1", "\u{1F9D5}", "woman with headscarf", "bandana head hijab kerchief mantilla tichel"],
+  ["s20-r5c2", "\u{1F935}", "person in tuxedo", "formal wedding"],
+  ["s20-r5c3", "\u{1F935}\u200D\u2642\uFE0F", "man in tuxedo", "formal groom wedding"],
+  ["s20-r5c4", "\u{1F935}\u200D\u2640\uFE0F", "woman in tuxedo", "formal wedding"],
+  ["s20-r5c5", "\u{1F470}", "person with veil", "wedding"],
+  ["s20-r5c6", "\u{1F470}\u200D\u2642\uFE0F", "man with veil", "wedding"],
+  ["s20-r5c7", "\u{1F470}\u200D\u2640\uFE0F", "woman with veil", "bride wedding"],
+  ["s20-r6c1", "\u{1F930}", "pregnant woman", "person role people body"],
+  ["s20-r6c2", "\u{1FAC3}", "pregnant man", "belly bloated full overeat"],
+  ["s20-r6c3", "\u{1FAC4}", "pregnant person", "belly bloated full overeat stuffed"],
+  ["s20-r6c4", "\u{1F931}", "breast-feeding", "baby mom mother nursing woman"],
+  ["s20-r6c5", "\u{1F469}\u200D\u{1F37C}", "woman feeding baby", "feed mom mother nanny newborn nursing"],
+  ["s20-r6c6", "\u{1F468}\u200D\u{1F37C}", "man feeding baby", "dad father feed nanny newborn nursing"],
+  ["s20-r6c7", "\u{1F9D1}\u200D\u{1F37C}", "person feeding baby", "feed nanny newborn nursing parent"],
+  ["s20-r7c1", "\u{1F47C}", "baby angel", "church face fairy fairytale fantasy tale"],
+  ["s20-r7c2", "\u{1F385}", "Santa Claus", "celebration christmas fairy fantasy father holiday merry tale"],
+  ["s20-r7c3", "\u{1F936}", "Mrs. Claus", "celebration christmas fairy fantasy holiday merry mother santa"],
+  ["s20-r7c4", "\u{1F9D1}\u200D\u{1F384}", "mx claus", "celebration christmas fairy fantasy holiday merry santa tale"],
+  ["s20-r7c5", "\u{1F9B8}", "superhero", "good hero superpower"],
+  ["s20-r7c6", "\u{1F9B8}\u200D\u2642\uFE0F", "man superhero", "good hero superpower"],
+  ["s20-r7c7", "\u{1F9B8}\u200D\u2640\uFE0F", "woman superhero", "good hero heroine superpower"],
+  // \u2500\u2500 sheet 21: hands and body (2 of 2) \u2500\u2500
+  ["s21-r1c1", "\u{1F9BB}", "ear with hearing aid", "accessibility hard"],
+  ["s21-r1c2", "\u{1F443}", "nose", "body noses nosey odor smell smells"],
+  ["s21-r1c3", "\u{1F9E0}", "brain", "intelligent smart"],
+  ["s21-r1c4", "\u{1FAC0}", "anatomical heart", "beat cardiology heartbeat organ pulse real red"],
+  ["s21-r1c5", "\u{1FAC1}", "lungs", "breath breathe exhalation inhalation lung organ respiration"],
+  ["s21-r1c6", "\u{1F9B7}", "tooth", "dentist pearly teeth white"],
+  ["s21-r1c7", "\u{1F9B4}", "bone", "bones dog skeleton wishbone"],
+  ["s21-r2c1", "\u{1F440}", "eyes", "body eye face googly look looking omg peep"],
+  ["s21-r2c2", "\u{1F441}\uFE0F", "eye", "1 body one"],
+  ["s21-r2c3", "\u{1F445}", "tongue", "body lick slurp"],
+  ["s21-r2c4", "\u{1F444}", "mouth", "beauty body kiss kissing lips lipstick"],
+  ["s21-r2c5", "\u{1FAE6}", "biting lip", "anxious bite fear flirt flirting kiss lipstick nervous"],
+  ["s21-r2c6", "\u{1F9D8}", "person in lotus position", "cross legged legs meditation peace relax serenity yoga"],
+  ["s21-r2c7", "\u{1F9D8}\u200D\u2642\uFE0F", "man in lotus position", "cross legged legs meditation peace relax serenity yoga"],
+  ["s21-r3c1", "\u{1F9D8}\u200D\u2640\uFE0F", "woman in lotus position", "cross legged legs meditation peace relax serenity yoga"],
+  ["s21-r3c2", "\u{1F6C0}", "person taking bath", "bathtub tub"],
+  ["s21-r3c3", "\u{1F6CC}", "person in bed", "bedtime good goodnight hotel nap night sleep tired"],
+  ["s21-r3c4", "\u{1F5E3}\uFE0F", "speaking head", "face silhouette speak"],
+  ["s21-r3c5", "\u{1F464}", "bust in silhouette", "mysterious shadow"],
+  ["s21-r3c6", "\u{1F465}", "busts in silhouette", "bff bust everyone friend friends people"],
+  ["s21-r3c7", "\u{1FAC2}", "people hugging", "comfort embrace farewell friendship goodbye hello hug love"],
+  ["s21-r4c1", "\u{1F463}", "footprints", "barefoot clothing footprint omw print walk"],
+  ["s21-r4c2", "", "ear with hearing aid", "accessibility hard"], // duplicate of s21-r1c1
+  ["s21-r4c3", "", "nose", "body noses nosey odor smell smells"], // duplicate of s21-r1c2
+  ["s21-r4c4", "", "brain", "intelligent smart"], // duplicate of s21-r1c3
+  ["s21-r4c5", "", "anatomical heart", "beat cardiology heartbeat organ pulse real red"], // duplicate of s21-r1c4
+  ["s21-r4c6", "", "lungs", "breath breathe exhalation inhalation lung organ respiration"], // duplicate of s21-r1c5
+  ["s21-r4c7", "", "tooth", "dentist pearly teeth white"], // duplicate of s21-r1c6
+  ["s21-r5c1", "", "bone", "bones dog skeleton wishbone"], // duplicate of s21-r1c7
+  ["s21-r5c2", "", "eyes", "body eye face googly look looking omg peep"], // duplicate of s21-r2c1
+  ["s21-r5c3", "", "eye", "1 body one"], // duplicate of s21-r2c2
+  ["s21-r5c4", "", "tongue", "body lick slurp"], // duplicate of s21-r2c3
+  ["s21-r5c5", "", "mouth", "beauty body kiss kissing lips lipstick"], // duplicate of s21-r2c4
+  ["s21-r5c6", "", "biting lip", "anxious bite fear flirt flirting kiss lipstick nervous"], // duplicate of s21-r2c5
+  ["s21-r5c7", "", "person in lotus position", "cross legged legs meditation peace relax serenity yoga"], // duplicate of s21-r2c6
+  ["s21-r6c1", "", "man in lotus position", "cross legged legs meditation peace relax serenity yoga"], // duplicate of s21-r2c7
+  ["s21-r6c2", "", "woman in lotus position", "cross legged legs meditation peace relax serenity yoga"], // duplicate of s21-r3c1
+  ["s21-r6c3", "", "person taking bath", "bathtub tub"], // duplicate of s21-r3c2
+  ["s21-r6c4", "", "person in bed", "bedtime good goodnight hotel nap night sleep tired"], // duplicate of s21-r3c3
+  ["s21-r6c5", "", "speaking head", "face silhouette speak"], // duplicate of s21-r3c4
+  ["s21-r6c6", "", "bust in silhouette", "mysterious shadow"], // duplicate of s21-r3c5
+  ["s21-r6c7", "", "busts in silhouette", "bff bust everyone friend friends people"], // duplicate of s21-r3c6
+  ["s21-r7c1", "", "people hugging", "comfort embrace farewell friendship goodbye hello hug love"], // duplicate of s21-r3c7
+  ["s21-r7c2", "", "footprints", "barefoot clothing footprint omw print walk"], // duplicate of s21-r4c1
+  ["s21-r7c3", "", "ear with hearing aid", "accessibility hard"], // duplicate of s21-r1c1
+  ["s21-r7c4", "", "nose", "body noses nosey odor smell smells"], // duplicate of s21-r1c2
+  ["s21-r7c5", "", "brain", "intelligent smart"], // duplicate of s21-r1c3
+  ["s21-r7c6", "", "anatomical heart", "beat cardiology heartbeat organ pulse real red"], // duplicate of s21-r1c4
+  ["s21-r7c7", "", "lungs", "breath breathe exhalation inhalation lung organ respiration"], // duplicate of s21-r1c5
+  // \u2500\u2500 sheet 22: travel and weather (2 of 5) \u2500\u2500
+  ["s22-r1c1", "\u26E9\uFE0F", "shinto shrine", "religion"],
+  ["s22-r1c2", "\u{1F54B}", "kaaba", "hajj islam muslim religion umrah"],
+  ["s22-r1c3", "\u26F2", "fountain", "place other travel places"],
+  ["s22-r1c4", "\u26FA", "tent", "camping"],
+  ["s22-r1c5", "\u{1F301}", "foggy", "fog"],
+  ["s22-r1c6", "\u{1F303}", "night with stars", "star"],
+  ["s22-r1c7", "\u{1F3D9}\uFE0F", "cityscape", "city"],
+  ["s22-r2c1", "\u{1F304}", "sunrise over mountains", "morning sun"],
+  ["s22-r2c2", "\u{1F305}", "sunrise", "morning nature sun"],
+  ["s22-r2c3", "\u{1F306}", "cityscape at dusk", "building city evening landscape sun sunset"],
+  ["s22-r2c4", "\u{1F307}", "sunset", "building dusk sun"],
+  ["s22-r2c5", "\u{1F309}", "bridge at night", "place other travel places"],
+  ["s22-r2c6", "\u2668\uFE0F", "hot springs", "hotsprings steaming"],
+  ["s22-r2c7", "\u{1F3A0}", "carousel horse", "entertainment"],
+  ["s22-r3c1", "\u{1F6DD}", "playground slide", "amusement park play playing sliding theme"],
+  ["s22-r3c2", "\u{1F3A1}", "ferris wheel", "amusement park theme"],
+  ["s22-r3c3", "\u{1F3A2}", "roller coaster", "amusement park theme"],
+  ["s22-r3c4", "\u{1F488}", "barber pole", "cut fresh haircut shave"],
+  ["s22-r3c5", "\u{1F3AA}", "circus tent", "place other travel places"],
+  ["s22-r3c6", "\u{1F682}", "locomotive", "caboose engine railway steam train trains travel"],
+  ["s22-r3c7", "\u{1F683}", "railway car", "electric train tram travel trolleybus"],
+  ["s22-r4c1", "\u{1F684}", "high-speed train", "high-speed railway shinkansen"],
+  ["s22-r4c2", "\u{1F685}", "bullet train", "high-speed nose railway shinkansen speed travel"],
+  ["s22-r4c3", "\u{1F686}", "train", "arrived choo railway"],
+  ["s22-r4c4", "\u{1F687}", "metro", "subway travel"],
+  ["s22-r4c5", "\u{1F688}", "light rail", "arrived monorail railway"],
+  ["s22-r4c6", "\u{1F689}", "station", "railway train"],
+  ["s22-r4c7", "\u{1F68A}", "tram", "trolleybus"],
+  ["s22-r5c1", "\u{1F69D}", "monorail", "vehicle"],
+  ["s22-r5c2", "\u{1F69E}", "mountain railway", "car trip"],
+  ["s22-r5c3", "\u{1F68B}", "tram car", "bus trolley trolleybus"],
+  ["s22-r5c4", "\u{1F68C}", "bus", "school vehicle"],
+  ["s22-r5c5", "\u{1F68D}", "oncoming bus", "cars"],
+  ["s22-r5c6", "\u{1F68E}", "trolleybus", "bus tram trolley"],
+  ["s22-r5c7", "\u{1F690}", "minibus", "bus drive van vehicle"],
+  ["s22-r6c1", "\u{1F691}", "ambulance", "emergency vehicle"],
+  ["s22-r6c2", "\u{1F692}", "fire engine", "truck"],
+  ["s22-r6c3", "\u{1F693}", "police car", "5 0 cops patrol"],
+  ["s22-r6c4", "\u{1F694}", "oncoming police car", "transport ground travel places"],
+  ["s22-r6c5", "\u{1F695}", "taxi", "cab cabbie car drive vehicle yellow"],
+  ["s22-r6c6", "\u{1F696}", "oncoming taxi", "cab cabbie cars drove hail yellow"],
+  ["s22-r6c7", "\u{1F698}", "oncoming automobile", "car cars drove vehicle"],
+  ["s22-r7c1", "\u{1F699}", "sport utility vehicle", "car drive recreational sportutility"],
+  ["s22-r7c2", "\u{1F6FB}", "pickup truck", "automobile car flatbed pick-up transportation"],
+  ["s22-r7c3", "\u{1F69A}", "delivery truck", "car drive vehicle"],
+  ["s22-r7c4", "\u{1F69B}", "articulated lorry", "car drive move semi truck vehicle"],
+  ["s22-r7c5", "\u{1F69C}", "tractor", "vehicle"],
+  ["s22-r7c6", "\u{1F3CE}\uFE0F", "racing car", "zoom"],
+  ["s22-r7c7", "\u{1F3CD}\uFE0F", "motorcycle", "racing"],
+  // \u2500\u2500 sheet 23: activities (2 of 2) \u2500\u2500
+  ["s23-r1c1", "\u{1F93F}", "diving mask", "scuba snorkeling"],
+  ["s23-r1c2", "\u{1F3BD}", "running shirt", "athletics sash"],
+  ["s23-r1c3", "\u{1F3BF}", "skis", "ski snow sport"],
+  ["s23-r1c4", "\u{1F6F7}", "sled", "luge sledge sleigh snow toboggan"],
+  ["s23-r1c5", "\u{1F94C}", "curling stone", "game rock"],
+  ["s23-r1c6", "\u{1F3AF}", "bullseye", "bull dart direct entertainment game hit target"],
+  ["s23-r1c7", "\u{1FA80}", "yo-yo", "fluctuate toy"],
+  ["s23-r2c1", "\u{1FA81}", "kite", "fly soar"],
+  ["s23-r2c2", "\u{1F52B}", "water pistol", "gun handgun revolver tool weapon"],
+  ["s23-r2c3", "\u{1F3B1}", "pool 8 ball", "8ball billiard eight game"],
+  ["s23-r2c4", "\u{1F52E}", "crystal ball", "fairy fairytale fantasy fortune future magic tale tool"],
+  ["s23-r2c5", "\u{1FA84}", "magic wand", "magician witch wizard"],
+  ["s23-r2c6", "\u{1F3AE}", "video game", "controller entertainment"],
+  ["s23-r2c7", "\u{1F579}\uFE0F", "joystick", "game video videogame"],
+  ["s23-r3c1", "\u{1F3B0}", "slot machine", "casino gamble gambling game slots"],
+  ["s23-r3c2", "\u{1F3B2}", "game die", "dice entertainment"],
+  ["s23-r3c3", "\u{1F9E9}", "puzzle piece", "clue interlocking jigsaw"],
+  ["s23-r3c4", "\u{1F9F8}", "teddy bear", "plaything plush stuffed toy"],
+  ["s23-r3c5", "\u{1FA85}", "pi\u00F1ata", "candy celebrate celebration cinco de festive mayo party"],
+  ["s23-r3c6", "\u{1FAA9}", "mirror ball", "dance disco glitter party"],
+  ["s23-r3c7", "\u{1FA86}", "nesting dolls", "babooshka baboushka babushka doll matryoshka russia"],
+  ["s23-r4c1", "\u2660\uFE0F", "spade suit", "card game"],
+  ["s23-r4c2", "\u2665\uFE0F", "heart suit", "card emotion game hearts"],
+  ["s23-r4c3", "\u2666\uFE0F", "diamond suit", "card game"],
+  ["s23-r4c4", "\u2663\uFE0F", "club suit", "card clubs game"],
+  ["s23-r4c5", "\u265F\uFE0F", "chess pawn", "dupe expendable"],
+  ["s23-r4c6", "\u{1F0CF}", "joker", "card game wildcard"],
+  ["s23-r4c7", "\u{1F004}", "mahjong red dragon", "game"],
+  ["s23-r5c1", "\u{1F3B4}", "flower playing cards", "card game japanese"],
+  ["s23-r5c2", "\u{1F3AD}", "performing arts", "actor actress art entertainment mask theater theatre thespian"],
+  ["s23-r5c3", "\u{1F5BC}\uFE0F", "framed picture", "art frame museum painting"],
+  ["s23-r5c4", "\u{1F3A8}", "artist palette", "art artsy arty colorful creative entertainment museum painter"],
+  ["s23-r5c5", "\u{1F9F5}", "thread", "needle sewing spool string"],
+  ["s23-r5c6", "\u{1FAA1}", "sewing needle", "embroidery sew stitches sutures tailoring thread"],
+  ["s23-r5c7", "\u{1F9F6}", "yarn", "ball crochet knit"],
+  ["s23-r6c1", "\u{1FAA2}", "knot", "cord rope tangled tie twine twist"],
+  ["s23-r6c2", "", "diving mask", "scuba snorkeling"], // duplicate of s23-r1c1
+  ["s23-r6c3", "", "running shirt", "athletics sash"], // duplicate of s23-r1c2
+  ["s23-r6c4", "", "skis", "ski snow sport"], // duplicate of s23-r1c3
+  ["s23-r6c5", "", "sled", "luge sledge sleigh snow toboggan"], // duplicate of s23-r1c4
+  ["s23-r6c6", "", "curling stone", "game rock"], // duplicate of s23-r1c5
+  ["s23-r6c7", "", "bullseye", "bull dart direct entertainment game hit target"], // duplicate of s23-r1c6
+  ["s23-r7c1", "", "yo-yo", "fluctuate toy"], // duplicate of s23-r1c7
+  ["s23-r7c2", "", "kite", "fly soar"], // duplicate of s23-r2c1
+  ["s23-r7c3", "", "water pistol", "gun handgun revolver tool weapon"], // duplicate of s23-r2c2
+  ["s23-r7c4", "", "pool 8 ball", "8ball billiard eight game"], // duplicate of s23-r2c3
+  ["s23-r7c5", "", "crystal ball", "fairy fairytale fantasy fortune future magic tale tool"], // duplicate of s23-r2c4
+  ["s23-r7c6", "", "magic wand", "magician witch wizard"], // duplicate of s23-r2c5
+  ["s23-r7c7", "", "video game", "controller entertainment"], // duplicate of s23-r2c6
+  // \u2500\u2500 sheet 24: flags (1 of 6) \u2500\u2500
+  ["s24-r1c1", "\u{1F3C1}", "chequered flag", "checkered finish flags game race racing sport win"],
+  ["s24-r1c2", "\u{1F6A9}", "triangular flag", "construction golf post"],
+  ["s24-r1c3", "\u{1F38C}", "crossed flags", "celebration cross japanese"],
+  ["s24-r1c4", "\u{1F3F4}", "black flag", "waving"],
+  ["s24-r1c5", "\u{1F3F3}\uFE0F", "white flag", "waving"],
+  ["s24-r1c6", "\u{1F3F3}\uFE0F\u200D\u{1F308}", "rainbow flag", "bisexual gay genderqueer glbt glbtq lesbian lgbt lgbtq"],
+  ["s24-r1c7", "\u{1F3F3}\uFE0F\u200D\u26A7\uFE0F", "transgender flag", "blue light pink white"],
+  ["s24-r2c1", "\u{1F3F4}\u200D\u2620\uFE0F", "pirate flag", "jolly plunder roger treasure"],
+  ["s24-r2c2", "\u{1F1E6}\u{1F1E8}", "flag: Ascension Island", "ac"],
+  ["s24-r2c3", "\u{1F1E6}\u{1F1E9}", "flag: Andorra", "ad"],
+  ["s24-r2c4", "\u{1F1E6}\u{1F1EA}", "flag: United Arab Emirates", "ae"],
+  ["s24-r2c5", "\u{1F1E6}\u{1F1EB}", "flag: Afghanistan", "af"],
+  ["s24-r2c6", "\u{1F1E6}\u{1F1EC}", "flag: Antigua & Barbuda", "ag"],
+  ["s24-r2c7", "\u{1F1E6}\u{1F1EE}", "flag: Anguilla", "ai"],
+  ["s24-r3c1", "\u{1F1E6}\u{1F1F1}", "flag: Albania", "al"],
+  ["s24-r3c2", "\u{1F1E6}\u{1F1F2}", "flag: Armenia", "am"],
+  ["s24-r3c3", "\u{1F1E6}\u{1F1F4}", "flag: Angola", "ao"],
+  ["s24-r3c4", "\u{1F1E6}\u{1F1F6}", "flag: Antarctica", "aq"],
+  ["s24-r3c5", "\u{1F1E6}\u{1F1F7}", "flag: Argentina", "ar"],
+  ["s24-r3c6", "\u{1F1E6}\u{1F1F8}", "flag: American Samoa", "as"],
+  ["s24-r3c7", "\u{1F1E6}\u{1F1F9}", "flag: Austria", "country flags"],
+  ["s24-r4c1", "\u{1F1E6}\u{1F1FA}", "flag: Australia", "au"],
+  ["s24-r4c2", "\u{1F1E6}\u{1F1FC}", "flag: Aruba", "aw"],
+  ["s24-r4c3", "\u{1F1E6}\u{1F1FD}", "flag: \u00C5land Islands", "ax"],
+  ["s24-r4c4", "\u{1F1E6}\u{1F1FF}", "flag: Azerbaijan", "az"],
+  ["s24-r4c5", "\u{1F1E7}\u{1F1E6}", "flag: Bosnia & Herzegovina", "ba"],
+  ["s24-r4c6", "\u{1F1E7}\u{1F1E7}", "flag: Barbados", "bb"],
+  ["s24-r4c7", "\u{1F1E7}\u{1F1E9}", "flag: Bangladesh", "bd"],
+  ["s24-r5c1", "\u{1F1E7}\u{1F1EA}", "flag: Belgium", "be"],
+  ["s24-r5c2", "\u{1F1E7}\u{1F1EB}", "flag: Burkina Faso", "bf"],
+  ["s24-r5c3", "\u{1F1E7}\u{1F1EC}", "flag: Bulgaria", "bg"],
+  ["s24-r5c4", "\u{1F1E7}\u{1F1ED}", "flag: Bahrain", "bh"],
+  ["s24-r5c5", "\u{1F1E7}\u{1F1EE}", "flag: Burundi", "bi"],
+  ["s24-r5c6", "\u{1F1E7}\u{1F1EF}", "flag: Benin", "bj"],
+  ["s24-r5c7", "\u{1F1E7}\u{1F1F1}", "flag: St. Barth\u00E9lemy", "bl"],
+  ["s24-r6c1", "\u{1F1E7}\u{1F1F2}", "flag: Bermuda", "bm"],
+  ["s24-r6c2", "\u{1F1E7}\u{1F1F3}", "flag: Brunei", "bn"],
+  ["s24-r6c3", "\u{1F1E7}\u{1F1F4}", "flag: Bolivia", "bo"],
+  ["s24-r6c4", "\u{1F1E7}\u{1F1F6}", "flag: Caribbean Netherlands", "bq"],
+  ["s24-r6c5", "\u{1F1E7}\u{1F1F7}", "flag: Brazil", "br"],
+  ["s24-r6c6", "\u{1F1E7}\u{1F1F8}", "flag: Bahamas", "bs"],
+  ["s24-r6c7", "\u{1F1E7}\u{1F1F9}", "flag: Bhutan", "bt"],
+  ["s24-r7c1", "\u{1F1E7}\u{1F1FB}", "flag: Bouvet Island", "bv"],
+  ["s24-r7c2", "\u{1F1E7}\u{1F1FC}", "flag: Botswana", "bw"],
+  ["s24-r7c3", "\u{1F1E7}\u{1F1FE}", "flag: Belarus", "by"],
+  ["s24-r7c4", "\u{1F1E7}\u{1F1FF}", "flag: Belize", "bz"],
   ["s24-r7c5", "\u{1F1FA}\u{1F1F8}", "flag: United States", "flag united states us"],
+  ["s24-r7c6", "\u{1F1E8}\u{1F1E6}", "flag: Canada", "ca"],
+  ["s24-r7c7", "\u{1F1E8}\u{1F1E8}", "flag: Cocos (Keeling) Islands", "cc"],
+  // \u2500\u2500 sheet 25: travel and weather (3 of 5) \u2500\u2500
+  ["s25-r1c1", "\u{1F6F5}", "motor scooter", "transport ground travel places"],
+  ["s25-r1c2", "\u{1F9BD}", "manual wheelchair", "accessibility"],
+  ["s25-r1c3", "\u{1F9BC}", "motorized wheelchair", "accessibility"],
+  ["s25-r1c4", "\u{1F6FA}", "auto rickshaw", "tuk"],
+  ["s25-r1c5", "\u{1F6B2}", "bicycle", "bike class cycle cycling cyclist gang ride spin"],
+  ["s25-r1c6", "\u{1F6F4}", "kick scooter", "transport ground travel places"],
+  ["s25-r1c7", "\u{1F6F9}", "skateboard", "board skate skater wheels"],
+  ["s25-r2c1", "\u{1F6FC}", "roller skate", "blades skates sport"],
+  ["s25-r2c2", "\u{1F68F}", "bus stop", "busstop"],
+  ["s25-r2c3", "\u{1F6E3}\uFE0F", "motorway", "highway road"],
+  ["s25-r2c4", "\u{1F6E4}\uFE0F", "railway track", "train"],
+  ["s25-r2c5", "\u{1F6E2}\uFE0F", "oil drum", "transport ground travel places"],
+  ["s25-r2c6", "\u26FD", "fuel pump", "diesel fuelpump gas gasoline station"],
+  ["s25-r2c7", "\u{1F6DE}", "wheel", "car circle tire turn vehicle"],
+  ["s25-r3c1", "\u{1F6A8}", "police car light", "alarm alert beacon emergency revolving siren"],
+  ["s25-r3c2", "\u{1F6A5}", "horizontal traffic light", "intersection signal stop stoplight"],
+  ["s25-r3c3", "\u{1F6A6}", "vertical traffic light", "drove intersection signal stop stoplight"],
+  ["s25-r3c4", "\u{1F6D1}", "stop sign", "octagonal"],
+  ["s25-r3c5", "\u{1F6A7}", "construction", "barrier"],
+  ["s25-r3c6", "\u2693", "anchor", "ship tool"],
+  ["s25-r3c7", "\u{1F6DF}", "ring buoy", "float life lifesaver preserver rescue safety save saver"],
+  ["s25-r4c1", "\u26F5", "sailboat", "boat resort sailing sea yacht"],
+  ["s25-r4c2", "\u{1F6F6}", "canoe", "boat"],
+  ["s25-r4c3", "\u{1F6A4}", "speedboat", "billionaire boat lake luxury millionaire summer travel"],
+  ["s25-r4c4", "\u{1F6F3}\uFE0F", "passenger ship", "transport water travel places"],
+  ["s25-r4c5", "\u26F4\uFE0F", "ferry", "boat passenger"],
+  ["s25-r4c6", "\u{1F6E5}\uFE0F", "motor boat", "motorboat"],
+  ["s25-r4c7", "\u{1F6A2}", "ship", "boat passenger travel"],
+  ["s25-r5c1", "\u2708\uFE0F", "airplane", "aeroplane fly flying jet plane travel"],
+  ["s25-r5c2", "\u{1F6E9}\uFE0F", "small airplane", "aeroplane plane"],
+  ["s25-r5c3", "\u{1F6EB}", "airplane departure", "aeroplane check-in departures plane"],
+  ["s25-r5c4", "\u{1F6EC}", "airplane arrival", "aeroplane arrivals arriving landing plane"],
+  ["s25-r5c5", "\u{1FA82}", "parachute", "hang-glide parasail skydive"],
+  ["s25-r5c6", "\u{1F4BA}", "seat", "chair"],
+  ["s25-r5c7", "\u{1F681}", "helicopter", "copter roflcopter travel vehicle"],
+  ["s25-r6c1", "\u{1F69F}", "suspension railway", "transport air travel places"],
+  ["s25-r6c2", "\u{1F6A0}", "mountain cableway", "cable gondola lift ski"],
+  ["s25-r6c3", "\u{1F6A1}", "aerial tramway", "cable car gondola ropeway"],
+  ["s25-r6c4", "\u{1F6F0}\uFE0F", "satellite", "space"],
+  ["s25-r6c5", "\u{1F680}", "rocket", "launch rockets space travel"],
+  ["s25-r6c6", "\u{1F6F8}", "flying saucer", "aliens extra terrestrial ufo"],
+  ["s25-r6c7", "\u{1F6CE}\uFE0F", "bellhop bell", "hotel"],
+  ["s25-r7c1", "\u{1F9F3}", "luggage", "bag packing roller suitcase travel"],
+  ["s25-r7c2", "\u231B", "hourglass done", "sand time timer"],
+  ["s25-r7c3", "\u23F3", "hourglass not done", "flowing hours sand timer waiting yolo"],
+  ["s25-r7c4", "\u231A", "watch", "clock time"],
+  ["s25-r7c5", "\u23F0", "alarm clock", "hours hrs late time waiting"],
+  ["s25-r7c6", "\u23F1\uFE0F", "stopwatch", "clock time"],
+  ["s25-r7c7", "\u23F2\uFE0F", "timer clock", "time travel places"],
+  // \u2500\u2500 sheet 26: people (4 of 6) \u2500\u2500
+  ["s26-r1c1", "\u{1F9B9}", "supervillain", "bad criminal evil superpower villain"],
+  ["s26-r1c2", "\u{1F9B9}\u200D\u2642\uFE0F", "man supervillain", "bad criminal evil superpower villain"],
+  ["s26-r1c3", "\u{1F9B9}\u200D\u2640\uFE0F", "woman supervillain", "bad criminal evil superpower villain"],
+  ["s26-r1c4", "\u{1F9D9}", "mage", "fantasy magic play sorcerer sorceress sorcery spell summon"],
+  ["s26-r1c5", "\u{1F9D9}\u200D\u2642\uFE0F", "man mage", "fantasy magic play sorcerer sorceress sorcery spell summon"],
+  ["s26-r1c6", "\u{1F9D9}\u200D\u2640\uFE0F", "woman mage", "fantasy magic play sorcerer sorceress sorcery spell summon"],
+  ["s26-r1c7", "\u{1F9DA}", "fairy", "fairytale fantasy myth person pixie tale wings"],
+  ["s26-r2c1", "\u{1F9DA}\u200D\u2642\uFE0F", "man fairy", "fairytale fantasy myth oberon person pixie puck tale"],
+  ["s26-r2c2", "\u{1F9DA}\u200D\u2640\uFE0F", "woman fairy", "fairytale fantasy myth person pixie tale titania wings"],
+  ["s26-r2c3", "\u{1F9DB}", "vampire", "blood dracula fangs halloween scary supernatural teeth undead"],
+  ["s26-r2c4", "\u{1F9DB}\u200D\u2642\uFE0F", "man vampire", "blood fangs halloween scary supernatural teeth undead"],
+  ["s26-r2c5", "\u{1F9DB}\u200D\u2640\uFE0F", "woman vampire", "blood fangs halloween scary supernatural teeth undead"],
+  ["s26-r2c6", "\u{1F9DC}", "merperson", "creature fairytale folklore ocean sea siren trident"],
+  ["s26-r2c7", "\u{1F9DC}\u200D\u2642\uFE0F", "merman", "creature fairytale folklore neptune ocean poseidon sea siren"],
+  ["s26-r3c1", "\u{1F9DC}\u200D\u2640\uFE0F", "mermaid", "creature fairytale folklore merwoman ocean sea siren trident"],
+  ["s26-r3c2", "\u{1F9DD}", "elf", "elves enchantment fantasy folklore magic magical myth"],
+  ["s26-r3c3", "\u{1F9DD}\u200D\u2642\uFE0F", "man elf", "elves enchantment fantasy folklore magic magical myth"],
+  ["s26-r3c4", "\u{1F9DD}\u200D\u2640\uFE0F", "woman elf", "elves enchantment fantasy folklore magic magical myth"],
+  ["s26-r3c5", "\u{1F9DE}", "genie", "djinn fantasy jinn lamp myth rub wishes"],
+  ["s26-r3c6", "\u{1F9DE}\u200D\u2642\uFE0F", "man genie", "djinn fantasy jinn lamp myth rub wishes"],
+  ["s26-r3c7", "\u{1F9DE}\u200D\u2640\uFE0F", "woman genie", "djinn fantasy jinn lamp myth rub wishes"],
+  ["s26-r4c1", "\u{1F9DF}", "zombie", "apocalypse dead halloween horror scary undead walking"],
+  ["s26-r4c2", "\u{1F9DF}\u200D\u2642\uFE0F", "man zombie", "apocalypse dead halloween horror scary undead walking"],
+  ["s26-r4c3", "\u{1F9DF}\u200D\u2640\uFE0F", "woman zombie", "apocalypse dead halloween horror scary undead walking"],
+  ["s26-r4c4", "\u{1F9CC}", "troll", "fairy fantasy monster tale trolling"],
+  ["s26-r4c5", "\u{1F486}", "person getting massage", "face headache relax relaxing salon soothe spa tension"],
+  ["s26-r4c6", "\u{1F486}\u200D\u2642\uFE0F", "man getting massage", "face headache relax relaxing salon soothe spa tension"],
+  ["s26-r4c7", "\u{1F486}\u200D\u2640\uFE0F", "woman getting massage", "face headache relax relaxing salon soothe spa tension"],
+  ["s26-r5c1", "\u{1F487}", "person getting haircut", "barber beauty chop cosmetology cut groom hair parlor"],
+  ["s26-r5c2", "\u{1F487}\u200D\u2642\uFE0F", "man getting haircut", "barber beauty chop cosmetology cut groom hair parlor"],
+  ["s26-r5c3", "\u{1F487}\u200D\u2640\uFE0F", "woman getting haircut", "barber beauty chop cosmetology cut groom hair parlor"],
+  ["s26-r5c4", "\u{1F6B6}", "person walking", "amble gait hike man pace pedestrian stride stroll"],
+  ["s26-r5c5", "\u{1F6B6}\u200D\u2642\uFE0F", "man walking", "amble gait hike pace pedestrian stride stroll walk"],
+  ["s26-r5c6", "\u{1F6B6}\u200D\u2640\uFE0F", "woman walking", "amble gait hike man pace pedestrian stride stroll"],
+  ["s26-r5c7", "\u{1F9CD}", "person standing", "stand"],
+  ["s26-r6c1", "\u{1F9CD}\u200D\u2642\uFE0F", "man standing", "stand"],
+  ["s26-r6c2", "\u{1F9CD}\u200D\u2640\uFE0F", "woman standing", "stand"],
+  ["s26-r6c3", "\u{1F9CE}", "person kneeling", "kneel knees"],
+  ["s26-r6c4", "\u{1F9CE}\u200D\u2642\uFE0F", "man kneeling", "kneel knees"],
+  ["s26-r6c5", "\u{1F9CE}\u200D\u2640\uFE0F", "woman kneeling", "kneel knees"],
+  ["s26-r6c6", "\u{1F9D1}\u200D\u{1F9AF}", "person with white cane", "accessibility blind probing"],
+  ["s26-r6c7", "\u{1F468}\u200D\u{1F9AF}", "man with white cane", "accessibility blind probing"],
+  ["s26-r7c1", "\u{1F469}\u200D\u{1F9AF}", "woman with white cane", "accessibility blind probing"],
+  ["s26-r7c2", "\u{1F9D1}\u200D\u{1F9BC}", "person in motorized wheelchair", "accessibility"],
+  ["s26-r7c3", "\u{1F468}\u200D\u{1F9BC}", "man in motorized wheelchair", "accessibility"],
+  ["s26-r7c4", "\u{1F469}\u200D\u{1F9BC}", "woman in motorized wheelchair", "accessibility"],
+  ["s26-r7c5", "\u{1F9D1}\u200D\u{1F9BD}", "person in manual wheelchair", "accessibility"],
+  ["s26-r7c6", "\u{1F468}\u200D\u{1F9BD}", "man in manual wheelchair", "accessibility"],
+  ["s26-r7c7", "\u{1F469}\u200D\u{1F9BD}", "woman in manual wheelchair", "accessibility"],
+  // \u2500\u2500 sheet 27: objects (5 of 6) \u2500\u2500
+  ["s27-r1c1", "\u2694\uFE0F", "crossed swords", "weapon"],
+  ["s27-r1c2", "\u{1F4A3}", "bomb", "boom comic dangerous explosion hot"],
+  ["s27-r1c3", "\u{1FA83}", "boomerang", "rebound repercussion weapon"],
+  ["s27-r1c4", "\u{1F3F9}", "bow and arrow", "archer archery sagittarius tool weapon zodiac"],
+  ["s27-r1c5", "\u{1F6E1}\uFE0F", "shield", "weapon"],
+  ["s27-r1c6", "\u{1FA9A}", "carpentry saw", "carpenter cut lumber tool trim"],
+  ["s27-r1c7", "\u{1F527}", "wrench", "home improvement spanner tool"],
+  ["s27-r2c1", "\u{1FA9B}", "screwdriver", "flathead handy screw tool"],
+  ["s27-r2c2", "\u{1F529}", "nut and bolt", "home improvement tool"],
+  ["s27-r2c3", "\u2699\uFE0F", "gear", "cog cogwheel tool"],
+  ["s27-r2c4", "\u{1F5DC}\uFE0F", "clamp", "compress tool vice"],
+  ["s27-r2c5", "\u2696\uFE0F", "balance scale", "justice libra scales tool weight zodiac"],
+  ["s27-r2c6", "\u{1F9AF}", "white cane", "accessibility blind probing"],
+  ["s27-r2c7", "\u{1F517}", "link", "links"],
+  ["s27-r3c1", "\u26D3\uFE0F", "chains", "chain"],
+  ["s27-r3c2", "\u{1FA9D}", "hook", "catch crook curve ensnare point selling"],
+  ["s27-r3c3", "\u{1F9F0}", "toolbox", "box chest mechanic red tool"],
+  ["s27-r3c4", "\u{1F9F2}", "magnet", "attraction horseshoe magnetic negative positive shape u"],
+  ["s27-r3c5", "\u{1FA9C}", "ladder", "climb rung step"],
+  ["s27-r3c6", "\u2697\uFE0F", "alembic", "chemistry tool"],
+  ["s27-r3c7", "\u{1F9EA}", "test tube", "chemist chemistry experiment lab science"],
+  ["s27-r4c1", "\u{1F9EB}", "petri dish", "bacteria biologist biology culture lab"],
+  ["s27-r4c2", "\u{1F9EC}", "dna", "biologist evolution gene genetics life"],
+  ["s27-r4c3", "\u{1F52C}", "microscope", "experiment lab science tool"],
+  ["s27-r4c4", "\u{1F52D}", "telescope", "contact extraterrestrial science tool"],
+  ["s27-r4c5", "\u{1F4E1}", "satellite antenna", "aliens contact dish science"],
+  ["s27-r4c6", "\u{1F489}", "syringe", "doctor flu medicine needle shot sick tool vaccination"],
+  ["s27-r4c7", "\u{1FA78}", "drop of blood", "bleed donation injury medicine menstruation"],
+  ["s27-r5c1", "\u{1F48A}", "pill", "doctor drugs medicated medicine pills sick vitamin"],
+  ["s27-r5c2", "\u{1FA79}", "adhesive bandage", "medical objects"],
+  ["s27-r5c3", "\u{1FA7C}", "crutch", "aid cane disability help hurt injured mobility stick"],
+  ["s27-r5c4", "\u{1FA7A}", "stethoscope", "doctor heart medicine"],
+  ["s27-r5c5", "\u{1FA7B}", "x-ray", "bones doctor medical skeleton skull xray"],
+  ["s27-r5c6", "\u{1F6AA}", "door", "back closet front"],
+  ["s27-r5c7", "\u{1F6D7}", "elevator", "accessibility hoist lift"],
+  ["s27-r6c1", "\u{1FA9E}", "mirror", "makeup reflection reflector speculum"],
+  ["s27-r6c2", "\u{1FA9F}", "window", "air frame fresh opening transparent view"],
+  ["s27-r6c3", "\u{1F6CF}\uFE0F", "bed", "hotel sleep"],
+  ["s27-r6c4", "\u{1F6CB}\uFE0F", "couch and lamp", "hotel"],
+  ["s27-r6c5", "\u{1FA91}", "chair", "seat sit"],
+  ["s27-r6c6", "\u{1F6BD}", "toilet", "bathroom"],
+  ["s27-r6c7", "\u{1FAA0}", "plunger", "cup force plumber poop suction toilet"],
+  ["s27-r7c1", "\u{1F6BF}", "shower", "water"],
+  ["s27-r7c2", "\u{1F6C1}", "bathtub", "bath"],
+  ["s27-r7c3", "\u{1FAA4}", "mouse trap", "bait cheese lure mousetrap snare"],
+  ["s27-r7c4", "\u{1FA92}", "razor", "sharp shave"],
+  ["s27-r7c5", "\u{1F9F4}", "lotion bottle", "moisturizer shampoo sunscreen"],
+  ["s27-r7c6", "\u{1F9F7}", "safety pin", "diaper punk rock"],
+  ["s27-r7c7", "\u{1F9F9}", "broom", "cleaning sweeping witch"],
+  // \u2500\u2500 sheet 28: hearts and symbols (4 of 6) \u2500\u2500
+  ["s28-r1c1", "\u2049\uFE0F", "exclamation question mark", "interrobang punctuation"],
+  ["s28-r1c2", "\u2753", "red question mark", "punctuation"],
+  ["s28-r1c3", "\u2754", "white question mark", "outlined punctuation"],
+  ["s28-r1c4", "\u2755", "white exclamation mark", "outlined punctuation"],
+  ["s28-r1c5", "\u2757", "red exclamation mark", "punctuation"],
+  ["s28-r1c6", "\u3030\uFE0F", "wavy dash", "punctuation"],
+  ["s28-r1c7", "\u{1F4B1}", "currency exchange", "bank money"],
+  ["s28-r2c1", "\u{1F4B2}", "heavy dollar sign", "billion cash charge currency million money pay"],
+  ["s28-r2c2", "\u2695\uFE0F", "medical symbol", "aesculapius medicine staff"],
+  ["s28-r2c3", "\u267B\uFE0F", "recycling symbol", "recycle"],
+  ["s28-r2c4", "\u269C\uFE0F", "fleur-de-lis", "knights"],
+  ["s28-r2c5", "\u{1F531}", "trident emblem", "anchor poseidon ship tool"],
+  ["s28-r2c6", "\u{1F4DB}", "name badge", "other symbol symbols"],
+  ["s28-r2c7", "\u{1F530}", "Japanese symbol for beginner", "chevron green leaf tool yellow"],
+  ["s28-r3c1", "\u2B55", "hollow red circle", "heavy large o"],
+  ["s28-r3c2", "\u2705", "check mark button", "checked checkmark complete completed done fixed tick"],
+  ["s28-r3c3", "\u2611\uFE0F", "check box with check", "ballot checked done off tick"],
+  ["s28-r3c4", "\u2714\uFE0F", "check mark", "checked checkmark done heavy tick"],
+  ["s28-r3c5", "\u274C", "cross mark", "cancel multiplication multiply x"],
+  ["s28-r3c6", "\u274E", "cross mark button", "multiplication multiply square x"],
+  ["s28-r3c7", "\u27B0", "curly loop", "curl"],
+  ["s28-r4c1", "\u27BF", "double curly loop", "curl"],
+  ["s28-r4c2", "\u303D\uFE0F", "part alternation mark", "other symbol symbols"],
+  ["s28-r4c3", "\u2733\uFE0F", "eight-spoked asterisk", "eight-spoked"],
+  ["s28-r4c4", "\u2734\uFE0F", "eight-pointed star", "eight-pointed"],
+  ["s28-r4c5", "\u2747\uFE0F", "sparkle", "other symbol symbols"],
+  ["s28-r4c6", "\u00A9\uFE0F", "copyright", "c"],
+  ["s28-r4c7", "\u00AE\uFE0F", "registered", "r"],
+  ["s28-r5c1", "\u2122\uFE0F", "trade mark", "tm trademark"],
+  ["s28-r5c2", "#\uFE0F\u20E3", "keycap: #", "symbols"],
+  ["s28-r5c3", "*\uFE0F\u20E3", "keycap: *", "symbols"],
+  ["s28-r5c4", "0\uFE0F\u20E3", "keycap: 0", "zero"],
+  ["s28-r5c5", "2\uFE0F\u20E3", "keycap: 2", "two"],
+  ["s28-r5c6", "3\uFE0F\u20E3", "keycap: 3", "three"],
+  ["s28-r5c7", "4\uFE0F\u20E3", "keycap: 4", "four"],
+  ["s28-r6c1", "5\uFE0F\u20E3", "keycap: 5", "five"],
+  ["s28-r6c2", "6\uFE0F\u20E3", "keycap: 6", "six"],
+  ["s28-r6c3", "7\uFE0F\u20E3", "keycap: 7", "seven"],
+  ["s28-r6c4", "8\uFE0F\u20E3", "keycap: 8", "eight"],
+  ["s28-r6c5", "9\uFE0F\u20E3", "keycap: 9", "nine"],
+  ["s28-r6c6", "\u{1F51F}", "keycap: 10", "symbols"],
+  ["s28-r6c7", "\u{1F520}", "input latin uppercase", "abcd letters"],
+  ["s28-r7c1", "\u{1F521}", "input latin lowercase", "abcd letters"],
+  ["s28-r7c2", "\u{1F522}", "input numbers", "1234"],
+  ["s28-r7c3", "\u{1F523}", "input symbols", "alphanum"],
+  ["s28-r7c4", "\u{1F524}", "input latin letters", "abc alphabet"],
+  ["s28-r7c5", "\u{1F170}\uFE0F", "A button (blood type)", "alphanum symbols"],
+  ["s28-r7c6", "\u{1F18E}", "AB button (blood type)", "alphanum symbols"],
+  ["s28-r7c7", "\u{1F171}\uFE0F", "B button (blood type)", "alphanum symbols"],
+  // \u2500\u2500 sheet 29: hearts and symbols (5 of 6) \u2500\u2500
+  ["s29-r1c1", "\u{1F191}", "CL button", "alphanum symbols"],
+  ["s29-r1c2", "\u{1F192}", "COOL button", "alphanum symbols"],
+  ["s29-r1c3", "\u{1F193}", "FREE button", "alphanum symbols"],
   ["s29-r1c4", "1\uFE0F\u20E3", "keycap: 1", "keycap one number"],
+  ["s29-r1c5", "\u2139\uFE0F", "information", "i"],
+  ["s29-r1c6", "\u{1F194}", "ID button", "identity"],
+  ["s29-r1c7", "\u24C2\uFE0F", "circled M", "circle"],
+  ["s29-r2c1", "\u{1F195}", "NEW button", "alphanum symbols"],
+  ["s29-r2c2", "\u{1F196}", "NG button", "alphanum symbols"],
+  ["s29-r2c3", "\u{1F17E}\uFE0F", "O button (blood type)", "alphanum symbols"],
+  ["s29-r2c4", "\u{1F197}", "OK button", "okay"],
+  ["s29-r2c5", "\u{1F17F}\uFE0F", "P button", "parking"],
+  ["s29-r2c6", "\u{1F198}", "SOS button", "help"],
+  ["s29-r2c7", "\u{1F199}", "UP! button", "mark"],
+  ["s29-r3c1", "\u{1F19A}", "VS button", "versus"],
+  ["s29-r3c2", "\u{1F201}", "Japanese \u201Chere\u201D button", "katakana"],
+  ["s29-r3c3", "\u{1F202}\uFE0F", "Japanese \u201Cservice charge\u201D button", "katakana"],
+  ["s29-r3c4", "\u{1F237}\uFE0F", "Japanese \u201Cmonthly amount\u201D button", "ideograph"],
+  ["s29-r3c5", "\u{1F236}", "Japanese \u201Cnot free of charge\u201D button", "ideograph"],
+  ["s29-r3c6", "\u{1F22F}", "Japanese \u201Creserved\u201D button", "ideograph"],
+  ["s29-r3c7", "\u{1F250}", "Japanese \u201Cbargain\u201D button", "ideograph"],
+  ["s29-r4c1", "\u{1F239}", "Japanese \u201Cdiscount\u201D button", "ideograph"],
+  ["s29-r4c2", "\u{1F21A}", "Japanese \u201Cfree of charge\u201D button", "ideograph"],
+  ["s29-r4c3", "\u{1F232}", "Japanese \u201Cprohibited\u201D button", "ideograph"],
+  ["s29-r4c4", "\u{1F251}", "Japanese \u201Cacceptable\u201D button", "ideograph"],
+  ["s29-r4c5", "\u{1F238}", "Japanese \u201Capplication\u201D button", "ideograph"],
+  ["s29-r4c6", "\u{1F234}", "Japanese \u201Cpassing grade\u201D button", "ideograph"],
+  ["s29-r4c7", "\u{1F233}", "Japanese \u201Cvacancy\u201D button", "ideograph"],
+  ["s29-r5c1", "\u3297\uFE0F", "Japanese \u201Ccongratulations\u201D button", "ideograph"],
+  ["s29-r5c2", "\u3299\uFE0F", "Japanese \u201Csecret\u201D button", "ideograph"],
+  ["s29-r5c3", "\u{1F23A}", "Japanese \u201Copen for business\u201D button", "ideograph"],
+  ["s29-r5c4", "\u{1F235}", "Japanese \u201Cno vacancy\u201D button", "ideograph"],
+  ["s29-r5c5", "\u{1F534}", "red circle", "geometric"],
+  ["s29-r5c6", "\u{1F7E0}", "orange circle", "geometric symbols"],
+  ["s29-r5c7", "\u{1F7E1}", "yellow circle", "geometric symbols"],
+  ["s29-r6c1", "\u{1F7E2}", "green circle", "geometric symbols"],
+  ["s29-r6c2", "\u{1F535}", "blue circle", "geometric"],
+  ["s29-r6c3", "\u{1F7E3}", "purple circle", "geometric symbols"],
+  ["s29-r6c4", "\u{1F7E4}", "brown circle", "geometric symbols"],
+  ["s29-r6c5", "\u26AB", "black circle", "geometric"],
+  ["s29-r6c6", "\u26AA", "white circle", "geometric"],
+  ["s29-r6c7", "\u{1F7E5}", "red square", "card penalty"],
+  ["s29-r7c1", "\u{1F7E7}", "orange square", "geometric symbols"],
+  ["s29-r7c2", "\u{1F7E8}", "yellow square", "card penalty"],
+  ["s29-r7c3", "\u{1F7E9}", "green square", "geometric symbols"],
+  ["s29-r7c4", "\u{1F7E6}", "blue square", "geometric symbols"],
+  ["s29-r7c5", "\u{1F7EA}", "purple square", "geometric symbols"],
+  ["s29-r7c6", "\u{1F7EB}", "brown square", "geometric symbols"],
+  ["s29-r7c7", "\u2B1B", "black large square", "geometric"],
+  // \u2500\u2500 sheet 30: food and drink (3 of 3) \u2500\u2500
+  ["s30-r1c1", "\u{1F368}", "ice cream", "dessert food restaurant sweet"],
+  ["s30-r1c2", "\u{1F369}", "doughnut", "breakfast dessert donut food sweet"],
+  ["s30-r1c3", "\u{1F36A}", "cookie", "chip chocolate dessert sweet"],
+  ["s30-r1c4", "\u{1F382}", "birthday cake", "bday celebration dessert happy pastry sweet"],
+  ["s30-r1c5", "\u{1F370}", "shortcake", "cake dessert pastry slice sweet"],
+  ["s30-r1c6", "\u{1F9C1}", "cupcake", "bakery dessert sprinkles sugar sweet treat"],
+  ["s30-r1c7", "\u{1F967}", "pie", "apple filling fruit meat pastry pumpkin slice"],
+  ["s30-r2c1", "\u{1F36B}", "chocolate bar", "candy dessert halloween sweet tooth"],
+  ["s30-r2c2", "\u{1F36C}", "candy", "cavities dessert halloween restaurant sweet tooth wrapper"],
+  ["s30-r2c3", "\u{1F36D}", "lollipop", "candy dessert food restaurant sweet"],
+  ["s30-r2c4", "\u{1F36E}", "custard", "dessert pudding sweet"],
+  ["s30-r2c5", "\u{1F36F}", "honey pot", "barrel bear food honeypot jar sweet"],
+  ["s30-r2c6", "\u{1F37C}", "baby bottle", "babies birth born drink infant milk newborn"],
+  ["s30-r2c7", "\u{1F95B}", "glass of milk", "drink"],
+  ["s30-r3c1", "\u2615", "hot beverage", "cafe caffeine chai coffee drink morning steaming tea"],
+  ["s30-r3c2", "\u{1FAD6}", "teapot", "brew drink food pot tea"],
+  ["s30-r3c3", "\u{1F375}", "teacup without handle", "beverage cup drink oolong tea"],
+  ["s30-r3c4", "\u{1F376}", "sake", "bar beverage bottle cup drink restaurant"],
+  ["s30-r3c5", "\u{1F37E}", "bottle with popping cork", "bar drink"],
+  ["s30-r3c6", "\u{1F377}", "wine glass", "alcohol bar beverage booze club drink drinking drinks"],
+  ["s30-r3c7", "\u{1F378}", "cocktail glass", "alcohol bar booze club drink drinking drinks mad"],
+  ["s30-r4c1", "\u{1F379}", "tropical drink", "alcohol bar booze club cocktail drinking drinks drunk"],
+  ["s30-r4c2", "\u{1F37A}", "beer mug", "alcohol ale bar booze drink drinking drinks octoberfest"],
+  ["s30-r4c3", "\u{1F37B}", "clinking beer mugs", "alcohol bar booze bottoms cheers clink drinking drinks"],
+  ["s30-r4c4", "\u{1F943}", "tumbler glass", "liquor scotch shot whiskey whisky"],
+  ["s30-r4c5", "\u{1FAD7}", "pouring liquid", "accident drink empty glass oops pour spill water"],
+  ["s30-r4c6", "\u{1F964}", "cup with straw", "drink juice malt soda soft water"],
+  ["s30-r4c7", "\u{1F9CB}", "bubble tea", "boba food milk pearl"],
+  ["s30-r5c1", "\u{1F9C3}", "beverage box", "juice straw sweet"],
+  ["s30-r5c2", "\u{1F9C9}", "mate", "drink"],
+  ["s30-r5c3", "\u{1F9CA}", "ice", "cold cube iceberg"],
+  ["s30-r5c4", "\u{1F962}", "chopsticks", "hashi jeotgarak kuaizi"],
+  ["s30-r5c5", "\u{1F37D}\uFE0F", "fork and knife with plate", "cooking dinner eat"],
+  ["s30-r5c6", "\u{1F374}", "fork and knife", "breakfast breaky cooking cutlery delicious dinner eat feed"],
+  ["s30-r5c7", "\u{1F944}", "spoon", "eat tableware"],
+  ["s30-r6c1", "\u{1F52A}", "kitchen knife", "chef cooking hocho tool weapon"],
+  ["s30-r6c2", "\u{1FAD9}", "jar", "condiment container empty nothing sauce store"],
+  ["s30-r6c3", "\u{1F3FA}", "amphora", "aquarius cooking drink jug tool weapon zodiac"],
+  ["s30-r6c4", "", "ice cream", "dessert food restaurant sweet"], // duplicate of s30-r1c1
+  ["s30-r6c5", "", "doughnut", "breakfast dessert donut food sweet"], // duplicate of s30-r1c2
+  ["s30-r6c6", "", "cookie", "chip chocolate dessert sweet"], // duplicate of s30-r1c3
+  ["s30-r6c7", "", "birthday cake", "bday celebration dessert happy pastry sweet"], // duplicate of s30-r1c4
+  ["s30-r7c1", "", "shortcake", "cake dessert pastry slice sweet"], // duplicate of s30-r1c5
+  ["s30-r7c2", "", "cupcake", "bakery dessert sprinkles sugar sweet treat"], // duplicate of s30-r1c6
+  ["s30-r7c3", "", "pie", "apple filling fruit meat pastry pumpkin slice"], // duplicate of s30-r1c7
+  ["s30-r7c4", "", "chocolate bar", "candy dessert halloween sweet tooth"], // duplicate of s30-r2c1
+  ["s30-r7c5", "", "candy", "cavities dessert halloween restaurant sweet tooth wrapper"], // duplicate of s30-r2c2
+  ["s30-r7c6", "", "lollipop", "candy dessert food restaurant sweet"], // duplicate of s30-r2c3
+  ["s30-r7c7", "", "custard", "dessert pudding sweet"], // duplicate of s30-r2c4
+  // \u2500\u2500 sheet 31: flags (2 of 6) \u2500\u2500
+  ["s31-r1c1", "\u{1F1E8}\u{1F1E9}", "flag: Congo - Kinshasa", "cd"],
+  ["s31-r1c2", "\u{1F1E8}\u{1F1EB}", "flag: Central African Republic", "cf"],
+  ["s31-r1c3", "\u{1F1E8}\u{1F1EC}", "flag: Congo - Brazzaville", "cg"],
+  ["s31-r1c4", "\u{1F1E8}\u{1F1ED}", "flag: Switzerland", "ch"],
+  ["s31-r1c5", "\u{1F1E8}\u{1F1EE}", "flag: C\u00F4te d\u2019Ivoire", "ci"],
+  ["s31-r1c6", "\u{1F1E8}\u{1F1F0}", "flag: Cook Islands", "ck"],
+  ["s31-r1c7", "\u{1F1E8}\u{1F1F1}", "flag: Chile", "cl"],
+  ["s31-r2c1", "\u{1F1E8}\u{1F1F2}", "flag: Cameroon", "cm"],
+  ["s31-r2c2", "\u{1F1E8}\u{1F1F3}", "flag: China", "cn"],
+  ["s31-r2c3", "\u{1F1E8}\u{1F1F4}", "flag: Colombia", "co"],
+  ["s31-r2c4", "\u{1F1E8}\u{1F1F5}", "flag: Clipperton Island", "cp"],
+  ["s31-r2c5", "\u{1F1E8}\u{1F1F7}", "flag: Costa Rica", "cr"],
+  ["s31-r2c6", "\u{1F1E8}\u{1F1FA}", "flag: Cuba", "cu"],
+  ["s31-r2c7", "\u{1F1E8}\u{1F1FB}", "flag: Cape Verde", "cv"],
+  ["s31-r3c1", "\u{1F1E8}\u{1F1FC}", "flag: Cura\u00E7ao", "cw"],
+  ["s31-r3c2", "\u{1F1E8}\u{1F1FD}", "flag: Christmas Island", "cx"],
+  ["s31-r3c3", "\u{1F1E8}\u{1F1FE}", "flag: Cyprus", "cy"],
+  ["s31-r3c4", "\u{1F1E8}\u{1F1FF}", "flag: Czechia", "cz"],
+  ["s31-r3c5", "\u{1F1E9}\u{1F1EA}", "flag: Germany", "de"],
+  ["s31-r3c6", "\u{1F1E9}\u{1F1EC}", "flag: Diego Garcia", "dg"],
+  ["s31-r3c7", "\u{1F1E9}\u{1F1EF}", "flag: Djibouti", "dj"],
+  ["s31-r4c1", "\u{1F1E9}\u{1F1F0}", "flag: Denmark", "dk"],
+  ["s31-r4c2", "\u{1F1E9}\u{1F1F2}", "flag: Dominica", "dm"],
+  ["s31-r4c3", "\u{1F1E9}\u{1F1F4}", "flag: Dominican Republic", "do"],
+  ["s31-r4c4", "\u{1F1E9}\u{1F1FF}", "flag: Algeria", "dz"],
+  ["s31-r4c5", "\u{1F1EA}\u{1F1E6}", "flag: Ceuta & Melilla", "ea"],
+  ["s31-r4c6", "\u{1F1EA}\u{1F1E8}", "flag: Ecuador", "ec"],
+  ["s31-r4c7", "\u{1F1EA}\u{1F1EA}", "flag: Estonia", "ee"],
+  ["s31-r5c1", "\u{1F1EA}\u{1F1EC}", "flag: Egypt", "eg"],
+  ["s31-r5c2", "\u{1F1EA}\u{1F1ED}", "flag: Western Sahara", "eh"],
+  ["s31-r5c3", "\u{1F1EA}\u{1F1F7}", "flag: Eritrea", "er"],
+  ["s31-r5c4", "\u{1F1EA}\u{1F1F8}", "flag: Spain", "es"],
+  ["s31-r5c5", "\u{1F1EA}\u{1F1F9}", "flag: Ethiopia", "et"],
+  ["s31-r5c6", "\u{1F1EA}\u{1F1FA}", "flag: European Union", "eu"],
+  ["s31-r5c7", "\u{1F1EB}\u{1F1EE}", "flag: Finland", "fi"],
+  ["s31-r6c1", "\u{1F1EB}\u{1F1EF}", "flag: Fiji", "fj"],
+  ["s31-r6c2", "\u{1F1EB}\u{1F1F0}", "flag: Falkland Islands", "fk"],
+  ["s31-r6c3", "\u{1F1EB}\u{1F1F2}", "flag: Micronesia", "fm"],
+  ["s31-r6c4", "\u{1F1EB}\u{1F1F4}", "flag: Faroe Islands", "fo"],
+  ["s31-r6c5", "\u{1F1EB}\u{1F1F7}", "flag: France", "fr"],
+  ["s31-r6c6", "\u{1F1EC}\u{1F1E6}", "flag: Gabon", "ga"],
+  ["s31-r6c7", "\u{1F1EC}\u{1F1E7}", "flag: United Kingdom", "gb"],
+  ["s31-r7c1", "\u{1F1EC}\u{1F1E9}", "flag: Grenada", "gd"],
+  ["s31-r7c2", "\u{1F1EC}\u{1F1EA}", "flag: Georgia", "ge"],
+  ["s31-r7c3", "\u{1F1EC}\u{1F1EB}", "flag: French Guiana", "gf"],
+  ["s31-r7c4", "\u{1F1EC}\u{1F1EC}", "flag: Guernsey", "gg"],
   ["s31-r7c5", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}", "flag: England", "flag england"],
+  ["s31-r7c6", "\u{1F1EC}\u{1F1ED}", "flag: Ghana", "gh"],
+  ["s31-r7c7", "\u{1F1EC}\u{1F1EE}", "flag: Gibraltar", "gi"],
+  // \u2500\u2500 sheet 32: travel and weather (4 of 5) \u2500\u2500
+  ["s32-r1c1", "\u{1F570}\uFE0F", "mantelpiece clock", "time"],
+  ["s32-r1c2", "\u{1F55B}", "twelve o\u2019clock", "12 00 o\u2019clock time"],
+  ["s32-r1c3", "\u{1F567}", "twelve-thirty", "12 30 clock time"],
+  ["s32-r1c4", "\u{1F550}", "one o\u2019clock", "1 00 o\u2019clock time"],
+  ["s32-r1c5", "\u{1F55C}", "one-thirty", "1 30 clock time"],
+  ["s32-r1c6", "\u{1F551}", "two o\u2019clock", "2 00 o\u2019clock time"],
+  ["s32-r1c7", "\u{1F55D}", "two-thirty", "2 30 clock time"],
+  ["s32-r2c1", "\u{1F552}", "three o\u2019clock", "3 00 o\u2019clock time"],
+  ["s32-r2c2", "\u{1F55E}", "three-thirty", "3 30 clock time"],
+  ["s32-r2c3", "\u{1F553}", "four o\u2019clock", "4 00 o\u2019clock time"],
+  ["s32-r2c4", "\u{1F55F}", "four-thirty", "30 4 clock time"],
+  ["s32-r2c5", "\u{1F554}", "five o\u2019clock", "5 00 o\u2019clock time"],
+  ["s32-r2c6", "\u{1F560}", "five-thirty", "30 5 clock time"],
+  ["s32-r2c7", "\u{1F555}", "six o\u2019clock", "6 00 o\u2019clock time"],
+  ["s32-r3c1", "\u{1F561}", "six-thirty", "30 6 clock"],
+  ["s32-r3c2", "\u{1F556}", "seven o\u2019clock", "0 7 00 o\u2019clock"],
+  ["s32-r3c3", "\u{1F562}", "seven-thirty", "30 7 clock"],
+  ["s32-r3c4", "\u{1F557}", "eight o\u2019clock", "8 00 o\u2019clock time"],
+  ["s32-r3c5", "\u{1F563}", "eight-thirty", "30 8 clock time"],
+  ["s32-r3c6", "\u{1F558}", "nine o\u2019clock", "9 00 o\u2019clock time"],
+  ["s32-r3c7", "\u{1F564}", "nine-thirty", "30 9 clock time"],
+  ["s32-r4c1", "\u{1F559}", "ten o\u2019clock", "0 10 00 o\u2019clock"],
+  ["s32-r4c2", "\u{1F565}", "ten-thirty", "10 30 clock time"],
+  ["s32-r4c3", "\u{1F55A}", "eleven o\u2019clock", "11 00 o\u2019clock time"],
+  ["s32-r4c4", "\u{1F566}", "eleven-thirty", "11 30 clock time"],
+  ["s32-r4c5", "\u{1F311}", "new moon", "dark space"],
+  ["s32-r4c6", "\u{1F312}", "waxing crescent moon", "dreams space"],
+  ["s32-r4c7", "\u{1F313}", "first quarter moon", "space"],
+  ["s32-r5c1", "\u{1F314}", "waxing gibbous moon", "space"],
+  ["s32-r5c2", "\u{1F315}", "full moon", "space"],
+  ["s32-r5c3", "\u{1F316}", "waning gibbous moon", "space"],
+  ["s32-r5c4", "\u{1F317}", "last quarter moon", "space"],
+  ["s32-r5c5", "\u{1F318}", "waning crescent moon", "space"],
+  ["s32-r5c6", "\u{1F319}", "crescent moon", "ramadan space"],
+  ["s32-r5c7", "\u{1F31A}", "new moon face", "space"],
+  ["s32-r6c1", "\u{1F31B}", "first quarter moon face", "space"],
+  ["s32-r6c2", "\u{1F31C}", "last quarter moon face", "dreams"],
+  ["s32-r6c3", "\u{1F321}\uFE0F", "thermometer", "weather"],
+  ["s32-r6c4", "\u2600\uFE0F", "sun", "bright rays space sunny weather"],
+  ["s32-r6c5", "\u{1F31D}", "full moon face", "bright"],
+  ["s32-r6c6", "\u{1F31E}", "sun with face", "beach bright day heat shine sunny sunshine weather"],
+  ["s32-r6c7", "\u{1FA90}", "ringed planet", "saturn saturnine"],
+  ["s32-r7c1", "\u2B50", "star", "astronomy medium stars white"],
+  ["s32-r7c2", "\u{1F31F}", "glowing star", "glittery glow night shining sparkle win"],
+  ["s32-r7c3", "\u{1F320}", "shooting star", "falling night space"],
+  ["s32-r7c4", "\u{1F30C}", "milky way", "space"],
+  ["s32-r7c5", "\u2601\uFE0F", "cloud", "weather"],
+  ["s32-r7c6", "\u26C5", "sun behind cloud", "cloudy weather"],
+  ["s32-r7c7", "\u26C8\uFE0F", "cloud with lightning and rain", "thunder thunderstorm"],
+  // \u2500\u2500 sheet 33: people (5 of 6) \u2500\u2500
+  ["s33-r1c1", "\u{1F3C3}", "person running", "fast hurry marathon move quick race racing run"],
+  ["s33-r1c2", "\u{1F3C3}\u200D\u2642\uFE0F", "man running", "fast hurry marathon move quick race racing run"],
+  ["s33-r1c3", "\u{1F3C3}\u200D\u2640\uFE0F", "woman running", "fast hurry marathon move quick race racing run"],
+  ["s33-r1c4", "\u{1F483}", "woman dancing", "dance dancer elegant festive flair flamenco groove let\u2019s"],
+  ["s33-r1c5", "\u{1F57A}", "man dancing", "dance dancer elegant festive flair flamenco groove let\u2019s"],
+  ["s33-r1c6", "\u{1F574}\uFE0F", "person in suit levitating", "business"],
+  ["s33-r1c7", "\u{1F46F}", "people with bunny ears", "bestie bff counterpart dancer double ear identical pair"],
+  ["s33-r2c1", "\u{1F46F}\u200D\u2642\uFE0F", "men with bunny ears", "bestie bff counterpart dancer double ear identical pair"],
+  ["s33-r2c2", "\u{1F46F}\u200D\u2640\uFE0F", "women with bunny ears", "bestie bff counterpart dancer double ear identical pair"],
+  ["s33-r2c3", "\u{1F9D6}", "person in steamy room", "day luxurious pamper relax sauna spa steam steambath"],
+  ["s33-r2c4", "\u{1F9D6}\u200D\u2642\uFE0F", "man in steamy room", "day luxurious pamper relax sauna spa steam steambath"],
+  ["s33-r2c5", "\u{1F9D6}\u200D\u2640\uFE0F", "woman in steamy room", "day luxurious pamper relax sauna spa steam steambath"],
+  ["s33-r2c6", "\u{1F9D7}", "person climbing", "climb climber mountain rock scale up"],
+  ["s33-r2c7", "\u{1F9D7}\u200D\u2642\uFE0F", "man climbing", "climb climber mountain rock scale up"],
+  ["s33-r3c1", "\u{1F9D7}\u200D\u2640\uFE0F", "woman climbing", "climb climber mountain rock scale up"],
+  ["s33-r3c2", "\u{1F93A}", "person fencing", "fencer sword"],
+  ["s33-r3c3", "\u{1F3C7}", "horse racing", "jockey racehorse riding sport"],
+  ["s33-r3c4", "\u26F7\uFE0F", "skier", "ski snow"],
+  ["s33-r3c5", "\u{1F3C2}", "snowboarder", "ski snow snowboard sport"],
+  ["s33-r3c6", "\u{1F3CC}\uFE0F", "person golfing", "ball birdie caddy driving golf green pga putt"],
+  ["s33-r3c7", "\u{1F3CC}\uFE0F\u200D\u2642\uFE0F", "man golfing", "ball birdie caddy driving golf green pga putt"],
+  ["s33-r4c1", "\u{1F3CC}\uFE0F\u200D\u2640\uFE0F", "woman golfing", "ball birdie caddy driving golf green pga putt"],
+  ["s33-r4c2", "\u{1F3C4}", "person surfing", "beach ocean sport surf surfer swell waves"],
+  ["s33-r4c3", "\u{1F3C4}\u200D\u2642\uFE0F", "man surfing", "beach ocean sport surf surfer swell waves"],
+  ["s33-r4c4", "\u{1F3C4}\u200D\u2640\uFE0F", "woman surfing", "beach ocean person sport surf surfer swell waves"],
+  ["s33-r4c5", "\u{1F6A3}", "person rowing boat", "canoe cruise fishing lake oar paddle raft river"],
+  ["s33-r4c6", "\u{1F6A3}\u200D\u2642\uFE0F", "man rowing boat", "canoe cruise fishing lake oar paddle raft river"],
+  ["s33-r4c7", "\u{1F6A3}\u200D\u2640\uFE0F", "woman rowing boat", "canoe cruise fishing lake oar paddle raft river"],
+  ["s33-r5c1", "\u{1F3CA}", "person swimming", "freestyle sport swim swimmer triathlon"],
+  ["s33-r5c2", "\u{1F3CA}\u200D\u2642\uFE0F", "man swimming", "freestyle sport swim swimmer triathlon"],
+  ["s33-r5c3", "\u{1F3CA}\u200D\u2640\uFE0F", "woman swimming", "freestyle man sport swim swimmer triathlon"],
+  ["s33-r5c4", "\u26F9\uFE0F", "person bouncing ball", "athletic basketball championship dribble net player throw"],
+  ["s33-r5c5", "\u26F9\uFE0F\u200D\u2642\uFE0F", "man bouncing ball", "athletic basketball championship dribble net player throw"],
+  ["s33-r5c6", "\u26F9\uFE0F\u200D\u2640\uFE0F", "woman bouncing ball", "athletic basketball championship dribble net player throw"],
+  ["s33-r5c7", "\u{1F3CB}\uFE0F", "person lifting weights", "barbell bodybuilder deadlift lifter powerlifting weight weightlifter workout"],
+  ["s33-r6c1", "\u{1F3CB}\uFE0F\u200D\u2642\uFE0F", "man lifting weights", "barbell bodybuilder deadlift lifter powerlifting weight weightlifter workout"],
+  ["s33-r6c2", "\u{1F3CB}\uFE0F\u200D\u2640\uFE0F", "woman lifting weights", "barbell bodybuilder deadlift lifter powerlifting weight weightlifter workout"],
+  ["s33-r6c3", "\u{1F6B4}", "person biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r6c4", "\u{1F6B4}\u200D\u2642\uFE0F", "man biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r6c5", "\u{1F6B4}\u200D\u2640\uFE0F", "woman biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r6c6", "\u{1F6B5}", "person mountain biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r6c7", "\u{1F6B5}\u200D\u2642\uFE0F", "man mountain biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r7c1", "\u{1F6B5}\u200D\u2640\uFE0F", "woman mountain biking", "bicycle bicyclist bike cycle cyclist riding sport"],
+  ["s33-r7c2", "\u{1F938}", "person cartwheeling", "active cartwheel excited flip gymnastics happy somersault"],
+  ["s33-r7c3", "\u{1F938}\u200D\u2642\uFE0F", "man cartwheeling", "active cartwheel excited flip gymnastics happy somersault"],
+  ["s33-r7c4", "\u{1F938}\u200D\u2640\uFE0F", "woman cartwheeling", "active cartwheel excited flip gymnastics happy somersault"],
+  ["s33-r7c5", "\u{1F93C}", "people wrestling", "combat duel grapple ring tournament wrestle"],
+  ["s33-r7c6", "\u{1F93C}\u200D\u2642\uFE0F", "men wrestling", "combat duel grapple ring tournament wrestle"],
+  ["s33-r7c7", "\u{1F93C}\u200D\u2640\uFE0F", "women wrestling", "combat duel grapple ring tournament wrestle"],
+  // \u2500\u2500 sheet 34: hearts and symbols (6 of 6) \u2500\u2500
+  ["s34-r1c1", "\u2B1C", "white large square", "geometric"],
+  ["s34-r1c2", "\u25FC\uFE0F", "black medium square", "geometric"],
+  ["s34-r1c3", "\u25FB\uFE0F", "white medium square", "geometric"],
+  ["s34-r1c4", "\u25FE", "black medium-small square", "geometric medium-small"],
+  ["s34-r1c5", "\u25FD", "white medium-small square", "geometric medium-small"],
+  ["s34-r1c6", "\u25AA\uFE0F", "black small square", "geometric"],
+  ["s34-r1c7", "\u25AB\uFE0F", "white small square", "geometric"],
+  ["s34-r2c1", "\u{1F536}", "large orange diamond", "geometric"],
+  ["s34-r2c2", "\u{1F537}", "large blue diamond", "geometric"],
+  ["s34-r2c3", "\u{1F538}", "small orange diamond", "geometric"],
+  ["s34-r2c4", "\u{1F539}", "small blue diamond", "geometric"],
+  ["s34-r2c5", "\u{1F53A}", "red triangle pointed up", "geometric"],
+  ["s34-r2c6", "\u{1F53B}", "red triangle pointed down", "geometric"],
+  ["s34-r2c7", "\u{1F4A0}", "diamond with a dot", "comic geometric"],
+  ["s34-r3c1", "\u{1F518}", "radio button", "geometric"],
+  ["s34-r3c2", "\u{1F533}", "white square button", "geometric outlined"],
+  ["s34-r3c3", "\u{1F532}", "black square button", "geometric"],
+  ["s34-r3c4", "", "white large square", "geometric"], // duplicate of s34-r1c1
+  ["s34-r3c5", "", "black medium square", "geometric"], // duplicate of s34-r1c2
+  ["s34-r3c6", "", "white medium square", "geometric"], // duplicate of s34-r1c3
+  ["s34-r3c7", "", "black medium-small square", "geometric medium-small"], // duplicate of s34-r1c4
+  ["s34-r4c1", "", "white medium-small square", "geometric medium-small"], // duplicate of s34-r1c5
+  ["s34-r4c2", "", "black small square", "geometric"], // duplicate of s34-r1c6
+  ["s34-r4c3", "", "white small square", "geometric"], // duplicate of s34-r1c7
+  ["s34-r4c4", "", "large orange diamond", "geometric"], // duplicate of s34-r2c1
+  ["s34-r4c5", "", "large blue diamond", "geometric"], // duplicate of s34-r2c2
+  ["s34-r4c6", "", "small orange diamond", "geometric"], // duplicate of s34-r2c3
+  ["s34-r4c7", "", "small blue diamond", "geometric"], // duplicate of s34-r2c4
+  ["s34-r5c1", "", "red triangle pointed up", "geometric"], // duplicate of s34-r2c5
+  ["s34-r5c2", "", "red triangle pointed down", "geometric"], // duplicate of s34-r2c6
+  ["s34-r5c3", "", "diamond with a dot", "comic geometric"], // duplicate of s34-r2c7
+  ["s34-r5c4", "", "radio button", "geometric"], // duplicate of s34-r3c1
+  ["s34-r5c5", "", "white square button", "geometric outlined"], // duplicate of s34-r3c2
+  ["s34-r5c6", "", "black square button", "geometric"], // duplicate of s34-r3c3
+  ["s34-r5c7", "", "white large square", "geometric"], // duplicate of s34-r1c1
+  ["s34-r6c1", "", "black medium square", "geometric"], // duplicate of s34-r1c2
+  ["s34-r6c2", "", "white medium square", "geometric"], // duplicate of s34-r1c3
+  ["s34-r6c3", "", "black medium-small square", "geometric medium-small"], // duplicate of s34-r1c4
+  ["s34-r6c4", "", "white medium-small square", "geometric medium-small"], // duplicate of s34-r1c5
+  ["s34-r6c5", "", "black small square", "geometric"], // duplicate of s34-r1c6
+  ["s34-r6c6", "", "white small square", "geometric"], // duplicate of s34-r1c7
+  ["s34-r6c7", "", "large orange diamond", "geometric"], // duplicate of s34-r2c1
+  ["s34-r7c1", "", "large blue diamond", "geometric"], // duplicate of s34-r2c2
+  ["s34-r7c2", "", "small orange diamond", "geometric"], // duplicate of s34-r2c3
+  ["s34-r7c3", "", "small blue diamond", "geometric"], // duplicate of s34-r2c4
+  ["s34-r7c4", "", "red triangle pointed up", "geometric"], // duplicate of s34-r2c5
+  ["s34-r7c5", "", "red triangle pointed down", "geometric"], // duplicate of s34-r2c6
+  ["s34-r7c6", "", "diamond with a dot", "comic geometric"], // duplicate of s34-r2c7
+  ["s34-r7c7", "", "radio button", "geometric"], // duplicate of s34-r3c1
+  // \u2500\u2500 sheet 35: flags (3 of 6) \u2500\u2500
+  ["s35-r1c1", "\u{1F1EC}\u{1F1F1}", "flag: Greenland", "gl"],
+  ["s35-r1c2", "\u{1F1EC}\u{1F1F2}", "flag: Gambia", "gm"],
+  ["s35-r1c3", "\u{1F1EC}\u{1F1F3}", "flag: Guinea", "gn"],
+  ["s35-r1c4", "\u{1F1EC}\u{1F1F5}", "flag: Guadeloupe", "gp"],
+  ["s35-r1c5", "\u{1F1EC}\u{1F1F6}", "flag: Equatorial Guinea", "gq"],
+  ["s35-r1c6", "\u{1F1EC}\u{1F1F7}", "flag: Greece", "gr"],
+  ["s35-r1c7", "\u{1F1EC}\u{1F1F8}", "flag: South Georgia & South Sandwich Islands", "gs"],
+  ["s35-r2c1", "\u{1F1EC}\u{1F1F9}", "flag: Guatemala", "gt"],
+  ["s35-r2c2", "\u{1F1EC}\u{1F1FA}", "flag: Guam", "gu"],
+  ["s35-r2c3", "\u{1F1EC}\u{1F1FC}", "flag: Guinea-Bissau", "gw"],
+  ["s35-r2c4", "\u{1F1EC}\u{1F1FE}", "flag: Guyana", "gy"],
+  ["s35-r2c5", "\u{1F1ED}\u{1F1F0}", "flag: Hong Kong SAR China", "hk"],
+  ["s35-r2c6", "\u{1F1ED}\u{1F1F2}", "flag: Heard & McDonald Islands", "hm"],
+  ["s35-r2c7", "\u{1F1ED}\u{1F1F3}", "flag: Honduras", "hn"],
+  ["s35-r3c1", "\u{1F1ED}\u{1F1F7}", "flag: Croatia", "hr"],
+  ["s35-r3c2", "\u{1F1ED}\u{1F1F9}", "flag: Haiti", "ht"],
+  ["s35-r3c3", "\u{1F1ED}\u{1F1FA}", "flag: Hungary", "hu"],
+  ["s35-r3c4", "\u{1F1EE}\u{1F1E8}", "flag: Canary Islands", "ic"],
+  ["s35-r3c5", "\u{1F1EE}\u{1F1E9}", "flag: Indonesia", "id"],
+  ["s35-r3c6", "\u{1F1EE}\u{1F1EA}", "flag: Ireland", "ie"],
+  ["s35-r3c7", "\u{1F1EE}\u{1F1F1}", "flag: Israel", "il"],
+  ["s35-r4c1", "\u{1F1EE}\u{1F1F2}", "flag: Isle of Man", "im"],
+  ["s35-r4c2", "\u{1F1EE}\u{1F1F3}", "flag: India", "country flags"],
+  ["s35-r4c3", "\u{1F1EE}\u{1F1F4}", "flag: British Indian Ocean Territory", "io"],
+  ["s35-r4c4", "\u{1F1EE}\u{1F1F6}", "flag: Iraq", "iq"],
+  ["s35-r4c5", "\u{1F1EE}\u{1F1F7}", "flag: Iran", "ir"],
+  ["s35-r4c6", "\u{1F1EE}\u{1F1F8}", "flag: Iceland", "is"],
+  ["s35-r4c7", "\u{1F1EE}\u{1F1F9}", "flag: Italy", "it"],
+  ["s35-r5c1", "\u{1F1EF}\u{1F1EA}", "flag: Jersey", "je"],
+  ["s35-r5c2", "\u{1F1EF}\u{1F1F2}", "flag: Jamaica", "jm"],
+  ["s35-r5c3", "\u{1F1EF}\u{1F1F4}", "flag: Jordan", "jo"],
+  ["s35-r5c4", "\u{1F1EF}\u{1F1F5}", "flag: Japan", "jp"],
+  ["s35-r5c5", "\u{1F1F0}\u{1F1EA}", "flag: Kenya", "ke"],
+  ["s35-r5c6", "\u{1F1F0}\u{1F1EC}", "flag: Kyrgyzstan", "kg"],
+  ["s35-r5c7", "\u{1F1F0}\u{1F1ED}", "flag: Cambodia", "kh"],
+  ["s35-r6c1", "\u{1F1F0}\u{1F1EE}", "flag: Kiribati", "ki"],
+  ["s35-r6c2", "\u{1F1F0}\u{1F1F2}", "flag: Comoros", "km"],
+  ["s35-r6c3", "\u{1F1F0}\u{1F1F3}", "flag: St. Kitts & Nevis", "kn"],
+  ["s35-r6c4", "\u{1F1F0}\u{1F1F5}", "flag: North Korea", "kp"],
+  ["s35-r6c5", "\u{1F1F0}\u{1F1F7}", "flag: South Korea", "kr"],
+  ["s35-r6c6", "\u{1F1F0}\u{1F1FC}", "flag: Kuwait", "kw"],
+  ["s35-r6c7", "\u{1F1F0}\u{1F1FE}", "flag: Cayman Islands", "ky"],
+  ["s35-r7c1", "\u{1F1F0}\u{1F1FF}", "flag: Kazakhstan", "kz"],
+  ["s35-r7c2", "\u{1F1F1}\u{1F1E6}", "flag: Laos", "la"],
+  ["s35-r7c3", "\u{1F1F1}\u{1F1E7}", "flag: Lebanon", "lb"],
+  ["s35-r7c4", "\u{1F1F1}\u{1F1E8}", "flag: St. Lucia", "lc"],
+  ["s35-r7c5", "\u{1F1F1}\u{1F1EE}", "flag: Liechtenstein", "li"],
+  ["s35-r7c6", "\u{1F1F1}\u{1F1F0}", "flag: Sri Lanka", "lk"],
+  ["s35-r7c7", "\u{1F1F1}\u{1F1F7}", "flag: Liberia", "lr"],
+  // \u2500\u2500 sheet 36: flags (4 of 6) \u2500\u2500
+  ["s36-r1c1", "\u{1F1F1}\u{1F1F8}", "flag: Lesotho", "ls"],
+  ["s36-r1c2", "\u{1F1F1}\u{1F1F9}", "flag: Lithuania", "lt"],
+  ["s36-r1c3", "\u{1F1F1}\u{1F1FA}", "flag: Luxembourg", "lu"],
+  ["s36-r1c4", "\u{1F1F1}\u{1F1FB}", "flag: Latvia", "lv"],
+  ["s36-r1c5", "\u{1F1F1}\u{1F1FE}", "flag: Libya", "ly"],
+  ["s36-r1c6", "\u{1F1F2}\u{1F1E6}", "flag: Morocco", "ma"],
+  ["s36-r1c7", "\u{1F1F2}\u{1F1E8}", "flag: Monaco", "mc"],
+  ["s36-r2c1", "\u{1F1F2}\u{1F1E9}", "flag: Moldova", "md"],
+  ["s36-r2c2", "\u{1F1F2}\u{1F1EA}", "flag: Montenegro", "me"],
+  ["s36-r2c3", "\u{1F1F2}\u{1F1EB}", "flag: St. Martin", "mf"],
+  ["s36-r2c4", "\u{1F1F2}\u{1F1EC}", "flag: Madagascar", "mg"],
+  ["s36-r2c5", "\u{1F1F2}\u{1F1ED}", "flag: Marshall Islands", "mh"],
+  ["s36-r2c6", "\u{1F1F2}\u{1F1F0}", "flag: North Macedonia", "mk"],
+  ["s36-r2c7", "\u{1F1F2}\u{1F1F1}", "flag: Mali", "ml"],
+  ["s36-r3c1", "\u{1F1F2}\u{1F1F2}", "flag: Myanmar (Burma)", "mm"],
+  ["s36-r3c2", "\u{1F1F2}\u{1F1F3}", "flag: Mongolia", "mn"],
+  ["s36-r3c3", "\u{1F1F2}\u{1F1F4}", "flag: Macao SAR China", "mo"],
+  ["s36-r3c4", "\u{1F1F2}\u{1F1F5}", "flag: Northern Mariana Islands", "mp"],
+  ["s36-r3c5", "\u{1F1F2}\u{1F1F6}", "flag: Martinique", "mq"],
+  ["s36-r3c6", "\u{1F1F2}\u{1F1F7}", "flag: Mauritania", "mr"],
+  ["s36-r3c7", "\u{1F1F2}\u{1F1F8}", "flag: Montserrat", "ms"],
+  ["s36-r4c1", "\u{1F1F2}\u{1F1F9}", "flag: Malta", "mt"],
+  ["s36-r4c2", "\u{1F1F2}\u{1F1FA}", "flag: Mauritius", "mu"],
+  ["s36-r4c3", "\u{1F1F2}\u{1F1FB}", "flag: Maldives", "mv"],
+  ["s36-r4c4", "\u{1F1F2}\u{1F1FC}", "flag: Malawi", "mw"],
+  ["s36-r4c5", "\u{1F1F2}\u{1F1FD}", "flag: Mexico", "mx"],
+  ["s36-r4c6", "\u{1F1F2}\u{1F1FE}", "flag: Malaysia", "my"],
+  ["s36-r4c7", "\u{1F1F2}\u{1F1FF}", "flag: Mozambique", "mz"],
+  ["s36-r5c1", "\u{1F1F3}\u{1F1E6}", "flag: Namibia", "na"],
+  ["s36-r5c2", "\u{1F1F3}\u{1F1E8}", "flag: New Caledonia", "nc"],
+  ["s36-r5c3", "\u{1F1F3}\u{1F1EA}", "flag: Niger", "ne"],
+  ["s36-r5c4", "\u{1F1F3}\u{1F1EB}", "flag: Norfolk Island", "nf"],
+  ["s36-r5c5", "\u{1F1F3}\u{1F1EC}", "flag: Nigeria", "ng"],
+  ["s36-r5c6", "\u{1F1F3}\u{1F1EE}", "flag: Nicaragua", "ni"],
+  ["s36-r5c7", "\u{1F1F3}\u{1F1F1}", "flag: Netherlands", "nl"],
+  ["s36-r6c1", "\u{1F1F3}\u{1F1F4}", "flag: Norway", "no"],
+  ["s36-r6c2", "\u{1F1F3}\u{1F1F5}", "flag: Nepal", "np"],
+  ["s36-r6c3", "\u{1F1F3}\u{1F1F7}", "flag: Nauru", "nr"],
+  ["s36-r6c4", "\u{1F1F3}\u{1F1FA}", "flag: Niue", "nu"],
+  ["s36-r6c5", "\u{1F1F3}\u{1F1FF}", "flag: New Zealand", "nz"],
+  ["s36-r6c6", "\u{1F1F4}\u{1F1F2}", "flag: Oman", "om"],
+  ["s36-r6c7", "\u{1F1F5}\u{1F1E6}", "flag: Panama", "pa"],
+  ["s36-r7c1", "\u{1F1F5}\u{1F1EA}", "flag: Peru", "pe"],
+  ["s36-r7c2", "\u{1F1F5}\u{1F1EB}", "flag: French Polynesia", "pf"],
+  ["s36-r7c3", "\u{1F1F5}\u{1F1EC}", "flag: Papua New Guinea", "pg"],
+  ["s36-r7c4", "\u{1F1F5}\u{1F1ED}", "flag: Philippines", "ph"],
+  ["s36-r7c5", "\u{1F1F5}\u{1F1F0}", "flag: Pakistan", "pk"],
+  ["s36-r7c6", "\u{1F1F5}\u{1F1F1}", "flag: Poland", "pl"],
+  ["s36-r7c7", "\u{1F1F5}\u{1F1F2}", "flag: St. Pierre & Miquelon", "pm"],
+  // \u2500\u2500 sheet 37: flags (5 of 6) \u2500\u2500
+  ["s37-r1c1", "\u{1F1F5}\u{1F1F3}", "flag: Pitcairn Islands", "pn"],
+  ["s37-r1c2", "\u{1F1F5}\u{1F1F7}", "flag: Puerto Rico", "pr"],
+  ["s37-r1c3", "\u{1F1F5}\u{1F1F8}", "flag: Palestinian Territories", "ps"],
+  ["s37-r1c4", "\u{1F1F5}\u{1F1F9}", "flag: Portugal", "pt"],
+  ["s37-r1c5", "\u{1F1F5}\u{1F1FC}", "flag: Palau", "pw"],
+  ["s37-r1c6", "\u{1F1F5}\u{1F1FE}", "flag: Paraguay", "py"],
+  ["s37-r1c7", "\u{1F1F6}\u{1F1E6}", "flag: Qatar", "qa"],
+  ["s37-r2c1", "\u{1F1F7}\u{1F1EA}", "flag: R\u00E9union", "re"],
+  ["s37-r2c2", "\u{1F1F7}\u{1F1F4}", "flag: Romania", "ro"],
+  ["s37-r2c3", "\u{1F1F7}\u{1F1F8}", "flag: Serbia", "rs"],
+  ["s37-r2c4", "\u{1F1F7}\u{1F1FA}", "flag: Russia", "ru"],
+  ["s37-r2c5", "\u{1F1F7}\u{1F1FC}", "flag: Rwanda", "rw"],
+  ["s37-r2c6", "\u{1F1F8}\u{1F1E6}", "flag: Saudi Arabia", "sa"],
+  ["s37-r2c7", "\u{1F1F8}\u{1F1E7}", "flag: Solomon Islands", "sb"],
+  ["s37-r3c1", "\u{1F1F8}\u{1F1E8}", "flag: Seychelles", "sc"],
+  ["s37-r3c2", "\u{1F1F8}\u{1F1E9}", "flag: Sudan", "sd"],
+  ["s37-r3c3", "\u{1F1F8}\u{1F1EA}", "flag: Sweden", "se"],
+  ["s37-r3c4", "\u{1F1F8}\u{1F1EC}", "flag: Singapore", "sg"],
+  ["s37-r3c5", "\u{1F1F8}\u{1F1ED}", "flag: St. Helena", "sh"],
+  ["s37-r3c6", "\u{1F1F8}\u{1F1EE}", "flag: Slovenia", "si"],
+  ["s37-r3c7", "\u{1F1F8}\u{1F1EF}", "flag: Svalbard & Jan Mayen", "sj"],
+  ["s37-r4c1", "\u{1F1F8}\u{1F1F0}", "flag: Slovakia", "sk"],
+  ["s37-r4c2", "\u{1F1F8}\u{1F1F1}", "flag: Sierra Leone", "sl"],
+  ["s37-r4c3", "\u{1F1F8}\u{1F1F2}", "flag: San Marino", "sm"],
+  ["s37-r4c4", "\u{1F1F8}\u{1F1F3}", "flag: Senegal", "sn"],
+  ["s37-r4c5", "\u{1F1F8}\u{1F1F4}", "flag: Somalia", "so"],
+  ["s37-r4c6", "\u{1F1F8}\u{1F1F7}", "flag: Suriname", "sr"],
+  ["s37-r4c7", "\u{1F1F8}\u{1F1F8}", "flag: South Sudan", "ss"],
+  ["s37-r5c1", "\u{1F1F8}\u{1F1F9}", "flag: S\u00E3o Tom\u00E9 & Pr\u00EDncipe", "st"],
+  ["s37-r5c2", "\u{1F1F8}\u{1F1FB}", "flag: El Salvador", "sv"],
+  ["s37-r5c3", "\u{1F1F8}\u{1F1FD}", "flag: Sint Maarten", "sx"],
+  ["s37-r5c4", "\u{1F1F8}\u{1F1FE}", "flag: Syria", "sy"],
+  ["s37-r5c5", "\u{1F1F8}\u{1F1FF}", "flag: Eswatini", "sz"],
+  ["s37-r5c6", "\u{1F1F9}\u{1F1E6}", "flag: Tristan da Cunha", "ta"],
+  ["s37-r5c7", "\u{1F1F9}\u{1F1E8}", "flag: Turks & Caicos Islands", "tc"],
+  ["s37-r6c1", "\u{1F1F9}\u{1F1E9}", "flag: Chad", "td"],
+  ["s37-r6c2", "\u{1F1F9}\u{1F1EB}", "flag: French Southern Territories", "tf"],
+  ["s37-r6c3", "\u{1F1F9}\u{1F1EC}", "flag: Togo", "tg"],
+  ["s37-r6c4", "\u{1F1F9}\u{1F1ED}", "flag: Thailand", "th"],
+  ["s37-r6c5", "\u{1F1F9}\u{1F1EF}", "flag: Tajikistan", "tj"],
+  ["s37-r6c6", "\u{1F1F9}\u{1F1F0}", "flag: Tokelau", "tk"],
+  ["s37-r6c7", "\u{1F1F9}\u{1F1F1}", "flag: Timor-Leste", "tl"],
+  ["s37-r7c1", "\u{1F1F9}\u{1F1F2}", "flag: Turkmenistan", "tm"],
+  ["s37-r7c2", "\u{1F1F9}\u{1F1F3}", "flag: Tunisia", "tn"],
+  ["s37-r7c3", "\u{1F1F9}\u{1F1F4}", "flag: Tonga", "country flags"],
+  ["s37-r7c4", "\u{1F1F9}\u{1F1F7}", "flag: Turkey", "tr"],
+  ["s37-r7c5", "\u{1F1F9}\u{1F1F9}", "flag: Trinidad & Tobago", "tt"],
+  ["s37-r7c6", "\u{1F1F9}\u{1F1FB}", "flag: Tuvalu", "tv"],
+  ["s37-r7c7", "\u{1F1F9}\u{1F1FC}", "flag: Taiwan", "tw"],
+  // \u2500\u2500 sheet 38: people (6 of 6) \u2500\u2500
+  ["s38-r1c1", "\u{1F93D}", "person playing water polo", "sport swimming waterpolo"],
+  ["s38-r1c2", "\u{1F93D}\u200D\u2642\uFE0F", "man playing water polo", "sport swimming waterpolo"],
+  ["s38-r1c3", "\u{1F93D}\u200D\u2640\uFE0F", "woman playing water polo", "sport swimming waterpolo"],
+  ["s38-r1c4", "\u{1F93E}", "person playing handball", "athletics ball catch chuck hurl lob pitch sport"],
+  ["s38-r1c5", "\u{1F93E}\u200D\u2642\uFE0F", "man playing handball", "athletics ball catch chuck hurl lob pitch sport"],
+  ["s38-r1c6", "\u{1F93E}\u200D\u2640\uFE0F", "woman playing handball", "athletics ball catch chuck hurl lob pitch sport"],
+  ["s38-r1c7", "\u{1F939}", "person juggling", "act balance balancing handle juggle manage multitask skill"],
+  ["s38-r2c1", "\u{1F939}\u200D\u2642\uFE0F", "man juggling", "act balance balancing handle juggle manage multitask skill"],
+  ["s38-r2c2", "\u{1F939}\u200D\u2640\uFE0F", "woman juggling", "act balance balancing handle juggle manage multitask skill"],
+  ["s38-r2c3", "\u{1F9D1}\u200D\u{1F91D}\u200D\u{1F9D1}", "people holding hands", "bae bestie bff couple dating flirt friends hand"],
+  ["s38-r2c4", "\u{1F46D}", "women holding hands", "bae bestie bff couple dating flirt friends girls"],
+  ["s38-r2c5", "\u{1F46B}", "woman and man holding hands", "bae bestie bff couple dating flirt friends hand"],
+  ["s38-r2c6", "\u{1F46C}", "men holding hands", "bae bestie bff boys brothers couple dating flirt"],
+  ["s38-r2c7", "\u{1F48F}", "kiss", "anniversary babe bae couple date dating heart love"],
+  ["s38-r3c1", "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}", "kiss: woman, man", "anniversary babe bae couple date dating heart love"],
+  ["s38-r3c2", "\u{1F468}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}", "kiss: man, man", "anniversary babe bae couple date dating heart love"],
+  ["s38-r3c3", "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F469}", "kiss: woman, woman", "anniversary babe bae couple date dating heart love"],
+  ["s38-r3c4", "\u{1F491}", "couple with heart", "anniversary babe bae dating kiss love person relationship"],
+  ["s38-r3c5", "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F468}", "couple with heart: woman, man", "anniversary babe bae dating kiss love person relationship"],
+  ["s38-r3c6", "\u{1F468}\u200D\u2764\uFE0F\u200D\u{1F468}", "couple with heart: man, man", "anniversary babe bae dating kiss love person relationship"],
+  ["s38-r3c7", "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F469}", "couple with heart: woman, woman", "anniversary babe bae dating kiss love person relationship"],
+  ["s38-r4c1", "\u{1F46A}", "family", "child"],
+  ["s38-r4c2", "\u{1F468}\u200D\u{1F469}\u200D\u{1F466}", "family: man, woman, boy", "child"],
+  ["s38-r4c3", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}", "family: man, woman, girl", "child"],
+  ["s38-r4c4", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}", "family: man, woman, girl, boy", "child"],
+  ["s38-r4c5", "\u{1F468}\u200D\u{1F469}\u200D\u{1F466}\u200D\u{1F466}", "family: man, woman, boy, boy", "child"],
+  ["s38-r4c6", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F467}", "family: man, woman, girl, girl", "child"],
+  ["s38-r4c7", "\u{1F468}\u200D\u{1F468}\u200D\u{1F466}", "family: man, man, boy", "child"],
+  ["s38-r5c1", "\u{1F468}\u200D\u{1F468}\u200D\u{1F467}", "family: man, man, girl", "child"],
+  ["s38-r5c2", "\u{1F468}\u200D\u{1F468}\u200D\u{1F467}\u200D\u{1F466}", "family: man, man, girl, boy", "child"],
+  ["s38-r5c3", "\u{1F468}\u200D\u{1F468}\u200D\u{1F466}\u200D\u{1F466}", "family: man, man, boy, boy", "child"],
+  ["s38-r5c4", "\u{1F468}\u200D\u{1F468}\u200D\u{1F467}\u200D\u{1F467}", "family: man, man, girl, girl", "child"],
+  ["s38-r5c5", "\u{1F469}\u200D\u{1F469}\u200D\u{1F466}", "family: woman, woman, boy", "child"],
+  ["s38-r5c6", "\u{1F469}\u200D\u{1F469}\u200D\u{1F467}", "family: woman, woman, girl", "child"],
+  ["s38-r5c7", "\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}", "family: woman, woman, girl, boy", "child"],
+  ["s38-r6c1", "\u{1F469}\u200D\u{1F469}\u200D\u{1F466}\u200D\u{1F466}", "family: woman, woman, boy, boy", "child"],
+  ["s38-r6c2", "\u{1F469}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F467}", "family: woman, woman, girl, girl", "child"],
+  ["s38-r6c3", "\u{1F468}\u200D\u{1F466}", "family: man, boy", "child"],
+  ["s38-r6c4", "\u{1F468}\u200D\u{1F466}\u200D\u{1F466}", "family: man, boy, boy", "child"],
+  ["s38-r6c5", "\u{1F468}\u200D\u{1F467}", "family: man, girl", "child"],
+  ["s38-r6c6", "\u{1F468}\u200D\u{1F467}\u200D\u{1F466}", "family: man, girl, boy", "child"],
+  ["s38-r6c7", "\u{1F468}\u200D\u{1F467}\u200D\u{1F467}", "family: man, girl, girl", "child"],
+  ["s38-r7c1", "\u{1F469}\u200D\u{1F466}", "family: woman, boy", "child"],
+  ["s38-r7c2", "\u{1F469}\u200D\u{1F466}\u200D\u{1F466}", "family: woman, boy, boy", "child"],
+  ["s38-r7c3", "\u{1F469}\u200D\u{1F467}", "family: woman, girl", "child"],
+  ["s38-r7c4", "\u{1F469}\u200D\u{1F467}\u200D\u{1F466}", "family: woman, girl, boy", "child"],
+  ["s38-r7c5", "\u{1F469}\u200D\u{1F467}\u200D\u{1F467}", "family: woman, girl, girl", "child"],
+  ["s38-r7c6", "", "person playing water polo", "sport swimming waterpolo"], // duplicate of s38-r1c1
+  ["s38-r7c7", "", "man playing water polo", "sport swimming waterpolo"], // duplicate of s38-r1c2
+  // \u2500\u2500 sheet 39: animals and nature (3 of 3) \u2500\u2500
+  ["s39-r1c1", "\u{1F42C}", "dolphin", "animal beach flipper ocean"],
+  ["s39-r1c2", "\u{1F9AD}", "seal", "animal lion ocean sea"],
+  ["s39-r1c3", "\u{1F41F}", "fish", "animal dinner fishes fishing pisces zodiac"],
+  ["s39-r1c4", "\u{1F420}", "tropical fish", "animal fishes"],
+  ["s39-r1c5", "\u{1F421}", "blowfish", "animal fish"],
+  ["s39-r1c6", "\u{1F988}", "shark", "animal fish"],
+  ["s39-r1c7", "\u{1F419}", "octopus", "animal creature ocean"],
+  ["s39-r2c1", "\u{1F41A}", "spiral shell", "animal beach conch sea"],
+  ["s39-r2c2", "\u{1FAB8}", "coral", "change climate ocean reef sea"],
+  ["s39-r2c3", "\u{1FABC}", "jellyfish", "animal aquarium burn invertebrate jelly life marine ocean"],
+  ["s39-r2c4", "\u{1F40C}", "snail", "animal escargot garden nature slug"],
+  ["s39-r2c5", "\u{1F98B}", "butterfly", "insect pretty"],
+  ["s39-r2c6", "\u{1F41B}", "bug", "animal garden insect"],
+  ["s39-r2c7", "\u{1F41C}", "ant", "animal garden insect"],
+  ["s39-r3c1", "\u{1F41D}", "honeybee", "animal bee bumblebee honey insect nature spring"],
+  ["s39-r3c2", "\u{1FAB2}", "beetle", "animal bug insect"],
+  ["s39-r3c3", "\u{1F41E}", "lady beetle", "animal garden insect ladybird ladybug nature"],
+  ["s39-r3c4", "\u{1F997}", "cricket", "animal bug grasshopper insect orthoptera"],
+  ["s39-r3c5", "\u{1FAB3}", "cockroach", "animal insect pest roach"],
+  ["s39-r3c6", "\u{1F577}\uFE0F", "spider", "animal insect"],
+  ["s39-r3c7", "\u{1F578}\uFE0F", "spider web", "animal bug animals nature"],
+  ["s39-r4c1", "\u{1F982}", "scorpion", "scorpio scorpius zodiac"],
+  ["s39-r4c2", "\u{1F99F}", "mosquito", "bite disease fever insect malaria pest virus"],
+  ["s39-r4c3", "\u{1FAB0}", "fly", "animal disease insect maggot pest rotting"],
+  ["s39-r4c4", "\u{1FAB1}", "worm", "animal annelid earthworm parasite"],
+  ["s39-r4c5", "\u{1F9A0}", "microbe", "amoeba bacteria science virus"],
+  ["s39-r4c6", "\u{1F490}", "bouquet", "anniversary birthday date flower love plant romance"],
+  ["s39-r4c7", "\u{1F338}", "cherry blossom", "flower plant spring springtime"],
+  ["s39-r5c1", "\u{1F4AE}", "white flower", "plant animals nature"],
+  ["s39-r5c2", "\u{1FAB7}", "lotus", "beauty buddhism calm flower hinduism peace purity serenity"],
+  ["s39-r5c3", "\u{1F3F5}\uFE0F", "rosette", "plant"],
+  ["s39-r5c4", "\u{1F339}", "rose", "beauty elegant flower love plant red valentine"],
+  ["s39-r5c5", "\u{1F940}", "wilted flower", "dying"],
+  ["s39-r5c6", "\u{1F33A}", "hibiscus", "flower plant"],
+  ["s39-r5c7", "\u{1F33B}", "sunflower", "flower outdoors plant sun"],
+  ["s39-r6c1", "\u{1F33C}", "blossom", "buttercup dandelion flower plant"],
+  ["s39-r6c2", "\u{1F337}", "tulip", "blossom flower growth plant"],
+  ["s39-r6c3", "\u{1FABB}", "hyacinth", "bloom bluebonnet flower indigo lavender lilac lupine plant"],
+  ["s39-r6c4", "\u{1F331}", "seedling", "plant sapling sprout young"],
+  ["s39-r6c5", "\u{1F332}", "evergreen tree", "christmas forest pine"],
+  ["s39-r6c6", "\u{1F333}", "deciduous tree", "forest green habitat shedding"],
+  ["s39-r6c7", "\u{1F335}", "cactus", "desert drought nature plant"],
+  ["s39-r7c1", "\u2618\uFE0F", "shamrock", "irish plant"],
+  ["s39-r7c2", "\u{1F340}", "four leaf clover", "4 four-leaf irish lucky plant"],
+  ["s39-r7c3", "\u{1F341}", "maple leaf", "falling"],
+  ["s39-r7c4", "\u{1F342}", "fallen leaf", "autumn fall falling"],
+  ["s39-r7c5", "\u{1F343}", "leaf fluttering in wind", "blow flutter"],
+  ["s39-r7c6", "\u{1FAB9}", "empty nest", "branch home nesting"],
+  ["s39-r7c7", "\u{1FABA}", "nest with eggs", "bird branch egg nesting"],
+  // \u2500\u2500 sheet 40: objects (6 of 6) \u2500\u2500
+  ["s40-r1c1", "\u{1F9FA}", "basket", "farming laundry picnic"],
+  ["s40-r1c2", "\u{1F9FB}", "roll of paper", "toilet towels"],
+  ["s40-r1c3", "\u{1FAA3}", "bucket", "cask pail vat"],
+  ["s40-r1c4", "\u{1F9FC}", "soap", "bar bathing clean cleaning lather soapdish"],
+  ["s40-r1c5", "\u{1FAE7}", "bubbles", "bubble burp clean floating pearl soap underwater"],
+  ["s40-r1c6", "\u{1FAA5}", "toothbrush", "bathroom brush clean dental hygiene teeth toiletry"],
+  ["s40-r1c7", "\u{1F9FD}", "sponge", "absorbing cleaning porous soak"],
+  ["s40-r2c1", "\u{1F9EF}", "fire extinguisher", "extinguish quench"],
+  ["s40-r2c2", "\u{1F6D2}", "shopping cart", "trolley"],
+  ["s40-r2c3", "\u{1F6AC}", "cigarette", "smoking"],
+  ["s40-r2c4", "\u26B0\uFE0F", "coffin", "dead death vampire"],
+  ["s40-r2c5", "\u{1FAA6}", "headstone", "cemetery dead grave graveyard memorial rip tomb tombstone"],
+  ["s40-r2c6", "\u26B1\uFE0F", "funeral urn", "ashes death"],
+  ["s40-r2c7", "\u{1F9FF}", "nazar amulet", "bead blue charm evil-eye talisman"],
+  ["s40-r3c1", "\u{1FAAC}", "hamsa", "amulet fatima fortune guide hand mary miriam palm"],
+  ["s40-r3c2", "\u{1F5FF}", "moai", "face moyai statue stoneface travel"],
+  ["s40-r3c3", "\u{1FAA7}", "placard", "card demonstration notice picket plaque protest sign"],
+  ["s40-r3c4", "\u{1FAAA}", "identification card", "credentials document id license security"],
+  ["s40-r3c5", "", "basket", "farming laundry picnic"], // duplicate of s40-r1c1
+  ["s40-r3c6", "", "roll of paper", "toilet towels"], // duplicate of s40-r1c2
+  ["s40-r3c7", "", "bucket", "cask pail vat"], // duplicate of s40-r1c3
+  ["s40-r4c1", "", "soap", "bar bathing clean cleaning lather soapdish"], // duplicate of s40-r1c4
+  ["s40-r4c2", "", "bubbles", "bubble burp clean floating pearl soap underwater"], // duplicate of s40-r1c5
+  ["s40-r4c3", "", "toothbrush", "bathroom brush clean dental hygiene teeth toiletry"], // duplicate of s40-r1c6
+  ["s40-r4c4", "", "sponge", "absorbing cleaning porous soak"], // duplicate of s40-r1c7
+  ["s40-r4c5", "", "fire extinguisher", "extinguish quench"], // duplicate of s40-r2c1
+  ["s40-r4c6", "", "shopping cart", "trolley"], // duplicate of s40-r2c2
+  ["s40-r4c7", "", "cigarette", "smoking"], // duplicate of s40-r2c3
+  ["s40-r5c1", "", "coffin", "dead death vampire"], // duplicate of s40-r2c4
+  ["s40-r5c2", "", "headstone", "cemetery dead grave graveyard memorial rip tomb tombstone"], // duplicate of s40-r2c5
+  ["s40-r5c3", "", "funeral urn", "ashes death"], // duplicate of s40-r2c6
+  ["s40-r5c4", "", "nazar amulet", "bead blue charm evil-eye talisman"], // duplicate of s40-r2c7
+  ["s40-r5c5", "", "hamsa", "amulet fatima fortune guide hand mary miriam palm"], // duplicate of s40-r3c1
+  ["s40-r5c6", "", "moai", "face moyai statue stoneface travel"], // duplicate of s40-r3c2
+  ["s40-r5c7", "", "placard", "card demonstration notice picket plaque protest sign"], // duplicate of s40-r3c3
+  ["s40-r6c1", "", "identification card", "credentials document id license security"], // duplicate of s40-r3c4
+  ["s40-r6c2", "", "basket", "farming laundry picnic"], // duplicate of s40-r1c1
+  ["s40-r6c3", "", "roll of paper", "toilet towels"], // duplicate of s40-r1c2
+  ["s40-r6c4", "", "bucket", "cask pail vat"], // duplicate of s40-r1c3
+  ["s40-r6c5", "", "soap", "bar bathing clean cleaning lather soapdish"], // duplicate of s40-r1c4
+  ["s40-r6c6", "", "bubbles", "bubble burp clean floating pearl soap underwater"], // duplicate of s40-r1c5
+  ["s40-r6c7", "", "toothbrush", "bathroom brush clean dental hygiene teeth toiletry"], // duplicate of s40-r1c6
+  ["s40-r7c1", "", "sponge", "absorbing cleaning porous soak"], // duplicate of s40-r1c7
+  ["s40-r7c2", "", "fire extinguisher", "extinguish quench"], // duplicate of s40-r2c1
+  ["s40-r7c3", "", "shopping cart", "trolley"], // duplicate of s40-r2c2
+  ["s40-r7c4", "", "cigarette", "smoking"], // duplicate of s40-r2c3
+  ["s40-r7c5", "", "coffin", "dead death vampire"], // duplicate of s40-r2c4
+  ["s40-r7c6", "", "headstone", "cemetery dead grave graveyard memorial rip tomb tombstone"], // duplicate of s40-r2c5
+  ["s40-r7c7", "", "funeral urn", "ashes death"], // duplicate of s40-r2c6
+  // \u2500\u2500 sheet 41: tired face again \u2500\u2500
+  ["s41-r1c1", "\u{1F62B}", "tired face", "cost feels nap sad sneeze", "smileys"],
+  ["s41-r1c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r1c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r1c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r1c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r1c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r1c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r2c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r3c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r4c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r5c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r6c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c1", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c2", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c3", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c4", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c5", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c6", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  ["s41-r7c7", "", "tired face", "cost feels nap sad sneeze", "smileys"], // duplicate of s41-r1c1
+  // \u2500\u2500 sheet 42: deaf man again \u2500\u2500
+  ["s42-r1c1", "\u{1F9CF}\u200D\u2642\uFE0F", "deaf man", "accessibility ear gesture hear", "people"],
+  ["s42-r1c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r1c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r1c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r1c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r1c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r1c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r2c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r3c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r4c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r5c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r6c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c1", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c2", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c3", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c4", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c5", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c6", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  ["s42-r7c7", "", "deaf man", "accessibility ear gesture hear", "people"], // duplicate of s42-r1c1
+  // \u2500\u2500 sheet 43: fishing pole again \u2500\u2500
+  ["s43-r1c1", "\u{1F3A3}", "fishing pole", "entertainment fish sport", "activities"],
+  ["s43-r1c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r1c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r1c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r1c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r1c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r1c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r2c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r3c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r4c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r5c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r6c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c1", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c2", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c3", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c4", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c5", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c6", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  ["s43-r7c7", "", "fishing pole", "entertainment fish sport", "activities"], // duplicate of s43-r1c1
+  // \u2500\u2500 sheet 44: travel and weather (5 of 5) \u2500\u2500
+  ["s44-r1c1", "\u{1F324}\uFE0F", "sun behind small cloud", "weather"],
+  ["s44-r1c2", "\u{1F325}\uFE0F", "sun behind large cloud", "weather"],
+  ["s44-r1c3", "\u{1F326}\uFE0F", "sun behind rain cloud", "weather"],
+  ["s44-r1c4", "\u{1F327}\uFE0F", "cloud with rain", "weather"],
+  ["s44-r1c5", "\u{1F328}\uFE0F", "cloud with snow", "cold weather"],
+  ["s44-r1c6", "\u{1F329}\uFE0F", "cloud with lightning", "weather"],
+  ["s44-r1c7", "\u{1F32A}\uFE0F", "tornado", "cloud weather whirlwind"],
+  ["s44-r2c1", "\u{1F32B}\uFE0F", "fog", "cloud weather"],
+  ["s44-r2c2", "\u{1F32C}\uFE0F", "wind face", "blow cloud"],
+  ["s44-r2c3", "\u{1F300}", "cyclone", "dizzy hurricane twister typhoon weather"],
+  ["s44-r2c4", "\u{1F308}", "rainbow", "gay genderqueer glbt glbtq lesbian lgbt lgbtq lgbtqia"],
+  ["s44-r2c5", "\u{1F302}", "closed umbrella", "clothing rain"],
+  ["s44-r2c6", "\u2602\uFE0F", "umbrella", "clothing rain"],
+  ["s44-r2c7", "\u2614", "umbrella with rain drops", "clothing drop weather"],
+  ["s44-r3c1", "\u26F1\uFE0F", "umbrella on ground", "rain sun"],
+  ["s44-r3c2", "\u26A1", "high voltage", "danger electric electricity lightning nature thunder thunderbolt zap"],
+  ["s44-r3c3", "\u2744\uFE0F", "snowflake", "cold snow weather"],
+  ["s44-r3c4", "\u2603\uFE0F", "snowman", "cold man snow"],
+  ["s44-r3c5", "\u26C4", "snowman without snow", "cold man"],
+  ["s44-r3c6", "\u2604\uFE0F", "comet", "space"],
+  ["s44-r3c7", "\u{1F525}", "fire", "af burn flame hot lit litaf tool"],
+  ["s44-r4c1", "\u{1F4A7}", "droplet", "cold comic drop nature sad sweat tear water"],
+  ["s44-r4c2", "\u{1F30A}", "water wave", "nature ocean surf surfer surfing"],
+  ["s44-r4c3", "", "sun behind small cloud", "weather"], // duplicate of s44-r1c1
+  ["s44-r4c4", "", "sun behind large cloud", "weather"], // duplicate of s44-r1c2
+  ["s44-r4c5", "", "sun behind rain cloud", "weather"], // duplicate of s44-r1c3
+  ["s44-r4c6", "", "cloud with rain", "weather"], // duplicate of s44-r1c4
+  ["s44-r4c7", "", "cloud with snow", "cold weather"], // duplicate of s44-r1c5
+  ["s44-r5c1", "", "cloud with lightning", "weather"], // duplicate of s44-r1c6
+  ["s44-r5c2", "", "tornado", "cloud weather whirlwind"], // duplicate of s44-r1c7
+  ["s44-r5c3", "", "fog", "cloud weather"], // duplicate of s44-r2c1
+  ["s44-r5c4", "", "wind face", "blow cloud"], // duplicate of s44-r2c2
+  ["s44-r5c5", "", "cyclone", "dizzy hurricane twister typhoon weather"], // duplicate of s44-r2c3
+  ["s44-r5c6", "", "rainbow", "gay genderqueer glbt glbtq lesbian lgbt lgbtq lgbtqia"], // duplicate of s44-r2c4
+  ["s44-r5c7", "", "closed umbrella", "clothing rain"], // duplicate of s44-r2c5
+  ["s44-r6c1", "", "umbrella", "clothing rain"], // duplicate of s44-r2c6
+  ["s44-r6c2", "", "umbrella with rain drops", "clothing drop weather"], // duplicate of s44-r2c7
+  ["s44-r6c3", "", "umbrella on ground", "rain sun"], // duplicate of s44-r3c1
+  ["s44-r6c4", "", "high voltage", "danger electric electricity lightning nature thunder thunderbolt zap"], // duplicate of s44-r3c2
+  ["s44-r6c5", "", "snowflake", "cold snow weather"], // duplicate of s44-r3c3
+  ["s44-r6c6", "", "snowman", "cold man snow"], // duplicate of s44-r3c4
+  ["s44-r6c7", "", "snowman without snow", "cold man"], // duplicate of s44-r3c5
+  ["s44-r7c1", "", "comet", "space"], // duplicate of s44-r3c6
+  ["s44-r7c2", "", "fire", "af burn flame hot lit litaf tool"], // duplicate of s44-r3c7
+  ["s44-r7c3", "", "droplet", "cold comic drop nature sad sweat tear water"], // duplicate of s44-r4c1
+  ["s44-r7c4", "", "water wave", "nature ocean surf surfer surfing"], // duplicate of s44-r4c2
+  ["s44-r7c5", "", "sun behind small cloud", "weather"], // duplicate of s44-r1c1
+  ["s44-r7c6", "", "sun behind large cloud", "weather"], // duplicate of s44-r1c2
+  ["s44-r7c7", "", "sun behind rain cloud", "weather"], // duplicate of s44-r1c3
+  // \u2500\u2500 sheet 45: synagogue again \u2500\u2500
+  ["s45-r1c1", "\u{1F54D}", "synagogue", "jew jewish judaism religion temple", "travel"],
+  ["s45-r1c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r1c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r1c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r1c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r1c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r1c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r2c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r3c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r4c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r5c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r6c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c1", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c2", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c3", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c4", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c5", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c6", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  ["s45-r7c7", "", "synagogue", "jew jewish judaism religion temple", "travel"], // duplicate of s45-r1c1
+  // \u2500\u2500 sheet 46: flags (6 of 6) \u2500\u2500
+  ["s46-r1c1", "\u{1F1F9}\u{1F1FF}", "flag: Tanzania", "tz"],
+  ["s46-r1c2", "\u{1F1FA}\u{1F1E6}", "flag: Ukraine", "ua"],
+  ["s46-r1c3", "\u{1F1FA}\u{1F1EC}", "flag: Uganda", "ug"],
+  ["s46-r1c4", "\u{1F1FA}\u{1F1F2}", "flag: U.S. Outlying Islands", "um"],
+  ["s46-r1c5", "\u{1F1FA}\u{1F1F3}", "flag: United Nations", "un"],
+  ["s46-r1c6", "\u{1F1FA}\u{1F1FE}", "flag: Uruguay", "uy"],
+  ["s46-r1c7", "\u{1F1FA}\u{1F1FF}", "flag: Uzbekistan", "uz"],
+  ["s46-r2c1", "\u{1F1FB}\u{1F1E6}", "flag: Vatican City", "va"],
+  ["s46-r2c2", "\u{1F1FB}\u{1F1E8}", "flag: St. Vincent & Grenadines", "vc"],
+  ["s46-r2c3", "\u{1F1FB}\u{1F1EA}", "flag: Venezuela", "ve"],
+  ["s46-r2c4", "\u{1F1FB}\u{1F1EC}", "flag: British Virgin Islands", "vg"],
+  ["s46-r2c5", "\u{1F1FB}\u{1F1EE}", "flag: U.S. Virgin Islands", "vi"],
+  ["s46-r2c6", "\u{1F1FB}\u{1F1F3}", "flag: Vietnam", "vn"],
+  ["s46-r2c7", "\u{1F1FB}\u{1F1FA}", "flag: Vanuatu", "vu"],
+  ["s46-r3c1", "\u{1F1FC}\u{1F1EB}", "flag: Wallis & Futuna", "wf"],
+  ["s46-r3c2", "\u{1F1FC}\u{1F1F8}", "flag: Samoa", "ws"],
+  ["s46-r3c3", "\u{1F1FD}\u{1F1F0}", "flag: Kosovo", "xk"],
+  ["s46-r3c4", "\u{1F1FE}\u{1F1EA}", "flag: Yemen", "ye"],
+  ["s46-r3c5", "\u{1F1FE}\u{1F1F9}", "flag: Mayotte", "yt"],
+  ["s46-r3c6", "\u{1F1FF}\u{1F1E6}", "flag: South Africa", "za"],
+  ["s46-r3c7", "\u{1F1FF}\u{1F1F2}", "flag: Zambia", "zm"],
+  ["s46-r4c1", "\u{1F1FF}\u{1F1FC}", "flag: Zimbabwe", "zw"],
+  ["s46-r4c2", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}", "flag: Scotland", "gbsct"],
+  ["s46-r4c3", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}", "flag: Wales", "gbwls"],
+  ["s46-r4c4", "", "flag: Tanzania", "tz"], // duplicate of s46-r1c1
+  ["s46-r4c5", "", "flag: Ukraine", "ua"], // duplicate of s46-r1c2
+  ["s46-r4c6", "", "flag: Uganda", "ug"], // duplicate of s46-r1c3
+  ["s46-r4c7", "", "flag: U.S. Outlying Islands", "um"], // duplicate of s46-r1c4
+  ["s46-r5c1", "", "flag: United Nations", "un"], // duplicate of s46-r1c5
+  ["s46-r5c2", "", "flag: Uruguay", "uy"], // duplicate of s46-r1c6
+  ["s46-r5c3", "", "flag: Uzbekistan", "uz"], // duplicate of s46-r1c7
+  ["s46-r5c4", "", "flag: Vatican City", "va"], // duplicate of s46-r2c1
+  ["s46-r5c5", "", "flag: St. Vincent & Grenadines", "vc"], // duplicate of s46-r2c2
+  ["s46-r5c6", "", "flag: Venezuela", "ve"], // duplicate of s46-r2c3
+  ["s46-r5c7", "", "flag: British Virgin Islands", "vg"], // duplicate of s46-r2c4
+  ["s46-r6c1", "", "flag: U.S. Virgin Islands", "vi"], // duplicate of s46-r2c5
+  ["s46-r6c2", "", "flag: Vietnam", "vn"], // duplicate of s46-r2c6
+  ["s46-r6c3", "", "flag: Vanuatu", "vu"], // duplicate of s46-r2c7
+  ["s46-r6c4", "", "flag: Wallis & Futuna", "wf"], // duplicate of s46-r3c1
+  ["s46-r6c5", "", "flag: Samoa", "ws"], // duplicate of s46-r3c2
+  ["s46-r6c6", "", "flag: Kosovo", "xk"], // duplicate of s46-r3c3
+  ["s46-r6c7", "", "flag: Yemen", "ye"], // duplicate of s46-r3c4
+  ["s46-r7c1", "", "flag: Mayotte", "yt"], // duplicate of s46-r3c5
+  ["s46-r7c2", "", "flag: South Africa", "za"], // duplicate of s46-r3c6
+  ["s46-r7c3", "", "flag: Zambia", "zm"], // duplicate of s46-r3c7
+  ["s46-r7c4", "", "flag: Zimbabwe", "zw"], // duplicate of s46-r4c1
+  ["s46-r7c5", "", "flag: Scotland", "gbsct"], // duplicate of s46-r4c2
+  ["s46-r7c6", "", "flag: Wales", "gbwls"], // duplicate of s46-r4c3
+  ["s46-r7c7", "", "flag: Tanzania", "tz"], // duplicate of s46-r1c1
 ];
 Object.freeze(EMOJI_ROWS);
-
