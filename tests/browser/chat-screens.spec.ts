@@ -340,3 +340,99 @@ test("the chat window's Share opens a call to the other person that shares the s
   await expect(ann.page.getByRole("checkbox", { name: "Share my screen when they answer" })).toBeChecked();
   await expect(ann.page.getByText(benAccount.handle, { exact: true }).first()).toBeVisible();
 });
+
+/**
+ * How far an emoji on the screen is from its tile's art: the mean difference
+ * over the art's opaque pixels, the tile scaled to the shown size and laid on
+ * the colour around it. A glyph of a system font, an empty box or nothing at
+ * all sits far from the art; the art itself, resampled, sits close.
+ */
+async function distanceFromArt(shown: Locator, tile: string): Promise<number> {
+  const sharp = (await import("sharp")).default;
+  const shot = await shown.screenshot({ animations: "disabled" });
+  const { data: screen, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const art = await sharp(readFileSync(`public/emoji/72/${tile}.webp`))
+    .resize(info.width, info.height, { fit: "fill" })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+  let sum = 0;
+  let count = 0;
+  for (let p = 0; p < info.width * info.height; p++) {
+    if (art[p * 4 + 3]! < 230) continue;
+    for (let c = 0; c < 3; c++) sum += Math.abs(screen[p * 3 + c]! - art[p * 4 + c]!);
+    count += 3;
+  }
+  return count === 0 ? 255 : sum / count;
+}
+
+const THUMBS_UP = "\u{1F44D}";
+const PIZZA = "\u{1F355}";
+
+test("emoji are found in the picker, picked, suggested, sent and drawn from the shipped art", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  // This machine has no emoji font: an emoji not drawn from the art would show as a box or nothing.
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+  const annWindow = await chatFromContacts(ann.page, ben.handle);
+
+  // The picker opens on its search, with the ten categories' buttons drawn from their first emoji.
+  await annWindow.getByRole("button", { name: "Emoji", exact: true }).click();
+  const picker = annWindow.getByRole("dialog", { name: "Emoji" });
+  await expect(picker.getByRole("textbox", { name: "Search emoji" })).toBeFocused();
+  const categories = picker.locator(".emoji-picker-category");
+  await expect(categories).toHaveCount(10);
+  await expect(categories.first()).toHaveAccessibleName("Smileys");
+  await expect(picker.locator("h4").first()).toHaveText("Smileys");
+  expect(await distanceFromArt(categories.nth(1).locator("img"), "s03-r1c1")).toBeLessThan(32);
+
+  // ":thumbs" finds thumbs up first; Enter picks it into the composer.
+  await ann.page.keyboard.type(":thumbs");
+  const results = picker.getByRole("region", { name: "Results" }).locator(".emoji-picker-cell");
+  await expect(results.first()).toHaveAccessibleName("thumbs up");
+  await expect(results.first()).toHaveAttribute("title", ":thumbs_up:");
+  expect(await distanceFromArt(results.first().locator("img"), "s03-r1c1")).toBeLessThan(32);
+  await ann.page.keyboard.press("Enter");
+  await expect(picker).toHaveCount(0);
+  await expect(composer(ann.page, ben.handle).locator("img")).toHaveAttribute("alt", THUMBS_UP);
+
+  // "want pizza " offers the pizza as its last chip; taking it puts the art in the composer.
+  await composer(ann.page, ben.handle).click();
+  await ann.page.keyboard.press("End");
+  await ann.page.keyboard.type(" want pizza ");
+  const chip = annWindow.getByRole("listbox", { name: "Suggestions" }).getByRole("option").last();
+  await expect(chip.locator("img")).toHaveAttribute("alt", PIZZA);
+  const pizzaTile = (await chip.locator("img").getAttribute("src"))!.match(/(s\d{2}-r\dc\d+)\.webp$/)![1]!;
+  expect(await distanceFromArt(chip.locator("img"), pizzaTile)).toBeLessThan(32);
+  await chip.dispatchEvent("mousedown");
+  await expect(composer(ann.page, ben.handle).locator("img")).toHaveCount(2);
+  await ann.page.keyboard.press("Enter");
+
+  // Ben sees both emoji drawn from the art, with no emoji left to a font.
+  await ben.page
+    .getByTestId("chat-dock")
+    .getByRole("button", { name: new RegExp(`^${ann.handle}`) })
+    .click();
+  const sent = bubble(ben.page, ann.handle, "want pizza");
+  await expect(sent).toBeVisible();
+  const shown = sent.locator("img.emoji");
+  await expect(shown).toHaveCount(2);
+  await expect(shown.first()).toHaveAttribute("alt", THUMBS_UP);
+  await expect(shown.last()).toHaveAttribute("alt", PIZZA);
+  const [thumbsNear, thumbsFar] = [
+    await distanceFromArt(shown.first(), "s03-r1c1"),
+    await distanceFromArt(shown.first(), pizzaTile),
+  ];
+  const [pizzaNear, pizzaFar] = [await distanceFromArt(shown.last(), pizzaTile), await distanceFromArt(shown.last(), "s03-r1c1")];
+  expect(thumbsNear).toBeLessThan(Math.min(32, thumbsFar / 2));
+  expect(pizzaNear).toBeLessThan(Math.min(32, pizzaFar / 2));
+  const words = await sent
+    .getByText(/want pizza/)
+    .first()
+    .textContent();
+  expect(words).toContain("want pizza");
+  expect(words).not.toMatch(/\p{Extended_Pictographic}/u);
+});
