@@ -10,6 +10,20 @@ import { toneWav } from "./tone-wav";
 import { startTurnRelay } from "./turn-relay";
 
 const JOY = "\u{1F602}";
+/** The first message as its bubble's text reads: the emoji in it is an image of the art. */
+const HELLO_JOY = /hello\s+there/;
+
+/** The text a person sees in an element, each emoji image read as its character. */
+const shownText = (element: Locator) =>
+  element.evaluate((root) => {
+    const read = (node: Node): string =>
+      node.nodeType === Node.TEXT_NODE
+        ? (node.textContent ?? "")
+        : node instanceof HTMLImageElement
+          ? node.alt
+          : [...node.childNodes].map(read).join("");
+    return read(root);
+  });
 
 const chatWindow = (page: Page, label: string) => page.getByRole("dialog", { name: `Conversation with ${label}` });
 const composer = (page: Page, label: string) => chatWindow(page, label).getByRole("textbox", { name: `Message ${label}` });
@@ -48,9 +62,9 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await ann.page.keyboard.press("Enter");
   await expect(menu).toHaveCount(0);
   await ann.page.keyboard.type("there");
-  await expect(composer(ann.page, ben.handle)).toHaveText(`hello ${JOY} there`);
+  await expect.poll(() => shownText(composer(ann.page, ben.handle))).toBe(`hello ${JOY} there`);
   await ann.page.keyboard.press("Enter");
-  await expect(bubble(ann.page, ben.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(bubble(ann.page, ben.handle, HELLO_JOY).locator(`img[alt="${JOY}"]`)).toBeVisible();
   await expect(composer(ann.page, ben.handle)).toHaveText("");
 
   // Ben's conversation arrives collapsed in the dock with its count; opening it reads it.
@@ -59,7 +73,7 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await expect(dock.getByRole("img", { name: "one unread message" })).toBeVisible();
   await dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) }).click();
   const benWindow = chatWindow(ben.page, ann.handle);
-  await expect(bubble(ben.page, ann.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(bubble(ben.page, ann.handle, HELLO_JOY).locator(`img[alt="${JOY}"]`)).toBeVisible();
   await expect(annWindow.locator(".chat-status")).toHaveText(/^Read /);
 
   // Ben replies to it.
@@ -78,7 +92,7 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await ann.page.keyboard.press("End");
   await ann.page.keyboard.type(" again");
   await ann.page.keyboard.press("Enter");
-  const edited = bubble(ben.page, ann.handle, `hello ${JOY} there again`);
+  const edited = bubble(ben.page, ann.handle, /hello\s+there again/);
   await expect(edited.getByRole("button", { name: "Edited" })).toBeVisible();
 
   // Ben reacts with a heart; Ann sees it.
@@ -252,7 +266,7 @@ test("letters typed on before the next frame after an accepted emoji stay in the
   await expect(chatWindow(ann.page, benAccount.handle).getByRole("option").first()).toHaveText(/:tears_of_joy:/);
   await ann.page.keyboard.press("Enter");
   await ann.page.keyboard.type("there", { delay: 90 });
-  await expect(box).toHaveText(`hello ${JOY} there`);
+  await expect.poll(() => shownText(box)).toBe(`hello ${JOY} there`);
 
   // Keys pressed straight after Reply land in the composer, not on the button.
   await ann.page.keyboard.press("Enter");
