@@ -197,3 +197,28 @@ describe("keywordString", () => {
     expect(keywordString(name, keywords)).toBe(expected);
   });
 });
+
+describe("a run with nothing to read or nothing planned", () => {
+  it("stops with status 2 when the test data cannot be read", () => {
+    const { run } = setUp(plan());
+    expect(() => checkManifest(["--file", "no-such-file.txt"], { cwd: mkdtempSync(join(tmpdir(), "emoji-none-")) })).toThrow(
+      expect.objectContaining({
+        status: 2,
+        message: expect.stringContaining("cannot read the emoji test data no-such-file.txt"),
+      }),
+    );
+    expect(run().status).toBe(0);
+  });
+
+  it.each([[[]], [["--shipped"]]])("names no sheets as none, not undefined (%j)", (extra) => {
+    const { run } = setUp({ version: 1, unicode: "17.0", sheets: [] });
+    const printed = run(...extra).stdout.join("\n");
+    expect(printed).not.toContain("undefined");
+    expect(printed).toMatch(/none to none/);
+  });
+
+  it("says --rows names no sheet of an empty plan without undefined", () => {
+    const { run } = setUp({ version: 1, unicode: "17.0", sheets: [] });
+    expect(() => run("--rows", "14")).toThrow(new ToolStop("--rows 14: no such sheet (manifest has none to none)", 2));
+  });
+});
