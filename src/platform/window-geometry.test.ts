@@ -97,6 +97,15 @@ describe("cascadeFrom", () => {
     expect(cascadeFrom(base, "abc", vp)).toEqual(base);
   });
 
+  it.each([
+    ["right edge", rect(900, 100, 380, 300), rect(900, 220, 380, 300)],
+    ["bottom edge", rect(100, 600, 380, 300), rect(240, 500, 380, 300)],
+    ["both, the account window's base on the smallest main window", rect(120, 60, 940, 640), rect(84, 60, 940, 640)],
+  ])("opens a window whole when the step would put it past the %s", (_edge, base, whole) => {
+    const viewport = base.width === 940 ? { width: 1024, height: 700 } : vp;
+    expect(cascadeFrom(base, "contacts", viewport)).toEqual(whole);
+  });
+
   it("pulls a base near the right edge back", () => {
     expect(cascadeFrom(rect(1270, 100, 300, 300), "contacts", vp).x).toBeLessThanOrEqual(1200);
     expect(cascadeFrom(rect(1270, 100, 300, 300), "contacts").x).toBeLessThanOrEqual(1200);

@@ -87,6 +87,12 @@ export const CASCADE_STEP_Y = 24;
  * right and down by the id's cascade step, then clamped with the default
  * minimum (a base near an edge is pulled back, never pushed off). No counter
  * is involved, so a window opens at the same spot at every launch.
+ *
+ * A window opens whole: where the shift (or a base meant for a wider screen)
+ * would leave part of it past the right or bottom edge, it moves back in as
+ * far as its size allows. The 80 px the clamp keeps is for a window the
+ * person parked off the edge, not for one that has just opened, whose
+ * controls would otherwise open out of reach.
  */
 export function cascadeFrom(base: WindowRect, id: string, viewport?: Viewport): WindowRect {
   const step = cascadeStep(id);
@@ -96,7 +102,13 @@ export function cascadeFrom(base: WindowRect, id: string, viewport?: Viewport): 
     width: base.width,
     height: base.height,
   };
-  return clampIntoViewport(shifted, viewport ? { viewport } : {});
+  const within = viewport ?? liveViewport();
+  const clamped = clampIntoViewport(shifted, { viewport: within });
+  return {
+    ...clamped,
+    x: Math.max(0, Math.min(clamped.x, Math.floor(within.width - clamped.width))),
+    y: Math.max(0, Math.min(clamped.y, Math.floor(within.height - clamped.height))),
+  };
 }
 
 /**

@@ -153,7 +153,9 @@ test("the Network gauge says nothing was measured yet, and a click shows the str
   const gauge = a.page.getByRole("button", { name: /^Network/ });
   await expect(gauge).toContainText("not measured");
   await expect(gauge).toHaveAttribute("title", /^Down: room not measured yet\nUp: room not measured yet\n/);
-  await expect(a.page.getByRole("meter", { name: "Network room in use" })).not.toHaveAttribute("aria-valuenow", /./);
+  const meter = a.page.getByRole("meter", { name: "Network room in use" });
+  await expect(meter).toHaveAttribute("aria-valuenow", "0");
+  await expect(meter).toHaveAttribute("aria-valuetext", "not measured yet");
   await gauge.click();
   await expect(a.page.getByTestId("stream-stats")).toHaveText("Stream stats: nothing playing");
   await gauge.click();

@@ -9,7 +9,7 @@ import { viewOf } from "../../platform/host-window";
 import { defaultPanelWidths, selectPanelWidths } from "../windows";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
-import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
+import { PHONE_TABS, usePhoneLayout } from "../../ui/phone-layout";
 import "../../ui/styles/panels.css";
 import "../../ui/styles/phone.css";
 
@@ -43,9 +43,9 @@ function DesktopPanels({ panels }: { panels: PanelsRowProps["children"] }) {
   return (
     <div className="panels-row" ref={rowRef} style={{ gridTemplateColumns: panelColumns(widths) }}>
       <div className="panels-cell">{panels[0]}</div>
-      <Splitter index={0} rowWidth={rowWidth} />
+      <Splitter index={0} rowWidth={rowWidth} at={splitAt(widths, 0)} />
       <div className="panels-cell">{panels[1]}</div>
-      <Splitter index={1} rowWidth={rowWidth} />
+      <Splitter index={1} rowWidth={rowWidth} at={splitAt(widths, 1)} />
       <div className="panels-cell">{panels[2]}</div>
     </div>
   );
@@ -54,9 +54,19 @@ function DesktopPanels({ panels }: { panels: PanelsRowProps["children"] }) {
 interface SplitterProps {
   index: SplitterIndex;
   rowWidth: () => number | null;
+  /** Where the splitter stands, as a whole percentage of the row from its left end. */
+  at: number;
 }
 
-function Splitter({ index, rowWidth }: SplitterProps) {
+/** The share of the row left of a splitter, in whole per cent: what a screen reader announces as its value. */
+function splitAt(widths: readonly number[], index: SplitterIndex): number {
+  const total = widths.reduce((sum, w) => sum + w, 0);
+  if (!(total > 0)) return 0;
+  const left = widths.slice(0, index + 1).reduce((sum, w) => sum + w, 0);
+  return Math.round((left / total) * 100);
+}
+
+function Splitter({ index, rowWidth, at }: SplitterProps) {
   const storeApi = useAppStoreApi();
   const setPanelWidths = useAppStore((s) => s.setPanelWidths);
 
@@ -105,6 +115,10 @@ function Splitter({ index, rowWidth }: SplitterProps) {
       className="panel-splitter"
       role="separator"
       aria-orientation="vertical"
+      aria-label={index === 0 ? "Dialbands and RX Channels split" : "RX Channels and TX Channels split"}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={at}
       tabIndex={0}
       title="Drag to resize. Double-click to reset"
       data-splitter={index}

@@ -43,12 +43,12 @@ export function VoicemailAlerts() {
       <div className="voicemail-card-head">
         <strong>VOICEMAIL</strong>
         <span>{page.total === 1 ? "1 new" : `${page.position} of ${page.total} new`}</span>
+        <span className="voicemail-card-facts">
+          {formatTime(message.receivedAt)} · {formatSeconds(message.seconds)}
+        </span>
       </div>
-      <div>
+      <div className="voicemail-card-text">
         <strong>{sender ? contactLabel(sender) : "Someone"}</strong> left a message.
-      </div>
-      <div className="voicemail-card-facts">
-        {formatTime(message.receivedAt)} · {formatSeconds(message.seconds)}
       </div>
       <div className="voicemail-card-buttons">
         {page.canGoBack && (

@@ -6,6 +6,8 @@ export interface ToggleProps {
   /** A switch whose action cannot succeed: drawn faded, and clicks do nothing. */
   locked?: boolean;
   title?: string;
+  /** The switch's accessible name, where no label element names it. */
+  label?: string;
 }
 
 /**
@@ -13,12 +15,13 @@ export interface ToggleProps {
  * click only asks the caller to change it. A locked switch stays focusable
  * and keeps its tooltip, which says why it is locked.
  */
-export function Toggle({ on, onChange, locked = false, title }: ToggleProps) {
+export function Toggle({ on, onChange, locked = false, title, label }: ToggleProps) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={on}
+      aria-label={label}
       aria-disabled={locked || undefined}
       title={title}
       className={`toggle${on ? " on" : ""}${locked ? " locked" : ""}`}

@@ -94,6 +94,8 @@ export function StatusBar() {
   const channelInputDeviceIds = useAppStore(selectChannelInputDeviceIds);
   const deviceLabels = useAppStore(selectDeviceLabels);
   const outputDeviceId = useAppStore(selectOutputDeviceId);
+  const mic = `Mic: ${micSummary(channelInputDeviceIds, deviceLabels)}`;
+  const out = `Out: ${outputSummary(outputDeviceId, deviceLabels)}`;
   const version = shownVersion(runningBundleVersion(), shellVersionFrom(userAgent()));
   return (
     <footer className="status-bar" aria-label="Status">
@@ -108,9 +110,13 @@ export function StatusBar() {
       <Sep />
       <TalkModeItem />
       <Sep />
-      <span className="status-mic">Mic: {micSummary(channelInputDeviceIds, deviceLabels)}</span>
+      <span className="status-mic" title={mic}>
+        {mic}
+      </span>
       <Sep />
-      <span className="status-out">Out: {outputSummary(outputDeviceId, deviceLabels)}</span>
+      <span className="status-out" title={out}>
+        {out}
+      </span>
       <FeedbackButton />
       <span className="status-spacer" />
       <Sep />

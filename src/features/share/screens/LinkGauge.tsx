@@ -40,7 +40,9 @@ export function LinkGauge() {
         aria-label="Network room in use"
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={value === null ? undefined : Math.round(fill * 100)}
+        // A meter must carry a value; without a reading it is 0 and says it was not measured.
+        aria-valuenow={value === null ? 0 : Math.round(fill * 100)}
+        aria-valuetext={value === null ? "not measured yet" : undefined}
       >
         <span className="link-gauge-fill" style={{ width: `${fill * 100}%`, background: colour }} />
       </span>

@@ -164,7 +164,11 @@ export function ConsoleControls() {
     </Group>,
     <Group key="mode" caption="TALK MODE">
       <span>PTT</span>
-      <Toggle on={talkMode === "openmic"} onChange={() => actions.setTalkMode(talkMode === "ptt" ? "openmic" : "ptt")} />
+      <Toggle
+        on={talkMode === "openmic"}
+        label="Talk mode: Open Mic"
+        onChange={() => actions.setTalkMode(talkMode === "ptt" ? "openmic" : "ptt")}
+      />
       <span>Open Mic</span>
     </Group>,
   ];
@@ -196,7 +200,7 @@ export function ConsoleControls() {
   }
   groups.push(
     <Group key="mute" caption="HARD MUTE">
-      <Toggle on={hardMuted} onChange={() => actions.setHardMuted(!hardMuted)} />
+      <Toggle on={hardMuted} label="Hard Mute" onChange={() => actions.setHardMuted(!hardMuted)} />
     </Group>,
     <Group key="output" caption="OUTPUT">
       <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => actions.setOutputDevice(event.target.value)}>

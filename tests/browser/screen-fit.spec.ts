@@ -1,0 +1,257 @@
+// Every main screen at 1024x700 (the smallest main window), 1280x720 and
+// 1440x900, each person the real console over the stand-in: axe-core finds
+// no critical or serious fault, every visible control is wholly on screen,
+// inside its window and the element a click at its centre reaches, and the
+// page never scrolls sideways. Screenshots of each screen at each size stay
+// in the test's output folder.
+import { deflateSync } from "node:zlib";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { useFakeMicrophone } from "./audio-kit";
+import { makeAccount, post, test, type Person, type SignIn } from "./signed-in";
+import { startTurnRelay } from "./turn-relay";
+import { soundFixtures } from "./sound-fixtures";
+import { SCREEN_SIZES, checkScreen, sizeName, type ScreenSize } from "./screen-fit";
+
+const { speech } = soundFixtures();
+useFakeMicrophone(speech);
+
+const windowOf = (page: Page, id: string) => page.locator(`.floating-window[data-window-id="${id}"]`);
+
+/** A push-to-talk dialband of `owner`'s with `members`, its media node running; its dial number as shown. */
+async function dialband(request: APIRequestContext, owner: Person, members: Person[] = []): Promise<string> {
+  const made = await post<{ id: string; khz: number }>(request, "/__test/dialbands", {
+    ownerId: owner.userId,
+    name: `Fit Net ${Date.now()}`,
+    memberUserIds: members.map((m) => m.userId),
+  });
+  await post(request, "/__test/media-nodes/start", { dialbandId: made.id });
+  return (made.khz / 1000).toFixed(3);
+}
+
+async function tune(page: Page, label: string): Promise<void> {
+  await page.getByLabel("Dialband number").fill(label);
+  await page.getByRole("button", { name: "Tune", exact: true }).click();
+}
+
+/** Signs a person in on a page of `size`. */
+function signInAt(signIn: SignIn, size: ScreenSize, prefix: string): Promise<Person> {
+  return signIn({ prefix, context: { viewport: size } });
+}
+
+/** Two people who are each other's contacts, both online, signed in on consoles of `size`. */
+async function twoContacts(signIn: SignIn, request: APIRequestContext, size: ScreenSize): Promise<[Person, Person]> {
+  const a = await signInAt(signIn, size, "FTA");
+  const b = await signInAt(signIn, size, "FTB");
+  await post(request, "/__test/contacts/link", { a: a.userId, b: b.userId });
+  for (const p of [a, b]) await post(request, "/__test/presence", { userId: p.userId, connected: true });
+  for (const p of [a, b]) await p.page.reload();
+  return [a, b];
+}
+
+const callWindow = (page: Page) => windowOf(page, "call");
+
+/** A opens the phone to call B from the Contacts window and dials. */
+async function dial(a: Person, b: Person): Promise<void> {
+  await a.page.getByTestId("contacts-button").click();
+  await a.page.locator(".contact-row", { hasText: b.handle }).getByRole("button", { name: "Call" }).click();
+  await callWindow(a.page).getByRole("button", { name: "Dial", exact: true }).click();
+}
+
+/** A picture of `width` x `height` pixels, a plain PNG. */
+function picture(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([40 + (x % 200), 90, 160], 1 + x * 3);
+  const rows = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const LONG_NOTE =
+  "The north ridge trail is closed past the second cairn until the snow melts; take the lower path along the river, then climb at the old mill, and call in on the hour so we know where everybody is.";
+
+for (const size of SCREEN_SIZES) {
+  test.describe(sizeName(size), () => {
+    test.use({ viewport: size });
+
+    test("the login screen", async ({ page }) => {
+      await page.goto("/");
+      await expect(page.getByTestId("login-screen")).toBeVisible();
+      await checkScreen(page, "login");
+    });
+
+    test("the tuned console, Contacts with its Voice Mailbox, and Account with its Voicemail tab", async ({
+      signIn,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      const a = await signInAt(signIn, size, "FTC");
+      const b = await signInAt(signIn, size, "FTD");
+      await post(request, "/__test/contacts/link", { a: a.userId, b: b.userId });
+      const label = await dialband(request, a, [b]);
+      const { page } = a;
+      await page.reload();
+      await tune(page, label);
+      await expect(page.getByRole("button", { name: `Share your screen on ${label}` })).toBeVisible({ timeout: 20_000 });
+      await checkScreen(page, "console");
+
+      await page.getByTestId("contacts-button").click();
+      const contacts = windowOf(page, "contacts");
+      await expect(contacts.getByText(b.handle)).toBeVisible();
+      await checkScreen(page, "contacts");
+      await page.getByRole("tab", { name: /^Voice Mailbox/ }).click();
+      await checkScreen(page, "voice-mailbox");
+      await contacts.getByRole("button", { name: "Close Contacts" }).click();
+
+      await page.getByRole("button", { name: "Account", exact: true }).click();
+      const account = page.getByTestId("account-window");
+      await expect(account).toBeVisible();
+      await checkScreen(page, "account");
+      await account.getByRole("tab", { name: "Voicemail", exact: true }).click();
+      await expect(page.getByTestId("voicemail-panel")).toBeVisible();
+      await checkScreen(page, "account-voicemail");
+    });
+
+    test("the call window with a held call", async ({ signIn, request }) => {
+      test.setTimeout(120_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      const c = await signInAt(signIn, size, "FTE");
+      await post(request, "/__test/contacts/link", { a: c.userId, b: b.userId });
+      await post(request, "/__test/presence", { userId: c.userId, connected: true });
+      await c.page.reload();
+      await dial(a, b);
+      const phone = callWindow(b.page);
+      await phone.getByRole("button", { name: "Answer" }).click({ timeout: 20_000 });
+      await expect(phone.getByText("Active call")).toBeVisible({ timeout: 20_000 });
+      await dial(c, b);
+      await phone.getByRole("button", { name: "Hold & Accept" }).click({ timeout: 20_000 });
+      await expect(phone.locator(".background-call-row")).toContainText("on hold", { timeout: 20_000 });
+      await checkScreen(b.page, "call-held");
+    });
+
+    test("the answering machine window, and the new-voicemail card once the caller hangs up", async ({ signIn, request }) => {
+      test.setTimeout(90_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      await dial(a, b);
+      await callWindow(b.page).getByRole("button", { name: "Send to Voicemail", exact: true }).click({ timeout: 20_000 });
+      const machine = windowOf(b.page, "answering-machine");
+      await expect(machine).toContainText("is leaving a message", { timeout: 20_000 });
+      await checkScreen(b.page, "answering-machine");
+      await a.page.waitForTimeout(3_000);
+      await callWindow(a.page)
+        .getByRole("button", { name: /^Hang Up/ })
+        .first()
+        .click();
+      await expect(b.page.getByTestId("voicemail-card")).toContainText("1 new", { timeout: 20_000 });
+      await checkScreen(b.page, "voicemail-card");
+    });
+
+    test("the share send window while sharing, and the share view window", async ({ signIn, request }) => {
+      test.setTimeout(90_000);
+      const a = await signInAt(signIn, size, "FTS");
+      const b = await signInAt(signIn, size, "FTV");
+      const label = await dialband(request, a, [b]);
+      for (const p of [a, b]) {
+        await p.page.reload();
+        await tune(p.page, label);
+      }
+      await a.page.getByRole("button", { name: `Share your screen on ${label}` }).click({ timeout: 20_000 });
+      const send = windowOf(a.page, "share-send");
+      await send.getByRole("button", { name: "Start sharing" }).click();
+      await expect(send.getByText(/^Sharing your screen \(\d+x\d+\)$/)).toBeVisible({ timeout: 20_000 });
+      await expect(send.getByRole("button", { name: "Stop sharing" })).toBeVisible();
+      await checkScreen(a.page, "share-send");
+
+      await b.page.getByRole("button", { name: `1 screen share on ${label}. Pick one to watch.` }).click({ timeout: 20_000 });
+      const picker = windowOf(b.page, "share-picker");
+      await checkScreen(b.page, "share-picker");
+      await picker.getByRole("button", { name: new RegExp(`^${a.handle} \\d+x\\d+$`) }).click();
+      await expect(b.page.locator('.floating-window[data-window-id^="share-view"]')).toBeVisible({ timeout: 20_000 });
+      await b.page.waitForTimeout(1_000);
+      await checkScreen(b.page, "share-view");
+    });
+
+    test("the chat window with a received picture, a file and a reply", async ({ signIn, request }) => {
+      test.setTimeout(120_000);
+      const relay = await startTurnRelay();
+      try {
+        await post(request, "/__test/transfers/config", { iceServers: relay.iceServers });
+        const annAccount = await makeAccount(request, { prefix: "BENMORE" });
+        const benAccount = await makeAccount(request, { prefix: "BENM" });
+        await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+        const ann = await signIn({ email: annAccount.email, handle: annAccount.handle, context: { viewport: size } });
+        const ben = await signIn({
+          email: benAccount.email,
+          handle: benAccount.handle,
+          context: { viewport: size },
+          before: (page) =>
+            page.addInitScript(() =>
+              Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true }),
+            ),
+        });
+        await ann.page.getByTestId("contacts-button").click();
+        await ann.page
+          .getByTestId("contact-row")
+          .filter({ hasText: ben.handle })
+          .getByRole("button", { name: "Chat", exact: true })
+          .click();
+        await windowOf(ann.page, "contacts").getByRole("button", { name: "Close Contacts" }).click();
+        const annWindow = ann.page.getByRole("dialog", { name: `Conversation with ${ben.handle}` });
+        const annBox = annWindow.getByRole("textbox", { name: `Message ${ben.handle}` });
+        await annBox.fill(LONG_NOTE);
+        await annBox.press("Enter");
+        const files = annWindow.locator('input[type="file"]');
+        await files.setInputFiles({ name: "ridge-4000.png", mimeType: "image/png", buffer: picture(4000, 3000) });
+        await files.setInputFiles({
+          name: "field-notes.bin",
+          mimeType: "application/octet-stream",
+          buffer: Buffer.alloc(300_000, 7),
+        });
+
+        await ben.page
+          .getByTestId("chat-dock")
+          .getByRole("button", { name: new RegExp(`^${ann.handle}`) })
+          .click();
+        const benWindow = ben.page.getByRole("dialog", { name: `Conversation with ${ann.handle}` });
+        const note = benWindow.locator(".chat-row").filter({ hasText: "north ridge trail" });
+        await note.hover();
+        await note.getByRole("button", { name: "Reply" }).click();
+        const benBox = benWindow.getByRole("textbox", { name: `Message ${ann.handle}` });
+        await benBox.fill("Understood, lower path it is.");
+        await benBox.press("Enter");
+        const pictureCard = benWindow.locator(".chat-row").filter({ hasText: "ridge-4000.png" });
+        await pictureCard.getByRole("button", { name: "Accept" }).click();
+        await expect(pictureCard.getByRole("img", { name: "Preview of ridge-4000.png" })).toBeVisible({ timeout: 60_000 });
+        await expect(benWindow.locator(".chat-row").filter({ hasText: "Understood, lower path" })).toBeVisible();
+        await checkScreen(ben.page, "chat");
+      } finally {
+        await relay.close();
+      }
+    });
+  });
+}

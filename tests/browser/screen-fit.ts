@@ -1,0 +1,166 @@
+// The check every screen passes at the sizes people use: axe-core finds no
+// critical or serious fault, and every visible control (button, switch,
+// input, picker) lies inside the viewport, inside the floating window that
+// holds it, and is what a click at its centre lands on. Each screen is kept
+// as a screenshot in the test's output folder, so a run leaves the pictures
+// behind for a person to look at.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+
+/** The smallest main window the app allows, and the two sizes people use most. */
+export const SCREEN_SIZES = [
+  { width: 1024, height: 700 },
+  { width: 1280, height: 720 },
+  { width: 1440, height: 900 },
+] as const;
+
+export type ScreenSize = (typeof SCREEN_SIZES)[number];
+
+export const sizeName = (size: ScreenSize) => `${size.width}x${size.height}`;
+
+/** One control that failed the geometry check, and why. */
+export interface MisplacedControl {
+  readonly control: string;
+  readonly fault: string;
+}
+
+const CONTROLS =
+  'canvas, .waveform-label, button, input:not([type="hidden"]), select, textarea, [role="switch"], [role="button"], [role="checkbox"], [role="slider"], [role="tab"], [role="separator"][tabindex]';
+
+/**
+ * The controls on the page that are visible but not wholly reachable. A
+ * control inside a scrolling box counts where the box shows it: one scrolled
+ * out of sight is skipped, since the person scrolls to it; one the box's own
+ * edge cuts through is not.
+ */
+export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
+  return page.evaluate((selector) => {
+    const faults: { control: string; fault: string }[] = [];
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const name = (el: Element) => {
+      const label = el.getAttribute("aria-label") ?? el.getAttribute("title") ?? (el.textContent ?? "").trim().slice(0, 40) ?? "";
+      const where = el.closest(".floating-window")?.getAttribute("data-window-id");
+      return `${el.tagName.toLowerCase()} "${label}"${where ? ` in window ${where}` : ""}`;
+    };
+    const slack = 1;
+    const inside = (r: DOMRect, box: { left: number; top: number; right: number; bottom: number }) =>
+      r.left >= box.left - slack && r.top >= box.top - slack && r.right <= box.right + slack && r.bottom <= box.bottom + slack;
+    const overlaps = (r: DOMRect, box: DOMRect) =>
+      r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+    if (document.documentElement.scrollWidth > vw + slack)
+      faults.push({ control: "page", fault: `scrolls sideways: ${document.documentElement.scrollWidth} px wide` });
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      const html = el as HTMLElement;
+      if (html.closest("[inert], [aria-hidden='true']")) continue;
+      const style = getComputedStyle(html);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      const rect = html.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) continue;
+      // A native input drawn as a custom switch or slider keeps its box under its face.
+      if (Number(style.opacity) === 0 && html.matches("input")) continue;
+      // Scrolled out of sight inside a box that scrolls: the person reaches it by scrolling.
+      let scroller: HTMLElement | null = html.parentElement;
+      let hidden = false;
+      let cut = false;
+      while (scroller && scroller !== document.body) {
+        const s = getComputedStyle(scroller);
+        const clips = /(auto|scroll|hidden|clip)/.test(s.overflowX + s.overflowY);
+        if (clips) {
+          const box = scroller.getBoundingClientRect();
+          if (!overlaps(rect, box)) {
+            if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) hidden = true;
+            else cut = true;
+            break;
+          }
+          if (!inside(rect, box) && !/(auto|scroll)/.test(s.overflowX + s.overflowY)) {
+            cut = true;
+            break;
+          }
+        }
+        scroller = scroller.parentElement;
+      }
+      if (hidden) continue;
+      if (cut) {
+        faults.push({ control: name(html), fault: "cut off by the box that holds it" });
+        continue;
+      }
+      if (!inside(rect, { left: 0, top: 0, right: vw, bottom: vh })) {
+        faults.push({
+          control: name(html),
+          fault: `outside the viewport at ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}x${Math.round(rect.height)}`,
+        });
+        continue;
+      }
+      const frame = html.closest(".floating-window");
+      if (frame && !inside(rect, frame.getBoundingClientRect())) {
+        faults.push({ control: name(html), fault: "outside its window" });
+        continue;
+      }
+      // What a click at the centre of the part the person sees lands on.
+      let visible = rect;
+      let box: HTMLElement | null = html.parentElement;
+      while (box && box !== document.body) {
+        const s = getComputedStyle(box);
+        if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) {
+          const b = box.getBoundingClientRect();
+          visible = new DOMRect(
+            Math.max(visible.left, b.left),
+            Math.max(visible.top, b.top),
+            Math.min(visible.right, b.right) - Math.max(visible.left, b.left),
+            Math.min(visible.bottom, b.bottom) - Math.max(visible.top, b.top),
+          );
+        }
+        box = box.parentElement;
+      }
+      // Where a click lands on the part the person sees: its centre and four points around it.
+      const points = [
+        [0.5, 0.5],
+        [0.2, 0.3],
+        [0.8, 0.3],
+        [0.2, 0.7],
+        [0.8, 0.7],
+      ] as const;
+      const label = html.id ? document.querySelector(`label[for="${CSS.escape(html.id)}"]`) : null;
+      const own = (hit: Element) =>
+        html.contains(hit) || hit.contains(html) || html.closest("label")?.contains(hit) || label?.contains(hit);
+      for (const [fx, fy] of points) {
+        const hit = document.elementFromPoint(visible.left + visible.width * fx, visible.top + visible.height * fy);
+        if (hit && own(hit)) continue;
+        // A floating window the person opened over the console (or over another window) covers it by choice.
+        const over = hit?.closest(".floating-window");
+        if (over && over !== frame && !over.contains(html)) break;
+        const what = hit ? `${hit.tagName.toLowerCase()}.${String((hit as HTMLElement).className)}` : "nothing";
+        faults.push({ control: name(html), fault: `covered by ${what}` });
+        break;
+      }
+    }
+    return faults;
+  }, CONTROLS);
+}
+
+/** axe-core's critical and serious findings on the page, each as one line. */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "critical" || v.impact === "serious")
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`));
+}
+
+/**
+ * Checks the screen as it stands: keeps its screenshot as `<screen>-<size>.png`
+ * in the test's output folder, then expects no serious axe finding and no
+ * misplaced control. The findings are collected, not stopped at, so one run
+ * reports every fault of the screen.
+ */
+export async function checkScreen(page: Page, screen: string): Promise<void> {
+  const size = page.viewportSize();
+  const file = `${screen}-${size ? `${size.width}x${size.height}` : "page"}.png`;
+  // Let animations and late layout settle, as a person's eye would.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath(file) });
+  const misplaced = await misplacedControls(page);
+  const axe = await seriousAxeFindings(page);
+  expect.soft(misplaced, `${screen}: controls not wholly on screen and reachable`).toEqual([]);
+  expect.soft(axe, `${screen}: axe-core critical and serious findings`).toEqual([]);
+}
