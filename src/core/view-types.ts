@@ -92,6 +92,8 @@ export interface ChatWindowState {
   members?: string[];
   ended?: boolean;
   note?: string | null;
+  /** When the note's change happened: it stands among the messages at that time. */
+  noteAt?: string | null;
 }
 
 export interface ConversationSummary {

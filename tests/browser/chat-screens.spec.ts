@@ -89,7 +89,7 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await composer(ann.page, ben.handle).click();
   await ann.page.keyboard.press("ArrowUp");
   await expect(annWindow.getByText("Editing your message")).toBeVisible();
-  await ann.page.keyboard.press("End");
+  // The caret stands after the message's words: typing goes on at their end.
   await ann.page.keyboard.type(" again");
   await ann.page.keyboard.press("Enter");
   const edited = bubble(ben.page, ann.handle, /hello\s+there again/);
