@@ -6,8 +6,10 @@
 // the lowest and highest sample of every pixel column (an analyser read holds
 // several samples per pixel), its glow a wider faint stroke under it rather
 // than a shadow blur over every segment. While every trace is flat and the
-// afterimage has faded, a refresh reads the analysers and draws nothing at
-// all; a console of idle dialbands then costs almost nothing to show.
+// afterimage has faded, it draws nothing at all and stops asking for display
+// refreshes: it looks at the analysers ten times a second, and goes back to
+// drawing at every refresh as soon as a trace moves. A console of idle
+// dialbands then costs almost nothing to show.
 import { useEffect, useRef } from "react";
 import type { ScopeTrace } from "../console-strip";
 import { columnEnvelope, isFlat } from "./scope-drawing";
@@ -25,6 +27,8 @@ const BACKGROUND = "rgba(8, 10, 12, 0.35)";
 const CENTRE_LINE = "rgba(255, 255, 255, 0.06)";
 /** Refreshes of fading after the last drawn trace: 0.65^24 leaves under a thousandth of it. */
 const FADE_FRAMES = 24;
+/** How often a quiet scope looks for a trace that moves (ms): a tenth of a second is too soon to be seen missing. */
+const QUIET_LOOK_MS = 100;
 
 /** A buffer per analyser, made anew only when its size changes. */
 function bufferFor(buffers: WeakMap<AnalyserNode, Uint8Array<ArrayBuffer>>, analyser: AnalyserNode): Uint8Array<ArrayBuffer> {
@@ -82,6 +86,7 @@ export function WaveformDisplay({ label, traces, height }: WaveformDisplayProps)
 
     const buffers = new WeakMap<AnalyserNode, Uint8Array<ArrayBuffer>>();
     let frame = 0;
+    let quietLook: ReturnType<typeof setTimeout> | undefined;
     const stroke = (color: string) => {
       const columns = envelope.length / 2;
       const step = width / columns;
@@ -103,17 +108,29 @@ export function WaveformDisplay({ label, traces, height }: WaveformDisplayProps)
       ctx.lineWidth = 1.5;
       ctx.stroke();
     };
-    const draw = () => {
-      frame = requestAnimationFrame(draw);
+    /** The traces that move now, their samples read into their buffers. */
+    const moving = (): WaveformTrace[] => {
       const live: WaveformTrace[] = [];
       for (const trace of tracesRef.current) {
         const samples = bufferFor(buffers, trace.analyser);
         trace.analyser.getByteTimeDomainData(samples);
         if (!isFlat(samples)) live.push(trace);
       }
+      return live;
+    };
+    const look = () => {
+      if (moving().length > 0) frame = requestAnimationFrame(draw);
+      else quietLook = setTimeout(look, QUIET_LOOK_MS);
+    };
+    const draw = () => {
+      const live = moving();
       if (live.length > 0) fading = FADE_FRAMES;
-      else if (fading === 0) return;
-      else fading--;
+      else if (fading > 0) fading--;
+      if (fading === 0) {
+        quietLook = setTimeout(look, QUIET_LOOK_MS);
+        return;
+      }
+      frame = requestAnimationFrame(draw);
       ctx.globalAlpha = 1;
       ctx.fillStyle = BACKGROUND;
       ctx.fillRect(0, 0, width, tall);
@@ -128,6 +145,7 @@ export function WaveformDisplay({ label, traces, height }: WaveformDisplayProps)
     frame = requestAnimationFrame(draw);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(quietLook);
       watch?.disconnect();
     };
   }, []);
