@@ -9,7 +9,8 @@
 //   src/platform/   the browser and shell surroundings: imports no feature
 //   src/ui/         shared widgets, hooks, theme and styles: imports no feature
 //   src/features/F/ one feature: reaches another feature only through its index.ts; its screens
-//                   (*.tsx) never call the REST client or a service module themselves
+//                   (*.tsx) never call the REST client or a service module themselves; it imports
+//                   only the features below it in the tiers (scripts/lint/feature-tiers.mjs)
 //   src/**/workers/ worker threads of their subsystem: worker globals, no DOM, no React, no
 //                   store and no feature; they reach only their own folder, shared/ and
 //                   src/platform/workers/ (the typed worker scope)
@@ -18,6 +19,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { featureTiersPlugin } from "./scripts/lint/feature-tiers.mjs";
 
 const nodeBuiltins = [
   "node:*",
@@ -230,6 +232,12 @@ export default tseslint.config(
       },
     },
   ]),
+  {
+    files: ["src/features/**/*.{ts,tsx}"],
+    ignores: testFiles,
+    plugins: { tessary: featureTiersPlugin },
+    rules: { "tessary/feature-tiers": "error" },
+  },
   {
     files: ["src/**/workers/**/*.ts"],
     ignores: testFiles,

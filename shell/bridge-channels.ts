@@ -41,3 +41,6 @@ export const DISPLAY_SERVER_ARG = "--dialband-display-server=";
 
 /** The command-line switch that tells the bridge script whether the background key can be read ("on") or not ("off"). */
 export const GLOBAL_PTT_ARG = "--dialband-global-ptt=";
+
+/** The command-line switch that tells the bridge script whether this shell takes remote control ("on") or not ("off"). */
+export const SHARE_CONTROL_ARG = "--dialband-share-control=";

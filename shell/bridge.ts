@@ -124,6 +124,9 @@ export interface DialbandBridge {
   /** Marks a bridge that belongs to the desktop shell. */
   readonly isDesktop: true;
 
+  /** True in a shell that answers the page's screen-capture requests; without it the page asks for an update. */
+  readonly screenShare?: true;
+
   /** Where the shell runs; absent in older shells. */
   readonly desktop?: {
     readonly platform: "linux" | "win32" | "darwin";

@@ -11,14 +11,17 @@ import { installKwinRulesNow } from "./kwin-rules-install";
 import { installLinuxDesktopEntry, offerLinuxInstall, type LinuxInstallDeps } from "./linux-install";
 import { koffiLibraries } from "./native/foreign-library";
 import { foreignWindowsKeyState, noWindowsKeyState } from "./native/windows-key-state";
-import { GLOBAL_PTT_ARG } from "./bridge-channels";
+import { GLOBAL_PTT_ARG, SHARE_CONTROL_ARG } from "./bridge-channels";
 import type { ShellContext } from "./shell-context";
-import { NO_SHARE_STEPS } from "./share-steps";
 import type { ShellFeatures } from "./start-up";
 import { Updater } from "./updater";
 import { LinuxSoundCapture } from "./share-sound/linux-sound-capture";
 import { nodeSoundTools } from "./share-sound/sound-tools";
+import { ControlSharer } from "./remote/control-sharer";
+import { InjectorHost, injectionLibraryInstalled } from "./remote/injector-host";
+import { RemoteControl, shareControlOffered } from "./remote/remote-control";
 import { CaptureHandler } from "./share/capture-handler";
+import { isHint } from "./share/overlay-rules";
 import { ShareOverlay } from "./share/share-overlay";
 import { WindowTrackerSource } from "./share/window-tracker";
 import { koffiLayer } from "./native/foreign-library";
@@ -44,6 +47,22 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     displayServer: context.displayServer,
     tracker: () => windows.windowTracker(),
   });
+  const control: RemoteControl = new RemoteControl({
+    host: context.host,
+    server,
+    log: context.log,
+    injector: new InjectorHost(context.host, context.log, () => control.injectorEnded()),
+    sessions: (stream, own, hooks) => new ControlSharer(stream, own, hooks),
+    displayServer: context.displayServer,
+    sharedArea: (hint) => overlay.sharedArea(hint),
+    isHint,
+    isOverlay: (window) => overlay.isOverlay(window),
+  });
+  const controlSwitch = () =>
+    SHARE_CONTROL_ARG +
+    (shareControlOffered(context.host.platform, context.displayServer, injectionLibraryInstalled(context.host.paths.appRoot))
+      ? "on"
+      : "off");
   const sound = new LinuxSoundCapture({
     host: context.host,
     server,
@@ -57,7 +76,8 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     attachEditContextMenu: (window: HostWindow) => attachEditContextMenu(context.host, window),
   };
   return {
-    ...NO_SHARE_STEPS,
+    registerRemoteControl: (mainWindow) => control.register(mainWindow),
+    endAllRemoteControl: () => control.endAll(),
     registerLinuxSoundCapture: (mainWindow) => sound.register(mainWindow),
     registerCaptureHandlers: (mainWindow) =>
       new CaptureHandler({
@@ -79,7 +99,9 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
     attachAboutPanel: (window) => attachAboutPanel(context.host, server, window),
     attachChildWindows: (window) => attachChildWindows(context.host, context.log, window, helpers),
     installKwinRules: (env, displayServer) => void installKwinRulesNow(linux, env, displayServer),
-    mainPageArguments: () =>
-      context.host.platform === "win32" ? [`${GLOBAL_PTT_ARG}${keyOpener.available() ? "on" : "off"}`] : [],
+    mainPageArguments: () => [
+      ...(context.host.platform === "win32" ? [`${GLOBAL_PTT_ARG}${keyOpener.available() ? "on" : "off"}`] : []),
+      controlSwitch(),
+    ],
   };
 }

@@ -12,8 +12,9 @@ import type {
   ShareSourcePicker,
   ShareCaptureHint,
   ShareOverlayBridge,
+  ShareControlBridge,
 } from "./bridge";
-import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG } from "./bridge-channels";
+import { CHANNELS, DISPLAY_SERVER_ARG, GLOBAL_PTT_ARG, SHARE_CONTROL_ARG } from "./bridge-channels";
 
 /** The host's messaging as the bridge script sees it. */
 export interface PageChannel {
@@ -56,6 +57,49 @@ function shareSoundBridge(channel: PageChannel): ShareSoundBridge {
   };
 }
 
+function shareOverlayBridge(channel: PageChannel): ShareOverlayBridge {
+  return {
+    support: (hint: ShareCaptureHint) =>
+      channel.invoke(CHANNELS.overlaySupport, hint) as ReturnType<ShareOverlayBridge["support"]>,
+    open: (hint: ShareCaptureHint) => channel.invoke(CHANNELS.overlayOpen, hint) as Promise<boolean>,
+    draw: (frame: unknown) => channel.send(CHANNELS.overlayDraw, frame),
+    close: () => channel.send(CHANNELS.overlayClose),
+  };
+}
+
+function shareControlBridge(channel: PageChannel): ShareControlBridge {
+  return {
+    begin: (streamId: number, own: number, hint: ShareCaptureHint) =>
+      channel.invoke(CHANNELS.shareControlBegin, streamId, own, hint) as Promise<boolean>,
+    message: (streamId: number, from: number, callsign: string | null, message: unknown) =>
+      channel.send(CHANNELS.shareControlMessage, streamId, from, callsign, message),
+    viewerLeft: (streamId: number, viewer: number) => channel.send(CHANNELS.shareControlViewerLeft, streamId, viewer),
+    revoke: (streamId: number) => channel.send(CHANNELS.shareControlRevoke, streamId),
+    end: (streamId: number) => channel.send(CHANNELS.shareControlEnd, streamId),
+    onSend: (listener: (streamId: number, to: number, message: unknown) => void) =>
+      channel.on(CHANNELS.shareControlSend, (streamId, to, message) => listener(streamId as number, to as number, message)),
+    onState: (listener: (streamId: number, controller: string | null) => void) =>
+      channel.on(CHANNELS.shareControlState, (streamId, controller) =>
+        listener(streamId as number, typeof controller === "string" ? controller : null),
+      ),
+    onEnded: (listener: (streamId: number, text: string) => void) =>
+      channel.on(CHANNELS.shareControlEnded, (streamId, text) => listener(streamId as number, String(text))),
+  };
+}
+
+/**
+ * The share members this shell can keep where it runs: capture everywhere;
+ * the overlay where its placing rule can ever find a place (macOS, Windows,
+ * and Linux on X11 or Wayland); remote control where the main process said
+ * it takes it, since only it knows whether the input library is installed.
+ */
+export function shareMembers(argv: readonly string[], platform: string): { overlay: boolean; control: boolean } {
+  const server = displayServerFrom(argv);
+  const overlay =
+    platform === "darwin" || platform === "win32" || (platform === "linux" && (server === "x11" || server === "wayland"));
+  return { overlay, control: argv.includes(`${SHARE_CONTROL_ARG}on`) };
+}
+
 /** One picker at a time: each pick request is handed to it, and its answer (null for a failure) goes back once. */
 function pickerRegistration(channel: PageChannel): (picker: ShareSourcePicker) => () => void {
   let current: { picker: ShareSourcePicker } | null = null;
@@ -89,8 +133,10 @@ function pickerRegistration(channel: PageChannel): (picker: ShareSourcePicker) =
 export function createPageBridge(channel: PageChannel, argv: readonly string[], platform: string): PageBridge {
   // On Windows the shell binds the key functions before the page exists and says whether that worked.
   const globalPttSupported = platform === "darwin" || (platform === "win32" && argv.includes(`${GLOBAL_PTT_ARG}on`));
+  const share = shareMembers(argv, platform);
   return {
     isDesktop: true,
+    screenShare: true,
     openExternal: (url: string) => channel.invoke(CHANNELS.openExternal, url) as Promise<boolean>,
     openUserLink: (url: string) => channel.invoke(CHANNELS.openUserLink, url) as Promise<boolean>,
     writeClipboardText: (text: string) => channel.invoke(CHANNELS.writeClipboardText, text) as Promise<boolean>,
@@ -109,13 +155,8 @@ export function createPageBridge(channel: PageChannel, argv: readonly string[], 
     onNetworkChanged: (listener: () => void) => channel.on(CHANNELS.networkChanged, () => listener()),
     ...(platform === "linux" ? { shareSound: shareSoundBridge(channel) } : {}),
     ownPickerForSound: () => channel.invoke(CHANNELS.ownPickerForSound) as Promise<boolean>,
-    shareOverlay: {
-      support: (hint: ShareCaptureHint) =>
-        channel.invoke(CHANNELS.overlaySupport, hint) as ReturnType<ShareOverlayBridge["support"]>,
-      open: (hint: ShareCaptureHint) => channel.invoke(CHANNELS.overlayOpen, hint) as Promise<boolean>,
-      draw: (frame: unknown) => channel.send(CHANNELS.overlayDraw, frame),
-      close: () => channel.send(CHANNELS.overlayClose),
-    },
+    ...(share.overlay ? { shareOverlay: shareOverlayBridge(channel) } : {}),
+    ...(share.control ? { shareControl: shareControlBridge(channel) } : {}),
     onPickShareSource: pickerRegistration(channel),
   };
 }

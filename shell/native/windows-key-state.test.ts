@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GLOBAL_PTT_ARG } from "../bridge-channels";
+import { GLOBAL_PTT_ARG, SHARE_CONTROL_ARG } from "../bridge-channels";
 import { shellFeatures } from "../features";
 import { FakeHost, MemoryLog } from "../host/fake-host.testkit";
 import { createPageBridge } from "../page-bridge";
@@ -100,9 +100,9 @@ describe("binding the key functions", () => {
     const log = new MemoryLog();
     const context = shellContext({ host, log, fs: {} as never, processes: {} as never });
     const features = shellFeatures(context, bridgeServerFor(context));
-    expect(features.mainPageArguments()).toEqual([`${GLOBAL_PTT_ARG}off`]);
+    expect(features.mainPageArguments()).toEqual([`${GLOBAL_PTT_ARG}off`, `${SHARE_CONTROL_ARG}on`]);
     const linux = new FakeHost({ platform: "linux" });
     const linuxContext = shellContext({ host: linux, log, fs: {} as never, processes: {} as never });
-    expect(shellFeatures(linuxContext, bridgeServerFor(linuxContext)).mainPageArguments()).toEqual([]);
+    expect(shellFeatures(linuxContext, bridgeServerFor(linuxContext)).mainPageArguments()).toEqual([`${SHARE_CONTROL_ARG}off`]);
   });
 });

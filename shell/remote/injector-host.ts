@@ -1,15 +1,27 @@
 // The injector's host in the main process: starts the injector process,
 // reads its reports, converts pointer positions to the system's screen units
 // and hands it the operations of each batch.
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { HostPort, HostUtilityProcess } from "../host/host-port";
 import { SHELL_UTILITY_PROGRAMS } from "../shell-bundle";
 import { printable, type ShellLog } from "../shell-log";
 import type { ControlOp } from "./control-op";
+import { INJECTION_LIBRARY } from "./input-injector";
 
 export type InjectorState = "starting" | "ready" | "unavailable";
 
 export const INJECTOR_PROCESS_NAME = "Corvane remote control";
+
+/** Whether the injector would find its library among the app's modules (it loads it from the same place). */
+export function injectionLibraryInstalled(appRoot: string): boolean {
+  try {
+    createRequire(join(appRoot, "package.json")).resolve(INJECTION_LIBRARY);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export class InjectorHost {
   private child: HostUtilityProcess | null = null;

@@ -3,7 +3,7 @@
 // channel (as the tests do), it uses that instead.
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { runInjector, type InjectorChannel, type InputLibrary } from "./input-injector";
+import { INJECTION_LIBRARY, runInjector, type InjectorChannel, type InputLibrary } from "./input-injector";
 
 interface ParentPort {
   postMessage(message: unknown): void;
@@ -26,7 +26,7 @@ function parentChannel(): InjectorChannel | null {
 /** The library, from the app's own modules (a native module, left out of the bundle). */
 function loadLibrary(): InputLibrary {
   const root = process.env.TESSARY_APP_ROOT ?? process.cwd();
-  return createRequire(join(root, "package.json"))("@jitsi/robotjs") as InputLibrary;
+  return createRequire(join(root, "package.json"))(INJECTION_LIBRARY) as InputLibrary;
 }
 
 const channel = parentChannel();

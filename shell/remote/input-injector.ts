@@ -4,6 +4,9 @@
 // operation again, so nothing but a known operation reaches the library.
 import { readControlOps, type ControlOp } from "./control-op";
 
+/** The input-injection library the injector loads from the app's own modules. */
+export const INJECTION_LIBRARY = "@jitsi/robotjs";
+
 /** The input-injection library as the injector uses it. */
 export interface InputLibrary {
   setMouseDelay(ms: number): void;

@@ -11,6 +11,8 @@ import {
   RemoteControl,
   bannerBounds,
   consentBounds,
+  controlRefusal,
+  type RefusalFacts,
   type ConsentAnswer,
   type ControlSession,
   type ControlSessionHooks,
@@ -146,6 +148,27 @@ describe("beginning control for a share", () => {
 });
 
 describe("the refusal rule", () => {
+  const facts = { wayland: false, injector: "ready", area: true, accessibilityTrusted: null } as const;
+  it.each<[string, Partial<RefusalFacts>, ReturnType<typeof controlRefusal>]>([
+    [
+      "Wayland comes first, whatever else holds",
+      { wayland: true, injector: "unavailable", area: false, accessibilityTrusted: false },
+      "unsupported",
+    ],
+    [
+      "an injector that cannot work here, before the area",
+      { injector: "unavailable", area: false, accessibilityTrusted: false },
+      "unsupported",
+    ],
+    ["an injector still starting lets the request on", { injector: "starting" }, null],
+    ["no place on the screen, before the permission", { area: false, accessibilityTrusted: false }, "window"],
+    ["macOS without the accessibility permission", { accessibilityTrusted: false }, "permission"],
+    ["macOS with it", { accessibilityTrusted: true }, null],
+    ["Windows or Linux X11 with a screen and a ready injector", {}, null],
+  ])("%s", (_, change, reason) => {
+    expect(controlRefusal({ ...facts, ...change })).toBe(reason);
+  });
+
   it("on Wayland refuses unsupported and tells the sharer why, at each request", async () => {
     const { begin, sessions, toPage } = setUp({ platform: "linux", displayServer: "wayland" });
     await begin(3, 1, HINT);

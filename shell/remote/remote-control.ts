@@ -24,7 +24,7 @@ import {
   linuxRemoteControlSupported,
   revokeShortcut,
 } from "./control-texts";
-import type { InjectorHost } from "./injector-host";
+import type { InjectorHost, InjectorState } from "./injector-host";
 
 export type ConsentAnswer = "allow" | "deny" | "timeout";
 export type ControlPlatform = "darwin" | "win32" | "linux";
@@ -103,6 +103,38 @@ export function controlPlatform(platform: string, displayServer: string | null):
   if (platform === "darwin" || platform === "win32") return platform;
   if (platform === "linux" && linuxRemoteControlSupported(displayServer)) return "linux";
   return null;
+}
+
+/** What the refusal rule reads, at each request. */
+export interface RefusalFacts {
+  readonly wayland: boolean;
+  readonly injector: InjectorState | null;
+  /** Whether the picture has a place on the real screen. */
+  readonly area: boolean;
+  /** On macOS, whether the system trusts the app to control the computer; null elsewhere. */
+  readonly accessibilityTrusted: boolean | null;
+}
+
+/** Why a control request is refused before any pairing, in this order; null lets it proceed. */
+export function controlRefusal(facts: RefusalFacts): ControlDenyReason | null {
+  if (facts.wayland) return "unsupported";
+  if (facts.injector === "unavailable") return "unsupported";
+  if (!facts.area) return "window";
+  if (facts.accessibilityTrusted === false) return "permission";
+  return null;
+}
+
+const isRelease = (op: ControlOp) => (op.op === "button" || op.op === "key") && !op.down;
+
+/**
+ * Whether this shell takes remote control, decided before the main window
+ * opens and told to its bridge: where the platform can be controlled and the
+ * input library came with the app, and on Wayland, whose sessions refuse
+ * every request in words rather than leave the sharer guessing.
+ */
+export function shareControlOffered(platform: string, displayServer: string | null, injectorInstalled: boolean): boolean {
+  if (platform === "linux" && displayServer === "wayland") return true;
+  return controlPlatform(platform, displayServer) !== null && injectorInstalled;
 }
 
 /** A window of the given size on a work area: centred across, its top at a third of the free height. */
@@ -241,22 +273,23 @@ export class RemoteControl {
     return {
       // An ended session still says its last word (its end) to the viewer.
       send: (to, message) => this.toPage(CHANNELS.shareControlSend, stream, to, message),
-      // A batch from a session that has ended is dropped: it may not move anything.
+      // A batch from a session that has ended is dropped: it may not move anything. Releases of what it
+      // held still go, so that nothing stays pressed on this computer.
       inject: (ops) => {
-        if (current()) injector.inject(ops);
+        if (current() || ops.every(isRelease)) injector.inject(ops);
       },
       refusal: () => {
-        if (this.wayland) {
+        const reason = controlRefusal({
+          wayland: this.wayland,
+          injector: injector.state(),
+          area: area !== null,
+          accessibilityTrusted: host.platform === "darwin" ? host.accessibilityTrusted(false) : null,
+        });
+        if (reason === "unsupported" && this.wayland)
           this.toPage(CHANNELS.shareControlEnded, stream, LINUX_WAYLAND_CONTROL_NOTICE);
-          return "unsupported";
-        }
-        if (injector.state() === "unavailable") return "unsupported";
-        if (!area) return "window";
-        if (host.platform === "darwin" && !host.accessibilityTrusted(false)) {
-          host.accessibilityTrusted(true);
-          return "permission";
-        }
-        return null;
+        // Each refused request prompts again: the system's prompt leads the person to the setting.
+        if (reason === "permission") host.accessibilityTrusted(true);
+        return reason;
       },
       ask: ({ callsign, code }) => this.ask(callsign, code, area),
       model: () => ({

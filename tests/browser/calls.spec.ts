@@ -40,6 +40,15 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   test.setTimeout(90_000);
   const a = await signedIn(signIn, await context.newPage());
   const b = await signedIn(signIn, await context.newPage());
+  const failedReads: string[] = [];
+  for (const p of [a, b]) {
+    p.page.on("console", (line) => {
+      if (line.text().includes("reading the call's channels failed")) failedReads.push(line.text());
+    });
+    p.page.on("response", (answer) => {
+      if (answer.status() === 404) failedReads.push(`${answer.request().method()} ${new URL(answer.url()).pathname}`);
+    });
+  }
 
   const callId = await ring(a, b);
   expect(await ringAudio(b)).toBe("ring");
@@ -77,6 +86,9 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   expect(await ringAudio(a)).toBe("none");
   expect(await a.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
   expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
+  // The room went with the call: nobody reads it after the last other person left.
+  await a.page.waitForTimeout(1_500);
+  expect(failedReads).toEqual([]);
 });
 
 test("B declines: A's call ends with the decline told", async ({ context, signIn }) => {
@@ -115,40 +127,54 @@ test("a second call waits: the beep over the conversation, and answering it hold
   expect(await ringAudio(b)).toBe("none");
 });
 
-test("A removes C from a three-way call: C's call ends with the removal told and nothing reaches C, the call goes on for A and B", async ({
-  context,
-  request,
-  signIn,
-}) => {
-  test.setTimeout(90_000);
-  const person = async () => signedIn(signIn, await context.newPage());
-  const [a, b, c] = [await person(), await person(), await person()];
-  const callId = await a.page.evaluate((to) => window.callsPage.placeCall(to), [b.userId, c.userId]);
-  expect(callId).not.toBeNull();
-  for (const guest of [b, c]) {
-    await expect.poll(() => rings(guest), { timeout: 15_000 }).toEqual([callId]);
-    await guest.page.evaluate((id) => window.callsPage.answerCall(id), callId!);
-    await expect.poll(async () => (await calls(guest))[0]?.state, { timeout: 15_000 }).toBe("connected");
-  }
-  const { dialbandId: room, channelId } = (await calls(c))[0]!;
-  // What the media node forwards to each guest: the sound that reaches them.
-  const forwarded = async (who: Person) => {
-    const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${room}`)).json()) as {
-      consumers: { userId: string; packetsOut: number }[];
+for (const leaving of ["removed by A", "hanging up"] as const) {
+  test(`C leaves a three-way call ${leaving}: the call goes on for A and B, who still hear each other 8 s later`, async ({
+    context,
+    request,
+    signIn,
+  }) => {
+    test.setTimeout(120_000);
+    const person = async () => signedIn(signIn, await context.newPage());
+    const [a, b, c] = [await person(), await person(), await person()];
+    const callId = await a.page.evaluate((to) => window.callsPage.placeCall(to), [b.userId, c.userId]);
+    expect(callId).not.toBeNull();
+    for (const guest of [b, c]) {
+      await expect.poll(() => rings(guest), { timeout: 15_000 }).toEqual([callId]);
+      await guest.page.evaluate((id) => window.callsPage.answerCall(id), callId!);
+      await expect.poll(async () => (await calls(guest))[0]?.state, { timeout: 15_000 }).toBe("connected");
+    }
+    const { dialbandId: room, channelId } = (await calls(c))[0]!;
+    // What the media node forwards to each guest: the sound that reaches them.
+    const forwarded = async (who: Person) => {
+      const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${room}`)).json()) as {
+        consumers: { userId: string; packetsOut: number }[];
+      };
+      const own = report.consumers.filter((consumer) => consumer.userId === who.userId);
+      return own.length === 0 ? null : own.reduce((sum, consumer) => sum + consumer.packetsOut, 0);
     };
-    const own = report.consumers.filter((consumer) => consumer.userId === who.userId);
-    return own.length === 0 ? null : own.reduce((sum, consumer) => sum + consumer.packetsOut, 0);
-  };
-  await expect.poll(() => forwarded(c), { timeout: 30_000 }).toBeGreaterThan(0);
-  await expect.poll(() => peak(b, channelId!), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
+    await expect.poll(() => forwarded(c), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => peak(b, channelId!), { timeout: 30_000 }).toBeGreaterThan(LEVEL_FLOOR);
 
-  await a.page.evaluate(({ id, who }) => window.callsPage.removeFromCall(id, who), { id: callId!, who: c.userId });
-  await expect.poll(() => calls(c), { timeout: 15_000 }).toEqual([]);
-  expect(await c.page.evaluate(() => window.callsPage.callNotice())).toBe("You were removed from the call.");
-  expect(await c.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
-  await expect.poll(() => forwarded(c), { timeout: 15_000 }).toBeNull();
-  await expect.poll(async () => (await calls(a))[0]?.participants, { timeout: 15_000 }).toContain(`${c.userId}:left`);
-  // The call goes on for the other two.
-  expect((await calls(a))[0]?.participants).toContain(`${b.userId}:active`);
-  expect((await calls(b))[0]?.state).toBe("connected");
-});
+    if (leaving === "removed by A") {
+      await a.page.evaluate(({ id, who }) => window.callsPage.removeFromCall(id, who), { id: callId!, who: c.userId });
+      await expect.poll(() => calls(c), { timeout: 15_000 }).toEqual([]);
+      expect(await c.page.evaluate(() => window.callsPage.callNotice())).toBe("You were removed from the call.");
+    } else {
+      await c.page.evaluate((id) => window.callsPage.endCall(id), callId!);
+      expect(await calls(c)).toEqual([]);
+    }
+    expect(await c.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
+    await expect.poll(() => forwarded(c), { timeout: 15_000 }).toBeNull();
+    await expect.poll(async () => (await calls(a))[0]?.participants, { timeout: 15_000 }).toContain(`${c.userId}:left`);
+    await expect.poll(async () => (await calls(b))[0]?.participants, { timeout: 15_000 }).toContain(`${c.userId}:left`);
+
+    // Past the alone rule's 5 s: nobody who stays is taken for alone.
+    await a.page.waitForTimeout(8_000);
+    for (const survivor of [a, b]) {
+      const [call] = await calls(survivor);
+      expect(call).toMatchObject({ callId, state: "connected" });
+      expect(call!.participants).toContain(`${survivor === a ? b.userId : a.userId}:active`);
+      await expect.poll(() => peak(survivor, channelId!), { timeout: 10_000 }).toBeGreaterThan(LEVEL_FLOOR);
+    }
+  });
+}

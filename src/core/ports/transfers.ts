@@ -37,6 +37,8 @@ export interface TransferEnginePort {
   transferSignal(event: ServerToClientEventOf<"contact.transferSignal">): void;
   /** An offer that arrived as a chat message gets its transfer view. */
   ensureTransferView(message: ChatMessage, conversationKey: string, groupId: string | null): void;
+  /** This account's own group offer came back: made on another device when no transfer here is a leg of it. */
+  ownGroupOfferEcho(message: ChatMessage, conversationKey: string): void;
   /** Lines a conversation's transfer views up with the service's records. */
   reconcileTransfers(conversationKey: string): Promise<void>;
   loadKeptMedia(transferId: string, name: string, type: string): Promise<void>;

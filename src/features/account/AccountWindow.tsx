@@ -11,7 +11,7 @@ import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { hasCapability } from "../../core/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { FloatingWindow } from "../console";
+import { FloatingWindow } from "../windows";
 import { AgentsPanel } from "./AgentsPanel";
 import { AccountDeletionPanel } from "./DeletionPanel";
 import { DetailsTab } from "./DetailsPanel";

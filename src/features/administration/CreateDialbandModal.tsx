@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useAppStoreApi } from "../../core/store-context";
-import { FloatingWindow } from "../console";
+import { FloatingWindow } from "../windows";
 import type { DialbandMode } from "../../types";
 import { Field, ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";

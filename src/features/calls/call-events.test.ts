@@ -223,6 +223,32 @@ describe("call.participant", () => {
     expect(outcome.calls[1]).toBe(live);
   });
 
+  it.each<[string, Parameters<typeof roster>, string | null]>([
+    [
+      "one of two others leaving reads the room again",
+      [
+        [ME, "active", true],
+        [PEER, "active"],
+        ["u_b", "active"],
+      ],
+      "dd1",
+    ],
+    [
+      "the last other leaving reads nothing: the room ends with the call",
+      [
+        [ME, "active", true],
+        [PEER, "active"],
+        ["u_b", "left"],
+      ],
+      null,
+    ],
+  ])("%s", (_, people, read) => {
+    const call = aCall({ participants: roster(...people) });
+    const outcome = participantUpdated([call], { callId: "k1", userId: PEER, state: "left" }, context);
+    expect(outcome.refreshChannelsOf).toBe(read);
+    expect(outcome.leave).toBeNull();
+  });
+
   it("a change for a call not held changes nothing", () => {
     const calls = [aCall()];
     expect(participantUpdated(calls, { callId: "k9", userId: PEER, state: "left" }, context)).toEqual({

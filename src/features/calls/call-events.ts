@@ -207,10 +207,13 @@ export function participantUpdated(
   const next = mapCalls(changed, (call) => (call.callId === frame.callId ? promotedByRoster(call, selfUserId, now) : call));
   const named = callById(next, frame.callId);
   const selfLeft = named !== null && frame.state === "left" && !!selfUserId && frame.userId === selfUserId;
+  // The last other person leaving ends the call at the service, and its room with it: nothing is left to read.
+  const nobodyLeft =
+    named !== null && frame.state === "left" && named.participants.every((p) => p.userId === selfUserId || p.state === "left");
   return {
     calls: next,
     leave: selfLeft ? named : null,
-    refreshChannelsOf: named !== null && !selfLeft ? named.dialbandId : null,
+    refreshChannelsOf: named !== null && !selfLeft && !nobodyLeft ? named.dialbandId : null,
   };
 }
 

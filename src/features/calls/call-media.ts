@@ -186,10 +186,37 @@ export async function refreshCallChannels(
 ): Promise<void> {
   const { set, get } = ctx;
   const live = stillCurrent(ctx);
-  const answer = await ctx.client.request(BOARD.board, { params: { dialbandId } });
-  if (!live() || !get().calls.some((call) => call.dialbandId === dialbandId)) return;
+  const roomInUse = () => live() && get().calls.some((call) => call.dialbandId === dialbandId);
+  let answer;
+  try {
+    answer = await ctx.client.request(BOARD.board, { params: { dialbandId } });
+  } catch (err) {
+    // The room goes with the call: a read that lost the race with the call's end has nothing to say.
+    if (!roomInUse()) return;
+    throw err;
+  }
+  if (!roomInUse()) return;
   currentCallEngine(ctx)?.setChannels(dialbandId, answer.channels);
-  set((s) => ({ channels: [...selectChannels(s).filter((c) => c.dialbandId !== dialbandId), ...answer.channels] }));
+  set((s) => ({
+    channels: [
+      ...selectChannels(s).filter((c) => c.dialbandId !== dialbandId),
+      ...withLiveCounts(answer.channels, selectChannels(s)),
+    ],
+  }));
+}
+
+/**
+ * The read's channels with the live counts already held for them. A board
+ * read counts what people declared tuned, which a call's room never has;
+ * who is on a call now is the media node's roster signal, so a re-read must
+ * never put a declared count in place of a live one.
+ */
+export function withLiveCounts(read: readonly ChannelDto[], held: readonly ChannelDto[]): ChannelDto[] {
+  const heldById = new Map(held.map((c) => [c.id, c]));
+  return read.map((channel) => {
+    const live = heldById.get(channel.id);
+    return live ? { ...channel, listenerCount: live.listenerCount, talkerCallsigns: live.talkerCallsigns } : channel;
+  });
 }
 
 /**

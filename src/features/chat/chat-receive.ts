@@ -105,6 +105,7 @@ function fileOwn(
     );
   }
   rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
+  if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.
   if (typedHere && live) playRoleSound(ctx.scopes.current, ctx.get, "sent");
 }

@@ -2,7 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../app/store";
 import { PanelsRow } from "./PanelsRow";
-import { PHONE_QUERY } from "./phone-layout";
+import { PHONE_QUERY } from "../../ui/phone-layout";
 import { mountEach } from "../../ui/screen.testkit";
 
 const view = mountEach();

@@ -9,7 +9,7 @@ import { viewOf } from "../../platform/host-window";
 import { defaultPanelWidths, selectPanelWidths } from "../windows";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { KEY_STEP_PX, panelColumns, widthsAfterDelta, type SplitterIndex } from "./panel-widths";
-import { PHONE_TABS, usePhoneLayout } from "./phone-layout";
+import { PHONE_TABS, usePhoneLayout } from "../../ui/phone-layout";
 import "../../ui/styles/panels.css";
 import "../../ui/styles/phone.css";
 

@@ -1,4 +1,3 @@
-// What the rest of the page uses of this feature.
-export { LAYERS } from "./status/palette";
-export { FloatingWindow } from "./window/FloatingWindow";
-export { ConsolePanel, type ConsolePanelProps } from "./ConsolePanel";
+// What the rest of the page uses of this feature: nothing yet; the console's
+// root screen reaches its parts directly.
+export {};

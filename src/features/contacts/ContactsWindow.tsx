@@ -15,7 +15,7 @@ import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
 import { AvatarImage, CountCircle, countWords, KindBadge, readableColour } from "../../ui/widgets";
 import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
-import { FloatingWindow } from "../console";
+import { FloatingWindow } from "../windows";
 import { waveCooldownRemaining } from "./contact-graph";
 import {
   callNote,

@@ -13,7 +13,7 @@ import {
 } from "../../../shared/feedback";
 import { shellVersionFrom } from "../../platform/shell-version";
 import { runningBundleVersion } from "../notices";
-import { LAYERS } from "../console";
+import { LAYERS } from "../../ui/layers";
 import { buildFeedbackBody, feedbackContext } from "./feedback-body";
 import "./feedback.css";
 

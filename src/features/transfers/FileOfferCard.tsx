@@ -137,7 +137,8 @@ function TransferCard({
   const canRetry = !mine && state === "failed" && retryOffered && (view?.attempt ?? 1) <= TRANSFER_MAX_RETRIES && !tooBig;
   const gone = !mine && !!kept?.gone;
   const moving = phase === "connecting" || phase === "transferring" || phase === "paused";
-  const open = state === "offered" && phase !== "error" && !keptComplete && !gone;
+  // An offer being accepted is no longer open: a second Accept would open a second connection.
+  const open = state === "offered" && phase !== "error" && !moving && !keptComplete && !gone;
   const full = image ? (mine ? view?.objectUrl : keptComplete ? kept?.fileSrc : view?.objectUrl) : null;
   const preview = image && offer.thumbnail && PREVIEW.test(offer.thumbnail) ? offer.thumbnail : null;
   const picture = full || preview;

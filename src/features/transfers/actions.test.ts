@@ -5,6 +5,7 @@ import type { KeptMediaView, TransferView } from "../../core/view-types";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { noKeptMedia } from "./kept-media";
+import { freshView } from "./offering";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
@@ -20,24 +21,7 @@ afterEach(() => {
 });
 
 function view(record: TransferRecord): TransferView {
-  return {
-    offerId: record.offerId,
-    peerUserId: record.fromUserId,
-    groupId: record.groupId,
-    direction: "in",
-    name: record.name,
-    size: record.size,
-    mime: record.mime,
-    voice: record.voice,
-    state: record.state,
-    phase: "idle",
-    bytes: 0,
-    rateBps: 0,
-    pausedByPeer: false,
-    error: null,
-    savedAs: null,
-    objectUrl: null,
-  };
+  return freshView({ ...record, peerUserId: record.fromUserId, direction: "in" });
 }
 
 describe("declineTransfer", () => {

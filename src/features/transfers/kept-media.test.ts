@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../core/test-page.testkit";
 import { keptFileName, KEPT_WORDS, pageKeptMedia, RECEIVED_KEY, type WriterWorker } from "./kept-media";
+import type { KeptMediaAnswer } from "./workers/kept-media-protocol";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -88,5 +89,99 @@ describe("a writer worker that never answers", () => {
     });
     expect(await store.openKeptSink("u_a", "off_1", 1000, "image/png")).toBeNull();
     expect(asked).toEqual([]);
+  });
+});
+
+/**
+ * One account folder in memory, and a writer over it that locks a file while
+ * it is open, as a synchronous handle does. `markerGate` holds the making of
+ * one file's marker until it is opened, to stand in a sweep between a file's
+ * close and its marker.
+ */
+function memoryFolder() {
+  const files = new Map<string, { bytes: number; locked: boolean; at: number }>();
+  let clock = 0;
+  let release: (() => void) | null = null;
+  const gates = new Map<string, Promise<void>>();
+  const dir = {
+    getDirectoryHandle: async () => dir,
+    getFileHandle: async (name: string, options?: { create?: boolean }) => {
+      await gates.get(name);
+      if (!files.has(name)) {
+        if (!options?.create) throw new DOMException("none", "NotFoundError");
+        files.set(name, { bytes: 0, locked: false, at: ++clock });
+      }
+      const file = files.get(name)!;
+      return { getFile: async () => new File([new Uint8Array(file.bytes)], name, { lastModified: file.at }) };
+    },
+    removeEntry: async (name: string) => {
+      if (files.get(name)?.locked) throw new DOMException("open", "NoModificationAllowedError");
+      files.delete(name);
+    },
+    keys: async function* () {
+      yield* [...files.keys()];
+    },
+  };
+  const open = new Map<number, string>();
+  let listener: ((event: MessageEvent<KeptMediaAnswer>) => void) | null = null;
+  const worker: WriterWorker = {
+    addEventListener: (type: string, l: unknown) => {
+      if (type === "message") listener = l as typeof listener;
+    },
+    postMessage: (m) => {
+      const answer = (a: KeptMediaAnswer) => queueMicrotask(() => listener?.({ data: a } as MessageEvent<KeptMediaAnswer>));
+      const name = m.op === "open" ? m.name : open.get(m.id);
+      if (m.op === "open") {
+        open.set(m.id, m.name);
+        files.set(m.name, { bytes: 0, locked: true, at: ++clock });
+      } else if (name && m.op === "write") files.get(name)!.bytes += m.chunk.byteLength;
+      else if (name && m.op === "close") files.get(name)!.locked = false;
+      else if (name && m.op === "abort") files.delete(name);
+      if (m.op === "close" || m.op === "abort") open.delete(m.id);
+      answer({ seq: m.seq, ok: true });
+    },
+  };
+  return {
+    files,
+    root: async () => dir,
+    worker,
+    /** Holds the making of `name`'s marker until the answered function is called. */
+    holdMarker(name: string) {
+      gates.set(`${name}.ok`, new Promise<void>((r) => (release = r)));
+      return () => {
+        gates.delete(`${name}.ok`);
+        release?.();
+      };
+    },
+  };
+}
+
+describe("a sweep while another kept file finishes", () => {
+  it("never takes a file closed but not yet marked for an interrupted one", async () => {
+    const folder = memoryFolder();
+    const store = pageKeptMedia({
+      storage: () => new MemoryStorage(),
+      root: folder.root as never,
+      worker: () => folder.worker,
+      estimate: async () => ({}),
+      persist: () => undefined,
+    });
+    const a = (await store.openKeptSink("u_a", "off_a", 3, "image/png"))!;
+    const removed: string[][] = [];
+    const b = (await store.openKeptSink("u_a", "off_b", 2, "image/png", (names) => void removed.push(names)))!;
+    await a.opened.sink.write(new Uint8Array(3));
+    await b.opened.sink.write(new Uint8Array(2));
+    const nameA = keptFileName("off_a");
+    const marked = folder.holdMarker(nameA);
+    const closingA = a.opened.sink.close();
+    // A is closed on disk and its marker is not there yet when B's completion sweeps the folder.
+    await vi.waitFor(() => expect(folder.files.get(nameA)?.locked).toBe(false));
+    await b.opened.sink.close();
+    await vi.waitFor(() => expect(removed).toEqual([[]]));
+    marked();
+    await closingA;
+    expect(folder.files.has(nameA)).toBe(true);
+    expect(await store.keptFile("u_a", "off_a")).not.toBeNull();
+    expect(await store.keptFile("u_a", "off_b")).not.toBeNull();
   });
 });

@@ -126,6 +126,13 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
   let nextId = 1;
   let nextSeq = 1;
   const waiting = new Map<number, (answer: KeptMediaAnswer) => void>();
+  /**
+   * Files this page is writing or finishing, by account folder and name. A
+   * file is closed before its marker is made; a sweep of another file's
+   * completion that lists it in between must not take it for interrupted.
+   */
+  const inFlight = new Set<string>();
+  const flightKey = (accountId: string, name: string) => `${accountId}/${name}`;
 
   function writer(): WriterWorker | null {
     if (worker !== undefined) return worker;
@@ -205,7 +212,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           if (!listed.has(name.slice(0, -MARKER.length))) await remove(dir, name);
         } else if (!listed.has(name + MARKER)) {
           // Interrupted, or being written now: an open handle refuses the removal.
-          await remove(dir, name);
+          if (!inFlight.has(flightKey(accountId, name))) await remove(dir, name);
         } else {
           const file = await (await dir.getFileHandle(name)).getFile();
           complete.push({ name, size: file.size, at: file.lastModified });
@@ -241,8 +248,12 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
       const name = keptFileName(offerId);
       await remove(dir, name + MARKER);
       const id = nextId++;
+      const flight = flightKey(accountId, name);
+      inFlight.add(flight);
+      const landed = () => inFlight.delete(flight);
       const opened = await ask({ op: "open", id, dir: [KEPT_ROOT, accountId], name });
       if (!opened.ok) {
+        landed();
         if (opened.error === KEPT_WORDS.noAnswer) throw new Refusal(KEPT_WORDS.noAnswer);
         return null;
       }
@@ -284,13 +295,18 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
         async close() {
           const answer = await ask({ op: "close", id });
           if (!answer.ok) {
+            landed();
             // Nothing more will come: readers stop waiting rather than hang on a file that never finishes.
             state = "failed";
             wake();
             throw fail(answer, KEPT_WORDS.notFinished);
           }
-          finished = await (await dir.getFileHandle(name)).getFile();
-          await dir.getFileHandle(name + MARKER, { create: true });
+          try {
+            finished = await (await dir.getFileHandle(name)).getFile();
+            await dir.getFileHandle(name + MARKER, { create: true });
+          } finally {
+            landed();
+          }
           state = "complete";
           noteReceived(accountId, offerId);
           wake();
@@ -301,6 +317,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           state = "failed";
           wake();
           await ask({ op: "abort", id });
+          landed();
         },
       };
       return {

@@ -16,6 +16,7 @@ export const noTransferEngine: TransferEnginePort = {
   transferNotice: () => undefined,
   transferSignal: () => undefined,
   ensureTransferView: () => undefined,
+  ownGroupOfferEcho: () => undefined,
   reconcileTransfers: async () => undefined,
   loadKeptMedia: async () => undefined,
   saveKeptMedia: async () => undefined,

@@ -3,17 +3,28 @@ import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type { KeptMediaView, TransferView } from "../../core/view-types";
-import { noKeptMedia, type KeptSink } from "./kept-media";
+import { endedByThem } from "./accepting";
+import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
-import { freshView, type TransferDeps } from "./store-transfers";
+import { freshView } from "./offering";
+import type { TransferDeps } from "./transfer-room";
 
 // Node has no WebRTC: a peer connection that never connects stands in for one still reaching the relay.
 class NeverConnects extends EventTarget {
+  static open = 0;
   connectionState = "new";
   localDescription = null;
+  private closed = false;
+  constructor() {
+    super();
+    NeverConnects.open++;
+  }
   createDataChannel = () => Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
   createOffer = () => new Promise(() => undefined);
-  close = () => undefined;
+  close = () => {
+    if (!this.closed) NeverConnects.open--;
+    this.closed = true;
+  };
 }
 
 let service: LocalService;
@@ -105,6 +116,30 @@ describe("a transfer still connecting", () => {
   });
 });
 
+describe("signing out", () => {
+  it("closes a running transfer's peer connection and aborts its unfinished kept file", async () => {
+    const { engine, done } = await transfers();
+    const view = await incomingPicture();
+    const before = NeverConnects.open;
+    await engine.acceptIncoming(view.offerId, {});
+    expect(NeverConnects.open).toBe(before + 1);
+    page.app.scopes.endSession();
+    expect(NeverConnects.open).toBe(before);
+    expect(done).toEqual(["abort"]);
+    // What a late notice of the ended session asks opens nothing in the next one.
+    engine.transferSignal({
+      type: "contact.transferSignal",
+      offerId: view.offerId,
+      fromUserId: "u_bob",
+      attempt: 1,
+      description: null,
+      candidate: null,
+    });
+    expect(engine.liveControls(view.offerId)).toBeNull();
+    expect(NeverConnects.open).toBe(before);
+  });
+});
+
 describe("a kept file the writer cannot open in time", () => {
   it("fails the accept with its words and sends nothing to the service", async () => {
     const words = "This computer's file store did not answer, so the file was not accepted. Try again.";
@@ -152,5 +187,102 @@ describe("a kept file deleted here", () => {
     finish();
     await expect(refused).rejects.toThrow("the disk refused");
     expect(page.store.getState().keptMedia.off_2).toEqual(kept);
+  });
+});
+
+describe("kept files the storage budget removed", () => {
+  const complete: KeptMediaView = { src: "blob:k", fileSrc: "blob:k", type: "image/png", complete: true, savedAs: null };
+
+  it.each(["off_a1", "off_g1.u_bob", "plain-1"])("read as gone for a transfer id like %j", async (id) => {
+    let removedNames: ((names: string[]) => void) | undefined;
+    const { engine: budgeted } = await transfers({
+      kept: {
+        ...noKeptMedia,
+        openKeptSink: async (_a, _o, _s, _t, onRemoved) => {
+          removedNames = onRemoved;
+          return null;
+        },
+      },
+    });
+    const view = await incomingPicture();
+    page.store.setState({ keptMedia: { [id]: complete, other_1: complete } });
+    await budgeted.acceptIncoming(view.offerId, {}).catch(() => undefined);
+    removedNames!([keptFileName(id)]);
+    expect(page.store.getState().keptMedia[id]).toMatchObject({ gone: true, src: null, fileSrc: null });
+    expect(page.store.getState().keptMedia.other_1).toEqual(complete);
+  });
+});
+
+describe("a transfer that completed here", () => {
+  it.each(["failed", "expired", "cancelled"] as const)("keeps its kept file when the other side says %s", async (state) => {
+    const revoked: string[] = [];
+    const { engine, done } = await transfers({ revokeObjectUrl: (url) => void revoked.push(url) });
+    const view = await incomingPicture();
+    const kept: KeptMediaView = { src: "blob:k", fileSrc: "blob:k", type: "image/png", complete: true, savedAs: null };
+    page.store.setState({
+      transfers: { [view.offerId]: { ...view, state: "complete", phase: "done" } },
+      keptMedia: { [view.offerId]: kept },
+    });
+    engine.transferNotice({
+      type: "contact.transfer",
+      offerId: view.offerId,
+      fromUserId: "u_bob",
+      toUserId: ALICE.id,
+      state,
+      attempt: 1,
+      by: "u_bob",
+    });
+    await Promise.resolve();
+    expect(page.store.getState().keptMedia[view.offerId]).toEqual(kept);
+    expect(revoked).toEqual([]);
+    expect(done).toEqual([]);
+  });
+});
+
+describe("Accept pressed twice", () => {
+  it("opens one connection and one kept file", async () => {
+    let opened = 0;
+    const { engine: counted } = await transfers({
+      kept: {
+        ...noKeptMedia,
+        openKeptSink: async () => {
+          opened++;
+          return null;
+        },
+      },
+    });
+    const view = await incomingPicture();
+    const before = NeverConnects.open;
+    await Promise.all([counted.acceptIncoming(view.offerId, {}), counted.acceptIncoming(view.offerId, {})]);
+    expect(opened).toBe(1);
+    expect(NeverConnects.open).toBe(before + 1);
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting" });
+  });
+});
+
+describe("a transfer the other side ended", () => {
+  const base = freshView({
+    offerId: "off_1",
+    peerUserId: "u_bob",
+    groupId: null,
+    direction: "in",
+    name: "a",
+    size: 1,
+    mime: "",
+    voice: false,
+  });
+  const damaged = "The file arrived damaged and was discarded.";
+  it.each<[string, Partial<TransferView>, "failed" | "declined" | "expired", Partial<TransferView>]>([
+    [
+      "a failure with no reason here reads as theirs",
+      {},
+      "failed",
+      { phase: "error", error: "The transfer failed on their side." },
+    ],
+    ["a failure this side named keeps its reason", { phase: "error", error: damaged }, "failed", { phase: "error" }],
+    ["a decline is done", { phase: "connecting" }, "declined", { phase: "done", error: null }],
+    ["an expiry is done", {}, "expired", { phase: "done", error: null }],
+  ])("%s", (_label, before, state, after) => {
+    expect(endedByThem({ ...base, ...before }, state)).toEqual(after);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TransferView } from "../../core/view-types";
-import { voiceLimitWords } from "./store-transfers";
+import { voiceLimitWords } from "./offering";
 import { statusOf, timeLeft } from "./transfer-words";
 
 const MB = 1024 * 1024;

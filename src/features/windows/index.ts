@@ -11,3 +11,4 @@ export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";
 export type { WindowsData } from "./windows-slice";
 export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";
 export type { WindowActions } from "./actions";
+export { FloatingWindow } from "./window/FloatingWindow";

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { PHONE_QUERY } from "../../features/console/phone-layout";
+import { PHONE_QUERY } from "../phone-layout";
 
 const SRC = join(__dirname, "../..");
 

@@ -4,7 +4,7 @@
 // announces child windows is pretended (`native=1`).
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FloatingWindow } from "../../../src/features/console/window/FloatingWindow";
+import { FloatingWindow } from "../../../src/features/windows/window/FloatingWindow";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";

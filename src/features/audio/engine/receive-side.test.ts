@@ -1,3 +1,4 @@
+import * as fakeParameters from "mediasoup-client/fakeParameters";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaServerToClientOf } from "../../../../shared/media-signalling";
 import { DialbandConnection } from "./dialband-connection";
@@ -18,6 +19,11 @@ const DIALBAND: EngineChannel[] = [
   { id: "p-self", kind: "personal", ownerUserId: "u-self" },
   { id: "p-peer", kind: "personal", ownerUserId: "u-peer" },
 ];
+
+function transportParameters() {
+  const { iceParameters, iceCandidates, dtlsParameters } = fakeParameters.generateTransportRemoteParameters();
+  return { iceParameters, iceCandidates, dtlsParameters };
+}
 
 let server: MediaLaneServer;
 beforeEach(async () => {
@@ -70,6 +76,38 @@ function announce(
 const subscriptionFrames = () => framesOf(server.frames, "subscribeChannel", "unsubscribeChannel");
 
 describe("subscriptions", () => {
+  it("a channel list arriving while the open still builds its receive transport subscribes nothing until it exists", async () => {
+    // A subscription before the receive transport makes the node announce producers nobody can consume yet.
+    let recvAsked: Extract<(typeof server.frames)[number], { type: "createTransport" }> | null = null;
+    server.answer("createTransport", (message) => {
+      if (message.type !== "createTransport" || message.direction !== "recv") {
+        return { type: "transportCreated", transportId: "send-t", direction: "send", ...transportParameters() };
+      }
+      recvAsked = message;
+      return null;
+    });
+    const connection = new DialbandConnection({
+      dialbandId: "d1",
+      getJoinInfo: async () => server.join(),
+      mixer: new RecordingMixer(),
+      mode: "direct",
+      createDevice: fakeDevice,
+      socketFactory: nodeSocketFactory,
+    });
+    connection.setSelfUserId("u-self");
+    await connection.setListenSet(new Set(["g-a"]));
+    connection.setMediaNodeStatus("running");
+    await until(() => recvAsked !== null, "the receive transport asked for");
+    connection.setChannels(DIALBAND);
+    await server.flushed();
+    expect(subscriptionFrames()).toEqual([]);
+    server.push({ type: "transportCreated", transportId: "recv-t", direction: "recv", ...transportParameters() });
+    await until(() => connection.state === "connected", "connected");
+    await server.flushed();
+    expect(subscriptionFrames()).toEqual([{ type: "subscribeChannel", channelId: "g-a" }]);
+    connection.destroy();
+  });
+
   it("a selection made before authentication is subscribed once, after connecting", async () => {
     const { connection } = await rig("push_to_talk", DIALBAND, ["g-a", "p-peer"]);
     expect(subscriptionFrames()).toEqual([{ type: "subscribeChannel", channelId: "g-a" }]);

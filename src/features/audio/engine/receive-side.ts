@@ -72,7 +72,10 @@ export class ReceiveSide {
   }
 
   applyListenSet(): void {
-    if (!this.link.signaling) return;
+    // A subscription makes the node announce its producers at once: before the
+    // receive transport exists they could not be consumed and would be lost,
+    // so subscribing waits for the open to finish (it applies the set then).
+    if (!this.link.signaling || !this.link.recvTransport) return;
     const own = this.roster.ownPersonalChannelId();
     const wanted = new Set<string>();
     for (const id of this.desiredListenSet) {

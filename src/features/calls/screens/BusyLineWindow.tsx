@@ -2,7 +2,7 @@
 import { useEffect, useRef } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { CallLamp } from "./CallLamp";
 import { CALL_WINDOW, defaultCallRect } from "./call-words";
 

@@ -8,7 +8,7 @@ import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { participantLive } from "../call-liveness";
 import type { CallsData } from "../calls-slice";
 import { humanCalls, primaryCall } from "../call-selectors";

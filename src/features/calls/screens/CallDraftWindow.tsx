@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { selectMicAccessDenied } from "../../audio";
 import { selectBroadcastArmed } from "../../tuning";
 import { chosenCallInputDeviceId } from "../call-media";

@@ -4,7 +4,7 @@ import type { ActiveCall } from "../../../core/view-types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { AvatarImage, KindBadge } from "../../../ui/widgets";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { defaultMachineRect, elapsed, MACHINE_WINDOW } from "./call-words";
 import { contactLabel, selectContacts } from "../../contacts";
 

@@ -6,7 +6,7 @@ import type { IncomingCall } from "../../../core/view-types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { selectBroadcastArmed } from "../../tuning";
 import type { CallsData } from "../calls-slice";
 import { CallDeviceRows } from "./CallDevices";

@@ -5,7 +5,7 @@
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { CountCircle, countWords } from "../../../ui/widgets";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { selectUser } from "../../session";
 import type { ChatBlock } from "../chat-layout";
 import type { ShownMessage } from "../chat-thread";

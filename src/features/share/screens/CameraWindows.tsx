@@ -6,7 +6,7 @@
 import { useEffect } from "react";
 import { useAppStore } from "../../../core/store-context";
 import type { RemoteShare } from "../client/share-client-types";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { cameraViewOf } from "../sessions/camera-state";
 import { useCameraOperations, useCameraStore, useShareOperations, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";

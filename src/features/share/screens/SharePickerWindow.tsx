@@ -3,7 +3,7 @@
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
 import type { MyDialband } from "../../../../shared/records/dialbands";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { selectMyDialbands } from "../../tuning";
 import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
 import type { ViewedShare } from "../sessions/share-state";

@@ -4,7 +4,7 @@
 // other one is and offers to stop it. Closing it leaves a share running.
 import { useAppStore } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { selectMyDialbands } from "../../tuning";
 import { relayedDetail, relayedNote } from "../relayed-texts";
 import { DIALBAND_ALLOW } from "../sessions/share-allow";

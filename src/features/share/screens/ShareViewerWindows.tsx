@@ -5,7 +5,7 @@ import { useCallback, useMemo } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
 import { selectCalls } from "../../calls";
-import { FloatingWindow } from "../../console";
+import { FloatingWindow } from "../../windows";
 import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import type { ShareView } from "../sessions/share-state";

@@ -15,7 +15,9 @@ export function appShieldLoop(port: ShieldPort<Still>, report: (report: ShieldRe
     report,
     {
       thumbnail: (still) => thumbnailOf(still as unknown as CanvasImageSource),
-      readBoth: (still, first, second) => appReader().then((reader) => reader.readBoth(bitmapOf(still), first, second)),
+      // The part is cut by the platform, so only its pixels go to the reader's worker.
+      crop: (still, rect) =>
+        createImageBitmap(bitmapOf(still), rect.x, rect.y, rect.width, rect.height) as unknown as Promise<Still>,
     },
     hold,
   );

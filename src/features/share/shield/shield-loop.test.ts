@@ -4,7 +4,10 @@ import {
   changed,
   merge,
   ShieldLoop,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
   type OcrThreshold,
+  type PixelRect,
   type ShieldMask,
   type ShieldReport,
   type Still,
@@ -13,7 +16,12 @@ import {
 
 interface TestStill extends Still {
   n: number;
+  /** The part of the picture this still was cut to, in the picture's pixels. */
+  part?: PixelRect;
 }
+
+const W = 1000;
+const H = 500;
 
 const passwordLine: TextLine = {
   text: "password: Xq7#Lm2p",
@@ -24,75 +32,105 @@ const passwordLine: TextLine = {
   ],
   paragraph: 0,
 };
+const moved = (line: TextLine, dx: number, dy: number): TextLine => ({
+  ...line,
+  box: { ...line.box, x: line.box.x + dx, y: line.box.y + dy },
+  words: line.words.map((word) => ({ ...word, box: { ...word.box, x: word.box.x + dx, y: word.box.y + dy } })),
+});
+const plainLine = (y: number): TextLine => ({
+  text: "notes",
+  box: { x: 600, y, width: 50, height: 20 },
+  words: [{ text: "notes", box: { x: 600, y, width: 50, height: 20 } }],
+  paragraph: 0,
+});
 
-// A share whose stills, thumbnails and readings the test scripts; sleeps settle at once.
-function rig(options: {
-  stills: number;
-  thumb?: (n: number) => number;
-  reads?: (n: number, t: OcrThreshold) => TextLine[] | Error;
-  hold: boolean;
-  deadline?: Promise<void>;
-  /** Reads a held still both ways in one call, as the app's reader does. */
-  both?: boolean;
-}) {
+/** A thumbnail of a plain grey picture, with the thumbnail pixels under each given picture box made dark. */
+function thumbOf(fill: number, boxes: { x: number; y: number; width: number; height: number }[] = []): Uint8Array {
+  const thumb = new Uint8Array(THUMB_WIDTH * THUMB_HEIGHT).fill(fill);
+  for (const b of boxes) {
+    for (let y = Math.floor((b.y / H) * THUMB_HEIGHT); y < Math.ceil(((b.y + b.height) / H) * THUMB_HEIGHT); y++) {
+      for (let x = Math.floor((b.x / W) * THUMB_WIDTH); x < Math.ceil(((b.x + b.width) / W) * THUMB_WIDTH); x++) {
+        thumb[y * THUMB_WIDTH + x] = 0;
+      }
+    }
+  }
+  return thumb;
+}
+
+/** One picture of the scripted share: its thumbnail and the lines a reading of it finds, in its own pixels. */
+interface Frame {
+  thumb: Uint8Array;
+  lines: TextLine[] | Error;
+  /** Ways that find nothing on it. */
+  blind?: OcrThreshold[];
+}
+
+const inside = (line: TextLine, part: PixelRect) =>
+  line.box.x >= part.x &&
+  line.box.y >= part.y &&
+  line.box.x + line.box.width <= part.x + part.width &&
+  line.box.y + line.box.height <= part.y + part.height;
+
+// A share whose stills the test scripts, frame by frame; each sleep settles at once.
+function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void> }) {
   let sampled = 0;
   const slept: number[] = [];
-  const copies: number[] = [];
-  const both: [number, OcrThreshold, OcrThreshold][] = [];
   const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
   const reports: ShieldReport[] = [];
-  const ways: OcrThreshold[] = [];
+  const reads: { n: number; way: OcrThreshold; part: PixelRect | null }[] = [];
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
-  const reading = (n: number, threshold: OcrThreshold): TextReading => {
-    const lines = options.reads ? options.reads(n, threshold) : [];
-    if (lines instanceof Error) throw lines;
-    return { lines, loadMs: 0, readMs: 5 };
-  };
   const loop = new ShieldLoop<TestStill>(
     {
       sample: async () => {
-        if (sampled >= options.stills) {
+        if (sampled >= options.frames.length) {
           finish();
           return null;
         }
-        return { width: 1000, height: 500, n: sampled++, close: () => undefined };
+        return { width: W, height: H, n: sampled++, close: () => undefined };
       },
       apply: (masks, hold) => applies.push({ masks, hold }),
     },
-    async (still, threshold): Promise<TextReading> => {
-      ways.push(threshold);
-      return reading(still.n, threshold);
+    async (still, way): Promise<TextReading> => {
+      reads.push({ n: still.n, way, part: still.part ?? null });
+      const frame = options.frames[still.n]!;
+      if (frame.lines instanceof Error) throw frame.lines;
+      const part = still.part ?? { x: 0, y: 0, width: W, height: H };
+      const lines = frame.blind?.includes(way) ? [] : frame.lines.filter((line) => inside(line, part));
+      return { lines: lines.map((line) => moved(line, -part.x, -part.y)), loadMs: 0, readMs: 5 };
     },
     (report) => reports.push(report),
     {
-      thumbnail: (still) => new Uint8Array(100).fill(options.thumb ? options.thumb(still.n) : still.n * 50),
+      thumbnail: (still) => options.frames[still.n]!.thumb,
       sleep: (ms) => {
         if (ms >= 10_000 && options.deadline) return options.deadline;
         slept.push(ms);
         return Promise.resolve();
       },
-      copy: async (still) => (copies.push(still.n), { ...still }),
-      ...(options.both
-        ? {
-            readBoth: async (still: TestStill, first: OcrThreshold, second: OcrThreshold) => {
-              both.push([still.n, first, second]);
-              return [reading(still.n, first), reading(still.n, second)];
-            },
-          }
-        : {}),
+      // The watcher looks once the reader has done what it could: a task later, not a microtask.
+      watchSleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      crop: async (still, part) => ({ ...still, part, width: part.width, height: part.height }),
     },
     options.hold,
   );
-  return { loop, applies, reports, ways, slept, copies, both, done };
+  const settled = done.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return { loop, applies, reports, reads, slept, done: settled };
 }
 
+const never = () => new Promise<void>(() => undefined);
+const still = (lines: TextLine[] | Error, thumb = thumbOf(200), blind?: OcrThreshold[]): Frame => ({
+  thumb,
+  lines,
+  ...(blind ? { blind } : {}),
+});
+
 describe("the shield loop", () => {
-  it("holds a new share for its first reading and covers the value only, once", async () => {
-    const r = rig({ stills: 1, hold: true, reads: () => [passwordLine], deadline: new Promise(() => undefined) });
+  it("holds a new share for one reading, and covers the value only", async () => {
+    const r = rig({ frames: [still([passwordLine])], hold: true, deadline: never() });
     r.loop.start();
     await r.done;
     expect(r.reports[0]).toEqual({ state: "checking", hidden: 0, reason: null });
+    expect(r.reads).toEqual([{ n: 0, way: "global", part: null }]);
     expect(r.applies).toHaveLength(1);
     const [box] = r.applies[0]!.masks;
     expect(r.applies[0]!.hold).toBe(false);
@@ -103,30 +141,74 @@ describe("the shield loop", () => {
     expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
   });
 
-  it("reads an unchanged still not at all, and alternates the ways", async () => {
-    const unchanged = rig({
-      stills: 3,
+  it("reads an unchanged picture not at all, and takes the ways in turn from the first reading", async () => {
+    const text = [passwordLine, plainLine(300)];
+    const r = rig({
+      frames: [still(text), still(text), still(text, thumbOf(40)), still(text, thumbOf(40)), still(text, thumbOf(200))],
       hold: true,
-      thumb: (n) => (n === 2 ? 200 : 0),
-      reads: () => [passwordLine],
-      deadline: new Promise(() => undefined),
+      deadline: never(),
     });
-    unchanged.loop.start();
-    await unchanged.done;
-    expect(unchanged.ways).toEqual(["global", "local", "local"]);
-    const moving = rig({ stills: 4, hold: true, reads: () => [passwordLine], deadline: new Promise(() => undefined) });
-    moving.loop.start();
-    await moving.done;
-    expect(moving.ways).toEqual(["global", "local", "local", "global", "local"]);
+    r.loop.start();
+    await r.done;
+    expect(r.reads.map((read) => [read.n, read.way])).toEqual([
+      [0, "global"],
+      [2, "local"],
+      [4, "global"],
+    ]);
+  });
+
+  it("covers a secret drawn mid-share at once, reads the changed part alone, and keeps the box where it was found", async () => {
+    const later = moved(passwordLine, 400, 300);
+    const drawn = thumbOf(200, [later.box]);
+    const r = rig({
+      frames: [still([plainLine(100)]), still([plainLine(100), later], drawn), still([plainLine(100), later], drawn)],
+      hold: true,
+      deadline: never(),
+    });
+    r.loop.start();
+    await r.done;
+    // Covered before it is read: the cover holds the secret's whole place.
+    const cover = r.applies[1]!.masks;
+    expect(cover).toHaveLength(1);
+    expect(cover[0]!.x * W).toBeLessThanOrEqual(later.box.x);
+    expect((cover[0]!.x + cover[0]!.width) * W).toBeGreaterThanOrEqual(later.box.x + later.box.width);
+    expect(cover[0]!.width).toBeLessThan(0.5);
+    // The part alone is read, and once read only the value's box stays.
+    const part = r.reads[1]!.part!;
+    expect(part.width).toBeLessThan(W / 2);
+    const after = r.applies[2]!.masks;
+    expect(after).toHaveLength(1);
+    expect(after[0]!.x).toBeCloseTo(597 / 1000);
+    expect(after[0]!.y).toBeCloseTo(347 / 500);
+    expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
+  });
+
+  it("takes a moved secret's old box off once its old place is read without it", async () => {
+    const later = moved(passwordLine, 400, 300);
+    const movedThumb = thumbOf(200, [later.box]);
+    const r = rig({
+      frames: [
+        still([passwordLine, plainLine(100)], thumbOf(200, [passwordLine.box])),
+        ...Array.from({ length: 5 }, () => still([later, plainLine(100)], movedThumb)),
+      ],
+      hold: true,
+      deadline: never(),
+    });
+    r.loop.start();
+    await r.done;
+    // Its old place, empty now, is read both ways and found blank.
+    const [, , first, second] = r.reads;
+    expect([first!.way, second!.way]).toEqual(["global", "local"]);
+    expect(first!.part).toEqual(second!.part);
+    expect(first!.part!.x).toBeLessThanOrEqual(197);
+    expect(first!.part!.x + first!.part!.width).toBeLessThan(597);
+    const last = r.applies.at(-1)!.masks;
+    expect(last).toHaveLength(1);
+    expect(last[0]!.x).toBeCloseTo(597 / 1000);
   });
 
   it("lets a held share go and says why when the reader fails", async () => {
-    const r = rig({
-      stills: 1,
-      hold: true,
-      reads: () => new Error("the text reader could not start"),
-      deadline: new Promise(() => undefined),
-    });
+    const r = rig({ frames: [still(new Error("the text reader could not start"))], hold: true, deadline: never() });
     r.loop.start();
     await r.done;
     expect(r.applies).toEqual([{ masks: [], hold: false }]);
@@ -149,7 +231,7 @@ describe("the shield loop", () => {
       },
       () => new Promise<TextReading>(() => undefined),
       (report) => reports.push(report),
-      { thumbnail: () => new Uint8Array(1), sleep: () => deadline },
+      { thumbnail: () => new Uint8Array(1), sleep: () => deadline, watchSleep: never },
       true,
     );
     loop.start();
@@ -161,51 +243,36 @@ describe("the shield loop", () => {
     expect(reports.at(-1)!.reason).toContain("went out before it was checked");
   });
 
-  it("releases after three blank readings, and takes every box off on stop", async () => {
-    const r = rig({ stills: 3, hold: true, deadline: new Promise(() => undefined) });
-    r.loop.start();
-    await r.done;
-    expect(r.applies).toEqual([{ masks: [], hold: false }]);
-    r.loop.stop();
-    r.loop.stop();
-    expect(r.applies).toEqual([
-      { masks: [], hold: false },
-      { masks: [], hold: false },
-    ]);
-  });
-
-  it("waits the least gap after every blank reading, held or let go, so a blank screen never keeps the reader busy", async () => {
-    const r = rig({ stills: 5, hold: true, deadline: new Promise(() => undefined) });
-    r.loop.start();
-    await r.done;
-    expect(r.ways).toEqual(["global", "local", "global", "local", "global", "local", "local", "global"]);
-    expect(r.applies).toEqual([{ masks: [], hold: false }]);
-    // The third blank reading lets the share go; every reading, before and after, is followed by the gap.
-    expect(r.slept).toEqual([400, 400, 400, 400, 400]);
-  });
-
   it.each([
-    { case: "with a reader that reads both ways, the held still goes to it once, uncopied", both: true },
-    { case: "with a plain reader, a copy of the held still is read the second way", both: false },
-  ])("$case", async ({ both }) => {
-    const r = rig({ stills: 2, hold: true, reads: () => [passwordLine], both, deadline: new Promise(() => undefined) });
+    { case: "a still blank screen goes once both ways read it blank, one reading after the other", thumbs: [200, 200], reads: 2 },
+    { case: "a moving blank screen goes after three blank readings", thumbs: [200, 100, 30, 30], reads: 3 },
+  ])("$case", async ({ thumbs, reads }) => {
+    const r = rig({ frames: thumbs.map((fill) => still([], thumbOf(fill))), hold: true, deadline: never() });
     r.loop.start();
     await r.done;
-    expect(r.both).toEqual(both ? [[0, "global", "local"]] : []);
-    expect(r.copies).toEqual(both ? [] : [0]);
-    expect(r.ways).toEqual(both ? ["local"] : ["global", "local", "local"]);
-    expect(r.applies).toHaveLength(2);
-    expect(r.applies[0]!.masks).toHaveLength(1);
-    expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
+    expect(r.reads.map((read) => read.way).slice(0, reads)).toEqual(["global", "local", "global"].slice(0, reads));
+    expect(r.applies[0]).toEqual({ masks: [], hold: false });
+    // Nothing waits between the held readings: the share waits on them.
+    expect(r.slept.filter((ms) => ms >= 400)).toEqual([]);
+  });
+
+  it("takes every box off on stop, once", async () => {
+    const r = rig({ frames: [still([passwordLine])], hold: true, deadline: never() });
+    r.loop.start();
+    await r.done;
+    r.loop.stop();
+    r.loop.stop();
+    expect(r.applies.at(-1)).toEqual({ masks: [], hold: false });
+    expect(r.applies.filter((apply) => apply.masks.length === 0)).toHaveLength(1);
   });
 
   it("never holds a share started without holding", async () => {
-    const r = rig({ stills: 1, hold: false, reads: () => [passwordLine] });
+    const r = rig({ frames: [still([passwordLine])], hold: false });
     r.loop.start();
     await r.done;
     expect(r.reports[0]).toEqual({ state: "watching", hidden: 0, reason: null });
     expect(r.applies.every((apply) => !apply.hold)).toBe(true);
-    expect(r.ways).toEqual(["global"]);
+    expect(r.reads.map((read) => read.way)).toEqual(["global"]);
   });
 });
 

@@ -3,22 +3,42 @@
 // among the lines and hands the boxes to cover to the share worker, which
 // paints them before encoding. It sends no picture and no text anywhere.
 //
-// A new share is held until its first reading (at most FIRST_READ_MS); later
-// stills are read only when they changed, never sooner than the last reading
-// took; a box goes only after two readings in a row that saw text without its
-// secret; and readings switch between the engine's two ways of cutting grey.
+// A new share is held until its first reading that saw text (at most
+// FIRST_READ_MS); the ways of cutting grey take turns from the first reading
+// on, so the hold waits for one reading and not two. Once the share is out, a
+// watcher compares a thumbnail of the picture every WATCH_MS with the picture
+// as last read: what changed is covered at once and read first, alone, and
+// uncovered once read, so a secret drawn or moved mid-share is not shown while
+// it waits for a reading of the whole screen. A box goes only after two
+// readings in a row that saw text without its secret, or when its place was
+// read blank both ways.
 import type { OcrThreshold, TextReading } from "../ocr/workers/ocr-protocol";
+import {
+  adoptRegion,
+  changed,
+  changedRegions,
+  CHANGED_PIXELS,
+  contains,
+  overlaps,
+  PIXEL_DELTA,
+  THUMB_HEIGHT,
+  THUMB_WIDTH,
+  union,
+  WHOLE,
+  withMargin,
+} from "./changed-regions";
 import { findSecrets } from "./secret-rules";
 
 export const FIRST_READ_MS = 10_000;
 export const MIN_GAP_MS = 400;
-export const PIXEL_DELTA = 16;
-export const CHANGED_PIXELS = 12;
 export const MISSES_TO_UNCOVER = 2;
 export const BLANK_READS_TO_RELEASE = 3;
-export const THUMB_WIDTH = 256;
-export const THUMB_HEIGHT = 144;
+/** How often the picture is compared with what was read, once the share is out. */
+export const WATCH_MS = 100;
+/** The wait after a reading while a changed part is covered waiting for its own. */
+export const HELD_GAP_MS = 50;
 
+export { changed, CHANGED_PIXELS, PIXEL_DELTA, THUMB_HEIGHT, THUMB_WIDTH };
 export type { OcrThreshold, TextReading };
 
 export interface ShieldMask {
@@ -46,13 +66,22 @@ export interface ShieldReport {
   reason: string | null;
 }
 
+/** A part of a still in its own whole pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface ShieldOptions<S extends Still> {
   firstReadMs?: number;
   thumbnail: (still: S) => Uint8Array;
   sleep?: (ms: number) => Promise<void>;
-  copy?: (still: S) => Promise<S>;
-  /** Reads one still both ways, one after the other; without it the held reading reads a copy the second way. */
-  readBoth?: (still: S, first: OcrThreshold, second: OcrThreshold) => Promise<TextReading[]>;
+  /** Waits between two looks of the watcher; `sleep` by default. */
+  watchSleep?: (ms: number) => Promise<void>;
+  /** A new still of a part of a still, which it leaves open; without it a part is read as the whole still. */
+  crop?: (still: S, rect: PixelRect) => Promise<S>;
 }
 
 export interface TrackedBox {
@@ -60,14 +89,18 @@ export interface TrackedBox {
   missed: number;
 }
 
-const overlaps = (a: ShieldMask, b: ShieldMask) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** A part of the picture waiting for a reading: covered meanwhile when `held`. */
+interface Pending {
+  region: ShieldMask;
+  held: boolean;
+  /** The ways that read it blank since it last changed. */
+  blank: Set<OcrThreshold>;
+}
 
-const union = (a: ShieldMask, b: ShieldMask): ShieldMask => {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
-};
+interface Sample<S> {
+  still: S;
+  thumb: Uint8Array;
+}
 
 /** One box per secret found by both ways or two rules: overlapping boxes become their union, in one pass. */
 export function distinctBoxes(boxes: readonly ShieldMask[]): ShieldMask[] {
@@ -80,24 +113,19 @@ export function distinctBoxes(boxes: readonly ShieldMask[]): ShieldMask[] {
   return kept;
 }
 
-/** The found boxes, then the old ones nothing found overlaps, each living through one miss. */
-export function merge(tracked: readonly TrackedBox[], found: readonly ShieldMask[]): TrackedBox[] {
+/**
+ * The found boxes, then the old ones nothing found overlaps, each living
+ * through one miss; an old box outside the part that was read is kept as it
+ * was, since that reading did not look at it.
+ */
+export function merge(tracked: readonly TrackedBox[], found: readonly ShieldMask[], read: ShieldMask = WHOLE): TrackedBox[] {
   const next: TrackedBox[] = found.map((mask) => ({ mask, missed: 0 }));
   for (const old of tracked) {
     if (found.some((mask) => overlaps(mask, old.mask))) continue;
-    if (old.missed + 1 < MISSES_TO_UNCOVER) next.push({ mask: old.mask, missed: old.missed + 1 });
+    if (!contains(read, old.mask)) next.push(old);
+    else if (old.missed + 1 < MISSES_TO_UNCOVER) next.push({ mask: old.mask, missed: old.missed + 1 });
   }
   return next;
-}
-
-/** Whether the picture changed between two thumbnails: more than a caret's blink. */
-export function changed(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return true;
-  let count = 0;
-  for (let i = 0; i < a.length; i++) {
-    if (Math.abs(a[i]! - b[i]!) > PIXEL_DELTA && ++count > CHANGED_PIXELS) return true;
-  }
-  return false;
 }
 
 /** Grey values of a 256 x 144 RGBA picture: (3 R + 6 G + B) / 10 per pixel. */
@@ -119,19 +147,35 @@ export function thumbnailOf(still: CanvasImageSource): Uint8Array {
 
 const systemSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The platform's copy of a picture: a reading hands its still over, so the second way needs its own. */
-function platformCopy<S extends Still>(still: S): Promise<S> {
-  if (typeof createImageBitmap !== "function") return Promise.resolve(still);
-  return createImageBitmap(still as unknown as ImageBitmapSource) as unknown as Promise<S>;
+/** A region of fractions as whole pixels of a still, never empty. */
+function pixelRect(region: ShieldMask, width: number, height: number): PixelRect {
+  const x = Math.max(0, Math.floor(region.x * width));
+  const y = Math.max(0, Math.floor(region.y * height));
+  const right = Math.min(width, Math.ceil((region.x + region.width) * width));
+  const bottom = Math.min(height, Math.ceil((region.y + region.height) * height));
+  return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) };
 }
+
+const failureReason = (error: unknown) =>
+  `The privacy shield is not running: ${error instanceof Error ? error.message : String(error)}`;
 
 export class ShieldLoop<S extends Still> {
   #stopped = false;
+  /** The share is over: the port answered no still. */
+  #ended = false;
   #holding: boolean;
-  #lastThumb: Uint8Array | null = null;
+  /** The picture as last read, part by part; none before the first reading that saw text. */
+  #reference: Uint8Array | null = null;
   #tracked: TrackedBox[] = [];
+  #pending: Pending[] = [];
+  /** The watcher's latest still, for the next reading to take. */
+  #latest: Sample<S> | null = null;
   #blank = 0;
-  #completed = 0;
+  #reads = 0;
+  #watching = false;
+  #wake: (() => void) | null = null;
+  /** The thumbnail of the last still read while the share is held. */
+  #heldThumb: Uint8Array | null = null;
   readonly #sleep: (ms: number) => Promise<void>;
 
   constructor(
@@ -146,6 +190,8 @@ export class ShieldLoop<S extends Still> {
   }
 
   start(): void {
+    // The first reading reads the whole picture; a held share is not covered meanwhile, it is not out.
+    this.#pending = [{ region: WHOLE, held: false, blank: new Set() }];
     if (this.#holding) {
       this.report({ state: "checking", hidden: 0, reason: null });
       void this.#sleep(this.options.firstReadMs ?? FIRST_READ_MS).then(() => {
@@ -159,6 +205,7 @@ export class ShieldLoop<S extends Still> {
       });
     } else {
       this.report({ state: "watching", hidden: 0, reason: null });
+      this.#startWatching();
     }
     void this.#run();
   }
@@ -168,84 +215,210 @@ export class ShieldLoop<S extends Still> {
     if (this.#stopped) return;
     this.#stopped = true;
     this.#tracked = [];
+    this.#pending = [];
+    this.#latest?.still.close();
+    this.#latest = null;
+    this.#wakeReader();
     this.port.apply([], false);
+  }
+
+  #masks(): ShieldMask[] {
+    return [...this.#tracked.map((box) => box.mask), ...this.#pending.filter((p) => p.held).map((p) => p.region)];
+  }
+
+  #apply(): void {
+    this.port.apply(this.#masks(), false);
   }
 
   #release(): void {
     this.#holding = false;
-    this.port.apply(
-      this.#tracked.map((box) => box.mask),
-      false,
+    this.#apply();
+    this.#startWatching();
+  }
+
+  #startWatching(): void {
+    if (this.#watching || this.#stopped) return;
+    this.#watching = true;
+    void this.#watch();
+  }
+
+  #wakeReader(): void {
+    const wake = this.#wake;
+    this.#wake = null;
+    wake?.();
+  }
+
+  #end(): void {
+    this.#ended = true;
+    this.#wakeReader();
+  }
+
+  /** Looks at the picture every WATCH_MS and covers what changed since it was read, for the reader to read first. */
+  async #watch(): Promise<void> {
+    const sleep = this.options.watchSleep ?? this.#sleep;
+    while (!this.#stopped && !this.#ended) {
+      await sleep(WATCH_MS);
+      if (this.#stopped || this.#ended) return;
+      const still = await this.port.sample();
+      if (this.#stopped || this.#ended || !still) {
+        still?.close();
+        if (!still) this.#end();
+        return;
+      }
+      const thumb = this.options.thumbnail(still);
+      const previous = this.#latest;
+      this.#latest = { still, thumb };
+      if (previous) {
+        // A part waiting for its reading that changed again is read afresh both ways.
+        for (const region of changedRegions(previous.thumb, thumb)) {
+          for (const p of this.#pending) if (overlaps(p.region, region)) p.blank.clear();
+        }
+        previous.still.close();
+      }
+      if (this.#cover(thumb)) this.#wakeReader();
+    }
+  }
+
+  /** Covers the parts of a thumbnail that differ from the picture as read; whether any was new. */
+  #cover(thumb: Uint8Array): boolean {
+    if (this.#reference === null) return false;
+    const fresh = changedRegions(this.#reference, thumb).filter(
+      (region) => !this.#pending.some((p) => p.held && contains(p.region, region)),
     );
+    if (fresh.length === 0) return false;
+    for (const region of fresh) this.#pending.push({ region, held: true, blank: new Set() });
+    this.#apply();
+    return true;
+  }
+
+  async #nextSample(): Promise<Sample<S> | null> {
+    const latest = this.#latest;
+    this.#latest = null;
+    if (latest) return latest;
+    const still = await this.port.sample();
+    return still ? { still, thumb: this.options.thumbnail(still) } : null;
   }
 
   async #run(): Promise<void> {
     let failures = 0;
     while (!this.#stopped) {
-      const still = await this.port.sample();
-      if (this.#stopped || !still) {
-        still?.close();
-        return;
-      }
-      const thumb = this.options.thumbnail(still);
-      if (!this.#holding && this.#lastThumb && !changed(this.#lastThumb, thumb)) {
-        still.close();
-        await this.#sleep(MIN_GAP_MS);
+      if (this.#pending.length === 0) {
+        if (this.#ended) return;
+        await new Promise<void>((resolve) => (this.#wake = resolve));
         continue;
       }
+      const sample = await this.#nextSample();
+      if (this.#stopped || !sample) {
+        sample?.still.close();
+        if (!sample) this.#end();
+        return;
+      }
+      if (this.#holding) {
+        // A held screen that moved between two blank readings is read afresh both ways.
+        if (this.#heldThumb && changed(this.#heldThumb, sample.thumb)) for (const p of this.#pending) p.blank.clear();
+        this.#heldThumb = sample.thumb;
+      }
+      const taken = [...this.#pending];
+      const region = taken.map((p) => p.region).reduce(union);
+      const way: OcrThreshold = this.#reads % 2 === 0 ? "global" : "local";
+      const { still, thumb } = sample;
       const { width, height } = still;
-      const held = this.#holding;
-      let readings: TextReading[];
+      const whole = contains(region, WHOLE) || !this.options.crop;
+      const part = whole ? { x: 0, y: 0, width, height } : pixelRect(region, width, height);
+      let reading: TextReading;
       try {
-        if (held && this.options.readBoth) {
-          readings = await this.options.readBoth(still, "global", "local");
-        } else if (held) {
-          const copy = await (this.options.copy ?? platformCopy)(still);
-          readings = [await this.read(still, "global"), await this.read(copy, "local")];
-        } else {
-          readings = [await this.read(still, this.#completed % 2 === 0 ? "global" : "local")];
+        let source = still;
+        if (!whole) {
+          source = await this.options.crop!(still, part);
+          still.close();
         }
-        this.#completed++;
+        reading = await this.read(source, way);
+        this.#reads++;
         failures = 0;
       } catch (error) {
         if (this.#stopped) return;
         failures++;
         if (this.#holding) this.#release();
         this.#blank = 0;
-        this.report({
-          state: "failed",
-          hidden: 0,
-          reason: `The privacy shield is not running: ${error instanceof Error ? error.message : String(error)}`,
-        });
+        this.report({ state: "failed", hidden: 0, reason: failureReason(error) });
         await this.#sleep(Math.min(30_000, 2000 * 2 ** failures));
         continue;
       }
       if (this.#stopped) return;
-      const lines = readings.flatMap((reading) => reading.lines);
-      const readMs = readings.reduce((sum, reading) => sum + reading.readMs, 0);
-      if (lines.length === 0) {
-        this.#blank++;
-        if (this.#holding && this.#blank >= BLANK_READS_TO_RELEASE) {
-          this.#release();
-          this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
-        }
-        await this.#sleep(Math.max(MIN_GAP_MS, readMs));
-        continue;
-      }
-      this.#lastThumb = thumb;
-      const found = distinctBoxes(
-        readings
-          .flatMap((reading) => findSecrets(reading.lines))
-          .map(({ box }) => ({ x: box.x / width, y: box.y / height, width: box.width / width, height: box.height / height })),
-      );
-      this.#tracked = merge(this.#tracked, found);
-      this.#holding = false;
-      this.port.apply(
-        this.#tracked.map((box) => box.mask),
-        false,
-      );
-      this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
-      await this.#sleep(Math.max(MIN_GAP_MS, readMs));
+      const read = whole
+        ? WHOLE
+        : { x: part.x / width, y: part.y / height, width: part.width / width, height: part.height / height };
+      if (reading.lines.length === 0) await this.#blankReading(taken, way, thumb, reading.readMs);
+      else await this.#textReading(taken, read, reading, part, width, height, thumb);
     }
+  }
+
+  /** A reading that saw no text: what it read is uncovered only once both ways read it blank. */
+  async #blankReading(taken: Pending[], way: OcrThreshold, thumb: Uint8Array, readMs: number): Promise<void> {
+    this.#blank++;
+    for (const p of taken) p.blank.add(way);
+    const done = taken.filter((p) => p.blank.size >= 2);
+    this.#pending = this.#pending.filter((p) => !done.includes(p));
+    // Read blank both ways, the place of a box holds no secret any more.
+    this.#tracked = this.#tracked.filter((box) => !done.some((p) => contains(p.region, box.mask)));
+    for (const p of done) this.#adopt(thumb, p.region);
+    if (this.#holding) {
+      if (this.#pending.length === 0 || this.#blank >= BLANK_READS_TO_RELEASE) {
+        this.#pending = [];
+        this.#release();
+        this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
+      }
+      // A held share waits for the reader and nothing else.
+      return;
+    }
+    if (done.length > 0) this.#apply();
+    await this.#gap(readMs);
+  }
+
+  async #textReading(
+    taken: Pending[],
+    read: ShieldMask,
+    reading: TextReading,
+    part: PixelRect,
+    width: number,
+    height: number,
+    thumb: Uint8Array,
+  ): Promise<void> {
+    const found = distinctBoxes(
+      findSecrets(reading.lines).map(({ box }) => ({
+        x: (box.x + part.x) / width,
+        y: (box.y + part.y) / height,
+        width: box.width / width,
+        height: box.height / height,
+      })),
+    );
+    this.#tracked = merge(this.#tracked, found, read);
+    this.#pending = this.#pending.filter((p) => !taken.includes(p));
+    this.#adopt(thumb, read);
+    // What changed since this still was taken stays covered for the next reading.
+    if (this.#latest) this.#cover(this.#latest.thumb);
+    // A box its reading saw text around but not the secret in is looked at again at once, so it goes soon if gone.
+    for (const box of this.#tracked) {
+      if (box.missed > 0 && !this.#pending.some((p) => contains(p.region, box.mask))) {
+        this.#pending.push({ region: withMargin(box.mask), held: false, blank: new Set() });
+      }
+    }
+    const wasHolding = this.#holding;
+    this.#holding = false;
+    this.#apply();
+    if (wasHolding) this.#startWatching();
+    this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
+    await this.#gap(reading.readMs);
+  }
+
+  #adopt(thumb: Uint8Array, region: ShieldMask): void {
+    if (this.#reference === null) this.#reference = thumb.slice();
+    else adoptRegion(this.#reference, thumb, region);
+  }
+
+  /** The pause after a reading: at least as long as it took, shorter while a changed part waits covered. */
+  async #gap(readMs: number): Promise<void> {
+    const held = this.#pending.some((p) => p.held);
+    await this.#sleep(held ? HELD_GAP_MS : Math.max(MIN_GAP_MS, readMs));
   }
 }

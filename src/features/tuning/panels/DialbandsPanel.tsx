@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { stationLogoUrl } from "../../../core/asset-urls";
-import { ConsolePanel } from "../../console";
+import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { Toggle } from "../../../ui/widgets";
 import type { MyDialband } from "../../../types";
 import {

@@ -4,7 +4,7 @@
 import { useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { ConsolePanel } from "../../console";
+import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability, userVolumeOf, usersTransmittingOn } from "../../../core/selectors";
 import type { ChannelDto, MemberDto } from "../../../types";

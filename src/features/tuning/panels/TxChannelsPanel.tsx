@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { ConsolePanel } from "../../console";
+import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
 import { ApiError } from "../../../../shared/errors";

@@ -3,7 +3,7 @@
 // time. The desktop app never takes it, at any window size. The stylesheet's
 // phone block uses this very query, confined to `html[data-shell="web"]`.
 import { useSyncExternalStore } from "react";
-import { isWebShell } from "../../platform/shell-kind";
+import { isWebShell } from "../platform/shell-kind";
 
 export const PHONE_QUERY = "(max-width: 760px), (max-height: 500px) and (pointer: coarse)";
 

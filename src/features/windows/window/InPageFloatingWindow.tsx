@@ -8,15 +8,9 @@ import {
 } from "react";
 import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import {
-  placeWindow,
-  rectAfterGesture,
-  resettle,
-  type WindowMinimum,
-  selectWindowLayout,
-  selectWindowOrder,
-} from "../../windows";
-import { usePhoneLayout } from "../phone-layout";
+import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../window-layout";
+import { selectWindowLayout, selectWindowOrder } from "../selectors";
+import { usePhoneLayout } from "../../../ui/phone-layout";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";
 import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from "./window-gestures";

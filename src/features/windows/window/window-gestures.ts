@@ -3,7 +3,7 @@
 // and the pointer's whole offset, never from the previous move, so a drag
 // that goes far past an edge and comes back ends where the pointer ends.
 import type { WindowRect } from "../../../platform/window-geometry";
-import type { WindowMinimum } from "../../windows";
+import type { WindowMinimum } from "../window-layout";
 
 /** What a gesture does: move by the title bar, or resize by the east, south or south-east grip. */
 export type GestureKind = "move" | "e" | "s" | "se";

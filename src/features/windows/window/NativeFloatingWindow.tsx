@@ -13,7 +13,8 @@ import {
 import { HostWindowProvider } from "../../../platform/host-window";
 import { cascadeFrom, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { sameRect, selectWindowLayout } from "../../windows";
+import { sameRect } from "../window-layout";
+import { selectWindowLayout } from "../selectors";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { InPageFloatingWindow } from "./InPageFloatingWindow";
 import { useFocusRequests } from "./use-focus-requests";

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useAppStore } from "../../../core/store-context";
-import { selectWindowFocusRequests } from "../../windows";
+import { selectWindowFocusRequests } from "../selectors";
 
 /**
  * Runs `focus` once for every request made for the window after it mounted

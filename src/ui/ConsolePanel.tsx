@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { ErrorBoundary } from "../../ui/ErrorBoundary";
-import "../../ui/styles/panel.css";
+import { ErrorBoundary } from "./ErrorBoundary";
+import "./styles/panel.css";
 
 export interface ConsolePanelProps {
   /** The panel's heading, set in capitals by the stylesheet. */

@@ -1,0 +1,150 @@
+// The page's features in tiers, lowest first, and the lint rule that keeps
+// their imports pointing down. A feature imports only the features written
+// before it in FEATURE_ORDER, types and dynamic imports included, so no two
+// features can import each other and no loop of features can form. What a
+// lower feature must learn from a higher one it learns by an event it offers
+// or a port it is handed.
+import { dirname, resolve, sep } from "node:path";
+
+/** The tiers; inside a tier, too, a feature may import only those listed before it. */
+export const FEATURE_TIERS = {
+  // What every signed-in screen stands on: the session, its notices, the floating windows, the emoji.
+  base: ["session", "notices", "windows", "emoji"],
+  // The account and what the console is made of: sounds, reports, the audio engine, contacts, tuning.
+  middle: ["account", "sounds", "feedback", "audio", "contacts", "tuning"],
+  // What people do over that: calls, voicemail, chat, shares, transfers, administration, and the console that shows them all.
+  top: ["calls", "voicemail", "chat", "share", "transfers", "administration", "console"],
+};
+
+export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ...FEATURE_TIERS.top];
+
+/**
+ * Upward imports still in the tree, by importing file (from the repository
+ * root) and the higher feature it reaches. Each stays until its feature learns
+ * what it needs through an event or a port; the list only shrinks.
+ */
+export const UPWARD_IMPORTS_LEFT = {
+  // Sign-in and sign-out run every feature's part in one order (tune back in, end the calls, untune,
+  // forget the contacts' idle watch, trim the windows); that order moves behind an event the session
+  // offers, which each feature answers in its own slice.
+  "src/features/session/actions.ts": ["account", "audio", "calls", "contacts", "tuning", "windows"],
+  "src/features/session/SignOutButton.tsx": ["tuning"],
+  // An account erasure in flight holds the session's own sign-out back, and sign-in offers a passkey.
+  "src/features/session/PasskeyEnrollPrompt.tsx": ["account"],
+  "src/features/session/remote-sign-out.ts": ["account"],
+  "src/features/session/tab-sync.ts": ["account"],
+  // A forced reload waits for Transmit to go off.
+  "src/features/notices/client-update.ts": ["tuning"],
+  // The account's own data lists its dialbands.
+  "src/features/account/DeletionPanel.tsx": ["tuning"],
+  "src/features/account/YourDataPanel.tsx": ["tuning"],
+  // Sounds follow the contacts' and the board's footsteps and the notification permission.
+  "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
+  "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
+  // A glitch report carries the audio engine's quality figures.
+  "src/features/feedback/glitch-report.ts": ["audio"],
+  // The engine's settings and its wiring read the board, the calls and the answering machine.
+  "src/features/audio/audio-settings.ts": ["tuning"],
+  "src/features/audio/real-audio-engine.ts": ["calls", "tuning", "voicemail"],
+  // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
+  "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
+  "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
+  "src/features/contacts/actions.ts": ["chat"],
+  "src/features/contacts/contacts-selectors.ts": ["chat", "voicemail"],
+  "src/features/contacts/reach-contact.ts": ["calls", "chat"],
+  "src/features/contacts/read-contacts.ts": ["chat"],
+  // The board follows which dialbands carry a call (a call's dialband is tuned, lit and kept).
+  "src/features/tuning/activation-actions.ts": ["calls"],
+  "src/features/tuning/board-sync-actions.ts": ["calls"],
+  "src/features/tuning/pushed-tuning-actions.ts": ["administration", "calls"],
+  "src/features/tuning/screens/ConsoleScopes.tsx": ["calls"],
+  "src/features/tuning/screens/PhoneCallLamp.tsx": ["calls"],
+  "src/features/tuning/sets-actions.ts": ["calls"],
+  "src/features/tuning/store-facts.ts": ["calls"],
+  "src/features/tuning/tuning-realtime.ts": ["calls"],
+  // The board honours the admin mute and the member picker.
+  "src/features/tuning/board-actions.ts": ["administration"],
+  "src/features/tuning/invite-code.ts": ["administration"],
+  "src/features/tuning/panels/RelayChannelPopup.tsx": ["administration"],
+  "src/features/tuning/panels/RxChannelsPanel.tsx": ["administration"],
+  // A call's bar offers the share started in it; the answering machine keeps what a call leaves.
+  "src/features/calls/actions.ts": ["voicemail"],
+  "src/features/calls/screens/CallBar.tsx": ["share"],
+  "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
+  "src/features/calls/screens/CallOverlay.tsx": ["share"],
+  "src/features/calls/screens/use-call-sharing.ts": ["share"],
+  // The chat rail offers a share and plays a voice message through the transfers' media.
+  "src/features/chat/screens/ChatRail.tsx": ["share"],
+  "src/features/chat/screens/VoiceMessageCard.tsx": ["transfers"],
+};
+
+const FEATURES_DIR = `${sep}src${sep}features${sep}`;
+
+/** The feature a file of the page belongs to, or null outside src/features/. */
+export function featureOfPath(path) {
+  const at = path.lastIndexOf(FEATURES_DIR);
+  if (at < 0) return null;
+  const rest = path.slice(at + FEATURES_DIR.length);
+  const end = rest.indexOf(sep);
+  return end < 0 ? null : rest.slice(0, end);
+}
+
+/** The repository-relative form of a path under src/, with forward slashes. */
+export function pagePath(path) {
+  const at = path.lastIndexOf(`${sep}src${sep}`);
+  return at < 0
+    ? path
+    : path
+        .slice(at + 1)
+        .split(sep)
+        .join("/");
+}
+
+/** Why `from` may not import `to`, or null when it may. */
+export function tierViolation(from, to) {
+  if (from === null || to === null || from === to) return null;
+  const low = FEATURE_ORDER.indexOf(from);
+  const high = FEATURE_ORDER.indexOf(to);
+  if (low < 0) return `the feature "${from}" has no place in the tiers (scripts/lint/feature-tiers.mjs)`;
+  if (high < 0) return `the feature "${to}" has no place in the tiers (scripts/lint/feature-tiers.mjs)`;
+  if (high < low) return null;
+  return `"${from}" stands below "${to}" in the feature tiers, so it may not import it (types included): have "${to}" hand "${from}" a port, or react to an event "${from}" offers`;
+}
+
+const tiersRule = {
+  meta: {
+    type: "problem",
+    docs: { description: "A feature imports only features in the tiers below it, types included." },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const from = featureOfPath(file);
+    if (from === null) return {};
+    const allowed = UPWARD_IMPORTS_LEFT[pagePath(file)] ?? [];
+    const check = (node, spec) => {
+      if (typeof spec !== "string" || !spec.startsWith(".")) return;
+      const to = featureOfPath(`${resolve(dirname(file), spec)}${sep}`);
+      const why = tierViolation(from, to);
+      if (why && !allowed.includes(to)) context.report({ node, message: why });
+    };
+    const fromSource = (node) => {
+      if (node.source) check(node.source, node.source.value);
+    };
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => {
+        if (node.source.type === "Literal") check(node.source, node.source.value);
+      },
+      TSImportType: (node) => {
+        const argument = node.source ?? node.argument;
+        const literal = argument?.type === "TSLiteralType" ? argument.literal : argument;
+        if (literal?.type === "Literal") check(literal, literal.value);
+      },
+    };
+  },
+};
+
+export const featureTiersPlugin = { rules: { "feature-tiers": tiersRule } };

@@ -1,0 +1,173 @@
+// The feature tiers hold: the lint rule fails on an import that points up
+// (types and dynamic imports included), and the page's feature graph has no
+// upward import but those listed as left, so no loop of features can form
+// outside them.
+import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { ESLint } from "eslint";
+import ts from "typescript";
+import { describe, expect, it } from "vitest";
+import { FEATURE_ORDER, UPWARD_IMPORTS_LEFT, featureOfPath, tierViolation } from "./feature-tiers.mjs";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const FEATURES = join(ROOT, "src/features");
+
+async function tierErrors(file: string, code: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: ROOT });
+  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+  return result!.messages.filter((m) => m.ruleId === "tessary/feature-tiers").map((m) => m.message);
+}
+
+describe("the feature-tiers lint rule", () => {
+  it.each([
+    ["a value import", 'import { selectCalls } from "../calls";\nexport const x = selectCalls;\n'],
+    ["a type import", 'import type { CallsData } from "../calls";\nexport type X = CallsData;\n'],
+    ["an inline type import", 'import { type CallsData } from "../calls";\nexport type X = CallsData;\n'],
+    ["a re-export", 'export { selectCalls } from "../calls";\n'],
+    ["a dynamic import", 'export const load = () => import("../calls");\n'],
+    ["an import type", 'export type X = import("../calls").CallsData;\n'],
+    ["a deep path", 'import { selectCalls } from "../calls/selectors";\nexport const x = selectCalls;\n'],
+  ])("fails on %s from a lower feature into a higher one", async (_, code) => {
+    const errors = await tierErrors("src/features/notices/upward.ts", code);
+    expect(errors).toEqual([expect.stringContaining('"notices" stands below "calls"')]);
+  });
+
+  it("passes an import down the tiers, and one inside the feature", async () => {
+    const code = 'import { selectUser } from "../session";\nimport { x } from "./own";\nexport const y = [selectUser, x];\n';
+    expect(await tierErrors("src/features/calls/downward.ts", code)).toEqual([]);
+  });
+
+  it("lets a listed file keep only the upward imports it is listed with", async () => {
+    const code =
+      'import type { CallsData } from "../calls";\nimport type { ChatData } from "../chat";\nexport type X = [CallsData, ChatData];\n';
+    expect(await tierErrors("src/features/tuning/tuning-realtime.ts", code)).toEqual([
+      expect.stringContaining('"tuning" stands below "chat"'),
+    ]);
+  });
+
+  it("places every feature folder in the tiers, once", () => {
+    const folders = readdirSync(FEATURES).filter((name) => statSync(join(FEATURES, name)).isDirectory());
+    expect([...FEATURE_ORDER].sort()).toEqual(folders.sort());
+    expect(new Set(FEATURE_ORDER).size).toBe(FEATURE_ORDER.length);
+  });
+});
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.tsx?$/.test(name) && !/\.(test|testkit)\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith(".")) return null;
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx"), base]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** Every module a source names: imports and re-exports of values or types, dynamic imports and import types. */
+function namedModules(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
+  const specs: string[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      if (ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [arg] = node.arguments;
+      if (arg && ts.isStringLiteral(arg)) specs.push(arg.text);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      specs.push(node.argument.literal.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return specs.flatMap((spec) => resolveImport(file, spec) ?? []);
+}
+
+/** Which features each feature's sources import, each edge with the files that make it. */
+function featureGraph(): Map<string, Map<string, string[]>> {
+  const graph = new Map<string, Map<string, string[]>>();
+  for (const file of sources(FEATURES)) {
+    const from = featureOfPath(file)!;
+    for (const target of namedModules(file)) {
+      const to = featureOfPath(target);
+      if (to === null || to === from) continue;
+      const edges = graph.get(from) ?? new Map<string, string[]>();
+      graph.set(from, edges);
+      edges.set(to, [...(edges.get(to) ?? []), relative(ROOT, file)]);
+    }
+  }
+  return graph;
+}
+
+/** The loops of a graph: its strongly connected parts of more than one node. */
+function loopsOf(graph: Map<string, string[]>): string[][] {
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, counter);
+    low.set(node, counter++);
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (stack.includes(next)) low.set(node, Math.min(low.get(node)!, index.get(next)!));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const part: string[] = [];
+    let top: string;
+    do {
+      top = stack.pop()!;
+      part.push(top);
+    } while (top !== node);
+    if (part.length > 1) found.push(part.sort());
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found;
+}
+
+describe("the page's feature graph", () => {
+  const graph = featureGraph();
+
+  it("imports up the tiers only where an import is listed as left", () => {
+    const upward: Record<string, string[]> = {};
+    for (const [from, edges] of graph) {
+      for (const [to, files] of edges) {
+        if (tierViolation(from, to) === null) continue;
+        for (const file of files) upward[file] = [...new Set([...(upward[file] ?? []), to])].sort();
+      }
+    }
+    // A listed import that went away leaves the list too, so the list says what is left.
+    const listed = Object.fromEntries(Object.entries(UPWARD_IMPORTS_LEFT).map(([file, to]) => [file, [...to].sort()]));
+    expect(upward).toEqual(listed);
+  });
+
+  it("has no loop of features once the imports listed as left are gone", () => {
+    const down = new Map<string, string[]>();
+    for (const [from, edges] of graph) {
+      down.set(
+        from,
+        [...edges].filter(([to, files]) => !files.every((file) => UPWARD_IMPORTS_LEFT[file]?.includes(to))).map(([to]) => to),
+      );
+    }
+    expect(loopsOf(down)).toEqual([]);
+  });
+
+  it("finds a loop where there is one", () => {
+    const loop = new Map([
+      ["a", ["b"]],
+      ["b", ["c"]],
+      ["c", ["a"]],
+      ["d", ["a"]],
+    ]);
+    expect(loopsOf(loop)).toEqual([["a", "b", "c"]]);
+  });
+});

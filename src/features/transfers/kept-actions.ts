@@ -1,0 +1,124 @@
+// Received pictures and audio files kept on this computer, when no download
+// runs: found again after a restart (once per account and transfer), saved
+// out disk to disk, deleted, checked again after a player error; and the
+// playable address of a voice message, where Play on one not yet here is the
+// accept.
+import type { HostWindow } from "../../core/ports";
+import { playableAudioType } from "../chat";
+import { selectUser } from "../session";
+import { isPreviewableImage, sanitizeFileName } from "./file-safety";
+import { canStreamToDisk, openDiskSink } from "./receive-sinks";
+import type { TransferRoom } from "./transfer-room";
+import type { AcceptOptions } from "./accepting";
+
+export interface KeptActions {
+  loadKeptMedia(id: string, name: string, type: string): Promise<void>;
+  saveKeptMedia(id: string, name: string, win?: HostWindow): Promise<void>;
+  deleteKeptMedia(id: string): Promise<void>;
+  recheckKeptMedia(id: string): Promise<void>;
+  voiceMessageUrl(id: string): Promise<string | null>;
+  forgetKeptMedia(accountId: string): Promise<void>;
+}
+
+export function keptActions(
+  room: TransferRoom,
+  acceptIncoming: (id: string, options: AcceptOptions) => Promise<void>,
+): KeptActions {
+  const { deps, get } = room;
+  const looked = room.keptLookedUp;
+
+  async function loadKeptMedia(id: string, name: string, type: string): Promise<void> {
+    const who = room.account();
+    if (!who || get().keptMedia[id] || looked.has(`${who}|${id}`)) return;
+    looked.add(`${who}|${id}`);
+    const keptType = playableAudioType(sanitizeFileName(name), type) ?? (isPreviewableImage(type) ? type : null);
+    if (!keptType) return;
+    const file = await deps.kept.keptFile(who, id);
+    if (room.account() !== who || get().keptMedia[id]) return;
+    if (!file) {
+      if (deps.kept.wasReceived(who, id)) room.markKeptGone(id, keptType);
+      return;
+    }
+    const url = deps.objectUrl(file);
+    room.writeKept(id, { src: url, fileSrc: url, type: keptType, complete: true, savedAs: null });
+  }
+
+  async function saveKeptMedia(id: string, name: string, win?: HostWindow): Promise<void> {
+    const who = room.account();
+    const view = get().keptMedia[id];
+    if (!who || !view?.complete) return;
+    const file = await deps.kept.keptFile(who, id);
+    if (!file) return room.markKeptGone(id);
+    const clean = sanitizeFileName(name);
+    const target = win ?? window;
+    if (!canStreamToDisk(target)) {
+      const link = target.document.createElement("a");
+      link.href = view.fileSrc ?? deps.objectUrl(file);
+      link.download = clean;
+      link.click();
+      return;
+    }
+    const disk = await openDiskSink(clean, target);
+    if (!disk) return;
+    try {
+      const reader = file.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await disk.sink.write(value);
+      }
+      await disk.sink.close();
+    } catch (error) {
+      await disk.sink.abort();
+      throw error;
+    }
+    if (get().keptMedia[id]) room.writeKept(id, { ...get().keptMedia[id]!, savedAs: disk.savedAs });
+  }
+
+  async function deleteKeptMedia(id: string): Promise<void> {
+    const who = room.account();
+    if (!who || !get().keptMedia[id]) return;
+    // The card says the file is gone once it is off the disk: a page closed
+    // meanwhile, or a delete that fails, finds it still kept, not resurrected.
+    await deps.kept.deleteKeptFile(who, id);
+    if (get().keptMedia[id]) room.markKeptGone(id);
+  }
+
+  async function recheckKeptMedia(id: string): Promise<void> {
+    const who = room.account();
+    const view = get().keptMedia[id];
+    if (!who || !view || view.gone) return;
+    const file = await deps.kept.keptFile(who, id);
+    if (file !== null) return;
+    const now = get();
+    if (selectUser(now)?.id !== who || !now.keptMedia[id] || now.keptMedia[id].gone) return;
+    room.markKeptGone(id);
+  }
+
+  async function voiceMessageUrl(id: string): Promise<string | null> {
+    const sessions = room.sessions();
+    const view = get().transfers[id];
+    if (view?.objectUrl) return view.objectUrl;
+    if (!view && sessions.groupOfferPictures.has(id)) return sessions.groupOfferPictures.get(id)!;
+    const who = room.account();
+    if (who) {
+      const note = await deps.voiceNotes.voiceNote(who, id).catch(() => null);
+      if (note) {
+        const url = deps.objectUrl(note);
+        if (get().transfers[id]) room.patchTransfer(id, { objectUrl: url });
+        else sessions.groupOfferPictures.set(id, url);
+        return url;
+      }
+    }
+    const now = get().transfers[id];
+    if (now && now.direction === "in" && now.state === "offered") await acceptIncoming(id, { toMemory: true });
+    return null;
+  }
+
+  async function forgetKeptMedia(accountId: string): Promise<void> {
+    for (const key of [...looked]) if (key.startsWith(`${accountId}|`)) looked.delete(key);
+    await deps.kept.forgetKeptMedia(accountId);
+  }
+
+  return { loadKeptMedia, saveKeptMedia, deleteKeptMedia, recheckKeptMedia, voiceMessageUrl, forgetKeptMedia };
+}

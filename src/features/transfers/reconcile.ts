@@ -1,0 +1,125 @@
+// Offers learned from the chat get their transfer views, and each open
+// conversation's views are lined up with the service's records of them:
+// notices can be missed while the socket is away, and offers restored from
+// the local history have no view yet.
+import { groupOfferIdOfLeg, groupOfferLegId } from "../../../shared/people";
+import type { TransferRecord } from "../../../shared/records/transfers";
+import { TRANSFERS } from "../../../shared/endpoints/transfers";
+import type { ChatMessage, TransferView } from "../../core/view-types";
+import { routeOf, selectChatById } from "../chat";
+import { freshView } from "./offering";
+import type { TransferRoom } from "./transfer-room";
+
+export interface Reconcile {
+  ensureTransferView(message: ChatMessage, key: string, groupId: string | null): void;
+  ownGroupOfferEcho(message: ChatMessage, key: string): void;
+  reconcileTransfers(key: string): Promise<void>;
+}
+
+export function reconcile(room: TransferRoom, startSending: (id: string, attempt: number) => Promise<void>): Reconcile {
+  const { ctx, get, set } = room;
+
+  function ensureTransferView(message: ChatMessage, key: string, groupId: string | null): void {
+    const offer = message.offer;
+    if (!offer) return;
+    const self = room.account();
+    const own = message.fromUserId === self;
+    let id = offer.offerId;
+    if (offer.group) {
+      if (own || !self || !groupId) return;
+      id = groupOfferLegId(offer.offerId, self);
+    }
+    if (get().transfers[id]) return;
+    const view = freshView({
+      offerId: id,
+      peerUserId: offer.group ? message.fromUserId : key,
+      groupId: offer.group ? groupId : null,
+      direction: own ? "out" : "in",
+      name: offer.name,
+      size: offer.size,
+      mime: offer.mime,
+      voice: offer.voice !== null,
+    });
+    set((s) => ({ transfers: { ...s.transfers, [id]: view } }));
+  }
+
+  /** The sender's legs of a group offer are learned only from the group's listing: read it when none is known here. */
+  function ownGroupOfferEcho(message: ChatMessage, key: string): void {
+    const offerId = message.offer?.group ? message.offer.offerId : null;
+    if (!offerId || !selectChatById(get())[key]) return;
+    if (Object.keys(get().transfers).some((id) => groupOfferIdOfLeg(id) === offerId)) return;
+    void reconcileTransfers(key).catch(() => undefined);
+  }
+
+  function lineUp(records: readonly TransferRecord[], belongs: (view: TransferView) => boolean, sendIf: (id: string) => boolean) {
+    const byId = new Map(records.map((r) => [r.offerId, r]));
+    for (const view of Object.values(get().transfers)) {
+      if (!belongs(view)) continue;
+      const record = byId.get(view.offerId);
+      if (!record) {
+        if (view.state === "offered" || view.state === "accepted") room.patchTransfer(view.offerId, { state: "expired" });
+        continue;
+      }
+      if (record.state !== view.state || record.attempt !== (view.attempt ?? 1))
+        room.patchTransfer(view.offerId, { state: record.state, attempt: record.attempt });
+      if (record.state === "accepted" && view.direction === "out" && sendIf(view.offerId))
+        void startSending(view.offerId, record.attempt);
+    }
+  }
+
+  async function reconcileTransfers(key: string): Promise<void> {
+    const chatWindow = selectChatById(get())[key];
+    if (!chatWindow || !room.offered("contact-file-transfer")) return;
+    const route = routeOf(ctx, key);
+    if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
+    for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer && !m.offer.group) ensureTransferView(m, key, null);
+    let records: TransferRecord[];
+    try {
+      records = (await ctx.client.request(TRANSFERS.list, { params: { peerUserId: key } })).transfers;
+    } catch {
+      return;
+    }
+    lineUp(
+      records,
+      (v) => v.peerUserId === key && v.groupId === null,
+      () => true,
+    );
+  }
+
+  async function reconcileGroupTransfers(key: string, groupId: string): Promise<void> {
+    const chatWindow = selectChatById(get())[key];
+    if (!chatWindow || !room.offered("group-chat-files")) return;
+    const sessions = room.sessions();
+    for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
+    let records: TransferRecord[];
+    try {
+      records = (await ctx.client.request(TRANSFERS.groupList, { params: { groupId } })).transfers;
+    } catch {
+      return;
+    }
+    const self = room.account();
+    const added: Record<string, TransferView> = {};
+    for (const r of records) {
+      if (get().transfers[r.offerId] || r.fromUserId !== self) continue;
+      added[r.offerId] = freshView({
+        offerId: r.offerId,
+        peerUserId: r.toUserId,
+        groupId,
+        direction: "out",
+        name: r.name,
+        size: r.size,
+        mime: r.mime,
+        voice: r.voice,
+        state: r.state,
+      });
+    }
+    if (Object.keys(added).length > 0) set((st) => ({ transfers: { ...st.transfers, ...added } }));
+    lineUp(
+      records,
+      (v) => v.groupId === groupId,
+      (id) => !sessions.get(id)?.peer,
+    );
+  }
+
+  return { ensureTransferView, ownGroupOfferEcho, reconcileTransfers };
+}

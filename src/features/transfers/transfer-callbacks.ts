@@ -1,0 +1,102 @@
+// What the engine's reports of one attempt do to the transfer's view, its
+// kept file and the service: progress painted at most four times a second,
+// and the ends (complete, cancelled, failed) that close the attempt's session.
+import { TRANSFERS } from "../../../shared/endpoints/transfers";
+import type { TransferRoom } from "./transfer-room";
+import type { TransferSession } from "./transfer-session";
+import type { TransferCallbacks } from "./transfer-engine";
+
+/** At most one progress write per transfer this often, except the last byte. */
+export const PAINT_EVERY_MS = 250;
+/** The window the rate is measured over. */
+export const RATE_WINDOW_MS = 5_000;
+
+export function reportProgress(room: TransferRoom, t: TransferSession, bytes: number): void {
+  const id = t.id;
+  const now = room.deps.now();
+  t.samples.push({ at: now, bytes });
+  while (t.samples.length > 1 && now - t.samples[0]!.at > RATE_WINDOW_MS) t.samples.shift();
+  const view = room.get().transfers[id];
+  if (!view) return;
+  if (now - t.lastPaint < PAINT_EVERY_MS && bytes < view.size) return;
+  t.lastPaint = now;
+  const oldest = t.samples[0]!;
+  const rateBps = now > oldest.at ? ((bytes - oldest.bytes) * 1000) / (now - oldest.at) : 0;
+  room.patchTransfer(id, { bytes, rateBps, phase: view.phase === "paused" ? "paused" : "transferring" });
+}
+
+/** Tells the service a transfer completed or failed; a refusal changes nothing here. */
+function report(room: TransferRoom, id: string, peer: string, action: "complete" | "fail", attempt?: number): void {
+  const params = { peerUserId: peer, offerId: id };
+  const sent =
+    action === "fail"
+      ? room.ctx.client.request(TRANSFERS.fail, { params, body: { attempt: attempt ?? 1 } })
+      : room.ctx.client.request(TRANSFERS.complete, { params });
+  void sent.catch(() => undefined);
+}
+
+export function transferCallbacks(
+  room: TransferRoom,
+  t: TransferSession,
+  peer: string,
+  direction: "in" | "out",
+  attempt = 1,
+): TransferCallbacks {
+  const id = t.id;
+  const run = {};
+  t.run = run;
+  // Closing a session closes its channel, which the engine reports as a failure: once this
+  // attempt has ended here (completed, cancelled, ended by the other side, or replaced),
+  // nothing it reports later may reach the view or the service.
+  const current = () => t.run === run;
+  return {
+    onProgress: (bytes) => {
+      if (current()) reportProgress(room, t, bytes);
+    },
+    onPaused: (byPeer) => {
+      if (current()) room.patchTransfer(id, { phase: "paused", pausedByPeer: byPeer });
+    },
+    onResumed: () => {
+      if (current()) room.patchTransfer(id, { phase: "transferring", pausedByPeer: false });
+    },
+    onComplete: () => {
+      if (!current()) return;
+      if (t.kept) void room.finishKept(id, t.kept);
+      const opened = t.opened;
+      // Every byte landed and the sink closed: nothing heard later may abort the finished file.
+      delete t.opened;
+      delete t.kept;
+      const result = opened?.result() ?? null;
+      const view = room.get().transfers[id];
+      room.patchTransfer(id, {
+        phase: "done",
+        state: "complete",
+        bytes: view?.size ?? 0,
+        savedAs: opened?.savedAs ?? null,
+        ...(result ? { objectUrl: room.deps.objectUrl(result) } : {}),
+      });
+      const who = room.account();
+      if (result && who && view?.voice) void room.deps.voiceNotes.keepVoiceNote(who, id, result).catch(() => undefined);
+      t.endPeer();
+      if (direction === "in") report(room, id, peer, "complete");
+    },
+    onCancelled: () => {
+      if (!current()) return;
+      room.dropKept(id);
+      room.patchTransfer(id, { phase: "done", state: "cancelled" });
+      t.endPeer();
+    },
+    onFailed: (reason) => {
+      if (!current() || (t.attempt ?? attempt) !== attempt) return;
+      room.dropKept(id);
+      room.patchTransfer(id, { phase: "error", error: reason, state: "failed" });
+      // The receiver's verdict goes on the channel first; the service hears of the failure once it left,
+      // so the sender reads the precise reason rather than only that it failed on this side.
+      if (direction === "in") t.endPeerAfterDrain(() => report(room, id, peer, "fail", attempt));
+      else {
+        t.endPeer();
+        report(room, id, peer, "fail", attempt);
+      }
+    },
+  };
+}
