@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
+import { WS_CLOSE } from "../../../shared/realtime";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { ShareClient } from "../../../src/features/share/client/share-client";
 import {
@@ -191,5 +192,25 @@ describe("the camera lane", () => {
       reason: "Replaced by a newer connection from this device.",
     });
     await until(() => sharesOf(viewer).length === 0, "the older camera's end");
+  });
+});
+
+describe("sockets that never authenticate", () => {
+  it("a signalling socket silent past the deadline is closed as unauthorized; one that authenticated stays", async () => {
+    const { dialbandId, a, b } = await band();
+    const sharer = await side(dialbandId, a, true);
+    const before = service().shares.authDeadlineMs;
+    service().shares.authDeadlineMs = 200;
+    try {
+      const info = await connectInfo(dialbandId, b, false);
+      const silent = new WebSocket(info.signalUrl);
+      const closed = new Promise<number>((resolve) => silent.on("close", (code) => resolve(code)));
+      await new Promise((resolve) => silent.on("open", resolve));
+      expect(await closed).toBe(WS_CLOSE.UNAUTHORIZED);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(statesOf(sharer.events).at(-1)).toBe("ready");
+    } finally {
+      service().shares.authDeadlineMs = before;
+    }
   });
 });
