@@ -8,7 +8,7 @@ import type { Ports, PortsFactory } from "../core/ports";
 import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { SliceContext } from "../core/slice";
 import { createAudioMeters } from "../features/audio/meters";
-import { realAudioEngine } from "../features/audio/real-audio-engine";
+import { realAudioEngine } from "./real-audio-engine";
 import { realCallMachinery } from "../features/calls";
 import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";

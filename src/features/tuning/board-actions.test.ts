@@ -6,7 +6,7 @@ import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
-import { selectForceMutedByDialband } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import { selectWindowFocusRequests } from "../windows";
 
 const standIn = useStandIn();

@@ -6,7 +6,7 @@ import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
-import { selectForceMutedByDialband, type AdministrationData } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { WindowActions } from "../windows";
 import type { TuningData } from "./tuning-slice";
@@ -57,7 +57,7 @@ function stagesOf(answer: StationStatsList | undefined): Record<string, StationL
 type BoardContext = SliceContextOf<
   Pick<TuningData, "dialbandDetails" | "channelRosters" | "dialbandManager" | "stationLiveStates"> &
     Pick<SessionData, "user" | "accessToken"> &
-    Pick<AdministrationData, "forceMutedByDialband">,
+    Pick<TuningData, "forceMutedByDialband">,
   Pick<WindowActions, "bringWindowForward">
 >;
 

@@ -2,12 +2,12 @@
 // which hands it the saved settings in order and writes its events into the
 // store. The factory is made with the context of the store it serves; the
 // store's session keeps the engine it answers and destroys it at sign-out.
-import type { AudioEngineFactory } from "../../core/ports";
-import { noteUserActivity } from "../../core/realtime-wiring";
-import type { SliceContextOf } from "../../core/slice";
-import type { CallsData } from "../calls";
-import type { NoticesData } from "../notices";
-import type { SessionData } from "../session";
+import type { AudioEngineFactory } from "../core/ports";
+import { noteUserActivity } from "../core/realtime-wiring";
+import type { SliceContextOf } from "../core/slice";
+import type { CallsData } from "../features/calls";
+import type { NoticesData } from "../features/notices";
+import type { SessionData } from "../features/session";
 import {
   displacementAction,
   installationIdFromAccessToken,
@@ -15,12 +15,12 @@ import {
   type ActivationActions,
   type SetsActions,
   type TuningData,
-} from "../tuning";
-import type { VoicemailData } from "../voicemail";
-import type { AudioData } from "./audio-slice";
-import { newAudioEngine } from "./audio-engine-chunk";
-import type { AudioEngine } from "./engine/audio-engine-port";
-import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
+} from "../features/tuning";
+import type { VoicemailData } from "../features/voicemail";
+import type { AudioData } from "../features/audio/audio-slice";
+import { newAudioEngine } from "../features/audio/audio-engine-chunk";
+import type { AudioEngine } from "../features/audio/engine/audio-engine-port";
+import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "../features/audio/engine/audio-store-bridge";
 
 export interface RealAudioEngineOptions {
   /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
