@@ -21,6 +21,7 @@ import type { AudioData } from "../features/audio/audio-slice";
 import { newAudioEngine } from "../features/audio/audio-engine-chunk";
 import type { AudioEngine } from "../features/audio/engine/audio-engine-port";
 import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "../features/audio/engine/audio-store-bridge";
+import { deactivateDialband, type BoardRequestNeeds } from "../features/tuning";
 
 export interface RealAudioEngineOptions {
   /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
@@ -69,7 +70,9 @@ type EngineData = Pick<
 
 type EngineContext = SliceContextOf<
   EngineData,
-  Pick<SetsActions, "scheduleTunedDeclarations"> & Pick<ActivationActions, "claimedWhileActivating">
+  Pick<SetsActions, "scheduleTunedDeclarations"> &
+    Pick<ActivationActions, "claimedWhileActivating"> &
+    Pick<BoardRequestNeeds, "deactivateDialband">
 >;
 
 /**
@@ -82,7 +85,7 @@ export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
     scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
-    deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(dialbandId, save),
+    deactivateDialband: (dialbandId, save) => deactivateDialband(ctx, dialbandId, save),
     dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
     claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
