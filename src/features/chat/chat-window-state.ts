@@ -17,4 +17,6 @@ export interface ChatWindowState {
   members?: string[];
   ended?: boolean;
   note?: string | null;
+  /** When the note's change happened: it stands among the messages at that time. */
+  noteAt?: string | null;
 }

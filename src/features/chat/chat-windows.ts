@@ -179,13 +179,19 @@ export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
   });
   const selfId = selfIdOf(ctx);
   const destination = move.to ? keyForRef(move.to, move.group, selfId) : null;
+  const noteAt = move.note === null ? null : new Date().toISOString();
   const fields: GroupFields = move.group ? { groupId: move.group.groupId, members: move.group.members.map((m) => m.id) } : {};
   const s = ctx.get();
   if (destination === null) {
-    if (source !== null) writeWindow(ctx, source, (w) => ({ ...w, ended: true, note: move.note }));
+    if (source !== null) writeWindow(ctx, source, (w) => ({ ...w, ended: true, note: move.note, noteAt }));
     return;
   }
-  const live = (w: ChatWindowState): ChatWindowState => ({ ...withGroupFields(w, fields), ended: false, note: move.note });
+  const live = (w: ChatWindowState): ChatWindowState => ({
+    ...withGroupFields(w, fields),
+    ended: false,
+    note: move.note,
+    noteAt,
+  });
   if (source !== null && s.chatById[source]) {
     const sameKey = source === destination;
     const alreadyOpen = !sameKey && !!s.chatById[destination];

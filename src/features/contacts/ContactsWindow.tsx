@@ -13,7 +13,7 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
-import { AvatarImage, CountCircle, countWords, KindBadge } from "../../ui/widgets";
+import { AvatarImage, CountCircle, countWords, KindBadge, readableColour } from "../../ui/widgets";
 import type { BlockedUser, Contact, ContactRequest } from "../../types";
 import { FloatingWindow } from "../windows";
 import { waveCooldownRemaining } from "./contact-graph";
@@ -37,8 +37,7 @@ export const CONTACTS_DEFAULT_RECT = Object.freeze({ x: 0, y: 0, width: CONTACTS
 export const CONTACTS_MIN_HEIGHT = 280;
 export const WAVE_COOLDOWN_TICK_MS = 5_000;
 
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-const colourOf = (person: { avatarColor: string }) => (HEX_COLOR.test(person.avatarColor) ? person.avatarColor : undefined);
+const colourOf = (person: { avatarColor: string }) => readableColour(person.avatarColor);
 
 function AccountFace() {
   const user = useAppStore(selectUser);

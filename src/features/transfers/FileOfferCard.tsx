@@ -18,6 +18,7 @@ import {
   sanitizeFileName,
 } from "./file-safety";
 import { canStreamToDisk, MEMORY_SINK_MAX } from "./receive-sinks";
+import "./file-offer-card.css";
 import { statusOf, TOO_BIG_HERE, TRANSFER_MAX_RETRIES } from "./transfer-words";
 
 export interface FileOfferCardProps {

@@ -40,7 +40,13 @@ export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId
         >
           Merge
         </button>
-        <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+        <button
+          type="button"
+          className="call-danger"
+          aria-label={`Hang Up on ${label}`}
+          title={`End the call with ${label}; the call you are on goes on`}
+          onClick={() => void endCall(call.callId)}
+        >
           Hang Up
         </button>
       </span>

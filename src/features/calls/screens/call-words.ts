@@ -155,6 +155,17 @@ export function boardMuteText(hardMuted: boolean, fromCall: boolean): { text: st
   return { text: fromCall ? "Your dialbands are muted for this call." : "Your dialbands are muted.", warning: false };
 }
 
+/**
+ * The call window's closing hint: what the push-to-talk key does right now.
+ * While HARD MUTE is on (a call raises it) the key sends nothing on the
+ * dialbands, so the hint must not promise that it does.
+ */
+export function callMicHint(pttLabel: string, hardMuted: boolean): string {
+  return hardMuted
+    ? `Call mic is open. Your dialbands are muted, so ${pttLabel} sends nothing on them until you unmute.`
+    : `Call mic is open. ${pttLabel} still keys your dialbands.`;
+}
+
 /** The line shown when the people picker offers nobody. */
 export function noMatchLine(contacts: readonly Pick<Contact, "id" | "status">[], leaveOut: readonly string[]): string {
   if (contacts.length === 0) return "No contacts yet.";
