@@ -59,8 +59,7 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/tuning/sets-actions.ts": ["calls"],
   "src/features/tuning/store-facts.ts": ["calls"],
   "src/features/tuning/tuning-realtime.ts": ["calls"],
-  // A call's bar offers the share started in it; the answering machine keeps what a call leaves.
-  "src/features/calls/actions.ts": ["voicemail"],
+  // A call's bar offers the share started in it.
   "src/features/calls/screens/CallBar.tsx": ["share"],
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
   "src/features/calls/screens/CallOverlay.tsx": ["share"],
