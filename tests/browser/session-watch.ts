@@ -76,41 +76,26 @@ export function watchWhatThePageMakes() {
   }) as typeof window.clearInterval;
 
   const NativeSocket = window.WebSocket;
-  window.WebSocket = class extends NativeSocket {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      if (watching) made.sockets.push([this, `${String(url).replace(/\?.*$/, "")} at ${where()}`]);
-    }
-  } as typeof WebSocket;
-  const NativeAudio = window.Audio;
-  window.Audio = class extends NativeAudio {
-    constructor(src?: string) {
-      super(src);
-      if (watching) made.audio.push([this, where()]);
-    }
-  } as typeof Audio;
-  const NativeContext = window.AudioContext;
-  window.AudioContext = class extends NativeContext {
-    constructor(options?: AudioContextOptions) {
-      super(options);
-      if (watching) made.contexts.push([this, where()]);
-    }
-  } as typeof AudioContext;
-
-  const NativePeer = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends NativePeer {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      if (watching) made.peers.push([this, where()]);
-    }
-  } as typeof RTCPeerConnection;
-  const NativeRecorder = window.MediaRecorder;
-  window.MediaRecorder = class extends NativeRecorder {
-    constructor(stream: MediaStream, options?: MediaRecorderOptions) {
-      super(stream, options);
-      if (watching) made.recorders.push([this, where()]);
-    }
-  } as typeof MediaRecorder;
+  // Each maker, wrapped so that what it makes from `start()` on is kept with where it was made.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  function watched<C extends new (...args: any[]) => object>(
+    Native: C,
+    into: [InstanceType<C>, string][],
+    label: (args: unknown[]) => string = () => where(),
+  ): C {
+    return class extends Native {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      constructor(...args: any[]) {
+        super(...args);
+        if (watching) into.push([this as InstanceType<C>, label(args)]);
+      }
+    };
+  }
+  window.WebSocket = watched(NativeSocket, made.sockets, ([url]) => `${String(url).replace(/\?.*$/, "")} at ${where()}`);
+  window.Audio = watched(window.Audio, made.audio);
+  window.AudioContext = watched(window.AudioContext, made.contexts);
+  window.RTCPeerConnection = watched(window.RTCPeerConnection, made.peers);
+  window.MediaRecorder = watched(window.MediaRecorder, made.recorders);
   // Streams the page captures: microphones, screens, and canvases painted into a share.
   const kept = (stream: MediaStream, what: string) => {
     if (watching) made.streams.push([stream, `${what} at ${where()}`]);
