@@ -7,7 +7,7 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { playableAudioType } from "../chat";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { startPeerSession, type PeerSession } from "./peer-session";

@@ -5,7 +5,8 @@
 import { groupOfferIdOfLeg, groupOfferLegId } from "../../../shared/people";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
-import type { ChatMessage, TransferView } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { routeOf, selectChatById } from "../chat";
 import { acceptedByTheirRecipient } from "./accepting";
 import { freshView } from "./offering";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import type { KeptMediaView, TransferView } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "./transfer-views";
 import { acceptedByTheirRecipient, endedByThem } from "./accepting";
 import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";

@@ -26,7 +26,7 @@ describe("the Network gauge and the stream statistics line", () => {
     const gauge = screen.getByRole("button", { name: /Network/ });
     expect(gauge).toHaveTextContent("Networknot measured");
     const meter = screen.getByRole("meter", { name: "Network room in use" });
-    expect(meter).not.toHaveAttribute("aria-valuenow");
+    expect(meter).toHaveAttribute("aria-valuetext", "not measured yet");
     expect(gauge.getAttribute("title")!.split("\n")).toEqual([
       "Down: room not measured yet",
       "Up: room not measured yet",
