@@ -8,12 +8,12 @@
 // password from the first picture B sees; Copy text of a sentence in A's
 // picture; Copy text of 16 px lines at the SCREEN window's own size, which
 // gets the picture smaller than A's screen.
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { controlPairing, type ControlPairing } from "../../shared/share/control-pairing";
 import type { ControlInput } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64 } from "../../shared/share/sealing";
-import { E2E_SERVICE_URL } from "./ports.mjs";
-import { expect, test, type Person, type SignIn } from "./signed-in";
+import { aShares, befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { expect, test, type SignIn } from "./signed-in";
 
 const PASSWORD_LINE = "password: Xq7#Lm2p";
 const SENTENCE = "Meet me at the north gate at noon.";
@@ -132,37 +132,6 @@ class GrantingShell {
       this.inputs.push(...(((opened?.value as { ev?: ControlInput[] }) ?? {}).ev ?? []));
     }
   }
-}
-
-async function befriend(request: APIRequestContext, a: Person, b: Person): Promise<void> {
-  await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.id, b: b.id } });
-  for (const p of [a, b]) await request.post(`${E2E_SERVICE_URL}/__test/presence`, { data: { userId: p.id, connected: true } });
-}
-
-const callWindow = (page: Page) => page.locator('.floating-window[data-window-id="call"]');
-const shareWindow = (page: Page) => page.locator(".floating-window.share-window");
-const tileOf = (page: Page) => shareWindow(page).locator(".share-tile").first();
-
-/** A calls B from the Contacts window and B answers. */
-async function onACall(a: Person, b: Person): Promise<void> {
-  await a.page.getByTestId("contacts-button").click();
-  const row = a.page.getByTestId("contacts-window").locator(`[data-testid="contact-row"][data-contact="${b.handle}"]`);
-  await row.getByRole("button", { name: "Call" }).click();
-  await callWindow(a.page)
-    .getByRole("button", { name: /^Dial$/ })
-    .click();
-  await callWindow(b.page).getByRole("alert", { name: "Incoming call" }).getByRole("button", { name: "Answer" }).click();
-  await expect(callWindow(a.page).getByRole("button", { name: "Share", exact: true })).toBeEnabled({ timeout: 20_000 });
-}
-
-/** A presses Share in the call window and shares the screen its picker answers with. */
-async function aShares(a: Person): Promise<void> {
-  await callWindow(a.page).getByRole("button", { name: "Share", exact: true }).click();
-  await callWindow(a.page)
-    .getByRole("group", { name: "Share your screen" })
-    .getByRole("button", { name: "Share", exact: true })
-    .click();
-  await expect(callWindow(a.page)).toContainText("Sharing your screen (1280x720)", { timeout: 60_000 });
 }
 
 /** The colour a person sees at a fraction of an element's box: its pixel in a screenshot. */

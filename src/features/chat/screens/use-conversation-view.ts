@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { joinNames, memberKey } from "../chat-groups";
-import { layoutConversation, statusLine, type ReadReceiptLike } from "../chat-layout";
+import { layoutConversation, statusLine, withNote, type ReadReceiptLike } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
 import { orderMessages } from "../chat-session";
 import { foldConversation } from "../chat-thread";
@@ -35,8 +35,8 @@ export function useConversationView(props: ChatWindowProps, selfId: string | nul
 
   const shown = useMemo(() => foldConversation(record.messages), [record.messages]);
   const blocks = useMemo(
-    () => layoutConversation(shown, { selfId, unreadCount: unread, now: Date.now() }),
-    [shown, selfId, unread],
+    () => withNote(layoutConversation(shown, { selfId, unreadCount: unread, now: Date.now() }), record.note, record.noteAt),
+    [shown, selfId, unread, record.note, record.noteAt],
   );
   const receipt = useMemo(() => {
     if (!groupMode) return readByPeer[key];

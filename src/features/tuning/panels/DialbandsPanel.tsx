@@ -21,6 +21,7 @@ import {
 } from "./dialbands-rules";
 import { inviteCodeFrom } from "../invite-code";
 import "./board-panels.css";
+import { Icon } from "../../../ui/icons";
 
 export interface DialbandsPanelProps {
   /** Opens the create window, which the administration draws; "+ Create" shows only with it. */
@@ -133,7 +134,8 @@ export function DialbandsPanel({
           Tune
         </button>
       </form>
-      <div className="dialband-list" role="list">
+      {/* A list only while it has rows: an empty list would announce nothing but its emptiness. */}
+      <div className="dialband-list" role={rows.length === 0 ? undefined : "list"}>
         {rows.length === 0 ? (
           <div className="board-hint">{NO_DIALBANDS_TEXT}</div>
         ) : (
@@ -259,7 +261,11 @@ function MemberRow({
         </span>
       )}
       {tuned && renderShareControls?.(dialband.id)}
-      {dialband.hasAccessCode && <span title="Private: requires an access code for new members">🔒</span>}
+      {dialband.hasAccessCode && (
+        <span title="Private: requires an access code for new members">
+          <Icon name="lock" />
+        </span>
+      )}
       <span className="board-badge">{dialband.myRole}</span>
       {suspended && (
         <span
