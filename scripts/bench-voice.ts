@@ -17,7 +17,9 @@
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
-//     each with a talker, and the renderers' CPU;
+//     nobody talking and each with a talker, and the renderers' CPU: the
+//     engine alone, and beside it the whole console as a listener runs it
+//     (scopes, board and all) with the same dialbands;
 //   - the time from tuning a dialband in to its connection's "connected", in
 //     the engine alone and from the console's own Tune button (the page as
 //     built for the start-up benchmark; `--no-build` reuses that build).
@@ -39,7 +41,7 @@ import {
   E2E_HARNESS_URL,
 } from "../tests/browser/ports.mjs";
 import { servePage } from "./page-server.mjs";
-import { median, ms, openReady, RendererCpu, testRoutes } from "./bench-kit";
+import { median, ms, openReady, ratio as timesOf, RendererCpu, testRoutes } from "./bench-kit";
 import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 
 const quick = process.argv.includes("--quick");
@@ -325,15 +327,40 @@ async function mouthToEar(): Promise<number[]> {
   }
 }
 
-async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
+const LOAD_COUNTS = quick ? [1] : [1, 4, 8];
+const LOAD_WINDOW_MS = quick ? 1000 : 5000;
+
+/** Main-thread time of `page` over the load window, as a share of one core (%); its script heap (MB). */
+async function mainThreadShare(page: Page): Promise<{ share: number; heapMb: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const metric = async (name: string) =>
+    ((await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }).metrics.find(
+      (m) => m.name === name,
+    )?.value ?? 0;
+  const before = await metric("TaskDuration");
+  await page.waitForTimeout(LOAD_WINDOW_MS);
+  const share = (((await metric("TaskDuration")) - before) / (LOAD_WINDOW_MS / 1000)) * 100;
+  const heapMb = (await metric("JSHeapUsedSize")) / 1024 / 1024;
+  await cdp.detach();
+  return { share, heapMb };
+}
+
+/** The listener's main thread per number of tuned dialbands (%), nobody talking and each with a talker. */
+type ListenerLoad = Map<number, { idle: number; talking: number }>;
+
+async function load(browser: Browser, tuneTimes: number[]): Promise<ListenerLoad> {
   const cpuClock = await RendererCpu.of(browser);
-  const windowMs = quick ? 1000 : 5000;
-  for (const count of quick ? [1] : [1, 4, 8]) {
+  const windowMs = LOAD_WINDOW_MS;
+  const engine: ListenerLoad = new Map();
+  for (const count of LOAD_COUNTS) {
     const [a, b] = [await openPage(browser), await openPage(browser)];
     const [talker, listener] = [await person(), await person()];
     const bands: Band[] = [];
     for (let i = 0; i < count; i++) bands.push(await band(talker, listener));
     for (const one of bands) tuneTimes.push(await tuneIn(a, one, "talker"), await tuneIn(b, one, "listener"));
+    await b.waitForTimeout(500);
+    const idle = (await mainThreadShare(b)).share;
     await a.evaluate(() => window.mixerJoin.setPtt(true));
     await b.waitForTimeout(500);
     const page = await b.context().newCDPSession(b);
@@ -347,6 +374,7 @@ async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
     const [taskAfter, cpuAfter] = [await metric("TaskDuration"), await cpuClock.sample()];
     const heapMb = (await metric("JSHeapUsedSize")) / 1024 / 1024;
     const cpu = RendererCpu.between(cpuBefore, cpuAfter);
+    engine.set(count, { idle, talking: ((taskAfter - taskBefore) / (windowMs / 1000)) * 100 });
     console.log(
       `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} with a talker each: listener main thread ` +
         `${(((taskAfter - taskBefore) / (windowMs / 1000)) * 100).toFixed(1)}% of one core, heap ${heapMb.toFixed(1)} MB; ` +
@@ -359,6 +387,77 @@ async function load(browser: Browser, tuneTimes: number[]): Promise<void> {
   console.log(
     `Tune to "connected" over ${tuneTimes.length} tunes: median ${ms(median(tuneTimes))}, worst ${ms(Math.max(...tuneTimes))}`,
   );
+  return engine;
+}
+
+/** A fresh account signed in on the console page of `browser`, by a stored session; its user id and page. */
+async function consolePage(browser: Browser, name: string): Promise<{ userId: string; page: Page }> {
+  const email = `bench-${name}-${Date.now()}-${++seq}@example.test`;
+  const { user } = await post<{ user: { id: string } }>("/__test/accounts", { email, handle: `${name}${seq}`.slice(0, 16) });
+  const deviceId = `dev-${name}-${seq}`;
+  const tokens = await post<{ accessToken: string; refreshToken: string }>("/__test/accounts/sessions", { email, deviceId });
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(PAGE_URL);
+  await page.evaluate(
+    ({ user, tokens, deviceId }) => {
+      localStorage.setItem("dialband:deviceId", deviceId);
+      localStorage.setItem("dialband:tokens", JSON.stringify(tokens));
+      localStorage.setItem("dialband:store", JSON.stringify({ deviceId, user }));
+    },
+    { user, tokens, deviceId },
+  );
+  await page.reload();
+  return { userId: user.id, page };
+}
+
+/** Tunes the console page to the dial number and waits for the dialband's lamp to read "connected". */
+async function tuneConsole(page: Page, dialbandId: string, khz: number): Promise<void> {
+  const panel = page.getByRole("region", { name: "Dialbands" });
+  await panel.getByLabel("Dialband number").fill((khz / 1000).toFixed(3));
+  await panel.getByRole("button", { name: "Tune", exact: true }).click();
+  await page.locator(`[data-dialband-id="${dialbandId}"] [data-connection="connected"]`).first().waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The listener's CPU with the whole console: the signed-in page tuned to
+ * 1, 4 and 8 dialbands, first with nobody talking, then with a talker (a
+ * page of the engine alone) holding push-to-talk on each; side by side
+ * with the engine alone on the same number of dialbands.
+ */
+async function consoleLoad(browser: Browser, engine: ListenerLoad): Promise<void> {
+  const pct = (n: number) => `${n.toFixed(1)}%`;
+  for (const count of LOAD_COUNTS) {
+    const listener = await consolePage(browser, "LISTEN");
+    const talkerPage = await openPage(browser);
+    const talker = await person();
+    const bands: Band[] = [];
+    for (let i = 0; i < count; i++) {
+      const made = await post<{ id: string; khz: number; defaultChannelId: string }>("/__test/dialbands", {
+        ownerId: talker.userId,
+        name: `Console load ${++seq}`,
+        memberUserIds: [listener.userId],
+      });
+      await post("/__test/media-nodes/start", { dialbandId: made.id });
+      await tuneConsole(listener.page, made.id, made.khz);
+      bands.push({ dialbandId: made.id, channelId: made.defaultChannelId, talker, listener: talker });
+    }
+    for (const one of bands) await tuneIn(talkerPage, one, "talker");
+    await listener.page.waitForTimeout(1500);
+    const idle = await mainThreadShare(listener.page);
+    await talkerPage.evaluate(() => window.mixerJoin.setPtt(true));
+    await listener.page.waitForTimeout(500);
+    const talking = await mainThreadShare(listener.page);
+    const alone = engine.get(count);
+    const beside = (consoleShare: number, engineShare: number | undefined) =>
+      engineShare === undefined ? "" : ` (engine alone ${pct(engineShare)}, ${timesOf(consoleShare, engineShare)})`;
+    console.log(
+      `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} on the console, listener main thread: ` +
+        `nobody talking ${pct(idle.share)} of one core${beside(idle.share, alone?.idle)}; ` +
+        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB`,
+    );
+    await talkerPage.close();
+    await listener.page.context().close();
+  }
 }
 
 /** Signs a fresh member in on the console, and times Tune on the Dialbands panel to its lamp's "connected". */
@@ -433,7 +532,8 @@ try {
     await toneBrowser.close();
   }
   const tuneTimes = await mouthToEar();
-  await load(browser, tuneTimes);
+  const engineLoad = await load(browser, tuneTimes);
+  await consoleLoad(browser, engineLoad);
   await consoleTunes(browser);
 } finally {
   await browser.close();

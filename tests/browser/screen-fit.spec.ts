@@ -151,6 +151,13 @@ for (const size of SCREEN_SIZES) {
       await dial(c, b);
       await phone.getByRole("button", { name: "Hold & Accept" }).click({ timeout: 20_000 });
       await expect(phone.locator(".background-call-row")).toContainText("on hold", { timeout: 20_000 });
+      // Each Hang Up says which call it ends, and the hint says what the key does while the call holds the board muted.
+      await expect(phone.getByRole("button", { name: "Hang Up", exact: true })).toHaveCount(1);
+      await expect(phone.getByRole("button", { name: `Hang Up on ${a.handle}`, exact: true })).toBeVisible();
+      await expect(phone.getByText("Your dialbands are muted for this call.")).toBeVisible();
+      await expect(
+        phone.getByText("Call mic is open. Your dialbands are muted, so ` sends nothing on them until you unmute."),
+      ).toBeVisible();
       await checkScreen(b.page, "call-held");
     });
 

@@ -1,7 +1,8 @@
 // The check every screen passes at the sizes people use: axe-core finds no
 // critical or serious fault, and every visible control (button, switch,
-// input, picker) lies inside the viewport, inside the floating window that
-// holds it, and is what a click at its centre lands on. Each screen is kept
+// input, picker), and the scopes with their labels, lie inside the viewport,
+// inside the floating window that holds them, and are what a click at their
+// centre (and at four points around it) lands on. Each screen is kept
 // as a screenshot in the test's output folder, so a run leaves the pictures
 // behind for a person to look at.
 import AxeBuilder from "@axe-core/playwright";
@@ -130,6 +131,8 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
         // A floating window the person opened over the console (or over another window) covers it by choice.
         const over = hit?.closest(".floating-window");
         if (over && over !== frame && !over.contains(html)) break;
+        // A notice may stand over a picture (a scope), never over a control.
+        if (html.matches("canvas") && hit?.closest(".wave-overlay, .corner-stack")) break;
         const what = hit ? `${hit.tagName.toLowerCase()}.${String((hit as HTMLElement).className)}` : "nothing";
         faults.push({ control: name(html), fault: `covered by ${what}` });
         break;

@@ -23,10 +23,10 @@ import {
   selectGroupsByDialband,
   type ActivationActions,
   type DirectoryActions,
-  type StationActions,
   type TuningData,
 } from "../tuning";
-import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
+import type { StationCompanyActions } from "./station-company-actions";
+import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -78,13 +78,13 @@ export interface AdministrationActions {
   /** Hands the dialband to a member; the caller stays an administrator. */
   transferOwnership(dialbandId: string, userId: string): Promise<void>;
   /** The dialband's bans, automatic ones included; writes nothing. */
-  loadBans(dialbandId: string): Promise<DialbandBanDto[]>;
+  loadBans(dialbandId: string): Promise<DialbandBan[]>;
   /** The reason is sent only when it is not empty. */
   banMember(dialbandId: string, userId: string, reason?: string): Promise<void>;
   unbanMember(dialbandId: string, userId: string): Promise<void>;
   /** The dialband's invite links; writes nothing. */
-  loadInviteLinks(dialbandId: string): Promise<InviteLinkDto[]>;
-  createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLinkDto>;
+  loadInviteLinks(dialbandId: string): Promise<InviteLink[]>;
+  createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLink>;
   /** Revokes a link of a dialband or of a company. */
   revokeInviteLink(linkId: string): Promise<void>;
   /**
@@ -112,7 +112,7 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
 type AdministrationContext = SliceContextOf<
   Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
-    Pick<StationActions, "loadMyCompanies"> &
+    Pick<StationCompanyActions, "loadMyCompanies"> &
     Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
 >;
 

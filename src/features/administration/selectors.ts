@@ -10,3 +10,12 @@ export const selectForceMutedByDialband = (
 export const selectCreateDialbandOpen = (
   state: Pick<AdministrationData, "createDialbandOpen">,
 ): AdministrationData["createDialbandOpen"] => state.createDialbandOpen;
+export const selectMyCompanies = (state: Pick<AdministrationData, "myCompanies">): AdministrationData["myCompanies"] =>
+  state.myCompanies;
+export const selectCompanyDetails = (state: Pick<AdministrationData, "companyDetails">): AdministrationData["companyDetails"] =>
+  state.companyDetails;
+export const selectStationDetails = (state: Pick<AdministrationData, "stationDetails">): AdministrationData["stationDetails"] =>
+  state.stationDetails;
+export const selectSupportedCountries = (
+  state: Pick<AdministrationData, "supportedCountries">,
+): AdministrationData["supportedCountries"] => state.supportedCountries;

@@ -5,7 +5,7 @@
 // the current calls and rings, and the dialbands' phone calls.
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 import { DIRECTORY } from "../../../shared/endpoints/catalogue";
 import type { AudioData } from "../audio";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatGroup } from "../../../shared/records/chat";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { chatTitle, type LabelContext } from "./chat-list";
 import { conversationPeople, personLabel, type PeopleSources } from "./chat-people";
 import { openWindow } from "./chat-session";

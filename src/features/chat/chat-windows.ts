@@ -4,7 +4,7 @@
 // another key, and its open window moves with it in place.
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { selectUser, type SessionData } from "../session";
 import type { WindowActions } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";

@@ -4,7 +4,8 @@
 // conversation or everything. Each action then brings the open windows and
 // the badges in line, so what the person sees is what is kept.
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { selectContacts, type ContactsData } from "../contacts";
 import { selectUser } from "../session";
 import {

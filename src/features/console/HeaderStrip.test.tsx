@@ -5,6 +5,13 @@ import { pageStore } from "../../app/store";
 import { HeaderStrip } from "./HeaderStrip";
 import { UPDATE_REQUIRED_TOOLTIP, UPDATE_TOOLTIP } from "../notices/UpdateButton";
 import { renderScreen } from "../../ui/screen.testkit";
+import { readableColour } from "../../ui/widgets";
+
+/** The colour as the style reads it back. */
+const readableRgb = (colour: string) => {
+  const lifted = readableColour(colour)!;
+  return `rgb(${[1, 3, 5].map((i) => parseInt(lifted.slice(i, i + 2), 16)).join(", ")})`;
+};
 
 const initial = pageStore.getState();
 
@@ -35,7 +42,8 @@ describe("HeaderStrip", () => {
     const { container } = renderScreen(<HeaderStrip onOpenAccount={() => {}} />);
     const callsign = container.querySelector<HTMLElement>(".header-callsign")!;
     expect(callsign.textContent).toBe("KESTREL");
-    expect(callsign.style.color).toBe("rgb(51, 102, 255)");
+    // The account's blue, lifted just enough to read on the panel.
+    expect(callsign.style.color).toBe(readableRgb("#3366ff"));
     expect(container.querySelector(".header-station-id")!.textContent).toBe("CV-7Q2M");
   });
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppStore } from "../../core/store-context";
 import { SignOutButton, selectUser } from "../session";
-import { AvatarImage } from "../../ui/widgets/index";
+import { AvatarImage, readableColour } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
 import { ContactsButton, PresenceControl } from "../contacts";
 import { VoicemailAlerts } from "../voicemail";
@@ -13,8 +13,6 @@ export interface HeaderStripProps {
   /** Drawn leftmost: the stream statistics line and the Network gauge. */
   shareItems?: ReactNode;
 }
-
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 /**
  * The identity and account controls in the top-right corner, shown while
@@ -32,7 +30,7 @@ export function HeaderStrip({ onOpenAccount, shareItems }: HeaderStripProps) {
   const user = useAppStore(selectUser);
   if (user === null) return null;
   const callsign = user.handle || user.stationId;
-  const colour = HEX_COLOR.test(user.avatarColor) ? user.avatarColor : undefined;
+  const colour = readableColour(user.avatarColor);
   return (
     <div className="header-strip">
       {shareItems}

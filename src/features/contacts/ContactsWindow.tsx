@@ -13,8 +13,8 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
-import { AvatarImage, CountCircle, countWords, KindBadge } from "../../ui/widgets";
-import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
+import { AvatarImage, CountCircle, countWords, KindBadge, readableColour } from "../../ui/widgets";
+import type { BlockedUser, Contact, ContactRequest } from "../../types";
 import { FloatingWindow } from "../windows";
 import { waveCooldownRemaining } from "./contact-graph";
 import {
@@ -37,8 +37,7 @@ export const CONTACTS_DEFAULT_RECT = Object.freeze({ x: 0, y: 0, width: CONTACTS
 export const CONTACTS_MIN_HEIGHT = 280;
 export const WAVE_COOLDOWN_TICK_MS = 5_000;
 
-const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
-const colourOf = (person: { avatarColor: string }) => (HEX_COLOR.test(person.avatarColor) ? person.avatarColor : undefined);
+const colourOf = (person: { avatarColor: string }) => readableColour(person.avatarColor);
 
 function AccountFace() {
   const user = useAppStore(selectUser);
@@ -147,7 +146,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   );
 }
 
-function RequestRow({ request }: { request: ContactRequestDto }) {
+function RequestRow({ request }: { request: ContactRequest }) {
   const storeApi = useAppStoreApi();
   const { user } = request;
   const store = storeApi.getState;

@@ -4,7 +4,7 @@
 // these rules, so each exists once. They build new lists on every call, so
 // they are never called inside a store selector; none reorders or changes
 // the lists it is given.
-import type { BlockedUser, Contact, ContactRequestDto, VisibleStatus } from "../../types";
+import type { BlockedUser, Contact, ContactRequest, VisibleStatus } from "../../types";
 import { remainingLabel } from "../../ui/time-words";
 import { cleanFeedbackText } from "../../../shared/feedback";
 import { clipAtCharacter } from "../../../shared/read-limits";
@@ -32,7 +32,7 @@ export interface LabelSection {
 }
 
 export interface ContactSections {
-  pending: ContactRequestDto[];
+  pending: ContactRequest[];
   online: Contact[];
   offline: Contact[];
   blocked: BlockedUser[];
@@ -101,7 +101,7 @@ export function byStatusThenLabel(a: Contact, b: Contact): number {
 /** The contact list's sections for a search (`Array.prototype.sort` is stable). */
 export function partitionContacts(
   contacts: readonly Contact[],
-  requests: { incoming: readonly ContactRequestDto[]; outgoing: readonly ContactRequestDto[] },
+  requests: { incoming: readonly ContactRequest[]; outgoing: readonly ContactRequest[] },
   blocked: readonly BlockedUser[],
   query: string,
 ): ContactSections {

@@ -5,9 +5,9 @@
 // received is ever opened by itself.
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { groupOfferIdOfLeg, groupOfferLegId, type ChatFileOffer } from "../../../shared/people";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { announceGrowth, AudioFilePlayer, playableAudioType } from "../chat";
 import {
   extensionOf,
@@ -18,6 +18,7 @@ import {
   sanitizeFileName,
 } from "./file-safety";
 import { canStreamToDisk, MEMORY_SINK_MAX } from "./receive-sinks";
+import "./file-offer-card.css";
 import { statusOf, TOO_BIG_HERE, TRANSFER_MAX_RETRIES } from "./transfer-words";
 
 export interface FileOfferCardProps {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
-import type { ChannelDto, ChannelRosterDto, DialbandDetail } from "../../types";
+import type { ChannelDto, Channel, DialbandDetail } from "../../types";
 import type { FaultReportPort, TuningPort } from "../../core/ports";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
@@ -160,7 +160,7 @@ describe("the admin mute", () => {
 });
 
 describe("channel Manage popups", () => {
-  const roster = (id: string, dialbandId: string) => ({ id, dialbandId }) as ChannelRosterDto;
+  const roster = (id: string, dialbandId: string) => ({ id, dialbandId }) as Channel;
 
   it("counts the popups: closing one of two keeps the rosters, closing the last drops that dialband's", async () => {
     await loadPage();

@@ -13,7 +13,7 @@ import type { TuningData } from "./tuning-slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
-import type { DialbandManagerTab } from "../../core/view-types";
+import type { DialbandManagerTab } from "./board-records";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";

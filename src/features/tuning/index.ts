@@ -35,10 +35,6 @@ export { processLogoFile, type ProcessedLogo } from "./station-logo";
 export {
   selectServiceClockLeadMs,
   selectMyDialbands,
-  selectMyCompanies,
-  selectCompanyDetails,
-  selectStationDetails,
-  selectSupportedCountries,
   selectActiveDialbandIds,
   selectDialbandDetails,
   selectConnectionStates,
@@ -53,3 +49,4 @@ export {
   selectTransmitting,
   selectPttHotkeyLabel,
 } from "./selectors";
+export { DIALBAND_MANAGER_TABS, type DialbandManagerTab, type ForceMutedMap } from "./board-records";

@@ -4,3 +4,4 @@ export { CountCircle, countText, type CountCircleProps, type CountKind } from ".
 export { countWords, waitingSummary } from "./count-words";
 export { Toggle, type ToggleProps } from "./Toggle";
 export { WIDGET_COLORS } from "./theme";
+export { readableColour } from "./readable-colour";

@@ -8,7 +8,11 @@ import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { TuneResultSchema, ShareKeyResultSchema } from "../../../shared/records/channels";
 import { trackSoundSource } from "../../../src/features/share/client/capture-frames";
 import { ShareClient } from "../../../src/features/share/client/share-client";
-import type { ShareClientEvent, ShareConnectInfo } from "../../../src/features/share/client/share-client-types";
+import {
+  onEveryShareClientEvent,
+  type ShareClientEvent,
+  type ShareConnectInfo,
+} from "../../../src/features/share/client/share-client-types";
 import { DECODER_CODEC, encoderCandidates, frameTooLargeReport } from "../../../src/features/share/workers/send-rules";
 import { watchStallReport } from "../../../src/features/share/workers/watch-stall";
 import type { SendConfig } from "../../../src/features/share/workers/share-worker-protocol";
@@ -141,8 +145,8 @@ const shareClientHarness = {
         keyFetches++;
         return key;
       },
-      onEvent,
     });
+    onEveryShareClientEvent(client, onEvent);
     await client.open();
     return client.selfConnectionId();
   },

@@ -1,6 +1,6 @@
 // A call the person is in that is not in the foreground: swap to it, merge it in, or hang it up.
 import { useAppStore } from "../../../core/store-context";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../call-views";
 import type { Contact } from "../../../types";
 import { CallLamp } from "./CallLamp";
 import { callLabel, othersOnCall } from "./call-words";
@@ -40,7 +40,13 @@ export function BackgroundCallRow({ call, contacts, selfUserId, foregroundCallId
         >
           Merge
         </button>
-        <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+        <button
+          type="button"
+          className="call-danger"
+          aria-label={`Hang Up on ${label}`}
+          title={`End the call with ${label}; the call you are on goes on`}
+          onClick={() => void endCall(call.callId)}
+        >
           Hang Up
         </button>
       </span>

@@ -3,7 +3,7 @@
 // action row and the open panel.
 import { useState } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
@@ -22,9 +22,9 @@ import { CallLamp, type LampColour } from "./CallLamp";
 import { CallStatusBar } from "./CallStatusBar";
 import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
-import { CALL_WINDOW, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
+import { CALL_WINDOW, callMicHint, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel, selectContacts } from "../../contacts";
-import { selectMicAccessDenied, selectUserVolumes } from "../../audio";
+import { selectHardMuted, selectMicAccessDenied, selectUserVolumes } from "../../audio";
 import { selectUser } from "../../session";
 import { selectChannels, selectConnectionStates, selectPttHotkeyLabel } from "../../tuning";
 import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye, ShareEye } from "../../share";
@@ -179,6 +179,7 @@ export function CallBar() {
   const connectionStates = useAppStore(selectConnectionStates);
   const micDenied = useAppStore(selectMicAccessDenied);
   const pttLabel = useAppStore(selectPttHotkeyLabel);
+  const hardMuted = useAppStore(selectHardMuted);
   const ringing = useAppStore(anyRing);
   const hasDraft = useAppStore((s) => s.callDraft !== null);
   const openCallDraft = useAppStore((s) => s.openCallDraft);
@@ -259,7 +260,7 @@ export function CallBar() {
         {panel === "move" && call.role === "host" ? (
           <MoveCallPicker callId={call.callId} onDone={() => setPanel("none")} />
         ) : null}
-        <p className="call-hint">Call mic is open. {pttLabel} still keys your dialbands.</p>
+        <p className="call-hint">{callMicHint(pttLabel, hardMuted)}</p>
       </div>
     </FloatingWindow>
   );

@@ -21,6 +21,7 @@ import {
   ringListHeading,
   ringSecondsLeft,
   shareRate,
+  callMicHint,
 } from "./call-words";
 
 const contact = (id: string, handle: string | null, status: Contact["status"] = "online") =>
@@ -208,6 +209,13 @@ describe("the panels' words", () => {
     [false, false, "Your dialbands are live. What you say goes out over your armed channels too.", true],
   ])("board muted %s by the call %s", (muted, fromCall, text, warning) => {
     expect(boardMuteText(muted, fromCall)).toEqual({ text, warning });
+  });
+
+  it.each([
+    [false, "Call mic is open. ` still keys your dialbands."],
+    [true, "Call mic is open. Your dialbands are muted, so ` sends nothing on them until you unmute."],
+  ])("the hint with the board muted %s says what the key does now", (muted, text) => {
+    expect(callMicHint("`", muted)).toBe(text);
   });
 
   it.each([

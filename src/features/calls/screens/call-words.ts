@@ -3,7 +3,7 @@
 // the level bars, the board-mute sentence, the status bar's items and the
 // Recents row words. All of them are side-effect free, so the windows only
 // wire store fields to them.
-import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { CallLogEntry, CallMoveDestination, Contact } from "../../../types";
 import { formatRate } from "../../audio";
 import { contactLabel } from "../../contacts";
@@ -153,6 +153,17 @@ export function litBars(level: number): number {
 export function boardMuteText(hardMuted: boolean, fromCall: boolean): { text: string; warning: boolean } {
   if (!hardMuted) return { text: "Your dialbands are live. What you say goes out over your armed channels too.", warning: true };
   return { text: fromCall ? "Your dialbands are muted for this call." : "Your dialbands are muted.", warning: false };
+}
+
+/**
+ * The call window's closing hint: what the push-to-talk key does right now.
+ * While HARD MUTE is on (a call raises it) the key sends nothing on the
+ * dialbands, so the hint must not promise that it does.
+ */
+export function callMicHint(pttLabel: string, hardMuted: boolean): string {
+  return hardMuted
+    ? `Call mic is open. Your dialbands are muted, so ${pttLabel} sends nothing on them until you unmute.`
+    : `Call mic is open. ${pttLabel} still keys your dialbands.`;
 }
 
 /** The line shown when the people picker offers nobody. */

@@ -4,7 +4,7 @@
 import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { useAppStoreApi } from "../../../core/store-context";
 import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle } from "../../emoji";
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import type { ShownMessage } from "../chat-thread";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
 

@@ -21,7 +21,7 @@ import { useAllowSupport } from "./use-allow-support";
 import "./share-screens.css";
 
 export const SEND_WINDOW_ID = "share-send";
-export const defaultSendRect = { x: 80, y: 90, width: 400, height: 380 };
+export const defaultSendRect = { x: 80, y: 90, width: 400, height: 520 };
 
 const watchingWords = (count: number) => (count === 1 ? "1 watching" : `${count} watching`);
 

@@ -292,6 +292,31 @@ describe("the own share", () => {
   });
 });
 
+describe("the first share's uplink", () => {
+  it("is measured after the datapath's downlink measure, not skipped while that runs", async () => {
+    const r = await managerRig();
+    rigs.push(r);
+    r.container.answersReady({ linkProbe: true });
+    const start = r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
+    await until(() => r.workers[0]?.of("probe").some((p) => p.direction === "down") === true, "the downlink measure");
+    const worker = r.workers[0]!;
+    const answered = new Set<number>();
+    for (let i = 0; i < 40 && !worker.of("probe").some((p) => p.direction === "up"); i++) {
+      for (const probe of worker.of("probe")) {
+        if (answered.has(probe.id)) continue;
+        answered.add(probe.id);
+        worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
+      }
+      await settle();
+    }
+    expect(worker.of("probe").map((p) => p.direction)).toEqual(["down", "up"]);
+    for (const probe of worker.of("probe"))
+      if (!answered.has(probe.id)) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
+    await r.manager.operations.stopScreenShare("d1");
+    await start.catch(() => undefined);
+  });
+});
+
 describe("screens picked before an answer", () => {
   it("a screen held for a call is shared on the answer once, with that very capture", async () => {
     const r = await made();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TextLine } from "../ocr/workers/reading-layout";
 import {
+  BUSY_HOLDS,
   changed,
   merge,
   ShieldLoop,
@@ -110,6 +111,7 @@ function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>
       // The watcher looks once the reader has done what it could: a task later, not a microtask.
       watchSleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
       crop: async (still, part) => ({ ...still, part, width: part.width, height: part.height }),
+      now: () => 0,
     },
     options.hold,
   );
@@ -205,6 +207,26 @@ describe("the shield loop", () => {
     const last = r.applies.at(-1)!.masks;
     expect(last).toHaveLength(1);
     expect(last[0]!.x).toBeCloseTo(597 / 1000);
+  });
+
+  it("stops covering a part that keeps changing, and goes on reading it", async () => {
+    const spot = { x: 700, y: 300, width: 60, height: 40 };
+    const flicker = (n: number) => still([plainLine(100)], n % 2 ? thumbOf(200, [spot]) : thumbOf(200));
+    const r = rig({
+      frames: [still([plainLine(100)]), ...Array.from({ length: 24 }, (_, n) => flicker(n + 1))],
+      hold: true,
+      deadline: never(),
+    });
+    r.loop.start();
+    await r.done;
+    const over = (m: ShieldMask) => m.x * W <= spot.x && (m.x + m.width) * W >= spot.x + spot.width;
+    const covers = r.applies.filter((apply, i) => apply.masks.some(over) && !r.applies[i - 1]?.masks.some(over));
+    expect(covers.length).toBeGreaterThan(0);
+    expect(covers.length).toBeLessThanOrEqual(BUSY_HOLDS);
+    const readsOfSpot = r.reads.filter(
+      (read) => read.part && read.part.x <= spot.x && read.part.x + read.part.width >= spot.x + spot.width,
+    );
+    expect(readsOfSpot.length).toBeGreaterThan(2 * BUSY_HOLDS);
   });
 
   it("lets a held share go and says why when the reader fails", async () => {

@@ -9,12 +9,16 @@
 // watcher compares a thumbnail of the picture every WATCH_MS with the picture
 // as last read: what changed is covered at once and read first, alone, and
 // uncovered once read, so a secret drawn or moved mid-share is not shown while
-// it waits for a reading of the whole screen. A box goes only after two
+// it waits for a reading of the whole screen. A part that keeps changing (a
+// video, a page scrolling) is not kept grey: after BUSY_HOLDS covers within
+// BUSY_MS it is read as often as the reader allows, uncovered meanwhile, until
+// it has been still for BUSY_MS. A box goes only after two
 // readings in a row that saw text without its secret, or when its place was
 // read blank both ways.
 import type { OcrThreshold, TextReading } from "../ocr/workers/ocr-protocol";
 import {
   adoptRegion,
+  cellsOf,
   changed,
   changedRegions,
   CHANGED_PIXELS,
@@ -37,6 +41,9 @@ export const BLANK_READS_TO_RELEASE = 3;
 export const WATCH_MS = 100;
 /** The wait after a reading while a changed part is covered waiting for its own. */
 export const HELD_GAP_MS = 50;
+/** More covers than this of one part within BUSY_MS make it a moving part, read but not covered. */
+export const BUSY_HOLDS = 3;
+export const BUSY_MS = 3000;
 
 export { changed, CHANGED_PIXELS, PIXEL_DELTA, THUMB_HEIGHT, THUMB_WIDTH };
 export type { OcrThreshold, TextReading };
@@ -82,6 +89,8 @@ export interface ShieldOptions<S extends Still> {
   watchSleep?: (ms: number) => Promise<void>;
   /** A new still of a part of a still, which it leaves open; without it a part is read as the whole still. */
   crop?: (still: S, rect: PixelRect) => Promise<S>;
+  /** Milliseconds on a steady clock; `performance.now` by default. */
+  now?: () => number;
 }
 
 export interface TrackedBox {
@@ -176,6 +185,8 @@ export class ShieldLoop<S extends Still> {
   #wake: (() => void) | null = null;
   /** The thumbnail of the last still read while the share is held. */
   #heldThumb: Uint8Array | null = null;
+  /** When each grid cell was last covered for a change, within BUSY_MS. */
+  readonly #covers = new Map<number, number[]>();
   readonly #sleep: (ms: number) => Promise<void>;
 
   constructor(
@@ -283,12 +294,30 @@ export class ShieldLoop<S extends Still> {
   #cover(thumb: Uint8Array): boolean {
     if (this.#reference === null) return false;
     const fresh = changedRegions(this.#reference, thumb).filter(
-      (region) => !this.#pending.some((p) => p.held && contains(p.region, region)),
+      (region) => !this.#pending.some((p) => contains(p.region, region)),
     );
     if (fresh.length === 0) return false;
-    for (const region of fresh) this.#pending.push({ region, held: true, blank: new Set() });
-    this.#apply();
+    let covered = false;
+    for (const region of fresh) {
+      const held = !this.#moving(region);
+      covered ||= held;
+      this.#pending.push({ region, held, blank: new Set() });
+    }
+    if (covered) this.#apply();
     return true;
+  }
+
+  /** Notes a change of a part; whether the part keeps changing, so covering it would keep it grey. */
+  #moving(region: ShieldMask): boolean {
+    const now = (this.options.now ?? (() => performance.now()))();
+    let moving = false;
+    for (const cell of cellsOf(region)) {
+      const times = (this.#covers.get(cell) ?? []).filter((at) => now - at < BUSY_MS);
+      times.push(now);
+      this.#covers.set(cell, times);
+      if (times.length > BUSY_HOLDS) moving = true;
+    }
+    return moving;
   }
 
   async #nextSample(): Promise<Sample<S> | null> {

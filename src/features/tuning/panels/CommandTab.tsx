@@ -5,7 +5,7 @@
 // saved row) shows the change.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { forceMutedOf } from "../../../core/selectors";
+import { forceMutedOf } from "../board-reads";
 import { AvatarImage } from "../../../ui/widgets";
 import type { ChannelDto, MemberDto } from "../../../types";
 import { commandRows } from "../live-roster";

@@ -134,7 +134,8 @@ export function DialbandsPanel({
           Tune
         </button>
       </form>
-      <div className="dialband-list" role="list">
+      {/* A list only while it has rows: an empty list would announce nothing but its emptiness. */}
+      <div className="dialband-list" role={rows.length === 0 ? undefined : "list"}>
         {rows.length === 0 ? (
           <div className="board-hint">{NO_DIALBANDS_TEXT}</div>
         ) : (

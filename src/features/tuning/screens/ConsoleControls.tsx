@@ -3,7 +3,7 @@
 // between every two groups shown: tuned dialbands, talk mode, the voice
 // threshold (open microphone only), HARD MUTE, output, noise suppression, the
 // push-to-talk hotkey, and last the transmit control.
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { Toggle } from "../../../ui/widgets";
 import {
@@ -37,13 +37,21 @@ const NOISE_MODES: readonly [NoiseSuppressionMode, string][] = [
   ["off", "Off"],
 ];
 
-/** The shared microphone's level in dB every 100 ms, into this strip's own state; null while no engine exists. */
-export function useMicLevelDb(): number | null {
+/**
+ * The shared microphone's level in dB every 100 ms, into this strip's own
+ * state; null while no engine exists. The poll ticks in either talk mode,
+ * but reads (and re-renders the strip ten times a second) only while the
+ * level is shown, in open microphone; it shows again at the next tick.
+ */
+export function useMicLevelDb(shown = true): number | null {
   const storeApi = useAppStoreApi();
   const [level, setLevel] = useState<number | null>(null);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   useEffect(() => {
     let samples: Float32Array<ArrayBuffer> | null = null;
     const timer = setInterval(() => {
+      if (!shownRef.current) return;
       const analyser = storeApi.getState().currentAnalysers().mic;
       if (!analyser) {
         setLevel(null);
@@ -152,7 +160,7 @@ export function ConsoleControls() {
   const pttBinding = useAppStore((s) => s.pttBinding);
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const actions = storeApi.getState();
-  const level = useMicLevelDb();
+  const level = useMicLevelDb(talkMode === "openmic");
   const outputs = useOutputDevices();
   const backgroundOffered = backgroundPttOffered();
   const statusWord = backgroundStatusWord(pttBackground, talkMode, pttBackgroundStatus);

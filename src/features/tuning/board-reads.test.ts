@@ -1,19 +1,19 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { EMPTY_LIST } from "./empty-list";
-import type { StoreData } from "./store-types";
-import { initialPageData } from "./test-page.testkit";
+import { EMPTY_LIST } from "../../core/empty-list";
+import type { StoreData } from "../../core/store-types";
+import { initialPageData } from "../../core/test-page.testkit";
 import {
   connectionStateOf,
   forceMutedOf,
   groupsOf,
   membersOf,
-  primaryCall,
-  signedInUserId,
   talkersOn,
   userVolumeOf,
   usersTransmittingOn,
-} from "./selectors";
-import type { ActiveCall } from "./view-types";
+} from "./board-reads";
+import { selectPrimaryCall as primaryCall } from "../calls/selectors";
+import { signedInUserId } from "../session/selectors";
+import type { ActiveCall } from "../calls/call-views";
 
 let state: StoreData;
 beforeAll(async () => {
