@@ -11,9 +11,11 @@
 //     output and once through the output element, with B's jitter buffer
 //     and output latency read from the statistics;
 //   - beside those, the floor in the same run: the same microphone through
-//     two peer connections in one page with the same Opus settings, played
-//     through a graph's own output to the same speakers, and the way out
-//     alone (a click played straight into a graph's output);
+//     two peer connections in one page with the same Opus settings, keyed
+//     by the same presses as a voice chain is keyed, played through a
+//     graph's own output to the same speakers, and the way out alone (a
+//     click played straight into a graph's output); each column says how
+//     many clicks it rests on;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
@@ -140,26 +142,89 @@ interface Delays {
   afterSilence: number[];
 }
 
-/** Pairs each sent click with the first click the ear heard after it. */
-function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Delays): void {
+/** A click sent in a press, and how long the ear took to hear it (ms). */
+interface Heard {
+  readonly sent: Onset;
+  readonly press: number;
+  readonly delay: number;
+}
+
+/** Pairs each click sent in a press with the first click the ear heard after it. */
+function clickDelays(sent: readonly Onset[], press: number, heard: readonly number[], into: Heard[]): void {
   for (const click of sent) {
     const at = heard.find((h) => h >= click.at && h - click.at < LONGEST_DELAY_MS);
-    if (at !== undefined) (click.held ? into.held : into.afterSilence).push(at - click.at);
+    if (at !== undefined) into.push({ sent: click, press, delay: at - click.at });
   }
 }
 
-/** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
-async function loopbackFloorDelays(floorBrowser: Browser, ear: Ear): Promise<Delays> {
-  const page = await openPage(floorBrowser);
-  const sent = await page.evaluate(([t, level]) => window.mixerJoin.loopbackFloor(t, level), [
-    CLICK_PERIOD_MS * (PRESSES * 2 + 1.4),
-    CLICK_LEVEL,
-  ] as const);
-  await page.waitForTimeout(LONGEST_DELAY_MS);
-  await page.close();
+/** The shortest and longest cycle of the clicks file: a click and the next are this far apart (ms). */
+const CYCLE_MS = [1000, 1096] as const;
+
+/**
+ * Held speech or silence before each click, by the level of the quiet
+ * samples just before it. The clicks file alternates the two, so two clicks
+ * of one press a cycle apart are one of each: the level midway between them
+ * (geometric) in each such pair, the median over the run, splits the run's
+ * clicks. No fixed level can: the capture's processing (echo canceller, gain
+ * control) lifts silence to a noise and brings speech down by different
+ * amounts on each side, and over a sound server more than without.
+ */
+function byWhatPreceded(heard: readonly Heard[]): Delays {
+  const midpoints: number[] = [];
+  for (let i = 1; i < heard.length; i++) {
+    const [first, next] = [heard[i - 1]!, heard[i]!];
+    const apart = next.sent.at - first.sent.at;
+    if (next.press === first.press && apart >= CYCLE_MS[0] - 50 && apart <= CYCLE_MS[1] + 50)
+      midpoints.push(Math.sqrt(first.sent.before * next.sent.before));
+  }
+  const levels = heard.map((h) => h.sent.before);
+  const split =
+    midpoints.length > 0 ? median(midpoints) : levels.length > 0 ? Math.sqrt(Math.min(...levels) * Math.max(...levels)) : 0;
   const delays: Delays = { held: [], afterSilence: [] };
-  clickDelays(sent, ear.onsets(), delays);
+  for (const h of heard) (h.sent.before > split ? delays.held : delays.afterSilence).push(h.delay);
   return delays;
+}
+
+/** One side's talker: its push-to-talk, and the clicks its microphone tap starts over a span (ms). */
+interface Talker {
+  ptt(active: boolean): Promise<void>;
+  clicks(ms: number): Promise<Onset[]>;
+}
+
+/**
+ * The presses both sides make, the same on each: press, wait past the press
+ * itself (timed apart), the clicks of two seconds, time for the last to
+ * arrive, release, and a gap of varied length.
+ */
+async function pressedClicks(talker: Talker, ear: Ear): Promise<Heard[]> {
+  const heard: Heard[] = [];
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  for (let press = 0; press < PRESSES; press++) {
+    await talker.ptt(true);
+    await pause(250);
+    const sent = await talker.clicks(CLICK_PERIOD_MS * 2);
+    await pause(LONGEST_DELAY_MS);
+    await talker.ptt(false);
+    clickDelays(sent, press, ear.onsets(), heard);
+    await pause(300 + ((press * 37) % 200));
+  }
+  return heard;
+}
+
+/** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
+async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Heard[]> {
+  const page = await openPage(floorBrowser);
+  await page.evaluate(() => window.mixerJoin.openLoopbackFloor());
+  const heard = await pressedClicks(
+    {
+      ptt: (active) => page.evaluate((on) => window.mixerJoin.floorPtt(on), active),
+      clicks: (t) => page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor", t, level), [t, CLICK_LEVEL] as const),
+    },
+    ear,
+  );
+  await page.evaluate(() => window.mixerJoin.closeLoopbackFloor());
+  await page.close();
+  return heard;
 }
 
 /** A click played straight into a graph's output, to the speakers: the way out alone (ms). */
@@ -167,13 +232,14 @@ async function wayOutDelays(floorBrowser: Browser, ear: Ear): Promise<number[]> 
   const page = await openPage(floorBrowser);
   const started = await page.evaluate((n) => window.mixerJoin.wayOut(n), PRESSES);
   await page.close();
-  const delays: Delays = { held: [], afterSilence: [] };
+  const heard: Heard[] = [];
   clickDelays(
-    started.map((at) => ({ at, held: false })),
+    started.map((at) => ({ at, before: 0 })),
+    0,
     ear.onsets(),
-    delays,
+    heard,
   );
-  return delays.afterSilence;
+  return heard.map((h) => h.delay);
 }
 
 /**
@@ -220,7 +286,9 @@ async function pressToNode(toneBrowser: Browser): Promise<void> {
 }
 
 const figures = (values: readonly number[]) =>
-  values.length > 0 ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length})` : "none heard";
+  values.length > 0
+    ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length} click${values.length === 1 ? "" : "s"})`
+    : "none heard";
 const ratio = (values: readonly number[], floor: readonly number[]) =>
   values.length > 0 && floor.length > 0 ? `, ${(median(values) / median(floor)).toFixed(2)}x the floor` : "";
 
@@ -234,33 +302,26 @@ async function mouthToEarThrough(
   talkers: Browser,
   listeners: Browser,
   sound: SoundServer,
-): Promise<{ delays: Delays; tuneTimes: number[]; jitter: string; latency: string }> {
+): Promise<{ heard: Heard[]; tuneTimes: number[]; jitter: string; latency: string }> {
   const a = await openPage(talkers);
   const b = await openPage(listeners, output === "element" ? "?output=element" : "");
   const bench = await band(await person(), await person());
   const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
   const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-  const delays: Delays = { held: [], afterSilence: [] };
-  for (let press = 0; press < PRESSES; press++) {
-    await a.evaluate(() => window.mixerJoin.setPtt(true));
-    // Past the press itself, which is timed apart.
-    await a.waitForTimeout(250);
-    const sent = await a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [
-      CLICK_PERIOD_MS * 2,
-      CLICK_LEVEL,
-    ] as const);
-    await a.waitForTimeout(LONGEST_DELAY_MS);
-    await a.evaluate(() => window.mixerJoin.setPtt(false));
-    clickDelays(sent, ear.onsets(), delays);
-    await a.waitForTimeout(300 + ((press * 37) % 200));
-  }
+  const heard = await pressedClicks(
+    {
+      ptt: (active) => a.evaluate((on) => window.mixerJoin.setPtt(on), active),
+      clicks: (t) => a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [t, CLICK_LEVEL] as const),
+    },
+    ear,
+  );
   ear.stop();
   const jitter = await b.evaluate(() => window.mixerJoin.jitterBuffer());
   const latency = await b.evaluate(() => window.mixerJoin.latency());
   await a.close();
   await b.close();
   return {
-    delays,
+    heard,
     tuneTimes,
     jitter: jitter ? `jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : "jitter buffer not reported",
     latency: latency ? `graph output latency ${ms(latency.baseMs)} + ${ms(latency.outputMs)}` : "",
@@ -296,24 +357,27 @@ async function mouthToEar(): Promise<number[]> {
   try {
     const tuneTimes: number[] = [];
     const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-    const floor = await loopbackFloorDelays(floorBrowser, ear);
+    const floor = byWhatPreceded(await loopbackFloorClicks(floorBrowser, ear));
     const way = await wayOutDelays(floorBrowser, ear);
     ear.stop();
     console.log(
       `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses:`,
     );
-    console.log(`  floor (two peer connections in one page, graph output): out of held speech ${figures(floor.held)};`);
+    console.log(
+      `  floor (two peer connections in one page, the same presses, graph output): out of held speech ${figures(floor.held)};`,
+    );
     console.log(`    out of silence ${figures(floor.afterSilence)}`);
     console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
     for (const output of ["graph", "element"] as const) {
       const run = await mouthToEarThrough(output, talkers, listeners, sound);
+      const delays = byWhatPreceded(run.heard);
       tuneTimes.push(...run.tuneTimes);
       console.log(
         `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
-          ` out of held speech ${figures(run.delays.held)}${ratio(run.delays.held, floor.held)};`,
+          ` out of held speech ${figures(delays.held)}${ratio(delays.held, floor.held)};`,
       );
       console.log(
-        `    out of silence ${figures(run.delays.afterSilence)}${ratio(run.delays.afterSilence, floor.afterSilence)}; ` +
+        `    out of silence ${figures(delays.afterSilence)}${ratio(delays.afterSilence, floor.afterSilence)}; ` +
           `${run.jitter}, ${run.latency}`,
       );
     }

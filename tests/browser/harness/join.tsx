@@ -149,15 +149,17 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
   return peak;
 }
 
-/** A click's start (epoch ms on this machine's clock), and whether held speech came before it rather than silence. */
+/**
+ * A click's start (epoch ms on this machine's clock), and the level (RMS) of
+ * the quiet samples over about the last 300 ms before it: held speech, or
+ * silence with the microphone's own noise, which the bench tells apart.
+ */
 export interface Onset {
   readonly at: number;
-  readonly held: boolean;
+  readonly before: number;
 }
 
-/** Below this level (RMS) the last few tens of milliseconds before a click count as silence. */
-const HELD_LEVEL = 0.01;
-const HELD_WINDOW_MS = 30;
+const BEFORE_WINDOW_MS = 300;
 
 /**
  * The clicks that start in the talker's microphone tap ("mic") or a channel's
@@ -167,6 +169,7 @@ const HELD_WINDOW_MS = 30;
  * blur the figure.
  */
 async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<Onset[]> {
+  if (source === "floor") return floor ? onsetsOf(floor.micTap, ms, threshold, gapMs) : [];
   const mixer = state.mixer;
   if (!mixer) return [];
   return onsetsOf(source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source), ms, threshold, gapMs);
@@ -178,9 +181,9 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
   const onsets: Onset[] = [];
   let lastLoud = -Infinity;
   let lastSampleTime = -Infinity;
-  // The mean square of the quiet samples over about the last 30 ms.
+  // The mean square of the quiet samples over about the last 300 ms.
   let quietPower = 0;
-  const decay = Math.exp(-1000 / (ctx.sampleRate * HELD_WINDOW_MS));
+  const decay = Math.exp(-1000 / (ctx.sampleRate * BEFORE_WINDOW_MS));
   const until = performance.now() + ms;
   while (performance.now() < until) {
     analyser.getFloatTimeDomainData(buffer);
@@ -194,7 +197,7 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
         quietPower = quietPower * decay + sample * sample * (1 - decay);
         continue;
       }
-      if (at - lastLoud > gapMs) onsets.push({ at: performance.timeOrigin + at, held: Math.sqrt(quietPower) > HELD_LEVEL });
+      if (at - lastLoud > gapMs) onsets.push({ at: performance.timeOrigin + at, before: Math.sqrt(quietPower) });
       lastLoud = at;
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -204,18 +207,23 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
 
 /**
  * The floor of the mouth-to-ear figure: this page's own microphone, asked for
- * as a voice chain asks, through two peer connections in this page with a
- * voice producer's Opus settings, played through a graph's own output as the
- * mixer plays what it receives. Answers the clicks at the microphone over
- * `ms`; whoever listens at the output times their arrival. No media node, no
- * engine, no mixer.
+ * as a voice chain asks, sent as a voice chain sends it (a clone of the raw
+ * track, keyed by its enabled flag as the transmit gate keys it) through two
+ * peer connections in this page with a voice producer's Opus settings, and
+ * played through a graph's own output as the mixer plays what it receives.
+ * The microphone's tap ("floor" to `clickOnsets`) hears the raw track, gated
+ * or not; whoever listens at the output times the clicks' arrival. No media
+ * node, no engine, no mixer.
  */
-async function loopbackFloor(ms: number, threshold = 0.2): Promise<Onset[]> {
+async function openLoopbackFloor(): Promise<void> {
   const stream = await navigator.mediaDevices.getUserMedia({
     audio: captureConstraintsFor(null, "voice", "standard"),
     video: false,
   });
-  const loop = await throughOpus(stream.getAudioTracks()[0]!);
+  const raw = stream.getAudioTracks()[0]!;
+  const transmit = raw.clone();
+  transmit.enabled = false;
+  const loop = await throughOpus(transmit);
   const ctx = new AudioContext({ sampleRate: 48_000 });
   await ctx.resume();
   const micTap = ctx.createAnalyser();
@@ -223,11 +231,24 @@ async function loopbackFloor(ms: number, threshold = 0.2): Promise<Onset[]> {
   ctx.createMediaStreamSource(stream).connect(micTap);
   ctx.createMediaStreamSource(new MediaStream([loop.track])).connect(ctx.destination);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const sent = await onsetsOf(micTap, ms, threshold, 300);
-  for (const track of stream.getTracks()) track.stop();
-  loop.close();
-  await ctx.close();
-  return sent;
+  floor = {
+    micTap,
+    press: (active) => void (transmit.enabled = active),
+    close: async () => {
+      raw.stop();
+      transmit.stop();
+      loop.close();
+      await ctx.close();
+    },
+  };
+}
+
+// The floor this page runs, if any: one at a time, between its open and its close.
+let floor: { micTap: AnalyserNode; press(active: boolean): void; close(): Promise<void> } | null = null;
+
+async function closeLoopbackFloor(): Promise<void> {
+  await floor?.close();
+  floor = null;
 }
 
 /**
@@ -301,7 +322,9 @@ const harness = {
   packetsSent,
   jitterBuffer,
   pressToFirstPacket,
-  loopbackFloor,
+  openLoopbackFloor,
+  floorPtt: (active: boolean) => floor?.press(active),
+  closeLoopbackFloor,
   wayOut,
   setPtt: (active: boolean) => state.manager?.mixer.setPtt(active),
   connectedAt: (dialbandId: string) => state.connectedAt.get(dialbandId) ?? null,
