@@ -45,6 +45,7 @@ import {
 import { servePage } from "./page-server.mjs";
 import { median, ms, openReady, ratio as timesOf, RendererCpu, testRoutes } from "./bench-kit";
 import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
+import { byWhatPreceded, type Heard } from "./voice-clicks";
 
 const quick = process.argv.includes("--quick");
 const reuseBuild = process.argv.includes("--no-build");
@@ -136,53 +137,12 @@ async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise
   return (await page.evaluate((id) => window.mixerJoin.connectedAt(id)!, b.dialbandId)) - startedAt;
 }
 
-/** Mouth-to-ear delays (ms), those out of held speech and those out of silence apart. */
-interface Delays {
-  held: number[];
-  afterSilence: number[];
-}
-
-/** A click sent in a press, and how long the ear took to hear it (ms). */
-interface Heard {
-  readonly sent: Onset;
-  readonly press: number;
-  readonly delay: number;
-}
-
-/** Pairs each click sent in a press with the first click the ear heard after it. */
-function clickDelays(sent: readonly Onset[], press: number, heard: readonly number[], into: Heard[]): void {
+/** Pairs each sent click with the first click the ear heard after it. */
+function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Heard[]): void {
   for (const click of sent) {
     const at = heard.find((h) => h >= click.at && h - click.at < LONGEST_DELAY_MS);
-    if (at !== undefined) into.push({ sent: click, press, delay: at - click.at });
+    if (at !== undefined) into.push({ sent: click, delay: at - click.at });
   }
-}
-
-/** The shortest and longest cycle of the clicks file: a click and the next are this far apart (ms). */
-const CYCLE_MS = [1000, 1096] as const;
-
-/**
- * Held speech or silence before each click, by the level of the quiet
- * samples just before it. The clicks file alternates the two, so two clicks
- * of one press a cycle apart are one of each: the level midway between them
- * (geometric) in each such pair, the median over the run, splits the run's
- * clicks. No fixed level can: the capture's processing (echo canceller, gain
- * control) lifts silence to a noise and brings speech down by different
- * amounts on each side, and over a sound server more than without.
- */
-function byWhatPreceded(heard: readonly Heard[]): Delays {
-  const midpoints: number[] = [];
-  for (let i = 1; i < heard.length; i++) {
-    const [first, next] = [heard[i - 1]!, heard[i]!];
-    const apart = next.sent.at - first.sent.at;
-    if (next.press === first.press && apart >= CYCLE_MS[0] - 50 && apart <= CYCLE_MS[1] + 50)
-      midpoints.push(Math.sqrt(first.sent.before * next.sent.before));
-  }
-  const levels = heard.map((h) => h.sent.before);
-  const split =
-    midpoints.length > 0 ? median(midpoints) : levels.length > 0 ? Math.sqrt(Math.min(...levels) * Math.max(...levels)) : 0;
-  const delays: Delays = { held: [], afterSilence: [] };
-  for (const h of heard) (h.sent.before > split ? delays.held : delays.afterSilence).push(h.delay);
-  return delays;
 }
 
 /** One side's talker: its push-to-talk, and the clicks its microphone tap starts over a span (ms). */
@@ -205,7 +165,7 @@ async function pressedClicks(talker: Talker, ear: Ear): Promise<Heard[]> {
     const sent = await talker.clicks(CLICK_PERIOD_MS * 2);
     await pause(LONGEST_DELAY_MS);
     await talker.ptt(false);
-    clickDelays(sent, press, ear.onsets(), heard);
+    clickDelays(sent, ear.onsets(), heard);
     await pause(300 + ((press * 37) % 200));
   }
   return heard;
@@ -235,7 +195,6 @@ async function wayOutDelays(floorBrowser: Browser, ear: Ear): Promise<number[]> 
   const heard: Heard[] = [];
   clickDelays(
     started.map((at) => ({ at, before: 0 })),
-    0,
     ear.onsets(),
     heard,
   );
