@@ -4,10 +4,12 @@
 // reaches, so a caller's context says so too.
 import type { ActivateOptions, ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
+import type { DirectoryActions } from "./directory-actions";
 import type { SetsActions } from "./sets-actions";
 
 /** The board's actions these requests run. */
-export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband"> &
+export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "deactivateDialband" | "landOnGrantedChannel"> &
+  Pick<DirectoryActions, "loadMyDialbands" | "refreshDialbandDetail"> &
   Pick<BoardSyncActions, "refreshDialbandData"> &
   Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations">;
 
@@ -57,4 +59,23 @@ export function saveArrivalSelections(
 /** Arms the window after which the tuned declarations are sent. */
 export function scheduleTunedDeclarations(ctx: BoardRequestContext<"scheduleTunedDeclarations">): void {
   ctx.get().scheduleTunedDeclarations();
+}
+
+/** Lands on the channel an invite granted, once its dialband is tuned in. */
+export function landOnGrantedChannel(
+  ctx: BoardRequestContext<"landOnGrantedChannel">,
+  dialbandId: string,
+  channelId: string,
+): Promise<void> {
+  return ctx.get().landOnGrantedChannel(dialbandId, channelId);
+}
+
+/** Reads the account's dialbands again. */
+export function loadMyDialbands(ctx: BoardRequestContext<"loadMyDialbands">): Promise<void> {
+  return ctx.get().loadMyDialbands();
+}
+
+/** Reads one dialband's detail again. */
+export function refreshDialbandDetail(ctx: BoardRequestContext<"refreshDialbandDetail">, dialbandId: string): Promise<void> {
+  return ctx.get().refreshDialbandDetail(dialbandId);
 }

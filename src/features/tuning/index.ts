@@ -56,7 +56,10 @@ export { PUBLIC_SITE } from "./invite-code";
 export {
   activateDialband,
   deactivateDialband,
+  landOnGrantedChannel,
+  loadMyDialbands,
   refreshDialbandData,
+  refreshDialbandDetail,
   saveArrivalSelections,
   scheduleTunedDeclarations,
   type BoardRequestNeeds,
