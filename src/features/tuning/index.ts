@@ -58,6 +58,8 @@ export {
   deactivateDialband,
   landOnGrantedChannel,
   loadMyDialbands,
+  mayTransmitOn,
+  setHardMuted,
   refreshDialbandData,
   refreshDialbandDetail,
   saveArrivalSelections,
