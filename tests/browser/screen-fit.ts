@@ -51,6 +51,16 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
       r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
     if (document.documentElement.scrollWidth > vw + slack)
       faults.push({ control: "page", fault: `scrolls sideways: ${document.documentElement.scrollWidth} px wide` });
+    // A window that fits the viewport opens wholly inside it, whatever it holds (a timer, a picture).
+    for (const frame of Array.from(document.querySelectorAll<HTMLElement>(".floating-window"))) {
+      const r = frame.getBoundingClientRect();
+      if (r.width > vw || r.height > vh) continue;
+      if (!inside(r, { left: 0, top: 0, right: vw, bottom: vh }))
+        faults.push({
+          control: `window ${frame.getAttribute("data-window-id") ?? frame.getAttribute("aria-label") ?? ""}`,
+          fault: `past the viewport's edge at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
+        });
+    }
     for (const el of Array.from(document.querySelectorAll(selector))) {
       const html = el as HTMLElement;
       if (html.closest("[inert], [aria-hidden='true']")) continue;
@@ -128,9 +138,13 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
       for (const [fx, fy] of points) {
         const hit = document.elementFromPoint(visible.left + visible.width * fx, visible.top + visible.height * fy);
         if (hit && own(hit)) continue;
-        // A floating window the person opened over the console (or over another window) covers it by choice.
+        // A floating window the person opened over the console (or over another window) covers it by
+        // choice; a notice (a wave, the new-voicemail card) stands above every window, so none covers it.
         const over = hit?.closest(".floating-window");
-        if (over && over !== frame && !over.contains(html)) break;
+        const notice = html.closest(".wave-overlay, .corner-stack");
+        if (over && over !== frame && !over.contains(html) && !notice) break;
+        // A window the person moved under a notice is theirs to move out again.
+        if (frame && hit?.closest(".wave-overlay, .corner-stack")) break;
         // A notice may stand over a picture (a scope), never over a control.
         if (html.matches("canvas") && hit?.closest(".wave-overlay, .corner-stack")) break;
         const what = hit ? `${hit.tagName.toLowerCase()}.${String((hit as HTMLElement).className)}` : "nothing";

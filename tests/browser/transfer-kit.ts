@@ -11,12 +11,8 @@ import config from "../../playwright.config";
 
 export const MB = 1024 * 1024;
 
-/** Registers this file's harness and relay, and answers how its people are made. */
-export function useTransferPages() {
-  const harness = useHarness();
-  // The players of these pages start without a click.
-  const launch = config.use?.launchOptions ?? {};
-  test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), "--autoplay-policy=no-user-gesture-required"] } });
+/** Starts this file's TURN relay and hands it to the stand-in as the one every transfer crosses. */
+export function useTransferRelay(): void {
   let relay: TurnRelay | null = null;
   test.beforeAll(async ({ request }) => {
     relay = await startTurnRelay();
@@ -26,6 +22,15 @@ export function useTransferPages() {
   test.afterAll(async () => {
     await relay?.close();
   });
+}
+
+/** Registers this file's harness and relay, and answers how its people are made. */
+export function useTransferPages() {
+  const harness = useHarness();
+  // The players of these pages start without a click.
+  const launch = config.use?.launchOptions ?? {};
+  test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), "--autoplay-policy=no-user-gesture-required"] } });
+  useTransferRelay();
 
   /** A fresh account (or another device of `account`) signed in on the transfers harness, its session started. */
   async function signedIn(signIn: SignIn, handle: string, options: { query?: string; account?: Account } = {}): Promise<Person> {

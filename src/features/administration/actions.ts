@@ -27,6 +27,7 @@ import {
 } from "../tuning";
 import type { StationCompanyActions } from "./station-company-actions";
 import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
+import { refreshDialbandData, type BoardRequestNeeds } from "../tuning";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -113,13 +114,13 @@ type AdministrationContext = SliceContextOf<
   Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<StationCompanyActions, "loadMyCompanies"> &
-    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
+    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &
+    Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
   const { set, get } = ctx;
-  const reread = (dialbandId: string | null) =>
-    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);
+  const reread = (dialbandId: string | null) => (dialbandId === null ? Promise.resolve() : refreshDialbandData(ctx, dialbandId));
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -268,7 +269,7 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
     async transferOwnership(dialbandId, userId) {
       await ctx.client.request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
-      await ctx.ports.tuning.refreshDialbandData(dialbandId);
+      await refreshDialbandData(ctx, dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
@@ -318,7 +319,7 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
       // The change is stored once the write answers; a failed re-read only
       // leaves the board to catch up with the next event or read.
       try {
-        await ctx.ports.tuning.refreshDialbandData(dialbandId);
+        await refreshDialbandData(ctx, dialbandId);
       } catch (error) {
         console.warn("[board] re-reading the dialband after a member tuning change failed", error);
       }

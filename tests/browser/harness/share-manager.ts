@@ -20,6 +20,8 @@ function paintedCapture(colours: readonly string[], width: number, height: numbe
   const g = canvas.getContext("2d")!;
   let tick = 0;
   const paint = () => {
+    // A track the page stopped fires no "ended": look before each frame.
+    if (held.stream?.getVideoTracks()[0]?.readyState === "ended") return clearInterval(timer);
     colours.forEach((colour, i) => {
       g.fillStyle = colour;
       g.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2);
@@ -28,9 +30,10 @@ function paintedCapture(colours: readonly string[], width: number, height: numbe
     g.fillStyle = tick++ % 2 ? "#000" : "#010101";
     g.fillRect(0, 0, 2, 2);
   };
+  const held: { stream?: MediaStream } = {};
   paint();
   const timer = setInterval(paint, 50);
-  const stream = canvas.captureStream(30);
+  const stream = (held.stream = canvas.captureStream(30));
   stream.getVideoTracks()[0]!.addEventListener("ended", () => clearInterval(timer));
   captures.push(stream);
   return stream;
@@ -156,6 +159,22 @@ const sharePage = {
   requestCode: (email: string) => state().requestCode(email),
   verifyCode: (email: string, code: string) => state().verifyCode(email, code),
   signedInUserId: () => state().user?.id ?? null,
+  logout: () => state().logout(),
+  loadContacts: () => state().loadContacts(),
+  /** Offers `size` bytes named `name` in the chat of `key`. */
+  offerBytes: (key: string, name: string, size: number) => state().sendFiles(key, [new File([new Uint8Array(size)], name)]),
+  transferIds: () => Object.keys(state().transfers),
+  /** Accepts the transfer and, once `atBytes` have arrived, pauses it so it is still running later. */
+  acceptAndHold: (id: string, atBytes: number) =>
+    new Promise<void>((resolve) => {
+      const stop = app.store.subscribe((s) => {
+        if ((s.transfers[id]?.bytes ?? 0) < atBytes) return;
+        stop();
+        state().pauseTransfer(id);
+        resolve();
+      });
+      void state().acceptTransfer(id);
+    }),
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
   endCall: (callId: string) => state().endCall(callId),
