@@ -19,6 +19,9 @@ const isOwnSource = (id: string) => ownSource.some((dir) => id.startsWith(dir));
 // VITE_CONTROL_PLANE_URL, when set at build time, fixes the control plane's
 // address; otherwise the page derives it from its own location.
 export default defineConfig(({ command }) => ({
+  // The built page refers to its files relative to its own address, so it works
+  // wherever it is served from, not only from a root.
+  base: "./",
   plugins: [react(), contentPolicyPlugin(), emojiArtPlugin(), ocrAssetsPlugin()],
   define: {
     "import.meta.env.VITE_RELEASE_VERSION": JSON.stringify(command === "build" ? releaseVersion : ""),

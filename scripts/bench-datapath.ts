@@ -5,16 +5,24 @@
 // - erasure encode and reconstruct throughput (MB/s of data shards) at
 //   (k, p) = (10, 2), (100, 20), (200, 40), our code against the
 //   reed-solomon-erasure WebAssembly build on the same shards (its parity
-//   differs from ours, so it is an anchor of speed only, never our wire);
+//   differs from ours, so it is an anchor of speed only, never our wire).
+//   The anchor builds (and for a rebuild, inverts) its matrix inside every
+//   call, where ours keeps its code: the anchor's per-byte cost is the slope
+//   from 1-byte shards to shards eight times the real size of the same (k, p),
+//   so the ratio is per byte with the anchor's matrix built once; the anchor
+//   as called is printed beside it. Ours is timed whole at the real size, its
+//   own inversion included;
 // - a frame's whole path (sharding, parity, sealing, opening, assembly) at
-//   50 KB and 500 KB in frames/s, against AES-GCM alone (encrypting and
-//   decrypting the same datagram plaintexts).
+//   50 KB and 500 KB in frames/s, against a crypto floor making the path's
+//   own three AES-GCM calls per datagram (the sender MAC and the seal, then
+//   the open) on the same datagram plaintexts with the same additional data.
+// Growth: each row's cost per data byte against the first row's.
 import { webcrypto } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { ReedSolomonErasure } from "@digitaldefiance/reed-solomon-erasure.wasm";
-import { AEAD_SIZES } from "../shared/share/datagram";
+import { AEAD_SIZES, DATAGRAM_AAD_BYTES } from "../shared/share/datagram";
 import { DatagramSealer, importRecordKey, openSealed } from "../shared/share/datagram-sealer";
 import { FrameAssembler } from "../shared/share/frame-assembler";
 import { FrameSharder } from "../shared/share/frame-sharder";
@@ -68,19 +76,50 @@ async function perSecondAsync(op: () => Promise<void>, minMs: number): Promise<n
   return (n * 1000) / elapsed;
 }
 
-function codeBench(rs: ReedSolomonErasure, k: number, p: number): string {
+type CodeRow = { name: string; ours: number; anchor: number; anchorAsCalled: number };
+
+/**
+ * The anchor's MB/s as called, and with its per-call part taken out: the
+ * slope between 1-byte shards and shards eight times the real size, so that
+ * the per-byte part dwarfs the matrix work it is told apart from.
+ */
+function anchorRates(run: (shard: number) => () => void, k: number, minMs: number): { asCalled: number; once: number } {
+  const big = 8 * SHARD;
+  const asCalled: number[] = [];
+  const once: number[] = [];
+  const [real, tiny, large] = [run(SHARD), run(1), run(big)];
+  for (let i = 0; i < RUNS; i++) {
+    asCalled.push((k * SHARD) / 1e3 / (1000 / perSecond(real, minMs)));
+    const tinyMs = 1000 / perSecond(tiny, minMs);
+    const largeMs = 1000 / perSecond(large, minMs);
+    once.push((k * (big - 1)) / 1e3 / Math.max(largeMs - tinyMs, 1e-6));
+  }
+  return { asCalled: median(asCalled), once: median(once) };
+}
+
+function codeBench(rs: ReedSolomonErasure, k: number, p: number): CodeRow[] {
   const minMs = quick ? 30 : 200;
   const dataMb = (k * SHARD) / 1e6;
   const ours = new ReedSolomonCode(k, p);
   const data = Array.from({ length: k }, (_, i) => fill(new Uint8Array(SHARD), i + 1));
   const parity = Array.from({ length: p }, () => new Uint8Array(SHARD));
-  const whole = new Uint8Array(SHARD * (k + p));
-  data.forEach((d, i) => whole.set(d, i * SHARD));
+  const wholeOf = (shard: number) => {
+    const whole = new Uint8Array(shard * (k + p));
+    fill(whole.subarray(0, shard * k), 9);
+    return whole;
+  };
 
   const encodeOurs = median(
     Array.from({ length: RUNS }, () => perSecond(() => ours.encode(data, parity, SHARD), minMs) * dataMb),
   );
-  const encodeAnchor = median(Array.from({ length: RUNS }, () => perSecond(() => void rs.encode(whole, k, p), minMs) * dataMb));
+  const encodeAnchor = anchorRates(
+    (shard) => {
+      const whole = wholeOf(shard);
+      return () => void rs.encode(whole, k, p);
+    },
+    k,
+    minMs,
+  );
 
   // The worst loss the code takes: the first p data shards.
   ours.encode(data, parity, SHARD);
@@ -89,21 +128,45 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): string {
   const reconstructOurs = median(
     Array.from({ length: RUNS }, () => perSecond(() => void ours.reconstruct(slots, present, SHARD), minMs) * dataMb),
   );
-  rs.encode(whole, k, p);
-  const lossy = new Uint8Array(whole);
-  const reconstructAnchor = median(
-    Array.from({ length: RUNS }, () => perSecond(() => void rs.reconstruct(lossy, k, p, present), minMs) * dataMb),
+  const reconstructAnchor = anchorRates(
+    (shard) => {
+      const whole = wholeOf(shard);
+      rs.encode(whole, k, p);
+      return () => void rs.reconstruct(whole, k, p, present);
+    },
+    k,
+    minMs,
   );
-  const row = (name: string, a: number, b: number) =>
-    `  ${name.padEnd(12)} ours ${a.toFixed(1).padStart(8)} MB/s   anchor ${b.toFixed(1).padStart(8)} MB/s   anchor/ours ${(b / a).toFixed(2)}x`;
   return [
-    `(k, p) = (${k}, ${p}), shards of ${SHARD} bytes`,
-    row("encode", encodeOurs, encodeAnchor),
-    row("reconstruct", reconstructOurs, reconstructAnchor),
-  ].join("\n");
+    { name: `encode (${k}, ${p})`, ours: encodeOurs, anchor: encodeAnchor.once, anchorAsCalled: encodeAnchor.asCalled },
+    {
+      name: `rebuild (${k}, ${p})`,
+      ours: reconstructOurs,
+      anchor: reconstructAnchor.once,
+      anchorAsCalled: reconstructAnchor.asCalled,
+    },
+  ];
 }
 
-async function pathBench(frameBytes: number): Promise<string> {
+function codeTable(rows: CodeRow[]): string {
+  const first = new Map<string, number>();
+  return rows
+    .map((r) => {
+      const kind = r.name.split(" ")[0]!;
+      if (!first.has(kind)) first.set(kind, r.ours);
+      const growth = first.get(kind)! / r.ours;
+      return `  ${r.name.padEnd(18)} ours ${r.ours.toFixed(1).padStart(7)} MB/s   anchor, matrix once ${r.anchor
+        .toFixed(1)
+        .padStart(7)} MB/s (as called ${r.anchorAsCalled.toFixed(1).padStart(6)})   ours/anchor per byte ${(
+        r.anchor / r.ours
+      ).toFixed(2)}x   per byte vs ${kind} (10, 2): ${growth.toFixed(2)}x`;
+    })
+    .join("\n");
+}
+
+type PathRow = { frameBytes: number; path: number; floor: number; datagrams: number };
+
+async function pathBench(frameBytes: number): Promise<PathRow> {
   const minMs = quick ? 50 : 400;
   const macKey = await importRecordKey(fill(new Uint8Array(32), 3), crypto);
   const key = await importRecordKey(fill(new Uint8Array(32), 4), crypto);
@@ -121,24 +184,34 @@ async function pathBench(frameBytes: number): Promise<string> {
     const opened = await Promise.all(sealed.map((datagram) => openSealed(datagram, key, crypto)));
     for (const plaintext of opened) if (plaintext !== null) assembler.accept(plaintext);
   };
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await perSecondAsync(whole, minMs));
-  const framesPerSecond = median(runs);
-  if (delivered === 0) throw new Error("no frame came through the path");
-
-  // AES-GCM alone on the same datagram plaintexts, sealed and opened.
+  // The floor: the path's own three AES-GCM calls per datagram on the same plaintexts, with
+  // nonces and additional data of the same sizes made once: the sender MAC (an empty
+  // plaintext under the MAC key) and the seal together, then the open.
   const { payloads } = new FrameSharder(1, SHARD).shard(frame, 0, 0);
   const iv = new Uint8Array(AEAD_SIZES.NONCE_BYTES);
+  const additionalData = new Uint8Array(DATAGRAM_AAD_BYTES);
+  const params = { name: "AES-GCM", iv, additionalData, tagLength: AEAD_SIZES.TAG_BYTES * 8 };
+  const empty = new Uint8Array(0);
   const gcmOnly = async () => {
-    const records = await Promise.all(payloads.map((p) => crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, p)));
-    await Promise.all(records.map((r) => crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, r)));
+    const records = await Promise.all(
+      payloads.map(
+        async (p) =>
+          (await Promise.all([crypto.subtle.encrypt(params, macKey, empty), crypto.subtle.encrypt(params, key, p)]))[1],
+      ),
+    );
+    await Promise.all(records.map((r) => crypto.subtle.decrypt(params, key, r)));
   };
+  // Path and floor take turns, so a change in the machine's load falls on both alike.
+  const runs: number[] = [];
   const gcmRuns: number[] = [];
-  for (let i = 0; i < RUNS; i++) gcmRuns.push(await perSecondAsync(gcmOnly, minMs));
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await perSecondAsync(whole, minMs));
+    gcmRuns.push(await perSecondAsync(gcmOnly, minMs));
+  }
+  if (delivered === 0) throw new Error("no frame came through the path");
+  const framesPerSecond = median(runs);
   const gcmPerSecond = median(gcmRuns);
-  return `  ${String(frameBytes / 1000).padStart(4)} KB frame: path ${framesPerSecond.toFixed(1).padStart(7)} frames/s   AES-GCM alone ${gcmPerSecond
-    .toFixed(1)
-    .padStart(7)} frames/s   path/AES-GCM ${(framesPerSecond / gcmPerSecond).toFixed(2)}x  (${payloads.length} datagrams)`;
+  return { frameBytes, path: framesPerSecond, floor: gcmPerSecond, datagrams: payloads.length };
 }
 
 // Its own directory lookup fails in an ES module: its bytes are read from the package instead.
@@ -151,13 +224,30 @@ const rs = ReedSolomonErasure.fromBytes(
   ),
 );
 console.log(`Share datapath benchmark${quick ? " (quick)" : ""}: medians of ${RUNS} runs in Node ${process.version}`);
-console.log("Erasure code, ours against the WebAssembly anchor (goal: anchor/ours within 1.5x):");
+console.log(
+  "Erasure code, ours against the WebAssembly anchor with its matrix built once (goal: ours/anchor per byte within 1.2x):",
+);
+const codeRows: CodeRow[] = [];
 for (const [k, p] of [
   [10, 2],
   [100, 20],
   [200, 40],
 ] as const) {
-  console.log(codeBench(rs, k, p));
+  codeRows.push(...codeBench(rs, k, p));
 }
-console.log("A frame's whole path (shard, parity, seal, open, assemble) against AES-GCM alone on the same datagrams:");
-for (const bytes of [50_000, 500_000]) console.log(await pathBench(bytes));
+console.log(
+  codeTable([...codeRows.filter((r) => r.name.startsWith("encode")), ...codeRows.filter((r) => r.name.startsWith("rebuild"))]),
+);
+console.log("A frame's whole path (shard, parity, seal, open, assemble) against its three-call AES-GCM floor (goal: 0.7x):");
+const pathRows: PathRow[] = [];
+for (const bytes of [50_000, 500_000]) pathRows.push(await pathBench(bytes));
+for (const r of pathRows) {
+  const perByte = (row: PathRow) => 1 / (row.path * row.frameBytes);
+  console.log(
+    `  ${String(r.frameBytes / 1000).padStart(4)} KB frame: path ${r.path.toFixed(1).padStart(7)} frames/s   floor ${r.floor
+      .toFixed(1)
+      .padStart(7)} frames/s   path/floor ${(r.path / r.floor).toFixed(2)}x   per byte vs 50 KB: ${(
+      perByte(r) / perByte(pathRows[0]!)
+    ).toFixed(2)}x  (${r.datagrams} datagrams)`,
+  );
+}

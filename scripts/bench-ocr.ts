@@ -1,12 +1,14 @@
-// Reading text off a share's stills in Chromium: the app's text reader in its
-// module worker reads a 1280 x 720 and a 1920 x 1080 screen both ways, and the
-// privacy shield's first hold (a held share's first reading, both ways, to the
-// release with its boxes) is timed; the anchor is the engine's own JavaScript
-// wrapper (tesseract.js 7's recognize) on the same core build, model and
-// stills in the same run. Prints medians and the ratio of ours to the anchor
-// (lower is better; ours enlarges small screens before reading, the anchor
-// does not).
-//   npm run bench:ocr            5 rounds
+// Reading text off a share's stills in Chromium, like with like: the app's
+// text reader in its module worker and, as the anchor, the engine's own
+// JavaScript wrapper (tesseract.js 7's recognize) on the same core build,
+// model and stills in the same run, both reading each still first as it is
+// (x1) and then enlarged the way the reader enlarges it (x3 up to 1400 px, x2
+// up to 2000), the anchor given the same enlarged picture. Prints medians, the
+// ratio of ours to the anchor at each scale (lower is better), what the
+// enlargement costs ours (its time at its scale over its time at x1) and the
+// word recall it buys (words read right of the words drawn, each way), and the
+// privacy shield's first hold (a held share's first reading to its release).
+//   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440
 //   npm run bench:ocr -- --quick 1 round of the smaller still (only that it runs)
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -65,40 +67,73 @@ const modelServer = createServer((req, res) => {
 await new Promise<void>((resolve) => modelServer.listen(0, "127.0.0.1", resolve));
 const langPath = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
 
+/** How many of the drawn words a reading found, each drawn word matched once. */
+function recall(picture: Picture, read: readonly string[]): { found: number; of: number } {
+  const left = new Map<string, number>();
+  for (const word of read) left.set(word, (left.get(word) ?? 0) + 1);
+  let found = 0;
+  let of = 0;
+  for (const line of picture.lines) {
+    for (const word of line.text.split(" ")) {
+      of++;
+      const n = left.get(word) ?? 0;
+      if (n > 0) {
+        found++;
+        left.set(word, n - 1);
+      }
+    }
+  }
+  return { found, of };
+}
+const percent = ({ found, of }: { found: number; of: number }) => `${((100 * found) / of).toFixed(1)} %`.padStart(7);
+const readScaleFor = (width: number, height: number): 1 | 2 | 3 =>
+  Math.max(width, height) <= 1400 ? 3 : Math.max(width, height) <= 2000 ? 2 : 1;
+
 const harness = await startHarness("http://127.0.0.1:9");
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
 try {
   const page = await browser.newPage();
   await page.goto(`${harness.url}/reading-bench.html`);
   await page.waitForFunction(() => document.title === "Reading benchmark ready");
-  const stills = quick ? [screen(1280, 720)] : [screen(1280, 720), screen(1920, 1080)];
+  const stills = quick ? [screen(1280, 720)] : [screen(1280, 720), screen(1920, 1080), screen(2560, 1440)];
   // The first read pays for loading the engine; it is reported apart.
   const cold = await page.evaluate((p) => window.readingBench.ours(p, "global"), stills[0]!);
   console.log(`engine ready for the first read: ${fixed(cold.loadMs)}`);
-  await page.evaluate((p) => window.readingBench.anchor(...p), [stills[0]!, langPath] as const);
+  await page.evaluate((p) => window.readingBench.anchor(...p), [stills[0]!, langPath, 1] as const);
   console.log(
-    `\n${"still".padEnd(12)} ${"way".padEnd(7)} ${"ours".padStart(9)} ${"anchor".padStart(9)}  ratio  lines (ours / anchor)`,
+    `\n${"still".padEnd(10)} ${"scale".padEnd(5)} ${"way".padEnd(6)} ${"ours".padStart(9)} ${"anchor".padStart(9)}  ratio  recall (ours / anchor)`,
   );
   for (const picture of stills) {
     const label = `${picture.width}x${picture.height}`;
-    const anchor: number[] = [];
-    let anchorLines = 0;
-    for (let round = 0; round < rounds; round++) {
-      const result = await page.evaluate((p) => window.readingBench.anchor(...p), [picture, langPath] as const);
-      anchor.push(result.ms);
-      anchorLines = result.lines;
-    }
-    for (const way of ["global", "local"] as const) {
-      const ours: number[] = [];
-      let lines = 0;
+    const own = readScaleFor(picture.width, picture.height);
+    const oursAt = new Map<string, number>();
+    for (const scale of own === 1 ? ([1] as const) : ([1, own] as const)) {
+      const anchor: number[] = [];
+      let anchorRecall = { found: 0, of: 1 };
       for (let round = 0; round < rounds; round++) {
-        const result = await page.evaluate(([p, w]) => window.readingBench.ours(p, w), [picture, way] as const);
-        ours.push(result.ms);
-        lines = result.lines;
+        const result = await page.evaluate((p) => window.readingBench.anchor(...p), [picture, langPath, scale] as const);
+        anchor.push(result.ms);
+        anchorRecall = recall(picture, result.words);
       }
-      const ratio = (median(ours) / median(anchor)).toFixed(2);
+      for (const way of ["global", "local"] as const) {
+        const ours: number[] = [];
+        let ourRecall = { found: 0, of: 1 };
+        for (let round = 0; round < rounds; round++) {
+          const result = await page.evaluate(([p, w, k]) => window.readingBench.ours(p, w, k), [picture, way, scale] as const);
+          ours.push(result.ms);
+          ourRecall = recall(picture, result.words);
+        }
+        oursAt.set(`${scale} ${way}`, median(ours));
+        const ratio = (median(ours) / median(anchor)).toFixed(2);
+        console.log(
+          `${label.padEnd(10)} ${`x${scale}`.padEnd(5)} ${way.padEnd(6)} ${fixed(median(ours))} ${fixed(median(anchor))}  ${ratio.padStart(5)}  ${percent(ourRecall)} / ${percent(anchorRecall)} of ${ourRecall.of} words`,
+        );
+      }
+    }
+    if (own > 1) {
+      const cost = (way: string) => ((oursAt.get(`${own} ${way}`) ?? 0) / (oursAt.get(`1 ${way}`) ?? 1)).toFixed(2);
       console.log(
-        `${label.padEnd(12)} ${way.padEnd(7)} ${fixed(median(ours))} ${fixed(median(anchor))}  ${ratio.padStart(5)}  ${lines} / ${anchorLines}`,
+        `${label.padEnd(10)} the enlargement x${own} costs ours ${cost("global")}x (global), ${cost("local")}x (local)`,
       );
     }
     const holds: number[] = [];
@@ -108,7 +143,7 @@ try {
       holds.push(result.ms);
       hidden = result.hidden;
     }
-    console.log(`${label.padEnd(12)} shield's first hold: ${fixed(median(holds))} (${hidden} hidden; anchor: none)`);
+    console.log(`${label.padEnd(10)} shield's first hold: ${fixed(median(holds))} (${hidden} hidden; anchor: none)`);
   }
 } finally {
   await browser.close();

@@ -4,7 +4,14 @@
 // watches the share the moment it is listed, as its share window does. Prints
 // the median and worst time from A's Share to B's first painted frame over 10
 // shares (2 with --quick), with the privacy shield off and then on (held until
-// its first readings of the screen), and their ratio.
+// its first reading of the screen), and their ratio: first on a screen of four
+// colours (no text, so the hold ends once both ways read it blank), then on a
+// screen of 16 px text with a password whose value is red, where B's first
+// frame must show the value covered. Then, mid-share, the password moves 8
+// times (3 with --quick): how long B's picture shows the value uncovered after
+// it moved (and roughly how many frames, at the screen's 20 paints a second),
+// beside how long the picture's own change (a corner block turning colour in
+// the same paint) takes to reach B.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { chromiumPath } from "../tests/browser/chromium-path";
@@ -28,6 +35,65 @@ async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, 
   await page.evaluate(([e, c]) => window.sharePage.verifyCode(e, c), [email, code] as const);
   await page.waitForFunction(() => window.sharePage.signedInUserId() !== null);
   return { page, userId };
+}
+
+type Look = { at: number; uncovered: boolean; turned: boolean };
+
+/** Times from A's Share of the text screen to B's first frame, and whether that frame showed the value. */
+async function textShares(a: Page, b: Page, dialbandId: string, count: number): Promise<{ times: number[]; shown: number }> {
+  const times: number[] = [];
+  let shown = 0;
+  for (let i = 0; i < count; i++) {
+    const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
+    const pressed = await a.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
+    times.push((await painted) - pressed);
+    const streamId = (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares[0]!.streamId;
+    const first = await b.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
+    if (first?.uncovered) shown++;
+    await a.evaluate((d) => window.sharePage.stop(d), dialbandId);
+    await until(b, async () => (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares.length === 0);
+  }
+  return { times, shown };
+}
+
+const PLACES = [
+  { x: 700, y: 420 },
+  { x: 120, y: 560 },
+  { x: 820, y: 120 },
+  { x: 400, y: 330 },
+];
+
+/** The password moved mid-share, again and again: B's looks at its picture after each move. */
+async function moves(a: Page, b: Page, dialbandId: string, count: number) {
+  await a.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
+  await until(b, async () => (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares.length > 0);
+  const streamId = (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares[0]!.streamId;
+  await b.evaluate(([d, s]) => window.sharePage.watch(d, s), [dialbandId, streamId] as const);
+  // Out and settled: the first reading done, the picture painted at B.
+  await b.waitForTimeout(4000);
+  const exposed: number[] = [];
+  const covered: number[] = [];
+  const change: number[] = [];
+  let turned = false;
+  for (let i = 0; i < count; i++) {
+    const watching = b.evaluate(([d, s, t]) => window.sharePage.watchSecret(d, s, 3000, t), [
+      dialbandId,
+      streamId,
+      turned,
+    ] as const);
+    await b.waitForTimeout(100);
+    const drawnAt = await a.evaluate((at) => window.sharePage.drawSecret(at), PLACES[i % PLACES.length]!);
+    const looks = (await watching).filter((look: Look) => look.at >= drawnAt);
+    turned = !turned;
+    const firstTurn = looks.find((look) => look.turned);
+    change.push(firstTurn ? firstTurn.at - drawnAt : Infinity);
+    const lastShown = looks.filter((look) => look.uncovered).at(-1);
+    const firstShown = looks.find((look) => look.uncovered);
+    exposed.push(lastShown && firstShown ? lastShown.at - firstShown.at + 10 : 0);
+    covered.push(lastShown ? lastShown.at + 10 - drawnAt : 0);
+  }
+  await a.evaluate((d) => window.sharePage.stop(d), dialbandId);
+  return { exposed, covered, change };
 }
 
 async function until(page: Page, what: () => Promise<boolean>): Promise<void> {
@@ -80,7 +146,16 @@ export async function benchShareStart(quick: boolean): Promise<void> {
     await a.page.evaluate(() => window.sharePage.setShieldEnabled(true));
     const on = await shares(a.page, b.page, dialbandId, count);
     console.log(
-      `Shield on (held until it has read the screen): median ${ms(median(on))}, worst ${ms(Math.max(...on))}; ratio to off ${ratio(median(on), median(off))}`,
+      `Shield on, colours (held until both ways read no text): median ${ms(median(on))}, worst ${ms(Math.max(...on))}; ratio to off ${ratio(median(on), median(off))}`,
+    );
+    const text = await textShares(a.page, b.page, dialbandId, count);
+    console.log(
+      `Shield on, 16 px text with a password (held for one reading): median ${ms(median(text.times))}, worst ${ms(Math.max(...text.times))}; ratio to off ${ratio(median(text.times), median(off))}; first frames showing the value: ${text.shown} of ${count}`,
+    );
+    const moved = await moves(a.page, b.page, dialbandId, quick ? 3 : 8);
+    const frames = (t: number) => Math.ceil(t / 50);
+    console.log(
+      `Password moved mid-share, ${moved.exposed.length} moves: shown uncovered at B for median ${ms(median(moved.exposed))} (~${frames(median(moved.exposed))} frames), worst ${ms(Math.max(...moved.exposed))} (~${frames(Math.max(...moved.exposed))} frames); covered for good after median ${ms(median(moved.covered))}, worst ${ms(Math.max(...moved.covered))}; the picture's own change reached B after median ${ms(median(moved.change))}, worst ${ms(Math.max(...moved.change))}`,
     );
   } finally {
     await browser.close();

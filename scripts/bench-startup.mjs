@@ -15,6 +15,10 @@
 //   JS decoded   their decoded size
 //   JS sent      their compressed size on the wire
 //   scripting    time spent running script until then (Chromium's ScriptDuration)
+//   page free    navigation start to the end of the last long task (over 50 ms)
+//                once the form shows, or the form's own time when none follows
+//   JS after     script decoded after the form showed, until the page was free
+//   longest task the longest task after the form showed
 // The functions handed to the page run there, with its globals.
 /* global window, document, MutationObserver */
 import { chromium } from "@playwright/test";
@@ -46,6 +50,10 @@ async function waitForService(url, child) {
 // Runs in the page before any of its scripts: notes when the login form first
 // appears in the document, and when the first contentful paint happens.
 function watchForLogin() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
     const paint = list.getEntriesByName("first-contentful-paint")[0];
     if (paint) window.__firstPaintAt = paint.startTime;
@@ -150,16 +158,37 @@ async function measure(browser, url) {
     const before = await cdp.send("Performance.getMetrics");
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(() => window.__loginShownAt !== undefined, null, { timeout: 20_000, polling: 10 });
+    // Script run up to the form only: what follows it is counted apart.
+    const after = await cdp.send("Performance.getMetrics");
     // The login form's paint, when it comes; a run without one reports none.
     await page.waitForFunction(() => window.__firstPaintAt !== undefined, null, { timeout: 2_000 }).catch(() => undefined);
-    const after = await cdp.send("Performance.getMetrics");
+    // Free: a second without a long task after the form (at most 6 s in all).
+    await page
+      .waitForFunction(
+        () => {
+          const ends = window.__longTasks.map(([start, duration]) => start + duration);
+          return performance.now() > Math.max(window.__loginShownAt, ...ends) + 1000;
+        },
+        null,
+        { timeout: 6_000, polling: 50 },
+      )
+      .catch(() => undefined);
     const figures = await page.evaluate(() => {
       const shownAt = window.__loginShownAt;
       const scripts = performance
         .getEntriesByType("resource")
         .filter((entry) => entry.startTime <= shownAt && new URL(entry.name).pathname.endsWith(".js"));
+      const later = window.__longTasks.filter(([start, duration]) => start + duration > shownAt);
+      const freeAt = Math.max(shownAt, ...later.map(([start, duration]) => start + duration));
+      const afterScripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime > shownAt && new URL(entry.name).pathname.endsWith(".js"));
       return {
         shownAt,
+        freeAt,
+        afterDecoded: afterScripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+        afterNames: afterScripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
+        longestAfter: Math.max(0, ...later.map(([, duration]) => duration)),
         firstPaint: window.__firstPaintAt ?? null,
         scripts: scripts.length,
         names: scripts.map((entry) => new URL(entry.name).pathname.replace(/^.*\//, "")),
@@ -192,6 +221,9 @@ const ROWS = [
   ["JS decoded", "KB", (s) => s.decoded / 1000, 1],
   ["JS sent", "KB", (s) => s.sent / 1000, 1],
   ["scripting", "ms", (s) => s.scripting, 0],
+  ["page free", "ms", (s) => s.freeAt, 0],
+  ["JS after", "KB", (s) => s.afterDecoded / 1000, 1],
+  ["longest task", "ms", (s) => s.longestAfter, 0],
 ];
 
 /** The page's figures beside the one-form page's, with the ratio of their medians. */
@@ -260,6 +292,8 @@ try {
     reference.push(await measure(browser, referenceUrl));
   }
   printTable(samples, reference);
+  const after = [...new Set(samples.flatMap((sample) => sample.afterNames))];
+  if (after.length > 0) console.log(`\nScript fetched after the form showed: ${after.join(", ")}`);
   if (bySource) printBySource(pageDir, [...new Set(samples.flatMap((sample) => sample.names))]);
 } catch (error) {
   failed = true;

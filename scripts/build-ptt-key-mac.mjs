@@ -24,8 +24,7 @@ function fail(message) {
 
 const plan = keyReaderBuildPlan(process.platform, hasTool);
 if (!plan.build) {
-  if (plan.status === 0) console.log(plan.line);
-  else console.error(plan.line);
+  if (plan.line !== null) console.error(plan.line);
   process.exit(plan.status);
 }
 

@@ -1,16 +1,15 @@
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { NO_TOOLS_LINE, NOT_MACOS_LINE, keyReaderBuildPlan } from "./ptt-key-mac-plan.mjs";
+import { NO_TOOLS_LINE, keyReaderBuildPlan } from "./ptt-key-mac-plan.mjs";
 
 const root = join(import.meta.dirname, "..");
 
 describe.runIf(process.platform !== "darwin")("the key reader's build step off macOS", () => {
-  it("says in one line that it builds nothing, creates nothing and succeeds", () => {
-    const printed = execFileSync(process.execPath, [join(root, "scripts", "build-ptt-key-mac.mjs")], { encoding: "utf8" });
-    expect(printed.trim().split("\n")).toHaveLength(1);
-    expect(printed).toContain("ptt-key-mac not built");
+  it("prints nothing, creates nothing and succeeds", () => {
+    const run = spawnSync(process.execPath, [join(root, "scripts", "build-ptt-key-mac.mjs")], { encoding: "utf8" });
+    expect([run.status, run.stdout, run.stderr]).toEqual([0, "", ""]);
     expect(existsSync(join(root, "build", "native"))).toBe(false);
   });
 });
@@ -18,8 +17,8 @@ describe.runIf(process.platform !== "darwin")("the key reader's build step off m
 describe("whether the key reader is built", () => {
   const has = (tools: string[]) => (tool: string) => tools.includes(tool);
   it.each([
-    ["linux with the tools", "linux", ["clang", "lipo"], { build: false, line: NOT_MACOS_LINE, status: 0 }],
-    ["win32", "win32", [], { build: false, line: NOT_MACOS_LINE, status: 0 }],
+    ["linux with the tools", "linux", ["clang", "lipo"], { build: false, line: null, status: 0 }],
+    ["win32", "win32", [], { build: false, line: null, status: 0 }],
     ["a Mac without developer tools", "darwin", [], { build: false, line: NO_TOOLS_LINE, status: 1 }],
     ["a Mac without lipo", "darwin", ["clang"], { build: false, line: NO_TOOLS_LINE, status: 1 }],
     ["a Mac with both", "darwin", ["clang", "lipo"], { build: true }],

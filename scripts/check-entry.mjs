@@ -16,13 +16,16 @@ export const ENTRY_BUDGET_BYTES = 300_000;
  * What may not be in the login script: the console's features (a loader of
  * one of their chunks, `*-chunk.ts`, aside, and a feature's selectors, which
  * only read its fields and load nothing), the signed-in slices and the schema
- * library.
+ * library, and the emoji catalog.
  */
 const SIGNED_IN = [
   /(^|\/)src\/features\/(administration|audio|calls|chat|console|contacts|emoji|share|sounds|transfers|tuning|voicemail)\/(?!.*-chunk\.ts$)(?!selectors\.ts$)/,
   /(^|\/)src\/features\/account\/account-slice\.ts$/,
   /(^|\/)src\/app\/(slices|composition)\.ts$/,
   /(^|\/)node_modules\/zod\//,
+  // The emoji catalog and its art list come with the chat, never before the login.
+  /(^|\/)shared\/emoji\//,
+  /virtual:emoji-art/,
 ];
 
 /** The chunks loaded before anything runs: the entry and, through their static imports, every chunk they need. */

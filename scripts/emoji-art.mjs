@@ -24,10 +24,28 @@ export function shippedArt(publicDir = fileURLToPath(new URL("../public/", impor
     .sort();
 }
 
+/** How long a browser may keep a tile's art without asking again: a month. */
+export const ART_CACHE_CONTROL = "public, max-age=2592000";
+
+/** Whether a request path asks for a tile's art ("…/emoji/72/s01-r1c1.webp"). */
+export function isArtPath(path) {
+  return /\/emoji\/(72|144)\/[^/]+\.webp$/.test(path);
+}
+
 export function emojiArtPlugin() {
+  // A tile's art changes only when the sheets are cut again, which ships a new
+  // release: browsers keep it long, so a picker full of emoji loads once.
+  const caching = (server) => {
+    server.middlewares.use((req, res, next) => {
+      if (isArtPath((req.url ?? "").split("?")[0] ?? "")) res.setHeader("Cache-Control", ART_CACHE_CONTROL);
+      next();
+    });
+  };
   return {
     name: "emoji-art",
     resolveId: (id) => (id === ID ? RESOLVED : null),
     load: (id) => (id === RESOLVED ? `export default new Set(${JSON.stringify(shippedArt())});` : null),
+    configureServer: caching,
+    configurePreviewServer: caching,
   };
 }

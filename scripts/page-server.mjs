@@ -13,6 +13,7 @@ const TYPES = {
   ".json": "application/json",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".webp": "image/webp",
   ".woff2": "font/woff2",
   ".ogg": "audio/ogg",
   ".mp3": "audio/mpeg",

@@ -2,6 +2,9 @@
 // production build, the browser tests in Chromium and quick runs of the
 // start-up and audio benchmarks.
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
 
 const hasCommand = (name) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
@@ -35,6 +38,23 @@ if (isRoot() && missingTools.length > 0) {
   run("apt-get", ["update", "-qq"]);
   run("apt-get", ["install", "-y", "-qq", ...missingTools], { env: { DEBIAN_FRONTEND: "noninteractive" } });
 }
+// The emoji tools prove the sheet plan, what shipped and what is missing against the Unicode emoji
+// test data, which Debian's unicode-data package carries.
+const EMOJI_TEST_DATA = "/usr/share/unicode/emoji/emoji-test.txt";
+if (isRoot() && !existsSync(EMOJI_TEST_DATA)) {
+  console.log("\n== Installing unicode-data (Debian package)");
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", "unicode-data"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+}
+mustRun("Emoji sheet plan check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA]);
+mustRun("Emoji shipped check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA]);
+mustRun("Missing emoji report", bin("tsx"), [
+  "scripts/emoji/emoji-missing.ts",
+  "--file",
+  EMOJI_TEST_DATA,
+  "--out",
+  join(tmpdir(), "tessary-emoji-missing.md"),
+]);
 mustRun("Unit tests", bin("vitest"), ["run"]);
 mustRun("Production build", bin("vite"), ["build", "--manifest"]);
 // The script before the login screen: within its budget, and none of the console in it.

@@ -19,6 +19,9 @@ export interface EventSource<Events extends EventMap<Events>> {
   off<K extends keyof Events>(event: K, listener: Listener<Events[K]>): void;
 }
 
+/** The events of a record union, one per `type`, each carrying its record whole. */
+export type EventsByType<E extends { type: string }> = { [V in E as V["type"]]: [event: V] };
+
 const reportToConsole: ListenerFailure = (event, error) => console.warn(`a listener of "${event}" threw`, error);
 
 export class TypedEmitter<Events extends EventMap<Events>> implements EventSource<Events> {
@@ -73,4 +76,12 @@ export class TypedEmitter<Events extends EventMap<Events>> implements EventSourc
       }
     }
   }
+}
+
+/** Emits a record on the event its `type` names. */
+export function emitRecord<Events extends EventMap<Events>>(
+  emitter: TypedEmitter<Events>,
+  record: Events[keyof Events][0] & { type: keyof Events },
+): void {
+  (emitter as unknown as TypedEmitter<Record<string, unknown[]>>).emit(record.type as string, record);
 }

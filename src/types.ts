@@ -1,7 +1,9 @@
 // The page's names for what the service answers. Every record here is the
-// contract's own type (shared/records, shared/people, shared/sounds), used
-// under the name the screens and the store know it by, or derived from one;
-// nothing the contract defines is declared a second time.
+// contract's own type (shared/records, shared/people, shared/sounds) under
+// the contract's own name, except three of the board's records, which the
+// whole page knows by its own names (`ChannelDto`, `MemberDto`,
+// `TuningStateDto`), each standing for exactly one contract record; nothing
+// the contract defines is declared a second time.
 import type {
   Dialband,
   DialbandBan,
@@ -79,18 +81,22 @@ export type {
   UserStatus,
   VisibleStatus,
   SoundCategory,
+  /** A channel with its member lists, held only while a channel Manage window is open on its dialband. */
+  Channel,
+  /** A member group of a dialband. */
+  Group,
+  DialbandBan,
+  /** An invitation to a dialband waiting for the account's answer. */
+  PendingInvitation,
+  /** A bearer invitation code for a dialband or a company. */
+  InviteLink,
+  ContactRequest,
 };
 
-// ---- Contract records under the page's names ----
+// ---- The board's records under the page's names: one contract record each ----
 
 /** A channel as the board holds it: no member lists, the account's own standing in `viewer`. */
 export type ChannelDto = BoardChannel;
-
-/** A channel with its member lists, held only while a channel Manage window is open on its dialband. */
-export type ChannelRosterDto = Channel;
-
-/** A member group of a dialband. */
-export type GroupDto = Group;
 
 /** What the account last had tuned and selected on one dialband. */
 export type TuningStateDto = DialbandTuningState;
@@ -101,20 +107,8 @@ export type TuningStateDto = DialbandTuningState;
  */
 export type MemberDto = Omit<DialbandMember, "kind"> & { kind?: DialbandMember["kind"] };
 
-/** One ban of a dialband. */
-export type DialbandBanDto = DialbandBan;
-
-/** An invitation to a dialband waiting for the account's answer. */
-export type PendingInvitationDto = PendingInvitation;
-
-/** A bearer invitation code for a dialband or a company. */
-export type InviteLinkDto = InviteLink;
-
 /** A company; its eight contact fields are null for members who may not see them. */
 export type { Company, CompanyDetail };
-
-/** One contact request row of the service's contact list. */
-export type ContactRequestDto = ContactRequest;
 
 /** A member's kind, with the absent kind an older service sends read as a person. */
 export function memberKind(member: Pick<MemberDto, "kind">): UserKind {

@@ -65,8 +65,8 @@ export function replacedRowsFor(model: PlanModel, sheet: PlanSheet): string[] {
 export function sheetRows(model: PlanModel, wanted: string): ToolOutput {
   const sheet = model.plan.sheets.find((candidate) => String(candidate.sheet) === wanted);
   if (!sheet || !Array.isArray(sheet.tiles)) {
-    const first = model.plan.sheets[0]?.sheet;
-    const last = model.plan.sheets[model.plan.sheets.length - 1]?.sheet;
+    const first = model.plan.sheets[0]?.sheet ?? "none";
+    const last = model.plan.sheets[model.plan.sheets.length - 1]?.sheet ?? "none";
     throw new ToolStop(`--rows ${wanted}: no such sheet (manifest has ${first} to ${last})`, 2);
   }
   const stdout = [`  // ── sheet ${sheet.sheet}: ${sheet.theme.toLowerCase()} ──`, ...catalogRowsFor(model, sheet)];

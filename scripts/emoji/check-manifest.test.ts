@@ -181,7 +181,7 @@ describe("reading the catalog", () => {
   it("reads the real catalog", () => {
     const text = readCatalogText(
       // The shared catalog is the tools' input: it must stay in the form they read.
-      readFileSync(new URL("../../shared/emoji/catalog.ts", import.meta.url), "utf8"),
+      readFileSync(new URL("../../shared/emoji/catalog-table.ts", import.meta.url), "utf8"),
     );
     expect(text.rows.length).toBeGreaterThan(0);
     expect(text.categories.map((category) => category.id)).toContain("smileys");
@@ -195,5 +195,30 @@ describe("keywordString", () => {
     ["x", ["a b c d e f g h i j k"], "b c d e f g h i"],
   ])("%s with %j", (name, keywords, expected) => {
     expect(keywordString(name, keywords)).toBe(expected);
+  });
+});
+
+describe("a run with nothing to read or nothing planned", () => {
+  it("stops with status 2 when the test data cannot be read", () => {
+    const { run } = setUp(plan());
+    expect(() => checkManifest(["--file", "no-such-file.txt"], { cwd: mkdtempSync(join(tmpdir(), "emoji-none-")) })).toThrow(
+      expect.objectContaining({
+        status: 2,
+        message: expect.stringContaining("cannot read the emoji test data no-such-file.txt"),
+      }),
+    );
+    expect(run().status).toBe(0);
+  });
+
+  it.each([[[]], [["--shipped"]]])("names no sheets as none, not undefined (%j)", (extra) => {
+    const { run } = setUp({ version: 1, unicode: "17.0", sheets: [] });
+    const printed = run(...extra).stdout.join("\n");
+    expect(printed).not.toContain("undefined");
+    expect(printed).toMatch(/none to none/);
+  });
+
+  it("says --rows names no sheet of an empty plan without undefined", () => {
+    const { run } = setUp({ version: 1, unicode: "17.0", sheets: [] });
+    expect(() => run("--rows", "14")).toThrow(new ToolStop("--rows 14: no such sheet (manifest has none to none)", 2));
   });
 });

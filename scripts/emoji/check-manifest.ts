@@ -33,7 +33,13 @@ export function checkManifest(args: readonly string[], paths: CheckManifestPaths
   const dataFile = testPath ? resolve(cwd, testPath) : DEFAULT_TEST_DATA;
   const planFile = manifestPath ? resolve(cwd, manifestPath) : DEFAULT_MANIFEST;
 
-  const data = readEmojiTestData(readFileSync(dataFile, "utf8"), testPath ?? dataFile);
+  let dataText: string;
+  try {
+    dataText = readFileSync(dataFile, "utf8");
+  } catch (error) {
+    throw new ToolStop(`cannot read the emoji test data ${testPath ?? repoRelative(dataFile)}: ${(error as Error).message}`, 2);
+  }
+  const data = readEmojiTestData(dataText, testPath ?? dataFile);
   let plan: SheetPlan;
   try {
     plan = JSON.parse(readFileSync(planFile, "utf8")) as SheetPlan;

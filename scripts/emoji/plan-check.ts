@@ -162,8 +162,8 @@ export function planCheck(model: PlanModel, options: PlanCheckOptions): ToolOutp
     `  emoji-test.txt Unicode ${data.version}: ${data.fullyQualified.size} fully-qualified, catalog: ${model.baseline.length} rows outside the manifest`,
     `  missing (recomputed): ${model.missing.size}   on the sheets: ${subjectKeys.size}   redraws of earlier tiles: ${redrawTiles}   spare tiles: ${spareTiles}`,
   ];
-  const first = plan.sheets[0]?.sheet;
-  const last = plan.sheets[plan.sheets.length - 1]?.sheet;
+  const first = plan.sheets[0]?.sheet ?? "none";
+  const last = plan.sheets[plan.sheets.length - 1]?.sheet ?? "none";
   const tiers = [...byTier.entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([tier, count]) => `tier ${tier}: ${count}`)

@@ -98,3 +98,9 @@ export function isLiveRedraw(tile: PlanTile): boolean {
 export function spareSubjectName(name: string): string {
   return name.startsWith(SPARE_PREFIX) ? name.slice(SPARE_PREFIX.length) : name;
 }
+
+/** The sheet, row and column of a tile id, or null. */
+export function rowAndColumnOf(id: string): { sheet: number; row: number; column: number } | null {
+  const match = TILE_ID.exec(id);
+  return match ? { sheet: Number(match[1]), row: Number(match[2]), column: Number(match[3]) } : null;
+}

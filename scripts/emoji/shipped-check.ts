@@ -132,8 +132,8 @@ export function shippedCheck(model: PlanModel, artDir: string): ToolOutput {
     }
   }
 
-  const first = model.plan.sheets[0]?.sheet;
-  const last = model.plan.sheets[model.plan.sheets.length - 1]?.sheet;
+  const first = model.plan.sheets[0]?.sheet ?? "none";
+  const last = model.plan.sheets[model.plan.sheets.length - 1]?.sheet ?? "none";
   const out = [
     `Emoji sheets shipped check: ${model.ordered.length} manifest tiles on sheets ${first} to ${last}`,
     `  mapped (emoji matches, webp at ${ART_SIZES.join(" and ")}): ${counts.mapped}`,

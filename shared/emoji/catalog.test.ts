@@ -96,12 +96,51 @@ describe("the catalog", () => {
   });
 });
 
+describe("the telling rows", () => {
+  it.each<EmojiRow>([
+    ["s01-r1c1", "\u{1F604}", "grinning face with smiling eyes", "happy smile joy laugh"],
+    ["s01-r1c3", "\u{1F602}", "tears of joy", "laugh lol funny crying haha"],
+    ["s01-r4c3", "\u{1F62E}\u200D\u{1F4A8}", "face exhaling", "sigh relief exhale"],
+    ["s05-r1c1", "\u2764\uFE0F", "red heart", "love heart"],
+    ["s07-r7c8", "", "clinking glasses", "cheers celebrate champagne toast"],
+    ["s09-r6c1", "", "clock", "time clock"],
+    ["s19-r2c2", "\u{1F51B}", "ON! arrow", "mark"],
+    ["s24-r7c5", "\u{1F1FA}\u{1F1F8}", "flag: United States", "flag united states us"],
+    ["s29-r1c4", "1\uFE0F\u20E3", "keycap: 1", "keycap one number"],
+    ["s31-r7c5", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}", "flag: England", "flag england"],
+  ])("keeps %s in its place and words", (...row) => {
+    expect(EMOJI_ROWS.find((candidate) => candidate[0] === row[0])).toEqual(row);
+  });
+
+  it("opens each picker category with its own emoji", () => {
+    const first = EMOJI_CATEGORIES.map(
+      (category) => emojiRowsWithCharacter().find((row) => emojiCategoryOf(row[0], row[4]) === category.id)?.[1],
+    );
+    expect(first).toEqual([
+      "\u{1F604}",
+      "\u{1F44D}",
+      "\u{1F937}",
+      "\u2764\uFE0F",
+      "\u{1F436}",
+      "\u{1F34F}",
+      "\u26BD",
+      "\u{1F4F1}",
+      "\u{1F697}",
+      "\u{1F3C1}",
+    ]);
+  });
+});
+
 describe("emojiRowsWithCharacter", () => {
   it("leaves out rows without a character and orders the catalog by category", () => {
     const tiles = emojiRowsWithCharacter().map((row) => row[0]);
     expect(tiles).not.toContain("s07-r7c8");
     expect(tiles).not.toContain("s09-r6c1");
-    expect(tiles).toEqual(["s01-r1c1", "s01-r1c3", "s01-r4c3", "s05-r1c1", "s19-r2c2", "s29-r1c4", "s24-r7c5", "s31-r7c5"]);
+    expect(tiles.slice(0, 3)).toEqual(["s01-r1c1", "s01-r1c2", "s01-r1c3"]);
+    const categories = emojiRowsWithCharacter().map((row) => emojiCategoryOf(row[0], row[4]));
+    const firstOf = EMOJI_CATEGORIES.map((category) => categories.indexOf(category.id));
+    expect(firstOf).toEqual([...firstOf].sort((a, b) => a - b));
+    expect(firstOf.every((index) => index >= 0)).toBe(true);
     expect(emojiRowsWithCharacter()).toBe(emojiRowsWithCharacter());
   });
 
@@ -122,7 +161,7 @@ describe("emojiRowsWithCharacter", () => {
 });
 
 describe("the shipped art", () => {
-  it("has one catalog row for every tile it holds, at both sizes", async () => {
+  it("holds exactly the catalog's tiles, each at both sizes", async () => {
     const { existsSync, readdirSync } = await import("node:fs");
     const folder = (size: number) => new URL(`../../public/emoji/${size}/`, import.meta.url);
     const shipped = (size: number) =>
@@ -133,7 +172,6 @@ describe("the shipped art", () => {
         .map((name) => name.slice(0, -5))
         .sort(),
     ).toEqual([...small].sort());
-    const rows = new Set(EMOJI_ROWS.map((row) => row[0]));
-    for (const tile of small) expect(rows.has(tile)).toBe(true);
+    expect(small.sort()).toEqual(EMOJI_ROWS.map((row) => row[0]).sort());
   });
 });

@@ -9,6 +9,8 @@
 // character stays in the table (every tile that ships has exactly one row) but
 // is never drawn, searched or offered.
 
+import { EMOJI_CATEGORIES, EMOJI_ROWS } from "./catalog-table";
+
 /** [tile id, character, name, keywords, category] */
 export type EmojiRow = readonly [tile: string, character: string, name: string, keywords: string, category?: string];
 
@@ -23,43 +25,9 @@ export type EmojiCategory = {
 /** The category of a row that falls in none of the picker's categories. */
 export const OTHER_EMOJI_CATEGORY = "other";
 
-/** The picker's categories, in picker order. */
-export const EMOJI_CATEGORIES: readonly EmojiCategory[] = Object.freeze([
-  { id: "smileys", label: "Smileys", sheets: [1, 2, 14] },
-  { id: "hands", label: "Hands and body", sheets: [3, 21] },
-  { id: "people", label: "People", sheets: [4, 16, 20, 26, 33, 38] },
-  { id: "symbols", label: "Hearts and symbols", sheets: [5, 12, 19, 28, 29, 34] },
-  { id: "nature", label: "Animals and nature", sheets: [6, 18, 39] },
-  { id: "food", label: "Food and drink", sheets: [7, 15, 30] },
-  { id: "activities", label: "Activities", sheets: [8, 23] },
-  { id: "objects", label: "Objects", sheets: [9, 11, 13, 17, 27, 40] },
-  { id: "travel", label: "Travel and weather", sheets: [10, 22, 25, 32, 44] },
-  { id: "flags", label: "Flags", sheets: [24, 31, 35, 36, 37, 46, 47, 48, 49, 50, 51, 52, 53, 55, 56, 57, 58] },
-]);
-
-/**
- * The rows, in sheet order and, within a sheet, in reading order. This order
- * is the order of emoji within a picker category and the tie-break of search.
- * Rows are added sheet by sheet as the tiles' art ships. The asset tools read
- * this table as text: one row per line as a JSON-like array (characters beyond
- * the first plane written \u{...}), a trailing "//" comment saying why a
- * character is empty, and the table closed by a line that begins "];".
- */
-export const EMOJI_ROWS: readonly EmojiRow[] = [
-  ["s01-r1c1", "\u{1F604}", "grinning face with smiling eyes", "happy smile joy laugh"],
-  ["s01-r1c3", "\u{1F602}", "tears of joy", "laugh lol funny crying haha"],
-  ["s01-r4c3", "\u{1F62E}\u200D\u{1F4A8}", "face exhaling", "sigh relief exhale"],
-  ["s05-r1c1", "\u2764\uFE0F", "red heart", "love heart"],
-  // the eighth tile at the end of sheet 7's last row; maps no character
-  ["s07-r7c8", "", "clinking glasses", "cheers celebrate champagne toast"],
-  // regenerate: waits to be drawn again by a later sheet
-  ["s09-r6c1", "", "clock", "time clock"],
-  ["s19-r2c2", "\u{1F51B}", "ON! arrow", "mark"],
-  ["s24-r7c5", "\u{1F1FA}\u{1F1F8}", "flag: United States", "flag united states us"],
-  ["s29-r1c4", "1\uFE0F\u20E3", "keycap: 1", "keycap one number"],
-  ["s31-r7c5", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}", "flag: England", "flag england"],
-];
-Object.freeze(EMOJI_ROWS);
+// The table itself (the categories and the rows) lives in catalog-table.ts,
+// which the asset tooling reads and writes as text.
+export { EMOJI_CATEGORIES, EMOJI_ROWS };
 
 /** The character with every U+FE0F (variation selector 16) removed: two emoji are the same when their keys are. */
 export function emojiKey(character: string): string {

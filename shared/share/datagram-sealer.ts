@@ -64,8 +64,17 @@ export function recordNonce(connectionId: number, sequence: bigint): Uint8Array<
   return nonce;
 }
 
+/**
+ * The bytes as WebCrypto takes them. It copies every buffer it is handed when
+ * the call is made, so a view into a datagram goes in as it is; only a view of
+ * shared memory, which it refuses, is copied first.
+ */
+function cryptoBytes(view: Uint8Array): Uint8Array<ArrayBuffer> {
+  return view.buffer instanceof ArrayBuffer ? (view as Uint8Array<ArrayBuffer>) : new Uint8Array(view);
+}
+
 function gcm(iv: Uint8Array<ArrayBuffer>, additionalData: Uint8Array): AesGcmParams {
-  return { name: "AES-GCM", iv, additionalData: new Uint8Array(additionalData), tagLength: AEAD_SIZES.TAG_BYTES * 8 };
+  return { name: "AES-GCM", iv, additionalData: cryptoBytes(additionalData), tagLength: AEAD_SIZES.TAG_BYTES * 8 };
 }
 
 /** The sender MAC: the 16-byte GCM tag of an empty plaintext under the MAC key, over the 19-byte AAD. */
@@ -190,7 +199,7 @@ export class DatagramSealer {
     const nonce = recordNonce(this.connectionId, sequence);
     const [mac, record] = await Promise.all([
       senderMac(this.macKey, aad, this.connectionId, sequence, this.crypto),
-      this.crypto.subtle.encrypt(gcm(nonce, aad), target.key, new Uint8Array(plaintext)),
+      this.crypto.subtle.encrypt(gcm(nonce, aad), target.key, cryptoBytes(plaintext)),
     ]);
     datagram.set(mac, DATAGRAM_HEADER.SENDER_MAC_OFFSET);
     datagram.set(new Uint8Array(record), DATAGRAM_HEADER.LENGTH);
@@ -229,7 +238,7 @@ export async function openSealed(datagram: Uint8Array, key: CryptoKey, crypto?: 
     const plaintext = await provider.subtle.decrypt(
       gcm(recordNonce(header.connectionId, header.sequence), datagram.subarray(0, DATAGRAM_AAD_BYTES)),
       key,
-      new Uint8Array(datagram.subarray(DATAGRAM_HEADER.LENGTH)),
+      cryptoBytes(datagram.subarray(DATAGRAM_HEADER.LENGTH)),
     );
     return new Uint8Array(plaintext);
   } catch {

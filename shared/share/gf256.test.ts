@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GF_EXP, GF_LOG, GF_POLYNOMIAL, gfInverse, gfMul, gfMulAdd, gfMulTable } from "./gf256";
+import { GF_EXP, GF_LOG, GF_POLYNOMIAL, gfInverse, gfMatrixApply, gfMul, gfMulAdd, gfMulTable } from "./gf256";
 
 /** Carry-less multiplication reduced by the polynomial, bit by bit. */
 function slowMul(a: number, b: number): number {
@@ -64,5 +64,29 @@ describe("gfMulAdd", () => {
     gfMulAdd(c, source, destination, 4);
     for (let i = 0; i < 4; i++) expect(destination[i]).toBe((before[i] as number) ^ slowMul(c, source[i] as number));
     expect(Array.from(destination.subarray(4))).toEqual([9, 10]);
+  });
+});
+
+describe("gfMatrixApply", () => {
+  it.each([1, 2, 3, 4, 5, 8, 9])("gives what one multiply-add per coefficient gives, for %i rows", (rows) => {
+    let x = rows * 7919;
+    const next = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) >>> 16;
+    const columns = 6;
+    const coefficients = Uint8Array.from({ length: rows * columns }, (_, i) => (i % 5 === 0 ? 0 : next() & 255));
+    // Every other source starts off a word boundary, as the sender's shard bodies do.
+    const sources = Array.from({ length: columns }, (_, j) => {
+      const bytes = Uint8Array.from({ length: 14 }, () => next() & 255);
+      return j % 2 === 0 ? bytes.subarray(0, 11) : bytes.subarray(3, 14);
+    });
+    for (const length of [0, 1, 3, 4, 7, 8, 11]) {
+      const outputs = Array.from({ length: rows }, () => new Uint8Array(13).fill(0xee));
+      gfMatrixApply(coefficients, rows, columns, sources, outputs, length);
+      for (let r = 0; r < rows; r++) {
+        const expected = new Uint8Array(13).fill(0xee);
+        expected.fill(0, 0, length);
+        for (let j = 0; j < columns; j++) gfMulAdd(coefficients[r * columns + j]!, sources[j]!, expected, length);
+        expect(outputs[r]).toEqual(expected);
+      }
+    }
   });
 });

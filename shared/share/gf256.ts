@@ -88,3 +88,200 @@ export function gfMulAdd(c: number, source: Uint8Array, destination: Uint8Array,
   }
   for (let i = whole; i < length; i++) destination[i] = (destination[i] as number) ^ (row[source[i] as number] as number);
 }
+
+// Scratch of `gfMatrixApply`, shared by every call on this thread: a call never yields, so one
+// set is enough, and keeping it saves an allocation per block on the frame path.
+const scratchTables = new Int32Array(4 * 256);
+let accumulator = new Int32Array(0);
+
+/**
+ * Writes at `offset` the 256-entry table x·c0 | x·c1 << 8 | x·c2 << 16 | x·c3 << 24,
+ * built by linearity (the table of x XOR y is the XOR of theirs): eight products
+ * per coefficient and one XOR per entry.
+ */
+function packRows(target: Int32Array, offset: number, c0: number, c1: number, c2: number, c3: number): void {
+  target[offset] = 0;
+  for (let top = 1; top < 256; top <<= 1) {
+    const base = gfMul(c0, top) | (gfMul(c1, top) << 8) | (gfMul(c2, top) << 16) | (gfMul(c3, top) << 24);
+    for (let x = 0; x < top; x++) target[offset + (top | x)] = (target[offset + x] as number) ^ base;
+  }
+}
+
+function packColumn(
+  target: Int32Array,
+  offset: number,
+  coefficients: Uint8Array,
+  rows: number,
+  columns: number,
+  group: number,
+  column: number,
+): void {
+  const at = group * columns + column;
+  const n = rows - group;
+  packRows(
+    target,
+    offset,
+    coefficients[at] as number,
+    n > 1 ? (coefficients[at + columns] as number) : 0,
+    n > 2 ? (coefficients[at + 2 * columns] as number) : 0,
+    n > 3 ? (coefficients[at + 3 * columns] as number) : 0,
+  );
+}
+
+/**
+ * The packed tables of a coefficient matrix, made once for a matrix used
+ * again and again: one 256-entry table per group of four rows and column.
+ */
+export function gfPackedTables(coefficients: Uint8Array, rows: number, columns: number): Int32Array {
+  const groups = Math.ceil(rows / 4);
+  const tables = new Int32Array(groups * columns * 256);
+  for (let g = 0; g < groups; g++)
+    for (let j = 0; j < columns; j++) packColumn(tables, (g * columns + j) * 256, coefficients, rows, columns, g * 4, j);
+  return tables;
+}
+
+// Whether this machine stores a 32-bit word's low byte first (every platform the client runs
+// on does); the word loop below reads four source bytes at a time on such a machine only.
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+// Aligned copies of sources that start off a 4-byte boundary, reused like the scratch above.
+let alignedScratch = new Uint8Array(0);
+
+/** Every source's first `words` 32-bit words as a view, copying the ones not 4-byte aligned. */
+function wordViews(sources: readonly Uint8Array[], columns: number, words: number): Uint32Array[] {
+  const bytes = words * 4;
+  let copies = 0;
+  for (let j = 0; j < columns; j++) if (((sources[j] as Uint8Array).byteOffset & 3) !== 0) copies++;
+  if (alignedScratch.length < copies * bytes) alignedScratch = new Uint8Array(copies * bytes);
+  const views: Uint32Array[] = [];
+  let at = 0;
+  for (let j = 0; j < columns; j++) {
+    const source = sources[j] as Uint8Array;
+    if ((source.byteOffset & 3) === 0) {
+      views.push(new Uint32Array(source.buffer, source.byteOffset, words));
+    } else {
+      alignedScratch.set(source.subarray(0, bytes), at);
+      views.push(new Uint32Array(alignedScratch.buffer, at, words));
+      at += bytes;
+    }
+  }
+  return views;
+}
+
+/**
+ * outputs[r][i] = XOR over j of coefficients[r·columns + j]·sources[j][i], for
+ * i below `length` (bytes past it are left alone). Four output rows share one
+ * pass: a 256-entry table packs the four products of a byte into one 32-bit
+ * word, so a source byte costs one lookup for four rows; four sources go into
+ * the accumulator together, read a word (four bytes) at a time, and the rows
+ * are unpacked once at the end. The tables are built per call unless `tables`
+ * (from `gfPackedTables` on the same coefficients) is given. This is the
+ * erasure code's inner loop.
+ */
+export function gfMatrixApply(
+  coefficients: Uint8Array,
+  rows: number,
+  columns: number,
+  sources: readonly Uint8Array[],
+  outputs: readonly Uint8Array[],
+  length: number,
+  tables?: Int32Array,
+): void {
+  if (accumulator.length < length) accumulator = new Int32Array(length);
+  const acc = accumulator;
+  const words = LITTLE_ENDIAN ? length >> 2 : 0;
+  const views = words > 0 ? wordViews(sources, columns, words) : [];
+  const tail = words * 4;
+  for (let g = 0; g < rows; g += 4) {
+    acc.fill(0, 0, length);
+    for (let j = 0; j < columns; j += 4) {
+      const count = Math.min(4, columns - j);
+      let t: Int32Array;
+      let b0: number;
+      if (tables !== undefined) {
+        t = tables;
+        b0 = ((g >> 2) * columns + j) * 256;
+      } else {
+        t = scratchTables;
+        b0 = 0;
+        for (let q = 0; q < count; q++) packColumn(t, q * 256, coefficients, rows, columns, g, j + q);
+      }
+      if (count === 4) {
+        const b1 = b0 + 256;
+        const b2 = b0 + 512;
+        const b3 = b0 + 768;
+        if (words > 0) {
+          const w0 = views[j] as Uint32Array;
+          const w1 = views[j + 1] as Uint32Array;
+          const w2 = views[j + 2] as Uint32Array;
+          const w3 = views[j + 3] as Uint32Array;
+          for (let i = 0; i < words; i++) {
+            const x = w0[i] as number;
+            const y = w1[i] as number;
+            const z = w2[i] as number;
+            const u = w3[i] as number;
+            const k = i << 2;
+            acc[k] =
+              (acc[k] as number) ^
+              (t[b0 + (x & 255)] as number) ^
+              (t[b1 + (y & 255)] as number) ^
+              (t[b2 + (z & 255)] as number) ^
+              (t[b3 + (u & 255)] as number);
+            acc[k + 1] =
+              (acc[k + 1] as number) ^
+              (t[b0 + ((x >>> 8) & 255)] as number) ^
+              (t[b1 + ((y >>> 8) & 255)] as number) ^
+              (t[b2 + ((z >>> 8) & 255)] as number) ^
+              (t[b3 + ((u >>> 8) & 255)] as number);
+            acc[k + 2] =
+              (acc[k + 2] as number) ^
+              (t[b0 + ((x >>> 16) & 255)] as number) ^
+              (t[b1 + ((y >>> 16) & 255)] as number) ^
+              (t[b2 + ((z >>> 16) & 255)] as number) ^
+              (t[b3 + ((u >>> 16) & 255)] as number);
+            acc[k + 3] =
+              (acc[k + 3] as number) ^
+              (t[b0 + (x >>> 24)] as number) ^
+              (t[b1 + (y >>> 24)] as number) ^
+              (t[b2 + (z >>> 24)] as number) ^
+              (t[b3 + (u >>> 24)] as number);
+          }
+        }
+        const s0 = sources[j] as Uint8Array;
+        const s1 = sources[j + 1] as Uint8Array;
+        const s2 = sources[j + 2] as Uint8Array;
+        const s3 = sources[j + 3] as Uint8Array;
+        for (let i = tail; i < length; i++) {
+          acc[i] =
+            (acc[i] as number) ^
+            (t[b0 + (s0[i] as number)] as number) ^
+            (t[b1 + (s1[i] as number)] as number) ^
+            (t[b2 + (s2[i] as number)] as number) ^
+            (t[b3 + (s3[i] as number)] as number);
+        }
+      } else {
+        for (let q = 0; q < count; q++) {
+          const b = b0 + q * 256;
+          if (words > 0) {
+            const w = views[j + q] as Uint32Array;
+            for (let i = 0; i < words; i++) {
+              const x = w[i] as number;
+              const k = i << 2;
+              acc[k] = (acc[k] as number) ^ (t[b + (x & 255)] as number);
+              acc[k + 1] = (acc[k + 1] as number) ^ (t[b + ((x >>> 8) & 255)] as number);
+              acc[k + 2] = (acc[k + 2] as number) ^ (t[b + ((x >>> 16) & 255)] as number);
+              acc[k + 3] = (acc[k + 3] as number) ^ (t[b + (x >>> 24)] as number);
+            }
+          }
+          const source = sources[j + q] as Uint8Array;
+          for (let i = tail; i < length; i++) acc[i] = (acc[i] as number) ^ (t[b + (source[i] as number)] as number);
+        }
+      }
+    }
+    const n = Math.min(4, rows - g);
+    for (let r = 0; r < n; r++) {
+      const out = outputs[g + r] as Uint8Array;
+      const shift = 8 * r;
+      for (let i = 0; i < length; i++) out[i] = (acc[i] as number) >>> shift;
+    }
+  }
+}

@@ -75,6 +75,16 @@ describe("the erasure code", () => {
     }
   });
 
+  it("rebuilds a large block from a scattered loss of data and parity", () => {
+    const [k, p, length] = [120, 30, 37];
+    const whole = shardsOf(k, p, length, 11);
+    const lost = new Set([0, 3, 4, 17, 50, 51, 52, 99, 118, 119, 121, 125, 140]);
+    const present = whole.map((_, i) => !lost.has(i));
+    const shards = whole.map((s, i) => (lost.has(i) ? new Uint8Array(length) : s));
+    expect(new ReedSolomonCode(k, p).reconstruct(shards, present, length)).toBe(true);
+    for (let i = 0; i < k; i++) expect(shards[i]).toEqual(whole[i]);
+  });
+
   it("rebuilds large blocks from parity alone", () => {
     const [k, p] = [100, 120];
     const whole = shardsOf(k, p, 16, 7);

@@ -3,7 +3,7 @@
 // parity matrix is a Cauchy matrix (row points k..k+p-1, column points
 // 0..k-1), so every square submatrix is invertible; its entries are the wire:
 // a receiver rebuilds with the very same matrix.
-import { gfInverse, gfMulAdd, gfMulTable } from "./gf256";
+import { gfInverse, gfMatrixApply, gfMulTable, gfPackedTables } from "./gf256";
 import { MAX_BLOCK_SHARDS } from "./parity";
 
 /** Inverts a k x k matrix (row-major) by Gauss-Jordan elimination; the input is left unchanged. */
@@ -42,6 +42,24 @@ export function invertMatrix(matrix: Uint8Array, k: number): Uint8Array {
   return inverse;
 }
 
+// The packed parity tables of the codes that encoded last. A stream's blocks come in a few
+// sizes, and building a code's tables costs about a sixth of an encode; at most four codes'
+// tables (at most 2.6 MB each) are kept on this thread, whatever block sizes come.
+const RECENT_TABLES = 4;
+const recentTables = new Map<ReedSolomonCode, Int32Array>();
+
+function parityTablesOf(code: ReedSolomonCode): Int32Array {
+  let tables = recentTables.get(code);
+  if (tables !== undefined) {
+    recentTables.delete(code);
+  } else {
+    tables = gfPackedTables(code.parityMatrix, code.parityShards, code.dataShards);
+    if (recentTables.size >= RECENT_TABLES) recentTables.delete(recentTables.keys().next().value as ReedSolomonCode);
+  }
+  recentTables.set(code, tables);
+  return tables;
+}
+
 export class ReedSolomonCode {
   readonly dataShards: number;
   readonly parityShards: number;
@@ -71,11 +89,8 @@ export class ReedSolomonCode {
   encode(data: readonly Uint8Array[], parity: readonly Uint8Array[], length: number): void {
     if (data.length !== this.dataShards || parity.length !== this.parityShards)
       throw new RangeError("shard counts do not match the code");
-    for (let r = 0; r < this.parityShards; r++) {
-      const out = parity[r] as Uint8Array;
-      out.fill(0, 0, length);
-      for (let j = 0; j < this.dataShards; j++) gfMulAdd(this.coefficient(r, j), data[j] as Uint8Array, out, length);
-    }
+    if (this.parityShards === 0) return;
+    gfMatrixApply(this.parityMatrix, this.parityShards, this.dataShards, data, parity, length, parityTablesOf(this));
   }
 
   /**
@@ -97,20 +112,56 @@ export class ReedSolomonCode {
       const buffer = shards[i];
       if (!present[i] && (buffer == null || buffer.length < length)) throw new RangeError(`missing data slot ${i} has no buffer`);
     }
-    const recovery = new Uint8Array(k * k);
-    chosen.forEach((slot, t) => {
-      if (slot < k) recovery[t * k + slot] = 1;
-      else recovery.set(this.parityMatrix.subarray((slot - k) * k, (slot - k) * k + k), t * k);
-    });
-    const inverse = invertMatrix(recovery, k);
-    for (let i = 0; i < k; i++) {
-      if (present[i]) continue;
-      const out = shards[i] as Uint8Array;
-      out.fill(0, 0, length);
-      for (let t = 0; t < k; t++) gfMulAdd(inverse[i * k + t] as number, shards[chosen[t] as number] as Uint8Array, out, length);
-    }
+    const rebuild = rebuildRows(this, chosen, present);
+    const missing: Uint8Array[] = [];
+    for (let i = 0; i < k; i++) if (!present[i]) missing.push(shards[i] as Uint8Array);
+    const sources = chosen.map((slot) => shards[slot] as Uint8Array);
+    gfMatrixApply(rebuild, missing.length, k, sources, missing, length);
     return true;
   }
+}
+
+/**
+ * The rows that rebuild the missing data shards from the chosen slots, one per
+ * missing shard (in order), one column per chosen slot. Only the m x m part
+ * of the parity rows over the missing shards is inverted: with A those
+ * coefficients and B the parity rows over the present data shards, the missing
+ * data is A^-1 (parity + B data), the same bytes a full k x k inversion gives.
+ */
+function rebuildRows(code: ReedSolomonCode, chosen: readonly number[], present: readonly boolean[]): Uint8Array {
+  const k = code.dataShards;
+  const missing: number[] = [];
+  for (let i = 0; i < k; i++) if (!present[i]) missing.push(i);
+  const m = missing.length;
+  // The chosen parity rows are the last m of the k chosen slots.
+  const parityRows = chosen.slice(k - m).map((slot) => slot - k);
+  const a = new Uint8Array(m * m);
+  parityRows.forEach((row, u) => missing.forEach((column, t) => (a[u * m + t] = code.coefficient(row, column))));
+  const inverse = invertMatrix(a, m);
+  const rows = new Uint8Array(m * k);
+  const known = k - m;
+  for (let t = 0; t < m; t++) rows.set(inverse.subarray(t * m, t * m + m), t * k + known);
+  // Each missing shard's row over the present data shards (the first k - m chosen slots) is
+  // its inverse row times the parity rows over them.
+  const matrix = code.parityMatrix;
+  if (m <= 4) {
+    // A handful of losses: the product directly, cheaper than building the kernel's tables.
+    for (let t = 0; t < m; t++) {
+      for (let u = 0; u < m; u++) {
+        const times = gfMulTable(inverse[t * m + u] as number);
+        const parityRow = (parityRows[u] as number) * k;
+        for (let s = 0; s < known; s++)
+          rows[t * k + s] = (rows[t * k + s] as number) ^ (times[matrix[parityRow + (chosen[s] as number)] as number] as number);
+      }
+    }
+  } else if (known > 0) {
+    const overData = parityRows.map((row) =>
+      Uint8Array.from(chosen.slice(0, known), (column) => matrix[row * k + column] as number),
+    );
+    const outputs = Array.from({ length: m }, (_, t) => rows.subarray(t * k, t * k + known));
+    gfMatrixApply(inverse, m, m, overData, outputs, known);
+  }
+  return rows;
 }
 
 /** One code per (k, p), kept for the life of its owner. */

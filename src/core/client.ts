@@ -213,6 +213,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   let configuredWaiters: Array<() => void> = [];
   /** The next refresh after one that got no usable answer, and how many failed in a row. */
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Requests in flight that carry a session's token; sign-out ends them. */
+  const signedInFetches = new Set<AbortController>();
   let retryAttempt = 0;
 
   function markConfigured(): void {
@@ -249,6 +251,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     heldTokens = tokens ? { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken } : null;
     startGeneration();
     markConfigured();
+    // Signed out: what the session still waits for would answer nobody, so it stops waiting now.
+    if (!tokens) for (const ended of signedInFetches) ended.abort();
   }
 
   function adoptRotatedTokens(tokens: Tokens): boolean {
@@ -414,11 +418,16 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       if (bodyText !== undefined) headers["content-type"] = "application/json";
       const sent = auth && heldTokens ? heldTokens.accessToken : null;
       if (sent !== null) headers.authorization = `Bearer ${sent}`;
+      const ended = sent !== null ? new AbortController() : null;
+      if (ended) signedInFetches.add(ended);
       const answer = timedFetch(
         `${baseUrl}${path}`,
         { method, headers, ...(bodyText !== undefined ? { body: bodyText } : {}) },
         REQUEST_TIME_LIMIT_MS,
-      );
+        ended?.signal,
+      ).finally(() => {
+        if (ended) signedInFetches.delete(ended);
+      });
       return { sent, generation: sessionGeneration, answer };
     };
 
@@ -512,20 +521,25 @@ interface Received {
 
 /**
  * One fetch whose answer, body included, must come within `limitMs`; past
- * it the request is aborted and fails as a request that got no answer.
+ * it the request is aborted and fails as a request that got no answer. A
+ * sign-out (`signedOut`) ends it the same way at once.
  */
-async function timedFetch(url: string, init: RequestInit, limitMs: number): Promise<Received> {
+async function timedFetch(url: string, init: RequestInit, limitMs: number, signedOut?: AbortSignal): Promise<Received> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limitMs);
+  const stop = () => controller.abort();
+  signedOut?.addEventListener("abort", stop);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = response.status === 204 ? "" : await response.text();
     return { response, text };
   } catch (error) {
+    if (signedOut?.aborted) throw transportFailure("signed out before the answer came");
     if (controller.signal.aborted) throw transportFailure(`no answer within ${limitMs} ms`);
     throw error;
   } finally {
     clearTimeout(timer);
+    signedOut?.removeEventListener("abort", stop);
   }
 }
 

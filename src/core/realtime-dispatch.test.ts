@@ -12,7 +12,7 @@ import { revokedSessionMessage } from "../features/session/remote-sign-out";
 import type { SliceContext } from "./slice";
 import type { UserProfile } from "../types";
 import type { StoreData } from "./store-types";
-import type { ServiceNotice } from "./view-types";
+import type { ServiceNotice } from "../features/notices/service-notice";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@ import { override } from "./test-page.testkit";
 import type { ChannelDto } from "../types";
 import type * as LineAwaitedModule from "../features/calls/line-awaited";
 import type * as RingExpiryModule from "../features/calls/ring-expiry";
-import type { ActiveCall, IncomingCall } from "./view-types";
+import type { ActiveCall, IncomingCall } from "../features/calls/call-views";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { callWhen, relativeAge, remainingCompact, remainingLabel } from "./time-words";
+import { callWhen, clockTime, relativeAge, remainingCompact, remainingLabel } from "./time-words";
 
 const NOW = Date.UTC(2025, 5, 18, 12, 0, 0);
 const s = 1000;
@@ -74,6 +74,23 @@ describe("remainingCompact", () => {
 
   it("fits in three characters from 1 s to 5 hours", () => {
     for (let ms = s; ms <= 5 * h; ms += 7_919) expect(remainingCompact(ms).length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("clockTime", () => {
+  const evening = new Date(2026, 9, 27, 22, 12).getTime();
+  it.each([
+    ["en-US", "10:12 PM"],
+    ["en-GB", "22:12"],
+  ])("writes the time of day as %s does: %s", (locale, expected) => {
+    expect(clockTime(evening, locale).replace(/\s/g, " ")).toBe(expected);
+    expect(clockTime(new Date(evening).toISOString(), locale).replace(/\s/g, " ")).toBe(expected);
+    // The same form as a list shows within the day.
+    expect(callWhen(evening, evening + h, locale)).toBe(clockTime(evening, locale));
+  });
+
+  it("gives the empty text for a time that does not parse", () => {
+    expect(clockTime("not a time")).toBe("");
   });
 });
 

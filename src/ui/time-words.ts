@@ -23,6 +23,17 @@ export function relativeAge(at: number, now: number): string {
 }
 
 /**
+ * The time of day as the person's locale writes it ("10:12 PM", "22:12"): the
+ * one form every list and card of the page shows. An unreadable time gives the
+ * empty text.
+ */
+export function clockTime(at: number | string, locale?: string): string {
+  const when = typeof at === "number" ? at : Date.parse(at);
+  if (!Number.isFinite(when)) return "";
+  return new Date(when).toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
+}
+
+/**
  * When something happened, for lists: the time of day within 24 hours (and
  * for a time in the future), the short weekday and the time within 7 days,
  * else the day and the short month, all in the person's locale. An
@@ -32,7 +43,7 @@ export function callWhen(at: number | string, now: number, locale?: string): str
   const when = typeof at === "number" ? at : Date.parse(at);
   if (!Number.isFinite(when)) return "";
   const date = new Date(when);
-  const time = date.toLocaleTimeString(locale, { hour: "2-digit", minute: "2-digit" });
+  const time = clockTime(when, locale);
   const diff = now - when;
   if (diff < DAY) return time;
   if (diff < WEEK) return `${date.toLocaleDateString(locale, { weekday: "short" })} ${time}`;

@@ -10,6 +10,20 @@ import { toneWav } from "./tone-wav";
 import { startTurnRelay } from "./turn-relay";
 
 const JOY = "\u{1F602}";
+/** The first message as its bubble's text reads: the emoji in it is an image of the art. */
+const HELLO_JOY = /hello\s+there/;
+
+/** The text a person sees in an element, each emoji image read as its character. */
+const shownText = (element: Locator) =>
+  element.evaluate((root) => {
+    const read = (node: Node): string =>
+      node.nodeType === Node.TEXT_NODE
+        ? (node.textContent ?? "")
+        : node instanceof HTMLImageElement
+          ? node.alt
+          : [...node.childNodes].map(read).join("");
+    return read(root);
+  });
 
 const chatWindow = (page: Page, label: string) => page.getByRole("dialog", { name: `Conversation with ${label}` });
 const composer = (page: Page, label: string) => chatWindow(page, label).getByRole("textbox", { name: `Message ${label}` });
@@ -48,9 +62,9 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await ann.page.keyboard.press("Enter");
   await expect(menu).toHaveCount(0);
   await ann.page.keyboard.type("there");
-  await expect(composer(ann.page, ben.handle)).toHaveText(`hello ${JOY} there`);
+  await expect.poll(() => shownText(composer(ann.page, ben.handle))).toBe(`hello ${JOY} there`);
   await ann.page.keyboard.press("Enter");
-  await expect(bubble(ann.page, ben.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(bubble(ann.page, ben.handle, HELLO_JOY).locator(`img[alt="${JOY}"]`)).toBeVisible();
   await expect(composer(ann.page, ben.handle)).toHaveText("");
 
   // Ben's conversation arrives collapsed in the dock with its count; opening it reads it.
@@ -59,7 +73,7 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await expect(dock.getByRole("img", { name: "one unread message" })).toBeVisible();
   await dock.getByRole("button", { name: new RegExp(`^${ann.handle}`) }).click();
   const benWindow = chatWindow(ben.page, ann.handle);
-  await expect(bubble(ben.page, ann.handle, `hello ${JOY} there`)).toBeVisible();
+  await expect(bubble(ben.page, ann.handle, HELLO_JOY).locator(`img[alt="${JOY}"]`)).toBeVisible();
   await expect(annWindow.locator(".chat-status")).toHaveText(/^Read /);
 
   // Ben replies to it.
@@ -75,10 +89,10 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await composer(ann.page, ben.handle).click();
   await ann.page.keyboard.press("ArrowUp");
   await expect(annWindow.getByText("Editing your message")).toBeVisible();
-  await ann.page.keyboard.press("End");
+  // The caret stands after the message's words: typing goes on at their end.
   await ann.page.keyboard.type(" again");
   await ann.page.keyboard.press("Enter");
-  const edited = bubble(ben.page, ann.handle, `hello ${JOY} there again`);
+  const edited = bubble(ben.page, ann.handle, /hello\s+there again/);
   await expect(edited.getByRole("button", { name: "Edited" })).toBeVisible();
 
   // Ben reacts with a heart; Ann sees it.
@@ -252,7 +266,7 @@ test("letters typed on before the next frame after an accepted emoji stay in the
   await expect(chatWindow(ann.page, benAccount.handle).getByRole("option").first()).toHaveText(/:tears_of_joy:/);
   await ann.page.keyboard.press("Enter");
   await ann.page.keyboard.type("there", { delay: 90 });
-  await expect(box).toHaveText(`hello ${JOY} there`);
+  await expect.poll(() => shownText(box)).toBe(`hello ${JOY} there`);
 
   // Keys pressed straight after Reply land in the composer, not on the button.
   await ann.page.keyboard.press("Enter");
@@ -339,4 +353,100 @@ test("the chat window's Share opens a call to the other person that shares the s
   await share.click();
   await expect(ann.page.getByRole("checkbox", { name: "Share my screen when they answer" })).toBeChecked();
   await expect(ann.page.getByText(benAccount.handle, { exact: true }).first()).toBeVisible();
+});
+
+/**
+ * How far an emoji on the screen is from its tile's art: the mean difference
+ * over the art's opaque pixels, the tile scaled to the shown size and laid on
+ * the colour around it. A glyph of a system font, an empty box or nothing at
+ * all sits far from the art; the art itself, resampled, sits close.
+ */
+async function distanceFromArt(shown: Locator, tile: string): Promise<number> {
+  const sharp = (await import("sharp")).default;
+  const shot = await shown.screenshot({ animations: "disabled" });
+  const { data: screen, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const art = await sharp(readFileSync(`public/emoji/72/${tile}.webp`))
+    .resize(info.width, info.height, { fit: "fill" })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+  let sum = 0;
+  let count = 0;
+  for (let p = 0; p < info.width * info.height; p++) {
+    if (art[p * 4 + 3]! < 230) continue;
+    for (let c = 0; c < 3; c++) sum += Math.abs(screen[p * 3 + c]! - art[p * 4 + c]!);
+    count += 3;
+  }
+  return count === 0 ? 255 : sum / count;
+}
+
+const THUMBS_UP = "\u{1F44D}";
+const PIZZA = "\u{1F355}";
+
+test("emoji are found in the picker, picked, suggested, sent and drawn from the shipped art", async ({ signIn, request }) => {
+  test.setTimeout(90_000);
+  // This machine has no emoji font: an emoji not drawn from the art would show as a box or nothing.
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+  const annWindow = await chatFromContacts(ann.page, ben.handle);
+
+  // The picker opens on its search, with the ten categories' buttons drawn from their first emoji.
+  await annWindow.getByRole("button", { name: "Emoji", exact: true }).click();
+  const picker = annWindow.getByRole("dialog", { name: "Emoji" });
+  await expect(picker.getByRole("textbox", { name: "Search emoji" })).toBeFocused();
+  const categories = picker.locator(".emoji-picker-category");
+  await expect(categories).toHaveCount(10);
+  await expect(categories.first()).toHaveAccessibleName("Smileys");
+  await expect(picker.locator("h4").first()).toHaveText("Smileys");
+  expect(await distanceFromArt(categories.nth(1).locator("img"), "s03-r1c1")).toBeLessThan(32);
+
+  // ":thumbs" finds thumbs up first; Enter picks it into the composer.
+  await ann.page.keyboard.type(":thumbs");
+  const results = picker.getByRole("region", { name: "Results" }).locator(".emoji-picker-cell");
+  await expect(results.first()).toHaveAccessibleName("thumbs up");
+  await expect(results.first()).toHaveAttribute("title", ":thumbs_up:");
+  expect(await distanceFromArt(results.first().locator("img"), "s03-r1c1")).toBeLessThan(32);
+  await ann.page.keyboard.press("Enter");
+  await expect(picker).toHaveCount(0);
+  await expect(composer(ann.page, ben.handle).locator("img")).toHaveAttribute("alt", THUMBS_UP);
+
+  // "want pizza " offers the pizza as its last chip; taking it puts the art in the composer.
+  await composer(ann.page, ben.handle).click();
+  await ann.page.keyboard.press("End");
+  await ann.page.keyboard.type(" want pizza ");
+  const chip = annWindow.getByRole("listbox", { name: "Suggestions" }).getByRole("option").last();
+  await expect(chip.locator("img")).toHaveAttribute("alt", PIZZA);
+  const pizzaTile = (await chip.locator("img").getAttribute("src"))!.match(/(s\d{2}-r\dc\d+)\.webp$/)![1]!;
+  expect(await distanceFromArt(chip.locator("img"), pizzaTile)).toBeLessThan(32);
+  await chip.dispatchEvent("mousedown");
+  await expect(composer(ann.page, ben.handle).locator("img")).toHaveCount(2);
+  await ann.page.keyboard.press("Enter");
+
+  // Ben sees both emoji drawn from the art, with no emoji left to a font.
+  await ben.page
+    .getByTestId("chat-dock")
+    .getByRole("button", { name: new RegExp(`^${ann.handle}`) })
+    .click();
+  const sent = bubble(ben.page, ann.handle, "want pizza");
+  await expect(sent).toBeVisible();
+  const shown = sent.locator("img.emoji");
+  await expect(shown).toHaveCount(2);
+  await expect(shown.first()).toHaveAttribute("alt", THUMBS_UP);
+  await expect(shown.last()).toHaveAttribute("alt", PIZZA);
+  const [thumbsNear, thumbsFar] = [
+    await distanceFromArt(shown.first(), "s03-r1c1"),
+    await distanceFromArt(shown.first(), pizzaTile),
+  ];
+  const [pizzaNear, pizzaFar] = [await distanceFromArt(shown.last(), pizzaTile), await distanceFromArt(shown.last(), "s03-r1c1")];
+  expect(thumbsNear).toBeLessThan(Math.min(32, thumbsFar / 2));
+  expect(pizzaNear).toBeLessThan(Math.min(32, pizzaFar / 2));
+  const words = await sent
+    .getByText(/want pizza/)
+    .first()
+    .textContent();
+  expect(words).toContain("want pizza");
+  expect(words).not.toMatch(/\p{Extended_Pictographic}/u);
 });

@@ -5,7 +5,8 @@
 // A swaps the screen and the mode under the same stream, and stops, and B's
 // list empties. A stop during a start leaves nothing out; a tuned dialband's
 // share reaches a tuned viewer; a screen picked at Dial goes out on the
-// answer.
+// answer. With the shield on, the password on A's screen is covered from B's
+// first frame and stays covered within the promise when it moves.
 import { expect, type Browser, type Page } from "@playwright/test";
 import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
@@ -163,4 +164,56 @@ test("a share carried across a merge goes on in the surviving call without a new
     .toBe("800x600: red, green, blue, white");
   expect(await a.page.evaluate(() => window.sharePage.capturesMade())).toBe(1);
   expect((await view(a, second.dialbandId)).notice).toBeNull();
+});
+
+// The privacy shield with the real text reader: A's screen of 16 px text has a
+// password whose value is red; B's first frame shows it covered, and when it
+// moves mid-share no frame B paints shows it for as long as the promise allows.
+const PROMISE_MS = 1000;
+
+test("with the shield on, B's first frame of A's screen shows the password covered, and a password moved mid-share never shows past the promise", async ({
+  browser,
+  signIn,
+}) => {
+  test.setTimeout(180_000);
+  const a = await signedIn(signIn, browser);
+  const b = await signedIn(signIn, browser);
+  const dialbandId = await onCall(a, b);
+  await a.page.evaluate(() => window.sharePage.setShieldEnabled(true));
+  await b.page.evaluate((d) => window.sharePage.probe(d), dialbandId);
+
+  const painted = b.page.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
+  await a.page.evaluate((d) => window.sharePage.shareTextAt(d, { x: 640, y: 400 }), dialbandId);
+  await painted;
+  const streamId = (await view(b, dialbandId)).shares[0]!.streamId;
+  const first = await b.page.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
+  expect(first, "B's first frame").toMatchObject({ uncovered: false });
+  await expect.poll(async () => (await view(a, dialbandId)).shield).toBe("watching");
+
+  let turned = false;
+  for (const at of [
+    { x: 700, y: 420 },
+    { x: 120, y: 560 },
+    { x: 820, y: 120 },
+  ]) {
+    const watching = b.page.evaluate(([d, s, t]) => window.sharePage.watchSecret(d, s, 4000, t), [
+      dialbandId,
+      streamId,
+      turned,
+    ] as const);
+    await b.page.waitForTimeout(100);
+    const drawnAt = await a.page.evaluate((place) => window.sharePage.drawSecret(place), at);
+    turned = !turned;
+    const looks = (await watching).filter((look) => look.at >= drawnAt);
+    // The picture did change at B: the corner block drawn in the same paint turned (or was covered while read).
+    expect(
+      looks.some((look) => look.turned),
+      "the corner block turned at B",
+    ).toBe(true);
+    const shown = looks.filter((look) => look.uncovered);
+    const exposed = shown.length === 0 ? 0 : shown.at(-1)!.at - shown[0]!.at;
+    expect(exposed, `the moved password showed at B for ${exposed} ms`).toBeLessThan(PROMISE_MS);
+    // And it ends covered, not shown.
+    expect(looks.at(-1)!.uncovered, "the password ends covered at B").toBe(false);
+  }
 });

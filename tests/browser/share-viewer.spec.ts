@@ -6,13 +6,14 @@
 // pointing named at A; control asked by B, paired and granted by A's shell
 // with one code, B's input arriving there; the privacy shield's grey over a
 // password from the first picture B sees; Copy text of a sentence in A's
-// picture.
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+// picture; Copy text of 16 px lines at the SCREEN window's own size, which
+// gets the picture smaller than A's screen.
+import type { Locator, Page } from "@playwright/test";
 import { controlPairing, type ControlPairing } from "../../shared/share/control-pairing";
 import type { ControlInput } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64 } from "../../shared/share/sealing";
-import { E2E_SERVICE_URL } from "./ports.mjs";
-import { expect, test, type Person, type SignIn } from "./signed-in";
+import { aShares, befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { expect, test, type SignIn } from "./signed-in";
 
 const PASSWORD_LINE = "password: Xq7#Lm2p";
 const SENTENCE = "Meet me at the north gate at noon.";
@@ -133,27 +134,6 @@ class GrantingShell {
   }
 }
 
-async function befriend(request: APIRequestContext, a: Person, b: Person): Promise<void> {
-  await request.post(`${E2E_SERVICE_URL}/__test/contacts/link`, { data: { a: a.id, b: b.id } });
-  for (const p of [a, b]) await request.post(`${E2E_SERVICE_URL}/__test/presence`, { data: { userId: p.id, connected: true } });
-}
-
-const callWindow = (page: Page) => page.locator('.floating-window[data-window-id="call"]');
-const shareWindow = (page: Page) => page.locator(".floating-window.share-window");
-const tileOf = (page: Page) => shareWindow(page).locator(".share-tile").first();
-
-/** A calls B from the Contacts window and B answers. */
-async function onACall(a: Person, b: Person): Promise<void> {
-  await a.page.getByTestId("contacts-button").click();
-  const row = a.page.getByTestId("contacts-window").locator(`[data-testid="contact-row"][data-contact="${b.handle}"]`);
-  await row.getByRole("button", { name: "Call" }).click();
-  await callWindow(a.page)
-    .getByRole("button", { name: /^Dial$/ })
-    .click();
-  await callWindow(b.page).getByRole("alert", { name: "Incoming call" }).getByRole("button", { name: "Answer" }).click();
-  await expect(callWindow(a.page).getByRole("button", { name: "Share", exact: true })).toBeEnabled({ timeout: 20_000 });
-}
-
 /** The colour a person sees at a fraction of an element's box: its pixel in a screenshot. */
 async function colourAt(page: Page, element: Locator, at: { x: number; y: number }): Promise<[number, number, number]> {
   const box = (await element.boundingBox())!;
@@ -200,12 +180,7 @@ test("B watches A's share: tile, full screen, allow switches, pointing, control,
   await onACall(a, b);
 
   await test.step("A shares; B's SCREEN window opens with the tile, grey over the password from the first picture", async () => {
-    await callWindow(a.page).getByRole("button", { name: "Share", exact: true }).click();
-    await callWindow(a.page)
-      .getByRole("group", { name: "Share your screen" })
-      .getByRole("button", { name: "Share", exact: true })
-      .click();
-    await expect(callWindow(a.page)).toContainText("Sharing your screen (1280x720)", { timeout: 60_000 });
+    await aShares(a);
     const win = shareWindow(b.page);
     await expect(win).toHaveAttribute("aria-label", `${a.handle}'s screen`, { timeout: 20_000 });
     await expect(win.locator(".window-title")).toHaveText("SCREEN");
@@ -310,4 +285,54 @@ test("B watches A's share: tile, full screen, allow switches, pointing, control,
     await tile.getByRole("button", { name: "Done" }).click();
     await expect(words).toHaveCount(0);
   });
+});
+
+const SMALL_LINES = ["Updated 14 minutes ago by ops", "Merged 10 accounts into billing", "Lunch at noon, room 4B"];
+
+/** A's screen picker answers with a canvas of three lines of 16 px text on white, kept live. */
+function smallTextScreen(lines: string[]) {
+  const canvas = document.createElement("canvas");
+  canvas.width = 1280;
+  canvas.height = 720;
+  const context = canvas.getContext("2d")!;
+  let tick = 0;
+  const paint = () => {
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, 1280, 720);
+    context.fillStyle = "#1b1f24";
+    context.font = "16px sans-serif";
+    lines.forEach((line, i) => context.fillText(line, 200, 200 + i * 120));
+    context.fillStyle = tick++ % 2 ? "#f4f4f4" : "#ffffff";
+    context.fillRect(1270, 710, 10, 10);
+  };
+  paint();
+  setInterval(paint, 100);
+  Object.defineProperty(navigator.mediaDevices, "getDisplayMedia", {
+    configurable: true,
+    value: async () => canvas.captureStream(15),
+  });
+}
+
+test("Copy text in B's SCREEN window at its own size reads A's 16 px lines right", async ({ signIn, request }) => {
+  test.setTimeout(180_000);
+  const a = await signIn({ prefix: "SHC", before: (page) => page.addInitScript(smallTextScreen, SMALL_LINES) });
+  const b = await signIn({ prefix: "SHD" });
+  await befriend(request, a, b);
+  await onACall(a, b);
+  await aShares(a);
+  const tile = tileOf(b.page);
+  await expect(tile.locator(".share-tile-name")).toHaveText(`${a.handle} is sharing`, { timeout: 20_000 });
+  // The window's own size: the picture it is sent is smaller than A's screen.
+  const holder = (await tile.locator(".share-canvas-holder").boundingBox())!;
+  expect(holder.width).toBeLessThan(1280);
+  const picture = tile.locator("canvas.share-canvas");
+  await expect.poll(() => picture.evaluate((c: HTMLCanvasElement) => c.width), { timeout: 30_000 }).toBeLessThan(1280);
+  await tile.getByRole("button", { name: "Copy text" }).click();
+  const words = tile.getByRole("document", { name: "Text on their screen" });
+  await expect(tile.getByRole("status").filter({ hasText: "Paused on a still." })).toBeVisible({ timeout: 60_000 });
+  await expect(words.locator(".share-text-line")).toHaveText(SMALL_LINES);
+  // Read off a still at the size A sees the screen, not the smaller picture the window is sent.
+  expect(await tile.locator(".share-text-still").evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1280, 720]);
+  await tile.getByRole("button", { name: "Done" }).click();
+  await expect.poll(() => picture.evaluate((c: HTMLCanvasElement) => c.width), { timeout: 30_000 }).toBeLessThan(1280);
 });

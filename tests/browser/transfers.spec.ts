@@ -2,72 +2,13 @@
 // Chromium: each transfer's bytes over a relay-only WebRTC data channel
 // through a real TURN relay (coturn on the loopback host), its signals and
 // states through the stand-in, and the file offer card each person sees.
-import { expect, type APIRequestContext } from "@playwright/test";
-import { useHarness } from "./audio-kit";
-import { post, test, type Person, type SignIn } from "./signed-in";
-import { E2E_SERVICE_URL } from "./ports.mjs";
-import { startTurnRelay, type TurnRelay } from "./turn-relay";
-import config from "../../playwright.config";
+import { expect } from "@playwright/test";
+import { test } from "./signed-in";
+import { card, contacts, MB, offer, useTransferPages, view } from "./transfer-kit";
 
-const harness = useHarness();
-// The players of these pages start without a click.
-const launch = config.use?.launchOptions ?? {};
-test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), "--autoplay-policy=no-user-gesture-required"] } });
+const { signedIn, twoPeople } = useTransferPages();
 // The files cross a real relay, a few seconds each.
 test.setTimeout(90_000);
-let relay: TurnRelay | null = null;
-
-test.beforeAll(async ({ request }) => {
-  relay = await startTurnRelay();
-  const res = await request.post(`${E2E_SERVICE_URL}/__test/transfers/config`, { data: { iceServers: relay.iceServers } });
-  expect(res.ok()).toBe(true);
-});
-test.afterAll(async () => {
-  await relay?.close();
-});
-
-/** A fresh account signed in on the transfers harness, its session started. */
-async function signedIn(signIn: SignIn, handle: string): Promise<Person> {
-  return signIn({
-    prefix: handle,
-    at: `${harness().url}/transfers.html`,
-    ready: (page) => page.waitForFunction(() => window.transferPage?.userId() !== null && window.transferPage.capabilitiesRead()),
-  });
-}
-
-async function contacts(request: APIRequestContext, ...people: Person[]): Promise<void> {
-  for (const [i, a] of people.entries())
-    for (const b of people.slice(i + 1)) await post(request, "/__test/contacts/link", { a: a.id, b: b.id });
-  for (const p of people) await p.page.evaluate(() => window.transferPage.loadContacts());
-}
-
-/** Two contacts, each with the other's chat open. */
-async function twoPeople(signIn: SignIn, request: APIRequestContext): Promise<[Person, Person]> {
-  const a = await signedIn(signIn, "Ann");
-  const b = await signedIn(signIn, "Ben");
-  await contacts(request, a, b);
-  await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
-  await b.page.evaluate((k) => window.transferPage.openChat(k), a.id);
-  return [a, b];
-}
-
-const MB = 1024 * 1024;
-
-/** A offers B a file of known bytes; answers its id and digest once B's card shows it. */
-async function offer(a: Person, b: Person, name: string, size: number, seed: number) {
-  const digest = await a.page.evaluate(([k, n, s, d]) => window.transferPage.offer(k, n, "application/octet-stream", s, d), [
-    b.id,
-    name,
-    size,
-    seed,
-  ] as const);
-  const id = await a.page.evaluate((n) => Object.values(window.transferPage.views()).find((v) => v.name === n)!.offerId, name);
-  await expect(card(b, id)).toContainText("Peer wants to send you this");
-  return { id, digest };
-}
-
-const card = (p: Person, offerId: string) => p.page.locator(`[data-offer="${offerId}"]`);
-const view = (p: Person, id: string) => p.page.evaluate((i) => window.transferPage.views()[i] ?? null, id);
 
 test("a 20 MB file offered in chat arrives whole in memory through the relay", async ({ signIn, request }) => {
   const [a, b] = await twoPeople(signIn, request);

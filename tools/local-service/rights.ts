@@ -35,8 +35,8 @@ export class Rights {
     return this.state.calls.callOnDialband(dialbandId);
   }
 
-  /** On a call's dialband: whether the person is on the call now (answered or held). */
-  private onCall(dialbandId: string, userId: string): boolean {
+  /** On a call's dialband: whether the person is on the call now (answered or held); any other dialband: true. */
+  onCall(dialbandId: string, userId: string): boolean {
     if (!this.state.dialbands.callDialbandIds.has(dialbandId)) return true;
     const call = this.callOf(dialbandId);
     const own = call?.state === "ended" ? undefined : call?.participants.get(userId);

@@ -69,6 +69,8 @@ export interface LocalService {
   readonly media: MediaNodes;
   /** The share containers' datagram door, through its tunnel at /share/tunnel. */
   readonly shareDoor: ShareDoor;
+  /** The share containers' signalling at /share/<dialbandId>/signal; tests shorten its deadline. */
+  readonly shares: ShareContainers;
   close(): Promise<void>;
 }
 
@@ -206,6 +208,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     hub,
     media,
     shareDoor,
+    shares,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();

@@ -44,6 +44,8 @@ export class TransfersState {
   maxRetries = DEFAULT_MAX_RETRIES;
   /** Whether host candidates pass too (only for a test run with no relay that works). */
   passHostCandidates = false;
+  /** The clock offers expire by (a test moves it on). */
+  now: () => number = () => Date.now();
 
   config(): TransferConfig {
     return TransferConfigSchema.parse({ limits: this.limits, maxRetries: this.maxRetries, iceServers: this.iceServers });
@@ -55,7 +57,7 @@ export class TransfersState {
   }
 
   add(fields: Partial<TransferRecord> & Pick<TransferRecord, "fromUserId" | "toUserId">): TransferRecord {
-    const now = Date.now();
+    const now = this.now();
     const record = TransferRecordSchema.parse({
       offerId: TransfersState.newOfferId(),
       name: "notes.txt",
@@ -71,6 +73,28 @@ export class TransfersState {
     });
     this.offers.set(record.offerId, record);
     return record;
+  }
+
+  /**
+   * Turns every offered or accepted transfer whose time has run out into
+   * "expired"; answers those it turned, for their parties to be told.
+   */
+  expireDue(): TransferRecord[] {
+    const now = this.now();
+    const expired: TransferRecord[] = [];
+    for (const record of this.offers.values()) {
+      if ((record.state === "offered" || record.state === "accepted") && Date.parse(record.expiresAt) <= now)
+        expired.push(this.put({ ...record, state: "expired" }));
+    }
+    return expired;
+  }
+
+  /** How many transfers the person sends or receives that are still offered or moving. */
+  activeOf(userId: string): number {
+    let active = 0;
+    for (const r of this.offers.values())
+      if ((r.state === "offered" || r.state === "accepted") && (r.fromUserId === userId || r.toUserId === userId)) active++;
+    return active;
   }
 
   get(offerId: string): TransferRecord | null {

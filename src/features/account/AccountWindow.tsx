@@ -9,7 +9,7 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
 import { dataDisclosureCaveat, dataDisclosureIntro } from "../../../shared/legal";
 import { WINDOW_IDS } from "../../platform/window-geometry";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../windows";
 import { AgentsPanel } from "./AgentsPanel";

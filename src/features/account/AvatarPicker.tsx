@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { avatarImageUrl } from "../../core/asset-urls";
 import type { AvatarAsset } from "../../types";
-import { EMPTY_LIST } from "../../core/selectors";
+import { EMPTY_LIST } from "../../core/empty-list";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { AvatarImage } from "../../ui/widgets/index";
 import { selectUser } from "../session";

@@ -4,7 +4,7 @@
 // one way to reach a person for help.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { PRIVACY_URL, SUPPORT_CONTACT_EMAIL, TERMS_URL, TERMS_VERSION } from "../../../shared/legal";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
   CALLSIGN_GRAMMAR_ERROR,

@@ -18,7 +18,7 @@ import {
   type PhoneCountryOption,
 } from "./company-contact-draft";
 import { examplePlaceholder, formatNational, formatWhole } from "./phone-format";
-import { selectSupportedCountries } from "../tuning";
+import { selectSupportedCountries } from "./selectors";
 
 /** Flag pictures by country code; a plain grey box stands in for a country without one. */
 export const FLAGS: Readonly<Record<string, string>> = Object.freeze({});

@@ -12,7 +12,7 @@ import {
   type CompanyChoiceState,
 } from "./company-choice";
 import { CompanyContactFields } from "./CompanyContactFields";
-import { selectMyCompanies } from "../tuning";
+import { selectMyCompanies } from "./selectors";
 
 export function CompanyPicker({
   value,

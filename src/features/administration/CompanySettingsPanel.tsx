@@ -20,7 +20,7 @@ import {
 } from "./company-contact-draft";
 import { CompanyContactFields } from "./CompanyContactFields";
 import type { CompanyPatch } from "./admin-store-types";
-import { selectCompanyDetails } from "../tuning";
+import { selectCompanyDetails } from "./selectors";
 import { selectUser } from "../session";
 
 type StaffRole = Exclude<CompanyRole, "owner">;

@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../windows";
-import type { DialbandManagerTab } from "../../core/view-types";
+import type { DialbandManagerTab } from "../tuning";
 import { commandTab } from "./command-tab-slot";
 import { displayedTab, offeredTabs, TAB_LABELS } from "./properties-tabs";
 import { DialbandPropertiesForm } from "./DialbandPropertiesForm";

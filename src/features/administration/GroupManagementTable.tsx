@@ -2,16 +2,16 @@
 // Anybody may look at a group's members; the owner and the admins change them.
 import { useCallback, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { EMPTY_LIST } from "../../core/selectors";
+import { EMPTY_LIST } from "../../core/empty-list";
 import { useHostWindow } from "../../platform/host-window";
-import type { GroupDto, MemberDto } from "../../types";
+import type { Group, MemberDto } from "../../types";
 import { confirmIn } from "./admin-ui";
-import { MemberPickerList } from "./MemberPickerList";
+import { MemberPickerList } from "../tuning";
 import { selectDialbandDetails, selectGroupsByDialband, selectMembersByDialband } from "../tuning";
 
 export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
-  const groups = useAppStore((s) => selectGroupsByDialband(s)[dialbandId] ?? (EMPTY_LIST as GroupDto[]));
+  const groups = useAppStore((s) => selectGroupsByDialband(s)[dialbandId] ?? (EMPTY_LIST as Group[]));
   const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? (EMPTY_LIST as MemberDto[]));
   const myRole = useAppStore((s) => selectDialbandDetails(s)[dialbandId]?.myRole ?? null);
   const win = useHostWindow();
@@ -39,7 +39,7 @@ export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {
     setNewName("");
     setCreating(false);
   };
-  const remove = (group: GroupDto) => {
+  const remove = (group: Group) => {
     if (
       !confirmIn(
         win,

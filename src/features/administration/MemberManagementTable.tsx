@@ -5,14 +5,15 @@ import { useInviteLinks } from "./use-invite-links";
 import { useMemo, useState } from "react";
 import { hasCapability } from "../../../shared/roles";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { EMPTY_LIST } from "../../core/selectors";
+import { EMPTY_LIST } from "../../core/empty-list";
 import { copyText } from "../../platform/links";
 import { useHostWindow } from "../../platform/host-window";
 import { AvatarImage, KindBadge } from "../../ui/widgets";
-import type { DialbandBanDto, MemberDto } from "../../types";
+import type { DialbandBan, MemberDto } from "../../types";
 import { confirmIn, ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
-import { banReason, joinLink, linkUses, PUBLIC_SITE } from "./admin-lines";
+import { banReason, joinLink, linkUses } from "./admin-lines";
+import { PUBLIC_SITE } from "../tuning";
 import { memberRoleLabel, selectDialbandDetails, selectMembersByDialband } from "../tuning";
 import { nextSort, sortRoster, type MemberSortKey, type SortDirection } from "./member-order";
 import { selectUser } from "../session";
@@ -272,7 +273,7 @@ function InviteLinksSection({ dialbandId }: { dialbandId: string }) {
 function BannedUsersSection({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
   const [open, setOpen] = useState(false);
-  const [bans, setBans] = useState<DialbandBanDto[]>([]);
+  const [bans, setBans] = useState<DialbandBan[]>([]);
   const [error, setError] = useState<string | null>(null);
   const reload = async (fallback: string) => {
     try {

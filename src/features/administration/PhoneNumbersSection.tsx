@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { AvailablePhoneNumber, PhoneNumber } from "../../../shared/phone-lines";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { ErrorLine } from "./admin-ui";
 import { messageOf } from "./admin-words";
 import { areaCodeDigits, canSearchAreaCode, offerPlace, statusBadge } from "./phone-number-rules";

@@ -8,7 +8,8 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { openUserLink } from "../../platform/links";
 import { ErrorLine } from "./admin-ui";
 import { codeOf, messageOf } from "./admin-words";
-import { processLogoFile, selectStationDetails } from "../tuning";
+import { processLogoFile } from "../tuning";
+import { selectStationDetails } from "./selectors";
 import { stationLogoUrl } from "./station-logo-url";
 import { stationWebsiteHref } from "./station-website";
 

@@ -23,10 +23,11 @@ import {
   selectGroupsByDialband,
   type ActivationActions,
   type DirectoryActions,
-  type StationActions,
   type TuningData,
 } from "../tuning";
-import type { DialbandBanDto, DialbandRole, InviteLinkDto, MemberTuningResult } from "../../types";
+import type { StationCompanyActions } from "./station-company-actions";
+import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
+import { refreshDialbandData, type BoardRequestNeeds } from "../tuning";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -78,13 +79,13 @@ export interface AdministrationActions {
   /** Hands the dialband to a member; the caller stays an administrator. */
   transferOwnership(dialbandId: string, userId: string): Promise<void>;
   /** The dialband's bans, automatic ones included; writes nothing. */
-  loadBans(dialbandId: string): Promise<DialbandBanDto[]>;
+  loadBans(dialbandId: string): Promise<DialbandBan[]>;
   /** The reason is sent only when it is not empty. */
   banMember(dialbandId: string, userId: string, reason?: string): Promise<void>;
   unbanMember(dialbandId: string, userId: string): Promise<void>;
   /** The dialband's invite links; writes nothing. */
-  loadInviteLinks(dialbandId: string): Promise<InviteLinkDto[]>;
-  createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLinkDto>;
+  loadInviteLinks(dialbandId: string): Promise<InviteLink[]>;
+  createInviteLink(dialbandId: string, opts?: InviteLinkOptions): Promise<InviteLink>;
   /** Revokes a link of a dialband or of a company. */
   revokeInviteLink(linkId: string): Promise<void>;
   /**
@@ -112,14 +113,14 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
 type AdministrationContext = SliceContextOf<
   Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
-    Pick<StationActions, "loadMyCompanies"> &
-    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
+    Pick<StationCompanyActions, "loadMyCompanies"> &
+    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &
+    Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
   const { set, get } = ctx;
-  const reread = (dialbandId: string | null) =>
-    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);
+  const reread = (dialbandId: string | null) => (dialbandId === null ? Promise.resolve() : refreshDialbandData(ctx, dialbandId));
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -268,7 +269,7 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
     async transferOwnership(dialbandId, userId) {
       await ctx.client.request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
-      await ctx.ports.tuning.refreshDialbandData(dialbandId);
+      await refreshDialbandData(ctx, dialbandId);
       await get().refreshDialbandDetail(dialbandId);
       await get().loadMyDialbands();
     },
@@ -318,7 +319,7 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
       // The change is stored once the write answers; a failed re-read only
       // leaves the board to catch up with the next event or read.
       try {
-        await ctx.ports.tuning.refreshDialbandData(dialbandId);
+        await refreshDialbandData(ctx, dialbandId);
       } catch (error) {
         console.warn("[board] re-reading the dialband after a member tuning change failed", error);
       }

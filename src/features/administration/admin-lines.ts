@@ -1,13 +1,10 @@
 // How invite links and bans read in the Member Management tab.
-import type { DialbandBanDto, InviteLinkDto } from "../../types";
+import type { DialbandBan, InviteLink } from "../../types";
 
 /** The uses of a link: "3/10 uses", or "0 uses" without a maximum. */
-export function linkUses(link: Pick<InviteLinkDto, "useCount" | "maxUses">): string {
+export function linkUses(link: Pick<InviteLink, "useCount" | "maxUses">): string {
   return link.maxUses === null ? `${link.useCount} uses` : `${link.useCount}/${link.maxUses} uses`;
 }
-
-/** The service's public site, a deployment setting; join links point there. */
-export const PUBLIC_SITE = "https://corvane.com";
 
 /** The join link of a code on the service's public site. */
 export function joinLink(publicSite: string, code: string): string {
@@ -15,7 +12,7 @@ export function joinLink(publicSite: string, code: string): string {
 }
 
 /** The reason text of a ban, dates in the viewer's local format. */
-export function banReason(ban: DialbandBanDto, locale?: string): string {
+export function banReason(ban: DialbandBan, locale?: string): string {
   if (ban.origin === "code_attempts") {
     const base = "automatic: too many wrong access codes";
     return ban.expiresAt === null ? base : `${base}, lifts ${new Date(ban.expiresAt).toLocaleString(locale)}`;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { areaCodeDigits, canSearchAreaCode, offerPlace, statusBadge } from "./phone-number-rules";
-import { nextSort, pickerMembers, sortRoster } from "./member-order";
+import { nextSort, sortRoster } from "./member-order";
+import { pickerMembers } from "../tuning/member-picker-order";
 import { stationWebsiteHref } from "./station-website";
 import { formatAgreedDate, legalStateOf } from "./legal-state";
 import { banReason, joinLink, linkUses } from "./admin-lines";
 import { member } from "./admin-fixtures.testkit";
-import type { DialbandBanDto } from "../../types";
+import type { DialbandBan } from "../../types";
 
 describe("the phone numbers section", () => {
   it.each([
@@ -154,7 +155,7 @@ describe("invite links and bans", () => {
     expect(joinLink("https://corvane.com/", "AbC9")).toBe("https://corvane.com/join.html?c=AbC9");
   });
 
-  const ban = (patch: Partial<DialbandBanDto>): DialbandBanDto => ({
+  const ban = (patch: Partial<DialbandBan>): DialbandBan => ({
     userId: "u",
     handle: "X",
     stationId: "CV-1",

@@ -1,16 +1,21 @@
 // Administration: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
-import type { ForceMutedMap } from "../../core/view-types";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
 import { createWatchActions, type WatchActions } from "./watched-dialbands";
+import { createStationCompanyActions, type StationCompanyActions } from "./station-company-actions";
+import type { Company, CompanyDetail, StationDetail } from "../../types";
 import { selectChannels, type TuningData } from "../tuning";
 
 export const administrationFields = {
-  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
   /** The create window is drawn while this is set. */
   createDialbandOpen: field<boolean>(() => false, "sign-out"),
+  myCompanies: field<Company[]>(() => [], "sign-out"),
+  companyDetails: field<Record<string, CompanyDetail>>(() => ({}), "sign-out"),
+  stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
+  /** The countries the company address form offers, as the deployment lists them. */
+  supportedCountries: field<string[] | null>(() => null, "page"),
 };
 
 export type AdministrationData = DataOf<typeof administrationFields>;
@@ -18,7 +23,7 @@ export type AdministrationData = DataOf<typeof administrationFields>;
 declare module "../../core/store-types" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AdministrationData {}
-  interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions {}
+  interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions, StationCompanyActions {}
 }
 
 /** On a new channel list, the engine (when it exists) learns which channels are under the admin mute. */
@@ -31,6 +36,11 @@ function pushAdminMuteOnNewChannels({ scopes }: Pick<SliceContextOf<unknown>, "s
 export const administrationSlice = defineSlice({
   name: "administration",
   fields: administrationFields,
-  actions: (ctx) => ({ ...createAdministrationActions(ctx), ...createWindowActions(ctx), ...createWatchActions(ctx) }),
+  actions: (ctx) => ({
+    ...createAdministrationActions(ctx),
+    ...createWindowActions(ctx),
+    ...createWatchActions(ctx),
+    ...createStationCompanyActions(ctx),
+  }),
   subscriptions: [{ name: "admin-mute", listen: (ctx) => pushAdminMuteOnNewChannels(ctx) }],
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PROFANITY_MESSAGE } from "../../../shared/name-screen";
-import type { DialbandManagerTab } from "../../core/view-types";
+import type { DialbandManagerTab } from "../tuning";
 import { displayedTab, offeredTabs, type TabFacts } from "./properties-tabs";
 import { decideAccessCode, decideRename, decideRenumber } from "./properties-rules";
 import { decideModeSwitch, modeSwitchFlags, type ModeSwitchEntries } from "./mode-switch-rules";

@@ -2,7 +2,7 @@
 // requested tab is a request, not a grant.
 import { hasCapability } from "../../../shared/roles";
 import type { DialbandDetail, DialbandRole } from "../../types";
-import type { DialbandManagerTab } from "../../core/view-types";
+import type { DialbandManagerTab } from "../tuning";
 
 export interface TabFacts {
   myRole: DialbandRole | null | undefined;

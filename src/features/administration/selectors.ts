@@ -4,9 +4,15 @@
 // module may load them.
 import type { AdministrationData } from "./administration-slice";
 
-export const selectForceMutedByDialband = (
-  state: Pick<AdministrationData, "forceMutedByDialband">,
-): AdministrationData["forceMutedByDialband"] => state.forceMutedByDialband;
 export const selectCreateDialbandOpen = (
   state: Pick<AdministrationData, "createDialbandOpen">,
 ): AdministrationData["createDialbandOpen"] => state.createDialbandOpen;
+export const selectMyCompanies = (state: Pick<AdministrationData, "myCompanies">): AdministrationData["myCompanies"] =>
+  state.myCompanies;
+export const selectCompanyDetails = (state: Pick<AdministrationData, "companyDetails">): AdministrationData["companyDetails"] =>
+  state.companyDetails;
+export const selectStationDetails = (state: Pick<AdministrationData, "stationDetails">): AdministrationData["stationDetails"] =>
+  state.stationDetails;
+export const selectSupportedCountries = (
+  state: Pick<AdministrationData, "supportedCountries">,
+): AdministrationData["supportedCountries"] => state.supportedCountries;

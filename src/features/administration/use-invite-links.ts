@@ -3,13 +3,13 @@
 // that clears the error line on success, a revoke, and which code was copied.
 import { useState } from "react";
 import { useAppStoreApi } from "../../core/store-context";
-import type { InviteLinkDto } from "../../types";
+import type { InviteLink } from "../../types";
 import { messageOf } from "./admin-words";
 
-export function useInviteLinks(load: () => Promise<InviteLinkDto[]>) {
+export function useInviteLinks(load: () => Promise<InviteLink[]>) {
   const storeApi = useAppStoreApi();
   const [open, setOpen] = useState(false);
-  const [links, setLinks] = useState<InviteLinkDto[]>([]);
+  const [links, setLinks] = useState<InviteLink[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [copied, setCopied] = useState<{ id: string; ok: boolean } | null>(null);
   const reload = async () => {

@@ -2,7 +2,7 @@
 // and again when the capability roster changes its mind. Any failure asks.
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { legalStateOf, type LegalState } from "./legal-state";
 
 export function useLegalOnFile(): LegalState {

@@ -29,3 +29,4 @@ export {
   selectMonitorChainKeys,
   selectDeviceLabels,
 } from "./selectors";
+export type { ConnectionState } from "./connection-state";

@@ -3,7 +3,7 @@ import type { PhoneCall } from "../../../shared/phone-lines";
 import { DEFAULT_ACCOUNT_NOTIFICATION_DEFAULTS, DEFAULT_CONTACT_PREFERENCES } from "../../../shared/sounds";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { CallLogEntry, Contact, UserProfile } from "../../types";
-import type { IncomingCall } from "../../core/view-types";
+import type { IncomingCall } from "./call-views";
 import {
   ALICE,
   fakeAudioEngine,

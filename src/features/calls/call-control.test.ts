@@ -6,7 +6,7 @@ import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 
 const standIn = useStandIn();
 let seq = 0;

@@ -8,7 +8,7 @@
 import { ApiError } from "../../../shared/errors";
 import { CALLS } from "../../../shared/endpoints/calls";
 import type { SliceContextOf } from "../../core/slice";
-import type { ActiveCall, BusyLine, IncomingCall } from "../../core/view-types";
+import type { ActiveCall, BusyLine, IncomingCall } from "./call-views";
 import { listenScopeFor, selectBroadcastArmed, selectListenSet, type TuningData } from "../tuning";
 import type { CallActions } from "./actions";
 import { currentCallEngine } from "./call-engine";

@@ -1,5 +1,5 @@
 // The call being composed in the pre-dial window, before anybody rings.
-import type { CallDraft } from "../../core/view-types";
+import type { CallDraft } from "./call-views";
 
 /** The draft with the person added once; no draft stays no draft. */
 export function draftWith(draft: CallDraft | null, userId: string): CallDraft | null {

@@ -8,7 +8,8 @@
 // but what it says.
 import type { CallEndReason, CallParticipantState } from "../../../shared/people";
 import type { CallState } from "../../types";
-import type { ActiveCall, CallElsewhere, CallParticipantView, IncomingCall } from "../../core/view-types";
+import type { CallElsewhere } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView, IncomingCall } from "./call-views";
 import { PENDING_CALL_ID, answering, participantsFromService } from "./call-records";
 import { callById } from "./call-selectors";
 import { accepted, callReconciled, mapCalls, participantChanged, promotedByRoster, type CallPlace } from "./call-transitions";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChannelDto } from "../../types";
-import type { ActiveCall, CallParticipantView, ConnectionState } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "./call-views";
+import type { ConnectionState } from "../audio";
 import {
   aloneHangUpFor,
   callIsAlone,

@@ -4,7 +4,8 @@
 // grace period long after their media went away. Pure functions only; the
 // subscriptions beside this module keep the state and the timers.
 import type { ChannelDto } from "../../types";
-import type { ActiveCall, ConnectionState } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
+import type { ConnectionState } from "../audio";
 
 /** How long the operator must be alone on the foreground call before it is hung up. */
 export const ALONE_HANG_UP_MS = 5_000;

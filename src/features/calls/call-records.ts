@@ -4,7 +4,7 @@
 // (`ActiveCall`, `IncomingCall`, `CallDraft`, `BusyLine`) live with the
 // store's other page records.
 import type { CallParticipant } from "../../types";
-import type { ActiveCall, CallParticipantView, CallRingback } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView, CallRingback } from "./call-views";
 
 /**
  * The id a placed call wears between Dial and the service's answer that

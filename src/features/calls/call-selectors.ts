@@ -4,7 +4,7 @@
 // and is never held. `primaryCall` and `callById` give back a record of the
 // list and may be a store selector's result; the filters build a new list on
 // every use and are for lists already read from the store.
-import type { ActiveCall, CallParticipantView } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "./call-views";
 import { humanCalls } from "./call-liveness";
 import { PENDING_CALL_ID } from "./call-records";
 

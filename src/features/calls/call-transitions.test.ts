@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 import { answering, answeringByMachine, dialing, invitedRoster } from "./call-records";
 import {
   accepted,

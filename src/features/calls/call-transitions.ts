@@ -4,7 +4,7 @@
 // a newer call, and threading a transition through the list with `mapCalls`
 // changes the named call alone. A value that did not change comes back as the
 // very same record or list, so screens selecting it do not re-render.
-import type { ActiveCall, CallParticipantView } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "./call-views";
 import type { CallParticipantState } from "../../../shared/people";
 
 /** Where a call's media lives: its temporary dialband and its one open channel. */

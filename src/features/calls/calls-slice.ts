@@ -1,7 +1,8 @@
 // Calls and recents: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { CallLogEntry } from "../../types";
-import type { ActiveCall, BusyLine, CallDraft, CallElsewhere, IncomingCall, PhoneCallView } from "../../core/view-types";
+import type { CallElsewhere, PhoneCallView } from "../../core/view-types";
+import type { ActiveCall, BusyLine, CallDraft, IncomingCall } from "./call-views";
 import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";

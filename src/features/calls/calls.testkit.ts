@@ -1,6 +1,6 @@
 // Records for the calls' rule tests: a connected one-to-one call hosted by
 // ME, and a ring from PEER, each changed only where a case says so.
-import type { ActiveCall, CallParticipantView, IncomingCall } from "../../core/view-types";
+import type { ActiveCall, CallParticipantView, IncomingCall } from "./call-views";
 
 export const ME = "u_me";
 export const PEER = "u_peer";

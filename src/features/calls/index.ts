@@ -13,4 +13,5 @@ export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */
 export const loadRecentsList = () => import("./screens/RecentsList");
-export { selectIncomingCalls, selectPhoneCalls, selectCalls, selectCallDraft } from "./selectors";
+export { selectIncomingCalls, selectPhoneCalls, selectCalls, selectCallDraft, selectPrimaryCall } from "./selectors";
+export type { ActiveCall, BusyLine, CallDraft, CallParticipantView, CallRingback, IncomingCall } from "./call-views";

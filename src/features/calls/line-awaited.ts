@@ -6,7 +6,7 @@
 // still dialling.
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 import { selectChannels, selectConnectionStates, type TuningData } from "../tuning";
 import type { InSession } from "./call-runtime";
 import type { CallsData } from "./calls-slice";

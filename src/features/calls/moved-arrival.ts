@@ -4,7 +4,7 @@
 // channel and the destination. Everything adds; nothing already chosen there
 // is taken away.
 import type { ChannelDto } from "../../types";
-import type { CallParticipantView } from "../../core/view-types";
+import type { CallParticipantView } from "./call-views";
 
 export interface MovedArrivalSelection {
   /** The destination channel first, then the personal channels of the others moved. */

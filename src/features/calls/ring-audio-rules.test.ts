@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 import { linesAwaited } from "./call-liveness";
 import { dialingOutFor, ringAudioFor, type DialingOut } from "./ring-audio-rules";
 import { aCall } from "./calls.testkit";

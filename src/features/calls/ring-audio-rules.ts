@@ -2,7 +2,7 @@
 // chosen by the event that changed something: that covers the transitions no
 // frame announces (answering one of two rings turns the ring into the beep,
 // hanging up under a pending ring turns the beep back into the ring).
-import type { ActiveCall } from "../../core/view-types";
+import type { ActiveCall } from "./call-views";
 import type { AwaitedLines } from "./call-liveness";
 import type { RingAudio } from "./call-records";
 

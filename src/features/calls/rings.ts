@@ -3,7 +3,7 @@
 // or declined by its own id; a single slot would silently lose a ring. A ring
 // is born only from the ringing frame; the operations here are every way the
 // list changes after that.
-import type { IncomingCall } from "../../core/view-types";
+import type { IncomingCall } from "./call-views";
 
 /**
  * The most rings kept pending at once: the contract's ceiling, not the

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../types";
-import type { ChatWindowState, HistorySummary } from "../../core/view-types";
+import type { HistorySummary } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 

@@ -4,7 +4,8 @@
 // and the unread counts kept here.
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import type { ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import type { WindowActions } from "../windows";

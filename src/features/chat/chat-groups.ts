@@ -4,7 +4,7 @@
 // travel is a separate answer: two non-contacts keyed by the person still
 // use the group routes, so no caller picks a route by itself.
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 
 export function isGroupKey(key: string): boolean {
   return key.startsWith("g_");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
-import { isEmojiOnly, layoutConversation, statusLine, timeHeaderLabel, type ChatBlock } from "./chat-layout";
+import { isEmojiOnly, layoutConversation, statusLine, timeHeaderLabel, withNote, type ChatBlock } from "./chat-layout";
 import { PENDING_SEQ } from "./chat-session";
 
 const ME = "me";
@@ -137,6 +137,11 @@ describe("the status line", () => {
     expect(statusLine([m], ME)).toEqual({ key: "c9", text, failed });
   });
 
+  it("is null under our newest message once we unsent it", () => {
+    expect(statusLine([{ ...ours({ state: "delivered" }), unsent: true }], ME)).toBeNull();
+    expect(statusLine([{ ...ours({ state: "delivered" }), unsent: false }], ME)).toMatchObject({ text: "Delivered" });
+  });
+
   it("is null when theirs is newest, or ours carries no state", () => {
     expect(statusLine([ours({}), msg("x", 1000)], ME)).toBeNull();
     expect(statusLine([msg(ME, 0)], ME)).toBeNull();
@@ -152,5 +157,27 @@ describe("the status line", () => {
   it("a receipt never turns Sending into Read", () => {
     const m = ours({ state: "sending", seq: PENDING_SEQ });
     expect(statusLine([m], ME, { sentAt: at(60_000), seq: 1, at: at(60_000) })!.text).toBe("Sending\u2026");
+  });
+});
+
+describe("the window's note among the messages", () => {
+  const early = msg("x", 0, { id: "early" });
+  const late = msg("x", 3 * 3_600_000, { id: "late" });
+  const blocks = layoutConversation([early, late], { selfId: ME, unreadCount: 0, now: Date.parse(late.sentAt) });
+  const order = (noteAt: string | null) =>
+    withNote(blocks, "You added CY", noteAt).map((block) =>
+      block.kind === "message" ? block.message.id : block.kind === "event" ? "note" : block.kind,
+    );
+  it.each([
+    ["after every message", at(4 * 3_600_000), ["time", "early", "time", "late", "note"]],
+    ["between two messages, before the later one's time header", at(3_600_000), ["time", "early", "note", "time", "late"]],
+    ["before the first message", at(-1), ["note", "time", "early", "time", "late"]],
+    ["at the end when its time is unknown", null, ["time", "early", "time", "late", "note"]],
+  ])("stands %s", (_where, noteAt, expected) => {
+    expect(order(noteAt)).toEqual(expected);
+  });
+
+  it("adds nothing without a note", () => {
+    expect(withNote(blocks, null, at(0))).toBe(blocks);
   });
 });

@@ -22,7 +22,8 @@ export type LayoutMessage = Pick<
 export type ChatBlock<M extends LayoutMessage = ChatMessage> =
   | { kind: "time"; key: string; at: string; label: string }
   | { kind: "divider"; key: string }
-  | { kind: "message"; key: string; message: M; mine: boolean; groupStart: boolean; groupEnd: boolean; bigEmoji: boolean };
+  | { kind: "message"; key: string; message: M; mine: boolean; groupStart: boolean; groupEnd: boolean; bigEmoji: boolean }
+  | { kind: "event"; key: string; text: string };
 
 export interface StatusLine {
   key: string;
@@ -165,6 +166,26 @@ export function layoutConversation<M extends LayoutMessage>(
   return blocks;
 }
 
+/**
+ * The blocks with the window's note (someone added or left) standing where
+ * it happened: before the first message sent after it, and before that
+ * message's time header; after everything when nothing came later, or when
+ * its time is unknown.
+ */
+export function withNote<M extends LayoutMessage>(
+  blocks: readonly ChatBlock<M>[],
+  note: string | null | undefined,
+  noteAt: string | null | undefined,
+): readonly ChatBlock<M>[] {
+  if (!note) return blocks;
+  const event: ChatBlock<M> = { kind: "event", key: "note", text: note };
+  const later = noteAt ? blocks.findIndex((block) => block.kind === "message" && block.message.sentAt > noteAt) : -1;
+  if (later < 0) return [...blocks, event];
+  let at = later;
+  while (at > 0 && blocks[at - 1]!.kind !== "message") at--;
+  return [...blocks.slice(0, at), event, ...blocks.slice(at)];
+}
+
 const DELIVERY_WORDS = {
   sending: "Sending\u2026",
   sent: "Sent",
@@ -173,12 +194,13 @@ const DELIVERY_WORDS = {
 } as const;
 
 export function statusLine(
-  messages: readonly LayoutMessage[],
+  messages: readonly (LayoutMessage & { unsent?: boolean })[],
   selfId: string | null | undefined,
   read?: ReadReceiptLike | null,
 ): StatusLine | null {
   const newest = messages[messages.length - 1];
-  if (!newest || !selfId || newest.fromUserId !== selfId || !newest.state) return null;
+  // An unsent message says so itself; whether its words once arrived no longer matters.
+  if (!newest || !selfId || newest.fromUserId !== selfId || !newest.state || newest.unsent === true) return null;
   const key = messageKeyOf(newest);
   const state = newest.state;
   // Compared by time first: the relay counts afresh after an hour of quiet.

@@ -3,6 +3,7 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import {
   chatLabel,
+  chatTitle,
   chatMatches,
   conversationFacts,
   mergeFacts,
@@ -121,14 +122,19 @@ describe("the order of rows", () => {
 
 describe("names, prefixes and search", () => {
   it.each([
-    ["g_1", {}, "ANA, CV-BO and CY"],
-    ["g_1", { g_1: "Weekend crew" }, "Weekend crew"],
-    ["ana", {}, "ANA"],
-    ["cy", {}, "CY"],
-    ["g_unknown", {}, "A group chat"],
-    ["nobody", {}, "Someone no longer in your contacts"],
-  ])("%s is called %j", (key, groupNames, label) => {
+    ["g_1", {}, "ANA (Annie), CV-BO and CY", "ANA, CV-BO and CY"],
+    ["g_1", { g_1: "Weekend crew" }, "Weekend crew", "Weekend crew"],
+    ["ana", {}, "ANA (Annie)", "ANA"],
+    ["cy", {}, "CY", "CY"],
+    ["g_unknown", {}, "A group chat", "A group chat"],
+    ["nobody", {}, "Someone no longer in your contacts", "Someone no longer in your contacts"],
+  ])("%s is listed as %j and titled %j", (key, groupNames, label, title) => {
     expect(chatLabel(key, { ...context, groupNames })).toBe(label);
+    expect(chatTitle(key, { ...context, groupNames })).toBe(title);
+  });
+
+  it("names a nicknamed contact with the nickname before a group line", () => {
+    expect(previewPrefix("g_1", "ana", context)).toBe("ANA (Annie): ");
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import type { ChatFileOffer } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
-import { contactLabel } from "../contacts";
+import { contactDisplay, contactLabel } from "../contacts";
 import { isGroupKey, joinNames } from "./chat-groups";
 import { orderMessages } from "./chat-session";
 import { excerpt, foldConversation } from "./chat-thread";
@@ -137,28 +137,40 @@ export function othersInKey(key: string, context: LabelContext): ChatListPerson[
   return group.members.filter((m) => m.id !== context.selfId).map((m) => personFor(m.id, context) ?? m);
 }
 
-/**
- * The conversation's name. A person is named by the one rule every chat
- * surface uses, the callsign or else the Station ID, so the Chats list, the
- * window title and the dock agree; a private nickname is never part of a
- * name (a window title shows outside the app), though a search finds it.
- */
-export function chatLabel(key: string, context: LabelContext): string {
+/** A conversation's name, each person named by `nameOf`. */
+function conversationName(key: string, context: LabelContext, nameOf: (person: ChatListPerson) => string): string {
   if (isGroupKey(key)) {
     const own = context.groupNames[key];
     if (own) return own;
-    const names = othersInKey(key, context).map(contactLabel);
+    const names = othersInKey(key, context).map(nameOf);
     return names.length > 0 ? joinNames(names) : "A group chat";
   }
   const person = personFor(key, context);
-  return person ? contactLabel(person) : "Someone no longer in your contacts";
+  return person ? nameOf(person) : "Someone no longer in your contacts";
+}
+
+/**
+ * The conversation's name in the Chats list: each person by the callsign, or
+ * else the Station ID, with the account's own nickname for them in
+ * parentheses ("ANA (Annie)"), as the history pane and the notices name them.
+ */
+export function chatLabel(key: string, context: LabelContext): string {
+  return conversationName(key, context, contactDisplay);
+}
+
+/**
+ * The conversation's name where it can show outside the app (a window title,
+ * the dock): the callsign or the Station ID alone, never a private nickname.
+ */
+export function chatTitle(key: string, context: LabelContext): string {
+  return conversationName(key, context, contactLabel);
 }
 
 export function previewPrefix(key: string, fromUserId: string, context: LabelContext): string {
   if (fromUserId === context.selfId) return "You: ";
   if (!isGroupKey(key)) return "";
   const person = personFor(fromUserId, context);
-  return person ? `${contactLabel(person)}: ` : "";
+  return person ? `${contactDisplay(person)}: ` : "";
 }
 
 export function chatMatches(key: string, context: LabelContext, search: string): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChatGroup } from "../../../shared/records/chat";
-import type { ChatWindowState } from "../../core/view-types";
-import { chatLabel, type LabelContext } from "./chat-list";
+import type { ChatWindowState } from "./chat-window-state";
+import { chatTitle, type LabelContext } from "./chat-list";
 import { conversationPeople, personLabel, type PeopleSources } from "./chat-people";
 import { openWindow } from "./chat-session";
 
@@ -47,10 +47,10 @@ describe("the one name of a person", () => {
     const s = sources();
     const context: LabelContext = { selfId: "me", contacts: [ana], groups: { g_three: group }, groupNames: {} };
     const oneToOne = conversationPeople(s, ana.id, openWindow(ana.id), { groupNames: {}, groupChatAllowed: true });
-    expect(oneToOne.peerLabel).toBe(chatLabel(ana.id, context));
+    expect(oneToOne.peerLabel).toBe(chatTitle(ana.id, context));
     const record: ChatWindowState = { ...openWindow("g_three"), groupId: "g_three", members: group.members.map((m) => m.id) };
     const three = conversationPeople(s, "g_three", record, { groupNames: {}, groupChatAllowed: true });
-    expect(three.peerLabel).toBe(chatLabel("g_three", context));
+    expect(three.peerLabel).toBe(chatTitle("g_three", context));
     expect(three.peerLabel).toBe("ANA, CV-BO and CY");
   });
 });

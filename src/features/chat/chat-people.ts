@@ -6,7 +6,7 @@
 // tuned dialbands' rosters.
 import type { UserKind } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { callNote, contactLabel, unavailable } from "../contacts";
 import { joinNames } from "./chat-groups";
 import { senderOf } from "./chat-session";

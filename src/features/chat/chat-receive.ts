@@ -6,7 +6,8 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { CHAT_TYPING_EXPIRES_SECONDS } from "../../../shared/people";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { notify, selectContacts } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import { playRoleSound } from "../sounds";
@@ -97,6 +98,8 @@ function fileOwn(
   const chatWindow = ctx.get().chatById[key];
   const cmid = message.clientMessageId;
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
+  // Kept before any screen hears of it: a screen that throws on the write below must not cost the history.
+  rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
   if (chatWindow) {
     writeWindow(ctx, key, (w) =>
       typedHere
@@ -104,7 +107,6 @@ function fileOwn(
         : receive(w, message),
     );
   }
-  rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
   if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.
   if (typedHere && live) playRoleSound(ctx.scopes.current, ctx.get, "sent");
@@ -119,6 +121,8 @@ interface Filed {
 
 /** Files one message of theirs; what it counts is the caller's to add. */
 function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: boolean): Filed {
+  // Kept first, independently of any render: a screen that throws on a window write must not cost the history.
+  rememberMessage(ctx, key, message);
   if (message.kind === "offer" && message.offer) {
     const route = routeOf(ctx, key);
     ctx.ports.transferEngine.ensureTransferView(message, key, "groupId" in route ? route.groupId : null);
@@ -126,10 +130,7 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
   const s = ctx.get();
   const before = s.chatById[key];
   const readable = !!before && !before.collapsed && conversationInFocus(key);
-  if (!isNews(message) && !before) {
-    rememberMessage(ctx, key, message);
-    return { counted: false, unread: false };
-  }
+  if (!isNews(message) && !before) return { counted: false, unread: false };
   const base: ChatWindowState = before ?? { ...openWindow(key, { collapsed: true }), ...(groupFieldsFor(ctx, key) ?? {}) };
   const filed = receive(base, message);
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
@@ -141,7 +142,6 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
       ...(typingKey in st.typingByPeer ? { typingByPeer } : {}),
     };
   });
-  rememberMessage(ctx, key, message);
   if (!isNews(message)) return { counted: false, unread: false };
   return { counted: !readable && filed !== base, unread: !readable };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import {
   ackedPosition,
   appendOptimistic,

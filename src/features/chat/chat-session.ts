@@ -4,7 +4,8 @@
 // function answers a new window, or the very same one when nothing changed:
 // the store tells news from a repeat by that identity alone.
 import type { ChatDeliveryState, ChatSender } from "../../../shared/people";
-import type { ChatMessage, ChatWindowState, MessagePosition } from "../../core/view-types";
+import type { ChatMessage, MessagePosition } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 
 /** The most messages one window holds; the oldest go first. */
 export const MAX_WINDOW_MESSAGES = 500;

@@ -3,7 +3,8 @@
 import { z } from "zod";
 import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { ChatGroup } from "../../types";
-import type { ChatWindowState, HistorySummary } from "../../core/view-types";
+import type { HistorySummary } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import type { ReadReceipt } from "../../core/store-types";
 import { selectServiceCapabilities, selectUser } from "../session";
 import { createChatActions, type ChatActions } from "./actions";

@@ -5,7 +5,8 @@
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatMessage, ChatWindowState } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { childWindowFor } from "../../platform/child-windows";
 import { contactDisplay, selectContacts, type ContactsData } from "../contacts";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";

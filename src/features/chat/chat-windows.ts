@@ -4,7 +4,7 @@
 // another key, and its open window moves with it in place.
 import type { ChatConversationRef, ChatGroup } from "../../../shared/records/chat";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatWindowState } from "../../core/view-types";
+import type { ChatWindowState } from "./chat-window-state";
 import { selectUser, type SessionData } from "../session";
 import type { WindowActions } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
@@ -179,13 +179,19 @@ export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
   });
   const selfId = selfIdOf(ctx);
   const destination = move.to ? keyForRef(move.to, move.group, selfId) : null;
+  const noteAt = move.note === null ? null : new Date().toISOString();
   const fields: GroupFields = move.group ? { groupId: move.group.groupId, members: move.group.members.map((m) => m.id) } : {};
   const s = ctx.get();
   if (destination === null) {
-    if (source !== null) writeWindow(ctx, source, (w) => ({ ...w, ended: true, note: move.note }));
+    if (source !== null) writeWindow(ctx, source, (w) => ({ ...w, ended: true, note: move.note, noteAt }));
     return;
   }
-  const live = (w: ChatWindowState): ChatWindowState => ({ ...withGroupFields(w, fields), ended: false, note: move.note });
+  const live = (w: ChatWindowState): ChatWindowState => ({
+    ...withGroupFields(w, fields),
+    ended: false,
+    note: move.note,
+    noteAt,
+  });
   if (source !== null && s.chatById[source]) {
     const sameKey = source === destination;
     const alreadyOpen = !sameKey && !!s.chatById[destination];

@@ -12,3 +12,4 @@ export { VoiceMessageCard } from "./screens/VoiceMessageCard";
 export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selectors";
 export type { ChatData } from "./chat-slice";
 export type { ChatActions } from "./actions";
+export type { ChatWindowState } from "./chat-window-state";

@@ -32,12 +32,12 @@ describe("completing the word at the caret", () => {
   });
 
   it("ends with the emoji of the word just written, after a space or while it is typed", () => {
-    const chips = suggest("much love ", 10, empty);
-    expect(chips.at(-1)).toMatchObject({ kind: "emoji", entry: { emoji: "\u2764\uFE0F" } });
-    expect(applySuggestion("much love ", 10, chips.at(-1)!)).toEqual({ draft: "much love \u2764\uFE0F ", caret: 13 });
-    const typing = suggest("much love", 9, empty);
+    const chips = suggest("want pizza ", 11, empty);
+    expect(chips.at(-1)).toMatchObject({ kind: "emoji", entry: { emoji: "\u{1F355}" } });
+    expect(applySuggestion("want pizza ", 11, chips.at(-1)!)).toEqual({ draft: "want pizza \u{1F355} ", caret: 14 });
+    const typing = suggest("want pizza", 10, empty);
     expect(typing.map((c) => c.kind)).toEqual(["emoji"]);
-    expect(applySuggestion("much love", 9, typing.at(-1)!).draft).toBe("much love \u2764\uFE0F ");
+    expect(applySuggestion("want pizza", 10, typing.at(-1)!).draft).toBe("want pizza \u{1F355} ");
   });
 });
 

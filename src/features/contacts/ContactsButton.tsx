@@ -5,7 +5,7 @@
 // capability there is nothing: no button, no reads.
 import { useEffect } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { CountCircle, countWords, waitingSummary } from "../../ui/widgets";
 import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./contacts-selectors";

@@ -14,7 +14,7 @@ import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
 import { remainingCompact } from "../../ui/time-words";
 import { AvatarImage, CountCircle, countWords, KindBadge, readableColour } from "../../ui/widgets";
-import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
+import type { BlockedUser, Contact, ContactRequest } from "../../types";
 import { FloatingWindow } from "../windows";
 import { waveCooldownRemaining } from "./contact-graph";
 import {
@@ -146,7 +146,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   );
 }
 
-function RequestRow({ request }: { request: ContactRequestDto }) {
+function RequestRow({ request }: { request: ContactRequest }) {
   const storeApi = useAppStoreApi();
   const { user } = request;
   const store = storeApi.getState;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BlockedUser, Contact, ContactRequestDto } from "../../types";
+import type { BlockedUser, Contact, ContactRequest } from "../../types";
 import {
   addableContacts,
   callNote,
@@ -15,7 +15,7 @@ import { contactRow } from "./contacts.testkit";
 const row = (handle: string, status: Contact["status"], extra: Partial<Contact> = {}) =>
   contactRow(handle.toLowerCase(), status, 0, { handle, ...extra });
 
-function request(id: string, direction: "incoming" | "outgoing", handle: string): ContactRequestDto {
+function request(id: string, direction: "incoming" | "outgoing", handle: string): ContactRequest {
   return {
     id,
     direction,

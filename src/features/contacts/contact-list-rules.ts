@@ -4,7 +4,7 @@
 // these rules, so each exists once. They build new lists on every call, so
 // they are never called inside a store selector; none reorders or changes
 // the lists it is given.
-import type { BlockedUser, Contact, ContactRequestDto, VisibleStatus } from "../../types";
+import type { BlockedUser, Contact, ContactRequest, VisibleStatus } from "../../types";
 import { remainingLabel } from "../../ui/time-words";
 import { cleanFeedbackText } from "../../../shared/feedback";
 import { clipAtCharacter } from "../../../shared/read-limits";
@@ -32,7 +32,7 @@ export interface LabelSection {
 }
 
 export interface ContactSections {
-  pending: ContactRequestDto[];
+  pending: ContactRequest[];
   online: Contact[];
   offline: Contact[];
   blocked: BlockedUser[];
@@ -101,7 +101,7 @@ export function byStatusThenLabel(a: Contact, b: Contact): number {
 /** The contact list's sections for a search (`Array.prototype.sort` is stable). */
 export function partitionContacts(
   contacts: readonly Contact[],
-  requests: { incoming: readonly ContactRequestDto[]; outgoing: readonly ContactRequestDto[] },
+  requests: { incoming: readonly ContactRequest[]; outgoing: readonly ContactRequest[] },
   blocked: readonly BlockedUser[],
   query: string,
 ): ContactSections {
@@ -173,4 +173,14 @@ export function unreadSection<P extends { id: string }>(
 ): P[] {
   const unheardFrom = new Set(voicemails.filter((v) => !v.heard).map((v) => v.fromUserId));
   return ordered.filter((p) => (unreadByPeer[p.id] ?? 0) > 0 || unheardFrom.has(p.id));
+}
+
+/**
+ * Who the answering machine may take a call from: false only when the caller has a contact row whose allowVoicemail is false.
+ * A caller without a row (a stranger, or a contact list not read yet) may
+ * reach the machine, as the service itself allows.
+ */
+export function machineMayTake(contacts: readonly Contact[], fromUserId: string): boolean {
+  const row = contacts.find((contact) => contact.id === fromUserId);
+  return row === undefined || row.allowVoicemail !== false;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { VoicemailSummary } from "../../core/view-types";
-import type { ContactRequestDto } from "../../types";
+import type { ContactRequest } from "../../types";
 import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./contacts-selectors";
 
-const request = (id: string): ContactRequestDto => ({
+const request = (id: string): ContactRequest => ({
   id,
   direction: "incoming",
   user: { id: `u-${id}`, kind: "person", handle: null, stationId: "ST1", avatarColor: "#336699", avatar: null },

@@ -1,7 +1,7 @@
 // Contacts and presence: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { UserStatusSchema } from "../../../shared/people";
 import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
-import type { BlockedUser, Contact, ContactRequestDto, UserStatus, VisibleStatus } from "../../types";
+import type { BlockedUser, Contact, ContactRequest, UserStatus, VisibleStatus } from "../../types";
 import type { HeaderPopover, Wave, WaveCooldown } from "../../core/store-types";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SessionScope } from "../../core/session-scope";
@@ -127,8 +127,8 @@ function rereadContacts(ctx: ContactsBranchContext): Promise<void> | undefined {
 
 export const contactsFields = {
   contacts: field<Contact[]>(() => [], "account"),
-  contactRequestsIn: field<ContactRequestDto[]>(() => [], "account"),
-  contactRequestsOut: field<ContactRequestDto[]>(() => [], "account"),
+  contactRequestsIn: field<ContactRequest[]>(() => [], "account"),
+  contactRequestsOut: field<ContactRequest[]>(() => [], "account"),
   blockedContacts: field<BlockedUser[]>(() => [], "account"),
   contactsLoaded: field<boolean>(() => false, "account"),
   contactsLoadFailed: field<boolean>(() => false, "account"),

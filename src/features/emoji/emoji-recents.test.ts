@@ -13,7 +13,7 @@ describe("the recently used emoji", () => {
     ["no value", null, []],
     ["not JSON", "{oops", []],
     ["not a list", JSON.stringify({ a: JOY }), []],
-    ["numbers and characters without a catalog entry", JSON.stringify([1, JOY, "\u{1F44D}", "x", GRIN]), [JOY, GRIN]],
+    ["numbers and characters without a catalog entry", JSON.stringify([1, JOY, "\u{1F44D}\u{1F3FD}", "x", GRIN]), [JOY, GRIN]],
   ])("reads %s as what of it still has an entry", (_name, stored, expected) => {
     if (stored !== null) localStorage.setItem(RECENTS_KEY, stored);
     expect(readRecents()).toEqual(expected);

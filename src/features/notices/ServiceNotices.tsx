@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react"
 import { useSlowTick } from "../../ui/hooks/index";
 import { isNoticeLive, orderNotices, pageNotices } from "./notices";
 import { useAppStore } from "../../core/store-context";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 import "./notices.css";
 
 /** The pager draws again this often, so a notice whose expiry passes leaves within a minute. */

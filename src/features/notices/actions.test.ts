@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { MemoryStorage, loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 
 const DISMISSED = "dialband:dismissedNotices";
 const RELOADED = "dialband:lastReloadVersion";

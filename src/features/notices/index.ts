@@ -4,3 +4,4 @@ export { hasTransmitIntent, runningBundleVersion } from "./client-update";
 export { pageNotices } from "./notices";
 export type { NoticesData } from "./notices-slice";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
+export type { ServiceNotice } from "./service-notice";

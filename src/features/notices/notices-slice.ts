@@ -1,7 +1,7 @@
 // Notices: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
 import { createNoticeActions, type NoticeActions } from "./actions";
 import { handleClientVersion, retryDeferredReload } from "./client-update";

@@ -12,7 +12,7 @@ import {
   readDismissedNoticeIds,
   writeDismissedNoticeIds,
 } from "./notices";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 
 const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 const HOUR = 3_600_000;

@@ -2,7 +2,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DISMISSED_NOTICES_KEY, resetHeldNoticeMarks } from "./notices";
 import { pageStore } from "../../app/store";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 import { CornerNotices } from "./CornerNotices";
 import { ServiceNotices } from "./ServiceNotices";
 import { mountEach } from "../../ui/screen.testkit";

@@ -6,7 +6,7 @@
 // lost), and a refused write is ignored.
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { pageStorage, readKey, writeKey } from "../../platform/page-storage";
-import type { ServiceNotice } from "../../core/view-types";
+import type { ServiceNotice } from "./service-notice";
 
 export type { ServiceNotice };
 

@@ -26,4 +26,12 @@ export {
   verifyPasskeyRegistration,
 } from "./passkey-api";
 export type { SessionData } from "./session-slice";
-export { selectDeviceId, selectUser, selectAccessToken, selectRefreshToken, selectServiceCapabilities } from "./selectors";
+export {
+  selectDeviceId,
+  selectUser,
+  selectAccessToken,
+  selectRefreshToken,
+  selectServiceCapabilities,
+  hasCapability,
+  signedInUserId,
+} from "./selectors";

@@ -3,6 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { SessionData } from "./session-slice";
+import type { StoreData } from "../../core/store-types";
 
 export const selectDeviceId = (state: Pick<SessionData, "deviceId">): SessionData["deviceId"] => state.deviceId;
 export const selectUser = (state: Pick<SessionData, "user">): SessionData["user"] => state.user;
@@ -10,3 +11,13 @@ export const selectAccessToken = (state: Pick<SessionData, "accessToken">): Sess
 export const selectRefreshToken = (state: Pick<SessionData, "refreshToken">): SessionData["refreshToken"] => state.refreshToken;
 export const selectServiceCapabilities = (state: Pick<SessionData, "serviceCapabilities">): SessionData["serviceCapabilities"] =>
   state.serviceCapabilities;
+
+/** The signed-in account's id, or null: the key of every effect that runs once per account. */
+export function signedInUserId(state: Pick<StoreData, "user">): string | null {
+  return state.user?.id ?? null;
+}
+
+/** Whether the deployment's capability roster names `capability`; nothing is on before the roster is read. */
+export function hasCapability(state: Pick<SessionData, "serviceCapabilities">, capability: string): boolean {
+  return state.serviceCapabilities?.includes(capability) ?? false;
+}

@@ -22,6 +22,15 @@ describe("the relayed share's words", () => {
     [refused, "Refused after 0.1 s: WebTransportError: Opening handshake failed."],
     [timeout, "No answer in 4.0 s: the direct (UDP) path did not connect within 4000 ms"],
     [{ kind: "refused", error: "", elapsedMs: 250 } as const, "Refused after 0.3 s."],
+    [
+      {
+        kind: "refused",
+        error:
+          "Refused to connect to 'https://127.0.0.1:4433/share' because it violates the following Content Security Policy directive: \"connect-src 'self'\".",
+        elapsedMs: 20,
+      } as const,
+      "Refused after 0.0 s: this app's content policy does not allow the share's direct address.",
+    ],
     [unsupported, "WebTransport is not available here."],
   ])("details %o as %s", (failure, text) => {
     expect(relayedDetail(failure)).toBe(text);

@@ -26,10 +26,15 @@ function tenths(ms: number): string {
   return (Math.floor(ms / 100 + 0.5) / 10).toFixed(1);
 }
 
+/** The browser's own words for a refusal by the page's content policy, which name directives, not a reason. */
+const CONTENT_POLICY = /Content Security Policy|violates the following/i;
+const POLICY_REFUSAL = "this app's content policy does not allow the share's direct address.";
+
 export function relayedDetail(failure: DirectFailure): string {
   if (failure.kind === "unsupported") return "WebTransport is not available here.";
   const lead = failure.kind === "timeout" ? "No answer in " : "Refused after ";
-  return `${lead}${tenths(failure.elapsedMs)} s${failure.error === "" ? "." : `: ${failure.error}`}`;
+  const why = failure.error === "" ? "." : `: ${CONTENT_POLICY.test(failure.error) ? POLICY_REFUSAL : failure.error}`;
+  return `${lead}${tenths(failure.elapsedMs)} s${why}`;
 }
 
 /** The fault board's line, for refused and timed-out direct paths only. */

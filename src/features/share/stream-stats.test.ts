@@ -62,11 +62,16 @@ describe("the stream statistics store", () => {
     store.record("d1", counters({ framesDecoded: 1 }), 5);
     expect(store.getSnapshot().byDialband).not.toBe(map);
     expect(store.getSnapshot().byDialband.get("d1")).toEqual({ stats: counters({ framesDecoded: 1 }), at: 5 });
+    // A second reading gives the frames encoded a second since the first; a counter gone back gives none.
+    store.record("d1", counters({ framesEncoded: 48 }), 2005);
+    expect(store.getSnapshot().byDialband.get("d1")!.encodedFps).toBe(24);
+    store.record("d1", counters({ framesEncoded: 3 }), 3005);
+    expect(store.getSnapshot().byDialband.get("d1")!.encodedFps).toBeUndefined();
     store.forget("d1");
     store.forget("d2");
     expect(store.getSnapshot().byDialband.size).toBe(0);
     expect(store.getSnapshot()).not.toBe(first);
-    expect(calls).toHaveLength(5);
+    expect(calls).toHaveLength(7);
   });
 });
 
@@ -83,6 +88,11 @@ describe("the lines and tables", () => {
     expect(table).not.toContain("Sound frames");
     expect(table).not.toContain("\u2014");
     expect(sharerTable(sharing, null).split("\n")[1]).toBe("Rate 6.3 Mbit/s");
+    // Once measured, what really goes out, with the aim beside it in the table.
+    expect(sharerLine({ ...sharing, sentFps: 24 })).toMatch(/^Sharing 1920x1080 at 24 fps,/);
+    expect(sharerTable({ ...sharing, sentFps: 24 }, null).split("\n")[0]).toBe(
+      "Encoding 1920x1080 at 24 frames/s (aiming at 60)",
+    );
   });
 
   it("writes the watching line and table", () => {

@@ -8,7 +8,8 @@ import type { ShareQuality, ShareWorkerStats } from "./workers/share-worker-prot
 
 export const STREAM_STATS_KEY = "dialband:share-stats";
 
-export type DialbandStats = { stats: ShareWorkerStats; at: number };
+/** A connection's last counters; `encodedFps` is the frames encoded a second since the counters before. */
+export type DialbandStats = { stats: ShareWorkerStats; at: number; encodedFps?: number };
 
 export type StreamStatsSnapshot = { readonly on: boolean; readonly byDialband: ReadonlyMap<string, DialbandStats> };
 
@@ -18,6 +19,8 @@ export type SharerFigures = {
   quality: ShareQuality;
   stats: ShareWorkerStats | null;
   path: SharePath | null;
+  /** Frames a second that really went out, once two counters were seen; `quality.fps` is only the aim. */
+  sentFps?: number;
 };
 
 export type WatchedStream = Pick<StreamEvidence, "loss" | "residualLoss" | "kbps" | "fps">;
@@ -50,7 +53,12 @@ export class StreamStats {
 
   record(dialbandId: string, stats: ShareWorkerStats, now = Date.now()): void {
     const byDialband = new Map(this.snapshot.byDialband);
-    byDialband.set(dialbandId, { stats, at: now });
+    const before = byDialband.get(dialbandId);
+    const frames = before ? stats.framesEncoded - before.stats.framesEncoded : -1;
+    const seconds = before ? (now - before.at) / 1000 : 0;
+    // A counter that went back is a new connection's: no rate until the next.
+    const encodedFps = frames >= 0 && seconds > 0 ? Math.round(frames / seconds) : undefined;
+    byDialband.set(dialbandId, { stats, at: now, ...(encodedFps !== undefined ? { encodedFps } : {}) });
     this.change({ byDialband });
   }
 
@@ -78,7 +86,7 @@ const tunnelDrops = (stats: ShareWorkerStats) => (stats.tunnelDrops !== 0 ? `, t
 
 export function sharerLine(f: SharerFigures): string {
   const parts = [
-    `Sharing ${f.width}x${f.height} at ${f.quality.fps} fps`,
+    `Sharing ${f.width}x${f.height} at ${f.sentFps ?? f.quality.fps} fps`,
     mbit(f.quality.bitrate),
     `FEC ${percent(f.quality.parityRatio)}`,
   ];
@@ -97,7 +105,9 @@ export function sharerTable(f: SharerFigures, up: LinkReading | null): string {
         ? "your connection"
         : "nothing";
   const lines = [
-    `Encoding ${f.width}x${f.height} at ${f.quality.fps} frames/s`,
+    f.sentFps === undefined
+      ? `Encoding ${f.width}x${f.height} at ${f.quality.fps} frames/s`
+      : `Encoding ${f.width}x${f.height} at ${f.sentFps} frames/s (aiming at ${f.quality.fps})`,
     `Rate ${mbit(f.quality.bitrate)}${up === null ? "" : ` of ${up.atLeast ? "at least " : ""}${mbit(up.roomBps)} uplink room`}`,
     `FEC parity ${percent(f.quality.parityRatio)}`,
     `Limited by: ${limit}`,

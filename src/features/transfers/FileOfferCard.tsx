@@ -5,9 +5,9 @@
 // received is ever opened by itself.
 import { useEffect, useRef, useState, type MouseEvent } from "react";
 import { groupOfferIdOfLeg, groupOfferLegId, type ChatFileOffer } from "../../../shared/people";
-import { hasCapability } from "../../core/selectors";
+import { hasCapability } from "../session/selectors";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { announceGrowth, AudioFilePlayer, playableAudioType } from "../chat";
 import {
   extensionOf,

@@ -7,7 +7,7 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { playableAudioType } from "../chat";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { startPeerSession, type PeerSession } from "./peer-session";
@@ -24,6 +24,25 @@ export const TRANSFER_WORDS = {
 } as const;
 
 type TransferNotice = ServerToClientEventOf<"contact.transfer">;
+
+/**
+ * Whether an acceptance may start this device sending: the transfer is this
+ * account's own offer, and the one who accepted is the recipient the offer
+ * was made to. Anything else sends no byte.
+ */
+export function acceptedByTheirRecipient(
+  view: Pick<TransferView, "direction" | "peerUserId">,
+  self: string | null,
+  acceptance: { fromUserId: string; toUserId: string; by?: string },
+): boolean {
+  return (
+    view.direction === "out" &&
+    self !== null &&
+    acceptance.fromUserId === self &&
+    acceptance.toUserId === view.peerUserId &&
+    (acceptance.by === undefined || acceptance.by === view.peerUserId)
+  );
+}
 
 /**
  * How a view reads once the other side ended its transfer. A failure this
@@ -219,7 +238,8 @@ export function accepting(room: TransferRoom): Accepting {
     const view = get().transfers[event.offerId];
     if (!view) return;
     room.patchTransfer(event.offerId, { state: event.state, attempt: event.attempt });
-    if (event.state === "accepted" && view.direction === "out") void startSending(event.offerId, event.attempt);
+    if (event.state === "accepted" && acceptedByTheirRecipient(view, room.account(), event))
+      void startSending(event.offerId, event.attempt);
     const ended =
       event.state === "declined" || event.state === "cancelled" || event.state === "failed" || event.state === "expired";
     // A transfer that completed here is over whatever the other side says later.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type { KeptMediaView, TransferView } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "./transfer-views";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
 import { noKeptMedia } from "./kept-media";

@@ -94,6 +94,8 @@ export interface KeptMediaOptions {
   estimate?: () => Promise<{ quota?: number; usage?: number }>;
   persist?: () => void;
   answerMs?: number;
+  /** The most one account keeps (`KEPT_MEDIA_BUDGET`; a test makes it small). */
+  budget?: number;
 }
 
 const browserRoot = async (): Promise<Dir | null> => {
@@ -122,6 +124,7 @@ function readRecord(storage: Storage | null, accountId: string): string[] {
 export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaStore {
   const options: KeptMediaOptions = { root: browserRoot, worker: browserWorker, storage: pageStorage, ...given };
   const answerMs = options.answerMs ?? WRITER_ANSWER_MS;
+  const budget = options.budget ?? KEPT_MEDIA_BUDGET;
   let worker: WriterWorker | null | undefined;
   let nextId = 1;
   let nextSeq = 1;
@@ -220,7 +223,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
       }
       let total = complete.reduce((sum, f) => sum + f.size, 0);
       for (const f of [...complete].sort((a, b) => a.at - b.at)) {
-        if (total <= KEPT_MEDIA_BUDGET) break;
+        if (total <= budget) break;
         if (f.name === keep) continue;
         await remove(dir, f.name + MARKER);
         await remove(dir, f.name);

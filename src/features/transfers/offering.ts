@@ -6,7 +6,8 @@ import { groupFileLimit, type ChatFileOffer, type ChatVoiceMeta } from "../../..
 import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS, type FileOfferBody } from "../../../shared/endpoints/transfers";
 import type { VoiceRecordingLike } from "../../core/ports";
-import type { ChatMessage, TransferView } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { Refusal } from "../../platform/refusal";
 import { playableAudioType, receive, rememberMessage, routeOf, selectChatGroups, writeWindow } from "../chat";
 import { selectContacts } from "../contacts";

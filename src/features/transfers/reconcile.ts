@@ -5,8 +5,10 @@
 import { groupOfferIdOfLeg, groupOfferLegId } from "../../../shared/people";
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
-import type { ChatMessage, TransferView } from "../../core/view-types";
+import type { ChatMessage } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { routeOf, selectChatById } from "../chat";
+import { acceptedByTheirRecipient } from "./accepting";
 import { freshView } from "./offering";
 import type { TransferRoom } from "./transfer-room";
 
@@ -62,7 +64,7 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
       }
       if (record.state !== view.state || record.attempt !== (view.attempt ?? 1))
         room.patchTransfer(view.offerId, { state: record.state, attempt: record.attempt });
-      if (record.state === "accepted" && view.direction === "out" && sendIf(view.offerId))
+      if (record.state === "accepted" && acceptedByTheirRecipient(view, room.account(), record) && sendIf(view.offerId))
         void startSending(view.offerId, record.attempt);
     }
   }

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
-import type { KeptMediaView, TransferView } from "../../core/view-types";
-import { endedByThem } from "./accepting";
+import type { KeptMediaView, TransferView } from "./transfer-views";
+import { acceptedByTheirRecipient, endedByThem } from "./accepting";
 import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { freshView } from "./offering";
@@ -72,6 +72,7 @@ async function transfers(deps: Partial<TransferDeps> = {}) {
 }
 
 async function incomingPicture(): Promise<TransferView> {
+  await fixture(service.url, "/__test/contacts/link", { a: "u_bob", b: ALICE.id });
   const record = await fixture<TransferRecord>(service.url, "/__test/transfers", {
     fromUserId: "u_bob",
     toUserId: ALICE.id,
@@ -284,5 +285,26 @@ describe("a transfer the other side ended", () => {
     ["an expiry is done", {}, "expired", { phase: "done", error: null }],
   ])("%s", (_label, before, state, after) => {
     expect(endedByThem({ ...base, ...before }, state)).toEqual(after);
+  });
+});
+
+describe("an acceptance that starts this device sending", () => {
+  const out = { direction: "out" as const, peerUserId: "u_bob" };
+  it.each<[string, Partial<typeof out>, string | null, { fromUserId: string; toUserId: string; by?: string }, boolean]>([
+    [
+      "the recipient's own acceptance of this account's offer",
+      {},
+      "u_me",
+      { fromUserId: "u_me", toUserId: "u_bob", by: "u_bob" },
+      true,
+    ],
+    ["a listed record of it", {}, "u_me", { fromUserId: "u_me", toUserId: "u_bob" }, true],
+    ["accepted by somebody else", {}, "u_me", { fromUserId: "u_me", toUserId: "u_bob", by: "u_eve" }, false],
+    ["made to another recipient", {}, "u_me", { fromUserId: "u_me", toUserId: "u_eve", by: "u_eve" }, false],
+    ["an offer another account made", {}, "u_me", { fromUserId: "u_eve", toUserId: "u_bob", by: "u_bob" }, false],
+    ["an incoming transfer", { direction: "in" as never }, "u_me", { fromUserId: "u_me", toUserId: "u_bob" }, false],
+    ["signed out", {}, null, { fromUserId: "u_me", toUserId: "u_bob", by: "u_bob" }, false],
+  ])("%s", (_label, view, self, acceptance, starts) => {
+    expect(acceptedByTheirRecipient({ ...out, ...view }, self, acceptance)).toBe(starts);
   });
 });

@@ -5,7 +5,7 @@ import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import { sessionPart, type SessionPart } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
-import type { KeptMediaView, TransferView } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "./transfer-views";
 import type { ChatData } from "../chat";
 import type { ContactsData } from "../contacts";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";

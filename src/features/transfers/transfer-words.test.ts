@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { voiceLimitWords } from "./offering";
 import { statusOf, timeLeft } from "./transfer-words";
 

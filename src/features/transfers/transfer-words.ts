@@ -1,5 +1,5 @@
 // What a file offer card says of one transfer, from its view alone.
-import type { TransferView } from "../../core/view-types";
+import type { TransferView } from "./transfer-views";
 import { formatBytes } from "./file-safety";
 import { MEMORY_SINK_MAX } from "./receive-sinks";
 

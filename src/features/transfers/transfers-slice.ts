@@ -1,6 +1,6 @@
 // File transfers: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf } from "../../core/slice";
-import type { KeptMediaView, TransferView } from "../../core/view-types";
+import type { KeptMediaView, TransferView } from "./transfer-views";
 import { createTransferActions, type TransferActions } from "./actions";
 
 export const transfersFields = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { channelDialbandId, findGroupDialbandId } from "./board-lookups";
-import type { ChannelDto, GroupDto } from "../../types";
+import type { ChannelDto, Group } from "../../types";
 
-const group = (id: string) => ({ id }) as GroupDto;
+const group = (id: string) => ({ id }) as Group;
 const channel = (id: string, dialbandId: string) => ({ id, dialbandId }) as ChannelDto;
 
 describe("findGroupDialbandId", () => {

@@ -9,7 +9,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
 import { selectCalls, type CallsData } from "../calls";
 import { selectUser, type SessionData } from "../session";
-import type { ChannelDto, ChannelRosterDto, GroupDto, MemberDto } from "../../types";
+import type { ChannelDto, Channel, Group, MemberDto } from "../../types";
 import { applyBoardBatch, mergeBoardParts, planBoardCommit, type BoardEvent, type PartsAnswers } from "./board-merge";
 import { partsRequests, type PendingReads } from "./board-reread-queue";
 import { rosterViewsOpen } from "./channel-roster-views";
@@ -25,7 +25,7 @@ export interface BoardSyncActions {
   /** One whole read of a dialband: members and groups always, its channels when tuned, the channel rosters while a popup holds them. */
   refreshDialbandData(dialbandId: string): Promise<void>;
   /** Stores a tuned dialband's channels, and its members and groups when given. */
-  commitDialbandBoard(dialbandId: string, channels: readonly ChannelDto[], members?: MemberDto[], groups?: GroupDto[]): void;
+  commitDialbandBoard(dialbandId: string, channels: readonly ChannelDto[], members?: MemberDto[], groups?: Group[]): void;
 }
 
 /** The ids of every joined call's channel: the one list that holds a call's channels. */
@@ -173,7 +173,7 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
         else runtime.wholeReadsInFlight.delete(dialbandId);
       };
       const withRosters = wasTuned && rosterViewsOpen(dialbandId);
-      let answers: [{ channels: ChannelDto[] } | null, MemberDto[], GroupDto[], ChannelRosterDto[] | null];
+      let answers: [{ channels: ChannelDto[] } | null, MemberDto[], Group[], Channel[] | null];
       try {
         answers = await Promise.all([
           wasTuned ? ctx.client.request(BOARD.board, { params: { dialbandId } }) : Promise.resolve(null),

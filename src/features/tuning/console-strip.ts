@@ -4,7 +4,8 @@
 // the two scopes draw.
 import { channelColor } from "../../../shared/channel-palette";
 import type { ChannelDto } from "../../types";
-import type { ConnectionState, PttBackgroundStatus, TalkMode } from "../../core/view-types";
+import type { PttBackgroundStatus, TalkMode } from "../../core/view-types";
+import type { ConnectionState } from "../audio";
 import { selectHasTxIntent } from "./listen-transmit-sets";
 
 /** How often the strip reads the microphone level. */

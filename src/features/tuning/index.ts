@@ -35,10 +35,6 @@ export { processLogoFile, type ProcessedLogo } from "./station-logo";
 export {
   selectServiceClockLeadMs,
   selectMyDialbands,
-  selectMyCompanies,
-  selectCompanyDetails,
-  selectStationDetails,
-  selectSupportedCountries,
   selectActiveDialbandIds,
   selectDialbandDetails,
   selectConnectionStates,
@@ -50,6 +46,19 @@ export {
   selectDialbandManager,
   selectListenSet,
   selectTransmitSet,
+  selectForceMutedByDialband,
   selectTransmitting,
   selectPttHotkeyLabel,
 } from "./selectors";
+export { DIALBAND_MANAGER_TABS, type DialbandManagerTab, type ForceMutedMap } from "./board-records";
+export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
+export { PUBLIC_SITE } from "./invite-code";
+export {
+  activateDialband,
+  deactivateDialband,
+  refreshDialbandData,
+  saveArrivalSelections,
+  scheduleTunedDeclarations,
+  type BoardRequestNeeds,
+} from "./board-requests";
+export type { ActivateOptions } from "./activation-actions";

@@ -3,7 +3,7 @@
 // change moves the member's switches; the admin mute never does.
 import type { TuningDelta } from "../../../shared/bodies";
 import type { ChannelDto, DialbandMode } from "../../types";
-import type { ForceMutedMap } from "../../core/view-types";
+import type { ForceMutedMap } from "./board-records";
 
 export interface PushedTuningInput {
   channels: readonly ChannelDto[];

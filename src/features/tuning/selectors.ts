@@ -9,13 +9,6 @@ export const selectServiceClockLeadMs = (
   state: Pick<ConsoleScreensData, "serviceClockLeadMs">,
 ): ConsoleScreensData["serviceClockLeadMs"] => state.serviceClockLeadMs;
 export const selectMyDialbands = (state: Pick<TuningData, "myDialbands">): TuningData["myDialbands"] => state.myDialbands;
-export const selectMyCompanies = (state: Pick<TuningData, "myCompanies">): TuningData["myCompanies"] => state.myCompanies;
-export const selectCompanyDetails = (state: Pick<TuningData, "companyDetails">): TuningData["companyDetails"] =>
-  state.companyDetails;
-export const selectStationDetails = (state: Pick<TuningData, "stationDetails">): TuningData["stationDetails"] =>
-  state.stationDetails;
-export const selectSupportedCountries = (state: Pick<TuningData, "supportedCountries">): TuningData["supportedCountries"] =>
-  state.supportedCountries;
 export const selectActiveDialbandIds = (state: Pick<TuningData, "activeDialbandIds">): TuningData["activeDialbandIds"] =>
   state.activeDialbandIds;
 export const selectDialbandDetails = (state: Pick<TuningData, "dialbandDetails">): TuningData["dialbandDetails"] =>
@@ -37,3 +30,5 @@ export const selectTransmitSet = (state: Pick<TuningData, "transmitSet">): Tunin
 export const selectTransmitting = (state: Pick<TuningData, "transmitting">): TuningData["transmitting"] => state.transmitting;
 export const selectPttHotkeyLabel = (state: Pick<TuningData, "pttHotkeyLabel">): TuningData["pttHotkeyLabel"] =>
   state.pttHotkeyLabel;
+export const selectForceMutedByDialband = (state: Pick<TuningData, "forceMutedByDialband">): TuningData["forceMutedByDialband"] =>
+  state.forceMutedByDialband;

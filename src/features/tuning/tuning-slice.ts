@@ -6,20 +6,20 @@ import { defineSlice, field, type DataOf } from "../../core/slice";
 import { reseedMediaNodeStatuses } from "./media-node-reseed";
 import type {
   ChannelDto,
-  ChannelRosterDto,
+  Channel,
   DialbandDetail,
-  GroupDto,
+  Group,
   MemberDto,
   MyDialband,
-  CompanyDetail,
-  Company,
-  PendingInvitationDto,
+  PendingInvitation,
   PublicDialband,
-  StationDetail,
   StationLiveStage,
   TuningStateDto,
 } from "../../types";
-import type { ConnectionState, DialbandManagerTab, PttBackgroundStatus, PttBinding } from "../../core/view-types";
+import type { PttBackgroundStatus, PttBinding } from "../../core/view-types";
+import type { DialbandManagerTab } from "./board-records";
+import type { ConnectionState } from "../audio";
+import type { ForceMutedMap } from "./board-records";
 import type { StationReactionEntry, StationReactionTally, Talker } from "../../core/store-types";
 import { createBoardActions, type BoardActions } from "./board-actions";
 import { createDirectoryActions, type DirectoryActions } from "./directory-actions";
@@ -38,24 +38,22 @@ export const DEFAULT_PTT_HOTKEY_LABEL = "`";
 
 export const tuningFields = {
   myDialbands: field<MyDialband[]>(() => [], "sign-out"),
-  myCompanies: field<Company[]>(() => [], "sign-out"),
-  companyDetails: field<Record<string, CompanyDetail>>(() => ({}), "sign-out"),
-  stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
   publicDialbands: field<PublicDialband[]>(() => [], "sign-out"),
-  pendingInvitations: field<PendingInvitationDto[]>(() => [], "sign-out"),
-  supportedCountries: field<string[] | null>(() => null, "page"),
+  pendingInvitations: field<PendingInvitation[]>(() => [], "sign-out"),
   /** In the order the dialbands were activated. */
   activeDialbandIds: field<Set<string>>(() => new Set(), "tuned"),
   dialbandDetails: field<Record<string, DialbandDetail>>(() => ({}), "tuned"),
   myStationReactions: field<Record<string, StationReactionEntry>>(() => ({}), "page"),
   stationReactionTallies: field<Record<string, StationReactionTally>>(() => ({}), "page"),
+  /** The admin mute, per dialband, as the board and the service's frames say it. */
+  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
   connectionStates: field<Record<string, ConnectionState>>(() => ({}), "tuned"),
   connectionNotices: field<Record<string, string | null>>(() => ({}), "tuned"),
   stationLiveStates: field<Record<string, StationLiveStage>>(() => ({}), "page"),
   channels: field<ChannelDto[]>(() => [], "tuned"),
   membersByDialband: field<Record<string, MemberDto[]>>(() => ({}), "tuned"),
-  channelRosters: field<Record<string, ChannelRosterDto>>(() => ({}), "page"),
-  groupsByDialband: field<Record<string, GroupDto[]>>(() => ({}), "tuned"),
+  channelRosters: field<Record<string, Channel>>(() => ({}), "page"),
+  groupsByDialband: field<Record<string, Group[]>>(() => ({}), "tuned"),
   tuningStates: field<Record<string, TuningStateDto>>(() => ({}), "sign-out"),
   speaking: field<Record<string, Talker[]>>(() => ({}), "tuned"),
   takeOverPrompt: field<{ dialbandId: string; message: string } | null>(() => null, "account"),

@@ -5,16 +5,9 @@ import { useEffect, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { contactLabel, selectContacts } from "../contacts";
 import { pageNotices } from "../notices";
+import { clockTime } from "../../ui/time-words";
 import { alertQueue } from "./voicemail-rules";
 import "./voicemail.css";
-
-/** The local hour and two-digit minute, empty for a time that does not parse. */
-export function formatTime(iso: string): string {
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return "";
-  const date = new Date(at);
-  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
-}
 
 /** Minutes, a colon and two-digit seconds, to the nearest whole second and never below 0: 65 is 1:05. */
 export function formatSeconds(seconds: number): string {
@@ -44,7 +37,7 @@ export function VoicemailAlerts() {
         <strong>VOICEMAIL</strong>
         <span>{page.total === 1 ? "1 new" : `${page.position} of ${page.total} new`}</span>
         <span className="voicemail-card-facts">
-          {formatTime(message.receivedAt)} · {formatSeconds(message.seconds)}
+          {clockTime(message.receivedAt)} · {formatSeconds(message.seconds)}
         </span>
       </div>
       <div className="voicemail-card-text">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { IncomingCall } from "../../core/view-types";
+import type { IncomingCall } from "../calls";
 import type { Contact } from "../../types";
 import { pickupPlan, type PickupInputs } from "./machine-pickups";
 

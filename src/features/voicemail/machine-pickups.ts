@@ -3,9 +3,9 @@
 // list as it now stands, so rings learned any way (a frame, a re-read after a
 // reconnect) are covered and pickups of rings that went are cancelled.
 import { CALL_AUTOANSWER_SECONDS, CALL_RING_SECONDS } from "../../../shared/voicemail";
-import type { IncomingCall } from "../../core/view-types";
+import type { IncomingCall } from "../calls";
 import type { Contact, UserStatus } from "../../types";
-import { machineMayTake } from "./voicemail-rules";
+import { machineMayTake } from "../contacts";
 
 export interface PickupInputs {
   readonly rings: readonly IncomingCall[];

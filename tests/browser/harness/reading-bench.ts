@@ -25,10 +25,18 @@ declare global {
 }
 
 const bench = {
-  /** One read by the app's reader: its reading time and line count. */
-  async ours(picture: Picture, threshold: OcrThreshold) {
-    const reading = await textReader.read(await still(picture), threshold);
-    return { ms: reading.readMs, loadMs: reading.loadMs, lines: reading.lines.length };
+  /** One read by the app's reader, at its own enlargement or the one given: its time, lines and words. */
+  async ours(picture: Picture, threshold: OcrThreshold, scale?: 1 | 2 | 3) {
+    // Drawn first, as the anchor's canvas is: only the read is timed.
+    const bitmap = await still(picture);
+    const start = performance.now();
+    const reading = await textReader.read(bitmap, threshold, scale);
+    return {
+      ms: performance.now() - start - reading.loadMs,
+      loadMs: reading.loadMs,
+      lines: reading.lines.length,
+      words: reading.lines.flatMap((line) => line.words.map((word) => word.text)),
+    };
   },
 
   /** From a held share's start to the shield letting it go with its boxes. */
@@ -55,8 +63,11 @@ const bench = {
     });
   },
 
-  /** One recognise of the anchor, on the still as drawn; the model is fetched from `langPath`. */
-  async anchor(picture: Picture, langPath: string) {
+  /**
+   * One recognise of the anchor, on the still as drawn, or enlarged by `scale`
+   * the way ours enlarges it (high-quality smoothing); the model is fetched from `langPath`.
+   */
+  async anchor(picture: Picture, langPath: string, scale = 1) {
     if (!anchor) {
       const loaded = (await import(/* @vite-ignore */ anchorModule)) as { default: { createWorker: CreateWorker } };
       const { createWorker } = loaded.default;
@@ -69,10 +80,24 @@ const bench = {
       });
       await anchor.setParameters({ tessedit_pageseg_mode: "3" });
     }
-    const canvas = draw(picture);
+    let canvas = draw(picture);
+    if (scale > 1) {
+      const enlarged = document.createElement("canvas");
+      enlarged.width = canvas.width * scale;
+      enlarged.height = canvas.height * scale;
+      const context = enlarged.getContext("2d")!;
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = "high";
+      context.drawImage(canvas, 0, 0, enlarged.width, enlarged.height);
+      canvas = enlarged;
+    }
     const start = performance.now();
     const { data } = await anchor.recognize(canvas);
-    return { ms: performance.now() - start, lines: data.text.split("\n").filter((line) => line.trim() !== "").length };
+    return {
+      ms: performance.now() - start,
+      lines: data.text.split("\n").filter((line) => line.trim() !== "").length,
+      words: data.text.split(/\s+/).filter((word) => word !== ""),
+    };
   },
 };
 

@@ -20,6 +20,8 @@ function paintedCapture(colours: readonly string[], width: number, height: numbe
   const g = canvas.getContext("2d")!;
   let tick = 0;
   const paint = () => {
+    // A track the page stopped fires no "ended": look before each frame.
+    if (held.stream?.getVideoTracks()[0]?.readyState === "ended") return clearInterval(timer);
     colours.forEach((colour, i) => {
       g.fillStyle = colour;
       g.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2);
@@ -28,15 +30,99 @@ function paintedCapture(colours: readonly string[], width: number, height: numbe
     g.fillStyle = tick++ % 2 ? "#000" : "#010101";
     g.fillRect(0, 0, 2, 2);
   };
+  const held: { stream?: MediaStream } = {};
   paint();
   const timer = setInterval(paint, 50);
-  const stream = canvas.captureStream(30);
+  const stream = (held.stream = canvas.captureStream(30));
   stream.getVideoTracks()[0]!.addEventListener("ended", () => clearInterval(timer));
   captures.push(stream);
   return stream;
 }
 
 const captures: MediaStream[] = [];
+
+/** Where the text screen's secret value sits, and the corner block that turns when it is drawn. */
+const SECRET_VALUE = "Xq7#Lm2p";
+const MARKER = { x: 1180, y: 620, width: 60, height: 60 };
+let textScreen: { draw(at: { x: number; y: number } | null): number } | null = null;
+
+/**
+ * A capture of a 1280x720 screen of 16 px text with a password among it, whose
+ * value is painted red, so a viewer's picture shows whether it is covered; the
+ * secret can be moved (or first drawn) mid-share, and a corner block turns
+ * colour in the same paint, for the picture's own change latency.
+ */
+function textCapture(secretAt: { x: number; y: number } | null): MediaStream {
+  const canvas = document.createElement("canvas");
+  canvas.width = 1280;
+  canvas.height = 720;
+  const g = canvas.getContext("2d")!;
+  const words = ["deploy", "staging", "review", "merge", "release", "budget", "meeting", "notes", "build", "queue"];
+  let secret = secretAt;
+  let turned = false;
+  let tick = 0;
+  const paint = () => {
+    g.fillStyle = "#ffffff";
+    g.fillRect(0, 0, 1280, 720);
+    g.textBaseline = "top";
+    g.font = "16px sans-serif";
+    g.fillStyle = "#1b1f24";
+    for (let row = 0; row < 8; row++) {
+      g.fillText(Array.from({ length: 5 }, (_, i) => words[(row * 3 + i * 7) % words.length]).join(" "), 40, 40 + row * 30);
+    }
+    if (secret) {
+      g.fillStyle = "#1b1f24";
+      g.fillText("password:", secret.x, secret.y);
+      g.fillStyle = "#e00000";
+      g.fillText(SECRET_VALUE, secret.x + g.measureText("password: ").width, secret.y);
+    }
+    g.fillStyle = turned ? "#ff8000" : "#0040ff";
+    g.fillRect(MARKER.x, MARKER.y, MARKER.width, MARKER.height);
+    g.fillStyle = tick++ % 2 ? "#000" : "#010101";
+    g.fillRect(0, 0, 2, 2);
+  };
+  paint();
+  const timer = setInterval(paint, 50);
+  textScreen = {
+    draw(at) {
+      secret = at;
+      turned = !turned;
+      paint();
+      return Date.now();
+    },
+  };
+  const stream = canvas.captureStream(30);
+  stream.getVideoTracks()[0]!.addEventListener("ended", () => clearInterval(timer));
+  captures.push(stream);
+  return stream;
+}
+
+/** What a viewer's painted picture shows of the secret's value and the corner block. */
+interface SecretLook {
+  at: number;
+  /** Red of the value shows somewhere on the picture. */
+  uncovered: boolean;
+  /** The corner block no longer shows its old colour: turned, or covered while it waits to be read. */
+  turned: boolean;
+}
+
+async function lookForSecret(dialbandId: string, streamId: number, wasTurned: boolean): Promise<SecretLook | null> {
+  const still = await ops().shareSnapshot(dialbandId, streamId);
+  if (!still) return null;
+  const canvas = new OffscreenCanvas(still.width, still.height);
+  const g = canvas.getContext("2d", { willReadFrequently: true })!;
+  g.drawImage(still, 0, 0);
+  const kx = still.width / 1280;
+  const ky = still.height / 720;
+  still.close();
+  const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data;
+  let red = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! > 150 && pixels[i + 1]! < 90 && pixels[i + 2]! < 90) red++;
+  const [r, gr, b] = g.getImageData(Math.round((MARKER.x + 30) * kx), Math.round((MARKER.y + 30) * ky), 1, 1).data;
+  const blue = b! > 150 && r! < 100;
+  const orange = r! > 200 && gr! > 80 && gr! < 180 && b! < 90;
+  return { at: Date.now(), uncovered: red >= 6, turned: wasTurned ? !orange : !blue };
+}
 
 const NAMED: Record<string, [number, number, number]> = {
   red: [255, 0, 0],
@@ -73,6 +159,22 @@ const sharePage = {
   requestCode: (email: string) => state().requestCode(email),
   verifyCode: (email: string, code: string) => state().verifyCode(email, code),
   signedInUserId: () => state().user?.id ?? null,
+  logout: () => state().logout(),
+  loadContacts: () => state().loadContacts(),
+  /** Offers `size` bytes named `name` in the chat of `key`. */
+  offerBytes: (key: string, name: string, size: number) => state().sendFiles(key, [new File([new Uint8Array(size)], name)]),
+  transferIds: () => Object.keys(state().transfers),
+  /** Accepts the transfer and, once `atBytes` have arrived, pauses it so it is still running later. */
+  acceptAndHold: (id: string, atBytes: number) =>
+    new Promise<void>((resolve) => {
+      const stop = app.store.subscribe((s) => {
+        if ((s.transfers[id]?.bytes ?? 0) < atBytes) return;
+        stop();
+        state().pauseTransfer(id);
+        resolve();
+      });
+      void state().acceptTransfer(id);
+    }),
   placeCall: (toUserIds: string[]) => state().placeCall(toUserIds),
   answerCall: (callId: string) => state().answerCall(callId),
   endCall: (callId: string) => state().endCall(callId),
@@ -155,6 +257,31 @@ const sharePage = {
     const at = Date.now();
     void ops().startScreenShare(dialbandId, paintedCapture(colours, 1280, 720));
     return at;
+  },
+  /** Shares the text screen, its secret at `secretAt` or not yet drawn; answers the wall-clock time of pressing Share. */
+  shareTextAt: (dialbandId: string, secretAt: { x: number; y: number } | null) => {
+    const at = Date.now();
+    void ops().startScreenShare(dialbandId, textCapture(secretAt));
+    return at;
+  },
+  /** Draws the text screen's secret at a new place (or takes it away) and turns the corner block: the time of the paint. */
+  drawSecret: (at: { x: number; y: number } | null) => textScreen!.draw(at),
+  /** The viewer's picture now: whether the red value shows and whether the block turned. */
+  lookForSecret: (dialbandId: string, streamId: number, wasTurned = false) => lookForSecret(dialbandId, streamId, wasTurned),
+  /**
+   * Looks at the watched picture every 10 ms for `forMs`, from now: each distinct
+   * painted frame, by when it was seen, whether the secret's red showed and
+   * whether the corner block had turned.
+   */
+  watchSecret: async (dialbandId: string, streamId: number, forMs: number, wasTurned: boolean) => {
+    const seen: SecretLook[] = [];
+    const until = Date.now() + forMs;
+    while (Date.now() < until) {
+      const look = await lookForSecret(dialbandId, streamId, wasTurned);
+      if (look) seen.push(look);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return seen;
   },
   /** The watched picture's size and the colours at its four quadrants' centres, as painted now. */
   look: async (dialbandId: string, streamId: number): Promise<string | null> => {

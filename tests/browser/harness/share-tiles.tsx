@@ -9,9 +9,9 @@ import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { ShareKeyResultSchema, TuneResultSchema } from "../../../shared/records/channels";
 import { pageStore } from "../../../src/app/store";
 import { AppStoreProvider } from "../../../src/core/store-context";
-import type { ActiveCall } from "../../../src/core/view-types";
+import type { ActiveCall } from "../../../src/features/calls/call-views";
 import { ShareClient } from "../../../src/features/share/client/share-client";
-import type { ShareClientEvent } from "../../../src/features/share/client/share-client-types";
+import { onEveryShareClientEvent, type ShareClientEvent } from "../../../src/features/share/client/share-client-types";
 import { ShareViewerWindows } from "../../../src/features/share";
 import { ShareProvider, noShareRuntime, type ShareRuntime } from "../../../src/features/share/sessions/share-context";
 import { patchedViews } from "../../../src/features/share/sessions/share-state";
@@ -76,8 +76,8 @@ const shareTilesHarness = {
         return { ...c, signalUrl: mediaSignallingUrl(SERVICE, c.signalPath, args.token) };
       },
       fetchShareKey: async () => ShareKeyResultSchema.parse(await api(`/dialbands/${args.dialbandId}/share-key`, args.token)),
-      onEvent,
     });
+    onEveryShareClientEvent(client, onEvent);
     await client.open();
     pageStore.setState({
       user: { id: args.userId } as never,

@@ -7,26 +7,56 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { createPageStore } from "../../../src/app/composition";
+import { createPageStore, productionPorts } from "../../../src/app/composition";
+import { pageKeptMedia } from "../../../src/features/transfers/kept-media";
+import { pageMediaUrls } from "../../../src/features/transfers/page-media";
+import { storeTransfers } from "../../../src/features/transfers/store-transfers";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
 import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
 import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
 import { transferBench } from "./transfer-bench";
 
-// Every peer connection the page makes, so a test can break one as a failing network would.
+// Every peer connection the page makes, so a test can break one as a failing network would,
+// and count those made and those still open.
 const peerConnections: RTCPeerConnection[] = [];
+const everyConnection: RTCPeerConnection[] = [];
 const PageConnection = window.RTCPeerConnection;
 window.RTCPeerConnection = class extends PageConnection {
   constructor(config?: RTCConfiguration) {
     super(config);
     peerConnections.push(this);
+    everyConnection.push(this);
   }
 };
+// With ?corrupt, the first file bytes this page sends on a data channel have one bit flipped, as a damaged link would.
+let corruptNext = new URLSearchParams(location.search).has("corrupt");
+const pageSend = RTCDataChannel.prototype.send;
+RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string | Blob | ArrayBuffer | ArrayBufferView) {
+  if (corruptNext && typeof data !== "string" && !(data instanceof Blob)) {
+    corruptNext = false;
+    const bytes =
+      data instanceof ArrayBuffer
+        ? new Uint8Array(data.slice(0))
+        : new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+    bytes[0] = bytes[0]! ^ 0x01;
+    return pageSend.call(this, bytes as never);
+  }
+  return pageSend.call(this, data as never);
+} as typeof RTCDataChannel.prototype.send;
 // Received files go to memory here: the save picker cannot be answered in a test.
 Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
 
-const app = createPageStore();
+// With ?keptBudget=N, the received media kept on disk are held to N bytes an account.
+const keptBudget = Number(new URLSearchParams(location.search).get("keptBudget") ?? "") || undefined;
+const app = createPageStore(
+  keptBudget
+    ? (ctx) => ({
+        ...productionPorts(ctx),
+        transferEngine: storeTransfers(ctx, { kept: pageKeptMedia({ budget: keptBudget }), media: pageMediaUrls }),
+      })
+    : productionPorts,
+);
 const state = () => app.store.getState();
 
 /** Bytes that depend on the seed and their place only: both sides can name them without sending them. */
@@ -167,6 +197,24 @@ const transferPage = {
         }
       });
     }),
+  /** The peer connections this page made, and those not closed. */
+  connections: () => ({
+    made: everyConnection.length,
+    open: everyConnection.filter((pc) => pc.connectionState !== "closed").length,
+  }),
+  logout: () => state().logout(),
+  /** The names in the account's folder of kept media on disk. */
+  keptOnDisk: async (userId: string) => {
+    const names: string[] = [];
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle("received-media")).getDirectoryHandle(userId);
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No folder: nothing kept.
+    }
+    return names.sort();
+  },
   /** The digest of the file received into memory. */
   receivedDigest: async (id: string) => {
     const url = state().transfers[id]?.objectUrl;

@@ -21,6 +21,10 @@ import { refusal, signedInRoutes } from "./guards";
  *   realtime hub holds.
  * - GET /dialbands/:id/tuning-states (owner and admins): `states` and
  *   `forceMuted`.
+ *
+ * Each answers a dialband's members only; a call's room only those on the
+ * call now (answered or holding): 403 NOT_MEMBER to one still rung, one who
+ * declined, was removed or hung up.
  */
 export function registerBoardRoutes(router: Router, state: ServiceState): void {
   const add = signedInRoutes(router, state);
@@ -30,6 +34,8 @@ export function registerBoardRoutes(router: Router, state: ServiceState): void {
     const dialband = id === undefined ? null : dialbands.get(id);
     if (!dialband) return refusal("NOT_FOUND", "No such dialband.");
     if (!dialband.members.has(userId)) return refusal("NOT_MEMBER");
+    // A call's room is for those on the call now: callees stay members from the ring on, through a decline or removal.
+    if (!state.rights.onCall(dialband.id, userId)) return refusal("NOT_MEMBER");
     // A suspended dialband may not be tuned, and its board is not read.
     if (dialband.suspension !== null) return refusal("DIALBAND_SUSPENDED");
     return dialband;

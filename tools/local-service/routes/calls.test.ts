@@ -180,4 +180,36 @@ describe("calls between people on the stand-in", () => {
     expect(await current(guest.token)).toEqual([]);
     expect((await client.call("GET", "/dialbands", guest.token)).body.map((d: { id: string }) => d.id)).toEqual([made.body.id]);
   });
+
+  it("the call room's board, members, channels, groups and roster answer only those on the call now", async () => {
+    const [host, guest, third] = three();
+    const [fourth, fifth] = [client.newAccount("FOURTH"), client.newAccount("FIFTH")];
+    const placed = await place(host.token, [guest.userId, third.userId, fourth.userId, fifth.userId]);
+    const room = placed.dialbandId;
+    const reads = ["board", "members", "channels", "groups", "roster"].map((what) => `/dialbands/${room}/${what}`);
+    const statuses = async (token: string) =>
+      Promise.all(reads.map(async (path) => (await client.call("GET", path, token)).status));
+    const allowed = reads.map(() => 200);
+    const refused = reads.map(() => 403);
+
+    expect(await statuses(host.token)).toEqual(allowed);
+    // Still rung: not on the call yet.
+    expect(await statuses(guest.token)).toEqual(refused);
+    await client.call("POST", `/calls/${placed.callId}/accept`, guest.token);
+    await client.call("POST", `/calls/${placed.callId}/accept`, third.token);
+    await client.call("POST", `/calls/${placed.callId}/accept`, fifth.token);
+    expect(await statuses(guest.token)).toEqual(allowed);
+    await client.call("POST", `/calls/${placed.callId}/decline`, fourth.token);
+    expect(await statuses(fourth.token)).toEqual(refused);
+
+    // On hold is still on the call.
+    await client.call("POST", `/calls/${placed.callId}/hold`, guest.token, { held: true });
+    expect(await statuses(guest.token)).toEqual(allowed);
+
+    expect((await client.call("DELETE", `/calls/${placed.callId}/participants/${third.userId}`, host.token)).status).toBe(200);
+    expect(await statuses(third.token)).toEqual(refused);
+    expect((await client.call("DELETE", `/calls/${placed.callId}`, guest.token)).status).toBe(204);
+    expect(await statuses(guest.token)).toEqual(refused);
+    expect(await statuses(fifth.token)).toEqual(allowed);
+  });
 });

@@ -167,3 +167,125 @@ describe("a group offer", () => {
     expect((await act(b.token, a.userId, `${offer.body.offerId}.${b.userId}`, "accept")).body.state).toBe("accepted");
   });
 });
+
+/** A group of a, b and c, and an offer in it from a; answers everybody and b's and c's legs. */
+async function groupOffer() {
+  const [a, b, c] = [client.newAccount(), client.newAccount(), client.newAccount()];
+  for (const other of [b, c]) await link(a.userId, other.userId);
+  const made = await client.call("POST", "/chats/groups", a.token, { from: { peerUserId: b.userId }, addUserId: c.userId });
+  const groupId = made.body.group.groupId as string;
+  const offer = await client.call("POST", `/chats/groups/${groupId}/files`, a.token, fileBody());
+  expect(offer.status).toBe(200);
+  const leg = (p: { userId: string }) => `${offer.body.offerId}.${p.userId}`;
+  return { a, b, c, groupId, leg };
+}
+
+describe("who may still move a transfer", () => {
+  const signal = (token: string, peer: string, offerId: string) =>
+    client.call("POST", `/contacts/${peer}/files/${encodeURIComponent(offerId)}/signal`, token, {
+      attempt: 1,
+      description: { type: "offer", sdp: "v=0" },
+    });
+
+  it.each([
+    ["the recipient, after the sender unfriended them", "unfriend-sender"],
+    ["the recipient, after they unfriended the sender", "unfriend-recipient"],
+  ])("an offer made before an unfriending cannot be accepted or signalled by %s", async (_case, how) => {
+    const { a, b, offerId } = await offered();
+    const [who, other] = how === "unfriend-sender" ? [a, b] : [b, a];
+    expect((await client.call("DELETE", `/contacts/${other.userId}`, who.token)).status).toBeLessThan(300);
+    expect((await act(b.token, a.userId, offerId, "accept")).body.error.code).toBe("TRANSFER_NOT_ALLOWED");
+    expect((await signal(a.token, b.userId, offerId)).body.error.code).toBe("TRANSFER_NOT_ALLOWED");
+    // Ending it stays open to both.
+    expect((await act(b.token, a.userId, offerId, "decline")).body.state).toBe("declined");
+  });
+
+  it.each([
+    ["a member who left", "c", "c"],
+    ["a member who stayed, once the sender left", "a", "b"],
+  ])("a group's leg cannot be accepted or signalled by %s", async (_case, leaver, taker) => {
+    const g = await groupOffer();
+    const people = { a: g.a, b: g.b, c: g.c };
+    const left = await client.call("POST", `/chats/groups/${g.groupId}/leave`, people[leaver as "a"].token);
+    expect(left.status).toBe(200);
+    const recipient = people[taker as "b"];
+    const offerId = g.leg(recipient);
+    expect((await act(recipient.token, g.a.userId, offerId, "accept")).body.error.code).toBe("TRANSFER_NOT_ALLOWED");
+    expect((await signal(recipient.token, g.a.userId, offerId)).body.error.code).toBe("TRANSFER_NOT_ALLOWED");
+    expect((await signal(g.a.token, recipient.userId, offerId)).body.error.code).toBe("TRANSFER_NOT_ALLOWED");
+    expect((await act(g.a.token, recipient.userId, offerId, "cancel")).body.state).toBe("cancelled");
+  });
+
+  it("a member still in the group accepts and signals their leg", async () => {
+    const g = await groupOffer();
+    expect((await act(g.b.token, g.a.userId, g.leg(g.b), "accept")).body.state).toBe("accepted");
+    expect((await signal(g.a.token, g.b.userId, g.leg(g.b))).status).toBe(204);
+  });
+});
+
+describe("offers held to their limits", () => {
+  const transfers = () => client.service().state.transfers;
+  const HOUR = 3600_000;
+
+  it.each([
+    ["an hour before its expiry", "offered", -HOUR],
+    ["at its expiry", "expired", 0],
+    ["a day after it", "expired", 24 * HOUR],
+  ])("an offer read %s is %s", async (_case, expected, offset) => {
+    const { a, b, offerId } = await offered();
+    const record = transfers().get(offerId)!;
+    const heard = await client.listen(a.token);
+    const real = transfers().now;
+    transfers().now = () => Date.parse(record.expiresAt) + offset;
+    try {
+      const listed = await client.call("GET", `/contacts/${a.userId}/files`, b.token);
+      expect(listed.body.transfers.find((t: { offerId: string }) => t.offerId === offerId).state).toBe(expected);
+      if (expected === "expired") {
+        expect(await heard.next("contact.transfer")).toMatchObject({ offerId, state: "expired", by: "service" });
+        expect((await act(b.token, a.userId, offerId, "accept")).body.state).toBe("expired");
+      } else {
+        expect((await act(b.token, a.userId, offerId, "accept")).body.state).toBe("accepted");
+      }
+    } finally {
+      transfers().now = real;
+    }
+  });
+
+  it.each([
+    ["a one-to-one offer past the limit", 2, "direct", 409],
+    ["a one-to-one offer at the limit", 3, "direct", 200],
+    ["a group offer whose legs pass the limit", 3, "group", 409],
+    ["a group offer whose legs reach the limit", 4, "group", 200],
+  ])("%s (maxActivePerUser %i)", async (_case, max, kind, status) => {
+    const before = transfers().limits;
+    transfers().limits = { ...before, maxActivePerUser: max };
+    try {
+      const [a, b, c] = [client.newAccount(), client.newAccount(), client.newAccount()];
+      for (const other of [b, c]) await link(a.userId, other.userId);
+      for (let i = 0; i < 2; i++) await client.call("POST", `/contacts/${b.userId}/files`, a.token, fileBody());
+      let answer;
+      if (kind === "direct") answer = await client.call("POST", `/contacts/${b.userId}/files`, a.token, fileBody());
+      else {
+        const made = await client.call("POST", "/chats/groups", a.token, { from: { peerUserId: b.userId }, addUserId: c.userId });
+        answer = await client.call("POST", `/chats/groups/${made.body.group.groupId}/files`, a.token, fileBody());
+      }
+      expect(answer.status).toBe(status);
+      if (status === 409) expect(answer.body.error.code).toBe("TOO_MANY_TRANSFERS");
+    } finally {
+      transfers().limits = before;
+    }
+  });
+
+  it("counts only transfers still offered or moving", async () => {
+    const before = transfers().limits;
+    transfers().limits = { ...before, maxActivePerUser: 1 };
+    try {
+      const { a, b, offerId } = await offered();
+      expect((await client.call("POST", `/contacts/${b.userId}/files`, a.token, fileBody())).status).toBe(409);
+      await act(b.token, a.userId, offerId, "decline");
+      expect((await client.call("POST", `/contacts/${b.userId}/files`, a.token, fileBody())).status).toBe(200);
+    } finally {
+      transfers().limits = before;
+    }
+  });
+});

@@ -33,7 +33,11 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  *   group's transfers that the caller sends or receives.
  *
  * A transfer is refused as NOT_FOUND to anybody who is not one of its
- * parties, and as TRANSFER_NOT_ALLOWED once a block stands between them.
+ * parties, and as TRANSFER_NOT_ALLOWED once a block stands between them, or
+ * (to accept, retry or signal) once they may no longer send each other files.
+ * An offer holds until its `expiresAt`, then reads "expired" (both parties
+ * told, by "service"); nobody has more than `maxActivePerUser` transfers
+ * offered or moving at once (409 TOO_MANY_TRANSFERS).
  *
  * Test routes (only with testRoutes):
  * - POST /__test/transfers { fromUserId, toUserId, ...transfer fields }:
@@ -47,6 +51,9 @@ const ConfigFixtureSchema = z.object({
   limits: TransferLimitsSchema.optional(),
   passHostCandidates: z.boolean().optional(),
 });
+
+/** Who a change the service itself made (an expiry) is told as coming from: neither party. */
+export const SERVICE_ACTOR = "service";
 
 const ACTIONS: readonly TransferMove[] = ["accept", "decline", "cancel", "complete", "retry"];
 
@@ -96,12 +103,36 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
     return null;
   };
 
-  /** The transfer of the path when the caller is one of its parties and no block stands between them. */
-  const partyTransfer = (params: Record<string, string | undefined>, caller: string): TransferRecord | RouteAnswer => {
+  /** Offers whose time ran out turn "expired", and both parties hear it; run before any transfer is read or moved. */
+  const expireDue = () => {
+    for (const record of transfers.expireDue()) tellParties(record, SERVICE_ACTOR);
+  };
+
+  /**
+   * The transfer of the path when the caller is one of its parties and no
+   * block stands between them. With `moving`, the two must still be allowed
+   * to send each other files (contacts, or members of the leg's group): an
+   * offer made before an unfriending, or a group's leg after one of them
+   * left, can still be ended, but no longer accepted, retried or signalled.
+   */
+  const partyTransfer = (
+    params: Record<string, string | undefined>,
+    caller: string,
+    moving = false,
+  ): TransferRecord | RouteAnswer => {
+    expireDue();
     const record = transfers.ofParties(params.offerId ?? "", caller, params.peerUserId ?? "");
     if (!record) return refusal("NOT_FOUND", "No such file transfer.");
     if (state.contacts.isBlockedEitherWay(record.fromUserId, record.toUserId)) return refusal("TRANSFER_NOT_ALLOWED");
+    if (moving && !state.rights.mayTransfer(record.fromUserId, record.toUserId, record.groupId))
+      return refusal("TRANSFER_NOT_ALLOWED");
     return record;
+  };
+
+  /** A refusal when the sender already has as many transfers going as the limits allow (`adding` more). */
+  const tooMany = (caller: string, adding: number): RouteAnswer | null => {
+    expireDue();
+    return transfers.activeOf(caller) + adding > transfers.limits.maxActivePerUser ? refusal("TOO_MANY_TRANSFERS") : null;
   };
 
   signedIn("GET", TRANSFERS.config.path, () => jsonAnswer(transfers.config()));
@@ -115,6 +146,8 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
     const refused = tooLarge(body, transfers.limits.maxFileBytes);
     if (refused) return refused;
     if (state.contacts.visibleStatus(peer) === "busy") return refusal("CONTACT_BUSY");
+    const crowded = tooMany(caller, 1);
+    if (crowded) return crowded;
     const record = transfers.add({
       fromUserId: caller,
       toUserId: peer,
@@ -146,6 +179,7 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
 
   signedIn("GET", TRANSFERS.list.path, (req, caller) => {
     const peer = req.params.peerUserId ?? "";
+    expireDue();
     return jsonAnswer({ transfers: transfers.between(caller, peer) });
   });
 
@@ -163,7 +197,7 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
   for (const move of ACTIONS) {
     const run = act(move, () => undefined);
     signedIn("POST", TRANSFERS[move].path, (req, caller) => {
-      const record = partyTransfer(req.params, caller);
+      const record = partyTransfer(req.params, caller, move === "accept" || move === "retry");
       return "status" in record ? record : run(record, caller, req.body);
     });
   }
@@ -177,7 +211,7 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
   });
 
   signedIn("POST", TRANSFERS.signal.path, (req, caller) => {
-    const record = partyTransfer(req.params, caller);
+    const record = partyTransfer(req.params, caller, true);
     if ("status" in record) return record;
     const read = readBody(TRANSFERS.signal.body, req);
     if (!read.ok) return read.answer;
@@ -213,6 +247,8 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
     const others = group.members.map((m) => m.id).filter((id) => id !== caller);
     const skipped = others.filter((id) => state.contacts.visibleStatus(id) === "busy");
     const reached = others.filter((id) => !skipped.includes(id) && state.rights.mayTransfer(caller, id, groupId));
+    const crowded = tooMany(caller, reached.length);
+    if (crowded) return crowded;
     const offerId = TransfersState.newOfferId();
     const legs = reached.map((toUserId) =>
       transfers.add({
@@ -257,6 +293,7 @@ export function registerTransferRoutes(router: Router, state: ServiceState, opti
   signedIn("GET", TRANSFERS.groupList.path, (req, caller) => {
     const groupId = req.params.groupId ?? "";
     if (!state.chat.isMember(groupId, caller)) return refusal("NOT_FOUND", "No such group chat.");
+    expireDue();
     return jsonAnswer({ transfers: transfers.ofGroup(groupId, caller) });
   });
 

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
+import { WS_CLOSE } from "../../../shared/realtime";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { ShareClient } from "../../../src/features/share/client/share-client";
-import type { ShareClientEvent, ShareConnectInfo, SignalSocket } from "../../../src/features/share/client/share-client-types";
+import {
+  onEveryShareClientEvent,
+  type ShareClientEvent,
+  type ShareConnectInfo,
+  type SignalSocket,
+} from "../../../src/features/share/client/share-client-types";
 import {
   FakeTrack,
   FakeWorker,
@@ -65,10 +71,10 @@ async function side(dialbandId: string, who: Member, shareIntent = false, lane?:
     ...(lane === undefined ? {} : { lane }),
     connect: () => connectInfo(dialbandId, who, shareIntent),
     fetchShareKey: async () => (await call("GET", `/dialbands/${dialbandId}/share-key`, who.token)).body,
-    onEvent: (event) => events.push(event),
     createWorker: () => worker,
     openSocket: (url) => new WebSocket(url) as unknown as SignalSocket,
   });
+  onEveryShareClientEvent(client, (event) => events.push(event));
   open.push(client);
   await client.open();
   return { client, worker, events };
@@ -186,5 +192,25 @@ describe("the camera lane", () => {
       reason: "Replaced by a newer connection from this device.",
     });
     await until(() => sharesOf(viewer).length === 0, "the older camera's end");
+  });
+});
+
+describe("sockets that never authenticate", () => {
+  it("a signalling socket silent past the deadline is closed as unauthorized; one that authenticated stays", async () => {
+    const { dialbandId, a, b } = await band();
+    const sharer = await side(dialbandId, a, true);
+    const before = service().shares.authDeadlineMs;
+    service().shares.authDeadlineMs = 200;
+    try {
+      const info = await connectInfo(dialbandId, b, false);
+      const silent = new WebSocket(info.signalUrl);
+      const closed = new Promise<number>((resolve) => silent.on("close", (code) => resolve(code)));
+      await new Promise((resolve) => silent.on("open", resolve));
+      expect(await closed).toBe(WS_CLOSE.UNAUTHORIZED);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(statesOf(sharer.events).at(-1)).toBe("ready");
+    } finally {
+      service().shares.authDeadlineMs = before;
+    }
   });
 });

@@ -33,6 +33,7 @@ import {
 import type { MediaNodeStatus } from "../../../shared/records/dialbands";
 import { readShareTools } from "../../../shared/share/tools";
 import { decodedSegment, upgradeUrl } from "../http";
+import { MEDIA_AUTH_DEADLINE_MS } from "../media-node/media-nodes";
 import { MAX_CLIENT_FRAME_BYTES, type RealtimeHub } from "../realtime-hub";
 import type { ServiceState } from "../state";
 import type { ShareDoor } from "./share-door";
@@ -59,6 +60,8 @@ export class ShareContainers {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME_BYTES });
   /** Connections that stop hearing key rotations, for tests of a viewer left behind. */
   readonly deafToRotation = new Set<string>();
+  /** How long a signalling socket may stay open without authenticating, as on the media node; tests shorten it. */
+  authDeadlineMs = MEDIA_AUTH_DEADLINE_MS;
 
   constructor(
     readonly state: ServiceState,
@@ -260,7 +263,15 @@ class SignalConnection {
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (!isBinary) this.receive(String(data));
     });
-    ws.on("close", () => containers.forget(container, this));
+    // A socket that never authenticates is closed rather than held open for ever.
+    const deadline = setTimeout(() => {
+      if (this.connectionId === null) this.close(WS_CLOSE.UNAUTHORIZED, "not authenticated in time");
+    }, containers.authDeadlineMs);
+    deadline.unref?.();
+    ws.on("close", () => {
+      clearTimeout(deadline);
+      containers.forget(container, this);
+    });
   }
 
   push(message: MediaServerToClient): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { WS_CLOSE } from "../../../shared/realtime";
 import type { AssembledFrame } from "../../../shared/share/frame-assembler";
 import type { TunnelSocket } from "../../../src/features/share/workers/share-link";
 import { ShareWorkerCore } from "../../../src/features/share/workers/share-worker-core";
@@ -10,7 +11,7 @@ import { routeTestClient } from "../routes/route-test-client";
 // with `ws` as the WebSocket: two connections of one dialband, one sharing,
 // one watching.
 
-const { call, newAccount } = routeTestClient("share-door-");
+const { call, newAccount, service } = routeTestClient("share-door-");
 
 type Opened = {
   connectionId: number;
@@ -169,6 +170,26 @@ describe("the share door's tunnel", () => {
       const answer = a.posted.find((m) => m.type === "probeResult" && m.id === (direction === "down" ? 1 : 2));
       expect(answer).toMatchObject({ path: "relayed", result: { direction } });
       expect((answer as { result: { roomBps: number | null } }).result.roomBps).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("a tunnel that never binds", () => {
+  it("is closed after the deadline, while a bound tunnel of the same connection stays", async () => {
+    const b = await band();
+    const a = await worker(b.dialbandId, b.owner.userId);
+    await until(() => (a.core.datapath?.stats.pathResponses ?? 0) > 0);
+    const door = service().shareDoor;
+    const before = door.bindDeadlineMs;
+    door.bindDeadlineMs = 200;
+    try {
+      const idle = new WebSocket(a.opened.ticket.tunnelUrl);
+      const closed = new Promise<number>((resolve) => idle.on("close", (code) => resolve(code)));
+      await new Promise((resolve) => idle.on("open", resolve));
+      expect(await closed).toBe(WS_CLOSE.UNAUTHORIZED);
+      expect((await call("GET", `/__test/share/connections/${a.opened.connectionId}`)).body).toMatchObject({ bound: true });
+    } finally {
+      door.bindDeadlineMs = before;
     }
   });
 });

@@ -21,7 +21,9 @@ import {
 import { PATH_PACKET, importRecordKey, sealControlDatagram, senderMacChecks } from "../../../shared/share/datagram-sealer";
 import { LINK_PROBE_LIMITS, encodeLinkProbe, parseLinkProbe } from "../../../shared/share/link-probe-message";
 import type { ShareCrypto } from "../../../shared/share/sealing";
+import { WS_CLOSE } from "../../../shared/realtime";
 import { upgradeUrl } from "../http";
+import { MEDIA_AUTH_DEADLINE_MS } from "../media-node/media-nodes";
 
 export const SHARE_TUNNEL_PATH = "/share/tunnel";
 /** The tunnel beside a container's signalling socket, `/share/<dialbandId>/tunnel`. */
@@ -74,6 +76,8 @@ export class ShareDoor {
   private closed = false;
   /** datagrams the door dropped on purpose, by dialband, for tests */
   readonly dropped = new Map<string, number>();
+  /** How long a tunnel may stay open without binding to its connection, as the media node's sockets; tests shorten it. */
+  bindDeadlineMs = MEDIA_AUTH_DEADLINE_MS;
 
   /** Tells the door where it is served, once the port is known. */
   listening(baseUrl: string): void {
@@ -224,7 +228,13 @@ export class ShareDoor {
       if (!isBinary) return;
       void this.arrive(connection, tunnel, toBytes(data));
     });
+    // A tunnel that never carries a datagram sealed for its connection is closed, not held open for ever.
+    const deadline = setTimeout(() => {
+      if (!tunnel.bound) ws.close(WS_CLOSE.UNAUTHORIZED, "not bound in time");
+    }, this.bindDeadlineMs);
+    deadline.unref?.();
     ws.on("close", () => {
+      clearTimeout(deadline);
       if (connection.tunnel === tunnel) connection.tunnel = null;
     });
   }

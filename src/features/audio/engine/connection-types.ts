@@ -5,7 +5,7 @@ import type { ProducerProfile } from "../../../../shared/media-signalling";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { ChannelKind, RTCIceServerLike } from "../../../../shared/records/channels";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
-import type { ConnectionState } from "../../../core/view-types";
+import type { ConnectionState } from "../connection-state";
 
 // A dialband media connection's state is the store's own record of it.
 export type { ConnectionState };

@@ -1,6 +1,6 @@
 // A call the person is in that is not in the foreground: swap to it, merge it in, or hang it up.
 import { useAppStore } from "../../../core/store-context";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../call-views";
 import type { Contact } from "../../../types";
 import { CallLamp } from "./CallLamp";
 import { callLabel, othersOnCall } from "./call-words";

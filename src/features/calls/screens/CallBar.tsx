@@ -3,7 +3,7 @@
 // action row and the open panel.
 import { useState } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";

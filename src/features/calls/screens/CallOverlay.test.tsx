@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
-import type { IncomingCall } from "../../../core/view-types";
+import type { IncomingCall } from "../call-views";
 import type { CallLogEntry, Contact } from "../../../types";
 import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/screen.testkit";
 import { activeCall, signedIn } from "./call-screens.testkit";

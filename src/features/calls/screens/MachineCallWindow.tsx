@@ -1,6 +1,6 @@
 // The answering machine at work: who is leaving a message and for how long. Nothing to press.
 import { useAppStore } from "../../../core/store-context";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../call-views";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { AvatarImage, KindBadge } from "../../../ui/widgets";

@@ -2,7 +2,7 @@
 // per ring with its answers, and the reply panel that declines with a chat.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore } from "../../../core/store-context";
-import type { IncomingCall } from "../../../core/view-types";
+import type { IncomingCall } from "../call-views";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
 import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";

@@ -2,7 +2,7 @@
 // only): the signed-in person, a call as the store holds it, and the page
 // store holding both with the tuned dialbands a screen reads.
 import { pageStore } from "../../../app/store";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../call-views";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import type { Contact } from "../../../types";
 import { aCall } from "../calls.testkit";

@@ -3,7 +3,7 @@
 // the level bars, the board-mute sentence, the status bar's items and the
 // Recents row words. All of them are side-effect free, so the windows only
 // wire store fields to them.
-import type { ActiveCall, CallParticipantView } from "../../../core/view-types";
+import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { CallLogEntry, CallMoveDestination, Contact } from "../../../types";
 import { formatRate } from "../../audio";
 import { contactLabel } from "../../contacts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { CallDraft } from "../../../core/view-types";
+import type { CallDraft } from "../call-views";
 import type { CallSharingPort, ScreenPick } from "./call-sharing";
 import { dialFromDraft, type DialSteps } from "./dial-sequence";
 import { createStore } from "zustand/vanilla";

@@ -1,7 +1,7 @@
 // What Dial does with the draft: pick a screen first when one is to be
 // shared (the picker opens only from the click), place the call, then hand
 // the picked screen and the camera to the new call or let the screen go.
-import type { CallDraft } from "../../../core/view-types";
+import type { CallDraft } from "../call-views";
 import type { CallSharingPort } from "./call-sharing";
 import { stopCapture } from "./call-sharing";
 

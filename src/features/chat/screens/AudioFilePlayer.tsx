@@ -10,6 +10,7 @@ import { handOff, needsHandOff } from "../audio-hand-off";
 import { formatClock, seekTarget, SKIP_SECONDS } from "../playable-audio";
 import { followMedia, pageAudio, PlayButton } from "./page-audio";
 import "./chat.css";
+import { Icon } from "../../../ui/icons";
 
 export interface AudioFilePlayerProps {
   /** What the player opens: the streaming address of a kept copy while it arrives, else the file. */
@@ -164,7 +165,7 @@ export function AudioFilePlayer({ src, fileSrc = null, loaded = 1, type, name, o
         {loaded < 1 && <progress aria-label="Downloaded" max={100} value={Math.round(part * 100)} />}
         <span className="chat-audio-time">{buffering ? "Loading…" : `${formatClock(time)} / ${formatClock(length)}`}</span>
         <button type="button" aria-label={muted ? "Unmute" : "Mute"} title={muted ? "Unmute" : "Mute"} onClick={toggleMute}>
-          {muted || volume === 0 ? "🔇" : "🔊"}
+          <Icon name={muted || volume === 0 ? "speaker-muted" : "speaker"} />
         </button>
         <input
           type="range"

@@ -14,6 +14,7 @@ import { youTubeVideo } from "../youtube";
 import { LinkPreviewCard, YouTubeCard } from "./LinkCards";
 import { MessageText } from "./MessageText";
 import { useOfferCards } from "./offer-slot";
+import { Icon } from "../../../ui/icons";
 
 /** After the pointer leaves, an open quick reaction row stays this long. */
 export const QUICK_ROW_LEAVE_MS = 450;
@@ -104,7 +105,7 @@ function ChatBubbleOf(props: ChatBubbleProps) {
             aria-expanded={menu !== "closed"}
             onClick={() => setMenu((open) => (open === "closed" ? "quick" : "closed"))}
           >
-            ☺
+            <Icon name="smile" />
           </button>
           <button type="button" title="Reply" aria-label="Reply" onClick={props.onReply}>
             ↩
@@ -117,7 +118,7 @@ function ChatBubbleOf(props: ChatBubbleProps) {
             className={props.pinned ? "on" : undefined}
             onClick={props.onPin}
           >
-            📌
+            <Icon name="pin" />
           </button>
           {canEdit(message, selfId, now) && (
             <button type="button" title="Edit (15 minutes)" aria-label="Edit" onClick={props.onEdit}>

@@ -2,7 +2,7 @@
 // edit is about, the suggestion chips, and the composer with its shortcode
 // menu, emoji picker and attachments.
 import { useAppStoreApi } from "../../../core/store-context";
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import { EmojiComposer, EmojiGlyph, EmojiPicker, EmojiText, lookupEmoji } from "../../emoji";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";

@@ -15,6 +15,7 @@ import { loadPins, savePins, togglePin } from "../pins";
 import type { ChatWindowProps } from "./chat-window-props";
 import type { WindowedRowsHandle } from "./WindowedRows";
 import { VoiceStrips, useVoice, type VoiceState } from "./VoiceControls";
+import { Icon } from "../../../ui/icons";
 
 /** How long a message jumped to stays highlighted. */
 export const FLASH_MS = 1_200;
@@ -329,7 +330,7 @@ function StripRow({
   children,
 }: {
   message: ShownMessage;
-  prefix: string;
+  prefix: ReactNode;
   onJump: (id: string) => void;
   children: ReactNode;
 }) {
@@ -557,7 +558,11 @@ function Above({
             <StripRow
               key={m.id}
               message={m}
-              prefix={`📌 ${severalOthers ? (m.fromUserId === selfId ? "You: " : `${nameOf(m.fromUserId)}: `) : ""}`}
+              prefix={
+                <>
+                  <Icon name="pin" /> {severalOthers ? (m.fromUserId === selfId ? "You: " : `${nameOf(m.fromUserId)}: `) : ""}
+                </>
+              }
               onJump={panels.jumpTo}
             >
               <button

@@ -10,6 +10,7 @@ import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
 import { useFilesAllowed } from "./VoiceControls";
+import { Icon } from "../../../ui/icons";
 
 const carriesFiles = (data: DataTransfer | null) => !!data && [...data.types].includes("Files");
 
@@ -107,7 +108,7 @@ export function ComposerAttachments({
           title={`Record a voice message for ${props.peerLabel}`}
           onClick={panels.voice.start}
         >
-          🎙
+          <Icon name="microphone" />
         </button>
       )}
       {drop.allowed && (
@@ -119,7 +120,7 @@ export function ComposerAttachments({
             title={`Send ${props.peerLabel} a file. They have to accept it first.${drop.note}`}
             onClick={() => chooser.current?.click()}
           >
-            📎
+            <Icon name="paperclip" />
           </button>
           <input
             ref={chooser}

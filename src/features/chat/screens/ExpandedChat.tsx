@@ -58,10 +58,7 @@ export function ExpandedChat(props: ChatWindowProps) {
       actions().setChatReply(key, id);
       focusComposer();
     },
-    edit: (id) => {
-      actions().setChatEditing(key, id);
-      focusComposer();
-    },
+    edit: (id) => composer.editMessage(id),
     unsend: (id) => void actions().unsendMessage(key, id),
     pin: (id) => panels.togglePin(id),
     markAnswered: (id) => panels.markAnswered([id]),
@@ -74,6 +71,13 @@ export function ExpandedChat(props: ChatWindowProps) {
       return (
         <div key={block.key} className="chat-time">
           {block.label}
+        </div>
+      );
+    }
+    if (block.kind === "event") {
+      return (
+        <div key={block.key} className="chat-event">
+          {block.text}
         </div>
       );
     }
@@ -150,7 +154,6 @@ export function ExpandedChat(props: ChatWindowProps) {
             render={renderBlock}
             scroller={log}
           />
-          {record.note && <div className="chat-event">{record.note}</div>}
           {typing.on && <TypingRow face={typing.face} label={typing.label} />}
         </div>
         <ReplyBar record={record} replyName={replyName} />

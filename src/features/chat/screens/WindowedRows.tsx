@@ -58,6 +58,10 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   const latest = useRef(chunks);
   latest.current = chunks;
   const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set(chunks.slice(-2).map((c) => c.id)));
+  // The newest rows are drawn at once, before the next look at the view.
+  const newest = new Set(chunks.slice(-2).map((c) => c.id));
+  const isDrawn = (id: string) => shown.has(id) || newest.has(id);
+
   // The chunk the view stood in when the drawn set last changed, and its top then.
   const anchor = useRef<{ id: string; top: number } | null>(null);
 
@@ -102,32 +106,45 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     if (element) anchor.current = { id: all[low]!.id, top: element.offsetTop };
   };
 
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  // Asks for a render only when the drawn set really changes: an update queued
+  // for nothing on every new row keeps work pending behind each commit, and a
+  // flood of rows then reads to React as an endless chain of nested updates.
   const update = () => {
     const next = wanted();
-    setShown((held) => {
-      const same = held.size === next.size && [...next].every((id) => held.has(id));
-      if (same) return held;
-      noteAnchor();
-      return next;
-    });
+    const held = shownNow.current;
+    if (held.size === next.size && [...next].every((id) => held.has(id))) return;
+    noteAnchor();
+    shownNow.current = next;
+    setShown(next);
+  };
+
+  // One look at the view a frame, for a scroll and for new rows alike. New
+  // rows never set state from inside an effect: in a flood every commit would
+  // then leave an update behind it, which React ends as an update loop.
+  const frame = useRef<{ win: Window; id: number } | null>(null);
+  const updateSoon = () => {
+    const view = scroller.current;
+    if (!view || frame.current) return;
+    const win = view.ownerDocument.defaultView ?? window;
+    frame.current = {
+      win,
+      id: win.requestAnimationFrame(() => {
+        frame.current = null;
+        update();
+      }),
+    };
   };
 
   useEffect(() => {
     const view = scroller.current;
     if (!view) return;
-    const win = view.ownerDocument.defaultView ?? window;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = win.requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    view.addEventListener("scroll", onScroll, { passive: true });
+    view.addEventListener("scroll", updateSoon, { passive: true });
     return () => {
-      view.removeEventListener("scroll", onScroll);
-      if (frame) win.cancelAnimationFrame(frame);
+      view.removeEventListener("scroll", updateSoon);
+      if (frame.current) frame.current.win.cancelAnimationFrame(frame.current.id);
+      frame.current = null;
     };
   }, [scroller]);
 
@@ -135,7 +152,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   useLayoutEffect(() => {
     for (const chunk of chunks) {
       const element = elements.current.get(chunk.id);
-      if (element && shown.has(chunk.id)) heights.current.set(chunk.id, element.offsetHeight);
+      if (element && isDrawn(chunk.id)) heights.current.set(chunk.id, element.offsetHeight);
     }
     const view = scroller.current;
     const held = anchor.current;
@@ -145,7 +162,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       if (element) view.scrollTop += element.offsetTop - held.top;
     }
   });
-  useEffect(update, [items]);
+  useEffect(updateSoon, [items]);
 
   useImperativeHandle(ref, () => ({
     reveal(key) {
@@ -169,9 +186,9 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
             if (element) elements.current.set(chunk.id, element);
             else elements.current.delete(chunk.id);
           }}
-          style={shown.has(chunk.id) ? undefined : { height: heightOf(chunk) }}
+          style={isDrawn(chunk.id) ? undefined : { height: heightOf(chunk) }}
         >
-          {shown.has(chunk.id) ? items.slice(chunk.from, chunk.to).map(render) : null}
+          {isDrawn(chunk.id) ? items.slice(chunk.from, chunk.to).map(render) : null}
         </div>
       ))}
     </>

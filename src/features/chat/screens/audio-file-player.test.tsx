@@ -178,19 +178,19 @@ describe("the audio file player", () => {
     renderScreen(playerOf());
     const audio = lastAudio();
     const volume = within(player()).getByRole("slider", { name: "Volume" });
-    expect(button("Mute")).toHaveTextContent("🔊");
+    expect(button("Mute").querySelector("[data-icon]")).toHaveAttribute("data-icon", "speaker");
     fireEvent.click(button("Mute"));
     expect(audio.muted).toBe(true);
-    expect(button("Unmute")).toHaveTextContent("🔇");
+    expect(button("Unmute").querySelector("[data-icon]")).toHaveAttribute("data-icon", "speaker-muted");
     expect(volume).toHaveValue("0");
 
     fireEvent.change(volume, { target: { value: "0.4" } });
     expect(audio.muted).toBe(false);
     expect(audio.volume).toBe(0.4);
-    expect(button("Mute")).toHaveTextContent("🔊");
+    expect(button("Mute").querySelector("[data-icon]")).toHaveAttribute("data-icon", "speaker");
 
     fireEvent.change(volume, { target: { value: "0" } });
-    expect(button("Mute")).toHaveTextContent("🔇");
+    expect(button("Mute").querySelector("[data-icon]")).toHaveAttribute("data-icon", "speaker-muted");
   });
 
   it("shows how much has arrived only while the file is still arriving", () => {

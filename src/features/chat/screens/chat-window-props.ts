@@ -1,6 +1,6 @@
 // What the dock hands one conversation's window: everything that needs the
 // contact list (the name, the face, the people, the call controls' wiring).
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import type { ChatPerson, PeerFace } from "../chat-people";
 
 export interface ChatWindowProps {

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, type TestPage } from "../../../core/test-page.testkit";
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import { renderScreen } from "../../../ui/screen.testkit";
 import { openWindow } from "../chat-session";
 import type { ChatPanelsState } from "./ChatPanels";

@@ -4,6 +4,7 @@
 // would promise a transfer.
 import { createContext, useContext, type ComponentType } from "react";
 import type { ChatFileOffer } from "../../../../shared/people";
+import { Icon } from "../../../ui/icons";
 
 export interface OfferCardProps {
   offer: ChatFileOffer;
@@ -16,8 +17,7 @@ export interface OfferCardProps {
 function NamedFile({ offer }: OfferCardProps) {
   return (
     <div className="chat-offer">
-      <span aria-hidden="true">📎 </span>
-      <span className="chat-offer-name">{offer.name}</span>
+      <Icon name="paperclip" /> <span className="chat-offer-name">{offer.name}</span>
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { useAppStoreApi } from "../../../core/store-context";
 import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle } from "../../emoji";
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import type { ShownMessage } from "../chat-thread";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
 
@@ -49,6 +49,13 @@ export function useComposer(
     [body],
   );
   const focusComposer = useCallback(() => focusAt(null), [focusAt]);
+  /** Starts editing a sent message: its words in the composer, the caret after them, where typing goes on. */
+  const editMessage = (id: string) => {
+    actions().setChatEditing(key, id);
+    const draft = draftNow.current();
+    storeCaret(draft.length);
+    focusAt(draft.length, draft);
+  };
 
   const insertAtCaret = (text: string, start?: number) => {
     const draft = actions().chatById[key]?.draft ?? record.draft;
@@ -126,7 +133,7 @@ export function useComposer(
       const own = newestOwn();
       if (own) {
         consume();
-        actions().setChatEditing(key, own.id);
+        editMessage(own.id);
       }
       return;
     }
@@ -152,6 +159,7 @@ export function useComposer(
     picker,
     setPicker,
     focusComposer,
+    editMessage,
     insertAtCaret,
     menu,
     acceptEntry,

@@ -2,7 +2,7 @@
 // and visible with nothing new arriving.
 import { useEffect, useMemo, useState, type RefObject } from "react";
 import { useAppStoreApi } from "../../../core/store-context";
-import type { ChatWindowState } from "../../../core/view-types";
+import type { ChatWindowState } from "../chat-window-state";
 import { newestFrom, orderMessages } from "../chat-session";
 
 export const READ_AFTER_MS = 1_000;

@@ -4,7 +4,7 @@ import { createApiClient, type ApiClient } from "../../../core/client";
 import { createAudioMeters, type AudioMeters, type QosSnapshot } from "../../audio/meters";
 import { AUDIO_GLITCH_REPORT_MESSAGE, AUDIO_GLITCH_REPORT_UNTIL, NO_AUDIO_GRAPH } from "../../feedback/glitch-report";
 import { pageStore } from "../../../app/store";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../../calls";
 import { StatusBar } from "./StatusBar";
 import { ServiceLink } from "../../../core/service-link";
 import { mountEach } from "../../../ui/screen.testkit";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ActiveCall, ConnectionState } from "../../../core/view-types";
+import type { ActiveCall } from "../../calls";
+import type { ConnectionState } from "../../audio";
 import {
   aggregateConnectionState,
   CONNECTION_LABEL,

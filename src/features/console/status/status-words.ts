@@ -2,7 +2,9 @@
 // word, the device summaries and the link-quality tooltip. Pure functions
 // over the store's values, so the bar only wires them to what it reads.
 import type { QosLevel, QosSnapshot } from "../../audio";
-import type { ActiveCall, ConnectionState, TalkMode } from "../../../core/view-types";
+import type { TalkMode } from "../../../core/view-types";
+import type { ActiveCall } from "../../calls";
+import type { ConnectionState } from "../../audio";
 
 export type AggregateConnection = "disconnected" | "connecting" | "connected" | "reconnecting";
 

@@ -6,6 +6,7 @@ import type { LinkProbeResult } from "../../../../shared/share/link-probe";
 import type { ControlMessage } from "../../../../shared/share/control-message";
 import type { PointerMessage } from "../../../../shared/share/pointer-message";
 import type { ShareTools, ShareToolsWire } from "../../../../shared/share/tools";
+import type { EventSource, EventsByType } from "../../../../shared/typed-emitter";
 import type {
   DirectFailure,
   FrameTooLarge,
@@ -101,6 +102,46 @@ export type ShareClientEvent =
   | { type: "control"; streamId: number; from: number; callsign: string | null; message: ControlMessage }
   | { type: "audio"; streamId: number; sampleRate: number; planes: Float32Array[] };
 
+/** The client's events, one per `type`, each carrying its record. */
+export type ShareClientEvents = EventsByType<ShareClientEvent>;
+
+const EVENT_TYPES: { readonly [K in ShareClientEvent["type"]]: true } = {
+  state: true,
+  path: true,
+  directFailed: true,
+  refused: true,
+  error: true,
+  stats: true,
+  shares: true,
+  sharing: true,
+  sharingEnded: true,
+  quality: true,
+  motion: true,
+  viewers: true,
+  frameTooLarge: true,
+  watchStalled: true,
+  viewReport: true,
+  sound: true,
+  frameSize: true,
+  pointer: true,
+  control: true,
+  audio: true,
+};
+
+/**
+ * Hands every event of a client to one listener, in the order raised, for
+ * owners that file them all in one place; the answer stops it.
+ */
+export function onEveryShareClientEvent(
+  client: Pick<EventSource<ShareClientEvents>, "on">,
+  listener: (event: ShareClientEvent) => void,
+): () => void {
+  const offs = (Object.keys(EVENT_TYPES) as ShareClientEvent["type"][]).map((type) => client.on(type, listener));
+  return () => {
+    for (const off of offs) off();
+  };
+}
+
 /** The share worker as the client drives it: a module worker, or a stand-in in tests. */
 export interface ShareWorkerPort {
   postMessage(message: ToShareWorker, transfer?: Transferable[]): void;
@@ -129,7 +170,6 @@ export type ShareClientClock = {
 export type ShareClientOptions = {
   connect(): Promise<ShareConnectInfo>;
   fetchShareKey(): Promise<ShareKeyInfo>;
-  onEvent(event: ShareClientEvent): void;
   createWorker?: () => ShareWorkerPort;
   lane?: "camera";
   /** opens the signalling socket; the page's WebSocket by default */

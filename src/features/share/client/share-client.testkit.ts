@@ -14,14 +14,15 @@ import {
 import { bytesToBase64 } from "../../../../shared/share/sealing";
 import type { FromShareWorker, ToShareWorker } from "../workers/share-worker-protocol";
 import { ShareClient } from "./share-client";
-import type {
-  ShareClientClock,
-  ShareClientEvent,
-  ShareClientOptions,
-  ShareConnectInfo,
-  ShareKeyInfo,
-  ShareWorkerPort,
-  SignalSocket,
+import {
+  onEveryShareClientEvent,
+  type ShareClientClock,
+  type ShareClientEvent,
+  type ShareClientOptions,
+  type ShareConnectInfo,
+  type ShareKeyInfo,
+  type ShareWorkerPort,
+  type SignalSocket,
 } from "./share-client-types";
 
 export const KEY_A = bytesToBase64(new Uint8Array(32).fill(7));
@@ -234,12 +235,12 @@ export async function rig(options: Partial<ShareClientOptions> & { info?: Partia
       if (r.nextKey instanceof Error) throw r.nextKey;
       return r.nextKey;
     },
-    onEvent: (event) => events.push(event),
     createWorker: () => worker,
     openSocket: (url) => new WebSocket(url) as unknown as SignalSocket,
     clock,
     ...options,
   });
+  onEveryShareClientEvent(r.client, (event) => events.push(event));
   return r;
 }
 

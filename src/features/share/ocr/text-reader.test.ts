@@ -105,24 +105,6 @@ describe("the text reader", () => {
     expect(r.workers[0]!.posted).toHaveLength(3);
   });
 
-  it("reads a still both ways in one request, handing it over once, and answers the two readings in order", async () => {
-    const r = reader();
-    const both = r.text.readBoth(still(), "global", "local");
-    expect(r.workers[0]!.posted).toMatchObject([{ type: "read", id: 1, threshold: "global", also: "local" }]);
-    r.workers[0]!.answer({
-      type: "result",
-      id: 1,
-      lines: [],
-      loadMs: 3,
-      readMs: 5,
-      also: { lines: [LINE], loadMs: 0, readMs: 7 },
-    });
-    await expect(both).resolves.toEqual([
-      { lines: [], loadMs: 3, readMs: 5 },
-      { lines: [LINE], loadMs: 0, readMs: 7 },
-    ]);
-  });
-
   it.each([
     ["stopped", (r: ReturnType<typeof reader>) => r.text.stop(), "the text reader was stopped."],
     [

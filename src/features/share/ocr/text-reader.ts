@@ -24,11 +24,8 @@ export interface TextReaderDeps {
   copy?(still: ImageBitmap): Promise<ImageBitmap>;
 }
 
-/** One read's answer: the reading, and the second way's when one was asked for. */
-type Answered = TextReading & { also?: TextReading };
-
 interface Waiting {
-  resolve(answer: Answered): void;
+  resolve(answer: TextReading): void;
   reject(error: Error): void;
 }
 
@@ -40,30 +37,18 @@ export class TextReader {
 
   constructor(private readonly deps: TextReaderDeps) {}
 
-  /** Reads one still, "global" unless told; the still is handed over and closed whatever happens. */
-  async read(still: ImageBitmap, threshold: OcrThreshold = "global"): Promise<TextReading> {
-    const { lines, loadMs, readMs } = await this.#post(still, threshold);
-    return { lines, loadMs, readMs };
-  }
-
   /**
-   * Reads one still both ways, one after the other, as two reads would: the
-   * worker enlarges and greys it once, and nothing needs copying here.
+   * Reads one still, "global" unless told; the still is handed over and closed
+   * whatever happens. `scale` fixes the enlargement, for measuring it.
    */
-  async readBoth(still: ImageBitmap, first: OcrThreshold, second: OcrThreshold): Promise<[TextReading, TextReading]> {
-    const { also, lines, loadMs, readMs } = await this.#post(still, first, second);
-    if (also === undefined) throw new Error("the text reader answered one way only");
-    return [{ lines, loadMs, readMs }, also];
-  }
-
-  #post(still: ImageBitmap, threshold: OcrThreshold, also?: OcrThreshold): Promise<Answered> {
+  read(still: ImageBitmap, threshold: OcrThreshold = "global", scale?: 1 | 2 | 3): Promise<TextReading> {
     this.#cancelIdle();
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;
-    const settled = new Promise<Answered>((resolve, reject) => this.#waiting.set(id, { resolve, reject }));
+    const settled = new Promise<TextReading>((resolve, reject) => this.#waiting.set(id, { resolve, reject }));
     const request = { type: "read", id, assets: this.deps.assets(), bitmap: still, threshold } as const;
     try {
-      worker.postMessage(also === undefined ? request : { ...request, also }, [still]);
+      worker.postMessage(scale === undefined ? request : { ...request, scale }, [still]);
     } catch (error) {
       this.#settle(id, (waiting) => waiting.reject(error instanceof Error ? error : new Error(String(error))));
       closeQuietly(still);
@@ -109,8 +94,8 @@ export class TextReader {
 
   #answered(answer: FromOcrWorker): void {
     if (answer?.type === "result") {
-      const { lines, loadMs, readMs, also } = answer;
-      this.#settle(answer.id, (waiting) => waiting.resolve({ lines, loadMs, readMs, ...(also ? { also } : {}) }));
+      const { lines, loadMs, readMs } = answer;
+      this.#settle(answer.id, (waiting) => waiting.resolve({ lines, loadMs, readMs }));
     } else if (answer?.type === "error") {
       this.#settle(answer.id, (waiting) => waiting.reject(new Error(answer.message)));
     }

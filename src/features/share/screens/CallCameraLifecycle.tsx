@@ -9,7 +9,7 @@ import { selectCalls, type CallsData } from "../../calls";
 import { useCameraOperations, useCameraStore } from "../sessions/share-context";
 import { connectedCallDialbandsText, idsOf, tunedDialbandsText } from "./followed-dialbands";
 import type { CameraOperations } from "../sessions/share-context";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../../calls";
 
 const callsText = (s: Pick<CallsData, "calls">): string =>
   selectCalls(s)

@@ -17,7 +17,7 @@ import {
 import { ShareSoundPicker } from "./ShareSoundPicker";
 
 export const SHIELD_TITLE =
-  "Covers passwords, keys, sign-in codes and card numbers it can read on your screen, before anybody sees them. It can miss some, and something on screen for under a second can show. Read on this device only.";
+  "Covers passwords, keys, sign-in codes and card numbers it can read on your screen, before anybody sees them. It can miss some, and something new on screen can show for under a second (in a part that keeps moving, such as a video or a scrolling page, until it is read); what changes is greyed for a moment while it is read. Read on this device only.";
 
 const STATS_TITLE =
   "Frames per second, rate, loss and FEC for what you share or watch, in the header beside the Network gauge. Hover the line for every figure.";

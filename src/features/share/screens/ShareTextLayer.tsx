@@ -71,7 +71,8 @@ export function ShareTextLayer({ dialbandId, streamId, onDone }: ShareTextLayerP
     void (async () => {
       let still: ImageBitmap | null;
       try {
-        still = await ops.shareSnapshot(dialbandId, streamId);
+        // Read at the size the sharer sees it: the picture sent to a small window can blur small text.
+        still = await ops.shareSnapshot(dialbandId, streamId, true);
       } catch {
         still = null;
       }

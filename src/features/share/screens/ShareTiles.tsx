@@ -20,7 +20,7 @@ import { relayedDetail, relayedNote } from "../relayed-texts";
 import { useShareControlStore, useShareOperations } from "../sessions/share-context";
 import type { ShareView, ViewedShare } from "../sessions/share-state";
 import { FOCUS_STRIP_PX, focusedShare, gridFor } from "../sessions/share-tiles";
-import { marksNote, soundNote } from "../tools/share-tools";
+import { desktopOnlyNote, marksNote, soundNote } from "../tools/share-tools";
 import { observeSize } from "./observe-size";
 import { ShareCanvas } from "./ShareCanvas";
 import { ArrivalNote, ReconnectingNote, ViewerLinkNote } from "./ShareCaptionNotes";
@@ -339,8 +339,10 @@ export function ShareToolNotes({ share, tool }: { share: ViewedShare; tool: Shar
   const announced = readShareTools(share.tools);
   const marks = tool === "point" || tool === "draw" ? marksNote(announced.marks, share.callsign) : null;
   const sound = soundNote(announced.sound, share.callsign, share.hasSound);
+  const desktopOnly = desktopOnlyNote(announced, share.callsign);
   return (
     <>
+      {desktopOnly ? <div className="share-tile-note">{desktopOnly}</div> : null}
       {marks ? (
         <div className="share-tile-note" role="status">
           {marks}

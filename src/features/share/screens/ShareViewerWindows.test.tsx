@@ -112,6 +112,19 @@ describe("share viewer windows", () => {
     expect(groups[0] ? buttonsOf(groups[0]) : []).toEqual(buttons);
   });
 
+  it("shows a browser sharer's viewer no Point, Draw or Control, but says what needs the desktop app", () => {
+    setView(runtime, CALL_BAND, {
+      shares: [viewedShare({ callsign: "N0CALL", tools: { marks: "browser", control: "browser", sound: "off" } })],
+    });
+    drawOver(runtime, <ShareViewerWindows />);
+    expect(buttonsOf(screen.getByRole("group", { name: "Copy text" }))).toEqual(["Copy text"]);
+    expect(
+      screen.getByText(
+        "N0CALL is sharing from a browser, which cannot be controlled. It works when N0CALL shares from the Tessary desktop app. Pointing and drawing need the Tessary desktop app.",
+      ),
+    ).toBeVisible();
+  });
+
   it("stops Point at once when the sharer turns marks off, and has it on again when allowed again", () => {
     const share = viewedShare({ streamId: 4, callsign: "KM4" });
     setView(runtime, CALL_BAND, { shares: [share] });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { pageStore } from "../../../app/store";
-import type { ActiveCall } from "../../../core/view-types";
+import type { ActiveCall } from "../../calls";
 import type { RemoteShare } from "../client/share-client-types";
 import { initialCameraState, type CameraState, type CameraView } from "../sessions/camera-state";
 import type { CameraOperations } from "../sessions/share-context";

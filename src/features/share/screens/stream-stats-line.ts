@@ -23,12 +23,14 @@ export function statsLine(
   const pathOf = (dialbandId: string) => (views[dialbandId]?.relayed ? "relayed" : meter.path);
   for (const [dialbandId, view] of Object.entries(views)) {
     if (view.sharing === null || view.quality === null) continue;
+    const counters = stats.byDialband.get(dialbandId);
     const figures = {
       width: view.sharing.width,
       height: view.sharing.height,
       quality: view.quality,
-      stats: stats.byDialband.get(dialbandId)?.stats ?? null,
+      stats: counters?.stats ?? null,
       path: pathOf(dialbandId),
+      ...(counters?.encodedFps !== undefined ? { sentFps: counters.encodedFps } : {}),
     };
     return { text: sharerLine(figures), title: sharerTable(figures, meter.up), idle: false };
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { ShareClient } from "../client/share-client";
-import type { ShareClientOptions, SignalSocket } from "../client/share-client-types";
+import type { ShareClientEvent, ShareClientEvents, SignalSocket } from "../client/share-client-types";
+import { TypedEmitter, emitRecord } from "../../../../shared/typed-emitter";
 import {
   FakeContainer,
   FakeTrack,
@@ -14,7 +15,7 @@ import {
   until,
 } from "../client/share-client.testkit";
 import { CAMERA_DEVICE_SETTING } from "./camera-lane";
-import { CameraManager, type CameraMedia } from "./camera-manager";
+import { CameraManager, type CameraLaneClient, type CameraMedia } from "./camera-manager";
 import { cameraViewOf } from "./camera-state";
 
 const D = "call-d1";
@@ -64,7 +65,8 @@ type Setup = {
   manager: CameraManager;
   connects: Array<{ dialbandId: string; shareIntent: boolean }>;
   connectFails: Error | null;
-  onEvents: Array<ShareClientOptions["onEvent"]>;
+  /** raises an event on the n-th lane's client, as if the client had */
+  raise: Array<(event: ShareClientEvent) => void>;
 };
 
 let setups: Setup[] = [];
@@ -96,7 +98,7 @@ async function setUp(options: { stored?: Record<string, string>; blockedStorage?
     stored,
     connects: [],
     connectFails: null,
-    onEvents: [],
+    raise: [],
     manager: null as unknown as CameraManager,
   };
   s.manager = new CameraManager({
@@ -108,13 +110,27 @@ async function setUp(options: { stored?: Record<string, string>; blockedStorage?
     createClient: (o) => {
       const worker = new FakeWorker();
       s.workers.push(worker);
-      s.onEvents.push(o.onEvent);
-      return new ShareClient({
+      const client = new ShareClient({
         ...o,
         createWorker: () => worker,
         openSocket: (url) => new WebSocket(url) as unknown as SignalSocket,
         clock: new ManualClock(),
       });
+      const raised = new TypedEmitter<ShareClientEvents>();
+      s.raise.push((event) => emitRecord(raised, event));
+      const lane: CameraLaneClient = {
+        on: (type, listener) => {
+          const offs = [client.on(type, listener), raised.on(type, listener)];
+          return () => offs.forEach((off) => off());
+        },
+        open: () => client.open(),
+        startCamera: (capture, config) => client.startCamera(capture, config),
+        swapSource: (capture, hold) => client.swapSource(capture, hold),
+        releaseCapture: () => client.releaseCapture(),
+        stopSharing: () => client.stopSharing(),
+        close: () => client.close(),
+      };
+      return lane;
     },
     settings: {
       read: (key) => (options.blockedStorage ? null : (stored.get(key) ?? null)),
@@ -265,7 +281,7 @@ describe("stopping and closing", () => {
     const s = await setUp();
     await sharing(s);
     s.workers[0]!.reply({ type: "error", message: "The camera could not start." });
-    s.onEvents[0]!({ type: "state", state: "closed", ...(reason === undefined ? {} : { reason }) });
+    s.raise[0]!({ type: "state", state: "closed", ...(reason === undefined ? {} : { reason }) });
     expect(viewOf(s)).toMatchObject({ sharing: null, starting: false, notice });
     expect(s.manager.store.getState().preview[D]).toBeUndefined();
     expect(s.media.opened[0]!.track.stopped).toBe(true);

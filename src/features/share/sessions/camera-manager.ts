@@ -8,7 +8,15 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { pageStorage, readKey, writeKey } from "../../../platform/page-storage";
 import { ShareClient } from "../client/share-client";
-import type { ShareClientEvent, ShareClientOptions, ShareConnectInfo, ShareKeyInfo } from "../client/share-client-types";
+import type { EventSource } from "../../../../shared/typed-emitter";
+import {
+  onEveryShareClientEvent,
+  type ShareClientEvent,
+  type ShareClientEvents,
+  type ShareClientOptions,
+  type ShareConnectInfo,
+  type ShareKeyInfo,
+} from "../client/share-client-types";
 import type { SendConfig } from "../workers/share-worker-protocol";
 import {
   CAMERA_DEVICE_SETTING,
@@ -25,7 +33,7 @@ import type { CameraOperations } from "./share-context";
 import type { KeySet } from "./share-state";
 
 /** What the camera lane uses of its share connection. */
-export interface CameraLaneClient {
+export interface CameraLaneClient extends Pick<EventSource<ShareClientEvents>, "on"> {
   open(): Promise<void>;
   startCamera(capture: MediaStream, config: Omit<SendConfig, "streamId">): Promise<number>;
   swapSource(capture: MediaStream, hold: boolean): Promise<boolean>;
@@ -211,16 +219,12 @@ export class CameraManager implements CameraOperations {
   private laneFor(dialbandId: string): Lane {
     const existing = this.lanes.get(dialbandId);
     if (existing !== undefined) return existing;
-    let client: CameraLaneClient | null = null;
     const made = this.deps.createClient({
       lane: "camera",
       connect: () => this.deps.connectInfo(dialbandId, true),
       fetchShareKey: () => this.deps.fetchShareKey(dialbandId),
-      onEvent: (event) => {
-        if (client !== null) this.onLaneEvent(dialbandId, client, event);
-      },
     });
-    client = made;
+    onEveryShareClientEvent(made, (event) => this.onLaneEvent(dialbandId, made, event));
     const opened = made.open();
     const lane: Lane = { client: made, opened };
     this.lanes.set(dialbandId, lane);

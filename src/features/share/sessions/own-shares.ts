@@ -79,6 +79,8 @@ export class OwnShares {
   readonly #records = new Map<string, OwnShareRecord>();
   readonly #tools = new Map<string, ShareTools>();
   readonly #shields = new Map<string, RunningShield>();
+  /** The calibration running, if any: the next one waits for it instead of being skipped. */
+  #calibrating: Promise<void> = Promise.resolve();
   readonly #generations = new Map<string, number>();
   readonly #network: NetworkChangeWatch;
 
@@ -523,7 +525,19 @@ export class OwnShares {
 
   // ---- Link calibration and the network watch ----
 
-  async calibrate(client: ShareClient, direction: LinkDirection): Promise<void> {
+  /**
+   * Measures one direction of the link, one calibration at a time: a share's
+   * uplink asked for while the datapath's first downlink measure runs waits
+   * for it, where it would otherwise be skipped and the first share never
+   * measured.
+   */
+  calibrate(client: ShareClient, direction: LinkDirection): Promise<void> {
+    const run = this.#calibrating.then(() => this.#calibrateNow(client, direction));
+    this.#calibrating = run.catch(() => undefined);
+    return run;
+  }
+
+  async #calibrateNow(client: ShareClient, direction: LinkDirection): Promise<void> {
     if (!client.canProbeLink) return;
     const meter = this.#deps.linkMeter;
     const blocker = meter.calibrationBlocker(direction);
@@ -550,12 +564,19 @@ export class OwnShares {
    * would go uncalibrated after every reconnect.
    */
   async calibrateAfterPath(dialbandId: string, client: ShareClient): Promise<void> {
+    const sharer = () => {
+      const entry = this.spine.entry(dialbandId);
+      const view = viewOf(this.#state(), dialbandId);
+      return (
+        entry?.client === client && (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
+      );
+    };
+    // A share starting waits for its uplink's measure: that one goes first, and the downlink's after it.
+    const upFirst = sharer();
+    if (upFirst) await this.calibrate(client, "up");
+    if (this.spine.entry(dialbandId)?.client !== client) return;
     await this.calibrate(client, "down");
-    const entry = this.spine.entry(dialbandId);
-    if (entry?.client !== client) return;
-    const view = viewOf(this.#state(), dialbandId);
-    if (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
-      await this.calibrate(client, "up");
+    if (!upFirst && sharer()) await this.calibrate(client, "up");
   }
 
   networkSignal(): void {

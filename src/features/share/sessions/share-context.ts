@@ -89,7 +89,8 @@ export interface ShareOperations {
   unwatchShare(dialbandId: string, streamId: number): void;
   requestShareControl(dialbandId: string, streamId: number): void;
   sendSharePointer(dialbandId: string, streamId: number, body: SharePointerBody): void;
-  shareSnapshot(dialbandId: string, streamId: number): Promise<ImageBitmap | null>;
+  /** A still of the share as painted now, or with `atSharerSize` at the size the sharer sees it. */
+  shareSnapshot(dialbandId: string, streamId: number, atSharerSize?: boolean): Promise<ImageBitmap | null>;
   shareFrameSize(dialbandId: string, streamId: number): { width: number; height: number } | null;
   onShareFrameSize(dialbandId: string, streamId: number, listener: () => void): () => void;
 

@@ -292,6 +292,31 @@ describe("the own share", () => {
   });
 });
 
+describe("the first share's uplink", () => {
+  it("is measured before the datapath's downlink, not skipped while that runs", async () => {
+    const r = await managerRig();
+    rigs.push(r);
+    r.container.answersReady({ linkProbe: true });
+    const start = r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
+    await until(() => (r.workers[0]?.of("probe").length ?? 0) > 0, "the first measure");
+    const worker = r.workers[0]!;
+    const answered = new Set<number>();
+    for (let i = 0; i < 40 && worker.of("probe").length < 2; i++) {
+      for (const probe of worker.of("probe")) {
+        if (answered.has(probe.id)) continue;
+        answered.add(probe.id);
+        worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
+      }
+      await settle();
+    }
+    expect(worker.of("probe")[0]!.direction).toBe("up");
+    for (const probe of worker.of("probe"))
+      if (!answered.has(probe.id)) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
+    await r.manager.operations.stopScreenShare("d1");
+    await start.catch(() => undefined);
+  });
+});
+
 describe("screens picked before an answer", () => {
   it("a screen held for a call is shared on the answer once, with that very capture", async () => {
     const r = await made();

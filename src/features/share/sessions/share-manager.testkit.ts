@@ -6,7 +6,7 @@
 import { WebSocket } from "ws";
 import type { TuneResult } from "../../../../shared/records/channels";
 import { ShareClient } from "../client/share-client";
-import type { ShareClientEvent, SignalSocket } from "../client/share-client-types";
+import { onEveryShareClientEvent, type ShareClientEvent, type SignalSocket } from "../client/share-client-types";
 import { FakeContainer, FakeWorker, KEY_A, ManualClock } from "../client/share-client.testkit";
 import { LinkMeter } from "../link-meter";
 import { SharePointerBoards } from "../pointers/share-pointer-boards";
@@ -110,14 +110,11 @@ export async function managerRig(overrides: Partial<ShareManagerDeps> = {}): Pro
       r.workers.push(worker);
       const client: ShareClient = new ShareClient({
         ...options,
-        onEvent: (event) => {
-          r.events.push({ client, event });
-          options.onEvent(event);
-        },
         createWorker: () => worker,
         openSocket: (address) => new WebSocket(address) as unknown as SignalSocket,
         clock,
       });
+      onEveryShareClientEvent(client, (event) => r.events.push({ client, event }));
       r.clients.push(client);
       return client;
     },

@@ -11,7 +11,13 @@ import type { ShareTools } from "../../../../shared/share/tools";
 import type { ShellBridge } from "../../../platform/shell-bridge";
 import { readKey, writeKey } from "../../../platform/page-storage";
 import { CLOSED_MESSAGE, type ShareClient } from "../client/share-client";
-import type { RemoteShare, ShareClientEvent, ShareClientOptions, ShareConnectInfo } from "../client/share-client-types";
+import {
+  onEveryShareClientEvent,
+  type RemoteShare,
+  type ShareClientEvent,
+  type ShareClientOptions,
+  type ShareConnectInfo,
+} from "../client/share-client-types";
 import type { ShareControl } from "../control/share-control";
 import type { LinkMeter, NetworkHints } from "../link-meter";
 import type { NetworkChangeWatch } from "../network-change-watch";
@@ -244,11 +250,11 @@ export class ShareManager implements ShareSpine {
       // A connection closed or replaced while its connect waits stops tuning for it.
       connect: () => this.connectInfo(dialbandId, shareIntent, () => this.#entries.get(dialbandId)?.client !== client),
       fetchShareKey: () => this.deps.fetchShareKey(dialbandId),
-      onEvent: (event) => {
-        if (client !== null && this.#entries.get(dialbandId)?.client === client) this.#onEvent(dialbandId, client, event);
-      },
     });
     client = made;
+    onEveryShareClientEvent(made, (event) => {
+      if (this.#entries.get(dialbandId)?.client === made) this.#onEvent(dialbandId, made, event);
+    });
     const opened = made.open();
     const entry: Entry = { client: made, opened, shareIntent };
     this.#entries.set(dialbandId, entry);
@@ -558,7 +564,7 @@ export class ShareManager implements ShareSpine {
       unwatchShare: (dialbandId, streamId) => watching.unwatchShare(dialbandId, streamId),
       requestShareControl: (dialbandId, streamId) => watching.requestShareControl(dialbandId, streamId),
       sendSharePointer: (dialbandId, streamId, body) => watching.sendSharePointer(dialbandId, streamId, body),
-      shareSnapshot: (dialbandId, streamId) => watching.shareSnapshot(dialbandId, streamId),
+      shareSnapshot: (dialbandId, streamId, atSharerSize) => watching.shareSnapshot(dialbandId, streamId, atSharerSize),
       shareFrameSize: (dialbandId, streamId) => watching.shareFrameSize(dialbandId, streamId),
       onShareFrameSize: (dialbandId, streamId, listener) => watching.onShareFrameSize(dialbandId, streamId, listener),
       pointerScene: (dialbandId, streamId, marksInVideo) =>

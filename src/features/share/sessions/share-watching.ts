@@ -19,9 +19,16 @@ export const notConnectedForControl = (sharer: string): string =>
 
 type Size = { width: number; height: number };
 
+/** How long a still at the sharer's size is waited for before the picture as painted is taken. */
+export const SHARER_SIZE_WAIT_MS = 3000;
+/** Asked for when the sharer's size is not announced: the sender never encodes above its capture's size. */
+const LARGEST_VIEW: Size = { width: 3840, height: 2160 };
+
 export class ShareWatching {
   readonly #sizes = new Map<string, Size>();
   readonly #listeners = new Map<string, Set<() => void>>();
+  /** Watched shares a still is wanted of at the sharer's size: shown here as if at full size meanwhile. */
+  readonly #fullSize = new Map<string, Size>();
 
   constructor(private readonly spine: ShareSpine) {}
 
@@ -31,8 +38,11 @@ export class ShareWatching {
     // A share is announced as the connection authenticates, before its worker exists.
     await entry.opened;
     // The holder is the box the picture is fitted into; the canvas itself follows the decoded picture's shape.
-    await entry.client.watch(streamId, canvas, () =>
-      displayBoxOf(canvas.parentElement, canvas.ownerDocument?.defaultView?.devicePixelRatio),
+    const key = streamKey(dialbandId, streamId);
+    await entry.client.watch(
+      streamId,
+      canvas,
+      () => this.#fullSize.get(key) ?? displayBoxOf(canvas.parentElement, canvas.ownerDocument?.defaultView?.devicePixelRatio),
     );
   }
 
@@ -58,8 +68,38 @@ export class ShareWatching {
     this.spine.entry(dialbandId)?.client.sendPointer(streamId, body);
   }
 
-  shareSnapshot(dialbandId: string, streamId: number): Promise<ImageBitmap | null> {
-    return this.spine.entry(dialbandId)?.client.snapshot(streamId) ?? Promise.resolve(null);
+  /**
+   * A still of the watched share as painted now; with `atSharerSize`, of the
+   * picture at the size the sharer sees it. The picture is sent at the size of
+   * the window it is watched in, which can make small text unreadable, so the
+   * sharer is told for a moment that it is shown here at full size and the
+   * first frame that arrives larger is taken (at most SHARER_SIZE_WAIT_MS).
+   */
+  async shareSnapshot(dialbandId: string, streamId: number, atSharerSize = false): Promise<ImageBitmap | null> {
+    const client = this.spine.entry(dialbandId)?.client;
+    if (!client) return null;
+    const key = streamKey(dialbandId, streamId);
+    const painted = this.#sizes.get(key);
+    const share = viewOf(this.spine.store.getState(), dialbandId).shares.find((s) => s.streamId === streamId);
+    const full = share?.width && share.height ? { width: share.width, height: share.height } : LARGEST_VIEW;
+    if (!atSharerSize || !painted || painted.width >= full.width || this.#fullSize.has(key)) return client.snapshot(streamId);
+    this.#fullSize.set(key, full);
+    try {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          off();
+          resolve();
+        };
+        const timer = setTimeout(done, SHARER_SIZE_WAIT_MS);
+        const off = this.onShareFrameSize(dialbandId, streamId, () => {
+          if ((this.#sizes.get(key)?.width ?? 0) > painted.width) done();
+        });
+      });
+      return await client.snapshot(streamId);
+    } finally {
+      this.#fullSize.delete(key);
+    }
   }
 
   shareFrameSize(dialbandId: string, streamId: number): Size | null {

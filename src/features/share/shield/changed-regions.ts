@@ -112,6 +112,17 @@ export function changedRegions(before: Uint8Array, after: Uint8Array): ShieldMas
   return regions;
 }
 
+/** The grid cells a region touches. */
+export function cellsOf(region: ShieldMask): number[] {
+  const left = Math.max(0, Math.floor(region.x * COLUMNS));
+  const right = Math.min(COLUMNS, Math.ceil((region.x + region.width) * COLUMNS));
+  const top = Math.max(0, Math.floor(region.y * ROWS));
+  const bottom = Math.min(ROWS, Math.ceil((region.y + region.height) * ROWS));
+  const cells: number[] = [];
+  for (let row = top; row < bottom; row++) for (let column = left; column < right; column++) cells.push(row * COLUMNS + column);
+  return cells;
+}
+
 /** Copies the thumbnail's pixels inside a region over another thumbnail's. */
 export function adoptRegion(target: Uint8Array, source: Uint8Array, region: ShieldMask): void {
   if (target.length !== source.length) return;

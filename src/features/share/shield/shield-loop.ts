@@ -9,12 +9,16 @@
 // watcher compares a thumbnail of the picture every WATCH_MS with the picture
 // as last read: what changed is covered at once and read first, alone, and
 // uncovered once read, so a secret drawn or moved mid-share is not shown while
-// it waits for a reading of the whole screen. A box goes only after two
+// it waits for a reading of the whole screen. A part that keeps changing (a
+// video, a page scrolling) is not kept grey: after BUSY_HOLDS covers within
+// BUSY_MS it is read as often as the reader allows, uncovered meanwhile, until
+// it has been still for BUSY_MS. A box goes only after two
 // readings in a row that saw text without its secret, or when its place was
 // read blank both ways.
 import type { OcrThreshold, TextReading } from "../ocr/workers/ocr-protocol";
 import {
   adoptRegion,
+  cellsOf,
   changed,
   changedRegions,
   CHANGED_PIXELS,
@@ -37,6 +41,9 @@ export const BLANK_READS_TO_RELEASE = 3;
 export const WATCH_MS = 100;
 /** The wait after a reading while a changed part is covered waiting for its own. */
 export const HELD_GAP_MS = 50;
+/** More covers than this of one part within BUSY_MS make it a moving part, read but not covered. */
+export const BUSY_HOLDS = 3;
+export const BUSY_MS = 3000;
 
 export { changed, CHANGED_PIXELS, PIXEL_DELTA, THUMB_HEIGHT, THUMB_WIDTH };
 export type { OcrThreshold, TextReading };
@@ -82,6 +89,16 @@ export interface ShieldOptions<S extends Still> {
   watchSleep?: (ms: number) => Promise<void>;
   /** A new still of a part of a still, which it leaves open; without it a part is read as the whole still. */
   crop?: (still: S, rect: PixelRect) => Promise<S>;
+  /** Milliseconds on a steady clock; `performance.now` by default. */
+  now?: () => number;
+  /**
+   * Reads with a second reader beside the first: a held share's first still is
+   * read the other way there at the same time, so a blank screen waits for the
+   * slower of the two ways and not for both in a row. Needs `copy`.
+   */
+  readAside?: (still: S, threshold: OcrThreshold) => Promise<TextReading>;
+  /** A copy of a still, which it leaves open. */
+  copy?: (still: S) => Promise<S>;
 }
 
 export interface TrackedBox {
@@ -100,6 +117,16 @@ interface Pending {
 interface Sample<S> {
   still: S;
   thumb: Uint8Array;
+}
+
+/** A reading of the whole first still, the other way, under way beside the first. */
+interface AsideReading {
+  reading: Promise<TextReading>;
+  way: OcrThreshold;
+  taken: Pending[];
+  thumb: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** One box per secret found by both ways or two rules: overlapping boxes become their union, in one pass. */
@@ -176,6 +203,9 @@ export class ShieldLoop<S extends Still> {
   #wake: (() => void) | null = null;
   /** The thumbnail of the last still read while the share is held. */
   #heldThumb: Uint8Array | null = null;
+  #aside: AsideReading | null = null;
+  /** When each grid cell was last covered for a change, within BUSY_MS. */
+  readonly #covers = new Map<number, number[]>();
   readonly #sleep: (ms: number) => Promise<void>;
 
   constructor(
@@ -283,12 +313,30 @@ export class ShieldLoop<S extends Still> {
   #cover(thumb: Uint8Array): boolean {
     if (this.#reference === null) return false;
     const fresh = changedRegions(this.#reference, thumb).filter(
-      (region) => !this.#pending.some((p) => p.held && contains(p.region, region)),
+      (region) => !this.#pending.some((p) => contains(p.region, region)),
     );
     if (fresh.length === 0) return false;
-    for (const region of fresh) this.#pending.push({ region, held: true, blank: new Set() });
-    this.#apply();
+    let covered = false;
+    for (const region of fresh) {
+      const held = !this.#moving(region);
+      covered ||= held;
+      this.#pending.push({ region, held, blank: new Set() });
+    }
+    if (covered) this.#apply();
     return true;
+  }
+
+  /** Notes a change of a part; whether the part keeps changing, so covering it would keep it grey. */
+  #moving(region: ShieldMask): boolean {
+    const now = (this.options.now ?? (() => performance.now()))();
+    let moving = false;
+    for (const cell of cellsOf(region)) {
+      const times = (this.#covers.get(cell) ?? []).filter((at) => now - at < BUSY_MS);
+      times.push(now);
+      this.#covers.set(cell, times);
+      if (times.length > BUSY_HOLDS) moving = true;
+    }
+    return moving;
   }
 
   async #nextSample(): Promise<Sample<S> | null> {
@@ -302,6 +350,10 @@ export class ShieldLoop<S extends Still> {
   async #run(): Promise<void> {
     let failures = 0;
     while (!this.#stopped) {
+      if (this.#aside) {
+        await this.#asideAnswered(this.#aside);
+        continue;
+      }
       if (this.#pending.length === 0) {
         if (this.#ended) return;
         await new Promise<void>((resolve) => (this.#wake = resolve));
@@ -331,6 +383,12 @@ export class ShieldLoop<S extends Still> {
         if (!whole) {
           source = await this.options.crop!(still, part);
           still.close();
+        } else if (this.#holding && this.#reads === 0 && this.options.readAside && this.options.copy) {
+          const copy = await this.options.copy(still);
+          const other: OcrThreshold = way === "global" ? "local" : "global";
+          const aside = this.options.readAside(copy, other);
+          aside.catch(() => undefined);
+          this.#aside = { reading: aside, way: other, taken, thumb, width, height };
         }
         reading = await this.read(source, way);
         this.#reads++;
@@ -351,6 +409,24 @@ export class ShieldLoop<S extends Still> {
       if (reading.lines.length === 0) await this.#blankReading(taken, way, thumb, reading.readMs);
       else await this.#textReading(taken, read, reading, part, width, height, thumb);
     }
+  }
+
+  /** The other way's reading of the first still, taken as the reading after the first; a failed one is dropped. */
+  async #asideAnswered(aside: AsideReading): Promise<void> {
+    this.#aside = null;
+    let reading: TextReading;
+    try {
+      reading = await aside.reading;
+    } catch {
+      return;
+    }
+    if (this.#stopped) return;
+    this.#reads++;
+    // Only what was waiting for the first still: what changed since waits for its own reading.
+    const taken = this.#pending.filter((p) => aside.taken.includes(p));
+    const part = { x: 0, y: 0, width: aside.width, height: aside.height };
+    if (reading.lines.length === 0) await this.#blankReading(taken, aside.way, aside.thumb, reading.readMs);
+    else await this.#textReading(taken, WHOLE, reading, part, aside.width, aside.height, aside.thumb);
   }
 
   /** A reading that saw no text: what it read is uncovered only once both ways read it blank. */

@@ -3,6 +3,7 @@ import { readShareTools } from "../../../../shared/share/tools";
 import {
   allowUnsupported,
   controlRefusal,
+  desktopOnlyNote,
   marksNote,
   sharerSound,
   sharerTools,
@@ -139,6 +140,19 @@ describe("what a viewer is told", () => {
     expect(marksNote("app", "K1ABC")).toBe(
       "K1ABC's app is too old to show your marks on their screen. The people watching still see them.",
     );
+  });
+
+  it.each([
+    [
+      "a browser sharer: control and marks both wait for the desktop app",
+      { marks: "browser", control: "browser" },
+      "K1ABC is sharing from a browser, which cannot be controlled. It works when K1ABC shares from the Tessary desktop app. Pointing and drawing need the Tessary desktop app.",
+    ],
+    ["a desktop sharer of a whole screen", { marks: "screen", control: "yes" }, null],
+    ["a desktop sharer on Wayland, which has words of its own", { marks: "linux", control: "wayland" }, null],
+    ["an older sharer's app that announced nothing", {}, null],
+  ])("says what needs the desktop app for %s", (_, tools, text) => {
+    expect(desktopOnlyNote(tools, "K1ABC")).toBe(text);
   });
 
   it("keeps an announcement whose sound this build does not know, without its sound", () => {

@@ -128,6 +128,19 @@ export function controlRefusal(control: string | undefined, sharer: string): str
   }
 }
 
+/**
+ * What a viewer of a browser sharer reads in place of the tools that share
+ * cannot offer: the words say what needs the desktop app, so no button is
+ * shown that would do nothing. Null where the sharer runs the desktop app.
+ */
+export function desktopOnlyNote(tools: { marks?: string; control?: string }, sharer: string): string | null {
+  const words = [
+    tools.control === "browser" ? controlRefusal("browser", sharer) : null,
+    tools.marks === "browser" ? MARKS_REASON.browser! : null,
+  ].filter((text): text is string => text !== null);
+  return words.length > 0 ? words.join(" ") : null;
+}
+
 /** What a viewer reads beside a share without sound; null whenever it has sound. */
 export function soundNote(sound: string | undefined, sharer: string, hasSound: boolean): string | null {
   if (hasSound) return null;

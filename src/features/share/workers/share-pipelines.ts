@@ -6,6 +6,7 @@ import type { ShareDatapath } from "../../../../shared/share/share-datapath";
 import type { SharePipelines } from "./share-worker-core";
 import { ShareReceiver } from "./share-receiver";
 import { ShareSender } from "./share-sender";
+import { ShareSoundSender } from "./share-sound-sender";
 import {
   ZERO_WORKER_STATS,
   type FromShareWorker,
@@ -26,6 +27,7 @@ export class ShareWorkerPipelines implements SharePipelines {
   private datapath: ShareDatapath | null = null;
   private readonly kept: ShareWorkerStats = { ...ZERO_WORKER_STATS };
   readonly sender: ShareSender;
+  readonly sound: ShareSoundSender;
   readonly receiver: ShareReceiver;
 
   constructor(private readonly host: PipelineHost) {
@@ -37,6 +39,7 @@ export class ShareWorkerPipelines implements SharePipelines {
       counters: this.kept,
     };
     this.sender = new ShareSender(shared);
+    this.sound = new ShareSoundSender(shared);
     this.receiver = new ShareReceiver(shared);
   }
 
@@ -56,9 +59,9 @@ export class ShareWorkerPipelines implements SharePipelines {
       case "sendSettings":
         return this.sender.updateSend(message.settings);
       case "sendAudio":
-        return this.sender.runSendAudio(message.streamId, message.frames);
+        return this.sound.runSendAudio(message.streamId, message.frames);
       case "stopSendAudio":
-        return this.sender.stopSendAudio();
+        return this.sound.stopSendAudio();
       case "keyframe":
         return this.sender.keyframe();
       case "shield":
@@ -112,6 +115,7 @@ export class ShareWorkerPipelines implements SharePipelines {
 
   close(): void {
     this.sender.close();
+    this.sound.stopSendAudio();
     this.receiver.close();
   }
 }

@@ -5,7 +5,7 @@
 // saved row) shows the change.
 import { useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { forceMutedOf } from "../../../core/selectors";
+import { forceMutedOf } from "../board-reads";
 import { AvatarImage } from "../../../ui/widgets";
 import type { ChannelDto, MemberDto } from "../../../types";
 import { commandRows } from "../live-roster";
@@ -28,6 +28,7 @@ import {
   type Side,
 } from "./command-tab-rules";
 import "./board-panels.css";
+import { Icon } from "../../../ui/icons";
 
 const NO_MEMBERS: readonly MemberDto[] = [];
 
@@ -130,11 +131,11 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
         </label>
         <span className="command-legend">
           <span className="command-switch listen" aria-pressed="true" aria-hidden="true">
-            🔊
+            <Icon name="speaker" />
           </span>{" "}
           Hears{" "}
           <span className="command-switch talk" aria-pressed="true" aria-hidden="true">
-            🎙
+            <Icon name="microphone" />
           </span>{" "}
           Talks
         </span>
@@ -196,7 +197,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
                             title={switchTitle("listen", cell.listening, handle, channel.name, memberTuned)}
                             onClick={() => clickSwitch(member, channel, "listen", cell.listening)}
                           >
-                            🔊
+                            <Icon name="speaker" />
                           </button>
                           <button
                             type="button"
@@ -209,7 +210,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
                             disabled={locked}
                             onClick={() => clickSwitch(member, channel, "talk", cell.talking)}
                           >
-                            🎙
+                            <Icon name="microphone" />
                           </button>
                         </td>
                       );

@@ -21,6 +21,7 @@ import {
 } from "./dialbands-rules";
 import { inviteCodeFrom } from "../invite-code";
 import "./board-panels.css";
+import { Icon } from "../../../ui/icons";
 
 export interface DialbandsPanelProps {
   /** Opens the create window, which the administration draws; "+ Create" shows only with it. */
@@ -260,7 +261,11 @@ function MemberRow({
         </span>
       )}
       {tuned && renderShareControls?.(dialband.id)}
-      {dialband.hasAccessCode && <span title="Private: requires an access code for new members">🔒</span>}
+      {dialband.hasAccessCode && (
+        <span title="Private: requires an access code for new members">
+          <Icon name="lock" />
+        </span>
+      )}
       <span className="board-badge">{dialband.myRole}</span>
       {suspended && (
         <span

@@ -3,16 +3,16 @@
 // what the popup shows changes when the dialband's re-read arrives.
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { ChannelRosterDto, GroupDto, MemberDto } from "../../../types";
+import type { Channel, Group, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
-import { MemberPickerList } from "../../administration";
+import { MemberPickerList } from "../MemberPickerList";
 import { TYPE_HINTS, TYPE_OPTIONS, popupHint, popupRights } from "./relay-popup-rules";
 import "./board-panels.css";
 
 type Tab = "members" | "groups" | "general";
 
 const NO_MEMBERS: readonly MemberDto[] = [];
-const NO_GROUPS: readonly GroupDto[] = [];
+const NO_GROUPS: readonly Group[] = [];
 
 export interface RelayChannelPopupProps {
   channelId: string;
@@ -31,7 +31,7 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
   const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails[dialbandId] : undefined));
   const members = useAppStore((s) => (dialbandId ? (s.membersByDialband[dialbandId] ?? NO_MEMBERS) : NO_MEMBERS));
   const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband[dialbandId] ?? NO_GROUPS) : NO_GROUPS));
-  const roster: ChannelRosterDto | undefined = useAppStore((s) => s.channelRosters[channelId]);
+  const roster: Channel | undefined = useAppStore((s) => s.channelRosters[channelId]);
   const [tab, setTab] = useState<Tab>("members");
   const onBoard = channel !== undefined;
 

@@ -6,7 +6,8 @@ import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
-import { hasCapability, userVolumeOf, usersTransmittingOn } from "../../../core/selectors";
+import { hasCapability } from "../../session/selectors";
+import { userVolumeOf, usersTransmittingOn } from "../board-reads";
 import type { ChannelDto, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
@@ -22,7 +23,7 @@ import {
 } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
 import { RelayChannelPopup } from "./RelayChannelPopup";
-import { MemberPickerList } from "../../administration";
+import { MemberPickerList } from "../MemberPickerList";
 import { selectUser } from "../../session";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";

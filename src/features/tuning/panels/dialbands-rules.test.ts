@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../../../shared/errors";
-import type { MyDialband, PendingInvitationDto } from "../../../types";
+import type { MyDialband, PendingInvitation } from "../../../types";
 import { dialbandRows, leaveQuestion, redeemFailure, tuneFailure, tuneRequest } from "./dialbands-rules";
 
 const mine = (id: string, khz: number) => ({ id, khz, label: String(khz), name: id }) as MyDialband;
 const invited = (id: string, dialbandId: string, khz: number) =>
-  ({ id, dialbandId, dialbandKhz: khz, dialbandLabel: String(khz), dialbandName: dialbandId }) as PendingInvitationDto;
+  ({ id, dialbandId, dialbandKhz: khz, dialbandLabel: String(khz), dialbandName: dialbandId }) as PendingInvitation;
 
 describe("dialbandRows", () => {
   it("drops invitations to dialbands already held and sorts by kHz, members first on a tie", () => {

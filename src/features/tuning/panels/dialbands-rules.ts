@@ -3,18 +3,18 @@
 // tooltips of a member row.
 import { parseDialLabel } from "../../../../shared/band-plan";
 import { ApiError } from "../../../../shared/errors";
-import type { ConnectionState } from "../../../core/view-types";
-import type { MyDialband, PendingInvitationDto } from "../../../types";
+import type { ConnectionState } from "../../audio";
+import type { MyDialband, PendingInvitation } from "../../../types";
 
 export type DialbandRow =
   | { kind: "member"; khz: number; label: string; id: string; name: string; dialband: MyDialband }
-  | { kind: "invited"; khz: number; label: string; id: string; name: string; invitation: PendingInvitationDto };
+  | { kind: "invited"; khz: number; label: string; id: string; name: string; invitation: PendingInvitation };
 
 export const NO_DIALBANDS_TEXT = "No dialbands yet. Create one below, or tune by number if you know one.";
 export const INVALID_NUMBER_TEXT = "Enter a valid dialband, e.g. 97.9 or 121.500";
 
 /** Member rows, then invitations to dialbands the person is not in yet, all by kHz (stable). */
-export function dialbandRows(mine: readonly MyDialband[], invitations: readonly PendingInvitationDto[]): DialbandRow[] {
+export function dialbandRows(mine: readonly MyDialband[], invitations: readonly PendingInvitation[]): DialbandRow[] {
   const memberIds = new Set(mine.map((d) => d.id));
   const rows: DialbandRow[] = mine.map((d) => ({
     kind: "member",

@@ -68,7 +68,7 @@ describe("the in-page window", () => {
     const buttons = [...titleBar().querySelectorAll("button")].map((b) => [b.textContent, b.getAttribute("aria-label"), b.title]);
     expect(buttons).toEqual([
       ["Find", null, ""],
-      ["\u2013", "Minimise Contacts", "Minimise"],
+      ["\u2014", "Minimise Contacts", "Minimise"],
       ["✕", "Close Contacts", "Close"],
     ]);
     expect([...view.container.querySelectorAll(".screw")].map((s) => s.className)).toEqual([

@@ -16,8 +16,8 @@ export interface WindowChromeProps {
   grips?: ReactNode;
 }
 
-/** The minimise control's glyph: a short bar, never an em dash. */
-export const MINIMISE_GLYPH = "\u2013";
+/** The minimise control's glyph, a bar: the em dash (a glyph on a control, not a dash in a sentence). */
+export const MINIMISE_GLYPH = "\u2014";
 
 /** Keeps a title-bar control's press from beginning a drag, so the control receives its click. */
 function stopPress(event: ReactPointerEvent) {

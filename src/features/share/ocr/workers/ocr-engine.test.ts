@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OCR_FILES, ocrAssetSource } from "../../../../../scripts/ocr-assets.mjs";
 import { loadOcrEngine, type EngineDeps, type OcrAssets, type OcrEngine } from "./ocr-engine";
-import { linesFromTsv, pgmFromRgba } from "./reading-layout";
+import { linesFromTsv } from "./reading-layout";
 
 const require = createRequire(import.meta.url);
 let server: Server;
@@ -41,7 +41,7 @@ const nodeDeps: EngineDeps = {
   importLoader: () => Promise.resolve({ default: require(OCR_FILES.core.path) as unknown }),
 };
 
-/** A picture of dark lines on white, drawn enlarged by `scale`, as the engine's PGM. */
+/** A picture of dark lines on white, drawn enlarged by `scale`, as RGBA pixels. */
 async function picture(lines: string[], px: number, scale: number) {
   const width = 640 * scale;
   const height = (lines.length * px * 2 + px) * scale;
@@ -50,8 +50,10 @@ async function picture(lines: string[], px: number, scale: number) {
     .join("");
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="DejaVu Sans" fill="#1a1a1a"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
   const { data } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return pgmFromRgba(new Uint8Array(data), width, height);
+  return { rgba: new Uint8Array(data), width, height };
 }
+const recognize = (engine: OcrEngine, p: Awaited<ReturnType<typeof picture>>, threshold: "global" | "local") =>
+  engine.recognize(p.rgba, p.width, p.height, threshold);
 
 describe("the text reader's engine", () => {
   let engine: OcrEngine;
@@ -60,8 +62,10 @@ describe("the text reader's engine", () => {
   }, 60_000);
 
   it.each(["global", "local"] as const)("reads 14 px screen text %s, boxed in the unenlarged picture", async (threshold) => {
-    const pgm = await picture(["Deploy key for staging", "password: Xq7#Lm2p"], 14, 3);
-    const lines = linesFromTsv(engine.recognize(pgm, threshold), 3);
+    const lines = linesFromTsv(
+      recognize(engine, await picture(["Deploy key for staging", "password: Xq7#Lm2p"], 14, 3), threshold),
+      3,
+    );
     expect(lines.map((line) => line.text)).toEqual(["Deploy key for staging", "password: Xq7#Lm2p"]);
     const secret = lines[1]!.words[1]!;
     expect(secret.box.x).toBeGreaterThan(70);
@@ -70,16 +74,14 @@ describe("the text reader's engine", () => {
     expect(secret.box.y + secret.box.height).toBeLessThan(80);
   });
 
-  it("fails the read of a picture it cannot decode, and reads the next one", async () => {
-    expect(() => engine.recognize(new Uint8Array([1, 2, 3, 4]), "global")).toThrow(
-      "the text reader could not decode the picture",
-    );
-    const lines = linesFromTsv(engine.recognize(await picture(["still reading"], 16, 3), "global"), 3);
+  it("reads a picture of one pixel as no text, and reads the next one", async () => {
+    expect(linesFromTsv(engine.recognize(new Uint8Array([9, 9, 9, 255]), 1, 1, "global"), 1)).toEqual([]);
+    const lines = linesFromTsv(recognize(engine, await picture(["still reading"], 16, 3), "global"), 3);
     expect(lines.map((line) => line.text)).toEqual(["still reading"]);
   });
 
   it("answers no line for a blank picture", async () => {
-    expect(linesFromTsv(engine.recognize(await picture([], 16, 1), "global"), 1)).toEqual([]);
+    expect(linesFromTsv(recognize(engine, await picture([], 16, 1), "global"), 1)).toEqual([]);
   });
 });
 

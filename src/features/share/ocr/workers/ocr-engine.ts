@@ -4,18 +4,17 @@
 // line exporting that factory, so the worker imports it from the page's own
 // origin as it would any script: no text turned into code at run time.
 
-/** The engine's in-memory file system, as far as a read uses it. */
+/** The engine's in-memory file system, as far as loading the model uses it. */
 interface CoreFiles {
   writeFile(path: string, data: Uint8Array): void;
-  unlink(path: string): void;
 }
 
 /** The engine's API object. */
 interface CoreApi {
   Init(dataPath: string, language: string, engineMode: number): number;
   SetVariable(name: string, value: string): boolean;
-  /** Reads the picture at "/input"; 0 when it could be decoded. */
-  SetImageFile(orientation: number, angle: number): number;
+  /** Takes a picture from the engine's own memory: its address, size, bytes per pixel and per row. */
+  SetImage(address: number, width: number, height: number, bytesPerPixel: number, bytesPerLine: number): void;
   Recognize(monitor: null): number;
   GetTSVText(page: number): string;
   Clear(): void;
@@ -25,6 +24,8 @@ interface CoreApi {
 interface CoreModule {
   FS: CoreFiles;
   TessBaseAPI: new () => CoreApi;
+  _malloc(bytes: number): number;
+  _free(address: number): void;
 }
 
 interface CoreOptions {
@@ -41,6 +42,7 @@ type CoreFactory = (options: CoreOptions) => Promise<CoreModule>;
 
 export type { OcrAssets } from "./ocr-protocol";
 import type { OcrAssets, OcrThreshold } from "./ocr-protocol";
+import { lumaInto } from "./reading-layout";
 
 /** LSTM only: the one engine the shipped build carries. */
 const LSTM_ONLY = 1;
@@ -63,8 +65,8 @@ export const browserEngineDeps: EngineDeps = {
 
 /** One loaded engine with its model; reads one picture at a time. */
 export interface OcrEngine {
-  /** Recognises a binary PGM and answers the engine's TSV text. */
-  recognize(pgm: Uint8Array, threshold: OcrThreshold): string;
+  /** Recognises an RGBA picture, greyed straight into the engine's memory, and answers the engine's TSV text. */
+  recognize(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, threshold: OcrThreshold): string;
 }
 
 async function languageData(deps: EngineDeps, url: string): Promise<Uint8Array> {
@@ -100,11 +102,15 @@ export async function loadOcrEngine(assets: OcrAssets, deps: EngineDeps = browse
   // The factory would wait for ever on code that does not compile; the failure ends the load instead.
   let failed: (error: unknown) => void = ignore;
   const failure = new Promise<never>((_, reject) => (failed = reject));
+  let memory: WebAssembly.Memory | null = null;
   const core = await Promise.race([
     (factory as CoreFactory)({
       locateFile: () => assets.wasm,
       instantiateWasm(imports, done) {
-        WebAssembly.instantiate(bytes, imports).then(({ instance, module }) => done(instance, module), failed);
+        WebAssembly.instantiate(bytes, imports).then(({ instance, module }) => {
+          memory = Object.values(instance.exports).find((value) => value instanceof WebAssembly.Memory) ?? null;
+          done(instance, module);
+        }, failed);
         return {};
       },
       // The engine narrates on its outputs (resolution estimates and the like); its failures are its return codes.
@@ -118,17 +124,24 @@ export async function loadOcrEngine(assets: OcrAssets, deps: EngineDeps = browse
   if (api.Init("/", "eng", LSTM_ONLY) !== 0) throw new Error("the text reader could not start");
   api.SetVariable("tessedit_pageseg_mode", AUTOMATIC_PAGES);
 
+  const heap = memory as WebAssembly.Memory | null;
+  if (heap === null) throw new Error("the text reader did not load");
+
   return {
-    recognize(pgm, threshold) {
-      core.FS.writeFile("/input", pgm);
+    recognize(rgba, width, height, threshold) {
+      // Grey, a byte a pixel, is what the engine reads: written once, where it reads it.
+      const pixels = width * height;
+      const address = core._malloc(pixels);
+      if (address === 0) throw new Error("the text reader has no room for the picture");
       try {
+        lumaInto(rgba, pixels, new Uint8Array(heap.buffer, address, pixels));
         api.SetVariable("thresholding_method", THRESHOLDING[threshold]);
-        if (api.SetImageFile(0, 0) !== 0) throw new Error("the text reader could not decode the picture");
+        api.SetImage(address, width, height, 1, width);
         if (api.Recognize(null) !== 0) throw new Error("the text reader could not recognise the picture");
         return api.GetTSVText(0);
       } finally {
         api.Clear();
-        core.FS.unlink("/input");
+        core._free(address);
       }
     },
   };

@@ -29,7 +29,7 @@ export interface TextReading {
   readMs: number;
 }
 
-/** Reads one still; `also` reads the same enlarged picture a second way, answered in the same result. */
+/** Reads one still, enlarged by `scale` when given (to measure the enlargement) and else as its size asks. */
 export interface OcrReadRequest {
   type: "read";
   id: number;
@@ -37,13 +37,12 @@ export interface OcrReadRequest {
   /** Handed over with the message: the sender keeps no usable copy. */
   bitmap: ImageBitmap;
   threshold: OcrThreshold;
-  also?: OcrThreshold;
+  scale?: 1 | 2 | 3;
 }
 
 export type ToOcrWorker = OcrReadRequest;
 
 export type FromOcrWorker =
-  /** `also` is the second way's reading when the request asked for one; its `loadMs` is 0. */
-  | ({ type: "result"; id: number; also?: TextReading } & TextReading)
+  | ({ type: "result"; id: number } & TextReading)
   /** `message` begins in lower case: the caller puts its own words in front. */
   | { type: "error"; id: number; message: string };

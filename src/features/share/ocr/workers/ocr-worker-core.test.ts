@@ -62,28 +62,25 @@ describe("the text-reading worker", () => {
     expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 10, y: 20, width: 30, height: 10 });
   });
 
-  it("reads one still a second way from the same enlarged picture, drawn once, and answers both readings", async () => {
-    const ways: [string, number][] = [];
-    let draws = 0;
-    const w = worker(
-      [engine((pgm, threshold) => (ways.push([threshold, pgm.length]), threshold === "local" ? TSV : ""))],
-      () => (draws++, new Uint8ClampedArray(300 * 150 * 4)),
-    );
+  it("reads at the enlargement asked for, and by the still's size otherwise", async () => {
+    const sizes: [number, number][] = [];
+    const w = worker([engine((_rgba, width, height) => (sizes.push([width, height]), TSV))]);
     w.core.handle({
       type: "read",
       id: 1,
       assets: ASSETS,
       bitmap: bitmap() as unknown as ImageBitmap,
       threshold: "global",
-      also: "local",
+      scale: 1,
     } satisfies ToOcrWorker);
+    w.read(2);
     await w.settled();
-    expect(draws).toBe(1);
-    expect(ways.map(([threshold]) => threshold)).toEqual(["global", "local"]);
-    expect(ways[0]![1]).toBe(ways[1]![1]);
-    expect(w.posted).toMatchObject([
-      { type: "result", id: 1, lines: [], also: { lines: [{ box: { x: 10, y: 20, width: 30, height: 10 } }], loadMs: 0 } },
+    expect(sizes).toEqual([
+      [100, 50],
+      [300, 150],
     ]);
+    // Boxes come out in the still's own pixels either way.
+    expect((w.posted[0] as { lines: { box: unknown }[] }).lines[0]!.box).toEqual({ x: 30, y: 60, width: 90, height: 30 });
   });
 
   it("tries a failed load again with the next read, which then succeeds", async () => {

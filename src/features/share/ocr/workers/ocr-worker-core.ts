@@ -4,7 +4,7 @@
 // next read (the network may be back).
 import type { OcrEngine } from "./ocr-engine";
 import type { FromOcrWorker, OcrAssets, OcrReadRequest, TextReading } from "./ocr-protocol";
-import { linesFromTsv, pgmFromRgba, readScaleFor } from "./reading-layout";
+import { linesFromTsv, readScaleFor } from "./reading-layout";
 
 export interface OcrWorkerDeps {
   post(message: FromOcrWorker): void;
@@ -53,23 +53,17 @@ export class OcrWorkerCore {
     return this.#engine;
   }
 
-  async #read({ assets, bitmap, threshold, also }: OcrReadRequest): Promise<TextReading & { also?: TextReading }> {
+  async #read({ assets, bitmap, threshold, scale: asked }: OcrReadRequest): Promise<TextReading> {
     const { now } = this.deps;
     const start = now();
     const engine = await this.#ready(assets);
     const ready = now();
-    const scale = readScaleFor(bitmap.width, bitmap.height);
+    const scale = asked === 1 || asked === 2 || asked === 3 ? asked : readScaleFor(bitmap.width, bitmap.height);
     const width = bitmap.width * scale;
     const height = bitmap.height * scale;
     const rgba = this.deps.draw(bitmap, width, height);
     if (!rgba) throw new Error("the text reader could not draw the picture");
-    // Enlarged and greyed once: a second way reads the very same picture.
-    const pgm = pgmFromRgba(rgba, width, height);
-    const lines = linesFromTsv(engine.recognize(pgm, threshold), scale);
-    const read = now();
-    const first = { lines, loadMs: Math.round(ready - start), readMs: Math.round(read - ready) };
-    if (also === undefined) return first;
-    const second = linesFromTsv(engine.recognize(pgm, also), scale);
-    return { ...first, also: { lines: second, loadMs: 0, readMs: Math.round(now() - read) } };
+    const lines = linesFromTsv(engine.recognize(rgba, width, height, threshold), scale);
+    return { lines, loadMs: Math.round(ready - start), readMs: Math.round(now() - ready) };
   }
 }

@@ -34,15 +34,20 @@ export function readScaleFor(width: number, height: number): 1 | 2 | 3 {
   return longest <= 1400 ? 3 : longest <= 2000 ? 2 : 1;
 }
 
+/** Writes the BT.601 luma of `pixels` RGBA pixels into `out` from `offset`, a byte a pixel. */
+export function lumaInto(rgba: Uint8Array | Uint8ClampedArray, pixels: number, out: Uint8Array, offset = 0): void {
+  for (let p = 0, o = offset; p < pixels; p++, o++) {
+    const i = p * 4;
+    out[o] = Math.floor((299 * rgba[i]! + 587 * rgba[i + 1]! + 114 * rgba[i + 2]! + 500) / 1000);
+  }
+}
+
 /** A binary PGM ("P5") of the picture's BT.601 luma. */
 export function pgmFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const out = new Uint8Array(header.length + width * height);
   out.set(header, 0);
-  for (let p = 0, o = header.length; p < width * height; p++, o++) {
-    const i = p * 4;
-    out[o] = Math.floor((299 * rgba[i]! + 587 * rgba[i + 1]! + 114 * rgba[i + 2]! + 500) / 1000);
-  }
+  lumaInto(rgba, width * height, out, header.length);
   return out;
 }
 

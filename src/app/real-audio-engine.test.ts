@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTestPage, type TestPage } from "../core/test-page.testkit";
+import type { AudioEngine, AudioEngineEvents } from "../features/audio/engine/audio-engine-port";
+import { TypedEmitter } from "../../shared/typed-emitter";
+import { realAudioEngine } from "./real-audio-engine";
+
+// No request leaves these tests; the address is never dialled.
+const NOWHERE = "http://127.0.0.1:9";
+
+/** An engine standing in for `AudioManager`, which needs Web Audio and WebRTC: it records what it is handed. */
+function recordingEngine(calls: string[]): AudioEngine {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(`${name} ${JSON.stringify(args, (_k, v: unknown) => (v instanceof Set ? [...v] : v))}`);
+      return Promise.resolve();
+    };
+  const mixer = {
+    applySettings: record("mixer.applySettings"),
+    setTalkMode: record("mixer.setTalkMode"),
+  };
+  return Object.assign(new TypedEmitter<AudioEngineEvents>(), {
+    mixer,
+    setMachineScreenVolume: record("setMachineScreenVolume"),
+    setForceMutedChannels: record("setForceMutedChannels"),
+    setSelfUserId: record("setSelfUserId"),
+    setChannelInputDevices: record("setChannelInputDevices"),
+    destroy: record("destroy"),
+  }) as unknown as AudioEngine;
+}
+
+let page: TestPage;
+let calls: string[];
+let made: AudioEngine[];
+
+beforeEach(async () => {
+  page = await loadTestPage(NOWHERE, null);
+  calls = [];
+  made = [];
+  page.ports.audioEngine = realAudioEngine(page.app.context, {
+    canRun: () => true,
+    createEngine: () => {
+      const engine = recordingEngine(calls);
+      made.push(engine);
+      return engine;
+    },
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+
+const engineNow = () => page.app.scopes.current.engineOrCreate();
+
+describe("the real audio engine factory", () => {
+  it("makes the engine on first need with the store's settings handed over in order, once", () => {
+    page.store.setState({ talkMode: "openmic", vadThresholdDb: -40, hardMuted: true, voicemailPlaybackVolume: 0.3 });
+    expect(made).toEqual([]);
+    const engine = engineNow();
+    expect(engine).toBe(made[0]);
+    expect(engineNow()).toBe(engine);
+    expect(made).toHaveLength(1);
+    expect(calls[0]).toBe("setMachineScreenVolume [0.3]");
+    const applied = calls.filter((c) => c.startsWith("mixer.applySettings"));
+    expect(applied).toHaveLength(1);
+    expect(applied[0]).toContain('"talkMode":"openmic"');
+    expect(applied[0]).toContain('"vadThresholdDb":-40');
+    expect(applied[0]).toContain('"hardMuted":true');
+    expect(calls.indexOf(applied[0]!)).toBeLessThan(calls.findIndex((c) => c.startsWith("setChannelInputDevices")));
+  });
+
+  it("hands a later setting to the engine it made", () => {
+    engineNow();
+    page.store.getState().setTalkMode("openmic");
+    expect(calls).toContain('mixer.setTalkMode ["openmic"]');
+  });
+
+  it("writes the engine's events into the store", () => {
+    const engine = engineNow() as unknown as TypedEmitter<AudioEngineEvents>;
+    page.store.setState({ transmitSet: new Set(["ch1", "ch2"]) });
+    engine.emit("connectionstatechange", "d1", "connected");
+    engine.emit("connectionnotice", "d1", "Reconnecting");
+    engine.emit("permissiondenied", "ch1", "NOT_ALLOWED");
+    engine.emit("micaccesschange", false);
+    engine.emit("transmittingchange", true);
+    const state = page.store.getState();
+    expect(state.connectionStates).toEqual({ d1: "connected" });
+    expect(state.connectionNotices).toEqual({ d1: "Reconnecting" });
+    expect(state.lastPermissionDenied).toMatchObject({ channelId: "ch1", reason: "NOT_ALLOWED" });
+    expect([...state.transmitSet]).toEqual(["ch2"]);
+    expect(state.micAccessDenied).toBe(true);
+    expect(state.transmitting).toBe(true);
+    engine.emit("soundnotice", { kind: "input-device-gone", chainKey: "chain:mic-3", deviceKey: "mic-3" });
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "A microphone was disconnected. Using the system default microphone until it returns.",
+    );
+  });
+
+  it("is destroyed at sign-out, and the next session makes its own", () => {
+    const first = engineNow();
+    page.app.scopes.endSession();
+    expect(calls).toContain("destroy []");
+    expect(page.app.scopes.current.currentEngine()).toBeNull();
+    expect(engineNow()).not.toBe(first);
+    expect(made).toHaveLength(2);
+  });
+
+  it("answers null when the page cannot run an engine", () => {
+    page.ports.audioEngine = realAudioEngine(page.app.context, {
+      canRun: () => false,
+      createEngine: () => recordingEngine(calls),
+    });
+    expect(engineNow()).toBeNull();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+// The page's audio engine: an `AudioManager` made through the store bridge,
+// which hands it the saved settings in order and writes its events into the
+// store. The factory is made with the context of the store it serves; the
+// store's session keeps the engine it answers and destroys it at sign-out.
+import type { AudioEngineFactory } from "../core/ports";
+import { noteUserActivity } from "../core/realtime-wiring";
+import type { SliceContextOf } from "../core/slice";
+import type { CallsData } from "../features/calls";
+import type { NoticesData } from "../features/notices";
+import type { SessionData } from "../features/session";
+import {
+  displacementAction,
+  installationIdFromAccessToken,
+  transmitMovedNotice,
+  type ActivationActions,
+  type SetsActions,
+  type TuningData,
+} from "../features/tuning";
+import type { VoicemailData } from "../features/voicemail";
+import type { AudioData } from "../features/audio/audio-slice";
+import { newAudioEngine } from "../features/audio/audio-engine-chunk";
+import type { AudioEngine } from "../features/audio/engine/audio-engine-port";
+import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "../features/audio/engine/audio-store-bridge";
+import { deactivateDialband, type BoardRequestNeeds } from "../features/tuning";
+
+export interface RealAudioEngineOptions {
+  /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
+  createEngine?: () => AudioEngine;
+  /** Whether this page can run an engine; it needs an audio graph and peer connections. */
+  canRun?: () => boolean;
+}
+
+/** An engine needs Web Audio and WebRTC; jsdom and Node have neither. */
+export function pageCanRunAudioEngine(): boolean {
+  return typeof globalThis.AudioContext === "function" && typeof globalThis.RTCPeerConnection === "function";
+}
+
+/**
+ * The fields the engine's bridge reads and writes, as the store holds them:
+ * the sound settings, the media links' states and the transmit set, who is
+ * signed in, the calls, and the notices an engine raises.
+ */
+type EngineData = Pick<
+  AudioData,
+  | "talkMode"
+  | "vadThresholdDb"
+  | "hardMuted"
+  | "noiseSuppressionMode"
+  | "channelInputDeviceIds"
+  | "outputDeviceId"
+  | "monitorChainKeys"
+  | "micAccessDenied"
+  | "sendingDialbandIds"
+> &
+  Pick<VoicemailData, "voicemailPlaybackVolume"> &
+  Pick<
+    TuningData,
+    | "channels"
+    | "activeDialbandIds"
+    | "dialbandDetails"
+    | "myDialbands"
+    | "transmitSet"
+    | "transmitting"
+    | "connectionStates"
+    | "connectionNotices"
+  > &
+  Pick<SessionData, "user" | "accessToken"> &
+  Pick<CallsData, "calls"> &
+  Pick<NoticesData, "lastPermissionDenied" | "lastActionError">;
+
+type EngineContext = SliceContextOf<
+  EngineData,
+  Pick<SetsActions, "scheduleTunedDeclarations"> &
+    Pick<ActivationActions, "claimedWhileActivating"> &
+    Pick<BoardRequestNeeds, "deactivateDialband">
+>;
+
+/**
+ * What the bridge asks of the store, from the store's context: the tuned
+ * declarations, the activation guards and the displacement rules are the
+ * tuning feature's; a call that moved is dropped by the call machinery.
+ */
+export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
+  return {
+    getState: (): AudioStoreState => ctx.get(),
+    setState: (update) => ctx.set(update),
+    scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
+    deactivateDialband: (dialbandId, save) => deactivateDialband(ctx, dialbandId, save),
+    dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
+    noteUserActivity: () => noteUserActivity(ctx),
+    claimedWhileActivating: () => ctx.get().claimedWhileActivating(),
+    displacementAction: (dialbandId, byInstallationId, context) => displacementAction({ dialbandId, byInstallationId }, context),
+    installationIdFromAccessToken,
+    transmitMovedNotice,
+  };
+}
+
+/** The audio engine factory over the store whose context is `ctx`. */
+export function realAudioEngine(ctx: EngineContext, options: RealAudioEngineOptions = {}): AudioEngineFactory {
+  const canRun = options.canRun ?? pageCanRunAudioEngine;
+  return () => {
+    if (!canRun()) return null;
+    // The engine's own chunk may not have arrived yet: then there is no engine this time either.
+    const engine = options.createEngine
+      ? options.createEngine()
+      : newAudioEngine({
+          controlPlaneUrl: ctx.client.baseUrl,
+          qualityMeter: ctx.meters.quality,
+          bandwidthMeter: ctx.meters.bandwidth,
+        });
+    if (!engine) return null;
+    // The session scope holds the engine it answers and destroys it at sign-out.
+    return bindEngineToStore({ store: audioStorePortOf(ctx), engine });
+  };
+}

@@ -1,0 +1,22 @@
+// One open conversation as the store holds it.
+import type { ChatReplyTo } from "../../../shared/people";
+import type { ChatMessage, MessagePosition } from "../../core/view-types";
+
+/** One open conversation window. */
+export interface ChatWindowState {
+  /** The conversation key: the other person's user id, or a group id beginning "g_". */
+  peerUserId: string;
+  messages: ChatMessage[];
+  draft: string;
+  collapsed: boolean;
+  acked: MessagePosition | null;
+  replyTo: ChatReplyTo | null;
+  editing: string | null;
+  readReported: MessagePosition | null;
+  groupId?: string;
+  members?: string[];
+  ended?: boolean;
+  note?: string | null;
+  /** When the note's change happened: it stands among the messages at that time. */
+  noteAt?: string | null;
+}

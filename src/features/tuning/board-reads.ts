@@ -1,0 +1,44 @@
+// Reads of the board's keyed fields for one dialband, channel or person. For
+// an unchanged store each returns the very same value as last time: the entry
+// as the store holds it, a plain value, or a shared constant for what is
+// missing (`EMPTY_LIST`, never a newly made list or record). None filters,
+// maps or builds a collection; derive those after reading, memoised on the
+// inputs. They import nothing but types and the shared empty list.
+import { EMPTY_LIST } from "../../core/empty-list";
+import type { StoreData, Talker } from "../../core/store-types";
+import type { Group, MemberDto } from "../../types";
+import type { ConnectionState } from "../audio";
+import type { ForceMutedMap } from "./board-records";
+
+export function membersOf(state: StoreData, dialbandId: string): MemberDto[] {
+  return state.membersByDialband[dialbandId] ?? EMPTY_LIST;
+}
+
+export function groupsOf(state: StoreData, dialbandId: string): Group[] {
+  return state.groupsByDialband[dialbandId] ?? EMPTY_LIST;
+}
+
+export function talkersOn(state: StoreData, channelId: string): Talker[] {
+  return state.speaking[channelId] ?? EMPTY_LIST;
+}
+
+/** A tuned dialband may have no entry for a moment; it reads as disconnected. */
+export function connectionStateOf(state: StoreData, dialbandId: string): ConnectionState {
+  return state.connectionStates[dialbandId] ?? "disconnected";
+}
+
+const NO_FORCE_MUTES: ForceMutedMap = Object.freeze({}) as ForceMutedMap;
+
+export function forceMutedOf(state: StoreData, dialbandId: string): ForceMutedMap {
+  return state.forceMutedByDialband[dialbandId] ?? NO_FORCE_MUTES;
+}
+
+/** A dialband without an entry is heard as though its RX master switch were on. */
+export function usersTransmittingOn(state: StoreData, dialbandId: string): boolean {
+  return state.usersTransmittingEnabled[dialbandId] ?? true;
+}
+
+/** A person whose volume was never set plays at gain 1. */
+export function userVolumeOf(state: StoreData, dialbandId: string, userId: string): number {
+  return state.userVolumes[dialbandId]?.[userId] ?? 1;
+}

@@ -1,0 +1,117 @@
+// Floods of chat messages into a signed-in page, in Chromium over the
+// stand-in: another person's device sends as fast as the relay takes them
+// (about a thousand a second), into a conversation whose window is open and
+// into one with no window. Every message must be kept in the page's history
+// database, none may be lost to a screen that threw, and a reload must show
+// them all again.
+import type { Page } from "@playwright/test";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { expect, makeAccount, openSession, post, test } from "./signed-in";
+
+const chatWindow = (page: Page, label: string) => page.getByRole("dialog", { name: `Conversation with ${label}` });
+
+/** Opens the chat with `handle`, a contact signed in nowhere (the row waits under Offline), from the Contacts window. */
+async function openChat(page: Page, handle: string): Promise<void> {
+  await page.getByTestId("contacts-button").click();
+  const offline = page.getByRole("button", { name: /Offline \(1\)/ });
+  // With unread messages the row also stands under Unread, drawn open.
+  const chat = page.getByTestId("contact-row").filter({ hasText: handle }).getByRole("button", { name: "Chat", exact: true });
+  await offline.or(chat).first().waitFor();
+  if (!(await chat.first().isVisible())) await offline.click();
+  await chat.first().click();
+  await expect(chatWindow(page, handle)).toBeVisible();
+}
+
+/** Sends `count` messages to `to` with the sender's token, many in flight at once; answers when the relay took them all. */
+async function flood(token: string, to: string, count: number, tag: string): Promise<void> {
+  const send = async (i: number) => {
+    const res = await fetch(`${E2E_SERVICE_URL}/contacts/${to}/messages`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ body: `${tag} ${String(i).padStart(5, "0")}`, clientMessageId: `${tag}-${i}` }),
+    });
+    if (!res.ok) throw new Error(`message ${i} answered ${res.status}: ${await res.text()}`);
+  };
+  const inFlight = 32;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < count) await send(next++);
+    }),
+  );
+}
+
+/** The bodies the page's history database holds for the conversation with `peer`, tagged `tag`. */
+function keptBodies(page: Page, accountId: string, peer: string, tag: string): Promise<number> {
+  return page.evaluate(
+    ([account, peerUserId, prefix]) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("dialband-chat-history");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction("messages").objectStore("messages").index("by_conversation").getAll([account, peerUserId]);
+          read.onsuccess = () => {
+            const bodies = new Set<string>();
+            for (const row of read.result as { message?: { body?: string }; body?: string }[]) {
+              const body = row.message?.body ?? row.body ?? "";
+              if (body.startsWith(prefix)) bodies.add(body);
+            }
+            db.close();
+            resolve(bodies.size);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [accountId, peer, tag] as const,
+  );
+}
+
+const cases = [
+  { count: 1_000, windowOpen: true },
+  { count: 1_000, windowOpen: false },
+  { count: 10_000, windowOpen: false },
+];
+
+for (const { count, windowOpen } of cases) {
+  test(`${count.toLocaleString("en-US")} messages at about a thousand a second into a ${windowOpen ? "open" : "closed"} window are all kept and shown again after a reload`, async ({
+    signIn,
+    request,
+  }) => {
+    test.setTimeout(count > 1_000 ? 300_000 : 120_000);
+    const annAccount = await makeAccount(request, { prefix: "ANN" });
+    const benAccount = await makeAccount(request, { prefix: "BEN" });
+    await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+    const annTokens = await openSession(request, annAccount);
+    const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+    const failures: string[] = [];
+    ben.page.on("console", (line) => {
+      if (line.type() === "error" || /could not be applied|Maximum update depth/.test(line.text())) failures.push(line.text());
+    });
+    ben.page.on("pageerror", (error) => failures.push(error.message));
+
+    if (windowOpen) await openChat(ben.page, annAccount.handle);
+
+    const tag = `flood${count}`;
+    const started = Date.now();
+    await flood(annTokens.accessToken, benAccount.userId, count, tag);
+    const delivered = Date.now() - started;
+    await expect
+      .poll(() => keptBodies(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 25) })
+      .toBe(count);
+    console.log(
+      `[flood] ${count} ${windowOpen ? "open" : "closed"}: relay took them in ${delivered} ms, kept after ${Date.now() - started} ms`,
+    );
+    expect(failures).toEqual([]);
+
+    // The newest is on screen after a reload, read back from the history.
+    await ben.page.reload();
+    await ben.page.getByTestId("contacts-button").waitFor();
+    if (!(await chatWindow(ben.page, annAccount.handle).isVisible())) await openChat(ben.page, annAccount.handle);
+    const newest = `${tag} ${String(count - 1).padStart(5, "0")}`;
+    await expect(chatWindow(ben.page, annAccount.handle).locator(".chat-row").filter({ hasText: newest })).toBeVisible({
+      timeout: 30_000,
+    });
+    expect(await keptBodies(ben.page, benAccount.userId, annAccount.userId, tag)).toBe(count);
+  });
+}

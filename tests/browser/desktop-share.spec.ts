@@ -1,0 +1,241 @@
+// Sharing from the desktop app and handing over control, the way a person
+// meets it: A runs the built desktop shell (its main process on the fake
+// host in this Node process, its input injector on a real X display), B
+// watches from a browser. A shares the screen picked in the page's own
+// picker; B points and draws, and A's shell is handed the marks; B asks for
+// control and A refuses in the shell's consent window, then allows; B's
+// pointer and keys land on the X display, the take-back shortcut is not
+// B's to press; A takes control back with the shortcut; input of the ended
+// session reaches nothing, nor does a viewer's input out of bounds, outside
+// the allowed keys or in a flood, which the banner's Stop then ends; and
+// the watchdog ends control once B's app hangs.
+import type { ControlMessage } from "../../shared/share/control-message";
+import { acceptControlOffer, newControlRequest } from "../../shared/share/control-pairing";
+import { CHANNELS } from "../../shell/bridge-channels";
+import { DesktopShell, MISSING_X_TOOLS, SCREEN, XDisplay } from "./desktop-shell";
+import { befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
+import { expect, test } from "./signed-in";
+
+/** The connection id of a viewer the test plays itself. */
+const ROGUE = 4242;
+
+/** Where the shared picture lies in a box that shows it whole (letterboxed), in page pixels. */
+function pictureIn(box: { x: number; y: number; width: number; height: number }) {
+  const scale = Math.min(box.width / SCREEN.width, box.height / SCREEN.height);
+  const width = SCREEN.width * scale;
+  const height = SCREEN.height * scale;
+  return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
+}
+
+test.skip(MISSING_X_TOOLS.length > 0, `needs ${MISSING_X_TOOLS.join(", ")} (Debian: xvfb, xdotool, x11-utils)`);
+
+test("the desktop app shares, is pointed at, drawn on, refused, controlled, taken back and let go by its watchdog", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const display = await XDisplay.start();
+  const shell = await DesktopShell.start(display);
+  try {
+    const a = await signIn({ prefix: "DSA", before: (page) => shell.attachMain(page) });
+    const b = await signIn({ prefix: "DSB", before: (page) => page.clock.install() });
+    await befriend(request, a, b);
+    await onACall(a, b);
+    const tile = tileOf(b.page);
+    const layer = tile.locator(".share-pointer-layer");
+    const note = tile.locator(".share-control-note");
+
+    await test.step("A shares the screen chosen in the page's picker, which the shell filled", async () => {
+      await callWindow(a.page).getByRole("button", { name: "Share", exact: true }).click();
+      await callWindow(a.page)
+        .getByRole("group", { name: "Share your screen" })
+        .getByRole("button", { name: "Share", exact: true })
+        .click();
+      const picker = a.page.getByRole("dialog", { name: "Choose what to share" });
+      await expect(picker.getByRole("button", { name: "Notes" })).toBeVisible();
+      await picker.getByRole("button", { name: "Entire screen" }).click();
+      await expect(callWindow(a.page)).toContainText(`Sharing your screen (${SCREEN.width}x${SCREEN.height})`, {
+        timeout: 60_000,
+      });
+      await expect(shareWindow(b.page)).toHaveAttribute("aria-label", `${a.handle}'s screen`, { timeout: 20_000 });
+      const tools = tile.getByRole("group", { name: "Point, draw and copy text" });
+      for (const name of ["Point", "Draw", "Control"]) await expect(tools.getByRole("button", { name })).toBeVisible();
+    });
+
+    await test.step("B points and draws; A's page names B and A's shell is handed the marks to draw", async () => {
+      await tile.getByRole("button", { name: "Point" }).click();
+      const box = (await layer.boundingBox())!;
+      await b.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
+      await b.page.mouse.move(box.x + box.width * 0.55, box.y + box.height * 0.5);
+      await expect(callWindow(a.page)).toContainText(`${b.handle} is pointing at your screen.`);
+      await expect.poll(() => shell.overlayFrames().some((f) => f.pointers.some((p) => p.label === b.handle))).toBe(true);
+      await tile.getByRole("button", { name: "Draw" }).click();
+      await b.page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.7);
+      await b.page.mouse.down();
+      await b.page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.75, { steps: 5 });
+      await b.page.mouse.up();
+      await expect.poll(() => shell.overlayFrames().some((f) => f.strokes.some((s) => s.pts.length >= 4))).toBe(true);
+      const stroke = shell.overlayFrames().flatMap((f) => f.strokes)[0]!;
+      expect(stroke.pts[0]).toBeCloseTo(0.3, 1);
+      expect(stroke.pts[1]).toBeCloseTo(0.7, 1);
+      await tile.getByRole("button", { name: "Draw" }).click();
+    });
+
+    await test.step("B asks for control; A's consent window shows B and the code B sees; A refuses", async () => {
+      await tile.getByRole("button", { name: "Control" }).click();
+      const consent = await shell.openShellWindow(a.page.context(), "consent");
+      await expect(consent.page.getByRole("heading")).toHaveText(`${b.handle} wants to control your screen`);
+      const code = (await consent.page.locator(".code").textContent())!;
+      expect(code).toMatch(/^\d{3} \d{3}$/);
+      await expect(note).toHaveText(`Asking ${a.handle}. Check that you both see ${code}.`);
+      await consent.page.getByRole("button", { name: "Don't allow" }).click();
+      await expect(note).toContainText(`${a.handle} did not allow control.`);
+      expect(consent.window.destroyed).toBe(true);
+      await consent.page.close();
+      await note.getByRole("button", { name: "Dismiss" }).click();
+    });
+
+    let banner: Awaited<ReturnType<DesktopShell["openShellWindow"]>>;
+    await test.step("B asks again and A allows: the banner is up and the take-back shortcut held", async () => {
+      await tile.getByRole("button", { name: "Control" }).click();
+      const consent = await shell.openShellWindow(a.page.context(), "consent");
+      const code = (await consent.page.locator(".code").textContent())!;
+      const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
+      await expect(allow).toBeDisabled();
+      await expect(allow).toBeEnabled();
+      await allow.click();
+      await expect(note).toHaveText(`You are using ${a.handle}'s mouse and keyboard. Code ${code}.`, { timeout: 20_000 });
+      await expect(callWindow(a.page)).toContainText(`${b.handle} is controlling your screen.`);
+      await consent.page.close();
+      banner = await shell.openShellWindow(a.page.context(), "banner");
+      await expect(banner.page.locator("body")).toContainText(`${b.handle} is controlling your screen`);
+      await expect(banner.page.getByRole("button", { name: "Stop (Ctrl+Alt+End)" })).toBeVisible();
+      expect([...shell.host.shortcuts.keys()]).toEqual(["Control+Alt+End"]);
+    });
+
+    await test.step("B's pointer and key land on the X display; the take-back shortcut does not", async () => {
+      // While one of the app's own windows has the keyboard no key goes anywhere: A works in another application.
+      shell.main.focused = false;
+      const picture = pictureIn((await layer.boundingBox())!);
+      await b.page.mouse.move(picture.x + picture.width * 0.1, picture.y + picture.height * 0.1);
+      await b.page.mouse.move(picture.x + picture.width * 0.125, picture.y + picture.height * 0.125);
+      // The same fraction of the real 1280 x 720 screen, within rounding of B's layout.
+      await expect
+        .poll(() => display.pointer(), { timeout: 10_000 })
+        .toEqual({ x: expect.closeTo(160, -0.5), y: expect.closeTo(90, -0.5) });
+      await b.page.keyboard.press("KeyQ");
+      await expect.poll(() => display.pressedKeys(), { timeout: 10_000 }).toContain("q");
+      await b.page.keyboard.press("Control+Alt+End");
+      await b.page.keyboard.press("KeyW");
+      await expect.poll(() => display.pressedKeys(), { timeout: 10_000 }).toContain("w");
+      expect(display.pressedKeys()).not.toContain("End");
+      await expect(note).toContainText(`You are using ${a.handle}'s mouse and keyboard.`);
+    });
+
+    await test.step("A takes control back with the shortcut; the ended session's input reaches nothing", async () => {
+      shell.pressShortcut("Control+Alt+End");
+      await expect(note).toContainText(`${a.handle} took back control.`);
+      await expect(callWindow(a.page)).toContainText(`You took back control from ${b.handle}.`);
+      expect(banner.window.destroyed).toBe(true);
+      expect(shell.host.shortcuts.size).toBe(0);
+      await banner.page.close();
+      const before = shell.host.batches.length;
+      const from = shell.host.senderOf(shell.main);
+      const inputs = shell.controlMessages.filter((m) => (m[3] as { t: string }).t === "in");
+      for (const [stream, viewer, callsign, message] of inputs.slice(-3))
+        shell.host.notify(CHANNELS.shareControlMessage, from, stream, viewer, callsign, message);
+      // A viewer claiming input of its own, and a message that is no control message at all.
+      const [stream, viewer] = inputs[0]!;
+      shell.host.notify(CHANNELS.shareControlMessage, from, stream, viewer, "X", {
+        t: "in",
+        sid: "0123456789abcdef",
+        box: "AAAA",
+      });
+      shell.host.notify(CHANNELS.shareControlMessage, from, stream, viewer, "X", { t: "in", x: 99_999, y: -5 });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(shell.host.batches.length).toBe(before);
+      await note.getByRole("button", { name: "Dismiss" }).click();
+    });
+
+    await test.step("a viewer whose app sends what none would: out of bounds, keys outside the set, a flood", async () => {
+      // It pairs honestly, through A's page as any viewer's messages come, and A allows it.
+      const [stream, own] = shell.begun.at(-1)! as [number, number];
+      const from = shell.host.senderOf(shell.main);
+      const say = (message: unknown) => shell.host.notify(CHANNELS.shareControlMessage, from, stream, ROGUE, "ROGUE1", message);
+      const heard = () =>
+        shell.main.page.sent
+          .filter((m) => m.channel === CHANNELS.shareControlSend && m.args[1] === ROGUE)
+          .map((m) => m.args[2] as ControlMessage);
+      const request = await newControlRequest();
+      say(request.commit);
+      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer"]);
+      const offer = heard()[0] as Extract<ControlMessage, { t: "offer" }>;
+      const { pairing, reveal } = await acceptControlOffer(request, offer, { streamId: stream, viewer: ROGUE, sharer: own });
+      say(reveal);
+      const consent = await shell.openShellWindow(a.page.context(), "consent");
+      await expect(consent.page.getByRole("heading")).toHaveText("ROGUE1 wants to control your screen");
+      await expect(consent.page.locator(".code")).toHaveText(pairing.code);
+      const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
+      await expect(allow).toBeEnabled();
+      await allow.click();
+      await consent.page.close();
+      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer", "grant"]);
+      const input = async (ev: unknown[]) => say({ t: "in", sid: request.sid, box: await pairing.channel.seal({ ev }) });
+
+      const batches = shell.host.batches.length;
+      const at = display.pointer();
+      await input([{ k: "move", x: 40, y: -3 }]);
+      await input([
+        { k: "key", d: true, code: "Unidentified", key: "Unidentified" },
+        { k: "key", d: true, code: "KeyX", key: "\u0007" },
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(shell.host.batches.length).toBe(batches);
+      expect(display.pointer()).toEqual(at);
+
+      const floodStart = Date.now();
+      for (let i = 0; i < 10; i += 1) await input(Array.from({ length: 64 }, () => ({ k: "move", x: 0.9, y: 0.9 })));
+      await expect.poll(() => display.pointer()).toEqual({ x: 1152, y: 648 });
+      const floodMs = Date.now() - floodStart;
+      const moves = shell.host.batches
+        .slice(batches)
+        .flatMap((batch) => (batch as { ops: { op: string }[] }).ops)
+        .filter((op) => op.op === "move");
+      // Of the 640 moves, only the budget's burst of 256 and what it refills (200 a second) while they came.
+      expect(moves.length).toBeLessThanOrEqual(256 + Math.ceil((floodMs * 200) / 1000) + 1);
+      expect(moves.length).toBeLessThan(640);
+      // A takes control back with the banner's Stop.
+      const banner = await shell.openShellWindow(a.page.context(), "banner");
+      await banner.page.getByRole("button", { name: "Stop (Ctrl+Alt+End)" }).click();
+      await expect(callWindow(a.page)).toContainText("You took back control from ROGUE1.");
+      expect(heard().at(-1)).toEqual({ t: "end", sid: request.sid, reason: "revoked" });
+      expect(banner.window.destroyed).toBe(true);
+      await banner.page.close();
+    });
+
+    await test.step("B controls again and then its app stops answering: the watchdog ends control", async () => {
+      await tile.getByRole("button", { name: "Control" }).click();
+      const consent = await shell.openShellWindow(a.page.context(), "consent");
+      const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
+      await expect(allow).toBeEnabled();
+      await allow.click();
+      await expect(note).toContainText(`You are using ${a.handle}'s mouse and keyboard.`, { timeout: 20_000 });
+      await consent.page.close();
+      // B's page hangs: its clock stands still, so nothing more leaves it, while the call and the share stay up.
+      await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 50);
+      await expect(callWindow(a.page)).toContainText(
+        `Remote control by ${b.handle} ended: nothing arrived from them for a while.`,
+        { timeout: 15_000 },
+      );
+      expect(shell.host.windowsOf("banner").every((w) => w.destroyed)).toBe(true);
+      expect(shell.host.shortcuts.size).toBe(0);
+      await b.page.clock.resume();
+      await expect(note).toContainText(
+        `Control of ${a.handle}'s screen stopped because nothing arrived from you for a few seconds.`,
+      );
+    });
+  } finally {
+    shell.stop();
+    display.stop();
+  }
+});
