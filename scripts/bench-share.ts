@@ -4,21 +4,31 @@
 //   npm run bench:share -- --start  from Share to the viewer's first painted frame (bench-share-start.ts)
 // Two Chromium pages, each with the real share client and share worker, over
 // the stand-in's share container and its TCP tunnel on the loopback host. A
-// shares a 1920x1080 canvas in Screen and then Game mode; B watches. Prints,
-// for each mode:
+// shares a canvas of 1280x720, 1920x1080 and 2560x1440 in Screen and then Game
+// mode, sent at its own size; B watches. Prints, for each mode and size:
 //   - a change of A's picture to B's painted frame showing it (B's painted
 //     still is read at every animation frame), median and worst over the flips;
 //   - frames encoded a second at A and decoded a second at B, from the
 //     workers' own counters;
 //   - the CPU of A's and B's renderer processes, their share workers included;
 //   - beside them, the anchor: the same canvas frames encoded and decoded in
-//     one page with WebCodecs and no network, with the ratio of the two.
+//     one page with WebCodecs and no network, with the ratio of the two. Both
+//     sides capture the canvas at the mode's capture rate and encode with the
+//     mode's settings, and both are timed at the same points: the change
+//     drawn, then the painted picture read back at an animation frame;
+// and, per mode, how the change-to-painted time and the CPU grow from 720p.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
 import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs";
-import { sendSettingsFor, type ShareMode } from "../src/features/share/workers/share-modes";
+import {
+  captureFrameRate,
+  modeContentHint,
+  sendSettingsFor,
+  type ShareMode,
+  type ShareResolution,
+} from "../src/features/share/workers/share-modes";
 import { median, ms, ratio, RendererCpu, testRoutes } from "./bench-kit";
 
 if (process.argv.includes("--tiles")) {
@@ -35,8 +45,15 @@ if (process.argv.includes("--start")) {
 }
 const FLIPS = quick ? 3 : 20;
 const GAP_MS = quick ? 400 : 700;
-const WIDTH = 1920;
-const HEIGHT = 1080;
+const SIZES = [
+  [1280, 720],
+  [1920, 1080],
+  [2560, 1440],
+] as const;
+type Size = (typeof SIZES)[number];
+
+/** The mode's settings with the picture sent at the canvas's own size. */
+const settingsAt = (mode: ShareMode, [, height]: Size) => sendSettingsFor(mode, String(height) as ShareResolution);
 
 const service = await startLocalService({ port: BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
 const harness = await startHarness(service.url);
@@ -70,7 +87,7 @@ async function openPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function throughTheTunnel(browser: Browser, mode: ShareMode) {
+async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
   const b = await band();
   const [pageA, pageB] = [await openPage(browser), await openPage(browser)];
   await pageA.evaluate((args) => window.shareClientHarness.open(args), {
@@ -83,11 +100,13 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode) {
     token: b.tokens[1],
     shareIntent: false,
   });
-  const config = sendSettingsFor(mode, "auto");
-  await pageA.evaluate(
-    (c) => window.shareClientHarness.share({ width: 1920, height: 1080, pattern: "solid", config: c }),
-    config,
-  );
+  await pageA.evaluate((args) => window.shareClientHarness.share(args), {
+    width: size[0],
+    height: size[1],
+    pattern: "solid" as const,
+    config: settingsAt(mode, size),
+    captureFps: captureFrameRate(mode).ideal,
+  });
   let streamId = 0;
   for (let i = 0; i < 200 && streamId === 0; i++) {
     const found = await pageB.evaluate((id) => window.shareClientHarness.sharesBy(id), b.ids[0]);
@@ -134,14 +153,16 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode) {
   };
 }
 
-async function anchor(browser: Browser, mode: ShareMode) {
+async function anchor(browser: Browser, mode: ShareMode, size: Size) {
   const page = await openPage(browser);
-  const config = sendSettingsFor(mode, "auto");
+  const config = settingsAt(mode, size);
   const result = await page.evaluate((args) => window.shareClientHarness.anchor(args), {
-    width: WIDTH,
-    height: HEIGHT,
+    width: size[0],
+    height: size[1],
     fps: config.fps,
+    captureFps: captureFrameRate(mode).ideal,
     bitrate: config.startBitrate,
+    contentHint: modeContentHint(mode),
     flips: FLIPS,
     gapMs: GAP_MS,
   });
@@ -154,20 +175,39 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
 });
 try {
-  console.log(`Screen share, ${WIDTH}x${HEIGHT}, ${FLIPS} picture changes per mode${quick ? " (quick)" : ""}`);
+  console.log(`Screen share, ${FLIPS} picture changes per mode and size${quick ? " (quick)" : ""}`);
   for (const mode of ["screen", "game"] as const) {
-    const net = await throughTheTunnel(browser, mode);
-    const local = await anchor(browser, mode);
     const label = mode === "screen" ? "Screen" : "Game";
+    const rows: Array<{
+      size: Size;
+      net: Awaited<ReturnType<typeof throughTheTunnel>>;
+      local: Awaited<ReturnType<typeof anchor>>;
+    }> = [];
+    for (const size of SIZES) {
+      const net = await throughTheTunnel(browser, mode, size);
+      const local = await anchor(browser, mode, size);
+      rows.push({ size, net, local });
+      const at = `${label} ${size[0]}x${size[1]}`;
+      console.log(
+        `${at}: change to B's painted frame through the tunnel median ${ms(median(net.latencies))}, worst ${ms(Math.max(...net.latencies))}` +
+          ` (${net.latencies.length}/${FLIPS} seen); in one page with no network median ${ms(median(local.latencies))},` +
+          ` worst ${ms(Math.max(...local.latencies))}; ratio ${ratio(median(net.latencies), median(local.latencies))}`,
+      );
+      console.log(
+        `${at}: encoded ${net.encodeFps.toFixed(1)} frames/s, decoded ${net.decodeFps.toFixed(1)} frames/s;` +
+          ` in one page encoded ${local.encodeFps.toFixed(1)}, decoded ${local.decodeFps.toFixed(1)} (${local.codec});` +
+          ` decode ratio ${ratio(net.decodeFps, local.decodeFps)}; both renderers with their share workers ${net.cpuPercent.toFixed(1)}% of one core`,
+      );
+    }
+    const [first] = rows;
+    const growth = (pick: (row: (typeof rows)[number]) => number) =>
+      rows
+        .slice(1)
+        .map((row) => `${row.size[1]}p ${ratio(pick(row), pick(first!))}`)
+        .join(", ");
     console.log(
-      `${label}: change to B's painted frame through the tunnel median ${ms(median(net.latencies))}, worst ${ms(Math.max(...net.latencies))}` +
-        ` (${net.latencies.length}/${FLIPS} seen); in one page with no network median ${ms(median(local.latencies))},` +
-        ` worst ${ms(Math.max(...local.latencies))}; ratio ${ratio(median(net.latencies), median(local.latencies))}`,
-    );
-    console.log(
-      `${label}: encoded ${net.encodeFps.toFixed(1)} frames/s, decoded ${net.decodeFps.toFixed(1)} frames/s;` +
-        ` in one page encoded ${local.encodeFps.toFixed(1)}, decoded ${local.decodeFps.toFixed(1)} (${local.codec});` +
-        ` decode ratio ${ratio(net.decodeFps, local.decodeFps)}; both renderers with their share workers ${net.cpuPercent.toFixed(1)}% of one core`,
+      `${label} growth from 720p: change to painted through the tunnel ${growth((r) => median(r.net.latencies))},` +
+        ` in one page ${growth((r) => median(r.local.latencies))}; renderers' CPU ${growth((r) => r.net.cpuPercent)}`,
     );
   }
 } finally {

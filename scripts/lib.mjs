@@ -3,6 +3,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
+import { installMismatch } from "./first-run.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -26,9 +27,11 @@ export function mustRun(label, cmd, args, options = {}) {
   }
 }
 
-/** Installs the dependencies when node_modules is missing or older than the lockfile. */
+/** Installs the dependencies when node_modules is missing or does not hold what the lockfile names. */
 export function ensureInstalled() {
-  if (existsSync(join(root, "node_modules", ".package-lock.json"))) return;
+  const mismatch = installMismatch(root);
+  if (mismatch === null) return;
+  console.log(`The installed packages do not match package-lock.json (${mismatch}).`);
   mustRun("Installing dependencies", "npm", ["ci", "--no-audit", "--no-fund"], {
     env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ELECTRON_SKIP_BINARY_DOWNLOAD: "1" },
   });

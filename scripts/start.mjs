@@ -1,16 +1,28 @@
-// npm start: install when needed, build the page, start the local stand-in
-// service on 127.0.0.1:4000 and serve the built page on 127.0.0.1:5173. A
-// port that is taken is replaced by a free one, and the ports in use are
-// printed. The address printed is localhost's: browsers refuse passkeys on a
-// bare IP address.
+// npm start: install when needed (nothing installed, or not what the lockfile
+// names), build the page, start the local stand-in service on 127.0.0.1:4000
+// and serve the built page on 127.0.0.1:5173, with coturn as the TURN relay on
+// 3478 relaying through 49160-49200. TESSARY_SERVICE_PORT, TESSARY_PAGE_PORT,
+// TESSARY_TURN_PORT and TESSARY_TURN_RELAY_PORTS move them; a port that is
+// taken is replaced by a free one, and the ports in use are printed. It says
+// it runs once the service and the page answer. The address printed is
+// localhost's: browsers refuse passkeys on a bare IP address.
 import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
 import { freePort } from "./free-port.mjs";
+import { portFrom, portRangeFrom, waitUntilAnswering } from "./first-run.mjs";
 import { startTurnRelay, turnInstalled } from "./turn-relay.mjs";
 
 ensureInstalled();
 
-const wantedService = Number(process.env.TESSARY_SERVICE_PORT ?? "4000");
-const wantedPage = Number(process.env.TESSARY_PAGE_PORT ?? "5173");
+let wantedService, wantedPage, wantedTurn, relayPorts;
+try {
+  wantedService = portFrom(process.env, "TESSARY_SERVICE_PORT", 4000);
+  wantedPage = portFrom(process.env, "TESSARY_PAGE_PORT", 5173);
+  wantedTurn = portFrom(process.env, "TESSARY_TURN_PORT", 3478);
+  relayPorts = portRangeFrom(process.env, "TESSARY_TURN_RELAY_PORTS", [49160, 49200]);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
 const servicePort = await freePort(wantedService);
 const pagePort = await freePort(wantedPage, [servicePort]);
 if (servicePort !== wantedService) console.log(`Port ${wantedService} is taken; the stand-in service uses ${servicePort}.`);
@@ -26,11 +38,14 @@ mustRun("Building the page", bin("vite"), ["build"], { env: buildEnv });
 // the loopback host where it is installed, else transfers have none.
 let relay = null;
 if (turnInstalled()) {
-  const turnPort = await freePort(3478, [servicePort, pagePort]);
-  relay = await startTurnRelay({ port: turnPort, minPort: 49160, maxPort: 49200 }).catch((error) => {
+  const turnPort = await freePort(wantedTurn, [servicePort, pagePort]);
+  if (turnPort !== wantedTurn) console.log(`Port ${wantedTurn} is taken; the TURN relay uses ${turnPort}.`);
+  const [minPort, maxPort] = relayPorts;
+  relay = await startTurnRelay({ port: turnPort, minPort, maxPort }).catch((error) => {
     console.log(`The TURN relay did not start, so files cannot be sent: ${error.message}`);
     return null;
   });
+  if (relay) console.log(`The TURN relay runs on 127.0.0.1:${turnPort}, relaying through ports ${minPort} to ${maxPort}.`);
 } else {
   console.log("coturn is not installed (apt-get install coturn), so files cannot be sent between people.");
 }
@@ -48,11 +63,6 @@ const page = spawnChild(bin("vite"), ["preview", "--host", "127.0.0.1", "--port"
   stdio: ["ignore", "ignore", "inherit"],
 });
 
-setTimeout(() => {
-  console.log(`\nCorvane Tessary is running. Open http://localhost:${pagePort}/ in a browser.`);
-  console.log(`The local stand-in service answers on http://127.0.0.1:${servicePort}. Press Ctrl+C to stop.\n`);
-}, 1500);
-
 const stop = () => {
   service.kill("SIGTERM");
   page.kill("SIGTERM");
@@ -66,3 +76,15 @@ for (const child of [service, page]) {
 }
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
+
+// Running means answering: the service's health and the page itself.
+try {
+  await waitUntilAnswering(`http://127.0.0.1:${servicePort}/health`, { child: service, what: "The stand-in service" });
+  await waitUntilAnswering(`http://127.0.0.1:${pagePort}/`, { child: page, what: "The page server" });
+  console.log(`\nCorvane Tessary is running. Open http://localhost:${pagePort}/ in a browser.`);
+  console.log(`The local stand-in service answers on http://127.0.0.1:${servicePort}. Press Ctrl+C to stop.\n`);
+} catch (error) {
+  console.error(`\n${error instanceof Error ? error.message : String(error)}; stopping.`);
+  stop();
+  process.exitCode = 1;
+}

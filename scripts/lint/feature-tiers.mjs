@@ -10,10 +10,10 @@ import { dirname, resolve, sep } from "node:path";
 export const FEATURE_TIERS = {
   // What every signed-in screen stands on: the session, its notices, the floating windows, the emoji.
   base: ["session", "notices", "windows", "emoji"],
-  // The account and what the console is made of: sounds, reports, the audio engine, contacts, tuning.
-  middle: ["account", "sounds", "feedback", "audio", "contacts", "tuning"],
-  // What people do over that: calls, voicemail, chat, shares, transfers, administration, and the console that shows them all.
-  top: ["calls", "voicemail", "chat", "share", "transfers", "administration", "console"],
+  // The account and what the console is made of: sounds, the audio engine, fault reports, contacts, tuning.
+  middle: ["account", "sounds", "audio", "feedback", "contacts", "tuning"],
+  // What people do over that: calls, voicemail, shares, chat, transfers, administration, and the console that shows them all.
+  top: ["calls", "voicemail", "share", "chat", "transfers", "administration", "console"],
 };
 
 export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ...FEATURE_TIERS.top];
@@ -41,11 +41,8 @@ export const UPWARD_IMPORTS_LEFT = {
   // Sounds follow the contacts' and the board's footsteps and the notification permission.
   "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
   "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
-  // A glitch report carries the audio engine's quality figures.
-  "src/features/feedback/glitch-report.ts": ["audio"],
-  // The engine's settings and its wiring read the board, the calls and the answering machine.
+  // The engine's settings read the board's transmit set.
   "src/features/audio/audio-settings.ts": ["tuning"],
-  "src/features/audio/real-audio-engine.ts": ["calls", "tuning", "voicemail"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
@@ -56,25 +53,18 @@ export const UPWARD_IMPORTS_LEFT = {
   // The board follows which dialbands carry a call (a call's dialband is tuned, lit and kept).
   "src/features/tuning/activation-actions.ts": ["calls"],
   "src/features/tuning/board-sync-actions.ts": ["calls"],
-  "src/features/tuning/pushed-tuning-actions.ts": ["administration", "calls"],
+  "src/features/tuning/pushed-tuning-actions.ts": ["calls"],
   "src/features/tuning/screens/ConsoleScopes.tsx": ["calls"],
   "src/features/tuning/screens/PhoneCallLamp.tsx": ["calls"],
   "src/features/tuning/sets-actions.ts": ["calls"],
   "src/features/tuning/store-facts.ts": ["calls"],
   "src/features/tuning/tuning-realtime.ts": ["calls"],
-  // The board honours the admin mute and the member picker.
-  "src/features/tuning/board-actions.ts": ["administration"],
-  "src/features/tuning/invite-code.ts": ["administration"],
-  "src/features/tuning/panels/RelayChannelPopup.tsx": ["administration"],
-  "src/features/tuning/panels/RxChannelsPanel.tsx": ["administration"],
-  // A call's bar offers the share started in it; the answering machine keeps what a call leaves.
-  "src/features/calls/actions.ts": ["voicemail"],
+  // A call's bar offers the share started in it.
   "src/features/calls/screens/CallBar.tsx": ["share"],
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
   "src/features/calls/screens/CallOverlay.tsx": ["share"],
   "src/features/calls/screens/use-call-sharing.ts": ["share"],
-  // The chat rail offers a share and plays a voice message through the transfers' media.
-  "src/features/chat/screens/ChatRail.tsx": ["share"],
+  // A voice message plays through the transfers' kept media.
   "src/features/chat/screens/VoiceMessageCard.tsx": ["transfers"],
 };
 

@@ -8,7 +8,7 @@ import type { Ports, PortsFactory } from "../core/ports";
 import { attachRealtimeSocket } from "../core/realtime-wiring";
 import type { SliceContext } from "../core/slice";
 import { createAudioMeters } from "../features/audio/meters";
-import { realAudioEngine } from "../features/audio/real-audio-engine";
+import { realAudioEngine } from "./real-audio-engine";
 import { realCallMachinery } from "../features/calls";
 import { storeCallChat } from "../features/chat/call-chat";
 import { chatHistoryPort } from "../features/chat/page-chat-history";
@@ -18,8 +18,6 @@ import { storeCallShare } from "../features/share/call-share";
 import { pageKeptMedia } from "../features/transfers/kept-media";
 import { pageMediaUrls } from "../features/transfers/page-media";
 import { storeTransfers } from "../features/transfers/store-transfers";
-import { storeCallTuning } from "../features/tuning/call-tuning";
-import { storeTuning } from "../features/tuning/store-tuning";
 import { realAnsweringMachine } from "../features/voicemail/answering-machine";
 import { voicemailDatabase } from "../features/voicemail/voicemail-db";
 import { voicemailPopup } from "../features/voicemail/voicemail-popup";
@@ -30,8 +28,7 @@ import { SIGNED_IN_SLICES } from "./slices";
 export function productionPorts(ctx: SliceContext): Ports {
   return {
     audioEngine: realAudioEngine(ctx),
-    tuning: storeTuning(ctx),
-    callMachinery: realCallMachinery(ctx, { tuning: storeCallTuning(ctx), chat: storeCallChat(ctx), share: storeCallShare(ctx) }),
+    callMachinery: realCallMachinery(ctx, { chat: storeCallChat(ctx), share: storeCallShare(ctx) }),
     answeringMachine: realAnsweringMachine(ctx),
     voicemailStore: voicemailDatabase(),
     voicemailPopup: voicemailPopup(),

@@ -80,6 +80,8 @@ export interface ConversationSummary {
 export interface HistorySummary {
   total: number;
   conversations: ConversationSummary[];
+  /** Messages of this account that arrived since the page loaded but could not be kept (no room left). */
+  unkept?: number;
 }
 
 /** A call carried on a phone channel, as the board draws it. */

@@ -1,9 +1,9 @@
-// The page's own small icons (microphone, paper clip, pin, speaker, lock),
+// The page's own small icons (microphone, paper clip, pin, speaker, lock, full screen, a smile),
 // drawn as SVG in the colour of the text around them, so that no button or
 // label depends on an emoji font the machine may lack.
 import type { ReactElement } from "react";
 
-export type IconName = "microphone" | "paperclip" | "pin" | "speaker" | "speaker-muted" | "lock";
+export type IconName = "microphone" | "paperclip" | "pin" | "speaker" | "speaker-muted" | "lock" | "full-screen" | "smile";
 
 const STROKE = { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round" } as const;
 
@@ -36,6 +36,15 @@ const DRAWINGS: Record<IconName, ReactElement> = {
     <g {...STROKE}>
       <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill="currentColor" />
       <path d="M16 9.5l5 5M21 9.5l-5 5" />
+    </g>
+  ),
+  "full-screen": <path {...STROKE} d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />,
+  smile: (
+    <g {...STROKE}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M8.5 14a4.5 4.5 0 0 0 7 0" />
+      <circle cx="9.3" cy="10" r="0.6" fill="currentColor" />
+      <circle cx="14.7" cy="10" r="0.6" fill="currentColor" />
     </g>
   ),
   lock: (

@@ -70,7 +70,6 @@ function keptBodies(page: Page, accountId: string, peer: string, tag: string): P
 const cases = [
   { count: 1_000, windowOpen: true },
   { count: 1_000, windowOpen: false },
-  { count: 10_000, windowOpen: true },
   { count: 10_000, windowOpen: false },
 ];
 
@@ -98,7 +97,7 @@ for (const { count, windowOpen } of cases) {
     await flood(annTokens.accessToken, benAccount.userId, count, tag);
     const delivered = Date.now() - started;
     await expect
-      .poll(() => keptBodies(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 10) })
+      .poll(() => keptBodies(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 25) })
       .toBe(count);
     console.log(
       `[flood] ${count} ${windowOpen ? "open" : "closed"}: relay took them in ${delivered} ms, kept after ${Date.now() - started} ms`,

@@ -18,8 +18,10 @@ test("the page server sends the policy, nosniff and a frame-ancestors rule, and 
   const script = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
   expect(script).toBeTruthy();
   expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
-  expect((await request.get(`${E2E_PAGE_URL}${script}`)).headers()["x-content-type-options"]).toBe("nosniff");
-  expect((await request.get(`${E2E_PAGE_URL}${script}.map`)).status()).toBe(404);
+  // The built page names its files relative to itself.
+  const scriptUrl = new URL(script!, `${E2E_PAGE_URL}/`).href;
+  expect((await request.get(scriptUrl)).headers()["x-content-type-options"]).toBe("nosniff");
+  expect((await request.get(`${scriptUrl}.map`)).status()).toBe(404);
 });
 
 test("the policy refuses an injected inline script and a script from another origin", async ({ page }) => {

@@ -7,8 +7,8 @@
 // pointer and keys land on the X display, the take-back shortcut is not
 // B's to press; A takes control back with the shortcut; input of the ended
 // session reaches nothing, nor does a viewer's input out of bounds, outside
-// the allowed keys or in a flood; and the watchdog ends control once B's app
-// hangs.
+// the allowed keys or in a flood, which the banner's Stop then ends; and
+// the watchdog ends control once B's app hangs.
 import type { ControlMessage } from "../../shared/share/control-message";
 import { acceptControlOffer, newControlRequest } from "../../shared/share/control-pairing";
 import { CHANNELS } from "../../shell/bridge-channels";
@@ -204,8 +204,13 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       // Of the 640 moves, only the budget's burst of 256 and what it refills (200 a second) while they came.
       expect(moves.length).toBeLessThanOrEqual(256 + Math.ceil((floodMs * 200) / 1000) + 1);
       expect(moves.length).toBeLessThan(640);
-      say({ t: "end", sid: request.sid, reason: "released" });
-      await expect(callWindow(a.page)).toContainText("ROGUE1 gave back control.");
+      // A takes control back with the banner's Stop.
+      const banner = await shell.openShellWindow(a.page.context(), "banner");
+      await banner.page.getByRole("button", { name: "Stop (Ctrl+Alt+End)" }).click();
+      await expect(callWindow(a.page)).toContainText("You took back control from ROGUE1.");
+      expect(heard().at(-1)).toEqual({ t: "end", sid: request.sid, reason: "revoked" });
+      expect(banner.window.destroyed).toBe(true);
+      await banner.page.close();
     });
 
     await test.step("B controls again and then its app stops answering: the watchdog ends control", async () => {

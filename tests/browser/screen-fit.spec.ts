@@ -174,8 +174,20 @@ for (const size of SCREEN_SIZES) {
         .getByRole("button", { name: /^Hang Up/ })
         .first()
         .click();
-      await expect(b.page.getByTestId("voicemail-card")).toContainText("1 new", { timeout: 20_000 });
+      const card = b.page.getByTestId("voicemail-card");
+      await expect(card).toContainText("1 new", { timeout: 20_000 });
       await checkScreen(b.page, "voicemail-card");
+      // A window dragged over the card leaves the card on top, its Close in reach.
+      await b.page.getByTestId("contacts-button").click();
+      const contacts = windowOf(b.page, "contacts");
+      const from = (await contacts.locator(".window-titlebar").boundingBox())!;
+      const width = (await contacts.boundingBox())!.width;
+      await b.page.mouse.move(from.x + 40, from.y + from.height / 2);
+      await b.page.mouse.down();
+      await b.page.mouse.move(size.width - width - 4 + 40, 20 + from.height / 2, { steps: 8 });
+      await b.page.mouse.up();
+      await expect(card).toBeVisible();
+      await checkScreen(b.page, "voicemail-card-over-window");
     });
 
     test("the share send window while sharing, and the share view window", async ({ signIn, request }) => {
@@ -239,6 +251,7 @@ for (const size of SCREEN_SIZES) {
           mimeType: "application/octet-stream",
           buffer: Buffer.alloc(300_000, 7),
         });
+        await files.setInputFiles({ name: "setup.exe", mimeType: "application/octet-stream", buffer: Buffer.alloc(2_000, 1) });
 
         await ben.page
           .getByTestId("chat-dock")
@@ -255,7 +268,29 @@ for (const size of SCREEN_SIZES) {
         await pictureCard.getByRole("button", { name: "Accept" }).click();
         await expect(pictureCard.getByRole("img", { name: "Preview of ridge-4000.png" })).toBeVisible({ timeout: 60_000 });
         await expect(benWindow.locator(".chat-row").filter({ hasText: "Understood, lower path" })).toBeVisible();
+        // The pointer off the bubbles, as a person's is while reading: no hover toolbar stands up.
+        await ben.page.mouse.move(size.width / 2, size.height - 2);
         await checkScreen(ben.page, "chat");
+
+        // The picture is drawn within its bubble, the head reads as words, and a program stands out before anyone accepts it.
+        const shown = (await pictureCard.getByRole("img", { name: "Preview of ridge-4000.png" }).boundingBox())!;
+        const log = (await benWindow.locator(".chat-log").boundingBox())!;
+        expect(shown.width).toBeLessThanOrEqual(log.width);
+        await expect(benWindow.locator(".offer-head", { hasText: "field-notes.bin" })).toHaveText(
+          /^BIN field-notes\.bin \d+ KB$/,
+        );
+        const program = benWindow.locator(".offer-card", { hasText: "setup.exe" });
+        await expect(program).toContainText("This type of file can run programs on your computer.");
+        await expect(program).toHaveCSS("border-top-color", "rgb(255, 107, 90)");
+        await pictureCard.getByRole("button", { name: "Preview of ridge-4000.png" }).click();
+        const large = benWindow.getByRole("dialog", { name: "ridge-4000.png" });
+        const enlarged = (await large.getByRole("img").boundingBox())!;
+        expect(enlarged.x).toBeGreaterThanOrEqual(0);
+        expect(enlarged.x + enlarged.width).toBeLessThanOrEqual(size.width);
+        expect(enlarged.y + enlarged.height).toBeLessThanOrEqual(size.height);
+        await checkScreen(ben.page, "chat-picture-enlarged");
+        await ben.page.keyboard.press("Escape");
+        await expect(large).toHaveCount(0);
       } finally {
         await relay.close();
       }

@@ -187,7 +187,8 @@ test("with the shield on, B's first frame of A's screen shows the password cover
   await painted;
   const streamId = (await view(b, dialbandId)).shares[0]!.streamId;
   const first = await b.page.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
-  expect(first).toMatchObject({ uncovered: false });
+  const said = (await view(a, dialbandId)).shieldReason;
+  expect(first, `B's first frame (the shield said: ${said ?? "nothing"})`).toMatchObject({ uncovered: false });
   await expect.poll(async () => (await view(a, dialbandId)).shield).toBe("watching");
 
   let turned = false;
@@ -196,7 +197,7 @@ test("with the shield on, B's first frame of A's screen shows the password cover
     { x: 120, y: 560 },
     { x: 820, y: 120 },
   ]) {
-    const watching = b.page.evaluate(([d, s, t]) => window.sharePage.watchSecret(d, s, 2500, t), [
+    const watching = b.page.evaluate(([d, s, t]) => window.sharePage.watchSecret(d, s, 4000, t), [
       dialbandId,
       streamId,
       turned,
@@ -206,11 +207,14 @@ test("with the shield on, B's first frame of A's screen shows the password cover
     turned = !turned;
     const looks = (await watching).filter((look) => look.at >= drawnAt);
     // The picture did change at B: the corner block drawn in the same paint turned (or was covered while read).
-    expect(looks.some((look) => look.turned)).toBe(true);
+    expect(
+      looks.some((look) => look.turned),
+      "the corner block turned at B",
+    ).toBe(true);
     const shown = looks.filter((look) => look.uncovered);
     const exposed = shown.length === 0 ? 0 : shown.at(-1)!.at - shown[0]!.at;
     expect(exposed, `the moved password showed at B for ${exposed} ms`).toBeLessThan(PROMISE_MS);
     // And it ends covered, not shown.
-    expect(looks.at(-1)!.uncovered).toBe(false);
+    expect(looks.at(-1)!.uncovered, "the password ends covered at B").toBe(false);
   }
 });

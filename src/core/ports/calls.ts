@@ -1,5 +1,6 @@
 // The call machinery and the answering machine as the store's call actions
-// see them, with what calls need of the chat and the screen share.
+// see them, with what calls need of the chat and the screen share: both
+// stand above calls, so calls are handed them rather than importing them.
 /** What a call needs of the chat: a refusal with a message is an ordinary chat message. */
 export interface CallChatPort {
   /** Whether a chat can carry a message at all here; nothing offers one while it cannot. */
@@ -18,14 +19,6 @@ export interface CallSharePort {
   resumeCarriedShare(dialbandId: string, capture: CarriedCapture): void;
   carryCameraAcross(dialbandId: string): CarriedCapture | null;
   resumeCarriedCamera(dialbandId: string, capture: CarriedCapture): void;
-}
-
-/** What a call needs of tuning beyond the tuning port: a move's arrival. */
-export interface CallTuningPort {
-  /** Merges the selections into the dialband's tuning state and saves them, as if the person had clicked them. */
-  saveSelections(dialbandId: string, selection: { selectedChannelIds: string[]; selectedTransmitChannelIds: string[] }): void;
-  /** Arms the window after which the tuned declarations are sent. */
-  scheduleTunedDeclarations(): void;
 }
 
 export interface CallMachineryPort {
@@ -50,7 +43,6 @@ export interface CallMachineryPort {
   dropMovedCall(callId: string): Promise<void>;
   readonly chat: CallChatPort;
   readonly share: CallSharePort;
-  readonly tuning: CallTuningPort;
 }
 
 /** Takes one ringing call, records and keeps the message. */

@@ -8,7 +8,6 @@ import type { ChatHistoryPort } from "./chat-history";
 import type { FaultReportPort } from "./fault-reports";
 import type { IdleWatcherFactory } from "./idle-watcher";
 import type { TransferEnginePort } from "./transfers";
-import type { TuningPort } from "./tuning";
 import type { VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
 export type {
@@ -23,19 +22,11 @@ export type {
   SoundRef,
   SpeakGreeting,
 } from "./audio-engine";
-export type {
-  AnsweringMachinePort,
-  CallChatPort,
-  CallMachineryPort,
-  CallSharePort,
-  CallTuningPort,
-  CarriedCapture,
-} from "./calls";
+export type { AnsweringMachinePort, CallChatPort, CallMachineryPort, CallSharePort, CarriedCapture } from "./calls";
 export type { ChatHistoryPort } from "./chat-history";
 export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
 export type { HostWindow, TransferControls, TransferEnginePort, VoiceRecordingLike } from "./transfers";
-export type { ActivateOptions, TuningPort } from "./tuning";
 export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
 
 /** How the ports of one store are made: from that store's own context, once, as the store is made. */
@@ -43,7 +34,6 @@ export type PortsFactory = (ctx: SliceContext) => Ports;
 
 export interface Ports {
   audioEngine: AudioEngineFactory;
-  tuning: TuningPort;
   callMachinery: CallMachineryPort;
   answeringMachine: AnsweringMachinePort;
   voicemailStore: VoicemailStorePort;
@@ -59,7 +49,6 @@ export interface Ports {
 /** The name of every port, for the check that a composition provides them all. */
 export const PORT_NAMES = [
   "audioEngine",
-  "tuning",
   "callMachinery",
   "answeringMachine",
   "voicemailStore",

@@ -6,7 +6,7 @@ import { EMPTY_LIST } from "../../core/empty-list";
 import { useHostWindow } from "../../platform/host-window";
 import type { Group, MemberDto } from "../../types";
 import { confirmIn } from "./admin-ui";
-import { MemberPickerList } from "./MemberPickerList";
+import { MemberPickerList } from "../tuning";
 import { selectDialbandDetails, selectGroupsByDialband, selectMembersByDialband } from "../tuning";
 
 export function GroupManagementTable({ dialbandId }: { dialbandId: string }) {

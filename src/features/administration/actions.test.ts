@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalChannel, LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto } from "../../types";
-import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { FaultReportPort } from "../../core/ports";
+import type { BoardRequestNeeds } from "../tuning";
+
+/** The board's requests a test answers itself, in place of the store's own actions. */
+type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
@@ -10,7 +14,9 @@ import { override } from "../../core/test-page.testkit";
 const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
-let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+/** The board's own re-read, kept before the tests answer the board's requests themselves. */
+let realBoard: Pick<BoardRequests, "refreshDialbandData">;
+let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let band: LocalDialband;
@@ -73,8 +79,9 @@ async function loadPage(mode: "push_to_talk" | "broadcast" = "push_to_talk"): Pr
   vi.stubGlobal("localStorage", new MemoryStorage());
   const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
+  realBoard = { refreshDialbandData: page.store.getState().refreshDialbandData };
   fake = {
-    tuning: (members) => override(page.ports.tuning, members),
+    tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];
@@ -460,7 +467,7 @@ describe("the properties window's member and group read", () => {
   it("writes an untuned dialband's member and group lists", async () => {
     await loadPage();
     const state = store.getState();
-    await store.getState().refreshDialbandData(band.id);
+    await realBoard.refreshDialbandData(band.id);
     expect(store.getState().membersByDialband[band.id]?.map((m) => m.userId)).toEqual([me]);
     expect(store.getState().groupsByDialband[band.id]).toEqual(expect.any(Array));
     expect(state.membersByDialband[band.id]).toBeUndefined();

@@ -27,6 +27,14 @@ import {
 } from "../tuning";
 import type { StationCompanyActions } from "./station-company-actions";
 import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
+import {
+  activateDialband,
+  landOnGrantedChannel,
+  loadMyDialbands,
+  refreshDialbandData,
+  refreshDialbandDetail,
+  type BoardRequestNeeds,
+} from "../tuning";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -113,13 +121,13 @@ type AdministrationContext = SliceContextOf<
   Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<StationCompanyActions, "loadMyCompanies"> &
-    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel">
+    Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &
+    Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
   const { set, get } = ctx;
-  const reread = (dialbandId: string | null) =>
-    dialbandId === null ? Promise.resolve() : ctx.ports.tuning.refreshDialbandData(dialbandId);
+  const reread = (dialbandId: string | null) => (dialbandId === null ? Promise.resolve() : refreshDialbandData(ctx, dialbandId));
 
   /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
   const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -268,9 +276,9 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
     async transferOwnership(dialbandId, userId) {
       await ctx.client.request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
-      await ctx.ports.tuning.refreshDialbandData(dialbandId);
-      await get().refreshDialbandDetail(dialbandId);
-      await get().loadMyDialbands();
+      await refreshDialbandData(ctx, dialbandId);
+      await refreshDialbandDetail(ctx, dialbandId);
+      await loadMyDialbands(ctx);
     },
 
     loadBans: (dialbandId) => ctx.client.request(ADMINISTRATION.bans, { params: { dialbandId } }),
@@ -299,13 +307,13 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
     async redeemInviteCode(code) {
       const result = await ctx.client.request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
       if (result.kind === "organization") {
-        await Promise.all([get().loadMyCompanies(), get().loadMyDialbands()]);
+        await Promise.all([get().loadMyCompanies(), loadMyDialbands(ctx)]);
         return;
       }
-      await get().loadMyDialbands();
-      await get().activateDialband(result.dialbandId);
+      await loadMyDialbands(ctx);
+      await activateDialband(ctx, result.dialbandId);
       // After the activation, never inside it: somebody already tuned in still lands on the granted channel.
-      if (result.channelId !== null) await get().landOnGrantedChannel(result.dialbandId, result.channelId);
+      if (result.channelId !== null) await landOnGrantedChannel(ctx, result.dialbandId, result.channelId);
     },
 
     loadLegalOnFile: () => ctx.client.request(ACCOUNT.legal),
@@ -318,7 +326,7 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
       // The change is stored once the write answers; a failed re-read only
       // leaves the board to catch up with the next event or read.
       try {
-        await ctx.ports.tuning.refreshDialbandData(dialbandId);
+        await refreshDialbandData(ctx, dialbandId);
       } catch (error) {
         console.warn("[board] re-reading the dialband after a member tuning change failed", error);
       }

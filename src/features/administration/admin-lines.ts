@@ -6,9 +6,6 @@ export function linkUses(link: Pick<InviteLink, "useCount" | "maxUses">): string
   return link.maxUses === null ? `${link.useCount} uses` : `${link.useCount}/${link.maxUses} uses`;
 }
 
-/** The service's public site, a deployment setting; join links point there. */
-export const PUBLIC_SITE = "https://corvane.com";
-
 /** The join link of a code on the service's public site. */
 export function joinLink(publicSite: string, code: string): string {
   return `${publicSite.replace(/\/+$/, "")}/join.html?c=${code}`;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { areaCodeDigits, canSearchAreaCode, offerPlace, statusBadge } from "./phone-number-rules";
-import { nextSort, pickerMembers, sortRoster } from "./member-order";
+import { nextSort, sortRoster } from "./member-order";
+import { pickerMembers } from "../tuning/member-picker-order";
 import { stationWebsiteHref } from "./station-website";
 import { formatAgreedDate, legalStateOf } from "./legal-state";
 import { banReason, joinLink, linkUses } from "./admin-lines";

@@ -1,6 +1,5 @@
 // Administration: the fields this feature owns, with their lifetimes and saved readers, and its actions.
 import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
-import type { ForceMutedMap } from "../tuning";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
@@ -10,7 +9,6 @@ import type { Company, CompanyDetail, StationDetail } from "../../types";
 import { selectChannels, type TuningData } from "../tuning";
 
 export const administrationFields = {
-  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
   /** The create window is drawn while this is set. */
   createDialbandOpen: field<boolean>(() => false, "sign-out"),
   myCompanies: field<Company[]>(() => [], "sign-out"),

@@ -3,8 +3,6 @@
 export { CreateDialbandModal, CREATE_DIALBAND_TITLE } from "./CreateDialbandModal";
 export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPropertiesModal";
 export { registerCommandTab, type CommandTabComponent } from "./command-tab-slot";
-export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
-export { PUBLIC_SITE } from "./admin-lines";
-export { selectForceMutedByDialband, selectCreateDialbandOpen } from "./selectors";
+export { selectCreateDialbandOpen } from "./selectors";
 export type { AdministrationData } from "./administration-slice";

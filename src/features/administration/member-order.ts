@@ -1,8 +1,7 @@
-// Two orders of members, kept apart on purpose: the roster table compares by
-// character codes (upper case before lower case, no locale rules, so the
-// order is the same on every machine and matches the service's), while the
-// member picker sorts callsigns by the locale, as a person scanning a
-// checklist expects.
+// The roster table's order of members: it compares by character codes (upper
+// case before lower case, no locale rules, so the order is the same on every
+// machine and matches the service's). The member picker's own order, by the
+// locale, is kept apart on purpose beside the picker (tuning/member-picker-order).
 import type { MemberDto } from "../../types";
 import { memberRoleLabel } from "../tuning";
 
@@ -40,21 +39,4 @@ export function nextSort(
 ): { key: MemberSortKey; direction: SortDirection } {
   if (current.key === clicked) return { key: clicked, direction: current.direction === "asc" ? "desc" : "asc" };
   return { key: clicked, direction: "asc" };
-}
-
-/** The picker's shown members: assigned only when asked, matching the search, sorted by callsign in the locale. */
-export function pickerMembers(
-  members: readonly MemberDto[],
-  search: string,
-  assignedOnly: boolean,
-  isSelected: (userId: string) => boolean,
-): MemberDto[] {
-  const needle = search.trim().toLowerCase();
-  return members
-    .filter((member) => !assignedOnly || isSelected(member.userId))
-    .filter(
-      (member) =>
-        needle === "" || (member.handle ?? "").toLowerCase().includes(needle) || member.stationId.toLowerCase().includes(needle),
-    )
-    .sort((a, b) => (a.handle ?? "").localeCompare(b.handle ?? ""));
 }

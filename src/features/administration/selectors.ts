@@ -4,9 +4,6 @@
 // module may load them.
 import type { AdministrationData } from "./administration-slice";
 
-export const selectForceMutedByDialband = (
-  state: Pick<AdministrationData, "forceMutedByDialband">,
-): AdministrationData["forceMutedByDialband"] => state.forceMutedByDialband;
 export const selectCreateDialbandOpen = (
   state: Pick<AdministrationData, "createDialbandOpen">,
 ): AdministrationData["createDialbandOpen"] => state.createDialbandOpen;

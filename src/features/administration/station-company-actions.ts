@@ -12,6 +12,7 @@ import { blobToBase64 } from "../../platform/blob-base64";
 import type { DirectoryActions, TuningData } from "../tuning";
 import type { AdministrationData } from "./administration-slice";
 import type { InviteLink, CompanyRole } from "../../types";
+import { loadMyDialbands, refreshDialbandData, refreshDialbandDetail, type BoardRequestNeeds } from "../tuning";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<CompanyRole, "owner">;
@@ -71,14 +72,16 @@ export interface StationCompanyActions {
 type StationCompanyContext = SliceContextOf<
   Pick<AdministrationData, "companyDetails" | "myCompanies" | "stationDetails" | "supportedCountries"> &
     Pick<TuningData, "membersByDialband">,
-  StationCompanyActions & Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands">
+  StationCompanyActions &
+    Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
+    Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createStationCompanyActions(ctx: StationCompanyContext): StationCompanyActions {
   const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
   const rereadStation = async (dialbandId: string): Promise<void> => {
-    await Promise.all([get().loadStationDetail(dialbandId), get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
+    await Promise.all([get().loadStationDetail(dialbandId), refreshDialbandDetail(ctx, dialbandId), loadMyDialbands(ctx)]);
   };
 
   return {
@@ -110,7 +113,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
       const held = (s.companyDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
         .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
-      await Promise.all(held.map((dialbandId) => ctx.ports.tuning.refreshDialbandData(dialbandId)));
+      await Promise.all(held.map((dialbandId) => refreshDialbandData(ctx, dialbandId)));
     },
 
     async removeCompanyMember(orgId, userId) {
@@ -158,13 +161,13 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
         params: { dialbandId },
         body: phoneNumberPurchaseBody(e164, name),
       });
-      await ctx.ports.tuning.refreshDialbandData(dialbandId);
+      await refreshDialbandData(ctx, dialbandId);
       return number;
     },
 
     async releasePhoneNumber(dialbandId, phoneNumberId) {
       await ctx.client.request(STATIONS.releasePhoneNumber, { params: { phoneNumberId } });
-      await ctx.ports.tuning.refreshDialbandData(dialbandId);
+      await refreshDialbandData(ctx, dialbandId);
     },
   };
 }

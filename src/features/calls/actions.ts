@@ -10,10 +10,9 @@ import { draftWith, draftWithout } from "./call-draft";
 import { applyPhoneCallDto } from "./phone-calls";
 import type { CallLogEntry } from "../../types";
 import { ringEnded } from "./rings";
-import { machineMayTake } from "../voicemail";
 import { selectProfile, type AccountData } from "../account";
 import type { AudioData } from "../audio";
-import { selectContacts, type ContactsData } from "../contacts";
+import { machineMayTake, selectContacts, type ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import type { CallsData } from "./calls-slice";
 

@@ -18,12 +18,9 @@ let activated: string[];
 beforeEach(async () => {
   carried = [];
   activated = [];
-  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url, ME), { ...ALICE, id: ME }, (ports) => {
-    ports.tuning = {
-      ...ports.tuning,
-      activateDialband: async (dialbandId) => void activated.push(dialbandId),
-    };
-  });
+  page = await loadTestPage(standIn.service.url, await newSession(standIn.service.url, ME), { ...ALICE, id: ME });
+  // A move's destination is tuned in by the board; the test only notes that it was asked.
+  page.store.setState({ activateDialband: async (dialbandId) => void activated.push(dialbandId) });
   await bindCallMachinery(page, {
     share: {
       carryShareAcross: (dialbandId) => (carried.push(`share off ${dialbandId}`), "screen"),

@@ -53,6 +53,14 @@ import { movedArrivalSelection } from "./moved-arrival";
 import { applyPhoneCallEvent, phoneCallsReconciled, phoneReseedDialbands } from "./phone-calls";
 import { ringsReconciled } from "./rings";
 import type { CallsData } from "./calls-slice";
+import {
+  activateDialband,
+  mayTransmitOn,
+  refreshDialbandData,
+  saveArrivalSelections,
+  scheduleTunedDeclarations,
+  type BoardRequestNeeds,
+} from "../tuning";
 
 const quiet = (what: string) => (err: unknown) => console.warn(`[call] ${what} failed:`, err);
 
@@ -64,7 +72,8 @@ type MovedArrivalData = Pick<
   Pick<AudioData, "hardMuted"> &
   Pick<CallsData, "calls"> &
   Pick<SessionData, "user">;
-type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel">;
+type MovedArrivalNeeds = Pick<BoardActions, "canTransmitToChannel"> &
+  Pick<BoardRequestNeeds, "activateDialband" | "refreshDialbandData" | "persistTuningStatePatch" | "scheduleTunedDeclarations">;
 
 /** What the re-read of the current calls and rings touches. */
 type ReseedData = MovedDropData & Pick<CallsData, "incomingCalls">;
@@ -112,12 +121,12 @@ export async function wireMovedArrival(
       mode: mode === "broadcast" || mode === "push_to_talk" ? mode : null,
       selfUserId: selectUser(state)?.id ?? null,
       participants: moved.participants,
-      mayTransmit: (channel) => get().canTransmitToChannel(channel),
+      mayTransmit: (channel) => mayTransmitOn(ctx, channel),
     });
   };
   let selection = select();
   if (wasTuned || selection.missing) {
-    await ctx.ports.tuning.refreshDialbandData(dialbandId).catch(quiet("re-reading the destination"));
+    await refreshDialbandData(ctx, dialbandId).catch(quiet("re-reading the destination"));
     selection = select();
   }
   const state = get();
@@ -127,13 +136,13 @@ export async function wireMovedArrival(
   const selectedChannelIds = here.filter((c) => isRelayChannel(c) && listenSet.has(c.id)).map((c) => c.id);
   const selectedTransmitChannelIds = here.filter((c) => transmitSet.has(c.id)).map((c) => c.id);
   set({ listenSet, transmitSet });
-  ctx.ports.callMachinery.tuning.saveSelections(dialbandId, { selectedChannelIds, selectedTransmitChannelIds });
+  saveArrivalSelections(ctx, dialbandId, { selectedChannelIds, selectedTransmitChannelIds });
   const engine = currentCallEngine(ctx);
   if (engine) {
     await engine.setTransmitSet(selectTransmitSet(get()));
     await engine.setListenSet(dialbandId, listenScopeFor(get(), dialbandId));
   }
-  ctx.ports.callMachinery.tuning.scheduleTunedDeclarations();
+  scheduleTunedDeclarations(ctx);
 }
 
 /**
@@ -280,7 +289,7 @@ export const callRealtimeHandlers: RealtimeHandlers = {
       const wasTuned = selectActiveDialbandIds(ctx.get()).has(event.dialbandId);
       // The call's room goes first: its teardown must not strip the listen set built for the destination.
       leaveCallLocally(ctx, moved.callId);
-      await ctx.ports.tuning.activateDialband(event.dialbandId);
+      await activateDialband(ctx, event.dialbandId);
       if (!live()) return;
       await wireMovedArrival(ctx, event.dialbandId, event.channelId, moved, wasTuned);
     })().catch(quiet("arriving from a moved call"));

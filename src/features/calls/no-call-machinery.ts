@@ -1,4 +1,4 @@
-import { announceDoNothing, type CallChatPort, type CallSharePort, type CallTuningPort } from "../../core/ports";
+import { announceDoNothing, type CallChatPort, type CallSharePort } from "../../core/ports";
 
 /** A build without a chat: no screen offers a reply by chat, and one asked for anyway is the refusal alone. */
 export const noCallChat: CallChatPort = {
@@ -12,10 +12,4 @@ export const noCallShare: CallSharePort = {
   resumeCarriedShare: () => undefined,
   carryCameraAcross: () => null,
   resumeCarriedCamera: () => undefined,
-};
-
-/** Tuning's part in a move's arrival, before tuning offers it: the arrival's selections are live only (not saved). */
-export const noCallTuning: CallTuningPort = {
-  saveSelections: () => announceDoNothing("saving a moved call's selections"),
-  scheduleTunedDeclarations: () => announceDoNothing("tuned declarations"),
 };

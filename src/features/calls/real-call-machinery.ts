@@ -1,22 +1,22 @@
 // The call machinery the page is built with: ring audio, the pre-dial
 // microphone, the hang-up and the local drop of a moved call, over the
-// context of the store it is made for. What calls need of the chat, the
-// screen share and tuning is passed in; each has a do-nothing form until that
-// subsystem offers it.
-import type { CallChatPort, CallMachineryPort, CallSharePort, CallTuningPort } from "../../core/ports";
+// context of the store it is made for. What calls need of the chat and the
+// screen share, which stand above calls, is passed in; each has a do-nothing
+// form until that subsystem offers it.
+import type { CallChatPort, CallMachineryPort, CallSharePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import { selectBoardMuteFromCall } from "../audio";
+import { setHardMuted } from "../tuning";
 import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { dropMovedCall, type MovedDropData, type ReleaseNeeds } from "./call-media";
 import { endCallsForSignOut } from "./sign-out-calls";
-import { noCallChat, noCallShare, noCallTuning } from "./no-call-machinery";
+import { noCallChat, noCallShare } from "./no-call-machinery";
 import { applyRingAudio, type RingAudioData } from "./ring-audio";
 
 export interface CallNeighbours {
   chat?: CallChatPort;
   share?: CallSharePort;
-  tuning?: CallTuningPort;
 }
 
 /** The phone's sound, a call's teardown and the hang-up the machinery starts, over the fields those read and write. */
@@ -34,7 +34,7 @@ export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNei
       // The calls the claim stood for go with the account; the board mute they raised goes with them.
       if (selectBoardMuteFromCall(ctx.get())) {
         ctx.set({ boardMuteFromCall: false });
-        ctx.get().setHardMuted(false);
+        setHardMuted(ctx, false);
       }
     },
     endCallsForSignOut: () => endCallsForSignOut(ctx),
@@ -42,6 +42,5 @@ export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNei
     dropMovedCall: (callId) => dropMovedCall(ctx, callId),
     chat: neighbours.chat ?? noCallChat,
     share: neighbours.share ?? noCallShare,
-    tuning: neighbours.tuning ?? noCallTuning,
   };
 }

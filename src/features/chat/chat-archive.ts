@@ -51,7 +51,10 @@ export interface FileResult {
 }
 
 export interface ImportSummary {
+  /** Messages new to this computer that the database really holds now. */
   added: number;
+  /** Messages new to this computer that could not be kept (no room left). */
+  notKept: number;
   conversations: number;
   files: FileResult[];
 }

@@ -1,7 +1,7 @@
 // idb recognises requests by the page's own classes: give Node those globals.
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import {
   chatHistoryStore,
@@ -216,5 +216,25 @@ describe("parseExport", () => {
       },
     ]);
     expect(parseExport(backup(), "A")).toEqual(rows);
+  });
+});
+
+describe("a full disk", () => {
+  it("counts the messages whose write was refused, and the summary says how many", async () => {
+    const { history } = store();
+    await history.remember("A", "P", msg(1, "2026-03-01T10:00:00.000Z"));
+    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    try {
+      await Promise.all([
+        history.remember("A", "P", msg(2, "2026-03-01T10:01:00.000Z")),
+        history.remember("A", "P", msg(3, "2026-03-01T10:02:00.000Z")),
+      ]);
+    } finally {
+      put.mockRestore();
+    }
+    expect(await history.summaryFor("A")).toMatchObject({ total: 1, unkept: 2 });
+    expect((await history.summaryFor("B")).unkept).toBeUndefined();
   });
 });

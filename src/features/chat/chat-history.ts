@@ -133,12 +133,37 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
       await tx.done;
     });
 
-  const history = {
-    async remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
-      if (!accountId || !keepable(conversation, message)) return;
-      await database.use(undefined, async (db) => {
-        await db.put("messages", asRow(accountId, conversation, message));
+  // Rows waiting for the next write: while one transaction is under way the
+  // next rows gather, so a flood costs a few transactions instead of one per
+  // message. Rows keep their arrival order, so a later write of a key wins.
+  let waiting: { row: StoredMessage; done: () => void }[] = [];
+  let writing: Promise<void> | null = null;
+  // Messages whose write the database refused (a full disk), by account, so the pane can say so.
+  const unkept = new Map<string, number>();
+  const writeWaiting = async (): Promise<void> => {
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      // A profile without storage keeps nothing and says nothing; a database that refuses a write is counted.
+      const opened = (await database.open()) !== null;
+      const written = await database.use(false, async (db) => {
+        const tx = db.transaction("messages", "readwrite");
+        for (const { row } of batch) void tx.store.put(row);
+        await tx.done;
+        return true;
       });
+      if (opened && !written) for (const { row } of batch) unkept.set(row.accountId, (unkept.get(row.accountId) ?? 0) + 1);
+      for (const { done } of batch) done();
+    }
+    writing = null;
+  };
+
+  const history = {
+    remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
+      if (!accountId || !keepable(conversation, message)) return Promise.resolve();
+      const kept = new Promise<void>((done) => waiting.push({ row: asRow(accountId, conversation, message), done }));
+      writing ??= writeWaiting();
+      return kept;
     },
 
     /**
@@ -171,7 +196,9 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
       accountId ? database.use([], (db) => db.getAllFromIndex("messages", "by_account", accountId)) : Promise.resolve([]),
 
     async summaryFor(accountId: string): Promise<HistorySummary> {
-      return summarise(await history.allFor(accountId));
+      const summary = summarise(await history.allFor(accountId));
+      const lost = unkept.get(accountId) ?? 0;
+      return lost > 0 ? { ...summary, unkept: lost } : summary;
     },
 
     async forgetConversation(accountId: string, conversation: string): Promise<void> {

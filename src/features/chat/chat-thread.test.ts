@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import { PENDING_SEQ } from "./chat-session";
-import { canEdit, canUnsend, excerpt, foldConversation, myReaction, TAPBACKS } from "./chat-thread";
+import {
+  canEdit,
+  canUnsend,
+  excerpt,
+  foldConversation,
+  keepUnchanged,
+  myReaction,
+  TAPBACKS,
+  type ShownMessage,
+} from "./chat-thread";
 
 const T0 = Date.parse("2026-09-26T10:00:00.000Z");
 const iso = (offsetMs: number) => new Date(T0 + offsetMs).toISOString();
@@ -102,5 +111,38 @@ describe("excerpt", () => {
     ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
   ])("%s", (_case, text, max, expected) => {
     expect(excerpt(text, max)).toBe(expected);
+  });
+});
+
+describe("a new message into a long conversation", () => {
+  const line = (i: number): ChatMessage => ({
+    id: `m${i}`,
+    seq: i + 1,
+    fromUserId: i % 2 === 0 ? "u_a" : "u_b",
+    body: `line ${i}`,
+    sentAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+  });
+  const drawn = (lines: readonly ShownMessage[]) => new Map(lines.map((l) => [l.id, l]));
+  const touched = (before: readonly ShownMessage[], after: readonly ShownMessage[]) => {
+    const held = new Set(before);
+    return after.filter((l) => !held.has(l)).length;
+  };
+
+  it.each([
+    ["a new message", (messages: ChatMessage[]) => [...messages, line(messages.length)], 1],
+    [
+      "a reaction to an old one",
+      (messages: ChatMessage[]) => [
+        ...messages,
+        { ...line(messages.length), kind: "reaction" as const, refId: "m10", reaction: "\u{1F44D}" },
+      ],
+      1,
+    ],
+    ["nothing new", (messages: ChatMessage[]) => [...messages], 0],
+  ])("with 10,000 kept, %s gives back every other line as the object drawn before", (_, grow, changed) => {
+    const messages = Array.from({ length: 10_000 }, (_, i) => line(i));
+    const before = keepUnchanged(new Map(), foldConversation(messages));
+    const after = keepUnchanged(drawn(before), foldConversation(grow(messages)));
+    expect(touched(before, after)).toBe(changed);
   });
 });

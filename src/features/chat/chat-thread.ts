@@ -120,3 +120,30 @@ export function excerpt(text: string, max = 80): string {
   const line = text.replace(SPACE_RUN, " ").trim();
   return line.length > max ? `${line.slice(0, max - 1)}\u2026` : line;
 }
+
+function sameLine(a: ShownMessage, b: ShownMessage): boolean {
+  const keys = Object.keys(a) as (keyof ShownMessage)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (key === "reactions" || key === "edits") continue;
+    if (a[key] !== b[key]) return false;
+  }
+  const sameReactions =
+    a.reactions.length === b.reactions.length &&
+    a.reactions.every((r, i) => r.emoji === b.reactions[i]!.emoji && r.userIds.join() === b.reactions[i]!.userIds.join());
+  const sameEdits =
+    a.edits.length === b.edits.length && a.edits.every((e, i) => e.body === b.edits[i]!.body && e.at === b.edits[i]!.at);
+  return sameReactions && sameEdits;
+}
+
+/**
+ * A fresh fold with every line that reads as it did before given back as the
+ * very object drawn before, so a new message into a long conversation leaves
+ * every row but the ones it changed untouched (rows are memoised by identity).
+ */
+export function keepUnchanged(previous: ReadonlyMap<string, ShownMessage>, next: readonly ShownMessage[]): ShownMessage[] {
+  return next.map((line) => {
+    const held = previous.get(line.id);
+    return held !== undefined && sameLine(held, line) ? held : line;
+  });
+}

@@ -73,6 +73,7 @@ describe("importing archives", () => {
     const summary = await state().importChatHistory(files);
     expect(summary).toEqual({
       added: 2,
+      notKept: 0,
       conversations: 1,
       files: [
         { name: "mine-1.zip", error: null },
@@ -231,5 +232,30 @@ describe("erasing", () => {
     expect(page.ports.chatHistory.readPositions(ME)).toEqual({});
     await state().setChatHistoryEnabled(true);
     expect(state().chatHistorySummary).toEqual({ total: 0, conversations: [] });
+  });
+});
+
+describe("importing onto a full disk", () => {
+  // The database refuses writes past a point, as a full quota does; the refusal itself is swallowed below the port.
+  async function pageKeepingAtMost(room: number) {
+    const factory = new IDBFactory();
+    const store = chatHistoryStore(() => factory);
+    const port = chatHistoryPort(store);
+    return loadTestPage("http://127.0.0.1:9", null, undefined, (ports) => {
+      ports.chatHistory = {
+        ...port,
+        importMessages: (accountId, rows) => port.importMessages(accountId, rows.slice(0, room)),
+      };
+    });
+  }
+
+  it.each([
+    ["nothing kept: refused in words, nothing reported as added", 0, null],
+    ["some kept: only what was kept is counted, the rest said", 1, { added: 1, notKept: 1 }],
+  ] as const)("%s", async (_, room, summary) => {
+    page = await pageKeepingAtMost(room);
+    const file = await archiveFile("a.zip", [row(msg(BOB, at(10), 1)), row(msg(BOB, at(11), 2))]);
+    if (summary === null) expect(await refusal(state().importChatHistory([file]))).toBe(IMPORT_WORDS.noRoom);
+    else expect(await state().importChatHistory([file])).toMatchObject(summary);
   });
 });

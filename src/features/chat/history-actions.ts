@@ -37,6 +37,7 @@ export const IMPORT_WORDS = {
   keepingOff:
     'Turn on "Keep conversations on this computer" first. With it off, nothing is kept, so there would be nowhere for this to go.',
   noneMerged: "None of those files could be merged.",
+  noRoom: "This computer has no room left to keep them, so nothing was merged. Free some space and import again.",
   tooLarge: "That file is too large to be a chat archive.",
 } as const;
 
@@ -206,6 +207,12 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
         if (!before.has(id)) fresh.add(id);
       }
       await history().importMessages(account, rows);
+      // What is counted as added is what the database really holds now: a full disk keeps less than was read.
+      const after = new Set((await history().allFor(account)).map((r) => identity(r.peerUserId, r.message)));
+      let added = 0;
+      for (const id of fresh) if (after.has(id)) added++;
+      const notKept = fresh.size - added;
+      if (added === 0 && notKept > 0) throw new ImportRejected(IMPORT_WORDS.noRoom);
 
       const positions = mergeReadPositions(history().readPositions(account), imported);
       history().saveReadPositions(account, positions);
@@ -223,7 +230,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
         }
         if (get().chatById[key]) refilled.set(key, await history().conversationWith(account, key));
       }
-      if (accountId() !== account) return { added: fresh.size, conversations: touched.length, files: results };
+      if (accountId() !== account) return { added, notKept, conversations: touched.length, files: results };
 
       // Applied to the windows and counts as they stand now, so whatever
       // arrived meanwhile for another conversation stays.
@@ -250,7 +257,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       }
       if (countsChanged) setUnreadCounts(ctx, counts);
       await get().loadChatHistorySummary();
-      return { added: fresh.size, conversations: touched.length, files: results };
+      return { added, notKept, conversations: touched.length, files: results };
     },
 
     async forgetChatHistoryWith(key) {

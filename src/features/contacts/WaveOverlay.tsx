@@ -6,6 +6,7 @@ import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
 import { openChatWith } from "./reach-contact";
 import type { ReactNode } from "react";
+import { createPortal } from "react-dom";
 import type { VoicemailData } from "../voicemail";
 // The selectors alone: the voicemail's index loads this feature's, so importing it would close a circle.
 import { selectVoicemailAlerts } from "../voicemail/selectors";
@@ -57,7 +58,10 @@ export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode 
   const alerts = useAppStore((s: Pick<VoicemailData, "voicemailAlerts">) => selectVoicemailAlerts(s).length);
   if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
-  return (
+  // Drawn into the page's body, not inside the header strip: the strip is a
+  // layer of its own at the floor of the page, and the balloons must stand
+  // above the floating windows.
+  const column = (
     <div className="wave-overlay" aria-live="polite">
       {alertCards}
       {waves.length > WAVES_SHOWN && <div className="wave-more">+{waves.length - WAVES_SHOWN} more</div>}
@@ -66,4 +70,5 @@ export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode 
       ))}
     </div>
   );
+  return typeof document === "undefined" ? column : createPortal(column, document.body);
 }

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
-import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { FaultReportPort } from "../../core/ports";
+import type { BoardRequestNeeds } from "../tuning";
+
+/** The board's requests a test answers itself, in place of the store's own actions. */
+type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
 import type { AppStore } from "../../core/create-store";
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
@@ -20,7 +24,7 @@ function contactListReads(): () => number {
     }).length;
 }
 let store: (typeof StoreModule)["pageStore"];
-let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let app: AppStore | undefined;
 let serial = 0;
 
@@ -39,7 +43,7 @@ async function loadPage(): Promise<string> {
   const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   fake = {
-    tuning: (members) => override(page.ports.tuning, members),
+    tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   app = page.app;

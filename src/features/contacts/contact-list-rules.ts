@@ -174,3 +174,13 @@ export function unreadSection<P extends { id: string }>(
   const unheardFrom = new Set(voicemails.filter((v) => !v.heard).map((v) => v.fromUserId));
   return ordered.filter((p) => (unreadByPeer[p.id] ?? 0) > 0 || unheardFrom.has(p.id));
 }
+
+/**
+ * Who the answering machine may take a call from: false only when the caller has a contact row whose allowVoicemail is false.
+ * A caller without a row (a stranger, or a contact list not read yet) may
+ * reach the machine, as the service itself allows.
+ */
+export function machineMayTake(contacts: readonly Contact[], fromUserId: string): boolean {
+  const row = contacts.find((contact) => contact.id === fromUserId);
+  return row === undefined || row.allowVoicemail !== false;
+}

@@ -1,7 +1,7 @@
 // What the rest of the page uses of this feature.
 export { ContactsButton } from "./ContactsButton";
 export { PresenceControl } from "./PresenceControl";
-export { contactDisplay, contactLabel, addableContacts, callNote, unavailable } from "./contact-list-rules";
+export { contactDisplay, contactLabel, addableContacts, callNote, unavailable, machineMayTake } from "./contact-list-rules";
 export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
 export { openChatWith } from "./reach-contact";
 export type { ContactsData } from "./contacts-slice";

@@ -126,6 +126,9 @@ describe("the code step", () => {
     await load();
     await toCodeStep();
     expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    expect(container().querySelector(".login-code-sent")!.textContent).toBe(
+      "We sent a sign-in code to ana@example.test. It can take a minute to arrive.",
+    );
     const code = input("code")!;
     expect(code.maxLength).toBe(6);
     expect(code.placeholder).toBe("000000");

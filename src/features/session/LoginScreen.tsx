@@ -194,6 +194,7 @@ export function LoginScreen() {
           </>
         ) : (
           <form className="login-form" onSubmit={(e) => void verify(e)}>
+            <p className="hint login-code-sent">We sent a sign-in code to {email.trim()}. It can take a minute to arrive.</p>
             <label className="field">
               <span className="field-label">6-digit code</span>
               <input

@@ -38,6 +38,7 @@ import type { DirectoryActions, TuningData } from "../tuning";
 // The selectors alone: the sign-out runs on the login screen's store too, before the console's code is loaded.
 import { selectActiveDialbandIds } from "../tuning/selectors";
 import type { SessionData } from "./session-slice";
+import type { BoardRequestNeeds } from "../tuning";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
@@ -172,7 +173,8 @@ type SessionContext = SliceContextOf<
   SignInNeeds &
     SessionActions &
     Pick<AccountSignInActions, "loginWithPasskey" | "loginWithDiscoverablePasskey"> &
-    Pick<CallControlActions, "refreshCallsElsewhere">
+    Pick<CallControlActions, "refreshCallsElsewhere"> &
+    Pick<BoardRequestNeeds, "deactivateDialband">
 > &
   StoreWideOperations;
 
@@ -449,8 +451,9 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
         }
         if (joined) {
           // 2. Untune everything without saving, so the service restores it at the next sign-in.
+          // The board's own action on the store: the login screen's chunk loads none of tuning's code.
           for (const dialbandId of [...selectActiveDialbandIds(get())]) {
-            quietly("untune", () => ctx.ports.tuning.deactivateDialband(dialbandId, false));
+            quietly("untune", () => get().deactivateDialband(dialbandId, false));
           }
           // 3 to 7. What the session started, each step on its own: the audio
           // engine, the calls' sign-out step, the voicemail popup, the

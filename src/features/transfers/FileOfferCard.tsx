@@ -94,11 +94,12 @@ function Picture({
 
 function Head({ name, size }: { name: string; size: number }) {
   return (
+    // Spaces between the three, so the head also reads (and copies) as words: "PNG photo.png 2.1 MB".
     <div className="offer-head">
-      <span className="offer-type">{typeTag(name)}</span>
+      <span className="offer-type">{typeTag(name)}</span>{" "}
       <span className="offer-name" title={name}>
         {name}
-      </span>
+      </span>{" "}
       <span className="offer-size">{formatBytes(size)}</span>
     </div>
   );

@@ -5,7 +5,7 @@
 // drop of a dialband another installation took.
 import { BOARD } from "../../../shared/endpoints/board";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
-import type { ActivateOptions, AudioEnginePort } from "../../core/ports";
+import type { AudioEnginePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
 import { selectCalls, type CallsData } from "../calls";
@@ -22,6 +22,11 @@ import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-slice";
 import { loadAudioEngine } from "../audio";
+
+export interface ActivateOptions {
+  /** The person agreed to take the station off the air at the account's other install. */
+  takeOver?: boolean;
+}
 
 export interface ActivationActions {
   /** Tunes a dialband in; returns at once when it is tuned or being tuned. */

@@ -2,17 +2,21 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
 import type { ChannelDto, Channel, DialbandDetail } from "../../types";
-import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { FaultReportPort } from "../../core/ports";
+import type { BoardRequestNeeds } from "./board-requests";
+
+/** The board's requests a test answers itself, in place of the store's own actions. */
+type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
-import { selectForceMutedByDialband } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import { selectWindowFocusRequests } from "../windows";
 
 const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
-let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 
@@ -56,7 +60,7 @@ async function loadPage(): Promise<void> {
   const page = await freshPageStore(testClient(standIn.service.url, session));
   store = page.store;
   fake = {
-    tuning: (members) => override(page.ports.tuning, members),
+    tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   store.setState({

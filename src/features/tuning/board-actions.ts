@@ -6,14 +6,15 @@ import { ADMINISTRATION } from "../../../shared/endpoints/administration";
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
-import { selectForceMutedByDialband, type AdministrationData } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
-import type { WindowActions } from "../windows";
+import { bringWindowForward, type WindowActions } from "../windows";
 import type { TuningData } from "./tuning-slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "./board-records";
+import { refreshDialbandData, type BoardRequestNeeds } from "./board-requests";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
@@ -57,8 +58,8 @@ function stagesOf(answer: StationStatsList | undefined): Record<string, StationL
 type BoardContext = SliceContextOf<
   Pick<TuningData, "dialbandDetails" | "channelRosters" | "dialbandManager" | "stationLiveStates"> &
     Pick<SessionData, "user" | "accessToken"> &
-    Pick<AdministrationData, "forceMutedByDialband">,
-  Pick<WindowActions, "bringWindowForward">
+    Pick<TuningData, "forceMutedByDialband">,
+  Pick<WindowActions, "bringWindowForward"> & Pick<BoardRequestNeeds, "refreshDialbandData">
 >;
 
 export function createBoardActions(ctx: BoardContext): BoardActions {
@@ -95,7 +96,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
 
     retainChannelRosters(dialbandId) {
       retainRosterView(dialbandId);
-      ctx.ports.tuning.refreshDialbandData(dialbandId).catch((error: unknown) => {
+      refreshDialbandData(ctx, dialbandId).catch((error: unknown) => {
         console.warn("[board] loading the channel member lists failed", error);
       });
     },
@@ -110,14 +111,14 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
 
     async openDialbandManager(dialbandId, tab = "members") {
       set({ dialbandManager: { dialbandId, tab } });
-      get().bringWindowForward(DIALBAND_PROPERTIES_WINDOW);
+      bringWindowForward(ctx, DIALBAND_PROPERTIES_WINDOW);
       if (get().dialbandDetails[dialbandId] === undefined) {
         // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
         const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
-        await ctx.ports.tuning.refreshDialbandData(dialbandId);
+        await refreshDialbandData(ctx, dialbandId);
       } catch (error) {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type * as ErrorsModule from "../../../shared/errors";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { AppStore } from "../../core/create-store";
-import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { FaultReportPort } from "../../core/ports";
+import type { BoardRequestNeeds } from "./board-requests";
+
+/** The board's requests a test answers itself, in place of the store's own actions. */
+type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
@@ -11,7 +15,7 @@ const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let app: AppStore;
-let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let errors: typeof ErrorsModule;
 let serial = 0;
 
@@ -25,7 +29,7 @@ async function loadPage(): Promise<string> {
   store = page.store;
   app = page.app;
   fake = {
-    tuning: (members) => override(page.ports.tuning, members),
+    tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   errors = await import("../../../shared/errors");
@@ -58,7 +62,7 @@ function otherDialband(
 /** Installs a tuning seam that records what it was asked. */
 function recordTuning(fail: (dialbandId: string) => boolean = () => false) {
   const activated: Array<{ dialbandId: string; takeOver?: boolean }> = [];
-  const deactivated: Array<{ dialbandId: string; persist: boolean }> = [];
+  const deactivated: Array<{ dialbandId: string; persist: boolean | undefined }> = [];
   fake.tuning({
     activateDialband: async (dialbandId, opts) => {
       activated.push({ dialbandId, ...(opts?.takeOver !== undefined ? { takeOver: opts.takeOver } : {}) });

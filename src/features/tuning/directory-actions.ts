@@ -10,6 +10,7 @@ import type { TuningData } from "./tuning-slice";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
+import { activateDialband, deactivateDialband, type BoardRequestNeeds } from "./board-requests";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -89,7 +90,7 @@ type DirectoryContext = SliceContextOf<
     | "activeDialbandIds"
     | "dialbandDetails"
   >,
-  DirectoryActions
+  DirectoryActions & Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband">
 >;
 
 export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions {
@@ -123,7 +124,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
         .map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
-          await ctx.ports.tuning.activateDialband(dialbandId);
+          await activateDialband(ctx, dialbandId);
         } catch (error) {
           console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
         }
@@ -162,7 +163,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
 
     async acceptInvitationAndActivate(invitationId, dialbandId) {
       await get().acceptInvitation(invitationId);
-      await ctx.ports.tuning.activateDialband(dialbandId);
+      await activateDialband(ctx, dialbandId);
     },
 
     async declineInvitation(id) {
@@ -186,12 +187,12 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
         console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
         return;
       }
-      await ctx.ports.tuning.activateDialband(dialbandId);
+      await activateDialband(ctx, dialbandId);
     },
 
     async leaveDialband(dialbandId) {
       await ctx.client.request(DIRECTORY.leave, { params: { dialbandId } });
-      ctx.ports.tuning.deactivateDialband(dialbandId, true);
+      deactivateDialband(ctx, dialbandId, true);
       await get().loadMyDialbands();
     },
 
@@ -199,7 +200,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
       const prompt = get().takeOverPrompt;
       if (prompt === null) return;
       set({ takeOverPrompt: null });
-      await ctx.ports.tuning.activateDialband(prompt.dialbandId, { takeOver: true });
+      await activateDialband(ctx, prompt.dialbandId, { takeOver: true });
     },
 
     cancelTakeOver() {

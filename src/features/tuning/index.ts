@@ -46,7 +46,24 @@ export {
   selectDialbandManager,
   selectListenSet,
   selectTransmitSet,
+  selectForceMutedByDialband,
   selectTransmitting,
   selectPttHotkeyLabel,
 } from "./selectors";
 export { DIALBAND_MANAGER_TABS, type DialbandManagerTab, type ForceMutedMap } from "./board-records";
+export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
+export { PUBLIC_SITE } from "./invite-code";
+export {
+  activateDialband,
+  deactivateDialband,
+  landOnGrantedChannel,
+  loadMyDialbands,
+  mayTransmitOn,
+  setHardMuted,
+  refreshDialbandData,
+  refreshDialbandDetail,
+  saveArrivalSelections,
+  scheduleTunedDeclarations,
+  type BoardRequestNeeds,
+} from "./board-requests";
+export type { ActivateOptions } from "./activation-actions";

@@ -1,7 +1,9 @@
 // What the Invite code box takes: the code itself, or the whole join link
 // it came in, which is read back to its code. Any other link is refused in
 // words rather than sent as a code the service could only call unknown.
-import { PUBLIC_SITE } from "../administration";
+
+/** The service's public site, a deployment setting; join links point there. */
+export const PUBLIC_SITE = "https://corvane.com";
 
 export const NOT_AN_INVITE_LINK = "That link is not an invite link. Paste the invite code, or the whole link you were sent.";
 

@@ -4,7 +4,7 @@
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContextOf } from "../../core/slice";
-import { selectForceMutedByDialband, type AdministrationData } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import type { AudioData } from "../audio";
 import type { CallsData } from "../calls";
 import type { NoticesData } from "../notices";
@@ -54,7 +54,7 @@ type PushedTuningContext = SliceContextOf<
     | "usersTransmittingEnabled"
   > &
     Pick<SessionData, "user"> &
-    Pick<AdministrationData, "forceMutedByDialband"> &
+    Pick<TuningData, "forceMutedByDialband"> &
     Pick<AudioData, "hardMuted"> &
     Pick<CallsData, "calls"> &
     Pick<NoticesData, "lastTuningSet">,

@@ -30,3 +30,5 @@ export const selectTransmitSet = (state: Pick<TuningData, "transmitSet">): Tunin
 export const selectTransmitting = (state: Pick<TuningData, "transmitting">): TuningData["transmitting"] => state.transmitting;
 export const selectPttHotkeyLabel = (state: Pick<TuningData, "pttHotkeyLabel">): TuningData["pttHotkeyLabel"] =>
   state.pttHotkeyLabel;
+export const selectForceMutedByDialband = (state: Pick<TuningData, "forceMutedByDialband">): TuningData["forceMutedByDialband"] =>
+  state.forceMutedByDialband;

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import type { LocalCompany } from "../../../tools/local-service/companies-state";
 import type { LocalDialband } from "../../../tools/local-service/dialbands-state";
-import type { FaultReportPort, TuningPort } from "../../core/ports";
+import type { FaultReportPort } from "../../core/ports";
+import type { BoardRequestNeeds } from "./board-requests";
+
+/** The board's requests a test answers itself, in place of the store's own actions. */
+type BoardRequests = Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband" | "refreshDialbandData">;
 import type * as StoreModule from "../../app/store";
 import { MemoryStorage, freshPageStore, override, testClient } from "../../core/test-page.testkit";
 import type { ApiClient } from "../../core/client";
@@ -14,7 +18,7 @@ const standIn = useStandIn();
 const given = () => standIn.given;
 let store: (typeof StoreModule)["pageStore"];
 let app: { handleRealtimeEvent(event: ServerToClientEvent): void; client: ApiClient };
-let fake: { tuning(members: Partial<TuningPort>): void; faultReports(reporter: FaultReportPort): void };
+let fake: { tuning(members: Partial<BoardRequests>): void; faultReports(reporter: FaultReportPort): void };
 let serial = 0;
 let me: string;
 let company: LocalCompany;
@@ -57,7 +61,7 @@ async function loadPage(): Promise<void> {
   store = page.store;
   app = page.app;
   fake = {
-    tuning: (members) => override(page.ports.tuning, members),
+    tuning: (members) => page.store.setState(members),
     faultReports: (reporter) => override(page.ports.faultReports, reporter),
   };
   rereads = [];

@@ -9,7 +9,7 @@ import type { AudioEnginePort } from "../../core/ports";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { MemoryStorage, freshPageStore, testClient } from "../../core/test-page.testkit";
 import type { pageStore as UseStore } from "../../app/store";
-import { selectForceMutedByDialband } from "../administration";
+import { selectForceMutedByDialband } from "./selectors";
 import { selectBoardMuteFromCall } from "../audio";
 import { selectLastActionError, selectLastTuningSet } from "../notices";
 import { selectAccessToken } from "../session";

@@ -19,6 +19,7 @@ import type {
 import type { PttBackgroundStatus, PttBinding } from "../../core/view-types";
 import type { DialbandManagerTab } from "./board-records";
 import type { ConnectionState } from "../audio";
+import type { ForceMutedMap } from "./board-records";
 import type { StationReactionEntry, StationReactionTally, Talker } from "../../core/store-types";
 import { createBoardActions, type BoardActions } from "./board-actions";
 import { createDirectoryActions, type DirectoryActions } from "./directory-actions";
@@ -44,6 +45,8 @@ export const tuningFields = {
   dialbandDetails: field<Record<string, DialbandDetail>>(() => ({}), "tuned"),
   myStationReactions: field<Record<string, StationReactionEntry>>(() => ({}), "page"),
   stationReactionTallies: field<Record<string, StationReactionTally>>(() => ({}), "page"),
+  /** The admin mute, per dialband, as the board and the service's frames say it. */
+  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
   connectionStates: field<Record<string, ConnectionState>>(() => ({}), "tuned"),
   connectionNotices: field<Record<string, string | null>>(() => ({}), "tuned"),
   stationLiveStates: field<Record<string, StationLiveStage>>(() => ({}), "page"),

@@ -1,5 +1,4 @@
 // What the rest of the page uses of this feature.
-export { machineMayTake } from "./voicemail-rules";
 export { VoicemailAlerts } from "./VoicemailAlerts";
 export { pageVoiceNotes, type VoiceNotes } from "./voice-notes-db";
 export type { VoicemailData } from "./voicemail-slice";

@@ -5,7 +5,7 @@
 import { CALL_AUTOANSWER_SECONDS, CALL_RING_SECONDS } from "../../../shared/voicemail";
 import type { IncomingCall } from "../calls";
 import type { Contact, UserStatus } from "../../types";
-import { machineMayTake } from "./voicemail-rules";
+import { machineMayTake } from "../contacts";
 
 export interface PickupInputs {
   readonly rings: readonly IncomingCall[];

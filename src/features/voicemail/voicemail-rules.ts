@@ -1,17 +1,6 @@
-// Who the answering machine may take a call from, and what the new-voicemail
-// card and its popup count.
+// What the new-voicemail card and its popup count. Who the machine may take a
+// call from is the caller's contact row's own rule (contacts' `machineMayTake`).
 import type { VoicemailSummary } from "../../core/view-types";
-import type { Contact } from "../../types";
-
-/**
- * False only when the caller has a contact row whose allowVoicemail is false.
- * A caller without a row (a stranger, or a contact list not read yet) may
- * reach the machine, as the service itself allows.
- */
-export function machineMayTake(contacts: readonly Contact[], fromUserId: string): boolean {
-  const row = contacts.find((contact) => contact.id === fromUserId);
-  return row === undefined || row.allowVoicemail !== false;
-}
 
 /**
  * The card's queue: each alerted key that still names a kept message, in

@@ -27,8 +27,10 @@ declare global {
 const bench = {
   /** One read by the app's reader, at its own enlargement or the one given: its time, lines and words. */
   async ours(picture: Picture, threshold: OcrThreshold, scale?: 1 | 2 | 3) {
+    // Drawn first, as the anchor's canvas is: only the read is timed.
+    const bitmap = await still(picture);
     const start = performance.now();
-    const reading = await textReader.read(await still(picture), threshold, scale);
+    const reading = await textReader.read(bitmap, threshold, scale);
     return {
       ms: performance.now() - start - reading.loadMs,
       loadMs: reading.loadMs,

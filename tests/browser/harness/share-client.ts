@@ -156,13 +156,15 @@ const shareClientHarness = {
     pattern: "quadrants" | "noise" | "solid";
     config: Omit<SendConfig, "streamId">;
     sound?: boolean;
+    /** the canvas capture's frame rate; 30 unless asked */
+    captureFps?: number;
   }) {
     const canvas = document.createElement("canvas");
     sharedCanvas = canvas;
     canvas.width = args.width;
     canvas.height = args.height;
     drawPattern(canvas, args.pattern);
-    const capture = canvas.captureStream(30);
+    const capture = canvas.captureStream(args.captureFps ?? 30);
     const extras: Parameters<ShareClient["startSharing"]>[2] = {};
     if (args.sound === true) {
       const mic = await navigator.mediaDevices.getUserMedia({
@@ -233,23 +235,40 @@ const shareClientHarness = {
     return null;
   },
   /**
-   * The same frames encoded and decoded in this page with no network: the
-   * change-to-decoded time of each flip, and frames encoded and decoded a
-   * second over the run.
+   * The same frames encoded and decoded in this page with no network, timed
+   * where the share is: the canvas captured at the share's capture rate, each
+   * decoded frame painted into a canvas as the share worker paints a watch,
+   * and the painted picture read back as a still at every animation frame
+   * until it shows the change. Answers each flip's change-to-painted time, and
+   * frames encoded and decoded a second over the run.
    */
-  async anchor(args: { width: number; height: number; fps: number; bitrate: number; flips: number; gapMs: number }) {
+  async anchor(args: {
+    width: number;
+    height: number;
+    fps: number;
+    captureFps: number;
+    bitrate: number;
+    contentHint: "detail" | "motion";
+    flips: number;
+    gapMs: number;
+  }) {
     const canvas = document.createElement("canvas");
     canvas.width = args.width;
     canvas.height = args.height;
     drawPattern(canvas, "solid");
     sharedCanvas = canvas;
-    const track = canvas.captureStream(args.fps).getVideoTracks()[0]!;
+    const track = canvas.captureStream(args.captureFps).getVideoTracks()[0]!;
     type Processor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
     const reader = new (globalThis as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({
       track,
     }).readable.getReader();
     let config: VideoEncoderConfig | null = null;
-    for (const candidate of encoderCandidates({ width: args.width, height: args.height }, args.bitrate, args.fps, "detail")) {
+    for (const candidate of encoderCandidates(
+      { width: args.width, height: args.height },
+      args.bitrate,
+      args.fps,
+      args.contentHint,
+    )) {
       if ((await VideoEncoder.isConfigSupported(candidate).catch(() => ({ supported: false }))).supported === true) {
         config = candidate;
         break;
@@ -258,19 +277,12 @@ const shareClientHarness = {
     if (config === null) throw new Error("no encoder here");
     let encoded = 0;
     let decoded = 0;
-    let want: { colour: string; resolve: (at: number) => void } | null = null;
-    const probe = new OffscreenCanvas(1, 1).getContext("2d", { willReadFrequently: true })!;
+    const painted = new OffscreenCanvas(args.width, args.height);
+    const paint = painted.getContext("2d")!;
     const decoder = new VideoDecoder({
       output: (frame) => {
         decoded++;
-        if (want !== null) {
-          probe.drawImage(frame, frame.displayWidth / 2, frame.displayHeight / 2, 1, 1, 0, 0, 1, 1);
-          const d = probe.getImageData(0, 0, 1, 1).data;
-          if (named(d[0]!, d[1]!, d[2]!) === want.colour) {
-            want.resolve(wallNow());
-            want = null;
-          }
-        }
+        paint.drawImage(frame, 0, 0, painted.width, painted.height);
         frame.close();
       },
       error: () => undefined,
@@ -295,14 +307,28 @@ const shareClientHarness = {
         value.close();
       }
     })();
+    const probe = new OffscreenCanvas(1, 1).getContext("2d", { willReadFrequently: true })!;
+    const seen = async (colour: string): Promise<number | null> => {
+      const deadline = wallNow() + 10_000;
+      while (wallNow() < deadline) {
+        const still = await createImageBitmap(painted);
+        probe.drawImage(still, still.width / 2, still.height / 2, 1, 1, 0, 0, 1, 1);
+        still.close();
+        const d = probe.getImageData(0, 0, 1, 1).data;
+        if (named(d[0]!, d[1]!, d[2]!) === colour) return wallNow();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return null;
+    };
     const startedAt = wallNow();
     const latencies: number[] = [];
     for (let i = 0; i < args.flips; i++) {
       await new Promise((resolve) => setTimeout(resolve, args.gapMs));
       const colour = i % 2 === 0 ? "red" : "blue";
-      const seenAt = new Promise<number>((resolve) => (want = { colour, resolve }));
+      const seenAt = seen(colour);
       const at = shareClientHarness.flip(colour);
-      latencies.push((await seenAt) - at);
+      const when = await seenAt;
+      if (when !== null) latencies.push(Math.max(0, when - at));
     }
     const seconds = (wallNow() - startedAt) / 1000;
     running = false;

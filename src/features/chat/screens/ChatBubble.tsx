@@ -105,7 +105,7 @@ function ChatBubbleOf(props: ChatBubbleProps) {
             aria-expanded={menu !== "closed"}
             onClick={() => setMenu((open) => (open === "closed" ? "quick" : "closed"))}
           >
-            ☺
+            <Icon name="smile" />
           </button>
           <button type="button" title="Reply" aria-label="Reply" onClick={props.onReply}>
             ↩

@@ -12,6 +12,7 @@ import { contactDisplay, selectContacts } from "../../contacts";
 import { selectServiceCapabilities, selectUser } from "../../session";
 import { isGroupKey, joinNames } from "../chat-groups";
 import { useGroupNames } from "../group-names";
+import { ImportNeedsConfirmation } from "../history-actions";
 import { linkPreviewsShown, setLinkPreviewsShown } from "../link-previews";
 import { setShareTimeZone, shareTimeZone } from "../time-mentions";
 import "./chat.css";
@@ -55,6 +56,8 @@ export function ChatHistoryPanel() {
   const endedChatGroups = useAppStore((s) => s.endedChatGroups);
   const groupNames = useGroupNames(selfId);
   const [importResult, setImportResult] = useState<string | null>(null);
+  /** Files refused until the person confirms they are their own conversations. */
+  const [unverified, setUnverified] = useState<File[] | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [previews, setPreviews] = useState(linkPreviewsShown);
@@ -110,11 +113,21 @@ export function ChatHistoryPanel() {
     void guarded(() => getState().saveNotificationDefaults({ ...defaults, [field]: value }));
   };
 
-  const doImport = (files: File[]) => {
+  const doImport = (files: File[], confirmUnverified = false) => {
     if (files.length === 0) return;
     setImportResult(null);
+    setUnverified(null);
     void guarded(async () => {
-      const result = await getState().importChatHistory(files);
+      let result;
+      try {
+        result = await getState().importChatHistory(files, { confirmUnverified });
+      } catch (failure) {
+        // A file that cannot say whose it is waits for the person's word that it is theirs.
+        if (failure instanceof ImportNeedsConfirmation) setUnverified(files);
+        throw failure;
+      }
+      const waiting = result.files.filter((file) => file.needsConfirmation === true).map((file) => file.name);
+      if (waiting.length > 0) setUnverified(files.filter((file) => waiting.includes(file.name)));
       const lead =
         result.added === 0
           ? `Nothing new: every message in ${files.length === 1 ? "that file" : "those files"} was already here.`
@@ -123,10 +136,16 @@ export function ChatHistoryPanel() {
               " conversation",
               " conversations",
             )}, in date order. Anything already here was left as it was.`;
-      const tail = result.files
-        .filter((file) => file.error !== null)
-        .map((file) => ` ${file.name} was not merged: ${file.error}`)
-        .join("");
+      const room =
+        result.notKept > 0
+          ? ` ${grouped(result.notKept)}${plural(result.notKept, " message", " messages")} could not be kept: this computer has no room left.`
+          : "";
+      const tail =
+        room +
+        result.files
+          .filter((file) => file.error !== null)
+          .map((file) => ` ${file.name} was not merged: ${file.error}`)
+          .join("");
       setImportResult(lead + tail);
     });
   };
@@ -228,6 +247,11 @@ export function ChatHistoryPanel() {
                 " conversations",
               )}.`}
       </p>
+      {(summary?.unkept ?? 0) > 0 && (
+        <p role="alert" data-testid="chat-history-unkept">
+          {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept: this computer's storage is full or refused them. They show in their windows until the page is reloaded.`}
+        </p>
+      )}
       {(summary?.conversations ?? []).map((row) => (
         <div key={row.peerUserId} className="chat-history-row" data-testid="chat-history-row">
           <span className="chat-history-name">{nameOf(row.peerUserId)}</span>
@@ -282,6 +306,16 @@ export function ChatHistoryPanel() {
         read.
       </p>
       {importResult && <p role="status">{importResult}</p>}
+      {unverified && (
+        <div className="chat-history-line">
+          <button type="button" className="btn btn-small" disabled={busy} onClick={() => doImport(unverified, true)}>
+            {unverified.length === 1 ? "Merge it" : "Merge them"}
+          </button>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={() => setUnverified(null)}>
+            Cancel
+          </button>
+        </div>
+      )}
       {total > 0 && (
         <>
           <div className="chat-history-line">

@@ -111,9 +111,20 @@ const sameFace = (a: PeerFace | undefined, b: PeerFace | undefined) =>
  */
 function sameRow(a: LogRowProps, b: LogRowProps): boolean {
   for (const field of Object.keys(a) as (keyof LogRowProps)[]) {
-    if (field === "face" || field === "labelFor") continue;
+    if (field === "face" || field === "labelFor" || field === "block") continue;
     if (a[field] !== b[field]) return false;
   }
+  // The layout is worked out afresh for each new message; a row's block says the same when its parts do.
+  const [x, y] = [a.block, b.block];
+  if (
+    x.key !== y.key ||
+    x.message !== y.message ||
+    x.mine !== y.mine ||
+    x.groupStart !== y.groupStart ||
+    x.groupEnd !== y.groupEnd ||
+    x.bigEmoji !== y.bigEmoji
+  )
+    return false;
   return sameFace(a.face, b.face) && !a.labelFor === !b.labelFor;
 }
 

@@ -11,6 +11,7 @@ import { announceGrowth } from "../chat-growth";
 import { useApiClient } from "../../../core/store-context";
 import { linkPreviewsShown, loadLinkPreview, unfurlThrough } from "../link-previews";
 import { youTubeEmbedUrl, youTubeWatchUrl, type YouTubeVideo } from "../youtube";
+import { Icon } from "../../../ui/icons";
 
 /** The frame may run its player and show itself full screen, but never navigate this app or open windows. */
 export const VIDEO_FRAME_SANDBOX = "allow-scripts allow-same-origin allow-presentation";
@@ -106,7 +107,7 @@ export function YouTubeCard({ video, url }: { video: YouTubeVideo; url: string }
               aria-label="Full screen"
               onClick={() => void frame.current?.requestFullscreen?.().catch(() => undefined)}
             >
-              ⛶
+              <Icon name="full-screen" />
             </button>
             <button type="button" className="btn btn-small" title="Stop" aria-label="Stop" onClick={() => setPlaying(false)}>
               ■

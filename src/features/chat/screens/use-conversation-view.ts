@@ -1,13 +1,13 @@
 // What one conversation's window shows of its messages: the folded thread
 // laid out in blocks, who is who in a group, the status line under the newest
 // own message, and who is typing.
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAppStore } from "../../../core/store-context";
 import { joinNames, memberKey } from "../chat-groups";
 import { layoutConversation, statusLine, withNote, type ReadReceiptLike } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
 import { orderMessages } from "../chat-session";
-import { foldConversation } from "../chat-thread";
+import { foldConversation, keepUnchanged, type ShownMessage } from "../chat-thread";
 import type { ChatWindowProps } from "./chat-window-props";
 
 export const TYPING_MARGIN_MS = 20;
@@ -33,7 +33,12 @@ export function useConversationView(props: ChatWindowProps, selfId: string | nul
   );
   const faceOf = (userId: string): PeerFace | undefined => (groupMode ? people?.find((p) => p.id === userId)?.face : peer);
 
-  const shown = useMemo(() => foldConversation(record.messages), [record.messages]);
+  const drawnLines = useRef<ReadonlyMap<string, ShownMessage>>(new Map());
+  const shown = useMemo(() => {
+    const lines = keepUnchanged(drawnLines.current, foldConversation(record.messages));
+    drawnLines.current = new Map(lines.map((line) => [line.id, line]));
+    return lines;
+  }, [record.messages]);
   const blocks = useMemo(
     () => withNote(layoutConversation(shown, { selfId, unreadCount: unread, now: Date.now() }), record.note, record.noteAt),
     [shown, selfId, unread, record.note, record.noteAt],

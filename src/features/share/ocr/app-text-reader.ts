@@ -4,8 +4,17 @@
 import OCR_ASSETS from "virtual:ocr-assets";
 import { TextReader } from "./text-reader";
 
-export const textReader = new TextReader({
+const readerDeps = (name: string) => ({
   // A worker resolves a relative address against its own script; these are absolute already.
   assets: () => ({ core: OCR_ASSETS.core, wasm: OCR_ASSETS.wasm, language: OCR_ASSETS.language }),
-  createWorker: () => new Worker(new URL("./workers/ocr-worker.ts", import.meta.url), { type: "module", name: "text reader" }),
+  createWorker: () => new Worker(new URL("./workers/ocr-worker.ts", import.meta.url), { type: "module", name }),
 });
+
+export const textReader = new TextReader(readerDeps("text reader"));
+
+/**
+ * A second reader, for the shield's held first still only: it reads the other
+ * way at the same time, so a share is not held for two readings in a row. Its
+ * engine starts with the first held share and ends two idle minutes later.
+ */
+export const asideReader = new TextReader(readerDeps("text reader, second way"));

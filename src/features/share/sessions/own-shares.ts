@@ -564,12 +564,19 @@ export class OwnShares {
    * would go uncalibrated after every reconnect.
    */
   async calibrateAfterPath(dialbandId: string, client: ShareClient): Promise<void> {
+    const sharer = () => {
+      const entry = this.spine.entry(dialbandId);
+      const view = viewOf(this.#state(), dialbandId);
+      return (
+        entry?.client === client && (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
+      );
+    };
+    // A share starting waits for its uplink's measure: that one goes first, and the downlink's after it.
+    const upFirst = sharer();
+    if (upFirst) await this.calibrate(client, "up");
+    if (this.spine.entry(dialbandId)?.client !== client) return;
     await this.calibrate(client, "down");
-    const entry = this.spine.entry(dialbandId);
-    if (entry?.client !== client) return;
-    const view = viewOf(this.#state(), dialbandId);
-    if (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
-      await this.calibrate(client, "up");
+    if (!upFirst && sharer()) await this.calibrate(client, "up");
   }
 
   networkSignal(): void {

@@ -293,15 +293,15 @@ describe("the own share", () => {
 });
 
 describe("the first share's uplink", () => {
-  it("is measured after the datapath's downlink measure, not skipped while that runs", async () => {
+  it("is measured before the datapath's downlink, not skipped while that runs", async () => {
     const r = await managerRig();
     rigs.push(r);
     r.container.answersReady({ linkProbe: true });
     const start = r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
-    await until(() => r.workers[0]?.of("probe").some((p) => p.direction === "down") === true, "the downlink measure");
+    await until(() => (r.workers[0]?.of("probe").length ?? 0) > 0, "the first measure");
     const worker = r.workers[0]!;
     const answered = new Set<number>();
-    for (let i = 0; i < 40 && !worker.of("probe").some((p) => p.direction === "up"); i++) {
+    for (let i = 0; i < 40 && worker.of("probe").length < 2; i++) {
       for (const probe of worker.of("probe")) {
         if (answered.has(probe.id)) continue;
         answered.add(probe.id);
@@ -309,7 +309,7 @@ describe("the first share's uplink", () => {
       }
       await settle();
     }
-    expect(worker.of("probe").map((p) => p.direction)).toEqual(["down", "up"]);
+    expect(worker.of("probe")[0]!.direction).toBe("up");
     for (const probe of worker.of("probe"))
       if (!answered.has(probe.id)) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
     await r.manager.operations.stopScreenShare("d1");

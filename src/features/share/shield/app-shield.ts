@@ -4,7 +4,8 @@
 import type { TextReader } from "../ocr/text-reader";
 import { ShieldLoop, thumbnailOf, type ShieldPort, type ShieldReport, type Still } from "./shield-loop";
 
-const appReader = (): Promise<TextReader> => import("../ocr/app-text-reader").then(({ textReader }) => textReader);
+const appReaders = () => import("../ocr/app-text-reader");
+const appReader = (): Promise<TextReader> => appReaders().then(({ textReader }) => textReader);
 
 const bitmapOf = (still: Still) => still as unknown as ImageBitmap;
 
@@ -18,6 +19,8 @@ export function appShieldLoop(port: ShieldPort<Still>, report: (report: ShieldRe
       // The part is cut by the platform, so only its pixels go to the reader's worker.
       crop: (still, rect) =>
         createImageBitmap(bitmapOf(still), rect.x, rect.y, rect.width, rect.height) as unknown as Promise<Still>,
+      readAside: (still, threshold) => appReaders().then(({ asideReader }) => asideReader.read(bitmapOf(still), threshold)),
+      copy: (still) => createImageBitmap(bitmapOf(still)) as unknown as Promise<Still>,
     },
     hold,
   );

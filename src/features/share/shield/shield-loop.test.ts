@@ -64,6 +64,8 @@ interface Frame {
   lines: TextLine[] | Error;
   /** Ways that find nothing on it. */
   blind?: OcrThreshold[];
+  /** Lines only the "local" way finds (dark text on a strong colour). */
+  localOnly?: TextLine[];
 }
 
 const inside = (line: TextLine, part: PixelRect) =>
@@ -73,14 +75,22 @@ const inside = (line: TextLine, part: PixelRect) =>
   line.box.y + line.box.height <= part.y + part.height;
 
 // A share whose stills the test scripts, frame by frame; each sleep settles at once.
-function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void> }) {
+function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>; aside?: boolean }) {
   let sampled = 0;
   const slept: number[] = [];
   const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
   const reports: ShieldReport[] = [];
-  const reads: { n: number; way: OcrThreshold; part: PixelRect | null }[] = [];
+  const reads: { n: number; way: OcrThreshold; part: PixelRect | null; aside?: true }[] = [];
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
+  const reading = (still: TestStill, way: OcrThreshold): TextReading => {
+    const frame = options.frames[still.n]!;
+    if (frame.lines instanceof Error) throw frame.lines;
+    const part = still.part ?? { x: 0, y: 0, width: W, height: H };
+    const seen = frame.blind?.includes(way) ? [] : [...frame.lines, ...(way === "local" ? (frame.localOnly ?? []) : [])];
+    const lines = seen.filter((line) => inside(line, part));
+    return { lines: lines.map((line) => moved(line, -part.x, -part.y)), loadMs: 0, readMs: 5 };
+  };
   const loop = new ShieldLoop<TestStill>(
     {
       sample: async () => {
@@ -92,13 +102,9 @@ function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>
       },
       apply: (masks, hold) => applies.push({ masks, hold }),
     },
-    async (still, way): Promise<TextReading> => {
+    async (still, way) => {
       reads.push({ n: still.n, way, part: still.part ?? null });
-      const frame = options.frames[still.n]!;
-      if (frame.lines instanceof Error) throw frame.lines;
-      const part = still.part ?? { x: 0, y: 0, width: W, height: H };
-      const lines = frame.blind?.includes(way) ? [] : frame.lines.filter((line) => inside(line, part));
-      return { lines: lines.map((line) => moved(line, -part.x, -part.y)), loadMs: 0, readMs: 5 };
+      return reading(still, way);
     },
     (report) => reports.push(report),
     {
@@ -112,6 +118,15 @@ function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>
       watchSleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
       crop: async (still, part) => ({ ...still, part, width: part.width, height: part.height }),
       now: () => 0,
+      ...(options.aside
+        ? {
+            copy: async (still: TestStill) => ({ ...still }),
+            readAside: async (still: TestStill, way: OcrThreshold) => {
+              reads.push({ n: still.n, way, part: still.part ?? null, aside: true });
+              return reading(still, way);
+            },
+          }
+        : {}),
     },
     options.hold,
   );
@@ -276,6 +291,36 @@ describe("the shield loop", () => {
     expect(r.applies[0]).toEqual({ masks: [], hold: false });
     // Nothing waits between the held readings: the share waits on them.
     expect(r.slept.filter((ms) => ms >= 400)).toEqual([]);
+  });
+
+  it("reads a held share's first still the other way beside the first reader: a blank screen waits for one reading of each", async () => {
+    const r = rig({ frames: [still([]), still([])], hold: true, deadline: never(), aside: true });
+    r.loop.start();
+    await r.done;
+    expect(r.reads.slice(0, 2)).toEqual([
+      { n: 0, way: "local", part: null, aside: true },
+      { n: 0, way: "global", part: null },
+    ]);
+    expect(r.applies[0]).toEqual({ masks: [], hold: false });
+    expect(r.reads.filter((read) => read.n === 1)).toEqual([]);
+  });
+
+  it("lets a held share go on the first reader's text, and adds what the second way found once it answers", async () => {
+    const local = moved(passwordLine, 400, 300);
+    const r = rig({
+      frames: [{ thumb: thumbOf(200), lines: [passwordLine], localOnly: [local] }],
+      hold: true,
+      deadline: never(),
+      aside: true,
+    });
+    r.loop.start();
+    await r.done;
+    expect(r.applies[0]).toMatchObject({ hold: false, masks: [{ x: 0.197 }] });
+    expect(r.applies.at(-1)!.masks.map((m) => m.x)).toEqual([0.197, 0.597]);
+    expect(r.reads.map((read) => [read.way, read.aside ?? false])).toEqual([
+      ["local", true],
+      ["global", false],
+    ]);
   });
 
   it("takes every box off on stop, once", async () => {

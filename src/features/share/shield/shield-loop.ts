@@ -91,6 +91,14 @@ export interface ShieldOptions<S extends Still> {
   crop?: (still: S, rect: PixelRect) => Promise<S>;
   /** Milliseconds on a steady clock; `performance.now` by default. */
   now?: () => number;
+  /**
+   * Reads with a second reader beside the first: a held share's first still is
+   * read the other way there at the same time, so a blank screen waits for the
+   * slower of the two ways and not for both in a row. Needs `copy`.
+   */
+  readAside?: (still: S, threshold: OcrThreshold) => Promise<TextReading>;
+  /** A copy of a still, which it leaves open. */
+  copy?: (still: S) => Promise<S>;
 }
 
 export interface TrackedBox {
@@ -109,6 +117,16 @@ interface Pending {
 interface Sample<S> {
   still: S;
   thumb: Uint8Array;
+}
+
+/** A reading of the whole first still, the other way, under way beside the first. */
+interface AsideReading {
+  reading: Promise<TextReading>;
+  way: OcrThreshold;
+  taken: Pending[];
+  thumb: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** One box per secret found by both ways or two rules: overlapping boxes become their union, in one pass. */
@@ -185,6 +203,7 @@ export class ShieldLoop<S extends Still> {
   #wake: (() => void) | null = null;
   /** The thumbnail of the last still read while the share is held. */
   #heldThumb: Uint8Array | null = null;
+  #aside: AsideReading | null = null;
   /** When each grid cell was last covered for a change, within BUSY_MS. */
   readonly #covers = new Map<number, number[]>();
   readonly #sleep: (ms: number) => Promise<void>;
@@ -331,6 +350,10 @@ export class ShieldLoop<S extends Still> {
   async #run(): Promise<void> {
     let failures = 0;
     while (!this.#stopped) {
+      if (this.#aside) {
+        await this.#asideAnswered(this.#aside);
+        continue;
+      }
       if (this.#pending.length === 0) {
         if (this.#ended) return;
         await new Promise<void>((resolve) => (this.#wake = resolve));
@@ -360,6 +383,12 @@ export class ShieldLoop<S extends Still> {
         if (!whole) {
           source = await this.options.crop!(still, part);
           still.close();
+        } else if (this.#holding && this.#reads === 0 && this.options.readAside && this.options.copy) {
+          const copy = await this.options.copy(still);
+          const other: OcrThreshold = way === "global" ? "local" : "global";
+          const aside = this.options.readAside(copy, other);
+          aside.catch(() => undefined);
+          this.#aside = { reading: aside, way: other, taken, thumb, width, height };
         }
         reading = await this.read(source, way);
         this.#reads++;
@@ -380,6 +409,24 @@ export class ShieldLoop<S extends Still> {
       if (reading.lines.length === 0) await this.#blankReading(taken, way, thumb, reading.readMs);
       else await this.#textReading(taken, read, reading, part, width, height, thumb);
     }
+  }
+
+  /** The other way's reading of the first still, taken as the reading after the first; a failed one is dropped. */
+  async #asideAnswered(aside: AsideReading): Promise<void> {
+    this.#aside = null;
+    let reading: TextReading;
+    try {
+      reading = await aside.reading;
+    } catch {
+      return;
+    }
+    if (this.#stopped) return;
+    this.#reads++;
+    // Only what was waiting for the first still: what changed since waits for its own reading.
+    const taken = this.#pending.filter((p) => aside.taken.includes(p));
+    const part = { x: 0, y: 0, width: aside.width, height: aside.height };
+    if (reading.lines.length === 0) await this.#blankReading(taken, aside.way, aside.thumb, reading.readMs);
+    else await this.#textReading(taken, WHOLE, reading, part, aside.width, aside.height, aside.thumb);
   }
 
   /** A reading that saw no text: what it read is uncovered only once both ways read it blank. */

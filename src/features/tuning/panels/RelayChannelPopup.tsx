@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { Channel, Group, MemberDto } from "../../../types";
 import type { TalkPermission } from "../../../../shared/records/channels";
-import { MemberPickerList } from "../../administration";
+import { MemberPickerList } from "../MemberPickerList";
 import { TYPE_HINTS, TYPE_OPTIONS, popupHint, popupRights } from "./relay-popup-rules";
 import "./board-panels.css";
 

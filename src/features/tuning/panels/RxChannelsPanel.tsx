@@ -23,7 +23,7 @@ import {
 } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
 import { RelayChannelPopup } from "./RelayChannelPopup";
-import { MemberPickerList } from "../../administration";
+import { MemberPickerList } from "../MemberPickerList";
 import { selectUser } from "../../session";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";

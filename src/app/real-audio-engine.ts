@@ -2,12 +2,12 @@
 // which hands it the saved settings in order and writes its events into the
 // store. The factory is made with the context of the store it serves; the
 // store's session keeps the engine it answers and destroys it at sign-out.
-import type { AudioEngineFactory } from "../../core/ports";
-import { noteUserActivity } from "../../core/realtime-wiring";
-import type { SliceContextOf } from "../../core/slice";
-import type { CallsData } from "../calls";
-import type { NoticesData } from "../notices";
-import type { SessionData } from "../session";
+import type { AudioEngineFactory } from "../core/ports";
+import { noteUserActivity } from "../core/realtime-wiring";
+import type { SliceContextOf } from "../core/slice";
+import type { CallsData } from "../features/calls";
+import type { NoticesData } from "../features/notices";
+import type { SessionData } from "../features/session";
 import {
   displacementAction,
   installationIdFromAccessToken,
@@ -15,12 +15,13 @@ import {
   type ActivationActions,
   type SetsActions,
   type TuningData,
-} from "../tuning";
-import type { VoicemailData } from "../voicemail";
-import type { AudioData } from "./audio-slice";
-import { newAudioEngine } from "./audio-engine-chunk";
-import type { AudioEngine } from "./engine/audio-engine-port";
-import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "./engine/audio-store-bridge";
+} from "../features/tuning";
+import type { VoicemailData } from "../features/voicemail";
+import type { AudioData } from "../features/audio/audio-slice";
+import { newAudioEngine } from "../features/audio/audio-engine-chunk";
+import type { AudioEngine } from "../features/audio/engine/audio-engine-port";
+import { bindEngineToStore, type AudioStorePort, type AudioStoreState } from "../features/audio/engine/audio-store-bridge";
+import { deactivateDialband, type BoardRequestNeeds } from "../features/tuning";
 
 export interface RealAudioEngineOptions {
   /** Makes the engine itself; by default a real `AudioManager`, once its chunk has arrived. */
@@ -69,7 +70,9 @@ type EngineData = Pick<
 
 type EngineContext = SliceContextOf<
   EngineData,
-  Pick<SetsActions, "scheduleTunedDeclarations"> & Pick<ActivationActions, "claimedWhileActivating">
+  Pick<SetsActions, "scheduleTunedDeclarations"> &
+    Pick<ActivationActions, "claimedWhileActivating"> &
+    Pick<BoardRequestNeeds, "deactivateDialband">
 >;
 
 /**
@@ -82,7 +85,7 @@ export function audioStorePortOf(ctx: EngineContext): AudioStorePort {
     getState: (): AudioStoreState => ctx.get(),
     setState: (update) => ctx.set(update),
     scheduleTunedDeclarations: () => ctx.get().scheduleTunedDeclarations(),
-    deactivateDialband: (dialbandId, save) => ctx.ports.tuning.deactivateDialband(dialbandId, save),
+    deactivateDialband: (dialbandId, save) => deactivateDialband(ctx, dialbandId, save),
     dropMovedCall: (callId) => ctx.ports.callMachinery.dropMovedCall(callId),
     noteUserActivity: () => noteUserActivity(ctx),
     claimedWhileActivating: () => ctx.get().claimedWhileActivating(),

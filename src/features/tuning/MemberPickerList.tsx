@@ -4,7 +4,7 @@
 import { useMemo, useState } from "react";
 import { AvatarImage, KindBadge } from "../../ui/widgets";
 import type { MemberDto } from "../../types";
-import { pickerMembers } from "./member-order";
+import { pickerMembers } from "./member-picker-order";
 
 export interface MemberPickerListProps {
   members: readonly MemberDto[];

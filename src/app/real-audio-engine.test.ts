@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTestPage, type TestPage } from "../../core/test-page.testkit";
-import type { AudioEngine, AudioEngineEvents } from "./engine/audio-engine-port";
-import { TypedEmitter } from "../../../shared/typed-emitter";
+import { loadTestPage, type TestPage } from "../core/test-page.testkit";
+import type { AudioEngine, AudioEngineEvents } from "../features/audio/engine/audio-engine-port";
+import { TypedEmitter } from "../../shared/typed-emitter";
 import { realAudioEngine } from "./real-audio-engine";
 
 // No request leaves these tests; the address is never dialled.

@@ -1,0 +1,42 @@
+// Signing out ends the session's requests still waiting for answers.
+import { createServer } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createApiClient, type ApiClient } from "./client";
+import { DEVICE, useClientBed } from "./client.testkit";
+
+const bed = useClientBed();
+let client: ApiClient;
+beforeEach(() => {
+  client = bed.client;
+});
+
+describe("signing out", () => {
+  it("ends the requests of the session still waiting for their answers, and leaves requests without a session alone", async () => {
+    // A service that takes every request and never answers.
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      client = createApiClient({ baseUrl: `http://127.0.0.1:${port}` });
+      client.configure({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" } });
+      const waiting = client.api("/v1/anything").catch((e: unknown) => e);
+      const anonymous = client.api("/v1/public", { auth: false }).then(
+        () => "answered",
+        () => "ended",
+      );
+      await vi.waitFor(() => expect(sockets.length).toBe(2));
+      const started = Date.now();
+      client.setTokens(null);
+      const failure = await waiting;
+      expect(Date.now() - started).toBeLessThan(1_000);
+      expect((failure as Error).cause).toMatch(/signed out/);
+      const still = await Promise.race([anonymous, new Promise((r) => setTimeout(() => r("still waiting"), 200))]);
+      expect(still).toBe("still waiting");
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+});

@@ -1,0 +1,45 @@
+// The Account window's Chat history pane, in Chromium over the stand-in: an
+// archive of the sibling app's older kind, which has no manifest and so
+// cannot say whose conversations it holds, is first refused with the words
+// that ask, and then merged once the person confirms it is theirs.
+import { writeZip } from "../../src/features/chat/zip";
+import { expect, test } from "./signed-in";
+
+const line = (fields: Record<string, unknown>) => `${JSON.stringify(fields)}\r\n`;
+
+test("a manifest-less archive waits for the person's word in the pane, then merges", async ({ signIn }) => {
+  const ann = await signIn({ prefix: "ANN" });
+  const older = await writeZip([
+    {
+      name: "ana.jsonl",
+      data: new TextEncoder().encode(
+        line({ seq: 5, sentAt: "2026-09-01T10:00:00.000Z", mine: false, body: "theirs", state: null }) +
+          line({ seq: 6, sentAt: "2026-09-01T10:01:00.000Z", mine: true, body: "ours" }),
+      ),
+    },
+  ]);
+
+  await ann.page.getByRole("button", { name: "Account" }).click();
+  await ann.page.getByRole("tab", { name: "Chat history" }).click();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText("No conversations are kept on this computer.");
+  const pick = () =>
+    ann.page.getByTestId("chat-history-import").setInputFiles({
+      name: "older-chats.zip",
+      mimeType: "application/zip",
+      buffer: Buffer.from(older),
+    });
+
+  await pick();
+  await expect(ann.page.getByText(/Merge it only if these are your own conversations/)).toBeVisible();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText("No conversations are kept on this computer.");
+  // Cancel leaves it unmerged; a second pick asks again.
+  await ann.page.getByRole("button", { name: "Cancel", exact: true }).click();
+  await expect(ann.page.getByRole("button", { name: "Merge it", exact: true })).toHaveCount(0);
+  await pick();
+  await ann.page.getByRole("button", { name: "Merge it", exact: true }).click();
+  await expect(
+    ann.page.getByRole("status").filter({ hasText: "Added 2 messages across 1 conversation, in date order." }),
+  ).toBeVisible();
+  await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/^2 messages kept, across 1 conversation\.$/);
+  await expect(ann.page.getByRole("button", { name: "Merge it", exact: true })).toHaveCount(0);
+});
