@@ -1,5 +1,5 @@
 // Peer file transfer benchmark: figures to compare from run to run, not a test.
-//   npm run bench:transfer             a 256 MiB file, 3 rounds
+//   npm run bench:transfer             files of 4, 64 and 256 MiB, 3 rounds each
 //   npm run bench:transfer -- --quick  a 4 MiB file, 1 round (only that it runs)
 // Prints medians of:
 // - two Chromium pages over a relay-only data channel through coturn on the
@@ -19,7 +19,7 @@ import { startTurnRelay } from "../tests/browser/turn-relay";
 
 const quick = process.argv.includes("--quick");
 const MIB = 1024 * 1024;
-const SIZE = (quick ? 4 : 256) * MIB;
+const SIZES = (quick ? [4] : [4, 64, 256]).map((n) => n * MIB);
 const ROUNDS = quick ? 1 : 3;
 const HASH_BYTES = (quick ? 8 : 128) * MIB;
 const PIECE = 16_384;
@@ -67,23 +67,27 @@ async function connect(): Promise<void> {
   await a.evaluate((sdp) => window.transferBench.accept(sdp), answer);
 }
 
-const runs = { raw: [] as number[], engine: [] as number[] };
+const bySize = new Map<number, { raw: number[]; engine: number[] }>();
 try {
-  for (let round = 0; round < ROUNDS; round++) {
-    await connect();
-    const [rawMs] = await Promise.all([
-      b.evaluate((size) => window.transferBench.rawReceive(size), SIZE),
-      a.evaluate((size) => window.transferBench.rawSend(size), SIZE),
-    ]);
-    runs.raw.push(mbps(SIZE, rawMs));
-    await connect();
-    await b.evaluate(([size, n]) => window.transferBench.engineOpen(size, n), [SIZE, round] as const);
-    const [engineMs] = await Promise.all([
-      b.evaluate((size) => window.transferBench.engineReceive(size), SIZE),
-      a.evaluate((size) => window.transferBench.engineSend(size), SIZE),
-    ]);
-    runs.engine.push(mbps(SIZE, engineMs));
-    await b.evaluate(() => window.transferBench.forget());
+  for (const SIZE of SIZES) {
+    const runs = { raw: [] as number[], engine: [] as number[] };
+    bySize.set(SIZE, runs);
+    for (let round = 0; round < ROUNDS; round++) {
+      await connect();
+      const [rawMs] = await Promise.all([
+        b.evaluate((size) => window.transferBench.rawReceive(size), SIZE),
+        a.evaluate((size) => window.transferBench.rawSend(size), SIZE),
+      ]);
+      runs.raw.push(mbps(SIZE, rawMs));
+      await connect();
+      await b.evaluate(([size, n]) => window.transferBench.engineOpen(size, n), [SIZE, round] as const);
+      const [engineMs] = await Promise.all([
+        b.evaluate((size) => window.transferBench.engineReceive(size), SIZE),
+        a.evaluate((size) => window.transferBench.engineSend(size), SIZE),
+      ]);
+      runs.engine.push(mbps(SIZE, engineMs));
+      await b.evaluate(() => window.transferBench.forget());
+    }
   }
 } finally {
   await browser.close();
@@ -91,14 +95,17 @@ try {
   await relay.close();
 }
 
-const engine = median(runs.engine);
-const raw = median(runs.raw);
 const noble = median(hashRuns.noble);
 const hashWasm = median(hashRuns.wasm);
-console.log(`Peer file transfer, ${SIZE / MIB} MiB through coturn on the loopback host, median of ${ROUNDS}:`);
-console.log(`  engine (hashing, kept-media writes) ${fixed(engine)} MB/s`);
-console.log(`  raw channel, same chunks            ${fixed(raw)} MB/s`);
-console.log(`  engine / raw                        ${fixed(engine / raw)}`);
+console.log(`Peer file transfer through coturn on the loopback host, MB/s, median of ${ROUNDS}:`);
+console.log("      size   engine (hashing, kept-media writes)   raw channel, same chunks   engine / raw");
+for (const [size, runs] of bySize) {
+  const engine = median(runs.engine);
+  const raw = median(runs.raw);
+  console.log(
+    `  ${`${size / MIB} MiB`.padStart(8)}   ${fixed(engine).padStart(35)}   ${fixed(raw).padStart(24)}   ${fixed(engine / raw).padStart(12)}`,
+  );
+}
 console.log(`SHA-256 alone in Node, ${HASH_BYTES / MIB} MiB in 16 KiB pieces:`);
 console.log(`  @noble/hashes (the engine's)        ${fixed(noble)} MB/s`);
 console.log(`  hash-wasm                           ${fixed(hashWasm)} MB/s`);

@@ -3,6 +3,8 @@
 // ratio of ours to the anchor (lower is better; 1.0 is parity).
 //   npm run bench:zip            a 50 MB history, 5 rounds
 //   npm run bench:zip -- --quick a 5 MB history, 1 round (only that it runs)
+// Then the same with many small conversations (the shape of a history with
+// thousands of contacts and groups), where each entry's own cost shows.
 import { performance } from "node:perf_hooks";
 import { unzipSync, zipSync } from "fflate";
 import { readZip, writeZip, type ZipEntry } from "../src/features/chat/zip";
@@ -38,24 +40,41 @@ async function time(run: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const entries = history();
-const size = entries.reduce((n, entry) => n + entry.data.length, 0);
-const ours = await writeZip(entries);
-const theirs = zipSync(Object.fromEntries(entries.map((entry) => [entry.name, entry.data])));
-const results: Record<string, { ours: number[]; anchor: number[] }> = {
-  write: { ours: [], anchor: [] },
-  read: { ours: [], anchor: [] },
-};
-for (let round = 0; round < rounds; round++) {
-  results.write!.ours.push(await time(() => writeZip(entries)));
-  results.write!.anchor.push(await time(() => zipSync(Object.fromEntries(entries.map((entry) => [entry.name, entry.data])))));
-  results.read!.ours.push(await time(() => readZip(ours)));
-  results.read!.anchor.push(await time(() => unzipSync(theirs)));
+async function compare(label: string, entries: ZipEntry[]): Promise<void> {
+  const size = entries.reduce((n, entry) => n + entry.data.length, 0);
+  const ours = await writeZip(entries);
+  const theirs = zipSync(Object.fromEntries(entries.map((entry) => [entry.name, entry.data])));
+  const results: Record<string, { ours: number[]; anchor: number[] }> = {
+    write: { ours: [], anchor: [] },
+    read: { ours: [], anchor: [] },
+  };
+  for (let round = 0; round < rounds; round++) {
+    results.write!.ours.push(await time(() => writeZip(entries)));
+    results.write!.anchor.push(await time(() => zipSync(Object.fromEntries(entries.map((entry) => [entry.name, entry.data])))));
+    results.read!.ours.push(await time(() => readZip(ours)));
+    results.read!.anchor.push(await time(() => unzipSync(theirs)));
+  }
+  console.log(`ZIP of ${label}: ${(size / 1048576).toFixed(1)} MB in ${entries.length} entries, ${rounds} round(s)`);
+  console.log(`  archive size: ours ${(ours.length / 1048576).toFixed(2)} MB, fflate ${(theirs.length / 1048576).toFixed(2)} MB`);
+  for (const [step, { ours: mine, anchor }] of Object.entries(results)) {
+    const a = median(mine);
+    const b = median(anchor);
+    console.log(`  ${step}: ours ${a.toFixed(0)} ms, fflate ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}x`);
+  }
 }
-console.log(`ZIP of a chat history: ${(size / 1048576).toFixed(1)} MB in ${entries.length} entries, ${rounds} round(s)`);
-console.log(`  archive size: ours ${(ours.length / 1048576).toFixed(2)} MB, fflate ${(theirs.length / 1048576).toFixed(2)} MB`);
-for (const [step, { ours: mine, anchor }] of Object.entries(results)) {
-  const a = median(mine);
-  const b = median(anchor);
-  console.log(`  ${step}: ours ${a.toFixed(0)} ms, fflate ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}x`);
+
+/** Many short conversations: a few messages each, so the per-entry work is most of the work. */
+function manySmall(count: number): ZipEntry[] {
+  const encoder = new TextEncoder();
+  return Array.from({ length: count }, (_, c) => {
+    const lines = Array.from(
+      { length: 3 + (c % 5) },
+      (_, i) =>
+        `{"seq":${i + 1},"sentAt":"2026-12-01T10:${String(i).padStart(2, "0")}:00.000Z","mine":${i % 2 === 0},"body":"hi ${c} ${i}"}\n`,
+    );
+    return { name: `u_${String(c).padStart(6, "0")}.jsonl`, data: encoder.encode(lines.join("")) };
+  });
 }
+
+await compare("a chat history", history());
+await compare("many small conversations", manySmall(quick ? 2_000 : 20_000));

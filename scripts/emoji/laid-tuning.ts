@@ -115,9 +115,9 @@ function erode(mask: Uint8Array, w: number, h: number, times: number): Uint8Arra
   return current;
 }
 
-/** Keep polygons: the outlines of the art's opaque parts, two pixels inside their edge. */
+/** Keep polygons: the outlines of the art's opaque parts, one pixel inside their edge, so thin stripes of pale art keep too. */
 function keepShapes(art: Uint8Array, w: number, h: number): Polygon[] {
-  const mask = erode(art, w, h, 2);
+  const mask = erode(art, w, h, 1);
   const seen = new Uint8Array(w * h);
   const shapes: Polygon[] = [];
   for (let p = 0; p < w * h; p++) {
@@ -209,7 +209,10 @@ export function laidTuning(
       const inner = erode(art, w, h, EDGE);
       let lost = 0;
       for (let p = 0; p < w * h; p++) if (inner[p] && cut[p * 4 + 3]! < 128) lost++;
-      if (lost > LOST_MAX) found.keep = keepShapes(art, w, h);
+      if (lost > LOST_MAX) {
+        const keep = keepShapes(art, w, h);
+        if (keep.length > 0) found.keep = keep;
+      }
       if (Object.keys(found).length > 0) tuning.set(box.id, found);
     });
   });

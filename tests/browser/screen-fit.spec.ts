@@ -282,7 +282,7 @@ for (const size of SCREEN_SIZES) {
         const program = benWindow.locator(".offer-card", { hasText: "setup.exe" });
         await expect(program).toContainText("This type of file can run programs on your computer.");
         await expect(program).toHaveCSS("border-top-color", "rgb(255, 107, 90)");
-        await pictureCard.getByRole("button", { name: "View larger" }).click();
+        await pictureCard.getByRole("button", { name: "Preview of ridge-4000.png" }).click();
         const large = benWindow.getByRole("dialog", { name: "ridge-4000.png" });
         const enlarged = (await large.getByRole("img").boundingBox())!;
         expect(enlarged.x).toBeGreaterThanOrEqual(0);

@@ -71,22 +71,30 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
       // A native input drawn as a custom switch or slider keeps its box under its face.
       if (Number(style.opacity) === 0 && html.matches("input")) continue;
       // Scrolled out of sight inside a box that scrolls: the person reaches it by scrolling.
+      // Outer boxes are judged on the part a scrolling box shows, not on what it scrolls away.
       let scroller: HTMLElement | null = html.parentElement;
       let hidden = false;
       let cut = false;
+      let seen = rect;
       while (scroller && scroller !== document.body) {
         const s = getComputedStyle(scroller);
         const clips = /(auto|scroll|hidden|clip)/.test(s.overflowX + s.overflowY);
+        const scrolls = /(auto|scroll)/.test(s.overflowX + s.overflowY);
         if (clips) {
           const box = scroller.getBoundingClientRect();
-          if (!overlaps(rect, box)) {
-            if (/(auto|scroll)/.test(s.overflowX + s.overflowY)) hidden = true;
+          if (!overlaps(seen, box)) {
+            if (scrolls) hidden = true;
             else cut = true;
             break;
           }
-          if (!inside(rect, box) && !/(auto|scroll)/.test(s.overflowX + s.overflowY)) {
-            cut = true;
-            break;
+          if (!inside(seen, box)) {
+            if (!scrolls) {
+              cut = true;
+              break;
+            }
+            const left = Math.max(seen.left, box.left);
+            const top = Math.max(seen.top, box.top);
+            seen = new DOMRect(left, top, Math.min(seen.right, box.right) - left, Math.min(seen.bottom, box.bottom) - top);
           }
         }
         scroller = scroller.parentElement;
@@ -96,7 +104,7 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
         faults.push({ control: name(html), fault: "cut off by the box that holds it" });
         continue;
       }
-      if (!inside(rect, { left: 0, top: 0, right: vw, bottom: vh })) {
+      if (!inside(seen, { left: 0, top: 0, right: vw, bottom: vh })) {
         faults.push({
           control: name(html),
           fault: `outside the viewport at ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}x${Math.round(rect.height)}`,
@@ -104,7 +112,7 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
         continue;
       }
       const frame = html.closest(".floating-window");
-      if (frame && !inside(rect, frame.getBoundingClientRect())) {
+      if (frame && !inside(seen, frame.getBoundingClientRect())) {
         faults.push({ control: name(html), fault: "outside its window" });
         continue;
       }
@@ -140,9 +148,10 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
         if (hit && own(hit)) continue;
         // A floating window the person opened over the console (or over another window) covers it by
         // choice; a notice (a wave, the new-voicemail card) stands above every window, so none covers it.
-        const over = hit?.closest(".floating-window");
+        // The same holds for a dialog opened over it (a picture enlarged over its conversation).
+        const over = hit?.closest('.floating-window, [role="dialog"]');
         const notice = html.closest(".wave-overlay, .corner-stack");
-        if (over && over !== frame && !over.contains(html) && !notice) break;
+        if (over && !over.contains(html) && !notice) break;
         // A window the person moved under a notice is theirs to move out again.
         if (frame && hit?.closest(".wave-overlay, .corner-stack")) break;
         // A notice may stand over a picture (a scope), never over a control.

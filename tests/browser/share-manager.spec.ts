@@ -187,7 +187,8 @@ test("with the shield on, B's first frame of A's screen shows the password cover
   await painted;
   const streamId = (await view(b, dialbandId)).shares[0]!.streamId;
   const first = await b.page.evaluate(([d, s]) => window.sharePage.lookForSecret(d, s), [dialbandId, streamId] as const);
-  expect(first, "B's first frame").toMatchObject({ uncovered: false });
+  const said = (await view(a, dialbandId)).shieldReason;
+  expect(first, `B's first frame (the shield said: ${said ?? "nothing"})`).toMatchObject({ uncovered: false });
   await expect.poll(async () => (await view(a, dialbandId)).shield).toBe("watching");
 
   let turned = false;

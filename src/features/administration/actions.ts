@@ -27,7 +27,14 @@ import {
 } from "../tuning";
 import type { StationCompanyActions } from "./station-company-actions";
 import type { DialbandBan, DialbandRole, InviteLink, MemberTuningResult } from "../../types";
-import { refreshDialbandData, type BoardRequestNeeds } from "../tuning";
+import {
+  activateDialband,
+  landOnGrantedChannel,
+  loadMyDialbands,
+  refreshDialbandData,
+  refreshDialbandDetail,
+  type BoardRequestNeeds,
+} from "../tuning";
 
 export interface InviteLinkOptions {
   role?: Exclude<DialbandRole, "owner">;
@@ -270,8 +277,8 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
       await ctx.client.request(ADMINISTRATION.transferOwnership, { params: { dialbandId }, body: { newOwnerUserId: userId } });
       // The caller's own role changed: the roster, then the detail, then the list, in that order.
       await refreshDialbandData(ctx, dialbandId);
-      await get().refreshDialbandDetail(dialbandId);
-      await get().loadMyDialbands();
+      await refreshDialbandDetail(ctx, dialbandId);
+      await loadMyDialbands(ctx);
     },
 
     loadBans: (dialbandId) => ctx.client.request(ADMINISTRATION.bans, { params: { dialbandId } }),
@@ -300,13 +307,13 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
     async redeemInviteCode(code) {
       const result = await ctx.client.request(ADMINISTRATION.redeemInviteLink, { body: { code: code.trim().toUpperCase() } });
       if (result.kind === "organization") {
-        await Promise.all([get().loadMyCompanies(), get().loadMyDialbands()]);
+        await Promise.all([get().loadMyCompanies(), loadMyDialbands(ctx)]);
         return;
       }
-      await get().loadMyDialbands();
-      await get().activateDialband(result.dialbandId);
+      await loadMyDialbands(ctx);
+      await activateDialband(ctx, result.dialbandId);
       // After the activation, never inside it: somebody already tuned in still lands on the granted channel.
-      if (result.channelId !== null) await get().landOnGrantedChannel(result.dialbandId, result.channelId);
+      if (result.channelId !== null) await landOnGrantedChannel(ctx, result.dialbandId, result.channelId);
     },
 
     loadLegalOnFile: () => ctx.client.request(ACCOUNT.legal),

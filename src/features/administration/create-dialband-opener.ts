@@ -1,7 +1,7 @@
 // Opening and closing the create window. Pressing the opener while the window
 // is open brings it forward with the focus and keeps what was typed.
 import type { SliceContextOf } from "../../core/slice";
-import type { WindowActions } from "../windows";
+import { bringWindowForward, type WindowActions } from "../windows";
 import type { AdministrationData } from "./administration-slice";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 
@@ -16,7 +16,7 @@ export function createWindowActions(
   return {
     openCreateDialband() {
       if (!ctx.get().createDialbandOpen) ctx.set({ createDialbandOpen: true });
-      ctx.get().bringWindowForward(WINDOW_IDS.createDialband);
+      bringWindowForward(ctx, WINDOW_IDS.createDialband);
     },
     closeCreateDialband() {
       ctx.set({ createDialbandOpen: false });

@@ -12,7 +12,7 @@ import { blobToBase64 } from "../../platform/blob-base64";
 import type { DirectoryActions, TuningData } from "../tuning";
 import type { AdministrationData } from "./administration-slice";
 import type { InviteLink, CompanyRole } from "../../types";
-import { refreshDialbandData, type BoardRequestNeeds } from "../tuning";
+import { loadMyDialbands, refreshDialbandData, refreshDialbandDetail, type BoardRequestNeeds } from "../tuning";
 
 /** A company role given to a member: any but "owner". */
 export type StaffRole = Exclude<CompanyRole, "owner">;
@@ -81,7 +81,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
   const { set, get } = ctx;
   /** After a station change: its detail, the dialband's detail and the account's dialbands, all at once. */
   const rereadStation = async (dialbandId: string): Promise<void> => {
-    await Promise.all([get().loadStationDetail(dialbandId), get().refreshDialbandDetail(dialbandId), get().loadMyDialbands()]);
+    await Promise.all([get().loadStationDetail(dialbandId), refreshDialbandDetail(ctx, dialbandId), loadMyDialbands(ctx)]);
   };
 
   return {

@@ -55,6 +55,7 @@ import { ringsReconciled } from "./rings";
 import type { CallsData } from "./calls-slice";
 import {
   activateDialband,
+  mayTransmitOn,
   refreshDialbandData,
   saveArrivalSelections,
   scheduleTunedDeclarations,
@@ -120,7 +121,7 @@ export async function wireMovedArrival(
       mode: mode === "broadcast" || mode === "push_to_talk" ? mode : null,
       selfUserId: selectUser(state)?.id ?? null,
       participants: moved.participants,
-      mayTransmit: (channel) => get().canTransmitToChannel(channel),
+      mayTransmit: (channel) => mayTransmitOn(ctx, channel),
     });
   };
   let selection = select();

@@ -25,6 +25,7 @@ import {
   selectConnectionStates,
   selectListenSet,
   selectTransmitSet,
+  setHardMuted,
   tuneBody,
   type SetsActions,
   type TuningData,
@@ -160,7 +161,7 @@ export async function joinCall(ctx: SliceContextOf<CallMediaData, ReleaseNeeds>,
     set((s) => (selectListenSet(s).has(channelId) ? s : { listenSet: new Set(selectListenSet(s)).add(channelId) }));
     if (!forMachine && !selectHardMuted(get())) {
       // The switch first, the claim after: switching clears any claim.
-      get().setHardMuted(true);
+      setHardMuted(ctx, true);
       set({ boardMuteFromCall: true });
     }
     const now = Date.now();
@@ -232,7 +233,7 @@ export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
     engine?.mixer.setCallMuted(false);
     if (selectBoardMuteFromCall(get())) {
       set({ boardMuteFromCall: false });
-      get().setHardMuted(false);
+      setHardMuted(ctx, false);
     }
   }
   if (room === null) return;

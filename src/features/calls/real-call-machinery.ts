@@ -6,6 +6,7 @@
 import type { CallChatPort, CallMachineryPort, CallSharePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import { selectBoardMuteFromCall } from "../audio";
+import { setHardMuted } from "../tuning";
 import type { CallControlActions } from "./call-control";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { dropMovedCall, type MovedDropData, type ReleaseNeeds } from "./call-media";
@@ -33,7 +34,7 @@ export function realCallMachinery(ctx: CallMachineryContext, neighbours: CallNei
       // The calls the claim stood for go with the account; the board mute they raised goes with them.
       if (selectBoardMuteFromCall(ctx.get())) {
         ctx.set({ boardMuteFromCall: false });
-        ctx.get().setHardMuted(false);
+        setHardMuted(ctx, false);
       }
     },
     endCallsForSignOut: () => endCallsForSignOut(ctx),

@@ -3,7 +3,7 @@
 // never an error: none of these fails towards its caller.
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContextOf } from "../../core/slice";
-import { selectProfile, type AccountActions, type AccountData } from "../account";
+import { saveNotificationDefaults, selectProfile, type AccountActions, type AccountData } from "../account";
 import { selectUser, type SessionData } from "../session";
 import type { SoundsData } from "./sounds-slice";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
@@ -83,7 +83,7 @@ export function createSoundActions(ctx: SoundContext): SoundActions {
       const turn = saving.then(async () => {
         const defaults = selectProfile(get())?.notificationDefaults;
         if (!defaults || (selectUser(get())?.id ?? null) !== accountId) return;
-        await get().saveNotificationDefaults({ ...defaults, ...patch });
+        await saveNotificationDefaults(ctx, { ...defaults, ...patch });
       });
       saving = turn.catch(() => undefined);
       return turn;

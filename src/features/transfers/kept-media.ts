@@ -3,6 +3,7 @@
 // and readable while they do. Every failure degrades to not keeping the file.
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
 import { Refusal } from "../../platform/refusal";
+import { PipelinedWrites } from "./kept-writes";
 import type { MediaBytes } from "./media-bytes";
 import type { OpenedSink } from "./receive-sinks";
 import type { KeptMediaAnswer, KeptMediaRequest } from "./workers/kept-media-protocol";
@@ -287,15 +288,28 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           return new Uint8Array(0);
         },
       };
-      const sink: OpenedSink["sink"] = {
-        async write(chunk) {
-          const copy = chunk.slice();
-          const answer = await ask({ op: "write", id, at: written, chunk: copy.buffer }, [copy.buffer]);
-          if (!answer.ok) throw fail(answer, KEPT_WORDS.notWritten);
-          written += chunk.length;
+      // Writes go out pipelined; `written` counts only what the worker confirmed, which is all a reader may read.
+      const writes = new PipelinedWrites(
+        async (at, chunk) => {
+          const answer = await ask({ op: "write", id, at, chunk }, [chunk]);
+          return answer.ok ? null : answer.error || KEPT_WORDS.notWritten;
+        },
+        () => {
+          written = writes.confirmed;
           wake();
         },
+      );
+      const sink: OpenedSink["sink"] = {
+        write: (chunk) => writes.write(chunk),
         async close() {
+          try {
+            await writes.drain();
+          } catch (error) {
+            landed();
+            state = "failed";
+            wake();
+            throw error;
+          }
           const answer = await ask({ op: "close", id });
           if (!answer.ok) {
             landed();
@@ -318,6 +332,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
         async abort() {
           if (state === "failed") return;
           state = "failed";
+          writes.drop();
           wake();
           await ask({ op: "abort", id });
           landed();

@@ -8,7 +8,7 @@ import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
-import type { WindowActions } from "../windows";
+import { bringWindowForward, type WindowActions } from "../windows";
 import type { TuningData } from "./tuning-slice";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
@@ -111,7 +111,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
 
     async openDialbandManager(dialbandId, tab = "members") {
       set({ dialbandManager: { dialbandId, tab } });
-      get().bringWindowForward(DIALBAND_PROPERTIES_WINDOW);
+      bringWindowForward(ctx, DIALBAND_PROPERTIES_WINDOW);
       if (get().dialbandDetails[dialbandId] === undefined) {
         // Read directly: the detail refresh only reads tuned or held dialbands, and this one may be neither.
         const detail = await ctx.client.request(DIRECTORY.detail, { params: { dialbandId } });

@@ -56,7 +56,12 @@ export { PUBLIC_SITE } from "./invite-code";
 export {
   activateDialband,
   deactivateDialband,
+  landOnGrantedChannel,
+  loadMyDialbands,
+  mayTransmitOn,
+  setHardMuted,
   refreshDialbandData,
+  refreshDialbandDetail,
   saveArrivalSelections,
   scheduleTunedDeclarations,
   type BoardRequestNeeds,

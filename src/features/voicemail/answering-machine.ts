@@ -29,6 +29,7 @@ import { contactDisplay, selectContacts, selectPresenceEffective, type ContactsD
 import { selectUser } from "../session";
 import {
   defaultFallback,
+  loadSoundCatalog,
   playRoleSound,
   selectSoundCatalog,
   soundChoiceFor,
@@ -228,7 +229,7 @@ async function answer(ctx: MachineContext, callId: string, machine: SessionMachi
 
   const greeting = await ctx.ports.voicemailStore.greetingFor(accountId).catch(() => null);
   const catalog = selectSoundCatalog(get());
-  if (catalog === null || catalog.length === 0) await get().loadSoundCatalog(true);
+  if (catalog === null || catalog.length === 0) await loadSoundCatalog(ctx, true);
   const clip = soundChoiceFor(get, "greeting");
   const version = soundVersion(get, clip);
   const fallback = defaultFallback(get, "greeting");

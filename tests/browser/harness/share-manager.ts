@@ -152,6 +152,7 @@ function viewSummary(dialbandId: string) {
     starting: view.starting,
     notice: view.notice,
     shield: view.shield?.state ?? null,
+    shieldReason: view.shield?.reason ?? null,
   };
 }
 

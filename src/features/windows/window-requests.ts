@@ -1,0 +1,13 @@
+// What other features ask of the floating windows, as typed functions over
+// the store's context.
+import type { WindowActions } from "./actions";
+
+/** A context whose store offers the window actions named by `K`. */
+export interface WindowRequestContext<K extends keyof WindowActions> {
+  readonly get: () => Pick<WindowActions, K>;
+}
+
+/** Brings a window forward, asking its frame for the focus. */
+export function bringWindowForward(ctx: WindowRequestContext<"bringWindowForward">, id: string): void {
+  ctx.get().bringWindowForward(id);
+}
