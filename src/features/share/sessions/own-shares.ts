@@ -16,7 +16,6 @@ import type { LinkDirection } from "../../../../shared/share/link-probe";
 import type { ShareSound, ShareTools } from "../../../../shared/share/tools";
 import type { ShareClient } from "../client/share-client";
 import type { ShareStartExtras } from "../client/share-client-types";
-import { describeCalibration, probeCapBps } from "../link-meter";
 import type { NetworkChangeWatch } from "../network-change-watch";
 import { overlayFrame } from "../pointers/share-pointer-boards";
 import { SHARE_AUDIO_CONSTRAINTS, shareAudioVerdict } from "../share-audio-verdict";
@@ -31,6 +30,7 @@ import {
   type ShareResolution,
 } from "../workers/share-modes";
 import type { AllowSupport, PickedScreen, StartShareOptions } from "./share-context";
+import { LinkCalibrations } from "./link-calibrations";
 import { withAllow } from "./share-allow";
 import type { RunningShield, ShareSpine } from "./share-manager";
 import { OWN_SHARE_CLEARED, captureHintOf, pickFailure } from "./share-manager-rules";
@@ -79,12 +79,12 @@ export class OwnShares {
   readonly #records = new Map<string, OwnShareRecord>();
   readonly #tools = new Map<string, ShareTools>();
   readonly #shields = new Map<string, RunningShield>();
-  /** The calibration running, if any: the next one waits for it instead of being skipped. */
-  #calibrating: Promise<void> = Promise.resolve();
+  readonly #calibrations: LinkCalibrations;
   readonly #generations = new Map<string, number>();
   readonly #network: NetworkChangeWatch;
 
   constructor(private readonly spine: ShareSpine) {
+    this.#calibrations = new LinkCalibrations(spine.deps);
     this.#network = spine.deps.watchNetwork(() => this.#networkChanged());
   }
 
@@ -525,37 +525,9 @@ export class OwnShares {
 
   // ---- Link calibration and the network watch ----
 
-  /**
-   * Measures one direction of the link, one calibration at a time: a share's
-   * uplink asked for while the datapath's first downlink measure runs waits
-   * for it, where it would otherwise be skipped and the first share never
-   * measured.
-   */
+  /** Measures one direction of the client's link, after any measure still running. */
   calibrate(client: ShareClient, direction: LinkDirection): Promise<void> {
-    const run = this.#calibrating.then(() => this.#calibrateNow(client, direction));
-    this.#calibrating = run.catch(() => undefined);
-    return run;
-  }
-
-  async #calibrateNow(client: ShareClient, direction: LinkDirection): Promise<void> {
-    if (!client.canProbeLink) return;
-    const meter = this.#deps.linkMeter;
-    const blocker = meter.calibrationBlocker(direction);
-    if (blocker !== null) {
-      this.#deps.log(`[link] ${direction} calibration skipped: ${blocker}`);
-      return;
-    }
-    meter.probing(direction);
-    const path = client.currentPath;
-    const cap = probeCapBps(path, this.#deps.networkHints());
-    try {
-      const result = await client.probeLink(direction, cap);
-      this.#deps.log(describeCalibration(result, cap, path));
-      meter.recordProbe(result);
-    } catch (error) {
-      this.#deps.log(`[link] ${direction} calibration failed:`, error);
-      meter.recordProbe(null);
-    }
+    return this.#calibrations.calibrate(client, direction);
   }
 
   /**
