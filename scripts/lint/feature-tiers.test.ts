@@ -2,11 +2,12 @@
 // (types and dynamic imports included), and the page's feature graph has no
 // upward import but those listed as left, so no loop of features can form
 // outside them.
-import { readdirSync, readFileSync, statSync, existsSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { ESLint } from "eslint";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { resolveImport, sources } from "../../src/app/module-files.testkit";
 import { FEATURE_ORDER, UPWARD_IMPORTS_LEFT, featureOfPath, tierViolation } from "./feature-tiers.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -51,23 +52,6 @@ describe("the feature-tiers lint rule", () => {
     expect(new Set(FEATURE_ORDER).size).toBe(FEATURE_ORDER.length);
   });
 });
-
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.tsx?$/.test(name) && !/\.(test|testkit)\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith(".")) return null;
-  const base = resolve(dirname(from), spec);
-  for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx"), base]) {
-    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return null;
-}
 
 /** Every module a source names: imports and re-exports of values or types, dynamic imports and import types. */
 function namedModules(file: string): string[] {
