@@ -43,6 +43,7 @@ import {
 } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { kindOf } from "./chat-thread";
+import { slicer } from "./page-slices";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 
@@ -213,7 +214,13 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
     // Closed meanwhile: what it held was seen; the relay dropped its buffer.
     if (opened && !ctx.get().chatById[key]) return;
     memory.synced.add(key);
-    fileRead(ctx, key, messages);
+    // Between slices the session may end or the window close, as before the read.
+    await fileRead(
+      ctx,
+      key,
+      messages,
+      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !(opened && !ctx.get().chatById[key]),
+    );
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
   });
@@ -221,14 +228,24 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
   return run;
 }
 
-/** Files what a relay read answered for a key, counts and announces it once, and acknowledges. */
-function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[]): void {
+/**
+ * Files what a relay read answered for a key, counts and announces it once,
+ * and acknowledges. A read after a long gap holds thousands: they are filed
+ * in slices that let the page run, and filing ends if the session does.
+ */
+async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[], current: () => boolean): Promise<void> {
   const group = isGroupRoute(ctx, key);
   const self = selfIdOf(ctx);
+  const pause = slicer();
   let counted = 0;
   let last: ChatMessage | null = null;
   let unread = false;
   for (const message of messages) {
+    const waiting = pause();
+    if (waiting) {
+      await waiting;
+      if (!current()) return;
+    }
     if (message.fromUserId === self) {
       fileOwn(ctx, key, message, false);
       continue;

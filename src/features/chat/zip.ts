@@ -252,8 +252,17 @@ async function inflated(job: Job): Promise<Uint8Array | null> {
   return result && result.crc === job.crc ? result.data : null;
 }
 
-/** The entries an archive's central directory vouches for; raises NotAZip only. */
-export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_BYTES): Promise<ZipEntry[]> {
+/**
+ * The entries an archive's central directory vouches for; raises NotAZip only.
+ * `pause` is awaited before each entry, so a caller on the page's thread can
+ * let the page run between entries: the inflating otherwise chains through
+ * promises alone and holds the thread for the whole archive.
+ */
+export async function readZip(
+  bytes: Uint8Array,
+  maxTotal: number = MAX_ARCHIVE_BYTES,
+  pause?: () => Promise<void> | undefined,
+): Promise<ZipEntry[]> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let endAt = -1;
@@ -301,6 +310,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
   let reserved = 0;
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
+    await pause?.();
     while (running.size >= INFLATING_AT_ONCE || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
       await Promise.race(running.values());
     }
