@@ -102,7 +102,7 @@ test("a 65,533-conversation archive imports in slices with progress and a stop, 
   // Stopped part-way through writing: what it says it added is what the database holds.
   let started = Date.now();
   await pick();
-  await expect(progress).toHaveText(/^(Opening|Reading) big-chats\.zip: [\d,]+ /);
+  await expect(progress).toHaveText(/^(Opening big-chats\.zip…|Reading big-chats\.zip: [\d,]+ of 65,534 files…)$/);
   // The page answers a click while the archive is read.
   const shown = await previews.getAttribute("aria-checked");
   await previews.click();

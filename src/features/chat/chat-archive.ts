@@ -284,7 +284,7 @@ function readManifestGroups(value: unknown, accountId: string, parsed: ParsedArc
 /** How a long read reports on itself and lets the page run: see `page-slices`. */
 export interface ArchiveReading {
   pause?: () => Promise<void> | undefined;
-  /** Conversation files read so far, of how many the archive holds; before that, files opened so far. */
+  /** Conversation files read so far, of how many the archive holds; before that, only that it is being opened. */
   onProgress?: (step: "opening" | "reading", done: number, total: number | null) => void;
   /** Asked between pieces of work: true ends the read with `ReadStopped`. */
   stopped?: () => boolean;
@@ -371,7 +371,6 @@ export async function parseArchiveFile(
 ): Promise<ParsedArchive> {
   if (looksLikeZip(bytes)) {
     let entries: ZipEntry[];
-    let opened = 0;
     const pause = reading.pause;
     try {
       entries = await readZip(
@@ -379,10 +378,9 @@ export async function parseArchiveFile(
         undefined,
         pause &&
           (() => {
-            opened++;
             const waiting = pause();
             if (!waiting) return undefined;
-            reading.onProgress?.("opening", opened, null);
+            reading.onProgress?.("opening", 0, null);
             return waiting.then(() => {
               if (reading.stopped?.() === true) throw new ReadStopped();
             });

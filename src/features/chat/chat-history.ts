@@ -174,6 +174,24 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     writing = null;
   };
 
+  /** Walks every row key of the account in key order, a page at a time. */
+  const eachKeyPage = async (accountId: string, visit: (keys: readonly string[]) => void): Promise<void> => {
+    if (!accountId) return;
+    let last: string | undefined;
+    for (;;) {
+      const from = last;
+      // Made inside: a page without a database has no key ranges either.
+      const page = await database.use([] as string[], (db) => {
+        const whole = accountKeyRange(accountId);
+        const range = from === undefined ? whole : IDBKeyRange.bound(from, whole.upper as string, true, true);
+        return db.getAllKeys("messages", range, KEY_PAGE);
+      });
+      if (page.length > 0) visit(page);
+      last = page[page.length - 1];
+      if (page.length < KEY_PAGE) return;
+    }
+  };
+
   const history = {
     remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
       if (!accountId || !keepable(conversation, message)) return Promise.resolve();
@@ -217,23 +235,18 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
      * page one long read.
      */
     async keysFor(accountId: string): Promise<string[]> {
-      if (!accountId) return [];
       const keys: string[] = [];
-      for (;;) {
-        const last = keys[keys.length - 1];
-        // Made inside: a page without a database has no key ranges either.
-        const page = await database.use([] as string[], (db) => {
-          const whole = accountKeyRange(accountId);
-          const range = last === undefined ? whole : IDBKeyRange.bound(last, whole.upper as string, true, true);
-          return db.getAllKeys("messages", range, KEY_PAGE);
-        });
+      await eachKeyPage(accountId, (page) => {
         for (const key of page) keys.push(key);
-        if (page.length < KEY_PAGE) return keys;
-      }
+      });
+      return keys;
     },
 
     async summaryFor(accountId: string): Promise<HistorySummary> {
-      const summary = summariseKeys(accountId, await history.keysFor(accountId));
+      // Counted a page at a time as the pages arrive: a big history never costs one long count.
+      const counting = keyCounter(accountId);
+      await eachKeyPage(accountId, counting.add);
+      const summary = counting.summary();
       const lost = unkept.get(accountId) ?? 0;
       return lost > 0 ? { ...summary, unkept: lost } : summary;
     },
@@ -336,25 +349,36 @@ const busiestFirst = (a: ConversationSummary, b: ConversationSummary) =>
  * the separator, so nothing else need be read.
  */
 export function summariseKeys(accountId: string, keys: readonly string[]): HistorySummary {
+  const counting = keyCounter(accountId);
+  counting.add(keys);
+  return counting.summary();
+}
+
+/** `summariseKeys` over keys that arrive in pages. */
+function keyCounter(accountId: string) {
   const prefix = accountKey(accountId, "");
   const byKey = new Map<string, ConversationSummary>();
   let total = 0;
-  for (const key of keys) {
-    if (!key.startsWith(prefix)) continue;
-    const cut = key.indexOf("|", prefix.length);
-    const end = key.length - SEQ_DIGITS - 1;
-    if (cut < 0 || end < cut) continue;
-    const peerUserId = key.slice(prefix.length, cut);
-    const sentAt = key.slice(cut + 1, end);
-    total++;
-    const held = byKey.get(peerUserId);
-    if (!held) byKey.set(peerUserId, { peerUserId, count: 1, lastAt: sentAt });
-    else {
-      held.count++;
-      if (sentAt > held.lastAt) held.lastAt = sentAt;
-    }
-  }
-  return { total, conversations: [...byKey.values()].sort(busiestFirst) };
+  return {
+    add(keys: readonly string[]) {
+      for (const key of keys) {
+        if (!key.startsWith(prefix)) continue;
+        const cut = key.indexOf("|", prefix.length);
+        const end = key.length - SEQ_DIGITS - 1;
+        if (cut < 0 || end < cut) continue;
+        const peerUserId = key.slice(prefix.length, cut);
+        const sentAt = key.slice(cut + 1, end);
+        total++;
+        const held = byKey.get(peerUserId);
+        if (!held) byKey.set(peerUserId, { peerUserId, count: 1, lastAt: sentAt });
+        else {
+          held.count++;
+          if (sentAt > held.lastAt) held.lastAt = sentAt;
+        }
+      }
+    },
+    summary: (): HistorySummary => ({ total, conversations: [...byKey.values()].sort(busiestFirst) }),
+  };
 }
 
 export function summarise(rows: readonly StoredMessage[]): HistorySummary {

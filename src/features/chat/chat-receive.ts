@@ -135,6 +135,8 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
   const base: ChatWindowState = before ?? { ...openWindow(key, { collapsed: true }), ...(groupFieldsFor(ctx, key) ?? {}) };
   const filed = receive(base, message);
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
+  // Their message ends their typing, including a frame still gathering.
+  chatMemory(ctx).typingHeard.delete(typingKey);
   ctx.set((st) => {
     const { [typingKey]: _ended, ...typingByPeer } = st.typingByPeer;
     return {
@@ -296,15 +298,36 @@ export function applyAck(ctx: ChatCtx<"chatById">, key: string, seq: number): vo
   });
 }
 
+/** How long typing frames gather before one write: a flood of them costs a few renders a second, not one each. */
+export const TYPING_GATHER_MS = 100;
+/** An expiry this little later than the one shown is not written again: the indicator is read to the second. */
+const TYPING_RESTAMP_MS = 1_000;
+const TYPING_TIMER = "chat typing";
+
 export function applyTyping(ctx: ChatCtx<"typingByPeer">, typingKey: string, typing: boolean): void {
-  const s = ctx.get();
-  if (typing) {
-    ctx.set({ typingByPeer: { ...s.typingByPeer, [typingKey]: Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 } });
-    return;
+  chatMemory(ctx).typingHeard.set(typingKey, typing ? Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 : 0);
+  const { timer } = ctx.scopes.current;
+  if (!timer.pending(TYPING_TIMER)) timer.schedule(TYPING_TIMER, () => writeTyping(ctx), TYPING_GATHER_MS);
+}
+
+/** Writes what the gathered typing frames changed, if anything: the last frame of each key wins. */
+function writeTyping(ctx: ChatCtx<"typingByPeer">): void {
+  const heard = chatMemory(ctx).typingHeard;
+  const held = ctx.get().typingByPeer;
+  let next: Record<string, number> | null = null;
+  for (const [key, until] of heard) {
+    const shown = held[key];
+    if (until === 0) {
+      if (shown === undefined) continue;
+      next ??= { ...held };
+      delete next[key];
+    } else if (shown === undefined || until - shown >= TYPING_RESTAMP_MS) {
+      next ??= { ...held };
+      next[key] = until;
+    }
   }
-  if (!(typingKey in s.typingByPeer)) return;
-  const { [typingKey]: _gone, ...typingByPeer } = s.typingByPeer;
-  ctx.set({ typingByPeer });
+  heard.clear();
+  if (next) ctx.set({ typingByPeer: next });
 }
 
 export function applyRead(ctx: ChatCtx<"readByPeer">, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {

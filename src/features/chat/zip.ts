@@ -254,9 +254,10 @@ async function inflated(job: Job): Promise<Uint8Array | null> {
 
 /**
  * The entries an archive's central directory vouches for; raises NotAZip only.
- * `pause` is awaited before each entry, so a caller on the page's thread can
- * let the page run between entries: the inflating otherwise chains through
- * promises alone and holds the thread for the whole archive.
+ * `pause` is awaited before each entry is listed and before it is read, so a
+ * caller on the page's thread can let the page run between entries: the
+ * inflating otherwise chains through promises alone and holds the thread for
+ * the whole archive.
  */
 export async function readZip(
   bytes: Uint8Array,
@@ -278,6 +279,7 @@ export async function readZip(
   const decoder = new TextDecoder("utf-8");
   const jobs: Job[] = [];
   for (let i = 0; i < count; i++) {
+    if (pause) await pause();
     if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
     const flags = view.getUint16(position + 8, true);
     const method = view.getUint16(position + 10, true);
@@ -310,7 +312,7 @@ export async function readZip(
   let reserved = 0;
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
-    await pause?.();
+    if (pause) await pause();
     while (running.size >= INFLATING_AT_ONCE || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
       await Promise.race(running.values());
     }

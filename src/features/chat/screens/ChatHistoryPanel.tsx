@@ -50,7 +50,7 @@ const grouped = (n: number) => n.toLocaleString();
 /** Where a running import stands, in words. */
 export function progressWords({ file, step, done, total }: ImportProgress): string {
   if (step === "writing") return `Merging: ${grouped(done)} of ${grouped(total ?? done)} messages written…`;
-  if (step === "opening") return `Opening ${file}: ${grouped(done)} ${plural(done, "file", "files")} so far…`;
+  if (step === "opening") return `Opening ${file}…`;
   return `Reading ${file}: ${grouped(done)} of ${grouped(total ?? done)} files…`;
 }
 
