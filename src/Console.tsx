@@ -17,6 +17,7 @@ import {
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
 import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
@@ -108,6 +109,8 @@ export function Console() {
         </ErrorBoundary>
         <ErrorBoundary part="Corner notices">
           <CornerNotices />
+          {/* The passkey offer places itself in the same corner, after the notices' stack. */}
+          <PasskeyEnrollPrompt />
         </ErrorBoundary>
         <ErrorBoundary part="Header" retry>
           <HeaderStrip

@@ -24,15 +24,6 @@ export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ..
  * what it needs through an event or a port; the list only shrinks.
  */
 export const UPWARD_IMPORTS_LEFT = {
-  // Sign-in and sign-out run every feature's part in one order (tune back in, end the calls, untune,
-  // forget the contacts' idle watch, trim the windows); that order moves behind an event the session
-  // offers, which each feature answers in its own slice.
-  "src/features/session/actions.ts": ["account", "audio", "calls", "contacts", "tuning", "windows"],
-  "src/features/session/SignOutButton.tsx": ["tuning"],
-  // An account erasure in flight holds the session's own sign-out back, and sign-in offers a passkey.
-  "src/features/session/PasskeyEnrollPrompt.tsx": ["account"],
-  "src/features/session/remote-sign-out.ts": ["account"],
-  "src/features/session/tab-sync.ts": ["account"],
   // A forced reload waits for Transmit to go off.
   "src/features/notices/client-update.ts": ["tuning"],
   // The account's own data lists its dialbands.

@@ -165,4 +165,6 @@ export const contactsSlice = defineSlice({
     "contact.wave": (event, ctx) => receiveWave(ctx, event),
   },
   reconnect: [{ name: "contacts re-read", run: (ctx) => rereadContacts(ctx) }],
+  // The idle watcher's turns move the presence indicator between online and away.
+  session: { idleChanged: ({ get }, idle) => void get().noteIdleChanged(idle) },
 });

@@ -32,6 +32,7 @@ import { createSetsActions, type SetsActions } from "./sets-actions";
 import { tuningRealtime } from "./tuning-realtime";
 import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed, type TunedRosterListener } from "./tuned-roster-feed";
+import { selectActiveDialbandIds } from "./selectors";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
 export const DEFAULT_PTT_HOTKEY_LABEL = "`";
@@ -108,6 +109,21 @@ export const tuningSlice = defineSlice({
     // Only where a view draws a tuned roster; the board itself follows events.
     { name: "tuned-roster reseed", run: (ctx) => tunedRosterFeed(ctx).reseed() },
   ],
+  session: {
+    // The account's own dialbands and the invitations waiting for it, read together at every sign-in.
+    signedIn: ({ get }) => Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]),
+    // Every dialband untuned without saving, so the service restores it at the next sign-in; once the
+    // calls have ended, and before the session's parts (the engine among them) do.
+    signedOut: ({ get }) => {
+      for (const dialbandId of [...selectActiveDialbandIds(get())]) {
+        try {
+          get().deactivateDialband(dialbandId, false);
+        } catch (error) {
+          console.warn(`[tuning] untuning ${dialbandId} at sign-out failed`, error);
+        }
+      }
+    },
+  },
   actions: (ctx) => {
     const runtime = createTuningRuntime();
     return {
