@@ -32,8 +32,6 @@ export const UPWARD_IMPORTS_LEFT = {
   // Sounds follow the contacts' and the board's footsteps and the notification permission.
   "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
   "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
-  // The engine's settings read the board's transmit set.
-  "src/features/audio/audio-settings.ts": ["tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],

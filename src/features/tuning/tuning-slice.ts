@@ -27,6 +27,7 @@ import { createStationActions, type StationActions } from "./station-actions";
 import { createActivationActions, type ActivationActions } from "./activation-actions";
 import { createBoardSyncActions, type BoardSyncActions } from "./board-sync-actions";
 import { createChannelOrderActions, type ChannelOrderActions } from "./channel-order-actions";
+import { createPttSettingsActions, type PttSettingsActions } from "./ptt-settings-actions";
 import { createPushedTuningActions, type PushedTuningActions } from "./pushed-tuning-actions";
 import { createSetsActions, type SetsActions } from "./sets-actions";
 import { tuningRealtime } from "./tuning-realtime";
@@ -86,6 +87,7 @@ declare module "../../core/store-types" {
       BoardSyncActions,
       PushedTuningActions,
       ChannelOrderActions,
+      PttSettingsActions,
       TuningQueueActions,
       TunedRosterActions {}
 }
@@ -135,6 +137,7 @@ export const tuningSlice = defineSlice({
       ...createBoardSyncActions(ctx, runtime),
       ...createPushedTuningActions(ctx, runtime),
       ...createChannelOrderActions(ctx),
+      ...createPttSettingsActions(ctx),
       forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
       subscribeTunedRoster: (dialbandId: string, listener: TunedRosterListener) =>
         tunedRosterFeed(ctx).subscribe(dialbandId, listener),
