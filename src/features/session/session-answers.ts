@@ -54,15 +54,22 @@ export async function answerAll<M extends SessionMoment>(
 
 /**
  * The first answer to `moment` that takes it on (gives a promise), awaited;
- * false when none did. A failure is the taker's to report, so it rejects.
+ * false when none did. An answer that throws before taking it on is logged
+ * and passed over; the taker's own failure is its to report, so it rejects.
  */
 export async function answerFirst<M extends SessionMoment>(
   ctx: Answering,
   moment: M,
   ...args: Parameters<SessionAnswerOf<M>["run"]>
 ): Promise<boolean> {
-  for (const { run } of ctx.sessionAnswers(moment)) {
-    const taken = (run as Run)(...args);
+  for (const { slice, run } of ctx.sessionAnswers(moment)) {
+    let taken: unknown;
+    try {
+      taken = (run as Run)(...args);
+    } catch (error) {
+      warn(moment, slice, error);
+      continue;
+    }
     if (taken instanceof Promise) {
       await taken;
       return true;
