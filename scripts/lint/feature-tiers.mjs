@@ -29,9 +29,6 @@ export const UPWARD_IMPORTS_LEFT = {
   // The account's own data lists its dialbands.
   "src/features/account/DeletionPanel.tsx": ["tuning"],
   "src/features/account/YourDataPanel.tsx": ["tuning"],
-  // Sounds follow the contacts' and the board's footsteps and the notification permission.
-  "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
-  "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
