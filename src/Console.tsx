@@ -16,6 +16,7 @@ import {
 } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
+import { AccountDialbandsSlot } from "./features/account";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
 import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
 import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
@@ -38,7 +39,7 @@ import {
   ShareSendWindow,
   StreamStatsLine,
 } from "./features/share";
-import { selectDialbandManager } from "./features/tuning";
+import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -126,7 +127,9 @@ export function Console() {
         {accountOpen && (
           <ErrorBoundary part="Account window" retry>
             <Suspense fallback={null}>
-              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
+                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              </AccountDialbandsSlot.Provider>
             </Suspense>
           </ErrorBoundary>
         )}

@@ -26,9 +26,6 @@ export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ..
 export const UPWARD_IMPORTS_LEFT = {
   // A forced reload waits for Transmit to go off.
   "src/features/notices/client-update.ts": ["tuning"],
-  // The account's own data lists its dialbands.
-  "src/features/account/DeletionPanel.tsx": ["tuning"],
-  "src/features/account/YourDataPanel.tsx": ["tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
