@@ -24,8 +24,6 @@ export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ..
  * what it needs through an event or a port; the list only shrinks.
  */
 export const UPWARD_IMPORTS_LEFT = {
-  // A forced reload waits for Transmit to go off.
-  "src/features/notices/client-update.ts": ["tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],

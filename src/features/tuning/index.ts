@@ -1,5 +1,6 @@
 // What the rest of the page uses of this feature.
 export { accountDialbandCounts } from "./account-dialband-counts";
+export { hasTransmitIntent } from "./transmit-intent";
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";

@@ -34,6 +34,7 @@ import { tuningRealtime } from "./tuning-realtime";
 import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed, type TunedRosterListener } from "./tuned-roster-feed";
 import { selectActiveDialbandIds } from "./selectors";
+import { reloadHoldSubscription } from "./transmit-intent";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
 export const DEFAULT_PTT_HOTKEY_LABEL = "`";
@@ -106,6 +107,7 @@ export const tuningSlice = defineSlice({
   name: "tuning",
   fields: tuningFields,
   realtime: tuningRealtime,
+  subscriptions: [reloadHoldSubscription],
   reconnect: [
     { name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) },
     // Only where a view draws a tuned roster; the board itself follows events.
