@@ -22,7 +22,7 @@ import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
-import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
+import { ConsoleScopes } from "./features/console/ConsoleScopes";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
@@ -38,6 +38,7 @@ import {
   StreamStatsLine,
 } from "./features/share";
 import { selectDialbandManager } from "./features/tuning";
+import { PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -56,12 +57,18 @@ registerCommandTab(CommandTab);
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
+const renderPhoneLamp = ({ channelId, mayAnswer }: { channelId: string; mayAnswer: boolean }) => (
+  <PhoneCallLamp channelId={channelId} mayAnswer={mayAnswer} />
+);
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
-    () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+    () => ({
+      ...consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+      phoneLamp: renderPhoneLamp,
+    }),
     [storeApi],
   );
   // The session's screen sharing; the console is drawn only while somebody is signed in.
