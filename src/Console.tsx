@@ -27,8 +27,8 @@ import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadCont
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
-import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
-import { FileOfferCard } from "./features/transfers";
+import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
+import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {
   DialbandRowShare,
   LinkGauge,
@@ -53,7 +53,7 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-// File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
+// File offers and voice messages in chat bubbles are drawn by the transfers' cards.
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;

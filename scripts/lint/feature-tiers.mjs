@@ -55,8 +55,6 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
   "src/features/calls/screens/CallOverlay.tsx": ["share"],
   "src/features/calls/screens/use-call-sharing.ts": ["share"],
-  // A voice message plays through the transfers' kept media.
-  "src/features/chat/screens/VoiceMessageCard.tsx": ["transfers"],
 };
 
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;
