@@ -14,8 +14,8 @@ import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
 import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
 import { TESSARY_CLIENT_ID } from "../../core/client";
 import { authRoutes } from "../../core/lazy-routes";
-import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
-import { getDiscoverablePasskeyOptions } from "./passkey-api";
+import { pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { getDiscoverablePasskeyOptions, getOAuthProviders, readCapabilityRoster } from "./login-reads";
 import { signOutTeardown } from "../../core/guards";
 import {
   fatalCloseMessage,
@@ -29,7 +29,6 @@ import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
 import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
-import { getCapabilities } from "./capabilities-api";
 import { answerAll, answerFirst, answerNow, signOutWrites } from "./session-answers";
 import type { SessionData } from "./session-slice";
 
@@ -371,14 +370,14 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: async () => getCapabilities(ctx.client),
+    readCapabilityRoster: () => readCapabilityRoster(ctx.client),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await getCapabilities(ctx.client);
+      const capabilities = await readCapabilityRoster(ctx.client);
       set({ serviceCapabilities: capabilities });
       // What waits for the capabilities that allow it (the first read of the account's calls at its other installs).
       answerNow(ctx, "capabilitiesRead");

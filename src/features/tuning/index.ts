@@ -4,6 +4,7 @@ export { hasTransmitIntent } from "./transmit-intent";
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";
+export { holdCallLines, type CallLine } from "./call-lines";
 export type { DirectoryActions } from "./directory-actions";
 export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
@@ -19,7 +20,9 @@ export {
   selectHasTxIntent,
   tracksDialband,
 } from "./listen-transmit-sets";
-export { selectOnAir } from "./console-strip";
+export { micScopeAnalyser, outputScopeTraces, selectOnAir } from "./console-strip";
+export { startAnalyserPoll, type AnalyserSource } from "./ptt-input";
+export { WaveformDisplay, type WaveformTrace } from "./screens/WaveformDisplay";
 export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
 export {
   CALL_MOVED_NOTICE,
