@@ -32,7 +32,7 @@ describe("the rows drawn of a long log", () => {
     ["the view at the bottom", 1000, { top: 40 * 1000 - 400, height: 400 }, -1, [980, 1000]],
     ["the view in the middle, with the newest rows too", 1000, { top: 20_000, height: 400 }, -1, [490, 520, 996, 1000]],
     ["a revealed row far above", 1000, { top: 39_600, height: 400 }, 100, [97, 104, 980, 1000]],
-    ["a view not looked at yet", 1000, null, -1, [960, 1000]],
+    ["a view not looked at yet", 1000, null, -1, [992, 1000]],
     ["fewer rows than the view holds", 3, { top: 0, height: 400 }, -1, [0, 3]],
     ["no rows", 0, { top: 0, height: 400 }, -1, []],
   ])("%s", (_case, n, view, revealed, runs) => {
