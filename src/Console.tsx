@@ -22,13 +22,13 @@ import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
-import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
+import { ConsoleScopes } from "./features/console/ConsoleScopes";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
-import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
-import { FileOfferCard } from "./features/transfers";
+import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
+import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {
   DialbandRowShare,
   LinkGauge,
@@ -38,6 +38,7 @@ import {
   StreamStatsLine,
 } from "./features/share";
 import { selectDialbandManager } from "./features/tuning";
+import { PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -52,16 +53,22 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-// File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
+// File offers and voice messages in chat bubbles are drawn by the transfers' cards.
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
+const renderPhoneLamp = ({ channelId, mayAnswer }: { channelId: string; mayAnswer: boolean }) => (
+  <PhoneCallLamp channelId={channelId} mayAnswer={mayAnswer} />
+);
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
-    () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+    () => ({
+      ...consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+      phoneLamp: renderPhoneLamp,
+    }),
     [storeApi],
   );
   // The session's screen sharing; the console is drawn only while somebody is signed in.

@@ -50,22 +50,11 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/contacts/contacts-selectors.ts": ["chat", "voicemail"],
   "src/features/contacts/reach-contact.ts": ["calls", "chat"],
   "src/features/contacts/read-contacts.ts": ["chat"],
-  // The board follows which dialbands carry a call (a call's dialband is tuned, lit and kept).
-  "src/features/tuning/activation-actions.ts": ["calls"],
-  "src/features/tuning/board-sync-actions.ts": ["calls"],
-  "src/features/tuning/pushed-tuning-actions.ts": ["calls"],
-  "src/features/tuning/screens/ConsoleScopes.tsx": ["calls"],
-  "src/features/tuning/screens/PhoneCallLamp.tsx": ["calls"],
-  "src/features/tuning/sets-actions.ts": ["calls"],
-  "src/features/tuning/store-facts.ts": ["calls"],
-  "src/features/tuning/tuning-realtime.ts": ["calls"],
   // A call's bar offers the share started in it.
   "src/features/calls/screens/CallBar.tsx": ["share"],
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
   "src/features/calls/screens/CallOverlay.tsx": ["share"],
   "src/features/calls/screens/use-call-sharing.ts": ["share"],
-  // A voice message plays through the transfers' kept media.
-  "src/features/chat/screens/VoiceMessageCard.tsx": ["transfers"],
 };
 
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;

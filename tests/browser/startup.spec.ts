@@ -20,6 +20,28 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+test("the login screen reads the service with its own script alone: no schema chunk comes while the form shows", async ({
+  page,
+}) => {
+  const scripts = scriptsFetched(page);
+  const reads: string[] = [];
+  page.on("request", (req) => {
+    const path = new URL(req.url()).pathname;
+    if (/^\/(health|v1\/)/.test(path)) reads.push(`${req.method()} ${path}`);
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // The Google offer and the capability roster are read, and with the
+  // roster's discoverable sign-in the autofill offer asks for its ceremony.
+  expect(reads).toEqual(
+    expect.arrayContaining(["GET /health", "GET /v1/auth/oauth/providers", "POST /v1/auth/webauthn/discoverable-options"]),
+  );
+  // The entry, then only the passkey code the offer and the passkey button use.
+  expect(scripts.filter((name) => !/^(index|rolldown-runtime|passkey-client|passkey-actions)$/.test(name))).toEqual([]);
+  await expect(page.getByLabel("Email")).toBeEditable();
+});
+
 test("the login screen fetches none of the console's chunks, the signed-in part of the store nor the audio engine; signing in brings them", async ({
   page,
   signIn,

@@ -7,7 +7,7 @@ import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
 import { refreshCallsElsewhere } from "./call-media";
-import { selectChannels, selectConnectionStates } from "../tuning";
+import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 
@@ -51,6 +51,13 @@ export const callsSlice = defineSlice({
     { name: "phone calls reseed", run: (ctx) => reseedPhoneCalls(ctx) },
   ],
   subscriptions: [
+    // The board keeps a call's dialband tuned and its channel in the sets: it learns the calls from here, at once.
+    {
+      name: "call lines",
+      listen: (ctx) => (state, prev) => {
+        if (state.calls !== prev.calls) holdCallLines(ctx, state.calls);
+      },
+    },
     // After every write, with no condition: the call is hung up once it has been left alone long enough.
     { name: "alone hang-up", listen: (ctx) => () => applyAloneHangUp(ctx) },
     {

@@ -14,8 +14,8 @@ import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
 import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
 import { TESSARY_CLIENT_ID } from "../../core/client";
 import { authRoutes } from "../../core/lazy-routes";
-import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
-import { getDiscoverablePasskeyOptions } from "./passkey-api";
+import { pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { getDiscoverablePasskeyOptions, getOAuthProviders, readCapabilityRoster } from "./login-reads";
 import { signOutTeardown } from "../../core/guards";
 import {
   fatalCloseMessage,
@@ -30,7 +30,7 @@ export { signOutRemotely };
 import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
 import { layoutWithoutAccountWindows, selectWindowLayout, type WindowsData } from "../windows";
-import { getCapabilities, type AccountData, type AccountSignInActions, type AccountSignInData } from "../account";
+import type { AccountData, AccountSignInActions, AccountSignInData } from "../account";
 import type { AudioData } from "../audio";
 import type { CallControlActions } from "../calls";
 import type { ContactActions } from "../contacts";
@@ -407,14 +407,14 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: async () => getCapabilities(ctx.client),
+    readCapabilityRoster: () => readCapabilityRoster(ctx.client),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await getCapabilities(ctx.client);
+      const capabilities = await readCapabilityRoster(ctx.client);
       set({ serviceCapabilities: capabilities });
       // The first read of the account's calls at its other installs waits for the capabilities that allow it.
       void get().refreshCallsElsewhere();

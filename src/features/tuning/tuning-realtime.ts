@@ -6,7 +6,6 @@
 import type { ServerToClientEventOf, ServerToClientEventType } from "../../../shared/realtime";
 import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import { selectCalls, type CallsData } from "../calls";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { AccountData } from "../account";
 import type { ContactsData } from "../contacts";
@@ -46,7 +45,7 @@ type TuningRealtimeContext = SliceContextOf<
   > &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls"> &
+    Pick<TuningData, "callLines"> &
     Pick<SoundsData, "soundCatalog"> &
     Pick<AccountData, "profile"> &
     Pick<ContactsData, "contacts">,
@@ -83,7 +82,7 @@ const branches = {
   "membership.removed": (event, ctx) => {
     if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
     // A call's room: the call's own frames end it.
-    if (selectCalls(ctx.get()).some((call) => call.dialbandId === event.dialbandId)) return;
+    if (ctx.get().callLines.some((call) => call.dialbandId === event.dialbandId)) return;
     ctx.get().forgetBoardReads(event.dialbandId);
     if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
@@ -130,7 +129,7 @@ const branches = {
       ownInstallationId: installationIdFromAccessToken(selectAccessToken(s)),
       activeDialbandIds: s.activeDialbandIds,
       claimedWhileActivating: s.claimedWhileActivating(),
-      calls: selectCalls(s),
+      calls: s.callLines,
     });
     switch (action.kind) {
       case "dialband":

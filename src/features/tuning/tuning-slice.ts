@@ -32,6 +32,7 @@ import { createSetsActions, type SetsActions } from "./sets-actions";
 import { tuningRealtime } from "./tuning-realtime";
 import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed, type TunedRosterListener } from "./tuned-roster-feed";
+import type { CallLine } from "./call-lines";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
 export const DEFAULT_PTT_HOTKEY_LABEL = "`";
@@ -62,6 +63,8 @@ export const tuningFields = {
   usersTransmittingEnabled: field<Record<string, boolean>>(() => ({}), "tuned"),
   transmitSet: field<Set<string>>(() => new Set(), "tuned"),
   transmitting: field<boolean>(() => false, "page"),
+  /** The calls this account is on, as the calls feature hands them in. */
+  callLines: field<readonly CallLine[]>(() => [], "account"),
   pttHotkeyLabel: field<string>(() => DEFAULT_PTT_HOTKEY_LABEL, "page", { saved: z.string() }),
   pttBinding: field<PttBinding | null>(() => null, "page", { saved: z.unknown().transform(sanitizeBinding) }),
   pttBackground: field<boolean>(() => false, "page", { saved: z.boolean() }),
