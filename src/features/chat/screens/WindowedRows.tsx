@@ -22,7 +22,7 @@ export const ESTIMATED_ROW_PX = 44;
 /** The newest rows are always drawn, so following the conversation lands on measured heights. */
 export const NEWEST_DRAWN = 4;
 /** Before the view was first looked at, this many of the newest rows are drawn. */
-export const FIRST_DRAWN = 40;
+export const FIRST_DRAWN = 8;
 /** Rows are drawn this many view heights above and below the view. */
 const MARGIN_VIEWS = 1;
 /** Rows drawn around one revealed by key, on either side. */
