@@ -16,7 +16,9 @@ import {
 } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
+import { AccountDialbandsSlot } from "./features/account";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
 import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
@@ -37,7 +39,7 @@ import {
   ShareSendWindow,
   StreamStatsLine,
 } from "./features/share";
-import { selectDialbandManager } from "./features/tuning";
+import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
 import { PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
@@ -115,6 +117,8 @@ export function Console() {
         </ErrorBoundary>
         <ErrorBoundary part="Corner notices">
           <CornerNotices />
+          {/* The passkey offer places itself in the same corner, after the notices' stack. */}
+          <PasskeyEnrollPrompt />
         </ErrorBoundary>
         <ErrorBoundary part="Header" retry>
           <HeaderStrip
@@ -130,7 +134,9 @@ export function Console() {
         {accountOpen && (
           <ErrorBoundary part="Account window" retry>
             <Suspense fallback={null}>
-              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
+                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              </AccountDialbandsSlot.Provider>
             </Suspense>
           </ErrorBoundary>
         )}

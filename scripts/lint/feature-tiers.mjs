@@ -24,25 +24,6 @@ export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ..
  * what it needs through an event or a port; the list only shrinks.
  */
 export const UPWARD_IMPORTS_LEFT = {
-  // Sign-in and sign-out run every feature's part in one order (tune back in, end the calls, untune,
-  // forget the contacts' idle watch, trim the windows); that order moves behind an event the session
-  // offers, which each feature answers in its own slice.
-  "src/features/session/actions.ts": ["account", "audio", "calls", "contacts", "tuning", "windows"],
-  "src/features/session/SignOutButton.tsx": ["tuning"],
-  // An account erasure in flight holds the session's own sign-out back, and sign-in offers a passkey.
-  "src/features/session/PasskeyEnrollPrompt.tsx": ["account"],
-  "src/features/session/remote-sign-out.ts": ["account"],
-  "src/features/session/tab-sync.ts": ["account"],
-  // A forced reload waits for Transmit to go off.
-  "src/features/notices/client-update.ts": ["tuning"],
-  // The account's own data lists its dialbands.
-  "src/features/account/DeletionPanel.tsx": ["tuning"],
-  "src/features/account/YourDataPanel.tsx": ["tuning"],
-  // Sounds follow the contacts' and the board's footsteps and the notification permission.
-  "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
-  "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
-  // The engine's settings read the board's transmit set.
-  "src/features/audio/audio-settings.ts": ["tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],

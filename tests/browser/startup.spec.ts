@@ -20,10 +20,15 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test("the login screen reads the service with its own script alone: no schema chunk comes while the form shows", async ({
+test("the login screen reads the service without the contract's schemas: none of their code comes while the form shows", async ({
   page,
 }) => {
-  const scripts = scriptsFetched(page);
+  // Every script's text, to find the schema library's own class names in it, whatever chunk it comes in.
+  const texts: Promise<{ name: string; text: string }>[] = [];
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.endsWith(".js")) texts.push(response.text().then((text) => ({ name: path.replace(/^.*\//, ""), text })));
+  });
   const reads: string[] = [];
   page.on("request", (req) => {
     const path = new URL(req.url()).pathname;
@@ -37,8 +42,9 @@ test("the login screen reads the service with its own script alone: no schema ch
   expect(reads).toEqual(
     expect.arrayContaining(["GET /health", "GET /v1/auth/oauth/providers", "POST /v1/auth/webauthn/discoverable-options"]),
   );
-  // The entry, then only the passkey code the offer and the passkey button use.
-  expect(scripts.filter((name) => !/^(index|rolldown-runtime|passkey-client|passkey-actions)$/.test(name))).toEqual([]);
+  const scripts = await Promise.all(texts);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter(({ text }) => text.includes("$ZodObject")).map(({ name }) => name)).toEqual([]);
   await expect(page.getByLabel("Email")).toBeEditable();
 });
 

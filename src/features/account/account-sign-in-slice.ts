@@ -1,6 +1,6 @@
 // The account's part of signing in, which the login screen's store holds
-// from the start: the passkey sign-ins, the development mailbox, and the two
-// fields a sign-in writes for the account's screens to read once they come.
+// from the start: the passkey sign-ins, the development mailbox, and the
+// field a sign-in writes for the account's screens to read once they come.
 //
 // The passkey sign-ins' code comes in a chunk of its own, fetched once the
 // login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
@@ -15,8 +15,6 @@ export const PASSKEY_SIGN_IN_FAILED = "Passkey sign-in failed.";
 export const accountSignInFields = {
   /** A passkey credential id waiting for the profile read that learns its e-mail. */
   discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
-  /** The sign-in cancelled the account's scheduled deletion. */
-  deletionCancelled: field<boolean>(() => false, "page"),
 };
 
 export type AccountSignInData = DataOf<typeof accountSignInFields>;
@@ -91,5 +89,14 @@ export const accountSignInSlice = defineSlice({
       // The account's service calls come with their schemas, apart from the login screen's script.
       readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
     };
+  },
+  session: {
+    // A passkey assertion is single-use: yes to the device-limit question is a fresh ceremony.
+    takeOver: ({ get }, question) => {
+      if (question.via === "passkey") return get().loginWithPasskey(question.email, question.handle, true);
+      if (question.via === "discoverable")
+        return get().loginWithDiscoverablePasskey(question.credentialId, question.handle, true);
+      return undefined;
+    },
   },
 });

@@ -97,10 +97,10 @@ export interface PasskeyActions {
  * an ambient pick hands on to.
  */
 type PasskeySignInContext = SliceContextOf<
-  SignInData & AccountSignInData & Pick<AccountData, "erasureInFlight">,
+  SignInData & AccountSignInData,
   SignInNeeds & Pick<PasskeySignInActions, "completeDiscoverablePasskey">
 > &
-  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime">;
+  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime" | "sessionAnswers">;
 
 /** What the account's own passkeys use: the list, and the profile whose e-mail a new passkey is remembered under. */
 type PasskeyContext = SliceContextOf<Pick<AccountData, "passkeys" | "profile">, Pick<PasskeyActions, "loadPasskeys">>;
