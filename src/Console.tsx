@@ -16,19 +16,21 @@ import {
 } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
+import { AccountDialbandsSlot } from "./features/account";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
 import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
 import { StatusBar } from "./features/console/status/StatusBar";
 import { ConsoleControls } from "./features/tuning/screens/ConsoleControls";
-import { ConsoleScopes } from "./features/tuning/screens/ConsoleScopes";
+import { ConsoleScopes } from "./features/console/ConsoleScopes";
 import { loadAccountWindow, loadAdministrationWindows, loadCallScreens, loadContactsWindow } from "./signed-in-screens";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { VoicemailPanel } from "./features/voicemail/VoicemailPanel";
 import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsTab";
-import { ChatHistoryPanel, ChatRail, OfferCardSlot, VoiceMessageCard } from "./features/chat";
-import { FileOfferCard } from "./features/transfers";
+import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
+import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {
   DialbandRowShare,
   LinkGauge,
@@ -37,7 +39,8 @@ import {
   ShareSendWindow,
   StreamStatsLine,
 } from "./features/share";
-import { selectDialbandManager } from "./features/tuning";
+import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
+import { PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -52,16 +55,22 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-// File offers in chat bubbles are drawn by the transfers' card; voice messages by the chat's own player.
+// File offers and voice messages in chat bubbles are drawn by the transfers' cards.
 const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
+const renderPhoneLamp = ({ channelId, mayAnswer }: { channelId: string; mayAnswer: boolean }) => (
+  <PhoneCallLamp channelId={channelId} mayAnswer={mayAnswer} />
+);
 
 /** The console: a column that fills the window; the header strip places itself at the top right. */
 export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
-    () => consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+    () => ({
+      ...consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+      phoneLamp: renderPhoneLamp,
+    }),
     [storeApi],
   );
   // The session's screen sharing; the console is drawn only while somebody is signed in.
@@ -108,6 +117,8 @@ export function Console() {
         </ErrorBoundary>
         <ErrorBoundary part="Corner notices">
           <CornerNotices />
+          {/* The passkey offer places itself in the same corner, after the notices' stack. */}
+          <PasskeyEnrollPrompt />
         </ErrorBoundary>
         <ErrorBoundary part="Header" retry>
           <HeaderStrip
@@ -123,7 +134,9 @@ export function Console() {
         {accountOpen && (
           <ErrorBoundary part="Account window" retry>
             <Suspense fallback={null}>
-              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
+                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              </AccountDialbandsSlot.Provider>
             </Suspense>
           </ErrorBoundary>
         )}

@@ -24,25 +24,6 @@ export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ..
  * what it needs through an event or a port; the list only shrinks.
  */
 export const UPWARD_IMPORTS_LEFT = {
-  // Sign-in and sign-out run every feature's part in one order (tune back in, end the calls, untune,
-  // forget the contacts' idle watch, trim the windows); that order moves behind an event the session
-  // offers, which each feature answers in its own slice.
-  "src/features/session/actions.ts": ["account", "audio", "calls", "contacts", "tuning", "windows"],
-  "src/features/session/SignOutButton.tsx": ["tuning"],
-  // An account erasure in flight holds the session's own sign-out back, and sign-in offers a passkey.
-  "src/features/session/PasskeyEnrollPrompt.tsx": ["account"],
-  "src/features/session/remote-sign-out.ts": ["account"],
-  "src/features/session/tab-sync.ts": ["account"],
-  // A forced reload waits for Transmit to go off.
-  "src/features/notices/client-update.ts": ["tuning"],
-  // The account's own data lists its dialbands.
-  "src/features/account/DeletionPanel.tsx": ["tuning"],
-  "src/features/account/YourDataPanel.tsx": ["tuning"],
-  // Sounds follow the contacts' and the board's footsteps and the notification permission.
-  "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
-  "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
-  // The engine's settings read the board's transmit set.
-  "src/features/audio/audio-settings.ts": ["tuning"],
   // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
   "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
   "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
@@ -50,22 +31,11 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/contacts/contacts-selectors.ts": ["chat", "voicemail"],
   "src/features/contacts/reach-contact.ts": ["calls", "chat"],
   "src/features/contacts/read-contacts.ts": ["chat"],
-  // The board follows which dialbands carry a call (a call's dialband is tuned, lit and kept).
-  "src/features/tuning/activation-actions.ts": ["calls"],
-  "src/features/tuning/board-sync-actions.ts": ["calls"],
-  "src/features/tuning/pushed-tuning-actions.ts": ["calls"],
-  "src/features/tuning/screens/ConsoleScopes.tsx": ["calls"],
-  "src/features/tuning/screens/PhoneCallLamp.tsx": ["calls"],
-  "src/features/tuning/sets-actions.ts": ["calls"],
-  "src/features/tuning/store-facts.ts": ["calls"],
-  "src/features/tuning/tuning-realtime.ts": ["calls"],
   // A call's bar offers the share started in it.
   "src/features/calls/screens/CallBar.tsx": ["share"],
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
   "src/features/calls/screens/CallOverlay.tsx": ["share"],
   "src/features/calls/screens/use-call-sharing.ts": ["share"],
-  // A voice message plays through the transfers' kept media.
-  "src/features/chat/screens/VoiceMessageCard.tsx": ["transfers"],
 };
 
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;

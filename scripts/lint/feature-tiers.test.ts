@@ -3,7 +3,7 @@
 // upward import but those listed as left, so no loop of features can form
 // outside them.
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { ESLint } from "eslint";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
@@ -38,12 +38,15 @@ describe("the feature-tiers lint rule", () => {
     expect(await tierErrors("src/features/calls/downward.ts", code)).toEqual([]);
   });
 
-  it("lets a listed file keep only the upward imports it is listed with", async () => {
-    const code =
-      'import type { CallsData } from "../calls";\nimport type { ChatData } from "../chat";\nexport type X = [CallsData, ChatData];\n';
-    expect(await tierErrors("src/features/tuning/tuning-realtime.ts", code)).toEqual([
-      expect.stringContaining('"tuning" stands below "chat"'),
-    ]);
+  const listed = Object.entries(UPWARD_IMPORTS_LEFT);
+  it.skipIf(listed.length === 0)("lets a listed file keep only the upward imports it is listed with", async () => {
+    const [file, allowed] = listed[0]!;
+    const from = featureOfPath(join(ROOT, file))!;
+    const kept = allowed[0]!;
+    const other = FEATURE_ORDER.slice(FEATURE_ORDER.indexOf(from) + 1).find((feature) => !allowed.includes(feature))!;
+    const spec = (feature: string) => relative(dirname(join(ROOT, file)), join(FEATURES, feature));
+    const code = `import type { A } from "${spec(kept)}";\nimport type { B } from "${spec(other)}";\nexport type X = [A, B];\n`;
+    expect(await tierErrors(file, code)).toEqual([expect.stringContaining(`"${from}" stands below "${other}"`)]);
   });
 
   it("places every feature folder in the tiers, once", () => {

@@ -7,7 +7,7 @@ import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
 import { refreshCallsElsewhere } from "./call-media";
-import { selectChannels, selectConnectionStates } from "../tuning";
+import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 
@@ -45,12 +45,26 @@ export const callsSlice = defineSlice({
     reseedActiveCall: () => reseedActiveCall(ctx),
   }),
   realtime: callRealtimeHandlers,
+  session: {
+    // The first read of the account's calls at its other installs waits for the capabilities that allow it.
+    capabilitiesRead: (ctx) => void refreshCallsElsewhere(ctx),
+    // Every call ended or left at the service while the tokens still hold, so nobody is left ringing
+    // or connected to this account.
+    signingOut: (ctx) => ctx.ports.callMachinery.endCallsForSignOut(),
+  },
   reconnect: [
     { name: "current calls reseed", run: (ctx) => reseedActiveCall(ctx) },
     { name: "calls elsewhere", run: (ctx) => refreshCallsElsewhere(ctx) },
     { name: "phone calls reseed", run: (ctx) => reseedPhoneCalls(ctx) },
   ],
   subscriptions: [
+    // The board keeps a call's dialband tuned and its channel in the sets: it learns the calls from here, at once.
+    {
+      name: "call lines",
+      listen: (ctx) => (state, prev) => {
+        if (state.calls !== prev.calls) holdCallLines(ctx, state.calls);
+      },
+    },
     // After every write, with no condition: the call is hung up once it has been left alone long enough.
     { name: "alone hang-up", listen: (ctx) => () => applyAloneHangUp(ctx) },
     {

@@ -1,5 +1,7 @@
 // Records for the calls' rule tests: a connected one-to-one call hosted by
-// ME, and a ring from PEER, each changed only where a case says so.
+// ME, a ring from PEER and a phone call ringing on a channel, each changed
+// only where a case says so.
+import type { PhoneCallView } from "../../core/view-types";
 import type { ActiveCall, CallParticipantView, IncomingCall } from "./call-views";
 
 export const ME = "u_me";
@@ -30,4 +32,18 @@ export function aCall(overrides: Partial<ActiveCall> = {}): ActiveCall {
 
 export function aRing(overrides: Partial<IncomingCall> = {}): IncomingCall {
   return { callId: "r1", fromUserId: PEER, participantUserIds: [PEER, ME], expiresAt: 45_000, ...overrides };
+}
+
+export function aPhoneCall(overrides: Partial<PhoneCallView> = {}): PhoneCallView {
+  return {
+    callId: "pc1",
+    dialbandId: "d1",
+    channelId: "ch1",
+    phoneNumberId: "pn1",
+    state: "ringing",
+    from: { e164: "+18035550100", display: "(803) 555-0100" },
+    answeredByUserId: null,
+    expiresAt: 10_000,
+    ...overrides,
+  };
 }

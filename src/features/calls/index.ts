@@ -9,6 +9,7 @@ export { ringEnded } from "./rings";
 export { joinCall, leaveCallLocally, chosenCallInputDeviceId } from "./call-media";
 export { realCallMachinery, type CallNeighbours } from "./real-call-machinery";
 export { phoneCallOnChannel, secondsLeft } from "./phone-calls";
+export { PhoneCallLamp } from "./PhoneCallLamp";
 export { participantLive } from "./call-liveness";
 export { currentRingAudio } from "./ring-audio";
 /** The call log's list, fetched with the call screens the first time a screen shows it. */

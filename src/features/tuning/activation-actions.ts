@@ -8,7 +8,6 @@ import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { AudioEnginePort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import { selectCalls, type CallsData } from "../calls";
 import type { NoticesData } from "../notices";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { BoardSyncActions } from "./board-sync-actions";
@@ -21,6 +20,7 @@ import type { SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
 import type { TuningData } from "./tuning-slice";
+import { callChannelIds } from "./call-lines";
 import { loadAudioEngine } from "../audio";
 
 export interface ActivateOptions {
@@ -81,7 +81,7 @@ type ActivationContext = SliceContextOf<
   > &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls"> &
+    Pick<TuningData, "callLines"> &
     Pick<NoticesData, "lastActionError">,
   Pick<SetsActions, "persistTuningStatePatch" | "declareTunedNow" | "toggleListen"> &
     Pick<BoardSyncActions, "refreshDialbandData">
@@ -234,7 +234,7 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       set((s) => {
         const channels = s.channels.filter((c) => c.dialbandId !== dialbandId);
         const held = new Set(channels.map((c) => c.id));
-        const callChannels = new Set(selectCalls(s).flatMap((call) => (call.channelId ? [call.channelId] : [])));
+        const callChannels = callChannelIds(s.callLines);
         const without = <T>(map: Record<string, T>): Record<string, T> => {
           if (!(dialbandId in map)) return map;
           const next = { ...map };

@@ -7,11 +7,11 @@ import { BOARD } from "../../../shared/endpoints/board";
 import { ApiError } from "../../../shared/errors";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import { selectCalls, type CallsData } from "../calls";
 import { selectUser, type SessionData } from "../session";
 import type { ChannelDto, Channel, Group, MemberDto } from "../../types";
 import { applyBoardBatch, mergeBoardParts, planBoardCommit, type BoardEvent, type PartsAnswers } from "./board-merge";
 import { partsRequests, type PendingReads } from "./board-reread-queue";
+import { callChannelIds } from "./call-lines";
 import { rosterViewsOpen } from "./channel-roster-views";
 import { tracksDialband } from "./listen-transmit-sets";
 import { quietPush, type SetsActions } from "./sets-actions";
@@ -26,13 +26,6 @@ export interface BoardSyncActions {
   refreshDialbandData(dialbandId: string): Promise<void>;
   /** Stores a tuned dialband's channels, and its members and groups when given. */
   commitDialbandBoard(dialbandId: string, channels: readonly ChannelDto[], members?: MemberDto[], groups?: Group[]): void;
-}
-
-/** The ids of every joined call's channel: the one list that holds a call's channels. */
-export function callChannelIds(calls: readonly { channelId: string | null }[]): Set<string> {
-  const ids = new Set<string>();
-  for (const call of calls) if (call.channelId) ids.add(call.channelId);
-  return ids;
 }
 
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
@@ -66,7 +59,7 @@ type BoardSyncContext = SliceContextOf<
   > &
     Pick<SessionData, "user"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls">,
+    Pick<TuningData, "callLines">,
   Pick<SetsActions, "scheduleTunedDeclarations">
 >;
 
@@ -214,7 +207,7 @@ export function createBoardSyncActions(ctx: BoardSyncContext, runtime: TuningRun
           listenSet: s.listenSet,
           transmitSet: s.transmitSet,
           selfUserId: selectUser(s)?.id ?? null,
-          callChannelIds: callChannelIds(selectCalls(s)),
+          callChannelIds: callChannelIds(s.callLines),
         },
         dialbandId,
         given,

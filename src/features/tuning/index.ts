@@ -1,8 +1,10 @@
 // What the rest of the page uses of this feature.
+export { accountDialbandCounts } from "./account-dialband-counts";
+export { hasTransmitIntent } from "./transmit-intent";
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
-export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";
+export { holdCallLines, type CallLine } from "./call-lines";
 export type { DirectoryActions } from "./directory-actions";
 export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
@@ -18,7 +20,9 @@ export {
   selectHasTxIntent,
   tracksDialband,
 } from "./listen-transmit-sets";
-export { selectOnAir } from "./console-strip";
+export { micScopeAnalyser, outputScopeTraces, selectOnAir } from "./console-strip";
+export { startAnalyserPoll, type AnalyserSource } from "./ptt-input";
+export { WaveformDisplay, type WaveformTrace } from "./screens/WaveformDisplay";
 export { joinInfoFrom, tuneBody, type JoinInfo } from "./join-info";
 export {
   CALL_MOVED_NOTICE,

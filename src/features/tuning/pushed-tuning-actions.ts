@@ -6,7 +6,6 @@ import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import type { AudioData } from "../audio";
-import type { CallsData } from "../calls";
 import type { NoticesData } from "../notices";
 import { selectUser, type SessionData } from "../session";
 import { isRelayChannel, markForceMuted } from "./board-merge";
@@ -56,7 +55,7 @@ type PushedTuningContext = SliceContextOf<
     Pick<SessionData, "user"> &
     Pick<TuningData, "forceMutedByDialband"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls"> &
+    Pick<TuningData, "callLines"> &
     Pick<NoticesData, "lastTuningSet">,
   Pick<BoardSyncActions, "refreshDialbandData"> &
     Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations"> &

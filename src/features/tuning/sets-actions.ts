@@ -5,7 +5,6 @@
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import type { CallsData } from "../calls";
 import { selectUser, type SessionData } from "../session";
 import {
   canTransmitToChannel,
@@ -71,7 +70,7 @@ type SetsContext = SliceContextOf<
   > &
     Pick<SessionData, "user"> &
     Pick<AudioData, "hardMuted" | "boardMuteFromCall"> &
-    Pick<CallsData, "calls">,
+    Pick<TuningData, "callLines">,
   Pick<SetsActions, "declareTunedNow">
 >;
 

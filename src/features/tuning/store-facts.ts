@@ -1,9 +1,9 @@
 // The facts the console's decisions take, gathered from the store: this
-// feature's own fields as they are, the signed-in account, the calls and the
-// audio engine's state through their features' selectors. The decisions
+// feature's own fields as they are (the calls among them, as the lines the
+// calls feature hands in), the signed-in account and the audio engine's state
+// through their features' selectors. The decisions
 // themselves stay pure functions of their facts.
 import { selectHardMuted, selectMicAccessDenied, selectSendingDialbandIds, type AudioData } from "../audio";
-import { selectCalls, type CallsData } from "../calls";
 import { selectUser, type SessionData } from "../session";
 import { offAirReason, selectOnAir, type OffAirFacts } from "./console-strip";
 import { listenScopeFor, type ListenScopeState } from "./listen-transmit-sets";
@@ -13,7 +13,7 @@ import type { TuningData } from "./tuning-slice";
 /** What one dialband's listen scope is read from. */
 export type ListenScopeData = Pick<TuningData, "channels" | "listenSet" | "usersTransmittingEnabled"> &
   Pick<AudioData, "hardMuted"> &
-  Pick<CallsData, "calls">;
+  Pick<TuningData, "callLines">;
 
 function listenScopeFacts(state: ListenScopeData): ListenScopeState {
   return {
@@ -21,7 +21,7 @@ function listenScopeFacts(state: ListenScopeData): ListenScopeState {
     listenSet: state.listenSet,
     usersTransmittingEnabled: state.usersTransmittingEnabled,
     hardMuted: selectHardMuted(state),
-    calls: selectCalls(state),
+    calls: state.callLines,
   };
 }
 

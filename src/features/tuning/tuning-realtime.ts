@@ -6,10 +6,9 @@
 import type { ServerToClientEventOf, ServerToClientEventType } from "../../../shared/realtime";
 import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
-import { selectCalls, type CallsData } from "../calls";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { AccountData } from "../account";
-import type { ContactsData } from "../contacts";
+import { selectContacts, type ContactsData } from "../contacts";
 import { playFootsteps, type SoundsData } from "../sounds";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
@@ -46,7 +45,7 @@ type TuningRealtimeContext = SliceContextOf<
   > &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<AudioData, "hardMuted"> &
-    Pick<CallsData, "calls"> &
+    Pick<TuningData, "callLines"> &
     Pick<SoundsData, "soundCatalog"> &
     Pick<AccountData, "profile"> &
     Pick<ContactsData, "contacts">,
@@ -69,6 +68,9 @@ export type BranchesOf<Context> = {
 const isSelf = (ctx: TuningRealtimeContext, userId: string) => selectUser(ctx.get())?.id === userId;
 const isTuned = (ctx: TuningRealtimeContext, dialbandId: string) => ctx.get().activeDialbandIds.has(dialbandId);
 const onBoard = (event: BoardEvent, ctx: TuningRealtimeContext) => ctx.get().onBoardEvent(event);
+/** The contact a footstep's person is, if any: only contacts have footsteps. */
+const footstepContact = (get: TuningRealtimeContext["get"], userId: string) =>
+  selectContacts(get()).find((contact) => contact.id === userId);
 
 const branches = {
   "membership.updated": (event, ctx) => {
@@ -83,7 +85,7 @@ const branches = {
   "membership.removed": (event, ctx) => {
     if (!isSelf(ctx, event.userId)) return onBoard(event, ctx);
     // A call's room: the call's own frames end it.
-    if (selectCalls(ctx.get()).some((call) => call.dialbandId === event.dialbandId)) return;
+    if (ctx.get().callLines.some((call) => call.dialbandId === event.dialbandId)) return;
     ctx.get().forgetBoardReads(event.dialbandId);
     if (isTuned(ctx, event.dialbandId)) ctx.get().deactivateDialband(event.dialbandId, false);
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
@@ -130,7 +132,7 @@ const branches = {
       ownInstallationId: installationIdFromAccessToken(selectAccessToken(s)),
       activeDialbandIds: s.activeDialbandIds,
       claimedWhileActivating: s.claimedWhileActivating(),
-      calls: selectCalls(s),
+      calls: s.callLines,
     });
     switch (action.kind) {
       case "dialband":
@@ -203,7 +205,7 @@ const branches = {
   },
 
   "dialband.rosterMember": (event, ctx) => {
-    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
+    playFootsteps(ctx.scopes.current, ctx.get, footstepContact(ctx.get, event.userId), "in");
     tunedRosterFeed(ctx).notify(event.dialbandId, {
       kind: "member",
       userId: event.userId,
@@ -214,7 +216,7 @@ const branches = {
   },
 
   "dialband.rosterLeave": (event, ctx) => {
-    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
+    playFootsteps(ctx.scopes.current, ctx.get, footstepContact(ctx.get, event.userId), "out");
     tunedRosterFeed(ctx).notify(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
   },
 } satisfies BranchesOf<TuningRealtimeContext>;

@@ -10,7 +10,7 @@ import { appStore, pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { usePttInput } from "../../../src/features/tuning/use-ptt-input";
 import { ConsoleControls } from "../../../src/features/tuning/screens/ConsoleControls";
-import { ConsoleScopes } from "../../../src/features/tuning/screens/ConsoleScopes";
+import { ConsoleScopes } from "../../../src/features/console/ConsoleScopes";
 import { StationReactionBar } from "../../../src/features/tuning/screens/StationReactionBar";
 import { WaveformDisplay, type WaveformTrace } from "../../../src/features/tuning/screens/WaveformDisplay";
 import { processLogoFile } from "../../../src/features/tuning/station-logo";

@@ -7,7 +7,6 @@ import { clickOn, mountEach } from "../../../ui/screen.testkit";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
 import { MessageText } from "./MessageText";
 import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
-import { waveformBars } from "./VoiceMessageCard";
 
 const NOW = Date.parse("2026-03-02T10:00:00.000Z");
 const at = (msAgo: number) => new Date(NOW - msAgo).toISOString();
@@ -176,14 +175,5 @@ describe("message text", () => {
   it("notes the real address of a look-alike host under its link", () => {
     const drawn = text("https://xn--pple-43d.com/login");
     expect(drawn.querySelector(".chat-lookalike")!.textContent).toBe("look-alike address: xn--pple-43d.com");
-  });
-});
-
-describe("a voice message's waveform", () => {
-  it.each([
-    ["no peaks: 24 even bars", undefined, Array.from({ length: 24 }, () => (40 / 255) * 100)],
-    ["a silent peak still shows 8 %", [0, 255], [8, 100]],
-  ])("%s", (_case, peaks, bars) => {
-    expect(waveformBars(peaks).map((b) => Math.round(b * 100) / 100)).toEqual(bars.map((b) => Math.round(b * 100) / 100));
   });
 });

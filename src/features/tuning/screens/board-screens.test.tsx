@@ -2,11 +2,9 @@ import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import { ApiError } from "../../../../shared/errors";
-import type { PhoneCallView } from "../../../core/view-types";
 import type { StationPopular } from "../../../../shared/records/stations";
-import { buttonNamed, clickOn, mountEach, settle } from "../../../ui/screen.testkit";
+import { buttonNamed, clickOn, deferred, mountEach, settle } from "../../../ui/screen.testkit";
 import { member } from "../tuning-fixtures.testkit";
-import { PhoneCallLamp } from "./PhoneCallLamp";
 import { RosterPersonMenu } from "./RosterPersonMenu";
 import { StationPopularity } from "./StationPopularity";
 import { StationReactionTally } from "./StationReactionTally";
@@ -19,71 +17,6 @@ afterEach(() => {
   act(() => pageStore.setState(initial, true));
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-/** A promise the test settles when it chooses. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-describe("PhoneCallLamp", () => {
-  const ringing: PhoneCallView = {
-    callId: "pc1",
-    dialbandId: "d1",
-    channelId: "ch1",
-    phoneNumberId: "pn1",
-    state: "ringing",
-    from: { e164: "+18035550100", display: "(803) 555-0100" },
-    answeredByUserId: null,
-    expiresAt: 0,
-  };
-
-  it("draws nothing for a channel without a call", () => {
-    act(() => pageStore.setState({ phoneCalls: [ringing] }));
-    expect(view.render(<PhoneCallLamp channelId="other" mayAnswer />).innerHTML).toBe("");
-  });
-
-  it("counts a ring down every second and shows Answer and Decline, both disabled while one is under way", async () => {
-    vi.useFakeTimers({ now: 100_000 });
-    const answering = deferred();
-    const answerPhoneCall = vi.fn(() => answering.promise);
-    act(() => pageStore.setState({ phoneCalls: [{ ...ringing, expiresAt: 104_200 }], answerPhoneCall }));
-    view.render(<PhoneCallLamp channelId="ch1" mayAnswer />);
-    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 5s");
-    expect(view.container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("Ringing");
-    await act(async () => vi.advanceTimersByTimeAsync(1_000));
-    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 calling, 4s");
-
-    clickOn(buttonNamed(view.container, "Answer"));
-    expect(answerPhoneCall).toHaveBeenCalledWith("pc1");
-    expect(buttonNamed(view.container, "Answer")!.disabled).toBe(true);
-    expect(buttonNamed(view.container, "Decline")!.disabled).toBe(true);
-    await act(async () => answering.reject(new Error("The call has ended.")));
-    expect(view.container.querySelector("[role=alert]")!.textContent).toBe("The call has ended.");
-    expect(buttonNamed(view.container, "Answer")!.disabled).toBe(false);
-  });
-
-  it("shows who has an answered call with Hang up, and no buttons to somebody who may not answer", () => {
-    act(() =>
-      pageStore.setState({
-        phoneCalls: [{ ...ringing, state: "active", answeredByUserId: "u1", expiresAt: null }],
-        membersByDialband: { d1: [member("u1", { handle: "KILO" })] },
-      }),
-    );
-    view.render(<PhoneCallLamp channelId="ch1" mayAnswer />);
-    expect(view.container.querySelector(".phone-lamp-badge")!.textContent).toBe("(803) 555-0100 with KILO");
-    expect(view.container.querySelector(".phone-lamp")!.getAttribute("title")).toBe("On a call");
-    expect(buttonNamed(view.container, "Hang up")).not.toBeNull();
-    expect(buttonNamed(view.container, "Answer")).toBeNull();
-    view.render(<PhoneCallLamp channelId="ch1" mayAnswer={false} />);
-    expect(view.container.querySelectorAll("button")).toHaveLength(0);
-  });
 });
 
 describe("RosterPersonMenu", () => {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { PhoneCallView } from "../../core/view-types";
+import { aPhoneCall } from "./calls.testkit";
 import { lampBadgeText, lampErrorText, ringSecondsLeft } from "./phone-lamp";
-import { member } from "./tuning-fixtures.testkit";
+import { member } from "../tuning/tuning-fixtures.testkit";
 
-const call = (over: Partial<PhoneCallView> = {}): PhoneCallView => ({
-  callId: "pc1",
-  dialbandId: "d1",
-  channelId: "ch1",
-  phoneNumberId: "pn1",
-  state: "ringing",
-  from: { e164: "+18035550100", display: "(803) 555-0100" },
-  answeredByUserId: null,
-  expiresAt: 10_000,
-  ...over,
-});
+const call = aPhoneCall;
 
 describe("the phone lamp", () => {
   it.each([

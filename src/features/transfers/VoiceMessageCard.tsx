@@ -2,26 +2,24 @@
 // and a length, all carried by the offer, so the card shows them before any
 // audio is on this computer. For the recipient, pressing Play on a message
 // only offered is what accepts its transfer; it plays the moment it has
-// arrived, and from this computer afterwards.
+// arrived, and from this computer afterwards. The chat draws it in its
+// bubble's offer slot, as it does the file offer's card.
 import { useEffect, useRef, useState } from "react";
-import { groupOfferLegId } from "../../../../shared/people";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { StoreState } from "../../../core/store-types";
-import { selectVoicemailPlaybackVolume } from "../../voicemail";
-// The selectors alone: the transfers' index loads their cards, which load this feature's index.
-import { selectTransfers } from "../../transfers/selectors";
-import { formatDuration } from "../voice-recorder";
-import type { OfferCardProps } from "./offer-slot";
-import { followMedia, pageAudio, PlayButton } from "./page-audio";
+import { groupOfferLegId } from "../../../shared/people";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import type { StoreState } from "../../core/store-types";
+import { selectVoicemailPlaybackVolume } from "../voicemail";
+import { followMedia, formatDuration, pageAudio, PlayButton, type OfferCardProps } from "../chat";
+import { selectTransfers } from "./selectors";
 
 export const FLAT_PEAK = 40;
 export const FLAT_BARS = 24;
 
 type VoiceUrl = (transferId: string) => Promise<string | null>;
 
-/** The transfers' way to a playable address of a voice message, once this build's store carries it. */
+/** The kept media's way to a playable address of a voice message, once the signed-in part has brought it in. */
 function voiceUrlOf(state: StoreState): VoiceUrl | null {
-  const find = (state as Partial<Record<"voiceMessageUrl", VoiceUrl>>).voiceMessageUrl;
+  const find = (state as Partial<Pick<StoreState, "voiceMessageUrl">>).voiceMessageUrl;
   return typeof find === "function" ? find : null;
 }
 

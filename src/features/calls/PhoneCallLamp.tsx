@@ -1,11 +1,13 @@
 // A phone channel's call, drawn inline on the channel's row: a blinking amber
 // lamp with the seconds left while it rings, a steady green one once somebody
-// has it. Nothing at all when the channel has no call.
+// has it. Nothing at all when the channel has no call. The board draws it in
+// the slot the console fills with it.
 import { useEffect, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { selectPhoneCalls } from "../../calls";
-import "./board-screens.css";
-import { LAMP_TICK_MS, lampBadgeText, lampErrorText } from "../phone-lamp";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectMembersByDialband } from "../tuning";
+import { selectPhoneCalls } from "./selectors";
+import "./phone-lamp.css";
+import { LAMP_TICK_MS, lampBadgeText, lampErrorText } from "./phone-lamp";
 
 export interface PhoneCallLampProps {
   channelId: string;
@@ -16,7 +18,7 @@ export interface PhoneCallLampProps {
 export function PhoneCallLamp({ channelId, mayAnswer }: PhoneCallLampProps) {
   const storeApi = useAppStoreApi();
   const call = useAppStore((s) => selectPhoneCalls(s).find((c) => c.channelId === channelId) ?? null);
-  const members = useAppStore((s) => (call ? s.membersByDialband[call.dialbandId] : undefined));
+  const members = useAppStore((s) => (call ? selectMembersByDialband(s)[call.dialbandId] : undefined));
   const [now, setNow] = useState(() => Date.now());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

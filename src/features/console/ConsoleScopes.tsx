@@ -1,12 +1,19 @@
 // The two scopes above the console strip: "MIC (TX)" for the voice leaving
-// this machine, "OUTPUT (RX)" for the channels heard. The audio engine is made
+// this machine (a live call's microphone while there is one, so the console
+// draws them where both the board and the calls are known), "OUTPUT (RX)" for
+// the channels heard. The audio engine is made
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { selectCalls } from "../../calls";
-import { startAnalyserPoll, type AnalyserSource } from "../ptt-input";
-import { micScopeAnalyser, outputScopeTraces } from "../console-strip";
-import { WaveformDisplay, type WaveformTrace } from "./WaveformDisplay";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectCalls } from "../calls";
+import {
+  micScopeAnalyser,
+  outputScopeTraces,
+  startAnalyserPoll,
+  WaveformDisplay,
+  type AnalyserSource,
+  type WaveformTrace,
+} from "../tuning";
 
 const MIC_COLOR = "#ff7a1a";
 
