@@ -5,7 +5,8 @@ import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { registerCommandTab, selectCreateDialbandOpen } from "./features/administration";
-import { openChatWith, selectContactsOpen } from "./features/contacts";
+import { ContactNeighboursProvider, selectContactsOpen } from "./features/contacts";
+import { consoleContactNeighbours } from "./features/console/contact-neighbours";
 import {
   BoardSlotsProvider,
   CommandTab,
@@ -66,11 +67,12 @@ export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
     () => ({
-      ...consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+      ...consoleBoardSlots((userId) => storeApi.getState().openChat(userId)),
       phoneLamp: renderPhoneLamp,
     }),
     [storeApi],
   );
+  const contactNeighbours = useMemo(() => consoleContactNeighbours(storeApi), [storeApi]);
   // The session's screen sharing; the console is drawn only while somebody is signed in.
   const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
@@ -86,84 +88,86 @@ export function Console() {
   };
   return (
     <ShareProvider runtime={shareRuntime}>
-      <div className="app-shell" data-testid="app-root">
-        <ErrorBoundary part="Service notices">
-          <ServiceNotices />
-        </ErrorBoundary>
-        <ErrorBoundary part="Console controls" retry>
-          <ConsoleScopes />
-          <ConsoleControls />
-        </ErrorBoundary>
-        <BoardSlotsProvider slots={boardSlots}>
-          <PanelsRow>
-            <DialbandsPanel
-              onCreate={openCreateDialband}
-              redeemInviteCode={redeemInviteCode}
-              renderShareControls={renderShareControls}
+      <ContactNeighboursProvider neighbours={contactNeighbours}>
+        <div className="app-shell" data-testid="app-root">
+          <ErrorBoundary part="Service notices">
+            <ServiceNotices />
+          </ErrorBoundary>
+          <ErrorBoundary part="Console controls" retry>
+            <ConsoleScopes />
+            <ConsoleControls />
+          </ErrorBoundary>
+          <BoardSlotsProvider slots={boardSlots}>
+            <PanelsRow>
+              <DialbandsPanel
+                onCreate={openCreateDialband}
+                redeemInviteCode={redeemInviteCode}
+                renderShareControls={renderShareControls}
+              />
+              <RxChannelsPanel />
+              <TxChannelsPanel />
+            </PanelsRow>
+          </BoardSlotsProvider>
+          <ErrorBoundary part="Chats" retry>
+            <OfferCardSlot.Provider value={OFFER_CARDS}>
+              <ChatRail />
+            </OfferCardSlot.Provider>
+          </ErrorBoundary>
+          <ErrorBoundary part="Status bar" retry>
+            <StatusBar />
+          </ErrorBoundary>
+          <ErrorBoundary part="Corner notices">
+            <CornerNotices />
+          </ErrorBoundary>
+          <ErrorBoundary part="Header" retry>
+            <HeaderStrip
+              onOpenAccount={openAccount}
+              shareItems={
+                <>
+                  <StreamStatsLine />
+                  <LinkGauge />
+                </>
+              }
             />
-            <RxChannelsPanel />
-            <TxChannelsPanel />
-          </PanelsRow>
-        </BoardSlotsProvider>
-        <ErrorBoundary part="Chats" retry>
-          <OfferCardSlot.Provider value={OFFER_CARDS}>
-            <ChatRail />
-          </OfferCardSlot.Provider>
-        </ErrorBoundary>
-        <ErrorBoundary part="Status bar" retry>
-          <StatusBar />
-        </ErrorBoundary>
-        <ErrorBoundary part="Corner notices">
-          <CornerNotices />
-        </ErrorBoundary>
-        <ErrorBoundary part="Header" retry>
-          <HeaderStrip
-            onOpenAccount={openAccount}
-            shareItems={
-              <>
-                <StreamStatsLine />
-                <LinkGauge />
-              </>
-            }
-          />
-        </ErrorBoundary>
-        {accountOpen && (
-          <ErrorBoundary part="Account window" retry>
+          </ErrorBoundary>
+          {accountOpen && (
+            <ErrorBoundary part="Account window" retry>
+              <Suspense fallback={null}>
+                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          {contactsOpen && (
+            <ErrorBoundary part="Contacts window" retry>
+              <Suspense fallback={null}>
+                <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          {adminOpen && (
+            <ErrorBoundary part="Administration windows" retry>
+              <Suspense fallback={null}>
+                <AdministrationWindows />
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          <ErrorBoundary part="Calls" retry>
             <Suspense fallback={null}>
-              <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+              <CallOverlay />
             </Suspense>
           </ErrorBoundary>
-        )}
-        {contactsOpen && (
-          <ErrorBoundary part="Contacts window" retry>
-            <Suspense fallback={null}>
-              <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
-            </Suspense>
+          <ErrorBoundary part="Share windows" retry>
+            <ShareSendWindow />
+            <SharePickerWindow />
           </ErrorBoundary>
-        )}
-        {adminOpen && (
-          <ErrorBoundary part="Administration windows" retry>
-            <Suspense fallback={null}>
-              <AdministrationWindows />
-            </Suspense>
+          <ErrorBoundary part="Deletion notice">
+            <DeletionCancelledNotice />
           </ErrorBoundary>
-        )}
-        <ErrorBoundary part="Calls" retry>
-          <Suspense fallback={null}>
-            <CallOverlay />
-          </Suspense>
-        </ErrorBoundary>
-        <ErrorBoundary part="Share windows" retry>
-          <ShareSendWindow />
-          <SharePickerWindow />
-        </ErrorBoundary>
-        <ErrorBoundary part="Deletion notice">
-          <DeletionCancelledNotice />
-        </ErrorBoundary>
-        <ErrorBoundary part="Take-over question">
-          <TakeOverStationModal />
-        </ErrorBoundary>
-      </div>
+          <ErrorBoundary part="Take-over question">
+            <TakeOverStationModal />
+          </ErrorBoundary>
+        </div>
+      </ContactNeighboursProvider>
     </ShareProvider>
   );
 }

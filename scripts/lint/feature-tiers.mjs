@@ -43,13 +43,6 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
   // The engine's settings read the board's transmit set.
   "src/features/audio/audio-settings.ts": ["tuning"],
-  // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
-  "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
-  "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
-  "src/features/contacts/actions.ts": ["chat"],
-  "src/features/contacts/contacts-selectors.ts": ["chat", "voicemail"],
-  "src/features/contacts/reach-contact.ts": ["calls", "chat"],
-  "src/features/contacts/read-contacts.ts": ["chat"],
   // A call's bar offers the share started in it.
   "src/features/calls/screens/CallBar.tsx": ["share"],
   "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
