@@ -31,6 +31,7 @@ import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsT
 import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
 import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {
+  CALL_MEDIA_SLOTS,
   DialbandRowShare,
   LinkGauge,
   SharePickerWindow,
@@ -39,7 +40,7 @@ import {
   StreamStatsLine,
 } from "./features/share";
 import { selectDialbandManager } from "./features/tuning";
-import { PhoneCallLamp } from "./features/calls";
+import { CallMediaProvider, PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -153,7 +154,9 @@ export function Console() {
           )}
           <ErrorBoundary part="Calls" retry>
             <Suspense fallback={null}>
-              <CallOverlay />
+              <CallMediaProvider slots={CALL_MEDIA_SLOTS}>
+                <CallOverlay />
+              </CallMediaProvider>
             </Suspense>
           </ErrorBoundary>
           <ErrorBoundary part="Share windows" retry>

@@ -43,11 +43,6 @@ export const UPWARD_IMPORTS_LEFT = {
   "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
   // The engine's settings read the board's transmit set.
   "src/features/audio/audio-settings.ts": ["tuning"],
-  // A call's bar offers the share started in it.
-  "src/features/calls/screens/CallBar.tsx": ["share"],
-  "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
-  "src/features/calls/screens/CallOverlay.tsx": ["share"],
-  "src/features/calls/screens/use-call-sharing.ts": ["share"],
 };
 
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;

@@ -1,9 +1,12 @@
 // The group chats are read again each time a read of the contact graph
 // lands, and at no other write.
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { freshPageStore } from "../../core/test-page.testkit";
 
 describe("the group chats' read after the contacts'", () => {
+  // The page's modules load once, outside the time of the first case.
+  beforeAll(() => import("../../app/composition"));
+
   it.each<[string, (reads: number) => Record<string, unknown>, number]>([
     ["a contact read landing reads them", (reads) => ({ contactGraphReads: reads + 1 }), 1],
     ["one write moving the count by two reads them once", (reads) => ({ contactGraphReads: reads + 2 }), 1],
