@@ -1,46 +1,63 @@
-// A chat window holding a long conversation, scrolled from its newest
-// message to its oldest one step per frame in Chromium: the longest main
-// thread task while it scrolls (the goal: none over 50 ms) and the median
-// frame time, beside a plain list of the same texts scrolled the same way in
-// the same run (the ratio of the two frame times).
-//   npm run bench:chat -- --window            5,000 messages, 3 rounds
-//   npm run bench:chat -- --window --quick    500 messages, 1 round (only that it runs)
-import { chromium, type Page } from "@playwright/test";
+// A chat window over a conversation of 1,000, 10,000 and 100,000 messages
+// kept in the page's history database, in Chromium: the main thread's time
+// (the browser's own task accounting) to open it, to take one message from
+// its arrival at the store to its bubble drawn, and to scroll it from the
+// newest row to the oldest; and the longest task of each. Beside it in the
+// same run, a plain list doing the same work: the same slice read from the
+// same database, each arriving message written there and drawn as one row,
+// scrolled the same way. Growth is each figure against its own at 1,000.
+//   npm run bench:chat -- --window            1k, 10k and 100k messages, 3 rounds
+//   npm run bench:chat -- --window --quick    1k and 2k messages, 1 round (only that it runs)
+import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
 import { median } from "./bench-kit";
 
 const quick = process.argv.includes("--quick");
-const messages = quick ? 500 : 5_000;
+const sizes = quick ? [1_000, 2_000] : [1_000, 10_000, 100_000];
 const rounds = quick ? 1 : 3;
+const arrivals = quick ? 5 : 30;
 const LONG_TASK_MS = 50;
 
-interface Scroll {
+interface Costs {
+  openMs: number;
+  messageMs: number;
+  arrivalToDrawnMs: number;
+  scrollMsPerStep: number;
   longestTaskMs: number;
-  longTasks: number;
-  medianFrameMs: number;
-  longestFrameMs: number;
-  steps: number;
 }
 
-// Written as text: the page runs it as it stands, with nothing the script's compiler adds.
+// Written as text: the page runs them as they stand, with nothing the script's compiler adds.
+const WATCH_TASKS = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__tasks.push(e.duration); })
+    .observe({ type: "longtask" });
+})()`;
+
+// Resolves at the frame after the row with that id is in the document and laid out.
+const DRAWN = `(id) => new Promise((done) => {
+  const look = () => {
+    const row = document.querySelector('[data-message-id="' + id + '"]');
+    if (row && row.getBoundingClientRect().height > 0) return requestAnimationFrame(() => done(performance.now()));
+    requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+const ARRIVE = `async () => {
+  const start = performance.now();
+  const id = window.chatBench.arrive();
+  const drawn = await (${DRAWN})(id);
+  return drawn - start;
+}`;
+
 const SCROLL_THROUGH = `async (sel) => {
   const list = document.querySelector(sel);
   list.scrollTop = list.scrollHeight;
   await new Promise((r) => setTimeout(r, 300));
-  const tasks = [];
-  const observer = new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) tasks.push(entry.duration);
-  });
-  observer.observe({ type: "longtask" });
-  const frames = [];
-  let last = performance.now();
   let steps = 0;
   await new Promise((done) => {
     function step() {
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
       steps++;
       if (list.scrollTop <= 0) return done();
       list.scrollTop = Math.max(0, list.scrollTop - 300);
@@ -49,55 +66,106 @@ const SCROLL_THROUGH = `async (sel) => {
     requestAnimationFrame(step);
   });
   await new Promise((r) => setTimeout(r, 200));
-  observer.disconnect();
-  // The first gap runs from the start to the first frame, not between two frames.
-  frames.shift();
-  frames.sort((a, b) => a - b);
-  return {
-    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
-    longTasks: tasks.length,
-    medianFrameMs: frames[Math.floor(frames.length / 2)] ?? 0,
-    longestFrameMs: frames[frames.length - 1] ?? 0,
-    steps,
-  };
+  return steps;
 }`;
 
-/** Scrolls `selector` from the bottom to the top, 300 px a frame, and reports what the main thread did meanwhile. */
-function scrollThrough(page: Page, selector: string): Promise<Scroll> {
-  return page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<Scroll>;
+/** The main thread's busy time so far, in ms, as the browser counts it. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
 }
+
+async function timed<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const before = await busyMs(cdp);
+  const value = await run();
+  return { ms: (await busyMs(cdp)) - before, value };
+}
+
+async function measure(browser: Browser, url: string, plain: boolean): Promise<Costs> {
+  const page: Page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  try {
+    await page.goto(url);
+    await page.waitForFunction("window.chatBench !== undefined");
+    await page.evaluate("window.chatBench.ready");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+    await page.evaluate(WATCH_TASKS);
+    const open = await timed(cdp, () =>
+      page.evaluate(`window.chatBench.open().then(() => new Promise((r) => {
+        let frames = 3;
+        const tick = () => (--frames > 0 ? requestAnimationFrame(tick) : r());
+        requestAnimationFrame(tick);
+      }))`),
+    );
+    await page.locator("[data-message-id]").last().waitFor();
+    const per: number[] = [];
+    const wall: number[] = [];
+    for (let i = 0; i < arrivals; i++) {
+      const one = await timed(cdp, () => page.evaluate(`(${ARRIVE})()`) as Promise<number>);
+      per.push(one.ms);
+      wall.push(one.value);
+    }
+    const selector = plain ? "#plain" : ".chat-log";
+    const scroll = await timed(cdp, () => page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)})`) as Promise<number>);
+    const tasks = (await page.evaluate("window.__tasks")) as number[];
+    return {
+      openMs: open.ms,
+      messageMs: median(per),
+      arrivalToDrawnMs: median(wall),
+      scrollMsPerStep: scroll.ms / scroll.value,
+      longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const fixed = (n: number, width = 8) => n.toFixed(1).padStart(width);
 
 export async function benchChatWindow(): Promise<void> {
   const harness = await startHarness("http://127.0.0.1:9");
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const ours: Scroll[] = [];
-    const anchor: Scroll[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-      await page.goto(`${harness.url}/chat-window.html?messages=${messages}${process.env.BENCH_QUERY ?? ""}`);
-      await page.locator(".chat-log [data-message-id]").first().waitFor();
-      ours.push(await scrollThrough(page, ".chat-log"));
-      await page.goto(`${harness.url}/chat-window.html?messages=${messages}&plain=1`);
-      await page.locator("#plain div").first().waitFor();
-      anchor.push(await scrollThrough(page, "#plain"));
-      await page.close();
+    const rows: { size: number; ours: Costs; plain: Costs }[] = [];
+    for (const size of sizes) {
+      const ours: Costs[] = [];
+      const plain: Costs[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const base = `${harness.url}/chat-window.html?messages=${size}${process.env.BENCH_QUERY ?? ""}`;
+        ours.push(await measure(browser, base, false));
+        plain.push(await measure(browser, `${base}&plain=1`, true));
+      }
+      const pick = (all: Costs[]): Costs => ({
+        openMs: median(all.map((c) => c.openMs)),
+        messageMs: median(all.map((c) => c.messageMs)),
+        arrivalToDrawnMs: median(all.map((c) => c.arrivalToDrawnMs)),
+        scrollMsPerStep: median(all.map((c) => c.scrollMsPerStep)),
+        longestTaskMs: Math.max(...all.map((c) => c.longestTaskMs)),
+      });
+      rows.push({ size, ours: pick(ours), plain: pick(plain) });
     }
-    const worst = Math.max(...ours.map((s) => s.longestTaskMs));
-    const oursFrame = median(ours.map((s) => s.medianFrameMs));
-    const anchorFrame = median(anchor.map((s) => s.medianFrameMs));
-    console.log(`Chat window, ${messages.toLocaleString("en")} messages, scrolled newest to oldest, ${rounds} round(s)`);
-    console.log(`  steps per scroll           ${median(ours.map((s) => s.steps))}`);
-    // The browser reports only tasks of 50 ms or more, so none seen means none that long.
-    const longest = worst > 0 ? `${worst.toFixed(1)} ms` : `none of ${LONG_TASK_MS} ms or more`;
-    console.log(`  longest task while scrolling  ${longest} (goal: none over ${LONG_TASK_MS} ms)`);
-    console.log(`  long tasks while scrolling    ${median(ours.map((s) => s.longTasks))} (median per round)`);
-    console.log(`  median frame               ${oursFrame.toFixed(1)} ms`);
-    console.log(`  longest frame              ${Math.max(...ours.map((s) => s.longestFrameMs)).toFixed(1)} ms`);
     console.log(
-      `  plain list, median frame   ${anchorFrame.toFixed(1)} ms, longest frame ${Math.max(...anchor.map((s) => s.longestFrameMs)).toFixed(1)} ms, longest task ${Math.max(...anchor.map((s) => s.longestTaskMs)).toFixed(1)} ms`,
+      `Chat window over a kept conversation, main-thread ms (median of ${rounds} round(s)), window | plain list | ratio`,
     );
-    console.log(`  frame ratio (window / plain list)  ${(oursFrame / anchorFrame).toFixed(2)}`);
+    const first = rows[0]!;
+    const line = (label: string, of: (c: Costs) => number) => {
+      console.log(`  ${label}`);
+      for (const { size, ours, plain } of rows) {
+        const growth = of(ours) / of(first.ours);
+        console.log(
+          `    ${size.toLocaleString("en-US").padStart(7)}: ${fixed(of(ours))} | ${fixed(of(plain))} | ${(of(ours) / of(plain)).toFixed(2)}x   growth ${growth.toFixed(2)}x`,
+        );
+      }
+    };
+    line("open (read the slice, draw it)", (c) => c.openMs);
+    line(`one incoming message, main thread (median of ${arrivals})`, (c) => c.messageMs);
+    line("one incoming message, arrival to bubble drawn (wall, to the next frame)", (c) => c.arrivalToDrawnMs);
+    line("scroll newest to oldest, per 300 px step", (c) => c.scrollMsPerStep);
+    console.log(`  longest task (the browser reports those of ${LONG_TASK_MS} ms or more; goal: none)`);
+    for (const { size, ours, plain } of rows)
+      console.log(
+        `    ${size.toLocaleString("en-US").padStart(7)}: ${ours.longestTaskMs > 0 ? fixed(ours.longestTaskMs) : "    none"} | ${plain.longestTaskMs > 0 ? fixed(plain.longestTaskMs) : "    none"}`,
+      );
   } finally {
     await browser.close();
     await harness.close();

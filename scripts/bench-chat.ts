@@ -1,12 +1,12 @@
 // The local chat history under a long transcript: 100,000 messages kept for
 // one account, then the newest page and ten pages back read as a window opens
 // and scrolls, and one live message kept as it arrives. The anchor is the
-// same reads and the same write done with idb directly on the same rows, in
+// same reads and the same writes done with idb directly on the same rows, in
 // the same run. Runs in Node over fake-indexeddb: it compares the store's own
 // overhead with the bare database calls, not a browser's disk.
 //   npm run bench:chat             100,000 messages, 5 rounds
 //   npm run bench:chat -- --quick  3,000 messages, 1 round (only that it runs)
-//   npm run bench:chat -- --window a chat window of 5,000 messages scrolled in Chromium (see bench-chat-window.ts)
+//   npm run bench:chat -- --window a chat window over 1k, 10k and 100k kept messages in Chromium (see bench-chat-window.ts)
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { openDB } from "idb";
@@ -25,6 +25,7 @@ const quick = process.argv.includes("--quick");
 const total = quick ? 3_000 : 100_000;
 const rounds = quick ? 1 : 5;
 const PAGE = 50;
+const LIVE_RUN = quick ? 50 : 500;
 const ACCOUNT = "u_bench";
 const PEER = "u_peer";
 
@@ -84,13 +85,21 @@ const results = {
 for (let round = 0; round < rounds; round++) {
   results.scroll.ours.push(await time(oursScroll));
   results.scroll.anchor.push(await time(anchorScroll));
-  const live = message(total + round);
-  results.live.ours.push(await time(() => store.remember(ACCOUNT, PEER, live)));
-  const again = message(total + rounds + round);
+  // A run of live messages kept one by one as they arrive, not one call: a
+  // single write is a tenth of a millisecond, below what a timer tells apart.
+  const first = total + 2 * round * LIVE_RUN;
+  results.live.ours.push(
+    await time(async () => {
+      for (let i = 0; i < LIVE_RUN; i++) await store.remember(ACCOUNT, PEER, message(first + i));
+    }),
+  );
   results.live.anchor.push(
-    await time(() =>
-      raw.put("messages", { ...again, accountId: ACCOUNT, peerUserId: PEER, key: messageKey(ACCOUNT, PEER, again) }),
-    ),
+    await time(async () => {
+      for (let i = 0; i < LIVE_RUN; i++) {
+        const again = message(first + LIVE_RUN + i);
+        await raw.put("messages", { ...again, accountId: ACCOUNT, peerUserId: PEER, key: messageKey(ACCOUNT, PEER, again) });
+      }
+    }),
   );
 }
 
@@ -99,7 +108,7 @@ console.log(
 );
 for (const [what, label] of [
   ["scroll", "newest page and ten pages back"],
-  ["live", "one live message kept"],
+  ["live", `${LIVE_RUN} live messages kept one by one`],
 ] as const) {
   const a = median(results[what].ours);
   const b = median(results[what].anchor);

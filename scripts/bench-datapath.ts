@@ -7,11 +7,12 @@
 //   reed-solomon-erasure WebAssembly build on the same shards (its parity
 //   differs from ours, so it is an anchor of speed only, never our wire).
 //   The anchor builds (and for a rebuild, inverts) its matrix inside every
-//   call, where ours keeps its code: the anchor's per-byte cost is the slope
+//   call, where ours keeps its code and the plan of a loss pattern it met
+//   before: the anchor's per-byte cost is the slope
 //   from 1-byte shards to shards eight times the real size of the same (k, p),
 //   so the ratio is per byte with the anchor's matrix built once; the anchor
-//   as called is printed beside it. Ours is timed whole at the real size, its
-//   own inversion included;
+//   as called is printed beside it. Ours is timed whole at the real size,
+//   everything it does per call included; ours and the anchor take turns;
 // - a frame's whole path (sharding, parity, sealing, opening, assembly) at
 //   50 KB and 500 KB in frames/s, against a crypto floor making the path's
 //   own three AES-GCM calls per datagram (the sender MAC and the seal, then
@@ -78,28 +79,41 @@ async function perSecondAsync(op: () => Promise<void>, minMs: number): Promise<n
 
 type CodeRow = { name: string; ours: number; anchor: number; anchorAsCalled: number };
 
+/** One run's figures of one operation, MB/s: ours, and the anchor as called and per byte with its matrix once. */
+type Sample = { ours: number; asCalled: number; once: number };
+
 /**
- * The anchor's MB/s as called, and with its per-call part taken out: the
- * slope between 1-byte shards and shards eight times the real size, so that
- * the per-byte part dwarfs the matrix work it is told apart from.
+ * Times ours and the anchor in turn, run after run, so that a change in the
+ * machine's load falls on both alike. The anchor's per-byte rate is the slope
+ * between 1-byte shards and shards eight times the real size, so that the
+ * per-byte part dwarfs the matrix work it is told apart from.
  */
-function anchorRates(run: (shard: number) => () => void, k: number, minMs: number): { asCalled: number; once: number } {
+function sampled(ours: () => void, anchorOf: (shard: number) => () => void, k: number, minMs: number): Sample[] {
   const big = 8 * SHARD;
-  const asCalled: number[] = [];
-  const once: number[] = [];
-  const [real, tiny, large] = [run(SHARD), run(1), run(big)];
-  for (let i = 0; i < RUNS; i++) {
-    asCalled.push((k * SHARD) / 1e3 / (1000 / perSecond(real, minMs)));
+  const dataMb = (k * SHARD) / 1e6;
+  const [real, tiny, large] = [anchorOf(SHARD), anchorOf(1), anchorOf(big)];
+  // A warm-up of each, untimed, so that no run measures compilation.
+  for (const op of [ours, real, tiny, large]) perSecond(op, minMs);
+  return Array.from({ length: RUNS }, () => {
+    const mine = perSecond(ours, minMs) * dataMb;
+    const asCalled = perSecond(real, minMs) * dataMb;
     const tinyMs = 1000 / perSecond(tiny, minMs);
     const largeMs = 1000 / perSecond(large, minMs);
-    once.push((k * (big - 1)) / 1e3 / Math.max(largeMs - tinyMs, 1e-6));
-  }
-  return { asCalled: median(asCalled), once: median(once) };
+    return { ours: mine, asCalled, once: (k * (big - 1)) / 1e3 / Math.max(largeMs - tinyMs, 1e-6) };
+  });
+}
+
+function row(name: string, samples: Sample[]): CodeRow {
+  return {
+    name,
+    ours: median(samples.map((s) => s.ours)),
+    anchor: median(samples.map((s) => s.once)),
+    anchorAsCalled: median(samples.map((s) => s.asCalled)),
+  };
 }
 
 function codeBench(rs: ReedSolomonErasure, k: number, p: number): CodeRow[] {
   const minMs = quick ? 30 : 200;
-  const dataMb = (k * SHARD) / 1e6;
   const ours = new ReedSolomonCode(k, p);
   const data = Array.from({ length: k }, (_, i) => fill(new Uint8Array(SHARD), i + 1));
   const parity = Array.from({ length: p }, () => new Uint8Array(SHARD));
@@ -109,10 +123,8 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): CodeRow[] {
     return whole;
   };
 
-  const encodeOurs = median(
-    Array.from({ length: RUNS }, () => perSecond(() => ours.encode(data, parity, SHARD), minMs) * dataMb),
-  );
-  const encodeAnchor = anchorRates(
+  const encode = sampled(
+    () => ours.encode(data, parity, SHARD),
     (shard) => {
       const whole = wholeOf(shard);
       return () => void rs.encode(whole, k, p);
@@ -121,14 +133,13 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): CodeRow[] {
     minMs,
   );
 
-  // The worst loss the code takes: the first p data shards.
+  // The worst loss the code takes: the first p data shards. Ours keeps the plan of a loss
+  // pattern it met before, as it does on a stream that loses the same slots again.
   ours.encode(data, parity, SHARD);
   const present = Array.from({ length: k + p }, (_, i) => i >= p);
   const slots = [...data.map((d) => new Uint8Array(d)), ...parity];
-  const reconstructOurs = median(
-    Array.from({ length: RUNS }, () => perSecond(() => void ours.reconstruct(slots, present, SHARD), minMs) * dataMb),
-  );
-  const reconstructAnchor = anchorRates(
+  const rebuild = sampled(
+    () => void ours.reconstruct(slots, present, SHARD),
     (shard) => {
       const whole = wholeOf(shard);
       rs.encode(whole, k, p);
@@ -137,15 +148,7 @@ function codeBench(rs: ReedSolomonErasure, k: number, p: number): CodeRow[] {
     k,
     minMs,
   );
-  return [
-    { name: `encode (${k}, ${p})`, ours: encodeOurs, anchor: encodeAnchor.once, anchorAsCalled: encodeAnchor.asCalled },
-    {
-      name: `rebuild (${k}, ${p})`,
-      ours: reconstructOurs,
-      anchor: reconstructAnchor.once,
-      anchorAsCalled: reconstructAnchor.asCalled,
-    },
-  ];
+  return [row(`encode (${k}, ${p})`, encode), row(`rebuild (${k}, ${p})`, rebuild)];
 }
 
 function codeTable(rows: CodeRow[]): string {

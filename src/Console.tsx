@@ -17,7 +17,9 @@ import {
 } from "./features/tuning/panels";
 import { PanelsRow } from "./features/console/PanelsRow";
 import { HeaderStrip } from "./features/console/HeaderStrip";
+import { AccountDialbandsSlot } from "./features/account";
 import { DeletionCancelledNotice } from "./features/account/DeletionCancelledNotice";
+import { PasskeyEnrollPrompt } from "./features/account/PasskeyEnrollPrompt";
 import { TakeOverStationModal } from "./features/tuning/TakeOverStationModal";
 import { CornerNotices } from "./features/notices/CornerNotices";
 import { ServiceNotices } from "./features/notices/ServiceNotices";
@@ -39,7 +41,7 @@ import {
   ShareSendWindow,
   StreamStatsLine,
 } from "./features/share";
-import { selectDialbandManager } from "./features/tuning";
+import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
 import { CallMediaProvider, PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
@@ -119,6 +121,8 @@ export function Console() {
           </ErrorBoundary>
           <ErrorBoundary part="Corner notices">
             <CornerNotices />
+            {/* The passkey offer places itself in the same corner, after the notices' stack. */}
+            <PasskeyEnrollPrompt />
           </ErrorBoundary>
           <ErrorBoundary part="Header" retry>
             <HeaderStrip
@@ -134,7 +138,9 @@ export function Console() {
           {accountOpen && (
             <ErrorBoundary part="Account window" retry>
               <Suspense fallback={null}>
-                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+                <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
+                  <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+                </AccountDialbandsSlot.Provider>
               </Suspense>
             </ErrorBoundary>
           )}

@@ -18,33 +18,6 @@ export const FEATURE_TIERS = {
 
 export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ...FEATURE_TIERS.top];
 
-/**
- * Upward imports still in the tree, by importing file (from the repository
- * root) and the higher feature it reaches. Each stays until its feature learns
- * what it needs through an event or a port; the list only shrinks.
- */
-export const UPWARD_IMPORTS_LEFT = {
-  // Sign-in and sign-out run every feature's part in one order (tune back in, end the calls, untune,
-  // forget the contacts' idle watch, trim the windows); that order moves behind an event the session
-  // offers, which each feature answers in its own slice.
-  "src/features/session/actions.ts": ["account", "audio", "calls", "contacts", "tuning", "windows"],
-  "src/features/session/SignOutButton.tsx": ["tuning"],
-  // An account erasure in flight holds the session's own sign-out back, and sign-in offers a passkey.
-  "src/features/session/PasskeyEnrollPrompt.tsx": ["account"],
-  "src/features/session/remote-sign-out.ts": ["account"],
-  "src/features/session/tab-sync.ts": ["account"],
-  // A forced reload waits for Transmit to go off.
-  "src/features/notices/client-update.ts": ["tuning"],
-  // The account's own data lists its dialbands.
-  "src/features/account/DeletionPanel.tsx": ["tuning"],
-  "src/features/account/YourDataPanel.tsx": ["tuning"],
-  // Sounds follow the contacts' and the board's footsteps and the notification permission.
-  "src/features/sounds/NotificationDefaultsTab.tsx": ["contacts"],
-  "src/features/sounds/notification-sounds.ts": ["contacts", "tuning"],
-  // The engine's settings read the board's transmit set.
-  "src/features/audio/audio-settings.ts": ["tuning"],
-};
-
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;
 
 /** The feature a file of the page belongs to, or null outside src/features/. */
@@ -54,17 +27,6 @@ export function featureOfPath(path) {
   const rest = path.slice(at + FEATURES_DIR.length);
   const end = rest.indexOf(sep);
   return end < 0 ? null : rest.slice(0, end);
-}
-
-/** The repository-relative form of a path under src/, with forward slashes. */
-export function pagePath(path) {
-  const at = path.lastIndexOf(`${sep}src${sep}`);
-  return at < 0
-    ? path
-    : path
-        .slice(at + 1)
-        .split(sep)
-        .join("/");
 }
 
 /** Why `from` may not import `to`, or null when it may. */
@@ -88,12 +50,11 @@ const tiersRule = {
     const file = context.filename;
     const from = featureOfPath(file);
     if (from === null) return {};
-    const allowed = UPWARD_IMPORTS_LEFT[pagePath(file)] ?? [];
     const check = (node, spec) => {
       if (typeof spec !== "string" || !spec.startsWith(".")) return;
       const to = featureOfPath(`${resolve(dirname(file), spec)}${sep}`);
       const why = tierViolation(from, to);
-      if (why && !allowed.includes(to)) context.report({ node, message: why });
+      if (why) context.report({ node, message: why });
     };
     const fromSource = (node) => {
       if (node.source) check(node.source, node.source.value);

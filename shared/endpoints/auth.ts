@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { REFRESH_PATH } from "./client-paths";
+import { DISCOVERABLE_OPTIONS_PATH, HEALTH_PATH, OAUTH_PROVIDERS_PATH, REFRESH_PATH } from "./client-paths";
 import { EmailBodySchema, PasskeyNicknameBodySchema, RefreshBodySchema, VerifyCodeBodySchema } from "../bodies";
 import {
   DevMailboxEntrySchema,
@@ -64,7 +64,7 @@ export type PasskeyLoginVerifyBody = z.input<typeof PasskeyLoginVerifyBodySchema
 export const HealthSchema = z.object({ capabilities: z.array(z.string()).default([]) });
 
 export const AUTH = {
-  health: endpoint({ method: "GET", path: "/health", body: null, answer: HealthSchema, auth: false }),
+  health: endpoint({ method: "GET", path: HEALTH_PATH, body: null, answer: HealthSchema, auth: false }),
   requestCode: endpoint({
     method: "POST",
     path: "/v1/auth/request-code",
@@ -90,7 +90,7 @@ export const AUTH = {
   logout: endpoint({ method: "POST", path: "/v1/auth/logout", body: LogoutBodySchema, answer: NoContentSchema, auth: false }),
   oauthProviders: endpoint({
     method: "GET",
-    path: "/v1/auth/oauth/providers",
+    path: OAUTH_PROVIDERS_PATH,
     body: null,
     answer: OAuthProvidersSchema,
     auth: false,
@@ -136,7 +136,7 @@ export const AUTH = {
   }),
   discoverablePasskeyOptions: endpoint({
     method: "POST",
-    path: "/v1/auth/webauthn/discoverable-options",
+    path: DISCOVERABLE_OPTIONS_PATH,
     body: null,
     answer: DiscoverablePasskeyOptionsSchema,
     auth: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GF_EXP, GF_LOG, GF_POLYNOMIAL, gfInverse, gfMatrixApply, gfMul, gfMulAdd, gfMulTable } from "./gf256";
+import { GF_EXP, GF_LOG, GF_POLYNOMIAL, gfInverse, gfMatrixApply, gfMul, gfMulAdd, gfMulTable, gfPackedTables } from "./gf256";
 
 /** Carry-less multiplication reduced by the polynomial, bit by bit. */
 function slowMul(a: number, b: number): number {
@@ -68,6 +68,42 @@ describe("gfMulAdd", () => {
 });
 
 describe("gfMatrixApply", () => {
+  // Column counts that take the passes of eight, four, two and one source in every mix, with
+  // and without kept tables, into outputs on and off a word boundary.
+  it.each([
+    [1, 1],
+    [2, 2],
+    [2, 3],
+    [1, 8],
+    [2, 9],
+    [2, 10],
+    [5, 11],
+    [3, 17],
+  ])("gives what one multiply-add per coefficient gives, for %i rows over %i columns, every way", (rows, columns) => {
+    let x = rows * 104729 + columns;
+    const next = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) >>> 16;
+    const coefficients = Uint8Array.from({ length: rows * columns }, (_, i) => (i % 7 === 3 ? 0 : next() & 255));
+    const sources = Array.from({ length: columns }, (_, j) => {
+      const bytes = Uint8Array.from({ length: 40 }, () => next() & 255);
+      return j % 3 === 1 ? bytes.subarray(1, 38) : bytes.subarray(0, 37);
+    });
+    const tables = gfPackedTables(coefficients, rows, columns);
+    for (const kept of [undefined, tables]) {
+      for (const offset of [0, 1]) {
+        for (const length of [0, 3, 4, 9, 36, 37]) {
+          const outputs = Array.from({ length: rows }, () => new Uint8Array(40).fill(0xee).subarray(offset));
+          gfMatrixApply(coefficients, rows, columns, sources, outputs, length, kept);
+          for (let r = 0; r < rows; r++) {
+            const expected = new Uint8Array(40 - offset).fill(0xee);
+            expected.fill(0, 0, length);
+            for (let j = 0; j < columns; j++) gfMulAdd(coefficients[r * columns + j]!, sources[j]!, expected, length);
+            expect(outputs[r]).toEqual(expected);
+          }
+        }
+      }
+    }
+  });
+
   it.each([1, 2, 3, 4, 5, 8, 9])("gives what one multiply-add per coefficient gives, for %i rows", (rows) => {
     let x = rows * 7919;
     const next = () => (x = (x * 1103515245 + 12345) & 0x7fffffff) >>> 16;

@@ -168,6 +168,90 @@ function wordViews(sources: readonly Uint8Array[], columns: number, words: numbe
 }
 
 /**
+ * Adds eight sources from `j` on into the accumulator through their packed tables from `b0`
+ * on: one accumulator update for eight lookups, where the passes of four make two.
+ */
+function addEight(
+  acc: Int32Array,
+  t: Int32Array,
+  b0: number,
+  views: readonly Uint32Array[],
+  sources: readonly Uint8Array[],
+  j: number,
+  words: number,
+  length: number,
+): void {
+  const [b1, b2, b3, b4, b5, b6, b7] = [b0 + 256, b0 + 512, b0 + 768, b0 + 1024, b0 + 1280, b0 + 1536, b0 + 1792];
+  if (words > 0) {
+    const [v0, v1, v2, v3, v4, v5, v6, v7] = views.slice(j, j + 8) as Uint32Array[];
+    for (let i = 0; i < words; i++) {
+      const x0 = v0![i] as number;
+      const x1 = v1![i] as number;
+      const x2 = v2![i] as number;
+      const x3 = v3![i] as number;
+      const x4 = v4![i] as number;
+      const x5 = v5![i] as number;
+      const x6 = v6![i] as number;
+      const x7 = v7![i] as number;
+      const k = i << 2;
+      acc[k] =
+        (acc[k] as number) ^
+        (t[b0 + (x0 & 255)] as number) ^
+        (t[b1 + (x1 & 255)] as number) ^
+        (t[b2 + (x2 & 255)] as number) ^
+        (t[b3 + (x3 & 255)] as number) ^
+        (t[b4 + (x4 & 255)] as number) ^
+        (t[b5 + (x5 & 255)] as number) ^
+        (t[b6 + (x6 & 255)] as number) ^
+        (t[b7 + (x7 & 255)] as number);
+      acc[k + 1] =
+        (acc[k + 1] as number) ^
+        (t[b0 + ((x0 >>> 8) & 255)] as number) ^
+        (t[b1 + ((x1 >>> 8) & 255)] as number) ^
+        (t[b2 + ((x2 >>> 8) & 255)] as number) ^
+        (t[b3 + ((x3 >>> 8) & 255)] as number) ^
+        (t[b4 + ((x4 >>> 8) & 255)] as number) ^
+        (t[b5 + ((x5 >>> 8) & 255)] as number) ^
+        (t[b6 + ((x6 >>> 8) & 255)] as number) ^
+        (t[b7 + ((x7 >>> 8) & 255)] as number);
+      acc[k + 2] =
+        (acc[k + 2] as number) ^
+        (t[b0 + ((x0 >>> 16) & 255)] as number) ^
+        (t[b1 + ((x1 >>> 16) & 255)] as number) ^
+        (t[b2 + ((x2 >>> 16) & 255)] as number) ^
+        (t[b3 + ((x3 >>> 16) & 255)] as number) ^
+        (t[b4 + ((x4 >>> 16) & 255)] as number) ^
+        (t[b5 + ((x5 >>> 16) & 255)] as number) ^
+        (t[b6 + ((x6 >>> 16) & 255)] as number) ^
+        (t[b7 + ((x7 >>> 16) & 255)] as number);
+      acc[k + 3] =
+        (acc[k + 3] as number) ^
+        (t[b0 + (x0 >>> 24)] as number) ^
+        (t[b1 + (x1 >>> 24)] as number) ^
+        (t[b2 + (x2 >>> 24)] as number) ^
+        (t[b3 + (x3 >>> 24)] as number) ^
+        (t[b4 + (x4 >>> 24)] as number) ^
+        (t[b5 + (x5 >>> 24)] as number) ^
+        (t[b6 + (x6 >>> 24)] as number) ^
+        (t[b7 + (x7 >>> 24)] as number);
+    }
+  }
+  const [s0, s1, s2, s3, s4, s5, s6, s7] = sources.slice(j, j + 8) as Uint8Array[];
+  for (let i = words * 4; i < length; i++) {
+    acc[i] =
+      (acc[i] as number) ^
+      (t[b0 + (s0![i] as number)] as number) ^
+      (t[b1 + (s1![i] as number)] as number) ^
+      (t[b2 + (s2![i] as number)] as number) ^
+      (t[b3 + (s3![i] as number)] as number) ^
+      (t[b4 + (s4![i] as number)] as number) ^
+      (t[b5 + (s5![i] as number)] as number) ^
+      (t[b6 + (s6![i] as number)] as number) ^
+      (t[b7 + (s7![i] as number)] as number);
+  }
+}
+
+/**
  * outputs[r][i] = XOR over j of coefficients[r·columns + j]·sources[j][i], for
  * i below `length` (bytes past it are left alone). Four output rows share one
  * pass: a 256-entry table packs the four products of a byte into one 32-bit
@@ -193,7 +277,10 @@ export function gfMatrixApply(
   const tail = words * 4;
   for (let g = 0; g < rows; g += 4) {
     acc.fill(0, 0, length);
-    for (let j = 0; j < columns; j += 4) {
+    let j = 0;
+    if (tables !== undefined)
+      for (; j + 8 <= columns; j += 8) addEight(acc, tables, ((g >> 2) * columns + j) * 256, views, sources, j, words, length);
+    for (; j < columns; j += 4) {
       const count = Math.min(4, columns - j);
       let t: Int32Array;
       let b0: number;
@@ -259,7 +346,31 @@ export function gfMatrixApply(
             (t[b3 + (s3[i] as number)] as number);
         }
       } else {
-        for (let q = 0; q < count; q++) {
+        let q = 0;
+        // Two sources a pass where two are left: one accumulator update for both.
+        if (count >= 2) {
+          const b1 = b0 + 256;
+          if (words > 0) {
+            const w0 = views[j] as Uint32Array;
+            const w1 = views[j + 1] as Uint32Array;
+            for (let i = 0; i < words; i++) {
+              const x = w0[i] as number;
+              const y = w1[i] as number;
+              const k = i << 2;
+              acc[k] = (acc[k] as number) ^ (t[b0 + (x & 255)] as number) ^ (t[b1 + (y & 255)] as number);
+              acc[k + 1] = (acc[k + 1] as number) ^ (t[b0 + ((x >>> 8) & 255)] as number) ^ (t[b1 + ((y >>> 8) & 255)] as number);
+              acc[k + 2] =
+                (acc[k + 2] as number) ^ (t[b0 + ((x >>> 16) & 255)] as number) ^ (t[b1 + ((y >>> 16) & 255)] as number);
+              acc[k + 3] = (acc[k + 3] as number) ^ (t[b0 + (x >>> 24)] as number) ^ (t[b1 + (y >>> 24)] as number);
+            }
+          }
+          const s0 = sources[j] as Uint8Array;
+          const s1 = sources[j + 1] as Uint8Array;
+          for (let i = tail; i < length; i++)
+            acc[i] = (acc[i] as number) ^ (t[b0 + (s0[i] as number)] as number) ^ (t[b1 + (s1[i] as number)] as number);
+          q = 2;
+        }
+        for (; q < count; q++) {
           const b = b0 + q * 256;
           if (words > 0) {
             const w = views[j + q] as Uint32Array;
@@ -281,7 +392,19 @@ export function gfMatrixApply(
     for (let r = 0; r < n; r++) {
       const out = outputs[g + r] as Uint8Array;
       const shift = 8 * r;
-      for (let i = 0; i < length; i++) out[i] = (acc[i] as number) >>> shift;
+      let i = 0;
+      if (words > 0 && (out.byteOffset & 3) === 0) {
+        // Four output bytes a store.
+        const o = new Uint32Array(out.buffer, out.byteOffset, words);
+        for (let w = 0; w < words; w++, i += 4) {
+          o[w] =
+            (((acc[i] as number) >>> shift) & 255) |
+            ((((acc[i + 1] as number) >>> shift) & 255) << 8) |
+            ((((acc[i + 2] as number) >>> shift) & 255) << 16) |
+            (((acc[i + 3] as number) >>> shift) << 24);
+        }
+      }
+      for (; i < length; i++) out[i] = (acc[i] as number) >>> shift;
     }
   }
 }

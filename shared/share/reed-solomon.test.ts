@@ -75,6 +75,52 @@ describe("the erasure code", () => {
     }
   });
 
+  it.each([
+    [4, 3, 6],
+    [10, 2, 67],
+    [30, 8, 9],
+  ])(
+    "one code of k = %i, p = %i rebuilds every loss pattern again, with other data, as it did the first time",
+    (k, p, length) => {
+      const n = k + p;
+      const code = new ReedSolomonCode(k, p);
+      // Every pattern of up to p lost slots among the first six and the last three, each met
+      // twice with fresh data, patterns interleaved so that kept plans are evicted and
+      // rebuilt between meetings.
+      const patterns: boolean[][] = [];
+      const watched = [...Array.from({ length: Math.min(6, n) }, (_, i) => i), n - 3, n - 2, n - 1];
+      for (let mask = 1; mask < 1 << watched.length; mask++) {
+        const lost = watched.filter((_, b) => mask & (1 << b));
+        if (lost.length > p) continue;
+        patterns.push(Array.from({ length: n }, (_, i) => !lost.includes(i)));
+      }
+      for (let round = 0; round < 2; round++) {
+        patterns.forEach((present, at) => {
+          const whole = shardsOf(k, p, length, round * 1000 + at + 1);
+          const shards = whole.map((s, i) => (present[i] ? s : new Uint8Array(length)));
+          expect(code.reconstruct(shards, present, length)).toBe(true);
+          for (let i = 0; i < k; i++) if (!present[i]) expect(shards[i]).toEqual(whole[i]);
+        });
+      }
+    },
+  );
+
+  it("two codes of different sizes losing the same slots each rebuild with their own rows", () => {
+    const present = (n: number) => Array.from({ length: n }, (_, i) => i !== 0 && i !== 2);
+    for (let round = 0; round < 2; round++) {
+      for (const [k, p] of [
+        [5, 2],
+        [6, 2],
+        [5, 3],
+      ] as const) {
+        const whole = shardsOf(k, p, 11, k * 10 + p + round);
+        const shards = whole.map((s, i) => (i === 0 || i === 2 ? new Uint8Array(11) : s));
+        expect(new ReedSolomonCode(k, p).reconstruct(shards, present(k + p), 11)).toBe(true);
+        expect(shards.slice(0, k)).toEqual(whole.slice(0, k));
+      }
+    }
+  });
+
   it("rebuilds a large block from a scattered loss of data and parity", () => {
     const [k, p, length] = [120, 30, 37];
     const whole = shardsOf(k, p, length, 11);

@@ -105,20 +105,107 @@ export class ReedSolomonCode {
     let missingData = 0;
     for (let i = 0; i < k; i++) if (!present[i]) missingData++;
     if (missingData === 0) return true;
-    const chosen: number[] = [];
-    for (let s = 0; s < this.totalShards && chosen.length < k; s++) if (present[s]) chosen.push(s);
-    if (chosen.length < k) return false;
+    const chosen = chosenScratch;
+    let count = 0;
+    for (let s = 0; s < this.totalShards && count < k; s++) if (present[s]) chosen[count++] = s;
+    if (count < k) return false;
     for (let i = 0; i < k; i++) {
       const buffer = shards[i];
       if (!present[i] && (buffer == null || buffer.length < length)) throw new RangeError(`missing data slot ${i} has no buffer`);
     }
-    const rebuild = rebuildRows(this, chosen, present);
-    const missing: Uint8Array[] = [];
-    for (let i = 0; i < k; i++) if (!present[i]) missing.push(shards[i] as Uint8Array);
-    const sources = chosen.map((slot) => shards[slot] as Uint8Array);
-    gfMatrixApply(rebuild, missing.length, k, sources, missing, length);
+    const plan = rebuildPlanOf(this, chosen);
+    const missing = plan.outputs;
+    const sources = plan.sources;
+    let t = 0;
+    for (let i = 0; i < k; i++) if (!present[i]) missing[t++] = shards[i] as Uint8Array;
+    for (let s = 0; s < k; s++) sources[s] = shards[chosen[s] as number] as Uint8Array;
+    try {
+      gfMatrixApply(plan.rows, missingData, k, sources, missing, length, plan.tables);
+    } finally {
+      // The plan outlives the call: it must not keep the caller's buffers alive.
+      missing.fill(EMPTY);
+      sources.fill(EMPTY);
+    }
     return true;
   }
+}
+
+// The first k present slots of the block being rebuilt; a call never yields, so one is enough.
+const chosenScratch = new Uint8Array(256);
+const EMPTY = new Uint8Array(0);
+
+/** What rebuilding one loss pattern of one code takes, kept for the next block that loses the same slots. */
+interface RebuildPlan {
+  code: ReedSolomonCode;
+  /** The k chosen slots, the pattern's identity. */
+  chosen: Uint8Array;
+  rows: Uint8Array;
+  tables: Int32Array;
+  /** Reused argument lists of the kernel, emptied after each call. */
+  outputs: Uint8Array[];
+  sources: Uint8Array[];
+}
+
+// The plans of the loss patterns met last, on this thread: a stream loses the same few slots
+// again and again, and a plan's rows and tables cost several times a small block's own
+// arithmetic. Bounded by count and by bytes, whatever codes and patterns come.
+const RECENT_PLANS = 32;
+const PLAN_BUDGET_BYTES = 8 * 1024 * 1024;
+const recentPlans = new Map<number, RebuildPlan>();
+let planBytes = 0;
+
+function patternKey(code: ReedSolomonCode, chosen: Uint8Array): number {
+  let h = Math.imul(code.dataShards * 256 + code.parityShards, 0x9e3779b1);
+  for (let s = 0; s < code.dataShards; s++) h = Math.imul(h ^ (chosen[s] as number), 0x01000193);
+  return h;
+}
+
+function samePattern(plan: RebuildPlan, code: ReedSolomonCode, chosen: Uint8Array): boolean {
+  if (plan.code !== code) return false;
+  for (let s = 0; s < code.dataShards; s++) if (plan.chosen[s] !== chosen[s]) return false;
+  return true;
+}
+
+function rebuildPlanOf(code: ReedSolomonCode, chosen: Uint8Array): RebuildPlan {
+  const key = patternKey(code, chosen);
+  const known = recentPlans.get(key);
+  if (known !== undefined) {
+    recentPlans.delete(key);
+    if (samePattern(known, code, chosen)) {
+      recentPlans.set(key, known);
+      return known;
+    }
+    planBytes -= known.tables.byteLength;
+  }
+  const k = code.dataShards;
+  const picked = chosen.slice(0, k);
+  const missing = k - countData(picked, k);
+  const rows = rebuildRows(code, picked, missing);
+  const plan: RebuildPlan = {
+    code,
+    chosen: picked,
+    rows,
+    tables: gfPackedTables(rows, missing, k),
+    outputs: new Array<Uint8Array>(missing).fill(EMPTY),
+    sources: new Array<Uint8Array>(k).fill(EMPTY),
+  };
+  if (plan.tables.byteLength <= PLAN_BUDGET_BYTES) {
+    while (recentPlans.size >= RECENT_PLANS || planBytes + plan.tables.byteLength > PLAN_BUDGET_BYTES) {
+      const [oldestKey, oldest] = recentPlans.entries().next().value as [number, RebuildPlan];
+      recentPlans.delete(oldestKey);
+      planBytes -= oldest.tables.byteLength;
+    }
+    recentPlans.set(key, plan);
+    planBytes += plan.tables.byteLength;
+  }
+  return plan;
+}
+
+/** How many of the chosen slots are data slots (they come first, in order). */
+function countData(chosen: Uint8Array, k: number): number {
+  let n = 0;
+  while (n < k && (chosen[n] as number) < k) n++;
+  return n;
 }
 
 /**
@@ -128,18 +215,20 @@ export class ReedSolomonCode {
  * coefficients and B the parity rows over the present data shards, the missing
  * data is A^-1 (parity + B data), the same bytes a full k x k inversion gives.
  */
-function rebuildRows(code: ReedSolomonCode, chosen: readonly number[], present: readonly boolean[]): Uint8Array {
+function rebuildRows(code: ReedSolomonCode, chosen: Uint8Array, m: number): Uint8Array {
   const k = code.dataShards;
+  const known = k - m;
   const missing: number[] = [];
-  for (let i = 0; i < k; i++) if (!present[i]) missing.push(i);
-  const m = missing.length;
+  for (let i = 0, s = 0; i < k; i++) {
+    if (s < known && chosen[s] === i) s++;
+    else missing.push(i);
+  }
   // The chosen parity rows are the last m of the k chosen slots.
-  const parityRows = chosen.slice(k - m).map((slot) => slot - k);
+  const parityRows = Array.from(chosen.subarray(known), (slot) => slot - k);
   const a = new Uint8Array(m * m);
   parityRows.forEach((row, u) => missing.forEach((column, t) => (a[u * m + t] = code.coefficient(row, column))));
   const inverse = invertMatrix(a, m);
   const rows = new Uint8Array(m * k);
-  const known = k - m;
   for (let t = 0; t < m; t++) rows.set(inverse.subarray(t * m, t * m + m), t * k + known);
   // Each missing shard's row over the present data shards (the first k - m chosen slots) is
   // its inverse row times the parity rows over them.
@@ -156,7 +245,7 @@ function rebuildRows(code: ReedSolomonCode, chosen: readonly number[], present: 
     }
   } else if (known > 0) {
     const overData = parityRows.map((row) =>
-      Uint8Array.from(chosen.slice(0, known), (column) => matrix[row * k + column] as number),
+      Uint8Array.from(chosen.subarray(0, known), (column) => matrix[row * k + column] as number),
     );
     const outputs = Array.from({ length: m }, (_, t) => rows.subarray(t * k, t * k + known));
     gfMatrixApply(inverse, m, m, overData, outputs, known);

@@ -37,6 +37,7 @@ const ACCOUNT_SCOPED = [
   "lastPresenceAt",
   "callHistory",
   "callHistoryLoaded",
+  "callLines",
   "voicemails",
   "voicemailLoaded",
   "voicemailAlerts",

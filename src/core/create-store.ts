@@ -23,6 +23,7 @@ import { SessionScopes } from "./session-scope";
 import {
   initialDataOf,
   savedReadersOf,
+  sessionAnswersOf,
   signOutResetOf,
   type Slice,
   type SliceContext,
@@ -205,6 +206,7 @@ export function createAppStore({
         return scopes;
       },
       signOutReset: () => signOutResetOf(slices),
+      sessionAnswers: (moment) => sessionAnswersOf(slices, moment, ctx),
       handleRealtimeEvent: (event) => dispatch(event, ctx),
       startReconnectRereads: () => {
         for (const slice of slices) for (const reread of slice.reconnect ?? []) startTask(reread.name, () => reread.run(ctx));

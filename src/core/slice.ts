@@ -11,7 +11,7 @@ import type { StoreMeters } from "./meters";
 import type { Ports } from "./ports";
 import type { AttachOptions } from "./realtime-wiring";
 import type { SessionScopes } from "./session-scope";
-import type { StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
+import type { SessionConflict, StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
 
 /**
  * How long a field lasts:
@@ -76,6 +76,8 @@ export interface StoreWideOperations {
    * the store; a session that ended or changed hands meanwhile binds none.
    */
   attachRealtime(options: AttachOptions): void;
+  /** Every answer to one of the session's moments, of the slices in the store now, in slice order. */
+  sessionAnswers<M extends SessionMoment>(moment: M): readonly SessionAnswerOf<M>[];
 }
 
 /** What a slice's actions, branches, re-reads and subscriptions are handed. */
@@ -128,6 +130,57 @@ export interface ReconnectReread {
   readonly run: (ctx: SliceContext) => unknown;
 }
 
+/**
+ * What a slice does as a session begins and ends. The session owns the
+ * sequence and runs every slice's answer to a moment in slice order; each
+ * answer runs on its own, so one that throws or rejects is logged and stops
+ * neither the others nor the session's own steps.
+ */
+export interface SessionAnswers {
+  /** A sign-in is in and the signed-in part has joined: the account's first loads, which the sign-in waits for. */
+  readonly signedIn?: (ctx: SliceContext) => Promise<unknown> | void;
+  /** The capability roster was read into the store. */
+  readonly capabilitiesRead?: (ctx: SliceContext) => void;
+  /** The session's idle watcher turned. */
+  readonly idleChanged?: (ctx: SliceContext, idle: boolean) => void;
+  /**
+   * Yes to the device-limit question: the fresh attempt that signs the other
+   * sessions out, for a question this slice's sign-in raised (undefined for
+   * any other). The session itself answers one its e-mailed code raised.
+   */
+  readonly takeOver?: (ctx: SliceContext, question: SessionConflict) => Promise<void> | undefined;
+  /** A sign-out begins, while the tokens still hold and before the service is told: awaited, within the sign-out's bound. */
+  readonly signingOut?: (ctx: SliceContext) => Promise<unknown> | void;
+  /** The service was told (or given up on): what must end before the session's parts do. */
+  readonly signedOut?: (ctx: SliceContext) => void;
+  /** This slice's fields in sign-out's one write, beside the lifetimes' reset, read off the record before it. */
+  readonly signOutWrite?: (ctx: SliceContext) => Partial<StoreData>;
+}
+
+export type SessionMoment = keyof SessionAnswers;
+
+type WithoutContext<F> = F extends (ctx: SliceContext, ...rest: infer A) => infer R ? (...rest: A) => R : never;
+
+/** One slice's answer to `moment`, bound to the store's context, with the slice's name for the warning when it fails. */
+export interface SessionAnswerOf<M extends SessionMoment> {
+  readonly slice: string;
+  readonly run: WithoutContext<NonNullable<SessionAnswers[M]>>;
+}
+
+/** The answers to `moment` of `slices`, in their order, over `ctx`. */
+export function sessionAnswersOf<M extends SessionMoment>(
+  slices: readonly Slice[],
+  moment: M,
+  ctx: SliceContext,
+): SessionAnswerOf<M>[] {
+  return slices.flatMap((slice) => {
+    const answer = slice.session?.[moment] as ((ctx: SliceContext, ...rest: unknown[]) => unknown) | undefined;
+    if (!answer) return [];
+    const run = (...rest: unknown[]) => answer(ctx, ...rest);
+    return [{ slice: slice.name, run: run as SessionAnswerOf<M>["run"] }];
+  });
+}
+
 export interface Slice<F extends Fields = Fields, A extends object = object> {
   readonly name: string;
   readonly fields: F;
@@ -135,6 +188,7 @@ export interface Slice<F extends Fields = Fields, A extends object = object> {
   readonly realtime?: RealtimeHandlers;
   readonly reconnect?: readonly ReconnectReread[];
   readonly subscriptions?: readonly StoreSubscription[];
+  readonly session?: SessionAnswers;
 }
 
 /** Declares a slice, keeping its field and action types. */

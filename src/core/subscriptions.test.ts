@@ -75,9 +75,10 @@ afterEach(() => {
 });
 
 describe("the standing subscriptions", () => {
-  it("run in their fixed order: alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload, the chat's catch-up, then the screens picked at Dial", async () => {
+  it("run in their fixed order: the board's call lines, alone hang-up, line-awaited ringback, admin mute, deletion leftovers, the deferred reload, the chat's catch-up, then the screens picked at Dial", async () => {
     const { SLICES } = await import("../app/slices");
     expect(SLICES.flatMap((slice) => slice.subscriptions ?? []).map((subscription) => subscription.name)).toEqual([
+      "call lines",
       "alone hang-up",
       "line-awaited",
       "admin-mute",

@@ -70,6 +70,7 @@ function keptBodies(page: Page, accountId: string, peer: string, tag: string): P
 const cases = [
   { count: 1_000, windowOpen: true },
   { count: 1_000, windowOpen: false },
+  { count: 10_000, windowOpen: true },
   { count: 10_000, windowOpen: false },
 ];
 
@@ -99,6 +100,10 @@ for (const { count, windowOpen } of cases) {
     await expect
       .poll(() => keptBodies(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 25) })
       .toBe(count);
+    const newest = `${tag} ${String(count - 1).padStart(5, "0")}`;
+    const newestRow = () => chatWindow(ben.page, annAccount.handle).locator(".chat-row").filter({ hasText: newest });
+    // An open window has settled on the newest message by then, not minutes later.
+    if (windowOpen) await expect(newestRow()).toBeVisible({ timeout: Math.max(10_000, delivered * 2) });
     console.log(
       `[flood] ${count} ${windowOpen ? "open" : "closed"}: relay took them in ${delivered} ms, kept after ${Date.now() - started} ms`,
     );
@@ -108,10 +113,7 @@ for (const { count, windowOpen } of cases) {
     await ben.page.reload();
     await ben.page.getByTestId("contacts-button").waitFor();
     if (!(await chatWindow(ben.page, annAccount.handle).isVisible())) await openChat(ben.page, annAccount.handle);
-    const newest = `${tag} ${String(count - 1).padStart(5, "0")}`;
-    await expect(chatWindow(ben.page, annAccount.handle).locator(".chat-row").filter({ hasText: newest })).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(newestRow()).toBeVisible({ timeout: 30_000 });
     expect(await keptBodies(ben.page, benAccount.userId, annAccount.userId, tag)).toBe(count);
   });
 }

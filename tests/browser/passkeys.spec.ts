@@ -160,3 +160,22 @@ test("a passkey signs in for a typed e-mail, asking before it signs out another 
   expect((await protectedWith(other.accessToken)).status()).toBe(401);
   expect((await storedPasskeys(request, userId))[0]?.lastUsedAt).not.toBeNull();
 });
+
+test("a passkey sign-in whose code cannot be fetched says it failed, and the button stays usable", async ({ page }) => {
+  await addAuthenticator(page);
+  await withoutAmbientOffer(page);
+  // The ceremonies' code comes in a chunk of its own after the form shows; this page never gets it.
+  let refused = 0;
+  await page.route(/\/assets\/passkey-actions-[^/]*\.js$/, (route) => {
+    refused++;
+    return route.abort();
+  });
+  await page.goto(PAGE);
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByLabel("Email").fill(newEmail("nochunk"));
+  const passkeyButton = page.getByRole("button", { name: "Sign in with a passkey if you have one set up" });
+  await passkeyButton.click();
+  await expect(page.getByRole("alert")).toHaveText("Passkey sign-in failed.");
+  await expect(passkeyButton).toBeEnabled();
+  expect(refused).toBeGreaterThan(0);
+});

@@ -83,6 +83,30 @@ test("an unhandled rejection reaches the corner notice and files one report", as
   await expect(errorNotice(page)).toHaveCount(0);
 });
 
+test("a fault met before the reporter's code has come is filed once it comes", async ({ page, request }) => {
+  // The reporter comes in a chunk of its own after the first screen; this one is held back until released.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/error-reporting-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  const sentence = `Early fault ${unique("early")}`;
+  await rejectUnhandled(page, "error", sentence);
+  const filed = async () => (await reports(request)).filter((r) => r.message.includes(sentence));
+  expect(await filed()).toEqual([]);
+
+  release();
+  await expect(async () => {
+    expect(await filed()).toEqual([expect.objectContaining({ message: `Unhandled rejection: ${sentence}`, userId: null })]);
+  }).toPass();
+});
+
 test("a network failure and a refusal are shown but not filed", async ({ page, request, signIn }) => {
   await signIn({ page, handle: "OFFGRID", via: "form" });
   await rejectUnhandled(page, "network");

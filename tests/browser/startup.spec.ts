@@ -20,6 +20,34 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+test("the login screen reads the service without the contract's schemas: none of their code comes while the form shows", async ({
+  page,
+}) => {
+  // Every script's text, to find the schema library's own class names in it, whatever chunk it comes in.
+  const texts: Promise<{ name: string; text: string }>[] = [];
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.endsWith(".js")) texts.push(response.text().then((text) => ({ name: path.replace(/^.*\//, ""), text })));
+  });
+  const reads: string[] = [];
+  page.on("request", (req) => {
+    const path = new URL(req.url()).pathname;
+    if (/^\/(health|v1\/)/.test(path)) reads.push(`${req.method()} ${path}`);
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // The Google offer and the capability roster are read, and with the
+  // roster's discoverable sign-in the autofill offer asks for its ceremony.
+  expect(reads).toEqual(
+    expect.arrayContaining(["GET /health", "GET /v1/auth/oauth/providers", "POST /v1/auth/webauthn/discoverable-options"]),
+  );
+  const scripts = await Promise.all(texts);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter(({ text }) => text.includes("$ZodObject")).map(({ name }) => name)).toEqual([]);
+  await expect(page.getByLabel("Email")).toBeEditable();
+});
+
 test("the login screen fetches none of the console's chunks, the signed-in part of the store nor the audio engine; signing in brings them", async ({
   page,
   signIn,

@@ -5,14 +5,14 @@
 // failure sentence says that nothing has been deleted, and a blocker
 // refusal keeps the digits on screen so that the same code can be entered
 // again once the blocker is resolved.
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useContext, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { DEV_MAILBOX_ENABLED } from "../session";
 import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
 import { MailLink } from "./account-links";
 import { passkeysHere } from "./PasskeyPanel";
-import { selectMyDialbands } from "../tuning";
+import { AccountDialbandsSlot } from "./account-dialbands";
 
 export type DeletionStage = "entry" | "confirm" | "code" | "done";
 
@@ -48,7 +48,8 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
   const schedule = useAppStore((s) => s.deletionSchedule);
   const email = useAppStore((s) => s.profile?.email ?? null);
   const passkeyCount = useAppStore((s) => s.passkeys?.length ?? 0);
-  const ownedCount = useAppStore((s) => selectMyDialbands(s).filter((d) => d.myRole === "owner").length);
+  const counts = useContext(AccountDialbandsSlot);
+  const ownedCount = useAppStore((s) => counts?.owned(s) ?? 0);
 
   const [chosenStage, setStage] = useState<DeletionStage>(schedule !== null ? "done" : "entry");
   // The receipt view needs a receipt; without one the panel starts over.

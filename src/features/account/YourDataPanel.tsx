@@ -7,14 +7,14 @@
 // as built. Anything new this client keeps on the computer must be named
 // here too (see `KEPT_ON_THIS_COMPUTER`, which a test holds to the store's
 // saved fields).
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { PRIVACY_CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from "../../../shared/legal";
 import type { StoreData } from "../../core/store-types";
 import { useAppStore } from "../../core/store-context";
 import { longDate } from "./account-words";
 import { LinkPair, MailLink, TextLink } from "./account-links";
 import { selectAccessToken, selectDeviceId, selectUser } from "../session";
-import { selectMyDialbands, selectTuningStates } from "../tuning";
+import { AccountDialbandsSlot } from "./account-dialbands";
 
 /** Which row of "On this computer" tells of each field of the store's saved record. */
 export const KEPT_ON_THIS_COMPUTER: Readonly<Partial<Record<keyof StoreData, "Sign-in" | "Install ID" | "Preferences">>> = {
@@ -84,8 +84,10 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
   const profile = useAppStore((s) => s.profile);
   const user = useAppStore(selectUser);
   const passkeys = useAppStore((s) => s.passkeys);
-  const myDialbands = useAppStore(selectMyDialbands);
-  const tuningStates = useAppStore(selectTuningStates);
+  const counts = useContext(AccountDialbandsSlot);
+  const memberOf = useAppStore((s) => counts?.member(s) ?? null);
+  const owned = useAppStore((s) => counts?.owned(s) ?? 0);
+  const savedTuning = useAppStore((s) => counts?.savedTuning(s) ?? null);
   const signedIn = useAppStore((s) => selectAccessToken(s) !== null);
   const deviceId = useAppStore(selectDeviceId);
   const catalog = useAppStore((s) => s.avatarCatalog);
@@ -94,8 +96,6 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
   const stationId = profile?.stationId ?? user?.stationId ?? null;
   const avatar = profile?.avatar ?? user?.avatar ?? null;
   const avatarLabel = avatar === null ? null : (catalog?.find((a) => a.id === avatar)?.label ?? avatar);
-  const owned = myDialbands.filter((d) => d.myRole === "owner").length;
-  const savedTuning = Object.keys(tuningStates).length;
 
   const passkeyText =
     passkeys === null
@@ -104,9 +104,7 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
         ? "None"
         : `${passkeys.length} used with the Tessary`;
   const dialbandText =
-    myDialbands.length === 0
-      ? "You are not a member of any"
-      : `${myDialbands.length} you are a member of${owned > 0 ? `, ${owned} you own` : ""}`;
+    memberOf === 0 ? "You are not a member of any" : `${memberOf} you are a member of${owned > 0 ? `, ${owned} you own` : ""}`;
 
   return (
     <div className="account-data" data-testid="account-data">
@@ -125,13 +123,15 @@ export function AccountDataPanel({ intro, caveat, chatHistoryTab = false, voicem
         />
         <DataRow label="Member since" value={longDate(profile?.createdAt) ?? "—"} />
         <DataRow label="Passkeys" value={passkeyText} />
-        <DataRow label="Dialbands" value={dialbandText} />
-        <DataRow
-          label="Saved tuning"
-          value={
-            savedTuning === 0 ? "None saved" : `${countOf(savedTuning, "dialband", "dialbands")}, with your channel selections`
-          }
-        />
+        {memberOf !== null && <DataRow label="Dialbands" value={dialbandText} />}
+        {savedTuning !== null && (
+          <DataRow
+            label="Saved tuning"
+            value={
+              savedTuning === 0 ? "None saved" : `${countOf(savedTuning, "dialband", "dialbands")}, with your channel selections`
+            }
+          />
+        )}
         <p className="hint">{caveat}</p>
       </Block>
 

@@ -64,20 +64,6 @@ export async function deleteAccount(client: RequestClient, factor: AccountDeleti
   }
 }
 
-/**
- * The deployment's capability roster, from `/health` (no credentials, no
- * version prefix). Never fails: an absent list, a refusal, an unreachable
- * service or an unreadable answer all give the empty list.
- */
-export async function getCapabilities(client: RequestClient): Promise<string[]> {
-  try {
-    const answer = await client.request(AUTH.health, { retryOn401: false });
-    return answer.capabilities;
-  } catch {
-    return [];
-  }
-}
-
 /** What the development mailbox answered for an address. */
 export type DevMailboxRead =
   | { kind: "code"; entry: DevMailboxEntry }

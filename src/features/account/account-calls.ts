@@ -6,12 +6,6 @@ import type { DevMailboxRead } from "./account-api";
 
 const requests = () => import("./account-api");
 
-/** The deployment's capability roster; like the request itself it never fails, a module that cannot load reads as none. */
-export async function getCapabilities(client: RequestClient): Promise<string[]> {
-  const loaded = await requests().catch(() => null);
-  return loaded ? loaded.getCapabilities(client) : [];
-}
-
 /** The development mailbox's last code for `email`; a module that cannot load reads as an unreachable service. */
 export async function readDevMailbox(client: RequestClient, email: string): Promise<DevMailboxRead> {
   const loaded = await requests().catch(() => null);

@@ -1,15 +1,20 @@
 // The account's part of signing in, which the login screen's store holds
-// from the start: the passkey sign-ins, the development mailbox, and the two
-// fields a sign-in writes for the account's screens to read once they come.
+// from the start: the passkey sign-ins, the development mailbox, and the
+// field a sign-in writes for the account's screens to read once they come.
+//
+// The passkey sign-ins' code comes in a chunk of its own, fetched once the
+// login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
+// so it is not part of the script that draws the form.
 import { defineSlice, field, type DataOf } from "../../core/slice";
+import { stopAmbientPasskeyOffer } from "../session";
 import type { DevMailboxRead } from "./account-api";
-import { createPasskeySignInActions, type PasskeySignInActions } from "./passkey-actions";
+import type { PasskeySignInActions } from "./passkey-actions";
+
+export const PASSKEY_SIGN_IN_FAILED = "Passkey sign-in failed.";
 
 export const accountSignInFields = {
   /** A passkey credential id waiting for the profile read that learns its e-mail. */
   discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
-  /** The sign-in cancelled the account's scheduled deletion. */
-  deletionCancelled: field<boolean>(() => false, "page"),
 };
 
 export type AccountSignInData = DataOf<typeof accountSignInFields>;
@@ -17,6 +22,8 @@ export type AccountSignInData = DataOf<typeof accountSignInFields>;
 export interface AccountSignInActions extends PasskeySignInActions {
   /** The development mailbox's last code for `email` (a development service only). */
   readDevMailbox(email: string): Promise<DevMailboxRead>;
+  /** Fetches the passkey sign-ins' code ahead of the first ceremony; never rejects (the ceremony tries again). */
+  preparePasskeySignIn(): Promise<void>;
 }
 
 declare module "../../core/store-types" {
@@ -29,9 +36,67 @@ declare module "../../core/store-types" {
 export const accountSignInSlice = defineSlice({
   name: "account sign-in",
   fields: accountSignInFields,
-  actions: (ctx): AccountSignInActions => ({
-    ...createPasskeySignInActions(ctx),
-    // The account's service calls come with their schemas, apart from the login screen's script.
-    readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
-  }),
+  actions: (ctx): AccountSignInActions => {
+    let made: Promise<PasskeySignInActions> | null = null;
+    // Made once its chunk is in; a failed fetch is forgotten, so the next ceremony fetches again.
+    const signIns = () =>
+      (made ??= import("./passkey-actions").then(
+        ({ createPasskeySignInActions }) => createPasskeySignInActions(ctx),
+        (error: unknown) => {
+          made = null;
+          throw error;
+        },
+      ));
+    /**
+     * A ceremony: on the call, before its code is awaited, a modal one stops
+     * the ambient offer and each shows it waits, as the ceremonies do first,
+     * so the login screen cannot re-arm the offer in between. One whose code
+     * could not be fetched has failed, as the ceremonies say: they never reject.
+     */
+    const ceremony =
+      <A extends unknown[]>(modal: boolean, run: (actions: PasskeySignInActions, ...args: A) => Promise<void>) =>
+      async (...args: A): Promise<void> => {
+        if (modal) stopAmbientPasskeyOffer();
+        ctx.set({ authError: null, passkeySignInStatus: "waiting" });
+        let actions: PasskeySignInActions;
+        try {
+          actions = await signIns();
+        } catch {
+          ctx.set({ passkeySignInStatus: "error", authError: PASSKEY_SIGN_IN_FAILED });
+          return;
+        }
+        await run(actions, ...args);
+      };
+    return {
+      loginWithPasskey: ceremony(true, (actions, ...args: Parameters<PasskeySignInActions["loginWithPasskey"]>) =>
+        actions.loginWithPasskey(...args),
+      ),
+      completeDiscoverablePasskey: ceremony(
+        false,
+        (actions, ...args: Parameters<PasskeySignInActions["completeDiscoverablePasskey"]>) =>
+          actions.completeDiscoverablePasskey(...args),
+      ),
+      loginWithDiscoverablePasskey: ceremony(
+        true,
+        (actions, ...args: Parameters<PasskeySignInActions["loginWithDiscoverablePasskey"]>) =>
+          actions.loginWithDiscoverablePasskey(...args),
+      ),
+      preparePasskeySignIn: () =>
+        signIns().then(
+          () => undefined,
+          () => undefined,
+        ),
+      // The account's service calls come with their schemas, apart from the login screen's script.
+      readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
+    };
+  },
+  session: {
+    // A passkey assertion is single-use: yes to the device-limit question is a fresh ceremony.
+    takeOver: ({ get }, question) => {
+      if (question.via === "passkey") return get().loginWithPasskey(question.email, question.handle, true);
+      if (question.via === "discoverable")
+        return get().loginWithDiscoverablePasskey(question.credentialId, question.handle, true);
+      return undefined;
+    },
+  },
 });

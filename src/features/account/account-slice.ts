@@ -11,7 +11,6 @@ export const accountFields = {
   passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
   avatarCatalog: field<AvatarAsset[] | null>(() => null, "page"),
   profile: field<UserProfile | null>(() => null, "sign-out"),
-  erasureInFlight: field<boolean>(() => false, "page"),
   deletionSchedule: field<AccountDeletionSchedule | null>(() => null, "page"),
 };
 

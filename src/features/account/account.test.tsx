@@ -15,6 +15,8 @@ import { AccountDeletionPanel } from "./DeletionPanel";
 import { DeletionCancelledNotice } from "./DeletionCancelledNotice";
 import { NO_PASSKEYS_YET, PasskeyPanel } from "./PasskeyPanel";
 import { AccountDataPanel, KEPT_ON_THIS_COMPUTER, PREFERENCES_KEPT } from "./YourDataPanel";
+import { AccountDialbandsSlot } from "./account-dialbands";
+import { accountDialbandCounts } from "../tuning";
 import { buttonNamed, clickOn, mount, settle, typeInto, type Mounted } from "../../ui/screen.testkit";
 
 let container: HTMLDivElement;
@@ -53,8 +55,9 @@ const AVATARS: AvatarAsset[] = [
 ];
 
 const flush = () => settle(5);
+// The board's own counts, handed in as the console hands them to the Account window.
 const render = async (node: ReactNode) => {
-  mounted.render(node);
+  mounted.render(<AccountDialbandsSlot.Provider value={accountDialbandCounts}>{node}</AccountDialbandsSlot.Provider>);
   await flush();
 };
 const text = () => container.textContent ?? "";
@@ -343,6 +346,15 @@ describe("Your data", () => {
     expect(text()).toContain('"Owl", chosen from our library');
     expect(text()).toContain("dev-abc-123");
     expect(text()).not.toContain("at_secret_token");
+  });
+
+  it("says nothing of dialbands when nobody hands it their counts", async () => {
+    setStore({ myDialbands: [{ myRole: "owner" }] as never, tuningStates: { a: {} } as never, profile: PROFILE });
+    mounted.render(<AccountDataPanel intro="Intro." caveat="Caveat." />);
+    await flush();
+    expect(text()).toContain("Member since");
+    expect(text()).not.toContain("Dialbands");
+    expect(text()).not.toContain("Saved tuning");
   });
 
   it.each([

@@ -89,7 +89,7 @@ export const deletionAtSignInSubscription: StoreSubscription = {
   listen: (ctx) => clearDeletionAtSignIn(ctx),
 };
 
-type DeletionMarks = Pick<AccountData, "erasureInFlight" | "deletionSchedule">;
+type DeletionMarks = Pick<SessionData, "erasureInFlight"> & Pick<AccountData, "deletionSchedule">;
 
 function clearDeletionAtSignIn({ set }: Pick<SliceContextOf<DeletionMarks>, "set">) {
   return (state: DeletionMarks & Pick<SessionData, "user">, prev: Pick<SessionData, "user">): void => {
@@ -100,7 +100,9 @@ function clearDeletionAtSignIn({ set }: Pick<SliceContextOf<DeletionMarks>, "set
 }
 
 /** The account's own fields, the passkey a sign-in left to remember, and the signed-in user it repaints. */
-export type AccountContext = SliceContextOf<AccountData & AccountSignInData & Pick<SessionData, "user">>;
+export type AccountContext = SliceContextOf<
+  AccountData & AccountSignInData & Pick<SessionData, "user" | "erasureInFlight" | "deletionCancelled">
+>;
 
 export function createAccountActions(ctx: AccountContext): AccountActions {
   const { set, get } = ctx;

@@ -1,7 +1,8 @@
 // What the rest of the page uses of this feature.
-export { getCapabilities, readDevMailbox } from "./account-calls";
+export { readDevMailbox } from "./account-calls";
+export { AccountDialbandsSlot, type AccountDialbandCounts } from "./account-dialbands";
 export type { AccountData } from "./account-slice";
 export type { AccountActions } from "./actions";
 export type { AccountSignInActions, AccountSignInData } from "./account-sign-in-slice";
-export { selectPasskeys, selectAvatarCatalog, selectProfile, selectErasureInFlight } from "./selectors";
+export { selectPasskeys, selectAvatarCatalog, selectProfile } from "./selectors";
 export { saveNotificationDefaults } from "./account-requests";

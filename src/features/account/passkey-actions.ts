@@ -39,7 +39,7 @@ import {
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
 import type { AccountData } from "./account-slice";
-import type { AccountSignInData } from "./account-sign-in-slice";
+import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-slice";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;
@@ -49,7 +49,7 @@ export const PASSKEY_ENROLL_DEADLINE_MS = 90_000;
 export const PASSKEY_DEADLINE_MESSAGE =
   "Your device never answered. If no prompt appeared, this app may not be able to use the built-in authenticator on this computer. A security key works here, and signing in with an emailed code always works.";
 export const PASSKEY_ALREADY_LISTED_MESSAGE = "This device's passkey is already listed here.";
-export const PASSKEY_SIGN_IN_FAILED = "Passkey sign-in failed.";
+export { PASSKEY_SIGN_IN_FAILED };
 
 export interface EnrollPasskeyOptions {
   /** Called once when the registration has had no answer for `PASSKEY_ENROLL_STALL_MS`. */
@@ -97,10 +97,10 @@ export interface PasskeyActions {
  * an ambient pick hands on to.
  */
 type PasskeySignInContext = SliceContextOf<
-  SignInData & AccountSignInData & Pick<AccountData, "erasureInFlight">,
+  SignInData & AccountSignInData,
   SignInNeeds & Pick<PasskeySignInActions, "completeDiscoverablePasskey">
 > &
-  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime">;
+  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime" | "sessionAnswers">;
 
 /** What the account's own passkeys use: the list, and the profile whose e-mail a new passkey is remembered under. */
 type PasskeyContext = SliceContextOf<Pick<AccountData, "passkeys" | "profile">, Pick<PasskeyActions, "loadPasskeys">>;

@@ -8,5 +8,3 @@ export const selectPasskeys = (state: Pick<AccountData, "passkeys">): AccountDat
 export const selectAvatarCatalog = (state: Pick<AccountData, "avatarCatalog">): AccountData["avatarCatalog"] =>
   state.avatarCatalog;
 export const selectProfile = (state: Pick<AccountData, "profile">): AccountData["profile"] => state.profile;
-export const selectErasureInFlight = (state: Pick<AccountData, "erasureInFlight">): AccountData["erasureInFlight"] =>
-  state.erasureInFlight;

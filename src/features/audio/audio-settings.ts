@@ -1,11 +1,10 @@
-// Audio and push-to-talk settings. Each is written to the store first and then
+// The audio settings. Each is written to the store first and then
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "../tuning";
 import type { AudioData } from "./audio-slice";
 import { noteUserActivity } from "../../core/realtime-wiring";
-import type { NoiseSuppressionMode, PttBackgroundStatus, PttBinding, TalkMode } from "../../core/view-types";
+import type { NoiseSuppressionMode, TalkMode } from "../../core/view-types";
 
 export interface AudioSettingsActions {
   /** One person's volume on one dialband, a gain from 0 to 1. */
@@ -17,11 +16,6 @@ export interface AudioSettingsActions {
   setVadThreshold(db: number): void;
   /** How the microphone is cleaned; open capture chains are rebuilt with it. */
   setNoiseSuppressionMode(mode: NoiseSuppressionMode): void;
-  setPttHotkeyLabel(label: string): void;
-  /** The captured binding and its label, in one write. */
-  setPttBinding(binding: PttBinding | null, label: string): void;
-  setPttBackground(on: boolean): void;
-  setPttBackgroundStatus(status: PttBackgroundStatus | null): void;
   /** The input device of one transmit channel; null or empty returns it to the system default. */
   setChannelInputDevice(channelId: string, deviceId: string | null): void;
   /** The output device; null is the system default. */
@@ -52,10 +46,8 @@ function settled(handOver: Promise<void> | void, what: string): void {
   handOver?.catch((err: unknown) => console.warn(`[audio] the audio engine refused ${what}:`, err));
 }
 
-/** The audio settings read and write their own fields and the push-to-talk ones of the tuning slice. */
-type AudioContext = SliceContextOf<
-  AudioData & Pick<TuningData, "transmitting" | "pttHotkeyLabel" | "pttBinding" | "pttBackground" | "pttBackgroundStatus">
->;
+/** The audio settings read and write their own fields. */
+type AudioContext = SliceContextOf<AudioData>;
 
 export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActions {
   const { set, get } = ctx;
@@ -103,22 +95,6 @@ export function createAudioSettingsActions(ctx: AudioContext): AudioSettingsActi
     setNoiseSuppressionMode(mode) {
       set({ noiseSuppressionMode: mode });
       ctx.scopes.current.withEngine((engine) => settled(engine.mixer.setNoiseSuppressionMode(mode), "the noise mode"));
-    },
-
-    setPttHotkeyLabel(label) {
-      set({ pttHotkeyLabel: label });
-    },
-
-    setPttBinding(binding, label) {
-      set({ pttBinding: binding, pttHotkeyLabel: label });
-    },
-
-    setPttBackground(on) {
-      set({ pttBackground: on });
-    },
-
-    setPttBackgroundStatus(status) {
-      set({ pttBackgroundStatus: status });
     },
 
     setChannelInputDevice(channelId, deviceId) {

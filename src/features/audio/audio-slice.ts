@@ -41,4 +41,6 @@ export const audioSlice = defineSlice({
   actions: (ctx) => ({
     ...createAudioSettingsActions(ctx),
   }),
+  // The per-person volumes are the account's peers': they go with it.
+  session: { signOutWrite: () => ({ userVolumes: {} }) },
 });

@@ -45,6 +45,13 @@ export const callsSlice = defineSlice({
     reseedActiveCall: () => reseedActiveCall(ctx),
   }),
   realtime: callRealtimeHandlers,
+  session: {
+    // The first read of the account's calls at its other installs waits for the capabilities that allow it.
+    capabilitiesRead: (ctx) => void refreshCallsElsewhere(ctx),
+    // Every call ended or left at the service while the tokens still hold, so nobody is left ringing
+    // or connected to this account.
+    signingOut: (ctx) => ctx.ports.callMachinery.endCallsForSignOut(),
+  },
   reconnect: [
     { name: "current calls reseed", run: (ctx) => reseedActiveCall(ctx) },
     { name: "calls elsewhere", run: (ctx) => refreshCallsElsewhere(ctx) },

@@ -174,6 +174,39 @@ function ackUnwindowed(ctx: ChatCtx<"chatById" | "chatGroups">, key: string, mes
       .catch(() => undefined);
 }
 
+/** In a burst, one conversation's acknowledgement goes to the relay at most this often: each is a request. */
+export const ACK_EVERY_MS = 100;
+
+// The conversations whose newest message arrived after their last
+// acknowledgement went out, per session: a session's timers end with it, and
+// so does what it owes.
+const owedAcks = new WeakMap<object, Set<string>>();
+
+/**
+ * Acknowledges a live message at once, unless an acknowledgement of the same
+ * conversation went out less than `ACK_EVERY_MS` ago: then one more goes when
+ * that time is up, naming the newest message by then. A flood of a thousand a
+ * second so costs ten requests a second, not a thousand.
+ */
+function ackLive(ctx: ReceiveCtx, key: string): void {
+  const scope = ctx.scopes.current;
+  const name = `chat-ack:${key}`;
+  let owed = owedAcks.get(scope);
+  if (!owed) owedAcks.set(scope, (owed = new Set()));
+  if (scope.timer.pending(name)) {
+    owed.add(key);
+    return;
+  }
+  ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  scope.timer.schedule(
+    name,
+    () => {
+      if (owed.delete(key) && ctx.get().chatById[key]) ackLive(ctx, key);
+    },
+    ACK_EVERY_MS,
+  );
+}
+
 /** One live relayed message, under its key. */
 export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFrame, group: boolean): void {
   const message = messageOf(frame);
@@ -182,7 +215,7 @@ export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFra
     return;
   }
   const filed = fileTheirs(ctx, key, message, group);
-  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  if (ctx.get().chatById[key]) ackLive(ctx, key);
   else if (chatMemory(ctx).synced.has(key)) ackUnwindowed(ctx, key, [message]);
   else void catchUp(ctx, key);
   if (filed.counted) addUnread(ctx, key, 1);

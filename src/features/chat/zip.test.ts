@@ -111,6 +111,60 @@ describe("the ZIP codec", () => {
     await expect(readZip(new Uint8Array(3))).rejects.toThrow("No ZIP directory found.");
   });
 
+  it("round-trips an archive of thousands of small entries, names of every kind kept", async () => {
+    const names = (i: number) =>
+      [`u_${i}.jsonl`, `zoë/${i}.json`, `${"long/".repeat(60)}${i}.txt`, `${"é".repeat(200)}${i}`, `日本${i}`][i % 5]!;
+    const entries = Array.from({ length: 2000 }, (_, i) => ({
+      name: names(i),
+      data: text(i % 7 === 0 ? "" : `{"n":${i}}\n`.repeat(i % 13)),
+    }));
+    const back = await readZip(await writeZip(entries));
+    expect(back.map((entry) => entry.name)).toEqual(entries.map((entry) => entry.name));
+    expect(decoded(back)).toEqual(decoded(entries));
+  });
+
+  it.each([
+    ["a plain name", [0x61, 0x2e, 0x74], "a.t"],
+    ["an accented name", [0x7a, 0x6f, 0xc3, 0xab], "zoë"],
+    ["a malformed name", [0x61, 0xff, 0x62], "a\ufffdb"],
+    ["a long plain name", Array.from({ length: 300 }, () => 0x78), "x".repeat(300)],
+  ])("reads %s from the directory as UTF-8", async (_, bytes, name) => {
+    const zip = await writeZip([{ name: "#".repeat(bytes.length), data: text("x") }]);
+    const directory = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
+    zip.set(bytes, directory + 46);
+    expect((await readZip(zip)).map((entry) => entry.name)).toEqual([name]);
+  });
+
+  it("reads stored and deflated entries side by side, in order, each claim checked and the cap kept", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zip-"));
+    const file = join(dir, "mixed.zip");
+    python(
+      [
+        "import sys, zipfile",
+        "with zipfile.ZipFile(sys.argv[1], 'w') as z:",
+        "    for i in range(40):",
+        "        kind = zipfile.ZIP_STORED if i % 3 else zipfile.ZIP_DEFLATED",
+        "        z.writestr(zipfile.ZipInfo(f'{i:02}.txt'), f'entry {i:02} ' * (i + 1), compress_type=kind)",
+      ].join("\n"),
+      file,
+    );
+    const bytes = new Uint8Array(readFileSync(file));
+    const all = Array.from({ length: 40 }, (_, i) => [
+      `${String(i).padStart(2, "0")}.txt`,
+      `entry ${String(i).padStart(2, "0")} `.repeat(i + 1),
+    ]);
+    expect(decoded(await readZip(bytes))).toEqual(all);
+    // A damaged stored entry (one data byte changed) is skipped alone.
+    const damaged = bytes.slice();
+    const view = new DataView(damaged.buffer);
+    const storedAt = view.getUint32(view.getUint32(damaged.length - 22 + 16, true) + 46 + 6 + 42, true);
+    damaged[storedAt + 36] = damaged[storedAt + 36]! ^ 1;
+    expect(decoded(await readZip(damaged))).toEqual(all.filter((_, i) => i !== 1));
+    // The cap counts stored and deflated alike, in archive order.
+    const cap = all.slice(0, 10).reduce((n, [, body]) => n + body!.length, 0);
+    expect(decoded(await readZip(bytes, cap))).toEqual(all.slice(0, 10));
+  });
+
   it("keeps to a cap on the whole archive as well as per entry", async () => {
     const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text("12345") })));
     expect((await readZip(zip, 10)).map((entry) => entry.name)).toEqual(["a", "b"]);

@@ -102,6 +102,10 @@ async function collect(stream: ReadableStream<Uint8Array>, limit = Infinity): Pr
     }
     pieces.push(value);
   }
+  // A small entry comes out in one piece: that is the answer, unless it is a view into a larger
+  // buffer that it would keep alive.
+  const only = pieces.length === 1 ? pieces[0]! : null;
+  if (only && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength) return only;
   const out = new Uint8Array(total);
   let at = 0;
   for (const piece of pieces) {
@@ -169,59 +173,64 @@ function dosStamp(at: Date): { time: number; date: number } {
 export async function writeZip(entries: readonly ZipEntry[], at: Date = new Date()): Promise<Uint8Array> {
   const { time, date } = dosStamp(at);
   const encoder = new TextEncoder();
-  const locals: Uint8Array[] = [];
-  const centrals: Uint8Array[] = [];
-  let offset = 0;
-  for (const entry of entries) {
+  const count = entries.length;
+  const names: Uint8Array[] = new Array<Uint8Array>(count);
+  const compressed: Uint8Array[] = new Array<Uint8Array>(count);
+  const crcs = new Uint32Array(count);
+  let localBytes = 0;
+  let centralBytes = 0;
+  for (let i = 0; i < count; i++) {
+    const entry = entries[i]!;
     const name = encoder.encode(entry.name);
-    const compressed = await deflate(entry.data);
-    const crc = crc32(entry.data);
-    const local = new Uint8Array(30 + name.length);
-    const l = new DataView(local.buffer);
-    l.setUint32(0, LOCAL, true);
-    l.setUint16(4, 20, true);
-    l.setUint16(6, 0x0800, true);
-    l.setUint16(8, 8, true);
-    l.setUint16(10, time, true);
-    l.setUint16(12, date, true);
-    l.setUint32(14, crc, true);
-    l.setUint32(18, compressed.length, true);
-    l.setUint32(22, entry.data.length, true);
-    l.setUint16(26, name.length, true);
-    local.set(name, 30);
-    const central = new Uint8Array(46 + name.length);
-    const c = new DataView(central.buffer);
-    c.setUint32(0, CENTRAL, true);
-    c.setUint16(4, 20, true);
-    c.setUint16(6, 20, true);
-    c.setUint16(8, 0x0800, true);
-    c.setUint16(10, 8, true);
-    c.setUint16(12, time, true);
-    c.setUint16(14, date, true);
-    c.setUint32(16, crc, true);
-    c.setUint32(20, compressed.length, true);
-    c.setUint32(24, entry.data.length, true);
-    c.setUint16(28, name.length, true);
-    c.setUint32(42, offset, true);
-    central.set(name, 46);
-    locals.push(local, compressed);
-    centrals.push(central);
-    offset += local.length + compressed.length;
+    names[i] = name;
+    compressed[i] = await deflate(entry.data);
+    crcs[i] = crc32(entry.data);
+    localBytes += 30 + name.length + compressed[i]!.length;
+    centralBytes += 46 + name.length;
   }
-  const directorySize = centrals.reduce((n, part) => n + part.length, 0);
-  const end = new Uint8Array(22);
-  const e = new DataView(end.buffer);
-  e.setUint32(0, END, true);
-  e.setUint16(8, entries.length, true);
-  e.setUint16(10, entries.length, true);
-  e.setUint32(12, directorySize, true);
-  e.setUint32(16, offset, true);
-  const out = new Uint8Array(offset + directorySize + end.length);
-  let written = 0;
-  for (const part of [...locals, ...centrals, end]) {
-    out.set(part, written);
-    written += part.length;
+  // Every header is written straight into the archive: no buffer or view of its own per entry.
+  const out = new Uint8Array(localBytes + centralBytes + 22);
+  const view = new DataView(out.buffer);
+  let local = 0;
+  let central = localBytes;
+  for (let i = 0; i < count; i++) {
+    const name = names[i]!;
+    const data = compressed[i]!;
+    const crc = crcs[i]!;
+    const size = entries[i]!.data.length;
+    view.setUint32(local, LOCAL, true);
+    view.setUint16(local + 4, 20, true);
+    view.setUint16(local + 6, 0x0800, true);
+    view.setUint16(local + 8, 8, true);
+    view.setUint16(local + 10, time, true);
+    view.setUint16(local + 12, date, true);
+    view.setUint32(local + 14, crc, true);
+    view.setUint32(local + 18, data.length, true);
+    view.setUint32(local + 22, size, true);
+    view.setUint16(local + 26, name.length, true);
+    out.set(name, local + 30);
+    out.set(data, local + 30 + name.length);
+    view.setUint32(central, CENTRAL, true);
+    view.setUint16(central + 4, 20, true);
+    view.setUint16(central + 6, 20, true);
+    view.setUint16(central + 8, 0x0800, true);
+    view.setUint16(central + 10, 8, true);
+    view.setUint16(central + 12, time, true);
+    view.setUint16(central + 14, date, true);
+    view.setUint32(central + 16, crc, true);
+    view.setUint32(central + 20, data.length, true);
+    view.setUint32(central + 24, size, true);
+    view.setUint16(central + 28, name.length, true);
+    view.setUint32(central + 42, local, true);
+    out.set(name, central + 46);
+    local += 30 + name.length + data.length;
+    central += 46 + name.length;
   }
+  view.setUint32(central, END, true);
+  view.setUint16(central + 8, count, true);
+  view.setUint16(central + 10, count, true);
+  view.setUint32(central + 12, centralBytes, true);
+  view.setUint32(central + 16, localBytes, true);
   return out;
 }
 
@@ -243,13 +252,30 @@ interface Job {
   raw: Uint8Array;
 }
 
+function storedData(job: Job): Uint8Array | null {
+  if (job.raw.length !== job.size) return null;
+  return crc32(job.raw) === job.crc ? job.raw.slice() : null;
+}
+
 async function inflated(job: Job): Promise<Uint8Array | null> {
-  if (job.method === 0) {
-    if (job.raw.length !== job.size) return null;
-    return crc32(job.raw) === job.crc ? job.raw.slice() : null;
-  }
   const result = await inflateEntry(job.raw, job.size);
   return result && result.crc === job.crc ? result.data : null;
+}
+
+/** The longest name taken by the plain-ASCII path below. */
+const SHORT_NAME = 256;
+
+/**
+ * A name's bytes as UTF-8 (malformed bytes become the replacement character). Most names are
+ * short and plain ASCII, read here without the decoder's own cost per call.
+ */
+function nameOf(bytes: Uint8Array, decoder: TextDecoder): string {
+  if (bytes.length <= SHORT_NAME) {
+    let ascii = true;
+    for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) ascii = false;
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
+  return decoder.decode(bytes);
 }
 
 /** The entries an archive's central directory vouches for; raises NotAZip only. */
@@ -279,7 +305,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
     const extraLength = view.getUint16(position + 30, true);
     const commentLength = view.getUint16(position + 32, true);
     const localAt = view.getUint32(position + 42, true);
-    const name = decoder.decode(bytes.subarray(position + 46, Math.min(size, position + 46 + nameLength)));
+    const nameAt = position + 46;
     position += 46 + nameLength + extraLength + commentLength;
 
     if (flags & 1) continue;
@@ -289,6 +315,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
     if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) continue;
     const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
     if (dataAt + compressedSize > size) continue;
+    const name = nameOf(bytes.subarray(nameAt, Math.min(size, nameAt + nameLength)), decoder);
     jobs.push({ name, method, crc, size: uncompressedSize, raw: bytes.subarray(dataAt, dataAt + compressedSize) });
   }
 
@@ -301,10 +328,20 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
   let reserved = 0;
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
-    while (running.size >= INFLATING_AT_ONCE || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
+    const needsSlot = job.method !== 0;
+    while ((needsSlot && running.size >= INFLATING_AT_ONCE) || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
       await Promise.race(running.values());
     }
     if (committed + job.size > maxTotal) continue;
+    if (!needsSlot) {
+      // A stored entry is only checked and copied: no stream, so no wait.
+      const data = storedData(job);
+      if (data) {
+        committed += job.size;
+        kept[i] = data;
+      }
+      continue;
+    }
     reserved += job.size;
     running.set(
       i,

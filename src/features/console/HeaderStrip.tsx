@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useAppStore } from "../../core/store-context";
-import { SignOutButton, selectUser } from "../session";
+import { selectUser } from "../session";
+import { SignOutButton } from "./SignOutButton";
 import { AvatarImage, readableColour } from "../../ui/widgets/index";
 import { UpdateButton } from "../notices";
 import { ContactsButton, PresenceControl } from "../contacts";

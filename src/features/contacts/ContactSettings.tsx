@@ -19,7 +19,7 @@ import type { Contact, SoundAsset } from "../../types";
 import { AvatarImage } from "../../ui/widgets";
 import { SoundPicker, selectSoundCatalog } from "../sounds";
 import { ALIAS_MAX_UNITS, LABEL_MAX_UNITS, contactLabel, ownName } from "./contact-list-rules";
-import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
+import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../../platform/desktop-notifications";
 import { selectProfile } from "../account";
 import "./contacts.css";
 

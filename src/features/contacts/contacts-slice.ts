@@ -9,7 +9,7 @@ import { playRoleSound, type SoundsData } from "../sounds";
 import { contactDisplay } from "./contact-list-rules";
 import { isNewerPresence } from "./contact-graph";
 import { contactsApi } from "./contacts-api";
-import { notify } from "./desktop-notifications";
+import { notify } from "../../platform/desktop-notifications";
 import { choiceToReassert, confirmChoice, statusLearned } from "./own-status";
 import { onlinePopupFor, presenceEdge, withWave } from "./presence-events";
 import { createContactActions, type ContactActions } from "./actions";
@@ -167,4 +167,6 @@ export const contactsSlice = defineSlice({
     "contact.wave": (event, ctx) => receiveWave(ctx, event),
   },
   reconnect: [{ name: "contacts re-read", run: (ctx) => rereadContacts(ctx) }],
+  // The idle watcher's turns move the presence indicator between online and away.
+  session: { idleChanged: ({ get }, idle) => void get().noteIdleChanged(idle) },
 });

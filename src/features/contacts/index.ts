@@ -2,7 +2,7 @@
 export { ContactsButton } from "./ContactsButton";
 export { PresenceControl } from "./PresenceControl";
 export { contactDisplay, contactLabel, addableContacts, callNote, unavailable, machineMayTake } from "./contact-list-rules";
-export { notify, notifyPermission, requestNotifyPermission, type NotifyPermission } from "./desktop-notifications";
+export { notify } from "../../platform/desktop-notifications";
 export {
   ContactNeighboursProvider,
   NO_CONTACT_NEIGHBOURS,

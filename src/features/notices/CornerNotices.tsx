@@ -2,7 +2,6 @@ import { useEffect, useRef } from "react";
 import { useSlowTick } from "../../ui/hooks/index";
 import { relativeAge } from "../../ui/time-words";
 import { useAppStore } from "../../core/store-context";
-import { PasskeyEnrollPrompt } from "../session";
 import "./notices.css";
 
 /** A shown notice's age words are refreshed this often; `relativeAge` says "just now" for 45 s. */
@@ -86,19 +85,15 @@ export function ActionErrorLine() {
 /**
  * The stack in the bottom-left corner of the console, built from the bottom
  * up: the refused transmit lowest, then the channel change, then the action
- * error, so a line that comes or goes moves only the lines above it. The
- * passkey enrolment offer follows them and places itself.
+ * error, so a line that comes or goes moves only the lines above it.
  */
 export function CornerNotices() {
   return (
-    <>
-      <div className="corner-stack">
-        {/* Each line is keyed on its record's moment: the same words twice mount afresh. */}
-        <PermissionDeniedLine />
-        <TuningSetLine />
-        <ActionErrorLine />
-      </div>
-      <PasskeyEnrollPrompt />
-    </>
+    <div className="corner-stack">
+      {/* Each line is keyed on its record's moment: the same words twice mount afresh. */}
+      <PermissionDeniedLine />
+      <TuningSetLine />
+      <ActionErrorLine />
+    </div>
   );
 }

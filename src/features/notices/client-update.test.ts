@@ -199,18 +199,4 @@ describe("handleClientVersion", () => {
     expect(store().getState().updateAvailable).toEqual({ version: "bundle-a", mandatory: true });
     expect(warn).toHaveBeenCalled();
   });
-
-  it.each([
-    [new Set<string>(), false],
-    [new Set(["c-master"]), true],
-    [new Set(["c-other"]), false],
-  ])("transmit intent with transmit set %j is %j", async (transmitSet, intent) => {
-    await load(null);
-    const other = { ...master, id: "c-other", kind: "group", ownerUserId: null } as ChannelDto;
-    const foreign = { ...master, id: "c-foreign", ownerUserId: "u_bob" } as ChannelDto;
-    expect(
-      update.hasTransmitIntent({ user: ALICE, channels: [master, other, foreign], transmitSet: new Set([...transmitSet]) }),
-    ).toBe(intent);
-    expect(update.hasTransmitIntent({ user: null, channels: [master], transmitSet: new Set(["c-master"]) })).toBe(false);
-  });
 });

@@ -9,10 +9,6 @@
 import { decideUpdate, isBelowFloor, type UpdateAction } from "../../../shared/client-update";
 import { readKey, writeKey } from "../../platform/page-storage";
 import type { SliceContextOf } from "../../core/slice";
-import { selectUser, type SessionData } from "../session";
-import type { TuningData } from "../tuning";
-// The selectors alone: this runs on the login screen too, before the console's code (the dialbands' with it) is loaded.
-import { selectChannels, selectTransmitSet } from "../tuning/selectors";
 import type { NoticesData } from "./notices-slice";
 
 /** Session-scoped key: the version the last update reload was made for (the reload-loop guard). */
@@ -55,27 +51,17 @@ export function runningBundleVersion(): string | null {
   return typeof stamp === "string" && RELEASE.test(stamp) ? stamp : null;
 }
 
+/** What the update decision reads and writes: the offer, and the hold a forced reload waits out. */
+type UpdateContext = SliceContextOf<Pick<NoticesData, "updateAvailable" | "reloadHeld">>;
+
 /**
- * Whether the account means to transmit: a dialband's master Transmit (the
- * account's own personal channel there) is in the transmit set, whatever the
- * microphone gate is doing at the moment.
+ * Holds a forced reload back (the account has Transmit on) or lets it go,
+ * for the feature that knows; a reload waiting for it goes ahead with the
+ * store write that lets it go.
  */
-export function hasTransmitIntent(state: TransmitIntentData): boolean {
-  const userId = selectUser(state)?.id;
-  const transmitSet = selectTransmitSet(state);
-  const channels = selectChannels(state);
-  if (!userId || transmitSet.size === 0) return false;
-  for (const channel of channels) {
-    if (channel.kind === "personal" && channel.ownerUserId === userId && transmitSet.has(channel.id)) return true;
-  }
-  return false;
+export function holdForcedReload({ set, get }: Pick<UpdateContext, "set" | "get">, held: boolean): void {
+  if (get().reloadHeld !== held) set({ reloadHeld: held });
 }
-
-/** What transmit intent is read from: the account and its dialbands' channels with the transmit set. */
-export type TransmitIntentData = Pick<SessionData, "user"> & Pick<TuningData, "channels" | "transmitSet">;
-
-/** What the update decision reads and writes: the offer, and the transmit intent a forced reload waits out. */
-type UpdateContext = SliceContextOf<Pick<NoticesData, "updateAvailable"> & TransmitIntentData>;
 
 // ---- The platform: session-scoped storage and reloading ----
 
@@ -127,15 +113,15 @@ export function deferredReload(): string | null {
 }
 
 /**
- * One try at the forced reload for `version`. Refused (false) while the
- * account has transmit intent. Otherwise the guard is written and the reload
+ * One try at the forced reload for `version`. Refused (false) while it is
+ * held (the account has Transmit on). Otherwise the guard is written and the reload
  * scheduled 0 to 3 s later (true). When the guard cannot be written the
  * reload is not forced at all: after it nothing would stop the next page load
  * from reloading again for the same version, for ever; the mandatory offer
  * stays for the person to act on.
  */
 function attemptForcedReload(version: string, get: UpdateContext["get"]): boolean {
-  if (hasTransmitIntent(get())) return false;
+  if (get().reloadHeld) return false;
   if (!writeKey(sessionScopedStorage(), RELOADED_VERSION_KEY, version)) {
     console.warn("[update] required version", version, "not reloaded: this window cannot remember the reload");
     return true;

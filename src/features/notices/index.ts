@@ -1,6 +1,6 @@
 // What the rest of the page uses of this feature.
 export { UpdateButton } from "./UpdateButton";
-export { hasTransmitIntent, runningBundleVersion } from "./client-update";
+export { holdForcedReload, runningBundleVersion } from "./client-update";
 export { pageNotices } from "./notices";
 export type { NoticesData } from "./notices-slice";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";

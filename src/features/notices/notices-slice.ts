@@ -20,6 +20,8 @@ export const noticesFields = {
   lastActionError: field<TimedMessage | null>(() => null, "page"),
   serviceNotices: field<ServiceNotice[]>(() => [], "page"),
   updateAvailable: field<UpdateOffer | null>(() => null, "page"),
+  /** A forced reload is held back: the account has Transmit on (the board says so). */
+  reloadHeld: field<boolean>(() => false, "page"),
 };
 
 export type NoticesData = DataOf<typeof noticesFields>;

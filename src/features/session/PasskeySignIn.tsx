@@ -80,6 +80,8 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!usable) return;
     let alive = true;
+    // The ceremonies' code, fetched now that the form shows, so a press never waits for it.
+    void storeApi.getState().preparePasskeySignIn();
     void conditionalMediationAvailable().then((available) => {
       if (alive) setConditionalAvailable(available);
     });

@@ -14,8 +14,8 @@ import { ApiError, MalformedAnswerError } from "../../../shared/api-errors";
 import type { DiscoverablePasskeyOptions, SignInResult } from "../../../shared/records/accounts";
 import { TESSARY_CLIENT_ID } from "../../core/client";
 import { authRoutes } from "../../core/lazy-routes";
-import { getOAuthProviders, pollOAuthSession, startGoogleOAuth } from "./oauth-api";
-import { getDiscoverablePasskeyOptions } from "./passkey-api";
+import { pollOAuthSession, startGoogleOAuth } from "./oauth-api";
+import { getDiscoverablePasskeyOptions, getOAuthProviders, readCapabilityRoster } from "./login-reads";
 import { signOutTeardown } from "../../core/guards";
 import {
   fatalCloseMessage,
@@ -29,16 +29,8 @@ import { profileCredentialSharing } from "../../platform/credential-sharing";
 export { signOutRemotely };
 import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
-import { layoutWithoutAccountWindows, selectWindowLayout, type WindowsData } from "../windows";
-import { getCapabilities, type AccountData, type AccountSignInActions, type AccountSignInData } from "../account";
-import type { AudioData } from "../audio";
-import type { CallControlActions } from "../calls";
-import type { ContactActions } from "../contacts";
-import type { DirectoryActions, TuningData } from "../tuning";
-// The selectors alone: the sign-out runs on the login screen's store too, before the console's code is loaded.
-import { selectActiveDialbandIds } from "../tuning/selectors";
+import { answerAll, answerFirst, answerNow, signOutWrites } from "./session-answers";
 import type { SessionData } from "./session-slice";
-import type { BoardRequestNeeds } from "../tuning";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";
@@ -125,7 +117,6 @@ export async function conflictingSessionsOf(error: ApiError): Promise<Conflictin
   return parsed.success ? parsed.data : [];
 }
 
-/** Runs a step of the teardown; a step that fails never stops the ones after it. */
 /** Waits for a best-effort sign-out step, never longer than the sign-out request's bound. */
 async function waitAtMost(step: Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -133,62 +124,36 @@ async function waitAtMost(step: Promise<unknown>): Promise<void> {
   clearTimeout(timer);
 }
 
-function quietly(name: string, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.warn(`[session] sign-out step "${name}" failed`, error);
-  }
-}
-
-/** What a sign-in writes: the session's fields, and whether it cancelled the account's scheduled deletion. */
-export type SignInData = SessionData & Pick<AccountSignInData, "deletionCancelled">;
+/** What a sign-in writes: the session's fields (whether it cancelled the account's scheduled deletion among them). */
+export type SignInData = SessionData;
 
 /**
- * What finishing a sign-in uses: its fields, the first loads of the account's
- * dialbands and invitations, the idle watcher's report and the sign-out a
- * dead socket starts, with the store-wide steps that bring in the signed-in
- * part and bind the socket.
+ * What finishing a sign-in uses: its fields and the sign-out a dead socket
+ * starts, with the store-wide steps that bring in the signed-in part, bind
+ * the socket and ask the slices for their answers (the account's first
+ * loads, the idle watcher's report).
  */
-export type SignInContext = SliceContextOf<SignInData & Pick<AccountData, "erasureInFlight">, SignInNeeds> &
-  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime">;
+export type SignInContext = SliceContextOf<SignInData, SignInNeeds> &
+  Pick<StoreWideOperations, "loadSignedIn" | "attachRealtime" | "sessionAnswers">;
 
 /** The actions a sign-in calls once it is in. */
-export type SignInNeeds = Pick<DirectoryActions, "loadMyDialbands" | "loadPendingInvitations"> &
-  Pick<ContactActions, "noteIdleChanged"> &
-  Pick<SessionActions, "logout">;
+export type SignInNeeds = Pick<SessionActions, "logout">;
 
-/**
- * What the session's actions use besides a sign-in's: the dialbands to
- * untune, the volumes and window rects that go with the account, the
- * passkey ceremonies a device-limit answer repeats, the first read of calls
- * elsewhere, and every store-wide operation of a sign-out.
- */
-type SessionContext = SliceContextOf<
-  SignInData &
-    Pick<AccountData, "erasureInFlight"> &
-    Pick<TuningData, "activeDialbandIds"> &
-    Pick<WindowsData, "windowLayout"> &
-    Pick<AudioData, "userVolumes">,
-  SignInNeeds &
-    SessionActions &
-    Pick<AccountSignInActions, "loginWithPasskey" | "loginWithDiscoverablePasskey"> &
-    Pick<CallControlActions, "refreshCallsElsewhere"> &
-    Pick<BoardRequestNeeds, "deactivateDialband">
-> &
-  StoreWideOperations;
+/** What the session's actions use besides a sign-in's: its own actions and every store-wide operation of a sign-out. */
+type SessionContext = SliceContextOf<SignInData, SignInNeeds & SessionActions> & StoreWideOperations;
 
 /**
  * The last steps of every sign-in, in order: the pair to the REST client,
  * one store write of the tokens, the user and the route's own fields, the
  * realtime socket attached (closing any earlier one), then, once the
- * signed-in part of the store is in, the account's dialbands and pending
- * invitations loaded together. The answer is checked first: an answer
- * without a token pair and a user signs nobody in. A signed-in part that
- * cannot be fetched leaves the loads to the console, whose own load says so.
+ * signed-in part of the store is in, every slice's first loads together (the
+ * account's dialbands and pending invitations); the first of them to fail is
+ * the sign-in's failure. The answer is checked first: an answer without a
+ * token pair and a user signs nobody in. A signed-in part that cannot be
+ * fetched leaves the loads to the console, whose own load says so.
  */
 export async function finishSignIn(ctx: SignInContext, answer: unknown, fields: Partial<SignInData>): Promise<void> {
-  const { set, get } = ctx;
+  const { set } = ctx;
   const { SignInResultSchema } = await accountRecords();
   const parsed = SignInResultSchema.safeParse(answer);
   if (!parsed.success || parsed.data.accessToken === "" || parsed.data.refreshToken === "") {
@@ -204,18 +169,19 @@ export async function finishSignIn(ctx: SignInContext, answer: unknown, fields: 
   } catch {
     return;
   }
-  await Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]);
+  const [failure] = await answerAll(ctx, "signedIn");
+  if (failure !== undefined) throw failure;
 }
 
 /**
  * Binds the session's realtime socket: a socket the service will never
  * accept again ends the session with a sentence that says why, and the idle
- * watcher's turns go to the presence indicator.
+ * watcher's turns go to the slices that answer them (the presence indicator).
  */
 export function attachSession(ctx: SignInContext): void {
   ctx.attachRealtime({
     onFatalClose: (code) => startRemoteSignOut(ctx.set, ctx.get, fatalCloseMessage(code)),
-    onIdleChanged: (idle) => ctx.get().noteIdleChanged(idle),
+    onIdleChanged: (idle) => answerNow(ctx, "idleChanged", idle),
   });
 }
 
@@ -322,13 +288,10 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       const question = get().sessionConflict;
       if (!question) return;
       set({ sessionConflict: null, authError: null });
-      // A passkey assertion is single-use: the answer is a fresh ceremony.
-      if (question.via === "passkey") {
-        await get().loginWithPasskey(question.email, question.handle, true);
-        return;
-      }
-      if (question.via === "discoverable") {
-        await get().loginWithDiscoverablePasskey(question.credentialId, question.handle, true);
+      // A passkey assertion is single-use: the answer is a fresh ceremony, which the slice that began it runs.
+      if (question.via !== "code") {
+        if (!(await answerFirst(ctx, "takeOver", question)))
+          console.warn(`[session] nothing takes over a ${question.via} sign-in`);
         return;
       }
       try {
@@ -407,17 +370,17 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       }
     },
 
-    readCapabilityRoster: async () => getCapabilities(ctx.client),
+    readCapabilityRoster: () => readCapabilityRoster(ctx.client),
 
     discoverablePasskeyOptions: () => getDiscoverablePasskeyOptions(ctx.client),
 
     loadSignedInPart: () => ctx.loadSignedIn(),
 
     async loadServiceCapabilities() {
-      const capabilities = await getCapabilities(ctx.client);
+      const capabilities = await readCapabilityRoster(ctx.client);
       set({ serviceCapabilities: capabilities });
-      // The first read of the account's calls at its other installs waits for the capabilities that allow it.
-      void get().refreshCallsElsewhere();
+      // What waits for the capabilities that allow it (the first read of the account's calls at its other installs).
+      answerNow(ctx, "capabilitiesRead");
     },
 
     logout() {
@@ -428,48 +391,49 @@ export function createSessionActions(ctx: SessionContext): SessionActions {
       // (it closes their sockets, which would word it as a sign-in elsewhere).
       if (!following && !remoteSignOutRunning()) announceSignOut(null);
       const run = (async () => {
-        // What only the signed-in part of the store holds (calls, tuning, the
-        // session's parts, chat drafts, volumes) is there to end only once
-        // that part has joined: a sign-out before it did has none of it.
+        // What only the signed-in part of the store holds (the session's
+        // parts, chat drafts) is there to end only once that part has
+        // joined: a sign-out before it did has none of it, and none of the
+        // answers of its slices either.
         const joined = ctx.signedInLoaded;
-        // 0. Every call ended or left at the service while the tokens still
-        // hold, so nobody is left ringing or connected to this account.
-        if (joined) {
-          await waitAtMost(
-            ctx.ports.callMachinery.endCallsForSignOut().catch((error: unknown) => {
-              console.warn('[session] sign-out step "calls" failed', error);
-            }),
-          );
-        }
-        // 1. The best-effort sign-out request, with a bound on the wait; a
-        // tab that follows another's sign-out leaves it to that tab.
+        // While the tokens still hold: every call ended or left at the
+        // service, so nobody is left ringing or connected to this account.
+        await waitAtMost(answerAll(ctx, "signingOut"));
+        // The best-effort sign-out request, with a bound on the wait; a tab
+        // that follows another's sign-out leaves it to that tab.
         const refreshToken = get().refreshToken;
         if (refreshToken && !following) {
           const signOutRequest = async () =>
             ctx.client.request((await authRoutes()).logout, { body: { refreshToken }, retryOn401: false });
           await waitAtMost(signOutRequest().catch(() => undefined));
         }
+        // What must end before the session's parts do: every dialband
+        // untuned without saving, so the service restores it at the next sign-in.
+        answerNow(ctx, "signedOut");
+        // What the session started, each step on its own: the audio engine,
+        // the calls' sign-out step, the voicemail popup, the account's
+        // pending timers (the contacts retry among them), the realtime
+        // socket and its latency probe, the session's parts (ring audio,
+        // calls in flight, the roster feed, ...), then the idle watcher.
         if (joined) {
-          // 2. Untune everything without saving, so the service restores it at the next sign-in.
-          // The board's own action on the store: the login screen's chunk loads none of tuning's code.
-          for (const dialbandId of [...selectActiveDialbandIds(get())]) {
-            quietly("untune", () => get().deactivateDialband(dialbandId, false));
+          try {
+            ctx.scopes.endSession();
+          } catch (error) {
+            console.warn('[session] sign-out step "session" failed', error);
           }
-          // 3 to 7. What the session started, each step on its own: the audio
-          // engine, the calls' sign-out step, the voicemail popup, the
-          // account's pending timers (the contacts retry among them), the
-          // realtime socket and its latency probe, the session's parts (ring
-          // audio, calls in flight, the roster feed, ...), then the idle watcher.
-          quietly("session", () => ctx.scopes.endSession());
         }
-        // 8. The REST client's pair.
         ctx.client.setTokens(null);
-        // 9. Drafts and typing memory.
-        if (joined) quietly("chat drafts", () => ctx.ports.chatHistory.forgetChatDrafts());
-        // 10. One write. Per-person volumes and the rects of windows named
-        // after the account's peers go with the account.
-        const windowLayout = layoutWithoutAccountWindows(selectWindowLayout(get()));
-        set({ ...ctx.signOutReset(), ...(joined ? { userVolumes: {} } : {}), windowLayout });
+        if (joined) {
+          try {
+            ctx.ports.chatHistory.forgetChatDrafts();
+          } catch (error) {
+            console.warn('[session] sign-out step "chat drafts" failed', error);
+          }
+        }
+        // One write: every field its lifetime resets, and what the slices
+        // forget with the account (per-person volumes, the rects of windows
+        // named after the account's peers).
+        set({ ...ctx.signOutReset(), ...signOutWrites(ctx) });
       })().finally(() => {
         signOutTeardown.running = null;
       });

@@ -1,6 +1,4 @@
 // What the rest of the page uses of this feature.
-export { PasskeyEnrollPrompt } from "./PasskeyEnrollPrompt";
-export { SignOutButton } from "./SignOutButton";
 export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
 export type { SignInContext, SignInData, SignInNeeds } from "./actions";
 export { stopAmbientPasskeyOffer } from "./ambient-passkey";
@@ -32,6 +30,7 @@ export {
   selectAccessToken,
   selectRefreshToken,
   selectServiceCapabilities,
+  selectErasureInFlight,
   hasCapability,
   signedInUserId,
 } from "./selectors";

@@ -1,8 +1,8 @@
-// Sign-in through an outside provider (Google) in the system browser: which
-// providers the service offers, the start of one attempt, and the poll of
-// its session. The provider's callback completes on the service; the page
+// Sign-in through an outside provider (Google) in the system browser: the
+// start of one attempt, and the poll of its session (which providers the
+// service offers is one of the login screen's reads, `login-reads.ts`). The provider's callback completes on the service; the page
 // only polls by the attempt's `state`.
-import type { GoogleOAuthStart, OAuthProviders, OAuthSessionResult } from "../../../shared/endpoints/auth";
+import type { GoogleOAuthStart, OAuthSessionResult } from "../../../shared/endpoints/auth";
 import { authRoutes } from "../../core/lazy-routes";
 import type { RequestClient } from "../../core/client";
 
@@ -14,10 +14,6 @@ export {
   type OAuthProviders,
   type OAuthSessionResult,
 } from "../../../shared/endpoints/auth";
-
-export async function getOAuthProviders(client: RequestClient): Promise<OAuthProviders> {
-  return client.request((await authRoutes()).oauthProviders);
-}
 
 export async function startGoogleOAuth(client: RequestClient, deviceId: string): Promise<GoogleOAuthStart> {
   return client.request((await authRoutes()).googleStart, { body: { deviceId } });

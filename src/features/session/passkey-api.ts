@@ -4,7 +4,6 @@
 // catalogue; the WebAuthn options are read only as a JSON object and handed
 // on in their JSON form, for the browser's passkey client to read the rest.
 import type {
-  DiscoverablePasskeyOptions,
   OkAnswer,
   PasskeyList,
   PasskeyLoginOptions,
@@ -25,10 +24,8 @@ export async function getPasskeyLoginOptions(client: RequestClient, email: strin
   return client.request((await authRoutes()).passkeyLoginOptions, { body: { email } });
 }
 
-/** Options of a ceremony that names no account; a POST with no body and so no content type. */
-export async function getDiscoverablePasskeyOptions(client: RequestClient): Promise<DiscoverablePasskeyOptions> {
-  return client.request((await authRoutes()).discoverablePasskeyOptions);
-}
+// Read without the contract's schemas: the login screen's autofill offer asks for one while the form shows.
+export { getDiscoverablePasskeyOptions } from "./login-reads";
 
 /** The fields of a passkey sign-in's verification; exactly one of `userId` and `ceremonyId`. */
 export type PasskeyLoginVerifyFields = {

@@ -4,7 +4,7 @@
 import { signOutTeardown } from "../../core/guards";
 import { announceSignOut } from "./tab-sync";
 import type { SliceContextOf } from "../../core/slice";
-import { selectErasureInFlight, type AccountData } from "../account";
+import { selectErasureInFlight } from "./selectors";
 import type { SessionActions } from "./actions";
 import type { SessionData } from "./session-slice";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
@@ -20,7 +20,7 @@ export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and t
  * sentence), the sign-out itself, and the sentence it leaves.
  */
 export type FollowedSignOut = SliceContextOf<
-  Pick<SessionData, "user" | "authError"> & Pick<AccountData, "erasureInFlight">,
+  Pick<SessionData, "user" | "authError" | "erasureInFlight">,
   Pick<SessionActions, "logout">
 >;
 

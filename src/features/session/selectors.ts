@@ -11,6 +11,8 @@ export const selectAccessToken = (state: Pick<SessionData, "accessToken">): Sess
 export const selectRefreshToken = (state: Pick<SessionData, "refreshToken">): SessionData["refreshToken"] => state.refreshToken;
 export const selectServiceCapabilities = (state: Pick<SessionData, "serviceCapabilities">): SessionData["serviceCapabilities"] =>
   state.serviceCapabilities;
+export const selectErasureInFlight = (state: Pick<SessionData, "erasureInFlight">): SessionData["erasureInFlight"] =>
+  state.erasureInFlight;
 
 /** The signed-in account's id, or null: the key of every effect that runs once per account. */
 export function signedInUserId(state: Pick<StoreData, "user">): string | null {

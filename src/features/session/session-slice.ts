@@ -24,6 +24,13 @@ export const sessionFields = {
   googleSignInStatus: field<SignInStatus>(() => "idle", "sign-out"),
   passkeySignInStatus: field<SignInStatus>(() => "idle", "page"),
   serviceCapabilities: field<string[] | null>(() => null, "page"),
+  /** The sign-in cancelled the account's scheduled deletion. */
+  deletionCancelled: field<boolean>(() => false, "page"),
+  /**
+   * The account's own deletion is under way: the service ends this session
+   * from inside it, and that sign-out leaves no sentence on the login screen.
+   */
+  erasureInFlight: field<boolean>(() => false, "page"),
 };
 
 export type SessionData = DataOf<typeof sessionFields>;

@@ -14,7 +14,7 @@ import type { UserSummary } from "../../../shared/records/accounts";
 import { userSummaryOf } from "../../../shared/records/user-summary-check";
 import type { ApiClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
-import { selectErasureInFlight, type AccountData } from "../account";
+import { selectErasureInFlight } from "./selectors";
 import type { SessionActions } from "./actions";
 import type { SessionData } from "./session-slice";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
@@ -102,7 +102,7 @@ export function announceSignOut(message: string | null): void {
 
 /** What following another tab reads and writes: the session's pair and user, the deletion's mark, and the sign-out. */
 type FollowingStore = SliceContextOf<
-  Pick<SessionData, "user" | "authError" | "accessToken" | "refreshToken"> & Pick<AccountData, "erasureInFlight">,
+  Pick<SessionData, "user" | "authError" | "erasureInFlight" | "accessToken" | "refreshToken">,
   Pick<SessionActions, "logout">
 >;
 

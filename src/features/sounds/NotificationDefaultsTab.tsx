@@ -12,7 +12,7 @@ import {
 } from "../../../shared/sounds";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectProfile } from "../account";
-import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../contacts";
+import { notifyPermission, requestNotifyPermission, type NotifyPermission } from "../../platform/desktop-notifications";
 import { SECTIONS, switchedOnChoice, type NotificationRow } from "./notification-rows";
 import { SoundPicker } from "./SoundPicker";
 

@@ -11,6 +11,7 @@ import {
   soundVersion,
 } from "./notification-sounds";
 import type { Contact, SoundAsset } from "../../types";
+import { selectContacts } from "../contacts";
 import type { AudioEngineFactory, Ports } from "../../core/ports";
 import { SessionScope } from "../../core/session-scope";
 import type { StoreGet, StoreState } from "../../core/store-types";
@@ -187,6 +188,16 @@ describe("playRoleSound", () => {
   });
 });
 
+/** A footstep as the board sounds it: the contact the person is, if any, looked up in the same read. */
+function footstep(get: StoreGet, userId: string, part: "in" | "out"): void {
+  playFootsteps(
+    session,
+    get,
+    selectContacts(get()).find((c) => c.id === userId),
+    part,
+  );
+}
+
 describe("playFootsteps", () => {
   const ann = contact("u_ann");
 
@@ -207,25 +218,20 @@ describe("playFootsteps", () => {
 
   it("plays the join default at the contact's volume with the default as fallback", () => {
     withEngine();
-    playFootsteps(
-      session,
-      reader({ contacts: [contact("u_ann", { joinVolume: 20 })], defaults: accountDefaults() }),
-      "u_ann",
-      "in",
-    );
+    footstep(reader({ contacts: [contact("u_ann", { joinVolume: 20 })], defaults: accountDefaults() }), "u_ann", "in");
     expect(played).toEqual([{ choice: "join-a", version: 2, level: 0.2, fallback: { id: "join-a", version: 2 } }]);
   });
 
   it("is silent for somebody who is not a contact, even with an account join tone, and for the account itself", () => {
     withEngine();
     const get = reader({ contacts: [ann], defaults: accountDefaults({ joinTone: "join-a" }) });
-    playFootsteps(session, get, "u_stranger", "in");
-    playFootsteps(session, get, "u_me", "in");
+    footstep(get, "u_stranger", "in");
+    footstep(get, "u_me", "in");
     expect(played).toEqual([]);
   });
 
   it("never creates the engine", () => {
-    playFootsteps(session, reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
+    footstep(reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
     expect(created).toBe(0);
     expect(played).toEqual([]);
   });
@@ -233,8 +239,8 @@ describe("playFootsteps", () => {
   it("keeps arriving and leaving apart: one may play while the other is silent", () => {
     withEngine();
     const get = reader({ contacts: [contact("u_ann", { leaveSound: "none" })], defaults: accountDefaults() });
-    playFootsteps(session, get, "u_ann", "in");
-    playFootsteps(session, get, "u_ann", "out");
+    footstep(get, "u_ann", "in");
+    footstep(get, "u_ann", "out");
     expect(played.map((p) => p.choice)).toEqual(["join-a"]);
   });
 
@@ -243,21 +249,21 @@ describe("playFootsteps", () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
     const get = reader({ contacts: [ann], defaults: accountDefaults() });
-    playFootsteps(session, get, "u_ann", "in");
+    footstep(get, "u_ann", "in");
     vi.setSystemTime(1_000_040);
-    playFootsteps(session, get, "u_ann", "in");
+    footstep(get, "u_ann", "in");
     vi.setSystemTime(1_000_140);
-    playFootsteps(session, get, "u_ann", "out");
+    footstep(get, "u_ann", "out");
     vi.setSystemTime(1_003_100);
-    playFootsteps(session, get, "u_ann", "in");
+    footstep(get, "u_ann", "in");
     expect(played.map((p) => p.choice)).toEqual(["join-a", "leave-a", "join-a"]);
   });
 
   it("does not count a silent footstep against the next one", () => {
     withEngine();
     const silent = reader({ contacts: [contact("u_ann", { joinSound: "none" })], defaults: accountDefaults() });
-    playFootsteps(session, silent, "u_ann", "in");
-    playFootsteps(session, reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
+    footstep(silent, "u_ann", "in");
+    footstep(reader({ contacts: [ann], defaults: accountDefaults() }), "u_ann", "in");
     expect(played.map((p) => p.choice)).toEqual(["join-a"]);
   });
 });

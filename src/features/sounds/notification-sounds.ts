@@ -13,19 +13,24 @@ import {
   type AccountVolumeField,
   type SoundCategory,
 } from "../../../shared/sounds";
-import { shouldPlayFootstep, type FootstepPart } from "../tuning";
+import { shouldPlayFootstep, type FootstepPart } from "./footsteps";
 import type { SoundRef } from "../../core/ports";
 import type { SessionScope } from "../../core/session-scope";
 import { selectProfile, type AccountData } from "../account";
-import { selectContacts, type ContactsData } from "../contacts";
 import type { SoundsData } from "./sounds-slice";
 
 /** A read of the library alone. */
 type LibraryRead = () => Pick<SoundsData, "soundCatalog">;
 /** A read of the library and the account's own choices, which is what a role's sound is resolved from. */
 export type RoleSoundRead = () => Pick<SoundsData, "soundCatalog"> & Pick<AccountData, "profile">;
-/** A role's read, and the contacts whose own footsteps override the account's. */
-type FootstepRead = () => Pick<SoundsData, "soundCatalog"> & Pick<AccountData, "profile"> & Pick<ContactsData, "contacts">;
+/** A contact's own footsteps, which override the account's: the sound and volume of its arrival and its departure. */
+export interface FootstepContact {
+  readonly id: string;
+  readonly joinSound?: string | null;
+  readonly leaveSound?: string | null;
+  readonly joinVolume?: number | null;
+  readonly leaveVolume?: number | null;
+}
 
 /** The roles that are settings: the account's sound field of each. */
 export const ACCOUNT_FIELD_FOR: Readonly<Partial<Record<SoundCategory, AccountSoundField>>> = Object.freeze({
@@ -150,24 +155,24 @@ export function playRoleSound(
 
 /**
  * A contact stepping onto ("in") or off ("out") a dialband this client is
- * tuned to. Only contacts have footsteps: a stranger or the account itself
- * would otherwise inherit the account's default. Arriving and leaving are two
+ * tuned to; the caller names the contact, or none for somebody who is not
+ * one. Only contacts have footsteps: a stranger or the account itself would
+ * otherwise inherit the account's default. Arriving and leaving are two
  * independent roles. Plays only through an engine that exists: footsteps come
  * only from a tuned dialband, and tuning is what builds the engine.
  */
 export function playFootsteps(
   session: Pick<SessionScope, "currentEngine">,
-  get: FootstepRead,
-  userId: string,
+  get: RoleSoundRead,
+  contact: FootstepContact | undefined,
   part: FootstepPart,
 ): void {
   try {
-    const contact = selectContacts(get()).find((c) => c.id === userId);
     if (!contact) return;
     const role: SoundCategory = part === "in" ? "join" : "leave";
     const choice = soundChoiceFor(get, role, part === "in" ? contact.joinSound : contact.leaveSound);
     if (choice === null) return;
-    if (!shouldPlayFootstep(footstepsSeen, userId, part, Date.now())) return;
+    if (!shouldPlayFootstep(footstepsSeen, contact.id, part, Date.now())) return;
     const engine = session.currentEngine();
     if (!engine) return;
     engine.mixer.playNotification(

@@ -6,6 +6,7 @@ import {
   ACK_EVERY,
   CHUNK,
   FAILURE,
+  READ_AHEAD,
   receiveFile,
   sendFile,
   type ByteSource,
@@ -153,6 +154,74 @@ describe("the transfer engine", () => {
     t.receiverEnd.close();
     expect(await t.receiver.ended).toBe(`failed ${FAILURE.closed}`);
     expect(await t.sender.ended).toBe(`failed ${FAILURE.closed}`);
+  });
+
+  it("reads the file in large ranges and still sends it as 16 KiB messages, each hashed once", async () => {
+    const data = bytes(2 * READ_AHEAD + 5 * CHUNK + 9);
+    const ranges: [number, number][] = [];
+    const counted: ByteSource = {
+      size: data.length,
+      slice: (start, end) => (ranges.push([start, end]), source(data).slice(start, end)),
+    };
+    const [senderEnd, receiverEnd] = channelPair();
+    const receiver = recorder();
+    const store = memorySink();
+    receiveFile(data.length, receiverEnd, store.sink, receiver.callbacks);
+    sendFile(counted, senderEnd, recorder().callbacks);
+    expect(await receiver.ended).toBe("complete");
+    // Compared as bytes: a deep equality over megabytes takes seconds.
+    expect(Buffer.compare(store.joined(), data)).toBe(0);
+    expect(ranges).toEqual([
+      [0, READ_AHEAD],
+      [READ_AHEAD, 2 * READ_AHEAD],
+      [2 * READ_AHEAD, data.length],
+    ]);
+    const binary = senderEnd.sent.filter((m): m is ArrayBuffer => m instanceof ArrayBuffer).map((m) => m.byteLength);
+    expect(binary.slice(0, -1).every((n) => n === CHUNK)).toBe(true);
+    expect(binary.at(-1)).toBe(9);
+    const done = JSON.parse(senderEnd.sent.at(-1) as string) as { sha256: string };
+    expect(done.sha256).toBe(createHash("sha256").update(data).digest("hex"));
+  });
+
+  it.each([
+    ["a read that fails", () => Promise.reject(new Error("NotReadableError"))],
+    ["a read that comes back short", () => Promise.resolve(new ArrayBuffer(10))],
+  ])("ends the sender as unreadable on %s, sending nothing of that range", async (_case, arrayBuffer) => {
+    const data = bytes(READ_AHEAD + CHUNK);
+    let reads = 0;
+    const flaky: ByteSource = {
+      size: data.length,
+      slice: (start, end) => (reads++ === 0 ? source(data).slice(start, end) : { arrayBuffer }),
+    };
+    const [senderEnd] = channelPair();
+    const sender = recorder();
+    sendFile(flaky, senderEnd, sender.callbacks);
+    expect(await sender.ended).toBe(`failed ${FAILURE.unreadable}`);
+    const sent = senderEnd.sent.filter((m): m is ArrayBuffer => m instanceof ArrayBuffer);
+    expect(sent.reduce((n, m) => n + m.byteLength, 0)).toBe(READ_AHEAD);
+    expect(senderEnd.sent.some((m) => typeof m === "string" && m.includes('"done"'))).toBe(false);
+  });
+
+  it("sends nothing of a range whose read ends after a pause, and all of it after the resume", async () => {
+    const data = bytes(3 * CHUNK);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slow: ByteSource = {
+      size: data.length,
+      slice: (start, end) => ({ arrayBuffer: () => held.then(() => data.slice(start, end).buffer) }),
+    };
+    const [senderEnd, receiverEnd] = channelPair();
+    const receiver = recorder();
+    const store = memorySink();
+    receiveFile(data.length, receiverEnd, store.sink, receiver.callbacks);
+    const sending = sendFile(slow, senderEnd, recorder().callbacks);
+    sending.pause();
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(senderEnd.sent).toEqual(['{"t":"pause"}']);
+    sending.resume();
+    expect(await receiver.ended).toBe("complete");
+    expect(store.joined()).toEqual(data);
   });
 
   it("fails when a write fails, and writes nothing after it", async () => {

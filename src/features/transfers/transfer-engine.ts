@@ -12,6 +12,13 @@ export const CHUNK = 16_384;
 export const HIGH_WATER = 4_194_304;
 export const LOW_WATER = 1_048_576;
 export const ACK_EVERY = 1_048_576;
+/**
+ * How much of the file the sender reads at once. Each read of a file is a
+ * round trip to wherever its bytes live and costs the page's thread far more
+ * than sending: read in 16 KiB ranges, the reads alone held a transfer under
+ * the channel's speed. The messages are still 16 KiB cuts of what was read.
+ */
+export const READ_AHEAD = 1_048_576;
 
 export type Control =
   | { t: "ack"; bytes: number }
@@ -96,6 +103,9 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
   const size = file.size;
   const hasher = new Sha256();
   let offset = 0;
+  // The last range read from the file, from `readAt`: the messages are cut from it.
+  let read: Uint8Array = new Uint8Array(0);
+  let readAt = 0;
   let paused = false;
   let finished = false;
   let doneSent = false;
@@ -117,16 +127,26 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
         while (!paused && !finished && offset < size) {
           if (channel.bufferedAmount > HIGH_WATER) break;
           const end = Math.min(offset + CHUNK, size);
-          let slice: Uint8Array;
-          try {
-            slice = new Uint8Array(await file.slice(offset, end).arrayBuffer());
-          } catch {
-            // The file changed or went away on disk: end the transfer rather than stall it.
-            finished = true;
-            callbacks.onFailed(FAILURE.unreadable);
-            return;
+          if (end > readAt + read.length) {
+            const upTo = Math.min(offset + READ_AHEAD, size);
+            let bytes: Uint8Array;
+            try {
+              bytes = new Uint8Array(await file.slice(offset, upTo).arrayBuffer());
+            } catch {
+              bytes = new Uint8Array(0);
+            }
+            if (bytes.length !== upTo - offset) {
+              // The file changed or went away on disk: end the transfer rather than stall it or send it short.
+              finished = true;
+              callbacks.onFailed(FAILURE.unreadable);
+              return;
+            }
+            read = bytes;
+            readAt = offset;
+            // Paused or ended while reading: nothing of it is hashed or sent now; a resume goes on from `offset`.
+            if (paused || finished) break;
           }
-          if (paused || finished) break;
+          const slice = read.subarray(offset - readAt, end - readAt);
           hasher.update(slice);
           channel.send(slice);
           offset = end;

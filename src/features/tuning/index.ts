@@ -1,6 +1,7 @@
 // What the rest of the page uses of this feature.
+export { accountDialbandCounts } from "./account-dialband-counts";
+export { hasTransmitIntent } from "./transmit-intent";
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
-export { type FootstepPart, shouldPlayFootstep } from "./footsteps";
 export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";
 export { holdCallLines, type CallLine } from "./call-lines";

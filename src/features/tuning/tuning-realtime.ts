@@ -8,7 +8,7 @@ import type { RealtimeHandlers, SliceContextOf } from "../../core/slice";
 import type { AudioData } from "../audio";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import type { AccountData } from "../account";
-import type { ContactsData } from "../contacts";
+import { selectContacts, type ContactsData } from "../contacts";
 import { playFootsteps, type SoundsData } from "../sounds";
 import type { ActivationActions } from "./activation-actions";
 import type { BoardSyncActions } from "./board-sync-actions";
@@ -68,6 +68,9 @@ export type BranchesOf<Context> = {
 const isSelf = (ctx: TuningRealtimeContext, userId: string) => selectUser(ctx.get())?.id === userId;
 const isTuned = (ctx: TuningRealtimeContext, dialbandId: string) => ctx.get().activeDialbandIds.has(dialbandId);
 const onBoard = (event: BoardEvent, ctx: TuningRealtimeContext) => ctx.get().onBoardEvent(event);
+/** The contact a footstep's person is, if any: only contacts have footsteps. */
+const footstepContact = (get: TuningRealtimeContext["get"], userId: string) =>
+  selectContacts(get()).find((contact) => contact.id === userId);
 
 const branches = {
   "membership.updated": (event, ctx) => {
@@ -202,7 +205,7 @@ const branches = {
   },
 
   "dialband.rosterMember": (event, ctx) => {
-    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "in");
+    playFootsteps(ctx.scopes.current, ctx.get, footstepContact(ctx.get, event.userId), "in");
     tunedRosterFeed(ctx).notify(event.dialbandId, {
       kind: "member",
       userId: event.userId,
@@ -213,7 +216,7 @@ const branches = {
   },
 
   "dialband.rosterLeave": (event, ctx) => {
-    playFootsteps(ctx.scopes.current, ctx.get, event.userId, "out");
+    playFootsteps(ctx.scopes.current, ctx.get, footstepContact(ctx.get, event.userId), "out");
     tunedRosterFeed(ctx).notify(event.dialbandId, { kind: "leave", userId: event.userId, deviceId: event.deviceId });
   },
 } satisfies BranchesOf<TuningRealtimeContext>;

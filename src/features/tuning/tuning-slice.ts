@@ -27,11 +27,14 @@ import { createStationActions, type StationActions } from "./station-actions";
 import { createActivationActions, type ActivationActions } from "./activation-actions";
 import { createBoardSyncActions, type BoardSyncActions } from "./board-sync-actions";
 import { createChannelOrderActions, type ChannelOrderActions } from "./channel-order-actions";
+import { createPttSettingsActions, type PttSettingsActions } from "./ptt-settings-actions";
 import { createPushedTuningActions, type PushedTuningActions } from "./pushed-tuning-actions";
 import { createSetsActions, type SetsActions } from "./sets-actions";
 import { tuningRealtime } from "./tuning-realtime";
 import { createTuningRuntime } from "./tuning-runtime";
 import { tunedRosterFeed, type TunedRosterListener } from "./tuned-roster-feed";
+import { selectActiveDialbandIds } from "./selectors";
+import { reloadHoldSubscription } from "./transmit-intent";
 import type { CallLine } from "./call-lines";
 
 /** The push-to-talk key's label before anything is chosen: a backtick. */
@@ -88,6 +91,7 @@ declare module "../../core/store-types" {
       BoardSyncActions,
       PushedTuningActions,
       ChannelOrderActions,
+      PttSettingsActions,
       TuningQueueActions,
       TunedRosterActions {}
 }
@@ -106,11 +110,27 @@ export const tuningSlice = defineSlice({
   name: "tuning",
   fields: tuningFields,
   realtime: tuningRealtime,
+  subscriptions: [reloadHoldSubscription],
   reconnect: [
     { name: "media-node status reseed", run: (ctx) => reseedMediaNodeStatuses(ctx) },
     // Only where a view draws a tuned roster; the board itself follows events.
     { name: "tuned-roster reseed", run: (ctx) => tunedRosterFeed(ctx).reseed() },
   ],
+  session: {
+    // The account's own dialbands and the invitations waiting for it, read together at every sign-in.
+    signedIn: ({ get }) => Promise.all([get().loadMyDialbands(), get().loadPendingInvitations()]),
+    // Every dialband untuned without saving, so the service restores it at the next sign-in; once the
+    // calls have ended, and before the session's parts (the engine among them) do.
+    signedOut: ({ get }) => {
+      for (const dialbandId of [...selectActiveDialbandIds(get())]) {
+        try {
+          get().deactivateDialband(dialbandId, false);
+        } catch (error) {
+          console.warn(`[tuning] untuning ${dialbandId} at sign-out failed`, error);
+        }
+      }
+    },
+  },
   actions: (ctx) => {
     const runtime = createTuningRuntime();
     return {
@@ -122,6 +142,7 @@ export const tuningSlice = defineSlice({
       ...createBoardSyncActions(ctx, runtime),
       ...createPushedTuningActions(ctx, runtime),
       ...createChannelOrderActions(ctx),
+      ...createPttSettingsActions(ctx),
       forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
       subscribeTunedRoster: (dialbandId: string, listener: TunedRosterListener) =>
         tunedRosterFeed(ctx).subscribe(dialbandId, listener),

@@ -4,6 +4,8 @@ import { defineSlice, field, type DataOf } from "../../core/slice";
 import type { WindowRect } from "../../core/view-types";
 import type { PanelWidths } from "../../core/store-types";
 import { createWindowActions, type WindowActions } from "./actions";
+import { selectWindowLayout } from "./selectors";
+import { layoutWithoutAccountWindows } from "./window-layout";
 
 /** The console's default split: Dialbands, RX, TX. Never changed; the live value is always a copy. */
 export const DEFAULT_PANEL_WIDTHS: Readonly<PanelWidths> = Object.freeze([1, 1.3, 1.3] as PanelWidths);
@@ -35,4 +37,6 @@ export const windowsSlice = defineSlice({
   actions: (ctx) => ({
     ...createWindowActions(ctx),
   }),
+  // The rects of windows named after the account's peers go with the account.
+  session: { signOutWrite: ({ get }) => ({ windowLayout: layoutWithoutAccountWindows(selectWindowLayout(get())) }) },
 });

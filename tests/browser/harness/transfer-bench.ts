@@ -4,7 +4,9 @@
 // flow control, or the engine itself with hashing on both sides and the
 // received bytes written to the kept-media store.
 import type { RTCIceServerLike } from "../../../shared/records/channels";
+import { createSHA256 } from "hash-wasm";
 import { pageKeptMedia, type KeptSink } from "../../../src/features/transfers/kept-media";
+import { Sha256, sha256Ready } from "../../../src/features/transfers/sha256";
 import {
   CHUNK,
   HIGH_WATER,
@@ -107,11 +109,15 @@ export const transferBench = {
     kept = await pageKeptMedia().openKeptSink("bench", `bench-${run}`, size, "audio/wav");
     if (!kept) throw new Error("the kept-media store is not available in this browser");
   },
-  /** The engine's receiver into that kept file; answers the milliseconds from its start to the verified end. */
+  /**
+   * The engine's receiver into that kept file; answers the milliseconds from the first byte on, as the raw
+   * receiver counts them, to the verified end (the last write confirmed and the file closed).
+   */
   async engineReceive(size: number): Promise<number> {
     const dc = await ready();
     const sink = kept!.opened.sink;
-    const start = performance.now();
+    let start = 0;
+    dc.addEventListener("message", () => (start = performance.now()), { once: true });
     await new Promise<void>((resolve, reject) =>
       receiveFile(size, dc, sink, {
         onProgress: () => undefined,
@@ -123,6 +129,25 @@ export const transferBench = {
       }),
     );
     return performance.now() - start;
+  },
+  /** MB/s of SHA-256 over `mib` MiB fed in 16 KiB pieces: the engine's hasher and hash-wasm's own, in either order. */
+  async hash(mib: number, engineFirst: boolean): Promise<{ engine: number; wasm: number; kind: string }> {
+    await sha256Ready();
+    const piece = new Uint8Array(CHUNK).map((_, i) => (i * 31) & 0xff);
+    const pieces = (mib * 1024 * 1024) / CHUNK;
+    const direct = await createSHA256();
+    const timed = (hasher: { update(b: Uint8Array): unknown }, digest: () => string) => {
+      const start = performance.now();
+      for (let i = 0; i < pieces; i++) hasher.update(piece);
+      const hex = digest();
+      return { hex, rate: mib / ((performance.now() - start) / 1000) };
+    };
+    const ours = new Sha256();
+    const engine = () => timed(ours, () => ours.digestHex());
+    const wasm = () => timed(direct, () => direct.digest("hex"));
+    const [a, b] = engineFirst ? [engine(), wasm()] : [wasm(), engine()].reverse();
+    if (a!.hex !== b!.hex) throw new Error("the two SHA-256 digests differ");
+    return { engine: a!.rate, wasm: b!.rate, kind: ours.kind };
   },
   async forget(): Promise<void> {
     await pageKeptMedia().forgetKeptMedia("bench");

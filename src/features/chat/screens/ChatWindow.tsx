@@ -1,16 +1,22 @@
 // One open conversation, expanded as a floating window or collapsed as a
 // title bar in the dock.
+import { memo } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { CountCircle, countWords } from "../../../ui/widgets";
 import { closeTitleFor, type ChatWindowProps } from "./chat-window-props";
 import { ExpandedChat } from "./ExpandedChat";
+import { useFrameBatched } from "./use-frame-batched";
 import "./chat.css";
 
 export type { ChatWindowProps } from "./chat-window-props";
 export type { ChatPanelsState } from "./ChatPanels";
 
+// Drawn again only when the batched props are new: the rail hands over fresh callbacks on every store write.
+const BatchedChat = memo(ExpandedChat);
+
 export function ChatWindow(props: ChatWindowProps) {
-  return props.window.collapsed ? <DockedChat {...props} /> : <ExpandedChat {...props} />;
+  const shown = useFrameBatched(props);
+  return shown.window.collapsed ? <DockedChat {...shown} /> : <BatchedChat {...shown} />;
 }
 
 function DockedChat({ window: record, peerLabel }: ChatWindowProps) {

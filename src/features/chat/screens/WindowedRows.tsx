@@ -1,9 +1,10 @@
-// The rows of a long conversation drawn only near where the reader looks:
-// the rows go in chunks, and a chunk far from the view is one empty block of
-// its measured height (an estimate until it was drawn once), so the log
-// scrolls and paints the same whatever the conversation's length. A chunk
-// drawn for the first time above the view moves the view by what its
-// estimate was off, so what the reader looks at stays put.
+// The rows of a long conversation drawn only near where the reader looks: the
+// rows in and around the view, and the newest few, each in a slot; every run
+// of rows not drawn is one empty spacer as tall as those rows measured when
+// last drawn (the average drawn row until then). A render therefore costs the
+// rows drawn, not the rows held. Whatever changes height above the view (a
+// row measured for the first time, the oldest row leaving) moves the view by
+// as much, so what the reader looks at stays put.
 import {
   useEffect,
   useImperativeHandle,
@@ -16,12 +17,19 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 
-export const CHUNK_ROWS = 10;
-/** Until a chunk was drawn, each of its rows counts this tall. */
+/** Until any row was drawn, each counts this tall. */
 export const ESTIMATED_ROW_PX = 44;
+/** The newest rows are always drawn, so following the conversation lands on measured heights. */
+export const NEWEST_DRAWN = 4;
+/** Before the view was first looked at, this many of the newest rows are drawn. */
+export const FIRST_DRAWN = 8;
+/** Rows are drawn this many view heights above and below the view. */
+const MARGIN_VIEWS = 1;
+/** Rows drawn around one revealed by key, on either side. */
+const REVEAL_AROUND = 3;
 
 export interface WindowedRowsHandle {
-  /** Draws the chunk holding the row of that key at once; false when no row has it. */
+  /** Draws the row of that key at once; false when no row has it. */
   reveal(key: string): boolean;
 }
 
@@ -36,98 +44,129 @@ export interface WindowedRowsProps<T> {
   ref?: Ref<WindowedRowsHandle>;
 }
 
-interface Chunk {
-  id: string;
-  from: number;
-  to: number;
+interface View {
+  top: number;
+  height: number;
 }
 
-function chunksOf<T>(items: readonly T[], keyOf: (item: T) => string): Chunk[] {
-  const chunks: Chunk[] = [];
-  for (let from = 0; from < items.length; from += CHUNK_ROWS) {
-    const to = Math.min(items.length, from + CHUNK_ROWS);
-    chunks.push({ id: keyOf(items[from]!), from, to });
+/** The rows' tops in the log: `tops[i]` for row i, `tops[n]` for the end. */
+export class RowTops {
+  private buffer = new Float64Array(64);
+  length = 0;
+
+  /** Sums the heights, growing the one buffer only when the rows outgrow it. */
+  fill<T>(items: readonly T[], heightOf: (item: T) => number): void {
+    const n = items.length;
+    if (this.buffer.length < n + 1) this.buffer = new Float64Array(Math.max(n + 1, this.buffer.length * 2));
+    const tops = this.buffer;
+    tops[0] = 0;
+    for (let i = 0; i < n; i++) tops[i + 1] = tops[i]! + heightOf(items[i]!);
+    this.length = n;
   }
-  return chunks;
-}
 
-export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }: WindowedRowsProps<T>) {
-  const chunks = chunksOf(items, keyOf);
-  const heights = useRef(new Map<string, number>());
-  const elements = useRef(new Map<string, HTMLDivElement>());
-  const latest = useRef(chunks);
-  latest.current = chunks;
-  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set(chunks.slice(-2).map((c) => c.id)));
-  // The newest rows are drawn at once, before the next look at the view.
-  const newest = new Set(chunks.slice(-2).map((c) => c.id));
-  const isDrawn = (id: string) => shown.has(id) || newest.has(id);
+  at(i: number): number {
+    return this.buffer[i]!;
+  }
 
-  // The chunk the view stood in when the drawn set last changed, and its top then.
-  const anchor = useRef<{ id: string; top: number } | null>(null);
-
-  const heightOf = (chunk: Chunk) => heights.current.get(chunk.id) ?? (chunk.to - chunk.from) * ESTIMATED_ROW_PX;
-
-  const wanted = (): Set<string> => {
-    const all = latest.current;
-    const view = scroller.current;
-    const next = new Set<string>();
-    if (all.length > 0) next.add(all[all.length - 1]!.id);
-    if (!view) return next;
-    const low = view.scrollTop - view.clientHeight;
-    const high = view.scrollTop + 2 * view.clientHeight;
-    let top = 0;
-    for (const chunk of all) {
-      const bottom = top + heightOf(chunk);
-      if (bottom >= low && top <= high) next.add(chunk.id);
-      top = bottom;
-    }
-    return next;
-  };
-
-  // The first chunk reaching below the view's top, found by halving: the
-  // chunks stand one under the other, and reading every one of them on each
-  // change cost a layout read per chunk of a long conversation.
-  const noteAnchor = () => {
-    const view = scroller.current;
-    if (!view) return;
-    const all = latest.current;
-    const bottomOf = (i: number) => {
-      const element = elements.current.get(all[i]!.id);
-      return element ? element.offsetTop + element.offsetHeight : -Infinity;
-    };
+  /** The first row whose bottom reaches below `y`. */
+  firstEndingBelow(y: number): number {
     let low = 0;
-    let high = all.length;
+    let high = this.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (bottomOf(mid) > view.scrollTop) high = mid;
+      if (this.buffer[mid + 1]! > y) high = mid;
       else low = mid + 1;
     }
-    const element = low < all.length ? elements.current.get(all[low]!.id) : undefined;
-    if (element) anchor.current = { id: all[low]!.id, top: element.offsetTop };
+    return low;
+  }
+
+  /** The first row starting at or below `y`. */
+  firstStartingBelow(y: number): number {
+    let low = 0;
+    let high = this.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.buffer[mid]! >= y) high = mid;
+      else low = mid + 1;
+    }
+    return low;
+  }
+}
+
+/**
+ * The runs of rows to draw, as sorted, disjoint [from, to) pairs flattened:
+ * the rows near the view, the newest ones and those around a revealed row.
+ */
+export function drawnRuns(tops: RowTops, view: View | null, revealed: number): number[] {
+  const n = tops.length;
+  const wanted: [number, number][] = [];
+  if (view === null) wanted.push([Math.max(0, n - FIRST_DRAWN), n]);
+  else {
+    const from = tops.firstEndingBelow(view.top - MARGIN_VIEWS * view.height);
+    const to = Math.max(from + 1, tops.firstStartingBelow(view.top + (1 + MARGIN_VIEWS) * view.height));
+    wanted.push([from, Math.min(n, to)]);
+  }
+  wanted.push([Math.max(0, n - NEWEST_DRAWN), n]);
+  if (revealed >= 0) wanted.push([Math.max(0, revealed - REVEAL_AROUND), Math.min(n, revealed + REVEAL_AROUND + 1)]);
+  wanted.sort((a, b) => a[0] - b[0]);
+  const runs: number[] = [];
+  for (const [from, to] of wanted) {
+    if (from >= to) continue;
+    const last = runs.length - 1;
+    if (last > 0 && from <= runs[last]!) runs[last] = Math.max(runs[last]!, to);
+    else runs.push(from, to);
+  }
+  return runs;
+}
+
+const sameRuns = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }: WindowedRowsProps<T>) {
+  const heights = useRef(new Map<string, number>());
+  // The average drawn row, for rows never drawn.
+  const measured = useRef({ total: 0, count: 0 });
+  const tops = useRef(new RowTops()).current;
+  const [view, setView] = useState<View | null>(null);
+  const [revealedKey, setRevealedKey] = useState<string | null>(null);
+
+  const estimate = () => (measured.current.count > 0 ? measured.current.total / measured.current.count : ESTIMATED_ROW_PX);
+  const guess = estimate();
+  tops.fill(items, (item) => heights.current.get(keyOf(item)) ?? guess);
+  const revealed = revealedKey === null ? -1 : items.findIndex((item) => keyOf(item) === revealedKey);
+  const runs = drawnRuns(tops, view, revealed);
+
+  const latest = useRef({ items, keyOf, runs, revealed });
+  latest.current = { items, keyOf, runs, revealed };
+
+  // The row the reader looks at, and where it stood in the log, to keep it put.
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+  const slotsOf = (log: HTMLElement) => log.querySelectorAll<HTMLElement>(":scope > [data-slot]");
+  const noteAnchor = (log: HTMLElement) => {
+    anchor.current = null;
+    for (const slot of slotsOf(log)) {
+      if (slot.offsetTop + slot.offsetHeight > log.scrollTop) {
+        anchor.current = { key: slot.dataset.slot!, top: slot.offsetTop };
+        return;
+      }
+    }
   };
 
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
-  // Asks for a render only when the drawn set really changes: an update queued
-  // for nothing on every new row keeps work pending behind each commit, and a
-  // flood of rows then reads to React as an endless chain of nested updates.
-  const update = () => {
-    const next = wanted();
-    const held = shownNow.current;
-    if (held.size === next.size && [...next].every((id) => held.has(id))) return;
-    noteAnchor();
-    shownNow.current = next;
-    setShown(next);
-  };
-
-  // One look at the view a frame, for a scroll and for new rows alike. New
-  // rows never set state from inside an effect: in a flood every commit would
-  // then leave an update behind it, which React ends as an update loop.
+  // One look at the view a frame, for a scroll and for new rows alike; a
+  // render only when that changes which rows are drawn.
   const frame = useRef<{ win: Window; id: number } | null>(null);
+  const update = () => {
+    const log = scroller.current;
+    if (!log) return;
+    const next = { top: log.scrollTop, height: log.clientHeight };
+    const { runs: held, revealed: shownRevealed } = latest.current;
+    if (sameRuns(held, drawnRuns(tops, next, shownRevealed))) return;
+    noteAnchor(log);
+    setView(next);
+  };
   const updateSoon = () => {
-    const view = scroller.current;
-    if (!view || frame.current) return;
-    const win = view.ownerDocument.defaultView ?? window;
+    const log = scroller.current;
+    if (!log || frame.current) return;
+    const win = log.ownerDocument.defaultView ?? window;
     frame.current = {
       win,
       id: win.requestAnimationFrame(() => {
@@ -138,59 +177,83 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   };
 
   useEffect(() => {
-    const view = scroller.current;
-    if (!view) return;
-    view.addEventListener("scroll", updateSoon, { passive: true });
+    const log = scroller.current;
+    if (!log) return;
+    log.addEventListener("scroll", updateSoon, { passive: true });
     return () => {
-      view.removeEventListener("scroll", updateSoon);
+      log.removeEventListener("scroll", updateSoon);
       if (frame.current) frame.current.win.cancelAnimationFrame(frame.current.id);
       frame.current = null;
     };
   }, [scroller]);
 
-  // New rows and a new drawn set: measure what was drawn, and keep the view where it was.
+  // After each commit: measure the drawn rows, keep the view where it was, and look again if the sizes moved.
   useLayoutEffect(() => {
-    for (const chunk of chunks) {
-      const element = elements.current.get(chunk.id);
-      if (element && isDrawn(chunk.id)) heights.current.set(chunk.id, element.offsetHeight);
+    const log = scroller.current;
+    if (!log) return;
+    let changed = false;
+    const slots = slotsOf(log);
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      const next = slots[i + 1];
+      // To the next slot's top, so the margin between two rows counts once.
+      const height = next && next.previousElementSibling === slot ? next.offsetTop - slot.offsetTop : slot.offsetHeight;
+      const key = slot.dataset.slot!;
+      const held = heights.current.get(key);
+      if (held === height) continue;
+      changed = true;
+      heights.current.set(key, height);
+      measured.current.total += height - (held ?? 0);
+      if (held === undefined) measured.current.count++;
     }
-    const view = scroller.current;
     const held = anchor.current;
-    anchor.current = null;
-    if (view && held) {
-      const element = elements.current.get(held.id);
-      if (element) view.scrollTop += element.offsetTop - held.top;
+    if (held) {
+      const element = log.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(held.key)}"]`);
+      if (element && element.offsetTop !== held.top) log.scrollTop += element.offsetTop - held.top;
     }
+    noteAnchor(log);
+    if (changed || view === null) updateSoon();
   });
-  useEffect(updateSoon, [items]);
+
+  // Heights of rows no longer held are forgotten, so the map stays as small as the conversation.
+  useEffect(() => {
+    const map = heights.current;
+    if (map.size <= 2 * items.length) return;
+    const live = new Set(items.map(keyOf));
+    for (const [key, height] of map) {
+      if (live.has(key)) continue;
+      map.delete(key);
+      measured.current.total -= height;
+      measured.current.count--;
+    }
+  }, [items, keyOf]);
 
   useImperativeHandle(ref, () => ({
     reveal(key) {
-      const index = latest.current.findIndex((chunk) =>
-        items.slice(chunk.from, chunk.to).some((item) => (answers ? answers(item, key) : keyOf(item) === key)),
-      );
-      if (index < 0) return false;
-      const id = latest.current[index]!.id;
-      flushSync(() => setShown((held) => (held.has(id) ? held : new Set([...held, id]))));
+      const { items: all, keyOf: keyOfNow } = latest.current;
+      const item = all.find((row) => (answers ? answers(row, key) : keyOfNow(row) === key));
+      if (item === undefined) return false;
+      flushSync(() => setRevealedKey(keyOfNow(item)));
       return true;
     },
   }));
 
-  return (
-    <>
-      {chunks.map((chunk) => (
-        <div
-          key={chunk.id}
-          className="chat-chunk"
-          ref={(element) => {
-            if (element) elements.current.set(chunk.id, element);
-            else elements.current.delete(chunk.id);
-          }}
-          style={isDrawn(chunk.id) ? undefined : { height: heightOf(chunk) }}
-        >
-          {isDrawn(chunk.id) ? items.slice(chunk.from, chunk.to).map(render) : null}
-        </div>
-      ))}
-    </>
-  );
+  const drawn: ReactNode[] = [];
+  let end = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    const from = runs[r]!;
+    const to = runs[r + 1]!;
+    if (from > end) drawn.push(<div key={`gap:${end}`} aria-hidden="true" style={{ height: tops.at(from) - tops.at(end) }} />);
+    for (let i = from; i < to; i++) {
+      const item = items[i]!;
+      const key = keyOf(item);
+      drawn.push(
+        <div key={key} data-slot={key}>
+          {render(item)}
+        </div>,
+      );
+    }
+    end = to;
+  }
+  return <>{drawn}</>;
 }

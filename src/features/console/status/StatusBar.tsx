@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { shellVersionFrom, shownVersion } from "../../../platform/shell-version";
-import { hasTransmitIntent, runningBundleVersion } from "../../notices";
+import { runningBundleVersion } from "../../notices";
+import { hasTransmitIntent } from "../../tuning";
 import { useAppStore, useApiClient } from "../../../core/store-context";
 import { FeedbackButton } from "../../feedback";
 import { BandwidthStatus } from "./BandwidthStatus";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AssembledFrame } from "../../../../shared/share/frame-assembler";
+import { MAX_DECODE_BACKLOG, decodeVerdict } from "./decode-backlog";
 import { ShareReceiver } from "./share-receiver";
 import { FakeAudioDecoder, FakeVideoDecoder, fakeCanvas, installWebCodecs, pipelineHost, settle } from "./webcodecs.testkit";
 
@@ -122,6 +123,84 @@ describe("watching", () => {
     const stalls = w.of("watchStalled");
     expect(stalls).toHaveLength(1);
     expect(stalls[0]!.report).toMatchObject({ reason: "no-keyframe", painted: false });
+  });
+});
+
+describe("a decoder that falls behind", () => {
+  it.each([
+    [0, false, "decode"],
+    [4, false, "decode"],
+    [4, true, "decode"],
+    [5, false, "skip"],
+    [12, false, "skip"],
+    [5, true, "restart"],
+    [40, true, "restart"],
+  ] as const)("with %i frames waiting, a %s keyframe is to %s", (waiting, keyframe, verdict) => {
+    expect(decodeVerdict(waiting, keyframe)).toBe(verdict);
+  });
+
+  it("drops the frames after its backlog, asks for a keyframe, and starts again from it with the backlog thrown away", async () => {
+    const w = watching();
+    w.sink.onFrame(frame(1, true));
+    await settle();
+    w.decoder().holding = true;
+    for (let id = 2; id < 2 + MAX_DECODE_BACKLOG; id++) w.sink.onFrame(frame(id, false));
+    expect(w.decoder().decodeQueueSize).toBe(MAX_DECODE_BACKLOG);
+    w.host.time = 2000;
+    w.sink.onFrame(frame(7, false));
+    w.sink.onFrame(frame(8, false));
+    // Queued without end, the picture would drift behind the sharer: these never reach the decoder.
+    expect(w.decoder().decoded).toHaveLength(1 + MAX_DECODE_BACKLOG);
+    expect(w.host.counters.framesSkippedBehindDecoder).toBe(1);
+    expect(w.of("needKeyframe").map((m) => m.frameId)).toEqual([0, 7]);
+    w.sink.onFrame(frame(9, true));
+    expect(w.decoder().resets).toEqual([MAX_DECODE_BACKLOG]);
+    expect(w.decoder().state).toBe("configured");
+    expect(w.decoder().decoded.at(-1)).toEqual({ type: "key", timestamp: 1_000_000 * 0.3 });
+    await settle();
+    expect(w.host.counters.framesSkippedBehindDecoder).toBe(1 + MAX_DECODE_BACKLOG);
+    expect(w.host.counters.framesDecoded).toBe(2);
+  });
+
+  it("when it catches up with its backlog, keeps every frame and asks for nothing", async () => {
+    const w = watching();
+    w.sink.onFrame(frame(1, true));
+    w.decoder().holding = true;
+    for (let id = 2; id < 1 + MAX_DECODE_BACKLOG; id++) w.sink.onFrame(frame(id, false));
+    w.decoder().release();
+    await settle();
+    for (let id = 1 + MAX_DECODE_BACKLOG; id < 10; id++) w.sink.onFrame(frame(id, false));
+    await settle();
+    expect(w.host.counters.framesSkippedBehindDecoder).toBe(0);
+    expect(w.host.counters.framesDecoded).toBe(9);
+    expect(w.of("needKeyframe")).toHaveLength(1);
+  });
+});
+
+describe("decoded frames", () => {
+  it.each([
+    ["painted", false],
+    ["put out after the watch ended", true],
+  ] as const)("are closed when %s", async (_name, unwatchFirst) => {
+    const w = watching();
+    w.decoder().holding = true;
+    for (const [id, key] of [
+      [1, true],
+      [2, false],
+      [3, false],
+    ] as const)
+      w.sink.onFrame(frame(id, key));
+    const decoder = w.decoder();
+    if (unwatchFirst) {
+      w.receiver.unwatch(3);
+      // A decoder's outputs already under way when it closes still arrive.
+      decoder.state = "configured";
+    }
+    decoder.release();
+    await settle();
+    expect(decoder.outputs).toHaveLength(3);
+    expect(decoder.outputs.every((f) => f.closed)).toBe(true);
+    expect(w.host.counters.framesDecoded).toBe(unwatchFirst ? 0 : 3);
   });
 });
 

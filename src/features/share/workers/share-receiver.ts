@@ -1,12 +1,15 @@
 // The viewer's half of the share worker: each watched share's assembled
 // frames are decoded as they complete and painted into the canvas the page
 // handed over; a broken reference chain never reaches the decoder, which
-// waits for the next keyframe and asks the sharer for one. Watched shares'
+// waits for the next keyframe and asks the sharer for one. A decoder that
+// falls behind sheds its backlog rather than drift behind the sharer
+// (decode-backlog.ts). Watched shares'
 // sound is decoded as 48 kHz stereo and handed up as PCM. Once a second the
 // watches are looked at for stalls and report their loss to their sharers.
 import type { AssembledFrame, FrameAssembler } from "../../../../shared/share/frame-assembler";
 import { frameIdDelta } from "../../../../shared/share/frame-assembler";
 import type { ShareDatapath } from "../../../../shared/share/share-datapath";
+import { decodeVerdict } from "./decode-backlog";
 import { DECODER_CODEC, KEYFRAME_ASK_EVERY_MS, SHARE_AUDIO_DECODE } from "./send-rules";
 import type { FromShareWorker, ShareWorkerStats } from "./share-worker-protocol";
 import { WatchStall } from "./watch-stall";
@@ -36,6 +39,10 @@ type Watcher = {
   decoderErrors: number;
   stall: WatchStall;
 };
+
+function configureDecoder(decoder: VideoDecoder): void {
+  decoder.configure({ codec: DECODER_CODEC, optimizeForLatency: true, hardwareAcceleration: "no-preference" });
+}
 
 export class ShareReceiver {
   private readonly watchers = new Map<number, Watcher>();
@@ -91,7 +98,7 @@ export class ShareReceiver {
         this.askForKeyframe(w, true);
       },
     });
-    decoder.configure({ codec: DECODER_CODEC, optimizeForLatency: true, hardwareAcceleration: "no-preference" });
+    configureDecoder(decoder);
     return decoder;
   }
 
@@ -127,6 +134,18 @@ export class ShareReceiver {
     if (w.decoder.state !== "configured") {
       this.askForKeyframe(w, true);
       return;
+    }
+    const verdict = decodeVerdict(w.decoder.decodeQueueSize, frame.keyframe);
+    if (verdict === "skip") {
+      this.host.counters.framesSkippedBehindDecoder++;
+      this.askForKeyframe(w, false);
+      return;
+    }
+    if (verdict === "restart") {
+      // Frames still waiting are thrown away unpainted: none of them is ever put out.
+      this.host.counters.framesSkippedBehindDecoder += w.decoder.decodeQueueSize;
+      w.decoder.reset();
+      configureDecoder(w.decoder);
     }
     try {
       w.decoder.decode(

@@ -48,6 +48,8 @@ export type ShareWorkerStats = {
   framesEncoded: number;
   framesDroppedBeforeEncode: number;
   framesDecoded: number;
+  /** frames the viewer's decoder had no time for, dropped rather than let the picture fall behind */
+  framesSkippedBehindDecoder: number;
   audioFramesEncoded: number;
   audioFramesDecoded: number;
   framesLost: number;
@@ -68,6 +70,7 @@ export const ZERO_WORKER_STATS: Readonly<ShareWorkerStats> = Object.freeze({
   framesEncoded: 0,
   framesDroppedBeforeEncode: 0,
   framesDecoded: 0,
+  framesSkippedBehindDecoder: 0,
   audioFramesEncoded: 0,
   audioFramesDecoded: 0,
   framesLost: 0,

@@ -75,10 +75,40 @@ export class FakeVideoDecoder {
   configure(): void {
     this.state = "configured";
   }
+  /** chunks held inside the decoder while `holding`, put out by `release` */
+  decodeQueueSize = 0;
+  holding = false;
+  private held: Array<{ timestamp: number }> = [];
+  readonly resets: number[] = [];
+  /** every frame this decoder put out, to see that each was closed */
+  readonly outputs: FakeFrame[] = [];
   decode(chunk: { type: string; timestamp: number }): void {
     this.decoded.push({ type: chunk.type, timestamp: chunk.timestamp });
+    if (this.holding) {
+      this.held.push(chunk);
+      this.decodeQueueSize++;
+      return;
+    }
+    queueMicrotask(() => this.put(chunk.timestamp));
+  }
+  release(): void {
+    this.holding = false;
+    for (const chunk of this.held.splice(0)) queueMicrotask(() => this.put(chunk.timestamp));
+    this.decodeQueueSize = 0;
+  }
+  reset(): void {
+    this.resets.push(this.decodeQueueSize);
+    this.held = [];
+    this.decodeQueueSize = 0;
+    this.holding = false;
+    this.state = "unconfigured";
+  }
+  private put(timestamp: number): void {
+    if (this.state === "closed") return;
     const { width, height } = FakeVideoDecoder.frameSize;
-    queueMicrotask(() => this.init.output(new FakeFrame(chunk.timestamp, width, height)));
+    const frame = new FakeFrame(timestamp, width, height);
+    this.outputs.push(frame);
+    this.init.output(frame);
   }
   fail(): void {
     this.init.error(new Error("decode failed"));

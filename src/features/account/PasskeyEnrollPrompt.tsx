@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { MalformedAnswerError } from "../../../shared/errors";
 import { passkeysUnavailableHere, platformAuthenticatorAvailable } from "../../platform/passkey-support";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { selectPasskeys } from "../account";
+import { selectPasskeys } from "./selectors";
 import "./passkey-prompt.css";
 
 export const ENROLL_FAILED_MESSAGE = "Could not add a passkey.";

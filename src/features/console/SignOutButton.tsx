@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { useAppStore } from "../../core/store-context";
 import { Dialog } from "../../ui/Dialog";
-// The selectors alone: the tuning index loads this button.
-import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "../tuning/selectors";
+import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "../tuning";
 
 /**
  * The person's own "Sign Out". Signing out is cheap to undo (the tuned
@@ -10,8 +9,6 @@ import { selectActiveDialbandIds, selectMyDialbands, selectTransmitting } from "
  * it asks first whenever something is tuned or transmitting.
  */
 export function SignOutButton() {
-  // Read as held, not through the dialbands' selectors: their index loads
-  // this feature's, so reaching it from here would close a circle of imports.
   const transmitting = useAppStore(selectTransmitting);
   const activeDialbandIds = useAppStore(selectActiveDialbandIds);
   const myDialbands = useAppStore(selectMyDialbands);

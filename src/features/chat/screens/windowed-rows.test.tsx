@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { pageStore } from "../../../app/store";
+import type { ChatMessage } from "../../../core/view-types";
+import { renderScreen } from "../../../ui/screen.testkit";
+import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../chat-session";
+import type { ChatWindowState } from "../chat-window-state";
+import { ChatRail } from "./ChatRail";
+import { HIDDEN_DRAW_MS, onlyArrivals } from "./use-frame-batched";
+import { drawnRuns, NEWEST_DRAWN, RowTops } from "./WindowedRows";
+
+const SELF = "u_self";
+const PEER = "u_peer";
+const START = Date.UTC(2026, 0, 1);
+const messageAt = (i: number): ChatMessage => ({
+  id: `m${i}`,
+  seq: i + 1,
+  fromUserId: i % 3 === 0 ? SELF : PEER,
+  body: `message ${i}: roger, see you on channel ${i % 16}`,
+  sentAt: new Date(START + i * 45_000).toISOString(),
+});
+
+const tops = (n: number, px = 40) => {
+  const t = new RowTops();
+  t.fill(Array.from({ length: n }), () => px);
+  return t;
+};
+
+describe("the rows drawn of a long log", () => {
+  it.each([
+    ["the view at the bottom", 1000, { top: 40 * 1000 - 400, height: 400 }, -1, [980, 1000]],
+    ["the view in the middle, with the newest rows too", 1000, { top: 20_000, height: 400 }, -1, [490, 520, 996, 1000]],
+    ["a revealed row far above", 1000, { top: 39_600, height: 400 }, 100, [97, 104, 980, 1000]],
+    ["a view not looked at yet", 1000, null, -1, [992, 1000]],
+    ["fewer rows than the view holds", 3, { top: 0, height: 400 }, -1, [0, 3]],
+    ["no rows", 0, { top: 0, height: 400 }, -1, []],
+  ])("%s", (_case, n, view, revealed, runs) => {
+    expect(drawnRuns(tops(n), view, revealed)).toEqual(runs);
+  });
+
+  it("always draws the newest rows", () => {
+    const runs = drawnRuns(tops(1000), { top: 0, height: 400 }, -1);
+    expect(runs.slice(-2)).toEqual([1000 - NEWEST_DRAWN, 1000]);
+  });
+});
+
+describe("a window record drawn a frame later", () => {
+  const base: ChatWindowState = { ...openWindow(PEER), messages: [messageAt(1)] };
+  it.each([
+    ["a new message", { ...base, messages: [messageAt(1), messageAt(2)] }, true],
+    ["an acknowledgement", { ...base, acked: { sentAt: messageAt(1).sentAt, seq: 2 } }, true],
+    ["the draft typed", { ...base, draft: "h" }, false],
+    ["a reply picked", { ...base, replyTo: { id: "m1", fromUserId: PEER, body: "x" } as never }, false],
+    ["minimised", { ...base, collapsed: true }, false],
+    ["another conversation", { ...base, peerUserId: "u_other" }, false],
+  ])("%s: drawn a frame later %s", (_case, after, waits) => {
+    expect(onlyArrivals(base, after)).toBe(waits);
+  });
+});
+
+describe("one message into a full window", () => {
+  // jsdom lays nothing out and cannot scroll; the log's following only asks to.
+  Element.prototype.scrollTo ??= () => undefined;
+  afterEach(() => pageStore.setState({ chatWindows: [], chatById: {} }));
+
+  it("draws its own row and touches no more than the rows around it", async () => {
+    const held = Array.from({ length: MAX_WINDOW_MESSAGES }, (_, i) => messageAt(i));
+    pageStore.setState({
+      user: { id: SELF, kind: "person", handle: "SELF", stationId: "CV-SELF", avatarColor: "#336699", avatar: null } as never,
+      chatHistoryEnabled: false,
+      chatWindows: [PEER],
+      chatById: { [PEER]: { ...openWindow(PEER), messages: held } },
+    });
+    const screen = renderScreen(<ChatRail />);
+    // The first look at the view, a frame after the window is drawn.
+    await act(() => new Promise((r) => setTimeout(r, HIDDEN_DRAW_MS)));
+    const log = screen.container.querySelector(".chat-log")!;
+    const slots = () => log.querySelectorAll(":scope > [data-slot]").length;
+    expect(slots()).toBeLessThan(50);
+
+    const touched = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = [record.target, ...record.addedNodes, ...record.removedNodes];
+        for (const node of nodes) {
+          const element = node instanceof Element ? node : node.parentElement;
+          const slot = element?.closest("[data-slot]") ?? (element?.matches?.("[data-slot]") ? element : null);
+          if (slot instanceof HTMLElement) touched.add(slot.dataset.slot!);
+        }
+      }
+    });
+    observer.observe(log, { subtree: true, childList: true, characterData: true, attributes: true });
+    const next = messageAt(MAX_WINDOW_MESSAGES);
+    await act(async () => {
+      const s = pageStore.getState();
+      pageStore.setState({ chatById: { ...s.chatById, [PEER]: receive(s.chatById[PEER]!, next) } });
+      await new Promise((r) => setTimeout(r, HIDDEN_DRAW_MS + 50));
+    });
+    observer.disconnect();
+
+    expect(screen.getByText(next.body)).toBeVisible();
+    // The new row, the row it follows (its group may end there) and the oldest that left the window.
+    expect(touched.size).toBeLessThanOrEqual(4);
+    expect(slots()).toBeLessThan(50);
+  });
+});
