@@ -13,6 +13,7 @@ import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { installFileDropGuard } from "./platform/file-drop-guard";
 import { installMediaServiceWorker } from "./features/transfers/media-sw-chunk";
 import { markShellKind } from "./platform/shell-kind";
+import { afterPaint } from "./platform/after-paint";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { entryStore } from "./app/page-store";
@@ -74,12 +75,6 @@ function startFaultReporting(): void {
   );
 }
 
-/** Runs `step` once the page is idle after its first screen (at the latest after 2 s). */
-function whenIdle(step: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(step, { timeout: 2_000 });
-  else setTimeout(step, 200);
-}
-
 const FAULT_REPORTS = {
   reportClientError: (message: string, error?: unknown) => hold({ kind: "report", message, error }),
 };
@@ -117,4 +112,4 @@ if (container) {
     </StrictMode>,
   );
 }
-whenIdle(startFaultReporting);
+afterPaint(startFaultReporting);

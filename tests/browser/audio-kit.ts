@@ -8,13 +8,18 @@ import { E2E_SERVICE_URL } from "./ports.mjs";
 /** Heard sound sits well above this RMS; silence, comfort noise and a gated line well below. */
 export const LEVEL_FLOOR = 0.02;
 
-/** Every page of this spec file captures `file` as its microphone and may play sound unprompted. */
-export function useFakeMicrophone(file: string): void {
+/** Every page of this spec file captures `file` as its microphone and may play sound unprompted; `extra` adds flags. */
+export function useFakeMicrophone(file: string, extra: readonly string[] = []): void {
   const base = config.use?.launchOptions ?? {};
   test.use({
     launchOptions: {
       ...base,
-      args: [...(base.args ?? []), `--use-file-for-fake-audio-capture=${file}`, "--autoplay-policy=no-user-gesture-required"],
+      args: [
+        ...(base.args ?? []),
+        `--use-file-for-fake-audio-capture=${file}`,
+        "--autoplay-policy=no-user-gesture-required",
+        ...extra,
+      ],
     },
   });
 }

@@ -11,6 +11,7 @@ import { expect, type Browser, type Page } from "@playwright/test";
 import { failOnPageError, post, test, type Person, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
+import { harnessCall } from "./share-harness-call";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -28,16 +29,7 @@ const view = (p: Person, dialbandId: string): Promise<View> => p.page.evaluate((
 const look = (p: Page, dialbandId: string, streamId: number) =>
   p.evaluate(([d, s]) => window.sharePage.look(d, s), [dialbandId, streamId] as const);
 
-/** A calls B and B answers; the call's id and dialband. */
-async function call(a: Person, b: Person): Promise<{ callId: string; dialbandId: string }> {
-  const callId = await a.page.evaluate((to) => window.sharePage.placeCall([to]), b.userId);
-  expect(callId).not.toBeNull();
-  await expect.poll(() => b.page.evaluate(() => window.sharePage.rings())).toEqual([callId]);
-  await b.page.evaluate((id) => window.sharePage.answerCall(id), callId!);
-  const placed = async () => (await a.page.evaluate(() => window.sharePage.calls())).find((c) => c.callId === callId);
-  await expect.poll(async () => (await placed())?.state).toBe("connected");
-  return { callId: callId!, dialbandId: (await placed())!.dialbandId! };
-}
+const call = harnessCall;
 
 const onCall = async (a: Person, b: Person): Promise<string> => (await call(a, b)).dialbandId;
 

@@ -11,6 +11,7 @@ import {
   DISCOVERABLE_LOGIN_CAPABILITY,
   stopAmbientPasskeyOffer,
 } from "./ambient-passkey";
+import { afterPaint } from "../../platform/after-paint";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
 import type { LastAccount } from "./last-account";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
@@ -77,23 +78,27 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
     void storeApi.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
   }, [usable]);
 
+  // Once the form has drawn: the offer's two tests, and the ceremonies' code
+  // fetched so that a press never waits for it.
   useEffect(() => {
     if (!usable) return;
     let alive = true;
-    // The ceremonies' code, fetched now that the form shows, so a press never waits for it.
-    void storeApi.getState().preparePasskeySignIn();
-    void conditionalMediationAvailable().then((available) => {
-      if (alive) setConditionalAvailable(available);
-    });
-    // The store reads the roster only after sign-in, so the screen asks itself.
-    void storeApi
-      .getState()
-      .readCapabilityRoster()
-      .then((capabilities) => {
-        if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+    const cancel = afterPaint(() => {
+      void storeApi.getState().preparePasskeySignIn();
+      void conditionalMediationAvailable().then((available) => {
+        if (alive) setConditionalAvailable(available);
       });
+      // The store reads the roster only after sign-in, so the screen asks itself.
+      void storeApi
+        .getState()
+        .readCapabilityRoster()
+        .then((capabilities) => {
+          if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+        });
+    });
     return () => {
       alive = false;
+      cancel();
     };
   }, [usable]);
 

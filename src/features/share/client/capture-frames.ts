@@ -1,7 +1,9 @@
 // A capture's frames as a stream the share worker can take over: the
 // platform's track processor where there is one, else a muted video element
-// sampled at each presented frame. The page never touches a frame itself.
+// sampled at each presented frame, holding only the newest. The page never
+// touches a frame itself.
 import { modeContentHint, type ShareMode } from "../workers/share-modes";
+import { newestFrame } from "../workers/newest-frame";
 import type { ShareSoundSource } from "./share-client-types";
 
 type TrackProcessorConstructor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream };
@@ -35,32 +37,29 @@ function sampledFrames(track: MediaStreamTrack, fps: number): ReadableStream<Vid
     video.cancelVideoFrameCallback(handle);
     video.srcObject = null;
   };
-  return new ReadableStream<VideoFrame>({
-    start(controller) {
-      const step = (now: number) => {
-        if (done) return;
-        if (now - last >= gap) {
-          last = now;
-          try {
-            controller.enqueue(new VideoFrame(video, { timestamp: Math.round(now * 1000) }));
-          } catch {
-            // A frame the element cannot give yet is skipped; the next one is taken.
-          }
-        }
-        handle = video.requestVideoFrameCallback(step);
-      };
-      track.addEventListener("ended", () => {
-        if (done) return;
-        stop();
-        controller.close();
-      });
-      handle = video.requestVideoFrameCallback(step);
-      void video.play().catch(() => undefined);
-    },
-    cancel() {
-      stop();
-    },
+  const frames = newestFrame<VideoFrame>(stop);
+  const step = (now: number) => {
+    if (done) return;
+    if (now - last >= gap) {
+      last = now;
+      let frame: VideoFrame | null = null;
+      try {
+        frame = new VideoFrame(video, { timestamp: Math.round(now * 1000) });
+      } catch {
+        // A frame the element cannot give yet is skipped; the next one is taken.
+      }
+      if (frame !== null) frames.offer(frame);
+    }
+    handle = video.requestVideoFrameCallback(step);
+  };
+  track.addEventListener("ended", () => {
+    if (done) return;
+    stop();
+    frames.end();
   });
+  handle = video.requestVideoFrameCallback(step);
+  void video.play().catch(() => undefined);
+  return frames.stream;
 }
 
 /** The video track's frames as a stream to hand over to the worker. */

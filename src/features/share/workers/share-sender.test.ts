@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ShareSender, CAPTURE_CLOSED } from "./share-sender";
+import { ShareSender, CAPTURE_CLOSED, SWAP_WAIT_MS } from "./share-sender";
 import type { SendConfig } from "./share-worker-protocol";
 import { FakeVideoEncoder, frameSource, installWebCodecs, pipelineHost, settle } from "./webcodecs.testkit";
 
@@ -131,6 +131,45 @@ describe("how a share ends", () => {
     await s.done;
     expect(s.of("sendEnded")).toEqual([{ type: "sendEnded", reason: CAPTURE_CLOSED }]);
     expect(s.host.ended).toEqual([5]);
+  });
+
+  it("goes on with a new source whose swap arrives just after the old capture ended", async () => {
+    const s = sharing();
+    s.source.push(0);
+    await settle();
+    s.source.end();
+    await settle();
+    const next = frameSource();
+    s.sender.swapSource(next.stream, false);
+    next.push(1_000_000, 1280, 720);
+    await new Promise((resolve) => setTimeout(resolve, SWAP_WAIT_MS + 50));
+    await settle();
+    expect(s.of("sendEnded")).toEqual([]);
+    expect(s.encoder().encoded.at(-1)).toMatchObject({ timestamp: 1_000_000, keyFrame: true });
+  });
+
+  it.each([
+    ["a frame read", "read"],
+    ["thinned away", "thinned"],
+    ["skipped behind a full encoder", "full"],
+    ["held for the shield", "held"],
+    ["scaled and shielded before the encoder", "composed"],
+    ["refused by an encoder that closed", "closed"],
+  ] as const)("closes every captured frame: %s", async (_name, path) => {
+    const s = sharing();
+    const push = (t: number) => s.source.push(t);
+    push(0);
+    await settle();
+    if (path === "full") s.encoder().holding = true;
+    if (path === "held") s.sender.shield([], true);
+    if (path === "composed") s.sender.shield([{ x: 0.1, y: 0.1, width: 0.2, height: 0.2 }], false);
+    if (path === "closed") s.encoder().close();
+    for (const t of path === "thinned" ? [5_000, 10_000] : [40_000, 80_000, 120_000, 160_000, 200_000]) push(t);
+    await settle();
+    s.sender.stopSend();
+    await settle();
+    expect(s.source.frames.every((f) => f.closed)).toBe(true);
+    if (path === "composed") expect(s.encoder().encoded.length).toBeGreaterThan(1);
   });
 
   it("names the size when no encoder configuration fits, once", async () => {

@@ -24,6 +24,8 @@ import type { FromShareWorker, SendConfig, SendSettings, ShareWorkerStats, Share
 import { applyRate, newSending, qualityOf, type Sending } from "./video-sending";
 
 export const CAPTURE_CLOSED = "The shared screen or window closed.";
+/** How long the end of a capture waits for a swap that may have crossed it. */
+export const SWAP_WAIT_MS = 300;
 
 export type SenderHost = {
   post(message: FromShareWorker, transfer?: Transferable[]): void;
@@ -86,7 +88,12 @@ export class ShareSender {
       }
       if (result.done || s.stopped) {
         result.value?.close();
-        return s.stopped ? null : CAPTURE_CLOSED;
+        if (s.stopped) return null;
+        // The page ends a swapped-out capture, and that end can cross the swap on its way here.
+        await new Promise((resolve) => setTimeout(resolve, SWAP_WAIT_MS));
+        if (s.stopped) return null;
+        if (s.reader !== reader) continue;
+        return CAPTURE_CLOSED;
       }
       const goOn = await this.captured(s, result.value);
       if (!goOn) return null;

@@ -58,11 +58,22 @@ const PIPELINE_MESSAGES = new Set<ToShareWorker["type"]>([
   "unwatchAudio",
 ]);
 
+/**
+ * Lets go of a capture that a message carried but nothing will send: frames
+ * left to the collector would be dropped unclosed.
+ */
+function releaseCapture(message: ToShareWorker): void {
+  if (message.type === "send" || message.type === "swapSource" || message.type === "sendAudio") {
+    void message.frames.cancel().catch(() => undefined);
+  }
+}
+
 export class ShareWorkerCore {
   readonly link: ShareLink;
   private datapathValue: ShareDatapath | null = null;
   private making = false;
   private initialised: Promise<boolean> = Promise.resolve(true);
+  private closed = false;
   private statsTimer: unknown;
 
   constructor(private readonly options: ShareWorkerCoreOptions) {
@@ -95,7 +106,7 @@ export class ShareWorkerCore {
     }
     const gate = this.initialised;
     void gate.then((ok) => {
-      if (!ok) return;
+      if (!ok) return releaseCapture(message);
       return this.run(message);
     });
   }
@@ -140,14 +151,23 @@ export class ShareWorkerCore {
           await this.link.probe(message.id, message.direction, message.maxBps);
           return;
         case "close":
+          this.closed = true;
           this.link.close();
           this.options.pipelines?.close?.();
           this.options.clock.clearTimer(this.statsTimer);
           return;
-        default:
-          if (PIPELINE_MESSAGES.has(message.type) && datapath !== null) await this.options.pipelines?.handle(message, datapath);
+        default: {
+          const pipelines = this.options.pipelines;
+          // A capture handed over before the connection exists, or after it closed, can never go out.
+          if (!PIPELINE_MESSAGES.has(message.type) || datapath === null || this.closed || pipelines === undefined) {
+            releaseCapture(message);
+            return;
+          }
+          await pipelines.handle(message, datapath);
+        }
       }
     } catch (error) {
+      releaseCapture(message);
       this.fail(error);
     }
   }

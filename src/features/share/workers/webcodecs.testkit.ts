@@ -215,10 +215,16 @@ export function frameSource() {
       controller = c;
     },
   });
+  /** every frame pushed, to see that each was closed */
+  const frames: FakeFrame[] = [];
   return {
     stream,
-    push: (timestamp: number, width = 1920, height = 1080) =>
-      controller.enqueue(new FakeFrame(timestamp, width, height) as unknown as VideoFrame),
+    frames,
+    push: (timestamp: number, width = 1920, height = 1080) => {
+      const frame = new FakeFrame(timestamp, width, height);
+      frames.push(frame);
+      controller.enqueue(frame as unknown as VideoFrame);
+    },
     end: () => controller.close(),
   };
 }
