@@ -6,7 +6,7 @@ import type { ChatConversationRef, ChatGroup } from "../../../shared/records/cha
 import type { SliceContextOf } from "../../core/slice";
 import type { ChatWindowState } from "./chat-window-state";
 import { selectUser, type SessionData } from "../session";
-import type { WindowActions } from "../windows";
+import { bringWindowForward, type WindowActions } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
 import { openWindow, receive } from "./chat-session";
@@ -84,7 +84,7 @@ export function openChat(
       chatWindows: [...st.chatWindows.filter((k) => k !== key), key],
       chatById: { ...st.chatById, [key]: { ...st.chatById[key]!, collapsed: false } },
     }));
-    s.bringWindowForward(chatWindowId(key));
+    bringWindowForward(ctx, chatWindowId(key));
     return;
   }
   const fields = groupFieldsFor(ctx, key) ?? {};

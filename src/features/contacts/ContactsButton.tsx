@@ -14,6 +14,7 @@ import { WaveOverlay } from "./WaveOverlay";
 import "./contacts.css";
 import type { ReactNode } from "react";
 import { selectUser } from "../session";
+import { bringWindowForward } from "../windows";
 
 /** The Contacts button; `alerts` are drawn above the wave balloons under it. */
 export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
@@ -53,7 +54,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
         onClick={() => {
           const store = storeApi.getState();
           store.setContactsOpen(true);
-          store.bringWindowForward(WINDOW_IDS.contacts);
+          bringWindowForward({ get: () => store }, WINDOW_IDS.contacts);
         }}
       >
         Contacts
