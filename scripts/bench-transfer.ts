@@ -109,14 +109,18 @@ async function rawRun(size: number): Promise<number> {
   ]);
   return mbps(size, ms);
 }
+const tails = new Map<number, { tail: number[]; close: number[] }>();
 async function engineRun(size: number, round: number): Promise<number> {
   await connect();
   await b.evaluate(([n, r]) => window.transferBench.engineOpen(n, r), [size, round] as const);
-  const [ms] = await Promise.all([
+  const [{ ms, tail, close }] = await Promise.all([
     b.evaluate((n) => window.transferBench.engineReceive(n), size),
     a.evaluate((n) => window.transferBench.engineSend(n), size),
   ]);
   await b.evaluate(() => window.transferBench.forget());
+  if (!tails.has(size)) tails.set(size, { tail: [], close: [] });
+  tails.get(size)!.tail.push(tail);
+  tails.get(size)!.close.push(close);
   return mbps(size, ms);
 }
 try {
@@ -162,6 +166,13 @@ for (const [size, runs] of bySize) {
   const rounds = runs.ratio.map((r) => r.toFixed(2)).join(" ");
   console.log(
     `  ${`${size / MIB} MiB`.padStart(8)}   ${fixed(engine).padStart(35)}   ${fixed(raw).padStart(24)}   ${fixed(median(runs.ratio), 2).padStart(12)}   ${rounds}`,
+  );
+}
+console.log("The engine's end after the last byte arrived (writes landing, the kept file closed, verified), ms:");
+console.log("      size   after the last byte   of which the close");
+for (const [size, t] of tails) {
+  console.log(
+    `  ${`${size / MIB} MiB`.padStart(8)}   ${fixed(median(t.tail), 0).padStart(19)}   ${fixed(median(t.close), 0).padStart(18)}`,
   );
 }
 const first = bySize.get(SIZES[0]!)!;

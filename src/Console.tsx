@@ -5,7 +5,8 @@ import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
 import { registerCommandTab, selectCreateDialbandOpen } from "./features/administration";
-import { openChatWith, selectContactsOpen } from "./features/contacts";
+import { ContactNeighboursProvider, selectContactsOpen } from "./features/contacts";
+import { consoleContactNeighbours } from "./features/console/contact-neighbours";
 import {
   BoardSlotsProvider,
   CommandTab,
@@ -32,6 +33,7 @@ import { NotificationDefaultsTab } from "./features/sounds/NotificationDefaultsT
 import { ChatHistoryPanel, ChatRail, OfferCardSlot } from "./features/chat";
 import { FileOfferCard, VoiceMessageCard } from "./features/transfers";
 import {
+  CALL_MEDIA_SLOTS,
   DialbandRowShare,
   LinkGauge,
   SharePickerWindow,
@@ -40,7 +42,7 @@ import {
   StreamStatsLine,
 } from "./features/share";
 import { accountDialbandCounts, selectDialbandManager } from "./features/tuning";
-import { PhoneCallLamp } from "./features/calls";
+import { CallMediaProvider, PhoneCallLamp } from "./features/calls";
 
 // The Account window is loaded the first time it is opened, unless the
 // sign-in's prefetch has brought it already.
@@ -68,11 +70,12 @@ export function Console() {
   const storeApi = useAppStoreApi();
   const boardSlots = useMemo(
     () => ({
-      ...consoleBoardSlots((userId) => openChatWith(storeApi.setState, storeApi.getState, userId)),
+      ...consoleBoardSlots((userId) => storeApi.getState().openChat(userId)),
       phoneLamp: renderPhoneLamp,
     }),
     [storeApi],
   );
+  const contactNeighbours = useMemo(() => consoleContactNeighbours(storeApi), [storeApi]);
   // The session's screen sharing; the console is drawn only while somebody is signed in.
   const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
@@ -88,88 +91,92 @@ export function Console() {
   };
   return (
     <ShareProvider runtime={shareRuntime}>
-      <div className="app-shell" data-testid="app-root">
-        <ErrorBoundary part="Service notices">
-          <ServiceNotices />
-        </ErrorBoundary>
-        <ErrorBoundary part="Console controls" retry>
-          <ConsoleScopes />
-          <ConsoleControls />
-        </ErrorBoundary>
-        <BoardSlotsProvider slots={boardSlots}>
-          <PanelsRow>
-            <DialbandsPanel
-              onCreate={openCreateDialband}
-              redeemInviteCode={redeemInviteCode}
-              renderShareControls={renderShareControls}
+      <ContactNeighboursProvider neighbours={contactNeighbours}>
+        <div className="app-shell" data-testid="app-root">
+          <ErrorBoundary part="Service notices">
+            <ServiceNotices />
+          </ErrorBoundary>
+          <ErrorBoundary part="Console controls" retry>
+            <ConsoleScopes />
+            <ConsoleControls />
+          </ErrorBoundary>
+          <BoardSlotsProvider slots={boardSlots}>
+            <PanelsRow>
+              <DialbandsPanel
+                onCreate={openCreateDialband}
+                redeemInviteCode={redeemInviteCode}
+                renderShareControls={renderShareControls}
+              />
+              <RxChannelsPanel />
+              <TxChannelsPanel />
+            </PanelsRow>
+          </BoardSlotsProvider>
+          <ErrorBoundary part="Chats" retry>
+            <OfferCardSlot.Provider value={OFFER_CARDS}>
+              <ChatRail />
+            </OfferCardSlot.Provider>
+          </ErrorBoundary>
+          <ErrorBoundary part="Status bar" retry>
+            <StatusBar />
+          </ErrorBoundary>
+          <ErrorBoundary part="Corner notices">
+            <CornerNotices />
+            {/* The passkey offer places itself in the same corner, after the notices' stack. */}
+            <PasskeyEnrollPrompt />
+          </ErrorBoundary>
+          <ErrorBoundary part="Header" retry>
+            <HeaderStrip
+              onOpenAccount={openAccount}
+              shareItems={
+                <>
+                  <StreamStatsLine />
+                  <LinkGauge />
+                </>
+              }
             />
-            <RxChannelsPanel />
-            <TxChannelsPanel />
-          </PanelsRow>
-        </BoardSlotsProvider>
-        <ErrorBoundary part="Chats" retry>
-          <OfferCardSlot.Provider value={OFFER_CARDS}>
-            <ChatRail />
-          </OfferCardSlot.Provider>
-        </ErrorBoundary>
-        <ErrorBoundary part="Status bar" retry>
-          <StatusBar />
-        </ErrorBoundary>
-        <ErrorBoundary part="Corner notices">
-          <CornerNotices />
-          {/* The passkey offer places itself in the same corner, after the notices' stack. */}
-          <PasskeyEnrollPrompt />
-        </ErrorBoundary>
-        <ErrorBoundary part="Header" retry>
-          <HeaderStrip
-            onOpenAccount={openAccount}
-            shareItems={
-              <>
-                <StreamStatsLine />
-                <LinkGauge />
-              </>
-            }
-          />
-        </ErrorBoundary>
-        {accountOpen && (
-          <ErrorBoundary part="Account window" retry>
+          </ErrorBoundary>
+          {accountOpen && (
+            <ErrorBoundary part="Account window" retry>
+              <Suspense fallback={null}>
+                <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
+                  <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
+                </AccountDialbandsSlot.Provider>
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          {contactsOpen && (
+            <ErrorBoundary part="Contacts window" retry>
+              <Suspense fallback={null}>
+                <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          {adminOpen && (
+            <ErrorBoundary part="Administration windows" retry>
+              <Suspense fallback={null}>
+                <AdministrationWindows />
+              </Suspense>
+            </ErrorBoundary>
+          )}
+          <ErrorBoundary part="Calls" retry>
             <Suspense fallback={null}>
-              <AccountDialbandsSlot.Provider value={accountDialbandCounts}>
-                <AccountModal onClose={() => setAccountOpen(false)} panels={ACCOUNT_PANELS} />
-              </AccountDialbandsSlot.Provider>
+              <CallMediaProvider slots={CALL_MEDIA_SLOTS}>
+                <CallOverlay />
+              </CallMediaProvider>
             </Suspense>
           </ErrorBoundary>
-        )}
-        {contactsOpen && (
-          <ErrorBoundary part="Contacts window" retry>
-            <Suspense fallback={null}>
-              <ContactsWindow onClose={() => storeApi.getState().setContactsOpen(false)} />
-            </Suspense>
+          <ErrorBoundary part="Share windows" retry>
+            <ShareSendWindow />
+            <SharePickerWindow />
           </ErrorBoundary>
-        )}
-        {adminOpen && (
-          <ErrorBoundary part="Administration windows" retry>
-            <Suspense fallback={null}>
-              <AdministrationWindows />
-            </Suspense>
+          <ErrorBoundary part="Deletion notice">
+            <DeletionCancelledNotice />
           </ErrorBoundary>
-        )}
-        <ErrorBoundary part="Calls" retry>
-          <Suspense fallback={null}>
-            <CallOverlay />
-          </Suspense>
-        </ErrorBoundary>
-        <ErrorBoundary part="Share windows" retry>
-          <ShareSendWindow />
-          <SharePickerWindow />
-        </ErrorBoundary>
-        <ErrorBoundary part="Deletion notice">
-          <DeletionCancelledNotice />
-        </ErrorBoundary>
-        <ErrorBoundary part="Take-over question">
-          <TakeOverStationModal />
-        </ErrorBoundary>
-      </div>
+          <ErrorBoundary part="Take-over question">
+            <TakeOverStationModal />
+          </ErrorBoundary>
+        </div>
+      </ContactNeighboursProvider>
     </ShareProvider>
   );
 }

@@ -18,26 +18,6 @@ export const FEATURE_TIERS = {
 
 export const FEATURE_ORDER = [...FEATURE_TIERS.base, ...FEATURE_TIERS.middle, ...FEATURE_TIERS.top];
 
-/**
- * Upward imports still in the tree, by importing file (from the repository
- * root) and the higher feature it reaches. Each stays until its feature learns
- * what it needs through an event or a port; the list only shrinks.
- */
-export const UPWARD_IMPORTS_LEFT = {
-  // The contact list shows each contact's chat, voicemail and call, and reaching a contact opens them.
-  "src/features/contacts/ContactsWindow.tsx": ["calls", "chat", "voicemail"],
-  "src/features/contacts/WaveOverlay.tsx": ["voicemail"],
-  "src/features/contacts/actions.ts": ["chat"],
-  "src/features/contacts/contacts-selectors.ts": ["chat", "voicemail"],
-  "src/features/contacts/reach-contact.ts": ["calls", "chat"],
-  "src/features/contacts/read-contacts.ts": ["chat"],
-  // A call's bar offers the share started in it.
-  "src/features/calls/screens/CallBar.tsx": ["share"],
-  "src/features/calls/screens/CallDraftComposer.tsx": ["share"],
-  "src/features/calls/screens/CallOverlay.tsx": ["share"],
-  "src/features/calls/screens/use-call-sharing.ts": ["share"],
-};
-
 const FEATURES_DIR = `${sep}src${sep}features${sep}`;
 
 /** The feature a file of the page belongs to, or null outside src/features/. */
@@ -47,17 +27,6 @@ export function featureOfPath(path) {
   const rest = path.slice(at + FEATURES_DIR.length);
   const end = rest.indexOf(sep);
   return end < 0 ? null : rest.slice(0, end);
-}
-
-/** The repository-relative form of a path under src/, with forward slashes. */
-export function pagePath(path) {
-  const at = path.lastIndexOf(`${sep}src${sep}`);
-  return at < 0
-    ? path
-    : path
-        .slice(at + 1)
-        .split(sep)
-        .join("/");
 }
 
 /** Why `from` may not import `to`, or null when it may. */
@@ -81,12 +50,11 @@ const tiersRule = {
     const file = context.filename;
     const from = featureOfPath(file);
     if (from === null) return {};
-    const allowed = UPWARD_IMPORTS_LEFT[pagePath(file)] ?? [];
     const check = (node, spec) => {
       if (typeof spec !== "string" || !spec.startsWith(".")) return;
       const to = featureOfPath(`${resolve(dirname(file), spec)}${sep}`);
       const why = tierViolation(from, to);
-      if (why && !allowed.includes(to)) context.report({ node, message: why });
+      if (why) context.report({ node, message: why });
     };
     const fromSource = (node) => {
       if (node.source) check(node.source, node.source.value);

@@ -1,14 +1,13 @@
 // The feature tiers hold: the lint rule fails on an import that points up
 // (types and dynamic imports included), and the page's feature graph has no
-// upward import but those listed as left, so no loop of features can form
-// outside them.
+// upward import and no loop of features at all.
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { ESLint } from "eslint";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { resolveImport, sources } from "../../src/app/module-files.testkit";
-import { FEATURE_ORDER, UPWARD_IMPORTS_LEFT, featureOfPath, tierViolation } from "./feature-tiers.mjs";
+import { FEATURE_ORDER, featureOfPath, tierViolation } from "./feature-tiers.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const FEATURES = join(ROOT, "src/features");
@@ -36,17 +35,6 @@ describe("the feature-tiers lint rule", () => {
   it("passes an import down the tiers, and one inside the feature", async () => {
     const code = 'import { selectUser } from "../session";\nimport { x } from "./own";\nexport const y = [selectUser, x];\n';
     expect(await tierErrors("src/features/calls/downward.ts", code)).toEqual([]);
-  });
-
-  const listed = Object.entries(UPWARD_IMPORTS_LEFT);
-  it.skipIf(listed.length === 0)("lets a listed file keep only the upward imports it is listed with", async () => {
-    const [file, allowed] = listed[0]!;
-    const from = featureOfPath(join(ROOT, file))!;
-    const kept = allowed[0]!;
-    const other = FEATURE_ORDER.slice(FEATURE_ORDER.indexOf(from) + 1).find((feature) => !allowed.includes(feature))!;
-    const spec = (feature: string) => relative(dirname(join(ROOT, file)), join(FEATURES, feature));
-    const code = `import type { A } from "${spec(kept)}";\nimport type { B } from "${spec(other)}";\nexport type X = [A, B];\n`;
-    expect(await tierErrors(file, code)).toEqual([expect.stringContaining(`"${from}" stands below "${other}"`)]);
   });
 
   it("places every feature folder in the tiers, once", () => {
@@ -124,7 +112,7 @@ function loopsOf(graph: Map<string, string[]>): string[][] {
 describe("the page's feature graph", () => {
   const graph = featureGraph();
 
-  it("imports up the tiers only where an import is listed as left", () => {
+  it("imports up the tiers nowhere", () => {
     const upward: Record<string, string[]> = {};
     for (const [from, edges] of graph) {
       for (const [to, files] of edges) {
@@ -132,20 +120,12 @@ describe("the page's feature graph", () => {
         for (const file of files) upward[file] = [...new Set([...(upward[file] ?? []), to])].sort();
       }
     }
-    // A listed import that went away leaves the list too, so the list says what is left.
-    const listed = Object.fromEntries(Object.entries(UPWARD_IMPORTS_LEFT).map(([file, to]) => [file, [...to].sort()]));
-    expect(upward).toEqual(listed);
+    expect(upward).toEqual({});
   });
 
-  it("has no loop of features once the imports listed as left are gone", () => {
-    const down = new Map<string, string[]>();
-    for (const [from, edges] of graph) {
-      down.set(
-        from,
-        [...edges].filter(([to, files]) => !files.every((file) => UPWARD_IMPORTS_LEFT[file]?.includes(to))).map(([to]) => to),
-      );
-    }
-    expect(loopsOf(down)).toEqual([]);
+  it("has no loop of features, types and dynamic imports included", () => {
+    const imports = new Map([...graph].map(([from, edges]) => [from, [...edges.keys()]]));
+    expect(loopsOf(imports)).toEqual([]);
   });
 
   it("finds a loop where there is one", () => {

@@ -33,6 +33,7 @@ const ACCOUNT_SCOPED = [
   "blockedContacts",
   "contactsLoaded",
   "contactsLoadFailed",
+  "contactGraphReads",
   "waveCooldownUntil",
   "lastPresenceAt",
   "callHistory",

@@ -350,7 +350,7 @@ describe("sign-out", () => {
 
     const expected = new Set<string>([...fieldsWithLifetime("account"), ...fieldsWithLifetime("sign-out")]);
     expect(new Set(Object.keys(write))).toEqual(expected);
-    expect(ACCOUNT_SCOPED_FIELDS).toHaveLength(34);
+    expect(ACCOUNT_SCOPED_FIELDS).toHaveLength(35);
     for (const field of ACCOUNT_SCOPED_FIELDS) expect(Object.keys(write)).toContain(field);
 
     for (const key of Object.keys(after) as (keyof StoreState)[]) {

@@ -5,22 +5,11 @@
 // database, none may be lost to a screen that threw, and a reload must show
 // them all again.
 import type { Page } from "@playwright/test";
+import { keptBodies, openChat } from "./chat-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { expect, makeAccount, openSession, post, test } from "./signed-in";
 
 const chatWindow = (page: Page, label: string) => page.getByRole("dialog", { name: `Conversation with ${label}` });
-
-/** Opens the chat with `handle`, a contact signed in nowhere (the row waits under Offline), from the Contacts window. */
-async function openChat(page: Page, handle: string): Promise<void> {
-  await page.getByTestId("contacts-button").click();
-  const offline = page.getByRole("button", { name: /Offline \(1\)/ });
-  // With unread messages the row also stands under Unread, drawn open.
-  const chat = page.getByTestId("contact-row").filter({ hasText: handle }).getByRole("button", { name: "Chat", exact: true });
-  await offline.or(chat).first().waitFor();
-  if (!(await chat.first().isVisible())) await offline.click();
-  await chat.first().click();
-  await expect(chatWindow(page, handle)).toBeVisible();
-}
 
 /** Sends `count` messages to `to` with the sender's token, many in flight at once; answers when the relay took them all. */
 async function flood(token: string, to: string, count: number, tag: string): Promise<void> {
@@ -41,31 +30,9 @@ async function flood(token: string, to: string, count: number, tag: string): Pro
   );
 }
 
-/** The bodies the page's history database holds for the conversation with `peer`, tagged `tag`. */
-function keptBodies(page: Page, accountId: string, peer: string, tag: string): Promise<number> {
-  return page.evaluate(
-    ([account, peerUserId, prefix]) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open("dialband-chat-history");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction("messages").objectStore("messages").index("by_conversation").getAll([account, peerUserId]);
-          read.onsuccess = () => {
-            const bodies = new Set<string>();
-            for (const row of read.result as { message?: { body?: string }; body?: string }[]) {
-              const body = row.message?.body ?? row.body ?? "";
-              if (body.startsWith(prefix)) bodies.add(body);
-            }
-            db.close();
-            resolve(bodies.size);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    [accountId, peer, tag] as const,
-  );
-}
+/** How many distinct bodies tagged `tag` the page's history database holds for the conversation with `peer`. */
+const keptCount = async (page: Page, accountId: string, peer: string, tag: string) =>
+  new Set(await keptBodies(page, accountId, peer, tag)).size;
 
 const cases = [
   { count: 1_000, windowOpen: true },
@@ -98,7 +65,7 @@ for (const { count, windowOpen } of cases) {
     await flood(annTokens.accessToken, benAccount.userId, count, tag);
     const delivered = Date.now() - started;
     await expect
-      .poll(() => keptBodies(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 25) })
+      .poll(() => keptCount(ben.page, benAccount.userId, annAccount.userId, tag), { timeout: Math.max(60_000, delivered * 25) })
       .toBe(count);
     const newest = `${tag} ${String(count - 1).padStart(5, "0")}`;
     const newestRow = () => chatWindow(ben.page, annAccount.handle).locator(".chat-row").filter({ hasText: newest });
@@ -114,6 +81,6 @@ for (const { count, windowOpen } of cases) {
     await ben.page.getByTestId("contacts-button").waitFor();
     if (!(await chatWindow(ben.page, annAccount.handle).isVisible())) await openChat(ben.page, annAccount.handle);
     await expect(newestRow()).toBeVisible({ timeout: 30_000 });
-    expect(await keptBodies(ben.page, benAccount.userId, annAccount.userId, tag)).toBe(count);
+    expect(await keptCount(ben.page, benAccount.userId, annAccount.userId, tag)).toBe(count);
   });
 }

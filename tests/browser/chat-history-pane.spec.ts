@@ -3,6 +3,7 @@
 // cannot say whose conversations it holds, is first refused with the words
 // that ask, and then merged once the person confirms it is theirs.
 import { writeZip } from "../../src/features/chat/zip";
+import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 
 const line = (fields: Record<string, unknown>) => `${JSON.stringify(fields)}\r\n`;
@@ -43,3 +44,34 @@ test("a manifest-less archive waits for the person's word in the pane, then merg
   await expect(ann.page.getByTestId("chat-history-kept")).toHaveText(/^2 messages kept, across 1 conversation\.$/);
   await expect(ann.page.getByRole("button", { name: "Merge it", exact: true })).toHaveCount(0);
 });
+
+for (const size of SCREEN_SIZES) {
+  test.describe(sizeName(size), () => {
+    test.use({ viewport: size });
+
+    test("the pane with more kept conversations than its list shows fits the screen", async ({ signIn }) => {
+      const ann = await signIn({ prefix: "ANN" });
+      const entries = [
+        {
+          name: "archive.json",
+          data: new TextEncoder().encode(JSON.stringify({ format: "corvane-chat-archive", version: 1, accountId: ann.userId })),
+        },
+        ...Array.from({ length: 40 }, (_, i) => ({
+          name: `u_peer${i}.jsonl`,
+          data: new TextEncoder().encode(line({ seq: 1, sentAt: "2026-09-01T10:00:00.000Z", mine: false, body: `hi ${i}` })),
+        })),
+      ];
+      const archive = await writeZip(entries);
+      await ann.page.getByRole("button", { name: "Account", exact: true }).click();
+      await ann.page.getByRole("tab", { name: "Chat history" }).click();
+      await ann.page
+        .getByTestId("chat-history-import")
+        .setInputFiles({ name: "chats.zip", mimeType: "application/zip", buffer: Buffer.from(archive) });
+      await expect(ann.page.getByTestId("chat-history-kept")).toHaveText("40 messages kept, across 40 conversations.");
+      const list = ann.page.getByRole("list", { name: "Kept conversations" });
+      expect(await list.getByRole("listitem").count()).toBeLessThan(40);
+      await list.scrollIntoViewIfNeeded();
+      await checkScreen(ann.page, "account-chat-history");
+    });
+  });
+}

@@ -15,8 +15,18 @@ export interface ChatHistoryPort {
   groupsKept(accountId: string): Promise<Record<string, ChatGroup>>;
   /** Every kept message of the account with its conversation key, in storage order. */
   allFor(accountId: string): Promise<{ peerUserId: string; message: ChatMessage }[]>;
-  /** Keeps imported messages: each fills a gap or replaces the identical row. */
-  importMessages(accountId: string, rows: readonly { peerUserId: string; message: ChatMessage }[]): Promise<void>;
+  /** The key of every kept message of the account, in key order: a message's key is its identity. */
+  keysFor(accountId: string): Promise<string[]>;
+  /**
+   * Keeps imported messages: each fills a gap or replaces the identical row.
+   * Written in slices; `onWritten` hears after each, and `stopped` answering
+   * true ends the writing between two slices.
+   */
+  importMessages(
+    accountId: string,
+    rows: readonly { peerUserId: string; message: ChatMessage }[],
+    writing?: { onWritten?: (written: number, of: number) => void; stopped?: () => boolean },
+  ): Promise<void>;
   /** The read positions kept for the account, by conversation key. */
   readPositions(accountId: string): Readonly<Record<string, MessagePosition>>;
   /** Replaces the account's read positions; an empty map removes them. */

@@ -1,7 +1,7 @@
 // The board learns the calls this account is on from the calls feature: each
 // write of the calls hands their lines to the board at once, and a write that
 // leaves every call's dialband and channel as they were wakes nothing.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { freshPageStore } from "../../core/test-page.testkit";
 import { aCall } from "./calls.testkit";
 import type { ActiveCall } from "./call-views";
@@ -9,6 +9,9 @@ import type { ActiveCall } from "./call-views";
 const line = (call: ActiveCall) => ({ callId: call.callId, dialbandId: call.dialbandId, channelId: call.channelId });
 
 describe("the call lines the board holds", () => {
+  // The page's modules load once, outside the time of the first case.
+  beforeAll(() => import("../../app/composition"));
+
   const joined = aCall();
   const dialling = aCall({ callId: "k2", dialbandId: null, channelId: null, state: "dialing" });
 

@@ -57,6 +57,8 @@ export interface ImportSummary {
   notKept: number;
   conversations: number;
   files: FileResult[];
+  /** The person stopped the import: what it counts is what was kept before the stop, and no more was read or written. */
+  stopped?: boolean;
 }
 
 export const WORDS = {
@@ -242,10 +244,15 @@ function readLine(raw: string, key: string, accountId: string, members: Readonly
   if (textOf(line.refId, 1, 64)) message.refId = line.refId;
   if (textOf(line.reaction, 1, 16)) message.reaction = line.reaction;
   if (line.reactionRemove === true) message.reactionRemove = true;
-  const replyTo = ChatReplyToSchema.safeParse(line.replyTo);
-  if (replyTo.success) message.replyTo = replyTo.data;
-  const tz = ChatTimeZoneSchema.safeParse(line.tz);
-  if (tz.success) message.tz = tz.data;
+  // Checked only when present: a refused check builds its whole report, a real cost over a big archive's lines.
+  if (line.replyTo !== undefined) {
+    const replyTo = ChatReplyToSchema.safeParse(line.replyTo);
+    if (replyTo.success) message.replyTo = replyTo.data;
+  }
+  if (line.tz !== undefined) {
+    const tz = ChatTimeZoneSchema.safeParse(line.tz);
+    if (tz.success) message.tz = tz.data;
+  }
   return message;
 }
 
@@ -274,8 +281,23 @@ function readManifestGroups(value: unknown, accountId: string, parsed: ParsedArc
   }
 }
 
-export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: string): ParsedArchive {
-  const parsed: ParsedArchive = { rows: [], readPositions: {}, groups: {}, groupNames: {}, unverified: true };
+/** How a long read reports on itself and lets the page run: see `page-slices`. */
+export interface ArchiveReading {
+  pause?: () => Promise<void> | undefined;
+  /** Conversation files read so far, of how many the archive holds; before that, only that it is being opened. */
+  onProgress?: (step: "opening" | "reading", done: number, total: number | null) => void;
+  /** Asked between pieces of work: true ends the read with `ReadStopped`. */
+  stopped?: () => boolean;
+}
+
+/** The reading was stopped by the person before it finished; nothing of it is used. */
+export class ReadStopped extends Error {
+  override readonly name = "ReadStopped";
+}
+
+// The archive is read as a walk that stops after every line, so that one
+// walk serves the plain read and the one that lets the page run between lines.
+function* walkEntries(entries: readonly ZipEntry[], accountId: string, parsed: ParsedArchive): Generator<number> {
   const manifestEntry = lastNamed(entries, MANIFEST);
   if (manifestEntry) {
     const manifest = parseJson(manifestEntry.data);
@@ -289,7 +311,8 @@ export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: str
     readManifestGroups(m.groups, accountId, parsed);
     parsed.unverified = false;
   }
-  for (const entry of entries) {
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
     const groupId = groupFromEntryName(entry.name);
     const key = groupId ?? peerFromEntryName(entry.name);
     // A top-level "g_" file names a group its lines cannot be attributed in.
@@ -303,7 +326,9 @@ export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: str
     for (const raw of utf8.decode(entry.data).split("\n")) {
       const message = readLine(raw, key, accountId, members);
       if (message) parsed.rows.push({ peerUserId: key, message });
+      yield i;
     }
+    yield i + 1;
   }
   const readEntry = manifestEntry ? lastNamed(entries, READ_FILE) : undefined;
   if (readEntry) {
@@ -311,19 +336,61 @@ export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: str
     if (positions.ok) parsed.readPositions = sanitizeReadPositions(positions.value);
   }
   if (parsed.rows.length === 0) throw new ImportRejected(WORDS.empty);
+}
+
+const emptyParse = (): ParsedArchive => ({ rows: [], readPositions: {}, groups: {}, groupNames: {}, unverified: true });
+
+export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: string): ParsedArchive {
+  const parsed = emptyParse();
+  for (const _ of walkEntries(entries, accountId, parsed));
   return parsed;
 }
 
-export async function parseArchiveFile(bytes: Uint8Array, accountId: string): Promise<ParsedArchive> {
+/** `parseArchiveEntries`, letting the page run whenever `reading.pause` asks. */
+export async function parseArchiveEntriesSliced(
+  entries: readonly ZipEntry[],
+  accountId: string,
+  reading: ArchiveReading = {},
+): Promise<ParsedArchive> {
+  const parsed = emptyParse();
+  let reported = -1;
+  for (const done of walkEntries(entries, accountId, parsed)) {
+    const waiting = reading.pause?.();
+    if (!waiting) continue;
+    if (done !== reported) reading.onProgress?.("reading", (reported = done), entries.length);
+    await waiting;
+    if (reading.stopped?.() === true) throw new ReadStopped();
+  }
+  return parsed;
+}
+
+export async function parseArchiveFile(
+  bytes: Uint8Array,
+  accountId: string,
+  reading: ArchiveReading = {},
+): Promise<ParsedArchive> {
   if (looksLikeZip(bytes)) {
     let entries: ZipEntry[];
+    const pause = reading.pause;
     try {
-      entries = await readZip(bytes);
+      entries = await readZip(
+        bytes,
+        undefined,
+        pause &&
+          (() => {
+            const waiting = pause();
+            if (!waiting) return undefined;
+            reading.onProgress?.("opening", 0, null);
+            return waiting.then(() => {
+              if (reading.stopped?.() === true) throw new ReadStopped();
+            });
+          }),
+      );
     } catch (error) {
       if (error instanceof NotAZip) throw new ImportRejected(WORDS.damaged);
       throw error;
     }
-    return parseArchiveEntries(entries, accountId);
+    return pause ? parseArchiveEntriesSliced(entries, accountId, reading) : parseArchiveEntries(entries, accountId);
   }
   const json = parseJson(bytes);
   if (!json.ok) throw new ImportRejected(WORDS.notArchive);

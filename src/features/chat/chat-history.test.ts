@@ -11,6 +11,7 @@ import {
   messageKey,
   parseExport,
   summarise,
+  summariseKeys,
   type StoredMessage,
 } from "./chat-history";
 import { PENDING_SEQ } from "./chat-session";
@@ -111,6 +112,17 @@ describe("summarise", () => {
       ],
     });
     expect(summarise([])).toEqual({ total: 0, conversations: [] });
+  });
+
+  it("reads the same summary from the row keys alone, a time that holds the separator included", () => {
+    const rows = [
+      row("zed", 3, "2026-01-03T00:00:00.000Z"),
+      row("amy", 1, "2026-01-01T00:00:00.000Z"),
+      row("zed", 1, "2026-01-05T00:00:00.000Z"),
+      row("bob", 2, "odd|time"),
+    ];
+    const keys = rows.map((r) => messageKey("A", r.peerUserId, r));
+    expect(summariseKeys("A", [...keys, messageKey("AB", "zed", rows[0]!)])).toEqual(summarise(rows));
   });
 });
 

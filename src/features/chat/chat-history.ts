@@ -23,8 +23,16 @@ export const DB_VERSION = 3;
 
 /** The seq is written in this many decimal digits, so that key order is conversation order. */
 const SEQ_DIGITS = 10;
-/** How many imported rows one transaction writes. */
-const IMPORT_SLICE = 5000;
+/**
+ * How many imported rows one transaction writes: each put copies its row on
+ * the page's thread, so a slice this size stays a few milliseconds and the
+ * page answers between slices.
+ */
+const IMPORT_SLICE = 1000;
+/** How long one slice of imported rows may take to hand its rows to the database. */
+const IMPORT_SLICE_MS = 8;
+/** How many keys one read takes while walking every key of an account. */
+const KEY_PAGE = 10_000;
 /** The largest seq a row key can hold; a bigger one would break the order of the keys. */
 export const MAX_KEPT_SEQ = 10 ** SEQ_DIGITS - 1;
 
@@ -43,6 +51,14 @@ interface HistorySchema extends DBSchema {
 export interface ImportResult {
   merged: number;
   conversations: number;
+}
+
+/** How an import's writing reports on itself and is stopped between slices. */
+export interface ImportWriting {
+  /** After each slice, how many of the keepable rows are written so far and of how many. */
+  onWritten?: (written: number, of: number) => void;
+  /** Asked before each slice: true ends the writing there, leaving what was written. */
+  stopped?: () => boolean;
 }
 
 /** A refused import; the message is the whole sentence shown to the person. */
@@ -158,6 +174,24 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     writing = null;
   };
 
+  /** Walks every row key of the account in key order, a page at a time. */
+  const eachKeyPage = async (accountId: string, visit: (keys: readonly string[]) => void): Promise<void> => {
+    if (!accountId) return;
+    let last: string | undefined;
+    for (;;) {
+      const from = last;
+      // Made inside: a page without a database has no key ranges either.
+      const page = await database.use([] as string[], (db) => {
+        const whole = accountKeyRange(accountId);
+        const range = from === undefined ? whole : IDBKeyRange.bound(from, whole.upper as string, true, true);
+        return db.getAllKeys("messages", range, KEY_PAGE);
+      });
+      if (page.length > 0) visit(page);
+      last = page[page.length - 1];
+      if (page.length < KEY_PAGE) return;
+    }
+  };
+
   const history = {
     remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
       if (!accountId || !keepable(conversation, message)) return Promise.resolve();
@@ -195,8 +229,24 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     allFor: (accountId: string): Promise<StoredMessage[]> =>
       accountId ? database.use([], (db) => db.getAllFromIndex("messages", "by_account", accountId)) : Promise.resolve([]),
 
+    /**
+     * Every row key of the account, in key order. Read a page at a time:
+     * keys alone are cheap to copy, and a big history then never costs the
+     * page one long read.
+     */
+    async keysFor(accountId: string): Promise<string[]> {
+      const keys: string[] = [];
+      await eachKeyPage(accountId, (page) => {
+        for (const key of page) keys.push(key);
+      });
+      return keys;
+    },
+
     async summaryFor(accountId: string): Promise<HistorySummary> {
-      const summary = summarise(await history.allFor(accountId));
+      // Counted a page at a time as the pages arrive: a big history never costs one long count.
+      const counting = keyCounter(accountId);
+      await eachKeyPage(accountId, counting.add);
+      const summary = counting.summary();
       const lost = unkept.get(accountId) ?? 0;
       return lost > 0 ? { ...summary, unkept: lost } : summary;
     },
@@ -255,15 +305,30 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     async importMessages(
       accountId: string,
       rows: readonly { peerUserId: string; message: ChatMessage }[],
+      writing: ImportWriting = {},
     ): Promise<ImportResult> {
       const kept = accountId ? rows.filter((row) => keepable(row.peerUserId, row.message)) : [];
-      for (let from = 0; from < kept.length; from += IMPORT_SLICE) {
-        const slice = kept.slice(from, from + IMPORT_SLICE);
-        await database.use(undefined, async (db) => {
+      let from = 0;
+      while (from < kept.length) {
+        if (writing.stopped?.() === true) break;
+        // A transaction ends at the first pause, so a slice is one
+        // transaction: cut by time as well as count, since a put copies its
+        // row on this thread and big rows cost more.
+        // A refused slice (a full disk) is passed over, as any slice could be, and the next one tried.
+        const written = await database.use(IMPORT_SLICE, async (db) => {
           const tx = db.transaction("messages", "readwrite");
-          for (const row of slice) void tx.store.put(asRow(accountId, row.peerUserId, row.message));
+          const began = performance.now();
+          let at = from;
+          const last = Math.min(kept.length, from + IMPORT_SLICE);
+          while (at < last && performance.now() - began < IMPORT_SLICE_MS) {
+            const row = kept[at++]!;
+            void tx.store.put(asRow(accountId, row.peerUserId, row.message));
+          }
           await tx.done;
+          return at - from;
         });
+        from += written;
+        writing.onWritten?.(from, kept.length);
       }
       return { merged: kept.length, conversations: new Set(kept.map((row) => row.peerUserId)).size };
     },
@@ -272,6 +337,49 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
 }
 
 export type ChatHistoryStore = ReturnType<typeof chatHistoryStore>;
+
+// Ties are put in key order by code units: keys are ids, not words, and a
+// locale comparison costs a third of a second over tens of thousands of them.
+const busiestFirst = (a: ConversationSummary, b: ConversationSummary) =>
+  b.count - a.count || (a.peerUserId < b.peerUserId ? -1 : a.peerUserId > b.peerUserId ? 1 : 0);
+
+/**
+ * The summary read from the row keys alone: a key holds the conversation,
+ * the time and the seq (`messageKey`), and a conversation key never holds
+ * the separator, so nothing else need be read.
+ */
+export function summariseKeys(accountId: string, keys: readonly string[]): HistorySummary {
+  const counting = keyCounter(accountId);
+  counting.add(keys);
+  return counting.summary();
+}
+
+/** `summariseKeys` over keys that arrive in pages. */
+function keyCounter(accountId: string) {
+  const prefix = accountKey(accountId, "");
+  const byKey = new Map<string, ConversationSummary>();
+  let total = 0;
+  return {
+    add(keys: readonly string[]) {
+      for (const key of keys) {
+        if (!key.startsWith(prefix)) continue;
+        const cut = key.indexOf("|", prefix.length);
+        const end = key.length - SEQ_DIGITS - 1;
+        if (cut < 0 || end < cut) continue;
+        const peerUserId = key.slice(prefix.length, cut);
+        const sentAt = key.slice(cut + 1, end);
+        total++;
+        const held = byKey.get(peerUserId);
+        if (!held) byKey.set(peerUserId, { peerUserId, count: 1, lastAt: sentAt });
+        else {
+          held.count++;
+          if (sentAt > held.lastAt) held.lastAt = sentAt;
+        }
+      }
+    },
+    summary: (): HistorySummary => ({ total, conversations: [...byKey.values()].sort(busiestFirst) }),
+  };
+}
 
 export function summarise(rows: readonly StoredMessage[]): HistorySummary {
   const byKey = new Map<string, ConversationSummary>();
@@ -283,8 +391,7 @@ export function summarise(rows: readonly StoredMessage[]): HistorySummary {
       if (row.sentAt > held.lastAt) held.lastAt = row.sentAt;
     }
   }
-  const conversations = [...byKey.values()].sort((a, b) => b.count - a.count || a.peerUserId.localeCompare(b.peerUserId));
-  return { total: rows.length, conversations };
+  return { total: rows.length, conversations: [...byKey.values()].sort(busiestFirst) };
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

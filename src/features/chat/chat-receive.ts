@@ -43,6 +43,7 @@ import {
 } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { kindOf } from "./chat-thread";
+import { slicer } from "./page-slices";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
 
@@ -134,6 +135,8 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
   const base: ChatWindowState = before ?? { ...openWindow(key, { collapsed: true }), ...(groupFieldsFor(ctx, key) ?? {}) };
   const filed = receive(base, message);
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
+  // Their message ends their typing, including a frame still gathering.
+  chatMemory(ctx).typingHeard.delete(typingKey);
   ctx.set((st) => {
     const { [typingKey]: _ended, ...typingByPeer } = st.typingByPeer;
     return {
@@ -246,7 +249,13 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
     // Closed meanwhile: what it held was seen; the relay dropped its buffer.
     if (opened && !ctx.get().chatById[key]) return;
     memory.synced.add(key);
-    fileRead(ctx, key, messages);
+    // Between slices the session may end or the window close, as before the read.
+    await fileRead(
+      ctx,
+      key,
+      messages,
+      () => ctx.scopes.current === scope && selfIdOf(ctx) === account && !(opened && !ctx.get().chatById[key]),
+    );
   })().finally(() => {
     if (memory.reading.get(key) === run) memory.reading.delete(key);
   });
@@ -254,14 +263,24 @@ export function catchUp(ctx: ReceiveCtx, key: string): Promise<void> {
   return run;
 }
 
-/** Files what a relay read answered for a key, counts and announces it once, and acknowledges. */
-function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[]): void {
+/**
+ * Files what a relay read answered for a key, counts and announces it once,
+ * and acknowledges. A read after a long gap holds thousands: they are filed
+ * in slices that let the page run, and filing ends if the session does.
+ */
+async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMessage[], current: () => boolean): Promise<void> {
   const group = isGroupRoute(ctx, key);
   const self = selfIdOf(ctx);
+  const pause = slicer();
   let counted = 0;
   let last: ChatMessage | null = null;
   let unread = false;
   for (const message of messages) {
+    const waiting = pause();
+    if (waiting) {
+      await waiting;
+      if (!current()) return;
+    }
     if (message.fromUserId === self) {
       fileOwn(ctx, key, message, false);
       continue;
@@ -312,15 +331,36 @@ export function applyAck(ctx: ChatCtx<"chatById">, key: string, seq: number): vo
   });
 }
 
+/** How long typing frames gather before one write: a flood of them costs a few renders a second, not one each. */
+export const TYPING_GATHER_MS = 100;
+/** An expiry this little later than the one shown is not written again: the indicator is read to the second. */
+const TYPING_RESTAMP_MS = 1_000;
+const TYPING_TIMER = "chat typing";
+
 export function applyTyping(ctx: ChatCtx<"typingByPeer">, typingKey: string, typing: boolean): void {
-  const s = ctx.get();
-  if (typing) {
-    ctx.set({ typingByPeer: { ...s.typingByPeer, [typingKey]: Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 } });
-    return;
+  chatMemory(ctx).typingHeard.set(typingKey, typing ? Date.now() + CHAT_TYPING_EXPIRES_SECONDS * 1000 : 0);
+  const { timer } = ctx.scopes.current;
+  if (!timer.pending(TYPING_TIMER)) timer.schedule(TYPING_TIMER, () => writeTyping(ctx), TYPING_GATHER_MS);
+}
+
+/** Writes what the gathered typing frames changed, if anything: the last frame of each key wins. */
+function writeTyping(ctx: ChatCtx<"typingByPeer">): void {
+  const heard = chatMemory(ctx).typingHeard;
+  const held = ctx.get().typingByPeer;
+  let next: Record<string, number> | null = null;
+  for (const [key, until] of heard) {
+    const shown = held[key];
+    if (until === 0) {
+      if (shown === undefined) continue;
+      next ??= { ...held };
+      delete next[key];
+    } else if (shown === undefined || until - shown >= TYPING_RESTAMP_MS) {
+      next ??= { ...held };
+      next[key] = until;
+    }
   }
-  if (!(typingKey in s.typingByPeer)) return;
-  const { [typingKey]: _gone, ...typingByPeer } = s.typingByPeer;
-  ctx.set({ typingByPeer });
+  heard.clear();
+  if (next) ctx.set({ typingByPeer: next });
 }
 
 export function applyRead(ctx: ChatCtx<"readByPeer">, readKey: string, upTo: { sentAt: string; seq: number }, at: string): void {

@@ -7,6 +7,7 @@ import type { HistorySummary } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import type { ReadReceipt } from "../../core/store-types";
 import { selectServiceCapabilities, selectUser } from "../session";
+import { selectContactGraphReads } from "../contacts";
 import { createChatActions, type ChatActions } from "./actions";
 import { memberKey } from "./chat-groups";
 import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
@@ -56,6 +57,16 @@ export const chatSlice = defineSlice({
   },
   reconnect: [{ name: "open chats re-read", run: (ctx) => reseedOpenChats(ctx, { gap: true }) }],
   subscriptions: [
+    {
+      // The group chats are read after each read of the contact graph lands, at sign-in and whenever it is read again.
+      name: "group chats after the contacts",
+      listen: (ctx) => (state, prev) => {
+        if (selectContactGraphReads(state) === selectContactGraphReads(prev)) return;
+        void Promise.resolve()
+          .then(() => ctx.get().loadChatGroups())
+          .catch((error: unknown) => console.warn("[chat] the group chats could not be read", error));
+      },
+    },
     {
       // A session's first connection: what the relay buffered for this
       // device while no page of it was open is read once the roster is known.

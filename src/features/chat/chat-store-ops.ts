@@ -43,6 +43,8 @@ export interface ChatMemory {
   readonly synced: Set<string>;
   /** Relay reads in flight, by key, so a burst of frames reads once. */
   readonly reading: Map<string, Promise<void>>;
+  /** Typing frames heard since the last write, by typing key: the expiry they ask for, or 0 for stopped. */
+  readonly typingHeard: Map<string, number>;
   /** Whether this session read what the relay buffers for it at its first connection. */
   startedCatchUp: boolean;
 }
@@ -54,7 +56,14 @@ export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMe
   const scope = ctx.scopes.current;
   let memory = memories.get(scope);
   if (!memory) {
-    memory = { unsentDrafts: new Map(), typingSent: new Map(), synced: new Set(), reading: new Map(), startedCatchUp: false };
+    memory = {
+      unsentDrafts: new Map(),
+      typingSent: new Map(),
+      synced: new Set(),
+      reading: new Map(),
+      typingHeard: new Map(),
+      startedCatchUp: false,
+    };
     memories.set(scope, memory);
   }
   return memory;

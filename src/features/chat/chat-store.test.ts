@@ -6,6 +6,7 @@ import { startLocalService, type LocalService } from "../../../tools/local-servi
 import { ALICE, fixture, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import type { ChatMessage } from "../../core/view-types";
 import { selectUser } from "../session";
+import { ServerToClientEventSchema } from "../../../shared/realtime";
 import { foldConversation } from "./chat-thread";
 
 let service: LocalService;
@@ -172,6 +173,44 @@ describe("two people", () => {
     service.state.contacts.chooseStatus(idOf(bob), "online");
     await state(alice).retryChat(idOf(bob), failed.clientMessageId!);
     expect(rows(alice, idOf(bob))[0]).toMatchObject({ clientMessageId: failed.clientMessageId, state: "sent" });
+  });
+});
+
+describe("a burst of messages", () => {
+  it("into an open window is acknowledged a few times, the newest message last", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(bob).openChat(idOf(alice));
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "first");
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
+    const acks: string[] = [];
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack")) acks.push(String(init?.body));
+      return fetchNow(input, init);
+    });
+    // Forty frames as fast as the relay hands them over.
+    const first = rows(bob, idOf(alice))[0]!;
+    const count = 40;
+    for (let i = 1; i <= count; i++) {
+      const sentAt = new Date(Date.parse(first.sentAt) + i).toISOString();
+      bob.app.context.handleRealtimeEvent(
+        ServerToClientEventSchema.parse({
+          type: "contact.message",
+          id: `burst-${i}`,
+          seq: first.seq + i,
+          fromUserId: idOf(alice),
+          toUserId: idOf(bob),
+          body: `burst ${i}`,
+          sentAt,
+          clientMessageId: `burst-${i}`,
+        }),
+      );
+    }
+    expect(bodies(bob, idOf(alice))).toHaveLength(count + 1);
+    await vi.waitFor(() => expect(acks.map((body) => JSON.parse(body))).toContainEqual({ upTo: first.seq + count }));
+    expect(acks.length).toBeLessThanOrEqual(3);
   });
 });
 

@@ -91,6 +91,33 @@ describe("importing archives", () => {
     expect(await refusal(state().importChatHistory([other, text]))).toBe(IMPORT_WORDS.noneMerged);
   });
 
+  it("reports where it stands, and a stop while writing keeps and counts only what was written", async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) => row(msg(BOB, at(10, i % 60), i + 1)));
+    const file = await archiveFile("big.zip", rows);
+    const stop = new AbortController();
+    const steps = new Set<string>();
+    const summary = await state().importChatHistory([file], {
+      stop: stop.signal,
+      onProgress: ({ step, done }) => {
+        steps.add(step);
+        if (step === "writing" && done > 0) stop.abort();
+      },
+    });
+    expect(steps.has("writing")).toBe(true);
+    const held = (await kept()).length;
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(2500);
+    expect(summary).toMatchObject({ added: held, notKept: 0, conversations: 1, stopped: true });
+    expect(state().chatHistorySummary?.total).toBe(held);
+    // Stopped while reading: nothing is written.
+    const early = new AbortController();
+    early.abort();
+    expect(await state().importChatHistory([file], { stop: early.signal })).toMatchObject({ added: 0, stopped: true });
+    expect((await kept()).length).toBe(held);
+    // The whole file again brings the rest.
+    expect((await state().importChatHistory([file])).added).toBe(2500 - held);
+  });
+
   it("adds nothing the second time the same archive is imported", async () => {
     const file = await archiveFile("a.zip", [row(msg(BOB, at(10), 1)), row(msg(ME, at(10, 1), 2))]);
     expect((await state().importChatHistory([file])).added).toBe(2);

@@ -13,6 +13,7 @@ import {
   exportFileName,
   mergeReadPositions,
   parseArchiveFile,
+  ReadStopped,
   unreadAfter,
   unsafeConversationKeys,
   WORDS,
@@ -22,11 +23,12 @@ import {
   type ReadPositions,
 } from "./chat-archive";
 import { isGroupKey } from "./chat-groups";
-import { ImportRejected } from "./chat-history";
+import { ImportRejected, keepable, messageKey } from "./chat-history";
 import { receive } from "./chat-session";
 import { setUnreadCounts, type SelfData } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { groupNames, mergeImportedGroupNames } from "./group-names";
+import { slicer, type Pause } from "./page-slices";
 import { MAX_ARCHIVE_BYTES } from "./zip";
 
 /** The largest picked file read: no archive this app writes comes near it, and none is read whole past it. */
@@ -45,6 +47,25 @@ export const IMPORT_WORDS = {
 export class ImportNeedsConfirmation extends ImportRejected {
   override readonly name = "ImportNeedsConfirmation";
   readonly needsConfirmation = true;
+}
+
+/** Where a running import stands, for the pane to show while it waits. */
+export interface ImportProgress {
+  /** The file being read; while writing, the last file read. */
+  file: string;
+  /** Opening the file's entries, reading its conversations, or writing the messages read. */
+  step: "opening" | "reading" | "writing";
+  done: number;
+  /** What `done` counts up to, when known. */
+  total: number | null;
+}
+
+export interface ImportOptions {
+  /** The person confirmed that files which cannot say whose they are hold their own conversations. */
+  confirmUnverified?: boolean;
+  onProgress?: (progress: ImportProgress) => void;
+  /** Aborting stops the import between two slices: nothing more is read or written, and the summary says `stopped`. */
+  stop?: AbortSignal;
 }
 
 /** A file as the file chooser gives it. */
@@ -77,7 +98,7 @@ export interface HistoryActions {
    * `confirmUnverified` says the person confirmed it is theirs. Raises
    * `ImportRejected` when nothing at all could be merged.
    */
-  importChatHistory(files: readonly PickedFile[], options?: { confirmUnverified?: boolean }): Promise<ImportSummary>;
+  importChatHistory(files: readonly PickedFile[], options?: ImportOptions): Promise<ImportSummary>;
   /** Erases one conversation's kept transcript, empties its open window, clears its unread count. */
   forgetChatHistoryWith(key: string): Promise<void>;
   /**
@@ -86,8 +107,6 @@ export interface HistoryActions {
    */
   forgetAllChatHistory(): Promise<void>;
 }
-
-const identity = (key: string, m: Pick<ChatMessage, "sentAt" | "seq">) => `${key}\u0000${m.sentAt}\u0000${m.seq}`;
 
 function emptied(chatById: Readonly<Record<string, ChatWindowState>>, keys: Iterable<string>) {
   const next = { ...chatById };
@@ -110,10 +129,15 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
   const history = () => ctx.ports.chatHistory;
   const accountId = () => selectUser(get())?.id ?? null;
 
-  async function readPicked(file: PickedFile, account: string, confirmUnverified: boolean) {
+  async function readPicked(file: PickedFile, account: string, options: ImportOptions, pause: Pause) {
+    const confirmUnverified = options.confirmUnverified === true;
     // Bounded memory: a file past the cap is refused before a byte of it is read.
     if (!(file.size <= MAX_IMPORT_FILE_BYTES)) throw new ImportRejected(IMPORT_WORDS.tooLarge);
-    const parsed = await parseArchiveFile(new Uint8Array(await file.arrayBuffer()), account);
+    const parsed = await parseArchiveFile(new Uint8Array(await file.arrayBuffer()), account, {
+      pause,
+      stopped: () => options.stop?.aborted === true,
+      onProgress: (step, done, total) => options.onProgress?.({ file: file.name, step, done, total }),
+    });
     if (parsed.unverified && !confirmUnverified) throw new ImportNeedsConfirmation(WORDS.unverified);
     return parsed;
   }
@@ -170,16 +194,21 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       const account = accountId();
       if (account === null) throw new ImportRejected(IMPORT_WORDS.signedOut);
       if (!get().chatHistoryEnabled) throw new ImportRejected(IMPORT_WORDS.keepingOff);
+      // A big archive is read and written in slices, so the page answers throughout.
+      const pause = slicer();
+      const stopped = () => options.stop?.aborted === true;
 
       // Every file is read before any message is written, one at a time.
       const rows: ArchiveRow[] = [];
       let imported: ReadPositions = {};
       const results: FileResult[] = [];
       for (const file of files) {
+        if (stopped()) break;
         let parsed;
         try {
-          parsed = await readPicked(file, account, options.confirmUnverified === true);
+          parsed = await readPicked(file, account, options, pause);
         } catch (error) {
+          if (error instanceof ReadStopped) break;
           if (!(error instanceof ImportRejected)) throw error;
           results.push({
             name: file.name,
@@ -194,32 +223,53 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
         mergeImportedGroupNames(account, parsed.groupNames);
         results.push({ name: file.name, error: null });
       }
+      // Stopped while reading: nothing was written.
+      if (stopped()) return { added: 0, notKept: 0, conversations: 0, files: results, stopped: true };
       if (rows.length === 0) {
         const only = files.length === 1 ? results[0] : undefined;
         if (only?.error && only.needsConfirmation) throw new ImportNeedsConfirmation(only.error);
         throw new ImportRejected(only?.error ?? IMPORT_WORDS.noneMerged);
       }
 
-      const before = new Set((await history().allFor(account)).map((r) => identity(r.peerUserId, r.message)));
+      // A kept message's row key is its identity (conversation, sentAt, seq);
+      // a row that cannot be kept at all is never counted as new.
+      const before = new Set(await history().keysFor(account));
       const fresh = new Set<string>();
       for (const r of rows) {
-        const id = identity(r.peerUserId, r.message);
+        if (!keepable(r.peerUserId, r.message)) continue;
+        const id = messageKey(account, r.peerUserId, r.message);
         if (!before.has(id)) fresh.add(id);
+        await pause();
       }
-      await history().importMessages(account, rows);
+      const lastFile = files[files.length - 1]?.name ?? "";
+      await history().importMessages(account, rows, {
+        stopped,
+        onWritten: (done, total) => options.onProgress?.({ file: lastFile, step: "writing", done, total }),
+      });
+      const halted = stopped();
       // What is counted as added is what the database really holds now: a full disk keeps less than was read.
-      const after = new Set((await history().allFor(account)).map((r) => identity(r.peerUserId, r.message)));
+      const after = new Set(await history().keysFor(account));
       let added = 0;
       for (const id of fresh) if (after.has(id)) added++;
-      const notKept = fresh.size - added;
+      const notKept = halted ? 0 : fresh.size - added;
       if (added === 0 && notKept > 0) throw new ImportRejected(IMPORT_WORDS.noRoom);
 
-      const positions = mergeReadPositions(history().readPositions(account), imported);
-      history().saveReadPositions(account, positions);
+      // A stopped import moves no read position: its conversations may hold
+      // only part of what the position was read against.
+      const positions = halted
+        ? history().readPositions(account)
+        : mergeReadPositions(history().readPositions(account), imported);
+      if (!halted) history().saveReadPositions(account, positions);
 
       // Counts are derived from the merged transcript, never added: adding would
-      // count the same messages twice across two exports.
-      const touched = [...new Set(rows.map((r) => r.peerUserId))];
+      // count the same messages twice across two exports. A stopped import
+      // touched only the conversations it wrote to.
+      const touchedKeys = new Set<string>();
+      for (const r of rows) {
+        if (!halted || after.has(messageKey(account, r.peerUserId, r.message))) touchedKeys.add(r.peerUserId);
+        await pause();
+      }
+      const touched = [...touchedKeys];
       const derived = new Map<string, number>();
       const refilled = new Map<string, ChatMessage[]>();
       for (const key of touched) {
@@ -230,7 +280,14 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
         }
         if (get().chatById[key]) refilled.set(key, await history().conversationWith(account, key));
       }
-      if (accountId() !== account) return { added, notKept, conversations: touched.length, files: results };
+      const summary: ImportSummary = {
+        added,
+        notKept,
+        conversations: touched.length,
+        files: results,
+        ...(halted ? { stopped: true } : {}),
+      };
+      if (accountId() !== account) return summary;
 
       // Applied to the windows and counts as they stand now, so whatever
       // arrived meanwhile for another conversation stays.
@@ -257,7 +314,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       }
       if (countsChanged) setUnreadCounts(ctx, counts);
       await get().loadChatHistorySummary();
-      return { added, notKept, conversations: touched.length, files: results };
+      return summary;
     },
 
     async forgetChatHistoryWith(key) {

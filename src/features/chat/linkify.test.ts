@@ -36,6 +36,23 @@ describe("finding links in a message", () => {
     expect(links("wow https://example.com/x!")).toMatchObject([{ text: "https://example.com/x" }]);
   });
 
+  it.each([
+    ["thousands of unpartnered brackets", `https://example.com/a${")".repeat(9_970)}`, "https://example.com/a"],
+    ["brackets and stops mixed", `https://example.com/(a)${").".repeat(4_000)}`, "https://example.com/(a)"],
+    [
+      "partnered brackets kept",
+      `https://example.com/${"(".repeat(3_000)}${")".repeat(3_000)}.`,
+      `https://example.com/${"(".repeat(3_000)}${")".repeat(3_000)}`,
+    ],
+  ])("a message at the relay's limit ending in %s trims to the link", (_, text, link) => {
+    expect(links(text)).toMatchObject([{ text: link }]);
+    expect(
+      linkify(text)
+        .map((t) => t.text)
+        .join(""),
+    ).toBe(text);
+  });
+
   it.each(["https://user:pw@example.com/", "mailto:ana@example.com?bcc=eve@example.com"])("%j gives no link", (text) => {
     expect(links(`go ${text} now`)).toEqual([]);
   });

@@ -22,28 +22,24 @@ const CANDIDATE =
 const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"']);
 const PARTNER: Record<string, string> = { ")": "(", "]": "[", "}": "{" };
 
-function count(text: string, ch: string): number {
-  let n = 0;
-  for (const c of text) if (c === ch) n++;
-  return n;
-}
-
-/** Drops sentence punctuation off the end; a closing bracket only when it has no partner inside. */
+/**
+ * Drops sentence punctuation off the end; a closing bracket only when it has
+ * no partner inside. The brackets are counted once and the counts follow the
+ * cut, so a candidate ending in thousands of brackets costs one pass, not one
+ * per bracket.
+ */
 export function trimTrailing(candidate: string): string {
-  let text = candidate;
+  const counts = new Map<string, number>();
+  for (const c of candidate) if (c in PARTNER || c === "(" || c === "[" || c === "{") counts.set(c, (counts.get(c) ?? 0) + 1);
+  let end = candidate.length;
   for (;;) {
-    const last = text[text.length - 1];
-    if (last === undefined) return text;
-    if (TRAILING.has(last)) {
-      text = text.slice(0, -1);
-      continue;
-    }
+    const last = candidate[end - 1];
+    if (last === undefined) return "";
     const open = PARTNER[last];
-    if (open && count(text, last) > count(text, open)) {
-      text = text.slice(0, -1);
-      continue;
-    }
-    return text;
+    const drop = TRAILING.has(last) || (open !== undefined && (counts.get(last) ?? 0) > (counts.get(open) ?? 0));
+    if (!drop) return candidate.slice(0, end);
+    end--;
+    if (open !== undefined) counts.set(last, counts.get(last)! - 1);
   }
 }
 

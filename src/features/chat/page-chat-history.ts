@@ -20,8 +20,9 @@ export function chatHistoryPort(
       const rows = await store.allFor(accountId);
       return rows.map((row) => ({ peerUserId: row.peerUserId, message: stripRow(row) }));
     },
-    async importMessages(accountId, rows) {
-      await store.importMessages(accountId, rows);
+    keysFor: store.keysFor,
+    async importMessages(accountId, rows, writing) {
+      await store.importMessages(accountId, rows, writing);
     },
     readPositions: loadReadPositions,
     saveReadPositions,

@@ -125,6 +125,27 @@ export function resolveMention(mention: TimeMention, sentAt: string, senderZone:
   );
 }
 
+const EXPLAINING: Record<"clock" | "zone" | "date", Intl.DateTimeFormatOptions> = {
+  clock: { hour: "numeric", minute: "2-digit" },
+  zone: { timeZoneName: "long" },
+  date: { weekday: "short", month: "short", day: "numeric" },
+};
+// Page-wide like the zone answers below: a long message can mention a time
+// a hundred times, and a formatter made for each costs more than the rest of
+// drawing it. Bounded, since the zones come from other people's messages.
+const FORMATS_KEPT = 256;
+const explainingFormats = new Map<string, Intl.DateTimeFormat>();
+function explaining(locale: string | undefined, zone: string, kind: keyof typeof EXPLAINING): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}\u0000${zone}\u0000${kind}`;
+  let format = explainingFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { timeZone: zone, ...EXPLAINING[kind] });
+    if (explainingFormats.size >= FORMATS_KEPT) explainingFormats.clear();
+    explainingFormats.set(key, format);
+  }
+  return format;
+}
+
 /** The hover text for a mention, or null when sender and reader see the same clock. */
 export function explainMention(
   mention: TimeMention,
@@ -137,15 +158,12 @@ export function explainMention(
   if (senderZone === readerZone) return null;
   const instant = resolveMention(mention, sentAt, senderZone);
   if (offsetMs(senderZone, instant) === offsetMs(readerZone, instant)) return null;
-  const clock = (zone: string) =>
-    new Intl.DateTimeFormat(locale, { timeZone: zone, hour: "numeric", minute: "2-digit" }).format(instant);
+  const clock = (zone: string) => explaining(locale, zone, "clock").format(instant);
   const longName =
-    new Intl.DateTimeFormat(locale, { timeZone: senderZone, timeZoneName: "long" })
+    explaining(locale, senderZone, "zone")
       .formatToParts(instant)
       .find((part) => part.type === "timeZoneName")?.value ?? senderZone;
-  const date = new Intl.DateTimeFormat(locale, { timeZone: readerZone, weekday: "short", month: "short", day: "numeric" }).format(
-    instant,
-  );
+  const date = explaining(locale, readerZone, "date").format(instant);
   return `${clock(senderZone)} for ${senderLabel} (${longName}) = ${clock(readerZone)} for you, ${date}`;
 }
 

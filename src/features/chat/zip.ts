@@ -278,8 +278,18 @@ function nameOf(bytes: Uint8Array, decoder: TextDecoder): string {
   return decoder.decode(bytes);
 }
 
-/** The entries an archive's central directory vouches for; raises NotAZip only. */
-export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_BYTES): Promise<ZipEntry[]> {
+/**
+ * The entries an archive's central directory vouches for; raises NotAZip only.
+ * `pause` is awaited before each entry is listed and before it is read, so a
+ * caller on the page's thread can let the page run between entries: the
+ * inflating otherwise chains through promises alone and holds the thread for
+ * the whole archive.
+ */
+export async function readZip(
+  bytes: Uint8Array,
+  maxTotal: number = MAX_ARCHIVE_BYTES,
+  pause?: () => Promise<void> | undefined,
+): Promise<ZipEntry[]> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let endAt = -1;
@@ -295,6 +305,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
   const decoder = new TextDecoder("utf-8");
   const jobs: Job[] = [];
   for (let i = 0; i < count; i++) {
+    if (pause) await pause();
     if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
     const flags = view.getUint16(position + 8, true);
     const method = view.getUint16(position + 10, true);
@@ -328,6 +339,7 @@ export async function readZip(bytes: Uint8Array, maxTotal: number = MAX_ARCHIVE_
   let reserved = 0;
   for (let i = 0; i < jobs.length; i++) {
     const job = jobs[i]!;
+    if (pause) await pause();
     const needsSlot = job.method !== 0;
     while ((needsSlot && running.size >= INFLATING_AT_ONCE) || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
       await Promise.race(running.values());

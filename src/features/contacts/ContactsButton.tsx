@@ -8,7 +8,8 @@ import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { hasCapability } from "../session/selectors";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { CountCircle, countWords, waitingSummary } from "../../ui/widgets";
-import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./contacts-selectors";
+import { selectContactsBadgeCount } from "./contacts-selectors";
+import { useContactNeighbours } from "./contact-neighbours";
 import { WaveOverlay } from "./WaveOverlay";
 import "./contacts.css";
 import type { ReactNode } from "react";
@@ -22,6 +23,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   const loaded = useAppStore((s) => s.contactsLoaded);
   const userId = useAppStore((s) => selectUser(s)?.id ?? null);
   const open = useAppStore((s) => s.contactsOpen);
+  const { selectUnreadChatTotal, selectUnheardVoicemailCount } = useContactNeighbours();
   const chat = useAppStore(selectUnreadChatTotal);
   const voicemail = useAppStore(selectUnheardVoicemailCount);
   const requests = useAppStore(selectContactsBadgeCount);

@@ -2,13 +2,10 @@
 // where a person finds somebody and starts a call, a chat or a wave, answers
 // requests, adds and unblocks people. The list holds no rules of its own:
 // sections, order, search and names come from the contact list rules, and
-// every change goes through the store's contact actions. It closes only on
-// its own ✕: a window that can be placed is meant to stay open.
-import { lazy, Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import { loadRecentsList } from "../calls";
-import { loadVoiceMailbox, selectVoicemails } from "../voicemail";
-import { ChatsList, selectUnreadByPeer } from "../chat";
-import { selectUnheardVoicemailCount } from "./contacts-selectors";
+// every change goes through the store's contact actions. Chats, calls and the
+// voice mailbox are the console's to hand in. It closes only on its own ✕: a
+// window that can be placed is meant to stay open.
+import { Suspense, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useFocusReturn, useSlowTick } from "../../ui/hooks";
@@ -28,7 +25,7 @@ import {
 } from "./contact-list-rules";
 import { ContactSettings } from "./ContactSettings";
 import { PresenceControl, StatusLamp } from "./PresenceControl";
-import { openCallDraftWith, openChatWith } from "./reach-contact";
+import { useContactNeighbours } from "./contact-neighbours";
 import { selectUser } from "../session";
 import "./contacts.css";
 
@@ -73,13 +70,14 @@ interface ContactRowProps {
 /** One contact: face, lamp, name and Station ID, and its four buttons, always shown. */
 export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const unread = useAppStore((s) => selectUnreadByPeer(s)[contact.id] ?? 0);
+  const neighbours = useContactNeighbours();
+  const unread = useAppStore((s) => neighbours.selectUnreadByPeer(s)[contact.id] ?? 0);
   const label = contactLabel(contact);
   const chatRefusal = unavailable(contact.status, "chat");
   const waveRefusal = unavailable(contact.status, "wave", cooldownMs);
   const countdown = remainingCompact(cooldownMs);
-  const { setState: set, getState: get } = useAppStoreApi();
-  const chat = () => openChatWith(set, get, contact.id);
+  const { getState: get } = useAppStoreApi();
+  const chat = () => neighbours.openChat(contact.id);
   return (
     <>
       <div
@@ -103,7 +101,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
               type="button"
               className="btn btn-small"
               title={callNote(contact.status) ?? `Open the phone to call ${label}.`}
-              onClick={() => openCallDraftWith(set, get, contact.id)}
+              onClick={() => neighbours.callContact(contact.id)}
             >
               Call
             </button>
@@ -294,8 +292,9 @@ function ContactsTab({
   const contacts = useAppStore((s) => s.contacts);
   const loaded = useAppStore((s) => s.contactsLoaded);
   const failed = useAppStore((s) => s.contactsLoadFailed);
-  const unreadByPeer = useAppStore(selectUnreadByPeer);
-  const voicemails = useAppStore(selectVoicemails);
+  const neighbours = useContactNeighbours();
+  const unreadByPeer = useAppStore(neighbours.selectUnreadByPeer);
+  const voicemails = useAppStore(neighbours.selectVoicemails);
   const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = useCooldownClock();
 
@@ -423,10 +422,6 @@ function ContactsTab({
   );
 }
 
-// The Recent tab's call log comes with the call screens.
-const RecentsList = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
-const VoiceMailboxList = lazy(() => loadVoiceMailbox().then((m) => ({ default: m.VoiceMailboxList })));
-
 export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const contacts = useAppStore((s) => s.contacts);
   const incoming = useAppStore((s) => s.contactRequestsIn);
@@ -435,7 +430,8 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
   const [search, setSearch] = useState("");
   // Every opening starts on Contacts; the tab last chosen is not remembered.
   const [tab, setTab] = useState<"contacts" | "chats" | "recent" | "voicemail">("contacts");
-  const unreadChats = useAppStore((s) => Object.values(selectUnreadByPeer(s)).reduce((sum, n) => sum + (n > 0 ? n : 0), 0));
+  const { selectUnreadChatTotal, selectUnheardVoicemailCount, ChatsTab, RecentTab, VoiceMailboxTab } = useContactNeighbours();
+  const unreadChats = useAppStore(selectUnreadChatTotal);
   const unheard = useAppStore(selectUnheardVoicemailCount);
   // Computed again only when one of its inputs changes, never inside a selector.
   const sections = useMemo(
@@ -491,9 +487,9 @@ export function ContactsWindow({ onClose }: { onClose: () => void }) {
           {tab === "contacts" ? (
             <ContactsTab sections={sections} search={search} onSearch={setSearch} />
           ) : tab === "chats" ? (
-            <ChatsList />
+            <ChatsTab />
           ) : (
-            <Suspense fallback={null}>{tab === "recent" ? <RecentsList /> : <VoiceMailboxList />}</Suspense>
+            <Suspense fallback={null}>{tab === "recent" ? <RecentTab /> : <VoiceMailboxTab />}</Suspense>
           )}
         </div>
       </div>

@@ -4,26 +4,24 @@
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import type { Wave } from "../../core/store-types";
 import { contactLabel } from "./contact-list-rules";
-import { openChatWith } from "./reach-contact";
+import { useContactNeighbours } from "./contact-neighbours";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
-import type { VoicemailData } from "../voicemail";
-// The selectors alone: the voicemail's index loads this feature's, so importing it would close a circle.
-import { selectVoicemailAlerts } from "../voicemail/selectors";
 
 /** How many balloons are drawn; older waves held beyond them are counted on one line. */
 export const WAVES_SHOWN = 3;
 
 function WaveBalloon({ wave }: { wave: Wave }) {
   const storeApi = useAppStoreApi();
+  const neighbours = useContactNeighbours();
   const sender = useAppStore((s) => s.contacts.find((c) => c.id === wave.fromUserId));
   const label = sender ? contactLabel(sender) : "Someone";
   // Answering opens a chat; while no chat can carry the hello, the balloon only tells.
-  const chatCanSend = useAppStore((s) => s.chatCanSend());
+  const chatCanSend = useAppStore(neighbours.selectChatCanSend);
   const answer = () => {
     const { dismissWave } = storeApi.getState();
     dismissWave(wave.id);
-    openChatWith(storeApi.setState, storeApi.getState, wave.fromUserId);
+    neighbours.openChat(wave.fromUserId);
   };
   const waved = (
     <>
@@ -55,7 +53,8 @@ function WaveBalloon({ wave }: { wave: Wave }) {
 /** The balloons, after `alerts` (the voicemail cards, drawn by their own feature). */
 export function WaveOverlay({ alerts: alertCards = null }: { alerts?: ReactNode }) {
   const waves = useAppStore((s) => s.waves);
-  const alerts = useAppStore((s: Pick<VoicemailData, "voicemailAlerts">) => selectVoicemailAlerts(s).length);
+  const { selectVoicemailAlertCount } = useContactNeighbours();
+  const alerts = useAppStore(selectVoicemailAlertCount);
   if (waves.length === 0 && alerts === 0) return null;
   const shown = waves.slice(-WAVES_SHOWN);
   // Drawn into the page's body, not inside the header strip: the strip is a

@@ -15,7 +15,6 @@ import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import type { HeaderPopover } from "../../core/store-types";
 import { selectUser, type SessionData } from "../session";
-import type { ChatActions } from "../chat";
 import type { ContactsData } from "./contacts-slice";
 
 export interface ContactActions {
@@ -95,11 +94,8 @@ function contactsRetryOf(scope: SessionScope, counts: WeakMap<SessionScope, { at
   };
 }
 
-/** Contacts keep their own fields for the signed-in account, and start the group chats' read after each graph read. */
-export type ContactsContext = SliceContextOf<
-  ContactsData & Pick<SessionData, "user">,
-  ContactActions & Pick<ChatActions, "loadChatGroups">
->;
+/** Contacts keep their own fields for the signed-in account. */
+export type ContactsContext = SliceContextOf<ContactsData & Pick<SessionData, "user">, ContactActions>;
 
 export function createContactActions(ctx: ContactsContext): ContactActions {
   const { set, get } = ctx;

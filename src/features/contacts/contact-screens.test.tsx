@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageStore } from "../../app/store";
 import { buttonNamed, mountEach, typeInto } from "../../ui/screen.testkit";
@@ -7,6 +7,13 @@ import { ContactsButton } from "./ContactsButton";
 import { ContactRow, ContactsWindow } from "./ContactsWindow";
 import { contactRow } from "./contacts.testkit";
 import { presenceNote, presenceTooltip } from "./PresenceControl";
+import { ContactNeighboursProvider } from "./contact-neighbours";
+import { consoleContactNeighbours } from "../console/contact-neighbours";
+
+/** The contact screens as the console draws them, with the chats, calls and voice mailbox handed in. */
+const withNeighbours = (screen: ReactNode) => (
+  <ContactNeighboursProvider neighbours={consoleContactNeighbours(pageStore)}>{screen}</ContactNeighboursProvider>
+);
 
 // The contact row's buttons and the Contacts button's counts as a person sees
 // them; the whole window runs against the stand-in in the browser suite.
@@ -65,7 +72,7 @@ describe("ContactRow", () => {
       "Wave 43m",
     ],
   ] as const)("%s with %d ms of cooldown", (status, cooldownMs, titles, [chatOff, waveOff], waveLabel) => {
-    view.render(<ContactRow contact={bravo(status)} cooldownMs={cooldownMs} />);
+    view.render(withNeighbours(<ContactRow contact={bravo(status)} cooldownMs={cooldownMs} />));
     expect(view.container.querySelector(".contact-display")!.textContent).toBe("BRAVO (Sam)");
     expect(view.container.querySelector(".status-lamp")!.getAttribute("aria-label")).toBe(status);
     const call = buttonNamed(view.container, "Call")!;
@@ -78,7 +85,7 @@ describe("ContactRow", () => {
 
   it("names the unread count on Chat, and Call opens the pre-dial draft for that one person", () => {
     act(() => pageStore.setState({ unreadByPeer: { u_b: 1 } }));
-    view.render(<ContactRow contact={bravo("online")} cooldownMs={0} />);
+    view.render(withNeighbours(<ContactRow contact={bravo("online")} cooldownMs={0} />));
     expect(buttonNamed(view.container, "Chat")!.title).toBe("one unread message from BRAVO.");
     act(() => buttonNamed(view.container, "Call")!.click());
     expect(pageStore.getState().callDraft).toEqual({ toUserIds: ["u_b"] });
@@ -88,7 +95,7 @@ describe("ContactRow", () => {
     ["opens the chat for an available contact", "online", true],
     ["does nothing for a busy one", "busy", false],
   ] as const)("a double click on the row %s", (_case, status, opens) => {
-    view.render(<ContactRow contact={bravo(status)} cooldownMs={0} />);
+    view.render(withNeighbours(<ContactRow contact={bravo(status)} cooldownMs={0} />));
     act(() => view.container.querySelector(".contact-row")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
     expect(pageStore.getState().chatWindows).toEqual(opens ? ["u_b"] : []);
   });
@@ -105,7 +112,7 @@ describe("ContactsButton", () => {
 
   it.each([[null], [[]], [["feedback"]]])("is absent with the roster %j", (capabilities) => {
     act(() => pageStore.setState({ ...quiet, user: USER, serviceCapabilities: capabilities }));
-    view.render(<ContactsButton />);
+    view.render(withNeighbours(<ContactsButton />));
     expect(view.container.innerHTML).toBe("");
   });
 
@@ -133,7 +140,7 @@ describe("ContactsButton", () => {
         contactRequestsIn: Array.from({ length: requests }, () => ({}) as never),
       }),
     );
-    view.render(<ContactsButton />);
+    view.render(withNeighbours(<ContactsButton />));
     const face = view.container.querySelector<HTMLButtonElement>('[data-testid="contacts-button"]')!;
     expect(face.getAttribute("title")).toBe(tooltip);
     expect([...face.querySelectorAll(".count-circle")].map((c) => c.textContent)).toEqual(circles);
@@ -221,7 +228,7 @@ describe("a label's folding heading", () => {
         contactsLoaded: true,
       }),
     );
-    view.render(<ContactsWindow onClose={() => undefined} />);
+    view.render(withNeighbours(<ContactsWindow onClose={() => undefined} />));
     const heading = view.container.ownerDocument.querySelector('[data-testid="section-label"] h3');
     expect(heading?.querySelector("bdi")?.textContent).toBe("\u05e2\u05d1\u05e8\u05d9\u05ea");
     expect(heading?.textContent).toContain("\u05e2\u05d1\u05e8\u05d9\u05ea (1)");

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { VoicemailSummary } from "../../core/view-types";
 import type { ContactRequest } from "../../types";
-import { selectContactsBadgeCount, selectUnheardVoicemailCount, selectUnreadChatTotal } from "./contacts-selectors";
+import { selectContactsBadgeCount } from "./contacts-selectors";
 
 const request = (id: string): ContactRequest => ({
   id,
@@ -11,28 +10,8 @@ const request = (id: string): ContactRequest => ({
   createdAt: "2026-05-01T12:00:00.000Z",
 });
 
-const voicemail = (key: string, heard: boolean): VoicemailSummary => ({
-  key,
-  fromUserId: "u1",
-  callId: `c-${key}`,
-  receivedAt: "2026-05-01T12:00:00.000Z",
-  seconds: 12,
-  heard,
-});
-
-describe("the badge counts", () => {
-  it.each([
-    [{}, 0],
-    [{ u1: 2, g1: 3 }, 5],
-    [{ u1: 0, u2: -1, u3: Number.NaN, u4: 4 }, 4],
-  ])("unread chats %j add up to %i", (unreadByPeer, total) => {
-    expect(selectUnreadChatTotal({ unreadByPeer })).toBe(total);
-  });
-
-  it("counts incoming requests and voicemails not yet heard", () => {
+describe("the badge count", () => {
+  it("counts incoming requests", () => {
     expect(selectContactsBadgeCount({ contactRequestsIn: [request("r1"), request("r2")] })).toBe(2);
-    expect(
-      selectUnheardVoicemailCount({ voicemails: [voicemail("a", true), voicemail("b", false), voicemail("c", false)] }),
-    ).toBe(2);
   });
 });

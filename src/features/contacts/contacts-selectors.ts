@@ -1,28 +1,8 @@
-// The counts the Contacts button and its tabs show, as plain numbers, so a
-// screen redraws only when a number changes. The chat's and the voicemail's
-// fields are read through their selectors modules alone: both their indexes
-// load this feature's, so importing an index from here would close a circle.
+// The count the Contacts button shows of this feature's own, as a plain
+// number, so a screen redraws only when the number changes.
 import type { ContactsData } from "./contacts-slice";
-import type { ChatData } from "../chat";
-import { selectUnreadByPeer } from "../chat/selectors";
-import type { VoicemailData } from "../voicemail";
-import { selectVoicemails } from "../voicemail/selectors";
 
 /** Incoming contact requests; outgoing ones are only a wait. */
 export function selectContactsBadgeCount(state: Pick<ContactsData, "contactRequestsIn">): number {
   return state.contactRequestsIn.length;
-}
-
-/** Unread messages over every conversation, people and groups. */
-export function selectUnreadChatTotal(state: Pick<ChatData, "unreadByPeer">): number {
-  let total = 0;
-  for (const count of Object.values(selectUnreadByPeer(state))) if (count > 0) total += count;
-  return total;
-}
-
-/** Voicemail not yet heard, counted without building a list. */
-export function selectUnheardVoicemailCount(state: Pick<VoicemailData, "voicemails">): number {
-  let count = 0;
-  for (const voicemail of selectVoicemails(state)) if (!voicemail.heard) count++;
-  return count;
 }

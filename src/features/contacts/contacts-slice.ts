@@ -132,6 +132,8 @@ export const contactsFields = {
   blockedContacts: field<BlockedUser[]>(() => [], "account"),
   contactsLoaded: field<boolean>(() => false, "account"),
   contactsLoadFailed: field<boolean>(() => false, "account"),
+  /** How many reads of the contact graph have landed for this account: what follows each read watches it move. */
+  contactGraphReads: field<number>(() => 0, "account"),
   waveCooldownUntil: field<Record<string, WaveCooldown>>(() => ({}), "account"),
   lastPresenceAt: field<Record<string, number>>(() => ({}), "account"),
   headerPopover: field<HeaderPopover | null>(() => null, "page"),

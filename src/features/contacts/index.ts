@@ -3,7 +3,12 @@ export { ContactsButton } from "./ContactsButton";
 export { PresenceControl } from "./PresenceControl";
 export { contactDisplay, contactLabel, addableContacts, callNote, unavailable, machineMayTake } from "./contact-list-rules";
 export { notify } from "../../platform/desktop-notifications";
-export { openChatWith } from "./reach-contact";
+export {
+  ContactNeighboursProvider,
+  NO_CONTACT_NEIGHBOURS,
+  type ContactNeighbours,
+  type MailboxEntry,
+} from "./contact-neighbours";
 export type { ContactsData } from "./contacts-slice";
 export type { ContactActions } from "./actions";
 export {
@@ -11,6 +16,7 @@ export {
   selectContactRequestsIn,
   selectContactRequestsOut,
   selectContactsLoaded,
+  selectContactGraphReads,
   selectContactsOpen,
   selectPresenceEffective,
 } from "./selectors";

@@ -6,7 +6,6 @@ import { ApiError } from "../../../shared/errors";
 import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
-import type { ChatActions } from "../chat";
 import type { SessionData } from "../session";
 import type { ContactActions } from "./actions";
 import type { ContactsData } from "./contacts-slice";
@@ -49,10 +48,7 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
 }
 
 /** What a read of the graph writes, the account it reads for, and the reads it starts after itself. */
-export type ContactsReadContext = SliceContextOf<
-  ContactsData & Pick<SessionData, "user">,
-  Pick<ContactActions, "loadContacts"> & Pick<ChatActions, "loadChatGroups">
->;
+export type ContactsReadContext = SliceContextOf<ContactsData & Pick<SessionData, "user">, Pick<ContactActions, "loadContacts">>;
 
 export async function readContacts(
   client: RequestClient,
@@ -74,9 +70,6 @@ export async function readContacts(
     ]);
     if (selectUser(get())?.id !== accountId) return;
     retry.cancel();
-    void Promise.resolve()
-      .then(() => get().loadChatGroups())
-      .catch((error: unknown) => console.warn("[contacts] the group chats could not be read", error));
     // Merged against the store as it is now, so pushes that landed during the read count.
     set((s) => {
       const merged = mergeContactList(list.contacts, s.contacts, s.lastPresenceAt);
@@ -87,6 +80,7 @@ export async function readContacts(
         contactRequestsOut: requests.outgoing,
         blockedContacts: blocks.blocked,
         contactsLoaded: true,
+        contactGraphReads: s.contactGraphReads + 1,
         contactsLoadFailed: false,
         waveCooldownUntil: mergeWaveCooldowns(list.contacts, s.waveCooldownUntil, readAt),
       };

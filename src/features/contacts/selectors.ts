@@ -14,3 +14,6 @@ export const selectContactsLoaded = (state: Pick<ContactsData, "contactsLoaded">
 export const selectContactsOpen = (state: Pick<ContactsData, "contactsOpen">): ContactsData["contactsOpen"] => state.contactsOpen;
 export const selectPresenceEffective = (state: Pick<ContactsData, "presenceEffective">): ContactsData["presenceEffective"] =>
   state.presenceEffective;
+
+/** Moves once for every read of the contact graph that lands. */
+export const selectContactGraphReads = (state: Pick<ContactsData, "contactGraphReads">): number => state.contactGraphReads;

@@ -6,6 +6,7 @@ export {
   useShareOperations,
   type ShareRuntime,
 } from "./sessions/share-context";
+export { CALL_MEDIA_SLOTS } from "./screens/call-media-slots";
 export { CallShareButton } from "./screens/CallShareButton";
 export { CallShareSection } from "./screens/CallShareSection";
 export { CallShareLifecycle } from "./screens/CallShareLifecycle";

@@ -3,7 +3,7 @@
 // and readable while they do. Every failure degrades to not keeping the file.
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
 import { Refusal } from "../../platform/refusal";
-import { PipelinedWrites } from "./kept-writes";
+import { BATCH, PipelinedWrites, QUEUE_MAX } from "./kept-writes";
 import type { MediaBytes } from "./media-bytes";
 import type { OpenedSink } from "./receive-sinks";
 import type { KeptMediaAnswer, KeptMediaRequest } from "./workers/kept-media-protocol";
@@ -288,7 +288,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           return new Uint8Array(0);
         },
       };
-      // Writes go out pipelined; `written` counts only what the worker confirmed, which is all a reader may read.
+      // Writes go out pipelined, in batches; `written` counts only what the worker confirmed, which is all a reader may read.
       const writes = new PipelinedWrites(
         async (at, chunk) => {
           const answer = await ask({ op: "write", id, at, chunk }, [chunk]);
@@ -298,6 +298,8 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           written = writes.confirmed;
           wake();
         },
+        QUEUE_MAX,
+        BATCH,
       );
       const sink: OpenedSink["sink"] = {
         write: (chunk) => writes.write(chunk),

@@ -9,6 +9,8 @@ import { AppStoreProvider } from "../../../src/core/store-context";
 import { appStore, pageStore } from "../../../src/app/store";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { CallOverlay, RecentsList } from "../../../src/features/calls/screens";
+import { CallMediaProvider } from "../../../src/features/calls";
+import { CALL_MEDIA_SLOTS } from "../../../src/features/share";
 import { markShellKind } from "../../../src/platform/shell-kind";
 import "../../../src/ui/styles/index.css";
 
@@ -29,7 +31,9 @@ function Harness() {
           </div>
         ) : null}
       </div>
-      <CallOverlay />
+      <CallMediaProvider slots={CALL_MEDIA_SLOTS}>
+        <CallOverlay />
+      </CallMediaProvider>
     </>
   );
 }

@@ -110,14 +110,31 @@ export const transferBench = {
     if (!kept) throw new Error("the kept-media store is not available in this browser");
   },
   /**
-   * The engine's receiver into that kept file; answers the milliseconds from the first byte on, as the raw
-   * receiver counts them, to the verified end (the last write confirmed and the file closed).
+   * The engine's receiver into that kept file. Answers the milliseconds from the first byte on, as the raw
+   * receiver counts them, to the verified end (the last write confirmed and the file closed), and of those
+   * the ones after the last byte arrived and the ones the kept file's close took.
    */
-  async engineReceive(size: number): Promise<number> {
+  async engineReceive(size: number): Promise<{ ms: number; tail: number; close: number }> {
     const dc = await ready();
-    const sink = kept!.opened.sink;
+    const into = kept!.opened.sink;
     let start = 0;
-    dc.addEventListener("message", () => (start = performance.now()), { once: true });
+    let last = 0;
+    let arrived = 0;
+    let close = 0;
+    const count = (e: MessageEvent) => {
+      if (start === 0) start = performance.now();
+      if (e.data instanceof ArrayBuffer && (arrived += e.data.byteLength) >= size) last = performance.now();
+    };
+    dc.addEventListener("message", count);
+    const sink = {
+      write: (chunk: Uint8Array) => into.write(chunk),
+      abort: () => into.abort(),
+      async close() {
+        const from = performance.now();
+        await into.close();
+        close = performance.now() - from;
+      },
+    };
     await new Promise<void>((resolve, reject) =>
       receiveFile(size, dc, sink, {
         onProgress: () => undefined,
@@ -128,7 +145,9 @@ export const transferBench = {
         onFailed: (reason) => reject(new Error(reason)),
       }),
     );
-    return performance.now() - start;
+    dc.removeEventListener("message", count);
+    const end = performance.now();
+    return { ms: end - start, tail: end - (last || start), close };
   },
   /** MB/s of SHA-256 over `mib` MiB fed in 16 KiB pieces: the engine's hasher and hash-wasm's own, in either order. */
   async hash(mib: number, engineFirst: boolean): Promise<{ engine: number; wasm: number; kind: string }> {

@@ -27,7 +27,7 @@ import { contactLabel, selectContacts } from "../../contacts";
 import { selectHardMuted, selectMicAccessDenied, selectUserVolumes } from "../../audio";
 import { selectUser } from "../../session";
 import { selectChannels, selectConnectionStates, selectPttHotkeyLabel } from "../../tuning";
-import { CallCameraButton, CallCameraSection, CallShareButton, CallShareSection, CameraEye, ShareEye } from "../../share";
+import { useCallMedia } from "../call-media-slots";
 
 type Panel = "none" | "add" | "move";
 
@@ -65,6 +65,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
   const volume = useAppStore((s) => (dialbandId === null ? 1 : (selectUserVolumes(s)[dialbandId]?.[participant.userId] ?? 1)));
   const setUserVolume = useAppStore((s) => s.setUserVolume);
   const removeFromCall = useAppStore((s) => s.removeFromCall);
+  const media = useCallMedia();
   const label = contact ? contactLabel(contact) : null;
   const ringing = participant.state === "ringing";
   const stateText = participantStateText(participant.state, live);
@@ -74,8 +75,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
       <span className="call-participant-name">{label ?? "In this call"}</span>
       <KindBadge kind={contact?.kind ?? null} />
       {stateText !== null ? <span className="call-participant-state">{stateText}</span> : null}
-      <ShareEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
-      <CameraEye dialbandId={dialbandId} userId={participant.userId} name={label ?? "This person"} />
+      {media.participantEyes({ dialbandId, userId: participant.userId, name: label ?? "This person" })}
       <input
         type="range"
         min={0}
@@ -118,6 +118,7 @@ function ActionRow({
   const setCallMuted = useAppStore((s) => s.setCallMuted);
   const setCallHeld = useAppStore((s) => s.setCallHeld);
   const endCall = useAppStore((s) => s.endCall);
+  const media = useCallMedia();
   const dialing = call.state === "dialing";
   const holdTitle = dialing
     ? "Nobody has answered yet"
@@ -161,8 +162,7 @@ function ActionRow({
           Move
         </button>
       ) : null}
-      <CallShareButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
-      <CallCameraButton callId={call.callId} dialbandId={call.dialbandId} callConnected={connected} />
+      {media.barButtons({ callId: call.callId, dialbandId: call.dialbandId, callConnected: connected })}
       <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
@@ -185,6 +185,7 @@ export function CallBar() {
   const openCallDraft = useAppStore((s) => s.openCallDraft);
   const endCall = useAppStore((s) => s.endCall);
   const [panel, setPanel] = useState<Panel>("none");
+  const media = useCallMedia();
   const human = humanCalls(calls);
   const call = primaryCall(human);
   const now = useSlowTick(1000, call !== null);
@@ -245,8 +246,7 @@ export function CallBar() {
           </div>
         ) : null}
         <ActionRow call={call} panel={panel} onPanel={setPanel} ringing={ringing} connected={connected} />
-        <CallShareSection callId={call.callId} dialbandId={call.dialbandId} />
-        <CallCameraSection dialbandId={call.dialbandId} />
+        {media.barSections({ callId: call.callId, dialbandId: call.dialbandId })}
         {panel === "add" ? (
           <AddSomeonePicker
             leaveOut={alreadyIn}

@@ -7,10 +7,9 @@ import { KindBadge } from "../../../ui/widgets";
 import { selectBroadcastArmed } from "../../tuning";
 import { AddSomeonePicker } from "./AddSomeonePicker";
 import { CallLamp } from "./CallLamp";
-import { useCallSharing } from "./use-call-sharing";
+import { useCallMedia } from "../call-media-slots";
 import { dialLabel } from "./call-words";
 import { dialFromDraft } from "./dial-sequence";
-import { CameraPicker, useCameraOperations, useCameraStore, useShareRuntime } from "../../share";
 import { contactLabel, selectContacts } from "../../contacts";
 
 export function CallDraftComposer({ compact }: { compact: boolean }) {
@@ -22,13 +21,11 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const addToCallDraft = useAppStore((s) => s.addToCallDraft);
   const closeCallDraft = useAppStore((s) => s.closeCallDraft);
   const setCallDraftShare = useAppStore((s) => s.setCallDraftShare);
-  const camera = useCameraOperations();
-  const { cameraStore } = useShareRuntime();
-  const videoTicked = useCameraStore((s) => s.dialVideo);
+  const media = useCallMedia();
+  const { sharing, videoTicked, readVideoTicked, setDialVideo } = media.useDialMedia();
   const [picking, setPicking] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [shareError, setShareError] = useState<string | null>(null);
-  const sharing = useCallSharing();
   if (draft === null) return null;
   const canShare = sharing.canShareScreen();
   const canCamera = sharing.canSendCamera();
@@ -36,7 +33,7 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
   const dial = () => {
     void dialFromDraft({
       draft: () => storeApi.getState().callDraft,
-      videoTicked: () => cameraStore.getState().dialVideo,
+      videoTicked: readVideoTicked,
       placeCall: (ids) => storeApi.getState().placeCall(ids),
       sharing,
       setPicking,
@@ -70,11 +67,11 @@ export function CallDraftComposer({ compact }: { compact: boolean }) {
       ) : null}
       {canCamera ? (
         <label className="composer-box" title="Turn your camera on once somebody answers.">
-          <input type="checkbox" checked={videoTicked} onChange={(e) => camera.setDialVideo(e.target.checked)} />
+          <input type="checkbox" checked={videoTicked} onChange={(e) => setDialVideo(e.target.checked)} />
           Video call
         </label>
       ) : null}
-      {canCamera && videoTicked ? <CameraPicker dialbandId={null} /> : null}
+      {canCamera && videoTicked ? media.cameraPicker() : null}
       {shareError !== null ? <p className="call-error">{shareError}</p> : null}
       <div className="call-button-row">
         <button type="button" className="call-primary" disabled={onAir || shown.length === 0 || picking} onClick={dial}>

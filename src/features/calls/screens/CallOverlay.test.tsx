@@ -7,6 +7,8 @@ import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/s
 import { activeCall, signedIn } from "./call-screens.testkit";
 import { CallOverlay } from "./CallOverlay";
 import { RecentsList } from "./RecentsList";
+import { CallMediaProvider } from "../call-media-slots";
+import { CALL_MEDIA_SLOTS } from "../../share";
 
 const drawn = mountEach();
 const initial = pageStore.getState();
@@ -64,7 +66,8 @@ afterEach(() => {
   );
 });
 
-const render = (node = <CallOverlay />) => drawn.render(node);
+// The overlay as the console draws it, with the share's and the camera's parts handed in.
+const render = (node = <CallOverlay />) => drawn.render(<CallMediaProvider slots={CALL_MEDIA_SLOTS}>{node}</CallMediaProvider>);
 
 describe("the ring window", () => {
   it("names three rings, and its ✕ says that all of them go to voicemail before declining them all", () => {

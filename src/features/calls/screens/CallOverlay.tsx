@@ -2,7 +2,6 @@
 // by the store alone: one phone window at a time under the id "call", the
 // answering machine's window, the call notice and the calls elsewhere.
 import { useEffect } from "react";
-import { CallCameraLifecycle, CameraWindows, ShareViewerWindows, useCameraOperations } from "../../share";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { CallsData } from "../calls-slice";
 import { BusyLineWindow } from "./BusyLineWindow";
@@ -14,7 +13,7 @@ import { MachineCallWindow } from "./MachineCallWindow";
 import { RingWindow } from "./RingWindow";
 import { phoneForm } from "./call-words";
 import { clearDialVideoWithDraft } from "./dial-video";
-import { CallShareLifecycle, ShareSourcePicker } from "../../share";
+import { useCallMedia } from "../call-media-slots";
 import "./call-screens.css";
 
 const hasHumanCall = (s: Pick<CallsData, "calls">) => s.calls.some((c) => !c.machine);
@@ -45,19 +44,16 @@ function PhoneWindow() {
 
 export function CallOverlay() {
   const storeApi = useAppStoreApi();
-  const camera = useCameraOperations();
-  useEffect(() => clearDialVideoWithDraft(storeApi.subscribe, () => camera.setDialVideo(false)), [storeApi, camera]);
+  const media = useCallMedia();
+  const { setDialVideo } = media.useDialMedia();
+  useEffect(() => clearDialVideoWithDraft(storeApi.subscribe, () => setDialVideo(false)), [storeApi, setDialVideo]);
   return (
     <>
       <PhoneWindow />
       <MachineCallWindow />
       <CallNotice />
       <CallElsewhereBar />
-      <CallShareLifecycle />
-      <ShareSourcePicker />
-      <ShareViewerWindows />
-      <CallCameraLifecycle />
-      <CameraWindows />
+      {media.overlay()}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // What the call screens need of screen share and camera: whether this client
 // can share a screen or send a camera, the system's screen picker, and
-// holding a picked screen or the camera until the call is answered. The dial
-// window makes it from the session's share runtime (`useCallSharing`).
+// holding a picked screen or the camera until the call is answered. The share
+// hands it to the dial window through the call screens' media slots.
 
 /** The outcome of the system's screen picker. */
 export type ScreenPick = { kind: "picked"; capture: MediaStream } | { kind: "cancelled" } | { kind: "error"; message: string };

@@ -12,13 +12,17 @@ import { contactDisplay, selectContacts } from "../../contacts";
 import { selectServiceCapabilities, selectUser } from "../../session";
 import { isGroupKey, joinNames } from "../chat-groups";
 import { useGroupNames } from "../group-names";
-import { ImportNeedsConfirmation } from "../history-actions";
+import { ImportNeedsConfirmation, type ImportProgress } from "../history-actions";
 import { linkPreviewsShown, setLinkPreviewsShown } from "../link-previews";
 import { setShareTimeZone, shareTimeZone } from "../time-mentions";
+import { useRowWindow } from "./use-row-window";
 import "./chat.css";
 
 /** How long a saved archive's temporary address outlives the save: releasing it at once can cancel the save. */
 export const EXPORT_URL_LIFETIME_MS = 10_000;
+
+/** The height of one kept conversation's row, fixed so that only the rows in view need drawing. */
+export const HISTORY_ROW_PX = 30;
 
 /** A switch with its words beside it; the words are its name. */
 function Switch({
@@ -43,6 +47,13 @@ function Switch({
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 const grouped = (n: number) => n.toLocaleString();
 
+/** Where a running import stands, in words. */
+export function progressWords({ file, step, done, total }: ImportProgress): string {
+  if (step === "writing") return `Merging: ${grouped(done)} of ${grouped(total ?? done)} messages written…`;
+  if (step === "opening") return `Opening ${file}…`;
+  return `Reading ${file}: ${grouped(done)} of ${grouped(total ?? done)} files…`;
+}
+
 export function ChatHistoryPanel() {
   const storeApi = useAppStoreApi();
   const { getState } = storeApi;
@@ -63,7 +74,13 @@ export function ChatHistoryPanel() {
   const [previews, setPreviews] = useState(linkPreviewsShown);
   const [shareZone, setShareZone] = useState(shareTimeZone);
   const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  /** Stops the running import; none while no import runs. */
+  const [stopper, setStopper] = useState<AbortController | null>(null);
+  const [stopping, setStopping] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
+  const conversations = summary?.conversations ?? [];
+  const rows = useRowWindow(conversations.length, HISTORY_ROW_PX);
 
   useEffect(() => {
     void getState().loadChatHistorySummary();
@@ -117,19 +134,32 @@ export function ChatHistoryPanel() {
     if (files.length === 0) return;
     setImportResult(null);
     setUnverified(null);
+    const stop = new AbortController();
+    setStopper(stop);
+    setStopping(false);
     void guarded(async () => {
       let result;
       try {
-        result = await getState().importChatHistory(files, { confirmUnverified });
+        result = await getState().importChatHistory(files, { confirmUnverified, onProgress: setProgress, stop: stop.signal });
       } catch (failure) {
         // A file that cannot say whose it is waits for the person's word that it is theirs.
         if (failure instanceof ImportNeedsConfirmation) setUnverified(files);
         throw failure;
+      } finally {
+        setStopper(null);
+        setProgress(null);
       }
       const waiting = result.files.filter((file) => file.needsConfirmation === true).map((file) => file.name);
       if (waiting.length > 0) setUnverified(files.filter((file) => waiting.includes(file.name)));
-      const lead =
-        result.added === 0
+      const lead = result.stopped
+        ? result.added === 0
+          ? "Stopped before anything was merged."
+          : `Stopped: added ${grouped(result.added)}${plural(result.added, " message", " messages")} across ${result.conversations}${plural(
+              result.conversations,
+              " conversation",
+              " conversations",
+            )} before the stop. The rest was not merged.`
+        : result.added === 0
           ? `Nothing new: every message in ${files.length === 1 ? "that file" : "those files"} was already here.`
           : `Added ${grouped(result.added)}${plural(result.added, " message", " messages")} across ${result.conversations}${plural(
               result.conversations,
@@ -252,31 +282,38 @@ export function ChatHistoryPanel() {
           {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept: this computer's storage is full or refused them. They show in their windows until the page is reloaded.`}
         </p>
       )}
-      {(summary?.conversations ?? []).map((row) => (
-        <div key={row.peerUserId} className="chat-history-row" data-testid="chat-history-row">
-          <span className="chat-history-name">{nameOf(row.peerUserId)}</span>
-          <span className="chat-hint">{`${grouped(row.count)}${plural(row.count, " message", " messages")}`}</span>
-          {confirming === row.peerUserId ? (
-            <>
-              <button
-                type="button"
-                className="btn btn-small btn-danger"
-                disabled={busy}
-                onClick={() => void guarded(() => getState().forgetChatHistoryWith(row.peerUserId))}
-              >
-                {`Erase ${grouped(row.count)} ${plural(row.count, "message", "messages")}`}
-              </button>
-              <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(null)}>
-                Cancel
-              </button>
-            </>
-          ) : (
-            <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(row.peerUserId)}>
-              Erase
-            </button>
-          )}
+      {conversations.length > 0 && (
+        <div ref={rows.ref} className="chat-history-list" role="list" aria-label="Kept conversations">
+          {/* Spacers, not padding: padding would not give way to the box's height limit. */}
+          <div aria-hidden="true" style={{ height: rows.before }} />
+          {conversations.slice(rows.first, rows.end).map((row) => (
+            <div key={row.peerUserId} className="chat-history-row" role="listitem" data-testid="chat-history-row">
+              <span className="chat-history-name">{nameOf(row.peerUserId)}</span>
+              <span className="chat-hint">{`${grouped(row.count)}${plural(row.count, " message", " messages")}`}</span>
+              {confirming === row.peerUserId ? (
+                <>
+                  <button
+                    type="button"
+                    className="btn btn-small btn-danger"
+                    disabled={busy}
+                    onClick={() => void guarded(() => getState().forgetChatHistoryWith(row.peerUserId))}
+                  >
+                    {`Erase ${grouped(row.count)} ${plural(row.count, "message", "messages")}`}
+                  </button>
+                  <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(null)}>
+                    Cancel
+                  </button>
+                </>
+              ) : (
+                <button type="button" className="btn btn-small" disabled={busy} onClick={() => setConfirming(row.peerUserId)}>
+                  Erase
+                </button>
+              )}
+            </div>
+          ))}
+          <div aria-hidden="true" style={{ height: rows.after }} />
         </div>
-      ))}
+      )}
       <div className="chat-history-line">
         <button
           type="button"
@@ -305,6 +342,26 @@ export function ChatHistoryPanel() {
         messages are put back in date order, gaps are filled, anything already here is left alone, and what you had read stays
         read.
       </p>
+      {progress && (
+        <p className="chat-hint" aria-live="polite" data-testid="chat-history-progress">
+          {progressWords(progress)}
+        </p>
+      )}
+      {stopper && (
+        <div className="chat-history-line">
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={stopping}
+            onClick={() => {
+              setStopping(true);
+              stopper.abort();
+            }}
+          >
+            Stop importing
+          </button>
+        </div>
+      )}
       {importResult && <p role="status">{importResult}</p>}
       {unverified && (
         <div className="chat-history-line">

@@ -16,6 +16,8 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
+import { announceGrowth } from "../chat-growth";
+import { NEAR_BOTTOM_PX } from "../scroll-follow";
 
 /** Until any row was drawn, each counts this tall. */
 export const ESTIMATED_ROW_PX = 44;
@@ -138,14 +140,18 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   const latest = useRef({ items, keyOf, runs, revealed });
   latest.current = { items, keyOf, runs, revealed };
 
-  // The row the reader looks at, and where it stood in the log, to keep it put.
-  const anchor = useRef<{ key: string; top: number } | null>(null);
+  // The row the reader looks at, where it stood in the log and where the log
+  // was scrolled then (kept up to date as it scrolls), to keep that row put.
+  const anchor = useRef<{ key: string; top: number; scroll: number } | null>(null);
+  // Whether the log stood at its bottom when last looked at, for rows measured since.
+  const atBottom = useRef(true);
   const slotsOf = (log: HTMLElement) => log.querySelectorAll<HTMLElement>(":scope > [data-slot]");
   const noteAnchor = (log: HTMLElement) => {
     anchor.current = null;
+    atBottom.current = log.scrollHeight - log.scrollTop - log.clientHeight < NEAR_BOTTOM_PX;
     for (const slot of slotsOf(log)) {
       if (slot.offsetTop + slot.offsetHeight > log.scrollTop) {
-        anchor.current = { key: slot.dataset.slot!, top: slot.offsetTop };
+        anchor.current = { key: slot.dataset.slot!, top: slot.offsetTop, scroll: log.scrollTop };
         return;
       }
     }
@@ -179,9 +185,13 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   useEffect(() => {
     const log = scroller.current;
     if (!log) return;
-    log.addEventListener("scroll", updateSoon, { passive: true });
+    const onScroll = () => {
+      if (anchor.current) anchor.current.scroll = log.scrollTop;
+      updateSoon();
+    };
+    log.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      log.removeEventListener("scroll", updateSoon);
+      log.removeEventListener("scroll", onScroll);
       if (frame.current) frame.current.win.cancelAnimationFrame(frame.current.id);
       frame.current = null;
     };
@@ -206,12 +216,16 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       measured.current.total += height - (held ?? 0);
       if (held === undefined) measured.current.count++;
     }
+    // Set, not added to: a log that got shorter has already pulled its scroll position in.
     const held = anchor.current;
     if (held) {
       const element = log.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(held.key)}"]`);
-      if (element && element.offsetTop !== held.top) log.scrollTop += element.offsetTop - held.top;
+      if (element && element.offsetTop !== held.top) log.scrollTop = held.scroll + element.offsetTop - held.top;
     }
+    const wasAtBottom = atBottom.current;
     noteAnchor(log);
+    // A reader at the bottom stays there as the rows come to their measured heights.
+    if (changed && wasAtBottom) announceGrowth(log);
     if (changed || view === null) updateSoon();
   });
 
@@ -233,7 +247,19 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       const { items: all, keyOf: keyOfNow } = latest.current;
       const item = all.find((row) => (answers ? answers(row, key) : keyOfNow(row) === key));
       if (item === undefined) return false;
-      flushSync(() => setRevealedKey(keyOfNow(item)));
+      const found = keyOfNow(item);
+      flushSync(() => setRevealedKey(found));
+      // Brought to the middle of the view at once, and the rows around it
+      // drawn: a smooth scroll across rows not yet measured would be cut
+      // short each time one of them came to its height.
+      const log = scroller.current;
+      const slot = log?.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(found)}"]`);
+      if (log && slot) {
+        const box = slot.getBoundingClientRect();
+        const frame = log.getBoundingClientRect();
+        log.scrollTop += box.top - frame.top - (log.clientHeight - box.height) / 2;
+        flushSync(update);
+      }
       return true;
     },
   }));

@@ -25,7 +25,12 @@ export function useLogFollower(newestId: string | null, typing: boolean) {
   }, []);
   useLayoutEffect(() => {
     if (newestId === null) return;
-    follower.current?.onNewMessage(followedOnce.current ? "smooth" : "instant");
+    // Glides down only across rows already drawn: further up, the rows passed
+    // on the way would be drawn and measured mid-glide, and each of them
+    // moving the log would cut the glide short.
+    const element = log.current;
+    const near = !!element && element.scrollHeight - element.scrollTop - 2 * element.clientHeight < 0;
+    follower.current?.onNewMessage(followedOnce.current && near ? "smooth" : "instant");
     followedOnce.current = true;
   }, [newestId]);
   useLayoutEffect(() => {

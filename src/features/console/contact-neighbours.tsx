@@ -1,0 +1,45 @@
+// What the contact screens show and open of the chats, the calls and the
+// voice mailbox, as the console hands it to them: the counts they badge, the
+// Contacts window's other tabs, and where Chat and Call lead.
+import { lazy } from "react";
+import type { StoreApi } from "zustand";
+import type { StoreState } from "../../core/store-types";
+import { loadRecentsList, openCallDraftWith } from "../calls";
+import { ChatsList, selectUnreadByPeer } from "../chat";
+import type { ChatData } from "../chat";
+import type { ContactNeighbours } from "../contacts";
+import { loadVoiceMailbox, selectVoicemailAlerts, selectVoicemails, type VoicemailData } from "../voicemail";
+
+/** Unread messages over every conversation, people and groups. */
+export function selectUnreadChatTotal(state: Pick<ChatData, "unreadByPeer">): number {
+  let total = 0;
+  for (const count of Object.values(selectUnreadByPeer(state))) if (count > 0) total += count;
+  return total;
+}
+
+/** Voicemail not yet heard, counted without building a list. */
+export function selectUnheardVoicemailCount(state: Pick<VoicemailData, "voicemails">): number {
+  let count = 0;
+  for (const voicemail of selectVoicemails(state)) if (!voicemail.heard) count++;
+  return count;
+}
+
+// The Recent tab's call log comes with the call screens.
+const RecentTab = lazy(() => loadRecentsList().then((m) => ({ default: m.RecentsList })));
+const VoiceMailboxTab = lazy(() => loadVoiceMailbox().then((m) => ({ default: m.VoiceMailboxList })));
+
+export function consoleContactNeighbours(storeApi: Pick<StoreApi<StoreState>, "getState">): ContactNeighbours {
+  return {
+    openChat: (key) => storeApi.getState().openChat(key),
+    callContact: (userId) => openCallDraftWith(storeApi.getState, userId),
+    selectChatCanSend: (state) => state.chatCanSend(),
+    selectUnreadByPeer,
+    selectUnreadChatTotal,
+    selectVoicemails,
+    selectUnheardVoicemailCount,
+    selectVoicemailAlertCount: (state) => selectVoicemailAlerts(state).length,
+    ChatsTab: ChatsList,
+    RecentTab,
+    VoiceMailboxTab,
+  };
+}
