@@ -73,7 +73,6 @@ export class ShareWorkerCore {
   private datapathValue: ShareDatapath | null = null;
   private making = false;
   private initialised: Promise<boolean> = Promise.resolve(true);
-  private closed = false;
   private statsTimer: unknown;
 
   constructor(private readonly options: ShareWorkerCoreOptions) {
@@ -151,15 +150,14 @@ export class ShareWorkerCore {
           await this.link.probe(message.id, message.direction, message.maxBps);
           return;
         case "close":
-          this.closed = true;
           this.link.close();
           this.options.pipelines?.close?.();
           this.options.clock.clearTimer(this.statsTimer);
           return;
         default: {
           const pipelines = this.options.pipelines;
-          // A capture handed over before the connection exists, or after it closed, can never go out.
-          if (!PIPELINE_MESSAGES.has(message.type) || datapath === null || this.closed || pipelines === undefined) {
+          // A capture handed over before the connection exists can never go out.
+          if (!PIPELINE_MESSAGES.has(message.type) || datapath === null || pipelines === undefined) {
             releaseCapture(message);
             return;
           }
