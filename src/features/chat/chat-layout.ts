@@ -100,9 +100,27 @@ const graphemes: Intl.Segmenter | null =
 const EMOJI_MARK = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
 const BLANK = /^[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/;
 
+// Page-wide, since the answer depends on the text alone: a window lays its
+// whole log out again on every redraw, and segmenting each body anew cost a
+// few milliseconds a frame in a busy conversation. Bounded, oldest out first.
+const emojiOnlyByBody = new Map<string, boolean>();
+const EMOJI_ONLY_REMEMBERED = 2048;
+
 export function isEmojiOnly(body: string): boolean {
   const text = body.trim();
   if (text === "" || text.length > EMOJI_ONLY_MAX_LENGTH || !graphemes) return false;
+  const known = emojiOnlyByBody.get(text);
+  if (known !== undefined) return known;
+  const answer = countsAsBigEmoji(text, graphemes);
+  if (emojiOnlyByBody.size >= EMOJI_ONLY_REMEMBERED) {
+    const oldest = emojiOnlyByBody.keys().next();
+    if (!oldest.done) emojiOnlyByBody.delete(oldest.value);
+  }
+  emojiOnlyByBody.set(text, answer);
+  return answer;
+}
+
+function countsAsBigEmoji(text: string, graphemes: Intl.Segmenter): boolean {
   let count = 0;
   for (const { segment } of graphemes.segment(text)) {
     if (BLANK.test(segment)) continue;
