@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { runningBundleVersion } from "./features/notices/client-update";
 import { useAppStore, useAppStoreApi, type AppStoreApi } from "./core/store-context";
-import { LoginScreen } from "./features/session/LoginScreen";
+import { LoginScreen } from "./features/account/LoginScreen";
 import { readLastAccount } from "./features/session/last-account";
 import { loadConsole, prefetchSignedInScreens } from "./signed-in-screens";
 import { markedLoad, ScreenLoadBoundary, ScreenLoadFailure } from "./ScreenLoadBoundary";

@@ -1,8 +1,14 @@
 // What the rest of the page uses of this feature.
 export { conflictingSessionsOf, failureSentence, finishSignIn } from "./actions";
 export type { SignInContext, SignInData, SignInNeeds } from "./actions";
-export { stopAmbientPasskeyOffer } from "./ambient-passkey";
-export { DEV_MAILBOX_ENABLED } from "./dev-mailbox";
+export {
+  ambientOfferWanted,
+  armAmbientPasskeyOffer,
+  conditionalMediationAvailable,
+  DISCOVERABLE_LOGIN_CAPABILITY,
+  stopAmbientPasskeyOffer,
+} from "./ambient-passkey";
+export { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
 export { narrowToDevicePasskey } from "./device-passkey";
 export {
   forgetLastAccount,
@@ -10,7 +16,10 @@ export {
   readLastAccount,
   rememberLastAccount,
   rememberPasskeyForAccount,
+  subscribeLastAccount,
+  type LastAccount,
 } from "./last-account";
+export { SessionConflictModal } from "./SessionConflictModal";
 export {
   deletePasskey,
   getAddExistingPasskeyOptions,

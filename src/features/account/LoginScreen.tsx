@@ -2,10 +2,16 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MalformedAnswerError } from "../../../shared/api-errors";
 import { COMPANY_NAME } from "../../../shared/legal";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/honest-name";
-import { forgetLastAccount, readLastAccount, subscribeLastAccount, type LastAccount } from "./last-account";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
-import { SessionConflictModal } from "./SessionConflictModal";
-import { DEV_MAILBOX_ENABLED, devMailboxUnreachable } from "./dev-mailbox";
+import {
+  DEV_MAILBOX_ENABLED,
+  devMailboxUnreachable,
+  forgetLastAccount,
+  readLastAccount,
+  SessionConflictModal,
+  subscribeLastAccount,
+  type LastAccount,
+} from "../session";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
 
 const TAGLINE = "Push-to-talk radio for crews, stations and friends.";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "../../core/create-store";
 import type { AppStoreApi } from "../../core/store-context";
 import { freshPageStore } from "../../core/test-page.testkit";
-import * as lastAccount from "./last-account";
+import * as lastAccount from "../session/last-account";
 import { LoginScreen } from "./LoginScreen";
 import { buttonNamed as buttonIn, mountEach, settle, typeInto } from "../../ui/screen.testkit";
 

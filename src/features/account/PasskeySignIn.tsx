@@ -10,10 +10,10 @@ import {
   conditionalMediationAvailable,
   DISCOVERABLE_LOGIN_CAPABILITY,
   stopAmbientPasskeyOffer,
-} from "./ambient-passkey";
+} from "../session";
 import { afterPaint } from "../../platform/after-paint";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
-import type { LastAccount } from "./last-account";
+import type { LastAccount } from "../session";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 
 // Page-wide on purpose: whether this page can use passkeys does not change while it lives.
