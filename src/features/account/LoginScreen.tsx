@@ -7,6 +7,9 @@ import {
   DEV_MAILBOX_ENABLED,
   devMailboxUnreachable,
   forgetLastAccount,
+  loginWithGoogle,
+  requestCode,
+  verifyCode,
   readLastAccount,
   SessionConflictModal,
   subscribeLastAccount,
@@ -74,7 +77,7 @@ export function LoginScreen() {
     setLocalError(null);
     setDevMailboxError(null);
     try {
-      await storeApi.getState().requestCode(email);
+      await requestCode({ get: storeApi.getState }, email);
       setDevCode(null);
       setStep("code");
       if (DEV_MAILBOX_ENABLED) {
@@ -100,7 +103,7 @@ export function LoginScreen() {
     setBusy(true);
     setLocalError(null);
     try {
-      await storeApi.getState().verifyCode(email, code, handle.trim() || undefined, displayName.trim() || undefined);
+      await verifyCode({ get: storeApi.getState }, email, code, handle.trim() || undefined, displayName.trim() || undefined);
     } catch (error) {
       setLocalError(messageOf(error, VERIFY_FAILED));
     } finally {
@@ -139,7 +142,7 @@ export function LoginScreen() {
                 <button
                   type="button"
                   className="btn btn-block"
-                  onClick={() => void storeApi.getState().loginWithGoogle()}
+                  onClick={() => void loginWithGoogle({ get: storeApi.getState })}
                   disabled={googleSignInStatus === "waiting"}
                 >
                   {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}

@@ -9,6 +9,7 @@ import {
   armAmbientPasskeyOffer,
   conditionalMediationAvailable,
   DISCOVERABLE_LOGIN_CAPABILITY,
+  discoverablePasskeyOptions,
   stopAmbientPasskeyOffer,
 } from "../session";
 import { afterPaint } from "../../platform/after-paint";
@@ -114,7 +115,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   useEffect(() => {
     if (!wanted) return;
     void armAmbientPasskeyOffer({
-      fetchOptions: () => storeApi.getState().discoverablePasskeyOptions(),
+      fetchOptions: () => discoverablePasskeyOptions({ get: storeApi.getState }),
       getCredential: platformCredentialRequest,
       complete: (ceremonyId, response) => {
         // The typed callsign rides the assertion only while the ambient callsign question is open.

@@ -14,6 +14,7 @@ import { checkCreate, missingForCreate, stillNeededLine, type CreateDialbandForm
 import { CompanyPicker } from "./CompanyPicker";
 import { AgeVerificationNotice, BroadcastTermsNotice } from "./LegalNotices";
 import "./administration.css";
+import { createDialband } from "../tuning";
 
 export const CREATE_DIALBAND_TITLE = "Create Dialband";
 export const CREATE_DIALBAND_RECT = Object.freeze({ x: 140, y: 60, width: 880, height: 740 });
@@ -99,7 +100,7 @@ export function CreateDialbandModal({ onClose }: { onClose: () => void }) {
     setBusy(true);
     setError(null);
     try {
-      await storeApi.getState().createDialband(check.options);
+      await createDialband({ get: storeApi.getState }, check.options);
       if (!closed.current) onClose();
     } catch (failure) {
       if (!closed.current) setError(messageOf(failure, "Failed to create dialband."));

@@ -11,6 +11,7 @@ import { decideAccessCode, decideRename, decideRenumber, type SectionDecision } 
 import { ModeSwitchSection } from "./ModeSwitchSection";
 import { PhoneNumbersSection } from "./PhoneNumbersSection";
 import { selectDialbandDetails } from "../tuning";
+import { revealAccessCode, setAccessCode, updateDialband } from "../tuning";
 
 const useDetail = (dialbandId: string) => useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
 
@@ -57,7 +58,7 @@ export function NameSection({ dialbandId, canEdit }: { dialbandId: string; canEd
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRename(typed, detail?.name ?? ""),
-    (name) => storeApi.getState().updateDialband(dialbandId, { name }),
+    (name) => updateDialband({ get: storeApi.getState }, dialbandId, { name }),
     (failure) =>
       codeOf(failure) === "STATION_NAME_TAKEN"
         ? "Another station already has that name. Station names are unique across Corvane."
@@ -116,7 +117,7 @@ export function NumberSection({ dialbandId, canEdit }: { dialbandId: string; can
   const broadcast = detail?.mode === "broadcast";
   const { editing, text, setText, busy, error, save, open, close } = useInlineEdit(
     (typed) => decideRenumber(typed, detail?.mode ?? "push_to_talk", detail?.khz),
-    (khz) => storeApi.getState().updateDialband(dialbandId, { khz }),
+    (khz) => updateDialband({ get: storeApi.getState }, dialbandId, { khz }),
     (failure) =>
       codeOf(failure) === "DIALBAND_TAKEN"
         ? "That number is already assigned. Pick another."
@@ -200,13 +201,13 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
       return;
     }
     void run(async () => {
-      setRevealed(await storeApi.getState().revealAccessCode(dialbandId));
+      setRevealed(await revealAccessCode({ get: storeApi.getState }, dialbandId));
       setShown(true);
     }, "Failed to reveal the code.");
   };
   const edit = () =>
     void run(async () => {
-      const code = await storeApi.getState().revealAccessCode(dialbandId);
+      const code = await revealAccessCode({ get: storeApi.getState }, dialbandId);
       setText(code ?? "");
       setEditing(true);
     }, "Failed to load the code.");
@@ -214,7 +215,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
     const decision = decideAccessCode(text);
     if (decision.kind !== "send") return setError(decision.kind === "refuse" ? decision.error : null);
     void run(async () => {
-      await storeApi.getState().setAccessCode(dialbandId, decision.value);
+      await setAccessCode({ get: storeApi.getState }, dialbandId, decision.value);
       setEditing(false);
       setRevealed(decision.value);
       setShown(true);
@@ -223,7 +224,7 @@ export function AccessCodeSection({ dialbandId, canEdit }: { dialbandId: string;
   const remove = () => {
     if (!confirmIn(win, "Remove the channel code? The dialband becomes public. Anyone who knows its number can join.")) return;
     void run(async () => {
-      await storeApi.getState().setAccessCode(dialbandId, null);
+      await setAccessCode({ get: storeApi.getState }, dialbandId, null);
       setRevealed(undefined);
       setShown(false);
     }, "Failed to change the code.");

@@ -17,6 +17,7 @@ import { CompanySettingsPanel } from "./CompanySettingsPanel";
 import { selectServiceCapabilities } from "../session";
 import { selectActiveDialbandIds, selectDialbandDetails, selectDialbandManager } from "../tuning";
 import "./administration.css";
+import { closeDialbandManager } from "../tuning";
 
 export const PROPERTIES_RECT = Object.freeze({ x: 100, y: 50, width: 820, height: 680 });
 
@@ -94,7 +95,7 @@ export function DialbandPropertiesWindow() {
       key="dialband-properties"
       dialbandId={manager.dialbandId}
       initialTab={manager.tab}
-      onClose={() => storeApi.getState().closeDialbandManager()}
+      onClose={() => closeDialbandManager({ get: storeApi.getState })}
     />
   );
 }

@@ -12,6 +12,7 @@ import { decideModeSwitch, modeSwitchFlags } from "./mode-switch-rules";
 import { CompanyPicker } from "./CompanyPicker";
 import { BroadcastTermsNotice } from "./LegalNotices";
 import { selectDialbandDetails } from "../tuning";
+import { suggestDialbandNumber, updateDialband } from "../tuning";
 
 export const MODE_EXPLANATION =
   "Push-to-Talk is the classic voice dialband. Broadcast makes the Public channel a high-fidelity program stream (stereo, 320 kbps). " +
@@ -42,7 +43,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
     setBusy(true);
     setError(null);
     try {
-      await storeApi.getState().updateDialband(dialbandId, decision.patch);
+      await updateDialband({ get: storeApi.getState }, dialbandId, decision.patch);
       setHamNumber("");
     } catch (failure) {
       setError(
@@ -57,7 +58,7 @@ export function ModeSwitchSection({ dialbandId }: { dialbandId: string }) {
 
   const generate = async () => {
     try {
-      const suggestion = await storeApi.getState().suggestDialbandNumber("push_to_talk");
+      const suggestion = await suggestDialbandNumber({ get: storeApi.getState }, "push_to_talk");
       setHamNumber(suggestion.label);
     } catch {
       setError("Could not fetch an open number. Try again.");

@@ -15,6 +15,13 @@ export { machineLineProblems } from "./sound/machine-line";
 export { shareAudioOutput } from "./share-audio-output";
 export type { AudioData } from "./audio-slice";
 export {
+  audioStateForReport,
+  currentAnalysers,
+  setChannelInputDevice,
+  setUserVolume,
+  toggleMonitorChain,
+} from "./audio-requests";
+export {
   selectUserVolumes,
   selectMicAccessDenied,
   selectSendingDialbandIds,

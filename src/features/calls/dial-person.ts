@@ -17,3 +17,12 @@ export function openCallDraftWith(get: CallDraftStore["get"], userId: string): v
   if (selectCallDraft(s) === null) s.openCallDraft([userId]);
   else s.addToCallDraft(userId);
 }
+
+/** Opens the pre-dial window for these people; `shareScreen` ticks sharing the screen on it. */
+export function openCallDraft(
+  ctx: { readonly get: () => Pick<CallControlActions, "openCallDraft"> },
+  toUserIds: string[],
+  options?: { shareScreen?: boolean },
+): void {
+  ctx.get().openCallDraft(toUserIds, options);
+}

@@ -14,6 +14,7 @@ import {
   type AnalyserSource,
   type WaveformTrace,
 } from "../tuning";
+import { currentAnalysers } from "../audio";
 
 const MIC_COLOR = "#ff7a1a";
 
@@ -29,7 +30,7 @@ function useEngineAnalysers(): HeldAnalysers {
   const [held, setHeld] = useState<HeldAnalysers>({ mic: null, call: null, round: 0 });
   useEffect(() => {
     const source = (): AnalyserSource => {
-      const { mic, call } = storeApi.getState().currentAnalysers();
+      const { mic, call } = currentAnalysers({ get: storeApi.getState });
       return { getMicAnalyser: () => mic, getCallAnalyser: () => call };
     };
     return startAnalyserPoll(

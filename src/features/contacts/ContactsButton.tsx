@@ -15,6 +15,7 @@ import "./contacts.css";
 import type { ReactNode } from "react";
 import { selectUser } from "../session";
 import { bringWindowForward } from "../windows";
+import { loadSoundCatalog } from "../sounds";
 
 /** The Contacts button; `alerts` are drawn above the wave balloons under it. */
 export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
@@ -38,7 +39,7 @@ export function ContactsButton({ alerts }: { alerts?: ReactNode }) {
   }, [enabled, userId]);
   useEffect(() => {
     // Read at sign-in, so the first ring of a contact without a choice finds its sound.
-    if (preferences && userId !== null) void storeApi.getState().loadSoundCatalog();
+    if (preferences && userId !== null) void loadSoundCatalog({ get: storeApi.getState });
   }, [preferences, userId]);
 
   if (!enabled) return null;

@@ -3,6 +3,7 @@ import { reportDeviceFrom } from "./error-reporting";
 import { audioGlitchContext, audioGlitchReportAvailable, sendAudioGlitchReport } from "./glitch-report";
 import { runningBundleVersion } from "../notices";
 import { useAppStoreApi, useApiClient, useMeters } from "../../core/store-context";
+import { audioStateForReport } from "../audio";
 
 export type GlitchPhase = "idle" | "sending" | "sent" | "failed";
 
@@ -56,7 +57,7 @@ export function ReportAudioGlitch() {
     cancelReturn();
     const bundle = runningBundleVersion();
     const context = audioGlitchContext(
-      storeApi.getState().audioStateForReport(),
+      audioStateForReport({ get: storeApi.getState }),
       quality.getSnapshot(),
       bundle ?? "dev",
       reportDeviceFrom(userAgent(), bundle),

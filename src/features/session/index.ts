@@ -32,6 +32,13 @@ export {
   verifyPasskeyLogin,
   verifyPasskeyRegistration,
 } from "./passkey-api";
+export {
+  discoverablePasskeyOptions,
+  loadServiceCapabilities,
+  loginWithGoogle,
+  requestCode,
+  verifyCode,
+} from "./session-requests";
 export type { SessionData } from "./session-slice";
 export {
   selectDeviceId,

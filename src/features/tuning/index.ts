@@ -6,6 +6,14 @@ export { applyStationNowPlaying } from "./station-now-playing";
 export type { TuningData } from "./tuning-slice";
 export { holdCallLines, type CallLine } from "./call-lines";
 export type { DirectoryActions } from "./directory-actions";
+export {
+  closeDialbandManager,
+  createDialband,
+  revealAccessCode,
+  setAccessCode,
+  suggestDialbandNumber,
+  updateDialband,
+} from "./dialband-requests";
 export type { StationActions } from "./station-actions";
 export type { ActivationActions } from "./activation-actions";
 export type { ConsoleScreensData } from "./console-screens-slice";

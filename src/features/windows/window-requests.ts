@@ -11,3 +11,8 @@ export interface WindowRequestContext<K extends keyof WindowActions> {
 export function bringWindowForward(ctx: WindowRequestContext<"bringWindowForward">, id: string): void {
   ctx.get().bringWindowForward(id);
 }
+
+/** Puts the window on top of the stacking order. */
+export function raiseWindow(ctx: WindowRequestContext<"raiseWindow">, id: string): void {
+  ctx.get().raiseWindow(id);
+}

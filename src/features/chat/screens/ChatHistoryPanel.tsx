@@ -17,6 +17,7 @@ import { linkPreviewsShown, setLinkPreviewsShown } from "../link-previews";
 import { setShareTimeZone, shareTimeZone } from "../time-mentions";
 import { useRowWindow } from "./use-row-window";
 import "./chat.css";
+import { saveNotificationDefaults } from "../../account";
 
 /** How long a saved archive's temporary address outlives the save: releasing it at once can cancel the save. */
 export const EXPORT_URL_LIFETIME_MS = 10_000;
@@ -127,7 +128,7 @@ export function ChatHistoryPanel() {
 
   const saveDefault = (field: keyof AccountNotificationDefaults, value: boolean) => {
     if (!defaults) return;
-    void guarded(() => getState().saveNotificationDefaults({ ...defaults, [field]: value }));
+    void guarded(() => saveNotificationDefaults({ get: getState }, { ...defaults, [field]: value }));
   };
 
   const doImport = (files: File[], confirmUnverified = false) => {

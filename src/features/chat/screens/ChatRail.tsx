@@ -11,6 +11,7 @@ import { selectMembersByDialband } from "../../tuning";
 import { conversationPeople, type PeopleSources } from "../chat-people";
 import { setGroupName, useGroupNames } from "../group-names";
 import { ChatWindow } from "./ChatWindow";
+import { openCallDraft } from "../../calls";
 
 export function ChatRail() {
   const { getState } = useAppStoreApi();
@@ -49,8 +50,8 @@ export function ChatRail() {
           : {})}
         callUnavailable={people.callUnavailable}
         callNote={people.callNote}
-        onCall={() => getState().openCallDraft(people.others)}
-        {...(canShareScreen ? { onShare: () => getState().openCallDraft(people.others, { shareScreen: true }) } : {})}
+        onCall={() => openCallDraft({ get: getState }, people.others)}
+        {...(canShareScreen ? { onShare: () => openCallDraft({ get: getState }, people.others, { shareScreen: true }) } : {})}
       />
     );
   };

@@ -8,6 +8,7 @@ import { streamKey } from "../sessions/share-keys";
 import { selfUserIdOf } from "./CallCameraSection";
 import { faceWindowId } from "./face-windows";
 import { connectedCallDialbandsText, idsOf } from "./followed-dialbands";
+import { raiseWindow } from "../../windows";
 
 export interface CameraEyeProps {
   readonly dialbandId: string | null;
@@ -31,7 +32,7 @@ export function CameraEye({ dialbandId, userId, name }: CameraEyeProps) {
   const press = () => {
     if (closed) return ops.reopenShare(dialbandId, camera.streamId);
     const position = idsOf(connectedCallDialbandsText(appStore.getState())).indexOf(dialbandId);
-    if (position >= 0) host.requestAnimationFrame(() => appStore.getState().raiseWindow(faceWindowId("view", position)));
+    if (position >= 0) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState }, faceWindowId("view", position)));
   };
   return (
     <button

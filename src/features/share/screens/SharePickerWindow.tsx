@@ -11,6 +11,7 @@ import { shareWindowIds } from "../sessions/share-windows";
 import { DialbandWhere } from "./DialbandWhere";
 import { useCurrentShareVisibility } from "./ShareViewerWindows";
 import "./share-screens.css";
+import { raiseWindow } from "../../windows";
 
 export const PICKER_WINDOW_ID = "share-picker";
 export const defaultPickerRect = { x: 120, y: 110, width: 340, height: 260 };
@@ -33,7 +34,7 @@ function SharePickerBody({ dialband }: { dialband: MyDialband }) {
     share.openShareFromPicker(dialband.id, picked);
     host.requestAnimationFrame(() => {
       const windowId = shareWindowIds(runtime.store.getState().views, visibilityNow())[dialband.id];
-      if (windowId !== undefined) storeApi.getState().raiseWindow(windowId);
+      if (windowId !== undefined) raiseWindow({ get: storeApi.getState }, windowId);
     });
   };
   return (

@@ -30,6 +30,7 @@ import { DEFAULT_PTT_CHOICE, isDefaultHotkey } from "../ptt-capture";
 import { deviceLabelMap, listAudioDevices, onDeviceChange, type AudioDevice } from "../../../platform/audio-devices";
 import { PttHotkeyCapture } from "./PttHotkeyCapture";
 import "./console-controls.css";
+import { currentAnalysers } from "../../audio";
 
 const NOISE_MODES: readonly [NoiseSuppressionMode, string][] = [
   ["standard", "Standard"],
@@ -52,7 +53,7 @@ export function useMicLevelDb(shown = true): number | null {
     let samples: Float32Array<ArrayBuffer> | null = null;
     const timer = setInterval(() => {
       if (!shownRef.current) return;
-      const analyser = storeApi.getState().currentAnalysers().mic;
+      const analyser = currentAnalysers({ get: storeApi.getState }).mic;
       if (!analyser) {
         setLevel(null);
         return;
