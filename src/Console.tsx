@@ -57,8 +57,6 @@ const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallO
 registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
-// File offers and voice messages in chat bubbles are drawn by the transfers' cards.
-const OFFER_CARDS = { FileOfferCard, VoiceMessageCard };
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };
 const renderShareControls = (dialbandId: string) => <DialbandRowShare dialbandId={dialbandId} />;
 const renderPhoneLamp = ({ channelId, mayAnswer }: { channelId: string; mayAnswer: boolean }) => (
@@ -76,6 +74,16 @@ export function Console() {
     [storeApi],
   );
   const contactNeighbours = useMemo(() => consoleContactNeighbours(storeApi), [storeApi]);
+  // File offers and voice messages in chat bubbles are drawn by the transfers' cards, and files
+  // picked, pasted or dropped in a chat are offered by the transfers.
+  const offerCards = useMemo(
+    () => ({
+      FileOfferCard,
+      VoiceMessageCard,
+      sendFiles: (key: string, files: readonly File[]) => void storeApi.getState().sendFiles(key, files),
+    }),
+    [storeApi],
+  );
   // The session's screen sharing; the console is drawn only while somebody is signed in.
   const shareRuntime = useMemo(() => storeApi.getState().shareRuntime(), [storeApi]);
   const openCreateDialband = () => storeApi.getState().openCreateDialband();
@@ -112,7 +120,7 @@ export function Console() {
             </PanelsRow>
           </BoardSlotsProvider>
           <ErrorBoundary part="Chats" retry>
-            <OfferCardSlot.Provider value={OFFER_CARDS}>
+            <OfferCardSlot.Provider value={offerCards}>
               <ChatRail />
             </OfferCardSlot.Provider>
           </ErrorBoundary>

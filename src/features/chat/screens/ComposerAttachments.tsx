@@ -10,6 +10,7 @@ import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
 import { useFilesAllowed } from "./VoiceControls";
+import { useOfferCards } from "./offer-slot";
 import { Icon } from "../../../ui/icons";
 
 const carriesFiles = (data: DataTransfer | null) => !!data && [...data.types].includes("Files");
@@ -46,13 +47,13 @@ export function useGroupFileNote(props: ChatWindowProps, allowed: boolean): stri
 
 export function useFileDrop(props: ChatWindowProps, _panels: unknown) {
   const key = props.window.peerUserId;
-  const { getState } = useAppStoreApi();
-  const allowed = useFilesAllowed(props);
+  const { sendFiles } = useOfferCards();
+  const allowed = useFilesAllowed(props) && sendFiles !== null;
   const note = useGroupFileNote(props, allowed);
   const [over, setOver] = useState(false);
   const offer = (files: readonly File[]) => {
-    if (files.length === 0 || !allowed) return;
-    void getState().sendFiles(key, files);
+    if (files.length === 0 || !allowed || sendFiles === null) return;
+    sendFiles(key, files);
   };
   return {
     over,

@@ -12,6 +12,7 @@ import { openWindow } from "../chat-session";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
 import { ComposerAttachments, useFileDrop } from "./ComposerAttachments";
+import { OfferCardSlot } from "./offer-slot";
 
 const MIB = 1024 ** 2;
 const LIMITS = { offerTtlHours: 24, voiceMaxSeconds: 300, maxActivePerUser: 5 };
@@ -42,7 +43,20 @@ async function page(signedIn: boolean, capabilities: string[]): Promise<TestPage
   return loaded;
 }
 
-function Composer({ record }: { record: ChatWindowState }) {
+// The console hands the transfers' way of offering files to every chat; a page without it offers none.
+const TRANSFERS = { FileOfferCard: () => null, VoiceMessageCard: () => null, sendFiles: () => undefined };
+
+function Composer({ record, transfers = true }: { record: ChatWindowState; transfers?: boolean }) {
+  return transfers ? (
+    <OfferCardSlot.Provider value={TRANSFERS}>
+      <ComposerOf record={record} />
+    </OfferCardSlot.Provider>
+  ) : (
+    <ComposerOf record={record} />
+  );
+}
+
+function ComposerOf({ record }: { record: ChatWindowState }) {
   const props: ChatWindowProps = {
     window: record,
     peerLabel: "the crew",
@@ -104,6 +118,12 @@ describe("the composer's file controls", () => {
   ])("offers no paperclip in %s", async (_case, capabilities, record) => {
     const { store } = await page(true, capabilities);
     renderScreen(<Composer record={record} />, { store });
+    expect(screen.queryByRole("button", { name: "Send a file" })).toBeNull();
+  });
+
+  it("offers no paperclip where nothing can send the files", async () => {
+    const { store } = await page(true, BOTH);
+    renderScreen(<Composer record={openWindow("u_ben")} transfers={false} />, { store });
     expect(screen.queryByRole("button", { name: "Send a file" })).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-// Where a file offer is drawn inside a bubble. The card itself belongs to
-// the transfers, which provide it here; until a card is provided the offer
-// is shown as what it is, a named file, with no controls that
-// would promise a transfer.
+// What the transfers lend a chat: the card a file offer is drawn as inside a
+// bubble, and the way files picked, pasted or dropped are offered. Until a
+// card is provided the offer is shown as what it is, a named file, with no
+// controls that would promise a transfer; with no way to offer files the
+// composer offers none.
 import { createContext, useContext, type ComponentType } from "react";
 import type { ChatFileOffer } from "../../../../shared/people";
 import { Icon } from "../../../ui/icons";
@@ -22,12 +23,17 @@ function NamedFile({ offer }: OfferCardProps) {
   );
 }
 
+/** Offers the files to the conversation's other side (or each member of its group). */
+export type SendFiles = (conversationKey: string, files: readonly File[]) => void;
+
 export const OfferCardSlot = createContext<{
   FileOfferCard: ComponentType<OfferCardProps>;
   VoiceMessageCard: ComponentType<OfferCardProps>;
+  sendFiles: SendFiles | null;
 }>({
   FileOfferCard: NamedFile,
   VoiceMessageCard: NamedFile,
+  sendFiles: null,
 });
 
 export const useOfferCards = () => useContext(OfferCardSlot);
