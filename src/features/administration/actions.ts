@@ -1,25 +1,16 @@
-// Administration of a dialband: its channels and their rosters, groups,
-// members and roles, bans, invitations, invite links, member tuning, the
-// transfer of ownership and the now-playing tag. Each sends one request and,
-// where it changed the board, re-reads the board of the dialband concerned:
-// for a channel, the dialband it belongs to on the board; for a group, the
-// dialband whose group list holds it; both looked up before the request. When
-// neither is found the request is still sent and nothing is re-read.
+// Administration of a dialband: its groups, members and roles, bans,
+// invitations, invite links, member tuning and the transfer of ownership.
+// Each sends one request and, where it changed the board, re-reads the board
+// of the dialband concerned: for a group, the dialband whose group list holds
+// it, looked up before the request. When none is found the request is still
+// sent and nothing is re-read.
 import { ADMINISTRATION } from "../../../shared/endpoints/administration";
-import { STATIONS } from "../../../shared/endpoints/stations";
 import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { LegalOnFileDto } from "../../../shared/bodies";
 import type { SliceContextOf } from "../../core/slice";
-import { ApiError } from "../../../shared/errors";
 import type { TuningDelta } from "../../../shared/bodies";
-import type { TalkPermission } from "../../../shared/records/channels";
-import type { NowPlayingAnswer } from "../../../shared/records/station-identity";
 import {
-  channelDialbandId,
   findGroupDialbandId,
-  applyStationNowPlaying,
-  selectChannels,
-  selectDialbandDetails,
   selectGroupsByDialband,
   type ActivationActions,
   type DirectoryActions,
@@ -48,28 +39,6 @@ export interface MemberTuningChange {
 }
 
 export interface AdministrationActions {
-  createChannel(dialbandId: string, name: string, talkPermission: TalkPermission, memberUserIds?: string[]): Promise<void>;
-  renameChannel(channelId: string, name: string): Promise<void>;
-  setChannelTalkPermission(channelId: string, talkPermission: TalkPermission): Promise<void>;
-  /**
-   * Sets the channel's now-playing tag (the empty text clears it); on a
-   * broadcast dialband the account may broadcast on, also publishes the
-   * trimmed tag as the station's now-playing text. A 403 there is ignored.
-   */
-  setChannelNowPlayingTag(channelId: string, nowPlayingTag: string): Promise<void>;
-  deleteChannel(channelId: string): Promise<void>;
-  /** The admin mute on one channel, or its lift; the realtime frame brings the change. */
-  forceMute(channelId: string, userId: string, muted: boolean): Promise<void>;
-  addChannelMember(channelId: string, userId: string): Promise<void>;
-  removeChannelMember(channelId: string, userId: string): Promise<void>;
-  /** Nothing at all for an empty list. */
-  addChannelMembersBulk(channelId: string, userIds: string[]): Promise<void>;
-  /** Nothing at all for an empty list. */
-  removeChannelMembersBulk(channelId: string, userIds: string[]): Promise<void>;
-  linkChannelGroup(channelId: string, groupId: string): Promise<void>;
-  unlinkChannelGroup(channelId: string, groupId: string): Promise<void>;
-  setChannelMemberTalk(channelId: string, userId: string, canTalk: boolean): Promise<void>;
-  setChannelGroupTalk(channelId: string, groupId: string, canTalk: boolean): Promise<void>;
   createGroup(dialbandId: string, name: string, memberUserIds?: string[]): Promise<void>;
   renameGroup(groupId: string, name: string): Promise<void>;
   deleteGroup(groupId: string): Promise<void>;
@@ -113,12 +82,11 @@ function wholeDelta(side: Partial<TuningDelta> | undefined): TuningDelta {
 }
 
 /**
- * What administration reads of the board (to find a channel's or a group's
- * dialband, and a station's detail) and writes (a station's now-playing), and
+ * What administration reads of the board (to find a group's dialband), and
  * the loads and the tune that follow an ownership change or a redeemed invite.
  */
 type AdministrationContext = SliceContextOf<
-  Pick<TuningData, "channels" | "groupsByDialband" | "dialbandDetails">,
+  Pick<TuningData, "groupsByDialband">,
   Pick<DirectoryActions, "refreshDialbandDetail" | "loadMyDialbands"> &
     Pick<StationCompanyActions, "loadMyCompanies"> &
     Pick<ActivationActions, "activateDialband" | "landOnGrantedChannel"> &
@@ -126,15 +94,8 @@ type AdministrationContext = SliceContextOf<
 >;
 
 export function createAdministrationActions(ctx: AdministrationContext): AdministrationActions {
-  const { set, get } = ctx;
+  const { get } = ctx;
   const reread = (dialbandId: string | null) => (dialbandId === null ? Promise.resolve() : refreshDialbandData(ctx, dialbandId));
-
-  /** A request about a channel, then the re-read of the channel's dialband (looked up first). */
-  const onChannel = async (channelId: string, request: () => Promise<unknown>): Promise<void> => {
-    const dialbandId = channelDialbandId(selectChannels(get()), channelId);
-    await request();
-    await reread(dialbandId);
-  };
 
   /** A request about a group, then the re-read of the group's dialband (looked up first). */
   const onGroup = async (groupId: string, request: () => Promise<unknown>): Promise<void> => {
@@ -150,87 +111,6 @@ export function createAdministrationActions(ctx: AdministrationContext): Adminis
   };
 
   return {
-    createChannel: (dialbandId, name, talkPermission, memberUserIds) =>
-      onDialband(dialbandId, () =>
-        ctx.client.request(ADMINISTRATION.createChannel, {
-          params: { dialbandId },
-          body: { name, talkPermission, memberUserIds },
-        }),
-      ),
-
-    renameChannel: (channelId, name) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { name } })),
-
-    setChannelTalkPermission: (channelId, talkPermission) =>
-      onChannel(channelId, () =>
-        ctx.client.request(ADMINISTRATION.updateChannel, { params: { channelId }, body: { talkPermission } }),
-      ),
-
-    async setChannelNowPlayingTag(channelId, nowPlayingTag) {
-      const dialbandId = channelDialbandId(selectChannels(get()), channelId);
-      await ctx.client.request(ADMINISTRATION.setNowPlayingTag, { params: { channelId }, body: { nowPlayingTag } });
-      await reread(dialbandId);
-      if (dialbandId === null) return;
-      const detail = selectDialbandDetails(get())[dialbandId];
-      if (!detail || detail.mode !== "broadcast" || !detail.mayBroadcast) return;
-      const text = nowPlayingTag.trim();
-      let answer: NowPlayingAnswer | undefined;
-      try {
-        answer = await ctx.client.request(STATIONS.setNowPlaying, {
-          params: { dialbandId },
-          body: { text: text.length > 0 ? text : null, trackTitle: null, trackArtist: null },
-        });
-      } catch (error) {
-        // An administrator who is not on the station's staff keeps the channel's tag alone.
-        if (error instanceof ApiError && error.status === 403) return;
-        throw error;
-      }
-      if (answer && "nowPlaying" in answer) applyStationNowPlaying(set, dialbandId, answer.nowPlaying ?? null);
-    },
-
-    deleteChannel: (channelId) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.deleteChannel, { params: { channelId } })),
-
-    async forceMute(channelId, userId, muted) {
-      await ctx.client.request(ADMINISTRATION.forceMuteOnChannel, { params: { channelId }, body: { userId, muted } });
-    },
-
-    addChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.addChannelMember, { params: { channelId, userId } })),
-
-    removeChannelMember: (channelId, userId) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.removeChannelMember, { params: { channelId, userId } })),
-
-    async addChannelMembersBulk(channelId, userIds) {
-      if (userIds.length === 0) return;
-      await onChannel(channelId, () =>
-        ctx.client.request(ADMINISTRATION.addChannelMembers, { params: { channelId }, body: { userIds } }),
-      );
-    },
-
-    async removeChannelMembersBulk(channelId, userIds) {
-      if (userIds.length === 0) return;
-      await onChannel(channelId, () =>
-        ctx.client.request(ADMINISTRATION.removeChannelMembers, { params: { channelId }, body: { userIds } }),
-      );
-    },
-
-    linkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.linkGroup, { params: { channelId, groupId } })),
-
-    unlinkChannelGroup: (channelId, groupId) =>
-      onChannel(channelId, () => ctx.client.request(ADMINISTRATION.unlinkGroup, { params: { channelId, groupId } })),
-
-    setChannelMemberTalk: (channelId, userId, canTalk) =>
-      onChannel(channelId, () =>
-        ctx.client.request(ADMINISTRATION.setMemberTalk, { params: { channelId, userId }, body: { canTalk } }),
-      ),
-
-    setChannelGroupTalk: (channelId, groupId, canTalk) =>
-      onChannel(channelId, () =>
-        ctx.client.request(ADMINISTRATION.setGroupTalk, { params: { channelId, groupId }, body: { canTalk } }),
-      ),
-
     createGroup: (dialbandId, name, memberUserIds) =>
       onDialband(dialbandId, () =>
         ctx.client.request(ADMINISTRATION.createGroup, { params: { dialbandId }, body: { name, memberUserIds } }),

@@ -27,6 +27,7 @@ import { createStationActions, type StationActions } from "./station-actions";
 import { createActivationActions, type ActivationActions } from "./activation-actions";
 import { createBoardSyncActions, type BoardSyncActions } from "./board-sync-actions";
 import { createChannelOrderActions, type ChannelOrderActions } from "./channel-order-actions";
+import { createChannelActions, type ChannelActions } from "./channel-actions";
 import { createPttSettingsActions, type PttSettingsActions } from "./ptt-settings-actions";
 import { createPushedTuningActions, type PushedTuningActions } from "./pushed-tuning-actions";
 import { createSetsActions, type SetsActions } from "./sets-actions";
@@ -91,6 +92,7 @@ declare module "../../core/store-types" {
       BoardSyncActions,
       PushedTuningActions,
       ChannelOrderActions,
+      ChannelActions,
       PttSettingsActions,
       TuningQueueActions,
       TunedRosterActions {}
@@ -142,6 +144,7 @@ export const tuningSlice = defineSlice({
       ...createBoardSyncActions(ctx, runtime),
       ...createPushedTuningActions(ctx, runtime),
       ...createChannelOrderActions(ctx),
+      ...createChannelActions(ctx),
       ...createPttSettingsActions(ctx),
       forgetBoardReads: (dialbandId: string) => runtime.boardReads.drop(dialbandId),
       subscribeTunedRoster: (dialbandId: string, listener: TunedRosterListener) =>
