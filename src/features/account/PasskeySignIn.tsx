@@ -10,11 +10,11 @@ import {
   conditionalMediationAvailable,
   DISCOVERABLE_LOGIN_CAPABILITY,
   discoverablePasskeyOptions,
+  type LastAccount,
   stopAmbientPasskeyOffer,
 } from "../session";
 import { afterPaint } from "../../platform/after-paint";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
-import type { LastAccount } from "../session";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 
 // Page-wide on purpose: whether this page can use passkeys does not change while it lives.

@@ -27,6 +27,7 @@ import { MemberPickerList } from "../MemberPickerList";
 import { selectUser } from "../../session";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
+import { setUserVolume } from "../../audio";
 
 const NO_MEMBERS: readonly MemberDto[] = [];
 
@@ -259,7 +260,7 @@ function PersonRow({
         disabled={!listening}
         title="Volume for this person on this dialband"
         aria-label="Volume for this person on this dialband"
-        onChange={(e) => storeApi.getState().setUserVolume(dialbandId, ownerId, Number(e.target.value))}
+        onChange={(e) => setUserVolume({ get: storeApi.getState }, dialbandId, ownerId, Number(e.target.value))}
       />
     </div>
   );

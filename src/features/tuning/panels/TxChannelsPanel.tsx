@@ -9,7 +9,13 @@ import { Toggle } from "../../../ui/widgets";
 import { Dialog } from "../../../ui/Dialog";
 import { ApiError } from "../../../../shared/errors";
 import { containsProfanity, PROFANITY_MESSAGE } from "../../../../shared/name-screen";
-import { chainKeyFor, selectChannelInputDeviceIds, selectMonitorChainKeys } from "../../audio";
+import {
+  chainKeyFor,
+  selectChannelInputDeviceIds,
+  selectMonitorChainKeys,
+  setChannelInputDevice,
+  toggleMonitorChain,
+} from "../../audio";
 import { selectUser } from "../../session";
 import { onAirNow } from "../store-facts";
 import type { ChannelDto, StationLiveStage } from "../../../types";
@@ -269,7 +275,7 @@ export function MonitorToggle({ channelId }: { channelId: string }) {
       MON{" "}
       <Toggle
         on={on}
-        onChange={() => storeApi.getState().toggleMonitorChain(key)}
+        onChange={() => toggleMonitorChain({ get: storeApi.getState }, key)}
         title="Monitor your own program audio locally (no server round-trip)"
       />
     </span>
@@ -285,7 +291,9 @@ export function DeviceSelect({ channelId, inputs }: { channelId: string; inputs:
       title="Input device for this channel"
       aria-label="Input device for this channel"
       value={value}
-      onChange={(e) => storeApi.getState().setChannelInputDevice(channelId, e.target.value === "" ? null : e.target.value)}
+      onChange={(e) =>
+        setChannelInputDevice({ get: storeApi.getState }, channelId, e.target.value === "" ? null : e.target.value)
+      }
     >
       <option value="">System default</option>
       {inputs.map((d) => (
