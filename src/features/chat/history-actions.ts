@@ -124,6 +124,16 @@ function emptied(chatById: Readonly<Record<string, ChatWindowState>>, keys: Iter
 /** The history's actions read the chat's fields, the account, and the contacts an export names. */
 type HistoryData = ChatData & SelfData & Pick<ContactsData, "contacts">;
 
+// Tens of thousands of keys put in a set at once are a stall of their own.
+async function keySet(keys: readonly string[], pause: Pause): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (let i = 0; i < keys.length; i++) {
+    held.add(keys[i]!);
+    if (i % 1024 === 1023) await pause();
+  }
+  return held;
+}
+
 export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryActions>): HistoryActions {
   const { set, get } = ctx;
   const history = () => ctx.ports.chatHistory;
@@ -233,7 +243,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
 
       // A kept message's row key is its identity (conversation, sentAt, seq);
       // a row that cannot be kept at all is never counted as new.
-      const before = new Set(await history().keysFor(account));
+      const before = await keySet(await history().keysFor(account), pause);
       const fresh = new Set<string>();
       for (const r of rows) {
         if (!keepable(r.peerUserId, r.message)) continue;
@@ -248,9 +258,12 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       });
       const halted = stopped();
       // What is counted as added is what the database really holds now: a full disk keeps less than was read.
-      const after = new Set(await history().keysFor(account));
+      const after = await keySet(await history().keysFor(account), pause);
       let added = 0;
-      for (const id of fresh) if (after.has(id)) added++;
+      for (const id of fresh) {
+        if (after.has(id)) added++;
+        await pause();
+      }
       const notKept = halted ? 0 : fresh.size - added;
       if (added === 0 && notKept > 0) throw new ImportRejected(IMPORT_WORDS.noRoom);
 
