@@ -2,7 +2,7 @@
 // page's own codec against fflate on the same entries, taking turns, so a
 // change in the machine's load falls on both alike.
 import { unzipSync, zipSync, type Zippable } from "fflate";
-import { readZip, writeZip, type ZipEntry } from "../src/features/chat/zip";
+import { readZip, writeZip, type ZipEntry } from "../src/features/chat/workers/zip";
 
 export interface ZipBenchOptions {
   /** Bytes of the transcript-like history. */

@@ -4,7 +4,7 @@
 // runs, a stopped import counts only what it kept, and the pane then draws
 // only the rows in view of the many it lists.
 import type { Page } from "@playwright/test";
-import { writeZip, type ZipEntry } from "../../src/features/chat/zip";
+import { writeZip, type ZipEntry } from "../../src/features/chat/workers/zip";
 import { expect, test } from "./signed-in";
 
 const CONVERSATIONS = 65_533;

@@ -2,7 +2,7 @@
 // archive of the sibling app's older kind, which has no manifest and so
 // cannot say whose conversations it holds, is first refused with the words
 // that ask, and then merged once the person confirms it is theirs.
-import { writeZip } from "../../src/features/chat/zip";
+import { writeZip } from "../../src/features/chat/workers/zip";
 import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 

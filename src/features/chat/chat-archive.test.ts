@@ -18,7 +18,7 @@ import {
 } from "./chat-archive";
 import { ImportRejected } from "./chat-history";
 import { orderMessages } from "./chat-session";
-import { writeZip, type ZipEntry } from "./zip";
+import { writeZip, type ZipEntry } from "./workers/zip";
 
 const ME = "me";
 const PEER = "ana";

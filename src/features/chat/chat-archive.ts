@@ -3,44 +3,58 @@
 // keeps none. One format for every client. Importing must not depend on the
 // order a folder of exports is taken in, so messages merge as a union keyed on
 // (conversation, sentAt, seq), a read position only moves forward, and unread
-// counts are derived from the merged transcript, never added up.
-import { ChatReplyToSchema, ChatTimeZoneSchema, type ChatMessageKind } from "../../../shared/people";
-import { ChatGroupSchema, type ChatGroup } from "../../../shared/records/chat";
+// counts are derived from the merged transcript, never added up. The reading
+// half sits beside the archive worker, which runs it off the page's thread;
+// this module writes archives, holds the merge rules, and reads on the page
+// where no worker exists.
+import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage, MessagePosition } from "../../core/view-types";
 import { ImportRejected, parseExport } from "./chat-history";
 import { orderMessages, type Theirs } from "./chat-session";
 import { laterPosition, type ReadPositions } from "./unread-counts";
-import { looksLikeZip, NotAZip, readZip, writeZip, type ZipEntry } from "./zip";
+import {
+  APP_NAME,
+  ARCHIVE_FORMAT,
+  ARCHIVE_VERSION,
+  ArchiveRefused,
+  GROUP_DIR,
+  isGroupId,
+  MANIFEST,
+  parseJson,
+  READ_FILE,
+  readArchiveEntries,
+  readArchiveZip,
+  SAFE_ID,
+  sanitizeReadPositions,
+  WORDS,
+  type ArchiveReading,
+  type ReadArchive,
+} from "./workers/archive-reading";
+import { looksLikeZip, writeZip, type ZipEntry } from "./workers/zip";
 
 export type { ReadPositions };
-
-export const ARCHIVE_FORMAT = "corvane-chat-archive";
-export const ARCHIVE_VERSION = 1;
-export const APP_NAME = "tessary";
-export const GROUP_DIR = "groups/";
-/** What a conversation id in an entry name, a manifest group id and a read-position key must be. */
-export const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-const MANIFEST = "archive.json";
-const READ_FILE = "read.json";
-const LINE_KINDS: ReadonlySet<string> = new Set<ChatMessageKind>(["reaction", "edit", "unsend", "offer"]);
+export {
+  APP_NAME,
+  ARCHIVE_FORMAT,
+  ARCHIVE_VERSION,
+  GROUP_DIR,
+  groupFromEntryName,
+  peerFromEntryName,
+  ReadStopped,
+  SAFE_ID,
+  sanitizeReadPositions,
+  WORDS,
+  type ArchiveReading,
+} from "./workers/archive-reading";
 
 export interface ArchiveRow {
   peerUserId: string;
   message: ChatMessage;
 }
 
-export interface ParsedArchive {
+/** What one picked file contributes: an archive as read, or the older backup's rows, which the page holds as its own messages. */
+export interface ParsedArchive extends Omit<ReadArchive, "rows"> {
   rows: ArchiveRow[];
-  readPositions: ReadPositions;
-  groups: Record<string, ChatGroup>;
-  groupNames: Record<string, string>;
-  /**
-   * The file cannot say whose conversations it holds (the sibling app's older
-   * archive has no manifest): its lines are filed as the signed-in account's
-   * only once the person confirms they are theirs.
-   */
-  unverified: boolean;
 }
 
 export interface FileResult {
@@ -59,37 +73,6 @@ export interface ImportSummary {
   files: FileResult[];
   /** The person stopped the import: what it counts is what was kept before the stop, and no more was read or written. */
   stopped?: boolean;
-}
-
-export const WORDS = {
-  damaged: "That file is damaged and could not be opened.",
-  notArchive: "That file is not a Corvane chat archive.",
-  badManifest: "That archive's description could not be read, so it cannot be merged.",
-  newer: "That archive was made by a newer version of the app. Update this app, then import it again.",
-  noAccount: "That archive does not say which account it came from, so it cannot be merged.",
-  otherAccount:
-    "That archive belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
-  empty: "There were no readable messages in that archive.",
-  unverified:
-    "That archive comes from an older app and does not say which account it belongs to. Merge it only if these are your own conversations: its lines will be filed as yours and the other person's.",
-} as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const textOf = (value: unknown, min: number, max: number): value is string =>
-  typeof value === "string" && value.length >= min && value.length <= max;
-const isGroupId = (key: string) => key.startsWith("g_");
-
-export function peerFromEntryName(name: string): string | undefined {
-  if (!name.endsWith(".jsonl")) return undefined;
-  const id = name.slice(0, -".jsonl".length);
-  return SAFE_ID.test(id) ? id : undefined;
-}
-
-export function groupFromEntryName(name: string): string | undefined {
-  if (!name.startsWith(GROUP_DIR)) return undefined;
-  const id = peerFromEntryName(name.slice(GROUP_DIR.length));
-  return id !== undefined && isGroupId(id) ? id : undefined;
 }
 
 /** The conversation keys whose rows cannot be written, since an entry name could not carry them. */
@@ -173,17 +156,6 @@ export function buildArchive(...args: Parameters<typeof archiveEntries>): Promis
   return writeZip(archiveEntries(...args), new Date());
 }
 
-export function sanitizeReadPositions(value: unknown): ReadPositions {
-  if (!isRecord(value)) return {};
-  const positions: Record<string, MessagePosition> = {};
-  for (const [key, p] of Object.entries(value)) {
-    if (!SAFE_ID.test(key) || !isRecord(p)) continue;
-    if (typeof p.sentAt !== "string" || p.sentAt === "" || !Number.isInteger(p.seq) || (p.seq as number) < 1) continue;
-    positions[key] = { sentAt: p.sentAt, seq: p.seq as number };
-  }
-  return positions;
-}
-
 export function mergeReadPositions(a: ReadPositions, b: ReadPositions): ReadPositions {
   const merged: Record<string, MessagePosition> = { ...a };
   for (const [key, position] of Object.entries(b)) merged[key] = laterPosition(merged[key], position)!;
@@ -205,192 +177,31 @@ export function unreadAfter(
   return count;
 }
 
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: false });
-
-function readLine(raw: string, key: string, accountId: string, members: ReadonlySet<string> | null): ChatMessage | null {
-  const text = raw.trim();
-  if (text === "") return null;
-  let line: unknown;
-  try {
-    line = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(line)) return null;
-  const { seq, sentAt } = line;
-  if (typeof seq !== "number" || !Number.isInteger(seq) || seq < 1) return null;
-  if (typeof sentAt !== "string" || sentAt === "") return null;
-  // A line still sending or failed is not a message anybody received.
-  if (typeof line.state === "string" && line.state !== "") return null;
-  const wave = line.wave === true;
-  if (!wave && typeof line.body !== "string") return null;
-  let fromUserId: string;
-  if (line.mine === true) fromUserId = accountId;
-  else if (members === null) fromUserId = key;
-  else if (textOf(line.from, 1, 128)) fromUserId = line.from;
-  else return null;
-  // A sentence put in the wrong person's mouth is worse than one missing.
-  if (members !== null && !members.has(fromUserId)) return null;
-
-  const message: ChatMessage = {
-    id: textOf(line.id, 1, 64) ? line.id : `imported:${key}:${sentAt}:${seq}`,
-    seq,
-    sentAt,
-    fromUserId,
-    body: wave ? "" : (line.body as string),
-  };
-  if (wave) message.wave = true;
-  if (typeof line.kind === "string" && LINE_KINDS.has(line.kind)) message.kind = line.kind as ChatMessageKind;
-  if (textOf(line.refId, 1, 64)) message.refId = line.refId;
-  if (textOf(line.reaction, 1, 16)) message.reaction = line.reaction;
-  if (line.reactionRemove === true) message.reactionRemove = true;
-  // Checked only when present: a refused check builds its whole report, a real cost over a big archive's lines.
-  if (line.replyTo !== undefined) {
-    const replyTo = ChatReplyToSchema.safeParse(line.replyTo);
-    if (replyTo.success) message.replyTo = replyTo.data;
-  }
-  if (line.tz !== undefined) {
-    const tz = ChatTimeZoneSchema.safeParse(line.tz);
-    if (tz.success) message.tz = tz.data;
-  }
-  return message;
+/** A refusal of the archive's reader as the import's own refusal, with its sentence. */
+function asImportRefusal(error: unknown): unknown {
+  return error instanceof ArchiveRefused ? new ImportRejected(error.message) : error;
 }
-
-function lastNamed(entries: readonly ZipEntry[], name: string): ZipEntry | undefined {
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.name === name) return entries[i];
-  return undefined;
-}
-
-function parseJson(data: Uint8Array): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(utf8.decode(data)) as unknown };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function readManifestGroups(value: unknown, accountId: string, parsed: ParsedArchive): void {
-  if (!isRecord(value)) return;
-  for (const [key, described] of Object.entries(value)) {
-    if (!SAFE_ID.test(key) || !isGroupId(key) || !isRecord(described)) continue;
-    // Filed under its key whatever id the value itself may claim: the key names its file.
-    const group = ChatGroupSchema.safeParse({ ...described, groupId: key });
-    if (!group.success || !group.data.members.some((m) => m.id === accountId)) continue;
-    parsed.groups[key] = group.data;
-    if (typeof described.name === "string" && described.name.trim() !== "") parsed.groupNames[key] = described.name;
-  }
-}
-
-/** How a long read reports on itself and lets the page run: see `page-slices`. */
-export interface ArchiveReading {
-  pause?: () => Promise<void> | undefined;
-  /** Conversation files read so far, of how many the archive holds; before that, only that it is being opened. */
-  onProgress?: (step: "opening" | "reading", done: number, total: number | null) => void;
-  /** Asked between pieces of work: true ends the read with `ReadStopped`. */
-  stopped?: () => boolean;
-}
-
-/** The reading was stopped by the person before it finished; nothing of it is used. */
-export class ReadStopped extends Error {
-  override readonly name = "ReadStopped";
-}
-
-// The archive is read as a walk that stops after every line, so that one
-// walk serves the plain read and the one that lets the page run between lines.
-function* walkEntries(entries: readonly ZipEntry[], accountId: string, parsed: ParsedArchive): Generator<number> {
-  const manifestEntry = lastNamed(entries, MANIFEST);
-  if (manifestEntry) {
-    const manifest = parseJson(manifestEntry.data);
-    if (!manifest.ok) throw new ImportRejected(WORDS.badManifest);
-    const m = manifest.value;
-    if (!isRecord(m) || m.format !== ARCHIVE_FORMAT) throw new ImportRejected(WORDS.notArchive);
-    if (typeof m.version !== "number" || m.version > ARCHIVE_VERSION) throw new ImportRejected(WORDS.newer);
-    if (typeof m.accountId !== "string" || m.accountId === "") throw new ImportRejected(WORDS.noAccount);
-    // Another account's archive is refused, never re-keyed.
-    if (m.accountId !== accountId) throw new ImportRejected(WORDS.otherAccount);
-    readManifestGroups(m.groups, accountId, parsed);
-    parsed.unverified = false;
-  }
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i]!;
-    const groupId = groupFromEntryName(entry.name);
-    const key = groupId ?? peerFromEntryName(entry.name);
-    // A top-level "g_" file names a group its lines cannot be attributed in.
-    if (key === undefined || (groupId === undefined && isGroupId(key))) continue;
-    let members: Set<string> | null = null;
-    if (groupId !== undefined) {
-      const group = parsed.groups[groupId];
-      if (!group) continue;
-      members = new Set(group.members.map((m) => m.id));
-    }
-    for (const raw of utf8.decode(entry.data).split("\n")) {
-      const message = readLine(raw, key, accountId, members);
-      if (message) parsed.rows.push({ peerUserId: key, message });
-      yield i;
-    }
-    yield i + 1;
-  }
-  const readEntry = manifestEntry ? lastNamed(entries, READ_FILE) : undefined;
-  if (readEntry) {
-    const positions = parseJson(readEntry.data);
-    if (positions.ok) parsed.readPositions = sanitizeReadPositions(positions.value);
-  }
-  if (parsed.rows.length === 0) throw new ImportRejected(WORDS.empty);
-}
-
-const emptyParse = (): ParsedArchive => ({ rows: [], readPositions: {}, groups: {}, groupNames: {}, unverified: true });
 
 export function parseArchiveEntries(entries: readonly ZipEntry[], accountId: string): ParsedArchive {
-  const parsed = emptyParse();
-  for (const _ of walkEntries(entries, accountId, parsed));
-  return parsed;
-}
-
-/** `parseArchiveEntries`, letting the page run whenever `reading.pause` asks. */
-export async function parseArchiveEntriesSliced(
-  entries: readonly ZipEntry[],
-  accountId: string,
-  reading: ArchiveReading = {},
-): Promise<ParsedArchive> {
-  const parsed = emptyParse();
-  let reported = -1;
-  for (const done of walkEntries(entries, accountId, parsed)) {
-    const waiting = reading.pause?.();
-    if (!waiting) continue;
-    if (done !== reported) reading.onProgress?.("reading", (reported = done), entries.length);
-    await waiting;
-    if (reading.stopped?.() === true) throw new ReadStopped();
+  try {
+    return readArchiveEntries(entries, accountId);
+  } catch (error) {
+    throw asImportRefusal(error);
   }
-  return parsed;
 }
 
+/** Reads any picked file on this thread, letting the page run whenever `reading.pause` asks. */
 export async function parseArchiveFile(
   bytes: Uint8Array,
   accountId: string,
   reading: ArchiveReading = {},
 ): Promise<ParsedArchive> {
   if (looksLikeZip(bytes)) {
-    let entries: ZipEntry[];
-    const pause = reading.pause;
     try {
-      entries = await readZip(
-        bytes,
-        undefined,
-        pause &&
-          (() => {
-            const waiting = pause();
-            if (!waiting) return undefined;
-            reading.onProgress?.("opening", 0, null);
-            return waiting.then(() => {
-              if (reading.stopped?.() === true) throw new ReadStopped();
-            });
-          }),
-      );
+      return await readArchiveZip(bytes, accountId, reading);
     } catch (error) {
-      if (error instanceof NotAZip) throw new ImportRejected(WORDS.damaged);
-      throw error;
+      throw asImportRefusal(error);
     }
-    return pause ? parseArchiveEntriesSliced(entries, accountId, reading) : parseArchiveEntries(entries, accountId);
   }
   const json = parseJson(bytes);
   if (!json.ok) throw new ImportRejected(WORDS.notArchive);

@@ -11,7 +11,7 @@ import { chatHistoryStore } from "./chat-history";
 import { openWindow } from "./chat-session";
 import { IMPORT_WORDS, MAX_IMPORT_FILE_BYTES } from "./history-actions";
 import { chatHistoryPort } from "./page-chat-history";
-import { readZip, writeZip } from "./zip";
+import { readZip, writeZip } from "./workers/zip";
 
 const ME = "u_alice";
 const BOB = "u_bob";

@@ -29,7 +29,8 @@ import { setUnreadCounts, type SelfData } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { groupNames, mergeImportedGroupNames } from "./group-names";
 import { slicer, type Pause } from "./page-slices";
-import { MAX_ARCHIVE_BYTES } from "./zip";
+import { looksLikeZip, MAX_ARCHIVE_BYTES } from "./workers/zip";
+import { pageArchiveReader, type ArchiveReader } from "./archive-reader";
 
 /** The largest picked file read: no archive this app writes comes near it, and none is read whole past it. */
 export const MAX_IMPORT_FILE_BYTES = MAX_ARCHIVE_BYTES;
@@ -139,15 +140,24 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
   const history = () => ctx.ports.chatHistory;
   const accountId = () => selectUser(get())?.id ?? null;
 
-  async function readPicked(file: PickedFile, account: string, options: ImportOptions, pause: Pause) {
+  /** Reads one picked file: an archive in the import's worker when there is one, anything else here in slices. */
+  async function readPicked(
+    file: PickedFile,
+    account: string,
+    options: ImportOptions,
+    pause: Pause,
+    offPage: () => ArchiveReader | null,
+  ) {
     const confirmUnverified = options.confirmUnverified === true;
     // Bounded memory: a file past the cap is refused before a byte of it is read.
     if (!(file.size <= MAX_IMPORT_FILE_BYTES)) throw new ImportRejected(IMPORT_WORDS.tooLarge);
-    const parsed = await parseArchiveFile(new Uint8Array(await file.arrayBuffer()), account, {
-      pause,
-      stopped: () => options.stop?.aborted === true,
-      onProgress: (step, done, total) => options.onProgress?.({ file: file.name, step, done, total }),
-    });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const onProgress = (step: "opening" | "reading", done: number, total: number | null) =>
+      options.onProgress?.({ file: file.name, step, done, total });
+    const reader = looksLikeZip(bytes) ? offPage() : null;
+    const parsed = reader
+      ? await reader.read(bytes, account, { onProgress, ...(options.stop ? { stop: options.stop } : {}) })
+      : await parseArchiveFile(bytes, account, { pause, stopped: () => options.stop?.aborted === true, onProgress });
     if (parsed.unverified && !confirmUnverified) throw new ImportNeedsConfirmation(WORDS.unverified);
     return parsed;
   }
@@ -208,30 +218,37 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       const pause = slicer();
       const stopped = () => options.stop?.aborted === true;
 
-      // Every file is read before any message is written, one at a time.
+      // Every file is read before any message is written, one at a time, in
+      // one worker the import starts at its first archive and ends with its reading.
       const rows: ArchiveRow[] = [];
       let imported: ReadPositions = {};
       const results: FileResult[] = [];
-      for (const file of files) {
-        if (stopped()) break;
-        let parsed;
-        try {
-          parsed = await readPicked(file, account, options, pause);
-        } catch (error) {
-          if (error instanceof ReadStopped) break;
-          if (!(error instanceof ImportRejected)) throw error;
-          results.push({
-            name: file.name,
-            error: error.message,
-            ...(error instanceof ImportNeedsConfirmation ? { needsConfirmation: true } : {}),
-          });
-          continue;
+      let reader: ArchiveReader | null | undefined;
+      const offPage = () => (reader === undefined ? (reader = pageArchiveReader()) : reader);
+      try {
+        for (const file of files) {
+          if (stopped()) break;
+          let parsed;
+          try {
+            parsed = await readPicked(file, account, options, pause, offPage);
+          } catch (error) {
+            if (error instanceof ReadStopped) break;
+            if (!(error instanceof ImportRejected)) throw error;
+            results.push({
+              name: file.name,
+              error: error.message,
+              ...(error instanceof ImportNeedsConfirmation ? { needsConfirmation: true } : {}),
+            });
+            continue;
+          }
+          for (const r of parsed.rows) rows.push(r);
+          imported = mergeReadPositions(imported, parsed.readPositions);
+          for (const group of Object.values(parsed.groups)) await history().rememberGroup(account, group);
+          mergeImportedGroupNames(account, parsed.groupNames);
+          results.push({ name: file.name, error: null });
         }
-        for (const r of parsed.rows) rows.push(r);
-        imported = mergeReadPositions(imported, parsed.readPositions);
-        for (const group of Object.values(parsed.groups)) await history().rememberGroup(account, group);
-        mergeImportedGroupNames(account, parsed.groupNames);
-        results.push({ name: file.name, error: null });
+      } finally {
+        reader?.close();
       }
       // Stopped while reading: nothing was written.
       if (stopped()) return { added: 0, notKept: 0, conversations: 0, files: results, stopped: true };
