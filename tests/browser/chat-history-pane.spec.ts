@@ -75,3 +75,83 @@ for (const size of SCREEN_SIZES) {
     });
   });
 }
+
+test("an archive is read off the page: a stop while reading keeps nothing, and a reader that cannot start or dies says so", async ({
+  signIn,
+}) => {
+  test.setTimeout(180_000);
+  const ann = await signIn({ prefix: "ANN" });
+  const { page } = ann;
+  const conversations = 30_000;
+  const many = await writeZip([
+    {
+      name: "archive.json",
+      data: new TextEncoder().encode(JSON.stringify({ format: "corvane-chat-archive", version: 1, accountId: ann.userId })),
+    },
+    ...Array.from({ length: conversations }, (_, i) => ({
+      name: `u_peer${i}.jsonl`,
+      data: new TextEncoder().encode(line({ seq: 1, sentAt: "2026-09-01T10:00:00.000Z", mine: false, body: `hi ${i}` })),
+    })),
+  ]);
+  const small = await writeZip([
+    {
+      name: "archive.json",
+      data: new TextEncoder().encode(JSON.stringify({ format: "corvane-chat-archive", version: 1, accountId: ann.userId })),
+    },
+    {
+      name: "u_ana.jsonl",
+      data: new TextEncoder().encode(line({ seq: 1, sentAt: "2026-09-01T10:00:00.000Z", mine: false, body: "hi" })),
+    },
+  ]);
+  const pick = (name: string, bytes: Uint8Array) =>
+    page.getByTestId("chat-history-import").setInputFiles({ name, mimeType: "application/zip", buffer: Buffer.from(bytes) });
+  const kept = page.getByTestId("chat-history-kept");
+  const error = page.locator('.chat-history-pane p[role="alert"]');
+  const result = page.locator('.chat-history-pane p[role="status"]');
+
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("tab", { name: "Chat history" }).click();
+  await expect(kept).toHaveText("No conversations are kept on this computer.");
+
+  // Stopped while its files are being read: nothing is merged.
+  await pick("many.zip", many);
+  await expect(page.getByTestId("chat-history-progress")).toHaveText(
+    new RegExp(`^Reading many\\.zip: [\\d,]+ of ${(conversations + 1).toLocaleString("en-US")} files…$`),
+  );
+  await page.locator(".chat-history-pane button", { hasText: "Stop importing" }).click();
+  await expect(result).toHaveText(/^Stopped before anything was merged\./);
+  await expect(page.getByTestId("chat-history-progress")).toHaveCount(0);
+  await expect(kept).toHaveText("No conversations are kept on this computer.");
+
+  // The reader's script never arrives.
+  const script = "**/archive-worker-*.js";
+  await page.context().route(script, (route) => route.abort());
+  await pick("small.zip", small);
+  await expect(error).toHaveText("That file could not be read.");
+  await expect(kept).toHaveText("No conversations are kept on this computer.");
+  await page.context().unroute(script);
+
+  // The reader dies part-way: it says it is opening the file, then throws.
+  await page.context().route(script, (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      headers: { "cache-control": "no-store" },
+      body: `self.onmessage = (event) => {
+        self.postMessage({ type: "progress", id: event.data.id, step: "opening", done: 0, total: null });
+        setTimeout(() => { throw new Error("gone"); }, 300);
+      };`,
+    }),
+  );
+  await pick("small.zip", small);
+  await expect(page.getByTestId("chat-history-progress")).toHaveText("Opening small.zip…");
+  await expect(error).toHaveText("That file could not be read.");
+  await expect(page.getByTestId("chat-history-progress")).toHaveCount(0);
+  await expect(kept).toHaveText("No conversations are kept on this computer.");
+  await page.context().unroute(script);
+
+  // Each import starts its own reader: the next one reads.
+  await pick("small.zip", small);
+  await expect(result).toHaveText(/^Added 1 message across 1 conversation, in date order\./);
+  await expect(error).toHaveCount(0);
+  await expect(kept).toHaveText("1 message kept, across 1 conversation.");
+});
