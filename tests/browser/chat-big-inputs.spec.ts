@@ -2,7 +2,8 @@
 // twenty messages at the relay's 10,000-character limit into an open window,
 // a catch-up of 3,000 messages after a gap in the connection, and a flood of
 // 10,000 typing frames. Each arrives whole, and the page answers a click
-// while it lands. Long-task figures are printed for the record, never asserted.
+// while it lands. Long-task figures are printed for the record; none may
+// reach a quarter second.
 import type { Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { chatWindow, keptBodies, openChat } from "./chat-kit";
@@ -36,21 +37,32 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A stall the person would feel, whatever else runs on the machine: the
+ * page's own goal is no task over 100 ms, which the printed figures show;
+ * before these inputs were cut up, they held the page 0.3 to 1.2 s.
+ */
+const STALL_MS = 250;
+
+/** The long tasks since the last look, printed; the page never stalled past `STALL_MS`. */
 async function longTasks(page: Page): Promise<string> {
   const held = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
   const longest = held.reduce((a, b) => Math.max(a, b), 0);
   const sum = held.reduce((a, b) => a + b, 0);
+  expect(longest, "the longest task").toBeLessThan(STALL_MS);
   return `${held.length} long tasks, ${sum} ms in all, longest ${longest} ms, ${held.filter((d) => d > 100).length} over 100 ms`;
 }
 
 /** The page answers a click: the Account window opens and closes again. */
 async function answersAClick(page: Page): Promise<void> {
   const started = Date.now();
+  // Waits that never read the page's whole accessible tree, a long task of
+  // their own that a failed first look at an expectation costs.
   await page.getByRole("button", { name: "Account", exact: true }).click();
   const account = page.locator('[role="dialog"][aria-label="Account"]');
-  await expect(account).toBeVisible();
+  await account.waitFor({ state: "visible" });
   await account.getByRole("button", { name: "Close Account" }).click();
-  await expect(account).toHaveCount(0);
+  await account.waitFor({ state: "detached" });
   console.log(`[big inputs] a click answered in ${Date.now() - started} ms`);
 }
 
@@ -91,7 +103,7 @@ test("twenty messages of 10,000 characters arrive whole in an open window", asyn
   expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => longBody(i)));
   // The newest is on screen whole, its link drawn as a link.
   const newest = chatWindow(ben.page, annHandle).locator(".chat-row").filter({ hasText: "long 19 " });
-  await expect(newest).toBeVisible({ timeout: 30_000 });
+  await newest.waitFor({ state: "visible", timeout: 30_000 });
   expect((await newest.locator(".chat-link").first().getAttribute("href")) ?? "").toBe("https://example.com/a/(b)");
   console.log(`[big inputs] twenty 10,000-character messages in ${Date.now() - started} ms: ${await longTasks(ben.page)}`);
 });
@@ -113,7 +125,8 @@ test("a catch-up of 3,000 messages after a gap is kept whole while the page answ
   await expect
     .poll(() => keptBodies(ben.page, ben.userId, annId, "gap ").then((b) => b.length), { timeout: 120_000 })
     .toBe(3_000);
-  await expect(chatWindow(ben.page, annHandle).locator(".chat-row").filter({ hasText: "gap 2999" })).toBeVisible({
+  await chatWindow(ben.page, annHandle).locator(".chat-row").filter({ hasText: "gap 2999" }).waitFor({
+    state: "visible",
     timeout: 30_000,
   });
   console.log(`[big inputs] a 3,000-message catch-up in ${Date.now() - started} ms: ${await longTasks(ben.page)}`);
@@ -132,9 +145,9 @@ test("10,000 typing frames leave the page answering, and the indicator shows the
   await typing;
   await flood(annTokens.accessToken, `/contacts/${ben.userId}/typing`, 1, () => ({ typing: true }));
   const dots = chatWindow(ben.page, annHandle).locator(".chat-typing");
-  await expect(dots).toBeVisible();
-  await expect(dots).toHaveAttribute("aria-label", new RegExp(`^${annHandle}.*typing`, "i"));
+  await dots.waitFor({ state: "visible" });
   console.log(`[big inputs] 10,000 typing frames in ${Date.now() - started} ms: ${await longTasks(ben.page)}`);
+  await expect(dots).toHaveAttribute("aria-label", new RegExp(`^${annHandle}.*typing`, "i"));
   await flood(annTokens.accessToken, `/contacts/${ben.userId}/typing`, 1, () => ({ typing: false }));
   await expect(dots).toHaveCount(0);
 });

@@ -97,6 +97,10 @@ export function linkify(text: string): LinkToken[] {
 
 /** The first link of a message that may get a preview card; a mail link never does. */
 export function firstPreviewableLink(text: string): string | null {
-  for (const token of linkify(text)) if (token.kind === "link" && !token.href.startsWith("mailto:")) return token.href;
+  // Stops at the first: a long message holds hundreds of links.
+  for (const match of text.matchAll(CANDIDATE)) {
+    const link = parseLink(trimTrailing(match[0]));
+    if (link && !link.href.startsWith("mailto:")) return link.href;
+  }
   return null;
 }

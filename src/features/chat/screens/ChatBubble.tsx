@@ -12,6 +12,7 @@ import { canEdit, canUnsend, myReaction, TAPBACKS, type ShownMessage } from "../
 import { firstPreviewableLink } from "../linkify";
 import { youTubeVideo } from "../youtube";
 import { LinkPreviewCard, YouTubeCard } from "./LinkCards";
+import { surelyWraps } from "../message-pieces";
 import { MessageText } from "./MessageText";
 import { useOfferCards } from "./offer-slot";
 import { Icon } from "../../../ui/icons";
@@ -82,7 +83,7 @@ function ChatBubbleOf(props: ChatBubbleProps) {
 
   return (
     <div
-      className={`chat-bubble-block${menu !== "closed" ? " menu-open" : ""}`}
+      className={`chat-bubble-block${menu !== "closed" ? " menu-open" : ""}${surelyWraps(message.body) ? " wraps" : ""}`}
       onPointerEnter={() => {
         if (leaveTimer.current) clearTimeout(leaveTimer.current);
         leaveTimer.current = null;

@@ -3,73 +3,110 @@
 // policy), a note beside any link whose host is an internationalised name,
 // and, when the sender shared their zone, every written time underlined
 // with what it means for the reader. Nothing in the body is read as markup.
-import { memo, type MouseEvent } from "react";
+// A long body is drawn a few pieces a task, its rest following within
+// moments, so one message at the relay's limit never stalls the page: even
+// as plain text, the whole of it would be laid out at once.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
+import { flushSync } from "react-dom";
 import { openUserLink } from "../../../platform/links";
 import { EmojiText } from "../../emoji";
-import { linkify } from "../linkify";
-import { explainMention, findTimeMentions, isValidTimeZone, localTimeZone } from "../time-mentions";
+import { announceGrowth } from "../chat-growth";
+import { messageParts, pieceParts, type MessagePart, type TimeContext } from "../message-pieces";
+import { localTimeZone } from "../time-mentions";
 
-export interface TimeContext {
-  sentAt: string;
-  senderTz: string;
-  senderLabel: string;
-}
+export type { TimeContext } from "../message-pieces";
 
 export const LOOKALIKE_NOTE =
   "This address uses characters from another alphabet that can imitate a familiar site. This is its real address.";
 
-function TimedText({ text, big, time }: { text: string; big: boolean; time: TimeContext | undefined }) {
-  const reader = localTimeZone();
-  if (!time || !reader || !isValidTimeZone(time.senderTz) || time.senderTz === reader) {
-    return <EmojiText text={text} big={big} />;
-  }
-  const parts: React.ReactNode[] = [];
-  let from = 0;
-  for (const mention of findTimeMentions(text)) {
-    const explanation = explainMention(mention, time.sentAt, time.senderTz, reader, time.senderLabel);
-    if (explanation === null) continue;
-    if (mention.start > from) parts.push(<EmojiText key={`t${from}`} text={text.slice(from, mention.start)} big={big} />);
-    parts.push(
-      <span
-        key={`m${mention.start}`}
-        className="chat-time-mention"
-        tabIndex={0}
-        title={explanation}
-        aria-label={`${mention.text}: ${explanation}`}
-      >
-        {mention.text}
-      </span>,
+/** Pieces drawn with the message; a body of no more is drawn whole at once. */
+export const FIRST_PIECES = 1;
+/** Pieces drawn in each later task. */
+export const PIECES_PER_STEP = 2;
+
+function Part({ part, big }: { part: MessagePart; big: boolean }) {
+  if (part.kind === "text") return <EmojiText text={part.text} big={big} />;
+  if (part.kind === "mention") {
+    return (
+      <span className="chat-time-mention" tabIndex={0} title={part.explanation} aria-label={`${part.text}: ${part.explanation}`}>
+        {part.text}
+      </span>
     );
-    from = mention.end;
   }
-  if (parts.length === 0) return <EmojiText text={text} big={big} />;
-  if (from < text.length) parts.push(<EmojiText key={`t${from}`} text={text.slice(from)} big={big} />);
-  return <>{parts}</>;
+  const open = (event: MouseEvent) => {
+    event.preventDefault();
+    openUserLink(part.href);
+  };
+  return (
+    <span>
+      <a className="chat-link" href={part.href} title={part.href} rel="noopener noreferrer nofollow" onClick={open}>
+        {part.text}
+      </a>
+      {part.lookalike && <span className="chat-lookalike" title={LOOKALIKE_NOTE}>{`look-alike address: ${part.host}`}</span>}
+    </span>
+  );
 }
 
-function MessageTextOf({ text, big = false, time }: { text: string; big?: boolean; time?: TimeContext }) {
+/** One piece of the body, drawn once: later steps add pieces beside it. */
+const Piece = memo(function Piece({ parts, big }: { parts: readonly MessagePart[]; big: boolean }) {
   return (
     <>
-      {linkify(text).map((token, i) => {
-        if (token.kind === "text") return <TimedText key={i} text={token.text} big={big} time={time} />;
-        const open = (event: MouseEvent) => {
-          event.preventDefault();
-          openUserLink(token.href);
-        };
-        return (
-          <span key={i}>
-            <a className="chat-link" href={token.href} title={token.href} rel="noopener noreferrer nofollow" onClick={open}>
-              {token.text}
-            </a>
-            {token.lookalike && (
-              <span className="chat-lookalike" title={LOOKALIKE_NOTE}>
-                {`look-alike address: ${token.host}`}
-              </span>
-            )}
-          </span>
-        );
-      })}
+      {parts.map((part, i) => (
+        <Part key={i} part={part} big={big} />
+      ))}
     </>
+  );
+});
+
+function MessageTextOf({ text, big = false, time }: { text: string; big?: boolean; time?: TimeContext }) {
+  const sentAt = time?.sentAt;
+  const senderTz = time?.senderTz;
+  const senderLabel = time?.senderLabel;
+  const pieces = useMemo(
+    () =>
+      pieceParts(
+        messageParts(
+          text,
+          sentAt !== undefined && senderTz !== undefined && senderLabel !== undefined
+            ? { sentAt, senderTz, senderLabel }
+            : undefined,
+          localTimeZone(),
+        ),
+      ),
+    [text, sentAt, senderTz, senderLabel],
+  );
+  // How many pieces are drawn, for this body: another body starts over.
+  const [drawn, setDrawn] = useState({ pieces, count: FIRST_PIECES });
+  const count = drawn.pieces === pieces ? drawn.count : FIRST_PIECES;
+  const whole = count >= pieces.length;
+  useEffect(() => {
+    if (whole) return;
+    // Drawn in its own task: steps of many messages due at once would otherwise be drawn together.
+    const timer = setTimeout(() => flushSync(() => setDrawn({ pieces, count: count + PIECES_PER_STEP })), 0);
+    return () => clearTimeout(timer);
+  }, [pieces, count, whole]);
+  // The body grows as its pieces come.
+  const box = useRef<HTMLSpanElement>(null);
+  const stepped = count > FIRST_PIECES;
+  useLayoutEffect(() => {
+    if (stepped) announceGrowth(box.current);
+  }, [stepped, count]);
+
+  if (pieces.length <= FIRST_PIECES) {
+    return (
+      <>
+        {pieces.map((piece, i) => (
+          <Piece key={i} parts={piece} big={big} />
+        ))}
+      </>
+    );
+  }
+  return (
+    <span ref={box}>
+      {pieces.slice(0, count).map((piece, i) => (
+        <Piece key={i} parts={piece} big={big} />
+      ))}
+    </span>
   );
 }
 

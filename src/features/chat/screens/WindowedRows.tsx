@@ -16,7 +16,7 @@ import {
   type RefObject,
 } from "react";
 import { flushSync } from "react-dom";
-import { announceGrowth } from "../chat-growth";
+import { announceGrowth, CHAT_GROWTH_EVENT } from "../chat-growth";
 import { NEAR_BOTTOM_PX } from "../scroll-follow";
 
 /** Until any row was drawn, each counts this tall. */
@@ -197,8 +197,8 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     };
   }, [scroller]);
 
-  // After each commit: measure the drawn rows, keep the view where it was, and look again if the sizes moved.
-  useLayoutEffect(() => {
+  // Measures the drawn rows, keeps the view where it was, and looks again if the sizes moved.
+  const measure = () => {
     const log = scroller.current;
     if (!log) return;
     let changed = false;
@@ -227,7 +227,32 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     // A reader at the bottom stays there as the rows come to their measured heights.
     if (changed && wasAtBottom) announceGrowth(log);
     if (changed || view === null) updateSoon();
-  });
+  };
+  const measureNow = useRef(measure);
+  measureNow.current = measure;
+
+  // After each commit, and a frame after a drawn row says it grew (a long
+  // message drawn in pieces, a card or picture loaded).
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const log = scroller.current;
+    if (!log) return;
+    const win = log.ownerDocument.defaultView ?? window;
+    let due = 0;
+    const onGrow = (event: Event) => {
+      // The log's own word, sent from here, is for the follower.
+      if (event.target === log || due) return;
+      due = win.requestAnimationFrame(() => {
+        due = 0;
+        measureNow.current();
+      });
+    };
+    log.addEventListener(CHAT_GROWTH_EVENT, onGrow);
+    return () => {
+      log.removeEventListener(CHAT_GROWTH_EVENT, onGrow);
+      if (due) win.cancelAnimationFrame(due);
+    };
+  }, [scroller]);
 
   // Heights of rows no longer held are forgotten, so the map stays as small as the conversation.
   useEffect(() => {

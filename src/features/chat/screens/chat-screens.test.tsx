@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShownMessage } from "../chat-thread";
 import { PENDING_SEQ } from "../chat-session";
 import { youTubeEmbedUrl } from "../youtube";
-import { clickOn, mountEach } from "../../../ui/screen.testkit";
+import { clickOn, mountEach, settle } from "../../../ui/screen.testkit";
+import { CHAT_GROWTH_EVENT } from "../chat-growth";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
-import { MessageText } from "./MessageText";
+import { FIRST_PIECES, MessageText } from "./MessageText";
 import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
 
 const NOW = Date.parse("2026-03-02T10:00:00.000Z");
@@ -170,6 +171,25 @@ describe("message text", () => {
     const link = drawn.querySelector("a")!;
     expect(link.getAttribute("href")).toBe("https://example.test/a?b=1");
     expect(link.getAttribute("rel")).toBe("noopener noreferrer nofollow");
+  });
+
+  it("draws a body at the length limit a few pieces a task, until all of it and every link are drawn", async () => {
+    const body = Array.from({ length: 200 }, (_, i) => `word ${i} https://example.test/${i} ok`)
+      .join(" ")
+      .padEnd(10_000, " end");
+    const grew = vi.fn();
+    screen.container.addEventListener(CHAT_GROWTH_EVENT, grew);
+    const drawn = text(body);
+    const first = drawn.querySelectorAll("a").length;
+    expect(first).toBeGreaterThan(0);
+    expect(drawn.textContent!.length).toBeLessThanOrEqual(FIRST_PIECES * 1_100);
+    expect(body.startsWith(drawn.textContent!)).toBe(true);
+    for (let i = 0; i < 20 && drawn.textContent !== body; i++) await settle();
+    expect(drawn.textContent).toBe(body);
+    expect([...drawn.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual(
+      Array.from({ length: 200 }, (_, i) => `https://example.test/${i}`),
+    );
+    expect(grew).toHaveBeenCalled();
   });
 
   it("notes the real address of a look-alike host under its link", () => {
