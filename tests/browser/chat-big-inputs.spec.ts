@@ -6,7 +6,7 @@
 // reach a quarter second.
 import type { Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
-import { chatWindow, keptBodies, openChat } from "./chat-kit";
+import { chatWindow, keptBodies, longTasks, openChat, watchLongTasks } from "./chat-kit";
 import { expect, makeAccount, openSession, post, test, type Person, type Tokens } from "./signed-in";
 
 /** Posts `count` requests made by `body(i)` to `path` with the sender's token, many in flight at once. */
@@ -25,32 +25,6 @@ async function flood(token: string, path: string, count: number, body: (i: numbe
       }
     }),
   );
-}
-
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = held;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.push(Math.round(entry.duration));
-    }).observe({ type: "longtask" });
-  });
-}
-
-/**
- * A stall the person would feel, whatever else runs on the machine: the
- * page's own goal is no task over 100 ms, which the printed figures show;
- * before these inputs were cut up, they held the page 0.3 to 1.2 s.
- */
-const STALL_MS = 250;
-
-/** The long tasks since the last look, printed; the page never stalled past `STALL_MS`. */
-async function longTasks(page: Page): Promise<string> {
-  const held = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
-  const longest = held.reduce((a, b) => Math.max(a, b), 0);
-  const sum = held.reduce((a, b) => a + b, 0);
-  expect(longest, "the longest task").toBeLessThan(STALL_MS);
-  return `${held.length} long tasks, ${sum} ms in all, longest ${longest} ms, ${held.filter((d) => d > 100).length} over 100 ms`;
 }
 
 /** The page answers a click: the Account window opens and closes again. */

@@ -13,6 +13,7 @@ import {
   summarise,
   summariseKeys,
   type StoredMessage,
+  WRITE_BATCH,
 } from "./chat-history";
 import { PENDING_SEQ } from "./chat-session";
 
@@ -26,6 +27,29 @@ const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
 const store = (factory = new IDBFactory()) => ({ factory, history: chatHistoryStore(() => factory) });
 
 describe("keeping and reading", () => {
+  it("writes a flood in transactions of at most a batch each, in arrival order across them", async () => {
+    const { history } = store();
+    const count = 2 * WRITE_BATCH + 50;
+    const put = IDBObjectStore.prototype.put;
+    const perTransaction = new Map<IDBTransaction, number>();
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      perTransaction.set(this.transaction, (perTransaction.get(this.transaction) ?? 0) + 1);
+      return put.apply(this, args);
+    });
+    const sentAt = "2026-09-18T10:00:00.000Z";
+    const writes = Array.from({ length: count }, (_, i) => history.remember("A", "P", msg(i + 1, sentAt)));
+    // The same message again, past the first batch: the later copy stands.
+    writes.push(history.remember("A", "P", msg(1, sentAt, "again")));
+    await Promise.all(writes);
+    const sizes = [...perTransaction.values()];
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(count + 1);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(WRITE_BATCH);
+    const kept = await history.conversationWith("A", "P", Infinity);
+    expect(kept).toHaveLength(count);
+    expect(kept[0]!.body).toBe("again");
+    vi.restoreAllMocks();
+  });
+
   it("keeps two epochs' seq 1 apart, one copy of a repeat, and reads back in time order", async () => {
     const { history } = store();
     await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z", "Friday"));

@@ -137,6 +137,9 @@ function asRow(accountId: string, conversation: string, message: ChatMessage): S
   return { ...fields, accountId, peerUserId: conversation, key: messageKey(accountId, conversation, message) };
 }
 
+/** The most rows one write puts: a few milliseconds of the page's time. */
+export const WRITE_BATCH = 400;
+
 /** The kept transcripts of one page: one database opening, shared by every account. */
 export function chatHistoryStore(factory?: DatabaseFactory) {
   const database: PageDatabase<HistorySchema> = pageDatabase(historyDefinition, factory);
@@ -151,15 +154,16 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
 
   // Rows waiting for the next write: while one transaction is under way the
   // next rows gather, so a flood costs a few transactions instead of one per
-  // message. Rows keep their arrival order, so a later write of a key wins.
+  // message, each of at most `WRITE_BATCH` rows so that queueing them never
+  // stalls the page. Rows keep their arrival order, so a later write of a key wins.
   let waiting: { row: StoredMessage; done: () => void }[] = [];
   let writing: Promise<void> | null = null;
   // Messages whose write the database refused (a full disk), by account, so the pane can say so.
   const unkept = new Map<string, number>();
   const writeWaiting = async (): Promise<void> => {
     while (waiting.length > 0) {
-      const batch = waiting;
-      waiting = [];
+      const batch = waiting.length > WRITE_BATCH ? waiting.splice(0, WRITE_BATCH) : waiting;
+      if (batch === waiting) waiting = [];
       // A profile without storage keeps nothing and says nothing; a database that refuses a write is counted.
       const opened = (await database.open()) !== null;
       const written = await database.use(false, async (db) => {
