@@ -113,10 +113,10 @@ test("an archive is read off the page: a stop while reading keeps nothing, and a
   await page.getByRole("tab", { name: "Chat history" }).click();
   await expect(kept).toHaveText("No conversations are kept on this computer.");
 
-  // Stopped while its files are being read: nothing is merged.
+  // Stopped while the file is being read (its entries inflate for a second or two first): nothing is merged.
   await pick("many.zip", many);
   await expect(page.getByTestId("chat-history-progress")).toHaveText(
-    new RegExp(`^Reading many\\.zip: [\\d,]+ of ${(conversations + 1).toLocaleString("en-US")} files…$`),
+    new RegExp(`^(Opening many\\.zip…|Reading many\\.zip: [\\d,]+ of ${(conversations + 1).toLocaleString("en-US")} files…)$`),
   );
   await page.locator(".chat-history-pane button", { hasText: "Stop importing" }).click();
   await expect(result).toHaveText(/^Stopped before anything was merged\./);
