@@ -83,3 +83,59 @@ for (const { count, windowOpen } of cases) {
     expect(await keptCount(ben.page, benAccount.userId, annAccount.userId, tag)).toBe(count);
   });
 }
+
+test("a message under a flood of 1,000 reactions stays on screen with the reaction that stands, also after a reload", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const annTokens = await openSession(request, annAccount);
+  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+  await openChat(ben.page, annAccount.handle);
+  const send = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${E2E_SERVICE_URL}/contacts/${benAccount.userId}/messages`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${annTokens.accessToken}` },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`answered ${res.status}: ${await res.text()}`);
+    return (await res.json()) as { id: string };
+  };
+  const target = await send({ body: "react to me", clientMessageId: "target" });
+  const row = () => chatWindow(ben.page, annAccount.handle).locator(".chat-row").filter({ hasText: "react to me" });
+  await row().waitFor();
+  await watchLongTasks(ben.page);
+
+  // One person's reaction is one emoji: six put on and taken off in turn,
+  // many in flight at once, then a last one sent after them all, which stands.
+  const emoji = ["👍", "❤️", "😂", "😮", "😢", "🙏"];
+  const react = (i: number, reaction: string, remove: boolean) =>
+    send({ body: "", clientMessageId: `r${i}`, kind: "reaction", refId: target.id, reaction, reactionRemove: remove });
+  const flooded = 999;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (next < flooded) {
+        const i = next++;
+        await react(i, emoji[i % 6]!, i % 12 >= 6);
+      }
+    }),
+  );
+  await react(flooded, "🎉", false);
+  const reactions = () => row().locator(".chat-reaction");
+  const shown = () =>
+    reactions().evaluateAll((chips) =>
+      chips.map((chip) => `${chip.querySelector("img")?.alt ?? chip.textContent} ${chip.getAttribute("title")}`),
+    );
+  await expect.poll(shown, { timeout: 30_000 }).toEqual([`🎉 ${annAccount.handle}`]);
+  console.log(`[flood] 1000 reactions: ${await longTasks(ben.page)}`);
+
+  await ben.page.reload();
+  await ben.page.getByTestId("contacts-button").waitFor();
+  if (!(await chatWindow(ben.page, annAccount.handle).isVisible())) await openChat(ben.page, annAccount.handle);
+  await expect(row()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(shown).toEqual([`🎉 ${annAccount.handle}`]);
+});

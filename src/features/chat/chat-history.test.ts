@@ -27,6 +27,23 @@ const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
 const store = (factory = new IDBFactory()) => ({ factory, history: chatHistoryStore(() => factory) });
 
 describe("keeping and reading", () => {
+  it("reads the newest messages back with the reactions to them, however many reactions came after", async () => {
+    const { history } = store();
+    await history.remember("A", "P", msg(1, "2026-09-18T10:00:00.000Z", "react to me"));
+    for (let i = 0; i < 1_000; i++) {
+      void history.remember("A", "P", {
+        ...msg(i + 2, "2026-09-18T10:00:01.000Z", ""),
+        kind: "reaction",
+        refId: "m1",
+        reaction: "👍",
+      });
+    }
+    await history.remember("A", "P", msg(2_000, "2026-09-18T10:00:02.000Z", "later"));
+    const read = await history.conversationWith("A", "P");
+    expect(read.filter((m) => m.kind !== "reaction").map((m) => m.body)).toEqual(["react to me", "later"]);
+    expect(read.filter((m) => m.kind === "reaction")).toHaveLength(1_000);
+  });
+
   it("writes a flood in transactions of at most a batch each, in arrival order across them", async () => {
     const { history } = store();
     const count = 2 * WRITE_BATCH + 50;

@@ -14,7 +14,7 @@ import {
   type DBSchema,
   type PageDatabase,
 } from "../../platform/indexed-db";
-import { MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./chat-session";
+import { actsOnAnother, MAX_WINDOW_ACTIONS, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./chat-session";
 
 export { orderMessages };
 
@@ -205,7 +205,8 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
     },
 
     /**
-     * The newest `limit` kept messages of one conversation, oldest first;
+     * The newest `limit` kept messages of one conversation with the rows
+     * acting on them, oldest first;
      * with `before`, those just older than that position (a window
      * scrolling back). Key order is conversation order, so this walks the
      * key range backwards rather than reading the whole transcript.
@@ -221,9 +222,25 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
         const lower = accountKey(accountId, conversation, "");
         const upper = before ? messageKey(accountId, conversation, before) : accountKey(accountId, conversation, "\uffff");
         const rows: ChatMessage[] = [];
+        // Rows acting on others (reactions, edits) count apart, as in a window,
+        // so a burst of them never hides the messages they act on; the walk
+        // ends after a bounded number of rows whatever the history holds.
+        const actionLimit = limit * (MAX_WINDOW_ACTIONS / MAX_WINDOW_MESSAGES);
+        const walkLimit = limit + 2 * actionLimit;
+        let shown = 0;
+        let acting = 0;
+        let walked = 0;
         let cursor = await db.transaction("messages").store.openCursor(IDBKeyRange.bound(lower, upper, false, true), "prev");
-        while (cursor && rows.length < limit) {
-          rows.push(stripRow(cursor.value));
+        while (cursor && shown < limit && walked < walkLimit) {
+          walked++;
+          const row = stripRow(cursor.value);
+          if (!actsOnAnother(row)) {
+            shown++;
+            rows.push(row);
+          } else if (acting < actionLimit) {
+            acting++;
+            rows.push(row);
+          }
           cursor = await cursor.continue();
         }
         return rows.sort(orderMessages);

@@ -4,6 +4,7 @@ import type { ChatWindowState } from "./chat-window-state";
 import {
   ackedPosition,
   appendOptimistic,
+  capped,
   markAcked,
   markDelivery,
   markDeliveredUpTo,
@@ -13,6 +14,8 @@ import {
   pendingAck,
   PENDING_SEQ,
   receive,
+  MAX_WINDOW_ACTIONS,
+  MAX_WINDOW_MESSAGES,
   senderOf,
 } from "./chat-session";
 
@@ -62,6 +65,43 @@ describe("receive", () => {
     for (let seq = 1; seq <= 510; seq++) w = receive(w, msg(seq, at("10:00:00")));
     expect(w.messages).toHaveLength(500);
     expect([w.messages[0]!.seq, w.messages[499]!.seq]).toEqual([11, 510]);
+  });
+});
+
+describe("the window's bound", () => {
+  const text = { kind: "text" as const };
+  const reaction = { kind: "reaction" as const };
+  const rows = (...runs: [number, { kind: "text" | "reaction" }][]) =>
+    runs.flatMap(([n, row]) => Array.from({ length: n }, () => row));
+  const tally = (kept: { kind: string }[]) => ({
+    texts: kept.filter((m) => m.kind === "text").length,
+    actions: kept.filter((m) => m.kind !== "text").length,
+  });
+  it.each([
+    ["a short window as it is", rows([10, text], [10, reaction]), { texts: 10, actions: 10 }],
+    ["the newest messages of many", rows([MAX_WINDOW_MESSAGES + 100, text]), { texts: MAX_WINDOW_MESSAGES, actions: 0 }],
+    ["one message under a burst of reactions to it", rows([1, text], [1_000, reaction]), { texts: 1, actions: 1_000 }],
+    [
+      "a full window and the reactions after its oldest",
+      rows([10, reaction], [MAX_WINDOW_MESSAGES, text], [700, reaction]),
+      { texts: MAX_WINDOW_MESSAGES, actions: 700 },
+    ],
+    [
+      "past the actions' bound, only the newest actions",
+      rows([1, text], [MAX_WINDOW_ACTIONS + 500, reaction], [1, text]),
+      { texts: 2, actions: MAX_WINDOW_ACTIONS },
+    ],
+  ])("keeps %s", (_, all, expected) => {
+    const kept = capped(all);
+    expect(tally(kept)).toEqual(expected);
+    expect(kept[kept.length - 1]).toBe(all[all.length - 1]);
+  });
+
+  it("holds the message a thousand reactions answer", () => {
+    let w = holding(msg(1, at("10:00:00")));
+    for (let i = 0; i < 1_000; i++) w = receive(w, msg(i + 2, at("10:00:01"), { kind: "reaction", refId: "m1", reaction: "👍" }));
+    expect(w.messages[0]!.seq).toBe(1);
+    expect(w.messages).toHaveLength(1_001);
   });
 });
 

@@ -9,6 +9,16 @@ import type { ChatWindowState } from "./chat-window-state";
 
 /** The most messages one window holds; the oldest go first. */
 export const MAX_WINDOW_MESSAGES = 500;
+/**
+ * The most reactions, edits and unsends one window holds beside its
+ * messages: they act on messages and draw no row, so they count apart, or a
+ * burst of reactions would push the very message they react to out of view.
+ */
+export const MAX_WINDOW_ACTIONS = 4 * MAX_WINDOW_MESSAGES;
+
+/** Whether a row acts on an earlier message instead of being one. */
+export const actsOnAnother = (message: Pick<ChatMessage, "kind">) =>
+  message.kind === "reaction" || message.kind === "edit" || message.kind === "unsend";
 
 /** The seq of an own message the relay has not confirmed: no ack, edit, reaction or kept row names it. */
 export const PENDING_SEQ = Number.MAX_SAFE_INTEGER;
@@ -45,8 +55,28 @@ export function openWindow(key: string, options: { collapsed?: boolean } = {}): 
   };
 }
 
-function capped(messages: ChatMessage[]): ChatMessage[] {
-  return messages.length > MAX_WINDOW_MESSAGES ? messages.slice(messages.length - MAX_WINDOW_MESSAGES) : messages;
+/**
+ * The newest `MAX_WINDOW_MESSAGES` messages and, after the oldest of them,
+ * the newest `MAX_WINDOW_ACTIONS` rows acting on them: anything older acts
+ * only on messages no longer held.
+ */
+export function capped<T extends Pick<ChatMessage, "kind">>(messages: T[]): T[] {
+  if (messages.length <= MAX_WINDOW_MESSAGES) return messages;
+  let shown = 0;
+  let acting = 0;
+  let from = messages.length;
+  let dropsActions = false;
+  while (from > 0 && shown < MAX_WINDOW_MESSAGES) {
+    from--;
+    if (!actsOnAnother(messages[from]!)) shown++;
+    else if (acting < MAX_WINDOW_ACTIONS) acting++;
+    else dropsActions = true;
+  }
+  const kept = from === 0 ? messages : messages.slice(from);
+  if (!dropsActions) return kept;
+  // Past the actions' bound, the oldest actions go and the messages among them stay.
+  let over = kept.filter(actsOnAnother).length - MAX_WINDOW_ACTIONS;
+  return kept.filter((m) => !(actsOnAnother(m) && over-- > 0));
 }
 
 export function appendOptimistic(chatWindow: ChatWindowState, message: ChatMessage): ChatWindowState {
