@@ -5,6 +5,7 @@
 // only the rows in view of the many it lists.
 import type { Page } from "@playwright/test";
 import { writeZip, type ZipEntry } from "../../src/features/chat/workers/zip";
+import { STALL_MS } from "./chat-kit";
 import { expect, test } from "./signed-in";
 
 const CONVERSATIONS = 65_533;
@@ -53,9 +54,11 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
+/** The long tasks since the last look, printed; the page never stalled past `STALL_MS`. */
 async function longTasks(page: Page): Promise<string> {
   const held = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
   const longest = held.reduce((a, b) => Math.max(a, b), 0);
+  expect(longest, "the longest task").toBeLessThan(STALL_MS);
   return `${held.length} long tasks, longest ${longest} ms, ${held.filter((d) => d > 100).length} over 100 ms`;
 }
 
