@@ -63,7 +63,7 @@ export async function watchLongTasks(page: Page): Promise<void> {
 /**
  * A stall the person would feel, whatever else runs on the machine: the
  * page's own goal is no task over 100 ms, which the printed figures show;
- * before these inputs were cut up, they held the page 0.3 to 1.2 s.
+ * before big inputs were cut up, they held the page from 0.3 s to minutes.
  */
 export const STALL_MS = 250;
 
