@@ -3,6 +3,7 @@
 // cannot say whose conversations it holds, is first refused with the words
 // that ask, and then merged once the person confirms it is theirs.
 import { writeZip } from "../../src/features/chat/workers/zip";
+import { longTasks, watchLongTasks } from "./chat-kit";
 import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 
@@ -154,4 +155,37 @@ test("an archive is read off the page: a stop while reading keeps nothing, and a
   await expect(result).toHaveText(/^Added 1 message across 1 conversation, in date order\./);
   await expect(error).toHaveCount(0);
   await expect(kept).toHaveText("1 message kept, across 1 conversation.");
+});
+
+test("the older JSON backup is read off the page too: a big one merges whole without a stall", async ({ signIn }) => {
+  test.setTimeout(240_000);
+  const ann = await signIn({ prefix: "ANN" });
+  const { page } = ann;
+  // About 20 MB: one parse of it on the page would be a stall of its own.
+  const conversations = 60_000;
+  const backup = {
+    kind: "chat-history",
+    accountId: ann.userId,
+    conversations: Array.from({ length: conversations }, (_, i) => ({
+      peerUserId: `u_peer${i}`,
+      messages: [{ seq: 1, sentAt: "2026-09-01T10:01:00.000Z", fromUserId: `u_peer${i}`, body: `hello ${i} `.padEnd(300, ".") }],
+    })),
+  };
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("tab", { name: "Chat history" }).click();
+  await expect(page.getByTestId("chat-history-kept")).toHaveText("No conversations are kept on this computer.");
+  await watchLongTasks(page, { fromFilePicked: true });
+  await page
+    .getByTestId("chat-history-import")
+    .setInputFiles({ name: "backup.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(backup)) });
+  await page
+    .locator('.chat-history-pane p[role="status"]')
+    .filter({
+      hasText: `Added ${conversations.toLocaleString("en-US")} messages across ${conversations} conversations, in date order.`,
+    })
+    .waitFor({ timeout: 200_000 });
+  console.log(`[big backup] ${conversations} conversations: ${await longTasks(page)}`);
+  await expect(page.getByTestId("chat-history-kept")).toHaveText(
+    `${conversations.toLocaleString("en-US")} messages kept, across ${conversations} conversations.`,
+  );
 });

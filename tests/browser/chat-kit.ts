@@ -49,15 +49,21 @@ export function keptBodies(page: Page, accountId: string, peer: string, prefix: 
   );
 }
 
-/** Records the page's long tasks from now on. */
-export async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/**
+ * Records the page's long tasks from now on; with `fromFilePicked`, from a
+ * file's arrival in a picker on: handing the file to the page is the test's
+ * own work, one long task of its own.
+ */
+export async function watchLongTasks(page: Page, { fromFilePicked = false } = {}): Promise<void> {
+  await page.evaluate((afterPick) => {
     const held: number[] = [];
     (window as unknown as { longTasks: number[] }).longTasks = held;
+    let from = afterPick ? Infinity : 0;
+    if (afterPick) document.addEventListener("change", () => (from = performance.now()), true);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.push(Math.round(entry.duration));
+      for (const entry of list.getEntries()) if (entry.startTime >= from) held.push(Math.round(entry.duration));
     }).observe({ type: "longtask" });
-  });
+  }, fromFilePicked);
 }
 
 /**

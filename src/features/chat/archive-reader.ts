@@ -57,10 +57,11 @@ export class ArchiveReader {
   ) {}
 
   /**
-   * Reads one ZIP archive's bytes (handed over: the caller's copy becomes
-   * unusable); raises `ImportRejected` with a refusal's sentence, `ReadStopped`
-   * on a stop, and an error saying the file could not be read when the worker
-   * cannot start or dies.
+   * Reads one picked file's bytes, an archive or the older JSON backup
+   * (handed over: the caller's copy becomes unusable); raises
+   * `ImportRejected` with a refusal's sentence, `ReadStopped` on a stop, and
+   * an error saying the file could not be read when the worker cannot start
+   * or dies.
    */
   read(bytes: Uint8Array, accountId: string, reading: OffPageReading = {}): Promise<ParsedArchive> {
     if (reading.stop?.aborted === true) return Promise.reject(new ReadStopped());

@@ -15,6 +15,8 @@ import {
   type PageDatabase,
 } from "../../platform/indexed-db";
 import { actsOnAnother, MAX_WINDOW_ACTIONS, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./chat-session";
+import { ArchiveRefused } from "./workers/archive-reading";
+import { readBackup } from "./workers/backup-reading";
 
 export { orderMessages };
 
@@ -415,40 +417,11 @@ export function summarise(rows: readonly StoredMessage[]): HistorySummary {
   return { total: rows.length, conversations: [...byKey.values()].sort(busiestFirst) };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const filled = (value: unknown): value is string => typeof value === "string" && value !== "";
-
 /** Reads the older single-file JSON backup; raises `ImportRejected` with the sentence to show. */
 export function parseExport(value: unknown, accountId: string): { peerUserId: string; message: ChatMessage }[] {
-  if (!isRecord(value)) throw new ImportRejected("That file is not a chat backup.");
-  if (value.kind !== "chat-history") throw new ImportRejected("That file is not a Corvane chat backup.");
-  if (!filled(value.accountId))
-    throw new ImportRejected("That backup does not say which account it came from, so it cannot be merged.");
-  if (value.accountId !== accountId)
-    throw new ImportRejected(
-      "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
-    );
-  if (!Array.isArray(value.conversations)) throw new ImportRejected("That backup has no conversations in it.");
-  const rows: { peerUserId: string; message: ChatMessage }[] = [];
-  for (const conversation of value.conversations) {
-    if (!isRecord(conversation) || !filled(conversation.peerUserId) || !Array.isArray(conversation.messages)) continue;
-    const peerUserId = conversation.peerUserId;
-    for (const m of conversation.messages) {
-      if (!isRecord(m) || typeof m.seq !== "number" || !Number.isFinite(m.seq)) continue;
-      if (!filled(m.sentAt) || !filled(m.fromUserId) || typeof m.body !== "string") continue;
-      rows.push({
-        peerUserId,
-        message: {
-          id: `imported:${peerUserId}:${m.sentAt}:${m.seq}`,
-          seq: m.seq,
-          fromUserId: m.fromUserId,
-          body: m.body,
-          sentAt: m.sentAt,
-        },
-      });
-    }
+  try {
+    return readBackup(value, accountId);
+  } catch (error) {
+    throw error instanceof ArchiveRefused ? new ImportRejected(error.message) : error;
   }
-  if (rows.length === 0) throw new ImportRejected("There were no readable messages in that backup.");
-  return rows;
 }

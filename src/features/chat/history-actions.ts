@@ -29,7 +29,7 @@ import { setUnreadCounts, type SelfData } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { groupNames, mergeImportedGroupNames } from "./group-names";
 import { slicer, type Pause } from "./page-slices";
-import { looksLikeZip, MAX_ARCHIVE_BYTES } from "./workers/zip";
+import { MAX_ARCHIVE_BYTES } from "./workers/zip";
 import { pageArchiveReader, type ArchiveReader } from "./archive-reader";
 
 /** The largest picked file read: no archive this app writes comes near it, and none is read whole past it. */
@@ -154,7 +154,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
     const bytes = new Uint8Array(await file.arrayBuffer());
     const onProgress = (step: "opening" | "reading", done: number, total: number | null) =>
       options.onProgress?.({ file: file.name, step, done, total });
-    const reader = looksLikeZip(bytes) ? offPage() : null;
+    const reader = offPage();
     const parsed = reader
       ? await reader.read(bytes, account, { onProgress, ...(options.stop ? { stop: options.stop } : {}) })
       : await parseArchiveFile(bytes, account, { pause, stopped: () => options.stop?.aborted === true, onProgress });
@@ -219,7 +219,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
       const stopped = () => options.stop?.aborted === true;
 
       // Every file is read before any message is written, one at a time, in
-      // one worker the import starts at its first archive and ends with its reading.
+      // one worker the import starts at its first file and ends with its reading.
       const rows: ArchiveRow[] = [];
       let imported: ReadPositions = {};
       const results: FileResult[] = [];

@@ -122,10 +122,40 @@ describe("the archive worker's reading", () => {
     ["no account", () => writeZip([manifest({ accountId: "" }), conversation("u_ana", 1)]), WORDS.noAccount],
     ["another account's", () => writeZip([manifest({ accountId: "u_other" }), conversation("u_ana", 1)]), WORDS.otherAccount],
     ["empty", () => writeZip([manifest(), { name: "notes.txt", data: enc("hello") }]), WORDS.empty],
+    ["neither an archive nor a backup", async () => enc("hello there"), WORDS.notArchive],
+    [
+      "another account's backup",
+      async () => enc(JSON.stringify({ kind: "chat-history", accountId: "u_other", conversations: [] })),
+      "That backup belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
+    ],
   ])("refuses %s with its sentence and sends no rows", async (_, archive, sentence) => {
     const messages = await reader().read(await archive());
     expect(messages.filter((m) => m.type === "rows")).toEqual([]);
     expect(last(messages)).toEqual({ type: "refused", id: 1, sentence });
+  });
+
+  it("reads the older JSON backup too", async () => {
+    const backup = {
+      kind: "chat-history",
+      accountId: ME,
+      conversations: [
+        { peerUserId: "u_ana", messages: [{ seq: 1, sentAt: "2026-09-01T10:00:00.000Z", fromUserId: "u_ana", body: "hi" }] },
+      ],
+    };
+    const messages = await reader().read(enc(JSON.stringify(backup)));
+    expect(messages.filter((m) => m.type === "rows").flatMap((b) => b.rows)).toEqual([
+      {
+        peerUserId: "u_ana",
+        message: {
+          id: "imported:u_ana:2026-09-01T10:00:00.000Z:1",
+          seq: 1,
+          fromUserId: "u_ana",
+          body: "hi",
+          sentAt: "2026-09-01T10:00:00.000Z",
+        },
+      },
+    ]);
+    expect(last(messages)).toMatchObject({ type: "done", unverified: false });
   });
 
   it("says an archive without a manifest is unverified, filing its lines as the account's and the other person's", async () => {

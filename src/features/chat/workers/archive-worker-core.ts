@@ -2,7 +2,17 @@
 // that a stop from the page is seen between two of them, and answers with the
 // rows in batches, then the rest. Every read is answered exactly once with
 // "done", "refused", "stopped" or "failed".
-import { ArchiveRefused, readArchiveZip, ReadStopped, type ArchiveReading, type ReadArchive } from "./archive-reading";
+import {
+  ArchiveRefused,
+  parseJson,
+  readArchiveZip,
+  ReadStopped,
+  WORDS,
+  type ArchiveReading,
+  type ReadArchive,
+} from "./archive-reading";
+import { readBackup } from "./backup-reading";
+import { looksLikeZip } from "./zip";
 import { ROWS_PER_MESSAGE, type ArchiveReadRequest, type FromArchiveWorker } from "./archive-protocol";
 
 export interface ArchiveWorkerDeps {
@@ -32,6 +42,15 @@ const isRead = (message: { type: string }): message is ArchiveReadRequest =>
   (message as ArchiveReadRequest).bytes instanceof ArrayBuffer &&
   typeof (message as ArchiveReadRequest).accountId === "string";
 
+/** A picked file: an archive, or else the older JSON backup. */
+async function readFile(bytes: Uint8Array, accountId: string, reading: ArchiveReading): Promise<ReadArchive> {
+  if (looksLikeZip(bytes)) return readArchiveZip(bytes, accountId, reading);
+  reading.onProgress?.("opening", 0, null);
+  const json = parseJson(bytes);
+  if (!json.ok) throw new ArchiveRefused(WORDS.notArchive);
+  return { rows: readBackup(json.value, accountId), readPositions: {}, groups: {}, groupNames: {}, unverified: false };
+}
+
 export class ArchiveWorkerCore {
   readonly #stopped = new Set<number>();
   #queue: Promise<void> = Promise.resolve();
@@ -54,7 +73,7 @@ export class ArchiveWorkerCore {
   async #answer({ id, bytes, accountId }: ArchiveReadRequest): Promise<void> {
     const { post } = this.deps;
     try {
-      const read = await readArchiveZip(new Uint8Array(bytes), accountId, this.#reading(id));
+      const read = await readFile(new Uint8Array(bytes), accountId, this.#reading(id));
       this.#send(id, read);
     } catch (error) {
       if (error instanceof ArchiveRefused) post({ type: "refused", id, sentence: error.message });
