@@ -48,6 +48,8 @@ export function messageParts(body: string, time: TimeContext | undefined, reader
   return parts;
 }
 
+// One segmenter for the page, made at the first long message: it holds no
+// one's data and costs a locale lookup to make.
 let graphemes: Intl.Segmenter | null | undefined;
 const segmenter = () =>
   graphemes !== undefined ? graphemes : (graphemes = typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null);
