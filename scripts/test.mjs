@@ -1,13 +1,19 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
 // production build, the browser tests in Chromium and quick runs of the
 // start-up and audio benchmarks.
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun, run } from "./lib.mjs";
+import { installDebianTools } from "./debian-tools.mjs";
+import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun } from "./lib.mjs";
 
-const hasCommand = (name) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
+/** Installs what the checks need where this user may; stops with a sentence naming what is still missing. */
+function needTools(purpose, tools) {
+  const missing = installDebianTools(purpose, tools, { canInstall: isRoot() });
+  if (missing) {
+    console.error(`\n${missing}`);
+    process.exit(1);
+  }
+}
 
 ensureInstalled();
 mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
@@ -26,26 +32,11 @@ const shellTools = {
   parec: "pulseaudio-utils",
   turnserver: "coturn",
 };
-const missingTools = [
-  ...new Set(
-    Object.entries(shellTools)
-      .filter(([tool]) => !hasCommand(tool))
-      .map(([, pkg]) => pkg),
-  ),
-];
-if (isRoot() && missingTools.length > 0) {
-  console.log(`\n== Installing ${missingTools.join(", ")} (Debian packages)`);
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", ...missingTools], { env: { DEBIAN_FRONTEND: "noninteractive" } });
-}
+needTools("The desktop share, share sound and file transfer tests", shellTools);
 // The emoji tools prove the sheet plan, what shipped and what is missing against the Unicode emoji
 // test data, which Debian's unicode-data package carries.
 const EMOJI_TEST_DATA = "/usr/share/unicode/emoji/emoji-test.txt";
-if (isRoot() && !existsSync(EMOJI_TEST_DATA)) {
-  console.log("\n== Installing unicode-data (Debian package)");
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", "unicode-data"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
-}
+needTools("The emoji checks", { [EMOJI_TEST_DATA]: "unicode-data" });
 mustRun("Emoji sheet plan check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA]);
 mustRun("Emoji shipped check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA]);
 mustRun("Missing emoji report", bin("tsx"), [
@@ -64,9 +55,7 @@ buildForBrowserTests();
 
 let chromium = findChromium();
 if (!chromium && isRoot()) {
-  console.log("\n== Installing Chromium (Debian package chromium)");
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+  needTools("The browser tests", { chromium: "chromium" });
   chromium = findChromium();
 }
 if (!chromium) {
@@ -77,11 +66,7 @@ if (!chromium) {
   process.exit(1);
 }
 // The sound tests feed the fake microphone speech made by espeak-ng and sox.
-if (isRoot() && !(hasCommand("espeak-ng") && hasCommand("sox"))) {
-  console.log("\n== Installing espeak-ng and sox (Debian packages)");
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", "espeak-ng", "sox"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
-}
+needTools("The sound tests", { "espeak-ng": "espeak-ng", sox: "sox" });
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
 // Only that the benchmark runs: two cold loads, figures printed, none judged.
 mustRun("Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
