@@ -130,17 +130,12 @@ test("two tabs cross three refreshes of a short-lived token together, then sign 
   await signIn({ page, handle: "TWOTABS", via: "form" });
   await expect(second.getByTestId("signed-in-as")).toHaveText("TWOTABS");
 
-  await post(request, "/__test/auth/token-lifetime", { ms: 1_500 });
   const refreshes = countRequests(context, "/v1/auth/refresh");
   for (let round = 1; round <= 3; round++) {
     const pair = await storedPair(page);
-    // Wait for the real condition: the held access token is no longer accepted.
-    await expect(async () => {
-      const res = await request.get(`${E2E_SERVICE_URL}/__test/protected`, {
-        headers: { authorization: `Bearer ${pair!.accessToken}` },
-      });
-      expect(res.status()).toBe(401);
-    }).toPass();
+    // The held access token is made to expire, however long each load takes on this machine; the
+    // tokens the refreshes hand out live their ordinary lifetime.
+    await expireAccessToken(page, request);
     // Both tabs load at once, and both meet the expired token.
     await Promise.all([page.reload(), second.reload()]);
     await expect(page.getByTestId("signed-in-as")).toHaveText("TWOTABS");
@@ -154,7 +149,6 @@ test("two tabs cross three refreshes of a short-lived token together, then sign 
   // The pair both tabs hold is alive: no refresh spent a token twice.
   const pair = await storedPair(second);
   expect(pair).toEqual(await storedPair(page));
-  await post(request, "/__test/auth/token-lifetime", { ms: null });
   const alive = await request.get(`${E2E_SERVICE_URL}/__test/protected`, {
     headers: { authorization: `Bearer ${pair!.accessToken}` },
   });
