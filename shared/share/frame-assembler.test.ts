@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FrameAssembler, LossMeter, frameIdDelta, type AssembledFrame } from "./frame-assembler";
 import { FramePlan, FrameSharder } from "./frame-sharder";
-import { DEFAULT_SHARD_TARGET, parseVideoShardHeader } from "./video-shard";
+import { DEFAULT_SHARD_TARGET, VIDEO_SHARD_FLAG, parseVideoShardHeader } from "./video-shard";
 
 const frame = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * seed + 5) & 255);
 
@@ -120,6 +120,53 @@ describe("frame assembly", () => {
     expect(frameIdDelta(0, 4294967295)).toBe(1);
     expect(frameIdDelta(4294967295, 0)).toBe(-1);
     expect(frameIdDelta(2 ** 31, 0)).toBe(-(2 ** 31));
+  });
+});
+
+describe("what a delivered frame carries", () => {
+  it.each([
+    ["no flag", 0, { keyframe: false, recoveryPoint: false, endOfShare: false }],
+    ["a keyframe", VIDEO_SHARD_FLAG.keyframe, { keyframe: true, recoveryPoint: false, endOfShare: false }],
+    ["a recovery point", VIDEO_SHARD_FLAG.recoveryPoint, { keyframe: false, recoveryPoint: true, endOfShare: false }],
+    ["the end of the share", VIDEO_SHARD_FLAG.endOfShare, { keyframe: false, recoveryPoint: false, endOfShare: true }],
+    [
+      "a keyframe that is a recovery point",
+      VIDEO_SHARD_FLAG.keyframe | VIDEO_SHARD_FLAG.recoveryPoint,
+      { keyframe: true, recoveryPoint: true, endOfShare: false },
+    ],
+  ])("reads %s from the shards' flags", (_name, flags, read) => {
+    const { assembler, frames } = harness();
+    for (const s of shardsOf(3, 3000, flags)) assembler.accept(s);
+    expect(frames).toHaveLength(1);
+    expect(frames[0]).toMatchObject({ frameId: 3, flags, timestamp: 90, ...read });
+  });
+
+  it("never merges the shards of a restarted stream into a frame of the same id", () => {
+    const { assembler, frames } = harness();
+    const before = new FrameSharder(7, DEFAULT_SHARD_TARGET, 0).shard(frame(3000, 3), 90, 0).payloads;
+    const restarted = new FrameSharder(8, DEFAULT_SHARD_TARGET, 0).shard(frame(3000, 11), 90, 0).payloads;
+    assembler.accept(before[0]!);
+    assembler.accept(before[1]!);
+    assembler.accept(restarted[2]!);
+    expect(frames).toHaveLength(0);
+    expect(assembler.counters.malformed).toBe(1);
+    assembler.accept(before[2]!);
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.accessUnit).toEqual(frame(3000, 3));
+  });
+
+  it("keeps a newer partial frame when an older one is delivered", () => {
+    const { assembler, frames, lost } = harness();
+    const five = shardsOf(5);
+    assembler.accept(five[0]!);
+    assembler.accept(five[1]!);
+    for (const s of shardsOf(4)) assembler.accept(s);
+    expect(frames.map((f) => f.frameId)).toEqual([4]);
+    assembler.accept(five[2]!);
+    expect(frames.map((f) => f.frameId)).toEqual([4, 5]);
+    expect(frames[1]!.accessUnit).toEqual(frame(3000, 6));
+    expect(frames[1]!.recoveredShards).toBe(0);
+    expect(lost).toEqual([]);
   });
 });
 
