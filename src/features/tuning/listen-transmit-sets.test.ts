@@ -72,6 +72,18 @@ describe("mergeTuningState", () => {
       { active: false },
       saved({ active: false, selectedChannelIds: ["a"], listenChosen: true }),
     ],
+    [
+      "a listen change keeps the saved transmit selection",
+      saved({ selectedChannelIds: ["a"], listenChosen: true, selectedTransmitChannelIds: ["p-me", "b"] }),
+      { selectedChannelIds: ["a", "b"] },
+      saved({ selectedChannelIds: ["a", "b"], listenChosen: true, selectedTransmitChannelIds: ["p-me", "b"] }),
+    ],
+    [
+      "a transmit change keeps the saved listen selection",
+      saved({ selectedChannelIds: ["b"], listenChosen: true, selectedTransmitChannelIds: ["p-me"] }),
+      { selectedTransmitChannelIds: [] },
+      saved({ selectedChannelIds: ["b"], listenChosen: true }),
+    ],
   ])("%s", (_name, held, patch, expected) => {
     expect(mergeTuningState(held, "d1", patch)).toEqual(expected);
   });
@@ -133,12 +145,12 @@ describe("the toggles", () => {
 });
 
 describe("derived facts", () => {
-  const facts = (transmitSet: string[], transmitting = true) => ({
+  const facts = (transmitSet: string[], transmitting = true, mode: "broadcast" | "push_to_talk" = "broadcast") => ({
     channels: board,
     transmitSet: new Set(transmitSet),
     user: { id: "me" },
     transmitting,
-    dialbandDetails: { d1: { mode: "broadcast" as const } },
+    dialbandDetails: { d1: { mode } },
   });
 
   it.each([
@@ -149,10 +161,12 @@ describe("derived facts", () => {
   });
 
   it.each([
-    [["a"], true],
-    [["b"], false],
-  ])("selectBroadcastArmed with %j armed is %s", (armed, expected) => {
-    expect(selectBroadcastArmed(facts(armed))).toBe(expected);
+    [["a"], "broadcast", true],
+    [["b"], "broadcast", false],
+    [["a"], "push_to_talk", false],
+    [["a", "p-me"], "push_to_talk", false],
+  ] as const)("selectBroadcastArmed with %j armed on a %s dialband is %s", (armed, mode, expected) => {
+    expect(selectBroadcastArmed(facts([...armed], true, mode))).toBe(expected);
   });
 
   it.each([
