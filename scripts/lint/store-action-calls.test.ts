@@ -1,0 +1,84 @@
+// A feature calls another feature's store actions only through that feature's
+// index or its events: the type checker finds every call around that road,
+// and the tree holds none beyond those still being moved.
+import { beforeAll, describe, expect, it } from "vitest";
+import { crossFeatureActionCalls, pageProgram, type CrossFeatureCall } from "./store-action-calls";
+
+// Calls that still reach across, each still to be moved onto the owning
+// feature's index. The list may only shrink: a new call fails the test.
+const NOT_YET_MOVED = [
+  "src/features/account/PasskeySignIn.tsx session.readCapabilityRoster",
+  "src/features/calls/screens/BoardMuteRow.tsx tuning.setHardMuted",
+  "src/features/calls/screens/CallBar.tsx audio.setUserVolume",
+  "src/features/calls/screens/CallDevices.tsx audio.setOutputDevice",
+  "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
+  "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
+  "src/features/notices/CornerNotices.tsx windows.dismissActionError",
+  "src/features/notices/CornerNotices.tsx windows.dismissPermissionDenied",
+  "src/features/notices/CornerNotices.tsx windows.dismissTuningSet",
+  "src/features/share/screens/DialbandRowShare.tsx windows.raiseWindow",
+  "src/features/share/screens/ShareViewerWindows.tsx windows.raiseWindow",
+  "src/features/tuning/panels/CommandTab.tsx administration.setMemberTuning",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setDeviceLabels",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setNoiseSuppressionMode",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setOutputDevice",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setPtt",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setTalkMode",
+  "src/features/tuning/screens/ConsoleControls.tsx audio.setVadThreshold",
+  "src/features/tuning/screens/RosterPersonMenu.tsx contacts.sendContactRequest",
+  "src/features/tuning/use-ptt-input.ts audio.setPtt",
+  "src/features/voicemail/answering-machine.ts calls.endCall",
+  "src/features/voicemail/VoicemailPanel.tsx sounds.saveNotificationSettings",
+  "src/features/voicemail/VoiceMailboxList.tsx calls.openCallDraft",
+];
+
+const named = (calls: readonly CrossFeatureCall[]) =>
+  [...new Set(calls.map((c) => `${c.file} ${c.owner}.${c.action}`))].sort((a, b) => a.localeCompare(b));
+
+// Files laid over the tree for the first test; the second leaves them out.
+const PLANTED = {
+  "src/features/notices/planted-actions.ts": [
+    'import type { StoreState } from "../../core/store-types";',
+    "export function hangUp(get: () => StoreState): void {",
+    "  get().endCall();",
+    "  const { openCallDraft } = get();",
+    '  openCallDraft("someone");',
+    "}",
+  ].join("\n"),
+  "src/features/notices/PlantedScreen.tsx": [
+    'import { useAppStore } from "../../core/store-context";',
+    "export function Planted() {",
+    "  const raise = useAppStore((s) => s.raiseWindow);",
+    '  return <button onClick={() => raise("contacts")}>Raise</button>;',
+    "}",
+  ].join("\n"),
+  "src/features/calls/planted-own.ts": [
+    'import type { StoreState } from "../../core/store-types";',
+    "export const own = (get: () => StoreState) => get().endCall();",
+  ].join("\n"),
+};
+
+const isPlanted = (call: CrossFeatureCall) => call.file in PLANTED;
+
+describe("calls of another feature's store actions", () => {
+  let calls: CrossFeatureCall[] = [];
+  beforeAll(() => {
+    calls = crossFeatureActionCalls(pageProgram(PLANTED));
+  }, 120_000);
+
+  it("are found in actions and screens, through the store's getter, a hook's state or a destructuring", () => {
+    expect(calls.filter(isPlanted).map(({ file, line, owner, action }) => `${file}:${line} ${owner}.${action}`)).toEqual([
+      "src/features/notices/planted-actions.ts:3 calls.endCall",
+      "src/features/notices/planted-actions.ts:4 calls.openCallDraft",
+      "src/features/notices/PlantedScreen.tsx:3 windows.raiseWindow",
+    ]);
+  });
+
+  it("are none in the tree beyond those still to be moved", () => {
+    const sorted = [...NOT_YET_MOVED].sort((a, b) => a.localeCompare(b));
+    expect(
+      named(calls.filter((call) => !isPlanted(call))),
+      "a feature reaches another's actions only through its index or its events",
+    ).toEqual(sorted);
+  });
+});
