@@ -1,13 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import {
-  E2E_PAGE_DIR,
-  E2E_PAGE_ORIGINS,
-  E2E_PAGE_PORT,
-  E2E_PAGE_URL,
-  E2E_SERVICE_PORT,
-  E2E_SERVICE_URL,
-} from "./tests/browser/ports.mjs";
+import { E2E_SERVICE_PORT, E2E_WORKERS, e2eSlot } from "./tests/browser/ports.mjs";
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,17 +11,58 @@ function chromiumPath(): string | undefined {
   }
 }
 
+// Specs that need the whole machine: a real sound server or X display, a
+// verdict on the page's long tasks, which other workers' pages would lengthen,
+// or a share whose encoder would step its size down on a busy machine.
+// They run one at a time once the others are done.
+const WHOLE_MACHINE = [
+  "audio-output.spec.ts",
+  "chat-big-archive.spec.ts",
+  "chat-big-inputs.spec.ts",
+  "chat-floods.spec.ts",
+  "chat-history-pane.spec.ts",
+  "desktop-share.spec.ts",
+  "share-frames.spec.ts",
+  "share-manager.spec.ts",
+  "share-sound.spec.ts",
+  "sound.spec.ts",
+  "voice-silence.spec.ts",
+  "voice.spec.ts",
+].map((name) => `**/${name}`);
+
+// Every worker has its own stand-in, page server and build (see ports.mjs); a
+// worker's own ports are read when this file is loaded in it.
+// (Vite refuses a second preview of one project unless told to bypass its lock.)
+const servers = Array.from({ length: E2E_WORKERS }, (_, slot) => e2eSlot(slot)).flatMap((slot) => [
+  {
+    command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${slot.servicePort} --test-routes ${slot.pageOrigins.map((origin) => `--allow-origin ${origin}`).join(" ")}`,
+    url: `${slot.serviceUrl}/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+  {
+    command: `node_modules/.bin/vite preview --bypass-lock --outDir ${slot.pageDir} --host 127.0.0.1 --port ${slot.pagePort} --strictPort`,
+    url: slot.pageUrl,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+]);
+
 export default defineConfig({
   testDir: "tests/browser",
   testMatch: "**/*.spec.ts",
   outputDir: `test-results/${E2E_SERVICE_PORT}`,
   fullyParallel: false,
-  workers: 1,
+  workers: E2E_WORKERS,
   retries: 0,
-  timeout: 30_000,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  // Generous bounds: a wait ends as soon as its condition holds, and a busy
+  // machine (several workers, or CI beside other work) must not turn a slow
+  // step into a failure.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [["list"]],
   use: {
-    baseURL: E2E_PAGE_URL,
+    baseURL: e2eSlot(Number(process.env.TEST_PARALLEL_INDEX ?? 0)).pageUrl,
     browserName: "chromium",
     headless: true,
     launchOptions: {
@@ -45,18 +79,9 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${E2E_SERVICE_PORT} --test-routes ${E2E_PAGE_ORIGINS.map((origin) => `--allow-origin ${origin}`).join(" ")}`,
-      url: `${E2E_SERVICE_URL}/health`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node_modules/.bin/vite preview --outDir ${E2E_PAGE_DIR} --host 127.0.0.1 --port ${E2E_PAGE_PORT} --strictPort`,
-      url: E2E_PAGE_URL,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
+  projects: [
+    { name: "side-by-side", testIgnore: WHOLE_MACHINE },
+    { name: "whole-machine", testMatch: WHOLE_MACHINE, workers: 1, dependencies: ["side-by-side"] },
   ],
+  webServer: servers,
 });

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { E2E_PAGE_DIR, E2E_SERVICE_URL } from "../tests/browser/ports.mjs";
+import { E2E_WORKERS, e2eSlot } from "../tests/browser/ports.mjs";
 import { installMismatch } from "./first-run.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -61,9 +61,17 @@ export function spawnChild(cmd, args, options = {}) {
   return spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
 }
 
-/** Builds the page the browser tests load: it talks to their stand-in and shows the dev mailbox. */
+/** Builds the pages the browser tests load, one for each worker: each talks to its worker's stand-in and shows the dev mailbox. */
 export function buildForBrowserTests() {
-  mustRun("Browser-test build", bin("vite"), ["build", "--logLevel", "warn"], {
-    env: { TESSARY_OUT_DIR: E2E_PAGE_DIR, VITE_CONTROL_PLANE_URL: E2E_SERVICE_URL, VITE_DEV_MAILBOX: "1" },
-  });
+  for (let slot = 0; slot < E2E_WORKERS; slot++) {
+    const { pageDir, serviceUrl } = e2eSlot(slot);
+    mustRun(
+      `Browser-test build${E2E_WORKERS > 1 ? ` (worker ${slot + 1} of ${E2E_WORKERS})` : ""}`,
+      bin("vite"),
+      ["build", "--logLevel", "warn"],
+      {
+        env: { TESSARY_OUT_DIR: pageDir, VITE_CONTROL_PLANE_URL: serviceUrl, VITE_DEV_MAILBOX: "1" },
+      },
+    );
+  }
 }
