@@ -427,10 +427,19 @@ export class ShareManager implements ShareSpine {
         return this.patch(dialbandId, noteChange(event));
       case "frameSize":
         return this.watching.frameSized(dialbandId, event.streamId, event.width, event.height);
-      case "pointer":
-        this.pointers.applyPointer(dialbandId, event.streamId, event.from, event.label, event.self, event.message);
-        if (!event.self && this.own.ownStreamId(dialbandId) === event.streamId) this.own.pointed(dialbandId);
+      case "pointer": {
+        // A stale message (replayed, or overtaken by a later one) changes nothing: nothing is redrawn or sent on.
+        const changed = this.pointers.applyPointer(
+          dialbandId,
+          event.streamId,
+          event.from,
+          event.label,
+          event.self,
+          event.message,
+        );
+        if (changed && !event.self && this.own.ownStreamId(dialbandId) === event.streamId) this.own.pointed(dialbandId);
         return;
+      }
       case "control":
         void this.deps.control.controlArrived(dialbandId, client, event);
         return;
