@@ -183,4 +183,14 @@ describe("the injector program", () => {
     send({ cut: true, ops: [] });
     expect(calls).toEqual(['keyToggle("a","up",[])']);
   });
+
+  it("holds nothing for a character typed instead of pressed, so a cut releases nothing for it", () => {
+    const { library, calls } = fakeLibrary((call) => call.startsWith('keyToggle("ж"'));
+    const { reports, send } = started(() => library);
+    send({ ops: [{ op: "key", name: "ж", down: true, mods: [] }] });
+    calls.length = 0;
+    send({ cut: true, ops: [] });
+    expect(calls).toEqual([]);
+    expect(reports).toEqual([{ type: "ready" }]);
+  });
 });

@@ -36,7 +36,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function run(library: InputLibrary, op: ControlOp): void {
+/** What `run` answers when a key press was typed as its character instead: nothing is held down. */
+const TYPED_INSTEAD = "typed";
+
+function run(library: InputLibrary, op: ControlOp): void | typeof TYPED_INSTEAD {
   switch (op.op) {
     case "move":
       return library.moveMouse(op.x, op.y);
@@ -54,8 +57,9 @@ function run(library: InputLibrary, op: ControlOp): void {
         return library.keyToggle(op.name, op.down ? "down" : "up", [...op.mods]);
       } catch (error) {
         // A character the layout has no key for is typed instead; its release has nothing to release.
-        if (op.down && [...op.name].length === 1) return library.typeString(op.name);
-        throw error;
+        if (!op.down || [...op.name].length !== 1) throw error;
+        library.typeString(op.name);
+        return TYPED_INSTEAD;
       }
     case "type":
       return library.typeString(op.text);
@@ -140,8 +144,7 @@ export function runInjector(
   let waiting = false;
   const runOne = (lib: InputLibrary, op: ControlOp) => {
     try {
-      run(lib, op);
-      held.note(op);
+      if (run(lib, op) !== TYPED_INSTEAD) held.note(op);
     } catch (error) {
       channel.post({ type: "failed", message: `${op.op}: ${messageOf(error)}` });
     }
