@@ -221,6 +221,35 @@ describe("the main window", () => {
   });
 });
 
+describe("the permissions of the pages", () => {
+  const question = (permission: string, url: string, mediaTypes: string[] = []) => ({
+    permission,
+    requestingUrl: url,
+    pageUrl: url,
+    isMainFrame: true,
+    mediaTypes,
+  });
+
+  it("are decided before any page loads: the app's page gets the microphone, a foreign origin and an unlisted permission nothing", async () => {
+    const { host, main } = await start();
+    expect(host.permissionDecider).not.toBeNull();
+    const page = main().page.loads[0]!;
+    expect(host.askPermission(question("media", page, ["audio"]))).toBe(true);
+    expect(host.askPermission(question("notifications", `${PROD_APP_URL}/chat`))).toBe(true);
+    expect(host.askPermission(question("media", "https://evil.example/", ["audio"]))).toBe(false);
+    expect(host.askPermission(question("notifications", "https://app.corvane.com.evil.example/"))).toBe(false);
+    expect(host.askPermission(question("geolocation", page))).toBe(false);
+    expect(host.askPermission(question("clipboard-read", page))).toBe(false);
+    expect(host.askPermission(question("hid", page))).toBe(false);
+  });
+
+  it("in a development build are the development server's, and the production origin's no more", async () => {
+    const { host } = await start({ env: { NODE_ENV: "development" } });
+    expect(host.askPermission(question("media", "https://localhost:5173/", ["audio"]))).toBe(true);
+    expect(host.askPermission(question("media", `${PROD_APP_URL}/`, ["audio"]))).toBe(false);
+  });
+});
+
 describe("the offline retry", () => {
   function failAndWait(window: FakeWindow, ms: number): void {
     window.page.failLoad();

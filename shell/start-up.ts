@@ -1,6 +1,7 @@
 // The shell's spine: the order in which the process sets itself up, the
 // main window and what is attached to it, and what ends when it closes.
 // Every feature joins at one named call of `ShellFeatures`.
+import { permissionGranted } from "./permissions";
 import { join } from "node:path";
 import { createBridgeServer, type BridgeServer } from "./bridge-server";
 import { DISPLAY_SERVER_ARG } from "./bridge-channels";
@@ -120,6 +121,8 @@ export async function startShell(
   });
 
   await host.whenReady();
+  // Before any page loads: a page gets only what the app uses, and only on the app's own origin.
+  host.setPermissionDecider((question) => permissionGranted(question, context.appUrl));
 
   if (await features.offerLinuxInstall()) return;
 

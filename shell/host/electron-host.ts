@@ -40,6 +40,7 @@ import type {
   UtilityProcessSpec,
   WindowSpec,
   AboveAllSpec,
+  PermissionQuestion,
 } from "./host-port";
 import { SHELL_BRIDGE_SCRIPTS } from "../shell-bundle";
 
@@ -127,7 +128,14 @@ function pageOf(contents: WebContents): HostPage {
             maximizable: true,
             fullscreenable: true,
             backgroundColor,
-            webPreferences: { backgroundThrottling: false, spellcheck: true, sandbox: false, contextIsolation: true },
+            // The child shares the main page's renderer process (the page draws into its document), which is sandboxed.
+            webPreferences: {
+              backgroundThrottling: false,
+              spellcheck: true,
+              sandbox: true,
+              contextIsolation: true,
+              nodeIntegration: false,
+            },
           },
         };
       }),
@@ -326,6 +334,32 @@ function utilityProcessOf(spec: UtilityProcessSpec): HostUtilityProcess {
   };
 }
 
+/** Puts every permission request and check of a session to `decide`, and refuses every device. */
+function decidePermissions(target: Electron.Session, decide: (question: PermissionQuestion) => boolean): void {
+  target.setPermissionRequestHandler((contents, permission, callback, details) => {
+    const mediaTypes = "mediaTypes" in details ? (details.mediaTypes ?? []) : [];
+    callback(
+      decide({
+        permission,
+        requestingUrl: details.requestingUrl,
+        pageUrl: contents.isDestroyed() ? null : contents.getURL(),
+        isMainFrame: details.isMainFrame,
+        mediaTypes,
+      }),
+    );
+  });
+  target.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+    decide({
+      permission,
+      requestingUrl: details.requestingUrl ?? requestingOrigin,
+      pageUrl: contents && !contents.isDestroyed() ? contents.getURL() : (details.embeddingOrigin ?? null),
+      isMainFrame: details.isMainFrame,
+      mediaTypes: details.mediaType === "audio" || details.mediaType === "video" ? [details.mediaType] : [],
+    }),
+  );
+  target.setDevicePermissionHandler(() => false);
+}
+
 function updaterOn(feedUrl: string): UpdaterPort {
   const updater = electronUpdater.autoUpdater;
   updater.autoDownload = false;
@@ -397,6 +431,10 @@ export function electronHost(): HostPort {
           callback(false);
         }
       }),
+    setPermissionDecider: (decide) => {
+      decidePermissions(session.defaultSession, decide);
+      app.on("session-created", (created) => decidePermissions(created, decide));
+    },
     setApplicationMenu: (menu) => Menu.setApplicationMenu(applicationMenu(menu)),
     setAboutPanel: (text) => app.setAboutPanelOptions(text),
     setDockBadge: (text) => app.dock?.setBadge(text),

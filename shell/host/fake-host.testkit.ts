@@ -16,6 +16,7 @@ import type {
   MenuItemSpec,
   MessageBoxSpec,
   NetworkAddress,
+  PermissionQuestion,
   Point,
   Rect,
   UtilityProcessSpec,
@@ -90,6 +91,7 @@ export class FakeHost implements HostPort {
   readonly httpRequests: string[] = [];
   passkeyChooser: ((ids: readonly string[]) => string | null) | null = null;
   certificateDecider: ((host: string) => boolean) | null = null;
+  permissionDecider: ((question: PermissionQuestion) => boolean) | null = null;
   passkeyFailure: Error | null = null;
   private readonly handlers = new Map<string, (sender: IpcSender, args: readonly unknown[]) => unknown>();
   private readonly listeners = new Map<string, Set<(sender: IpcSender, args: readonly unknown[]) => void>>();
@@ -171,6 +173,13 @@ export class FakeHost implements HostPort {
   }
   onCertificateError(accept: (host: string) => boolean): void {
     this.certificateDecider = accept;
+  }
+  setPermissionDecider(decide: (question: PermissionQuestion) => boolean): void {
+    this.permissionDecider = decide;
+  }
+  /** A page asking for a permission, as the host puts it to the shell; like the host, it grants what nobody decides. */
+  askPermission(question: PermissionQuestion): boolean {
+    return this.permissionDecider ? this.permissionDecider(question) : true;
   }
   setApplicationMenu(menu: AppMenu): void {
     this.applicationMenu = menu;

@@ -288,6 +288,19 @@ export type CaptureAnswer = { readonly sourceId: string; readonly loopbackAudio:
 /** The app-wide menu the shell sets. */
 export type AppMenu = "none" | "mac-standard";
 
+/** A page's request for a permission, or the host's check of one. */
+export interface PermissionQuestion {
+  /** The host's name of the permission ("media", "notifications", ...). */
+  readonly permission: string;
+  /** The address (or origin) of the frame that asks. */
+  readonly requestingUrl: string;
+  /** The address of the top page the frame is in; null when the host does not say. */
+  readonly pageUrl: string | null;
+  readonly isMainFrame: boolean;
+  /** For "media": the kinds asked for ("audio", "video"); empty when the host does not say. */
+  readonly mediaTypes: readonly string[];
+}
+
 /** The desktop application host. */
 export interface HostPort {
   /** The operating system's identifier ("darwin", "win32", "linux", or another). */
@@ -331,6 +344,8 @@ export interface HostPort {
   onPasskeyAccountChoice(choose: (credentialIds: readonly string[]) => string | null): void;
   /** Decides certificate errors: true accepts the certificate of that host. */
   onCertificateError(accept: (host: string) => boolean): void;
+  /** Answers every permission request and check, and refuses every device, on every session, made now or later. */
+  setPermissionDecider(decide: (question: PermissionQuestion) => boolean): void;
 
   setApplicationMenu(menu: AppMenu): void;
   setAboutPanel(text: { readonly applicationVersion: string; readonly version: string }): void;

@@ -109,4 +109,33 @@ describe("ControlInputModel", () => {
     expect(mac.apply([{ k: "wheel", x: 0, y: 0, dx: 0, dy: 250 }]).at(-1)).toEqual({ op: "scroll", dx: 0, dy: -250 });
     expect(controlKeyFor("Escape", "Escape")).toBe("escape");
   });
+
+  it.each([
+    ["__proto__", "__proto__"],
+    ["constructor", "constructor"],
+    ["toString", "toString"],
+    ["hasOwnProperty", "x"],
+    ["valueOf", "Unidentified"],
+    ["__defineGetter__", "__defineGetter__"],
+  ])("refuses the key code %s, named like a property of every object, and holds nothing for it", (code, k) => {
+    if ([...k].length !== 1) expect(controlKeyFor(code, k)).toBeNull();
+    const m = model();
+    const pressed = m.apply([key(true, code, k), key(true, "KeyA", "a")]);
+    // Whatever the code, no modifier is taken to be held: the next key goes alone.
+    expect(pressed.filter((op) => op.op === "key" && op.name !== "x")).toEqual([{ op: "key", name: "a", down: true, mods: [] }]);
+    expect(pressed.every((op) => op.op === "key" && typeof op.name === "string")).toBe(true);
+    m.apply([key(false, code, k), key(false, "KeyA", "a")]);
+    expect(m.releaseAll()).toEqual([]);
+  });
+
+  it.each([
+    ["ShiftLeft", "Shift", "shift"],
+    ["ControlRight", "Control", "control"],
+    ["MetaLeft", "Meta", "command"],
+    ["ArrowUp", "ArrowUp", "up"],
+    ["KeyQ", "Q", "q"],
+    ["__proto__", "q", "q"],
+  ])("names the code %s (key %s) %s", (code, k, name) => {
+    expect(controlKeyFor(code, k)).toBe(name);
+  });
 });

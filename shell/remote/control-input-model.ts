@@ -10,17 +10,17 @@ import type { Rect } from "../host/host-port";
 import { MAX_TYPED_TEXT, type ControlButton, type ControlModifier, type ControlOp } from "./control-op";
 import type { ControlModelOptions } from "./remote-control";
 
-/** The viewer's modifier keys by physical code, in the library's names. */
-const MODIFIERS: Readonly<Record<string, ControlModifier>> = {
-  ShiftLeft: "shift",
-  ShiftRight: "right_shift",
-  ControlLeft: "control",
-  ControlRight: "control",
-  AltLeft: "alt",
-  AltRight: "alt",
-  MetaLeft: "command",
-  MetaRight: "command",
-};
+/** The viewer's modifier keys by physical code, in the library's names (a map: a code is the viewer's text, never a property name). */
+const MODIFIERS: ReadonlyMap<string, ControlModifier> = new Map([
+  ["ShiftLeft", "shift"],
+  ["ShiftRight", "right_shift"],
+  ["ControlLeft", "control"],
+  ["ControlRight", "control"],
+  ["AltLeft", "alt"],
+  ["AltRight", "alt"],
+  ["MetaLeft", "command"],
+  ["MetaRight", "command"],
+]);
 
 /** Browsers scroll about 100 px a wheel notch; the library counts notches, except on macOS, where it counts pixels. */
 const PX_PER_NOTCH = 100;
@@ -31,7 +31,7 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The key a viewer's event names in the library's vocabulary, or null for one that is not allowed. */
 export function controlKeyFor(code: string, key: string): string | ControlModifier | null {
-  const modifier = MODIFIERS[code];
+  const modifier = MODIFIERS.get(code);
   if (modifier) return modifier;
   const named = controlKeyName(code);
   if (named) return named;
@@ -136,7 +136,7 @@ export class ControlInputModel {
     if (this.options.ownWindowFocused() || this.keys.has(code)) return;
     const name = controlKeyFor(code, key);
     if (name === null || this.isTakeBack(name)) return;
-    const modifier = MODIFIERS[code];
+    const modifier = MODIFIERS.get(code);
     ops.push({ op: "key", name, down: true, mods: modifier ? [] : this.heldModifiers() });
     this.keys.set(code, name);
     if (modifier) this.modifiers.set(code, modifier);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ControlInput, ControlMessage } from "../../shared/share/control-message";
 import { acceptControlOffer, newControlRequest, type ControlPairing } from "../../shared/share/control-pairing";
 import type { ControlOp } from "./control-op";
-import { CONTROL_IDLE_MS, ControlSharer, INPUT_BURST } from "./control-sharer";
+import { CONTROL_IDLE_MS, ControlSharer, INPUT_BURST, TYPING_BURST } from "./control-sharer";
 import type { ConsentAnswer, ControlSessionHooks } from "./remote-control";
 
 const STREAM = 7;
@@ -19,6 +19,10 @@ function setUp(options: { refusal?: ReturnType<ControlSessionHooks["refusal"]> }
   const hooks: ControlSessionHooks = {
     send: (to, message) => void sent.push({ to, message }),
     inject: (ops) => void injected.push([...ops]),
+    cut: (ops) => {
+      events.push("cut");
+      if (ops.length > 0) injected.push([...ops]);
+    },
     refusal: () => options.refusal ?? null,
     ask: ({ callsign, code }) => {
       events.push(`ask:${callsign}`);
@@ -214,5 +218,30 @@ describe("ControlSharer", () => {
     await s.session.viewerLeft(VIEWER);
     await answer(s, "allow");
     expect(s.events).not.toContain("granted:KD2VIEW");
+  });
+
+  it.each([
+    ["the person taking control back", (s: Setup) => s.session.revoke(), "ended:revoked:KD2VIEW"],
+    ["the share ending", (s: Setup) => s.session.close("ended"), "ended:ended:KD2VIEW"],
+    ["the viewer leaving", (s: Setup) => s.session.viewerLeft(VIEWER), "ended:released:KD2VIEW"],
+  ] as const)("ends control on %s at once, ahead of a flood still waiting, and cuts the injector", async (_, end, ended) => {
+    const s = setUp();
+    const asked = await granted(s);
+    await send(s, asked, [{ k: "text", s: "a".repeat(10) }]);
+    const boxes: string[] = [];
+    for (let i = 0; i < 20; i++) boxes.push(await asked.pairing.channel.seal({ ev: [{ k: "text", s: "b".repeat(256) }] }));
+    const waiting = boxes.map((box) => s.session.handle(VIEWER, "KD2VIEW", { t: "in", sid: asked.sid, box }));
+    await end(s);
+    await Promise.all(waiting);
+    expect(s.injected).toEqual([[{ op: "type", text: "a".repeat(10) }]]);
+    expect(s.events.slice(-2)).toEqual(["cut", ended]);
+  });
+
+  it("counts typed characters against the budget, not events", async () => {
+    const s = setUp();
+    const asked = await granted(s);
+    for (let i = 0; i < 4; i++) await send(s, asked, [{ k: "text", s: "c".repeat(256) }]);
+    const typed = s.injected.flat().map((op) => (op.op === "type" ? op.text.length : 0));
+    expect(typed.reduce((a, b) => a + b, 0)).toBe(TYPING_BURST);
   });
 });

@@ -10,20 +10,18 @@ import {
   ControlInputBatchSchema,
   type ControlDenyReason,
   type ControlEndReason,
-  type ControlInput,
   type ControlMessage,
 } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64, requireCrypto, type ShareCrypto } from "../../shared/share/sealing";
 import { ControlInputModel } from "./control-input-model";
+import { fullInputBudget, spendInputBudget, type InputBudget } from "./input-budget";
 import type { ControlSession, ControlSessionHooks } from "./remote-control";
 
 /** Granted control ends when nothing arrived from the viewer for this long; it sends something every second. */
 export const CONTROL_IDLE_MS = 5000;
 /** An offer the viewer never answered with its key is forgotten after this long. */
 export const OFFER_STALE_MS = 15_000;
-/** The input budget: events that press or move, refilled per second up to the burst. */
-export const INPUT_EVENTS_PER_SECOND = 200;
-export const INPUT_BURST = 256;
+export { INPUT_BURST, INPUT_EVENTS_PER_SECOND, TYPING_BURST, TYPING_PER_SECOND } from "./input-budget";
 /** What the consent window and the banner call a viewer whose callsign is not known. */
 export const UNKNOWN_VIEWER = "Somebody";
 
@@ -55,14 +53,10 @@ interface Controlling {
   readonly pairing: ControlPairing;
   readonly model: ControlInputModel;
   lastHeard: number;
-  budget: number;
-  budgetAt: number;
+  readonly budget: InputBudget;
 }
 
 type Stage = Offered | Asking | Controlling;
-
-/** Releases only let go of what is held: they are never held back by the budget. */
-const isRelease = (event: ControlInput) => event.k === "up" || (event.k === "key" && !event.d);
 
 export class ControlSharer implements ControlSession {
   private stage: Stage | null = null;
@@ -84,6 +78,7 @@ export class ControlSharer implements ControlSession {
   }
 
   viewerLeft(connection: number): Promise<void> {
+    if (this.stage?.kind === "controlling" && this.stage.viewer === connection) return this.endNow("released", false);
     return this.run(async () => {
       const stage = this.stage;
       if (!stage || stage.viewer !== connection) return;
@@ -93,6 +88,7 @@ export class ControlSharer implements ControlSession {
   }
 
   revoke(): Promise<void> {
+    if (this.stage?.kind === "controlling") return this.endNow("revoked", true);
     return this.run(async () => {
       const stage = this.stage;
       if (!stage) return;
@@ -104,6 +100,7 @@ export class ControlSharer implements ControlSession {
 
   close(reason: ControlEndReason): Promise<void> {
     this.closed = true;
+    if (this.stage?.kind === "controlling") return this.endNow(reason, true);
     return this.run(async () => {
       const stage = this.stage;
       if (!stage) return;
@@ -114,6 +111,8 @@ export class ControlSharer implements ControlSession {
   }
 
   tick(): Promise<void> {
+    const stage = this.stage;
+    if (stage?.kind === "controlling" && this.hooks.now() - stage.lastHeard > CONTROL_IDLE_MS) return this.endNow("idle", true);
     return this.run(async () => {
       const stage = this.stage;
       const now = this.hooks.now();
@@ -124,6 +123,16 @@ export class ControlSharer implements ControlSession {
 
   controller(): { readonly callsign: string } | null {
     return this.stage?.kind === "controlling" ? { callsign: this.stage.callsign } : null;
+  }
+
+  /**
+   * Control ends the moment it is taken back, not after the viewer's input
+   * still waiting in the queue: that input finds the stage gone and is dropped.
+   * Whatever waits behind it runs in order as before.
+   */
+  private endNow(reason: ControlEndReason, tell: boolean): Promise<void> {
+    if (this.stage?.kind === "controlling") this.endControl(this.stage, reason, tell);
+    return this.run(async () => {});
   }
 
   /** Steps run one at a time, in the order they came; a step that fails is dropped. */
@@ -229,8 +238,7 @@ export class ControlSharer implements ControlSession {
       pairing: asking.pairing,
       model: new ControlInputModel(this.hooks.model()),
       lastHeard: now,
-      budget: INPUT_BURST,
-      budgetAt: now,
+      budget: fullInputBudget(now),
     };
     this.hooks.send(asking.viewer, { t: "grant", sid: asking.sid, box });
     this.hooks.granted(asking.callsign);
@@ -243,22 +251,14 @@ export class ControlSharer implements ControlSession {
     if (!batch.success) return;
     const now = this.hooks.now();
     stage.lastHeard = now;
-    stage.budget = Math.min(INPUT_BURST, stage.budget + ((now - stage.budgetAt) / 1000) * INPUT_EVENTS_PER_SECOND);
-    stage.budgetAt = now;
-    const events = batch.data.ev.filter((event) => {
-      if (isRelease(event)) return true;
-      if (stage.budget < 1) return false;
-      stage.budget -= 1;
-      return true;
-    });
-    const ops = stage.model.apply(events);
+    const ops = stage.model.apply(spendInputBudget(stage.budget, batch.data.ev, now));
     if (ops.length > 0) this.hooks.inject(ops);
   }
 
   private endControl(stage: Controlling, reason: ControlEndReason, tell: boolean): void {
     this.stage = null;
-    const released = stage.model.releaseAll();
-    if (released.length > 0) this.hooks.inject(released);
+    // What the injector still holds of this viewer's input is cut, and every key and button it pressed let go.
+    this.hooks.cut(stage.model.releaseAll());
     if (tell) this.hooks.send(stage.viewer, { t: "end", sid: stage.sid, reason });
     this.hooks.ended(reason, stage.callsign);
   }

@@ -76,6 +76,15 @@ export class InjectorHost {
     this.child.post({ ops: ops.map((op) => this.inScreenUnits(op)) });
   }
 
+  /**
+   * Drops what the injector has not yet run, lets go of every key and button
+   * it holds, then runs these releases. Sent even with none, since the cut is
+   * the point.
+   */
+  cut(releases: readonly ControlOp[]): void {
+    this.child?.post({ cut: true, ops: releases.map((op) => this.inScreenUnits(op)) });
+  }
+
   /** Ends the injector; nothing is told, since whoever stops it ends control first. */
   stop(): void {
     const child = this.child;

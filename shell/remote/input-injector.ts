@@ -36,7 +36,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function run(library: InputLibrary, op: ControlOp): void {
+/** What `run` answers when a key press was typed as its character instead: nothing is held down. */
+const TYPED_INSTEAD = "typed";
+
+function run(library: InputLibrary, op: ControlOp): void | typeof TYPED_INSTEAD {
   switch (op.op) {
     case "move":
       return library.moveMouse(op.x, op.y);
@@ -54,16 +57,72 @@ function run(library: InputLibrary, op: ControlOp): void {
         return library.keyToggle(op.name, op.down ? "down" : "up", [...op.mods]);
       } catch (error) {
         // A character the layout has no key for is typed instead; its release has nothing to release.
-        if (op.down && [...op.name].length === 1) return library.typeString(op.name);
-        throw error;
+        if (!op.down || [...op.name].length !== 1) throw error;
+        library.typeString(op.name);
+        return TYPED_INSTEAD;
       }
     case "type":
       return library.typeString(op.text);
   }
 }
 
-/** Runs the injector on a channel: loads the library, reports, then runs each message's operations in order. */
-export function runInjector(channel: InjectorChannel, load: () => InputLibrary): void {
+/**
+ * The most steps the injector takes before it reads its messages again (a
+ * character typed counts one, any other operation one), so that a cut is
+ * acted on within a few milliseconds however much input came before it.
+ */
+export const STEPS_PER_TURN = 16;
+
+/** The steps an operation takes; a text is typed in pieces of at most one turn's steps. */
+function piecesOf(op: ControlOp): ControlOp[] {
+  if (op.op !== "type") return [op];
+  const characters = [...op.text];
+  if (characters.length <= STEPS_PER_TURN) return [op];
+  const pieces: ControlOp[] = [];
+  for (let i = 0; i < characters.length; i += STEPS_PER_TURN)
+    pieces.push({ op: "type", text: characters.slice(i, i + STEPS_PER_TURN).join("") });
+  return pieces;
+}
+
+const stepsOf = (op: ControlOp) => (op.op === "type" ? [...op.text].length : 1);
+
+/** What the injector has pressed and not yet released, so that a cut can let go of all of it. */
+class Held {
+  private readonly keys = new Set<string>();
+  private readonly buttons = new Set<string>();
+
+  note(op: ControlOp): void {
+    if (op.op === "key") this.mark(this.keys, op.name, op.down);
+    else if (op.op === "button") this.mark(this.buttons, op.b, op.down);
+  }
+
+  /** Releases for everything still held, forgetting it. */
+  releases(): ControlOp[] {
+    const ops: ControlOp[] = [
+      ...[...this.keys].map((name): ControlOp => ({ op: "key", name, down: false, mods: [] })),
+      ...[...this.buttons].map((b): ControlOp => ({ op: "button", down: false, b: b as "left" })),
+    ];
+    this.keys.clear();
+    this.buttons.clear();
+    return ops;
+  }
+
+  private mark(set: Set<string>, name: string, down: boolean): void {
+    if (down) set.add(name);
+    else set.delete(name);
+  }
+}
+
+/**
+ * Runs the injector on a channel: loads the library, reports, then runs each
+ * message's operations in order, a turn at a time, from a queue that a
+ * message with `cut` empties.
+ */
+export function runInjector(
+  channel: InjectorChannel,
+  load: () => InputLibrary,
+  later: (turn: () => void) => void = setImmediate,
+): void {
   let library: InputLibrary | null = null;
   try {
     library = load();
@@ -80,9 +139,33 @@ export function runInjector(channel: InjectorChannel, load: () => InputLibrary):
       channel.post({ type: "unavailable", message: messageOf(error) });
     }
   }
+  const queue: ControlOp[] = [];
+  const held = new Held();
+  let waiting = false;
+  const runOne = (lib: InputLibrary, op: ControlOp) => {
+    try {
+      if (run(lib, op) !== TYPED_INSTEAD) held.note(op);
+    } catch (error) {
+      channel.post({ type: "failed", message: `${op.op}: ${messageOf(error)}` });
+    }
+  };
+  const turn = () => {
+    waiting = false;
+    if (!library) return;
+    let steps = 0;
+    while (queue.length > 0 && steps < STEPS_PER_TURN) {
+      const op = queue.shift()!;
+      steps += stepsOf(op);
+      runOne(library, op);
+    }
+    if (queue.length > 0) {
+      waiting = true;
+      later(turn);
+    }
+  };
   channel.onMessage((message) => {
     if (!library || typeof message !== "object" || message === null) return;
-    const { ops, metrics } = message as { ops?: unknown; metrics?: unknown };
+    const { ops, metrics, cut } = message as { ops?: unknown; metrics?: unknown; cut?: unknown };
     if (metrics === true) {
       try {
         library.updateScreenMetrics();
@@ -90,12 +173,14 @@ export function runInjector(channel: InjectorChannel, load: () => InputLibrary):
         channel.post({ type: "failed", message: `metrics: ${messageOf(error)}` });
       }
     }
-    for (const op of readControlOps(ops)) {
-      try {
-        run(library, op);
-      } catch (error) {
-        channel.post({ type: "failed", message: `${op.op}: ${messageOf(error)}` });
-      }
+    if (cut === true) {
+      // Nothing queued runs any more; the releases go at once, then whatever else is still held.
+      queue.length = 0;
+      for (const op of readControlOps(ops)) runOne(library, op);
+      for (const op of held.releases()) runOne(library, op);
+      return;
     }
+    for (const op of readControlOps(ops)) queue.push(...piecesOf(op));
+    if (!waiting) turn();
   });
 }

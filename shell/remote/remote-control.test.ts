@@ -326,6 +326,17 @@ describe("the page's messages", () => {
     sessions[0]!.hooks.inject([{ op: "move", x: 2, y: 2 }]);
     expect(child.posted).toEqual([{ ops: [{ op: "move", x: 1, y: 1 }] }]);
   });
+
+  it("hands the injector a cut with only the releases of what was held", async () => {
+    const { begin, sessions, host } = setUp();
+    await begin(2, 1, HINT);
+    const child = host.utilityProcesses[0]!;
+    sessions[0]!.hooks.cut([
+      { op: "key", name: "shift", down: false, mods: [] },
+      { op: "key", name: "a", down: true, mods: [] },
+    ]);
+    expect(child.posted).toEqual([{ cut: true, ops: [{ op: "key", name: "shift", down: false, mods: [] }] }]);
+  });
 });
 
 describe("the watchdog and the ends", () => {

@@ -58,6 +58,8 @@ export interface ControlModelOptions {
 export interface ControlSessionHooks {
   send(to: number, message: ControlMessage): void;
   inject(ops: readonly ControlOp[]): void;
+  /** Control ended: what the injector has not yet run is dropped, everything it holds let go, then these releases run. */
+  cut(releases: readonly ControlOp[]): void;
   refusal(): ControlDenyReason | null;
   ask(request: { callsign: string; code: string }): { answer: Promise<ConsentAnswer>; cancel(): void };
   model(): ControlModelOptions;
@@ -277,6 +279,9 @@ export class RemoteControl {
       // held still go, so that nothing stays pressed on this computer.
       inject: (ops) => {
         if (current() || ops.every(isRelease)) injector.inject(ops);
+      },
+      cut: (releases) => {
+        injector.cut(releases.filter(isRelease));
       },
       refusal: () => {
         const reason = controlRefusal({

@@ -7,11 +7,15 @@
 // pointer and keys land on the X display, the take-back shortcut is not
 // B's to press; A takes control back with the shortcut; input of the ended
 // session reaches nothing, nor does a viewer's input out of bounds, outside
-// the allowed keys or in a flood, which the banner's Stop then ends; and
-// the watchdog ends control once B's app hangs.
+// the allowed keys or in a flood, which the banner's Stop then ends; a
+// viewer's replayed pointer messages draw nothing; a viewer's keys named like
+// object properties leave nothing held, and its flood of 60,000 characters
+// stops reaching the display the moment A takes control back; and the
+// watchdog ends control once B's app hangs.
 import type { ControlMessage } from "../../shared/share/control-message";
 import { acceptControlOffer, newControlRequest } from "../../shared/share/control-pairing";
 import { CHANNELS } from "../../shell/bridge-channels";
+import { TYPING_BURST, TYPING_PER_SECOND } from "../../shell/remote/input-budget";
 import { DesktopShell, MISSING_X_TOOLS, SCREEN, XDisplay } from "./desktop-shell";
 import { befriend, callWindow, onACall, shareWindow, tileOf } from "./share-call";
 import { expect, test } from "./signed-in";
@@ -38,7 +42,24 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
   const shell = await DesktopShell.start(display);
   try {
     const a = await signIn({ prefix: "DSA", before: (page) => shell.attachMain(page) });
-    const b = await signIn({ prefix: "DSB", before: (page) => page.clock.install() });
+    // B's share signalling passes through the test, which keeps B's sealed pointer messages to replay them.
+    const pointerSent: string[] = [];
+    const toService: { send: (message: string | Buffer) => void } = { send: () => {} };
+    const b = await signIn({
+      prefix: "DSB",
+      before: async (page) => {
+        await page.clock.install();
+        await page.routeWebSocket(/\/share\/[^/]+\/signal/, (ws) => {
+          const server = ws.connectToServer();
+          toService.send = (message) => server.send(message);
+          ws.onMessage((message) => {
+            if (typeof message === "string" && message.includes('"sharePointer"')) pointerSent.push(message);
+            server.send(message);
+          });
+          server.onMessage((message) => ws.send(message));
+        });
+      },
+    });
     await befriend(request, a, b);
     await onACall(a, b);
     const tile = tileOf(b.page);
@@ -79,6 +100,27 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       expect(stroke.pts[0]).toBeCloseTo(0.3, 1);
       expect(stroke.pts[1]).toBeCloseTo(0.7, 1);
       await tile.getByRole("button", { name: "Draw" }).click();
+    });
+
+    await test.step("B's app replays a pointer message 5,000 times: A's shell is handed no frame for any of them", async () => {
+      expect(pointerSent.length).toBeGreaterThan(0);
+      const replayed = pointerSent[0]!;
+      const before = shell.overlayFrames().length;
+      for (let i = 0; i < 5000; i += 1) toService.send(replayed);
+      // Then B points somewhere new: once A's shell draws that, every replay before it has been read.
+      const point = tile.getByRole("button", { name: "Point" });
+      if ((await point.getAttribute("aria-pressed")) !== "true") await point.click();
+      const box = (await layer.boundingBox())!;
+      await b.page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.2);
+      await expect
+        .poll(() => shell.overlayFrames().some((f) => f.pointers.some((p) => p.label === b.handle && p.x > 0.75)), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      const added = shell.overlayFrames().length - before;
+      test.info().annotations.push({ type: "replayed pointer messages", description: `5000 replays, ${added} frames` });
+      // The fresh pointer's own frames, and whatever of the drawing was still on its way: none of the replays.
+      expect(added).toBeLessThan(10);
     });
 
     await test.step("B asks for control; A's consent window shows B and the code B sees; A refuses", async () => {
@@ -157,30 +199,50 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       await note.getByRole("button", { name: "Dismiss" }).click();
     });
 
-    await test.step("a viewer whose app sends what none would: out of bounds, keys outside the set, a flood", async () => {
-      // It pairs honestly, through A's page as any viewer's messages come, and A allows it.
+    /** A viewer the test plays: it pairs honestly, through A's page as any viewer's messages come, and A allows it. */
+    async function pairRogue(callsign: string) {
       const [stream, own] = shell.begun.at(-1)! as [number, number];
       const from = shell.host.senderOf(shell.main);
-      const say = (message: unknown) => shell.host.notify(CHANNELS.shareControlMessage, from, stream, ROGUE, "ROGUE1", message);
+      const say = (message: unknown) => shell.host.notify(CHANNELS.shareControlMessage, from, stream, ROGUE, callsign, message);
       const heard = () =>
         shell.main.page.sent
           .filter((m) => m.channel === CHANNELS.shareControlSend && m.args[1] === ROGUE)
           .map((m) => m.args[2] as ControlMessage);
+      const already = heard().length;
       const request = await newControlRequest();
       say(request.commit);
-      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer"]);
-      const offer = heard()[0] as Extract<ControlMessage, { t: "offer" }>;
+      await expect
+        .poll(() =>
+          heard()
+            .slice(already)
+            .map((m) => m.t),
+        )
+        .toEqual(["offer"]);
+      const offer = heard()[already] as Extract<ControlMessage, { t: "offer" }>;
       const { pairing, reveal } = await acceptControlOffer(request, offer, { streamId: stream, viewer: ROGUE, sharer: own });
       say(reveal);
       const consent = await shell.openShellWindow(a.page.context(), "consent");
-      await expect(consent.page.getByRole("heading")).toHaveText("ROGUE1 wants to control your screen");
+      await expect(consent.page.getByRole("heading")).toHaveText(`${callsign} wants to control your screen`);
       await expect(consent.page.locator(".code")).toHaveText(pairing.code);
       const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
       await expect(allow).toBeEnabled();
       await allow.click();
       await consent.page.close();
-      await expect.poll(() => heard().map((m) => m.t)).toEqual(["offer", "grant"]);
-      const input = async (ev: unknown[]) => say({ t: "in", sid: request.sid, box: await pairing.channel.seal({ ev }) });
+      await expect
+        .poll(() =>
+          heard()
+            .slice(already)
+            .map((m) => m.t),
+        )
+        .toEqual(["offer", "grant"]);
+      const seal = (ev: unknown[]) => pairing.channel.seal({ ev });
+      const sayIn = (box: string) => say({ t: "in", sid: request.sid, box });
+      const input = async (ev: unknown[]) => sayIn(await seal(ev));
+      return { heard, request, input, seal, sayIn };
+    }
+
+    await test.step("a viewer whose app sends what none would: out of bounds, keys outside the set, a flood", async () => {
+      const { heard, request, input } = await pairRogue("ROGUE1");
 
       const batches = shell.host.batches.length;
       const at = display.pointer();
@@ -211,6 +273,68 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       expect(heard().at(-1)).toEqual({ t: "end", sid: request.sid, reason: "revoked" });
       expect(banner.window.destroyed).toBe(true);
       await banner.page.close();
+    });
+
+    let rogue: Awaited<ReturnType<typeof pairRogue>>;
+    await test.step("a viewer's keys named like object properties leave nothing held", async () => {
+      rogue = await pairRogue("ROGUE2");
+      const { input } = rogue;
+      // The pointer over the key window: without a window manager it has the keyboard.
+      await input([{ k: "move", x: 0.1, y: 0.1 }]);
+      await expect.poll(() => display.pointer()).toEqual({ x: 128, y: 72 });
+      const pressed = () => display.pressedKeys().filter((key) => key === "a").length;
+      const released = () => display.releasedKeys().filter((key) => key === "a").length;
+      const [pressedBefore, releasedBefore] = [pressed(), released()];
+      await input([
+        { k: "key", d: true, code: "KeyA", key: "a" },
+        { k: "key", d: true, code: "__proto__", key: "__proto__" },
+        { k: "key", d: true, code: "constructor", key: "Control" },
+        { k: "key", d: true, code: "toString", key: "toString" },
+        { k: "key", d: true, code: "hasOwnProperty", key: "Shift" },
+        { k: "key", d: false, code: "KeyA", key: "a" },
+      ]);
+      // Were one of them taken for a held modifier, this release would not pass the injector and A would repeat.
+      await expect.poll(released, { timeout: 10_000 }).toBe(releasedBefore + 1);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(pressed()).toBe(pressedBefore + 1);
+      expect(released()).toBe(releasedBefore + 1);
+    });
+
+    await test.step("the viewer floods 60,000 characters and A takes control back: the display stops at once", async () => {
+      // 15 batches of 16 texts of 250 characters, sealed ahead so that they go as fast as the viewer can send.
+      const { seal, sayIn, heard } = rogue;
+      const boxes: string[] = [];
+      for (let i = 0; i < 15; i += 1)
+        boxes.push(await seal(Array.from({ length: 16 }, () => ({ k: "text", s: "z".repeat(250) }))));
+      const typed = () => display.pressedKeys().filter((key) => key === "z").length;
+      const floodStart = Date.now();
+      for (const box of boxes.slice(0, 8)) {
+        sayIn(box);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      // The moment of take-back, as the display sees it, then the take-back itself.
+      display.mark("F12");
+      const floodMs = Date.now() - floodStart;
+      shell.pressShortcut("Control+Alt+End");
+      for (const box of boxes.slice(8)) sayIn(box);
+      await expect(callWindow(a.page)).toContainText("You took back control from ROGUE2.");
+      expect(heard().at(-1)).toMatchObject({ t: "end", reason: "revoked" });
+      await expect.poll(() => display.pressedKeys()).toContain("F12");
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const after = display.pressedAfter("F12").filter((key) => key === "z").length;
+      const all = typed();
+      test.info().annotations.push({
+        type: "take-back",
+        description: `60000 characters sent, ${all} typed, ${after} after take-back`,
+      });
+      // The flood reached the display only up to the typing budget, and after the take-back at most one 100 ms slice of it.
+      expect(all).toBeGreaterThan(0);
+      expect(all).toBeLessThanOrEqual(TYPING_BURST + Math.ceil((floodMs * TYPING_PER_SECOND) / 1000) + 1);
+      expect(after).toBeLessThanOrEqual(TYPING_PER_SECOND / 10);
+      // Nothing is left held: the key pressed before repeats no more.
+      expect(display.pressedKeys().filter((key) => key === "a")).toHaveLength(
+        display.releasedKeys().filter((key) => key === "a").length,
+      );
     });
 
     await test.step("B controls again and then its app stops answering: the watchdog ends control", async () => {

@@ -104,7 +104,33 @@ export class XDisplay {
 
   /** The key symbols the key window saw pressed, in order. */
   pressedKeys(): string[] {
-    return [...this.keyEvents.matchAll(/KeyPress event[^]*?keysym 0x[0-9a-f]+, (\w+)\)/g)].map((m) => m[1]!);
+    return this.keysOf("KeyPress", this.keyEvents);
+  }
+
+  /** The key symbols the key window saw released, in order. */
+  releasedKeys(): string[] {
+    return this.keysOf("KeyRelease", this.keyEvents);
+  }
+
+  /**
+   * Presses and releases a key through the X server itself, as a mark in what
+   * the key window sees: whatever it shows after the mark reached the display
+   * after this moment. Answers once the server has taken the key.
+   */
+  mark(keysym: string): void {
+    spawnSync("xdotool", ["key", keysym], { env: { ...process.env, DISPLAY: this.name } });
+  }
+
+  /** The key symbols pressed after the last press of `marker`. */
+  pressedAfter(marker: string): string[] {
+    const pressed = this.pressedKeys();
+    const at = pressed.lastIndexOf(marker);
+    return at < 0 ? [] : pressed.slice(at + 1);
+  }
+
+  private keysOf(kind: "KeyPress" | "KeyRelease", events: string): string[] {
+    const pattern = new RegExp(`${kind} event[^]*?keysym 0x[0-9a-f]+, (\\w+)\\)`, "g");
+    return [...events.matchAll(pattern)].map((m) => m[1]!);
   }
 
   stop(): void {
@@ -259,7 +285,7 @@ export class DesktopShell {
   }
 
   /** The frames of marks the shell's overlay window was given to draw. */
-  overlayFrames(): { pointers: { label: string }[]; strokes: { pts: number[] }[] }[] {
+  overlayFrames(): { pointers: { label: string; x: number; y: number }[]; strokes: { pts: number[] }[] }[] {
     return this.host
       .windowsOf("overlay")
       .flatMap((w) => w.page.sent)

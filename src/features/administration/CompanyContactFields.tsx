@@ -146,7 +146,7 @@ export function PhoneField({
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const current = countries.find((option) => option.code === country);
-  const flag = FLAGS[country];
+  const flag = Object.hasOwn(FLAGS, country) ? FLAGS[country] : undefined;
 
   // A press outside the field, in the window it is drawn in, closes the list.
   useEffect(() => {

@@ -71,4 +71,19 @@ describe("what a viewer paints and what the overlay gets", () => {
     expect(frame.pings).toBeUndefined();
     expect(overlayFrame(scene, 0).pings).toHaveLength(1);
   });
+
+  it("answers whether a message changed anything: a replayed or overtaken one does not", () => {
+    const boards = new SharePointerBoards(() => 0);
+    let calls = 0;
+    boards.onPointers("d1", 5, () => void (calls += 1));
+    const answers = [
+      boards.applyPointer("d1", 5, 3, "W2XYZ", false, { t: "move", x: 0.5, y: 0.5, seq: 2 }),
+      boards.applyPointer("d1", 5, 3, "W2XYZ", false, { t: "move", x: 0.5, y: 0.5, seq: 2 }),
+      boards.applyPointer("d1", 5, 3, "W2XYZ", false, { t: "ping", x: 0.1, y: 0.1, seq: 1 }),
+      boards.applyPointer("d1", 5, 3, "W2XYZ", false, { t: "ink", id: 1, pts: [0, 0], done: true, seq: 3 }),
+      boards.applyPointer("d1", 5, 3, "W2XYZ", false, { t: "ink", id: 1, pts: [0, 0], done: true, seq: 3 }),
+    ];
+    expect(answers).toEqual([true, false, false, true, false]);
+    expect(calls).toBe(2);
+  });
 });

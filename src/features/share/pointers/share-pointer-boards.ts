@@ -95,7 +95,11 @@ export class SharePointerBoards {
     return entry;
   }
 
-  /** A message from the share connection, ours included (flagged `self`, labelled "You"). */
+  /**
+   * A message from the share connection, ours included (flagged `self`,
+   * labelled "You"); answers whether it changed anything. A replayed or
+   * out-of-order message changes nothing and wakes no listener.
+   */
   applyPointer(
     dialbandId: string,
     streamId: number,
@@ -103,12 +107,12 @@ export class SharePointerBoards {
     label: string | null,
     self: boolean,
     message: PointerMessage,
-  ): void {
+  ): boolean {
     const entry = this.#entry(dialbandId, streamId);
     if (self) entry.self = from;
-    if (entry.board.apply(from, self ? "You" : label, message, this.now())) {
-      for (const listener of [...entry.listeners]) listener();
-    }
+    if (!entry.board.apply(from, self ? "You" : label, message, this.now())) return false;
+    for (const listener of [...entry.listeners]) listener();
+    return true;
   }
 
   pointerScene(dialbandId: string, streamId: number, now = this.now(), marksInVideo = false): PointerScene {

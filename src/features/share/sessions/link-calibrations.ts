@@ -1,11 +1,12 @@
 // The link calibrations of this installation's share connections, one at a
 // time: a measure asked for while another runs waits for it rather than being
 // skipped, so a first share's uplink is measured even when the datapath's
-// first downlink measure is still running.
+// first downlink measure is still running. It also orders the measures when
+// a connection's datapath connects or comes back.
 import type { LinkDirection } from "../../../../shared/share/link-probe";
 import type { ShareClient } from "../client/share-client";
 import { describeCalibration, probeCapBps } from "../link-meter";
-import type { ShareManagerDeps } from "./share-manager";
+import type { ShareManagerDeps } from "./share-spine";
 
 export class LinkCalibrations {
   #running: Promise<void> = Promise.resolve();
@@ -17,6 +18,21 @@ export class LinkCalibrations {
     const run = this.#running.then(() => this.#calibrateNow(client, direction));
     this.#running = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * The datapath connected or came back: down, then up for a sharer. A share
+   * starting waits for its uplink's measure, so that one goes first and the
+   * downlink's after it. `sharer` answers whether this installation shares (or
+   * starts to) over the client; `current` whether the client is still its
+   * dialband's.
+   */
+  async afterPath(client: ShareClient, sharer: () => boolean, current: () => boolean): Promise<void> {
+    const upFirst = sharer();
+    if (upFirst) await this.calibrate(client, "up");
+    if (!current()) return;
+    await this.calibrate(client, "down");
+    if (!upFirst && sharer()) await this.calibrate(client, "up");
   }
 
   async #calibrateNow(client: ShareClient, direction: LinkDirection): Promise<void> {

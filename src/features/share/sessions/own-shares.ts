@@ -3,8 +3,8 @@
 // applying the mode, resolution and shield switches while it runs, and
 // stopping it. Around the share it keeps what only this device knows: which
 // capture is out (for the shell's overlay and remote control), what the share
-// announced, who points at it, and the shield loop. It also runs the link
-// calibrations and the page's network-change watch.
+// announced, who points at it, and the shield loop. The link calibrations
+// and the network-change watch are rooms of their own beside it.
 //
 // A start awaits the picker, the sound, the connection, the calibration and
 // the container; a stop can land in any of those waits. Every start takes a
@@ -12,11 +12,9 @@
 // that finds its generation moved after an await lets its capture go and
 // never goes live.
 import type { ShareCaptureHint } from "../../../../shell/bridge";
-import type { LinkDirection } from "../../../../shared/share/link-probe";
 import type { ShareSound, ShareTools } from "../../../../shared/share/tools";
 import type { ShareClient } from "../client/share-client";
 import type { ShareStartExtras } from "../client/share-client-types";
-import type { NetworkChangeWatch } from "../network-change-watch";
 import { overlayFrame } from "../pointers/share-pointer-boards";
 import { SHARE_AUDIO_CONSTRAINTS, shareAudioVerdict } from "../share-audio-verdict";
 import { saveShareChoice } from "../share-mode-choice";
@@ -30,9 +28,8 @@ import {
   type ShareResolution,
 } from "../workers/share-modes";
 import type { AllowSupport, PickedScreen, StartShareOptions } from "./share-context";
-import { LinkCalibrations } from "./link-calibrations";
 import { withAllow } from "./share-allow";
-import type { RunningShield, ShareSpine } from "./share-manager";
+import type { RunningShield, ShareSpine } from "./share-spine";
 import { OWN_SHARE_CLEARED, captureHintOf, pickFailure } from "./share-manager-rules";
 import { SHIELD_SETTING, shieldSwitch, startBitrate } from "./share-start";
 import { viewOf, type OwnSharePointing } from "./share-state";
@@ -79,14 +76,9 @@ export class OwnShares {
   readonly #records = new Map<string, OwnShareRecord>();
   readonly #tools = new Map<string, ShareTools>();
   readonly #shields = new Map<string, RunningShield>();
-  readonly #calibrations: LinkCalibrations;
   readonly #generations = new Map<string, number>();
-  readonly #network: NetworkChangeWatch;
 
-  constructor(private readonly spine: ShareSpine) {
-    this.#calibrations = new LinkCalibrations(spine.deps);
-    this.#network = spine.deps.watchNetwork(() => this.#networkChanged());
-  }
+  constructor(private readonly spine: ShareSpine) {}
 
   get #deps() {
     return this.spine.deps;
@@ -179,7 +171,7 @@ export class OwnShares {
       const mode = startModeFor(modeChoice);
       this.spine.store.setState({ mode });
       const shielded = this.shieldEnabled(modeChoice);
-      await this.calibrate(client, "up");
+      await this.spine.links.calibrate(client, "up");
       check();
       const send = sendSettingsFor(mode, resolution, modeChoice === "auto");
       const up = this.#deps.linkMeter.getSnapshot().up;
@@ -523,50 +515,20 @@ export class OwnShares {
     }
   }
 
-  // ---- Link calibration and the network watch ----
-
-  /** Measures one direction of the client's link, after any measure still running. */
-  calibrate(client: ShareClient, direction: LinkDirection): Promise<void> {
-    return this.#calibrations.calibrate(client, direction);
-  }
-
   /**
-   * The datapath connected or came back: down, then up for a sharer. A share
-   * that rode a viewer's connection counts as a sharer's too, or its uplink
+   * Whether this installation shares, or starts to, over the dialband's
+   * client. A share that rode a viewer's connection counts too, or its uplink
    * would go uncalibrated after every reconnect.
    */
-  async calibrateAfterPath(dialbandId: string, client: ShareClient): Promise<void> {
-    const sharer = () => {
-      const entry = this.spine.entry(dialbandId);
-      const view = viewOf(this.#state(), dialbandId);
-      return (
-        entry?.client === client && (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
-      );
-    };
-    // A share starting waits for its uplink's measure: that one goes first, and the downlink's after it.
-    const upFirst = sharer();
-    if (upFirst) await this.calibrate(client, "up");
-    if (this.spine.entry(dialbandId)?.client !== client) return;
-    await this.calibrate(client, "down");
-    if (!upFirst && sharer()) await this.calibrate(client, "up");
-  }
-
-  networkSignal(): void {
-    this.#network.signal();
-  }
-
-  #networkChanged(): void {
-    this.#deps.linkMeter.networkChanged();
-    const first = this.spine.entries()[0];
-    if (!first) return;
-    first.opened.then(
-      () => this.calibrate(first.client, "down"),
-      () => undefined,
+  sharesOver(dialbandId: string, client: ShareClient): boolean {
+    const entry = this.spine.entry(dialbandId);
+    const view = viewOf(this.#state(), dialbandId);
+    return (
+      entry?.client === client && (entry.shareIntent || this.#records.has(dialbandId) || view.sharing !== null || view.starting)
     );
   }
 
   dispose(): void {
-    this.#network.stop();
     for (const dialbandId of [...this.#records.keys()]) this.endOwnShare(dialbandId);
     for (const dialbandId of [...this.#shields.keys()]) this.stopShield(dialbandId);
     for (const dialbandId of [...this.#generations.keys()]) this.forgetStart(dialbandId);

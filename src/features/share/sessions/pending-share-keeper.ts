@@ -6,7 +6,7 @@
 import type { OwnShares } from "./own-shares";
 import { stopTracks } from "./own-shares";
 import { carriable, endedSoundTracks } from "./pending-shares";
-import type { ShareSpine } from "./share-manager";
+import type { ShareSpine } from "./share-spine";
 
 export class PendingShares {
   readonly #streams = new Map<string, MediaStream>();

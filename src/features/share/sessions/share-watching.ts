@@ -8,7 +8,7 @@ import type { PointerMessageBody } from "../../../../shared/share/pointer-messag
 import { readShareTools } from "../../../../shared/share/tools";
 import { controlRefusal } from "../tools/share-tools";
 import { streamKey } from "./share-keys";
-import type { ShareSpine } from "./share-manager";
+import type { ShareSpine } from "./share-spine";
 import { displayBoxOf } from "./share-manager-rules";
 import { viewOf } from "./share-state";
 

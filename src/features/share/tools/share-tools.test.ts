@@ -117,6 +117,13 @@ describe("the Allow switches' reasons", () => {
     const window = "Not available for a single window on this computer. Share a whole screen to allow it.";
     expect(allowUnsupported(desktop, { marks: "window", control: "window" })).toEqual({ marks: window, control: window });
   });
+
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty"])(
+    "takes an announced word named like an object's property (%s) for no reason at all",
+    (word) => {
+      expect(allowUnsupported(desktop, { marks: word, control: word })).toEqual({ marks: null, control: null });
+    },
+  );
 });
 
 describe("what a viewer is told", () => {

@@ -64,6 +64,10 @@ const CONTROL_REASON: Partial<Record<ShareControl, string>> = {
   unplaced: "The app could not tell which screen is shared.",
 };
 
+/** A table's text for a word that came in an offer, looked up among its own entries only; null for any other word. */
+const ownText = (table: Readonly<Record<string, string | undefined>>, word: string | undefined): string | null =>
+  word !== undefined && Object.hasOwn(table, word) ? (table[word] ?? null) : null;
+
 /** Why an Allow switch cannot be offered (shown disabled with it), during a share or before one. */
 export function allowUnsupported(
   env: SharerEnvironment,
@@ -71,8 +75,8 @@ export function allowUnsupported(
 ): { marks: string | null; control: string | null } {
   if (offered) {
     return {
-      marks: MARKS_REASON[offered.marks as ShareMarks] ?? null,
-      control: CONTROL_REASON[offered.control as ShareControl] ?? null,
+      marks: ownText(MARKS_REASON, offered.marks),
+      control: ownText(CONTROL_REASON, offered.control),
     };
   }
   const marks = !env.desktopApp ? "browser" : !env.overlayBridge ? "app" : null;
