@@ -8,10 +8,8 @@ import type { TransferConfig } from "../../../shared/records/transfers";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { HostWindow } from "../../core/ports";
 import type { TransferView } from "./transfer-views";
-import { playableAudioType } from "../chat";
-import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { startPeerSession, type PeerSession } from "./peer-session";
-import { canStreamToDisk, MEMORY_SINK_MAX, openDiskSink, openMemorySink, type OpenedSink } from "./receive-sinks";
+import { openDestination } from "./receiving-destination";
 import { transferCallbacks } from "./transfer-callbacks";
 import type { TransferRoom } from "./transfer-room";
 import type { EarlySignal, TransferSession } from "./transfer-session";
@@ -73,7 +71,7 @@ export interface Accepting {
 }
 
 export function accepting(room: TransferRoom): Accepting {
-  const { ctx, deps, get } = room;
+  const { ctx, get } = room;
 
   function openSession(t: TransferSession, peer: string, role: "sender" | "receiver", cfg: TransferConfig, attempt = 1) {
     const id = t.id;
@@ -131,35 +129,10 @@ export function accepting(room: TransferRoom): Accepting {
     const earlierError = view.error;
     if (options.retry) t.endPeer();
     const win = options.win ?? (typeof window === "undefined" ? null : window);
-    const cfg = await room.loadTransferConfig();
-    const name = sanitizeFileName(view.name);
-    const audioType = view.voice ? null : playableAudioType(name, view.mime);
-    const keptType = options.toMemory || view.voice ? null : (audioType ?? (isPreviewableImage(view.mime) ? view.mime : null));
-    const who = room.account();
-    const kept =
-      keptType && who
-        ? await deps.kept.openKeptSink(who, id, view.size, keptType, (removed) => room.markRemovedGone(removed))
-        : null;
-    let opened: OpenedSink;
-    if (kept) {
-      opened = kept.opened;
-      const src = audioType && deps.media.canStreamMedia() ? deps.media.mediaUrlFor(kept.bytes) : null;
-      room.writeKept(id, { src, fileSrc: null, type: keptType!, complete: false, savedAs: null });
-    } else if (options.toMemory || view.voice) {
-      opened = openMemorySink(view.mime);
-    } else if (canStreamToDisk(win)) {
-      const disk = await openDiskSink(name, win);
-      if (!disk) return;
-      opened = disk;
-    } else if (view.size > MEMORY_SINK_MAX) {
-      room.patchTransfer(id, {
-        phase: "error",
-        error: `This browser can only receive files up to ${formatBytes(MEMORY_SINK_MAX)}. Open it in the desktop app, Chrome or Edge.`,
-      });
-      return;
-    } else {
-      opened = openMemorySink(audioType ?? view.mime);
-    }
+    // The picker, when the file goes through one, opens before the settings are read: see `openDestination`.
+    const destination = await openDestination(room, view, { toMemory: options.toMemory, win }, () => room.loadTransferConfig());
+    if (!destination) return;
+    const { opened, kept, beside: cfg } = destination;
     t.opened = opened;
     if (kept) t.kept = kept;
     else delete t.kept;

@@ -7,7 +7,8 @@ import type { HostWindow } from "../../core/ports";
 import { playableAudioType } from "../chat";
 import { selectUser } from "../session";
 import { isPreviewableImage, sanitizeFileName } from "./file-safety";
-import { canStreamToDisk, openDiskSink } from "./receive-sinks";
+import { canStreamToDisk, openDiskSink, SavePickerRefused, type OpenedSink } from "./receive-sinks";
+import { DESTINATION_WORDS } from "./receiving-destination";
 import type { TransferRoom } from "./transfer-room";
 import type { AcceptOptions } from "./accepting";
 
@@ -47,18 +48,33 @@ export function keptActions(
     const who = room.account();
     const view = get().keptMedia[id];
     if (!who || !view?.complete) return;
-    const file = await deps.kept.keptFile(who, id);
-    if (!file) return room.markKeptGone(id);
     const clean = sanitizeFileName(name);
     const target = win ?? window;
-    if (!canStreamToDisk(target)) {
+    // The picker opens inside the press, before the kept file is looked up: a lapsed press could not open it.
+    const picking = canStreamToDisk(target) ? openDiskSink(clean, target) : null;
+    picking?.catch(() => undefined);
+    const file = await deps.kept.keptFile(who, id);
+    if (!file) {
+      void picking?.then(
+        (picked) => picked?.sink.abort(),
+        () => undefined,
+      );
+      return room.markKeptGone(id);
+    }
+    if (!picking) {
       const link = target.document.createElement("a");
       link.href = view.fileSrc ?? deps.objectUrl(file);
       link.download = clean;
       link.click();
       return;
     }
-    const disk = await openDiskSink(clean, target);
+    let disk: OpenedSink | null;
+    try {
+      disk = await picking;
+    } catch (error) {
+      if (!(error instanceof SavePickerRefused)) throw error;
+      return room.say(`${error.message} ${DESTINATION_WORDS.again}`);
+    }
     if (!disk) return;
     try {
       const reader = file.stream().getReader();

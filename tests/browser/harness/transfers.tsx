@@ -16,6 +16,7 @@ import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
 import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
 import { transferBench } from "./transfer-bench";
+import type {} from "../save-picker";
 
 // Every peer connection the page makes, so a test can break one as a failing network would,
 // and count those made and those still open.
@@ -44,8 +45,8 @@ RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string | B
   }
   return pageSend.call(this, data as never);
 } as typeof RTCDataChannel.prototype.send;
-// Received files go to memory here: the save picker cannot be answered in a test.
-Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+// Received files go to memory here, unless the test gave the page the save picker's stand-in.
+if (!window.savePicker) Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
 
 // With ?keptBudget=N, the received media kept on disk are held to N bytes an account.
 const keptBudget = Number(new URLSearchParams(location.search).get("keptBudget") ?? "") || undefined;
@@ -172,6 +173,8 @@ const transferPage = {
       .find((m) => m.offer?.offerId === id)?.offer ?? null,
   controlled: () => !!navigator.serviceWorker?.controller,
   views: () => state().transfers,
+  /** The page's last corner notice. */
+  notice: () => state().lastActionError?.message ?? null,
   kept: () => state().keptMedia,
   accept: (id: string) => state().acceptTransfer(id),
   retry: (id: string) => state().retryTransfer(id),
