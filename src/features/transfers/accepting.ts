@@ -152,7 +152,9 @@ export function accepting(room: TransferRoom): Accepting {
       throw error;
     }
     const callbacks = transferCallbacks(room, t, view.peerUserId, "in", attempt);
-    runWhenOpen(t, session, callbacks, (channel) => receiveFile(view.size, channel, opened.sink, callbacks));
+    runWhenOpen(t, session, callbacks, (channel) =>
+      receiveFile(view.size, channel, opened.sink, callbacks, { stallMs: room.deps.stallMs }),
+    );
   }
 
   async function startSending(id: string, attempt = 1): Promise<void> {
@@ -177,7 +179,7 @@ export function accepting(room: TransferRoom): Accepting {
       t,
       session,
       callbacks,
-      (channel) => sendFile(file, channel, callbacks),
+      (channel) => sendFile(file, channel, callbacks, { stallMs: room.deps.stallMs }),
       () => room.patchTransfer(id, { phase: "transferring" }),
     );
   }

@@ -11,14 +11,33 @@ export const PAINT_EVERY_MS = 250;
 /** The window the rate is measured over. */
 export const RATE_WINDOW_MS = 5_000;
 
-export function reportProgress(room: TransferRoom, t: TransferSession, bytes: number): void {
+/**
+ * Paints a transfer's progress. A count held back by the four-a-second limit
+ * is painted when the limit allows, so the last count before a pause in the
+ * bytes is the one shown, not an older one; `current` says whether the
+ * attempt that reported it still runs then.
+ */
+export function reportProgress(room: TransferRoom, t: TransferSession, bytes: number, current: () => boolean = () => true): void {
   const id = t.id;
   const now = room.deps.now();
   t.samples.push({ at: now, bytes });
   while (t.samples.length > 1 && now - t.samples[0]!.at > RATE_WINDOW_MS) t.samples.shift();
   const view = room.get().transfers[id];
   if (!view) return;
-  if (now - t.lastPaint < PAINT_EVERY_MS && bytes < view.size) return;
+  if (now - t.lastPaint < PAINT_EVERY_MS && bytes < view.size) {
+    t.paintLater(PAINT_EVERY_MS - (now - t.lastPaint), () => {
+      if (current()) paint(room, t, bytes, room.deps.now());
+    });
+    return;
+  }
+  paint(room, t, bytes, now);
+}
+
+function paint(room: TransferRoom, t: TransferSession, bytes: number, now: number): void {
+  const id = t.id;
+  const view = room.get().transfers[id];
+  if (!view) return;
+  t.cancelPaint();
   t.lastPaint = now;
   const oldest = t.samples[0]!;
   const rateBps = now > oldest.at ? ((bytes - oldest.bytes) * 1000) / (now - oldest.at) : 0;
@@ -51,7 +70,7 @@ export function transferCallbacks(
   const current = () => t.run === run;
   return {
     onProgress: (bytes) => {
-      if (current()) reportProgress(room, t, bytes);
+      if (current()) reportProgress(room, t, bytes, current);
     },
     onPaused: (byPeer) => {
       if (current()) room.patchTransfer(id, { phase: "paused", pausedByPeer: byPeer });

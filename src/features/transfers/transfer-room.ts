@@ -25,6 +25,8 @@ export interface TransferDeps {
   /** The page's object URLs (a test counts them). */
   objectUrl: (blob: Blob) => string;
   revokeObjectUrl: (url: string) => void;
+  /** How long a transfer may move no byte before it ends; the engine's own bound unless a test shortens it. */
+  stallMs?: number;
 }
 
 /**
