@@ -16,7 +16,7 @@ import {
   SavePickerRefused,
   type OpenedSink,
 } from "./receive-sinks";
-import type { TransferRoom } from "./transfer-room";
+import type { TransfersContext } from "./transfers-context";
 
 export type Destination = "kept" | "memory" | "disk" | "too-big";
 
@@ -61,7 +61,7 @@ export interface Opened<T> {
  * while it is open and its failure aborts what was picked.
  */
 export async function openDestination<T>(
-  room: TransferRoom,
+  shared: TransfersContext,
   view: TransferView,
   options: { toMemory?: boolean | undefined; win: Window | null },
   beside: () => Promise<T>,
@@ -71,7 +71,13 @@ export async function openDestination<T>(
   const toMemory = !!options.toMemory || view.voice;
   const audioType = view.voice ? null : playableAudioType(name, view.mime);
   const keptType = toMemory ? null : (audioType ?? (isPreviewableImage(view.mime) ? view.mime : null));
-  const facts = { toMemory, keptType, signedIn: room.account() !== null, canPick: canStreamToDisk(options.win), size: view.size };
+  const facts = {
+    toMemory,
+    keptType,
+    signedIn: shared.account() !== null,
+    canPick: canStreamToDisk(options.win),
+    size: view.size,
+  };
   let where = destinationOf(facts);
   let picking = where === "disk" ? openDiskSink(name, options.win) : null;
   // Its refusal is read below, once `beside` is done; until then it must not count as unhandled.
@@ -88,13 +94,13 @@ export async function openDestination<T>(
   }
   const memory = () => openMemorySink(toMemory ? view.mime : (audioType ?? view.mime));
   if (where === "kept") {
-    const who = room.account();
+    const who = shared.account();
     const kept = who
-      ? await room.deps.kept.openKeptSink(who, id, view.size, keptType!, (removed) => room.markRemovedGone(removed))
+      ? await shared.deps.kept.openKeptSink(who, id, view.size, keptType!, (removed) => shared.markRemovedGone(removed))
       : null;
     if (kept) {
-      const src = audioType && room.deps.media.canStreamMedia() ? room.deps.media.mediaUrlFor(kept.bytes) : null;
-      room.writeKept(id, { src, fileSrc: null, type: keptType!, complete: false, savedAs: null });
+      const src = audioType && shared.deps.media.canStreamMedia() ? shared.deps.media.mediaUrlFor(kept.bytes) : null;
+      shared.writeKept(id, { src, fileSrc: null, type: keptType!, complete: false, savedAs: null });
       return { opened: kept.opened, kept, beside: besides };
     }
     // No room or no support in app storage: the file goes where any other file goes.
@@ -108,15 +114,15 @@ export async function openDestination<T>(
     } catch (error) {
       if (!(error instanceof SavePickerRefused)) throw error;
       if (view.size > MEMORY_SINK_MAX) {
-        room.say(`${error.message} ${DESTINATION_WORDS.again}`);
+        shared.say(`${error.message} ${DESTINATION_WORDS.again}`);
         return null;
       }
-      room.say(`${error.message} ${DESTINATION_WORDS.inMemory}`);
+      shared.say(`${error.message} ${DESTINATION_WORDS.inMemory}`);
       return { opened: memory(), beside: besides };
     }
   }
   if (where === "too-big") {
-    room.patchTransfer(id, { phase: "error", error: DESTINATION_WORDS.tooBig });
+    shared.patchTransfer(id, { phase: "error", error: DESTINATION_WORDS.tooBig });
     return null;
   }
   return { opened: memory(), beside: besides };

@@ -3,12 +3,13 @@ import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type { KeptMediaView, TransferView } from "./transfer-views";
-import { acceptedByTheirRecipient, endedByThem } from "./accepting";
+import { acceptedByTheirRecipient } from "./sending";
+import { endedByThem } from "./transfer-ends";
 import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { freshView } from "./offering";
 import { destinationOf } from "./receiving-destination";
-import type { TransferDeps } from "./transfer-room";
+import type { TransferDeps } from "./transfers-context";
 
 // Node has no WebRTC: a peer connection that never connects stands in for one still reaching the relay.
 class NeverConnects extends EventTarget {

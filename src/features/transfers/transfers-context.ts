@@ -49,7 +49,8 @@ class SessionTransfers extends TransferSessions {
   readonly groupOfferPictures = new Map<string, string>();
 }
 
-export class TransferRoom {
+/** The context every part of the transfers is handed: one per store, shared by all of them. */
+export class TransfersContext {
   readonly get: TransferCtx["get"];
   readonly set: TransferCtx["set"];
   /** The settings, read once for the page's life: they do not change with the account. */
