@@ -203,6 +203,55 @@ describe("the save picker", () => {
   });
 });
 
+describe("saving a kept file", () => {
+  const kept: KeptMediaView = { src: "blob:k", fileSrc: "blob:k", type: "image/png", complete: true, savedAs: null };
+
+  it("opens the picker before the kept file is looked up, and writes it under the picked name", async () => {
+    const log: string[] = [];
+    const written: number[] = [];
+    const { engine } = await transfers({
+      kept: {
+        ...noKeptMedia,
+        keptFile: async () => (log.push("lookup"), new Blob([new Uint8Array([4, 5, 6])])),
+      },
+    });
+    page.store.setState({ keptMedia: { off_k: kept } });
+    const win = {
+      showSaveFilePicker: async () => (
+        log.push("picker"),
+        {
+          name: "harbour (1).png",
+          createWritable: async () => ({
+            write: async (chunk: Uint8Array) => void written.push(...chunk),
+            close: async () => undefined,
+            abort: async () => undefined,
+          }),
+        }
+      ),
+    } as unknown as Window;
+    await engine.saveKeptMedia("off_k", "harbour.png", win);
+    expect(log).toEqual(["picker", "lookup"]);
+    expect(written).toEqual([4, 5, 6]);
+    expect(page.store.getState().keptMedia.off_k).toMatchObject({ savedAs: "harbour (1).png" });
+  });
+
+  it("refused by the picker, says so in its own words and rejects nothing", async () => {
+    const { engine } = await transfers({ kept: { ...noKeptMedia, keptFile: async () => new Blob([]) } });
+    page.store.setState({ keptMedia: { off_k: kept } });
+    const win = {
+      showSaveFilePicker: () =>
+        Promise.reject(
+          Object.assign(new Error("Must be handling a user gesture to show a file picker."), { name: "SecurityError" }),
+        ),
+    } as unknown as Window;
+    await engine.saveKeptMedia("off_k", "harbour.png", win);
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "The save window could not be opened here. Try again to choose where to save it.",
+    );
+    expect(page.store.getState().keptMedia.off_k).toEqual(kept);
+  });
+});
+
 describe("where an accepted file goes", () => {
   const facts = { toMemory: false, keptType: null, signedIn: true, canPick: true, size: 10 };
   it.each([
