@@ -92,6 +92,22 @@ test("a picker that refuses is told in words of ours, and the file is received i
   expect(await rejections()).toBe(0);
 });
 
+test("Chromium's own picker, refusing an accept that no live press led to, reads in words of ours", async ({
+  signIn,
+  request,
+}) => {
+  const [a, b] = await twoPeople(signIn, request, { b: "?chromiumPicker" });
+  expect(await b.page.evaluate(() => typeof (window as { showSaveFilePicker?: unknown }).showSaveFilePicker)).toBe("function");
+  const { id, digest } = await offer(a, b, "rota.xlsx", 256 * 1024, 59);
+  const rejections = await countRejections(b);
+  await withoutActivation(b.page, `window.transferPage.accept(${JSON.stringify(id)})`);
+  await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
+  expect(await b.page.evaluate(() => window.transferPage.notice())).toMatch(/^The save window could not be opened here\. /);
+  expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
+  await expect(b.page.locator("body")).not.toContainText(PLATFORM_WORDS);
+  expect(await rejections()).toBe(0);
+});
+
 test("Accept pressed twice opens one picker, and a cancelled picker leaves the offer to accept again", async ({
   signIn,
   request,

@@ -45,8 +45,10 @@ RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string | B
   }
   return pageSend.call(this, data as never);
 } as typeof RTCDataChannel.prototype.send;
-// Received files go to memory here, unless the test gave the page the save picker's stand-in.
-if (!window.savePicker) Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+// Received files go to memory here, unless the test gave the page the save picker's stand-in, or
+// asked for Chromium's own picker with ?chromiumPicker (which no test can answer, only see refuse).
+if (!window.savePicker && !new URLSearchParams(location.search).has("chromiumPicker"))
+  Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
 
 // With ?keptBudget=N, the received media kept on disk are held to N bytes an account; with
 // ?stallMs=N, a transfer that moves no byte for N ms ends (the engine's own bound is long).
