@@ -59,11 +59,18 @@ export function shareContainerOrigins(setting) {
 }
 
 /**
+ * The one origin the page may load a frame from: the video site's no-cookie
+ * embed host, where the chat's video card plays a video (the card builds
+ * every frame address on this origin itself; a message never names it).
+ */
+export const VIDEO_EMBED_ORIGIN = "https://www.youtube-nocookie.com";
+
+/**
  * The page's policy: scripts, styles, fonts and workers from the page alone
- * (no inline script, none from elsewhere; WebAssembly may compile), no frame,
- * no plugin, and connections, images and sounds only to the page and the
- * control plane (and, for WebTransport, the share containers listed at build
- * time).
+ * (no inline script, none from elsewhere; WebAssembly may compile), frames
+ * from the video embed origin alone, no plugin, and connections, images and
+ * sounds only to the page and the control plane (and, for WebTransport, the
+ * share containers listed at build time).
  */
 /**
  * @param {string | undefined} controlPlaneSetting
@@ -83,7 +90,7 @@ export function contentPolicy(controlPlaneSetting, shareContainersSetting) {
     `media-src 'self' data: blob: ${service}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
-    "frame-src 'none'",
+    `frame-src ${VIDEO_EMBED_ORIGIN}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

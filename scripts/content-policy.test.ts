@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contentPolicy, shareContainerOrigins } from "./content-policy.mjs";
+import { youTubeEmbedUrl } from "../src/features/chat/youtube";
+import { contentPolicy, shareContainerOrigins, VIDEO_EMBED_ORIGIN } from "./content-policy.mjs";
 
 const connectSrc = (policy: string) => policy.split("; ").find((d) => d.startsWith("connect-src"));
 
@@ -21,4 +22,14 @@ describe("the share containers in the page's policy", () => {
       expect(() => shareContainerOrigins(entry)).toThrow(`not a plain https origin: ${entry}`);
     },
   );
+});
+
+describe("the frames in the page's policy", () => {
+  it("admits exactly the origin of the video card's embed address, and no other frame", () => {
+    const frames = contentPolicy("https://api.example.test")
+      .split("; ")
+      .filter((d) => d.startsWith("frame-src") || d.startsWith("child-src"));
+    expect(frames).toEqual([`frame-src ${VIDEO_EMBED_ORIGIN}`]);
+    expect(new URL(youTubeEmbedUrl({ id: "dQw4w9WgXcQ", start: 42 })).origin).toBe(VIDEO_EMBED_ORIGIN);
+  });
 });

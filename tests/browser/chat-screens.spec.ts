@@ -3,9 +3,11 @@
 // delivered and read; a reply, an edit, an unsend, a reaction, a pin, a
 // search that jumps; the Chats tab; and the history exported and imported
 // again from the Account window's Chat history tab.
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, makeAccount, post, test, type Person, type SignIn } from "./signed-in";
+import { pickedFiles, useSavePicker } from "./save-picker";
 import { toneWav } from "./tone-wav";
 import { startTurnRelay } from "./turn-relay";
 
@@ -240,13 +242,8 @@ async function overRelay(
     const benAccount = await makeAccount(request, { prefix: "BEN" });
     await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
     const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
-    // Ben's browser offers no save picker, so an accepted file is received into memory.
-    const ben = await signIn({
-      email: benAccount.email,
-      handle: benAccount.handle,
-      before: (page) =>
-        page.addInitScript(() => Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })),
-    });
+    // Ben's browser has the save picker as Chromium gives it: an accepted file is saved where he picks.
+    const ben = await signIn({ email: benAccount.email, handle: benAccount.handle, before: useSavePicker });
     await run(ann, ben, await chatFromContacts(ann.page, ben.handle));
   } finally {
     await relay.close();
@@ -281,11 +278,10 @@ test("a file sent from the chat window's paperclip shows as its card at both end
   test.setTimeout(90_000);
   await overRelay(signIn, request, async (ann, ben, annWindow) => {
     await expect(annWindow.getByRole("button", { name: "Send a file" })).toBeVisible();
-    await annWindow.locator('input[type="file"]').setInputFiles({
-      name: "field-notes.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Field notes from the north ridge.\n".repeat(200)),
-    });
+    const notes = Buffer.from("Field notes from the north ridge.\n".repeat(200));
+    await annWindow
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "field-notes.txt", mimeType: "text/plain", buffer: notes });
     const annCard = annWindow.locator(".chat-row").filter({ hasText: "field-notes.txt" });
     await expect(annCard).toContainText(`Waiting for ${ben.handle} to accept`);
 
@@ -296,9 +292,12 @@ test("a file sent from the chat window's paperclip shows as its card at both end
     const benCard = chatWindow(ben.page, ann.handle).locator(".chat-row").filter({ hasText: "field-notes.txt" });
     await expect(benCard).toContainText("wants to send you this");
     await benCard.getByRole("button", { name: "Accept" }).click();
-    await expect(benCard).toContainText("Received", { timeout: 60_000 });
+    await expect(benCard).toContainText("Saved as field-notes.txt", { timeout: 60_000 });
     await expect(annCard).toContainText("Delivered");
-    await expect(benCard.getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.txt");
+    expect((await pickedFiles(ben.page))["field-notes.txt"]).toEqual({
+      size: notes.length,
+      sha256: createHash("sha256").update(notes).digest("hex"),
+    });
 
     // An audio file gets the chat's player at both ends, and the received copy plays.
     await annWindow.locator('input[type="file"]').setInputFiles({

@@ -54,3 +54,47 @@ test("the policy refuses an injected inline script and a script from another ori
   // The page itself still works under the policy: it reached the service for its login screen.
   await expect(page.getByRole("button", { name: "Send Login Code" })).toBeVisible();
 });
+
+test("the policy lets a frame load the video card's embed address and still refuses every other frame", async ({ page }) => {
+  // No network here: the embed host answers through the test, as the video site would, and so would the others.
+  const asked: string[] = [];
+  await page.route(/^https:\/\/(www\.)?youtube(-nocookie)?\.com\//, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: "text/html", body: "<title>embedded video</title><p>playing</p>" });
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  const embed = "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?autoplay=1&rel=0&playsinline=1&modestbranding=1";
+  const others = [
+    "https://www.youtube.com/embed/dQw4w9WgXcQ",
+    "https://youtube-nocookie.com/embed/dQw4w9WgXcQ",
+    "http://127.0.0.2:9/frame",
+  ];
+  await page.evaluate(
+    (addresses) => {
+      const seen = window as unknown as { violations: string[] };
+      seen.violations = [];
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+      for (const src of addresses) {
+        const frame = document.createElement("iframe");
+        frame.src = src;
+        document.body.append(frame);
+      }
+    },
+    [embed, ...others],
+  );
+  // Each refusal is reported once for each copy of the policy (the header and the page's own), naming the origin only.
+  const violations = () => page.evaluate(() => [...new Set((window as unknown as { violations: string[] }).violations)].sort());
+  await expect.poll(violations).toEqual(others.map((o) => `frame-src ${new URL(o).origin}`).sort());
+  await expect
+    .poll(() =>
+      page
+        .frames()
+        .find((f) => f.url() === embed)
+        ?.title(),
+    )
+    .toBe("embedded video");
+  expect(asked).toEqual([embed]);
+});

@@ -8,6 +8,7 @@ import { deflateSync } from "node:zlib";
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { useFakeMicrophone } from "./audio-kit";
 import { makeAccount, post, test, type Person, type SignIn } from "./signed-in";
+import { useSavePicker } from "./save-picker";
 import { startTurnRelay } from "./turn-relay";
 import { soundFixtures } from "./sound-fixtures";
 import { SCREEN_SIZES, checkScreen, sizeName, type ScreenSize } from "./screen-fit";
@@ -228,10 +229,7 @@ for (const size of SCREEN_SIZES) {
           email: benAccount.email,
           handle: benAccount.handle,
           context: { viewport: size },
-          before: (page) =>
-            page.addInitScript(() =>
-              Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true }),
-            ),
+          before: useSavePicker,
         });
         await ann.page.getByTestId("contacts-button").click();
         await ann.page

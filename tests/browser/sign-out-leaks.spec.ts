@@ -10,6 +10,7 @@ import { failOnPageError, post, test, type Person, type SignIn } from "./signed-
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { NOTHING_LEFT, watchWhatThePageMakes } from "./session-watch";
+import { useSavePicker } from "./save-picker";
 import { useTransferRelay } from "./transfer-kit";
 
 const { speech } = soundFixtures();
@@ -28,8 +29,8 @@ async function signedIn(signIn: SignIn, browser: Browser, watched: boolean): Pro
     at: `${harness().url}/share-manager.html`,
     via: { kit: "sharePage" },
     before: async (p) => {
-      // Received files go to memory: the save picker cannot be answered in a test.
-      await p.addInitScript(() => Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true }));
+      // The save picker as Chromium gives it: the accept below is no press, so the file is received into memory.
+      await useSavePicker(p);
       if (watched) await p.addInitScript(watchWhatThePageMakes);
     },
     loaded: async (p) => {

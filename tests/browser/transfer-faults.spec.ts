@@ -1,7 +1,8 @@
 // Faults of peer file transfers found in use, each over the stand-in and a
 // real TURN relay in Chromium: kept pictures the storage budget removed, two
-// pictures finishing together, Accept pressed twice, a damaged file, the
-// sender's other device, and a sign-out in the middle of a transfer.
+// pictures finishing together, Accept pressed twice, a damaged file, a sender
+// that stops sending, the sender's other device, and a sign-out in the
+// middle of a transfer.
 import { expect } from "@playwright/test";
 import { test, type Person } from "./signed-in";
 import { card, contacts, MB, offer, offerIdOf, useTransferPages } from "./transfer-kit";
@@ -80,6 +81,24 @@ test("a file damaged on the way is reported on both sides, each with its own rea
   await b.page.waitForTimeout(1_000);
   await expect(card(b, id)).toContainText("The file arrived damaged and was discarded.");
   await expect(card(a, id)).toContainText("The file arrived damaged. Send it again.");
+});
+
+test("a sender that stops sending mid-transfer ends in words on both sides, and Retry delivers the file", async ({
+  signIn,
+  request,
+}) => {
+  // The engine's bound is thirty seconds; these pages end a stall after four.
+  const [a, b] = await twoPeople(signIn, request, { a: `?stallMs=4000&stallAt=${MB}`, b: "?stallMs=4000" });
+  const { id, digest } = await offer(a, b, "survey.bin", 2 * MB, 53);
+  await card(b, id).getByRole("button", { name: "Accept" }).click();
+  await expect(card(b, id)).toContainText("1.0 MB of 2.0 MB");
+  await expect(card(b, id)).toContainText("Nothing arrived for 4 seconds, so the transfer was stopped.", { timeout: 30_000 });
+  await expect(card(a, id)).toContainText("Nothing could be sent for 4 seconds, so the transfer was stopped.");
+  await expect.poll(() => connections(b)).toMatchObject({ open: 0 });
+  await card(b, id).getByRole("button", { name: "Retry" }).click();
+  await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
+  expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
+  await expect(card(a, id)).toContainText("Delivered");
 });
 
 test("the sender's other device learns the members of its own group offer", async ({ signIn, request }) => {

@@ -7,6 +7,7 @@ import { useHarness } from "./audio-kit";
 import { post, test, type Account, type Person, type SignIn } from "./signed-in";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { startTurnRelay, type TurnRelay } from "./turn-relay";
+import { useSavePicker } from "./save-picker";
 import config from "../../playwright.config";
 
 export const MB = 1024 * 1024;
@@ -32,21 +33,30 @@ export function useTransferPages() {
   test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), "--autoplay-policy=no-user-gesture-required"] } });
   useTransferRelay();
 
-  /** A fresh account (or another device of `account`) signed in on the transfers harness, its session started. */
-  async function signedIn(signIn: SignIn, handle: string, options: { query?: string; account?: Account } = {}): Promise<Person> {
+  /** A fresh account (or another device of `account`) signed in on the transfers harness, its session started; with `savePicker`, its page has the save picker's stand-in and saves through it. */
+  async function signedIn(
+    signIn: SignIn,
+    handle: string,
+    options: { query?: string; account?: Account; savePicker?: boolean } = {},
+  ): Promise<Person> {
     return signIn({
       prefix: handle,
       ...(options.account ? { account: options.account } : {}),
+      ...(options.savePicker ? { before: useSavePicker } : {}),
       at: `${harness().url}/transfers.html${options.query ?? ""}`,
       ready: (page) =>
         page.waitForFunction(() => window.transferPage?.userId() !== null && window.transferPage.capabilitiesRead()),
     });
   }
 
-  /** Two contacts, each with the other's chat open; `query` goes to B's page. */
-  async function twoPeople(signIn: SignIn, request: APIRequestContext, query = { a: "", b: "" }): Promise<[Person, Person]> {
-    const a = await signedIn(signIn, "Ann", { query: query.a });
-    const b = await signedIn(signIn, "Ben", { query: query.b });
+  /** Two contacts, each with the other's chat open; each query goes to its person's page, and B may have the save picker. */
+  async function twoPeople(
+    signIn: SignIn,
+    request: APIRequestContext,
+    query: { a?: string; b?: string; bSavePicker?: boolean } = {},
+  ): Promise<[Person, Person]> {
+    const a = await signedIn(signIn, "Ann", { query: query.a ?? "" });
+    const b = await signedIn(signIn, "Ben", { query: query.b ?? "", savePicker: !!query.bSavePicker });
     await contacts(request, a, b);
     await a.page.evaluate((k) => window.transferPage.openChat(k), b.id);
     await b.page.evaluate((k) => window.transferPage.openChat(k), a.id);

@@ -1,9 +1,14 @@
 // Two ends of an in-memory data channel that keep the engine's channel
 // contract: ordered, reliable, each message delivered later, a buffered
-// amount that falls as messages are delivered, and a close felt at both ends.
+// amount that falls as messages are delivered, and a close felt at both ends;
+// and how many messages are still on their way, over every pair.
 import type { Channel } from "./transfer-engine";
 
 type Listener = (event: { data: unknown }) => void;
+
+// Messages sent on any pair and not yet delivered: a transfer with none in flight that has not ended is stuck.
+let inFlight = 0;
+export const messagesInFlight = (): number => inFlight;
 
 export interface TestChannel extends Channel {
   sent: unknown[];
@@ -35,7 +40,9 @@ export function channelPair(options: { tamper?: (data: unknown, index: number) =
         const index = end.sent.length;
         end.sent.push(copy);
         end.buffered += size;
+        inFlight++;
         setTimeout(() => {
+          inFlight--;
           const before = end.buffered;
           end.buffered -= size;
           if (before > end.bufferedAmountLowThreshold && end.buffered <= end.bufferedAmountLowThreshold) {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
+  DANGEROUS,
   extensionOf,
   formatBytes,
   hasDisguisedExtension,
   isDangerousType,
   isPreviewableImage,
+  LAUNCHERS,
   sanitizeFileName,
 } from "./file-safety";
 import { thumbnailSize } from "./thumbnail";
@@ -49,6 +51,68 @@ describe("types", () => {
   ])("%s is dangerous: %s", (name, dangerous) => {
     expect(isDangerousType(name)).toBe(dangerous);
   });
+
+  // Every file that runs or installs when opened, as people name them on each platform.
+  it.each([
+    ["linux", "Krita-5.2.3-x86_64.AppImage"],
+    ["linux", "org.example.Notes.desktop"],
+    ["linux", "NVIDIA-Linux-x86_64-550.run"],
+    ["linux", "install.sh"],
+    ["linux", "setup.bash"],
+    ["linux", "tessary_1.4.0_amd64.deb"],
+    ["linux", "tessary-1.4.0.x86_64.rpm"],
+    ["linux", "tool_2.1.snap"],
+    ["linux", "org.example.App.flatpakref"],
+    ["macos", "Notes.app"],
+    ["macos", "start-server.command"],
+    ["macos", "Installer.pkg"],
+    ["macos", "Installer.mpkg"],
+    ["macos", "Tessary-1.4.0.dmg"],
+    ["macos", "Clean up.workflow"],
+    ["macos", "Open Me.fileloc"],
+    ["macos", "Theme.terminal"],
+    ["windows", "Setup.EXE"],
+    ["windows", "invoice.lnk"],
+    ["windows", "run.bat"],
+    ["windows", "KB5034441.msu"],
+    ["windows", "hotfix.msp"],
+    ["windows", "Control Panel.settingcontent-ms"],
+    ["windows", "report.xll"],
+    ["windows", "helper.appref-ms"],
+    ["windows", "App.msixbundle"],
+    ["windows", "App.appinstaller"],
+    ["windows", "Sandbox.wsb"],
+    ["windows", "script.wsc"],
+    ["windows", "tool.pyw"],
+    ["windows", "console.msc"],
+    ["windows", "Troubleshoot.diagcab"],
+    ["anywhere", "tool.jar"],
+    ["anywhere", "app-release.apk"],
+    ["anywhere", "budget.xlsm"],
+    ["anywhere", "windows11.iso"],
+  ])("a %s launcher, %s, is dangerous", (platform, name) => {
+    const extension = extensionOf(name);
+    expect(LAUNCHERS[platform as keyof typeof LAUNCHERS]).toContain(extension);
+    expect(isDangerousType(name)).toBe(true);
+    expect(isDangerousType(`${name.slice(0, -extension.length)}${extension.toUpperCase()}`)).toBe(true);
+  });
+
+  it("keeps every type flagged before, and holds each extension once, lower-case", () => {
+    const before =
+      "exe msi msix appx bat cmd com scr pif cpl vbs vbe js jse wsf wsh ps1 psm1 hta lnk reg jar app dmg pkg command " +
+      "sh run iso img vhd vhdx apk deb rpm docm xlsm pptm dotm xltm potm ppsm sldm chm url scf inf gadget application";
+    for (const extension of before.split(" ")) expect(DANGEROUS.has(extension)).toBe(true);
+    const all = Object.values(LAUNCHERS).flat();
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.every((e) => /^[a-z0-9][a-z0-9-]*$/.test(e))).toBe(true);
+  });
+
+  it.each(["notes.txt", "field-notes.bin", "archive.tar.gz", "song.mp3", "desktop.ini", "run.log", "app.config", "deb.txt"])(
+    "%s is no launcher",
+    (name) => {
+      expect(isDangerousType(name)).toBe(false);
+    },
+  );
 
   it.each([
     ["photo.jpg.exe", true],

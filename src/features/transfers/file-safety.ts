@@ -15,12 +15,33 @@ const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 const TRIM =
   /^[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+|[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+$/g;
 
-export const DANGEROUS: ReadonlySet<string> = new Set(
-  (
-    "exe msi msix appx bat cmd com scr pif cpl vbs vbe js jse wsf wsh ps1 psm1 hta lnk reg jar app dmg pkg command " +
-    "sh run iso img vhd vhdx apk deb rpm docm xlsm pptm dotm xltm potm ppsm sldm chm url scf inf gadget application"
-  ).split(" "),
-);
+const words = (...groups: string[]) => groups.join(" ").split(" ");
+
+/**
+ * The types that run code or install something when opened, by where they
+ * do it: each platform's programs, installers, scripts and launchers, and
+ * the types any of them open that way (Java and Android packages, mounted
+ * disk images, documents that carry macros).
+ */
+export const LAUNCHERS: Readonly<Record<"windows" | "macos" | "linux" | "anywhere", readonly string[]>> = {
+  windows: words(
+    // Programs, installers and their patches and packages.
+    "exe com scr pif cpl msi msp mst msu msix msixbundle appx appxbundle appinstaller application appref-ms gadget",
+    // Scripts and their hosts.
+    "bat cmd vb vbs vbe js jse ws wsf wsc wsh sct hta ps1 ps1xml psc1 psd1 psm1 pssc msh msh1 msh2 mshxml py pyw pyz",
+    // Shortcuts, settings and consoles that start a program.
+    "lnk url website scf shb shs inf reg msc chm settingcontent-ms diagcab library-ms search-ms searchconnector-ms wsb",
+    // Office add-ins and applications, ClickOnce and browser applications.
+    "xll xla xlam ppam mde ade adp accde iqy vsto xbap",
+  ),
+  // Bundles, Terminal's scripts and settings, installers, disk images, Automator, and locations that open what they name.
+  macos: words("app command tool terminal pkg mpkg dmg workflow action prefpane webloc inetloc fileloc"),
+  // Launchers, self-running packages, shell scripts and the distributions' package formats.
+  linux: words("desktop appimage run sh bash zsh ksh csh deb rpm snap flatpak flatpakref"),
+  anywhere: words("jar jnlp apk xapk iso img vhd vhdx docm dotm xlsm xltm pptm potm ppsm sldm"),
+};
+
+export const DANGEROUS: ReadonlySet<string> = new Set(Object.values(LAUNCHERS).flat());
 
 /** A name safe to suggest to a save dialog and to show. */
 export function sanitizeFileName(raw: string): string {

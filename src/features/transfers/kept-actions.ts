@@ -7,8 +7,9 @@ import type { HostWindow } from "../../core/ports";
 import { playableAudioType } from "../chat";
 import { selectUser } from "../session";
 import { isPreviewableImage, sanitizeFileName } from "./file-safety";
-import { canStreamToDisk, openDiskSink } from "./receive-sinks";
-import type { TransferRoom } from "./transfer-room";
+import { canStreamToDisk, openDiskSink, SavePickerRefused, type OpenedSink } from "./receive-sinks";
+import { DESTINATION_WORDS } from "./receiving-destination";
+import type { TransfersContext } from "./transfers-context";
 import type { AcceptOptions } from "./accepting";
 
 export interface KeptActions {
@@ -21,44 +22,59 @@ export interface KeptActions {
 }
 
 export function keptActions(
-  room: TransferRoom,
+  shared: TransfersContext,
   acceptIncoming: (id: string, options: AcceptOptions) => Promise<void>,
 ): KeptActions {
-  const { deps, get } = room;
-  const looked = room.keptLookedUp;
+  const { deps, get } = shared;
+  const looked = shared.keptLookedUp;
 
   async function loadKeptMedia(id: string, name: string, type: string): Promise<void> {
-    const who = room.account();
+    const who = shared.account();
     if (!who || get().keptMedia[id] || looked.has(`${who}|${id}`)) return;
     looked.add(`${who}|${id}`);
     const keptType = playableAudioType(sanitizeFileName(name), type) ?? (isPreviewableImage(type) ? type : null);
     if (!keptType) return;
     const file = await deps.kept.keptFile(who, id);
-    if (room.account() !== who || get().keptMedia[id]) return;
+    if (shared.account() !== who || get().keptMedia[id]) return;
     if (!file) {
-      if (deps.kept.wasReceived(who, id)) room.markKeptGone(id, keptType);
+      if (deps.kept.wasReceived(who, id)) shared.markKeptGone(id, keptType);
       return;
     }
     const url = deps.objectUrl(file);
-    room.writeKept(id, { src: url, fileSrc: url, type: keptType, complete: true, savedAs: null });
+    shared.writeKept(id, { src: url, fileSrc: url, type: keptType, complete: true, savedAs: null });
   }
 
   async function saveKeptMedia(id: string, name: string, win?: HostWindow): Promise<void> {
-    const who = room.account();
+    const who = shared.account();
     const view = get().keptMedia[id];
     if (!who || !view?.complete) return;
-    const file = await deps.kept.keptFile(who, id);
-    if (!file) return room.markKeptGone(id);
     const clean = sanitizeFileName(name);
     const target = win ?? window;
-    if (!canStreamToDisk(target)) {
+    // The picker opens inside the press, before the kept file is looked up: a lapsed press could not open it.
+    const picking = canStreamToDisk(target) ? openDiskSink(clean, target) : null;
+    picking?.catch(() => undefined);
+    const file = await deps.kept.keptFile(who, id);
+    if (!file) {
+      void picking?.then(
+        (picked) => picked?.sink.abort(),
+        () => undefined,
+      );
+      return shared.markKeptGone(id);
+    }
+    if (!picking) {
       const link = target.document.createElement("a");
       link.href = view.fileSrc ?? deps.objectUrl(file);
       link.download = clean;
       link.click();
       return;
     }
-    const disk = await openDiskSink(clean, target);
+    let disk: OpenedSink | null;
+    try {
+      disk = await picking;
+    } catch (error) {
+      if (!(error instanceof SavePickerRefused)) throw error;
+      return shared.say(`${error.message} ${DESTINATION_WORDS.again}`);
+    }
     if (!disk) return;
     try {
       const reader = file.stream().getReader();
@@ -72,40 +88,40 @@ export function keptActions(
       await disk.sink.abort();
       throw error;
     }
-    if (get().keptMedia[id]) room.writeKept(id, { ...get().keptMedia[id]!, savedAs: disk.savedAs });
+    if (get().keptMedia[id]) shared.writeKept(id, { ...get().keptMedia[id]!, savedAs: disk.savedAs });
   }
 
   async function deleteKeptMedia(id: string): Promise<void> {
-    const who = room.account();
+    const who = shared.account();
     if (!who || !get().keptMedia[id]) return;
     // The card says the file is gone once it is off the disk: a page closed
     // meanwhile, or a delete that fails, finds it still kept, not resurrected.
     await deps.kept.deleteKeptFile(who, id);
-    if (get().keptMedia[id]) room.markKeptGone(id);
+    if (get().keptMedia[id]) shared.markKeptGone(id);
   }
 
   async function recheckKeptMedia(id: string): Promise<void> {
-    const who = room.account();
+    const who = shared.account();
     const view = get().keptMedia[id];
     if (!who || !view || view.gone) return;
     const file = await deps.kept.keptFile(who, id);
     if (file !== null) return;
     const now = get();
     if (selectUser(now)?.id !== who || !now.keptMedia[id] || now.keptMedia[id].gone) return;
-    room.markKeptGone(id);
+    shared.markKeptGone(id);
   }
 
   async function voiceMessageUrl(id: string): Promise<string | null> {
-    const sessions = room.sessions();
+    const sessions = shared.sessions();
     const view = get().transfers[id];
     if (view?.objectUrl) return view.objectUrl;
     if (!view && sessions.groupOfferPictures.has(id)) return sessions.groupOfferPictures.get(id)!;
-    const who = room.account();
+    const who = shared.account();
     if (who) {
       const note = await deps.voiceNotes.voiceNote(who, id).catch(() => null);
       if (note) {
         const url = deps.objectUrl(note);
-        if (get().transfers[id]) room.patchTransfer(id, { objectUrl: url });
+        if (get().transfers[id]) shared.patchTransfer(id, { objectUrl: url });
         else sessions.groupOfferPictures.set(id, url);
         return url;
       }

@@ -13,7 +13,7 @@ import { playableAudioType, receive, rememberMessage, routeOf, selectChatGroups,
 import { selectContacts } from "../contacts";
 import { formatBytes, isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { makeThumbnail } from "./thumbnail";
-import type { TransferRoom } from "./transfer-room";
+import type { TransfersContext } from "./transfers-context";
 
 const quoted = (name: string) => `"${name}"`;
 
@@ -60,8 +60,8 @@ export interface Offering {
   resendFile(id: string): Promise<void>;
 }
 
-export function offering(room: TransferRoom): Offering {
-  const { ctx, deps, get, set } = room;
+export function offering(shared: TransfersContext): Offering {
+  const { ctx, deps, get, set } = shared;
 
   async function offerBody(
     file: File,
@@ -69,7 +69,7 @@ export function offering(room: TransferRoom): Offering {
     cap: (cfg: TransferConfig) => number,
     capWords: (size: string, limit: string) => string,
   ) {
-    const cfg = await room.loadTransferConfig();
+    const cfg = await shared.loadTransferConfig();
     if (file.size === 0) throw new Refusal(`${quoted(file.name)} is empty, so there is nothing to send.`);
     if (file.size > cap(cfg)) throw new Refusal(capWords(formatBytes(file.size), formatBytes(cap(cfg))));
     const name = sanitizeFileName(file.name);
@@ -97,7 +97,7 @@ export function offering(room: TransferRoom): Offering {
       id: answer.id,
       seq: answer.seq,
       sentAt: answer.sentAt,
-      fromUserId: room.account() ?? "me",
+      fromUserId: shared.account() ?? "me",
       body: body.voice ? "Sent a voice message." : `Wants to send you ${quoted(body.name)} (${formatBytes(body.size)}).`,
       clientMessageId: body.clientMessageId,
       state: "sent",
@@ -114,7 +114,7 @@ export function offering(room: TransferRoom): Offering {
   async function offerOneFile(key: string, file: File, voice: ChatVoiceMeta | null = null): Promise<string> {
     const route = routeOf(ctx, key);
     if ("groupId" in route) return offerOneFileToGroup(key, route.groupId, file, voice);
-    const sessions = room.sessions();
+    const sessions = shared.sessions();
     const body = await offerBody(
       file,
       voice,
@@ -141,7 +141,7 @@ export function offering(room: TransferRoom): Offering {
   }
 
   async function offerOneFileToGroup(key: string, groupId: string, file: File, voice: ChatVoiceMeta | null): Promise<string> {
-    const sessions = room.sessions();
+    const sessions = shared.sessions();
     const body = await offerBody(
       file,
       voice,
@@ -190,27 +190,27 @@ export function offering(room: TransferRoom): Offering {
   }
 
   async function sendVoiceMessage(key: string, recording: VoiceRecordingLike): Promise<void> {
-    const sessions = room.sessions();
+    const sessions = shared.sessions();
     const extension = recording.mime.includes("ogg") ? "ogg" : recording.mime.includes("mp4") ? "m4a" : "webm";
     const file = new File([recording.blob], `Voice message.${extension}`, { type: recording.mime });
     const offerId = await offerOneFile(key, file, { durationMs: recording.durationMs, peaks: [...recording.peaks] });
-    const who = room.account();
+    const who = shared.account();
     if (!offerId || !who) return;
     void deps.voiceNotes.keepVoiceNote(who, offerId, recording.blob).catch(() => undefined);
     const url = deps.objectUrl(recording.blob);
-    if (get().transfers[offerId]) room.patchTransfer(offerId, { objectUrl: url });
+    if (get().transfers[offerId]) shared.patchTransfer(offerId, { objectUrl: url });
     else sessions.groupOfferPictures.set(offerId, url);
   }
 
   async function resendFile(id: string): Promise<void> {
     const view = get().transfers[id];
-    const file = room.sessions().get(id)?.file;
+    const file = shared.sessions().get(id)?.file;
     if (!view || view.direction !== "out" || !view.resendable || !(file instanceof File)) return;
-    room.patchTransfer(id, { resendable: false });
+    shared.patchTransfer(id, { resendable: false });
     try {
       await offerOneFile(view.peerUserId, file);
     } catch (error) {
-      room.patchTransfer(id, { resendable: true });
+      shared.patchTransfer(id, { resendable: true });
       throw error;
     }
   }

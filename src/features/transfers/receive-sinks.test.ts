@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canStreamToDisk, openDiskSink, openMemorySink } from "./receive-sinks";
+import { canStreamToDisk, openDiskSink, openMemorySink, PICKER_WORDS, SavePickerRefused } from "./receive-sinks";
 
 function pickerWindow(pick: (options: { suggestedName: string }) => Promise<unknown>) {
   return { showSaveFilePicker: pick } as unknown as Window;
@@ -46,10 +46,27 @@ describe("the disk sink", () => {
     expect(opened.result()).toBeNull();
   });
 
-  it("answers null to a cancelled picker and throws any other refusal on", async () => {
-    const refusal = (name: string) => pickerWindow(() => Promise.reject(Object.assign(new Error(name), { name })));
+  it("answers null to a cancelled picker and turns any other refusal into words of its own", async () => {
+    const platform = "Failed to execute 'showSaveFilePicker' on 'Window': Must be handling a user gesture to show a file picker.";
+    const refusal = (name: string) => pickerWindow(() => Promise.reject(Object.assign(new Error(platform), { name })));
     expect(await openDiskSink("a.txt", refusal("AbortError"))).toBeNull();
-    await expect(openDiskSink("a.txt", refusal("SecurityError"))).rejects.toMatchObject({ name: "SecurityError" });
+    const refused = await openDiskSink("a.txt", refusal("SecurityError")).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SavePickerRefused);
+    expect(refused).toMatchObject({ message: PICKER_WORDS.refused, cause: { name: "SecurityError", message: platform } });
+    const unwritable = pickerWindow(async () => ({
+      name: "a.txt",
+      createWritable: () => Promise.reject(Object.assign(new Error("NotAllowedError: denied"), { name: "NotAllowedError" })),
+    }));
+    await expect(openDiskSink("a.txt", unwritable)).rejects.toMatchObject({ message: PICKER_WORDS.unwritable });
+  });
+
+  it("asks for the picker before it first waits, so the press that called it is still live", () => {
+    let asked = 0;
+    void openDiskSink(
+      "a.txt",
+      pickerWindow(() => (asked++, new Promise(() => undefined))),
+    );
+    expect(asked).toBe(1);
   });
 
   it("says whether a window can stream to disk", () => {

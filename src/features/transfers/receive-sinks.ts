@@ -34,9 +34,28 @@ export function canStreamToDisk(win: Window | null | undefined = mainWindow()): 
 }
 
 /**
+ * A save picker that would not open or whose file could not be written,
+ * told in words of ours: the platform's own text ("Must be handling a user
+ * gesture…") never reaches the screen. The platform's error is the cause.
+ */
+export class SavePickerRefused extends Error {
+  override readonly name = "SavePickerRefused";
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+  }
+}
+
+export const PICKER_WORDS = {
+  refused: "The save window could not be opened here.",
+  unwritable: "The chosen file could not be written to.",
+} as const;
+
+/**
  * Opens the save picker in the window the person clicked in (a chat may be a
  * window of its own, and a picker from the main window would open hidden
- * behind it). Null when the person cancels; any other refusal is thrown on.
+ * behind it). The picker is asked for before this function first waits, so
+ * a caller that calls it first in a press opens it inside that press. Null
+ * when the person cancels; any other refusal is a `SavePickerRefused`.
  */
 export async function openDiskSink(suggestedName: string, win: Window | null = mainWindow()): Promise<OpenedSink | null> {
   const picker = (win as PickerWindow | null)?.showSaveFilePicker;
@@ -47,9 +66,14 @@ export async function openDiskSink(suggestedName: string, win: Window | null = m
   } catch (error) {
     // Told apart by name: the error comes from the clicked window, whose types differ from ours.
     if ((error as { name?: unknown } | null)?.name === "AbortError") return null;
-    throw error;
+    throw new SavePickerRefused(PICKER_WORDS.refused, error);
   }
-  const stream = await picked.createWritable();
+  let stream: WritableFile;
+  try {
+    stream = await picked.createWritable();
+  } catch (error) {
+    throw new SavePickerRefused(PICKER_WORDS.unwritable, error);
+  }
   return {
     sink: {
       write: (chunk) => stream.write(chunk),

@@ -8,9 +8,9 @@ import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { ChatMessage } from "../../core/view-types";
 import type { TransferView } from "./transfer-views";
 import { routeOf, selectChatById } from "../chat";
-import { acceptedByTheirRecipient } from "./accepting";
+import { acceptedByTheirRecipient } from "./sending";
 import { freshView } from "./offering";
-import type { TransferRoom } from "./transfer-room";
+import type { TransfersContext } from "./transfers-context";
 
 export interface Reconcile {
   ensureTransferView(message: ChatMessage, key: string, groupId: string | null): void;
@@ -18,13 +18,13 @@ export interface Reconcile {
   reconcileTransfers(key: string): Promise<void>;
 }
 
-export function reconcile(room: TransferRoom, startSending: (id: string, attempt: number) => Promise<void>): Reconcile {
-  const { ctx, get, set } = room;
+export function reconcile(shared: TransfersContext, startSending: (id: string, attempt: number) => Promise<void>): Reconcile {
+  const { ctx, get, set } = shared;
 
   function ensureTransferView(message: ChatMessage, key: string, groupId: string | null): void {
     const offer = message.offer;
     if (!offer) return;
-    const self = room.account();
+    const self = shared.account();
     const own = message.fromUserId === self;
     let id = offer.offerId;
     if (offer.group) {
@@ -59,19 +59,19 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
       if (!belongs(view)) continue;
       const record = byId.get(view.offerId);
       if (!record) {
-        if (view.state === "offered" || view.state === "accepted") room.patchTransfer(view.offerId, { state: "expired" });
+        if (view.state === "offered" || view.state === "accepted") shared.patchTransfer(view.offerId, { state: "expired" });
         continue;
       }
       if (record.state !== view.state || record.attempt !== (view.attempt ?? 1))
-        room.patchTransfer(view.offerId, { state: record.state, attempt: record.attempt });
-      if (record.state === "accepted" && acceptedByTheirRecipient(view, room.account(), record) && sendIf(view.offerId))
+        shared.patchTransfer(view.offerId, { state: record.state, attempt: record.attempt });
+      if (record.state === "accepted" && acceptedByTheirRecipient(view, shared.account(), record) && sendIf(view.offerId))
         void startSending(view.offerId, record.attempt);
     }
   }
 
   async function reconcileTransfers(key: string): Promise<void> {
     const chatWindow = selectChatById(get())[key];
-    if (!chatWindow || !room.offered("contact-file-transfer")) return;
+    if (!chatWindow || !shared.offered("contact-file-transfer")) return;
     const route = routeOf(ctx, key);
     if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer && !m.offer.group) ensureTransferView(m, key, null);
@@ -90,8 +90,8 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
 
   async function reconcileGroupTransfers(key: string, groupId: string): Promise<void> {
     const chatWindow = selectChatById(get())[key];
-    if (!chatWindow || !room.offered("group-chat-files")) return;
-    const sessions = room.sessions();
+    if (!chatWindow || !shared.offered("group-chat-files")) return;
+    const sessions = shared.sessions();
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
     let records: TransferRecord[];
     try {
@@ -99,7 +99,7 @@ export function reconcile(room: TransferRoom, startSending: (id: string, attempt
     } catch {
       return;
     }
-    const self = room.account();
+    const self = shared.account();
     const added: Record<string, TransferView> = {};
     for (const r of records) {
       if (get().transfers[r.offerId] || r.fromUserId !== self) continue;

@@ -3,11 +3,13 @@ import type { TransferRecord } from "../../../shared/records/transfers";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
 import type { KeptMediaView, TransferView } from "./transfer-views";
-import { acceptedByTheirRecipient, endedByThem } from "./accepting";
+import { acceptedByTheirRecipient } from "./sending";
+import { endedByThem } from "./transfer-ends";
 import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { freshView } from "./offering";
-import type { TransferDeps } from "./transfer-room";
+import { destinationOf } from "./receiving-destination";
+import type { TransferDeps } from "./transfers-context";
 
 // Node has no WebRTC: a peer connection that never connects stands in for one still reaching the relay.
 class NeverConnects extends EventTarget {
@@ -71,14 +73,12 @@ async function transfers(deps: Partial<TransferDeps> = {}) {
   return { engine, done };
 }
 
-async function incomingPicture(): Promise<TransferView> {
+async function incomingPicture(file = { name: "harbour.png", mime: "image/png", size: 4096 }): Promise<TransferView> {
   await fixture(service.url, "/__test/contacts/link", { a: "u_bob", b: ALICE.id });
   const record = await fixture<TransferRecord>(service.url, "/__test/transfers", {
     fromUserId: "u_bob",
     toUserId: ALICE.id,
-    name: "harbour.png",
-    mime: "image/png",
-    size: 4096,
+    ...file,
   });
   const view = freshView({ ...record, peerUserId: "u_bob", direction: "in" });
   page.store.setState({ transfers: { [record.offerId]: view } });
@@ -114,6 +114,157 @@ describe("a transfer still connecting", () => {
     await vi.waitFor(() => expect(done).toEqual(["abort"]));
     expect(page.store.getState().keptMedia[view.offerId]).toBeUndefined();
     expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "cancelled", phase: "done", error: null });
+  });
+});
+
+describe("the save picker", () => {
+  const PLATFORM = "Failed to execute 'showSaveFilePicker' on 'Window': Must be handling a user gesture to show a file picker.";
+  const document = { name: "survey.pdf", mime: "application/pdf", size: 4096 };
+
+  /** A window whose picker logs when it was asked, among the requests the page sends, and answers as told. */
+  function pickerWindow(log: string[], answer: () => Promise<unknown>) {
+    return {
+      showSaveFilePicker: () => {
+        log.push("picker");
+        return answer();
+      },
+    } as unknown as Window;
+  }
+  const written = async () => ({
+    name: "survey.pdf",
+    createWritable: async () => ({ write: async () => undefined, close: async () => undefined, abort: async () => undefined }),
+  });
+  const refused = () => Promise.reject(Object.assign(new Error(PLATFORM), { name: "NotAllowedError" }));
+
+  function logRequests(log: string[]) {
+    const pageFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+      log.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+      return pageFetch(input, init);
+    });
+  }
+
+  it("opens before the transfer settings are asked for, and the accept follows it", async () => {
+    const { engine } = await transfers();
+    const view = await incomingPicture(document);
+    const log: string[] = [];
+    logRequests(log);
+    await engine.acceptIncoming(view.offerId, { win: pickerWindow(log, written) });
+    expect(log[0]).toBe("picker");
+    expect(log.slice(1)).toEqual(
+      expect.arrayContaining(["/contacts/transfers/config", `/contacts/u_bob/files/${view.offerId}/accept`]),
+    );
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting" });
+  });
+
+  it("refused, says so in its own words and receives the file into memory instead", async () => {
+    const { engine } = await transfers();
+    const view = await incomingPicture(document);
+    const log: string[] = [];
+    await engine.acceptIncoming(view.offerId, { win: pickerWindow(log, refused) });
+    const said = page.store.getState().lastActionError?.message ?? "";
+    expect(said).toBe(
+      "The save window could not be opened here. The file is being received into this page instead; use Save file on its card once it has arrived.",
+    );
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting", error: null });
+  });
+
+  it("refused for a file too large for memory, accepts nothing and asks to try again", async () => {
+    const { engine } = await transfers();
+    const view = await incomingPicture({ name: "disk.img.zst", mime: "application/zstd", size: 600 * 1024 * 1024 });
+    await engine.acceptIncoming(view.offerId, { win: pickerWindow([], refused) });
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "The save window could not be opened here. Try again to choose where to save it.",
+    );
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "offered", phase: "idle", error: null });
+  });
+
+  it("cancelled, leaves the offer as it was; pressed twice, opens once", async () => {
+    const { engine } = await transfers();
+    const view = await incomingPicture(document);
+    const log: string[] = [];
+    const win = pickerWindow(log, () =>
+      Promise.reject(Object.assign(new Error("The user aborted a request."), { name: "AbortError" })),
+    );
+    await Promise.all([engine.acceptIncoming(view.offerId, { win }), engine.acceptIncoming(view.offerId, { win })]);
+    expect(log).toEqual(["picker"]);
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "offered", phase: "idle" });
+    expect(page.store.getState().lastActionError).toBeNull();
+  });
+
+  it("is the fallback of a picture app storage has no room for, and a refusal there still receives it", async () => {
+    const { engine } = await transfers({ kept: noKeptMedia });
+    const view = await incomingPicture();
+    const log: string[] = [];
+    await engine.acceptIncoming(view.offerId, { win: pickerWindow(log, refused) });
+    expect(log).toEqual(["picker"]);
+    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting" });
+    expect(page.store.getState().keptMedia[view.offerId]).toBeUndefined();
+  });
+});
+
+describe("saving a kept file", () => {
+  const kept: KeptMediaView = { src: "blob:k", fileSrc: "blob:k", type: "image/png", complete: true, savedAs: null };
+
+  it("opens the picker before the kept file is looked up, and writes it under the picked name", async () => {
+    const log: string[] = [];
+    const written: number[] = [];
+    const { engine } = await transfers({
+      kept: {
+        ...noKeptMedia,
+        keptFile: async () => (log.push("lookup"), new Blob([new Uint8Array([4, 5, 6])])),
+      },
+    });
+    page.store.setState({ keptMedia: { off_k: kept } });
+    const win = {
+      showSaveFilePicker: async () => (
+        log.push("picker"),
+        {
+          name: "harbour (1).png",
+          createWritable: async () => ({
+            write: async (chunk: Uint8Array) => void written.push(...chunk),
+            close: async () => undefined,
+            abort: async () => undefined,
+          }),
+        }
+      ),
+    } as unknown as Window;
+    await engine.saveKeptMedia("off_k", "harbour.png", win);
+    expect(log).toEqual(["picker", "lookup"]);
+    expect(written).toEqual([4, 5, 6]);
+    expect(page.store.getState().keptMedia.off_k).toMatchObject({ savedAs: "harbour (1).png" });
+  });
+
+  it("refused by the picker, says so in its own words and rejects nothing", async () => {
+    const { engine } = await transfers({ kept: { ...noKeptMedia, keptFile: async () => new Blob([]) } });
+    page.store.setState({ keptMedia: { off_k: kept } });
+    const win = {
+      showSaveFilePicker: () =>
+        Promise.reject(
+          Object.assign(new Error("Must be handling a user gesture to show a file picker."), { name: "SecurityError" }),
+        ),
+    } as unknown as Window;
+    await engine.saveKeptMedia("off_k", "harbour.png", win);
+    expect(page.store.getState().lastActionError?.message).toBe(
+      "The save window could not be opened here. Try again to choose where to save it.",
+    );
+    expect(page.store.getState().keptMedia.off_k).toEqual(kept);
+  });
+});
+
+describe("where an accepted file goes", () => {
+  const facts = { toMemory: false, keptType: null, signedIn: true, canPick: true, size: 10 };
+  it.each([
+    [{ keptType: "image/png" }, "kept"],
+    [{ keptType: "image/png", signedIn: false }, "disk"],
+    [{ toMemory: true }, "memory"],
+    [{ toMemory: true, canPick: false, size: 600 * 1024 * 1024 }, "memory"],
+    [{}, "disk"],
+    [{ canPick: false }, "memory"],
+    [{ canPick: false, size: 524_288_000 }, "memory"],
+    [{ canPick: false, size: 524_288_001 }, "too-big"],
+  ] as const)("%j goes to %s", (given, where) => {
+    expect(destinationOf({ ...facts, ...given })).toBe(where);
   });
 });
 

@@ -11,7 +11,7 @@ import { keptActions } from "./kept-actions";
 import { noKeptMedia } from "./kept-media";
 import { offering } from "./offering";
 import { reconcile } from "./reconcile";
-import { TransferRoom, type TransferCtx, type TransferDeps } from "./transfer-room";
+import { TransfersContext, type TransferCtx, type TransferDeps } from "./transfers-context";
 
 export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = {}): TransferEnginePort {
   const deps: TransferDeps = {
@@ -28,11 +28,11 @@ export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = 
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
     ...given,
   };
-  const room = new TransferRoom(ctx, deps);
-  const offers = offering(room);
-  const moves = accepting(room);
-  const lined = reconcile(room, moves.startSending);
-  const kept = keptActions(room, moves.acceptIncoming);
+  const shared = new TransfersContext(ctx, deps);
+  const offers = offering(shared);
+  const moves = accepting(shared);
+  const lined = reconcile(shared, moves.startSending);
+  const kept = keptActions(shared, moves.acceptIncoming);
   return {
     offerOneFile: offers.offerOneFile,
     sendVoiceMessage: offers.sendVoiceMessage,
@@ -51,8 +51,8 @@ export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = 
     deleteKeptMedia: kept.deleteKeptMedia,
     recheckKeptMedia: kept.recheckKeptMedia,
     voiceMessageUrl: kept.voiceMessageUrl,
-    groupOfferPicture: (offerId) => room.sessions().groupOfferPictures.get(offerId) ?? null,
-    transferLimits: async () => (await room.loadTransferConfig()).limits,
+    groupOfferPicture: (offerId) => shared.sessions().groupOfferPictures.get(offerId) ?? null,
+    transferLimits: async () => (await shared.loadTransferConfig()).limits,
     forgetKeptMedia: kept.forgetKeptMedia,
   };
 }

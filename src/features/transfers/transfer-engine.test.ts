@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { channelPair } from "./channel-pair.testkit";
+import { channelPair, messagesInFlight } from "./channel-pair.testkit";
 import { Sha256 } from "./sha256";
 import {
   ACK_EVERY,
@@ -28,19 +28,51 @@ const source = (data: Uint8Array): ByteSource => ({
   slice: (start, end) => ({ arrayBuffer: async () => data.slice(start, end).buffer }),
 });
 
+/**
+ * Rejects once no message has been on its way for 100 turns of the event
+ * loop while the half has not ended: a transfer that stopped without ending
+ * fails at once, naming what it did last, instead of waiting out the test's
+ * time-out. Turns, not time, so a busy machine changes nothing.
+ */
+function stuck(events: string[], ended: () => boolean): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    let idle = 0;
+    const turn = () => {
+      if (ended()) return;
+      idle = messagesInFlight() === 0 ? idle + 1 : 0;
+      if (idle < 100) setTimeout(turn, 0);
+      else reject(new Error(`the transfer stopped without ending, after: ${events.slice(-4).join(", ") || "nothing"}`));
+    };
+    setTimeout(turn, 0);
+  });
+}
+
 function recorder() {
   const events: string[] = [];
+  let outcome: string | null = null;
   let resolveEnd!: (value: string) => void;
-  const ended = new Promise<string>((resolve) => (resolveEnd = resolve));
+  const end = new Promise<string>((resolve) => (resolveEnd = resolve));
+  const ends = (value: string) => {
+    events.push(value);
+    outcome ??= value;
+    resolveEnd(value);
+  };
   const callbacks: TransferCallbacks = {
     onProgress: (n) => events.push(`progress ${n}`),
     onPaused: (byPeer) => events.push(`paused ${byPeer}`),
     onResumed: () => events.push("resumed"),
-    onComplete: () => (events.push("complete"), resolveEnd("complete")),
-    onCancelled: (byPeer) => (events.push(`cancelled ${byPeer}`), resolveEnd(`cancelled ${byPeer}`)),
-    onFailed: (reason) => (events.push(`failed ${reason}`), resolveEnd(`failed ${reason}`)),
+    onComplete: () => ends("complete"),
+    onCancelled: (byPeer) => ends(`cancelled ${byPeer}`),
+    onFailed: (reason) => ends(`failed ${reason}`),
   };
-  return { events, callbacks, ended };
+  return {
+    events,
+    callbacks,
+    /** How the half ended; rejects as soon as the transfer is stuck without an end. */
+    get ended() {
+      return Promise.race([end, stuck(events, () => outcome !== null)]);
+    },
+  };
 }
 
 function memorySink() {
@@ -118,6 +150,28 @@ describe("the transfer engine", () => {
     expect(await t.receiver.ended).toBe("cancelled false");
     expect(await t.sender.ended).toBe("cancelled true");
     expect(t.store.state.aborted).toBe(true);
+  });
+
+  it("cancels from the sender: the frame goes out, both sides read who cancelled, and the sink is aborted", async () => {
+    const t = transfer(bytes(50 * CHUNK));
+    t.sending.cancel();
+    expect(await t.sender.ended).toBe("cancelled false");
+    expect(await t.receiver.ended).toBe("cancelled true");
+    expect(t.senderEnd.sent.at(-1)).toBe('{"t":"cancel"}');
+    expect(t.store.state).toMatchObject({ closed: false, aborted: true });
+  });
+
+  it("moves the sender's progress with each acknowledgement, reaching the whole file only at the end", async () => {
+    const data = bytes(3 * ACK_EVERY + 5);
+    const t = transfer(data);
+    expect(await t.sender.ended).toBe("complete");
+    expect(t.sender.events.filter((e) => e.startsWith("progress"))).toEqual([
+      `progress ${ACK_EVERY}`,
+      `progress ${2 * ACK_EVERY}`,
+      `progress ${3 * ACK_EVERY}`,
+      `progress ${data.length}`,
+      `progress ${data.length}`,
+    ]);
   });
 
   it("reports no failure at a cancelled sender when its channel then closes", async () => {

@@ -3,9 +3,11 @@
 // hashing as it reads, and ends with a "done" frame carrying size and
 // SHA-256; the receiver writes what arrives, in arrival order, acknowledges
 // every 1 MiB and checks size and digest at the end. Pause, resume and cancel
-// travel as JSON control frames on the same channel. The engine knows nothing
-// of signalling, the service or the store: it is handed a channel and reports
-// through its callbacks.
+// travel as JSON control frames on the same channel. A transfer on which no
+// byte moves for `STALL_MS` (neither paused nor finished) fails with words,
+// on each side by its own watch. The engine knows nothing of signalling, the
+// service or the store: it is handed a channel and reports through its
+// callbacks.
 import { Sha256 } from "./sha256";
 
 export const CHUNK = 16_384;
@@ -19,6 +21,19 @@ export const ACK_EVERY = 1_048_576;
  * the channel's speed. The messages are still 16 KiB cuts of what was read.
  */
 export const READ_AHEAD = 1_048_576;
+
+/**
+ * How long a transfer may move no byte, unpaused, before it is ended: as
+ * long as a connection may take to open, so a slow relay is not cut short,
+ * while a sender that stopped sending ends in words rather than a count
+ * that never moves.
+ */
+export const STALL_MS = 30_000;
+
+export interface EngineOptions {
+  /** The stall bound; `STALL_MS` unless a test shortens it. */
+  stallMs?: number;
+}
 
 export type Control =
   | { t: "ack"; bytes: number }
@@ -65,6 +80,8 @@ export interface TransferControls {
   pause(): void;
   resume(): void;
   cancel(): void;
+  /** Stops this half's stall watch, saying nothing to the peer: the caller is closing the connection. */
+  end(): void;
 }
 
 export const FAILURE = {
@@ -75,6 +92,49 @@ export const FAILURE = {
   damagedAtPeer: "The file arrived damaged. Send it again.",
   unreadable: "The file could not be read on this computer any more.",
 } as const;
+
+/** The reason of a stalled transfer, on the side that waited for bytes and on the side that could not send them. */
+export const stallWords = {
+  in: (ms: number) => `Nothing arrived for ${Math.round(ms / 1000)} seconds, so the transfer was stopped.`,
+  out: (ms: number) => `Nothing could be sent for ${Math.round(ms / 1000)} seconds, so the transfer was stopped.`,
+};
+
+interface StallWatch {
+  stop(): void;
+  /** How long the count has stood still while watched; 0 when it moved or is not watched. */
+  idleMs(): number;
+}
+
+/**
+ * Calls `stalled` once `moved()` has answered the same count for `ms` while
+ * `watching()`; a count that moves, or a time not watched, starts the wait
+ * again. The caller stops it when its half ends.
+ */
+function watchForStall(ms: number, moved: () => number, watching: () => boolean, stalled: () => void): StallWatch {
+  let last = moved();
+  let since = Date.now();
+  const still = () => moved() === last && watching();
+  const timer = setInterval(
+    () => {
+      if (!still()) {
+        last = moved();
+        since = Date.now();
+      } else if (Date.now() - since >= ms) {
+        clearInterval(timer);
+        stalled();
+      }
+    },
+    Math.max(10, Math.min(1_000, ms / 4)),
+  );
+  return { stop: () => clearInterval(timer), idleMs: () => (still() ? Date.now() - since : 0) };
+}
+
+/**
+ * The reason for a connection that closed before the end: when nothing had
+ * moved for half the bound, the other side ended a stall and this side says
+ * so too; otherwise the connection itself went.
+ */
+const closedReason = (watch: StallWatch, ms: number, stalled: string) => (watch.idleMs() >= ms / 2 ? stalled : FAILURE.closed);
 
 const sendControl = (channel: Channel, frame: Control) => channel.send(JSON.stringify(frame));
 
@@ -99,7 +159,12 @@ const asBytes = (data: ArrayBuffer | ArrayBufferView) =>
   data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 
 /** Sends a file; starts at once. */
-export function sendFile(file: ByteSource, channel: Channel, callbacks: TransferCallbacks): TransferControls {
+export function sendFile(
+  file: ByteSource,
+  channel: Channel,
+  callbacks: TransferCallbacks,
+  options: EngineOptions = {},
+): TransferControls {
   const size = file.size;
   const hasher = new Sha256();
   let offset = 0;
@@ -114,6 +179,26 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
   // for another pass, so no range is read, hashed or sent twice.
   let running = false;
   let again = false;
+  // What the receiver acknowledged as written, and whether its verdict came.
+  let acked = 0;
+  let settled = false;
+  const stallMs = options.stallMs ?? STALL_MS;
+  // Bytes moved: those that left this side's buffer, then those the receiver wrote. The last
+  // acknowledgement leaves only the receiver's closing of its file, which may take long.
+  const watch = watchForStall(
+    stallMs,
+    () => offset - channel.bufferedAmount + acked,
+    () => !paused && !cancelled && !settled && acked < size,
+    () => {
+      finished = true;
+      settled = true;
+      callbacks.onFailed(stallWords.out(stallMs));
+    },
+  );
+  const settle = () => {
+    settled = true;
+    watch.stop();
+  };
 
   const pump = async () => {
     if (running) {
@@ -138,6 +223,7 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
             if (bytes.length !== upTo - offset) {
               // The file changed or went away on disk: end the transfer rather than stall it or send it short.
               finished = true;
+              settle();
               callbacks.onFailed(FAILURE.unreadable);
               return;
             }
@@ -169,7 +255,10 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
     if (!frame) return;
     switch (frame.t) {
       case "ack":
-        if (typeof frame.bytes === "number") callbacks.onProgress(Math.min(frame.bytes, size));
+        if (typeof frame.bytes === "number") {
+          acked = Math.max(acked, Math.min(frame.bytes, size));
+          callbacks.onProgress(acked);
+        }
         break;
       case "pause":
         paused = true;
@@ -184,13 +273,16 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
         if (cancelled) break;
         finished = true;
         cancelled = true;
+        settle();
         callbacks.onCancelled(true);
         break;
       case "verified":
+        settle();
         callbacks.onProgress(size);
         callbacks.onComplete();
         break;
       case "corrupt":
+        settle();
         callbacks.onFailed(FAILURE.damagedAtPeer);
         break;
     }
@@ -198,9 +290,12 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
   channel.addEventListener("close", () => {
     // After "done" the verdict comes through the service; after a cancel the
     // close is the caller's own doing, not a failure.
-    if (!doneSent && !cancelled) {
+    const reported = settled;
+    const reason = closedReason(watch, stallMs, stallWords.out(stallMs));
+    settle();
+    if (!doneSent && !cancelled && !reported) {
       finished = true;
-      callbacks.onFailed(FAILURE.closed);
+      callbacks.onFailed(reason);
     }
   });
   void pump();
@@ -221,24 +316,43 @@ export function sendFile(file: ByteSource, channel: Channel, callbacks: Transfer
       if (cancelled) return;
       finished = true;
       cancelled = true;
+      settle();
       sendControl(channel, { t: "cancel" });
       callbacks.onCancelled(false);
     },
+    end: watch.stop,
   };
 }
 
 /** Receives a file of the promised size into a sink; listens at once. */
-export function receiveFile(size: number, channel: Channel, sink: Sink, callbacks: TransferCallbacks): TransferControls {
+export function receiveFile(
+  size: number,
+  channel: Channel,
+  sink: Sink,
+  callbacks: TransferCallbacks,
+  options: EngineOptions = {},
+): TransferControls {
   const hasher = new Sha256();
   let received = 0;
   let lastAck = 0;
   let settled = false;
   let chain: Promise<void> = Promise.resolve();
   let chainFailed = false;
+  // Either side's pause holds the watch; "done" ends the wait for bytes.
+  let paused = false;
+  let doneHeard = false;
+  const stallMs = options.stallMs ?? STALL_MS;
+  const watch = watchForStall(
+    stallMs,
+    () => received,
+    () => !settled && !paused && !doneHeard,
+    () => fail(stallWords.in(stallMs)),
+  );
 
   const fail = (reason: string) => {
     if (settled) return;
     settled = true;
+    watch.stop();
     void sink.abort().catch(() => undefined);
     callbacks.onFailed(reason);
   };
@@ -281,17 +395,21 @@ export function receiveFile(size: number, channel: Channel, sink: Sink, callback
     if (!frame) return;
     switch (frame.t) {
       case "pause":
+        paused = true;
         callbacks.onPaused(true);
         break;
       case "resume":
+        paused = false;
         callbacks.onResumed();
         break;
       case "cancel":
         settled = true;
+        watch.stop();
         void sink.abort().catch(() => undefined);
         callbacks.onCancelled(true);
         break;
       case "done": {
+        doneHeard = true;
         const { bytes, sha256 } = frame;
         enqueue(async () => {
           if (settled) return;
@@ -302,6 +420,7 @@ export function receiveFile(size: number, channel: Channel, sink: Sink, callback
             return;
           }
           settled = true;
+          watch.stop();
           try {
             await sink.close();
           } catch {
@@ -316,23 +435,27 @@ export function receiveFile(size: number, channel: Channel, sink: Sink, callback
       }
     }
   });
-  channel.addEventListener("close", () => fail(FAILURE.closed));
+  channel.addEventListener("close", () => fail(closedReason(watch, stallMs, stallWords.in(stallMs))));
 
   return {
     pause() {
+      paused = true;
       sendControl(channel, { t: "pause" });
       callbacks.onPaused(false);
     },
     resume() {
+      paused = false;
       sendControl(channel, { t: "resume" });
       callbacks.onResumed();
     },
     cancel() {
       if (settled) return;
       settled = true;
+      watch.stop();
       sendControl(channel, { t: "cancel" });
       void sink.abort().catch(() => undefined);
       callbacks.onCancelled(false);
     },
+    end: watch.stop,
   };
 }

@@ -40,6 +40,9 @@ export class TransferSession {
   readonly early: EarlySignal[] = [];
   readonly samples: { at: number; bytes: number }[] = [];
   lastPaint = 0;
+  /** A progress count held back by the paint limit, painted when the limit allows. */
+  private paintTimer: ReturnType<typeof setTimeout> | undefined;
+  private paintStep: (() => void) | undefined;
   private closed = false;
   /** Connections of ended attempts still letting their last frame out; each closes when it did. */
   private readonly draining = new Set<() => void>();
@@ -98,7 +101,26 @@ export class TransferSession {
     check();
   }
 
+  /** Runs `step` in `ms`, in place of any step still waiting: only the latest count is painted. */
+  paintLater(ms: number, step: () => void): void {
+    this.paintStep = step;
+    if (this.paintTimer !== undefined || this.closed) return;
+    this.paintTimer = setTimeout(() => {
+      const run = this.paintStep;
+      this.cancelPaint();
+      run?.();
+    }, ms);
+  }
+
+  cancelPaint(): void {
+    clearTimeout(this.paintTimer);
+    this.paintTimer = undefined;
+    this.paintStep = undefined;
+  }
+
   private detachPeer(): void {
+    this.controls?.end();
+    this.cancelPaint();
     delete this.peer;
     delete this.controls;
     delete this.run;

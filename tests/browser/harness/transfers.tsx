@@ -16,6 +16,7 @@ import type { ChatFileOffer } from "../../../shared/people";
 import { FileOfferCard } from "../../../src/features/transfers";
 import { installMediaServiceWorker } from "../../../src/features/transfers/media-sw-chunk";
 import { transferBench } from "./transfer-bench";
+import type {} from "../save-picker";
 
 // Every peer connection the page makes, so a test can break one as a failing network would,
 // and count those made and those still open.
@@ -44,19 +45,43 @@ RTCDataChannel.prototype.send = function (this: RTCDataChannel, data: string | B
   }
   return pageSend.call(this, data as never);
 } as typeof RTCDataChannel.prototype.send;
-// Received files go to memory here: the save picker cannot be answered in a test.
-Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
+// Received files go to memory here, unless the test gave the page the save picker's stand-in, or
+// asked for Chromium's own picker with ?chromiumPicker (which no test can answer, only see refuse).
+if (!window.savePicker && !new URLSearchParams(location.search).has("chromiumPicker"))
+  Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
 
-// With ?keptBudget=N, the received media kept on disk are held to N bytes an account.
-const keptBudget = Number(new URLSearchParams(location.search).get("keptBudget") ?? "") || undefined;
+// With ?keptBudget=N, the received media kept on disk are held to N bytes an account; with
+// ?stallMs=N, a transfer that moves no byte for N ms ends (the engine's own bound is long).
+const query = new URLSearchParams(location.search);
+const keptBudget = Number(query.get("keptBudget") ?? "") || undefined;
+const stallMs = Number(query.get("stallMs") ?? "") || undefined;
 const app = createPageStore(
-  keptBudget
+  keptBudget || stallMs
     ? (ctx) => ({
         ...productionPorts(ctx),
-        transferEngine: storeTransfers(ctx, { kept: pageKeptMedia({ budget: keptBudget }), media: pageMediaUrls }),
+        transferEngine: storeTransfers(ctx, {
+          kept: pageKeptMedia(keptBudget ? { budget: keptBudget } : {}),
+          media: pageMediaUrls,
+          ...(stallMs ? { stallMs } : {}),
+        }),
       })
     : productionPorts,
 );
+// With ?stallAt=N, the first file offered here stops being read N bytes in, once, as a file on
+// a drive that went away would: its sender sends nothing more, though its connection stays up.
+const stallAt = Number(query.get("stallAt") ?? "") || undefined;
+function stallingOnce(file: File): File {
+  if (!stallAt) return file;
+  let stalled = false;
+  const slice = file.slice.bind(file);
+  return Object.assign(file, {
+    slice: (start?: number, end?: number, type?: string) => {
+      if (stalled || (end ?? file.size) <= stallAt) return slice(start, end, type);
+      stalled = true;
+      return { arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined) } as Blob;
+    },
+  });
+}
 const state = () => app.store.getState();
 
 /** Bytes that depend on the seed and their place only: both sides can name them without sending them. */
@@ -120,7 +145,7 @@ const transferPage = {
   addToChat: (key: string, userId: string) => state().addToChat(key, userId),
   /** Offers a file of `size` known bytes; answers its digest. */
   offer: async (key: string, name: string, type: string, size: number, seed: number) => {
-    const file = new File([knownBytes(size, seed) as BlobPart], name, { type });
+    const file = stallingOnce(new File([knownBytes(size, seed) as BlobPart], name, { type }));
     await state().sendFiles(key, [file]);
     return digestOf(file);
   },
@@ -172,6 +197,8 @@ const transferPage = {
       .find((m) => m.offer?.offerId === id)?.offer ?? null,
   controlled: () => !!navigator.serviceWorker?.controller,
   views: () => state().transfers,
+  /** The page's last corner notice. */
+  notice: () => state().lastActionError?.message ?? null,
   kept: () => state().keptMedia,
   accept: (id: string) => state().acceptTransfer(id),
   retry: (id: string) => state().retryTransfer(id),

@@ -8,6 +8,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { KeptMediaView, TransferView } from "./transfer-views";
 import type { ChatData } from "../chat";
 import type { ContactsData } from "../contacts";
+import type { NoticesData } from "../notices";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import type { VoiceNotes } from "../voicemail";
 import { keptFileName, type KeptMediaStore, type KeptSink } from "./kept-media";
@@ -24,17 +25,21 @@ export interface TransferDeps {
   /** The page's object URLs (a test counts them). */
   objectUrl: (blob: Blob) => string;
   revokeObjectUrl: (url: string) => void;
+  /** How long a transfer may move no byte before it ends; the engine's own bound unless a test shortens it. */
+  stallMs?: number;
 }
 
 /**
  * What the transfers read and write beside their own views: the signed-in
  * account and what the service offers, the names of contacts and group
- * members a card shows, and the chat windows and history an offer is filed in.
+ * members a card shows, the chat windows and history an offer is filed in,
+ * and the page's corner notice for what a card cannot say.
  */
 export type TransferEngineData = TransfersData &
   Pick<SessionData, "user" | "serviceCapabilities"> &
   Pick<ContactsData, "contacts"> &
-  Pick<ChatData, "chatById" | "chatGroups" | "chatHistoryEnabled">;
+  Pick<ChatData, "chatById" | "chatGroups" | "chatHistoryEnabled"> &
+  Pick<NoticesData, "lastActionError">;
 
 export type TransferCtx = SliceContextOf<TransferEngineData>;
 
@@ -44,7 +49,8 @@ class SessionTransfers extends TransferSessions {
   readonly groupOfferPictures = new Map<string, string>();
 }
 
-export class TransferRoom {
+/** The context every part of the transfers is handed: one per store, shared by all of them. */
+export class TransfersContext {
   readonly get: TransferCtx["get"];
   readonly set: TransferCtx["set"];
   /** The settings, read once for the page's life: they do not change with the account. */
@@ -91,6 +97,11 @@ export class TransferRoom {
     const answer = await this.ctx.client.request(TRANSFERS.config);
     this.config = answer;
     return answer;
+  }
+
+  /** A sentence for the person, shown as the page's corner notice. */
+  say(message: string): void {
+    this.set({ lastActionError: { message, at: Date.now() } });
   }
 
   /** Overlays the view of `id`; never makes one. */

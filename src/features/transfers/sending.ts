@@ -1,0 +1,60 @@
+// The sending side of a transfer, started when the recipient accepted: the
+// device that holds the file opens the attempt's session and pumps the
+// bytes; a device of the same account without the file says so and sends
+// nothing, and one session runs per attempt.
+import type { TransferView } from "./transfer-views";
+import type { AttemptSessions } from "./attempt-session";
+import { transferCallbacks } from "./transfer-callbacks";
+import type { TransfersContext } from "./transfers-context";
+import { sendFile } from "./transfer-engine";
+
+export const NOT_HERE = "The file is not open on this computer. If it was sent from here, send it again.";
+
+/**
+ * Whether an acceptance may start this device sending: the transfer is this
+ * account's own offer, and the one who accepted is the recipient the offer
+ * was made to. Anything else sends no byte.
+ */
+export function acceptedByTheirRecipient(
+  view: Pick<TransferView, "direction" | "peerUserId">,
+  self: string | null,
+  acceptance: { fromUserId: string; toUserId: string; by?: string },
+): boolean {
+  return (
+    view.direction === "out" &&
+    self !== null &&
+    acceptance.fromUserId === self &&
+    acceptance.toUserId === view.peerUserId &&
+    (acceptance.by === undefined || acceptance.by === view.peerUserId)
+  );
+}
+
+/** Starts sending attempt `attempt` of transfer `id` when this device holds its file and sends it not yet. */
+export function sendingSide(shared: TransfersContext, sessions: AttemptSessions) {
+  return async function startSending(id: string, attempt = 1): Promise<void> {
+    const view = shared.get().transfers[id];
+    if (!view || view.direction !== "out") return;
+    const t = shared.transfer(id);
+    if (t.peer) {
+      if ((t.attempt ?? 1) >= attempt) return;
+      t.endPeer();
+    }
+    const file = t.file;
+    if (!file) {
+      shared.patchTransfer(id, { phase: "error", error: NOT_HERE, resendable: false });
+      return;
+    }
+    const cfg = await shared.loadTransferConfig();
+    if (t.peer) return;
+    const session = sessions.openSession(t, view.peerUserId, "sender", cfg, attempt);
+    shared.patchTransfer(id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
+    const callbacks = transferCallbacks(shared, t, view.peerUserId, "out", attempt);
+    sessions.runWhenOpen(
+      t,
+      session,
+      callbacks,
+      (channel) => sendFile(file, channel, callbacks, { stallMs: shared.deps.stallMs }),
+      () => shared.patchTransfer(id, { phase: "transferring" }),
+    );
+  };
+}
