@@ -66,7 +66,7 @@ async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean)
     if (!ctx.get().chatById[key]) return;
     const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
-    rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
+    void rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
     if (!retry) noteSkipped(ctx, key, "skipped" in answer ? (answer.skipped as string[]) : undefined);
   } catch (error) {
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "failed"));

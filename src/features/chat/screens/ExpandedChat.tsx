@@ -18,6 +18,7 @@ import { useComposer } from "./use-composer";
 import { useConversationView } from "./use-conversation-view";
 import { useLogFollower } from "./use-log-follower";
 import { useReadMarking } from "./use-read-marking";
+import { UNKEPT_WORDS } from "../unkept-words";
 import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
 import "./chat.css";
 
@@ -168,9 +169,15 @@ export function ExpandedChat(props: ChatWindowProps) {
         ) : (
           <ComposeBox composer={composer} record={record} peerLabel={peerLabel} panels={panels} props={props} drop={drop} />
         )}
-        <div className="chat-footer">
-          {historyOn ? "Kept on this computer: Account → Chat history." : "Not saved: closing this window deletes it."}
-        </div>
+        {historyOn && record.unkept ? (
+          <div className="chat-footer" role="alert">
+            {UNKEPT_WORDS[record.unkept]}
+          </div>
+        ) : (
+          <div className="chat-footer">
+            {historyOn ? "Kept on this computer: Account → Chat history." : "Not saved: closing this window deletes it."}
+          </div>
+        )}
       </div>
     </FloatingWindow>
   );
