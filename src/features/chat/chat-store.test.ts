@@ -108,6 +108,9 @@ describe("two people", () => {
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["meet at 4"]));
 
     await vi.waitFor(() => expect(rows(bob, idOf(alice)).length).toBe(2));
+    // A reaction is one emoji: words are refused, and nothing is sent.
+    await state(bob).reactToMessage(idOf(alice), sent.id, "PAY ME NOW");
+    expect(rows(bob, idOf(alice))).toHaveLength(2);
     await state(bob).reactToMessage(idOf(alice), sent.id, "\u{1F44D}");
     await vi.waitFor(() =>
       expect(foldConversation(rows(alice, idOf(bob)))[0]!.reactions).toEqual([{ emoji: "\u{1F44D}", userIds: [idOf(bob)] }]),
