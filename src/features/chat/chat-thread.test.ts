@@ -163,8 +163,8 @@ describe("a new message into a long conversation", () => {
 });
 
 describe("isOneEmoji", () => {
-  it.each([
-    ...TAPBACKS.map((emoji) => [`the quick reaction ${emoji}`, emoji, true] as const),
+  it.each<[string, string | undefined, boolean]>([
+    ...TAPBACKS.map((emoji): [string, string, boolean] => [`the quick reaction ${emoji}`, emoji, true]),
     ["a heart without VS16", "\u2764", true],
     ["a thumbs up with a skin tone", "\u{1F44D}\u{1F3FD}", true],
     ["a family joined by ZWJ", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}", true],

@@ -174,8 +174,9 @@ export function ChatHistoryPanel() {
       const tail =
         room +
         result.files
-          .filter((file) => file.error !== null)
-          .map((file) => ` ${file.name} was not merged: ${file.error}`)
+          .map((file) =>
+            file.error !== null ? ` ${file.name} was not merged: ${file.error}` : file.note ? ` ${file.name}: ${file.note}` : "",
+          )
           .join("");
       setImportResult(lead + tail);
     });
