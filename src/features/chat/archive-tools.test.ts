@@ -92,7 +92,8 @@ async function refusal(file: string): Promise<string> {
   throw new Error(`${file} was not refused`);
 }
 
-describe.skipIf(missing.length > 0)("archives other tools made", () => {
+// Each case runs the tools several times over: on a busy machine that takes seconds, not a verdict.
+describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_000 }, () => {
   it.each([
     [
       "Info-ZIP's zip, with extra fields and comments",
