@@ -9,6 +9,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { UNKEPT_WORDS } from "../../src/features/chat/unkept-words";
 import { benReadingAnn, chatWindow, keptBodies, openChat } from "./chat-kit";
 import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
+import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 
 const COUNT = 300;
@@ -63,6 +64,15 @@ test("messages that arrive while the disk is full are all there after room comes
   await expect(window().getByRole("alert")).toHaveText(UNKEPT_WORDS.space, { timeout: 30_000 });
   const keptWhileFull = await distinctKept(ben.page, benAccount.userId, annAccount.userId, tag);
   expect(keptWhileFull).toBeLessThan(COUNT);
+  // The words fit the window at every screen size, nothing covered or clipped
+  // (the Contacts window the chat was opened from is closed first: it was placed for the first size).
+  await ben.page.getByRole("button", { name: "Close Contacts" }).click();
+  const viewport = ben.page.viewportSize();
+  for (const size of SCREEN_SIZES) {
+    await ben.page.setViewportSize(size);
+    await checkScreen(ben.page, `the chat window saying messages could not be kept, ${sizeName(size)}`);
+  }
+  if (viewport) await ben.page.setViewportSize(viewport);
 
   // Room comes back, and the person reloads the page.
   await cdp.send("Storage.overrideQuotaForOrigin", { origin });

@@ -146,7 +146,8 @@ export function ExpandedChat(props: ChatWindowProps) {
           severalOthers={view.severalOthers}
           nameOf={nameOf}
         />
-        <div className="chat-log" role="log" aria-live="polite" ref={log}>
+        {/* Focusable, so the log scrolls from the keyboard whatever its rows hold. */}
+        <div className="chat-log" role="log" aria-live="polite" tabIndex={0} ref={log}>
           <WindowedRows
             ref={rows}
             items={view.blocks}
