@@ -217,6 +217,49 @@ describe("a burst of messages", () => {
   });
 });
 
+describe("a full disk", () => {
+  it("a message this computer cannot keep is never acknowledged; the window says why; once there is room it is kept, then acknowledged", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(bob).openChat(idOf(alice));
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "first");
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
+    const acks: number[] = [];
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack"))
+        acks.push((JSON.parse(String(init?.body)) as { upTo: number }).upTo);
+      return fetchNow(input, init);
+    });
+    let room = false;
+    const kept: string[] = [];
+    Object.assign(bob.ports.chatHistory, {
+      remember: (_account: string, _key: string, message: ChatMessage) => {
+        if (!room) return Promise.resolve("space");
+        kept.push(message.body);
+        return Promise.resolve("kept");
+      },
+    });
+
+    await say(alice, idOf(bob), "second");
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toBe("space"));
+    expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]);
+    // Read on screen, and still not acknowledged: the relay keeps it.
+    state(bob).markChatRead(idOf(alice));
+    expect(rows(alice, idOf(bob))[1]).toMatchObject({ body: "second", state: "sent" });
+
+    room = true;
+    await say(alice, idOf(bob), "third");
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.state)).toEqual(["delivered", "delivered", "delivered"]));
+    expect(kept.sort()).toEqual(["second", "third"]);
+    expect(windowOf(bob, idOf(alice))?.unkept).toBeUndefined();
+    // No acknowledgement ever named the message that was not kept.
+    expect(acks).not.toContain(rows(bob, idOf(alice))[1]!.seq);
+    expect(acks).toContain(rows(bob, idOf(alice))[2]!.seq);
+  });
+});
+
 describe("a gap in the socket", () => {
   it("loses nothing sent to a closed conversation, and counts texts, not reactions", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
