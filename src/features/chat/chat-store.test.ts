@@ -63,6 +63,18 @@ async function say(page: TestPage, key: string, text: string): Promise<void> {
   await state(page).sendChat(key);
 }
 
+/** The seq every acknowledgement of the pages names from now on, in the order they go out. */
+function recordAcks(): number[] {
+  const acks: number[] = [];
+  const fetchNow = globalThis.fetch;
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack"))
+      acks.push((JSON.parse(String(init?.body)) as { upTo: number }).upTo);
+    return fetchNow(input, init);
+  });
+  return acks;
+}
+
 describe("two people", () => {
   it("send, deliver, read: the sender's row goes sending, sent, delivered; the reader's count and receipt", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
@@ -187,12 +199,7 @@ describe("a burst of messages", () => {
     state(alice).openChat(idOf(bob));
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
-    const acks: string[] = [];
-    const fetchNow = globalThis.fetch;
-    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack")) acks.push(String(init?.body));
-      return fetchNow(input, init);
-    });
+    const acks = recordAcks();
     // Forty frames as fast as the relay hands them over.
     const first = rows(bob, idOf(alice))[0]!;
     const count = 40;
@@ -212,7 +219,7 @@ describe("a burst of messages", () => {
       );
     }
     expect(bodies(bob, idOf(alice))).toHaveLength(count + 1);
-    await vi.waitFor(() => expect(acks.map((body) => JSON.parse(body))).toContainEqual({ upTo: first.seq + count }));
+    await vi.waitFor(() => expect(acks).toContain(first.seq + count));
     expect(acks.length).toBeLessThanOrEqual(3);
   });
 });
@@ -225,13 +232,7 @@ describe("a full disk", () => {
     state(alice).openChat(idOf(bob));
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
-    const acks: number[] = [];
-    const fetchNow = globalThis.fetch;
-    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack"))
-        acks.push((JSON.parse(String(init?.body)) as { upTo: number }).upTo);
-      return fetchNow(input, init);
-    });
+    const acks = recordAcks();
     let room = false;
     const kept: string[] = [];
     Object.assign(bob.ports.chatHistory, {
