@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EMOJI_ROWS } from "../../../shared/emoji/catalog-table";
 import type { ChatMessage } from "../../core/view-types";
 import { PENDING_SEQ } from "./chat-session";
 import {
@@ -178,6 +179,11 @@ describe("isOneEmoji", () => {
     ["no text", undefined, false],
   ])("%s: %s", (_case, text, expected) => {
     expect(isOneEmoji(text)).toBe(expected);
+  });
+
+  it("takes every emoji the picker offers, so no reaction picked from it is ever dropped", () => {
+    const offered = EMOJI_ROWS.map(([, character]) => character).filter((character) => character !== "");
+    expect(offered.filter((character) => !isOneEmoji(character))).toEqual([]);
   });
 });
 
