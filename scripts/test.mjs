@@ -23,8 +23,13 @@ mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 // The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
 // Linux share sound against a real PulseAudio with a null sink and a paplay stream, and the
 // page's mix heard on its null sinks. The file transfer tests relay their peer connections
-// through coturn.
+// through coturn. The chat archive tests make archives with Info-ZIP, 7-Zip and Python, as people's
+// own tools make them, and test this app's archives with them.
 const shellTools = {
+  zip: "zip",
+  unzip: "unzip",
+  "7z": "p7zip-full",
+  python3: "python3",
   Xvfb: "xvfb",
   xdotool: "xdotool",
   xev: "x11-utils",

@@ -5,7 +5,7 @@
 // database, none may be lost to a screen that threw, a reload must show
 // them all again, and the page never stalls while they land.
 import type { Page } from "@playwright/test";
-import { chatWindow, keptBodies, longTasks, openChat, watchLongTasks } from "./chat-kit";
+import { benReadingAnn, chatWindow, keptBodies, longTasks, openChat, watchLongTasks } from "./chat-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { expect, makeAccount, openSession, post, test } from "./signed-in";
 
@@ -89,12 +89,7 @@ test("a message under a flood of 1,000 reactions stays on screen with the reacti
   request,
 }) => {
   test.setTimeout(180_000);
-  const annAccount = await makeAccount(request, { prefix: "ANN" });
-  const benAccount = await makeAccount(request, { prefix: "BEN" });
-  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
-  const annTokens = await openSession(request, annAccount);
-  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
-  await openChat(ben.page, annAccount.handle);
+  const { annAccount, benAccount, annTokens, ben } = await benReadingAnn(signIn, request);
   const send = async (body: Record<string, unknown>) => {
     const res = await fetch(`${E2E_SERVICE_URL}/contacts/${benAccount.userId}/messages`, {
       method: "POST",

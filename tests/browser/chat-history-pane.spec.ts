@@ -1,7 +1,12 @@
 // The Account window's Chat history pane, in Chromium over the stand-in: an
 // archive of the sibling app's older kind, which has no manifest and so
 // cannot say whose conversations it holds, is first refused with the words
-// that ask, and then merged once the person confirms it is theirs.
+// that ask, and then merged once the person confirms it is theirs; archives
+// a person's own tools made are read or refused in words, in the reader's worker.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { writeZip } from "../../src/features/chat/workers/zip";
 import { longTasks, watchLongTasks } from "./chat-kit";
 import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
@@ -188,4 +193,56 @@ test("the older JSON backup is read off the page too: a big one merges whole wit
   await expect(page.getByTestId("chat-history-kept")).toHaveText(
     `${conversations.toLocaleString("en-US")} messages kept, across ${conversations} conversations.`,
   );
+});
+
+test("archives other tools made: a folder zipped again by 7-Zip with Deflate64 is refused in words, one with a damaged conversation merges the rest and says so", async ({
+  signIn,
+}) => {
+  const ann = await signIn({ prefix: "ANN" });
+  const { page } = ann;
+  // An export as a person unpacks it into a folder, then zips the folder again with their own tools.
+  const dir = mkdtempSync(join(tmpdir(), "chat-pane-"));
+  const folder = join(dir, "dialband-chats");
+  mkdirSync(folder);
+  writeFileSync(
+    join(folder, "archive.json"),
+    JSON.stringify({
+      format: "corvane-chat-archive",
+      version: 1,
+      accountId: ann.userId,
+      exportedAt: "2026-09-02T00:00:00.000Z",
+      app: "tessary",
+    }),
+  );
+  for (const peer of ["u_ana", "u_bo"]) {
+    const lines = Array.from({ length: 40 }, (_, i) =>
+      line({ seq: i + 1, sentAt: `2026-09-01T10:${String(i).padStart(2, "0")}:00.000Z`, mine: false, body: `${peer} says ${i}` }),
+    );
+    writeFileSync(join(folder, `${peer}.jsonl`), lines.join(""));
+  }
+  const tool = (command: string, args: string[]) => execFileSync(command, args, { cwd: dir, encoding: "utf8" });
+  tool("7z", ["a", "-tzip", "-bd", "-mm=Deflate64", "deflate64.zip", "dialband-chats"]);
+  tool("zip", ["-q", "-r", "damaged.zip", "dialband-chats"]);
+  // One byte of u_bo's compressed lines changed: its check no longer matches.
+  const at = tool("python3", [
+    "-c",
+    "import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1])\ni = z.getinfo('dialband-chats/u_bo.jsonl')\nf = open(sys.argv[1], 'rb'); f.seek(i.header_offset + 26)\nn = int.from_bytes(f.read(2), 'little'); e = int.from_bytes(f.read(2), 'little')\nprint(i.header_offset + 30 + n + e + i.compress_size // 2)",
+    join(dir, "damaged.zip"),
+  ]);
+  const damaged = readFileSync(join(dir, "damaged.zip"));
+  damaged[Number(at)]! ^= 0x10;
+
+  const pick = (name: string, buffer: Buffer) =>
+    page.getByTestId("chat-history-import").setInputFiles({ name, mimeType: "application/zip", buffer });
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("tab", { name: "Chat history" }).click();
+  await pick("deflate64.zip", readFileSync(join(dir, "deflate64.zip")));
+  await expect(page.locator('.chat-history-pane p[role="alert"]')).toHaveText(
+    "That archive is compressed with Deflate64, which this app does not read. Zip the folder again with ordinary Deflate compression, then import it.",
+  );
+  await pick("damaged.zip", damaged);
+  await expect(page.locator('.chat-history-pane p[role="status"]')).toHaveText(
+    "Added 40 messages across 1 conversation, in date order. Anything already here was left as it was. damaged.zip: 1 conversation in it was damaged (its contents do not match their check) and was left out.",
+  );
+  await expect(page.getByTestId("chat-history-kept")).toHaveText("40 messages kept, across 1 conversation.");
 });

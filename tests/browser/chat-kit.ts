@@ -1,8 +1,8 @@
 // What the chat's browser tests share: finding a conversation's window,
 // opening the chat with a contact the way a person does, reading what the
 // history database keeps, and the page's long tasks while input lands.
-import type { Page } from "@playwright/test";
-import { expect } from "./signed-in";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, makeAccount, openSession, post, type SignIn } from "./signed-in";
 
 /**
  * A conversation's window, by a plain selector: a role query walks the
@@ -21,6 +21,20 @@ export async function openChat(page: Page, handle: string): Promise<void> {
   if (!(await chat.first().isVisible())) await offline.click();
   await chat.first().click();
   await expect(chatWindow(page, handle)).toBeVisible();
+}
+
+/**
+ * Two contacts: Ann, who writes through the relay with her own session's
+ * tokens, and Ben, signed in on a page with the chat with Ann open.
+ */
+export async function benReadingAnn(signIn: SignIn, request: APIRequestContext) {
+  const annAccount = await makeAccount(request, { prefix: "ANN" });
+  const benAccount = await makeAccount(request, { prefix: "BEN" });
+  await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
+  const annTokens = await openSession(request, annAccount);
+  const ben = await signIn({ email: benAccount.email, handle: benAccount.handle });
+  await openChat(ben.page, annAccount.handle);
+  return { annAccount, benAccount, annTokens, ben };
 }
 
 /** The bodies the page's history database holds for the conversation with `peer` that start with `prefix`. */

@@ -94,8 +94,10 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   // The caret stands after the message's words: typing goes on at their end.
   await ann.page.keyboard.type(" again");
   await ann.page.keyboard.press("Enter");
-  const edited = bubble(ben.page, ann.handle, /hello\s+there again/);
+  // Ben's reply, which quotes it, is not the edited message, though its quote now reads as the message does.
+  const edited = bubble(ben.page, ann.handle, /hello\s+there again/).filter({ hasNot: ben.page.locator(".chat-quote") });
   await expect(edited.getByRole("button", { name: "Edited" })).toBeVisible();
+  await expect(bubble(ben.page, ann.handle, "hi back").locator(".chat-quote")).toContainText(/hello\s+there again/);
 
   // Ben reacts with a heart; Ann sees it.
   await edited.hover();
@@ -111,7 +113,9 @@ test("two people chat through the windows, the Chats tab and the history pane", 
   await ann.page.keyboard.type("again");
   await expect(annWindow.getByRole("search")).toContainText("1 of 1");
   await ann.page.keyboard.press("Enter");
-  await expect(bubble(ann.page, ben.handle, "again")).toHaveClass(/current-hit/);
+  await expect(bubble(ann.page, ben.handle, "again").filter({ hasNot: ann.page.locator(".chat-quote") })).toHaveClass(
+    /current-hit/,
+  );
   await ann.page.keyboard.press("Escape");
   await expect(composer(ann.page, ben.handle)).toBeFocused();
 

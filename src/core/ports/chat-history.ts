@@ -3,10 +3,17 @@
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage, HistorySummary, MessagePosition } from "../view-types";
 
+/** How one message's keeping ended: written, or refused for want of room ("space") or for another reason. */
+export type Keeping = "kept" | "space" | "refused";
+
 /** None of these rejects towards the store: a failure answers empty. */
 export interface ChatHistoryPort {
-  /** Keeps one confirmed message under the conversation key; nothing for an unnumbered one. */
-  remember(accountId: string, key: string, message: ChatMessage): Promise<void>;
+  /**
+   * Keeps one confirmed message under the conversation key; nothing for an
+   * unnumbered one. Answers once it is written ("kept", also when there is
+   * nothing to keep or nowhere to keep it), or why the write was refused.
+   */
+  remember(accountId: string, key: string, message: ChatMessage): Promise<Keeping>;
   /** The newest `limit` kept messages of one conversation (older than `before` when given), oldest first. */
   conversationWith(accountId: string, key: string, limit?: number, before?: MessagePosition): Promise<ChatMessage[]>;
   /** Keeps who is in a group, so that an ended group can still be named. */

@@ -23,7 +23,7 @@ export type {
   SpeakGreeting,
 } from "./audio-engine";
 export type { AnsweringMachinePort, CallChatPort, CallMachineryPort, CallSharePort, CarriedCapture } from "./calls";
-export type { ChatHistoryPort } from "./chat-history";
+export type { ChatHistoryPort, Keeping } from "./chat-history";
 export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
 export type { HostWindow, TransferControls, TransferEnginePort, VoiceRecordingLike } from "./transfers";

@@ -105,8 +105,8 @@ export class ArchiveReader {
               for (const row of message.rows) rows.push(row);
               return;
             case "done": {
-              const { readPositions, groups, groupNames, unverified } = message;
-              settle(() => resolve({ rows, readPositions, groups, groupNames, unverified }));
+              const { readPositions, groups, groupNames, unverified, leftOut } = message;
+              settle(() => resolve({ rows, readPositions, groups, groupNames, unverified, leftOut }));
               return;
             }
             case "refused":

@@ -62,6 +62,8 @@ export interface FileResult {
   error: string | null;
   /** The error asks the person to confirm the file is theirs; importing again with the confirmation merges it. */
   needsConfirmation?: boolean;
+  /** The file merged, but some of its conversations could not be read: the sentence that says so. */
+  note?: string;
 }
 
 export interface ImportSummary {
@@ -205,7 +207,14 @@ export async function parseArchiveFile(
   }
   const json = parseJson(bytes);
   if (!json.ok) throw new ImportRejected(WORDS.notArchive);
-  return { rows: parseExport(json.value, accountId), readPositions: {}, groups: {}, groupNames: {}, unverified: false };
+  return {
+    rows: parseExport(json.value, accountId),
+    readPositions: {},
+    groups: {},
+    groupNames: {},
+    unverified: false,
+    leftOut: null,
+  };
 }
 
 /** The name an export is saved under: "dialband-chats-" and the local date. */

@@ -290,4 +290,50 @@ describe("a full disk", () => {
     expect(await history.summaryFor("A")).toMatchObject({ total: 1, unkept: 2 });
     expect((await history.summaryFor("B")).unkept).toBeUndefined();
   });
+
+  it("loses to a refused write only the rows it could not hold, never the rest of their batch", async () => {
+    const { history } = store();
+    const put = IDBObjectStore.prototype.put;
+    // The database holds every row but the two big ones, as a nearly full disk would.
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      if ((args[0] as StoredMessage).body.startsWith("big"))
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.apply(this, args);
+    });
+    const sentAt = "2026-03-01T10:00:00.000Z";
+    let answers: string[];
+    try {
+      answers = await Promise.all(
+        Array.from({ length: WRITE_BATCH }, (_, i) =>
+          history.remember("A", "P", msg(i + 1, sentAt, i === 7 || i === 300 ? `big ${i}` : `#${i}`)),
+        ),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answers.filter((a) => a !== "kept")).toEqual(["space", "space"]);
+    expect([answers[7], answers[300]]).toEqual(["space", "space"]);
+    expect(await history.summaryFor("A")).toMatchObject({ total: WRITE_BATCH - 2, unkept: 2 });
+    // Room again: the same rows written later are kept and no longer counted.
+    expect(await history.remember("A", "P", msg(8, sentAt, "big 7"))).toBe("kept");
+    expect(await history.remember("A", "P", msg(301, sentAt, "big 300"))).toBe("kept");
+    const summary = await history.summaryFor("A");
+    expect(summary.total).toBe(WRITE_BATCH);
+    expect(summary.unkept).toBeUndefined();
+  });
+
+  it("tells a refusal that is not for room apart, and answers kept where nothing can be kept", async () => {
+    const { history } = store();
+    const spy = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("Another tab aborted it.", "AbortError");
+    });
+    try {
+      expect(await history.remember("A", "P", msg(1, "2026-03-01T10:00:00.000Z"))).toBe("refused");
+    } finally {
+      spy.mockRestore();
+    }
+    const nowhere = chatHistoryStore(() => undefined);
+    expect(await nowhere.remember("A", "P", msg(1, "2026-03-01T10:00:00.000Z"))).toBe("kept");
+    expect((await nowhere.summaryFor("A")).unkept).toBeUndefined();
+  });
 });

@@ -4,6 +4,7 @@
 // installation never read each other's rows, not even through a range read.
 // Every operation degrades to nothing without a database; none rejects.
 import type { ChatGroup } from "../../../shared/records/chat";
+import type { Keeping } from "../../core/ports";
 import type { ChatMessage, ConversationSummary, HistorySummary, MessagePosition } from "../../core/view-types";
 import {
   accountKey,
@@ -40,6 +41,8 @@ export const MAX_KEPT_SEQ = 10 ** SEQ_DIGITS - 1;
 
 export type StoredMessage = ChatMessage & { accountId: string; peerUserId: string; key: string };
 type StoredGroup = ChatGroup & { accountId: string; key: string };
+/** A row waiting for its write, and whom to tell how it went. */
+type Waiting = { row: StoredMessage; done: (keeping: Keeping) => void };
 
 interface HistorySchema extends DBSchema {
   messages: {
@@ -158,24 +161,51 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
   // next rows gather, so a flood costs a few transactions instead of one per
   // message, each of at most `WRITE_BATCH` rows so that queueing them never
   // stalls the page. Rows keep their arrival order, so a later write of a key wins.
-  let waiting: { row: StoredMessage; done: () => void }[] = [];
+  let waiting: Waiting[] = [];
   let writing: Promise<void> | null = null;
-  // Messages whose write the database refused (a full disk), by account, so the pane can say so.
-  const unkept = new Map<string, number>();
+  // Row keys whose write the database refused (a full disk), by account, so
+  // the pane can say how many; a later write of the same row takes it off.
+  const unkept = new Map<string, Set<string>>();
+  const settle = (rows: readonly Waiting[], keeping: Keeping | "nowhere") => {
+    for (const { row, done } of rows) {
+      const held = unkept.get(row.accountId);
+      if (keeping === "space" || keeping === "refused") {
+        if (held) held.add(row.key);
+        else unkept.set(row.accountId, new Set([row.key]));
+      } else held?.delete(row.key);
+      // A profile without storage can keep nothing, ever: for its callers that is as good as kept.
+      done(keeping === "nowhere" ? "kept" : keeping);
+    }
+  };
+  const putRows = (rows: readonly Waiting[]): Promise<Keeping> =>
+    database.use<Keeping>("refused", async (db) => {
+      try {
+        const tx = db.transaction("messages", "readwrite");
+        for (const { row } of rows) void tx.store.put(row).catch(() => undefined);
+        await tx.done;
+        return "kept";
+      } catch (error) {
+        return error instanceof DOMException && error.name === "QuotaExceededError" ? "space" : "refused";
+      }
+    });
+  // A refused write is split and each half tried again, down to single rows,
+  // so one row the database cannot hold never costs the rows beside it.
+  const keepRows = async (rows: readonly Waiting[]): Promise<void> => {
+    const keeping = await putRows(rows);
+    if (keeping === "kept" || rows.length === 1) {
+      settle(rows, keeping);
+      return;
+    }
+    const half = rows.length >> 1;
+    await keepRows(rows.slice(0, half));
+    await keepRows(rows.slice(half));
+  };
   const writeWaiting = async (): Promise<void> => {
     while (waiting.length > 0) {
       const batch = waiting.length > WRITE_BATCH ? waiting.splice(0, WRITE_BATCH) : waiting;
       if (batch === waiting) waiting = [];
-      // A profile without storage keeps nothing and says nothing; a database that refuses a write is counted.
-      const opened = (await database.open()) !== null;
-      const written = await database.use(false, async (db) => {
-        const tx = db.transaction("messages", "readwrite");
-        for (const { row } of batch) void tx.store.put(row);
-        await tx.done;
-        return true;
-      });
-      if (opened && !written) for (const { row } of batch) unkept.set(row.accountId, (unkept.get(row.accountId) ?? 0) + 1);
-      for (const { done } of batch) done();
+      if ((await database.open()) === null) settle(batch, "nowhere");
+      else await keepRows(batch);
     }
     writing = null;
   };
@@ -199,9 +229,10 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
   };
 
   const history = {
-    remember(accountId: string, conversation: string, message: ChatMessage): Promise<void> {
-      if (!accountId || !keepable(conversation, message)) return Promise.resolve();
-      const kept = new Promise<void>((done) => waiting.push({ row: asRow(accountId, conversation, message), done }));
+    /** Keeps one message; answers once it is written, or why it could not be. */
+    remember(accountId: string, conversation: string, message: ChatMessage): Promise<Keeping> {
+      if (!accountId || !keepable(conversation, message)) return Promise.resolve("kept");
+      const kept = new Promise<Keeping>((done) => waiting.push({ row: asRow(accountId, conversation, message), done }));
       writing ??= writeWaiting();
       return kept;
     },
@@ -270,7 +301,7 @@ export function chatHistoryStore(factory?: DatabaseFactory) {
       const counting = keyCounter(accountId);
       await eachKeyPage(accountId, counting.add);
       const summary = counting.summary();
-      const lost = unkept.get(accountId) ?? 0;
+      const lost = unkept.get(accountId)?.size ?? 0;
       return lost > 0 ? { ...summary, unkept: lost } : summary;
     },
 

@@ -93,11 +93,13 @@ export function exactTimeLabel(iso: string): string {
   return formatters().exact.format(instant(iso));
 }
 
-const graphemes: Intl.Segmenter | null =
+/** The page's one grapheme segmenter for chat text; null where the platform has none. */
+export const graphemes: Intl.Segmenter | null =
   typeof Intl !== "undefined" && typeof Intl.Segmenter === "function"
     ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
     : null;
-const EMOJI_MARK = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+/** What makes a grapheme an emoji: a pictograph, a flag's letters, or a keycap. */
+export const EMOJI_MARK = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
 const BLANK = /^[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/;
 
 // Page-wide, since the answer depends on the text alone: a window lays its

@@ -30,12 +30,14 @@ import {
   chatPersonLabel,
   conversationInFocus,
   groupFieldsFor,
+  oldestUnkept,
   rememberMessage,
   routeOf,
   selfIdOf,
   serviceOffers,
   setUnreadCounts,
   theirsOf,
+  unkeptNote,
   writeWindow,
   type ChatCtx,
   type PeopleData,
@@ -95,12 +97,12 @@ function fileOwn(
   key: string,
   message: ChatMessage,
   live: boolean,
-): void {
+): Promise<void> {
   const chatWindow = ctx.get().chatById[key];
   const cmid = message.clientMessageId;
   const typedHere = !!chatWindow && !!cmid && chatWindow.messages.some((m) => m.clientMessageId === cmid);
   // Kept before any screen hears of it: a screen that throws on the write below must not cost the history.
-  rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
+  const kept = rememberMessage(ctx, key, typedHere ? { ...message, state: "sent" } : message);
   if (chatWindow) {
     writeWindow(ctx, key, (w) =>
       typedHere
@@ -111,9 +113,12 @@ function fileOwn(
   if (chatWindow && message.kind === "offer" && message.offer?.group) ctx.ports.transferEngine.ownGroupOfferEcho(message, key);
   // Only the device that typed it chirps, on the echo.
   if (typedHere && live) playRoleSound(ctx.scopes.current, ctx.get, "sent");
+  return kept;
 }
 
 interface Filed {
+  /** Settles once the message is kept on this computer, or could not be. */
+  kept: Promise<void>;
   /** Counts as unread: news new to its window while nobody read it. */
   counted: boolean;
   /** Nobody read it as it landed. */
@@ -123,7 +128,7 @@ interface Filed {
 /** Files one message of theirs; what it counts is the caller's to add. */
 function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: boolean): Filed {
   // Kept first, independently of any render: a screen that throws on a window write must not cost the history.
-  rememberMessage(ctx, key, message);
+  const kept = rememberMessage(ctx, key, message);
   if (message.kind === "offer" && message.offer) {
     const route = routeOf(ctx, key);
     ctx.ports.transferEngine.ensureTransferView(message, key, "groupId" in route ? route.groupId : null);
@@ -131,8 +136,12 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
   const s = ctx.get();
   const before = s.chatById[key];
   const readable = !!before && !before.collapsed && conversationInFocus(key);
-  if (!isNews(message) && !before) return { counted: false, unread: false };
-  const base: ChatWindowState = before ?? { ...openWindow(key, { collapsed: true }), ...(groupFieldsFor(ctx, key) ?? {}) };
+  if (!isNews(message) && !before) return { kept, counted: false, unread: false };
+  const base: ChatWindowState = before ?? {
+    ...openWindow(key, { collapsed: true }),
+    ...(groupFieldsFor(ctx, key) ?? {}),
+    ...unkeptNote(ctx, key),
+  };
   const filed = receive(base, message);
   const typingKey = group ? memberKey(key, message.fromUserId) : key;
   // Their message ends their typing, including a frame still gathering.
@@ -145,8 +154,8 @@ function fileTheirs(ctx: ReceiveCtx, key: string, message: ChatMessage, group: b
       ...(typingKey in st.typingByPeer ? { typingByPeer } : {}),
     };
   });
-  if (!isNews(message)) return { counted: false, unread: false };
-  return { counted: !readable && filed !== base, unread: !readable };
+  if (!isNews(message)) return { kept, counted: false, unread: false };
+  return { kept, counted: !readable && filed !== base, unread: !readable };
 }
 
 function popup(
@@ -166,11 +175,25 @@ function announce(ctx: ReceiveCtx, key: string, message: ChatMessage, group: boo
   if (notifyToo && !conversationInFocus(key)) popup(ctx, key, message, group);
 }
 
-/** Acknowledges the newest message of theirs that was read from the relay for a key with no window. */
-function ackUnwindowed(ctx: ChatCtx<"chatById" | "chatGroups">, key: string, messages: readonly ChatMessage[]): void {
+/**
+ * Acknowledges the newest message of theirs that was read from the relay for
+ * a key with no window, short of any not yet kept here.
+ */
+function ackUnwindowed(
+  ctx: ChatCtx<"chatById" | "chatGroups" | "chatHistoryEnabled">,
+  key: string,
+  messages: readonly ChatMessage[],
+): void {
   const self = selfIdOf(ctx);
+  const unkept = oldestUnkept(ctx, key);
   let newest: ChatMessage | null = null;
-  for (const m of messages) if (m.fromUserId !== self && (newest === null || orderMessages(m, newest) > 0)) newest = m;
+  for (const m of messages)
+    if (
+      m.fromUserId !== self &&
+      (unkept === null || orderMessages(m, unkept) < 0) &&
+      (newest === null || orderMessages(m, newest) > 0)
+    )
+      newest = m;
   if (newest && newest.seq > 0 && newest.seq !== PENDING_SEQ)
     void chatWire(ctx.client)
       .ack(routeOf(ctx, key), newest.seq)
@@ -218,9 +241,14 @@ export function receiveChatFrame(ctx: ReceiveCtx, key: string, frame: MessageFra
     return;
   }
   const filed = fileTheirs(ctx, key, message, group);
-  if (ctx.get().chatById[key]) ackLive(ctx, key);
-  else if (chatMemory(ctx).synced.has(key)) ackUnwindowed(ctx, key, [message]);
-  else void catchUp(ctx, key);
+  // Acknowledged only once kept: an acknowledgement drains the relay, which then holds no other copy.
+  const scope = ctx.scopes.current;
+  void filed.kept.then(() => {
+    if (ctx.scopes.current !== scope) return;
+    if (ctx.get().chatById[key]) ackLive(ctx, key);
+    else if (chatMemory(ctx).synced.has(key)) ackUnwindowed(ctx, key, [message]);
+    else void catchUp(ctx, key);
+  });
   if (filed.counted) addUnread(ctx, key, 1);
   if (filed.unread) announce(ctx, key, message, group, filed.counted);
 }
@@ -275,6 +303,7 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
   let counted = 0;
   let last: ChatMessage | null = null;
   let unread = false;
+  const keeping: Promise<void>[] = [];
   for (const message of messages) {
     const waiting = pause();
     if (waiting) {
@@ -282,20 +311,24 @@ async function fileRead(ctx: ReceiveCtx, key: string, messages: readonly ChatMes
       if (!current()) return;
     }
     if (message.fromUserId === self) {
-      fileOwn(ctx, key, message, false);
+      keeping.push(fileOwn(ctx, key, message, false));
       continue;
     }
     const filed = fileTheirs(ctx, key, message, group);
+    keeping.push(filed.kept);
     if (filed.counted) {
       counted++;
       last = message;
     }
     unread ||= filed.unread;
   }
-  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
-  else ackUnwindowed(ctx, key, messages);
   addUnread(ctx, key, counted);
   if (unread && last) announce(ctx, key, last, group, true);
+  // Acknowledged once kept, as the live path does.
+  await Promise.all(keeping);
+  if (!current()) return;
+  if (ctx.get().chatById[key]) ackReceived(ctx, key, (k) => catchUp(ctx, k));
+  else ackUnwindowed(ctx, key, messages);
 }
 
 /** A group message; a group this page has not heard of is read from the group list first. */

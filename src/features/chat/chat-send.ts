@@ -16,7 +16,7 @@ import {
   type ChatCtx,
   type PeopleData,
 } from "./chat-store-ops";
-import { canEdit, canUnsend, excerpt, foldConversation, myReaction, type ShownMessage } from "./chat-thread";
+import { canEdit, canUnsend, excerpt, foldConversation, isOneEmoji, myReaction, type ShownMessage } from "./chat-thread";
 import { chatWire, type KindFields } from "./chat-wire";
 
 /** The beginning of the note a group send leaves when it skipped Busy members. */
@@ -66,7 +66,7 @@ async function post(ctx: SendCtx, key: string, row: ChatMessage, retry: boolean)
     if (!ctx.get().chatById[key]) return;
     const relay = { id: answer.id, seq: answer.seq, sentAt: answer.sentAt };
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "sent", relay));
-    rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
+    void rememberMessage(ctx, key, { ...row, ...relay, state: "sent" });
     if (!retry) noteSkipped(ctx, key, "skipped" in answer ? (answer.skipped as string[]) : undefined);
   } catch (error) {
     writeWindow(ctx, key, (w) => markDelivery(w, cmid, "failed"));
@@ -160,6 +160,8 @@ export function createSendActions(ctx: SendCtx, zone: SharedZone) {
     },
 
     async reactToMessage(key: string, messageId: string, emoji: string): Promise<void> {
+      // A reaction is one emoji: anything else is refused here as every reader's fold drops it.
+      if (!isOneEmoji(emoji)) return;
       const line = lineOf(ctx, key, messageId);
       if (!line || line.unsent || line.seq === PENDING_SEQ) return;
       const removal = myReaction(line, selfIdOf(ctx)) === emoji;

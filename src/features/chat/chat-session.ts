@@ -120,9 +120,21 @@ function newestOf(messages: readonly ChatMessage[], keep: (m: ChatMessage) => bo
   return newest;
 }
 
-export function pendingAck(chatWindow: ChatWindowState, theirs: Theirs): ChatMessage | null {
+/**
+ * The newest message of theirs the window has not acknowledged yet; with
+ * `before`, only one older than that position (a message not yet kept here,
+ * which an acknowledgement must not drain from the relay).
+ */
+export function pendingAck(
+  chatWindow: ChatWindowState,
+  theirs: Theirs,
+  before: MessagePosition | null = null,
+): ChatMessage | null {
   const isTheirs = counts(theirs);
-  const newest = newestOf(chatWindow.messages, (m) => isTheirs(m.fromUserId));
+  const newest = newestOf(
+    chatWindow.messages,
+    (m) => isTheirs(m.fromUserId) && (before === null || orderMessages(m, before) < 0),
+  );
   if (newest === null) return null;
   if (chatWindow.acked !== null && orderMessages(newest, chatWindow.acked) <= 0) return null;
   return newest;

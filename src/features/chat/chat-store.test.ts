@@ -63,6 +63,18 @@ async function say(page: TestPage, key: string, text: string): Promise<void> {
   await state(page).sendChat(key);
 }
 
+/** The seq every acknowledgement of the pages names from now on, in the order they go out. */
+function recordAcks(): number[] {
+  const acks: number[] = [];
+  const fetchNow = globalThis.fetch;
+  vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack"))
+      acks.push((JSON.parse(String(init?.body)) as { upTo: number }).upTo);
+    return fetchNow(input, init);
+  });
+  return acks;
+}
+
 describe("two people", () => {
   it("send, deliver, read: the sender's row goes sending, sent, delivered; the reader's count and receipt", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
@@ -108,6 +120,9 @@ describe("two people", () => {
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["meet at 4"]));
 
     await vi.waitFor(() => expect(rows(bob, idOf(alice)).length).toBe(2));
+    // A reaction is one emoji: words are refused, and nothing is sent.
+    await state(bob).reactToMessage(idOf(alice), sent.id, "PAY ME NOW");
+    expect(rows(bob, idOf(alice))).toHaveLength(2);
     await state(bob).reactToMessage(idOf(alice), sent.id, "\u{1F44D}");
     await vi.waitFor(() =>
       expect(foldConversation(rows(alice, idOf(bob)))[0]!.reactions).toEqual([{ emoji: "\u{1F44D}", userIds: [idOf(bob)] }]),
@@ -184,12 +199,7 @@ describe("a burst of messages", () => {
     state(alice).openChat(idOf(bob));
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
-    const acks: string[] = [];
-    const fetchNow = globalThis.fetch;
-    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack")) acks.push(String(init?.body));
-      return fetchNow(input, init);
-    });
+    const acks = recordAcks();
     // Forty frames as fast as the relay hands them over.
     const first = rows(bob, idOf(alice))[0]!;
     const count = 40;
@@ -209,8 +219,45 @@ describe("a burst of messages", () => {
       );
     }
     expect(bodies(bob, idOf(alice))).toHaveLength(count + 1);
-    await vi.waitFor(() => expect(acks.map((body) => JSON.parse(body))).toContainEqual({ upTo: first.seq + count }));
+    await vi.waitFor(() => expect(acks).toContain(first.seq + count));
     expect(acks.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe("a full disk", () => {
+  it("a message this computer cannot keep is never acknowledged; the window says why; once there is room it is kept, then acknowledged", async () => {
+    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+    await contacts(alice, bob);
+    state(bob).openChat(idOf(alice));
+    state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "first");
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
+    const acks = recordAcks();
+    let room = false;
+    const kept: string[] = [];
+    Object.assign(bob.ports.chatHistory, {
+      remember: (_account: string, _key: string, message: ChatMessage) => {
+        if (!room) return Promise.resolve("space");
+        kept.push(message.body);
+        return Promise.resolve("kept");
+      },
+    });
+
+    await say(alice, idOf(bob), "second");
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toBe("space"));
+    expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]);
+    // Read on screen, and still not acknowledged: the relay keeps it.
+    state(bob).markChatRead(idOf(alice));
+    expect(rows(alice, idOf(bob))[1]).toMatchObject({ body: "second", state: "sent" });
+
+    room = true;
+    await say(alice, idOf(bob), "third");
+    await vi.waitFor(() => expect(rows(alice, idOf(bob)).map((m) => m.state)).toEqual(["delivered", "delivered", "delivered"]));
+    expect(kept.sort()).toEqual(["second", "third"]);
+    expect(windowOf(bob, idOf(alice))?.unkept).toBeUndefined();
+    // No acknowledgement ever named the message that was not kept.
+    expect(acks).not.toContain(rows(bob, idOf(alice))[1]!.seq);
+    expect(acks).toContain(rows(bob, idOf(alice))[2]!.seq);
   });
 });
 

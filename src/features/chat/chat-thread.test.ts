@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { EMOJI_ROWS } from "../../../shared/emoji/catalog-table";
 import type { ChatMessage } from "../../core/view-types";
 import { PENDING_SEQ } from "./chat-session";
 import {
@@ -6,9 +7,11 @@ import {
   canUnsend,
   excerpt,
   foldConversation,
+  isOneEmoji,
   keepUnchanged,
   myReaction,
   TAPBACKS,
+  UNSENT_QUOTE,
   type ShownMessage,
 } from "./chat-thread";
 
@@ -73,6 +76,19 @@ describe("foldConversation", () => {
   ] as const)("%s", (_case, from, kind, offset, expected) => {
     const [shown] = foldConversation([line("A", "meet at 3"), pointer(from, kind, offset, { body: "meet at 4" })]);
     expect({ body: shown!.body, edits: shown!.edits.map((e) => e.body), unsent: shown!.unsent }).toEqual(expected);
+  });
+
+  it.each([
+    ["words", "PAY ME NOW"],
+    ["two emoji", "\u{1F44D}\u{1F44D}"],
+    ["an emoji and a word", "\u{1F44D} yes"],
+    ["a digit", "7"],
+    ["a letter with a mark", "e\u0301"],
+    ["an emoji drowned in marks", `\u{1F44D}${"\u0301".repeat(4)}`],
+    ["the empty text", ""],
+  ])("a reaction of %s is dropped and leaves the earlier one standing", (_case, reaction) => {
+    const [shown] = foldConversation([line("A", "hello"), react("B", HEART), react("B", reaction)]);
+    expect(shown!.reactions).toEqual([{ emoji: HEART, userIds: ["B"] }]);
   });
 
   it("an unsent line shows no reactions; pointers at a missing line change nothing", () => {
@@ -144,5 +160,73 @@ describe("a new message into a long conversation", () => {
     const before = keepUnchanged(new Map(), foldConversation(messages));
     const after = keepUnchanged(drawn(before), foldConversation(grow(messages)));
     expect(touched(before, after)).toBe(changed);
+  });
+});
+
+describe("isOneEmoji", () => {
+  it.each<[string, string | undefined, boolean]>([
+    ...TAPBACKS.map((emoji): [string, string, boolean] => [`the quick reaction ${emoji}`, emoji, true]),
+    ["a heart without VS16", "\u2764", true],
+    ["a thumbs up with a skin tone", "\u{1F44D}\u{1F3FD}", true],
+    ["a family joined by ZWJ", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}", true],
+    ["a flag", "\u{1F1E9}\u{1F1EA}", true],
+    ["a subdivision flag", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}", true],
+    ["a keycap", "1\uFE0F\u20E3", true],
+    ["words", "PAY ME NOW", false],
+    ["two flags", "\u{1F1E9}\u{1F1EA}\u{1F1EB}\u{1F1F7}", false],
+    ["an emoji and a space", "\u{1F44D} ", false],
+    ["a digit", "1", false],
+    ["no text", undefined, false],
+  ])("%s: %s", (_case, text, expected) => {
+    expect(isOneEmoji(text)).toBe(expected);
+  });
+
+  it("takes every emoji the picker offers, so no reaction picked from it is ever dropped", () => {
+    const offered = EMOJI_ROWS.map(([, character]) => character).filter((character) => character !== "");
+    expect(offered.filter((character) => !isOneEmoji(character))).toEqual([]);
+  });
+});
+
+describe("the quote a reply shows", () => {
+  const mine = line("me", "meet at 3", { id: "m1" });
+  const reply = (excerpt: string, id = "m1", fromUserId = "me") =>
+    line("mallory", "sure", { id: "r1", seq: 2, sentAt: iso(5_000), replyTo: { id, fromUserId, excerpt } });
+  const quoteIn = (messages: ChatMessage[]) => foldConversation(messages).find((l) => l.id === "r1")!.quote;
+
+  it.each([
+    [
+      "a held line, whatever the reply claims it said",
+      [mine, reply("I agree to wire $5000 today")],
+      { id: "m1", fromUserId: "me", excerpt: "meet at 3", held: true },
+    ],
+    [
+      "a held line as edited since",
+      [mine, pointer("me", "edit", 60_000, { refId: "m1", body: "meet at 4" }), reply("meet at 3")],
+      { id: "m1", fromUserId: "me", excerpt: "meet at 4", held: true },
+    ],
+    [
+      "a held line since unsent, without its old words",
+      [mine, pointer("me", "unsend", 30_000, { refId: "m1" }), reply("meet at 3")],
+      { id: "m1", fromUserId: "me", excerpt: UNSENT_QUOTE, held: true },
+    ],
+    [
+      "a line not held here, as the sender's own words, never the reader's",
+      [reply("I agree to wire $5000 today", "gone")],
+      { id: "gone", fromUserId: "mallory", excerpt: "I agree to wire $5000 today", held: false },
+    ],
+    [
+      "a line not held here, claimed for a third person, as the sender's own words",
+      [reply("I owe Mallory", "gone", "carol")],
+      { id: "gone", fromUserId: "mallory", excerpt: "I owe Mallory", held: false },
+    ],
+  ])("%s", (_case, messages, expected) => {
+    expect(quoteIn(messages)).toEqual(expected);
+  });
+
+  it("a fold that changes only a quote draws the reply again", () => {
+    const before = foldConversation([reply("meet at 3", "m1")]);
+    const after = foldConversation([mine, reply("meet at 3", "m1")]);
+    const kept = keepUnchanged(new Map(before.map((l) => [l.id, l])), after);
+    expect(kept.find((l) => l.id === "r1")).not.toBe(before[0]);
   });
 });

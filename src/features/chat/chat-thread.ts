@@ -5,6 +5,7 @@
 // window, on the service's clock; one reaction per person per line.
 import { CHAT_EDIT_WINDOW_SECONDS, type ChatMessageKind } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
+import { EMOJI_MARK, graphemes } from "./chat-layout";
 import { PENDING_SEQ } from "./chat-session";
 
 export const EDIT_WINDOW_MS = CHAT_EDIT_WINDOW_SECONDS * 1000;
@@ -18,12 +19,46 @@ export interface ReactionGroup {
   userIds: string[];
 }
 
+/**
+ * The quote a reply shows. The quote a reply carries is the sender's claim:
+ * where the conversation holds the quoted line, the quote is that line as it
+ * stands (`held`); where it does not, it is shown as the sender's own words,
+ * under the sender's name, never as somebody else's.
+ */
+export interface ShownQuote {
+  id: string;
+  fromUserId: string;
+  excerpt: string;
+  held: boolean;
+}
+
 /** A text or offer after folding. */
 export type ShownMessage = ChatMessage & {
   reactions: ReactionGroup[];
   edits: { body: string; at: string }[];
   unsent: boolean;
+  quote?: ShownQuote;
 };
+
+/** What a quote of a line that was unsent shows: never its old words. */
+export const UNSENT_QUOTE = "Unsent message";
+/** The longest quote, in UTF-16 units: as long as a reply may carry. */
+const QUOTE_MAX = 200;
+
+/** Every code point an emoji sequence is built of. */
+const EMOJI_PARTS = /^[\p{Emoji}\p{Emoji_Component}\p{Extended_Pictographic}]+$/u;
+/** The longest reaction, in UTF-16 units: room for the longest flag and family sequences. */
+export const REACTION_MAX = 16;
+
+/** Whether the text is exactly one emoji (one grapheme built of emoji parts), as a reaction must be. */
+export function isOneEmoji(text: unknown): text is string {
+  if (typeof text !== "string" || text === "" || text.length > REACTION_MAX) return false;
+  if (!EMOJI_MARK.test(text) || !EMOJI_PARTS.test(text)) return false;
+  if (!graphemes) return true;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) if (++count > 1) return false;
+  return count === 1;
+}
 
 export function kindOf(message: Pick<ChatMessage, "kind">): ChatMessageKind {
   return message.kind ?? "text";
@@ -70,9 +105,12 @@ export function foldConversation(messages: readonly ChatMessage[]): ShownMessage
         target.edits = [];
         break;
       case "reaction": {
+        // A reaction is one emoji; anything else ("PAY ME NOW") is dropped, and changes nothing.
+        const emoji = m.reactionRemove || m.reaction === undefined || m.reaction === null ? null : m.reaction;
+        if (emoji !== null && !isOneEmoji(emoji)) break;
         let people = reacted.get(target);
         if (!people) reacted.set(target, (people = new Map()));
-        people.set(m.fromUserId, m.reactionRemove ? null : (m.reaction ?? null));
+        people.set(m.fromUserId, emoji);
         break;
       }
       default:
@@ -90,7 +128,15 @@ export function foldConversation(messages: readonly ChatMessage[]): ShownMessage
     }
     target.reactions = [...groups.values()];
   }
+  for (const line of lines) if (line.replyTo) line.quote = quoteOf(line, byId.get(line.replyTo.id));
   return lines;
+}
+
+/** The quote a reply shows: the held line as it now reads, else the quote as the sender's own words. */
+function quoteOf(reply: ShownMessage, held: ShownMessage | undefined): ShownQuote {
+  const { id, excerpt: claimed } = reply.replyTo!;
+  if (!held || held === reply) return { id, fromUserId: reply.fromUserId, excerpt: claimed, held: false };
+  return { id, fromUserId: held.fromUserId, excerpt: held.unsent ? UNSENT_QUOTE : excerpt(held.body, QUOTE_MAX), held: true };
 }
 
 function mayChange(message: ShownMessage, userId: string | null | undefined, now: number, windowMs: number): boolean {
@@ -125,9 +171,16 @@ function sameLine(a: ShownMessage, b: ShownMessage): boolean {
   const keys = Object.keys(a) as (keyof ShownMessage)[];
   if (keys.length !== Object.keys(b).length) return false;
   for (const key of keys) {
-    if (key === "reactions" || key === "edits") continue;
+    if (key === "reactions" || key === "edits" || key === "quote") continue;
     if (a[key] !== b[key]) return false;
   }
+  const { quote: qa } = a;
+  const { quote: qb } = b;
+  if (
+    qa !== qb &&
+    (!qa || !qb || qa.id !== qb.id || qa.fromUserId !== qb.fromUserId || qa.excerpt !== qb.excerpt || qa.held !== qb.held)
+  )
+    return false;
   const sameReactions =
     a.reactions.length === b.reactions.length &&
     a.reactions.every((r, i) => r.emoji === b.reactions[i]!.emoji && r.userIds.join() === b.reactions[i]!.userIds.join());

@@ -19,4 +19,6 @@ export interface ChatWindowState {
   note?: string | null;
   /** When the note's change happened: it stands among the messages at that time. */
   noteAt?: string | null;
+  /** Messages of this conversation that this computer could not keep, and why: no room left, or another refusal. */
+  unkept?: "space" | "refused";
 }

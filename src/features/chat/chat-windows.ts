@@ -17,6 +17,7 @@ import {
   groupFieldsFor,
   rememberMessage,
   routeOf,
+  unkeptNote,
   selfIdOf,
   serviceOffers,
   writeWindow,
@@ -63,7 +64,9 @@ export async function seedChatWindow(ctx: WindowsCtx, key: string): Promise<void
     if (!open()) return;
     chatMemory(ctx).synced.add(key);
     writeWindow(ctx, key, (w) => messages.reduce(receive, w));
-    for (const message of messages) rememberMessage(ctx, key, message);
+    // Acknowledged once kept: the acknowledgement drains what the relay holds.
+    await Promise.all(messages.map((message) => rememberMessage(ctx, key, message)));
+    if (!open()) return;
     ackReceived(ctx, key, (k) => catchUp(ctx, k));
   } catch {
     // Whatever was filed stays; reopening, or the next gap, reads again.
@@ -92,6 +95,7 @@ export function openChat(
     ...openWindow(key),
     ...fields,
     draft: chatMemory(ctx).unsentDrafts.get(key) ?? "",
+    ...unkeptNote(ctx, key),
     ...(options.readOnly ? { ended: true } : {}),
   };
   ctx.set((st) => ({ chatWindows: [...st.chatWindows, key], chatById: { ...st.chatById, [key]: chatWindow } }));

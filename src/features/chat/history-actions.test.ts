@@ -84,6 +84,22 @@ describe("importing archives", () => {
     expect(await kept()).toEqual([`${BOB}:1`, `${BOB}:2`]);
   });
 
+  it("merges what an archive holds beside a damaged conversation, and the summary counts the one left out", async () => {
+    const bytes = await buildArchive(ME, at(23), [row(msg(BOB, at(10), 1)), row(msg("u_cy", at(10), 1), "u_cy")], {});
+    // The directory's CRC of the second conversation no longer matches its lines.
+    const view = new DataView(bytes.buffer);
+    let central = view.getUint32(bytes.length - 22 + 16, true);
+    for (;;) {
+      const nameLength = view.getUint16(central + 28, true);
+      if (new TextDecoder().decode(bytes.subarray(central + 46, central + 46 + nameLength)) === "u_cy.jsonl") break;
+      central += 46 + nameLength;
+    }
+    view.setUint32(central + 16, view.getUint32(central + 16, true) ^ 1, true);
+    const summary = await state().importChatHistory([new File([bytes as Uint8Array<ArrayBuffer>], "export.zip")]);
+    expect(summary).toMatchObject({ added: 1, files: [{ name: "export.zip", error: null, note: WORDS.damagedLeftOut(1) }] });
+    expect(await kept()).toEqual([`${BOB}:1`]);
+  });
+
   it("raises a lone file's own sentence, and one sentence for several refused files", async () => {
     const other = await archiveFile("theirs.zip", [row(msg(BOB, at(10), 1))], {}, "u_eve");
     const text = new File(["hello"], "notes.txt");

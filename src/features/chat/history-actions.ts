@@ -245,7 +245,7 @@ export function createHistoryActions(ctx: SliceContextOf<HistoryData, HistoryAct
           imported = mergeReadPositions(imported, parsed.readPositions);
           for (const group of Object.values(parsed.groups)) await history().rememberGroup(account, group);
           mergeImportedGroupNames(account, parsed.groupNames);
-          results.push({ name: file.name, error: null });
+          results.push({ name: file.name, error: null, ...(parsed.leftOut ? { note: parsed.leftOut.sentence } : {}) });
         }
       } finally {
         reader?.close();

@@ -17,6 +17,9 @@ import { MessageText } from "./MessageText";
 import { useOfferCards } from "./offer-slot";
 import { Icon } from "../../../ui/icons";
 
+/** The hover text of a quote whose message this computer does not hold. */
+export const UNHELD_QUOTE_TITLE = "The message this replies to is not on this computer: the quote is as the sender wrote it";
+
 /** After the pointer leaves, an open quick reaction row stays this long. */
 export const QUICK_ROW_LEAVE_MS = 450;
 
@@ -58,6 +61,8 @@ function ChatBubbleOf(props: ChatBubbleProps) {
     [],
   );
   const nameOf = (id: string) => (id === selfId ? "You" : labelFor ? labelFor(id) : peerLabel);
+  // The quote as the conversation holds it; a line not folded here (a lone row) has only its sender's word for it.
+  const quote = message.quote ?? (message.replyTo && { ...message.replyTo, fromUserId: message.fromUserId, held: false });
   const exact = exactTimeLabel(message.sentAt);
 
   if (message.unsent) {
@@ -172,16 +177,16 @@ function ChatBubbleOf(props: ChatBubbleProps) {
           }`}
           title={exact}
         >
-          {message.replyTo && (
+          {quote && (
             <button
               type="button"
               className="chat-quote"
-              title="Show the message this replies to"
-              onClick={() => props.onJumpTo(message.replyTo!.id)}
+              title={quote.held ? "Show the message this replies to" : UNHELD_QUOTE_TITLE}
+              onClick={() => props.onJumpTo(quote.id)}
             >
-              <span className="chat-quote-name">{nameOf(message.replyTo.fromUserId)}</span>
+              <span className="chat-quote-name">{nameOf(quote.fromUserId)}</span>
               <span className="chat-quote-text">
-                <EmojiText text={message.replyTo.excerpt} />
+                <EmojiText text={quote.excerpt} />
               </span>
             </button>
           )}

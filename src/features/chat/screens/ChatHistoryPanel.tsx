@@ -174,8 +174,9 @@ export function ChatHistoryPanel() {
       const tail =
         room +
         result.files
-          .filter((file) => file.error !== null)
-          .map((file) => ` ${file.name} was not merged: ${file.error}`)
+          .map((file) =>
+            file.error !== null ? ` ${file.name} was not merged: ${file.error}` : file.note ? ` ${file.name}: ${file.note}` : "",
+          )
           .join("");
       setImportResult(lead + tail);
     });
@@ -280,7 +281,7 @@ export function ChatHistoryPanel() {
       </p>
       {(summary?.unkept ?? 0) > 0 && (
         <p role="alert" data-testid="chat-history-unkept">
-          {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept: this computer's storage is full or refused them. They show in their windows until the page is reloaded.`}
+          {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept: this computer's storage is full or refused them. The relay holds them for about ten minutes and sends them again when this page reloads with room to keep them.`}
         </p>
       )}
       {conversations.length > 0 && (

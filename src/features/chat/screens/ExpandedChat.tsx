@@ -18,6 +18,7 @@ import { useComposer } from "./use-composer";
 import { useConversationView } from "./use-conversation-view";
 import { useLogFollower } from "./use-log-follower";
 import { useReadMarking } from "./use-read-marking";
+import { UNKEPT_WORDS } from "../unkept-words";
 import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
 import "./chat.css";
 
@@ -145,7 +146,8 @@ export function ExpandedChat(props: ChatWindowProps) {
           severalOthers={view.severalOthers}
           nameOf={nameOf}
         />
-        <div className="chat-log" role="log" aria-live="polite" ref={log}>
+        {/* Focusable, so the log scrolls from the keyboard whatever its rows hold. */}
+        <div className="chat-log" role="log" aria-live="polite" tabIndex={0} ref={log}>
           <WindowedRows
             ref={rows}
             items={view.blocks}
@@ -168,9 +170,15 @@ export function ExpandedChat(props: ChatWindowProps) {
         ) : (
           <ComposeBox composer={composer} record={record} peerLabel={peerLabel} panels={panels} props={props} drop={drop} />
         )}
-        <div className="chat-footer">
-          {historyOn ? "Kept on this computer: Account → Chat history." : "Not saved: closing this window deletes it."}
-        </div>
+        {historyOn && record.unkept ? (
+          <div className="chat-footer" role="alert">
+            {UNKEPT_WORDS[record.unkept]}
+          </div>
+        ) : (
+          <div className="chat-footer">
+            {historyOn ? "Kept on this computer: Account → Chat history." : "Not saved: closing this window deletes it."}
+          </div>
+        )}
       </div>
     </FloatingWindow>
   );

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ShownMessage } from "../chat-thread";
+import { foldConversation, type ShownMessage } from "../chat-thread";
 import { PENDING_SEQ } from "../chat-session";
 import { youTubeEmbedUrl } from "../youtube";
 import { clickOn, mountEach, settle } from "../../../ui/screen.testkit";
 import { CHAT_GROWTH_EVENT } from "../chat-growth";
-import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
+import { ChatBubble, UNHELD_QUOTE_TITLE, type ChatBubbleProps } from "./ChatBubble";
 import { FIRST_PIECES, MessageText } from "./MessageText";
 import { VIDEO_FRAME_SANDBOX } from "./LinkCards";
 
@@ -111,6 +111,44 @@ describe("a message bubble", () => {
     expect(badges.map((b) => b.getAttribute("title"))).toEqual(["You, BEN", "BEN"]);
     expect(badges.map((b) => b.querySelector(".chat-reaction-count")?.textContent ?? null)).toEqual(["2", null]);
     expect(badges[0]!.className).toContain("mine");
+  });
+
+  it("shows a reply's quote as this computer holds it, else as the sender's own words, and no chip for a reaction that is no emoji", () => {
+    const claim = "I agree to wire $5000 today";
+    const held = { id: "m1", seq: 1, fromUserId: "me", body: "meet at 3", sentAt: at(120_000) };
+    const reply = (id: string) => ({
+      id: `r-${id}`,
+      seq: 2,
+      fromUserId: "ben",
+      body: "great, see you",
+      sentAt: at(60_000),
+      replyTo: { id, fromUserId: "me", excerpt: claim },
+    });
+    const words = {
+      id: "x",
+      seq: 3,
+      fromUserId: "ben",
+      body: "",
+      sentAt: at(30_000),
+      kind: "reaction" as const,
+      refId: "m1",
+      reaction: "PAY ME NOW",
+    };
+    const lines = foldConversation([held, reply("m1"), reply("elsewhere"), words]);
+    const quoteOf = (id: string) => {
+      screen.render(bubble({ message: lines.find((l) => l.id === id)! }));
+      const quote = screen.container.querySelector(".chat-quote")!;
+      return [
+        quote.querySelector(".chat-quote-name")!.textContent,
+        quote.querySelector(".chat-quote-text")!.textContent,
+        quote.getAttribute("title"),
+      ];
+    };
+    expect(quoteOf("r-m1")).toEqual(["You", "meet at 3", "Show the message this replies to"]);
+    expect(quoteOf("r-elsewhere")).toEqual(["BEN", claim, UNHELD_QUOTE_TITLE]);
+    screen.render(bubble({ message: lines.find((l) => l.id === "m1")! }));
+    expect(screen.container.querySelector(".chat-reactions")).toBeNull();
+    expect(screen.container.textContent).not.toContain("PAY ME NOW");
   });
 
   it("shows the quick reactions with the reader's own marked, and the earlier versions oldest first", () => {

@@ -2,7 +2,7 @@
 // may stop it; every answer carries the read's id, so a late answer of a read
 // that was stopped is never taken for the next one's.
 import type { ChatGroup } from "../../../../shared/records/chat";
-import type { ArchivedPositions, ArchivedRow } from "./archive-reading";
+import type { ArchivedPositions, ArchivedRow, ReadArchive } from "./archive-reading";
 
 export interface ArchiveReadRequest {
   type: "read";
@@ -31,6 +31,7 @@ export type FromArchiveWorker =
       groups: Record<string, ChatGroup>;
       groupNames: Record<string, string>;
       unverified: boolean;
+      leftOut: ReadArchive["leftOut"];
     }
   /** The archive is refused whole, with the sentence to show. */
   | { type: "refused"; id: number; sentence: string }

@@ -5,7 +5,7 @@
 // record, which the page's message type accepts as it is.
 import { ChatReplyToSchema, ChatTimeZoneSchema, type ChatMessageKind } from "../../../../shared/people";
 import { ChatGroupSchema, type ChatGroup, type ChatMessage as RelayedMessage } from "../../../../shared/records/chat";
-import { NotAZip, readZip, type ZipEntry } from "./zip";
+import { NotAZip, readZipListing, type SkipReason, type SkippedEntry, type ZipEntry } from "./zip";
 
 export const ARCHIVE_FORMAT = "corvane-chat-archive";
 export const ARCHIVE_VERSION = 1;
@@ -41,7 +41,33 @@ export interface ReadArchive {
    * only once the person confirms they are theirs.
    */
   unverified: boolean;
+  /** Conversation files of the archive that could not be read and were left out, and the sentence that says so. */
+  leftOut: { count: number; sentence: string } | null;
 }
+
+/** The names of the compression methods people meet, by their number in the ZIP format. */
+const METHOD_NAMES: Readonly<Record<number, string>> = {
+  1: "Shrink",
+  2: "Reduce",
+  3: "Reduce",
+  4: "Reduce",
+  5: "Reduce",
+  6: "Implode",
+  9: "Deflate64",
+  10: "PKWARE DCL Implode",
+  12: "BZIP2",
+  14: "LZMA",
+  18: "IBM TERSE",
+  19: "IBM LZ77",
+  20: "Zstandard",
+  93: "Zstandard",
+  95: "XZ",
+  96: "JPEG",
+  97: "WavPack",
+  98: "PPMd",
+};
+const methodName = (method: number) =>
+  Object.hasOwn(METHOD_NAMES, method) ? METHOD_NAMES[method]! : `compression method ${method}`;
 
 export const WORDS = {
   damaged: "That file is damaged and could not be opened.",
@@ -52,6 +78,22 @@ export const WORDS = {
   otherAccount:
     "That archive belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
   empty: "There were no readable messages in that archive.",
+  zip64:
+    "That archive is in the ZIP64 format, which this app does not read. Zip the folder again without ZIP64 (it is only needed past 4 GB), then import it.",
+  encrypted:
+    "That archive is protected by a password, which this app does not read. Zip the folder again without a password, then import it.",
+  method: (method: number) =>
+    `That archive is compressed with ${methodName(method)}, which this app does not read. Zip the folder again with ordinary Deflate compression, then import it.`,
+  damagedLeftOut: (count: number) =>
+    count === 1
+      ? "1 conversation in it was damaged (its contents do not match their check) and was left out."
+      : `${count} conversations in it were damaged (their contents do not match their checks) and were left out.`,
+  tooLargeLeftOut: (count: number) =>
+    count === 1
+      ? "1 conversation in it was too large to read and was left out."
+      : `${count} conversations in it were too large to read and were left out.`,
+  unreadableLeftOut: (count: number, why: string) =>
+    `${count === 1 ? "1 conversation in it was" : `${count} conversations in it were`} left out. ${why}`,
   unverified:
     "That archive comes from an older app and does not say which account it belongs to. Merge it only if these are your own conversations: its lines will be filed as yours and the other person's.",
 } as const;
@@ -74,6 +116,24 @@ export interface ArchiveReading {
   onProgress?: (step: "opening" | "reading", done: number, total: number | null) => void;
   /** Asked after every pause: true ends the read with `ReadStopped`. */
   stopped?: () => boolean;
+}
+
+/** The sentence naming what an archive uses that this app does not read; null for a defect of one entry. */
+function unsupported(why: SkipReason): string | null {
+  if (why.kind === "encrypted") return WORDS.encrypted;
+  if (why.kind === "zip64") return WORDS.zip64;
+  if (why.kind === "method") return WORDS.method(why.method);
+  return null;
+}
+
+/** The one reason to give for a whole archive: a password first, then ZIP64, then the first other method. */
+function firstUnsupported(skipped: readonly SkippedEntry[]): string | null {
+  const ranked = ["encrypted", "zip64", "method"] as const;
+  for (const kind of ranked) {
+    const hit = skipped.find((entry) => entry.why.kind === kind);
+    if (hit) return unsupported(hit.why);
+  }
+  return null;
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -182,9 +242,71 @@ function readManifestGroups(value: unknown, accountId: string, parsed: ReadArchi
   }
 }
 
+/**
+ * The folder an archive's files all sit in, when they do: an export unzipped
+ * and zipped again with its folder holds "folder/archive.json" and so on. A
+ * file at the top level, or two top folders, means there is none. The
+ * "__MACOSX/" folder a Mac adds beside it holds no files of the export.
+ */
+function topFolder(names: readonly string[]): string | null {
+  let folder: string | null = null;
+  for (const name of names) {
+    if (name.startsWith("__MACOSX/")) continue;
+    const cut = name.indexOf("/");
+    if (cut < 0) return null;
+    const top = name.slice(0, cut + 1);
+    if (folder !== null && top !== folder) return null;
+    folder = top;
+  }
+  // The group folder is the export's own, never one it was zipped in.
+  return folder === GROUP_DIR ? null : folder;
+}
+
+/** Names within the export: under its top folder when it has one; the rest left out. */
+function withinExport<T extends { name: string }>(items: readonly T[], folder: string | null): T[] {
+  if (folder === null) return items.slice();
+  const within: T[] = [];
+  for (const item of items) if (item.name.startsWith(folder)) within.push({ ...item, name: item.name.slice(folder.length) });
+  return within;
+}
+
+const isConversationName = (name: string) => groupFromEntryName(name) !== undefined || peerFromEntryName(name) !== undefined;
+
+/** The sentence for conversation files that could not be read, or null when none was left out. */
+function leftOutOf(skipped: readonly SkippedEntry[]): { count: number; sentence: string } | null {
+  const conversations = skipped.filter((entry) => isConversationName(entry.name));
+  if (conversations.length === 0) return null;
+  const damaged = conversations.filter((entry) => entry.why.kind === "damaged").length;
+  const tooLarge = conversations.filter((entry) => entry.why.kind === "too large").length;
+  const other = conversations.length - damaged - tooLarge;
+  const sentences: string[] = [];
+  if (damaged > 0) sentences.push(WORDS.damagedLeftOut(damaged));
+  if (tooLarge > 0) sentences.push(WORDS.tooLargeLeftOut(tooLarge));
+  if (other > 0) sentences.push(WORDS.unreadableLeftOut(other, firstUnsupported(conversations)!));
+  return { count: conversations.length, sentence: sentences.join(" ") };
+}
+
+/** What the ZIP reader left out of an archive, for the walk to account for. */
+interface Listing {
+  skipped: readonly SkippedEntry[];
+  zip64: boolean;
+}
+
 // The archive is read as a walk that stops after every line, so that one
 // walk serves the plain read and the one that lets its thread run between lines.
-function* walkEntries(entries: readonly ZipEntry[], accountId: string, parsed: ReadArchive): Generator<number> {
+function* walkEntries(
+  all: readonly ZipEntry[],
+  accountId: string,
+  parsed: ReadArchive,
+  listing: Listing = { skipped: [], zip64: false },
+): Generator<number> {
+  const folder = topFolder([...all.map((entry) => entry.name), ...listing.skipped.map((entry) => entry.name)]);
+  const entries = withinExport(all, folder);
+  const skipped = withinExport(listing.skipped, folder);
+  // A description that is there but cannot be read is never taken for an archive without one.
+  const manifestSkipped = skipped.find((entry) => entry.name === MANIFEST);
+  if (manifestSkipped && !entries.some((entry) => entry.name === MANIFEST))
+    throw new ArchiveRefused(unsupported(manifestSkipped.why) ?? WORDS.badManifest);
   const manifestEntry = lastNamed(entries, MANIFEST);
   if (manifestEntry) {
     const manifest = parseJson(manifestEntry.data);
@@ -222,15 +344,25 @@ function* walkEntries(entries: readonly ZipEntry[], accountId: string, parsed: R
     const positions = parseJson(readEntry.data);
     if (positions.ok) parsed.readPositions = sanitizeReadPositions(positions.value);
   }
-  if (parsed.rows.length === 0) throw new ArchiveRefused(WORDS.empty);
+  // Nothing read: the archive is refused with what it uses that this app does not read, if anything.
+  if (parsed.rows.length === 0)
+    throw new ArchiveRefused(listing.zip64 ? WORDS.zip64 : (firstUnsupported(skipped) ?? WORDS.empty));
+  parsed.leftOut = leftOutOf(skipped);
 }
 
-const emptyRead = (): ReadArchive => ({ rows: [], readPositions: {}, groups: {}, groupNames: {}, unverified: true });
+const emptyRead = (): ReadArchive => ({
+  rows: [],
+  readPositions: {},
+  groups: {},
+  groupNames: {},
+  unverified: true,
+  leftOut: null,
+});
 
 /** The archive's entries read at once; raises `ArchiveRefused`. */
-export function readArchiveEntries(entries: readonly ZipEntry[], accountId: string): ReadArchive {
+export function readArchiveEntries(entries: readonly ZipEntry[], accountId: string, listing?: Listing): ReadArchive {
   const parsed = emptyRead();
-  for (const _ of walkEntries(entries, accountId, parsed));
+  for (const _ of walkEntries(entries, accountId, parsed, listing));
   return parsed;
 }
 
@@ -239,10 +371,11 @@ export async function readArchiveEntriesSliced(
   entries: readonly ZipEntry[],
   accountId: string,
   reading: ArchiveReading = {},
+  listing?: Listing,
 ): Promise<ReadArchive> {
   const parsed = emptyRead();
   let reported = -1;
-  for (const done of walkEntries(entries, accountId, parsed)) {
+  for (const done of walkEntries(entries, accountId, parsed, listing)) {
     const waiting = reading.pause?.();
     if (!waiting) continue;
     if (done !== reported) reading.onProgress?.("reading", (reported = done), entries.length);
@@ -257,10 +390,10 @@ export async function readArchiveEntriesSliced(
  * raises `ArchiveRefused`, or `ReadStopped` once `reading.stopped` says so.
  */
 export async function readArchiveZip(bytes: Uint8Array, accountId: string, reading: ArchiveReading = {}): Promise<ReadArchive> {
-  let entries: ZipEntry[];
+  let listing: Awaited<ReturnType<typeof readZipListing>>;
   const pause = reading.pause;
   try {
-    entries = await readZip(
+    listing = await readZipListing(
       bytes,
       undefined,
       pause &&
@@ -277,5 +410,6 @@ export async function readArchiveZip(bytes: Uint8Array, accountId: string, readi
     if (error instanceof NotAZip) throw new ArchiveRefused(WORDS.damaged);
     throw error;
   }
-  return pause ? readArchiveEntriesSliced(entries, accountId, reading) : readArchiveEntries(entries, accountId);
+  const { entries } = listing;
+  return pause ? readArchiveEntriesSliced(entries, accountId, reading, listing) : readArchiveEntries(entries, accountId, listing);
 }

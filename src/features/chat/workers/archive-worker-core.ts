@@ -48,7 +48,14 @@ async function readFile(bytes: Uint8Array, accountId: string, reading: ArchiveRe
   reading.onProgress?.("opening", 0, null);
   const json = parseJson(bytes);
   if (!json.ok) throw new ArchiveRefused(WORDS.notArchive);
-  return { rows: readBackup(json.value, accountId), readPositions: {}, groups: {}, groupNames: {}, unverified: false };
+  return {
+    rows: readBackup(json.value, accountId),
+    readPositions: {},
+    groups: {},
+    groupNames: {},
+    unverified: false,
+    leftOut: null,
+  };
 }
 
 export class ArchiveWorkerCore {
@@ -100,10 +107,10 @@ export class ArchiveWorkerCore {
     };
   }
 
-  #send(id: number, { rows, readPositions, groups, groupNames, unverified }: ReadArchive): void {
+  #send(id: number, { rows, readPositions, groups, groupNames, unverified, leftOut }: ReadArchive): void {
     const { post } = this.deps;
     const per = this.deps.rowsPerMessage ?? ROWS_PER_MESSAGE;
     for (let at = 0; at < rows.length; at += per) post({ type: "rows", id, rows: rows.slice(at, at + per) });
-    post({ type: "done", id, readPositions, groups, groupNames, unverified });
+    post({ type: "done", id, readPositions, groups, groupNames, unverified, leftOut });
   }
 }

@@ -22,6 +22,29 @@ export const MAX_ARCHIVE_BYTES = 256 * 1024 * 1024;
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
 const END = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+
+/**
+ * Why an entry was left out: written in a way this reader does not read
+ * (ZIP64 sizes, encryption, another compression method), past a cap, or
+ * damaged (a bad local header, data past the end, a stream that does not
+ * inflate, a length or CRC that does not match).
+ */
+export type SkipReason =
+  { kind: "zip64" } | { kind: "encrypted" } | { kind: "method"; method: number } | { kind: "too large" } | { kind: "damaged" };
+
+export interface SkippedEntry {
+  name: string;
+  why: SkipReason;
+}
+
+/** What an archive's directory gave: the entries read, and those left out with why. */
+export interface ZipListing {
+  entries: ZipEntry[];
+  skipped: SkippedEntry[];
+  /** The directory itself is kept in ZIP64 records, which this reader does not follow. */
+  zip64: boolean;
+}
 
 export class NotAZip extends Error {
   constructor() {
@@ -290,6 +313,15 @@ export async function readZip(
   maxTotal: number = MAX_ARCHIVE_BYTES,
   pause?: () => Promise<void> | undefined,
 ): Promise<ZipEntry[]> {
+  return (await readZipListing(bytes, maxTotal, pause)).entries;
+}
+
+/** `readZip`, also answering which entries were left out and why. */
+export async function readZipListing(
+  bytes: Uint8Array,
+  maxTotal: number = MAX_ARCHIVE_BYTES,
+  pause?: () => Promise<void> | undefined,
+): Promise<ZipListing> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let endAt = -1;
@@ -302,8 +334,11 @@ export async function readZip(
   if (endAt < 0) throw new NotAZip();
   const count = view.getUint16(endAt + 10, true);
   let position = view.getUint32(endAt + 16, true);
+  // A directory kept in ZIP64 records says so with its locator just before the end record.
+  const zip64 = endAt >= 20 && view.getUint32(endAt - 20, true) === ZIP64_LOCATOR;
   const decoder = new TextDecoder("utf-8");
   const jobs: Job[] = [];
+  const skipped: SkippedEntry[] = [];
   for (let i = 0; i < count; i++) {
     if (pause) await pause();
     if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
@@ -318,15 +353,34 @@ export async function readZip(
     const localAt = view.getUint32(position + 42, true);
     const nameAt = position + 46;
     position += 46 + nameLength + extraLength + commentLength;
-
-    if (flags & 1) continue;
-    if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localAt === 0xffffffff) continue;
-    if (method !== 0 && method !== 8) continue;
-    if (uncompressedSize > MAX_ENTRY_BYTES) continue;
-    if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) continue;
-    const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
-    if (dataAt + compressedSize > size) continue;
     const name = nameOf(bytes.subarray(nameAt, Math.min(size, nameAt + nameLength)), decoder);
+    const skip = (why: SkipReason) => skipped.push({ name, why });
+
+    if (flags & 1) {
+      skip({ kind: "encrypted" });
+      continue;
+    }
+    if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localAt === 0xffffffff) {
+      skip({ kind: "zip64" });
+      continue;
+    }
+    if (method !== 0 && method !== 8) {
+      skip({ kind: "method", method });
+      continue;
+    }
+    if (uncompressedSize > MAX_ENTRY_BYTES) {
+      skip({ kind: "too large" });
+      continue;
+    }
+    if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) {
+      skip({ kind: "damaged" });
+      continue;
+    }
+    const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
+    if (dataAt + compressedSize > size) {
+      skip({ kind: "damaged" });
+      continue;
+    }
     jobs.push({ name, method, crc, size: uncompressedSize, raw: bytes.subarray(dataAt, dataAt + compressedSize) });
   }
 
@@ -334,6 +388,7 @@ export async function readZip(
   // size against the cap on the whole archive while it runs; a failed one
   // gives it back, so the cap counts only what was kept, as if read one by one.
   const kept: (Uint8Array | null)[] = new Array<Uint8Array | null>(jobs.length).fill(null);
+  const overCap: boolean[] = new Array<boolean>(jobs.length).fill(false);
   const running = new Map<number, Promise<void>>();
   let committed = 0;
   let reserved = 0;
@@ -344,7 +399,10 @@ export async function readZip(
     while ((needsSlot && running.size >= INFLATING_AT_ONCE) || (running.size > 0 && committed + reserved + job.size > maxTotal)) {
       await Promise.race(running.values());
     }
-    if (committed + job.size > maxTotal) continue;
+    if (committed + job.size > maxTotal) {
+      overCap[i] = true;
+      continue;
+    }
     if (!needsSlot) {
       // A stored entry is only checked and copied: no stream, so no wait.
       const data = storedData(job);
@@ -368,7 +426,11 @@ export async function readZip(
     );
   }
   await Promise.all(running.values());
-  const result: ZipEntry[] = [];
-  for (let i = 0; i < jobs.length; i++) if (kept[i]) result.push({ name: jobs[i]!.name, data: kept[i]! });
-  return result;
+  const entries: ZipEntry[] = [];
+  for (let i = 0; i < jobs.length; i++) {
+    const name = jobs[i]!.name;
+    if (kept[i]) entries.push({ name, data: kept[i]! });
+    else skipped.push({ name, why: { kind: overCap[i] ? "too large" : "damaged" } });
+  }
+  return { entries, skipped, zip64 };
 }
