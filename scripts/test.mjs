@@ -37,7 +37,7 @@ const shellTools = {
   parec: "pulseaudio-utils",
   turnserver: "coturn",
 };
-needTools("The desktop share, share sound and file transfer tests", shellTools);
+needTools("The desktop share, share sound, file transfer and chat archive tests", shellTools);
 // The emoji tools prove the sheet plan, what shipped and what is missing against the Unicode emoji
 // test data, which Debian's unicode-data package carries.
 const EMOJI_TEST_DATA = "/usr/share/unicode/emoji/emoji-test.txt";
