@@ -167,6 +167,10 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
+      // The store's records are declared empty in src/core and grown by each slice through
+      // declaration merging (`interface StoreData extends XData {}` in a module augmentation):
+      // an interface is the only form TypeScript merges, so those three names may be empty.
+      "@typescript-eslint/no-empty-object-type": ["error", { allowWithName: "^Store(Data|Actions|Meters)$" }],
       "no-console": "off",
     },
   },

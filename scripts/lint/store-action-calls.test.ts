@@ -13,11 +13,6 @@ const NOT_YET_MOVED = [
   "src/features/calls/screens/CallDevices.tsx audio.setOutputDevice",
   "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
   "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
-  "src/features/notices/CornerNotices.tsx windows.dismissActionError",
-  "src/features/notices/CornerNotices.tsx windows.dismissPermissionDenied",
-  "src/features/notices/CornerNotices.tsx windows.dismissTuningSet",
-  "src/features/share/screens/DialbandRowShare.tsx windows.raiseWindow",
-  "src/features/share/screens/ShareViewerWindows.tsx windows.raiseWindow",
   "src/features/tuning/panels/CommandTab.tsx administration.setMemberTuning",
   "src/features/tuning/screens/ConsoleControls.tsx audio.setDeviceLabels",
   "src/features/tuning/screens/ConsoleControls.tsx audio.setNoiseSuppressionMode",
@@ -27,9 +22,6 @@ const NOT_YET_MOVED = [
   "src/features/tuning/screens/ConsoleControls.tsx audio.setVadThreshold",
   "src/features/tuning/screens/RosterPersonMenu.tsx contacts.sendContactRequest",
   "src/features/tuning/use-ptt-input.ts audio.setPtt",
-  "src/features/voicemail/answering-machine.ts calls.endCall",
-  "src/features/voicemail/VoicemailPanel.tsx sounds.saveNotificationSettings",
-  "src/features/voicemail/VoiceMailboxList.tsx calls.openCallDraft",
 ];
 
 const named = (calls: readonly CrossFeatureCall[]) =>

@@ -10,7 +10,6 @@ export const connectionFields = {
 export type ConnectionData = DataOf<typeof connectionFields>;
 
 declare module "./store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends ConnectionData {}
 }
 

@@ -22,7 +22,6 @@ export interface PublishedMeter<T> extends Meter<T> {
 }
 
 /** The meters of one store, one member per meter, declared by the features that publish them. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface StoreMeters {}
 
 export function createMeter<T>(empty: T): PublishedMeter<T> {

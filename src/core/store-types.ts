@@ -74,11 +74,9 @@ export type PanelWidths = [number, number, number];
  * Every data field of the session store. Maps are keyed by text ids. Each
  * feature's slice adds its own fields here, from the declarations it owns.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface StoreData {}
 
 /** Every action of the session store; each feature's slice adds its own. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface StoreActions {}
 
 export type StoreState = StoreData & StoreActions;

@@ -27,9 +27,7 @@ export interface AccountSignInActions extends PasskeySignInActions {
 }
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AccountSignInData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends AccountSignInActions {}
 }
 

@@ -17,7 +17,6 @@ export const accountFields = {
 export type AccountData = DataOf<typeof accountFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AccountData {}
 
   interface StoreActions extends AccountActions, PasskeyActions, AgentActions {}

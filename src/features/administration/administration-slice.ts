@@ -21,7 +21,6 @@ export const administrationFields = {
 export type AdministrationData = DataOf<typeof administrationFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AdministrationData {}
   interface StoreActions extends AdministrationActions, AdministrationWindowActions, WatchActions, StationCompanyActions {}
 }

@@ -29,9 +29,7 @@ export const audioFields = {
 export type AudioData = DataOf<typeof audioFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends AudioData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends AudioSettingsActions {}
 }
 

@@ -81,7 +81,6 @@ export interface AudioMeters {
 }
 
 declare module "../../core/meters" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreMeters extends AudioMeters {}
 }
 

@@ -31,7 +31,6 @@ export interface CallReseedActions {
 }
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends CallsData {}
   interface StoreActions extends CallActions, CallControlActions, CallReseedActions {}
 }

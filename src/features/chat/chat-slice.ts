@@ -29,9 +29,7 @@ export const chatFields = {
 export type ChatData = DataOf<typeof chatFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends ChatData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends ChatActions {}
 }
 

@@ -149,9 +149,7 @@ export const contactsFields = {
 export type ContactsData = DataOf<typeof contactsFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends ContactsData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends ContactActions {}
 }
 

@@ -14,7 +14,6 @@ export interface FeedbackActions {
 }
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends FeedbackActions {}
 }
 

@@ -184,3 +184,19 @@ describe("applyUpdate", () => {
     expect(reloads).toBe(1);
   });
 });
+
+describe("corner notices", () => {
+  it.each([
+    ["dismissActionError", "lastActionError"],
+    ["dismissPermissionDenied", "lastPermissionDenied"],
+    ["dismissTuningSet", "lastTuningSet"],
+  ] as const)("%s clears %s", (action, field) => {
+    page.store.setState({
+      lastActionError: { message: "x", at: 1 },
+      lastPermissionDenied: { channelId: "c", reason: "r", at: 1 },
+      lastTuningSet: { message: "y", at: 1 },
+    });
+    page.store.getState()[action]();
+    expect(page.store.getState()[field]).toBeNull();
+  });
+});

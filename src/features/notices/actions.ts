@@ -1,4 +1,5 @@
-// The operator-notice banner's read marks and the header's update control.
+// The operator-notice banner's read marks, the header's update control and
+// the corner notices' dismissals.
 // Read marks belong to this machine, not to the account: they are kept in
 // the page's storage and never in the store, so marking a notice read does
 // not shrink the queue under a reader who is paging through it.
@@ -23,6 +24,10 @@ export interface NoticeActions {
    * reload.
    */
   applyUpdate(): void;
+  /** The only way the corner notice of an unhandled failure clears. */
+  dismissActionError(): void;
+  dismissPermissionDenied(): void;
+  dismissTuningSet(): void;
 }
 
 export function createNoticeActions(ctx: SliceContextOf<NoticesData>): NoticeActions {
@@ -49,6 +54,18 @@ export function createNoticeActions(ctx: SliceContextOf<NoticesData>): NoticeAct
         // version; without it the person still gets the update they asked for.
       }
       reloadPage();
+    },
+
+    dismissActionError() {
+      set({ lastActionError: null });
+    },
+
+    dismissPermissionDenied() {
+      set({ lastPermissionDenied: null });
+    },
+
+    dismissTuningSet() {
+      set({ lastTuningSet: null });
     },
   };
 }

@@ -27,9 +27,7 @@ export const noticesFields = {
 export type NoticesData = DataOf<typeof noticesFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends NoticesData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends NoticeActions {}
 }
 

@@ -36,9 +36,7 @@ export const sessionFields = {
 export type SessionData = DataOf<typeof sessionFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends SessionData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends SessionActions {}
 }
 

@@ -18,7 +18,6 @@ export interface ShareActions {
 }
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends ShareActions {}
 }
 

@@ -4,4 +4,4 @@ export { SoundPicker } from "./SoundPicker";
 export { selectSoundCatalog } from "./selectors";
 export type { SoundsData } from "./sounds-slice";
 export type { SoundActions } from "./actions";
-export { loadSoundCatalog } from "./sound-requests";
+export { loadSoundCatalog, saveNotificationSettings } from "./sound-requests";

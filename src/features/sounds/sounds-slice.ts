@@ -10,9 +10,7 @@ export const soundsFields = {
 export type SoundsData = DataOf<typeof soundsFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends SoundsData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends SoundActions {}
 }
 

@@ -11,9 +11,7 @@ export const transfersFields = {
 export type TransfersData = DataOf<typeof transfersFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends TransfersData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends TransferActions {}
 }
 

@@ -29,9 +29,7 @@ export interface ConsoleScreensActions {
 }
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends ConsoleScreensData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends ConsoleScreensActions {}
 }
 

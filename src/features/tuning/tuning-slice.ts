@@ -79,7 +79,6 @@ export const tuningFields = {
 export type TuningData = DataOf<typeof tuningFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends TuningData {}
 
   interface StoreActions

@@ -8,6 +8,7 @@ import type { VoicemailSummary } from "../../core/view-types";
 import type { Contact } from "../../types";
 import { callWhen } from "../../ui/time-words";
 import { AvatarImage } from "../../ui/widgets";
+import { openCallDraft } from "../calls";
 import { contactLabel, selectContacts } from "../contacts";
 import { useBlobPlayer } from "./use-blob-player";
 import "./voicemail.css";
@@ -94,7 +95,7 @@ function MessageRow({
               type="button"
               className="btn btn-small"
               title={`Call ${name} back`}
-              onClick={() => store.getState().openCallDraft([sender.id])}
+              onClick={() => openCallDraft({ get: store.getState }, [sender.id])}
             >
               Call
             </button>

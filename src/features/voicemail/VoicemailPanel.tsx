@@ -7,6 +7,7 @@ import { VOICEMAIL_MAX_SECONDS, VOICEMAIL_MAX_SETTABLE_SECONDS, VOICEMAIL_MIN_SE
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectProfile } from "../account";
 import { chosenCallInputDeviceId } from "../calls";
+import { saveNotificationSettings } from "../sounds";
 import { startGreetingRecording, type GreetingRecording } from "./greeting-recorder";
 import { useBlobPlayer } from "./use-blob-player";
 
@@ -76,7 +77,7 @@ export function VoicemailPanel() {
 
   const save = (patch: { voicemailEnabled?: boolean; voicemailMaxSeconds?: number }) => {
     if (!defaults) return;
-    void guarded(() => store.getState().saveNotificationSettings(patch));
+    void guarded(() => saveNotificationSettings({ get: store.getState }, patch));
   };
 
   const startRecording = async () => {

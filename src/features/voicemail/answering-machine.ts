@@ -15,6 +15,7 @@ import { machineChainKeyFor, machineLineProblems } from "../audio";
 import {
   answeringByMachine,
   callsInFlight,
+  endCall,
   joinCall,
   ringEnded,
   selectCalls,
@@ -190,10 +191,7 @@ async function takeRing(ctx: MachineContext, callId: string): Promise<TakenCall 
       // The join marks the dialband as the machine's before activating it, so its first arm takes the machine chain.
       await joinCall(ctx, { callId, ...room, connected: true, forMachine: true });
     } catch {
-      if (live())
-        await get()
-          .endCall(callId)
-          .catch(() => undefined);
+      if (live()) await endCall(ctx, callId).catch(() => undefined);
       return null;
     }
     const joined = live() && selectCalls(get()).find((c) => c.callId === callId)?.state === "connected";
@@ -221,9 +219,7 @@ async function answer(ctx: MachineContext, callId: string, machine: SessionMachi
   if (!room) return;
   const engine = ctx.scopes.current.currentEngine();
   if (!engine?.answerWithMachine) {
-    await get()
-      .endCall(callId)
-      .catch(() => undefined);
+    await endCall(ctx, callId).catch(() => undefined);
     return;
   }
 
@@ -275,10 +271,7 @@ async function answer(ctx: MachineContext, callId: string, machine: SessionMachi
   } catch {
     // The line's clean-up never fails the message.
   }
-  if (session())
-    await get()
-      .endCall(callId)
-      .catch(() => undefined);
+  if (session()) await endCall(ctx, callId).catch(() => undefined);
   if (!recorded) return;
 
   // Kept for the account that was called, even after a sign-out: it is the only copy of what was said.

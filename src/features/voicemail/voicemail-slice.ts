@@ -17,9 +17,7 @@ export const voicemailFields = {
 export type VoicemailData = DataOf<typeof voicemailFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends VoicemailData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends VoicemailActions {}
 }
 

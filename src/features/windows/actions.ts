@@ -1,7 +1,6 @@
-// Floating windows, the console's panel split and the corner notices.
+// Floating windows and the console's panel split.
 import type { PanelWidths } from "../../core/store-types";
 import type { SliceContextOf } from "../../core/slice";
-import type { NoticesData } from "../notices";
 import type { WindowsData } from "./windows-slice";
 import type { WindowRect } from "../../core/view-types";
 import { raisedWindowOrder } from "./window-order";
@@ -18,17 +17,10 @@ export interface WindowActions {
    * the window watches, so every press brings it forward, not only the first.
    */
   bringWindowForward(id: string): void;
-  /** The only way the corner notice of an unhandled failure clears. */
-  dismissActionError(): void;
-  dismissPermissionDenied(): void;
-  dismissTuningSet(): void;
 }
 
-/** The window actions read and write the layout and clear three corner notices. */
-export type WindowsContext = SliceContextOf<
-  WindowsData & Pick<NoticesData, "lastActionError" | "lastPermissionDenied" | "lastTuningSet">,
-  Pick<WindowActions, "raiseWindow">
->;
+/** The window actions read and write the layout. */
+export type WindowsContext = SliceContextOf<WindowsData, Pick<WindowActions, "raiseWindow">>;
 
 export function createWindowActions(ctx: WindowsContext): WindowActions {
   const { set, get } = ctx;
@@ -52,18 +44,6 @@ export function createWindowActions(ctx: WindowsContext): WindowActions {
     bringWindowForward(id) {
       get().raiseWindow(id);
       set((s) => ({ windowFocusRequests: { ...s.windowFocusRequests, [id]: (s.windowFocusRequests[id] ?? 0) + 1 } }));
-    },
-
-    dismissActionError() {
-      set({ lastActionError: null });
-    },
-
-    dismissPermissionDenied() {
-      set({ lastPermissionDenied: null });
-    },
-
-    dismissTuningSet() {
-      set({ lastTuningSet: null });
     },
   };
 }

@@ -25,9 +25,7 @@ export const windowsFields = {
 export type WindowsData = DataOf<typeof windowsFields>;
 
 declare module "../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreData extends WindowsData {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends WindowActions {}
 }
 

@@ -20,7 +20,6 @@ export interface CallScreenActions {
 }
 
 declare module "../../../core/store-types" {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreActions extends CallScreenActions {}
 }
 

@@ -4,9 +4,10 @@
 // may share there. A runtime that cannot do a thing shows no button for it,
 // rather than a disabled one. A press never reaches the row beneath.
 import type { MouseEvent, ReactNode } from "react";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { MyDialband } from "../../../../shared/records/dialbands";
 import { selectConnectionStates, selectMyDialbands } from "../../tuning";
+import { raiseWindow } from "../../windows";
 import { useCameraOperations, useCameraStore, useShareOperations, useShareStore } from "../sessions/share-context";
 import { dialbandCameraWindowId } from "./face-windows";
 import { maySharehere } from "./share-notes";
@@ -78,7 +79,7 @@ function ShareEye({ dialband }: { dialband: MyDialband }) {
 function CameraEye({ dialband }: { dialband: MyDialband }) {
   const share = useShareOperations();
   const camera = useCameraOperations();
-  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const storeApi = useAppStoreApi();
   const cameras = useShareStore((s) => s.views[dialband.id]?.cameras);
   const others = (cameras ?? []).filter((x) => !share.isOwnShare(x));
   if (others.length === 0 || !share.shareSupport().canWatch) return null;
@@ -86,7 +87,7 @@ function CameraEye({ dialband }: { dialband: MyDialband }) {
   const watch = () => {
     for (const c of others) share.reopenShare(dialband.id, c.streamId);
     camera.setCameraWatch(dialband.id, true);
-    nextFrame(() => raiseWindow(dialbandCameraWindowId("view", dialband.id)));
+    nextFrame(() => raiseWindow({ get: storeApi.getState }, dialbandCameraWindowId("view", dialband.id)));
   };
   return (
     <RowButton label={`${what} on ${dialband.label}. Watch.`} title={`${what} here. Watch.`} lit onPress={watch}>
@@ -114,12 +115,12 @@ function ShareButton({ dialband }: { dialband: MyDialband }) {
 
 function CameraButton({ dialband }: { dialband: MyDialband }) {
   const camera = useCameraOperations();
-  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const storeApi = useAppStoreApi();
   const on = useCameraStore((s) => (s.views[dialband.id]?.sharing ?? null) !== null);
   if (!camera.cameraSupport().canShare) return null;
   const press = () => {
     if (!on) camera.setCameraChooserOpen(dialband.id, true);
-    nextFrame(() => raiseWindow(dialbandCameraWindowId("self", dialband.id)));
+    nextFrame(() => raiseWindow({ get: storeApi.getState }, dialbandCameraWindowId("self", dialband.id)));
   };
   return (
     <RowButton

@@ -5,7 +5,7 @@ import { useCallback, useMemo } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { useHostWindow } from "../../../platform/host-window";
 import { selectCalls } from "../../calls";
-import { FloatingWindow } from "../../windows";
+import { FloatingWindow, raiseWindow } from "../../windows";
 import { useShareOperations, useShareRuntime, useShareStore } from "../sessions/share-context";
 import { streamKey } from "../sessions/share-keys";
 import type { ShareView } from "../sessions/share-state";
@@ -98,7 +98,7 @@ export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
   const ops = useShareOperations();
   const host = useHostWindow();
   const { store } = useShareRuntime();
-  const raiseWindow = useAppStore((s) => s.raiseWindow);
+  const appStore = useAppStoreApi();
   const visibilityNow = useCurrentShareVisibility();
   const share = useShareStore((s) =>
     dialbandId === null
@@ -112,7 +112,7 @@ export function ShareEye({ dialbandId, userId, name }: ShareEyeProps) {
   const open = () => {
     if (closed) return ops.reopenShare(dialbandId, share.streamId);
     const id = shareWindowIds(store.getState().views, visibilityNow())[dialbandId];
-    if (id) host.requestAnimationFrame(() => raiseWindow(id));
+    if (id) host.requestAnimationFrame(() => raiseWindow({ get: appStore.getState }, id));
   };
   return (
     <button
