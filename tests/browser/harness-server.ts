@@ -116,11 +116,10 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       res.writeHead(404).end();
     }
   });
-  // A fixed port: the stand-in answers only the origins it was told of.
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(E2E_HARNESS_PORT, "127.0.0.1", resolve);
-  });
+  // A fixed port: the stand-in answers only the origins it was told of. A worker
+  // that replaces one ended by a failure may start while the ended one still
+  // holds the port, so a port in use is tried again for a while.
+  await listenOnHarnessPort(server);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
@@ -130,4 +129,25 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+const PORT_IN_USE_WAIT_MS = 30_000;
+
+async function listenOnHarnessPort(server: Server): Promise<void> {
+  const until = Date.now() + PORT_IN_USE_WAIT_MS;
+  for (;;) {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(E2E_HARNESS_PORT, "127.0.0.1", () => {
+          server.off("error", reject);
+          resolve();
+        });
+      });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE" || Date.now() > until) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }

@@ -121,7 +121,10 @@ test("two tabs cross three refreshes of a short-lived token together, then sign 
   request,
   signIn,
 }) => {
+  // Both tabs are reloaded at once, so a request either had in flight may be cut off by the reload.
+  networkFailuresExpected = true;
   const second = await context.newPage();
+  second.on("pageerror", (err) => pageErrors.push(err));
   await page.goto("/");
   await second.goto("/");
   await expect(second.getByTestId("login-screen")).toBeVisible();
