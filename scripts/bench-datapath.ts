@@ -24,8 +24,10 @@
 // - the three calls per datagram at 60, 600 and 1150 bytes, in µs: Node's
 //   synchronous AES-GCM, WebCrypto as the worker calls it, and the audited
 //   synchronous script AES-GCM (@noble/ciphers) a browser's worker could call
-//   instead, all three checked against the sealer's bytes. Path, floor and
-//   anchors take turns, so a change in the machine's load falls on all alike.
+//   instead, all three checked against the sealer's bytes; and WebCrypto
+//   against @noble/ciphers in a dedicated worker of Chromium, where the share
+//   worker runs. Path, floor and anchors take turns, so a change in the
+//   machine's load falls on all alike.
 // Growth: each row's cost per data byte against the first row's.
 import { webcrypto } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -39,7 +41,7 @@ import { FrameSharder } from "../shared/share/frame-sharder";
 import { ReedSolomonCode } from "../shared/share/reed-solomon";
 import type { ShareCrypto } from "../shared/share/sealing";
 import { DEFAULT_SHARD_TARGET } from "../shared/share/video-shard";
-import { checkSameWire, nobleSealing, nodeSealing, webCryptoThreeCalls, type Sealing } from "./bench-sealing";
+import { browserSealing, checkSameWire, nobleSealing, nodeSealing, webCryptoThreeCalls, type Sealing } from "./bench-sealing";
 
 const quick = process.argv.includes("--quick");
 const RUNS = quick ? 3 : 9;
@@ -299,7 +301,17 @@ for (const r of pathRows) {
   );
 }
 console.log(
-  "Sealing one datagram, the same three calls and bytes each way (ratios against Node's synchronous AES-GCM;" +
-    " the share worker calls WebCrypto, the faster of the two a browser's worker has where the second ratio is above 1):",
+  "Sealing one datagram in Node, the same three calls and bytes each way (ratios against Node's synchronous AES-GCM," +
+    " and @noble/ciphers against WebCrypto):",
 );
 for (const bytes of [60, 600, 1150]) console.log(await sealingRow(bytes));
+console.log(
+  "The same three calls in a dedicated worker of Chromium, where the share worker runs (WebCrypto runs off the worker's thread there):",
+);
+for (const [bytes, r] of await browserSealing([60, 600, 1150], RUNS)) {
+  console.log(
+    `  ${String(bytes).padStart(4)}-byte datagrams: WebCrypto ${r.web.toFixed(1).padStart(5)} µs   @noble/ciphers ${r.noble
+      .toFixed(1)
+      .padStart(5)} µs (against WebCrypto ${(r.noble / r.web).toFixed(2)}x)`,
+  );
+}

@@ -139,3 +139,94 @@ export async function webCryptoThreeCalls(keys: Keys) {
     );
   };
 }
+
+/**
+ * What a browser's worker pays for the same three calls a datagram: WebCrypto
+ * as the share worker calls it against @noble/ciphers, in a dedicated worker
+ * of Chromium, µs per datagram at each size (medians of `runs`). Bytes are
+ * not compared here: the check above holds for the same code in Node.
+ */
+export async function browserSealing(
+  sizes: readonly number[],
+  runs: number,
+): Promise<Map<number, { web: number; noble: number }>> {
+  const { build } = await import("esbuild");
+  const { createServer } = await import("node:http");
+  const { chromium } = await import("@playwright/test");
+  const { chromiumPath } = await import("../tests/browser/chromium-path");
+  const worker = await build({
+    stdin: { contents: WORKER_SOURCE, resolveDir: process.cwd(), loader: "js" },
+    bundle: true,
+    format: "iife",
+    write: false,
+    logLevel: "silent",
+  });
+  const script = worker.outputFiles[0]!.text;
+  const server = createServer((request, response) => {
+    const isWorker = request.url === "/sealing-worker.js";
+    response.setHeader("content-type", isWorker ? "text/javascript" : "text/html");
+    response.end(isWorker ? script : "<!doctype html><title>sealing</title>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    // A string, so the bundler's helpers never reach the page.
+    const rows = (await page.evaluate(`new Promise((resolve, reject) => {
+      const w = new Worker("/sealing-worker.js");
+      w.onmessage = (event) => resolve(event.data);
+      w.onerror = (event) => reject(new Error(event.message));
+      w.postMessage({ sizes: ${JSON.stringify(sizes)}, runs: ${runs}, overhead: ${SEALED_OVERHEAD} });
+    })`)) as Array<{ size: number; web: number; noble: number }>;
+    return new Map(rows.map((r) => [r.size, { web: r.web, noble: r.noble }]));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const WORKER_SOURCE = `
+import { gcm } from "@noble/ciphers/aes.js";
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+self.onmessage = async ({ data: { sizes, runs, overhead } }) => {
+  const macBytes = new Uint8Array(32).fill(3), keyBytes = new Uint8Array(32).fill(4);
+  const use = ["encrypt", "decrypt"];
+  const macKey = await crypto.subtle.importKey("raw", macBytes, "AES-GCM", false, use);
+  const key = await crypto.subtle.importKey("raw", keyBytes, "AES-GCM", false, use);
+  const aad = new Uint8Array(19);
+  const nonce = (i) => { const n = new Uint8Array(12); new DataView(n.buffer).setUint32(8, i); return n; };
+  const rows = [];
+  for (const size of sizes) {
+    const batch = Array.from({ length: 50 }, (_, i) => new Uint8Array(size - overhead).fill(i));
+    const web = async () => {
+      const sealed = await Promise.all(batch.map(async (p, i) => {
+        const params = { name: "AES-GCM", iv: nonce(i), additionalData: aad, tagLength: 128 };
+        const [, record] = await Promise.all([crypto.subtle.encrypt(params, macKey, new Uint8Array(0)), crypto.subtle.encrypt(params, key, p)]);
+        return { params, record };
+      }));
+      await Promise.all(sealed.map(({ params, record }) => crypto.subtle.decrypt(params, key, record)));
+    };
+    const noble = () => {
+      batch.forEach((p, i) => {
+        const n = nonce(i);
+        gcm(macBytes, n, aad).encrypt(new Uint8Array(0));
+        gcm(keyBytes, n, aad).decrypt(gcm(keyBytes, n, aad).encrypt(p));
+      });
+    };
+    for (let i = 0; i < 5; i++) { await web(); noble(); }
+    const webRuns = [], nobleRuns = [];
+    for (let r = 0; r < runs; r++) {
+      let t = performance.now();
+      for (let j = 0; j < 10; j++) await web();
+      webRuns.push(((performance.now() - t) * 1000) / (10 * batch.length));
+      t = performance.now();
+      for (let j = 0; j < 10; j++) noble();
+      nobleRuns.push(((performance.now() - t) * 1000) / (10 * batch.length));
+    }
+    rows.push({ size, web: median(webRuns), noble: median(nobleRuns) });
+  }
+  self.postMessage(rows);
+};
+`;
