@@ -48,6 +48,8 @@ import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 import { byWhatPreceded, type Heard } from "./voice-clicks";
 
 const quick = process.argv.includes("--quick");
+/** `--load`: only the listener's load, the engine alone and the console, at 1, 4 and 8 dialbands. */
+const loadOnly = process.argv.includes("--load");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
 const PRESSES = quick ? 3 : 20;
@@ -145,10 +147,21 @@ function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Hea
   }
 }
 
-/** One side's talker: its push-to-talk, and the clicks its microphone tap starts over a span (ms). */
+/**
+ * One side's talker: its push-to-talk, the clicks its microphone tap starts
+ * over a span (ms), and the clicks the receiving graph's tap hears over the
+ * same span, before any output.
+ */
 interface Talker {
   ptt(active: boolean): Promise<void>;
   clicks(ms: number): Promise<Onset[]>;
+  arrivals(ms: number): Promise<Onset[]>;
+}
+
+/** Clicks timed where they leave the speakers, and where they enter the receiving graph. */
+interface Pressed {
+  heard: Heard[];
+  atTap: Heard[];
 }
 
 /**
@@ -156,29 +169,39 @@ interface Talker {
  * itself (timed apart), the clicks of two seconds, time for the last to
  * arrive, release, and a gap of varied length.
  */
-async function pressedClicks(talker: Talker, ear: Ear): Promise<Heard[]> {
+async function pressedClicks(talker: Talker, ear: Ear): Promise<Pressed> {
   const heard: Heard[] = [];
+  const atTap: Heard[] = [];
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   for (let press = 0; press < PRESSES; press++) {
     await talker.ptt(true);
     await pause(250);
-    const sent = await talker.clicks(CLICK_PERIOD_MS * 2);
-    await pause(LONGEST_DELAY_MS);
+    const [sent, arrived] = await Promise.all([
+      talker.clicks(CLICK_PERIOD_MS * 2),
+      talker.arrivals(CLICK_PERIOD_MS * 2 + LONGEST_DELAY_MS),
+    ]);
     await talker.ptt(false);
     clickDelays(sent, ear.onsets(), heard);
+    clickDelays(
+      sent,
+      arrived.map((o) => o.at),
+      atTap,
+    );
     await pause(300 + ((press * 37) % 200));
   }
-  return heard;
+  return { heard, atTap };
 }
 
 /** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
-async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Heard[]> {
+async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Pressed> {
   const page = await openPage(floorBrowser);
   await page.evaluate(() => window.mixerJoin.openLoopbackFloor());
   const heard = await pressedClicks(
     {
       ptt: (active) => page.evaluate((on) => window.mixerJoin.floorPtt(on), active),
       clicks: (t) => page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor", t, level), [t, CLICK_LEVEL] as const),
+      arrivals: (t) =>
+        page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor-arrival", t, level), [t, CLICK_LEVEL] as const),
     },
     ear,
   );
@@ -261,16 +284,22 @@ async function mouthToEarThrough(
   talkers: Browser,
   listeners: Browser,
   sound: SoundServer,
-): Promise<{ heard: Heard[]; tuneTimes: number[]; jitter: string; latency: string }> {
+): Promise<Pressed & { tuneTimes: number[]; jitter: string; latency: string }> {
   const a = await openPage(talkers);
   const b = await openPage(listeners, output === "element" ? "?output=element" : "");
   const bench = await band(await person(), await person());
   const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
   const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-  const heard = await pressedClicks(
+  const pressed = await pressedClicks(
     {
       ptt: (active) => a.evaluate((on) => window.mixerJoin.setPtt(on), active),
       clicks: (t) => a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [t, CLICK_LEVEL] as const),
+      arrivals: (t) =>
+        b.evaluate(([t, level, channel]) => window.mixerJoin.clickOnsets(channel, t, level), [
+          t,
+          CLICK_LEVEL,
+          bench.channelId,
+        ] as const),
     },
     ear,
   );
@@ -280,7 +309,7 @@ async function mouthToEarThrough(
   await a.close();
   await b.close();
   return {
-    heard,
+    ...pressed,
     tuneTimes,
     jitter: jitter ? `jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : "jitter buffer not reported",
     latency: latency ? `graph output latency ${ms(latency.baseMs)} + ${ms(latency.outputMs)}` : "",
@@ -316,28 +345,44 @@ async function mouthToEar(): Promise<number[]> {
   try {
     const tuneTimes: number[] = [];
     const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-    const floor = byWhatPreceded(await loopbackFloorClicks(floorBrowser, ear));
+    const floorRun = await loopbackFloorClicks(floorBrowser, ear);
+    const [floor, floorAtTap] = [byWhatPreceded(floorRun.heard), byWhatPreceded(floorRun.atTap)];
     const way = await wayOutDelays(floorBrowser, ear);
     ear.stop();
+    const runs = [];
+    for (const output of ["graph", "element"] as const)
+      runs.push({ output, ...(await mouthToEarThrough(output, talkers, listeners, sound)) });
     console.log(
-      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses:`,
+      `Mouth to the receiving graph's tap, before any output, over ${PRESSES} presses (like for like: the same presses,` +
+        ` both ends read by the same tap on both sides, neither through an output):`,
     );
     console.log(
-      `  floor (two peer connections in one page, the same presses, graph output): out of held speech ${figures(floor.held)};`,
+      `  floor (two peer connections in one page, a voice producer's Opus settings): out of held speech ${figures(floorAtTap.held)};` +
+        ` out of silence ${figures(floorAtTap.afterSilence)}`,
     );
-    console.log(`    out of silence ${figures(floor.afterSilence)}`);
+    for (const run of runs) {
+      const atTap = byWhatPreceded(run.atTap);
+      console.log(
+        `  ours through the stand-in's media node and the listener's mixer (${run.output} run): out of held speech` +
+          ` ${figures(atTap.held)}${ratio(atTap.held, floorAtTap.held)}; out of silence ${figures(atTap.afterSilence)}` +
+          `${ratio(atTap.afterSilence, floorAtTap.afterSilence)}`,
+      );
+    }
+    console.log(
+      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses` +
+        ` (the floor's tap and output share one graph, ours are in two pages, so these are not set against each other):`,
+    );
+    console.log(
+      `  floor (the same loop played through a graph's own output): out of held speech ${figures(floor.held)};` +
+        ` out of silence ${figures(floor.afterSilence)}`,
+    );
     console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
-    for (const output of ["graph", "element"] as const) {
-      const run = await mouthToEarThrough(output, talkers, listeners, sound);
+    for (const run of runs) {
       const delays = byWhatPreceded(run.heard);
       tuneTimes.push(...run.tuneTimes);
       console.log(
-        `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
-          ` out of held speech ${figures(delays.held)}${ratio(delays.held, floor.held)};`,
-      );
-      console.log(
-        `    out of silence ${figures(delays.afterSilence)}${ratio(delays.afterSilence, floor.afterSilence)}; ` +
-          `${run.jitter}, ${run.latency}`,
+        `  through the stand-in, the mix through ${run.output === "graph" ? "the graph's own output" : "the output element"}:` +
+          ` out of held speech ${figures(delays.held)}; out of silence ${figures(delays.afterSilence)}; ${run.jitter}, ${run.latency}`,
       );
     }
     console.log(`Tune to "connected": ${tuneTimes.map(ms).join(", ")}`);
@@ -350,7 +395,7 @@ async function mouthToEar(): Promise<number[]> {
   }
 }
 
-const LOAD_COUNTS = quick ? [1] : [1, 4, 8];
+const LOAD_COUNTS = quick && !loadOnly ? [1] : [1, 4, 8];
 const LOAD_WINDOW_MS = quick ? 1000 : 5000;
 
 /** Main-thread time of `page` over the load window, as a share of one core (%); its script heap (MB). */
@@ -476,8 +521,16 @@ async function consoleLoad(browser: Browser, engine: ListenerLoad): Promise<void
     console.log(
       `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} on the console, listener main thread: ` +
         `nobody talking ${pct(idle.share)} of one core${beside(idle.share, alone?.idle)}; ` +
-        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB`,
+        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB` +
+        (count === 8 ? " (goal: under 10% with a talker each)" : ""),
     );
+    // The engine does the same audio work on the same dialbands with no screens: what is left is the screens'.
+    if (alone !== undefined)
+      console.log(
+        `   the console's screens, beyond the engine's same audio work: ${pct(talking.share - alone.talking)} of one core with` +
+          ` ${count} talker${count === 1 ? "" : "s"}, ${pct((talking.share - alone.talking) / count)} a talker;` +
+          ` talking over nobody talking ${pct(talking.share - idle.share)} (${pct((talking.share - idle.share) / count)} a talker)`,
+      );
     await talkerPage.close();
     await listener.page.context().close();
   }
@@ -550,14 +603,14 @@ const browser = await launch(clicks);
 try {
   const toneBrowser = await launch(tone);
   try {
-    await pressToNode(toneBrowser);
+    if (!loadOnly) await pressToNode(toneBrowser);
   } finally {
     await toneBrowser.close();
   }
-  const tuneTimes = await mouthToEar();
+  const tuneTimes = loadOnly ? [] : await mouthToEar();
   const engineLoad = await load(browser, tuneTimes);
   await consoleLoad(browser, engineLoad);
-  await consoleTunes(browser);
+  if (!loadOnly) await consoleTunes(browser);
 } finally {
   await browser.close();
   await harness.close();
