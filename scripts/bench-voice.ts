@@ -15,13 +15,18 @@
 //     by the same presses as a voice chain is keyed, played through a
 //     graph's own output to the same speakers, and the way out alone (a
 //     click played straight into a graph's output); each column says how
-//     many clicks it rests on;
+//     many clicks it rests on. The floor's tap and output share one graph
+//     where ours are two pages apart, so at the speakers the two are shown,
+//     not divided; the ratio is taken like for like from the microphone tap
+//     to the receiving graph's tap before any output, on both sides;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
 //     nobody talking and each with a talker, and the renderers' CPU: the
 //     engine alone, and beside it the whole console as a listener runs it
-//     (scopes, board and all) with the same dialbands;
+//     (scopes, board and all) with the same dialbands, and what the
+//     console's screens cost beyond the engine's same audio work, a talker
+//     (goal: the console's main thread under 10% of a core with 8 talkers);
 //   - the time from tuning a dialband in to its connection's "connected", in
 //     the engine alone and from the console's own Tune button (the page as
 //     built for the start-up benchmark; `--no-build` reuses that build).
