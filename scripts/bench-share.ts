@@ -250,6 +250,10 @@ const browser = await chromium.launch({
 });
 try {
   console.log(`Screen share, ${FLIPS} picture changes per mode and size${quick ? " (quick)" : ""}`);
+  console.log(
+    "Like for like: the anchor encodes and decodes the same canvas frames at the mode's rate and settings, timed at the same" +
+      " points; the sharer's worker and its page's main thread are read over the same seconds of the same share",
+  );
   for (const mode of ["screen", "game"] as const) {
     const label = mode === "screen" ? "Screen" : "Game";
     const rows: Array<{
