@@ -22,7 +22,8 @@
 //     rest of its renderer: the encoder's and the compositor's threads), at
 //     every size and once more with a 2560x1440 capture sent at 1080p, where
 //     the encode size differs from the capture (goal: the worker under a
-//     quarter of one core in Screen mode). Both threads are read over the
+//     quarter of one core in Screen mode), and the same in Auto mode, whose
+//     motion look reads every captured frame. Both threads are read over the
 //     same seconds of the same share, so they compare like with like.
 import { readFileSync, readdirSync } from "node:fs";
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -60,9 +61,9 @@ const SIZES = [
 ] as const;
 type Size = (typeof SIZES)[number];
 
-/** The mode's settings with the picture sent at the canvas's own size, or at `sentAt` lines. */
-const settingsAt = (mode: ShareMode, [, height]: Size, sentAt?: number) =>
-  sendSettingsFor(mode, String(sentAt ?? height) as ShareResolution);
+/** The mode's settings with the picture sent at the canvas's own size, or at `sentAt` lines; `auto` looks for motion too. */
+const settingsAt = (mode: ShareMode, [, height]: Size, sentAt?: number, auto = false) =>
+  sendSettingsFor(mode, String(sentAt ?? height) as ShareResolution, auto);
 
 /** CPU seconds of one renderer's threads so far: its share worker, its main thread and everything else. */
 type Threads = { worker: number; main: number; rest: number };
@@ -146,7 +147,7 @@ async function openPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size, sentAt?: number) {
+async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size, sentAt?: number, auto = false) {
   const b = await band();
   const pageA = await openPage(browser);
   await pageA.evaluate((args) => window.shareClientHarness.open(args), {
@@ -166,7 +167,7 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size, s
     width: size[0],
     height: size[1],
     pattern: "solid" as const,
-    config: settingsAt(mode, size, sentAt),
+    config: settingsAt(mode, size, sentAt, auto),
     captureFps: captureFrameRate(mode).ideal,
   });
   let streamId = 0;
@@ -287,6 +288,9 @@ try {
       sharerThreads(`${label} 2560x1440 sent at 1080p`, scaled.threads) +
         (mode === "screen" ? " (goal: the worker under 25% of one core)" : ""),
     );
+    // Auto mode starting at this mode: the motion look reads every captured frame as well.
+    const auto = await throughTheTunnel(browser, mode, [2560, 1440], 1080, true);
+    console.log(sharerThreads(`Auto starting at ${label} 2560x1440 sent at 1080p`, auto.threads));
     const [first] = rows;
     const growth = (pick: (row: (typeof rows)[number]) => number) =>
       rows
