@@ -15,10 +15,11 @@
 //     by the same presses as a voice chain is keyed, played through a
 //     graph's own output to the same speakers, and the way out alone (a
 //     click played straight into a graph's output); each column says how
-//     many clicks it rests on. The floor's tap and output share one graph
-//     where ours are two pages apart, so at the speakers the two are shown,
-//     not divided; the ratio is taken like for like from the microphone tap
-//     to the receiving graph's tap before any output, on both sides;
+//     many clicks it rests on. Ours through the graph's own output and the
+//     floor start at a microphone tap in a graph and end at the same speakers
+//     through a graph's own output: a tap hears the microphone late by its
+//     graph's input buffering, alike in both, so ours is stated as what it
+//     adds over the floor (like for like), with the ratio beside it;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
@@ -152,21 +153,10 @@ function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Hea
   }
 }
 
-/**
- * One side's talker: its push-to-talk, the clicks its microphone tap starts
- * over a span (ms), and the clicks the receiving graph's tap hears over the
- * same span, before any output.
- */
+/** One side's talker: its push-to-talk, and the clicks its microphone tap starts over a span (ms). */
 interface Talker {
   ptt(active: boolean): Promise<void>;
   clicks(ms: number): Promise<Onset[]>;
-  arrivals(ms: number): Promise<Onset[]>;
-}
-
-/** Clicks timed where they leave the speakers, and where they enter the receiving graph. */
-interface Pressed {
-  heard: Heard[];
-  atTap: Heard[];
 }
 
 /**
@@ -174,39 +164,29 @@ interface Pressed {
  * itself (timed apart), the clicks of two seconds, time for the last to
  * arrive, release, and a gap of varied length.
  */
-async function pressedClicks(talker: Talker, ear: Ear): Promise<Pressed> {
+async function pressedClicks(talker: Talker, ear: Ear): Promise<Heard[]> {
   const heard: Heard[] = [];
-  const atTap: Heard[] = [];
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   for (let press = 0; press < PRESSES; press++) {
     await talker.ptt(true);
     await pause(250);
-    const [sent, arrived] = await Promise.all([
-      talker.clicks(CLICK_PERIOD_MS * 2),
-      talker.arrivals(CLICK_PERIOD_MS * 2 + LONGEST_DELAY_MS),
-    ]);
+    const sent = await talker.clicks(CLICK_PERIOD_MS * 2);
+    await pause(LONGEST_DELAY_MS);
     await talker.ptt(false);
     clickDelays(sent, ear.onsets(), heard);
-    clickDelays(
-      sent,
-      arrived.map((o) => o.at),
-      atTap,
-    );
     await pause(300 + ((press * 37) % 200));
   }
-  return { heard, atTap };
+  return heard;
 }
 
 /** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
-async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Pressed> {
+async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Heard[]> {
   const page = await openPage(floorBrowser);
   await page.evaluate(() => window.mixerJoin.openLoopbackFloor());
   const heard = await pressedClicks(
     {
       ptt: (active) => page.evaluate((on) => window.mixerJoin.floorPtt(on), active),
       clicks: (t) => page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor", t, level), [t, CLICK_LEVEL] as const),
-      arrivals: (t) =>
-        page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor-arrival", t, level), [t, CLICK_LEVEL] as const),
     },
     ear,
   );
@@ -276,8 +256,11 @@ const figures = (values: readonly number[]) =>
   values.length > 0
     ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length} click${values.length === 1 ? "" : "s"})`
     : "none heard";
-const ratio = (values: readonly number[], floor: readonly number[]) =>
-  values.length > 0 && floor.length > 0 ? `, ${(median(values) / median(floor)).toFixed(2)}x the floor` : "";
+/** What ours adds over the floor, medians, and their ratio. */
+const overFloor = (values: readonly number[], floor: readonly number[]) =>
+  values.length > 0 && floor.length > 0
+    ? `, ${ms(median(values) - median(floor))} over the floor (${(median(values) / median(floor)).toFixed(2)}x)`
+    : "";
 
 /**
  * A talks with the clicks file, B listens on the sound server's speakers with
@@ -289,22 +272,16 @@ async function mouthToEarThrough(
   talkers: Browser,
   listeners: Browser,
   sound: SoundServer,
-): Promise<Pressed & { tuneTimes: number[]; jitter: string; latency: string }> {
+): Promise<{ heard: Heard[]; tuneTimes: number[]; jitter: string; latency: string }> {
   const a = await openPage(talkers);
   const b = await openPage(listeners, output === "element" ? "?output=element" : "");
   const bench = await band(await person(), await person());
   const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
   const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-  const pressed = await pressedClicks(
+  const heard = await pressedClicks(
     {
       ptt: (active) => a.evaluate((on) => window.mixerJoin.setPtt(on), active),
       clicks: (t) => a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [t, CLICK_LEVEL] as const),
-      arrivals: (t) =>
-        b.evaluate(([t, level, channel]) => window.mixerJoin.clickOnsets(channel, t, level), [
-          t,
-          CLICK_LEVEL,
-          bench.channelId,
-        ] as const),
     },
     ear,
   );
@@ -314,7 +291,7 @@ async function mouthToEarThrough(
   await a.close();
   await b.close();
   return {
-    ...pressed,
+    heard,
     tuneTimes,
     jitter: jitter ? `jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : "jitter buffer not reported",
     latency: latency ? `graph output latency ${ms(latency.baseMs)} + ${ms(latency.outputMs)}` : "",
@@ -350,44 +327,35 @@ async function mouthToEar(): Promise<number[]> {
   try {
     const tuneTimes: number[] = [];
     const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-    const floorRun = await loopbackFloorClicks(floorBrowser, ear);
-    const [floor, floorAtTap] = [byWhatPreceded(floorRun.heard), byWhatPreceded(floorRun.atTap)];
+    const floor = byWhatPreceded(await loopbackFloorClicks(floorBrowser, ear));
     const way = await wayOutDelays(floorBrowser, ear);
     ear.stop();
-    const runs = [];
-    for (const output of ["graph", "element"] as const)
-      runs.push({ output, ...(await mouthToEarThrough(output, talkers, listeners, sound)) });
     console.log(
-      `Mouth to the receiving graph's tap, before any output, over ${PRESSES} presses (like for like: the same presses,` +
-        ` both ends read by the same tap on both sides, neither through an output):`,
+      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses:`,
     );
     console.log(
-      `  floor (two peer connections in one page, a voice producer's Opus settings): out of held speech ${figures(floorAtTap.held)};` +
-        ` out of silence ${figures(floorAtTap.afterSilence)}`,
+      `  floor (two peer connections in one page, the same presses, graph output): out of held speech ${figures(floor.held)};`,
     );
-    for (const run of runs) {
-      const atTap = byWhatPreceded(run.atTap);
-      console.log(
-        `  ours through the stand-in's media node and the listener's mixer (${run.output} run): out of held speech` +
-          ` ${figures(atTap.held)}${ratio(atTap.held, floorAtTap.held)}; out of silence ${figures(atTap.afterSilence)}` +
-          `${ratio(atTap.afterSilence, floorAtTap.afterSilence)}`,
-      );
-    }
-    console.log(
-      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses` +
-        ` (the floor's tap and output share one graph, ours are in two pages, so these are not set against each other):`,
-    );
-    console.log(
-      `  floor (the same loop played through a graph's own output): out of held speech ${figures(floor.held)};` +
-        ` out of silence ${figures(floor.afterSilence)}`,
-    );
+    console.log(`    out of silence ${figures(floor.afterSilence)}`);
     console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
-    for (const run of runs) {
+    console.log(
+      "  Like for like with the floor: ours through the graph's own output starts at a microphone tap in a graph and ends" +
+        " at the same speakers through a graph's own output, as the floor does. A tap in a graph hears the microphone late" +
+        " by the graph's own input buffering (which is why the floor can read below the way out alone), the same in both," +
+        " so ours is stated as what it adds over the floor; the ratio beside it carries that lag in both its terms:",
+    );
+    for (const output of ["graph", "element"] as const) {
+      const run = await mouthToEarThrough(output, talkers, listeners, sound);
       const delays = byWhatPreceded(run.heard);
       tuneTimes.push(...run.tuneTimes);
+      const alike = output === "graph" ? "" : " (another output path than the floor's)";
       console.log(
-        `  through the stand-in, the mix through ${run.output === "graph" ? "the graph's own output" : "the output element"}:` +
-          ` out of held speech ${figures(delays.held)}; out of silence ${figures(delays.afterSilence)}; ${run.jitter}, ${run.latency}`,
+        `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
+          ` out of held speech ${figures(delays.held)}${overFloor(delays.held, floor.held)}${alike};`,
+      );
+      console.log(
+        `    out of silence ${figures(delays.afterSilence)}${overFloor(delays.afterSilence, floor.afterSilence)}${alike}; ` +
+          `${run.jitter}, ${run.latency}`,
       );
     }
     console.log(`Tune to "connected": ${tuneTimes.map(ms).join(", ")}`);

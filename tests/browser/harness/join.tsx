@@ -170,7 +170,6 @@ const BEFORE_WINDOW_MS = 300;
  */
 async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<Onset[]> {
   if (source === "floor") return floor ? onsetsOf(floor.micTap, ms, threshold, gapMs) : [];
-  if (source === "floor-arrival") return floor ? onsetsOf(floor.arrivalTap, ms, threshold, gapMs) : [];
   const mixer = state.mixer;
   if (!mixer) return [];
   return onsetsOf(source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source), ms, threshold, gapMs);
@@ -230,16 +229,10 @@ async function openLoopbackFloor(): Promise<void> {
   const micTap = ctx.createAnalyser();
   micTap.fftSize = 2048;
   ctx.createMediaStreamSource(stream).connect(micTap);
-  // Where the loop's sound enters the graph, before the output: "floor-arrival" to `clickOnsets`.
-  const arrivalTap = ctx.createAnalyser();
-  arrivalTap.fftSize = 2048;
-  const arrival = ctx.createMediaStreamSource(new MediaStream([loop.track]));
-  arrival.connect(arrivalTap);
-  arrival.connect(ctx.destination);
+  ctx.createMediaStreamSource(new MediaStream([loop.track])).connect(ctx.destination);
   await new Promise((resolve) => setTimeout(resolve, 500));
   floor = {
     micTap,
-    arrivalTap,
     press: (active) => void (transmit.enabled = active),
     close: async () => {
       raw.stop();
@@ -251,7 +244,7 @@ async function openLoopbackFloor(): Promise<void> {
 }
 
 // The floor this page runs, if any: one at a time, between its open and its close.
-let floor: { micTap: AnalyserNode; arrivalTap: AnalyserNode; press(active: boolean): void; close(): Promise<void> } | null = null;
+let floor: { micTap: AnalyserNode; press(active: boolean): void; close(): Promise<void> } | null = null;
 
 async function closeLoopbackFloor(): Promise<void> {
   await floor?.close();
