@@ -14,22 +14,34 @@
 //   as called is printed beside it. Ours is timed whole at the real size,
 //   everything it does per call included; ours and the anchor take turns;
 // - a frame's whole path (sharding, parity, sealing, opening, assembly) at
-//   50 KB and 500 KB in frames/s, against a crypto floor making the path's
-//   own three AES-GCM calls per datagram (the sender MAC and the seal, then
-//   the open) on the same datagram plaintexts with the same additional data.
+//   50 KB and 500 KB in frames/s, against a floor of the fastest sealing of
+//   the same datagrams this platform offers: Node's synchronous AES-GCM
+//   making the path's own three calls per datagram (the sender MAC and the
+//   seal, then the open) on the same plaintexts, writing the very bytes the
+//   path's sealer writes (checked before timing). Beside it, the same three
+//   calls through WebCrypto as the path makes them, so the part of the gap
+//   that is the platform's asynchronous cryptography shows;
+// - the three calls per datagram at 60, 600 and 1150 bytes, in µs: Node's
+//   synchronous AES-GCM, WebCrypto as the worker calls it, and the audited
+//   synchronous script AES-GCM (@noble/ciphers) a browser's worker could call
+//   instead, all three checked against the sealer's bytes; and WebCrypto
+//   against @noble/ciphers in a dedicated worker of Chromium, where the share
+//   worker runs. Path, floor and anchors take turns, so a change in the
+//   machine's load falls on all alike.
 // Growth: each row's cost per data byte against the first row's.
 import { webcrypto } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { ReedSolomonErasure } from "@digitaldefiance/reed-solomon-erasure.wasm";
-import { AEAD_SIZES, DATAGRAM_AAD_BYTES } from "../shared/share/datagram";
+import { SEALED_OVERHEAD } from "../shared/share/datagram";
 import { DatagramSealer, importRecordKey, openSealed } from "../shared/share/datagram-sealer";
 import { FrameAssembler } from "../shared/share/frame-assembler";
 import { FrameSharder } from "../shared/share/frame-sharder";
 import { ReedSolomonCode } from "../shared/share/reed-solomon";
 import type { ShareCrypto } from "../shared/share/sealing";
 import { DEFAULT_SHARD_TARGET } from "../shared/share/video-shard";
+import { browserSealing, checkSameWire, nobleSealing, nodeSealing, webCryptoThreeCalls, type Sealing } from "./bench-sealing";
 
 const quick = process.argv.includes("--quick");
 const RUNS = quick ? 3 : 9;
@@ -167,14 +179,26 @@ function codeTable(rows: CodeRow[]): string {
     .join("\n");
 }
 
-type PathRow = { frameBytes: number; path: number; floor: number; datagrams: number };
+type PathRow = { frameBytes: number; path: number; floor: number; asCalled: number; datagrams: number };
+
+const MAC_KEY = fill(new Uint8Array(32), 3);
+const SHARE_KEY = fill(new Uint8Array(32), 4);
+const KEYS = { connectionId: 7, channelId: 1, macKey: MAC_KEY, key: SHARE_KEY };
+
+/** One sealing's three calls on every plaintext: seal them all, then open them all. */
+function threeCalls(sealing: Sealing, plaintexts: readonly Uint8Array[]): () => void {
+  return () => {
+    const sealed = plaintexts.map((p, i) => sealing.seal(BigInt(i), p));
+    for (const datagram of sealed) sealing.open(datagram);
+  };
+}
 
 async function pathBench(frameBytes: number): Promise<PathRow> {
   const minMs = quick ? 50 : 400;
-  const macKey = await importRecordKey(fill(new Uint8Array(32), 3), crypto);
-  const key = await importRecordKey(fill(new Uint8Array(32), 4), crypto);
-  const target = { channelId: 1, keyEpoch: 0, key };
-  const sealer = new DatagramSealer(7, macKey, crypto);
+  const macKey = await importRecordKey(MAC_KEY, crypto);
+  const key = await importRecordKey(SHARE_KEY, crypto);
+  const target = { channelId: KEYS.channelId, keyEpoch: 0, key };
+  const sealer = new DatagramSealer(KEYS.connectionId, macKey, crypto);
   const frame = fill(new Uint8Array(frameBytes), 5);
   const sharder = new FrameSharder(1, SHARD);
   let delivered = 0;
@@ -187,34 +211,47 @@ async function pathBench(frameBytes: number): Promise<PathRow> {
     const opened = await Promise.all(sealed.map((datagram) => openSealed(datagram, key, crypto)));
     for (const plaintext of opened) if (plaintext !== null) assembler.accept(plaintext);
   };
-  // The floor: the path's own three AES-GCM calls per datagram on the same plaintexts, with
-  // nonces and additional data of the same sizes made once: the sender MAC (an empty
-  // plaintext under the MAC key) and the seal together, then the open.
+  // The floor and the path's own calls on the same plaintexts: the frame's datagrams as its sharder cuts them.
   const { payloads } = new FrameSharder(1, SHARD).shard(frame, 0, 0);
-  const iv = new Uint8Array(AEAD_SIZES.NONCE_BYTES);
-  const additionalData = new Uint8Array(DATAGRAM_AAD_BYTES);
-  const params = { name: "AES-GCM", iv, additionalData, tagLength: AEAD_SIZES.TAG_BYTES * 8 };
-  const empty = new Uint8Array(0);
-  const gcmOnly = async () => {
-    const records = await Promise.all(
-      payloads.map(
-        async (p) =>
-          (await Promise.all([crypto.subtle.encrypt(params, macKey, empty), crypto.subtle.encrypt(params, key, p)]))[1],
-      ),
-    );
-    await Promise.all(records.map((r) => crypto.subtle.decrypt(params, key, r)));
-  };
-  // Path and floor take turns, so a change in the machine's load falls on both alike.
+  const floor = threeCalls(nodeSealing(KEYS), payloads);
+  const asCalled = await webCryptoThreeCalls(KEYS);
   const runs: number[] = [];
-  const gcmRuns: number[] = [];
+  const floorRuns: number[] = [];
+  const calledRuns: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     runs.push(await perSecondAsync(whole, minMs));
-    gcmRuns.push(await perSecondAsync(gcmOnly, minMs));
+    floorRuns.push(perSecond(floor, minMs));
+    calledRuns.push(await perSecondAsync(() => asCalled(payloads), minMs));
   }
   if (delivered === 0) throw new Error("no frame came through the path");
-  const framesPerSecond = median(runs);
-  const gcmPerSecond = median(gcmRuns);
-  return { frameBytes, path: framesPerSecond, floor: gcmPerSecond, datagrams: payloads.length };
+  return {
+    frameBytes,
+    path: median(runs),
+    floor: median(floorRuns),
+    asCalled: median(calledRuns),
+    datagrams: payloads.length,
+  };
+}
+
+/** µs per datagram of each sealing's three calls at a datagram size, in batches of a frame's worth. */
+async function sealingRow(datagramBytes: number): Promise<string> {
+  const minMs = quick ? 50 : 300;
+  const batch = Array.from({ length: 50 }, (_, i) => fill(new Uint8Array(datagramBytes - SEALED_OVERHEAD), i + 11));
+  const node = threeCalls(nodeSealing(KEYS), batch);
+  const noble = threeCalls(nobleSealing(KEYS), batch);
+  const web = await webCryptoThreeCalls(KEYS);
+  const [nodeRuns, webRuns, nobleRuns] = [[] as number[], [] as number[], [] as number[]];
+  for (let i = 0; i < RUNS; i++) {
+    nodeRuns.push(1e6 / perSecond(node, minMs) / batch.length);
+    webRuns.push(1e6 / (await perSecondAsync(() => web(batch), minMs)) / batch.length);
+    nobleRuns.push(1e6 / perSecond(noble, minMs) / batch.length);
+  }
+  const [n, w, b] = [median(nodeRuns), median(webRuns), median(nobleRuns)];
+  return (
+    `  ${String(datagramBytes).padStart(4)}-byte datagrams: Node synchronous ${n.toFixed(1).padStart(5)} µs   ` +
+    `WebCrypto ${w.toFixed(1).padStart(5)} µs (${(w / n).toFixed(2)}x)   @noble/ciphers ${b.toFixed(1).padStart(5)} µs ` +
+    `(${(b / n).toFixed(2)}x; against WebCrypto ${(b / w).toFixed(2)}x)`
+  );
 }
 
 // Its own directory lookup fails in an ES module: its bytes are read from the package instead.
@@ -241,7 +278,14 @@ for (const [k, p] of [
 console.log(
   codeTable([...codeRows.filter((r) => r.name.startsWith("encode")), ...codeRows.filter((r) => r.name.startsWith("rebuild"))]),
 );
-console.log("A frame's whole path (shard, parity, seal, open, assemble) against its three-call AES-GCM floor (goal: 0.7x):");
+// Nothing is timed until every sealing writes the sealer's own bytes and opens its datagrams.
+const probe = [60, 600, 1150].map((bytes, i) => fill(new Uint8Array(bytes - SEALED_OVERHEAD), i + 21));
+await checkSameWire(KEYS, [nodeSealing(KEYS), nobleSealing(KEYS)], probe);
+console.log(
+  "A frame's whole path (shard, parity, seal, open, assemble) against the fastest sealing of the same datagrams here," +
+    " Node's synchronous AES-GCM, three calls a datagram, the sealer's very bytes (goal: 0.7x); like for like:" +
+    " the same plaintexts, keys, nonces and additional data on both sides",
+);
 const pathRows: PathRow[] = [];
 for (const bytes of [50_000, 500_000]) pathRows.push(await pathBench(bytes));
 for (const r of pathRows) {
@@ -249,8 +293,25 @@ for (const r of pathRows) {
   console.log(
     `  ${String(r.frameBytes / 1000).padStart(4)} KB frame: path ${r.path.toFixed(1).padStart(7)} frames/s   floor ${r.floor
       .toFixed(1)
-      .padStart(7)} frames/s   path/floor ${(r.path / r.floor).toFixed(2)}x   per byte vs 50 KB: ${(
+      .padStart(7)} frames/s   path/floor ${(r.path / r.floor).toFixed(2)}x   the path's own calls through WebCrypto ${r.asCalled
+      .toFixed(1)
+      .padStart(7)} frames/s (path/those ${(r.path / r.asCalled).toFixed(2)}x)   per byte vs 50 KB: ${(
       perByte(r) / perByte(pathRows[0]!)
     ).toFixed(2)}x  (${r.datagrams} datagrams)`,
+  );
+}
+console.log(
+  "Sealing one datagram in Node, the same three calls and bytes each way (ratios against Node's synchronous AES-GCM," +
+    " and @noble/ciphers against WebCrypto):",
+);
+for (const bytes of [60, 600, 1150]) console.log(await sealingRow(bytes));
+console.log(
+  "The same three calls in a dedicated worker of Chromium, where the share worker runs (WebCrypto runs off the worker's thread there):",
+);
+for (const [bytes, r] of await browserSealing([60, 600, 1150], RUNS)) {
+  console.log(
+    `  ${String(bytes).padStart(4)}-byte datagrams: WebCrypto ${r.web.toFixed(1).padStart(5)} µs   @noble/ciphers ${r.noble
+      .toFixed(1)
+      .padStart(5)} µs (against WebCrypto ${(r.noble / r.web).toFixed(2)}x)`,
   );
 }

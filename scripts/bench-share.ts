@@ -16,7 +16,16 @@
 //     sides capture the canvas at the mode's capture rate and encode with the
 //     mode's settings, and both are timed at the same points: the change
 //     drawn, then the painted picture read back at an animation frame;
-// and, per mode, how the change-to-painted time and the CPU grow from 720p.
+// and, per mode, how the change-to-painted time and the CPU grow from 720p;
+//   - the sharer's threads, read from the system's own per-thread CPU counts:
+//     its share worker's busy time beside its page's main thread (and the
+//     rest of its renderer: the encoder's and the compositor's threads), at
+//     every size and once more with a 2560x1440 capture sent at 1080p, where
+//     the encode size differs from the capture (goal: the worker under a
+//     quarter of one core in Screen mode), and the same in Auto mode, whose
+//     motion look reads every captured frame. Both threads are read over the
+//     same seconds of the same share, so they compare like with like.
+import { readFileSync, readdirSync } from "node:fs";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
 import { chromiumPath } from "../tests/browser/chromium-path";
@@ -52,8 +61,59 @@ const SIZES = [
 ] as const;
 type Size = (typeof SIZES)[number];
 
-/** The mode's settings with the picture sent at the canvas's own size. */
-const settingsAt = (mode: ShareMode, [, height]: Size) => sendSettingsFor(mode, String(height) as ShareResolution);
+/** The mode's settings with the picture sent at the canvas's own size, or at `sentAt` lines; `auto` looks for motion too. */
+const settingsAt = (mode: ShareMode, [, height]: Size, sentAt?: number, auto = false) =>
+  sendSettingsFor(mode, String(sentAt ?? height) as ShareResolution, auto);
+
+/** CPU seconds of one renderer's threads so far: its share worker, its main thread and everything else. */
+type Threads = { worker: number; main: number; rest: number };
+const TICKS_PER_SECOND = 100;
+
+/** Reads the system's per-thread counts of the renderer `pid` (Linux); null where there are none to read. */
+function threadsOf(pid: number): Threads | null {
+  try {
+    const threads: Threads = { worker: 0, main: 0, rest: 0 };
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8");
+      // The fields after the parenthesised name: state is the first, user and system time the 12th and 13th.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      const seconds = (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+      const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").trim();
+      if (Number(tid) === pid) threads.main += seconds;
+      else if (name.startsWith("DedicatedWorker")) threads.worker += seconds;
+      else threads.rest += seconds;
+    }
+    return threads;
+  } catch {
+    return null;
+  }
+}
+
+/** The renderer process with a dedicated worker's thread in it, or null when none or several have one. */
+async function rendererWithWorker(browser: Browser): Promise<number | null> {
+  const renderers = await RendererCpu.of(browser);
+  const pids = (await renderers.sample()).map((p) => p.id);
+  await renderers.detach();
+  const withWorker = pids.filter((pid) => {
+    try {
+      return readdirSync(`/proc/${pid}/task`).some((tid) =>
+        readFileSync(`/proc/${pid}/task/${tid}/comm`, "utf8").startsWith("DedicatedWorker"),
+      );
+    } catch {
+      return false;
+    }
+  });
+  return withWorker.length === 1 ? withWorker[0]! : null;
+}
+
+const threadsBetween = (before: Threads | null, after: Threads | null, seconds: number): Threads | null =>
+  before === null || after === null
+    ? null
+    : {
+        worker: ((after.worker - before.worker) / seconds) * 100,
+        main: ((after.main - before.main) / seconds) * 100,
+        rest: ((after.rest - before.rest) / seconds) * 100,
+      };
 
 const service = await startLocalService({ port: BENCH_SERVICE_PORT, testRoutes: true, allowedOrigins: [E2E_HARNESS_URL] });
 const harness = await startHarness(service.url);
@@ -87,14 +147,17 @@ async function openPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
+async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size, sentAt?: number, auto = false) {
   const b = await band();
-  const [pageA, pageB] = [await openPage(browser), await openPage(browser)];
+  const pageA = await openPage(browser);
   await pageA.evaluate((args) => window.shareClientHarness.open(args), {
     dialbandId: b.dialbandId,
     token: b.tokens[0],
     shareIntent: true,
   });
+  // Before B opens, the one renderer with a share worker running is A's: its threads are the sharer's.
+  const sharerPid = await rendererWithWorker(browser);
+  const pageB = await openPage(browser);
   await pageB.evaluate((args) => window.shareClientHarness.open(args), {
     dialbandId: b.dialbandId,
     token: b.tokens[1],
@@ -104,7 +167,7 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
     width: size[0],
     height: size[1],
     pattern: "solid" as const,
-    config: settingsAt(mode, size),
+    config: settingsAt(mode, size, sentAt, auto),
     captureFps: captureFrameRate(mode).ideal,
   });
   let streamId = 0;
@@ -122,6 +185,7 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
     decoded: (await pageB.evaluate(() => window.shareClientHarness.counters()?.framesDecoded)) ?? 0,
   });
   const cpuBefore = await cpuClock.sample();
+  const threadsBefore = sharerPid === null ? null : threadsOf(sharerPid);
   const before = await counters();
   const startedAt = Date.now();
   const latencies: number[] = [];
@@ -139,6 +203,7 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
   const seconds = (Date.now() - startedAt) / 1000;
   const after = await counters();
   const cpuAfter = await cpuClock.sample();
+  const threads = threadsBetween(threadsBefore, sharerPid === null ? null : threadsOf(sharerPid), seconds);
   const cpu = RendererCpu.between(cpuBefore, cpuAfter);
   await cpuClock.detach();
   await pageA.evaluate(() => window.shareClientHarness.close());
@@ -150,7 +215,17 @@ async function throughTheTunnel(browser: Browser, mode: ShareMode, size: Size) {
     encodeFps: (after.encoded - before.encoded) / seconds,
     decodeFps: (after.decoded - before.decoded) / seconds,
     cpuPercent: (cpu / seconds) * 100,
+    threads,
   };
+}
+
+/** The sharer's share worker beside its page's main thread and the rest of its renderer, % of one core. */
+function sharerThreads(at: string, threads: Threads | null): string {
+  if (threads === null) return `${at}: the sharer's threads could not be read here (no per-thread counts)`;
+  return (
+    `${at}: sharer's share worker ${threads.worker.toFixed(1)}% of one core beside its page's main thread ` +
+    `${threads.main.toFixed(1)}% (worker/page ${ratio(threads.worker, threads.main)}); the rest of its renderer ${threads.rest.toFixed(1)}%`
+  );
 }
 
 async function anchor(browser: Browser, mode: ShareMode, size: Size) {
@@ -176,6 +251,10 @@ const browser = await chromium.launch({
 });
 try {
   console.log(`Screen share, ${FLIPS} picture changes per mode and size${quick ? " (quick)" : ""}`);
+  console.log(
+    "Like for like: the anchor encodes and decodes the same canvas frames at the mode's rate and settings, timed at the same" +
+      " points; the sharer's worker and its page's main thread are read over the same seconds of the same share",
+  );
   for (const mode of ["screen", "game"] as const) {
     const label = mode === "screen" ? "Screen" : "Game";
     const rows: Array<{
@@ -198,7 +277,20 @@ try {
           ` in one page encoded ${local.encodeFps.toFixed(1)}, decoded ${local.decodeFps.toFixed(1)} (${local.codec});` +
           ` decode ratio ${ratio(net.decodeFps, local.decodeFps)}; both renderers with their share workers ${net.cpuPercent.toFixed(1)}% of one core`,
       );
+      console.log(sharerThreads(at, net.threads));
     }
+    // The encode size differs from the capture: the case where a frame could be redrawn before the encoder.
+    const scaled = await throughTheTunnel(browser, mode, [2560, 1440], 1080);
+    console.log(
+      `${label} 2560x1440 sent at 1080p: encoded ${scaled.encodeFps.toFixed(1)} frames/s, decoded ${scaled.decodeFps.toFixed(1)} frames/s`,
+    );
+    console.log(
+      sharerThreads(`${label} 2560x1440 sent at 1080p`, scaled.threads) +
+        (mode === "screen" ? " (goal: the worker under 25% of one core)" : ""),
+    );
+    // Auto mode starting at this mode: the motion look reads every captured frame as well.
+    const auto = await throughTheTunnel(browser, mode, [2560, 1440], 1080, true);
+    console.log(sharerThreads(`Auto starting at ${label} 2560x1440 sent at 1080p`, auto.threads));
     const [first] = rows;
     const growth = (pick: (row: (typeof rows)[number]) => number) =>
       rows

@@ -15,13 +15,19 @@
 //     by the same presses as a voice chain is keyed, played through a
 //     graph's own output to the same speakers, and the way out alone (a
 //     click played straight into a graph's output); each column says how
-//     many clicks it rests on;
+//     many clicks it rests on. Ours through the graph's own output and the
+//     floor start at a microphone tap in a graph and end at the same speakers
+//     through a graph's own output: a tap hears the microphone late by its
+//     graph's input buffering, alike in both, so ours is stated as what it
+//     adds over the floor (like for like), with the ratio beside it;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
 //     nobody talking and each with a talker, and the renderers' CPU: the
 //     engine alone, and beside it the whole console as a listener runs it
-//     (scopes, board and all) with the same dialbands;
+//     (scopes, board and all) with the same dialbands, and what the
+//     console's screens cost beyond the engine's same audio work, a talker
+//     (goal: the console's main thread under 10% of a core with 8 talkers);
 //   - the time from tuning a dialband in to its connection's "connected", in
 //     the engine alone and from the console's own Tune button (the page as
 //     built for the start-up benchmark; `--no-build` reuses that build).
@@ -48,6 +54,8 @@ import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 import { byWhatPreceded, type Heard } from "./voice-clicks";
 
 const quick = process.argv.includes("--quick");
+/** `--load`: only the listener's load, the engine alone and the console, at 1, 4 and 8 dialbands. */
+const loadOnly = process.argv.includes("--load");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
 const PRESSES = quick ? 3 : 20;
@@ -248,8 +256,11 @@ const figures = (values: readonly number[]) =>
   values.length > 0
     ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length} click${values.length === 1 ? "" : "s"})`
     : "none heard";
-const ratio = (values: readonly number[], floor: readonly number[]) =>
-  values.length > 0 && floor.length > 0 ? `, ${(median(values) / median(floor)).toFixed(2)}x the floor` : "";
+/** What ours adds over the floor, medians, and their ratio. */
+const overFloor = (values: readonly number[], floor: readonly number[]) =>
+  values.length > 0 && floor.length > 0
+    ? `, ${ms(median(values) - median(floor))} over the floor (${(median(values) / median(floor)).toFixed(2)}x)`
+    : "";
 
 /**
  * A talks with the clicks file, B listens on the sound server's speakers with
@@ -327,16 +338,23 @@ async function mouthToEar(): Promise<number[]> {
     );
     console.log(`    out of silence ${figures(floor.afterSilence)}`);
     console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
+    console.log(
+      "  Like for like with the floor: ours through the graph's own output starts at a microphone tap in a graph and ends" +
+        " at the same speakers through a graph's own output, as the floor does. A tap in a graph hears the microphone late" +
+        " by the graph's own input buffering (which is why the floor can read below the way out alone), the same in both," +
+        " so ours is stated as what it adds over the floor; the ratio beside it carries that lag in both its terms:",
+    );
     for (const output of ["graph", "element"] as const) {
       const run = await mouthToEarThrough(output, talkers, listeners, sound);
       const delays = byWhatPreceded(run.heard);
       tuneTimes.push(...run.tuneTimes);
+      const alike = output === "graph" ? "" : " (another output path than the floor's)";
       console.log(
         `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
-          ` out of held speech ${figures(delays.held)}${ratio(delays.held, floor.held)};`,
+          ` out of held speech ${figures(delays.held)}${overFloor(delays.held, floor.held)}${alike};`,
       );
       console.log(
-        `    out of silence ${figures(delays.afterSilence)}${ratio(delays.afterSilence, floor.afterSilence)}; ` +
+        `    out of silence ${figures(delays.afterSilence)}${overFloor(delays.afterSilence, floor.afterSilence)}${alike}; ` +
           `${run.jitter}, ${run.latency}`,
       );
     }
@@ -350,7 +368,7 @@ async function mouthToEar(): Promise<number[]> {
   }
 }
 
-const LOAD_COUNTS = quick ? [1] : [1, 4, 8];
+const LOAD_COUNTS = quick && !loadOnly ? [1] : [1, 4, 8];
 const LOAD_WINDOW_MS = quick ? 1000 : 5000;
 
 /** Main-thread time of `page` over the load window, as a share of one core (%); its script heap (MB). */
@@ -476,8 +494,16 @@ async function consoleLoad(browser: Browser, engine: ListenerLoad): Promise<void
     console.log(
       `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} on the console, listener main thread: ` +
         `nobody talking ${pct(idle.share)} of one core${beside(idle.share, alone?.idle)}; ` +
-        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB`,
+        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB` +
+        (count === 8 ? " (goal: under 10% with a talker each)" : ""),
     );
+    // The engine does the same audio work on the same dialbands with no screens: what is left is the screens'.
+    if (alone !== undefined)
+      console.log(
+        `   the console's screens, beyond the engine's same audio work: ${pct(talking.share - alone.talking)} of one core with` +
+          ` ${count} talker${count === 1 ? "" : "s"}, ${pct((talking.share - alone.talking) / count)} a talker;` +
+          ` talking over nobody talking ${pct(talking.share - idle.share)} (${pct((talking.share - idle.share) / count)} a talker)`,
+      );
     await talkerPage.close();
     await listener.page.context().close();
   }
@@ -550,14 +576,14 @@ const browser = await launch(clicks);
 try {
   const toneBrowser = await launch(tone);
   try {
-    await pressToNode(toneBrowser);
+    if (!loadOnly) await pressToNode(toneBrowser);
   } finally {
     await toneBrowser.close();
   }
-  const tuneTimes = await mouthToEar();
+  const tuneTimes = loadOnly ? [] : await mouthToEar();
   const engineLoad = await load(browser, tuneTimes);
   await consoleLoad(browser, engineLoad);
-  await consoleTunes(browser);
+  if (!loadOnly) await consoleTunes(browser);
 } finally {
   await browser.close();
   await harness.close();

@@ -42,6 +42,12 @@ async function page(browser: Browser, b: Band, who: 0 | 1): Promise<Page> {
   return p;
 }
 
+/** A dialband of two with A's page ready to share and B's ready to watch. */
+async function sharerAndViewer(browser: Browser, request: APIRequestContext) {
+  const b = await band(request);
+  return { b, pageA: await page(browser, b, 0), pageB: await page(browser, b, 1) };
+}
+
 const SCREEN = { mode: "screen", maxWidth: 3840, maxHeight: 2160, fps: 30, bitrate: 4_000_000, startBitrate: 2_500_000 } as const;
 
 async function watchOf(a: Page, b: Page, sharer: string, kind = "video"): Promise<number> {
@@ -55,7 +61,7 @@ async function watchOf(a: Page, b: Page, sharer: string, kind = "video"): Promis
   return streamId;
 }
 
-async function colours(b: Page, streamId: number) {
+async function colours(b: Page, streamId: number, size = "1280x720") {
   await expect
     .poll(
       async () => {
@@ -64,7 +70,7 @@ async function colours(b: Page, streamId: number) {
       },
       { timeout: 15_000 },
     )
-    .toBe("1280x720: red, green, blue, white");
+    .toBe(`${size}: red, green, blue, white`);
 }
 
 async function decodesOn(b: Page): Promise<void> {
@@ -77,8 +83,7 @@ test("B sees the colours A shares, both follow a re-key, and B reports the pictu
   request,
 }) => {
   test.setTimeout(90_000);
-  const b = await band(request);
-  const [pageA, pageB] = [await page(browser, b, 0), await page(browser, b, 1)];
+  const { b, pageA, pageB } = await sharerAndViewer(browser, request);
   await expect(pageA.locator("#path")).toHaveText("relayed: refused");
   await pageA.evaluate(
     (config) => window.shareClientHarness.share({ width: 1280, height: 720, pattern: "quadrants", config }),
@@ -126,6 +131,26 @@ test("A's microphone as the share's sound decodes at B, and B's dropped tunnel r
   await pageB.evaluate(() => window.shareClientHarness.resetSound());
   await decodesOn(pageB);
   await expect(pageB.locator("#sound")).toHaveText("Sound arriving: yes", { timeout: 15_000 });
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test("a 2560x1440 picture shared at 1080p reaches B whole at 1920x1080, scaled by A's encoder without a fault", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { b, pageA, pageB } = await sharerAndViewer(browser, request);
+  await pageA.evaluate((config) => window.shareClientHarness.share({ width: 2560, height: 1440, pattern: "quadrants", config }), {
+    ...SCREEN,
+    maxWidth: 1920,
+    maxHeight: 1080,
+  });
+  await expect(pageA.locator("#sharing")).toHaveText(/^Sharing 1920x1080 \(avc1\.[0-9a-f]{6}\)$/);
+  const streamId = await watchOf(pageA, pageB, b.ids[0]);
+  await colours(pageB, streamId, "1920x1080");
+  await decodesOn(pageB);
+  expect(await pageA.evaluate(() => window.shareClientHarness.events().filter((e) => e.type === "error"))).toEqual([]);
   await pageA.context().close();
   await pageB.context().close();
 });

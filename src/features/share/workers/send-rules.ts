@@ -85,6 +85,16 @@ export function encoderCandidates(
   return candidates;
 }
 
+/**
+ * Whether a captured frame is redrawn before the encoder: always to paint
+ * shield boxes; for a size alone only where the encoder cannot scale by
+ * itself, since its own scaling costs the worker no drawing and no new frame.
+ */
+export function redrawBeforeEncode(capture: Size, encode: Size, shielded: boolean, encoderScales: boolean): boolean {
+  if (shielded) return true;
+  return !encoderScales && (capture.width !== encode.width || capture.height !== encode.height);
+}
+
 /** The whole pixels a shield box covers, widened outward so no edge of a covered word survives. */
 export function coverRect(
   box: { x: number; y: number; width: number; height: number },

@@ -172,6 +172,33 @@ describe("how a share ends", () => {
     if (path === "composed") expect(s.encoder().encoded.length).toBeGreaterThan(1);
   });
 
+  it("hands a capture of another size to the encoder as it is, and redraws it only after such a frame failed the encoder", async () => {
+    const s = sharing({ maxWidth: 1920, maxHeight: 1080 });
+    s.source.push(0, 2560, 1440);
+    s.source.push(40_000, 2560, 1440);
+    await settle();
+    const first = s.encoder();
+    expect(first.configs.map((c) => [c.width, c.height])).toEqual([[1920, 1080]]);
+    expect(first.handedIn).toEqual([
+      { width: 2560, height: 1440 },
+      { width: 2560, height: 1440 },
+    ]);
+    first.fail("frame size differs from the configured size");
+    expect(s.of("error")).toEqual([
+      { type: "error", message: "The screen encoder failed: frame size differs from the configured size" },
+    ]);
+    s.source.push(80_000, 2560, 1440);
+    s.source.push(120_000, 1920, 1080);
+    await settle();
+    expect(s.encoder()).not.toBe(first);
+    expect(s.encoder().handedIn).toEqual([
+      { width: 1920, height: 1080 },
+      { width: 1920, height: 1080 },
+    ]);
+    expect(s.encoder().encoded.map((e) => e.keyFrame)).toEqual([true, false]);
+    expect(s.source.frames.every((f) => f.closed)).toBe(true);
+  });
+
   it("names the size when no encoder configuration fits, once", async () => {
     FakeVideoEncoder.supported = () => false;
     const s = sharing();

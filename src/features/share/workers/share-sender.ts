@@ -15,6 +15,7 @@ import {
   atHeight,
   encoderCandidates,
   fit,
+  redrawBeforeEncode,
   thinnedOut,
   type Size,
 } from "./send-rules";
@@ -48,6 +49,12 @@ function sameSize(a: Size | null, b: Size | null): boolean {
 export class ShareSender {
   private sending: Sending | null = null;
   private readonly canvases = new SendCanvases();
+  /**
+   * Whether the encoder takes frames of another size than it was configured
+   * for and scales them itself. Assumed until an encoder fails while fed
+   * such a frame; from then on this worker redraws them at the encode size.
+   */
+  private encoderScales = true;
 
   constructor(private readonly host: SenderHost) {}
 
@@ -123,10 +130,11 @@ export class ShareSender {
       }
       const encoder = s.encoder;
       if (encoder === null || encoder.state !== "configured") return true;
-      let input = frame;
-      if (frame.displayWidth !== size.width || frame.displayHeight !== size.height || s.masks.length > 0) {
-        input = this.canvases.composed(frame, size, s.masks);
-      }
+      const capture = { width: frame.displayWidth, height: frame.displayHeight };
+      const input = redrawBeforeEncode(capture, size, s.masks.length > 0, this.encoderScales)
+        ? this.canvases.composed(frame, size, s.masks)
+        : frame;
+      s.scaledByEncoder = input === frame && !sameSize(capture, size);
       const now = this.host.now();
       const keyFrame = s.forceKeyframe || now - s.lastKeyframeAt > KEYFRAME_EVERY_MS;
       if (keyFrame) {
@@ -175,6 +183,7 @@ export class ShareSender {
         output: (chunk) => sendEncoded(this.host, s, chunk),
         error: (error) => {
           if (s.encoder !== encoder || s.stopped) return;
+          if (s.scaledByEncoder) this.encoderScales = false;
           this.host.post({ type: "error", message: `The screen encoder failed: ${messageOf(error)}` });
           s.encoder = null;
           s.size = null;

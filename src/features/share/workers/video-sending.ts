@@ -30,6 +30,8 @@ export type Sending = {
   samples: number[];
   captureSize: Size | null;
   encodingAt: Map<number, Size>;
+  /** the last frame went to the encoder at its captured size, for the encoder to scale */
+  scaledByEncoder: boolean;
   awaitingKeyframe: boolean;
   reportedTooLarge: boolean;
   motion: MotionJudge | null;
@@ -68,6 +70,7 @@ export function newSending(config: SendConfig, frames: ReadableStream<VideoFrame
     samples: [],
     captureSize: null,
     encodingAt: new Map(),
+    scaledByEncoder: false,
     awaitingKeyframe: false,
     reportedTooLarge: false,
     motion: config.detectMotion === true ? new MotionJudge(config.mode) : null,

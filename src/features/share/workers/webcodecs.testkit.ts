@@ -34,6 +34,8 @@ export class FakeVideoEncoder {
   holding = false;
   readonly configs: VideoEncoderConfig[] = [];
   readonly encoded: Array<{ timestamp: number; keyFrame: boolean; width: number; height: number }> = [];
+  /** the size of each frame as it was handed in, beside `encoded` */
+  readonly handedIn: Array<{ width: number; height: number }> = [];
   constructor(private readonly init: EncoderInit) {
     FakeVideoEncoder.instances.push(this);
   }
@@ -44,6 +46,7 @@ export class FakeVideoEncoder {
   encode(frame: FakeFrame, options: { keyFrame: boolean }): void {
     const config = this.configs.at(-1)!;
     this.encoded.push({ timestamp: frame.timestamp, keyFrame: options.keyFrame, width: config.width, height: config.height });
+    this.handedIn.push({ width: frame.displayWidth, height: frame.displayHeight });
     if (this.holding) {
       this.encodeQueueSize++;
       return;
@@ -61,6 +64,11 @@ export class FakeVideoEncoder {
   }
   close(): void {
     this.state = "closed";
+  }
+  /** The encoder fails as a platform's does: it closes and says why. */
+  fail(message: string): void {
+    this.state = "closed";
+    this.init.error(new Error(message));
   }
 }
 
