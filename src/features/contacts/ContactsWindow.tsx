@@ -100,7 +100,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
             <button
               type="button"
               className="btn btn-small"
-              title={callNote(contact.status) ?? `Open the phone to call ${label}.`}
+              title={callNote(contact.status) ?? `Ring ${label}. You will not be told whether it reached them.`}
               onClick={() => neighbours.callContact(contact.id)}
             >
               Call
