@@ -265,9 +265,9 @@ describe("the device-limit question", () => {
     await toCodeStep();
     type("code", "123456");
     act(() => pageStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
-    expect(container().querySelector('[role="dialog"]')).not.toBeNull();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
     act(() => pageStore.getState().cancelSignOutOtherSessions());
-    expect(container().querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(input("code")!.value).toBe("123456");
   });
 });

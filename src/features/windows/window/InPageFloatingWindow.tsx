@@ -11,6 +11,7 @@ import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../window-layout";
 import { selectWindowLayout, selectWindowOrder } from "../selectors";
 import { usePhoneLayout } from "../../../ui/phone-layout";
+import { useModalOpen } from "../../../ui/modal-layer";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";
 import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from "./window-gestures";
@@ -33,6 +34,8 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const raiseWindow = useAppStore((s) => s.raiseWindow);
   const setWindowRect = useAppStore((s) => s.setWindowRect);
   const phone = usePhoneLayout();
+  // Behind an open modal the window takes no input, unless it is lifted above the modals.
+  const behindModal = useModalOpen() && !raiseAboveModals;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   const frameRef = useRef<HTMLDivElement>(null);
@@ -151,6 +154,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
       aria-label={props.ariaLabel ?? title}
       tabIndex={-1}
       data-window-id={id}
+      inert={behindModal}
       style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height, ...(zIndex !== undefined ? { zIndex } : {}) }}
       onPointerDownCapture={() => raiseWindow(id)}
     >
