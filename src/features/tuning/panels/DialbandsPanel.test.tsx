@@ -106,7 +106,7 @@ describe("a row of your dialbands", () => {
     station: null,
     suspension: null,
     createdAt: "2026-01-01T00:00:00.000Z",
-    myRole: "member",
+    myRole: "user",
     mayBroadcast: false,
     mayManageChannels: false,
     mediaNodeStatus: "running",
