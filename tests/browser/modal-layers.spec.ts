@@ -66,6 +66,7 @@ test("the sign-out dialog stands above the phone, Contacts, a chat and propertie
   await expect(properties).toBeVisible();
   await page.getByTestId("contacts-button").click();
   const contacts = windowOf(page, "contacts");
+  await dragTo(page, contacts, 20, 60);
   const row = contacts.getByTestId("contact-row").filter({ hasText: b.handle });
   await row.getByRole("button", { name: "Chat", exact: true }).click();
   const chat = page.locator('.floating-window[data-window-id^="chat:"]');
