@@ -289,7 +289,13 @@ for (const size of SCREEN_SIZES) {
       expect.soft(cutShort, "the own callsign cut short").toBe(false);
       // Leave stays on one line beside the share and camera icons.
       const row = page.getByRole("listitem").filter({ has: page.getByRole("button", { name: `Share your camera on ${label}` }) });
-      await expectOneLine(row.getByRole("button", { name: "Leave" }), "Leave");
+      const leave = row.getByRole("button", { name: "Leave" });
+      await expectOneLine(leave, "Leave");
+      const camera = (await row.getByRole("button", { name: `Share your camera on ${label}` }).boundingBox())!;
+      const leaveBox = (await leave.boundingBox())!;
+      expect
+        .soft(Math.abs(leaveBox.y + leaveBox.height / 2 - (camera.y + camera.height / 2)), "Leave beside the camera icon")
+        .toBeLessThan(4);
       await checkScreen(page, "long-callsigns");
     });
 
