@@ -263,11 +263,7 @@ function MemberRow({
         </span>
       )}
       {tuned && renderShareControls?.(dialband.id)}
-      {dialband.hasAccessCode && (
-        <span className="board-lock" role="img" title={PRIVATE_LOCK_TIP} aria-label={PRIVATE_LOCK_TIP}>
-          🔒
-        </span>
-      )}
+      {dialband.hasAccessCode && <span title={PRIVATE_LOCK_TIP}>🔒</span>}
       <span className="board-badge">{dialband.myRole}</span>
       {suspended && (
         <span
