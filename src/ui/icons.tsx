@@ -1,9 +1,9 @@
-// The page's own small icons (microphone, paper clip, pin, speaker, lock, full screen, a smile),
+// The page's own small icons (microphone, paper clip, pin, speaker, full screen, a smile),
 // drawn as SVG in the colour of the text around them, so that no button or
 // label depends on an emoji font the machine may lack.
 import type { ReactElement } from "react";
 
-export type IconName = "microphone" | "paperclip" | "pin" | "speaker" | "speaker-muted" | "lock" | "full-screen" | "smile";
+export type IconName = "microphone" | "paperclip" | "pin" | "speaker" | "speaker-muted" | "full-screen" | "smile";
 
 const STROKE = { fill: "none", stroke: "currentColor", strokeWidth: 2, strokeLinecap: "round", strokeLinejoin: "round" } as const;
 
@@ -45,12 +45,6 @@ const DRAWINGS: Record<IconName, ReactElement> = {
       <path d="M8.5 14a4.5 4.5 0 0 0 7 0" />
       <circle cx="9.3" cy="10" r="0.6" fill="currentColor" />
       <circle cx="14.7" cy="10" r="0.6" fill="currentColor" />
-    </g>
-  ),
-  lock: (
-    <g {...STROKE}>
-      <rect x="5" y="10.5" width="14" height="10" rx="2" fill="currentColor" />
-      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
     </g>
   ),
 };

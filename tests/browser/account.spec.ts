@@ -202,6 +202,15 @@ test("the account is deleted with an e-mailed code, and the page lands on the lo
   await window.getByRole("button", { name: "Delete my account" }).click();
 
   await expect(page.getByTestId("login-screen")).toBeVisible();
+  // The receipt stays over the login screen until it is closed.
+  const receipt = page.getByRole("dialog", { name: "Deletion scheduled" });
+  await expect(receipt).toContainText(
+    /^Deletion scheduledYour account is scheduled to be deleted on (\w+ \d{1,2}, \d{4}|\d{1,2} \w+ \d{4})\./,
+  );
+  await expect(receipt).toContainText("Until then, signing in again cancels the deletion and nothing is lost");
+  await expect(receipt.getByRole("button", { name: "Close" })).toBeFocused();
+  await receipt.getByRole("button", { name: "Close" }).click();
+  await expect(receipt).toHaveCount(0);
   // The deletion's own sign-out carries no expiry or displacement sentence,
   // and the login screen offers the deleted account no more.
   await expect(page.getByRole("alert")).toHaveCount(0);
@@ -225,6 +234,7 @@ test("signing in again within the grace period cancels the deletion, says so onc
   await window.getByLabel("Deletion code").fill(deletionCode);
   await window.getByRole("button", { name: "Delete my account" }).click();
   await expect(page.getByTestId("login-screen")).toBeVisible();
+  await page.getByRole("dialog", { name: "Deletion scheduled" }).getByRole("button", { name: "Close" }).click();
 
   // The same page, no reload: sign in again with a fresh code.
   await signInByForm(page, request, email, deletionCode);

@@ -79,6 +79,8 @@ test("tuning by number asks for the access code, then the board shows in RX and 
   const row = dialbands(page).locator(`[data-dialband-id="${band.id}"]`);
   await expect(row.getByRole("switch")).toHaveAttribute("aria-checked", "true");
   await expect(row.getByText("user", { exact: true })).toBeVisible();
+  // The dialband asks newcomers for a code: its padlock says so.
+  await expect(row.getByTitle("Private: requires an access code for new members")).toHaveText("🔒");
   await expect(row.getByRole("button", { name: "Leave" })).toBeVisible();
   await expect(row.getByRole("button", { name: "Manage" })).toHaveCount(0);
 

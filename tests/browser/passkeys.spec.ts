@@ -179,3 +179,63 @@ test("a passkey sign-in whose code cannot be fetched says it failed, and the but
   await expect(passkeyButton).toBeEnabled();
   expect(refused).toBeGreaterThan(0);
 });
+
+test("after a deletion the receipt stays over the login screen and no passkey signs in by itself, while the button still does", async ({
+  page,
+  request,
+}) => {
+  const email = newEmail("gone");
+  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle: "GONEBYE" });
+  await addAuthenticator(page);
+  // Every platform credential request the page makes, by its mediation.
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { askedCredentials: string[] }).askedCredentials = asked;
+    const real = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (options?: CredentialRequestOptions) => {
+      asked.push(options?.mediation ?? "modal");
+      return real(options);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { askedCredentials: string[] }).askedCredentials.slice());
+  await withoutAmbientOffer(page);
+  await page.goto(PAGE);
+  await signInByCode(page, request, email, "GONEBYE");
+  await enrolFromOffer(page);
+  // The login screen that follows sees the discoverable sign-in on the roster, as a deployment offers it.
+  await page.unrouteAll({ behavior: "wait" });
+
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  const window = page.getByTestId("account-window");
+  await window.getByRole("tab", { name: "Delete account", exact: true }).click();
+  await window.getByRole("button", { name: "Delete my account" }).click();
+  await window.getByRole("button", { name: "Confirm with passkey" }).click();
+
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  const receipt = page.getByRole("dialog", { name: "Deletion scheduled" });
+  await expect(receipt).toContainText(/Your account is scheduled to be deleted on (\w+ \d{1,2}, \d{4}|\d{1,2} \w+ \d{4})\./);
+  await expect(receipt).toContainText("Until then, signing in again cancels the deletion and nothing is lost");
+  // The login screen has run its feature tests and read the roster: an offer would be armed by now,
+  // and this authenticator answers one at once. None was asked for, and the deletion stands.
+  await expect.poll(() => page.evaluate(() => PublicKeyCredential.isConditionalMediationAvailable())).toBe(true);
+  await page.waitForTimeout(3_000);
+  await expect(receipt).toBeVisible();
+  expect(await asked()).not.toContain("conditional");
+  const deletion = async () =>
+    ((await (await request.get(`${E2E_SERVICE_URL}/__test/account/deletion?userId=${userId}`)).json()) as { schedule: unknown })
+      .schedule;
+  expect(await deletion()).not.toBeNull();
+
+  // Closed, the receipt is gone and the screen is as it was; still no offer.
+  await receipt.getByRole("button", { name: "Close" }).click();
+  await expect(receipt).toHaveCount(0);
+  await expect(page.getByLabel("Email")).toBeVisible();
+  expect(await asked()).not.toContain("conditional");
+  expect(await deletion()).not.toBeNull();
+
+  // The person's own choice: the passkey button signs in, and that cancels the deletion.
+  await page.getByLabel("Email").fill(email);
+  await page.getByRole("button", { name: "Sign in with a passkey if you have one set up" }).click();
+  await expect(page.getByTestId("deletion-cancelled")).toContainText("signing in has cancelled it.");
+  expect(await deletion()).toBeNull();
+});

@@ -11,7 +11,16 @@ import { makeAccount, post, test, type Person, type SignIn } from "./signed-in";
 import { useSavePicker } from "./save-picker";
 import { startTurnRelay } from "./turn-relay";
 import { soundFixtures } from "./sound-fixtures";
-import { SCREEN_SIZES, checkScreen, sizeName, type ScreenSize } from "./screen-fit";
+import {
+  SCREEN_SIZES,
+  checkScreen,
+  expectOneLine,
+  expectOnScreen,
+  expectReachable,
+  overlap,
+  sizeName,
+  type ScreenSize,
+} from "./screen-fit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -189,6 +198,120 @@ for (const size of SCREEN_SIZES) {
       await b.page.mouse.up();
       await expect(card).toBeVisible();
       await checkScreen(b.page, "voicemail-card-over-window");
+    });
+
+    test("a call with Contacts open, and a new call drafted in it", async ({ signIn, request }) => {
+      test.setTimeout(120_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      const c = await signInAt(signIn, size, "FTN");
+      await post(request, "/__test/contacts/link", { a: a.userId, b: c.userId });
+      await post(request, "/__test/presence", { userId: c.userId, connected: true });
+      await a.page.reload();
+      await dial(a, b);
+      await callWindow(b.page).getByRole("button", { name: "Answer" }).click({ timeout: 20_000 });
+      const phone = callWindow(a.page);
+      await expect(phone.getByText("Active call")).toBeVisible({ timeout: 20_000 });
+      const contacts = windowOf(a.page, "contacts");
+      await expect(contacts).toBeVisible();
+      // Contacts fits with its resize grip; the phone window stands on screen beside it.
+      await expectOnScreen(a.page, contacts, "Contacts");
+      await expectOnScreen(a.page, contacts.locator(".window-grip.se"), "Contacts' resize grip");
+      await expectOnScreen(a.page, phone, "the phone window");
+      await checkScreen(a.page, "call-with-contacts");
+
+      // A second call drafted from Contacts: the New call section shows each of its controls whole.
+      await contacts.locator(".contact-row", { hasText: c.handle }).getByRole("button", { name: "Call" }).click();
+      const block = phone.locator(".new-call-block");
+      await expect(block.getByText("New call")).toBeVisible();
+      const cut = await block.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const body = el.closest(".phone-body")!.getBoundingClientRect();
+        return Array.from(el.querySelectorAll<HTMLElement>("button, select, input"))
+          .filter((row) => {
+            const r = row.getBoundingClientRect();
+            return r.height > 0 && (r.top < Math.max(box.top, body.top) - 1 || r.bottom > Math.min(box.bottom, body.bottom) + 1);
+          })
+          .map((row) => `${row.tagName.toLowerCase()}.${row.className} "${(row.textContent ?? "").trim().slice(0, 30)}"`);
+      });
+      expect.soft(cut, "rows of the New call section cut by the phone window").toEqual([]);
+      await checkScreen(a.page, "call-new-call");
+    });
+
+    test("a chat opened from Contacts leaves Contacts' tabs in reach", async ({ signIn, request }) => {
+      test.setTimeout(90_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      await a.page.getByTestId("contacts-button").click();
+      const contacts = windowOf(a.page, "contacts");
+      await contacts.locator(".contact-row", { hasText: b.handle }).getByRole("button", { name: "Chat", exact: true }).click();
+      const chat = a.page.getByRole("dialog", { name: `Conversation with ${b.handle}` });
+      await expect(chat).toBeVisible();
+      await expectReachable(contacts.getByRole("tab"), "Contacts' tabs under the new chat");
+      await expectOnScreen(a.page, chat, "the chat window");
+      await expectOnScreen(a.page, contacts.locator(".window-grip.se"), "Contacts' resize grip");
+      await checkScreen(a.page, "chat-over-contacts");
+    });
+
+    test("the answering machine window beside the board", async ({ signIn, request }) => {
+      test.setTimeout(90_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      const label = await dialband(request, b, []);
+      await b.page.reload();
+      await tune(b.page, label);
+      await expect(b.page.getByRole("button", { name: `Share your screen on ${label}` })).toBeVisible({ timeout: 20_000 });
+      await dial(a, b);
+      await callWindow(b.page).getByRole("button", { name: "Send to Voicemail", exact: true }).click({ timeout: 20_000 });
+      const machine = windowOf(b.page, "answering-machine");
+      await expect(machine).toContainText("is leaving a message", { timeout: 20_000 });
+      const tx = (await b.page.getByRole("region", { name: "TX Channels" }).boundingBox())!;
+      expect.soft(overlap((await machine.boundingBox())!, tx), "the machine window over the TX panel").toBe(false);
+      await expectReachable(
+        b.page.locator(".panels-row button, .panels-row [role='switch']"),
+        "the board under the machine window",
+      );
+      await checkScreen(b.page, "machine-with-board");
+    });
+
+    test("the header with long callsigns, and a member's dialband row with its share and camera icons", async ({
+      signIn,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      const owner = await signIn({ handle: "WHISKEY-MOUNTAIN", context: { viewport: size } });
+      const member = await signIn({ handle: "ALEXANDRA-PEAKS7", context: { viewport: size } });
+      const label = await dialband(request, owner, [member]);
+      const { page } = member;
+      await page.reload();
+      await tune(page, label);
+      await expect(page.getByRole("button", { name: `Share your camera on ${label}` })).toBeVisible({ timeout: 20_000 });
+      // The own callsign whole, the strip having room for it.
+      const callsign = page.getByTestId("signed-in-as");
+      await expect(callsign).toHaveText("ALEXANDRA-PEAKS7");
+      const cutShort = await callsign.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect.soft(cutShort, "the own callsign cut short").toBe(false);
+      // Leave stays on one line beside the share and camera icons.
+      const row = page.getByRole("listitem").filter({ has: page.getByRole("button", { name: `Share your camera on ${label}` }) });
+      const leave = row.getByRole("button", { name: "Leave" });
+      await expectOneLine(leave, "Leave");
+      const camera = (await row.getByRole("button", { name: `Share your camera on ${label}` }).boundingBox())!;
+      const leaveBox = (await leave.boundingBox())!;
+      expect
+        .soft(Math.abs(leaveBox.y + leaveBox.height / 2 - (camera.y + camera.height / 2)), "Leave beside the camera icon")
+        .toBeLessThan(4);
+      await checkScreen(page, "long-callsigns");
+    });
+
+    test("a ring over the contact settings leaves Block this contact in reach", async ({ signIn, request }) => {
+      test.setTimeout(90_000);
+      const [a, b] = await twoContacts(signIn, request, size);
+      await b.page.getByTestId("contacts-button").click();
+      const contacts = windowOf(b.page, "contacts");
+      await contacts.locator(".contact-row", { hasText: a.handle }).getByRole("button", { name: "Settings" }).click();
+      const settings = b.page.getByTestId("contact-settings");
+      await settings.getByRole("button", { name: "Remove & block" }).click();
+      await dial(a, b);
+      await expect(callWindow(b.page).getByRole("button", { name: "Answer" })).toBeVisible({ timeout: 20_000 });
+      await expectReachable(settings.getByRole("button", { name: "Block this contact" }), "Block this contact under the ring");
+      await checkScreen(b.page, "ring-over-settings");
     });
 
     test("the share send window while sharing, and the share view window", async ({ signIn, request }) => {

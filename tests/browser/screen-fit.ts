@@ -6,7 +6,7 @@
 // as a screenshot in the test's output folder, so a run leaves the pictures
 // behind for a person to look at.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 
 /** The smallest main window the app allows, and the two sizes people use most. */
 export const SCREEN_SIZES = [
@@ -148,8 +148,9 @@ export function misplacedControls(page: Page): Promise<MisplacedControl[]> {
         if (hit && own(hit)) continue;
         // A floating window the person opened over the console (or over another window) covers it by
         // choice; a notice (a wave, the new-voicemail card) stands above every window, so none covers it.
-        // The same holds for a dialog opened over it (a picture enlarged over its conversation).
-        const over = hit?.closest('.floating-window, [role="dialog"]');
+        // The same holds for a dialog opened over it (a picture enlarged over its conversation), and for
+        // the backdrop of a modal, which covers the whole page on purpose.
+        const over = hit?.closest('.floating-window, [role="dialog"], .modal-layer');
         const notice = html.closest(".wave-overlay, .corner-stack");
         if (over && !over.contains(html) && !notice) break;
         // A window the person moved under a notice is theirs to move out again.
@@ -189,4 +190,50 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   const axe = await seriousAxeFindings(page);
   expect.soft(misplaced, `${screen}: controls not wholly on screen and reachable`).toEqual([]);
   expect.soft(axe, `${screen}: axe-core critical and serious findings`).toEqual([]);
+}
+
+/** A box on the page, as Playwright measures it. */
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether two boxes share any area. */
+export const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Expects the element wholly inside the viewport. */
+export async function expectOnScreen(page: Page, target: Locator, what: string): Promise<void> {
+  const box = await target.boundingBox();
+  const size = page.viewportSize()!;
+  expect.soft(box, `${what}: drawn`).not.toBeNull();
+  if (!box) return;
+  const inside = box.x >= -1 && box.y >= -1 && box.x + box.width <= size.width + 1 && box.y + box.height <= size.height + 1;
+  expect
+    .soft(
+      inside,
+      `${what}: on screen at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`,
+    )
+    .toBe(true);
+}
+
+/** Expects a click at the centre of each of the controls to land on that control, not on anything over it. */
+export async function expectReachable(targets: Locator, what: string): Promise<void> {
+  const missed = await targets.evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !(hit && (hit === el || el.contains(hit)));
+      })
+      .map((el) => (el.textContent ?? "").trim().slice(0, 40)),
+  );
+  expect.soft(missed, `${what}: covered`).toEqual([]);
+}
+
+/** Expects the element's own text on one line. */
+export async function expectOneLine(target: Locator, what: string): Promise<void> {
+  const lines = await target.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
+  expect.soft(lines, `${what}: lines of text`).toBe(1);
 }

@@ -9,7 +9,8 @@ import { useContext, useEffect, useRef, useState, type KeyboardEvent } from "rea
 import { DELETION_RETENTION_SENTENCE, PRIVACY_CONTACT_EMAIL } from "../../../shared/legal";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { DEV_MAILBOX_ENABLED } from "../session";
-import { confirmFailure, receiptTime, sendCodeFailureSentence, type DeletionProof } from "./account-words";
+import { confirmFailure, sendCodeFailureSentence, type DeletionProof } from "./account-words";
+import { ReceiptWords } from "./DeletionReceipt";
 import { MailLink } from "./account-links";
 import { passkeysHere } from "./PasskeyPanel";
 import { AccountDialbandsSlot } from "./account-dialbands";
@@ -144,12 +145,7 @@ function DeletionSteps({ passkeyCapabilityPresent, onClose }: Omit<AccountDeleti
     return (
       <div className="account-deletion" data-testid="deletion-receipt">
         <h3 className="panel-title">Deletion scheduled</h3>
-        <p>Your account is scheduled to be deleted{receiptTime(schedule)}.</p>
-        <p>
-          Until then, <strong>signing in again cancels the deletion</strong> and nothing is lost, so if you meant this, do not
-          sign back in. You have been signed out everywhere.
-        </p>
-        <p className="hint">{DELETION_RETENTION_SENTENCE}</p>
+        <ReceiptWords schedule={schedule} />
         <hr className="account-rule" />
         <div>
           <button type="button" className="btn btn-small" onClick={onClose}>

@@ -265,9 +265,32 @@ describe("the device-limit question", () => {
     await toCodeStep();
     type("code", "123456");
     act(() => pageStore.setState({ sessionConflict: { via: "code", email: "ana@example.test", code: "123456", sessions: [] } }));
-    expect(container().querySelector('[role="dialog"]')).not.toBeNull();
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
     act(() => pageStore.getState().cancelSignOutOtherSessions());
-    expect(container().querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(input("code")!.value).toBe("123456");
+  });
+});
+
+describe("after a deletion", () => {
+  it("keeps the receipt over the screen until it is closed", async () => {
+    await load();
+    act(() =>
+      pageStore.setState({
+        erasureInFlight: true,
+        deletionSchedule: { requestedAt: "2026-12-28T10:00:00Z", purgeAfter: "2027-01-27T10:00:00Z", graceDays: 30 },
+      }),
+    );
+    const receipt = () => document.querySelector('[data-testid="deletion-receipt-notice"]');
+    expect(receipt()?.querySelector("h2")?.textContent).toBe("Deletion scheduled");
+    expect(receipt()?.textContent).toMatch(/Your account is scheduled to be deleted on .*2027\./);
+    expect(receipt()?.textContent).toContain("Until then, signing in again cancels the deletion and nothing is lost");
+    await settle(50);
+    expect(receipt()).not.toBeNull();
+    act(() => buttonIn(receipt()!, "Close")!.click());
+    expect(receipt()).toBeNull();
+    expect(pageStore.getState().deletionSchedule).toBeNull();
+    // The mark that keeps the passkey offer away stays until the next sign-in.
+    expect(pageStore.getState().erasureInFlight).toBe(true);
   });
 });

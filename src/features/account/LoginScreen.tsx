@@ -16,6 +16,7 @@ import {
   type LastAccount,
 } from "../session";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
+import { DeletionReceiptNotice } from "./DeletionReceipt";
 
 const TAGLINE = "Push-to-talk radio for crews, stations and friends.";
 const SEND_CODE_FAILED = "Failed to send code.";
@@ -276,6 +277,7 @@ export function LoginScreen() {
         <p className="hint hint-faint login-company">{COMPANY_NAME}</p>
       </div>
       <SessionConflictModal />
+      <DeletionReceiptNotice />
     </div>
   );
 }

@@ -136,6 +136,21 @@ describe("the ambient offer", () => {
     expect(conditionalRequests()).toHaveLength(0);
   });
 
+  it("is not armed, nor the remembered passkey asked for, on the login screen that follows a deletion", async () => {
+    await load();
+    act(() => pageStore.setState({ erasureInFlight: true }));
+    view.render(<Offer />);
+    view.unmount();
+    view.render(
+      <Offer remembered={{ email: "ana@example.test", label: "ANA", passkeyCredentialId: "c" }} emailFieldShown={false} />,
+    );
+    view.unmount();
+    view.render(<Offer />);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(conditionalRequests()).toHaveLength(0);
+    expect(actions.loginWithPasskey).not.toHaveBeenCalled();
+  });
+
   it("stops while a modal ceremony runs or a device-limit question is open, and re-arms afterwards", async () => {
     await load();
     view.render(<Offer />);

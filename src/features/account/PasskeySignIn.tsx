@@ -64,6 +64,10 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   const [serverSupports, setServerSupports] = useState(false);
   const modalInFlight = useAppStore((s) => s.passkeySignInStatus === "waiting");
   const questionPending = useAppStore((s) => s.sessionConflict !== null);
+  // The login screen that follows a deletion offers no passkey by itself: a
+  // sign-in now cancels the deletion, so it must be one the person chose
+  // (the passkey button still works). The mark lasts until the next sign-in.
+  const afterDeletion = useAppStore((s) => s.erasureInFlight);
 
   const handleRef = useRef(handle);
   handleRef.current = handle;
@@ -75,7 +79,8 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
     if (promptedRef.current) return;
     promptedRef.current = true;
     const account = rememberedAtMount.current;
-    if (!usable || !account?.passkeyCredentialId) return;
+    // Nor does it prompt for the account just deleted, should its record outlast the sign-out.
+    if (!usable || !account?.passkeyCredentialId || storeApi.getState().erasureInFlight) return;
     void storeApi.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
   }, [usable]);
 
@@ -103,14 +108,16 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
     };
   }, [usable]);
 
-  const wanted = ambientOfferWanted({
-    webAuthnUsable: usable,
-    conditionalAvailable,
-    serverSupports,
-    emailFieldShown,
-    modalInFlight,
-    questionPending,
-  });
+  const wanted =
+    !afterDeletion &&
+    ambientOfferWanted({
+      webAuthnUsable: usable,
+      conditionalAvailable,
+      serverSupports,
+      emailFieldShown,
+      modalInFlight,
+      questionPending,
+    });
 
   useEffect(() => {
     if (!wanted) return;

@@ -4,17 +4,11 @@
 // service's own message is meant to be shown it is shown as written.
 import { ApiError, MalformedAnswerError } from "../../../shared/errors";
 import { CALLSIGN_PATTERN } from "../../../shared/name-screen";
-import type { AccountDeletionSchedule } from "../../../shared/records/accounts";
+import { longDate } from "./receipt-words";
+
+export { longDate, receiptTime } from "./receipt-words";
 
 // ---- Dates ----
-
-/** An instant as a date with the day as a number, the month's full name and the year, or null when it does not read as a date. */
-export function longDate(value: string | null | undefined, locale?: string): string | null {
-  if (typeof value !== "string" || value === "") return null;
-  const at = Date.parse(value);
-  if (!Number.isFinite(at)) return null;
-  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(at);
-}
 
 /** An instant as the locale's short date, or null when it does not read as a date. */
 export function shortDate(value: string | null | undefined, locale?: string): string | null {
@@ -130,15 +124,6 @@ export function confirmFailure(error: unknown, proof: DeletionProof): ConfirmFai
     return { status: error.message + NOTHING_DELETED, blockers: null };
   }
   return { status: DELETION_UNREACHABLE, blockers: null };
-}
-
-/** The time part of the receipt's sentence: " on " and the date, else " in N days", else nothing. */
-export function receiptTime(schedule: Pick<AccountDeletionSchedule, "purgeAfter" | "graceDays">, locale?: string): string {
-  const date = longDate(schedule.purgeAfter, locale);
-  if (date !== null) return ` on ${date}`;
-  const days = (schedule as { graceDays?: unknown }).graceDays;
-  if (typeof days === "number" && Number.isFinite(days) && days !== 0) return ` in ${days} days`;
-  return "";
 }
 
 // ---- Agents ----

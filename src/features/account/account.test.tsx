@@ -480,15 +480,15 @@ describe("DeletionCancelledNotice", () => {
   it("stays until acknowledged, with Got it focused", async () => {
     setStore({ deletionCancelled: false });
     await render(<DeletionCancelledNotice />);
-    expect(text()).toBe("");
+    expect(document.body.textContent).toBe("");
     setStore({ deletionCancelled: true });
     await flush();
-    expect(text()).toContain("Your account was scheduled for deletion, and signing in has cancelled it.");
-    expect(document.activeElement).toBe(button("Got it"));
-    await click(container.querySelector(".dialog-backdrop"));
-    expect(text()).toContain("Deletion cancelled");
-    await click(button("Got it"));
+    expect(document.body.textContent).toContain("Your account was scheduled for deletion, and signing in has cancelled it.");
+    expect(document.activeElement).toBe(buttonNamed(document.body, "Got it"));
+    await click(document.querySelector(".dialog-backdrop"));
+    expect(document.body.textContent).toContain("Deletion cancelled");
+    await click(buttonNamed(document.body, "Got it"));
     expect(pageStore.getState().deletionCancelled).toBe(false);
-    expect(text()).toBe("");
+    expect(document.body.textContent).toBe("");
   });
 });

@@ -44,6 +44,8 @@ export interface AccountActions {
   /** Deletes the account with a passkey; a closed prompt rejects with "NotAllowedError" and marks nothing. */
   confirmAccountDeletionWithPasskey(): Promise<AccountDeletionSchedule>;
   acknowledgeDeletionCancelled(): void;
+  /** The person has read the receipt the login screen keeps up after a deletion. */
+  closeDeletionReceipt(): void;
 }
 
 /** The person's face and callsign taken from the profile, or the very same record when neither moved. */
@@ -208,6 +210,10 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
 
     acknowledgeDeletionCancelled() {
       if (get().deletionCancelled) set({ deletionCancelled: false });
+    },
+
+    closeDeletionReceipt() {
+      if (get().deletionSchedule !== null) set({ deletionSchedule: null });
     },
   };
 }

@@ -10,7 +10,8 @@ import { buttonNamed as buttonIn, mountEach, settle } from "../../ui/screen.test
 let app: AppStore;
 let pageStore: AppStoreApi;
 const view = mountEach(() => ({ app }));
-const container = () => view.container;
+// The dialog is drawn at the end of the body, outside the header strip.
+const container = () => document.body;
 
 const buttonNamed = (label: string) => buttonIn(container(), label);
 const dialog = () => container().querySelector('[role="dialog"]');

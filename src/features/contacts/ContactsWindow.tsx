@@ -28,6 +28,7 @@ import { PresenceControl, StatusLamp } from "./PresenceControl";
 import { useContactNeighbours } from "./contact-neighbours";
 import { selectUser } from "../session";
 import "./contacts.css";
+import { ModalLayer } from "../../ui/modal-layer";
 
 export const CONTACTS_WIDTH = 440;
 export const CONTACTS_DEFAULT_RECT = Object.freeze({ x: 0, y: 0, width: CONTACTS_WIDTH, height: 620 });
@@ -100,7 +101,7 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
             <button
               type="button"
               className="btn btn-small"
-              title={callNote(contact.status) ?? `Open the phone to call ${label}.`}
+              title={callNote(contact.status) ?? `Ring ${label}. You will not be told whether it reached them.`}
               onClick={() => neighbours.callContact(contact.id)}
             >
               Call
@@ -139,7 +140,11 @@ export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
           </div>
         </div>
       </div>
-      {settingsOpen && <ContactSettings contact={contact} onClose={() => setSettingsOpen(false)} />}
+      {settingsOpen && (
+        <ModalLayer>
+          <ContactSettings contact={contact} onClose={() => setSettingsOpen(false)} />
+        </ModalLayer>
+      )}
     </>
   );
 }

@@ -2,11 +2,12 @@
 // and a menu of the four choices ticking the chosen one. It is drawn in the
 // header strip and in the Contacts window's account strip; both write the
 // same state, and one value says which menu is open, so at most one is.
-import { useRef } from "react";
+import { useRef, type ReactNode } from "react";
 import type { UserStatus } from "../../../shared/people";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { useDismissable } from "../../ui/hooks";
 import { IDLE_THRESHOLD_MS } from "./idle-watcher";
+import { PopoverLayer } from "../../ui/modal-layer";
 
 export type PresencePlacement = "header" | "inline";
 
@@ -45,6 +46,11 @@ export function StatusLamp({ status, label }: { status: UserStatus | "offline"; 
   return <span className={`status-lamp lamp-${status}`} role={label ? "img" : undefined} aria-label={label} />;
 }
 
+/** The header's menu stands above the windows; the inline one opens inside its own window. */
+function MenuLayer({ placement, children }: { placement: PresencePlacement; children: ReactNode }) {
+  return placement === "header" ? <PopoverLayer>{children}</PopoverLayer> : children;
+}
+
 export function PresenceControl({ placement = "header" }: { placement?: PresencePlacement }) {
   const storeApi = useAppStoreApi();
   const mine = placement === "header" ? "presence" : "presence-inline";
@@ -78,28 +84,30 @@ export function PresenceControl({ placement = "header" }: { placement?: Presence
         <span>{WORD[effective]}</span>
       </button>
       {open && (
-        <div ref={menu} className="presence-menu" role="menu" aria-label="Your status">
-          {PRESENCE_OPTIONS.map((option) => (
-            <button
-              key={option.value}
-              type="button"
-              role="menuitemradio"
-              aria-checked={option.value === chosen}
-              className={`presence-option${option.value === chosen ? " chosen" : ""}`}
-              onClick={() => choose(option.value)}
-            >
-              <StatusLamp status={option.value} />
-              <span className="presence-option-text">
-                <span className="presence-option-label">
-                  {option.label}
-                  {option.value === chosen ? " ✓" : ""}
+        <MenuLayer placement={placement}>
+          <div ref={menu} className="presence-menu" role="menu" aria-label="Your status">
+            {PRESENCE_OPTIONS.map((option) => (
+              <button
+                key={option.value}
+                type="button"
+                role="menuitemradio"
+                aria-checked={option.value === chosen}
+                className={`presence-option${option.value === chosen ? " chosen" : ""}`}
+                onClick={() => choose(option.value)}
+              >
+                <StatusLamp status={option.value} />
+                <span className="presence-option-text">
+                  <span className="presence-option-label">
+                    {option.label}
+                    {option.value === chosen ? " ✓" : ""}
+                  </span>
+                  <span className="presence-option-hint">{option.hint}</span>
                 </span>
-                <span className="presence-option-hint">{option.hint}</span>
-              </span>
-            </button>
-          ))}
-          <p className="presence-note">{presenceNote(effective, auto)}</p>
-        </div>
+              </button>
+            ))}
+            <p className="presence-note">{presenceNote(effective, auto)}</p>
+          </div>
+        </MenuLayer>
       )}
     </div>
   );

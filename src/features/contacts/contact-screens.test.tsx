@@ -34,7 +34,7 @@ describe("ContactRow", () => {
     [
       "online",
       0,
-      { call: "Open the phone to call BRAVO.", chat: "Send BRAVO a message.", wave: "Send a wave" },
+      { call: "Ring BRAVO. You will not be told whether it reached them.", chat: "Send BRAVO a message.", wave: "Send a wave" },
       [false, false],
       "Wave",
     ],
@@ -53,7 +53,7 @@ describe("ContactRow", () => {
       "away",
       0,
       {
-        call: "Open the phone to call BRAVO.",
+        call: "Ring BRAVO. You will not be told whether it reached them.",
         chat: "Send BRAVO a message.",
         wave: "They are away. A wave needs someone there to see it.",
       },
@@ -64,7 +64,7 @@ describe("ContactRow", () => {
       "online",
       2_530_000,
       {
-        call: "Open the phone to call BRAVO.",
+        call: "Ring BRAVO. You will not be told whether it reached them.",
         chat: "Send BRAVO a message.",
         wave: "You waved at them recently. You can wave again in 43 minutes.",
       },

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { createPortal } from "react-dom";
 import { useAppStore } from "../../core/store-context";
 import { feedbackOffered } from "./feedback-access";
 import { FeedbackForm } from "./FeedbackForm";
+import { ModalLayer } from "../../ui/modal-layer";
 
 /**
  * The status bar's way to the feedback form, with its own separator. Shown
@@ -20,7 +20,11 @@ export function FeedbackButton() {
       <button type="button" className="status-button" title="Report a bug or ask for a feature" onClick={() => setOpen(true)}>
         Feedback
       </button>
-      {open ? createPortal(<FeedbackForm onClose={() => setOpen(false)} />, document.body) : null}
+      {open ? (
+        <ModalLayer>
+          <FeedbackForm onClose={() => setOpen(false)} />
+        </ModalLayer>
+      ) : null}
     </>
   );
 }

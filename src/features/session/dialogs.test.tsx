@@ -10,7 +10,8 @@ import { buttonNamed as buttonIn, mountEach } from "../../ui/screen.testkit";
 let app: AppStore;
 let pageStore: AppStoreApi;
 const view = mountEach(() => ({ app }));
-const container = () => view.container;
+// The dialogs are drawn at the end of the body, above every window.
+const container = () => document.body;
 
 const buttons = () => [...container().querySelectorAll<HTMLButtonElement>("button")];
 const buttonNamed = (label: string) => buttonIn(container(), label);
@@ -43,7 +44,8 @@ describe("the device-limit dialog", () => {
 
   it("renders nothing without a question", () => {
     view.render(<SessionConflictModal />);
-    expect(container().innerHTML).toBe("");
+    expect(view.container.innerHTML).toBe("");
+    expect(dialog()).toBeNull();
   });
 
   it("shows the title, the explanation and the two buttons for an empty session list", () => {

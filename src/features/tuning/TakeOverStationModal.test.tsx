@@ -8,8 +8,9 @@ import { buttonNamed as buttonIn, mountEach, settle } from "../../ui/screen.test
 let pageStore: AppStoreApi;
 const view = mountEach(() => ({ store: pageStore }));
 
-const buttonNamed = (label: string) => buttonIn(view.container, label);
-const dialog = () => view.container.querySelector('[role="dialog"]');
+// The dialog is drawn at the end of the body, above every window.
+const buttonNamed = (label: string) => buttonIn(document.body, label);
+const dialog = () => document.querySelector('[role="dialog"]');
 const QUESTION = "This will take KXYZ off the air on your other device. Continue?";
 
 beforeEach(async () => {
@@ -36,7 +37,7 @@ describe("the take-over question", () => {
     expect(document.activeElement).toBe(buttonNamed("Cancel"));
     act(() => buttonNamed("Cancel")!.click());
     expect(pageStore.getState().takeOverPrompt).toBeNull();
-    expect(view.container.innerHTML).toBe("");
+    expect(dialog()).toBeNull();
     expect(confirm).not.toHaveBeenCalled();
   });
 

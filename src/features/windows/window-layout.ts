@@ -15,6 +15,7 @@ import {
   type Viewport,
   type WindowRect,
 } from "../../platform/window-geometry";
+import { firstPlacement } from "./first-placement";
 
 export type WindowLayout = Record<string, WindowRect>;
 
@@ -68,8 +69,9 @@ export function withWindowRect(layout: WindowLayout, key: string, rect: WindowRe
 
 /**
  * Where a window stands when it mounts or the viewport changes (its settle):
- * its stored rect, else its first position, shown clamped. Settling never
- * writes: the clamp only ever changes what is shown.
+ * its stored rect, else its first position beside what is already on screen
+ * (`occupied`), shown clamped. Settling never writes: the clamp only ever
+ * changes what is shown.
  */
 export function placeWindow(
   stored: WindowRect | undefined,
@@ -77,8 +79,9 @@ export function placeWindow(
   id: string,
   minimum: WindowMinimum = DEFAULT_WINDOW_MINIMUM,
   viewport: Viewport = liveViewport(),
+  occupied: readonly WindowRect[] = [],
 ): WindowPlacement {
-  const chosen = stored ?? cascadeFrom(defaultRect, id, viewport);
+  const chosen = stored ?? firstPlacement(cascadeFrom(defaultRect, id, viewport), occupied, viewport);
   return { chosen, shown: clampIntoViewport(chosen, { ...minimum, viewport }) };
 }
 

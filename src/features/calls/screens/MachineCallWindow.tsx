@@ -31,7 +31,7 @@ export function MachineCallWindow() {
       id={WINDOW_IDS.answeringMachine}
       title="ANSWERING MACHINE"
       {...(machineCalls.length >= 2 ? { count: machineCalls.length } : {})}
-      defaultRect={defaultMachineRect(typeof window === "undefined" ? undefined : window.innerWidth)}
+      defaultRect={defaultMachineRect(typeof window === "undefined" ? undefined : window.innerHeight)}
       minWidth={MACHINE_WINDOW.width}
       minHeight={MACHINE_WINDOW.minHeight}
       ariaLabel="Answering machine"

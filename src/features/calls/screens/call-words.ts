@@ -19,10 +19,15 @@ export function defaultCallRect(viewportWidth: number | undefined) {
   return { x: Math.max(0, Math.round(width / 2 - 170)), y: 56, width: 340, height: 396 };
 }
 
-/** The answering machine's first place, top right, clear of the phone window. */
-export function defaultMachineRect(viewportWidth: number | undefined) {
-  const width = viewportWidth ?? 1280;
-  return { x: Math.max(0, width - 316), y: 56, width: 300, height: 156 };
+/**
+ * The answering machine's first place: low on the left, over the free foot
+ * of the board, clear of the phone window at the top centre and of the TX
+ * panel at the right, which the window (it has no close button) must never
+ * sit on while a message is being left.
+ */
+export function defaultMachineRect(viewportHeight: number | undefined) {
+  const height = viewportHeight ?? 800;
+  return { x: 16, y: Math.max(56, height - 400), width: 300, height: 156 };
 }
 
 // ---- Which phone window, and its frame ----

@@ -7,6 +7,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { ShareSourceChoice } from "../../../../shell/bridge";
 import { shellBridge } from "../../../platform/shell-bridge";
 import "./share-screens.css";
+import { ModalLayer } from "../../../ui/modal-layer";
 
 interface Request {
   readonly choices: readonly ShareSourceChoice[];
@@ -101,24 +102,29 @@ export function ShareSourcePicker() {
   const screens = request.choices.filter((c) => c.kind === "screen");
   const windows = request.choices.filter((c) => c.kind === "window");
   return (
-    <div className="dialog-backdrop source-picker-backdrop" onClick={(e) => e.target === e.currentTarget && request.answer(null)}>
-      <div className="dialog source-picker" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 className="dialog-title" id={titleId}>
-          Choose what to share
-        </h2>
-        <SourceGroup heading="Screens" choices={screens} focusFirst onPick={request.answer} />
-        <SourceGroup heading="Windows" choices={windows} focusFirst={screens.length === 0} onPick={request.answer} />
-        {request.choices.length === 0 ? (
-          <p className="source-empty">
-            There is nothing to share. On macOS, allow Screen Recording for Corvane in System Settings.
-          </p>
-        ) : null}
-        <div className="dialog-buttons source-picker-buttons">
-          <button type="button" className="btn" onClick={() => request.answer(null)}>
-            Cancel
-          </button>
+    <ModalLayer>
+      <div
+        className="dialog-backdrop source-picker-backdrop"
+        onClick={(e) => e.target === e.currentTarget && request.answer(null)}
+      >
+        <div className="dialog source-picker" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+          <h2 className="dialog-title" id={titleId}>
+            Choose what to share
+          </h2>
+          <SourceGroup heading="Screens" choices={screens} focusFirst onPick={request.answer} />
+          <SourceGroup heading="Windows" choices={windows} focusFirst={screens.length === 0} onPick={request.answer} />
+          {request.choices.length === 0 ? (
+            <p className="source-empty">
+              There is nothing to share. On macOS, allow Screen Recording for Corvane in System Settings.
+            </p>
+          ) : null}
+          <div className="dialog-buttons source-picker-buttons">
+            <button type="button" className="btn" onClick={() => request.answer(null)}>
+              Cancel
+            </button>
+          </div>
         </div>
       </div>
-    </div>
+    </ModalLayer>
   );
 }

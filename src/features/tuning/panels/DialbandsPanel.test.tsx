@@ -4,6 +4,7 @@ import { pageStore } from "../../../app/store";
 import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/screen.testkit";
 import { ApiError } from "../../../../shared/errors";
 import { DialbandsPanel } from "./DialbandsPanel";
+import type { MyDialband } from "../../../types";
 
 const mounted = mountEach();
 const field = (label: string) => mounted.container.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
@@ -86,5 +87,37 @@ describe("tuning by number", () => {
     expect(field("Access code")).toBeNull();
     expect(field("Dialband number")!.value).toBe("");
     expect(alertText()).toBeNull();
+  });
+});
+
+describe("a row of your dialbands", () => {
+  const row = (hasAccessCode: boolean): MyDialband => ({
+    id: `d-${String(hasAccessCode)}`,
+    khz: 121_500,
+    label: "121.500",
+    name: hasAccessCode ? "Back Room" : "Front Room",
+    description: null,
+    ownerId: "u-owner",
+    publiclyListable: false,
+    autoApprovePublicJoin: false,
+    mode: "push_to_talk",
+    hasAccessCode,
+    organizationId: null,
+    station: null,
+    suspension: null,
+    createdAt: "2026-01-01T00:00:00.000Z",
+    myRole: "user",
+    mayBroadcast: false,
+    mayManageChannels: false,
+    mediaNodeStatus: "running",
+  });
+
+  it("shows the padlock, with why, only on a private dialband", () => {
+    pageStore.setState({ myDialbands: [row(true), row(false)], pendingInvitations: [] });
+    mounted.render(<DialbandsPanel />);
+    const locks = Array.from(mounted.container.querySelectorAll('[title="Private: requires an access code for new members"]'));
+    expect(locks.map((lock) => [lock.closest("[data-dialband-id]")?.getAttribute("data-dialband-id"), lock.textContent])).toEqual(
+      [["d-true", "🔒"]],
+    );
   });
 });

@@ -21,7 +21,6 @@ import {
 } from "./dialbands-rules";
 import { inviteCodeFrom } from "../invite-code";
 import "./board-panels.css";
-import { Icon } from "../../../ui/icons";
 
 export interface DialbandsPanelProps {
   /** Opens the create window, which the administration draws; "+ Create" shows only with it. */
@@ -33,6 +32,9 @@ export interface DialbandsPanelProps {
   /** The page's yes/no question. */
   confirm?: (question: string) => boolean;
 }
+
+/** The private dialband's lock: what the code asks of a newcomer. */
+const PRIVATE_LOCK_TIP = "Private: requires an access code for new members";
 
 const windowConfirm = (question: string) => window.confirm(question);
 
@@ -261,11 +263,7 @@ function MemberRow({
         </span>
       )}
       {tuned && renderShareControls?.(dialband.id)}
-      {dialband.hasAccessCode && (
-        <span title="Private: requires an access code for new members">
-          <Icon name="lock" />
-        </span>
-      )}
+      {dialband.hasAccessCode && <span title={PRIVATE_LOCK_TIP}>🔒</span>}
       <span className="board-badge">{dialband.myRole}</span>
       {suspended && (
         <span

@@ -28,6 +28,7 @@ import { selectUser } from "../../session";
 import { TYPE_OPTIONS } from "./relay-popup-rules";
 import "./board-panels.css";
 import { setUserVolume } from "../../audio";
+import { ModalLayer, PopoverLayer } from "../../../ui/modal-layer";
 
 const NO_MEMBERS: readonly MemberDto[] = [];
 
@@ -188,11 +189,15 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
           {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
         </div>
         {popupChannel !== null && (
-          <RelayChannelPopup key={popupChannel} channelId={popupChannel} onClose={() => setPopupChannel(null)} />
+          <ModalLayer>
+            <RelayChannelPopup key={popupChannel} channelId={popupChannel} onClose={() => setPopupChannel(null)} />
+          </ModalLayer>
         )}
-        {menu &&
-          menuMember &&
-          slots.personMenu({ dialbandId, member: menuMember, at: { x: menu.x, y: menu.y }, onClose: () => setMenu(null) })}
+        {menu && menuMember && (
+          <PopoverLayer>
+            {slots.personMenu({ dialbandId, member: menuMember, at: { x: menu.x, y: menu.y }, onClose: () => setMenu(null) })}
+          </PopoverLayer>
+        )}
       </section>
     </AlignedDialbandBlock>
   );

@@ -5,6 +5,7 @@ import { useHostWindow } from "../../../platform/host-window";
 import { pageStore } from "../../../app/store";
 import { FloatingWindow, type FloatingWindowProps } from "./FloatingWindow";
 import { mountEach } from "../../../ui/screen.testkit";
+import { Dialog } from "../../../ui/Dialog";
 
 const view = mountEach();
 let seq = 0;
@@ -248,6 +249,35 @@ describe("the in-page window", () => {
     expect(frame().style.zIndex).toBe("var(--z-call, 55)");
     view.render(<FloatingWindow {...props} raiseAboveModals={false} />);
     expect(frame().style.zIndex).toBe("48");
+  });
+
+  it("takes no input behind an open modal, except a window lifted above the modals", () => {
+    const behind = windowProps({ title: "Contacts" });
+    const ringing = windowProps({ title: "Phone" });
+    const draw = (modal: boolean) =>
+      view.render(
+        <>
+          <FloatingWindow {...behind} />
+          <FloatingWindow {...ringing} raiseAboveModals />
+          {modal && (
+            <Dialog title="Sign out?">
+              <button type="button">Cancel</button>
+            </Dialog>
+          )}
+        </>,
+      );
+    const frames = () =>
+      [...view.container.querySelectorAll<HTMLDivElement>(".floating-window")].map((f) => f.hasAttribute("inert"));
+    draw(false);
+    expect(frames()).toEqual([false, false]);
+    draw(true);
+    expect(frames()).toEqual([true, false]);
+    // The dialog is drawn at the end of the body, outside every window.
+    const dialog = document.querySelector('[role="dialog"][aria-modal="true"]')!;
+    expect(dialog.closest(".floating-window")).toBeNull();
+    expect(dialog.parentElement!.parentElement!.parentElement).toBe(document.body);
+    draw(false);
+    expect(frames()).toEqual([false, false]);
   });
 
   it("takes the keyboard on each request after it opened, never on the one it opened with", () => {

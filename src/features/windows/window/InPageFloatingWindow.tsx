@@ -6,15 +6,18 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { clampIntoViewport, DEFAULT_MIN, type WindowRect } from "../../../platform/window-geometry";
+import { clampIntoViewport, DEFAULT_MIN, liveViewport, type WindowRect } from "../../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { placeWindow, rectAfterGesture, resettle, type WindowMinimum } from "../window-layout";
 import { selectWindowLayout, selectWindowOrder } from "../selectors";
 import { usePhoneLayout } from "../../../ui/phone-layout";
+import { useModalOpen } from "../../../ui/modal-layer";
 import type { FloatingWindowProps } from "./floating-window-props";
 import { WindowChrome } from "./WindowChrome";
 import { rectAfterKeyStep, rectForGesture, titleKeyStep, type GestureKind } from "./window-gestures";
 import { useFocusRequests } from "./use-focus-requests";
+import { forgetShownRect, noteShownRect, shownRectsBesides } from "../open-windows";
+import { modalPlateRect } from "../first-placement";
 import { RAISED_ABOVE_MODALS_Z, zIndexFor } from "./window-stacking";
 
 /**
@@ -33,6 +36,9 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const raiseWindow = useAppStore((s) => s.raiseWindow);
   const setWindowRect = useAppStore((s) => s.setWindowRect);
   const phone = usePhoneLayout();
+  // Behind an open modal the window takes no input, unless it is lifted above the modals.
+  const modalOpen = useModalOpen();
+  const behindModal = modalOpen && !raiseAboveModals;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   const frameRef = useRef<HTMLDivElement>(null);
@@ -42,10 +48,17 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   const defaultRectRef = useRef(defaultRect);
   defaultRectRef.current = defaultRect;
   const minimum: WindowMinimum = { minWidth, minHeight };
+  // A window placed for the first time opens beside the open windows and an open modal's plate.
+  const firstPlace = (own: WindowMinimum) => {
+    const viewport = liveViewport();
+    const occupied = shownRectsBesides(id);
+    if (modalOpen) occupied.push(modalPlateRect(viewport));
+    return placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRectRef.current, id, own, viewport, occupied);
+  };
 
   // The first render already draws the window where it settles.
   if (shown.current === null) {
-    const placement = placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRect, id, minimum);
+    const placement = firstPlace(minimum);
     chosen.current = placement.chosen;
     shown.current = placement.shown;
     placedId.current = id;
@@ -53,6 +66,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
 
   const paint = (rect: WindowRect) => {
     shown.current = rect;
+    noteShownRect(id, rect);
     const frame = frameRef.current;
     if (!frame) return;
     frame.style.left = `${rect.x}px`;
@@ -66,7 +80,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   useLayoutEffect(() => {
     const own = { minWidth, minHeight };
     if (placedId.current !== id) {
-      const placement = placeWindow(selectWindowLayout(storeApi.getState())[id], defaultRectRef.current, id, own);
+      const placement = firstPlace(own);
       chosen.current = placement.chosen;
       placedId.current = id;
       paint(placement.shown);
@@ -82,6 +96,12 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
   useEffect(() => {
     raiseWindow(id);
   }, [id, raiseWindow]);
+
+  // Painted and closed, for the windows that open after it.
+  useLayoutEffect(() => {
+    noteShownRect(id, shown.current!);
+    return () => forgetShownRect(id);
+  }, [id]);
 
   useFocusRequests(id, () => frameRef.current?.focus({ preventScroll: true }));
 
@@ -151,6 +171,7 @@ export function InPageFloatingWindow(props: FloatingWindowProps) {
       aria-label={props.ariaLabel ?? title}
       tabIndex={-1}
       data-window-id={id}
+      inert={behindModal}
       style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height, ...(zIndex !== undefined ? { zIndex } : {}) }}
       onPointerDownCapture={() => raiseWindow(id)}
     >

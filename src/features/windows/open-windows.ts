@@ -1,0 +1,23 @@
+// Where each open in-page window stands right now, as it was last painted:
+// what a window that opens for the first time places itself beside. Kept
+// outside the store, since it changes on every pointer frame of a drag.
+import type { WindowRect } from "../../platform/window-geometry";
+
+const shownRects = new Map<string, WindowRect>();
+
+/** Notes the rect a window has just been painted at. */
+export function noteShownRect(id: string, rect: WindowRect): void {
+  shownRects.set(id, rect);
+}
+
+/** Forgets a window that has closed. */
+export function forgetShownRect(id: string): void {
+  shownRects.delete(id);
+}
+
+/** The rects of the open windows other than `id`. */
+export function shownRectsBesides(id: string): WindowRect[] {
+  const rects: WindowRect[] = [];
+  for (const [other, rect] of shownRects) if (other !== id) rects.push(rect);
+  return rects;
+}
