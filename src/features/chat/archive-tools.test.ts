@@ -5,7 +5,7 @@
 // conversation whose check fails is left out and counted; and what this app
 // writes passes the other tools' own tests.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -78,8 +78,19 @@ async function unpackedExport(folder = "dialband-chats-2026-09-02") {
   return { bytes, dir, folder };
 }
 
-const run = (cwd: string, command: string, args: string[], input?: string) =>
-  execFileSync(command, args, { cwd, encoding: "utf8", ...(input !== undefined ? { input } : {}) });
+/** Runs a tool; what it reads comes from a file, so a tool that stops reading early never breaks a pipe. */
+function run(cwd: string, command: string, args: string[], input?: string): string {
+  if (input === undefined) return execFileSync(command, args, { cwd, encoding: "utf8" });
+  const inputFile = join(cwd, ".tool-input");
+  writeFileSync(inputFile, input);
+  const fd = openSync(inputFile, "r");
+  try {
+    return execFileSync(command, args, { cwd, encoding: "utf8", stdio: [fd, "pipe", "pipe"] });
+  } finally {
+    closeSync(fd);
+    rmSync(inputFile);
+  }
+}
 const read = (file: string) => parseArchiveFile(new Uint8Array(readFileSync(file)), ME);
 
 async function refusal(file: string): Promise<string> {
