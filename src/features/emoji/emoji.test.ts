@@ -95,7 +95,8 @@ describe("searching the page's catalog for a flag", () => {
 // A small catalog of everyday emoji for the ranking rules.
 const ROWS: EmojiRow[] = [
   ["s01-r1c1", "\u{1F602}", "tears of joy", "laugh lol funny"],
-  ["s01-r2c1", "\u{1F44C}", "OK hand", "fine"],
+  ["s01-r2c1", "\u{1F33B}", "sunflower", "plant"],
+  ["s01-r2c2", "\u2600\uFE0F", "sun", "sunny bright"],
   ["s01-r1c2", "\u{1F44D}", "thumbs up", "yes ok"],
   ["s01-r1c3", "\u{1F44E}", "thumbs down", "no"],
   ["s03-r1c1", "\u270C\uFE0F", "victory hand", "peace thumb"],
@@ -111,8 +112,8 @@ describe("search", () => {
     ["  :THUMBS:  ", ["s01-r1c2", "s01-r1c3"]],
     ["thu", ["s01-r1c2", "s01-r1c3", "s03-r1c1"]],
     ["lol", ["s01-r1c1"]],
-    // A whole keyword goes ahead of a shortcode that only starts with it.
-    ["ok", ["s01-r1c2", "s01-r2c1"]],
+    // A whole name goes ahead of a shortcode that only starts with it.
+    ["sun", ["s01-r2c2", "s01-r2c1"]],
     ["back", ["s19-r1c1"]],
     [":", []],
     ["   ", []],

@@ -114,13 +114,13 @@ export function emojiIndex(
       const scored: { entry: EmojiEntry; score: number }[] = [];
       for (const entry of entries) {
         // A one-word query that is an emoji's whole name, or what follows its
-        // colon (a flag's region, "netherlands"), names it outright; so does a whole
-        // keyword ("japan") and a country flag's "flag_" and region code
-        // ("flag_de"): ahead of every emoji whose shortcode merely starts so.
+        // colon (a flag's region, "japan"), names it outright, and so does a
+        // country flag's "flag_" and region code ("flag_de"): ahead of every
+        // emoji whose shortcode merely starts so ("japanese_castle").
         const score =
           !spaced && (wholeName.get(entry) === q || entry.name.toLowerCase() === q)
             ? 5
-            : entry.keywords.includes(q) || regionShortcode.get(entry) === q
+            : regionShortcode.get(entry) === q
               ? 4
               : entry.shortcode.startsWith(q)
                 ? 3
@@ -151,7 +151,7 @@ export const EMOJI = PAGE_INDEX.entries;
 export const lookupEmoji = PAGE_INDEX.lookup;
 /** Text as plain runs and emoji with art; the tokens' texts join back to the input. */
 export const tokenizeEmoji = PAGE_INDEX.tokenize;
-/** Emoji by whole keyword, then shortcode, name word and keyword prefix, best first; picker order breaks ties. */
+/** Emoji by whole name, then shortcode, name word and keyword prefix, best first; picker order breaks ties. */
 export const searchEmoji = PAGE_INDEX.search;
 /** The one emoji standing for a whole word: its name or one of its keywords, exactly. */
 export const emojiForWord = PAGE_INDEX.forWord;
@@ -160,6 +160,11 @@ const BASE = (() => {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL;
   return base ? (base.endsWith("/") ? base : `${base}/`) : "/";
 })();
+
+/** The address of a file laid beside the page's emoji art (a sheet of it). */
+export function emojiFileUrl(file: string): string {
+  return `${BASE}${file}`;
+}
 
 /** The address of a tile's art, beside the page. */
 export function emojiArtUrl(tile: string, size: 72 | 144): string {
