@@ -6,6 +6,7 @@
 import type { Page, Request } from "@playwright/test";
 import { chatWindow, openChat } from "./chat-kit";
 import { distanceFromArt } from "./emoji-art-kit";
+import { SCREEN_SIZES, checkScreen } from "./screen-fit";
 import { expect, makeAccount, post, test } from "./signed-in";
 
 /** The emoji art the page asks for from now on. */
@@ -25,6 +26,9 @@ test("the picker opens on a screenful of emoji from a sheet or two, jumps to a c
   const benAccount = await makeAccount(request, { prefix: "BEN" });
   await post(request, "/__test/contacts/link", { a: annAccount.userId, b: benAccount.userId });
   const ann = await signIn({ email: annAccount.email, handle: annAccount.handle });
+  // The windows are placed on the smallest screen, and the picker checked on each from there up.
+  const sizes = [...SCREEN_SIZES].sort((a, b) => a.width - b.width);
+  await ann.page.setViewportSize(sizes[0]!);
   await openChat(ann.page, benAccount.handle);
   const win = chatWindow(ann.page, benAccount.handle);
   const asked = watchArt(ann.page);
@@ -65,6 +69,13 @@ test("the picker opens on a screenful of emoji from a sheet or two, jumps to a c
   for (const path of firstOpen) expect(path).toMatch(/\/emoji\/sheets\/[a-z0-9]+\.[0-9a-f]{10}\.webp$/);
   const response = await asked[0]!.response();
   expect(response?.headers()["cache-control"]).toContain("immutable");
+
+  // The open picker fits and reads well at every screen size.
+  for (const size of sizes) {
+    await ann.page.setViewportSize(size);
+    await expect(cells.first()).toBeVisible();
+    await checkScreen(ann.page, "emoji-picker");
+  }
 
   // The bar shows each category's first emoji; Flags brings the flags to the top, drawn from their sheet.
   const categories = picker.locator(".emoji-picker-category");
