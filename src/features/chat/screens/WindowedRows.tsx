@@ -156,7 +156,14 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
 
   // The row the reader looks at, where it stood in the log and where the log
   // was scrolled then (kept up to date as it scrolls), to keep that row put.
-  const anchor = useRef<{ key: string; top: number; scroll: number } | null>(null);
+  // `model`: where the rows' held heights stood it then, to tell whether a
+  // draw moved anything above it without asking the browser to lay out.
+  const anchor = useRef<{ key: string; top: number; scroll: number; model: number } | null>(null);
+  const modelTopOf = (key: string) => {
+    const { items: all, keyOf: keyOfNow } = latest.current;
+    const at = all.findIndex((item) => keyOfNow(item) === key);
+    return at < 0 ? -1 : tops.at(at);
+  };
   // Whether the log stood at its bottom when last looked at, for rows measured since.
   const atBottom = useRef(true);
   const slotsOf = (log: HTMLElement) => log.querySelectorAll<HTMLElement>(":scope > [data-slot]");
@@ -176,7 +183,8 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       else low = mid + 1;
     }
     const slot = slots[low];
-    if (slot) anchor.current = { key: slot.dataset.slot!, top: slot.offsetTop, scroll: scrolled };
+    const key = slot?.dataset.slot;
+    if (slot && key !== undefined) anchor.current = { key, top: slot.offsetTop, scroll: scrolled, model: modelTopOf(key) };
   };
 
   // One look at the view a frame, for a scroll and for new rows alike; a
@@ -305,7 +313,14 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       const fresh = [...watch.unmeasured];
       watch.unmeasured.clear();
       measure(fresh);
-    } else keepAnchor(log);
+      return;
+    }
+    // Rows drawn in place of a spacer as tall as they were held to be move
+    // nothing; where they come out otherwise, the browser says so as it lays
+    // them out, and they are measured then. Only a draw that moved what
+    // stands above the row in view is set right at once.
+    const held = anchor.current;
+    if (held && modelTopOf(held.key) !== held.model) keepAnchor(log);
   });
   // Without a resize observer, a frame after a drawn row says it grew (a long
   // message drawn in pieces, a card or picture loaded), the rows are measured again.
