@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { BAR_SHEET, SHEET_TILE_PX, cachedSheets, isSheetPath } from "./emoji-art";
+import { BAR_SHEET, SHEET_TILE_PX, cachedSheets, describeSheets, isSheetPath } from "./emoji-art";
 
 const px = SHEET_TILE_PX;
 /** A public folder whose tiles are each one flat colour, at both sizes. */
@@ -49,5 +49,13 @@ describe("the sheets laid back from the tiles", () => {
     const again = await cachedSheets(dir, cache);
     expect(again.map((sheet) => sheet.file).sort()).toEqual(laid.map((sheet) => sheet.file).sort());
     expect(Buffer.compare(again.find((sheet) => sheet.name === "s01")!.body, s01.body)).toBe(0);
+    // The development server names the same sheets, on the same grids, without laying them.
+    const described = describeSheets(dir);
+    const grid = (sheets: { name: string; columns: number; rows: number; tiles?: string[] }[]) =>
+      sheets
+        .map(({ name, columns, rows, tiles }) => ({ name, columns, rows, tiles }))
+        .sort((a, b) => a.name.localeCompare(b.name));
+    expect(grid(described)).toEqual(grid(laid));
+    for (const sheet of described) expect(isSheetPath(`/${sheet.file}`)).toBe(true);
   });
 });

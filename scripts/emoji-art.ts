@@ -74,9 +74,8 @@ export function barTiles(shipped: ReadonlySet<string>): string[] {
   return firsts;
 }
 
-async function lay(name: string, placed: { tile: string; column: number; row: number }[], publicDir: string): Promise<Laid> {
-  const columns = Math.max(...placed.map((p) => p.column)) + 1;
-  const rows = Math.max(...placed.map((p) => p.row)) + 1;
+async function lay(name: string, placed: Planned["placed"], publicDir: string): Promise<Laid> {
+  const { columns, rows } = gridOf(placed);
   const body = await sharp({
     create: {
       width: columns * SHEET_TILE_PX,
@@ -98,29 +97,68 @@ async function lay(name: string, placed: { tile: string; column: number; row: nu
   return { name, file: `${SHEETS_PATH}${name}.${hash}.webp`, columns, rows, body };
 }
 
-/** The sheets laid back from the shipped tiles, and the category bar's strip. */
-export async function laySheets(tiles: readonly string[], publicDir = PUBLIC_DIR): Promise<Laid[]> {
-  const bySheet = new Map<string, { tile: string; column: number; row: number }[]>();
+interface Planned {
+  name: string;
+  placed: { tile: string; column: number; row: number }[];
+  tiles?: string[];
+}
+
+/** Which tile goes where: each sheet's tiles at their own row and column, and the category bar's strip. */
+function sheetLayout(tiles: readonly string[]): Planned[] {
+  const bySheet = new Map<string, Planned>();
   for (const tile of tiles) {
     const match = TILE_ID.exec(tile);
     if (!match) continue;
     const name = `s${match[1]}`;
-    const placed = bySheet.get(name) ?? [];
-    placed.push({ tile, row: Number(match[2]) - 1, column: Number(match[3]) - 1 });
-    bySheet.set(name, placed);
+    const sheet = bySheet.get(name) ?? { name, placed: [] };
+    sheet.placed.push({ tile, row: Number(match[2]) - 1, column: Number(match[3]) - 1 });
+    bySheet.set(name, sheet);
   }
+  const planned = [...bySheet.values()];
   const bar = barTiles(new Set(tiles));
-  const jobs = [...bySheet].map(([name, placed]) => lay(name, placed, publicDir));
-  if (bar.length > 0) {
-    jobs.push(
-      lay(
-        BAR_SHEET,
-        bar.map((tile, column) => ({ tile, column, row: 0 })),
-        publicDir,
-      ).then((laid) => ({ ...laid, tiles: bar })),
-    );
+  if (bar.length > 0)
+    planned.push({ name: BAR_SHEET, placed: bar.map((tile, column) => ({ tile, column, row: 0 })), tiles: bar });
+  return planned;
+}
+
+const gridOf = (placed: Planned["placed"]) => ({
+  columns: Math.max(...placed.map((p) => p.column)) + 1,
+  rows: Math.max(...placed.map((p) => p.row)) + 1,
+});
+
+/** The sheets laid back from the shipped tiles, and the category bar's strip. */
+export async function laySheets(tiles: readonly string[], publicDir = PUBLIC_DIR): Promise<Laid[]> {
+  return Promise.all(
+    sheetLayout(tiles).map(async ({ name, placed, tiles: strip }) => {
+      const laid = await lay(name, placed, publicDir);
+      return strip ? { ...laid, tiles: strip } : laid;
+    }),
+  );
+}
+
+/** A name for the tiles as they stand: their list, sizes and times, and how they are laid. */
+function tilesKey(tiles: readonly string[], publicDir: string): string {
+  const key = createHash("sha256").update(JSON.stringify([SHEET_TILE_PX, barTiles(new Set(tiles))]));
+  for (const tile of tiles) {
+    const { size, mtimeMs } = statSync(`${publicDir}emoji/${SHEET_TILE_PX}/${tile}.webp`);
+    key.update(`${tile}:${size}:${mtimeMs}\n`);
   }
-  return Promise.all(jobs);
+  return key.digest("hex");
+}
+
+/**
+ * The sheets as the development server offers them, without laying them:
+ * named by the tiles they come from, each laid when first asked for.
+ */
+export function describeSheets(publicDir = PUBLIC_DIR): LaidSheet[] {
+  const tiles = shippedArt(publicDir);
+  const key = tilesKey(tiles, publicDir).slice(0, 10);
+  return sheetLayout(tiles).map(({ name, placed, tiles: strip }) => ({
+    name,
+    file: `${SHEETS_PATH}${name}.${key}.webp`,
+    ...gridOf(placed),
+    ...(strip ? { tiles: strip } : {}),
+  }));
 }
 
 const CACHE_DIR = fileURLToPath(new URL("../node_modules/.cache/emoji-sheets/", import.meta.url));
@@ -131,12 +169,7 @@ const CACHE_DIR = fileURLToPath(new URL("../node_modules/.cache/emoji-sheets/", 
  */
 export async function cachedSheets(publicDir = PUBLIC_DIR, cacheDir = CACHE_DIR): Promise<Laid[]> {
   const tiles = shippedArt(publicDir);
-  const key = createHash("sha256").update(JSON.stringify([SHEET_TILE_PX, barTiles(new Set(tiles))]));
-  for (const tile of tiles) {
-    const { size, mtimeMs } = statSync(`${publicDir}emoji/${SHEET_TILE_PX}/${tile}.webp`);
-    key.update(`${tile}:${size}:${mtimeMs}\n`);
-  }
-  const index = join(cacheDir, `${key.digest("hex").slice(0, 16)}.json`);
+  const index = join(cacheDir, `${tilesKey(tiles, publicDir).slice(0, 16)}.json`);
   try {
     const held = JSON.parse(readFileSync(index, "utf8")) as LaidSheet[];
     return held.map((sheet) => ({ ...sheet, body: readFileSync(join(cacheDir, sheet.file.slice(SHEETS_PATH.length))) }));
@@ -168,8 +201,9 @@ export function emojiArtPlugin(): Plugin {
       res.setHeader("Cache-Control", HASHED_CACHE_CONTROL);
       // The development server lays the sheets in memory; a build wrote them out.
       if (!inMemory) return next();
+      const name = /\/([a-z0-9]+)\.[0-9a-f]{10}\.webp$/.exec(path)?.[1];
       void sheets().then((all) => {
-        const sheet = all.find((candidate) => path.endsWith(`/${candidate.file}`));
+        const sheet = all.find((candidate) => candidate.name === name);
         if (!sheet) return next();
         res.setHeader("Content-Type", "image/webp");
         res.end(sheet.body);
@@ -184,15 +218,14 @@ export function emojiArtPlugin(): Plugin {
     resolveId: (id) => (id === ID ? RESOLVED : null),
     async load(id) {
       if (id !== RESOLVED) return null;
-      const all = await sheets();
-      if (building) for (const sheet of all) this.emitFile({ type: "asset", fileName: sheet.file, source: sheet.body });
-      const shown: LaidSheet[] = all.map(({ name, file, columns, rows, tiles }) => ({
-        name,
-        file,
-        columns,
-        rows,
-        ...(tiles ? { tiles } : {}),
-      }));
+      // A build writes every sheet out, named by its content; the development
+      // server (and the unit tests) only name them, and lay one when asked.
+      let shown: LaidSheet[] = describeSheets();
+      if (building) {
+        const all = await sheets();
+        for (const sheet of all) this.emitFile({ type: "asset", fileName: sheet.file, source: sheet.body });
+        shown = all.map(({ name, file, columns, rows, tiles }) => ({ name, file, columns, rows, ...(tiles ? { tiles } : {}) }));
+      }
       return `export default new Set(${JSON.stringify(shippedArt())});\nexport const SHEETS = ${JSON.stringify(shown)};`;
     },
     configureServer: (server) => caching(server, true),
