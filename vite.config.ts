@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { contentPolicyPlugin } from "./scripts/content-policy.mjs";
-import { emojiArtPlugin } from "./scripts/emoji-art.mjs";
+import { emojiArtPlugin } from "./scripts/emoji-art";
 import { ocrAssetsPlugin } from "./scripts/ocr-assets.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };

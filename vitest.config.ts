@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { emojiArtPlugin } from "./scripts/emoji-art.mjs";
+import { emojiArtPlugin } from "./scripts/emoji-art";
 
 // Two test projects: contract and logic run under Node; screens run in jsdom.
 export default defineConfig({

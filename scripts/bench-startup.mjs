@@ -2,9 +2,9 @@
 // screen, and how much script it evaluates first. Builds the page (or, with
 // --no-build, reuses the last build), serves it compressed as a deployment
 // would, next to the stand-in service, and opens it in fresh Chromium
-// contexts: 10 of them, or 2 with --quick. In the same run, alternating load
-// by load, it measures a one-form React page (scripts/bench-reference) built
-// and served the same way, and prints the median, min and max of each figure
+// contexts: 10 of them, or 2 with --quick. In the same run, load by load, it
+// measures a one-form React page (scripts/bench-reference) built and served
+// the same way, the two taking turns at loading first in each pair, and prints the median, min and max of each figure
 // for both with the ratio of the medians. With --by-source it also prints
 // what the page's script is made of, by package and page folder, from the
 // build's source maps.
@@ -287,9 +287,16 @@ try {
   const referenceUrl = `http://127.0.0.1:${referenceServer.address().port}/`;
   const samples = [];
   const reference = [];
+  // Each pair loads the other page first the next time, so neither always
+  // meets a browser the other one has just warmed (or left busy).
   for (let i = 0; i < runs; i++) {
-    samples.push(await measure(browser, url));
-    reference.push(await measure(browser, referenceUrl));
+    if (i % 2 === 0) {
+      samples.push(await measure(browser, url));
+      reference.push(await measure(browser, referenceUrl));
+    } else {
+      reference.push(await measure(browser, referenceUrl));
+      samples.push(await measure(browser, url));
+    }
   }
   printTable(samples, reference);
   const after = [...new Set(samples.flatMap((sample) => sample.afterNames))];

@@ -39,6 +39,20 @@ export function readBuild(dir) {
   return files;
 }
 
+// What a browser may keep: a file named by its content (the build's hashed
+// scripts and styles, the laid emoji sheets) for good; a tile's art, which
+// changes only with a release that cuts the sheets again, for a month; the
+// page itself and everything else never, so a new release is seen at once.
+const HASHED = /^\/(?:assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+|emoji\/sheets\/[a-z0-9]+\.[0-9a-f]{10}\.webp)$/;
+const TILE_ART = /^\/emoji\/(?:72|144)\/[^/]+\.webp$/;
+
+/** The cache header for a request path that names a file of the build. */
+export function cacheControlFor(path) {
+  if (HASHED.test(path)) return "public, max-age=31536000, immutable";
+  if (TILE_ART.test(path)) return "public, max-age=2592000";
+  return "no-store";
+}
+
 /** A static server for the build; unknown paths fall back to index.html, as the page's host does. */
 export function servePage(dir, port) {
   const files = readBuild(dir);
@@ -52,11 +66,12 @@ export function servePage(dir, port) {
       return;
     }
     const file = normalize(join(dir, path));
-    const entry = file.startsWith(dir + sep) ? (files.get(file) ?? index) : index;
+    const found = file.startsWith(dir + sep) ? files.get(file) : undefined;
+    const entry = found ?? index;
     const gzip = entry.gzip !== null && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
     res.writeHead(200, {
       "content-type": entry.type ?? "application/octet-stream",
-      "cache-control": "no-store",
+      "cache-control": found ? cacheControlFor(path) : "no-store",
       ...(gzip ? { "content-encoding": "gzip" } : {}),
     });
     res.end(gzip ? entry.gzip : entry.body);

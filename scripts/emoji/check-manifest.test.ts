@@ -6,6 +6,7 @@ import { readCatalogText } from "./catalog-text";
 import { checkManifest } from "./check-manifest";
 import { BASELINE_ROWS, catalogText, fruitSheet, plan, subject, testData } from "./emoji-fixtures.testkit";
 import { keywordString } from "./plan-model";
+import { holdsWords } from "./write-rows";
 import type { PlanSheet, SheetPlan } from "./sheet-plan";
 import { ToolStop } from "./tool-exit";
 
@@ -193,6 +194,12 @@ describe("keywordString", () => {
     ["red heart", ["Love", "red", "the heart's", "LOVE"], "love heart's"],
     ["pear", ["fruit", "Fruit", "green-ish", "of", "a"], "fruit green-ish"],
     ["x", ["a b c d e f g h i j k"], "b c d e f g h i"],
+    // A flag: its region's every word, found only through its keywords, and its code.
+    ["flag: Germany", ["DE", "flag"], "flag germany de"],
+    ["flag: C\u00F4te d\u2019Ivoire", ["CI", "flag"], "flag c\u00F4te cote d\u2019ivoire ci"],
+    ["flag: Isle of Man", ["IM", "flag"], "flag isle man im"],
+    ["flag: India", ["IN", "flag"], "flag india in"],
+    ["flag: England", ["flag", "gbeng"], "flag england"],
   ])("%s with %j", (name, keywords, expected) => {
     expect(keywordString(name, keywords)).toBe(expected);
   });
@@ -220,5 +227,18 @@ describe("a run with nothing to read or nothing planned", () => {
   it("says --rows names no sheet of an empty plan without undefined", () => {
     const { run } = setUp({ version: 1, unicode: "17.0", sheets: [] });
     expect(() => run("--rows", "14")).toThrow(new ToolStop("--rows 14: no such sheet (manifest has none to none)", 2));
+  });
+});
+
+describe("a row kept when the words are written again", () => {
+  const row = (keywords: string, character = "\u{1F1E9}\u{1F1EA}") =>
+    `  [${JSON.stringify(["s31-r3c5", character, "flag: Germany", keywords]).slice(1, -1).replace(/","/g, '", "')}],`;
+  it.each([
+    ["the same words", row("flag germany de"), true],
+    ["more words, added by hand", row("flag germany de deutschland"), true],
+    ["fewer words than the plan gives", row("de"), false],
+    ["another character", row("flag germany de", "\u{1F1E9}\u{1F1F0}"), false],
+  ])("%s: kept %s", (_, held, kept) => {
+    expect(holdsWords(held, row("flag germany de"))).toBe(kept);
   });
 });

@@ -131,8 +131,41 @@ export function unusedComment(tile: PlanTile): string {
   return isNonBlank(tile.offList) ? `off-list: ChatGPT drew ${tile.offList}, not used` : `rejected: ${tile.rejected}`;
 }
 
-/** A tile's catalog keyword string: its keywords' words less the name's, stop words and repeats; at most 8. */
+const FLAG_PREFIX = "flag: ";
+const WORD_BREAK = /[^\p{L}\p{N}\u2019'-]+/u;
+
+/** A word without its accents ("côte" gives "cote"), or the word itself when it has none. */
+const unaccented = (word: string) => word.normalize("NFD").replace(/\p{M}/gu, "");
+
+/**
+ * A flag's keyword string: "flag", every word of its region's name as the
+ * Unicode data names it (and the same word without accents), then its region
+ * code where CLDR gives one ("de"). The name search keeps letter case, so a
+ * region's capitalised name is found only through these.
+ */
+function flagKeywordString(name: string, keywords: readonly string[]): string {
+  const taken: string[] = ["flag"];
+  const take = (word: string) => {
+    if (/[\p{L}\p{N}]/u.test(word) && !taken.includes(word)) taken.push(word);
+  };
+  for (const word of name
+    .slice(FLAG_PREFIX.length)
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}\u2019']+/u)) {
+    if (STOP.has(word)) continue;
+    take(word);
+    take(unaccented(word));
+  }
+  for (const keyword of keywords) if (/^[A-Za-z]{2}$/.test(keyword)) take(keyword.toLowerCase());
+  return taken.join(" ");
+}
+
+/**
+ * A tile's catalog keyword string: its keywords' words less the name's, stop
+ * words and repeats; at most 8. A flag's carries its region's name as well.
+ */
 export function keywordString(name: string, keywords: readonly string[]): string {
+  if (name.startsWith(FLAG_PREFIX)) return flagKeywordString(name, keywords);
   const nameWords = new Set(
     name
       .toLowerCase()
@@ -141,7 +174,7 @@ export function keywordString(name: string, keywords: readonly string[]): string
   );
   const taken: string[] = [];
   for (const keyword of keywords) {
-    for (const word of keyword.toLowerCase().split(/[^\p{L}\p{N}\u2019'-]+/u)) {
+    for (const word of keyword.toLowerCase().split(WORD_BREAK)) {
       if (word === "" || STOP.has(word) || nameWords.has(word) || taken.includes(word)) continue;
       taken.push(word);
     }

@@ -1,7 +1,10 @@
 // write-rows: puts the catalog rows of every planned sheet that has been cut
 // (its art at both sizes in the public emoji folder) into EMOJI_ROWS, as
 // `check-manifest --rows N` prints them for pasting. A tile that already has a
-// row keeps it as written, so rows edited by hand keep their words.
+// row keeps it as written, so rows edited by hand keep their words. With
+// --words, every planned row takes the plan's name and keywords again (after a
+// change to how keywords are made), except a row whose keywords already hold
+// every word the plan gives: words added by hand are never lost.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { catalogRowsFor } from "./catalog-rows";
@@ -14,6 +17,16 @@ import type { SheetPlan } from "./sheet-plan";
 import { SIZES } from "./sheet-slicer";
 import { tableParts, writeTable } from "./table-writer";
 import { ToolStop, runTool, type ToolOutput } from "./tool-exit";
+
+/** Whether a held row line has the fresh one's character and name and at least its keywords. */
+export function holdsWords(held: string, fresh: string): boolean {
+  const [a, b] = [held, fresh].map((line) => readCatalogText(`export const EMOJI_ROWS = [\n${line}\n];`).rows[0]);
+  if (!a || !b) return false;
+  const words = new Set(a.keywords.split(/\s+/));
+  return (
+    a.character === b.character && a.name === b.name && b.keywords.split(/\s+/).every((word) => word === "" || words.has(word))
+  );
+}
 
 export function writeRows(args: readonly string[], cwd = process.cwd(), art = ART_DIR): ToolOutput {
   const at = args.indexOf("--file");
@@ -34,6 +47,7 @@ export function writeRows(args: readonly string[], cwd = process.cwd(), art = AR
     return row !== undefined && sheet !== null && sheet < 14;
   });
   const cut = (id: string) => SIZES.every((size) => existsSync(join(art, String(size), `${id}.webp`)));
+  const rewords = args.includes("--words");
   let written = 0;
   const next = writeTable(text, baseline, plan, (number, existing) => {
     const sheet = plan.sheets.find((candidate) => candidate.sheet === number)!;
@@ -44,7 +58,10 @@ export function writeRows(args: readonly string[], cwd = process.cwd(), art = AR
     const fresh = catalogRowsFor(model, sheet);
     return [
       `  // ── sheet ${sheet.sheet}: ${sheet.theme.toLowerCase()} ──`,
-      ...sheet.tiles.map((tile, i) => existing.get(tile.tile) ?? fresh[i]!),
+      ...sheet.tiles.map((tile, i) => {
+        const held = existing.get(tile.tile);
+        return held === undefined || !rewords || holdsWords(held, fresh[i]!) ? (held ?? fresh[i]!) : fresh[i]!;
+      }),
     ];
   });
   writeFileSync(CATALOG_MODULE, next);

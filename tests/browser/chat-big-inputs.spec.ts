@@ -1,6 +1,6 @@
 // Big inputs into a signed-in page's chat, in Chromium over the stand-in:
 // twenty messages at the relay's 10,000-character limit into an open window,
-// a catch-up of 3,000 messages after a gap in the connection, and a flood of
+// a body of 10,000 combining marks and one of 10,000 line breaks, a catch-up of 3,000 messages after a gap in the connection, and a flood of
 // 10,000 typing frames. Each arrives whole, and the page answers a click
 // while it lands. Long-task figures are printed for the record; none may
 // reach a quarter second.
@@ -80,6 +80,45 @@ test("twenty messages of 10,000 characters arrive whole in an open window", asyn
   await newest.waitFor({ state: "visible", timeout: 30_000 });
   expect((await newest.locator(".chat-link").first().getAttribute("href")) ?? "").toBe("https://example.com/a/(b)");
   console.log(`[big inputs] twenty 10,000-character messages in ${Date.now() - started} ms: ${await longTasks(ben.page)}`);
+});
+
+/** 10,000 characters that lay out badly drawn whole: one letter under 9,999 accents, and 9,998 line breaks. */
+const MARKS = "a" + "\u0301".repeat(9_999);
+const BREAKS = "\u2191" + "\n".repeat(9_998) + "\u2193";
+
+test("a body of 10,000 combining marks and one of 10,000 line breaks are drawn whole, in pieces, in bubbles of a bounded height", async ({
+  signIn,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { ben, annHandle, annTokens } = await twoPeople(signIn, request);
+  await openChat(ben.page, annHandle);
+  await watchLongTasks(ben.page);
+  await flood(annTokens.accessToken, `/contacts/${ben.userId}/messages`, 2, (i) => ({
+    body: i === 0 ? MARKS : BREAKS,
+    clientMessageId: `odd-${i}`,
+  }));
+  await answersAClick(ben.page);
+  const rows = chatWindow(ben.page, annHandle).locator(".chat-row");
+  const marks = rows.filter({ hasText: "a\u0301\u0301\u0301" }).locator(".chat-bubble");
+  const breaks = rows.filter({ hasText: "\u2193" }).locator(".chat-bubble");
+  // Every character of both is drawn, the last pieces a moment after the first.
+  await expect.poll(() => marks.evaluate((el) => el.textContent), { timeout: 30_000 }).toBe(MARKS);
+  await expect.poll(() => breaks.evaluate((el) => el.textContent), { timeout: 30_000 }).toBe(BREAKS);
+  const heights = [
+    await marks.evaluate((el) => (el as HTMLElement).offsetHeight),
+    await breaks.evaluate((el) => (el as HTMLElement).offsetHeight),
+  ];
+  console.log(
+    `[big inputs] 10,000 marks and 10,000 line breaks: bubbles ${heights.join(" and ")} px tall; ${await longTasks(ben.page)}`,
+  );
+  // The bubble stands a few dozen lines tall at most, its last line reached by scrolling inside it, from the keyboard too.
+  for (const height of heights) expect(height).toBeLessThan(720);
+  const box = breaks.locator(".chat-text-tall");
+  await box.focus();
+  await ben.page.keyboard.press("End");
+  await expect.poll(() => box.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  expect(await box.evaluate((el) => el.scrollHeight)).toBeGreaterThan(100_000);
 });
 
 test("a catch-up of 3,000 messages after a gap is kept whole while the page answers", async ({ signIn, request }) => {

@@ -3,7 +3,8 @@
 // draws only the rows near the view, yet reads as one continuous log: it
 // opens at the newest message, scrolls to the oldest one it holds and back,
 // a search jumps to a row far above, and a message arriving brings the
-// reader down to it.
+// reader down to it. Rows are measured when their size changes, not each
+// time the log is drawn.
 import type { Page } from "@playwright/test";
 import { useHarness } from "./audio-kit";
 import { expect, test } from "./signed-in";
@@ -70,4 +71,60 @@ test("a search jumps to a match far above the view", async ({ page }) => {
   await page.getByRole("textbox", { name: "Search this conversation" }).fill(body(target));
   await page.getByRole("button", { name: "Next match" }).click();
   await expect(log.getByText(body(target), { exact: false })).toBeInViewport();
+});
+
+/** Counts from now on how often the rows' sizes and places are read. */
+async function countRowReads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { rowReads: number };
+    counted.rowReads = 0;
+    for (const name of ["offsetHeight", "offsetTop"] as const) {
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)!;
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (this.dataset.slot !== undefined) counted.rowReads++;
+          return own.get!.call(this);
+        },
+      });
+    }
+  });
+}
+const rowReads = (page: Page) => page.evaluate(() => (window as unknown as { rowReads: number }).rowReads);
+
+test("rows are measured when their size changes, not each time the log is drawn again", async ({ page }) => {
+  const log = await openLog(page);
+  await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await page.waitForTimeout(500);
+  const drawn = await drawnRows(page);
+  expect(drawn).toBeGreaterThan(10);
+  await countRowReads(page);
+
+  // A message arriving while the reader looks far above: only the rows whose size changed are measured.
+  const id = (await page.evaluate("window.chatBench.arrive()")) as string;
+  await expect(log.locator(`[data-message-id="${id}"]`)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  // Measuring every drawn row at each draw, and looking through them for the
+  // one in view, reads well over four times as often as there are rows drawn.
+  expect(await rowReads(page)).toBeLessThan(4 * drawn);
+
+  // A row above the view that grows by itself, with nothing drawn again, is measured,
+  // and what the reader looks at stays where it was.
+  const topRow = () =>
+    log.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 40);
+      return hit?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
+    });
+  const seen = await topRow();
+  const before = await rowReads(page);
+  await log.evaluate((el) => {
+    const above = [...el.querySelectorAll<HTMLElement>(":scope > [data-slot]")].find(
+      (slot) => slot.offsetTop + slot.offsetHeight < el.scrollTop,
+    )!;
+    above.querySelector<HTMLElement>(".chat-bubble")!.style.paddingTop = "240px";
+  });
+  await expect.poll(() => rowReads(page)).toBeGreaterThan(before);
+  await page.waitForTimeout(300);
+  expect(await topRow()).toBe(seen);
 });

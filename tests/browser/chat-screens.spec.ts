@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, makeAccount, post, test, type Person, type SignIn } from "./signed-in";
+import { distanceFromArt } from "./emoji-art-kit";
 import { pickedFiles, useSavePicker } from "./save-picker";
 import { toneWav } from "./tone-wav";
 import { startTurnRelay } from "./turn-relay";
@@ -358,31 +359,6 @@ test("the chat window's Share opens a call to the other person that shares the s
   await expect(ann.page.getByText(benAccount.handle, { exact: true }).first()).toBeVisible();
 });
 
-/**
- * How far an emoji on the screen is from its tile's art: the mean difference
- * over the art's opaque pixels, the tile scaled to the shown size and laid on
- * the colour around it. A glyph of a system font, an empty box or nothing at
- * all sits far from the art; the art itself, resampled, sits close.
- */
-async function distanceFromArt(shown: Locator, tile: string): Promise<number> {
-  const sharp = (await import("sharp")).default;
-  const shot = await shown.screenshot({ animations: "disabled" });
-  const { data: screen, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const art = await sharp(readFileSync(`public/emoji/72/${tile}.webp`))
-    .resize(info.width, info.height, { fit: "fill" })
-    .ensureAlpha()
-    .raw()
-    .toBuffer();
-  let sum = 0;
-  let count = 0;
-  for (let p = 0; p < info.width * info.height; p++) {
-    if (art[p * 4 + 3]! < 230) continue;
-    for (let c = 0; c < 3; c++) sum += Math.abs(screen[p * 3 + c]! - art[p * 4 + c]!);
-    count += 3;
-  }
-  return count === 0 ? 255 : sum / count;
-}
-
 const THUMBS_UP = "\u{1F44D}";
 const PIZZA = "\u{1F355}";
 
@@ -404,14 +380,14 @@ test("emoji are found in the picker, picked, suggested, sent and drawn from the 
   await expect(categories).toHaveCount(10);
   await expect(categories.first()).toHaveAccessibleName("Smileys");
   await expect(picker.locator("h4").first()).toHaveText("Smileys");
-  expect(await distanceFromArt(categories.nth(1).locator("img"), "s03-r1c1")).toBeLessThan(32);
+  expect(await distanceFromArt(categories.nth(1).locator(".emoji"), "s03-r1c1")).toBeLessThan(32);
 
   // ":thumbs" finds thumbs up first; Enter picks it into the composer.
   await ann.page.keyboard.type(":thumbs");
   const results = picker.getByRole("region", { name: "Results" }).locator(".emoji-picker-cell");
   await expect(results.first()).toHaveAccessibleName("thumbs up");
   await expect(results.first()).toHaveAttribute("title", ":thumbs_up:");
-  expect(await distanceFromArt(results.first().locator("img"), "s03-r1c1")).toBeLessThan(32);
+  expect(await distanceFromArt(results.first().locator(".emoji"), "s03-r1c1")).toBeLessThan(32);
   await ann.page.keyboard.press("Enter");
   await expect(picker).toHaveCount(0);
   await expect(composer(ann.page, ben.handle).locator("img")).toHaveAttribute("alt", THUMBS_UP);

@@ -36,7 +36,8 @@ function harnessEmojiArt() {
   return {
     name: "harness-emoji-art",
     resolveId: (source: string) => (source === id ? `\0${id}` : null),
-    load: (source: string) => (source === `\0${id}` ? `export default new Set(${JSON.stringify([HARNESS_ART_TILE])});` : null),
+    load: (source: string) =>
+      source === `\0${id}` ? `export default new Set(${JSON.stringify([HARNESS_ART_TILE])});\nexport const SHEETS = [];` : null,
     generateBundle(this: { emitFile(file: { type: "asset"; fileName: string; source: Uint8Array }): void }) {
       for (const size of [72, 144]) {
         this.emitFile({ type: "asset", fileName: `emoji/${size}/${HARNESS_ART_TILE}.webp`, source: TINY_PICTURE });

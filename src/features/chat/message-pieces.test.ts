@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { cutAt, messageParts, PIECE_CHARS, pieceParts, surelyWraps, WRAPPING_LINE_CHARS } from "./message-pieces";
+import {
+  cutAt,
+  ISOLATED_RUN,
+  isolateLongMarks,
+  mayStandTall,
+  messageParts,
+  PIECE_CHARS,
+  pieceParts,
+  surelyWraps,
+  WRAPPING_LINE_CHARS,
+} from "./message-pieces";
 
 const joined = (pieces: { text: string }[][]) => pieces.map((p) => p.map((part) => part.text).join("")).join("");
 
@@ -54,5 +64,60 @@ describe("a message body in pieces", () => {
     ["a long line after short ones", `hi\nthere\n${"w ".repeat(WRAPPING_LINE_CHARS)}`, true],
   ])("%s: wraps surely is %s", (_, body, wraps) => {
     expect(surelyWraps(body)).toBe(wraps);
+  });
+});
+
+describe("a character under an overlong run of marks", () => {
+  const accents = (n: number) => "\u0301".repeat(n);
+  const script = "\u{1D49C}"; // outside the first plane: two code units
+  const astralMark = "\u{1D167}"; // a combining mark outside the first plane
+  it.each([
+    ["ten thousand accents on one letter", "a" + accents(9_999), "a\u0301", 313],
+    ["accents with nothing under them", accents(100), "\u0301", 4],
+    ["a letter outside the first plane", `x ${script}${accents(40)} y`, script + "\u0301", 2],
+    ["marks outside the first plane", "a" + astralMark.repeat(40), "a" + astralMark, 3],
+    ["two runs in one text", `a${accents(40)} and b${accents(40)}`, "a\u0301", 4],
+  ])("%s: cut into stretches drawn apart, put together the same", (_, text, firstStart, stretches) => {
+    const parts = isolateLongMarks(text);
+    expect(parts.map((part) => part.text).join("")).toBe(text);
+    const isolated = parts.filter((part) => part.kind === "text" && part.isolated);
+    expect(isolated.length).toBe(stretches);
+    expect(isolated[0]!.text.startsWith(firstStart)).toBe(true);
+    for (const part of isolated) {
+      expect(part.text.length).toBeLessThanOrEqual(ISOLATED_RUN + 2);
+      // No stretch starts or ends inside a pair of code units.
+      expect(part.text).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+    }
+  });
+
+  it.each([
+    ["plain text", "hello there"],
+    ["a few accents, as languages write them", "e\u0301\u0302 ngu\u031B\u0323\u0300o\u031Bi"],
+    ["a run just short of overlong", "a" + accents(ISOLATED_RUN)],
+    ["emoji with joiners and selectors", "\u{1F469}\u200D\u2764\uFE0F\u200D\u{1F468}"],
+  ])("%s stays one text", (_, text) => {
+    expect(isolateLongMarks(text)).toEqual([{ kind: "text", text }]);
+  });
+
+  it("draws ten thousand marks a piece at a time, each piece about a piece's size", () => {
+    const body = "a" + accents(9_999);
+    const pieces = pieceParts(messageParts(body, undefined, null));
+    expect(joined(pieces)).toBe(body);
+    expect(pieces.length).toBeGreaterThanOrEqual(9);
+    for (const piece of pieces)
+      expect(piece.reduce((n, part) => n + part.text.length, 0)).toBeLessThanOrEqual(PIECE_CHARS + ISOLATED_RUN + 2);
+  });
+});
+
+describe("a body that may stand taller than its bubble", () => {
+  it.each([
+    ["one line", "hello", false],
+    ["twenty lines", "line\n".repeat(19) + "line", false],
+    ["twenty-one lines", "line\n".repeat(20) + "line", true],
+    ["ten thousand line breaks", "\u2191" + "\n".repeat(9_998) + "\u2193", true],
+    ["600 characters on a line", "x".repeat(600), false],
+    ["601 characters on a line", "x".repeat(601), true],
+  ])("%s: %s", (_, body, tall) => {
+    expect(mayStandTall(body)).toBe(tall);
   });
 });

@@ -8,7 +8,8 @@ import { linkify } from "./linkify";
 import { explainMention, findTimeMentions, isValidTimeZone } from "./time-mentions";
 
 export type MessagePart =
-  | { kind: "text"; text: string }
+  /** `isolated`: a stretch of one overlong character, drawn apart from the text beside it. */
+  | { kind: "text"; text: string; isolated?: boolean }
   | { kind: "link"; text: string; href: string; host: string; lookalike: boolean }
   | { kind: "mention"; text: string; explanation: string };
 
@@ -68,6 +69,44 @@ export function cutAt(text: string, at: number): number {
   return code >= 0xd800 && code <= 0xdbff ? at + 1 : at;
 }
 
+/** Combining marks (joiners, selectors and tags too) this many in a row are drawn a stretch at a time. */
+export const ISOLATED_RUN = 32;
+const LONG_MARK_RUN = new RegExp(`[\\p{M}\\u200D\\u{E0020}-\\u{E007F}]{${ISOLATED_RUN + 1},}`, "gu");
+
+/**
+ * The text with every overlong run of combining marks (the marks of one
+ * character, as a segmenter counts them: "a" and ten thousand accents is
+ * one) cut into stretches of `ISOLATED_RUN` code units, each to be drawn on
+ * its own: the browser shapes one character's marks together, and ten
+ * thousand of them on one letter hold the page for half a second, drawn in
+ * one piece or many. The texts put together are the text.
+ */
+export function isolateLongMarks(text: string): MessagePart[] {
+  LONG_MARK_RUN.lastIndex = 0;
+  if (!LONG_MARK_RUN.test(text)) return [{ kind: "text", text }];
+  // Searched again from the start below.
+  LONG_MARK_RUN.lastIndex = 0;
+  const parts: MessagePart[] = [];
+  let from = 0;
+  for (const match of text.matchAll(LONG_MARK_RUN)) {
+    // The letter the marks stand on starts the first stretch.
+    let start = match.index;
+    if (start > from) start -= start - 1 > from && /[\uDC00-\uDFFF]/.test(text[start - 1]!) ? 2 : 1;
+    if (start > from) parts.push({ kind: "text", text: text.slice(from, start) });
+    const end = match.index + match[0].length;
+    for (let at = start; at < end;) {
+      let stop = Math.min(end, at + ISOLATED_RUN);
+      // A mark outside the first plane stays whole.
+      if (stop < end && /[\uD800-\uDBFF]/.test(text[stop - 1]!)) stop++;
+      parts.push({ kind: "text", text: text.slice(at, stop), isolated: true });
+      at = stop;
+    }
+    from = end;
+  }
+  if (from < text.length) parts.push({ kind: "text", text: text.slice(from) });
+  return parts;
+}
+
 /** The parts grouped into pieces of about `size` characters, long texts cut where `cutAt` says. */
 export function pieceParts(parts: readonly MessagePart[], size = PIECE_CHARS): MessagePart[][] {
   const pieces: MessagePart[][] = [];
@@ -78,8 +117,8 @@ export function pieceParts(parts: readonly MessagePart[], size = PIECE_CHARS): M
     piece = [];
     length = 0;
   };
-  for (const part of parts) {
-    if (part.kind !== "text") {
+  for (const part of parts.flatMap((part) => (part.kind === "text" && !part.isolated ? isolateLongMarks(part.text) : [part]))) {
+    if (part.kind !== "text" || part.isolated) {
       if (length > 0 && length + part.text.length > size) close();
       piece.push(part);
       length += part.text.length;
@@ -119,5 +158,22 @@ export function surelyWraps(body: string): boolean {
     if (stop - from > WRAPPING_LINE_CHARS) return true;
     from = stop + 1;
   }
+  return false;
+}
+
+/** A body with more lines than this, or more characters than `TALL_CHARS`, may stand taller than its bubble lets it. */
+export const TALL_LINES = 20;
+export const TALL_CHARS = 600;
+
+/**
+ * Whether a body may stand taller than a bubble grows (the chat's styles
+ * hold it to about two dozen lines, the rest read by scrolling inside it):
+ * such a bubble is a scrolling box the keyboard can reach. Ten thousand
+ * line breaks would otherwise stand a bubble of their own of 190,000 px.
+ */
+export function mayStandTall(body: string): boolean {
+  if (body.length > TALL_CHARS) return true;
+  let lines = 1;
+  for (let at = body.indexOf("\n"); at !== -1; at = body.indexOf("\n", at + 1)) if (++lines > TALL_LINES) return true;
   return false;
 }

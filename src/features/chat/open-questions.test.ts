@@ -46,6 +46,9 @@ describe("what counts as a question", () => {
     ["anyway we go", false],
     ["isn't it late", false],
     ["??? !!!", false],
+    // Measured without the white space around it, however long that runs.
+    ["\n".repeat(9_990) + " can you send it? " + "\n".repeat(9_990), true],
+    ["\u2191" + "\n".repeat(9_998) + "\u2193", false],
   ])("%j: %s", (body, question) => {
     expect(isQuestion(body)).toBe(question);
   });

@@ -44,7 +44,7 @@ const INTERROGATIVES = new Set([
 ]);
 
 const SPACE = "\\t\\n\\v\\f\\r\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
-const TRIM = new RegExp(`^[${SPACE}]+|[${SPACE}]+$`, "g");
+const SPACE_CHAR = new RegExp(`[${SPACE}]`);
 const ENDS_IN_MARK = new RegExp(`\\?[${SPACE}\\p{Extended_Pictographic}\\uFE0F\\u200D]*$`, "u");
 const HAS_WORD = /[\p{L}\p{N}]/u;
 const FIRST_WORD = /^([A-Za-z]+)(?![A-Za-z0-9_])/;
@@ -54,8 +54,17 @@ export interface OpenQuestions {
   fromYou: ShownMessage[];
 }
 
+/** The text without white space at either end, in one pass: a pattern anchored at the end retries from every space of a long run. */
+function trimmed(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && SPACE_CHAR.test(text[start]!)) start++;
+  while (end > start && SPACE_CHAR.test(text[end - 1]!)) end--;
+  return text.slice(start, end);
+}
+
 export function isQuestion(body: string): boolean {
-  const text = body.replace(TRIM, "");
+  const text = trimmed(body);
   if (text.length < 4 || text.length > 400) return false;
   if (ENDS_IN_MARK.test(text)) return HAS_WORD.test(text);
   // A short line such as "can you send it" is a question without its mark.

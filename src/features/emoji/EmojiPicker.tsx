@@ -1,20 +1,17 @@
 // The grid of emoji a composer or a reaction menu opens: a search on top, a
 // bar of categories, then the grid, the emoji used lately first. It never
-// closes itself after a pick; its owner decides.
+// closes itself after a pick; its owner decides. Only the rows in view are
+// drawn, from the sheets the art was cut from, so opening it costs a
+// screenful of cells and a sheet or two, not every emoji there is.
 import "./emoji.css";
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { EMOJI_CATEGORIES } from "./catalog";
 import { EMOJI, lookupEmoji, searchEmoji, type EmojiEntry } from "./emoji";
 import { readRecents, rememberEmoji } from "./emoji-recents";
-import { EmojiGlyph } from "./EmojiText";
+import { CELL_PX, HEADING_PX, columnsFor, drawnIn, layOutPicker, type PickerSection } from "./picker-layout";
+import { SheetGlyph } from "./sheet-art";
 
 export const PICKER_RESULTS = 120;
-
-interface Section {
-  id: string;
-  heading: string;
-  entries: readonly EmojiEntry[];
-}
 
 function EntryButton({ entry, onPick }: { entry: EmojiEntry; onPick: (entry: EmojiEntry) => void }) {
   return (
@@ -25,9 +22,35 @@ function EntryButton({ entry, onPick }: { entry: EmojiEntry; onPick: (entry: Emo
       aria-label={entry.name}
       onClick={() => onPick(entry)}
     >
-      <EmojiGlyph entry={entry} size={72} />
+      <SheetGlyph entry={entry} />
     </button>
   );
+}
+
+/** The grid's scrolled position and size, followed as it scrolls and resizes. */
+function useGridView(grid: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ top: 0, width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const look = () =>
+      setView((held) => {
+        const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+        const padding = style ? parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) : 0;
+        const next = { top: element.scrollTop, width: element.clientWidth - padding, height: element.clientHeight };
+        return held.top === next.top && held.width === next.width && held.height === next.height ? held : next;
+      });
+    look();
+    element.addEventListener("scroll", look, { passive: true });
+    const Observer = element.ownerDocument.defaultView?.ResizeObserver;
+    const resized = Observer ? new Observer(look) : null;
+    resized?.observe(element);
+    return () => {
+      element.removeEventListener("scroll", look);
+      resized?.disconnect();
+    };
+  }, [grid]);
+  return view;
 }
 
 export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => void; onClose: () => void }) {
@@ -45,7 +68,7 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
 
   const blank = search.trim() === "";
   const results = useMemo(() => (blank ? [] : searchEmoji(search, PICKER_RESULTS)), [search, blank]);
-  const sections: Section[] = useMemo(() => {
+  const sections: PickerSection[] = useMemo(() => {
     if (!blank) return [{ id: "results", heading: results.length > 0 ? "Results" : "No matches", entries: results }];
     const byCategory = EMOJI_CATEGORIES.map((category) => ({
       id: category.id,
@@ -54,6 +77,13 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
     }));
     return recents.length > 0 ? [{ id: "recent", heading: "Recently used", entries: recents }, ...byCategory] : byCategory;
   }, [blank, results, recents]);
+  const view = useGridView(grid);
+  const layout = useMemo(() => layOutPicker(sections, columnsFor(view.width)), [sections, view.width]);
+
+  // A new search starts at the top of its results.
+  useLayoutEffect(() => {
+    if (grid.current) grid.current.scrollTop = 0;
+  }, [search]);
 
   const pick = (entry: EmojiEntry) => {
     rememberEmoji(entry.emoji);
@@ -83,8 +113,8 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
   };
 
   const showCategory = (id: string) => {
-    const heading = grid.current?.querySelector<HTMLElement>(`[data-section="${id}"]`);
-    if (heading && grid.current) grid.current.scrollTop = heading.offsetTop - grid.current.offsetTop;
+    const placed = layout.sections.find((candidate) => candidate.section.id === id);
+    if (placed && grid.current) grid.current.scrollTop = placed.top;
   };
 
   return (
@@ -121,25 +151,42 @@ export function EmojiPicker({ onPick, onClose }: { onPick: (emoji: string) => vo
                 aria-label={category.label}
                 onClick={() => showCategory(category.id)}
               >
-                {first ? <EmojiGlyph entry={first} size={72} /> : null}
+                {first ? <SheetGlyph entry={first} fromBar /> : null}
               </button>
             );
           })}
         </div>
       )}
       <div className="emoji-picker-grid" ref={grid}>
-        {sections.map((section) => (
-          <section key={section.id} aria-label={section.heading}>
-            <h4 className="emoji-picker-heading" data-section={section.id}>
-              {section.heading}
-            </h4>
-            <div className="emoji-picker-cells">
-              {section.entries.map((entry) => (
-                <EntryButton key={entry.tile} entry={entry} onPick={pick} />
-              ))}
-            </div>
-          </section>
-        ))}
+        <div className="emoji-picker-space" style={{ height: layout.height }}>
+          {view.width > 0 &&
+            drawnIn(layout, view.top, view.height).map(({ placed, from, to }) => (
+              <section
+                key={placed.section.id}
+                aria-label={placed.section.heading}
+                style={{ top: placed.top, height: placed.height }}
+              >
+                <h4 className="emoji-picker-heading" data-section={placed.section.id}>
+                  {placed.section.heading}
+                </h4>
+                {Array.from({ length: to - from }, (_, i) => {
+                  const row = from + i;
+                  const entries = placed.section.entries.slice(row * layout.columns, (row + 1) * layout.columns);
+                  return (
+                    <div
+                      key={row}
+                      className="emoji-picker-row"
+                      style={{ top: HEADING_PX + row * CELL_PX, gridTemplateColumns: `repeat(${layout.columns}, 1fr)` }}
+                    >
+                      {entries.map((entry) => (
+                        <EntryButton key={entry.tile} entry={entry} onPick={pick} />
+                      ))}
+                    </div>
+                  );
+                })}
+              </section>
+            ))}
+        </div>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EmojiRow } from "../../../shared/emoji/catalog";
-import { emojiIndex, lookupEmoji, shortcodeQueryAt, tokenizeEmoji } from "./emoji";
+import { EMOJI, emojiIndex, lookupEmoji, searchEmoji, shortcodeQueryAt, tokenizeEmoji } from "./emoji";
 
 const EXHALE = "\u{1F62E}\u200D\u{1F4A8}";
 const US = "\u{1F1FA}\u{1F1F8}";
@@ -44,9 +44,59 @@ describe("the page's catalog", () => {
   });
 });
 
+describe("searching the page's catalog for a flag", () => {
+  it.each([
+    ["germany", "flag: Germany"],
+    ["Germany", "flag: Germany"],
+    ["japan", "flag: Japan"],
+    ["france", "flag: France"],
+    ["states", "flag: United States"],
+    ["united", "flag: United Arab Emirates"],
+    ["kingdom", "flag: United Kingdom"],
+    ["cote", "flag: C\u00F4te d\u2019Ivoire"],
+    ["kinshasa", "flag: Congo - Kinshasa"],
+    ["england", "flag: England"],
+    ["india", "flag: India"],
+    ["netherlands", "flag: Netherlands"],
+    ["korea", "flag: North Korea"],
+    ["south korea", undefined],
+    ["flag_de", "flag: Germany"],
+    [":flag_jp:", "flag: Japan"],
+    ["flag_us", "flag: United States"],
+    ["flag_denmark", "flag: Denmark"],
+  ])("%j finds %s first", (query, name?: string) => {
+    expect(searchEmoji(query)[0]?.name).toBe(name);
+  });
+
+  it("finds every country by each word of its name, and a one-word name first", () => {
+    const flags = EMOJI.filter((entry) => entry.name.startsWith("flag: "));
+    expect(flags.length).toBeGreaterThan(250);
+    for (const flag of flags) {
+      const region = flag.name.slice("flag: ".length).toLowerCase();
+      for (const word of region.split(/[^\p{L}\p{N}\u2019']+/u).filter((w) => w.length > 3)) {
+        expect(searchEmoji(word, 120), word).toContain(flag);
+      }
+      // First, unless another emoji bears that very name (the turkey).
+      if (/^[\p{L}]+$/u.test(region)) {
+        const first = searchEmoji(region)[0]!;
+        expect(first.name.toLowerCase().replace(/^flag: /, ""), region).toBe(region);
+        expect(searchEmoji(region).slice(0, 2), region).toContain(flag);
+      }
+    }
+  });
+
+  it("keeps the everyday searches", () => {
+    expect(searchEmoji(":thumbs")[0]?.name).toBe("thumbs up");
+    expect(searchEmoji("lol").map((entry) => entry.name)).toContain("tears of joy");
+    expect(searchEmoji("thumbs up")).toEqual([]);
+  });
+});
+
 // A small catalog of everyday emoji for the ranking rules.
 const ROWS: EmojiRow[] = [
   ["s01-r1c1", "\u{1F602}", "tears of joy", "laugh lol funny"],
+  ["s01-r2c1", "\u{1F33B}", "sunflower", "plant"],
+  ["s01-r2c2", "\u2600\uFE0F", "sun", "sunny bright"],
   ["s01-r1c2", "\u{1F44D}", "thumbs up", "yes ok"],
   ["s01-r1c3", "\u{1F44E}", "thumbs down", "no"],
   ["s03-r1c1", "\u270C\uFE0F", "victory hand", "peace thumb"],
@@ -62,6 +112,8 @@ describe("search", () => {
     ["  :THUMBS:  ", ["s01-r1c2", "s01-r1c3"]],
     ["thu", ["s01-r1c2", "s01-r1c3", "s03-r1c1"]],
     ["lol", ["s01-r1c1"]],
+    // A whole name goes ahead of a shortcode that only starts with it.
+    ["sun", ["s01-r2c2", "s01-r2c1"]],
     ["back", ["s19-r1c1"]],
     [":", []],
     ["   ", []],

@@ -48,6 +48,12 @@ const segmenter: Intl.Segmenter | null =
 // The last three are not pictographic, yet a lone flag or keycap is an emoji.
 const MAY_HOLD_EMOJI = /\p{Extended_Pictographic}|[\u2600-\u27BF\u{1F1E6}-\u{1F1FF}\u{E0020}-\u{E007F}]|\u20E3/u;
 
+/** A country flag's region code as its two regional indicators spell it ("de"), or null. */
+function regionCodeOf(emoji: string): string | null {
+  const points = [...emoji].map((c) => c.codePointAt(0)! - 0x1f1e6);
+  return points.length === 2 && points.every((p) => p >= 0 && p < 26) ? String.fromCharCode(...points.map((p) => 97 + p)) : null;
+}
+
 /** The lookups over a catalog's rows (the page's own catalog below; tests hand in theirs). */
 export function emojiIndex(
   rows: readonly EmojiRow[] = EMOJI_ROWS,
@@ -69,6 +75,14 @@ export function emojiIndex(
   );
   const byKey = new Map<string, EmojiEntry>(entries.map((entry) => [emojiKey(entry.emoji), entry]));
   const position = new Map<EmojiEntry, number>(entries.map((entry, index) => [entry, index]));
+  const regionShortcode = new Map<EmojiEntry, string>();
+  const wholeName = new Map<EmojiEntry, string>();
+  for (const entry of entries) {
+    const colon = entry.name.indexOf(": ");
+    if (colon >= 0) wholeName.set(entry, entry.name.slice(colon + 2).toLowerCase());
+    const code = regionCodeOf(entry.emoji);
+    if (code !== null) regionShortcode.set(entry, `flag_${code}`);
+  }
   return {
     entries,
     lookup: (grapheme) => byKey.get(emojiKey(grapheme)) ?? null,
@@ -95,15 +109,26 @@ export function emojiIndex(
       if (q.startsWith(":")) q = q.slice(1);
       if (q.endsWith(":")) q = q.slice(0, -1);
       if (q === "") return [];
+      // Each name word and keyword is compared on its own, so a query with a space finds nothing.
+      const spaced = /\s/.test(q);
       const scored: { entry: EmojiEntry; score: number }[] = [];
       for (const entry of entries) {
-        const score = entry.shortcode.startsWith(q)
-          ? 3
-          : entry.name.split(" ").some((word) => word.startsWith(q))
-            ? 2
-            : entry.keywords.some((keyword) => keyword.startsWith(q))
-              ? 1
-              : 0;
+        // A one-word query that is an emoji's whole name, or what follows its
+        // colon (a flag's region, "japan"), names it outright, and so does a
+        // country flag's "flag_" and region code ("flag_de"): ahead of every
+        // emoji whose shortcode merely starts so ("japanese_castle").
+        const score =
+          !spaced && (wholeName.get(entry) === q || entry.name.toLowerCase() === q)
+            ? 5
+            : regionShortcode.get(entry) === q
+              ? 4
+              : entry.shortcode.startsWith(q)
+                ? 3
+                : entry.name.split(" ").some((word) => word.startsWith(q))
+                  ? 2
+                  : entry.keywords.some((keyword) => keyword.startsWith(q))
+                    ? 1
+                    : 0;
         if (score > 0) scored.push({ entry, score });
       }
       scored.sort((a, b) => b.score - a.score || position.get(a.entry)! - position.get(b.entry)!);
@@ -126,7 +151,7 @@ export const EMOJI = PAGE_INDEX.entries;
 export const lookupEmoji = PAGE_INDEX.lookup;
 /** Text as plain runs and emoji with art; the tokens' texts join back to the input. */
 export const tokenizeEmoji = PAGE_INDEX.tokenize;
-/** Emoji by shortcode, name word and keyword prefix, best first; picker order breaks ties. */
+/** Emoji by whole name, then shortcode, name word and keyword prefix, best first; picker order breaks ties. */
 export const searchEmoji = PAGE_INDEX.search;
 /** The one emoji standing for a whole word: its name or one of its keywords, exactly. */
 export const emojiForWord = PAGE_INDEX.forWord;
@@ -135,6 +160,11 @@ const BASE = (() => {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL;
   return base ? (base.endsWith("/") ? base : `${base}/`) : "/";
 })();
+
+/** The address of a file laid beside the page's emoji art (a sheet of it). */
+export function emojiFileUrl(file: string): string {
+  return `${BASE}${file}`;
+}
 
 /** The address of a tile's art, beside the page. */
 export function emojiArtUrl(tile: string, size: 72 | 144): string {

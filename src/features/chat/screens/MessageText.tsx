@@ -11,7 +11,7 @@ import { flushSync } from "react-dom";
 import { openUserLink } from "../../../platform/links";
 import { EmojiText } from "../../emoji";
 import { announceGrowth } from "../chat-growth";
-import { messageParts, pieceParts, type MessagePart, type TimeContext } from "../message-pieces";
+import { mayStandTall, messageParts, pieceParts, type MessagePart, type TimeContext } from "../message-pieces";
 import { localTimeZone } from "../time-mentions";
 
 export type { TimeContext } from "../message-pieces";
@@ -25,6 +25,13 @@ export const FIRST_PIECES = 1;
 export const PIECES_PER_STEP = 2;
 
 function Part({ part, big }: { part: MessagePart; big: boolean }) {
+  if (part.kind === "text" && part.isolated) {
+    return (
+      <span className="chat-text-isolated">
+        <EmojiText text={part.text} big={big} />
+      </span>
+    );
+  }
   if (part.kind === "text") return <EmojiText text={part.text} big={big} />;
   if (part.kind === "mention") {
     return (
@@ -92,21 +99,23 @@ function MessageTextOf({ text, big = false, time }: { text: string; big?: boolea
     if (stepped) announceGrowth(box.current);
   }, [stepped, count]);
 
-  if (pieces.length <= FIRST_PIECES) {
-    return (
-      <>
-        {pieces.map((piece, i) => (
+  const shown =
+    pieces.length <= FIRST_PIECES ? (
+      pieces.map((piece, i) => <Piece key={i} parts={piece} big={big} />)
+    ) : (
+      <span ref={box}>
+        {pieces.slice(0, count).map((piece, i) => (
           <Piece key={i} parts={piece} big={big} />
         ))}
-      </>
+      </span>
     );
-  }
-  return (
-    <span ref={box}>
-      {pieces.slice(0, count).map((piece, i) => (
-        <Piece key={i} parts={piece} big={big} />
-      ))}
+  // A body that may stand taller than its bubble is read by scrolling inside it, from the keyboard too.
+  return mayStandTall(text) ? (
+    <span className="chat-text-tall" tabIndex={0}>
+      {shown}
     </span>
+  ) : (
+    <>{shown}</>
   );
 }
 

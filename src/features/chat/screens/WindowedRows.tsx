@@ -27,6 +27,12 @@ export const NEWEST_DRAWN = 4;
 export const FIRST_DRAWN = 8;
 /** Rows are drawn this many view heights above and below the view. */
 const MARGIN_VIEWS = 1;
+/**
+ * The rows drawn change only once the view comes this near the edge of
+ * those drawn (in view heights): a scroll then draws a batch of rows now and
+ * then rather than a few at every step, each drawing a cost of its own.
+ */
+const NEAR_EDGE_VIEWS = 0.25;
 /** Rows drawn around one revealed by key, on either side. */
 const REVEAL_AROUND = 3;
 
@@ -99,13 +105,13 @@ export class RowTops {
  * The runs of rows to draw, as sorted, disjoint [from, to) pairs flattened:
  * the rows near the view, the newest ones and those around a revealed row.
  */
-export function drawnRuns(tops: RowTops, view: View | null, revealed: number): number[] {
+export function drawnRuns(tops: RowTops, view: View | null, revealed: number, margin = MARGIN_VIEWS): number[] {
   const n = tops.length;
   const wanted: [number, number][] = [];
   if (view === null) wanted.push([Math.max(0, n - FIRST_DRAWN), n]);
   else {
-    const from = tops.firstEndingBelow(view.top - MARGIN_VIEWS * view.height);
-    const to = Math.max(from + 1, tops.firstStartingBelow(view.top + (1 + MARGIN_VIEWS) * view.height));
+    const from = tops.firstEndingBelow(view.top - margin * view.height);
+    const to = Math.max(from + 1, tops.firstStartingBelow(view.top + (1 + margin) * view.height));
     wanted.push([from, Math.min(n, to)]);
   }
   wanted.push([Math.max(0, n - NEWEST_DRAWN), n]);
@@ -121,7 +127,15 @@ export function drawnRuns(tops: RowTops, view: View | null, revealed: number): n
   return runs;
 }
 
-const sameRuns = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+/** Whether every run of `inner` lies within a run of `outer`. */
+export function runsCover(outer: readonly number[], inner: readonly number[]): boolean {
+  let o = 0;
+  for (let i = 0; i < inner.length; i += 2) {
+    while (o < outer.length && outer[o + 1]! < inner[i + 1]!) o += 2;
+    if (o >= outer.length || outer[o]! > inner[i]!) return false;
+  }
+  return true;
+}
 
 export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }: WindowedRowsProps<T>) {
   const heights = useRef(new Map<string, number>());
@@ -137,24 +151,40 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   const revealed = revealedKey === null ? -1 : items.findIndex((item) => keyOf(item) === revealedKey);
   const runs = drawnRuns(tops, view, revealed);
 
-  const latest = useRef({ items, keyOf, runs, revealed });
-  latest.current = { items, keyOf, runs, revealed };
+  const latest = useRef({ items, keyOf, runs, revealed, view });
+  latest.current = { items, keyOf, runs, revealed, view };
 
   // The row the reader looks at, where it stood in the log and where the log
   // was scrolled then (kept up to date as it scrolls), to keep that row put.
-  const anchor = useRef<{ key: string; top: number; scroll: number } | null>(null);
+  // `model`: where the rows' held heights stood it then, to tell whether a
+  // draw moved anything above it without asking the browser to lay out.
+  const anchor = useRef<{ key: string; top: number; scroll: number; model: number } | null>(null);
+  const modelTopOf = (key: string) => {
+    const { items: all, keyOf: keyOfNow } = latest.current;
+    const at = all.findIndex((item) => keyOfNow(item) === key);
+    return at < 0 ? -1 : tops.at(at);
+  };
   // Whether the log stood at its bottom when last looked at, for rows measured since.
   const atBottom = useRef(true);
   const slotsOf = (log: HTMLElement) => log.querySelectorAll<HTMLElement>(":scope > [data-slot]");
   const noteAnchor = (log: HTMLElement) => {
     anchor.current = null;
     atBottom.current = log.scrollHeight - log.scrollTop - log.clientHeight < NEAR_BOTTOM_PX;
-    for (const slot of slotsOf(log)) {
-      if (slot.offsetTop + slot.offsetHeight > log.scrollTop) {
-        anchor.current = { key: slot.dataset.slot!, top: slot.offsetTop, scroll: log.scrollTop };
-        return;
-      }
+    // The first drawn row reaching into the view, found by halving: the rows
+    // stand in order, and each look at one is a read of the layout.
+    const slots = slotsOf(log);
+    const scrolled = log.scrollTop;
+    let low = 0;
+    let high = slots.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const slot = slots[mid]!;
+      if (slot.offsetTop + slot.offsetHeight > scrolled) high = mid;
+      else low = mid + 1;
     }
+    const slot = slots[low];
+    const key = slot?.dataset.slot;
+    if (slot && key !== undefined) anchor.current = { key, top: slot.offsetTop, scroll: scrolled, model: modelTopOf(key) };
   };
 
   // One look at the view a frame, for a scroll and for new rows alike; a
@@ -165,7 +195,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     if (!log) return;
     const next = { top: log.scrollTop, height: log.clientHeight };
     const { runs: held, revealed: shownRevealed } = latest.current;
-    if (sameRuns(held, drawnRuns(tops, next, shownRevealed))) return;
+    if (latest.current.view !== null && runsCover(held, drawnRuns(tops, next, shownRevealed, NEAR_EDGE_VIEWS))) return;
     noteAnchor(log);
     setView(next);
   };
@@ -197,31 +227,44 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     };
   }, [scroller]);
 
-  // Measures the drawn rows, keeps the view where it was, and looks again if the sizes moved.
-  const measure = () => {
+  // Keeps the row the reader looks at where it stood, after rows above it
+  // were measured or the rows drawn changed. Set, not added to: a log that
+  // got shorter has already pulled its scroll position in.
+  const keepAnchor = (log: HTMLElement) => {
+    const held = anchor.current;
+    if (!held) return;
+    const element = log.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(held.key)}"]`);
+    if (element && element.offsetTop !== held.top) log.scrollTop = held.scroll + element.offsetTop - held.top;
+  };
+
+  // Notes a drawn row's height; true when it differs from what was held.
+  const measureSlot = (slot: HTMLElement): boolean => {
+    const next = slot.nextElementSibling as HTMLElement | null;
+    // To the next slot's top, so the margin between two rows counts once.
+    const height = next?.dataset.slot !== undefined ? next.offsetTop - slot.offsetTop : slot.offsetHeight;
+    const key = slot.dataset.slot!;
+    const held = heights.current.get(key);
+    if (held === height) return false;
+    heights.current.set(key, height);
+    measured.current.total += height - (held ?? 0);
+    if (held === undefined) measured.current.count++;
+    return true;
+  };
+
+  // Measures the rows that changed size (a row drawn for the first time among
+  // them), keeps the view where it was, and looks again if the sizes moved.
+  const measure = (slots: Iterable<HTMLElement>) => {
     const log = scroller.current;
     if (!log) return;
     let changed = false;
-    const slots = slotsOf(log);
-    for (let i = 0; i < slots.length; i++) {
-      const slot = slots[i]!;
-      const next = slots[i + 1];
-      // To the next slot's top, so the margin between two rows counts once.
-      const height = next && next.previousElementSibling === slot ? next.offsetTop - slot.offsetTop : slot.offsetHeight;
-      const key = slot.dataset.slot!;
-      const held = heights.current.get(key);
-      if (held === height) continue;
-      changed = true;
-      heights.current.set(key, height);
-      measured.current.total += height - (held ?? 0);
-      if (held === undefined) measured.current.count++;
+    for (const slot of slots) {
+      if (slot.parentElement !== log) continue;
+      changed = measureSlot(slot) || changed;
+      // The row before it now ends where this one starts.
+      const before = slot.previousElementSibling as HTMLElement | null;
+      if (before?.dataset.slot !== undefined) changed = measureSlot(before) || changed;
     }
-    // Set, not added to: a log that got shorter has already pulled its scroll position in.
-    const held = anchor.current;
-    if (held) {
-      const element = log.querySelector<HTMLElement>(`:scope > [data-slot="${CSS.escape(held.key)}"]`);
-      if (element && element.offsetTop !== held.top) log.scrollTop = held.scroll + element.offsetTop - held.top;
-    }
+    keepAnchor(log);
     const wasAtBottom = atBottom.current;
     noteAnchor(log);
     // A reader at the bottom stays there as the rows come to their measured heights.
@@ -231,9 +274,56 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   const measureNow = useRef(measure);
   measureNow.current = measure;
 
-  // After each commit, and a frame after a drawn row says it grew (a long
-  // message drawn in pieces, a card or picture loaded).
-  useLayoutEffect(measure);
+  // Rows are measured when their size changes, which the browser tells as it
+  // lays them out (a row's first size counts as a change), never merely
+  // because the log was drawn again. Without a resize observer, each row is
+  // measured once, when first drawn.
+  const resized = useRef<{ observer: ResizeObserver | null; unmeasured: Set<HTMLElement> } | null>(null);
+  const watchSlots = (within: Element) => {
+    if (resized.current) return resized.current;
+    const Observer = within.ownerDocument.defaultView?.ResizeObserver;
+    resized.current = {
+      observer: Observer
+        ? new Observer((entries) => measureNow.current(entries.map((entry) => entry.target as HTMLElement)))
+        : null,
+      unmeasured: new Set(),
+    };
+    return resized.current;
+  };
+  // One function for every render, so a row drawn again is not watched afresh.
+  const slotRef = useRef((slot: HTMLDivElement | null) => {
+    if (!slot) return;
+    const watch = watchSlots(slot);
+    if (watch.observer) watch.observer.observe(slot);
+    else watch.unmeasured.add(slot);
+    return () => {
+      watch.observer?.unobserve(slot);
+      watch.unmeasured.delete(slot);
+    };
+  }).current;
+  useEffect(() => () => resized.current?.observer?.disconnect(), []);
+
+  // After each commit: the view kept where it was, and rows drawn for the
+  // first time measured where the browser cannot tell of them.
+  useLayoutEffect(() => {
+    const log = scroller.current;
+    if (!log) return;
+    const watch = watchSlots(log);
+    if (watch.unmeasured.size > 0 || view === null) {
+      const fresh = [...watch.unmeasured];
+      watch.unmeasured.clear();
+      measure(fresh);
+      return;
+    }
+    // Rows drawn in place of a spacer as tall as they were held to be move
+    // nothing; where they come out otherwise, the browser says so as it lays
+    // them out, and they are measured then. Only a draw that moved what
+    // stands above the row in view is set right at once.
+    const held = anchor.current;
+    if (held && modelTopOf(held.key) !== held.model) keepAnchor(log);
+  });
+  // Without a resize observer, a frame after a drawn row says it grew (a long
+  // message drawn in pieces, a card or picture loaded), the rows are measured again.
   useEffect(() => {
     const log = scroller.current;
     if (!log) return;
@@ -241,10 +331,10 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     let due = 0;
     const onGrow = (event: Event) => {
       // The log's own word, sent from here, is for the follower.
-      if (event.target === log || due) return;
+      if (event.target === log || due || watchSlots(log).observer) return;
       due = win.requestAnimationFrame(() => {
         due = 0;
-        measureNow.current();
+        measureNow.current(slotsOf(log));
       });
     };
     log.addEventListener(CHAT_GROWTH_EVENT, onGrow);
@@ -299,7 +389,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
       const item = items[i]!;
       const key = keyOf(item);
       drawn.push(
-        <div key={key} data-slot={key}>
+        <div key={key} data-slot={key} ref={slotRef}>
           {render(item)}
         </div>,
       );

@@ -8,7 +8,7 @@ import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../chat-session";
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
 import { HIDDEN_DRAW_MS, onlyArrivals } from "./use-frame-batched";
-import { drawnRuns, NEWEST_DRAWN, RowTops } from "./WindowedRows";
+import { drawnRuns, NEWEST_DRAWN, RowTops, runsCover } from "./WindowedRows";
 
 const SELF = "u_self";
 const PEER = "u_peer";
@@ -37,6 +37,26 @@ describe("the rows drawn of a long log", () => {
     ["no rows", 0, { top: 0, height: 400 }, -1, []],
   ])("%s", (_case, n, view, revealed, runs) => {
     expect(drawnRuns(tops(n), view, revealed)).toEqual(runs);
+  });
+
+  it.each([
+    ["the same runs", [10, 20, 96, 100], [10, 20, 96, 100], true],
+    ["narrower runs inside", [10, 40, 96, 100], [15, 30, 97, 100], true],
+    ["one run inside a wide one", [0, 100], [20, 30, 96, 100], true],
+    ["a run reaching past the drawn ones", [10, 40, 96, 100], [35, 45, 96, 100], false],
+    ["a run across a gap", [10, 40, 60, 100], [35, 65], false],
+    ["nothing needed", [10, 20], [], true],
+    ["nothing drawn", [], [0, 4], false],
+  ])("the drawn runs cover those needed: %s", (_case, outer, inner, covered) => {
+    expect(runsCover(outer, inner)).toBe(covered);
+  });
+
+  it("draws again only once the view nears the edge of the rows drawn", () => {
+    const t = tops(1000);
+    const drawn = drawnRuns(t, { top: 20_000, height: 400 }, -1);
+    // Scrolled by less than three quarters of a view, the rows drawn still hold the view and a quarter around it.
+    expect(runsCover(drawn, drawnRuns(t, { top: 20_000 - 250, height: 400 }, -1, 0.25))).toBe(true);
+    expect(runsCover(drawn, drawnRuns(t, { top: 20_000 - 400, height: 400 }, -1, 0.25))).toBe(false);
   });
 
   it("always draws the newest rows", () => {
