@@ -55,3 +55,30 @@ test("a listener who tunes in while the talker holds the key hears the talker at
 });
 
 const shown = (ms: number | null) => (ms === null ? "nothing" : `${Math.round(ms)} ms`);
+
+test("the own row under Users Transmitting follows the own Transmit switch, and clears with it even under the key", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, band, bBlock } = await onTheAir(browser, request);
+  const aBlock = panel(a.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  const count = (block: typeof aBlock) => block.getByTestId("users-transmitting-count");
+  // Armed, A's own row is listed at once, before A says anything.
+  await expect(count(aBlock)).toHaveText("(1)");
+  await expect(count(bBlock)).toHaveText("(0)");
+
+  await a.page.locator("body").click({ position: { x: 5, y: 5 } });
+  await a.page.keyboard.down("Backquote");
+  await expect(count(bBlock)).toHaveText("(1)", { timeout: 15_000 });
+  // Transmit switched off with the key still held: off the air, and listed nowhere.
+  await aTx.locator('[title="Transmit on your personal channel"]').click();
+  await expect(a.page.getByTestId("tx-control")).not.toHaveText("● ON AIR");
+  await expect(count(aBlock)).toHaveText("(0)", { timeout: 2_000 });
+  await expect(count(bBlock)).toHaveText("(0)", { timeout: 2_000 });
+  await a.page.keyboard.up("Backquote");
+  await expect(count(aBlock)).toHaveText("(0)");
+
+  for (const person of [a, b]) await person.page.context().close();
+});
