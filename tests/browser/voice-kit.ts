@@ -112,7 +112,7 @@ export async function onTheAir(
     await expect(panel(person.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`)).toBeVisible();
   }
   const bBlock = panel(b.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`);
-  if (!options.listenerLater) await listenOnDefault(b.page, band);
+  if (!options.listenerLater) await listenOn(b.page, band.id, band.defaultChannelId);
   const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
   await switchOn(aTx.locator('[title="Transmit on your personal channel"]'));
   await switchOn(
@@ -123,8 +123,8 @@ export async function onTheAir(
   return { a, b, band, bBlock };
 }
 
-/** B switches on the default channel of `band` in its RX Channels panel. */
-export async function listenOnDefault(page: Page, band: { id: string; defaultChannelId: string }): Promise<void> {
-  const block = panel(page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`);
-  await switchOn(block.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch").first());
+/** `page` switches on a channel of a dialband in its RX Channels panel. */
+export async function listenOn(page: Page, dialbandId: string, channelId: string): Promise<void> {
+  const block = panel(page, "RX Channels").locator(`section[data-dialband-id="${dialbandId}"]`);
+  await switchOn(block.locator(`[data-channel-id="${channelId}"]`).getByRole("switch").first());
 }

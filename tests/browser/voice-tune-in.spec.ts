@@ -7,7 +7,9 @@
 import { expect, test } from "@playwright/test";
 import { useFakeMicrophone } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
-import { HEARD, heardOver, listenOnDefault, msUntilHeard, onTheAir, panel, tuneByNumber } from "./voice-kit";
+import { post } from "./audio-kit";
+import { E2E_SERVICE_URL } from "./ports.mjs";
+import { HEARD, heardOver, listenOn, msUntilHeard, onTheAir, panel, switchOn, tuneByNumber } from "./voice-kit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -26,7 +28,7 @@ test("a listener who tunes in while the talker holds the key hears the talker at
 
   const heard = msUntilHeard(b.page, band.id, 10_000);
   await tuneByNumber(b.page, band.khz);
-  await listenOnDefault(b.page, band);
+  await listenOn(b.page, band.id, band.defaultChannelId);
   const first = await heard;
   console.log(`tuned in while A talks: heard ${shown(first)} after the dialband connected`);
   expect(first).not.toBeNull();
@@ -80,5 +82,80 @@ test("the own row under Users Transmitting follows the own Transmit switch, and 
   await a.page.keyboard.up("Backquote");
   await expect(count(aBlock)).toHaveText("(0)");
 
+  for (const person of [a, b]) await person.page.context().close();
+});
+
+test("on a relay channel too: a listener who tunes in while the talker holds the key there hears the talker", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, band } = await onTheAir(browser, request);
+  const made = await request.post(`${E2E_SERVICE_URL}/dialbands/${band.id}/channels`, {
+    headers: { authorization: `Bearer ${a.tokens!.accessToken}` },
+    data: { name: "Side", talkPermission: "open", memberUserIds: [a.id, b.id] },
+  });
+  expect(made.ok()).toBe(true);
+  const side = ((await made.json()) as { id: string }).id;
+  // A talks on the relay channel alone; B listens to it alone, then tunes out.
+  const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
+  const pickUp = (channelId: string) =>
+    aTx.locator(`[data-channel-id="${channelId}"]`).getByRole("switch", { name: "Pick up my audio on this channel" });
+  await switchOn(pickUp(side));
+  await pickUp(band.defaultChannelId).click();
+  await expect(pickUp(band.defaultChannelId)).toHaveAttribute("aria-checked", "false");
+  await listenOn(b.page, band.id, side);
+  const bDefault = panel(b.page, "RX Channels")
+    .locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${band.defaultChannelId}"]`)
+    .getByRole("switch")
+    .first();
+  await bDefault.click();
+  await expect(bDefault).toHaveAttribute("aria-checked", "false");
+  const row = panel(b.page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${band.id}"]`);
+  await row.getByRole("switch").first().click();
+  await expect(row.locator(".board-lamp")).toHaveAttribute("data-connection", "disconnected");
+
+  await a.page.locator("body").click({ position: { x: 5, y: 5 } });
+  await a.page.keyboard.down("Backquote");
+  await expect(a.page.getByTestId("tx-control")).toHaveText("● ON AIR");
+  const heard = msUntilHeard(b.page, band.id, 10_000);
+  await row.getByRole("switch").first().click();
+  const ms = await heard;
+  console.log(`tuned in to a relay channel while A talks there: heard ${shown(ms)} after the dialband connected`);
+  expect(ms).not.toBeNull();
+
+  for (const person of [a, b]) await person.page.context().close();
+});
+
+test("after the node restarts under a held key, the listener hears the talker again without a new press", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a, b, band } = await onTheAir(browser, request);
+  await a.page.locator("body").click({ position: { x: 5, y: 5 } });
+  await a.page.keyboard.down("Backquote");
+  await expect.poll(() => heardOver(b.page, 500), { timeout: 15_000 }).toBeGreaterThan(HEARD);
+
+  // B's lamp, watched from the page: every state it takes, with when.
+  const lamp = panel(b.page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${band.id}"] .board-lamp`);
+  await lamp.evaluate((el) => {
+    const seen: [string, number][] = [];
+    Object.assign(window, { lampSeen: seen });
+    new MutationObserver(() => seen.push([el.getAttribute("data-connection") ?? "", Date.now()])).observe(el, {
+      attributes: true,
+    });
+  });
+  const seen = () => b.page.evaluate(() => (window as unknown as { lampSeen: [string, number][] }).lampSeen);
+  await post(request, "/__test/media-nodes/stop", { dialbandId: band.id });
+  await expect.poll(async () => (await seen()).map(([state]) => state).at(-1), { timeout: 20_000 }).toBe("connected");
+  const changes = await seen();
+  expect(changes.length).toBeGreaterThan(1);
+  await expect.poll(() => heardOver(b.page, 300), { timeout: 10_000 }).toBeGreaterThan(HEARD);
+  console.log(
+    `after the node restarted: heard within ${Date.now() - changes.at(-1)![1]} ms of the lamp turning connected (${changes.map(([state]) => state).join(", ")})`,
+  );
+
+  await a.page.keyboard.up("Backquote");
   for (const person of [a, b]) await person.page.context().close();
 });
