@@ -71,8 +71,12 @@ export const HEARD = 0.12;
 export async function msUntilHeard(page: Page, dialbandId: string, limitMs: number): Promise<number | null> {
   const lamp = panel(page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${dialbandId}"] .board-lamp`);
   while ((await lamp.getAttribute("data-connection").catch(() => null)) !== "connected") await page.waitForTimeout(5);
-  const connectedAt = Date.now();
-  while (Date.now() - connectedAt < limitMs) if ((await outputSpread(page)) > HEARD) return Date.now() - connectedAt;
+  return msHeardAfter(page, Date.now(), limitMs);
+}
+
+/** The milliseconds from `since` (epoch ms) to the first reading of B's OUTPUT (RX) scope above `HEARD`; null past `limitMs`. */
+export async function msHeardAfter(page: Page, since: number, limitMs: number): Promise<number | null> {
+  while (Date.now() - since < limitMs) if ((await outputSpread(page)) > HEARD) return Date.now() - since;
   return null;
 }
 

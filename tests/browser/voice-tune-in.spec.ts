@@ -9,7 +9,7 @@ import { useFakeMicrophone } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { post } from "./audio-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
-import { HEARD, heardOver, listenOn, msUntilHeard, onTheAir, panel, switchOn, tuneByNumber } from "./voice-kit";
+import { HEARD, heardOver, listenOn, msHeardAfter, msUntilHeard, onTheAir, panel, switchOn, tuneByNumber } from "./voice-kit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -127,7 +127,7 @@ test("on a relay channel too: a listener who tunes in while the talker holds the
   for (const person of [a, b]) await person.page.context().close();
 });
 
-test("after the node restarts under a held key, the listener hears the talker again without a new press", async ({
+test("after the listener's media link drops and comes back, the talker under a held key is heard again at once", async ({
   browser,
   request,
 }) => {
@@ -147,14 +147,18 @@ test("after the node restarts under a held key, the listener hears the talker ag
     });
   });
   const seen = () => b.page.evaluate(() => (window as unknown as { lampSeen: [string, number][] }).lampSeen);
-  await post(request, "/__test/media-nodes/stop", { dialbandId: band.id });
-  await expect.poll(async () => (await seen()).map(([state]) => state).at(-1), { timeout: 20_000 }).toBe("connected");
-  const changes = await seen();
-  expect(changes.length).toBeGreaterThan(1);
-  await expect.poll(() => heardOver(b.page, 300), { timeout: 10_000 }).toBeGreaterThan(HEARD);
-  console.log(
-    `after the node restarted: heard within ${Date.now() - changes.at(-1)![1]} ms of the lamp turning connected (${changes.map(([state]) => state).join(", ")})`,
-  );
+  const closed = await post<{ closed: number }>(request, "/__test/media-nodes/close", {
+    dialbandId: band.id,
+    code: 1011,
+    userId: b.id,
+  });
+  expect(closed).toEqual({ closed: 1 });
+  await expect
+    .poll(async () => (await seen()).map(([state]) => state), { timeout: 20_000 })
+    .toEqual(["reconnecting", "connected"]);
+  const ms = await msHeardAfter(b.page, (await seen()).at(-1)![1], 10_000);
+  console.log(`after the listener's link came back: heard ${shown(ms)} after the dialband connected again`);
+  expect(ms).not.toBeNull();
 
   await a.page.keyboard.up("Backquote");
   for (const person of [a, b]) await person.page.context().close();
