@@ -320,6 +320,58 @@ test("a second call waits: Hold & Accept, Swap, Merge, and the host moves everyb
   }
 });
 
+/** The seconds `p`'s call window reads in its status bar (mm:ss), or null while it reads no time. */
+async function clockOf(p: Person): Promise<number | null> {
+  const text = (await phone(p).locator(".call-status-time").textContent()) ?? "";
+  const match = /^(\d+):(\d\d)$/.exec(text.trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+test("clocks through a merge: those already talking keep counting from their own start, nobody's restarts", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b, c] = await gathered(context, request, 3);
+
+  await dial(a, [b]);
+  await answer(b);
+  await connected(b);
+  await connected(a);
+  const abStart = Date.now();
+  await expect.poll(() => clockOf(a), { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+
+  // C rings B, who holds A and takes C: B's call with C is in front.
+  await dial(c, [b]);
+  await button(ringAt(b), "Hold & Accept").click();
+  await connected(b, 2);
+  await connected(c);
+  const bcStart = Date.now();
+  await expect.poll(() => clockOf(c), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+
+  // B merges: the call with C survives, and A is carried into it.
+  await button(phone(b).locator(".background-call-row"), "Merge").click();
+  await expect(phone(a).locator(".call-participant", { hasText: c.handle })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => clockOf(a), { timeout: 10_000 }).not.toBeNull();
+  await a.page.waitForTimeout(2_000);
+
+  const since = (start: number) => (Date.now() - start) / 1000;
+  const read = { a: await clockOf(a), b: await clockOf(b), c: await clockOf(c) };
+  const want = { ab: since(abStart), bc: since(bcStart) };
+  console.log(
+    `clocks after the merge: A ${read.a} s, B ${read.b} s, C ${read.c} s; A-B began ${want.ab.toFixed(1)} s ago, B-C ${want.bc.toFixed(1)} s ago`,
+  );
+  // A and B began talking with each other, and keep that start; C keeps the start of the call with B.
+  for (const [clock, began] of [
+    [read.a, want.ab],
+    [read.b, want.ab],
+    [read.c, want.bc],
+  ] as const) {
+    expect(clock).not.toBeNull();
+    expect(Math.abs(clock! - began)).toBeLessThanOrEqual(2.5);
+  }
+});
+
 test("the console draws the call screens: a ring reaches the signed-in console's ring window, and its ✕ declines it", async ({
   browser,
   page,

@@ -306,16 +306,13 @@ test("relay channels reorder by pointer and by keyboard, in both panels, and the
   await page.context().close();
 });
 
-test("the Command tab switches a tuned member's hearing and mutes them; for an untuned administrator it says why it has no channels", async ({
-  signIn,
-  request,
-}) => {
-  const seq = unique();
+/** An owner and a member of a fresh dialband with an open "Side" channel the member is on. */
+async function commandBand(signIn: SignIn, request: APIRequestContext, name: string) {
   const owner = await account(request, "CMD");
   const member = await account(request, "FLD");
   const band = await post<{ id: string; defaultChannelId: string }>(request, "/__test/dialbands", {
     ownerId: owner.userId,
-    name: `Command ${seq}`,
+    name: `${name} ${unique()}`,
     memberUserIds: [member.userId],
     personalChannels: true,
   });
@@ -324,6 +321,24 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
     talkPermission: "open",
     memberUserIds: [member.userId],
   })) as { id: string };
+  return { owner, member, band, side };
+}
+
+/** The member tunes in from their own console; their Listen switch on Side, and whether it was on. */
+async function memberTunedIn(signIn: SignIn, member: Account, bandId: string, sideId: string) {
+  const memberPage = await open(signIn, member);
+  await dialbands(memberPage).locator(`[data-dialband-id="${bandId}"]`).getByRole("switch").click();
+  const memberSide = rx(memberPage).locator(`section[data-dialband-id="${bandId}"] [data-channel-id="${sideId}"]`);
+  await expect(memberSide).toBeVisible();
+  const memberListen = memberSide.getByRole("switch", { name: "Listen" });
+  return { memberPage, memberListen, wasListening: (await memberListen.getAttribute("aria-checked")) === "true" };
+}
+
+test("the Command tab switches a tuned member's hearing and mutes them; for an untuned administrator it says why it has no channels", async ({
+  signIn,
+  request,
+}) => {
+  const { owner, member, band, side } = await commandBand(signIn, request, "Command");
 
   // Untuned here: no board, so no columns, and the tab says why.
   const away = await open(signIn, owner, `?dialband=${band.id}&tune=0`);
@@ -331,12 +346,7 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
   await expect(away.getByText("Click a speaker or a microphone", { exact: false })).toBeVisible();
   await away.context().close();
 
-  const memberPage = await open(signIn, member);
-  await dialbands(memberPage).locator(`[data-dialband-id="${band.id}"]`).getByRole("switch").click();
-  const memberSide = rx(memberPage).locator(`section[data-dialband-id="${band.id}"] [data-channel-id="${side.id}"]`);
-  await expect(memberSide).toBeVisible();
-  const memberListen = memberSide.getByRole("switch", { name: "Listen" });
-  const wasListening = (await memberListen.getAttribute("aria-checked")) === "true";
+  const { memberPage, memberListen, wasListening } = await memberTunedIn(signIn, member, band.id, side.id);
 
   const page = await open(signIn, owner, `?dialband=${band.id}`);
   const handle = member.user.handle;
@@ -391,6 +401,48 @@ test("the Command tab switches a tuned member's hearing and mutes them; for an u
   await expect(memberRow).toHaveCount(0, { timeout: 10_000 });
   await page.getByRole("checkbox", { name: "Tuned in only" }).uncheck();
   await expect(memberRow.getByTitle("Not tuned in")).toBeVisible();
+  await memberPage.context().close();
+  await page.context().close();
+});
+
+test("a Command switch answers the click at once, and a second click inside the round trip undoes it rather than repeating it", async ({
+  signIn,
+  request,
+}) => {
+  const { owner, member, band, side } = await commandBand(signIn, request, "Twice");
+  const { memberPage, memberListen, wasListening: was } = await memberTunedIn(signIn, member, band.id, side.id);
+
+  const page = await open(signIn, owner, `?dialband=${band.id}`);
+  const hears = page.getByRole("button", { name: `${member.user.handle} hears Side` });
+  await expect(hears).toHaveAttribute("aria-pressed", String(was));
+
+  // Every write of the switch is held until let through, so both clicks fall inside one round trip
+  // and what the switch shows meanwhile can only be the click's own answer.
+  const bodies: string[] = [];
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route("**/members/*/tuning-state", async (route) => {
+    if (route.request().method() === "PUT") {
+      bodies.push(route.request().postData() ?? "");
+      await held;
+    }
+    await route.continue();
+  });
+  await hears.click();
+  await expect(hears).toHaveAttribute("aria-pressed", String(!was));
+  await hears.click();
+  await expect(hears).toHaveAttribute("aria-pressed", String(was));
+  expect(bodies).toHaveLength(1);
+  letThrough();
+
+  // The first write, then its undoing: the member's board ends where it began.
+  await expect.poll(() => bodies.length).toBe(2);
+  const [first, second] = bodies.map((b) => JSON.parse(b) as { listen: { add: string[]; remove: string[] } });
+  expect(was ? first!.listen.remove : first!.listen.add).toEqual([side.id]);
+  expect(was ? second!.listen.add : second!.listen.remove).toEqual([side.id]);
+  await expect(hears).not.toHaveClass(/pending/, { timeout: 10_000 });
+  await expect(memberListen).toHaveAttribute("aria-checked", String(was));
+  await expect(hears).toHaveAttribute("aria-pressed", String(was));
   await memberPage.context().close();
   await page.context().close();
 });

@@ -62,6 +62,24 @@ export async function heardOver(page: Page, ms = 1500): Promise<number> {
 
 export const HEARD = 0.12;
 
+/**
+ * The milliseconds from `dialbandId`'s lamp in the Dialbands panel turning
+ * connected to the first reading of B's OUTPUT (RX) scope above `HEARD`
+ * (each reading a few ms apart); null when nothing is heard within `limitMs`
+ * of the lamp. Started before the tune, it watches the lamp light.
+ */
+export async function msUntilHeard(page: Page, dialbandId: string, limitMs: number): Promise<number | null> {
+  const lamp = panel(page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${dialbandId}"] .board-lamp`);
+  while ((await lamp.getAttribute("data-connection").catch(() => null)) !== "connected") await page.waitForTimeout(5);
+  return msHeardAfter(page, Date.now(), limitMs);
+}
+
+/** The milliseconds from `since` (epoch ms) to the first reading of B's OUTPUT (RX) scope above `HEARD`; null past `limitMs`. */
+export async function msHeardAfter(page: Page, since: number, limitMs: number): Promise<number | null> {
+  while (Date.now() - since < limitMs) if ((await outputSpread(page)) > HEARD) return Date.now() - since;
+  return null;
+}
+
 /** Packets the media node forwarded to B so far. */
 export async function forwardedTo(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
   const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as {
@@ -72,12 +90,13 @@ export async function forwardedTo(request: APIRequestContext, dialbandId: string
 
 /**
  * A on `band`'s default channel with Transmit armed, B hearing it; both tuned
- * from their Dialbands panels. A owns the dialband, or B with `listenerOwns`.
+ * from their Dialbands panels. A owns the dialband, or B with `listenerOwns`;
+ * with `listenerLater` B is left untuned (`tuneInLater` tunes B).
  */
 export async function onTheAir(
   browser: Browser,
   request: APIRequestContext,
-  options: { expectReason?: string; listenerOwns?: boolean } = {},
+  options: { expectReason?: string; listenerOwns?: boolean; listenerLater?: boolean } = {},
 ) {
   seq++;
   const a = await signInPerson({ browser, request }, { prefix: "TALK" });
@@ -91,12 +110,13 @@ export async function onTheAir(
     memberUserIds: [member.id],
     personalChannels: true,
   });
-  for (const person of [a, b]) {
+  const people = options.listenerLater ? [a] : [a, b];
+  for (const person of people) {
     await tuneByNumber(person.page, band.khz);
     await expect(panel(person.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`)).toBeVisible();
   }
   const bBlock = panel(b.page, "RX Channels").locator(`section[data-dialband-id="${band.id}"]`);
-  await switchOn(bBlock.locator(`[data-channel-id="${band.defaultChannelId}"]`).getByRole("switch").first());
+  if (!options.listenerLater) await listenOn(b.page, band.id, band.defaultChannelId);
   const aTx = panel(a.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`);
   await switchOn(aTx.locator('[title="Transmit on your personal channel"]'));
   await switchOn(
@@ -105,4 +125,10 @@ export async function onTheAir(
   if (options.expectReason === undefined) await expect(a.page.getByTestId("off-air-reason")).toHaveCount(0);
   else await expect(a.page.getByTestId("off-air-reason")).toHaveText(options.expectReason);
   return { a, b, band, bBlock };
+}
+
+/** `page` switches on a channel of a dialband in its RX Channels panel. */
+export async function listenOn(page: Page, dialbandId: string, channelId: string): Promise<void> {
+  const block = panel(page, "RX Channels").locator(`section[data-dialband-id="${dialbandId}"]`);
+  await switchOn(block.locator(`[data-channel-id="${channelId}"]`).getByRole("switch").first());
 }

@@ -52,7 +52,7 @@ export interface LocalCall {
    * block): to everybody else they read as rung, and the call rings out.
    * Those who blocked the caller are marked "blocked".
    */
-  readonly unrung?: Map<string, "muted" | "blocked">;
+  unrung?: Map<string, "muted" | "blocked">;
 }
 
 /**

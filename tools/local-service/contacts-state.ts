@@ -126,6 +126,9 @@ export class ContactsState {
     return request;
   }
 
+  /** Told of every block as it is made; the calls wire it to end the blocked person's rings. */
+  onBlock: (blockerId: string, blockedId: string) => void = () => {};
+
   block(blockerId: string, blockedId: string): void {
     let rows = this.blocks.get(blockerId);
     if (!rows) {
@@ -139,6 +142,7 @@ export class ContactsState {
         (r.fromUserId === blockerId && r.toUserId === blockedId) || (r.fromUserId === blockedId && r.toUserId === blockerId);
       if (between && r.status === "pending") r.status = "cancelled";
     }
+    this.onBlock(blockerId, blockedId);
   }
 
   unblock(blockerId: string, blockedId: string): boolean {

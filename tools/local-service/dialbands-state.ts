@@ -225,6 +225,8 @@ export class DialbandsState {
   private readonly tuning = new Map<string, Map<string, DialbandTuningState>>();
   /** The status of a dialband's media node, as the media nodes report it. */
   mediaNodeStatusOf: (dialbandId: string) => MediaNodeStatus = () => "stopped";
+  /** Who transmits on a channel now, as its media node tells it (nobody while none runs). */
+  talkersOf: (dialbandId: string, channelId: string) => string[] = () => [];
   /** Where change events go; the server wires it to the realtime hub. */
   publish: (frame: DialbandFrame) => void = () => {};
   /** The devices tuned to a dialband now, as the realtime hub holds their declarations. */
@@ -641,7 +643,8 @@ export class DialbandsState {
     // A managed channel is staffed by the dialband's channel managers; everybody else not on it never sees it.
     const dialband = this.dialbands.get(channel.dialbandId);
     if (channel.talkPermission === "managed" && !member && !(dialband && this.mayManageChannels(dialband, readerId))) return null;
-    // Who transmits now is the media node's to tell (roster frames); a read starts with nobody.
+    // Who transmits now is the media node's to tell: a read says who does at
+    // the moment, and the roster frames say who starts and stops after it.
     const listeners = new Set(
       this.tunedDevices(channel.dialbandId)
         .filter((d) => d.listeningChannelIds.includes(channel.id))
@@ -650,7 +653,7 @@ export class DialbandsState {
     return BoardChannelSchema.parse({
       ...this.sharedView(channel),
       listenerCount: listeners.size,
-      talkerCallsigns: [],
+      talkerCallsigns: this.talkersOf(channel.dialbandId, channel.id),
       viewer: {
         member,
         directMember: channel.kind === "personal" ? false : channel.members.has(readerId),

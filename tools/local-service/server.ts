@@ -152,6 +152,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.deletions.onAccountDeleted((userId) => hub.revokeSession(userId, "account-deleted"));
   const media = new MediaNodes(state, hub);
   state.dialbands.mediaNodeStatusOf = (dialbandId) => media.statusOf(dialbandId);
+  state.dialbands.talkersOf = (dialbandId, channelId) => media.talkersOf(dialbandId, channelId);
   state.dialbands.publish = (frame) => {
     hub.sendToAudience(frame.dialbandId, frame.userIds, frame.event);
     // Whatever changed may have taken a right away from a live connection.

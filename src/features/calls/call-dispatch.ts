@@ -312,6 +312,8 @@ export const callRealtimeHandlers: RealtimeHandlers = {
     void (async () => {
       leaveCallLocally(ctx, absorbed.callId);
       if (outcome.survivorHere) {
+        const startedAt = outcome.survivorStartedAt;
+        set((s) => ({ calls: mapCalls(s.calls, (call) => (call.callId === event.intoCallId ? { ...call, startedAt } : call)) }));
         const survivor = callById(get().calls, event.intoCallId);
         if (survivor?.held) await get().setCallHeld(survivor.callId, false).catch(quiet("taking the merged call off hold"));
         resumeCarried();

@@ -271,11 +271,27 @@ describe("callMerged", () => {
 
   it("pressed here, with both calls held: the survivor is here and nothing new is born", () => {
     const survivor = aCall({ callId: "k2", held: true });
-    expect(callMerged([absorbed, survivor], { callId: "k1", intoCallId: "k2" })).toEqual({
+    expect(callMerged([absorbed, survivor], { callId: "k1", intoCallId: "k2" })).toMatchObject({
       absorbed,
       survivorHere: true,
       arrival: null,
     });
+  });
+
+  it.each([
+    ["the absorbed call began first", 1_000, 5_000, 1_000],
+    ["the survivor began first", 5_000, 1_000, 1_000],
+    ["the survivor not yet started", 5_000, null, 5_000],
+    ["neither started", null, null, null],
+  ])("pressed here, %s: the survivor's clock counts from the earlier start", (_what, absorbedAt, survivorAt, expected) => {
+    const from = aCall({ callId: "k1", startedAt: absorbedAt });
+    const survivor = aCall({ callId: "k2", startedAt: survivorAt });
+    expect(callMerged([from, survivor], { callId: "k1", intoCallId: "k2" }).survivorStartedAt).toBe(expected);
+  });
+
+  it("carried into a call new here: the clock goes on from the absorbed call's start", () => {
+    const from = aCall({ callId: "k1", startedAt: 1_234 });
+    expect(callMerged([from], { callId: "k1", intoCallId: "k2" }).arrival!.startedAt).toBe(1_234);
   });
 
   it("carried into a call new here: the survivor is born answered with the carried people", () => {
@@ -285,7 +301,12 @@ describe("callMerged", () => {
   });
 
   it("a merge of a call not held here does nothing", () => {
-    expect(callMerged([], { callId: "k1", intoCallId: "k2" })).toEqual({ absorbed: null, survivorHere: false, arrival: null });
+    expect(callMerged([], { callId: "k1", intoCallId: "k2" })).toEqual({
+      absorbed: null,
+      survivorHere: false,
+      arrival: null,
+      survivorStartedAt: null,
+    });
   });
 });
 

@@ -237,20 +237,42 @@ export interface MergedOutcome {
   absorbed: ActiveCall | null;
   /** The surviving call is already here (this person pressed Merge): it is taken off hold, and nothing is joined. */
   survivorHere: boolean;
-  /** Otherwise the surviving call, born as answered with the carried people, to append (clearing the draft) and join. */
+  /**
+   * Otherwise the surviving call, born as answered with the carried people, to append (clearing the draft) and join.
+   * It keeps the absorbed call's start: the conversation goes on, and its clock with it.
+   */
   arrival: ActiveCall | null;
+  /**
+   * With the survivor here, the start its clock counts from: the earlier of the two calls' starts, so a
+   * person in both keeps counting from when they began talking; null when neither had started.
+   */
+  survivorStartedAt: number | null;
 }
 
-/** The merge of the absorbed call into the surviving one, as this client sees it. */
+/** The earlier of two starts, either possibly unknown. */
+function earlierStart(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  return b === null ? a : Math.min(a, b);
+}
+
+/**
+ * The merge of the absorbed call into the surviving one, as this client sees
+ * it. The service tells no call's start, so each person's clock goes on from
+ * their own: nobody's restarts at the merge.
+ */
 export function callMerged(calls: readonly ActiveCall[], frame: { callId: string; intoCallId: string }): MergedOutcome {
   const absorbed = callById(calls, frame.callId);
-  if (absorbed === null) return { absorbed: null, survivorHere: false, arrival: null };
-  const survivorHere = callById(calls, frame.intoCallId) !== null;
-  return {
-    absorbed,
-    survivorHere,
-    arrival: survivorHere ? null : answering(frame.intoCallId, carriedParticipants(absorbed)),
-  };
+  if (absorbed === null) return { absorbed: null, survivorHere: false, arrival: null, survivorStartedAt: null };
+  const survivor = callById(calls, frame.intoCallId);
+  if (survivor !== null)
+    return {
+      absorbed,
+      survivorHere: true,
+      arrival: null,
+      survivorStartedAt: earlierStart(survivor.startedAt, absorbed.startedAt),
+    };
+  const arrival = { ...answering(frame.intoCallId, carriedParticipants(absorbed)), startedAt: absorbed.startedAt };
+  return { absorbed, survivorHere: false, arrival, survivorStartedAt: null };
 }
 
 // ---- The re-read after a gap ----

@@ -10,6 +10,7 @@ import { refreshCallsElsewhere } from "./call-media";
 import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning";
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
+import { ringsFromUnblocked } from "./rings";
 
 export const callsFields = {
   callHistory: field<CallLogEntry[]>(() => [], "account"),
@@ -62,6 +63,18 @@ export const callsSlice = defineSlice({
       name: "call lines",
       listen: (ctx) => (state, prev) => {
         if (state.calls !== prev.calls) holdCallLines(ctx, state.calls);
+      },
+    },
+    // A block ends the blocked person's rings here at once, before the service says so, and
+    // so the answering machine never takes their call.
+    {
+      name: "rings from blocked people",
+      listen: (ctx) => (state, prev) => {
+        if (state.incomingCalls === prev.incomingCalls && state.blockedContacts === prev.blockedContacts) return;
+        const rings = ringsFromUnblocked(state.incomingCalls, state.blockedContacts);
+        if (rings === state.incomingCalls) return;
+        ctx.set({ incomingCalls: rings });
+        ctx.ports.callMachinery.applyRingAudio();
       },
     },
     // After every write, with no condition: the call is hung up once it has been left alone long enough.

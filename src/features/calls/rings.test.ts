@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { RING_EXPIRY_GRACE_MS, answeredByMe, expiredRingsDropped, ringAdded, ringEnded, ringsReconciled } from "./rings";
+import {
+  RING_EXPIRY_GRACE_MS,
+  answeredByMe,
+  expiredRingsDropped,
+  ringAdded,
+  ringEnded,
+  ringsFromUnblocked,
+  ringsReconciled,
+} from "./rings";
 import { ME, PEER, aRing } from "./calls.testkit";
 
 const ids = (rings: { callId: string }[]) => rings.map((r) => r.callId);
@@ -75,6 +83,25 @@ describe("ringEnded", () => {
   it("returns the very same list for a ring not held", () => {
     const rings = [a];
     expect(ringEnded(rings, "zz")).toBe(rings);
+  });
+});
+
+describe("ringsFromUnblocked", () => {
+  const fromPeer = aRing({ callId: "a", fromUserId: PEER });
+  const fromOther = aRing({ callId: "b", fromUserId: "u-other" });
+
+  it.each([
+    ["nobody blocked", [], ["a", "b"]],
+    ["the caller of one ring blocked", [{ id: PEER }], ["b"]],
+    ["somebody who does not ring blocked", [{ id: "u-nobody" }], ["a", "b"]],
+    ["both callers blocked", [{ id: PEER }, { id: "u-other" }], []],
+  ])("%s", (_what, blocked, expected) => {
+    expect(ids(ringsFromUnblocked([fromPeer, fromOther], blocked))).toEqual(expected);
+  });
+
+  it("returns the very same list when no blocked person rings", () => {
+    const rings = [fromPeer];
+    expect(ringsFromUnblocked(rings, [{ id: "u-nobody" }])).toBe(rings);
   });
 });
 

@@ -44,6 +44,18 @@ export function ringEnded(rings: IncomingCall[], callId: string): IncomingCall[]
 }
 
 /**
+ * The rings without those from people this account has blocked: a block made
+ * while someone rings ends their ring here, and the answering machine, which
+ * picks up only rings still held, never answers them. The very same list when
+ * nobody blocked rings.
+ */
+export function ringsFromUnblocked(rings: IncomingCall[], blocked: readonly { readonly id: string }[]): IncomingCall[] {
+  if (blocked.length === 0) return rings;
+  const ids = new Set(blocked.map((person) => person.id));
+  return rings.some((ring) => ids.has(ring.fromUserId)) ? rings.filter((ring) => !ids.has(ring.fromUserId)) : rings;
+}
+
+/**
  * Whether an answer ends this person's ring: this person answered, here or
  * on another install. Somebody else answering a group call leaves the ring
  * theirs to answer; with no signed-in user nothing ends.

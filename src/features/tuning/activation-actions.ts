@@ -163,18 +163,19 @@ export function createActivationActions(ctx: ActivationContext, runtime: TuningR
       }
       // Any other refusal is answered by the reads below.
     }
-    // 2. The four reads; nothing is written when one fails.
+    // 2-3. The four reads (nothing is written when one fails) and the engine's code, which comes in a
+    // chunk fetched at sign-in that a restore can outrun: waited for here, so no dialband is tuned without
+    // a connection. Fetched alongside the reads, never after them: the board says who talks at the moment
+    // of its read, and the roster frames that tell who starts later reach the page only from the
+    // subscription below, so every wait between the two loses a talker who starts in it.
     const [detail, board, members, groups] = await Promise.all([
       ctx.client.request(DIRECTORY.detail, { params: { dialbandId } }),
       ctx.client.request(BOARD.board, { params: { dialbandId } }),
       ctx.client.request(BOARD.members, { params: { dialbandId } }),
       ctx.client.request(BOARD.groups, { params: { dialbandId } }),
+      loadAudioEngine().catch((error: unknown) => console.warn("[tuning] the audio engine's code could not be fetched", error)),
     ]);
-    // 3. The engine, made on first need; it opens no microphone. Its code comes in a chunk fetched at
-    // sign-in, which a restore can outrun: waited for here, so no dialband is tuned without a connection.
-    await loadAudioEngine().catch((error: unknown) =>
-      console.warn("[tuning] the audio engine's code could not be fetched", error),
-    );
+    // The engine, made on first need; it opens no microphone.
     const engine = ctx.scopes.current.engineOrCreate();
     // 4-6. The sets from a fresh read and one write, with no await between them.
     const s = get();

@@ -39,10 +39,10 @@ describe("the dispatch branches", () => {
 
   it.each([
     [
-      "about this account on a tuned dialband re-reads the list and the dialband whole",
+      "about this account on a tuned dialband re-reads the list, the dialband whole and its detail",
       true,
       true,
-      ["/dialbands", "board", "members", "groups"],
+      ["/dialbands", "detail", "board", "members", "groups"],
     ],
     ["about this account on an untracked dialband re-reads the list only", true, false, ["/dialbands"]],
     ["about somebody else on an untracked dialband reads nothing", false, false, []],
@@ -55,7 +55,7 @@ describe("the dispatch branches", () => {
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
       const path = new URL(String(input)).pathname;
-      paths.push(path === "/dialbands" ? path : path.split("/").at(-1)!);
+      paths.push(path === "/dialbands" ? path : path === `/dialbands/${b.dialband.id}` ? "detail" : path.split("/").at(-1)!);
       return realFetch(input, init);
     });
     send({ type: "membership.updated", dialbandId: b.dialband.id, userId: self ? me : b.ownerId, role: "user" });

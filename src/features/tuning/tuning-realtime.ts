@@ -79,6 +79,8 @@ const branches = {
     started("reloading the dialbands", () => ctx.get().loadMyDialbands());
     if (tracksDialband(ctx.get(), event.dialbandId)) {
       started("re-reading a dialband", () => ctx.get().refreshDialbandData(event.dialbandId));
+      // The detail too: its rights (`mayManageChannels`, `myRole`) are what the board's controls follow.
+      started("re-reading a dialband's detail", () => ctx.get().refreshDialbandDetail(event.dialbandId));
     }
   },
 

@@ -272,6 +272,22 @@ describe("transports, producers and consumers", () => {
     realtime.close();
   });
 
+  it("answers a board read with who talks at that moment, so a reader who tunes in mid-spurt knows the talker", async () => {
+    const { dialbandId, channelId, owner, member } = band();
+    const talkersRead = () =>
+      service()
+        .state.dialbands.boardOf(dialbandId, member.userId)
+        .find((c) => c.id === channelId)!.talkerCallsigns;
+    const talker = await connect(dialbandId, owner);
+    await produce(talker, await sendTransport(talker), channelId, 4322);
+    const { producerId } = await talker.next("produced");
+    expect(talkersRead()).toEqual([]);
+    service().media.feedVoice(dialbandId, producerId);
+    expect(talkersRead()).toEqual([service().state.people.summary(owner.userId).handle]);
+    talker.send({ type: "pauseProducer", producerId, reason: "mute" });
+    await expect.poll(talkersRead).toEqual([]);
+  });
+
   it("counts a connection that subscribed a channel among its listeners, also where nothing is declared, until it leaves", async () => {
     const { dialbandId, channelId, owner, member } = band();
     const realtime = new WebSocket(`${service().url.replace(/^http/, "ws")}/ws?token=${encodeURIComponent(member.token)}`);

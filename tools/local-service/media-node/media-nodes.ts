@@ -396,19 +396,26 @@ export class MediaNodes {
     return listeners;
   }
 
-  /** Tells the dialband a channel's live talkers and listeners. */
-  announceRoster(node: DialbandNode, channelId: string): void {
+  /** The callsigns transmitting on a channel now, for the roster frames and a board read. */
+  talkersOf(dialbandId: string, channelId: string): string[] {
     const talkers: string[] = [];
+    const node = this.nodes.get(dialbandId);
+    if (!node) return talkers;
     for (const p of node.producers.values()) {
       const callsign = this.callsignOf(p.userId);
       if (p.home === channelId && p.talking && !talkers.includes(callsign)) talkers.push(callsign);
     }
+    return talkers;
+  }
+
+  /** Tells the dialband a channel's live talkers and listeners. */
+  announceRoster(node: DialbandNode, channelId: string): void {
     this.hub.sendToDialband(node.dialbandId, {
       type: "roster.update",
       dialbandId: node.dialbandId,
       channelId,
       listenerCount: this.listenersOf(node, channelId).size,
-      talkerCallsigns: talkers,
+      talkerCallsigns: this.talkersOf(node.dialbandId, channelId),
     });
   }
 

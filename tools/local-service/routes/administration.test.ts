@@ -107,3 +107,45 @@ describe("the stand-in's administration answers", () => {
     ]);
   });
 });
+
+describe("a plain member's own row on a channel", () => {
+  it.each([
+    ["joins an open channel", "open", "self", "PUT", 204],
+    ["joins a listen-only channel", "broadcast_open", "self", "PUT", 204],
+    ["leaves an open channel", "open", "self", "DELETE", 204],
+    ["may not join a managed channel", "managed", "self", "PUT", 403],
+    ["may not add somebody else to an open channel", "open", "other", "PUT", 403],
+    ["may not take somebody else off an open channel", "open", "other", "DELETE", 403],
+    ["may not leave the default channel", "default", "self", "DELETE", 403],
+  ] as const)("%s", async (_name, talkPermission, whose, method, status) => {
+    const owner = client.newAccount("OWN");
+    const plain = client.newAccount("PLN");
+    const other = client.newAccount("OTH");
+    const band = (await client.call("POST", "/dialbands", owner.token, { name: "Self Service" })).body;
+    for (const person of [plain, other])
+      expect((await client.call("POST", "/dialbands/tune-by-number", person.token, { khz: band.khz })).status).toBe(200);
+    const channelId =
+      talkPermission === "default"
+        ? (
+            (await client.call("GET", `/dialbands/${band.id}/channels`, owner.token)).body as { id: string; isDefault: boolean }[]
+          ).find((c) => c.isDefault)!.id
+        : ((
+            await client.call("POST", `/dialbands/${band.id}/channels`, owner.token, {
+              name: "Ops",
+              talkPermission,
+              memberUserIds: [other.userId],
+            })
+          ).body.id as string);
+    const target = whose === "self" ? plain.userId : other.userId;
+    if (method === "DELETE" && whose === "self" && talkPermission !== "default")
+      await client.call("PUT", `/channels/${channelId}/members/${target}`, owner.token);
+    const answer = await client.call(method, `/channels/${channelId}/members/${target}`, plain.token);
+    expect(answer.status).toBe(status);
+    const roster = (await client.call("GET", `/dialbands/${band.id}/channels`, owner.token)).body as {
+      id: string;
+      memberUserIds: string[];
+    }[];
+    const onIt = roster.find((c) => c.id === channelId)!.memberUserIds.includes(target);
+    if (status === 204) expect(onIt).toBe(method === "PUT");
+  });
+});

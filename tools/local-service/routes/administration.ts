@@ -69,7 +69,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     return gate ? { ok: false, answer: gate } : { ok: true, value: dialband };
   };
 
-  const channelFor = (id: string | undefined, userId: string, need: "channels" | "admin"): Found<LocalChannel> => {
+  const channelFor = (id: string | undefined, userId: string, need: "member" | "channels" | "admin"): Found<LocalChannel> => {
     const channel = id === undefined ? null : (dialbands.channels.get(id) ?? null);
     const dialband = channel ? dialbands.get(channel.dialbandId) : null;
     if (!channel || !dialband) return { ok: false, answer: refusal("NOT_FOUND", "No such channel.") };
@@ -166,8 +166,25 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
     return noContent();
   });
 
+  /**
+   * Who may change one member row: a channel manager any row; a plain member
+   * only their own, joining or leaving an open relay channel by themselves
+   * (the board's "+" and "−"), never the default channel, whose roster
+   * follows the dialband's membership.
+   */
+  const memberRowNeed = (channelId: string | undefined, actorId: string, targetId: string | undefined): "member" | "channels" => {
+    const channel = channelId === undefined ? undefined : dialbands.channels.get(channelId);
+    const selfService =
+      channel !== undefined &&
+      targetId === actorId &&
+      channel.kind === "group" &&
+      !channel.isDefault &&
+      (channel.talkPermission === "open" || channel.talkPermission === "broadcast_open");
+    return selfService ? "member" : "channels";
+  };
+
   add("PUT", "/channels/:id/members/:userId", (req, userId) => {
-    const found = channelFor(req.params.id, userId, "channels");
+    const found = channelFor(req.params.id, userId, memberRowNeed(req.params.id, userId, req.params.userId));
     if (!found.ok) return found.answer;
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;
@@ -182,7 +199,7 @@ export function registerAdministrationRoutes(router: Router, state: ServiceState
   });
 
   add("DELETE", "/channels/:id/members/:userId", (req, userId) => {
-    const found = channelFor(req.params.id, userId, "channels");
+    const found = channelFor(req.params.id, userId, memberRowNeed(req.params.id, userId, req.params.userId));
     if (!found.ok) return found.answer;
     const fixed = immutableChannel(found.value);
     if (fixed) return fixed;

@@ -72,6 +72,27 @@ describe("calls between people on the stand-in", () => {
     }
   });
 
+  it("a block made while the blocked person's call rings ends that ring, and the call rings out to the caller as refused", async () => {
+    const [host, guest, third] = three();
+    client.service().state.calls.ringSeconds = 1;
+    try {
+      const rung = await client.listen(guest.token);
+      const caller = await client.listen(host.token);
+      const placed = await place(host.token, [guest.userId]);
+      // Another's call ringing at the same person is left alone.
+      const other = await place(third.token, [guest.userId]);
+      expect((await client.call("POST", "/contacts/blocks", guest.token, { identifier: host.email })).status).toBe(204);
+      expect(await rung.next("call.ended")).toEqual({ type: "call.ended", callId: placed.callId, reason: "blocked" });
+      expect((await current(guest.token)).map((c) => c.callId)).toEqual([other.callId]);
+      expect((await client.call("POST", `/calls/${placed.callId}/accept`, guest.token)).status).toBe(409);
+      expect(await caller.next("call.ended")).toEqual({ type: "call.ended", callId: placed.callId, reason: "blocked" });
+      rung.ws.close();
+      caller.ws.close();
+    } finally {
+      client.service().state.calls.ringSeconds = 45;
+    }
+  });
+
   it("a fourth ring at one person is busy", async () => {
     const guest = client.newAccount("RUNG");
     for (let i = 0; i < 3; i++) await place(client.newAccount("DIALLER").token, [guest.userId]);

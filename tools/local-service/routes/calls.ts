@@ -274,6 +274,19 @@ class CallDesk {
     this.endIfOver(call, reason);
   }
 
+  /**
+   * A block made while the blocked person's call rings at the blocker: the
+   * ring ends there at once, and to the caller the call goes on ringing out
+   * as one placed to somebody who had blocked them (the block is never told).
+   */
+  blockedWhileRinging(blockerId: string, blockedId: string): void {
+    for (const call of this.state.calls.callsOf(blockerId)) {
+      if (call.hostUserId !== blockedId || call.participants.get(blockerId)?.state !== "ringing") continue;
+      (call.unrung ??= new Map()).set(blockerId, "blocked");
+      this.send([blockerId], { type: "call.ended", callId: call.callId, reason: "blocked" });
+    }
+  }
+
   decline(call: LocalCall, userId: string): boolean {
     if (call.participants.get(userId)?.state !== "ringing" || call.state === "ended" || call.unrung?.has(userId)) return false;
     this.state.calls.noteDecline(call.callId, userId);
@@ -445,6 +458,7 @@ class CallDesk {
 export function registerCallRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
   const calls = state.calls;
   const desk = new CallDesk(state);
+  state.contacts.onBlock = (blockerId, blockedId) => desk.blockedWhileRinging(blockerId, blockedId);
   state.onDispose(() => calls.stopTimers());
 
   /** The named call, when the account is (or was) on it. */

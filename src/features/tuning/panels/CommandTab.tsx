@@ -1,9 +1,10 @@
 // The Command tab of a dialband's properties window: every member against
 // every group channel, with a Hears and a Talks switch per cell and an admin
-// mute per member. A lit switch shows what the member's own board declared;
-// a click blinks until that declaration (or, for a member who is away, the
-// saved row) shows the change.
-import { useEffect, useRef, useState } from "react";
+// mute per member. A switch shows what the member's own board declared, or a
+// click's wish at once while it waits: it blinks until that declaration (or,
+// for a member who is away, the saved row) shows the change. Writes of one
+// switch go out one at a time, the newest wish last.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { forceMutedOf } from "../board-reads";
 import { AvatarImage } from "../../../ui/widgets";
@@ -27,6 +28,7 @@ import {
   talkLocked,
   type Side,
 } from "./command-tab-rules";
+import { shownState, switchQueue } from "./command-switch-queue";
 import "./board-panels.css";
 import { Icon } from "../../../ui/icons";
 
@@ -47,7 +49,8 @@ function usePending() {
       held.clear();
     };
   }, []);
-  const drop = (key: string) => {
+  // Stable, so the tab's write queue made with it lives as long as the tab.
+  const drop = useCallback((key: string) => {
     const timer = timers.current.get(key);
     if (timer) clearTimeout(timer);
     timers.current.delete(key);
@@ -57,7 +60,7 @@ function usePending() {
       next.delete(key);
       return next;
     });
-  };
+  }, []);
   const put = (key: string, wanted: boolean) => {
     const timer = timers.current.get(key);
     if (timer) clearTimeout(timer);
@@ -81,40 +84,35 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
   const [search, setSearch] = useState("");
   const [tunedOnly, setTunedOnly] = useState(true);
   const { pending, put, drop } = usePending();
+  const queue = useMemo(() => switchQueue((key) => drop(key)), [drop]);
 
   const station = detail?.mode === "broadcast";
   const columns = commandColumns(channels, dialbandId);
   const { rows, total } = commandRows(members, source.isTuned, { search, tunedOnly, limit: ROW_LIMIT });
   const overflow = overflowText(rows.length, total);
 
-  const clickSwitch = (member: MemberDto, channel: ChannelDto, side: Side, lit: boolean) => {
+  const clickSwitch = (member: MemberDto, channel: ChannelDto, side: Side, shown: boolean) => {
     const key = pendingKey(member.userId, channel.id, side);
-    put(key, !lit);
-    storeApi
-      .getState()
-      .setMemberTuning(dialbandId, member.userId, switchChange(side, channel.id, !lit))
-      .then(
-        (answer) => source.noteStored(member.userId, answer),
-        (failure: unknown) => {
-          drop(key);
-          throw failure;
-        },
-      );
+    put(key, !shown);
+    queue.want(key, !shown, (on) =>
+      storeApi
+        .getState()
+        .setMemberTuning(dialbandId, member.userId, switchChange(side, channel.id, on))
+        .then((answer) => source.noteStored(member.userId, answer)),
+    );
   };
 
-  const clickMute = (member: MemberDto, isMuted: boolean) => {
+  const clickMute = (member: MemberDto, shown: boolean) => {
     const key = pendingKey(member.userId, null, "mute");
-    put(key, !isMuted);
-    storeApi
-      .getState()
-      .setMemberForceMute(dialbandId, member.userId, !isMuted)
-      .catch((failure: unknown) => {
-        drop(key);
-        throw failure;
-      });
+    put(key, !shown);
+    queue.want(key, !shown, (muted) => storeApi.getState().setMemberForceMute(dialbandId, member.userId, muted));
   };
 
-  const blinking = (key: string, drawn: boolean) => pending.has(key) && pending.get(key) !== drawn;
+  /** What a switch shows now, and whether it blinks: a wish the member's board has not shown yet. */
+  const drawn = (key: string, declared: boolean) => ({
+    on: shownState(pending.get(key), declared),
+    blinking: pending.has(key) && pending.get(key) !== declared,
+  });
 
   return (
     <div className="command-tab">
@@ -159,8 +157,8 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
               {rows.map((member) => {
                 const memberTuned = source.isTuned(member.userId);
                 const handle = member.handle ?? member.stationId;
-                const isMuted = muted[member.userId] !== undefined;
-                const muteKey = pendingKey(member.userId, null, "mute");
+                const mute = drawn(pendingKey(member.userId, null, "mute"), muted[member.userId] !== undefined);
+                const isMuted = mute.on;
                 return (
                   <tr key={member.userId} data-user-id={member.userId} className={memberTuned ? undefined : "away"}>
                     <th>
@@ -175,7 +173,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
                       <button
                         type="button"
                         aria-pressed={isMuted}
-                        className={`board-button${isMuted ? " danger" : ""}${blinking(muteKey, isMuted) ? " pending" : ""}`}
+                        className={`board-button${isMuted ? " danger" : ""}${mute.blinking ? " pending" : ""}`}
                         title={muteTitle(isMuted, handle)}
                         onClick={() => clickMute(member, isMuted)}
                       >
@@ -184,31 +182,31 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
                     </th>
                     {columns.map((channel) => {
                       const cell = source.stateFor(member.userId, channel.id);
-                      const listenKey = pendingKey(member.userId, channel.id, "listen");
-                      const talkKey = pendingKey(member.userId, channel.id, "talk");
-                      const locked = talkLocked(station, channel, cell.talking);
+                      const listen = drawn(pendingKey(member.userId, channel.id, "listen"), cell.listening);
+                      const talk = drawn(pendingKey(member.userId, channel.id, "talk"), cell.talking);
+                      const locked = talkLocked(station, channel, talk.on);
                       return (
                         <td key={channel.id} data-channel-id={channel.id}>
                           <button
                             type="button"
-                            className={`command-switch listen${blinking(listenKey, cell.listening) ? " pending" : ""}`}
-                            aria-pressed={cell.listening}
+                            className={`command-switch listen${listen.blinking ? " pending" : ""}`}
+                            aria-pressed={listen.on}
                             aria-label={switchLabel("listen", handle, channel.name)}
-                            title={switchTitle("listen", cell.listening, handle, channel.name, memberTuned)}
-                            onClick={() => clickSwitch(member, channel, "listen", cell.listening)}
+                            title={switchTitle("listen", listen.on, handle, channel.name, memberTuned)}
+                            onClick={() => clickSwitch(member, channel, "listen", listen.on)}
                           >
                             <Icon name="speaker" />
                           </button>
                           <button
                             type="button"
-                            className={`command-switch talk${blinking(talkKey, cell.talking) ? " pending" : ""}`}
-                            aria-pressed={cell.talking}
+                            className={`command-switch talk${talk.blinking ? " pending" : ""}`}
+                            aria-pressed={talk.on}
                             aria-label={switchLabel("talk", handle, channel.name)}
                             title={
-                              locked ? PROGRAM_LOCKED_TITLE : switchTitle("talk", cell.talking, handle, channel.name, memberTuned)
+                              locked ? PROGRAM_LOCKED_TITLE : switchTitle("talk", talk.on, handle, channel.name, memberTuned)
                             }
                             disabled={locked}
-                            onClick={() => clickSwitch(member, channel, "talk", cell.talking)}
+                            onClick={() => clickSwitch(member, channel, "talk", talk.on)}
                           >
                             <Icon name="microphone" />
                           </button>
