@@ -150,7 +150,7 @@ export async function benchShareStart(quick: boolean): Promise<void> {
     );
     const text = await textShares(a.page, b.page, dialbandId, count);
     console.log(
-      `Shield on, 16 px text with a password (held for one reading): median ${ms(median(text.times))}, worst ${ms(Math.max(...text.times))}; ratio to off ${ratio(median(text.times), median(off))}; first frames showing the value: ${text.shown} of ${count}`,
+      `Shield on, 16 px text with a password (held for one reading, both ways): median ${ms(median(text.times))}, worst ${ms(Math.max(...text.times))}; ratio to off ${ratio(median(text.times), median(off))}; first frames showing the value: ${text.shown} of ${count}`,
     );
     const moved = await moves(a.page, b.page, dialbandId, quick ? 3 : 8);
     const frames = (t: number) => Math.ceil(t / 50);

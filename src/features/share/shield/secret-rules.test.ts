@@ -128,6 +128,58 @@ describe("the secret rules", () => {
   });
 });
 
+// Passwords outside "name: value": only the value's word is covered, and the
+// commands, users and hosts around it stay readable.
+describe("credentials in command lines and addresses", () => {
+  it.each([
+    ["mysql -u root -pP@ssw0rd shop", ["-pP@ssw0rd"]],
+    ["mysqldump -h db -u admin -pS3cr3t! --all-databases", ["-pS3cr3t!"]],
+    ["export PGPASSWORD=Tr0ub4dor&3", ["PGPASSWORD=Tr0ub4dor&3"]],
+    ["MYSQL_PWD=hunter22 mysql -u root", ["MYSQL_PWD=hunter22"]],
+    ["export AWS_SECRET_ACCESS_KEY=wJalrXUtnFEMI/K7MDENG", ["AWS_SECRET_ACCESS_KEY=wJalrXUtnFEMI/K7MDENG"]],
+    ["GITHUB_TOKEN=abc123 npm publish", ["GITHUB_TOKEN=abc123"]],
+    ["curl -u admin:Xq7#Lm2p https://api.example.com", ["admin:Xq7#Lm2p"]],
+    ["curl --user deploy:s3cret https://api.example.com", ["deploy:s3cret"]],
+    ["psql --password Zz9!kk -h db", ["Zz9!kk"]],
+    ["vault login --token hvs.Ab12Cd34", ["hvs.Ab12Cd34"]],
+    ["postgres://app:Tr0ub4dor&3@db.example.com/prod", ["postgres://app:Tr0ub4dor&3@db.example.com/prod"]],
+    ["DATABASE_URL=mysql://root:toor@localhost:3306/app", ["DATABASE_URL=mysql://root:toor@localhost:3306/app"]],
+    ["git clone https://bob:ghs3cret@git.example.com/x.git", ["https://bob:ghs3cret@git.example.com/x.git"]],
+    ["redis://:p4ss@cache:6379 ok", ["redis://:p4ss@cache:6379"]],
+    ["amqp://guest:guest@rabbit/ vhost", ["amqp://guest:guest@rabbit/"]],
+  ])("cover %j as %j", (text, expected) => {
+    expect(covered([line(text)])).toEqual(expected);
+    expect(findSecrets([line(text)]).every((secret) => secret.kind === "labelled")).toBe(true);
+  });
+
+  it.each([
+    "mkdir -p build/output",
+    "ssh -p 2222 deploy@example.com",
+    "docker run -p8080:80 nginx",
+    "mysql -u root -p shop",
+    "git clone git@github.com:org/repo.git",
+    "https://bob@git.example.com/x.git",
+    "http://localhost:8080/path@v2",
+    "curl -u admin https://api.example.com",
+    "export GIT_COMMIT=9fceb02d0ae598e95dc970b74767f19372d61af8",
+    "docker pull nginx@sha256:e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    "npm install --save-dev vitest",
+    "const userTokenCount = 3",
+  ])("leave %j alone", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+
+  it.each([
+    ["Confirm new password", "N3w-pa55!"],
+    ["Enter current password", "0ld-pa55"],
+    ["Re-enter new password", "N3w-pa55!"],
+    ["Enter your PIN", "4821"],
+  ])("cover the field under %j", (label, value) => {
+    expect(covered([line(label, 0), line(value, 30)])).toEqual([value]);
+    expect(covered([line(`${label} ${value}`)])).toEqual([value]);
+  });
+});
+
 // Test card numbers of every common length and grouping, each followed by an
 // expiry in every way one is written: the number must be covered, whole, and
 // the words around it must not.
