@@ -1,36 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { covered, line } from "./secret-lines.testkit";
 import { findSecrets, looksRandom, luhn } from "./secret-rules";
-
-// Lines laid out by hand: 8 px a character, a word space of 8 px, 20 px high.
-const CHAR = 8;
-function line(text: string, y = 0, x = 0, gaps: Record<number, number> = {}): TextLine {
-  const words: TextWord[] = [];
-  let at = x;
-  text.split(" ").forEach((word, i) => {
-    at += gaps[i] ?? 0;
-    words.push({ text: word, box: { x: at, y, width: word.length * CHAR, height: 20 } });
-    at += word.length * CHAR + CHAR;
-  });
-  const last = words[words.length - 1]!.box;
-  return { text, words, box: { x, y, width: last.x + last.width - x, height: 20 }, paragraph: 0 };
-}
-// The text of what a secret covers: the words of its line inside its box.
-function covered(lines: TextLine[]): string[] {
-  return findSecrets(lines).map((secret) =>
-    lines
-      .flatMap((l) => l.words)
-      .filter(
-        (w) =>
-          w.box.x >= secret.box.x &&
-          w.box.x + w.box.width <= secret.box.x + secret.box.width &&
-          w.box.y >= secret.box.y &&
-          w.box.y + w.box.height <= secret.box.y + secret.box.height,
-      )
-      .map((w) => w.text)
-      .join(" "),
-  );
-}
 
 const KEYS = [
   "sk_live_4eC39HqLyjWDarjtT1zdp7dc",

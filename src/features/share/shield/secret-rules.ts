@@ -4,6 +4,7 @@
 // harmless code hurts nobody while a visible credential is lost to its owner.
 // Secrets are covered down to their own words, never their whole line.
 import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { keyBlocks } from "./key-blocks";
 
 export type SecretKind = "key" | "private-key" | "labelled" | "code" | "card" | "token";
 
@@ -62,8 +63,6 @@ const TOKEN_JOINTS = /[/=_+-]/g;
 const TOKEN_MAX_JOINTS = 24;
 /** A name and "=" before a value: no part of a token, which holds "=" only as its closing padding. */
 const NAMED = /=[^=]/;
-const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
-const END_KEY = /\bEND\b/;
 
 const QUALIFIER = "(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)";
 const NAME = "(?:pass(?:word|wd|code|phrase)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret)";
@@ -324,15 +323,12 @@ function formFieldSecrets(lines: readonly TextLine[], out: Secret[]): void {
 /** The words to cover, in order of the lines, then the form fields; never fails. */
 export function findSecrets(lines: readonly TextLine[]): Secret[] {
   const out: Secret[] = [];
-  let inKey = false;
-  lines.forEach((line, index) => {
-    if (BEGIN_KEY.test(line.text)) inKey = true;
-    if (inKey) {
-      out.push({ kind: "private-key", box: pad(line.box) });
-      if (END_KEY.test(line.text) && !BEGIN_KEY.test(line.text)) inKey = false;
-      return;
-    }
-    lineSecrets(lines, index, out);
+  const blocks = keyBlocks(lines);
+  lines.forEach((_, index) => {
+    const block = blocks.get(index);
+    // No other rule looks at a line of a key block.
+    if (block) for (const box of block) out.push({ kind: "private-key", box: pad(box) });
+    else lineSecrets(lines, index, out);
   });
   formFieldSecrets(lines, out);
   return out;
