@@ -74,7 +74,14 @@ export function keyScreen(theme: KeyTheme, key: string, width: number, height: n
   }));
   if (look.gutter) {
     texts.forEach((_, i) =>
-      lines.push({ text: String(i + 1).padStart(2), x: 16, y: top + i * look.pitch, px: look.px, color: look.gutter, font: look.font }),
+      lines.push({
+        text: String(i + 1).padStart(2),
+        x: 16,
+        y: top + i * look.pitch,
+        px: look.px,
+        color: look.gutter,
+        font: look.font,
+      }),
     );
   }
   return { picture: { width, height, background: look.background, lines }, keyLines };

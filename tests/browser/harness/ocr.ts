@@ -50,13 +50,13 @@ const harness = {
     return lines(await textReader.read(await still(picture), threshold));
   },
 
-  /** A held share's first reading by the shield: which of the given lines went out not wholly covered, and how long it held. */
+  /** A held share's first reading by the shield: which of the given lines went out not wholly covered, the boxes, and how long it held. */
   async shieldLines(picture: Picture, indices: number[]) {
     const start = performance.now();
     const { applied } = await harness.shield(picture);
     const released = performance.now() - start;
     const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
-    return { uncovered: uncoveredLines(picture, masks, indices), masks: masks.length, ms: released };
+    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released };
   },
 
   /** The thumbnail of a picture, and whether a second one differs from it. */

@@ -89,7 +89,8 @@ export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
     if (ended) last++;
     const top = lines[first]!.box;
     const bottom = lines[last]!.box;
-    const pitch = last > first ? lines[first + 1]!.box.y - top.y : 1.5 * top.height;
+    // Two lines at least: a body line and the next, or the end line.
+    const pitch = lines[first + 1]!.box.y - top.y;
     const across = lines.slice(first, last + 1).reduce((box, line) => union(box, line.box), top);
     // The start line stood one line above the first line of the body, and a lost end line one below its last.
     add(first, { x: across.x, y: top.y - pitch, width: across.width, height: pitch });

@@ -65,6 +65,8 @@ describe("names before a value", () => {
     "access key: Xq7#Lm2",
     "private_key: Xq7#Lm2",
     "client secret: Xq7#Lm2",
+    "client_secret: Xq7#Lm2",
+    "clientsecret: Xq7#Lm2",
     "client-secret= Xq7#Lm2",
     "auth: Xq7#Lm2",
     "authorization: Xq7#Lm2",
@@ -141,11 +143,17 @@ describe("one-time codes", () => {
     ["its bottom 50 px above the code's top, 2.5 line heights", [line("Enter the code", 0), code(70)], ["123 456"]],
     ["its bottom 51 px above", [line("Enter the code", 0), code(71)], []],
     ["beside, not above", [line("Enter the code", 0, 0), code(30, 400)], []],
+    ["beside on the other side", [line("Enter the code", 0, 400), code(30, 0)], []],
+    ["ending where the code starts", [line("Enter the code", 0, 0), code(30, 112)], []],
+    ["starting where the code ends", [line("Enter the code", 0, 56), code(30, 0)], []],
     ["reaching half a line into the code's row", [line("Enter the code", -10, 200), code(0, 150)], ["123 456"]],
     ["reaching further into it", [line("Enter the code", -9, 200), code(0, 150)], []],
     ["below it", [code(0), line("Enter the code", 30)], []],
     ["above a nearer line without a code word", [line("Enter the code", 0), line("Thanks for waiting", 30), code(60)], []],
     ["below a farther line without one", [line("Thanks for waiting", 0), line("Enter the code", 30), code(60)], ["123 456"]],
+    ["above a nearer line listed first", [line("Thanks for waiting", 30), line("Enter the code", 0), code(60)], []],
+    ["as low as another line listed before it", [line("Thanks", 0, 0), line("Enter the code", 0, 40), code(30)], []],
+    ["as low as another line listed after it", [line("Enter the code", 0, 0), line("Thanks", 0, 60), code(30)], ["123 456"]],
   ])("a code word on the line %s", (_, lines: TextLine[], expected) => {
     expect(covered(lines)).toEqual(expected);
   });
@@ -164,7 +172,8 @@ describe("cards and tokens at their edges", () => {
   it.each([
     ["6275980123456789011", true],
     ["4372610288176", true],
-    ["79927398713000000000", false],
+    ["12345678901234567894", false],
+    ["2345678901234567896", true],
     ["1111111111111111", false],
     ["4242424242424242", true],
     ["4242424242424240", false],
@@ -173,18 +182,22 @@ describe("cards and tokens at their edges", () => {
   it.each([
     ["random, 32 characters", "xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA", true],
     ["hexadecimal in both cases", "9FCEB02d0ae598e95dc970b74767f193", false],
+    ["starting with hexadecimal", "aQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA", true],
     ["no capital", "xq7rt2mk9pl4vn8sw3yz6bc1df5gh0ja", false],
     ["no small letter", "XQ7RT2MK9PL4VN8SW3YZ6BC1DF5GH0JA", false],
     ["no digit", "xQrTmKpLvNsWyZbCdFgHjAkMnPqRsTuV", false],
     ["digits under a tenth", "xQ7rTWmKBpLCvNDsWEyZFbCGdHgHIjAk", false],
     ["digits a tenth and more", "xQ7rTWmKBpLCvN8sWEyZFbCGd5gHIjA4", true],
+    ["digits exactly a tenth", "xQ7rTWmKBpLCvN8sWEyZFbCGd5gHIj", true],
     ["eight small letters in a row", "xQ7rT2mK9Pabcdefgh6bC1dF5gH0jAQW", false],
     ["seven in a row", "xQ7rT2mK9Pabcdefg6bC1dF5gH0jAQWZ", true],
-    ["too few different characters", "aB1aB1aB1aB1aB1aB1aB1aB1aB1aB1aB", false],
+    ["too few different characters", "xY1xY1xY1xY1xY1xY1xY1xY1xY1xY1xY", false],
+    ["an entropy of exactly 4 bits", "xQ7rT2mK9pL4vN8sxQ7rT2mK9pL4vN8s", true],
   ])("looksRandom: %s", (_, text, random) => expect(looksRandom(text)).toBe(random));
 
   it("takes a run of 32 characters and not of 31 for a token", () => {
     expect(covered([line("see xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA now")])).toEqual(["xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA"]);
+    expect(findSecrets([line("see xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA now")]).map((s) => s.kind)).toEqual(["token"]);
     expect(covered([line("see xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0j now")])).toEqual([]);
   });
 });
@@ -215,28 +228,57 @@ describe("form fields by label", () => {
   const labelEnd = "Password".length * 8;
 
   it.each([
-    ["the nearer of two fields beside it", row("Password", [["s3cr3t!", labelEnd + 40], ["Show", labelEnd + 200]]), ["s3cr3t!"]],
-    ["the nearer, listed second", row("Password", [["Show", labelEnd + 200], ["s3cr3t!", labelEnd + 40]]), ["s3cr3t!"]],
+    [
+      "the nearer of two fields beside it",
+      row("Password", [
+        ["s3cr3t!", labelEnd + 40],
+        ["Show", labelEnd + 200],
+      ]),
+      ["s3cr3t!"],
+    ],
+    [
+      "the nearer, listed second",
+      row("Password", [
+        ["Show", labelEnd + 200],
+        ["s3cr3t!", labelEnd + 40],
+      ]),
+      ["s3cr3t!"],
+    ],
     ["a field 12 label heights off", row("Password", [["s3cr3t!", labelEnd + 240]]), ["s3cr3t!"]],
     ["a field farther off", row("Password", [["s3cr3t!", labelEnd + 241]]), []],
     ["a field left of the label", [line("Password", 0, 300), line("s3cr3t!", 0, 100)], []],
+    ["a field touching the label's right edge", [line("Password", 0), line("s3cr3t!", 0, labelEnd)], ["s3cr3t!"]],
+    ["a field on the row under, to the right", [line("Password", 0), line("s3cr3t!", 20, labelEnd + 100)], []],
+    ["a field on the row over, to the right", [line("Password", 0), line("s3cr3t!", -20, labelEnd + 100)], []],
     [
-      "the higher of two fields below it",
-      [line("Password", 0), line("Xq7#Lm2", 50), line("hunter2!", 28)],
-      ["hunter2!"],
+      "the first of two fields as near",
+      [line("Password", 0), line("s3cr3t!", 0, labelEnd + 40), line("Xq7#Lm2", 10, labelEnd + 40)],
+      ["s3cr3t!"],
     ],
+    ["a link 1.5 line heights off, in the label's run", [line("Password Forgot", 0, 0, { 1: 22 })], []],
+    ["a link further off, a run of its own", [line("Password Forgot", 0, 0, { 1: 23 })], ["Forgot"]],
+    ["the higher of two fields below it", [line("Password", 0), line("Xq7#Lm2", 50), line("hunter2!", 28)], ["hunter2!"]],
+    ["the higher, listed first", [line("Password", 0), line("hunter2!", 28), line("Xq7#Lm2", 50)], ["hunter2!"]],
+    ["the first of two as high", [line("Password", 0, 0), line("hunter2!", 28, 0), line("Xq7#Lm2", 28, 100)], ["hunter2!"]],
+    ["a field above the label", [line("Password", 40), line("hunter2!", 10)], []],
     ["a field starting 2.5 heights under the label's bottom", [line("Password", 0), line("hunter2!", 70)], ["hunter2!"]],
     ["a field starting lower", [line("Password", 0), line("hunter2!", 71)], []],
     ["a field starting half a height over the label's bottom", [line("Password", 0, 0), line("hunter2!", 10, 0)], ["hunter2!"]],
     ["a field under the label but far to its right", [line("Password", 0), line("hunter2!", 30, 81)], []],
+    ["a field starting 4 label heights right of it", [line("Password", 0), line("hunter2!", 30, 80)], []],
     ["a field under the label, starting at its far edge", [line("Password", 0), line("hunter2!", 30, 79)], ["hunter2!"]],
     ["a field ending a label height left of it", [line("Password", 0, 100), line("hunter2!", 30, 16)], []],
     ["a field ending just past that", [line("Password", 0, 100), line("hunter2!", 30, 17)], ["hunter2!"]],
     ["a field of three words", [line("Password", 0), line("correct horse battery", 30)], ["correct horse battery"]],
     ["four words of prose", [line("Password", 0), line("correct horse battery staple", 30)], []],
-    ["a field beside and a field below", [...row("Password", [["s3cr3t!", labelEnd + 40]]), line("Xq7#Lm2", 30)], ["s3cr3t!", "Xq7#Lm2"]],
+    [
+      "a field beside and a field below",
+      [...row("Password", [["s3cr3t!", labelEnd + 40]]), line("Xq7#Lm2", 30)],
+      ["s3cr3t!", "Xq7#Lm2"],
+    ],
   ])("%s", (_, lines: TextLine[], expected) => {
     expect(covered(lines)).toEqual(expected);
+    expect(findSecrets(lines).every((secret) => secret.kind === "labelled")).toBe(true);
   });
 
   it.each([

@@ -111,6 +111,8 @@ describe("credentials in command lines and addresses", () => {
     ["curl -u admin:Xq7#Lm2p https://api.example.com", ["admin:Xq7#Lm2p"]],
     ["curl --user deploy:s3cret https://api.example.com", ["deploy:s3cret"]],
     ["psql --password Zz9!kk -h db", ["Zz9!kk"]],
+    ["app --pass Zz9!kk", ["Zz9!kk"]],
+    ["app --apikey Zz9!kk", ["Zz9!kk"]],
     ["vault login --token hvs.Ab12Cd34", ["hvs.Ab12Cd34"]],
     ["postgres://app:Tr0ub4dor&3@db.example.com/prod", ["postgres://app:Tr0ub4dor&3@db.example.com/prod"]],
     ["DATABASE_URL=mysql://root:toor@localhost:3306/app", ["DATABASE_URL=mysql://root:toor@localhost:3306/app"]],
