@@ -38,13 +38,15 @@ describe("private-key blocks", () => {
 
   it("covers the place of a line the reader lost inside a block", () => {
     // The second body line, at 48, was not read.
-    const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[0]!, 24, 40), line(BODY[2]!, 72, 40)];
+    const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[0]!, 24, 40), line(BODY[2]!, 72, 20)];
     expect(keyBoxes(lines)).toEqual([
       [-3, 23],
       [21, 47],
       [69, 95],
       [41, 75],
     ]);
+    // Across both lines around it.
+    expect(findSecrets(lines)[3]!.box).toEqual({ x: 17, y: 41, width: BODY[0]!.length * 8 + 26, height: 34 });
   });
 
   it.each([
@@ -130,6 +132,8 @@ describe("private-key blocks", () => {
     ["one body line alone", at([BODY[0]!])],
     ["a body line over another ending where it starts", [line(BODY[0]!, 0, 600), line(BODY[1]!, 24, 88)]],
     ["two body lines on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 600)]],
+    ["a body line over another starting where it ends", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 512)]],
+    ["two body lines overlapping on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 100)]],
     ["body lines far apart", [line(BODY[0]!, 0, 40), line(BODY[1]!, 80, 40)]],
     ["body lines side by side", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 700)]],
     ["commit ids", at(["9fceb02d0ae598e95dc970b74767f19372d61af8", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4"])],

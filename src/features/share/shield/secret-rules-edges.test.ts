@@ -209,12 +209,13 @@ describe("boxes", () => {
       box: { x: 0, y: 0, width: 200, height: 30 },
       words: [
         { text: "code", box: { x: 0, y: 5, width: 32, height: 20 } },
-        { text: "123", box: { x: 40, y: 8, width: 24, height: 16 } },
+        { text: "123", box: { x: 40, y: 8, width: 24, height: 24 } },
         { text: "456", box: { x: 72, y: 2, width: 30, height: 28 } },
       ],
       paragraph: 0,
     };
-    expect(findSecrets([code])).toEqual([{ kind: "code", box: { x: 37, y: -1, width: 68, height: 34 } }]);
+    // The first digits reach lowest, the last highest.
+    expect(findSecrets([code])).toEqual([{ kind: "code", box: { x: 37, y: -1, width: 68, height: 36 } }]);
   });
 });
 
@@ -259,7 +260,7 @@ describe("form fields by label", () => {
     ["a link further off, a run of its own", [line("Password Forgot", 0, 0, { 1: 23 })], ["Forgot"]],
     ["the higher of two fields below it", [line("Password", 0), line("Xq7#Lm2", 50), line("hunter2!", 28)], ["hunter2!"]],
     ["the higher, listed first", [line("Password", 0), line("hunter2!", 28), line("Xq7#Lm2", 50)], ["hunter2!"]],
-    ["the first of two as high", [line("Password", 0, 0), line("hunter2!", 28, 0), line("Xq7#Lm2", 28, 100)], ["hunter2!"]],
+    ["the first of two as high", [line("Password", 0, 0), line("hunter2!", 28, 0), line("Xq7#Lm2", 28, 70)], ["hunter2!"]],
     ["a field above the label", [line("Password", 40), line("hunter2!", 10)], []],
     ["a field starting 2.5 heights under the label's bottom", [line("Password", 0), line("hunter2!", 70)], ["hunter2!"]],
     ["a field starting lower", [line("Password", 0), line("hunter2!", 71)], []],
