@@ -126,6 +126,8 @@ interface Sample<S> {
 /** One reading of a still: each way's lines apart, the way read first first. */
 interface Reading {
   ways: TextReading[];
+  /** The ways read, in the same order. */
+  thresholds: OcrThreshold[];
   /** How long the reading kept the reader busy. */
   readMs: number;
 }
@@ -386,7 +388,7 @@ export class ShieldLoop<S extends Still> {
         if (this.#holding && whole) reading = await this.#readBothWays(still, way);
         else {
           const once = await this.read(source, way);
-          reading = { ways: [once], readMs: once.readMs };
+          reading = { ways: [once], thresholds: [way], readMs: once.readMs };
         }
         this.#reads++;
         failures = 0;
@@ -405,7 +407,7 @@ export class ShieldLoop<S extends Still> {
         : { x: part.x / width, y: part.y / height, width: part.width / width, height: part.height / height };
       const blank = reading.ways.every((each) => each.lines.length === 0);
       if (blank && this.#holding) this.#heldBlank(thumb);
-      else if (blank) await this.#blankReading(taken, way, thumb, reading.readMs);
+      else if (blank) await this.#blankReading(taken, reading.thresholds, thumb, reading.readMs);
       else await this.#textReading(taken, read, reading, part, width, height, thumb);
     }
   }
@@ -419,14 +421,16 @@ export class ShieldLoop<S extends Still> {
     const copy = this.options.copy ? await this.options.copy(still) : null;
     if (!copy) {
       const once = await this.read(still, way);
-      return { ways: [once], readMs: once.readMs };
+      return { ways: [once], thresholds: [way], readMs: once.readMs };
     }
+    const both = [way, other(way)];
     if (this.options.readAside) {
       const aside = this.options.readAside(copy, other(way));
       const [first, second] = await Promise.allSettled([this.read(still, way), aside]);
       if (first.status === "rejected") throw first.reason;
-      if (second.status === "rejected") return { ways: [first.value], readMs: first.value.readMs };
-      return { ways: [first.value, second.value], readMs: Math.max(first.value.readMs, second.value.readMs) };
+      if (second.status === "rejected") return { ways: [first.value], thresholds: [way], readMs: first.value.readMs };
+      const readMs = Math.max(first.value.readMs, second.value.readMs);
+      return { ways: [first.value, second.value], thresholds: both, readMs };
     }
     let first: TextReading;
     try {
@@ -436,7 +440,7 @@ export class ShieldLoop<S extends Still> {
       throw error;
     }
     const second = await this.read(copy, other(way));
-    return { ways: [first, second], readMs: first.readMs + second.readMs };
+    return { ways: [first, second], thresholds: both, readMs: first.readMs + second.readMs };
   }
 
   /** A held still read blank: the next still is read again, unless it shows the screen unchanged. */
@@ -456,9 +460,9 @@ export class ShieldLoop<S extends Still> {
   }
 
   /** A reading that saw no text: what it read is uncovered only once both ways read it blank. */
-  async #blankReading(taken: Pending[], way: OcrThreshold, thumb: Uint8Array, readMs: number): Promise<void> {
+  async #blankReading(taken: Pending[], ways: OcrThreshold[], thumb: Uint8Array, readMs: number): Promise<void> {
     this.#blank++;
-    for (const p of taken) p.blank.add(way);
+    for (const p of taken) for (const way of ways) p.blank.add(way);
     const done = taken.filter((p) => p.blank.size >= 2);
     this.#pending = this.#pending.filter((p) => !done.includes(p));
     // Read blank both ways, the place of a box holds no secret any more.
