@@ -8,12 +8,20 @@
 // enlargement costs ours (its time at its scale over its time at x1) and the
 // word recall it buys (words read right of the words drawn, each way), and the
 // privacy shield's first hold (a held share's first reading to its release).
-//   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440
-//   npm run bench:ocr -- --quick 1 round of the smaller still (only that it runs)
+// Then private keys on the screens developers share (a dark monospace
+// terminal at 15 px, a light monospace editor at 14 px, a sans page at 16 px,
+// each at 1280x720 and 1920x1080): of 15 PEM and OpenSSH keys, each shown on
+// its own screen, how many the shield's first hold covers whole and how many
+// key lines it leaves readable, beside the median time of that hold (both
+// ways of reading).
+//   npm run bench:ocr            5 rounds, 1280x720, 1920x1080 and 2560x1440; 15 keys
+//   npm run bench:ocr -- --quick 1 round of the smaller still; 3 keys (only that it runs)
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
+import { keyScreen, KEY_THEMES } from "../tests/browser/harness/key-screens";
+import { PRIVATE_KEYS } from "../tests/browser/harness/private-keys";
 import type { Picture } from "../tests/browser/harness/still-drawing";
 import { startHarness } from "../tests/browser/harness-server";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
@@ -144,6 +152,39 @@ try {
       hidden = result.hidden;
     }
     console.log(`${label.padEnd(10)} shield's first hold: ${fixed(median(holds))} (${hidden} hidden; anchor: none)`);
+  }
+
+  const shieldPage = await browser.newPage();
+  await shieldPage.goto(`${harness.url}/ocr.html`);
+  await shieldPage.waitForFunction(() => document.title === "Text reader ready");
+  const keys = quick ? PRIVATE_KEYS.slice(0, 3) : PRIVATE_KEYS;
+  console.log(`\nprivate keys, each on its own screen, through the shield's first hold (${keys.length} keys)`);
+  for (const [width, height] of quick
+    ? [[1280, 720]]
+    : [
+        [1280, 720],
+        [1920, 1080],
+      ]) {
+    for (const { theme, label } of KEY_THEMES) {
+      let whole = 0;
+      let readable = 0;
+      let shown = 0;
+      const times: number[] = [];
+      for (const key of keys) {
+        const { picture, keyLines } = keyScreen(theme, key, width!, height!);
+        const result = await shieldPage.evaluate(([p, lines]) => window.ocrHarness.shieldLines(p, lines), [
+          picture,
+          keyLines,
+        ] as const);
+        times.push(result.ms);
+        shown += keyLines.length;
+        readable += result.uncovered.length;
+        if (result.uncovered.length === 0) whole++;
+      }
+      console.log(
+        `${`${width}x${height}`.padEnd(10)} ${label.padEnd(32)} ${whole} of ${keys.length} keys covered whole, ${readable} of ${shown} key lines readable; hold ${fixed(median(times))}`,
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -4,8 +4,9 @@
 // watches the share the moment it is listed, as its share window does. Prints
 // the median and worst time from A's Share to B's first painted frame over 10
 // shares (2 with --quick), with the privacy shield off and then on (held until
-// its first reading of the screen), and their ratio: first on a screen of four
-// colours (no text, so the hold ends once both ways read it blank), then on a
+// its first reading of the screen, both ways of cutting grey side by side),
+// and their ratio: first on a screen of four colours (no text, so the hold ends
+// once both ways read it blank and the next still shows it unchanged), then on a
 // screen of 16 px text with a password whose value is red, where B's first
 // frame must show the value covered. Then, mid-share, the password moves 8
 // times (3 with --quick): how long B's picture shows the value uncovered after
@@ -150,7 +151,7 @@ export async function benchShareStart(quick: boolean): Promise<void> {
     );
     const text = await textShares(a.page, b.page, dialbandId, count);
     console.log(
-      `Shield on, 16 px text with a password (held for one reading): median ${ms(median(text.times))}, worst ${ms(Math.max(...text.times))}; ratio to off ${ratio(median(text.times), median(off))}; first frames showing the value: ${text.shown} of ${count}`,
+      `Shield on, 16 px text with a password (held for one reading, both ways): median ${ms(median(text.times))}, worst ${ms(Math.max(...text.times))}; ratio to off ${ratio(median(text.times), median(off))}; first frames showing the value: ${text.shown} of ${count}`,
     );
     const moved = await moves(a.page, b.page, dialbandId, quick ? 3 : 8);
     const frames = (t: number) => Math.ceil(t / 50);

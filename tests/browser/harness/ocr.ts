@@ -1,9 +1,10 @@
 // The app's one text reader, its real module worker and the privacy shield's
 // loop, on pictures drawn here with the browser's own fonts.
 import { textReader } from "../../../src/features/share/ocr/app-text-reader";
+import type { OcrThreshold } from "../../../src/features/share/ocr/workers/ocr-protocol";
 import { appShieldLoop } from "../../../src/features/share/shield/app-shield";
 import { changed, thumbnailOf, type ShieldMask, type ShieldReport } from "../../../src/features/share/shield/shield-loop";
-import { still, type Picture } from "./still-drawing";
+import { still, uncoveredLines, type Picture } from "./still-drawing";
 
 export type { Picture };
 
@@ -42,6 +43,20 @@ const harness = {
     loop.start();
     await done;
     return { applied, reports };
+  },
+
+  /** The lines one way of cutting grey finds on the picture. */
+  async readWay(picture: Picture, threshold: OcrThreshold) {
+    return lines(await textReader.read(await still(picture), threshold));
+  },
+
+  /** A held share's first reading by the shield: which of the given lines went out not wholly covered, the boxes, and how long it held. */
+  async shieldLines(picture: Picture, indices: number[]) {
+    const start = performance.now();
+    const { applied } = await harness.shield(picture);
+    const released = performance.now() - start;
+    const masks = applied.find((apply) => !apply.hold)?.masks ?? [];
+    return { uncovered: uncoveredLines(picture, masks, indices), masks, ms: released };
   },
 
   /** The thumbnail of a picture, and whether a second one differs from it. */

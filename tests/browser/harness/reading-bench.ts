@@ -6,7 +6,7 @@ import anchorModule from "tesseract.js/dist/tesseract.esm.min.js?url";
 import anchorWorker from "tesseract.js/dist/worker.min.js?url";
 import { textReader } from "../../../src/features/share/ocr/app-text-reader";
 import type { OcrThreshold } from "../../../src/features/share/ocr/workers/ocr-protocol";
-import { ShieldLoop, thumbnailOf } from "../../../src/features/share/shield/shield-loop";
+import { appShieldLoop } from "../../../src/features/share/shield/app-shield";
 import { draw, still, type Picture } from "./still-drawing";
 
 interface AnchorWorker {
@@ -44,7 +44,7 @@ const bench = {
     const start = performance.now();
     let samples = 0;
     return new Promise<{ ms: number; hidden: number }>((resolve) => {
-      const loop = new ShieldLoop(
+      const loop = appShieldLoop(
         {
           sample: async () => (samples++ === 0 ? still(picture) : null),
           apply: (masks, hold) => {
@@ -54,9 +54,7 @@ const bench = {
             loop.stop();
           },
         },
-        (source, threshold) => textReader.read(source, threshold),
         () => undefined,
-        { thumbnail: thumbnailOf },
         true,
       );
       loop.start();

@@ -10,6 +10,8 @@ export interface DrawnLine {
   color?: string;
   /** A band behind the line, from x to the picture's right edge. */
   band?: string;
+  /** The font family; sans-serif unless told. */
+  font?: string;
 }
 
 export interface Picture {
@@ -40,7 +42,7 @@ export function draw(picture: Picture): HTMLCanvasElement {
       context.fillRect(line.x - 8, line.y - line.px * 0.4, picture.width, line.px * 1.8);
     }
     context.fillStyle = line.color ?? "#1b1f24";
-    context.font = `${line.px}px sans-serif`;
+    context.font = `${line.px}px ${line.font ?? "sans-serif"}`;
     context.fillText(line.text, line.x, line.y);
   }
   // Boxes painted the way the share worker paints them before encoding: widened to whole pixels.
@@ -56,3 +58,31 @@ export function draw(picture: Picture): HTMLCanvasElement {
 }
 
 export const still = (picture: Picture) => createImageBitmap(draw(picture));
+
+/**
+ * Which of the given lines are not wholly under the boxes: a line counts as
+ * covered when every point of its inked box, 2 px apart, lies in a box as
+ * the share worker paints it.
+ */
+export function uncoveredLines(picture: Picture, masks: readonly ShieldMask[], indices: readonly number[]): number[] {
+  const context = document.createElement("canvas").getContext("2d")!;
+  context.textBaseline = "top";
+  const painted = masks.map((mask) => ({
+    left: Math.floor(mask.x * picture.width),
+    top: Math.floor(mask.y * picture.height),
+    right: Math.ceil((mask.x + mask.width) * picture.width),
+    bottom: Math.ceil((mask.y + mask.height) * picture.height),
+  }));
+  const under = (x: number, y: number) => painted.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom);
+  return indices.filter((index) => {
+    const line = picture.lines[index]!;
+    context.font = `${line.px}px ${line.font ?? "sans-serif"}`;
+    const metrics = context.measureText(line.text);
+    const top = line.y + Math.max(0, -metrics.actualBoundingBoxAscent);
+    const bottom = line.y + metrics.actualBoundingBoxDescent;
+    for (let x = line.x; x <= line.x + metrics.width; x += 2) {
+      for (const y of [top, (top + bottom) / 2, bottom]) if (!under(x, y)) return true;
+    }
+    return false;
+  });
+}

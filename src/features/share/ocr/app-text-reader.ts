@@ -13,8 +13,8 @@ const readerDeps = (name: string) => ({
 export const textReader = new TextReader(readerDeps("text reader"));
 
 /**
- * A second reader, for the shield's held first still only: it reads the other
- * way at the same time, so a share is not held for two readings in a row. Its
+ * A second reader, for the shield's held stills only: it reads the other way
+ * at the same time, so a share is not held for two readings in a row. Its
  * engine starts with the first held share and ends two idle minutes later.
  */
 export const asideReader = new TextReader(readerDeps("text reader, second way"));

@@ -1,36 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { covered, line } from "./secret-lines.testkit";
 import { findSecrets, looksRandom, luhn } from "./secret-rules";
-
-// Lines laid out by hand: 8 px a character, a word space of 8 px, 20 px high.
-const CHAR = 8;
-function line(text: string, y = 0, x = 0, gaps: Record<number, number> = {}): TextLine {
-  const words: TextWord[] = [];
-  let at = x;
-  text.split(" ").forEach((word, i) => {
-    at += gaps[i] ?? 0;
-    words.push({ text: word, box: { x: at, y, width: word.length * CHAR, height: 20 } });
-    at += word.length * CHAR + CHAR;
-  });
-  const last = words[words.length - 1]!.box;
-  return { text, words, box: { x, y, width: last.x + last.width - x, height: 20 }, paragraph: 0 };
-}
-// The text of what a secret covers: the words of its line inside its box.
-function covered(lines: TextLine[]): string[] {
-  return findSecrets(lines).map((secret) =>
-    lines
-      .flatMap((l) => l.words)
-      .filter(
-        (w) =>
-          w.box.x >= secret.box.x &&
-          w.box.x + w.box.width <= secret.box.x + secret.box.width &&
-          w.box.y >= secret.box.y &&
-          w.box.y + w.box.height <= secret.box.y + secret.box.height,
-      )
-      .map((w) => w.text)
-      .join(" "),
-  );
-}
 
 const KEYS = [
   "sk_live_4eC39HqLyjWDarjtT1zdp7dc",
@@ -125,6 +95,60 @@ describe("the secret rules", () => {
     [[line("Password Manager")]],
   ])("leave a label without a value alone", (lines) => {
     expect(covered(lines)).toEqual([]);
+  });
+});
+
+// Passwords outside "name: value": only the value's word is covered, and the
+// commands, users and hosts around it stay readable.
+describe("credentials in command lines and addresses", () => {
+  it.each([
+    ["mysql -u root -pP@ssw0rd shop", ["-pP@ssw0rd"]],
+    ["mysqldump -h db -u admin -pS3cr3t! --all-databases", ["-pS3cr3t!"]],
+    ["export PGPASSWORD=Tr0ub4dor&3", ["PGPASSWORD=Tr0ub4dor&3"]],
+    ["MYSQL_PWD=hunter22 mysql -u root", ["MYSQL_PWD=hunter22"]],
+    ["export AWS_SECRET_ACCESS_KEY=wJalrXUtnFEMI/K7MDENG", ["AWS_SECRET_ACCESS_KEY=wJalrXUtnFEMI/K7MDENG"]],
+    ["GITHUB_TOKEN=abc123 npm publish", ["GITHUB_TOKEN=abc123"]],
+    ["curl -u admin:Xq7#Lm2p https://api.example.com", ["admin:Xq7#Lm2p"]],
+    ["curl --user deploy:s3cret https://api.example.com", ["deploy:s3cret"]],
+    ["psql --password Zz9!kk -h db", ["Zz9!kk"]],
+    ["app --pass Zz9!kk", ["Zz9!kk"]],
+    ["app --apikey Zz9!kk", ["Zz9!kk"]],
+    ["vault login --token hvs.Ab12Cd34", ["hvs.Ab12Cd34"]],
+    ["postgres://app:Tr0ub4dor&3@db.example.com/prod", ["postgres://app:Tr0ub4dor&3@db.example.com/prod"]],
+    ["DATABASE_URL=mysql://root:toor@localhost:3306/app", ["DATABASE_URL=mysql://root:toor@localhost:3306/app"]],
+    ["git clone https://bob:ghs3cret@git.example.com/x.git", ["https://bob:ghs3cret@git.example.com/x.git"]],
+    ["redis://:p4ss@cache:6379 ok", ["redis://:p4ss@cache:6379"]],
+    ["amqp://guest:guest@rabbit/ vhost", ["amqp://guest:guest@rabbit/"]],
+  ])("cover %j as %j", (text, expected) => {
+    expect(covered([line(text)])).toEqual(expected);
+    expect(findSecrets([line(text)]).every((secret) => secret.kind === "labelled")).toBe(true);
+  });
+
+  it.each([
+    "mkdir -p build/output",
+    "ssh -p 2222 deploy@example.com",
+    "docker run -p8080:80 nginx",
+    "mysql -u root -p shop",
+    "git clone git@github.com:org/repo.git",
+    "https://bob@git.example.com/x.git",
+    "http://localhost:8080/path@v2",
+    "curl -u admin https://api.example.com",
+    "export GIT_COMMIT=9fceb02d0ae598e95dc970b74767f19372d61af8",
+    "docker pull nginx@sha256:e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855",
+    "npm install --save-dev vitest",
+    "const userTokenCount = 3",
+  ])("leave %j alone", (text) => {
+    expect(covered([line(text)])).toEqual([]);
+  });
+
+  it.each([
+    ["Confirm new password", "N3w-pa55!"],
+    ["Enter current password", "0ld-pa55"],
+    ["Re-enter new password", "N3w-pa55!"],
+    ["Enter your PIN", "4821"],
+  ])("cover the field under %j", (label, value) => {
+    expect(covered([line(label, 0), line(value, 30)])).toEqual([value]);
+    expect(covered([line(`${label} ${value}`)])).toEqual([value]);
   });
 });
 

@@ -4,6 +4,7 @@
 // harmless code hurts nobody while a visible credential is lost to its owner.
 // Secrets are covered down to their own words, never their whole line.
 import type { TextBox, TextLine, TextWord } from "../ocr/workers/reading-layout";
+import { keyBlocks } from "./key-blocks";
 
 export type SecretKind = "key" | "private-key" | "labelled" | "code" | "card" | "token";
 
@@ -36,6 +37,19 @@ export const KEY_PATTERNS: readonly RegExp[] = [
 const LABEL =
   /(?<![A-Za-z])(?:pass(?:word|wd|code|phrase)?|pwd|secret|token|(?:api|access|private)[ _-]?key|client[ _-]?secret|auth(?:orization)?|bearer|pin)["']?\s*[:=]\s*/gi;
 const BEARER = /(?<![A-Za-z])bearer\s+/gi;
+/**
+ * Passwords written without "name: value", each as group 1: the password of
+ * an address's user information, a command line's user:password, the value
+ * of a long password flag, and of a variable named for a secret.
+ */
+const CREDENTIALS: readonly RegExp[] = [
+  /\b[a-z][a-z0-9+.-]*:\/\/[^\s:@/]*:([^\s@/]+)@/dgi,
+  /(?<![\w-])(?:-u|--user)\s+[^\s:]+:(\S+)/dg,
+  /(?<![\w-])--(?:pass(?:word|wd)?|token|secret|api-?key)\s+([^\s-]\S*)/dgi,
+  /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASS|PWD|SECRET|TOKEN|(?:API|ACCESS|PRIVATE|_)KEY)=(\S+)/dg,
+];
+/** The database clients whose password flag takes its value written against it, as -pValue. */
+const JOINED_PASSWORD_FLAG = { client: /\b(?:mysql|mysqldump|mysqladmin|mariadb)\b/, flag: /(?<![\w-])-p(\S+)/dg };
 const CODE_CONTEXT =
   /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*|security code|sign[- ]?in code)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
@@ -47,12 +61,12 @@ const TOKEN_MIN = 32;
 const TOKEN_JOINTS = /[/=_+-]/g;
 /** Past this many joints the run is a path or an identifier, not a token between neighbours. */
 const TOKEN_MAX_JOINTS = 24;
-const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
-const END_KEY = /\bEND\b/;
+/** A name and "=" before a value: no part of a token, which holds "=" only as its closing padding. */
+const NAMED = /=[^=]/;
 
-const QUALIFIER = "(?:new|current|old|confirm|re-?enter|repeat|your)";
+const QUALIFIER = "(?:new|current|old|confirm|(?:re-?)?enter|repeat|your)";
 const NAME = "(?:pass(?:word|wd|code|phrase)|pwd|pin|secret|token|(?:api|access|secret|private)[ _-]?key|client[ _-]?secret)";
-const LABEL_WORDS = `(?:${QUALIFIER}\\s+)?${NAME}`;
+const LABEL_WORDS = `(?:${QUALIFIER}\\s+){0,2}${NAME}`;
 const BARE_LABEL = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+(?:again\\s*)?[:*]?\\s*$`, "i");
 const LABEL_THEN_VALUE = new RegExp(`^\\s*(?:${LABEL_WORDS}\\s*)+\\s(\\S{4,})\\s*$`, "id");
 const NOT_A_WORD = (value: string) => /[^A-Za-z]/.test(value) || /[A-Z]/.test(value.slice(1));
@@ -174,7 +188,7 @@ function* tokenStretches(text: string): Generator<[number, number]> {
   for (const run of matches(TOKEN, text)) {
     const start = run.index;
     const value = run[0];
-    if (looksRandom(value)) {
+    if (looksRandom(value) && !NAMED.test(value)) {
       yield [start, start + value.length];
       continue;
     }
@@ -187,6 +201,7 @@ function* tokenStretches(text: string): Generator<[number, number]> {
     for (const from of starts) {
       for (const to of ends) {
         if (to - from < TOKEN_MIN || (best && to - from <= best[1] - best[0])) continue;
+        if (NAMED.test(value.slice(from, to))) continue;
         if (looksRandom(value.slice(from, to))) best = [from, to];
       }
     }
@@ -206,9 +221,13 @@ function* matches(pattern: RegExp, text: string): Generator<RegExpExecArray> {
 function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): void {
   const line = lines[index]!;
   const { text, words } = line;
+  const taken = new Set<string>();
   const take = (kind: SecretKind, start: number, end: number) => {
     const box = coverStretch(words, start, end);
-    if (box) out.push({ kind, box });
+    // A value two rules name (a variable called for a secret, say) is covered once.
+    const key = `${kind} ${start} ${end}`;
+    if (box && !taken.has(key)) out.push({ kind, box });
+    taken.add(key);
   };
   for (const pattern of KEY_PATTERNS) for (const m of matches(pattern, text)) take("key", m.index, m.index + m[0].length);
   for (const pattern of [LABEL, BEARER]) {
@@ -218,6 +237,10 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
       if (!value || value === ":" || value === "=") continue;
       take("labelled", start, start + value.length);
     }
+  }
+  const credentials = JOINED_PASSWORD_FLAG.client.test(text) ? [...CREDENTIALS, JOINED_PASSWORD_FLAG.flag] : CREDENTIALS;
+  for (const pattern of credentials) {
+    for (const m of matches(pattern, text)) take("labelled", m.indices![1]![0], m.indices![1]![1]);
   }
   const above = lineAbove(lines, index);
   if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
@@ -300,15 +323,12 @@ function formFieldSecrets(lines: readonly TextLine[], out: Secret[]): void {
 /** The words to cover, in order of the lines, then the form fields; never fails. */
 export function findSecrets(lines: readonly TextLine[]): Secret[] {
   const out: Secret[] = [];
-  let inKey = false;
-  lines.forEach((line, index) => {
-    if (BEGIN_KEY.test(line.text)) inKey = true;
-    if (inKey) {
-      out.push({ kind: "private-key", box: pad(line.box) });
-      if (END_KEY.test(line.text) && !BEGIN_KEY.test(line.text)) inKey = false;
-      return;
-    }
-    lineSecrets(lines, index, out);
+  const blocks = keyBlocks(lines);
+  lines.forEach((_, index) => {
+    const block = blocks.get(index);
+    // No other rule looks at a line of a key block.
+    if (block) for (const box of block) out.push({ kind: "private-key", box: pad(box) });
+    else lineSecrets(lines, index, out);
   });
   formFieldSecrets(lines, out);
   return out;

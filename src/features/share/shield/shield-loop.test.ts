@@ -75,7 +75,14 @@ const inside = (line: TextLine, part: PixelRect) =>
   line.box.y + line.box.height <= part.y + part.height;
 
 // A share whose stills the test scripts, frame by frame; each sleep settles at once.
-function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>; aside?: boolean }) {
+function rig(options: {
+  frames: Frame[];
+  hold: boolean;
+  deadline?: Promise<void>;
+  aside?: boolean;
+  /** The second reader answers once this settles. */
+  asideLate?: Promise<void>;
+}) {
   let sampled = 0;
   const slept: number[] = [];
   const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
@@ -118,11 +125,12 @@ function rig(options: { frames: Frame[]; hold: boolean; deadline?: Promise<void>
       watchSleep: () => new Promise((resolve) => setTimeout(resolve, 0)),
       crop: async (still, part) => ({ ...still, part, width: part.width, height: part.height }),
       now: () => 0,
+      copy: async (still: TestStill) => ({ ...still }),
       ...(options.aside
         ? {
-            copy: async (still: TestStill) => ({ ...still }),
             readAside: async (still: TestStill, way: OcrThreshold) => {
               reads.push({ n: still.n, way, part: still.part ?? null, aside: true });
+              await options.asideLate;
               return reading(still, way);
             },
           }
@@ -142,12 +150,15 @@ const still = (lines: TextLine[] | Error, thumb = thumbOf(200), blind?: OcrThres
 });
 
 describe("the shield loop", () => {
-  it("holds a new share for one reading, and covers the value only", async () => {
+  it("holds a new share for one reading of both ways, and covers the value only, once", async () => {
     const r = rig({ frames: [still([passwordLine])], hold: true, deadline: never() });
     r.loop.start();
     await r.done;
     expect(r.reports[0]).toEqual({ state: "checking", hidden: 0, reason: null });
-    expect(r.reads).toEqual([{ n: 0, way: "global", part: null }]);
+    expect(r.reads).toEqual([
+      { n: 0, way: "global", part: null },
+      { n: 0, way: "local", part: null },
+    ]);
     expect(r.applies).toHaveLength(1);
     const [box] = r.applies[0]!.masks;
     expect(r.applies[0]!.hold).toBe(false);
@@ -169,6 +180,7 @@ describe("the shield loop", () => {
     await r.done;
     expect(r.reads.map((read) => [read.n, read.way])).toEqual([
       [0, "global"],
+      [0, "local"],
       [2, "local"],
       [4, "global"],
     ]);
@@ -191,7 +203,7 @@ describe("the shield loop", () => {
     expect((cover[0]!.x + cover[0]!.width) * W).toBeGreaterThanOrEqual(later.box.x + later.box.width);
     expect(cover[0]!.width).toBeLessThan(0.5);
     // The part alone is read, and once read only the value's box stays.
-    const part = r.reads[1]!.part!;
+    const part = r.reads[2]!.part!;
     expect(part.width).toBeLessThan(W / 2);
     const after = r.applies[2]!.masks;
     expect(after).toHaveLength(1);
@@ -214,7 +226,7 @@ describe("the shield loop", () => {
     r.loop.start();
     await r.done;
     // Its old place, empty now, is read both ways and found blank.
-    const [, , first, second] = r.reads;
+    const [, , , first, second] = r.reads;
     expect([first!.way, second!.way]).toEqual(["global", "local"]);
     expect(first!.part).toEqual(second!.part);
     expect(first!.part!.x).toBeLessThanOrEqual(197);
@@ -293,6 +305,20 @@ describe("the shield loop", () => {
     expect(r.slept.filter((ms) => ms >= 400)).toEqual([]);
   });
 
+  it("goes on reading a share let go on blank readings of a moving screen, and covers a secret drawn later", async () => {
+    const drawn = thumbOf(30, [passwordLine.box]);
+    const r = rig({
+      frames: [still([], thumbOf(200)), still([], thumbOf(100)), still([], thumbOf(30)), still([passwordLine], drawn)],
+      hold: true,
+      deadline: never(),
+    });
+    r.loop.start();
+    await r.done;
+    expect(r.applies[0]).toEqual({ masks: [], hold: false });
+    expect(r.applies.at(-1)!.masks).toHaveLength(1);
+    expect(r.applies.at(-1)!.masks[0]!.x).toBeCloseTo(197 / 1000);
+  });
+
   it("reads a held share's first still the other way beside the first reader: a blank screen waits for one reading of each", async () => {
     const r = rig({ frames: [still([]), still([])], hold: true, deadline: never(), aside: true });
     r.loop.start();
@@ -305,22 +331,61 @@ describe("the shield loop", () => {
     expect(r.reads.filter((read) => read.n === 1)).toEqual([]);
   });
 
-  it("lets a held share go on the first reader's text, and adds what the second way found once it answers", async () => {
-    const local = moved(passwordLine, 400, 300);
+  // The first way sees only a harmless line; the password is read only by the second.
+  it.each([
+    {
+      case: "one after the other on the one reader",
+      aside: false,
+      ways: [
+        ["global", false],
+        ["local", false],
+      ],
+    },
+    {
+      case: "side by side on a second reader",
+      aside: true,
+      ways: [
+        ["local", true],
+        ["global", false],
+      ],
+    },
+  ])("lets a held share go only once both ways answered, covering what the second alone read: $case", async ({ aside, ways }) => {
+    const secret = moved(passwordLine, 400, 300);
+    let answer!: () => void;
     const r = rig({
-      frames: [{ thumb: thumbOf(200), lines: [passwordLine], localOnly: [local] }],
+      frames: [{ thumb: thumbOf(200), lines: [plainLine(100)], localOnly: [secret] }],
+      hold: true,
+      deadline: never(),
+      aside,
+      asideLate: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    r.loop.start();
+    if (aside) {
+      // The first way has answered; the share stays held for the second.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.reads).toHaveLength(2);
+      expect(r.applies).toEqual([]);
+      answer();
+    }
+    await r.done;
+    expect(r.applies[0]!.hold).toBe(false);
+    expect(r.applies[0]!.masks.map((m) => m.x)).toEqual([0.597]);
+    expect(r.reports.find((report) => report.state === "watching")).toEqual({ state: "watching", hidden: 1, reason: null });
+    expect(r.reads.slice(0, 2).map((read) => [read.way, read.aside ?? false])).toEqual(ways);
+  });
+
+  it("lets a held share go on the first way's reading when the second reader fails", async () => {
+    const r = rig({
+      frames: [still([passwordLine])],
       hold: true,
       deadline: never(),
       aside: true,
+      asideLate: Promise.reject(new Error("out of memory")),
     });
     r.loop.start();
     await r.done;
     expect(r.applies[0]).toMatchObject({ hold: false, masks: [{ x: 0.197 }] });
-    expect(r.applies.at(-1)!.masks.map((m) => m.x)).toEqual([0.197, 0.597]);
-    expect(r.reads.map((read) => [read.way, read.aside ?? false])).toEqual([
-      ["local", true],
-      ["global", false],
-    ]);
+    expect(r.reports.at(-1)).toEqual({ state: "watching", hidden: 1, reason: null });
   });
 
   it("takes every box off on stop, once", async () => {

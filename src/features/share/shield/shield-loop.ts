@@ -4,8 +4,12 @@
 // paints them before encoding. It sends no picture and no text anywhere.
 //
 // A new share is held until its first reading that saw text (at most
-// FIRST_READ_MS); the ways of cutting grey take turns from the first reading
-// on, so the hold waits for one reading and not two. Once the share is out, a
+// FIRST_READ_MS). Each way of cutting grey reads text the other misses, so a
+// held reading reads the still both ways (side by side on a second reader when
+// there is one) and lets the share go only once both have answered; after the
+// hold the ways take turns. A held still that both ways read blank is let go
+// once the next still shows the screen unchanged, or after
+// BLANK_READS_TO_RELEASE blank readings of a moving one. Once the share is out, a
 // watcher compares a thumbnail of the picture every WATCH_MS with the picture
 // as last read: what changed is covered at once and read first, alone, and
 // uncovered once read, so a secret drawn or moved mid-share is not shown while
@@ -92,12 +96,12 @@ export interface ShieldOptions<S extends Still> {
   /** Milliseconds on a steady clock; `performance.now` by default. */
   now?: () => number;
   /**
-   * Reads with a second reader beside the first: a held share's first still is
-   * read the other way there at the same time, so a blank screen waits for the
-   * slower of the two ways and not for both in a row. Needs `copy`.
+   * Reads with a second reader beside the first: a held still is read the
+   * other way there at the same time, so the hold waits for the slower of the
+   * two ways and not for both in a row. Needs `copy`.
    */
   readAside?: (still: S, threshold: OcrThreshold) => Promise<TextReading>;
-  /** A copy of a still, which it leaves open. */
+  /** A copy of a still, which it leaves open; without it a held still is read one way only. */
   copy?: (still: S) => Promise<S>;
 }
 
@@ -119,15 +123,16 @@ interface Sample<S> {
   thumb: Uint8Array;
 }
 
-/** A reading of the whole first still, the other way, under way beside the first. */
-interface AsideReading {
-  reading: Promise<TextReading>;
-  way: OcrThreshold;
-  taken: Pending[];
-  thumb: Uint8Array;
-  width: number;
-  height: number;
+/** One reading of a still: each way's lines apart, the way read first first. */
+interface Reading {
+  ways: TextReading[];
+  /** The ways read, in the same order. */
+  thresholds: OcrThreshold[];
+  /** How long the reading kept the reader busy. */
+  readMs: number;
 }
+
+const other = (way: OcrThreshold): OcrThreshold => (way === "global" ? "local" : "global");
 
 /** One box per secret found by both ways or two rules: overlapping boxes become their union, in one pass. */
 export function distinctBoxes(boxes: readonly ShieldMask[]): ShieldMask[] {
@@ -201,9 +206,8 @@ export class ShieldLoop<S extends Still> {
   #reads = 0;
   #watching = false;
   #wake: (() => void) | null = null;
-  /** The thumbnail of the last still read while the share is held. */
+  /** The thumbnail of the last still read blank while the share is held. */
   #heldThumb: Uint8Array | null = null;
-  #aside: AsideReading | null = null;
   /** When each grid cell was last covered for a change, within BUSY_MS. */
   readonly #covers = new Map<number, number[]>();
   readonly #sleep: (ms: number) => Promise<void>;
@@ -350,10 +354,6 @@ export class ShieldLoop<S extends Still> {
   async #run(): Promise<void> {
     let failures = 0;
     while (!this.#stopped) {
-      if (this.#aside) {
-        await this.#asideAnswered(this.#aside);
-        continue;
-      }
       if (this.#pending.length === 0) {
         if (this.#ended) return;
         await new Promise<void>((resolve) => (this.#wake = resolve));
@@ -365,32 +365,31 @@ export class ShieldLoop<S extends Still> {
         if (!sample) this.#end();
         return;
       }
-      if (this.#holding) {
-        // A held screen that moved between two blank readings is read afresh both ways.
-        if (this.#heldThumb && changed(this.#heldThumb, sample.thumb)) for (const p of this.#pending) p.blank.clear();
-        this.#heldThumb = sample.thumb;
+      if (this.#holding && this.#heldThumb && !changed(this.#heldThumb, sample.thumb)) {
+        // Read blank both ways, and still so: nothing on it to cover.
+        sample.still.close();
+        this.#releaseBlank(this.#heldThumb);
+        continue;
       }
       const taken = [...this.#pending];
       const region = taken.map((p) => p.region).reduce(union);
-      const way: OcrThreshold = this.#reads % 2 === 0 ? "global" : "local";
+      const way: OcrThreshold = this.#holding || this.#reads % 2 === 0 ? "global" : "local";
       const { still, thumb } = sample;
       const { width, height } = still;
       const whole = contains(region, WHOLE) || !this.options.crop;
       const part = whole ? { x: 0, y: 0, width, height } : pixelRect(region, width, height);
-      let reading: TextReading;
+      let reading: Reading;
       try {
         let source = still;
         if (!whole) {
           source = await this.options.crop!(still, part);
           still.close();
-        } else if (this.#holding && this.#reads === 0 && this.options.readAside && this.options.copy) {
-          const copy = await this.options.copy(still);
-          const other: OcrThreshold = way === "global" ? "local" : "global";
-          const aside = this.options.readAside(copy, other);
-          aside.catch(() => undefined);
-          this.#aside = { reading: aside, way: other, taken, thumb, width, height };
         }
-        reading = await this.read(source, way);
+        if (this.#holding && whole) reading = await this.#readBothWays(still, way);
+        else {
+          const once = await this.read(source, way);
+          reading = { ways: [once], thresholds: [way], readMs: once.readMs };
+        }
         this.#reads++;
         failures = 0;
       } catch (error) {
@@ -406,47 +405,69 @@ export class ShieldLoop<S extends Still> {
       const read = whole
         ? WHOLE
         : { x: part.x / width, y: part.y / height, width: part.width / width, height: part.height / height };
-      if (reading.lines.length === 0) await this.#blankReading(taken, way, thumb, reading.readMs);
+      const blank = reading.ways.every((each) => each.lines.length === 0);
+      if (blank && this.#holding) this.#heldBlank(thumb);
+      else if (blank) await this.#blankReading(taken, reading.thresholds, thumb, reading.readMs);
       else await this.#textReading(taken, read, reading, part, width, height, thumb);
     }
   }
 
-  /** The other way's reading of the first still, taken as the reading after the first; a failed one is dropped. */
-  async #asideAnswered(aside: AsideReading): Promise<void> {
-    this.#aside = null;
-    let reading: TextReading;
-    try {
-      reading = await aside.reading;
-    } catch {
-      return;
+  /**
+   * A held still read both ways: side by side when there is a second reader,
+   * else one after the other on the one reader; answers once both have. A
+   * second reader that fails leaves the reading to the first way.
+   */
+  async #readBothWays(still: S, way: OcrThreshold): Promise<Reading> {
+    const copy = this.options.copy ? await this.options.copy(still) : null;
+    if (!copy) {
+      const once = await this.read(still, way);
+      return { ways: [once], thresholds: [way], readMs: once.readMs };
     }
-    if (this.#stopped) return;
-    this.#reads++;
-    // Only what was waiting for the first still: what changed since waits for its own reading.
-    const taken = this.#pending.filter((p) => aside.taken.includes(p));
-    const part = { x: 0, y: 0, width: aside.width, height: aside.height };
-    if (reading.lines.length === 0) await this.#blankReading(taken, aside.way, aside.thumb, reading.readMs);
-    else await this.#textReading(taken, WHOLE, reading, part, aside.width, aside.height, aside.thumb);
+    const both = [way, other(way)];
+    if (this.options.readAside) {
+      const aside = this.options.readAside(copy, other(way));
+      const [first, second] = await Promise.allSettled([this.read(still, way), aside]);
+      if (first.status === "rejected") throw first.reason;
+      if (second.status === "rejected") return { ways: [first.value], thresholds: [way], readMs: first.value.readMs };
+      const readMs = Math.max(first.value.readMs, second.value.readMs);
+      return { ways: [first.value, second.value], thresholds: both, readMs };
+    }
+    let first: TextReading;
+    try {
+      first = await this.read(still, way);
+    } catch (error) {
+      copy.close();
+      throw error;
+    }
+    const second = await this.read(copy, other(way));
+    return { ways: [first, second], thresholds: both, readMs: first.readMs + second.readMs };
+  }
+
+  /** A held still read blank: the next still is read again, unless it shows the screen unchanged. */
+  #heldBlank(thumb: Uint8Array): void {
+    this.#blank++;
+    if (this.#blank >= BLANK_READS_TO_RELEASE) this.#releaseBlank(thumb);
+    else this.#heldThumb = thumb;
+  }
+
+  /** Lets a held share go on blank readings: what it shows now is the picture as read. */
+  #releaseBlank(thumb: Uint8Array): void {
+    this.#pending = [];
+    this.#heldThumb = null;
+    this.#adopt(thumb, WHOLE);
+    this.#release();
+    this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
   }
 
   /** A reading that saw no text: what it read is uncovered only once both ways read it blank. */
-  async #blankReading(taken: Pending[], way: OcrThreshold, thumb: Uint8Array, readMs: number): Promise<void> {
+  async #blankReading(taken: Pending[], ways: OcrThreshold[], thumb: Uint8Array, readMs: number): Promise<void> {
     this.#blank++;
-    for (const p of taken) p.blank.add(way);
+    for (const p of taken) for (const way of ways) p.blank.add(way);
     const done = taken.filter((p) => p.blank.size >= 2);
     this.#pending = this.#pending.filter((p) => !done.includes(p));
     // Read blank both ways, the place of a box holds no secret any more.
     this.#tracked = this.#tracked.filter((box) => !done.some((p) => contains(p.region, box.mask)));
     for (const p of done) this.#adopt(thumb, p.region);
-    if (this.#holding) {
-      if (this.#pending.length === 0 || this.#blank >= BLANK_READS_TO_RELEASE) {
-        this.#pending = [];
-        this.#release();
-        this.report({ state: "watching", hidden: this.#tracked.length, reason: null });
-      }
-      // A held share waits for the reader and nothing else.
-      return;
-    }
     if (done.length > 0) this.#apply();
     await this.#gap(readMs);
   }
@@ -454,19 +475,22 @@ export class ShieldLoop<S extends Still> {
   async #textReading(
     taken: Pending[],
     read: ShieldMask,
-    reading: TextReading,
+    reading: Reading,
     part: PixelRect,
     width: number,
     height: number,
     thumb: Uint8Array,
   ): Promise<void> {
+    // Each way's lines are judged apart: the two ways' lines of one row are not one text.
     const found = distinctBoxes(
-      findSecrets(reading.lines).map(({ box }) => ({
-        x: (box.x + part.x) / width,
-        y: (box.y + part.y) / height,
-        width: box.width / width,
-        height: box.height / height,
-      })),
+      reading.ways
+        .flatMap((each) => findSecrets(each.lines))
+        .map(({ box }) => ({
+          x: (box.x + part.x) / width,
+          y: (box.y + part.y) / height,
+          width: box.width / width,
+          height: box.height / height,
+        })),
     );
     this.#tracked = merge(this.#tracked, found, read);
     this.#pending = this.#pending.filter((p) => !taken.includes(p));
@@ -481,6 +505,7 @@ export class ShieldLoop<S extends Still> {
     }
     const wasHolding = this.#holding;
     this.#holding = false;
+    this.#heldThumb = null;
     this.#apply();
     if (wasHolding) this.#startWatching();
     this.report({ state: "watching", hidden: this.#tracked.length, reason: null });

@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import type { TextLine } from "../ocr/workers/reading-layout";
+import { keyBlocks, looksLikeKeyBody } from "./key-blocks";
+import { line } from "./secret-lines.testkit";
+import { findSecrets } from "./secret-rules";
+
+const BODY = [
+  "MHcCAQEEIBOr+fXcdtBe3F2V94KuyHR81nGp6VHFFDiIuiksH148oAoGCCqGSM49",
+  "AwEHoUQDQgAEQegXWvcoBZ8xrPFaZmV0fAbA++/VLzS5TIYW0q/pMmgAEFubaSMu",
+  "u68kfFXhhYcHFmXM7Pmfzati121dI8HrCw==",
+];
+// Lines 20 px high, one every 24 px, as a monospace screen sets them.
+const at = (texts: string[], from = 0) => texts.map((text, i) => line(text, from + i * 24, 40));
+const keyBoxes = (lines: TextLine[]) =>
+  findSecrets(lines)
+    .filter((secret) => secret.kind === "private-key")
+    .map(({ box }) => [box.y, box.y + box.height]);
+
+describe("private-key blocks", () => {
+  it.each([
+    [
+      "a start line with words before it",
+      ["key: -----BEGIN EC PRIVATE KEY-----", ...BODY, "-----END EC PRIVATE KEY-----", "ok"],
+      5,
+    ],
+    ["an end word inside a longer word, which ends nothing", ["-----BEGIN PRIVATE KEY-----", BODY[0]!, "ENDING soon", "more"], 4],
+    ["a line holding an end and a new start", ["-----BEGIN PRIVATE KEY-----", "END -----BEGIN PRIVATE KEY-----", "more"], 3],
+    ["a block whose end never comes", ["-----BEGIN PRIVATE KEY-----", BODY[0]!, "dev@build:~$", "ls"], 4],
+  ])("%s", (_, texts, count) => {
+    const lines = at(texts);
+    expect([...keyBlocks(lines).keys()]).toEqual(Array.from({ length: count }, (__, i) => i));
+  });
+
+  it("reads the line after the end with the other rules again", () => {
+    const lines = at(["-----BEGIN PRIVATE KEY-----", BODY[0]!, "-----END PRIVATE KEY-----", "password: Xq7#Lm2"]);
+    expect(findSecrets(lines).map((secret) => secret.kind)).toEqual(["private-key", "private-key", "private-key", "labelled"]);
+  });
+
+  it("covers the place of a line the reader lost inside a block", () => {
+    // The second body line, at 48, was not read.
+    const lines = [line("-----BEGIN EC PRIVATE KEY-----", 0, 40), line(BODY[0]!, 24, 40), line(BODY[2]!, 72, 20)];
+    expect(keyBoxes(lines)).toEqual([
+      [-3, 23],
+      [21, 47],
+      [69, 95],
+      [41, 75],
+    ]);
+    // Across both lines around it.
+    expect(findSecrets(lines)[3]!.box).toEqual({ x: 17, y: 41, width: BODY[0]!.length * 8 + 26, height: 34 });
+  });
+
+  it.each([
+    // The start line, at 0, was lost; its place above the body is covered, and the end line's below it.
+    [
+      "a body without its start and end lines",
+      at(BODY, 24),
+      [
+        [21, 47],
+        [-3, 27],
+        [45, 71],
+        [69, 95],
+        [89, 119],
+      ],
+    ],
+    [
+      "a body line over an end line",
+      at([BODY[0]!, "-----END PRIVATE KEY-----"], 24),
+      [
+        [21, 47],
+        [-3, 27],
+        [45, 71],
+      ],
+    ],
+    ["an end line alone", at(["-----END OPENSSH PRIVATE KEY-----"], 24), [[21, 47]]],
+  ])("recognises %s", (_, lines: TextLine[], boxes) => {
+    expect(keyBoxes(lines)).toEqual(boxes);
+  });
+
+  it("covers a lost start line's place across the whole body, and leaves the line over it to the other rules", () => {
+    const lines = [line("password: Xq7#Lm2", 0, 40), line(BODY[0]!, 24, 40), line(BODY[2]!, 48, 80)];
+    const secrets = findSecrets(lines);
+    expect(secrets.map((secret) => secret.kind)).toEqual([
+      "labelled",
+      "private-key",
+      "private-key",
+      "private-key",
+      "private-key",
+    ]);
+    const width = BODY[0]!.length * 8;
+    expect(secrets[2]!.box).toEqual({ x: 37, y: -3, width: width + 6, height: 30 });
+    expect(secrets.at(-1)!.box).toEqual({ x: 37, y: 65, width: width + 6, height: 30 });
+  });
+
+  it.each([
+    // Lines 20 px high: a gap of 50 px is 2.5 line heights; 6 px are closed by the padding.
+    [
+      "50 px apart",
+      70,
+      [
+        [-3, 23],
+        [67, 93],
+        [17, 73],
+        [87, 163],
+      ],
+    ],
+    ["51 px apart", 71, []],
+    [
+      "6 px apart",
+      26,
+      [
+        [-3, 23],
+        [23, 49],
+        [43, 75],
+      ],
+    ],
+    [
+      "7 px apart",
+      27,
+      [
+        [-3, 23],
+        [24, 50],
+        [17, 30],
+        [44, 77],
+      ],
+    ],
+  ])("takes two body lines %s for one block, its lost start above and end below", (_, y, boxes) => {
+    const lines = [line(BODY[0]!, 0, 40), line(`${BODY[1]!}`, y, 40)];
+    expect(keyBoxes(lines).filter(([top]) => top! >= -3)).toEqual(boxes);
+  });
+
+  it.each([
+    ["one body line alone", at([BODY[0]!])],
+    ["a body line over another ending where it starts", [line(BODY[0]!, 0, 600), line(BODY[1]!, 24, 88)]],
+    ["two body lines on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 600)]],
+    ["a body line over another starting where it ends", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 512)]],
+    ["two body lines overlapping on one row", [line(BODY[0]!, 0, 0), line(BODY[1]!, 0, 100)]],
+    ["body lines far apart", [line(BODY[0]!, 0, 40), line(BODY[1]!, 80, 40)]],
+    ["body lines side by side", [line(BODY[0]!, 0, 0), line(BODY[1]!, 24, 700)]],
+    ["commit ids", at(["9fceb02d0ae598e95dc970b74767f19372d61af8", "e3b0c44298fc1c149afbf4c8996fb92427ae41e4"])],
+    ["an end line of another kind", at(["-----END CERTIFICATE-----"])],
+  ])("takes %s for no block", (_, lines: TextLine[]) => {
+    expect(keyBoxes(lines)).toEqual([]);
+  });
+
+  it.each([
+    [BODY[0]!, true],
+    ["yU+wHmiIvAWCgDQGeUEDAAAAAAECAWQF", true],
+    ["QyNTUXOQAAACDQV+SV2GTZah/0Xozjro/kls1PsB50iLwFgoA®Bn1BAWAAAI jh++314fvt", true],
+    ["MC4CAQAwBQYDK2VwBCIEILYg 43w/MY/amktATbBS fotGJKpnm42xpEgLyL03HNLJ", true],
+    ["MC4CAQAwBQYDK2VwBCIEILY", false],
+    ["MC4CAQAwBQYDK2VwBCIEILYg", true],
+    ["MC4CAQAwBQYDK2VwBCIEILYg43w;;;", true],
+    ["MC4CAQAwBQYDK2VwBCIEILYg43;;;;", false],
+    ["MC4CAQ AwBQYDK2V wBCIEILYg43w/MY/amk tATbBSfotGJKpnm42xpEgLyL03HNLJ", false],
+    ["9FCEB02D0AE598E95DC970B74767F19372D61AF8", false],
+    ["handleUserAuthenticationRequestNow", false],
+    ["Paste the key below into the runner's settings", false],
+    ["MC4CAQAwBQYDK2Vw,BCIEILYg4;3w/MY:amk(tATbBS)f", false],
+  ])("%j reads as a key's body: %s", (text, body) => {
+    expect(looksLikeKeyBody(line(text))).toBe(body);
+  });
+});

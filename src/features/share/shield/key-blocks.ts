@@ -1,0 +1,106 @@
+// Private-key blocks among the lines read off a screen: every line from the
+// start line to the end line is covered whole. The reader, enlarging a
+// screen of small monospace text, now and then loses a block's start or end
+// line (a line of dashes and capitals), so a block is also recognised from
+// its end line or from its stacked base64 body, and the place of a lost line
+// (a gap in the block, or the line above a body found without its start) is
+// covered too.
+import type { TextBox, TextLine } from "../ocr/workers/reading-layout";
+
+const BEGIN_KEY = /BEGIN\b.*PRIVATE KEY/;
+const END_KEY = /\bEND\b/;
+const END_OF_KEY = /\bEND\b.*PRIVATE KEY/;
+/** The widest gap, in line heights, between two lines of one block: room for a lost line. */
+export const BLOCK_GAP = 2.5;
+/** The shortest base64 body line taken for a key's, once spaces the reader put in are gone. */
+export const BODY_MIN = 24;
+/** The shortest line that goes on a body already found: a key's last line is often short. */
+export const BODY_END_MIN = 8;
+/** Lines of a key's body are one word; the reader splits one into at most this many. */
+const BODY_WORDS = 3;
+/** Gaps that the covered boxes' padding closes anyway, in pixels. */
+const CLOSED_GAP = 6;
+
+const union = (a: TextBox, b: TextBox): TextBox => {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+};
+
+/**
+ * Whether a line reads as a line of a key's base64 body: one long run of
+ * base64 holding capitals, small letters, and digits or its two symbols; a
+ * shorter one will do after a line of the body (`min`).
+ */
+export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
+  if (line.words.length > BODY_WORDS) return false;
+  const text = line.text.replace(/\s+/g, "");
+  if (text.length < min) return false;
+  const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;
+  return base64 >= 0.9 * text.length && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9+/]/.test(text);
+}
+
+/** Whether `lower` stands under `upper` within a lost line's reach, overlapping it across. */
+function stacked(upper: TextBox, lower: TextBox): boolean {
+  const across = upper.x < lower.x + lower.width && lower.x < upper.x + upper.width;
+  const gap = lower.y - (upper.y + upper.height);
+  return across && lower.y > upper.y && gap <= BLOCK_GAP * upper.height;
+}
+
+/** The space between two stacked lines of a block, across both, when a line could stand in it. */
+function gapBetween(upper: TextBox, lower: TextBox): TextBox | null {
+  const top = upper.y + upper.height;
+  if (lower.y - top <= CLOSED_GAP) return null;
+  const x = Math.min(upper.x, lower.x);
+  const right = Math.max(upper.x + upper.width, lower.x + lower.width);
+  return { x, y: top, width: right - x, height: lower.y - top };
+}
+
+/**
+ * The boxes to cover for each line of a key block, by line index, unpadded:
+ * the line's own box first, then the place of a line lost above it. Lines
+ * not listed are no block's.
+ */
+export function keyBlocks(lines: readonly TextLine[]): Map<number, TextBox[]> {
+  const blocks = new Map<number, TextBox[]>();
+  const add = (index: number, above: TextBox | null) => {
+    const line = lines[index]!;
+    const previous = blocks.get(index - 1) ? lines[index - 1]!.box : null;
+    const gap = above ?? (previous && stacked(previous, line.box) ? gapBetween(previous, line.box) : null);
+    blocks.set(index, gap ? [line.box, gap] : [line.box]);
+  };
+  // Blocks from their start line; one whose end never comes covers every line after it.
+  let inKey = false;
+  lines.forEach((line, index) => {
+    if (BEGIN_KEY.test(line.text)) inKey = true;
+    if (!inKey) return;
+    add(index, null);
+    if (END_KEY.test(line.text) && !BEGIN_KEY.test(line.text)) inKey = false;
+  });
+  // Blocks whose start line was lost: two or more stacked body lines, or body lines over an end line.
+  const free = (index: number) => index < lines.length && !blocks.has(index);
+  for (let first = 0; first < lines.length; first++) {
+    if (!free(first) || !looksLikeKeyBody(lines[first]!)) continue;
+    let last = first;
+    const next = (index: number) => free(index + 1) && stacked(lines[index]!.box, lines[index + 1]!.box);
+    while (next(last) && looksLikeKeyBody(lines[last + 1]!, BODY_END_MIN)) last++;
+    const ended = next(last) && END_OF_KEY.test(lines[last + 1]!.text);
+    if (last === first && !ended) continue;
+    if (ended) last++;
+    const top = lines[first]!.box;
+    const bottom = lines[last]!.box;
+    // Two lines at least: a body line and the next, or the end line.
+    const pitch = lines[first + 1]!.box.y - top.y;
+    const across = lines.slice(first, last + 1).reduce((box, line) => union(box, line.box), top);
+    // The start line stood one line above the first line of the body, and a lost end line one below its last.
+    add(first, { x: across.x, y: top.y - pitch, width: across.width, height: pitch });
+    for (let index = first + 1; index <= last; index++) add(index, null);
+    if (!ended) blocks.get(last)!.push({ x: across.x, y: bottom.y + bottom.height, width: across.width, height: pitch });
+    first = last;
+  }
+  // An end line on its own.
+  lines.forEach((line, index) => {
+    if (!blocks.has(index) && END_OF_KEY.test(line.text)) add(index, null);
+  });
+  return blocks;
+}
