@@ -10,7 +10,6 @@ const NOT_YET_MOVED = [
   "src/features/account/PasskeySignIn.tsx session.readCapabilityRoster",
   "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
   "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
-  "src/features/tuning/panels/CommandTab.tsx administration.setMemberTuning",
 ];
 
 const named = (calls: readonly CrossFeatureCall[]) =>
