@@ -4,12 +4,11 @@
 import { lazy, Suspense, useMemo, useState } from "react";
 import { useAppStore, useAppStoreApi } from "./core/store-context";
 import { WINDOW_IDS } from "./platform/window-geometry";
-import { registerCommandTab, selectCreateDialbandOpen } from "./features/administration";
+import { selectCreateDialbandOpen } from "./features/administration";
 import { ContactNeighboursProvider, selectContactsOpen } from "./features/contacts";
 import { consoleContactNeighbours } from "./features/console/contact-neighbours";
 import {
   BoardSlotsProvider,
-  CommandTab,
   consoleBoardSlots,
   DialbandsPanel,
   RxChannelsPanel,
@@ -52,9 +51,6 @@ const ContactsWindow = lazy(() => loadContactsWindow().then((m) => ({ default: m
 const AdministrationWindows = lazy(() => loadAdministrationWindows().then((m) => ({ default: m.AdministrationWindows })));
 // The call screens draw nothing until a call, a ring or a draft is in the store.
 const CallOverlay = lazy(() => loadCallScreens().then((m) => ({ default: m.CallOverlay })));
-
-// The properties window's Command tab is the board's member grid.
-registerCommandTab(CommandTab);
 
 // The Account window's tabs that belong to other features.
 const ACCOUNT_PANELS = { notifications: NotificationDefaultsTab, voicemail: VoicemailPanel, chats: ChatHistoryPanel };

@@ -8,20 +8,8 @@ import { crossFeatureActionCalls, pageProgram, type CrossFeatureCall } from "./s
 // feature's index. The list may only shrink: a new call fails the test.
 const NOT_YET_MOVED = [
   "src/features/account/PasskeySignIn.tsx session.readCapabilityRoster",
-  "src/features/calls/screens/BoardMuteRow.tsx tuning.setHardMuted",
-  "src/features/calls/screens/CallBar.tsx audio.setUserVolume",
-  "src/features/calls/screens/CallDevices.tsx audio.setOutputDevice",
   "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
   "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
-  "src/features/tuning/panels/CommandTab.tsx administration.setMemberTuning",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setDeviceLabels",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setNoiseSuppressionMode",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setOutputDevice",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setPtt",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setTalkMode",
-  "src/features/tuning/screens/ConsoleControls.tsx audio.setVadThreshold",
-  "src/features/tuning/screens/RosterPersonMenu.tsx contacts.sendContactRequest",
-  "src/features/tuning/use-ptt-input.ts audio.setPtt",
 ];
 
 const named = (calls: readonly CrossFeatureCall[]) =>

@@ -247,6 +247,23 @@ test("the properties window offers the tabs a person may use, and marks the one 
   await expect(properties(page).getByText("Only the dialband owner or an admin can change the mode.")).toBeVisible();
 });
 
+test("the owner's properties window draws the Command tab's own content, and says why it has no channels before tuning in", async ({
+  page,
+  request,
+  signIn,
+}) => {
+  const me = await signedIn(signIn, page);
+  const band = await seedDialband(request, me, { name: "Command Net" });
+  await openManager(page, band.id, "command");
+  await expect(tab(page, "Command")).toHaveAttribute("aria-selected", "true");
+  await expect(properties(page).getByRole("textbox", { name: "Search members" })).toBeVisible();
+  await expect(properties(page).getByRole("checkbox", { name: "Tuned in only" })).toBeChecked();
+  await expect(
+    properties(page).getByText("Tune in to this dialband to see its channels here: the grid's columns come from your own board."),
+  ).toBeVisible();
+  await expect(properties(page).getByText(/^Click a speaker or a microphone to switch that channel on or off/)).toBeVisible();
+});
+
 test("Properties: rename, re-number, set, reveal and remove the channel code, then switch to broadcast and back", async ({
   page,
   request,

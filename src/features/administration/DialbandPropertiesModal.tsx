@@ -7,7 +7,7 @@ import { WINDOW_IDS } from "../../platform/window-geometry";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { FloatingWindow } from "../windows";
 import type { DialbandManagerTab } from "../tuning";
-import { commandTab } from "./command-tab-slot";
+import { CommandTab } from "./CommandTab";
 import { displayedTab, offeredTabs, TAB_LABELS } from "./properties-tabs";
 import { DialbandPropertiesForm } from "./DialbandPropertiesForm";
 import { MemberManagementTable } from "./MemberManagementTable";
@@ -37,7 +37,6 @@ export function DialbandPropertiesModal({
   const tabs = offeredTabs(facts);
   const shown = displayedTab(chosen, facts);
   const accent = detail?.station?.brandColor ?? null;
-  const Command = commandTab();
   // Followed while open, so an untuned dialband's roster and lists stay fresh; again after every tune or untune.
   const storeApi = useAppStoreApi();
   const tuned = useAppStore((s) => selectActiveDialbandIds(s).has(dialbandId));
@@ -75,7 +74,7 @@ export function DialbandPropertiesModal({
         <div role="tabpanel" className="admin-panel">
           {shown === "members" && <MemberManagementTable dialbandId={dialbandId} />}
           {shown === "groups" && <GroupManagementTable dialbandId={dialbandId} />}
-          {shown === "command" && <Command dialbandId={dialbandId} />}
+          {shown === "command" && <CommandTab dialbandId={dialbandId} />}
           {shown === "properties" && <DialbandPropertiesForm dialbandId={dialbandId} />}
           {shown === "station" && <StationSettingsPanel dialbandId={dialbandId} />}
           {shown === "company" && detail?.organizationId && <CompanySettingsPanel organizationId={detail.organizationId} />}

@@ -1,8 +1,7 @@
 // What the rest of the page uses of this feature: the create and properties
-// windows, and the slots other features fill.
+// windows.
 export { CreateDialbandModal, CREATE_DIALBAND_TITLE } from "./CreateDialbandModal";
 export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPropertiesModal";
-export { registerCommandTab, type CommandTabComponent } from "./command-tab-slot";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
 export { selectCreateDialbandOpen } from "./selectors";
 export type { AdministrationData } from "./administration-slice";

@@ -1,5 +1,6 @@
 // What other features ask of the audio engine's settings, as typed functions
 // over the store's context.
+import type { NoiseSuppressionMode, TalkMode } from "../../core/view-types";
 import type { AudioSettingsActions } from "./audio-settings";
 
 /** A context whose store offers the audio actions named by `K`. */
@@ -42,4 +43,34 @@ export function setChannelInputDevice(
 /** Turns hearing oneself on one transmit chain on or off. */
 export function toggleMonitorChain(ctx: AudioRequestContext<"toggleMonitorChain">, chainKey: string): void {
   ctx.get().toggleMonitorChain(chainKey);
+}
+
+/** The talk mode: push-to-talk or open microphone. */
+export function setTalkMode(ctx: AudioRequestContext<"setTalkMode">, mode: TalkMode): void {
+  ctx.get().setTalkMode(mode);
+}
+
+/** The push-to-talk control pressed (true) or released; a press also counts as activity for the idle watcher. */
+export function setPtt(ctx: AudioRequestContext<"setPtt">, active: boolean): void {
+  ctx.get().setPtt(active);
+}
+
+/** The open-microphone threshold in dB. */
+export function setVadThreshold(ctx: AudioRequestContext<"setVadThreshold">, db: number): void {
+  ctx.get().setVadThreshold(db);
+}
+
+/** How the microphone is cleaned; open capture chains are rebuilt with it. */
+export function setNoiseSuppressionMode(ctx: AudioRequestContext<"setNoiseSuppressionMode">, mode: NoiseSuppressionMode): void {
+  ctx.get().setNoiseSuppressionMode(mode);
+}
+
+/** The output device; null is the system default. */
+export function setOutputDevice(ctx: AudioRequestContext<"setOutputDevice">, deviceId: string | null): void {
+  ctx.get().setOutputDevice(deviceId);
+}
+
+/** Device id to label, from the last device enumeration. */
+export function setDeviceLabels(ctx: AudioRequestContext<"setDeviceLabels">, labels: Record<string, string>): void {
+  ctx.get().setDeviceLabels(labels);
 }

@@ -18,7 +18,13 @@ export {
   audioStateForReport,
   currentAnalysers,
   setChannelInputDevice,
+  setDeviceLabels,
+  setNoiseSuppressionMode,
+  setOutputDevice,
+  setPtt,
+  setTalkMode,
   setUserVolume,
+  setVadThreshold,
   toggleMonitorChain,
 } from "./audio-requests";
 export {

@@ -11,6 +11,7 @@ export {
 } from "./contact-neighbours";
 export type { ContactsData } from "./contacts-slice";
 export type { ContactActions } from "./actions";
+export { sendContactRequest } from "./contact-requests";
 export {
   selectContacts,
   selectContactRequestsIn,

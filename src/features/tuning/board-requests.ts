@@ -14,7 +14,7 @@ export type BoardRequestNeeds = Pick<ActivationActions, "activateDialband" | "de
   Pick<DirectoryActions, "loadMyDialbands" | "refreshDialbandDetail"> &
   Pick<BoardSyncActions, "refreshDialbandData"> &
   Pick<SetsActions, "persistTuningStatePatch" | "scheduleTunedDeclarations" | "setHardMuted"> &
-  Pick<BoardActions, "canTransmitToChannel">;
+  Pick<BoardActions, "canTransmitToChannel" | "setMemberForceMute">;
 
 /** A context whose store offers the board's actions named by `K`. */
 export interface BoardRequestContext<K extends keyof BoardRequestNeeds> {
@@ -91,4 +91,14 @@ export function mayTransmitOn(ctx: BoardRequestContext<"canTransmitToChannel">, 
 /** Mutes (or lets go of) the board's microphone as a whole, whatever is selected. */
 export function setHardMuted(ctx: BoardRequestContext<"setHardMuted">, muted: boolean): void {
   ctx.get().setHardMuted(muted);
+}
+
+/** The admin mute on every channel of the dialband for one member, or its lift (owner and administrators). */
+export function setMemberForceMute(
+  ctx: BoardRequestContext<"setMemberForceMute">,
+  dialbandId: string,
+  userId: string,
+  muted: boolean,
+): Promise<void> {
+  return ctx.get().setMemberForceMute(dialbandId, userId, muted);
 }

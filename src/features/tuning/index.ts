@@ -64,6 +64,9 @@ export {
 } from "./selectors";
 export { DIALBAND_MANAGER_TABS, type DialbandManagerTab, type ForceMutedMap } from "./board-records";
 export { MemberPickerList, type MemberPickerListProps } from "./MemberPickerList";
+export { useMemberTuning, type MemberTuning } from "./use-member-tuning";
+export { commandRows } from "./live-roster";
+export { forceMutedOf } from "./board-reads";
 export { PUBLIC_SITE } from "./invite-code";
 export {
   activateDialband,
@@ -72,6 +75,7 @@ export {
   loadMyDialbands,
   mayTransmitOn,
   setHardMuted,
+  setMemberForceMute,
   refreshDialbandData,
   refreshDialbandDetail,
   saveArrivalSelections,

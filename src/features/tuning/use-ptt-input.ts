@@ -1,8 +1,8 @@
 // The push-to-talk input of the page's root, installed at its mount whether
 // or not anybody is signed in, and kept until the page goes away.
-import { useEffect, useMemo } from "react";
-import { useAppStore } from "../../core/store-context";
-import { selectTalkMode } from "../audio";
+import { useCallback, useEffect, useMemo } from "react";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { selectTalkMode, setPtt as setAudioPtt } from "../audio";
 import { effectiveBinding } from "./ptt-binding";
 import {
   backgroundPttOffered,
@@ -24,7 +24,8 @@ export function usePttInput(): void {
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const pttBackground = useAppStore((s) => s.pttBackground);
   const talkMode = useAppStore(selectTalkMode);
-  const setPtt = useAppStore((s) => s.setPtt);
+  const storeApi = useAppStoreApi();
+  const setPtt = useCallback((active: boolean) => setAudioPtt({ get: storeApi.getState }, active), [storeApi]);
   const setPttBackgroundStatus = useAppStore((s) => s.setPttBackgroundStatus);
   const setPttHotkeyLabel = useAppStore((s) => s.setPttHotkeyLabel);
   const offered = backgroundPttOffered();

@@ -4,7 +4,9 @@
 // whether this page tunes to it first (`tune=0` leaves it untuned).
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { CommandTab } from "../../../src/features/tuning/panels";
+import { CommandTab } from "../../../src/features/administration/CommandTab";
+// The board's styles, loaded in the console before its properties window opens.
+import "../../../src/features/tuning/panels/board-panels.css";
 import { CornerNotices } from "../../../src/features/notices/CornerNotices";
 import { installClientErrorReporting } from "../../../src/features/feedback/error-reporting";
 import { markShellKind } from "../../../src/platform/shell-kind";

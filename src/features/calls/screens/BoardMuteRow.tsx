@@ -1,12 +1,13 @@
 // The board's HARD MUTE as the call window shows it: a call raises it, and the person may lift it.
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { selectBoardMuteFromCall, selectHardMuted } from "../../audio";
+import { setHardMuted } from "../../tuning";
 import { boardMuteText } from "./call-words";
 
 export function BoardMuteRow() {
   const hardMuted = useAppStore(selectHardMuted);
   const fromCall = useAppStore(selectBoardMuteFromCall);
-  const setHardMuted = useAppStore((s) => s.setHardMuted);
+  const storeApi = useAppStoreApi();
   const { text, warning } = boardMuteText(hardMuted, fromCall);
   return (
     <div className="board-mute-row">
@@ -16,7 +17,7 @@ export function BoardMuteRow() {
         <button
           type="button"
           title="Bring your dialbands back. This is the console's HARD MUTE, and it stays where you put it."
-          onClick={() => setHardMuted(false)}
+          onClick={() => setHardMuted({ get: storeApi.getState }, false)}
         >
           Unmute
         </button>
@@ -25,7 +26,7 @@ export function BoardMuteRow() {
           type="button"
           className="call-danger"
           title="Silence your dialbands again, in both directions. This is the console's HARD MUTE."
-          onClick={() => setHardMuted(true)}
+          onClick={() => setHardMuted({ get: storeApi.getState }, true)}
         >
           Mute
         </button>

@@ -2,7 +2,7 @@
 // background, the busy line, the rings and a new call being composed, the
 // action row and the open panel.
 import { useState } from "react";
-import { useAppStore } from "../../../core/store-context";
+import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { ActiveCall, CallParticipantView } from "../call-views";
 import type { Contact } from "../../../types";
 import { WINDOW_IDS } from "../../../platform/window-geometry";
@@ -24,7 +24,7 @@ import { MoveCallPicker } from "./MoveCallPicker";
 import { IncomingRingList } from "./RingWindow";
 import { CALL_WINDOW, callMicHint, callTimeText, defaultCallRect, othersOnCall } from "./call-words";
 import { contactLabel, selectContacts } from "../../contacts";
-import { selectHardMuted, selectMicAccessDenied, selectUserVolumes } from "../../audio";
+import { selectHardMuted, selectMicAccessDenied, selectUserVolumes, setUserVolume } from "../../audio";
 import { selectUser } from "../../session";
 import { selectChannels, selectConnectionStates, selectPttHotkeyLabel } from "../../tuning";
 import { useCallMedia } from "../call-media-slots";
@@ -63,7 +63,7 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
     ),
   );
   const volume = useAppStore((s) => (dialbandId === null ? 1 : (selectUserVolumes(s)[dialbandId]?.[participant.userId] ?? 1)));
-  const setUserVolume = useAppStore((s) => s.setUserVolume);
+  const storeApi = useAppStoreApi();
   const removeFromCall = useAppStore((s) => s.removeFromCall);
   const media = useCallMedia();
   const label = contact ? contactLabel(contact) : null;
@@ -86,7 +86,8 @@ function CallParticipantRow({ participant, contacts, call, removable }: Particip
         disabled={ringing || dialbandId === null}
         title={ringing ? "Volume: available once they answer" : "Volume for this person on this call"}
         onChange={(e) => {
-          if (dialbandId !== null) setUserVolume(dialbandId, participant.userId, Number(e.target.value));
+          if (dialbandId !== null)
+            setUserVolume({ get: storeApi.getState }, dialbandId, participant.userId, Number(e.target.value));
         }}
       />
       {removable ? (

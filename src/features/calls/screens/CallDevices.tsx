@@ -2,7 +2,7 @@
 // the five-bar level of the call microphone.
 import { useEffect, useRef } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { selectCallInputDeviceId, selectOutputDeviceId } from "../../audio";
+import { selectCallInputDeviceId, selectOutputDeviceId, setOutputDevice } from "../../audio";
 import { chosenCallInputDeviceId } from "../call-media";
 import type { AudioDevice } from "../../../platform/audio-devices";
 import { useAudioDevices } from "./audio-devices";
@@ -46,7 +46,7 @@ export function CallMicPicker() {
 export function CallOutputPicker() {
   const { outputs } = useAudioDevices();
   const outputDeviceId = useAppStore(selectOutputDeviceId);
-  const setOutputDevice = useAppStore((s) => s.setOutputDevice);
+  const storeApi = useAppStoreApi();
   const value = outputDeviceId ?? "";
   return (
     <select
@@ -54,7 +54,7 @@ export function CallOutputPicker() {
       aria-label="Call output"
       title="Speaker this call plays out of (the console's output device)"
       value={value}
-      onChange={(e) => setOutputDevice(e.target.value === "" ? null : e.target.value)}
+      onChange={(e) => setOutputDevice({ get: storeApi.getState }, e.target.value === "" ? null : e.target.value)}
     >
       <DeviceOptions devices={outputs} />
       {value !== "" && !outputs.some((d) => d.id === value) ? <option value={value}>{value}</option> : null}

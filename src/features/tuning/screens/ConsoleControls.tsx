@@ -12,6 +12,12 @@ import {
   selectOutputDeviceId,
   selectTalkMode,
   selectVadThresholdDb,
+  setDeviceLabels,
+  setNoiseSuppressionMode,
+  setOutputDevice,
+  setPtt,
+  setTalkMode,
+  setVadThreshold,
 } from "../../audio";
 import type { NoiseSuppressionMode } from "../../../core/view-types";
 import {
@@ -68,7 +74,7 @@ export function useMicLevelDb(shown = true): number | null {
 }
 
 function useOutputDevices(): AudioDevice[] {
-  const setDeviceLabels = useAppStore((s) => s.setDeviceLabels);
+  const storeApi = useAppStoreApi();
   const [outputs, setOutputs] = useState<AudioDevice[]>([]);
   useEffect(() => {
     let live = true;
@@ -76,7 +82,7 @@ function useOutputDevices(): AudioDevice[] {
       void listAudioDevices().then((lists) => {
         if (!live) return;
         setOutputs(lists.outputs);
-        setDeviceLabels(deviceLabelMap(lists));
+        setDeviceLabels({ get: storeApi.getState }, deviceLabelMap(lists));
       });
     };
     list();
@@ -85,7 +91,7 @@ function useOutputDevices(): AudioDevice[] {
       live = false;
       off();
     };
-  }, [setDeviceLabels]);
+  }, [storeApi]);
   return outputs;
 }
 
@@ -102,7 +108,8 @@ function TransmitControl() {
   const talkMode = useAppStore(selectTalkMode);
   const label = useAppStore((s) => s.pttHotkeyLabel);
   const onAir = useAppStore(onAirNow);
-  const setPtt = useAppStore((s) => s.setPtt);
+  const storeApi = useAppStoreApi();
+  const press = (active: boolean) => setPtt({ get: storeApi.getState }, active);
   if (talkMode === "openmic") {
     return (
       <div
@@ -121,17 +128,17 @@ function TransmitControl() {
       title={`Hotkey: ${label} (hold to talk)`}
       data-testid="tx-control"
       onMouseDown={(event) => {
-        if (event.button === 0) setPtt(true);
+        if (event.button === 0) press(true);
       }}
-      onMouseUp={() => setPtt(false)}
-      onMouseLeave={() => setPtt(false)}
+      onMouseUp={() => press(false)}
+      onMouseLeave={() => press(false)}
       onTouchStart={(event) => {
         event.preventDefault();
-        setPtt(true);
+        press(true);
       }}
-      onTouchEnd={() => setPtt(false)}
+      onTouchEnd={() => press(false)}
       // A touch the system takes back ends the press as surely as one that ends.
-      onTouchCancel={() => setPtt(false)}
+      onTouchCancel={() => press(false)}
     >
       {onAir ? "● ON AIR" : "PTT"}
     </button>
@@ -161,6 +168,7 @@ export function ConsoleControls() {
   const pttBinding = useAppStore((s) => s.pttBinding);
   const pttHotkeyLabel = useAppStore((s) => s.pttHotkeyLabel);
   const actions = storeApi.getState();
+  const audio = { get: storeApi.getState };
   const level = useMicLevelDb(talkMode === "openmic");
   const outputs = useOutputDevices();
   const backgroundOffered = backgroundPttOffered();
@@ -176,7 +184,7 @@ export function ConsoleControls() {
       <Toggle
         on={talkMode === "openmic"}
         label="Talk mode: Open Mic"
-        onChange={() => actions.setTalkMode(talkMode === "ptt" ? "openmic" : "ptt")}
+        onChange={() => setTalkMode(audio, talkMode === "ptt" ? "openmic" : "ptt")}
       />
       <span>Open Mic</span>
     </Group>,
@@ -201,7 +209,7 @@ export function ConsoleControls() {
             value={threshold}
             title="Open Mic transmits while the bar is past the thumb"
             aria-label="VAD threshold"
-            onChange={(event) => actions.setVadThreshold(Number(event.target.value))}
+            onChange={(event) => setVadThreshold(audio, Number(event.target.value))}
           />
         </div>
       </Group>,
@@ -212,7 +220,7 @@ export function ConsoleControls() {
       <Toggle on={hardMuted} label="Hard Mute" onChange={() => actions.setHardMuted(!hardMuted)} />
     </Group>,
     <Group key="output" caption="OUTPUT">
-      <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => actions.setOutputDevice(event.target.value)}>
+      <select aria-label="Output" value={outputDeviceId ?? ""} onChange={(event) => setOutputDevice(audio, event.target.value)}>
         <option value="">System default</option>
         {outputs
           .filter((device) => device.id !== "")
@@ -228,7 +236,7 @@ export function ConsoleControls() {
         aria-label="Noise suppression"
         value={noiseMode}
         title="Standard = browser built-in. Enhanced = RNNoise neural suppression (also upgrades Open Mic voice detection). Off = raw mic."
-        onChange={(event) => actions.setNoiseSuppressionMode(event.target.value as NoiseSuppressionMode)}
+        onChange={(event) => setNoiseSuppressionMode(audio, event.target.value as NoiseSuppressionMode)}
       >
         {NOISE_MODES.map(([mode, name]) => (
           <option key={mode} value={mode}>

@@ -4,7 +4,7 @@
 // the setting changes without any event.
 import { useLayoutEffect, useEffect, useRef, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { selectContactRequestsIn, selectContactRequestsOut, selectContacts } from "../../contacts";
+import { selectContactRequestsIn, selectContactRequestsOut, selectContacts, sendContactRequest } from "../../contacts";
 import "./board-screens.css";
 import { KindBadge } from "../../../ui/widgets";
 import { useDismissable } from "../../../ui/hooks";
@@ -90,9 +90,7 @@ export function RosterPersonMenu({ dialbandId, member, pointer, onClose, openCha
   const sendInvite = () => {
     setInviteError(null);
     setSending(true);
-    storeApi
-      .getState()
-      .sendContactRequest(member.stationId)
+    sendContactRequest({ get: storeApi.getState }, member.stationId)
       .catch((err: unknown) => setInviteError(inviteErrorText(err)))
       .finally(() => setSending(false));
   };

@@ -1,6 +1,6 @@
 // The Command tab's texts and columns: which channels are columns, what each
 // switch says and when it is locked, what the empty grid says.
-import type { ChannelDto } from "../../../types";
+import type { ChannelDto } from "../../types";
 
 export const ROW_LIMIT = 150;
 export const PENDING_MS = 4_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelDto } from "../../../types";
+import type { ChannelDto } from "../../types";
 import {
   NOBODY_TUNED_TEXT,
   NO_CHANNELS_TEXT,

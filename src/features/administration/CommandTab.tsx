@@ -5,12 +5,19 @@
 // for a member who is away, the saved row) shows the change. Writes of one
 // switch go out one at a time, the newest wish last.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import { forceMutedOf } from "../board-reads";
-import { AvatarImage } from "../../../ui/widgets";
-import type { ChannelDto, MemberDto } from "../../../types";
-import { commandRows } from "../live-roster";
-import { useMemberTuning } from "../use-member-tuning";
+import { useAppStore, useAppStoreApi } from "../../core/store-context";
+import { AvatarImage } from "../../ui/widgets";
+import type { ChannelDto, MemberDto } from "../../types";
+import {
+  commandRows,
+  forceMutedOf,
+  selectActiveDialbandIds,
+  selectChannels,
+  selectDialbandDetails,
+  selectMembersByDialband,
+  setMemberForceMute,
+  useMemberTuning,
+} from "../tuning";
 import {
   FOOT_TEXT,
   PENDING_MS,
@@ -29,8 +36,8 @@ import {
   type Side,
 } from "./command-tab-rules";
 import { shownState, switchQueue } from "./command-switch-queue";
-import "./board-panels.css";
-import { Icon } from "../../../ui/icons";
+import "./command-tab.css";
+import { Icon } from "../../ui/icons";
 
 const NO_MEMBERS: readonly MemberDto[] = [];
 
@@ -75,10 +82,10 @@ function usePending() {
 
 export function CommandTab({ dialbandId }: CommandTabProps) {
   const storeApi = useAppStoreApi();
-  const detail = useAppStore((s) => s.dialbandDetails[dialbandId]);
-  const members = useAppStore((s) => s.membersByDialband[dialbandId] ?? NO_MEMBERS);
-  const channels = useAppStore((s) => s.channels);
-  const tuned = useAppStore((s) => s.activeDialbandIds.has(dialbandId));
+  const detail = useAppStore((s) => selectDialbandDetails(s)[dialbandId]);
+  const members = useAppStore((s) => selectMembersByDialband(s)[dialbandId] ?? NO_MEMBERS);
+  const channels = useAppStore(selectChannels);
+  const tuned = useAppStore((s) => selectActiveDialbandIds(s).has(dialbandId));
   const muted = useAppStore((s) => forceMutedOf(s, dialbandId));
   const source = useMemberTuning(dialbandId, true);
   const [search, setSearch] = useState("");
@@ -105,7 +112,7 @@ export function CommandTab({ dialbandId }: CommandTabProps) {
   const clickMute = (member: MemberDto, shown: boolean) => {
     const key = pendingKey(member.userId, null, "mute");
     put(key, !shown);
-    queue.want(key, !shown, (muted) => storeApi.getState().setMemberForceMute(dialbandId, member.userId, muted));
+    queue.want(key, !shown, (muted) => setMemberForceMute({ get: storeApi.getState }, dialbandId, member.userId, muted));
   };
 
   /** What a switch shows now, and whether it blinks: a wish the member's board has not shown yet. */
