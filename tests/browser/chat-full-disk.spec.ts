@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { UNKEPT_WORDS } from "../../src/features/chat/unkept-words";
 import { benReadingAnn, chatWindow, keptBodies, openChat } from "./chat-kit";
 import { E2E_PAGE_URL, E2E_SERVICE_URL } from "./ports.mjs";
-import { checkScreen, SCREEN_SIZES, sizeName } from "./screen-fit";
+import { checkScreen, dragWhollyIntoView, SCREEN_SIZES, sizeName } from "./screen-fit";
 import { expect, test } from "./signed-in";
 
 const COUNT = 300;
@@ -70,6 +70,7 @@ test("messages that arrive while the disk is full are all there after room comes
   const viewport = ben.page.viewportSize();
   for (const size of SCREEN_SIZES) {
     await ben.page.setViewportSize(size);
+    await dragWhollyIntoView(ben.page, window());
     await checkScreen(ben.page, `the chat window saying messages could not be kept, ${sizeName(size)}`);
   }
   if (viewport) await ben.page.setViewportSize(viewport);

@@ -5,24 +5,12 @@
 // button, and the windows behind it take neither a click nor the keyboard.
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { APIRequestContext } from "@playwright/test";
+import { dragWindowTo as dragTo } from "./screen-fit";
 import { post, test, type SignIn } from "./signed-in";
 
 test.use({ viewport: { width: 1280, height: 720 }, actionTimeout: 15_000 });
 
 const windowOf = (page: Page, id: string) => page.locator(`.floating-window[data-window-id="${id}"]`);
-
-/** Drags a window by its title bar so that its top left corner stands at (x, y). */
-async function dragTo(page: Page, frame: Locator, x: number, y: number): Promise<void> {
-  // Brought forward first (as a click into it would), so no other window covers its title bar.
-  await frame.evaluate((el) => el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
-  const bar = (await frame.locator(".window-titlebar").first().boundingBox())!;
-  const box = (await frame.boundingBox())!;
-  await page.mouse.move(bar.x + 40, bar.y + bar.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x + 40 + (bar.x - box.x), y + (bar.y - box.y) + bar.height / 2, { steps: 6 });
-  await page.mouse.up();
-  await expect.poll(async () => Math.round((await frame.boundingBox())!.y)).toBe(y);
-}
 
 /** What a click at the centre of `target` lands on: true when it is `target` or inside it. */
 const centreHits = (target: Locator) =>

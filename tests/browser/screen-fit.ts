@@ -237,3 +237,29 @@ export async function expectOneLine(target: Locator, what: string): Promise<void
   });
   expect.soft(lines, `${what}: lines of text`).toBe(1);
 }
+
+/** Drags a window by its title bar, as a person would, so that its top left corner stands at (x, y). */
+export async function dragWindowTo(page: Page, frame: Locator, x: number, y: number): Promise<void> {
+  // Brought forward first (as a click into it would), so no other window covers its title bar.
+  await frame.evaluate((el) => el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+  const bar = (await frame.locator(".window-titlebar").first().boundingBox())!;
+  const box = (await frame.boundingBox())!;
+  await page.mouse.move(bar.x + 40, bar.y + bar.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x + 40 + (bar.x - box.x), y + (bar.y - box.y) + bar.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await frame.boundingBox())!.y)).toBe(y);
+}
+
+/**
+ * A window left partly past the edge when the viewport shrank (the page keeps
+ * only a grip of it on screen) is dragged back wholly into view, as a person
+ * at that screen size would before reading it.
+ */
+export async function dragWhollyIntoView(page: Page, frame: Locator): Promise<void> {
+  const box = (await frame.boundingBox())!;
+  const view = page.viewportSize()!;
+  const x = Math.max(0, Math.min(Math.round(box.x), view.width - Math.ceil(box.width) - 4));
+  const y = Math.max(0, Math.min(Math.round(box.y), view.height - Math.ceil(box.height) - 4));
+  if (x !== Math.round(box.x) || y !== Math.round(box.y)) await dragWindowTo(page, frame, x, y);
+}
