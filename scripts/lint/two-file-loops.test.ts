@@ -33,8 +33,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/chat/chat-slice.ts <-> src/features/chat/chat-store-ops.ts",
   "src/features/contacts/actions.ts <-> src/features/contacts/contacts-slice.ts",
   "src/features/contacts/actions.ts <-> src/features/contacts/read-contacts.ts",
-  "src/features/notices/actions.ts <-> src/features/notices/notices-slice.ts",
-  "src/features/notices/client-update.ts <-> src/features/notices/notices-slice.ts",
   "src/features/session/actions.ts <-> src/features/session/remote-sign-out.ts",
   "src/features/session/actions.ts <-> src/features/session/session-slice.ts",
   "src/features/session/actions.ts <-> src/features/session/tab-sync.ts",
@@ -42,8 +40,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/share/sessions/link-calibrations.ts <-> src/features/share/sessions/share-spine.ts",
   "src/features/share/shield/changed-regions.ts <-> src/features/share/shield/shield-loop.ts",
   "src/features/share/workers/encoded-frames.ts <-> src/features/share/workers/share-sender.ts",
-  "src/features/sounds/actions.ts <-> src/features/sounds/sounds-slice.ts",
-  "src/features/transfers/actions.ts <-> src/features/transfers/transfers-slice.ts",
   "src/features/transfers/media-bridge.ts <-> src/features/transfers/media-sw-chunk.ts",
   "src/features/tuning/activation-actions.ts <-> src/features/tuning/tuning-slice.ts",
   "src/features/tuning/board-actions.ts <-> src/features/tuning/board-requests.ts",
@@ -62,9 +58,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/tuning/station-actions.ts <-> src/features/tuning/tuning-slice.ts",
   "src/features/tuning/transmit-intent.ts <-> src/features/tuning/tuning-slice.ts",
   "src/features/tuning/tuning-realtime.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/voicemail/actions.ts <-> src/features/voicemail/voicemail-slice.ts",
-  "src/features/windows/actions.ts <-> src/features/windows/windows-slice.ts",
-  "src/features/windows/selectors.ts <-> src/features/windows/windows-slice.ts",
 ];
 
 /** Every pair of files in `files` (path to source text) that import each other, as "a <-> b" with the paths sorted. */
