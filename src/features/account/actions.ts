@@ -23,7 +23,7 @@ import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount, select
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import type { UserProfile, UserSummary } from "../../types";
-import type { AccountData } from "./account-slice";
+import type { AccountData } from "./account-fields";
 import type { AccountSignInData } from "./account-sign-in-slice";
 
 export interface AccountActions {

@@ -1,7 +1,7 @@
 // What the rest of the page uses of this feature.
 export { readDevMailbox } from "./account-calls";
 export { AccountDialbandsSlot, type AccountDialbandCounts } from "./account-dialbands";
-export type { AccountData } from "./account-slice";
+export type { AccountData } from "./account-fields";
 export type { AccountActions } from "./actions";
 export type { AccountSignInActions, AccountSignInData } from "./account-sign-in-slice";
 export { selectPasskeys, selectAvatarCatalog, selectProfile } from "./selectors";

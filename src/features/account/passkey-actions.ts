@@ -38,7 +38,7 @@ import {
 } from "../session";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
-import type { AccountData } from "./account-slice";
+import type { AccountData } from "./account-fields";
 import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-slice";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */

@@ -5,4 +5,4 @@ export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPro
 export { registerCommandTab, type CommandTabComponent } from "./command-tab-slot";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
 export { selectCreateDialbandOpen } from "./selectors";
-export type { AdministrationData } from "./administration-slice";
+export type { AdministrationData } from "./administration-fields";

@@ -8,7 +8,7 @@ import type { FaultReportPort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import type { SessionData } from "../session";
 import type { ContactActions } from "./actions";
-import type { ContactsData } from "./contacts-slice";
+import type { ContactsData } from "./contacts-fields";
 import { contactsApi } from "./contacts-api";
 import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";

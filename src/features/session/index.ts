@@ -39,7 +39,7 @@ export {
   requestCode,
   verifyCode,
 } from "./session-requests";
-export type { SessionData } from "./session-slice";
+export type { SessionData } from "./session-fields";
 export {
   selectDeviceId,
   selectUser,

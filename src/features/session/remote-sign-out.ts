@@ -6,7 +6,7 @@ import { announceSignOut } from "./tab-sync";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
 import type { SessionActions } from "./actions";
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 

@@ -16,7 +16,7 @@ import type { ApiClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
 import type { SessionActions } from "./actions";
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
 export const SESSION_CHANNEL_NAME = "dialband:session";
