@@ -24,7 +24,7 @@ import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import type { UserProfile, UserSummary } from "../../types";
 import type { AccountData } from "./account-fields";
-import type { AccountSignInData } from "./account-sign-in-slice";
+import type { AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountActions {
   /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */

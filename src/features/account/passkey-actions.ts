@@ -39,7 +39,7 @@ import {
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
 import type { AccountData } from "./account-fields";
-import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-slice";
+import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;
