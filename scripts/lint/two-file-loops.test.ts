@@ -11,7 +11,6 @@ const ROOT = resolve(import.meta.dirname, "../..");
 
 /** The pairs that still import each other, each as "a <-> b" with the paths sorted. */
 const NOT_YET_UNTANGLED: readonly string[] = [
-  "src/Console.tsx <-> src/signed-in-screens.ts",
   "src/features/audio/audio-settings.ts <-> src/features/audio/audio-slice.ts",
   "src/features/audio/engine/audio-engine-port.ts <-> src/features/audio/sound/machine-answering.ts",
   "src/features/calls/actions.ts <-> src/features/calls/calls-slice.ts",
