@@ -26,7 +26,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/share/sessions/link-calibrations.ts <-> src/features/share/sessions/share-spine.ts",
   "src/features/share/shield/changed-regions.ts <-> src/features/share/shield/shield-loop.ts",
   "src/features/share/workers/encoded-frames.ts <-> src/features/share/workers/share-sender.ts",
-  "src/features/transfers/media-bridge.ts <-> src/features/transfers/media-sw-chunk.ts",
   "src/features/tuning/activation-actions.ts <-> src/features/tuning/tuning-slice.ts",
   "src/features/tuning/board-actions.ts <-> src/features/tuning/board-requests.ts",
   "src/features/tuning/board-actions.ts <-> src/features/tuning/tuning-slice.ts",
