@@ -36,6 +36,7 @@ export {
   discoverablePasskeyOptions,
   loadServiceCapabilities,
   loginWithGoogle,
+  readCapabilityRoster,
   requestCode,
   verifyCode,
 } from "./session-requests";
