@@ -1,12 +1,11 @@
 // The feature tiers hold: the lint rule fails on an import that points up
 // (types and dynamic imports included), and the page's feature graph has no
 // upward import and no loop of features at all.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { ESLint } from "eslint";
-import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { resolveImport, sources } from "../../src/app/module-files.testkit";
+import { namedModules, sources } from "../../src/app/module-files.testkit";
 import { FEATURE_ORDER, featureOfPath, tierViolation } from "./feature-tiers.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -43,25 +42,6 @@ describe("the feature-tiers lint rule", () => {
     expect(new Set(FEATURE_ORDER).size).toBe(FEATURE_ORDER.length);
   });
 });
-
-/** Every module a source names: imports and re-exports of values or types, dynamic imports and import types. */
-function namedModules(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
-  const specs: string[] = [];
-  const visit = (node: ts.Node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
-      if (ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      const [arg] = node.arguments;
-      if (arg && ts.isStringLiteral(arg)) specs.push(arg.text);
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      specs.push(node.argument.literal.text);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return specs.flatMap((spec) => resolveImport(file, spec) ?? []);
-}
 
 /** Which features each feature's sources import, each edge with the files that make it. */
 function featureGraph(): Map<string, Map<string, string[]>> {

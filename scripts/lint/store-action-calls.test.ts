@@ -7,7 +7,6 @@ import { crossFeatureActionCalls, pageProgram, type CrossFeatureCall } from "./s
 // Calls that still reach across, each still to be moved onto the owning
 // feature's index. The list may only shrink: a new call fails the test.
 const NOT_YET_MOVED = [
-  "src/features/account/PasskeySignIn.tsx session.readCapabilityRoster",
   "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
   "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
 ];

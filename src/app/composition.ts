@@ -4,9 +4,9 @@
 // `SLICE_ORDER`, and its port's implementation here.
 import { createAppStore, type AppStore, type SignedInPart } from "../core/create-store";
 import type { ApiClient } from "../core/client";
-import type { Ports, PortsFactory } from "../core/ports";
+import type { Ports } from "../core/ports";
 import { attachRealtimeSocket } from "../core/realtime-wiring";
-import type { SliceContext } from "../core/slice";
+import type { PortsFactory, SliceContext } from "../core/slice";
 import { createAudioMeters } from "../features/audio/meters";
 import { realAudioEngine } from "./real-audio-engine";
 import { realCallMachinery } from "../features/calls";

@@ -15,16 +15,17 @@ import { readTokens, writeTokens } from "../platform/token-store";
 import { createApiClient, type ApiClient } from "./client";
 import type { StoreMeters } from "./meters";
 import { readSavedSubset, savedSubsetChanged, writeSavedSubset, type SavedReaders } from "./persistence";
-import type { Ports, PortsFactory } from "./ports";
+import type { Ports } from "./ports";
 import { realtimeDispatcherOf } from "./realtime-dispatch";
 import { startTask } from "./start-task";
-import type { AttachOptions } from "./realtime-wiring";
 import { SessionScopes } from "./session-scope";
 import {
   initialDataOf,
   savedReadersOf,
   sessionAnswersOf,
   signOutResetOf,
+  type AttachOptions,
+  type PortsFactory,
   type Slice,
   type SliceContext,
   type StoreListener,

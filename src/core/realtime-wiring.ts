@@ -6,20 +6,13 @@
 // fatal-close handler; and the 5 s latency probe and the auto-away watcher
 // live and die with the binding.
 import { RealtimeSocket } from "./realtime-socket";
-import type { SliceContext } from "./slice";
+import type { AttachOptions, SliceContext } from "./slice";
 import { startTask } from "./start-task";
 
 export { startTask };
 
 /** How often the latency probe measures the socket's round trip. */
 export const LATENCY_PROBE_INTERVAL_MS = 5_000;
-
-export interface AttachOptions {
-  /** The socket closed for good with `code`. */
-  onFatalClose(code: number): void;
-  /** The idle watcher saw the person go idle (true) or come back (false). */
-  onIdleChanged(idle: boolean): void;
-}
 
 /**
  * (Re)binds the session's socket: closes the one bound before (a replaced

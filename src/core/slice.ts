@@ -9,7 +9,6 @@ import type { ServerToClientEvent, ServerToClientEventOf, ServerToClientEventTyp
 import type { ApiClient } from "./client";
 import type { StoreMeters } from "./meters";
 import type { Ports } from "./ports";
-import type { AttachOptions } from "./realtime-wiring";
 import type { SessionScopes } from "./session-scope";
 import type { SessionConflict, StoreData, StoreGet, StoreSet, StoreState } from "./store-types";
 
@@ -80,6 +79,14 @@ export interface StoreWideOperations {
   sessionAnswers<M extends SessionMoment>(moment: M): readonly SessionAnswerOf<M>[];
 }
 
+/** What binding the session's socket tells its caller: a close for good, and the person going idle or coming back. */
+export interface AttachOptions {
+  /** The socket closed for good with `code`. */
+  onFatalClose(code: number): void;
+  /** The idle watcher saw the person go idle (true) or come back (false). */
+  onIdleChanged(idle: boolean): void;
+}
+
 /** What a slice's actions, branches, re-reads and subscriptions are handed. */
 export interface SliceContext extends StoreWideOperations {
   readonly set: StoreSet;
@@ -92,6 +99,9 @@ export interface SliceContext extends StoreWideOperations {
   /** What the current session started, ended by sign-out with the idle watcher its socket started. */
   readonly scopes: SessionScopes;
 }
+
+/** How the ports of one store are made: from that store's own context, once, as the store is made. */
+export type PortsFactory = (ctx: SliceContext) => Ports;
 
 /**
  * What a slice's actions are written against: the data they read and write

@@ -6,7 +6,8 @@ import { WebSocket } from "ws";
 import { createApiClient, type ApiClient, type Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
 import type { AppStore } from "./create-store";
-import type { AudioEnginePort, IdleWatcher, Ports, PortsFactory } from "./ports";
+import type { AudioEnginePort, IdleWatcher, Ports } from "./ports";
+import type { PortsFactory } from "./slice";
 import type { SavedReaders } from "./persistence";
 import type { StoreData, StoreState } from "./store-types";
 

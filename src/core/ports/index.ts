@@ -1,7 +1,6 @@
 // Every engine and subsystem the store reaches, passed to the store when it
 // is made: the page's composition root gives the real ones, tests their own.
 import type { RealtimeSocketOptions } from "../realtime-socket";
-import type { SliceContext } from "../slice";
 import type { AudioEngineFactory } from "./audio-engine";
 import type { AnsweringMachinePort, CallMachineryPort } from "./calls";
 import type { ChatHistoryPort } from "./chat-history";
@@ -28,9 +27,6 @@ export type { FaultReportPort } from "./fault-reports";
 export type { IdleWatcher, IdleWatcherFactory, IdleWatcherOptions } from "./idle-watcher";
 export type { HostWindow, TransferControls, TransferEnginePort, VoiceRecordingLike } from "./transfers";
 export type { KeptMessage, StoredGreeting, VoicemailPopupPort, VoicemailStorePort } from "./voicemail";
-
-/** How the ports of one store are made: from that store's own context, once, as the store is made. */
-export type PortsFactory = (ctx: SliceContext) => Ports;
 
 export interface Ports {
   audioEngine: AudioEngineFactory;

@@ -11,6 +11,7 @@ import {
   DISCOVERABLE_LOGIN_CAPABILITY,
   discoverablePasskeyOptions,
   type LastAccount,
+  readCapabilityRoster,
   stopAmbientPasskeyOffer,
 } from "../session";
 import { afterPaint } from "../../platform/after-paint";
@@ -95,12 +96,9 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
         if (alive) setConditionalAvailable(available);
       });
       // The store reads the roster only after sign-in, so the screen asks itself.
-      void storeApi
-        .getState()
-        .readCapabilityRoster()
-        .then((capabilities) => {
-          if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
-        });
+      void readCapabilityRoster({ get: storeApi.getState }).then((capabilities) => {
+        if (alive) setServerSupports(capabilities.includes(DISCOVERABLE_LOGIN_CAPABILITY));
+      });
     });
     return () => {
       alive = false;

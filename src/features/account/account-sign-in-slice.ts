@@ -5,19 +5,11 @@
 // The passkey sign-ins' code comes in a chunk of its own, fetched once the
 // login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
 // so it is not part of the script that draws the form.
-import { defineSlice, field, type DataOf } from "../../core/slice";
+import { defineSlice } from "../../core/slice";
 import { stopAmbientPasskeyOffer } from "../session";
 import type { DevMailboxRead } from "./account-api";
 import type { PasskeySignInActions } from "./passkey-actions";
-
-export const PASSKEY_SIGN_IN_FAILED = "Passkey sign-in failed.";
-
-export const accountSignInFields = {
-  /** A passkey credential id waiting for the profile read that learns its e-mail. */
-  discoverablePasskeyToRemember: field<string | null>(() => null, "page"),
-};
-
-export type AccountSignInData = DataOf<typeof accountSignInFields>;
+import { accountSignInFields, PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountSignInActions extends PasskeySignInActions {
   /** The development mailbox's last code for `email` (a development service only). */

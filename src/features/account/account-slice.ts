@@ -1,20 +1,11 @@
-// The account: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
-import type { AccountDeletionSchedule, AvatarAsset, UserProfile, WebAuthnCredentialSummary } from "../../types";
+// The account: the slice, joining the fields this feature owns (`account-fields.ts`) with its actions.
+import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import { createAccountActions, deletionAtSignInSubscription, type AccountActions } from "./actions";
 import { createAgentActions, type AgentActions } from "./agent-actions";
 import { createPasskeyActions, type PasskeyActions } from "./passkey-actions";
 import { selectUser, type SessionData } from "../session";
-
-export const accountFields = {
-  passkeys: field<WebAuthnCredentialSummary[] | null>(() => null, "sign-out"),
-  avatarCatalog: field<AvatarAsset[] | null>(() => null, "page"),
-  profile: field<UserProfile | null>(() => null, "sign-out"),
-  deletionSchedule: field<AccountDeletionSchedule | null>(() => null, "page"),
-};
-
-export type AccountData = DataOf<typeof accountFields>;
+import { accountFields, type AccountData } from "./account-fields";
 
 declare module "../../core/store-types" {
   interface StoreData extends AccountData {}

@@ -23,8 +23,8 @@ import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount, select
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
 import type { UserProfile, UserSummary } from "../../types";
-import type { AccountData } from "./account-slice";
-import type { AccountSignInData } from "./account-sign-in-slice";
+import type { AccountData } from "./account-fields";
+import type { AccountSignInData } from "./account-sign-in-fields";
 
 export interface AccountActions {
   /** Reads the profile; writes a new `user` only when its face or callsign moved. Rejects with the request's failure. */

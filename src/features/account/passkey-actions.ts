@@ -38,8 +38,8 @@ import {
 } from "../session";
 import { cancelCeremony, startAuthentication, startRegistration } from "../../platform/passkey-support";
 import type { ConflictingSession } from "../../types";
-import type { AccountData } from "./account-slice";
-import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-slice";
+import type { AccountData } from "./account-fields";
+import { PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
 
 /** After this an unanswered enrolment tells its caller it is stalled (not a failure). */
 export const PASSKEY_ENROLL_STALL_MS = 12_000;

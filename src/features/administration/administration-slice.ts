@@ -1,24 +1,12 @@
-// Administration: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
+// Administration: the slice, joining the fields this feature owns (`administration-fields.ts`) with its actions.
+import { defineSlice, type SliceContextOf } from "../../core/slice";
 import { createAdministrationActions, type AdministrationActions } from "./actions";
 import { pushForceMutedChannels } from "./admin-mute";
 import { createWindowActions, type AdministrationWindowActions } from "./create-dialband-opener";
 import { createWatchActions, type WatchActions } from "./watched-dialbands";
 import { createStationCompanyActions, type StationCompanyActions } from "./station-company-actions";
-import type { Company, CompanyDetail, StationDetail } from "../../types";
 import { selectChannels, type TuningData } from "../tuning";
-
-export const administrationFields = {
-  /** The create window is drawn while this is set. */
-  createDialbandOpen: field<boolean>(() => false, "sign-out"),
-  myCompanies: field<Company[]>(() => [], "sign-out"),
-  companyDetails: field<Record<string, CompanyDetail>>(() => ({}), "sign-out"),
-  stationDetails: field<Record<string, StationDetail>>(() => ({}), "sign-out"),
-  /** The countries the company address form offers, as the deployment lists them. */
-  supportedCountries: field<string[] | null>(() => null, "page"),
-};
-
-export type AdministrationData = DataOf<typeof administrationFields>;
+import { administrationFields, type AdministrationData } from "./administration-fields";
 
 declare module "../../core/store-types" {
   interface StoreData extends AdministrationData {}

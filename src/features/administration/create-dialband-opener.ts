@@ -2,7 +2,7 @@
 // is open brings it forward with the focus and keeps what was typed.
 import type { SliceContextOf } from "../../core/slice";
 import { bringWindowForward, type WindowActions } from "../windows";
-import type { AdministrationData } from "./administration-slice";
+import type { AdministrationData } from "./administration-fields";
 import { WINDOW_IDS } from "../../platform/window-geometry";
 
 export interface AdministrationWindowActions {

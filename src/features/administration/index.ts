@@ -4,4 +4,4 @@ export { CreateDialbandModal, CREATE_DIALBAND_TITLE } from "./CreateDialbandModa
 export { DialbandPropertiesModal, DialbandPropertiesWindow } from "./DialbandPropertiesModal";
 export type { AdministrationWindowActions } from "./create-dialband-opener";
 export { selectCreateDialbandOpen } from "./selectors";
-export type { AdministrationData } from "./administration-slice";
+export type { AdministrationData } from "./administration-fields";

@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { AdministrationData } from "./administration-slice";
+import type { AdministrationData } from "./administration-fields";
 
 export const selectCreateDialbandOpen = (
   state: Pick<AdministrationData, "createDialbandOpen">,

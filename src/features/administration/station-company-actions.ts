@@ -10,7 +10,7 @@ import type { StationLink } from "../../../shared/records/stations";
 import type { StationFormat } from "../../../shared/records/station-identity";
 import { blobToBase64 } from "../../platform/blob-base64";
 import type { DirectoryActions, TuningData } from "../tuning";
-import type { AdministrationData } from "./administration-slice";
+import type { AdministrationData } from "./administration-fields";
 import type { InviteLink, CompanyRole } from "../../types";
 import { loadMyDialbands, refreshDialbandData, refreshDialbandDetail, type BoardRequestNeeds } from "../tuning";
 

@@ -15,7 +15,7 @@ import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import type { HeaderPopover } from "../../core/store-types";
 import { selectUser, type SessionData } from "../session";
-import type { ContactsData } from "./contacts-slice";
+import type { ContactsData } from "./contacts-fields";
 
 export interface ContactActions {
   /**

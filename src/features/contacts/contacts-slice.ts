@@ -1,8 +1,5 @@
-// Contacts and presence: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { UserStatusSchema } from "../../../shared/people";
-import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
-import type { BlockedUser, Contact, ContactRequest, UserStatus, VisibleStatus } from "../../types";
-import type { HeaderPopover, Wave, WaveCooldown } from "../../core/store-types";
+// Contacts and presence: the slice, joining the fields this feature owns (`contacts-fields.ts`) with its actions.
+import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 import type { SessionScope } from "../../core/session-scope";
 import { playRoleSound, type SoundsData } from "../sounds";
@@ -15,6 +12,7 @@ import { onlinePopupFor, presenceEdge, withWave } from "./presence-events";
 import { createContactActions, type ContactActions } from "./actions";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import { selectProfile, type AccountData } from "../account";
+import { contactsFields, type ContactsData } from "./contacts-fields";
 
 /**
  * What the realtime branches and the re-read use: the contacts' own fields,
@@ -124,29 +122,6 @@ function rereadContacts(ctx: ContactsBranchContext): Promise<void> | undefined {
     scope.timer.schedule(OWN_STATUS_REASSERT, () => void reassertOwnStatus(ctx, scope, accountId), delay);
   return ctx.get().loadContacts();
 }
-
-export const contactsFields = {
-  contacts: field<Contact[]>(() => [], "account"),
-  contactRequestsIn: field<ContactRequest[]>(() => [], "account"),
-  contactRequestsOut: field<ContactRequest[]>(() => [], "account"),
-  blockedContacts: field<BlockedUser[]>(() => [], "account"),
-  contactsLoaded: field<boolean>(() => false, "account"),
-  contactsLoadFailed: field<boolean>(() => false, "account"),
-  /** How many reads of the contact graph have landed for this account: what follows each read watches it move. */
-  contactGraphReads: field<number>(() => 0, "account"),
-  waveCooldownUntil: field<Record<string, WaveCooldown>>(() => ({}), "account"),
-  lastPresenceAt: field<Record<string, number>>(() => ({}), "account"),
-  headerPopover: field<HeaderPopover | null>(() => null, "page"),
-  contactsOpen: field<boolean>(() => false, "account"),
-  presenceStatus: field<UserStatus>(() => "online", "sign-out", { saved: UserStatusSchema }),
-  presenceEffective: field<UserStatus>(() => "online", "sign-out"),
-  presenceAuto: field<boolean>(() => false, "sign-out"),
-  /** Last known visible status by user id, for people outside the contact list. */
-  presence: field<Record<string, VisibleStatus>>(() => ({}), "page"),
-  waves: field<Wave[]>(() => [], "account"),
-};
-
-export type ContactsData = DataOf<typeof contactsFields>;
 
 declare module "../../core/store-types" {
   interface StoreData extends ContactsData {}

@@ -9,7 +9,7 @@ export {
   type ContactNeighbours,
   type MailboxEntry,
 } from "./contact-neighbours";
-export type { ContactsData } from "./contacts-slice";
+export type { ContactsData } from "./contacts-fields";
 export type { ContactActions } from "./actions";
 export { sendContactRequest } from "./contact-requests";
 export {

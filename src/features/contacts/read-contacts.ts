@@ -7,8 +7,7 @@ import { firstLoadRetryDelayMs } from "../../core/coalesce-loads";
 import type { FaultReportPort } from "../../core/ports";
 import type { SliceContextOf } from "../../core/slice";
 import type { SessionData } from "../session";
-import type { ContactActions } from "./actions";
-import type { ContactsData } from "./contacts-slice";
+import type { ContactsData } from "./contacts-fields";
 import { contactsApi } from "./contacts-api";
 import type { RequestClient } from "../../core/client";
 import { keepNewerPreferences, mergeContactList, mergeWaveCooldowns } from "./contact-graph";
@@ -48,7 +47,11 @@ function reportFault(faults: FaultReportPort, message: string, error: unknown): 
 }
 
 /** What a read of the graph writes, the account it reads for, and the reads it starts after itself. */
-export type ContactsReadContext = SliceContextOf<ContactsData & Pick<SessionData, "user">, Pick<ContactActions, "loadContacts">>;
+export type ContactsReadContext = SliceContextOf<
+  ContactsData & Pick<SessionData, "user">,
+  // The contacts' own read, named by its shape so the actions that start this need not be imported back.
+  { loadContacts(): Promise<void> }
+>;
 
 export async function readContacts(
   client: RequestClient,

@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { ContactsData } from "./contacts-slice";
+import type { ContactsData } from "./contacts-fields";
 
 export const selectContacts = (state: Pick<ContactsData, "contacts">): ContactsData["contacts"] => state.contacts;
 export const selectContactRequestsIn = (state: Pick<ContactsData, "contactRequestsIn">): ContactsData["contactRequestsIn"] =>

@@ -5,7 +5,7 @@
 // not shrink the queue under a reader who is paging through it.
 import { RELOADED_VERSION_KEY, reloadPage, sessionScopedStorage } from "./client-update";
 import type { SliceContextOf } from "../../core/slice";
-import type { NoticesData } from "./notices-slice";
+import type { NoticesData } from "./notices-fields";
 import { markNoticesDismissed } from "./notices";
 
 export interface NoticeActions {

@@ -9,7 +9,7 @@
 import { decideUpdate, isBelowFloor, type UpdateAction } from "../../../shared/client-update";
 import { readKey, writeKey } from "../../platform/page-storage";
 import type { SliceContextOf } from "../../core/slice";
-import type { NoticesData } from "./notices-slice";
+import type { NoticesData } from "./notices-fields";
 
 /** Session-scoped key: the version the last update reload was made for (the reload-loop guard). */
 export const RELOADED_VERSION_KEY = "dialband:lastReloadVersion";

@@ -2,6 +2,6 @@
 export { UpdateButton } from "./UpdateButton";
 export { holdForcedReload, runningBundleVersion } from "./client-update";
 export { pageNotices } from "./notices";
-export type { NoticesData } from "./notices-slice";
+export type { NoticesData } from "./notices-fields";
 export { selectLastTuningSet, selectLastActionError } from "./selectors";
 export type { ServiceNotice } from "./service-notice";

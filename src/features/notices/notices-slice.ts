@@ -1,8 +1,6 @@
-// Notices: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf, type SliceContextOf } from "../../core/slice";
+// Notices: the slice, joining the fields this feature owns (`notices-fields.ts`) with its actions.
+import { defineSlice, type SliceContextOf } from "../../core/slice";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
-import type { ServiceNotice } from "./service-notice";
-import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
 import { createNoticeActions, type NoticeActions } from "./actions";
 import { handleClientVersion, retryDeferredReload } from "./client-update";
 import {
@@ -13,18 +11,7 @@ import {
   noticesAfterArrival,
   noticesAfterWithdrawal,
 } from "./notices";
-
-export const noticesFields = {
-  lastPermissionDenied: field<PermissionDenied | null>(() => null, "page"),
-  lastTuningSet: field<TimedMessage | null>(() => null, "page"),
-  lastActionError: field<TimedMessage | null>(() => null, "page"),
-  serviceNotices: field<ServiceNotice[]>(() => [], "page"),
-  updateAvailable: field<UpdateOffer | null>(() => null, "page"),
-  /** A forced reload is held back: the account has Transmit on (the board says so). */
-  reloadHeld: field<boolean>(() => false, "page"),
-};
-
-export type NoticesData = DataOf<typeof noticesFields>;
+import { noticesFields, type NoticesData } from "./notices-fields";
 
 declare module "../../core/store-types" {
   interface StoreData extends NoticesData {}

@@ -30,7 +30,7 @@ export { signOutRemotely };
 import type { SliceContextOf, StoreWideOperations } from "../../core/slice";
 import type { ConflictingSession } from "../../types";
 import { answerAll, answerFirst, answerNow, signOutWrites } from "./session-answers";
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 
 export const VERIFY_FAILED_MESSAGE = "Failed to verify code.";
 export const TAKE_OVER_FAILED_MESSAGE = "Failed to sign in.";

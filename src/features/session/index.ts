@@ -36,10 +36,11 @@ export {
   discoverablePasskeyOptions,
   loadServiceCapabilities,
   loginWithGoogle,
+  readCapabilityRoster,
   requestCode,
   verifyCode,
 } from "./session-requests";
-export type { SessionData } from "./session-slice";
+export type { SessionData } from "./session-fields";
 export {
   selectDeviceId,
   selectUser,

@@ -5,8 +5,7 @@ import { signOutTeardown } from "../../core/guards";
 import { announceSignOut } from "./tab-sync";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
-import type { SessionActions } from "./actions";
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 import { WS_CLOSE_SESSION_REVOKED } from "../../../shared/realtime-close";
 import type { ServerToClientEventOf } from "../../../shared/realtime";
 
@@ -21,7 +20,8 @@ export const ACCOUNT_DELETED_MESSAGE = "Your account deletion was accepted and t
  */
 export type FollowedSignOut = SliceContextOf<
   Pick<SessionData, "user" | "authError" | "erasureInFlight">,
-  Pick<SessionActions, "logout">
+  // The session's own sign-out, named by its shape so the actions that start this need not be imported back.
+  { logout(): Promise<void> }
 >;
 
 /** The remote sign-out under way, if any: the user stays held until its teardown's one write. */

@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 import type { StoreData } from "../../core/store-types";
 
 export const selectDeviceId = (state: Pick<SessionData, "deviceId">): SessionData["deviceId"] => state.deviceId;

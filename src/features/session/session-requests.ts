@@ -35,6 +35,11 @@ export function loadServiceCapabilities(ctx: SessionRequestContext<"loadServiceC
   return ctx.get().loadServiceCapabilities();
 }
 
+/** The capability roster as the service states it now, without writing the store (the login screen's own read); never rejects. */
+export function readCapabilityRoster(ctx: SessionRequestContext<"readCapabilityRoster">): Promise<string[]> {
+  return ctx.get().readCapabilityRoster();
+}
+
 /** The options of a passkey sign-in that names no account. */
 export function discoverablePasskeyOptions(
   ctx: SessionRequestContext<"discoverablePasskeyOptions">,

@@ -15,8 +15,7 @@ import { userSummaryOf } from "../../../shared/records/user-summary-check";
 import type { ApiClient } from "../../core/client";
 import type { SliceContextOf } from "../../core/slice";
 import { selectErasureInFlight } from "./selectors";
-import type { SessionActions } from "./actions";
-import type { SessionData } from "./session-slice";
+import type { SessionData } from "./session-fields";
 import { parseStoredTokens, tokenPairOf, TOKENS_KEY } from "../../platform/token-store";
 
 export const SESSION_CHANNEL_NAME = "dialband:session";
@@ -103,7 +102,8 @@ export function announceSignOut(message: string | null): void {
 /** What following another tab reads and writes: the session's pair and user, the deletion's mark, and the sign-out. */
 type FollowingStore = SliceContextOf<
   Pick<SessionData, "user" | "authError" | "erasureInFlight" | "accessToken" | "refreshToken">,
-  Pick<SessionActions, "logout">
+  // The session's own sign-out, named by its shape so the actions that start this need not be imported back.
+  { logout(): Promise<void> }
 >;
 
 /**

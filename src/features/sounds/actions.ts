@@ -5,7 +5,7 @@ import { ACCOUNT } from "../../../shared/endpoints/account";
 import type { SliceContextOf } from "../../core/slice";
 import { saveNotificationDefaults, selectProfile, type AccountActions, type AccountData } from "../account";
 import { selectUser, type SessionData } from "../session";
-import type { SoundsData } from "./sounds-slice";
+import type { SoundsData } from "./sounds-fields";
 import { DEFAULT_SOUND_VOLUME, SOUND_CHOICE_NONE, type AccountNotificationDefaults } from "../../../shared/sounds";
 import { playRoleSound, soundVersion } from "./notification-sounds";
 

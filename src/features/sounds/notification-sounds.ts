@@ -17,7 +17,7 @@ import { shouldPlayFootstep, type FootstepPart } from "./footsteps";
 import type { SoundRef } from "../../core/ports";
 import type { SessionScope } from "../../core/session-scope";
 import { selectProfile, type AccountData } from "../account";
-import type { SoundsData } from "./sounds-slice";
+import type { SoundsData } from "./sounds-fields";
 
 /** A read of the library alone. */
 type LibraryRead = () => Pick<SoundsData, "soundCatalog">;

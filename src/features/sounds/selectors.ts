@@ -2,6 +2,6 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { SoundsData } from "./sounds-slice";
+import type { SoundsData } from "./sounds-fields";
 
 export const selectSoundCatalog = (state: Pick<SoundsData, "soundCatalog">): SoundsData["soundCatalog"] => state.soundCatalog;

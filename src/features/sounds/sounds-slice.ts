@@ -1,13 +1,7 @@
-// Notification sounds: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf } from "../../core/slice";
-import type { SoundAsset } from "../../types";
+// Notification sounds: the slice, joining the fields this feature owns (`sounds-fields.ts`) with its actions.
+import { defineSlice } from "../../core/slice";
 import { createSoundActions, type SoundActions } from "./actions";
-
-export const soundsFields = {
-  soundCatalog: field<SoundAsset[] | null>(() => null, "page"),
-};
-
-export type SoundsData = DataOf<typeof soundsFields>;
+import { soundsFields, type SoundsData } from "./sounds-fields";
 
 declare module "../../core/store-types" {
   interface StoreData extends SoundsData {}

@@ -4,7 +4,7 @@
 import type { SliceContextOf } from "../../core/slice";
 import type { TransferLimits } from "../../../shared/people";
 import type { HostWindow, VoiceRecordingLike } from "../../core/ports";
-import type { TransfersData } from "./transfers-slice";
+import type { TransfersData } from "./transfers-fields";
 
 export interface TransferActions {
   /** Offers each file to the conversation in turn; a refused offer rejects and the later ones are not offered. */

@@ -7,7 +7,6 @@ import type { MediaBytes } from "./media-bytes";
 import { waitForBytes } from "./media-bytes";
 
 export const MEDIA_PREFIX = "/__media/";
-export { MEDIA_MESSAGE } from "./media-sw-chunk";
 export const READ_CHUNK = 262_144;
 
 export type ByteRange = { start: number; end: number } | "unsatisfiable" | null;

@@ -2,6 +2,6 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { TransfersData } from "./transfers-slice";
+import type { TransfersData } from "./transfers-fields";
 
 export const selectTransfers = (state: Pick<TransfersData, "transfers">): TransfersData["transfers"] => state.transfers;

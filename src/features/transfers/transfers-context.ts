@@ -15,7 +15,7 @@ import { keptFileName, type KeptMediaStore, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { MEDIA_PREFIX, type MediaUrls } from "./media-bridge";
 import { TransferSessions, type TransferSession } from "./transfer-session";
-import type { TransfersData } from "./transfers-slice";
+import type { TransfersData } from "./transfers-fields";
 
 export interface TransferDeps {
   kept: KeptMediaStore;

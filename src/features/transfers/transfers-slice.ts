@@ -1,14 +1,7 @@
-// File transfers: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf } from "../../core/slice";
-import type { KeptMediaView, TransferView } from "./transfer-views";
+// File transfers: the slice, joining the fields this feature owns (`transfers-fields.ts`) with its actions.
+import { defineSlice } from "../../core/slice";
 import { createTransferActions, type TransferActions } from "./actions";
-
-export const transfersFields = {
-  transfers: field<Record<string, TransferView>>(() => ({}), "account"),
-  keptMedia: field<Record<string, KeptMediaView>>(() => ({}), "account"),
-};
-
-export type TransfersData = DataOf<typeof transfersFields>;
+import { transfersFields, type TransfersData } from "./transfers-fields";
 
 declare module "../../core/store-types" {
   interface StoreData extends TransfersData {}

@@ -4,7 +4,7 @@
 // false, and these actions do the same.
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
-import type { VoicemailData } from "./voicemail-slice";
+import type { VoicemailData } from "./voicemail-fields";
 import type { VoicemailSummary } from "../../core/view-types";
 import { alertQueue } from "./voicemail-rules";
 

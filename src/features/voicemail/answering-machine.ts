@@ -47,7 +47,7 @@ import {
 } from "./message-recorder";
 import { pickupPlan } from "./machine-pickups";
 import { alertQueue, voicemailPopupText } from "./voicemail-rules";
-import type { VoicemailData } from "./voicemail-slice";
+import type { VoicemailData } from "./voicemail-fields";
 
 export const LINE_FAULT_PREFIX = "Answering machine: the caller may have heard silence (";
 

@@ -1,7 +1,7 @@
 // Floating windows and the console's panel split.
 import type { PanelWidths } from "../../core/store-types";
 import type { SliceContextOf } from "../../core/slice";
-import type { WindowsData } from "./windows-slice";
+import type { WindowsData } from "./windows-fields";
 import type { WindowRect } from "../../core/view-types";
 import { raisedWindowOrder } from "./window-order";
 import { withWindowRect } from "./window-layout";

@@ -7,8 +7,8 @@ export {
   resettle,
   sameRect,
 } from "./window-layout";
-export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-slice";
-export type { WindowsData } from "./windows-slice";
+export { DEFAULT_PANEL_WIDTHS, defaultPanelWidths } from "./windows-fields";
+export type { WindowsData } from "./windows-fields";
 export { selectPanelWidths, selectWindowLayout, selectWindowOrder, selectWindowFocusRequests } from "./selectors";
 export type { WindowActions } from "./actions";
 export { FloatingWindow } from "./window/FloatingWindow";
