@@ -3,6 +3,7 @@ import type { z } from "zod";
 import {
   AVATAR_ID_MAX,
   AccessCodeBodySchema,
+  AvatarIdSchema,
   AccountDeletionBodySchema,
   BanBodySchema,
   COMPANY_NAME,
@@ -147,6 +148,18 @@ describe("minimal valid bodies", () => {
     expect(checkBody(schema, body)).toEqual({ ok: true, body: reads });
   });
 
+  it.each<[string, z.ZodType, Json]>([
+    [
+      "a saved tuning",
+      TuningStateBodySchema,
+      { active: false, selectedChannelIds: ["c1", "c2"], selectedTransmitChannelIds: ["p1"] },
+    ],
+    ["a dialband's new description", UpdateDialbandBodySchema, { description: "Harbour net, Tuesdays at 19:00." }],
+    ["a dialband's description cleared", UpdateDialbandBodySchema, { description: null }],
+  ])("sends %s whole", (_name, schema, body) => {
+    expect(checkBody(schema, body)).toEqual({ ok: true, body });
+  });
+
   it("drops members a body does not define", () => {
     expect(checkBody(MemberMuteBodySchema, { muted: true, extra: 1 })).toEqual({ ok: true, body: { muted: true } });
   });
@@ -207,6 +220,7 @@ describe("refusals", () => {
     ["empty display name", ProfileBodySchema, { displayName: "" }, "displayName"],
     ["dialband name of 65", CreateDialbandBodySchema, { name: "n".repeat(65) }, "name"],
     ["description of 501", CreateDialbandBodySchema, { name: "H", description: "d".repeat(501) }, "description"],
+    ["edited description of 501", UpdateDialbandBodySchema, { description: "d".repeat(501) }, "description"],
     ["number 0", CreateDialbandBodySchema, { name: "H", vanityKhz: 0 }, "vanityKhz"],
     ["fractional number", CreateDialbandBodySchema, { name: "H", vanityKhz: 7200.5 }, "vanityKhz"],
     ["unknown mode", CreateDialbandBodySchema, { name: "H", mode: "direct" }, "mode"],
@@ -341,6 +355,7 @@ describe("limits that hold exactly", () => {
     ["an avatar id of 32", ProfileBodySchema, { avatar: `0${"a-".repeat(15)}b` }],
     ["an upper-case colour", ProfileBodySchema, { avatarColor: "#A1B2C3" }],
     ["an access code of 64", AccessCodeBodySchema, { accessCode: "x".repeat(64) }],
+    ["an edited description of 500", UpdateDialbandBodySchema, { description: "d".repeat(500) }],
   ])("%s", (_name, schema, body) => {
     expect(checkBody(schema, body).ok).toBe(true);
   });
@@ -373,6 +388,13 @@ describe("bodyProblems", () => {
     const map = bodyProblems(result.error!);
     expect(Object.keys(map).sort()).toEqual(["avatarColor", "displayName"]);
     expect(map.displayName).not.toBe(PROFANITY_MESSAGE);
+  });
+
+  it("keeps the first of two messages raised for one member", () => {
+    const avatar = "A".repeat(AVATAR_ID_MAX + 8);
+    const [tooLong, notAnId] = AvatarIdSchema.safeParse(avatar).error!.issues;
+    expect(notAnId).toBeDefined();
+    expect(problems(ProfileBodySchema, { avatar })).toEqual({ avatar: tooLong!.message });
   });
 
   it("answers a refusal for a value that is not an object", () => {
@@ -417,6 +439,7 @@ describe("e-mail addresses", () => {
 
   it("refuses a refresh whose device id is blank", () => {
     expect(RefreshBodySchema.safeParse({ refreshToken: "rt", deviceId: " " }).success).toBe(false);
+    expect(problems(RefreshBodySchema, { refreshToken: "rt", deviceId: " " })).toEqual({ deviceId: "A device id is required." });
     expect(RefreshBodySchema.safeParse({ refreshToken: "rt", deviceId: "d1" }).success).toBe(true);
   });
 });

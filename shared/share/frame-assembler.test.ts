@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FrameAssembler, LossMeter, frameIdDelta, type AssembledFrame } from "./frame-assembler";
-import { FramePlan, FrameSharder } from "./frame-sharder";
+import { FramePlan, FrameSharder, readVideoShard } from "./frame-sharder";
 import { DEFAULT_SHARD_TARGET, VIDEO_SHARD_FLAG, parseVideoShardHeader } from "./video-shard";
 
 const frame = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * seed + 5) & 255);
@@ -80,11 +80,44 @@ describe("frame assembly", () => {
     ["flags", (id: number) => shardsOf(id, 3000, 1)[1]!],
     ["frame length", (id: number) => shardsOf(id, 3001)[1]!],
     ["body length", (id: number) => shardsOf(id, 2500)[1]!],
+    // 2999 bytes cut in three, like 3000, into bodies of 1000 bytes.
+    ["frame length and the same body length", (id: number) => shardsOf(id, 2999)[1]!],
+    // The same 3000 bytes cut in four bodies of 750 by a sender with another shard size.
+    ["shard size", (id: number) => new FrameSharder(7, 750, id).shard(frame(3000, id + 1), 90, 0).payloads[1]!],
   ])("takes a shard of a pending frame with another %s as malformed", (_name, other) => {
     const { assembler } = harness();
     assembler.accept(shardsOf(0)[0]!);
     assembler.accept(other(0));
     expect(assembler.counters.malformed).toBe(1);
+  });
+
+  it("drops a shard it cannot read, and the frame around it still arrives", () => {
+    const { assembler, frames } = harness();
+    const shards = shardsOf(0);
+    const retyped = shards[1]!.slice();
+    retyped[0] = retyped[0]! ^ 0xff;
+    for (const bad of [new Uint8Array(0), new Uint8Array(12), retyped, shards[2]!.subarray(0, 20)]) {
+      expect(() => assembler.accept(bad)).not.toThrow();
+    }
+    expect(assembler.counters.malformed).toBe(4);
+    for (const s of shards) assembler.accept(s);
+    expect(frames.map((f) => f.accessUnit)).toEqual([frame(3000, 1)]);
+  });
+
+  it("takes a shard that gives its block another parity count as malformed, never building the frame from it", () => {
+    const { assembler, frames } = harness();
+    const shards = shardsOf(0); // 3 data + 2 parity
+    // The same frame cut with four parity shards: its last one has no slot in a block of five.
+    const wider = new FrameSharder(7, DEFAULT_SHARD_TARGET, 0).shard(frame(3000, 1), 90, 0, () => 4).payloads;
+    assembler.accept(shards[0]!);
+    expect(() => assembler.accept(wider[6]!)).not.toThrow();
+    assembler.accept(wider[3]!);
+    assembler.accept(shards[1]!);
+    expect(assembler.counters.malformed).toBe(2);
+    expect(frames).toHaveLength(0);
+    assembler.accept(shards[4]!);
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.accessUnit).toEqual(frame(3000, 1));
   });
 
   it("counts a repeated slot and parity after a complete block as surplus", () => {
@@ -191,6 +224,46 @@ describe("the loss meter", () => {
     const again = new LossMeter();
     for (let i = 0; i < 20; i++) again.saw(header(0), plan, 1000, 0);
     expect(again.report(300)!.loss).toBe(0);
+  });
+
+  it("gives the arrival rate over the time since the last report", () => {
+    const meter = new LossMeter();
+    meter.saw(header(0), plan, 1000, 1000);
+    meter.saw(header(0), plan, 1000, 1500);
+    expect(meter.report(2000)!.kbps).toBe(16);
+    meter.saw(header(1), plan, 1000, 2500);
+    expect(meter.report(4000)!.kbps).toBe(4);
+  });
+
+  describe("over a frame of two blocks (101 + 21 and 100 + 20 shards)", () => {
+    const shards = shardsOf(0, 200 * 1076 + 1);
+    const read = shards.map((s) => readVideoShard(s)!);
+    const seen = (meter: LossMeter, which: (blockIndex: number) => boolean) => {
+      for (const [i, r] of read.entries()) if (which(r.header.blockIndex)) meter.saw(r.header, r.plan, shards[i]!.length, 0);
+    };
+
+    it("reports no loss when every shard arrived", () => {
+      const meter = new LossMeter();
+      seen(meter, () => true);
+      expect(meter.report(300)!.loss).toBe(0);
+    });
+
+    it.each([
+      ["the second", 0, 122 / (122 + 100 + 21)],
+      ["the first", 1, 120 / (101 + 20 + 120)],
+    ])("counts %s block lost whole at its data shards and the parity the other block carries", (_which, kept, ratio) => {
+      const meter = new LossMeter();
+      seen(meter, (block) => block === kept);
+      expect(meter.report(300)!.loss).toBeCloseTo(1 - ratio, 10);
+    });
+  });
+
+  it("keeps the last frames seen within its bound, the oldest dropped", () => {
+    const meter = new LossMeter(300, 2);
+    for (let i = 0; i < 12; i++) meter.saw(header(0), plan, 1000, 0);
+    for (let i = 0; i < 6; i++) meter.saw(header(1), plan, 1000, 0);
+    meter.saw(header(2), plan, 1000, 0);
+    expect(meter.report(300)!.loss).toBeCloseTo(1 - 7 / 24, 10);
   });
 
   it("counts frames lost after recovery as residual loss", () => {

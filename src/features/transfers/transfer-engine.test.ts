@@ -106,6 +106,27 @@ function transfer(data: Uint8Array, promised = data.length, tamper?: (d: unknown
 }
 
 const acks = (sent: unknown[]) => sent.filter((m): m is string => typeof m === "string" && m.includes('"ack"'));
+const isData = (m: unknown): m is ArrayBuffer => m instanceof ArrayBuffer;
+/** Resolves once no message of any pair has been on its way for a few turns of the event loop. */
+const quiet = () =>
+  new Promise<void>((resolve) => {
+    let idle = 0;
+    const turn = () => ((idle = messagesInFlight() === 0 ? idle + 1 : 0) < 5 ? setTimeout(turn, 0) : resolve());
+    turn();
+  });
+/**
+ * The file's first ranges read at once, so the channel's buffer fills past its high mark; every later range a
+ * turn of the event loop later, as from a disk, so the buffer drains below its low mark while a read is on.
+ */
+const slowSource = (data: Uint8Array): ByteSource => ({
+  size: data.length,
+  slice: (start, end) => ({
+    arrayBuffer: () =>
+      start < 6 * READ_AHEAD
+        ? Promise.resolve(data.slice(start, end).buffer)
+        : new Promise<ArrayBuffer>((resolve) => setTimeout(() => resolve(data.slice(start, end).buffer), 0)),
+  }),
+});
 
 describe("the transfer engine", () => {
   it("moves a file of five chunks and a bit byte for byte, with one final ack", async () => {
@@ -292,6 +313,14 @@ describe("the transfer engine", () => {
   it.each([
     ["an early done", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":100,"sha256":"00"}')],
     ["a done of the wrong size", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":5,"sha256":"00"}')],
+    [
+      "a done after half the bytes, with their digest",
+      (end: { send(d: string | Uint8Array): void }) => {
+        const half = bytes(50);
+        end.send(half);
+        end.send(`{"t":"done","bytes":100,"sha256":"${createHash("sha256").update(half).digest("hex")}"}`);
+      },
+    ],
   ])("answers corrupt to %s", async (_case, send) => {
     const [senderEnd, receiverEnd] = channelPair();
     const receiver = recorder();
@@ -300,6 +329,197 @@ describe("the transfer engine", () => {
     send(senderEnd);
     expect(await receiver.ended).toBe(`failed ${FAILURE.damaged}`);
     expect(receiverEnd.sent).toEqual(['{"t":"corrupt"}']);
+  });
+});
+
+describe("the transfer engine over a large file and a changing mind", () => {
+  it("moves a file larger than the channel's buffer, read slowly, once and byte for byte", async () => {
+    const data = bytes(12 * READ_AHEAD + 3);
+    const [senderEnd, receiverEnd] = channelPair();
+    const receiver = recorder();
+    const sender = recorder();
+    const store = memorySink();
+    receiveFile(data.length, receiverEnd, store.sink, receiver.callbacks);
+    sendFile(slowSource(data), senderEnd, sender.callbacks);
+    expect(await receiver.ended).toBe("complete");
+    expect(await sender.ended).toBe("complete");
+    expect(Buffer.compare(store.joined(), data)).toBe(0);
+    expect(senderEnd.sent.filter(isData).reduce((n, m) => n + m.byteLength, 0)).toBe(data.length);
+  });
+
+  it.each([
+    ["the sender pauses", (t: ReturnType<typeof transfer>) => t.sending.pause(), '{"t":"pause"}'],
+    ["the sender cancels", (t: ReturnType<typeof transfer>) => t.sending.cancel(), '{"t":"cancel"}'],
+  ])("sends no byte after %s part way", async (_case, act, frame) => {
+    const t = transfer(bytes(12 * READ_AHEAD));
+    let acted = false;
+    t.sender.callbacks.onProgress = () => {
+      if (!acted) act(t);
+      acted = true;
+    };
+    await quiet();
+    const at = t.senderEnd.sent.indexOf(frame);
+    expect(at).toBeGreaterThan(0);
+    expect(t.senderEnd.sent.slice(at).filter(isData)).toEqual([]);
+    expect(t.store.joined().length).toBeLessThan(12 * READ_AHEAD);
+  });
+
+  it("sends no byte after the receiver cancels part way, and reads the close that follows as no failure", async () => {
+    const t = transfer(bytes(12 * READ_AHEAD));
+    let heardAt = -1;
+    t.sender.callbacks.onCancelled = (byPeer) => {
+      heardAt = t.senderEnd.sent.length;
+      t.sender.events.push(`cancelled ${byPeer}`);
+    };
+    const receiverProgress = t.receiver.callbacks.onProgress;
+    t.receiver.callbacks.onProgress = (n) => (receiverProgress(n), n >= READ_AHEAD && t.receiving.cancel());
+    await quiet();
+    expect(heardAt).toBeGreaterThan(0);
+    expect(t.senderEnd.sent.slice(heardAt).filter(isData)).toEqual([]);
+    t.senderEnd.close();
+    await quiet();
+    expect(t.sender.events.filter((e) => e.startsWith("cancelled") || e.startsWith("failed"))).toEqual(["cancelled true"]);
+  });
+
+  it("goes on to the end after the receiver pauses and resumes", async () => {
+    const data = bytes(6 * READ_AHEAD);
+    const t = transfer(data);
+    t.receiving.pause();
+    await quiet();
+    expect(t.sender.events).toContain("paused true");
+    t.receiving.resume();
+    expect(await t.receiver.ended).toBe("complete");
+    expect(await t.sender.ended).toBe("complete");
+    expect(Buffer.compare(t.store.joined(), data)).toBe(0);
+  });
+
+  it("reports a cancel pressed twice once, with one frame, on either side", async () => {
+    for (const side of ["sending", "receiving"] as const) {
+      const t = transfer(bytes(50 * CHUNK));
+      t[side].cancel();
+      t[side].cancel();
+      await quiet();
+      const end = side === "sending" ? t.senderEnd : t.receiverEnd;
+      const recorded = side === "sending" ? t.sender : t.receiver;
+      expect(end.sent.filter((m) => m === '{"t":"cancel"}')).toHaveLength(1);
+      expect(recorded.events.filter((e) => e.startsWith("cancelled"))).toEqual(["cancelled false"]);
+    }
+  });
+
+  it("keeps a received file when a cancel comes after it was saved, from either side", async () => {
+    for (const side of ["sender", "receiver"] as const) {
+      const t = transfer(bytes(3 * CHUNK));
+      expect(await t.receiver.ended).toBe("complete");
+      if (side === "sender") t.senderEnd.send('{"t":"cancel"}');
+      else t.receiving.cancel();
+      await quiet();
+      expect(t.receiver.events.filter((e) => !e.startsWith("progress"))).toEqual(["complete"]);
+      expect(t.store.state).toMatchObject({ closed: true, aborted: false });
+      expect(t.receiverEnd.sent.filter((m) => m === '{"t":"cancel"}')).toEqual([]);
+    }
+  });
+
+  it("ignores what is not a frame and an acknowledgement without a count, at the sender", async () => {
+    const data = bytes(3 * CHUNK);
+    const t = transfer(data);
+    for (const text of ["not json", "null", "5", '{"t":"ack"}', '{"t":"ack","bytes":"all"}']) t.receiverEnd.send(text);
+    t.receiverEnd.send(new Uint8Array(4));
+    expect(await t.sender.ended).toBe("complete");
+    expect(t.sender.events.filter((e) => e.startsWith("progress"))).toEqual([
+      `progress ${data.length}`,
+      `progress ${data.length}`,
+    ]);
+  });
+
+  it("reads the connection closing after the done frame as no failure: the verdict comes another way", async () => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const sender = recorder();
+    sendFile(source(bytes(3 * CHUNK)), senderEnd, sender.callbacks);
+    await quiet();
+    expect(senderEnd.sent.at(-1)).toContain('"done"');
+    receiverEnd.close();
+    await quiet();
+    expect(sender.events).toEqual([]);
+  });
+
+  it("says a failure once: a sender told the file arrived damaged, then closed", async () => {
+    const t = transfer(bytes(3 * CHUNK), undefined, (data, index) =>
+      index === 0 && typeof data !== "string" ? new Uint8Array(CHUNK).buffer : data,
+    );
+    expect(await t.sender.ended).toBe(`failed ${FAILURE.damagedAtPeer}`);
+    t.senderEnd.close();
+    await quiet();
+    expect(t.sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.damagedAtPeer}`]);
+  });
+
+  it("says a failure once: a sender whose file could not be read any more, then closed", async () => {
+    const data = bytes(READ_AHEAD + CHUNK);
+    let reads = 0;
+    const vanishing: ByteSource = {
+      size: data.length,
+      slice: (start, end) =>
+        reads++ === 0 ? source(data).slice(start, end) : { arrayBuffer: () => Promise.reject(new Error("gone")) },
+    };
+    const [senderEnd] = channelPair();
+    const sender = recorder();
+    sendFile(vanishing, senderEnd, sender.callbacks);
+    expect(await sender.ended).toBe(`failed ${FAILURE.unreadable}`);
+    senderEnd.close();
+    await quiet();
+    expect(sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.unreadable}`]);
+  });
+
+  it("writes, reports and keeps nothing more once the receiver cancels with writes still queued", async () => {
+    const t = transfer(bytes(3 * CHUNK));
+    const write = t.store.sink.write;
+    let writes = 0;
+    t.store.sink.write = async (chunk) => {
+      // By the second write every chunk and the done frame have arrived and wait in the queue.
+      if (writes++ === 1) t.receiving.cancel();
+      await new Promise((r) => setTimeout(r, 1));
+      await write(chunk);
+    };
+    expect(await t.receiver.ended).toBe("cancelled false");
+    await quiet();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.receiver.events).toEqual([`progress ${CHUNK}`, "cancelled false"]);
+    expect(t.store.joined().length).toBe(2 * CHUNK);
+    expect(t.store.state).toMatchObject({ closed: false, aborted: true });
+  });
+
+  it("says a failure once: a receiver sent more than promised, then the done frame and the close", async () => {
+    const t = transfer(bytes(2 * CHUNK), CHUNK);
+    expect(await t.receiver.ended).toBe(`failed ${FAILURE.tooMuch}`);
+    await quiet();
+    t.receiverEnd.close();
+    await quiet();
+    expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.tooMuch}`]);
+    expect(t.receiverEnd.sent.filter((m) => m === '{"t":"corrupt"}')).toEqual([]);
+  });
+
+  it("never completes a file whose closing on disk fails", async () => {
+    const t = transfer(bytes(3 * CHUNK));
+    t.store.sink.close = () => Promise.reject(new Error("disk full"));
+    expect(await t.receiver.ended).toBe(`failed ${FAILURE.notSaved}`);
+    await quiet();
+    expect(t.receiver.events).not.toContain("complete");
+    expect(t.receiverEnd.sent).not.toContain('{"t":"verified"}');
+  });
+
+  it("completes a file whose closing outlasts the connection", async () => {
+    const t = transfer(bytes(3 * CHUNK));
+    let finish!: () => void;
+    const closing = new Promise<void>((resolve) => (finish = resolve));
+    let closeAsked = false;
+    t.store.sink.close = () => ((closeAsked = true), closing.then(() => void (t.store.state.closed = true)));
+    await quiet();
+    expect(closeAsked).toBe(true);
+    t.senderEnd.close();
+    await quiet();
+    finish();
+    expect(await t.receiver.ended).toBe("complete");
+    expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([]);
+    expect(t.store.state).toMatchObject({ closed: true, aborted: false });
   });
 });
 

@@ -53,7 +53,7 @@ function transfer(source: ByteSource, into = sink().opened) {
   const receiver = recorder();
   const receiving = receiveFile(data.length, receiverEnd, into, receiver.callbacks);
   const sending = sendFile(source, senderEnd, sender.callbacks);
-  return { sender, receiver, sending, receiving };
+  return { sender, receiver, sending, receiving, senderEnd };
 }
 
 beforeEach(() => {
@@ -73,6 +73,7 @@ describe("a stalled transfer", () => {
     expect(t.receiver.events).toEqual([`failed ${stallWords.in(STALL_MS)}`]);
     expect(t.sender.events).toEqual([`failed ${stallWords.out(STALL_MS)}`]);
     expect(stallWords.in(STALL_MS)).toBe("Nothing arrived for 30 seconds, so the transfer was stopped.");
+    expect(stallWords.out(STALL_MS)).toBe("Nothing could be sent for 30 seconds, so the transfer was stopped.");
     expect(into.state.aborted).toBe(true);
     // Each half's watch has stopped: nothing more is reported, and no timer is left.
     await vi.advanceTimersByTimeAsync(STALL_MS * 2);
@@ -93,6 +94,26 @@ describe("a stalled transfer", () => {
       expect(receiver.events).toEqual([`failed ${stallWords.in(STALL_MS)}`]);
       expect(sender.events).toEqual([`failed ${stallWords.out(STALL_MS)}`]);
     }
+  });
+
+  it("says so once on each side, also when the connection is closed after it", async () => {
+    const t = transfer(file(READ_AHEAD));
+    await vi.advanceTimersByTimeAsync(STALL_MS + 2_000);
+    t.senderEnd.close();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.receiver.events).toEqual([`failed ${stallWords.in(STALL_MS)}`]);
+    expect(t.sender.events).toEqual([`failed ${stallWords.out(STALL_MS)}`]);
+  });
+
+  it("after the sender paused and resumed is still caught by the receiver", async () => {
+    let holding = false;
+    const t = transfer(file(READ_AHEAD, () => holding));
+    t.sending.pause();
+    await vi.advanceTimersByTimeAsync(1_000);
+    holding = true;
+    t.sending.resume();
+    await vi.advanceTimersByTimeAsync(STALL_MS + 2_000);
+    expect(t.receiver.events).toEqual(["paused true", "resumed", `failed ${stallWords.in(STALL_MS)}`]);
   });
 
   it("by a shorter bound ends as soon as that bound has passed", async () => {
@@ -141,6 +162,27 @@ describe("a transfer that is not stalled", () => {
     const t = transfer({ ...slow, slice: (s, e) => (reads++, slow.slice(s, e)) });
     await vi.advanceTimersByTimeAsync(4 * 20_000);
     expect(reads).toBe(3);
+    expect(t.receiver.events).toEqual(["complete"]);
+    expect(t.sender.events).toEqual(["complete"]);
+  });
+
+  it.each([
+    ["completed", (_t: ReturnType<typeof transfer>) => undefined],
+    ["cancelled by the sender", (t: ReturnType<typeof transfer>) => t.sending.cancel()],
+    ["cancelled by the receiver", (t: ReturnType<typeof transfer>) => t.receiving.cancel()],
+  ])("leaves no timer behind once %s", async (_case, act) => {
+    const t = transfer(file());
+    act(t);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.receiver.events.length).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("waits on a slow disk writing what already arrived, however long after the last byte", async () => {
+    // Every write takes 300 ms: the acknowledgements keep coming, the last one about 40 s after the last byte.
+    const into = sink(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    const t = transfer(file(), into.opened);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(t.receiver.events).toEqual(["complete"]);
     expect(t.sender.events).toEqual(["complete"]);
   });

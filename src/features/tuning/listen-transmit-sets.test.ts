@@ -45,6 +45,12 @@ describe("listenScopeFor", () => {
       ["call-ch"],
     ],
     ["a call still dialling exempts nothing", scope({ hardMuted: true, calls: [{ dialbandId: null }] }), "call-d", []],
+    [
+      "HARD MUTE keeps a joined call while another rings",
+      scope({ hardMuted: true, calls: [{ dialbandId: "call-d" }, { dialbandId: null }] }),
+      "call-d",
+      ["call-ch"],
+    ],
     ["the RX master off empties the dialband", scope({ usersTransmittingEnabled: { d1: false } }), "d1", []],
     ["the RX master on again restores it whole", scope({ usersTransmittingEnabled: { d1: true } }), "d1", ["a", "p-bob"]],
   ])("%s", (_name, state, dialbandId, expected) => {
@@ -59,6 +65,12 @@ describe("mergeTuningState", () => {
       undefined,
       { selectedTransmitChannelIds: ["p-me"] },
       saved({ selectedTransmitChannelIds: ["p-me"] }),
+    ],
+    [
+      "a first listen change saves no transmit selection",
+      undefined,
+      { selectedChannelIds: ["a"] },
+      saved({ selectedChannelIds: ["a"], listenChosen: true }),
     ],
     [
       "writing a selection marks it chosen, also an empty one",
@@ -97,6 +109,13 @@ describe("the toggles", () => {
   it.each([
     ["a relay channel on saves the relay selection", new Set(["a"]), "b", ["a", "b"], { selectedChannelIds: ["a", "b"] }],
     ["the last relay channel off saves an empty selection", new Set(["a", "p-bob"]), "a", ["p-bob"], { selectedChannelIds: [] }],
+    [
+      "another dialband's channel heard stays out of this one's selection",
+      new Set(["x", "a"]),
+      "b",
+      ["x", "a", "b"],
+      { selectedChannelIds: ["a", "b"] },
+    ],
     ["a person writes the set only", new Set(["a"]), "p-bob", ["a", "p-bob"], null],
     ["hearing oneself is a person's pick too", new Set<string>(), "p-me", ["p-me"], null],
   ])("toggleListen: %s", (_name, listenSet, id, expectedSet, expectedPatch) => {
@@ -145,10 +164,15 @@ describe("the toggles", () => {
 });
 
 describe("derived facts", () => {
-  const facts = (transmitSet: string[], transmitting = true, mode: "broadcast" | "push_to_talk" = "broadcast") => ({
+  const facts = (
+    transmitSet: string[],
+    transmitting = true,
+    mode: "broadcast" | "push_to_talk" = "broadcast",
+    user: { id: string } | null = { id: "me" },
+  ) => ({
     channels: board,
     transmitSet: new Set(transmitSet),
-    user: { id: "me" },
+    user,
     transmitting,
     dialbandDetails: { d1: { mode } },
   });
@@ -156,6 +180,8 @@ describe("derived facts", () => {
   it.each([
     ["armed", facts(["b", "p-me"]), true],
     ["a relay channel armed without the master Transmit", facts(["b"]), false],
+    ["talking to another person only", facts(["p-bob"]), false],
+    ["nobody signed in", facts(["b", "p-me"], true, "broadcast", null), false],
   ])("%s", (_name, state, intent) => {
     expect(selectHasTxIntent(state)).toBe(intent);
   });
@@ -169,10 +195,17 @@ describe("derived facts", () => {
     expect(selectBroadcastArmed(facts([...armed], true, mode))).toBe(expected);
   });
 
+  it("reads a default channel armed on a dialband whose details have not arrived as no broadcast", () => {
+    const restored = [...board, channel("public-3", { dialbandId: "d3", isDefault: true })];
+    const state = { ...facts(["public-3"]), channels: restored };
+    expect(selectBroadcastArmed(state)).toBe(false);
+  });
+
   it.each([
     [new Set(["d1"]), null, true],
     [new Set<string>(), { dialbandId: "d1" }, true],
     [new Set<string>(), { dialbandId: "d2" }, false],
+    [new Set(["d2"]), null, false],
   ])("tracksDialband", (active, manager, expected) => {
     expect(tracksDialband({ activeDialbandIds: active, dialbandManager: manager }, "d1")).toBe(expected);
   });
