@@ -206,6 +206,42 @@ describe("two people", () => {
   });
 });
 
+describe("a stranger", () => {
+  it.each([
+    ["by callsign", "KILO", "KILO"],
+    ["without a callsign, by Station ID", null, "CV-K1L0"],
+  ])("whose only message arrives is named %s in the popup", async (_case, handle, title) => {
+    const bob = await signedIn("bob");
+    const popups: string[] = [];
+    vi.stubGlobal(
+      "Notification",
+      class {
+        static permission = "granted";
+        constructor(shown: string) {
+          popups.push(shown);
+        }
+        close() {}
+      },
+    );
+    const stranger = `u_kilo${run}`;
+    bob.app.context.handleRealtimeEvent(
+      ServerToClientEventSchema.parse({
+        type: "contact.message",
+        id: "k1",
+        seq: 1,
+        fromUserId: stranger,
+        toUserId: idOf(bob),
+        body: "you dropped your glove at the net",
+        sentAt: new Date().toISOString(),
+        clientMessageId: null,
+        sender: { kind: "person", handle, stationId: "CV-K1L0", avatar: null, avatarColor: "#112233" },
+      }),
+    );
+    await vi.waitFor(() => expect(popups).toEqual([title]));
+    expect(bodies(bob, stranger)).toEqual(["you dropped your glove at the net"]);
+  });
+});
+
 describe("file offers", () => {
   /** Two contacts whose service carries files between them. */
   async function filePeers(): Promise<[TestPage, TestPage]> {
