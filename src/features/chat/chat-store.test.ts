@@ -443,8 +443,6 @@ describe("group chats", () => {
 
   it("every member's app acknowledges and reports read, message after message, and the sender sees who read", async () => {
     const { alice, bob, cara, groupId } = await threeInAGroup();
-    // A group list read before a reader was added would end the reader's window a while: each reads it anew first.
-    for (const reader of [bob, cara]) await state(reader).loadChatGroups();
     const acks = recordAcks(`/${groupId}/`);
     for (const [i, text] of ["hi all", "still there?"].entries()) {
       await say(alice, groupId, text);
@@ -462,6 +460,35 @@ describe("group chats", () => {
     // Each reader acknowledged each message once.
     const seqs = rows(alice, groupId).map((m) => m.seq);
     expect(acks.sort((a, b) => a - b)).toEqual([seqs[0], seqs[0], seqs[1], seqs[1]]);
+  });
+
+  it("a group list read before one was added and answered after leaves the new group live", async () => {
+    const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
+    await contacts(alice, bob, cara);
+    // Cara's next read of her group list is answered as the service saw it then, but reaches her late.
+    let release = () => undefined as void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = fetchNow(input, init);
+      const by = (init?.headers as Record<string, string> | undefined)?.authorization;
+      if (!holding && String(input).endsWith("/chats/groups") && by === `Bearer ${state(cara).accessToken}`) {
+        holding = true;
+        await late;
+      }
+      return answer;
+    });
+    const reading = state(cara).loadChatGroups();
+    await vi.waitFor(() => expect(holding).toBe(true));
+    state(alice).openChat(idOf(bob));
+    await state(alice).addToChat(idOf(bob), idOf(cara));
+    const groupId = state(alice).chatWindows[0]!;
+    await vi.waitFor(() => expect(windowOf(cara, groupId)?.note).toBe("ALICE added you"));
+    release();
+    await reading;
+    expect(windowOf(cara, groupId)?.ended).toBe(false);
+    expect(state(cara).chatGroups[groupId]).toBeDefined();
   });
 
   it("a group opened before the group list loads is filled from the relay once the list arrives", async () => {
