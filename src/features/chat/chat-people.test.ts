@@ -18,6 +18,15 @@ const bo = face("bo-0002-xx", null, "CV-BO");
 const cy = face("cy-0003-xx", "CY");
 const group: ChatGroup = { groupId: "g_three", members: [face("me", "ME"), ana, bo, cy] };
 
+const fromStranger = {
+  id: "k1",
+  seq: 1,
+  fromUserId: "kilo-9",
+  body: "you dropped your glove",
+  sentAt: "2026-09-26T10:00:00.000Z",
+  sender: { ...face("kilo-9", "KILO", "CV-K1L0"), kind: "person" as const },
+};
+
 const sources = (over: Partial<PeopleSources> = {}): PeopleSources => ({
   selfId: "me",
   contacts: [ana],
@@ -37,6 +46,12 @@ describe("the one name of a person", () => {
       sources({ membersByDialband: { d1: [{ ...cy, userId: "zed-9" }] } }),
       "zed-9",
       "CY",
+    ],
+    [
+      "a stranger known only from their one message, by the callsign it carried",
+      sources({ chatById: { "kilo-9": { ...openWindow("kilo-9"), messages: [fromStranger] } } }),
+      "kilo-9",
+      "KILO",
     ],
     ["somebody nothing knows, by the first 8 characters of the id", sources(), "0123456789abcdef", "01234567"],
   ])("names %s", (_case, from, id, label) => {

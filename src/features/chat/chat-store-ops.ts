@@ -59,6 +59,11 @@ export interface ChatMemory {
   /** Whether this session read what the relay buffers for it at its first connection. */
   startedCatchUp: boolean;
   /**
+   * How many membership changes this session applied: a group list read
+   * while one landed may predate it, and is read again rather than undo it.
+   */
+  groupMoves: number;
+  /**
    * Per key, the messages not yet kept on this computer, by position: still
    * being written, or refused. No acknowledgement reaches past the oldest of
    * them, so the relay goes on holding it and delivers it again.
@@ -80,6 +85,7 @@ export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMe
       reading: new Map(),
       typingHeard: new Map(),
       startedCatchUp: false,
+      groupMoves: 0,
       unkept: new Map(),
     };
     memories.set(scope, memory);

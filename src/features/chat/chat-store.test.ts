@@ -8,6 +8,7 @@ import type { ChatMessage } from "../../core/view-types";
 import { selectUser } from "../session";
 import { ServerToClientEventSchema } from "../../../shared/realtime";
 import { foldConversation } from "./chat-thread";
+import { memberKey } from "./chat-groups";
 
 let service: LocalService;
 let pages: TestPage[];
@@ -58,17 +59,31 @@ const windowOf = (page: TestPage, key: string) => state(page).chatById[key];
 const bodies = (page: TestPage, key: string) => foldConversation(windowOf(page, key)?.messages ?? []).map((l) => l.body);
 const rows = (page: TestPage, key: string): ChatMessage[] => windowOf(page, key)?.messages ?? [];
 
+/** Two contacts, each with their conversation open. */
+async function talking(): Promise<[TestPage, TestPage]> {
+  const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
+  await contacts(alice, bob);
+  state(bob).openChat(idOf(alice));
+  state(alice).openChat(idOf(bob));
+  return [alice, bob];
+}
+
 async function say(page: TestPage, key: string, text: string): Promise<void> {
   state(page).setChatDraft(key, text);
   await state(page).sendChat(key);
 }
 
-/** The seq every acknowledgement of the pages names from now on, in the order they go out. */
-function recordAcks(): number[] {
+/**
+ * The seq every acknowledgement of the pages names from now on, in the order
+ * they go out; with `route`, only those on routes holding it (a peer's or a
+ * group's id), leaving out what pages of earlier tests still send.
+ */
+function recordAcks(route = ""): number[] {
   const acks: number[] = [];
   const fetchNow = globalThis.fetch;
   vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
-    if (String(input instanceof Request ? input.url : input).endsWith("/messages/ack"))
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.endsWith("/messages/ack") && url.includes(route))
       acks.push((JSON.parse(String(init?.body)) as { upTo: number }).upTo);
     return fetchNow(input, init);
   });
@@ -191,12 +206,97 @@ describe("two people", () => {
   });
 });
 
-describe("a burst of messages", () => {
-  it("into an open window is acknowledged a few times, the newest message last", async () => {
+describe("a stranger", () => {
+  it.each([
+    ["by callsign", "KILO", "KILO"],
+    ["without a callsign, by Station ID", null, "CV-K1L0"],
+  ])("whose only message arrives is named %s in the popup", async (_case, handle, title) => {
+    const bob = await signedIn("bob");
+    const popups: string[] = [];
+    vi.stubGlobal(
+      "Notification",
+      class {
+        static permission = "granted";
+        constructor(shown: string) {
+          popups.push(shown);
+        }
+        close() {}
+      },
+    );
+    const stranger = `u_kilo${run}`;
+    bob.app.context.handleRealtimeEvent(
+      ServerToClientEventSchema.parse({
+        type: "contact.message",
+        id: "k1",
+        seq: 1,
+        fromUserId: stranger,
+        toUserId: idOf(bob),
+        body: "you dropped your glove at the net",
+        sentAt: new Date().toISOString(),
+        clientMessageId: null,
+        sender: { kind: "person", handle, stationId: "CV-K1L0", avatar: null, avatarColor: "#112233" },
+      }),
+    );
+    await vi.waitFor(() => expect(popups).toEqual([title]));
+    expect(bodies(bob, stranger)).toEqual(["you dropped your glove at the net"]);
+  });
+});
+
+describe("file offers", () => {
+  /** Two contacts whose service carries files between them. */
+  async function filePeers(): Promise<[TestPage, TestPage]> {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
     await contacts(alice, bob);
-    state(bob).openChat(idOf(alice));
+    for (const page of [alice, bob]) page.store.setState({ serviceCapabilities: ["contacts", "contact-file-transfer"] });
+    return [alice, bob];
+  }
+  const offerNotes = (from: TestPage, to: TestPage) =>
+    state(from).sendFiles(idOf(to), [new File(["roger"], "notes.txt", { type: "text/plain" })]);
+
+  it("stay in the conversation as a line on both sides, with the file named, and count as news", async () => {
+    const [alice, bob] = await filePeers();
     state(alice).openChat(idOf(bob));
+    await say(alice, idOf(bob), "the notes follow");
+    await offerNotes(alice, bob);
+    await say(alice, idOf(bob), "did it come?");
+
+    const offers = (page: TestPage, key: string) =>
+      foldConversation(rows(page, key)).map((l) => (l.kind === "offer" ? `offer ${l.offer?.name}` : l.body));
+    expect(offers(alice, idOf(bob))).toEqual(["the notes follow", "offer notes.txt", "did it come?"]);
+    await vi.waitFor(() => expect(offers(bob, idOf(alice))).toEqual(["the notes follow", "offer notes.txt", "did it come?"]));
+    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 3 });
+  });
+
+  it("one arriving with no window open opens one that holds it", async () => {
+    const [alice, bob] = await filePeers();
+    await offerNotes(alice, bob);
+    await vi.waitFor(() => expect(state(bob).chatWindows).toEqual([idOf(alice)]));
+    expect(foldConversation(rows(bob, idOf(alice))).map((l) => [l.kind, l.offer?.name])).toEqual([["offer", "notes.txt"]]);
+    expect(state(bob).unreadByPeer).toEqual({ [idOf(alice)]: 1 });
+  });
+});
+
+describe("acknowledgements", () => {
+  it("move forward with each message kept: one for each, the newest each time, none again when the window is read", async () => {
+    const [alice, bob] = await talking();
+    const acks = recordAcks(`/${idOf(alice)}/`);
+    for (const [i, text] of ["one", "two", "three"].entries()) {
+      await say(alice, idOf(bob), text);
+      await vi.waitFor(() => expect(rows(alice, idOf(bob))[i]?.state).toBe("delivered"));
+      state(bob).markChatRead(idOf(alice));
+    }
+    const held = rows(bob, idOf(alice));
+    expect(held.map((m) => m.body)).toEqual(["one", "two", "three"]);
+    expect(rows(alice, idOf(bob)).map((m) => m.state)).toEqual(["delivered", "delivered", "delivered"]);
+    state(bob).markChatRead(idOf(alice));
+    expect(acks).toEqual(held.map((m) => m.seq));
+    expect(windowOf(bob, idOf(alice))?.acked).toEqual({ sentAt: held[2]!.sentAt, seq: held[2]!.seq });
+  });
+});
+
+describe("a burst of messages", () => {
+  it("into an open window is acknowledged a few times, the newest message last", async () => {
+    const [alice, bob] = await talking();
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["first"]));
     const acks = recordAcks();
@@ -226,10 +326,7 @@ describe("a burst of messages", () => {
 
 describe("a full disk", () => {
   it("a message this computer cannot keep is never acknowledged; the window says why; once there is room it is kept, then acknowledged", async () => {
-    const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
-    await contacts(alice, bob);
-    state(bob).openChat(idOf(alice));
-    state(alice).openChat(idOf(bob));
+    const [alice, bob] = await talking();
     await say(alice, idOf(bob), "first");
     await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"));
     const acks = recordAcks();
@@ -303,6 +400,15 @@ describe("a gap in the socket", () => {
 });
 
 describe("group chats", () => {
+  /** Alice adds Cara to her conversation with Bob: a group of three contacts. */
+  async function threeInAGroup() {
+    const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
+    await contacts(alice, bob, cara);
+    state(alice).openChat(idOf(bob));
+    await state(alice).addToChat(idOf(bob), idOf(cara));
+    return { alice, bob, cara, groupId: state(alice).chatWindows[0]! };
+  }
+
   it("add and leave move the windows, with the notes and the group routes", async () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await contacts(alice, bob, cara);
@@ -335,12 +441,58 @@ describe("group chats", () => {
     expect(bodies(cara, groupId)).toEqual(["hi all"]);
   });
 
-  it("a group opened before the group list loads is filled from the relay once the list arrives", async () => {
+  it("every member's app acknowledges and reports read, message after message, and the sender sees who read", async () => {
+    const { alice, bob, cara, groupId } = await threeInAGroup();
+    const acks = recordAcks(`/${groupId}/`);
+    for (const [i, text] of ["hi all", "still there?"].entries()) {
+      await say(alice, groupId, text);
+      await vi.waitFor(() => expect(rows(alice, groupId)[i]?.state).toBe("delivered"));
+      for (const reader of [bob, cara]) {
+        await vi.waitFor(() => expect(bodies(reader, groupId)[i]).toBe(text));
+        state(reader).markChatRead(groupId);
+      }
+      const sent = rows(alice, groupId)[i]!;
+      for (const reader of [bob, cara])
+        await vi.waitFor(() =>
+          expect(state(alice).readByPeer[memberKey(groupId, idOf(reader))]).toMatchObject({ sentAt: sent.sentAt, seq: sent.seq }),
+        );
+    }
+    // Each reader acknowledged each message once.
+    const seqs = rows(alice, groupId).map((m) => m.seq);
+    expect(acks.sort((a, b) => a - b)).toEqual([seqs[0], seqs[0], seqs[1], seqs[1]]);
+  });
+
+  it("a group list read before one was added and answered after leaves the new group live", async () => {
     const [alice, bob, cara] = [await signedIn("alice"), await signedIn("bob"), await signedIn("cara")];
     await contacts(alice, bob, cara);
+    // Cara's next read of her group list is answered as the service saw it then, but reaches her late.
+    let release = () => undefined as void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = fetchNow(input, init);
+      const by = (init?.headers as Record<string, string> | undefined)?.authorization;
+      if (!holding && String(input).endsWith("/chats/groups") && by === `Bearer ${state(cara).accessToken}`) {
+        holding = true;
+        await late;
+      }
+      return answer;
+    });
+    const reading = state(cara).loadChatGroups();
+    await vi.waitFor(() => expect(holding).toBe(true));
     state(alice).openChat(idOf(bob));
     await state(alice).addToChat(idOf(bob), idOf(cara));
     const groupId = state(alice).chatWindows[0]!;
+    await vi.waitFor(() => expect(windowOf(cara, groupId)?.note).toBe("ALICE added you"));
+    release();
+    await reading;
+    expect(windowOf(cara, groupId)?.ended).toBe(false);
+    expect(state(cara).chatGroups[groupId]).toBeDefined();
+  });
+
+  it("a group opened before the group list loads is filled from the relay once the list arrives", async () => {
+    const { alice, bob, groupId } = await threeInAGroup();
     service.state.chat.deaf.add(idOf(bob));
     await say(alice, groupId, "while bob was away");
     service.state.chat.deaf.delete(idOf(bob));

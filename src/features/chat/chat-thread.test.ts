@@ -1,3 +1,4 @@
+import { ChatFileOfferSchema } from "../../../shared/people";
 import { describe, expect, it } from "vitest";
 import { EMOJI_ROWS } from "../../../shared/emoji/catalog-table";
 import type { ChatMessage } from "../../core/view-types";
@@ -160,6 +161,27 @@ describe("a new message into a long conversation", () => {
     const before = keepUnchanged(new Map(), foldConversation(messages));
     const after = keepUnchanged(drawn(before), foldConversation(grow(messages)));
     expect(touched(before, after)).toBe(changed);
+  });
+});
+
+describe("a row drawn again", () => {
+  const own = (state: ChatMessage["state"]) => line("me", "on my way", { clientMessageId: "c1", state });
+  const offer = line("B", "", {
+    kind: "offer",
+    offer: ChatFileOfferSchema.parse({ offerId: "o1", name: "log.txt", size: 5, mime: "text/plain", voice: null }),
+  });
+  const withdrawn = pointer("B", "unsend", 30_000);
+  it.each<[string, ChatMessage[], ChatMessage[], Partial<ShownMessage>]>([
+    ["sent once the relay answers", [own("sending")], [own("sent")], { state: "sent" }],
+    ["delivered once their app has it", [own("sent")], [own("delivered")], { state: "delivered" }],
+    ["failed when the send is refused", [own("sending")], [own("failed")], { state: "failed" }],
+    ["sending again on a retry", [own("failed")], [own("sending")], { state: "sending" }],
+    ["unsent, with no words to clear", [offer], [offer, withdrawn], { unsent: true }],
+  ])("is a new line when it turns %s", (_case, before, after, shows) => {
+    const drawn = foldConversation(before);
+    const next = keepUnchanged(new Map(drawn.map((l) => [l.id, l])), foldConversation(after));
+    expect(next[0]).not.toBe(drawn[0]);
+    expect(next[0]).toMatchObject(shows);
   });
 });
 

@@ -168,6 +168,7 @@ function sourceKey(ctx: ChatCtx<"chatById" | "chatGroups">, from: ChatConversati
 }
 
 export function applyChatMove(ctx: WindowsCtx, move: ChatMove): void {
+  chatMemory(ctx).groupMoves++;
   const source = sourceKey(ctx, move.from);
   const from = move.from;
   ctx.set((s) => {
@@ -263,6 +264,9 @@ export function receiveMembership(
   if (frame.group) rememberGroup(ctx, frame.group);
 }
 
+/** How many times a group list is read while membership changes keep landing during the read. */
+const LIST_READS = 3;
+
 /**
  * Re-reads the group list and brings open windows in line. A group window
  * that this brings back to life (opened before the list had loaded, or
@@ -274,13 +278,20 @@ export async function loadChatGroupsImpl(
 ): Promise<void> {
   if (!serviceOffers(ctx, "group-chat")) return;
   const account = selfIdOf(ctx);
-  let groups: ChatGroup[];
-  try {
-    groups = (await chatWire(ctx.client).listGroups()).groups;
-  } catch {
-    return;
+  const memory = chatMemory(ctx);
+  let groups: ChatGroup[] | null = null;
+  for (let reads = 0; groups === null; reads++) {
+    // A list answered from before a membership change that has landed since would undo it.
+    if (reads === LIST_READS) return;
+    const moves = memory.groupMoves;
+    try {
+      groups = (await chatWire(ctx.client).listGroups()).groups;
+    } catch {
+      return;
+    }
+    if (selfIdOf(ctx) !== account) return;
+    if (memory.groupMoves !== moves) groups = null;
   }
-  if (selfIdOf(ctx) !== account) return;
   const byId: Record<string, ChatGroup> = {};
   for (const group of groups) byId[group.groupId] = group;
   const revived: string[] = [];

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
+import { act } from "react";
+import { ChatFileOfferSchema } from "../../../../shared/people";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pageStore } from "../../../app/store";
+import type { ChatMessage } from "../../../core/view-types";
 import { foldConversation, type ShownMessage } from "../chat-thread";
-import { PENDING_SEQ } from "../chat-session";
+import { markDelivery, markDeliveredUpTo, openWindow, PENDING_SEQ, receive } from "../chat-session";
+import type { ChatWindowState } from "../chat-window-state";
+import { ChatRail } from "./ChatRail";
+import { HIDDEN_DRAW_MS } from "./use-frame-batched";
 import { youTubeEmbedUrl } from "../youtube";
 import { clickOn, mountEach, settle } from "../../../ui/screen.testkit";
 import { CHAT_GROWTH_EVENT } from "../chat-growth";
@@ -233,5 +240,61 @@ describe("message text", () => {
   it("notes the real address of a look-alike host under its link", () => {
     const drawn = text("https://xn--pple-43d.com/login");
     expect(drawn.querySelector(".chat-lookalike")!.textContent).toBe("look-alike address: xn--pple-43d.com");
+  });
+});
+
+describe("an open conversation", () => {
+  // jsdom lays nothing out and cannot scroll; the log's following only asks to.
+  Element.prototype.scrollTo ??= () => undefined;
+  const SELF = "u_self";
+  const BEN = "u_ben";
+  afterEach(() => pageStore.setState({ chatWindows: [], chatById: {}, user: null }));
+
+  const said = (id: string, seq: number, fromUserId: string, msAgo: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+    id,
+    seq,
+    fromUserId,
+    body: "",
+    sentAt: at(msAgo),
+    ...fields,
+  });
+  const held = () => pageStore.getState().chatById[BEN]!;
+  /** The window changes as the store's actions change it; arrivals are drawn a frame later. */
+  const change = (next: (w: ChatWindowState) => ChatWindowState) =>
+    act(async () => {
+      pageStore.setState({ chatById: { [BEN]: next(held()) } });
+      await new Promise((r) => setTimeout(r, HIDDEN_DRAW_MS + 50));
+    });
+  const rowOf = (id: string) => screen.container.querySelector(`[data-message-id="${id}"]`)!.parentElement!;
+
+  it("draws a row again when its delivery changes or its author unsends it", async () => {
+    const offer = ChatFileOfferSchema.parse({ offerId: "o1", name: "log.txt", size: 5, mime: "text/plain", voice: null });
+    const first: ChatMessage[] = [
+      said("b1", 1, BEN, 60_000, { kind: "offer", offer }),
+      said("c1", PENDING_SEQ, SELF, 55_000, { body: "first", clientMessageId: "c1", state: "sending" }),
+    ];
+    pageStore.setState({
+      user: { id: SELF, kind: "person", handle: "SELF", stationId: "CV-SELF", avatarColor: "#336699", avatar: null } as never,
+      chatHistoryEnabled: false,
+      chatWindows: [BEN],
+      chatById: { [BEN]: { ...openWindow(BEN), messages: first } },
+    });
+    screen.render(<ChatRail />);
+    await change((w) => w);
+    expect(rowOf("c1").textContent).toContain("Sending\u2026");
+
+    await change((w) => markDelivery(w, "c1", "failed"));
+    expect(rowOf("c1").textContent).toContain("Not delivered · Retry");
+    await change((w) => markDelivery(w, "c1", "sending"));
+    expect(rowOf("c1").textContent).not.toContain("Not delivered");
+    await change((w) => markDelivery(w, "c1", "sent", { id: "m2", seq: 2, sentAt: at(50_000) }));
+    expect(rowOf("m2").textContent).toContain("Sent");
+    await change((w) => markDeliveredUpTo(w, SELF, { sentAt: at(50_000), seq: 2 }));
+    expect(rowOf("m2").textContent).toContain("Delivered");
+
+    expect(rowOf("b1").textContent).toContain("log.txt");
+    // An offer without words of its own, withdrawn: only its being unsent changes.
+    await change((w) => receive(w, said("b3", 3, BEN, 30_000, { kind: "unsend", refId: "b1" })));
+    expect(rowOf("b1").textContent).toBe(`${BEN} unsent a message`);
   });
 });
