@@ -10,8 +10,12 @@ import { ChatBubble, hasActionBar } from "./ChatBubble";
 
 export const FACE_SIZE = 24;
 
-/** After the pointer leaves a row, its action bar is kept this long: it stays 300 ms, then fades out over 120 ms. */
-export const ACTIONS_LINGER_MS = 420;
+/**
+ * After the pointer leaves a row, its action bar is kept this long: it
+ * stays 300 ms, then fades out over 120 ms, and is taken away once the fade
+ * has surely ended.
+ */
+export const ACTIONS_LINGER_MS = 500;
 
 /**
  * Whether the pointer is over the row (or left it less than
