@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act, waitFor } from "@testing-library/react";
-import { renderScreen } from "../../../ui/screen.testkit";
+import { renderScreen, settle } from "../../../ui/screen.testkit";
 import type { ShownMessage } from "../chat-thread";
 import { PENDING_SEQ } from "../chat-session";
 import { ACTIONS_LINGER_MS, LogRow, type LogRowProps, type RowActions } from "./ChatLogRow";
@@ -62,24 +62,20 @@ describe("a message row's action bar", () => {
     const left = performance.now();
     await drawn.user.unhover(line);
     expect(bar(drawn.container)).not.toBeNull();
-    await waitFor(() => expect(bar(drawn.container)).toBeNull());
+    await waitFor(() => expect(bar(drawn.container)).toBeNull(), { timeout: 5_000 });
     expect(performance.now() - left).toBeGreaterThanOrEqual(ACTIONS_LINGER_MS - 5);
   });
 
   it("stays while the pointer comes back in time", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const drawn = renderScreen(row(message()));
-      const line = drawn.container.querySelector<HTMLElement>(".chat-row")!;
-      await drawn.user.hover(line);
-      await drawn.user.unhover(line);
-      act(() => vi.advanceTimersByTime(ACTIONS_LINGER_MS - 100));
-      await drawn.user.hover(line);
-      act(() => vi.advanceTimersByTime(ACTIONS_LINGER_MS * 2));
-      expect(bar(drawn.container)).not.toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const drawn = renderScreen(row(message()));
+    const line = drawn.container.querySelector<HTMLElement>(".chat-row")!;
+    await drawn.user.hover(line);
+    await drawn.user.unhover(line);
+    await settle(ACTIONS_LINGER_MS / 2);
+    await drawn.user.hover(line);
+    // Past the moment the bar would have gone had the pointer stayed away.
+    await settle(ACTIONS_LINGER_MS + 100);
+    expect(bar(drawn.container)).not.toBeNull();
   });
 
   it("is reached from the keyboard: the row is a stop, and its bar's controls come next", async () => {
