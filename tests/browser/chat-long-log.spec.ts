@@ -128,3 +128,34 @@ test("rows are measured when their size changes, not each time the log is drawn 
   await page.waitForTimeout(300);
   expect(await topRow()).toBe(seen);
 });
+
+test("a row's actions are drawn for the row under the pointer or holding the keyboard focus, and reached by either", async ({
+  page,
+}) => {
+  const log = await openLog(page);
+  const bars = log.getByRole("toolbar", { name: "Message actions" });
+  await page.mouse.move(2, 2);
+  await expect(bars).toHaveCount(0);
+
+  // The pointer over a row shows its bar; leaving it, the bar goes a moment later.
+  const newest = log.locator(".chat-row").filter({ hasText: body(NEWEST) });
+  await newest.hover();
+  await expect(bars).toHaveCount(1);
+  await expect(newest.getByRole("toolbar", { name: "Message actions" })).toBeVisible();
+  await page.mouse.move(2, 2);
+  await expect(bars).toHaveCount(0);
+
+  // Stepping back from the composer (past the controls beside it) lands on
+  // the newest row, which shows its bar; the next step is the bar's first
+  // control, and it works from the keyboard.
+  await expect(page.getByRole("textbox").last()).toBeFocused();
+  const onRow = () => page.evaluate(() => document.activeElement?.classList.contains("chat-row") ?? false);
+  for (let steps = 0; steps < 8 && !(await onRow()); steps++) await page.keyboard.press("Shift+Tab");
+  await expect(newest).toBeFocused();
+  await expect(newest.getByRole("toolbar", { name: "Message actions" })).toBeVisible();
+  await page.keyboard.press("Tab");
+  await expect(newest.getByRole("button", { name: "React" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(newest.getByRole("menu", { name: "Reactions" })).toBeVisible();
+  await expect(bars).toHaveCount(1);
+});

@@ -39,9 +39,18 @@ export interface ChatBubbleProps {
   onPin: () => void;
   onMarkAnswered: () => void;
   onJumpTo: (messageId: string) => void;
+  /**
+   * Whether the pointer or the keyboard focus is on the message's row: the
+   * action bar is drawn only then and while a menu of it is open, so a long
+   * log draws one bar rather than one a row. Absent, the bar is always drawn.
+   */
+  rowActive?: boolean;
 }
 
 const confirmed = (m: ShownMessage) => m.seq > 0 && m.seq !== PENDING_SEQ;
+
+/** Whether the bubble of this message has an action bar (once the service numbered it, never once unsent). */
+export const hasActionBar = (m: ShownMessage) => confirmed(m) && !m.unsent;
 
 function ReactionArt({ emoji }: { emoji: string }) {
   const entry = lookupEmoji(emoji);
@@ -101,7 +110,7 @@ function ChatBubbleOf(props: ChatBubbleProps) {
         }, QUICK_ROW_LEAVE_MS);
       }}
     >
-      {confirmed(message) && (
+      {confirmed(message) && (props.rowActive !== false || menu !== "closed") && (
         <div className="chat-actions" role="toolbar" aria-label="Message actions">
           <button
             type="button"

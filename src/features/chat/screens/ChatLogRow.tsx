@@ -1,14 +1,57 @@
 // One message row of the conversation's log, and the typing row under it.
 // Rows are memoised against what they show, so typing in the composer
 // redraws none of them.
-import { memo } from "react";
+import { memo, useEffect, useRef, useState, type FocusEvent } from "react";
 import { AvatarImage } from "../../../ui/widgets";
 import { exactTimeLabel, type ChatBlock } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
 import type { ShownMessage } from "../chat-thread";
-import { ChatBubble } from "./ChatBubble";
+import { ChatBubble, hasActionBar } from "./ChatBubble";
 
 export const FACE_SIZE = 24;
+
+/**
+ * After the pointer leaves a row, its action bar is kept this long: it
+ * stays 300 ms, then fades out over 120 ms, and is taken away once the fade
+ * has surely ended.
+ */
+export const ACTIONS_LINGER_MS = 500;
+
+/**
+ * Whether the pointer is over the row (or left it less than
+ * `ACTIONS_LINGER_MS` ago) or the keyboard focus is inside it, with the
+ * handlers that tell it.
+ */
+function useRowActive() {
+  const [pointer, setPointer] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  return {
+    active: pointer || focused,
+    handlers: {
+      onPointerEnter: () => {
+        stop();
+        setPointer(true);
+      },
+      onPointerLeave: () => {
+        stop();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          setPointer(false);
+        }, ACTIONS_LINGER_MS);
+      },
+      onFocus: () => setFocused(true),
+      onBlur: (event: FocusEvent<HTMLElement>) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+      },
+    },
+  };
+}
 
 /** What a row can ask of its conversation; one stable object, read through a ref. */
 export interface RowActions {
@@ -42,6 +85,7 @@ export interface LogRowProps {
 export const LogRow = memo(function LogRow(props: LogRowProps) {
   const { block, name, face, act } = props;
   const m = block.message;
+  const row = useRowActive();
   if (m.wave) {
     return (
       <div className="chat-event" title={exactTimeLabel(m.sentAt)}>
@@ -57,6 +101,9 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
           block.groupEnd ? " group-end" : ""
         }${m.reactions.length > 0 ? " has-reactions" : ""}${props.hit ? " hit" : ""}${props.currentHit ? " current-hit" : ""}`}
         data-message-id={m.id}
+        // A stop for the keyboard on each row with actions: the bar is drawn when the focus comes in.
+        tabIndex={hasActionBar(m) ? 0 : undefined}
+        {...row.handlers}
       >
         {!block.mine && (
           <span className="chat-face">{block.groupEnd && face ? <AvatarImage person={face} size={FACE_SIZE} /> : null}</span>
@@ -77,6 +124,7 @@ export const LogRow = memo(function LogRow(props: LogRowProps) {
           onEdit={() => act.current.edit(m.id)}
           onUnsend={() => act.current.unsend(m.id)}
           onJumpTo={(id) => act.current.jumpTo(id)}
+          rowActive={row.active}
         />
       </div>
       {block.mine && m.state === "failed" && (
