@@ -17,7 +17,7 @@ import {
   type ReadPositions,
 } from "./chat-archive";
 import { ImportRejected } from "./chat-history";
-import { orderMessages } from "./chat-session";
+import { orderMessages } from "./conversation-window";
 import { writeZip, type ZipEntry } from "./workers/zip";
 
 const ME = "me";

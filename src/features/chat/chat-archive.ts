@@ -10,7 +10,7 @@
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage, MessagePosition } from "../../core/view-types";
 import { ImportRejected, parseExport } from "./chat-history";
-import { orderMessages, type Theirs } from "./chat-session";
+import { orderMessages, type Theirs } from "./conversation-window";
 import { laterPosition, type ReadPositions } from "./unread-counts";
 import {
   APP_NAME,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
 import { chatKeyFor, groupForKey, joinNames, keyForRef, moveWindow, routeFor } from "./chat-groups";
-import { openWindow } from "./chat-session";
+import { openWindow } from "./conversation-window";
 
 const person = (id: string) => ({
   id,

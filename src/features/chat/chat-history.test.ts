@@ -15,7 +15,7 @@ import {
   type StoredMessage,
   WRITE_BATCH,
 } from "./chat-history";
-import { PENDING_SEQ } from "./chat-session";
+import { PENDING_SEQ } from "./conversation-window";
 
 const msg = (seq: number, sentAt: string, body = `#${seq}`): ChatMessage => ({
   id: `m${seq}`,

@@ -15,7 +15,7 @@ import {
   type DBSchema,
   type PageDatabase,
 } from "../../platform/indexed-db";
-import { actsOnAnother, MAX_WINDOW_ACTIONS, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./chat-session";
+import { actsOnAnother, MAX_WINDOW_ACTIONS, MAX_WINDOW_MESSAGES, orderMessages, PENDING_SEQ } from "./conversation-window";
 import { ArchiveRefused } from "./workers/archive-reading";
 import { readBackup } from "./workers/backup-reading";
 

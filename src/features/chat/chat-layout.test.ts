@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/view-types";
 import { isEmojiOnly, layoutConversation, statusLine, timeHeaderLabel, withNote, type ChatBlock } from "./chat-layout";
-import { PENDING_SEQ } from "./chat-session";
+import { PENDING_SEQ } from "./conversation-window";
 
 const ME = "me";
 const T0 = new Date(2026, 8, 27, 9, 5).getTime();

@@ -3,7 +3,7 @@
 // and a bubble's exact time. The window draws exactly these blocks in this
 // order; nothing here keeps state or touches storage.
 import type { ChatMessage } from "../../core/view-types";
-import { PENDING_SEQ } from "./chat-session";
+import { PENDING_SEQ } from "./conversation-window";
 
 /** Neighbouring messages of one sender at most this far apart share a group. */
 export const GROUP_WINDOW_MS = 60_000;

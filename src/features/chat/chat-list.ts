@@ -7,7 +7,7 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatMessage } from "../../core/view-types";
 import { contactDisplay, contactLabel } from "../contacts";
 import { isGroupKey, joinNames } from "./chat-groups";
-import { orderMessages } from "./chat-session";
+import { orderMessages } from "./conversation-window";
 import { excerpt, foldConversation } from "./chat-thread";
 
 export interface ConversationFacts {

@@ -3,7 +3,7 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
 import { chatTitle, type LabelContext } from "./chat-list";
 import { conversationPeople, personLabel, type PeopleSources } from "./chat-people";
-import { openWindow } from "./chat-session";
+import { openWindow } from "./conversation-window";
 
 const face = (id: string, handle: string | null, stationId = `CV-${id.toUpperCase()}`) => ({
   id,

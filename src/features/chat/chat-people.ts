@@ -9,7 +9,7 @@ import type { ChatGroup } from "../../../shared/records/chat";
 import type { ChatWindowState } from "./chat-window-state";
 import { callNote, contactLabel, unavailable } from "../contacts";
 import { joinNames } from "./chat-groups";
-import { senderOf } from "./chat-session";
+import { senderOf } from "./conversation-window";
 
 /** The face drawn for a person. */
 export interface PeerFace {

@@ -22,7 +22,7 @@ import {
   orderMessages,
   receive,
   PENDING_SEQ,
-} from "./chat-session";
+} from "./conversation-window";
 import {
   ackReceived,
   addUnread,

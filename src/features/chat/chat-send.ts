@@ -5,7 +5,7 @@
 import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
 import { joinNames } from "./chat-groups";
-import { appendOptimistic, markDelivery, PENDING_SEQ } from "./chat-session";
+import { appendOptimistic, markDelivery, PENDING_SEQ } from "./conversation-window";
 import {
   chatMemory,
   chatPersonLabel,

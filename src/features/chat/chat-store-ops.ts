@@ -14,7 +14,7 @@ import { selectServiceCapabilities, selectUser, type SessionData } from "../sess
 import { selectMembersByDialband, type TuningData } from "../tuning";
 import type { ChatData } from "./chat-slice";
 import { groupForKey, routeFor } from "./chat-groups";
-import { markAcked, orderMessages, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./chat-session";
+import { markAcked, orderMessages, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./conversation-window";
 import { chatWire } from "./chat-wire";
 import { bump, saveUnread, type UnreadCounts } from "./unread-counts";
 

@@ -2,7 +2,7 @@ import { ChatFileOfferSchema } from "../../../shared/people";
 import { describe, expect, it } from "vitest";
 import { EMOJI_ROWS } from "../../../shared/emoji/catalog-table";
 import type { ChatMessage } from "../../core/view-types";
-import { PENDING_SEQ } from "./chat-session";
+import { PENDING_SEQ } from "./conversation-window";
 import {
   canEdit,
   canUnsend,

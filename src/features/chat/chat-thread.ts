@@ -6,7 +6,7 @@
 import { CHAT_EDIT_WINDOW_SECONDS, type ChatMessageKind } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
 import { EMOJI_MARK, graphemes } from "./chat-layout";
-import { PENDING_SEQ } from "./chat-session";
+import { PENDING_SEQ } from "./conversation-window";
 
 export const EDIT_WINDOW_MS = CHAT_EDIT_WINDOW_SECONDS * 1000;
 export const UNSEND_WINDOW_MS = 120_000;

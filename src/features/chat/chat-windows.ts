@@ -9,7 +9,7 @@ import { selectUser, type SessionData } from "../session";
 import { bringWindowForward, type WindowActions } from "../windows";
 import { chatKeyFor, groupForKey, isGroupKey, keyForRef, moveWindow } from "./chat-groups";
 import { catchUp, type ReceiveData } from "./chat-receive";
-import { openWindow, receive } from "./chat-session";
+import { openWindow, receive } from "./conversation-window";
 import {
   ackReceived,
   chatMemory,

@@ -8,7 +8,7 @@ import type { ChatMessage } from "../../core/view-types";
 import type { ChatWindowState } from "./chat-window-state";
 import { archiveEntries, buildArchive, WORDS, type ArchiveRow, type ReadPositions } from "./chat-archive";
 import { chatHistoryStore } from "./chat-history";
-import { openWindow } from "./chat-session";
+import { openWindow } from "./conversation-window";
 import { IMPORT_WORDS, MAX_IMPORT_FILE_BYTES } from "./history-actions";
 import { chatHistoryPort } from "./page-chat-history";
 import { readZip, writeZip } from "./workers/zip";

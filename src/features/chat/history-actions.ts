@@ -24,7 +24,7 @@ import {
 } from "./chat-archive";
 import { isGroupKey } from "./chat-groups";
 import { ImportRejected, keepable, messageKey } from "./chat-history";
-import { receive } from "./chat-session";
+import { receive } from "./conversation-window";
 import { setUnreadCounts, type SelfData } from "./chat-store-ops";
 import type { ChatData } from "./chat-slice";
 import { groupNames, mergeImportedGroupNames } from "./group-names";

@@ -1,6 +1,6 @@
 // What the rest of the page may use of the chat.
 export { announceGrowth } from "./chat-growth";
-export { receive } from "./chat-session";
+export { receive } from "./conversation-window";
 export { rememberMessage, routeOf, writeWindow } from "./chat-store-ops";
 export { playableAudioType } from "./playable-audio";
 export { AudioFilePlayer } from "./screens/AudioFilePlayer";

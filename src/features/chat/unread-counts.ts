@@ -4,7 +4,7 @@
 // stored copies hold numbers and positions by conversation key, never text.
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
 import type { MessagePosition } from "../../core/view-types";
-import { orderMessages } from "./chat-session";
+import { orderMessages } from "./conversation-window";
 
 export type UnreadCounts = Readonly<Record<string, number>>;
 export type ReadPositions = Readonly<Record<string, MessagePosition>>;

@@ -14,7 +14,7 @@ import { appStore, pageStore } from "../../../src/app/store";
 import type { ChatMessage } from "../../../src/core/view-types";
 import { ChatRail } from "../../../src/features/chat";
 import { DB_NAME, DB_VERSION, chatHistoryStore, messageKey } from "../../../src/features/chat/chat-history";
-import { openWindow, receive } from "../../../src/features/chat/chat-session";
+import { openWindow, receive } from "../../../src/features/chat/conversation-window";
 import "../../../src/ui/styles/index.css";
 
 const params = new URLSearchParams(location.search);

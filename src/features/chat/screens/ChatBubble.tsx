@@ -7,7 +7,7 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { EmojiPicker, EmojiText, lookupEmoji, EmojiGlyph } from "../../emoji";
 import { exactTimeLabel } from "../chat-layout";
-import { PENDING_SEQ } from "../chat-session";
+import { PENDING_SEQ } from "../conversation-window";
 import { canEdit, canUnsend, myReaction, TAPBACKS, type ShownMessage } from "../chat-thread";
 import { firstPreviewableLink } from "../linkify";
 import { youTubeVideo } from "../youtube";

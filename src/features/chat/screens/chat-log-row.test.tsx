@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { act, waitFor } from "@testing-library/react";
 import { renderScreen, settle } from "../../../ui/screen.testkit";
 import type { ShownMessage } from "../chat-thread";
-import { PENDING_SEQ } from "../chat-session";
+import { PENDING_SEQ } from "../conversation-window";
 import { ACTIONS_LINGER_MS, LogRow, type LogRowProps, type RowActions } from "./ChatLogRow";
 
 const message = (over: Partial<ShownMessage> = {}): ShownMessage => ({

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ChatMessage } from "../../../core/view-types";
 import { foldConversation, type ShownMessage } from "../chat-thread";
-import { markDelivery, markDeliveredUpTo, openWindow, PENDING_SEQ, receive } from "../chat-session";
+import { markDelivery, markDeliveredUpTo, openWindow, PENDING_SEQ, receive } from "../conversation-window";
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
 import { HIDDEN_DRAW_MS } from "./use-frame-batched";

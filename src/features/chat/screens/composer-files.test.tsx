@@ -8,7 +8,7 @@ import { startLocalService, type LocalService } from "../../../../tools/local-se
 import { ALICE, fixture, loadTestPage, type TestPage } from "../../../core/test-page.testkit";
 import type { ChatWindowState } from "../chat-window-state";
 import { renderScreen } from "../../../ui/screen.testkit";
-import { openWindow } from "../chat-session";
+import { openWindow } from "../conversation-window";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
 import { ComposerAttachments, useFileDrop } from "./ComposerAttachments";

@@ -6,7 +6,7 @@ import { useAppStore } from "../../../core/store-context";
 import { joinNames, memberKey } from "../chat-groups";
 import { layoutConversation, statusLine, withNote, type ReadReceiptLike } from "../chat-layout";
 import type { PeerFace } from "../chat-people";
-import { orderMessages } from "../chat-session";
+import { orderMessages } from "../conversation-window";
 import { foldConversation, keepUnchanged, type ShownMessage } from "../chat-thread";
 import type { ChatWindowProps } from "./chat-window-props";
 

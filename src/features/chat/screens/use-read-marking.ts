@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState, type RefObject } from "react";
 import { useAppStoreApi } from "../../../core/store-context";
 import type { ChatWindowState } from "../chat-window-state";
-import { newestFrom, orderMessages } from "../chat-session";
+import { newestFrom, orderMessages } from "../conversation-window";
 
 export const READ_AFTER_MS = 1_000;
 

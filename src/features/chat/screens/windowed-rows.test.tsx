@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pageStore } from "../../../app/store";
 import type { ChatMessage } from "../../../core/view-types";
 import { renderScreen } from "../../../ui/screen.testkit";
-import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../chat-session";
+import { MAX_WINDOW_MESSAGES, openWindow, receive } from "../conversation-window";
 import type { ChatWindowState } from "../chat-window-state";
 import { ChatRail } from "./ChatRail";
 import { HIDDEN_DRAW_MS, onlyArrivals } from "./use-frame-batched";

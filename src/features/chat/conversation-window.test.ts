@@ -17,7 +17,7 @@ import {
   MAX_WINDOW_ACTIONS,
   MAX_WINDOW_MESSAGES,
   senderOf,
-} from "./chat-session";
+} from "./conversation-window";
 
 const at = (time: string) => `2026-09-26T${time}.000Z`;
 const msg = (seq: number, sentAt: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
