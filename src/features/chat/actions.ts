@@ -15,7 +15,7 @@ import { createSendActions, type SendActions, type SharedZone } from "./chat-sen
 import { createHistoryActions, type HistoryActions } from "./history-actions";
 import { localTimeZone, shareTimeZone } from "./time-mentions";
 import { addToChat, closeChat, collapseChat, leaveChat, loadChatGroupsImpl, openChat } from "./chat-windows";
-import type { ChatData } from "./chat-slice";
+import type { ChatData } from "./chat-fields";
 
 export interface ChatActions extends SendActions, HistoryActions {
   /** Opens the conversation expanded and fills it, or expands and brings forward the open one. */

@@ -11,7 +11,6 @@ import type { ChatWindowState } from "./chat-window-state";
 import { notify, selectContacts } from "../contacts";
 import { selectUser, type SessionData } from "../session";
 import { playRoleSound } from "../sounds";
-import type { ChatActions } from "./actions";
 import { chatKeyFor, keyForRef, memberKey } from "./chat-groups";
 import {
   ackedPosition,
@@ -43,7 +42,7 @@ import {
   type PeopleData,
   type SelfData,
 } from "./chat-store-ops";
-import type { ChatData } from "./chat-slice";
+import type { ChatData } from "./chat-fields";
 import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
 import { chatWire } from "./chat-wire";
@@ -435,7 +434,7 @@ export function markChatRead(ctx: ReceiveCtx, key: string): void {
  * conversation during the gap is lost.
  */
 export async function reseedOpenChats(
-  ctx: SliceContextOf<ReceiveData & Pick<SessionData, "serviceCapabilities">, Pick<ChatActions, "loadChatGroups">>,
+  ctx: SliceContextOf<ReceiveData & Pick<SessionData, "serviceCapabilities">, { loadChatGroups(): Promise<void> }>,
   options: { gap: boolean },
 ): Promise<void> {
   if (!serviceOffers(ctx, "contacts")) return;

@@ -1,32 +1,14 @@
-// Chat: the fields this feature owns, with their lifetimes and saved readers,
-// its actions, the chat frames it answers and its reconnect re-read.
-import { z } from "zod";
-import { defineSlice, field, type DataOf } from "../../core/slice";
-import type { ChatGroup } from "../../types";
-import type { HistorySummary } from "../../core/view-types";
-import type { ChatWindowState } from "./chat-window-state";
-import type { ReadReceipt } from "../../core/store-types";
+// Chat: the slice of the store, with its actions, the chat frames it answers
+// and its reconnect re-read (its fields are in chat-fields.ts).
+import { defineSlice } from "../../core/slice";
 import { selectServiceCapabilities, selectUser } from "../session";
 import { selectContactGraphReads } from "../contacts";
 import { createChatActions, type ChatActions } from "./actions";
+import { chatFields, type ChatData } from "./chat-fields";
 import { memberKey } from "./chat-groups";
 import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
 import { chatMemory, selfIdOf } from "./chat-store-ops";
 import { receiveMembership } from "./chat-windows";
-
-export const chatFields = {
-  chatWindows: field<string[]>(() => [], "account"),
-  chatById: field<Record<string, ChatWindowState>>(() => ({}), "account"),
-  chatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
-  endedChatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
-  unreadByPeer: field<Record<string, number>>(() => ({}), "account"),
-  typingByPeer: field<Record<string, number>>(() => ({}), "account"),
-  readByPeer: field<Record<string, ReadReceipt>>(() => ({}), "account"),
-  chatHistoryEnabled: field<boolean>(() => true, "page", { saved: z.boolean() }),
-  chatHistorySummary: field<HistorySummary | null>(() => null, "account"),
-};
-
-export type ChatData = DataOf<typeof chatFields>;
 
 declare module "../../core/store-types" {
   interface StoreData extends ChatData {}

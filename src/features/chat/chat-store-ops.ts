@@ -12,7 +12,7 @@ import { childWindowFor } from "../../platform/child-windows";
 import { contactDisplay, selectContacts, type ContactsData } from "../contacts";
 import { selectServiceCapabilities, selectUser, type SessionData } from "../session";
 import { selectMembersByDialband, type TuningData } from "../tuning";
-import type { ChatData } from "./chat-slice";
+import type { ChatData } from "./chat-fields";
 import { groupForKey, routeFor } from "./chat-groups";
 import { markAcked, orderMessages, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./conversation-window";
 import { chatWire } from "./chat-wire";

@@ -26,7 +26,7 @@ import { isGroupKey } from "./chat-groups";
 import { ImportRejected, keepable, messageKey } from "./chat-history";
 import { receive } from "./conversation-window";
 import { setUnreadCounts, type SelfData } from "./chat-store-ops";
-import type { ChatData } from "./chat-slice";
+import type { ChatData } from "./chat-fields";
 import { groupNames, mergeImportedGroupNames } from "./group-names";
 import { slicer, type Pause } from "./page-slices";
 import { MAX_ARCHIVE_BYTES } from "./workers/zip";

@@ -11,6 +11,6 @@ export { OfferCardSlot, type OfferCardProps, type SendFiles } from "./screens/of
 export { followMedia, pageAudio, PlayButton } from "./screens/page-audio";
 export { formatDuration } from "./voice-recorder";
 export { selectChatById, selectChatGroups, selectUnreadByPeer } from "./selectors";
-export type { ChatData } from "./chat-slice";
+export type { ChatData } from "./chat-fields";
 export type { ChatActions } from "./actions";
 export type { ChatWindowState } from "./chat-window-state";

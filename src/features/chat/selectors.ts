@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { ChatData } from "./chat-slice";
+import type { ChatData } from "./chat-fields";
 
 export const selectChatById = (state: Pick<ChatData, "chatById">): ChatData["chatById"] => state.chatById;
 export const selectChatGroups = (state: Pick<ChatData, "chatGroups">): ChatData["chatGroups"] => state.chatGroups;

@@ -1,0 +1,23 @@
+// Chat: the fields this feature owns, with their lifetimes and saved readers.
+// Its slice, its actions and its helpers all read their types from here, so
+// none of them imports the slice back.
+import { z } from "zod";
+import { field, type DataOf } from "../../core/slice";
+import type { ReadReceipt } from "../../core/store-types";
+import type { HistorySummary } from "../../core/view-types";
+import type { ChatGroup } from "../../types";
+import type { ChatWindowState } from "./chat-window-state";
+
+export const chatFields = {
+  chatWindows: field<string[]>(() => [], "account"),
+  chatById: field<Record<string, ChatWindowState>>(() => ({}), "account"),
+  chatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
+  endedChatGroups: field<Record<string, ChatGroup>>(() => ({}), "account"),
+  unreadByPeer: field<Record<string, number>>(() => ({}), "account"),
+  typingByPeer: field<Record<string, number>>(() => ({}), "account"),
+  readByPeer: field<Record<string, ReadReceipt>>(() => ({}), "account"),
+  chatHistoryEnabled: field<boolean>(() => true, "page", { saved: z.boolean() }),
+  chatHistorySummary: field<HistorySummary | null>(() => null, "account"),
+};
+
+export type ChatData = DataOf<typeof chatFields>;
