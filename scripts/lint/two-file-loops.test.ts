@@ -26,23 +26,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/share/sessions/link-calibrations.ts <-> src/features/share/sessions/share-spine.ts",
   "src/features/share/shield/changed-regions.ts <-> src/features/share/shield/shield-loop.ts",
   "src/features/share/workers/encoded-frames.ts <-> src/features/share/workers/share-sender.ts",
-  "src/features/tuning/activation-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/board-actions.ts <-> src/features/tuning/board-requests.ts",
-  "src/features/tuning/board-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/board-requests.ts <-> src/features/tuning/directory-actions.ts",
-  "src/features/tuning/board-sync-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/call-lines.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/channel-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/channel-order-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/directory-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/media-node-reseed.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/ptt-settings-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/pushed-tuning-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/selectors.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/sets-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/station-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/transmit-intent.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/tuning-realtime.ts <-> src/features/tuning/tuning-slice.ts",
 ];
 
 /** Every pair of files in `files` (path to source text) that import each other, as "a <-> b" with the paths sorted. */
