@@ -13,12 +13,6 @@ const ROOT = resolve(import.meta.dirname, "../..");
 const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/audio/audio-settings.ts <-> src/features/audio/audio-slice.ts",
   "src/features/audio/engine/audio-engine-port.ts <-> src/features/audio/sound/machine-answering.ts",
-  "src/features/calls/actions.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/alone-hang-up.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-control.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-dispatch.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-media.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/calls-slice.ts <-> src/features/calls/line-awaited.ts",
   "src/features/chat/actions.ts <-> src/features/chat/chat-receive.ts",
   "src/features/chat/actions.ts <-> src/features/chat/chat-slice.ts",
   "src/features/chat/chat-receive.ts <-> src/features/chat/chat-slice.ts",
