@@ -11,8 +11,6 @@ const ROOT = resolve(import.meta.dirname, "../..");
 
 /** The pairs that still import each other, each as "a <-> b" with the paths sorted. */
 const NOT_YET_UNTANGLED: readonly string[] = [
-  "src/features/audio/audio-settings.ts <-> src/features/audio/audio-slice.ts",
-  "src/features/audio/engine/audio-engine-port.ts <-> src/features/audio/sound/machine-answering.ts",
   "src/features/chat/actions.ts <-> src/features/chat/chat-receive.ts",
   "src/features/chat/actions.ts <-> src/features/chat/chat-slice.ts",
   "src/features/chat/chat-receive.ts <-> src/features/chat/chat-slice.ts",
