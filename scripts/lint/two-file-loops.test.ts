@@ -15,9 +15,6 @@ const NOT_YET_UNTANGLED: readonly string[] = [
   "src/features/chat/actions.ts <-> src/features/chat/chat-slice.ts",
   "src/features/chat/chat-receive.ts <-> src/features/chat/chat-slice.ts",
   "src/features/chat/chat-slice.ts <-> src/features/chat/chat-store-ops.ts",
-  "src/features/share/sessions/link-calibrations.ts <-> src/features/share/sessions/share-spine.ts",
-  "src/features/share/shield/changed-regions.ts <-> src/features/share/shield/shield-loop.ts",
-  "src/features/share/workers/encoded-frames.ts <-> src/features/share/workers/share-sender.ts",
 ];
 
 /** Every pair of files in `files` (path to source text) that import each other, as "a <-> b" with the paths sorted. */
