@@ -1,45 +1,12 @@
 // No two page modules import each other, types included: a pair that does is
 // one concept cut in the wrong place (a slice and its actions each naming the
-// other's types, typically), and the cure is a third file both import. The
-// pairs still left stand in a list that may only shrink.
+// other's types, typically), and the cure is a third file both import.
 import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { namedModules, sources } from "../../src/app/module-files.testkit";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-
-/** The pairs that still import each other, each as "a <-> b" with the paths sorted. */
-const NOT_YET_UNTANGLED: readonly string[] = [
-  "src/features/audio/audio-settings.ts <-> src/features/audio/audio-slice.ts",
-  "src/features/audio/engine/audio-engine-port.ts <-> src/features/audio/sound/machine-answering.ts",
-  "src/features/calls/actions.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/alone-hang-up.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-control.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-dispatch.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/call-media.ts <-> src/features/calls/calls-slice.ts",
-  "src/features/calls/calls-slice.ts <-> src/features/calls/line-awaited.ts",
-  "src/features/share/sessions/link-calibrations.ts <-> src/features/share/sessions/share-spine.ts",
-  "src/features/share/shield/changed-regions.ts <-> src/features/share/shield/shield-loop.ts",
-  "src/features/share/workers/encoded-frames.ts <-> src/features/share/workers/share-sender.ts",
-  "src/features/tuning/activation-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/board-actions.ts <-> src/features/tuning/board-requests.ts",
-  "src/features/tuning/board-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/board-requests.ts <-> src/features/tuning/directory-actions.ts",
-  "src/features/tuning/board-sync-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/call-lines.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/channel-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/channel-order-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/directory-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/media-node-reseed.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/ptt-settings-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/pushed-tuning-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/selectors.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/sets-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/station-actions.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/transmit-intent.ts <-> src/features/tuning/tuning-slice.ts",
-  "src/features/tuning/tuning-realtime.ts <-> src/features/tuning/tuning-slice.ts",
-];
 
 /** Every pair of files in `files` (path to source text) that import each other, as "a <-> b" with the paths sorted. */
 export function twoFileLoops(
@@ -74,12 +41,8 @@ describe("two-file import loops in the page", () => {
       .join(" <-> "),
   );
 
-  it("has none outside the list of pairs not yet untangled", () => {
-    expect(found.filter((pair) => !NOT_YET_UNTANGLED.includes(pair))).toEqual([]);
-  });
-
-  it("lists only pairs that still import each other", () => {
-    expect(NOT_YET_UNTANGLED.filter((pair) => !found.includes(pair))).toEqual([]);
+  it("are none in the page", () => {
+    expect(found).toEqual([]);
   });
 
   it("finds a planted pair, a type import included, and passes a one-way pair", () => {

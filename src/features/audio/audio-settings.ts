@@ -2,7 +2,7 @@
 // handed to the audio engine when it exists; an engine made later takes the
 // stored settings when it is created.
 import type { SliceContextOf } from "../../core/slice";
-import type { AudioData } from "./audio-slice";
+import type { AudioData } from "./audio-fields";
 import { noteUserActivity } from "../../core/realtime-wiring";
 import type { NoiseSuppressionMode, TalkMode } from "../../core/view-types";
 

@@ -13,7 +13,7 @@ export { chainKeyFor } from "./sound/chain-keys";
 export { machineChainKeyFor } from "./sound/chain-keys";
 export { machineLineProblems } from "./sound/machine-line";
 export { shareAudioOutput } from "./share-audio-output";
-export type { AudioData } from "./audio-slice";
+export type { AudioData } from "./audio-fields";
 export {
   audioStateForReport,
   currentAnalysers,

@@ -14,7 +14,7 @@ import { selectProfile, type AccountData } from "../account";
 import type { AudioData } from "../audio";
 import { machineMayTake, selectContacts, type ContactsData } from "../contacts";
 import { selectUser, type SessionData } from "../session";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 
 /** How many rows of Recents are read. */
 export const CALL_HISTORY_LIMIT = 50;

@@ -8,7 +8,7 @@ import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
 import { selectChannels, selectConnectionStates, type TuningData } from "../tuning";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import {
   ALONE_HANG_UP_MS,
   aloneHangUpFor,

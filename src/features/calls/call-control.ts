@@ -33,7 +33,7 @@ import {
 import { callsInFlight, stillCurrent, trackCallStep, type CallsInFlight } from "./call-runtime";
 import { callById, callToResume, parkableCalls, placingCall } from "./call-selectors";
 import { ended, holding, mapCalls, muting, placementAdopted } from "./call-transitions";
-import type { CallReseedActions, CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { ringEnded } from "./rings";
 
 export const ON_AIR_DIAL_NOTICE = "You're on the air. Take yourself off air before making a call.";
@@ -85,7 +85,9 @@ function roomOf(call: ActiveCall | null): CallRoom | null {
  * media, and the board a hold's listen scope and the on-air check read.
  */
 type CallControlData = CallsData & CallMediaData & Pick<TuningData, "usersTransmittingEnabled" | "dialbandDetails">;
-type CallControlNeeds = CallControlActions & Pick<CallActions, "setCallMicPreview"> & CallReseedActions & ReleaseNeeds;
+/** The slice's re-read of calls and rings after a gap, named by its shape. */
+type ReseedNeeds = { reseedActiveCall(): Promise<void> };
+type CallControlNeeds = CallControlActions & Pick<CallActions, "setCallMicPreview"> & ReseedNeeds & ReleaseNeeds;
 
 export function createCallControlActions(ctx: SliceContextOf<CallControlData, CallControlNeeds>): CallControlActions {
   const { set, get } = ctx;

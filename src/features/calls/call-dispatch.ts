@@ -52,7 +52,7 @@ import { accepted, adoptedFromService, mapCalls } from "./call-transitions";
 import { movedArrivalSelection } from "./moved-arrival";
 import { applyPhoneCallEvent, phoneCallsReconciled, phoneReseedDialbands } from "./phone-calls";
 import { ringsReconciled } from "./rings";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import {
   activateDialband,
   mayTransmitOn,

@@ -30,7 +30,7 @@ import {
   type SetsActions,
   type TuningData,
 } from "../tuning";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { callEngine, currentCallEngine } from "./call-engine";
 import { humanCalls } from "./call-liveness";
 import { callsInFlight, stillCurrent } from "./call-runtime";

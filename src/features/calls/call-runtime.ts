@@ -4,7 +4,7 @@
 import { sessionPart, type SessionOwned } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 
 /** What only reaches the current session's objects beside the store. */
 export type InSession = Pick<SliceContextOf<unknown>, "scopes">;

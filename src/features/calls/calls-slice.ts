@@ -1,8 +1,6 @@
-// Calls and recents: the fields this feature owns, with their lifetimes and saved readers, and its actions.
-import { defineSlice, field, type DataOf } from "../../core/slice";
-import type { CallLogEntry } from "../../types";
-import type { CallElsewhere, PhoneCallView } from "../../core/view-types";
-import type { ActiveCall, BusyLine, CallDraft, IncomingCall } from "./call-views";
+// Calls and recents: the slice, joining the fields this feature owns (`calls-fields.ts`) with its actions, realtime branches and subscriptions.
+import { defineSlice } from "../../core/slice";
+import { callsFields, type CallsData } from "./calls-fields";
 import { createCallActions, type CallActions } from "./actions";
 import { createCallControlActions, type CallControlActions } from "./call-control";
 import { callRealtimeHandlers, reseedActiveCall, reseedPhoneCalls } from "./call-dispatch";
@@ -11,20 +9,6 @@ import { holdCallLines, selectChannels, selectConnectionStates } from "../tuning
 import { applyAloneHangUp } from "./alone-hang-up";
 import { anyLineAwaited, applyLineAwaited } from "./line-awaited";
 import { ringsFromUnblocked } from "./rings";
-
-export const callsFields = {
-  callHistory: field<CallLogEntry[]>(() => [], "account"),
-  callHistoryLoaded: field<boolean>(() => false, "account"),
-  incomingCalls: field<IncomingCall[]>(() => [], "account"),
-  phoneCalls: field<PhoneCallView[]>(() => [], "account"),
-  calls: field<ActiveCall[]>(() => [], "account"),
-  callDraft: field<CallDraft | null>(() => null, "account"),
-  callNotice: field<string | null>(() => null, "account"),
-  callsElsewhere: field<CallElsewhere[]>(() => [], "account"),
-  busyLine: field<BusyLine | null>(() => null, "account"),
-};
-
-export type CallsData = DataOf<typeof callsFields>;
 
 export interface CallReseedActions {
   /** The re-read of calls and rings after a gap in the realtime connection. */

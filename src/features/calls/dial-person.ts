@@ -3,7 +3,7 @@
 import type { SliceContextOf } from "../../core/slice";
 import type { CallActions } from "./actions";
 import type { CallControlActions } from "./call-control";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { selectCallDraft } from "./selectors";
 
 type CallDraftStore = SliceContextOf<

@@ -1,6 +1,6 @@
 // What the rest of the page uses of this feature.
 export { callsInFlight, stillCurrent } from "./call-runtime";
-export type { CallsData } from "./calls-slice";
+export type { CallsData } from "./calls-fields";
 export type { CallControlActions } from "./call-control";
 export type { CallActions } from "./actions";
 export type { CallMediaData, ReleaseNeeds } from "./call-media";

@@ -9,7 +9,7 @@ import type { SliceContextOf } from "../../core/slice";
 import type { ActiveCall } from "./call-views";
 import { selectChannels, selectConnectionStates, type TuningData } from "../tuning";
 import type { InSession } from "./call-runtime";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { callPeersListening, linesAwaited, type AwaitedLines } from "./call-liveness";
 
 const NONE_AWAITED: AwaitedLines = new Map();

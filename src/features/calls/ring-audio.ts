@@ -10,7 +10,7 @@ import { roleVolume, soundChoiceFor, soundVersion, type SoundsData } from "../so
 import { humanCalls } from "./call-liveness";
 import type { RingAudio } from "./call-records";
 import type { InSession } from "./call-runtime";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { callEngine, currentCallEngine, type CallEngine, type PhoneTone } from "./call-engine";
 import { awaitedLines } from "./line-awaited";
 import { expiredPhoneRingsDropped, ringingPhoneCalls } from "./phone-calls";

@@ -6,7 +6,7 @@
 // console has no timer, and sign-out drops it with the session.
 import type { SliceContextOf } from "../../core/slice";
 import type { InSession } from "./call-runtime";
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import { RING_EXPIRY_GRACE_MS } from "./rings";
 
 export { RING_EXPIRY_GRACE_MS };

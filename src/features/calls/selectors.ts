@@ -2,7 +2,7 @@
 // handing back the field as the store holds it. Another feature reads these
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
-import type { CallsData } from "./calls-slice";
+import type { CallsData } from "./calls-fields";
 import type { ActiveCall } from "./call-views";
 
 export const selectIncomingCalls = (state: Pick<CallsData, "incomingCalls">): CallsData["incomingCalls"] => state.incomingCalls;

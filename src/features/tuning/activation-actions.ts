@@ -19,7 +19,7 @@ import { grantedChannelLanding, restoreOnTune } from "./tuning-restore";
 import type { SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import { callChannelIds } from "./call-lines";
 import { loadAudioEngine } from "../audio";
 

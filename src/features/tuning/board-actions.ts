@@ -9,12 +9,12 @@ import type { SliceContextOf } from "../../core/slice";
 import { selectForceMutedByDialband } from "./selectors";
 import { selectAccessToken, selectUser, type SessionData } from "../session";
 import { bringWindowForward, type WindowActions } from "../windows";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import type { StationStatsList } from "../../../shared/records/stations";
 import { releaseRosterView, retainRosterView } from "./channel-roster-views";
 import type { ChannelDto, StationLiveStage } from "../../types";
 import type { DialbandManagerTab } from "./board-records";
-import { refreshDialbandData, type BoardRequestNeeds } from "./board-requests";
+import type { BoardSyncActions } from "./board-sync-actions";
 
 /** The window id of the dialband properties window. */
 export const DIALBAND_PROPERTIES_WINDOW = "dialband-properties";
@@ -59,7 +59,7 @@ type BoardContext = SliceContextOf<
   Pick<TuningData, "dialbandDetails" | "channelRosters" | "dialbandManager" | "stationLiveStates"> &
     Pick<SessionData, "user" | "accessToken"> &
     Pick<TuningData, "forceMutedByDialband">,
-  Pick<WindowActions, "bringWindowForward"> & Pick<BoardRequestNeeds, "refreshDialbandData">
+  Pick<WindowActions, "bringWindowForward"> & Pick<BoardSyncActions, "refreshDialbandData">
 >;
 
 export function createBoardActions(ctx: BoardContext): BoardActions {
@@ -96,9 +96,11 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
 
     retainChannelRosters(dialbandId) {
       retainRosterView(dialbandId);
-      refreshDialbandData(ctx, dialbandId).catch((error: unknown) => {
-        console.warn("[board] loading the channel member lists failed", error);
-      });
+      get()
+        .refreshDialbandData(dialbandId)
+        .catch((error: unknown) => {
+          console.warn("[board] loading the channel member lists failed", error);
+        });
     },
 
     releaseChannelRosters(dialbandId) {
@@ -118,7 +120,7 @@ export function createBoardActions(ctx: BoardContext): BoardActions {
         set((s) => ({ dialbandDetails: { ...s.dialbandDetails, [dialbandId]: detail } }));
       }
       try {
-        await refreshDialbandData(ctx, dialbandId);
+        await get().refreshDialbandData(dialbandId);
       } catch (error) {
         console.warn("[board] the dialband's members and groups could not be read", error);
       }

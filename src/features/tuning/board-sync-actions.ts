@@ -17,7 +17,7 @@ import { tracksDialband } from "./listen-transmit-sets";
 import { quietPush, type SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import { BOARD_EVENT_FLUSH_MS, type TuningRuntime } from "./tuning-runtime";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export interface BoardSyncActions {
   /** A board event from the dispatcher; ignored for a dialband this client does not track. */

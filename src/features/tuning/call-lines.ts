@@ -3,7 +3,6 @@
 // change says. The board knows calls only by these lines; the calls feature,
 // which stands above it, hands them in whenever its calls change.
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "./tuning-slice";
 
 /** One call as the board holds it; a call not joined yet has no dialband or channel. */
 export interface CallLine {
@@ -38,7 +37,7 @@ export function sameCallLines(a: readonly CallLine[], b: readonly CallLine[]): b
  * Tells the board which calls this account is on now. A list with the same
  * lines writes nothing, so a call's other changes never wake the board.
  */
-export function holdCallLines(ctx: SliceContextOf<Pick<TuningData, "callLines">>, calls: readonly CallLine[]): void {
+export function holdCallLines(ctx: SliceContextOf<{ callLines: readonly CallLine[] }>, calls: readonly CallLine[]): void {
   if (sameCallLines(ctx.get().callLines, calls)) return;
   ctx.set({ callLines: callLinesOf(calls) });
 }

@@ -14,7 +14,7 @@ import type { BoardSyncActions } from "./board-sync-actions";
 import { channelDialbandId } from "./board-lookups";
 import { selectChannels, selectDialbandDetails } from "./selectors";
 import { applyStationNowPlaying } from "./station-now-playing";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export interface ChannelActions {
   createChannel(dialbandId: string, name: string, talkPermission: TalkPermission, memberUserIds?: string[]): Promise<void>;

@@ -1,7 +1,7 @@
 // The person's own order of a dialband's relay channels: written only here,
 // kept on this machine and through sign-out.
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import { reorderedChannelOrder } from "./channel-order";
 
 export interface ChannelOrderActions {

@@ -7,7 +7,7 @@ import { BOARD } from "../../../shared/endpoints/board";
 import { applyStationNowPlaying } from "./station-now-playing";
 import { newerTally, serviceLead, talliesOnServiceClock } from "./station-reactions";
 import type { BranchesOf } from "./tuning-realtime";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export const consoleScreensFields = {
   /**

@@ -6,11 +6,11 @@
 // through its port.
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import type { CompanyContact } from "../../../shared/company-contact";
 import type { NumberSuggestion } from "../../../shared/records/dialbands";
 import type { DialbandMode, TuningStateDto } from "../../types";
-import { activateDialband, deactivateDialband, type BoardRequestNeeds } from "./board-requests";
+import type { ActivationActions } from "./activation-actions";
 
 /** What a new dialband is created with; a broadcast dialband also names its station and company. */
 export interface CreateDialbandOptions {
@@ -90,7 +90,7 @@ type DirectoryContext = SliceContextOf<
     | "activeDialbandIds"
     | "dialbandDetails"
   >,
-  DirectoryActions & Pick<BoardRequestNeeds, "activateDialband" | "deactivateDialband">
+  DirectoryActions & Pick<ActivationActions, "activateDialband" | "deactivateDialband">
 >;
 
 export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions {
@@ -124,7 +124,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
         .map((row) => row.dialbandId);
       for (const dialbandId of active) {
         try {
-          await activateDialband(ctx, dialbandId);
+          await get().activateDialband(dialbandId);
         } catch (error) {
           console.warn(`[tuning] restoring ${dialbandId} failed; going on with the next`, error);
         }
@@ -163,7 +163,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
 
     async acceptInvitationAndActivate(invitationId, dialbandId) {
       await get().acceptInvitation(invitationId);
-      await activateDialband(ctx, dialbandId);
+      await get().activateDialband(dialbandId);
     },
 
     async declineInvitation(id) {
@@ -187,12 +187,12 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
         console.warn("[tuning] tune by number answered no dialband id; nothing to tune");
         return;
       }
-      await activateDialband(ctx, dialbandId);
+      await get().activateDialband(dialbandId);
     },
 
     async leaveDialband(dialbandId) {
       await ctx.client.request(DIRECTORY.leave, { params: { dialbandId } });
-      deactivateDialband(ctx, dialbandId, true);
+      get().deactivateDialband(dialbandId, true);
       await get().loadMyDialbands();
     },
 
@@ -200,7 +200,7 @@ export function createDirectoryActions(ctx: DirectoryContext): DirectoryActions 
       const prompt = get().takeOverPrompt;
       if (prompt === null) return;
       set({ takeOverPrompt: null });
-      await activateDialband(ctx, prompt.dialbandId, { takeOver: true });
+      await get().activateDialband(prompt.dialbandId, { takeOver: true });
     },
 
     cancelTakeOver() {

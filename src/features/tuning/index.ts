@@ -3,7 +3,7 @@ export { accountDialbandCounts } from "./account-dialband-counts";
 export { hasTransmitIntent } from "./transmit-intent";
 export { channelDialbandId, findGroupDialbandId } from "./board-lookups";
 export { applyStationNowPlaying } from "./station-now-playing";
-export type { TuningData } from "./tuning-slice";
+export type { TuningData } from "./tuning-fields";
 export { holdCallLines, type CallLine } from "./call-lines";
 export type { DirectoryActions } from "./directory-actions";
 export {

@@ -2,7 +2,7 @@
 import { DIRECTORY } from "../../../shared/endpoints/directory";
 import type { SliceContextOf } from "../../core/slice";
 import { selectUser, type SessionData } from "../session";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import type { MediaNodeStatus, MyDialband } from "../../types";
 
 /** "running" and "starting" wake a media connection; the other statuses only ever come by push. */

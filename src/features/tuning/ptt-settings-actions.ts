@@ -4,7 +4,7 @@
 // written to the store, where the board's key listener and the shell read them.
 import type { SliceContextOf } from "../../core/slice";
 import type { PttBackgroundStatus, PttBinding } from "../../core/view-types";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export interface PttSettingsActions {
   setPttHotkeyLabel(label: string): void;

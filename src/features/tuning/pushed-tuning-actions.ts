@@ -16,7 +16,7 @@ import type { BoardSyncActions } from "./board-sync-actions";
 import type { SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import type { TuningRuntime } from "./tuning-runtime";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export type TuningSetFrame = ServerToClientEventOf<"dialband.tuningSet">;
 export type ForceMuteFrame = ServerToClientEventOf<"channel.forceMute">;

@@ -3,7 +3,7 @@
 // fields only through here; these modules import nothing but types, so any
 // module may load them.
 import type { ConsoleScreensData } from "./console-screens-slice";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export const selectServiceClockLeadMs = (
   state: Pick<ConsoleScreensData, "serviceClockLeadMs">,

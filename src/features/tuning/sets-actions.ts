@@ -17,7 +17,7 @@ import {
 } from "./listen-transmit-sets";
 import { scopedListenSetForDialband, storeDeclarations } from "./store-facts";
 import { DECLARATION_TIMER, TUNED_DECLARATION_MS, type TuningRuntime } from "./tuning-runtime";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 export interface SetsActions {
   /** Flips one channel or person in `listenSet`; a relay pick is saved, a person's is live only. */

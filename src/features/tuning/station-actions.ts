@@ -3,7 +3,7 @@
 // dialband, so these are keyed by the dialband id.
 import { STATIONS } from "../../../shared/endpoints/stations";
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 import type { ConsoleScreensData } from "./console-screens-slice";
 import { ApiError } from "../../../shared/errors";
 import type { ReactionTally, StationPopular } from "../../../shared/records/stations";

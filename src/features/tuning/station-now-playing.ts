@@ -3,7 +3,7 @@
 // publishing a now-playing text.
 import type { NowPlaying } from "../../../shared/records/station-identity";
 import type { SliceContextOf } from "../../core/slice";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 /**
  * In one write, when the held detail of that dialband has a station, replaces

@@ -8,7 +8,7 @@ import { selectUser, type SessionData } from "../session";
 import { offAirReason, selectOnAir, type OffAirFacts } from "./console-strip";
 import { listenScopeFor, type ListenScopeState } from "./listen-transmit-sets";
 import { tunedDeclarations, type TunedDeclaration } from "./tuned-declarations";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 /** What one dialband's listen scope is read from. */
 export type ListenScopeData = Pick<TuningData, "channels" | "listenSet" | "usersTransmittingEnabled"> &

@@ -5,7 +5,7 @@ import type { StoreSubscription } from "../../core/slice";
 import { holdForcedReload } from "../notices";
 import { selectUser, type SessionData } from "../session";
 import { selectChannels, selectTransmitSet } from "./selectors";
-import type { TuningData } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
 
 /** What transmit intent is read from: the account and its dialbands' channels with the transmit set. */
 export type TransmitIntentData = Pick<SessionData, "user"> & Pick<TuningData, "channels" | "transmitSet">;

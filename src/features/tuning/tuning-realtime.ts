@@ -20,7 +20,12 @@ import { displacementAction, installationIdFromAccessToken } from "./one-locatio
 import { quietPush, type SetsActions } from "./sets-actions";
 import { scopedListenSetForDialband } from "./store-facts";
 import { tunedRosterFeed } from "./tuned-roster-feed";
-import type { TuningData, TuningQueueActions } from "./tuning-slice";
+import type { TuningData } from "./tuning-fields";
+
+export interface TuningQueueActions {
+  /** Forgets the board re-reads queued for a dialband (the account left it). */
+  forgetBoardReads(dialbandId: string): void;
+}
 
 /** A re-read a branch starts and does not wait for. */
 function started(what: string, run: () => Promise<unknown>): void {

@@ -4,10 +4,9 @@
 // dialband and call owners and the engine's own parts call besides.
 // `AudioManager` implements `AudioEngine` and `AudioMixer` implements
 // `EngineMixer`; the parts that need less take a `Pick` of these.
-import type { AudioEnginePort, MixerPort, SpeakGreeting } from "../../../core/ports";
+import type { AudioEnginePort, MachineAnswer, MixerPort, SpeakGreeting } from "../../../core/ports";
 import type { StreamDisplacedReason } from "../../../../shared/realtime";
 import type { MediaNodeStatus } from "../../../../shared/records/dialbands";
-import type { MachineAnswer } from "../sound/machine-answering";
 import type { MachineLineState } from "../sound/machine-line";
 import type { ClipRef } from "../sound/notification-sounds";
 import type { RingtoneKind } from "../sound/ringtone-source";

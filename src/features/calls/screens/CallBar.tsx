@@ -10,7 +10,7 @@ import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../windows";
 import { participantLive } from "../call-liveness";
-import type { CallsData } from "../calls-slice";
+import type { CallsData } from "../calls-fields";
 import { humanCalls, primaryCall } from "../call-selectors";
 import { AddSomeonePicker } from "./AddSomeonePicker";
 import { BackgroundCallRow } from "./BackgroundCallRow";

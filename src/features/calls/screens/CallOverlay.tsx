@@ -3,7 +3,7 @@
 // answering machine's window, the call notice and the calls elsewhere.
 import { useEffect } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
-import type { CallsData } from "../calls-slice";
+import type { CallsData } from "../calls-fields";
 import { BusyLineWindow } from "./BusyLineWindow";
 import { CallBar } from "./CallBar";
 import { CallDraftWindow } from "./CallDraftWindow";

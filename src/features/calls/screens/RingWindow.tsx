@@ -8,7 +8,7 @@ import { useSlowTick } from "../../../ui/hooks";
 import { KindBadge } from "../../../ui/widgets";
 import { FloatingWindow } from "../../windows";
 import { selectBroadcastArmed } from "../../tuning";
-import type { CallsData } from "../calls-slice";
+import type { CallsData } from "../calls-fields";
 import { CallDeviceRows } from "./CallDevices";
 import type { CallScreenActions } from "./call-screens-slice";
 import { CallLamp } from "./CallLamp";

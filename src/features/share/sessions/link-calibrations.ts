@@ -5,13 +5,19 @@
 // a connection's datapath connects or comes back.
 import type { LinkDirection } from "../../../../shared/share/link-probe";
 import type { ShareClient } from "../client/share-client";
-import { describeCalibration, probeCapBps } from "../link-meter";
-import type { ShareManagerDeps } from "./share-spine";
+import { describeCalibration, probeCapBps, type LinkMeter, type NetworkHints } from "../link-meter";
+
+/** What the calibrations use of the share manager's dependencies, named by their shapes. */
+interface CalibrationNeeds {
+  readonly linkMeter: LinkMeter;
+  readonly networkHints: () => NetworkHints;
+  readonly log: (...line: unknown[]) => void;
+}
 
 export class LinkCalibrations {
   #running: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: Pick<ShareManagerDeps, "linkMeter" | "networkHints" | "log">) {}
+  constructor(private readonly deps: CalibrationNeeds) {}
 
   /** Measures one direction of the client's link once the one running has ended. */
   calibrate(client: ShareClient, direction: LinkDirection): Promise<void> {

@@ -3,7 +3,7 @@
 // changed thumbnail pixel, grown by a margin of context so that a reading of
 // the rectangle alone sees a changed word whole, with the label or the line
 // above that tells what it is.
-import type { ShieldMask } from "./shield-loop";
+import type { ShieldMask } from "./shield-mask";
 
 export const THUMB_WIDTH = 256;
 export const THUMB_HEIGHT = 144;

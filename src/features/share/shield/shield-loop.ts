@@ -36,6 +36,7 @@ import {
   withMargin,
 } from "./changed-regions";
 import { findSecrets } from "./secret-rules";
+import type { ShieldMask } from "./shield-mask";
 
 export const FIRST_READ_MS = 10_000;
 export const MIN_GAP_MS = 400;
@@ -52,12 +53,7 @@ export const BUSY_MS = 3000;
 export { changed, CHANGED_PIXELS, PIXEL_DELTA, THUMB_HEIGHT, THUMB_WIDTH };
 export type { OcrThreshold, TextReading };
 
-export interface ShieldMask {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { ShieldMask };
 
 /** A still of the outgoing picture; a reading uses it up. */
 export interface Still {

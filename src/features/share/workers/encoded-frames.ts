@@ -4,7 +4,7 @@
 // from any frame not sent, the later ones wait for a forced keyframe.
 import { MAX_FRAME_BYTES, VIDEO_SHARD_FLAG } from "../../../../shared/share/video-shard";
 import { atHeight, fit, videoClock, type Size } from "./send-rules";
-import type { SenderHost } from "./share-sender";
+import type { SenderHost } from "./sender-host";
 import { applyRate, qualityOf, type Sending } from "./video-sending";
 
 function messageOf(error: unknown): string {

@@ -5,7 +5,6 @@
 // painted before the encoder sees a pixel. The share's sound has a sender of
 // its own (share-sound-sender.ts).
 import { TUNNEL_MAX_BITRATE } from "../../../../shared/share/rate-control";
-import type { ShareDatapath } from "../../../../shared/share/share-datapath";
 import { sendEncoded } from "./encoded-frames";
 import { MOVED_FRACTION, MotionJudge, changedFraction } from "./motion-judge";
 import {
@@ -21,22 +20,13 @@ import {
 } from "./send-rules";
 import { SendCanvases } from "./send-canvases";
 import { modeContentHint, policyFor } from "./share-modes";
-import type { FromShareWorker, SendConfig, SendSettings, ShareWorkerStats, SharePath, ShieldMask } from "./share-worker-protocol";
+import type { SenderHost } from "./sender-host";
+import type { SendConfig, SendSettings, ShieldMask } from "./share-worker-protocol";
 import { applyRate, newSending, qualityOf, type Sending } from "./video-sending";
 
 export const CAPTURE_CLOSED = "The shared screen or window closed.";
 /** How long the end of a capture waits for a swap that may have crossed it. */
 export const SWAP_WAIT_MS = 300;
-
-export type SenderHost = {
-  post(message: FromShareWorker, transfer?: Transferable[]): void;
-  /** the worker's monotonic clock, ms */
-  now(): number;
-  /** the path of the link in use, or null between links */
-  path(): SharePath | null;
-  datapath(): ShareDatapath | null;
-  readonly counters: ShareWorkerStats;
-};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

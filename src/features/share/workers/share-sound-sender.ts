@@ -2,7 +2,7 @@
 // handed to the datapath. The encoder follows the capture's format, and a
 // format this device cannot encode ends the sound (never the picture).
 import { SHARE_AUDIO_BITRATE, SHARE_AUDIO_FRAME_US, soundClock } from "./send-rules";
-import type { SenderHost } from "./share-sender";
+import type { SenderHost } from "./sender-host";
 
 export const SOUND_ENDED = "The shared sound stopped.";
 

@@ -1,0 +1,64 @@
+// The directory, the tuned dialbands, the board, routing and push-to-talk: the fields this feature owns, with their lifetimes and saved readers.
+// Its slice, its actions, selectors and helpers all read their types from here, so none imports the slice back.
+import { z } from "zod";
+import { lenientMap } from "../../core/saved-readers";
+import { sanitizeBinding } from "./ptt-binding";
+import { field, type DataOf } from "../../core/slice";
+import type {
+  ChannelDto,
+  Channel,
+  DialbandDetail,
+  Group,
+  MemberDto,
+  MyDialband,
+  PendingInvitation,
+  PublicDialband,
+  StationLiveStage,
+  TuningStateDto,
+} from "../../types";
+import type { PttBackgroundStatus, PttBinding } from "../../core/view-types";
+import type { DialbandManagerTab } from "./board-records";
+import type { ConnectionState } from "../audio";
+import type { ForceMutedMap } from "./board-records";
+import type { StationReactionEntry, StationReactionTally, Talker } from "../../core/store-types";
+import type { CallLine } from "./call-lines";
+
+/** The push-to-talk key's label before anything is chosen: a backtick. */
+export const DEFAULT_PTT_HOTKEY_LABEL = "`";
+
+export const tuningFields = {
+  myDialbands: field<MyDialband[]>(() => [], "sign-out"),
+  publicDialbands: field<PublicDialband[]>(() => [], "sign-out"),
+  pendingInvitations: field<PendingInvitation[]>(() => [], "sign-out"),
+  /** In the order the dialbands were activated. */
+  activeDialbandIds: field<Set<string>>(() => new Set(), "tuned"),
+  dialbandDetails: field<Record<string, DialbandDetail>>(() => ({}), "tuned"),
+  myStationReactions: field<Record<string, StationReactionEntry>>(() => ({}), "page"),
+  stationReactionTallies: field<Record<string, StationReactionTally>>(() => ({}), "page"),
+  /** The admin mute, per dialband, as the board and the service's frames say it. */
+  forceMutedByDialband: field<Record<string, ForceMutedMap>>(() => ({}), "page"),
+  connectionStates: field<Record<string, ConnectionState>>(() => ({}), "tuned"),
+  connectionNotices: field<Record<string, string | null>>(() => ({}), "tuned"),
+  stationLiveStates: field<Record<string, StationLiveStage>>(() => ({}), "page"),
+  channels: field<ChannelDto[]>(() => [], "tuned"),
+  membersByDialband: field<Record<string, MemberDto[]>>(() => ({}), "tuned"),
+  channelRosters: field<Record<string, Channel>>(() => ({}), "page"),
+  groupsByDialband: field<Record<string, Group[]>>(() => ({}), "tuned"),
+  tuningStates: field<Record<string, TuningStateDto>>(() => ({}), "sign-out"),
+  speaking: field<Record<string, Talker[]>>(() => ({}), "tuned"),
+  takeOverPrompt: field<{ dialbandId: string; message: string } | null>(() => null, "account"),
+  dialbandManager: field<{ dialbandId: string; tab: DialbandManagerTab } | null>(() => null, "page"),
+  listenSet: field<Set<string>>(() => new Set(), "tuned"),
+  usersTransmittingEnabled: field<Record<string, boolean>>(() => ({}), "tuned"),
+  transmitSet: field<Set<string>>(() => new Set(), "tuned"),
+  transmitting: field<boolean>(() => false, "page"),
+  /** The calls this account is on, as the calls feature hands them in. */
+  callLines: field<readonly CallLine[]>(() => [], "account"),
+  pttHotkeyLabel: field<string>(() => DEFAULT_PTT_HOTKEY_LABEL, "page", { saved: z.string() }),
+  pttBinding: field<PttBinding | null>(() => null, "page", { saved: z.unknown().transform(sanitizeBinding) }),
+  pttBackground: field<boolean>(() => false, "page", { saved: z.boolean() }),
+  pttBackgroundStatus: field<PttBackgroundStatus | null>(() => null, "page"),
+  channelOrder: field<Record<string, string[]>>(() => ({}), "page", { saved: lenientMap(z.array(z.string())) }),
+};
+
+export type TuningData = DataOf<typeof tuningFields>;
