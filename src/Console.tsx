@@ -70,13 +70,14 @@ export function Console() {
     [storeApi],
   );
   const contactNeighbours = useMemo(() => consoleContactNeighbours(storeApi), [storeApi]);
-  // File offers and voice messages in chat bubbles are drawn by the transfers' cards, and files
-  // picked, pasted or dropped in a chat are offered by the transfers.
+  // File offers and voice messages in chat bubbles are drawn by the transfers' cards, files
+  // picked, pasted or dropped in a chat are offered by the transfers, and their limits read there.
   const offerCards = useMemo(
     () => ({
       FileOfferCard,
       VoiceMessageCard,
       sendFiles: (key: string, files: readonly File[]) => void storeApi.getState().sendFiles(key, files),
+      readTransferLimits: () => storeApi.getState().getTransferConfig(),
     }),
     [storeApi],
   );

@@ -1,15 +1,8 @@
 // A feature calls another feature's store actions only through that feature's
 // index or its events: the type checker finds every call around that road,
-// and the tree holds none beyond those still being moved.
+// and the tree holds none.
 import { beforeAll, describe, expect, it } from "vitest";
 import { crossFeatureActionCalls, pageProgram, type CrossFeatureCall } from "./store-action-calls";
-
-// Calls that still reach across, each still to be moved onto the owning
-// feature's index. The list may only shrink: a new call fails the test.
-const NOT_YET_MOVED = [
-  "src/features/chat/screens/ComposerAttachments.tsx transfers.getTransferConfig",
-  "src/features/chat/screens/VoiceControls.tsx transfers.getTransferConfig",
-];
 
 const named = (calls: readonly CrossFeatureCall[]) =>
   [...new Set(calls.map((c) => `${c.file} ${c.owner}.${c.action}`))].sort((a, b) => a.localeCompare(b));
@@ -53,11 +46,10 @@ describe("calls of another feature's store actions", () => {
     ]);
   });
 
-  it("are none in the tree beyond those still to be moved", () => {
-    const sorted = [...NOT_YET_MOVED].sort((a, b) => a.localeCompare(b));
+  it("are none in the tree", () => {
     expect(
       named(calls.filter((call) => !isPlanted(call))),
       "a feature reaches another's actions only through its index or its events",
-    ).toEqual(sorted);
+    ).toEqual([]);
   });
 });

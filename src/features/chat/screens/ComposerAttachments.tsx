@@ -5,7 +5,6 @@
 // the group's smaller cap is told before anything is picked.
 import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent } from "react";
 import { groupFileLimit } from "../../../../shared/people";
-import { useAppStoreApi } from "../../../core/store-context";
 import { formatBytes } from "../../../ui/byte-words";
 import type { ChatPanelsState } from "./ChatPanels";
 import type { ChatWindowProps } from "./chat-window-props";
@@ -25,23 +24,21 @@ export const groupFileNote = (limitBytes: number) =>
  * and an answer arriving after that has ended is dropped.
  */
 export function useGroupFileNote(props: ChatWindowProps, allowed: boolean): string {
-  const { getState } = useAppStoreApi();
+  const { readTransferLimits } = useOfferCards();
   const grouped = props.window.groupId !== undefined;
   const [limit, setLimit] = useState<number | null>(null);
   useEffect(() => {
     setLimit(null);
-    if (!allowed || !grouped) return;
+    if (!allowed || !grouped || !readTransferLimits) return;
     let current = true;
-    getState()
-      .getTransferConfig()
-      .then(
-        (limits) => current && setLimit(groupFileLimit(limits)),
-        () => undefined,
-      );
+    readTransferLimits().then(
+      (limits) => current && setLimit(groupFileLimit(limits)),
+      () => undefined,
+    );
     return () => {
       current = false;
     };
-  }, [allowed, grouped, getState]);
+  }, [allowed, grouped, readTransferLimits]);
   return allowed && grouped && limit !== null ? groupFileNote(limit) : "";
 }
 

@@ -15,6 +15,7 @@ import {
   type VoiceRecording,
 } from "../voice-recorder";
 import type { ChatWindowProps } from "./chat-window-props";
+import { useOfferCards } from "./offer-slot";
 
 export type SendVoice = (key: string, recording: VoiceRecording) => Promise<void>;
 
@@ -55,6 +56,7 @@ export function useVoice(props: ChatWindowProps): VoiceState {
   const allowed = useFilesAllowed(props);
   const [supported] = useState(voiceRecordingSupported);
   const hasSender = useAppStore((s) => voiceSender(s) !== null);
+  const { readTransferLimits } = useOfferCards();
   const [recording, setRecording] = useState<VoiceState["recording"]>(null);
   const [review, setReview] = useState<VoiceState["review"]>(null);
   const [error, setError] = useState<string | null>(null);
@@ -117,27 +119,25 @@ export function useVoice(props: ChatWindowProps): VoiceState {
   };
 
   return {
-    available: allowed && supported && hasSender && recording === null && review === null,
+    available: allowed && supported && hasSender && readTransferLimits !== null && recording === null && review === null,
     recording,
     review,
     error,
     start() {
       setError(null);
-      if (starting.current) return;
+      if (starting.current || !readTransferLimits) return;
       starting.current = true;
       // The service's own limit is the recording's maximum, so it stops where the offer would be refused.
-      getState()
-        .getTransferConfig()
-        .then(
-          (limits) => {
-            starting.current = false;
-            if (live.current) begin(limits.voiceMaxSeconds);
-          },
-          (failure: unknown) => {
-            starting.current = false;
-            if (live.current) setError(couldNotStart(failure));
-          },
-        );
+      readTransferLimits().then(
+        (limits) => {
+          starting.current = false;
+          if (live.current) begin(limits.voiceMaxSeconds);
+        },
+        (failure: unknown) => {
+          starting.current = false;
+          if (live.current) setError(couldNotStart(failure));
+        },
+      );
     },
     stop() {
       const running = handle.current;

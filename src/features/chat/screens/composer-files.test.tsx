@@ -6,6 +6,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../../tools/local-service/server";
 import { ALICE, fixture, loadTestPage, type TestPage } from "../../../core/test-page.testkit";
+import { useAppStoreApi } from "../../../core/store-context";
 import type { ChatWindowState } from "../chat-window-state";
 import { renderScreen } from "../../../ui/screen.testkit";
 import { openWindow } from "../conversation-window";
@@ -43,12 +44,18 @@ async function page(signedIn: boolean, capabilities: string[]): Promise<TestPage
   return loaded;
 }
 
-// The console hands the transfers' way of offering files to every chat; a page without it offers none.
-const TRANSFERS = { FileOfferCard: () => null, VoiceMessageCard: () => null, sendFiles: () => undefined };
-
+// The console hands the transfers' way of offering files, and their limits read from the store,
+// to every chat; a page without them offers none.
 function Composer({ record, transfers = true }: { record: ChatWindowState; transfers?: boolean }) {
+  const { getState } = useAppStoreApi();
+  const slot = {
+    FileOfferCard: () => null,
+    VoiceMessageCard: () => null,
+    sendFiles: () => undefined,
+    readTransferLimits: () => getState().getTransferConfig(),
+  };
   return transfers ? (
-    <OfferCardSlot.Provider value={TRANSFERS}>
+    <OfferCardSlot.Provider value={slot}>
       <ComposerOf record={record} />
     </OfferCardSlot.Provider>
   ) : (
