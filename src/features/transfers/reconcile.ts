@@ -53,13 +53,25 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
     void reconcileTransfers(key).catch(() => undefined);
   }
 
-  function lineUp(records: readonly TransferRecord[], belongs: (view: TransferView) => boolean, sendIf: (id: string) => boolean) {
+  /**
+   * Lines the held transfers up with the service's listing. `askedAbout` holds
+   * the transfers known when the listing was asked for: one that came later
+   * (its offer arrived while the listing was on its way) is not in it yet and
+   * is left alone, never taken for an offer the service no longer has.
+   */
+  function lineUp(
+    records: readonly TransferRecord[],
+    askedAbout: ReadonlySet<string>,
+    belongs: (view: TransferView) => boolean,
+    sendIf: (id: string) => boolean,
+  ) {
     const byId = new Map(records.map((r) => [r.offerId, r]));
     for (const view of Object.values(get().transfers)) {
       if (!belongs(view)) continue;
       const record = byId.get(view.offerId);
       if (!record) {
-        if (view.state === "offered" || view.state === "accepted") shared.patchTransfer(view.offerId, { state: "expired" });
+        if ((view.state === "offered" || view.state === "accepted") && askedAbout.has(view.offerId))
+          shared.patchTransfer(view.offerId, { state: "expired" });
         continue;
       }
       if (record.state !== view.state || record.attempt !== (view.attempt ?? 1))
@@ -75,6 +87,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
     const route = routeOf(ctx, key);
     if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer && !m.offer.group) ensureTransferView(m, key, null);
+    const askedAbout = new Set(Object.keys(get().transfers));
     let records: TransferRecord[];
     try {
       records = (await ctx.client.request(TRANSFERS.list, { params: { peerUserId: key } })).transfers;
@@ -83,6 +96,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
     }
     lineUp(
       records,
+      askedAbout,
       (v) => v.peerUserId === key && v.groupId === null,
       () => true,
     );
@@ -93,6 +107,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
     if (!chatWindow || !shared.offered("group-chat-files")) return;
     const sessions = shared.sessions();
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);
+    const askedAbout = new Set(Object.keys(get().transfers));
     let records: TransferRecord[];
     try {
       records = (await ctx.client.request(TRANSFERS.groupList, { params: { groupId } })).transfers;
@@ -118,6 +133,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
     if (Object.keys(added).length > 0) set((st) => ({ transfers: { ...st.transfers, ...added } }));
     lineUp(
       records,
+      askedAbout,
       (v) => v.groupId === groupId,
       (id) => !sessions.get(id)?.peer,
     );

@@ -459,3 +459,39 @@ describe("an acceptance that starts this device sending", () => {
     expect(acceptedByTheirRecipient({ ...out, ...view }, self, acceptance)).toBe(starts);
   });
 });
+
+describe("lining the held transfers up with the service's listing", () => {
+  it("leaves an offer that arrived while the listing was on its way, and expires one the service no longer has", async () => {
+    const { TRANSFERS } = await import("../../../shared/endpoints/transfers");
+    const { openWindow } = await import("../chat/conversation-window");
+    const { engine } = await transfers();
+    const gone = await incomingPicture({ name: "old.png", mime: "image/png", size: 10 });
+    page.store.setState({ chatById: { u_bob: openWindow("u_bob") }, serviceCapabilities: ["contact-file-transfer"] });
+    const client = page.app.context.client;
+    const request = client.request.bind(client);
+    let arrived: TransferView | null = null;
+    vi.spyOn(client, "request").mockImplementation(async (endpoint, ...rest) => {
+      const answer = await request(endpoint, ...rest);
+      if (endpoint === TRANSFERS.list) {
+        // The listing is answered; before it lands here, a new offer's message arrives.
+        const record = await fixture<TransferRecord>(service.url, "/__test/transfers", {
+          fromUserId: "u_bob",
+          toUserId: ALICE.id,
+          name: "new.png",
+          mime: "image/png",
+          size: 10,
+        });
+        arrived = freshView({ ...record, peerUserId: "u_bob", direction: "in" });
+        page.store.setState((s) => ({ transfers: { ...s.transfers, [record.offerId]: arrived! } }));
+      }
+      return answer;
+    });
+    const listed = (await request(TRANSFERS.list, { params: { peerUserId: "u_bob" } })) as { transfers: TransferRecord[] };
+    page.store.setState((s) => ({ transfers: { ...s.transfers, ghost: { ...gone, offerId: "ghost" } } }));
+    expect(listed.transfers.some((r) => r.offerId === "ghost")).toBe(false);
+    await engine.reconcileTransfers("u_bob");
+    expect(arrived).not.toBeNull();
+    expect(page.store.getState().transfers[arrived!.offerId]).toMatchObject({ state: "offered" });
+    expect(page.store.getState().transfers.ghost).toMatchObject({ state: "expired" });
+  });
+});
