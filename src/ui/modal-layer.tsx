@@ -11,6 +11,9 @@ import { useLayoutEffect, useSyncExternalStore, type KeyboardEvent, type ReactNo
 import { createPortal } from "react-dom";
 import { useHostWindow } from "../platform/host-window";
 
+// Page-wide, as the documents are: each count follows the modals mounted in a
+// document and falls back as they unmount, sign-out included (the console and
+// its modals unmount then), so no session leaves anything here.
 const openModals = new Map<Document, number>();
 const listeners = new Set<() => void>();
 

@@ -3,6 +3,9 @@
 // outside the store, since it changes on every pointer frame of a drag.
 import type { WindowRect } from "../../platform/window-geometry";
 
+// Page-wide, as the painted windows are: an entry lives while its window is
+// mounted and goes when it unmounts, so sign-out (which unmounts every
+// window) leaves nothing here.
 const shownRects = new Map<string, WindowRect>();
 
 /** Notes the rect a window has just been painted at. */
