@@ -20,7 +20,9 @@ export function run(cmd, args, options = {}) {
 
 export function mustRun(label, cmd, args, options = {}) {
   console.log(`\n== ${label}`);
+  const started = Date.now();
   const status = run(cmd, args, options);
+  console.log(`== ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (status !== 0) {
     console.error(`\n${label} failed (exit ${status}).`);
     process.exit(status);
