@@ -2,7 +2,7 @@
 import { bin, buildForBrowserTests, ensureInstalled, findChromium, mustRun } from "./lib.mjs";
 
 ensureInstalled();
-buildForBrowserTests();
+await buildForBrowserTests();
 const chromium = findChromium();
 mustRun("Browser tests", bin("playwright"), ["test", ...process.argv.slice(2)], {
   env: chromium ? { CHROMIUM_PATH: chromium } : {},

@@ -6,7 +6,7 @@
 // one picture named by its content's hash: a picker opening fetches a sheet
 // for 49 emoji rather than 49 pictures, and keeps it as long as it likes.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -179,8 +179,15 @@ export async function cachedSheets(publicDir = PUBLIC_DIR, cacheDir = CACHE_DIR)
   const laid = await laySheets(tiles, publicDir);
   try {
     mkdirSync(cacheDir, { recursive: true });
-    for (const sheet of laid) writeFileSync(join(cacheDir, sheet.file.slice(SHEETS_PATH.length)), sheet.body);
-    writeFileSync(index, JSON.stringify(laid.map(({ body: _body, ...sheet }) => sheet)));
+    // Builds run side by side: each file lands whole under its name, so a
+    // build that finds the index never reads a sheet another is still writing.
+    const writeWhole = (path: string, body: string | Uint8Array) => {
+      const part = `${path}.${process.pid}.part`;
+      writeFileSync(part, body);
+      renameSync(part, path);
+    };
+    for (const sheet of laid) writeWhole(join(cacheDir, sheet.file.slice(SHEETS_PATH.length)), sheet.body);
+    writeWhole(index, JSON.stringify(laid.map(({ body: _body, ...sheet }) => sheet)));
   } catch {
     // A cache that cannot be written only costs the next build the time again.
   }

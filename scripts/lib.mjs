@@ -29,6 +29,47 @@ export function mustRun(label, cmd, args, options = {}) {
   }
 }
 
+/**
+ * Runs independent steps at once, each with its output held back and printed
+ * whole when it ends, in the order given; stops the run once all have ended
+ * if any failed.
+ */
+export async function mustRunTogether(steps) {
+  const ended = steps.map(
+    ({ label, cmd, args, options = {} }) =>
+      new Promise((resolve) => {
+        const started = Date.now();
+        const chunks = [];
+        const child = spawn(cmd, args, {
+          cwd: root,
+          ...options,
+          stdio: ["ignore", "pipe", "pipe"],
+          env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? "1" : "0", ...(options.env ?? {}) },
+        });
+        child.stdout.on("data", (chunk) => chunks.push(chunk));
+        child.stderr.on("data", (chunk) => chunks.push(chunk));
+        const finish = (status, error) =>
+          resolve({ label, status, error, output: Buffer.concat(chunks).toString(), seconds: (Date.now() - started) / 1000 });
+        child.on("error", (error) => finish(1, error));
+        child.on("close", (code) => finish(code ?? 1));
+      }),
+  );
+  const results = [];
+  for (const pending of ended) {
+    const result = await pending;
+    results.push(result);
+    console.log(`\n== ${result.label}`);
+    if (result.output) process.stdout.write(result.output.endsWith("\n") ? result.output : `${result.output}\n`);
+    if (result.error) console.error(result.error.message);
+    console.log(`== ${result.label}: ${result.seconds.toFixed(1)} s`);
+  }
+  const failed = results.filter((result) => result.status !== 0);
+  if (failed.length > 0) {
+    for (const { label, status } of failed) console.error(`\n${label} failed (exit ${status}).`);
+    process.exit(failed[0].status || 1);
+  }
+}
+
 /** Installs the dependencies when node_modules is missing or does not hold what the lockfile names. */
 export function ensureInstalled() {
   const mismatch = installMismatch(root);
@@ -63,17 +104,20 @@ export function spawnChild(cmd, args, options = {}) {
   return spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
 }
 
-/** Builds the pages the browser tests load, one for each worker: each talks to its worker's stand-in and shows the dev mailbox. */
-export function buildForBrowserTests() {
-  for (let slot = 0; slot < E2E_WORKERS; slot++) {
+/** The builds of the pages the browser tests load, one for each worker: each talks to its worker's stand-in and shows the dev mailbox. */
+export function browserTestBuilds() {
+  return Array.from({ length: E2E_WORKERS }, (_, slot) => {
     const { pageDir, serviceUrl } = e2eSlot(slot);
-    mustRun(
-      `Browser-test build${E2E_WORKERS > 1 ? ` (worker ${slot + 1} of ${E2E_WORKERS})` : ""}`,
-      bin("vite"),
-      ["build", "--logLevel", "warn"],
-      {
-        env: { TESSARY_OUT_DIR: pageDir, VITE_CONTROL_PLANE_URL: serviceUrl, VITE_DEV_MAILBOX: "1" },
-      },
-    );
-  }
+    return {
+      label: `Browser-test build${E2E_WORKERS > 1 ? ` (worker ${slot + 1} of ${E2E_WORKERS})` : ""}`,
+      cmd: bin("vite"),
+      args: ["build", "--logLevel", "warn"],
+      options: { env: { TESSARY_OUT_DIR: pageDir, VITE_CONTROL_PLANE_URL: serviceUrl, VITE_DEV_MAILBOX: "1" } },
+    };
+  });
+}
+
+/** Builds the pages the browser tests load. */
+export async function buildForBrowserTests() {
+  await mustRunTogether(browserTestBuilds());
 }

@@ -4,7 +4,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { installDebianTools } from "./debian-tools.mjs";
-import { bin, buildForBrowserTests, ensureInstalled, findChromium, isRoot, mustRun } from "./lib.mjs";
+import { bin, browserTestBuilds, ensureInstalled, findChromium, isRoot, mustRun, mustRunTogether } from "./lib.mjs";
 
 /** Installs what the checks need where this user may; stops with a sentence naming what is still missing. */
 function needTools(purpose, tools) {
@@ -16,10 +16,6 @@ function needTools(purpose, tools) {
 }
 
 ensureInstalled();
-mustRun("Typecheck (page and contract)", bin("tsc"), ["-p", "tsconfig.json"]);
-mustRun("Typecheck (shell, tools and tests)", bin("tsc"), ["-p", "tsconfig.node.json"]);
-mustRun("Lint", bin("eslint"), ["."]);
-mustRun("Formatting", bin("prettier"), ["--check", "--log-level", "warn", "."]);
 // The remote-control injector is tried against a real X server (Xvfb), read back with xdotool and xev;
 // Linux share sound against a real PulseAudio with a null sink and a paplay stream, and the
 // page's mix heard on its null sinks. The file transfer tests relay their peer connections
@@ -42,21 +38,6 @@ needTools("The desktop share, share sound, file transfer and chat archive tests"
 // test data, which Debian's unicode-data package carries.
 const EMOJI_TEST_DATA = "/usr/share/unicode/emoji/emoji-test.txt";
 needTools("The emoji checks", { [EMOJI_TEST_DATA]: "unicode-data" });
-mustRun("Emoji sheet plan check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA]);
-mustRun("Emoji shipped check", bin("tsx"), ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA]);
-mustRun("Missing emoji report", bin("tsx"), [
-  "scripts/emoji/emoji-missing.ts",
-  "--file",
-  EMOJI_TEST_DATA,
-  "--out",
-  join(tmpdir(), "tessary-emoji-missing.md"),
-]);
-mustRun("Unit tests", bin("vitest"), ["run"]);
-mustRun("Production build", bin("vite"), ["build", "--manifest"]);
-// The script before the login screen: within its budget, and none of the console in it.
-mustRun("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
-mustRun("Shell build", bin("tsx"), ["scripts/build-shell.ts"]);
-buildForBrowserTests();
 
 let chromium = findChromium();
 if (!chromium && isRoot()) {
@@ -72,6 +53,37 @@ if (!chromium) {
 }
 // The sound tests feed the fake microphone speech made by espeak-ng and sox.
 needTools("The sound tests", { "espeak-ng": "espeak-ng", sox: "sox" });
+
+// None of these reads what another writes, so they run at once and their
+// reports follow one another.
+await mustRunTogether([
+  { label: "Typecheck (page and contract)", cmd: bin("tsc"), args: ["-p", "tsconfig.json"] },
+  { label: "Typecheck (shell, tools and tests)", cmd: bin("tsc"), args: ["-p", "tsconfig.node.json"] },
+  { label: "Lint", cmd: bin("eslint"), args: ["."] },
+  { label: "Formatting", cmd: bin("prettier"), args: ["--check", "--log-level", "warn", "."] },
+  {
+    label: "Emoji sheet plan check",
+    cmd: bin("tsx"),
+    args: ["scripts/emoji/check-manifest.ts", "--strict", "--file", EMOJI_TEST_DATA],
+  },
+  {
+    label: "Emoji shipped check",
+    cmd: bin("tsx"),
+    args: ["scripts/emoji/check-manifest.ts", "--shipped", "--file", EMOJI_TEST_DATA],
+  },
+  {
+    label: "Missing emoji report",
+    cmd: bin("tsx"),
+    args: ["scripts/emoji/emoji-missing.ts", "--file", EMOJI_TEST_DATA, "--out", join(tmpdir(), "tessary-emoji-missing.md")],
+  },
+  { label: "Unit tests", cmd: bin("vitest"), args: ["run"] },
+  { label: "Production build", cmd: bin("vite"), args: ["build", "--manifest"] },
+  { label: "Shell build", cmd: bin("tsx"), args: ["scripts/build-shell.ts"] },
+  ...browserTestBuilds(),
+]);
+// The script before the login screen: within its budget, and none of the console in it.
+mustRun("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
+
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
 // Only that the benchmark runs: two cold loads, figures printed, none judged.
 mustRun("Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
