@@ -248,12 +248,12 @@ ensureInstalled();
 const pageDir = join(root, BENCH_PAGE_DIR);
 const referenceDir = join(root, `${BENCH_PAGE_DIR}-one-form`);
 if (!reuseBuild || !existsSync(join(pageDir, "index.html"))) {
-  mustRun("Benchmark build", bin("vite"), ["build", "--logLevel", "warn"], {
+  mustRun("Benchmark build", bin("vite"), ["build", "--logLevel", "warn", "--bypass-lock"], {
     env: { TESSARY_OUT_DIR: BENCH_PAGE_DIR, VITE_CONTROL_PLANE_URL: BENCH_SERVICE_URL },
   });
 }
 if (!reuseBuild || !existsSync(join(referenceDir, "index.html"))) {
-  mustRun("One-form page build", bin("vite"), ["build", "--config", "scripts/bench-reference/vite.config.ts"], {
+  mustRun("One-form page build", bin("vite"), ["build", "--bypass-lock", "--config", "scripts/bench-reference/vite.config.ts"], {
     env: { TESSARY_OUT_DIR: referenceDir },
   });
 }

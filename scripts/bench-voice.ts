@@ -83,7 +83,7 @@ interface Band {
 
 // The page is built for the start-up benchmark's service address, which this one takes.
 if (!reuseBuild || !existsSync(join(BENCH_PAGE_DIR, "index.html"))) {
-  execFileSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], {
+  execFileSync("node_modules/.bin/vite", ["build", "--logLevel", "warn", "--bypass-lock"], {
     stdio: "inherit",
     env: { ...process.env, TESSARY_OUT_DIR: BENCH_PAGE_DIR, VITE_CONTROL_PLANE_URL: BENCH_SERVICE_URL },
   });

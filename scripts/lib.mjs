@@ -30,30 +30,43 @@ export function mustRun(label, cmd, args, options = {}) {
 }
 
 /**
- * Runs independent steps at once, each with its output held back and printed
- * whole when it ends, in the order given; stops the run once all have ended
- * if any failed.
+ * Runs independent steps at once, at most `atOnce` of them at a time, each
+ * with its output held back and printed whole when it ends, in the order
+ * given; stops the run once all have ended if any failed.
  */
-export async function mustRunTogether(steps) {
-  const ended = steps.map(
-    ({ label, cmd, args, options = {} }) =>
-      new Promise((resolve) => {
-        const started = Date.now();
-        const chunks = [];
-        const child = spawn(cmd, args, {
-          cwd: root,
-          ...options,
-          stdio: ["ignore", "pipe", "pipe"],
-          env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? "1" : "0", ...(options.env ?? {}) },
-        });
-        child.stdout.on("data", (chunk) => chunks.push(chunk));
-        child.stderr.on("data", (chunk) => chunks.push(chunk));
-        const finish = (status, error) =>
-          resolve({ label, status, error, output: Buffer.concat(chunks).toString(), seconds: (Date.now() - started) / 1000 });
-        child.on("error", (error) => finish(1, error));
-        child.on("close", (code) => finish(code ?? 1));
-      }),
-  );
+export async function mustRunTogether(steps, { atOnce = steps.length } = {}) {
+  const runStep = ({ label, cmd, args, options = {} }) =>
+    new Promise((resolve) => {
+      const started = Date.now();
+      const chunks = [];
+      const child = spawn(cmd, args, {
+        cwd: root,
+        ...options,
+        stdio: ["ignore", "pipe", "pipe"],
+        env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? "1" : "0", ...(options.env ?? {}) },
+      });
+      child.stdout.on("data", (chunk) => chunks.push(chunk));
+      child.stderr.on("data", (chunk) => chunks.push(chunk));
+      const finish = (status, error) =>
+        resolve({ label, status, error, output: Buffer.concat(chunks).toString(), seconds: (Date.now() - started) / 1000 });
+      child.on("error", (error) => finish(1, error));
+      child.on("close", (code) => finish(code ?? 1));
+    });
+  // A step starts as soon as a place is free, in the order given.
+  const ends = steps.map(() => {
+    let settle;
+    const ended = new Promise((resolve) => (settle = resolve));
+    return { ended, settle };
+  });
+  let next = 0;
+  const lane = async () => {
+    while (next < steps.length) {
+      const index = next++;
+      ends[index].settle(await runStep(steps[index]));
+    }
+  };
+  for (let place = 0; place < Math.min(Math.max(1, atOnce), steps.length); place++) void lane();
+  const ended = ends.map(({ ended }) => ended);
   const results = [];
   for (const pending of ended) {
     const result = await pending;
@@ -104,14 +117,17 @@ export function spawnChild(cmd, args, options = {}) {
   return spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...(options.env ?? {}) } });
 }
 
-/** The builds of the pages the browser tests load, one for each worker: each talks to its worker's stand-in and shows the dev mailbox. */
+/**
+ * The builds of the pages the browser tests load, one for each worker: each talks to its worker's stand-in and shows the dev mailbox.
+ * They run side by side, each into its own folder, past the lock Vite keeps against a second build of one project.
+ */
 export function browserTestBuilds() {
   return Array.from({ length: E2E_WORKERS }, (_, slot) => {
     const { pageDir, serviceUrl } = e2eSlot(slot);
     return {
       label: `Browser-test build${E2E_WORKERS > 1 ? ` (worker ${slot + 1} of ${E2E_WORKERS})` : ""}`,
       cmd: bin("vite"),
-      args: ["build", "--logLevel", "warn"],
+      args: ["build", "--logLevel", "warn", "--bypass-lock"],
       options: { env: { TESSARY_OUT_DIR: pageDir, VITE_CONTROL_PLANE_URL: serviceUrl, VITE_DEV_MAILBOX: "1" } },
     };
   });

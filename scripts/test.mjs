@@ -1,7 +1,7 @@
 // npm test: install when needed, then typecheck, lint, unit tests, the
 // production build, the browser tests in Chromium and quick runs of the
 // start-up and audio benchmarks.
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { installDebianTools } from "./debian-tools.mjs";
 import { bin, browserTestBuilds, ensureInstalled, findChromium, isRoot, mustRun, mustRunTogether } from "./lib.mjs";
@@ -77,7 +77,7 @@ await mustRunTogether([
     args: ["scripts/emoji/emoji-missing.ts", "--file", EMOJI_TEST_DATA, "--out", join(tmpdir(), "tessary-emoji-missing.md")],
   },
   { label: "Unit tests", cmd: bin("vitest"), args: ["run"] },
-  { label: "Production build", cmd: bin("vite"), args: ["build", "--manifest"] },
+  { label: "Production build", cmd: bin("vite"), args: ["build", "--manifest", "--bypass-lock"] },
   { label: "Shell build", cmd: bin("tsx"), args: ["scripts/build-shell.ts"] },
   ...browserTestBuilds(),
 ]);
@@ -85,29 +85,30 @@ await mustRunTogether([
 mustRun("Login script check", process.execPath, ["scripts/check-entry.mjs", "dist"]);
 
 mustRun("Browser tests", bin("playwright"), ["test"], { env: { CHROMIUM_PATH: chromium } });
-// Only that the benchmark runs: two cold loads, figures printed, none judged.
-mustRun("Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
-mustRun("Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
-mustRun("Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick", "--no-build"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]);
-mustRun("Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]);
-mustRun("Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"], {
-  env: { CHROMIUM_PATH: chromium },
-});
-mustRun("ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]);
-mustRun("Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"], { env: { CHROMIUM_PATH: chromium } });
+// Only that the benchmarks run: their figures are printed, none judged. They
+// run a few at a time, each on ports of its own, so their figures here are
+// not the quiet machine's.
+const benchmarks = [
+  ["Transfer benchmark (quick)", bin("tsx"), ["scripts/bench-transfer.ts", "--quick"]],
+  ["Start-up benchmark (quick)", process.execPath, ["scripts/bench-startup.mjs", "--quick"]],
+  ["Audio benchmark (quick)", bin("tsx"), ["scripts/bench-audio.ts", "--quick"]],
+  ["Voice benchmark (quick)", bin("tsx"), ["scripts/bench-voice.ts", "--quick"]],
+  ["Share datapath benchmark (quick)", bin("tsx"), ["scripts/bench-datapath.ts", "--quick"]],
+  ["Screen share benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--quick"]],
+  ["Screen share start benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--start", "--quick"]],
+  ["Share viewer tiles benchmark (quick)", bin("tsx"), ["scripts/bench-share.ts", "--tiles", "--quick"]],
+  ["Chat history benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--quick"]],
+  ["Chat window benchmark (quick)", bin("tsx"), ["scripts/bench-chat.ts", "--window", "--quick"]],
+  ["ZIP benchmark (quick)", bin("tsx"), ["scripts/bench-zip.ts", "--quick"]],
+  ["Text reading benchmark (quick)", bin("tsx"), ["scripts/bench-ocr.ts", "--quick"]],
+];
+await mustRunTogether(
+  benchmarks.map(([label, cmd, args], slot) => ({
+    label,
+    cmd,
+    args,
+    options: { env: { CHROMIUM_PATH: chromium, TEST_PARALLEL_INDEX: String(slot) } },
+  })),
+  { atOnce: Math.max(2, Math.floor(availableParallelism() / 2)) },
+);
 console.log("\nAll checks passed.");
