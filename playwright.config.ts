@@ -11,19 +11,24 @@ function chromiumPath(): string | undefined {
   }
 }
 
-// Specs that need the whole machine: a real sound server or X display, a
-// verdict on the page's long tasks, which other workers' pages would lengthen,
-// or a share whose encoder would step its size down on a busy machine.
-// They run one at a time once the others are done.
-const WHOLE_MACHINE = [
-  "audio-output.spec.ts",
+// Specs that must not run beside the side-by-side project, in two lanes that
+// run beside each other, one spec at a time in each, once the others are done:
+// a verdict on the page's long tasks, which other workers' pages would
+// lengthen, or a share whose encoder would step its size down on a busy
+// machine;
+const QUIET = [
   "chat-big-archive.spec.ts",
   "chat-big-inputs.spec.ts",
   "chat-floods.spec.ts",
   "chat-history-pane.spec.ts",
-  "desktop-share.spec.ts",
   "share-frames.spec.ts",
   "share-manager.spec.ts",
+].map((name) => `**/${name}`);
+// and a real sound server or X display, whose timing many pages at once would
+// blur (each test starts servers of its own).
+const DEVICES = [
+  "audio-output.spec.ts",
+  "desktop-share.spec.ts",
   "share-sound.spec.ts",
   "sound.spec.ts",
   "voice-silence.spec.ts",
@@ -80,8 +85,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "side-by-side", testIgnore: WHOLE_MACHINE },
-    { name: "whole-machine", testMatch: WHOLE_MACHINE, workers: 1, dependencies: ["side-by-side"] },
+    { name: "side-by-side", testIgnore: [...QUIET, ...DEVICES] },
+    { name: "quiet", testMatch: QUIET, workers: 1, dependencies: ["side-by-side"] },
+    { name: "devices", testMatch: DEVICES, workers: 1, dependencies: ["side-by-side"] },
   ],
   webServer: servers,
 });

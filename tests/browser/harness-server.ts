@@ -52,9 +52,29 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds every harness page, with the control plane at `controlPlaneUrl`, and serves them. */
-export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
+// A worker runs many spec files, and each starts the harness: the pages are
+// built once a process for each control plane address, and their folders go
+// when the process ends.
+const builds = new Map<string, Promise<string>>();
+const builtFolders: string[] = [];
+process.once("exit", () => {
+  for (const dir of builtFolders) rmSync(dir, { recursive: true, force: true });
+});
+
+function harnessPages(controlPlaneUrl: string): Promise<string> {
+  let pages = builds.get(controlPlaneUrl);
+  if (!pages) {
+    pages = buildHarness(controlPlaneUrl);
+    builds.set(controlPlaneUrl, pages);
+    // A failed build is tried again by the next start.
+    void pages.catch(() => builds.delete(controlPlaneUrl));
+  }
+  return pages;
+}
+
+async function buildHarness(controlPlaneUrl: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "tessary-harness-"));
+  builtFolders.push(dir);
   await build({
     root: HARNESS_SOURCE,
     base: "/",
@@ -101,6 +121,12 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
       },
     },
   });
+  return dir;
+}
+
+/** Builds every harness page, with the control plane at `controlPlaneUrl`, and serves them. */
+export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
+  const dir = await harnessPages(controlPlaneUrl);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://harness").pathname).replace(/^\/+/, "") || "index.html";
     const file = normalize(join(dir, path));
@@ -127,7 +153,6 @@ export async function startHarness(controlPlaneUrl: string): Promise<Harness> {
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -105,6 +105,10 @@ function picture(width: number, height: number): Buffer {
 const LONG_NOTE =
   "The north ridge trail is closed past the second cairn until the snow melts; take the lower path along the river, then climb at the old mill, and call in on the hour so we know where everybody is.";
 
+// Every test signs in people of its own, so the file's many tests spread over
+// the workers instead of holding one of them for minutes.
+test.describe.configure({ mode: "parallel" });
+
 for (const size of SCREEN_SIZES) {
   test.describe(sizeName(size), () => {
     test.use({ viewport: size });
