@@ -97,6 +97,22 @@ describe("the window's bound", () => {
     expect(kept[kept.length - 1]).toBe(all[all.length - 1]);
   });
 
+  it.each(["edit", "unsend"] as const)("counts an %s beside the messages: a full window keeps all of them", (kind) => {
+    const full = Array.from({ length: MAX_WINDOW_MESSAGES }, (_, i) => msg(i + 1, at("10:00:00")));
+    let w = holding(...full);
+    w = receive(w, msg(MAX_WINDOW_MESSAGES + 1, at("10:00:01"), { kind, refId: `m${MAX_WINDOW_MESSAGES}` }));
+    expect(w.messages).toHaveLength(MAX_WINDOW_MESSAGES + 1);
+    expect(w.messages[0]!.seq).toBe(1);
+  });
+
+  it("one action past the actions' bound lets the oldest action go, and no message", () => {
+    const all = rows([1, text], [MAX_WINDOW_ACTIONS + 1, reaction]).map((row) => ({ ...row }));
+    const kept = capped(all);
+    expect(tally(kept)).toEqual({ texts: 1, actions: MAX_WINDOW_ACTIONS });
+    expect(kept[0]).toBe(all[0]);
+    expect(kept[1]).toBe(all[2]);
+  });
+
   it("holds the message a thousand reactions answer", () => {
     let w = holding(msg(1, at("10:00:00")));
     for (let i = 0; i < 1_000; i++) w = receive(w, msg(i + 2, at("10:00:01"), { kind: "reaction", refId: "m1", reaction: "👍" }));
@@ -138,9 +154,33 @@ describe("the ack cursor", () => {
     expect(pendingAck(w, "bob")?.seq).toBe(1);
   });
 
-  it("never moves backwards", () => {
+  it.each([
+    ["backwards", { sentAt: at("09:00:00"), seq: 9 }],
+    ["to where it stands", { sentAt: at("10:00:00"), seq: 5 }],
+  ])("never moves %s, answering the very same window", (_case, upTo) => {
     const w = markAcked(openWindow("bob"), { sentAt: at("10:00:00"), seq: 5 });
-    expect(markAcked(w, { sentAt: at("09:00:00"), seq: 9 })).toBe(w);
+    expect(markAcked(w, upTo)).toBe(w);
+  });
+
+  describe("held back by a message not kept yet", () => {
+    const rows = [msg(1, at("10:00:00")), msg(2, at("10:00:01")), msg(3, at("10:00:02"))] as const;
+
+    it("still acknowledges their newest message older than it", () => {
+      expect(pendingAck(holding(...rows), "bob", rows[2])).toBe(rows[1]);
+    });
+
+    it("acknowledges nothing when it is the oldest, also after an earlier acknowledgement", () => {
+      const w = holding(...rows);
+      expect(pendingAck(w, "bob", rows[0])).toBeNull();
+      expect(pendingAck(markAcked(w, { sentAt: at("09:00:00"), seq: 40 }), "bob", rows[0])).toBeNull();
+    });
+  });
+
+  it("in a group answers the newest message of any other member, never the account's own", () => {
+    const ann = msg(4, at("10:00:00"), { fromUserId: "ann" });
+    const w = holding(msg(3, at("09:59:59")), ann, msg(5, at("10:00:01"), { fromUserId: "me" }));
+    expect(pendingAck(w, (id) => id !== "me")).toBe(ann);
+    expect(pendingAck(markAcked(w, ann), (id) => id !== "me")).toBeNull();
   });
 });
 
@@ -189,6 +229,38 @@ describe("delivery acknowledgements", () => {
       "sent",
       "sending",
     ]);
+  });
+
+  it("touch only own numbered rows: theirs, an unnumbered one and a retry in flight keep their state", () => {
+    const w = holding(
+      msg(1, at("10:00:00")),
+      own(0, "10:00:01", "sent"),
+      own(2, "10:00:02", "sending"),
+      own(3, "10:00:03", "sent"),
+    );
+    expect(markDeliveredUpTo(w, "me", ackedPosition(w, 3)!).messages.map((m) => m.state)).toEqual([
+      undefined,
+      "sent",
+      "sending",
+      "delivered",
+    ]);
+  });
+
+  it("a repeated acknowledgement answers the very same window", () => {
+    const w = markDeliveredUpTo(holding(own(1, "10:00:00", "sent"), own(2, "10:00:01", "sent")), "me", {
+      sentAt: at("10:00:01"),
+      seq: 2,
+    });
+    expect(markDeliveredUpTo(w, "me", ackedPosition(w, 2)!)).toBe(w);
+  });
+
+  it.each([
+    ["zero", 0],
+    ["a negative seq", -1],
+    ["the seq of a row still pending", PENDING_SEQ],
+  ])("naming %s stand for no position, even beside rows carrying it", (_case, seq) => {
+    const w = holding(own(-1, "10:00:00", "sent"), own(0, "10:00:01", "sent"), own(PENDING_SEQ, "10:00:02", "sending"));
+    expect(ackedPosition(w, seq)).toBeNull();
   });
 
   it("compare positions: an acknowledgement of last hour's seq 57 marks none of this hour's 1 to 5", () => {

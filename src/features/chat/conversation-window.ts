@@ -173,9 +173,10 @@ export function ackedPosition(chatWindow: ChatWindowState, seq: number): Message
 }
 
 /**
- * Own messages at or before `upTo` become "delivered"; failed rows and, when
- * `sendingStays`, rows still sending keep their state. Pending rows are never
- * reached: their local time and pending seq stand apart from the relay's.
+ * Own messages at or before `upTo` become "delivered"; failed rows and rows
+ * still sending (a retry of one the relay numbered, too) keep their state.
+ * Pending rows (a local time, the pending seq) and unnumbered ones are never
+ * reached: neither holds a place in the relay's order.
  */
 export function markDeliveredUpTo(chatWindow: ChatWindowState, selfId: string, upTo: MessagePosition): ChatWindowState {
   let changed = false;
