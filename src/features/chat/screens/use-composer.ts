@@ -1,7 +1,7 @@
 // The composer's own state: the caret, the emoji shortcode menu, the
 // suggestion chips, the emoji picker, and the keys the composer answers.
 // The draft itself lives in the store; everything here is the window's.
-import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { useAppStoreApi } from "../../../core/store-context";
 import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle } from "../../emoji";
 import type { ChatWindowState } from "../chat-window-state";
@@ -31,23 +31,39 @@ export function useComposer(
   // The draft as the store holds it now, for the caret placed a frame later.
   const draftNow = useRef(() => record.draft);
   draftNow.current = () => actions().chatById[key]?.draft ?? record.draft;
+  // A caret asked for with the draft it belongs to, placed once that draft is drawn.
+  const wantedCaret = useRef<{ at: number; draftThen: string | undefined } | null>(null);
   const focusAt = useCallback(
     (at: number | null, draftThen?: string) => {
       const view = body.current?.ownerDocument.defaultView ?? window;
       // Focused at once where the composer is drawn, so keys pressed straight
       // after a click (Reply, Edit) land in it; the next frame focuses a composer
-      // drawn only now and places the caret.
+      // drawn only now and places the caret, if the commit that drew the draft
+      // has not placed it already.
       composer.current?.focus();
+      const wanted = at === null ? null : { at, draftThen };
+      wantedCaret.current = wanted;
       view.requestAnimationFrame(() => {
         composer.current?.focus();
+        if (wanted === null || wantedCaret.current !== wanted) return;
+        wantedCaret.current = null;
         // Someone who typed on before this frame keeps the caret their typing put.
-        if (at !== null && (draftThen === undefined || draftNow.current() === draftThen)) {
-          composer.current?.setSelectionRange(at, at);
-        }
+        if (draftThen === undefined || draftNow.current() === draftThen)
+          composer.current?.setSelectionRange(wanted.at, wanted.at);
       });
     },
     [body],
   );
+  // The commit that draws the asked-for draft places its caret before any
+  // later key is handled: on a busy machine the next frame can come after the
+  // person has typed on, and their words would land before the message's.
+  useLayoutEffect(() => {
+    const wanted = wantedCaret.current;
+    if (wanted === null || (wanted.draftThen !== undefined && record.draft !== wanted.draftThen)) return;
+    wantedCaret.current = null;
+    composer.current?.focus();
+    composer.current?.setSelectionRange(wanted.at, wanted.at);
+  });
   const focusComposer = useCallback(() => focusAt(null), [focusAt]);
   /** Starts editing a sent message: its words in the composer, the caret after them, where typing goes on. */
   const editMessage = (id: string) => {
