@@ -121,6 +121,7 @@ describe("an archive damaged past its entries", () => {
 
   it.each([
     ["a directory placed past the end of the file", (zip: Uint8Array) => zip.length + 100, 0],
+    ["a directory placed two bytes before the end of the file", (zip: Uint8Array) => zip.length - 2, 0],
     ["a directory placed where the entries' data is", () => 0, 0],
     ["more entries counted than the directory holds", undefined, 2],
   ] as const)("reads what can be read of one with %s, without throwing", async (_, directoryAt, read) => {
