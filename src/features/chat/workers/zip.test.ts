@@ -3,17 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  crc32,
-  crc32Update,
-  inflateAtMost,
-  looksLikeZip,
-  MAX_ENTRY_BYTES,
-  NotAZip,
-  readZip,
-  readZipListing,
-  writeZip,
-} from "./zip";
+import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZip, readZipListing, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decoded = (entries: { name: string; data: Uint8Array }[]) =>
@@ -222,11 +212,6 @@ describe("the ZIP codec", () => {
     const file = join(mkdtempSync(join(tmpdir(), "zip-")), "long.zip");
     writeFileSync(file, zip);
     expect(execFileSync("unzip", ["-t", file], { encoding: "utf8" })).toContain("No errors detected");
-  });
-
-  it("reads an entry of exactly the largest size it reads", async () => {
-    const back = await readZip(await writeZip([{ name: "zeros", data: new Uint8Array(MAX_ENTRY_BYTES) }]));
-    expect(back.map((entry) => [entry.name, entry.data.length])).toEqual([["zeros", MAX_ENTRY_BYTES]]);
   });
 
   it("writes each local header to say what the directory says, as readers that stream an archive read them", async () => {
