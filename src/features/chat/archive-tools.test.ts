@@ -113,7 +113,13 @@ describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_0
         // An archive comment, and a comment on every entry.
         run(dir, "zip", ["-q", "-z", "again.zip"], "Zipped again on a Linux desktop\n");
         const entries = run(dir, "unzip", ["-Z1", "again.zip"]).trim().split("\n");
-        run(dir, "zip", ["-q", "-c", "again.zip"], entries.map((name) => `about ${name}\n`).join(""));
+        // zip asks a comment only of the entries named to it, one line each.
+        run(dir, "zip", ["-q", "-c", "again.zip", ...entries], entries.map((name) => `about ${name}\n`).join(""));
+        const comments = run(dir, "python3", [
+          "-c",
+          "import zipfile\nprint('|'.join(i.comment.decode() for i in zipfile.ZipFile('again.zip').infolist()))",
+        ]);
+        expect(comments.trim()).toBe(entries.map((name) => `about ${name}`).join("|"));
       },
     ],
     [

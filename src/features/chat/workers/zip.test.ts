@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZip, writeZip } from "./zip";
+import { crc32, crc32Update, inflateAtMost, looksLikeZip, NotAZip, readZip, readZipListing, writeZip } from "./zip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decoded = (entries: { name: string; data: Uint8Array }[]) =>
@@ -128,6 +128,8 @@ describe("the ZIP codec", () => {
     ["an accented name", [0x7a, 0x6f, 0xc3, 0xab], "zoë"],
     ["a malformed name", [0x61, 0xff, 0x62], "a\ufffdb"],
     ["a long plain name", Array.from({ length: 300 }, () => 0x78), "x".repeat(300)],
+    ["a lone continuation byte", [0x80], "\ufffd"],
+    ["a name of no ASCII at all", [0xe6, 0x97, 0xa5, 0xe6, 0x9c, 0xac], "日本"],
   ])("reads %s from the directory as UTF-8", async (_, bytes, name) => {
     const zip = await writeZip([{ name: "#".repeat(bytes.length), data: text("x") }]);
     const directory = new DataView(zip.buffer).getUint32(zip.length - 22 + 16, true);
@@ -168,5 +170,97 @@ describe("the ZIP codec", () => {
   it("keeps to a cap on the whole archive as well as per entry", async () => {
     const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text("12345") })));
     expect((await readZip(zip, 10)).map((entry) => entry.name)).toEqual(["a", "b"]);
+  });
+
+  it.each([0, 1, 256])("reads every one of %i entries the directory counts", async (count) => {
+    const entries = Array.from({ length: count }, (_, i) => ({ name: `${i}.jsonl`, data: text(`{"n":${i}}`) }));
+    const zip = await writeZip(entries);
+    expect(looksLikeZip(zip)).toBe(true);
+    expect(await readZipListing(zip)).toEqual({ entries, skipped: [], zip64: false });
+  });
+
+  it.each([
+    ["an empty file", []],
+    ["a file shorter than a signature", [0x50, 0x4b, 0x03]],
+  ])("takes %s for something other than an archive", (_, bytes) => {
+    expect(looksLikeZip(Uint8Array.from(bytes))).toBe(false);
+  });
+
+  it("finds the directory behind an archive comment of the longest length a comment has", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zip-"));
+    const file = join(dir, "commented.zip");
+    writeFileSync(file, await writeZip([{ name: "ana.jsonl", data: text('{"n":1}') }]));
+    python("import sys, zipfile\nwith zipfile.ZipFile(sys.argv[1], 'a') as z: z.comment = b'c' * 65535", file);
+    const bytes = new Uint8Array(readFileSync(file));
+    expect(bytes.length).toBeGreaterThan(65_535 + 22);
+    expect(decoded(await readZip(bytes))).toEqual([["ana.jsonl", '{"n":1}']]);
+  });
+
+  it("writes a long history whose compressed lines take many reads of the stream, and reads it back whole", async () => {
+    // Lines that differ enough that the deflated file is far past what one read of the stream gives.
+    let seed = 7;
+    const lines = Array.from({ length: 40_000 }, (_, i) => {
+      seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+      return `{"seq":${i},"body":"${seed.toString(36)} ${(seed >>> 7).toString(16)}"}\n`;
+    });
+    const data = text(lines.join(""));
+    const zip = await writeZip([{ name: "ana.jsonl", data }]);
+    expect(zip.length).toBeGreaterThan(200_000);
+    const back = await readZip(zip);
+    expect(back).toHaveLength(1);
+    expect(crc32(back[0]!.data)).toBe(crc32(data));
+    const file = join(mkdtempSync(join(tmpdir(), "zip-")), "long.zip");
+    writeFileSync(file, zip);
+    expect(execFileSync("unzip", ["-t", file], { encoding: "utf8" })).toContain("No errors detected");
+  });
+
+  it("writes each local header to say what the directory says, as readers that stream an archive read them", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), "zip-")), "ours.zip");
+    writeFileSync(
+      file,
+      await writeZip(
+        [
+          { name: "ana.jsonl", data: text('{"n":1}\n'.repeat(50)) },
+          { name: "zoë.jsonl", data: text("") },
+        ],
+        new Date(2026, 8, 2, 23, 59, 58),
+      ),
+    );
+    // Python reads the directory; the local headers are read here by their layout alone.
+    const script = [
+      "import json, struct, sys, zipfile",
+      "raw = open(sys.argv[1], 'rb').read()",
+      "out = []",
+      "for i in zipfile.ZipFile(sys.argv[1]).infolist():",
+      "    y, mo, d, h, mi, s = i.date_time",
+      "    central = [i.extract_version, i.flag_bits, i.compress_type, (h << 11) | (mi << 5) | (s // 2), ((y - 1980) << 9) | (mo << 5) | d, i.CRC, i.compress_size, i.file_size, i.filename, len(i.extra)]",
+      "    sig, *fields, n, e = struct.unpack_from('<IHHHHHIIIHH', raw, i.header_offset)",
+      "    name = raw[i.header_offset + 30 : i.header_offset + 30 + n].decode('utf-8')",
+      "    out.append({'madeBy': [i.create_version, i.create_system], 'central': central, 'local': [*fields, name, e], 'sig': sig})",
+      "print(json.dumps(out))",
+    ].join("\n");
+    const headers = JSON.parse(python(script, file)) as { madeBy: number[]; central: unknown[]; local: unknown[]; sig: number }[];
+    expect(headers).toHaveLength(2);
+    for (const header of headers) {
+      // Version 2.0 on a FAT host, the one every reader takes for plain files with no attributes.
+      expect(header.madeBy).toEqual([20, 0]);
+      expect(header.sig).toBe(0x04034b50);
+      expect(header.local).toEqual(header.central);
+    }
+    expect(headers.map((header) => header.central.slice(0, 5))).toEqual([
+      [20, 0x800, 8, (23 << 11) | (59 << 5) | 29, (46 << 9) | (9 << 5) | 2],
+      [20, 0x800, 8, (23 << 11) | (59 << 5) | 29, (46 << 9) | (9 << 5) | 2],
+    ]);
+  });
+
+  it("lets its caller's page run before it lists each entry and before it reads each", async () => {
+    const zip = await writeZip(["a", "b", "c"].map((name) => ({ name, data: text(name) })));
+    let turns = 0;
+    const entries = await readZip(zip, undefined, () => {
+      turns++;
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(entries.map((entry) => entry.name)).toEqual(["a", "b", "c"]);
+    expect(turns).toBe(6);
   });
 });
