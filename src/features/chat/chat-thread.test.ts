@@ -126,6 +126,8 @@ describe("excerpt", () => {
     ["line breaks and double spaces", "one\n\ntwo  three\u00A0four ", 80, "one two three four"],
     ["a 100-unit text cut to 80", "x".repeat(100), 80, `${"x".repeat(79)}\u2026`],
     ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
+    ["an emoji across the cut, left out whole", `${"x".repeat(78)}\u{1F600}zz`, 80, `${"x".repeat(78)}\u2026`],
+    ["an emoji just before the cut, kept", `${"x".repeat(77)}\u{1F600}zzz`, 80, `${"x".repeat(77)}\u{1F600}\u2026`],
   ])("%s", (_case, text, max, expected) => {
     expect(excerpt(text, max)).toBe(expected);
   });
