@@ -52,6 +52,9 @@ describe("foldConversation", () => {
       [{ emoji: JOY, userIds: ["B", "A"] }],
     ],
     ["a removal clears it", [react("B", HEART), react("B", HEART, true)], []],
+    ["a reaction naming no emoji clears it", [react("B", HEART), pointer("B", "reaction", 2000, { reaction: null })], []],
+    // Kept history writes no empty emoji down: the same reaction, read back, says nothing.
+    ["a reaction read back with no emoji clears it", [react("B", HEART), pointer("B", "reaction", 2000)], []],
     [
       "a heart with and without VS16 are two reactions",
       [react("B", HEART), react("C", "\u2764")],
@@ -77,6 +80,7 @@ describe("foldConversation", () => {
     ["the author's unsend 30 s after", "A", "unsend", 30_000, { body: "", edits: [], unsent: true }],
     ["somebody else's unsend", "B", "unsend", 30_000, { body: "meet at 3", edits: [], unsent: false }],
     ["an unsend 120,001 ms after", "A", "unsend", 120_001, { body: "meet at 3", edits: [], unsent: false }],
+    ["an unsend stamped before its target", "A", "unsend", -1, { body: "meet at 3", edits: [], unsent: false }],
   ] as const)("%s", (_case, from, kind, offset, expected) => {
     const [shown] = foldConversation([line("A", "meet at 3"), pointer(from, kind, offset, { body: "meet at 4" })]);
     expect({ body: shown!.body, edits: shown!.edits.map((e) => e.body), unsent: shown!.unsent }).toEqual(expected);
@@ -131,7 +135,17 @@ describe("excerpt", () => {
     ["line breaks and double spaces", "one\n\ntwo  three\u00A0four ", 80, "one two three four"],
     ["a 100-unit text cut to 80", "x".repeat(100), 80, `${"x".repeat(79)}\u2026`],
     ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
-    ["an emoji across the cut, left out whole", `${"x".repeat(78)}\u{1F600}zz`, 80, `${"x".repeat(78)}\u2026`],
+    // Any character outside the first 65,536 is two units: from the first such to one of the last.
+    ...[
+      ["an emoji", "\u{1F600}"],
+      ["U+10000", "\u{10000}"],
+      ["U+10FFFD", "\u{10FFFD}"],
+    ].map(([name, character]): [string, string, number, string] => [
+      `${name} across the cut, left out whole`,
+      `${"x".repeat(78)}${character}zz`,
+      80,
+      `${"x".repeat(78)}\u2026`,
+    ]),
     ["an emoji just before the cut, kept", `${"x".repeat(77)}\u{1F600}zzz`, 80, `${"x".repeat(77)}\u{1F600}\u2026`],
   ])("%s", (_case, text, max, expected) => {
     expect(excerpt(text, max)).toBe(expected);
@@ -199,6 +213,12 @@ describe("a row drawn again", () => {
       { reactions: [{ emoji: HEART, userIds: ["A", "C"] }] },
     ],
     ["unsent, with no words to clear", [offer], [offer, withdrawn], { unsent: true }],
+    [
+      "edited to the very words it had",
+      [own("sent")],
+      [own("sent"), pointer("me", "edit", 60_000, { body: "on my way" })],
+      { body: "on my way", edits: [{ body: "on my way", at: iso(0) }] },
+    ],
   ])("is a new line when it turns %s", (_case, before, after, shows) => {
     const drawn = foldConversation(before);
     const next = keepUnchanged(new Map(drawn.map((l) => [l.id, l])), foldConversation(after));
