@@ -133,6 +133,7 @@ describe("canEdit, canUnsend and myReaction", () => {
 describe("excerpt", () => {
   it.each([
     ["line breaks and double spaces", "one\n\ntwo  three\u00A0four ", 80, "one two three four"],
+    ["a vertical tab, every letter kept", "Visit\vVienna", 80, "Visit Vienna"],
     ["a 100-unit text cut to 80", "x".repeat(100), 80, `${"x".repeat(79)}\u2026`],
     ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
     // Any character outside the first 65,536 is two units: from the first such to one of the last.
@@ -319,7 +320,8 @@ describe("the quote a reply shows", () => {
       "the quoted line is unsent",
       [mine, answer],
       [mine, answer, unsend],
-      { id: "m1", fromUserId: "me", excerpt: UNSENT_QUOTE, held: true },
+      // What the person reads in the quote, in these very words.
+      { id: "m1", fromUserId: "me", excerpt: "Unsent message", held: true },
     ],
     [
       "the line it quotes in the sender's own words arrives",
