@@ -115,6 +115,8 @@ describe("canEdit, canUnsend and myReaction", () => {
   it.each<[string, (shown: ShownMessage) => boolean, boolean]>([
     ["the author a minute after, edit", (shown) => canEdit(shown, "A", now), true],
     ["the author a minute after, unsend", (shown) => canUnsend(shown, "A", now), true],
+    // As late as every reader's fold still honours it.
+    ["the author exactly 2 minutes after, unsend", (shown) => canUnsend(shown, "A", T0 + 120_000), true],
     ["the author 120,001 ms after, unsend", (shown) => canUnsend(shown, "A", T0 + 120_001), false],
     ["anybody else, edit", (shown) => canEdit(shown, "B", now), false],
     ["no account, edit", (shown) => canEdit(shown, undefined, now), false],
