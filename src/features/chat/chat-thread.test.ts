@@ -79,6 +79,8 @@ describe("foldConversation", () => {
     ["an edit stamped the instant of its target", "A", "edit", 0, { body: "meet at 4", edits: ["meet at 3"], unsent: false }],
     ["the author's unsend 30 s after", "A", "unsend", 30_000, { body: "", edits: [], unsent: true }],
     ["somebody else's unsend", "B", "unsend", 30_000, { body: "meet at 3", edits: [], unsent: false }],
+    ["an unsend at exactly 2 minutes", "A", "unsend", 120_000, { body: "", edits: [], unsent: true }],
+    ["an unsend stamped the instant of its target", "A", "unsend", 0, { body: "", edits: [], unsent: true }],
     ["an unsend 120,001 ms after", "A", "unsend", 120_001, { body: "meet at 3", edits: [], unsent: false }],
     ["an unsend stamped before its target", "A", "unsend", -1, { body: "meet at 3", edits: [], unsent: false }],
   ] as const)("%s", (_case, from, kind, offset, expected) => {
@@ -92,6 +94,7 @@ describe("foldConversation", () => {
     ["an emoji and a word", "\u{1F44D} yes"],
     ["a digit", "7"],
     ["a letter with a mark", "e\u0301"],
+    ["a letter in a keycap", "a\u20E3"],
     ["an emoji drowned in marks", `\u{1F44D}${"\u0301".repeat(4)}`],
     ["the empty text", ""],
   ])("a reaction of %s is dropped and leaves the earlier one standing", (_case, reaction) => {
