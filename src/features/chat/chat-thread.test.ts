@@ -244,6 +244,8 @@ describe("isOneEmoji", () => {
     ["a keycap", "1\uFE0F\u20E3", true],
     ["words", "PAY ME NOW", false],
     ["two flags", "\u{1F1E9}\u{1F1EA}\u{1F1EB}\u{1F1F7}", false],
+    // One character as a segmenter counts, yet longer than any emoji there is: a banner, not a reaction.
+    ["eight thumbs joined into one", Array(8).fill("\u{1F44D}").join("\u200D"), false],
     ["an emoji and a space", "\u{1F44D} ", false],
     ["a digit", "1", false],
     ["no text", undefined, false],
