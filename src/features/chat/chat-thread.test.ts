@@ -14,6 +14,7 @@ import {
   TAPBACKS,
   UNSENT_QUOTE,
   type ShownMessage,
+  type ShownQuote,
 } from "./chat-thread";
 
 const T0 = Date.parse("2026-09-26T10:00:00.000Z");
@@ -51,6 +52,9 @@ describe("foldConversation", () => {
       [{ emoji: JOY, userIds: ["B", "A"] }],
     ],
     ["a removal clears it", [react("B", HEART), react("B", HEART, true)], []],
+    ["a reaction naming no emoji clears it", [react("B", HEART), pointer("B", "reaction", 2000, { reaction: null })], []],
+    // Kept history writes no empty emoji down: the same reaction, read back, says nothing.
+    ["a reaction read back with no emoji clears it", [react("B", HEART), pointer("B", "reaction", 2000)], []],
     [
       "a heart with and without VS16 are two reactions",
       [react("B", HEART), react("C", "\u2764")],
@@ -71,9 +75,14 @@ describe("foldConversation", () => {
     ["an edit at exactly 15 minutes", "A", "edit", 900_000, { body: "meet at 4", edits: ["meet at 3"], unsent: false }],
     ["an edit 900,001 ms after", "A", "edit", 900_001, { body: "meet at 3", edits: [], unsent: false }],
     ["an edit stamped before its target", "A", "edit", -1, { body: "meet at 3", edits: [], unsent: false }],
+    // A clock of whole seconds stamps a quick correction with its target's very time.
+    ["an edit stamped the instant of its target", "A", "edit", 0, { body: "meet at 4", edits: ["meet at 3"], unsent: false }],
     ["the author's unsend 30 s after", "A", "unsend", 30_000, { body: "", edits: [], unsent: true }],
     ["somebody else's unsend", "B", "unsend", 30_000, { body: "meet at 3", edits: [], unsent: false }],
+    ["an unsend at exactly 2 minutes", "A", "unsend", 120_000, { body: "", edits: [], unsent: true }],
+    ["an unsend stamped the instant of its target", "A", "unsend", 0, { body: "", edits: [], unsent: true }],
     ["an unsend 120,001 ms after", "A", "unsend", 120_001, { body: "meet at 3", edits: [], unsent: false }],
+    ["an unsend stamped before its target", "A", "unsend", -1, { body: "meet at 3", edits: [], unsent: false }],
   ] as const)("%s", (_case, from, kind, offset, expected) => {
     const [shown] = foldConversation([line("A", "meet at 3"), pointer(from, kind, offset, { body: "meet at 4" })]);
     expect({ body: shown!.body, edits: shown!.edits.map((e) => e.body), unsent: shown!.unsent }).toEqual(expected);
@@ -85,6 +94,7 @@ describe("foldConversation", () => {
     ["an emoji and a word", "\u{1F44D} yes"],
     ["a digit", "7"],
     ["a letter with a mark", "e\u0301"],
+    ["a letter in a keycap", "a\u20E3"],
     ["an emoji drowned in marks", `\u{1F44D}${"\u0301".repeat(4)}`],
     ["the empty text", ""],
   ])("a reaction of %s is dropped and leaves the earlier one standing", (_case, reaction) => {
@@ -103,29 +113,46 @@ describe("foldConversation", () => {
 
 describe("canEdit, canUnsend and myReaction", () => {
   const now = T0 + 60_000;
-  const [shown] = foldConversation([line("A", "hi"), react("A", JOY)]);
-  it.each([
-    ["the author a minute after, edit", canEdit(shown!, "A", now), true],
-    ["the author a minute after, unsend", canUnsend(shown!, "A", now), true],
-    ["the author 120,001 ms after, unsend", canUnsend(shown!, "A", T0 + 120_001), false],
-    ["anybody else, edit", canEdit(shown!, "B", now), false],
-    ["no account, edit", canEdit(shown!, undefined, now), false],
-    ["a pending row, edit", canEdit({ ...shown!, seq: PENDING_SEQ }, "A", now), false],
-  ])("%s", (_case, answer, expected) => {
-    expect(answer).toBe(expected);
+  // Folded and asked inside each test, so the answer is the code's at the time the test runs.
+  const fold = () => foldConversation([line("A", "hi"), react("A", JOY)])[0]!;
+  it.each<[string, (shown: ShownMessage) => boolean, boolean]>([
+    ["the author a minute after, edit", (shown) => canEdit(shown, "A", now), true],
+    ["the author a minute after, unsend", (shown) => canUnsend(shown, "A", now), true],
+    // As late as every reader's fold still honours it.
+    ["the author exactly 2 minutes after, unsend", (shown) => canUnsend(shown, "A", T0 + 120_000), true],
+    ["the author 120,001 ms after, unsend", (shown) => canUnsend(shown, "A", T0 + 120_001), false],
+    ["anybody else, edit", (shown) => canEdit(shown, "B", now), false],
+    ["no account, edit", (shown) => canEdit(shown, undefined, now), false],
+    ["a pending row, edit", (shown) => canEdit({ ...shown, seq: PENDING_SEQ }, "A", now), false],
+  ])("%s", (_case, ask, expected) => {
+    expect(ask(fold())).toBe(expected);
   });
 
   it("finds the person's own reaction", () => {
-    expect(myReaction(shown!, "A")).toBe(JOY);
-    expect(myReaction(shown!, "B")).toBeNull();
+    const shown = fold();
+    expect(myReaction(shown, "A")).toBe(JOY);
+    expect(myReaction(shown, "B")).toBeNull();
   });
 });
 
 describe("excerpt", () => {
   it.each([
     ["line breaks and double spaces", "one\n\ntwo  three\u00A0four ", 80, "one two three four"],
+    ["a vertical tab, every letter kept", "Visit\vVienna", 80, "Visit Vienna"],
     ["a 100-unit text cut to 80", "x".repeat(100), 80, `${"x".repeat(79)}\u2026`],
     ["a text of exactly 80", "y".repeat(80), 80, "y".repeat(80)],
+    // Any character outside the first 65,536 is two units: from the first such to one of the last.
+    ...[
+      ["an emoji", "\u{1F600}"],
+      ["U+10000", "\u{10000}"],
+      ["U+10FFFD", "\u{10FFFD}"],
+    ].map(([name, character]): [string, string, number, string] => [
+      `${name} across the cut, left out whole`,
+      `${"x".repeat(78)}${character}zz`,
+      80,
+      `${"x".repeat(78)}\u2026`,
+    ]),
+    ["an emoji just before the cut, kept", `${"x".repeat(77)}\u{1F600}zzz`, 80, `${"x".repeat(77)}\u{1F600}\u2026`],
   ])("%s", (_case, text, max, expected) => {
     expect(excerpt(text, max)).toBe(expected);
   });
@@ -166,6 +193,8 @@ describe("a new message into a long conversation", () => {
 
 describe("a row drawn again", () => {
   const own = (state: ChatMessage["state"]) => line("me", "on my way", { clientMessageId: "c1", state });
+  // Typed on another of my devices: it comes with no delivery state until their app has it.
+  const elsewhere = line("me", "on my way", { clientMessageId: "c1" });
   const offer = line("B", "", {
     kind: "offer",
     offer: ChatFileOfferSchema.parse({ offerId: "o1", name: "log.txt", size: 5, mime: "text/plain", voice: null }),
@@ -176,7 +205,26 @@ describe("a row drawn again", () => {
     ["delivered once their app has it", [own("sent")], [own("delivered")], { state: "delivered" }],
     ["failed when the send is refused", [own("sending")], [own("failed")], { state: "failed" }],
     ["sending again on a retry", [own("failed")], [own("sending")], { state: "sending" }],
+    ["delivered, typed on another device", [elsewhere], [{ ...elsewhere, state: "delivered" }], { state: "delivered" }],
+    [
+      "reacted to differently",
+      [offer, react("A", HEART)],
+      [offer, react("A", HEART), react("A", JOY)],
+      { reactions: [{ emoji: JOY, userIds: ["A"] }] },
+    ],
+    [
+      "reacted to alike by one more",
+      [offer, react("A", HEART)],
+      [offer, react("A", HEART), react("C", HEART)],
+      { reactions: [{ emoji: HEART, userIds: ["A", "C"] }] },
+    ],
     ["unsent, with no words to clear", [offer], [offer, withdrawn], { unsent: true }],
+    [
+      "edited to the very words it had",
+      [own("sent")],
+      [own("sent"), pointer("me", "edit", 60_000, { body: "on my way" })],
+      { body: "on my way", edits: [{ body: "on my way", at: iso(0) }] },
+    ],
   ])("is a new line when it turns %s", (_case, before, after, shows) => {
     const drawn = foldConversation(before);
     const next = keepUnchanged(new Map(drawn.map((l) => [l.id, l])), foldConversation(after));
@@ -196,6 +244,8 @@ describe("isOneEmoji", () => {
     ["a keycap", "1\uFE0F\u20E3", true],
     ["words", "PAY ME NOW", false],
     ["two flags", "\u{1F1E9}\u{1F1EA}\u{1F1EB}\u{1F1F7}", false],
+    // One character as a segmenter counts, yet longer than any emoji there is: a banner, not a reaction.
+    ["eight thumbs joined into one", Array(8).fill("\u{1F44D}").join("\u200D"), false],
     ["an emoji and a space", "\u{1F44D} ", false],
     ["a digit", "1", false],
     ["no text", undefined, false],
@@ -246,9 +296,69 @@ describe("the quote a reply shows", () => {
   });
 
   it("a fold that changes only a quote draws the reply again", () => {
-    const before = foldConversation([reply("meet at 3", "m1")]);
-    const after = foldConversation([mine, reply("meet at 3", "m1")]);
+    // One message object, as the conversation keeps it: only its quote can differ.
+    const answer = reply("meet at 3", "m1");
+    const before = foldConversation([answer]);
+    const after = foldConversation([mine, answer]);
     const kept = keepUnchanged(new Map(before.map((l) => [l.id, l])), after);
     expect(kept.find((l) => l.id === "r1")).not.toBe(before[0]);
+  });
+
+  const answer = reply("meet at 3");
+  const redrawnReply = (before: ChatMessage[], after: ChatMessage[]) => {
+    const drawn = foldConversation(before);
+    const next = keepUnchanged(new Map(drawn.map((l) => [l.id, l])), foldConversation(after));
+    return { was: drawn.find((l) => l.id === "r1"), now: next.find((l) => l.id === "r1")! };
+  };
+
+  // Mallory answers a line of her own, and that line reaches this conversation only later.
+  const hers = line("mallory", "on my way", { id: "m2" });
+  const toHerself = reply("on my way", "m2", "mallory");
+  const edit = pointer("me", "edit", 60_000, { refId: "m1", body: "meet at 4" });
+  const unsend = pointer("me", "unsend", 30_000, { refId: "m1" });
+  it.each<[string, ChatMessage[], ChatMessage[], ShownQuote]>([
+    [
+      "the quoted line is edited",
+      [mine, answer],
+      [mine, answer, edit],
+      { id: "m1", fromUserId: "me", excerpt: "meet at 4", held: true },
+    ],
+    [
+      "the quoted line is unsent",
+      [mine, answer],
+      [mine, answer, unsend],
+      // What the person reads in the quote, in these very words.
+      { id: "m1", fromUserId: "me", excerpt: "Unsent message", held: true },
+    ],
+    [
+      "the line it quotes in the sender's own words arrives",
+      [toHerself],
+      [hers, toHerself],
+      { id: "m2", fromUserId: "mallory", excerpt: "on my way", held: true },
+    ],
+  ])("the reply is drawn again when %s", (_case, before, after, quote) => {
+    const { was, now } = redrawnReply(before, after);
+    expect(now).not.toBe(was);
+    expect(now.quote).toEqual(quote);
+  });
+
+  it("a new line under a reply, an edited line and reacted ones leaves their rows as drawn", () => {
+    const edited = line("mallory", "soon", { id: "target", seq: 3, sentAt: iso(6_000) });
+    const conversation = [
+      mine,
+      answer,
+      edited,
+      pointer("mallory", "edit", 7_000, { body: "in ten minutes" }),
+      react("me", HEART),
+      react("carol", HEART),
+    ];
+    const drawn = foldConversation(conversation);
+    const next = keepUnchanged(
+      new Map(drawn.map((l) => [l.id, l])),
+      foldConversation([...conversation, line("me", "ok", { id: "m9" })]),
+    );
+    expect(next.slice(0, 3)).toEqual(drawn);
+    next.slice(0, 3).forEach((row, i) => expect(row).toBe(drawn[i]));
+    expect(drawn[2]).toMatchObject({ body: "in ten minutes", reactions: [{ emoji: HEART, userIds: ["me", "carol"] }] });
   });
 });

@@ -164,7 +164,13 @@ const SPACE_RUN = /[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\
 /** One line of at most `max` UTF-16 units, cut with "…". */
 export function excerpt(text: string, max = 80): string {
   const line = text.replace(SPACE_RUN, " ").trim();
-  return line.length > max ? `${line.slice(0, max - 1)}\u2026` : line;
+  if (line.length <= max) return line;
+  // Never between the two halves of a surrogate pair: half an emoji draws as
+  // a broken glyph, and a quote carrying it is no well-formed text to send.
+  let end = max - 1;
+  const last = line.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${line.slice(0, end)}\u2026`;
 }
 
 function sameLine(a: ShownMessage, b: ShownMessage): boolean {
