@@ -1,4 +1,5 @@
-// Signing out ends the session's requests still waiting for answers.
+// Signing out ends the session's requests still waiting for answers, all but one that outlives the session.
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
 import { createServer } from "node:net";
 import type { AddressInfo, Socket } from "node:net";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -37,6 +38,28 @@ describe("signing out", () => {
     } finally {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it("still reads the answer of a request that outlives the session, while the others end", async () => {
+    // A service that holds every answer until the test lets it go.
+    const held: ServerResponse[] = [];
+    const holding = createHttpServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => holding.listen(0, "127.0.0.1", resolve));
+    const { port } = holding.address() as AddressInfo;
+    try {
+      client = createApiClient({ baseUrl: `http://127.0.0.1:${port}` });
+      client.configure({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" } });
+      const ending = client.api("/v1/ends-the-session", { method: "DELETE", outlivesSession: true });
+      const other = client.api("/v1/anything").catch((e: unknown) => e);
+      await vi.waitFor(() => expect(held.length).toBe(2));
+      client.setTokens(null);
+      expect(((await other) as Error).cause).toMatch(/signed out/);
+      for (const res of held) res.writeHead(202, { "content-type": "application/json" }).end('{"graceDays":30}');
+      await expect(ending).resolves.toEqual({ graceDays: 30 });
+    } finally {
+      holding.closeAllConnections();
+      await new Promise<void>((resolve) => holding.close(() => resolve()));
     }
   });
 });

@@ -203,6 +203,27 @@ describe("profile writes", () => {
   });
 });
 
+/**
+ * The order a loaded machine or a slow network can give: the service ends the
+ * session from inside its delete handler (where its `session.revoked` frame
+ * goes out), and the page's sign-out runs to its end before the deletion's
+ * answer is read, or before the answer is lost on the way.
+ */
+function endSessionBeforeTheAnswer(userId: string, answer: "late" | "lost" = "late"): void {
+  let ended: Promise<void> | null = null;
+  given().deletions.onAccountDeleted((deleted) => {
+    if (deleted === userId) ended ??= state().logout();
+  });
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const received = await realFetch(input, init);
+    if (ended === null || !String(input).endsWith("/users/me") || init?.method !== "DELETE") return received;
+    await ended;
+    if (answer === "lost") throw new TypeError("Failed to fetch");
+    return received;
+  });
+}
+
 /** Answers one route of the stand-in with a body of the test's choosing; every other request goes through. */
 function answerWith(matches: (url: string, method: string) => boolean, status: number, body: string): void {
   const realFetch = globalThis.fetch;
@@ -281,6 +302,35 @@ describe("deleting the account with a code", () => {
     expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
   });
 
+  it("keeps the receipt and erases when the sign-out ends the session before the answer is read", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    lastAccount.rememberLastAccount({ email: ana.email, label: "ANA" });
+    const calls = recordErasers();
+    const code = await mailedCode(ana.email);
+    endSessionBeforeTheAnswer(ana.userId);
+
+    const receipt = await state().confirmAccountDeletion(code);
+
+    expect(receipt.graceDays).toBe(30);
+    expect(state()).toMatchObject({ user: null, accessToken: null, erasureInFlight: true, deletionSchedule: receipt });
+    expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
+    expect(lastAccount.readLastAccount()).toBeNull();
+  });
+
+  it("keeps the mark when the answer is lost after the session ended, so no passkey is offered by itself", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const calls = recordErasers();
+    const code = await mailedCode(ana.email);
+    endSessionBeforeTheAnswer(ana.userId, "lost");
+
+    await expect(state().confirmAccountDeletion(code)).rejects.toThrow("Failed to fetch");
+
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: null });
+    expect(calls).toEqual([]);
+  });
+
   it("stops the erasure quietly at the first failing store; the deletion stands", async () => {
     const ana = newAccount();
     await signedInAs(ana);
@@ -355,6 +405,16 @@ describe("deleting the account with a passkey", () => {
     const receipt = await state().confirmAccountDeletionWithPasskey();
     expect(receipt.graceDays).toBe(30);
     expect(state()).toMatchObject({ erasureInFlight: true, deletionSchedule: receipt });
+    expect(calls[0]).toBe(`history:${ana.userId}`);
+  });
+
+  it("keeps the receipt when the sign-out ends the session before the answer is read", async () => {
+    const ana = await withPasskey();
+    const calls = recordErasers();
+    endSessionBeforeTheAnswer(ana.userId);
+    const receipt = await state().confirmAccountDeletionWithPasskey();
+    expect(receipt.graceDays).toBe(30);
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: receipt });
     expect(calls[0]).toBe(`history:${ana.userId}`);
   });
 
