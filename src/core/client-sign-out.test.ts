@@ -3,6 +3,7 @@ import { createServer as createHttpServer, type ServerResponse } from "node:http
 import { createServer } from "node:net";
 import type { AddressInfo, Socket } from "node:net";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ACCOUNT } from "../../shared/endpoints/account";
 import { createApiClient, type ApiClient } from "./client";
 import { DEVICE, useClientBed } from "./client.testkit";
 
@@ -50,13 +51,14 @@ describe("signing out", () => {
     try {
       client = createApiClient({ baseUrl: `http://127.0.0.1:${port}` });
       client.configure({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" } });
-      const ending = client.api("/v1/ends-the-session", { method: "DELETE", outlivesSession: true });
-      const other = client.api("/v1/anything").catch((e: unknown) => e);
+      const ending = client.request(ACCOUNT.deleteAccount, { body: { code: "123456" }, outlivesSession: true });
+      const other = client.request(ACCOUNT.profile).catch((e: unknown) => e);
       await vi.waitFor(() => expect(held.length).toBe(2));
       client.setTokens(null);
       expect(((await other) as Error).cause).toMatch(/signed out/);
-      for (const res of held) res.writeHead(202, { "content-type": "application/json" }).end('{"graceDays":30}');
-      await expect(ending).resolves.toEqual({ graceDays: 30 });
+      const receipt = { requestedAt: "2030-01-01T00:00:00Z", purgeAfter: "2030-01-31T00:00:00Z", graceDays: 30 };
+      for (const res of held) res.writeHead(202, { "content-type": "application/json" }).end(JSON.stringify(receipt));
+      await expect(ending).resolves.toEqual(receipt);
     } finally {
       holding.closeAllConnections();
       await new Promise<void>((resolve) => holding.close(() => resolve()));

@@ -179,6 +179,27 @@ describe("profile writes", () => {
     expect(state().profile!.avatar).toBeNull();
   });
 
+  it("setAvatar keeps the very same user record when the answer moves nothing", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    await state().setAvatar("animal-fox");
+    const before = state().user;
+    await state().setAvatar("animal-fox");
+    expect(state().user).toBe(before);
+  });
+
+  it.each([
+    ["renameCallsign", () => state().renameCallsign("Later")],
+    ["setAvatar", () => state().setAvatar("animal-owl")],
+  ])("%s brings back no user when its answer arrives after the sign-out", async (_action, write) => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const answered = write();
+    page.store.setState({ user: null });
+    await answered;
+    expect(state().user).toBeNull();
+  });
+
   it("setAvatar rejects an id the library lacks and writes nothing", async () => {
     const ana = newAccount();
     await signedInAs(ana);
@@ -367,10 +388,12 @@ describe("deleting the account with a code", () => {
     expect(state().deletionSchedule).toBeNull();
     expect(calls).toEqual([]);
 
+    const refreshes = given().sessions.refreshCount;
     await expect(state().confirmAccountDeletion("000000" === code ? "111111" : "000000")).rejects.toMatchObject({ status: 401 });
     expect(state().erasureInFlight).toBe(false);
-    // A 401 here is an answer about the code, not an expired session: nothing was refreshed.
+    // A 401 here is an answer about the code, not an expired session: nothing was refreshed or sent again.
     expect(state().accessToken).toBe(ana.token);
+    expect(given().sessions.refreshCount).toBe(refreshes);
   });
 });
 
