@@ -339,6 +339,14 @@ describe("deleting the account with a code", () => {
     expect(lastAccount.readLastAccount()).toBeNull();
   });
 
+  it("keeps the receipt and the mark through the sign-out that follows the answer", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const receipt = await state().confirmAccountDeletion(await mailedCode(ana.email));
+    await state().logout();
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: receipt });
+  });
+
   it("keeps the mark when the answer is lost after the session ended, so no passkey is offered by itself", async () => {
     const ana = newAccount();
     await signedInAs(ana);
