@@ -1,7 +1,9 @@
-// Signing out ends the session's requests still waiting for answers.
+// Signing out ends the session's requests still waiting for answers, all but one that outlives the session.
+import { createServer as createHttpServer, type ServerResponse } from "node:http";
 import { createServer } from "node:net";
 import type { AddressInfo, Socket } from "node:net";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ACCOUNT } from "../../shared/endpoints/account";
 import { createApiClient, type ApiClient } from "./client";
 import { DEVICE, useClientBed } from "./client.testkit";
 
@@ -37,6 +39,29 @@ describe("signing out", () => {
     } finally {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it("still reads the answer of a request that outlives the session, while the others end", async () => {
+    // A service that holds every answer until the test lets it go.
+    const held: ServerResponse[] = [];
+    const holding = createHttpServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => holding.listen(0, "127.0.0.1", resolve));
+    const { port } = holding.address() as AddressInfo;
+    try {
+      client = createApiClient({ baseUrl: `http://127.0.0.1:${port}` });
+      client.configure({ deviceId: DEVICE, tokens: { accessToken: "a", refreshToken: "r" } });
+      const ending = client.request(ACCOUNT.deleteAccount, { body: { code: "123456" }, outlivesSession: true });
+      const other = client.request(ACCOUNT.profile).catch((e: unknown) => e);
+      await vi.waitFor(() => expect(held.length).toBe(2));
+      client.setTokens(null);
+      expect(((await other) as Error).cause).toMatch(/signed out/);
+      const receipt = { requestedAt: "2030-01-01T00:00:00Z", purgeAfter: "2030-01-31T00:00:00Z", graceDays: 30 };
+      for (const res of held) res.writeHead(202, { "content-type": "application/json" }).end(JSON.stringify(receipt));
+      await expect(ending).resolves.toEqual(receipt);
+    } finally {
+      holding.closeAllConnections();
+      await new Promise<void>((resolve) => holding.close(() => resolve()));
     }
   });
 });

@@ -92,6 +92,8 @@ export interface ApiOptions {
   readonly auth?: boolean;
   /** Refresh and replay once on a 401. Default true. */
   readonly retryOn401?: boolean;
+  /** Still read after a sign-out (which ends the others): a request whose answer comes after the session it ends. */
+  readonly outlivesSession?: boolean;
 }
 
 /** The longest a request waits for its answer, body included (and for the credentials before it). */
@@ -99,7 +101,7 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
 /** The longest a refresh waits: for the other tabs' lock, then for its answer. */
 export const REFRESH_TIME_LIMIT_MS = 15_000;
 
-/** What a request to an endpoint takes besides the endpoint: its path parameters, query and body. */
+/** What a request to an endpoint takes besides the endpoint: its path parameters, query and body, and `ApiOptions` flags. */
 export type RequestArgs<E extends Endpoint> = ([PathParamNames<E["path"]>] extends [never]
   ? { readonly params?: undefined }
   : { readonly params: PathParams<E["path"]> }) &
@@ -107,6 +109,7 @@ export type RequestArgs<E extends Endpoint> = ([PathParamNames<E["path"]>] exten
     readonly query?: QueryOf<E>;
     /** Refresh and replay once on a 401. Default true. */
     readonly retryOn401?: boolean;
+    readonly outlivesSession?: boolean;
   };
 
 type ArgsTuple<E extends Endpoint> = [PathParamNames<E["path"]>] extends [never]
@@ -418,7 +421,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       if (bodyText !== undefined) headers["content-type"] = "application/json";
       const sent = auth && heldTokens ? heldTokens.accessToken : null;
       if (sent !== null) headers.authorization = `Bearer ${sent}`;
-      const ended = sent !== null ? new AbortController() : null;
+      const ended = sent !== null && options.outlivesSession !== true ? new AbortController() : null;
       if (ended) signedInFetches.add(ended);
       const answer = timedFetch(
         `${baseUrl}${path}`,
@@ -467,13 +470,15 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   async function request<E extends JsonEndpoint>(entry: E, ...[args]: ArgsTuple<E>): Promise<AnswerOf<E>> {
-    const given: { params?: unknown; body?: unknown; query?: unknown; retryOn401?: boolean } = args ?? {};
+    const given: { params?: unknown; body?: unknown; query?: unknown; retryOn401?: boolean; outlivesSession?: boolean } =
+      args ?? {};
     const path = pathOf(entry, (given.params ?? {}) as PathParams<E["path"]>, given.query as QueryOf<E> | undefined);
     const read = await exchange(path, {
       method: entry.method,
       body: given.body,
       auth: entry.auth,
       ...(given.retryOn401 !== undefined ? { retryOn401: given.retryOn401 } : {}),
+      ...(given.outlivesSession === true ? { outlivesSession: true } : {}),
     });
     if ("notJson" in read) {
       throw new MalformedAnswerError(entry.method, entry.path, [

@@ -52,11 +52,15 @@ export function getDeletionChallenge(client: RequestClient): Promise<WebAuthnOpt
 /**
  * Deletes the account with one factor. Never replayed after a 401: that
  * answer means a wrong code or a failed assertion, and a replay would spend
- * another attempt of the code or resend a spent assertion.
+ * another attempt of the code or resend a spent assertion. The service ends
+ * every session of the account before it answers, and its `session.revoked`
+ * frame may reach the page first: the answer (the receipt, and the only word
+ * that the deletion was accepted) is still read after the sign-out that frame
+ * starts.
  */
 export async function deleteAccount(client: RequestClient, factor: AccountDeletionBody): Promise<AccountDeletionSchedule | null> {
   try {
-    return await client.request(ACCOUNT.deleteAccount, { body: factor, retryOn401: false });
+    return await client.request(ACCOUNT.deleteAccount, { body: factor, retryOn401: false, outlivesSession: true });
   } catch (error) {
     // The deletion was accepted whatever the body says: an unreadable receipt is one that names no time.
     if (error instanceof MalformedAnswerError) return null;

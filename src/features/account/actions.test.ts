@@ -179,6 +179,27 @@ describe("profile writes", () => {
     expect(state().profile!.avatar).toBeNull();
   });
 
+  it("setAvatar keeps the very same user record when the answer moves nothing", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    await state().setAvatar("animal-fox");
+    const before = state().user;
+    await state().setAvatar("animal-fox");
+    expect(state().user).toBe(before);
+  });
+
+  it.each([
+    ["renameCallsign", () => state().renameCallsign("Later")],
+    ["setAvatar", () => state().setAvatar("animal-owl")],
+  ])("%s brings back no user when its answer arrives after the sign-out", async (_action, write) => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const answered = write();
+    page.store.setState({ user: null });
+    await answered;
+    expect(state().user).toBeNull();
+  });
+
   it("setAvatar rejects an id the library lacks and writes nothing", async () => {
     const ana = newAccount();
     await signedInAs(ana);
@@ -202,6 +223,27 @@ describe("profile writes", () => {
     }
   });
 });
+
+/**
+ * The order a loaded machine or a slow network can give: the service ends the
+ * session from inside its delete handler (where its `session.revoked` frame
+ * goes out), and the page's sign-out runs to its end before the deletion's
+ * answer is read, or before the answer is lost on the way.
+ */
+function endSessionBeforeTheAnswer(userId: string, answer: "late" | "lost" = "late"): void {
+  let ended: Promise<void> | null = null;
+  given().deletions.onAccountDeleted((deleted) => {
+    if (deleted === userId) ended ??= state().logout();
+  });
+  const realFetch = globalThis.fetch;
+  vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+    const received = await realFetch(input, init);
+    if (ended === null || !String(input).endsWith("/users/me") || init?.method !== "DELETE") return received;
+    await ended;
+    if (answer === "lost") throw new TypeError("Failed to fetch");
+    return received;
+  });
+}
 
 /** Answers one route of the stand-in with a body of the test's choosing; every other request goes through. */
 function answerWith(matches: (url: string, method: string) => boolean, status: number, body: string): void {
@@ -281,6 +323,43 @@ describe("deleting the account with a code", () => {
     expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
   });
 
+  it("keeps the receipt and erases when the sign-out ends the session before the answer is read", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    lastAccount.rememberLastAccount({ email: ana.email, label: "ANA" });
+    const calls = recordErasers();
+    const code = await mailedCode(ana.email);
+    endSessionBeforeTheAnswer(ana.userId);
+
+    const receipt = await state().confirmAccountDeletion(code);
+
+    expect(receipt.graceDays).toBe(30);
+    expect(state()).toMatchObject({ user: null, accessToken: null, erasureInFlight: true, deletionSchedule: receipt });
+    expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
+    expect(lastAccount.readLastAccount()).toBeNull();
+  });
+
+  it("keeps the receipt and the mark through the sign-out that follows the answer", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const receipt = await state().confirmAccountDeletion(await mailedCode(ana.email));
+    await state().logout();
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: receipt });
+  });
+
+  it("keeps the mark when the answer is lost after the session ended, so no passkey is offered by itself", async () => {
+    const ana = newAccount();
+    await signedInAs(ana);
+    const calls = recordErasers();
+    const code = await mailedCode(ana.email);
+    endSessionBeforeTheAnswer(ana.userId, "lost");
+
+    await expect(state().confirmAccountDeletion(code)).rejects.toThrow("Failed to fetch");
+
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: null });
+    expect(calls).toEqual([]);
+  });
+
   it("stops the erasure quietly at the first failing store; the deletion stands", async () => {
     const ana = newAccount();
     await signedInAs(ana);
@@ -317,10 +396,12 @@ describe("deleting the account with a code", () => {
     expect(state().deletionSchedule).toBeNull();
     expect(calls).toEqual([]);
 
+    const refreshes = given().sessions.refreshCount;
     await expect(state().confirmAccountDeletion("000000" === code ? "111111" : "000000")).rejects.toMatchObject({ status: 401 });
     expect(state().erasureInFlight).toBe(false);
-    // A 401 here is an answer about the code, not an expired session: nothing was refreshed.
+    // A 401 here is an answer about the code, not an expired session: nothing was refreshed or sent again.
     expect(state().accessToken).toBe(ana.token);
+    expect(given().sessions.refreshCount).toBe(refreshes);
   });
 });
 
@@ -355,6 +436,16 @@ describe("deleting the account with a passkey", () => {
     const receipt = await state().confirmAccountDeletionWithPasskey();
     expect(receipt.graceDays).toBe(30);
     expect(state()).toMatchObject({ erasureInFlight: true, deletionSchedule: receipt });
+    expect(calls[0]).toBe(`history:${ana.userId}`);
+  });
+
+  it("keeps the receipt when the sign-out ends the session before the answer is read", async () => {
+    const ana = await withPasskey();
+    const calls = recordErasers();
+    endSessionBeforeTheAnswer(ana.userId);
+    const receipt = await state().confirmAccountDeletionWithPasskey();
+    expect(receipt.graceDays).toBe(30);
+    expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: receipt });
     expect(calls[0]).toBe(`history:${ana.userId}`);
   });
 

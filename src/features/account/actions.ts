@@ -114,7 +114,9 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
   /**
    * The deletion itself, once the proof is in hand. The mark goes up before
    * the request: the service ends this session from inside its delete
-   * handler, and the sign-out that frame starts must find the mark set.
+   * handler, and the sign-out that frame starts must find the mark set. That
+   * sign-out may end before the answer comes; the answer is still read, and
+   * the receipt it carries shows over the login screen all the same.
    */
   async function deleteWith(
     factor: { code: string } | { assertion: unknown },
@@ -129,8 +131,12 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       // a receipt that names no time.
       receipt = (typeof answer === "object" && answer !== null ? answer : {}) as AccountDeletionSchedule;
     } catch (error) {
-      // Nothing was deleted and the session stands: the usual expiry handling is back in force.
-      set({ erasureInFlight: false });
+      // Refused, or unanswered, while the session stands: nothing was deleted,
+      // and the usual expiry handling is back in force. A session that ended
+      // meanwhile may have ended for this very deletion, whose answer was then
+      // lost: the mark stays until the next sign-in, so that the login screen
+      // offers no passkey by itself (a sign-in would cancel the deletion).
+      if (accountId() !== null) set({ erasureInFlight: false });
       throw error;
     }
     set({ deletionSchedule: receipt });
