@@ -88,6 +88,14 @@ test.describe("the open-mic gate", () => {
     test(name, async () => {
       const page = await soundPage({ audioFile: file() });
       await page.evaluate(async () => {
+        // Each look the level detector takes at the microphone, counted.
+        const looks = { count: 0 };
+        Object.assign(window, { detectorLooks: looks });
+        const read = AnalyserNode.prototype.getFloatTimeDomainData;
+        AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, samples: Float32Array<ArrayBuffer>) {
+          looks.count++;
+          read.call(this, samples);
+        };
         const { sound } = window as unknown as SoundWindow;
         const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
         mixer.setTalkMode("openmic");
@@ -102,8 +110,14 @@ test.describe("the open-mic gate", () => {
           .toBe(true);
         expect(await page.evaluate(() => (window as unknown as SoundWindow).sound.state.transmitting.includes(true))).toBe(true);
       } else {
-        // Forty ticks of the level detector hear nothing.
-        await page.waitForTimeout(2400);
+        // Forty looks of the level detector hear nothing.
+        await page.waitForFunction(
+          () => (window as unknown as { detectorLooks: { count: number } }).detectorLooks.count >= 40,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        );
         const seen = await page.evaluate(() => {
           const { state } = (window as unknown as SoundWindow).sound;
           return { reports: state.transmitting, chain: state.mixer.chainReport()[0] };
