@@ -181,6 +181,26 @@ describe("alone hang-up", () => {
     vi.advanceTimersByTime(2_000);
     expect(endCall).toHaveBeenCalledTimes(1);
   });
+  it("gives a call it was carried into, begun long before, its 15 s for a first peer from when it came", () => {
+    const endCall = vi.fn();
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
+    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet.
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    vi.advanceTimersByTime(14_999);
+    expect(endCall).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(endCall).toHaveBeenCalledWith("merged");
+  });
+
+  it("keeps a call it was carried into once a peer is live on it within the 15 s", () => {
+    const endCall = vi.fn();
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    vi.advanceTimersByTime(2_000);
+    store().setState({ channels: [channel({ listenerCount: 2 })] });
+    vi.advanceTimersByTime(30_000);
+    expect(endCall).not.toHaveBeenCalled();
+  });
 });
 
 describe("admin-mute gating", () => {
