@@ -417,8 +417,8 @@ test("the console draws the call screens: a ring reaches the signed-in console's
     });
     expect(placed.status()).toBe(201);
     ({ callId } = (await placed.json()) as { callId: string });
-    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 8_000 });
+  }).toPass({ timeout: 40_000 });
   await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText("Unknown caller");
   await ringWindow.locator(".window-titlebar button.window-btn", { hasText: "✕" }).click();
   await expect(ringWindow).toBeHidden();

@@ -2,7 +2,8 @@
 // on a busy machine runs its timers late; a timer armed here fires after every
 // timer the page armed before it for an earlier or the same moment, so once it
 // has fired, whatever the page's own timer was due to do has had its turn.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import type {} from "./session-watch";
 
 /** Resolves once a timer of `ms` armed in `page` now has fired: the page's timers due by then have run. */
 export async function pageTimePassed(page: Page, ms: number): Promise<void> {
@@ -74,4 +75,22 @@ export async function settled(page: Page, frames = 5, giveUpMs = 10_000): Promis
     },
     [frames, giveUpMs] as const,
   );
+}
+
+/**
+ * Resolves once every socket and audio context the watched page made since
+ * its `sessionWatch.start()` has closed (the two that close with the
+ * browser's help, not at once), and then `graceMs` of the page's own time
+ * has passed: a timer the sign-out armed for less (a ring's 50 ms fade-out)
+ * has fired by then however slowly the page runs, and one armed for longer,
+ * or never cleared, is still there to be seen.
+ */
+export async function settledAfterSignOut(page: Page, graceMs = 1_500): Promise<void> {
+  const closing = () =>
+    page.evaluate(() => {
+      const left = window.sessionWatch.leftovers();
+      return [...left.sockets, ...left.audioContexts];
+    });
+  await expect.poll(closing, { message: "sockets and audio contexts still open", timeout: 20_000 }).toEqual([]);
+  await pageTimePassed(page, graceMs);
 }
