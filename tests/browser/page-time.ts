@@ -10,6 +10,13 @@ export async function pageTimePassed(page: Page, ms: number): Promise<void> {
   await page.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
 }
 
+/** Resolves once `page` has drawn `frames` more frames: what a resolved read set in motion has been drawn, its effects run. */
+export async function framesPassed(page: Page, frames: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    for (let i = 0; i < count; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  }, frames);
+}
+
 /**
  * Resolves once an interval of `everyMs` in `page` has fired `count` times: a
  * check the page runs on an interval of the same length has had about as many
