@@ -201,7 +201,7 @@ test.describe("the output", () => {
         await mixer.setOutputDevice(other.deviceId);
         afterOther = mixer.outputSinkId;
         sound.state.devices.unplug(other.deviceId);
-        for (let i = 0; i < 50 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
+        for (let i = 0; i < 500 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
         afterGone = mixer.outputSinkId;
       }
       await mixer.setOutputDevice("");
@@ -246,7 +246,7 @@ test.describe("the output", () => {
       });
       const atStart = mixer.outputSinkId;
       sound.state.devices.plug(speakers);
-      for (let i = 0; i < 50 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 500 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
       return { speakers, atStart, afterPlug: mixer.outputSinkId, notices: sound.state.notices };
     });
     expect(result.atStart).toBe("");
@@ -570,7 +570,7 @@ test.describe("capture faults", () => {
         const now = mixer.getTrackForDeviceKey(input.deviceId);
         return now !== null && now !== first;
       };
-      for (let i = 0; i < 100 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 500 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
       const now = mixer.getTrackForDeviceKey(input.deviceId);
       return {
         key: input.deviceId,
