@@ -29,9 +29,9 @@ class AloneMemory implements SessionOwned {
   /** The calls this rule has already hung up. */
   readonly hungUp = new Set<string>();
   /**
-   * When this client first held each call connected. A call it was carried
-   * into (a merge) has run longer than the operator has been on it, and its
-   * start, which the clock keeps, would leave no time at all for a first peer.
+   * When this client first knew of each call. A call it was carried into (a
+   * merge) has run longer than the operator has been on it, and its start,
+   * which the clock keeps, would leave no time at all for a first peer.
    */
   readonly onSince = new Map<string, number>();
 
@@ -81,12 +81,10 @@ export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "p
   const peerSeen = memory.peerSeen.has(call.callId);
   const selfUserId = selectUser(state)?.id ?? null;
   const now = Date.now();
-  for (const each of calls)
-    if (each.state === "connected" && !memory.onSince.has(each.callId)) memory.onSince.set(each.callId, now);
+  for (const each of calls) if (!memory.onSince.has(each.callId)) memory.onSince.set(each.callId, now);
   // The wait for a first peer runs from when this client came onto the call, if that was after its start.
-  const onSince = memory.onSince.get(call.callId);
-  const waited =
-    call.startedAt !== null && onSince !== undefined ? { ...call, startedAt: Math.max(call.startedAt, onSince) } : call;
+  const cameAt = memory.onSince.get(call.callId) ?? now;
+  const waited = call.startedAt === null ? call : { ...call, startedAt: Math.max(call.startedAt, cameAt) };
   const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
   if (!alone) memory.sinceFor = null;
   else if (memory.sinceFor === null || memory.sinceFor.callId !== call.callId)
