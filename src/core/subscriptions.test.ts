@@ -181,6 +181,38 @@ describe("alone hang-up", () => {
     vi.advanceTimersByTime(2_000);
     expect(endCall).toHaveBeenCalledTimes(1);
   });
+  it("hangs a call up once though it stays on the list while the hang-up is on its way", () => {
+    const endCall = vi.fn(() => new Promise<void>(() => undefined));
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
+    store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
+    store().setState({ channels: [channel({ listenerCount: 1 })] });
+    vi.advanceTimersByTime(5_000);
+    store().setState({ latencyMs: 30 });
+    store().setState({ channels: [channel({ listenerCount: 1, memberCount: 3 })] });
+    vi.advanceTimersByTime(10_000);
+    expect(endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives a call it was carried into, begun long before, its 15 s for a first peer from when it came", () => {
+    const endCall = vi.fn();
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
+    // A merge carries the operator into a call whose clock began a minute ago; nobody is live on it yet.
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    vi.advanceTimersByTime(14_999);
+    expect(endCall).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(endCall).toHaveBeenCalledWith("merged");
+  });
+
+  it("keeps a call it was carried into once a peer is live on it within the 15 s", () => {
+    const endCall = vi.fn();
+    override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
+    store().setState({ channels: [channel({ listenerCount: 1 })], calls: [call({ callId: "merged", startedAt: NOW - 60_000 })] });
+    vi.advanceTimersByTime(2_000);
+    store().setState({ channels: [channel({ listenerCount: 2 })] });
+    vi.advanceTimersByTime(30_000);
+    expect(endCall).not.toHaveBeenCalled();
+  });
 });
 
 describe("admin-mute gating", () => {

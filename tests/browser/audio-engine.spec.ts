@@ -212,7 +212,7 @@ test("the listen set decides: the talker's personal channel gates its sound, the
   // Without the talker's personal channel the stream still arrives, but is not heard.
   await pageB.evaluate((ids) => window.engineHarness.listen(ids), [b.channelId]);
   await expect.poll(() => pageB.evaluate(() => window.engineHarness.level()), { timeout: 10_000 }).toBeLessThan(LEVEL_FLOOR);
-  expect(await packetsOverHalfSecond(pageB)).toBeGreaterThan(10);
+  await expect.poll(() => packetsOverHalfSecond(pageB), { timeout: 10_000 }).toBeGreaterThan(10);
 
   // Without the channel nothing is subscribed, so the stream goes.
   await pageB.evaluate((ids) => window.engineHarness.listen(ids), [b.members[0].personalChannelId]);

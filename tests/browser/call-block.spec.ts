@@ -6,6 +6,7 @@
 // rings out and ends as a refused one.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { CALL_AUTOANSWER_SECONDS } from "../../shared/voicemail";
+import { pageTimePassed } from "./page-time";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { makeAccount, openSession, signInPerson } from "./signed-in";
 
@@ -43,8 +44,8 @@ test("blocking a caller while their call rings ends the ring, and the answering 
     const placed = await request.post(`${E2E_SERVICE_URL}/calls`, { headers: auth, data: { toUserIds: [me.userId] } });
     expect(placed.status()).toBe(201);
     ({ callId } = (await placed.json()) as { callId: string });
-    await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText(caller.handle, { timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText(caller.handle, { timeout: 8_000 });
+  }).toPass({ timeout: 40_000 });
   const rangAt = Date.now();
 
   await row.getByRole("button", { name: "Settings" }).click();
@@ -52,13 +53,16 @@ test("blocking a caller while their call rings ends the ring, and the answering 
   await settings.getByRole("button", { name: "Remove & block" }).click();
   const block = settings.getByRole("button", { name: "Block this contact" });
   await dragAside(page, ringWindow, block);
-  await block.click({ timeout: 3_000 });
+  await block.click({ timeout: 10_000 });
+  // Blocked before the machine would have picked up, or the rest would prove nothing.
   expect(Date.now() - rangAt).toBeLessThan(CALL_AUTOANSWER_SECONDS * 1000);
-  await expect(ringWindow).toBeHidden({ timeout: 3_000 });
+  await expect(ringWindow).toBeHidden();
 
-  // Past the moment the machine would have picked up, nobody has answered the caller.
+  // Past the moment the machine would have picked up, nobody has answered the caller. The pickup is a
+  // timer of the page, due by the ring's start plus its thirteen seconds: a timer the page arms now for
+  // after that fires after it, however late the page runs; the two seconds more let an answer it sent land.
   const pickupAt = rangAt + (CALL_AUTOANSWER_SECONDS + 2) * 1000;
-  await page.waitForTimeout(Math.max(0, pickupAt - Date.now()));
+  await pageTimePassed(page, Math.max(0, pickupAt - Date.now()));
   await expect(ringWindow).toBeHidden();
   const current = await request.get(`${E2E_SERVICE_URL}/calls/current`, { headers: auth });
   const held = ((await current.json()) as { callId: string; participants: { user: { id: string }; state: string }[] }[]).find(

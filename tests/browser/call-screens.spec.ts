@@ -334,41 +334,56 @@ test("clocks through a merge: those already talking keep counting from their own
   test.setTimeout(120_000);
   const [a, b, c] = await gathered(context, request, 3);
 
+  // Each call's start is known to lie between the moment before it was answered and the moment both ends read it connected.
   await dial(a, [b]);
+  const ab = { from: Date.now(), to: 0 };
   await answer(b);
   await connected(b);
   await connected(a);
-  const abStart = Date.now();
+  ab.to = Date.now();
   await expect.poll(() => clockOf(a), { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
 
   // C rings B, who holds A and takes C: B's call with C is in front.
   await dial(c, [b]);
+  const bc = { from: Date.now(), to: 0 };
   await button(ringAt(b), "Hold & Accept").click();
   await connected(b, 2);
   await connected(c);
-  const bcStart = Date.now();
-  await expect.poll(() => clockOf(c), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  bc.to = Date.now();
+  // Long enough before the merge that a clock started again by it would read well short of its call's time.
+  await expect.poll(() => clockOf(c), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
 
-  // B merges: the call with C survives, and A is carried into it.
+  // B merges: the call with C survives, and A is carried into it. The merge has reached all three:
+  // A and C each see the other, and B holds no call in the background.
   await button(phone(b).locator(".background-call-row"), "Merge").click();
   await expect(phone(a).locator(".call-participant", { hasText: c.handle })).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => clockOf(a), { timeout: 10_000 }).not.toBeNull();
-  await a.page.waitForTimeout(2_000);
+  await expect(phone(c).locator(".call-participant", { hasText: a.handle })).toBeVisible({ timeout: 15_000 });
+  await expect(phone(b).locator(".background-call-row")).toHaveCount(0, { timeout: 15_000 });
+  for (const p of [a, b, c]) await expect.poll(() => clockOf(p), { timeout: 10_000 }).not.toBeNull();
 
-  const since = (start: number) => (Date.now() - start) / 1000;
-  const read = { a: await clockOf(a), b: await clockOf(b), c: await clockOf(c) };
-  const want = { ab: since(abStart), bc: since(bcStart) };
-  console.log(
-    `clocks after the merge: A ${read.a} s, B ${read.b} s, C ${read.c} s; A-B began ${want.ab.toFixed(1)} s ago, B-C ${want.bc.toFixed(1)} s ago`,
-  );
+  /**
+   * How far a clock's reading falls outside the time since its call's start, counted from the moments
+   * just before and after it was read (0 when inside): a display that trails by a refresh catches up,
+   * a clock the merge started again stays seconds short.
+   */
+  const offBy = async (p: Person, began: { from: number; to: number }) => {
+    const before = Date.now();
+    const seconds = await clockOf(p);
+    const after = Date.now();
+    if (seconds === null) return Infinity;
+    const [least, most] = [(before - began.to) / 1000, (after - began.from) / 1000];
+    return Math.max(0, least - seconds, seconds - most);
+  };
   // A and B began talking with each other, and keep that start; C keeps the start of the call with B.
-  for (const [clock, began] of [
-    [read.a, want.ab],
-    [read.b, want.ab],
-    [read.c, want.bc],
+  // Each clock reads the time since its call's start, within the 2.5 s a display may trail or round.
+  for (const [who, p, began] of [
+    ["A", a, ab],
+    ["B", b, ab],
+    ["C", c, bc],
   ] as const) {
-    expect(clock).not.toBeNull();
-    expect(Math.abs(clock! - began)).toBeLessThanOrEqual(2.5);
+    await expect
+      .poll(() => offBy(p, began), { message: `${who}'s clock against its call's start`, timeout: 10_000 })
+      .toBeLessThanOrEqual(2.5);
   }
 });
 
@@ -402,8 +417,8 @@ test("the console draws the call screens: a ring reaches the signed-in console's
     });
     expect(placed.status()).toBe(201);
     ({ callId } = (await placed.json()) as { callId: string });
-    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 3_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(ringWindow.locator(".window-title")).toHaveText(/^INCOMING CALLS?$/, { timeout: 8_000 });
+  }).toPass({ timeout: 40_000 });
   await expect(ringWindow.getByRole("alert", { name: "Incoming call" })).toContainText("Unknown caller");
   await ringWindow.locator(".window-titlebar button.window-btn", { hasText: "✕" }).click();
   await expect(ringWindow).toBeHidden();

@@ -3,10 +3,11 @@
 // the other's fake microphone (speech) through the stand-in's media node,
 // a hold silences the call and a resume brings it back, and B's hang-up
 // ends the call on both. Then a decline, and a second call waiting.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Request } from "@playwright/test";
 import { failOnPageError, test, type Person, type SignIn } from "./signed-in";
 import { LEVEL_FLOOR, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
+import { pageTimePassed } from "./page-time";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 
 const { speech } = soundFixtures();
@@ -41,7 +42,16 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   const a = await signedIn(signIn, await context.newPage());
   const b = await signedIn(signIn, await context.newPage());
   const failedReads: string[] = [];
+  // The requests each page has sent and not yet seen answered.
+  const inFlight = new Map<Page, Set<Request>>([
+    [a.page, new Set()],
+    [b.page, new Set()],
+  ]);
   for (const p of [a, b]) {
+    const pending = inFlight.get(p.page)!;
+    p.page.on("request", (sent) => pending.add(sent));
+    p.page.on("requestfinished", (done) => pending.delete(done));
+    p.page.on("requestfailed", (done) => pending.delete(done));
     p.page.on("console", (line) => {
       if (line.text().includes("reading the call's channels failed")) failedReads.push(line.text());
     });
@@ -86,8 +96,10 @@ test("A calls B: B's ring sounds, B answers, each hears the other, a hold silenc
   expect(await ringAudio(a)).toBe("none");
   expect(await a.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
   expect(await b.page.evaluate(() => window.callsPage.hardMuted())).toBe(false);
-  // The room went with the call: nobody reads it after the last other person left.
-  await a.page.waitForTimeout(1_500);
+  // The room went with the call: nobody reads it after the last other person left. Every request the
+  // end of the call set off has had its answer, and each page has run a task after it.
+  await expect.poll(() => [...inFlight.values()].reduce((sum, pending) => sum + pending.size, 0)).toBe(0);
+  for (const p of [a, b]) await pageTimePassed(p.page, 0);
   expect(failedReads).toEqual([]);
 });
 
@@ -168,8 +180,9 @@ for (const leaving of ["removed by A", "hanging up"] as const) {
     await expect.poll(async () => (await calls(a))[0]?.participants, { timeout: 15_000 }).toContain(`${c.userId}:left`);
     await expect.poll(async () => (await calls(b))[0]?.participants, { timeout: 15_000 }).toContain(`${c.userId}:left`);
 
-    // Past the alone rule's 5 s: nobody who stays is taken for alone.
-    await a.page.waitForTimeout(8_000);
+    // Past the alone rule's 5 s: nobody who stays is taken for alone. The rule runs on the pages' own
+    // timers, so the 8 s are counted by each page's timer, which fires after any the rule armed before it.
+    await Promise.all([a, b].map((survivor) => pageTimePassed(survivor.page, 8_000)));
     for (const survivor of [a, b]) {
       const [call] = await calls(survivor);
       expect(call).toMatchObject({ callId, state: "connected" });

@@ -29,6 +29,31 @@ async function openLog(page: Page) {
 
 const drawnRows = (page: Page) => page.locator(".chat-log > [data-slot]").count();
 
+/**
+ * Resolves once the log has drawn ten frames in a row with the same rows in
+ * the same places and the same scroll: every row drawn has been measured and
+ * placed. Read from the rows' boxes, not their offsets, so the reads
+ * `countRowReads` counts are not added to.
+ */
+async function logSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const log = document.querySelector<HTMLElement>(".chat-log")!;
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const where = () =>
+      `${log.scrollTop}|` +
+      [...log.querySelectorAll<HTMLElement>(":scope > [data-slot]")]
+        .map((slot) => `${slot.dataset.slot}@${Math.round(slot.getBoundingClientRect().top)}`)
+        .join(";");
+    let last = where();
+    for (let still = 0; still < 10;) {
+      await frame();
+      const now = where();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 test("a long log opens at its newest message and draws only the rows near the view", async ({ page }) => {
   const log = await openLog(page);
   expect(await drawnRows(page)).toBeLessThan(60);
@@ -53,10 +78,10 @@ test("a long log opens at its newest message and draws only the rows near the vi
       return hit?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
     });
   await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-  await page.waitForTimeout(300);
+  // The first rows drawn at the new place, then every row around them drawn and measured.
+  await expect.poll(topRow).not.toBeNull();
   const seen = await topRow();
-  expect(seen).not.toBeNull();
-  await page.waitForTimeout(500);
+  await logSettled(page);
   expect(await topRow()).toBe(seen);
 
   // A message arriving while the reader has let go of the scroll brings them down to it.
@@ -95,7 +120,7 @@ const rowReads = (page: Page) => page.evaluate(() => (window as unknown as { row
 test("rows are measured when their size changes, not each time the log is drawn again", async ({ page }) => {
   const log = await openLog(page);
   await log.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-  await page.waitForTimeout(500);
+  await logSettled(page);
   const drawn = await drawnRows(page);
   expect(drawn).toBeGreaterThan(10);
   await countRowReads(page);
@@ -103,7 +128,8 @@ test("rows are measured when their size changes, not each time the log is drawn 
   // A message arriving while the reader looks far above: only the rows whose size changed are measured.
   const id = (await page.evaluate("window.chatBench.arrive()")) as string;
   await expect(log.locator(`[data-message-id="${id}"]`)).toHaveCount(1);
-  await page.waitForTimeout(300);
+  // Every draw and measuring the arrival set off is over.
+  await logSettled(page);
   // Measuring every drawn row at each draw, and looking through them for the
   // one in view, reads well over four times as often as there are rows drawn.
   expect(await rowReads(page)).toBeLessThan(4 * drawn);
@@ -125,7 +151,7 @@ test("rows are measured when their size changes, not each time the log is drawn 
     above.querySelector<HTMLElement>(".chat-bubble")!.style.paddingTop = "240px";
   });
   await expect.poll(() => rowReads(page)).toBeGreaterThan(before);
-  await page.waitForTimeout(300);
+  await logSettled(page);
   expect(await topRow()).toBe(seen);
 });
 

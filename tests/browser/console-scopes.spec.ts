@@ -50,22 +50,43 @@ async function countScopeDrawing(page: Page): Promise<void> {
   });
 }
 
-/** The drawing calls on the scopes during `ms` of the page's own time. */
-async function scopeCallsOver(page: Page, ms: number): Promise<ScopeCalls> {
-  return page.evaluate(async (wait) => {
-    const before = { ...window.scopeCalls };
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    const after = window.scopeCalls;
-    const widths = [...document.querySelectorAll<HTMLCanvasElement>("canvas.waveform-canvas")].map((c) =>
-      Math.ceil(c.getBoundingClientRect().width),
-    );
-    return {
-      painted: after.painted - before.painted,
-      lineTo: after.lineTo - before.lineTo,
-      shadowed: after.shadowed - before.shadowed,
-      widths,
-    };
-  }, ms);
+/**
+ * The drawing calls on the scopes over at least `ms` of the page's own time
+ * and at least `refreshes` of its display refreshes, so a page the machine
+ * slows down is still looked at for as many refreshes.
+ */
+async function scopeCallsOver(page: Page, ms: number, refreshes = 0): Promise<ScopeCalls> {
+  return page.evaluate(
+    async ([wait, frames]) => {
+      const before = { ...window.scopeCalls };
+      const started = performance.now();
+      let seen = 0;
+      await new Promise<void>((resolve) => {
+        const tick = () => {
+          seen++;
+          if (performance.now() - started >= wait && seen >= frames) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const after = window.scopeCalls;
+      const widths = [...document.querySelectorAll<HTMLCanvasElement>("canvas.waveform-canvas")].map((c) =>
+        Math.ceil(c.getBoundingClientRect().width),
+      );
+      return {
+        painted: after.painted - before.painted,
+        lineTo: after.lineTo - before.lineTo,
+        shadowed: after.shadowed - before.shadowed,
+        widths,
+      };
+    },
+    [ms, refreshes] as const,
+  );
+}
+
+/** Waits until the scopes have gone quiet: the afterimage of whatever they drew last has faded out. */
+async function scopesQuiet(page: Page): Promise<void> {
+  await expect.poll(async () => (await scopeCallsOver(page, 300, 10)).painted, { timeout: 20_000 }).toBe(0);
 }
 
 /** A dialband of the person's own, its media node running; its dial number as shown. */
@@ -94,9 +115,9 @@ test("the scopes draw nothing while the console is silent, and one line per pixe
   await expect(page.locator("[data-connection]").first()).toHaveAttribute("data-connection", "connected", { timeout: 20_000 });
   // Transmit armed, the key up: the engine and its analysers are there, and nothing is sent.
   await page.getByRole("switch", { name: "Transmit on your personal channel" }).click();
-  await page.waitForTimeout(1_500);
+  await scopesQuiet(page);
 
-  const silent = await scopeCallsOver(page, 1_000);
+  const silent = await scopeCallsOver(page, 1_000, 60);
   expect(silent).toMatchObject({ painted: 0, lineTo: 0, shadowed: 0 });
 
   // Holding push-to-talk puts the microphone's trace on MIC (TX).
@@ -104,8 +125,9 @@ test("the scopes draw nothing while the console is silent, and one line per pixe
   await ptt.hover();
   await page.mouse.down();
   await expect(ptt).toHaveText("● ON AIR", { timeout: 10_000 });
-  await page.waitForTimeout(700);
-  const talking = await scopeCallsOver(page, 1_000);
+  // The microphone's trace has reached the scope.
+  await expect.poll(async () => (await scopeCallsOver(page, 100, 2)).lineTo, { timeout: 10_000 }).toBeGreaterThan(0);
+  const talking = await scopeCallsOver(page, 1_000, 60);
   await page.mouse.up();
   expect(talking.painted).toBeGreaterThan(10);
   expect(talking.shadowed).toBe(0);
@@ -114,7 +136,7 @@ test("the scopes draw nothing while the console is silent, and one line per pixe
   expect(talking.lineTo / talking.painted).toBeGreaterThan(micWidth / 2);
   expect(talking.lineTo / talking.painted).toBeLessThanOrEqual(2 * micWidth + 2);
 
-  // Released, the trace fades out and the scopes go quiet again.
-  await page.waitForTimeout(1_500);
-  expect(await scopeCallsOver(page, 1_000)).toMatchObject({ painted: 0, lineTo: 0 });
+  // Released, the trace fades out and the scopes go quiet again, and stay quiet.
+  await scopesQuiet(page);
+  expect(await scopeCallsOver(page, 1_000, 60)).toMatchObject({ painted: 0, lineTo: 0 });
 });

@@ -25,6 +25,9 @@ test("with no microphone, holding the key shows no ON AIR and says the microphon
   const { a, b } = await onTheAir(browser, request, { expectReason: "Your microphone is not available." });
   await a.page.locator("body").click({ position: { x: 5, y: 5 } });
   await a.page.keyboard.down("Backquote");
+  // The key has reached the transmit gate: the status bar reads it open.
+  await expect(a.page.getByRole("contentinfo", { name: "Status" })).toContainText("Talk mode: PTT (`), TRANSMITTING");
+  // Held on a while, as a person talking would: with a microphone ON AIR would follow the open gate.
   await a.page.waitForTimeout(1500);
   await expect(a.page.getByTestId("tx-control")).toHaveText("PTT");
   await expect(a.page.getByTestId("off-air-reason")).toHaveText("Your microphone is not available.");

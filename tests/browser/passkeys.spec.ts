@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
 import { post, signInByForm } from "./signed-in";
+import { DISCOVERABLE_OPTIONS_PATH } from "../../shared/endpoints/client-paths";
+import { framesPassed } from "./page-time";
 
 // Passkeys against the stand-in, with Chromium's virtual authenticator in
 // place of the platform's: a resident-key, user-verifying internal
@@ -205,21 +207,35 @@ test("after a deletion the receipt stays over the login screen and no passkey si
   // The login screen that follows sees the discoverable sign-in on the roster, as a deployment offers it.
   await page.unrouteAll({ behavior: "wait" });
 
+  // The roster reads the page has had answered, and the ambient offer's first step, asking for its options.
+  let rosterReads = 0;
+  let offerOptionsAsked = 0;
+  page.on("response", (answer) => {
+    if (answer.url() === `${E2E_SERVICE_URL}/health`) rosterReads++;
+  });
+  page.on("request", (sent) => {
+    if (new URL(sent.url()).pathname === DISCOVERABLE_OPTIONS_PATH) offerOptionsAsked++;
+  });
+
   await page.getByRole("button", { name: "Account", exact: true }).click();
   const window = page.getByTestId("account-window");
   await window.getByRole("tab", { name: "Delete account", exact: true }).click();
   await window.getByRole("button", { name: "Delete my account" }).click();
+  const readsBefore = rosterReads;
   await window.getByRole("button", { name: "Confirm with passkey" }).click();
 
   await expect(page.getByTestId("login-screen")).toBeVisible();
   const receipt = page.getByRole("dialog", { name: "Deletion scheduled" });
   await expect(receipt).toContainText(/Your account is scheduled to be deleted on (\w+ \d{1,2}, \d{4}|\d{1,2} \w+ \d{4})\./);
   await expect(receipt).toContainText("Until then, signing in again cancels the deletion and nothing is lost");
-  // The login screen has run its feature tests and read the roster: an offer would be armed by now,
-  // and this authenticator answers one at once. None was asked for, and the deletion stands.
+  // The login screen has run its feature tests and read the roster, and drawn what they said: an offer
+  // would be armed by now, asking first for its options, and this authenticator answers one at once.
+  // None was asked for, and the deletion stands.
   await expect.poll(() => page.evaluate(() => PublicKeyCredential.isConditionalMediationAvailable())).toBe(true);
-  await page.waitForTimeout(3_000);
+  await expect.poll(() => rosterReads).toBeGreaterThan(readsBefore);
+  await framesPassed(page, 3);
   await expect(receipt).toBeVisible();
+  expect(offerOptionsAsked).toBe(0);
   expect(await asked()).not.toContain("conditional");
   const deletion = async () =>
     ((await (await request.get(`${E2E_SERVICE_URL}/__test/account/deletion?userId=${userId}`)).json()) as { schedule: unknown })

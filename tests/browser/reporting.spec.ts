@@ -198,19 +198,22 @@ test.describe("chat links", () => {
   test("a chat link with javascript: opens nothing and shows the refusal", async ({ page, request }) => {
     // The refusal is an unhandled rejection on purpose: the reporter shows it.
     intended.push("That link can't be opened");
-    const popups: string[] = [];
-    page.context().on("page", (p) => popups.push(p.url()));
+    const popups: Page[] = [];
+    page.context().on("page", (p) => popups.push(p));
+    await page.context().route("https://example.test/**", (route) => route.fulfill({ body: "A page out there." }));
     const filed: string[] = [];
     page.on("request", (r) => {
-      if (r.url().endsWith("/errors/report")) filed.push(r.url());
+      if (r.url().endsWith("/errors/report")) filed.push(r.postData() ?? "");
     });
     await page.goto(`${harness!.url}/links.html?links=${encodeURIComponent("javascript:alert(1)|https://example.test/page")}`);
     await page.getByRole("link", { name: "javascript:alert(1)" }).click();
     await expect(errorNotice(page)).toContainText(
       "That link can't be opened. Only web pages and email addresses open from chat.",
     );
-    await page.waitForTimeout(300);
-    expect(popups).toEqual([]);
+    // A web link opened after it: once its window has come, any window the refused link had opened would have too.
+    await page.getByRole("link", { name: "https://example.test/page" }).click();
+    await expect.poll(() => popups.length).toBe(1);
+    await expect.poll(() => popups[0]!.url()).toBe("https://example.test/page");
     expect(filed).toEqual([]);
     expect((await reports(request)).filter((r) => r.message.includes("That link can't be opened"))).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { useFakeMicrophone } from "./audio-kit";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { soundFixtures } from "./sound-fixtures";
-import { forwardedTo, HEARD, heardOver, onTheAir, panel, strip, switchOn } from "./voice-kit";
+import { forwardedTo, HEARD, heardOver, onTheAir, panel, receivedFrom, strip, switchOn } from "./voice-kit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -38,8 +38,10 @@ for (const [what, method, path] of [
     await expect(bBlock).toHaveCount(0, { timeout: 15_000 });
     await expect(panel(b.page, "TX Channels").locator(`section[data-dialband-id="${band.id}"]`)).toHaveCount(0);
     await expect.poll(() => heardOver(b.page), { timeout: 15_000 }).toBeLessThan(HEARD);
+    // A talks on: the node takes in a second and a half of A's packets (one each 20 ms), and hands B none of them.
     const after = await forwardedTo(request, band.id, b.id);
-    await b.page.waitForTimeout(1500);
+    const talked = await receivedFrom(request, band.id, a.id);
+    await expect.poll(() => receivedFrom(request, band.id, a.id), { timeout: 15_000 }).toBeGreaterThan(talked + 75);
     expect(await forwardedTo(request, band.id, b.id)).toBe(after);
     for (const person of [a, b]) await person.page.context().close();
   });

@@ -183,7 +183,12 @@ for (const size of SCREEN_SIZES) {
       const machine = windowOf(b.page, "answering-machine");
       await expect(machine).toContainText("is leaving a message", { timeout: 20_000 });
       await checkScreen(b.page, "answering-machine");
-      await a.page.waitForTimeout(3_000);
+      // A speaks for three seconds of the machine's own count before hanging up.
+      const machineSeconds = async () => {
+        const match = /^(\d+):(\d\d)$/.exec(((await machine.locator(".machine-time").textContent()) ?? "").trim());
+        return match ? Number(match[1]) * 60 + Number(match[2]) : 0;
+      };
+      await expect.poll(machineSeconds, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       await callWindow(a.page)
         .getByRole("button", { name: /^Hang Up/ })
         .first()
@@ -338,8 +343,23 @@ for (const size of SCREEN_SIZES) {
       const picker = windowOf(b.page, "share-picker");
       await checkScreen(b.page, "share-picker");
       await picker.getByRole("button", { name: new RegExp(`^${a.handle} \\d+x\\d+$`) }).click();
-      await expect(b.page.locator('.floating-window[data-window-id^="share-view"]')).toBeVisible({ timeout: 20_000 });
-      await b.page.waitForTimeout(1_000);
+      const shareView = b.page.locator('.floating-window[data-window-id^="share-view"]');
+      await expect(shareView).toBeVisible({ timeout: 20_000 });
+      // A's picture has come: the view's picture, as the screen shows it, is no longer all black.
+      const pictureShown = async () => {
+        const shot = await shareView.locator("canvas.share-canvas").screenshot();
+        return b.page.evaluate(async (png) => {
+          const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext("2d")!;
+          context.drawImage(bitmap, 0, 0);
+          const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! > 30) return true;
+          return false;
+        }, shot.toString("base64"));
+      };
+      await expect.poll(pictureShown, { timeout: 20_000 }).toBe(true);
       await checkScreen(b.page, "share-view");
     });
 

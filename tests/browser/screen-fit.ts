@@ -7,6 +7,7 @@
 // behind for a person to look at.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { settled } from "./page-time";
 
 /** The smallest main window the app allows, and the two sizes people use most. */
 export const SCREEN_SIZES = [
@@ -183,8 +184,8 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   const size = page.viewportSize();
   const file = `${screen}-${size ? `${size.width}x${size.height}` : "page"}.png`;
-  // Let animations and late layout settle, as a person's eye would.
-  await page.waitForTimeout(300);
+  // Animations run to their end and late layout comes to rest, as a person's eye would wait for.
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath(file) });
   const misplaced = await misplacedControls(page);
   const axe = await seriousAxeFindings(page);

@@ -10,6 +10,7 @@ import { failOnPageError, test, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { NOTHING_LEFT, watchWhatThePageMakes } from "./session-watch";
+import { settledAfterSignOut } from "./page-time";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -59,8 +60,7 @@ test("after calls and rings, signing out leaves no timer, socket, audio element,
 
   await b.evaluate(() => window.callsPage.logout());
   await expect.poll(() => b.evaluate(() => window.callsPage.signedInUserId())).toBeNull();
-  // What a closing socket or context still has to do settles within this.
-  await b.waitForTimeout(1_500);
-  const left = await b.evaluate(() => window.sessionWatch.leftovers());
-  expect(left).toEqual(NOTHING_LEFT);
+  // Sockets and audio contexts close with the browser's help: once they have, what their closing set off has run.
+  await settledAfterSignOut(b);
+  expect(await b.evaluate(() => window.sessionWatch.leftovers())).toEqual(NOTHING_LEFT);
 });

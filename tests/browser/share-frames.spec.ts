@@ -10,6 +10,7 @@
 import { expect, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { failOnPageError, test, type Person, type SignIn } from "./signed-in";
 import { useFakeMicrophone, useHarness } from "./audio-kit";
+import { pageTimePassed } from "./page-time";
 import { harnessCall } from "./share-harness-call";
 import { soundFixtures } from "./sound-fixtures";
 
@@ -68,6 +69,8 @@ async function stop(a: Person, b: Person, dialbandId: string): Promise<void> {
   await a.page.evaluate((d) => window.sharePage.stop(d), dialbandId);
   expect((await view(a, dialbandId)).sharing).toBeNull();
   await expect.poll(async () => (await view(b, dialbandId)).shares, { timeout: 15_000 }).toEqual([]);
+  // The share's workers wind down after the stop; nothing the pages show tells when they have, and a
+  // collection before then could miss a frame they drop last.
   await a.page.waitForTimeout(500);
   await collect(a.page);
   await collect(b.page);
@@ -86,6 +89,7 @@ test("sharing started and stopped again and again, watched and not, hands back e
   await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
   await a.page.evaluate(() => window.sharePage.setShareChoice("screen", "auto"));
   await shareUntilPainted(a, b, dialbandId, false);
+  // Each share runs a while with its pictures flowing before it is stopped.
   await a.page.waitForTimeout(1500);
   await stop(a, b, dialbandId);
 
@@ -105,7 +109,8 @@ test("sharing started and stopped again and again, watched and not, hands back e
   await a.page.waitForTimeout(1500);
   await stop(a, b, dialbandId);
 
-  await a.page.waitForTimeout(REPORT_WAIT_MS);
+  // Chromium's report runs on the pages' own clock: both pages' timers are let run past its period.
+  await Promise.all([a, b].map((p) => pageTimePassed(p.page, REPORT_WAIT_MS)));
   const [sharer, viewer] = logs.map((log) => log.lines.filter((line) => UNCLOSED.test(line)));
   // The viewer's page hands no capture to a worker: every frame reported there is one its worker decoded and lost.
   expect(viewer).toEqual([]);

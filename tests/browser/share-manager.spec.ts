@@ -194,7 +194,8 @@ test("with the shield on, B's first frame of A's screen shows the password cover
       streamId,
       turned,
     ] as const);
-    await b.page.waitForTimeout(100);
+    // B's page takes commands in order: once this one has run, the watch above has begun looking.
+    await b.page.evaluate(() => undefined);
     const drawnAt = await a.page.evaluate((place) => window.sharePage.drawSecret(place), at);
     turned = !turned;
     const looks = (await watching).filter((look) => look.at >= drawnAt);

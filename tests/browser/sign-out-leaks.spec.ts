@@ -10,6 +10,7 @@ import { failOnPageError, post, test, type Person, type SignIn } from "./signed-
 import { useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { NOTHING_LEFT, watchWhatThePageMakes } from "./session-watch";
+import { settledAfterSignOut } from "./page-time";
 import { useSavePicker } from "./save-picker";
 import { useTransferRelay } from "./transfer-kit";
 
@@ -76,8 +77,8 @@ test("signing out mid-call, mid-share, mid-transfer and mid-catch-up leaves noth
 
   await b.page.evaluate(() => window.sharePage.logout());
   await expect.poll(() => b.page.evaluate(() => window.sharePage.signedInUserId())).toBeNull();
-  // What a closing connection, socket or context still has to do settles within this.
-  await b.page.waitForTimeout(2_000);
+  // Sockets and audio contexts close with the browser's help: once they have, what their closing set off has run.
+  await settledAfterSignOut(b.page);
   expect(await b.page.evaluate(() => window.sessionWatch.leftovers())).toEqual(NOTHING_LEFT);
   await b.page.unrouteAll({ behavior: "ignoreErrors" });
 });

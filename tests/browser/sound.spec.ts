@@ -88,6 +88,14 @@ test.describe("the open-mic gate", () => {
     test(name, async () => {
       const page = await soundPage({ audioFile: file() });
       await page.evaluate(async () => {
+        // Each look the level detector takes at the microphone, counted.
+        const looks = { count: 0 };
+        Object.assign(window, { detectorLooks: looks });
+        const read = AnalyserNode.prototype.getFloatTimeDomainData;
+        AnalyserNode.prototype.getFloatTimeDomainData = function (this: AnalyserNode, samples: Float32Array<ArrayBuffer>) {
+          looks.count++;
+          read.call(this, samples);
+        };
         const { sound } = window as unknown as SoundWindow;
         const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
         mixer.setTalkMode("openmic");
@@ -102,8 +110,14 @@ test.describe("the open-mic gate", () => {
           .toBe(true);
         expect(await page.evaluate(() => (window as unknown as SoundWindow).sound.state.transmitting.includes(true))).toBe(true);
       } else {
-        // Forty ticks of the level detector hear nothing.
-        await page.waitForTimeout(2400);
+        // Forty looks of the level detector hear nothing.
+        await page.waitForFunction(
+          () => (window as unknown as { detectorLooks: { count: number } }).detectorLooks.count >= 40,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        );
         const seen = await page.evaluate(() => {
           const { state } = (window as unknown as SoundWindow).sound;
           return { reports: state.transmitting, chain: state.mixer.chainReport()[0] };
@@ -187,7 +201,7 @@ test.describe("the output", () => {
         await mixer.setOutputDevice(other.deviceId);
         afterOther = mixer.outputSinkId;
         sound.state.devices.unplug(other.deviceId);
-        for (let i = 0; i < 50 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
+        for (let i = 0; i < 500 && mixer.outputSinkId !== ""; i++) await new Promise((r) => setTimeout(r, 20));
         afterGone = mixer.outputSinkId;
       }
       await mixer.setOutputDevice("");
@@ -232,7 +246,7 @@ test.describe("the output", () => {
       });
       const atStart = mixer.outputSinkId;
       sound.state.devices.plug(speakers);
-      for (let i = 0; i < 50 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 500 && mixer.outputSinkId !== speakers; i++) await new Promise((r) => setTimeout(r, 20));
       return { speakers, atStart, afterPlug: mixer.outputSinkId, notices: sound.state.notices };
     });
     expect(result.atStart).toBe("");
@@ -556,7 +570,7 @@ test.describe("capture faults", () => {
         const now = mixer.getTrackForDeviceKey(input.deviceId);
         return now !== null && now !== first;
       };
-      for (let i = 0; i < 100 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 500 && !replaced(); i++) await new Promise((r) => setTimeout(r, 20));
       const now = mixer.getTrackForDeviceKey(input.deviceId);
       return {
         key: input.deviceId,

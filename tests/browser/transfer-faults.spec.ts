@@ -3,7 +3,8 @@
 // pictures finishing together, Accept pressed twice, a damaged file, a sender
 // that stops sending, the sender's other device, and a sign-out in the
 // middle of a transfer.
-import { expect } from "@playwright/test";
+import { expect, type APIRequestContext } from "@playwright/test";
+import { E2E_SERVICE_URL } from "./ports.mjs";
 import { test, type Person } from "./signed-in";
 import { card, contacts, MB, offer, offerIdOf, useTransferPages } from "./transfer-kit";
 
@@ -19,6 +20,33 @@ async function picture(a: Person, b: Person, name: string): Promise<string> {
 }
 
 const connections = (p: Person) => p.page.evaluate(() => window.transferPage.connections());
+
+/** The transfer `id` between `p` and `peer` as the stand-in holds it, read with `p`'s own session. */
+async function recordAt(request: APIRequestContext, p: Person, peer: Person, id: string): Promise<string | undefined> {
+  const answer = await request.get(`${E2E_SERVICE_URL}/contacts/${peer.id}/files`, {
+    headers: { authorization: `Bearer ${p.tokens!.accessToken}` },
+  });
+  const list = (await answer.json()) as { transfers: { offerId: string; state: string }[] };
+  return list.transfers.find((t) => t.offerId === id)?.state;
+}
+
+/**
+ * Holds the failure reports `p`'s page sends the stand-in until the answer's
+ * `release` is called (and lets every later one through): each side then ends
+ * a transfer on its own account before the other side's report of it can
+ * reach it.
+ */
+async function holdFailureReports(p: Person): Promise<{ held: () => number; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await p.page.route(/\/contacts\/[^/]+\/files\/[^/]+\/fail$/, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  return { held: () => held, release };
+}
 const onDisk = (p: Person) => p.page.evaluate((u) => window.transferPage.keptOnDisk(u), p.id);
 
 test("a kept picture the storage budget removed reads as no longer available", async ({ signIn, request }) => {
@@ -77,8 +105,12 @@ test("a file damaged on the way is reported on both sides, each with its own rea
   await card(b, id).getByRole("button", { name: "Accept" }).click();
   await expect(card(b, id)).toContainText("The file arrived damaged and was discarded.");
   await expect(card(a, id)).toContainText("The file arrived damaged. Send it again.");
+  // The stand-in has the transfer failed, so it has told both sides; an offer each way made after that
+  // reaches each side behind that notice, on the same socket.
+  await expect.poll(() => recordAt(request, b, a, id)).toBe("failed");
+  await offer(a, b, "after-a.bin", 1024, 30);
+  await offer(b, a, "after-b.bin", 1024, 31);
   // The other side's notice that it failed leaves each reason as it was.
-  await b.page.waitForTimeout(1_000);
   await expect(card(b, id)).toContainText("The file arrived damaged and was discarded.");
   await expect(card(a, id)).toContainText("The file arrived damaged. Send it again.");
 });
@@ -89,11 +121,17 @@ test("a sender that stops sending mid-transfer ends in words on both sides, and 
 }) => {
   // The engine's bound is thirty seconds; these pages end a stall after four.
   const [a, b] = await twoPeople(signIn, request, { a: `?stallMs=4000&stallAt=${MB}`, b: "?stallMs=4000" });
+  // Both sides' bounds run out at about the same moment; which report reached the other side first
+  // would decide which words it shows. Held until both have spoken, each side is seen ending it itself.
+  const reports = [await holdFailureReports(a), await holdFailureReports(b)];
   const { id, digest } = await offer(a, b, "survey.bin", 2 * MB, 53);
   await card(b, id).getByRole("button", { name: "Accept" }).click();
   await expect(card(b, id)).toContainText("1.0 MB of 2.0 MB");
   await expect(card(b, id)).toContainText("Nothing arrived for 4 seconds, so the transfer was stopped.", { timeout: 30_000 });
   await expect(card(a, id)).toContainText("Nothing could be sent for 4 seconds, so the transfer was stopped.");
+  await expect.poll(() => reports.map((r) => r.held())).toEqual([1, 1]);
+  for (const r of reports) r.release();
+  await expect.poll(() => recordAt(request, b, a, id)).toBe("failed");
   await expect.poll(() => connections(b)).toMatchObject({ open: 0 });
   await card(b, id).getByRole("button", { name: "Retry" }).click();
   await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });

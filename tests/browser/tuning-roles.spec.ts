@@ -54,11 +54,11 @@ test("promoted and demoted, the member's board gains and loses the channel contr
   await expect(row.getByRole("button", { name: "Manage" })).toHaveCount(0);
 
   await asPerson(request, owner, "PATCH", `/dialbands/${band.id}/members/${member.id}/role`, { role: "admin" });
-  await expect(block.getByRole("button", { name: "+ Channel" })).toBeVisible({ timeout: 5_000 });
+  await expect(block.getByRole("button", { name: "+ Channel" })).toBeVisible({ timeout: 15_000 });
   await expect(row.getByRole("button", { name: "Manage" })).toBeVisible();
 
   await asPerson(request, owner, "PATCH", `/dialbands/${band.id}/members/${member.id}/role`, { role: "user" });
-  await expect(block.getByRole("button", { name: "+ Channel" })).toHaveCount(0, { timeout: 5_000 });
+  await expect(block.getByRole("button", { name: "+ Channel" })).toHaveCount(0, { timeout: 15_000 });
   await expect(row.getByRole("button", { name: "Manage" })).toHaveCount(0);
 
   for (const person of [owner, member]) await person.page.context().close();

@@ -80,12 +80,24 @@ export async function msHeardAfter(page: Page, since: number, limitMs: number): 
   return null;
 }
 
+interface NodeReport {
+  producers: { userId: string; packetsIn: number }[];
+  consumers: { userId: string; packetsOut: number }[];
+}
+
+const nodeReport = async (request: APIRequestContext, dialbandId: string): Promise<NodeReport> =>
+  (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as NodeReport;
+
 /** Packets the media node forwarded to B so far. */
 export async function forwardedTo(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
-  const report = (await (await request.get(`${E2E_SERVICE_URL}/__test/media-nodes/${dialbandId}`)).json()) as {
-    consumers: { userId: string; packetsOut: number }[];
-  };
+  const report = await nodeReport(request, dialbandId);
   return report.consumers.filter((c) => c.userId === userId).reduce((sum, c) => sum + c.packetsOut, 0);
+}
+
+/** Packets the media node took in from A so far. */
+export async function receivedFrom(request: APIRequestContext, dialbandId: string, userId: string): Promise<number> {
+  const report = await nodeReport(request, dialbandId);
+  return report.producers.filter((p) => p.userId === userId).reduce((sum, p) => sum + p.packetsIn, 0);
 }
 
 /**

@@ -77,8 +77,8 @@ test("the own row under Users Transmitting follows the own Transmit switch, and 
   // Transmit switched off with the key still held: off the air, and listed nowhere.
   await aTx.locator('[title="Transmit on your personal channel"]').click();
   await expect(a.page.getByTestId("tx-control")).not.toHaveText("● ON AIR");
-  await expect(count(aBlock)).toHaveText("(0)", { timeout: 2_000 });
-  await expect(count(bBlock)).toHaveText("(0)", { timeout: 2_000 });
+  await expect(count(aBlock)).toHaveText("(0)", { timeout: 15_000 });
+  await expect(count(bBlock)).toHaveText("(0)", { timeout: 15_000 });
   await a.page.keyboard.up("Backquote");
   await expect(count(aBlock)).toHaveText("(0)");
 

@@ -58,9 +58,29 @@ test("two people talk through the console: push-to-talk, HARD MUTE, an open micr
   await expect.poll(() => heardOver(b.page), { timeout: 15_000 }).toBeGreaterThan(HEARD);
 
   // Enhanced noise suppression rebuilds A's microphone on RNNoise, and the speech still gets through.
+  const fellBack: string[] = [];
+  a.page.on("console", (line) => {
+    if (line.text().includes("RNNoise worklet failed")) fellBack.push(line.text());
+  });
+  // Each track A's page hands its senders from here on, once the sender has taken it.
+  await a.page.evaluate(() => {
+    const sent: string[] = [];
+    Object.assign(window, { sentTracks: sent });
+    const replace = RTCRtpSender.prototype.replaceTrack;
+    RTCRtpSender.prototype.replaceTrack = async function (this: RTCRtpSender, track: MediaStreamTrack | null) {
+      await replace.call(this, track);
+      sent.push(track?.label ?? "");
+    };
+  });
   await a.page.getByLabel("Noise suppression").selectOption("enhanced");
-  await a.page.waitForTimeout(1500);
+  // The microphone rebuilt on the processor is on the air: A sends the processor's output, not the microphone itself.
+  await a.page.waitForFunction(
+    () => (window as unknown as { sentTracks: string[] }).sentTracks.includes("MediaStreamAudioDestinationNode"),
+    undefined,
+    { timeout: 15_000 },
+  );
   await expect.poll(() => heardOver(b.page), { timeout: 15_000 }).toBeGreaterThan(HEARD);
+  expect(fellBack).toEqual([]);
 
   for (const person of [a, b]) await person.page.context().close();
 });

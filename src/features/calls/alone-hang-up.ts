@@ -28,6 +28,12 @@ class AloneMemory implements SessionOwned {
   readonly peerSeen = new Set<string>();
   /** The calls this rule has already hung up. */
   readonly hungUp = new Set<string>();
+  /**
+   * When this client first knew of each call. A call it was carried into (a
+   * merge) has run longer than the operator has been on it, and its start,
+   * which the clock keeps, would leave no time at all for a first peer.
+   */
+  readonly onSince = new Map<string, number>();
 
   dispose(): void {
     this.sinceFor = null;
@@ -40,8 +46,8 @@ const ALONE_MEMORY = sessionPart("alone hang-up", () => new AloneMemory());
 /** The session timer that wakes the rule while nothing is written. */
 const WAKE_UP = "calls: alone hang-up";
 
-function forgetGone(set: Set<string>, present: ReadonlySet<string>): void {
-  for (const callId of set) if (!present.has(callId)) set.delete(callId);
+function forgetGone(kept: Set<string> | Map<string, unknown>, present: ReadonlySet<string>): void {
+  for (const callId of kept.keys()) if (!present.has(callId)) kept.delete(callId);
 }
 
 /** One derivation: records who was seen, runs the alone clock, hangs up once per call when it runs out. */
@@ -57,6 +63,7 @@ export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "p
   const present = new Set(calls.map((call) => call.callId));
   forgetGone(memory.peerSeen, present);
   forgetGone(memory.hungUp, present);
+  forgetGone(memory.onSince, present);
   // Per call, not for the foreground one only: a held call cannot show later that a peer was there.
   for (const call of calls) {
     if (call.held) continue;
@@ -74,6 +81,10 @@ export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "p
   const peerSeen = memory.peerSeen.has(call.callId);
   const selfUserId = selectUser(state)?.id ?? null;
   const now = Date.now();
+  for (const each of calls) if (!memory.onSince.has(each.callId)) memory.onSince.set(each.callId, now);
+  // The wait for a first peer runs from when this client came onto the call, if that was after its start.
+  const cameAt = memory.onSince.get(call.callId) ?? now;
+  const waited = call.startedAt === null ? call : { ...call, startedAt: Math.max(call.startedAt, cameAt) };
   const alone = callIsAlone(call, selfUserId, peersListening, peerSeen);
   if (!alone) memory.sinceFor = null;
   else if (memory.sinceFor === null || memory.sinceFor.callId !== call.callId)
@@ -82,7 +93,7 @@ export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "p
 
   if (
     aloneHangUpFor({ call, selfUserId, peersListening, peerSeen, aloneSince, now }) ||
-    neverLiveHangUpFor({ call, selfUserId, peerSeen, now })
+    neverLiveHangUpFor({ call: waited, selfUserId, peerSeen, now })
   ) {
     if (memory.hungUp.has(call.callId)) return;
     memory.hungUp.add(call.callId);
@@ -97,7 +108,10 @@ export function applyAloneHangUp(ctx: Pick<SliceContextOf<AloneData>, "get" | "p
     return;
   }
   // Staying alone, or waiting for a first peer, writes nothing, so each wait needs a wake-up of its own.
-  const due = [aloneSince === null ? null : aloneSince + ALONE_HANG_UP_MS, neverLiveDeadline({ call, selfUserId, peerSeen })];
+  const due = [
+    aloneSince === null ? null : aloneSince + ALONE_HANG_UP_MS,
+    neverLiveDeadline({ call: waited, selfUserId, peerSeen }),
+  ];
   const next = Math.min(...due.filter((at): at is number => at !== null));
   if (!Number.isFinite(next)) return;
   scope.timer.schedule(WAKE_UP, () => applyAloneHangUp(ctx), Math.max(0, next - now));

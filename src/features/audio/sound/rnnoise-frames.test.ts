@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  absolutizeImports,
-  composeRnnoiseModule,
-  denoiserOn,
-  FRAME_SIZE,
-  RnnoiseFrames,
-  stripLibraryExport,
-  type FrameDenoiser,
-} from "./rnnoise-frames";
+import { denoiserOn, FRAME_SIZE, RnnoiseFrames, stripLibraryExport, type FrameDenoiser } from "./rnnoise-frames";
 import { rnnoiseInNode } from "./rnnoise-node.testkit";
 
 /** A denoiser that passes frames through and answers scripted probabilities. */
@@ -97,18 +89,8 @@ describe("the processor module", () => {
     );
   });
 
-  it.each([
-    ['import "/node_modules/vite/dist/client/env.mjs";', 'import "http://h:1/node_modules/vite/dist/client/env.mjs";'],
-    ['import { a, b } from "/src/x.ts";', 'import { a, b } from "http://h:1/src/x.ts";'],
-    ["import x from '/src/y.ts';", "import x from 'http://h:1/src/y.ts';"],
-    ['import { a } from "https://cdn/x.js";', 'import { a } from "https://cdn/x.js";'],
-    ['const s = "/not/an/import";', 'const s = "/not/an/import";'],
-  ])("gives the processor's root-relative import %s the page's origin", (text, expected) => {
-    expect(absolutizeImports(text, "http://h:1")).toBe(expected);
-  });
-
   it("refuses a library text that exports nothing", () => {
-    expect(() => composeRnnoiseModule("var f = 1;", "x")).toThrow();
+    expect(() => stripLibraryExport("var f = 1;")).toThrow();
   });
 
   it("denoises with the real library: noise is attenuated and speech-free input is not speech", () => {

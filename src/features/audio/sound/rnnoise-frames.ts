@@ -113,24 +113,10 @@ export function denoiserOn(module: RnnoiseModule): FrameDenoiser {
   };
 }
 
-/** The library text with its closing export cut off, so it can open a classic script or function body. */
+/** The library text with its closing export cut off, so it can open a function body. */
 export function stripLibraryExport(libraryText: string): string {
   // A development server appends a source-map comment after the export.
   const match = /export\s+default\s+[A-Za-z_$][\w$]*\s*;?\s*(?:\/\/[#@] sourceMappingURL=[^\n]*\s*)?$/.exec(libraryText);
   if (!match) throw new Error("The RNNoise library text does not end with its factory's export.");
   return libraryText.slice(0, match.index);
-}
-
-/** The processor module: the library, a line break, and the processor that calls its factory. */
-export function composeRnnoiseModule(libraryText: string, processorText: string, origin?: string): string {
-  return `${stripLibraryExport(libraryText)}\n${origin ? absolutizeImports(processorText, origin) : processorText}`;
-}
-
-/**
- * A development server serves the processor as a module importing root-
- * relative paths; inside a module made from a blob those cannot resolve, so
- * they are given the page's origin. A built processor has no imports.
- */
-export function absolutizeImports(moduleText: string, origin: string): string {
-  return moduleText.replace(/(\bimport\s*(?:[^"';]*?\sfrom\s*)?)(["'])\/(?!\/)/g, `$1$2${origin}/`);
 }

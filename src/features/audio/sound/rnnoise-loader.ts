@@ -1,31 +1,16 @@
 // Loading the noise-suppression processor into a graph and waiting for it to
-// answer. The module is composed once per page, only when enhanced
-// suppression is first used, and added once per graph.
-import libraryUrl from "@jitsi/rnnoise-wasm/dist/rnnoise-sync.js?url";
+// answer. The processor's module (the library bundled in) is fetched only
+// when enhanced suppression is first used, and added once per graph.
 import processorUrl from "./rnnoise-processor.worklet.ts?worker&url";
-import { composeRnnoiseModule } from "./rnnoise-frames";
 
 export const RNNOISE_PROCESSOR_NAME = "rnnoise-processor";
 export const RNNOISE_READY_TIMEOUT_MS = 5000;
 export const RNNOISE_VAD_CONFIG = { type: "configureVad", threshold: 0.85, hangoverFrames: 20 } as const;
 
-let composedModuleUrl: Promise<string> | null = null;
 const loadedGraphs = new WeakSet<BaseAudioContext>();
 const pendingGraphs = new WeakMap<BaseAudioContext, Promise<void>>();
 
-async function fetchText(url: string): Promise<string> {
-  const answer = await fetch(url);
-  if (!answer.ok) throw new Error(`Fetching ${url} answered ${answer.status}.`);
-  return answer.text();
-}
-
-/** A failed composition stays failed: every later enhanced chain then falls back at once. */
-function moduleUrl(): Promise<string> {
-  composedModuleUrl ??= Promise.all([fetchText(libraryUrl), fetchText(processorUrl)]).then(([library, processor]) =>
-    URL.createObjectURL(new Blob([composeRnnoiseModule(library, processor, location.origin)], { type: "text/javascript" })),
-  );
-  return composedModuleUrl;
-}
+const moduleUrl = (): Promise<string> => Promise.resolve(processorUrl);
 
 export async function loadRnnoiseWorklet(ctx: BaseAudioContext, url: () => Promise<string> = moduleUrl): Promise<void> {
   if (loadedGraphs.has(ctx)) return;

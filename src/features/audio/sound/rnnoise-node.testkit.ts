@@ -1,5 +1,5 @@
-// The RNNoise library's synchronous build instantiated in Node, composed the
-// way the processor module composes it (the closing export cut off).
+// The RNNoise library's synchronous build instantiated in Node, as the body of
+// a function (its closing export cut off).
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { stripLibraryExport, type RnnoiseModule } from "./rnnoise-frames";

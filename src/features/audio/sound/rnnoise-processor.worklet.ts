@@ -1,9 +1,10 @@
-// The "rnnoise-processor" of the audio render thread. It is loaded as one
-// module composed of the RNNoise library's synchronous build followed by this
-// text, so the factory below is a name of that module's scope.
+// The "rnnoise-processor" of the audio render thread. The RNNoise library's
+// synchronous build is bundled into this module, so the graph loads one file
+// of the page's own origin: the page's content policy admits scripts from the
+// page alone, and a module made up at run time (a blob) is refused.
+import createRNNWasmModuleSync from "@jitsi/rnnoise-wasm/dist/rnnoise-sync.js";
 import { denoiserOn, RnnoiseFrames, type RnnoiseModule } from "./rnnoise-frames";
 
-declare const createRNNWasmModuleSync: () => RnnoiseModule;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
@@ -14,7 +15,7 @@ class RnnoiseProcessor extends AudioWorkletProcessor {
 
   constructor() {
     super();
-    const denoiser = denoiserOn(createRNNWasmModuleSync());
+    const denoiser = denoiserOn(createRNNWasmModuleSync() as RnnoiseModule);
     this.frames = new RnnoiseFrames(denoiser, (active) => this.port.postMessage({ type: "speech", active }));
     this.port.onmessage = (event: MessageEvent) => this.frames.configure(event.data);
     this.port.postMessage({ type: "ready" });
