@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
 import { mailboxCode, signInByForm, signInPerson } from "./signed-in";
+import { addAuthenticator } from "./virtual-authenticator";
 
 // The Account window against the stand-in service. Each test makes its own
 // account. Passkey pages are opened on "localhost", which WebAuthn accepts
@@ -91,18 +92,7 @@ test("an avatar picked from the library shows in the header, and No avatar clear
 });
 
 test("a passkey is enrolled from the Passkey tab, renamed, and removed in two steps", async ({ page, request }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, authenticatorId } = await addAuthenticator(page);
   // No autofill offer on the login screen while the test signs in by code.
   await page.route(`${E2E_SERVICE_URL}/health`, async (route) => {
     const answer = await route.fetch();

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
 import { failOnPageError, mailboxCode, signInPerson } from "./signed-in";
+import { addAuthenticator } from "./virtual-authenticator";
 
 // An account deletion whose answer reaches the page only after the session
 // has ended. The service ends every session of the account from inside its
@@ -17,18 +18,7 @@ const newEmail = (tag: string) => `${tag}-${Date.now()}-${++seq}@example.test`;
 
 /** A platform authenticator that answers at once, and a login screen that arms no autofill offer it would answer. */
 async function withPasskeyDevice(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addAuthenticator(page);
   await page.route(`${E2E_SERVICE_URL}/health`, async (route) => {
     const answer = await route.fetch();
     const roster = (await answer.json()) as { capabilities?: string[] };

@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
 import { post, signInByForm } from "./signed-in";
 import { DISCOVERABLE_OPTIONS_PATH } from "../../shared/endpoints/client-paths";
 import { framesPassed } from "./page-time";
+import { addAuthenticator } from "./virtual-authenticator";
 
 // Passkeys against the stand-in, with Chromium's virtual authenticator in
 // place of the platform's: a resident-key, user-verifying internal
@@ -25,23 +26,6 @@ interface StoredPasskey {
 async function storedPasskeys(request: APIRequestContext, userId: string): Promise<StoredPasskey[]> {
   const res = await request.get(`${E2E_SERVICE_URL}/__test/passkeys?userId=${encodeURIComponent(userId)}`);
   return ((await res.json()) as { passkeys: StoredPasskey[] }).passkeys;
-}
-
-/** A virtual authenticator for the page: internal, resident keys, user verification, presence answered at once. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
 }
 
 /**
