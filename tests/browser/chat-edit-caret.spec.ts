@@ -30,6 +30,8 @@ test("typing at once after ArrowUp goes on after the message's words, though the
   await ben.page.keyboard.type("hello there");
   await ben.page.keyboard.press("Enter");
   await expect(window.locator(".chat-row").filter({ hasText: "hello there" })).toBeVisible();
+  // A message is edited once the relay has taken it, which its status line tells.
+  await expect(window.locator(".chat-status")).toHaveText(/^(Sent|Delivered)/);
   await expect(composer).toHaveText("");
 
   const onTime = await lateFrames(ben.page, 2_000);
