@@ -103,10 +103,15 @@ function memoryFolder() {
   let clock = 0;
   let release: (() => void) | null = null;
   const gates = new Map<string, Promise<void>>();
+  const calls = new Map<string, number>();
+  const later = new Map<string, Promise<void>>();
   const dir = {
     getDirectoryHandle: async () => dir,
     getFileHandle: async (name: string, options?: { create?: boolean }) => {
       await gates.get(name);
+      const nth = (calls.get(name) ?? 0) + 1;
+      calls.set(name, nth);
+      await later.get(`${name}#${nth}`);
       if (!files.has(name)) {
         if (!options?.create) throw new DOMException("none", "NotFoundError");
         files.set(name, { bytes: 0, locked: false, at: ++clock });
@@ -145,6 +150,12 @@ function memoryFolder() {
     files,
     root: async () => dir,
     worker,
+    /** Holds the `nth` opening of `name` until the answered function is called. */
+    holdOpening(name: string, nth: number) {
+      let letGo = (): void => undefined;
+      later.set(`${name}#${nth}`, new Promise<void>((r) => (letGo = r)));
+      return () => letGo();
+    },
     /** Holds the making of `name`'s marker until the answered function is called. */
     holdMarker(name: string) {
       gates.set(`${name}.ok`, new Promise<void>((r) => (release = r)));
@@ -183,5 +194,33 @@ describe("a sweep while another kept file finishes", () => {
     expect(folder.files.has(nameA)).toBe(true);
     expect(await store.keptFile("u_a", "off_a")).not.toBeNull();
     expect(await store.keptFile("u_a", "off_b")).not.toBeNull();
+  });
+
+  it("never takes a file that got its marker after the sweep listed the folder", async () => {
+    const folder = memoryFolder();
+    const store = pageKeptMedia({
+      storage: () => new MemoryStorage(),
+      root: folder.root as never,
+      worker: () => folder.worker,
+      estimate: async () => ({}),
+      persist: () => undefined,
+    });
+    const b = (await store.openKeptSink("u_a", "off_b", 2, "image/png"))!;
+    const a = (await store.openKeptSink("u_a", "off_a", 3, "image/png"))!;
+    await b.opened.sink.write(new Uint8Array(2));
+    await a.opened.sink.write(new Uint8Array(3));
+    // B's completion lists B, A (still being written) and B's marker, then
+    // stops at reading B, its second opening of B after its own close's.
+    const nameB = keptFileName("off_b");
+    const resume = folder.holdOpening(nameB, 2);
+    await b.opened.sink.close();
+    await vi.waitFor(() => expect(folder.files.has(`${nameB}.ok`)).toBe(true));
+    await a.opened.sink.close();
+    resume();
+    const nameA = keptFileName("off_a");
+    await vi.waitFor(async () => expect(await store.keptFile("u_a", "off_b")).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(folder.files.has(nameA)).toBe(true);
+    expect(await store.keptFile("u_a", "off_a")).not.toBeNull();
   });
 });

@@ -210,13 +210,17 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
       const names: string[] = [];
       for await (const name of dir.keys()) names.push(name);
       const listed = new Set(names);
+      // What was being written when the folder was listed: such a file may
+      // get its marker while the sweep is on its way, after this listing.
+      const flying = new Set(inFlight);
       const complete: { name: string; size: number; at: number }[] = [];
       for (const name of names) {
         if (name.endsWith(MARKER)) {
           if (!listed.has(name.slice(0, -MARKER.length))) await remove(dir, name);
         } else if (!listed.has(name + MARKER)) {
           // Interrupted, or being written now: an open handle refuses the removal.
-          if (!inFlight.has(flightKey(accountId, name))) await remove(dir, name);
+          const key = flightKey(accountId, name);
+          if (!flying.has(key) && !inFlight.has(key)) await remove(dir, name);
         } else {
           const file = await (await dir.getFileHandle(name)).getFile();
           complete.push({ name, size: file.size, at: file.lastModified });
