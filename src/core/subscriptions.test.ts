@@ -182,7 +182,7 @@ describe("alone hang-up", () => {
     expect(endCall).toHaveBeenCalledTimes(1);
   });
   it("hangs a call up once though it stays on the list while the hang-up is on its way", () => {
-    const endCall = vi.fn((_callId: string) => new Promise<void>(() => undefined));
+    const endCall = vi.fn<(callId: string) => Promise<void>>(() => new Promise(() => undefined));
     override(page.ports.callMachinery, { endCall: (callId) => endCall(callId) });
     store().setState({ channels: [channel({ listenerCount: 2 })], calls: [call()] });
     store().setState({ channels: [channel({ listenerCount: 1 })] });

@@ -2,83 +2,10 @@
 // silence through the fake capture device, the noise-suppression processor
 // and its fallback, autoplay recovery, output devices, the answering
 // machine's line and the faults around capture and the output restart.
-import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
-import type { AudioMixer } from "../../src/features/audio/sound/audio-mixer";
-import { chromiumPath } from "./chromium-path";
-import { startHarness, type Harness } from "./harness-server";
-import { E2E_SERVICE_URL } from "./ports.mjs";
-import { soundFixtures } from "./sound-fixtures";
+import { expect, test } from "@playwright/test";
+import { useSoundPages, type SoundWindow } from "./sound-page";
 
-let harness: Harness | null = null;
-let fixtures: { speech: string; silence: string };
-
-const BASE_ARGS = [
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-];
-
-const browsers: Browser[] = [];
-
-/** A page of the sound harness in a browser launched with its own audio arguments. */
-async function soundPage(options: { audioFile?: string; gestureRequired?: boolean; query?: string } = {}): Promise<Page> {
-  const args = [
-    ...BASE_ARGS,
-    options.gestureRequired
-      ? "--autoplay-policy=document-user-activation-required"
-      : "--autoplay-policy=no-user-gesture-required",
-    ...(options.audioFile ? [`--use-file-for-fake-audio-capture=${options.audioFile}`] : []),
-  ];
-  // Playwright lifts the autoplay policy by default; the gesture test needs it in force.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    ignoreDefaultArgs: ["--autoplay-policy=no-user-gesture-required"],
-  });
-  browsers.push(browser);
-  const page = await browser.newPage();
-  page.on("pageerror", (err) => {
-    throw err;
-  });
-  await page.goto(`${harness!.url}/sound.html${options.query ?? ""}`);
-  await expect(page).toHaveTitle("Sound ready");
-  return page;
-}
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  fixtures = soundFixtures();
-  harness = await startHarness(E2E_SERVICE_URL);
-});
-
-test.afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  await harness?.close();
-});
-
-type SoundWindow = {
-  sound: {
-    state: {
-      mixer: AudioMixer;
-      devices: { captures: number; refuse: string | null; hidden: Set<string>; unplug(id: string): void; plug(id: string): void };
-      notices: { kind: string }[];
-      tracks: { key: string; id: string | null }[];
-      transmitting: boolean[];
-      logs: string[];
-    };
-    create(options?: {
-      scripted?: boolean;
-      stalledWorklet?: boolean;
-      readyTimeoutMs?: number;
-      graphSinks?: "served" | "refused" | "missing";
-    }): unknown;
-    peakLevel(track: MediaStreamTrack, during: () => Promise<unknown>): Promise<{ peak: number; result: unknown }>;
-    machineChainKeyFor(id: string): string;
-  };
-};
+const { soundPage, fixtures } = useSoundPages();
 
 test.describe("the open-mic gate", () => {
   for (const [name, file, opens] of [
