@@ -66,8 +66,9 @@ const BANNER_STYLE =
   "html,body{margin:0;height:100%;overflow:hidden}" +
   "body{box-sizing:border-box;display:flex;align-items:center;gap:10px;padding:0 8px 0 14px;background:#c62828;color:#fff;" +
   "font:600 14px system-ui,sans-serif;-webkit-app-region:drag;user-select:none}" +
-  ".who{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}" +
-  ".held{flex:none;font-size:12px;padding:2px 8px;border-radius:9px;background:#7f1616}.held[hidden]{display:none}" +
+  ".who{flex:1;min-width:0;display:flex;flex-direction:column}" +
+  ".line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}" +
+  ".held{font-size:11px;font-weight:500;line-height:1.2}.held[hidden]{display:none}" +
   "button{-webkit-app-region:no-drag;font:inherit;padding:4px 12px;border-radius:4px;border:0;background:#fff;color:#b71c1c}";
 
 const BANNER_SCRIPT = `(() => {
@@ -92,8 +93,8 @@ export function bannerPage({ callsign, shortcutLabel }: BannerText): InlinePage 
     title: "Remote control is on",
     style: BANNER_STYLE,
     body:
-      `<span class="who">${escapeHtml(callsign)} is controlling your screen</span>` +
-      `<span class="held" id="held" role="status" hidden>${HELD_BACK_TEXT}</span>` +
+      `<span class="who"><span class="line">${escapeHtml(callsign)} is controlling your screen</span>` +
+      `<span class="held" id="held" role="status" hidden>${HELD_BACK_TEXT}</span></span>` +
       `<button id="stop" type="button">Stop (${escapeHtml(shortcutLabel)})</button>`,
     script: BANNER_SCRIPT,
   };
