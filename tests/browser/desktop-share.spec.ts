@@ -181,9 +181,15 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
     await test.step("B's password manager types 300 characters a millisecond apart: every one reaches the display, in order", async () => {
       const text = Array.from({ length: 300 }, (_, i) => "abcdefghijklmnopqrstuvwxyz"[i % 26]).join("");
       display.mark("F12");
+      const typingStart = Date.now();
       await b.page.keyboard.type(text, { delay: 1 });
+      const typingMs = Date.now() - typingStart;
       // Faster than remote control types: the rest waits its turn, 40 a second after the first 80.
       await expect.poll(() => display.pressedAfter("F12").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(300);
+      test.info().annotations.push({
+        type: "fast typing",
+        description: `300 characters typed in ${typingMs} ms, ${display.pressedAfter("F12").length} on the display ${Date.now() - typingStart} ms after the first`,
+      });
       expect(display.pressedAfter("F12").join("")).toBe(text);
       await expect(note).toHaveText(`You are using ${a.handle}'s mouse and keyboard. Code ${code}.`);
     });
