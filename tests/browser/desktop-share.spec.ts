@@ -182,7 +182,15 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       const text = Array.from({ length: 300 }, (_, i) => "abcdefghijklmnopqrstuvwxyz"[i % 26]).join("");
       display.mark("F12");
       const typingStart = Date.now();
-      await b.page.keyboard.type(text, { delay: 1 });
+      // As a password manager types into the page: a key down and up for each character, a millisecond apart.
+      await tile.locator(".share-canvas-holder").evaluate(async (holder, keys) => {
+        for (const key of keys) {
+          const code = `Key${key.toUpperCase()}`;
+          holder.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, cancelable: true }));
+          holder.dispatchEvent(new KeyboardEvent("keyup", { key, code, bubbles: true, cancelable: true }));
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      }, text);
       const typingMs = Date.now() - typingStart;
       // Faster than remote control types: the rest waits its turn, 40 a second after the first 80.
       await expect.poll(() => display.pressedAfter("F12").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(300);
