@@ -120,11 +120,15 @@ describe("the built shell", () => {
     expect(loaded.sent).toEqual([]);
   });
 
-  it("gives the consent and banner pages only allow, deny and stop", () => {
+  it("gives the consent and banner pages only allow, deny and stop to say, and whether input is held back to hear", () => {
     const loaded = loadBridge(join(out, SHELL_BRIDGE_SCRIPTS.remoteControl.file), [], "linux");
     expect([...loaded.exposed.keys()]).toEqual(["remoteControl"]);
-    const control = loaded.exposed.get("remoteControl") as { answer(value: unknown): void; stop(): void };
-    expect(Object.keys(control)).toEqual(["answer", "stop"]);
+    const control = loaded.exposed.get("remoteControl") as {
+      answer(value: unknown): void;
+      stop(): void;
+      onHeld(listener: (holding: boolean) => void): void;
+    };
+    expect(Object.keys(control)).toEqual(["answer", "stop", "onHeld"]);
     control.answer("allow");
     control.answer("yes please");
     control.stop();
@@ -133,5 +137,9 @@ describe("the built shell", () => {
       { channel: CHANNELS.remoteControlAnswer, args: ["deny"] },
       { channel: CHANNELS.remoteControlStop, args: [] },
     ]);
+    const heard: unknown[] = [];
+    control.onHeld((holding) => heard.push(holding));
+    for (const value of [true, false, "true", { holding: true }]) loaded.fire(CHANNELS.remoteControlHeld, value);
+    expect(heard).toEqual([true, false, false, false]);
   });
 });

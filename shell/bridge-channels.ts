@@ -34,6 +34,7 @@ export const CHANNELS = {
   shareControlEnded: "dialband:share-control:ended",
   remoteControlAnswer: "dialband:remote-control:answer",
   remoteControlStop: "dialband:remote-control:stop",
+  remoteControlHeld: "dialband:remote-control:held",
 } as const;
 
 /** The command-line switch that carries the session's display server to the bridge script. */

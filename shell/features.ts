@@ -85,6 +85,7 @@ export function shellFeatures(context: ShellContext, server: BridgeServer): Shel
         server,
         log: context.log,
         displayServer: context.displayServer,
+        appUrl: context.appUrl,
         remember: (source) => overlay.remember(source),
       }).register(mainWindow),
     registerShareOverlay: (mainWindow) => overlay.register(mainWindow),

@@ -77,7 +77,8 @@ describe("which permissions a page gets", () => {
     expect(permissionGranted(question, APP)).toBe(granted);
   });
 
-  it("grants nothing when the app's own address has no origin", () => {
+  it("grants nothing when the app's own address has no origin, not even to a page that has none either", () => {
     expect(permissionGranted(ask("media"), "not an address")).toBe(false);
+    expect(permissionGranted(ask("notifications", { requestingUrl: "about:blank", pageUrl: null }), "about:blank")).toBe(false);
   });
 });

@@ -18,7 +18,14 @@ export const DEVELOPER_TEAM_ID = "CORVANE000";
 /** The app's display name, also the windows' title. */
 export const APP_NAME = "Corvane Tessary";
 
-/** Whether the environment marks this run as a development build. */
-export function isDevelopmentBuild(env: Readonly<Record<string, string | undefined>>): boolean {
-  return env.NODE_ENV === "development";
+/**
+ * Whether this run is a development build: a copy run from the source tree
+ * (not packaged) whose environment marks it so. An installed app is never
+ * one, whatever the person's environment says: `NODE_ENV=development` is
+ * common on developers' machines, and a development build loads whatever
+ * answers on the local port, trusts its certificate and gives it every
+ * right the app's own origin has.
+ */
+export function isDevelopmentBuild(env: Readonly<Record<string, string | undefined>>, packaged: boolean): boolean {
+  return !packaged && env.NODE_ENV === "development";
 }

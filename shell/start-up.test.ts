@@ -1,5 +1,6 @@
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHANNELS } from "./bridge-channels";
 import { FakeHost, MemoryLog, type FakeWindow } from "./host/fake-host.testkit";
 import type { HostWindow } from "./host/host-port";
 import { mainWindowSize } from "./main-window-size";
@@ -211,7 +212,7 @@ describe("the main window", () => {
   });
 
   it("in a development build loads the development server with its tools and trusts only localhost's certificate", async () => {
-    const { host, main } = await start({ env: { NODE_ENV: "development" } });
+    const { host, main } = await start({ env: { NODE_ENV: "development" }, packaged: false });
     expect(main().page.loads).toEqual(["https://localhost:5173"]);
     expect(main().page.devToolsOpened).toBe(true);
     expect(host.certificateDecider?.("localhost")).toBe(true);
@@ -221,15 +222,40 @@ describe("the main window", () => {
   });
 });
 
-describe("the permissions of the pages", () => {
-  const question = (permission: string, url: string, mediaTypes: string[] = []) => ({
-    permission,
-    requestingUrl: url,
-    pageUrl: url,
-    isMainFrame: true,
-    mediaTypes,
-  });
+const question = (permission: string, url: string, mediaTypes: string[] = []) => ({
+  permission,
+  requestingUrl: url,
+  pageUrl: url,
+  isMainFrame: true,
+  mediaTypes,
+});
 
+describe("a development build", () => {
+  const DEV = "https://localhost:5173";
+  it.each([
+    ["an installed app, whatever NODE_ENV says", true, { NODE_ENV: "development" }, PROD_APP_URL, DEV],
+    ["an installed app without the variable", true, {}, PROD_APP_URL, DEV],
+    ["a copy run from the source tree with NODE_ENV=development", false, { NODE_ENV: "development" }, DEV, PROD_APP_URL],
+    ["a copy run from the source tree without it", false, { NODE_ENV: "production" }, PROD_APP_URL, DEV],
+  ])("%s loads, trusts and answers only %s", async (_name, packaged, env, own, other) => {
+    const development = own === DEV;
+    const { host, main } = await start({ env: { XDG_SESSION_TYPE: "wayland", ...env }, packaged });
+    expect(main().page.loads).toEqual([own]);
+    expect(main().page.devToolsOpened).toBe(development);
+    // The local port's certificate is taken on trust only by a development build.
+    expect(host.certificateDecider?.("localhost") ?? false).toBe(development);
+    expect(host.askPermission(question("media", `${own}/`, ["audio"]))).toBe(true);
+    expect(host.askPermission(question("media", `${other}/`, ["audio"]))).toBe(false);
+    // The bridge hears the main window's page only on the app's own origin.
+    expect(await host.invoke(CHANNELS.writeClipboardText, host.senderOf(main(), `${other}/`), "copied")).toBe(false);
+    expect(await host.invoke(CHANNELS.writeClipboardText, host.senderOf(main(), `${own}/`), "copied")).toBe(true);
+    expect(host.clipboard).toEqual(["copied"]);
+    expect(main().page.tryNavigate(`${other}/`)).toBe(false);
+    expect(main().page.tryNavigate(`${own}/console`)).toBe(true);
+  });
+});
+
+describe("the permissions of the pages", () => {
   it("are decided before any page loads: the app's page gets the microphone, a foreign origin and an unlisted permission nothing", async () => {
     const { host, main } = await start();
     expect(host.permissionDecider).not.toBeNull();
@@ -244,7 +270,7 @@ describe("the permissions of the pages", () => {
   });
 
   it("in a development build are the development server's, and the production origin's no more", async () => {
-    const { host } = await start({ env: { NODE_ENV: "development" } });
+    const { host } = await start({ env: { NODE_ENV: "development" }, packaged: false });
     expect(host.askPermission(question("media", "https://localhost:5173/", ["audio"]))).toBe(true);
     expect(host.askPermission(question("media", `${PROD_APP_URL}/`, ["audio"]))).toBe(false);
   });

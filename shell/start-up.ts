@@ -72,7 +72,7 @@ export type StartedContext = ShellContext & {
 
 export function shellContext(inputs: ShellInputs): StartedContext {
   const { host } = inputs;
-  const development = isDevelopmentBuild(host.env);
+  const development = isDevelopmentBuild(host.env, host.isPackaged());
   let mainWindow: HostWindow | null = null;
   return {
     ...inputs,

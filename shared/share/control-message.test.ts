@@ -13,6 +13,7 @@ describe("ControlMessageSchema", () => {
     { t: "deny", sid, reason: "busy" },
     { t: "in", sid, box: "A".repeat(8192) },
     { t: "end", sid, reason: "idle" },
+    { t: "refused", sid },
   ])("reads $t", (message) => {
     expect(ControlMessageSchema.parse(message)).toEqual(message);
   });
@@ -36,6 +37,7 @@ describe("ControlMessageSchema", () => {
     ["an input box of 8193 characters", { t: "in", sid, box: "A".repeat(8193) }],
     ["an unknown deny reason", { t: "deny", sid, reason: "nope" }],
     ["an unknown end reason", { t: "end", sid, reason: "declined" }],
+    ["a refusal without its request", { t: "refused" }],
   ])("refuses %s", (_case, message) => {
     expect(ControlMessageSchema.safeParse(message).success).toBe(false);
   });

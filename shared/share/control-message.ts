@@ -78,6 +78,15 @@ export type ControlIn = z.infer<typeof ControlInSchema>;
 export const ControlEndSchema = z.object({ t: z.literal("end"), sid: ControlSidSchema, reason: ControlEndReasonSchema });
 export type ControlEnd = z.infer<typeof ControlEndSchema>;
 
+/**
+ * The sharer's computer refused some of the controlling viewer's input whole:
+ * it came so much faster than remote control types that it would have
+ * overfilled what waits. Sent once for each run refused; a viewer that does
+ * not know it drops it unread.
+ */
+export const ControlRefusedSchema = z.object({ t: z.literal("refused"), sid: ControlSidSchema });
+export type ControlRefused = z.infer<typeof ControlRefusedSchema>;
+
 export const ControlMessageSchema = z.discriminatedUnion("t", [
   ControlCommitSchema,
   ControlOfferSchema,
@@ -86,6 +95,7 @@ export const ControlMessageSchema = z.discriminatedUnion("t", [
   ControlDenySchema,
   ControlInSchema,
   ControlEndSchema,
+  ControlRefusedSchema,
 ]);
 export type ControlMessage = z.infer<typeof ControlMessageSchema>;
 

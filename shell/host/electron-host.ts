@@ -490,7 +490,8 @@ export function electronHost(): HostPort {
     setCaptureHandler: (handler, useSystemPicker) =>
       session.defaultSession.setDisplayMediaRequestHandler(
         (request, callback) => {
-          handler({ audioRequested: request.audioRequested }).then(
+          // The frame's own origin, not its page's: a frame embedded in the app's page is another origin.
+          handler({ audioRequested: request.audioRequested, origin: request.frame?.origin ?? request.securityOrigin }).then(
             (answer) => {
               if (!answer) return callback({});
               const video = { id: answer.sourceId, name: "" } as Electron.DesktopCapturerSource;

@@ -25,6 +25,7 @@ import type {
 } from "./host-port";
 import { FakeWindow } from "./fake-window.testkit";
 import { FakeUpdater, FakeUtilityProcess } from "./fake-processes.testkit";
+import { PROD_APP_URL } from "../shell-settings";
 
 // Tests take every fake of the host from here.
 export { FakePage, FakeWindow } from "./fake-window.testkit";
@@ -250,10 +251,10 @@ export class FakeHost implements HostPort {
     this.captureHandler = { handler, useSystemPicker };
     this.captureHandlerModes.push(useSystemPicker);
   }
-  /** A page's capture request reaching the shell's handler. */
-  capture(audioRequested = false): Promise<CaptureAnswer> {
+  /** A page's capture request reaching the shell's handler, from a frame of an origin (the app's by default). */
+  capture(audioRequested = false, origin = PROD_APP_URL): Promise<CaptureAnswer> {
     if (!this.captureHandler) throw new Error("no capture handler");
-    return this.captureHandler.handler({ audioRequested });
+    return this.captureHandler.handler({ audioRequested, origin });
   }
   registerGlobalShortcut(accelerator: string, listener: () => void): boolean {
     if (this.heldShortcuts.has(accelerator) || this.shortcuts.has(accelerator)) return false;

@@ -280,6 +280,8 @@ export interface CaptureSource {
 /** A page's capture request as the host reports it. */
 export interface CaptureRequest {
   readonly audioRequested: boolean;
+  /** The origin of the frame that asks. */
+  readonly origin: string;
 }
 
 /** The answer to a capture request: the source as video, with the system's sound looped back or not; null denies it. */

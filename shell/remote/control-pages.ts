@@ -1,7 +1,8 @@
 // The two pages remote control draws on the sharer's screen: the consent
 // window and the banner. Both are inline, load nothing and can say only
-// "allow", "deny" or "stop" through their one bridge member; every text
-// from a viewer is escaped into them.
+// "allow", "deny" or "stop" through their one bridge member (the banner also
+// hears whether the viewer's input is being held back); every text from a
+// viewer is escaped into them.
 import { escapeHtml, inlinePageUrl, type InlinePage } from "../inline-page";
 
 /** How long Allow stays disabled, so that a keystroke already on its way cannot answer it. */
@@ -65,13 +66,22 @@ const BANNER_STYLE =
   "html,body{margin:0;height:100%;overflow:hidden}" +
   "body{box-sizing:border-box;display:flex;align-items:center;gap:10px;padding:0 8px 0 14px;background:#c62828;color:#fff;" +
   "font:600 14px system-ui,sans-serif;-webkit-app-region:drag;user-select:none}" +
-  ".who{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}" +
+  ".who{flex:1;min-width:0;display:flex;flex-direction:column}" +
+  ".line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}" +
+  ".held{font-size:11px;font-weight:500;line-height:1.2}.held[hidden]{display:none}" +
   "button{-webkit-app-region:no-drag;font:inherit;padding:4px 12px;border-radius:4px;border:0;background:#fff;color:#b71c1c}";
 
 const BANNER_SCRIPT = `(() => {
   "use strict";
   document.getElementById("stop").addEventListener("click", () => window.remoteControl.stop());
+  const held = document.getElementById("held");
+  window.remoteControl.onHeld((holding) => {
+    held.hidden = !holding;
+  });
 })();`;
+
+/** What the banner says while the viewer's input comes faster than it is typed and waits its turn. */
+export const HELD_BACK_TEXT = "Input held back";
 
 export interface BannerText {
   readonly callsign: string;
@@ -83,7 +93,8 @@ export function bannerPage({ callsign, shortcutLabel }: BannerText): InlinePage 
     title: "Remote control is on",
     style: BANNER_STYLE,
     body:
-      `<span class="who">${escapeHtml(callsign)} is controlling your screen</span>` +
+      `<span class="who"><span class="line">${escapeHtml(callsign)} is controlling your screen</span>` +
+      `<span class="held" id="held" role="status" hidden>${HELD_BACK_TEXT}</span></span>` +
       `<button id="stop" type="button">Stop (${escapeHtml(shortcutLabel)})</button>`,
     script: BANNER_SCRIPT,
   };

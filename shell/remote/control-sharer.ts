@@ -3,18 +3,21 @@
 // envelopes: a viewer commits to its key, is offered ours, reveals its key,
 // and only the person's answer in the consent window grants control. One
 // viewer at a time asks or controls; every other is told "busy". Input is
-// opened in the order it was sealed, read again, held to a budget so a flood
-// cannot drive the computer, and turned into operations by the input model.
+// opened in the order it was sealed, read again, paced to a budget so a flood
+// cannot drive the computer (what comes too fast waits its turn, and what
+// would overfill the wait is refused whole and the viewer told), and turned
+// into operations by the input model.
 import { controlPairing, type ControlPairing } from "../../shared/share/control-pairing";
 import {
   ControlInputBatchSchema,
   type ControlDenyReason,
   type ControlEndReason,
+  type ControlInput,
   type ControlMessage,
 } from "../../shared/share/control-message";
 import { base64ToBytes, bytesToBase64, requireCrypto, type ShareCrypto } from "../../shared/share/sealing";
 import { ControlInputModel } from "./control-input-model";
-import { fullInputBudget, spendInputBudget, type InputBudget } from "./input-budget";
+import { drainInput, msUntilDrain, newInputPacing, paceInput, type InputPacing } from "./input-pacing";
 import type { ControlSession, ControlSessionHooks } from "./remote-control";
 
 /** Granted control ends when nothing arrived from the viewer for this long; it sends something every second. */
@@ -53,7 +56,11 @@ interface Controlling {
   readonly pairing: ControlPairing;
   readonly model: ControlInputModel;
   lastHeard: number;
-  readonly budget: InputBudget;
+  readonly pacing: InputPacing;
+  /** Cancels the timer that lets the next waiting input through, while one is set. */
+  cancelDrain: (() => void) | null;
+  /** Whether the banner was last told that input waits. */
+  holding: boolean;
 }
 
 type Stage = Offered | Asking | Controlling;
@@ -238,7 +245,9 @@ export class ControlSharer implements ControlSession {
       pairing: asking.pairing,
       model: new ControlInputModel(this.hooks.model()),
       lastHeard: now,
-      budget: fullInputBudget(now),
+      pacing: newInputPacing(now),
+      cancelDrain: null,
+      holding: false,
     };
     this.hooks.send(asking.viewer, { t: "grant", sid: asking.sid, box });
     this.hooks.granted(asking.callsign);
@@ -251,12 +260,38 @@ export class ControlSharer implements ControlSession {
     if (!batch.success) return;
     const now = this.hooks.now();
     stage.lastHeard = now;
-    const ops = stage.model.apply(spendInputBudget(stage.budget, batch.data.ev, now));
+    const paced = paceInput(stage.pacing, batch.data.ev, now);
+    if (paced.refused) this.hooks.send(stage.viewer, { t: "refused", sid: stage.sid });
+    this.deliver(stage, paced.ready);
+  }
+
+  /**
+   * Injects what the budget let through and sets the timer for what still
+   * waits. The timer acts outside the queue of steps, at once, as input does
+   * once opened: it only moves input already in order, and a stage that has
+   * ended finds it cancelled or finds itself gone.
+   */
+  private deliver(stage: Controlling, ready: readonly ControlInput[]): void {
+    const ops = stage.model.apply(ready);
     if (ops.length > 0) this.hooks.inject(ops);
+    const holding = stage.pacing.waiting.length > 0;
+    if (holding !== stage.holding) {
+      stage.holding = holding;
+      this.hooks.held(holding);
+    }
+    const wait = stage.cancelDrain ? null : msUntilDrain(stage.pacing);
+    if (wait === null) return;
+    stage.cancelDrain = this.hooks.later(() => {
+      stage.cancelDrain = null;
+      if (this.stage === stage) this.deliver(stage, drainInput(stage.pacing, this.hooks.now()));
+    }, wait);
   }
 
   private endControl(stage: Controlling, reason: ControlEndReason, tell: boolean): void {
     this.stage = null;
+    // Whatever of the viewer's input still waits for the budget goes nowhere.
+    stage.cancelDrain?.();
+    stage.cancelDrain = null;
     // What the injector still holds of this viewer's input is cut, and every key and button it pressed let go.
     this.hooks.cut(stage.model.releaseAll());
     if (tell) this.hooks.send(stage.viewer, { t: "end", sid: stage.sid, reason });

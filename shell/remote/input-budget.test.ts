@@ -2,89 +2,58 @@ import { describe, expect, it } from "vitest";
 import type { ControlInput } from "../../shared/share/control-message";
 import {
   INPUT_BURST,
+  INPUT_EVENTS_PER_SECOND,
   TYPING_BURST,
   TYPING_PER_SECOND,
+  bucketOf,
   fullInputBudget,
-  spendInputBudget,
-  type InputBudget,
+  isRelease,
+  msUntilOne,
+  refillInputBudget,
 } from "./input-budget";
 
 const T0 = 1_000_000;
-const text = (s: string): ControlInput => ({ k: "text", s });
-const press = (code: string): ControlInput => ({ k: "key", d: true, code, key: code });
-const release = (code: string): ControlInput => ({ k: "key", d: false, code, key: code });
-const move: ControlInput = { k: "move", x: 0.5, y: 0.5 };
-
-/** What passes of each batch, given at the times after the start, counted in characters and key presses. */
-function typed(batches: [ms: number, events: ControlInput[]][], budget: InputBudget = fullInputBudget(T0)): number[] {
-  return batches.map(([ms, events]) =>
-    spendInputBudget(budget, events, T0 + ms).reduce(
-      (sum, event) => sum + (event.k === "text" ? [...event.s].length : event.k === "key" && event.d ? 1 : 0),
-      0,
-    ),
-  );
-}
 
 describe("the input budget", () => {
-  it.each<[string, [number, ControlInput[]][], number[]]>([
-    ["a fast typist's second passes whole", [[0, Array.from({ length: 15 }, () => press("KeyA"))]], [15]],
-    [
-      "a flood of texts of 256 characters is held to the burst",
-      [[0, Array.from({ length: 16 }, () => text("a".repeat(256)))]],
-      [TYPING_BURST],
-    ],
-    [
-      "then to the rate: 100 ms refills a tenth of a second's worth",
-      [
-        [0, [text("a".repeat(256))]],
-        [100, [text("a".repeat(256))]],
-        [1100, [text("a".repeat(256))]],
-      ],
-      [TYPING_BURST, TYPING_PER_SECOND / 10, TYPING_PER_SECOND],
-    ],
-    [
-      "key presses and characters share one budget",
-      [[0, [text("a".repeat(TYPING_BURST - 2)), press("KeyA"), press("KeyB"), press("KeyC")]]],
-      [TYPING_BURST],
-    ],
-    ["characters are counted, not UTF-16 units", [[0, [text("😀".repeat(TYPING_BURST + 5))]]], [TYPING_BURST]],
-    [
-      "a long quiet refills no more than the burst",
-      [
-        [0, [text("a".repeat(256))]],
-        [60_000, [text("a".repeat(256))]],
-      ],
-      [TYPING_BURST, TYPING_BURST],
-    ],
-    [
-      "a clock that steps back refills nothing",
-      [
-        [0, [text("a".repeat(256))]],
-        [-5000, [text("a".repeat(256))]],
-      ],
-      [TYPING_BURST, 0],
-    ],
-  ])("%s", (_, batches, expected) => {
-    expect(typed(batches)).toEqual(expected);
+  it.each<[string, { typing: number; pointing: number }, number, { typing: number; pointing: number }]>([
+    ["refills each bucket at its own rate", { typing: 0, pointing: 0 }, 100, { typing: 4, pointing: 20 }],
+    ["a long quiet refills no more than the bursts", { typing: 0, pointing: 0 }, 60_000, { typing: 80, pointing: 256 }],
+    ["a clock that steps back refills nothing", { typing: 3, pointing: 5 }, -5000, { typing: 3, pointing: 5 }],
+  ])("%s", (_, left, ms, after) => {
+    const budget = { ...left, at: T0 };
+    refillInputBudget(budget, T0 + ms);
+    expect({ typing: budget.typing, pointing: budget.pointing }).toEqual(after);
   });
 
-  it("cuts a text to what is left, whole characters only", () => {
-    const budget = fullInputBudget(T0);
-    spendInputBudget(budget, [text("a".repeat(TYPING_BURST - 3))], T0);
-    expect(spendInputBudget(budget, [text("😀é日本")], T0)).toEqual([text("😀é日")]);
+  it("starts full, and a clock that stepped back refills only once it has passed the last refill again", () => {
+    expect(fullInputBudget(T0)).toEqual({ typing: TYPING_BURST, pointing: INPUT_BURST, at: T0 });
+    const budget = { typing: 0, pointing: 0, at: T0 };
+    refillInputBudget(budget, T0 - 1000);
+    refillInputBudget(budget, T0 + 500);
+    expect(budget).toEqual({ typing: TYPING_PER_SECOND / 2, pointing: INPUT_EVENTS_PER_SECOND / 2, at: T0 + 500 });
   });
 
-  it("always lets releases through, and keeps pointing apart from typing", () => {
-    const budget = fullInputBudget(T0);
-    spendInputBudget(budget, [text("a".repeat(256))], T0);
-    const passed = spendInputBudget(budget, [press("KeyB"), release("KeyA"), { k: "up", b: "left", x: 0, y: 0 }, move], T0);
-    expect(passed).toEqual([release("KeyA"), { k: "up", b: "left", x: 0, y: 0 }, move]);
-    expect(
-      spendInputBudget(
-        budget,
-        Array.from({ length: INPUT_BURST + 10 }, () => move),
-        T0,
-      ),
-    ).toHaveLength(INPUT_BURST - 1);
+  it.each<[string, number, "typing" | "pointing", number]>([
+    ["one left needs no wait", 1, "typing", 0],
+    ["a full bucket needs no wait either", TYPING_BURST, "typing", 0],
+    ["an empty typing bucket refills one in 25 ms", 0, "typing", 25],
+    ["an empty pointing bucket refills one in 5 ms", 0, "pointing", 5],
+    ["part of one left waits only for the rest, rounded up", 0.9, "typing", 3],
+    ["a bucket in debt waits for the debt too", -1, "typing", 50],
+  ])("%s", (_, left, bucket, ms) => {
+    expect(msUntilOne({ typing: left, pointing: left, at: T0 }, bucket)).toBe(ms);
+  });
+
+  it.each<[ControlInput, boolean, "typing" | "pointing"]>([
+    [{ k: "key", d: true, code: "KeyA", key: "a" }, false, "typing"],
+    [{ k: "key", d: false, code: "KeyA", key: "a" }, true, "typing"],
+    [{ k: "text", s: "a" }, false, "typing"],
+    [{ k: "down", b: "left", x: 0, y: 0, c: 1 }, false, "pointing"],
+    [{ k: "up", b: "left", x: 0, y: 0 }, true, "pointing"],
+    [{ k: "move", x: 0, y: 0 }, false, "pointing"],
+    [{ k: "wheel", x: 0, y: 0, dx: 0, dy: 1 }, false, "pointing"],
+  ])("%j is a release: %s, and draws on %s", (event, release, bucket) => {
+    expect(isRelease(event)).toBe(release);
+    expect(bucketOf(event)).toBe(bucket);
   });
 });

@@ -292,6 +292,36 @@ describe("the banner and the take-back shortcut", () => {
     expect(sessions[0]!.calls).toEqual(["revoke", "revoke"]);
   });
 
+  it("says on the banner while the controller's input is held back, for its own share only", async () => {
+    const { begin, sessions, host } = setUp();
+    await begin(4, 1, HINT);
+    await begin(5, 1, HINT);
+    sessions[0]!.grant("KD2XYZ");
+    const banner = host.windowsOf("banner")[0]!;
+    const held = () => banner.page.sent.filter((m) => m.channel === CHANNELS.remoteControlHeld).map((m) => m.args);
+    sessions[0]!.hooks.held(true);
+    sessions[1]!.hooks.held(false);
+    sessions[0]!.hooks.held(false);
+    expect(held()).toEqual([[true], [false]]);
+    expect(decodeURIComponent(banner.page.loads[0]!)).toContain('id="held" role="status" hidden>Input held back<');
+    host.notify(CHANNELS.shareControlEnd, host.senderOf(host.windowsOf("main")[0]!), 4);
+    sessions[0]!.hooks.held(true);
+    expect(held()).toEqual([[true], [false]]);
+  });
+
+  it("runs a session's timer once after its time, unless cancelled", async () => {
+    const { begin, sessions } = setUp();
+    await begin(4, 1, HINT);
+    const ran: string[] = [];
+    sessions[0]!.hooks.later(() => ran.push("first"), 25);
+    const cancel = sessions[0]!.hooks.later(() => ran.push("second"), 25);
+    cancel();
+    vi.advanceTimersByTime(24);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(["first"]);
+  });
+
   it("keeps Stop when another application holds the shortcut, and says so in the log", async () => {
     const { begin, sessions, host, log } = setUp();
     host.heldShortcuts.add("Control+Alt+End");

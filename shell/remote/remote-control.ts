@@ -64,8 +64,12 @@ export interface ControlSessionHooks {
   ask(request: { callsign: string; code: string }): { answer: Promise<ConsentAnswer>; cancel(): void };
   model(): ControlModelOptions;
   granted(callsign: string): void;
+  /** Whether the viewer's input now waits for its budget (the banner says so). */
+  held(holding: boolean): void;
   ended(reason: ControlEndReason, callsign: string): void;
   now(): number;
+  /** Runs `run` once after `ms`; answers its cancel. */
+  later(run: () => void, ms: number): () => void;
 }
 
 /** The sharer's side of the control exchange for one share stream. */
@@ -163,7 +167,7 @@ export class RemoteControl {
   private readonly wayland: boolean;
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private consent: { window: HostWindow; settle: (answer: ConsentAnswer) => void } | null = null;
-  private banner: { window: HostWindow; accelerator: string | null; revoke: () => void } | null = null;
+  private banner: { window: HostWindow; stream: number; accelerator: string | null; revoke: () => void } | null = null;
   private mainWindow: MainWindowAccessor = () => null;
   /** While control ends because the injector went away, the sharer is told that instead of a revocation. */
   private injectorGone = false;
@@ -307,11 +311,16 @@ export class RemoteControl {
       granted: (callsign) => {
         // A grant that lands after its share ended shows nothing.
         if (!current()) return;
-        this.showBanner(callsign, area, () => {
+        this.showBanner(stream, callsign, area, () => {
           const entry = this.table.get(stream);
           if (entry && current()) void entry.session.revoke();
         });
         this.toPage(CHANNELS.shareControlState, stream, callsign);
+      },
+      held: (holding) => {
+        const banner = this.banner;
+        if (current() && banner?.stream === stream && !banner.window.page.isDestroyed())
+          banner.window.page.send(CHANNELS.remoteControlHeld, holding);
       },
       ended: (reason, callsign) => {
         this.hideBanner();
@@ -323,6 +332,10 @@ export class RemoteControl {
         );
       },
       now: () => Date.now(),
+      later: (run, ms) => {
+        const timer = setTimeout(run, ms);
+        return () => clearTimeout(timer);
+      },
     };
   }
 
@@ -376,7 +389,7 @@ export class RemoteControl {
     return { answer, cancel: () => settle("deny") };
   }
 
-  private showBanner(callsign: string, area: SharedArea | null, revoke: () => void): void {
+  private showBanner(stream: number, callsign: string, area: SharedArea | null, revoke: () => void): void {
     this.hideBanner();
     const { host, log } = this.deps;
     const shortcut = this.shortcut();
@@ -403,7 +416,7 @@ export class RemoteControl {
     });
     const registered = host.registerGlobalShortcut(shortcut.accelerator, revoke);
     if (!registered) log.warn("[share] the take-back shortcut could not be registered:", printable(shortcut.accelerator));
-    this.banner = { window, accelerator: registered ? shortcut.accelerator : null, revoke };
+    this.banner = { window, stream, accelerator: registered ? shortcut.accelerator : null, revoke };
     window.page.load(bannerPageUrl({ callsign, shortcutLabel: shortcut.label }));
   }
 

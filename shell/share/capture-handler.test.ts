@@ -28,6 +28,7 @@ function setUp(platform = "win32", displayServer: string | null = null) {
     server: bridgeServerFor(context),
     log,
     displayServer,
+    appUrl: context.appUrl,
     remember: (s) => remembered.push(s),
   });
   handler.register(context.mainWindow);
@@ -45,6 +46,24 @@ afterEach(() => {
 });
 
 describe("a capture request", () => {
+  it.each([
+    ["another site", "https://evil.example"],
+    ["a look-alike host", "https://app.corvane.com.evil.example"],
+    ["the app's host on another port", "https://app.corvane.com:8443"],
+    ["the app's host over plain http", "http://app.corvane.com"],
+    ["the video player embedded in the app's page", "https://www.youtube-nocookie.com"],
+    ["a development server the installed app does not load", "https://localhost:5173"],
+    ["a page without an origin", "null"],
+  ])("from a frame of %s is refused before anything is listed or asked", async (_name, origin) => {
+    const { host, picks, remembered, log } = setUp();
+    const listed = vi.spyOn(host, "captureSources");
+    expect(await host.capture(true, origin)).toBeNull();
+    expect(listed).not.toHaveBeenCalled();
+    expect(picks()).toEqual([]);
+    expect(remembered).toEqual([]);
+    expect(log.texts()).toEqual([`[share] refused a screen capture asked by another origin: ${origin}`]);
+  });
+
   it("offers the page every screen and window but the app's own, with its sound looped back on Windows", async () => {
     const { host, picks, answer, remembered } = setUp("win32");
     const pending = host.capture(true);

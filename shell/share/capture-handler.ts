@@ -2,14 +2,17 @@
 // sees (the system's own, the desktop portal's on Wayland, or the page's fed
 // by the shell), which sources are offered (never one of the app's own
 // windows), whether the system's sound is looped back, and the chosen
-// source handed on for the overlay and remote control.
+// source handed on for the overlay and remote control. Only the app's own
+// origin may ask: a frame of any other (an embedded player, a page the
+// window was led to) is refused before anything is listed.
 import type { ShareSourceChoice } from "../bridge";
 import type { BridgeServer } from "../bridge-server";
 import { CHANNELS } from "../bridge-channels";
 import { ownMediaSourceIds } from "../child-windows";
 import type { CaptureAnswer, CaptureRequest, CaptureSource, HostPort, HostPage } from "../host/host-port";
 import type { MainWindowAccessor } from "../shell-context";
-import { failureText, type ShellLog } from "../shell-log";
+import { sameOrigin } from "../main-page-guard";
+import { failureText, printable, type ShellLog } from "../shell-log";
 
 export const THUMBNAIL_SIZE = { width: 320, height: 180 } as const;
 export const PICK_WAIT_MS = 120_000;
@@ -41,6 +44,8 @@ export interface CaptureHandlerDeps {
   readonly server: BridgeServer;
   readonly log: ShellLog;
   readonly displayServer: string | null;
+  /** The address the main window loads: only its origin may capture. */
+  readonly appUrl: string;
   /** Hands the chosen source on (its id and display id), or null to forget the last one. */
   readonly remember: (source: { readonly sourceId: string; readonly displayId: string } | null) => void;
 }
@@ -113,7 +118,11 @@ export class CaptureHandler {
   }
 
   private async answer(request: CaptureRequest): Promise<CaptureAnswer> {
-    const { host, log, displayServer, remember } = this.deps;
+    const { host, log, displayServer, remember, appUrl } = this.deps;
+    if (!sameOrigin(request.origin, appUrl)) {
+      log.warn("[share] refused a screen capture asked by another origin:", printable(request.origin));
+      return null;
+    }
     try {
       let chosen: CaptureSource | null = null;
       try {

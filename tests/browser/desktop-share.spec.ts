@@ -5,7 +5,10 @@
 // picker; B points and draws, and A's shell is handed the marks; B asks for
 // control and A refuses in the shell's consent window, then allows; B's
 // pointer and keys land on the X display, the take-back shortcut is not
-// B's to press; A takes control back with the shortcut; input of the ended
+// B's to press; what B types faster than remote control types reaches the
+// display whole and in order, while A's banner says input is held back, and
+// past what may wait it is refused whole and B is told; A takes control back
+// with the shortcut; input of the ended
 // session reaches nothing, nor does a viewer's input out of bounds, outside
 // the allowed keys or in a flood, which the banner's Stop then ends; a
 // viewer's replayed pointer messages draw nothing; a viewer's keys named like
@@ -37,7 +40,7 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
   signIn,
   request,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   const display = await XDisplay.start();
   const shell = await DesktopShell.start(display);
   try {
@@ -138,10 +141,11 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
     });
 
     let banner: Awaited<ReturnType<DesktopShell["openShellWindow"]>>;
+    let code = "";
     await test.step("B asks again and A allows: the banner is up and the take-back shortcut held", async () => {
       await tile.getByRole("button", { name: "Control" }).click();
       const consent = await shell.openShellWindow(a.page.context(), "consent");
-      const code = (await consent.page.locator(".code").textContent())!;
+      code = (await consent.page.locator(".code").textContent())!;
       const allow = consent.page.getByRole("button", { name: "Allow", exact: true });
       await expect(allow).toBeDisabled();
       await expect(allow).toBeEnabled();
@@ -172,6 +176,48 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       await expect.poll(() => display.pressedKeys(), { timeout: 10_000 }).toContain("w");
       expect(display.pressedKeys()).not.toContain("End");
       await expect(note).toContainText(`You are using ${a.handle}'s mouse and keyboard.`);
+    });
+
+    await test.step("B's password manager types 300 characters a millisecond apart: every one reaches the display, in order", async () => {
+      const text = Array.from({ length: 300 }, (_, i) => "abcdefghijklmnopqrstuvwxyz"[i % 26]).join("");
+      display.mark("F12");
+      const typingStart = Date.now();
+      // As a password manager types into the page: a key down and up for each character, a millisecond apart.
+      await tile.locator(".share-canvas-holder").evaluate(async (holder, keys) => {
+        for (const key of keys) {
+          const code = `Key${key.toUpperCase()}`;
+          holder.dispatchEvent(new KeyboardEvent("keydown", { key, code, bubbles: true, cancelable: true }));
+          holder.dispatchEvent(new KeyboardEvent("keyup", { key, code, bubbles: true, cancelable: true }));
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      }, text);
+      const typingMs = Date.now() - typingStart;
+      // Faster than remote control types: the rest waits its turn, 40 a second after the first 80.
+      await expect.poll(() => display.pressedAfter("F12").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(300);
+      test.info().annotations.push({
+        type: "fast typing",
+        description: `300 characters typed in ${typingMs} ms, ${display.pressedAfter("F12").length} on the display ${Date.now() - typingStart} ms after the first`,
+      });
+      expect(display.pressedAfter("F12").join("")).toBe(text);
+      await expect(note).toHaveText(`You are using ${a.handle}'s mouse and keyboard. Code ${code}.`);
+    });
+
+    await test.step("B's input method commits 200 characters and then two more of 256: A's banner says input is held back; the last is refused whole and B is told", async () => {
+      const holder = tile.locator(".share-canvas-holder");
+      const commit = (data: string) =>
+        holder.evaluate((element, text) => element.dispatchEvent(new CompositionEvent("compositionend", { data: text })), data);
+      const first = Array.from({ length: 200 }, (_, i) => "qwertyuiop"[i % 10]).join("");
+      display.mark("F11");
+      await commit(first);
+      await commit("j".repeat(256));
+      await commit("k".repeat(256));
+      await expect(banner.page.getByRole("status")).toHaveText("Input held back");
+      await expect(note).toContainText(
+        `Not all of that reached ${a.handle}'s screen: it came faster than remote control types. Type the rest again.`,
+      );
+      await expect.poll(() => display.pressedAfter("F11").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(456);
+      await expect(banner.page.getByRole("status")).toBeHidden();
+      expect(display.pressedAfter("F11").join("")).toBe(first + "j".repeat(256));
     });
 
     await test.step("A takes control back with the shortcut; the ended session's input reaches nothing", async () => {
@@ -306,7 +352,9 @@ test("the desktop app shares, is pointed at, drawn on, refused, controlled, take
       const boxes: string[] = [];
       for (let i = 0; i < 15; i += 1)
         boxes.push(await seal(Array.from({ length: 16 }, () => ({ k: "text", s: "z".repeat(250) }))));
-      const typed = () => display.pressedKeys().filter((key) => key === "z").length;
+      // What the display shows from here on is the flood's (and what B typed before is not).
+      display.mark("F10");
+      const typed = () => display.pressedAfter("F10").filter((key) => key === "z").length;
       const floodStart = Date.now();
       for (const box of boxes.slice(0, 8)) {
         sayIn(box);

@@ -16,7 +16,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { buildShell } from "../../scripts/build-shell";
 import { CHANNELS } from "../../shell/bridge-channels";
-import { FakeHost, MemoryLog, type FakeWindow } from "../../shell/host/fake-host.testkit";
+import { FakeHost, MemoryLog, type FakePage, type FakeWindow } from "../../shell/host/fake-host.testkit";
 import type { HostUtilityProcess, UtilityProcessSpec } from "../../shell/host/host-port";
 import { nodeUtilityProcess } from "../../shell/host/node-utility-process";
 import { SHELL_BRIDGE_SCRIPTS } from "../../shell/shell-bundle";
@@ -167,13 +167,30 @@ ${source}
 })();`;
 }
 
+/** Hands what the shell sends a window's page on to the Chromium page that plays it, in order. */
+function forwardSends(from: FakePage, to: Page, deliver: string): void {
+  const send = from.send.bind(from);
+  let delivery: Promise<unknown> = Promise.resolve();
+  from.send = (channel, ...args) => {
+    send(channel, ...args);
+    delivery = delivery.then(() =>
+      to
+        .evaluate(([name, c, a]) => (window as never as Record<string, (c: unknown, a: unknown) => void>)[name]!(c, a), [
+          deliver,
+          channel,
+          args,
+        ] as const)
+        .catch(() => undefined),
+    );
+  };
+}
+
 export class DesktopShell {
   readonly log = new MemoryLog();
   /** What the page handed the shell of the viewers' control messages (stream, sender, callsign, message). */
   readonly controlMessages: unknown[][] = [];
   /** The page's `begin` calls (stream, its own connection id, capture hint). */
   readonly begun: unknown[][] = [];
-  private delivery: Promise<unknown> = Promise.resolve();
 
   private constructor(
     readonly host: HarnessHost,
@@ -238,18 +255,7 @@ export class DesktopShell {
     });
     // The host's answer to a capture request: the shell's handler picks the source, the page is handed its picture.
     await page.exposeBinding("__hostCapture", (_source, audio: boolean) => host.capture(audio));
-    const send = main.page.send.bind(main.page);
-    main.page.send = (channel, ...args) => {
-      send(channel, ...args);
-      this.delivery = this.delivery.then(() =>
-        page
-          .evaluate(([c, a]) => (window as never as Record<string, (c: unknown, a: unknown) => void>).__shellDeliver!(c, a), [
-            channel,
-            args,
-          ] as const)
-          .catch(() => undefined),
-      );
-    };
+    forwardSends(main.page, page, "__shellDeliver");
     const preload = readFileSync(join(this.dir, SHELL_BRIDGE_SCRIPTS.main.file), "utf8");
     await page.addInitScript({ content: bridgeScript(preload, this.pageArguments(), "__shellIpc", "__shellDeliver") });
     // Child windows are the host's own windows, which Chromium cannot be: the page keeps its in-page windows.
@@ -274,6 +280,8 @@ export class DesktopShell {
     );
     const preload = readFileSync(join(this.dir, SHELL_BRIDGE_SCRIPTS.remoteControl.file), "utf8");
     await page.addInitScript({ content: bridgeScript(preload, [], "__controlIpc", "__controlDeliver") });
+    // What the shell tells the window's page from now on reaches this one (the banner hears whether input is held back).
+    forwardSends(opened.page, page, "__controlDeliver");
     await page.setViewportSize(role === "consent" ? { width: 420, height: 250 } : { width: 460, height: 44 });
     await page.goto(opened.page.currentUrl);
     return { page, window: opened };

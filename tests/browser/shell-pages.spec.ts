@@ -151,9 +151,14 @@ const HOSTILE = `<img src=x onerror="window.__owned=1">&"'`;
 
 async function withControlBridge(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { remoteControl: unknown; __said: string[] };
+    const w = window as unknown as { remoteControl: unknown; __said: string[]; __held: (holding: boolean) => void };
     w.__said = [];
-    w.remoteControl = { answer: (value: string) => w.__said.push(value), stop: () => w.__said.push("stop") };
+    w.__held = () => {};
+    w.remoteControl = {
+      answer: (value: string) => w.__said.push(value),
+      stop: () => w.__said.push("stop"),
+      onHeld: (listener: (holding: boolean) => void) => (w.__held = listener),
+    };
   });
 }
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
@@ -203,6 +208,28 @@ test.describe("the remote-control pages", () => {
     await page.getByRole("button", { name: "Stop (Ctrl+Shift+Esc)" }).click();
     expect(await said(page)).toEqual(["stop"]);
     await expect(page).toHaveTitle("Remote control is on");
+  });
+
+  test("the banner says while the viewer's input is held back, under who is in control, and then no more", async ({ page }) => {
+    await withControlBridge(page);
+    await page.setViewportSize({ width: 460, height: 44 });
+    await show(page, inlinePageHtml(bannerPage({ callsign: "KD2XYZ", shortcutLabel: "Ctrl+Alt+End" })));
+    const held = page.getByText("Input held back");
+    await expect(held).toBeHidden();
+    const hold = (holding: boolean) =>
+      page.evaluate((value) => (window as unknown as { __held: (holding: boolean) => void }).__held(value), holding);
+    await hold(true);
+    await expect(held).toBeVisible();
+    // The words stand under the first line, inside the banner, and leave Stop whole.
+    const who = (await page.getByText("KD2XYZ is controlling").boundingBox())!;
+    const line = (await held.boundingBox())!;
+    const stop = (await page.getByRole("button", { name: "Stop (Ctrl+Alt+End)" }).boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(who.y + who.height - 1);
+    expect(line.y + line.height).toBeLessThanOrEqual(44);
+    expect(line.x + line.width).toBeLessThanOrEqual(stop.x);
+    expect(stop.x + stop.width).toBeLessThanOrEqual(460);
+    await hold(false);
+    await expect(held).toBeHidden();
   });
 
   test("each page's policy refuses every load and any script but its own", async ({ page }) => {

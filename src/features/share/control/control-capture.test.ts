@@ -69,10 +69,19 @@ describe("control capture", () => {
     expect(sent).toHaveLength(2);
   });
 
-  it("leaves an overlong key code to the page, and cuts a long composition to 256", () => {
+  it("leaves an overlong key code to the page, and sends a long composition whole, in texts cut between characters", () => {
     const { sent, input } = capture();
     expect(input.keyDown(key("K".repeat(33)))).toBe(false);
     input.composed("x".repeat(300));
-    expect(sent).toEqual([{ k: "text", s: "x".repeat(256) }]);
+    input.composed("");
+    input.composed("y".repeat(255) + "😀z");
+    input.composed("w".repeat(256));
+    expect(sent).toEqual([
+      { k: "text", s: "x".repeat(256) },
+      { k: "text", s: "x".repeat(44) },
+      { k: "text", s: "y".repeat(255) },
+      { k: "text", s: "😀z" },
+      { k: "text", s: "w".repeat(256) },
+    ]);
   });
 });

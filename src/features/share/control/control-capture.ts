@@ -85,8 +85,17 @@ export class ControlCapture {
     return true;
   }
 
+  /** An input method's commit, whole: a long one goes as several texts, each cut between characters. */
   composed(text: string): void {
-    if (text !== "") this.#send({ k: "text", s: text.slice(0, MAX_TEXT) });
+    let piece = "";
+    for (const character of text) {
+      if (piece.length + character.length > MAX_TEXT) {
+        this.#send({ k: "text", s: piece });
+        piece = "";
+      }
+      piece += character;
+    }
+    if (piece !== "") this.#send({ k: "text", s: piece });
   }
 
   /** Releases everything held, keys first, when the window loses the keyboard or control stops. */

@@ -3,7 +3,7 @@ import type { ControlInput, ControlMessage } from "../../../../shared/share/cont
 import { controlPairing, type ControlPairing } from "../../../../shared/share/control-pairing";
 import { base64ToBytes, bytesToBase64 } from "../../../../shared/share/sealing";
 import { deriveControlKey, sealControl, sealedControlChars } from "../../../../shared/share/control-envelope";
-import { ControlViewer, eventsThatFit, type ControlViewerState } from "./control-viewer";
+import { ControlViewer, REFUSED_NOTICE_MS, eventsThatFit, refusedInputNotice, type ControlViewerState } from "./control-viewer";
 
 const IDS = { streamId: 7, viewer: 21, sharer: 5 };
 
@@ -181,6 +181,33 @@ describe("the control viewer", () => {
     expect(w.control.current()).toEqual({ kind: "ended", text: "K1ABC took back control." });
     w.control.dismiss();
     expect(w.control.current()).toEqual({ kind: "idle" });
+  });
+
+  it("says for a while when the sharer's computer refused some of the input, and never outside control", async () => {
+    const v = await intoControl();
+    const code = v.pairing.code;
+    const notice = refusedInputNotice("K1ABC");
+    expect(notice).toBe("Not all of that reached K1ABC's screen: it came faster than remote control types. Type the rest again.");
+    await v.control.handle({ t: "refused", sid: "ffffffffffffffff" });
+    expect(v.control.current()).toEqual({ kind: "controlling", code });
+    await v.control.handle({ t: "refused", sid: v.pairing.sid });
+    expect(v.control.current()).toEqual({ kind: "controlling", code, notice });
+    await v.time.advance(REFUSED_NOTICE_MS - 1000);
+    // A second run refused starts the notice's time again.
+    await v.control.handle({ t: "refused", sid: v.pairing.sid });
+    await v.time.advance(REFUSED_NOTICE_MS - 1);
+    expect(v.control.current()).toEqual({ kind: "controlling", code, notice });
+    await v.time.advance(1);
+    expect(v.control.current()).toEqual({ kind: "controlling", code });
+    await v.control.handle({ t: "refused", sid: v.pairing.sid });
+    await v.control.release();
+    await v.time.advance(REFUSED_NOTICE_MS);
+    expect(v.control.current()).toEqual({ kind: "ended", text: "You let go of K1ABC's screen." });
+
+    const asking = viewer();
+    await asking.control.ask();
+    await asking.control.handle({ t: "refused", sid: (asking.sent[0] as { sid: string }).sid });
+    expect(asking.control.current()).toEqual({ kind: "asking", code: null });
   });
 
   it("ends at once where the platform cannot make the secure code", async () => {

@@ -1,8 +1,9 @@
 // The viewer's whole half of remote control for one watched share: it asks,
 // runs its side of the paired handshake, holds the confirmation code, sends
 // input in sealed batches with keepalives while in control, lets go, and says
-// every outcome in a sentence. It knows nothing of the page or the share
-// connection: sending, timers and the clock are handed in.
+// every outcome in a sentence, and a short notice when the sharer's computer
+// refused some of what it sent as too much at once. It knows nothing of the
+// page or the share connection: sending, timers and the clock are handed in.
 import {
   CONTROL_CONSENT_MS,
   CONTROL_KEEPALIVE_MS,
@@ -27,7 +28,7 @@ import type { ShareCrypto } from "../../../../shared/share/sealing";
 export type ControlViewerState =
   | { kind: "idle" }
   | { kind: "asking"; code: string | null }
-  | { kind: "controlling"; code: string }
+  | { kind: "controlling"; code: string; notice?: string }
   | { kind: "ended"; text: string };
 
 export const OFFER_WAIT_MS = 8000;
@@ -35,6 +36,12 @@ export const GRANT_WAIT_MS = CONTROL_CONSENT_MS + 5000;
 export const KEEPALIVE_CHECK_MS = CONTROL_KEEPALIVE_MS / 2;
 export const KEEPALIVE_AFTER_MS = 950;
 export const FLUSH_MS = 16;
+/** How long the notice of refused input stays. */
+export const REFUSED_NOTICE_MS = 8000;
+
+/** What the viewer reads when the sharer's computer refused a run of its input, whole, as more than it takes at once. */
+export const refusedInputNotice = (sharer: string) =>
+  `Not all of that reached ${sharer}'s screen: it came faster than remote control types. Type the rest again.`;
 
 const UTF8 = new TextEncoder();
 
@@ -62,6 +69,8 @@ export function eventsThatFit(sid: string, events: readonly ControlInput[]): num
   return 0;
 }
 
+type Timer = "flush" | "keepalive" | "answer" | "notice";
+
 export interface ControlViewerDeps {
   send(message: ControlMessage): void;
   changed(state: ControlViewerState): void;
@@ -76,7 +85,7 @@ export class ControlViewer {
   #request: ControlRequest | null = null;
   #pairing: ControlPairing | null = null;
   #pending: ControlInput[] = [];
-  readonly #timers: Record<"flush" | "keepalive" | "answer", unknown> = { flush: null, keepalive: null, answer: null };
+  readonly #timers: Record<Timer, unknown> = { flush: null, keepalive: null, answer: null, notice: null };
   #lastSent = 0;
   #queue: Promise<void> = Promise.resolve();
   /** Bumped by every stop, so a step that waited on cryptography can tell it was overtaken. */
@@ -166,6 +175,9 @@ export class ControlViewer {
             this.#stop({ kind: "ended", text: describeControlEnd(message.reason, this.sharer.callsign) });
           }
           return;
+        case "refused":
+          if (this.#state.kind === "controlling") this.#showRefused(this.#state.code);
+          return;
       }
     });
   }
@@ -215,7 +227,16 @@ export class ControlViewer {
     this.deps.changed(state);
   }
 
-  #clear(which: "flush" | "keepalive" | "answer"): void {
+  #showRefused(code: string): void {
+    this.#clear("notice");
+    this.#set({ kind: "controlling", code, notice: refusedInputNotice(this.sharer.callsign) });
+    this.#timers.notice = this.deps.setTimer(() => {
+      this.#timers.notice = null;
+      if (this.#state.kind === "controlling") this.#set({ kind: "controlling", code: this.#state.code });
+    }, REFUSED_NOTICE_MS);
+  }
+
+  #clear(which: Timer): void {
     if (this.#timers[which] !== null) this.deps.clearTimer(this.#timers[which]);
     this.#timers[which] = null;
   }
@@ -274,6 +295,7 @@ export class ControlViewer {
     this.#pending = [];
     this.#clear("flush");
     this.#clear("keepalive");
+    this.#clear("notice");
     this.#set(state);
     if (reason && request) this.deps.send({ t: "end", sid: request.sid, reason });
   }

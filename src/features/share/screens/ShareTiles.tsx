@@ -318,6 +318,7 @@ function ControlNote({ state, callsign, onDismiss }: { state: ControlViewerState
       return (
         <div className="share-tile-note share-control-note" role="status">
           {`You are using ${callsign}'s mouse and keyboard. Code ${state.code}.`}
+          {state.notice ? <span className="share-control-refused">{` ${state.notice}`}</span> : null}
         </div>
       );
     case "ended":
