@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstPreviewableLink, linkify, parseLink } from "./linkify";
+import { firstPreviewableLink, linkify, parseLink, trimTrailing } from "./linkify";
 
 const links = (text: string) => linkify(text).filter((t) => t.kind === "link");
 
@@ -88,9 +88,55 @@ describe("the link that gets a card", () => {
   });
 });
 
+describe("trimming a candidate's end", () => {
+  it.each([
+    ["https://example.com/a.", "https://example.com/a"],
+    ["https://example.com/a,", "https://example.com/a"],
+    ["https://example.com/a!", "https://example.com/a"],
+    ["https://example.com/a?", "https://example.com/a"],
+    ["https://example.com/a;", "https://example.com/a"],
+    ["https://example.com/a:", "https://example.com/a"],
+    ["https://example.com/a'", "https://example.com/a"],
+    ['https://example.com/a"', "https://example.com/a"],
+    ["https://example.com/a\u2019", "https://example.com/a"],
+    ["https://example.com/a?!.;:", "https://example.com/a"],
+    ["https://example.com/a]", "https://example.com/a"],
+    ["https://example.com/a[1]", "https://example.com/a[1]"],
+    ["https://example.com/a}", "https://example.com/a"],
+    ["https://example.com/{a}", "https://example.com/{a}"],
+    ["https://example.com/a\uFF09", "https://example.com/a"],
+    ["https://example.com/\uFF08a\uFF09", "https://example.com/\uFF08a\uFF09"],
+    ["https://example.com/a\u3011", "https://example.com/a"],
+    ["https://example.com/\u3010a\u3011", "https://example.com/\u3010a\u3011"],
+    ["https://example.com/(a]", "https://example.com/(a"],
+    [".,;:)", ""],
+  ])("%j trims to %j", (candidate, trimmed) => {
+    expect(trimTrailing(candidate)).toBe(trimmed);
+  });
+
+  it("gives a link alone, and links side by side, no empty text between", () => {
+    expect(linkify("https://example.com")).toEqual([
+      { kind: "link", text: "https://example.com", href: "https://example.com/", host: "example.com", lookalike: false },
+    ]);
+    expect(linkify("https://a.example\u3002https://b.example").map((t) => t.kind)).toEqual(["link", "text", "link"]);
+  });
+});
+
 describe("testing one candidate", () => {
   it.each([
     ["https://", null],
+    ["mailto:example.com", null],
+    ["mailto:ana@bea@example.com", null],
+    ["mailto:ana%40bea@example.com", null],
+    ["mailto:ana%40example.com", null],
+    ["mailto:ana@example.com%40x", null],
+    ["mailto:ana.b@localhost", null],
+    ["mailto:%FF@example.com", null],
+    ["ftp://example.com/", null],
+    ["javascript:alert(1)", null],
+    ["https://ana@example.com/", null],
+    ["https://:secret@example.com/", null],
+    ["http://example.com", { href: "http://example.com/", host: "example.com" }],
     ["mailto:%40@example.com", null],
     ["mailto:ana@localhost", null],
     ["mailto:a%20b@example.com", null],

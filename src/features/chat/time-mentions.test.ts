@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   explainMention,
   findTimeMentions,
   isValidTimeZone,
+  localTimeZone,
   resolveMention,
+  setShareTimeZone,
   shareTimeZone,
   zonedToInstant,
 } from "./time-mentions";
@@ -25,13 +27,15 @@ describe("finding written times", () => {
     ["at 12pm", "12pm", 12, 0, null, null],
     ["at 9:30", "9:30", 9, 30, null, null],
     ["mondays 3pm", "3pm", 15, 0, null, null],
+    ["at 9am tmrw", "9am tmrw", 9, 0, 1, null],
+    ["at midnight", "midnight", 0, 0, null, null],
     ["today 3pm friday", "today 3pm friday", 15, 0, 0, null],
   ])("%j", (text, mention, hour, minute, dayOffset, weekday) => {
     expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday, zone: null });
   });
 
   it("finds nothing in numbers that are no times", () => {
-    expect(findTimeMentions("version 3.5, 100 listeners, 2024, 13pm, 25:00")).toEqual([]);
+    expect(findTimeMentions("version 3.5, 100 listeners, 2024, 13pm, 0am, 25:00")).toEqual([]);
     expect(findTimeMentions("3pmx and 10:30am4")).toEqual([]);
   });
 });
@@ -54,6 +58,30 @@ describe("zones", () => {
     );
   });
 
+  it.each([
+    ["sun 10am", "2026-09-27T17:00:00.000Z"],
+    ["mon 10am", "2026-09-28T17:00:00.000Z"],
+    ["tue 10am", "2026-09-29T17:00:00.000Z"],
+    ["wed 10am", "2026-09-30T17:00:00.000Z"],
+    ["thu 10am", "2026-10-01T17:00:00.000Z"],
+    ["fri 10am", "2026-10-02T17:00:00.000Z"],
+    ["sat 10am", "2026-10-03T17:00:00.000Z"],
+  ])("%j from a Sunday in Los Angeles is %s", (text, iso) => {
+    expect(new Date(resolveMention(one(text), "2026-09-27T16:00:00.000Z", "America/Los_Angeles")!).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ["the second of a night clocks go back, east of UTC", 2026, 10, 25, 2, 30, "Europe/Berlin", "2026-10-25T00:30:00.000Z"],
+    ["the second of a night clocks go back, west of UTC", 2026, 11, 1, 1, 30, "America/New_York", "2026-11-01T05:30:00.000Z"],
+    ["skipped as clocks go forward, east of UTC", 2026, 3, 29, 2, 30, "Europe/Berlin", "2026-03-29T01:30:00.000Z"],
+    ["skipped as clocks go forward, west of UTC", 2026, 3, 8, 2, 30, "America/New_York", "2026-03-08T07:30:00.000Z"],
+    ["just after clocks go forward", 2026, 3, 8, 3, 30, "America/New_York", "2026-03-08T07:30:00.000Z"],
+    ["just after the hour clocks go back", 2026, 11, 1, 2, 30, "America/New_York", "2026-11-01T07:30:00.000Z"],
+    ["just before clocks go forward", 2026, 3, 8, 1, 59, "America/New_York", "2026-03-08T06:59:00.000Z"],
+  ])("a time %s", (_, y, m, d, hour, minute, zone, iso) => {
+    expect(new Date(zonedToInstant(y, m, d, hour, minute, zone)).toISOString()).toBe(iso);
+  });
+
   it("explains a time only across a difference of offset", () => {
     const mention = one("3pm tomorrow");
     const sentAt = "2026-09-27T18:00:00.000Z";
@@ -65,9 +93,40 @@ describe("zones", () => {
     ).toBe("3:00 PM for K1ABC (Pacific Daylight Time) = 6:00 PM for you, Mon, Sep 28");
   });
 
+  describe("on this computer", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it("shares the zone until switched off here", () => {
+      const kept = new Map<string, string>();
+      vi.stubGlobal("localStorage", {
+        getItem: (k: string) => kept.get(k) ?? null,
+        setItem: (k: string, v: string) => kept.set(k, v),
+      });
+      expect(shareTimeZone()).toBe(true);
+      setShareTimeZone(false);
+      expect(kept.get("cvty.shareTimeZone")).toBe("0");
+      expect(shareTimeZone()).toBe(false);
+      setShareTimeZone(true);
+      expect(kept.get("cvty.shareTimeZone")).toBe("1");
+      expect(shareTimeZone()).toBe(true);
+    });
+
+    it("reads its own zone again after a few seconds, and none the platform does not know", () => {
+      const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      expect(localTimeZone(1_000_000)).toBe(own);
+      vi.spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions").mockReturnValue({ timeZone: "Mars/Olympus" } as never);
+      expect(localTimeZone(1_004_999)).toBe(own);
+      expect(localTimeZone(1_005_000)).toBeNull();
+    });
+  });
+
   it("knows zones by name, and shares the zone unless switched off", () => {
     expect(isValidTimeZone("Europe/Berlin")).toBe(true);
     expect(isValidTimeZone("Mars/Olympus")).toBe(false);
+    expect(isValidTimeZone("Nowhere/Else")).toBe(false);
     expect(isValidTimeZone("")).toBe(false);
     expect(shareTimeZone()).toBe(true);
   });
@@ -102,6 +161,8 @@ describe("a zone written after the time", () => {
     ["an unknown capital word", "3pm ASAP", "3pm"],
     ["a name the zone database does not know", "at 9:00 Mars/Olympus", "9:00"],
     ["a word written against it", "14:00Zürich", null],
+    ["a letter of another script after the zone", "at 9:00 UTCé", "9:00"],
+    ["a letter of another script after the name", "at 9:00 Europe/Berlinü", "9:00"],
   ])("%s holds no zone: %j", (_, text, first) => {
     const found = findTimeMentions(text);
     expect(found[0]?.text ?? null).toBe(first);

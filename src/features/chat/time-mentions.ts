@@ -149,20 +149,23 @@ function offsetMs(zone: string, instant: number): number {
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - Math.floor(instant / 60_000) * 60_000;
 }
 
+const DAY_MS = 86_400_000;
+
 /**
- * The instant a wall-clock time occurs in a zone; the second pass places
- * times across a daylight-saving change. A time the change skips (2:30 on
- * the night clocks go from 2:00 to 3:00) is read with the offset before the
- * change, as the clock would have read it: 3:30, never 1:30. A time that
- * occurs twice is the first.
+ * The instant a wall-clock time occurs in a zone, read with the offsets in
+ * force a day before and a day after it, so that a daylight-saving change
+ * between them is seen. A time that occurs twice (1:30 on the night clocks
+ * go back) is the first; a time the change skips (2:30 on the night clocks
+ * go from 2:00 to 3:00) is read with the offset before the change, as the
+ * clock would have read it: 3:30, never 1:30.
  */
 export function zonedToInstant(year: number, month: number, day: number, hour: number, minute: number, zone: string): number {
   const guess = Date.UTC(year, month - 1, day, hour, minute);
-  const first = offsetMs(zone, guess);
-  const second = offsetMs(zone, guess - first);
-  const instant = guess - second;
-  if (instant + offsetMs(zone, instant) === guess) return instant;
-  return guess - Math.min(first, second);
+  const before = guess - offsetMs(zone, guess - DAY_MS);
+  const after = guess - offsetMs(zone, guess + DAY_MS);
+  const shows = (instant: number) => instant + offsetMs(zone, instant) === guess;
+  if (shows(before)) return shows(after) ? Math.min(before, after) : before;
+  return shows(after) ? after : before;
 }
 
 /** A zone a mention is read in: a zone's own rules, or a fixed offset. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidTimeZone } from "./time-mentions";
+import { findTimeMentions, isValidTimeZone, resolveMention } from "./time-mentions";
 import { ZONE_ABBREVIATIONS, writtenZone, type FixedZone } from "./written-zones";
 
 /** A zone's offset in minutes at an instant, from the platform's zone database. */
@@ -25,7 +25,8 @@ const nameAt = (zone: string, instant: number) =>
     .formatToParts(instant)
     .find((p) => p.type === "timeZoneName")!.value;
 
-const entries = [...ZONE_ABBREVIATIONS];
+// An entry without a meaning fails the tests below instead of their collection.
+const entries = [...ZONE_ABBREVIATIONS].filter(([, zone]) => zone !== undefined);
 const fixedOnes = entries.flatMap(([abbreviation, zone]) =>
   zone.kind === "fixed"
     ? [[abbreviation, zone] as const]
@@ -63,7 +64,89 @@ describe("the zone abbreviations, against the platform's zone database", () => {
     ["Z", { kind: "named", zone: "UTC" }],
     ["gmt", { kind: "fixed", offsetMinutes: 0 }],
     ["Asia/Tokyo", { kind: "named", zone: "Asia/Tokyo" }],
+    ["America/La_Paz", { kind: "named", zone: "America/La_Paz" }],
+    ["UTC+530", { kind: "fixed", offsetMinutes: 330 }],
+    ["NOPE", { kind: "unknown" }],
   ])("%j reads as %j", (written, meaning) => {
     expect(writtenZone(written)).toMatchObject(meaning);
+  });
+});
+
+// The abbreviations in use in the IANA time-zone database (read through
+// Python's zoneinfo for 2026), each with its one offset in minutes, "rules"
+// for the generic names that follow a zone's, or "several" for those that
+// name several offsets there or in common use.
+const READINGS: [string, number | "rules" | "several"][] = [
+  ["GMT", 0],
+  ["WET", 0],
+  ["CET", 60],
+  ["CEST", 120],
+  ["EET", 120],
+  ["EEST", 180],
+  ["MSK", 180],
+  ["IDT", 180],
+  ["SAST", 120],
+  ["PKT", 300],
+  ["WIB", 420],
+  ["WITA", 480],
+  ["HKT", 480],
+  ["SGT", 480],
+  ["PHT", 480],
+  ["AWST", 480],
+  ["JST", 540],
+  ["KST", 540],
+  ["ACST", 570],
+  ["ACDT", 630],
+  ["AEST", 600],
+  ["AEDT", 660],
+  ["NZST", 720],
+  ["NZDT", 780],
+  ["BRT", -180],
+  ["NST", -210],
+  ["NDT", -150],
+  ["ADT", -180],
+  ["EST", -300],
+  ["EDT", -240],
+  ["MST", -420],
+  ["MDT", -360],
+  ["PDT", -420],
+  ["AKST", -540],
+  ["AKDT", -480],
+  ["HST", -600],
+  ["HDT", -540],
+  ["ET", "rules"],
+  ["CT", "rules"],
+  ["MT", "rules"],
+  ["PT", "rules"],
+  ["IST", "several"],
+  ["CST", "several"],
+  ["CDT", "several"],
+  ["BST", "several"],
+  ["PST", "several"],
+  ["AST", "several"],
+  ["SST", "several"],
+  ["GST", "several"],
+];
+
+describe("each abbreviation after a time", () => {
+  const noonOn = (abbreviation: string, sentAt: string) => {
+    const [mention] = findTimeMentions(`lunch at 12:00 ${abbreviation}`);
+    expect(mention).toMatchObject({ text: `12:00 ${abbreviation}`, zone: abbreviation });
+    return resolveMention(mention!, sentAt, "Etc/UTC");
+  };
+
+  it.each(READINGS)("%s reads as %s", (abbreviation, meaning) => {
+    const january = noonOn(abbreviation, "2026-01-15T06:00:00.000Z");
+    const july = noonOn(abbreviation, "2026-07-15T06:00:00.000Z");
+    const offsets = [january, july].map((instant, i) =>
+      instant === null ? null : (Date.UTC(2026, i * 6, 15, 12) - instant) / 60_000,
+    );
+    if (meaning === "several") expect(offsets).toEqual([null, null]);
+    else if (meaning === "rules") expect(offsets[1]! - offsets[0]!).toBe(60);
+    else expect(offsets).toEqual([meaning, meaning]);
+  });
+
+  it("reads no other", () => {
+    expect([...ZONE_ABBREVIATIONS.keys()].sort()).toEqual(READINGS.map(([abbreviation]) => abbreviation).sort());
   });
 });
