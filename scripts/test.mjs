@@ -38,6 +38,8 @@ needTools("The desktop share, share sound, file transfer and chat archive tests"
 // test data, which Debian's unicode-data package carries.
 const EMOJI_TEST_DATA = "/usr/share/unicode/emoji/emoji-test.txt";
 needTools("The emoji checks", { [EMOJI_TEST_DATA]: "unicode-data" });
+// The list of characters that draw nothing is held against the same package's character database.
+needTools("The invisible-character checks", { "/usr/share/unicode/DerivedCoreProperties.txt": "unicode-data" });
 
 let chromium = findChromium();
 if (!chromium && isRoot()) {

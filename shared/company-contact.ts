@@ -3,6 +3,7 @@
 // run on it, so that every refusal reads the same on both sides and names the
 // field it concerns.
 import { z } from "zod";
+import { CONTROL_CHARACTERS, HIDDEN_CHARACTERS, JOINING_CHARACTERS } from "./invisible-characters";
 import type { PlatformConfig } from "./records/accounts";
 import { COUNTRY_CODES, COUNTRY_METADATA, type CountryCode, type CountryMetadata } from "./company-contact-countries";
 
@@ -71,28 +72,18 @@ export function offeredCountryCodes(supportedCountries: PlatformConfig["supporte
   return COUNTRY_CODES.filter((code) => wanted.has(code));
 }
 
+// Controls, the line and paragraph separators and the characters that hide or
+// reorder text; the joiners too, which the service refuses in these fields.
+const INVALID_IN_ADDRESS = new RegExp(`[${CONTROL_CHARACTERS}\\u2028\\u2029${HIDDEN_CHARACTERS}${JOINING_CHARACTERS}]`, "u");
+
 /**
  * True when the text holds a character that has no place in a name or an
  * address: controls, line and paragraph separators, zero-width and direction
  * marks, bidirectional embeddings, overrides and isolates, invisible
- * operators and the byte-order mark.
+ * operators, joiners and the byte-order mark.
  */
 export function hasInvalidAddressCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (
-      c <= 0x1f ||
-      (c >= 0x7f && c <= 0x9f) ||
-      (c >= 0x200b && c <= 0x200f) ||
-      (c >= 0x2028 && c <= 0x202e) ||
-      (c >= 0x2060 && c <= 0x2064) ||
-      (c >= 0x2066 && c <= 0x2069) ||
-      c === 0xfeff
-    ) {
-      return true;
-    }
-  }
-  return false;
+  return INVALID_IN_ADDRESS.test(text);
 }
 
 function read(value: unknown): string {

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { NAME_CHARACTERS_MESSAGE } from "./honest-name";
+import { HIDDEN_CHARACTERS } from "./invisible-characters";
 
 export { isHonestName, NAME_CHARACTERS_MESSAGE } from "./honest-name";
 
@@ -64,10 +65,9 @@ export const FEEDBACK_LIMITS = Object.freeze({
 
 const NOT_ALLOWED = NAME_CHARACTERS_MESSAGE;
 
-// Control characters other than tab and line feed, zero-width and direction
-// controls, word joiners and invisible operators, isolates and the byte-order mark.
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const DROPPED = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+// Control characters other than tab and line feed, and the characters that
+// hide or reorder text; the joiners stay, since scripts and emoji need them.
+const DROPPED = new RegExp(`[\\u0000-\\u0008\\u000B-\\u001F\\u007F-\\u009F${HIDDEN_CHARACTERS}]`, "gu");
 
 /**
  * Normalises line breaks to line feeds, drops the characters that can hide

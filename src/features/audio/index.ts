@@ -5,7 +5,6 @@ export {
   type QosLevel,
   type QosSnapshot,
   createAudioMeters,
-  formatBytes,
   formatRate,
 } from "./meters";
 export { loadAudioEngine } from "./audio-engine-chunk";

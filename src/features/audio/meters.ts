@@ -89,22 +89,5 @@ export function createAudioMeters(): AudioMeters {
   return { quality: createMeter(EMPTY_QOS_SNAPSHOT), bandwidth: createMeter(EMPTY_BANDWIDTH_SNAPSHOT) };
 }
 
-const KIB = 1024;
-
-function oneDecimal(value: number): string {
-  return (Math.round(value * 10) / 10).toFixed(1);
-}
-
-/** A byte count in words: whole bytes below 1 KB, then KB and MB with one decimal, GB with two. */
-export function formatBytes(bytes: number): string {
-  const value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (value < KIB) return `${Math.round(value)} B`;
-  if (value < KIB * KIB) return `${oneDecimal(value / KIB)} KB`;
-  if (value < KIB * KIB * KIB) return `${oneDecimal(value / (KIB * KIB))} MB`;
-  return `${(Math.round((value / (KIB * KIB * KIB)) * 100) / 100).toFixed(2)} GB`;
-}
-
-/** A rate in bytes per second in words, such as "1.5 KB/s". */
-export function formatRate(bytesPerSecond: number): string {
-  return `${formatBytes(bytesPerSecond)}/s`;
-}
+// The meter's rates are written by the page's one size formatter.
+export { formatRate } from "../../ui/byte-words";

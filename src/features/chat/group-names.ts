@@ -6,6 +6,7 @@
 // The cache is page-wide on purpose: it is this computer's key-value storage
 // as read, one map per account, and every account's map stays apart.
 import { useSyncExternalStore } from "react";
+import { CONTROL_CHARACTERS, HIDDEN_CHARACTERS } from "../../../shared/invisible-characters";
 import { pageStorage, readKey, removeKey, writeKey } from "../../platform/page-storage";
 
 export const GROUP_NAME_MAX = 60;
@@ -17,9 +18,10 @@ const EMPTY: GroupNames = Object.freeze({});
 const cache = new Map<string, GroupNames>();
 const listeners = new Set<() => void>();
 
-// Controls are what this strips, so the pattern names them on purpose.
-// eslint-disable-next-line no-control-regex
-const INVISIBLE = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g;
+// Controls go (a tab or a line break disappears rather than becoming a space),
+// and so does whatever hides or reorders text; the joiners stay, as in every
+// name, so an emoji sequence or a Persian word keeps its shape.
+const INVISIBLE = new RegExp(`[${CONTROL_CHARACTERS}${HIDDEN_CHARACTERS}]`, "gu");
 // eslint-disable-next-line no-control-regex
 const SPACE_RUN = /[\u0009-\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+/g;
 

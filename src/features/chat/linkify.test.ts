@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstPreviewableLink, linkify, parseLink } from "./linkify";
+import { firstPreviewableLink, linkify, parseLink, trimTrailing } from "./linkify";
 
 const links = (text: string) => linkify(text).filter((t) => t.kind === "link");
 
@@ -88,9 +88,55 @@ describe("the link that gets a card", () => {
   });
 });
 
+describe("trimming a candidate's end", () => {
+  it.each([
+    ["https://example.com/a.", "https://example.com/a"],
+    ["https://example.com/a,", "https://example.com/a"],
+    ["https://example.com/a!", "https://example.com/a"],
+    ["https://example.com/a?", "https://example.com/a"],
+    ["https://example.com/a;", "https://example.com/a"],
+    ["https://example.com/a:", "https://example.com/a"],
+    ["https://example.com/a'", "https://example.com/a"],
+    ['https://example.com/a"', "https://example.com/a"],
+    ["https://example.com/a\u2019", "https://example.com/a"],
+    ["https://example.com/a?!.;:", "https://example.com/a"],
+    ["https://example.com/a]", "https://example.com/a"],
+    ["https://example.com/a[1]", "https://example.com/a[1]"],
+    ["https://example.com/a}", "https://example.com/a"],
+    ["https://example.com/{a}", "https://example.com/{a}"],
+    ["https://example.com/a\uFF09", "https://example.com/a"],
+    ["https://example.com/\uFF08a\uFF09", "https://example.com/\uFF08a\uFF09"],
+    ["https://example.com/a\u3011", "https://example.com/a"],
+    ["https://example.com/\u3010a\u3011", "https://example.com/\u3010a\u3011"],
+    ["https://example.com/(a]", "https://example.com/(a"],
+    [".,;:)", ""],
+  ])("%j trims to %j", (candidate, trimmed) => {
+    expect(trimTrailing(candidate)).toBe(trimmed);
+  });
+
+  it("gives a link alone, and links side by side, no empty text between", () => {
+    expect(linkify("https://example.com")).toEqual([
+      { kind: "link", text: "https://example.com", href: "https://example.com/", host: "example.com", lookalike: false },
+    ]);
+    expect(linkify("https://a.example\u3002https://b.example").map((t) => t.kind)).toEqual(["link", "text", "link"]);
+  });
+});
+
 describe("testing one candidate", () => {
   it.each([
     ["https://", null],
+    ["mailto:example.com", null],
+    ["mailto:ana@bea@example.com", null],
+    ["mailto:ana%40bea@example.com", null],
+    ["mailto:ana%40example.com", null],
+    ["mailto:ana@example.com%40x", null],
+    ["mailto:ana.b@localhost", null],
+    ["mailto:%FF@example.com", null],
+    ["ftp://example.com/", null],
+    ["javascript:alert(1)", null],
+    ["https://ana@example.com/", null],
+    ["https://:secret@example.com/", null],
+    ["http://example.com", { href: "http://example.com/", host: "example.com" }],
     ["mailto:%40@example.com", null],
     ["mailto:ana@localhost", null],
     ["mailto:a%20b@example.com", null],
@@ -100,5 +146,80 @@ describe("testing one candidate", () => {
     const parsed = parseLink(candidate);
     if (expected === null) expect(parsed).toBeNull();
     else expect(parsed).toMatchObject(expected);
+  });
+});
+
+describe("links in the world's quotation marks and punctuation", () => {
+  const only = (text: string) => {
+    const found = links(text);
+    expect(found).toHaveLength(1);
+    expect(
+      linkify(text)
+        .map((t) => t.text)
+        .join(""),
+    ).toBe(text);
+    return found[0]!;
+  };
+
+  // The quotation marks each language writes (CLDR's delimiters), and the
+  // readings of issue 72 that opened another address.
+  it.each([
+    ["French", "voir «https://example.com» ici", "https://example.com/"],
+    ["French, spaced", "voir « https://example.com/a » ici", "https://example.com/a"],
+    ["Swiss, single", "‹https://example.com/a›", "https://example.com/a"],
+    ["Danish, reversed", "se »https://example.com/a«, tak", "https://example.com/a"],
+    ["German", "siehe „https://example.com/a“.", "https://example.com/a"],
+    ["German, single", "‚https://example.com/a‘", "https://example.com/a"],
+    ["English", "read “https://example.com/a”.", "https://example.com/a"],
+    ["English, single", "read ‘https://example.com/a’.", "https://example.com/a"],
+    ["Polish", "zobacz „https://example.com/a”, proszę", "https://example.com/a"],
+    ["Swedish", "se ”https://example.com/a”!", "https://example.com/a"],
+    ["Chinese", "请看“https://example.com/a”。", "https://example.com/a"],
+    ["Chinese, corner brackets", "请看「https://example.com」然后再说", "https://example.com/"],
+    ["Japanese", "『https://example.com/a』を見て", "https://example.com/a"],
+    ["Chinese title marks", "《https://example.com/a》", "https://example.com/a"],
+    ["an ellipsis", "and then https://example.com/a… who knows", "https://example.com/a"],
+    ["a Chinese full stop, the next sentence unspaced", "看https://example.com。然后", "https://example.com/"],
+    ["a full-width comma in a path", "好https://example.com/a，然后", "https://example.com/a"],
+    ["an enumeration comma", "https://example.com/a、https://example.com/b", "https://example.com/a"],
+    ["full-width ! ? ; :", "https://example.com/a！？；：", "https://example.com/a"],
+    ["a full-width parenthesis round it", "（https://example.com/a）", "https://example.com/a"],
+    ["lenticular brackets round it", "【https://example.com/a】", "https://example.com/a"],
+    ["an apostrophe at the end", "it’s https://example.com/a’", "https://example.com/a"],
+  ])("%s: %j links its address, no look-alike", (_, text, href) => {
+    expect(links(text)[0]).toMatchObject({ href, host: "example.com", lookalike: false });
+  });
+
+  it.each([
+    ["a full-width parenthesis pair", "https://ja.wikipedia.org/wiki/東京（曖昧さ回避）", "東京（曖昧さ回避）"],
+    ["lenticular brackets", "https://example.com/【a】", "【a】"],
+    ["an apostrophe of a word", "https://en.example.org/wiki/Ender’s_Game", "Ender’s_Game"],
+  ])("keeps %s inside the path", (_, text, end) => {
+    expect(only(text).text.endsWith(end)).toBe(true);
+  });
+
+  it("ends the host at punctuation no host name holds, and goes on scanning after it", () => {
+    expect(links("https://a.example）https://b.example」")).toMatchObject([
+      { href: "https://a.example/", lookalike: false },
+      { href: "https://b.example/", lookalike: false },
+    ]);
+    expect(only("mailto:ana@example.com」请")).toMatchObject({ href: "mailto:ana@example.com", host: "example.com" });
+  });
+
+  it.each([
+    ["a Catalan name with the middle dot", "https://www.col·legi.cat/x", "www.xn--collegi-xma.cat"],
+    ["a German name in French quotes", "«https://münchen.de/»", "xn--mnchen-3ya.de"],
+    ["a Japanese name in corner brackets", "「https://例え.jp」", "xn--r8jz45g.jp"],
+  ])("%s stays one look-alike link with its real host", (_, text, host) => {
+    expect(only(text)).toMatchObject({ lookalike: true, host });
+  });
+
+  it.each([
+    ["a soft hyphen", "https://example.com/pa\u00ADth"],
+    ["an Arabic letter mark", "https://example.com/pa\u061Cth"],
+    ["a zero-width joiner", "https://example.com/pa\u200Dth"],
+    ["a deprecated format control", "https://example.com/pa\u206Ath"],
+  ])("%s in a link is neither shown nor opened", (_, text) => {
+    expect(links(text)).toMatchObject([{ text: "https://example.com/path", href: "https://example.com/path" }]);
   });
 });

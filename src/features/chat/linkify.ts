@@ -2,6 +2,7 @@
 // really reaches and whether that host is an internationalised name that may
 // imitate a familiar one. Messages have no link labels: the address shown is
 // the address opened. Nothing here makes or reads markup.
+import { HIDDEN_CHARACTERS, JOINING_CHARACTERS } from "../../../shared/invisible-characters";
 
 export type LinkToken =
   { kind: "text"; text: string } | { kind: "link"; text: string; href: string; host: string; lookalike: boolean };
@@ -14,28 +15,59 @@ export interface ParsedLink {
 
 // Characters that can make one address look like another: a link shows none
 // of them and they play no part in parsing.
-const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
-const SPACE = /[\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/;
-// A candidate: a scheme or "www." at a word boundary, up to white space or a quoting character.
-const CANDIDATE =
-  /(?<![A-Za-z0-9_])(?:https?:\/\/|www\.|mailto:)[^\t\n\v\f\r\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF<>"'`]+/giu;
-const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"']);
-const PARTNER: Record<string, string> = { ")": "(", "]": "[", "}": "{" };
+const INVISIBLE = new RegExp(`[${HIDDEN_CHARACTERS}${JOINING_CHARACTERS}]`, "gu");
+const WS = "\\t\\n\\v\\f\\r\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF";
+const SPACE = new RegExp(`[${WS}]`);
+// The marks that open or close quoted text or a title in other scripts
+// («…», ‹…›, “…”, „…“, ”…”, ‘…’, 「…」, 『…』, 《…》, 〈…〉, an ellipsis),
+// and the sentence marks of Chinese and Japanese, which the next sentence
+// follows without a space: an address never holds one as typed, so a
+// candidate ends before it, as it does before an ASCII quote. The
+// right single quotation mark is also an apostrophe, and the full-width
+// brackets pair up inside an address, so those are only trimmed off its end.
+const QUOTING =
+  "\\u00AB\\u00BB\\u2039\\u203A\\u201C\\u201D\\u201E\\u2018\\u201A\\u300C-\\u300F\\u300A\\u300B\\u3008\\u3009\\u2026";
+const SENTENCE_MARKS = "\\u3001\\u3002\\uFF01\\uFF0C\\uFF0E\\uFF1A\\uFF1B\\uFF1F";
+const ENDS = `${WS}<>"'\`${QUOTING}${SENTENCE_MARKS}`;
+// A host or a mail address holds no punctuation of other scripts but the
+// few that internationalised names admit inside a word (the middle dots of
+// Catalan and Japanese, the Hebrew geresh and gershayim, the Tibetan tsheg),
+// so "example.com）" ends there instead of becoming a look-alike host.
+const HOST_CHAR = `[^${ENDS}\\/?#\\p{P}]|[!%&()*,\\-.:;@[\\\\\\]_{}\\u00B7\\u05F3\\u05F4\\u0F0B\\u30FB]`;
+const MAIL_CHAR = `${HOST_CHAR}|[/?#]`;
+const PATH = `[\\/?#][^${ENDS}]*`;
+// A candidate: a scheme or "www." at a word boundary, its host, then its path
+// up to white space, a quoting character or a sentence mark.
+const CANDIDATE = new RegExp(
+  `(?<![A-Za-z0-9_])(?:(?:https?:\\/\\/|www\\.)(?:(?:${HOST_CHAR})+(?:${PATH})?|${PATH})|mailto:(?:${MAIL_CHAR})+)`,
+  "giu",
+);
+const TRAILING = new Set([".", ",", "!", "?", ";", ":", "'", '"', "\u2019"]);
+// Closing brackets and their opening partners: ASCII's, the full-width
+// parenthesis and the lenticular brackets.
+const PARTNER = new Map([
+  [")", "("],
+  ["]", "["],
+  ["}", "{"],
+  ["\uFF09", "\uFF08"],
+  ["\u3011", "\u3010"],
+]);
+const BRACKETS = new Set([...PARTNER.keys(), ...PARTNER.values()]);
 
 /**
- * Drops sentence punctuation off the end; a closing bracket only when it has
- * no partner inside. The brackets are counted once and the counts follow the
- * cut, so a candidate ending in thousands of brackets costs one pass, not one
- * per bracket.
+ * Drops sentence punctuation and closing quotation marks off the end; a
+ * closing bracket only when it has no partner inside. The brackets are
+ * counted once and the counts follow the cut, so a candidate ending in
+ * thousands of brackets costs one pass, not one per bracket.
  */
 export function trimTrailing(candidate: string): string {
   const counts = new Map<string, number>();
-  for (const c of candidate) if (c in PARTNER || c === "(" || c === "[" || c === "{") counts.set(c, (counts.get(c) ?? 0) + 1);
+  for (const c of candidate) if (BRACKETS.has(c)) counts.set(c, (counts.get(c) ?? 0) + 1);
   let end = candidate.length;
   for (;;) {
     const last = candidate[end - 1];
     if (last === undefined) return "";
-    const open = PARTNER[last];
+    const open = PARTNER.get(last);
     const drop = TRAILING.has(last) || (open !== undefined && (counts.get(last) ?? 0) > (counts.get(open) ?? 0));
     if (!drop) return candidate.slice(0, end);
     end--;

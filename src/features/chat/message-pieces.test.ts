@@ -49,6 +49,14 @@ describe("a message body in pieces", () => {
     ).toBe(false);
   });
 
+  it("explains a time with a written zone to a reader in the sender's own zone, and only that one", () => {
+    const time = { sentAt: "2026-06-01T17:00:00.000Z", senderTz: "America/Los_Angeles", senderLabel: "Ann" };
+    const parts = messageParts("standup 9:00 UTC, lunch at noon, call 3pm IST", time, "America/Los_Angeles");
+    expect(parts.map((p) => p.kind)).toEqual(["text", "mention", "text"]);
+    expect(parts[1]).toMatchObject({ text: "9:00 UTC", explanation: expect.stringContaining("Coordinated Universal Time") });
+    expect(parts.map((p) => p.text).join("")).toBe("standup 9:00 UTC, lunch at noon, call 3pm IST");
+  });
+
   it.each([
     ["inside a family emoji", `ab${family}cd`, 4, 2],
     ["on a plain letter", "abcdef", 3, 3],

@@ -22,9 +22,13 @@ export interface TimeContext {
 /** About how many characters one piece holds; a link or mention longer than that is a piece of its own. */
 export const PIECE_CHARS = 1_000;
 
-/** The plain text between links with every time mention that can be explained for the reader picked out. */
+/**
+ * The plain text between links with every time mention that can be explained
+ * for the reader picked out: a reader in the sender's own zone still has a
+ * time explained whose zone is written after it ("9:00 UTC").
+ */
 function timedParts(text: string, time: TimeContext | undefined, reader: string | null, out: MessagePart[]): void {
-  if (!time || !reader || !isValidTimeZone(time.senderTz) || time.senderTz === reader) {
+  if (!time || !reader || !isValidTimeZone(time.senderTz)) {
     out.push({ kind: "text", text });
     return;
   }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   explainMention,
   findTimeMentions,
   isValidTimeZone,
+  localTimeZone,
   resolveMention,
+  setShareTimeZone,
   shareTimeZone,
   zonedToInstant,
 } from "./time-mentions";
@@ -25,13 +27,15 @@ describe("finding written times", () => {
     ["at 12pm", "12pm", 12, 0, null, null],
     ["at 9:30", "9:30", 9, 30, null, null],
     ["mondays 3pm", "3pm", 15, 0, null, null],
+    ["at 9am tmrw", "9am tmrw", 9, 0, 1, null],
+    ["at midnight", "midnight", 0, 0, null, null],
     ["today 3pm friday", "today 3pm friday", 15, 0, 0, null],
   ])("%j", (text, mention, hour, minute, dayOffset, weekday) => {
-    expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday });
+    expect(one(text)).toMatchObject({ text: mention, hour, minute, dayOffset, weekday, zone: null });
   });
 
   it("finds nothing in numbers that are no times", () => {
-    expect(findTimeMentions("version 3.5, 100 listeners, 2024, 13pm, 25:00")).toEqual([]);
+    expect(findTimeMentions("version 3.5, 100 listeners, 2024, 13pm, 0am, 25:00")).toEqual([]);
     expect(findTimeMentions("3pmx and 10:30am4")).toEqual([]);
   });
 });
@@ -46,12 +50,36 @@ describe("zones", () => {
 
   it("resolves on the sender's calendar, not UTC's", () => {
     const sentAt = "2026-09-28T06:30:00.000Z";
-    expect(new Date(resolveMention(one("3pm tomorrow"), sentAt, "America/Los_Angeles")).toISOString()).toBe(
+    expect(new Date(resolveMention(one("3pm tomorrow"), sentAt, "America/Los_Angeles")!).toISOString()).toBe(
       "2026-09-28T22:00:00.000Z",
     );
-    expect(new Date(resolveMention(one("fri 10am"), sentAt, "America/Los_Angeles")).toISOString()).toBe(
+    expect(new Date(resolveMention(one("fri 10am"), sentAt, "America/Los_Angeles")!).toISOString()).toBe(
       "2026-10-02T17:00:00.000Z",
     );
+  });
+
+  it.each([
+    ["sun 10am", "2026-09-27T17:00:00.000Z"],
+    ["mon 10am", "2026-09-28T17:00:00.000Z"],
+    ["tue 10am", "2026-09-29T17:00:00.000Z"],
+    ["wed 10am", "2026-09-30T17:00:00.000Z"],
+    ["thu 10am", "2026-10-01T17:00:00.000Z"],
+    ["fri 10am", "2026-10-02T17:00:00.000Z"],
+    ["sat 10am", "2026-10-03T17:00:00.000Z"],
+  ])("%j from a Sunday in Los Angeles is %s", (text, iso) => {
+    expect(new Date(resolveMention(one(text), "2026-09-27T16:00:00.000Z", "America/Los_Angeles")!).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ["the second of a night clocks go back, east of UTC", 2026, 10, 25, 2, 30, "Europe/Berlin", "2026-10-25T00:30:00.000Z"],
+    ["the second of a night clocks go back, west of UTC", 2026, 11, 1, 1, 30, "America/New_York", "2026-11-01T05:30:00.000Z"],
+    ["skipped as clocks go forward, east of UTC", 2026, 3, 29, 2, 30, "Europe/Berlin", "2026-03-29T01:30:00.000Z"],
+    ["skipped as clocks go forward, west of UTC", 2026, 3, 8, 2, 30, "America/New_York", "2026-03-08T07:30:00.000Z"],
+    ["just after clocks go forward", 2026, 3, 8, 3, 30, "America/New_York", "2026-03-08T07:30:00.000Z"],
+    ["just after the hour clocks go back", 2026, 11, 1, 2, 30, "America/New_York", "2026-11-01T07:30:00.000Z"],
+    ["just before clocks go forward", 2026, 3, 8, 1, 59, "America/New_York", "2026-03-08T06:59:00.000Z"],
+  ])("a time %s", (_, y, m, d, hour, minute, zone, iso) => {
+    expect(new Date(zonedToInstant(y, m, d, hour, minute, zone)).toISOString()).toBe(iso);
   });
 
   it("explains a time only across a difference of offset", () => {
@@ -65,10 +93,270 @@ describe("zones", () => {
     ).toBe("3:00 PM for K1ABC (Pacific Daylight Time) = 6:00 PM for you, Mon, Sep 28");
   });
 
+  describe("on this computer", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it("shares the zone until switched off here", () => {
+      const kept = new Map<string, string>();
+      vi.stubGlobal("localStorage", {
+        getItem: (k: string) => kept.get(k) ?? null,
+        setItem: (k: string, v: string) => kept.set(k, v),
+      });
+      expect(shareTimeZone()).toBe(true);
+      setShareTimeZone(false);
+      expect(kept.get("cvty.shareTimeZone")).toBe("0");
+      expect(shareTimeZone()).toBe(false);
+      setShareTimeZone(true);
+      expect(kept.get("cvty.shareTimeZone")).toBe("1");
+      expect(shareTimeZone()).toBe(true);
+    });
+
+    it("reads its own zone again after a few seconds, and none the platform does not know", () => {
+      const own = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      expect(localTimeZone(1_000_000)).toBe(own);
+      vi.spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions").mockReturnValue({ timeZone: "Mars/Olympus" } as never);
+      expect(localTimeZone(1_004_999)).toBe(own);
+      expect(localTimeZone(1_005_000)).toBeNull();
+    });
+  });
+
   it("knows zones by name, and shares the zone unless switched off", () => {
     expect(isValidTimeZone("Europe/Berlin")).toBe(true);
     expect(isValidTimeZone("Mars/Olympus")).toBe(false);
+    expect(isValidTimeZone("Nowhere/Else")).toBe(false);
     expect(isValidTimeZone("")).toBe(false);
     expect(shareTimeZone()).toBe(true);
+  });
+});
+
+describe("a zone written after the time", () => {
+  it.each([
+    ["call at 2:30pm EST", "2:30pm EST", "EST", 14, 30],
+    ["standup 9:00 UTC", "9:00 UTC", "UTC", 9, 0],
+    ["standup 9:00 utc", "9:00 utc", "utc", 9, 0],
+    ["deploy at 14:00Z", "14:00Z", "Z", 14, 0],
+    ["deploy at 14:00UTC", "14:00UTC", "UTC", 14, 0],
+    ["14:00+02:00 sharp", "14:00+02:00", "+02:00", 14, 0],
+    ["14:00 +0530", "14:00 +0530", "+0530", 14, 0],
+    ["10am UTC+2", "10am UTC+2", "UTC+2", 10, 0],
+    ["10am GMT +5:30", "10am GMT +5:30", "GMT +5:30", 10, 0],
+    ["10am UTC\u22123", "10am UTC\u22123", "UTC\u22123", 10, 0],
+    ["10am UTC-3", "10am UTC-3", "UTC-3", 10, 0],
+    ["10am Europe/Berlin", "10am Europe/Berlin", "Europe/Berlin", 10, 0],
+    ["at 9:00 America/Argentina/Buenos_Aires", "9:00 America/Argentina/Buenos_Aires", "America/Argentina/Buenos_Aires", 9, 0],
+    ["9pm AEST", "9pm AEST", "AEST", 21, 0],
+    ["3pm IST", "3pm IST", "IST", 15, 0],
+  ])("%j: %j in %s", (text, mention, zone, hour, minute) => {
+    expect(one(text)).toMatchObject({ text: mention, zone, hour, minute });
+  });
+
+  it.each([
+    ["a German sentence", "15:00 ist gut", "15:00"],
+    ["a French one", "entre 14:00 et 15:00", "14:00"],
+    ["a range", "10:30-11:00 meeting", "10:30"],
+    ["a count after the time", "14:00 +2 people", "14:00"],
+    ["an unknown capital word", "3pm ASAP", "3pm"],
+    ["a name the zone database does not know", "at 9:00 Mars/Olympus", "9:00"],
+    ["a word written against it", "14:00Zürich", null],
+    ["a letter of another script after the zone", "at 9:00 UTCé", "9:00"],
+    ["a letter of another script after the name", "at 9:00 Europe/Berlinü", "9:00"],
+  ])("%s holds no zone: %j", (_, text, first) => {
+    const found = findTimeMentions(text);
+    expect(found[0]?.text ?? null).toBe(first);
+    for (const mention of found) expect(mention.zone).toBeNull();
+  });
+
+  it.each([
+    ["2 pm on fri", "2 pm on fri", null, 5],
+    ["at 2pm EST on Friday", "2pm EST on Friday", "EST", 5],
+    ["Friday at 2pm EST", "Friday at 2pm EST", "EST", 5],
+    ["2pm Friday EST", "2pm Friday EST", "EST", 5],
+    ["3pm on tomorrow", "3pm", null, null],
+    ["2pm on fridays", "2pm", null, null],
+  ])('%j reads the weekday after "on"', (text, mention, zone, weekday) => {
+    expect(one(text)).toMatchObject({ text: mention, zone, weekday });
+  });
+
+  it.each([
+    ["3pm-4pm EST", ["EST", "EST"]],
+    ["3pm to 4pm ET", ["ET", "ET"]],
+    ["10:30 \u2013 11:00 CET", ["CET", "CET"]],
+    ["3pm ET/2pm CT", ["ET", "CT"]],
+    ["3pm, then 4pm EST", [null, "EST"]],
+  ])("%j gives its ends the zones %j", (text, zones) => {
+    expect(findTimeMentions(text).map((m) => m.zone)).toEqual(zones);
+  });
+});
+
+describe("a time read in the zone written after it", () => {
+  const MONDAY = "2026-01-12T09:00:00.000Z";
+  const JULY = "2026-07-13T09:00:00.000Z";
+  const explain = (text: string, sentAt: string, sender: string, reader: string) =>
+    explainMention(one(text), sentAt, sender, reader, "Ana", "en-US")?.replaceAll("\u202f", " ") ?? null;
+
+  // The readings of issue 72, then the zones across daylight-saving edges.
+  it.each([
+    ["call at 2:30pm EST", MONDAY, "Europe/Berlin", "America/New_York", "2026-01-12T19:30:00.000Z", null],
+    [
+      "call at 2:30pm EST",
+      MONDAY,
+      "Europe/Berlin",
+      "Europe/London",
+      "2026-01-12T19:30:00.000Z",
+      "2:30 PM for Ana (Eastern Standard Time) = 7:30 PM for you, Mon, Jan 12",
+    ],
+    ["standup 9:00 UTC", "2026-01-12T17:00:00.000Z", "America/Los_Angeles", "Europe/London", "2026-01-12T09:00:00.000Z", null],
+    [
+      "standup 9:00 UTC",
+      "2026-06-01T17:00:00.000Z",
+      "America/Los_Angeles",
+      "Europe/London",
+      "2026-06-01T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 10:00 AM for you, Mon, Jun 1",
+    ],
+    [
+      "standup 9:00 UTC",
+      "2026-01-12T17:00:00.000Z",
+      "America/Los_Angeles",
+      "America/Los_Angeles",
+      "2026-01-12T09:00:00.000Z",
+      "9:00 AM for Ana (Coordinated Universal Time) = 1:00 AM for you, Mon, Jan 12",
+    ],
+    [
+      "2 pm on fri",
+      MONDAY,
+      "Europe/Berlin",
+      "America/New_York",
+      "2026-01-16T13:00:00.000Z",
+      "2:00 PM for Ana (Central European Standard Time) = 8:00 AM for you, Fri, Jan 16",
+    ],
+    [
+      "sat 9:00 Europe/Berlin",
+      "2026-03-27T15:00:00.000Z",
+      "America/New_York",
+      "America/New_York",
+      "2026-03-28T08:00:00.000Z",
+      "9:00 AM for Ana (Central European Standard Time) = 4:00 AM for you, Sat, Mar 28",
+    ],
+    [
+      "sun 9:00 Europe/Berlin",
+      "2026-03-27T15:00:00.000Z",
+      "America/New_York",
+      "America/New_York",
+      "2026-03-29T07:00:00.000Z",
+      "9:00 AM for Ana (Central European Summer Time) = 3:00 AM for you, Sun, Mar 29",
+    ],
+    [
+      "sun 2:30am ET",
+      "2026-03-06T12:00:00.000Z",
+      "Europe/London",
+      "Europe/London",
+      "2026-03-08T07:30:00.000Z",
+      "3:30 AM for Ana (Eastern Daylight Time) = 7:30 AM for you, Sun, Mar 8",
+    ],
+    [
+      "sun 1:30am ET",
+      "2026-10-30T12:00:00.000Z",
+      "Europe/London",
+      "Europe/London",
+      "2026-11-01T05:30:00.000Z",
+      "1:30 AM for Ana (Eastern Daylight Time) = 5:30 AM for you, Sun, Nov 1",
+    ],
+    [
+      "3pm EST",
+      JULY,
+      "Europe/Berlin",
+      "America/New_York",
+      "2026-07-13T20:00:00.000Z",
+      "3:00 PM for Ana (Eastern Standard Time) = 4:00 PM for you, Mon, Jul 13",
+    ],
+    ["3pm ET", JULY, "Europe/Berlin", "America/New_York", "2026-07-13T19:00:00.000Z", null],
+    [
+      "15:00 CET",
+      JULY,
+      "Europe/Lisbon",
+      "Europe/Berlin",
+      "2026-07-13T14:00:00.000Z",
+      "3:00 PM for Ana (Central European Standard Time) = 4:00 PM for you, Mon, Jul 13",
+    ],
+    [
+      "9pm AEST",
+      JULY,
+      "Europe/Berlin",
+      "Europe/London",
+      "2026-07-13T11:00:00.000Z",
+      "9:00 PM for Ana (Australian Eastern Standard Time) = 12:00 PM for you, Mon, Jul 13",
+    ],
+    [
+      "14:00+05:30",
+      JULY,
+      "Europe/Berlin",
+      "Europe/London",
+      "2026-07-13T08:30:00.000Z",
+      "2:00 PM for Ana (UTC+05:30) = 9:30 AM for you, Mon, Jul 13",
+    ],
+    [
+      "9am UTC\u22123",
+      JULY,
+      "Europe/Berlin",
+      "Europe/London",
+      "2026-07-13T12:00:00.000Z",
+      "9:00 AM for Ana (UTC-03:00) = 1:00 PM for you, Mon, Jul 13",
+    ],
+    [
+      "3pm GMT+1",
+      JULY,
+      "Europe/Berlin",
+      "America/New_York",
+      "2026-07-13T14:00:00.000Z",
+      "3:00 PM for Ana (GMT+01:00) = 10:00 AM for you, Mon, Jul 13",
+    ],
+    [
+      "3pm GMT",
+      MONDAY,
+      "Europe/Berlin",
+      "America/New_York",
+      "2026-01-12T15:00:00.000Z",
+      "3:00 PM for Ana (Greenwich Mean Time) = 10:00 AM for you, Mon, Jan 12",
+    ],
+    ["3pm UTC+0", MONDAY, "Europe/Berlin", "Europe/London", "2026-01-12T15:00:00.000Z", null],
+    ["3pm UTC+15", MONDAY, "Europe/Berlin", "Europe/London", null, null],
+  ])("%j sent %s from %s, read in %s: %s", (text, sentAt, sender, reader, instant, words) => {
+    const resolved = resolveMention(one(text), sentAt, sender);
+    expect(resolved === null ? null : new Date(resolved).toISOString()).toBe(instant);
+    expect(explain(text, sentAt, sender, reader)).toBe(words);
+  });
+
+  // Each of these names several zones; only the sender's own says which.
+  it.each([
+    ["3pm IST", MONDAY, "Asia/Kolkata", "2026-01-12T09:30:00.000Z", "India Standard Time"],
+    ["3pm IST", JULY, "Asia/Jerusalem", "2026-07-13T13:00:00.000Z", "Israel Standard Time"],
+    ["3pm IST", JULY, "Europe/Dublin", "2026-07-13T14:00:00.000Z", "Irish Standard Time"],
+    ["3pm IST", MONDAY, "Europe/Berlin", null, null],
+    ["3pm CST", MONDAY, "America/Chicago", "2026-01-12T21:00:00.000Z", "Central Standard Time"],
+    ["3pm CST", JULY, "America/Mexico_City", "2026-07-13T21:00:00.000Z", "Central Standard Time"],
+    ["3pm CST", MONDAY, "Asia/Shanghai", "2026-01-12T07:00:00.000Z", "China Standard Time"],
+    ["3pm CST", MONDAY, "America/Havana", "2026-01-12T20:00:00.000Z", "Cuba Standard Time"],
+    ["3pm CST", MONDAY, "Europe/Berlin", null, null],
+    ["3pm CDT", JULY, "America/Chicago", "2026-07-13T20:00:00.000Z", "Central Daylight Time"],
+    ["3pm CDT", JULY, "Europe/Berlin", null, null],
+    ["3pm PST", MONDAY, "America/Los_Angeles", "2026-01-12T23:00:00.000Z", "Pacific Standard Time"],
+    ["3pm PST", MONDAY, "Asia/Manila", "2026-01-12T07:00:00.000Z", "Philippine Standard Time"],
+    ["3pm PST", MONDAY, "America/New_York", null, null],
+    ["3pm BST", JULY, "Europe/London", "2026-07-13T14:00:00.000Z", "British Summer Time"],
+    ["3pm BST", JULY, "Asia/Dhaka", "2026-07-13T09:00:00.000Z", "Bangladesh Standard Time"],
+    ["3pm BST", JULY, "Europe/Berlin", null, null],
+    ["3pm AST", MONDAY, "Asia/Riyadh", "2026-01-12T12:00:00.000Z", "Arabian Standard Time"],
+    ["3pm AST", MONDAY, "America/Halifax", "2026-01-12T19:00:00.000Z", "Atlantic Standard Time"],
+    ["3pm GST", MONDAY, "Asia/Dubai", "2026-01-12T11:00:00.000Z", "Gulf Standard Time"],
+    ["3pm SST", MONDAY, "Asia/Singapore", "2026-01-12T07:00:00.000Z", "Singapore Standard Time"],
+  ])("%j sent %s from %s means %s", (text, sentAt, sender, instant, name) => {
+    const resolved = resolveMention(one(text), sentAt, sender);
+    expect(resolved === null ? null : new Date(resolved).toISOString()).toBe(instant);
+    const words = explainMention(one(text), sentAt, sender, "Pacific/Kiritimati", "Ana", "en-US");
+    expect(words === null ? null : /\((.*)\)/.exec(words)![1]).toBe(name);
   });
 });

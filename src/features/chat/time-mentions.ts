@@ -3,6 +3,7 @@
 // each written time underlined, with the same moment in their own zone on
 // hover. Offsets come from the platform's time-zone database; none is held here.
 import { pageStorage, readKey, writeKey } from "../../platform/page-storage";
+import { ATTACHED_ZONE, readZone, writtenZone, type FixedZone, type WrittenZone } from "./written-zones";
 
 export interface TimeMention {
   start: number;
@@ -14,18 +15,32 @@ export interface TimeMention {
   dayOffset: number | null;
   /** 0 Sunday to 6 Saturday when a weekday was written. */
   weekday: number | null;
+  /**
+   * The zone written after the time ("EST", "UTC+2", "Europe/Berlin"), or
+   * after the range it ends ("3-4pm" has none of its own, "3pm-4pm EST" gives
+   * both EST); null when the sender's own zone is meant.
+   */
+  zone: string | null;
 }
 
 const SHARE_KEY = "cvty.shareTimeZone";
 const WS = "[\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF]";
-const DAY =
-  "today|tonight|tomorrow|tmrw|monday|mon|tuesday|tues|tue|wednesday|wed|thursday|thurs|thur|thu|friday|fri|saturday|sat|sunday|sun";
-const TIME_12 = `(\\d{1,2})(?::([0-5]\\d))?${WS}*(am|pm|a\\.m\\.|p\\.m\\.)`;
+// Letters match in any case; spelled out, since the zones after a time must not.
+const anyCase = (words: string) => words.replace(/[a-z]/g, (c) => `[${c}${c.toUpperCase()}]`);
+const WEEKDAY = anyCase("monday|mon|tuesday|tues|tue|wednesday|wed|thursday|thurs|thur|thu|friday|fri|saturday|sat|sunday|sun");
+const DAY = `${anyCase("today|tonight|tomorrow|tmrw")}|${WEEKDAY}`;
+const TIME_12 = `(\\d{1,2})(?::([0-5]\\d))?${WS}*(${anyCase("am|pm|a\\.m\\.|p\\.m\\.")})`;
 const TIME_24 = "(2[0-3]|[01]\\d|\\d):([0-5]\\d)";
+const NOT_IN_WORD = "(?![\\p{L}\\p{N}])";
+// A leading day word, the time, and then either no letter or digit, or a zone against it.
 const MENTION = new RegExp(
-  `(?<![A-Za-z0-9_])(?:(${DAY})${WS}+(?:at${WS}+)?)?(?:${TIME_12}|${TIME_24}|(noon|midnight))(?:${WS}+(${DAY})(?![\\p{L}\\p{N}]))?(?![\\p{L}\\p{N}])`,
-  "giu",
+  `(?<![A-Za-z0-9_])(?:(${DAY})${WS}+(?:${anyCase("at")}${WS}+)?)?(?:${TIME_12}|${TIME_24}|(${anyCase("noon|midnight")}))(?:(?=${ATTACHED_ZONE})|${NOT_IN_WORD})`,
+  "gu",
 );
+// A trailing day word, "on" before a weekday ("2 pm on fri").
+const TRAILING_DAY = new RegExp(`${WS}+(?:${anyCase("on")}${WS}+(${WEEKDAY})|(${DAY}))${NOT_IN_WORD}`, "uy");
+// What joins the two ends of a range of times.
+const RANGE = new RegExp(`^${WS}*(?:[-\\u2013\\u2014~]|(?:${anyCase("to|and|or|until")})${WS})${WS}*$`, "u");
 const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"];
 
 function dayOf(word: string | undefined): { dayOffset: number | null; weekday: number | null } {
@@ -36,11 +51,28 @@ function dayOf(word: string | undefined): { dayOffset: number | null; weekday: n
   return { dayOffset: null, weekday: WEEKDAYS.indexOf(w.slice(0, 3)) };
 }
 
+/** The end of the mention and its trailing day word and zone, read from `from` on. */
+function readTail(text: string, from: number): { end: number; day: string | undefined; zone: string | null } {
+  let end = from;
+  let zone = readZone(text, end, isValidTimeZone);
+  if (zone) end = zone.end;
+  TRAILING_DAY.lastIndex = end;
+  const trail = TRAILING_DAY.exec(text);
+  if (trail) end += trail[0].length;
+  // "2pm Friday EST" as much as "2pm EST Friday".
+  if (trail && !zone) {
+    zone = readZone(text, end, isValidTimeZone);
+    if (zone) end = zone.end;
+  }
+  return { end, day: trail?.[1] ?? trail?.[2], zone: zone?.text ?? null };
+}
+
 /** The written times of a text, in text order. */
 export function findTimeMentions(text: string): TimeMention[] {
   const mentions: TimeMention[] = [];
-  for (const match of text.matchAll(MENTION)) {
-    const [whole, lead, h12, m12, suffix, h24, m24, named, trail] = match;
+  MENTION.lastIndex = 0;
+  for (let match = MENTION.exec(text); match; match = MENTION.exec(text)) {
+    const [time, lead, h12, m12, suffix, h24, m24, named] = match;
     let hour: number;
     let minute: number;
     if (h12 !== undefined) {
@@ -55,7 +87,21 @@ export function findTimeMentions(text: string): TimeMention[] {
       hour = named!.toLowerCase() === "noon" ? 12 : 0;
       minute = 0;
     }
-    mentions.push({ start: match.index, end: match.index + whole.length, text: whole, hour, minute, ...dayOf(lead ?? trail) });
+    const tail = readTail(text, match.index + time.length);
+    const previous = mentions.at(-1);
+    // The zone after a range is the zone of both its ends.
+    if (tail.zone !== null && previous?.zone === null && RANGE.test(text.slice(previous.end, match.index)))
+      previous.zone = tail.zone;
+    mentions.push({
+      start: match.index,
+      end: tail.end,
+      text: text.slice(match.index, tail.end),
+      hour,
+      minute,
+      ...dayOf(lead ?? tail.day),
+      zone: tail.zone,
+    });
+    MENTION.lastIndex = tail.end;
   }
   return mentions;
 }
@@ -103,26 +149,71 @@ function offsetMs(zone: string, instant: number): number {
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute) - Math.floor(instant / 60_000) * 60_000;
 }
 
-/** The instant a wall-clock time occurs in a zone; the second pass places times across a daylight-saving change. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant a wall-clock time occurs in a zone, read with the offsets in
+ * force a day before and a day after it, so that a daylight-saving change
+ * between them is seen. A time that occurs twice (1:30 on the night clocks
+ * go back) is the first; a time the change skips (2:30 on the night clocks
+ * go from 2:00 to 3:00) is read with the offset before the change, as the
+ * clock would have read it: 3:30, never 1:30.
+ */
 export function zonedToInstant(year: number, month: number, day: number, hour: number, minute: number, zone: string): number {
   const guess = Date.UTC(year, month - 1, day, hour, minute);
-  const estimate = guess - offsetMs(zone, guess);
-  return guess - offsetMs(zone, estimate);
+  const before = guess - offsetMs(zone, guess - DAY_MS);
+  const after = guess - offsetMs(zone, guess + DAY_MS);
+  const shows = (instant: number) => instant + offsetMs(zone, instant) === guess;
+  if (shows(before)) return shows(after) ? Math.min(before, after) : before;
+  return shows(after) ? after : before;
 }
 
-/** The instant a mention means, on the sender's calendar at sending. */
-export function resolveMention(mention: TimeMention, sentAt: string, senderZone: string): number {
+/** A zone a mention is read in: a zone's own rules, or a fixed offset. */
+type MeantZone = { kind: "named"; zone: string } | FixedZone;
+
+/** The meaning of an abbreviation with several that the sender's own zone bears, if any. */
+function sendersMeaning(meanings: readonly FixedZone[], senderZone: string, year: number): FixedZone | null {
+  for (const meaning of meanings) {
+    const { zone, month } = meaning.namedBy!;
+    const probe = Date.UTC(year, month - 1, 15, 12);
+    if (zoneName("en-US", senderZone, probe) === zoneName("en-US", zone, probe)) return meaning;
+  }
+  return null;
+}
+
+function meantZone(written: WrittenZone, senderZone: string, year: number): MeantZone | null {
+  if (written.kind === "either") return sendersMeaning(written.meanings, senderZone, year);
+  return written.kind === "unknown" ? null : written;
+}
+
+/** A zone's offset at an instant, a fixed one's at any. */
+const offsetOf = (zone: MeantZone, instant: number) =>
+  zone.kind === "named" ? offsetMs(zone.zone, instant) : zone.offsetMinutes * 60_000;
+
+/** The instant a mention means and the zone it is read in, or null when its written zone cannot be told. */
+function meaning(mention: TimeMention, sentAt: string, senderZone: string): { instant: number; zone: MeantZone } | null {
   const sent = partsIn(Date.parse(sentAt) || 0, senderZone);
   const days = mention.weekday !== null ? (mention.weekday - sent.weekday + 7) % 7 : (mention.dayOffset ?? 0);
   const date = new Date(Date.UTC(sent.year, sent.month - 1, sent.day + days));
-  return zonedToInstant(
-    date.getUTCFullYear(),
-    date.getUTCMonth() + 1,
-    date.getUTCDate(),
-    mention.hour,
-    mention.minute,
-    senderZone,
-  );
+  const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+  const zone: MeantZone | null =
+    mention.zone === null ? { kind: "named", zone: senderZone } : meantZone(writtenZone(mention.zone), senderZone, year);
+  if (zone === null) return null;
+  const instant =
+    zone.kind === "named"
+      ? zonedToInstant(year, month, day, mention.hour, mention.minute, zone.zone)
+      : Date.UTC(year, month - 1, day, mention.hour, mention.minute) - zone.offsetMinutes * 60_000;
+  return { instant, zone };
+}
+
+/**
+ * The instant a mention means: its time on the sender's calendar at sending,
+ * in the zone written after it, else in the sender's. Null when the written
+ * zone cannot be told: an abbreviation of several zones none of which is the
+ * sender's, or an offset past any zone's.
+ */
+export function resolveMention(mention: TimeMention, sentAt: string, senderZone: string): number | null {
+  return meaning(mention, sentAt, senderZone)?.instant ?? null;
 }
 
 const EXPLAINING: Record<"clock" | "zone" | "date", Intl.DateTimeFormatOptions> = {
@@ -146,7 +237,32 @@ function explaining(locale: string | undefined, zone: string, kind: keyof typeof
   return format;
 }
 
-/** The hover text for a mention, or null when sender and reader see the same clock. */
+/** A zone's long name at an instant (a daylight or standard name), or its IANA name when the platform gives none. */
+function zoneName(locale: string | undefined, zone: string, instant: number): string {
+  return (
+    explaining(locale, zone, "zone")
+      .formatToParts(instant)
+      .find((part) => part.type === "timeZoneName")?.value ?? zone
+  );
+}
+
+/** How the explanation names a zone a mention is read in, and its clock at the instant. */
+function shownZone(zone: MeantZone, instant: number, locale: string | undefined): { clock: string; name: string } {
+  if (zone.kind === "named")
+    return { clock: explaining(locale, zone.zone, "clock").format(instant), name: zoneName(locale, zone.zone, instant) };
+  const clock = explaining(locale, "UTC", "clock").format(instant + zone.offsetMinutes * 60_000);
+  if (zone.namedBy === null) return { clock, name: zone.label };
+  // The name the platform gives the offset where it is in force, checked to be that offset still.
+  const probe = Date.UTC(new Date(instant).getUTCFullYear(), zone.namedBy.month - 1, 15, 12);
+  const named = offsetMs(zone.namedBy.zone, probe) === zone.offsetMinutes * 60_000;
+  return { clock, name: named ? zoneName(locale, zone.namedBy.zone, probe) : zone.label };
+}
+
+/**
+ * The hover text for a mention, or null when the reader's clock reads the
+ * same as the one the mention was written in, or its zone cannot be told.
+ * A mention with a zone written after it names that zone, not the sender's.
+ */
 export function explainMention(
   mention: TimeMention,
   sentAt: string,
@@ -155,16 +271,15 @@ export function explainMention(
   senderLabel: string,
   locale?: string,
 ): string | null {
-  if (senderZone === readerZone) return null;
-  const instant = resolveMention(mention, sentAt, senderZone);
-  if (offsetMs(senderZone, instant) === offsetMs(readerZone, instant)) return null;
-  const clock = (zone: string) => explaining(locale, zone, "clock").format(instant);
-  const longName =
-    explaining(locale, senderZone, "zone")
-      .formatToParts(instant)
-      .find((part) => part.type === "timeZoneName")?.value ?? senderZone;
+  if (mention.zone === null && senderZone === readerZone) return null;
+  const meant = meaning(mention, sentAt, senderZone);
+  if (meant === null) return null;
+  const { instant, zone } = meant;
+  if (offsetOf(zone, instant) === offsetMs(readerZone, instant)) return null;
+  const written = shownZone(zone, instant, locale);
+  const reader = explaining(locale, readerZone, "clock").format(instant);
   const date = explaining(locale, readerZone, "date").format(instant);
-  return `${clock(senderZone)} for ${senderLabel} (${longName}) = ${clock(readerZone)} for you, ${date}`;
+  return `${written.clock} for ${senderLabel} (${written.name}) = ${reader} for you, ${date}`;
 }
 
 /** Whether the platform knows the zone by that name. */

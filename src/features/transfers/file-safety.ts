@@ -4,13 +4,12 @@
 // right-to-left override can make a program read as a picture). Invisible
 // characters are stripped, and only the final extension, the one that decides
 // how the file opens, is shown and judged. Nothing here opens a file.
+import { CONTROL_CHARACTERS, HIDDEN_CHARACTERS, JOINING_CHARACTERS } from "../../../shared/invisible-characters";
 import { CHAT_FILE_NAME_MAX } from "../../../shared/people";
 
 export const MAX_FILE_NAME = CHAT_FILE_NAME_MAX;
 
-// Controls are what this strips, so the pattern names them on purpose.
-// eslint-disable-next-line no-control-regex
-const INVISIBLE = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/g;
+const INVISIBLE = new RegExp(`[${CONTROL_CHARACTERS}${HIDDEN_CHARACTERS}${JOINING_CHARACTERS}]`, "gu");
 const RESERVED = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 const TRIM =
   /^[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+|[\s\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+$/g;

@@ -237,6 +237,15 @@ describe("message text", () => {
     expect(grew).toHaveBeenCalled();
   });
 
+  it("links an address in French quotes to itself, the quotes drawn as text beside it", () => {
+    const drawn = text("voir «https://example.com/a», merci");
+    const link = drawn.querySelector("a")!;
+    expect(link.getAttribute("href")).toBe("https://example.com/a");
+    expect(link.textContent).toBe("https://example.com/a");
+    expect(drawn.textContent).toBe("voir «https://example.com/a», merci");
+    expect(drawn.querySelector(".chat-lookalike")).toBeNull();
+  });
+
   it("notes the real address of a look-alike host under its link", () => {
     const drawn = text("https://xn--pple-43d.com/login");
     expect(drawn.querySelector(".chat-lookalike")!.textContent).toBe("look-alike address: xn--pple-43d.com");

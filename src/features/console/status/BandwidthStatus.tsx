@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useMeters } from "../../../core/store-context";
-import { formatBytes, formatRate } from "../../audio";
+import { formatBytes, formatRate } from "../../../ui/byte-words";
 import { DOWN_COLOR, drawSparkline, SPARK_HEIGHT, SPARK_WIDTH, UP_COLOR } from "./sparkline";
 
 /**
@@ -21,7 +21,7 @@ export function BandwidthStatus() {
     drawSparkline(canvas, ctx, snapshot.samples, ratio);
   }, [snapshot]);
 
-  const title = `Session totals: ▲ ${formatBytes(snapshot.totalBytesSent)} · ▼ ${formatBytes(snapshot.totalBytesReceived)} (sparkline: last 5 min)`;
+  const title = `Session totals: ▲ ${formatBytes(snapshot.totalBytesSent, "meter")} · ▼ ${formatBytes(snapshot.totalBytesReceived, "meter")} (sparkline: last 5 min)`;
   return (
     <span className="bandwidth-status" title={title} data-testid="bandwidth-status">
       <span>

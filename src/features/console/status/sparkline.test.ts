@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatBytes, formatRate } from "../../audio/meters";
+import { formatBytes, formatRate } from "../../../ui/byte-words";
 import {
   DOWN_COLOR,
   drawSparkline,
@@ -99,6 +99,6 @@ describe("formatRate", () => {
   });
 
   it("writes byte counts the same way", () => {
-    expect(formatBytes(1024 * 1024 * 1.25)).toBe("1.3 MB");
+    expect(formatBytes(1024 * 1024 * 1.25, "meter")).toBe("1.3 MB");
   });
 });
