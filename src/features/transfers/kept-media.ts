@@ -31,6 +31,8 @@ export interface KeptMediaStore {
   deleteKeptFile(accountId: string, offerId: string): Promise<void>;
   forgetKeptMedia(accountId: string): Promise<void>;
   wasReceived(accountId: string, offerId: string): boolean;
+  /** Whether this computer's storage reports room for a file of `size` and the headroom; true when it cannot tell. */
+  roomFor(size: number): Promise<boolean>;
 }
 
 /** A page that keeps nothing on disk: received media go to the other sinks. */
@@ -40,6 +42,7 @@ export const noKeptMedia: KeptMediaStore = {
   deleteKeptFile: async () => undefined,
   forgetKeptMedia: async () => undefined,
   wasReceived: () => false,
+  roomFor: async () => true,
 };
 
 export const KEPT_ROOT = "received-media";
@@ -241,15 +244,22 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
     return removed;
   }
 
+  async function roomFor(size: number): Promise<boolean> {
+    try {
+      const { quota, usage } = (await (options.estimate ?? (() => navigator.storage.estimate()))()) ?? {};
+      return typeof quota !== "number" || quota - (usage ?? 0) >= size + QUOTA_HEADROOM;
+    } catch {
+      // No estimate is no refusal.
+      return true;
+    }
+  }
+
   return {
+    roomFor,
+
     async openKeptSink(accountId, offerId, size, type, onRemoved) {
       if (!(await options.root().catch(() => null)) || !writer()) return null;
-      try {
-        const { quota, usage } = (await (options.estimate ?? (() => navigator.storage.estimate()))()) ?? {};
-        if (typeof quota === "number" && quota - (usage ?? 0) < size + QUOTA_HEADROOM) return null;
-      } catch {
-        // No estimate is no refusal.
-      }
+      if (!(await roomFor(size))) return null;
       const dir = await accountDir(accountId, true);
       if (!dir) return null;
       (options.persist ?? (() => void navigator.storage.persist?.().catch(() => undefined)))();

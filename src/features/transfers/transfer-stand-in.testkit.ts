@@ -1,0 +1,65 @@
+// What the transfers' store tests share: the stand-in service on loopback,
+// a signed-in test page over it for every test, and, as Node has no WebRTC,
+// a peer connection that never connects, standing in for one still reaching
+// the relay, counted as they are made and closed.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { startLocalService, type LocalService } from "../../../tools/local-service/server";
+import { loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import type { KeptSink } from "./kept-media";
+import { bytesOfFile } from "./media-bytes";
+
+export class NeverConnects extends EventTarget {
+  /** Connections made, and those not closed yet, over every test. */
+  static made = 0;
+  static open = 0;
+  connectionState = "new";
+  localDescription = null;
+  private closed = false;
+  constructor() {
+    super();
+    NeverConnects.made++;
+    NeverConnects.open++;
+  }
+  createDataChannel = () => Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
+  createOffer = () => new Promise(() => undefined);
+  close = () => {
+    if (!this.closed) NeverConnects.open--;
+    this.closed = true;
+  };
+}
+
+/** Starts the stand-in for the file and a fresh signed-in page for each test, handing both to `use`. */
+export function useTransferStandIn(use: (service: LocalService, page: TestPage) => void): void {
+  let service: LocalService;
+  beforeAll(async () => {
+    service = await startLocalService({ port: 0, testRoutes: true });
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+  beforeEach(async () => {
+    use(service, await loadTestPage(service.url, await newSession(service.url)));
+    vi.stubGlobal("RTCPeerConnection", NeverConnects);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+}
+
+/** A kept file's sink that writes nothing and logs what was done to it in `done`. */
+export function loggingKeptSink(done: string[], type = "image/png"): KeptSink {
+  return {
+    opened: {
+      sink: {
+        write: async () => void done.push("write"),
+        close: async () => void done.push("close"),
+        abort: async () => void done.push("abort"),
+      },
+      savedAs: null,
+      result: () => null,
+    },
+    bytes: bytesOfFile(new Blob([]), type),
+    file: async () => null,
+  };
+}
