@@ -1,12 +1,13 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
-import { channelPair, messagesInFlight } from "./channel-pair.testkit";
+import { afterEach, describe, expect, it } from "vitest";
+import { channelOverran, channelPair, messagesInFlight, takeChannelOverrun } from "./channel-pair.testkit";
 import { Sha256 } from "./sha256";
 import {
   ACK_EVERY,
   CHUNK,
   FAILURE,
   READ_AHEAD,
+  readControl,
   receiveFile,
   sendFile,
   type ByteSource,
@@ -37,15 +38,30 @@ const source = (data: Uint8Array): ByteSource => ({
 function stuck(events: string[], ended: () => boolean): Promise<never> {
   return new Promise((_resolve, reject) => {
     let idle = 0;
+    let turns = 0;
     const turn = () => {
       if (ended()) return;
       idle = messagesInFlight() === 0 ? idle + 1 : 0;
-      if (idle < 100) setTimeout(turn, 0);
-      else reject(new Error(`the transfer stopped without ending, after: ${events.slice(-4).join(", ") || "nothing"}`));
+      const last = events.slice(-4).join(", ") || "nothing";
+      if (channelOverran()) reject(new Error(`the engine is caught in a loop, after: ${last}`));
+      else if (++turns > TURNS_BOUND) reject(new Error(`the transfer never ended, after: ${last}`));
+      else if (idle < 100) setTimeout(turn, 0);
+      else reject(new Error(`the transfer stopped without ending, after: ${last}`));
     };
     setTimeout(turn, 0);
   });
 }
+
+/**
+ * The most turns of the event loop a transfer here may take: some ten times
+ * what the largest file needs. A transfer whose messages never stop (an
+ * engine answering itself for ever) fails at once instead of at the time-out.
+ */
+const TURNS_BOUND = 20_000;
+
+afterEach(() => {
+  expect(takeChannelOverrun()).toBeNull();
+});
 
 function recorder() {
   const events: string[] = [];
@@ -107,11 +123,18 @@ function transfer(data: Uint8Array, promised = data.length, tamper?: (d: unknown
 
 const acks = (sent: unknown[]) => sent.filter((m): m is string => typeof m === "string" && m.includes('"ack"'));
 const isData = (m: unknown): m is ArrayBuffer => m instanceof ArrayBuffer;
-/** Resolves once no message of any pair has been on its way for a few turns of the event loop. */
+/** Resolves once no message of any pair has been on its way for a few turns of the event loop; rejects if that never comes. */
 const quiet = () =>
-  new Promise<void>((resolve) => {
+  new Promise<void>((resolve, reject) => {
     let idle = 0;
-    const turn = () => ((idle = messagesInFlight() === 0 ? idle + 1 : 0) < 5 ? setTimeout(turn, 0) : resolve());
+    let turns = 0;
+    const turn = () => {
+      idle = messagesInFlight() === 0 ? idle + 1 : 0;
+      if (channelOverran()) reject(new Error("the engine is caught in a loop"));
+      else if (++turns > TURNS_BOUND) reject(new Error("the messages never stopped"));
+      else if (idle < 5) setTimeout(turn, 0);
+      else resolve();
+    };
     turn();
   });
 /**
@@ -304,15 +327,30 @@ describe("the transfer engine", () => {
     const receiver = recorder();
     const store = memorySink();
     store.state.failWrites = true;
+    let writes = 0;
+    const write = store.sink.write;
+    store.sink.write = (chunk) => (writes++, write(chunk));
     receiveFile(2 * CHUNK, receiverEnd, store.sink, receiver.callbacks);
     sendFile(source(bytes(2 * CHUNK)), senderEnd, recorder().callbacks);
     expect(await receiver.ended).toBe(`failed ${FAILURE.notSaved}`);
+    await quiet();
+    expect(writes).toBe(1);
     expect(store.state.aborted).toBe(true);
+    expect(receiver.events.filter((e) => e.startsWith("failed"))).toHaveLength(1);
+    expect(receiverEnd.sent).toEqual([]);
   });
 
   it.each([
     ["an early done", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":100,"sha256":"00"}')],
     ["a done of the wrong size", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":5,"sha256":"00"}')],
+    [
+      "a done that names another size than the offer, after every byte and with their digest",
+      (end: { send(d: string | Uint8Array): void }) => {
+        const all = bytes(100);
+        end.send(all);
+        end.send(`{"t":"done","bytes":99,"sha256":"${createHash("sha256").update(all).digest("hex")}"}`);
+      },
+    ],
     [
       "a done after half the bytes, with their digest",
       (end: { send(d: string | Uint8Array): void }) => {
@@ -328,7 +366,7 @@ describe("the transfer engine", () => {
     for (const text of ["not json", "{}", '{"t":5}', '{"t":"hello"}']) senderEnd.send(text);
     send(senderEnd);
     expect(await receiver.ended).toBe(`failed ${FAILURE.damaged}`);
-    expect(receiverEnd.sent).toEqual(['{"t":"corrupt"}']);
+    expect(receiverEnd.sent.filter((m) => !acks([m]).length)).toEqual(['{"t":"corrupt"}']);
   });
 });
 
@@ -452,7 +490,7 @@ describe("the transfer engine over a large file and a changing mind", () => {
     expect(t.sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.damagedAtPeer}`]);
   });
 
-  it("says a failure once: a sender whose file could not be read any more, then closed", async () => {
+  it("says a failure once and reads and sends nothing more: a sender whose file could not be read any more, resumed, then closed", async () => {
     const data = bytes(READ_AHEAD + CHUNK);
     let reads = 0;
     const vanishing: ByteSource = {
@@ -462,8 +500,13 @@ describe("the transfer engine over a large file and a changing mind", () => {
     };
     const [senderEnd] = channelPair();
     const sender = recorder();
-    sendFile(vanishing, senderEnd, sender.callbacks);
+    const sending = sendFile(vanishing, senderEnd, sender.callbacks);
     expect(await sender.ended).toBe(`failed ${FAILURE.unreadable}`);
+    const sentBefore = senderEnd.sent.filter(isData).length;
+    sending.resume();
+    await quiet();
+    expect(reads).toBe(2);
+    expect(senderEnd.sent.filter(isData)).toHaveLength(sentBefore);
     senderEnd.close();
     await quiet();
     expect(sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.unreadable}`]);
@@ -520,6 +563,47 @@ describe("the transfer engine over a large file and a changing mind", () => {
     expect(await t.receiver.ended).toBe("complete");
     expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([]);
     expect(t.store.state).toMatchObject({ closed: true, aborted: false });
+  });
+});
+
+describe("the engine after its half has ended", () => {
+  it("sends no byte after its connection closed, even when resumed", async () => {
+    const t = transfer(bytes(400 * CHUNK));
+    t.receiverEnd.close();
+    expect(await t.sender.ended).toBe(`failed ${FAILURE.closed}`);
+    const sentBefore = t.senderEnd.sent.filter(isData).length;
+    t.sending.resume();
+    await quiet();
+    expect(t.senderEnd.sent.filter(isData)).toHaveLength(sentBefore);
+  });
+
+  it("reports the peer's cancel once, however often it comes", async () => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const sender = recorder();
+    sendFile(source(bytes(50 * CHUNK)), senderEnd, sender.callbacks);
+    receiverEnd.send('{"t":"cancel"}');
+    receiverEnd.send('{"t":"cancel"}');
+    expect(await sender.ended).toBe("cancelled true");
+    senderEnd.close();
+    await quiet();
+    expect(sender.events.filter((e) => e.startsWith("cancelled") || e.startsWith("failed"))).toEqual(["cancelled true"]);
+  });
+});
+
+describe("reading a control frame", () => {
+  it.each<[string, unknown, object | null]>([
+    ["a frame", '{"t":"pause"}', { t: "pause" }],
+    ["a frame with more members", '{"t":"ack","bytes":5}', { t: "ack", bytes: 5 }],
+    ["a number", "5", null],
+    ["a string", '"pause"', null],
+    ["null", "null", null],
+    ["a list", '["pause"]', null],
+    ["an object without a t", '{"bytes":5}', null],
+    ["a t that is no text", '{"t":5}', null],
+    ["what is not JSON", "{t:pause}", null],
+    ["bytes", new TextEncoder().encode('{"t":"pause"}').buffer, null],
+  ])("reads %s as %j", (_case, data, frame) => {
+    expect(readControl(data)).toEqual(frame);
   });
 });
 
