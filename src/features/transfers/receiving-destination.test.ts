@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { TRANSFERS } from "../../../shared/endpoints/transfers";
 import type { TransferRecord } from "../../../shared/records/transfers";
-import type { LocalService } from "../../../tools/local-service/server";
-import { ALICE, fixture, type TestPage } from "../../core/test-page.testkit";
+import { ALICE, fixture } from "../../core/test-page.testkit";
 import { noKeptMedia, type KeptMediaStore } from "./kept-media";
 import { freshView } from "./offering";
 import { MemoryBudget, MEMORY_SINK_MAX, PICKER_WORDS } from "./receive-sinks";
 import { cannotReceiveWords, DESTINATION_WORDS, destinationsOf, type Refusals } from "./receiving-destination";
 import type { TransferView } from "./transfer-views";
 import type { TransferDeps } from "./transfers-context";
-import { loggingKeptSink, NeverConnects, useTransferStandIn } from "./transfer-stand-in.testkit";
+import { loggingKeptSink, NeverConnects, transferStandIn } from "./transfer-stand-in.testkit";
 
 const MiB = 1024 * 1024;
 
@@ -29,7 +28,7 @@ describe("where an accepted file may go, in the order tried", () => {
 });
 
 describe("what a recipient reads of a file this browser cannot receive", () => {
-  const none: Refusals = { picker: "none", storage: "none", memory: "too-large" };
+  const none: Refusals = { pickerRefused: false, storageFull: false, memoryBusy: false };
   it.each<[string, Refusals, number, boolean, string]>([
     [
       "a browser without the picker or storage",
@@ -40,21 +39,21 @@ describe("what a recipient reads of a file this browser cannot receive", () => {
     ],
     [
       "a refused picker and a full disk",
-      { picker: "refused", storage: "full", memory: "too-large" },
+      { pickerRefused: true, storageFull: true, memoryBusy: false },
       900 * MiB,
       true,
       "This file cannot be received in this browser: the save window could not be opened, this computer's storage has no room for 900 MB, and it can hold at most 500 MB in memory. To receive it, free some space on this computer and press Retry, or open the chat in the desktop app or another browser and press Retry there.",
     ],
     [
       "memory taken by other files",
-      { picker: "none", storage: "none", memory: "busy" },
+      { pickerRefused: false, storageFull: false, memoryBusy: true },
       300 * MiB,
       true,
       "This file cannot be received in this browser: it has no save window, it cannot keep files in this computer's storage, and other files being received already take the 500 MB it can hold in memory. To receive it, wait for the other files to arrive and press Retry, or open the chat in the desktop app, Chrome or Edge and press Retry there.",
     ],
     [
       "a service without Retry",
-      { picker: "none", storage: "full", memory: "too-large" },
+      { pickerRefused: false, storageFull: true, memoryBusy: false },
       510 * MiB,
       false,
       "This file cannot be received in this browser: it has no save window, this computer's storage has no room for 510 MB, and it can hold at most 500 MB in memory. To receive it, open the chat in the desktop app, Chrome or Edge.",
@@ -87,13 +86,7 @@ describe("the memory the files being received hold together", () => {
   });
 });
 
-let service: LocalService;
-let page: TestPage;
-useTransferStandIn((s, p) => {
-  service = s;
-  page = p;
-  page.store.setState({ serviceCapabilities: ["contact-file-transfer", "transfer-retry"] });
-});
+const at = transferStandIn(["contact-file-transfer", "transfer-retry"]);
 
 const PLATFORM = "Failed to execute 'showSaveFilePicker' on 'Window': Must be handling a user gesture to show a file picker.";
 /** A window whose save picker refuses every time, as one held by a policy does. */
@@ -122,7 +115,7 @@ function storage(room: boolean) {
 async function transfers(deps: Partial<TransferDeps> = {}) {
   const { storeTransfers } = await import("./store-transfers");
   const memory = new MemoryBudget();
-  const engine = storeTransfers(page.app.context, {
+  const engine = storeTransfers(at.page.app.context, {
     objectUrl: () => "blob:x",
     revokeObjectUrl: () => undefined,
     memory,
@@ -133,8 +126,8 @@ async function transfers(deps: Partial<TransferDeps> = {}) {
 
 let seed = 0;
 async function incoming(name: string, size: number, mime = "application/octet-stream"): Promise<TransferView> {
-  await fixture(service.url, "/__test/contacts/link", { a: "u_bob", b: ALICE.id });
-  const record = await fixture<TransferRecord>(service.url, "/__test/transfers", {
+  await fixture(at.service.url, "/__test/contacts/link", { a: "u_bob", b: ALICE.id });
+  const record = await fixture<TransferRecord>(at.service.url, "/__test/transfers", {
     fromUserId: "u_bob",
     toUserId: ALICE.id,
     name: `${seed++}-${name}`,
@@ -142,13 +135,13 @@ async function incoming(name: string, size: number, mime = "application/octet-st
     mime,
   });
   const view = freshView({ ...record, peerUserId: "u_bob", direction: "in" });
-  page.store.setState((s) => ({ transfers: { ...s.transfers, [record.offerId]: view } }));
+  at.page.store.setState((s) => ({ transfers: { ...s.transfers, [record.offerId]: view } }));
   return view;
 }
 
-const viewOf = (id: string) => page.store.getState().transfers[id];
+const viewOf = (id: string) => at.page.store.getState().transfers[id];
 const recordOf = async (id: string) =>
-  (await page.app.context.client.request(TRANSFERS.list, { params: { peerUserId: "u_bob" } })).transfers.find(
+  (await at.page.app.context.client.request(TRANSFERS.list, { params: { peerUserId: "u_bob" } })).transfers.find(
     (r) => r.offerId === id,
   );
 
@@ -158,10 +151,10 @@ describe("a file the save picker cannot take", () => {
     const { engine, memory } = await transfers({ kept: disk.kept });
     const view = await incoming("disk-image.iso", 510 * MiB);
     await engine.acceptIncoming(view.offerId, { win: refusingPicker });
-    expect(page.store.getState().lastActionError?.message).toBe(`${PICKER_WORDS.refused} ${DESTINATION_WORDS.inStorage}`);
+    expect(at.page.store.getState().lastActionError?.message).toBe(`${PICKER_WORDS.refused} ${DESTINATION_WORDS.inStorage}`);
     expect(disk.opened).toEqual([{ offerId: view.offerId, size: 510 * MiB, type: "application/octet-stream" }]);
     expect(memory.taken).toBe(0);
-    expect(page.store.getState().keptMedia[view.offerId]).toEqual({
+    expect(at.page.store.getState().keptMedia[view.offerId]).toEqual({
       src: null,
       fileSrc: null,
       type: "application/octet-stream",
@@ -177,14 +170,14 @@ describe("a file the save picker cannot take", () => {
     const view = await incoming("minutes.pdf", 900 * MiB, "application/pdf");
     await engine.acceptIncoming(view.offerId, { win: noPicker });
     expect(disk.opened.map((o) => o.type)).toEqual(["application/pdf"]);
-    expect(page.store.getState().lastActionError).toBeNull();
+    expect(at.page.store.getState().lastActionError).toBeNull();
   });
 
   it("goes to memory where storage cannot take it and it fits", async () => {
     const { engine, memory } = await transfers({ kept: storage(false).kept });
     const view = await incoming("ledger.ods", 4 * MiB);
     await engine.acceptIncoming(view.offerId, { win: refusingPicker });
-    expect(page.store.getState().lastActionError?.message).toBe(`${PICKER_WORDS.refused} ${DESTINATION_WORDS.inMemory}`);
+    expect(at.page.store.getState().lastActionError?.message).toBe(`${PICKER_WORDS.refused} ${DESTINATION_WORDS.inMemory}`);
     expect(memory.taken).toBe(4 * MiB);
     expect(viewOf(view.offerId)).toMatchObject({ state: "accepted", phase: "connecting" });
   });
@@ -194,25 +187,27 @@ describe("a file the save picker cannot take", () => {
     const view = await incoming("archive.tar", 900 * MiB);
     const before = NeverConnects.made;
     await engine.acceptIncoming(view.offerId, { win: refusingPicker });
-    const words = cannotReceiveWords({ picker: "refused", storage: "full", memory: "too-large" }, 900 * MiB, true);
+    const words = cannotReceiveWords({ pickerRefused: true, storageFull: true, memoryBusy: false }, 900 * MiB, true);
     expect(viewOf(view.offerId)).toMatchObject({ state: "failed", phase: "error", error: words });
     expect(await recordOf(view.offerId)).toMatchObject({ state: "failed", attempt: 1 });
     expect(NeverConnects.made).toBe(before);
     expect(memory.taken).toBe(0);
     // No corner notice: the card itself says it.
-    expect(page.store.getState().lastActionError).toBeNull();
+    expect(at.page.store.getState().lastActionError).toBeNull();
   });
 
   it("retried while it still cannot be received, says so again and leaves the service alone", async () => {
     const { engine } = await transfers({ kept: noKeptMedia });
     const view = await incoming("archive.tar", 900 * MiB);
     await engine.acceptIncoming(view.offerId, { win: noPicker });
-    page.store.setState((s) => ({ transfers: { ...s.transfers, [view.offerId]: { ...viewOf(view.offerId)!, error: "old" } } }));
+    at.page.store.setState((s) => ({
+      transfers: { ...s.transfers, [view.offerId]: { ...viewOf(view.offerId)!, error: "old" } },
+    }));
     await engine.acceptIncoming(view.offerId, { win: noPicker, retry: true });
     expect(viewOf(view.offerId)).toMatchObject({
       state: "failed",
       phase: "error",
-      error: cannotReceiveWords({ picker: "none", storage: "none", memory: "too-large" }, 900 * MiB, true),
+      error: cannotReceiveWords({ pickerRefused: false, storageFull: false, memoryBusy: false }, 900 * MiB, true),
     });
     expect(await recordOf(view.offerId)).toMatchObject({ state: "failed", attempt: 1 });
   });
@@ -232,7 +227,7 @@ describe("two files received into memory at once", () => {
     expect(viewOf(second.offerId)).toMatchObject({
       state: "failed",
       phase: "error",
-      error: cannotReceiveWords({ picker: "none", storage: "none", memory: "busy" }, 300 * MiB, true),
+      error: cannotReceiveWords({ pickerRefused: false, storageFull: false, memoryBusy: true }, 300 * MiB, true),
     });
     // The first ends (cancelled here), giving its memory back; the second's Retry then fits.
     await engine.cancelTransfer(first.offerId);
@@ -245,9 +240,147 @@ describe("two files received into memory at once", () => {
   it("gives the memory back when the service refuses the accept", async () => {
     const { engine, memory } = await transfers({ kept: noKeptMedia });
     const view = await incoming("late.bin", 10 * MiB);
-    await page.app.context.client.request(TRANSFERS.decline, { params: { peerUserId: "u_bob", offerId: view.offerId } });
+    await at.page.app.context.client.request(TRANSFERS.decline, { params: { peerUserId: "u_bob", offerId: view.offerId } });
     const accepting = engine.acceptIncoming(view.offerId, { win: noPicker });
     await expect(accepting).resolves.toBeUndefined();
     await vi.waitFor(() => expect(memory.taken).toBe(0));
+  });
+});
+
+describe("where pictures, sounds and voice messages go", () => {
+  /** A window whose save picker logs that it was asked and picks a file that logs its end. */
+  function loggingPicker(log: string[]) {
+    return {
+      showSaveFilePicker: async () => {
+        log.push("picker");
+        return {
+          name: "picked",
+          createWritable: async () => ({
+            write: async () => undefined,
+            close: async () => void log.push("close"),
+            abort: async () => void log.push("abort"),
+          }),
+        };
+      },
+    } as unknown as Window;
+  }
+  const streaming = {
+    canStreamMedia: () => true,
+    mediaUrlFor: () => "/__media/stream",
+    repointMediaUrl: () => undefined,
+    releaseMediaUrl: () => undefined,
+  };
+
+  it.each([
+    ["a picture", "harbour.png", "image/png", null],
+    ["a sound, which plays while it arrives", "tide.mp3", "audio/mpeg", "/__media/stream"],
+  ])("keeps %s in app storage without asking for the picker", async (_case, name, mime, src) => {
+    const disk = storage(true);
+    const { engine } = await transfers({ kept: disk.kept, media: streaming });
+    const view = await incoming(name, 4096, mime);
+    const log: string[] = [];
+    await engine.acceptIncoming(view.offerId, { win: loggingPicker(log) });
+    expect(log).toEqual([]);
+    expect(disk.opened.map((o) => o.type)).toEqual([mime]);
+    expect(at.page.store.getState().keptMedia[view.offerId]).toMatchObject({ src, type: mime, complete: false });
+  });
+
+  it("streams no sound a page cannot stream", async () => {
+    const { engine } = await transfers({ kept: storage(true).kept });
+    const view = await incoming("tide.mp3", 4096, "audio/mpeg");
+    await engine.acceptIncoming(view.offerId, { win: noPicker });
+    expect(at.page.store.getState().keptMedia[view.offerId]).toMatchObject({ src: null, type: "audio/mpeg" });
+  });
+
+  it("keeps a file of no stated type as octet-stream", async () => {
+    const disk = storage(true);
+    const { engine } = await transfers({ kept: disk.kept });
+    const view = await incoming("notes", 4096, "");
+    await engine.acceptIncoming(view.offerId, { win: noPicker });
+    expect(disk.opened.map((o) => o.type)).toEqual(["application/octet-stream"]);
+  });
+
+  it("receives a voice message into memory whatever else memory holds, and Play on a sound too", async () => {
+    const disk = storage(true);
+    const { engine, memory } = await transfers({ kept: disk.kept });
+    memory.take(MEMORY_SINK_MAX);
+    const record = await fixture<TransferRecord>(at.service.url, "/__test/transfers", {
+      fromUserId: "u_bob",
+      toUserId: ALICE.id,
+      name: "Voice message.ogg",
+      size: 60_000,
+      mime: "audio/ogg",
+      voice: true,
+    });
+    const voice = freshView({ ...record, peerUserId: "u_bob", direction: "in" });
+    at.page.store.setState((s) => ({ transfers: { ...s.transfers, [record.offerId]: voice } }));
+    await engine.acceptIncoming(voice.offerId, { win: noPicker });
+    const sound = await incoming("tide.mp3", 4096, "audio/mpeg");
+    await engine.acceptIncoming(sound.offerId, { win: noPicker, toMemory: true });
+    expect(disk.opened).toEqual([]);
+    expect(memory.taken).toBe(MEMORY_SINK_MAX + 60_000 + 4096);
+    expect(viewOf(voice.offerId)).toMatchObject({ state: "accepted", phase: "connecting" });
+  });
+
+  it("says that storage keeps nothing, not that it is full, for nobody signed in", async () => {
+    const { engine } = await transfers({ kept: storage(true).kept });
+    const view = await incoming("archive.tar", 900 * MiB);
+    at.page.store.setState({ user: null });
+    await engine.acceptIncoming(view.offerId, { win: noPicker });
+    expect(viewOf(view.offerId)?.error).toBe(
+      cannotReceiveWords({ pickerRefused: false, storageFull: false, memoryBusy: false }, 900 * MiB, true),
+    );
+  });
+
+  it("keeps nothing in app storage for nobody signed in", async () => {
+    const disk = storage(true);
+    const { engine, memory } = await transfers({ kept: disk.kept });
+    const view = await incoming("harbour.png", 4096, "image/png");
+    at.page.store.setState({ user: null });
+    await engine.acceptIncoming(view.offerId, { win: noPicker }).catch(() => undefined);
+    expect(disk.opened).toEqual([]);
+    expect(memory.taken).toBe(4096);
+  });
+
+  it("says other files hold the memory when a file of exactly the limit finds some of it taken", async () => {
+    const { engine, memory } = await transfers({ kept: noKeptMedia });
+    memory.take(1);
+    const view = await incoming("exactly.bin", MEMORY_SINK_MAX);
+    await engine.acceptIncoming(view.offerId, { win: noPicker });
+    expect(viewOf(view.offerId)?.error).toBe(
+      cannotReceiveWords({ pickerRefused: false, storageFull: false, memoryBusy: true }, MEMORY_SINK_MAX, true),
+    );
+  });
+
+  it.each<[string, (log: string[]) => Window, string[]]>([
+    ["lets go of the file the picker opened", (log) => loggingPicker(log), ["picker", "abort"]],
+    [
+      "after a cancelled picker",
+      (log) =>
+        ({
+          showSaveFilePicker: async () => {
+            log.push("picker");
+            throw Object.assign(new Error("The user aborted a request."), { name: "AbortError" });
+          },
+        }) as unknown as Window,
+      ["picker"],
+    ],
+    ["where there is no picker", () => noPicker, []],
+  ])("says why when the transfer settings cannot be read: %s", async (_case, win, logged) => {
+    const { engine } = await transfers();
+    const view = await incoming("minutes.pdf", 4096, "application/pdf");
+    const client = at.page.app.context.client;
+    const request = client.request.bind(client);
+    vi.spyOn(client, "request").mockImplementation((endpoint, ...rest) =>
+      endpoint === TRANSFERS.config ? Promise.reject(new Error("the service is away")) : request(endpoint, ...rest),
+    );
+    const log: string[] = [];
+    await expect(engine.acceptIncoming(view.offerId, { win: win(log) })).rejects.toMatchObject({
+      message: "the service is away",
+    });
+    await vi.waitFor(() => expect(log).toEqual(logged));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(log).toEqual(logged);
+    expect(viewOf(view.offerId)).toMatchObject({ state: "offered", phase: "idle" });
   });
 });

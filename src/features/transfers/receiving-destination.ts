@@ -49,12 +49,12 @@ export function destinationsOf(facts: DestinationFacts): Destination[] {
 
 /** Why each destination could not take a file that none could. */
 export interface Refusals {
-  /** "none": this window has no save picker; "refused": it would not open. */
-  picker: "none" | "refused";
-  /** "none": this page keeps no files in this computer's storage; "full": no room for this one. */
-  storage: "none" | "full";
-  /** "too-large": larger than memory may hold; "busy": other files being received hold it. */
-  memory: "too-large" | "busy";
+  /** The window has a save picker and it would not open; else it has none. */
+  pickerRefused: boolean;
+  /** This computer's storage has no room for the file; else this page keeps no files there. */
+  storageFull: boolean;
+  /** Other files being received hold the memory; else the file is larger than memory may hold. */
+  memoryBusy: boolean;
 }
 
 /**
@@ -64,21 +64,20 @@ export interface Refusals {
  */
 export function cannotReceiveWords(refusals: Refusals, size: number, retry: boolean): string {
   const why = [
-    refusals.picker === "none" ? "it has no save window" : "the save window could not be opened",
-    refusals.storage === "full"
+    refusals.pickerRefused ? "the save window could not be opened" : "it has no save window",
+    refusals.storageFull
       ? `this computer's storage has no room for ${formatBytes(size)}`
       : "it cannot keep files in this computer's storage",
-    refusals.memory === "busy"
+    refusals.memoryBusy
       ? `other files being received already take the ${formatBytes(MEMORY_SINK_MAX)} it can hold in memory`
       : `it can hold at most ${formatBytes(MEMORY_SINK_MAX)} in memory`,
   ];
-  const elsewhere = refusals.picker === "none" ? "the desktop app, Chrome or Edge" : "the desktop app or another browser";
-  const here =
-    refusals.storage === "full"
-      ? "free some space on this computer"
-      : refusals.memory === "busy"
-        ? "wait for the other files to arrive"
-        : null;
+  const elsewhere = refusals.pickerRefused ? "the desktop app or another browser" : "the desktop app, Chrome or Edge";
+  const here = refusals.storageFull
+    ? "free some space on this computer"
+    : refusals.memoryBusy
+      ? "wait for the other files to arrive"
+      : null;
   const ways =
     retry && here
       ? `${here} and press Retry, or open the chat in ${elsewhere} and press Retry there`
@@ -123,7 +122,8 @@ export async function openDestination<T>(
   const audioType = view.voice ? null : playableAudioType(name, view.mime);
   const keptType = audioType ?? (isPreviewableImage(view.mime) ? view.mime : null);
   const canPick = canStreamToDisk(options.win);
-  const order = destinationsOf({ toMemory, media: keptType !== null, signedIn: shared.account() !== null, canPick });
+  const who = shared.account();
+  const order = destinationsOf({ toMemory, media: keptType !== null, signedIn: who !== null, canPick });
   const picking = order[0] === "disk" ? openDiskSink(name, options.win) : null;
   // Its refusal is read below, once `beside` is done; until then it must not count as unhandled.
   picking?.catch(() => undefined);
@@ -137,7 +137,7 @@ export async function openDestination<T>(
     );
     throw error;
   }
-  const refusals: Refusals = { picker: canPick ? "refused" : "none", storage: "none", memory: "too-large" };
+  const refusals: Refusals = { pickerRefused: canPick, storageFull: false, memoryBusy: false };
   let refused: SavePickerRefused | null = null;
   /** Says where the file went instead of the refused picker. */
   const instead = (words: string) => refused && shared.say(`${refused.message} ${words}`);
@@ -151,12 +151,13 @@ export async function openDestination<T>(
         refused = error;
       }
     } else if (where === "storage") {
-      const kept = await keptSink(shared, view, keptType, audioType);
+      // Storage is tried only for somebody signed in: the account names its folder.
+      const kept = await keptSink(shared, who!, view, keptType, audioType);
       if (kept) {
         instead(DESTINATION_WORDS.inStorage);
         return { opened: kept.opened, kept, beside: besides };
       }
-      refusals.storage = (await shared.deps.kept.roomFor(view.size)) ? "none" : "full";
+      refusals.storageFull = !(await shared.deps.kept.roomFor(view.size));
     } else {
       const mime = toMemory ? view.mime : (audioType ?? view.mime);
       const giveBack = shared.deps.memory.take(view.size, toMemory);
@@ -164,7 +165,7 @@ export async function openDestination<T>(
         instead(DESTINATION_WORDS.inMemory);
         return { opened: openMemorySink(mime, giveBack), beside: besides };
       }
-      refusals.memory = view.size > shared.deps.memory.max ? "too-large" : "busy";
+      refusals.memoryBusy = view.size <= shared.deps.memory.max;
     }
   }
   return { cannot: cannotReceiveWords(refusals, view.size, shared.offered("transfer-retry")), beside: besides };
@@ -173,12 +174,11 @@ export async function openDestination<T>(
 /** The file's kept sink in app storage, its kept view written; null when storage cannot take it. */
 async function keptSink(
   shared: TransfersContext,
+  who: string,
   view: TransferView,
   keptType: string | null,
   audioType: string | null,
 ): Promise<KeptSink | null> {
-  const who = shared.account();
-  if (!who) return null;
   const id = view.offerId;
   const type = keptType ?? (view.mime || "application/octet-stream");
   const kept = await shared.deps.kept.openKeptSink(who, id, view.size, type, (removed) => shared.markRemovedGone(removed));

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { startLocalService, type LocalService } from "../../../tools/local-service/server";
 import { loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import { channelPair, type TestChannel } from "./channel-pair.testkit";
 import type { KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 
@@ -12,6 +13,8 @@ export class NeverConnects extends EventTarget {
   /** Connections made, and those not closed yet, over every test. */
   static made = 0;
   static open = 0;
+  /** The offers' descriptions handed to every connection, in order. */
+  static described: string[] = [];
   connectionState = "new";
   localDescription = null;
   private closed = false;
@@ -22,14 +25,37 @@ export class NeverConnects extends EventTarget {
   }
   createDataChannel = () => Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
   createOffer = () => new Promise(() => undefined);
+  createAnswer = () => new Promise(() => undefined);
+  setRemoteDescription = async (description: { sdp: string }): Promise<void> => {
+    NeverConnects.described.push(description.sdp);
+  };
   close = () => {
     if (!this.closed) NeverConnects.open--;
     this.closed = true;
   };
 }
 
-/** Starts the stand-in for the file and a fresh signed-in page for each test, handing both to `use`. */
-export function useTransferStandIn(use: (service: LocalService, page: TestPage) => void): void {
+/**
+ * A connection that opens as soon as it is handed the sender's offer: its
+ * data channel is one end of an in-memory pair, and the test sends the file
+ * on `senderEnd`, the other.
+ */
+export class OpensOnOffer extends NeverConnects {
+  static senderEnd: TestChannel | null = null;
+  override setRemoteDescription = async (description: { sdp: string }): Promise<void> => {
+    NeverConnects.described.push(description.sdp);
+    const [sender, receiver] = channelPair();
+    OpensOnOffer.senderEnd = sender;
+    const channel = Object.assign(receiver, { readyState: "open", binaryType: "blob" });
+    this.dispatchEvent(Object.assign(new Event("datachannel"), { channel }));
+  };
+}
+
+/**
+ * Starts the stand-in for the file and a fresh signed-in page for each test,
+ * handing both to `use`; the page reads `offered` as what the service offers.
+ */
+export function useTransferStandIn(use: (service: LocalService, page: TestPage) => void, offered?: string[]): void {
   let service: LocalService;
   beforeAll(async () => {
     service = await startLocalService({ port: 0, testRoutes: true });
@@ -38,7 +64,9 @@ export function useTransferStandIn(use: (service: LocalService, page: TestPage) 
     await service.close();
   });
   beforeEach(async () => {
-    use(service, await loadTestPage(service.url, await newSession(service.url)));
+    const page = await loadTestPage(service.url, await newSession(service.url));
+    if (offered) page.store.setState({ serviceCapabilities: offered });
+    use(service, page);
     vi.stubGlobal("RTCPeerConnection", NeverConnects);
   });
   afterEach(() => {
@@ -62,4 +90,11 @@ export function loggingKeptSink(done: string[], type = "image/png"): KeptSink {
     bytes: bytesOfFile(new Blob([]), type),
     file: async () => null,
   };
+}
+
+/** The stand-in and the test's page, as `useTransferStandIn` hands them to each test. */
+export function transferStandIn(offered?: string[]): { service: LocalService; page: TestPage } {
+  const held = {} as { service: LocalService; page: TestPage };
+  useTransferStandIn((service, page) => Object.assign(held, { service, page }), offered);
+  return held;
 }
