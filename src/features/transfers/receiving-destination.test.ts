@@ -384,3 +384,23 @@ describe("where pictures, sounds and voice messages go", () => {
     expect(viewOf(view.offerId)).toMatchObject({ state: "offered", phase: "idle" });
   });
 });
+
+describe("a file received into this computer's storage, after a restart", () => {
+  it("is found again and offered to save, whatever its type, or said to be gone once it is", async () => {
+    let kept: Blob | null = new Blob([new Uint8Array(8)]);
+    const { engine } = await transfers({
+      kept: { ...noKeptMedia, keptFile: async () => kept, wasReceived: () => true },
+    });
+    await engine.loadKeptMedia("off_archive", "survey.tar", "application/x-tar");
+    expect(at.page.store.getState().keptMedia.off_archive).toEqual({
+      src: "blob:x",
+      fileSrc: "blob:x",
+      type: "application/x-tar",
+      complete: true,
+      savedAs: null,
+    });
+    kept = null;
+    await engine.loadKeptMedia("off_other", "notes", "");
+    expect(at.page.store.getState().keptMedia.off_other).toMatchObject({ gone: true, type: "application/octet-stream" });
+  });
+});
