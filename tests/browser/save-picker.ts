@@ -3,8 +3,9 @@
 // unless the page is handling a press whose user activation is still live,
 // and otherwise "picks" the suggested name in a folder of the origin's
 // private file system, where the test reads back what was written (its
-// size and digest). A cancel
-// can be asked for once, as a person closing the picker.
+// size and digest). A cancel can be asked for once, as a person closing the
+// picker, and a refusal of every picker, as a policy or a window that
+// allows none gives it.
 import type { Page } from "@playwright/test";
 
 /** The folder of the private file system that the stand-in saves into. */
@@ -12,18 +13,25 @@ export const PICKED_FOLDER = "picked-by-save-picker";
 
 declare global {
   interface Window {
-    savePicker?: { cancelNext: boolean; asked: number; refused: number };
+    savePicker?: { cancelNext: boolean; refuseAll: boolean; asked: number; refused: number };
   }
 }
 
 /** Runs in the page, before its own scripts. */
 function standIn(folder: string): void {
-  const picker = { cancelNext: false, asked: 0, refused: 0 };
+  const picker = { cancelNext: false, refuseAll: false, asked: 0, refused: 0 };
   window.savePicker = picker;
   Object.defineProperty(window, "showSaveFilePicker", {
     configurable: true,
     value: async function showSaveFilePicker(options?: { suggestedName?: string }) {
       picker.asked++;
+      if (picker.refuseAll) {
+        picker.refused++;
+        throw new DOMException(
+          "The request is not allowed by the user agent or the platform in the current context.",
+          "NotAllowedError",
+        );
+      }
       if (!navigator.userActivation.isActive) {
         picker.refused++;
         throw new DOMException(

@@ -1,11 +1,12 @@
 // Accepting a file where the window has the save picker, as Chromium gives
 // it: the picker opens inside the press even when the transfer settings
 // answer late, a picker that refuses is told in words of ours and the file
-// is received into memory instead, and no platform text reaches the card.
+// is received into this computer's storage instead, and no platform text
+// reaches the card.
 import { expect, type Page } from "@playwright/test";
 import { test, type Person } from "./signed-in";
 import { pickedFiles, pickerCounts } from "./save-picker";
-import { card, MB, offer, useTransferPages } from "./transfer-kit";
+import { card, MB, offer, useTransferPages, view } from "./transfer-kit";
 
 const { twoPeople } = useTransferPages();
 test.setTimeout(90_000);
@@ -72,7 +73,7 @@ test("with the transfer settings answering late, Accept still opens the picker a
   expect(await rejections()).toBe(0);
 });
 
-test("a picker that refuses is told in words of ours, and the file is received into memory instead", async ({
+test("a picker that refuses is told in words of ours, and the file is received into this computer's storage instead", async ({
   signIn,
   request,
 }) => {
@@ -84,10 +85,14 @@ test("a picker that refuses is told in words of ours, and the file is received i
   await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
   expect(await pickerCounts(b.page)).toMatchObject({ asked: 1, refused: 1 });
   expect(await b.page.evaluate(() => window.transferPage.notice())).toBe(
-    "The save window could not be opened here. The file is being received into this page instead; use Save file on its card once it has arrived.",
+    "The save window could not be opened here. The file is being received into this computer's storage instead; use Save file on its card once it has arrived.",
   );
   expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
-  await expect(card(b, id).getByRole("link", { name: "Save file" })).toHaveAttribute("download", "ledger.ods");
+  expect((await view(b, id))?.objectUrl).toBeNull();
+  // Save file, pressed, opens the picker inside the press and copies the file there from disk.
+  await card(b, id).getByRole("button", { name: "Save file" }).click();
+  await expect(card(b, id)).toContainText("Saved as ledger.ods");
+  expect((await pickedFiles(b.page))["ledger.ods"]).toEqual({ size: MB, sha256: digest });
   await expect(b.page.locator("body")).not.toContainText(PLATFORM_WORDS);
   expect(await rejections()).toBe(0);
 });

@@ -10,7 +10,10 @@ const { signedIn, twoPeople } = useTransferPages();
 // The files cross a real relay, a few seconds each.
 test.setTimeout(90_000);
 
-test("a 20 MB file offered in chat arrives whole in memory through the relay", async ({ signIn, request }) => {
+test("a 20 MB file offered in chat arrives whole through the relay, into this computer's storage where no save picker exists", async ({
+  signIn,
+  request,
+}) => {
   const [a, b] = await twoPeople(signIn, request);
   const { id, digest } = await offer(a, b, "field-notes.bin", 20 * MB, 7);
   await expect(card(a, id)).toContainText("Waiting for Peer to accept");
@@ -18,7 +21,10 @@ test("a 20 MB file offered in chat arrives whole in memory through the relay", a
   await expect(card(b, id)).toContainText("Received", { timeout: 60_000 });
   await expect(card(a, id)).toContainText("Delivered");
   expect(await b.page.evaluate((i) => window.transferPage.receivedDigest(i), id)).toBe(digest);
-  await expect(card(b, id).getByRole("link", { name: "Save file" })).toHaveAttribute("download", "field-notes.bin");
+  expect((await view(b, id))?.objectUrl).toBeNull();
+  const downloading = b.page.waitForEvent("download");
+  await card(b, id).getByRole("button", { name: "Save file" }).click();
+  expect((await downloading).suggestedFilename()).toBe("field-notes.bin");
 });
 
 test("either side pauses and resumes; the other side reads who paused", async ({ signIn, request }) => {

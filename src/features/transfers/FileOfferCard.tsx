@@ -17,9 +17,8 @@ import {
   isPreviewableImage,
   sanitizeFileName,
 } from "./file-safety";
-import { canStreamToDisk, MEMORY_SINK_MAX } from "./receive-sinks";
 import "./file-offer-card.css";
-import { statusOf, TOO_BIG_HERE, TRANSFER_MAX_RETRIES } from "./transfer-words";
+import { statusOf, TRANSFER_MAX_RETRIES } from "./transfer-words";
 
 export interface FileOfferCardProps {
   offer: ChatFileOffer;
@@ -130,12 +129,12 @@ function TransferCard({
   const phase = view?.phase ?? "idle";
   const bytes = view?.bytes ?? 0;
   const percent = offer.size > 0 ? Math.min(100, Math.round((bytes / offer.size) * 100)) : 0;
-  const tooBig = !mine && !canStreamToDisk() && offer.size > MEMORY_SINK_MAX;
   const audioType = offer.voice ? null : playableAudioType(name, offer.mime);
   const image = isPreviewableImage(offer.mime);
-  const keepable = !mine && !offer.voice && (image || audioType !== null);
+  // Pictures and sounds are kept in app storage, and so is any file no save picker could take.
+  const keepable = !mine && !offer.voice;
   const keptComplete = !!kept?.complete;
-  const canRetry = !mine && state === "failed" && retryOffered && (view?.attempt ?? 1) <= TRANSFER_MAX_RETRIES && !tooBig;
+  const canRetry = !mine && state === "failed" && retryOffered && (view?.attempt ?? 1) <= TRANSFER_MAX_RETRIES;
   const gone = !mine && !!kept?.gone;
   const moving = phase === "connecting" || phase === "transferring" || phase === "paused";
   // An offer being accepted is no longer open: a second Accept would open a second connection.
@@ -193,12 +192,12 @@ function TransferCard({
       {moving && <progress max={100} value={percent} data-paused={phase === "paused" || undefined} aria-label={`${percent}%`} />}
       {savedElsewhere && <p>Open the saved file to listen.</p>}
       <p className="offer-status" role={phase === "error" ? "alert" : "status"}>
-        {open && tooBig ? TOO_BIG_HERE : status}
+        {status}
       </p>
       <div className="offer-buttons">
         {!mine && open && (
           <>
-            <button type="button" disabled={tooBig} onClick={(e) => void actions().acceptTransfer(transferId, here(e))}>
+            <button type="button" onClick={(e) => void actions().acceptTransfer(transferId, here(e))}>
               Accept
             </button>
             <button type="button" onClick={() => void actions().declineTransfer(transferId)}>

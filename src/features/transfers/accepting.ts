@@ -64,6 +64,7 @@ export function accepting(shared: TransfersContext): Accepting {
       shared.loadTransferConfig(),
     );
     if (!destination) return;
+    if ("cannot" in destination) return unreceivable(t, view, destination.cannot, !!options.retry);
     t.opened = destination.opened;
     if (destination.kept) t.kept = destination.kept;
     else delete t.kept;
@@ -71,7 +72,7 @@ export function accepting(shared: TransfersContext): Accepting {
     const session = sessions.openSession(t, view.peerUserId, "receiver", destination.beside, attempt);
     shared.patchTransfer(t.id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
     // 3. The service told; 4. the bytes received once the channel opens.
-    await tellTheService(t, view, destination, options.retry ? { earlierError } : null);
+    if (!(await tellTheService(t, view, destination, options.retry ? { earlierError } : null))) return;
     const callbacks = transferCallbacks(shared, t, view.peerUserId, "in", attempt);
     sessions.runWhenOpen(t, session, callbacks, (channel) =>
       receiveFile(view.size, channel, destination.opened.sink, callbacks, { stallMs: shared.deps.stallMs }),
@@ -79,29 +80,74 @@ export function accepting(shared: TransfersContext): Accepting {
   }
 
   /**
-   * Sends the accept, or the retry, and keeps the state answered. A refusal
-   * undoes what the press opened (the session, the sink, the kept view) and
-   * leaves the card as it was: offered again, or failed with its earlier
-   * reason; then it reaches the person.
+   * Sends the accept, or the retry, and keeps the state answered; answers
+   * whether the bytes are to come. A refusal undoes what the press opened
+   * (the session, the sink, the kept view) and leaves the card as it was:
+   * offered again, or failed with its earlier reason; then it reaches the
+   * person. A transfer the answer shows ended meanwhile (the sender
+   * cancelled) is undone the same way and reads as it ended, rather than as
+   * a connection that never opens.
    */
   async function tellTheService(
     t: TransferSession,
     view: TransferView,
     destination: Opened<unknown>,
     retry: { earlierError: string | null } | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    const undo = async () => {
+      t.endPeer();
+      await destination.opened.sink.abort().catch(() => undefined);
+      shared.dropKept(t.id);
+    };
     try {
       const params = { peerUserId: view.peerUserId, offerId: t.id };
       const record = retry
         ? await ctx.client.request(TRANSFERS.retry, { params })
         : await ctx.client.request(TRANSFERS.accept, { params });
-      shared.patchTransfer(t.id, { state: record.state, attempt: record.attempt });
+      if (record.state === "accepted") {
+        shared.patchTransfer(t.id, { state: record.state, attempt: record.attempt });
+        return true;
+      }
+      await undo();
+      shared.patchTransfer(t.id, { state: record.state, attempt: record.attempt, phase: "done", error: null });
+      return false;
     } catch (error) {
-      t.endPeer();
-      await destination.opened.sink.abort().catch(() => undefined);
-      shared.dropKept(t.id);
+      await undo();
       shared.patchTransfer(t.id, retry ? { phase: "error", error: retry.earlierError } : { phase: "idle" });
       throw error;
+    }
+  }
+
+  /**
+   * Ends a transfer this browser cannot receive: the card says why, and the
+   * sender's card ends rather than waiting for an accept that never comes.
+   * An offer is accepted and then failed, so the service tells the sender it
+   * failed on this side, and the recipient may still take it with Retry on a
+   * device that can. A retry that cannot be received here changes nothing on
+   * the service: the transfer is failed already.
+   */
+  async function unreceivable(t: TransferSession, view: TransferView, words: string, retry: boolean): Promise<void> {
+    shared.patchTransfer(t.id, { phase: "error", error: words });
+    if (retry) return;
+    const params = { peerUserId: view.peerUserId, offerId: t.id };
+    let accepted;
+    try {
+      accepted = await ctx.client.request(TRANSFERS.accept, { params });
+    } catch (error) {
+      shared.patchTransfer(t.id, { phase: "idle", error: null });
+      throw error;
+    }
+    if (accepted.state !== "accepted") {
+      // Ended another way meanwhile (the sender cancelled): its card says so.
+      shared.patchTransfer(t.id, { state: accepted.state, attempt: accepted.attempt, phase: "done", error: null });
+      return;
+    }
+    shared.patchTransfer(t.id, { state: accepted.state, attempt: accepted.attempt });
+    try {
+      const failed = await ctx.client.request(TRANSFERS.fail, { params, body: { attempt: accepted.attempt } });
+      shared.patchTransfer(t.id, { state: failed.state });
+    } catch {
+      // The sender's connection then times out and ends the transfer on its own.
     }
   }
 

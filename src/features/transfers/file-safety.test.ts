@@ -25,7 +25,36 @@ describe("sanitizeFileName", () => {
     ["nul ", "file_nul"],
     ['a<b>c:d"e|f?g*h', "a_b_c_d_e_f_g_h"],
     ["report. . .", "report"],
+    ["COM1", "file_COM1"],
+    ["lpt9.txt", "file_lpt9.txt"],
+    ["  \u3000\u00A0notes.txt", "notes.txt"],
+    ["notes.txt\u3000\u2028\u3000", "notes.txt"],
   ])("%j gives %j", (raw, clean) => {
+    expect(sanitizeFileName(raw)).toBe(clean);
+  });
+
+  // Names people give their files that hold a reserved word, spaces or dots where they are harmless.
+  it.each([
+    "icon.png",
+    "falcon",
+    "Unconfirmed 4471.crdownload",
+    "auxiliary.pdf",
+    "com.example.app.apk",
+    "lpt.txt",
+    "Field notes 2024.txt",
+    "Q3 · report (final).docx",
+    "v1.2.3.tar.gz",
+    "报告 2024.pdf",
+  ])("leaves %j as it is", (name) => {
+    expect(sanitizeFileName(name)).toBe(name);
+  });
+
+  it.each([
+    ["a name without a dot", "b".repeat(400) + "z", "b".repeat(180)],
+    ["an extension of 12 with its dot", "a".repeat(400) + ".abcdefghijk", "a".repeat(168) + ".abcdefghijk"],
+    ["an extension of 13 with its dot", "a".repeat(400) + ".abcdefghijkl", "a".repeat(180)],
+    ["a name of exactly 180", "n".repeat(176) + ".pdf", "n".repeat(176) + ".pdf"],
+  ])("cuts a long name: %s", (_case, raw, clean) => {
     expect(sanitizeFileName(raw)).toBe(clean);
   });
 
@@ -119,6 +148,10 @@ describe("types", () => {
     ["setup.exe", false],
     ["archive.tar.gz", false],
     ["holiday-pictures.exe.", false],
+    ["clip.mpeg4.exe", true],
+    ["invoice.pdf.scr", true],
+    ["notes.backup.exe", false],
+    ["backup.2024-01-05.exe", false],
   ])("%s is disguised: %s", (name, disguised) => {
     expect(hasDisguisedExtension(name)).toBe(disguised);
   });
@@ -137,6 +170,7 @@ describe("types", () => {
     ["image/webp", true],
     ["image/svg+xml", false],
     ["image/png; x", false],
+    ["application/x-image/png", false],
   ])("%s is previewable: %s", (type, previewable) => {
     expect(isPreviewableImage(type)).toBe(previewable);
   });

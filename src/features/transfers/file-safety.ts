@@ -54,21 +54,19 @@ export function sanitizeFileName(raw: string): string {
   if (name === "") name = "file";
   else if (RESERVED.test(name)) name = `file_${name}`;
   if (name.length > MAX_FILE_NAME) {
+    // A short extension stays; none at all keeps nothing and cuts the same.
     const dot = name.lastIndexOf(".");
     const extension = dot > 0 ? name.slice(dot) : "";
-    name =
-      extension !== "" && extension.length <= 12
-        ? name.slice(0, MAX_FILE_NAME - extension.length) + extension
-        : name.slice(0, MAX_FILE_NAME);
+    name = extension.length <= 12 ? name.slice(0, MAX_FILE_NAME - extension.length) + extension : name.slice(0, MAX_FILE_NAME);
   }
   return name;
 }
 
 /** The real extension: after the last dot, lower-case; "" for none. */
 export function extensionOf(name: string): string {
+  // A name that ends in its dot has nothing after it: "".
   const dot = name.lastIndexOf(".");
-  if (dot <= 0 || dot === name.length - 1) return "";
-  return name.slice(dot + 1).toLowerCase();
+  return dot <= 0 ? "" : name.slice(dot + 1).toLowerCase();
 }
 
 /** Whether the file's type runs code or installs something when opened. */

@@ -8,9 +8,12 @@ import { playableAudioType } from "../chat";
 import { selectUser } from "../session";
 import { isPreviewableImage, sanitizeFileName } from "./file-safety";
 import { canStreamToDisk, openDiskSink, SavePickerRefused, type OpenedSink } from "./receive-sinks";
-import { DESTINATION_WORDS } from "./receiving-destination";
 import type { TransfersContext } from "./transfers-context";
 import type { AcceptOptions } from "./accepting";
+
+export const SAVE_WORDS = {
+  downloaded: "The file is saved to your downloads instead.",
+} as const;
 
 export interface KeptActions {
   loadKeptMedia(id: string, name: string, type: string): Promise<void>;
@@ -32,8 +35,9 @@ export function keptActions(
     const who = shared.account();
     if (!who || get().keptMedia[id] || looked.has(`${who}|${id}`)) return;
     looked.add(`${who}|${id}`);
-    const keptType = playableAudioType(sanitizeFileName(name), type) ?? (isPreviewableImage(type) ? type : null);
-    if (!keptType) return;
+    // Any other file is kept only when no save picker could take it; it is looked up all the same.
+    const keptType =
+      playableAudioType(sanitizeFileName(name), type) ?? (isPreviewableImage(type) ? type : type || "application/octet-stream");
     const file = await deps.kept.keptFile(who, id);
     if (shared.account() !== who || get().keptMedia[id]) return;
     if (!file) {
@@ -61,19 +65,22 @@ export function keptActions(
       );
       return shared.markKeptGone(id);
     }
-    if (!picking) {
+    // The browser's own download streams the disk-backed file; it serves a window without the
+    // picker, and one whose picker refuses (a policy, a press that lapsed), so Save always saves.
+    const download = () => {
       const link = target.document.createElement("a");
       link.href = view.fileSrc ?? deps.objectUrl(file);
       link.download = clean;
       link.click();
-      return;
-    }
+    };
+    if (!picking) return download();
     let disk: OpenedSink | null;
     try {
       disk = await picking;
     } catch (error) {
       if (!(error instanceof SavePickerRefused)) throw error;
-      return shared.say(`${error.message} ${DESTINATION_WORDS.again}`);
+      shared.say(`${error.message} ${SAVE_WORDS.downloaded}`);
+      return download();
     }
     if (!disk) return;
     try {

@@ -31,6 +31,8 @@ export interface KeptMediaStore {
   deleteKeptFile(accountId: string, offerId: string): Promise<void>;
   forgetKeptMedia(accountId: string): Promise<void>;
   wasReceived(accountId: string, offerId: string): boolean;
+  /** Whether this computer's storage reports room for a file of `size` and the headroom; true when it cannot tell. */
+  roomFor(size: number): Promise<boolean>;
 }
 
 /** A page that keeps nothing on disk: received media go to the other sinks. */
@@ -40,6 +42,7 @@ export const noKeptMedia: KeptMediaStore = {
   deleteKeptFile: async () => undefined,
   forgetKeptMedia: async () => undefined,
   wasReceived: () => false,
+  roomFor: async () => true,
 };
 
 export const KEPT_ROOT = "received-media";
@@ -99,22 +102,16 @@ export interface KeptMediaOptions {
   budget?: number;
 }
 
-const browserRoot = async (): Promise<Dir | null> => {
-  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-  if (!storage || typeof storage.getDirectory !== "function") return null;
-  return (await storage.getDirectory()) as unknown as Dir;
-};
+// A browser without the private file store or worker threads throws in these; the store takes
+// that as having none, as it takes every failure of them.
+const browserRoot = async (): Promise<Dir | null> => (await navigator.storage.getDirectory()) as unknown as Dir;
 
-const browserWorker = (): WriterWorker | null =>
-  typeof Worker === "undefined"
-    ? null
-    : new Worker(new URL("./workers/kept-media-worker.ts", import.meta.url), { type: "module" });
+const browserWorker = (): WriterWorker =>
+  new Worker(new URL("./workers/kept-media-worker.ts", import.meta.url), { type: "module" });
 
 function readRecord(storage: Storage | null, accountId: string): string[] {
-  const raw = readKey(storage, RECEIVED_KEY + accountId);
-  if (raw === null) return [];
   try {
-    const parsed: unknown = JSON.parse(raw);
+    const parsed: unknown = JSON.parse(readKey(storage, RECEIVED_KEY + accountId) ?? "[]");
     return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === "string") : [];
   } catch {
     return [];
@@ -157,9 +154,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
   /** One request; a writer that never answers fails it after the time limit rather than leaving it waiting. */
   type Unsequenced = KeptMediaRequest extends infer R ? (R extends KeptMediaRequest ? Omit<R, "seq"> : never) : never;
 
-  function ask(request: Unsequenced, transfer: Transferable[] = []): Promise<KeptMediaAnswer> {
-    const w = writer();
-    if (!w) return Promise.resolve({ seq: 0, ok: false, error: KEPT_WORDS.notWritten });
+  function ask(w: WriterWorker, request: Unsequenced, transfer: Transferable[] = []): Promise<KeptMediaAnswer> {
     const seq = nextSeq++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -241,15 +236,23 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
     return removed;
   }
 
+  async function roomFor(size: number): Promise<boolean> {
+    try {
+      const { quota, usage } = (await (options.estimate ?? (() => navigator.storage.estimate()))()) ?? {};
+      return typeof quota !== "number" || quota - (usage ?? 0) >= size + QUOTA_HEADROOM;
+    } catch {
+      // No estimate is no refusal.
+      return true;
+    }
+  }
+
   return {
+    roomFor,
+
     async openKeptSink(accountId, offerId, size, type, onRemoved) {
-      if (!(await options.root().catch(() => null)) || !writer()) return null;
-      try {
-        const { quota, usage } = (await (options.estimate ?? (() => navigator.storage.estimate()))()) ?? {};
-        if (typeof quota === "number" && quota - (usage ?? 0) < size + QUOTA_HEADROOM) return null;
-      } catch {
-        // No estimate is no refusal.
-      }
+      const w = (await options.root().catch(() => null)) ? writer() : null;
+      if (!w) return null;
+      if (!(await roomFor(size))) return null;
       const dir = await accountDir(accountId, true);
       if (!dir) return null;
       (options.persist ?? (() => void navigator.storage.persist?.().catch(() => undefined)))();
@@ -259,7 +262,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
       const flight = flightKey(accountId, name);
       inFlight.add(flight);
       const landed = () => inFlight.delete(flight);
-      const opened = await ask({ op: "open", id, dir: [KEPT_ROOT, accountId], name });
+      const opened = await ask(w, { op: "open", id, dir: [KEPT_ROOT, accountId], name });
       if (!opened.ok) {
         landed();
         if (opened.error === KEPT_WORDS.noAnswer) throw new Refusal(KEPT_WORDS.noAnswer);
@@ -285,7 +288,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           if (finished) return new Uint8Array(await finished.slice(at, Math.min(finished.size, at + length)).arrayBuffer());
           const n = Math.max(0, Math.min(length, written - at));
           if (n === 0) return new Uint8Array(0);
-          const answer = await ask({ op: "read", id, at, length: n });
+          const answer = await ask(w, { op: "read", id, at, length: n });
           if (answer.ok && answer.bytes) return new Uint8Array(answer.bytes);
           // Closed between the check and the read: the file was just finished.
           if (finished) return new Uint8Array(await (finished as File).slice(at, at + n).arrayBuffer());
@@ -295,7 +298,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
       // Writes go out pipelined, in batches; `written` counts only what the worker confirmed, which is all a reader may read.
       const writes = new PipelinedWrites(
         async (at, chunk) => {
-          const answer = await ask({ op: "write", id, at, chunk }, [chunk]);
+          const answer = await ask(w, { op: "write", id, at, chunk }, [chunk]);
           return answer.ok ? null : answer.error || KEPT_WORDS.notWritten;
         },
         () => {
@@ -316,7 +319,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
             wake();
             throw error;
           }
-          const answer = await ask({ op: "close", id });
+          const answer = await ask(w, { op: "close", id });
           if (!answer.ok) {
             landed();
             // Nothing more will come: readers stop waiting rather than hang on a file that never finishes.
@@ -340,7 +343,7 @@ export function pageKeptMedia(given: Partial<KeptMediaOptions> = {}): KeptMediaS
           state = "failed";
           writes.drop();
           wake();
-          await ask({ op: "abort", id });
+          await ask(w, { op: "abort", id });
           landed();
         },
       };

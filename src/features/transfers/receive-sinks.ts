@@ -1,11 +1,49 @@
 // Where a received file's bytes go: straight into a file the person picks
 // (the disk sink, so gigabytes never sit in memory), or into memory, joined
-// into one file object at the end (windows without the save picker, and
-// voice messages, which are played rather than saved).
+// into one file object at the end (voice messages, which are played rather
+// than saved, and files a window can neither pick a place for nor keep in
+// this computer's storage).
 import type { Sink } from "./transfer-engine";
 
-/** The largest file received into memory where no save picker exists; callers refuse past it. */
+/**
+ * The most the files being received into memory may hold together, across
+ * every transfer of the page. Joining the chunks into one file object holds
+ * them twice for a moment, so this is about half of what one page can spare.
+ */
 export const MEMORY_SINK_MAX = 524_288_000;
+
+/**
+ * The page's count of bytes held by memory sinks still collecting. A file
+ * takes its offered size before a byte arrives and gives it back when its
+ * sink closes or aborts, so two transfers at once cannot hold more than
+ * `max` between them.
+ */
+export class MemoryBudget {
+  private held = 0;
+
+  constructor(readonly max = MEMORY_SINK_MAX) {}
+
+  /** Bytes taken by sinks still collecting. */
+  get taken(): number {
+    return this.held;
+  }
+
+  /**
+   * Takes `size` bytes and answers how to give them back (once; later calls do
+   * nothing), or null when they do not fit beside what is taken. `always`
+   * takes them whatever is taken (voice messages, which are short).
+   */
+  take(size: number, always = false): (() => void) | null {
+    if (!always && this.held + size > this.max) return null;
+    this.held += size;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.held -= size;
+    };
+  }
+}
 
 export interface OpenedSink {
   sink: Sink;
@@ -85,8 +123,12 @@ export async function openDiskSink(suggestedName: string, win: Window | null = m
   };
 }
 
-/** A sink that collects the bytes in memory and becomes one file object when closed. */
-export function openMemorySink(mime: string): OpenedSink {
+/**
+ * A sink that collects the bytes in memory and becomes one file object when
+ * closed; `ended` is told once, at the close or the abort (what it took of a
+ * `MemoryBudget` goes back then).
+ */
+export function openMemorySink(mime: string, ended: () => void = () => undefined): OpenedSink {
   let chunks: Uint8Array[] | null = [];
   let file: Blob | null = null;
   return {
@@ -97,10 +139,12 @@ export function openMemorySink(mime: string): OpenedSink {
       close: async () => {
         if (chunks) file = new Blob(chunks as BlobPart[], { type: mime || "application/octet-stream" });
         chunks = null;
+        ended();
       },
       abort: async () => {
         chunks = null;
         file = null;
+        ended();
       },
     },
     savedAs: null,

@@ -45,7 +45,9 @@ export function sendingSide(shared: TransfersContext, sessions: AttemptSessions)
       return;
     }
     const cfg = await shared.loadTransferConfig();
-    if (t.peer) return;
+    // Another start got here while the settings loaded, or the recipient ended it meanwhile (a
+    // browser that cannot receive it fails it straight after the accept): nothing to send.
+    if (t.peer || shared.get().transfers[id]?.state !== "accepted") return;
     const session = sessions.openSession(t, view.peerUserId, "sender", cfg, attempt);
     shared.patchTransfer(id, { phase: "connecting", error: null, bytes: 0, rateBps: 0 });
     const callbacks = transferCallbacks(shared, t, view.peerUserId, "out", attempt);

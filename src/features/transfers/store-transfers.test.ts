@@ -1,69 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TransferRecord } from "../../../shared/records/transfers";
-import { startLocalService, type LocalService } from "../../../tools/local-service/server";
-import { ALICE, fixture, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
+import type { LocalService } from "../../../tools/local-service/server";
+import { ALICE, fixture, type TestPage } from "../../core/test-page.testkit";
 import type { KeptMediaView, TransferView } from "./transfer-views";
 import { acceptedByTheirRecipient } from "./sending";
 import { endedByThem } from "./transfer-ends";
-import { keptFileName, noKeptMedia, type KeptSink } from "./kept-media";
-import { bytesOfFile } from "./media-bytes";
+import { keptFileName, noKeptMedia } from "./kept-media";
 import { freshView } from "./offering";
-import { destinationOf } from "./receiving-destination";
 import type { TransferDeps } from "./transfers-context";
-
-// Node has no WebRTC: a peer connection that never connects stands in for one still reaching the relay.
-class NeverConnects extends EventTarget {
-  static open = 0;
-  connectionState = "new";
-  localDescription = null;
-  private closed = false;
-  constructor() {
-    super();
-    NeverConnects.open++;
-  }
-  createDataChannel = () => Object.assign(new EventTarget(), { readyState: "connecting", binaryType: "blob" });
-  createOffer = () => new Promise(() => undefined);
-  close = () => {
-    if (!this.closed) NeverConnects.open--;
-    this.closed = true;
-  };
-}
+import { loggingKeptSink, NeverConnects, useTransferStandIn } from "./transfer-stand-in.testkit";
 
 let service: LocalService;
 let page: TestPage;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, testRoutes: true });
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(async () => {
-  page = await loadTestPage(service.url, await newSession(service.url));
-  vi.stubGlobal("RTCPeerConnection", NeverConnects);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
+useTransferStandIn((s, p) => {
+  service = s;
+  page = p;
 });
 
 /** The page's transfers over a kept-media store whose one sink reports what was done to it. */
 async function transfers(deps: Partial<TransferDeps> = {}) {
   const { storeTransfers } = await import("./store-transfers");
   const done: string[] = [];
-  const sink: KeptSink = {
-    opened: {
-      sink: {
-        write: async () => void done.push("write"),
-        close: async () => void done.push("close"),
-        abort: async () => void done.push("abort"),
-      },
-      savedAs: null,
-      result: () => null,
-    },
-    bytes: bytesOfFile(new Blob([]), "image/png"),
-    file: async () => null,
-  };
+  const sink = loggingKeptSink(done);
   const engine = storeTransfers(page.app.context, {
     kept: { ...noKeptMedia, openKeptSink: async () => sink },
     objectUrl: () => "blob:x",
@@ -157,26 +115,17 @@ describe("the save picker", () => {
     expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting" });
   });
 
-  it("refused, says so in its own words and receives the file into memory instead", async () => {
+  it("refused, says so in its own words and receives the file into this computer's storage instead", async () => {
     const { engine } = await transfers();
     const view = await incomingPicture(document);
     const log: string[] = [];
     await engine.acceptIncoming(view.offerId, { win: pickerWindow(log, refused) });
     const said = page.store.getState().lastActionError?.message ?? "";
     expect(said).toBe(
-      "The save window could not be opened here. The file is being received into this page instead; use Save file on its card once it has arrived.",
+      "The save window could not be opened here. The file is being received into this computer's storage instead; use Save file on its card once it has arrived.",
     );
     expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "accepted", phase: "connecting", error: null });
-  });
-
-  it("refused for a file too large for memory, accepts nothing and asks to try again", async () => {
-    const { engine } = await transfers();
-    const view = await incomingPicture({ name: "disk.img.zst", mime: "application/zstd", size: 600 * 1024 * 1024 });
-    await engine.acceptIncoming(view.offerId, { win: pickerWindow([], refused) });
-    expect(page.store.getState().lastActionError?.message).toBe(
-      "The save window could not be opened here. Try again to choose where to save it.",
-    );
-    expect(page.store.getState().transfers[view.offerId]).toMatchObject({ state: "offered", phase: "idle", error: null });
+    expect(page.store.getState().keptMedia[view.offerId]).toMatchObject({ type: "application/pdf", complete: false });
   });
 
   it("cancelled, leaves the offer as it was; pressed twice, opens once", async () => {
@@ -235,36 +184,28 @@ describe("saving a kept file", () => {
     expect(page.store.getState().keptMedia.off_k).toMatchObject({ savedAs: "harbour (1).png" });
   });
 
-  it("refused by the picker, says so in its own words and rejects nothing", async () => {
+  it("refused by the picker, hands the file to the browser's download under its clean name, and says so", async () => {
     const { engine } = await transfers({ kept: { ...noKeptMedia, keptFile: async () => new Blob([]) } });
     page.store.setState({ keptMedia: { off_k: kept } });
+    const clicked: { href: string; download: string }[] = [];
     const win = {
       showSaveFilePicker: () =>
         Promise.reject(
           Object.assign(new Error("Must be handling a user gesture to show a file picker."), { name: "SecurityError" }),
         ),
+      document: {
+        createElement: () => {
+          const link = { href: "", download: "", click: () => void clicked.push({ href: link.href, download: link.download }) };
+          return link;
+        },
+      },
     } as unknown as Window;
-    await engine.saveKeptMedia("off_k", "harbour.png", win);
+    await engine.saveKeptMedia("off_k", "harbour\u202e.png", win);
     expect(page.store.getState().lastActionError?.message).toBe(
-      "The save window could not be opened here. Try again to choose where to save it.",
+      "The save window could not be opened here. The file is saved to your downloads instead.",
     );
+    expect(clicked).toEqual([{ href: "blob:k", download: "harbour.png" }]);
     expect(page.store.getState().keptMedia.off_k).toEqual(kept);
-  });
-});
-
-describe("where an accepted file goes", () => {
-  const facts = { toMemory: false, keptType: null, signedIn: true, canPick: true, size: 10 };
-  it.each([
-    [{ keptType: "image/png" }, "kept"],
-    [{ keptType: "image/png", signedIn: false }, "disk"],
-    [{ toMemory: true }, "memory"],
-    [{ toMemory: true, canPick: false, size: 600 * 1024 * 1024 }, "memory"],
-    [{}, "disk"],
-    [{ canPick: false }, "memory"],
-    [{ canPick: false, size: 524_288_000 }, "memory"],
-    [{ canPick: false, size: 524_288_001 }, "too-big"],
-  ] as const)("%j goes to %s", (given, where) => {
-    expect(destinationOf({ ...facts, ...given })).toBe(where);
   });
 });
 

@@ -10,12 +10,14 @@ import { accepting } from "./accepting";
 import { keptActions } from "./kept-actions";
 import { noKeptMedia } from "./kept-media";
 import { offering } from "./offering";
+import { MemoryBudget } from "./receive-sinks";
 import { reconcile } from "./reconcile";
 import { TransfersContext, type TransferCtx, type TransferDeps } from "./transfers-context";
 
 export function storeTransfers(ctx: TransferCtx, given: Partial<TransferDeps> = {}): TransferEnginePort {
   const deps: TransferDeps = {
     kept: noKeptMedia,
+    memory: new MemoryBudget(),
     media: {
       canStreamMedia: () => false,
       mediaUrlFor: () => null,

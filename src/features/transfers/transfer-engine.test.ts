@@ -1,131 +1,12 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
-import { channelPair, messagesInFlight } from "./channel-pair.testkit";
+import { afterEach, describe, expect, it } from "vitest";
+import { channelPair, takeChannelOverrun } from "./channel-pair.testkit";
 import { Sha256 } from "./sha256";
-import {
-  ACK_EVERY,
-  CHUNK,
-  FAILURE,
-  READ_AHEAD,
-  receiveFile,
-  sendFile,
-  type ByteSource,
-  type Sink,
-  type TransferCallbacks,
-} from "./transfer-engine";
+import { ACK_EVERY, CHUNK, FAILURE, READ_AHEAD, readControl, receiveFile, sendFile, type ByteSource } from "./transfer-engine";
+import { acks, bytes, isData, memorySink, quiet, recorder, slowSource, source, transfer } from "./engine-run.testkit";
 
-function bytes(n: number, seed = 7): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
-const source = (data: Uint8Array): ByteSource => ({
-  size: data.length,
-  slice: (start, end) => ({ arrayBuffer: async () => data.slice(start, end).buffer }),
-});
-
-/**
- * Rejects once no message has been on its way for 100 turns of the event
- * loop while the half has not ended: a transfer that stopped without ending
- * fails at once, naming what it did last, instead of waiting out the test's
- * time-out. Turns, not time, so a busy machine changes nothing.
- */
-function stuck(events: string[], ended: () => boolean): Promise<never> {
-  return new Promise((_resolve, reject) => {
-    let idle = 0;
-    const turn = () => {
-      if (ended()) return;
-      idle = messagesInFlight() === 0 ? idle + 1 : 0;
-      if (idle < 100) setTimeout(turn, 0);
-      else reject(new Error(`the transfer stopped without ending, after: ${events.slice(-4).join(", ") || "nothing"}`));
-    };
-    setTimeout(turn, 0);
-  });
-}
-
-function recorder() {
-  const events: string[] = [];
-  let outcome: string | null = null;
-  let resolveEnd!: (value: string) => void;
-  const end = new Promise<string>((resolve) => (resolveEnd = resolve));
-  const ends = (value: string) => {
-    events.push(value);
-    outcome ??= value;
-    resolveEnd(value);
-  };
-  const callbacks: TransferCallbacks = {
-    onProgress: (n) => events.push(`progress ${n}`),
-    onPaused: (byPeer) => events.push(`paused ${byPeer}`),
-    onResumed: () => events.push("resumed"),
-    onComplete: () => ends("complete"),
-    onCancelled: (byPeer) => ends(`cancelled ${byPeer}`),
-    onFailed: (reason) => ends(`failed ${reason}`),
-  };
-  return {
-    events,
-    callbacks,
-    /** How the half ended; rejects as soon as the transfer is stuck without an end. */
-    get ended() {
-      return Promise.race([end, stuck(events, () => outcome !== null)]);
-    },
-  };
-}
-
-function memorySink() {
-  const parts: Uint8Array[] = [];
-  const state = { closed: false, aborted: false, failWrites: false };
-  const sink: Sink = {
-    write: async (chunk) => {
-      if (state.failWrites) throw new Error("disk full");
-      parts.push(chunk.slice());
-    },
-    close: async () => void (state.closed = true),
-    abort: async () => void (state.aborted = true),
-  };
-  const joined = () => {
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) out.set(p, (at += p.length) - p.length);
-    return out;
-  };
-  return { sink, state, joined };
-}
-
-function transfer(data: Uint8Array, promised = data.length, tamper?: (d: unknown, i: number) => unknown) {
-  const [senderEnd, receiverEnd] = channelPair({ tamper });
-  const sender = recorder();
-  const receiver = recorder();
-  const store = memorySink();
-  const receiving = receiveFile(promised, receiverEnd, store.sink, receiver.callbacks);
-  const sending = sendFile(source(data), senderEnd, sender.callbacks);
-  return { sender, receiver, store, sending, receiving, senderEnd, receiverEnd };
-}
-
-const acks = (sent: unknown[]) => sent.filter((m): m is string => typeof m === "string" && m.includes('"ack"'));
-const isData = (m: unknown): m is ArrayBuffer => m instanceof ArrayBuffer;
-/** Resolves once no message of any pair has been on its way for a few turns of the event loop. */
-const quiet = () =>
-  new Promise<void>((resolve) => {
-    let idle = 0;
-    const turn = () => ((idle = messagesInFlight() === 0 ? idle + 1 : 0) < 5 ? setTimeout(turn, 0) : resolve());
-    turn();
-  });
-/**
- * The file's first ranges read at once, so the channel's buffer fills past its high mark; every later range a
- * turn of the event loop later, as from a disk, so the buffer drains below its low mark while a read is on.
- */
-const slowSource = (data: Uint8Array): ByteSource => ({
-  size: data.length,
-  slice: (start, end) => ({
-    arrayBuffer: () =>
-      start < 6 * READ_AHEAD
-        ? Promise.resolve(data.slice(start, end).buffer)
-        : new Promise<ArrayBuffer>((resolve) => setTimeout(() => resolve(data.slice(start, end).buffer), 0)),
-  }),
+afterEach(() => {
+  expect(takeChannelOverrun()).toBeNull();
 });
 
 describe("the transfer engine", () => {
@@ -304,15 +185,30 @@ describe("the transfer engine", () => {
     const receiver = recorder();
     const store = memorySink();
     store.state.failWrites = true;
+    let writes = 0;
+    const write = store.sink.write;
+    store.sink.write = (chunk) => (writes++, write(chunk));
     receiveFile(2 * CHUNK, receiverEnd, store.sink, receiver.callbacks);
     sendFile(source(bytes(2 * CHUNK)), senderEnd, recorder().callbacks);
     expect(await receiver.ended).toBe(`failed ${FAILURE.notSaved}`);
+    await quiet();
+    expect(writes).toBe(1);
     expect(store.state.aborted).toBe(true);
+    expect(receiver.events.filter((e) => e.startsWith("failed"))).toHaveLength(1);
+    expect(receiverEnd.sent).toEqual([]);
   });
 
   it.each([
     ["an early done", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":100,"sha256":"00"}')],
     ["a done of the wrong size", (end: { send(d: string): void }) => end.send('{"t":"done","bytes":5,"sha256":"00"}')],
+    [
+      "a done that names another size than the offer, after every byte and with their digest",
+      (end: { send(d: string | Uint8Array): void }) => {
+        const all = bytes(100);
+        end.send(all);
+        end.send(`{"t":"done","bytes":99,"sha256":"${createHash("sha256").update(all).digest("hex")}"}`);
+      },
+    ],
     [
       "a done after half the bytes, with their digest",
       (end: { send(d: string | Uint8Array): void }) => {
@@ -328,7 +224,7 @@ describe("the transfer engine", () => {
     for (const text of ["not json", "{}", '{"t":5}', '{"t":"hello"}']) senderEnd.send(text);
     send(senderEnd);
     expect(await receiver.ended).toBe(`failed ${FAILURE.damaged}`);
-    expect(receiverEnd.sent).toEqual(['{"t":"corrupt"}']);
+    expect(receiverEnd.sent.filter((m) => !acks([m]).length)).toEqual(['{"t":"corrupt"}']);
   });
 });
 
@@ -452,7 +348,7 @@ describe("the transfer engine over a large file and a changing mind", () => {
     expect(t.sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.damagedAtPeer}`]);
   });
 
-  it("says a failure once: a sender whose file could not be read any more, then closed", async () => {
+  it("says a failure once and reads and sends nothing more: a sender whose file could not be read any more, resumed, then closed", async () => {
     const data = bytes(READ_AHEAD + CHUNK);
     let reads = 0;
     const vanishing: ByteSource = {
@@ -462,8 +358,13 @@ describe("the transfer engine over a large file and a changing mind", () => {
     };
     const [senderEnd] = channelPair();
     const sender = recorder();
-    sendFile(vanishing, senderEnd, sender.callbacks);
+    const sending = sendFile(vanishing, senderEnd, sender.callbacks);
     expect(await sender.ended).toBe(`failed ${FAILURE.unreadable}`);
+    const sentBefore = senderEnd.sent.filter(isData).length;
+    sending.resume();
+    await quiet();
+    expect(reads).toBe(2);
+    expect(senderEnd.sent.filter(isData)).toHaveLength(sentBefore);
     senderEnd.close();
     await quiet();
     expect(sender.events.filter((e) => e.startsWith("failed"))).toEqual([`failed ${FAILURE.unreadable}`]);
@@ -520,6 +421,47 @@ describe("the transfer engine over a large file and a changing mind", () => {
     expect(await t.receiver.ended).toBe("complete");
     expect(t.receiver.events.filter((e) => e.startsWith("failed"))).toEqual([]);
     expect(t.store.state).toMatchObject({ closed: true, aborted: false });
+  });
+});
+
+describe("the engine after its half has ended", () => {
+  it("sends no byte after its connection closed, even when resumed", async () => {
+    const t = transfer(bytes(400 * CHUNK));
+    t.receiverEnd.close();
+    expect(await t.sender.ended).toBe(`failed ${FAILURE.closed}`);
+    const sentBefore = t.senderEnd.sent.filter(isData).length;
+    t.sending.resume();
+    await quiet();
+    expect(t.senderEnd.sent.filter(isData)).toHaveLength(sentBefore);
+  });
+
+  it("reports the peer's cancel once, however often it comes", async () => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const sender = recorder();
+    sendFile(source(bytes(50 * CHUNK)), senderEnd, sender.callbacks);
+    receiverEnd.send('{"t":"cancel"}');
+    receiverEnd.send('{"t":"cancel"}');
+    expect(await sender.ended).toBe("cancelled true");
+    senderEnd.close();
+    await quiet();
+    expect(sender.events.filter((e) => e.startsWith("cancelled") || e.startsWith("failed"))).toEqual(["cancelled true"]);
+  });
+});
+
+describe("reading a control frame", () => {
+  it.each<[string, unknown, object | null]>([
+    ["a frame", '{"t":"pause"}', { t: "pause" }],
+    ["a frame with more members", '{"t":"ack","bytes":5}', { t: "ack", bytes: 5 }],
+    ["a number", "5", null],
+    ["a string", '"pause"', null],
+    ["null", "null", null],
+    ["a list", '["pause"]', null],
+    ["an object without a t", '{"bytes":5}', null],
+    ["a t that is no text", '{"t":5}', null],
+    ["what is not JSON", "{t:pause}", null],
+    ["bytes", new TextEncoder().encode('{"t":"pause"}').buffer, null],
+  ])("reads %s as %j", (_case, data, frame) => {
+    expect(readControl(data)).toEqual(frame);
   });
 });
 

@@ -175,10 +175,11 @@ export function sendFile(
   let finished = false;
   let doneSent = false;
   let cancelled = false;
-  // One run of the pump at a time: a trigger during a pending read only asks
-  // for another pass, so no range is read, hashed or sent twice.
+  // One run of the pump at a time, so no range is read, hashed or sent twice.
+  // A trigger while a run waits for a read is dropped: after every read the
+  // run looks at the pause, the end and the channel's buffer afresh, and it
+  // stops only on what a later trigger will undo.
   let running = false;
-  let again = false;
   // What the receiver acknowledged as written, and whether its verdict came.
   let acked = 0;
   let settled = false;
@@ -201,48 +202,42 @@ export function sendFile(
   };
 
   const pump = async () => {
-    if (running) {
-      again = true;
-      return;
-    }
+    if (running) return;
     running = true;
     try {
-      do {
-        again = false;
-        while (!paused && !finished && offset < size) {
-          if (channel.bufferedAmount > HIGH_WATER) break;
-          const end = Math.min(offset + CHUNK, size);
-          if (end > readAt + read.length) {
-            const upTo = Math.min(offset + READ_AHEAD, size);
-            let bytes: Uint8Array;
-            try {
-              bytes = new Uint8Array(await file.slice(offset, upTo).arrayBuffer());
-            } catch {
-              bytes = new Uint8Array(0);
-            }
-            if (bytes.length !== upTo - offset) {
-              // The file changed or went away on disk: end the transfer rather than stall it or send it short.
-              finished = true;
-              settle();
-              callbacks.onFailed(FAILURE.unreadable);
-              return;
-            }
-            read = bytes;
-            readAt = offset;
-            // Paused or ended while reading: nothing of it is hashed or sent now; a resume goes on from `offset`.
-            if (paused || finished) break;
+      // Past the high mark the next "bufferedamountlow" runs the pump again.
+      while (!paused && !finished && offset < size && channel.bufferedAmount <= HIGH_WATER) {
+        const end = Math.min(offset + CHUNK, size);
+        if (end > readAt + read.length) {
+          const upTo = Math.min(offset + READ_AHEAD, size);
+          let bytes: Uint8Array;
+          try {
+            bytes = new Uint8Array(await file.slice(offset, upTo).arrayBuffer());
+          } catch {
+            bytes = new Uint8Array(0);
           }
-          const slice = read.subarray(offset - readAt, end - readAt);
-          hasher.update(slice);
-          channel.send(slice);
-          offset = end;
+          if (bytes.length !== upTo - offset) {
+            // The file changed or went away on disk: end the transfer rather than stall it or send it short.
+            finished = true;
+            settle();
+            callbacks.onFailed(FAILURE.unreadable);
+            return;
+          }
+          read = bytes;
+          readAt = offset;
+          // Paused or ended while reading: nothing of it is hashed or sent now; a resume goes on from `offset`.
+          if (paused || finished) break;
         }
-        if (!finished && !paused && offset >= size) {
-          finished = true;
-          doneSent = true;
-          sendControl(channel, { t: "done", bytes: size, sha256: hasher.digestHex() });
-        }
-      } while (again && !finished);
+        const slice = read.subarray(offset - readAt, end - readAt);
+        hasher.update(slice);
+        channel.send(slice);
+        offset = end;
+      }
+      if (!finished && !paused && offset >= size) {
+        finished = true;
+        doneSent = true;
+        sendControl(channel, { t: "done", bytes: size, sha256: hasher.digestHex() });
+      }
     } finally {
       running = false;
     }
@@ -337,7 +332,6 @@ export function receiveFile(
   let lastAck = 0;
   let settled = false;
   let chain: Promise<void> = Promise.resolve();
-  let chainFailed = false;
   // Either side's pause holds the watch; "done" ends the wait for bytes.
   let paused = false;
   let doneHeard = false;
@@ -356,13 +350,12 @@ export function receiveFile(
     void sink.abort().catch(() => undefined);
     callbacks.onFailed(reason);
   };
+  // Each step looks at `settled` first, so after a write failed nothing later in the chain runs.
   const enqueue = (step: () => Promise<void>) => {
     chain = chain.then(async () => {
-      if (chainFailed) return;
       try {
         await step();
       } catch {
-        chainFailed = true;
         fail(FAILURE.notSaved);
       }
     });

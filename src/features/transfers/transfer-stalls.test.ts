@@ -2,9 +2,10 @@
 // page's clock (faked here, so the thirty seconds pass at once); a pause,
 // a slow but moving link and the receiver's closing of its file never do.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { channelPair } from "./channel-pair.testkit";
+import { channelPair, takeChannelOverrun } from "./channel-pair.testkit";
 import {
   ACK_EVERY,
+  FAILURE,
   READ_AHEAD,
   receiveFile,
   sendFile,
@@ -61,6 +62,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  expect(takeChannelOverrun()).toBeNull();
 });
 
 describe("a stalled transfer", () => {
@@ -116,13 +118,55 @@ describe("a stalled transfer", () => {
     expect(t.receiver.events).toEqual(["paused true", "resumed", `failed ${stallWords.in(STALL_MS)}`]);
   });
 
-  it("by a shorter bound ends as soon as that bound has passed", async () => {
+  it("by a shorter bound ends once that bound has passed, and not before", async () => {
     const [senderEnd, receiverEnd] = channelPair();
     const receiver = recorder();
     receiveFile(data.length, receiverEnd, sink().opened, receiver.callbacks, { stallMs: 3_000 });
     sendFile(file(READ_AHEAD), senderEnd, recorder().callbacks, { stallMs: 3_000 });
-    await vi.advanceTimersByTimeAsync(4_500);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(receiver.events).toEqual([]);
+    // Looked at every quarter of the bound: the stall is seen within a quarter of its end.
+    await vi.advanceTimersByTimeAsync(3_750 - 2_999);
     expect(receiver.events).toEqual(["failed Nothing arrived for 3 seconds, so the transfer was stopped."]);
+  });
+
+  it.each([
+    ["at half the bound of silence reads as the stall", 3_000, 0],
+    ["a moment short of half reads as the connection closing", 2_999, 1],
+  ])("whose connection closes %s", async (_case, closeAt, words) => {
+    const [senderEnd, receiverEnd] = channelPair();
+    const sender = recorder();
+    const receiver = recorder();
+    receiveFile(data.length, receiverEnd, sink().opened, receiver.callbacks, { stallMs: 4_000 });
+    sendFile(file(READ_AHEAD), senderEnd, sender.callbacks, { stallMs: 4_000 });
+    // The first megabyte moves at once and is seen moving at the first look, a second in: silence from there.
+    await vi.advanceTimersByTimeAsync(closeAt);
+    senderEnd.close();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(receiver.events).toEqual([`failed ${[stallWords.in(4_000), FAILURE.closed][words]}`]);
+    expect(sender.events).toEqual([`failed ${[stallWords.out(4_000), FAILURE.closed][words]}`]);
+  });
+
+  it("sends nothing more once it said it stopped, though its file answers after all", async () => {
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    // Reads past the first megabyte answer only once the test lets them.
+    const late: ByteSource = {
+      size: data.length,
+      slice: (start, end) => ({
+        arrayBuffer: async () => {
+          if (end > READ_AHEAD) await answered;
+          return data.slice(start, end).buffer;
+        },
+      }),
+    };
+    const t = transfer(late);
+    await vi.advanceTimersByTimeAsync(STALL_MS + 2_000);
+    expect(t.sender.events).toEqual([`failed ${stallWords.out(STALL_MS)}`]);
+    const sent = t.senderEnd.sent.length;
+    answer();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.senderEnd.sent.slice(sent)).toEqual([]);
   });
 });
 

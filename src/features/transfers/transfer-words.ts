@@ -1,7 +1,6 @@
 // What a file offer card says of one transfer, from its view alone.
 import type { TransferView } from "./transfer-views";
 import { formatBytes } from "./file-safety";
-import { MEMORY_SINK_MAX } from "./receive-sinks";
 
 /** How many times a recipient may retry one failed transfer. */
 export const TRANSFER_MAX_RETRIES = 3;
@@ -11,8 +10,6 @@ export function timeLeft(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));
   return s < 60 ? `${s}s left` : `${Math.floor(s / 60)}m ${s % 60}s left`;
 }
-
-export const TOO_BIG_HERE = `Too large for this browser (up to ${formatBytes(MEMORY_SINK_MAX)}). Open it in the desktop app, Chrome or Edge.`;
 
 type StatusView = Pick<TransferView, "state" | "phase" | "bytes" | "rateBps" | "pausedByPeer" | "error" | "savedAs">;
 

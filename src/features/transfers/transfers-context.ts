@@ -14,11 +14,14 @@ import type { VoiceNotes } from "../voicemail";
 import { keptFileName, type KeptMediaStore, type KeptSink } from "./kept-media";
 import { bytesOfFile } from "./media-bytes";
 import { MEDIA_PREFIX, type MediaUrls } from "./media-bridge";
+import type { MemoryBudget } from "./receive-sinks";
 import { TransferSessions, type TransferSession } from "./transfer-session";
 import type { TransfersData } from "./transfers-fields";
 
 export interface TransferDeps {
   kept: KeptMediaStore;
+  /** What the files being received into memory hold together, page-wide. */
+  memory: MemoryBudget;
   media: MediaUrls;
   voiceNotes: Pick<VoiceNotes, "keepVoiceNote" | "voiceNote">;
   now: () => number;

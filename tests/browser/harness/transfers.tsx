@@ -8,7 +8,7 @@ import { createRoot } from "react-dom/client";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { createPageStore, productionPorts } from "../../../src/app/composition";
-import { pageKeptMedia } from "../../../src/features/transfers/kept-media";
+import { keptFileName, pageKeptMedia } from "../../../src/features/transfers/kept-media";
 import { pageMediaUrls } from "../../../src/features/transfers/page-media";
 import { storeTransfers } from "../../../src/features/transfers/store-transfers";
 import { AppStoreProvider, useAppStore } from "../../../src/core/store-context";
@@ -51,16 +51,21 @@ if (!window.savePicker && !new URLSearchParams(location.search).has("chromiumPic
   Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true });
 
 // With ?keptBudget=N, the received media kept on disk are held to N bytes an account; with
-// ?stallMs=N, a transfer that moves no byte for N ms ends (the engine's own bound is long).
+// ?stallMs=N, a transfer that moves no byte for N ms ends (the engine's own bound is long); with
+// ?storageRoom=N, this computer's storage reports N bytes free, as a full disk does.
 const query = new URLSearchParams(location.search);
 const keptBudget = Number(query.get("keptBudget") ?? "") || undefined;
 const stallMs = Number(query.get("stallMs") ?? "") || undefined;
+const storageRoom = query.has("storageRoom") ? Number(query.get("storageRoom")) : undefined;
 const app = createPageStore(
-  keptBudget || stallMs
+  keptBudget || stallMs || storageRoom !== undefined
     ? (ctx) => ({
         ...productionPorts(ctx),
         transferEngine: storeTransfers(ctx, {
-          kept: pageKeptMedia(keptBudget ? { budget: keptBudget } : {}),
+          kept: pageKeptMedia({
+            ...(keptBudget ? { budget: keptBudget } : {}),
+            ...(storageRoom !== undefined ? { estimate: async () => ({ quota: storageRoom, usage: 0 }) } : {}),
+          }),
           media: pageMediaUrls,
           ...(stallMs ? { stallMs } : {}),
         }),
@@ -98,6 +103,26 @@ function knownBytes(size: number, seed: number): Uint8Array {
 }
 
 const digestOf = async (blob: Blob) => bytesToHex(sha256(new Uint8Array(await blob.arrayBuffer())));
+
+/**
+ * A file of `size` bytes that holds none of them: each range is made when it
+ * is read, the byte at each place known from its place and the seed, so a
+ * file larger than the page could build costs the sender one range at a time.
+ */
+function madeOnRead(name: string, size: number, seed: number): File {
+  const file = new File([], name, { type: "application/octet-stream" });
+  const at = (i: number) => (Math.imul(i ^ seed, 2654435761) >>> 24) & 0xff;
+  const range = (start = 0, end = size) => {
+    const from = Math.max(0, Math.min(start, size));
+    const bytes = new Uint8Array(Math.max(0, Math.min(end, size) - from));
+    for (let i = 0; i < bytes.length; i++) bytes[i] = at(from + i);
+    return bytes;
+  };
+  return Object.defineProperties(file, {
+    size: { value: size },
+    slice: { value: (start?: number, end?: number) => ({ arrayBuffer: async () => range(start, end).buffer }) },
+  });
+}
 
 /** Offers shown again after a reload, as a chat window shows its history. */
 let shown: ChatFileOffer[] = [];
@@ -149,6 +174,9 @@ const transferPage = {
     await state().sendFiles(key, [file]);
     return digestOf(file);
   },
+  /** Offers a file of `size` bytes made as they are read (see `madeOnRead`), for sizes past what a page holds. */
+  offerMadeOnRead: (key: string, name: string, size: number, seed: number) =>
+    state().sendFiles(key, [madeOnRead(name, size, seed)]),
   /** Offers the picture or sound at `url` of the harness. */
   offerFetched: async (key: string, url: string, name: string, type: string) => {
     const blob = await (await fetch(url)).blob();
@@ -242,9 +270,19 @@ const transferPage = {
     }
     return names.sort();
   },
-  /** The digest of the file received into memory. */
+  /** The size of the file kept for transfer `id` in the account's folder on disk, as far as it is written; null when there is none. */
+  keptSize: async (userId: string, id: string) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle("received-media")).getDirectoryHandle(userId);
+      return (await (await folder.getFileHandle(keptFileName(id))).getFile()).size;
+    } catch {
+      return null;
+    }
+  },
+  /** The digest of the file received, into memory or into this computer's storage. */
   receivedDigest: async (id: string) => {
-    const url = state().transfers[id]?.objectUrl;
+    const url = state().transfers[id]?.objectUrl ?? state().keptMedia[id]?.fileSrc;
     return url ? digestOf(await (await fetch(url)).blob()) : null;
   },
 };
