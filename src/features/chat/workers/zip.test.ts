@@ -176,7 +176,7 @@ describe("the ZIP codec", () => {
     const entries = Array.from({ length: count }, (_, i) => ({ name: `${i}.jsonl`, data: text(`{"n":${i}}`) }));
     const zip = await writeZip(entries);
     expect(looksLikeZip(zip)).toBe(true);
-    expect(await readZipListing(zip)).toEqual({ entries, skipped: [], zip64: false });
+    expect(await readZipListing(zip)).toEqual({ entries, skipped: [], missing: 0, split: false });
   });
 
   it.each([
