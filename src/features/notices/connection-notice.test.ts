@@ -88,10 +88,18 @@ describe("following the service", () => {
     hear(true);
     expect(writes).toEqual([]);
     hear(false);
+    // A refusal comes during the outage; a change of the link that is no news of the service leaves it.
     state.lastActionError = refusal;
+    hear(false);
+    expect(state.lastActionError).toBe(refusal);
     hear(true);
     expect(state.lastActionError).toBe(refusal);
+    expect(writes).toHaveLength(1);
     stop();
     expect(listeners.size).toBe(0);
+  });
+
+  it("says the outage in the words the person reads", () => {
+    expect(CONNECTION_NOTICE).toBe("Can't reach the server. Check your connection. Nothing was changed.");
   });
 });

@@ -356,10 +356,11 @@ function* walkEntries(
     if (positions.ok) parsed.readPositions = sanitizeReadPositions(positions.value);
   }
   // Nothing read: the archive is refused with what it uses that this app does
-  // not read, or its size, or its damage, or else for holding no messages.
+  // not read, or its size; else as damaged when files are missing or a
+  // conversation was left out (by then only damage leaves one out); else for
+  // holding no messages.
   if (parsed.rows.length === 0) {
-    const damaged =
-      listing.missing > 0 || skipped.some((entry) => entry.why.kind === "damaged" && isConversationName(entry.name));
+    const damaged = listing.missing > 0 || skipped.some((entry) => isConversationName(entry.name));
     throw new ArchiveRefused(firstUnsupported(skipped) ?? (damaged ? WORDS.damaged : WORDS.empty));
   }
   parsed.leftOut = leftOutOf(skipped, listing.missing);

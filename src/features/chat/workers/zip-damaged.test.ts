@@ -142,6 +142,19 @@ describe("an archive damaged past its entries", () => {
     expect(listing.missing).toBe(missing);
   });
 
+  it("reads from where the directory's offset says when its size says less than it holds", async () => {
+    const zip = await writeZip([
+      { name: "ana.jsonl", data: text(LINES) },
+      { name: "bo.jsonl", data: text(OTHER) },
+    ]);
+    const { view, end } = layout(zip);
+    // Counted back from the end record, that size lands inside the last header: no directory starts there.
+    view.setUint32(end + 12, view.getUint32(end + 12, true) - 10, true);
+    const listing = await readZipListing(zip);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(["ana.jsonl", "bo.jsonl"]);
+    expect(listing.missing).toBe(0);
+  });
+
   it("counts the entries after a damaged directory header as missing, keeping those before it", async () => {
     const zip = await writeZip(["a", "b", "c", "d"].map((name) => ({ name: `${name}.jsonl`, data: text(OTHER) })));
     const { view, records } = layout(zip);

@@ -227,7 +227,8 @@ export function directoryPlace(view: DataView, endAt: number): DirectoryPlace {
   // the archive, as Info-ZIP reads a self-extractor.
   const found = end - bytes;
   let shift = found - offset;
-  if (!(shift > 0 && found + 4 <= view.byteLength && view.getUint32(found, true) === CENTRAL)) shift = 0;
+  // A positive shift puts `found` inside the file, before the end records.
+  if (!(shift > 0 && view.getUint32(found, true) === CENTRAL)) shift = 0;
   return { start: offset + shift, end, declared, shift, split: disk !== 0 || directoryDisk !== 0 };
 }
 
