@@ -2,9 +2,10 @@
 // platform's raw-deflate streams. It writes only deflated entries with UTF-8
 // names and no extras but the ZIP64 ones a count, size or offset past its
 // field needs, and reads only stored or deflated entries through the central
-// directory, ZIP64 records and a self-extractor's program included. Archives come from elsewhere too, so every claim one
-// makes is checked and a bad entry is skipped rather than guessed at: one
-// damaged conversation file never costs the others.
+// directory, following ZIP64 records and stepping over a self-extractor's
+// program. Archives come from elsewhere too, so every claim one makes is
+// checked and a bad entry is skipped rather than guessed at: one damaged
+// conversation file never costs the others.
 
 import {
   CENTRAL,
@@ -22,6 +23,7 @@ import {
   writeEndRecords,
   writeLocalHeader,
   zip64Fields,
+  type HeaderFields,
   type Zip64Fields,
 } from "./zip-records";
 
@@ -256,18 +258,16 @@ export async function writeZip(entries: readonly ZipEntry[], at: Date = new Date
   const out = new Uint8Array(localBytes + centralBytes + endRecordsBytes(count, centralBytes, localBytes));
   const view = new DataView(out.buffer);
   let central = localBytes;
+  // One record of the header fields, refilled for each entry.
+  const header: HeaderFields = { name: new Uint8Array(0), crc: 0, size: 0, compressed: 0, offset: 0, time, date };
   for (let i = 0; i < count; i++) {
     const data = compressed[i]!;
-    const header = {
-      name: names[i]!,
-      crc: crcs[i]!,
-      size: entries[i]!.data.length,
-      compressed: data.length,
-      offset: offsets[i]!,
-      time,
-      date,
-    };
-    out.set(data, offsets[i]! + writeLocalHeader(out, view, offsets[i]!, header, wide[i]!));
+    header.name = names[i]!;
+    header.crc = crcs[i]!;
+    header.size = entries[i]!.data.length;
+    header.compressed = data.length;
+    header.offset = offsets[i]!;
+    out.set(data, header.offset + writeLocalHeader(out, view, header.offset, header, wide[i]!));
     central += writeCentralHeader(out, view, central, header, wide[i]!);
   }
   writeEndRecords(view, central, count, centralBytes, localBytes);
