@@ -2,7 +2,8 @@
 // (the store is created with the login screen's slices and their saved subset
 // read back; the rest joins with the console's chunk), then, in order:
 // the desktop or web mark, the hold on faults until the page-wide fault
-// reporter is in, the page version to the shell, the media service worker,
+// reporter is in, the outage's notice following the service, the page
+// version to the shell, the media service worker,
 // the file-drop guard, the root, and once the first screen has drawn, the
 // fault reporter's own chunk.
 import { shellBridge } from "./platform/shell-bridge";
@@ -16,15 +17,17 @@ import { markShellKind } from "./platform/shell-kind";
 import { afterPaint } from "./platform/after-paint";
 import { onStorageRefusal } from "./platform/page-storage";
 import { runningBundleVersion } from "./features/notices/client-update";
+import { followServiceReachability, noticeAfterFailure } from "./features/notices/connection-notice";
 import { entryStore } from "./app/page-store";
 import { AppStoreProvider } from "./core/store-context";
 import { FaultReportsContext } from "./ui/fault-reports-context";
 import type * as ErrorReporting from "./features/feedback/error-reporting";
 import "./ui/styles/index.css";
 
-/** A failure sentence for the corner notices. */
-function noteFailure(sentence: string): void {
-  entryStore().store.setState({ lastActionError: { message: sentence, at: Date.now() } });
+/** A failure sentence for the corner notices; a request that got no answer joins the outage's one notice. */
+function noteFailure(sentence: string, connection = false): void {
+  const { store } = entryStore();
+  store.setState({ lastActionError: noticeAfterFailure(store.getState().lastActionError, sentence, connection, Date.now()) });
 }
 
 type Reporting = typeof ErrorReporting;
@@ -84,7 +87,9 @@ markShellKind();
 // until it comes, what fails is held for it.
 window.addEventListener("error", holdError);
 window.addEventListener("unhandledrejection", holdRejection);
-onStorageRefusal(noteFailure);
+onStorageRefusal((sentence) => noteFailure(sentence));
+// The outage's notice comes and goes with the service's answers, for the page's life.
+followServiceReachability(entryStore().store, entryStore().client);
 
 const about = shellBridge()?.about;
 if (about && typeof about.setWebVersion === "function") {

@@ -192,7 +192,13 @@ export interface ApiClient {
   request<E extends JsonEndpoint>(entry: E, ...args: ArgsTuple<E>): Promise<AnswerOf<E>>;
   /** Whether the session can be renewed now ("retrying" while a refresh waits out its backoff). */
   linkState(): ServiceLinkState;
-  /** Adds a listener for changes of `linkState`; answers the function that removes it. */
+  /**
+   * Whether the service answers: false once a request got no answer, and
+   * nothing was answered since it was sent; true again at the next answer,
+   * whatever its status.
+   */
+  reachable(): boolean;
+  /** Adds a listener for changes of `linkState` and `reachable`; answers the function that removes it. */
   onLinkChange(listener: () => void): () => void;
 }
 
@@ -219,6 +225,27 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   /** Requests in flight that carry a session's token; sign-out ends them. */
   const signedInFetches = new Set<AbortController>();
   let retryAttempt = 0;
+  /** Answers received; a request that gets none says the service is unreachable only if none came since it was sent. */
+  let answers = 0;
+
+  /**
+   * `timedFetch`, telling the link whether the service answers. A request
+   * that gets no answer after another was answered since it left is late,
+   * not news: the service was there meanwhile. One that a sign-out ended
+   * says nothing of the service either.
+   */
+  async function reachingFetch(url: string, init: RequestInit, limitMs: number, signedOut?: AbortSignal): Promise<Received> {
+    const since = answers;
+    try {
+      const received = await timedFetch(url, init, limitMs, signedOut);
+      answers++;
+      link.setReachable(true);
+      return received;
+    } catch (error) {
+      if (answers === since && signedOut?.aborted !== true) link.setReachable(false);
+      throw error;
+    }
+  }
 
   function markConfigured(): void {
     configured = true;
@@ -344,7 +371,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
 
     let received: Received;
     try {
-      received = await timedFetch(
+      received = await reachingFetch(
         `${baseUrl}${REFRESH_PATH}`,
         {
           method: "POST",
@@ -423,7 +450,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       if (sent !== null) headers.authorization = `Bearer ${sent}`;
       const ended = sent !== null && options.outlivesSession !== true ? new AbortController() : null;
       if (ended) signedInFetches.add(ended);
-      const answer = timedFetch(
+      const answer = reachingFetch(
         `${baseUrl}${path}`,
         { method, headers, ...(bodyText !== undefined ? { body: bodyText } : {}) },
         REQUEST_TIME_LIMIT_MS,
@@ -501,6 +528,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     api,
     request,
     linkState: () => link.state,
+    reachable: () => link.reachable,
     onLinkChange: (listener) => link.onChange(listener),
   };
 }

@@ -1,15 +1,22 @@
-// Whether a REST client can currently renew its session with the service. The
-// client writes it; the status bar shows it. Kept outside the store so that a
-// blip in the service never becomes a store write on every retry.
+// Whether a REST client can currently reach the service and renew its session
+// with it. The client writes it; the status bar and the connection notice
+// show it. Kept outside the store so that a blip in the service never becomes
+// a store write on every retry.
 
 export type ServiceLinkState = "ok" | "retrying";
 
 export class ServiceLink {
   #state: ServiceLinkState = "ok";
+  #reachable = true;
   readonly #listeners = new Set<() => void>();
 
   get state(): ServiceLinkState {
     return this.#state;
+  }
+
+  /** False from a request that got no answer until the service answers one again. */
+  get reachable(): boolean {
+    return this.#reachable;
   }
 
   /** Adds a listener for changes; answers the function that removes it. */
@@ -23,6 +30,16 @@ export class ServiceLink {
   set(next: ServiceLinkState): void {
     if (next === this.#state) return;
     this.#state = next;
+    this.#changed();
+  }
+
+  setReachable(reachable: boolean): void {
+    if (reachable === this.#reachable) return;
+    this.#reachable = reachable;
+    this.#changed();
+  }
+
+  #changed(): void {
     for (const listener of [...this.#listeners]) {
       try {
         listener();

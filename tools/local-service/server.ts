@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { BodyTooLarge, errorAnswer, excerpt, readRequest, Router, writeAnswer } from "./http";
+import { BodyTooLarge, errorAnswer, excerpt, jsonAnswer, readRequest, Router, writeAnswer } from "./http";
 import { WS_CLOSE } from "../../shared/realtime";
 import { MediaNodes } from "./media-node/media-nodes";
 import { registerMediaRoutes } from "./media-node/routes";
@@ -10,6 +10,8 @@ import { ShareDoor } from "./share-container/share-door";
 import { ShareContainers } from "./share-container/share-containers";
 import { ServiceState } from "./state";
 import { registerRoutes } from "./routes/index";
+import { Outage } from "./outage";
+import type { Duplex } from "node:stream";
 
 export interface LocalServiceOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). Default 4000. */
@@ -71,6 +73,8 @@ export interface LocalService {
   readonly shareDoor: ShareDoor;
   /** The share containers' signalling at /share/<dialbandId>/signal; tests shorten its deadline. */
   readonly shares: ShareContainers;
+  /** The whole service gone and back (tests, through POST /__test/outage). */
+  readonly outage: Outage;
   close(): Promise<void>;
 }
 
@@ -89,8 +93,23 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_PAGE_ORIGINS;
   let boundPort = options.port ?? 4000;
+  // Every socket opened on the service, for an outage to drop.
+  const upgraded = new Set<Duplex>();
+  const outage = new Outage({ dropSockets: () => upgraded.forEach((socket) => socket.destroy()) });
+  if (options.testRoutes) {
+    // POST /__test/outage {down, hold?}: the service goes away (every request cut off, or with hold
+    // left unanswered until it comes back, every socket dropped) or comes back.
+    router.add("POST", "/__test/outage", (req) => {
+      const { down, hold } = (req.body ?? {}) as { down?: unknown; hold?: unknown };
+      if (typeof down !== "boolean") return errorAnswer(400, "VALIDATION_ERROR", "down must be true or false.");
+      if (down) outage.begin(hold === true);
+      else outage.end();
+      return jsonAnswer({ down: outage.down, cut: outage.cut });
+    });
+  }
 
   const server = createServer((req, res) => {
+    if (outage.cutsRequest(req)) return;
     void (async () => {
       const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
       const verdict = originVerdict(origin, allowedOrigins);
@@ -175,6 +194,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   // reusing it at that moment (a machine busy enough to run both timers late) would see a reset.
   server.keepAliveTimeout = 0;
   server.on("upgrade", (req, socket, head) => {
+    if (outage.cutsUpgrade(socket)) return;
+    upgraded.add(socket);
+    socket.once("close", () => upgraded.delete(socket));
     // A socket is opened by the same pages, on the same host, as a request.
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
     if (!isOwnHost(req.headers.host, boundPort) || originVerdict(origin, allowedOrigins) === "refused") {
@@ -210,6 +232,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     media,
     shareDoor,
     shares,
+    outage,
     close: () =>
       new Promise<void>((resolve) => {
         state.dispose();

@@ -1,9 +1,11 @@
 // Chat archives as other tools make them, made in the test by Debian's
 // Info-ZIP zip, 7-Zip and Python: an export unzipped and zipped again with
-// its folder, with extra fields and comments, is read; archives made in ways
-// this app does not read are refused with a sentence naming what they use; a
-// conversation whose check fails is left out and counted; and what this app
-// writes passes the other tools' own tests.
+// its folder, with extra fields and comments, in ZIP64, behind a
+// self-extractor's program, is read; archives made in ways this app does not
+// read, or too large to read, are refused with a sentence naming why; a
+// conversation whose check fails, and files a directory does not list, are
+// left out and counted; and what this app writes passes the other tools' own
+// tests.
 import { execFileSync, spawnSync } from "node:child_process";
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,13 +16,7 @@ import type { ChatMessage } from "../../core/view-types";
 import { buildArchive, parseArchiveFile, WORDS, type ArchiveRow, type ParsedArchive } from "./chat-archive";
 import { ImportRejected } from "./chat-history";
 import { readZip } from "./workers/zip";
-
-const TOOLS = ["zip", "unzip", "7z", "python3"] as const;
-const missing = TOOLS.filter((tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status !== 0);
-if (missing.length > 0)
-  console.warn(
-    `Skipping the archives other tools make: ${missing.join(", ")} not installed (Debian: apt-get install zip unzip p7zip-full python3).`,
-  );
+import { missingZipTools as missing, toolsVerdict } from "./workers/zip-tools.testkit";
 
 const ME = "me";
 const person = (id: string) => ({
@@ -147,6 +143,31 @@ describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_0
         run(dir, "7z", ["a", "-tzip", "-bd", "again.zip", folder]);
       },
     ],
+    [
+      // ZIP64 end records and a ZIP64 field in every entry, sizes that fit or not.
+      "Info-ZIP's zip in ZIP64 (zip -fz)",
+      (dir: string, folder: string) => {
+        run(dir, "zip", ["-q", "-fz", "-r", "again.zip", folder]);
+      },
+    ],
+    [
+      // A ZIP64 field in every local header, as Python writes a file whose size it cannot know beforehand.
+      "Python's zipfile in ZIP64 (force_zip64)",
+      (dir: string, folder: string) => {
+        run(dir, "python3", [
+          "-c",
+          [
+            "import os, sys, zipfile",
+            "with zipfile.ZipFile('again.zip', 'w', zipfile.ZIP_DEFLATED) as z:",
+            "    for root, dirs, files in os.walk(sys.argv[1]):",
+            "        for name in sorted(files):",
+            "            path = os.path.join(root, name)",
+            "            with open(path, 'rb') as f, z.open(path, 'w', force_zip64=True) as out: out.write(f.read())",
+          ].join("\n"),
+          folder,
+        ]);
+      },
+    ],
   ])("reads an export unzipped and zipped again with its folder by %s", async (_tool, zipAgain) => {
     const { bytes, dir, folder } = await unpackedExport();
     zipAgain(dir, folder);
@@ -173,7 +194,6 @@ describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_0
   });
 
   it.each([
-    ["ZIP64 (zip -fz)", ["zip", ["-q", "-fz", "-r", "out.zip", "."]], WORDS.zip64],
     ["a password (zip -P)", ["zip", ["-q", "-P", "secret", "-r", "out.zip", "."]], WORDS.encrypted],
     ["AES encryption (7-Zip)", ["7z", ["a", "-tzip", "-bd", "-psecret", "-mem=AES256", "out.zip", "."]], WORDS.encrypted],
     ["Deflate64 (7-Zip)", ["7z", ["a", "-tzip", "-bd", "-mm=Deflate64", "out.zip", "."]], WORDS.method(9)],
@@ -194,8 +214,95 @@ describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_0
     expect(WORDS.method(9)).toContain("Deflate64");
     expect(WORDS.method(12)).toContain("BZIP2");
     expect(WORDS.method(77)).toContain("compression method 77");
-    expect(WORDS.zip64).toContain("ZIP64");
     expect(WORDS.encrypted).toContain("password");
+    expect(WORDS.split).toContain("split");
+    expect(WORDS.tooLarge).toContain("too large");
+  });
+
+  it("refuses one part of a split archive (zip -s) as split, not as damaged", async () => {
+    const { dir, folder } = await unpackedExport();
+    // Enough lines that do not compress for the archive to take several parts of 64 KiB.
+    run(join(dir, folder), "sh", ["-c", "head -c 300000 /dev/urandom | base64 > u_noise.jsonl"]);
+    run(join(dir, folder), "zip", ["-q", "-s", "64k", "-r", "../split.zip", "."]);
+    expect(run(dir, "ls", [])).toContain("split.z01");
+    expect(await refusal(join(dir, "split.zip"))).toBe(WORDS.split);
+  });
+
+  it("refuses an archive whose one conversation unpacks past what is read (a zip bomb) as too large", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "chat-archive-"));
+    // 80 MB of one repeated line, written to the archive a megabyte at a time: a file of about 80 KB.
+    run(dir, "python3", [
+      "-c",
+      [
+        "import zipfile",
+        'line = b\'{"seq":1,"sentAt":"2026-09-01T10:00:00.000Z","mine":false,"body":"a"}\\n\'',
+        "block = line * (1048576 // len(line))",
+        "with zipfile.ZipFile('bomb.zip', 'w', zipfile.ZIP_DEFLATED) as z, z.open('ana.jsonl', 'w', force_zip64=True) as out:",
+        "    for _ in range(80): out.write(block)",
+      ].join("\n"),
+    ]);
+    expect(readFileSync(join(dir, "bomb.zip")).length).toBeLessThan(1_000_000);
+    expect(await refusal(join(dir, "bomb.zip"))).toBe(WORDS.tooLarge);
+  });
+
+  it.each([
+    // Read straight after the program, as a self-extractor's own code would: its offsets count from the archive.
+    ["put behind the program as it was (cat)", [] as string[]],
+    // Info-ZIP's -A makes the offsets count from the file's start instead.
+    ["with its offsets adjusted (zip -A)", ["zip", "-q", "-A", "sfx.zip"]],
+  ])("reads an export behind a 4 KiB self-extractor's program, %s", async (_case, adjust) => {
+    const { bytes, dir, folder } = await unpackedExport();
+    run(join(dir, folder), "zip", ["-q", "-r", "../plain.zip", "."]);
+    run(dir, "sh", ["-c", "head -c 4096 /dev/urandom > stub.bin && cat stub.bin plain.zip > sfx.zip"]);
+    if (adjust.length > 0) run(dir, adjust[0]!, adjust.slice(1));
+    // Info-ZIP reads it too, with a warning where the offsets miss the program (its status 1), and so does Python.
+    const unzip = spawnSync("unzip", ["-tq", "sfx.zip"], { cwd: dir, encoding: "utf8" });
+    expect(unzip.stdout).toContain("No errors detected");
+    expect(unzip.status).toBeLessThanOrEqual(1);
+    expect(run(dir, "python3", ["-c", "import zipfile\nprint(zipfile.ZipFile('sfx.zip').testzip())"]).trim()).toBe("None");
+    expect(essence(await read(join(dir, "sfx.zip")))).toEqual(essence(await parseArchiveFile(bytes, ME)));
+  });
+
+  it("reads a ZIP64 export behind a self-extractor's program, its ZIP64 end record where the program pushed it", async () => {
+    const { bytes, dir, folder } = await unpackedExport();
+    run(join(dir, folder), "zip", ["-q", "-fz", "-r", "../plain.zip", "."]);
+    run(dir, "sh", ["-c", "head -c 4096 /dev/urandom > stub.bin && cat stub.bin plain.zip > sfx.zip"]);
+    expect(run(dir, "python3", ["-c", "import zipfile\nprint(zipfile.ZipFile('sfx.zip').testzip())"]).trim()).toBe("None");
+    expect(essence(await read(join(dir, "sfx.zip")))).toEqual(essence(await parseArchiveFile(bytes, ME)));
+  });
+
+  it.each([
+    ["says it holds two more files than its directory lists", 2, null],
+    ["lists none of the files it says it holds", 0, WORDS.damaged],
+  ] as const)("counts an archive that %s short in words, never as read whole", async (_case, more, refused) => {
+    const { dir, folder } = await unpackedExport();
+    run(join(dir, folder), "zip", ["-q", "-r", "../short.zip", "."]);
+    const file = join(dir, "short.zip");
+    // The end record is rewritten by Python: either two more entries than listed, or a directory past the file's end.
+    run(dir, "python3", [
+      "-c",
+      [
+        "import struct, sys",
+        "raw = bytearray(open(sys.argv[1], 'rb').read())",
+        "e = raw.rfind(b'PK\\x05\\x06')",
+        "n = struct.unpack_from('<H', raw, e + 10)[0]",
+        "more = int(sys.argv[2])",
+        "if more: struct.pack_into('<HH', raw, e + 8, n + more, n + more)",
+        "else: struct.pack_into('<I', raw, e + 16, len(raw))",
+        "open(sys.argv[1], 'wb').write(raw)",
+      ].join("\n"),
+      file,
+      String(more),
+    ]);
+    // Info-ZIP finds the same fault.
+    expect(spawnSync("unzip", ["-tq", file]).status).not.toBe(0);
+    if (refused !== null) {
+      expect(await refusal(file)).toBe(refused);
+      return;
+    }
+    const parsed = await read(file);
+    expect(parsed.rows).toHaveLength(100);
+    expect(parsed.leftOut).toEqual({ count: 2, sentence: WORDS.missingLeftOut(2) });
   });
 
   it("leaves out a conversation whose check fails, counts it, and reads the rest", async () => {
@@ -219,10 +326,6 @@ describe.skipIf(missing.length > 0)("archives other tools made", { timeout: 60_0
     const { bytes, dir } = await unpackedExport();
     const file = join(dir, "ours.zip");
     writeFileSync(file, bytes);
-    expect(run(dir, "unzip", ["-t", file])).toContain("No errors detected");
-    expect(run(dir, "7z", ["t", file])).toContain("Everything is Ok");
-    expect(run(dir, "python3", ["-c", "import sys, zipfile\nprint(zipfile.ZipFile(sys.argv[1]).testzip())", file]).trim()).toBe(
-      "None",
-    );
+    expect(toolsVerdict(file)).toEqual({ unzip: true, sevenZip: 4, python: "4 None" });
   });
 });

@@ -4,6 +4,7 @@
 // where it waits for a retry.
 import { CHAT_TYPING_MIN_INTERVAL_SECONDS } from "../../../shared/people";
 import type { ChatMessage } from "../../core/view-types";
+import { isNoAnswer } from "../../core/transport-failure";
 import { joinNames } from "./chat-groups";
 import { appendOptimistic, markDelivery, PENDING_SEQ } from "./conversation-window";
 import {
@@ -55,6 +56,18 @@ function noteSkipped(ctx: SendCtx, key: string, skipped: readonly string[] | und
       return w.note === note ? w : { ...w, note };
     }
     return w.note?.startsWith(BUSY_NOTE) ? { ...w, note: null } : w;
+  });
+}
+
+/**
+ * Starts a send from the chat window without waiting for it. A send that got
+ * no answer is told already, by its failed row with its retry and by the
+ * outage's own notice, so it ends here; any other failure (a refusal with its
+ * sentence) goes on to the page's reporter, which shows it.
+ */
+export function sendLeavingOutageToRow(sending: Promise<void>): void {
+  sending.catch((error: unknown) => {
+    if (!isNoAnswer(error)) throw error;
   });
 }
 

@@ -191,17 +191,18 @@ describe("the unhandled-rejection road", () => {
     expect(report!.stackHead?.split("\n")).toHaveLength(4);
   });
 
-  it.each<[string, () => unknown]>([
-    ["409 CONTACT_BUSY", () => new ApiError(409, "CONTACT_BUSY", "They are on another call.")],
-    ["429 with a route's own message", () => new ApiError(429, "RATE_LIMITED", "You waved a moment ago.")],
-    ["403 FORBIDDEN", () => new ApiError(403, "FORBIDDEN", "Not allowed.")],
-    ["a Refusal", () => new Refusal("That file is empty.")],
-    ["a network failure", () => typeError("Failed to fetch")],
-  ])("shows %s and files nothing", (_name, make) => {
+  // The notifier also hears whether the failure is a request that got no answer: an outage's one notice.
+  it.each<[string, () => unknown, boolean]>([
+    ["409 CONTACT_BUSY", () => new ApiError(409, "CONTACT_BUSY", "They are on another call."), false],
+    ["429 with a route's own message", () => new ApiError(429, "RATE_LIMITED", "You waved a moment ago."), false],
+    ["403 FORBIDDEN", () => new ApiError(403, "FORBIDDEN", "Not allowed."), false],
+    ["a Refusal", () => new Refusal("That file is empty."), false],
+    ["a network failure", () => typeError("Failed to fetch"), true],
+  ])("shows %s and files nothing", (_name, make, connection) => {
     const reason = make();
-    const shown: string[] = [];
-    reporting.handleUnhandledRejection(client, reason, (s) => shown.push(s));
-    expect(shown).toEqual([operatorMessageFor(reason)]);
+    const shown: [string, boolean][] = [];
+    reporting.handleUnhandledRejection(client, reason, (s, c) => shown.push([s, c]));
+    expect(shown).toEqual([[operatorMessageFor(reason), connection]]);
     expect(sent).toEqual([]);
   });
 

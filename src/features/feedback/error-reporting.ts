@@ -8,8 +8,9 @@
 import { MalformedAnswerError, RATE_LIMITED_SUMMARY, type MalformedAnswerIssue } from "../../../shared/api-errors";
 import type { ApiClient } from "../../core/client";
 import { REPORT_ERROR_PATH } from "../../../shared/endpoints/client-paths";
-import { runningBundleVersion } from "../notices";
+import { CONNECTION_NOTICE, runningBundleVersion } from "../notices";
 import { Refusal } from "../../platform/refusal";
+import { isNoAnswer } from "../../core/transport-failure";
 import { shellVersionFrom } from "../../platform/shell-version";
 
 /** The same message is filed at most once in this long. */
@@ -23,18 +24,11 @@ export const MAX_REMEMBERED_REPORTS = 50;
 /** The browser's harmless layout notice. */
 export const RESIZE_OBSERVER_LOOP = "ResizeObserver loop completed with undelivered notifications.";
 
-export const NETWORK_FAILURE_SENTENCE = "Can't reach the server. Check your connection. Nothing was changed.";
+export const NETWORK_FAILURE_SENTENCE = CONNECTION_NOTICE;
 export const GENERIC_FAILURE_SENTENCE = "Something went wrong. Nothing was changed.";
 export const MALFORMED_ANSWER_SENTENCE = "The server sent an answer this app could not read.";
 /** A report carries at most this many of a malformed answer's issues. */
 export const MAX_REPORTED_ISSUES = 20;
-
-/** The wordings browsers give a request that never got an answer. */
-const NETWORK_WORDINGS: ReadonlySet<string> = new Set([
-  "Failed to fetch",
-  "Load failed",
-  "NetworkError when attempting to fetch resource.",
-]);
 
 /** Which browser or app a report came from. Holds no credential. */
 export interface ReportDevice {
@@ -59,7 +53,8 @@ export interface ClientErrorReportBody {
   context?: { device?: ReportDevice; malformedAnswer?: MalformedAnswerReport };
 }
 
-export type FailureNotifier = (sentence: string) => void;
+/** Hands the person's sentence on; `connection` says it is a request that got no answer, one outage's notice. */
+export type FailureNotifier = (sentence: string, connection: boolean) => void;
 
 export function reportDeviceFrom(userAgent: string, buildVersion: string | null): ReportDevice {
   return {
@@ -114,12 +109,7 @@ export function isRefusal(reason: unknown): boolean {
  * one of the browsers' exact network wordings. Such a failure is never filed:
  * the report would be one more request sent right after the one that failed.
  */
-export function isNetworkFailure(reason: unknown): boolean {
-  if (!isObject(reason)) return false;
-  if (!(reason instanceof TypeError) && reason.name !== "TypeError") return false;
-  const message = messageOf(reason);
-  return message !== null && NETWORK_WORDINGS.has(message);
-}
+export const isNetworkFailure: (reason: unknown) => boolean = isNoAnswer;
 
 /** The sentence for the person for any rejection reason. */
 export function operatorMessageFor(reason: unknown): string {
@@ -285,7 +275,7 @@ export function createErrorReporting(): ErrorReporting {
       // Filing never throws; this only guards the handler itself.
     }
     try {
-      notifier?.(operatorMessageFor(reason));
+      notifier?.(operatorMessageFor(reason), isNetworkFailure(reason));
     } catch {
       // A broken notifier costs neither the report nor a second unhandled rejection.
     }

@@ -3,11 +3,12 @@
 import { field, type DataOf } from "../../core/slice";
 import type { ServiceNotice } from "./service-notice";
 import type { PermissionDenied, TimedMessage, UpdateOffer } from "../../core/store-types";
+import type { ActionFailure } from "./connection-notice";
 
 export const noticesFields = {
   lastPermissionDenied: field<PermissionDenied | null>(() => null, "page"),
   lastTuningSet: field<TimedMessage | null>(() => null, "page"),
-  lastActionError: field<TimedMessage | null>(() => null, "page"),
+  lastActionError: field<ActionFailure | null>(() => null, "page"),
   serviceNotices: field<ServiceNotice[]>(() => [], "page"),
   updateAvailable: field<UpdateOffer | null>(() => null, "page"),
   /** A forced reload is held back: the account has Transmit on (the board says so). */

@@ -19,6 +19,7 @@ import { useConversationView } from "./use-conversation-view";
 import { useLogFollower } from "./use-log-follower";
 import { useReadMarking } from "./use-read-marking";
 import { UNKEPT_WORDS } from "../unkept-words";
+import { sendLeavingOutageToRow } from "../chat-send";
 import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
 import "./chat.css";
 
@@ -54,17 +55,17 @@ export function ExpandedChat(props: ChatWindowProps) {
   // One stable object the rows call through, so a row draws again only when its own inputs change.
   const rowActions = useRef<RowActions>(null as unknown as RowActions);
   rowActions.current = {
-    react: (id, emoji) => void actions().reactToMessage(key, id, emoji),
+    react: (id, emoji) => sendLeavingOutageToRow(actions().reactToMessage(key, id, emoji)),
     reply: (id) => {
       actions().setChatReply(key, id);
       focusComposer();
     },
     edit: (id) => composer.editMessage(id),
-    unsend: (id) => void actions().unsendMessage(key, id),
+    unsend: (id) => sendLeavingOutageToRow(actions().unsendMessage(key, id)),
     pin: (id) => panels.togglePin(id),
     markAnswered: (id) => panels.markAnswered([id]),
     jumpTo: (id) => panels.jumpTo(id),
-    retry: (clientMessageId) => void actions().retryChat(key, clientMessageId),
+    retry: (clientMessageId) => sendLeavingOutageToRow(actions().retryChat(key, clientMessageId)),
   };
 
   const renderBlock = (block: ChatBlock<ShownMessage>) => {

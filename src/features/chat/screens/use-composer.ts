@@ -7,6 +7,7 @@ import { rememberEmoji, searchEmoji, shortcodeQueryAt, type EmojiComposerHandle 
 import type { ChatWindowState } from "../chat-window-state";
 import type { ShownMessage } from "../chat-thread";
 import { applySuggestion, buildModel, suggest, type Suggestion } from "../suggestions";
+import { sendLeavingOutageToRow } from "../chat-send";
 
 export const EMOJI_MENU_LENGTH = 6;
 
@@ -142,7 +143,7 @@ export function useComposer(
     }
     if (event.key === "Enter" && !event.shiftKey) {
       consume();
-      void actions().sendChat(key);
+      sendLeavingOutageToRow(actions().sendChat(key));
       return;
     }
     if (event.key === "ArrowUp" && record.draft === "" && record.editing === null) {

@@ -5,7 +5,7 @@
 // record, which the page's message type accepts as it is.
 import { ChatReplyToSchema, ChatTimeZoneSchema, type ChatMessageKind } from "../../../../shared/people";
 import { ChatGroupSchema, type ChatGroup, type ChatMessage as RelayedMessage } from "../../../../shared/records/chat";
-import { NotAZip, readZipListing, type SkipReason, type SkippedEntry, type ZipEntry } from "./zip";
+import { NotAZip, readZipListing, type SkipReason, type SkippedEntry, type ZipEntry, type ZipListing } from "./zip";
 
 export const ARCHIVE_FORMAT = "corvane-chat-archive";
 export const ARCHIVE_VERSION = 1;
@@ -78,8 +78,10 @@ export const WORDS = {
   otherAccount:
     "That archive belongs to a different account. Sign in as that account to merge it, so one person's conversations never land in another person's history.",
   empty: "There were no readable messages in that archive.",
-  zip64:
-    "That archive is in the ZIP64 format, which this app does not read. Zip the folder again without ZIP64 (it is only needed past 4 GB), then import it.",
+  tooLarge:
+    "That archive is too large to read: what is in it unpacks to more than this app reads from one archive, so nothing of it was merged.",
+  split:
+    "That archive is one part of an archive split into several files, which this app does not read. Zip the folder again as one file, then import it.",
   encrypted:
     "That archive is protected by a password, which this app does not read. Zip the folder again without a password, then import it.",
   method: (method: number) =>
@@ -94,6 +96,10 @@ export const WORDS = {
       : `${count} conversations in it were too large to read and were left out.`,
   unreadableLeftOut: (count: number, why: string) =>
     `${count === 1 ? "1 conversation in it was" : `${count} conversations in it were`} left out. ${why}`,
+  missingLeftOut: (count: number) =>
+    count === 1
+      ? "Its list of contents ends 1 file short of what it says it holds: that file could not be found and was left out."
+      : `Its list of contents ends ${count} files short of what it says it holds: those files could not be found and were left out.`,
   unverified:
     "That archive comes from an older app and does not say which account it belongs to. Merge it only if these are your own conversations: its lines will be filed as yours and the other person's.",
 } as const;
@@ -118,17 +124,17 @@ export interface ArchiveReading {
   stopped?: () => boolean;
 }
 
-/** The sentence naming what an archive uses that this app does not read; null for a defect of one entry. */
+/** The sentence naming what keeps an entry from being read that is not damage: a password, a method, its size. */
 function unsupported(why: SkipReason): string | null {
   if (why.kind === "encrypted") return WORDS.encrypted;
-  if (why.kind === "zip64") return WORDS.zip64;
   if (why.kind === "method") return WORDS.method(why.method);
+  if (why.kind === "too large") return WORDS.tooLarge;
   return null;
 }
 
-/** The one reason to give for a whole archive: a password first, then ZIP64, then the first other method. */
+/** The one reason to give for a whole archive: a password first, then the first other method, then its size. */
 function firstUnsupported(skipped: readonly SkippedEntry[]): string | null {
-  const ranked = ["encrypted", "zip64", "method"] as const;
+  const ranked = ["encrypted", "method", "too large"] as const;
   for (const kind of ranked) {
     const hit = skipped.find((entry) => entry.why.kind === kind);
     if (hit) return unsupported(hit.why);
@@ -272,10 +278,14 @@ function withinExport<T extends { name: string }>(items: readonly T[], folder: s
 
 const isConversationName = (name: string) => groupFromEntryName(name) !== undefined || peerFromEntryName(name) !== undefined;
 
-/** The sentence for conversation files that could not be read, or null when none was left out. */
-function leftOutOf(skipped: readonly SkippedEntry[]): { count: number; sentence: string } | null {
+/**
+ * The sentence for conversation files that could not be read, and for files
+ * the archive says it holds that its directory does not list; null when
+ * nothing was left out.
+ */
+function leftOutOf(skipped: readonly SkippedEntry[], missing: number): { count: number; sentence: string } | null {
   const conversations = skipped.filter((entry) => isConversationName(entry.name));
-  if (conversations.length === 0) return null;
+  if (conversations.length === 0 && missing === 0) return null;
   const damaged = conversations.filter((entry) => entry.why.kind === "damaged").length;
   const tooLarge = conversations.filter((entry) => entry.why.kind === "too large").length;
   const other = conversations.length - damaged - tooLarge;
@@ -283,14 +293,14 @@ function leftOutOf(skipped: readonly SkippedEntry[]): { count: number; sentence:
   if (damaged > 0) sentences.push(WORDS.damagedLeftOut(damaged));
   if (tooLarge > 0) sentences.push(WORDS.tooLargeLeftOut(tooLarge));
   if (other > 0) sentences.push(WORDS.unreadableLeftOut(other, firstUnsupported(conversations)!));
-  return { count: conversations.length, sentence: sentences.join(" ") };
+  if (missing > 0) sentences.push(WORDS.missingLeftOut(missing));
+  return { count: conversations.length + missing, sentence: sentences.join(" ") };
 }
 
 /** What the ZIP reader left out of an archive, for the walk to account for. */
-interface Listing {
-  skipped: readonly SkippedEntry[];
-  zip64: boolean;
-}
+type Listing = Pick<ZipListing, "skipped" | "missing" | "split">;
+
+const WHOLE: Listing = { skipped: [], missing: 0, split: false };
 
 // The archive is read as a walk that stops after every line, so that one
 // walk serves the plain read and the one that lets its thread run between lines.
@@ -298,8 +308,9 @@ function* walkEntries(
   all: readonly ZipEntry[],
   accountId: string,
   parsed: ReadArchive,
-  listing: Listing = { skipped: [], zip64: false },
+  listing: Listing = WHOLE,
 ): Generator<number> {
+  if (listing.split) throw new ArchiveRefused(WORDS.split);
   const folder = topFolder([...all.map((entry) => entry.name), ...listing.skipped.map((entry) => entry.name)]);
   const entries = withinExport(all, folder);
   const skipped = withinExport(listing.skipped, folder);
@@ -344,10 +355,15 @@ function* walkEntries(
     const positions = parseJson(readEntry.data);
     if (positions.ok) parsed.readPositions = sanitizeReadPositions(positions.value);
   }
-  // Nothing read: the archive is refused with what it uses that this app does not read, if anything.
-  if (parsed.rows.length === 0)
-    throw new ArchiveRefused(listing.zip64 ? WORDS.zip64 : (firstUnsupported(skipped) ?? WORDS.empty));
-  parsed.leftOut = leftOutOf(skipped);
+  // Nothing read: the archive is refused with what it uses that this app does
+  // not read, or its size; else as damaged when files are missing or a
+  // conversation was left out (by then only damage leaves one out); else for
+  // holding no messages.
+  if (parsed.rows.length === 0) {
+    const damaged = listing.missing > 0 || skipped.some((entry) => isConversationName(entry.name));
+    throw new ArchiveRefused(firstUnsupported(skipped) ?? (damaged ? WORDS.damaged : WORDS.empty));
+  }
+  parsed.leftOut = leftOutOf(skipped, listing.missing);
 }
 
 const emptyRead = (): ReadArchive => ({
@@ -390,7 +406,7 @@ export async function readArchiveEntriesSliced(
  * raises `ArchiveRefused`, or `ReadStopped` once `reading.stopped` says so.
  */
 export async function readArchiveZip(bytes: Uint8Array, accountId: string, reading: ArchiveReading = {}): Promise<ReadArchive> {
-  let listing: Awaited<ReturnType<typeof readZipListing>>;
+  let listing: ZipListing;
   const pause = reading.pause;
   try {
     listing = await readZipListing(

@@ -84,10 +84,11 @@ const damages: [string, Damage, SkipReason][] = [
   ["a size one byte larger than its data gives", setField(SIZE, (_, old) => old + 1), { kind: "damaged" }],
   ["a size one byte smaller than its data gives", setField(SIZE, (_, old) => old - 1), { kind: "damaged" }],
   ["a size past the largest entry read", setField(SIZE, () => MAX_ENTRY_BYTES + 1), { kind: "too large" }],
-  // What a writer puts in the directory for a file past 4 GB, its real numbers kept in a ZIP64 field.
-  ["the ZIP64 mark for its compressed size", setField(COMPRESSED, () => 0xffffffff), { kind: "zip64" }],
-  ["the ZIP64 mark for its size", setField(SIZE, () => 0xffffffff), { kind: "zip64" }],
-  ["the ZIP64 mark for its local header's place", setField(LOCAL_AT, () => 0xffffffff), { kind: "zip64" }],
+  // What a writer puts in the directory for a file past 4 GB, its real numbers kept in a ZIP64
+  // field; without that field, the entry's size or place is not known.
+  ["the ZIP64 mark for its compressed size and no ZIP64 field", setField(COMPRESSED, () => 0xffffffff), { kind: "damaged" }],
+  ["the ZIP64 mark for its size and no ZIP64 field", setField(SIZE, () => 0xffffffff), { kind: "damaged" }],
+  ["the ZIP64 mark for its local header's place and no ZIP64 field", setField(LOCAL_AT, () => 0xffffffff), { kind: "damaged" }],
 ];
 
 describe.each(["deflated", "stored"] as const)("a %s entry whose directory record is damaged", (kind) => {
@@ -119,12 +120,15 @@ describe("an archive damaged past its entries", () => {
     });
   });
 
+  // Whatever the end record says, what its directory does not list is counted as missing, never
+  // taken for an archive read whole.
   it.each([
-    ["a directory placed past the end of the file", (zip: Uint8Array) => zip.length + 100, 0],
-    ["a directory placed two bytes before the end of the file", (zip: Uint8Array) => zip.length - 2, 0],
-    ["a directory placed where the entries' data is", () => 0, 0],
-    ["more entries counted than the directory holds", undefined, 2],
-  ] as const)("reads what can be read of one with %s, without throwing", async (_, directoryAt, read) => {
+    ["a directory placed past the end of the file", (zip: Uint8Array) => zip.length + 100, 0, 2],
+    ["a directory placed two bytes before the end of the file", (zip: Uint8Array) => zip.length - 2, 0, 2],
+    // Found where the end record says the directory ends, as Info-ZIP finds it (an old zip wrote 0 here).
+    ["a directory placed where the entries' data is", () => 0, 2, 0],
+    ["more entries counted than the directory holds", undefined, 2, 7],
+  ] as const)("reads what can be read of one with %s, without throwing", async (_, directoryAt, read, missing) => {
     const zip = await writeZip([
       { name: "ana.jsonl", data: text(LINES) },
       { name: "bo.jsonl", data: text(OTHER) },
@@ -135,6 +139,29 @@ describe("an archive damaged past its entries", () => {
     const listing = await readZipListing(zip);
     expect(listing.entries.map((entry) => entry.name)).toEqual(["ana.jsonl", "bo.jsonl"].slice(0, read));
     expect(listing.skipped).toEqual([]);
+    expect(listing.missing).toBe(missing);
+  });
+
+  it("reads from where the directory's offset says when its size says less than it holds", async () => {
+    const zip = await writeZip([
+      { name: "ana.jsonl", data: text(LINES) },
+      { name: "bo.jsonl", data: text(OTHER) },
+    ]);
+    const { view, end } = layout(zip);
+    // Counted back from the end record, that size lands inside the last header: no directory starts there.
+    view.setUint32(end + 12, view.getUint32(end + 12, true) - 10, true);
+    const listing = await readZipListing(zip);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(["ana.jsonl", "bo.jsonl"]);
+    expect(listing.missing).toBe(0);
+  });
+
+  it("counts the entries after a damaged directory header as missing, keeping those before it", async () => {
+    const zip = await writeZip(["a", "b", "c", "d"].map((name) => ({ name: `${name}.jsonl`, data: text(OTHER) })));
+    const { view, records } = layout(zip);
+    view.setUint32(records[2]!, 0x02014b51, true);
+    const listing = await readZipListing(zip);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(["a.jsonl", "b.jsonl"]);
+    expect(listing.missing).toBe(2);
   });
 });
 

@@ -176,7 +176,7 @@ describe("the ZIP codec", () => {
     const entries = Array.from({ length: count }, (_, i) => ({ name: `${i}.jsonl`, data: text(`{"n":${i}}`) }));
     const zip = await writeZip(entries);
     expect(looksLikeZip(zip)).toBe(true);
-    expect(await readZipListing(zip)).toEqual({ entries, skipped: [], zip64: false });
+    expect(await readZipListing(zip)).toEqual({ entries, skipped: [], missing: 0, split: false });
   });
 
   it.each([
@@ -184,6 +184,42 @@ describe("the ZIP codec", () => {
     ["a file shorter than a signature", [0x50, 0x4b, 0x03]],
   ])("takes %s for something other than an archive", (_, bytes) => {
     expect(looksLikeZip(Uint8Array.from(bytes))).toBe(false);
+  });
+
+  it.each([
+    ["a local header's signature alone", async () => Uint8Array.of(0x50, 0x4b, 0x03, 0x04)],
+    // Cut before its directory: it begins like one, and reads as damaged.
+    [
+      "the start of an archive cut short",
+      async () => (await writeZip([{ name: "ana.jsonl", data: text("x".repeat(500)) }])).subarray(0, 60),
+    ],
+    ["an end record cut short", async () => Uint8Array.of(0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0)],
+    [
+      "an archive behind a self-extractor's program",
+      async () => {
+        const zip = await writeZip([{ name: "ana.jsonl", data: text("x") }]);
+        const out = new Uint8Array(4096 + zip.length).fill(0x4d);
+        out.set(zip, 4096);
+        return out;
+      },
+    ],
+  ])("takes %s for an archive", async (_, make) => {
+    expect(looksLikeZip(await make())).toBe(true);
+  });
+
+  it("reads nothing of one part of a split archive, saying so", async () => {
+    const zip = await writeZip([{ name: "ana.jsonl", data: text("x") }]);
+    // The end record of the last of three parts.
+    new DataView(zip.buffer).setUint16(zip.length - 22 + 4, 2, true);
+    expect(await readZipListing(zip)).toEqual({ entries: [], skipped: [], missing: 1, split: true });
+  });
+
+  it("reads a nameless entry that ends the directory", async () => {
+    const entries = [
+      { name: "ana.jsonl", data: text("a") },
+      { name: "", data: text("b") },
+    ];
+    expect(await readZipListing(await writeZip(entries))).toEqual({ entries, skipped: [], missing: 0, split: false });
   });
 
   it("finds the directory behind an archive comment of the longest length a comment has", async () => {

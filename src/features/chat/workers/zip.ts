@@ -1,9 +1,31 @@
 // The smallest ZIP writer and reader the chat archive needs, on the
 // platform's raw-deflate streams. It writes only deflated entries with UTF-8
-// names and no extras, and reads only stored or deflated entries through the
-// central directory. Archives come from elsewhere too, so every claim one
-// makes is checked and a bad entry is skipped rather than guessed at: one
-// damaged conversation file never costs the others.
+// names and no extras but the ZIP64 ones a count, size or offset past its
+// field needs, and reads only stored or deflated entries through the central
+// directory, following ZIP64 records and stepping over a self-extractor's
+// program. Archives come from elsewhere too, so every claim one makes is
+// checked and a bad entry is skipped rather than guessed at: one damaged
+// conversation file never costs the others.
+
+import {
+  CENTRAL,
+  CENTRAL_BYTES,
+  centralHeaderBytes,
+  directoryPlace,
+  END,
+  endRecordsBytes,
+  findEndRecord,
+  LOCAL,
+  LOCAL_BYTES,
+  localHeaderBytes,
+  readCentralHeader,
+  writeCentralHeader,
+  writeEndRecords,
+  writeLocalHeader,
+  zip64Fields,
+  type HeaderFields,
+  type Zip64Fields,
+} from "./zip-records";
 
 export interface ZipEntry {
   name: string;
@@ -19,19 +41,13 @@ export const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
  */
 export const MAX_ARCHIVE_BYTES = 256 * 1024 * 1024;
 
-const LOCAL = 0x04034b50;
-const CENTRAL = 0x02014b50;
-const END = 0x06054b50;
-const ZIP64_LOCATOR = 0x07064b50;
-
 /**
  * Why an entry was left out: written in a way this reader does not read
- * (ZIP64 sizes, encryption, another compression method), past a cap, or
- * damaged (a bad local header, data past the end, a stream that does not
- * inflate, a length or CRC that does not match).
+ * (encryption, another compression method), past a cap, or damaged (a bad
+ * local header, data past the end, a stream that does not inflate, a length
+ * or CRC that does not match, a ZIP64 number its header does not carry).
  */
-export type SkipReason =
-  { kind: "zip64" } | { kind: "encrypted" } | { kind: "method"; method: number } | { kind: "too large" } | { kind: "damaged" };
+export type SkipReason = { kind: "encrypted" } | { kind: "method"; method: number } | { kind: "too large" } | { kind: "damaged" };
 
 export interface SkippedEntry {
   name: string;
@@ -42,8 +58,13 @@ export interface SkippedEntry {
 export interface ZipListing {
   entries: ZipEntry[];
   skipped: SkippedEntry[];
-  /** The directory itself is kept in ZIP64 records, which this reader does not follow. */
-  zip64: boolean;
+  /**
+   * Entries the archive says it holds that its directory does not list (it
+   * ends early, or a header in it is damaged): left out, nameless.
+   */
+  missing: number;
+  /** The archive is one part of a split archive; nothing of it is read. */
+  split: boolean;
 }
 
 export class NotAZip extends Error {
@@ -192,7 +213,18 @@ function dosStamp(at: Date): { time: number; date: number } {
   };
 }
 
-/** An archive of the entries, each deflated, in the order given. */
+/**
+ * How many entries deflate at once: the platform's streams spend most of a
+ * small entry's time waiting, and a few in flight hide that without holding
+ * much memory. Past four, Chromium's streams get slower, not faster.
+ */
+const DEFLATING_AT_ONCE = 4;
+
+/**
+ * An archive of the entries, each deflated, in the order given. Past 65,535
+ * entries, or where an entry or the archive passes 4 GiB, the numbers that do
+ * not fit go to ZIP64 records, as Info-ZIP writes them.
+ */
 export async function writeZip(entries: readonly ZipEntry[], at: Date = new Date()): Promise<Uint8Array> {
   const { time, date } = dosStamp(at);
   const encoder = new TextEncoder();
@@ -200,68 +232,59 @@ export async function writeZip(entries: readonly ZipEntry[], at: Date = new Date
   const names: Uint8Array[] = new Array<Uint8Array>(count);
   const compressed: Uint8Array[] = new Array<Uint8Array>(count);
   const crcs = new Uint32Array(count);
+  let next = 0;
+  const lane = async () => {
+    while (next < count) {
+      const i = next++;
+      const data = entries[i]!.data;
+      names[i] = encoder.encode(entries[i]!.name);
+      crcs[i] = crc32(data);
+      compressed[i] = await deflate(data);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DEFLATING_AT_ONCE, count) }, lane));
+  // Where each local header goes, and which of its numbers need ZIP64 fields, before anything is written.
+  const offsets: number[] = new Array<number>(count);
+  const wide: Zip64Fields[] = new Array<Zip64Fields>(count);
   let localBytes = 0;
   let centralBytes = 0;
   for (let i = 0; i < count; i++) {
-    const entry = entries[i]!;
-    const name = encoder.encode(entry.name);
-    names[i] = name;
-    compressed[i] = await deflate(entry.data);
-    crcs[i] = crc32(entry.data);
-    localBytes += 30 + name.length + compressed[i]!.length;
-    centralBytes += 46 + name.length;
+    offsets[i] = localBytes;
+    wide[i] = zip64Fields(entries[i]!.data.length, compressed[i]!.length, localBytes);
+    localBytes += localHeaderBytes(names[i]!.length, wide[i]!) + compressed[i]!.length;
+    centralBytes += centralHeaderBytes(names[i]!.length, wide[i]!);
   }
   // Every header is written straight into the archive: no buffer or view of its own per entry.
-  const out = new Uint8Array(localBytes + centralBytes + 22);
+  const out = new Uint8Array(localBytes + centralBytes + endRecordsBytes(count, centralBytes, localBytes));
   const view = new DataView(out.buffer);
-  let local = 0;
   let central = localBytes;
+  // One record of the header fields, refilled for each entry.
+  const header: HeaderFields = { name: new Uint8Array(0), crc: 0, size: 0, compressed: 0, offset: 0, time, date };
   for (let i = 0; i < count; i++) {
-    const name = names[i]!;
     const data = compressed[i]!;
-    const crc = crcs[i]!;
-    const size = entries[i]!.data.length;
-    view.setUint32(local, LOCAL, true);
-    view.setUint16(local + 4, 20, true);
-    view.setUint16(local + 6, 0x0800, true);
-    view.setUint16(local + 8, 8, true);
-    view.setUint16(local + 10, time, true);
-    view.setUint16(local + 12, date, true);
-    view.setUint32(local + 14, crc, true);
-    view.setUint32(local + 18, data.length, true);
-    view.setUint32(local + 22, size, true);
-    view.setUint16(local + 26, name.length, true);
-    out.set(name, local + 30);
-    out.set(data, local + 30 + name.length);
-    view.setUint32(central, CENTRAL, true);
-    view.setUint16(central + 4, 20, true);
-    view.setUint16(central + 6, 20, true);
-    view.setUint16(central + 8, 0x0800, true);
-    view.setUint16(central + 10, 8, true);
-    view.setUint16(central + 12, time, true);
-    view.setUint16(central + 14, date, true);
-    view.setUint32(central + 16, crc, true);
-    view.setUint32(central + 20, data.length, true);
-    view.setUint32(central + 24, size, true);
-    view.setUint16(central + 28, name.length, true);
-    view.setUint32(central + 42, local, true);
-    out.set(name, central + 46);
-    local += 30 + name.length + data.length;
-    central += 46 + name.length;
+    header.name = names[i]!;
+    header.crc = crcs[i]!;
+    header.size = entries[i]!.data.length;
+    header.compressed = data.length;
+    header.offset = offsets[i]!;
+    out.set(data, header.offset + writeLocalHeader(out, view, header.offset, header, wide[i]!));
+    central += writeCentralHeader(out, view, central, header, wide[i]!);
   }
-  view.setUint32(central, END, true);
-  view.setUint16(central + 8, count, true);
-  view.setUint16(central + 10, count, true);
-  view.setUint32(central + 12, centralBytes, true);
-  view.setUint32(central + 16, localBytes, true);
+  writeEndRecords(view, central, count, centralBytes, localBytes);
   return out;
 }
 
-/** Whether the bytes begin like an archive (an empty one begins with its end record). */
+/**
+ * Whether the bytes are an archive: they begin like one (an empty one begins
+ * with its end record), or end like one, as a self-extracting archive does,
+ * whose program stands before its entries. A JSON document never holds an end
+ * record: its signature's control bytes cannot stand raw in JSON.
+ */
 export function looksLikeZip(bytes: Uint8Array): boolean {
   if (bytes.length < 4) return false;
-  const signature = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0, true);
-  return signature === LOCAL || signature === END;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const signature = view.getUint32(0, true);
+  return signature === LOCAL || signature === END || findEndRecord(view) >= 0;
 }
 
 /** How many entries inflate at once: the platform inflates off the page's thread. */
@@ -324,65 +347,61 @@ export async function readZipListing(
 ): Promise<ZipListing> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
-  let endAt = -1;
-  for (let p = size - 22; p >= Math.max(0, size - 22 - 65_535); p--) {
-    if (view.getUint32(p, true) === END) {
-      endAt = p;
-      break;
-    }
-  }
+  const endAt = findEndRecord(view);
   if (endAt < 0) throw new NotAZip();
-  const count = view.getUint16(endAt + 10, true);
-  let position = view.getUint32(endAt + 16, true);
-  // A directory kept in ZIP64 records says so with its locator just before the end record.
-  const zip64 = endAt >= 20 && view.getUint32(endAt - 20, true) === ZIP64_LOCATOR;
+  const place = directoryPlace(view, endAt);
+  // Every other part of a split archive holds entries this file's offsets cannot reach.
+  if (place.split) return { entries: [], skipped: [], missing: place.declared, split: true };
+  const { shift } = place;
+  const isLocal = (at: number) => at >= 0 && at + LOCAL_BYTES <= size && view.getUint32(at, true) === LOCAL;
   const decoder = new TextDecoder("utf-8");
   const jobs: Job[] = [];
   const skipped: SkippedEntry[] = [];
-  for (let i = 0; i < count; i++) {
+  let listed = 0;
+  // The directory is read for as long as its headers go on, not only as far as
+  // its count: a writer without ZIP64 keeps only the count's low 16 bits.
+  for (let position = place.start; position + CENTRAL_BYTES <= place.end && view.getUint32(position, true) === CENTRAL;) {
     if (pause) await pause();
-    if (position + 46 > size || view.getUint32(position, true) !== CENTRAL) break;
-    const flags = view.getUint16(position + 8, true);
-    const method = view.getUint16(position + 10, true);
-    const crc = view.getUint32(position + 16, true);
-    const compressedSize = view.getUint32(position + 20, true);
-    const uncompressedSize = view.getUint32(position + 24, true);
-    const nameLength = view.getUint16(position + 28, true);
-    const extraLength = view.getUint16(position + 30, true);
-    const commentLength = view.getUint16(position + 32, true);
-    const localAt = view.getUint32(position + 42, true);
-    const nameAt = position + 46;
-    position += 46 + nameLength + extraLength + commentLength;
-    const name = nameOf(bytes.subarray(nameAt, Math.min(size, nameAt + nameLength)), decoder);
+    listed++;
+    const header = readCentralHeader(view, position);
+    position = header.next;
+    const { nameAt, method, compressed } = header;
+    const name = nameOf(bytes.subarray(nameAt, Math.min(size, nameAt + header.nameLength)), decoder);
     const skip = (why: SkipReason) => skipped.push({ name, why });
 
-    if (flags & 1) {
+    if (header.flags & 1) {
       skip({ kind: "encrypted" });
       continue;
     }
-    if (compressedSize === 0xffffffff || uncompressedSize === 0xffffffff || localAt === 0xffffffff) {
-      skip({ kind: "zip64" });
+    if (header.zip64Missing) {
+      skip({ kind: "damaged" });
       continue;
     }
     if (method !== 0 && method !== 8) {
       skip({ kind: "method", method });
       continue;
     }
-    if (uncompressedSize > MAX_ENTRY_BYTES) {
+    if (header.size > MAX_ENTRY_BYTES) {
       skip({ kind: "too large" });
       continue;
     }
-    if (localAt + 30 > size || view.getUint32(localAt, true) !== LOCAL) {
+    // Offsets count from the archive's start; where that is not the file's, the
+    // header may still be where its offset says (an archive whose offsets were
+    // made to count from the file's start, all but the directory's).
+    let localAt = header.localAt + shift;
+    if (shift > 0 && !isLocal(localAt)) localAt = header.localAt;
+    if (!isLocal(localAt)) {
       skip({ kind: "damaged" });
       continue;
     }
-    const dataAt = localAt + 30 + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
-    if (dataAt + compressedSize > size) {
+    const dataAt = localAt + LOCAL_BYTES + view.getUint16(localAt + 26, true) + view.getUint16(localAt + 28, true);
+    if (dataAt + compressed > size) {
       skip({ kind: "damaged" });
       continue;
     }
-    jobs.push({ name, method, crc, size: uncompressedSize, raw: bytes.subarray(dataAt, dataAt + compressedSize) });
+    jobs.push({ name, method, crc: header.crc, size: header.size, raw: bytes.subarray(dataAt, dataAt + compressed) });
   }
+  const missing = Math.max(0, place.declared - listed);
 
   // A few entries inflate at once, in archive order. Each holds its declared
   // size against the cap on the whole archive while it runs; a failed one
@@ -432,5 +451,5 @@ export async function readZipListing(
     if (kept[i]) entries.push({ name, data: kept[i]! });
     else skipped.push({ name, why: { kind: overCap[i] ? "too large" : "damaged" } });
   }
-  return { entries, skipped, zip64 };
+  return { entries, skipped, missing, split: false };
 }
