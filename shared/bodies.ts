@@ -270,9 +270,10 @@ export type UpdateChannelBody = z.infer<typeof UpdateChannelBodySchema>;
 export const CONTROL_CHARACTERS_MESSAGE = "Control characters are not allowed.";
 /** True when the text holds a character from U+0000 to U+001F or U+007F. */
 export function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit <= 0x1f || unit === 0x7f) return true;
+  // The string's own iterator: a loop that cannot run past the text, nor back before it.
+  for (const character of text) {
+    const point = character.codePointAt(0)!;
+    if (point <= 0x1f || point === 0x7f) return true;
   }
   return false;
 }
