@@ -27,7 +27,7 @@ describe("frame assembly", () => {
     expect(frames[0]!.accessUnit).toEqual(frame(3000, 1));
     expect(frames[0]!.recoveredShards).toBe(2);
     assembler.accept(shards[1]!);
-    expect(assembler.counters).toMatchObject({ late: 1, shardsAccepted: 3, shardsRecovered: 2 });
+    expect(assembler.counters).toMatchObject({ late: 1, shardsAccepted: 3, shardsRecovered: 2, framesDelivered: 1 });
   });
 
   it("hands a newer frame on at once and reports the older one lost just before", () => {
@@ -89,6 +89,22 @@ describe("frame assembly", () => {
     assembler.accept(shardsOf(0)[0]!);
     assembler.accept(other(0));
     expect(assembler.counters.malformed).toBe(1);
+  });
+
+  it("takes a shard a byte longer than the frame's others as malformed, and builds the frame from the others", () => {
+    const { assembler, frames } = harness();
+    const shards = shardsOf(0); // 3 data shards of 1000 bytes + 2 parity
+    // Cut in three of 1001 bytes, the same frame reads as one of the same plan, its pieces otherwise aligned.
+    const longer = new Uint8Array(shards[1]!.length + 1);
+    longer.set(shards[1]!);
+    longer.fill(0xee, 23);
+    assembler.accept(shards[0]!);
+    assembler.accept(longer);
+    assembler.accept(shards[2]!);
+    expect(assembler.counters.malformed).toBe(1);
+    expect(frames).toHaveLength(0);
+    assembler.accept(shards[3]!);
+    expect(frames.map((f) => f.accessUnit)).toEqual([frame(3000, 1)]);
   });
 
   it("drops a shard it cannot read, and the frame around it still arrives", () => {
@@ -256,6 +272,14 @@ describe("the loss meter", () => {
       seen(meter, (block) => block === kept);
       expect(meter.report(300)!.loss).toBeCloseTo(1 - ratio, 10);
     });
+  });
+
+  it("expects a frame's shards by the plan of its first shard, whatever blocks a later one claims", () => {
+    const meter = new LossMeter();
+    for (let i = 0; i < 12; i++) meter.saw(header(0), plan, 1000, 0);
+    const twoBlocks = FramePlan.forFrame(200 * 1076 + 1, 1076);
+    meter.saw({ ...header(0), blockIndex: 1, blockCount: 2, dataShards: 100, parityShards: 20 }, twoBlocks, 1000, 0);
+    expect(meter.report(300)!.loss).toBe(0);
   });
 
   it("keeps the last frames seen within its bound, the oldest dropped", () => {

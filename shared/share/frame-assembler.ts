@@ -106,7 +106,8 @@ function clamp01(x: number): number {
 function expectedShards(plan: FramePlan, parities: ReadonlyArray<number | undefined>): number {
   const known = parities.find((p) => p !== undefined) ?? 0;
   let total = 0;
-  for (let b = 0; b < plan.blockCount; b++) total += plan.dataShardsIn(b) + (parities[b] ?? known);
+  // One entry per block of the plan, a block never seen an empty one.
+  for (const [b, parity] of parities.entries()) total += plan.dataShardsIn(b) + (parity ?? known);
   return total;
 }
 
@@ -247,11 +248,10 @@ export class FrameAssembler {
 
   private completeBlock(frame: PendingFrame, block: PendingBlock): void {
     let missing = 0;
-    for (let i = 0; i < block.k; i++) {
-      if (!block.present[i]) {
-        block.slots[i] = new Uint8Array(frame.shardLength);
-        missing++;
-      }
+    for (const [i, present] of block.present.slice(0, block.k).entries()) {
+      if (present) continue;
+      block.slots[i] = new Uint8Array(frame.shardLength);
+      missing++;
     }
     if (missing > 0) {
       this.codes.codeFor(block.k, block.p).reconstruct(block.slots, block.present, frame.shardLength);
@@ -261,12 +261,12 @@ export class FrameAssembler {
     block.done = true;
   }
 
+  /** Frames come in one at a time, so one goes at most. */
   private evict(): void {
-    while (this.pending.size > this.windowFrames) {
-      let oldest: number | undefined;
-      for (const id of this.pending.keys()) if (oldest === undefined || frameIdDelta(id, oldest) < 0) oldest = id;
-      this.pending.delete(oldest as number);
-    }
+    if (this.pending.size <= this.windowFrames) return;
+    let oldest: number | undefined;
+    for (const id of this.pending.keys()) if (oldest === undefined || frameIdDelta(id, oldest) < 0) oldest = id;
+    this.pending.delete(oldest as number);
   }
 
   private deliver(frameId: number, frame: PendingFrame): void {
