@@ -102,6 +102,8 @@ describe("mergeTuningState", () => {
 
   it("names a patch's fields, never their values", () => {
     expect(patchFieldNames({ active: true, selectedChannelIds: ["secret"] })).toEqual(["active", "selectedChannelIds"]);
+    // A member left undefined is not sent, so the failure line does not name it.
+    expect(patchFieldNames({ active: undefined, selectedTransmitChannelIds: [] })).toEqual(["selectedTransmitChannelIds"]);
   });
 });
 
@@ -182,6 +184,11 @@ describe("derived facts", () => {
     ["a relay channel armed without the master Transmit", facts(["b"]), false],
     ["talking to another person only", facts(["p-bob"]), false],
     ["nobody signed in", facts(["b", "p-me"], true, "broadcast", null), false],
+    [
+      "a channel of another kind that names the person its owner",
+      { ...facts(["own-group"]), channels: [...board, channel("own-group", { ownerUserId: "me" })] },
+      false,
+    ],
   ])("%s", (_name, state, intent) => {
     expect(selectHasTxIntent(state)).toBe(intent);
   });
