@@ -57,6 +57,18 @@ interface View {
   height: number;
 }
 
+/**
+ * The first index from `low` up to `high` at which `reached` holds, given it
+ * holds from some index on; `high` when it never does. Halved by recursion, as
+ * deep as the range's bits: a range that failed to narrow would end at once in
+ * a stack overflow, never in a loop that holds the page.
+ */
+function firstReached(low: number, high: number, reached: (i: number) => boolean): number {
+  if (low >= high) return low;
+  const mid = (low + high) >> 1;
+  return reached(mid) ? firstReached(low, mid, reached) : firstReached(mid + 1, high, reached);
+}
+
 /** The rows' tops in the log: `tops[i]` for row i, `tops[n]` for the end. */
 export class RowTops {
   private buffer = new Float64Array(64);
@@ -68,7 +80,7 @@ export class RowTops {
     if (this.buffer.length < n + 1) this.buffer = new Float64Array(Math.max(n + 1, this.buffer.length * 2));
     const tops = this.buffer;
     tops[0] = 0;
-    for (let i = 0; i < n; i++) tops[i + 1] = tops[i]! + heightOf(items[i]!);
+    for (const [i, item] of items.entries()) tops[i + 1] = tops[i]! + heightOf(item);
     this.length = n;
   }
 
@@ -78,26 +90,12 @@ export class RowTops {
 
   /** The first row whose bottom reaches below `y`. */
   firstEndingBelow(y: number): number {
-    let low = 0;
-    let high = this.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (this.buffer[mid + 1]! > y) high = mid;
-      else low = mid + 1;
-    }
-    return low;
+    return firstReached(0, this.length, (i) => this.buffer[i + 1]! > y);
   }
 
   /** The first row starting at or below `y`. */
   firstStartingBelow(y: number): number {
-    let low = 0;
-    let high = this.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (this.buffer[mid]! >= y) high = mid;
-      else low = mid + 1;
-    }
-    return low;
+    return firstReached(0, this.length, (i) => this.buffer[i]! >= y);
   }
 }
 
@@ -130,9 +128,12 @@ export function drawnRuns(tops: RowTops, view: View | null, revealed: number, ma
 /** Whether every run of `inner` lies within a run of `outer`. */
 export function runsCover(outer: readonly number[], inner: readonly number[]): boolean {
   let o = 0;
-  for (let i = 0; i < inner.length; i += 2) {
-    while (o < outer.length && outer[o + 1]! < inner[i + 1]!) o += 2;
-    if (o >= outer.length || outer[o]! > inner[i]!) return false;
+  // The pairs by the array's own iteration, which ends with the array.
+  for (const [i, from] of inner.entries()) {
+    if (i % 2 === 1) continue;
+    const to = inner[i + 1]!;
+    while (o < outer.length && outer[o + 1]! < to) o += 2;
+    if (o >= outer.length || outer[o]! > from) return false;
   }
   return true;
 }
@@ -174,15 +175,7 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
     // stand in order, and each look at one is a read of the layout.
     const slots = slotsOf(log);
     const scrolled = log.scrollTop;
-    let low = 0;
-    let high = slots.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      const slot = slots[mid]!;
-      if (slot.offsetTop + slot.offsetHeight > scrolled) high = mid;
-      else low = mid + 1;
-    }
-    const slot = slots[low];
+    const slot = slots[firstReached(0, slots.length, (i) => slots[i]!.offsetTop + slots[i]!.offsetHeight > scrolled)];
     const key = slot?.dataset.slot;
     if (slot && key !== undefined) anchor.current = { key, top: slot.offsetTop, scroll: scrolled, model: modelTopOf(key) };
   };
@@ -381,8 +374,8 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
 
   const drawn: ReactNode[] = [];
   let end = 0;
-  for (let r = 0; r < runs.length; r += 2) {
-    const from = runs[r]!;
+  for (const [r, from] of runs.entries()) {
+    if (r % 2 === 1) continue;
     const to = runs[r + 1]!;
     if (from > end) drawn.push(<div key={`gap:${end}`} aria-hidden="true" style={{ height: tops.at(from) - tops.at(end) }} />);
     for (let i = from; i < to; i++) {
