@@ -124,6 +124,9 @@ describe("canEdit, canUnsend and myReaction", () => {
     ["anybody else, edit", (shown) => canEdit(shown, "B", now), false],
     ["no account, edit", (shown) => canEdit(shown, undefined, now), false],
     ["a pending row, edit", (shown) => canEdit({ ...shown, seq: PENDING_SEQ }, "A", now), false],
+    // A row the relay never numbered (kept before numbers, or read from an archive): no edit could name it.
+    ["an unnumbered row, edit", (shown) => canEdit({ ...shown, seq: 0 }, "A", now), false],
+    ["an unnumbered row, unsend", (shown) => canUnsend({ ...shown, seq: -1 }, "A", now), false],
   ])("%s", (_case, ask, expected) => {
     expect(ask(fold())).toBe(expected);
   });
@@ -220,6 +223,19 @@ describe("a row drawn again", () => {
     ],
     ["unsent, with no words to clear", [offer], [offer, withdrawn], { unsent: true }],
     [
+      // The same count of earlier versions and the same words now, one earlier version otherwise.
+      "to read otherwise in its history",
+      [own("sent"), pointer("me", "edit", 60_000, { body: "at the gate" }), pointer("me", "edit", 90_000, { body: "here" })],
+      [own("sent"), pointer("me", "edit", 60_000, { body: "at the door" }), pointer("me", "edit", 90_000, { body: "here" })],
+      {
+        body: "here",
+        edits: [
+          { body: "on my way", at: iso(0) },
+          { body: "at the door", at: iso(0) },
+        ],
+      },
+    ],
+    [
       "edited to the very words it had",
       [own("sent")],
       [own("sent"), pointer("me", "edit", 60_000, { body: "on my way" })],
@@ -248,6 +264,8 @@ describe("isOneEmoji", () => {
     ["eight thumbs joined into one", Array(8).fill("\u{1F44D}").join("\u200D"), false],
     ["an emoji and a space", "\u{1F44D} ", false],
     ["a digit", "1", false],
+    // Sixteen units, as long as a reaction may be: a kiss of two people with skin tones, one more selector after it.
+    ["the longest one allowed", "\u{1F9D1}\u{1F3FB}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F9D1}\u{1F3FC}\uFE0F", true],
     ["no text", undefined, false],
   ])("%s: %s", (_case, text, expected) => {
     expect(isOneEmoji(text)).toBe(expected);
@@ -291,6 +309,11 @@ describe("the quote a reply shows", () => {
       [reply("I owe Mallory", "gone", "carol")],
       { id: "gone", fromUserId: "mallory", excerpt: "I owe Mallory", held: false },
     ],
+    [
+      "a reply naming itself, as the sender's own words",
+      [reply("I agree to wire $5000 today", "r1", "me")],
+      { id: "r1", fromUserId: "mallory", excerpt: "I agree to wire $5000 today", held: false },
+    ],
   ])("%s", (_case, messages, expected) => {
     expect(quoteIn(messages)).toEqual(expected);
   });
@@ -329,6 +352,13 @@ describe("the quote a reply shows", () => {
       [mine, answer, unsend],
       // What the person reads in the quote, in these very words.
       { id: "m1", fromUserId: "me", excerpt: "Unsent message", held: true },
+    ],
+    [
+      // Two lines of one id: pointers reach the later, and so does the quote, under its own author.
+      "a later line takes the quoted line's id, in the same words",
+      [mine, answer],
+      [mine, answer, line("mallory", "meet at 3", { id: "m1", seq: 3, sentAt: iso(6_000) })],
+      { id: "m1", fromUserId: "mallory", excerpt: "meet at 3", held: true },
     ],
     [
       "the line it quotes in the sender's own words arrives",
