@@ -66,9 +66,9 @@ export function capped<T extends Pick<ChatMessage, "kind">>(messages: T[]): T[] 
   let acting = 0;
   let from = messages.length;
   let dropsActions = false;
-  while (from > 0 && shown < MAX_WINDOW_MESSAGES) {
-    from--;
-    if (!actsOnAnother(messages[from]!)) shown++;
+  // The step back is the loop's own, so the walk ends at the oldest row whatever its body does.
+  for (; from > 0 && shown < MAX_WINDOW_MESSAGES; from--) {
+    if (!actsOnAnother(messages[from - 1]!)) shown++;
     else if (acting < MAX_WINDOW_ACTIONS) acting++;
     else dropsActions = true;
   }
