@@ -47,6 +47,24 @@ describe("orderMessages", () => {
   });
 });
 
+describe("openWindow", () => {
+  it.each([
+    ["the person opens", undefined, false],
+    ["an arriving message opens", { collapsed: true }, true],
+  ])("a window %s is empty, with nothing typed or acknowledged", (_case, options, collapsed) => {
+    expect(openWindow("bob", options)).toEqual({
+      peerUserId: "bob",
+      messages: [],
+      draft: "",
+      collapsed,
+      acked: null,
+      replyTo: null,
+      editing: null,
+      readReported: null,
+    });
+  });
+});
+
 describe("receive", () => {
   it("keeps one copy of a message held already, answering the very same window", () => {
     const w = holding(msg(3, at("10:00:00")));
@@ -149,6 +167,24 @@ describe("the ack cursor", () => {
     expect(pendingAck(w, "bob")).toBeNull();
   });
 
+  it("moves forward to each newer message acknowledged", () => {
+    const w = markAcked(openWindow("bob"), { sentAt: at("10:00:00"), seq: 5 });
+    expect(markAcked(w, { sentAt: at("10:00:01"), seq: 6 }).acked).toEqual({ sentAt: at("10:00:01"), seq: 6 });
+  });
+
+  it("answers their newest message by time, also where an own row settled behind it in the list", () => {
+    let w = receive(openWindow("bob"), msg(1, at("10:00:00")));
+    // Sent on a clock running ahead; the relay's own time for it comes later, and its row keeps its place.
+    const mine = { ...msg(PENDING_SEQ, at("10:00:09")), fromUserId: "me", id: "c1", clientMessageId: "c1" };
+    w = appendOptimistic(w, mine);
+    w = receive(w, msg(4, at("10:00:03")));
+    w = markDelivery(w, "c1", "sent", { id: "real", seq: 2, sentAt: at("10:00:01") });
+    w = receive(w, msg(3, at("10:00:02")));
+    expect(seqs(w)).toEqual([1, 4, 2, 3]);
+    expect(pendingAck(w, "bob")?.seq).toBe(4);
+    expect(newestFrom(w, "bob")?.seq).toBe(4);
+  });
+
   it("is a position: a new epoch's seq 1 is due after seq 57", () => {
     const w = markAcked(holding(msg(57, at("08:00:00")), msg(1, at("19:00:00"))), { sentAt: at("08:00:00"), seq: 57 });
     expect(pendingAck(w, "bob")?.seq).toBe(1);
@@ -185,6 +221,13 @@ describe("the ack cursor", () => {
 });
 
 describe("newestFrom and senderOf", () => {
+  it("answer how far theirs was read: their newest numbered message, never the account's own", () => {
+    const theirs = msg(2, at("10:00:01"));
+    const w = holding(msg(1, at("10:00:00")), theirs, msg(3, at("10:00:02"), { fromUserId: "me" }));
+    expect(newestFrom(w, "bob")).toBe(theirs);
+    expect(newestFrom(w, (id) => id !== "me")).toBe(theirs);
+  });
+
   it("skip waves and unnumbered rows", () => {
     const w = holding(msg(0, at("10:00:00")), msg(-1, at("10:00:01")), msg(5, at("10:00:02"), { wave: true }));
     expect(newestFrom(w, "bob")).toBeNull();
