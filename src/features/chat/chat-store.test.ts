@@ -341,7 +341,7 @@ describe("a full disk", () => {
     });
 
     await say(alice, idOf(bob), "second");
-    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toBe("space"));
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toEqual({ reason: "space", heldHere: false, noted: true }));
     expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]);
     // Read on screen, and still not acknowledged: the relay keeps it.
     state(bob).markChatRead(idOf(alice));
