@@ -358,6 +358,27 @@ describe("a full disk", () => {
   });
 });
 
+describe("a full disk without another message", () => {
+  it("room that comes back keeps what waited and acknowledges it, though nothing more arrives; closing the window meanwhile leaves the relay's copy", async () => {
+    const [alice, bob] = await talking();
+    let room = false;
+    Object.assign(bob.ports.chatHistory, {
+      remember: () => Promise.resolve(room ? "kept" : "space"),
+    });
+    await say(alice, idOf(bob), "only this");
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept?.reason).toBe("space"));
+    // Closed while not kept: the relay must still hold it, for a reload to bring it back.
+    state(bob).closeChat(idOf(alice));
+    state(bob).openChat(idOf(alice));
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["only this"]));
+    expect(rows(alice, idOf(bob))[0]?.state).toBe("sent");
+
+    room = true;
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"), { timeout: 15_000 });
+    expect(windowOf(bob, idOf(alice))?.unkept).toBeUndefined();
+  });
+});
+
 describe("a gap in the socket", () => {
   it("loses nothing sent to a closed conversation, and counts texts, not reactions", async () => {
     const [alice, bob] = [await signedIn("alice"), await signedIn("bob")];
