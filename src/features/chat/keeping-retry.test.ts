@@ -40,6 +40,10 @@ describe("whether to try again now", () => {
     expect(dueForRetry(state, now, free, need)).toBe(due);
   });
 
+  it("an estimate lost now shows no room, even after one that read past the quota", () => {
+    expect(dueForRetry({ attempt: 0, lastTryAt: 0, freeAtTry: -50_000 }, 500, null, 1)).toBe(false);
+  });
+
   it("no estimate at the last try: room cannot be told, only the back-off counts", () => {
     expect(dueForRetry({ attempt: 0, lastTryAt: 0, freeAtTry: null }, 500, 1e9, 1)).toBe(false);
     expect(dueForRetry({ attempt: 0, lastTryAt: 0, freeAtTry: null }, 1_000, null, 1)).toBe(true);

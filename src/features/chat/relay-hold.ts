@@ -4,9 +4,12 @@
 // and the relay's stamp on each message. The two are made comparable by the
 // relay clock's lead, learned from the messages themselves: a message arrives
 // after it was stamped, so (stamp - arrival) never overstates the lead, and
-// the largest seen is the best bound. The moment the relay took a message is
-// then never put earlier than it was, so the hold's end is counted a minute
-// short of ten, for the message's time on the way and for "about".
+// the largest seen is the best bound. A bound too low would put the moment
+// the relay took a message later than it was (a message read back after a gap
+// teaches a lead far below the truth), so a lead below zero counts as none:
+// a relay clock behind this one makes the hold end early here, never late.
+// The hold's end is counted a minute short of ten, for the message's time on
+// the way and for "about".
 
 /** How long the relay holds a message that was not acknowledged: about ten minutes. */
 export const RELAY_HOLD_MS = 10 * 60_000;
@@ -33,6 +36,6 @@ export function leadAfter(held: number | null, sentAt: string, arrivedAt: number
  */
 export function holdEndsAt(firstSeen: number, sentAt: string, lead: number | null): number {
   const stamped = Date.parse(sentAt);
-  const taken = lead === null || !Number.isFinite(stamped) ? firstSeen : Math.min(firstSeen, stamped - lead);
+  const taken = Number.isFinite(stamped) ? Math.min(firstSeen, stamped - Math.max(0, lead ?? 0)) : firstSeen;
   return taken + COUNTED_HOLD_MS;
 }

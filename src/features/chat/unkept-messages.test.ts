@@ -20,15 +20,27 @@ import { pageNoteKey, pageNotesOf, parsePageNote, readLost, writePageNote } from
 const START = Date.parse("2026-03-02T12:00:00.000Z");
 const ME = "u_me";
 const ANN = "u_ann";
+const BOB = "u_bob";
 
 type State = Pick<ChatData, "chatHistoryEnabled" | "chatById" | "chatLost"> & Pick<SessionData, "user">;
 
-/** A history that refuses every write while `full`, as a disk with no room does, and counts what it was asked. */
+/**
+ * A history that refuses every write while `full`, as a disk with no room
+ * does, and counts what it was asked; `answer` decides for one message (a
+ * refusal, a write that never ends, or null to go by `full`).
+ */
 function fullDisk() {
-  const disk = { full: true, asked: 0, kept: new Set<string>() };
+  const disk = {
+    full: true,
+    asked: 0,
+    kept: new Set<string>(),
+    answer: (_message: ChatMessage): Keeping | "never" | null => null,
+  };
   const remember = vi.fn((account: string, key: string, message: ChatMessage): Promise<Keeping> => {
     disk.asked++;
-    if (disk.full) return Promise.resolve("space");
+    const answer = disk.answer(message);
+    if (answer === "never") return new Promise<Keeping>(() => undefined);
+    if (answer === "space" || answer === "refused" || (answer === null && disk.full)) return Promise.resolve(answer ?? "space");
     disk.kept.add(messageKey(account, key, message));
     return Promise.resolve("kept");
   });
@@ -47,7 +59,7 @@ function session() {
   let state: State = {
     user: { ...ALICE, id: ME },
     chatHistoryEnabled: true,
-    chatById: { [ANN]: openWindow(ANN) },
+    chatById: { [ANN]: openWindow(ANN), [BOB]: openWindow(BOB) },
     chatLost: null,
   };
   const ctx = {
@@ -58,7 +70,14 @@ function session() {
     scopes,
     ports,
   } as unknown as SliceContextOf<State>;
-  return { ctx, disk, scopes, state: () => state, window: (): ChatWindowState | undefined => state.chatById[ANN] };
+  return {
+    ctx,
+    disk,
+    scopes,
+    state: () => state,
+    window: (key = ANN): ChatWindowState | undefined => state.chatById[key],
+    watching: () => scopes.current.timer.pending("chat unkept watch"),
+  };
 }
 
 let n = 0;
@@ -188,6 +207,10 @@ describe("messages the disk refuses", () => {
     expect(state().chatHistoryEnabled).toBe(false);
     expect(pageNotesOf(storage, ME)).toEqual([]);
     expect(leaveAsks()).toBe(false);
+    // Switched on again, a full disk is watched again.
+    ctx.set({ chatHistoryEnabled: true });
+    await rememberMessage(ctx, ANN, fromAnn());
+    expect(ctx.scopes.current.timer.pending("chat unkept watch")).toBe(true);
   });
 
   it("a write that fails outright is a refusal too, and is tried again", async () => {
@@ -201,6 +224,183 @@ describe("messages the disk refuses", () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(window()?.unkept).toBeUndefined();
     expect(disk.kept.size).toBe(1);
+  });
+});
+
+describe("what waits, and what the windows say of it", () => {
+  it("a message still being written says nothing yet, and holds back acknowledgements", async () => {
+    const { ctx, disk, window } = session();
+    disk.answer = (m) => (m.fromUserId === ANN ? "never" : null);
+    const message = fromAnn();
+    void rememberMessage(ctx, ANN, message);
+    // Another conversation's refusal brings every window up to date.
+    await rememberMessage(ctx, BOB, { ...fromAnn(), fromUserId: BOB });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(window(BOB)?.unkept?.reason).toBe("space");
+    expect(window()?.unkept).toBeUndefined();
+    expect(oldestUnkept(ctx, ANN)).toMatchObject({ seq: message.seq });
+  });
+
+  it("the message that holds acknowledgements back is the oldest, whatever order they came in", async () => {
+    const { ctx } = session();
+    const older = fromAnn(60_000);
+    const newer = fromAnn();
+    await rememberMessage(ctx, ANN, newer);
+    await rememberMessage(ctx, ANN, older);
+    expect(oldestUnkept(ctx, ANN)).toMatchObject({ seq: older.seq });
+  });
+
+  it("one kept beside one refused: the refused one still waits, and the window still says so", async () => {
+    const { ctx, disk, window } = session();
+    const refused = fromAnn();
+    disk.answer = (m) => (m.id === refused.id ? "space" : "kept");
+    await rememberMessage(ctx, ANN, refused);
+    await rememberMessage(ctx, ANN, fromAnn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hasUnkept(ctx, ANN)).toBe(true);
+    expect(oldestUnkept(ctx, ANN)).toMatchObject({ seq: refused.seq });
+    expect(window()?.unkept?.reason).toBe("space");
+  });
+
+  it("while a refused message is written again, the window goes on saying why it was refused", async () => {
+    const { ctx, disk, window } = session();
+    await rememberMessage(ctx, ANN, fromAnn());
+    // Its next try never ends.
+    disk.answer = () => "never";
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(disk.asked).toBe(2);
+    expect(window()?.unkept?.reason).toBe("space");
+  });
+
+  it("a message of a conversation with no window waits too, and its window says so when it opens", async () => {
+    const { ctx } = session();
+    await rememberMessage(ctx, "u_kim", { ...fromAnn(), fromUserId: "u_kim" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unkeptNote(ctx, "u_kim")).toEqual({ unkept: { reason: "space", heldHere: false, noted: true } });
+  });
+
+  it("a message kept once room is back tries the refused ones of its conversation at once", async () => {
+    const { ctx, disk } = session();
+    await rememberMessage(ctx, ANN, fromAnn());
+    await rememberMessage(ctx, ANN, fromAnn());
+    disk.full = false;
+    await rememberMessage(ctx, ANN, fromAnn());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disk.kept.size).toBe(3);
+  });
+
+  it("want of room is said before another refusal; once the room is found, the other refusal", async () => {
+    const { ctx, disk, window } = session();
+    const [spaceless, broken] = [fromAnn(), fromAnn()];
+    disk.answer = (m) => (m.id === spaceless.id ? "space" : "refused");
+    await rememberMessage(ctx, ANN, broken);
+    await rememberMessage(ctx, ANN, spaceless);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(window()?.unkept?.reason).toBe("space");
+    disk.answer = (m) => (m.id === spaceless.id ? null : "refused");
+    disk.full = false;
+    // The one refused for good stands at the back after its try; the other is tried next.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(disk.kept.size).toBe(1);
+    expect(window()?.unkept).toEqual({ reason: "refused", heldHere: false, noted: true });
+  });
+
+  it("a window whose words did not change is left as it was, and the others stay", async () => {
+    const { ctx, window, state } = session();
+    await rememberMessage(ctx, ANN, fromAnn());
+    await vi.advanceTimersByTimeAsync(0);
+    const ann = window(ANN);
+    await rememberMessage(ctx, BOB, { ...fromAnn(), fromUserId: BOB });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(window(BOB)?.unkept?.reason).toBe("space");
+    expect(window(ANN)).toBe(ann);
+    expect(Object.keys(state().chatById).sort()).toEqual([ANN, BOB].sort());
+  });
+
+  it("the words say at once when the note could not be written either", async () => {
+    storage.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+    const { ctx, window } = session();
+    await rememberMessage(ctx, ANN, fromAnn());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(window()?.unkept).toEqual({ reason: "space", heldHere: false, noted: false });
+  });
+
+  it("with keeping off nothing is written, nothing waits", async () => {
+    const { ctx, disk } = session();
+    ctx.set({ chatHistoryEnabled: false });
+    await rememberMessage(ctx, ANN, fromAnn());
+    expect(disk.asked).toBe(0);
+    expect(hasUnkept(ctx, ANN)).toBe(false);
+  });
+});
+
+describe("the note and the watch", () => {
+  it("a message refused after the note was written joins it, names its sender as the message did, and leaving the page writes it at once", async () => {
+    const { ctx } = session();
+    const first = fromAnn();
+    await rememberMessage(ctx, ANN, first);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const kim: ChatMessage = {
+      ...fromAnn(),
+      fromUserId: "u_kim",
+      sender: { kind: "person", handle: null, stationId: "CV-KIM1", avatar: null, avatarColor: "#3f8fd2" },
+    };
+    const lee: ChatMessage = {
+      ...fromAnn(),
+      fromUserId: "u_lee",
+      sender: { kind: "person", handle: "LEE", stationId: "CV-LEE1", avatar: null, avatarColor: "#3f8fd2" },
+    };
+    await rememberMessage(ctx, ANN, kim);
+    await rememberMessage(ctx, ANN, lee);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(pageNotesOf(storage, ME)[0]?.note.held.map((m) => [m.from, m.name])).toEqual([
+      [ANN, null],
+      ["u_kim", "CV-KIM1"],
+      ["u_lee", "LEE"],
+    ]);
+    // The page goes before the note's next write is due.
+    await rememberMessage(ctx, ANN, fromAnn());
+    page.dispatchEvent(new Event("pagehide"));
+    expect(pageNotesOf(storage, ME)[0]?.note.held).toHaveLength(4);
+  });
+
+  it("room the storage estimate shows is used at the next watch, without waiting out the back-off", async () => {
+    let free = 100;
+    const estimate = vi.fn(async () => ({ quota: 1_000_000, usage: 1_000_000 - free }));
+    vi.stubGlobal("navigator", { storage: { estimate } });
+    const { ctx, disk } = session();
+    await rememberMessage(ctx, ANN, fromAnn(0, "x".repeat(5_000)));
+    await rememberMessage(ctx, BOB, { ...fromAnn(0, "short"), fromUserId: BOB });
+    // Long enough for the back-off to have grown to its longest (a try every 30 s, the last at 272 s).
+    await vi.advanceTimersByTimeAsync(290_000);
+    disk.asked = 0;
+    disk.full = false;
+    // No room came free: the next watch tries nothing.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(disk.asked).toBe(0);
+    // Room for the shorter message, not yet the longer, comes free: both are tried at the next watch.
+    free += 1_000;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(disk.asked).toBe(2);
+    expect(disk.kept.size).toBe(2);
+  });
+
+  it("the watch ends once everything is kept, and starts again at the next full disk", async () => {
+    const { ctx, disk, watching } = session();
+    await rememberMessage(ctx, ANN, fromAnn());
+    expect(watching()).toBe(true);
+    disk.full = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(hasUnkept(ctx, ANN)).toBe(false);
+    expect(watching()).toBe(false);
+    disk.full = true;
+    await rememberMessage(ctx, ANN, fromAnn());
+    expect(watching()).toBe(true);
+    disk.full = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(disk.kept.size).toBe(2);
   });
 });
 
@@ -243,6 +443,32 @@ describe("a later load", () => {
     expect(readLost(storage, ME).from.size).toBe(0);
     await tellLosses(ctx, true);
     expect(state().chatLost).toBeNull();
+  });
+
+  it("says nothing with nobody signed in, nor once the person signed out while the history was read", async () => {
+    const { ctx, disk, state } = session();
+    closedPage([fromAnn()]);
+    ctx.set({ user: null });
+    await tellLosses(ctx, true);
+    expect(state().chatLost).toBeNull();
+    ctx.set({ user: { ...ALICE, id: ME } });
+    const keysFor = ctx.ports.chatHistory.keysFor as unknown as ReturnType<typeof vi.fn>;
+    keysFor.mockImplementationOnce(async () => {
+      ctx.set({ user: null });
+      return [...disk.kept];
+    });
+    await tellLosses(ctx, true);
+    expect(state().chatLost).toBeNull();
+    expect(readLost(storage, ME).from.size).toBe(0);
+  });
+
+  it("a page that closes after the first telling is told at the next", async () => {
+    const { ctx, state } = session();
+    closedPage([fromAnn()], "first");
+    await tellLosses(ctx, true);
+    closedPage([fromAnn(), fromAnn()], "second");
+    await tellLosses(ctx, true);
+    expect(state().chatLost?.from).toEqual([{ id: ANN, name: null, count: 3 }]);
   });
 
   it("waits while the relay could not be read, and leaves another account's notes alone", async () => {
@@ -292,14 +518,16 @@ describe("a later load", () => {
     const other = session();
     await rememberMessage(other.ctx, ANN, fromAnn());
     await vi.advanceTimersByTimeAsync(1_000);
+    // A page that closed, beside the one still open.
+    closedPage([fromAnn()]);
     const { ctx, state } = session();
     await tellLosses(ctx, true);
-    expect(state().chatLost).toBeNull();
+    expect(state().chatLost?.from).toEqual([{ id: ANN, name: null, count: 1 }]);
     expect(pageNotesOf(storage, ME)).toHaveLength(1);
     // The other page signs out: its lock goes, and what it held is told.
     other.scopes.endSession();
     await vi.advanceTimersByTimeAsync(0);
     await tellLosses(ctx, true);
-    expect(state().chatLost?.from).toEqual([{ id: ANN, name: null, count: 1 }]);
+    expect(state().chatLost?.from).toEqual([{ id: ANN, name: null, count: 2 }]);
   });
 });

@@ -47,15 +47,13 @@ interface Held {
 }
 
 /**
- * One key's messages not yet kept, by position, with how many of them stand
- * refused and for want of room, and the last refusal: while refused messages
- * are written again they are still not kept, and the window goes on saying so
- * until every message of the key is.
+ * One key's messages not yet kept, by position, in the order they came, and
+ * the last refusal among them: while refused messages are written again they
+ * are still not kept, and the window goes on saying so until every message of
+ * the key is.
  */
 interface KeyKeeping {
   readonly held: Map<string, Held>;
-  refused: number;
-  space: number;
   last: Refusal | null;
 }
 
@@ -71,7 +69,7 @@ const NOTE_GATHER_MS = 300;
 
 const lockName = (page: string) => `${NOTED_PREFIX}${page}`;
 const locks = (): LockManager | undefined => (typeof navigator !== "undefined" ? navigator.locks : undefined);
-const pageWindow = (): Window | undefined => (typeof window !== "undefined" ? window : undefined);
+const pageWindow = (): Window | undefined => (globalThis as { window?: Window }).window;
 
 /** What one session holds of messages not yet kept, and the watch, leave warning and note that go with them. */
 class UnkeptMessages implements SessionOwned {
@@ -157,11 +155,6 @@ const unkeptPart = sessionPart("chat unkept messages", (scope) => new UnkeptMess
 
 const partOf = (ctx: Pick<SliceContextOf<unknown>, "scopes">) => ctx.scopes.current.use(unkeptPart);
 
-function countRefusal(keeping: KeyKeeping, refused: Refusal | null, by: 1 | -1): void {
-  if (refused === "space") keeping.space += by;
-  else if (refused === "refused") keeping.refused += by;
-}
-
 /** When the relay may stop holding the oldest of the key's messages, on this machine's clock. */
 function oldestHoldEnd(keeping: KeyKeeping, lead: number | null): number {
   let end = Infinity;
@@ -169,10 +162,20 @@ function oldestHoldEnd(keeping: KeyKeeping, lead: number | null): number {
   return end;
 }
 
+/** Why the key's messages are not kept: want of room before any other refusal, else the last refusal. */
+function reasonOf(keeping: KeyKeeping): Refusal | null {
+  let refused = false;
+  for (const held of keeping.held.values()) {
+    if (held.refused === "space") return "space";
+    refused ||= held.refused === "refused";
+  }
+  return refused ? "refused" : keeping.last;
+}
+
 /** Where the key's messages stand for its window; nothing while none was refused. */
 function stateOf(part: UnkeptMessages, key: string, now: number): UnkeptState | undefined {
   const keeping = part.keys.get(key);
-  const reason = !keeping ? null : keeping.space > 0 ? "space" : keeping.refused > 0 ? "refused" : keeping.last;
+  const reason = keeping ? reasonOf(keeping) : null;
   if (!keeping || !reason) return undefined;
   return { reason, heldHere: oldestHoldEnd(keeping, part.lead) <= now, noted: part.noted };
 }
@@ -234,11 +237,11 @@ function noteChanged(ctx: KeepCtx): void {
   );
 }
 
-/** Bytes free for this page by the storage estimate; null where there is none. */
+/** Bytes free for this page by the storage estimate; null where there is none (no estimate, or one that failed). */
 async function freeBytes(): Promise<number | null> {
   try {
-    const estimate = typeof navigator !== "undefined" ? await navigator.storage?.estimate?.() : undefined;
-    return typeof estimate?.quota === "number" && typeof estimate.usage === "number" ? estimate.quota - estimate.usage : null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota !== undefined && usage !== undefined ? quota - usage : null;
   } catch {
     return null;
   }
@@ -254,13 +257,14 @@ async function watch(ctx: KeepCtx): Promise<void> {
     part.watching = false;
     return;
   }
+  // One message of each key, the first refused to come: once it is kept the others of its key follow.
   const probes: { key: string; at: string; message: ChatMessage }[] = [];
-  for (const [key, keeping] of part.keys) {
-    let oldest: [string, Held] | null = null;
-    for (const pair of keeping.held)
-      if (pair[1].refused !== null && (oldest === null || orderMessages(pair[1].message, oldest[1].message) < 0)) oldest = pair;
-    if (oldest) probes.push({ key, at: oldest[0], message: oldest[1].message });
-  }
+  for (const [key, keeping] of part.keys)
+    for (const [at, held] of keeping.held)
+      if (held.refused !== null) {
+        probes.push({ key, at, message: held.message });
+        break;
+      }
   if (probes.length === 0) {
     part.watching = false;
     part.retry = null;
@@ -276,7 +280,7 @@ async function watch(ctx: KeepCtx): Promise<void> {
     if (ctx.scopes.current !== scope) return;
     const kept = probes.some((p) => part.keys.get(p.key)?.held.get(p.at)?.refused == null);
     part.retry = afterTry(retry, now, free, kept);
-  } else part.retry = retry.freeAtTry === null ? { ...retry, freeAtTry: free } : retry;
+  }
   scope.timer.schedule(WATCH_TIMER, () => void watch(ctx), WATCH_MS);
 }
 
@@ -305,19 +309,17 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
   const part = scope.use(unkeptPart);
   part.account = user.id;
   const now = Date.now();
-  const lead = leadAfter(part.lead, message.sentAt, now);
-  if (lead !== part.lead) {
-    part.lead = lead;
-    // The relay's clock runs further ahead than known: the holds end sooner.
-    if (part.keys.size > 0) noteKey(ctx, key);
-  }
+  // A relay clock found further ahead ends the holds sooner; the review after this write counts them again.
+  part.lead = leadAfter(part.lead, message.sentAt, now);
   const at = `${message.sentAt}|${message.seq}`;
   let keeping = part.keys.get(key);
-  if (!keeping) part.keys.set(key, (keeping = { held: new Map(), refused: 0, space: 0, last: null }));
+  if (!keeping) part.keys.set(key, (keeping = { held: new Map(), last: null }));
   const { held } = keeping;
   const before = held.get(at);
-  if (before) countRefusal(keeping, before.refused, -1);
   const entry: Held = { message, refused: null, firstSeen: before?.firstSeen ?? now };
+  // A message tried again goes to the back of its key's line, so one the storage refuses for good never stands
+  // before the others at the next try.
+  held.delete(at);
   held.set(at, entry);
   // Once something was refused, every message not kept yet is noted.
   if (!before) noteChanged(ctx);
@@ -329,7 +331,6 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
       if (kept !== "kept") {
         entry.refused = kept;
         keeping.last = kept;
-        countRefusal(keeping, kept, 1);
         if (!part.armed) {
           part.arm();
           noteChanged(ctx);
@@ -343,8 +344,8 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
         held.delete(at);
         if (held.size === 0 && part.keys.get(key) === keeping) part.keys.delete(key);
         noteChanged(ctx);
-        if (keeping.space + keeping.refused > 0)
-          for (const e of [...held.values()]) if (e.refused !== null) void rememberMessage(ctx, key, e.message);
+        // Room has come back: the key's refused messages are tried again at once.
+        for (const e of [...held.values()]) if (e.refused !== null) void rememberMessage(ctx, key, e.message);
       }
       noteKey(ctx, key);
     });

@@ -25,6 +25,7 @@ const noted = (seq: number, from = "u_ann", key = "u_ann", name: string | null =
 
 describe("a page's note of messages not kept yet", () => {
   it("reads back as written, under the page's own key; an empty one is removed", () => {
+    expect(pageNoteKey("me", "p1")).toBe("cvty.unkept.me.p1");
     const storage = new MemoryStorage();
     const held = [noted(1), noted(2, "u_bob", "g_trio", "BOB")];
     expect(writePageNote(storage, { account: "me", page: "p1", held, more: 0 })).toBe(true);
@@ -33,15 +34,27 @@ describe("a page's note of messages not kept yet", () => {
     expect(storage.getItem(pageNoteKey("me", "p1"))).not.toMatch(/body/);
     expect(writePageNote(storage, { account: "me", page: "p1", held: [], more: 0 })).toBe(true);
     expect(storage.length).toBe(0);
+    // Only a count is still a note.
+    writePageNote(storage, { account: "me", page: "p1", held: [], more: 3 });
+    expect(parsePageNote(storage.getItem(pageNoteKey("me", "p1")))).toMatchObject({ held: [], more: 3 });
   });
 
   it("past the most it notes one by one, counts the rest", () => {
     const storage = new MemoryStorage();
     const held = Array.from({ length: MAX_NOTED + 7 }, (_, i) => noted(i + 1));
     writePageNote(storage, { account: "me", page: "p1", held, more: 3 });
-    const back = parsePageNote(storage.getItem(pageNoteKey("me", "p1")))!;
+    const text = storage.getItem(pageNoteKey("me", "p1"))!;
+    expect((JSON.parse(text) as { held: unknown[] }).held).toHaveLength(MAX_NOTED);
+    const back = parsePageNote(text)!;
     expect(back.held).toHaveLength(MAX_NOTED);
     expect(back.more).toBe(10);
+    // A note written past the most by another hand is read only up to it.
+    const long = JSON.stringify({
+      account: "me",
+      page: "p",
+      held: Array.from({ length: MAX_NOTED + 5 }, () => ["k", "u", "t", 1, null]),
+    });
+    expect(parsePageNote(long)?.held).toHaveLength(MAX_NOTED);
   });
 
   it("answers a refused write", () => {
@@ -54,7 +67,11 @@ describe("a page's note of messages not kept yet", () => {
   });
 
   it.each([
+    ["absent", null],
+    ["empty", ""],
     ["not JSON", "{"],
+    ["null", "null"],
+    ["a number", "42"],
     ["a list", "[]"],
     ["no account", JSON.stringify({ page: "p", held: [] })],
     ["no page", JSON.stringify({ account: "me", held: [] })],
@@ -69,6 +86,9 @@ describe("a page's note of messages not kept yet", () => {
       held: [
         ["__proto__", "constructor", "2026-03-02T12:00:00.000Z", 1, null],
         ["k", "u", "2026-03-02T12:00:00.000Z", 0, null],
+        ["k", "u", "2026-03-02T12:00:00.000Z", "5", null],
+        ["k", "u", "2026-03-02T12:00:00.000Z", 1.5, null],
+        { 0: "k", 1: "u", 2: "2026-03-02T12:00:00.000Z", 3: 9 },
         ["k", "u", "", 2, null],
         ["k", 7, "2026-03-02T12:00:00.000Z", 3, null],
         "row",
@@ -94,6 +114,9 @@ describe("a page's note of messages not kept yet", () => {
     writePageNote(storage, { account: "me.too", page: "p3", held: [noted(3)], more: 0 });
     storage.setItem("cvty.unread.me", "{}");
     storage.setItem(pageNoteKey("me", "forged"), JSON.stringify({ account: "me", page: "other", held: [] }));
+    // The same content under a key that is not a note's, and a note that names another account under this one's key.
+    storage.setItem("cvty.other.me.p9", JSON.stringify({ account: "me", page: "p9", held: [] }));
+    storage.setItem(pageNoteKey("me", "x.y"), JSON.stringify({ account: "me.x", page: "x.y", held: [] }));
     expect(pageNotesOf(storage, "me").map((n) => n.note.page)).toEqual(["p1", "p2"]);
     expect(pageNotesOf(storage, "me.too").map((n) => n.storageKey)).toEqual([pageNoteKey("me.too", "p3")]);
     expect(pageNotesOf(null, "me")).toEqual([]);
@@ -132,16 +155,27 @@ describe("what a closed page lost", () => {
       ["__proto__", { name: null, count: 1 }],
     ]);
     expect(back.more).toBe(5);
+    expect(LOST_PREFIX).toBe("cvty.chatLost.");
     writeLost(storage, "me", NOTHING_LOST);
-    expect(storage.getItem(`${LOST_PREFIX}me`)).toBeNull();
+    expect(storage.getItem("cvty.chatLost.me")).toBeNull();
     expect(readLost(storage, "me")).toEqual(NOTHING_LOST);
+    // Losses of one sender alone are kept, and so are losses that could only be counted.
+    writeLost(storage, "me", { from: new Map([["u_ann", { name: null, count: 1 }]]), more: 0 });
+    expect(readLost(storage, "me").from.get("u_ann")).toEqual({ name: null, count: 1 });
+    writeLost(storage, "me", { from: new Map(), more: 2 });
+    expect(readLost(storage, "me")).toEqual({ from: new Map(), more: 2 });
   });
 
   it("a record of losses that is not one reads as nothing lost, row by row", () => {
     const storage = new MemoryStorage();
-    storage.setItem(`${LOST_PREFIX}me`, JSON.stringify({ from: [["u", null, 2], ["u", null, 9], ["v", 1, -1], "x"], more: "3" }));
+    storage.setItem(
+      `${LOST_PREFIX}me`,
+      JSON.stringify({ from: [["u", null, 2], ["u", null, 9], ["v", 1, -1], "x", { 0: "w", 2: 4 }], more: "3" }),
+    );
     expect([...readLost(storage, "me").from]).toEqual([["u", { name: null, count: 2 }]]);
-    storage.setItem(`${LOST_PREFIX}me`, "nonsense");
-    expect(readLost(storage, "me")).toEqual(NOTHING_LOST);
+    for (const junk of ["nonsense", "null", "7", "[]"]) {
+      storage.setItem(`${LOST_PREFIX}me`, junk);
+      expect(readLost(storage, "me")).toEqual(NOTHING_LOST);
+    }
   });
 });

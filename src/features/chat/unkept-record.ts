@@ -45,13 +45,13 @@ export const pageNoteKey = (account: string, page: string) => `${NOTED_PREFIX}${
 const lostKey = (account: string) => `${LOST_PREFIX}${account}`;
 
 const isText = (value: unknown): value is string => typeof value === "string" && value !== "";
-const isCount = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
+/** A stored record's fields, or null when it holds none (absent, not JSON, not an object). */
 function parse(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const value: unknown = JSON.parse(text ?? "");
+    return value instanceof Object ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
@@ -88,11 +88,11 @@ export function parsePageNote(text: string | null): PageNote | null {
 
 /** Every page's note of the account, with the storage key it is under. */
 export function pageNotesOf(storage: Storage | null, account: string): { storageKey: string; note: PageNote }[] {
-  if (!storage || !account) return [];
   const keys: string[] = [];
   try {
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
+    // Storage that cannot be listed (none at all, or refused) holds no notes to read.
+    for (let i = 0; i < storage!.length; i++) {
+      const key = storage!.key(i);
       if (key?.startsWith(NOTED_PREFIX)) keys.push(key);
     }
   } catch {
@@ -101,8 +101,9 @@ export function pageNotesOf(storage: Storage | null, account: string): { storage
   const notes: { storageKey: string; note: PageNote }[] = [];
   for (const storageKey of keys) {
     const note = parsePageNote(readKey(storage, storageKey));
-    // The account is read from the note itself: an id may hold the separator.
-    if (note?.account === account && storageKey === pageNoteKey(account, note.page)) notes.push({ storageKey, note });
+    // Only a note under the very key its own account and page give: an id may hold the separator, and one account's
+    // key may begin another's.
+    if (note && storageKey === pageNoteKey(account, note.page) && note.account === account) notes.push({ storageKey, note });
   }
   return notes;
 }

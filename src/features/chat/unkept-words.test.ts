@@ -37,6 +37,12 @@ describe("the window's words by the minute", () => {
       expect(unkeptWords({ reason, heldHere: false, noted: true })).not.toMatch(/reload/);
   });
 
+  it("a page that cannot note them says so in words", () => {
+    expect(NOT_NOTED).toBe(
+      "If it closes first, nothing can tell you afterwards which were lost: this computer's storage would not note them either.",
+    );
+  });
+
   it.each([
     [true, false, PAGE_SPACE],
     [true, true, `${PAGE_SPACE} ${NOT_NOTED}`],
@@ -76,6 +82,7 @@ describe("what a later load says was lost", () => {
     ],
     ["more than were noted", [{ name: "ANN", count: 5 }], 40, `5 messages from ANN, and perhaps 40 more, ${TAIL}`],
     ["only more than were noted", [], 1, `Perhaps 1 message ${TAIL}`],
+    ["only more than were noted, many", [], 3, `Perhaps 3 messages ${TAIL}`],
     ["nothing", [], 0, ""],
     ["senders of nothing", [{ name: "ANN", count: 0 }], 0, ""],
   ])("%s", (_case, from, more, words) => {
@@ -96,5 +103,11 @@ describe("what a later load says was lost", () => {
       { name: "BOB-carried", count: 2 },
       { name: "you", count: 2 },
     ]);
+    const ties = [
+      { id: "u_c", name: "CAT", count: 1 },
+      { id: "u_b", name: "BOB", count: 1 },
+      { id: "u_a", name: "ANN", count: 1 },
+    ];
+    expect(lostFromOf(ties, null, () => null).map((f) => f.name)).toEqual(["ANN", "BOB", "CAT"]);
   });
 });

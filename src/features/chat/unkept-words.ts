@@ -55,7 +55,7 @@ export function lostFromOf(
 ): LostFrom[] {
   return from
     .map((f) => ({ name: f.id === selfId ? "you" : (nameOf(f.id) ?? f.name ?? "somebody"), count: f.count }))
-    .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name, "en"));
 }
 
 /**
