@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { ServerToClientEvent } from "../../shared/realtime";
 import type { ChatMessage } from "../../shared/records/chat";
-import { BUFFER_MS, ChatRelay, SEQ_RESTART_MS } from "./chat-relay";
+import { BUFFER_MS, ChatRelay, groupIdOf, IDEMPOTENT_MS, SEQ_RESTART_MS } from "./chat-relay";
 import { PeopleState } from "./people-state";
 
 const ANN = "u_ann";
@@ -44,6 +44,8 @@ describe("the relay's buffer for each person", () => {
       expect(bodies(relay.read(KEY, device(BEN, id), 0))).toEqual(["one", "two"]);
       expect(relay.bufferedFor(device(BEN, id))).toEqual([KEY]);
     }
+    expect(relay.refFor(KEY, BEN)).toEqual({ peerUserId: ANN });
+    expect(relay.refFor(KEY, ANN)).toEqual({ peerUserId: BEN });
   });
 
   it("an acknowledgement moves only that device's mark: the person's other devices, and one added later, still read it", () => {
@@ -58,6 +60,32 @@ describe("the relay's buffer for each person", () => {
     // A seq the device does not hold names nothing and moves nothing.
     expect(relay.ack(KEY, device(BEN, "laptop"), first.seq)).toBe(false);
     expect(bodies(relay.read(KEY, device(BEN, "laptop"), 0))).toEqual(["two"]);
+  });
+
+  it("each device keeps its own mark while the others move theirs", () => {
+    const { relay, send } = relayAt();
+    const [one, two] = [send("one"), send("two")];
+    send("three");
+    relay.ack(KEY, device(BEN, "laptop"), one.seq);
+    relay.ack(KEY, device(BEN, "phone"), two.seq);
+    expect(bodies(relay.read(KEY, device(BEN, "laptop"), 0))).toEqual(["two", "three"]);
+    expect(bodies(relay.read(KEY, device(BEN, "phone"), 0))).toEqual(["three"]);
+    // A read names the highest seq the reader holds.
+    expect(bodies(relay.read(KEY, device(BEN, "tablet"), two.seq))).toEqual(["three"]);
+  });
+
+  it("a group's buffer is listed as the group", () => {
+    const { relay } = relayAt();
+    const group = relay.openGroup([ANN, BEN, "u_cat"]);
+    const key = `g:${group.groupId}`;
+    relay.send(key, [ANN, BEN, "u_cat"], ANN, { body: "all", clientMessageId: "g1" }, (m) => ({
+      type: "chat.groupMessage",
+      groupId: group.groupId,
+      ...m,
+    }));
+    expect(relay.bufferedFor(device(BEN, "x"))).toEqual([key]);
+    expect(relay.refFor(key, BEN)).toEqual({ groupId: group.groupId });
+    expect(relay.refFor(KEY, BEN)).toBeNull();
   });
 
   it("a drop is the device's own: it reads nothing held now, and what comes later it reads", () => {
@@ -136,5 +164,65 @@ describe("the relay's buffer for each person", () => {
     const { frames, send } = relayAt();
     send("hello");
     expect(frames.map((f) => f.userId)).toEqual([ANN, BEN]);
+  });
+});
+
+describe("the relay's other rules stay", () => {
+  it("a drop or an acknowledgement of a conversation the relay holds nothing of changes nothing", () => {
+    const { relay, clock, send } = relayAt();
+    expect(() => relay.drop(KEY, device(BEN, "laptop"))).not.toThrow();
+    expect(relay.ack(KEY, device(BEN, "laptop"), 1)).toBe(false);
+    send("one");
+    clock.now += BUFFER_MS + 1;
+    expect(() => relay.drop(KEY, device(BEN, "laptop"))).not.toThrow();
+    send("two");
+    expect(bodies(relay.read(KEY, device(BEN, "laptop"), 0))).toEqual(["two"]);
+  });
+
+  it.each([
+    ["exactly two minutes later, a repeated client message id is the same message", IDEMPOTENT_MS, true],
+    ["a moment after, a new one", IDEMPOTENT_MS + 1, false],
+  ])("%s", (_case, after, same) => {
+    const { relay, clock } = relayAt();
+    const post = () =>
+      relay.send(KEY, [ANN, BEN], ANN, { body: "once", clientMessageId: "same" }, (m) => ({
+        type: "contact.message",
+        ...m,
+        toUserId: BEN,
+      }));
+    const first = post();
+    clock.now += after;
+    expect(post().id === first.id).toBe(same);
+  });
+
+  it.each([
+    ["an hour of quiet exactly keeps the numbers going", SEQ_RESTART_MS, 2],
+    ["a moment more starts them again", SEQ_RESTART_MS + 1, 1],
+  ])("%s", (_case, quiet, seq) => {
+    const { clock, send } = relayAt();
+    send("one");
+    clock.now += quiet;
+    expect(send("two").seq).toBe(seq);
+  });
+
+  it("a group follows its member set, whatever the order or repeats; a closed group is nobody's", () => {
+    expect(groupIdOf([ANN, BEN, "u_cat"])).toBe(groupIdOf(["u_cat", ANN, BEN, ANN]));
+    expect(groupIdOf([ANN, BEN, "u_cat"])).toMatch(/^g_[A-Za-z0-9_-]{16}$/);
+    expect(groupIdOf(["ab", "c"])).not.toBe(groupIdOf(["a", "bc"]));
+    const { relay } = relayAt();
+    const group = relay.openGroup([ANN, BEN, "u_cat"]);
+    expect(relay.groupsOf(BEN)).toEqual([group]);
+    expect(relay.groupsOf("u_outsider")).toEqual([]);
+    expect(relay.group("g_none")).toBeNull();
+    expect(relay.isMember("g_none", ANN)).toBe(false);
+    relay.closeGroup(group.groupId);
+    expect(relay.isMember(group.groupId, ANN)).toBe(false);
+    expect(relay.groupsOf(BEN)).toEqual([]);
+  });
+
+  it("tells every party but the one left out", () => {
+    const { relay, frames } = relayAt();
+    relay.tellOthers([ANN, BEN, "u_cat"], ANN, () => ({ type: "contact.typing", fromUserId: ANN, typing: true }));
+    expect(frames.map((f) => f.userId)).toEqual([BEN, "u_cat"]);
   });
 });

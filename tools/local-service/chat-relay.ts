@@ -201,7 +201,7 @@ export class ChatRelay {
       conversation.marks.delete(reader.userId);
       return [];
     }
-    if (fresh.length !== buffer.length) conversation.buffers.set(reader.userId, fresh);
+    conversation.buffers.set(reader.userId, fresh);
     const mark = conversation.marks.get(reader.userId)?.get(reader.deviceId);
     return mark ? fresh.filter((entry) => before(entry.message, mark) > 0) : fresh;
   }
@@ -223,14 +223,13 @@ export class ChatRelay {
 
   /**
    * Moves this device's mark to the acknowledged message: the newest it
-   * reads with that seq, compared by position, so last hour's numbers never
-   * drain this hour's. The person's other devices still read it. Answers
-   * whether the seq named a message.
+   * reads with that seq (a buffer is in the order sent), so last hour's
+   * numbers never drain this hour's. The person's other devices still read
+   * it. Answers whether the seq named a message.
    */
   ack(key: string, reader: RelayReader, upTo: number): boolean {
     let mark: ChatMessage | null = null;
-    for (const { message } of this.view(key, reader))
-      if (message.seq === upTo && (mark === null || before(message, mark) > 0)) mark = message;
+    for (const { message } of this.view(key, reader)) if (message.seq === upTo) mark = message;
     if (!mark) return false;
     this.setMark(key, reader, mark);
     return true;
@@ -238,8 +237,7 @@ export class ChatRelay {
 
   /** This device reads nothing more of what the relay holds now; the person's other devices still do. */
   drop(key: string, reader: RelayReader): void {
-    let newest: ChatMessage | null = null;
-    for (const { message } of this.view(key, reader)) if (newest === null || before(message, newest) > 0) newest = message;
+    const newest = this.view(key, reader).at(-1)?.message;
     if (newest) this.setMark(key, reader, newest);
   }
 

@@ -264,12 +264,31 @@ describe("what waits, and what the windows say of it", () => {
 
   it("while a refused message is written again, the window goes on saying why it was refused", async () => {
     const { ctx, disk, window } = session();
-    await rememberMessage(ctx, ANN, fromAnn());
-    // Its next try never ends.
+    const [broken, spaceless] = [fromAnn(), fromAnn()];
+    disk.answer = (m) => (m.id === broken.id ? "refused" : "space");
+    await rememberMessage(ctx, ANN, broken);
+    await rememberMessage(ctx, ANN, spaceless);
+    // The next tries never end; the one that wanted room is written again too.
     disk.answer = () => "never";
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(disk.asked).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_100);
+    void rememberMessage(ctx, ANN, spaceless);
+    // Another conversation's refusal brings every window up to date.
+    disk.answer = (m) => (m.fromUserId === BOB ? "space" : "never");
+    await rememberMessage(ctx, BOB, { ...fromAnn(), fromUserId: BOB });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disk.asked).toBe(5);
     expect(window()?.unkept?.reason).toBe("space");
+  });
+
+  it("a refused message for good is tried again after the others, never before each of them", async () => {
+    const { ctx, disk } = session();
+    const [broken, spaceless] = [fromAnn(), fromAnn()];
+    disk.answer = (m) => (m.id === broken.id ? "refused" : null);
+    await rememberMessage(ctx, ANN, broken);
+    await rememberMessage(ctx, ANN, spaceless);
+    disk.full = false;
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(disk.kept.size).toBe(1);
   });
 
   it("a message of a conversation with no window waits too, and its window says so when it opens", async () => {
@@ -293,13 +312,12 @@ describe("what waits, and what the windows say of it", () => {
     const { ctx, disk, window } = session();
     const [spaceless, broken] = [fromAnn(), fromAnn()];
     disk.answer = (m) => (m.id === spaceless.id ? "space" : "refused");
-    await rememberMessage(ctx, ANN, broken);
     await rememberMessage(ctx, ANN, spaceless);
+    await rememberMessage(ctx, ANN, broken);
     await vi.advanceTimersByTimeAsync(0);
     expect(window()?.unkept?.reason).toBe("space");
     disk.answer = (m) => (m.id === spaceless.id ? null : "refused");
     disk.full = false;
-    // The one refused for good stands at the back after its try; the other is tried next.
     await vi.advanceTimersByTimeAsync(6_000);
     expect(disk.kept.size).toBe(1);
     expect(window()?.unkept).toEqual({ reason: "refused", heldHere: false, noted: true });

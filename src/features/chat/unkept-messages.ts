@@ -40,22 +40,25 @@ type Refusal = Exclude<Keeping, "kept">;
 
 interface Held {
   readonly message: ChatMessage;
-  /** Why its last write was refused; null while it is being written. */
+  /**
+   * Why its last write was refused; null before any was. It stays while the
+   * message is written again: it is still not kept, and the window goes on
+   * saying why until it is.
+   */
   refused: Refusal | null;
+  /** A write of it is under way. */
+  writing: boolean;
   /** When this page first had it, on this machine's clock. */
   readonly firstSeen: number;
 }
 
-/**
- * One key's messages not yet kept, by position, in the order they came, and
- * the last refusal among them: while refused messages are written again they
- * are still not kept, and the window goes on saying so until every message of
- * the key is.
- */
+/** One key's messages not yet kept, by position, in the order they came (a message tried again goes last). */
 interface KeyKeeping {
   readonly held: Map<string, Held>;
-  last: Refusal | null;
 }
+
+/** Refused and not being written: due for another try. */
+const waiting = (held: Held) => held.refused !== null && !held.writing;
 
 type KeepCtx = SliceContextOf<Pick<ChatData, "chatHistoryEnabled" | "chatById"> & Pick<SessionData, "user">>;
 type LostCtx = SliceContextOf<Pick<ChatData, "chatLost"> & Pick<SessionData, "user">>;
@@ -162,14 +165,14 @@ function oldestHoldEnd(keeping: KeyKeeping, lead: number | null): number {
   return end;
 }
 
-/** Why the key's messages are not kept: want of room before any other refusal, else the last refusal. */
+/** Why the key's messages are not kept: want of room before any other refusal; null while none was refused. */
 function reasonOf(keeping: KeyKeeping): Refusal | null {
-  let refused = false;
-  for (const held of keeping.held.values()) {
-    if (held.refused === "space") return "space";
-    refused ||= held.refused === "refused";
+  let reason: Refusal | null = null;
+  for (const { refused } of keeping.held.values()) {
+    if (refused === "space") return "space";
+    reason ??= refused;
   }
-  return refused ? "refused" : keeping.last;
+  return reason;
 }
 
 /** Where the key's messages stand for its window; nothing while none was refused. */
@@ -261,7 +264,7 @@ async function watch(ctx: KeepCtx): Promise<void> {
   const probes: { key: string; at: string; message: ChatMessage }[] = [];
   for (const [key, keeping] of part.keys)
     for (const [at, held] of keeping.held)
-      if (held.refused !== null) {
+      if (waiting(held)) {
         probes.push({ key, at, message: held.message });
         break;
       }
@@ -278,7 +281,7 @@ async function watch(ctx: KeepCtx): Promise<void> {
   if (dueForRetry(retry, now, free, need)) {
     await Promise.all(probes.map((p) => rememberMessage(ctx, p.key, p.message)));
     if (ctx.scopes.current !== scope) return;
-    const kept = probes.some((p) => part.keys.get(p.key)?.held.get(p.at)?.refused == null);
+    const kept = probes.some((p) => !part.keys.get(p.key)?.held.has(p.at));
     part.retry = afterTry(retry, now, free, kept);
   }
   scope.timer.schedule(WATCH_TIMER, () => void watch(ctx), WATCH_MS);
@@ -313,10 +316,10 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
   part.lead = leadAfter(part.lead, message.sentAt, now);
   const at = `${message.sentAt}|${message.seq}`;
   let keeping = part.keys.get(key);
-  if (!keeping) part.keys.set(key, (keeping = { held: new Map(), last: null }));
+  if (!keeping) part.keys.set(key, (keeping = { held: new Map() }));
   const { held } = keeping;
   const before = held.get(at);
-  const entry: Held = { message, refused: null, firstSeen: before?.firstSeen ?? now };
+  const entry: Held = { message, refused: before?.refused ?? null, writing: true, firstSeen: before?.firstSeen ?? now };
   // A message tried again goes to the back of its key's line, so one the storage refuses for good never stands
   // before the others at the next try.
   held.delete(at);
@@ -330,7 +333,7 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
       if (ctx.scopes.current !== scope || held.get(at) !== entry) return;
       if (kept !== "kept") {
         entry.refused = kept;
-        keeping.last = kept;
+        entry.writing = false;
         if (!part.armed) {
           part.arm();
           noteChanged(ctx);
@@ -345,7 +348,7 @@ export function rememberMessage(ctx: KeepCtx, key: string, message: ChatMessage)
         if (held.size === 0 && part.keys.get(key) === keeping) part.keys.delete(key);
         noteChanged(ctx);
         // Room has come back: the key's refused messages are tried again at once.
-        for (const e of [...held.values()]) if (e.refused !== null) void rememberMessage(ctx, key, e.message);
+        for (const e of [...held.values()]) if (waiting(e)) void rememberMessage(ctx, key, e.message);
       }
       noteKey(ctx, key);
     });

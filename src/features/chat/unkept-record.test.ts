@@ -9,6 +9,7 @@ import {
   pageNoteKey,
   pageNotesOf,
   parsePageNote,
+  forgetUnkeptRecords,
   readLost,
   writeLost,
   writePageNote,
@@ -177,5 +178,25 @@ describe("what a closed page lost", () => {
       storage.setItem(`${LOST_PREFIX}me`, junk);
       expect(readLost(storage, "me")).toEqual(NOTHING_LOST);
     }
+  });
+});
+
+describe("erasing what was noted", () => {
+  it("of one account leaves the others; of every account leaves only what is not chat's", () => {
+    const storage = new MemoryStorage();
+    for (const account of ["me", "you"]) {
+      writePageNote(storage, { account, page: "p", held: [noted(1)], more: 0 });
+      writeLost(storage, account, { from: new Map([["u", { name: null, count: 1 }]]), more: 0 });
+    }
+    storage.setItem("cvty.unread.me", "{}");
+    forgetUnkeptRecords(storage, "me");
+    expect(pageNotesOf(storage, "me")).toEqual([]);
+    expect(readLost(storage, "me")).toEqual(NOTHING_LOST);
+    expect(pageNotesOf(storage, "you")).toHaveLength(1);
+    expect(readLost(storage, "you").from.size).toBe(1);
+    forgetUnkeptRecords(storage, null);
+    expect(storage.length).toBe(1);
+    expect(storage.getItem("cvty.unread.me")).toBe("{}");
+    expect(() => forgetUnkeptRecords(null, null)).not.toThrow();
   });
 });

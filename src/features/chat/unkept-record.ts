@@ -87,19 +87,23 @@ export function parsePageNote(text: string | null): PageNote | null {
 }
 
 /** Every page's note of the account, with the storage key it is under. */
-export function pageNotesOf(storage: Storage | null, account: string): { storageKey: string; note: PageNote }[] {
+/** The storage's keys that begin with one of `prefixes`; none where storage cannot be listed (absent, or refused). */
+function keysOf(storage: Storage | null, ...prefixes: string[]): string[] {
   const keys: string[] = [];
   try {
-    // Storage that cannot be listed (none at all, or refused) holds no notes to read.
     for (let i = 0; i < storage!.length; i++) {
       const key = storage!.key(i);
-      if (key?.startsWith(NOTED_PREFIX)) keys.push(key);
+      if (key !== null && prefixes.some((prefix) => key.startsWith(prefix))) keys.push(key);
     }
   } catch {
     return [];
   }
+  return keys;
+}
+
+export function pageNotesOf(storage: Storage | null, account: string): { storageKey: string; note: PageNote }[] {
   const notes: { storageKey: string; note: PageNote }[] = [];
-  for (const storageKey of keys) {
+  for (const storageKey of keysOf(storage, NOTED_PREFIX)) {
     const note = parsePageNote(readKey(storage, storageKey));
     // Only a note under the very key its own account and page give: an id may hold the separator, and one account's
     // key may begin another's.
@@ -151,4 +155,14 @@ export function writeLost(storage: Storage | null, account: string, lost: LostRe
   }
   const from = [...lost.from].map(([id, { name, count }]) => [id, name, count]);
   writeKey(storage, lostKey(account), JSON.stringify({ v: 1, from, more: lost.more }));
+}
+
+/** Erases what this computer noted of unkept and lost messages: of one account, or of every account (null). */
+export function forgetUnkeptRecords(storage: Storage | null, account: string | null): void {
+  if (account !== null) {
+    for (const { storageKey } of pageNotesOf(storage, account)) removeKey(storage, storageKey);
+    removeKey(storage, lostKey(account));
+    return;
+  }
+  for (const key of keysOf(storage, NOTED_PREFIX, LOST_PREFIX)) removeKey(storage, key);
 }
