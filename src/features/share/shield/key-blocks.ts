@@ -29,11 +29,12 @@ const union = (a: TextBox, b: TextBox): TextBox => {
 
 /**
  * Whether a line reads as a line of a key's base64 body: one long run of
- * base64 holding capitals, small letters, and digits or its two symbols; a
- * shorter one will do after a line of the body (`min`).
+ * base64 holding capitals, small letters, and digits or its two symbols,
+ * and no label; a shorter one will do after a line of the body (`min`).
  */
 export function looksLikeKeyBody(line: TextLine, min = BODY_MIN): boolean {
-  if (line.words.length > BODY_WORDS) return false;
+  // A word ending in a colon is a label: "stripe: sk_live_...", a setting beside a key of another shape.
+  if (line.words.length > BODY_WORDS || line.words.some((word) => word.text.endsWith(":"))) return false;
   const text = line.text.replace(/\s+/g, "");
   if (text.length < min) return false;
   const base64 = text.match(/[A-Za-z0-9+/=]/g)?.length ?? 0;
