@@ -32,11 +32,32 @@ describe("fields beside their labels", () => {
     const labelEnd = "Password".length * 8;
     const row = [line("Password", 0), line("Forgot password?", 0, labelEnd + 100)];
     expect(covered(row)).toEqual([]);
+    expect(covered([line("Password", 0), line("Forgot Password?", 0, labelEnd + 100)])).toEqual([]);
     expect(covered([...row, line("hunter2!", 30)])).toEqual(["hunter2!"]);
   });
 });
 
 describe("a stretch the reader strung across rows", () => {
+  it.each([
+    ["the next word on the row above", 40, 0],
+    ["the next word on the row below, touching it", 0, 15],
+    ["the next word on the row above, touching it", 15, 0],
+  ])("is covered in two boxes with %s", (_, firstY, nextY) => {
+    const strung = read([
+      ["ghp_16C7e42F292c6912E771", 0, firstY, 192, 15],
+      ["0c838347Ae178B4a", 200, nextY, 128, 15],
+    ]);
+    expect(findSecrets([strung]).filter((secret) => secret.kind === "key")).toHaveLength(2);
+  });
+
+  it("takes in a later word that reaches lower on the same row", () => {
+    const row = read([
+      ["ghp_16C7e42F292c6912E771", 0, 0, 192, 15],
+      ["0c838347Ae178B4a", 200, 4, 128, 15],
+    ]);
+    expect(findSecrets([row]).find((secret) => secret.kind === "key")!.box).toEqual({ x: -3, y: -3, width: 334, height: 25 });
+  });
+
   it("is covered row by row, not with the rows between", () => {
     // One reader's line whose key begins on one row and goes on two rows below.
     const strung = read([

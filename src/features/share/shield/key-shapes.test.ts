@@ -77,6 +77,35 @@ describe("keys as the reader returns them", () => {
     ]);
   });
 
+  it.each([
+    ["ghp 16C7e42F292c6912E771 0123456789 done", "ghp 16C7e42F292c6912E771 0123456789"],
+    ["ghp 16C7e42F292c6912E771 aBCDEFGHIJ done", "ghp 16C7e42F292c6912E771 aBCDEFGHIJ"],
+    // Written as published, a key's first piece is a key however its next pieces read.
+    ["sk_live_abcdefghij kLmnop", "sk_live_abcdefghij"],
+    ["sk-proj-abcdefghij_klmnopqrs", "sk-proj-abcdefghij_klmnopqrs"],
+    // Web tokens whose first two parts hold eight characters after "eyJ".
+    ["eyJhbGciOiJ.eyJzdWIiOiI.abcd", "eyJhbGciOiJ.eyJzdWIiOiI.abcd"],
+  ])("%j: %j", (text, key) => {
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toContain(key);
+  });
+
+  it.each([
+    "sk-proj-abcdefghij_klmnopqr",
+    "eyJhbGciOi.eyJzdWIiOiI.abcd",
+    "eyJhbGciOiJ.eyJzdWIiOi.abcd",
+    "eyJhbGciOiJ.eyJzdWIiOiI.abc",
+  ])("%j is one character short of a key", (text) => {
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).not.toContain(text);
+  });
+
+  it("yields the shapes in their order: the cloud's key ids before the AI providers' keys", () => {
+    const text = "x AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe and AKIAIOSFODNN7EXAMPLE y";
+    expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).toEqual([
+      "AKIAIOSFODNN7EXAMPLE",
+      "AIzaSyDaGmWKa4JsXZ-HjGw7ISLn_3namBGewQe",
+    ]);
+  });
+
   // Read off the same screens, and left alone.
   it.each([
     "$ npm install --save-dev vitest@3.2.4",

@@ -8,8 +8,6 @@
 // digit and a capital, and a piece joins it only if it holds a digit or a
 // capital past its first letter, so the ordinary words after a key stay
 // readable.
-import { matches } from "./secret-boxes";
-
 /** A separator of a prefix as the reader may return it: as written, with a space beside it, or a space alone. */
 const sep = (c: string) => `(?: ?${c} ?| )`;
 /** Where the reader splits a key's body: a space, or a letter it misread as a bracket, a bar or a symbol. */
@@ -19,28 +17,29 @@ const SPLIT_AT = new RegExp(SPLIT);
 const pieces = (chars: string) => `[${chars}]+(?:${SPLIT}[${chars}]+)*`;
 
 interface KeyShape {
-  /** The prefix, as a pattern that allows the reader's separators. */
-  prefix: string;
-  /** The characters of the body after the prefix. */
-  chars: string;
+  /** The prefix and its body, as a pattern that allows the reader's separators: groups 1 and 2. */
+  pattern: RegExp;
   /** The fewest characters of the body, spaces the reader put in left out. */
   min: number;
 }
 
+const shape = (prefix: string, chars: string, min: number): KeyShape => ({
+  pattern: new RegExp(`\\b(${prefix})(${pieces(chars)})`, "g"),
+  min,
+});
+
 /** The prefixed shapes: payment (two), code hosting (three), chat, then after the cloud key ids AI providers and a registry. */
 const SHAPES: readonly KeyShape[] = [
-  { prefix: `[sr]k${sep("_")}(?:live|test)${sep("_")}`, chars: "A-Za-z0-9", min: 8 },
-  { prefix: `whsec${sep("_")}`, chars: "A-Za-z0-9", min: 16 },
-  { prefix: `gh[pousr]${sep("_")}`, chars: "A-Za-z0-9", min: 20 },
-  { prefix: `github${sep("_")}pat${sep("_")}`, chars: "A-Za-z0-9_", min: 20 },
-  { prefix: `glpat${sep("-")}`, chars: "A-Za-z0-9_-", min: 16 },
-  { prefix: `xox[abprs]${sep("-")}`, chars: "A-Za-z0-9-", min: 10 },
-  { prefix: `A[Il1|]za`, chars: "A-Za-z0-9_-", min: 30 },
-  { prefix: `sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, chars: "A-Za-z0-9_-", min: 20 },
-  { prefix: `npm${sep("_")}`, chars: "A-Za-z0-9", min: 30 },
+  shape(`[sr]k${sep("_")}(?:live|test)${sep("_")}`, "A-Za-z0-9", 8),
+  shape(`whsec${sep("_")}`, "A-Za-z0-9", 16),
+  shape(`gh[pousr]${sep("_")}`, "A-Za-z0-9", 20),
+  shape(`github${sep("_")}pat${sep("_")}`, "A-Za-z0-9_", 20),
+  shape(`glpat${sep("-")}`, "A-Za-z0-9_-", 16),
+  shape(`xox[abprs]${sep("-")}`, "A-Za-z0-9-", 10),
+  shape(`A[Il1|]za`, "A-Za-z0-9_-", 30),
+  shape(`sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, "A-Za-z0-9_-", 20),
+  shape(`npm${sep("_")}`, "A-Za-z0-9", 30),
 ];
-
-const PREFIXED = new Map(SHAPES.map((shape) => [shape, new RegExp(`\\b(${shape.prefix})(${pieces(shape.chars)})`, "g")]));
 /** A cloud provider's access key ids: exactly 16 capitals or digits. */
 const ACCESS_KEY_ID = /\b(?:AKIA|ASIA)[A-Z0-9]{16}\b/g;
 /** The J of "eyJ", the base64url of an opening brace and a quote, as the reader may return it. */
@@ -52,48 +51,45 @@ const JWT = new RegExp(`\\b${EYJ}(${JWT_PART})${DOT}${EYJ}(${JWT_PART})${DOT}(${
 
 /** A piece of a key, not a word after it: a digit, or a capital past its first letter. */
 const keyPiece = (piece: string) => /[0-9]/.test(piece) || /[A-Z]/.test(piece.slice(1));
-
-/**
- * How much of a body the key takes, in characters of the text from its
- * start: the first piece, then each next piece that reads as a piece of a
- * key, until one does not; and its characters, spaces left out.
- */
-function takeBody(body: string): { length: number; chars: string } {
-  const parts = body.split(SPLIT_AT);
-  let length = parts[0]!.length;
-  let chars = parts[0]!;
-  for (const part of parts.slice(1)) {
-    if (!keyPiece(part)) break;
-    length += 1 + part.length;
-    chars += part;
-  }
-  return { length, chars };
-}
-
 /** A key read with the reader's spaces in it must still look generated: a digit and a capital in its body. */
 const looksGenerated = (chars: string) => /[0-9]/.test(chars) && /[A-Z]/.test(chars);
 
-function* prefixedKeys(shape: KeyShape, text: string): Generator<[number, number]> {
-  for (const m of matches(PREFIXED.get(shape)!, text)) {
-    const prefix = m[1]!;
-    const body = takeBody(m[2]!);
-    if (body.chars.length < shape.min) continue;
-    const spaced = prefix.includes(" ") || body.length > body.chars.length;
-    if (spaced && !looksGenerated(body.chars)) continue;
-    yield [m.index, m.index + prefix.length + body.length];
+/**
+ * How much of a body a key takes, in characters of the text from its start:
+ * the first piece, and each next piece while it reads as a piece of a key;
+ * the fewest that make a key of `min` characters when the more pieces, read
+ * with the reader's splits, do not look generated. Null when no key.
+ */
+function bodyLength(body: string, prefixSpaced: boolean, min: number): number | null {
+  const parts = body.split(SPLIT_AT);
+  let taken = 1;
+  while (taken < parts.length && keyPiece(parts[taken]!)) taken++;
+  // Ends by the first piece at the latest: no pieces are no key.
+  for (; ; taken--) {
+    const chars = parts.slice(0, taken).join("");
+    if (chars.length < min) return null;
+    // Each split the reader made is one character of the text.
+    if ((!prefixSpaced && taken === 1) || looksGenerated(chars)) return chars.length + taken - 1;
+  }
+}
+
+function* prefixedKeys({ pattern, min }: KeyShape, text: string): Generator<[number, number]> {
+  for (const m of text.matchAll(pattern)) {
+    const length = bodyLength(m[2]!, m[1]!.includes(" "), min);
+    if (length !== null) yield [m.index, m.index + m[1]!.length + length];
   }
 }
 
 function* accessKeyIds(text: string): Generator<[number, number]> {
-  for (const m of matches(ACCESS_KEY_ID, text)) yield [m.index, m.index + m[0].length];
+  for (const m of text.matchAll(ACCESS_KEY_ID)) yield [m.index, m.index + m[0].length];
 }
 
 function* webTokens(text: string): Generator<[number, number]> {
-  for (const m of matches(JWT, text)) {
-    const signature = takeBody(m[3]!);
-    const long = (part: string) => part.split(SPLIT_AT).join("").length >= 8;
-    if (!long(m[1]!) || !long(m[2]!) || signature.chars.length < 4) continue;
-    yield [m.index, m.indices![3]![0] + signature.length];
+  for (const m of text.matchAll(JWT)) {
+    const chars = (part: string) => part.split(SPLIT_AT).join("").length;
+    const signature = bodyLength(m[3]!, false, 4);
+    if (chars(m[1]!) < 8 || chars(m[2]!) < 8 || signature === null) continue;
+    yield [m.index, m.indices![3]![0] + signature];
   }
 }
 

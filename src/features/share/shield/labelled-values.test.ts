@@ -42,6 +42,84 @@ describe("a named secret's value", () => {
     expect(values(text)).toEqual(expected);
   });
 
+  // Where a value of several words ends, each way a line goes on after it.
+  it.each([
+    ["|", "tee out.txt"],
+    ["||", "true"],
+    ["&", "disown"],
+    ["&&", "make deploy"],
+    [";", "ls"],
+    [">", "out.txt"],
+    [">>", "out.txt"],
+    ["<", "in.txt"],
+    ["#", "rotated"],
+    ["//", "rotated"],
+    ["-v", "ok"],
+    ["--verbose", "ok"],
+    ["host:", "db.internal"],
+    ["host=", "db.internal"],
+    ['"host":', '"db"'],
+    ["(note:", "rotated)"],
+  ])("a value ends before %j", (stop, rest) => {
+    expect(values(`password: Xq7#Lm2 horse ${stop} ${rest}`)).toEqual(["Xq7#Lm2 horse"]);
+  });
+
+  it.each([
+    ["password: Xq7#Lm2 a|b c", "Xq7#Lm2 a|b c"],
+    ["password: Xq7#Lm2 a-v c", "Xq7#Lm2 a-v c"],
+    ["password: Xq7#Lm2 9a:b horse", "Xq7#Lm2 9a:b horse"],
+    ["password: Xq7#Lm2 horse, battery", "Xq7#Lm2 horse,"],
+    ["password: Xq7#Lm2, battery", "Xq7#Lm2,"],
+    ["password: Xq7,Lm2 horse", "Xq7,Lm2 horse"],
+    ["password: Xq7#Lm2 horse; battery", "Xq7#Lm2 horse;"],
+    ["password: Xq7#Lm2) battery", "Xq7#Lm2)"],
+    ["password: Xq7#Lm2] battery", "Xq7#Lm2]"],
+    ["password: Xq7#Lm2} battery", "Xq7#Lm2}"],
+    ["password: Xq7#Lm2` battery", "Xq7#Lm2`"],
+    ["password: Xq7#Lm2\u201d battery", "Xq7#Lm2\u201d"],
+    ["password: Xq7#Lm2\u2019 battery", "Xq7#Lm2\u2019"],
+  ])("%j: a word that closes code or data ends the value, one that only holds such a mark does not: %j", (text, value) => {
+    expect(values(text)).toEqual([value]);
+  });
+
+  it.each([
+    ['password: "correct horse battery" staple', '"correct horse battery"'],
+    ["password: 'correct horse battery' staple", "'correct horse battery'"],
+    ["password: `correct horse battery` staple", "`correct horse battery`"],
+    ["password: \u201ccorrect horse battery\u201d staple", "\u201ccorrect horse battery\u201d"],
+    ["password: \u2018correct horse battery\u2019 staple", "\u2018correct horse battery\u2019"],
+    ['password: "Xq7" horse battery', '"Xq7"'],
+    // Inside quotes, what would end an unquoted value does not.
+    ['password: "correct #horse battery" staple', '"correct #horse battery"'],
+    ["password: 'correct #horse battery' staple", "'correct #horse battery'"],
+    ["password: `correct #horse battery` staple", "`correct #horse battery`"],
+    ["password: \u201ccorrect #horse battery\u201d staple", "\u201ccorrect #horse battery\u201d"],
+    ["password: \u2018correct #horse battery\u2019 staple", "\u2018correct #horse battery\u2019"],
+    ["password: 'correct horse battery", "'correct horse battery"],
+    ['password: "correct horse" -v', '"correct horse"'],
+  ])("%j: a quoted value runs to its closing quote: %j", (text, value) => {
+    expect(values(text)).toEqual([value]);
+  });
+
+  // Settings files and commands, as the reader returned them off an editor and a terminal.
+  it.each([
+    ["12 PRIVATE KEY PASSPHRASE=correct horse battery", "correct horse battery"],
+    ["dev@build-07:~$ export PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["export PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["set PRIVATE_KEY_PASSPHRASE=window pilot horse", "window pilot horse"],
+    ["DB_PASSWORD=Harbor6170# horse | tee", "Harbor6170#"],
+    ["DB_PASSWORD=Harbor6170# horse || true", "Harbor6170#"],
+    ["DB_PASSWORD=Harbor6170# horse; ls", "Harbor6170#"],
+    ["DB_PASSWORD=-x9 horse", "-x9 horse"],
+    ["$ DB_PASSWORD=Harbor6170# horse", "Harbor6170#"],
+    ["db password=Harbor6170# horse", "Harbor6170#"],
+    ["password =Harbor6170# horse", "Harbor6170# horse"],
+    // Written against its colon, a value is no assignment: several words wherever it stands.
+    ["login ana password:Xq7#Lm2 horse", "Xq7#Lm2 horse"],
+  ])("%j: %j", (text, value) => {
+    expect(values(text)).toContain(value);
+  });
+
   it("covers the value's words and not its name", () => {
     expect(covered([line("passphrase: window pilot horse marble")])).toEqual(["window pilot horse marble"]);
     expect(covered([line("Password ~~ Summer2026!")])).toEqual(["Summer2026!"]);

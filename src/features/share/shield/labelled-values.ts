@@ -5,15 +5,17 @@
 // also makes a run of tildes or dashes of the gap between a label and its
 // value ("Password ~~ Summer2026!").
 import type { TextLine } from "../ocr/workers/reading-layout";
-import { matches, runStarts, wordStarts } from "./secret-boxes";
+import { runStarts, wordStarts } from "./secret-boxes";
 
 const NAMES =
   "pass(?:word|wd|code|phrase)?|pwd|secret|token|(?:api|access|private)[ _-]?key|client[ _-]?secret|auth(?:orization)?|bearer|pin";
 /** What the reader makes of the gap between a label and its value. */
 const LEADER = "(?:~+|-{2,})(?=\\s)";
+/** Where a value starts: anything but a lone ":" or "=", which is no value. */
+const VALUE = "(?=\\S)(?![:=](?:\\s|$))";
 /** A secret's name, then a colon or "=" (a leader may follow), or a leader alone. */
-const LABEL = new RegExp(`(?<![A-Za-z])(?:${NAMES})["']?\\s*(?:[:=](?:\\s*${LEADER})?|${LEADER})\\s*`, "gi");
-const BEARER = /(?<![A-Za-z])bearer\s+/gi;
+const LABEL = new RegExp(`(?<![A-Za-z])(?:${NAMES})["']?\\s*(?:[:=](?:\\s*${LEADER})?|${LEADER})\\s*${VALUE}`, "gi");
+const BEARER = new RegExp(`(?<![A-Za-z])bearer\\s+${VALUE}`, "gi");
 /** A variable named for a secret and its value: `DB_PASSWORD=...`, `export API_TOKEN=...`. */
 const ASSIGNMENT = /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASSPHRASE|PASS|PWD|SECRET|TOKEN|(?:API|ACCESS|PRIVATE|_)KEY)=(?=\S)/g;
 /**
@@ -25,7 +27,7 @@ const ASSIGNMENT = /\b[A-Z0-9_]*(?:PASSWORD|PASSWD|PASSPHRASE|PASS|PWD|SECRET|TO
  */
 const LINE_START = /^(?:\d+ )?(?:(?:\S*[$#>] )?(?:export|set|setx) )?(?:[A-Z][A-Z0-9]* )*$/;
 /** A flag or a shell operator: the line is a command. */
-const COMMAND_WORD = /(?:^|\s)(?:--?[A-Za-z]|\|\|?|&&|;)/;
+const COMMAND_WORD = /\s(?:--?[A-Za-z]|\|\|?|&&)|;/;
 
 const OPENING_QUOTES = new Map([
   ['"', '"'],
@@ -45,7 +47,7 @@ const STARTS_OTHER = /^(?:\|\|?|&&?|;|>>?|<|#|\/\/)|^--?[A-Za-z]|^["'({[]?[A-Za-
  * words, at the end of its run, before a word that starts something else or
  * after a word that closes it, and else at the end of its word.
  */
-export function valueEnd(line: TextLine, start: number, several = true): number {
+export function valueEnd(line: TextLine, start: number, several: boolean): number {
   const { words } = line;
   const starts = wordStarts(words);
   const breaks = runStarts(line);
@@ -86,15 +88,14 @@ function assignmentOfSettings(text: string, name: number, value: number): boolea
 export function* labelledStretches(line: TextLine): Generator<[number, number]> {
   const { text } = line;
   for (const pattern of [LABEL, BEARER]) {
-    for (const m of matches(pattern, text)) {
+    for (const m of text.matchAll(pattern)) {
       const start = m.index + m[0].length;
-      const value = /^\S+/.exec(text.slice(start))?.[0];
-      if (!value || value === ":" || value === "=") continue;
-      const attached = /\S=$/.test(m[0]);
+      // Written against its name ("TOKEN=..."), a value is an assignment's.
+      const attached = !/\s/.test(m[0]) && m[0].endsWith("=");
       yield [start, valueEnd(line, start, !attached || assignmentOfSettings(text, m.index, start))];
     }
   }
-  for (const m of matches(ASSIGNMENT, text)) {
+  for (const m of text.matchAll(ASSIGNMENT)) {
     const start = m.index + m[0].length;
     yield [start, valueEnd(line, start, assignmentOfSettings(text, m.index, start))];
   }

@@ -32,6 +32,27 @@ describe("tokens in pieces", () => {
     expect(tokens(text)).toEqual([]);
   });
 
+  it("takes a random run whole however many joints it holds, and no random stretch shorter than a token", () => {
+    // Standard base64 of a key, with a joint after every three characters.
+    const base64 = Array.from(
+      { length: 26 },
+      (_, i) => `${"aBcDeFgHiJkLmNoPqRsTuVwXyZ"[i]}${"QwErTyUiOpAsDfGhJkLzXcVbNm"[i]}${i % 10}`,
+    ).join("+");
+    expect(tokens(`key ${base64} end`)).toEqual([base64]);
+    expect(tokens("see build-artifacts-xQ7rT2mK9pL4vN8sW3y now")).toEqual([]);
+    // A path of many folders is none, though it holds many joints.
+    const deep = Array.from({ length: 26 }, (_, i) => `dir${i}`).join("/");
+    expect(tokens(`cd ${deep}`)).toEqual([]);
+    // Of the random stretches between joints, the longest.
+    const both = "xQ7rT2mK9pL4vN8sW3yZ6bC1dF5gH0jA/Ab3Cd4Ef5Gh6Ij7Kl8Mn9Op0Qr1St2Uv3W";
+    expect(tokens(`see ${both} now`)).toEqual([both]);
+  });
+
+  it("takes a name and its = before a token's first piece for no part of the token, and stops at a name inside", () => {
+    expect(tokens("session=xQ7rT2mK9pL4vN8sW3yZ@6bC1dF5gH0jAa9")).toEqual(["session=xQ7rT2mK9pL4vN8sW3yZ@6bC1dF5gH0jAa9"]);
+    expect(tokens("xQ7rT2mK9pL4vN8sW3yZ@user=6bC1dF5gH0jAa9Qw")).toEqual([]);
+  });
+
   it("finds every split token of a line, left to right", () => {
     const text = "old yNpcOd1OURIUbuQRNyi0ZmgxV1S@mUxvCaIbMUqF9FU2re8M and new zr89daox0VV47epRU0eGLROOe]0I0teEi4iPKTLL";
     expect(tokens(text)).toEqual([
@@ -43,6 +64,11 @@ describe("tokens in pieces", () => {
   it("joins across a space only pieces of eight characters and more, which words of prose seldom are", () => {
     expect(tokens("9hK2mQ7vX4pL8sN3wR6t Y1uZ5aB0cD4e")).toEqual(["9hK2mQ7vX4pL8sN3wR6t Y1uZ5aB0cD4e"]);
     expect(tokens("9hK2mQ7vX4pL8sN3wR6tY1uZ5aB Dc4e")).toEqual([]);
+    expect(tokens("9hK2mQ7vX4pL8sN3wR6tY1uZ5 aB0cD4eF")).toEqual(["9hK2mQ7vX4pL8sN3wR6tY1uZ5 aB0cD4eF"]);
+    expect(tokens("9hK2mQ7vX4pL8sN3wR6tY1uZ5a B0cD4eF")).toEqual([]);
+    expect(tokens("aB0cD4eF 9hK2mQ7vX4pL8sN3wR6tY1uZ5")).toEqual(["aB0cD4eF 9hK2mQ7vX4pL8sN3wR6tY1uZ5"]);
+    // Pieces together shorter than a token are none.
+    expect(tokens("9hK2mQ7v X4pL8sN3")).toEqual([]);
     expect(tokens("9hK2mQ7vX4pL8sN3wR6tY1uZ5aB0cD@4e")).toEqual(["9hK2mQ7vX4pL8sN3wR6tY1uZ5aB0cD@4e"]);
   });
 });

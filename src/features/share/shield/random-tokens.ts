@@ -3,7 +3,6 @@
 // token where it loses or misreads a character (an underscore read as a
 // space, an "O" read as "@"), leaving pieces each shorter than a token; the
 // pieces are taken together again.
-import { matches } from "./secret-boxes";
 
 const TOKEN = /[A-Za-z0-9+/_=-]{32,}/g;
 const TOKEN_MIN = 32;
@@ -26,7 +25,8 @@ const MAX_PIECES = 4;
 /** Whether a string reads as random rather than as words, ids or digests. */
 export function looksRandom(text: string): boolean {
   if (/^[0-9A-Fa-f]+$/.test(text)) return false;
-  if (!/[A-Z]/.test(text) || !/[a-z]/.test(text) || !/[0-9]/.test(text)) return false;
+  if (!/[A-Z]/.test(text) || !/[a-z]/.test(text)) return false;
+  // A tenth of it at least, so one digit at least.
   if ((text.match(/[0-9]/g)?.length ?? 0) < text.length / 10) return false;
   if (/[a-z]{8,}/.test(text)) return false;
   const counts = new Map<string, number>();
@@ -47,41 +47,41 @@ export function looksRandom(text: string): boolean {
  * [start, end) of the run.
  */
 function tokenInRun(value: string): [number, number] | null {
-  if (looksRandom(value) && !NAMED.test(value)) return [0, value.length];
   const joints = [...value.matchAll(TOKEN_JOINTS)].map((joint) => joint.index);
-  if (joints.length > TOKEN_MAX_JOINTS) return null;
+  // So many joints make a path or an identifier; a random run holds them too, and is taken whole.
+  if (joints.length > TOKEN_MAX_JOINTS) return looksRandom(value) && !NAMED.test(value) ? [0, value.length] : null;
   // A stretch begins at the run's start or just past a joint, and ends at a joint or the run's end.
   const starts = [0, ...joints.map((at) => at + 1)];
   const ends = [...joints, value.length];
-  let best: [number, number] | null = null;
-  for (const from of starts) {
-    for (const to of ends) {
-      if (to - from < TOKEN_MIN || (best && to - from <= best[1] - best[0])) continue;
-      if (NAMED.test(value.slice(from, to))) continue;
-      if (looksRandom(value.slice(from, to))) best = [from, to];
-    }
-  }
-  return best;
+  const stretches = starts
+    .flatMap((from) => ends.filter((to) => to - from >= TOKEN_MIN).map((to): [number, number] => [from, to]))
+    .sort((a, b) => b[1] - b[0] - (a[1] - a[0]));
+  return stretches.find(([from, to]) => !NAMED.test(value.slice(from, to)) && looksRandom(value.slice(from, to))) ?? null;
 }
 
 /**
  * The tokens the reader split, among a run of pieces, from left to right:
  * from each piece, the most whole pieces whose characters together are at
- * least 32 and read as random, as [start, end) of the run.
+ * least 32 and read as random, as [start, end) of the run. A name and "="
+ * before the first piece's value are no part of it.
  */
 function* tokensInPieces(run: string): Generator<[number, number]> {
-  const pieces = [...run.matchAll(/[A-Za-z0-9+/_=-]+/g)].map((m) => ({ text: m[0], start: m.index, end: m.index + m[0].length }));
+  const pieces = [...run.matchAll(/[A-Za-z0-9+/_=-]+/g)].map((m) => {
+    const named = /.*=(?=[^=])/.exec(m[0])?.[0].length ?? 0;
+    return { text: m[0], value: m[0].slice(named), start: m.index, end: m.index + m[0].length };
+  });
   for (let i = 0; i < pieces.length; i++) {
-    let chars = pieces[i]!.text;
-    let last = -1;
+    let chars = pieces[i]!.value;
+    let last: number | null = null;
     for (let j = i + 1; j < Math.min(pieces.length, i + MAX_PIECES); j++) {
       const piece = pieces[j]!;
       const spaced = run[piece.start - 1] === " ";
       if (spaced && (piece.text.length < SPACED_PIECE_MIN || pieces[j - 1]!.text.length < SPACED_PIECE_MIN)) break;
+      if (piece.value !== piece.text) break;
       chars += piece.text;
-      if (chars.length >= TOKEN_MIN && !NAMED.test(chars) && looksRandom(chars)) last = j;
+      if (chars.length >= TOKEN_MIN && looksRandom(chars)) last = j;
     }
-    if (last < 0) continue;
+    if (last === null) continue;
     yield [pieces[i]!.start, pieces[last]!.end];
     i = last;
   }
@@ -89,11 +89,11 @@ function* tokensInPieces(run: string): Generator<[number, number]> {
 
 /** The random tokens in a line's text, as [start, end): whole runs first, then tokens in pieces. */
 export function* tokenStretches(text: string): Generator<[number, number]> {
-  for (const run of matches(TOKEN, text)) {
+  for (const run of text.matchAll(TOKEN)) {
     const found = tokenInRun(run[0]);
     if (found) yield [run.index + found[0], run.index + found[1]];
   }
-  for (const run of matches(PIECES, text)) {
+  for (const run of text.matchAll(PIECES)) {
     for (const [start, end] of tokensInPieces(run[0])) yield [run.index + start, run.index + end];
   }
 }

@@ -51,16 +51,6 @@ export function coverStretch(words: readonly TextWord[], start: number, end: num
   return rows.map(pad);
 }
 
-/** Every match of a pattern in a text, the pattern made global if it was not. */
-export function* matches(pattern: RegExp, text: string): Generator<RegExpExecArray> {
-  const global = new RegExp(pattern.source, pattern.flags.includes("g") ? pattern.flags : `${pattern.flags}g`);
-  let match: RegExpExecArray | null;
-  while ((match = global.exec(text))) {
-    yield match;
-    if (match[0] === "") global.lastIndex++;
-  }
-}
-
 /**
  * The indices of the words that start a new run: the gap from the word
  * before is wider than RUN_GAP line heights (a label and a link on one row,

@@ -12,7 +12,7 @@ import { keyBlocks } from "./key-blocks";
 import { keyStretches } from "./key-shapes";
 import { labelledStretches } from "./labelled-values";
 import { tokenStretches } from "./random-tokens";
-import { coverStretch, matches, pad } from "./secret-boxes";
+import { coverStretch, pad } from "./secret-boxes";
 
 export { looksRandom } from "./random-tokens";
 
@@ -23,8 +23,9 @@ export interface Secret {
   box: TextBox;
 }
 
+/** The words that say a code is near ("security code" and "sign-in code" hold "code" and need no entry of their own). */
 const CODE_CONTEXT =
-  /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*|security code|sign[- ]?in code)(?![A-Za-z0-9_/.-])/i;
+  /(?<![A-Za-z0-9_/.-])(?:code|otp|one[- ]?time|verification|verify|passcode|2fa|two[- ]factor|authenticat\w*)(?![A-Za-z0-9_/.-])/i;
 const CODE = /\b\d{3}[ -]?\d{3}\b|\b\d{4,8}\b/g;
 /** Digit groups joined by single spaces or hyphens: a card number, possibly with digits beside it. */
 const DIGIT_GROUPS = /\b\d+(?:[ -]\d+)*\b/g;
@@ -52,8 +53,9 @@ function lineAbove(lines: readonly TextLine[], index: number): TextLine | null {
   const { y: top, height: h } = line.box;
   let best: TextLine | null = null;
   let bestBottom = -Infinity;
-  lines.forEach((other, i) => {
-    if (i === index || !overlapsHorizontally(line.box, other.box)) return;
+  // The line itself is never above itself: its bottom lies below its own top.
+  lines.forEach((other) => {
+    if (!overlapsHorizontally(line.box, other.box)) return;
     const bottom = other.box.y + other.box.height;
     if (bottom < top - 2.5 * h || bottom > top + 0.5 * h) return;
     if (bottom > bestBottom) {
@@ -73,14 +75,14 @@ function lineAbove(lines: readonly TextLine[], index: number): TextLine | null {
  * (a stretch inside one already covered adds nothing).
  */
 function* cardStretches(text: string): Generator<[number, number]> {
-  for (const run of matches(DIGIT_GROUPS, text)) {
+  for (const run of text.matchAll(DIGIT_GROUPS)) {
     const groups = [...run[0].matchAll(/\d+/g)].map((group) => ({
       digits: group[0],
       start: run.index + group.index,
       end: run.index + group.index + group[0].length,
     }));
-    let coveredTo = -1;
-    for (let i = 0; i < groups.length; i++) {
+    let coveredTo = -Infinity;
+    for (const [i] of groups.entries()) {
       let digits = "";
       let last = -1;
       for (let j = i; j < groups.length; j++) {
@@ -110,7 +112,7 @@ function lineSecrets(lines: readonly TextLine[], index: number, out: Secret[]): 
   for (const stretch of commandStretches(line)) take("labelled", stretch);
   const above = lineAbove(lines, index);
   if (CODE_CONTEXT.test(text) || (above && CODE_CONTEXT.test(above.text))) {
-    for (const m of matches(CODE, text)) take("code", [m.index, m.index + m[0].length]);
+    for (const m of text.matchAll(CODE)) take("code", [m.index, m.index + m[0].length]);
   }
   for (const stretch of cardStretches(text)) take("card", stretch);
   for (const stretch of tokenStretches(text)) take("token", stretch);

@@ -15,14 +15,16 @@ interface Rect {
   height: number;
 }
 
-function picture(ink: Rect[], background = 250, color = 30): Uint8ClampedArray {
+type Colour = number | [number, number, number];
+
+function picture(ink: Rect[], background: Colour = 250, color: Colour = 30): Uint8ClampedArray {
   const rgba = new Uint8ClampedArray(W * H * 4);
+  const rgb = (c: Colour) => (typeof c === "number" ? [c, c, c] : c);
   for (let p = 0; p < W * H; p++) {
     const x = p % W;
     const y = Math.floor(p / W);
     const inked = ink.some((r) => x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height);
-    rgba.fill(inked ? color : background, p * 4, p * 4 + 3);
-    rgba[p * 4 + 3] = 255;
+    rgba.set([...rgb(inked ? color : background), 255], p * 4);
   }
   return rgba;
 }
@@ -66,10 +68,43 @@ describe("word boxes fitted to their ink", () => {
     expect(fit(rule, { x: 50, y: 30, width: 20, height: 30 })).toEqual({ x: 27, y: 30, width: 66, height: 30 });
   });
 
-  it("leaves a box of no contrast as it was", () => {
-    const box = { x: 40, y: 30, width: 38, height: 30 };
-    expect(fit(picture([]), box)).toBe(box);
-    expect(fit(picture(LETTERS, 130, 100), box)).toBe(box);
+  it("tells ink from its background by its grey, in colour too", () => {
+    const inside = { x: 45, y: 30, width: 33, height: 30 };
+    for (const [background, color] of [
+      [
+        [255, 0, 0],
+        [0, 255, 0],
+      ],
+      [
+        [255, 255, 0],
+        [0, 0, 255],
+      ],
+    ] as [Colour, Colour][]) {
+      expect(fit(picture(LETTERS, background, color), inside)).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+    }
+  });
+
+  it("leaves a box of too little contrast as it was, and fits one of just enough", () => {
+    const inside = { x: 45, y: 30, width: 33, height: 30 };
+    expect(fit(picture([]), inside)).toBe(inside);
+    expect(fit(picture(LETTERS, 130, 83), inside)).toBe(inside);
+    expect(fit(picture(LETTERS, 130, 82), inside)).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+  });
+
+  it("never reaches past the picture's edges", () => {
+    const h = (x: number): Rect[] => [
+      { x, y: 30, width: 2, height: 30 },
+      { x: x + 8, y: 30, width: 2, height: 30 },
+      { x, y: 44, width: 10, height: 2 },
+    ];
+    // A letter at the left edge, and a rule down the right edge that the row before each row ends on.
+    const left = picture([...h(0), { x: W - 2, y: 0, width: 2, height: H }]);
+    expect(fit(left, { x: 1, y: 30, width: 9, height: 30 })).toEqual({ x: 0, y: 30, width: 10, height: 30 });
+    // A letter at the right edge, and a rule down the left edge that the row after each row starts on.
+    const right = picture([...h(W - 10), { x: 0, y: 0, width: 2, height: H }]);
+    expect(fit(right, { x: W - 10, y: 30, width: 9, height: 30 })).toEqual({ x: W - 10, y: 30, width: 10, height: 30 });
+    // A box the engine drew past the picture's right edge keeps its reach.
+    expect(fit(right, { x: W - 10, y: 25, width: 20, height: 40 })).toEqual({ x: W - 10, y: 30, width: 20, height: 30 });
   });
 
   it("leaves out the line above that its top cuts through, and the blank rows at its ends", () => {
@@ -79,6 +114,29 @@ describe("word boxes fitted to their ink", () => {
     // And the line below that its bottom cuts through.
     const below = picture([...LETTERS, { x: 30, y: 64, width: 60, height: 36 }]);
     expect(fit(below, { x: 40, y: 30, width: 38, height: 38 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+  });
+
+  it("looks for ink beside a box in the box's own rows only, and cuts a band of half the word's height", () => {
+    // Ink just under the box, left of it, is another line's: the box does not reach for it.
+    const under = picture([...LETTERS, { x: 30, y: 60, width: 10, height: 2 }]);
+    expect(fit(under, { x: 45, y: 30, width: 33, height: 30 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+    // The line above's strokes, 15 rows of them in the box: half the word's 30.
+    const half = picture([{ x: 45, y: 0, width: 2, height: 25 }, { x: 60, y: 0, width: 2, height: 25 }, ...LETTERS]);
+    expect(fit(half, { x: 40, y: 10, width: 38, height: 50 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+  });
+
+  it("fits the top alone when the bottom already stands at the word's own last row", () => {
+    const rgba = picture([{ x: 30, y: 0, width: 60, height: 26 }, ...LETTERS]);
+    expect(fit(rgba, { x: 40, y: 20, width: 38, height: 40 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+    expect(fit(rgba, { x: 20, y: 10, width: 19, height: 20 }, 2)).toEqual({ x: 20, y: 15, width: 19, height: 15 });
+  });
+
+  it("keeps a dot apart from its letter though the line above reaches the box's top", () => {
+    const dotted = picture([{ x: 30, y: 0, width: 60, height: 16 }, ...LETTERS, { x: 42, y: 20, width: 5, height: 5 }]);
+    expect(fit(dotted, { x: 40, y: 16, width: 38, height: 44 })).toEqual({ x: 40, y: 20, width: 38, height: 40 });
+    // And a dot below its letter, the line below reaching the box's bottom.
+    const below = picture([...LETTERS, { x: 42, y: 64, width: 5, height: 5 }, { x: 30, y: 74, width: 60, height: 26 }]);
+    expect(fit(below, { x: 40, y: 30, width: 38, height: 44 })).toEqual({ x: 40, y: 30, width: 38, height: 39 });
   });
 
   it("keeps its own ink where its edge cuts the word itself, and a dot above a letter", () => {

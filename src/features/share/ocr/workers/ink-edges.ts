@@ -48,7 +48,6 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
     left: Math.max(0, Math.floor(box.x * scale)),
     right: Math.min(grey.width, Math.ceil((box.x + box.width) * scale)),
   };
-  if (span.bottom <= span.top || span.right <= span.left) return box;
   // The background is the grey most of the box holds; the ink is what stands well off it.
   histogram.fill(0);
   for (let y = span.top; y < span.bottom; y++) {
@@ -61,6 +60,7 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
   }
   if (contrast < MIN_CONTRAST) return box;
   const ink = (x: number, y: number) => Math.abs(luma(grey, x, y) - background) > contrast / 2;
+  // A row outside the picture reads no pixel (a typed array answers undefined there), so holds no ink.
   const row = (y: number) => {
     for (let x = span.left; x < span.right; x++) if (ink(x, y)) return true;
     return false;
@@ -69,7 +69,7 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
     for (let y = span.top; y < span.bottom; y++) if (ink(x, y)) return true;
     return false;
   };
-  const trimmed = fitRows(span, row, grey.height);
+  const trimmed = fitRows(span, row);
   const { left, right } = span;
   const reach = Math.ceil(REACH * (span.bottom - span.top));
   while (span.left > 0 && left - span.left < reach && column(span.left - 1)) span.left--;
@@ -90,7 +90,7 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
  * neighbours' would lift the whole row's cover into the line above. Whether
  * the span changed.
  */
-function fitRows(span: Span, row: (y: number) => boolean, height: number): boolean {
+function fitRows(span: Span, row: (y: number) => boolean): boolean {
   const bands: { from: number; to: number }[] = [];
   for (let y = span.top; y < span.bottom; y++) {
     if (!row(y)) continue;
@@ -98,10 +98,9 @@ function fitRows(span: Span, row: (y: number) => boolean, height: number): boole
     if (last && last.to === y) last.to = y + 1;
     else bands.push({ from: y, to: y + 1 });
   }
-  if (bands.length === 0) return false;
+  // The box holds ink (its contrast says so), so a band at least.
   const tallest = Math.max(...bands.map((band) => band.to - band.from));
-  const cut = (band: { from: number; to: number }, beyond: number) =>
-    beyond >= 0 && beyond < height && row(beyond) && 2 * (band.to - band.from) <= tallest;
+  const cut = (band: { from: number; to: number }, beyond: number) => row(beyond) && 2 * (band.to - band.from) <= tallest;
   if (bands[0]!.from === span.top && cut(bands[0]!, span.top - 1)) bands.shift();
   if (bands.at(-1)!.to === span.bottom && cut(bands.at(-1)!, span.bottom)) bands.pop();
   const top = bands[0]!.from;
