@@ -35,6 +35,8 @@ describe("keys as the reader returns them", () => {
     ["sk-proj -4wVeGkvgXYT3JuDfpH4TAzhpamCcGf68X4q3Qdai Order", "sk-proj -4wVeGkvgXYT3JuDfpH4TAzhpamCcGf68X4q3Qdai"],
     ["$ echo npm OpxIi4DQzdnzjHgjNVbnXk2IekB7EjyJUVB7", "npm OpxIi4DQzdnzjHgjNVbnXk2IekB7EjyJUVB7"],
     ["stripe: npm A7004hf3brSADdtV45mv1TZtj36cHWBWXLEL", "npm A7004hf3brSADdtV45mv1TZtj36cHWBWXLEL"],
+    ["stripe: AKIAYOFH54BWWDVOZOU\u00ae", "AKIAYOFH54BWWDVOZOU\u00ae"],
+    ["stripe: AKIAYOFH54BWWDVOZOU\u00ae@", "AKIAYOFH54BWWDVOZOU\u00ae@"],
     [
       "Created key eyJhbGci0iJIUzIINiJ9.eylzdWIiOiIAUSS8ibPUNZDec.RS5YM8TBxspP2AjH]j1xr85qRmeYOX8 for deploy-bot",
       "eyJhbGci0iJIUzIINiJ9.eylzdWIiOiIAUSS8ibPUNZDec.RS5YM8TBxspP2AjH]j1xr85qRmeYOX8",
@@ -113,6 +115,8 @@ describe("keys as the reader returns them", () => {
     "Listening on http://127.0.0.1:5173/",
     "$ git checkout -b feature/passwordResetFlowImprovements",
     "commit 9fceb02d0ae598e95dc970b74767119372d61af8",
+    "AKIAYOFH54BWWDVOZ@\u00ae0",
+    "AKIAYOFH54BWWDVOZOU0_x",
   ])("%j holds no key", (text) => {
     expect([...keyStretches(text)]).toEqual([]);
   });

@@ -10,8 +10,10 @@
 // readable.
 /** A separator of a prefix as the reader may return it: as written, with a space beside it, or a space alone. */
 const sep = (c: string) => `(?: ?${c} ?| )`;
-/** Where the reader splits a key's body: a space, or a letter it misread as a bracket, a bar or a symbol. */
-const SPLIT = "[ \\]|)(!@$]";
+/** A letter or digit of a key the reader misread as a bracket, a bar or a symbol. */
+const MISREAD = "\\]|)(!@$\u00ae\u00a9";
+/** Where the reader splits a key's body: a space, or a misread letter. */
+const SPLIT = `[ ${MISREAD}]`;
 const SPLIT_AT = new RegExp(SPLIT);
 /** A key's body of the given characters, in pieces the reader may have split it into. */
 const pieces = (chars: string) => `[${chars}]+(?:${SPLIT}[${chars}]+)*`;
@@ -40,8 +42,9 @@ const SHAPES: readonly KeyShape[] = [
   shape(`sk${sep("-")}(?:(?:proj|ant)${sep("-")})?`, "A-Za-z0-9_-", 20),
   shape(`npm${sep("_")}`, "A-Za-z0-9", 30),
 ];
-/** A cloud provider's access key ids: exactly 16 capitals or digits. */
-const ACCESS_KEY_ID = /\b(?:AKIA|ASIA)[A-Z0-9]{16}\b/g;
+/** A cloud provider's access key ids: exactly 16 capitals or digits, one of them misread at most. */
+const ACCESS_KEY_ID = new RegExp(`\\b(?:AKIA|ASIA)[A-Z0-9${MISREAD}]{16}(?![A-Za-z0-9_])`, "g");
+const MISREADS = new RegExp(`[${MISREAD}]`, "g");
 /** The J of "eyJ", the base64url of an opening brace and a quote, as the reader may return it. */
 const EYJ = "ey[JIl1|\\]]";
 const JWT_PART = pieces("A-Za-z0-9_-");
@@ -81,7 +84,9 @@ function* prefixedKeys({ pattern, min }: KeyShape, text: string): Generator<[num
 }
 
 function* accessKeyIds(text: string): Generator<[number, number]> {
-  for (const m of text.matchAll(ACCESS_KEY_ID)) yield [m.index, m.index + m[0].length];
+  for (const m of text.matchAll(ACCESS_KEY_ID)) {
+    if ((m[0].match(MISREADS)?.length ?? 0) <= 1) yield [m.index, m.index + m[0].length];
+  }
 }
 
 function* webTokens(text: string): Generator<[number, number]> {

@@ -116,13 +116,19 @@ describe("word boxes fitted to their ink", () => {
     expect(fit(below, { x: 40, y: 30, width: 38, height: 38 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
   });
 
-  it("looks for ink beside a box in the box's own rows only, and cuts a band of half the word's height", () => {
+  it("looks for ink beside a box in the box's own rows only, and cuts another line's band shorter than the word", () => {
     // Ink just under the box, left of it, is another line's: the box does not reach for it.
     const under = picture([...LETTERS, { x: 30, y: 60, width: 10, height: 2 }]);
     expect(fit(under, { x: 45, y: 30, width: 33, height: 30 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
     // The line above's strokes, 15 rows of them in the box: half the word's 30.
     const half = picture([{ x: 45, y: 0, width: 2, height: 25 }, { x: 60, y: 0, width: 2, height: 25 }, ...LETTERS]);
     expect(fit(half, { x: 40, y: 10, width: 38, height: 50 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+    // Another line's strokes below, cut by the box's bottom: 29 rows of them, one short of the word's 30, go;
+    // 30, as tall as the word, stay.
+    const below = picture([...LETTERS, { x: 45, y: 64, width: 2, height: 36 }, { x: 60, y: 64, width: 2, height: 36 }]);
+    expect(fit(below, { x: 40, y: 30, width: 38, height: 63 })).toEqual({ x: 40, y: 30, width: 38, height: 30 });
+    const kept = { x: 40, y: 30, width: 38, height: 64 };
+    expect(fit(below, kept)).toBe(kept);
   });
 
   it("fits the top alone when the bottom already stands at the word's own last row", () => {

@@ -85,7 +85,8 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
 /**
  * Fits a span's top and bottom to the word's own rows of ink: a band of
  * rows that the top or bottom edge cuts (its ink goes on beyond the edge) is
- * another line's, and is left out when a band at least twice as tall stays;
+ * part of another line, and is left out when a taller band, the word's
+ * whole height, stays;
  * blank rows at either end go too, since a word's box joined to its
  * neighbours' would lift the whole row's cover into the line above. Whether
  * the span changed.
@@ -100,7 +101,7 @@ function fitRows(span: Span, row: (y: number) => boolean): boolean {
   }
   // The box holds ink (its contrast says so), so a band at least.
   const tallest = Math.max(...bands.map((band) => band.to - band.from));
-  const cut = (band: { from: number; to: number }, beyond: number) => row(beyond) && 2 * (band.to - band.from) <= tallest;
+  const cut = (band: { from: number; to: number }, beyond: number) => row(beyond) && band.to - band.from < tallest;
   if (bands[0]!.from === span.top && cut(bands[0]!, span.top - 1)) bands.shift();
   if (bands.at(-1)!.to === span.bottom && cut(bands.at(-1)!, span.bottom)) bands.pop();
   const top = bands[0]!.from;
