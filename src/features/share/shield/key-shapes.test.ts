@@ -96,6 +96,7 @@ describe("keys as the reader returns them", () => {
     "eyJhbGciOi.eyJzdWIiOiI.abcd",
     "eyJhbGciOiJ.eyJzdWIiOi.abcd",
     "eyJhbGciOiJ.eyJzdWIiOiI.abc",
+    "eyJhb c10iJ.eyJzdWIiOiI.abcd",
   ])("%j is one character short of a key", (text) => {
     expect([...keyStretches(text)].map(([start, end]) => text.slice(start, end))).not.toContain(text);
   });

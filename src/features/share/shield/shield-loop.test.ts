@@ -314,6 +314,28 @@ describe("the shield loop", () => {
     });
   });
 
+  it("says nothing of a fault that comes after the shield was switched off", async () => {
+    let fail!: (error: Error) => void;
+    const applies: { masks: ShieldMask[]; hold: boolean }[] = [];
+    const reports: ShieldReport[] = [];
+    const loop = new ShieldLoop<TestStill>(
+      {
+        sample: () => new Promise((_, reject) => (fail = reject)),
+        apply: (masks, hold) => applies.push({ masks, hold }),
+      },
+      async () => ({ lines: [], loadMs: 0, readMs: 5 }),
+      (report) => reports.push(report),
+      { thumbnail: () => thumbOf(200), sleep: never },
+      true,
+    );
+    loop.start();
+    loop.stop();
+    fail(new Error("the share's worker is gone"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([{ state: "checking", hidden: 0, reason: null }]);
+    expect(applies).toEqual([{ masks: [], hold: false }]);
+  });
+
   it("lets the share go at the deadline when the first reading never answers", async () => {
     let pass!: () => void;
     const deadline = new Promise<void>((resolve) => (pass = resolve));

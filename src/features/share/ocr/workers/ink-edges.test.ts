@@ -137,6 +137,12 @@ describe("word boxes fitted to their ink", () => {
     expect(fit(rgba, { x: 20, y: 10, width: 19, height: 20 }, 2)).toEqual({ x: 20, y: 15, width: 19, height: 15 });
   });
 
+  it("keeps a dot over a word at the picture's top, where nothing lies beyond the box", () => {
+    const top = picture([{ x: 42, y: 0, width: 5, height: 5 }, ...LETTERS.map((r) => ({ ...r, y: r.y - 20 }))]);
+    const box = { x: 40, y: 0, width: 38, height: 40 };
+    expect(fit(top, box)).toBe(box);
+  });
+
   it("keeps a dot apart from its letter though the line above reaches the box's top", () => {
     const dotted = picture([{ x: 30, y: 0, width: 60, height: 16 }, ...LETTERS, { x: 42, y: 20, width: 5, height: 5 }]);
     expect(fit(dotted, { x: 40, y: 16, width: 38, height: 44 })).toEqual({ x: 40, y: 20, width: 38, height: 40 });

@@ -15,17 +15,6 @@ const REACH = 0.75;
 /** The least grey contrast in a box for its ink to be told from its background. */
 const MIN_CONTRAST = 48;
 
-interface Grey {
-  rgba: Uint8Array | Uint8ClampedArray;
-  width: number;
-  height: number;
-}
-
-const luma = ({ rgba, width }: Grey, x: number, y: number) => {
-  const i = (y * width + x) * 4;
-  return (299 * rgba[i]! + 587 * rgba[i + 1]! + 114 * rgba[i + 2]!) / 1000;
-};
-
 /** A word's box against the picture's ink, in the enlarged picture's whole pixels. */
 interface Span {
   top: number;
@@ -35,33 +24,82 @@ interface Span {
 }
 
 /**
+ * The grey of the part of the picture a word's box covers, and one row more
+ * above and below: each pixel is read from the picture once, however often
+ * the fitting looks at it. Columns beyond it, which an edge moving out looks
+ * at now and then, are read from the picture as they come.
+ */
+class Region {
+  top = 0;
+  bottom = 0;
+  left = 0;
+  right = 0;
+  grey = new Uint8Array(0);
+
+  constructor(
+    private readonly rgba: Uint8Array | Uint8ClampedArray,
+    private readonly width: number,
+    private readonly height: number,
+  ) {}
+
+  read(span: Span): void {
+    this.top = Math.max(0, span.top - 1);
+    this.bottom = Math.min(this.height, span.bottom + 1);
+    this.left = span.left;
+    this.right = span.right;
+    const size = (this.right - this.left) * (this.bottom - this.top);
+    if (this.grey.length < size) this.grey = new Uint8Array(size);
+    for (let y = this.top, o = 0; y < this.bottom; y++) {
+      for (let x = this.left; x < this.right; x++, o++) this.grey[o] = this.luma(x, y);
+    }
+  }
+
+  /** BT.601 luma, as the engine reads the picture, rounded. */
+  luma(x: number, y: number): number {
+    const i = (y * this.width + x) * 4;
+    return Math.floor((299 * this.rgba[i]! + 587 * this.rgba[i + 1]! + 114 * this.rgba[i + 2]! + 500) / 1000);
+  }
+
+  /** A pixel's grey, of a row in the region. */
+  at(x: number, y: number): number {
+    if (x < this.left || x >= this.right) return this.luma(x, y);
+    return this.grey[(y - this.top) * (this.right - this.left) + (x - this.left)]!;
+  }
+
+  /** Whether a row is in the region: a row outside the picture is not, and holds no ink. */
+  has(y: number): boolean {
+    return y >= this.top && y < this.bottom;
+  }
+}
+
+/**
  * A word's box fitted to its own ink: its top and bottom to its own rows
  * (the reader, cutting grey "local" on a dark screen, gives words boxes up
  * to twice a line's height, which reach into the lines above and below),
  * then an edge standing on ink moved outwards until the column beyond it is
  * blank. The same box when nothing changes.
  */
-function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array): TextBox {
+function fitted(box: TextBox, region: Region, width: number, height: number, scale: number, histogram: Uint32Array): TextBox {
   const span: Span = {
     top: Math.max(0, Math.floor(box.y * scale)),
-    bottom: Math.min(grey.height, Math.ceil((box.y + box.height) * scale)),
+    bottom: Math.min(height, Math.ceil((box.y + box.height) * scale)),
     left: Math.max(0, Math.floor(box.x * scale)),
-    right: Math.min(grey.width, Math.ceil((box.x + box.width) * scale)),
+    right: Math.min(width, Math.ceil((box.x + box.width) * scale)),
   };
+  region.read(span);
   // The background is the grey most of the box holds; the ink is what stands well off it.
   histogram.fill(0);
   for (let y = span.top; y < span.bottom; y++) {
-    for (let x = span.left; x < span.right; x++) histogram[Math.round(luma(grey, x, y))]!++;
+    for (let x = span.left; x < span.right; x++) histogram[region.at(x, y)]!++;
   }
   const background = histogram.indexOf(Math.max(...histogram));
-  let contrast = 0;
-  for (let y = span.top; y < span.bottom; y++) {
-    for (let x = span.left; x < span.right; x++) contrast = Math.max(contrast, Math.abs(luma(grey, x, y) - background));
-  }
+  const darkest = histogram.findIndex((n) => n > 0);
+  const lightest = histogram.findLastIndex((n) => n > 0);
+  const contrast = Math.max(background - darkest, lightest - background);
   if (contrast < MIN_CONTRAST) return box;
-  const ink = (x: number, y: number) => Math.abs(luma(grey, x, y) - background) > contrast / 2;
-  // A row outside the picture reads no pixel (a typed array answers undefined there), so holds no ink.
+  const ink = (x: number, y: number) => Math.abs(region.at(x, y) - background) > contrast / 2;
   const row = (y: number) => {
+    if (!region.has(y)) return false;
     for (let x = span.left; x < span.right; x++) if (ink(x, y)) return true;
     return false;
   };
@@ -73,23 +111,22 @@ function fitted(box: TextBox, grey: Grey, scale: number, histogram: Uint32Array)
   const { left, right } = span;
   const reach = Math.ceil(REACH * (span.bottom - span.top));
   while (span.left > 0 && left - span.left < reach && column(span.left - 1)) span.left--;
-  while (span.right < grey.width && span.right - right < reach && column(span.right)) span.right++;
+  while (span.right < width && span.right - right < reach && column(span.right)) span.right++;
   if (!trimmed && span.left === left && span.right === right) return box;
   const x = Math.min(box.x, span.left / scale);
-  const width = Math.max(box.x + box.width, span.right / scale) - x;
+  const fittedWidth = Math.max(box.x + box.width, span.right / scale) - x;
   return trimmed
-    ? { x, y: span.top / scale, width, height: (span.bottom - span.top) / scale }
-    : { x, y: box.y, width, height: box.height };
+    ? { x, y: span.top / scale, width: fittedWidth, height: (span.bottom - span.top) / scale }
+    : { x, y: box.y, width: fittedWidth, height: box.height };
 }
 
 /**
  * Fits a span's top and bottom to the word's own rows of ink: a band of
  * rows that the top or bottom edge cuts (its ink goes on beyond the edge) is
- * part of another line, and is left out when a taller band, the word's
- * whole height, stays;
- * blank rows at either end go too, since a word's box joined to its
- * neighbours' would lift the whole row's cover into the line above. Whether
- * the span changed.
+ * part of another line, and is left out when a taller band, the word's whole
+ * height, stays; blank rows at either end go too, since a word's box joined
+ * to its neighbours' would lift the whole row's cover into the line above.
+ * Whether the span changed.
  */
 function fitRows(span: Span, row: (y: number) => boolean): boolean {
   const bands: { from: number; to: number }[] = [];
@@ -113,9 +150,9 @@ function fitRows(span: Span, row: (y: number) => boolean): boolean {
 }
 
 /**
- * The lines with each word's box fitted to its ink (see above),
- * on the RGBA picture the engine read (`scale` times the still); boxes stay
- * in the still's pixels. A line's own box is the engine's and stays.
+ * The lines with each word's box fitted to its ink (see above), on the RGBA
+ * picture the engine read (`scale` times the still); boxes stay in the
+ * still's pixels. A line's own box is the engine's and stays.
  */
 export function fitToInk(
   lines: TextLine[],
@@ -124,10 +161,10 @@ export function fitToInk(
   height: number,
   scale: number,
 ): TextLine[] {
-  const grey = { rgba, width, height };
+  const region = new Region(rgba, width, height);
   const histogram = new Uint32Array(256);
   for (const line of lines) {
-    for (const word of line.words) word.box = fitted(word.box, grey, scale, histogram);
+    for (const word of line.words) word.box = fitted(word.box, region, width, height, scale, histogram);
   }
   return lines;
 }
