@@ -141,6 +141,11 @@ for (const [px, width, height, font] of [
     const shield = await page.evaluate(([p, v]) => window.ocrHarness.shieldInk(p, [v]), [picture, VALUE] as const);
     expect(shield.reports.at(-1)).toEqual({ state: "watching", hidden: shield.masks.length, reason: null });
     expect(shield.ink[0]!.covered).toBe(shield.ink[0]!.ink);
+    // Once the share is out the ways take turns, each reading judged alone: each must cover it whole.
+    for (const way of ["global", "local"] as const) {
+      const alone = await page.evaluate(([p, w, v]) => window.ocrHarness.shieldWay(p, w, [v]), [picture, way, VALUE] as const);
+      expect(alone.ink[0]!.covered, `${way}: ${alone.lines.join(" / ")}`).toBe(alone.ink[0]!.ink);
+    }
     if (px < 40) return;
     // As sent at the capture's size and two smaller ones: the glyphs' box holds the cover's grey alone, and reads as nothing.
     for (const scale of [1, 3 / 4, 1 / 2]) {

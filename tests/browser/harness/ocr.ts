@@ -93,6 +93,22 @@ const harness = {
     return { masks, reports, ink: inkUnder(picture, masks, stretches) };
   },
 
+  /**
+   * One way's reading of the picture judged alone, as a share already out
+   * reads it (the ways take turns): the boxes its secrets need, and how much
+   * of each stretch's ink they cover.
+   */
+  async shieldWay(picture: Picture, threshold: OcrThreshold, stretches: LineStretch[]) {
+    const reading = await textReader.read(await still(picture), threshold);
+    const masks = findSecrets(reading.lines).map(({ box }) => ({
+      x: box.x / picture.width,
+      y: box.y / picture.height,
+      width: box.width / picture.width,
+      height: box.height / picture.height,
+    }));
+    return { masks, ink: inkUnder(picture, masks, stretches), lines: lines(reading) };
+  },
+
   /** How much of each stretch's ink the given boxes cover. */
   inkUnder: (picture: Picture, masks: ShieldMask[], stretches: LineStretch[]) => inkUnder(picture, masks, stretches),
 
