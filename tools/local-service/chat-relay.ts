@@ -10,19 +10,21 @@ import {
   type ChatMessage,
 } from "../../shared/records/chat";
 import type { PeopleState } from "./people-state";
-import type { SessionStore } from "./sessions";
 
 /**
  * The chat relay: it publishes each message once to every device of every
- * party and keeps no history, only a short buffer per device of what that
- * device has not acknowledged, which a device re-reads after a gap. Sequence
- * numbers rise within a conversation across both directions and start again
- * at 1 after an hour of quiet. A client message id is answered idempotently
- * for two minutes. Groups follow their member set: the same people always
- * make the same group id.
+ * party and keeps no history, only a short buffer of each conversation for
+ * each party, whatever devices the party has or will have: a device signed in
+ * later, or for the first time, reads what was sent in the last ten minutes.
+ * Each device of a party has its own mark in that buffer: what it
+ * acknowledged (or dropped) it no longer reads, while the party's other
+ * devices still do. Sequence numbers rise within a conversation across both
+ * directions and start again at 1 after an hour of quiet. A client message id
+ * is answered idempotently for two minutes. Groups follow their member set:
+ * the same people always make the same group id.
  */
 
-/** How long a buffered message waits for its device. */
+/** How long the relay buffers a message for each party. */
 export const BUFFER_MS = 10 * 60_000;
 /** After this much quiet a conversation numbers its messages from 1 again. */
 export const SEQ_RESTART_MS = 60 * 60_000;
@@ -31,15 +33,29 @@ export const IDEMPOTENT_MS = 2 * 60_000;
 /** The most people one group chat holds. */
 export const GROUP_MEMBER_LIMIT = 10;
 
+/** One buffered message as one party reads it, and when the relay took it. */
+interface Buffered {
+  readonly message: ChatMessage;
+  readonly at: number;
+}
+
 interface Conversation {
   seq: number;
   lastAt: number;
   /** The user ids of its parties. */
   readonly parties: readonly string[];
-  /** device id to its unacknowledged messages, in conversation order. */
-  readonly buffers: Map<string, { message: ChatMessage; at: number }[]>;
+  /** Party user id to what the relay holds for that person, in the order sent. */
+  readonly buffers: Map<string, Buffered[]>;
+  /** Party user id to each of its devices' marks: the last message that device acknowledged or dropped. */
+  readonly marks: Map<string, Map<string, ChatMessage>>;
   /** sender|clientMessageId to the first message sent under it. */
   readonly sent: Map<string, { message: ChatMessage; at: number }>;
+}
+
+/** One device of one party: marks are the device's own, and one install may sign in as several people. */
+export interface RelayReader {
+  readonly userId: string;
+  readonly deviceId: string;
 }
 
 /** Who a published frame reaches. */
@@ -62,8 +78,6 @@ export class ChatRelay {
   private readonly conversations = new Map<string, Conversation>();
   /** Active groups by id: their member ids. */
   private readonly groups = new Map<string, string[]>();
-  /** Devices that used the relay, by user id; with every signed-in device, each gets a buffer. */
-  private readonly devices = new Map<string, Set<string>>();
   /** Users whose chat frames are held back, as if their connection had a gap (tests). */
   readonly deaf = new Set<string>();
 
@@ -73,20 +87,9 @@ export class ChatRelay {
   reconnect: (userId: string) => void = () => {};
   constructor(
     private readonly people: PeopleState,
-    private readonly sessions: SessionStore,
-    private readonly now: () => number = Date.now,
+    /** The relay's clock: buffers expire, numbers restart and ids repeat by it (a test moves it on). */
+    public now: () => number = Date.now,
   ) {}
-
-  noteDevice(userId: string, deviceId: string): void {
-    let held = this.devices.get(userId);
-    if (!held) this.devices.set(userId, (held = new Set()));
-    held.add(deviceId);
-  }
-
-  private devicesOf(userId: string): string[] {
-    const signedIn = this.sessions.liveFor(userId).map((session) => session.deviceId || `session:${session.sessionId}`);
-    return [...new Set([...(this.devices.get(userId) ?? []), ...signedIn])];
-  }
 
   private tell(userId: string, event: ServerToClientEvent): void {
     const checked = ServerToClientEventSchema.parse(event);
@@ -96,7 +99,7 @@ export class ChatRelay {
   private conversation(key: string, parties: readonly string[]): Conversation {
     let held = this.conversations.get(key);
     if (!held) {
-      held = { seq: 0, lastAt: 0, parties, buffers: new Map(), sent: new Map() };
+      held = { seq: 0, lastAt: 0, parties, buffers: new Map(), marks: new Map(), sent: new Map() };
       this.conversations.set(key, held);
     }
     return held;
@@ -174,58 +177,73 @@ export class ChatRelay {
       if (party !== from && skip.has(party)) continue;
       // Only the sender's own devices learn the client message id.
       const copy = party === from ? message : { ...message, clientMessageId: null };
-      for (const device of this.devicesOf(party)) {
-        let buffer = conversation.buffers.get(device);
-        if (!buffer) conversation.buffers.set(device, (buffer = []));
-        buffer.push({ message: copy, at: now });
-      }
+      let buffer = conversation.buffers.get(party);
+      if (!buffer) conversation.buffers.set(party, (buffer = []));
+      buffer.push({ message: copy, at: now });
       this.tell(party, frame(copy, party));
     }
     return message;
   }
 
-  private buffer(key: string, device: string): { message: ChatMessage; at: number }[] {
+  /**
+   * What the relay still holds of the conversation for the reader's person,
+   * past the reader's own mark. What outlived the buffer goes first; a person
+   * with nothing left loses the devices' marks with it.
+   */
+  private view(key: string, reader: RelayReader): Buffered[] {
     const conversation = this.conversations.get(key);
-    if (!conversation) return [];
+    const buffer = conversation?.buffers.get(reader.userId);
+    if (!conversation || !buffer) return [];
     const now = this.now();
-    const held = (conversation.buffers.get(device) ?? []).filter((entry) => now - entry.at <= BUFFER_MS);
-    conversation.buffers.set(device, held);
-    return held;
+    const fresh = buffer.filter((entry) => now - entry.at <= BUFFER_MS);
+    if (fresh.length === 0) {
+      conversation.buffers.delete(reader.userId);
+      conversation.marks.delete(reader.userId);
+      return [];
+    }
+    conversation.buffers.set(reader.userId, fresh);
+    const mark = conversation.marks.get(reader.userId)?.get(reader.deviceId);
+    return mark ? fresh.filter((entry) => before(entry.message, mark) > 0) : fresh;
   }
 
-  /** What this device has not acknowledged of the conversation, in conversation order, above `since`. */
-  read(key: string, device: string, since: number): ChatMessage[] {
-    return this.buffer(key, device)
+  private setMark(key: string, reader: RelayReader, mark: ChatMessage): void {
+    const marks = this.conversations.get(key)!.marks;
+    let held = marks.get(reader.userId);
+    if (!held) marks.set(reader.userId, (held = new Map()));
+    held.set(reader.deviceId, mark);
+  }
+
+  /** What this device of the person has not acknowledged of the conversation, in conversation order, above `since`. */
+  read(key: string, reader: RelayReader, since: number): ChatMessage[] {
+    return this.view(key, reader)
       .map((entry) => entry.message)
       .filter((m) => m.seq > since)
       .sort(before);
   }
 
   /**
-   * Drains this device's buffer up to the acknowledged message: the newest
-   * it holds with that seq, compared by position, so last hour's numbers
-   * never drain this hour's. Answers whether the seq named a message.
+   * Moves this device's mark to the acknowledged message: the newest it
+   * reads with that seq (a buffer is in the order sent), so last hour's
+   * numbers never drain this hour's. The person's other devices still read
+   * it. Answers whether the seq named a message.
    */
-  ack(key: string, device: string, upTo: number): boolean {
-    const held = this.buffer(key, device);
+  ack(key: string, reader: RelayReader, upTo: number): boolean {
     let mark: ChatMessage | null = null;
-    for (const { message } of held) if (message.seq === upTo && (mark === null || before(message, mark) > 0)) mark = message;
+    for (const { message } of this.view(key, reader)) if (message.seq === upTo) mark = message;
     if (!mark) return false;
-    const cut = mark;
-    this.conversations.get(key)!.buffers.set(
-      device,
-      held.filter((entry) => before(entry.message, cut) > 0),
-    );
+    this.setMark(key, reader, mark);
     return true;
   }
 
-  drop(key: string, device: string): void {
-    this.conversations.get(key)?.buffers.delete(device);
+  /** This device reads nothing more of what the relay holds now; the person's other devices still do. */
+  drop(key: string, reader: RelayReader): void {
+    const newest = this.view(key, reader).at(-1)?.message;
+    if (newest) this.setMark(key, reader, newest);
   }
 
-  /** The conversations this device still holds messages of, keyed as the relay keys them. */
-  bufferedFor(device: string): string[] {
-    return [...this.conversations.keys()].filter((key) => this.buffer(key, device).length > 0);
+  /** The conversations this device of the person still has messages of, keyed as the relay keys them. */
+  bufferedFor(reader: RelayReader): string[] {
+    return [...this.conversations.keys()].filter((key) => this.view(key, reader).length > 0);
   }
 
   /** The relay's key of a one-to-one conversation. */

@@ -43,7 +43,7 @@ export class ServiceState {
   readonly stations = new StationsState();
   readonly legal = new LegalState();
   readonly contacts = new ContactsState(this.people);
-  readonly chat = new ChatRelay(this.people, this.sessions);
+  readonly chat = new ChatRelay(this.people);
   readonly profile = new ProfileState();
   readonly deletions = new DeletionsState();
   readonly agents = new AgentsState(this.people);

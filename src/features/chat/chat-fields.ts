@@ -18,6 +18,14 @@ export const chatFields = {
   readByPeer: field<Record<string, ReadReceipt>>(() => ({}), "account"),
   chatHistoryEnabled: field<boolean>(() => true, "page", { saved: z.boolean() }),
   chatHistorySummary: field<HistorySummary | null>(() => null, "account"),
+  /** Messages that pages of this account closed without keeping and the relay no longer had, until the person has read it. */
+  chatLost: field<LostMessages | null>(() => null, "account"),
 };
+
+/** Messages lost after all: how many from each sender (their id, and their name as their messages carried it), and how many more perhaps. */
+export interface LostMessages {
+  readonly from: readonly { readonly id: string; readonly name: string | null; readonly count: number }[];
+  readonly more: number;
+}
 
 export type ChatData = DataOf<typeof chatFields>;

@@ -47,6 +47,7 @@ import { kindOf } from "./chat-thread";
 import { slicer } from "./page-slices";
 import { chatWire } from "./chat-wire";
 import { cleared, laterPosition, loadReadPositions, saveReadPositions } from "./unread-counts";
+import { tellLosses } from "./unkept-messages";
 
 /** The longest popup body, in UTF-16 units, before it is cut with "…". */
 export const POPUP_BODY_MAX = 140;
@@ -434,7 +435,10 @@ export function markChatRead(ctx: ReceiveCtx, key: string): void {
  * conversation during the gap is lost.
  */
 export async function reseedOpenChats(
-  ctx: SliceContextOf<ReceiveData & Pick<SessionData, "serviceCapabilities">, { loadChatGroups(): Promise<void> }>,
+  ctx: SliceContextOf<
+    ReceiveData & Pick<SessionData, "serviceCapabilities"> & Pick<ChatData, "chatLost">,
+    { loadChatGroups(): Promise<void> }
+  >,
   options: { gap: boolean },
 ): Promise<void> {
   if (!serviceOffers(ctx, "contacts")) return;
@@ -444,6 +448,7 @@ export async function reseedOpenChats(
   const keys = new Set(Object.keys(ctx.get().chatById).filter((k) => !ctx.get().chatById[k]!.ended));
   // Transfer notices may have been lost in the gap too.
   for (const key of keys) void ctx.ports.transferEngine.reconcileTransfers(key).catch(() => undefined);
+  let listed = false;
   try {
     const { conversations } = await chatWire(ctx.client).buffered();
     if (selfIdOf(ctx) !== account) return;
@@ -452,8 +457,13 @@ export async function reseedOpenChats(
     const s = ctx.get();
     for (const ref of conversations)
       keys.add(keyForRef(ref, "groupId" in ref ? s.chatGroups[ref.groupId] : null, selectUser(s)?.id));
+    listed = true;
   } catch {
     // An older relay without the listing: the open windows are read all the same.
   }
   await Promise.all([...keys].map((key) => catchUp(ctx, key)));
+  if (selfIdOf(ctx) !== account) return;
+  // Once everything the relay holds is read, what a closed page noted and nobody has now was lost.
+  const readAll = listed && [...keys].every((key) => memory.synced.has(key) || ctx.get().chatById[key]?.ended === true);
+  await tellLosses(ctx, readAll);
 }

@@ -6,13 +6,23 @@ import { selectContactGraphReads } from "../contacts";
 import { createChatActions, type ChatActions } from "./actions";
 import { chatFields, type ChatData } from "./chat-fields";
 import { memberKey } from "./chat-groups";
-import { applyAck, applyRead, applyTyping, groupKey, receiveChatFrame, receiveGroupFrame, reseedOpenChats } from "./chat-receive";
-import { chatMemory, selfIdOf } from "./chat-store-ops";
+import {
+  applyAck,
+  applyRead,
+  applyTyping,
+  catchUp,
+  groupKey,
+  receiveChatFrame,
+  receiveGroupFrame,
+  reseedOpenChats,
+} from "./chat-receive";
+import { ackReceived, chatMemory, selfIdOf } from "./chat-store-ops";
 import { receiveMembership } from "./chat-windows";
+import { createUnkeptActions, type UnkeptActions } from "./unkept-messages";
 
 declare module "../../core/store-types" {
   interface StoreData extends ChatData {}
-  interface StoreActions extends ChatActions {}
+  interface StoreActions extends ChatActions, UnkeptActions {}
 }
 
 export const chatSlice = defineSlice({
@@ -20,6 +30,7 @@ export const chatSlice = defineSlice({
   fields: chatFields,
   actions: (ctx) => ({
     ...createChatActions(ctx),
+    ...createUnkeptActions(ctx),
   }),
   realtime: {
     // An own message comes back to every device of the account: filed under the recipient.
@@ -45,6 +56,17 @@ export const chatSlice = defineSlice({
         void Promise.resolve()
           .then(() => ctx.get().loadChatGroups())
           .catch((error: unknown) => console.warn("[chat] the group chats could not be read", error));
+      },
+    },
+    {
+      // Messages that waited to be kept on this computer are kept at last:
+      // the window's acknowledgement, held back before them, goes now.
+      name: "acknowledged once kept",
+      listen: (ctx) => (state, prev) => {
+        if (state.chatById === prev.chatById) return;
+        for (const key of Object.keys(prev.chatById))
+          if (prev.chatById[key]!.unkept && state.chatById[key] && !state.chatById[key].unkept)
+            void Promise.resolve().then(() => ackReceived(ctx, key, (k) => catchUp(ctx, k)));
       },
     },
     {

@@ -1,12 +1,11 @@
 // The small store operations every chat action shares: the session's chat
 // memory, the route and the "theirs" test of a key, a window's group fields,
-// a label for anybody who can appear in a chat, the one funnel that keeps
-// confirmed messages, the one focus rule, and the acknowledgement step.
+// a label for anybody who can appear in a chat, the one focus rule, and the
+// acknowledgement step, which stops short of what is not kept yet.
 import type { ChatConversationRef } from "../../../shared/records/chat";
 import type { SessionScope } from "../../core/session-scope";
 import type { SliceContextOf } from "../../core/slice";
-import type { Keeping } from "../../core/ports";
-import type { ChatMessage, MessagePosition } from "../../core/view-types";
+
 import type { ChatWindowState } from "./chat-window-state";
 import { childWindowFor } from "../../platform/child-windows";
 import { contactDisplay, selectContacts, type ContactsData } from "../contacts";
@@ -14,19 +13,13 @@ import { selectServiceCapabilities, selectUser, type SessionData } from "../sess
 import { selectMembersByDialband, type TuningData } from "../tuning";
 import type { ChatData } from "./chat-fields";
 import { groupForKey, routeFor } from "./chat-groups";
-import { markAcked, orderMessages, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./conversation-window";
+import { markAcked, pendingAck, PENDING_SEQ, senderOf, type Theirs } from "./conversation-window";
 import { chatWire } from "./chat-wire";
+import { oldestUnkept } from "./unkept-messages";
 import { bump, saveUnread, type UnreadCounts } from "./unread-counts";
 
-/** Why a message could not be kept: no room left, or another refusal of the database. */
-type Refusal = Exclude<Keeping, "kept">;
-
-/** One key's messages not yet kept, by position, with how many of them were refused and for want of room. */
-interface KeyKeeping {
-  readonly held: Map<string, { message: ChatMessage; refused: Refusal | null }>;
-  refused: number;
-  space: number;
-}
+// What is not kept yet has a module of its own; every chat operation reaches it from here.
+export { hasUnkept, oldestUnkept, rememberMessage, unkeptNote } from "./unkept-messages";
 
 /** The signed-in account: keys, routes and "mine" are read against it. */
 export type SelfData = Pick<SessionData, "user">;
@@ -63,12 +56,6 @@ export interface ChatMemory {
    * while one landed may predate it, and is read again rather than undo it.
    */
   groupMoves: number;
-  /**
-   * Per key, the messages not yet kept on this computer, by position: still
-   * being written, or refused. No acknowledgement reaches past the oldest of
-   * them, so the relay goes on holding it and delivers it again.
-   */
-  readonly unkept: Map<string, KeyKeeping>;
 }
 
 // Keyed by the session scope, so each session's memory goes with it at sign-out.
@@ -86,7 +73,6 @@ export function chatMemory(ctx: Pick<SliceContextOf<unknown>, "scopes">): ChatMe
       typingHeard: new Map(),
       startedCatchUp: false,
       groupMoves: 0,
-      unkept: new Map(),
     };
     memories.set(scope, memory);
   }
@@ -135,87 +121,6 @@ export function chatPersonLabel(ctx: ChatCtx<"chatById" | "chatGroups" | "endedC
     if (member?.handle) return member.handle;
   }
   return "Somebody";
-}
-
-/**
- * The oldest message of the key not yet kept on this computer: an
- * acknowledgement drains the relay's buffer up to the message it names, so it
- * must stay before this one. Null when everything is kept.
- */
-export function oldestUnkept(ctx: Pick<ChatCtx<"chatHistoryEnabled">, "get" | "scopes">, key: string): MessagePosition | null {
-  // With keeping off, nothing is waited for: a message is acknowledged as it arrives.
-  if (!ctx.get().chatHistoryEnabled) return null;
-  let oldest: ChatMessage | null = null;
-  for (const { message } of chatMemory(ctx).unkept.get(key)?.held.values() ?? [])
-    if (oldest === null || orderMessages(message, oldest) < 0) oldest = message;
-  return oldest;
-}
-
-/** Why the key's window says messages could not be kept: room, before any other refusal. */
-const refusalOf = (keeping: KeyKeeping | undefined): Refusal | undefined =>
-  !keeping ? undefined : keeping.space > 0 ? "space" : keeping.refused > 0 ? "refused" : undefined;
-
-/** The window's word on what could not be kept, brought up to date with what is held. */
-function noteUnkept(ctx: ChatCtx<"chatById">, key: string): void {
-  const reason = refusalOf(chatMemory(ctx).unkept.get(key));
-  writeWindow(ctx, key, (w) => {
-    if (w.unkept === reason) return w;
-    const { unkept: _was, ...rest } = w;
-    return reason ? { ...rest, unkept: reason } : rest;
-  });
-}
-
-function countRefusal(keeping: KeyKeeping, refused: Refusal | null, by: 1 | -1): void {
-  if (refused === "space") keeping.space += by;
-  else if (refused === "refused") keeping.refused += by;
-}
-
-/**
- * Keeps one confirmed message on this computer. Settles, never failing, once
- * the write has ended either way; until it is kept the message holds back
- * every acknowledgement of its key (`oldestUnkept`). A message kept after
- * others of its key were refused tries those again: room may have come back.
- */
-export function rememberMessage(
-  ctx: ChatCtx<"chatHistoryEnabled" | "chatById">,
-  key: string,
-  message: ChatMessage,
-): Promise<void> {
-  const s = ctx.get();
-  const user = selectUser(s);
-  if (!s.chatHistoryEnabled || !user) return Promise.resolve();
-  const memory = chatMemory(ctx);
-  const scope = ctx.scopes.current;
-  const at = `${message.sentAt}|${message.seq}`;
-  let keeping = memory.unkept.get(key);
-  if (!keeping) memory.unkept.set(key, (keeping = { held: new Map(), refused: 0, space: 0 }));
-  const { held } = keeping;
-  const entry = { message, refused: null as Refusal | null };
-  const before = held.get(at);
-  if (before) countRefusal(keeping, before.refused, -1);
-  held.set(at, entry);
-  return ctx.ports.chatHistory
-    .remember(user.id, key, message)
-    .catch((): Keeping => "refused")
-    .then((kept) => {
-      if (ctx.scopes.current !== scope || held.get(at) !== entry) return;
-      if (kept !== "kept") {
-        entry.refused = kept;
-        countRefusal(keeping, kept, 1);
-      } else {
-        held.delete(at);
-        if (held.size === 0 && memory.unkept.get(key) === keeping) memory.unkept.delete(key);
-        if (keeping.space + keeping.refused > 0)
-          for (const e of [...held.values()]) if (e.refused !== null) void rememberMessage(ctx, key, e.message);
-      }
-      noteUnkept(ctx, key);
-    });
-}
-
-/** A window opened with messages of its key still unkept says so from the start. */
-export function unkeptNote(ctx: Pick<SliceContextOf<unknown>, "scopes">, key: string): Pick<ChatWindowState, "unkept"> {
-  const reason = refusalOf(chatMemory(ctx).unkept.get(key));
-  return reason ? { unkept: reason } : {};
 }
 
 /**

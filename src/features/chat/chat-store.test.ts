@@ -341,7 +341,7 @@ describe("a full disk", () => {
     });
 
     await say(alice, idOf(bob), "second");
-    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toBe("space"));
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept).toEqual({ reason: "space", heldHere: false, noted: true }));
     expect(bodies(bob, idOf(alice))).toEqual(["first", "second"]);
     // Read on screen, and still not acknowledged: the relay keeps it.
     state(bob).markChatRead(idOf(alice));
@@ -355,6 +355,27 @@ describe("a full disk", () => {
     // No acknowledgement ever named the message that was not kept.
     expect(acks).not.toContain(rows(bob, idOf(alice))[1]!.seq);
     expect(acks).toContain(rows(bob, idOf(alice))[2]!.seq);
+  });
+});
+
+describe("a full disk without another message", () => {
+  it("room that comes back keeps what waited and acknowledges it, though nothing more arrives; closing the window meanwhile leaves the relay's copy", async () => {
+    const [alice, bob] = await talking();
+    let room = false;
+    Object.assign(bob.ports.chatHistory, {
+      remember: () => Promise.resolve(room ? "kept" : "space"),
+    });
+    await say(alice, idOf(bob), "only this");
+    await vi.waitFor(() => expect(windowOf(bob, idOf(alice))?.unkept?.reason).toBe("space"));
+    // Closed while not kept: the relay must still hold it, for a reload to bring it back.
+    state(bob).closeChat(idOf(alice));
+    state(bob).openChat(idOf(alice));
+    await vi.waitFor(() => expect(bodies(bob, idOf(alice))).toEqual(["only this"]));
+    expect(rows(alice, idOf(bob))[0]?.state).toBe("sent");
+
+    room = true;
+    await vi.waitFor(() => expect(rows(alice, idOf(bob))[0]?.state).toBe("delivered"), { timeout: 15_000 });
+    expect(windowOf(bob, idOf(alice))?.unkept).toBeUndefined();
   });
 });
 

@@ -19,6 +19,16 @@ export interface ChatWindowState {
   note?: string | null;
   /** When the note's change happened: it stands among the messages at that time. */
   noteAt?: string | null;
-  /** Messages of this conversation that this computer could not keep, and why: no room left, or another refusal. */
-  unkept?: "space" | "refused";
+  /** Messages of this conversation that this computer could not keep yet. */
+  unkept?: UnkeptState;
+}
+
+/** Where the messages of a conversation that this computer could not keep yet stand. */
+export interface UnkeptState {
+  /** Why: no room left, or another refusal of the storage. */
+  readonly reason: "space" | "refused";
+  /** The oldest of them is as old as the relay's hold: this page may be the only place they are. */
+  readonly heldHere: boolean;
+  /** This computer noted them, so that a later load can tell which were lost if the page closes first. */
+  readonly noted: boolean;
 }

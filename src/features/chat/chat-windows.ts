@@ -15,6 +15,7 @@ import {
   chatMemory,
   chatPersonLabel,
   groupFieldsFor,
+  hasUnkept,
   rememberMessage,
   routeOf,
   unkeptNote,
@@ -128,7 +129,8 @@ export function closeChat(ctx: ChatCtx<"chatWindows" | "chatById" | "chatGroups"
     const { [key]: _closed, ...chatById } = s.chatById;
     return { chatById, chatWindows: s.chatWindows.filter((k) => k !== key) };
   });
-  if (!chatWindow.ended)
+  // The relay's buffer stays while messages of it are not kept here: it is their other copy.
+  if (!chatWindow.ended && !hasUnkept(ctx, key))
     void chatWire(ctx.client)
       .drop(route)
       .catch(() => undefined);

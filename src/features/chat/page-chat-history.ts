@@ -3,6 +3,8 @@
 import type { ChatHistoryPort } from "../../core/ports";
 import { pageVoiceNotes, type VoiceNotes } from "../voicemail";
 import { chatHistoryStore, stripRow, type ChatHistoryStore } from "./chat-history";
+import { pageStorage } from "../../platform/page-storage";
+import { forgetUnkeptRecords } from "./unkept-record";
 import { forgetReadState, loadReadPositions, loadUnread, saveReadPositions } from "./unread-counts";
 
 /** A history port over `store`; the page's own database unless one is handed in (tests). */
@@ -30,8 +32,12 @@ export function chatHistoryPort(
     async forgetEverything(accountId) {
       await store.forgetEverything(accountId);
       forgetReadState(accountId);
+      forgetUnkeptRecords(pageStorage(), accountId);
     },
-    forgetEveryAccount: store.forgetEveryAccount,
+    async forgetEveryAccount() {
+      await store.forgetEveryAccount();
+      forgetUnkeptRecords(pageStorage(), null);
+    },
     async forgetConversation(accountId, key) {
       await store.forgetConversation(accountId, key);
       forgetReadState(accountId, key);

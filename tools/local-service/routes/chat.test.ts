@@ -33,7 +33,7 @@ describe("the relay's access rules", () => {
   });
 });
 
-describe("the buffer of each device", () => {
+describe("the buffer of each person", () => {
   it("holds what the device has not acknowledged; a repeated client message id is one message", async () => {
     const [a, b] = [client.newAccount(), client.newAccount()];
     await link(a.userId, b.userId);
@@ -53,6 +53,28 @@ describe("the buffer of each device", () => {
     expect(left.body.messages.map((m: { body: string }) => m.body)).toEqual(["two"]);
     await client.call("DELETE", `/contacts/${a.userId}/messages`, b.token);
     expect((await client.call("GET", "/chats/buffered", b.token)).body).toEqual({ conversations: [] });
+  });
+
+  it("a message to somebody signed out everywhere is read on their next sign-in, on a device new to the relay, until the relay's clock passes its hold", async () => {
+    const [a, b] = [client.newAccount(), client.newAccount()];
+    await link(a.userId, b.userId);
+    await client.call("POST", "/__test/sessions/revoke", undefined, { userId: b.userId });
+    await send(a.token, `/contacts/${b.userId}`, "while you were out");
+    const signIn = async (deviceId: string) =>
+      (await client.call("POST", "/__test/sessions", undefined, { userId: b.userId, deviceId })).body.accessToken as string;
+    const first = await signIn("first-install");
+    expect((await client.call("GET", "/chats/buffered", first)).body).toEqual({ conversations: [{ peerUserId: a.userId }] });
+    const read = await client.call("GET", `/contacts/${a.userId}/messages?since=0`, first);
+    expect(read.body.messages.map((m: { body: string }) => m.body)).toEqual(["while you were out"]);
+
+    try {
+      expect((await client.call("POST", "/__test/chat/clock", undefined, { aheadMs: 10 * 60_000 + 1_000 })).status).toBe(204);
+      const late = await signIn("second-install");
+      expect((await client.call("GET", `/contacts/${a.userId}/messages?since=0`, late)).body).toEqual({ messages: [] });
+    } finally {
+      await client.call("POST", "/__test/chat/clock", undefined, { aheadMs: 0 });
+    }
+    expect((await client.call("POST", "/__test/chat/clock", undefined, { aheadMs: -1 })).status).toBe(400);
   });
 
   it("a group send skips Busy members and names them", async () => {

@@ -16,21 +16,24 @@ import {
   GroupSendResultSchema,
 } from "../../../shared/records/chat";
 import { jsonAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
-import { ChatRelay, GROUP_MEMBER_LIMIT } from "../chat-relay";
+import { ChatRelay, GROUP_MEMBER_LIMIT, type RelayReader } from "../chat-relay";
 import type { ServiceState } from "../state";
 import { noContent, readBody, refusal, signedInRoutes } from "./guards";
 
 /**
  * The chat relay's routes. One-to-one routes need the two to be contacts and
  * neither to block the other; group routes need the caller to be a member.
- * Every buffer is the calling device's own.
+ * The relay buffers each conversation for each party; what a read answers
+ * and an acknowledgement or a drop moves past is the calling device's own
+ * mark in its person's buffer.
  *
  * - POST /contacts/:peerUserId/messages {body, clientMessageId, kind fields}:
  *   {id, seq, sentAt}; 409 CONTACT_BUSY when the recipient shows Busy
- * - GET /contacts/:peerUserId/messages?since=N: {messages} this device has not acknowledged
- * - POST /contacts/:peerUserId/messages/ack {upTo}: drains the buffer, tells the sender
+ * - GET /contacts/:peerUserId/messages?since=N: {messages} of the last ten
+ *   minutes this device has not acknowledged, whenever it first signed in
+ * - POST /contacts/:peerUserId/messages/ack {upTo}: moves this device's mark, tells the sender
  * - POST /contacts/:peerUserId/typing {typing}; POST .../messages/read {upTo}
- * - DELETE /contacts/:peerUserId/messages: forgets this device's buffer
+ * - DELETE /contacts/:peerUserId/messages: this device reads nothing more of what is held now
  * - the same under /chats/groups/:groupId/ (a send answers `skipped`: Busy members)
  * - GET /chats/groups: {groups}; POST /chats/groups {from, addUserId}; POST
  *   /chats/groups/:groupId/leave: {conversation, group}, and `chat.membership` to everybody concerned
@@ -40,10 +43,13 @@ import { noContent, readBody, refusal, signedInRoutes } from "./guards";
  * - POST /__test/chat/hold {userId, held, reconnect?}: holds back (or lets
  *   through) the account's chat frames, as if its connection had a gap; with
  *   `reconnect` the account's sockets are closed so its pages connect again.
+ * - POST /__test/chat/clock {aheadMs}: runs the relay's clock that far ahead
+ *   of the real one (0 sets it right again), as if that much time had passed.
  */
 const HoldFixtureSchema = z.object({ userId: z.string().min(1), held: z.boolean(), reconnect: z.boolean().optional() });
+const ClockFixtureSchema = z.object({ aheadMs: z.number().int().min(0) });
 
-type Caller = { userId: string; deviceId: string };
+type Caller = RelayReader;
 type Handler = (req: RouteRequest, caller: Caller) => RouteAnswer;
 
 export function registerChatRoutes(router: Router, state: ServiceState, options: { testRoutes?: boolean } = {}): void {
@@ -54,7 +60,6 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
     signedIn(method, pattern, (req, userId) => {
       const session = state.sessions.forAccessToken(req.bearer);
       const deviceId = session?.deviceId || `session:${session?.sessionId ?? ""}`;
-      relay.noteDevice(userId, deviceId);
       return handler(req, { userId, deviceId });
     });
 
@@ -98,7 +103,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
   add("GET", "/contacts/:peerUserId/messages", (req, caller) => {
     const at = direct(req, caller);
     if ("status" in at) return at;
-    return jsonAnswer(ChatMessageListSchema.parse({ messages: relay.read(at.key, caller.deviceId, since(req)) }));
+    return jsonAnswer(ChatMessageListSchema.parse({ messages: relay.read(at.key, caller, since(req)) }));
   });
 
   add("POST", "/contacts/:peerUserId/messages/ack", (req, caller) => {
@@ -106,7 +111,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
     if ("status" in at) return at;
     const read = readBody(ChatAckBodySchema, req);
     if (!read.ok) return read.answer;
-    if (relay.ack(at.key, caller.deviceId, read.body.upTo))
+    if (relay.ack(at.key, caller, read.body.upTo))
       relay.tellAll([at.peer], () => ({ type: "contact.messageAck", peerUserId: caller.userId, seq: read.body.upTo }));
     return noContent();
   });
@@ -139,7 +144,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
   add("DELETE", "/contacts/:peerUserId/messages", (req, caller) => {
     const at = direct(req, caller);
     if ("status" in at) return at;
-    relay.drop(at.key, caller.deviceId);
+    relay.drop(at.key, caller);
     return noContent();
   });
 
@@ -170,7 +175,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
   add("GET", "/chats/groups/:groupId/messages", (req, caller) => {
     const at = group(req, caller);
     if ("status" in at) return at;
-    return jsonAnswer(ChatMessageListSchema.parse({ messages: relay.read(at.key, caller.deviceId, since(req)) }));
+    return jsonAnswer(ChatMessageListSchema.parse({ messages: relay.read(at.key, caller, since(req)) }));
   });
 
   add("POST", "/chats/groups/:groupId/messages/ack", (req, caller) => {
@@ -178,7 +183,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
     if ("status" in at) return at;
     const read = readBody(ChatAckBodySchema, req);
     if (!read.ok) return read.answer;
-    if (relay.ack(at.key, caller.deviceId, read.body.upTo))
+    if (relay.ack(at.key, caller, read.body.upTo))
       relay.tellOthers(at.members, caller.userId, () => ({
         type: "chat.groupAck",
         groupId: at.groupId,
@@ -222,7 +227,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
   add("DELETE", "/chats/groups/:groupId/messages", (req, caller) => {
     const at = group(req, caller);
     if ("status" in at) return at;
-    relay.drop(at.key, caller.deviceId);
+    relay.drop(at.key, caller);
     return noContent();
   });
 
@@ -291,7 +296,7 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
 
   add("GET", "/chats/buffered", (_req, caller) => {
     const conversations = relay
-      .bufferedFor(caller.deviceId)
+      .bufferedFor(caller)
       .map((key) => relay.refFor(key, caller.userId))
       .filter((ref): ref is ChatConversationRef => ref !== null);
     return jsonAnswer(ChatBufferedSchema.parse({ conversations }));
@@ -305,6 +310,14 @@ export function registerChatRoutes(router: Router, state: ServiceState, options:
     if (parsed.data.held) relay.deaf.add(parsed.data.userId);
     else relay.deaf.delete(parsed.data.userId);
     if (parsed.data.reconnect) relay.reconnect(parsed.data.userId);
+    return noContent();
+  });
+
+  router.add("POST", "/__test/chat/clock", (req) => {
+    const parsed = ClockFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "Not a relay clock fixture.");
+    const { aheadMs } = parsed.data;
+    relay.now = () => Date.now() + aheadMs;
     return noContent();
   });
 }

@@ -281,7 +281,7 @@ export function ChatHistoryPanel() {
       </p>
       {(summary?.unkept ?? 0) > 0 && (
         <p role="alert" data-testid="chat-history-unkept">
-          {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept: this computer's storage is full or refused them. The relay holds them for about ten minutes and sends them again when this page reloads with room to keep them.`}
+          {`${grouped(summary!.unkept!)}${plural(summary!.unkept!, " message", " messages")} that arrived could not be kept yet: this computer's storage is full or refused them. This page writes them as soon as there is room, while it stays open; each conversation's window says how long the relay holds them.`}
         </p>
       )}
       {conversations.length > 0 && (

@@ -11,6 +11,7 @@ import { selectMembersByDialband } from "../../tuning";
 import { conversationPeople, type PeopleSources } from "../chat-people";
 import { setGroupName, useGroupNames } from "../group-names";
 import { ChatWindow } from "./ChatWindow";
+import { LostMessagesNote } from "./LostMessagesNote";
 import { openCallDraft } from "../../calls";
 
 export function ChatRail() {
@@ -25,9 +26,10 @@ export function ChatRail() {
   const groupChatAllowed = useAppStore((s) => selectServiceCapabilities(s)?.includes("group-chat") ?? false);
   const groupNames = useGroupNames(selfId);
   const canShareScreen = useShareOperations().shareSupport().canShare;
-  if (chatWindows.length === 0) return null;
-
   const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
+  const lost = <LostMessagesNote sources={sources} />;
+  if (chatWindows.length === 0) return lost;
+
   const draw = (key: string) => {
     const record = chatById[key];
     if (!record) return null;
@@ -59,6 +61,7 @@ export function ChatRail() {
   const expanded = chatWindows.filter((key) => chatById[key] && !chatById[key].collapsed);
   return (
     <>
+      {lost}
       {expanded.map(draw)}
       {docked.length > 0 && (
         <div className="chat-dock" data-testid="chat-dock" aria-label="Minimised conversations">

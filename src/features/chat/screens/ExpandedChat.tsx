@@ -18,7 +18,7 @@ import { useComposer } from "./use-composer";
 import { useConversationView } from "./use-conversation-view";
 import { useLogFollower } from "./use-log-follower";
 import { useReadMarking } from "./use-read-marking";
-import { UNKEPT_WORDS } from "../unkept-words";
+import { unkeptWords } from "../unkept-words";
 import { sendLeavingOutageToRow } from "../chat-send";
 import { WindowedRows, type WindowedRowsHandle } from "./WindowedRows";
 import "./chat.css";
@@ -173,7 +173,7 @@ export function ExpandedChat(props: ChatWindowProps) {
         )}
         {historyOn && record.unkept ? (
           <div className="chat-footer" role="alert">
-            {UNKEPT_WORDS[record.unkept]}
+            {unkeptWords(record.unkept)}
           </div>
         ) : (
           <div className="chat-footer">
