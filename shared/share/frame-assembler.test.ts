@@ -274,11 +274,13 @@ describe("the loss meter", () => {
     });
   });
 
-  it("expects a frame's shards by the plan of its first shard, whatever blocks a later one claims", () => {
+  it("expects a frame's shards by what its first shards said, whatever blocks or parity a later one claims", () => {
     const meter = new LossMeter();
     for (let i = 0; i < 12; i++) meter.saw(header(0), plan, 1000, 0);
     const twoBlocks = FramePlan.forFrame(200 * 1076 + 1, 1076);
     meter.saw({ ...header(0), blockIndex: 1, blockCount: 2, dataShards: 100, parityShards: 20 }, twoBlocks, 1000, 0);
+    // A later shard of the same block claiming more parity changes nothing the first one set.
+    meter.saw({ ...header(0), parityShards: 5 }, plan, 1000, 0);
     expect(meter.report(300)!.loss).toBe(0);
   });
 
