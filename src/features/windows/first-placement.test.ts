@@ -47,4 +47,89 @@ describe("firstPlacement", () => {
     expect(modalPlateRect(small)).toEqual(rect(232, 70, 560, 560));
     expect(modalPlateRect({ width: 400, height: 300 })).toEqual(rect(12, 15, 376, 270));
   });
+
+  describe("beside a live call, whose title bar and Hang Up stay in reach", () => {
+    /** The call window at (x, y), 340 x 396: its title bar, and its Hang Up near the foot at the right. */
+    const callAt = (x: number, y: number) => ({
+      window: rect(x, y, 340, 396),
+      keep: [rect(x, y, 340, 28), rect(x + 250, y + 340, 80, 26)],
+    });
+    const account = { width: 420, height: 320 };
+
+    it.each([
+      [
+        "1024x700: Account opens as wide as the room left of the call allows",
+        small,
+        callAt(588, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(0, 60, 580, 640),
+      ],
+      [
+        "1280x800: the same, left of the call at 582",
+        { width: 1280, height: 800 },
+        callAt(582, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(0, 84, 574, 640),
+      ],
+      [
+        "1600x1000: Account takes the wider of the two sides, left of the call",
+        { width: 1600, height: 1000 },
+        callAt(742, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(0, 84, 734, 640),
+      ],
+      [
+        "a chat that leaves the call clear keeps its cascaded place",
+        small,
+        callAt(588, 152),
+        rect(148, 164, 360, 520),
+        { width: 280, height: 200 },
+        rect(148, 164, 360, 520),
+      ],
+      [
+        "a chat cascaded onto the call's body goes beside it at its own size",
+        small,
+        callAt(454, 152),
+        rect(400, 164, 360, 520),
+        { width: 280, height: 200 },
+        rect(86, 164, 360, 520),
+      ],
+      [
+        "a window that fits only below the call's Hang Up opens there, shorter",
+        { width: 1024, height: 1000 },
+        callAt(300, 100),
+        rect(100, 100, 900, 600),
+        { width: 420, height: 320 },
+        rect(100, 474, 900, 526),
+      ],
+    ])("%s", (_what, viewport, call, cascaded, minimum, expected) => {
+      const placed = firstPlacement(cascaded, [call.window], viewport, { keepVisible: call.keep, minimum });
+      expect(placed).toEqual(expected);
+    });
+
+    it("with no room anywhere, opens at its minimum where it covers the least of them", () => {
+      const call = callAt(230, 100);
+      const placed = firstPlacement(
+        rect(100, 80, 600, 500),
+        [call.window],
+        { width: 800, height: 600 },
+        {
+          keepVisible: call.keep,
+          minimum: { width: 420, height: 320 },
+        },
+      );
+      expect(placed).toEqual(rect(0, 280, 420, 320));
+    });
+
+    it("without anything to keep in reach, places as before", () => {
+      const cascaded = rect(148, 164, 360, 520);
+      const occupied = [rect(140, 80, 440, 620)];
+      expect(firstPlacement(cascaded, occupied, small, { keepVisible: [], minimum: account })).toEqual(
+        firstPlacement(cascaded, occupied, small),
+      );
+    });
+  });
 });

@@ -9,7 +9,7 @@ import { ERROR_CODES, type ErrorCode } from "../../../shared/errors";
 import type { CallEndReason, CallParticipantState } from "../../../shared/people";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { CallLogEntrySchema, CallStateSchema, type CallState, type PlacedCall } from "../../../shared/records/calls";
-import type { LocalCall, LocalCallParticipant } from "../calls-state";
+import { CALL_RING_SECONDS, type LocalCall, type LocalCallParticipant } from "../calls-state";
 import { newId } from "../dialbands-state";
 import { PhoneCallSchema, type PhoneCall } from "../../../shared/phone-lines";
 import { errorAnswer, jsonAnswer, type RouteAnswer, type RouteRequest, type Router } from "../http";
@@ -62,6 +62,8 @@ import type { ServiceState } from "../state";
  * - POST /__test/calls/history { userId, entries }: replaces an account's log.
  * - POST /__test/phone-calls { dialbandId, channelId, ...PhoneCall fields }:
  *   starts a phone call (ringing unless said otherwise); answers it.
+ * - POST /__test/calls/ring-seconds { seconds }: how long the rings of calls
+ *   placed from now on wait for an answer (null: the usual 45 s).
  */
 const RingFixtureSchema = z.object({
   fromUserId: z.string().min(1),
@@ -85,6 +87,7 @@ function sessionOf(state: ServiceState, req: RouteRequest): LocalSession | null 
 const unauthenticated = (): RouteAnswer => refusal("UNAUTHENTICATED");
 
 const UnreachableFixtureSchema = z.object({ userIds: z.array(z.string().min(1)), busy: z.boolean().optional() });
+const RingSecondsFixtureSchema = z.object({ seconds: z.number().positive().max(3600).nullable() });
 
 export { CALL_RING_SECONDS } from "../calls-state";
 /** The most rings one person may have pending; a dial beyond it is busy. */
@@ -658,6 +661,13 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
   });
 
   router.add("GET", "/__test/calls/declines", () => jsonAnswer({ declines: calls.declines }));
+
+  router.add("POST", "/__test/calls/ring-seconds", (req) => {
+    const parsed = RingSecondsFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "seconds (a number of seconds, or null) is required.");
+    calls.ringSeconds = parsed.data.seconds ?? CALL_RING_SECONDS;
+    return { status: 204 };
+  });
 
   router.add("POST", "/__test/calls/history", (req) => {
     const parsed = HistoryFixtureSchema.safeParse(req.body);
