@@ -80,23 +80,26 @@ function TalkModeItem() {
   const txIntent = useAppStore(hasTransmitIntent);
   const storeApi = useAppStoreApi();
   const onAir = onAirWord({ calls, hasTxIntent: txIntent, transmitting, talkMode });
+  const talk = `Talk mode: ${talkModeText(talkMode, pttHotkeyLabel)},`;
+  if (onAir !== ON_A_CALL)
+    return (
+      <span className="status-talk-mode">
+        {talk} <span className="status-on-air">{onAir}</span>
+      </span>
+    );
   return (
-    <span className="status-talk-mode">
-      Talk mode: {talkModeText(talkMode, pttHotkeyLabel)},{" "}
-      {onAir === ON_A_CALL ? (
-        // The call's lamp on the console: a press brings its window forward, whatever was opened over it.
-        <button
-          type="button"
-          className="status-on-air status-call-lamp"
-          title="Show the call"
-          onClick={() => showCallWindow({ get: storeApi.getState })}
-        >
-          {onAir}
-        </button>
-      ) : (
-        <span className="status-on-air">{onAir}</span>
-      )}
-    </span>
+    <>
+      <span className="status-talk-mode">{talk}</span>
+      {/* The call's lamp on the console, never cut off with the talk mode: a press brings its window forward. */}
+      <button
+        type="button"
+        className="status-on-air status-call-lamp"
+        title="Show the call"
+        onClick={() => showCallWindow({ get: storeApi.getState })}
+      >
+        {onAir}
+      </button>
+    </>
   );
 }
 
