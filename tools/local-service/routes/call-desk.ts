@@ -6,7 +6,7 @@ import type { MoveCallBodySchema } from "../../../shared/endpoints/calls";
 import type { CallEndReason, CallParticipantState } from "../../../shared/people";
 import type { ServerToClientEvent } from "../../../shared/realtime";
 import { CallStateSchema, type CallState, type PlacedCall } from "../../../shared/records/calls";
-import type { LocalCall, LocalCallParticipant } from "../calls-state";
+import { LOST_PARTY_SECONDS, type LocalCall, type LocalCallParticipant } from "../calls-state";
 import { newId } from "../dialbands-state";
 import { jsonAnswer, type RouteAnswer } from "../http";
 import type { ServiceState } from "../state";
@@ -238,6 +238,57 @@ export class CallDesk {
     this.state.calls.logEnded(call, (userId) => this.state.people.summary(userId));
     this.closeRoom(call);
     this.state.log(`[local-service] ${call.callId} ended (${reason})`);
+  }
+
+  /** Sends the frame now to an account with a connection open, or keeps it for its next one. */
+  private tell(userId: string, event: ServerToClientEvent): void {
+    if (this.state.calls.online(userId)) this.send([userId], event);
+    else this.state.calls.hold(userId, event);
+  }
+
+  /** Notes whether one person on the call is still connected to it, and since when not. */
+  private notePresenceOn(call: LocalCall, userId: string, now: number): void {
+    const own = call.participants.get(userId);
+    if (!own || !present(own)) return;
+    const lost = (call.lostSince ??= new Map());
+    if (this.state.calls.connectedTo(userId, call.dialbandId)) lost.delete(userId);
+    else if (!lost.has(userId)) lost.set(userId, now);
+  }
+
+  /** An account's connections opened or closed: whether it is still on each of its calls. */
+  notePresence(userId: string): void {
+    const now = this.state.calls.now();
+    for (const call of this.state.calls.callsOf(userId)) this.notePresenceOn(call, userId, now);
+  }
+
+  /**
+   * Takes off each call the people who have been without a connection to it
+   * past the bound, as the service reaps a vanished participant; a call left
+   * with fewer than two ends as dropped ("failed"). Whoever it ends for and
+   * has no connection now is told at their next one.
+   */
+  reapLost(): void {
+    const now = this.state.calls.now();
+    for (const call of this.state.calls.liveCalls()) {
+      const people = [...call.participants].filter(([, p]) => present(p)).map(([id]) => id);
+      for (const id of people) this.notePresenceOn(call, id, now);
+      const due = people.filter((id) => {
+        const since = call.lostSince?.get(id);
+        return since !== undefined && now - since >= LOST_PARTY_SECONDS * 1000;
+      });
+      if (due.length === 0) continue;
+      const dropped: ServerToClientEvent = { type: "call.ended", callId: call.callId, reason: "failed" };
+      for (const id of due) {
+        call.lostSince?.delete(id);
+        this.setState(call, id, "left");
+        this.tell(id, dropped);
+      }
+      const others = this.audience(call);
+      this.endIfOver(call, "failed");
+      if (call.state !== "ended") continue;
+      for (const id of others) if (!this.state.calls.online(id)) this.state.calls.hold(id, dropped);
+      this.state.log(`[local-service] ${call.callId}: ${due.join(", ")} gone for ${LOST_PARTY_SECONDS} s`);
+    }
   }
 
   hangUp(call: LocalCall, userId: string): void {

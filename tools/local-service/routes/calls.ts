@@ -25,6 +25,11 @@ import type { ServiceState } from "../state";
  *   callee is marked busy; 409 CALL_UNAVAILABLE when every callee reads
  *   offline. Unanswered rings time out after 45 s ("timeout").
  * - GET /calls/current: the calls the account is on or rung at.
+ *
+ * A person whose connection to a call (the installation that took it) has
+ * been gone LOST_PARTY_SECONDS is taken off it, and a call left with fewer
+ * than two ends "failed"; whoever it ends for with no connection open hears
+ * that `call.ended` at their next one.
  * - POST /calls/:callId/accept: answers a ring (`call.accepted` to everybody
  *   on the call and `call.participant`); 409 CALL_UNAVAILABLE when it does
  *   not ring at the account any more.
@@ -62,6 +67,8 @@ import type { ServiceState } from "../state";
  *   starts a phone call (ringing unless said otherwise); answers it.
  * - POST /__test/calls/ring-seconds { seconds }: how long the rings of calls
  *   placed from now on wait for an answer (null: the usual 45 s).
+ * - POST /__test/calls/clock { advanceMs }: moves the calls' clock on (it
+ *   decides who has been gone from a call too long), then sweeps.
  */
 const RingFixtureSchema = z.object({
   fromUserId: z.string().min(1),
@@ -82,6 +89,16 @@ const unauthenticated = (): RouteAnswer => refusal("UNAUTHENTICATED");
 
 const UnreachableFixtureSchema = z.object({ userIds: z.array(z.string().min(1)), busy: z.boolean().optional() });
 const RingSecondsFixtureSchema = z.object({ seconds: z.number().positive().max(3600).nullable() });
+const ClockFixtureSchema = z.object({
+  advanceMs: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 3600_000),
+});
+
+/** How often the calls are swept for people gone from them past the bound. */
+const LOST_SWEEP_MS = 5_000;
 
 export { CALL_RING_SECONDS } from "../calls-state";
 export { MAX_CALL_PARTICIPANTS, MAX_PENDING_RINGS } from "./call-desk";
@@ -96,6 +113,11 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
   const desk = new CallDesk(state);
   state.contacts.onBlock = (blockerId, blockedId) => desk.blockedWhileRinging(blockerId, blockedId);
   state.onDispose(() => calls.stopTimers());
+  // Who is still on their calls: noted as connections open and close, and swept for those gone too long.
+  calls.connectionsChanged = (userId) => desk.notePresence(userId);
+  const sweep = setInterval(() => desk.reapLost(), LOST_SWEEP_MS);
+  sweep.unref();
+  state.onDispose(() => clearInterval(sweep));
 
   /** The named call, when the account is (or was) on it. */
   const callOf = (req: RouteRequest, userId: string): LocalCall | null => {
@@ -115,6 +137,7 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
   router.add("GET", "/calls/current", (req) => {
     const session = sessionOf(state, req);
     if (!session) return unauthenticated();
+    desk.reapLost();
     return jsonAnswer(calls.callsOf(session.userId).map((call) => desk.view(call, session.userId)));
   });
 
@@ -294,6 +317,14 @@ export function registerCallRoutes(router: Router, state: ServiceState, options:
   });
 
   router.add("GET", "/__test/calls/declines", () => jsonAnswer({ declines: calls.declines }));
+
+  router.add("POST", "/__test/calls/clock", (req) => {
+    const parsed = ClockFixtureSchema.safeParse(req.body);
+    if (!parsed.success) return refusal("VALIDATION_ERROR", "advanceMs (milliseconds to move the calls' clock on) is required.");
+    calls.clockOffsetMs += parsed.data.advanceMs;
+    desk.reapLost();
+    return { status: 204 };
+  });
 
   router.add("POST", "/__test/calls/ring-seconds", (req) => {
     const parsed = RingSecondsFixtureSchema.safeParse(req.body);
