@@ -7,6 +7,7 @@ import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } 
 import { bindCallMachinery, fakeCallEngine, gate, type FakeCallEngine } from "./call-engine.testkit";
 import { PENDING_CALL_ID, dialing as dialingCall } from "./call-records";
 import type { ActiveCall } from "./call-views";
+import { ROOM_RECHECK_MS } from "./calls-elsewhere";
 
 const standIn = useStandIn();
 let seq = 0;
@@ -463,10 +464,11 @@ describe("one location per call", () => {
     const callId = await connected(a, b);
     await b2.state().refreshCallsElsewhere();
     expect(b2.state().callsElsewhere).toEqual([]);
-    // Somebody on it after all: offered at the next read.
+    // Their media was only connecting: the room is read again by itself, and the call offered then.
     roomsHeardBy(1);
-    await b2.state().refreshCallsElsewhere();
-    expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]);
+    await vi.waitFor(() => expect(b2.state().callsElsewhere.map((c) => c.callId)).toEqual([callId]), {
+      timeout: ROOM_RECHECK_MS * 3,
+    });
   });
 
   it("offers a call this person has on hold at the other install, whoever is heard on it", async () => {

@@ -20,6 +20,15 @@ import { stillCurrent } from "./call-runtime";
 /** What a read of a call's room said: how many listen on its channel, that the room is gone, or nothing known. */
 export type RoomRead = { listeners: number } | "gone" | "unknown";
 
+/**
+ * A room read empty may be one whose people's media is still connecting (the
+ * call just answered at the other install): it is read again this often, so
+ * many times, before the call is left unoffered.
+ */
+export const ROOM_RECHECK_MS = 5_000;
+export const ROOM_RECHECKS = 6;
+const RECHECK_TIMER = "calls: calls elsewhere re-read";
+
 /** Said when a pick-up finds nobody on the call: it was ended instead of joined. */
 export const EMPTY_CALL_NOTICE = "Nobody is on that call any more, so it was ended.";
 
@@ -61,8 +70,12 @@ export async function readRoom(
 /** What the re-read of this account's calls at its other installs reads and writes. */
 export type ElsewhereData = Pick<CallsData, "calls" | "callsElsewhere"> & Pick<SessionData, "user" | "serviceCapabilities">;
 
-/** Re-reads this account's calls at its other installs, keeping those somebody is on; a failure changes nothing. */
-export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>): Promise<void> {
+/**
+ * Re-reads this account's calls at its other installs, keeping those somebody
+ * is on; a failure changes nothing. While one the service lists reads empty,
+ * the read runs again a few times (`attempt` counts them).
+ */
+export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>, attempt = 0): Promise<void> {
   const { set, get } = ctx;
   if (!(selectServiceCapabilities(get())?.includes("one-location-per-dialband") ?? false)) return;
   const live = stillCurrent(ctx);
@@ -81,9 +94,12 @@ export async function refreshCallsElsewhere(ctx: SliceContextOf<ElsewhereData>):
     rows.find((row) => row.callId === callId)?.participants.find((p) => p.user.id === selfUserId)?.state;
   // A call taken here while the rooms were read is no longer elsewhere.
   const carried = new Set(get().calls.map((c) => c.callId));
-  set({
-    callsElsewhere: candidates.filter(
-      (entry, i) => !carried.has(entry.callId) && offeredElsewhere(ownState(entry.callId), rooms[i]!),
-    ),
-  });
+  const offered = candidates.filter(
+    (entry, i) => !carried.has(entry.callId) && offeredElsewhere(ownState(entry.callId), rooms[i]!),
+  );
+  set({ callsElsewhere: offered });
+  const timer = ctx.scopes.current.timer;
+  if (attempt === 0) timer.cancel(RECHECK_TIMER);
+  if (offered.length < candidates.length && attempt < ROOM_RECHECKS)
+    timer.schedule(RECHECK_TIMER, () => void refreshCallsElsewhere(ctx, attempt + 1), ROOM_RECHECK_MS);
 }
