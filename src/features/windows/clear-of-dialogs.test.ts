@@ -84,6 +84,150 @@ describe("clearOfDialogs: a ring while a dialog is open", () => {
     expect(plan.dialogShift).toEqual(shift);
   });
 
+  it.each([
+    [
+      "left of the dialog when that is nearer",
+      view(1280, 800),
+      rect(360, 120, 560, 560),
+      rect(200, 152, 340, 396),
+      rect(12, 152, 340, 396),
+      { x: 0, y: 0 },
+    ],
+    [
+      "right of it on a tie",
+      view(1280, 800),
+      rect(360, 120, 560, 560),
+      rect(470, 152, 340, 396),
+      rect(928, 152, 340, 396),
+      { x: 0, y: 0 },
+    ],
+    [
+      "exactly at the left edge",
+      view(1280, 800),
+      rect(348, 120, 584, 560),
+      rect(300, 152, 340, 396),
+      rect(0, 152, 340, 396),
+      { x: 0, y: 0 },
+    ],
+    [
+      "exactly at the right edge",
+      view(1280, 800),
+      rect(348, 120, 584, 560),
+      rect(700, 152, 340, 396),
+      rect(940, 152, 340, 396),
+      { x: 0, y: 0 },
+    ],
+    [
+      "above, in exactly its minimum height",
+      view(1000, 800),
+      rect(150, 324, 700, 300),
+      rect(330, 100, 340, 396),
+      rect(330, 0, 340, 316),
+      { x: 0, y: 0 },
+    ],
+    [
+      "below, in exactly its minimum height",
+      view(1000, 800),
+      rect(150, 100, 700, 376),
+      rect(330, 400, 340, 396),
+      rect(330, 484, 340, 316),
+      { x: 0, y: 0 },
+    ],
+    [
+      "below, the nearer of above and below",
+      view(1000, 1200),
+      rect(100, 400, 800, 300),
+      rect(330, 400, 340, 396),
+      rect(330, 708, 340, 396),
+      { x: 0, y: 0 },
+    ],
+    [
+      "above, back inside from past the right edge",
+      view(1000, 800),
+      rect(150, 340, 800, 300),
+      rect(900, 100, 340, 396),
+      rect(660, 0, 340, 332),
+      { x: 0, y: 0 },
+    ],
+    [
+      "as wide as the viewport: below",
+      view(340, 900),
+      rect(20, 300, 300, 200),
+      rect(0, 100, 340, 396),
+      rect(0, 508, 340, 392),
+      { x: 0, y: 0 },
+    ],
+    [
+      "as tall as its minimum on the viewport: beside it",
+      view(1280, 316),
+      rect(360, 20, 560, 276),
+      rect(582, 0, 340, 316),
+      rect(928, 0, 340, 316),
+      { x: 0, y: 0 },
+    ],
+    [
+      "a dialog right of the middle moves right, the ring at the left",
+      view(1024, 700),
+      rect(264, 70, 560, 560),
+      rect(454, 152, 340, 396),
+      rect(8, 152, 340, 396),
+      { x: 92, y: 0 },
+    ],
+    [
+      "a dialog that leaves exactly the room: it moves left to the gap",
+      view(1024, 700),
+      rect(182, 70, 660, 560),
+      rect(454, 152, 340, 396),
+      rect(676, 152, 340, 396),
+      { x: -174, y: 0 },
+    ],
+    [
+      "a dialog high on a narrow page moves up, the ring below it",
+      view(700, 760),
+      rect(100, 230, 500, 260),
+      rect(100, 100, 340, 396),
+      rect(100, 436, 340, 316),
+      { x: 0, y: -62 },
+    ],
+    [
+      "exactly the height for both: the dialog moves up",
+      view(700, 600),
+      rect(100, 150, 500, 260),
+      rect(100, 100, 340, 396),
+      rect(100, 276, 340, 316),
+      { x: 0, y: -142 },
+    ],
+    [
+      "exactly the room, the dialog right of the middle: it moves right to the gap",
+      view(1024, 700),
+      rect(200, 70, 660, 560),
+      rect(454, 152, 340, 396),
+      rect(8, 152, 340, 396),
+      { x: 156, y: 0 },
+    ],
+  ])("%s", (_what, viewport, dialog, shown, ring, shift) => {
+    const plan = clearOfDialogs(shown, [dialog], viewport, RING_MIN_HEIGHT);
+    expect(plan.window).toEqual(ring);
+    expect(plan.dialogShift).toEqual(shift);
+  });
+
+  it.each([
+    ["narrower than the window", view(300, 900), rect(10, 300, 280, 200), rect(0, 100, 340, 396)],
+    ["lower than its minimum height", view(1024, 300), rect(232, 20, 560, 260), rect(454, 0, 340, 396)],
+    ["a pixel short of the height for both", view(700, 599), rect(100, 150, 500, 260), rect(100, 100, 340, 396)],
+    [
+      "lower than its minimum height, though there is room beside the dialog",
+      view(1280, 300),
+      rect(360, 20, 560, 260),
+      rect(582, 0, 340, 396),
+    ],
+    ["too narrow for the ring beside a dialog moved aside", view(1024, 700), rect(180, 70, 670, 560), rect(454, 152, 340, 396)],
+  ])("on a viewport %s, stays where it is", (_what, viewport, dialog, shown) => {
+    const plan = clearOfDialogs(shown, [dialog], viewport, RING_MIN_HEIGHT);
+    expect(plan.window).toBe(shown);
+    expect(plan.dialogShift).toEqual({ x: 0, y: 0 });
+  });
+
   it("keeps inside the viewport a ring placed low, and never shrinks it beside a dialog", () => {
     const plan = clearOfDialogs(rect(582, 500, 340, 396), [settingsPlate(1280, 800)], view(1280, 800), RING_MIN_HEIGHT);
     expect(plan.window).toEqual(rect(928, 404, 340, 396));

@@ -34,6 +34,10 @@ describe("firstPlacement", () => {
     expect(firstPlacement(cascaded, occupied, small)).toEqual(expected);
   });
 
+  it("pulls a place beside a window up into the viewport, as far as its height needs", () => {
+    expect(firstPlacement(rect(100, 600, 300, 300), [rect(50, 550, 200, 100)], small)).toEqual(rect(258, 400, 300, 300));
+  });
+
   it("never moves a window out of the viewport, nor changes its size", () => {
     const placed = firstPlacement(rect(0, 0, 900, 650), [rect(0, 0, 1024, 700)], small);
     expect(placed.width).toBe(900);
@@ -98,12 +102,68 @@ describe("firstPlacement", () => {
         rect(86, 164, 360, 520),
       ],
       [
-        "a window that fits only below the call's Hang Up opens there, shorter",
+        "a window that fits only below the call's Hang Up opens there, shorter, and inside the viewport",
         { width: 1024, height: 1000 },
         callAt(300, 100),
+        rect(400, 100, 900, 600),
+        account,
+        rect(124, 474, 900, 526),
+      ],
+      [
+        "right of a call standing at the left, as wide as the room there",
+        small,
+        callAt(100, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(448, 60, 576, 640),
+      ],
+      [
+        "exactly its minimum width left of the call",
+        small,
+        callAt(428, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(0, 60, 420, 640),
+      ],
+      [
+        "exactly its minimum width right of the call",
+        small,
+        callAt(256, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(604, 60, 420, 640),
+      ],
+      [
+        "exactly its minimum height above the call",
+        { width: 1024, height: 1000 },
+        callAt(300, 328),
         rect(100, 100, 900, 600),
-        { width: 420, height: 320 },
-        rect(100, 474, 900, 526),
+        account,
+        rect(100, 0, 900, 320),
+      ],
+      [
+        "exactly its minimum height below the call's Hang Up",
+        { width: 1024, height: 1000 },
+        callAt(300, 306),
+        rect(100, 100, 900, 600),
+        account,
+        rect(100, 680, 900, 320),
+      ],
+      [
+        "the larger of two rooms, right of the call though the left one comes first",
+        { width: 1600, height: 1000 },
+        callAt(438, 152),
+        rect(148, 84, 940, 640),
+        account,
+        rect(786, 84, 814, 640),
+      ],
+      [
+        "a window below the call's Hang Up, over none of what must stay in reach, keeps its place",
+        small,
+        callAt(588, 152),
+        rect(600, 560, 300, 140),
+        { width: 280, height: 200 },
+        rect(600, 560, 300, 140),
       ],
     ])("%s", (_what, viewport, call, cascaded, minimum, expected) => {
       const placed = firstPlacement(cascaded, [call.window], viewport, { keepVisible: call.keep, minimum });

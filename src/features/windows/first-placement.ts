@@ -150,12 +150,13 @@ export function firstPlacement(
   if (smaller.length > 0) return leastCovering(smaller, occupied);
   // No room at all: at its minimum, covering as little of it as a place allows.
   const least = { ...cascaded, width: Math.min(width, reach.minimum.width), height: Math.min(height, reach.minimum.height) };
+  // Each corner as far into it as the viewport lets the window go.
   const corners = [
     cascaded,
     inside({ ...least, x: 0, y: HEADER_CLEARANCE }, viewport),
-    inside({ ...least, x: viewport.width - least.width, y: HEADER_CLEARANCE }, viewport),
-    inside({ ...least, x: 0, y: viewport.height - least.height }, viewport),
-    inside({ ...least, x: viewport.width - least.width, y: viewport.height - least.height }, viewport),
+    inside({ ...least, x: viewport.width, y: HEADER_CLEARANCE }, viewport),
+    inside({ ...least, x: 0, y: viewport.height }, viewport),
+    inside({ ...least, x: viewport.width, y: viewport.height }, viewport),
   ];
   return leastCovering(corners, [keep]);
 }
