@@ -95,6 +95,87 @@ describe("a call whose people are gone", () => {
     other.ws.close();
   });
 
+  it("ends the call when the first gone is past the bound, and tells the other, gone too but not for as long, at their return", async () => {
+    const { host, guest, pages, placed } = await callOnPages();
+    await closed(pages.host, host.userId);
+    await moveClock(BOUND_MS / 2);
+    await closed(pages.guest, guest.userId);
+    await moveClock(BOUND_MS / 2);
+    expect(await current(guest.token)).toEqual([]);
+    const back = await client.listen(guest.token);
+    expect(await back.next("call.ended")).toEqual({ type: "call.ended", callId: placed.callId, reason: "failed" });
+    back.ws.close();
+  });
+
+  it("tells the one still there once, at once, and keeps nothing for their next connection", async () => {
+    const { host, guest, pages, placed } = await callOnPages();
+    await closed(pages.guest, guest.userId);
+    await moveClock(BOUND_MS);
+    expect(await pages.host.next("call.ended")).toEqual({ type: "call.ended", callId: placed.callId, reason: "failed" });
+    const again = await client.listen(host.token);
+    await again.settle();
+    expect(again.events.filter((e) => e.type === "call.ended")).toEqual([]);
+    pages.host.ws.close();
+    again.ws.close();
+  });
+
+  it("takes the one gone off a group call, which goes on for the others, and keeps nothing for one gone not as long", async () => {
+    const { host, guest, pages, placed } = await callOnPages();
+    const third = client.newAccount("THIRD");
+    const thirdPage = await client.listen(third.token);
+    const added = await client.call("POST", "/calls", host.token, { toUserIds: [third.userId] });
+    const second = PlacedCallSchema.parse(added.body);
+    await client.call("POST", `/calls/${second.callId}/accept`, third.token);
+    await client.call("POST", `/calls/${placed.callId}/merge`, host.token, { fromCallId: second.callId });
+    await client.call("POST", `/dialbands/${placed.dialbandId}/tune`, third.token, { transmitIntent: true });
+    expect((await current(host.token))[0]?.participants.map((p) => p.state)).toEqual(["active", "active", "active"]);
+
+    await closed(thirdPage, third.userId);
+    await moveClock(BOUND_MS / 2);
+    await closed(pages.guest, guest.userId);
+    await moveClock(BOUND_MS / 2);
+    const [call] = await current(host.token);
+    expect(call?.participants.map((p) => [p.user.id, p.state])).toEqual([
+      [host.userId, "active"],
+      [guest.userId, "active"],
+      [third.userId, "left"],
+    ]);
+    // The guest, back from the page that took the call, is still on it and told of no end.
+    const back = await client.listen(guest.token);
+    await back.settle();
+    expect(back.events.filter((e) => e.type === "call.ended")).toEqual([]);
+    await client.call("DELETE", `/calls/${placed.callId}`, host.token);
+    for (const ws of [pages.host.ws, back.ws]) ws.close();
+  });
+
+  it("counts a person's time without a connection from when they are on the call, not from their ring", async () => {
+    const state = client.service().state;
+    state.calls.ringSeconds = 3600;
+    try {
+      const host = client.newAccount("HOST");
+      const guest = client.newAccount("GUEST");
+      const hostPage = await client.listen(host.token);
+      const placed = PlacedCallSchema.parse(
+        (await client.call("POST", "/calls", host.token, { toUserIds: [guest.userId] })).body,
+      );
+      await client.call("POST", `/dialbands/${placed.dialbandId}/tune`, host.token, { transmitIntent: true });
+      // Rung on a page that then closes: nobody connected to answer, for most of the bound.
+      const ringingPage = await client.listen(guest.token);
+      await ringingPage.settle();
+      await closed(ringingPage, guest.userId);
+      await moveClock(BOUND_MS - 10_000);
+      // Answered at last, from no page at all: gone from the call from this moment.
+      await client.call("POST", `/calls/${placed.callId}/accept`, guest.token);
+      expect((await current(host.token))[0]?.state).toBe("active");
+      await moveClock(30_000);
+      expect((await current(host.token)).map((c) => c.callId)).toEqual([placed.callId]);
+      await client.call("DELETE", `/calls/${placed.callId}`, host.token);
+      hostPage.ws.close();
+    } finally {
+      state.calls.ringSeconds = 45;
+    }
+  });
+
   it("leaves a call alone while its people are connected, however long it runs", async () => {
     const { host, pages, placed } = await callOnPages();
     await moveClock(BOUND_MS * 10);
