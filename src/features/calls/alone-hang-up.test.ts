@@ -2,7 +2,7 @@
 // bounds (5 s alone after a peer was live, 15 s with nobody ever live, from
 // the later of the call's start and when this page first knew of it), once
 // per call, the calls it forgets once they are gone, and its wake-up timer.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { ALICE, loadTestPage, override, type TestPage } from "../../core/test-page.testkit";
 import type { ChannelDto } from "../../types";
 import { ALONE_HANG_UP_MS, NEVER_LIVE_HANG_UP_MS } from "./call-liveness";
@@ -12,7 +12,7 @@ const NOW = Date.parse("2026-03-01T12:00:00.000Z");
 
 let page: TestPage;
 let endCall: ReturnType<typeof vi.fn<(callId: string) => Promise<void>>>;
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 
 const store = () => page.store;
 

@@ -1,7 +1,7 @@
 // Which calls at this account's other installs are offered here, over a
 // store of its own and a client that answers as the service would: the
 // service's list, and a read of each call's room.
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi, type Mock } from "vitest";
 import { ApiError } from "../../../shared/errors";
 import type { CallState } from "../../../shared/records/calls";
 import type { CallElsewhere } from "../../core/view-types";
@@ -86,7 +86,7 @@ interface Fixture {
   };
   rows: CallState[];
   listeners: Record<string, number>;
-  request: ReturnType<typeof vi.fn>;
+  request: Mock<(endpoint: { path: string }, options?: { params: { channelId: string } }) => Promise<unknown>>;
   scope: { ended: boolean; timer: { schedule: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> } };
   ctx: never;
 }
@@ -98,7 +98,7 @@ function fixture(rows: CallState[], listeners: Record<string, number>): Fixture 
     rows,
     listeners,
   } as unknown as Fixture;
-  f.request = vi.fn(async (endpoint: { path: string }, options?: { params: { channelId: string } }) => {
+  f.request = vi.fn(async (endpoint: { path: string }, options?: { params: { channelId: string } }): Promise<unknown> => {
     if (endpoint.path === "/calls/current") return f.rows;
     const callId = options!.params.channelId.slice("cc-".length);
     const heard = f.listeners[callId];
@@ -181,7 +181,7 @@ describe("refreshCallsElsewhere", () => {
     const f = fixture([row("here"), row("taken"), row("there")], { here: 1, taken: 1, there: 1 });
     f.state.calls = [{ callId: "here" } as ActiveCall];
     const read = f.request.getMockImplementation()!;
-    f.request.mockImplementation(async (endpoint: { path: string }, options?: unknown) => {
+    f.request.mockImplementation(async (endpoint, options) => {
       const answer = await read(endpoint, options);
       if (endpoint.path !== "/calls/current") f.state.calls = [{ callId: "here" }, { callId: "taken" }] as ActiveCall[];
       return answer;
@@ -212,7 +212,7 @@ describe("refreshCallsElsewhere", () => {
     const read = f.request.getMockImplementation()!;
     for (const at of ["/calls/current", "/dialbands/:dialbandId/board/channels/:channelId"]) {
       f.scope.ended = false;
-      f.request.mockImplementation(async (endpoint: { path: string }, options?: unknown) => {
+      f.request.mockImplementation(async (endpoint, options) => {
         if (endpoint.path === at) f.scope.ended = true;
         return read(endpoint, options);
       });
