@@ -205,9 +205,10 @@ export async function refreshCallChannels(
 
 /**
  * The read's channels with the live counts already held for them. A board
- * read counts what people declared tuned, which a call's room never has;
- * who is on a call now is the media node's roster signal, so a re-read must
- * never put a declared count in place of a live one.
+ * read is a moment's count, which may stand for no more than what people
+ * declared tuned (a call's room never has any); who is on a call now is the
+ * media node's roster signal, so a re-read must never put a read's count in
+ * place of a live one.
  */
 export function withLiveCounts(read: readonly ChannelDto[], held: readonly ChannelDto[]): ChannelDto[] {
   const heldById = new Map(held.map((c) => [c.id, c]));
