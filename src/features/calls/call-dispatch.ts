@@ -40,11 +40,11 @@ import {
   joinCall,
   leaveCallLocally,
   refreshCallChannels,
-  refreshCallsElsewhere,
   type CallMediaData,
   type MovedDropData,
   type ReleaseNeeds,
 } from "./call-media";
+import { refreshCallsElsewhere } from "./calls-elsewhere";
 import { participantsFromService } from "./call-records";
 import { callsInFlight, stillCurrent } from "./call-runtime";
 import { callById, callToResume } from "./call-selectors";

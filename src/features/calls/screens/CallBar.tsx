@@ -164,7 +164,7 @@ function ActionRow({
         </button>
       ) : null}
       {media.barButtons({ callId: call.callId, dialbandId: call.dialbandId, callConnected: connected })}
-      <button type="button" className="call-danger" onClick={() => void endCall(call.callId)}>
+      <button type="button" className="call-danger call-hang-up" onClick={() => void endCall(call.callId)}>
         Hang Up
       </button>
     </div>
@@ -210,6 +210,7 @@ export function CallBar() {
       closeTitle="Hang up"
       ariaLabel="Phone"
       raiseAboveModals={ringing}
+      keepInReach=".call-hang-up"
       className="phone-window"
       footer={<CallStatusBar dialbandId={call.dialbandId} timeText={callTimeText(call, link, now)} />}
     >

@@ -108,9 +108,20 @@ describe("the other items", () => {
     );
     view.render(<StatusBar />);
     expect(text(".status-latency")).toBe("Latency: 38 ms");
-    expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic, ON A CALL");
+    expect(text(".status-talk-mode")).toBe("Talk mode: Open Mic,");
+    expect(text(".status-call-lamp")).toBe("ON A CALL");
     expect(text(".status-mic")).toBe("Mic: USB Mic");
     expect(text(".status-out")).toBe("Out: Default output");
+  });
+
+  it("on a call, its lamp brings the call window forward with the keyboard", () => {
+    const call = { callId: "c1", state: "connected", held: false, machine: false } as ActiveCall;
+    act(() => pageStore.setState({ calls: [call] }));
+    view.render(<StatusBar />);
+    const asked = pageStore.getState().windowFocusRequests.call ?? 0;
+    act(() => view.container.querySelector<HTMLButtonElement>(".status-call-lamp")!.click());
+    expect(pageStore.getState().windowFocusRequests.call).toBe(asked + 1);
+    expect(Object.entries(pageStore.getState().windowOrder).sort((a, b) => b[1] - a[1])[0]?.[0]).toBe("call");
   });
 
   it("follows the meters directly", () => {

@@ -83,9 +83,12 @@ export interface OnAirInputs {
   talkMode: TalkMode;
 }
 
+/** What the on-air item reads while the person is on a call. */
+export const ON_A_CALL = "ON A CALL";
+
 export function onAirWord({ calls, hasTxIntent, transmitting, talkMode }: OnAirInputs): string {
   // A call is an open microphone outside the dialbands' transmit path.
-  if (primaryHumanCall(calls)?.state === "connected") return "ON A CALL";
+  if (primaryHumanCall(calls)?.state === "connected") return ON_A_CALL;
   if (!hasTxIntent) return "OFF AIR";
   if (transmitting) return "TRANSMITTING";
   if (talkMode === "ptt") return "IDLE";
