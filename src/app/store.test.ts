@@ -243,7 +243,7 @@ describe("saving", () => {
     const store = await loadPage();
     const recordWrites = () => storage.writes.filter((key) => key === STORE_KEY).length;
 
-    store.setState({ latencyMs: 12, windowOrder: { a: 1 }, chatById: {} });
+    store.setState({ latencyMs: 12, windowOrder: { a: 1 }, chatById: new Map() });
     expect(recordWrites()).toBe(0);
 
     const layout = { a: { x: 0, y: 0, width: 10, height: 10 } };
@@ -329,7 +329,7 @@ describe("sign-out", () => {
       tuningStates: { d1: {} as never },
       contacts: [{} as never],
       contactsLoaded: true,
-      chatById: { u_bob: {} as never },
+      chatById: new Map([["u_bob", {} as never]]),
       calls: [{} as never],
       busyLine: { message: "busy", resumeOnHangUp: [] },
       presenceStatus: "invisible",
@@ -374,7 +374,7 @@ describe("sign-out", () => {
     ["tuningStates", {}],
     ["contacts", []],
     ["contactsLoaded", false],
-    ["chatById", {}],
+    ["chatById", new Map()],
     ["calls", []],
     ["busyLine", null],
     ["presenceStatus", "online"],

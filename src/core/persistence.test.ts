@@ -121,7 +121,7 @@ describe("writing the saved subset", () => {
 
   it("tells a changed saved field by identity, not by content", () => {
     const state = createInitialData("dev");
-    expect(savedSubsetChanged(state, { ...state, latencyMs: 5, chatById: {} })).toBe(false);
+    expect(savedSubsetChanged(state, { ...state, latencyMs: 5, chatById: new Map() })).toBe(false);
     expect(savedSubsetChanged(state, { ...state, windowLayout: {} })).toBe(true);
   });
 });

@@ -72,7 +72,7 @@ interface ContactRowProps {
 export function ContactRow({ contact, cooldownMs }: ContactRowProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const neighbours = useContactNeighbours();
-  const unread = useAppStore((s) => neighbours.selectUnreadByPeer(s)[contact.id] ?? 0);
+  const unread = useAppStore((s) => neighbours.selectUnreadByPeer(s).get(contact.id) ?? 0);
   const label = contactLabel(contact);
   const chatRefusal = unavailable(contact.status, "chat");
   const waveRefusal = unavailable(contact.status, "wave", cooldownMs);

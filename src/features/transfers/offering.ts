@@ -182,7 +182,7 @@ export function offering(shared: TransfersContext): Offering {
     const s = get();
     const contact = selectContacts(s).find((c) => c.id === userId);
     if (contact?.handle) return contact.handle;
-    for (const group of Object.values(selectChatGroups(s))) {
+    for (const group of selectChatGroups(s).values()) {
       const member = group.members.find((m) => m.id === userId);
       if (member) return member.handle ?? member.stationId;
     }

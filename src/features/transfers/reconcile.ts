@@ -48,7 +48,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   /** The sender's legs of a group offer are learned only from the group's listing: read it when none is known here. */
   function ownGroupOfferEcho(message: ChatMessage, key: string): void {
     const offerId = message.offer?.group ? message.offer.offerId : null;
-    if (!offerId || !selectChatById(get())[key]) return;
+    if (!offerId || !selectChatById(get()).get(key)) return;
     if (Object.keys(get().transfers).some((id) => groupOfferIdOfLeg(id) === offerId)) return;
     void reconcileTransfers(key).catch(() => undefined);
   }
@@ -82,7 +82,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   }
 
   async function reconcileTransfers(key: string): Promise<void> {
-    const chatWindow = selectChatById(get())[key];
+    const chatWindow = selectChatById(get()).get(key);
     if (!chatWindow || !shared.offered("contact-file-transfer")) return;
     const route = routeOf(ctx, key);
     if ("groupId" in route) return reconcileGroupTransfers(key, route.groupId);
@@ -103,7 +103,7 @@ export function reconcile(shared: TransfersContext, startSending: (id: string, a
   }
 
   async function reconcileGroupTransfers(key: string, groupId: string): Promise<void> {
-    const chatWindow = selectChatById(get())[key];
+    const chatWindow = selectChatById(get()).get(key);
     if (!chatWindow || !shared.offered("group-chat-files")) return;
     const sessions = shared.sessions();
     for (const m of chatWindow.messages) if (m.kind === "offer" && m.offer?.group) ensureTransferView(m, key, groupId);

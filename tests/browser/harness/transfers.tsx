@@ -115,7 +115,7 @@ function Cards() {
           <FileOfferCard offer={offer} mine={false} peerLabel="Peer" selfId={self} />
         </div>
       ))}
-      {Object.entries(chats).flatMap(([key, w]) =>
+      {[...chats].flatMap(([key, w]) =>
         w.messages
           .filter((m) => m.kind === "offer" && m.offer)
           .map((m) => (
@@ -139,8 +139,8 @@ const transferPage = {
   capabilitiesRead: () => state().serviceCapabilities !== null,
   loadContacts: () => state().loadContacts(),
   loadGroups: () => state().loadChatGroups(),
-  groupIds: () => Object.keys(state().chatGroups),
-  chatKeys: () => Object.keys(state().chatById),
+  groupIds: () => [...state().chatGroups.keys()],
+  chatKeys: () => [...state().chatById.keys()],
   openChat: (key: string) => state().openChat(key),
   addToChat: (key: string, userId: string) => state().addToChat(key, userId),
   /** Offers a file of `size` known bytes; answers its digest. */
@@ -192,9 +192,7 @@ const transferPage = {
     redraw();
   },
   offerOf: (id: string) =>
-    Object.values(state().chatById)
-      .flatMap((w) => w.messages)
-      .find((m) => m.offer?.offerId === id)?.offer ?? null,
+    [...state().chatById.values()].flatMap((w) => w.messages).find((m) => m.offer?.offerId === id)?.offer ?? null,
   controlled: () => !!navigator.serviceWorker?.controller,
   views: () => state().transfers,
   /** The page's last corner notice. */

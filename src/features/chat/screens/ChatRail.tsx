@@ -29,7 +29,7 @@ export function ChatRail() {
 
   const sources: PeopleSources = { selfId, contacts, chatGroups, endedChatGroups, chatById, membersByDialband };
   const draw = (key: string) => {
-    const record = chatById[key];
+    const record = chatById.get(key);
     if (!record) return null;
     const people = conversationPeople(sources, key, record, { groupNames, groupChatAllowed });
     const groupId = record.groupId;
@@ -55,8 +55,8 @@ export function ChatRail() {
       />
     );
   };
-  const docked = chatWindows.filter((key) => !chatById[key] || chatById[key].collapsed);
-  const expanded = chatWindows.filter((key) => chatById[key] && !chatById[key].collapsed);
+  const docked = chatWindows.filter((key) => chatById.get(key)?.collapsed !== false);
+  const expanded = chatWindows.filter((key) => chatById.get(key)?.collapsed === false);
   return (
     <>
       {expanded.map(draw)}
