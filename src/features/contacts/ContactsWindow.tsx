@@ -58,7 +58,7 @@ function AccountFace() {
 function useCooldownClock(): number {
   const cooldowns = useAppStore((s) => s.waveCooldownUntil);
   const now = Date.now();
-  const running = Object.values(cooldowns).some((c) => c.until > now);
+  const running = [...cooldowns.values()].some((c) => c.until > now);
   const clock = useSlowTick(WAVE_COOLDOWN_TICK_MS, running);
   return running ? clock : now;
 }
@@ -319,7 +319,7 @@ function ContactsTab({
     [sections, unreadByPeer, voicemails],
   );
   const row = (contact: Contact, key: string) => (
-    <ContactRow key={key} contact={contact} cooldownMs={waveCooldownRemaining(cooldowns[contact.id], now)} />
+    <ContactRow key={key} contact={contact} cooldownMs={waveCooldownRemaining(cooldowns.get(contact.id), now)} />
   );
   const toggleLabel = (label: string) =>
     setFolded((held) => {
