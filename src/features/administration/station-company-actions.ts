@@ -112,7 +112,7 @@ export function createStationCompanyActions(ctx: StationCompanyContext): Station
       const s = get();
       const held = (s.companyDetails[orgId]?.stations ?? [])
         .map((station) => station.dialbandId)
-        .filter((dialbandId) => s.membersByDialband[dialbandId] !== undefined);
+        .filter((dialbandId) => s.membersByDialband.get(dialbandId) !== undefined);
       await Promise.all(held.map((dialbandId) => refreshDialbandData(ctx, dialbandId)));
     },
 

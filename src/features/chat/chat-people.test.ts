@@ -34,7 +34,7 @@ const sources = (over: Partial<PeopleSources> = {}): PeopleSources => ({
   chatGroups: new Map([["g_three", group]]),
   endedChatGroups: new Map(),
   chatById: new Map(),
-  membersByDialband: {},
+  membersByDialband: new Map(),
   ...over,
 });
 
@@ -44,7 +44,7 @@ describe("the one name of a person", () => {
     ["a group member without a callsign, by Station ID", sources(), bo.id, "CV-BO"],
     [
       "somebody known only from a tuned roster",
-      sources({ membersByDialband: { d1: [{ ...cy, userId: "zed-9" }] } }),
+      sources({ membersByDialband: new Map([["d1", [{ ...cy, userId: "zed-9" }]]]) }),
       "zed-9",
       "CY",
     ],

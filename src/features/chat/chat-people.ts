@@ -40,7 +40,7 @@ export interface PeopleSources {
   chatGroups: ReadonlyMap<string, ChatGroup>;
   endedChatGroups: ReadonlyMap<string, ChatGroup>;
   chatById: ReadonlyMap<string, ChatWindowState>;
-  membersByDialband: Readonly<Record<string, readonly (PeerFace & { userId: string })[]>>;
+  membersByDialband: ReadonlyMap<string, readonly (PeerFace & { userId: string })[]>;
 }
 
 const faceOf = (p: PeerFace): PeerFace => ({
@@ -63,7 +63,7 @@ export function personFace(sources: PeopleSources, userId: string): PeerFace | u
   }
   const sender = senderOf(sources.chatById.get(userId), userId);
   if (sender) return faceOf(sender);
-  for (const members of Object.values(sources.membersByDialband)) {
+  for (const members of sources.membersByDialband.values()) {
     const member = members.find((m) => m.userId === userId);
     if (member) return faceOf(member);
   }

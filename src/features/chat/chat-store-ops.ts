@@ -131,7 +131,7 @@ export function chatPersonLabel(ctx: ChatCtx<"chatById" | "chatGroups" | "endedC
   }
   const sender = senderOf(s.chatById.get(userId), userId);
   if (sender) return sender.handle ?? sender.stationId;
-  for (const members of Object.values(selectMembersByDialband(s))) {
+  for (const members of selectMembersByDialband(s).values()) {
     const member = members.find((m) => m.userId === userId);
     if (member?.handle) return member.handle;
   }

@@ -145,7 +145,7 @@ describe("companies", () => {
     const second = addStation(me, company);
     const dj = person();
     company.staff.set(dj, { role: "dj", createdAt: new Date().toISOString() });
-    store.setState({ membersByDialband: { [second.id]: [] } });
+    store.setState({ membersByDialband: new Map([[second.id, []]]) });
     await store.getState().changeCompanyRole(company.id, dj, "manager");
     expect(company.staff.get(dj)?.role).toBe("manager");
     expect(store.getState().companyDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
@@ -182,7 +182,7 @@ describe("stations", () => {
     });
     const s = store.getState();
     expect(s.stationDetails[station.id]).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
-    expect(s.dialbandDetails[station.id]!.station).toMatchObject({ tagline: "Hits all day" });
+    expect(s.dialbandDetails.get(station.id)!.station).toMatchObject({ tagline: "Hits all day" });
     expect(s.myDialbands.find((d) => d.id === station.id)!.station).toMatchObject({ brandColor: "#aa3300" });
   });
 
@@ -229,16 +229,16 @@ describe("reactions", () => {
       artist: "Band",
     });
     await store.getState().sendStationReaction(station.id, "cheer");
-    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
+    expect(store.getState().myStationReactions.get(station.id)).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: "cheer" });
     await store.getState().sendStationReaction(station.id, null);
     await store.getState().loadMyStationReaction(station.id);
-    expect(store.getState().myStationReactions[station.id]).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: null });
+    expect(store.getState().myStationReactions.get(station.id)).toEqual({ since: "2026-05-01T10:00:00.000Z", reaction: null });
   });
 
   it("with nothing playing the press is refused and nothing is stored", async () => {
     await loadPage();
     await expect(store.getState().sendStationReaction(station.id, "hush")).rejects.toMatchObject({ code: "NOTHING_PLAYING" });
-    expect(store.getState().myStationReactions).toEqual({});
+    expect(store.getState().myStationReactions).toEqual(new Map());
   });
 
   it("the staff tally is stamped before the read and never replaces a newer held one", async () => {
@@ -252,14 +252,14 @@ describe("reactions", () => {
     given().stations.react(station.id, person(), "cheer");
     const before = new Date().toISOString();
     await store.getState().loadStationReactionTally(station.id);
-    const tally = store.getState().stationReactionTallies[station.id]!;
+    const tally = store.getState().stationReactionTallies.get(station.id)!;
     expect(tally).toMatchObject({ since: "2026-05-01T10:00:00.000Z", cheers: 1, hushes: 0 });
     expect(tally.at >= before).toBe(true);
 
     const newer = { since: tally.since, cheers: 9, hushes: 9, at: "2999-01-01T00:00:00.000Z" };
-    store.setState({ stationReactionTallies: { [station.id]: newer } });
+    store.setState({ stationReactionTallies: new Map([[station.id, newer]]) });
     await store.getState().loadStationReactionTally(station.id);
-    expect(store.getState().stationReactionTallies[station.id]).toBe(newer);
+    expect(store.getState().stationReactionTallies.get(station.id)).toBe(newer);
   });
 
   describe("on a machine whose clock runs an hour ahead of the service", () => {
@@ -290,9 +290,9 @@ describe("reactions", () => {
       app.handleRealtimeEvent(frame(new Date(service).toISOString(), 0));
       vi.setSystemTime(service + HOUR + 100);
       await store.getState().loadStationReactionTally(station.id);
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
       app.handleRealtimeEvent(frame(new Date(service + 150).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 7 });
     });
 
     it("a frame published after a read made before any frame arrived replaces it", async () => {
@@ -300,10 +300,10 @@ describe("reactions", () => {
       const service = Date.now();
       vi.setSystemTime(service + HOUR);
       await store.getState().loadStationReactionTally(station.id);
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
       vi.setSystemTime(service + HOUR + 2_000);
       app.handleRealtimeEvent(frame(new Date(service + 1_990).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 7 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 7 });
       expect(store.getState().serviceClockLeadMs).toBe(-HOUR - 10);
     });
 
@@ -315,7 +315,7 @@ describe("reactions", () => {
       vi.setSystemTime(service + HOUR + 5_000);
       await store.getState().loadStationReactionTally(station.id);
       app.handleRealtimeEvent(frame(new Date(service + 2_000).toISOString(), 7));
-      expect(store.getState().stationReactionTallies[station.id]).toMatchObject({ cheers: 1 });
+      expect(store.getState().stationReactionTallies.get(station.id)).toMatchObject({ cheers: 1 });
     });
   });
 
@@ -325,7 +325,7 @@ describe("reactions", () => {
     given().dialbands.join(station, listener);
     await signInAs(listener);
     await expect(store.getState().loadStationReactionTally(station.id)).resolves.toBeUndefined();
-    expect(store.getState().stationReactionTallies).toEqual({});
+    expect(store.getState().stationReactionTallies).toEqual(new Map());
     await expect(store.getState().loadStationPopular(station.id, 7, 5)).rejects.toMatchObject({ status: 403 });
   });
 
@@ -383,7 +383,7 @@ describe("reactions", () => {
     company.staff.set(screener, { role: "screener", createdAt: new Date().toISOString() });
     await signInAs(screener);
     await store.getState().loadStationReactionTally(station.id);
-    expect(store.getState().stationReactionTallies).toEqual({});
+    expect(store.getState().stationReactionTallies).toEqual(new Map());
     await expect(store.getState().loadStationPopular(station.id, 30, 100)).rejects.toMatchObject({ status: 403 });
   });
 });

@@ -137,7 +137,7 @@ function CameraButton({ dialband }: { dialband: MyDialband }) {
 
 export function DialbandRowShare({ dialbandId }: { dialbandId: string }) {
   const dialband = useAppStore((s) => selectMyDialbands(s).find((d) => d.id === dialbandId) ?? null);
-  const connected = useAppStore((s) => selectConnectionStates(s)[dialbandId] === "connected");
+  const connected = useAppStore((s) => selectConnectionStates(s).get(dialbandId) === "connected");
   if (dialband === null) return null;
   const mayShare = connected && maySharehere(dialband);
   return (

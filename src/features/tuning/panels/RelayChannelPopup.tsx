@@ -28,10 +28,10 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
   const channel = useAppStore((s) => s.channels.find((c) => c.id === channelId));
   // Held from the first drawing, so a channel that goes away still names its dialband.
   const [dialbandId] = useState(() => storeApi.getState().channels.find((c) => c.id === channelId)?.dialbandId ?? null);
-  const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails[dialbandId] : undefined));
-  const members = useAppStore((s) => (dialbandId ? (s.membersByDialband[dialbandId] ?? NO_MEMBERS) : NO_MEMBERS));
-  const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband[dialbandId] ?? NO_GROUPS) : NO_GROUPS));
-  const roster: Channel | undefined = useAppStore((s) => s.channelRosters[channelId]);
+  const detail = useAppStore((s) => (dialbandId ? s.dialbandDetails.get(dialbandId) : undefined));
+  const members = useAppStore((s) => (dialbandId ? (s.membersByDialband.get(dialbandId) ?? NO_MEMBERS) : NO_MEMBERS));
+  const groups = useAppStore((s) => (dialbandId ? (s.groupsByDialband.get(dialbandId) ?? NO_GROUPS) : NO_GROUPS));
+  const roster: Channel | undefined = useAppStore((s) => s.channelRosters.get(channelId));
   const [tab, setTab] = useState<Tab>("members");
   const onBoard = channel !== undefined;
 
