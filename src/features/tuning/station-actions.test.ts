@@ -112,14 +112,14 @@ describe("companies", () => {
       expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
     ]);
     await store.getState().loadCompanyDetail(company.id);
-    expect(store.getState().companyDetails[company.id]!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
+    expect(store.getState().companyDetails.get(company.id)!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
   });
 
   it("an update re-reads the list and the detail; null clears a field", async () => {
     await loadPage();
     await store.getState().updateCompany(company.id, { city: "Charleston", addressLine2: null });
     expect(store.getState().myCompanies[0]).toMatchObject({ city: "Charleston", addressLine2: null });
-    expect(store.getState().companyDetails[company.id]).toMatchObject({ city: "Charleston" });
+    expect(store.getState().companyDetails.get(company.id)).toMatchObject({ city: "Charleston" });
   });
 
   it("a country outside the deployment's list is refused and nothing is re-read", async () => {
@@ -135,9 +135,9 @@ describe("companies", () => {
     await loadPage();
     const dj = person();
     await store.getState().addCompanyMember(company.id, given().people.summary(dj).handle!, "dj");
-    expect(store.getState().companyDetails[company.id]!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
+    expect(store.getState().companyDetails.get(company.id)!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
     await store.getState().removeCompanyMember(company.id, dj);
-    expect(store.getState().companyDetails[company.id]!.members.map((m) => m.userId)).toEqual([me]);
+    expect(store.getState().companyDetails.get(company.id)!.members.map((m) => m.userId)).toEqual([me]);
   });
 
   it("a role change re-reads the detail, then only the stations whose member list is held", async () => {
@@ -148,7 +148,7 @@ describe("companies", () => {
     store.setState({ membersByDialband: new Map([[second.id, []]]) });
     await store.getState().changeCompanyRole(company.id, dj, "manager");
     expect(company.staff.get(dj)?.role).toBe("manager");
-    expect(store.getState().companyDetails[company.id]!.members.find((m) => m.userId === dj)?.role).toBe("manager");
+    expect(store.getState().companyDetails.get(company.id)!.members.find((m) => m.userId === dj)?.role).toBe("manager");
     expect(rereads).toEqual([second.id]);
   });
 
@@ -181,7 +181,7 @@ describe("stations", () => {
       links: [{ label: "Site", url: "https://radio.example/" }],
     });
     const s = store.getState();
-    expect(s.stationDetails[station.id]).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
+    expect(s.stationDetails.get(station.id)).toMatchObject({ tagline: "Hits all day", brandColor: "#aa3300", myRole: "owner" });
     expect(s.dialbandDetails.get(station.id)!.station).toMatchObject({ tagline: "Hits all day" });
     expect(s.myDialbands.find((d) => d.id === station.id)!.station).toMatchObject({ brandColor: "#aa3300" });
   });
@@ -194,9 +194,9 @@ describe("stations", () => {
       path: `/dialbands/${station.id}/logo`,
       body: { dataBase64: "iVBORw0KGgoAAAAN", mime: "image/png" },
     });
-    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: true, logoVersion: 2 });
+    expect(store.getState().stationDetails.get(station.id)).toMatchObject({ hasLogo: true, logoVersion: 2 });
     await store.getState().removeStationLogo(station.id);
-    expect(store.getState().stationDetails[station.id]).toMatchObject({ hasLogo: false, logoVersion: 3 });
+    expect(store.getState().stationDetails.get(station.id)).toMatchObject({ hasLogo: false, logoVersion: 3 });
   });
 
   it("a logo that is no picture is refused and nothing is re-read", async () => {
@@ -204,7 +204,7 @@ describe("stations", () => {
     await expect(store.getState().uploadStationLogo(station.id, new Blob(["not a picture"]), "image/png")).rejects.toMatchObject({
       code: "LOGO_UNREADABLE",
     });
-    expect(store.getState().stationDetails).toEqual({});
+    expect(store.getState().stationDetails).toEqual(new Map());
   });
 
   it("a failed re-read rejects although the logo was removed", async () => {

@@ -223,7 +223,7 @@ const sharePage = {
     ops().holdShareForCall(callId, pick.stream);
     return callId;
   },
-  pending: () => Object.keys(runtime().store.getState().pending),
+  pending: () => [...runtime().store.getState().pending],
   watch: async (dialbandId: string, streamId: number) => {
     const holder = document.createElement("div");
     holder.style.cssText = "width: 640px; height: 360px";

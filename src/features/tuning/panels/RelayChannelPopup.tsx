@@ -1,6 +1,7 @@
 // The configuration popup of one relay channel: its members, its linked
 // groups, its type and its removal. Every write is started and left to run;
 // what the popup shows changes when the dialband's re-read arrives.
+import { ownValue } from "../../../../shared/keyed-maps";
 import { useEffect, useState } from "react";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import type { Channel, Group, MemberDto } from "../../../types";
@@ -100,7 +101,7 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
             }}
             onSelectAll={rights.editRoster ? (ids) => void s().addChannelMembersBulk(channelId, ids) : undefined}
             onClearAll={rights.editRoster ? (ids) => void s().removeChannelMembersBulk(channelId, ids) : undefined}
-            talkPermissionFor={(id) => roster?.memberTalkPermissions[id] ?? true}
+            talkPermissionFor={(id) => (roster ? ownValue(roster.memberTalkPermissions, id) : undefined) ?? true}
             onTalkPermissionChange={
               rights.editTalk ? (id, canTalk) => void s().setChannelMemberTalk(channelId, id, canTalk) : () => undefined
             }
@@ -116,7 +117,7 @@ export function RelayChannelPopup({ channelId, onClose, confirm = windowConfirm 
             <div className="picker-list" style={{ maxHeight: 360 }}>
               {groups.map((group) => {
                 const isLinked = linked.includes(group.id);
-                const talk = roster?.groupTalkPermissions[group.id] ?? true;
+                const talk = (roster ? ownValue(roster.groupTalkPermissions, group.id) : undefined) ?? true;
                 return (
                   <div key={group.id} className="board-row" data-group-id={group.id}>
                     <label className="grow">
