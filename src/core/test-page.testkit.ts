@@ -1,7 +1,7 @@
 // Test support for the action tests (imported only by *.test.ts files): a
 // fresh page over an in-memory storage, with the REST client pointed at a
 // running stand-in service and, when given, holding a session's tokens.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { WebSocket } from "ws";
 import { createApiClient, type ApiClient, type Tokens } from "./client";
 import type { StoreApi } from "zustand/vanilla";
@@ -87,6 +87,26 @@ export async function freshPageStore(
   const { createPageStore } = await import("../app/composition");
   const app = createPageStore(factory, client);
   return { store: app.store, app, ports: made() };
+}
+
+/**
+ * For each test, a store of its own over the page's slices, with `user`
+ * signed in and the page's storage empty; disposed when the test ends.
+ * Answers the current test's store.
+ */
+export function signedInStoreEach(user = ALICE): () => AppStore {
+  let app: AppStore | null = null;
+  beforeEach(async () => {
+    vi.stubGlobal("localStorage", new MemoryStorage());
+    app = (await freshPageStore()).app;
+    app.store.setState({ user });
+  });
+  afterEach(() => {
+    app?.dispose();
+    app = null;
+    vi.unstubAllGlobals();
+  });
+  return () => app!;
 }
 
 /** A REST client of its own to `baseUrl`, holding `tokens` (none: signed out). */

@@ -2,11 +2,10 @@
 // properties ("constructor", "__proto__", ...): the frames about them are
 // handed to a page store's dispatcher, and each id keys its detail, talkers,
 // admin mute, tally, volume and connection like any other.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PROTOTYPE_NAMES } from "../../../shared/keyed-maps";
 import { ServerToClientEventSchema } from "../../../shared/realtime";
-import type { AppStore } from "../../core/create-store";
-import { ALICE, freshPageStore, MemoryStorage } from "../../core/test-page.testkit";
+import { ALICE, signedInStoreEach } from "../../core/test-page.testkit";
 import type { DialbandDetail } from "../../types";
 import { aggregateConnectionState } from "../console/status/status-words";
 import { userVolumeOf } from "./board-reads";
@@ -14,24 +13,15 @@ import { canTransmitToChannel } from "./listen-transmit-sets";
 
 const AT = "2026-05-01T10:00:00.000Z";
 
-let app: AppStore;
-beforeEach(async () => {
-  vi.stubGlobal("localStorage", new MemoryStorage());
-  app = (await freshPageStore()).app;
-  app.store.setState({ user: ALICE });
-});
-afterEach(() => {
-  app.dispose();
-  vi.unstubAllGlobals();
-});
+const page = signedInStoreEach();
 
-const state = () => app.store.getState();
-const send = (frame: Record<string, unknown>) => app.handleRealtimeEvent(ServerToClientEventSchema.parse(frame));
+const state = () => page().store.getState();
+const send = (frame: Record<string, unknown>) => page().handleRealtimeEvent(ServerToClientEventSchema.parse(frame));
 
 describe.each(PROTOTYPE_NAMES)("the dialband, channel and person whose id is %s", (name) => {
   it("key their detail, talkers, admin mute and tally, apart from every other", () => {
     const detail = { id: name, label: "KILO NET", myRole: "user", mediaNodeStatus: "starting" } as unknown as DialbandDetail;
-    app.store.setState({ dialbandDetails: new Map([[name, detail]]), activeDialbandIds: new Set([name]) });
+    page().store.setState({ dialbandDetails: new Map([[name, detail]]), activeDialbandIds: new Set([name]) });
 
     send({ type: "mediaNode.status", dialbandId: name, status: "running" });
     expect(state().dialbandDetails.get(name)).toMatchObject({ label: "KILO NET", mediaNodeStatus: "running" });

@@ -3,6 +3,7 @@
 // start, files of known bytes offered in a chat, and what the store holds of
 // each transfer; with the file offer card of every offer in the open chats
 // drawn, as a chat window shows it.
+import { ownValue } from "../../../shared/keyed-maps";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { sha256 } from "@noble/hashes/sha2.js";
@@ -207,7 +208,7 @@ const transferPage = {
   whenMoving: (id: string, act: "pause" | "cancel" | "break", atBytes = 0) =>
     new Promise<void>((resolve) => {
       const check = () => {
-        const moving = state().transfers[id];
+        const moving = ownValue(state().transfers, id);
         if (moving?.phase !== "transferring" || moving.bytes < atBytes) return false;
         if (act === "pause") state().pauseTransfer(id);
         else if (act === "cancel") void state().cancelTransfer(id);
@@ -242,7 +243,7 @@ const transferPage = {
   },
   /** The digest of the file received into memory. */
   receivedDigest: async (id: string) => {
-    const url = state().transfers[id]?.objectUrl;
+    const url = ownValue(state().transfers, id)?.objectUrl;
     return url ? digestOf(await (await fetch(url)).blob()) : null;
   },
 };
