@@ -281,7 +281,8 @@ export default tseslint.config(
   // the types refuses such a spread in the page and the contract.
   {
     files: ["src/**/*.{ts,tsx}", "shared/**/*.ts"],
-    ignores: ["**/*.d.ts"],
+    // notices.test.tsx shares its name with notices.test.ts, which the test project takes instead.
+    ignores: ["**/*.d.ts", "src/features/notices/notices.test.tsx"],
     languageOptions: {
       parserOptions: { project: ["./tsconfig.json", "./tsconfig.node.json"], tsconfigRootDir: import.meta.dirname },
     },
