@@ -102,7 +102,8 @@ export function answerRequests(answers: ReadonlyMap<string, unknown>): string[] 
     const path = new URL(String(input instanceof Request ? input.url : input)).pathname;
     asked.push(path);
     const answer = answers.get(path);
-    if (answer === undefined) return new Response(JSON.stringify({ error: { code: "NOT_FOUND", message: "No." } }), { status: 404 });
+    if (answer === undefined)
+      return new Response(JSON.stringify({ error: { code: "NOT_FOUND", message: "No." } }), { status: 404 });
     return new Response(JSON.stringify(answer), { status: 200, headers: { "content-type": "application/json" } });
   });
   return asked;

@@ -112,7 +112,12 @@ describe("companies", () => {
       expect.objectContaining({ id: company.id, stationCount: 1, myRole: "owner", city: "Columbia" }),
     ]);
     await store.getState().loadCompanyDetail(company.id);
-    expect(store.getState().companyDetails.get(company.id)!.stations.map((s) => s.dialbandId)).toEqual([station.id]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .stations.map((s) => s.dialbandId),
+    ).toEqual([station.id]);
   });
 
   it("an update re-reads the list and the detail; null clears a field", async () => {
@@ -135,9 +140,19 @@ describe("companies", () => {
     await loadPage();
     const dj = person();
     await store.getState().addCompanyMember(company.id, given().people.summary(dj).handle!, "dj");
-    expect(store.getState().companyDetails.get(company.id)!.members.map((m) => [m.userId, m.role])).toContainEqual([dj, "dj"]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.map((m) => [m.userId, m.role]),
+    ).toContainEqual([dj, "dj"]);
     await store.getState().removeCompanyMember(company.id, dj);
-    expect(store.getState().companyDetails.get(company.id)!.members.map((m) => m.userId)).toEqual([me]);
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.map((m) => m.userId),
+    ).toEqual([me]);
   });
 
   it("a role change re-reads the detail, then only the stations whose member list is held", async () => {
@@ -148,7 +163,12 @@ describe("companies", () => {
     store.setState({ membersByDialband: new Map([[second.id, []]]) });
     await store.getState().changeCompanyRole(company.id, dj, "manager");
     expect(company.staff.get(dj)?.role).toBe("manager");
-    expect(store.getState().companyDetails.get(company.id)!.members.find((m) => m.userId === dj)?.role).toBe("manager");
+    expect(
+      store
+        .getState()
+        .companyDetails.get(company.id)!
+        .members.find((m) => m.userId === dj)?.role,
+    ).toBe("manager");
     expect(rereads).toEqual([second.id]);
   });
 
