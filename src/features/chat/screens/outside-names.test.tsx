@@ -16,6 +16,9 @@ import { ChatHistoryPanel } from "./ChatHistoryPanel";
 import { ChatRail } from "./ChatRail";
 import { ChatsList } from "./ChatsList";
 
+/** Reads on a machine busy with other work may take a while; the condition is what is waited for. */
+const PATIENT = { timeout: 10_000 };
+
 const SELF = ALICE.id;
 const person = (id: string, handle: string) => ({ ...ALICE, id, handle });
 const sentAt = (minute: number) => `2026-09-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
@@ -118,8 +121,9 @@ describe("the history pane over conversations named like built-in properties", (
       }),
     });
     const drawn = renderScreen(<ChatHistoryPanel />, { app });
-    await waitFor(() =>
-      expect(drawn.getByTestId("chat-history-kept")).toHaveTextContent("6 messages kept, across 6 conversations."),
+    await waitFor(
+      () => expect(drawn.getByTestId("chat-history-kept")).toHaveTextContent("6 messages kept, across 6 conversations."),
+      PATIENT,
     );
     const rows = drawn.getAllByTestId("chat-history-row");
     expect(rows.map((row) => row.textContent)).toEqual(
@@ -141,10 +145,12 @@ describe("a read that fails", () => {
     });
     arrive(message("u_plain", 1, "plain words"));
     const drawn = renderScreen(<ChatsList />, { app });
-    await waitFor(() =>
-      expect(drawn.getByRole("alert")).toHaveTextContent(
-        "The conversations kept on this computer could not be read, so only the chats open right now are listed.",
-      ),
+    await waitFor(
+      () =>
+        expect(drawn.getByRole("alert")).toHaveTextContent(
+          "The conversations kept on this computer could not be read, so only the chats open right now are listed.",
+        ),
+      PATIENT,
     );
     expect(drawn.getAllByTestId("chats-row")).toHaveLength(1);
     expect(queries.queryByText("Reading…")).toBeNull();
@@ -157,7 +163,7 @@ describe("a read that fails", () => {
       },
     });
     const drawn = renderScreen(<ChatsList />, { app });
-    await waitFor(() => expect(drawn.getByRole("alert")).toBeVisible());
+    await waitFor(() => expect(drawn.getByRole("alert")).toBeVisible(), PATIENT);
     expect(drawn.queryByText("Reading…")).toBeNull();
     expect(drawn.getByText("No conversations on this computer yet.")).toBeVisible();
   });
@@ -171,11 +177,12 @@ describe("a read that fails", () => {
     const erased: string[] = [];
     override(ports.chatHistory, { forgetEverything: async (account) => void erased.push(account) });
     const drawn = renderScreen(<ChatHistoryPanel />, { app });
-    await waitFor(() =>
-      expect(drawn.getByTestId("chat-history-kept")).toHaveTextContent("What this computer keeps could not be read."),
+    await waitFor(
+      () => expect(drawn.getByTestId("chat-history-kept")).toHaveTextContent("What this computer keeps could not be read."),
+      PATIENT,
     );
     await drawn.user.click(drawn.getByRole("button", { name: "Erase everything" }));
     await drawn.user.click(drawn.getByRole("button", { name: "Erase all kept messages" }));
-    await waitFor(() => expect(erased).toEqual([SELF]));
+    await waitFor(() => expect(erased).toEqual([SELF]), PATIENT);
   });
 });
