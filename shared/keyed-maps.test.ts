@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mapOfObject, objectOfMap, PROTOTYPE_NAMES, withEntry, withoutEntries } from "./keyed-maps";
+import { mapOfObject, objectOfMap, ownValue, PROTOTYPE_NAMES, withEntry, withoutEntries } from "./keyed-maps";
 
 const count = (value: unknown) => (typeof value === "number" ? value : undefined);
 
@@ -18,6 +18,12 @@ describe("keyed maps", () => {
 
   it.each(PROTOTYPE_NAMES)("reads no %s a stored object does not hold", (name) => {
     expect(mapOfObject(JSON.parse('{"u_plain":1}'), count).has(name)).toBe(false);
+  });
+
+  it.each(PROTOTYPE_NAMES)("reads %s from a plain record only when the record holds it", (name) => {
+    expect(ownValue({ u_plain: 1 }, name)).toBeUndefined();
+    expect(ownValue(JSON.parse(`{"${name}":2}`) as Record<string, number>, name)).toBe(2);
+    expect(ownValue({ u_plain: 1 }, "u_plain")).toBe(1);
   });
 
   it("drops the entries the reader refuses and reads nothing from what is not a plain object", () => {

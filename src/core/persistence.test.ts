@@ -59,6 +59,8 @@ describe("reading a saved field back", () => {
     ["presenceStatus", "offline", false],
     ["windowLayout", [], false],
     ["channelOrder", [["d1", ["a", "b"]]], false],
+    ["channelOrder", "d1,a,b", false],
+    ["channelInputDeviceIds", null, false],
   ] as const)("%s = %j is kept: %s", (field, value, kept) => {
     const restored = savedFieldsOf({ [field]: value });
     expect(Object.hasOwn(restored, field)).toBe(kept);

@@ -4,6 +4,7 @@ import { MemoryStorage } from "../../core/test-page.testkit";
 import {
   bump,
   cleared,
+  forgetReadState,
   laterPosition,
   loadReadPositions,
   loadUnread,
@@ -92,6 +93,9 @@ describe("what is kept per account", () => {
         a: { sentAt: "2026-01-01T00:00:00.000Z", seq: 3, extra: 1 },
         b: { sentAt: 5, seq: 1 },
         c: { sentAt: "t", seq: 0 },
+        d: null,
+        e: "2026-01-01T00:00:00.000Z",
+        f: { sentAt: "t", seq: "3" },
       }),
     );
     expect(loadReadPositions("x")).toEqual(new Map([["a", { sentAt: "2026-01-01T00:00:00.000Z", seq: 3 }]]));
@@ -112,6 +116,27 @@ describe("what is kept per account", () => {
     );
     storage.setItem("cvty.readAt.x", JSON.stringify({ u_plain: at }));
     expect(loadReadPositions("x").get(name)).toBeUndefined();
+  });
+});
+
+describe("forgetting what is kept", () => {
+  it.each(PROTOTYPE_NAMES)("forgets the count and position of %s alone, or everything of the account", (name) => {
+    const at = { sentAt: "2026-01-01T00:00:00.000Z", seq: 3 };
+    const both = <T>(value: T) =>
+      new Map([
+        [name, value],
+        ["u_plain", value],
+      ]);
+    saveUnread("acct", both(2));
+    saveReadPositions("acct", both(at));
+    saveUnread("other", both(1));
+    forgetReadState("acct", name);
+    expect(loadUnread("acct")).toEqual(new Map([["u_plain", 2]]));
+    expect(loadReadPositions("acct")).toEqual(new Map([["u_plain", at]]));
+    forgetReadState("acct");
+    expect(storage.getItem("cvty.unread.acct")).toBeNull();
+    expect(storage.getItem("cvty.readAt.acct")).toBeNull();
+    expect(loadUnread("other")).toEqual(both(1));
   });
 });
 
