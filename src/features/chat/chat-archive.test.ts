@@ -101,9 +101,10 @@ describe("writing an archive", () => {
     expect(back.groups.g_team!.members.map((m) => m.id)).toEqual([ME, "bo", "cy"]);
     expect(back.groupNames).toEqual({ g_team: "Team" });
     expect(back.rows.filter((r) => r.peerUserId === "g_team").map((r) => r.message.fromUserId)).toEqual(["bo", ME]);
-    expect(
-      parseArchiveEntries(archiveEntries(ME, at, rows, new Map(), new Map(), new Map([["g_team", group]])), ME).groupNames,
-    ).toEqual({});
+    const unnamed = archiveEntries(ME, at, rows, new Map(), new Map(), new Map([["g_team", group]]));
+    expect(parseArchiveEntries(unnamed, ME).groupNames).toEqual({});
+    expect(JSON.parse(dec(unnamed[0]!.data))).not.toHaveProperty("peers");
+    expect(parseArchiveEntries(unnamed, ME).groups.g_team?.members.map((m) => m.id)).toEqual([ME, "bo", "cy"]);
   });
 
   it("leaves out a group whose members are unknown, and names the keys an entry cannot carry", () => {
