@@ -60,8 +60,8 @@ function room(callId: string, listeners: number): ChannelDto {
 
 /** The calls and their rooms' listener counts, every room's link connected. */
 function showing(calls: ActiveCall[], listeners: Record<string, number>): void {
-  const connectionStates: Record<string, "connected"> = {};
-  for (const c of calls) if (c.dialbandId) connectionStates[c.dialbandId] = "connected";
+  const connectionStates = new Map<string, "connected">();
+  for (const c of calls) if (c.dialbandId) connectionStates.set(c.dialbandId, "connected");
   store().setState({
     calls,
     channels: Object.entries(listeners).map(([callId, n]) => room(callId, n)),

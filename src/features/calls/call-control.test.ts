@@ -1,6 +1,7 @@
 // The call actions against the stand-in over loopback: two signed-in pages
 // (each its own store, REST client and realtime socket) call each other; the
 // audio engine is a fake of its call members, recording what it is asked.
+import { withEntry } from "../../../shared/keyed-maps";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useStandIn } from "../../../tools/local-service/stand-in.testkit";
 import { ALICE, fixture as fixtureAt, loadTestPage, newSession, type TestPage } from "../../core/test-page.testkit";
@@ -267,12 +268,12 @@ describe("the faults mended", () => {
     const [a, b] = [await person(), await person()];
     await connected(a, b);
     const { dialbandId, channelId } = b.state().calls[0]!;
-    b.page.store.setState((s) => ({ connectionStates: { ...s.connectionStates, [dialbandId!]: "connected" } }));
+    b.page.store.setState((s) => ({ connectionStates: withEntry(s.connectionStates, dialbandId!, "connected") }));
     expect(b.state().channels.some((c) => c.dialbandId === dialbandId)).toBe(true);
     await b.state().logout();
     expect(b.state().channels.filter((c) => c.dialbandId === dialbandId)).toEqual([]);
     expect(b.state().listenSet.has(channelId!)).toBe(false);
-    expect(b.state().connectionStates[dialbandId!]).toBeUndefined();
+    expect(b.state().connectionStates.get(dialbandId!)).toBeUndefined();
   });
 
   it("a callee who answers before the caller's own join finishes is read again, so the caller hears them", async () => {

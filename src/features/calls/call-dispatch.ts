@@ -113,7 +113,7 @@ export async function wireMovedArrival(
   }
   const select = () => {
     const state = get();
-    const mode = selectDialbandDetails(state)[dialbandId]?.mode ?? null;
+    const mode = selectDialbandDetails(state).get(dialbandId)?.mode ?? null;
     return movedArrivalSelection({
       channels: selectChannels(state),
       dialbandId,

@@ -3,6 +3,7 @@
 // list current, the board mute a call raises while it is up, and the local
 // teardown of one call. The service is never told anything here.
 import { BOARD, DIRECTORY } from "../../../shared/endpoints/catalogue";
+import { withoutEntries } from "../../../shared/keyed-maps";
 import type { SliceContextOf } from "../../core/slice";
 import type { ChannelDto } from "../../types";
 import {
@@ -83,7 +84,7 @@ export function callChannelStub(dialbandId: string, channelId: string, now: Date
 export function chosenCallInputDeviceId(state: Pick<AudioData, "callInputDeviceId" | "channelInputDeviceIds">): string | null {
   const chosen = selectCallInputDeviceId(state);
   if (chosen !== null) return chosen === "" ? null : chosen;
-  for (const deviceId of Object.values(selectChannelInputDeviceIds(state))) return deviceId;
+  for (const deviceId of selectChannelInputDeviceIds(state).values()) return deviceId;
   return null;
 }
 
@@ -243,8 +244,8 @@ export function releaseCallMedia(ctx: SliceContextOf<ReleaseData, ReleaseNeeds>,
     const transmitSet = new Set(selectTransmitSet(s));
     listenSet.delete(room.channelId);
     transmitSet.delete(room.channelId);
-    const { [room.dialbandId]: _link, ...connectionStates } = selectConnectionStates(s);
-    const { [room.dialbandId]: _notice, ...connectionNotices } = selectConnectionNotices(s);
+    const connectionStates = withoutEntries(selectConnectionStates(s), room.dialbandId);
+    const connectionNotices = withoutEntries(selectConnectionNotices(s), room.dialbandId);
     return {
       channels: selectChannels(s).filter((c) => c.dialbandId !== room.dialbandId),
       listenSet,

@@ -135,7 +135,7 @@ describe("the status bar's link detail", () => {
     ["unknown", "System default"],
     ["mic-1", "Desk mic"],
   ])("device %s is named %s", (id, name) => {
-    expect(deviceName(id, { "mic-1": "Desk mic" })).toBe(name);
+    expect(deviceName(id, new Map([["mic-1", "Desk mic"]]))).toBe(name);
   });
 });
 
