@@ -64,7 +64,7 @@ beforeEach(async () => {
   ringExpiry = await import("../features/calls/ring-expiry");
   ringAudioRuns = 0;
   override(page.ports.callMachinery, { applyRingAudio: () => void ringAudioRuns++ });
-  store().setState({ connectionStates: { dd1: "connected" } });
+  store().setState({ connectionStates: new Map([["dd1", "connected"]]) });
 });
 afterEach(() => {
   page.app.dispose();
