@@ -115,17 +115,37 @@ describe("keys and mouse buttons", () => {
   });
 
   it.each([["<input>"], ["<textarea></textarea>"], ["<select></select>"]])(
-    "types the hotkey into %s, and a release there still ends a transmission started elsewhere",
+    "types the hotkey into %s, saying so while it is held, and a release there still ends a transmission started elsewhere",
     (html) => {
-      remove = installKeyAndMouseInput(window, BACKTICK, setPtt);
+      const typed = vi.fn<(held: boolean) => void>();
+      remove = installKeyAndMouseInput(window, BACKTICK, setPtt, typed);
       const field = element(html);
-      key("keydown", { key: "`" }, field);
+      const down = key("keydown", { key: "`" }, field);
+      key("keydown", { key: "`", repeat: true }, field);
+      expect(down.defaultPrevented).toBe(false);
       expect(setPtt).not.toHaveBeenCalled();
+      expect(typed.mock.calls).toEqual([[true]]);
+      key("keyup", { key: "`" }, field);
+      expect(typed.mock.calls).toEqual([[true], [false]]);
       key("keydown", { key: "`" });
       key("keyup", { key: "`" }, field);
-      expect(setPtt.mock.calls).toEqual([[true], [false]]);
+      expect(setPtt.mock.calls).toEqual([[false], [true], [false]]);
+      // Another key typed there is only typing.
+      key("keydown", { key: "a" }, field);
+      expect(typed).toHaveBeenCalledTimes(3);
     },
   );
+
+  it.each<[string, () => void]>([
+    ["the window loses the keyboard", () => window.dispatchEvent(new FocusEvent("blur"))],
+    ["the input is removed", () => remove()],
+  ])("forgets the key held in a field when %s", (_label, leave) => {
+    const typed = vi.fn<(held: boolean) => void>();
+    remove = installKeyAndMouseInput(window, BACKTICK, setPtt, typed);
+    key("keydown", { key: "`" }, element("<input>"));
+    leave();
+    expect(typed).toHaveBeenLastCalledWith(false);
+  });
 
   it("holds back a combination's default action so it triggers no shortcut; a plain bound key keeps it", () => {
     remove = installKeyAndMouseInput(window, CTRL_SHIFT_R, setPtt);
