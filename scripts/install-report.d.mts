@@ -1,2 +1,2 @@
 export declare const ENGINE_WARNINGS_EXPLAINED: ReadonlySet<string>;
-export declare function readInstallReport(output: string): { added: string | null; warnings: string[] };
+export declare function installWarnings(output: string): string[];

@@ -1,6 +1,6 @@
-// What npm start and npm test show of an `npm ci`: npm's own closing line
-// ("added 395 packages in 41s") and the warnings worth a reader's time. The
-// rest of its output (progress, funding, audit) is left out.
+// What npm start and npm test show of an `npm ci`: the warnings worth a
+// reader's time. The rest of its output (its list, funding, audit) is left
+// out: the step's own line says it ran and how long it took.
 //
 // npm warns that three packages want a newer Node than this project asks
 // for. ESLint, which supports Node 20.19, brings them in for its lint cache
@@ -10,37 +10,31 @@
 // engine warning about any other package is shown.
 export const ENGINE_WARNINGS_EXPLAINED = new Set(["hashery", "hookified", "qified"]);
 
-/** The package a warning's `package: 'name@1.2.3'` line names, without its version. */
+/** "npm warn CODE text": one line of a warning; a text that starts indented or with "}" goes on the warning before. */
+const WARNING_LINE = /^npm warn (\S+) ?(.*)$/i;
+
+/** The package a warning's `package: 'name@1.2.3'` line names, without its version; null on any other line. */
 function packageNamed(line) {
-  const match = /package: '((?:@[^/']+\/)?[^@']+)@/.exec(line);
-  return match ? match[1] : null;
+  return /package: '((?:@[^/']+\/)?[^@']+)@/.exec(line)?.[1] ?? null;
 }
 
+const explained = ({ code, lines }) =>
+  code === "EBADENGINE" && lines.some((line) => ENGINE_WARNINGS_EXPLAINED.has(packageNamed(line)));
+
 /**
- * Reads npm's output: its closing "added … packages" line (or null) and the
- * warning lines to show. An engine warning spans several lines, from
- * "Unsupported engine {" to its closing brace; it is left out whole when it
- * names one of the explained packages.
+ * The warning lines of npm's output to show, in order: every warning but the
+ * explained engine ones, each whole (an engine warning spans several lines,
+ * from "Unsupported engine {" to its closing brace).
  */
-export function readInstallReport(output) {
-  const lines = output.split(/\r?\n/);
-  let added = null;
+export function installWarnings(output) {
   const warnings = [];
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    if (/^(added|removed|changed|up to date)\b/.test(line)) added = line.trim();
-    if (!/^npm warn/i.test(line)) continue;
-    if (/EBADENGINE Unsupported engine \{\s*$/.test(line)) {
-      const block = [line];
-      while (i + 1 < lines.length && /^npm warn EBADENGINE/i.test(lines[i + 1])) {
-        block.push(lines[++i]);
-        if (/^npm warn EBADENGINE \}\s*$/i.test(lines[i])) break;
-      }
-      const named = block.map(packageNamed).find((name) => name !== null);
-      if (!ENGINE_WARNINGS_EXPLAINED.has(named)) warnings.push(...block);
-      continue;
-    }
-    warnings.push(line);
+  for (const line of output.split(/\r?\n/)) {
+    const read = WARNING_LINE.exec(line);
+    if (read === null) continue;
+    const [, code, text] = read;
+    const last = warnings.at(-1);
+    if (last !== undefined && last.code === code && /^[\s}]/.test(text)) last.lines.push(line);
+    else warnings.push({ code, lines: [line] });
   }
-  return { added, warnings };
+  return warnings.filter((warning) => !explained(warning)).flatMap((warning) => warning.lines);
 }

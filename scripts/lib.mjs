@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { E2E_WORKERS, e2eSlot } from "../tests/browser/ports.mjs";
 import { installMismatch } from "./first-run.mjs";
-import { readInstallReport } from "./install-report.mjs";
+import { installWarnings } from "./install-report.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -136,7 +136,7 @@ export function ensureInstalled() {
     "npm",
     ["ci", "--no-audit", "--no-fund"],
     { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ELECTRON_SKIP_BINARY_DOWNLOAD: "1" } },
-    (output) => readInstallReport(output).warnings.join("\n"),
+    (output) => installWarnings(output).join("\n"),
   );
 }
 

@@ -19,9 +19,9 @@ afterEach(() => vi.unstubAllGlobals());
 describe("graceEndOf", () => {
   it.each<[string, unknown, number | null]>([
     [
-      "the receipt's date",
-      { requestedAt: "2026-12-28T10:00:00Z", purgeAfter: "2027-01-27T10:00:00Z", graceDays: 30 },
-      Date.parse("2027-01-27T10:00:00Z"),
+      "the receipt's date, before its day count",
+      { requestedAt: "2026-12-28T10:00:00Z", purgeAfter: "2027-01-28T03:00:00Z", graceDays: 30 },
+      Date.parse("2027-01-28T03:00:00Z"),
     ],
     [
       "the day count from the request when the date does not read",
@@ -29,6 +29,7 @@ describe("graceEndOf", () => {
       Date.parse("2026-12-22T10:00:00Z"),
     ],
     ["the day count from now when neither date reads", { purgeAfter: 5, requestedAt: "then", graceDays: 30 }, NOW + 30 * DAY],
+    ["the day count from now when the request time is no text", { requestedAt: 5, graceDays: 1 }, NOW + DAY],
     ["no time for a day count of 0", { graceDays: 0 }, null],
     ["no time for a negative day count", { graceDays: -3 }, null],
     ["no time for a day count that is no number", { graceDays: "30" }, null],

@@ -20,13 +20,14 @@ const DAY_MS = 86_400_000;
  * receipt that names no time keeps the mark until the next sign-in.
  */
 export function graceEndOf(receipt: unknown, now: number): number | null {
-  if (typeof receipt !== "object" || receipt === null) return null;
-  const { purgeAfter, requestedAt, graceDays } = receipt as Record<string, unknown>;
+  // An answer that is no record reads as one without fields.
+  const { purgeAfter, requestedAt, graceDays } = Object(receipt) as Record<string, unknown>;
   const purge = typeof purgeAfter === "string" ? Date.parse(purgeAfter) : NaN;
   if (Number.isFinite(purge)) return purge;
-  if (typeof graceDays !== "number" || !Number.isFinite(graceDays) || graceDays <= 0) return null;
+  const days = Number.isFinite(graceDays) ? (graceDays as number) : 0;
+  if (days <= 0) return null;
   const requested = typeof requestedAt === "string" ? Date.parse(requestedAt) : NaN;
-  return (Number.isFinite(requested) ? requested : now) + graceDays * DAY_MS;
+  return (Number.isFinite(requested) ? requested : now) + days * DAY_MS;
 }
 
 /** Puts the mark up: until the grace period's end, or with none (until the next sign-in). */
@@ -42,10 +43,10 @@ function readEnd(text: string): number | null | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== "object" || value === null || !Object.hasOwn(value, "until")) return undefined;
+  if (value === null || !Object.hasOwn(value as object, "until")) return undefined;
   const { until } = value as { until: unknown };
   if (until === null) return null;
-  return typeof until === "number" && Number.isFinite(until) ? until : undefined;
+  return Number.isFinite(until) ? (until as number) : undefined;
 }
 
 /**
