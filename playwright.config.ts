@@ -37,7 +37,9 @@ const DEVICES = [
 
 // Every worker has its own stand-in, page server and build (see ports.mjs); a
 // worker's own ports are read when this file is loaded in it.
-// (Vite refuses a second preview of one project unless told to bypass its lock.)
+// (Vite refuses a second preview of one project unless told to bypass its lock,
+// and its warning about the config loader a later version may use is not
+// shown, as scripts/lib.mjs says why.)
 const servers = Array.from({ length: E2E_WORKERS }, (_, slot) => e2eSlot(slot)).flatMap((slot) => [
   {
     command: `node_modules/.bin/tsx tools/local-service/main.ts --port ${slot.servicePort} --test-routes ${slot.pageOrigins.map((origin) => `--allow-origin ${origin}`).join(" ")}`,
@@ -47,6 +49,7 @@ const servers = Array.from({ length: E2E_WORKERS }, (_, slot) => e2eSlot(slot)).
   },
   {
     command: `node_modules/.bin/vite preview --bypass-lock --outDir ${slot.pageDir} --host 127.0.0.1 --port ${slot.pagePort} --strictPort`,
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
     url: slot.pageUrl,
     reuseExistingServer: false,
     timeout: 60_000,

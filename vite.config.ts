@@ -41,6 +41,10 @@ export default defineConfig(({ command }) => ({
       treeshake: {
         moduleSideEffects: (id: string) => /\.css($|\?)/.test(id) || !isOwnSource(id),
       },
+      // The emoji plugin lays the picker's sheets with sharp once per install and keeps them in
+      // node_modules/.cache, so the first build after an install spends most of its time there and
+      // the bundler would report the plugin as slow; every later build reads the kept sheets.
+      checks: { bundlerTimings: false },
     },
   },
   // Workers are module workers, so they share the page's code splitting.

@@ -4,8 +4,18 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { E2E_WORKERS, e2eSlot } from "../tests/browser/ports.mjs";
 import { installMismatch } from "./first-run.mjs";
+import { installWarnings } from "./install-report.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
+
+// Vite warns, at every build and preview, that the configuration's imports of
+// the project's own TypeScript name no file extension, which a config loader
+// it may make the default in a later major version will not read. The
+// compiler settings forbid those extensions throughout (allowImportingTsExtensions
+// is off), and the loader Vite uses now, its default, reads them; the warning
+// is for whoever moves to that later version, not for a person starting the
+// app. Every program these scripts start inherits the setting.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
 
 export function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, {
@@ -27,6 +37,38 @@ export function mustRun(label, cmd, args, options = {}) {
     console.error(`\n${label} failed (exit ${status}).`);
     process.exit(status);
   }
+}
+
+/**
+ * Runs a step whose own output matters only when something is wrong: one
+ * line says what it does and, once done, how long it took. Its output is held
+ * back: shown whole when it fails (and the run stops there), else only what
+ * `keep` picks out of it (all of it by default, for a step told to print
+ * nothing but warnings). Answers the output.
+ */
+export function mustRunQuietly(label, cmd, args, options = {}, keep = (output) => output.trim()) {
+  process.stdout.write(`${label}…`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    ...options,
+    encoding: "utf8",
+    maxBuffer: 256 * 1024 * 1024,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...(options.env ?? {}) },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const output = `${result.stdout ?? ""}${result.stderr ?? ""}`;
+  if (result.error || result.status !== 0) {
+    process.stdout.write(` failed after ${seconds} s:\n`);
+    if (output.trim() !== "") console.error(output.trimEnd());
+    if (result.error) console.error(result.error.message);
+    process.exit(result.status || 1);
+  }
+  process.stdout.write(` done in ${seconds} s.\n`);
+  const shown = keep(output);
+  if (shown !== "") console.log(shown);
+  return output;
 }
 
 /**
@@ -88,9 +130,14 @@ export function ensureInstalled() {
   const mismatch = installMismatch(root);
   if (mismatch === null) return;
   console.log(`The installed packages do not match package-lock.json (${mismatch}).`);
-  mustRun("Installing dependencies", "npm", ["ci", "--no-audit", "--no-fund"], {
-    env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ELECTRON_SKIP_BINARY_DOWNLOAD: "1" },
-  });
+  // npm's output is a long list on a fresh clone; what it warns of that needs a reader is kept.
+  mustRunQuietly(
+    "Installing them (npm ci; about a minute on a fresh clone)",
+    "npm",
+    ["ci", "--no-audit", "--no-fund"],
+    { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1", ELECTRON_SKIP_BINARY_DOWNLOAD: "1" } },
+    (output) => installWarnings(output).join("\n"),
+  );
 }
 
 export function bin(name) {

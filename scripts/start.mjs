@@ -6,7 +6,13 @@
 // taken is replaced by a free one, and the ports in use are printed. It says
 // it runs once the service and the page answer. The address printed is
 // localhost's: browsers refuse passkeys on a bare IP address.
-import { bin, ensureInstalled, mustRun, spawnChild } from "./lib.mjs";
+//
+// What it prints ends with the address to open and what to do there, so a
+// person finds them as the last lines: the install and the build say only
+// that they ran (and what they warned of), never their lists of packages and
+// files. The stand-in service prints below them later, as people use the
+// page: the sign-in codes it "mails" among its lines.
+import { bin, ensureInstalled, mustRunQuietly, spawnChild } from "./lib.mjs";
 import { freePort } from "./free-port.mjs";
 import { portFrom, portRangeFrom, waitUntilAnswering } from "./first-run.mjs";
 import { startTurnRelay, turnInstalled } from "./turn-relay.mjs";
@@ -32,7 +38,7 @@ if (pagePort !== wantedPage) console.log(`Port ${wantedPage} is taken; the page 
 // Away from port 4000 the page cannot guess the control plane, so it is told.
 const buildEnv = { VITE_DEV_MAILBOX: "1" };
 if (servicePort !== 4000) buildEnv.VITE_CONTROL_PLANE_URL = `http://localhost:${servicePort}`;
-mustRun("Building the page", bin("vite"), ["build"], { env: buildEnv });
+mustRunQuietly("Building the page", bin("vite"), ["build", "--logLevel", "warn"], { env: buildEnv });
 
 // Peer file transfers travel through a TURN relay the service names: coturn on
 // the loopback host where it is installed, else transfers have none.
@@ -81,8 +87,18 @@ process.on("SIGTERM", stop);
 try {
   await waitUntilAnswering(`http://127.0.0.1:${servicePort}/health`, { child: service, what: "The stand-in service" });
   await waitUntilAnswering(`http://127.0.0.1:${pagePort}/`, { child: page, what: "The page server" });
-  console.log(`\nCorvane Tessary is running. Open http://localhost:${pagePort}/ in a browser.`);
-  console.log(`The local stand-in service answers on http://127.0.0.1:${servicePort}. Press Ctrl+C to stop.\n`);
+  console.log(
+    [
+      "",
+      `Corvane Tessary is running, with its stand-in service on http://127.0.0.1:${servicePort}. Press Ctrl+C to stop both.`,
+      "",
+      `  Open http://localhost:${pagePort}/ in a browser.`,
+      '  Type any e-mail address, press "Send Login Code", then enter the code: it shows on the page and in this terminal.',
+      '  A new address signs up: after "Verify" it asks for a callsign and a name, then "Create Account" makes the account.',
+      "  Practice Net (145.500) is open to everyone: press Directory in the Dialbands panel, or tune 145.500.",
+      "",
+    ].join("\n"),
+  );
 } catch (error) {
   console.error(`\n${error instanceof Error ? error.message : String(error)}; stopping.`);
   stop();

@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "./App";
+import { App, startSignInLoads } from "./App";
 import type { AppStore } from "./core/create-store";
 import type { AppStoreApi } from "./core/store-context";
 import { freshPageStore } from "./core/test-page.testkit";
@@ -95,6 +95,20 @@ describe("the root", () => {
     // The restore waits for the tuning states.
     expect(calls.indexOf("restoreTunedDialbands")).toBeGreaterThan(calls.indexOf("loadTuningStates"));
     expect(calls.at(-1)).toBe("restoreTunedDialbands");
+  });
+
+  it.each([
+    ["an account with no dialband has the public directory read, for its empty panel to name one", [], 1],
+    ["an account with a dialband has not", [{ id: "d1" }], 0],
+  ])("%s", async (_label, mine, directoryReads) => {
+    const loadPublicDialbands = vi.fn(() => Promise.reject(new Error("offline")));
+    pageStore.setState({
+      loadMyDialbands: vi.fn(async () => pageStore.setState({ myDialbands: mine as never })),
+      loadPublicDialbands,
+    } as never);
+    startSignInLoads(pageStore);
+    await settle();
+    expect(loadPublicDialbands).toHaveBeenCalledTimes(directoryReads);
   });
 
   it("counts a saved user without both tokens as signed out and shows the login screen", async () => {

@@ -47,7 +47,15 @@ export function selectSignedInAccountId(state: Pick<SessionData, "user" | "acces
  */
 export function startSignInLoads(store: AppStoreApi): void {
   const state = store.getState();
-  void state.loadMyDialbands();
+  // An account with no dialband has the public directory read too, so its empty Dialbands panel can
+  // name one there; that read failing only leaves it unnamed.
+  void state.loadMyDialbands().then(() => {
+    if (store.getState().myDialbands.length === 0)
+      void store
+        .getState()
+        .loadPublicDialbands()
+        .catch(() => undefined);
+  });
   void state.loadServiceCapabilities();
   void state.loadAvatarCatalog().catch(() => undefined);
   // A failed profile read keeps the saved user, and with it the face and callsign shown.

@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { E2E_SERVICE_URL } from "./ports.mjs";
 import { useHarness } from "./audio-kit";
+import { checkScreen, SCREEN_SIZES } from "./screen-fit";
 import { expect, makeAccount, openSession, post, test, unique, type Account, type SignIn } from "./signed-in";
 
 const harness = useHarness();
@@ -511,6 +512,29 @@ test("an invitation is accepted from the Dialbands panel, the other page's board
   expect(asked).toEqual([`Are you sure you want to leave Listed ${seq}? You can rejoin at any time by tuning to it.`]);
   await page.context().close();
   await ownerPage.context().close();
+});
+
+test("a new account's empty Dialbands panel names a public dialband and says where it is, and the directory lists it there", async ({
+  signIn,
+  request,
+}) => {
+  const owner = await account(request, "PUB");
+  await post(request, "/__test/dialbands", { ownerId: owner.userId, name: `Open ${unique()}`, publiclyListable: true });
+  const page = await open(signIn, await account(request, "FRESH"));
+  const hint = dialbands(page).locator(".board-hint");
+  const words =
+    /^No dialbands yet\. Create one below, or tune by number if you know one\. Public dialbands such as (.+) \(([\d.]+)\) are listed under Directory, below\.$/;
+  await expect(hint).toHaveText(words);
+  const [, name, label] = words.exec((await hint.textContent()) ?? "")!;
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await checkScreen(page, "empty-dialbands");
+  }
+
+  await dialbands(page).getByRole("button", { name: "Directory" }).click();
+  const entry = dialbands(page).getByRole("region", { name: "Public Directory" }).locator(".board-row", { hasText: name! });
+  await expect(entry.first()).toContainText(label!);
+  await page.context().close();
 });
 
 test("a station's owner sends the program: the stage lamp and MON on the program row, and the Now Playing tag saved from its editor", async ({

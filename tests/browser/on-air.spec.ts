@@ -6,6 +6,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { post, useFakeMicrophone } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
 import { forwardedTo, onTheAir, panel } from "./voice-kit";
+import { checkScreen, SCREEN_SIZES } from "./screen-fit";
 
 const { speech } = soundFixtures();
 useFakeMicrophone(speech);
@@ -81,5 +82,56 @@ test("a media node out of reach: the strip says the server is not reachable and 
   await a.page.routeWebSocket(/\/media\//, (ws) => ws.connectToServer());
   await expect(row.locator(".board-lamp")).toHaveAttribute("data-connection", "connected", { timeout: 30_000 });
   await expect(row.getByTestId("connection-notice")).toHaveCount(0);
+  for (const person of [a, b]) await person.page.context().close();
+});
+
+test("in a newcomer's order: the key held in the number field is typed there and the strip says why; once Enter has tuned, holding it talks", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { a, b, band } = await onTheAir(browser, request);
+  // Another dialband A belongs to, tuned the way the README says: its number typed, then Enter.
+  const other = await post<{ id: string; khz: number }>(request, "/__test/dialbands", {
+    ownerId: b.id,
+    name: "Second Net",
+    khz: 150_000 + (Date.now() % 997) * 3,
+    memberUserIds: [a.id],
+  });
+  const number = panel(a.page, "Dialbands").getByLabel("Dialband number");
+  const reason = a.page.getByTestId("off-air-reason");
+  const transmit = a.page.getByTestId("tx-control");
+  await number.click();
+  await a.page.keyboard.type((other.khz / 1000).toFixed(3));
+
+  // Held in the field, the key is typed there and sends nothing, and the strip says so while it is held.
+  await a.page.keyboard.down("Backquote");
+  await expect(reason).toHaveText("Push-to-talk is off while typing in a field: click outside the field, then hold the key.");
+  await expect(number).toHaveValue(`${(other.khz / 1000).toFixed(3)}\``);
+  await expect(transmit).toHaveText("PTT");
+  for (const size of SCREEN_SIZES) {
+    await a.page.setViewportSize(size);
+    await checkScreen(a.page, "strip-typing-in-field");
+  }
+  await expect(reason).toBeVisible();
+  await a.page.keyboard.up("Backquote");
+  await expect(reason).toHaveCount(0);
+  await a.page.keyboard.press("Backspace");
+
+  await a.page.keyboard.press("Enter");
+  const tuned = panel(a.page, "Dialbands").locator(`[role="listitem"][data-dialband-id="${other.id}"]`);
+  await expect(tuned).toHaveClass(/tuned/);
+  await expect(tuned).toBeFocused();
+  await expect(number).toHaveValue("");
+
+  // The caret has left the field: the key talks, and B is sent A's voice.
+  const before = await forwardedTo(request, band.id, b.id);
+  await a.page.keyboard.down("Backquote");
+  await expect(transmit).toHaveText("● ON AIR");
+  await expect(reason).toHaveCount(0);
+  await expect.poll(() => forwardedTo(request, band.id, b.id), { timeout: 15_000 }).toBeGreaterThan(before);
+  await a.page.keyboard.up("Backquote");
+  await expect(transmit).toHaveText("PTT");
+  await expect(number).toHaveValue("");
   for (const person of [a, b]) await person.page.context().close();
 });

@@ -1,8 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { E2E_PAGE_PORT, E2E_SERVICE_URL } from "./ports.mjs";
-import { post, signInByForm } from "./signed-in";
+import { mailboxCode, post, signInByForm } from "./signed-in";
 import { DISCOVERABLE_OPTIONS_PATH } from "../../shared/endpoints/client-paths";
 import { framesPassed } from "./page-time";
+import { checkScreen, SCREEN_SIZES } from "./screen-fit";
 import { addAuthenticator } from "./virtual-authenticator";
 
 // Passkeys against the stand-in, with Chromium's virtual authenticator in
@@ -166,14 +167,11 @@ test("a passkey sign-in whose code cannot be fetched says it failed, and the but
   expect(refused).toBeGreaterThan(0);
 });
 
-test("after a deletion the receipt stays over the login screen and no passkey signs in by itself, while the button still does", async ({
-  page,
-  request,
-}) => {
-  const email = newEmail("gone");
-  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle: "GONEBYE" });
-  await addAuthenticator(page);
-  // Every platform credential request the page makes, by its mediation.
+/**
+ * Counts every platform credential request the page makes, by its mediation,
+ * from the page's first script on (and again after each reload).
+ */
+async function countCredentialRequests(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const asked: string[] = [];
     (window as unknown as { askedCredentials: string[] }).askedCredentials = asked;
@@ -183,15 +181,27 @@ test("after a deletion the receipt stays over the login screen and no passkey si
       return real(options);
     };
   });
-  const asked = () => page.evaluate(() => (window as unknown as { askedCredentials: string[] }).askedCredentials.slice());
+  return () => page.evaluate(() => (window as unknown as { askedCredentials: string[] }).askedCredentials.slice());
+}
+
+/**
+ * A fresh account signed in by code on a page with a platform authenticator,
+ * its credential requests counted; the login screen it signed in from armed
+ * no offer, which this authenticator would answer.
+ */
+async function signedInOnPasskeyDevice(page: Page, request: APIRequestContext, handle: string) {
+  const email = newEmail(handle.toLowerCase());
+  const { userId } = await post<{ userId: string }>(request, "/__test/accounts", { email, handle });
+  await addAuthenticator(page);
+  const asked = await countCredentialRequests(page);
   await withoutAmbientOffer(page);
   await page.goto(PAGE);
-  await signInByCode(page, request, email, "GONEBYE");
-  await enrolFromOffer(page);
-  // The login screen that follows sees the discoverable sign-in on the roster, as a deployment offers it.
-  await page.unrouteAll({ behavior: "wait" });
+  await signInByCode(page, request, email, handle);
+  return { email, userId, asked };
+}
 
-  // The roster reads the page has had answered, and the ambient offer's first step, asking for its options.
+/** The capability roster reads the page has had answered, and the ambient offer's first step, asking for its options. */
+function watchOfferSteps(page: Page): { rosterReads: () => number; offerOptionsAsked: () => number } {
   let rosterReads = 0;
   let offerOptionsAsked = 0;
   page.on("response", (answer) => {
@@ -200,42 +210,128 @@ test("after a deletion the receipt stays over the login screen and no passkey si
   page.on("request", (sent) => {
     if (new URL(sent.url()).pathname === DISCOVERABLE_OPTIONS_PATH) offerOptionsAsked++;
   });
+  return { rosterReads: () => rosterReads, offerOptionsAsked: () => offerOptionsAsked };
+}
 
+/**
+ * Resolves once the login screen has run its feature tests, read the roster
+ * (a read after `readsBefore`) and drawn what they said: an offer would be
+ * armed by now, asking first for its options.
+ */
+async function loginScreenSettled(page: Page, rosterReads: () => number, readsBefore: number): Promise<void> {
+  await expect(page.getByTestId("login-screen")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => PublicKeyCredential.isConditionalMediationAvailable())).toBe(true);
+  await expect.poll(rosterReads).toBeGreaterThan(readsBefore);
+  await framesPassed(page, 3);
+}
+
+/** Opens the Account window's Delete account tab and starts the deletion. */
+async function startDeletion(page: Page) {
   await page.getByRole("button", { name: "Account", exact: true }).click();
   const window = page.getByTestId("account-window");
   await window.getByRole("tab", { name: "Delete account", exact: true }).click();
   await window.getByRole("button", { name: "Delete my account" }).click();
-  const readsBefore = rosterReads;
+  return window;
+}
+
+const deletionOf = async (request: APIRequestContext, userId: string) =>
+  (
+    (await (await request.get(`${E2E_SERVICE_URL}/__test/account/deletion?userId=${userId}`)).json()) as {
+      schedule: { purgeAfter: string } | null;
+    }
+  ).schedule;
+
+test("after a deletion no passkey signs in by itself, before or after a reload, and the button asks before it cancels the deletion", async ({
+  page,
+  request,
+}) => {
+  const { email, userId, asked } = await signedInOnPasskeyDevice(page, request, "GONEBYE");
+  await enrolFromOffer(page);
+  // The login screen that follows sees the discoverable sign-in on the roster, as a deployment offers it.
+  await page.unrouteAll({ behavior: "wait" });
+  const { rosterReads, offerOptionsAsked } = watchOfferSteps(page);
+
+  const window = await startDeletion(page);
+  const readsBefore = rosterReads();
   await window.getByRole("button", { name: "Confirm with passkey" }).click();
 
-  await expect(page.getByTestId("login-screen")).toBeVisible();
   const receipt = page.getByRole("dialog", { name: "Deletion scheduled" });
   await expect(receipt).toContainText(/Your account is scheduled to be deleted on (\w+ \d{1,2}, \d{4}|\d{1,2} \w+ \d{4})\./);
   await expect(receipt).toContainText("Until then, signing in again cancels the deletion and nothing is lost");
-  // The login screen has run its feature tests and read the roster, and drawn what they said: an offer
-  // would be armed by now, asking first for its options, and this authenticator answers one at once.
+  // An offer would be armed by now, and this authenticator answers one at once.
   // None was asked for, and the deletion stands.
-  await expect.poll(() => page.evaluate(() => PublicKeyCredential.isConditionalMediationAvailable())).toBe(true);
-  await expect.poll(() => rosterReads).toBeGreaterThan(readsBefore);
-  await framesPassed(page, 3);
+  await loginScreenSettled(page, rosterReads, readsBefore);
   await expect(receipt).toBeVisible();
-  expect(offerOptionsAsked).toBe(0);
+  expect(offerOptionsAsked()).toBe(0);
   expect(await asked()).not.toContain("conditional");
-  const deletion = async () =>
-    ((await (await request.get(`${E2E_SERVICE_URL}/__test/account/deletion?userId=${userId}`)).json()) as { schedule: unknown })
-      .schedule;
-  expect(await deletion()).not.toBeNull();
+  expect(await deletionOf(request, userId)).not.toBeNull();
 
   // Closed, the receipt is gone and the screen is as it was; still no offer.
   await receipt.getByRole("button", { name: "Close" }).click();
   await expect(receipt).toHaveCount(0);
   await expect(page.getByLabel("Email")).toBeVisible();
   expect(await asked()).not.toContain("conditional");
-  expect(await deletion()).not.toBeNull();
 
-  // The person's own choice: the passkey button signs in, and that cancels the deletion.
+  // Nor after a reload, though the deleted account's passkey is still on this device.
+  const readsBeforeReload = rosterReads();
+  await page.reload();
+  await loginScreenSettled(page, rosterReads, readsBeforeReload);
+  await expect(page.getByLabel("Email")).toBeVisible();
+  expect(offerOptionsAsked()).toBe(0);
+  expect(await asked()).toEqual([]);
+  expect(await deletionOf(request, userId)).not.toBeNull();
+
+  // The person's own choice: the passkey button says first what signing in does.
   await page.getByLabel("Email").fill(email);
-  await page.getByRole("button", { name: "Sign in with a passkey if you have one set up" }).click();
+  const passkeyButton = page.getByRole("button", { name: "Sign in with a passkey if you have one set up" });
+  await passkeyButton.click();
+  const question = page.getByRole("group", { name: "Signing in cancels the deletion" });
+  await expect(question).toContainText(
+    "An account was deleted on this computer. Until its grace period ends, signing in to it cancels the deletion and nothing is lost, so if you meant this, do not sign back in to it.",
+  );
+  const keep = question.getByRole("button", { name: "Keep the deletion" });
+  await expect(keep).toBeFocused();
+  for (const size of SCREEN_SIZES) {
+    await page.setViewportSize(size);
+    await checkScreen(page, "login-deletion-question");
+  }
+  await keep.click();
+  await expect(question).toHaveCount(0);
+  await expect(passkeyButton).toBeEnabled();
+  expect(await asked()).toEqual([]);
+  expect(await deletionOf(request, userId)).not.toBeNull();
+
+  // Asked again and answered yes, it signs in, and that cancels the deletion.
+  await passkeyButton.click();
+  await question.getByRole("button", { name: "Sign in and cancel the deletion" }).click();
   await expect(page.getByTestId("deletion-cancelled")).toContainText("signing in has cancelled it.");
-  expect(await deletion()).toBeNull();
+  expect(await asked()).toEqual(["modal"]);
+  expect(await deletionOf(request, userId)).toBeNull();
+});
+
+test("once a deletion's grace period has ended, the login screen offers passkeys again", async ({ page, request }) => {
+  // A device that holds no passkey of this site: an offer stays asked for, unanswered.
+  const { email, userId, asked } = await signedInOnPasskeyDevice(page, request, "LAPSED");
+  await page.unrouteAll({ behavior: "wait" });
+  const { rosterReads } = watchOfferSteps(page);
+
+  const window = await startDeletion(page);
+  await window.getByRole("button", { name: "Email me a code" }).click();
+  await window.getByLabel("Deletion code").fill(await mailboxCode(request, email));
+  await window.getByRole("button", { name: "Delete my account" }).click();
+  await expect(page.getByRole("dialog", { name: "Deletion scheduled" })).toBeVisible();
+
+  // Within the grace period a reload offers nothing.
+  let readsBefore = rosterReads();
+  await page.reload();
+  await loginScreenSettled(page, rosterReads, readsBefore);
+  expect(await asked()).toEqual([]);
+
+  // The computer's clock past the grace period's end: the mark is gone, and the offer is back.
+  const schedule = await deletionOf(request, userId);
+  await page.clock.setFixedTime(Date.parse(schedule!.purgeAfter) + 60_000);
+  readsBefore = rosterReads();
+  await page.reload();
+  await loginScreenSettled(page, rosterReads, readsBefore);
+  await expect.poll(asked).toEqual(["conditional"]);
 });

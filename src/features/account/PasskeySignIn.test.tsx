@@ -6,6 +6,7 @@ import type { AppStoreApi } from "../../core/store-context";
 import { freshPageStore } from "../../core/test-page.testkit";
 import { PasskeySignInControls, retakePasskeysUsableTest, usePasskeyLogin } from "./PasskeySignIn";
 import { mountEach, settle } from "../../ui/screen.testkit";
+import { DELETION_MARK_KEY, markDeletionHere } from "./deletion-mark";
 
 const PAGE = "http://localhost:4421";
 
@@ -83,6 +84,7 @@ beforeEach(() => {
 
 afterEach(() => {
   view.unmount();
+  localStorage.clear();
   app?.dispose();
   app = null;
   Reflect.deleteProperty(window.navigator, "credentials");
@@ -136,9 +138,18 @@ describe("the ambient offer", () => {
     expect(conditionalRequests()).toHaveLength(0);
   });
 
-  it("is not armed, nor the remembered passkey asked for, on the login screen that follows a deletion", async () => {
+  it.each<[string, () => void, number]>([
+    ["is not armed after this page's own deletion", () => pageStore.setState({ erasureInFlight: true }), 0],
+    [
+      "is not armed while a deletion made here before a reload is in its grace period",
+      () => markDeletionHere(Date.now() + 86_400_000),
+      0,
+    ],
+    ["is not armed after a deletion made here whose receipt named no time", () => markDeletionHere(null), 0],
+    ["is armed again once that grace period has ended", () => markDeletionHere(Date.now() - 1), 1],
+  ])("%s, nor the remembered passkey asked for", async (_label, arrange, armed) => {
     await load();
-    act(() => pageStore.setState({ erasureInFlight: true }));
+    act(arrange);
     view.render(<Offer />);
     view.unmount();
     view.render(
@@ -146,9 +157,12 @@ describe("the ambient offer", () => {
     );
     view.unmount();
     view.render(<Offer />);
-    for (let i = 0; i < 5; i++) await flush();
-    expect(conditionalRequests()).toHaveLength(0);
-    expect(actions.loginWithPasskey).not.toHaveBeenCalled();
+    if (armed > 0) await until(() => conditionalRequests().length > 0);
+    else for (let i = 0; i < 5; i++) await flush();
+    expect(conditionalRequests().length > 0 ? 1 : 0).toBe(armed);
+    expect(actions.loginWithPasskey).toHaveBeenCalledTimes(armed);
+    // An ended grace period takes its mark down.
+    if (armed > 0) expect(localStorage.getItem(DELETION_MARK_KEY)).toBeNull();
   });
 
   it("stops while a modal ceremony runs or a device-limit question is open, and re-arms afterwards", async () => {
@@ -228,6 +242,33 @@ describe("the passkey button", () => {
     controls("", "K7ANA");
     act(() => button()!.click());
     expect(actions.loginWithDiscoverablePasskey).toHaveBeenCalledWith("cred-7", "K7ANA");
+  });
+
+  it.each([
+    ["this page's own deletion", () => pageStore.setState({ erasureInFlight: true })],
+    ["the mark a deletion here left before a reload", () => markDeletionHere(Date.now() + 86_400_000)],
+  ])("after %s, says first that signing in cancels the deletion", async (_label, arrange) => {
+    await load();
+    act(arrange);
+    controls("ana@example.test");
+    act(() => button()!.click());
+    const question = () => container().querySelector('[data-testid="deletion-cancel-question"]');
+    expect(question()?.textContent).toContain("Signing in cancels the deletion");
+    expect(question()?.textContent).toContain("Until its grace period ends, signing in to it cancels the deletion");
+    expect(button()).toBeNull();
+    expect(actions.loginWithPasskey).not.toHaveBeenCalled();
+
+    const keep = [...question()!.querySelectorAll("button")].find((b) => b.textContent === "Keep the deletion")!;
+    expect(document.activeElement).toBe(keep);
+    act(() => keep.click());
+    expect(question()).toBeNull();
+    expect(actions.loginWithPasskey).not.toHaveBeenCalled();
+
+    act(() => button()!.click());
+    const confirm = [...question()!.querySelectorAll("button")].find((b) => b.textContent === "Sign in and cancel the deletion")!;
+    act(() => confirm.click());
+    expect(actions.loginWithPasskey).toHaveBeenCalledWith("ana@example.test", undefined);
+    expect(question()).toBeNull();
   });
 
   it("waits while a ceremony runs", async () => {

@@ -15,6 +15,7 @@ import {
   stopAmbientPasskeyOffer,
 } from "../session";
 import { afterPaint } from "../../platform/after-paint";
+import { deletionMadeHere } from "./deletion-mark";
 import { passkeysUnavailableHere, platformCredentialRequest, webAuthnSupported } from "../../platform/passkey-support";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 
@@ -42,6 +43,19 @@ export function passkeysUsableHere(): boolean {
   return usableHere;
 }
 
+/**
+ * Whether an account deleted on this computer is in its grace period: this
+ * page's own deletion under way or done, or the mark one left before a
+ * reload (read when the screen is drawn). Its passkey is still on the device,
+ * and signing in to it cancels the deletion, so the screen offers no passkey
+ * by itself and asks before the passkey button signs in.
+ */
+function useDeletionMadeHere(): boolean {
+  const thisPage = useAppStore((s) => s.erasureInFlight);
+  const [marked] = useState(() => deletionMadeHere(Date.now()));
+  return thisPage || marked;
+}
+
 export interface PasskeyLoginInputs {
   /** The account offered back, as read when the screen mounted; null after "Not you?". */
   remembered: LastAccount | null;
@@ -67,8 +81,10 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
   const questionPending = useAppStore((s) => s.sessionConflict !== null);
   // The login screen that follows a deletion offers no passkey by itself: a
   // sign-in now cancels the deletion, so it must be one the person chose
-  // (the passkey button still works). The mark lasts until the next sign-in.
-  const afterDeletion = useAppStore((s) => s.erasureInFlight);
+  // (the passkey button still works, once it has said so).
+  const afterDeletion = useDeletionMadeHere();
+  const afterDeletionRef = useRef(afterDeletion);
+  afterDeletionRef.current = afterDeletion;
 
   const handleRef = useRef(handle);
   handleRef.current = handle;
@@ -81,7 +97,7 @@ export function usePasskeyLogin({ remembered, emailFieldShown, handle }: Passkey
     promptedRef.current = true;
     const account = rememberedAtMount.current;
     // Nor does it prompt for the account just deleted, should its record outlast the sign-out.
-    if (!usable || !account?.passkeyCredentialId || storeApi.getState().erasureInFlight) return;
+    if (!usable || !account?.passkeyCredentialId || afterDeletionRef.current) return;
     void storeApi.getState().loginWithPasskey(account.email, undefined, undefined, account.passkeyCredentialId);
   }, [usable]);
 
@@ -152,6 +168,8 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
   const passkeyCallsignRequiredFor = useAppStore((s) => s.passkeyCallsignRequiredFor);
   const discoverableCredentialId = useAppStore((s) => s.discoverableCallsignCredentialId);
   const waiting = useAppStore((s) => s.passkeySignInStatus === "waiting");
+  const afterDeletion = useDeletionMadeHere();
+  const [askingFirst, setAskingFirst] = useState(false);
   if (!passkeysUsableHere()) return null;
 
   const callsignForEmail = passkeyCallsignRequiredFor === email;
@@ -160,10 +178,15 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
   const disabled =
     waiting || (discoverableCredentialId !== null ? typed === "" : email.trim() === "" || (callsignForEmail && typed === ""));
 
-  const press = () => {
+  const signIn = () => {
+    setAskingFirst(false);
     const store = storeApi.getState();
     if (discoverableCredentialId !== null) void store.loginWithDiscoverablePasskey(discoverableCredentialId, typed);
     else void store.loginWithPasskey(email, callsignForEmail ? typed : undefined);
+  };
+  const press = () => {
+    if (afterDeletion) setAskingFirst(true);
+    else signIn();
   };
 
   return (
@@ -187,13 +210,17 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
           </span>
         </label>
       )}
-      <button type="button" className="btn btn-block" onClick={press} disabled={disabled} data-testid="passkey-sign-in">
-        {waiting
-          ? "Waiting for your passkey…"
-          : askingCallsign
-            ? "Set callsign & use passkey"
-            : "Sign in with a passkey if you have one set up"}
-      </button>
+      {askingFirst ? (
+        <DeletionCancelQuestion onSignIn={signIn} onKeep={() => setAskingFirst(false)} />
+      ) : (
+        <button type="button" className="btn btn-block" onClick={press} disabled={disabled} data-testid="passkey-sign-in">
+          {waiting
+            ? "Waiting for your passkey…"
+            : askingCallsign
+              ? "Set callsign & use passkey"
+              : "Sign in with a passkey if you have one set up"}
+        </button>
+      )}
       {!askingCallsign && (
         <p className="hint">
           No passkey yet? Sign in with a code, then set one up from Account. After that you can sign in with your fingerprint,
@@ -201,5 +228,37 @@ export function PasskeySignInControls({ email, handle, onHandleChange }: Passkey
         </p>
       )}
     </>
+  );
+}
+
+/**
+ * What the passkey button says first while an account deleted on this
+ * computer is in its grace period: signing in to it is the cancellation (the
+ * service has no other undo), so the person chooses it knowingly. Keeping the
+ * deletion is the choice that has the focus.
+ */
+function DeletionCancelQuestion({ onSignIn, onKeep }: { onSignIn: () => void; onKeep: () => void }) {
+  return (
+    <div
+      className="deletion-cancel-question"
+      role="group"
+      aria-labelledby="deletion-cancel-title"
+      data-testid="deletion-cancel-question"
+    >
+      <span className="field-label" id="deletion-cancel-title">
+        Signing in cancels the deletion
+      </span>
+      <p className="hint">
+        An account was deleted on this computer. Until its grace period ends,{" "}
+        <strong>signing in to it cancels the deletion</strong> and nothing is lost, so if you meant this, do not sign back in to
+        it.
+      </p>
+      <button type="button" className="btn btn-primary btn-block" onClick={onSignIn}>
+        Sign in and cancel the deletion
+      </button>
+      <button type="button" className="btn btn-small btn-block" onClick={onKeep} autoFocus>
+        Keep the deletion
+      </button>
+    </div>
   );
 }

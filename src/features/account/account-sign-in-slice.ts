@@ -5,8 +5,9 @@
 // The passkey sign-ins' code comes in a chunk of its own, fetched once the
 // login screen has shown (`preparePasskeySignIn`) or with the first ceremony,
 // so it is not part of the script that draws the form.
-import { defineSlice } from "../../core/slice";
-import { stopAmbientPasskeyOffer } from "../session";
+import { defineSlice, type StoreSubscription } from "../../core/slice";
+import { selectUser, stopAmbientPasskeyOffer } from "../session";
+import { clearDeletionMark } from "./deletion-mark";
 import type { DevMailboxRead } from "./account-api";
 import type { PasskeySignInActions } from "./passkey-actions";
 import { accountSignInFields, PASSKEY_SIGN_IN_FAILED, type AccountSignInData } from "./account-sign-in-fields";
@@ -22,6 +23,20 @@ declare module "../../core/store-types" {
   interface StoreData extends AccountSignInData {}
   interface StoreActions extends AccountSignInActions {}
 }
+
+/**
+ * A sign-in on this computer (a write that gives the store a user where it
+ * had none) takes down the mark of a deletion made here: within the grace
+ * period that sign-in cancelled it, or it was another account, chosen by
+ * the person. Held here, in the login screen's own store, because a page
+ * reloaded after the deletion signs in before the account's other parts join.
+ */
+export const deletionMarkAtSignInSubscription: StoreSubscription = {
+  name: "deletion mark at sign-in",
+  listen: () => (state, prev) => {
+    if (selectUser(state) !== null && selectUser(prev) === null) clearDeletionMark();
+  },
+};
 
 export const accountSignInSlice = defineSlice({
   name: "account sign-in",
@@ -80,6 +95,7 @@ export const accountSignInSlice = defineSlice({
       readDevMailbox: async (email) => (await import("./account-api")).readDevMailbox(ctx.client, email),
     };
   },
+  subscriptions: [deletionMarkAtSignInSubscription],
   session: {
     // A passkey assertion is single-use: yes to the device-limit question is a fresh ceremony.
     takeOver: ({ get }, question) => {

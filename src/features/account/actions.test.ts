@@ -10,6 +10,7 @@ import "../../app/store";
 import { deletionAtSignInSubscription, userWithProfile } from "./actions";
 import { fixture as fixtureAt, loadTestPage, type TestPage } from "../../core/test-page.testkit";
 import { override } from "../../core/test-page.testkit";
+import { DELETION_MARK_KEY, deletionMadeHere } from "./deletion-mark";
 
 // Everything real but the local stores an account deletion erases, which are
 // recording fakes given as their ports, and the platform
@@ -51,6 +52,8 @@ async function signedInAs(account: Account, user: UserSummary = account.user): P
 }
 
 const state = () => page.store.getState();
+/** The mark of a deletion made here, as this computer keeps it, or null. */
+const keptMark = (): unknown => JSON.parse(localStorage.getItem(DELETION_MARK_KEY) ?? "null");
 const fixture = (path: string, body?: unknown, method = "POST") => fixtureAt(standIn.service.url, path, body, method);
 
 afterEach(() => {
@@ -294,14 +297,21 @@ describe("deleting the account with a code", () => {
     const calls = recordErasers();
     const code = await mailedCode(ana.email);
     let markedAtService: boolean | null = null;
-    given().deletions.onAccountDeleted(() => (markedAtService ??= state().erasureInFlight));
+    let keptAtService: boolean | null = null;
+    given().deletions.onAccountDeleted(() => {
+      markedAtService ??= state().erasureInFlight;
+      keptAtService ??= deletionMadeHere(Date.now());
+    });
 
     const receipt = await state().confirmAccountDeletion(code);
 
     expect(markedAtService).toBe(true);
+    expect(keptAtService).toBe(true);
     expect(receipt.graceDays).toBe(30);
     expect(state().deletionSchedule).toEqual(receipt);
     expect(state().erasureInFlight).toBe(true);
+    // The mark this computer keeps lasts as long as the grace period.
+    expect(keptMark()).toEqual({ until: Date.parse(receipt.purgeAfter) });
     expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
     expect(lastAccount.readLastAccount()).toBeNull();
   });
@@ -357,6 +367,7 @@ describe("deleting the account with a code", () => {
     await expect(state().confirmAccountDeletion(code)).rejects.toThrow("Failed to fetch");
 
     expect(state()).toMatchObject({ user: null, erasureInFlight: true, deletionSchedule: null });
+    expect(keptMark()).toEqual({ until: null });
     expect(calls).toEqual([]);
   });
 
@@ -381,6 +392,7 @@ describe("deleting the account with a code", () => {
     expect(receipt).toEqual({});
     expect(state().deletionSchedule).toEqual({});
     expect(state().erasureInFlight).toBe(true);
+    expect(keptMark()).toEqual({ until: null });
     expect(calls).toEqual([`history:${ana.userId}`, `voice:${ana.userId}`, `media:${ana.userId}`]);
   });
 
@@ -394,6 +406,7 @@ describe("deleting the account with a code", () => {
     await expect(state().confirmAccountDeletion(code)).rejects.toMatchObject({ status: 409, code: "OWNS_DIALBANDS" });
     expect(state().erasureInFlight).toBe(false);
     expect(state().deletionSchedule).toBeNull();
+    expect(keptMark()).toBeNull();
     expect(calls).toEqual([]);
 
     const refreshes = given().sessions.refreshCount;

@@ -22,6 +22,7 @@ import {
 import { stopAmbientPasskeyOffer, forgetLastAccount, rememberLastAccount, selectUser, type SessionData } from "../session";
 import { startAuthentication } from "../../platform/passkey-support";
 import { eraseAccountStores, type ErasablePorts } from "./erasers";
+import { clearDeletionMark, graceEndOf, markDeletionHere } from "./deletion-mark";
 import type { UserProfile, UserSummary } from "../../types";
 import type { AccountData } from "./account-fields";
 import type { AccountSignInData } from "./account-sign-in-fields";
@@ -116,13 +117,17 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
    * the request: the service ends this session from inside its delete
    * handler, and the sign-out that frame starts must find the mark set. That
    * sign-out may end before the answer comes; the answer is still read, and
-   * the receipt it carries shows over the login screen all the same.
+   * the receipt it carries shows over the login screen all the same. The
+   * mark this computer keeps in its storage goes up with it, so that a
+   * login screen drawn after a reload offers the account's passkey no more
+   * than this page's does.
    */
   async function deleteWith(
     factor: { code: string } | { assertion: unknown },
     account: string | null,
   ): Promise<AccountDeletionSchedule> {
     set({ erasureInFlight: true });
+    markDeletionHere(null);
     let receipt: AccountDeletionSchedule;
     try {
       const answer: unknown = await deleteAccount(ctx.client, factor as Parameters<typeof deleteAccount>[1]);
@@ -136,10 +141,14 @@ export function createAccountActions(ctx: AccountContext): AccountActions {
       // meanwhile may have ended for this very deletion, whose answer was then
       // lost: the mark stays until the next sign-in, so that the login screen
       // offers no passkey by itself (a sign-in would cancel the deletion).
-      if (accountId() !== null) set({ erasureInFlight: false });
+      if (accountId() !== null) {
+        set({ erasureInFlight: false });
+        clearDeletionMark();
+      }
       throw error;
     }
     set({ deletionSchedule: receipt });
+    markDeletionHere(graceEndOf(receipt, Date.now()));
     await eraseLocalHistoryOnDeletion(ctx.ports, get, account);
     return receipt;
   }

@@ -87,6 +87,7 @@ describe("why nothing goes on the air", () => {
   const ops = channel("ops", { name: "Ops" });
   const base = {
     user: me,
+    typedInField: false,
     hardMuted: false,
     channels: [master, ops],
     transmitSet: new Set(["p-me", "ops"]),
@@ -98,6 +99,11 @@ describe("why nothing goes on the air", () => {
   it.each<[string, OffAirFacts, string | null]>([
     ["all is well", base, null],
     ["nobody signed in", { ...base, user: null }, null],
+    [
+      "the key held in a text field comes first",
+      { ...base, typedInField: true, hardMuted: true, transmitSet: new Set<string>() },
+      "Push-to-talk is off while typing in a field: click outside the field, then hold the key.",
+    ],
     [
       "HARD MUTE comes first",
       { ...base, hardMuted: true, transmitSet: new Set<string>() },

@@ -64,6 +64,8 @@ export function backgroundStatusWord(
 /** What the strip knows of the board and the engine when it decides ON AIR and says why not. */
 export interface OffAirFacts {
   user: { id: string } | null;
+  /** The push-to-talk key is held down in a text field, where it is typed instead. */
+  typedInField: boolean;
   hardMuted: boolean;
   channels: readonly ChannelDto[];
   transmitSet: ReadonlySet<string>;
@@ -93,25 +95,30 @@ function armedDialbandIds(facts: Pick<OffAirFacts, "user" | "channels" | "transm
  * on a live capture.
  */
 export function selectOnAir(
-  state: Omit<OffAirFacts, "hardMuted" | "micAccessDenied" | "connectionStates"> & { transmitting: boolean },
+  state: Omit<OffAirFacts, "typedInField" | "hardMuted" | "micAccessDenied" | "connectionStates"> & { transmitting: boolean },
 ): boolean {
   if (!state.transmitting) return false;
   return armedDialbandIds(state).some((id) => state.sendingDialbandIds.has(id));
 }
+
+/** The push-to-talk key held in a text field is typed there; a click outside the field gives it back to the console. */
+export const TYPED_IN_FIELD = "Push-to-talk is off while typing in a field: click outside the field, then hold the key.";
 
 /** A connection that is trying and failing, or resting without a node, cannot carry what is said. */
 const UNREACHABLE_STATES: ReadonlySet<ConnectionState> = new Set<ConnectionState>(["reconnecting", "static", "disconnected"]);
 
 /**
  * Why holding the push-to-talk control puts nothing, or less than the person
- * armed, on the air; null when every armed channel would carry it. HARD MUTE
- * comes first, then no master Transmit on any dialband, then armed channels
+ * armed, on the air; null when every armed channel would carry it. The key
+ * held in a text field comes first (it is being typed, so nothing else
+ * matters yet), then HARD MUTE, then no master Transmit on any dialband, then armed channels
  * the person may no longer talk on or is muted on by an administrator, then
  * a microphone that cannot be opened, then armed dialbands none of whose
  * connections reaches its media node.
  */
 export function offAirReason(facts: OffAirFacts): string | null {
   if (facts.user === null) return null;
+  if (facts.typedInField) return TYPED_IN_FIELD;
   if (facts.hardMuted) return "HARD MUTE is on: nothing you say goes on the air.";
   if (!selectHasTxIntent(facts)) return "Nothing is armed: switch on Transmit on a dialband to go on the air.";
   const armed = facts.channels.filter((channel) => facts.transmitSet.has(channel.id));

@@ -105,27 +105,52 @@ describe("keys and mouse buttons", () => {
   });
   afterEach(() => remove());
 
-  it("presses once however long the key repeats, and releases on key up", () => {
-    remove = installKeyAndMouseInput(window, BACKTICK, setPtt);
+  it("presses once however long the key repeats, and releases on its key up, not another's", () => {
+    const typed = vi.fn<(held: boolean) => void>();
+    remove = installKeyAndMouseInput(window, BACKTICK, setPtt, typed);
     key("keydown", { key: "`", code: "Backquote" });
     key("keydown", { key: "`", code: "Backquote", repeat: true });
     key("keydown", { key: "`", code: "Backquote", repeat: true });
+    key("keyup", { key: "a", code: "KeyA" });
+    expect(setPtt.mock.calls).toEqual([[true]]);
     key("keyup", { key: "`", code: "Backquote" });
     expect(setPtt.mock.calls).toEqual([[true], [false]]);
+    // Nothing was typed into a field.
+    expect(typed.mock.calls).toEqual([[false]]);
   });
 
   it.each([["<input>"], ["<textarea></textarea>"], ["<select></select>"]])(
-    "types the hotkey into %s, and a release there still ends a transmission started elsewhere",
+    "types the hotkey into %s, saying so while it is held, and a release there still ends a transmission started elsewhere",
     (html) => {
-      remove = installKeyAndMouseInput(window, BACKTICK, setPtt);
+      const typed = vi.fn<(held: boolean) => void>();
+      remove = installKeyAndMouseInput(window, BACKTICK, setPtt, typed);
       const field = element(html);
-      key("keydown", { key: "`" }, field);
+      const down = key("keydown", { key: "`" }, field);
+      key("keydown", { key: "`", repeat: true }, field);
+      expect(down.defaultPrevented).toBe(false);
       expect(setPtt).not.toHaveBeenCalled();
+      expect(typed.mock.calls).toEqual([[true]]);
+      key("keyup", { key: "`" }, field);
+      expect(typed.mock.calls).toEqual([[true], [false]]);
       key("keydown", { key: "`" });
       key("keyup", { key: "`" }, field);
-      expect(setPtt.mock.calls).toEqual([[true], [false]]);
+      expect(setPtt.mock.calls).toEqual([[false], [true], [false]]);
+      // Another key typed there is only typing.
+      key("keydown", { key: "a" }, field);
+      expect(typed).toHaveBeenCalledTimes(3);
     },
   );
+
+  it.each<[string, () => void]>([
+    ["the window loses the keyboard", () => window.dispatchEvent(new FocusEvent("blur"))],
+    ["the input is removed", () => remove()],
+  ])("forgets the key held in a field when %s", (_label, leave) => {
+    const typed = vi.fn<(held: boolean) => void>();
+    remove = installKeyAndMouseInput(window, BACKTICK, setPtt, typed);
+    key("keydown", { key: "`" }, element("<input>"));
+    leave();
+    expect(typed).toHaveBeenLastCalledWith(false);
+  });
 
   it("holds back a combination's default action so it triggers no shortcut; a plain bound key keeps it", () => {
     remove = installKeyAndMouseInput(window, CTRL_SHIFT_R, setPtt);
@@ -156,13 +181,8 @@ describe("keys and mouse buttons", () => {
     const down = mouse("mousedown", 3, field);
     const up = mouse("mouseup", 3, field);
     const aux = mouse("auxclick", 3, field);
-    const other = mouse("mousedown", 1, field);
-    expect([down.defaultPrevented, up.defaultPrevented, aux.defaultPrevented, other.defaultPrevented]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    const others = ["mousedown", "mouseup", "auxclick"].map((type) => mouse(type, 1, field));
+    expect([down, up, aux, ...others].map((event) => event.defaultPrevented)).toEqual([true, true, true, false, false, false]);
     expect(setPtt.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -176,12 +196,23 @@ describe("keys and mouse buttons", () => {
     expect(setPtt.mock.calls).toEqual(releases ? [[false]] : []);
   });
 
-  it("hears nothing once removed", () => {
-    installKeyAndMouseInput(window, BACKTICK, setPtt)();
-    key("keydown", { key: "`" });
-    mouse("mousedown", 3);
+  it.each<[string, PttBinding]>([
+    ["a key", BACKTICK],
+    ["a mouse button", MOUSE_4],
+  ])("bound to %s, hears nothing once removed", (_label, binding) => {
+    const typed = vi.fn<(held: boolean) => void>();
+    installKeyAndMouseInput(window, binding, setPtt, typed)();
+    typed.mockClear();
+    const field = element("<input>");
+    for (const target of [window, field]) {
+      key("keydown", { key: "`" }, target);
+      key("keyup", { key: "`" }, target);
+    }
+    const held = ["mousedown", "mouseup", "auxclick"].map((type) => mouse(type, 3));
     window.dispatchEvent(new FocusEvent("blur"));
     expect(setPtt).not.toHaveBeenCalled();
+    expect(typed).not.toHaveBeenCalled();
+    expect(held.map((event) => event.defaultPrevented)).toEqual([false, false, false]);
   });
 });
 

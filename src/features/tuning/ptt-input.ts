@@ -95,20 +95,32 @@ export function backgroundPttOffered(group: GlobalPttBridge | null = globalPttBr
  * their paste, scroll and back-and-forward defaults held back) and the
  * window losing the keyboard, which releases: a key let go while another
  * window has the keyboard is never reported. A controller is polled, so
- * leaving the window does not drop it.
+ * leaving the window does not drop it. The key held down in a field is
+ * typed there and sends nothing; `onTypedInField` hears it go down there and
+ * come up, so the console can say why nothing is sent.
  */
-export function installKeyAndMouseInput(win: Window, binding: PttBinding, setPtt: (active: boolean) => void): () => void {
+export function installKeyAndMouseInput(
+  win: Window,
+  binding: PttBinding,
+  setPtt: (active: boolean) => void,
+  onTypedInField: (held: boolean) => void = noop,
+): () => void {
   const isBoundButton = (event: MouseEvent) => binding.kind === "mouse" && event.button === binding.button;
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.repeat || isEditableTarget(event.target)) return;
-    if (!keyDownMatches(binding, event)) return;
+    if (event.repeat || !keyDownMatches(binding, event)) return;
+    if (isEditableTarget(event.target)) {
+      onTypedInField(true);
+      return;
+    }
     if (shouldSwallowKey(binding)) event.preventDefault();
     setPtt(true);
   };
   // A release always ends the transmission, also in a text field.
   const onKeyUp = (event: KeyboardEvent) => {
-    if (keyUpReleases(binding, event)) setPtt(false);
+    if (!keyUpReleases(binding, event)) return;
+    setPtt(false);
+    onTypedInField(false);
   };
   const onMouseDown = (event: MouseEvent) => {
     if (!isBoundButton(event)) return;
@@ -124,6 +136,7 @@ export function installKeyAndMouseInput(win: Window, binding: PttBinding, setPtt
     if (isBoundButton(event)) event.preventDefault();
   };
   const onBlur = () => {
+    onTypedInField(false);
     if (binding.kind !== "gamepad") setPtt(false);
   };
 
@@ -134,6 +147,7 @@ export function installKeyAndMouseInput(win: Window, binding: PttBinding, setPtt
   win.addEventListener("auxclick", onAuxClick);
   win.addEventListener("blur", onBlur);
   return () => {
+    onTypedInField(false);
     win.removeEventListener("keydown", onKeyDown);
     win.removeEventListener("keyup", onKeyUp);
     win.removeEventListener("mousedown", onMouseDown);

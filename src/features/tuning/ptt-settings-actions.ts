@@ -12,13 +12,15 @@ export interface PttSettingsActions {
   setPttBinding(binding: PttBinding | null, label: string): void;
   setPttBackground(on: boolean): void;
   setPttBackgroundStatus(status: PttBackgroundStatus | null): void;
+  /** The key went down in a text field (true), or came up (false). */
+  setPttTypedInField(held: boolean): void;
 }
 
 type PttSettingsContext = SliceContextOf<
-  Pick<TuningData, "pttHotkeyLabel" | "pttBinding" | "pttBackground" | "pttBackgroundStatus">
+  Pick<TuningData, "pttHotkeyLabel" | "pttBinding" | "pttBackground" | "pttBackgroundStatus" | "pttTypedInField">
 >;
 
-export function createPttSettingsActions({ set }: Pick<PttSettingsContext, "set">): PttSettingsActions {
+export function createPttSettingsActions({ set, get }: Pick<PttSettingsContext, "set" | "get">): PttSettingsActions {
   return {
     setPttHotkeyLabel(label) {
       set({ pttHotkeyLabel: label });
@@ -34,6 +36,11 @@ export function createPttSettingsActions({ set }: Pick<PttSettingsContext, "set"
 
     setPttBackgroundStatus(status) {
       set({ pttBackgroundStatus: status });
+    },
+
+    // Every key up of the binding says so, so the write is made only when it changes something.
+    setPttTypedInField(held) {
+      if (get().pttTypedInField !== held) set({ pttTypedInField: held });
     },
   };
 }

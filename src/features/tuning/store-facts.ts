@@ -42,13 +42,14 @@ export function storeDeclarations(
 }
 
 /** What the ON AIR lamp and its reason are read from. */
-export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitting" | "connectionStates"> &
+export type OnAirData = Pick<TuningData, "channels" | "transmitSet" | "transmitting" | "connectionStates" | "pttTypedInField"> &
   Pick<SessionData, "user"> &
   Pick<AudioData, "hardMuted" | "micAccessDenied" | "sendingDialbandIds">;
 
 function offAirFacts(state: OnAirData): OffAirFacts {
   return {
     user: selectUser(state),
+    typedInField: state.pttTypedInField,
     hardMuted: selectHardMuted(state),
     channels: state.channels,
     transmitSet: state.transmitSet,

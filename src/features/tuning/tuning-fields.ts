@@ -58,6 +58,8 @@ export const tuningFields = {
   pttBinding: field<PttBinding | null>(() => null, "page", { saved: z.unknown().transform(sanitizeBinding) }),
   pttBackground: field<boolean>(() => false, "page", { saved: z.boolean() }),
   pttBackgroundStatus: field<PttBackgroundStatus | null>(() => null, "page"),
+  /** The push-to-talk key is held down in a text field, where it is typed and sends nothing. */
+  pttTypedInField: field<boolean>(() => false, "page"),
   channelOrder: field<ReadonlyMap<string, string[]>>(() => new Map(), "page", { saved: lenientMap(z.array(z.string())) }),
 };
 

@@ -28,6 +28,7 @@ export function usePttInput(): void {
   const setPtt = useCallback((active: boolean) => setAudioPtt({ get: storeApi.getState }, active), [storeApi]);
   const setPttBackgroundStatus = useAppStore((s) => s.setPttBackgroundStatus);
   const setPttHotkeyLabel = useAppStore((s) => s.setPttHotkeyLabel);
+  const setPttTypedInField = useAppStore((s) => s.setPttTypedInField);
   const offered = backgroundPttOffered();
 
   const binding = useMemo(() => effectiveBinding(pttBinding, pttHotkeyLabel), [pttBinding, pttHotkeyLabel]);
@@ -40,7 +41,7 @@ export function usePttInput(): void {
     if (repaired !== null) setPttHotkeyLabel(repaired);
   }, [pttBinding, pttHotkeyLabel, setPttHotkeyLabel]);
 
-  useEffect(() => installKeyAndMouseInput(window, binding, setPtt), [binding, setPtt]);
+  useEffect(() => installKeyAndMouseInput(window, binding, setPtt, setPttTypedInField), [binding, setPtt, setPttTypedInField]);
 
   useEffect(() => {
     if (binding.kind !== "gamepad" || talkMode !== "ptt") return;

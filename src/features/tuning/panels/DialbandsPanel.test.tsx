@@ -1,5 +1,5 @@
 import { act } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { pageStore } from "../../../app/store";
 import { buttonNamed, clickOn, mountEach, settle, typeInto } from "../../../ui/screen.testkit";
 import { ApiError } from "../../../../shared/errors";
@@ -13,6 +13,28 @@ const alertText = () => mounted.container.querySelector('[role="alert"]')?.textC
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+/** One of your dialbands; a private one when it has an access code. */
+const row = (hasAccessCode: boolean): MyDialband => ({
+  id: `d-${String(hasAccessCode)}`,
+  khz: 121_500,
+  label: "121.500",
+  name: hasAccessCode ? "Back Room" : "Front Room",
+  description: null,
+  ownerId: "u-owner",
+  publiclyListable: false,
+  autoApprovePublicJoin: false,
+  mode: "push_to_talk",
+  hasAccessCode,
+  organizationId: null,
+  station: null,
+  suspension: null,
+  createdAt: "2026-01-01T00:00:00.000Z",
+  myRole: "user",
+  mayBroadcast: false,
+  mayManageChannels: false,
+  mediaNodeStatus: "running",
 });
 
 describe("the directory", () => {
@@ -90,28 +112,50 @@ describe("tuning by number", () => {
   });
 });
 
-describe("a row of your dialbands", () => {
-  const row = (hasAccessCode: boolean): MyDialband => ({
-    id: `d-${String(hasAccessCode)}`,
-    khz: 121_500,
-    label: "121.500",
-    name: hasAccessCode ? "Back Room" : "Front Room",
-    description: null,
-    ownerId: "u-owner",
-    publiclyListable: false,
-    autoApprovePublicJoin: false,
-    mode: "push_to_talk",
-    hasAccessCode,
-    organizationId: null,
-    station: null,
-    suspension: null,
-    createdAt: "2026-01-01T00:00:00.000Z",
-    myRole: "user",
-    mayBroadcast: false,
-    mayManageChannels: false,
-    mediaNodeStatus: "running",
+describe("the caret after a tune by number", () => {
+  const tuned = row(false);
+  it.each<[string, (question: HTMLButtonElement) => void, () => Element | null]>([
+    [
+      "goes to the tuned dialband's row, so the push-to-talk key talks",
+      () => pageStore.setState({ myDialbands: [tuned] }),
+      () => mounted.container.querySelector(`[role="listitem"][data-dialband-id="${tuned.id}"]`),
+    ],
+    ["leaves the field when no row of it is drawn", () => undefined, () => document.body],
+    ["stays where a question the tune raised put it", (question) => question.focus(), () => document.querySelector("#question")],
+  ])("%s", async (_label, tuning, expected) => {
+    const question = document.body.appendChild(document.createElement("button"));
+    question.id = "question";
+    onTestFinished(() => question.remove());
+    const tune = vi.fn(async () => tuning(question));
+    pageStore.setState({ tuneToDialbandNumber: tune, myDialbands: [], pendingInvitations: [] });
+    mounted.render(<DialbandsPanel />);
+    typeInto(field("Dialband number")!, tuned.label);
+    field("Dialband number")!.focus();
+    submit("Dialband number");
+    await settle();
+    expect(tune).toHaveBeenCalledWith(tuned.khz, undefined);
+    expect(document.activeElement).toBe(expected());
   });
+});
 
+describe("the empty list", () => {
+  it("says how to get a first dialband and names one the directory lists", () => {
+    pageStore.setState({ myDialbands: [], pendingInvitations: [], publicDialbands: [] });
+    mounted.render(<DialbandsPanel />);
+    const hint = () => mounted.container.querySelector(".board-hint")?.textContent;
+    expect(hint()).toBe(
+      "No dialbands yet. Create one below, or tune by number if you know one. Public dialbands are listed under Directory, below.",
+    );
+    act(() =>
+      pageStore.setState({ publicDialbands: [{ ...row(false), label: "145.500", name: "Practice Net", isMember: false }] }),
+    );
+    expect(hint()).toBe(
+      "No dialbands yet. Create one below, or tune by number if you know one. Public dialbands such as Practice Net (145.500) are listed under Directory, below.",
+    );
+  });
+});
+
+describe("a row of your dialbands", () => {
   it("shows the padlock, with why, only on a private dialband", () => {
     pageStore.setState({ myDialbands: [row(true), row(false)], pendingInvitations: [] });
     mounted.render(<DialbandsPanel />);

@@ -9,7 +9,7 @@ import { Toggle } from "../../../ui/widgets";
 import type { MyDialband } from "../../../types";
 import {
   CONNECTION_DOT_COLOR,
-  NO_DIALBANDS_TEXT,
+  noDialbandsText,
   dialbandRows,
   leaveQuestion,
   mayManageDialband,
@@ -47,6 +47,8 @@ export function DialbandsPanel({
   const storeApi = useAppStoreApi();
   const myDialbands = useAppStore((s) => s.myDialbands);
   const invitations = useAppStore((s) => s.pendingInvitations);
+  // Text, so that a directory read again redraws the panel only when what the empty list says moves.
+  const emptyText = useAppStore((s) => noDialbandsText(s.publicDialbands));
   const [tuneText, setTuneText] = useState("");
   const [codeText, setCodeText] = useState("");
   const [needsCode, setNeedsCode] = useState(false);
@@ -56,6 +58,7 @@ export function DialbandsPanel({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const codeField = useRef<HTMLInputElement>(null);
+  const tuneForm = useRef<HTMLFormElement>(null);
 
   useEffect(() => {
     if (needsCode) codeField.current?.focus();
@@ -77,6 +80,7 @@ export function DialbandsPanel({
       setTuneText("");
       setCodeText("");
       setNeedsCode(false);
+      leaveTuneForm(wanted.khz);
     } catch (failure) {
       const shown = tuneFailure(failure, codeText);
       if (shown.needsCode) setNeedsCode(true);
@@ -84,6 +88,23 @@ export function DialbandsPanel({
     } finally {
       setBusy(false);
     }
+  };
+
+  /**
+   * After a tune, the caret leaves the number field for the tuned dialband's
+   * row (or nowhere), so the push-to-talk key talks instead of typing into
+   * the field. Only while the focus is still in the form: a question the tune
+   * raised, or the person, may have taken it elsewhere.
+   */
+  const leaveTuneForm = (khz: number) => {
+    const form = tuneForm.current;
+    const focused = document.activeElement;
+    if (!form || !(focused instanceof HTMLElement) || !form.contains(focused)) return;
+    const tuned = storeApi.getState().myDialbands.find((dialband) => dialband.khz === khz);
+    const rows = form.parentElement?.querySelectorAll<HTMLElement>('[role="listitem"][data-dialband-id]') ?? [];
+    const row = tuned ? [...rows].find((candidate) => candidate.dataset.dialbandId === tuned.id) : undefined;
+    if (row) row.focus();
+    else focused.blur();
   };
 
   const handleRedeem = async (event: FormEvent) => {
@@ -116,7 +137,7 @@ export function DialbandsPanel({
 
   return (
     <ConsolePanel title="Dialbands" className="dialbands-panel">
-      <form className="board-form" onSubmit={(e) => void handleTuneByNumber(e)}>
+      <form ref={tuneForm} className="board-form" onSubmit={(e) => void handleTuneByNumber(e)}>
         <input
           aria-label="Dialband number"
           placeholder="97.9 or 121.500"
@@ -139,7 +160,7 @@ export function DialbandsPanel({
       {/* A list only while it has rows: an empty list would announce nothing but its emptiness. */}
       <div className="dialband-list" role={rows.length === 0 ? undefined : "list"}>
         {rows.length === 0 ? (
-          <div className="board-hint">{NO_DIALBANDS_TEXT}</div>
+          <div className="board-hint">{emptyText}</div>
         ) : (
           rows.map((row) =>
             row.kind === "member" ? (
@@ -235,6 +256,8 @@ function MemberRow({
       role="listitem"
       className={tuned ? "board-row tuned" : "board-row"}
       data-dialband-id={dialband.id}
+      // Where the caret goes after a tune by number: not a field, so the push-to-talk key talks.
+      tabIndex={-1}
       style={{ borderLeft: `3px solid ${accent ?? "var(--amber, #ffb347)"}` }}
     >
       <Toggle on={tuned} onChange={onSwitch} locked={suspended} title={switchTooltip(suspended, tuned)} />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../../../shared/errors";
 import type { MyDialband, PendingInvitation } from "../../../types";
-import { dialbandRows, leaveQuestion, redeemFailure, tuneFailure, tuneRequest } from "./dialbands-rules";
+import { dialbandRows, leaveQuestion, noDialbandsText, redeemFailure, tuneFailure, tuneRequest } from "./dialbands-rules";
 
 const mine = (id: string, khz: number) => ({ id, khz, label: String(khz), name: id }) as MyDialband;
 const invited = (id: string, dialbandId: string, khz: number) =>
@@ -14,6 +14,23 @@ describe("dialbandRows", () => {
       [invited("i1", "a", 97_900), invited("i2", "c", 121_500), invited("i3", "d", 146_520)],
     );
     expect(rows.map((r) => `${r.kind}:${r.id}`)).toEqual(["member:a", "invited:c", "member:b", "invited:d"]);
+  });
+});
+
+describe("noDialbandsText", () => {
+  const start = "No dialbands yet. Create one below, or tune by number if you know one.";
+  it.each([
+    ["a directory not read, or empty", [], `${start} Public dialbands are listed under Directory, below.`],
+    [
+      "the first the directory lists",
+      [
+        { label: "145.500", name: "Practice Net" },
+        { label: "97.9", name: "Night Owls" },
+      ],
+      `${start} Public dialbands such as Practice Net (145.500) are listed under Directory, below.`,
+    ],
+  ])("names %s", (_label, listed, text) => {
+    expect(noDialbandsText(listed)).toBe(text);
   });
 });
 

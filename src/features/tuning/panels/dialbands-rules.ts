@@ -4,13 +4,23 @@
 import { parseDialLabel } from "../../../../shared/band-plan";
 import { ApiError } from "../../../../shared/errors";
 import type { ConnectionState } from "../../audio";
-import type { MyDialband, PendingInvitation } from "../../../types";
+import type { MyDialband, PendingInvitation, PublicDialband } from "../../../types";
 
 export type DialbandRow =
   | { kind: "member"; khz: number; label: string; id: string; name: string; dialband: MyDialband }
   | { kind: "invited"; khz: number; label: string; id: string; name: string; invitation: PendingInvitation };
 
-export const NO_DIALBANDS_TEXT = "No dialbands yet. Create one below, or tune by number if you know one.";
+const NO_DIALBANDS_TEXT = "No dialbands yet. Create one below, or tune by number if you know one.";
+
+/**
+ * What the empty list says: how to get a first dialband, and where the
+ * public ones are, naming the first the directory lists when it has been read.
+ */
+export function noDialbandsText(publicDialbands: readonly Pick<PublicDialband, "label" | "name">[]): string {
+  const first = publicDialbands[0];
+  const listed = first ? `Public dialbands such as ${first.name} (${first.label})` : "Public dialbands";
+  return `${NO_DIALBANDS_TEXT} ${listed} are listed under Directory, below.`;
+}
 export const INVALID_NUMBER_TEXT = "Enter a valid dialband, e.g. 97.9 or 121.500";
 
 /** Member rows, then invitations to dialbands the person is not in yet, all by kHz (stable). */
