@@ -2,6 +2,7 @@ import { act, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useDismissable, useFocusReturn, useSlowTick } from "./index";
 import { mountEach, mountWith } from "../screen.testkit";
+import { useFocusAfterPaint } from "./use-focus-after-paint";
 
 const view = mountEach();
 
@@ -182,5 +183,47 @@ describe("useFocusReturn", () => {
     before.remove();
     expect(() => view.render(<Panel open={false} />)).not.toThrow();
     expect(document.activeElement).not.toBe(before);
+  });
+});
+
+describe("useFocusAfterPaint", () => {
+  function Field({ active = true, other = false }: { active?: boolean; other?: boolean }) {
+    const field = useRef<HTMLInputElement>(null);
+    useFocusAfterPaint(field, active);
+    return (
+      <>
+        <input aria-label="Email" ref={field} />
+        {other && <input aria-label="Other" />}
+      </>
+    );
+  }
+  const named = (label: string) => view.container.querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!;
+  const afterPaint = () => act(() => vi.advanceTimersByTime(50));
+
+  it("focuses the field once the screen has painted, not in the commit that adds it", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    expect(document.activeElement).not.toBe(named("Email"));
+    afterPaint();
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  it("moves the focus to the field at a key pressed before then, so the key lands there", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    act(() => void document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true })));
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  it("leaves the focus where the person put it meanwhile, and does nothing while not active", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field other />);
+    act(() => named("Other").focus());
+    afterPaint();
+    expect(document.activeElement).toBe(named("Other"));
+    act(() => named("Other").blur());
+    view.render(<Field active={false} />);
+    afterPaint();
+    expect(document.activeElement).toBe(document.body);
   });
 });
