@@ -23,6 +23,8 @@ describe("savedSessionHeld", () => {
     ["both tokens and the saved user", pair, JSON.stringify({ user, talkMode: "ptt" }), true],
     ["no tokens", { accessToken: null, refreshToken: null }, JSON.stringify({ user }), false],
     ["half a pair", { accessToken: "a", refreshToken: null }, JSON.stringify({ user }), false],
+    ["the other half", { accessToken: null, refreshToken: "r" }, JSON.stringify({ user }), false],
+    ["a record that is a number", pair, "5", false],
     ["no saved record", pair, null, false],
     ["a record that does not parse", pair, '{"user":', false],
     ["a record without a user (signed out)", pair, JSON.stringify({ user: null }), false],

@@ -11,11 +11,9 @@ import { userSummaryOf } from "../../../shared/records/user-summary-check";
 export function savedSessionHeld(storage: Storage | null = pageStorage()): boolean {
   const tokens = readTokens();
   if (tokens.accessToken === null || tokens.refreshToken === null) return false;
-  const text = readKey(storage, STORE_KEY);
-  if (text === null) return false;
   try {
-    const record = JSON.parse(text) as unknown;
-    return typeof record === "object" && record !== null && userSummaryOf((record as { user?: unknown }).user) !== null;
+    const record = JSON.parse(readKey(storage, STORE_KEY) ?? "null") as { user?: unknown } | null;
+    return userSummaryOf(record?.user) !== null;
   } catch {
     return false;
   }

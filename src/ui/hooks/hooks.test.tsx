@@ -208,10 +208,38 @@ describe("useFocusAfterPaint", () => {
     expect(document.activeElement).toBe(named("Email"));
   });
 
-  it("moves the focus to the field at a key pressed before then, so the key lands there", () => {
+  const press = (on: Element) => act(() => void on.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true })));
+
+  it("moves the focus to the field at a key pressed before then, so the key lands there, whatever stops the key below", () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
     view.render(<Field />);
-    act(() => void document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true })));
+    const stopper = document.createElement("div");
+    stopper.addEventListener("keydown", (event) => event.stopPropagation());
+    document.body.appendChild(stopper);
+    press(stopper);
+    stopper.remove();
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  it("once it has focused the field, takes the focus no more: neither after the paint nor at a key", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    press(document.body);
+    act(() => named("Email").blur());
+    afterPaint();
+    press(document.body);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("leaves a key pressed in another field there, and focuses when it becomes active", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field active={false} other />);
+    act(() => named("Other").focus());
+    press(named("Other"));
+    expect(document.activeElement).toBe(named("Other"));
+    act(() => named("Other").blur());
+    view.render(<Field active other />);
+    afterPaint();
     expect(document.activeElement).toBe(named("Email"));
   });
 

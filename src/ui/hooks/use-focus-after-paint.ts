@@ -11,7 +11,7 @@ import { useEffect, type RefObject } from "react";
  * focus went elsewhere meanwhile; `active` false does nothing, and turning it
  * on again focuses again.
  */
-export function useFocusAfterPaint(target: RefObject<HTMLElement | null>, active = true): void {
+export function useFocusAfterPaint(target: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     const element = target.current;
     if (!active || !element) return;
