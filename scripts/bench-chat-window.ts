@@ -1,6 +1,8 @@
 // A chat window over a conversation of 1,000, 10,000 and 100,000 messages
 // kept in the page's history database, in Chromium: the main thread's time
-// (the browser's own task accounting) to open it, to take one message from
+// (the browser's own task accounting) to open it (the window at once, then
+// its slice read and drawn, as opening a conversation does, until its newest
+// message shows), to take one message from
 // its arrival at the store to its bubble drawn, and to scroll it from the
 // newest row to the oldest; and the longest task of each. Beside it in the
 // same run, a plain list doing the same work: the same slice read from the
@@ -157,7 +159,7 @@ export async function benchChatWindow(): Promise<void> {
         );
       }
     };
-    line("open (read the slice, draw it)", (c) => c.openMs);
+    line("open (the window, then its slice read and drawn)", (c) => c.openMs);
     line(`one incoming message, main thread (median of ${arrivals})`, (c) => c.messageMs);
     line("one incoming message, arrival to bubble drawn (wall, to the next frame)", (c) => c.arrivalToDrawnMs);
     line("scroll newest to oldest, per 300 px step", (c) => c.scrollMsPerStep);

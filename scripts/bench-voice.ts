@@ -22,12 +22,16 @@
 //     adds over the floor (like for like), with the ratio beside it;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
-//   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,
-//     nobody talking and each with a talker, and the renderers' CPU: the
-//     engine alone, and beside it the whole console as a listener runs it
-//     (scopes, board and all) with the same dialbands, and what the
-//     console's screens cost beyond the engine's same audio work, a talker
-//     (goal: the console's main thread under 10% of a core with 8 talkers);
+//   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands
+//     (8, 16 and 32 with `--load`), nobody talking and each with a talker,
+//     and the renderers' CPU: the engine alone, and beside it the whole
+//     console as a listener runs it (scopes, board and all) with the same
+//     dialbands, what the console's screens cost beyond the engine's same
+//     audio work, a talker, and the console's longest task while the talk
+//     spurts come and go; then every count side by side in one table
+//     (goals: the console's main thread under 10%, 15% and 25% of a core
+//     with 8, 16 and 32 talkers, the screens' cost a talker at 32 at most
+//     1.5x that at 8, no task over 50 ms);
 //   - the time from tuning a dialband in to its connection's "connected", in
 //     the engine alone and from the console's own Tune button (the page as
 //     built for the start-up benchmark; `--no-build` reuses that build).
@@ -54,7 +58,7 @@ import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
 import { byWhatPreceded, type Heard } from "./voice-clicks";
 
 const quick = process.argv.includes("--quick");
-/** `--load`: only the listener's load, the engine alone and the console, at 1, 4 and 8 dialbands. */
+/** `--load`: only the listener's load, the engine alone and the console, at 8, 16 and 32 dialbands. */
 const loadOnly = process.argv.includes("--load");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
@@ -368,7 +372,7 @@ async function mouthToEar(): Promise<number[]> {
   }
 }
 
-const LOAD_COUNTS = quick && !loadOnly ? [1] : [1, 4, 8];
+const LOAD_COUNTS = loadOnly ? (quick ? [2] : [8, 16, 32]) : quick ? [1] : [1, 4, 8];
 const LOAD_WINDOW_MS = quick ? 1000 : 5000;
 
 /** Main-thread time of `page` over the load window, as a share of one core (%); its script heap (MB). */
@@ -388,7 +392,11 @@ async function mainThreadShare(page: Page): Promise<{ share: number; heapMb: num
 }
 
 /** The listener's main thread per number of tuned dialbands (%), nobody talking and each with a talker. */
-type ListenerLoad = Map<number, { idle: number; talking: number }>;
+interface EngineLoad {
+  idle: number;
+  talking: number;
+}
+type ListenerLoad = Map<number, EngineLoad>;
 
 async function load(browser: Browser, tuneTimes: number[]): Promise<ListenerLoad> {
   const cpuClock = await RendererCpu.of(browser);
@@ -437,7 +445,9 @@ async function consolePage(browser: Browser, name: string): Promise<{ userId: st
   const { user } = await post<{ user: { id: string } }>("/__test/accounts", { email, handle: `${name}${seq}`.slice(0, 16) });
   const deviceId = `dev-${name}-${seq}`;
   const tokens = await post<{ accessToken: string; refreshToken: string }>("/__test/accounts/sessions", { email, deviceId });
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  await context.addInitScript(WATCH_LONG_TASKS);
+  const page = await context.newPage();
   await page.goto(PAGE_URL);
   await page.evaluate(
     ({ user, tokens, deviceId }) => {
@@ -451,6 +461,32 @@ async function consolePage(browser: Browser, name: string): Promise<{ userId: st
   return { userId: user.id, page };
 }
 
+// Written as text: the page runs it as it stands, before any script of its own.
+const WATCH_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+})()`;
+
+/** The page's clock now (ms), to read its long tasks from. */
+const pageNow = (page: Page) => page.evaluate("performance.now()") as Promise<number>;
+
+/** The longest task (ms) the page has run since `since` on its clock; 0 when none reached 50 ms. */
+async function longestTaskSince(page: Page, since: number): Promise<number> {
+  const tasks = (await page.evaluate("window.__longTasks")) as [number, number][];
+  return tasks.filter(([at]) => at >= since).reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+}
+
+/** One count of tuned dialbands on the console, a talker each: the listener's figures. */
+interface ConsoleLoad {
+  count: number;
+  idle: number;
+  talking: number;
+  heapMb: number;
+  longestTaskMs: number;
+}
+
 /** Tunes the console page to the dial number and waits for the dialband's lamp to read "connected". */
 async function tuneConsole(page: Page, dialbandId: string, khz: number): Promise<void> {
   const panel = page.getByRole("region", { name: "Dialbands" });
@@ -461,12 +497,13 @@ async function tuneConsole(page: Page, dialbandId: string, khz: number): Promise
 
 /**
  * The listener's CPU with the whole console: the signed-in page tuned to
- * 1, 4 and 8 dialbands, first with nobody talking, then with a talker (a
- * page of the engine alone) holding push-to-talk on each; side by side
- * with the engine alone on the same number of dialbands.
+ * each count of dialbands, first with nobody talking, then with a talker (a
+ * page of the engine alone) holding push-to-talk on each, whose speech
+ * starts and ends talk spurts; side by side with the engine alone on the
+ * same number of dialbands.
  */
 async function consoleLoad(browser: Browser, engine: ListenerLoad): Promise<void> {
-  const pct = (n: number) => `${n.toFixed(1)}%`;
+  const loads: ConsoleLoad[] = [];
   for (const count of LOAD_COUNTS) {
     const listener = await consolePage(browser, "LISTEN");
     const talkerPage = await openPage(browser);
@@ -487,26 +524,83 @@ async function consoleLoad(browser: Browser, engine: ListenerLoad): Promise<void
     const idle = await mainThreadShare(listener.page);
     await talkerPage.evaluate(() => window.mixerJoin.setPtt(true));
     await listener.page.waitForTimeout(500);
+    const since = await pageNow(listener.page);
     const talking = await mainThreadShare(listener.page);
-    const alone = engine.get(count);
-    const beside = (consoleShare: number, engineShare: number | undefined) =>
-      engineShare === undefined ? "" : ` (engine alone ${pct(engineShare)}, ${timesOf(consoleShare, engineShare)})`;
-    console.log(
-      `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} on the console, listener main thread: ` +
-        `nobody talking ${pct(idle.share)} of one core${beside(idle.share, alone?.idle)}; ` +
-        `with a talker each ${pct(talking.share)}${beside(talking.share, alone?.talking)}; heap ${talking.heapMb.toFixed(1)} MB` +
-        (count === 8 ? " (goal: under 10% with a talker each)" : ""),
-    );
-    // The engine does the same audio work on the same dialbands with no screens: what is left is the screens'.
-    if (alone !== undefined)
-      console.log(
-        `   the console's screens, beyond the engine's same audio work: ${pct(talking.share - alone.talking)} of one core with` +
-          ` ${count} talker${count === 1 ? "" : "s"}, ${pct((talking.share - alone.talking) / count)} a talker;` +
-          ` talking over nobody talking ${pct(talking.share - idle.share)} (${pct((talking.share - idle.share) / count)} a talker)`,
-      );
+    const longestTaskMs = await longestTaskSince(listener.page, since);
+    const one: ConsoleLoad = { count, idle: idle.share, talking: talking.share, heapMb: talking.heapMb, longestTaskMs };
+    loads.push(one);
+    printConsoleLoad(one, engine.get(count));
     await talkerPage.close();
     await listener.page.context().close();
   }
+  printLoadColumns(loads, engine);
+}
+
+const pct = (n: number) => `${n.toFixed(1)}%`;
+
+/** The goal of the console's main thread with a talker on each of `count` dialbands (% of a core), where one is set. */
+const CONSOLE_GOALS = new Map([
+  [8, 10],
+  [16, 15],
+  [32, 25],
+]);
+
+function printConsoleLoad({ count, idle, talking, heapMb, longestTaskMs }: ConsoleLoad, alone: EngineLoad | undefined): void {
+  const beside = (consoleShare: number, engineShare: number | undefined) =>
+    engineShare === undefined ? "" : ` (engine alone ${pct(engineShare)}, ${timesOf(consoleShare, engineShare)})`;
+  const goal = CONSOLE_GOALS.get(count);
+  console.log(
+    `${String(count).padStart(2)} tuned dialband${count === 1 ? " " : "s"} on the console, listener main thread: ` +
+      `nobody talking ${pct(idle)} of one core${beside(idle, alone?.idle)}; ` +
+      `with a talker each ${pct(talking)}${beside(talking, alone?.talking)}; heap ${heapMb.toFixed(1)} MB; ` +
+      `longest task ${longestTaskMs > 0 ? ms(longestTaskMs) : "under 50 ms"}` +
+      (goal === undefined ? "" : ` (goal: under ${goal}% with a talker each)`),
+  );
+  // The engine does the same audio work on the same dialbands with no screens: what is left is the screens'.
+  if (alone !== undefined)
+    console.log(
+      `   the console's screens, beyond the engine's same audio work: ${pct(talking - alone.talking)} of one core with` +
+        ` ${count} talker${count === 1 ? "" : "s"}, ${pct((talking - alone.talking) / count)} a talker;` +
+        ` talking over nobody talking ${pct(talking - idle)} (${pct((talking - idle) / count)} a talker)`,
+    );
+}
+
+/** Every count side by side: the engine alone, the console, the screens' cost and the longest task. */
+function printLoadColumns(loads: readonly ConsoleLoad[], engine: ListenerLoad): void {
+  if (loads.length < 2) return;
+  const cell = (text: string) => text.padStart(9);
+  const row = (label: string, of: (load: ConsoleLoad) => string) =>
+    console.log(`  ${label.padEnd(40)}${loads.map((load) => cell(of(load))).join("")}`);
+  const screens = (load: ConsoleLoad) => {
+    const alone = engine.get(load.count);
+    return alone === undefined ? undefined : (load.talking - alone.talking) / load.count;
+  };
+  console.log("The listener's main thread with a talker on every tuned dialband (% of one core):");
+  row("tuned dialbands, a talker each", (load) => String(load.count));
+  row("engine alone", (load) => {
+    const alone = engine.get(load.count);
+    return alone === undefined ? "-" : pct(alone.talking);
+  });
+  row("console", (load) => pct(load.talking));
+  row("  goal: under", (load) => {
+    const goal = CONSOLE_GOALS.get(load.count);
+    return goal === undefined ? "-" : `${goal}%`;
+  });
+  row("console over engine", (load) => {
+    const alone = engine.get(load.count);
+    return alone === undefined ? "-" : timesOf(load.talking, alone.talking);
+  });
+  row("the screens' cost a talker", (load) => {
+    const cost = screens(load);
+    return cost === undefined ? "-" : pct(cost);
+  });
+  row("longest task (goal: none over 50 ms)", (load) => (load.longestTaskMs > 0 ? ms(load.longestTaskMs) : "none"));
+  const [first, last] = [loads[0]!, loads[loads.length - 1]!];
+  const [low, high] = [screens(first), screens(last)];
+  if (low !== undefined && high !== undefined)
+    console.log(
+      `  the screens' cost a talker at ${last.count} over that at ${first.count}: ${timesOf(high, low)} (goal: at most 1.50x)`,
+    );
 }
 
 /** Signs a fresh member in on the console, and times Tune on the Dialbands panel to its lamp's "connected". */

@@ -10,7 +10,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-export const ENTRY_BUDGET_BYTES = 300_000;
+export const ENTRY_BUDGET_BYTES = 245_000;
 
 /**
  * What may not be in the login script: the console's features (a loader of

@@ -3,6 +3,7 @@
 // a sentence and a reload, in place of an empty window. Any other fault
 // passes on untouched.
 import { Component, type ReactNode } from "react";
+import { LoadFailure } from "./ui/LoadFailure";
 
 /** A screen's chunk that could not be fetched; `cause` is the import's own failure. */
 export class ScreenLoadFailure extends Error {
@@ -40,15 +41,6 @@ export class ScreenLoadBoundary extends Component<Props, State> {
     if (caught === null) return this.props.children;
     // Thrown on, any other fault reaches what would have caught it without this boundary.
     if (!(caught.error instanceof ScreenLoadFailure)) throw caught.error;
-    return (
-      <div className="login-screen" role="alert">
-        <div className="login-card" data-testid="screen-load-failure">
-          <p>The console could not be loaded. Check the connection, then reload.</p>
-          <button type="button" onClick={() => window.location.reload()}>
-            Reload
-          </button>
-        </div>
-      </div>
-    );
+    return <LoadFailure what="The console" />;
   }
 }

@@ -1,4 +1,4 @@
-// The session store as the page's entry makes it: the login screen's slices
+// The session store as the page makes it: the login screen's slices
 // at once, the rest of the page (its slices, ports and realtime binding)
 // loaded with the console's chunk and joined the first time it is needed.
 import { createAppStore, type AppStore } from "../core/create-store";

@@ -89,6 +89,45 @@ test("a long log opens at its newest message and draws only the rows near the vi
   await expect(log.locator(`[data-message-id="${id}"]`)).toBeInViewport();
 });
 
+test("a long log shows its newest messages first, and keeps them in view while the older ones are laid out after", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`${harness().url}/chat-window.html?messages=${KEPT}&previews=0`);
+  await page.waitForFunction("window.chatBench !== undefined");
+  // From the frame the log first shows any message on: the messages drawn
+  // then, and at every frame whether the newest stands in the log's view.
+  await page.evaluate((newestId) => {
+    const seen = window as unknown as { firstDrawn: string[] | null; newestInView: boolean[] };
+    seen.firstDrawn = null;
+    seen.newestInView = [];
+    const look = () => {
+      const log = document.querySelector(".chat-log");
+      const rows = log ? [...log.querySelectorAll("[data-message-id]")] : [];
+      if (log && rows.length > 0) {
+        seen.firstDrawn ??= rows.map((row) => row.getAttribute("data-message-id")!);
+        const newest = log.querySelector(`[data-message-id="${newestId}"]`)?.getBoundingClientRect();
+        const box = log.getBoundingClientRect();
+        seen.newestInView.push(newest !== undefined && newest.bottom > box.top && newest.top < box.bottom);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, `m${NEWEST}`);
+  await page.evaluate("window.chatBench.ready.then(() => window.chatBench.open())");
+  const log = page.locator(".chat-log");
+  // Every held row laid out: the log is as tall as all of them.
+  await expect.poll(() => log.evaluate((el) => el.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(400 * 30);
+  await logSettled(page);
+
+  const firstDrawn = (await page.evaluate("window.firstDrawn")) as string[];
+  expect(firstDrawn).toContain(`m${NEWEST}`);
+  expect(firstDrawn.every((id) => Number(id.slice(1)) > NEWEST - 50)).toBe(true);
+  const frames = (await page.evaluate("window.newestInView")) as boolean[];
+  expect(frames.length).toBeGreaterThan(10);
+  expect(frames.filter((inView) => !inView)).toEqual([]);
+});
+
 test("a search jumps to a match far above the view", async ({ page }) => {
   const log = await openLog(page);
   const target = OLDEST_HELD + 3;

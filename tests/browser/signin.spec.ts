@@ -19,6 +19,32 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+test("typed at once as the form shows, the e-mail lands in its field whole and in order, and Enter asks for the code", async ({
+  page,
+  request,
+}) => {
+  const email = newEmail("quick");
+  await makeAccount(request, { email, handle: "QUICK" });
+  // The page's code after its first card comes late, as over a slow line, so the typing spans its arrival.
+  let arrived = false;
+  await page.route(/\/assets\/page-root-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+    arrived = true;
+  });
+  await page.goto("/");
+  // No wait for the focus: a person starts typing as soon as the field shows,
+  // and types on while the page's code arrives and takes the form over.
+  await expect(page.getByLabel("Email")).toBeVisible();
+  await page.keyboard.type(email, { delay: 30 });
+  expect(arrived).toBe(true);
+  await expect(page.getByLabel("Email")).toHaveValue(email);
+  await expect(page.getByLabel("Email")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.getByLabel("6-digit code")).toBeVisible();
+  await expect(page.getByText(`We sent a sign-in code to ${email}.`, { exact: false })).toBeVisible();
+});
+
 test("a new account answers the sign-up question, stays signed in across a reload, and signs out", async ({ page, request }) => {
   const email = newEmail("newcomer");
   await page.goto("/");

@@ -82,6 +82,21 @@ test.describe("a console chunk that cannot be fetched shows a sentence and a rel
   }
 });
 
+test("when the page's code after the first login card cannot be fetched, the card gives way to a sentence and a reload that brings the login screen", async ({
+  page,
+}) => {
+  const pageCode = /\/assets\/page-root-[\w-]+\.js$/;
+  await page.route(pageCode, (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toContainText("The page could not be loaded. Check the connection, then reload.");
+  await expect(page.getByTestId("login-screen")).toHaveCount(0);
+
+  await page.unroute(pageCode);
+  await page.getByRole("button", { name: "Reload" }).click();
+  await expect(page.getByLabel("Email")).toBeEditable();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+});
+
 /** A restored session whose chunk `pattern` cannot be fetched: the sentence, then the reload that brings the console. */
 async function restoredSessionWithout(page: Page, signIn: SignIn, pattern: RegExp): Promise<void> {
   // The signed-out load before the session is stored fetches neither chunk; the reload into the session needs them.

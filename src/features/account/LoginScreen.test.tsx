@@ -5,6 +5,8 @@ import type { AppStoreApi } from "../../core/store-context";
 import { freshPageStore } from "../../core/test-page.testkit";
 import * as lastAccount from "../session/last-account";
 import { LoginScreen } from "./LoginScreen";
+import { FirstLoginCard } from "./FirstLoginCard";
+import { earlyLogin, forgetEarlyLogin, sealEarlyLogin } from "./early-login";
 import { buttonNamed as buttonIn, mountEach, settle, typeInto } from "../../ui/screen.testkit";
 
 let app: AppStore | null = null;
@@ -35,8 +37,12 @@ async function submit() {
   await flush();
 }
 
-async function load(remembered?: { email: string; label: string; passkeyCredentialId?: string } | string) {
+async function load(
+  remembered?: { email: string; label: string; passkeyCredentialId?: string } | string,
+  first?: (card: HTMLElement) => void,
+) {
   localStorage.clear();
+  forgetEarlyLogin();
   if (remembered)
     localStorage.setItem("cvty.lastAccount", typeof remembered === "string" ? remembered : JSON.stringify(remembered));
   ({ app, store: pageStore } = await freshPageStore());
@@ -46,6 +52,13 @@ async function load(remembered?: { email: string; label: string; passkeyCredenti
     loginWithGoogle: vi.fn(() => Promise.resolve()),
   };
   pageStore.setState(actions as never);
+  if (first) {
+    // The card the page's entry draws, used as a person would, then the screen in its place.
+    view.render(<FirstLoginCard />);
+    await flush();
+    first(container());
+    sealEarlyLogin();
+  }
   view.render(
     <StrictMode>
       <LoginScreen />
@@ -85,7 +98,8 @@ describe("the e-mail step", () => {
     expect(email.type).toBe("email");
     expect(email.required).toBe(true);
     expect(email.autocomplete).toBe("username webauthn");
-    expect(document.activeElement).toBe(email);
+    // Focused just after the screen first paints, not inside the commit that adds it.
+    await vi.waitFor(() => expect(document.activeElement).toBe(email));
     expect([...container().querySelectorAll("button")].map((b) => b.textContent)).toEqual(["Send Login Code"]);
     expect(text()).toContain("Corvane Technologies LLC");
   });
@@ -226,7 +240,7 @@ describe("the returning account", () => {
     expect(text()).toContain("ANA");
     expect(text()).toContain("ana@example.test");
     expect(input("email")).toBeNull();
-    expect(document.activeElement).toBe(buttonNamed("Send Login Code"));
+    await vi.waitFor(() => expect(document.activeElement).toBe(buttonNamed("Send Login Code")));
     act(() =>
       pageStore.setState({ authError: "Your session expired. Please sign in again.", discoverableCallsignCredentialId: "c" }),
     );
@@ -256,6 +270,47 @@ describe("the returning account", () => {
   it("shows the plain e-mail field when the remembered record cannot be read", async () => {
     await load('{"email":');
     expect(input("email")).not.toBeNull();
+  });
+});
+
+describe("taking over the card the page's entry drew", () => {
+  it.each([
+    ["a new visitor", undefined],
+    ["a returning account", { email: "ana@example.test", label: "ANA" }],
+  ])("draws the very same card for %s", async (_case, remembered) => {
+    let first = "";
+    await load(remembered, (card) => (first = card.innerHTML));
+    expect(container().innerHTML).toBe(first);
+    expect(earlyLogin()).toBeNull();
+  });
+
+  it("keeps what was typed there, with the focus in the field", async () => {
+    await load(undefined, () => {
+      type("email", "ana@example.te");
+      input("email")!.focus();
+    });
+    const field = input("email")!;
+    expect(field.value).toBe("ana@example.te");
+    expect(document.activeElement).toBe(field);
+    expect(actions.requestCode).not.toHaveBeenCalled();
+  });
+
+  it("sends the code a Send pressed there asked for, once", async () => {
+    await load(undefined, () => {
+      type("email", "ana@example.test");
+      act(() => buttonNamed("Send Login Code")!.click());
+      expect(buttonNamed("Send Login Code")!.disabled).toBe(true);
+    });
+    expect(actions.requestCode).toHaveBeenCalledTimes(1);
+    expect(actions.requestCode).toHaveBeenCalledWith("ana@example.test");
+    expect(input("code")).not.toBeNull();
+  });
+
+  it("offers no account forgotten there with Not you?", async () => {
+    await load({ email: "ana@example.test", label: "ANA" }, () => act(() => buttonNamed("Not you?")!.click()));
+    expect(lastAccount.readLastAccount()).toBeNull();
+    expect(text()).not.toContain("Welcome back");
+    expect(input("email")!.value).toBe("");
   });
 });
 

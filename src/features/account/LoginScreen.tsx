@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
 import { MalformedAnswerError } from "../../../shared/api-errors";
-import { COMPANY_NAME } from "../../../shared/legal";
 import { isHonestName, NAME_CHARACTERS_MESSAGE } from "../../../shared/honest-name";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import {
@@ -15,10 +14,12 @@ import {
   subscribeLastAccount,
   type LastAccount,
 } from "../session";
+import { useFocusAfterPaint } from "../../ui/hooks/use-focus-after-paint";
 import { PasskeySignInControls, usePasskeyLogin } from "./PasskeySignIn";
 import { DeletionReceiptNotice } from "./DeletionReceipt";
+import { earlyLogin, forgetEarlyLogin } from "./early-login";
+import { EmailStepForm, LoginCard } from "./login-card";
 
-const TAGLINE = "Push-to-talk radio for crews, stations and friends.";
 const SEND_CODE_FAILED = "Failed to send code.";
 const VERIFY_FAILED = "Failed to verify code.";
 
@@ -37,12 +38,15 @@ function messageOf(error: unknown, fallback: string): string {
 export function LoginScreen() {
   const storeApi = useAppStoreApi();
   const [step, setStep] = useState<"email" | "code">("email");
+  // What was typed or pressed on the card the page's entry drew before this screen.
+  const [handed] = useState(earlyLogin);
   const [remembered, setRemembered] = useState<LastAccount | null>(() => readLastAccount());
-  const [email, setEmail] = useState(() => remembered?.email ?? "");
+  const [email, setEmail] = useState(() => handed?.email ?? remembered?.email ?? "");
   const [code, setCode] = useState("");
   const [handle, setHandle] = useState("");
   const [displayName, setDisplayName] = useState("");
-  const [busy, setBusy] = useState(false);
+  // A Send pressed on the first card is already under way.
+  const [busy, setBusy] = useState(() => handed?.send === true);
   const [localError, setLocalError] = useState<string | null>(null);
   const [devCode, setDevCode] = useState<string | null>(null);
   const [devMailboxError, setDevMailboxError] = useState<string | null>(null);
@@ -68,12 +72,38 @@ export function LoginScreen() {
   const google = useAppStore((s) => s.oauthProviders.google);
   const googleSignInStatus = useAppStore((s) => s.googleSignInStatus);
 
+  // The first step's focus: the e-mail field, or for a returning account its Send button.
+  const emailField = useRef<HTMLInputElement>(null);
+  const sendButton = useRef<HTMLButtonElement>(null);
+  useFocusAfterPaint(emailField, step === "email" && remembered === null);
+  useFocusAfterPaint(sendButton, step === "email" && remembered !== null);
+
   // The returning account's passkey prompt and the ambient offer in the e-mail field's autofill list.
   usePasskeyLogin({ remembered, emailFieldShown: step === "email" && remembered === null, handle });
 
-  const sendCode = async (event: FormEvent) => {
+  // Taken over from the first card: the focus where it stood (the field was
+  // given what was typed, so its caret stands after it), then a press made on it.
+  useLayoutEffect(() => {
+    if (handed?.focus === "email") emailField.current?.focus();
+    else if (handed?.focus === "send") sendButton.current?.focus();
+  }, []);
+  // Once, however often the mount effects run.
+  const tookOver = useRef(false);
+  useEffect(() => {
+    forgetEarlyLogin();
+    if (tookOver.current) return;
+    tookOver.current = true;
+    if (handed?.send) void send(true);
+    else if (handed?.passkey) void storeApi.getState().loginWithPasskey(handed.email ?? email);
+  }, []);
+
+  const sendCode = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    void send();
+  };
+
+  const send = async (pressedEarly = false) => {
+    if (busy && !pressedEarly) return;
     setBusy(true);
     setLocalError(null);
     setDevMailboxError(null);
@@ -128,156 +158,129 @@ export function LoginScreen() {
   const askingCallsign = callsignRequiredFor === email;
 
   return (
-    <div className="login-screen">
-      <div className="login-card" data-testid="login-screen">
-        <div className="login-title">
-          <h1 className="login-title-main">CORVANE</h1>
-          <p className="login-title-sub">TESSARY</p>
-          <p className="hint">{TAGLINE}</p>
-        </div>
-
-        {step === "email" ? (
-          <>
-            {google && (
-              <>
-                <button
-                  type="button"
-                  className="btn btn-block"
-                  onClick={() => void loginWithGoogle({ get: storeApi.getState })}
-                  disabled={googleSignInStatus === "waiting"}
-                >
-                  {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}
-                </button>
-                {googleSignInStatus === "waiting" && (
-                  <div className="google-wait">
-                    <p className="hint">Complete sign-in in the browser window that just opened, then return here.</p>
-                    <button
-                      type="button"
-                      className="btn btn-small"
-                      onClick={() => storeApi.setState({ googleSignInStatus: "idle" })}
-                    >
-                      Cancel
-                    </button>
-                  </div>
-                )}
-                <div className="login-divider" role="separator">
-                  OR
-                </div>
-              </>
-            )}
-
-            <form className="login-form" onSubmit={(e) => void sendCode(e)}>
-              {remembered ? (
-                <div className="welcome-back" role="group" aria-label="Welcome back">
-                  <span className="field-label">Welcome back</span>
-                  <div className="welcome-back-row">
-                    <span className="welcome-back-label">{remembered.label}</span>
-                    <button type="button" className="btn-link" onClick={notYou}>
-                      Not you?
-                    </button>
-                  </div>
-                  <span className="hint">{remembered.email}</span>
-                </div>
-              ) : (
-                <label className="field">
-                  <span className="field-label">Email</span>
-                  <input
-                    className="field-input"
-                    type="email"
-                    name="email"
-                    required
-                    autoFocus
-                    autoComplete="username webauthn"
-                    placeholder="you@example.com"
-                    value={email}
-                    onChange={(e) => setEmail(e.target.value)}
-                  />
-                </label>
-              )}
-
-              <button type="submit" className="btn btn-primary btn-block" disabled={busy} autoFocus={remembered !== null}>
-                Send Login Code
+    <LoginCard
+      after={
+        <>
+          <SessionConflictModal />
+          <DeletionReceiptNotice />
+        </>
+      }
+    >
+      {step === "email" ? (
+        <>
+          {google && (
+            <>
+              <button
+                type="button"
+                className="btn btn-block"
+                onClick={() => void loginWithGoogle({ get: storeApi.getState })}
+                disabled={googleSignInStatus === "waiting"}
+              >
+                {googleSignInStatus === "waiting" ? "Waiting for browser…" : "Sign in with Google"}
               </button>
+              {googleSignInStatus === "waiting" && (
+                <div className="google-wait">
+                  <p className="hint">Complete sign-in in the browser window that just opened, then return here.</p>
+                  <button
+                    type="button"
+                    className="btn btn-small"
+                    onClick={() => storeApi.setState({ googleSignInStatus: "idle" })}
+                  >
+                    Cancel
+                  </button>
+                </div>
+              )}
+              <div className="login-divider" role="separator">
+                OR
+              </div>
+            </>
+          )}
 
-              <PasskeySignInControls email={email} handle={handle} onHandleChange={setHandle} />
-            </form>
-          </>
-        ) : (
-          <form className="login-form" onSubmit={(e) => void verify(e)}>
-            <p className="hint login-code-sent">We sent a sign-in code to {email.trim()}. It can take a minute to arrive.</p>
+          <EmailStepForm
+            remembered={remembered}
+            email={email}
+            onEmailChange={setEmail}
+            onNotYou={notYou}
+            busy={busy}
+            onSubmit={sendCode}
+            emailField={emailField}
+            sendButton={sendButton}
+          >
+            <PasskeySignInControls email={email} handle={handle} onHandleChange={setHandle} />
+          </EmailStepForm>
+        </>
+      ) : (
+        <form className="login-form" onSubmit={(e) => void verify(e)}>
+          <p className="hint login-code-sent">We sent a sign-in code to {email.trim()}. It can take a minute to arrive.</p>
+          <label className="field">
+            <span className="field-label">6-digit code</span>
+            <input
+              className="field-input code-input"
+              name="code"
+              required
+              autoFocus
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              placeholder="000000"
+              value={code}
+              onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+            />
+            {devCode !== null && <span className="hint dev-mailbox">Dev mailbox code: {devCode}</span>}
+            {devMailboxError !== null && <span className="error-line">{devMailboxError}</span>}
+          </label>
+
+          {(signingUp || askingCallsign) && (
             <label className="field">
-              <span className="field-label">6-digit code</span>
+              <span className="field-label">Callsign (handle)</span>
               <input
-                className="field-input code-input"
-                name="code"
+                className="field-input"
+                name="handle"
                 required
                 autoFocus
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={6}
-                placeholder="000000"
-                value={code}
-                onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+                maxLength={16}
+                placeholder="K7RADIO"
+                value={handle}
+                onChange={(e) => setHandle(e.target.value)}
               />
-              {devCode !== null && <span className="hint dev-mailbox">Dev mailbox code: {devCode}</span>}
-              {devMailboxError !== null && <span className="error-line">{devMailboxError}</span>}
+              <span className="hint">
+                {askingCallsign
+                  ? "This account was created as a listener and has no callsign yet. Pick one to use it here."
+                  : "Any callsign is fine: duplicates are allowed. You'll also be issued a unique Station ID."}
+              </span>
             </label>
+          )}
 
-            {(signingUp || askingCallsign) && (
-              <label className="field">
-                <span className="field-label">Callsign (handle)</span>
-                <input
-                  className="field-input"
-                  name="handle"
-                  required
-                  autoFocus
-                  maxLength={16}
-                  placeholder="K7RADIO"
-                  value={handle}
-                  onChange={(e) => setHandle(e.target.value)}
-                />
-                <span className="hint">
-                  {askingCallsign
-                    ? "This account was created as a listener and has no callsign yet. Pick one to use it here."
-                    : "Any callsign is fine: duplicates are allowed. You'll also be issued a unique Station ID."}
-                </span>
-              </label>
-            )}
+          {signingUp && (
+            <label className="field">
+              <span className="field-label">Name</span>
+              <input
+                className="field-input"
+                name="displayName"
+                required
+                maxLength={64}
+                placeholder="Alex Rivera"
+                value={displayName}
+                onChange={(e) => setDisplayName(e.target.value)}
+              />
+              <span className="hint">Other users never see it; on the air you are your callsign and Station ID.</span>
+            </label>
+          )}
 
-            {signingUp && (
-              <label className="field">
-                <span className="field-label">Name</span>
-                <input
-                  className="field-input"
-                  name="displayName"
-                  required
-                  maxLength={64}
-                  placeholder="Alex Rivera"
-                  value={displayName}
-                  onChange={(e) => setDisplayName(e.target.value)}
-                />
-                <span className="hint">Other users never see it; on the air you are your callsign and Station ID.</span>
-              </label>
-            )}
+          <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+            {signingUp ? "Create Account" : askingCallsign ? "Set Callsign" : "Verify"}
+          </button>
+          <button type="button" className="btn btn-small btn-block" onClick={() => setStep("email")}>
+            Back
+          </button>
+        </form>
+      )}
 
-            <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
-              {signingUp ? "Create Account" : askingCallsign ? "Set Callsign" : "Verify"}
-            </button>
-            <button type="button" className="btn btn-small btn-block" onClick={() => setStep("email")}>
-              Back
-            </button>
-          </form>
-        )}
-
-        {errorLine !== null && (
-          <p className="error-line" role="alert">
-            {errorLine}
-          </p>
-        )}
-        <p className="hint hint-faint login-company">{COMPANY_NAME}</p>
-      </div>
-      <SessionConflictModal />
-      <DeletionReceiptNotice />
-    </div>
+      {errorLine !== null && (
+        <p className="error-line" role="alert">
+          {errorLine}
+        </p>
+      )}
+    </LoginCard>
   );
 }

@@ -4,14 +4,18 @@
 // the channels heard. The audio engine is made
 // only when first needed, so its analysers are looked for every 500 ms.
 import { useEffect, useMemo, useState } from "react";
+import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../core/store-context";
 import { selectCalls } from "../calls";
 import {
   micScopeAnalyser,
   outputScopeTraces,
+  selectChannels,
+  selectListenSet,
   startAnalyserPoll,
   WaveformDisplay,
   type AnalyserSource,
+  type TuningData,
   type WaveformTrace,
 } from "../tuning";
 import { currentAnalysers } from "../audio";
@@ -44,11 +48,25 @@ function useEngineAnalysers(): HeldAnalysers {
   return held;
 }
 
+type HeardData = Pick<TuningData, "channels" | "listenSet">;
+
+/** The heard channels on the board, in board order: their ids, and their colours in the same order. */
+const heardIds = (s: HeardData) =>
+  selectChannels(s)
+    .filter((c) => selectListenSet(s).has(c.id))
+    .map((c) => c.id);
+const heardColours = (s: HeardData) =>
+  selectChannels(s)
+    .filter((c) => selectListenSet(s).has(c.id))
+    .map((c) => c.colorIndex);
+
 export function ConsoleScopes() {
   const calls = useAppStore(selectCalls);
   const transmitting = useAppStore((s) => s.transmitting);
-  const listenSet = useAppStore((s) => s.listenSet);
-  const channels = useAppStore((s) => s.channels);
+  // The heard channels' ids and colours alone: a talk spurt rewrites a
+  // channel's live counts many times a second and must not redraw the scopes.
+  const heard = useAppStore(useShallow(heardIds));
+  const colours = useAppStore(useShallow(heardColours));
   const channelAnalyser = useAppStore((s) => s.channelAnalyser);
   const analysers = useEngineAnalysers();
 
@@ -59,9 +77,16 @@ export function ConsoleScopes() {
   );
   const engineExists = analysers.mic !== null;
   const outputTraces = useMemo<WaveformTrace[]>(
-    () => (engineExists ? outputScopeTraces(listenSet, channels, channelAnalyser) : []),
+    () =>
+      engineExists
+        ? outputScopeTraces(
+            new Set(heard),
+            heard.map((id, at) => ({ id, colorIndex: colours[at] ?? 0 })),
+            channelAnalyser,
+          )
+        : [],
     // The poll's round picks up analysers the engine made since the last one.
-    [engineExists, listenSet, channels, channelAnalyser, analysers.round],
+    [engineExists, heard, colours, channelAnalyser, analysers.round],
   );
 
   return (

@@ -294,14 +294,30 @@ describe("live talkers", () => {
     const result = applyRosterUpdate(channels, new Set(), frame(id, talkers), "me");
     expect(result.startedTransmitting !== null).toBe(started);
     expect(result.listenSet.has(id)).toBe(started);
-    expect(result.channels.find((c) => c.id === id)).toMatchObject({ listenerCount: 3, talkerCallsigns: talkers });
+    expect(result.channels?.find((c) => c.id === id)).toMatchObject({ listenerCount: 3, talkerCallsigns: talkers });
   });
 
-  it("a frame for a channel not on the board changes nothing", () => {
+  it.each([
+    ["a frame for a channel not on the board", frame("nope", ["X"])],
+    ["a frame repeating what the channel holds", { ...frame("p-eve", ["EVE"]), listenerCount: 0 }],
+  ])("%s changes nothing", (_name, event) => {
     const listenSet = new Set(["g"]);
-    const result = applyRosterUpdate(channels, listenSet, frame("nope", ["X"]), "me");
-    expect(result.channels).toEqual(channels);
+    const result = applyRosterUpdate(channels, listenSet, event, "me");
+    expect(result.channels).toBeNull();
     expect(result.listenSet).toBe(listenSet);
+    expect(result.startedTransmitting).toBeNull();
+  });
+
+  it.each([
+    ["the listener count alone", 1, ["A", "B"]],
+    ["another talker", 0, ["A", "B", "C"]],
+    ["the same talkers in another order", 0, ["B", "A"]],
+  ])("a change of %s is written, every other channel kept as it was", (_name, listenerCount, talkerCallsigns) => {
+    const board = [channel("g", { listenerCount: 0, talkerCallsigns: ["A", "B"] }), ...channels.filter((c) => c.id !== "g")];
+    const result = applyRosterUpdate(board, new Set(), { ...frame("g", talkerCallsigns), listenerCount }, "me");
+    expect(result.channels?.[0]).toMatchObject({ id: "g", listenerCount, talkerCallsigns });
+    expect(result.channels?.slice(1)).toEqual(board.slice(1));
+    result.channels?.slice(1).forEach((kept, i) => expect(kept).toBe(board[i + 1]));
   });
 
   it.each([

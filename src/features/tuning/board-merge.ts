@@ -282,19 +282,25 @@ export function planBoardCommit(input: CommitInput, dialbandId: string, given: r
 
 export type RosterUpdate = ServerToClientEventOf<"roster.update">;
 
+function sameCallsigns(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((callsign, i) => callsign === b[i]);
+}
+
 /**
  * A channel's live listener count and talkers. A member's personal channel
  * going from no talkers to talkers joins `listenSet` every time it happens;
- * this account's own channel never does.
+ * this account's own channel never does. No channels (null) when the board
+ * holds no such channel or it already holds these counts: nothing to write.
  */
 export function applyRosterUpdate(
   channels: readonly ChannelDto[],
   listenSet: ReadonlySet<string>,
   event: RosterUpdate,
   selfUserId: string | null,
-): { channels: ChannelDto[]; listenSet: ReadonlySet<string>; startedTransmitting: ChannelDto | null } {
+): { channels: ChannelDto[] | null; listenSet: ReadonlySet<string>; startedTransmitting: ChannelDto | null } {
   const held = channels.find((c) => c.id === event.channelId);
-  if (!held) return { channels: [...channels], listenSet, startedTransmitting: null };
+  if (!held || (held.listenerCount === event.listenerCount && sameCallsigns(held.talkerCallsigns, event.talkerCallsigns)))
+    return { channels: null, listenSet, startedTransmitting: null };
   const started =
     held.kind === "personal" &&
     held.talkerCallsigns.length === 0 &&

@@ -92,7 +92,6 @@ describe("the dispatch branches", () => {
       .find((c) => c.ownerUserId === b.ownerId)!.id;
     const roster = (channelId: string, talkers: string[]) =>
       send({ type: "roster.update", dialbandId: b.dialband.id, channelId, listenerCount: 1, talkerCallsigns: talkers });
-    vi.spyOn(console, "debug").mockImplementation(() => undefined);
     roster(theirs, ["OWNER"]);
     expect(store.getState().listenSet.has(theirs)).toBe(true);
     store.getState().toggleListen(theirs);

@@ -158,20 +158,13 @@ const branches = {
     }
   },
 
+  // Every talk spurt on every tuned dialband comes through here, twice: it
+  // writes the one channel, and nothing when the channel already holds the
+  // frame's counts, so the screens of the other channels are not woken.
   "roster.update": (event, ctx) => {
     const s = ctx.get();
-    const held = s.channels.find((c) => c.id === event.channelId);
-    console.debug(
-      "[RX] roster.update for",
-      event.channelId,
-      held ? (held.kind === "personal" ? `personal of ${held.ownerUserId}` : held.kind) : "(unknown channel)",
-      "prevTalkers =",
-      held?.talkerCallsigns ?? [],
-      "newTalkers =",
-      event.talkerCallsigns,
-    );
-    if (!held) return;
     const applied = applyRosterUpdate(s.channels, s.listenSet, event, selectUser(s)?.id ?? null);
+    if (applied.channels === null) return;
     ctx.set(
       applied.startedTransmitting
         ? { channels: applied.channels, listenSet: new Set(applied.listenSet) }

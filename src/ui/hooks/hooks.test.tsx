@@ -2,6 +2,7 @@ import { act, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useDismissable, useFocusReturn, useSlowTick } from "./index";
 import { mountEach, mountWith } from "../screen.testkit";
+import { useFocusAfterPaint } from "./use-focus-after-paint";
 
 const view = mountEach();
 
@@ -182,5 +183,75 @@ describe("useFocusReturn", () => {
     before.remove();
     expect(() => view.render(<Panel open={false} />)).not.toThrow();
     expect(document.activeElement).not.toBe(before);
+  });
+});
+
+describe("useFocusAfterPaint", () => {
+  function Field({ active = true, other = false }: { active?: boolean; other?: boolean }) {
+    const field = useRef<HTMLInputElement>(null);
+    useFocusAfterPaint(field, active);
+    return (
+      <>
+        <input aria-label="Email" ref={field} />
+        {other && <input aria-label="Other" />}
+      </>
+    );
+  }
+  const named = (label: string) => view.container.querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!;
+  const afterPaint = () => act(() => vi.advanceTimersByTime(50));
+
+  it("focuses the field once the screen has painted, not in the commit that adds it", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    expect(document.activeElement).not.toBe(named("Email"));
+    afterPaint();
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  const press = (on: Element) => act(() => void on.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true })));
+
+  it("moves the focus to the field at a key pressed before then, so the key lands there, whatever stops the key below", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    const stopper = document.createElement("div");
+    stopper.addEventListener("keydown", (event) => event.stopPropagation());
+    document.body.appendChild(stopper);
+    press(stopper);
+    stopper.remove();
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  it("once it has focused the field, takes the focus no more: neither after the paint nor at a key", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field />);
+    press(document.body);
+    act(() => named("Email").blur());
+    afterPaint();
+    press(document.body);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it("leaves a key pressed in another field there, and focuses when it becomes active", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field active={false} other />);
+    act(() => named("Other").focus());
+    press(named("Other"));
+    expect(document.activeElement).toBe(named("Other"));
+    act(() => named("Other").blur());
+    view.render(<Field active other />);
+    afterPaint();
+    expect(document.activeElement).toBe(named("Email"));
+  });
+
+  it("leaves the focus where the person put it meanwhile, and does nothing while not active", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout", "cancelAnimationFrame"] });
+    view.render(<Field other />);
+    act(() => named("Other").focus());
+    afterPaint();
+    expect(document.activeElement).toBe(named("Other"));
+    act(() => named("Other").blur());
+    view.render(<Field active={false} />);
+    afterPaint();
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -75,17 +75,29 @@ function PlainList({ initial }: { initial: ChatMessage[] }) {
 
 const root = createRoot(document.getElementById("root")!);
 
+/** Resolves once the newest kept message's row is in the document. */
+function newestDrawn(): Promise<void> {
+  const selector = `[data-message-id="m${count - 1}"]`;
+  return new Promise((done) => {
+    const look = () => (document.querySelector(selector) ? done() : requestAnimationFrame(look));
+    look();
+  });
+}
+
+/**
+ * Opens the conversation as opening a window does: the window at once, then
+ * its slice read from this computer's transcript and filed into it (the
+ * plain list draws the slice once read).
+ */
 async function open(): Promise<void> {
-  // The window's slice, read as opening a window reads it.
+  if (!plain) pageStore.setState({ chatWindows: [PEER], chatById: new Map([[PEER, openWindow(PEER)]]) });
   const kept = await history.conversationWith(SELF, PEER);
   if (plain) {
     flushSync(() => root.render(<PlainList initial={kept} />));
     return;
   }
-  pageStore.setState({
-    chatWindows: [PEER],
-    chatById: new Map([[PEER, kept.reduce(receive, openWindow(PEER))]]),
-  });
+  pageStore.setState((s) => ({ chatById: new Map(s.chatById).set(PEER, kept.reduce(receive, s.chatById.get(PEER)!)) }));
+  await newestDrawn();
 }
 
 /** One message frame as the socket hands it over, read as the page reads every frame; both sides do this. */

@@ -146,20 +146,31 @@ export function WindowedRows<T>({ items, keyOf, answers, render, scroller, ref }
   const [view, setView] = useState<View | null>(null);
   const [revealedKey, setRevealedKey] = useState<string | null>(null);
 
-  const estimate = () => (measured.current.count > 0 ? measured.current.total / measured.current.count : ESTIMATED_ROW_PX);
-  const guess = estimate();
-  tops.fill(items, (item) => heights.current.get(keyOf(item)) ?? guess);
-  const revealed = revealedKey === null ? -1 : items.findIndex((item) => keyOf(item) === revealedKey);
-  const runs = drawnRuns(tops, view, revealed);
-
-  const latest = useRef({ items, keyOf, runs, revealed, view });
-  latest.current = { items, keyOf, runs, revealed, view };
-
   // The row the reader looks at, where it stood in the log and where the log
   // was scrolled then (kept up to date as it scrolls), to keep that row put.
   // `model`: where the rows' held heights stood it then, to tell whether a
   // draw moved anything above it without asking the browser to lay out.
   const anchor = useRef<{ key: string; top: number; scroll: number; model: number } | null>(null);
+  // Rows that came in above the row in view (a conversation's older part
+  // laid out after its newest) move that row down the log by as much before
+  // the scroll is set right: the view is read as moved with it, so the rows
+  // drawn are those the reader will look at, the anchor row among them.
+  const viewAfterShift = (seen: View | null): View | null => {
+    const held = anchor.current;
+    if (seen === null || held === null) return seen;
+    const at = items.findIndex((item) => keyOf(item) === held.key);
+    const shift = at < 0 ? 0 : tops.at(at) - held.model;
+    return shift === 0 ? seen : { top: seen.top + shift, height: seen.height };
+  };
+  const estimate = () => (measured.current.count > 0 ? measured.current.total / measured.current.count : ESTIMATED_ROW_PX);
+  const guess = estimate();
+  tops.fill(items, (item) => heights.current.get(keyOf(item)) ?? guess);
+  const revealed = revealedKey === null ? -1 : items.findIndex((item) => keyOf(item) === revealedKey);
+  const runs = drawnRuns(tops, viewAfterShift(view), revealed);
+
+  const latest = useRef({ items, keyOf, runs, revealed, view });
+  latest.current = { items, keyOf, runs, revealed, view };
+
   const modelTopOf = (key: string) => {
     const { items: all, keyOf: keyOfNow } = latest.current;
     const at = all.findIndex((item) => keyOfNow(item) === key);

@@ -9,6 +9,7 @@ import type { PeerFace } from "../chat-people";
 import { orderMessages } from "../conversation-window";
 import { foldConversation, keepUnchanged, type ShownMessage } from "../chat-thread";
 import type { ChatWindowProps } from "./chat-window-props";
+import { useNewestFirst } from "./use-newest-first";
 
 export const TYPING_MARGIN_MS = 20;
 
@@ -33,12 +34,14 @@ export function useConversationView(props: ChatWindowProps, selfId: string | nul
   );
   const faceOf = (userId: string): PeerFace | undefined => (groupMode ? people?.find((p) => p.id === userId)?.face : peer);
 
+  // A conversation arriving whole is folded and laid out newest first, the rest in the next task.
+  const messages = useNewestFirst(record.messages);
   const drawnLines = useRef<ReadonlyMap<string, ShownMessage>>(new Map());
   const shown = useMemo(() => {
-    const lines = keepUnchanged(drawnLines.current, foldConversation(record.messages));
+    const lines = keepUnchanged(drawnLines.current, foldConversation(messages));
     drawnLines.current = new Map(lines.map((line) => [line.id, line]));
     return lines;
-  }, [record.messages]);
+  }, [messages]);
   const blocks = useMemo(
     () => withNote(layoutConversation(shown, { selfId, unreadCount: unread, now: Date.now() }), record.note, record.noteAt),
     [shown, selfId, unread, record.note, record.noteAt],

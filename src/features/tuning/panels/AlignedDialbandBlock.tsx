@@ -9,16 +9,26 @@ export interface AlignedDialbandBlockProps {
   children: ReactNode;
 }
 
+/** The box's height as the size watch saw it, once layout is done: no layout forced to read it. */
+function observedHeight(entry: ResizeObserverEntry): number {
+  const box = entry.borderBoxSize?.[0];
+  return box ? box.blockSize : entry.target.getBoundingClientRect().height;
+}
+
 export function AlignedDialbandBlock({ dialbandId, side, children }: AlignedDialbandBlockProps) {
   const aligned = useAlignedBlockHeight(dialbandId);
   const inner = useRef<HTMLDivElement>(null);
 
-  // After every drawing: a size notification the page dropped is repaired
-  // here at the next drawing; an unchanged report costs nothing.
+  // After every drawing of the block's content, before paint: a size
+  // notification the page dropped is repaired at the next drawing, and an
+  // unchanged report costs nothing. A drawing that only moved the stretch
+  // (the aligned height) leaves the measured box as it was, so it measures
+  // nothing; rows that draw on their own (a talk spurt's) reach the size
+  // watch when they change the box's size.
   useLayoutEffect(() => {
     const element = inner.current;
     if (element) reportBlockHeight(dialbandId, side, element.getBoundingClientRect().height);
-  });
+  }, [dialbandId, side, children]);
 
   useLayoutEffect(() => {
     const element = inner.current;
@@ -26,7 +36,9 @@ export function AlignedDialbandBlock({ dialbandId, side, children }: AlignedDial
     const observer =
       typeof ResizeObserver === "undefined"
         ? null
-        : new ResizeObserver(() => reportBlockHeight(dialbandId, side, element.getBoundingClientRect().height));
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) reportBlockHeight(dialbandId, side, observedHeight(entry));
+          });
     observer?.observe(element);
     return () => {
       observer?.disconnect();

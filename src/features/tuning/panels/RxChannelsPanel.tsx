@@ -1,17 +1,23 @@
 // The console's receive panel: per tuned dialband, the RX master, the people
 // streaming now with their own switches and volumes, and the relay channels
 // to listen to, with channel creation and Manage for those who may.
-import { useRef, useState, type FormEvent, type MouseEvent } from "react";
+import { memo, useCallback, useRef, useState, type FormEvent, type MouseEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
 import { KindBadge, Toggle } from "../../../ui/widgets";
 import { hasCapability } from "../../session/selectors";
-import { userVolumeOf, usersTransmittingOn } from "../board-reads";
-import type { ChannelDto, MemberDto } from "../../../types";
+import { membersOf, talkersOn, userVolumeOf, usersTransmittingOn } from "../board-reads";
+import { channelOf, channelsOfDialband } from "../board-views";
 import type { TalkPermission } from "../../../../shared/records/channels";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
-import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
+import {
+  ChannelGrip,
+  ReorderAnnouncement,
+  useChannelReorder,
+  type ChannelGripProps,
+  type ChannelRowProps,
+} from "./use-channel-reorder";
 import { channelColor } from "../../../../shared/channel-palette";
 import {
   joinButton,
@@ -30,8 +36,6 @@ import "./board-panels.css";
 import { setUserVolume } from "../../audio";
 import { ModalLayer, PopoverLayer } from "../../../ui/modal-layer";
 
-const NO_MEMBERS: readonly MemberDto[] = [];
-
 export function RxChannelsPanel() {
   const ids = useAppStore(useShallow((s) => [...s.activeDialbandIds]));
   const anyListening = useAppStore((s) => s.listenSet.size > 0);
@@ -49,41 +53,51 @@ export function RxChannelsPanel() {
   );
 }
 
+/** What a right-click on a person's row asks of its block: the person menu for that member. */
+type OpenPersonMenu = (event: MouseEvent, userId: string) => void;
+
+/**
+ * One dialband's block. It reads what its rows are (their ids) and its
+ * rights; each row reads its own channel, so a talk spurt redraws the rows
+ * it changes and neither this block nor any other dialband's.
+ */
 export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
   const detail = useAppStore((s) => s.dialbandDetails.get(dialbandId));
-  const channels = useAppStore((s) => s.channels);
-  const members = useAppStore((s) => s.membersByDialband.get(dialbandId) ?? NO_MEMBERS);
   const order = useAppStore((s) => s.channelOrder.get(dialbandId));
-  const listenSet = useAppStore((s) => s.listenSet);
-  const transmitSet = useAppStore((s) => s.transmitSet);
   const rxOn = useAppStore((s) => usersTransmittingOn(s, dialbandId));
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const reachPeople = useAppStore((s) => hasCapability(s, "contacts"));
   const slots = useBoardSlots();
 
   const [collapsed, setCollapsed] = useState(false);
-  const [peopleCollapsed, setPeopleCollapsed] = useState(true);
   const [popupChannel, setPopupChannel] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ userId: string; x: number; y: number } | null>(null);
+  // The menu is drawn only while its person is still a member.
+  const menuMember = useAppStore((s) =>
+    menu === null ? undefined : membersOf(s, dialbandId).find((m) => m.userId === menu.userId),
+  );
 
   const manage = mayManage(detail);
   const controls = mayUseChannelControls(detail);
-  const people = usersTransmitting(channels, dialbandId, selfId, transmitSet);
-  const relay = rxRelayChannels(channels, dialbandId, manage, order);
-  const memberById = new Map(members.map((m) => [m.userId, m]));
+  const relay = useAppStore(
+    useShallow((s) => rxRelayChannels(channelsOfDialband(s, dialbandId), dialbandId, manage, order).map((c) => c.id)),
+  );
   const { rowProps, handleProps, announcement } = useChannelReorder(
     dialbandId,
-    relay.map((c) => c.id),
-    (id) => relay.find((c) => c.id === id)?.name ?? "Channel",
+    relay,
+    (id) => channelOf(storeApi.getState(), id)?.name ?? "Channel",
   );
-  const menuMember = menu ? memberById.get(menu.userId) : undefined;
 
-  const onPersonContext = (event: MouseEvent, member: MemberDto | undefined) => {
-    if (!reachPeople || !member || member.userId === selfId) return;
-    event.preventDefault();
-    setMenu({ userId: member.userId, x: event.clientX, y: event.clientY });
-  };
+  const openPersonMenu = useCallback<OpenPersonMenu>(
+    (event, userId) => {
+      if (!reachPeople || userId === selfId) return;
+      if (!membersOf(storeApi.getState(), dialbandId).some((m) => m.userId === userId)) return;
+      event.preventDefault();
+      setMenu({ userId, x: event.clientX, y: event.clientY });
+    },
+    [reachPeople, selfId, dialbandId],
+  );
 
   return (
     <AlignedDialbandBlock dialbandId={dialbandId} side="rx">
@@ -103,90 +117,20 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
         {/* Collapsed, the rows are hidden but kept, with a half-typed channel name. */}
         <div hidden={collapsed}>
           {detail?.mode === "broadcast" && !detail.mayBroadcast && slots.reactionBar({ dialbandId })}
-          <div className="board-row users-head">
-            <button
-              type="button"
-              className="board-button"
-              aria-expanded={!peopleCollapsed}
-              aria-label="Users Transmitting"
-              onClick={() => setPeopleCollapsed(!peopleCollapsed)}
-            >
-              {peopleCollapsed ? "▸" : "▾"}
-            </button>
-            <span>Users Transmitting</span>
-            <span data-testid="users-transmitting-count">({people.length})</span>
-          </div>
-          {!peopleCollapsed &&
-            (people.length === 0 ? (
-              <div className="board-hint board-sub">No one is streaming right now.</div>
-            ) : (
-              people.map((channel) => (
-                <PersonRow
-                  key={channel.id}
-                  dialbandId={dialbandId}
-                  channel={channel}
-                  member={channel.ownerUserId ? memberById.get(channel.ownerUserId) : undefined}
-                  own={channel.ownerUserId === selfId}
-                  listening={listenSet.has(channel.id)}
-                  onContextMenu={onPersonContext}
-                />
-              ))
-            ))}
-          {relay.map((channel) => {
-            const join = joinButton(channel, controls);
-            const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
-            return (
-              <div key={channel.id} className="board-row relay-row" data-channel-id={channel.id} {...rowProps(channel.id)}>
-                <ChannelGrip {...handleProps(channel.id)} />
-                <Toggle
-                  on={listenSet.has(channel.id)}
-                  onChange={() => storeApi.getState().toggleListen(channel.id)}
-                  title="Listen"
-                />
-                <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
-                <span className="name grow" title={channel.name}>
-                  {channel.name}
-                  {channel.isDefault ? " (default)" : ""}
-                </span>
-                {channel.phone && (
-                  <span className="board-badge" title={phoneBadgeTitle(channel.phone.status)}>
-                    {channel.phone.display}
-                  </span>
-                )}
-                {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
-                <span className="board-badge">{channel.listenerCount} listening</span>
-                <span className="board-badge">{channel.memberCount} members</span>
-                <Talkers channelId={channel.id} />
-                {controls ? (
-                  <button
-                    type="button"
-                    className="board-button"
-                    title="Manage channel"
-                    onClick={() => setPopupChannel(channel.id)}
-                  >
-                    Manage
-                  </button>
-                ) : (
-                  join && (
-                    <button
-                      type="button"
-                      className="board-button"
-                      title={join.title}
-                      onClick={() => {
-                        if (selfId === null) return;
-                        const s = storeApi.getState();
-                        void (join.join ? s.addChannelMember(channel.id, selfId) : s.removeChannelMember(channel.id, selfId));
-                      }}
-                    >
-                      {join.label}
-                    </button>
-                  )
-                )}
-              </div>
-            );
-          })}
+          <UsersTransmitting dialbandId={dialbandId} selfId={selfId} onPersonMenu={openPersonMenu} />
+          {relay.map((channelId) => (
+            <RxRelayRow
+              key={channelId}
+              channelId={channelId}
+              controls={controls}
+              selfId={selfId}
+              row={rowProps(channelId)}
+              grip={handleProps(channelId)}
+              onManage={setPopupChannel}
+            />
+          ))}
           <ReorderAnnouncement text={announcement} />
-          {controls && <CreateChannelForm dialbandId={dialbandId} members={members} />}
+          {controls && <CreateChannelForm dialbandId={dialbandId} />}
         </div>
         {popupChannel !== null && (
           <ModalLayer>
@@ -203,9 +147,115 @@ export function RxDialbandBlock({ dialbandId }: { dialbandId: string }) {
   );
 }
 
+/** "Users Transmitting": its count, and while open a row per person streaming now. */
+function UsersTransmitting({
+  dialbandId,
+  selfId,
+  onPersonMenu,
+}: {
+  dialbandId: string;
+  selfId: string | null;
+  onPersonMenu: OpenPersonMenu;
+}) {
+  const [collapsed, setCollapsed] = useState(true);
+  const people = useAppStore(
+    useShallow((s) => usersTransmitting(channelsOfDialband(s, dialbandId), dialbandId, selfId, s.transmitSet).map((c) => c.id)),
+  );
+  return (
+    <>
+      <div className="board-row users-head">
+        <button
+          type="button"
+          className="board-button"
+          aria-expanded={!collapsed}
+          aria-label="Users Transmitting"
+          onClick={() => setCollapsed(!collapsed)}
+        >
+          {collapsed ? "▸" : "▾"}
+        </button>
+        <span>Users Transmitting</span>
+        <span data-testid="users-transmitting-count">({people.length})</span>
+      </div>
+      {!collapsed &&
+        (people.length === 0 ? (
+          <div className="board-hint board-sub">No one is streaming right now.</div>
+        ) : (
+          people.map((channelId) => (
+            <PersonRow
+              key={channelId}
+              dialbandId={dialbandId}
+              channelId={channelId}
+              selfId={selfId}
+              onContextMenu={onPersonMenu}
+            />
+          ))
+        ))}
+    </>
+  );
+}
+
+interface RxRelayRowProps {
+  channelId: string;
+  controls: boolean;
+  selfId: string | null;
+  row: ChannelRowProps;
+  grip: ChannelGripProps;
+  onManage: (channelId: string) => void;
+}
+
+const RxRelayRow = memo(function RxRelayRow({ channelId, controls, selfId, row, grip, onManage }: RxRelayRowProps) {
+  const storeApi = useAppStoreApi();
+  const channel = useAppStore((s) => channelOf(s, channelId));
+  const listening = useAppStore((s) => s.listenSet.has(channelId));
+  const slots = useBoardSlots();
+  if (!channel) return null;
+  const join = joinButton(channel, controls);
+  const mayAnswer = channel.viewer.mayTalk && !channel.viewer.forceMuted;
+  return (
+    <div className="board-row relay-row" data-channel-id={channel.id} {...row}>
+      <ChannelGrip {...grip} />
+      <Toggle on={listening} onChange={() => storeApi.getState().toggleListen(channel.id)} title="Listen" />
+      <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
+      <span className="name grow" title={channel.name}>
+        {channel.name}
+        {channel.isDefault ? " (default)" : ""}
+      </span>
+      {channel.phone && (
+        <span className="board-badge" title={phoneBadgeTitle(channel.phone.status)}>
+          {channel.phone.display}
+        </span>
+      )}
+      {channel.kind === "phone" && slots.phoneLamp({ channelId: channel.id, mayAnswer })}
+      <span className="board-badge">{channel.listenerCount} listening</span>
+      <span className="board-badge">{channel.memberCount} members</span>
+      <Talkers channelId={channel.id} />
+      {controls ? (
+        <button type="button" className="board-button" title="Manage channel" onClick={() => onManage(channel.id)}>
+          Manage
+        </button>
+      ) : (
+        join && (
+          <button
+            type="button"
+            className="board-button"
+            title={join.title}
+            onClick={() => {
+              if (selfId === null) return;
+              const s = storeApi.getState();
+              void (join.join ? s.addChannelMember(channel.id, selfId) : s.removeChannelMember(channel.id, selfId));
+            }}
+          >
+            {join.label}
+          </button>
+        )
+      )}
+    </div>
+  );
+});
+
 function Talkers({ channelId }: { channelId: string }) {
-  const talkers = useAppStore((s) => s.speaking.get(channelId));
-  if (!talkers || talkers.length === 0) return null;
+  const talkers = useAppStore((s) => talkersOn(s, channelId));
+  if (talkers.length === 0) return null;
   return (
     <>
       {talkers.map((t) => (
@@ -217,31 +267,27 @@ function Talkers({ channelId }: { channelId: string }) {
   );
 }
 
-function PersonRow({
-  dialbandId,
-  channel,
-  member,
-  own,
-  listening,
-  onContextMenu,
-}: {
+interface PersonRowProps {
   dialbandId: string;
-  channel: ChannelDto;
-  member: MemberDto | undefined;
-  own: boolean;
-  listening: boolean;
-  onContextMenu: (event: MouseEvent, member: MemberDto | undefined) => void;
-}) {
+  channelId: string;
+  selfId: string | null;
+  onContextMenu: OpenPersonMenu;
+}
+
+const PersonRow = memo(function PersonRow({ dialbandId, channelId, selfId, onContextMenu }: PersonRowProps) {
   const storeApi = useAppStoreApi();
-  const ownerId = channel.ownerUserId ?? "";
+  const ownerId = useAppStore((s) => channelOf(s, channelId)?.ownerUserId ?? "");
+  const member = useAppStore((s) => membersOf(s, dialbandId).find((m) => m.userId === ownerId));
+  const listening = useAppStore((s) => s.listenSet.has(channelId));
   const volume = useAppStore((s) => userVolumeOf(s, dialbandId, ownerId));
-  const onAir = useAppStore((s) => (s.speaking.get(channel.id)?.length ?? 0) > 0);
+  const onAir = useAppStore((s) => talkersOn(s, channelId).length > 0);
+  const own = ownerId === selfId;
   const online = member?.online === true;
   return (
-    <div className="board-row board-sub person-row" data-user-id={ownerId} onContextMenu={(e) => onContextMenu(e, member)}>
+    <div className="board-row board-sub person-row" data-user-id={ownerId} onContextMenu={(e) => onContextMenu(e, ownerId)}>
       <Toggle
         on={listening}
-        onChange={() => storeApi.getState().toggleListen(channel.id)}
+        onChange={() => storeApi.getState().toggleListen(channelId)}
         title={own ? "Hear yourself (off by default)" : "Audible"}
       />
       <span
@@ -269,10 +315,11 @@ function PersonRow({
       />
     </div>
   );
-}
+});
 
-function CreateChannelForm({ dialbandId, members }: { dialbandId: string; members: readonly MemberDto[] }) {
+function CreateChannelForm({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();
+  const members = useAppStore((s) => membersOf(s, dialbandId));
   const [open, setOpen] = useState(false);
   const [name, setName] = useState("");
   const [type, setType] = useState<TalkPermission>("open");

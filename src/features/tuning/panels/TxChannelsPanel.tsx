@@ -1,7 +1,7 @@
 // The console's transmit panel: where the person's own microphone goes on
 // every tuned dialband, the administrator's mute on them, and a program
 // station's stage lamp, local monitor and Now Playing tag.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { memo, useEffect, useRef, useState, type FormEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { useAppStore, useAppStoreApi } from "../../../core/store-context";
 import { ConsolePanel } from "../../../ui/ConsolePanel";
@@ -20,7 +20,14 @@ import { selectUser } from "../../session";
 import { onAirNow } from "../store-facts";
 import type { ChannelDto, StationLiveStage } from "../../../types";
 import { AlignedDialbandBlock } from "./AlignedDialbandBlock";
-import { ChannelGrip, ReorderAnnouncement, useChannelReorder } from "./use-channel-reorder";
+import {
+  ChannelGrip,
+  ReorderAnnouncement,
+  useChannelReorder,
+  type ChannelGripProps,
+  type ChannelRowProps,
+} from "./use-channel-reorder";
+import { channelOf, channelsOfDialband } from "../board-views";
 import { channelColor } from "../../../../shared/channel-palette";
 import { personalChannelOf, txRelayChannels, txRowLamp } from "./board-view-rules";
 import { useBoardSlots } from "./board-slots";
@@ -115,55 +122,83 @@ export function TxChannelsPanel() {
   );
 }
 
+/** The account's own personal channel of a dialband as the TX block draws it; none while the board has none. */
+const NO_PERSONAL = { id: null, forceMuted: false } as const;
+
+/** The default channel as a program station's Now Playing reads it. */
+const NO_BROADCAST = { id: null, nowPlayingTag: null, mayTransmit: false } as const;
+
+/**
+ * One dialband's block. It reads what its rows are (their ids) and its own
+ * Transmit; each row reads its own channel, and none reads the live counts
+ * and talkers a talk spurt rewrites, so a spurt redraws nothing here.
+ */
 export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; inputs: readonly AudioInput[] }) {
   const storeApi = useAppStoreApi();
   const detail = useAppStore((s) => s.dialbandDetails.get(dialbandId));
-  const channels = useAppStore((s) => s.channels);
   const order = useAppStore((s) => s.channelOrder.get(dialbandId));
-  const transmitSet = useAppStore((s) => s.transmitSet);
-  const transmitting = useAppStore((s) => s.transmitting);
   const selfId = useAppStore((s) => selectUser(s)?.id ?? null);
   const slots = useBoardSlots();
   const [nowPlayingOpen, setNowPlayingOpen] = useState<string | null>(null);
   const [popularityOpen, setPopularityOpen] = useState(false);
 
-  const canTransmit = (c: ChannelDto) => storeApi.getState().canTransmitToChannel(c);
-  const personal = personalChannelOf(channels, dialbandId, selfId);
-  const relay = txRelayChannels(channels, dialbandId, canTransmit, order);
-  const onAir = personal !== undefined && transmitSet.has(personal.id) && transmitting;
-  const broadcastChannel = channels.find((c) => c.dialbandId === dialbandId && c.isDefault);
-  const programStation = detail?.mode === "broadcast" && detail.mayBroadcast;
-  const canManageNowPlaying = programStation && broadcastChannel !== undefined && canTransmit(broadcastChannel);
+  const personal = useAppStore(
+    useShallow((s) => {
+      const own = personalChannelOf(channelsOfDialband(s, dialbandId), dialbandId, selfId);
+      return own ? { id: own.id, forceMuted: own.viewer.forceMuted } : NO_PERSONAL;
+    }),
+  );
+  const personalOn = useAppStore((s) => personal.id !== null && s.transmitSet.has(personal.id));
+  const onAir = useAppStore((s) => personalOn && s.transmitting);
+  const relay = useAppStore(
+    useShallow((s) => {
+      const canTransmit = (c: ChannelDto) => s.canTransmitToChannel(c);
+      return txRelayChannels(channelsOfDialband(s, dialbandId), dialbandId, canTransmit, order).map((c) => c.id);
+    }),
+  );
+  const broadcast = useAppStore(
+    useShallow((s) => {
+      const channel = channelsOfDialband(s, dialbandId).find((c) => c.isDefault);
+      if (!channel) return NO_BROADCAST;
+      return {
+        id: channel.id,
+        nowPlayingTag: channel.nowPlayingTag,
+        mayTransmit: s.canTransmitToChannel(channel),
+      };
+    }),
+  );
+  const programStation = detail?.mode === "broadcast" && detail.mayBroadcast === true;
+  const canManageNowPlaying = programStation && broadcast.id !== null && broadcast.mayTransmit;
   const { rowProps, handleProps, announcement } = useChannelReorder(
     dialbandId,
-    relay.map((c) => c.id),
-    (id) => relay.find((c) => c.id === id)?.name ?? "Channel",
+    relay,
+    (id) => channelOf(storeApi.getState(), id)?.name ?? "Channel",
   );
-  const nowPlayingChannel = nowPlayingOpen ? channels.find((c) => c.id === nowPlayingOpen) : undefined;
+  const nowPlayingChannel = useAppStore((s) => (nowPlayingOpen === null ? undefined : channelOf(s, nowPlayingOpen)));
 
   return (
     <AlignedDialbandBlock dialbandId={dialbandId} side="tx">
       <section className="tx-block" aria-label={detail?.label ?? "---.---"} data-dialband-id={dialbandId}>
         <div className="board-block-head">
-          {personal && (
+          {personal.id !== null && (
             <Toggle
-              on={transmitSet.has(personal.id)}
-              onChange={() => storeApi.getState().toggleTransmit(personal.id)}
+              on={personalOn}
+              onChange={() => {
+                if (personal.id !== null) storeApi.getState().toggleTransmit(personal.id);
+              }}
               title="Transmit on your personal channel"
             />
           )}
           <span className="dial-label">{detail?.label ?? "---.---"}</span>
           <span className="name grow">{detail?.name ?? ""}</span>
-          {personal?.viewer.forceMuted && <MutedBadge dialbandId={dialbandId} />}
-          {canManageNowPlaying && broadcastChannel && (
+          {personal.forceMuted && <MutedBadge dialbandId={dialbandId} />}
+          {canManageNowPlaying && broadcast.id !== null && (
             <>
               <button
                 type="button"
                 className="board-button"
-                title={
-                  broadcastChannel.nowPlayingTag ? `Now playing: ${broadcastChannel.nowPlayingTag}` : "Set the Now-Playing tag"
-                }
-                onClick={() => setNowPlayingOpen(broadcastChannel.id)}
+                title={broadcast.nowPlayingTag ? `Now playing: ${broadcast.nowPlayingTag}` : "Set the Now-Playing tag"}
+                onClick={() => setNowPlayingOpen(broadcast.id)}
               >
                 Now Playing
               </button>
@@ -179,55 +214,94 @@ export function TxDialbandBlock({ dialbandId, inputs }: { dialbandId: string; in
         </div>
         {popularityOpen &&
           slots.popularity({ dialbandId, allowed: canManageNowPlaying, onClose: () => setPopularityOpen(false) })}
-        {relay.map((channel) => {
-          const on = transmitSet.has(channel.id);
-          const programRow = programStation && channel.isDefault;
-          const lamp = txRowLamp(on, programRow, channel.viewer.forceMuted);
-          return (
-            <div
-              key={channel.id}
-              className="board-row board-sub relay-row"
-              data-channel-id={channel.id}
-              {...rowProps(channel.id)}
-            >
-              <ChannelGrip {...handleProps(channel.id)} />
-              <Toggle
-                on={on}
-                onChange={() => storeApi.getState().toggleTransmit(channel.id)}
-                title="Pick up my audio on this channel"
-              />
-              <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
-              <span className="name grow" title={channel.name}>
-                {channel.name}
-                {channel.isDefault ? " (default)" : ""}
-              </span>
-              {channel.kind === "phone" && channel.phone && (
-                <span className="board-badge" title="Phone line">
-                  {channel.phone.display}
-                </span>
-              )}
-              {channel.kind === "phone" &&
-                slots.phoneLamp({ channelId: channel.id, mayAnswer: channel.viewer.mayTalk && !channel.viewer.forceMuted })}
-              {channel.viewer.forceMuted && <MutedBadge dialbandId={dialbandId} />}
-              {lamp === "stage" && (
-                <>
-                  <StationStageLamp dialbandId={dialbandId} />
-                  <MonitorToggle channelId={channel.id} />
-                </>
-              )}
-              {lamp === "local" && (
-                <span className="board-lamp red tx-lamp" data-lit={onAir} title="Transmit" style={{ opacity: onAir ? 1 : 0.3 }} />
-              )}
-              {on && <DeviceSelect channelId={channel.id} inputs={inputs} />}
-            </div>
-          );
-        })}
+        {relay.map((channelId) => (
+          <TxRelayRow
+            key={channelId}
+            dialbandId={dialbandId}
+            channelId={channelId}
+            programStation={programStation}
+            onAir={onAir}
+            inputs={inputs}
+            row={rowProps(channelId)}
+            grip={handleProps(channelId)}
+          />
+        ))}
         <ReorderAnnouncement text={announcement} />
         {nowPlayingChannel && <NowPlayingModal channel={nowPlayingChannel} onClose={() => setNowPlayingOpen(null)} />}
       </section>
     </AlignedDialbandBlock>
   );
 }
+
+/** What a TX row draws of its channel: never the live counts or talkers. */
+function txRowView(channel: ChannelDto | undefined) {
+  if (!channel) return null;
+  return {
+    name: channel.name,
+    colorIndex: channel.colorIndex,
+    isDefault: channel.isDefault,
+    kind: channel.kind,
+    phoneDisplay: channel.phone?.display ?? null,
+    mayTalk: channel.viewer.mayTalk,
+    forceMuted: channel.viewer.forceMuted,
+  };
+}
+
+interface TxRelayRowProps {
+  dialbandId: string;
+  channelId: string;
+  programStation: boolean;
+  onAir: boolean;
+  inputs: readonly AudioInput[];
+  row: ChannelRowProps;
+  grip: ChannelGripProps;
+}
+
+const TxRelayRow = memo(function TxRelayRow({
+  dialbandId,
+  channelId,
+  programStation,
+  onAir,
+  inputs,
+  row,
+  grip,
+}: TxRelayRowProps) {
+  const storeApi = useAppStoreApi();
+  const channel = useAppStore(useShallow((s) => txRowView(channelOf(s, channelId))));
+  const on = useAppStore((s) => s.transmitSet.has(channelId));
+  const slots = useBoardSlots();
+  if (!channel) return null;
+  const programRow = programStation && channel.isDefault;
+  const lamp = txRowLamp(on, programRow, channel.forceMuted);
+  return (
+    <div className="board-row board-sub relay-row" data-channel-id={channelId} {...row}>
+      <ChannelGrip {...grip} />
+      <Toggle on={on} onChange={() => storeApi.getState().toggleTransmit(channelId)} title="Pick up my audio on this channel" />
+      <span className="swatch" style={{ background: channelColor(channel.colorIndex) }} />
+      <span className="name grow" title={channel.name}>
+        {channel.name}
+        {channel.isDefault ? " (default)" : ""}
+      </span>
+      {channel.kind === "phone" && channel.phoneDisplay !== null && (
+        <span className="board-badge" title="Phone line">
+          {channel.phoneDisplay}
+        </span>
+      )}
+      {channel.kind === "phone" && slots.phoneLamp({ channelId, mayAnswer: channel.mayTalk && !channel.forceMuted })}
+      {channel.forceMuted && <MutedBadge dialbandId={dialbandId} />}
+      {lamp === "stage" && (
+        <>
+          <StationStageLamp dialbandId={dialbandId} />
+          <MonitorToggle channelId={channelId} />
+        </>
+      )}
+      {lamp === "local" && (
+        <span className="board-lamp red tx-lamp" data-lit={onAir} title="Transmit" style={{ opacity: onAir ? 1 : 0.3 }} />
+      )}
+      {on && <DeviceSelect channelId={channelId} inputs={inputs} />}
+    </div>
+  );
+});
 
 export function MutedBadge({ dialbandId }: { dialbandId: string }) {
   const storeApi = useAppStoreApi();

@@ -2,7 +2,7 @@
 // person menu of the roster, the phone channel's call lamp and the station's
 // reaction bar, tally and popularity report. Each slot draws nothing until
 // the console provides it.
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { MemberDto } from "../../../types";
 
 export interface BoardSlots {
@@ -28,7 +28,9 @@ export const NO_BOARD_SLOTS: BoardSlots = {
 const BoardSlotsContext = createContext<BoardSlots>(NO_BOARD_SLOTS);
 
 export function BoardSlotsProvider({ slots, children }: { slots: Partial<BoardSlots>; children: ReactNode }) {
-  return <BoardSlotsContext.Provider value={{ ...NO_BOARD_SLOTS, ...slots }}>{children}</BoardSlotsContext.Provider>;
+  // The same slots give the same value, so a redraw of the console above redraws no block.
+  const value = useMemo(() => ({ ...NO_BOARD_SLOTS, ...slots }), [slots]);
+  return <BoardSlotsContext.Provider value={value}>{children}</BoardSlotsContext.Provider>;
 }
 
 export function useBoardSlots(): BoardSlots {
