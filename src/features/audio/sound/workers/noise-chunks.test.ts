@@ -13,8 +13,8 @@ function chunk(samples: Float32Array, rate = NOISE_SAMPLE_RATE, timestamp = 1000
     sampleRate: rate,
     timestamp,
     closed: false,
-    copyTo: (destination: Float32Array, options: { planeIndex: number }) => {
-      expect(options.planeIndex).toBe(0);
+    copyTo: (destination: Float32Array, options: { planeIndex: number; format: string }) => {
+      expect(options).toEqual({ planeIndex: 0, format: "f32-planar" });
       destination.set(samples);
     },
     close: () => void (c.closed = true),
@@ -63,14 +63,22 @@ describe("the capture's chunks through the denoiser", () => {
 
   it("gives silence for a chunk at another rate than RNNoise's, closing it", () => {
     const chunks = new NoiseChunks(new RnnoiseFrames(passThrough(), () => {}), made);
+    chunks.process(chunk(ramp(FRAME_SIZE)));
     const input = chunk(
-      Float32Array.from({ length: 441 }, () => 0.5),
+      Float32Array.from({ length: FRAME_SIZE }, () => 0.5),
       44_100,
     );
     const out = chunks.process(input);
     expect(input.closed).toBe(true);
-    expect([out.sampleRate, out.numberOfFrames]).toEqual([44_100, 441]);
+    expect([out.sampleRate, out.numberOfFrames]).toEqual([44_100, 480]);
     expect(out.data.every((s) => s === 0)).toBe(true);
+  });
+
+  it("keeps its buffers from chunk to chunk of one length: only the output chunk is made anew", () => {
+    const handed: Float32Array[] = [];
+    const chunks = new NoiseChunks(new RnnoiseFrames(passThrough(), () => {}), (init) => handed.push(init.data));
+    for (let i = 0; i < 3; i++) chunks.process(chunk(ramp(FRAME_SIZE)));
+    expect(new Set(handed).size).toBe(1);
   });
 
   it("reports speech from the real library's verdict, as the graph's processor does", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fellBehind, renewNow, RENEW_BEHIND_MS, type ClockLook } from "./stream-sources";
+import { fellBehind, renewNow, RENEW_BEHIND_MS, type ClockLook } from "./graph-lag";
 
 const look = (graphMs: number, pageMs: number): ClockLook => ({ graphMs, pageMs });
 
@@ -13,7 +13,7 @@ describe("when a graph's sources are made anew", () => {
     ["one suspended now, far behind", look(0, 0), look(500, 750), look(500, 1000), false],
     ["one rendering at half the page's pace", look(0, 0), look(500, 750), look(625, 1000), true],
     ["one that ran ahead", look(0, 0), look(760, 750), look(1015, 1000), false],
-  ])("%s: %s", (_name, since, last, now, renew) => {
+  ])("%s", (_name, since, last, now, renew) => {
     expect(renewNow(since, last, now)).toBe(renew);
   });
 
