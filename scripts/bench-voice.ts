@@ -390,7 +390,7 @@ try {
   };
   const tuneTimes = loadOnly
     ? []
-    : await mouthToEar({ presses: PRESSES, rounds: quick ? 1 : 2, clicksFile: clicks, openPage, pair });
+    : await mouthToEar({ presses: PRESSES, rounds: quick ? 1 : 4, clicksFile: clicks, openPage, pair });
   const engineLoad = await load(browser, tuneTimes);
   await consoleLoad(browser, engineLoad);
   if (!loadOnly) await consoleTunes(browser);

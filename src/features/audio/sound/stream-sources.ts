@@ -33,9 +33,14 @@ export class StreamSource {
     this.node.disconnect(target);
   }
 
-  /** A fresh node on the same stream, feeding what the old one fed. */
+  /** A fresh node on the same stream, feeding what the old one fed; a stream the graph no longer takes keeps its node. */
   renew(): void {
-    const fresh = this.ctx.createMediaStreamSource(this.stream);
+    let fresh: MediaStreamAudioSourceNode;
+    try {
+      fresh = this.ctx.createMediaStreamSource(this.stream);
+    } catch {
+      return;
+    }
     for (const target of this.targets) fresh.connect(target);
     this.node.disconnect();
     this.node = fresh;
