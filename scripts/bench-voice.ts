@@ -12,9 +12,9 @@
 //     speakers) and the output path's own floor (a click straight into a
 //     graph's output); ours stated as what it adds over the floor, and
 //     whether that stands out of their spread; enhanced suppression against
-//     standard on the same pages, press by press in turn; how late a graph's
-//     tap hears the microphone (left out of the figures); and apart, B's mix
-//     through the output element;
+//     standard, four rounds of each in turn on fresh pages; how late a
+//     graph's tap hears the microphone (left out of the figures); and apart,
+//     B's mix through the output element;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands,

@@ -6,10 +6,12 @@
 // page with a voice producer's Opus settings, keyed by the same presses, to
 // the same speakers through a graph's own output), the way out alone (a
 // click started straight into a graph's output), and enhanced suppression
-// against standard on the same pages, press by press in turn. A graph's tap
-// on a microphone hears it late by the graph's input buffering, which
-// differs from page to page (about 25 ms in most, about 105 ms in some); the
-// track's own chunks do not, so ours and the floor start alike.
+// against standard, rounds of each in turn on fresh pages (a chain rebuilt
+// between presses would unsettle the listener's jitter buffer). A graph's
+// tap on a microphone hears it late by the graph's input buffering, which
+// differs from page to page (about 25 ms in most, about 105 ms in a graph
+// that began to render after its source was made); the track's own chunks do
+// not, so ours and the floor start alike.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import type { Onset } from "../tests/browser/harness/track-onsets";
