@@ -126,8 +126,8 @@ interface Milestones {
   /** B's worker decoded the first frame. */
   decoded: number | null;
   painted: number | null;
-  /** A link measure that ended between Share and the request, which the start then waited for. */
-  measureMs: number | null;
+  /** A link measure that ended between Share and the request, which the start then waited for: its direction and length (ms). */
+  measure: { direction: string; ms: number } | null;
 }
 
 function milestonesOf(pressed: number, a: readonly Traced[], b: readonly Traced[]): Milestones {
@@ -135,8 +135,8 @@ function milestonesOf(pressed: number, a: readonly Traced[], b: readonly Traced[
     trace.find((t) => t.what === what && t.at >= after)?.at ?? null;
   const since = (at: number | null) => (at === null ? null : at - pressed);
   const request = first(a, "socket> nativeShare");
-  const measured = a.find((t) => t.what.startsWith("log [link] calibrated up") && (request === null || t.at <= request));
-  const measureMs = measured ? Number(/in (\d+) ms/.exec(measured.what)?.[1] ?? NaN) : null;
+  const measured = a.find((t) => t.what.startsWith("log [link] calibrated ") && (request === null || t.at <= request));
+  const found = measured ? /calibrated (\w+):.* in (\d+) ms/.exec(measured.what) : null;
   return {
     request: since(request),
     answered: since(first(a, "socket< nativeShareProduced")),
@@ -144,7 +144,7 @@ function milestonesOf(pressed: number, a: readonly Traced[], b: readonly Traced[
     encoded: since(first(a, "worker< sending")),
     decoded: since(first(b, "worker< frame")),
     painted: since(first(b, "mark painted")),
-    measureMs: measureMs !== null && Number.isFinite(measureMs) ? measureMs : null,
+    measure: found ? { direction: found[1]!, ms: Number(found[2]) } : null,
   };
 }
 
@@ -159,7 +159,7 @@ const MOMENTS = [
 
 const line = (m: Milestones) =>
   MOMENTS.map(([key, name]) => `${name} ${m[key] === null ? "-" : `+${m[key].toFixed(0)}`}`).join(", ") +
-  (m.measureMs !== null ? `; waited for an uplink measure of ${m.measureMs} ms` : "");
+  (m.measure !== null ? `; waited for a ${m.measure.direction}link measure of ${m.measure.ms} ms` : "");
 
 /** Times from A's Share to B's first painted frame, one share after another, with each start's moments. */
 async function shares(a: Page, b: Page, dialbandId: string, count: number): Promise<{ times: number[]; moments: Milestones[] }> {
