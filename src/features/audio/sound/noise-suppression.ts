@@ -106,7 +106,7 @@ async function inWorker(options: SuppressionOptions, box: BreakoutBox, startWork
     generator = new box.Generator({ kind: "audio" });
     const { readable } = new box.Processor({ track: input });
     const { writable } = generator;
-    post({ type: "start", readable, writable }, [readable as unknown as Transferable, writable as unknown as Transferable]);
+    post({ type: "start", readable, writable }, [readable, writable]);
   } catch (error) {
     input?.stop();
     generator?.stop();
