@@ -8,8 +8,8 @@
 // by the page's own WebRTC stack, with a voice producer's settings) and one
 // chain with enhanced suppression.
 import { chromium } from "@playwright/test";
-import { denoiserOn, FRAME_SIZE, RnnoiseFrames } from "../src/features/audio/sound/rnnoise-frames";
-import { rnnoiseInNode } from "../src/features/audio/sound/rnnoise-node.testkit";
+import { denoiserOn, FRAME_SIZE, RnnoiseFrames } from "../src/features/audio/sound/workers/rnnoise-frames";
+import { rnnoiseInNode } from "../src/features/audio/sound/workers/rnnoise-node.testkit";
 import { startHarness } from "../tests/browser/harness-server";
 import { soundFixtures } from "../tests/browser/sound-fixtures";
 import { chromiumPath } from "../tests/browser/chromium-path";

@@ -25,13 +25,13 @@
 //   ... --misses                     also each secret not covered whole and each look-alike covered, with the lines read there
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { keyScreen, KEY_THEMES } from "../tests/browser/harness/key-screens";
 import { PRIVATE_KEYS } from "../tests/browser/harness/private-keys";
 import { SECRET_THEMES, secretScreens } from "../tests/browser/harness/secret-screens";
 import type { Picture } from "../tests/browser/harness/still-drawing";
 import { startHarness } from "../tests/browser/harness-server";
+import { BENCH_FILES_PORT } from "../tests/browser/ports.mjs";
 // @ts-expect-error the build helpers are plain JavaScript without declarations
 import { findChromium } from "./lib.mjs";
 import { OCR_FILES } from "./ocr-assets.mjs";
@@ -82,8 +82,8 @@ const modelServer = createServer((req, res) => {
   if (req.url === "/eng.traineddata.gz") res.end(model);
   else res.writeHead(404).end();
 });
-await new Promise<void>((resolve) => modelServer.listen(0, "127.0.0.1", resolve));
-const langPath = `http://127.0.0.1:${(modelServer.address() as AddressInfo).port}`;
+await new Promise<void>((resolve, reject) => modelServer.once("error", reject).listen(BENCH_FILES_PORT, "127.0.0.1", resolve));
+const langPath = `http://127.0.0.1:${BENCH_FILES_PORT}`;
 
 /** How many of the drawn words a reading found, each drawn word matched once. */
 function recall(picture: Picture, read: readonly string[]): { found: number; of: number } {

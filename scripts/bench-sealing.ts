@@ -167,8 +167,8 @@ export async function browserSealing(
     response.setHeader("content-type", isWorker ? "text/javascript" : "text/html");
     response.end(isWorker ? script : "<!doctype html><title>sealing</title>");
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
+  const { BENCH_FILES_PORT: port } = await import("../tests/browser/ports.mjs");
+  await new Promise<void>((resolve, reject) => server.once("error", reject).listen(port, "127.0.0.1", resolve));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();

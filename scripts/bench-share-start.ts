@@ -5,7 +5,11 @@
 // the median and worst time from A's Share to B's first painted frame over 10
 // shares (2 with --quick), with the privacy shield off and then on (held until
 // its first reading of the screen, both ways of cutting grey side by side),
-// and their ratio: first on a screen of four colours (no text, so the hold ends
+// and their ratio, the shield-off starts with their moments (A's request to
+// the container, its answer, the viewer's listing, the first frame encoded,
+// decoded and painted; median and worst, and every start over 1 s moment by
+// moment, from both pages' traces of their sockets, workers and share log):
+// first on a screen of four colours (no text, so the hold ends
 // once both ways read it blank and the next still shows it unchanged), then on a
 // screen of 16 px text with a password whose value is red, where B's first
 // frame must show the value covered. Then, mid-share, the password moves 8
@@ -21,6 +25,8 @@ import { BENCH_SERVICE_PORT, E2E_HARNESS_URL } from "../tests/browser/ports.mjs"
 import { median, ms, ratio, testRoutes } from "./bench-kit";
 
 const COLOURS = ["red", "green", "blue", "white"];
+/** A start slower than this is printed moment by moment. */
+const SLOW_START_MS = 1000;
 
 async function signedIn(browser: Browser, harness: Harness, serviceUrl: string, handle: string) {
   const post = testRoutes(serviceUrl);
@@ -105,17 +111,88 @@ async function until(page: Page, what: () => Promise<boolean>): Promise<void> {
   throw new Error("the benchmark's call never got there");
 }
 
-/** Times from A's Share to B's first painted frame, one share after another. */
-async function shares(a: Page, b: Page, dialbandId: string, count: number): Promise<number[]> {
+type Traced = { at: number; what: string };
+
+/** The moments of one start after A's Share (ms), from both pages' traces; null where a moment did not come. */
+interface Milestones {
+  /** A's request for the stream went to the container: the capture described, the connection opened. */
+  request: number | null;
+  /** The container numbered the stream. */
+  answered: number | null;
+  /** B's store listed the share. */
+  listed: number | null;
+  /** A's worker had its encoder running and the first frame encoded. */
+  encoded: number | null;
+  /** B's worker decoded the first frame. */
+  decoded: number | null;
+  painted: number | null;
+  /** A link measure that ended between Share and the request, which the start then waited for: its direction and length (ms). */
+  measure: { direction: string; ms: number } | null;
+}
+
+function milestonesOf(pressed: number, a: readonly Traced[], b: readonly Traced[]): Milestones {
+  const first = (trace: readonly Traced[], what: string, after = pressed) =>
+    trace.find((t) => t.what === what && t.at >= after)?.at ?? null;
+  const since = (at: number | null) => (at === null ? null : at - pressed);
+  const request = first(a, "socket> nativeShare");
+  const measured = a.find((t) => t.what.startsWith("log [link] calibrated ") && (request === null || t.at <= request));
+  const found = measured ? /calibrated (\w+):.* in (\d+) ms/.exec(measured.what) : null;
+  return {
+    request: since(request),
+    answered: since(first(a, "socket< nativeShareProduced")),
+    listed: since(first(b, "mark listed")),
+    encoded: since(first(a, "worker< sending")),
+    decoded: since(first(b, "worker< frame")),
+    painted: since(first(b, "mark painted")),
+    measure: found ? { direction: found[1]!, ms: Number(found[2]) } : null,
+  };
+}
+
+const MOMENTS = [
+  ["request", "request sent"],
+  ["answered", "container's answer"],
+  ["listed", "listed at the viewer"],
+  ["encoded", "first frame encoded"],
+  ["decoded", "first frame decoded"],
+  ["painted", "painted"],
+] as const;
+
+const line = (m: Milestones) =>
+  MOMENTS.map(([key, name]) => `${name} ${m[key] === null ? "-" : `+${m[key].toFixed(0)}`}`).join(", ") +
+  (m.measure !== null ? `; waited for a ${m.measure.direction}link measure of ${m.measure.ms} ms` : "");
+
+/** Times from A's Share to B's first painted frame, one share after another, with each start's moments. */
+async function shares(a: Page, b: Page, dialbandId: string, count: number): Promise<{ times: number[]; moments: Milestones[] }> {
   const times: number[] = [];
+  const moments: Milestones[] = [];
   for (let i = 0; i < count; i++) {
     const painted = b.evaluate((d) => window.sharePage.nextFirstPainted(d), dialbandId);
     const pressed = await a.evaluate(([d, c]) => window.sharePage.shareCanvasAt(d, c), [dialbandId, COLOURS] as const);
     times.push((await painted) - pressed);
+    const [ta, tb] = [
+      await a.evaluate((t) => window.sharePage.trace(t), pressed),
+      await b.evaluate((t) => window.sharePage.trace(t), pressed),
+    ];
+    moments.push(milestonesOf(pressed, ta, tb));
     await a.evaluate((d) => window.sharePage.stop(d), dialbandId);
     await until(b, async () => (await b.evaluate((d) => window.sharePage.view(d), dialbandId)).shares.length === 0);
   }
-  return times;
+  return { times, moments };
+}
+
+/** Each moment's median and worst over the starts, and every start over `slowMs` moment by moment. */
+function printMoments(times: readonly number[], moments: readonly Milestones[], slowMs: number): void {
+  const of = (key: (typeof MOMENTS)[number][0]) => moments.map((m) => m[key]).filter((v): v is number => v !== null);
+  console.log(
+    "  each start's moments after Share (median / worst): " +
+      MOMENTS.map(([key, name]) => {
+        const values = of(key);
+        return values.length > 0 ? `${name} ${ms(median(values))} / ${ms(Math.max(...values))}` : `${name} -`;
+      }).join("; "),
+  );
+  times.forEach((t, i) => {
+    if (t > slowMs) console.log(`  start ${i + 1} took ${ms(t)}: ${line(moments[i]!)}`);
+  });
 }
 
 export async function benchShareStart(quick: boolean): Promise<void> {
@@ -142,10 +219,12 @@ export async function benchShareStart(quick: boolean): Promise<void> {
       `Screen share start: A's Share to B's first painted frame, 1280x720, ${count} shares each${quick ? " (quick)" : ""}`,
     );
     await a.page.evaluate(() => window.sharePage.setShieldEnabled(false));
-    const off = await shares(a.page, b.page, dialbandId, count);
-    console.log(`Shield off: median ${ms(median(off))}, worst ${ms(Math.max(...off))}`);
+    const offRun = await shares(a.page, b.page, dialbandId, count);
+    const off = offRun.times;
+    console.log(`Shield off: median ${ms(median(off))}, worst ${ms(Math.max(...off))} (goal: the worst under 1 s)`);
+    printMoments(off, offRun.moments, SLOW_START_MS);
     await a.page.evaluate(() => window.sharePage.setShieldEnabled(true));
-    const on = await shares(a.page, b.page, dialbandId, count);
+    const on = (await shares(a.page, b.page, dialbandId, count)).times;
     console.log(
       `Shield on, colours (held until both ways read no text): median ${ms(median(on))}, worst ${ms(Math.max(...on))}; ratio to off ${ratio(median(on), median(off))}`,
     );

@@ -3,23 +3,18 @@
 //   npm run bench:voice -- --quick  a short run that only checks the bench works
 // Two Chromium pages, each with the real audio engine and mixer, talk through
 // the stand-in's media node on the loopback host. Prints:
-//   - mouth to ear: a click in A's microphone tap heard where it leaves B's
-//     output, on a real sound server's speakers (PulseAudio, recorded as
-//     it plays), over 20 push-to-talk presses; the clicks fall at varied
-//     phases, some out of held speech and some out of silence, each kind
-//     apart (median and worst); once with B's mix through its graph's own
-//     output and once through the output element, with B's jitter buffer
-//     and output latency read from the statistics;
-//   - beside those, the floor in the same run: the same microphone through
-//     two peer connections in one page with the same Opus settings, keyed
-//     by the same presses as a voice chain is keyed, played through a
-//     graph's own output to the same speakers, and the way out alone (a
-//     click played straight into a graph's output); each column says how
-//     many clicks it rests on. Ours through the graph's own output and the
-//     floor start at a microphone tap in a graph and end at the same speakers
-//     through a graph's own output: a tap hears the microphone late by its
-//     graph's input buffering, alike in both, so ours is stated as what it
-//     adds over the floor (like for like), with the ratio beside it;
+//   - mouth to ear (voice-mouth-to-ear.ts): a click in A's microphone track,
+//     timed in its own chunks before any audio graph, heard where it leaves
+//     B's output on a real sound server's speakers, over 20 push-to-talk
+//     presses, out of held speech and out of silence apart (median, middle
+//     half and worst); beside it the floor (the same microphone through two
+//     peer connections in one page, timed the same way, to the same
+//     speakers) and the output path's own floor (a click straight into a
+//     graph's output); ours stated as what it adds over the floor, and
+//     whether that stands out of their spread; enhanced suppression against
+//     standard, four rounds of each in turn on fresh pages; how late a
+//     graph's tap hears the microphone (left out of the figures); and apart,
+//     B's mix through the output element;
 //   - push-to-talk press to the first voice packet at the media node, with
 //     A's microphone holding a tone, as the node stamps the packet;
 //   - B's main-thread time and script heap with 1, 4 and 8 tuned dialbands
@@ -41,10 +36,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startLocalService } from "../tools/local-service/server";
-import type { Onset } from "../tests/browser/harness/join";
 import { chromiumPath } from "../tests/browser/chromium-path";
 import { startHarness } from "../tests/browser/harness-server";
-import { missingSoundPrograms, startSoundServer, type Ear, type SoundServer } from "../tests/browser/sound-server";
 import {
   BENCH_PAGE_DIR,
   BENCH_PAGE_PORT,
@@ -55,7 +48,7 @@ import {
 import { servePage } from "./page-server.mjs";
 import { median, ms, openReady, ratio as timesOf, RendererCpu, testRoutes } from "./bench-kit";
 import { toneWav, voiceClicksWav } from "../tests/browser/tone-wav";
-import { byWhatPreceded, type Heard } from "./voice-clicks";
+import { mouthToEar } from "./voice-mouth-to-ear";
 
 const quick = process.argv.includes("--quick");
 /** `--load`: only the listener's load, the engine alone and the console, at 8, 16 and 32 dialbands. */
@@ -63,15 +56,6 @@ const loadOnly = process.argv.includes("--load");
 const reuseBuild = process.argv.includes("--no-build");
 const PAGE_URL = `http://127.0.0.1:${BENCH_PAGE_PORT}`;
 const PRESSES = quick ? 3 : 20;
-const CLICK_PERIOD_MS = 1000;
-/** A click heard later than this after the one it came from is taken for another sound. */
-const LONGEST_DELAY_MS = 600;
-/**
- * Where a click starts, at the microphone and at the ear: well above held
- * speech, which the microphone's gain control brings up to about 0.2, and
- * well under the click's own peak of about 1.
- */
-const CLICK_LEVEL = 0.5;
 
 interface Member {
   userId: string;
@@ -149,70 +133,6 @@ async function tuneIn(page: Page, b: Band, role: "talker" | "listener"): Promise
   return (await page.evaluate((id) => window.mixerJoin.connectedAt(id)!, b.dialbandId)) - startedAt;
 }
 
-/** Pairs each sent click with the first click the ear heard after it. */
-function clickDelays(sent: readonly Onset[], heard: readonly number[], into: Heard[]): void {
-  for (const click of sent) {
-    const at = heard.find((h) => h >= click.at && h - click.at < LONGEST_DELAY_MS);
-    if (at !== undefined) into.push({ sent: click, delay: at - click.at });
-  }
-}
-
-/** One side's talker: its push-to-talk, and the clicks its microphone tap starts over a span (ms). */
-interface Talker {
-  ptt(active: boolean): Promise<void>;
-  clicks(ms: number): Promise<Onset[]>;
-}
-
-/**
- * The presses both sides make, the same on each: press, wait past the press
- * itself (timed apart), the clicks of two seconds, time for the last to
- * arrive, release, and a gap of varied length.
- */
-async function pressedClicks(talker: Talker, ear: Ear): Promise<Heard[]> {
-  const heard: Heard[] = [];
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-  for (let press = 0; press < PRESSES; press++) {
-    await talker.ptt(true);
-    await pause(250);
-    const sent = await talker.clicks(CLICK_PERIOD_MS * 2);
-    await pause(LONGEST_DELAY_MS);
-    await talker.ptt(false);
-    clickDelays(sent, ear.onsets(), heard);
-    await pause(300 + ((press * 37) % 200));
-  }
-  return heard;
-}
-
-/** The same microphone through two peer connections in one page, with a voice producer's Opus settings, to the speakers. */
-async function loopbackFloorClicks(floorBrowser: Browser, ear: Ear): Promise<Heard[]> {
-  const page = await openPage(floorBrowser);
-  await page.evaluate(() => window.mixerJoin.openLoopbackFloor());
-  const heard = await pressedClicks(
-    {
-      ptt: (active) => page.evaluate((on) => window.mixerJoin.floorPtt(on), active),
-      clicks: (t) => page.evaluate(([t, level]) => window.mixerJoin.clickOnsets("floor", t, level), [t, CLICK_LEVEL] as const),
-    },
-    ear,
-  );
-  await page.evaluate(() => window.mixerJoin.closeLoopbackFloor());
-  await page.close();
-  return heard;
-}
-
-/** A click played straight into a graph's output, to the speakers: the way out alone (ms). */
-async function wayOutDelays(floorBrowser: Browser, ear: Ear): Promise<number[]> {
-  const page = await openPage(floorBrowser);
-  const started = await page.evaluate((n) => window.mixerJoin.wayOut(n), PRESSES);
-  await page.close();
-  const heard: Heard[] = [];
-  clickDelays(
-    started.map((at) => ({ at, before: 0 })),
-    ear.onsets(),
-    heard,
-  );
-  return heard.map((h) => h.delay);
-}
-
 /**
  * Push-to-talk press to the first voice packet at the media node: A's
  * microphone holds a tone, so every press lands in sound, and the node stamps
@@ -254,122 +174,6 @@ async function pressToNode(toneBrowser: Browser): Promise<void> {
       `Push-to-talk press to first voice packet at the node over ${delays.length} presses: median ${ms(median(delays))},` +
         ` worst ${ms(Math.max(...delays))} (the packet time is the node's own, on the page's clock)`,
     );
-}
-
-const figures = (values: readonly number[]) =>
-  values.length > 0
-    ? `median ${ms(median(values))}, worst ${ms(Math.max(...values))} (${values.length} click${values.length === 1 ? "" : "s"})`
-    : "none heard";
-/** What ours adds over the floor, medians, and their ratio. */
-const overFloor = (values: readonly number[], floor: readonly number[]) =>
-  values.length > 0 && floor.length > 0
-    ? `, ${ms(median(values) - median(floor))} over the floor (${(median(values) / median(floor)).toFixed(2)}x)`
-    : "";
-
-/**
- * A talks with the clicks file, B listens on the sound server's speakers with
- * its mix through `output` (the graph's own, or the element); the ear there
- * times every click as it leaves.
- */
-async function mouthToEarThrough(
-  output: "graph" | "element",
-  talkers: Browser,
-  listeners: Browser,
-  sound: SoundServer,
-): Promise<{ heard: Heard[]; tuneTimes: number[]; jitter: string; latency: string }> {
-  const a = await openPage(talkers);
-  const b = await openPage(listeners, output === "element" ? "?output=element" : "");
-  const bench = await band(await person(), await person());
-  const tuneTimes = [await tuneIn(a, bench, "talker"), await tuneIn(b, bench, "listener")];
-  const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-  const heard = await pressedClicks(
-    {
-      ptt: (active) => a.evaluate((on) => window.mixerJoin.setPtt(on), active),
-      clicks: (t) => a.evaluate(([t, level]) => window.mixerJoin.clickOnsets("mic", t, level), [t, CLICK_LEVEL] as const),
-    },
-    ear,
-  );
-  ear.stop();
-  const jitter = await b.evaluate(() => window.mixerJoin.jitterBuffer());
-  const latency = await b.evaluate(() => window.mixerJoin.latency());
-  await a.close();
-  await b.close();
-  return {
-    heard,
-    tuneTimes,
-    jitter: jitter ? `jitter buffer ${ms(jitter.delayMs)} (target ${ms(jitter.targetMs)})` : "jitter buffer not reported",
-    latency: latency ? `graph output latency ${ms(latency.baseMs)} + ${ms(latency.outputMs)}` : "",
-  };
-}
-
-async function mouthToEar(): Promise<number[]> {
-  const missing = missingSoundPrograms();
-  if (missing.length > 0) {
-    console.log(`Mouth to ear: not measured, no sound server to listen on (${missing.join(", ")} not installed)`);
-    return [];
-  }
-  // The talker's own output goes to speakers of its own, out of the ear's way.
-  const sound = await startSoundServer([
-    { name: "speakers", label: "Speakers" },
-    { name: "talker", label: "Talker" },
-  ]);
-  // Every page here renders to the sound server, so each graph's microphone tap is as late as the others'.
-  const heard = (file: string | null, sink = "speakers") =>
-    chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      env: { ...process.env, ...sound.env, PULSE_SINK: sink },
-      // Playwright mutes the browser; these pages are listened to.
-      ignoreDefaultArgs: ["--mute-audio"],
-      args: [
-        "--use-fake-ui-for-media-stream",
-        "--autoplay-policy=no-user-gesture-required",
-        ...(file ? ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${file}`] : []),
-      ],
-    });
-  const [talkers, listeners, floorBrowser] = [await heard(clicks, "talker"), await heard(null), await heard(clicks)];
-  try {
-    const tuneTimes: number[] = [];
-    const ear = sound.ear("speakers", { threshold: CLICK_LEVEL });
-    const floor = byWhatPreceded(await loopbackFloorClicks(floorBrowser, ear));
-    const way = await wayOutDelays(floorBrowser, ear);
-    ear.stop();
-    console.log(
-      `Mouth to ear, heard where it leaves the speakers (microphone tap to the sound server's sink), over ${PRESSES} presses:`,
-    );
-    console.log(
-      `  floor (two peer connections in one page, the same presses, graph output): out of held speech ${figures(floor.held)};`,
-    );
-    console.log(`    out of silence ${figures(floor.afterSilence)}`);
-    console.log(`  the way out alone (a click straight into a graph's output): ${figures(way)}`);
-    console.log(
-      "  Like for like with the floor: ours through the graph's own output starts at a microphone tap in a graph and ends" +
-        " at the same speakers through a graph's own output, as the floor does. A tap in a graph hears the microphone late" +
-        " by the graph's own input buffering (which is why the floor can read below the way out alone), the same in both," +
-        " so ours is stated as what it adds over the floor; the ratio beside it carries that lag in both its terms:",
-    );
-    for (const output of ["graph", "element"] as const) {
-      const run = await mouthToEarThrough(output, talkers, listeners, sound);
-      const delays = byWhatPreceded(run.heard);
-      tuneTimes.push(...run.tuneTimes);
-      const alike = output === "graph" ? "" : " (another output path than the floor's)";
-      console.log(
-        `  through the stand-in, the mix through ${output === "graph" ? "the graph's own output" : "the output element"}:` +
-          ` out of held speech ${figures(delays.held)}${overFloor(delays.held, floor.held)}${alike};`,
-      );
-      console.log(
-        `    out of silence ${figures(delays.afterSilence)}${overFloor(delays.afterSilence, floor.afterSilence)}${alike}; ` +
-          `${run.jitter}, ${run.latency}`,
-      );
-    }
-    console.log(`Tune to "connected": ${tuneTimes.map(ms).join(", ")}`);
-    return tuneTimes;
-  } finally {
-    await talkers.close();
-    await listeners.close();
-    await floorBrowser.close();
-    sound.close();
-  }
 }
 
 const LOAD_COUNTS = loadOnly ? (quick ? [2] : [8, 16, 32]) : quick ? [1] : [1, 4, 8];
@@ -674,7 +478,13 @@ try {
   } finally {
     await toneBrowser.close();
   }
-  const tuneTimes = loadOnly ? [] : await mouthToEar();
+  const pair = async (talker: Page, listener: Page) => {
+    const bench = await band(await person(), await person());
+    return [await tuneIn(talker, bench, "talker"), await tuneIn(listener, bench, "listener")];
+  };
+  const tuneTimes = loadOnly
+    ? []
+    : await mouthToEar({ presses: PRESSES, rounds: quick ? 1 : 4, clicksFile: clicks, openPage, pair });
   const engineLoad = await load(browser, tuneTimes);
   await consoleLoad(browser, engineLoad);
   if (!loadOnly) await consoleTunes(browser);

@@ -12,9 +12,9 @@
 import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { chromiumPath } from "../tests/browser/chromium-path";
+import { BENCH_FILES_PORT } from "../tests/browser/ports.mjs";
 import { median } from "./bench-kit";
 import { runZipBench, type ZipBenchOptions, type ZipBenchRow } from "./bench-zip-work";
 
@@ -72,11 +72,11 @@ async function inChromium(): Promise<ZipBenchRow[]> {
           '<!doctype html><title>zip</title><script type="module">import * as w from "/work.js"; window.zipBench = w.runZipBench; document.title = "ready";</script>',
         );
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => server.once("error", reject).listen(BENCH_FILES_PORT, "127.0.0.1", resolve));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--no-first-run", "--disable-gpu"] });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(`http://127.0.0.1:${BENCH_FILES_PORT}/`);
     await page.waitForFunction(() => document.title === "ready");
     return await page.evaluate(
       (o) => (window as unknown as { zipBench: (o: ZipBenchOptions) => Promise<ZipBenchRow[]> }).zipBench(o),

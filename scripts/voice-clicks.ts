@@ -1,7 +1,7 @@
 // Telling the voice benchmark's clicks apart by what preceded them in the
 // clicks file: held speech or silence.
 import { median } from "./bench-kit";
-import type { Onset } from "../tests/browser/harness/join";
+import type { Onset } from "../tests/browser/harness/track-onsets";
 
 /** Mouth-to-ear delays (ms), those out of held speech and those out of silence apart. */
 export interface Delays {

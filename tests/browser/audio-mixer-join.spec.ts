@@ -1,7 +1,8 @@
 // The audio engine joined to its real mixer, in Chromium, against the
 // stand-in's media node: page A's engine on an open microphone fed speech by
 // the fake capture device transmits on the band's channel, page B's engine
-// receives it through the mixer's graph, and A's hard mute silences it.
+// receives it through the mixer's graph, and A's hard mute silences it, with
+// the standard microphone and with enhanced noise suppression.
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { LEVEL_FLOOR, post, useFakeMicrophone, useHarness } from "./audio-kit";
 import { soundFixtures } from "./sound-fixtures";
@@ -84,11 +85,20 @@ test("an open microphone's speech reaches the other page's mix, and the hard mut
   await expect.poll(() => peak(listener, b.channelId), { timeout: 15_000 }).toBeGreaterThan(LEVEL_FLOOR);
 
   // Enhanced suppression rebuilds the chain on the noise-suppression processor
-  // the built page loads, and the speech still gets through.
+  // the built page loads (in a worker, on the capture's own chunks), the
+  // processor's speech verdict keys the open microphone, and the denoised
+  // speech reaches the other page; the hard mute silences it as before.
   await talker.evaluate(() => window.mixerJoin.setNoiseSuppressionMode("enhanced"));
   await expect
     .poll(() => talker.evaluate(() => window.mixerJoin.chains()), { timeout: 10_000 })
-    .toEqual([expect.objectContaining({ chainKey: "default", processor: true, live: true })]);
+    .toEqual([expect.objectContaining({ chainKey: "default", processor: true, suppression: "worker", live: true })]);
+  await expect.poll(() => peak(listener, b.channelId), { timeout: 15_000 }).toBeGreaterThan(LEVEL_FLOOR);
+  expect(await talker.evaluate(() => window.mixerJoin.chains())).toEqual([
+    expect.objectContaining({ chainKey: "default", transmitting: true }),
+  ]);
+  await talker.evaluate(() => window.mixerJoin.setHardMuted(true));
+  await expect.poll(() => peak(listener, b.channelId, 1500), { timeout: 10_000 }).toBeLessThan(LEVEL_FLOOR);
+  await talker.evaluate(() => window.mixerJoin.setHardMuted(false));
   expect((await talker.evaluate(() => window.mixerJoin.logs())).join("\n")).not.toContain("RNNoise worklet failed");
   expect(await talker.evaluate(() => window.mixerJoin.notices())).toEqual([]);
 

@@ -21,6 +21,7 @@ export declare const BENCH_SERVICE_PORT: number;
 export declare const BENCH_PAGE_PORT: number;
 export declare const BENCH_SERVICE_URL: string;
 export declare const BENCH_PAGE_DIR: string;
+export declare const BENCH_FILES_PORT: number;
 export declare const E2E_HARNESS_PORT: number;
 export declare const E2E_HARNESS_URL: string;
 export declare const E2E_PAGE_ORIGINS: readonly string[];

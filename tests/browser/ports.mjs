@@ -56,3 +56,6 @@ export const BENCH_SERVICE_PORT = base + 3;
 export const BENCH_PAGE_PORT = base + 4;
 export const BENCH_SERVICE_URL = `http://127.0.0.1:${BENCH_SERVICE_PORT}`;
 export const BENCH_PAGE_DIR = base === 4310 ? "dist-bench" : `dist-bench-${base}`;
+// A benchmark's own server of fixed files (a bundle and the page that loads
+// it, or a model) takes the port after those: one a benchmark.
+export const BENCH_FILES_PORT = base + 5;

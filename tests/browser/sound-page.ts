@@ -30,6 +30,7 @@ export type SoundWindow = {
     create(options?: {
       scripted?: boolean;
       stalledWorklet?: boolean;
+      noiseWay?: "graph";
       readyTimeoutMs?: number;
       graphSinks?: "served" | "refused" | "missing";
     }): unknown;

@@ -3,6 +3,7 @@
 // and its fallback, autoplay recovery, output devices, the answering
 // machine's line and the faults around capture and the output restart.
 import { expect, test } from "@playwright/test";
+import { LEVEL_FLOOR } from "./audio-kit";
 import { useSoundPages, type SoundWindow } from "./sound-page";
 
 const { soundPage, fixtures } = useSoundPages();
@@ -57,44 +58,105 @@ test.describe("the open-mic gate", () => {
 });
 
 test.describe("noise suppression", () => {
-  test("the processor loads, answers ready and carries the voice chain while a broadcast chain stays plain", async () => {
-    const page = await soundPage({ audioFile: fixtures.speech });
-    const chains = await page.evaluate(async () => {
-      const { sound } = window as unknown as SoundWindow;
-      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
-      await mixer.setNoiseSuppressionMode("enhanced");
-      await mixer.ensureCaptureChain("default");
-      await mixer.ensureCaptureChain("default::broadcast");
-      return mixer.chainReport();
-    });
-    expect(chains).toEqual([
-      expect.objectContaining({ chainKey: "default", processor: true, live: true }),
-      expect.objectContaining({ chainKey: "default::broadcast", processor: false, live: true }),
-    ]);
-    const logs = await page.evaluate(() => (window as unknown as SoundWindow).sound.state.logs);
-    expect(logs.join("\n")).not.toContain("RNNoise worklet failed");
-  });
+  // Chromium (and so the desktop app) takes the worker's way; a browser without track processors, the graph's.
+  for (const way of ["worker", "graph"] as const) {
+    test(`the processor carries the voice chain ${way === "worker" ? "in a worker" : "in the graph"}, its speech keys the open microphone, and a broadcast chain stays plain`, async () => {
+      const page = await soundPage({ audioFile: fixtures.speech });
+      const outcome = await page.evaluate(async (noiseWay) => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.create(noiseWay === "graph" ? { noiseWay } : {}) as SoundWindow["sound"]["state"]["mixer"];
+        mixer.setTalkMode("openmic");
+        mixer.setVadThreshold(-50);
+        await mixer.setNoiseSuppressionMode("enhanced");
+        await mixer.ensureCaptureChain("default");
+        await mixer.ensureCaptureChain("default::broadcast");
+        // The denoised voice, as a sender takes it, while the processor's speech holds the gate open.
+        const heard = await sound.peakLevel(mixer.getTrackForDeviceKey("default")!, async () => {
+          const until = performance.now() + 15_000;
+          while (!mixer.chainReport()[0]?.transmitting && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+          await new Promise((r) => setTimeout(r, 1500));
+          return mixer.chainReport();
+        });
+        return { chains: heard.result, voice: heard.peak, logs: sound.state.logs };
+      }, way);
+      expect(outcome.chains).toEqual([
+        expect.objectContaining({ chainKey: "default", processor: true, suppression: way, transmitting: true, live: true }),
+        expect.objectContaining({ chainKey: "default::broadcast", processor: false, suppression: null, live: true }),
+      ]);
+      expect(outcome.voice).toBeGreaterThan(LEVEL_FLOOR);
+      expect(outcome.logs.join("\n")).not.toContain("RNNoise worklet failed");
 
-  test("a processor that never answers falls back to the plain microphone within the ready wait", async () => {
+      // Back on push-to-talk with nobody pressing, the denoised track says nothing.
+      const shut = await page.evaluate(async () => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.state.mixer;
+        mixer.setTalkMode("ptt");
+        const track = mixer.getTrackForDeviceKey("default")!;
+        return (await sound.peakLevel(track, () => new Promise((r) => setTimeout(r, 1500)))).peak;
+      });
+      expect(shut).toBeLessThan(LEVEL_FLOOR);
+    });
+  }
+
+  for (const way of ["worker", "graph"] as const) {
+    test(`a processor ${way === "worker" ? "in a worker" : "in the graph"} that never answers falls back to the plain microphone within the ready wait`, async () => {
+      const page = await soundPage({ audioFile: fixtures.speech });
+      const outcome = await page.evaluate(async (noiseWay) => {
+        const { sound } = window as unknown as SoundWindow;
+        const mixer = sound.create({
+          stalledWorklet: true,
+          ...(noiseWay === "graph" ? { noiseWay } : {}),
+        }) as SoundWindow["sound"]["state"]["mixer"];
+        await mixer.setNoiseSuppressionMode("enhanced");
+        const started = performance.now();
+        const track = await mixer.ensureCaptureChain("default");
+        return {
+          ms: performance.now() - started,
+          track: track?.readyState,
+          chains: mixer.chainReport(),
+          logs: sound.state.logs,
+        };
+      }, way);
+      expect(outcome.track).toBe("live");
+      expect(outcome.chains).toEqual([expect.objectContaining({ chainKey: "default", processor: false })]);
+      expect(outcome.logs.join("\n")).toContain("RNNoise worklet failed to load; falling back to standard mic path.");
+      expect(outcome.logs.join("\n")).toContain("RNNoise worklet never signalled ready.");
+      expect(outcome.ms).toBeLessThan(6000);
+    });
+  }
+});
+
+test.describe("the graph's sources", () => {
+  test("after the graph stalls, its sources are made anew and still hear the microphone", async () => {
     const page = await soundPage({ audioFile: fixtures.speech });
     const outcome = await page.evaluate(async () => {
       const { sound } = window as unknown as SoundWindow;
-      const mixer = sound.create({ stalledWorklet: true }) as SoundWindow["sound"]["state"]["mixer"];
-      await mixer.setNoiseSuppressionMode("enhanced");
-      const started = performance.now();
-      const track = await mixer.ensureCaptureChain("default");
-      return {
-        ms: performance.now() - started,
-        track: track?.readyState,
-        chains: mixer.chainReport(),
-        logs: sound.state.logs,
-      };
+      const mixer = sound.create() as SoundWindow["sound"]["state"]["mixer"];
+      await mixer.ensureCaptureChain("default");
+      const ctx = mixer.recordingContext;
+      const renewed = () => mixer.reportState().sourcesRenewed as number;
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      while (ctx.currentTime < 0.5) await wait(50);
+      await wait(600);
+      const before = renewed();
+      await ctx.suspend();
+      await wait(400);
+      await ctx.resume();
+      const until = performance.now() + 10_000;
+      while (renewed() === before && performance.now() < until) await wait(50);
+      await wait(300);
+      // The microphone through the renewed source, as the level detector reads it.
+      const samples = new Float32Array(2048);
+      let peak = 0;
+      for (let i = 0; i < 50; i++) {
+        mixer.micAnalyser.getFloatTimeDomainData(samples);
+        peak = Math.max(peak, Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length));
+        await wait(20);
+      }
+      return { before, after: renewed(), peak };
     });
-    expect(outcome.track).toBe("live");
-    expect(outcome.chains).toEqual([expect.objectContaining({ chainKey: "default", processor: false })]);
-    expect(outcome.logs.join("\n")).toContain("RNNoise worklet failed to load; falling back to standard mic path.");
-    expect(outcome.logs.join("\n")).toContain("RNNoise worklet never signalled ready.");
-    expect(outcome.ms).toBeLessThan(6000);
+    expect(outcome.after).toBe(outcome.before + 1);
+    expect(outcome.peak).toBeGreaterThan(LEVEL_FLOOR);
   });
 });
 

@@ -73,10 +73,14 @@ test("two people talk through the console: push-to-talk, HARD MUTE, an open micr
     };
   });
   await a.page.getByLabel("Noise suppression").selectOption("enhanced");
-  // The microphone rebuilt on the processor is on the air: A sends the processor's output, not the microphone itself.
+  // The microphone rebuilt on the processor is on the air: A sends the
+  // processor's output (a generated track, in Chromium), not the microphone itself.
+  const microphones = await a.page.evaluate(async () =>
+    (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === "audioinput").map((d) => d.label),
+  );
   await a.page.waitForFunction(
-    () => (window as unknown as { sentTracks: string[] }).sentTracks.includes("MediaStreamAudioDestinationNode"),
-    undefined,
+    (mics) => (window as unknown as { sentTracks: string[] }).sentTracks.some((label) => label !== "" && !mics.includes(label)),
+    microphones,
     { timeout: 15_000 },
   );
   await expect.poll(() => heardOver(b.page), { timeout: 15_000 }).toBeGreaterThan(HEARD);

@@ -3,17 +3,20 @@
 // tune route, capturing from the fake capture device and playing what it
 // receives through the mixer's graph. The test drives it through
 // `window.mixerJoin` and reads the mixer's channel tap. One page may tune
-// several dialbands on its one engine; the voice benchmark times clicks at
-// the talker's microphone tap and hears them where they leave the listener's
-// output.
+// several dialbands on its one engine; the voice benchmark times clicks in
+// the talker's microphone track as the capture hands it over (and, beside
+// it, at the graph's tap on it) and hears them where they leave the
+// listener's output.
 import { mediaSignallingUrl } from "../../../shared/media-signalling";
 import { TuneResultSchema } from "../../../shared/records/channels";
 import { AudioManager } from "../../../src/features/audio/engine/audio-manager";
 import type { ConnectionState, EngineChannel, JoinInfo } from "../../../src/features/audio/engine/connection-types";
 import { AudioMixer } from "../../../src/features/audio/sound/audio-mixer";
 import { captureConstraintsFor } from "../../../src/features/audio/sound/chain-keys";
+import { StreamSources } from "../../../src/features/audio/sound/stream-sources";
 import { throughOpus } from "./opus-loopback";
 import type { SoundNotice } from "../../../src/features/audio/sound/sound-settings";
+import { trackOnsets, type Onset } from "./track-onsets";
 
 const serviceUrl = import.meta.env.VITE_CONTROL_PLANE_URL as string;
 
@@ -30,6 +33,7 @@ interface StartOptions {
   /** The talker arms the channel (on an open microphone unless told otherwise); the listener selects it. */
   readonly role: "talker" | "listener";
   readonly talkMode?: "ptt" | "openmic";
+  readonly noiseSuppressionMode?: "standard" | "enhanced";
 }
 
 // Every peer connection the engine opens, for the transport's own statistics.
@@ -40,6 +44,15 @@ window.RTCPeerConnection = class extends NativePeerConnection {
     super(configuration);
     peerConnections.push(this);
   }
+};
+
+// Every capture the page makes, so the benchmark reads the engine's microphone track itself.
+const captures: MediaStream[] = [];
+const nativeGetUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+  const stream = await nativeGetUserMedia(constraints);
+  captures.push(stream);
+  return stream;
 };
 
 const state = {
@@ -100,7 +113,7 @@ async function start(options: StartOptions): Promise<void> {
       talkMode: options.talkMode ?? (talker ? "openmic" : "ptt"),
       vadThresholdDb: -50,
       hardMuted: false,
-      noiseSuppressionMode: "standard",
+      noiseSuppressionMode: options.noiseSuppressionMode ?? "standard",
       outputDeviceId: null,
       monitorChainKeys: [],
     });
@@ -150,54 +163,51 @@ async function peakLevel(channelId: string, ms: number): Promise<number> {
 }
 
 /**
- * A click's start (epoch ms on this machine's clock), and the level (RMS) of
- * the quiet samples over about the last 300 ms before it: held speech, or
- * silence with the microphone's own noise, which the bench tells apart.
+ * The clicks that start in the talker's microphone ("mic": the engine's
+ * capture; "floor": the floor's) over `ms`, read from the microphone track's
+ * own chunks, and for each the time the graph's tap on that microphone heard
+ * it later (ms). A click is the first sample above `threshold` after at least
+ * `gapMs` below it.
  */
-export interface Onset {
-  readonly at: number;
-  readonly before: number;
+async function clickOnsets(
+  source: "mic" | "floor",
+  ms: number,
+  threshold = 0.2,
+  gapMs = 300,
+): Promise<{ onsets: Onset[]; tapLagMs: number[] }> {
+  const live = (stream: MediaStream) => stream.getAudioTracks()[0]?.readyState === "live";
+  const track = source === "floor" ? floor?.raw : captures.findLast(live)?.getAudioTracks()[0];
+  const tap = source === "floor" ? floor?.micTap : state.mixer?.micAnalyser;
+  if (!track || !tap) return { onsets: [], tapLagMs: [] };
+  const [onsets, tapped] = await Promise.all([trackOnsets(track, ms, threshold, gapMs), tapOnsets(tap, ms, threshold, gapMs)]);
+  const tapLagMs = onsets.flatMap((o) => {
+    const heard = tapped.find((at) => at >= o.at - 5 && at - o.at < 250);
+    return heard === undefined ? [] : [heard - o.at];
+  });
+  return { onsets, tapLagMs };
 }
-
-const BEFORE_WINDOW_MS = 300;
 
 /**
- * The clicks that start in the talker's microphone tap ("mic") or a channel's
- * tap over `ms`: the first sample above `threshold` after at least `gapMs`
- * below it. Each read places its samples back from the moment of the read
- * (the newest sample was just rendered), so the polling interval does not
- * blur the figure.
+ * The same clicks as a graph's tap hears them (epoch ms). Each read places its
+ * samples back from the moment of the read (the newest sample was just
+ * rendered), so the polling interval does not blur the figure.
  */
-async function clickOnsets(source: string, ms: number, threshold = 0.2, gapMs = 300): Promise<Onset[]> {
-  if (source === "floor") return floor ? onsetsOf(floor.micTap, ms, threshold, gapMs) : [];
-  const mixer = state.mixer;
-  if (!mixer) return [];
-  return onsetsOf(source === "mic" ? mixer.micAnalyser : mixer.getChannelAnalyser(source), ms, threshold, gapMs);
-}
-
-async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, gapMs: number): Promise<Onset[]> {
-  const ctx = analyser.context as AudioContext;
+async function tapOnsets(analyser: AnalyserNode, ms: number, threshold: number, gapMs: number): Promise<number[]> {
+  const rate = analyser.context.sampleRate;
   const buffer = new Float32Array(analyser.fftSize);
-  const onsets: Onset[] = [];
+  const onsets: number[] = [];
   let lastLoud = -Infinity;
   let lastSampleTime = -Infinity;
-  // The mean square of the quiet samples over about the last 300 ms.
-  let quietPower = 0;
-  const decay = Math.exp(-1000 / (ctx.sampleRate * BEFORE_WINDOW_MS));
   const until = performance.now() + ms;
   while (performance.now() < until) {
     analyser.getFloatTimeDomainData(buffer);
     const readAt = performance.now();
     for (let i = 0; i < buffer.length; i++) {
-      const at = readAt - ((buffer.length - i) / ctx.sampleRate) * 1000;
+      const at = readAt - ((buffer.length - i) / rate) * 1000;
       if (at <= lastSampleTime) continue;
       lastSampleTime = at;
-      const sample = buffer[i]!;
-      if (Math.abs(sample) < threshold) {
-        quietPower = quietPower * decay + sample * sample * (1 - decay);
-        continue;
-      }
-      if (at - lastLoud > gapMs) onsets.push({ at: performance.timeOrigin + at, before: Math.sqrt(quietPower) });
+      if (Math.abs(buffer[i]!) < threshold) continue;
+      if (at - lastLoud > gapMs) onsets.push(performance.timeOrigin + at);
       lastLoud = at;
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -211,9 +221,9 @@ async function onsetsOf(analyser: AnalyserNode, ms: number, threshold: number, g
  * track, keyed by its enabled flag as the transmit gate keys it) through two
  * peer connections in this page with a voice producer's Opus settings, and
  * played through a graph's own output as the mixer plays what it receives.
- * The microphone's tap ("floor" to `clickOnsets`) hears the raw track, gated
- * or not; whoever listens at the output times the clicks' arrival. No media
- * node, no engine, no mixer.
+ * The clicks are timed in the raw track ("floor" to `clickOnsets`), gated or
+ * not, with a graph's tap on it beside; whoever listens at the output times
+ * the clicks' arrival. No media node, no engine, no mixer.
  */
 async function openLoopbackFloor(): Promise<void> {
   const stream = await navigator.mediaDevices.getUserMedia({
@@ -226,25 +236,34 @@ async function openLoopbackFloor(): Promise<void> {
   const loop = await throughOpus(transmit);
   const ctx = new AudioContext({ sampleRate: 48_000 });
   await ctx.resume();
+  // The mixer's sources, made anew as the mixer's are when the graph falls behind.
+  const sources = new StreamSources(ctx);
   const micTap = ctx.createAnalyser();
   micTap.fftSize = 2048;
-  ctx.createMediaStreamSource(stream).connect(micTap);
-  ctx.createMediaStreamSource(new MediaStream([loop.track])).connect(ctx.destination);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  sources.create(stream).connect(micTap);
+  sources.create(new MediaStream([loop.track])).connect(ctx.destination);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   floor = {
+    raw,
     micTap,
     press: (active) => void (transmit.enabled = active),
     close: async () => {
       raw.stop();
       transmit.stop();
       loop.close();
+      sources.destroy();
       await ctx.close();
     },
   };
 }
 
 // The floor this page runs, if any: one at a time, between its open and its close.
-let floor: { micTap: AnalyserNode; press(active: boolean): void; close(): Promise<void> } | null = null;
+let floor: {
+  raw: MediaStreamTrack;
+  micTap: AnalyserNode;
+  press(active: boolean): void;
+  close(): Promise<void>;
+} | null = null;
 
 async function closeLoopbackFloor(): Promise<void> {
   await floor?.close();

@@ -8,6 +8,53 @@ import { createPageStore } from "../../../src/app/composition";
 import { loadAudioEngine } from "../../../src/features/audio";
 import { viewOf } from "../../../src/features/share/sessions/share-state";
 
+/**
+ * What the page did, stamped with the wall clock, for the share-start
+ * benchmark's stages: every signalling message out and in by its type, every
+ * message to and from a worker by its type, the share log's lines, and the
+ * harness's own marks. Installed before the store makes any socket or worker.
+ */
+const trace: { at: number; what: string }[] = [];
+const note = (what: string) => {
+  trace.push({ at: performance.timeOrigin + performance.now(), what });
+  if (trace.length > 20_000) trace.splice(0, 10_000);
+};
+const typeOf = (data: unknown): string => {
+  if (typeof data === "string") {
+    try {
+      return String((JSON.parse(data) as { type?: unknown }).type);
+    } catch {
+      return "text";
+    }
+  }
+  return typeof data === "object" && data !== null && "type" in data ? String((data as { type: unknown }).type) : "data";
+};
+window.WebSocket = class extends WebSocket {
+  constructor(url: string | URL, protocols?: string | string[]) {
+    super(url, protocols);
+    this.addEventListener("message", (event) => note(`socket< ${typeOf(event.data)}`));
+  }
+  override send(data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    note(`socket> ${typeOf(data)}`);
+    super.send(data as string);
+  }
+};
+window.Worker = class extends Worker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    this.addEventListener("message", (event) => note(`worker< ${typeOf(event.data)}`));
+  }
+  override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+    note(`worker> ${typeOf(message)}`);
+    super.postMessage(message, transfer as Transferable[]);
+  }
+};
+const info = console.info.bind(console);
+console.info = (...line: unknown[]) => {
+  note(`log ${line.map(String).join(" ").slice(0, 160)}`);
+  info(...line);
+};
+
 const app = createPageStore();
 const state = () => app.store.getState();
 const runtime = () => state().shareRuntime();
@@ -247,8 +294,10 @@ const sharePage = {
         const share = viewOf(s, dialbandId).shares.find((listed) => !known.has(listed.streamId));
         if (!share) return;
         unsubscribe();
+        note("mark listed");
         const painted = ops().onShareFrameSize(dialbandId, share.streamId, () => {
           painted();
+          note("mark painted");
           resolve(Date.now());
         });
         void sharePage.watch(dialbandId, share.streamId);
@@ -257,6 +306,7 @@ const sharePage = {
   /** Shares a painted canvas; answers the wall-clock time of pressing Share. */
   shareCanvasAt: (dialbandId: string, colours: string[]) => {
     const at = Date.now();
+    note("mark pressed");
     void ops().startScreenShare(dialbandId, paintedCapture(colours, 1280, 720));
     return at;
   },
@@ -266,6 +316,8 @@ const sharePage = {
     void ops().startScreenShare(dialbandId, textCapture(secretAt));
     return at;
   },
+  /** What the page did from `since` (wall-clock ms) on. */
+  trace: (since: number) => trace.filter((t) => t.at >= since),
   /** Draws the text screen's secret at a new place (or takes it away) and turns the corner block: the time of the paint. */
   drawSecret: (at: { x: number; y: number } | null) => textScreen!.draw(at),
   /** The viewer's picture now: whether the red value shows and whether the block turned. */

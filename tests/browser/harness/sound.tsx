@@ -77,6 +77,8 @@ function create(
   options: {
     scripted?: boolean;
     stalledWorklet?: boolean;
+    /** "graph": the platform offers no worker way, as a browser without track processors. */
+    noiseWay?: "graph";
     readyTimeoutMs?: number;
     graphSinks?: "served" | "refused" | "missing";
   } = {},
@@ -86,10 +88,13 @@ function create(
   const platform: Partial<MixerPlatform> = {};
   if (options.scripted) Object.assign(platform, { mediaDevices: state.devices as unknown as MediaDevices });
   if (options.stalledWorklet) {
+    // Neither way's processor ever answers.
     const text = `registerProcessor("rnnoise-processor", class extends AudioWorkletProcessor { process() { return true; } });`;
     const url = URL.createObjectURL(new Blob([text], { type: "text/javascript" }));
-    Object.assign(platform, { rnnoiseModuleUrl: () => Promise.resolve(url) });
+    const silent = URL.createObjectURL(new Blob(["self.onmessage = () => {};"], { type: "text/javascript" }));
+    Object.assign(platform, { rnnoiseModuleUrl: () => Promise.resolve(url), startNoiseWorker: () => new Worker(silent) });
   }
+  if (options.noiseWay === "graph") Object.assign(platform, { startNoiseWorker: null });
   if (options.readyTimeoutMs) Object.assign(platform, { rnnoiseReadyTimeoutMs: options.readyTimeoutMs });
   const mixer = new AudioMixer({ controlPlaneUrl, platform });
   mixer.on("notice", (n) => state.notices.push(n));

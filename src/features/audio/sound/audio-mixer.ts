@@ -13,6 +13,7 @@ import type { MachineLineState } from "./machine-line";
 import { MixerOutput, type OutputRoute } from "./mixer-output";
 import type { ClipRef } from "./notification-sounds";
 import { ReceiveMix } from "./receive-mix";
+import { StreamSources } from "./stream-sources";
 import type { RingtoneKind } from "./ringtone-source";
 import type { SoundSettings } from "./sound-settings";
 import { TransmitGate } from "./transmit-gate";
@@ -40,6 +41,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
   private readonly receive: ReceiveMix;
   private readonly sounds: ConsoleSounds;
   private readonly machine: MachineLineAudio;
+  private readonly sources: StreamSources;
   private destroyed = false;
   private readonly onDeviceChange = () => void this.reviewDevices();
 
@@ -57,6 +59,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
     this.callAnalyser = ctx.createAnalyser();
     this.callAnalyser.fftSize = ANALYSER_WINDOW;
     const isDestroyed = () => this.destroyed;
+    const sources = (this.sources = new StreamSources(ctx));
     this.output = new MixerOutput({
       ctx,
       events: this,
@@ -69,6 +72,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
     const analysers = { micAnalyser: this.micAnalyser, callAnalyser: this.callAnalyser };
     this.capture = new CaptureChains({
       ctx,
+      sources,
       master,
       platform: this.platform,
       events: this,
@@ -85,7 +89,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
       events: this,
       analyserWindow: ANALYSER_WINDOW,
     });
-    this.receive = new ReceiveMix({ ctx, master, analyserWindow: ANALYSER_WINDOW, ensureOutputPlaying });
+    this.receive = new ReceiveMix({ ctx, sources, master, analyserWindow: ANALYSER_WINDOW, ensureOutputPlaying });
     this.sounds = new ConsoleSounds({
       ctx,
       master,
@@ -333,6 +337,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
       master: Math.round(this.output.master.gain.value * 1000) / 1000,
       consumers: this.receive.size,
       audible: this.receive.audibleCount,
+      sourcesRenewed: this.sources.renewals,
       static: this.sounds.report(),
       gate: { ...this.gate.report(), noise: this.capture.mode },
       out: this.output.report(),
@@ -346,6 +351,7 @@ export class AudioMixer extends TypedEmitter<MixerEvents> implements EngineMixer
     this.gate.stop();
     this.sounds.destroy();
     this.output.destroy();
+    this.sources.destroy();
     this.platform.mediaDevices?.removeEventListener?.("devicechange", this.onDeviceChange);
     this.ctx.close().catch(() => {});
   }

@@ -14,7 +14,8 @@ import {
   type CaptureProfile,
   type NoiseSuppressionMode,
 } from "./chain-keys";
-import { awaitProcessorReady, loadRnnoiseWorklet, RNNOISE_PROCESSOR_NAME, RNNOISE_VAD_CONFIG } from "./rnnoise-loader";
+import { suppressNoise, type NoiseSuppression, type SuppressionRoute } from "./noise-suppression";
+import type { StreamSource, StreamSources } from "./stream-sources";
 import type { GatedChain, TransmitGate } from "./transmit-gate";
 
 export interface CaptureChain extends GatedChain {
@@ -24,9 +25,11 @@ export interface CaptureChain extends GatedChain {
   readonly micStream: MediaStream;
   readonly rawTrack: MediaStreamTrack;
   transmitTrack: MediaStreamTrack;
-  readonly sourceNode: MediaStreamAudioSourceNode | null;
-  rnnoiseNode: AudioWorkletNode | null;
-  txDestinationNode: MediaStreamAudioDestinationNode | null;
+  readonly sourceNode: StreamSource | null;
+  /** The noise-suppression processor whose output is the transmit track, or none. */
+  suppression: NoiseSuppression | null;
+  /** The machine's line: the destination its greeting and beep are played into. */
+  readonly txDestinationNode: MediaStreamAudioDestinationNode | null;
   /** The chain captures the system default because its own device went away. */
   readonly onFallback: boolean;
 }
@@ -36,12 +39,15 @@ export interface MixerPlatform {
   readonly mediaDevices: MediaDevices | undefined;
   /** The processor module's address; the composed RNNoise module by default. */
   readonly rnnoiseModuleUrl?: () => Promise<string>;
+  /** Starts the noise-suppression worker; null takes the graph's way; the page's own worker by default. */
+  readonly startNoiseWorker?: (() => Worker) | null;
   readonly rnnoiseReadyTimeoutMs?: number;
   readonly now: () => number;
 }
 
 export interface CaptureChainsOptions {
   readonly ctx: AudioContext;
+  readonly sources: StreamSources;
   readonly master: AudioNode;
   readonly platform: MixerPlatform;
   readonly events: TypedEmitter<MixerEvents>;
@@ -166,6 +172,7 @@ export class CaptureChains {
     chainKey: string;
     profile: CaptureProfile;
     processor: boolean;
+    suppression: SuppressionRoute | null;
     transmitting: boolean;
     live: boolean;
     monitored: boolean;
@@ -173,7 +180,8 @@ export class CaptureChains {
     return [...this.chains.values()].map((c) => ({
       chainKey: c.chainKey,
       profile: c.profile,
-      processor: c.rnnoiseNode !== null,
+      processor: c.suppression !== null,
+      suppression: c.suppression?.route ?? null,
       transmitting: c.transmitTrack.enabled,
       live: c.transmitTrack.readyState === "live",
       monitored: this.monitorGainByChainKey.has(c.chainKey),
@@ -217,7 +225,7 @@ export class CaptureChains {
     }
     this.forgetBackoff(chainKey);
     this.captureFailureTold = false;
-    const sourceNode = this.ctx.createMediaStreamSource(stream);
+    const sourceNode = this.options.sources.create(stream);
     if (profile === "voice") sourceNode.connect(this.options.micAnalyser);
     else if (profile === "call") sourceNode.connect(this.options.callAnalyser);
     const chain: CaptureChain = {
@@ -228,21 +236,28 @@ export class CaptureChains {
       rawTrack,
       transmitTrack: rawTrack.clone(),
       sourceNode,
-      rnnoiseNode: null,
+      suppression: null,
       txDestinationNode: null,
       workletVadActive: false,
       onFallback,
     };
     if (this.noiseSuppressionMode === "enhanced" && profile !== "broadcast") {
       chain.transmitTrack.stop();
+      const { platform } = this.options;
       try {
-        chain.transmitTrack = await this.buildRnnoiseChain(chain);
+        chain.suppression = await suppressNoise({
+          ctx: this.ctx,
+          sources: this.options.sources,
+          rawTrack,
+          sourceNode,
+          onSpeech: (active) => this.options.gate().speechReported(chain, active),
+          startWorker: platform.startNoiseWorker,
+          moduleUrl: platform.rnnoiseModuleUrl,
+          readyTimeoutMs: platform.rnnoiseReadyTimeoutMs,
+        });
+        chain.transmitTrack = chain.suppression.track;
       } catch (error) {
         engineLog.warn("RNNoise worklet failed to load; falling back to standard mic path.", error);
-        chain.rnnoiseNode?.disconnect();
-        chain.txDestinationNode?.disconnect();
-        chain.rnnoiseNode = null;
-        chain.txDestinationNode = null;
         chain.transmitTrack = rawTrack.clone();
       }
     }
@@ -300,30 +315,6 @@ export class CaptureChains {
     this.captureRetryTimers.delete(chainKey);
   }
 
-  private async buildRnnoiseChain(chain: CaptureChain): Promise<MediaStreamTrack> {
-    const { platform } = this.options;
-    await loadRnnoiseWorklet(this.ctx, platform.rnnoiseModuleUrl);
-    const node = new AudioWorkletNode(this.ctx, RNNOISE_PROCESSOR_NAME, {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-    });
-    await awaitProcessorReady(node, platform.rnnoiseReadyTimeoutMs);
-    node.port.postMessage(RNNOISE_VAD_CONFIG);
-    node.port.onmessage = (event: MessageEvent) => {
-      const message = event.data as { type?: unknown; active?: unknown } | null;
-      if (message?.type === "speech") this.options.gate().speechReported(chain, message.active === true);
-    };
-    const destination = this.ctx.createMediaStreamDestination();
-    chain.sourceNode?.connect(node);
-    node.connect(destination);
-    chain.rnnoiseNode = node;
-    chain.txDestinationNode = destination;
-    const track = destination.stream.getAudioTracks()[0];
-    if (!track) throw new Error("RNNoise destination produced no audio track.");
-    return track;
-  }
-
   private buildMachineChain(chainKey: string, deviceKey: string): MediaStreamTrack | null {
     const destination = this.ctx.createMediaStreamDestination();
     const track = destination.stream.getAudioTracks()[0];
@@ -339,7 +330,7 @@ export class CaptureChains {
       rawTrack: track,
       transmitTrack: track,
       sourceNode: null,
-      rnnoiseNode: null,
+      suppression: null,
       txDestinationNode: destination,
       workletVadActive: false,
       onFallback: false,
@@ -358,8 +349,8 @@ export class CaptureChains {
       this.monitorGainByChainKey.delete(chain.chainKey);
     }
     for (const track of chain.micStream.getTracks()) track.stop();
-    chain.sourceNode?.disconnect();
-    chain.rnnoiseNode?.disconnect();
+    chain.suppression?.close();
+    chain.sourceNode?.close();
     chain.txDestinationNode?.disconnect();
     chain.transmitTrack.stop();
   }
@@ -368,7 +359,7 @@ export class CaptureChains {
     const wished = this.desiredMonitorChainKeys.has(chain.chainKey);
     const tap = this.monitorGainByChainKey.get(chain.chainKey);
     if (wished && !tap) {
-      const point = chain.rnnoiseNode ?? chain.sourceNode;
+      const point = chain.suppression?.monitorPoint() ?? chain.sourceNode;
       if (!point) return;
       const gain = this.ctx.createGain();
       point.connect(gain);
@@ -376,6 +367,7 @@ export class CaptureChains {
       this.monitorGainByChainKey.set(chain.chainKey, gain);
       this.options.ensureOutputPlaying();
     } else if (!wished && tap) {
+      (chain.suppression?.monitorPoint() ?? chain.sourceNode)?.disconnect(tap);
       tap.disconnect();
       this.monitorGainByChainKey.delete(chain.chainKey);
     }

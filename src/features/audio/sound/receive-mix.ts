@@ -5,11 +5,12 @@
 import type { ConsumerSpec } from "../engine/audio-engine-port";
 import { clampLevel } from "./machine-line";
 import { consumerGainTarget, electPrimary, streamKeyOf, userBusKey } from "./stream-election";
+import type { StreamSource, StreamSources } from "./stream-sources";
 
 const GAIN_TIME_CONSTANT = 0.01;
 
 interface ConsumerNode {
-  readonly sourceNode: MediaStreamAudioSourceNode;
+  readonly sourceNode: StreamSource;
   readonly gainNode: GainNode;
   channelId: string;
   readonly producerUserId: string;
@@ -31,6 +32,7 @@ interface UserRxState {
 
 export interface ReceiveMixOptions {
   readonly ctx: AudioContext;
+  readonly sources: StreamSources;
   readonly master: AudioNode;
   readonly analyserWindow: number;
   readonly ensureOutputPlaying: () => void;
@@ -85,7 +87,7 @@ export class ReceiveMix {
     keepAlive.muted = true;
     keepAlive.srcObject = stream;
     keepAlive.play().catch(() => {});
-    const sourceNode = this.ctx.createMediaStreamSource(stream);
+    const sourceNode = this.options.sources.create(stream);
     const gainNode = this.ctx.createGain();
     gainNode.gain.value = 0;
     sourceNode.connect(gainNode);
@@ -135,7 +137,7 @@ export class ReceiveMix {
   remove(consumerId: string): void {
     const c = this.consumers.get(consumerId);
     if (!c) return;
-    c.sourceNode.disconnect();
+    c.sourceNode.close();
     c.gainNode.disconnect();
     c.keepAliveAudioEl.pause();
     c.keepAliveAudioEl.srcObject = null;
@@ -161,12 +163,7 @@ export class ReceiveMix {
     if (!tap) return;
     this.recordingTaps.delete(dialbandId);
     for (const c of this.consumers.values()) {
-      if (c.dialbandId !== dialbandId) continue;
-      try {
-        c.sourceNode.disconnect(tap);
-      } catch {
-        // Not connected to this tap.
-      }
+      if (c.dialbandId === dialbandId) c.sourceNode.disconnect(tap);
     }
   }
 

@@ -1,6 +1,7 @@
-// Loading the noise-suppression processor into a graph and waiting for it to
-// answer. The processor's module (the library bundled in) is fetched only
-// when enhanced suppression is first used, and added once per graph.
+// Loading the noise-suppression processor into a graph, and waiting for a
+// processor (in the graph or in a worker) to answer. The processor's module
+// (the library bundled in) is fetched only when enhanced suppression is first
+// used, and added once per graph.
 import processorUrl from "./rnnoise-processor.worklet.ts?worker&url";
 
 export const RNNOISE_PROCESSOR_NAME = "rnnoise-processor";
@@ -27,26 +28,37 @@ export async function loadRnnoiseWorklet(ctx: BaseAudioContext, url: () => Promi
   await pending;
 }
 
+/** Where a processor's messages arrive: a worklet node's port, or a worker. */
+export interface ProcessorPort {
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
 /**
  * Waits for a processor's "ready". A processor that fails while it is built
- * does not fail the node's creation, and a silent node must not pass for a
- * working transmit path, hence the wait and its bound.
+ * does not fail the node's (or the worker's) creation, and a silent node must
+ * not pass for a working transmit path, hence the wait and its bound.
+ * `errors` fires `errorEvent` when the processor fails before it answers.
  */
-export function awaitProcessorReady(node: AudioWorkletNode, timeoutMs = RNNOISE_READY_TIMEOUT_MS): Promise<void> {
+export function awaitProcessorReady(
+  port: ProcessorPort,
+  errors: EventTarget,
+  errorEvent: string,
+  timeoutMs = RNNOISE_READY_TIMEOUT_MS,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const done = (error?: Error) => {
       clearTimeout(timer);
-      node.port.onmessage = null;
-      node.removeEventListener("processorerror", onError);
+      port.onmessage = null;
+      errors.removeEventListener(errorEvent, onError);
       if (error) reject(error);
       else resolve();
     };
     const onError = () => done(new Error("RNNoise worklet processor crashed during startup."));
-    node.port.onmessage = (event: MessageEvent) => {
+    port.onmessage = (event: MessageEvent) => {
       const data = event.data as { type?: unknown } | null;
       if (data && data.type === "ready") done();
     };
-    node.addEventListener("processorerror", onError);
+    errors.addEventListener(errorEvent, onError);
     const timer = setTimeout(() => done(new Error("RNNoise worklet never signalled ready.")), timeoutMs);
   });
 }

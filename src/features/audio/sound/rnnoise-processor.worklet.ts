@@ -3,7 +3,7 @@
 // of the page's own origin: the page's content policy admits scripts from the
 // page alone, and a module made up at run time (a blob) is refused.
 import createRNNWasmModuleSync from "@jitsi/rnnoise-wasm/dist/rnnoise-sync.js";
-import { denoiserOn, RnnoiseFrames, type RnnoiseModule } from "./rnnoise-frames";
+import { denoiserOn, RnnoiseFrames, type RnnoiseModule } from "./workers/rnnoise-frames";
 
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;

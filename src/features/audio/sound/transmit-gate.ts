@@ -14,13 +14,14 @@ import {
   VAD_CHECK_INTERVAL_MS,
   type GateChainView,
 } from "./gate-rule";
+import type { NoiseSuppression } from "./noise-suppression";
 import { playSquelchClick } from "./squelch-click";
 
 /** What the gate reads and sets of one open chain. */
 export interface GatedChain {
   readonly profile: CaptureProfile;
   readonly transmitTrack: MediaStreamTrack;
-  readonly rnnoiseNode: AudioWorkletNode | null;
+  readonly suppression: NoiseSuppression | null;
   workletVadActive: boolean;
 }
 
@@ -136,7 +137,7 @@ export class TransmitGate {
   private views(): GateChainView[] {
     return [...this.options.chains()].map((c) => ({
       profile: c.profile,
-      hasProcessor: c.rnnoiseNode !== null,
+      hasProcessor: c.suppression !== null,
       workletVadActive: c.workletVadActive,
     }));
   }

@@ -1,8 +1,9 @@
 // The link calibrations of this installation's share connections, one at a
 // time: a measure asked for while another runs waits for it rather than being
-// skipped, so a first share's uplink is measured even when the datapath's
-// first downlink measure is still running. It also orders the measures when
-// a connection's datapath connects or comes back.
+// skipped, so a sharer's uplink is measured even when the datapath's first
+// downlink measure is still running. It also orders the measures when a
+// connection's datapath connects or comes back. A share's start waits for
+// none of them: a measure takes a second and a half.
 import type { LinkDirection } from "../../../../shared/share/link-probe";
 import type { ShareClient } from "../client/share-client";
 import { describeCalibration, probeCapBps, type LinkMeter, type NetworkHints } from "../link-meter";
@@ -27,9 +28,10 @@ export class LinkCalibrations {
   }
 
   /**
-   * The datapath connected or came back: down, then up for a sharer. A share
-   * starting waits for its uplink's measure, so that one goes first and the
-   * downlink's after it. `sharer` answers whether this installation shares (or
+   * The datapath connected or came back: down, then up for a sharer. A
+   * sharer's uplink goes first, so the next share starts from a reading of
+   * this path; a share that starts sending meanwhile ends that measure (its
+   * frames would wait behind the probe), and the downlink's comes after. `sharer` answers whether this installation shares (or
    * starts to) over the client; `current` whether the client is still its
    * dialband's.
    */

@@ -172,8 +172,9 @@ export class OwnShares {
       const mode = startModeFor(modeChoice);
       this.spine.store.setState({ mode });
       const shielded = this.shieldEnabled(modeChoice);
-      await this.spine.links.calibrate(client, "up");
-      check();
+      // No measure of the uplink is waited for: one takes a second and a half, the
+      // start bitrate takes the reading there is (whatever its age) or the mode's
+      // preset, and the rate controller moves from there on the share's own feedback.
       const send = sendSettingsFor(mode, resolution, modeChoice === "auto");
       const up = this.#deps.linkMeter.getSnapshot().up;
       await client.startSharing(

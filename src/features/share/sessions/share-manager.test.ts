@@ -293,27 +293,29 @@ describe("the own share", () => {
 });
 
 describe("the first share's uplink", () => {
-  it("is measured before the datapath's downlink, not skipped while that runs", async () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = installTrackProcessor();
+  });
+  afterEach(() => restore());
+
+  it("is measured first on the sharer's datapath, and the share goes out without waiting for the measure", async () => {
     const r = await managerRig();
     rigs.push(r);
     r.container.answersReady({ linkProbe: true });
+    r.container.autoAnswer.nativeShare = () => [
+      { type: "nativeShareProduced", streamId: 4, profile: "screen" } as MediaServerToClient,
+    ];
     const start = r.manager.operations.startScreenShare("d1", fakeCapture(screen()));
     await until(() => (r.workers[0]?.of("probe").length ?? 0) > 0, "the first measure");
     const worker = r.workers[0]!;
-    const answered = new Set<number>();
-    for (let i = 0; i < 40 && worker.of("probe").length < 2; i++) {
-      for (const probe of worker.of("probe")) {
-        if (answered.has(probe.id)) continue;
-        answered.add(probe.id);
-        worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
-      }
-      await settle();
-    }
     expect(worker.of("probe")[0]!.direction).toBe("up");
-    for (const probe of worker.of("probe"))
-      if (!answered.has(probe.id)) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
+    // The measure never answers; the share is sent all the same.
+    await start;
+    expect(r.container.sent("nativeShare")).toHaveLength(1);
+    expect(worker.of("send")).toHaveLength(1);
+    for (const probe of worker.of("probe")) worker.reply({ type: "probeResult", id: probe.id, result: null, path: "direct" });
     await r.manager.operations.stopScreenShare("d1");
-    await start.catch(() => undefined);
   });
 });
 

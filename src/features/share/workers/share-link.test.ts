@@ -359,6 +359,21 @@ describe("keepalives and hearing", () => {
     expect(w.posted).toContainEqual({ type: "probeResult", id: 3, result: null, path: null });
   });
 
+  it("ends a running calibration when a share starts sending; the calibration still answers, at once", async () => {
+    const sent: string[] = [];
+    const w = await worker({ webTransport: false, pipelines: { handle: (m) => void sent.push(m.type) } });
+    w.core.handle({ type: "connect", ticket: TICKET });
+    await w.clock.advance(0);
+    w.sockets[0]!.open();
+    await w.clock.advance(0);
+    w.core.handle({ type: "probe", id: 1, direction: "up", maxBps: 4_000_000 });
+    await w.clock.advance(100);
+    w.core.handle({ type: "send", config: {} as never, frames: new ReadableStream() });
+    await w.clock.advance(10);
+    expect(sent).toEqual(["send"]);
+    expect(w.posted.filter((m) => m.type === "probeResult").map((m) => (m as { id: number }).id)).toEqual([1]);
+  });
+
   it("cancels a running calibration when a newer one starts; the first still answers", async () => {
     const w = await relayedWorker();
     w.core.handle({ type: "probe", id: 1, direction: "down", maxBps: 4_000_000 });

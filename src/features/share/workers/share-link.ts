@@ -445,6 +445,11 @@ export class ShareLink {
     old?.close();
   }
 
+  /** Ends a running calibration early; it still answers, with the stages it measured. */
+  endCalibration(): void {
+    this.cancelCalibration();
+  }
+
   private cancelCalibration(): void {
     const running = this.calibration;
     this.calibration = null;

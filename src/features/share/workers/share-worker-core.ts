@@ -161,6 +161,9 @@ export class ShareWorkerCore {
             releaseCapture(message);
             return;
           }
+          // A share that starts sending ends a calibration of its link: its frames would wait
+          // behind the probe's pads, and each would skew what the other measures.
+          if (message.type === "send") this.link.endCalibration();
           await pipelines.handle(message, datapath);
         }
       }
