@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AvatarAsset, SoundAsset } from "../types";
-import { CONTROL_PLANE_URL } from "../core/client";
+import { CONTROL_PLANE_URL } from "./client";
 import * as prefetch from "./asset-prefetch";
 
 // The page's own control plane: the addresses are built on it.
