@@ -27,6 +27,7 @@ const PLANTED = {
     "  set(patch);",
     "}",
     "export const own = (set: StoreSet, get: StoreGet) => set({ reloadHeld: !get().reloadHeld });",
+    "export const provided: Partial<StoreState> = { endCall: async () => undefined };",
   ].join("\n"),
   "src/features/notices/PlantedScreen.tsx": [
     'import { useAppStore } from "../../core/store-context";',
@@ -55,6 +56,24 @@ const PLANTED = {
     "export const user = (ctx: Ctx) => ctx.get().user;",
     "const state = (ctx: Ctx) => ctx.get();",
     "export const handle = (ctx: Ctx) => state(ctx).user?.handle;",
+    "export const viaHelper = (ctx: Ctx, id: string) => bringForward(ctx, id);",
+    'export const fromMap = (ctx: { get(id: string): { endCall(): void } }) => ctx.get("a").endCall();',
+    'export const fromRead = (ctx: { read(): StoreState }) => ctx.read().endCall("a");',
+    "export function over(ctx: Ctx): void;",
+    "export function over(ctx: Ctx): void {",
+    "  void ctx;",
+    "}",
+    "export function refresh(ctx: Ctx) {",
+    "  return ctx.get().loadContacts();",
+    "}",
+    "export function fail(ctx: Ctx): never {",
+    '  throw ctx.get().endCall("a");',
+    "}",
+    "export const handleOf = (ctx: Ctx) => ctx.get().user.handle;",
+    'export const { length } = (ctx: Ctx) => ctx.get().endCall("a");',
+    "export default function (ctx: Ctx) {",
+    '  ctx.get().raiseWindow("a");',
+    "}",
   ].join("\n"),
 };
 
@@ -216,6 +235,11 @@ describe("uses of another feature's part of the store", () => {
       "src/features/notices/planted-requests.ts:6 calls.endCall",
       "src/features/notices/planted-requests.ts:8 windows.raiseWindow",
       "src/features/notices/planted-requests.ts:9 windows.raiseWindow",
+      "src/features/notices/planted-requests.ts:16 calls.endCall",
+      "src/features/notices/planted-requests.ts:22 contacts.loadContacts",
+      "src/features/notices/planted-requests.ts:25 calls.endCall",
+      "src/features/notices/planted-requests.ts:28 calls.endCall",
+      "src/features/notices/planted-requests.ts:30 windows.raiseWindow",
     ]);
   });
 
@@ -234,13 +258,15 @@ describe("uses of another feature's part of the store", () => {
       "src/features/notices/PlantedScreen.tsx:4 session.user",
       "src/features/notices/planted-requests.ts:11 session.user",
       "src/features/notices/planted-requests.ts:13 session.user",
+      "src/features/notices/planted-requests.ts:27 session.user",
     ]);
   });
 
-  it("are found as forwarders: a function or an arrow whose whole body is one store action's call", () => {
+  it("are found as forwarders: a named function or arrow whose whole body calls or returns one store action", () => {
     expect(forwarders.filter(isPlanted).map(({ line, name, action }) => `${line} ${name} -> ${action}`)).toEqual([
       "3 bringForward -> raiseWindow",
       "6 endCall -> endCall",
+      "21 refresh -> loadContacts",
     ]);
   });
 

@@ -166,13 +166,15 @@ export function storeCrossings(program: ts.Program = pageProgram()): StoreCrossi
           used(key, key.text, declaredBy(checker.getTypeAtLocation(node.parent).getProperty(key.text), declared));
       } else if (ts.isObjectLiteralExpression(node)) {
         const context = checker.getContextualType(node);
-        for (const property of context ? node.properties : []) {
-          if (!ts.isPropertyAssignment(property) && !ts.isShorthandPropertyAssignment(property)) continue;
-          if (!ts.isIdentifier(property.name) && !ts.isStringLiteral(property.name)) continue;
-          const name = property.name.text;
-          const field = fieldOfType(context!, name, checker, declared);
-          if (field && field.owner !== user)
-            found.writes.push({ file, line: lineOf(property), name, owner: field.owner, user, site: lineOf(node) });
+        if (context) {
+          for (const property of node.properties) {
+            if (!ts.isPropertyAssignment(property) && !ts.isShorthandPropertyAssignment(property)) continue;
+            if (!ts.isIdentifier(property.name) && !ts.isStringLiteral(property.name)) continue;
+            const name = property.name.text;
+            const field = fieldOfType(context, name, checker, declared);
+            if (field && field.owner !== user)
+              found.writes.push({ file, line: lineOf(property), name, owner: field.owner, user, site: lineOf(node) });
+          }
         }
       }
       ts.forEachChild(node, visit);
